@@ -1,0 +1,34 @@
+// The seam inside the shell: the window model (windows.ts) keeps every window-manager state and
+// calls a page host for what involves the page: serving it, showing it in a real browser window
+// and moving messages. The web shell (webShell/) is the one page host.
+import type { ShellWindow } from './types.js';
+
+export type PageSource = { kind: 'bundle'; query: Record<string, string> } | { kind: 'html'; html: string };
+
+export type WindowChange = 'bounds' | 'visible' | 'minimized' | 'maximized' | 'focus' | 'title' | 'destroyed';
+
+/** What the page host may do to a model window beyond the public interface. */
+export interface ModelWindow extends ShellWindow {
+  /** 32 random bytes, hex; the page's credential on the bridge. Never logged, never in a query. */
+  readonly token: string;
+  /** What the core last loaded, or null. */
+  readonly page: PageSource | null;
+  /** Page events (ready-to-show, did-finish-load, did-fail-load) raised by the host. */
+  emitPageEvent(event: 'ready-to-show' | 'did-finish-load' | 'did-fail-load', ...args: unknown[]): void;
+  /** A window-open request made by the page; answers through the window's open handler. */
+  requestOpen(url: string): void;
+}
+
+export interface PageHostContext {
+  userData: string;
+  switches: ReadonlyMap<string, string>;
+}
+
+export interface PageHost {
+  start(ctx: PageHostContext): Promise<void>;
+  stop(): Promise<void>;
+  windowCreated(win: ModelWindow): void;
+  load(win: ModelWindow, page: PageSource): Promise<void>;
+  windowChanged(win: ModelWindow, change: WindowChange): void;
+  push(win: ModelWindow, channel: string, args: unknown[]): void;
+}

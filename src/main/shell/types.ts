@@ -1,0 +1,369 @@
+// The desktop shell as the core sees it. The core talks to this interface only; `./index.ts`
+// exports the one implementation (the web shell). Nothing above src/main/shell knows which
+// implementation is running.
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export type Listener<A extends unknown[] = unknown[]> = (...args: A) => void;
+
+// ---------------------------------------------------------------- app
+
+export type PathName = 'appData' | 'localAppData' | 'userData' | 'documents' | 'temp' | 'exe' | 'home' | 'logs';
+
+export interface QuitEvent {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+export interface ShellApp {
+  readonly isPackaged: boolean;
+  /** `process.platform` unless a test injected another (`win32` branches are tested here). */
+  readonly platform: NodeJS.Platform;
+  getName(): string;
+  setName(name: string): void;
+  setAppUserModelId(id: string): void;
+  getVersion(): string;
+  getPath(name: PathName): string;
+  /** Overrides a standard folder; `userData` must be set before `whenReady()`. */
+  setPath(name: PathName, value: string): void;
+  /** Command-line switches handed to the browser that hosts the pages. */
+  appendSwitch(name: string, value?: string): void;
+  getSwitches(): ReadonlyMap<string, string>;
+  /** Starts the shell (server, browser) once, with the folders as set so far. */
+  whenReady(): Promise<void>;
+  isReady(): boolean;
+  /** One instance per user-data folder: false when another live process holds it. */
+  requestSingleInstanceLock(): Promise<boolean>;
+  releaseSingleInstanceLock(): void;
+  on(event: 'second-instance', fn: (argv: string[], cwd: string) => void): void;
+  on(event: 'before-quit' | 'will-quit', fn: (e: QuitEvent) => void): void;
+  on(event: 'window-all-closed' | 'quit', fn: () => void): void;
+  off(event: string, fn: Listener<never[]>): void;
+  /** Ordered quit: before-quit, windows close, will-quit, quit; either event may prevent it. */
+  quit(): void;
+  /** Ends at once, without the quit events. */
+  exit(code?: number): void;
+  /** Brings the application to the foreground. */
+  focus(options?: { steal?: boolean }): void;
+}
+
+// ---------------------------------------------------------------- windows
+
+/** Always-on-top levels in their order, lowest first. */
+export const ALWAYS_ON_TOP_LEVELS = [
+  'normal',
+  'floating',
+  'torn-off-menu',
+  'modal-panel',
+  'main-menu',
+  'status',
+  'pop-up-menu',
+  'screen-saver',
+] as const;
+export type AlwaysOnTopLevel = (typeof ALWAYS_ON_TOP_LEVELS)[number];
+
+export interface WindowOptions {
+  x?: number;
+  y?: number;
+  width: number;
+  height: number;
+  minWidth?: number;
+  minHeight?: number;
+  /** 0 or absent: no limit. */
+  maxWidth?: number;
+  maxHeight?: number;
+  show?: boolean;
+  frame?: boolean;
+  transparent?: boolean;
+  hasShadow?: boolean;
+  backgroundColor?: string;
+  resizable?: boolean;
+  /** The system resize border. */
+  thickFrame?: boolean;
+  maximizable?: boolean;
+  minimizable?: boolean;
+  skipTaskbar?: boolean;
+  alwaysOnTop?: boolean;
+  focusable?: boolean;
+  title?: string;
+  icon?: string;
+  roundedCorners?: boolean;
+  /** Name of the bridge set this window's page receives (`registerBridgeSet`); 'none' for no bridge. */
+  bridgeSet: string;
+}
+
+export type WindowEvent =
+  | 'ready-to-show'
+  | 'did-finish-load'
+  | 'did-fail-load'
+  | 'focus'
+  | 'blur'
+  | 'show'
+  | 'hide'
+  | 'minimize'
+  | 'restore'
+  | 'maximize'
+  | 'unmaximize'
+  | 'move'
+  | 'resize'
+  | 'resized'
+  | 'close'
+  | 'closed';
+
+export interface CloseEvent {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+export type WindowOpenDecision = { action: 'deny' } | { action: 'allow' };
+
+export interface ShellWindow {
+  readonly id: number;
+  readonly bridgeSet: string;
+  /** Free per-window flags the core keeps on the window object (roles, pseudo-maximise, …). */
+  readonly flags: Record<string, unknown>;
+  isDestroyed(): boolean;
+  /** Emits a preventable 'close', then destroys and emits 'closed'. */
+  close(): void;
+  /** Destroys without 'close'. */
+  destroy(): void;
+
+  getBounds(): Rect;
+  /** Without animation; clamped to the minimum and maximum size like a window manager does. */
+  setBounds(bounds: Partial<Rect>): void;
+  getPosition(): [number, number];
+  setPosition(x: number, y: number): void;
+  getSize(): [number, number];
+  setSize(width: number, height: number): void;
+  getMinimumSize(): [number, number];
+  setMinimumSize(width: number, height: number): void;
+  /** [0, 0] means no limit. */
+  getMaximumSize(): [number, number];
+  setMaximumSize(width: number, height: number): void;
+  isResizable(): boolean;
+  setResizable(resizable: boolean): void;
+
+  show(): void;
+  showInactive(): void;
+  hide(): void;
+  isVisible(): boolean;
+  minimize(): void;
+  restore(): void;
+  isMinimized(): boolean;
+  maximize(): void;
+  unmaximize(): void;
+  isMaximized(): boolean;
+  focus(): void;
+  blur(): void;
+  isFocused(): boolean;
+  setFocusable(focusable: boolean): void;
+  isFocusable(): boolean;
+
+  setAlwaysOnTop(flag: boolean, level?: AlwaysOnTopLevel, relativeLevel?: number): void;
+  isAlwaysOnTop(): boolean;
+  getAlwaysOnTopLevel(): { level: AlwaysOnTopLevel; relativeLevel: number } | null;
+  /** Raises the window to the top of its level. */
+  moveTop(): void;
+
+  setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void;
+  isIgnoringMouseEvents(): boolean;
+  isForwardingMouseEvents(): boolean;
+
+  setSkipTaskbar(skip: boolean): void;
+  isSkipTaskbar(): boolean;
+  setTitle(title: string): void;
+  getTitle(): string;
+  setIcon(icon: string | Buffer): void;
+  isFrameless(): boolean;
+  /** 8 bytes, little-endian, stable for the window's life. */
+  getNativeWindowHandle(): Buffer;
+
+  /** Loads the interface bundle with this query (`{ mode: 'detail' }`, `{}` for the main page). */
+  loadPage(query?: Record<string, string>): Promise<void>;
+  /** Loads a small page the core built itself. */
+  loadHTML(html: string): Promise<void>;
+  /** The page address the core loaded, without any token; '' before the first load. */
+  getURL(): string;
+  reload(): void;
+  /** Push to this window's page; dropped once the window is destroyed. */
+  send(channel: string, ...args: unknown[]): void;
+  setWindowOpenHandler(handler: (details: { url: string }) => WindowOpenDecision): void;
+
+  on(event: 'close', fn: (e: CloseEvent) => void): this;
+  on(event: 'did-fail-load', fn: (code: number, description: string) => void): this;
+  on(event: WindowEvent, fn: () => void): this;
+  once(event: WindowEvent, fn: (...args: never[]) => void): this;
+  off(event: WindowEvent, fn: (...args: never[]) => void): this;
+}
+
+// ---------------------------------------------------------------- bridge transport
+
+export type BridgeForm = 'request' | 'one-way' | 'sync' | 'push';
+
+export interface BridgeEvent {
+  /** The sending window, attached by the shell; a page can never name it. */
+  readonly sender: ShellWindow;
+  /** How many arguments the page passed: a missing argument stays missing. */
+  readonly argCount: number;
+}
+
+export interface BridgeSetDefinition {
+  /** Every channel with its form that windows of this set may use. */
+  channels: ReadonlyArray<{ channel: string; form: BridgeForm }>;
+  /**
+   * Page-side code (a function body) run before the page's own code. It receives `transport`
+   * ({ invoke(channel, args), send(channel, args), sendSync(channel, args), subscribe(channel, cb) })
+   * and returns the object the shell publishes, frozen, as `window.zarv`.
+   */
+  pageScript: string;
+}
+
+export interface ShellBridge {
+  registerBridgeSet(name: string, definition: BridgeSetDefinition): void;
+  /** Request with reply; a thrown error rejects the page's call with its message. */
+  handle(channel: string, fn: (event: BridgeEvent, ...args: unknown[]) => unknown): void;
+  removeHandler(channel: string): void;
+  /** One-way messages. */
+  on(channel: string, fn: (event: BridgeEvent, ...args: unknown[]) => void): void;
+  off(channel: string, fn: (event: BridgeEvent, ...args: unknown[]) => void): void;
+  /** The synchronous request; the return value is the page's answer. */
+  handleSync(channel: string, fn: (event: BridgeEvent, ...args: unknown[]) => unknown): void;
+}
+
+// ---------------------------------------------------------------- URL schemes
+
+export type SchemeResult =
+  | { kind: 'file'; path: string; mimeType?: string }
+  | { kind: 'data'; data: Buffer | string; mimeType: string }
+  | { kind: 'fail'; code: number };
+
+export interface ShellSchemes {
+  /** `zarv-cache:` and friends; the web shell serves each under its own HTTP route. */
+  registerScheme(scheme: string, handler: (url: URL) => SchemeResult | Promise<SchemeResult>): void;
+  isRegistered(scheme: string): boolean;
+}
+
+// ---------------------------------------------------------------- screen
+
+export interface Display {
+  id: number;
+  bounds: Rect;
+  workArea: Rect;
+  scaleFactor: number;
+  primary: boolean;
+}
+
+export interface ShellScreen {
+  getAllDisplays(): Display[];
+  getPrimaryDisplay(): Display;
+  /** The display with the largest overlap with the rectangle (the primary one when none overlaps). */
+  getDisplayMatching(rect: Rect): Display;
+  getDisplayNearestPoint(point: Point): Display;
+  getCursorScreenPoint(): Point;
+}
+
+// ---------------------------------------------------------------- the rest of the desktop
+
+export interface ShellShortcuts {
+  /** False when the accelerator is taken by another program or already ours. */
+  register(accelerator: string, fn: () => void): boolean;
+  unregister(accelerator: string): void;
+  unregisterAll(): void;
+  isRegistered(accelerator: string): boolean;
+}
+
+export interface TrayMenuItem {
+  label?: string;
+  type?: 'normal' | 'separator' | 'checkbox';
+  checked?: boolean;
+  enabled?: boolean;
+  click?: () => void;
+}
+
+export interface ShellTray {
+  setToolTip(text: string): void;
+  setImage(icon: string | Buffer): void;
+  setContextMenu(items: TrayMenuItem[]): void;
+  on(event: 'click' | 'double-click', fn: () => void): void;
+  destroy(): void;
+  isDestroyed(): boolean;
+}
+
+export interface NotificationOptions {
+  title: string;
+  body?: string;
+  silent?: boolean;
+  icon?: string;
+}
+
+export interface ShellNotification {
+  show(): void;
+  close(): void;
+  on(event: 'click' | 'close' | 'show', fn: () => void): void;
+}
+
+export interface ShellClipboard {
+  readText(): string;
+  writeText(text: string): void;
+  /** PNG bytes; empty when the clipboard holds no picture. */
+  readImage(): Buffer;
+  writeImage(png: Buffer): void;
+  clear(): void;
+}
+
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface OpenDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  filters?: FileFilter[];
+  properties?: Array<'openFile' | 'openDirectory' | 'multiSelections' | 'createDirectory'>;
+}
+
+export interface SaveDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  filters?: FileFilter[];
+}
+
+export interface ShellDialogs {
+  showOpenDialog(options: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }>;
+  showSaveDialog(options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }>;
+}
+
+export interface ShellDesktopOps {
+  openExternal(url: string): Promise<void>;
+  /** '' on success, else the error text. */
+  openPath(path: string): Promise<string>;
+  showItemInFolder(path: string): void;
+}
+
+export interface Shell {
+  app: ShellApp;
+  createWindow(options: WindowOptions): ShellWindow;
+  getAllWindows(): ShellWindow[];
+  getFocusedWindow(): ShellWindow | null;
+  fromId(id: number): ShellWindow | null;
+  bridge: ShellBridge;
+  schemes: ShellSchemes;
+  screen: ShellScreen;
+  shortcuts: ShellShortcuts;
+  createTray(icon: string | Buffer): ShellTray;
+  notifications: { isSupported(): boolean; create(options: NotificationOptions): ShellNotification };
+  clipboard: ShellClipboard;
+  dialogs: ShellDialogs;
+  desktop: ShellDesktopOps;
+}
