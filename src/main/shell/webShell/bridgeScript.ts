@@ -1,0 +1,155 @@
+// The page side of the bridge: the shell's transport, kept in a closure, wrapped around a set's
+// page script, whose result is published frozen as `window.zarv`. Served as /w/<id>/zarv-bridge.js
+// (token read from the address fragment) and injected as a preload where the shell drives the
+// browser (token given here). Either way it acts only on this window's pages of our own origin.
+
+export const BRIDGE_SCRIPT_FILE = 'zarv-bridge.js';
+export const TOKEN_FRAGMENT_KEY = 'zarv-token';
+
+export interface BridgeScriptOptions {
+  origin: string;
+  windowId: number;
+  pageScript: string;
+  /** Given for a preload; absent for the served script, which reads the fragment. */
+  token?: string;
+}
+
+export function buildBridgeScript({ origin, windowId, pageScript, token }: BridgeScriptOptions): string {
+  return `(() => {
+'use strict';
+const ORIGIN = ${JSON.stringify(origin)};
+const WINDOW_ID = ${JSON.stringify(windowId)};
+if (window.top !== window || location.origin !== ORIGIN) return;
+if (!location.pathname.startsWith('/w/' + WINDOW_ID + '/')) return;
+if (Object.prototype.hasOwnProperty.call(window, 'zarv')) return;
+const WS = window.WebSocket, XHR = window.XMLHttpRequest, stringify = JSON.stringify, parse = JSON.parse;
+const TOKEN_KEY = 'zarv-bridge-token:' + WINDOW_ID;
+let token = ${token === undefined ? 'null' : JSON.stringify(token)};
+if (token === null) {
+  const found = /(^#|&)${TOKEN_FRAGMENT_KEY}=([0-9a-f]{64})(?=&|$)/.exec(location.hash);
+  if (found) {
+    token = found[2];
+    let hash = location.hash.replace(found[0], found[1]).replace(/^#&/, '#');
+    if (hash === '#') hash = '';
+    history.replaceState(history.state, '', location.pathname + location.search + hash);
+    try { sessionStorage.setItem(TOKEN_KEY, token); } catch {}
+  } else {
+    try { token = sessionStorage.getItem(TOKEN_KEY); } catch {}
+  }
+}
+const bytes = new Uint8Array(16);
+crypto.getRandomValues(bytes);
+const PAGE_ID = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+const pending = new Map();
+const listeners = new Map();
+const queue = [];
+let socket = null, open = false, connectedOnce = false, refused = false, nextId = 1, seq = 0, retryMs = 250;
+
+function pack(fields, args) {
+  const a = Array.prototype.slice.call(args ?? []);
+  const u = [];
+  for (let i = 0; i < a.length; i++) if (a[i] === undefined) u.push(i);
+  fields.a = a;
+  fields.n = a.length;
+  if (u.length) fields.u = u;
+  return fields;
+}
+function unpack(message) {
+  const n = Number.isInteger(message.n) && message.n >= 0 ? message.n : 0;
+  const a = Array.isArray(message.a) ? message.a.slice(0, n) : [];
+  if (Array.isArray(message.u)) for (const i of message.u) if (i < a.length) a[i] = undefined;
+  return a;
+}
+function post(message) {
+  message.s = ++seq;
+  const text = stringify(message);
+  if (open) socket.send(text);
+  else queue.push(text);
+}
+function fail(message) {
+  for (const entry of pending.values()) entry.reject(new Error(message));
+  pending.clear();
+}
+function connect() {
+  if (!token) { refused = true; fail('Мост без ключа окна'); return; }
+  socket = new WS((location.protocol === 'https:' ? 'wss://' : 'ws://') + location.host + '/bridge');
+  socket.onopen = () => {
+    socket.send(stringify({ t: 'hello', token, page: PAGE_ID, reconnect: connectedOnce }));
+    connectedOnce = true;
+    open = true;
+    retryMs = 250;
+    while (queue.length) socket.send(queue.shift());
+  };
+  socket.onmessage = (event) => {
+    let message;
+    try { message = parse(event.data); } catch { return; }
+    if (message.t === 'reply') {
+      const entry = pending.get(message.id);
+      if (!entry) return;
+      pending.delete(message.id);
+      if (message.ok) entry.resolve(message.v);
+      else entry.reject(new Error(String(message.e)));
+    } else if (message.t === 'navigate') {
+      if (typeof message.path === 'string' && message.path.startsWith('/w/' + WINDOW_ID + '/')) location.replace(message.path);
+    } else if (message.t === 'push') {
+      const args = unpack(message);
+      for (const cb of (listeners.get(message.ch) ?? []).slice()) {
+        try { cb.apply(undefined, args); } catch (error) { setTimeout(() => { throw error; }); }
+      }
+    }
+  };
+  socket.onclose = (event) => {
+    open = false;
+    fail('Мост закрыт');
+    if (event.code === 4401 || event.code === 4403) { refused = true; return; }
+    setTimeout(connect, retryMs);
+    retryMs = Math.min(retryMs * 2, 5000);
+  };
+}
+
+const transport = Object.freeze({
+  invoke(channel, args) {
+    if (refused) return Promise.reject(new Error('Мост закрыт'));
+    return new Promise((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      post(pack({ t: 'invoke', id, ch: String(channel) }, args));
+    });
+  },
+  send(channel, args) {
+    if (!refused) post(pack({ t: 'send', ch: String(channel) }, args));
+  },
+  sendSync(channel, args) {
+    if (!token) throw new Error('Мост без ключа окна');
+    const request = new XHR();
+    request.open('POST', '/w/' + WINDOW_ID + '/bridge-sync', false);
+    request.setRequestHeader('Content-Type', 'application/json');
+    request.setRequestHeader('X-Zarv-Token', token);
+    request.setRequestHeader('X-Zarv-Page', PAGE_ID);
+    request.setRequestHeader('X-Zarv-Seq', String(++seq));
+    request.send(stringify(pack({ ch: String(channel) }, args)));
+    let reply;
+    try { reply = parse(request.responseText); } catch { throw new Error('Мост: нет ответа'); }
+    if (!reply.ok) throw new Error(String(reply.e));
+    return reply.v;
+  },
+  subscribe(channel, callback) {
+    const key = String(channel);
+    const entry = (...args) => callback(...args);
+    listeners.set(key, [...(listeners.get(key) ?? []), entry]);
+    return () => {
+      const list = listeners.get(key) ?? [];
+      const at = list.indexOf(entry);
+      if (at >= 0) listeners.set(key, list.slice(0, at).concat(list.slice(at + 1)));
+    };
+  },
+});
+
+connect();
+const api = (function (transport) {
+${pageScript}
+}).call(undefined, transport);
+Object.defineProperty(window, 'zarv', { value: Object.freeze(api ?? {}), enumerable: true });
+})();
+`;
+}

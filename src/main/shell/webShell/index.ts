@@ -1,0 +1,107 @@
+// The web shell: the one page host. Pages are served by our own server; where a browser and a
+// display exist each window is also a real browser window.
+import { fileURLToPath } from 'node:url';
+import type { ModelWindow, PageHost, PageHostContext, PageSource, WindowChange } from '../host.js';
+import { NO_BRIDGE, getBridgeSet } from './bridgeRegistry.js';
+import * as browser from './browser.js';
+import { TOKEN_FRAGMENT_KEY } from './bridgeScript.js';
+import * as server from './server.js';
+
+export { bridge } from './bridgeRegistry.js';
+export { schemes } from './schemes.js';
+export { MAX_MESSAGE_BYTES } from './server.js';
+
+// The same from src/ (tests run the sources) and from dist/: the built bundle in dist/ui.
+const DEFAULT_UI_ROOT = fileURLToPath(new URL('../../../../dist/ui', import.meta.url));
+
+let uiRoot = process.env.ZARV_UI_ROOT || DEFAULT_UI_ROOT;
+let started = false;
+let addressPrinted = false;
+
+/** Where the built pages are; set before the shell starts. */
+export function setUiRoot(folder: string): void {
+  uiRoot = folder;
+}
+
+function hasBridge(win: ModelWindow): boolean {
+  return win.bridgeSet !== NO_BRIDGE && getBridgeSet(win.bridgeSet) !== undefined;
+}
+
+function raisePageEvents(win: ModelWindow): void {
+  if (win.isDestroyed()) return;
+  win.emitPageEvent('did-finish-load');
+  if (!win.isDestroyed()) win.emitPageEvent('ready-to-show');
+}
+
+/** The address of the window's page; with the token in the fragment for opening it by hand. */
+export function pageAddress(win: ModelWindow, options: { withToken?: boolean } = {}): string {
+  const address = `${server.getOrigin()}${server.pagePath(win)}`;
+  return options.withToken ? `${address}#${TOKEN_FRAGMENT_KEY}=${win.token}` : address;
+}
+
+export function usesRealWindows(): boolean {
+  return browser.hasBrowser();
+}
+
+// The token must never reach a log file: the openable address goes to the terminal only, once.
+function printOpenableAddress(win: ModelWindow, page: PageSource): void {
+  if (addressPrinted || page.kind !== 'bundle' || page.query.mode) return;
+  addressPrinted = true;
+  process.stdout.write(
+    `[shell] Откройте главное окно в браузере: ${pageAddress(win, { withToken: true })}\n`,
+  );
+}
+
+export const webShell: PageHost = {
+  async start(ctx: PageHostContext) {
+    if (started) return;
+    started = true;
+    server.setPageConnectedListener(raisePageEvents);
+    browser.setUserClosedListener((win) => {
+      win.close();
+      if (!win.isDestroyed() && win.page) webShell.load(win, win.page).catch(() => {});
+    });
+    await server.startServer({ userData: ctx.userData, uiRoot });
+    await browser.startBrowser(ctx.userData, ctx.switches);
+  },
+
+  async stop() {
+    if (!started) return;
+    started = false;
+    addressPrinted = false;
+    await browser.stopBrowser();
+    await server.stopServer();
+  },
+
+  windowCreated(win) {
+    server.addWindow(win);
+  },
+
+  async load(win, page) {
+    if (win.isDestroyed()) return;
+    const address = `${server.getOrigin()}${server.pagePath(win, page)}`;
+    if (browser.hasBrowser()) {
+      try {
+        await browser.showPage(win, address, server.preloadScript(win));
+      } catch (error) {
+        if (!win.isDestroyed())
+          win.emitPageEvent('did-fail-load', -2, (error as Error).message.split('\n')[0]);
+        return;
+      }
+      if (!hasBridge(win)) raisePageEvents(win);
+      return;
+    }
+    server.navigateOpenPages(win);
+    if (!hasBridge(win)) raisePageEvents(win);
+    printOpenableAddress(win, page);
+  },
+
+  windowChanged(win, change: WindowChange) {
+    browser.windowChanged(win, change);
+    if (change === 'destroyed') server.removeWindow(win);
+  },
+
+  push(win, channel, args) {
+    server.pushToWindow(win, channel, args);
+  },
+};

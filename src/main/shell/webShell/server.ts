@@ -1,0 +1,560 @@
+// The web shell's server on 127.0.0.1: the built pages, one bridge script per window, the bridge
+// WebSocket, the synchronous request and the scheme routes. Every request must name our own Host;
+// an Origin, when sent, must be ours (DNS-rebinding and cross-site guard).
+//
+// Bridge protocol (JSON text frames). Page → core: first {t:'hello', token, page, reconnect}; then
+// {t:'invoke', id, ch, a, n, u?, s} and {t:'send', ch, a, n, u?, s}. Core → page: {t:'reply', id,
+// ok, v?|e}, {t:'push', ch, a, n, u?} and {t:'navigate', path} (the core loaded another page). `n` is the argument count and `u` the indices of undefined
+// arguments, so a missing argument stays missing; `s` orders one page's messages with its
+// synchronous requests (POST /w/<id>/bridge-sync, token in X-Zarv-Token). A frame over
+// MAX_MESSAGE_BYTES closes that connection (the page reconnects); a sync body over it gets 413.
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve, sep } from 'node:path';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { SCHEME_ROUTE_PREFIX } from '../../../shared/schemeRoute.js';
+import type { ModelWindow, PageSource } from '../host.js';
+import type { BridgeEvent, BridgeForm } from '../types.js';
+import { buildBridgeScript, BRIDGE_SCRIPT_FILE } from './bridgeScript.js';
+import {
+  dispatchOneWay,
+  dispatchRequest,
+  dispatchSync,
+  getBridgeSet,
+  NO_BRIDGE,
+  NoHandlerError,
+  setAllows,
+} from './bridgeRegistry.js';
+import { keepPort, readKeptPort } from './portFile.js';
+import { mimeTypeOf, sendBody, serveSchemeRoute } from './schemes.js';
+
+export const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
+const HELLO_TIMEOUT_MS = 10_000;
+const SYNC_ORDER_WAIT_MS = 1_000;
+const CLOSE_REFUSED = 4401;
+const CLOSE_GONE = 4403;
+
+interface PageState {
+  lastSeq: number;
+  waiters: Array<() => void>;
+}
+
+interface HostedWindow {
+  win: ModelWindow;
+  sockets: Set<WebSocket>;
+  pages: Map<string, PageState>;
+}
+
+let server: Server | null = null;
+let sockets: WebSocketServer | null = null;
+let uiRoot = '';
+let port = 0;
+let origin = '';
+const hosted = new Map<number, HostedWindow>();
+const byToken = new Map<string, HostedWindow>();
+let onPageConnected: (win: ModelWindow) => void = () => {};
+
+export function getOrigin(): string {
+  return origin;
+}
+
+export function getPort(): number {
+  return port;
+}
+
+/** Called when a page instance's bridge first connects (not on reconnects). */
+export function setPageConnectedListener(fn: (win: ModelWindow) => void): void {
+  onPageConnected = fn;
+}
+
+export function addWindow(win: ModelWindow): void {
+  const entry: HostedWindow = { win, sockets: new Set(), pages: new Map() };
+  hosted.set(win.id, entry);
+  byToken.set(win.token, entry);
+}
+
+export function removeWindow(win: ModelWindow): void {
+  const entry = hosted.get(win.id);
+  if (!entry) return;
+  hosted.delete(win.id);
+  byToken.delete(win.token);
+  for (const socket of entry.sockets) socket.close(CLOSE_GONE, 'window closed');
+}
+
+/** The page's path on our origin (no token). */
+export function pagePath(win: ModelWindow, page: PageSource | null = win.page): string {
+  if (page?.kind === 'html') return `/w/${win.id}/page.html`;
+  const query = new URLSearchParams(page?.query ?? {}).toString();
+  return `/w/${win.id}/${query ? `?${query}` : ''}`;
+}
+
+/** Sends a hand-opened page of the window to its newly loaded address. */
+export function navigateOpenPages(win: ModelWindow): void {
+  const text = JSON.stringify({ t: 'navigate', path: pagePath(win) });
+  for (const socket of hosted.get(win.id)?.sockets ?? [])
+    if (socket.readyState === socket.OPEN) socket.send(text);
+}
+
+export function pushToWindow(win: ModelWindow, channel: string, args: unknown[]): void {
+  const entry = hosted.get(win.id);
+  if (!entry || entry.sockets.size === 0) return;
+  if (!setAllows(win.bridgeSet, channel, 'push')) return;
+  let text: string;
+  try {
+    text = JSON.stringify(packArgs({ t: 'push', ch: channel }, args));
+  } catch (error) {
+    console.warn(
+      `[shell] push "${channel}" to window ${win.id} is not plain data: ${(error as Error).message}`,
+    );
+    return;
+  }
+  for (const socket of entry.sockets) if (socket.readyState === socket.OPEN) socket.send(text);
+}
+
+function packArgs(fields: Record<string, unknown>, args: unknown[]): Record<string, unknown> {
+  const undefinedAt = args.flatMap((value, index) => (value === undefined ? [index] : []));
+  return { ...fields, a: args, n: args.length, ...(undefinedAt.length ? { u: undefinedAt } : {}) };
+}
+
+function unpackArgs(message: { a?: unknown; n?: unknown; u?: unknown }): unknown[] | null {
+  const { a, n, u } = message;
+  if (!Array.isArray(a) || !Number.isInteger(n) || (n as number) < 0 || (n as number) > a.length) return null;
+  const args = a.slice(0, n as number);
+  if (u !== undefined) {
+    if (!Array.isArray(u)) return null;
+    for (const index of u) {
+      if (!Number.isInteger(index) || index < 0 || index >= args.length) return null;
+      args[index] = undefined;
+    }
+  }
+  return args;
+}
+
+/** A channel name from a page, safe to print. */
+function shown(value: unknown): string {
+  const text = typeof value === 'string' ? value : String(typeof value);
+  return JSON.stringify(text.length > 80 ? `${text.slice(0, 80)}…` : text);
+}
+
+function bridgeEvent(win: ModelWindow, argCount: number): BridgeEvent {
+  return Object.freeze({ sender: win, argCount });
+}
+
+function allowed(entry: HostedWindow, channel: unknown, form: BridgeForm): channel is string {
+  if (typeof channel === 'string' && setAllows(entry.win.bridgeSet, channel, form)) return true;
+  console.warn(
+    `[shell] bridge: refused ${form} on channel ${shown(channel)} outside the set of window ${entry.win.id}`,
+  );
+  return false;
+}
+
+function markSeen(entry: HostedWindow, pageId: string, seq: unknown): void {
+  const page = entry.pages.get(pageId);
+  if (!page || !Number.isInteger(seq) || (seq as number) <= page.lastSeq) return;
+  page.lastSeq = seq as number;
+  for (const wake of page.waiters.splice(0)) wake();
+}
+
+// ------------------------------------------------------------------ WebSocket
+
+function acceptSocket(socket: WebSocket): void {
+  let entry: HostedWindow | null = null;
+  let pageId = '';
+  const helloTimer = setTimeout(() => {
+    console.warn('[shell] bridge: no hello, connection closed');
+    socket.close(CLOSE_REFUSED, 'no hello');
+  }, HELLO_TIMEOUT_MS);
+  socket.on('error', (error) => {
+    const tooBig = (error as { code?: string }).code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH';
+    console.warn(
+      `[shell] bridge: ${tooBig ? `message over ${MAX_MESSAGE_BYTES} bytes refused` : error.message}`,
+    );
+  });
+  socket.on('close', () => {
+    clearTimeout(helloTimer);
+    entry?.sockets.delete(socket);
+  });
+  socket.on('message', (data: RawData, isBinary: boolean) => {
+    let message: Record<string, unknown>;
+    try {
+      if (isBinary) throw new Error('binary');
+      const parsed: unknown = JSON.parse(data.toString());
+      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
+        throw new Error('not a record');
+      message = parsed as Record<string, unknown>;
+    } catch {
+      console.warn(
+        `[shell] bridge: refused a message that is not a JSON record${entry ? ` (window ${entry.win.id})` : ''}`,
+      );
+      return;
+    }
+    if (!entry) {
+      const found =
+        message.t === 'hello' && typeof message.token === 'string' ? byToken.get(message.token) : undefined;
+      if (!found || found.win.isDestroyed() || typeof message.page !== 'string' || message.page.length > 64) {
+        console.warn('[shell] bridge: refused a connection with a wrong token');
+        socket.close(CLOSE_REFUSED, 'refused');
+        return;
+      }
+      clearTimeout(helloTimer);
+      entry = found;
+      pageId = message.page;
+      entry.sockets.add(socket);
+      if (!entry.pages.has(pageId)) entry.pages.set(pageId, { lastSeq: 0, waiters: [] });
+      if (message.reconnect !== true) onPageConnected(entry.win);
+      return;
+    }
+    handleMessage(entry, pageId, socket, message);
+  });
+}
+
+function handleMessage(
+  entry: HostedWindow,
+  pageId: string,
+  socket: WebSocket,
+  message: Record<string, unknown>,
+): void {
+  const win = entry.win;
+  markSeen(entry, pageId, message.s);
+  if (message.t === 'invoke') {
+    const id = message.id;
+    if (!Number.isInteger(id)) {
+      console.warn(`[shell] bridge: refused a request without an id (window ${win.id})`);
+      return;
+    }
+    const reply = (fields: Record<string, unknown>) => {
+      if (socket.readyState !== socket.OPEN) return;
+      let text: string;
+      try {
+        text = JSON.stringify({ t: 'reply', id, ...fields });
+      } catch (error) {
+        text = JSON.stringify({
+          t: 'reply',
+          id,
+          ok: false,
+          e: `Ответ не передаётся: ${(error as Error).message}`,
+        });
+      }
+      socket.send(text);
+    };
+    const args = unpackArgs(message);
+    if (!args) {
+      console.warn(`[shell] bridge: refused a request with malformed arguments (window ${win.id})`);
+      return reply({ ok: false, e: 'Неверные аргументы' });
+    }
+    if (!allowed(entry, message.ch, 'request'))
+      return reply({ ok: false, e: `Канал ${shown(message.ch)} недоступен` });
+    dispatchRequest(message.ch, bridgeEvent(win, args.length), args).then(
+      (value) => reply({ ok: true, v: value }),
+      (error: unknown) => {
+        if (error instanceof NoHandlerError)
+          console.warn(`[shell] bridge: no handler for ${shown(message.ch)}`);
+        reply({ ok: false, e: error instanceof Error ? error.message : String(error) });
+      },
+    );
+    return;
+  }
+  if (message.t === 'send') {
+    const args = unpackArgs(message);
+    if (!args) {
+      console.warn(`[shell] bridge: refused a one-way message with malformed arguments (window ${win.id})`);
+      return;
+    }
+    if (!allowed(entry, message.ch, 'one-way')) return;
+    dispatchOneWay(message.ch, bridgeEvent(win, args.length), args);
+    return;
+  }
+  console.warn(`[shell] bridge: refused a message of unknown kind ${shown(message.t)} (window ${win.id})`);
+}
+
+// ------------------------------------------------------------------ synchronous request
+
+async function readBody(req: IncomingMessage): Promise<Buffer | null> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_MESSAGE_BYTES) return null;
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+function waitForOrder(entry: HostedWindow, pageId: string, seq: number): Promise<void> {
+  const page = entry.pages.get(pageId);
+  if (!page || page.lastSeq >= seq - 1) return Promise.resolve();
+  return new Promise((done) => {
+    const timer = setTimeout(done, SYNC_ORDER_WAIT_MS);
+    const check = () => {
+      if (page.lastSeq >= seq - 1) {
+        clearTimeout(timer);
+        done();
+      } else page.waiters.push(check);
+    };
+    page.waiters.push(check);
+  });
+}
+
+async function serveSync(req: IncomingMessage, res: ServerResponse, windowId: number): Promise<void> {
+  const answer = (status: number, body: Record<string, unknown>) => {
+    let text: string;
+    try {
+      text = JSON.stringify(body);
+    } catch (error) {
+      text = JSON.stringify({ ok: false, e: `Ответ не передаётся: ${(error as Error).message}` });
+    }
+    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(text);
+  };
+  const token = req.headers['x-zarv-token'];
+  const entry = typeof token === 'string' ? byToken.get(token) : undefined;
+  if (
+    req.method !== 'POST' ||
+    !req.headers.origin ||
+    !entry ||
+    entry.win.id !== windowId ||
+    entry.win.isDestroyed()
+  ) {
+    console.warn(
+      `[shell] bridge: refused a synchronous request with a wrong token or method (window ${windowId})`,
+    );
+    return answer(403, { ok: false, e: 'Отказано' });
+  }
+  const body = await readBody(req);
+  if (!body) {
+    console.warn(
+      `[shell] bridge: synchronous request over ${MAX_MESSAGE_BYTES} bytes refused (window ${windowId})`,
+    );
+    return answer(413, { ok: false, e: 'Сообщение слишком большое' });
+  }
+  let message: Record<string, unknown>;
+  try {
+    message = JSON.parse(body.toString()) as Record<string, unknown>;
+    if (message === null || typeof message !== 'object') throw new Error('not a record');
+  } catch {
+    console.warn(`[shell] bridge: refused a synchronous request that is not JSON (window ${windowId})`);
+    return answer(400, { ok: false, e: 'Неверное сообщение' });
+  }
+  const args = unpackArgs(message);
+  if (!args) return answer(400, { ok: false, e: 'Неверные аргументы' });
+  if (!allowed(entry, message.ch, 'sync'))
+    return answer(403, { ok: false, e: `Канал ${shown(message.ch)} недоступен` });
+  const pageId = req.headers['x-zarv-page'];
+  const seq = Number(req.headers['x-zarv-seq']);
+  if (typeof pageId === 'string' && Number.isInteger(seq)) {
+    await waitForOrder(entry, pageId, seq);
+    markSeen(entry, pageId, seq);
+  }
+  try {
+    return answer(200, { ok: true, v: dispatchSync(message.ch, bridgeEvent(entry.win, args.length), args) });
+  } catch (error) {
+    if (error instanceof NoHandlerError) console.warn(`[shell] bridge: no handler for ${shown(message.ch)}`);
+    return answer(200, { ok: false, e: error instanceof Error ? error.message : String(error) });
+  }
+}
+
+// ------------------------------------------------------------------ pages and files
+
+function securityHeaders(scripts: 'strict' | 'core-page'): Record<string, string> {
+  const csp = [
+    "default-src 'self'",
+    scripts === 'strict' ? "script-src 'self'" : "script-src 'self' 'unsafe-inline'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "media-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' ws://127.0.0.1:${port} https:`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+  return {
+    'Content-Security-Policy': csp,
+    'X-Content-Type-Options': 'nosniff',
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'no-referrer',
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'Cross-Origin-Resource-Policy': 'same-origin',
+  };
+}
+
+function plain(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...securityHeaders('strict') });
+  res.end(text);
+}
+
+/** A file of the built bundle; null for a path that climbs or leaves the bundle. */
+function bundleFile(relative: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(relative);
+  } catch {
+    return null;
+  }
+  if (decoded.split(/[/\\]/).includes('..') || decoded.includes('\0')) return null;
+  const file = resolve(uiRoot, `.${sep}${decoded}`);
+  return file.startsWith(uiRoot + sep) ? file : null;
+}
+
+async function servePage(res: ServerResponse, entry: HostedWindow): Promise<void> {
+  const win = entry.win;
+  const page = win.page;
+  const hasBridge = win.bridgeSet !== NO_BRIDGE && getBridgeSet(win.bridgeSet) !== undefined;
+  const bridgeTag = hasBridge ? `<script src="/w/${win.id}/${BRIDGE_SCRIPT_FILE}"></script>` : '';
+  let html: string;
+  if (page?.kind === 'html') {
+    html = page.html;
+  } else {
+    try {
+      html = await readFile(join(uiRoot, 'index.html'), 'utf8');
+    } catch {
+      return plain(res, 500, 'Интерфейс не собран: выполните npm run build');
+    }
+  }
+  const headAt = html.search(/<head(\s[^>]*)?>/i);
+  html = headAt >= 0 ? html.replace(/<head(\s[^>]*)?>/i, (tag) => tag + bridgeTag) : bridgeTag + html;
+  res.writeHead(200, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Cache-Control': 'no-store',
+    ...securityHeaders(page?.kind === 'html' ? 'core-page' : 'strict'),
+  });
+  res.end(html);
+}
+
+function serveBridgeScript(res: ServerResponse, entry: HostedWindow): void {
+  const definition = getBridgeSet(entry.win.bridgeSet);
+  if (!definition) return plain(res, 404, 'Not found');
+  res.writeHead(200, {
+    'Content-Type': 'text/javascript; charset=utf-8',
+    'Cache-Control': 'no-store',
+    ...securityHeaders('strict'),
+  });
+  res.end(buildBridgeScript({ origin, windowId: entry.win.id, pageScript: definition.pageScript }));
+}
+
+/** The preload form of a window's bridge script, carrying its token; null without a bridge. */
+export function preloadScript(win: ModelWindow): string | null {
+  const definition = win.bridgeSet === NO_BRIDGE ? undefined : getBridgeSet(win.bridgeSet);
+  if (!definition) return null;
+  return buildBridgeScript({ origin, windowId: win.id, pageScript: definition.pageScript, token: win.token });
+}
+
+function guard(req: IncomingMessage): boolean {
+  const host = req.headers.host;
+  if (host !== `127.0.0.1:${port}`) {
+    console.warn(`[shell] refused a request with the wrong Host ${shown(host ?? '')}`);
+    return false;
+  }
+  const from = req.headers.origin;
+  if (from !== undefined && from !== origin) {
+    console.warn(`[shell] refused a request from the wrong Origin ${shown(from)}`);
+    return false;
+  }
+  return true;
+}
+
+async function serveRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  if (!guard(req)) return plain(res, 403, 'Forbidden');
+  const rawPath = req.url ?? '/';
+  if (!rawPath.startsWith('/')) return plain(res, 400, 'Bad request');
+  if (rawPath.startsWith(SCHEME_ROUTE_PREFIX)) {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, 'Method not allowed');
+    return serveSchemeRoute(req, res, rawPath, securityHeaders('strict'));
+  }
+  const pathOnly = rawPath.split('?')[0]!;
+  const windowRoute = /^\/w\/(\d{1,9})\/(.*)$/.exec(pathOnly);
+  let relative = pathOnly.slice(1);
+  if (windowRoute) {
+    const windowId = Number(windowRoute[1]);
+    relative = windowRoute[2]!;
+    if (relative === 'bridge-sync') return serveSync(req, res, windowId);
+    const entry = hosted.get(windowId);
+    if (relative === '' || relative === 'index.html' || relative === 'page.html') {
+      return entry ? servePage(res, entry) : plain(res, 404, 'Not found');
+    }
+    if (relative === BRIDGE_SCRIPT_FILE)
+      return entry ? serveBridgeScript(res, entry) : plain(res, 404, 'Not found');
+  }
+  if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, 'Method not allowed');
+  const file = relative && relative !== 'index.html' ? bundleFile(relative) : null;
+  if (!file) return plain(res, 404, 'Not found');
+  return sendBody(req, res, { path: file }, mimeTypeOf(file), {
+    ...securityHeaders('strict'),
+    'Cache-Control': 'no-cache',
+  });
+}
+
+// ------------------------------------------------------------------ start and stop
+
+function listen(target: Server, wanted: number): Promise<number> {
+  return new Promise((done, fail) => {
+    const onError = (error: Error) => {
+      target.off('listening', onListening);
+      fail(error);
+    };
+    const onListening = () => {
+      target.off('error', onError);
+      done((target.address() as AddressInfo).port);
+    };
+    target.once('error', onError);
+    target.once('listening', onListening);
+    target.listen(wanted, '127.0.0.1');
+  });
+}
+
+/**
+ * Starts on the port kept in the user-data folder. When another program holds it, a new port
+ * is chosen and kept: the pages then start with an empty local storage, which is logged.
+ */
+export async function startServer(options: { userData: string; uiRoot: string }): Promise<void> {
+  if (server) return;
+  uiRoot = resolve(options.uiRoot);
+  const created = createServer((req, res) => {
+    serveRequest(req, res).catch((error: unknown) => {
+      console.error('[shell] request failed:', error);
+      if (!res.headersSent) plain(res, 500, 'Internal error');
+      else res.destroy();
+    });
+  });
+  const kept = readKeptPort(options.userData);
+  try {
+    port = await listen(created, kept ?? 0);
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'EADDRINUSE' || kept === null) throw error;
+    port = await listen(created, 0);
+    console.warn(
+      `[shell] port ${kept} is taken by another program; pages move to port ${port} with an empty local storage`,
+    );
+  }
+  if (port !== kept) keepPort(options.userData, port);
+  origin = `http://127.0.0.1:${port}`;
+  server = created;
+  sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  created.on('upgrade', (req, socket, head) => {
+    socket.on('error', () => {});
+    if (!guard(req) || !req.headers.origin || req.url !== '/bridge') {
+      if (!req.headers.origin) console.warn('[shell] refused a bridge connection without an Origin');
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    sockets!.handleUpgrade(req, socket, head, acceptSocket);
+  });
+  created.on('clientError', (_error, socket) => socket.destroy());
+}
+
+export async function stopServer(): Promise<void> {
+  const current = server;
+  if (!current) return;
+  server = null;
+  for (const client of sockets?.clients ?? []) client.terminate();
+  sockets?.close();
+  sockets = null;
+  hosted.clear();
+  byToken.clear();
+  await new Promise<void>((done) => {
+    current.close(() => done());
+    current.closeAllConnections();
+  });
+}
