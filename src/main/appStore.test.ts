@@ -1,0 +1,89 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+let root: string;
+let dir: string;
+
+async function freshModules() {
+  vi.resetModules();
+  const udp = await import('./userDataPath.js');
+  udp.configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
+  return import('./appStore.js');
+}
+
+beforeEach(() => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-store-'));
+  dir = path.join(root, 'config');
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+describe('settings stores', () => {
+  it('keeps the shared store in config.json of the user-data folder, one instance for every caller', async () => {
+    const { getAppStore } = await freshModules();
+    const store = getAppStore();
+    expect(getAppStore()).toBe(store);
+    expect(store.get('startMinimized', false)).toBe(false);
+    store.set('startMinimized', true);
+    expect(JSON.parse(fs.readFileSync(path.join(dir, 'config.json'), 'utf8'))).toEqual({ startMinimized: true });
+    const again = await freshModules();
+    expect(again.getAppStore().get('startMinimized', false)).toBe(true);
+  });
+
+  it.each(['achievements', 'app-usage', 'online-tracker'] as const)('opens the named store %s in its own file', async (name) => {
+    const { getNamedStore, getAppStore } = await freshModules();
+    getNamedStore(name).set('data', { n: 1 });
+    expect(getNamedStore(name)).toBe(getNamedStore(name));
+    expect(JSON.parse(fs.readFileSync(path.join(dir, `${name}.json`), 'utf8'))).toEqual({ data: { n: 1 } });
+    expect(getAppStore().get('data')).toBeUndefined();
+  });
+
+  it('refuses a store name it does not know', async () => {
+    const { getNamedStore } = await freshModules();
+    expect(() => getNamedStore('../evil' as 'achievements')).toThrow('Неизвестное хранилище');
+  });
+
+  it.each([
+    ['truncated', '{"windowBounds": {"x": 1'],
+    ['empty', ''],
+    ['not an object', '[1,2]'],
+    ['null', 'null'],
+  ])('keeps a %s config.json aside and starts empty', async (_kind, text) => {
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, 'config.json'), text);
+    const { getAppStore } = await freshModules();
+    const store = getAppStore();
+    expect(store.get('windowBounds', null)).toBeNull();
+    const aside = fs.readdirSync(dir).filter((n) => n.startsWith('config.json.corrupt-'));
+    expect(aside).toHaveLength(1);
+    expect(fs.readFileSync(path.join(dir, aside[0]), 'utf8')).toBe(text);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringMatching(/^\[userData\] .*config\.json сохранён как config\.json\.corrupt-/));
+    store.set('launchAtLogin', true);
+    expect(JSON.parse(fs.readFileSync(path.join(dir, 'config.json'), 'utf8'))).toEqual({ launchAtLogin: true });
+  });
+
+  it('keeps a corrupt named store aside too', async () => {
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, 'app-usage.json'), '{"data":');
+    const { getNamedStore } = await freshModules();
+    expect(getNamedStore('app-usage').get('data')).toBeUndefined();
+    expect(fs.readdirSync(dir).some((n) => n.startsWith('app-usage.json.corrupt-'))).toBe(true);
+  });
+
+  it('leaves a sound file alone and leaves no temp file behind a write', async () => {
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, 'config.json'), '{"hotkey":"F8"}');
+    const { getAppStore } = await freshModules();
+    const store = getAppStore();
+    expect(store.get('hotkey', 'F9')).toBe('F8');
+    store.set('hotkey', 'F7');
+    expect(fs.readdirSync(dir).sort()).toEqual(['config.json']);
+    expect(console.warn).not.toHaveBeenCalled();
+  });
+});
