@@ -17,7 +17,11 @@ afterEach(() => {
 describe('runProcess with real children', () => {
   it('passes arguments as a list, never through a shell', async () => {
     const tricky = ['a b', '$(echo injected)', '; rm -rf /', '"q"', "'s'", '*'];
-    const r = await runProcess(process.execPath, ['-e', 'console.log(JSON.stringify(process.argv.slice(1)))', ...tricky]);
+    const r = await runProcess(process.execPath, [
+      '-e',
+      'console.log(JSON.stringify(process.argv.slice(1)))',
+      ...tricky,
+    ]);
     expect(r.code).toBe(0);
     expect(r.timedOut).toBe(false);
     expect(JSON.parse(r.stdout)).toEqual(tricky);
@@ -26,7 +30,10 @@ describe('runProcess with real children', () => {
   it('feeds input and reports a non-zero exit as an answer, not an error', async () => {
     const r = await runProcess(
       process.execPath,
-      ['-e', 'let s="";process.stdin.on("data",d=>s+=d).on("end",()=>{process.stderr.write(s.toUpperCase());process.exit(3)})'],
+      [
+        '-e',
+        'let s="";process.stdin.on("data",d=>s+=d).on("end",()=>{process.stderr.write(s.toUpperCase());process.exit(3)})',
+      ],
       { input: 'hello' },
     );
     expect(r).toMatchObject({ code: 3, stderr: 'HELLO', timedOut: false });
@@ -47,10 +54,7 @@ describe('runProcess with real children', () => {
     expect(r.error).toMatch(/ENOENT/);
   });
 
-  it.each([
-    [''],
-    ['node'],
-  ])('refuses a bad command or non-string arguments (%s)', (cmd) => {
+  it.each([[''], ['node']])('refuses a bad command or non-string arguments (%s)', (cmd) => {
     expect(() => runProcess(cmd, cmd ? ([1] as unknown as string[]) : [])).toThrow();
   });
 });
@@ -64,8 +68,20 @@ describe('recording and fakes', () => {
     await runProcess('tasklist', ['/FI', 'IMAGENAME eq gta5.exe'], { windowsHide: true });
     spawnProcess('SendInputHelper.exe', ['--daemon']);
     expect(getRecordedStarts()).toEqual([
-      { kind: 'run', command: 'tasklist', args: ['/FI', 'IMAGENAME eq gta5.exe'], windowsHide: true, cwd: undefined },
-      { kind: 'spawn', command: 'SendInputHelper.exe', args: ['--daemon'], windowsHide: false, cwd: undefined },
+      {
+        kind: 'run',
+        command: 'tasklist',
+        args: ['/FI', 'IMAGENAME eq gta5.exe'],
+        windowsHide: true,
+        cwd: undefined,
+      },
+      {
+        kind: 'spawn',
+        command: 'SendInputHelper.exe',
+        args: ['--daemon'],
+        windowsHide: false,
+        cwd: undefined,
+      },
     ]);
   });
 
@@ -81,7 +97,9 @@ describe('recording and fakes', () => {
   });
 
   it('spawns a real child with an argument list', async () => {
-    const child = spawnProcess(process.execPath, ['-e', 'process.stdout.write(process.argv[1])', 'x y'], { stdio: 'pipe' });
+    const child = spawnProcess(process.execPath, ['-e', 'process.stdout.write(process.argv[1])', 'x y'], {
+      stdio: 'pipe',
+    });
     let out = '';
     child.stdout?.on('data', (d: Buffer) => (out += d.toString()));
     await new Promise((r) => child.on('close', r));

@@ -138,15 +138,35 @@ function assertArgs(command: string, args: readonly string[]): void {
   }
 }
 
-export function runProcess(command: string, args: readonly string[] = [], options: RunOptions = {}): Promise<RunResult> {
+export function runProcess(
+  command: string,
+  args: readonly string[] = [],
+  options: RunOptions = {},
+): Promise<RunResult> {
   assertArgs(command, args);
-  record({ kind: 'run', command, args: [...args], windowsHide: options.windowsHide ?? false, cwd: options.cwd });
+  record({
+    kind: 'run',
+    command,
+    args: [...args],
+    windowsHide: options.windowsHide ?? false,
+    cwd: options.cwd,
+  });
   return runner.run(command, args, options);
 }
 
-export function spawnProcess(command: string, args: readonly string[] = [], options: SpawnProcessOptions = {}): ChildProcess {
+export function spawnProcess(
+  command: string,
+  args: readonly string[] = [],
+  options: SpawnProcessOptions = {},
+): ChildProcess {
   assertArgs(command, args);
-  record({ kind: 'spawn', command, args: [...args], windowsHide: options.windowsHide ?? false, cwd: options.cwd });
+  record({
+    kind: 'spawn',
+    command,
+    args: [...args],
+    windowsHide: options.windowsHide ?? false,
+    cwd: options.cwd,
+  });
   return runner.spawn(command, args, options);
 }
 

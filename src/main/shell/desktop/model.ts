@@ -1,0 +1,451 @@
+// The one shared model of the Windows desktop the system lives on: processes, other programs'
+// windows (the game's among them), the foreground window, cursor and left button, clipboard,
+// hotkeys held by other programs and the game chat. The stand-in programs and tests reach it
+// through the desktop socket (server.ts); the shell's own modules call it directly.
+import { EventEmitter } from 'node:events';
+import { normalizeAccelerator } from '../accelerator.js';
+import type { Point, Rect } from '../types.js';
+
+export interface DesktopProcess {
+  name: string;
+  pid: number;
+}
+
+export interface DesktopWindow {
+  id: number;
+  title: string;
+  processName: string;
+  bounds: Rect;
+  /** The game's window: the chat key works while it is in front. */
+  game: boolean;
+}
+
+export interface Foreground {
+  id: number;
+  /** One of the shell's own windows. */
+  own: boolean;
+}
+
+export interface GameChat {
+  open: boolean;
+  input: string;
+  received: string[];
+}
+
+export interface DesktopState {
+  processes: DesktopProcess[];
+  windows: DesktopWindow[];
+  foreground: Foreground | null;
+  cursor: Point;
+  leftButtonDown: boolean;
+  clipboard: { text: string; imagePngBase64: string };
+  heldHotkeys: Array<{ accelerator: string; owner: string }>;
+  chatKey: string;
+  chat: GameChat;
+}
+
+export type DesktopEvent =
+  | { event: 'process'; action: 'start' | 'stop'; process: DesktopProcess }
+  | { event: 'window'; action: 'add' | 'remove'; window: DesktopWindow }
+  | { event: 'foreground'; foreground: Foreground | null }
+  | { event: 'cursor'; cursor: Point }
+  | { event: 'button'; down: boolean }
+  | { event: 'key'; key: string; consumedBy: string | null }
+  | { event: 'text'; text: string }
+  | { event: 'chat'; open: boolean; input: string; sent?: string }
+  | { event: 'clipboard' }
+  | { event: 'hotkey'; action: 'hold' | 'release'; accelerator: string };
+
+const DEFAULT_CHAT_KEY = 'T';
+const FIRST_WINDOW_ID = 0x2000;
+const FIRST_PID = 4000;
+
+interface State {
+  processes: DesktopProcess[];
+  windows: Map<number, DesktopWindow>;
+  foreground: Foreground | null;
+  /** Where the focus goes back when one of the shell's windows lets it go. */
+  lastOtherForeground: number | null;
+  cursor: Point;
+  leftButtonDown: boolean;
+  clipboardText: string;
+  clipboardImage: Buffer;
+  held: Map<string, string>;
+  chatKey: string;
+  chat: GameChat;
+  nextWindowId: number;
+  nextPid: number;
+}
+
+function freshState(): State {
+  return {
+    processes: [],
+    windows: new Map(),
+    foreground: null,
+    lastOtherForeground: null,
+    cursor: { x: 0, y: 0 },
+    leftButtonDown: false,
+    clipboardText: '',
+    clipboardImage: Buffer.alloc(0),
+    held: new Map(),
+    chatKey: DEFAULT_CHAT_KEY,
+    chat: { open: false, input: '', received: [] },
+    nextWindowId: FIRST_WINDOW_ID,
+    nextPid: FIRST_PID,
+  };
+}
+
+let state = freshState();
+const emitter = new EventEmitter();
+emitter.setMaxListeners(0);
+
+/** The shell's own windows, looked up by native handle (set by the window model). */
+let ownWindowLookup: ((handle: number) => DesktopWindow | null) | null = null;
+/** Global shortcuts of the shell see a key first and may swallow it. */
+let keyInterceptor: ((accelerator: string) => boolean) | null = null;
+
+function emit(e: DesktopEvent): void {
+  for (const fn of emitter.listeners('change') as Array<(e: DesktopEvent) => void>) {
+    try {
+      fn(e);
+    } catch (err) {
+      console.warn('[desktop] listener failed:', (err as Error).message);
+    }
+  }
+}
+
+function copyWindow(w: DesktopWindow): DesktopWindow {
+  return { ...w, bounds: { ...w.bounds } };
+}
+
+function copyChat(): GameChat {
+  return { open: state.chat.open, input: state.chat.input, received: [...state.chat.received] };
+}
+
+function finite(n: unknown, name: string): number {
+  if (typeof n !== 'number' || !Number.isFinite(n)) throw new Error(`${name}: ожидается число`);
+  return n;
+}
+
+function text(s: unknown, name: string): string {
+  if (typeof s !== 'string') throw new Error(`${name}: ожидается строка`);
+  return s;
+}
+
+// ---------------------------------------------------------------- subscription and test hooks
+
+export function onDesktopEvent(fn: (e: DesktopEvent) => void): () => void {
+  emitter.on('change', fn);
+  return () => emitter.off('change', fn);
+}
+
+export function resetDesktopForTests(): void {
+  state = freshState();
+}
+
+export function setOwnWindowLookup(fn: ((handle: number) => DesktopWindow | null) | null): void {
+  ownWindowLookup = fn;
+}
+
+export function setKeyInterceptor(fn: ((accelerator: string) => boolean) | null): void {
+  keyInterceptor = fn;
+}
+
+export function getDesktopState(): DesktopState {
+  return {
+    processes: state.processes.map((p) => ({ ...p })),
+    windows: [...state.windows.values()].map(copyWindow),
+    foreground: state.foreground ? { ...state.foreground } : null,
+    cursor: { ...state.cursor },
+    leftButtonDown: state.leftButtonDown,
+    clipboard: { text: state.clipboardText, imagePngBase64: state.clipboardImage.toString('base64') },
+    heldHotkeys: [...state.held].map(([accelerator, owner]) => ({ accelerator, owner })),
+    chatKey: state.chatKey,
+    chat: copyChat(),
+  };
+}
+
+// ---------------------------------------------------------------- processes and windows
+
+export function startProcess(name: string, pid?: number): DesktopProcess {
+  text(name, 'name');
+  if (!name.trim()) throw new Error('name: пустое имя процесса');
+  let id = pid;
+  if (id === undefined) {
+    while (state.processes.some((p) => p.pid === state.nextPid)) state.nextPid += 4;
+    id = state.nextPid;
+    state.nextPid += 4;
+  } else {
+    finite(id, 'pid');
+    if (state.processes.some((p) => p.pid === id)) throw new Error(`pid ${id} уже занят`);
+  }
+  const proc = { name, pid: id };
+  state.processes.push(proc);
+  emit({ event: 'process', action: 'start', process: { ...proc } });
+  return { ...proc };
+}
+
+/** Stops a process by pid or by name (every process of that name); its windows go with it. */
+export function stopProcess(target: number | string): number {
+  const gone = state.processes.filter((p) =>
+    typeof target === 'number' ? p.pid === target : p.name.toLowerCase() === String(target).toLowerCase(),
+  );
+  state.processes = state.processes.filter((p) => !gone.includes(p));
+  for (const p of gone) {
+    emit({ event: 'process', action: 'stop', process: { ...p } });
+    const lower = p.name.toLowerCase();
+    if (state.processes.some((q) => q.name.toLowerCase() === lower)) continue;
+    for (const w of [...state.windows.values()])
+      if (w.processName.toLowerCase() === lower) removeWindow(w.id);
+  }
+  return gone.length;
+}
+
+export function listProcesses(): DesktopProcess[] {
+  return state.processes.map((p) => ({ ...p }));
+}
+
+export function addWindow(w: {
+  id?: number;
+  title?: string;
+  processName: string;
+  bounds?: Partial<Rect>;
+  game?: boolean;
+}): DesktopWindow {
+  text(w.processName, 'processName');
+  let id = w.id;
+  if (id === undefined) {
+    while (state.windows.has(state.nextWindowId)) state.nextWindowId += 2;
+    id = state.nextWindowId;
+    state.nextWindowId += 2;
+  } else {
+    finite(id, 'id');
+    if (state.windows.has(id) || ownWindowLookup?.(id)) throw new Error(`окно ${id} уже есть`);
+  }
+  const b = w.bounds ?? {};
+  const win: DesktopWindow = {
+    id,
+    title: w.title === undefined ? '' : text(w.title, 'title'),
+    processName: w.processName,
+    bounds: { x: b.x ?? 0, y: b.y ?? 0, width: b.width ?? 1920, height: b.height ?? 1080 },
+    game: w.game === true,
+  };
+  state.windows.set(id, win);
+  emit({ event: 'window', action: 'add', window: copyWindow(win) });
+  return copyWindow(win);
+}
+
+export function removeWindow(id: number): boolean {
+  const w = state.windows.get(id);
+  if (!w) return false;
+  state.windows.delete(id);
+  if (state.lastOtherForeground === id) state.lastOtherForeground = null;
+  if (state.foreground && !state.foreground.own && state.foreground.id === id) {
+    state.foreground = null;
+    closeChatQuietly();
+    emit({ event: 'foreground', foreground: null });
+  }
+  emit({ event: 'window', action: 'remove', window: copyWindow(w) });
+  return true;
+}
+
+export function getWindow(id: number): DesktopWindow | null {
+  const w = state.windows.get(id) ?? ownWindowLookup?.(id) ?? null;
+  return w ? copyWindow(w) : null;
+}
+
+/** Brings a window to the front; `null` leaves no window in front. */
+export function setForeground(id: number | null): void {
+  if (id === null) {
+    state.foreground = null;
+  } else {
+    finite(id, 'id');
+    if (state.windows.has(id)) {
+      state.foreground = { id, own: false };
+      state.lastOtherForeground = id;
+    } else if (ownWindowLookup?.(id)) {
+      state.foreground = { id, own: true };
+    } else {
+      throw new Error(`окна ${id} нет`);
+    }
+  }
+  if (!isGameForeground()) closeChatQuietly();
+  emit({ event: 'foreground', foreground: state.foreground ? { ...state.foreground } : null });
+}
+
+/** The shell's window `handle` let the focus go: the last other program's window gets it back. */
+export function releaseOwnForeground(handle: number): void {
+  if (!state.foreground?.own || state.foreground.id !== handle) return;
+  const back = state.lastOtherForeground;
+  setForeground(back !== null && state.windows.has(back) ? back : null);
+}
+
+export function getForeground(): (Foreground & { window: DesktopWindow | null }) | null {
+  if (!state.foreground) return null;
+  return { ...state.foreground, window: getWindow(state.foreground.id) };
+}
+
+export function isGameForeground(): boolean {
+  const f = state.foreground;
+  return !!f && !f.own && state.windows.get(f.id)?.game === true;
+}
+
+// ---------------------------------------------------------------- cursor and button
+
+export function setCursor(x: number, y: number): void {
+  state.cursor = { x: Math.round(finite(x, 'x')), y: Math.round(finite(y, 'y')) };
+  emit({ event: 'cursor', cursor: { ...state.cursor } });
+}
+
+export function getCursor(): Point {
+  return { ...state.cursor };
+}
+
+export function setButton(down: boolean): void {
+  if (typeof down !== 'boolean') throw new Error('down: ожидается true или false');
+  state.leftButtonDown = down;
+  emit({ event: 'button', down });
+}
+
+export function getButton(): boolean {
+  return state.leftButtonDown;
+}
+
+// ---------------------------------------------------------------- keyboard and the game chat
+
+function closeChatQuietly(): void {
+  if (!state.chat.open) return;
+  state.chat.open = false;
+  state.chat.input = '';
+  emit({ event: 'chat', open: false, input: '' });
+}
+
+function chatChanged(sent?: string): void {
+  emit({
+    event: 'chat',
+    open: state.chat.open,
+    input: state.chat.input,
+    ...(sent !== undefined ? { sent } : {}),
+  });
+}
+
+function typeIntoGame(ch: string): void {
+  if (!isGameForeground()) return;
+  if (!state.chat.open) {
+    if (ch.toUpperCase() === state.chatKey) {
+      state.chat.open = true;
+      chatChanged();
+    }
+    return;
+  }
+  state.chat.input += ch;
+  chatChanged();
+}
+
+/**
+ * One key press ('T', 'Enter', 'Ctrl+V', …). The shell's global shortcuts see it first, then a
+ * program holding it as a hotkey; otherwise it goes to the window in front.
+ */
+export function pressKey(key: string): { consumedBy: string | null } {
+  const accel = normalizeAccelerator(text(key, 'key'));
+  if (!accel) throw new Error(`key: непонятная клавиша «${key}»`);
+  let consumedBy: string | null = null;
+  if (keyInterceptor?.(accel)) consumedBy = 'shell';
+  else if (state.held.has(accel)) consumedBy = state.held.get(accel) ?? null;
+  emit({ event: 'key', key: accel, consumedBy });
+  if (consumedBy !== null || !isGameForeground()) return { consumedBy };
+
+  const chat = state.chat;
+  if (!chat.open) {
+    if (accel === state.chatKey) {
+      chat.open = true;
+      chatChanged();
+    }
+    return { consumedBy };
+  }
+  if (accel === 'Enter') {
+    const line = chat.input;
+    if (line) chat.received.push(line);
+    chat.open = false;
+    chat.input = '';
+    chatChanged(line);
+  } else if (accel === 'Escape') {
+    closeChatQuietly();
+  } else if (accel === 'Backspace') {
+    chat.input = chat.input.slice(0, -1);
+    chatChanged();
+  } else if (accel === 'Ctrl+V') {
+    chat.input += state.clipboardText.replace(/[\r\n]+/g, ' ');
+    chatChanged();
+  } else if (accel === 'Space') {
+    chat.input += ' ';
+    chatChanged();
+  } else if (/^[A-Z0-9]$/.test(accel)) {
+    chat.input += accel.toLowerCase();
+    chatChanged();
+  } else if (/^Shift\+[A-Z]$/.test(accel)) {
+    chat.input += accel.slice(-1);
+    chatChanged();
+  }
+  return { consumedBy };
+}
+
+/** Text typed as characters; a line break presses Enter. */
+export function typeText(value: string): void {
+  text(value, 'text');
+  emit({ event: 'text', text: value });
+  for (const ch of value) {
+    if (ch === '\n') pressKey('Enter');
+    else if (ch !== '\r') typeIntoGame(ch);
+  }
+}
+
+export function pressEnter(): void {
+  pressKey('Enter');
+}
+
+export function getChat(): GameChat {
+  return copyChat();
+}
+
+export function setChatKey(key: string): void {
+  const accel = normalizeAccelerator(text(key, 'key'));
+  if (!accel || accel.includes('+')) throw new Error('key: клавиша чата без модификаторов');
+  state.chatKey = accel;
+}
+
+// ---------------------------------------------------------------- clipboard
+
+export function readClipboardText(): string {
+  return state.clipboardText;
+}
+
+export function readClipboardImage(): Buffer {
+  return Buffer.from(state.clipboardImage);
+}
+
+export function writeClipboard(content: { text?: string; image?: Buffer }): void {
+  // Like the system clipboard, a write replaces whatever it held.
+  state.clipboardText = content.text === undefined ? '' : text(content.text, 'text');
+  state.clipboardImage = content.image ? Buffer.from(content.image) : Buffer.alloc(0);
+  emit({ event: 'clipboard' });
+}
+
+// ---------------------------------------------------------------- hotkeys of other programs
+
+export function holdHotkey(accelerator: string, owner = 'other'): void {
+  const accel = normalizeAccelerator(text(accelerator, 'accelerator'));
+  if (!accel) throw new Error(`accelerator: непонятное сочетание «${accelerator}»`);
+  state.held.set(accel, text(owner, 'owner'));
+  emit({ event: 'hotkey', action: 'hold', accelerator: accel });
+}
+
+export function releaseHotkey(accelerator: string): void {
+  const accel = normalizeAccelerator(text(accelerator, 'accelerator'));
+  if (state.held.delete(accel)) emit({ event: 'hotkey', action: 'release', accelerator: accel });
+}
+
+export function isHotkeyHeld(accelerator: string): boolean {
+  const accel = normalizeAccelerator(accelerator);
+  return accel !== '' && state.held.has(accel);
+}

@@ -1,0 +1,135 @@
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runProcess } from '../../platform/processRunner.js';
+import { connectDesktop, type DesktopClient } from './client.js';
+import * as desktop from './model.js';
+import { startDesktopServer, type DesktopServer } from './server.js';
+
+let dir: string;
+let server: DesktopServer;
+let client: DesktopClient | null = null;
+
+beforeEach(async () => {
+  desktop.resetDesktopForTests();
+  dir = mkdtempSync(join(tmpdir(), 'zarv-desk-'));
+  server = await startDesktopServer(dir);
+});
+
+afterEach(async () => {
+  client?.close();
+  client = null;
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Sends raw lines and collects reply lines until `count` arrived. */
+function rawExchange(payload: string | Buffer, count: number): Promise<Array<Record<string, unknown>>> {
+  return new Promise((resolve, reject) => {
+    const sock = connect(server.path);
+    const replies: Array<Record<string, unknown>> = [];
+    let buf = '';
+    sock.setEncoding('utf8');
+    sock.on('error', reject);
+    sock.on('data', (d: string) => {
+      buf += d;
+      let nl: number;
+      while ((nl = buf.indexOf('\n')) >= 0) {
+        replies.push(JSON.parse(buf.slice(0, nl)) as Record<string, unknown>);
+        buf = buf.slice(nl + 1);
+      }
+      if (replies.length >= count) {
+        sock.destroy();
+        resolve(replies);
+      }
+    });
+    sock.write(payload);
+  });
+}
+
+describe('desktop socket', () => {
+  it('is a socket file only its owner may use', () => {
+    expect(statSync(server.path).mode & 0o777).toBe(0o600);
+  });
+
+  it('answers a second process: foreground, key presses and the game chat', async () => {
+    const r = await runProcess(
+      process.execPath,
+      ['--import', 'tsx', 'test/children/desktopChat.ts', server.path],
+      {
+        timeoutMs: 30_000,
+      },
+    );
+    expect(r.stderr).toBe('');
+    const out = JSON.parse(r.stdout) as Record<string, unknown>;
+    expect(out.before).toEqual({ open: true, input: 'hi from child', received: [] });
+    expect(out.after).toEqual({ open: false, input: '', received: ['hi from child'] });
+    expect(out.foreground).toMatchObject({ own: false, window: { processName: 'GTA5.exe', game: true } });
+    // The same model the shell reads in-process.
+    expect(desktop.getChat().received).toEqual(['hi from child']);
+  });
+
+  it('refuses malformed lines with an error reply and keeps serving', async () => {
+    const replies = await rawExchange(
+      'not json\n[1,2]\n{"id":7}\n{"id":8,"op":"nope"}\n{"id":9,"op":"setCursor","x":"a"}\n{"id":10,"op":"getCursor"}\n',
+      6,
+    );
+    expect(replies).toEqual([
+      { id: null, ok: false, error: 'malformed JSON' },
+      { id: null, ok: false, error: 'a request needs an op' },
+      { id: null, ok: false, error: 'a request needs an op' },
+      { id: 8, ok: false, error: 'unknown op: nope' },
+      { id: 9, ok: false, error: 'x: ожидается число' },
+      { id: 10, ok: true, result: { x: 0, y: 0 } },
+    ]);
+  });
+
+  it('refuses a line over 1 MiB, skips its rest and answers the next line', async () => {
+    const huge = Buffer.alloc(1024 * 1024 + 10, 'a');
+    const replies = await rawExchange(
+      Buffer.concat([huge, Buffer.from('aaa\n{"id":1,"op":"getButton"}\n')]),
+      2,
+    );
+    expect(replies).toEqual([
+      { id: null, ok: false, error: 'line over 1 MiB' },
+      { id: 1, ok: true, result: false },
+    ]);
+  });
+
+  it('streams changes to a subscriber', async () => {
+    client = await connectDesktop(server.path);
+    const events: desktop.DesktopEvent[] = [];
+    await client.subscribe((e) => events.push(e));
+    desktop.setButton(true);
+    await client.call('setCursor', { x: 5, y: 6 });
+    await client.call('getCursor');
+    expect(events).toEqual([
+      { event: 'button', down: true },
+      { event: 'cursor', cursor: { x: 5, y: 6 } },
+    ]);
+  });
+
+  it('carries clipboard pictures as base64 and rejects failed calls', async () => {
+    client = await connectDesktop(server.path);
+    await client.call('writeClipboard', { imagePngBase64: Buffer.from('PNGDATA').toString('base64') });
+    expect(desktop.readClipboardImage().toString()).toBe('PNGDATA');
+    await expect(client.call('setForeground', { windowId: 12345 })).rejects.toThrow(/12345/);
+  });
+
+  it('takes over a leftover socket file of a dead server', async () => {
+    await server.close();
+    // A server killed outright leaves its socket file behind.
+    const r = await runProcess(process.execPath, [
+      '-e',
+      'require("net").createServer().listen(process.argv[1], () => process.kill(process.pid, "SIGKILL"))',
+      server.path,
+    ]);
+    expect(r.signal).toBe('SIGKILL');
+    expect(existsSync(server.path)).toBe(true);
+    server = await startDesktopServer(dir);
+    client = await connectDesktop(server.path);
+    expect(await client.call('getButton')).toBe(false);
+  });
+});

@@ -1,0 +1,217 @@
+// The simulated desktop on a local socket, for tests and the stand-in programs.
+//
+// Newline-delimited JSON, UTF-8. A request is one line `{"id": <any>, "op": "<name>", ...params}`;
+// its reply is one line `{"id", "ok": true, "result"}` or `{"id", "ok": false, "error": "<text>"}`.
+// A line longer than 1 MiB, malformed JSON or a line without `op` is answered with an error and
+// `id: null` (the rest of an oversized line is skipped); the connection stays open. `id` belongs to
+// the request, so window ids travel as `windowId`.
+//
+// | op              | params                                             | result                           |
+// |-----------------|----------------------------------------------------|----------------------------------|
+// | getState        |                                                    | the whole DesktopState           |
+// | startProcess    | name, pid?                                         | {name, pid}                      |
+// | stopProcess     | pid or name                                        | number of processes stopped      |
+// | listProcesses   |                                                    | [{name, pid}]                    |
+// | addWindow       | processName, title?, bounds?, game?, windowId?     | the window {id, title, …}        |
+// | removeWindow    | windowId                                           | true when it existed             |
+// | listWindows     |                                                    | other programs' windows          |
+// | setForeground   | windowId (a window id, an own window's handle,     | null                             |
+// |                 | or null)                                           |                                  |
+// | getForeground   |                                                    | {id, own, window} or null        |
+// | setCursor       | x, y                                               | null                             |
+// | getCursor       |                                                    | {x, y}                           |
+// | setButton       | down (the physical left button)                    | null                             |
+// | getButton       |                                                    | true while the button is down    |
+// | pressKey        | key ('T', 'Enter', 'Ctrl+V', …)                    | {consumedBy: 'shell'|owner|null} |
+// | typeText        | text (a '\n' presses Enter)                        | null                             |
+// | pressEnter      |                                                    | null                             |
+// | getChat         |                                                    | {open, input, received}          |
+// | setChatKey      | key                                                | null                             |
+// | readClipboard   |                                                    | {text, imagePngBase64}           |
+// | writeClipboard  | text? or imagePngBase64?                           | null                             |
+// | holdHotkey      | accelerator, owner?                                | null                             |
+// | releaseHotkey   | accelerator                                        | null                             |
+// | subscribe       |                                                    | null; then one line `{event, …}` |
+// |                 |                                                    | per change (DesktopEvent)        |
+import { createServer, type Socket } from 'node:net';
+import * as desktop from './model.js';
+import { listenLocal, localSocketPath, removeSocketFile } from '../localSocket.js';
+
+export const MAX_LINE_BYTES = 1024 * 1024;
+
+type Params = Record<string, unknown>;
+
+function num(p: Params, key: string): number {
+  const v = p[key];
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new Error(`${key}: ожидается число`);
+  return v;
+}
+
+function str(p: Params, key: string): string {
+  const v = p[key];
+  if (typeof v !== 'string') throw new Error(`${key}: ожидается строка`);
+  return v;
+}
+
+function optStr(p: Params, key: string): string | undefined {
+  return p[key] === undefined ? undefined : str(p, key);
+}
+
+const OPS: Record<string, (p: Params) => unknown> = {
+  getState: () => desktop.getDesktopState(),
+  startProcess: (p) => desktop.startProcess(str(p, 'name'), p.pid === undefined ? undefined : num(p, 'pid')),
+  stopProcess: (p) => desktop.stopProcess(p.pid !== undefined ? num(p, 'pid') : str(p, 'name')),
+  listProcesses: () => desktop.listProcesses(),
+  addWindow: (p) => {
+    const bounds = p.bounds;
+    if (bounds !== undefined && (typeof bounds !== 'object' || bounds === null))
+      throw new Error('bounds: ожидается объект');
+    const b = (bounds ?? {}) as Params;
+    const rect: Record<string, number> = {};
+    for (const k of ['x', 'y', 'width', 'height']) if (b[k] !== undefined) rect[k] = num(b, k);
+    return desktop.addWindow({
+      processName: str(p, 'processName'),
+      title: optStr(p, 'title'),
+      bounds: rect,
+      game: p.game === true,
+      id: p.windowId === undefined ? undefined : num(p, 'windowId'),
+    });
+  },
+  removeWindow: (p) => desktop.removeWindow(num(p, 'windowId')),
+  listWindows: () => desktop.getDesktopState().windows,
+  setForeground: (p) => desktop.setForeground(p.windowId === null ? null : num(p, 'windowId')),
+  getForeground: () => desktop.getForeground(),
+  setCursor: (p) => desktop.setCursor(num(p, 'x'), num(p, 'y')),
+  getCursor: () => desktop.getCursor(),
+  setButton: (p) => {
+    if (typeof p.down !== 'boolean') throw new Error('down: ожидается true или false');
+    desktop.setButton(p.down);
+  },
+  getButton: () => desktop.getButton(),
+  pressKey: (p) => desktop.pressKey(str(p, 'key')),
+  typeText: (p) => desktop.typeText(str(p, 'text')),
+  pressEnter: () => desktop.pressEnter(),
+  getChat: () => desktop.getChat(),
+  setChatKey: (p) => desktop.setChatKey(str(p, 'key')),
+  readClipboard: () => ({
+    text: desktop.readClipboardText(),
+    imagePngBase64: desktop.readClipboardImage().toString('base64'),
+  }),
+  writeClipboard: (p) => {
+    const image = optStr(p, 'imagePngBase64');
+    desktop.writeClipboard({
+      text: optStr(p, 'text'),
+      image: image ? Buffer.from(image, 'base64') : undefined,
+    });
+  },
+  holdHotkey: (p) => desktop.holdHotkey(str(p, 'accelerator'), optStr(p, 'owner')),
+  releaseHotkey: (p) => desktop.releaseHotkey(str(p, 'accelerator')),
+};
+
+export const DESKTOP_OPS = [...Object.keys(OPS), 'subscribe'];
+
+function write(sock: Socket, obj: unknown): void {
+  if (!sock.destroyed && sock.writable) sock.write(JSON.stringify(obj) + '\n');
+}
+
+function handleLine(sock: Socket, line: string, subscribe: () => void): void {
+  let msg: unknown;
+  try {
+    msg = JSON.parse(line);
+  } catch {
+    write(sock, { id: null, ok: false, error: 'malformed JSON' });
+    return;
+  }
+  if (
+    typeof msg !== 'object' ||
+    msg === null ||
+    Array.isArray(msg) ||
+    typeof (msg as Params).op !== 'string'
+  ) {
+    write(sock, { id: null, ok: false, error: 'a request needs an op' });
+    return;
+  }
+  const p = msg as Params;
+  const id = p.id ?? null;
+  const op = p.op as string;
+  if (op === 'subscribe') {
+    subscribe();
+    write(sock, { id, ok: true, result: null });
+    return;
+  }
+  const fn = Object.hasOwn(OPS, op) ? OPS[op] : undefined;
+  if (!fn) {
+    write(sock, { id, ok: false, error: `unknown op: ${op}` });
+    return;
+  }
+  try {
+    write(sock, { id, ok: true, result: fn(p) ?? null });
+  } catch (err) {
+    write(sock, { id, ok: false, error: (err as Error).message });
+  }
+}
+
+function serveConnection(sock: Socket): void {
+  let buf: Buffer = Buffer.alloc(0);
+  let skipping = false;
+  let unsubscribe: (() => void) | null = null;
+  const subscribe = (): void => {
+    unsubscribe ??= desktop.onDesktopEvent((e) => write(sock, e));
+  };
+  sock.on('error', () => {});
+  sock.on('close', () => unsubscribe?.());
+  sock.on('data', (chunk: Buffer) => {
+    buf = buf.length ? Buffer.concat([buf, chunk]) : chunk;
+    for (;;) {
+      const nl = buf.indexOf(0x0a);
+      if (nl < 0) break;
+      const line = buf.subarray(0, nl);
+      buf = buf.subarray(nl + 1);
+      if (skipping) {
+        skipping = false;
+        continue;
+      }
+      if (line.length > MAX_LINE_BYTES) {
+        write(sock, { id: null, ok: false, error: 'line over 1 MiB' });
+        continue;
+      }
+      const textLine = line.toString('utf8').trim();
+      if (textLine) handleLine(sock, textLine, subscribe);
+    }
+    if (buf.length > MAX_LINE_BYTES && !skipping) {
+      write(sock, { id: null, ok: false, error: 'line over 1 MiB' });
+      skipping = true;
+      buf = Buffer.alloc(0);
+    } else if (skipping && buf.length > MAX_LINE_BYTES) {
+      buf = Buffer.alloc(0);
+    }
+  });
+}
+
+export interface DesktopServer {
+  readonly path: string;
+  close(): Promise<void>;
+}
+
+/** Serves the desktop model on `desktop.sock` in the folder (a named pipe on Windows). */
+export async function startDesktopServer(folder: string): Promise<DesktopServer> {
+  const path = localSocketPath(folder, 'desktop');
+  const sockets = new Set<Socket>();
+  const server = createServer((sock) => {
+    sockets.add(sock);
+    sock.on('close', () => sockets.delete(sock));
+    serveConnection(sock);
+  });
+  await listenLocal(server, path);
+  return {
+    path,
+    close: () =>
+      new Promise<void>((done) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => {
+          removeSocketFile(path);
+          done();
+        });
+      }),
+  };
+}
