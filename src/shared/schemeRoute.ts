@@ -42,6 +42,6 @@ export function routeClimbs(pathAndQuery: string): boolean {
     } catch {
       return true;
     }
-    return decoded.split('\\').some((part) => part === '..');
+    return decoded.split(/[/\\]/).some((part) => part === '..');
   });
 }

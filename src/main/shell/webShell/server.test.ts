@@ -1,0 +1,409 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import type { ModelWindow, PageSource } from '../host.js';
+import type { BridgeEvent } from '../types.js';
+import { bridge, resetBridgeRegistry } from './bridgeRegistry.js';
+import { readKeptPort } from './portFile.js';
+import { resetSchemes, schemes } from './schemes.js';
+import * as server from './server.js';
+
+function fakeWindow(id: number, bridgeSet: string, page: PageSource | null = { kind: 'bundle', query: {} }) {
+  const events: unknown[][] = [];
+  const win = {
+    id,
+    bridgeSet,
+    token: randomBytes(32).toString('hex'),
+    page,
+    destroyed: false,
+    events,
+    isDestroyed: () => win.destroyed,
+    emitPageEvent: (...args: unknown[]) => events.push(args),
+    requestOpen: () => {},
+  };
+  return win as unknown as ModelWindow & { events: unknown[][]; destroyed: boolean };
+}
+
+let root: string;
+let userData: string;
+let warnings: string[] = [];
+const warn = vi
+  .spyOn(console, 'warn')
+  .mockImplementation((...args: unknown[]) => void warnings.push(args.join(' ')));
+const base = () => server.getOrigin();
+
+interface Client {
+  socket: WebSocket;
+  received: Record<string, unknown>[];
+  closed: Promise<number>;
+  send(message: Record<string, unknown>): void;
+  next(kind: string): Promise<Record<string, unknown>>;
+}
+
+async function connect(token: string, origin = base(), reconnect = false): Promise<Client> {
+  const socket = new WebSocket(`${base().replace('http', 'ws')}/bridge`, { origin });
+  const received: Record<string, unknown>[] = [];
+  const waiting: Array<() => void> = [];
+  socket.on('message', (data) => {
+    received.push(JSON.parse(data.toString()));
+    waiting.splice(0).forEach((wake) => wake());
+  });
+  const closed = new Promise<number>((done) => socket.on('close', (code) => done(code)));
+  await new Promise((done, fail) => {
+    socket.once('open', done);
+    socket.once('error', fail);
+  });
+  socket.send(JSON.stringify({ t: 'hello', token, page: 'p1', reconnect }));
+  const client: Client = {
+    socket,
+    received,
+    closed,
+    send: (message) => socket.send(JSON.stringify(message)),
+    next: (kind) =>
+      new Promise((done) => {
+        const look = () => {
+          const at = received.findIndex((m) => m.t === kind);
+          if (at >= 0) done(received.splice(at, 1)[0]!);
+          else waiting.push(look);
+        };
+        look();
+      }),
+  };
+  return client;
+}
+
+const win1 = fakeWindow(1, 'test');
+const win2 = fakeWindow(2, 'test');
+const bare = fakeWindow(3, 'none');
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'zarv-webshell-'));
+  userData = join(root, 'config');
+  const ui = join(root, 'ui');
+  mkdirSync(join(ui, 'assets'), { recursive: true });
+  writeFileSync(
+    join(ui, 'index.html'),
+    '<!doctype html><html><head><meta charset="UTF-8"><script type="module" src="./assets/app.js"></script></head><body></body></html>',
+  );
+  writeFileSync(join(ui, 'assets', 'app.js'), 'console.log(1);');
+  writeFileSync(join(root, 'secret.txt'), 'secret');
+  mkdirSync(join(root, 'media'));
+  writeFileSync(join(root, 'media', 'clip.mp4'), Buffer.from('0123456789'));
+  resetBridgeRegistry();
+  resetSchemes();
+  bridge.registerBridgeSet('test', {
+    channels: [
+      { channel: 'echo', form: 'request' },
+      { channel: 'fails', form: 'request' },
+      { channel: 'nobody', form: 'request' },
+      { channel: 'note', form: 'one-way' },
+      { channel: 'bounds', form: 'sync' },
+      { channel: 'news', form: 'push' },
+    ],
+    pageScript: 'return { echo: (...a) => transport.invoke("echo", a) };',
+  });
+  bridge.handle('echo', (event: BridgeEvent, ...args: unknown[]) => ({
+    sender: event.sender.id,
+    count: event.argCount,
+    args,
+    missing: args.map((a) => a === undefined),
+  }));
+  bridge.handle('fails', () => {
+    throw new Error('Сломалось');
+  });
+  bridge.handleSync('bounds', (event: BridgeEvent, ...args: unknown[]) => ({
+    sender: event.sender.id,
+    args,
+  }));
+  schemes.registerScheme('zarv-rec', (url) =>
+    url.pathname === '/clip.mp4'
+      ? { kind: 'file', path: join(root, 'media', 'clip.mp4') }
+      : { kind: 'fail', code: -2 },
+  );
+  server.setPageConnectedListener((win) => win.emitPageEvent('did-finish-load'));
+  await server.startServer({ userData, uiRoot: ui });
+  [win1, win2, bare].forEach(server.addWindow);
+});
+
+afterAll(async () => {
+  await server.stopServer();
+  warn.mockRestore();
+  rmSync(root, { recursive: true, force: true });
+});
+
+afterEach(() => {
+  for (const w of [win1, win2, bare]) {
+    expect(warnings.join('\n')).not.toContain(w.token);
+  }
+  warnings = [];
+});
+
+describe('web shell server', () => {
+  it('binds loopback and keeps its port in the user-data folder', () => {
+    expect(base()).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(readKeptPort(userData)).toBe(server.getPort());
+  });
+
+  it('serves the page with the bridge script first and a strict policy', async () => {
+    const res = await fetch(`${base()}/w/1/?mode=detail`);
+    expect(res.status).toBe(200);
+    const html = await res.text();
+    expect(html.indexOf('/w/1/zarv-bridge.js')).toBeGreaterThan(0);
+    expect(html.indexOf('/w/1/zarv-bridge.js')).toBeLessThan(html.indexOf('assets/app.js'));
+    expect(html).not.toContain(win1.token);
+    const csp = res.headers.get('content-security-policy')!;
+    expect(csp).toContain("script-src 'self';");
+    expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    const script = await (await fetch(`${base()}/w/1/zarv-bridge.js`)).text();
+    expect(script).toContain('transport.invoke("echo", a)');
+    expect(script).not.toContain(win1.token);
+  });
+
+  it('serves a page without a bridge without any bridge script', async () => {
+    const html = await (await fetch(`${base()}/w/3/`)).text();
+    expect(html).not.toContain('zarv-bridge.js');
+    expect((await fetch(`${base()}/w/3/zarv-bridge.js`)).status).toBe(404);
+  });
+
+  it.each([
+    ['a wrong Host', { host: 'evil.example:80' }, 'wrong Host'],
+    ['a rebinding Host', { host: 'localhost:1' }, 'wrong Host'],
+    ['a wrong Origin', { origin: 'http://evil.example' }, 'wrong Origin'],
+  ])('refuses %s with 403 and a log line', async (_name, headers, logged) => {
+    const { request } = await import('node:http');
+    const status = await new Promise<number>((done, fail) => {
+      const req = request(`${base()}/w/1/`, { headers }, (res) => {
+        res.resume();
+        done(res.statusCode!);
+      });
+      req.on('error', fail);
+      req.end();
+    });
+    expect(status).toBe(403);
+    expect(warnings.join('\n')).toContain(logged);
+  });
+
+  it.each([
+    '/w/1/..%2f..%2fsecret.txt',
+    '/..%2fsecret.txt',
+    '/assets/%2e%2e/%2e%2e/secret.txt',
+    '/w/1/assets/missing.js',
+  ])('keeps the bundle inside its folder: %s', async (path) =>
+    expect((await fetch(`${base()}${path}`)).status).toBe(404),
+  );
+
+  it('answers requests with the sender attached and a missing argument missing', async () => {
+    const client = await connect(win1.token);
+    client.send({ t: 'invoke', id: 1, ch: 'echo', a: [], n: 0, s: 1 });
+    client.send({ t: 'invoke', id: 2, ch: 'echo', a: [null, 2], n: 2, u: [0], s: 2 });
+    client.send({ t: 'invoke', id: 3, ch: 'echo', a: [null, 'x', 'extra'], n: 2, s: 3, sender: 2 });
+    const replies = [await client.next('reply'), await client.next('reply'), await client.next('reply')];
+    expect(replies.map((r) => r.v)).toEqual([
+      { sender: 1, count: 0, args: [], missing: [] },
+      { sender: 1, count: 2, args: [null, 2], missing: [true, false] },
+      { sender: 1, count: 2, args: [null, 'x'], missing: [false, false] },
+    ]);
+    expect(win1.events.slice(-1)).toEqual([['did-finish-load']]);
+    client.socket.close();
+  });
+
+  it('tells of a page connecting, but not of its reconnects', async () => {
+    const before = win2.events.length;
+    const first = await connect(win2.token);
+    const again = await connect(win2.token, base(), true);
+    for (const client of [first, again]) {
+      client.send({ t: 'invoke', id: 1, ch: 'nobody', a: [], n: 0 });
+      await client.next('reply');
+      client.socket.close();
+    }
+    expect(win2.events.length - before).toBe(1);
+  });
+
+  it('rejects with the handler error, a missing handler and a channel outside the set', async () => {
+    const client = await connect(win1.token);
+    client.send({ t: 'invoke', id: 1, ch: 'fails', a: [], n: 0 });
+    expect(await client.next('reply')).toMatchObject({ id: 1, ok: false, e: 'Сломалось' });
+    client.send({ t: 'invoke', id: 2, ch: 'nobody', a: [], n: 0 });
+    expect(await client.next('reply')).toMatchObject({ id: 2, ok: false });
+    client.send({ t: 'invoke', id: 3, ch: 'secret-op', a: [], n: 0 });
+    expect(await client.next('reply')).toMatchObject({ id: 3, ok: false });
+    client.send({ t: 'invoke', id: 4, ch: 'note', a: [], n: 0 });
+    expect(await client.next('reply')).toMatchObject({ id: 4, ok: false });
+    expect(warnings.join('\n')).toMatch(/refused request on channel "secret-op" outside the set of window 1/);
+    expect(warnings.join('\n')).toMatch(/refused request on channel "note"/);
+    client.socket.close();
+  });
+
+  it('delivers one-way messages and requests of a window in the order sent', async () => {
+    const order: string[] = [];
+    const listener = (_e: BridgeEvent, value: unknown) => void order.push(`note ${String(value)}`);
+    bridge.on('note', listener);
+    bridge.removeHandler('echo');
+    bridge.handle('echo', async (_e: BridgeEvent, value: unknown) => {
+      order.push(`echo ${String(value)}`);
+      await new Promise((done) => setTimeout(done, 1));
+      return value;
+    });
+    const client = await connect(win1.token);
+    for (let i = 0; i < 20; i++) {
+      client.send({ t: i % 3 ? 'send' : 'invoke', id: i, ch: i % 3 ? 'note' : 'echo', a: [i], n: 1 });
+    }
+    client.send({ t: 'invoke', id: 99, ch: 'echo', a: ['end'], n: 1 });
+    while (!client.received.some((m) => m.id === 99)) await client.next('reply');
+    expect(order).toEqual(
+      Array.from({ length: 20 }, (_, i) => `${i % 3 ? 'note' : 'echo'} ${i}`).concat('echo end'),
+    );
+    bridge.off('note', listener);
+    client.socket.close();
+  });
+
+  it('pushes to one window only, in order, with the argument count', async () => {
+    const first = await connect(win1.token);
+    const second = await connect(win2.token);
+    first.send({ t: 'invoke', id: 1, ch: 'nobody', a: [], n: 0 });
+    await first.next('reply');
+    second.send({ t: 'invoke', id: 1, ch: 'nobody', a: [], n: 0 });
+    await second.next('reply');
+    server.pushToWindow(win1, 'news', [1]);
+    server.pushToWindow(win1, 'news', []);
+    server.pushToWindow(win1, 'news', [undefined, 'b']);
+    server.pushToWindow(win1, 'not-in-set', ['x']);
+    server.pushToWindow(win2, 'news', ['second']);
+    const pushes = [await first.next('push'), await first.next('push'), await first.next('push')];
+    expect(pushes.map((p) => [p.a, p.n, p.u])).toEqual([
+      [[1], 1, undefined],
+      [[], 0, undefined],
+      [[null, 'b'], 2, [0]],
+    ]);
+    expect((await second.next('push')).a).toEqual(['second']);
+    expect(first.received.filter((m) => m.t === 'push')).toEqual([]);
+    first.socket.close();
+    second.socket.close();
+  });
+
+  it('refuses a wrong token and logs it without the token', async () => {
+    const wrong = randomBytes(32).toString('hex');
+    const client = await connect(wrong);
+    expect(await client.closed).toBe(4401);
+    expect(warnings.join('\n')).toContain('wrong token');
+    expect(warnings.join('\n')).not.toContain(wrong);
+  });
+
+  it.each([
+    ['a wrong Origin', 'http://evil.example'],
+    ['no Origin', ''],
+  ])('refuses a bridge connection with %s', async (_name, origin) => {
+    const socket = new WebSocket(`${base().replace('http', 'ws')}/bridge`, origin ? { origin } : {});
+    const failure = await new Promise<string>((done) => {
+      socket.on('unexpected-response', (_req, res) => done(String(res.statusCode)));
+      socket.on('error', (error) => done(error.message));
+    });
+    expect(failure).toMatch(/403/);
+    expect(warnings.length).toBeGreaterThan(0);
+  });
+
+  it('survives malformed and oversized messages, refusing each with a log line', async () => {
+    const client = await connect(win1.token);
+    client.socket.send('not json {');
+    client.socket.send('[1,2]');
+    client.send({ t: 'format-disk' });
+    client.send({ t: 'invoke', ch: 'echo', a: [], n: 0 });
+    client.send({ t: 'invoke', id: 5, ch: 'echo', a: 'x', n: 1 });
+    client.send({ t: 'invoke', id: 6, ch: 'echo', a: [1], n: 5 });
+    client.send({ t: 'invoke', id: 7, ch: 'echo', a: [1], n: 1, u: [3] });
+    client.socket.send(Buffer.from([1, 2, 3]));
+    expect((await client.next('reply')).id).toBe(5);
+    expect((await client.next('reply')).id).toBe(6);
+    expect((await client.next('reply')).id).toBe(7);
+    const log = warnings.join('\n');
+    expect(log).toContain('not a JSON record');
+    expect(log).toContain('unknown kind "format-disk"');
+    expect(log).toContain('without an id');
+    client.socket.send(
+      JSON.stringify({ t: 'send', ch: 'note', a: ['x'.repeat(server.MAX_MESSAGE_BYTES)], n: 1 }),
+    );
+    expect(await client.closed).toBe(1009);
+    const again = await connect(win1.token);
+    again.send({ t: 'invoke', id: 1, ch: 'echo', a: ['still here'], n: 1 });
+    expect((await again.next('reply')).v).toBe('still here');
+    again.socket.close();
+  });
+
+  it('answers the synchronous request with the token in a header only', async () => {
+    const post = (token: string, body: unknown, windowId = 1) =>
+      fetch(`${base()}/w/${windowId}/bridge-sync`, {
+        method: 'POST',
+        headers: { 'X-Zarv-Token': token, 'Content-Type': 'application/json', Origin: base() },
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      });
+    const ok = await post(win1.token, { ch: 'bounds', a: [null], n: 1, u: [0] });
+    expect(await ok.json()).toEqual({ ok: true, v: { sender: 1, args: [null] } });
+    expect((await post(win2.token, { ch: 'bounds', a: [], n: 0 }, 1)).status).toBe(403);
+    expect((await post('0'.repeat(64), { ch: 'bounds', a: [], n: 0 })).status).toBe(403);
+    expect((await post(win1.token, { ch: 'echo', a: [], n: 0 })).status).toBe(403);
+    expect((await post(win1.token, 'nope')).status).toBe(400);
+    expect(warnings.join('\n')).toContain('synchronous request that is not JSON');
+  });
+
+  it('serves a scheme route with Range and refuses climbing and failed requests', async () => {
+    const whole = await fetch(`${base()}/scheme/zarv-rec/local/clip.mp4`);
+    expect(whole.status).toBe(200);
+    expect(whole.headers.get('content-type')).toBe('video/mp4');
+    expect(await whole.text()).toBe('0123456789');
+    const part = await fetch(`${base()}/scheme/zarv-rec/local/clip.mp4`, { headers: { Range: 'bytes=2-5' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe('bytes 2-5/10');
+    expect(await part.text()).toBe('2345');
+    const tail = await fetch(`${base()}/scheme/zarv-rec/local/clip.mp4`, { headers: { Range: 'bytes=-3' } });
+    expect(await tail.text()).toBe('789');
+    const beyond = await fetch(`${base()}/scheme/zarv-rec/local/clip.mp4`, {
+      headers: { Range: 'bytes=20-' },
+    });
+    expect(beyond.status).toBe(416);
+    for (const path of [
+      '/scheme/zarv-rec/local/%2e%2e/secret.txt',
+      '/scheme/zarv-rec/local/other.mp4',
+      '/scheme/zarv-unknown/local/clip.mp4',
+    ]) {
+      expect((await fetch(`${base()}${path}`)).status).toBe(404);
+    }
+  });
+
+  it('closes the bridge of a destroyed window', async () => {
+    const win = fakeWindow(9, 'test');
+    server.addWindow(win);
+    const client = await connect(win.token);
+    client.send({ t: 'invoke', id: 1, ch: 'nobody', a: [], n: 0 });
+    await client.next('reply');
+    server.removeWindow(win);
+    expect(await client.closed).toBe(4403);
+    expect((await fetch(`${base()}/w/9/`)).status).toBe(404);
+  });
+});
+
+describe('kept port across starts', () => {
+  it('starts on the kept port again, and moves and keeps a new one when it is taken', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zarv-port-again-'));
+    const ui = join(root, 'ui');
+    await server.stopServer();
+    await server.startServer({ userData: dir, uiRoot: ui });
+    const first = server.getPort();
+    await server.stopServer();
+    await server.startServer({ userData: dir, uiRoot: ui });
+    expect(server.getPort()).toBe(first);
+    await server.stopServer();
+    const blocker = createServer();
+    await new Promise<void>((done) => blocker.listen(first, '127.0.0.1', done));
+    await server.startServer({ userData: dir, uiRoot: ui });
+    expect(server.getPort()).not.toBe(first);
+    expect(readKeptPort(dir)).toBe(server.getPort());
+    expect(warnings.join('\n')).toContain(`port ${first} is taken`);
+    blocker.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
