@@ -1,11 +1,26 @@
 // The seam inside the shell: the window model (windows.ts) keeps every window-manager state and
 // calls a page host for what involves the page: serving it, showing it in a real browser window
 // and moving messages. The web shell (webShell/) is the one page host.
-import type { ShellWindow } from './types.js';
+import type { ShellWindow, WindowOpenDecision } from './types.js';
 
 export type PageSource = { kind: 'bundle'; query: Record<string, string> } | { kind: 'html'; html: string };
 
-export type WindowChange = 'bounds' | 'visible' | 'minimized' | 'maximized' | 'focus' | 'title' | 'destroyed';
+export type WindowChange =
+  | 'bounds'
+  | 'visible'
+  | 'minimized'
+  | 'maximized'
+  | 'focus'
+  | 'title'
+  | 'destroyed'
+  | 'sizeLimits'
+  | 'resizable'
+  | 'focusable'
+  | 'alwaysOnTop'
+  | 'zOrder'
+  | 'mouse'
+  | 'skipTaskbar'
+  | 'icon';
 
 /** What the page host may do to a model window beyond the public interface. */
 export interface ModelWindow extends ShellWindow {
@@ -15,8 +30,8 @@ export interface ModelWindow extends ShellWindow {
   readonly page: PageSource | null;
   /** Page events (ready-to-show, did-finish-load, did-fail-load) raised by the host. */
   emitPageEvent(event: 'ready-to-show' | 'did-finish-load' | 'did-fail-load', ...args: unknown[]): void;
-  /** A window-open request made by the page; answers through the window's open handler. */
-  requestOpen(url: string): void;
+  /** A window-open request made by the page; answers through the window's open handler (deny by default). */
+  requestOpen(url: string): WindowOpenDecision;
 }
 
 export interface PageHostContext {
@@ -31,4 +46,6 @@ export interface PageHost {
   load(win: ModelWindow, page: PageSource): Promise<void>;
   windowChanged(win: ModelWindow, change: WindowChange): void;
   push(win: ModelWindow, channel: string, args: unknown[]): void;
+  /** The address `getURL()` reports for a page (without any token); the model makes one up when absent. */
+  pageAddress?(win: ModelWindow, page: PageSource): string;
 }

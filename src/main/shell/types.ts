@@ -203,6 +203,8 @@ export interface ShellWindow {
   on(event: 'did-fail-load', fn: (code: number, description: string) => void): this;
   on(event: WindowEvent, fn: () => void): this;
   once(event: WindowEvent, fn: (...args: never[]) => void): this;
+  /** Raises one of the window's own events, as a window manager would (a gesture's final move). */
+  emit(event: WindowEvent, ...args: unknown[]): boolean;
   off(event: WindowEvent, fn: (...args: never[]) => void): this;
 }
 

@@ -1,0 +1,60 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { resetDesktopForTests, setCursor } from './desktop/model.js';
+import { screen, setDisplaysForTests } from './screen.js';
+import type { Display } from './types.js';
+
+const left: Display = {
+  id: 1,
+  bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+  workArea: { x: 0, y: 0, width: 1920, height: 1040 },
+  scaleFactor: 1,
+  primary: true,
+};
+const right: Display = {
+  id: 2,
+  bounds: { x: 1920, y: 0, width: 2560, height: 1440 },
+  workArea: { x: 1920, y: 0, width: 2560, height: 1400 },
+  scaleFactor: 1.5,
+  primary: false,
+};
+
+afterEach(() => {
+  setDisplaysForTests(null);
+  resetDesktopForTests();
+});
+
+describe('screen', () => {
+  it('has one 1920x1080 primary display with a 1920x1040 work area by default', () => {
+    expect(screen.getAllDisplays()).toEqual([left]);
+    expect(screen.getPrimaryDisplay().workArea).toEqual({ x: 0, y: 0, width: 1920, height: 1040 });
+  });
+
+  it.each([
+    ['mostly on the right', { x: 1800, y: 100, width: 400, height: 300 }, 2],
+    ['mostly on the left', { x: 1700, y: 100, width: 400, height: 300 }, 1],
+    ['on no display at all', { x: -5000, y: -5000, width: 10, height: 10 }, 1],
+  ])('matches the display with the largest overlap: %s', (_n, rect, id) => {
+    setDisplaysForTests([left, right]);
+    expect(screen.getDisplayMatching(rect).id).toBe(id);
+  });
+
+  it.each([
+    [{ x: 5000, y: 10 }, 2],
+    [{ x: -100, y: 500 }, 1],
+    [{ x: 1919, y: 1079 }, 1],
+    [{ x: 1920, y: 0 }, 2],
+  ])('finds the display nearest to %o', (p, id) => {
+    setDisplaysForTests([left, right]);
+    expect(screen.getDisplayNearestPoint(p).id).toBe(id);
+  });
+
+  it('reads the cursor from the simulated desktop and hands out copies', () => {
+    setCursor(321, 654);
+    expect(screen.getCursorScreenPoint()).toEqual({ x: 321, y: 654 });
+    setDisplaysForTests([{ ...right, primary: true }, left]);
+    const d = screen.getPrimaryDisplay();
+    d.bounds.x = 99;
+    expect(screen.getPrimaryDisplay()).toMatchObject({ id: 2, bounds: { x: 1920 } });
+    expect(screen.getAllDisplays().filter((x) => x.primary)).toHaveLength(1);
+  });
+});

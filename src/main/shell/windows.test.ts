@@ -1,0 +1,352 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as desktop from './desktop/model.js';
+import type { ModelWindow, PageHost } from './host.js';
+import type { WindowOptions } from './types.js';
+import {
+  createWindow,
+  destroyAllWindowsForTests,
+  focusApp,
+  fromId,
+  getAllWindows,
+  getFocusedWindow,
+  getPushes,
+  getZOrder,
+  onAllWindowsClosed,
+  setPageHost,
+} from './windows.js';
+
+function make(extra: Partial<WindowOptions> = {}): ModelWindow {
+  return createWindow({ width: 400, height: 300, x: 10, y: 20, bridgeSet: 'full', show: false, ...extra });
+}
+
+/** Event names in the order the window raised them. */
+function record(win: ModelWindow, names: string[]): string[] {
+  const seen: string[] = [];
+  for (const n of names) win.on(n as 'move', () => seen.push(n));
+  return seen;
+}
+
+beforeEach(() => {
+  desktop.resetDesktopForTests();
+});
+
+afterEach(() => {
+  destroyAllWindowsForTests();
+  setPageHost(null);
+});
+
+describe('bounds', () => {
+  it.each([
+    ['below the minimum', { width: 100, height: 50 }, { width: 300, height: 200 }],
+    ['above the maximum', { width: 5000, height: 5000 }, { width: 800, height: 600 }],
+    ['inside the limits', { width: 500, height: 400 }, { width: 500, height: 400 }],
+  ])('clamps a size %s', (_n, size, out) => {
+    const w = make({ minWidth: 300, minHeight: 200, maxWidth: 800, maxHeight: 600 });
+    w.setBounds(size);
+    expect(w.getBounds()).toMatchObject(out);
+  });
+
+  it('treats a maximum of 0 as none and clamps the size given at creation', () => {
+    const w = make({ width: 100, height: 100, minWidth: 200, minHeight: 150, maxWidth: 0 });
+    expect(w.getSize()).toEqual([200, 150]);
+    w.setSize(9000, 9000);
+    expect(w.getSize()).toEqual([9000, 9000]);
+    expect(w.getMaximumSize()).toEqual([0, 0]);
+  });
+
+  it('pulls the current size into new limits', () => {
+    const w = make();
+    w.setMaximumSize(350, 250);
+    expect(w.getSize()).toEqual([350, 250]);
+    w.setMinimumSize(500, 260);
+    // The minimum wins over a smaller maximum.
+    expect(w.getSize()).toEqual([500, 260]);
+  });
+
+  it('raises move, resize and resized only for what changed; bad numbers keep the old value', () => {
+    const w = make();
+    const seen = record(w, ['move', 'resize', 'resized']);
+    w.setPosition(50, 60);
+    w.setBounds({ x: 50, y: 60 });
+    w.setBounds({ width: 410.4, height: Number.NaN });
+    expect(seen).toEqual(['move', 'resize', 'resized']);
+    expect(w.getBounds()).toEqual({ x: 50, y: 60, width: 410, height: 300 });
+  });
+
+  it('centres a window without a position on the primary work area', () => {
+    const w = createWindow({ width: 920, height: 440, bridgeSet: 'full', show: false });
+    expect(w.getPosition()).toEqual([500, 300]);
+  });
+
+  it('maximises to the work area and restores the normal bounds', () => {
+    const w = make({ show: true });
+    w.maximize();
+    expect(w.getBounds()).toEqual({ x: 0, y: 0, width: 1920, height: 1040 });
+    w.unmaximize();
+    expect(w.getBounds()).toEqual({ x: 10, y: 20, width: 400, height: 300 });
+  });
+});
+
+describe('z-order and always-on-top', () => {
+  it('keeps windows of a higher level above lower ones and plain windows below topmost ones', () => {
+    const plain = make({ show: true });
+    const floating = make({ show: true, alwaysOnTop: true });
+    const game = make({ show: true });
+    game.setAlwaysOnTop(true, 'screen-saver');
+    plain.moveTop();
+    plain.focus();
+    floating.moveTop();
+    expect(getZOrder()).toEqual([game.id, floating.id, plain.id]);
+    expect(floating.getAlwaysOnTopLevel()).toEqual({ level: 'floating', relativeLevel: 0 });
+  });
+
+  it('orders by relative level within a level', () => {
+    const a = make({ show: true });
+    const b = make({ show: true });
+    a.setAlwaysOnTop(true, 'floating', 1);
+    b.setAlwaysOnTop(true, 'floating', 0);
+    b.moveTop();
+    expect(getZOrder()).toEqual([a.id, b.id]);
+  });
+
+  it('moves a window on a re-pin with another relative level, not on the very same one', () => {
+    const a = make({ show: true });
+    const b = make({ show: true });
+    a.setAlwaysOnTop(true, 'screen-saver', 0);
+    b.setAlwaysOnTop(true, 'screen-saver', 0);
+    expect(getZOrder()).toEqual([b.id, a.id]);
+    a.setAlwaysOnTop(true, 'screen-saver', 0);
+    expect(getZOrder()).toEqual([b.id, a.id]);
+    // The alternating re-pin: 1, then 0 again.
+    a.setAlwaysOnTop(true, 'screen-saver', 1);
+    expect(getZOrder()).toEqual([a.id, b.id]);
+    b.setAlwaysOnTop(true, 'screen-saver', 1);
+    expect(getZOrder()).toEqual([b.id, a.id]);
+    a.setAlwaysOnTop(true, 'screen-saver', 0);
+    expect(getZOrder()).toEqual([b.id, a.id]);
+  });
+
+  it.each([['moveTop'], ['show'], ['focus']] as const)('%s raises a window to the top of its band', (op) => {
+    const a = make({ show: true });
+    const b = make({ show: true });
+    const top = make({ show: true });
+    top.setAlwaysOnTop(true, 'screen-saver');
+    expect(getZOrder()).toEqual([top.id, b.id, a.id]);
+    a[op]();
+    expect(getZOrder()).toEqual([top.id, a.id, b.id]);
+  });
+
+  it('dropping always-on-top puts the window at the top of the plain windows', () => {
+    const a = make({ show: true, alwaysOnTop: true });
+    const b = make({ show: true, alwaysOnTop: true });
+    const c = make({ show: true });
+    a.setAlwaysOnTop(false);
+    expect(a.isAlwaysOnTop()).toBe(false);
+    expect(getZOrder()).toEqual([b.id, a.id, c.id]);
+  });
+});
+
+describe('focus', () => {
+  it('moves the focus: the previous window blurs before the next one focuses', () => {
+    const a = make({ show: true });
+    const b = make();
+    const events: string[] = [];
+    a.on('blur', () => events.push('a blur'));
+    b.on('focus', () => events.push('b focus'));
+    b.show();
+    expect(events).toEqual(['a blur', 'b focus']);
+    expect(getFocusedWindow()).toBe(b);
+    expect(a.isFocused()).toBe(false);
+  });
+
+  it.each([['hide'], ['minimize'], ['blur']] as const)('%s blurs a focused window', (op) => {
+    const a = make({ show: true });
+    const seen = record(a, ['blur']);
+    a[op]();
+    expect(seen).toEqual(['blur']);
+    expect(getFocusedWindow()).toBeNull();
+  });
+
+  it('does not focus a hidden, minimised or unfocusable window', () => {
+    const hidden = make();
+    hidden.focus();
+    const unfocusable = make({ show: true, focusable: false });
+    unfocusable.focus();
+    expect(getFocusedWindow()).toBeNull();
+    expect(unfocusable.isVisible()).toBe(true);
+    const shown = make();
+    shown.showInactive();
+    expect(shown.isFocused()).toBe(false);
+    expect(getZOrder()[0]).toBe(shown.id);
+  });
+
+  it('shares the front with the simulated desktop', () => {
+    desktop.startProcess('GTA5.exe');
+    const game = desktop.addWindow({ processName: 'GTA5.exe', game: true });
+    desktop.setForeground(game.id);
+    const a = make({ show: true });
+    const handle = Number(a.getNativeWindowHandle().readBigUInt64LE());
+    expect(desktop.getForeground()).toMatchObject({ id: handle, own: true });
+    const seen = record(a, ['blur', 'focus']);
+    desktop.setForeground(game.id);
+    expect(a.isFocused()).toBe(false);
+    focusApp();
+    expect(a.isFocused()).toBe(true);
+    a.hide();
+    expect(desktop.getForeground()).toMatchObject({ id: game.id, own: false });
+    expect(seen).toEqual(['blur', 'focus', 'blur']);
+  });
+});
+
+describe('mouse, looks and handle', () => {
+  it.each([
+    [true, { forward: true }, true, true],
+    [true, undefined, true, false],
+    [false, { forward: true }, false, false],
+  ])('pass-through %s with %o: ignoring %s, forwarding %s', (ignore, opts, ignoring, forwarding) => {
+    const w = make();
+    w.setIgnoreMouseEvents(ignore, opts);
+    expect(w.isIgnoringMouseEvents()).toBe(ignoring);
+    expect(w.isForwardingMouseEvents()).toBe(forwarding);
+  });
+
+  it('keeps title, taskbar, frame and an 8-byte handle unique per window', () => {
+    const a = make({ frame: false, skipTaskbar: true, title: 'Zarv Brisel' });
+    const b = make();
+    expect([a.isFrameless(), a.isSkipTaskbar(), a.getTitle()]).toEqual([true, true, 'Zarv Brisel']);
+    expect(b.isFrameless()).toBe(false);
+    expect(a.getNativeWindowHandle()).toHaveLength(8);
+    expect(a.getNativeWindowHandle().equals(a.getNativeWindowHandle())).toBe(true);
+    expect(a.getNativeWindowHandle().equals(b.getNativeWindowHandle())).toBe(false);
+    expect(a.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(a.token).not.toBe(b.token);
+  });
+});
+
+describe('destroyed windows', () => {
+  it('ignore every call and answer safe defaults', async () => {
+    const host = fakeHost();
+    setPageHost(host);
+    const w = make({ show: true, title: 'x' });
+    w.destroy();
+    const calls = host.calls.length;
+    w.setBounds({ width: 900 });
+    w.show();
+    w.focus();
+    w.setAlwaysOnTop(true, 'screen-saver');
+    w.moveTop();
+    w.setIgnoreMouseEvents(true, { forward: true });
+    w.setTitle('y');
+    w.send('ch', 1);
+    await w.loadPage({ mode: 'detail' });
+    w.close();
+    expect(host.calls.length).toBe(calls);
+    expect([
+      w.isDestroyed(),
+      w.isVisible(),
+      w.isFocused(),
+      w.isAlwaysOnTop(),
+      w.getTitle(),
+      w.getURL(),
+    ]).toEqual([true, false, false, false, '', '']);
+    expect(w.getBounds()).toEqual({ x: 0, y: 0, width: 0, height: 0 });
+    expect(fromId(w.id)).toBeNull();
+    expect(getZOrder()).not.toContain(w.id);
+  });
+
+  it('close is preventable; destroy skips close; the last one gone is announced', () => {
+    const allClosed = vi.fn();
+    const off = onAllWindowsClosed(allClosed);
+    const a = make();
+    const b = make();
+    const seen = record(a, ['close', 'closed']);
+    a.once('close', ((e: { preventDefault(): void }) => e.preventDefault()) as never);
+    a.close();
+    expect(a.isDestroyed()).toBe(false);
+    a.close();
+    expect(seen).toEqual(['close', 'close', 'closed']);
+    expect(allClosed).not.toHaveBeenCalled();
+    const bSeen = record(b, ['close', 'closed']);
+    b.destroy();
+    expect(bSeen).toEqual(['closed']);
+    expect(allClosed).toHaveBeenCalledTimes(1);
+    expect(getAllWindows()).toEqual([]);
+    off();
+  });
+
+  it('a failing listener does not stop the others or the change', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const w = make();
+    const after = vi.fn();
+    w.on('move', () => {
+      throw new Error('listener bug');
+    });
+    w.on('move', after);
+    w.setPosition(1, 2);
+    expect(after).toHaveBeenCalledTimes(1);
+    expect(w.getPosition()).toEqual([1, 2]);
+    warn.mockRestore();
+  });
+});
+
+interface FakeHost extends PageHost {
+  calls: string[];
+}
+
+function fakeHost(): FakeHost {
+  const calls: string[] = [];
+  return {
+    calls,
+    start: async () => {},
+    stop: async () => {},
+    windowCreated: (w) => void calls.push(`created ${w.id}`),
+    load: async (w, page) => void calls.push(`load ${w.id} ${JSON.stringify(page)}`),
+    windowChanged: (w, change) => void calls.push(`changed ${w.id} ${change}`),
+    push: (w, channel, args) => void calls.push(`push ${w.id} ${channel} ${JSON.stringify(args)}`),
+  };
+}
+
+describe('page host', () => {
+  it('is told of creation, every change, loads and pushes', async () => {
+    const host = fakeHost();
+    setPageHost(host);
+    const w = make();
+    w.setTitle('t');
+    w.setIgnoreMouseEvents(true, { forward: true });
+    await w.loadPage({ mode: 'settings' });
+    w.send('detail-data', { a: 1 }, undefined);
+    expect(host.calls).toEqual([
+      `created ${w.id}`,
+      `changed ${w.id} title`,
+      `changed ${w.id} mouse`,
+      `load ${w.id} {"kind":"bundle","query":{"mode":"settings"}}`,
+      `push ${w.id} detail-data [{"a":1},null]`,
+    ]);
+    expect(w.page).toEqual({ kind: 'bundle', query: { mode: 'settings' } });
+    expect(w.getURL()).toBe('zarv://app/index.html?mode=settings');
+    expect(getPushes(w)).toEqual([{ channel: 'detail-data', args: [{ a: 1 }, undefined] }]);
+  });
+
+  it('alone, the model finishes a load itself and is ready to show once', async () => {
+    const w = make();
+    const seen = record(w, ['did-finish-load', 'ready-to-show']);
+    await w.loadPage();
+    w.reload();
+    await vi.waitFor(() => expect(seen).toEqual(['did-finish-load', 'ready-to-show', 'did-finish-load']));
+    expect(w.getURL()).toBe('zarv://app/index.html');
+  });
+
+  it('answers window-open requests through the handler, deny by default', () => {
+    const w = make();
+    expect(w.requestOpen('https://example.com')).toEqual({ action: 'deny' });
+    w.setWindowOpenHandler(({ url }) => ({ action: url.startsWith('https:') ? 'allow' : 'deny' }));
+    expect(w.requestOpen('https://example.com')).toEqual({ action: 'allow' });
+    expect(w.requestOpen('mailto:a@b')).toEqual({ action: 'deny' });
+    w.setWindowOpenHandler(() => {
+      throw new Error('bad');
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(w.requestOpen('https://example.com')).toEqual({ action: 'deny' });
+    warn.mockRestore();
+  });
+});
