@@ -136,9 +136,8 @@ export async function showPage(win: ModelWindow, url: string, preload: string | 
         await popup
           .waitForURL((address) => address.href !== 'about:blank', { timeout: 2000 })
           .catch(() => {});
-        const address = popup.url();
-        await popup.close().catch(() => {});
-        if (!win.isDestroyed()) win.requestOpen(address);
+        const decision = win.isDestroyed() ? { action: 'deny' } : win.requestOpen(popup.url());
+        if (decision.action !== 'allow') await popup.close().catch(() => {});
       })();
     });
     follow(win, entry);
@@ -165,4 +164,9 @@ export function windowChanged(win: ModelWindow, change: WindowChange): void {
   if (change === 'focus' && win.isFocused()) entry.page.bringToFront().catch(() => {});
   if (change === 'bounds' || change === 'visible' || change === 'minimized' || change === 'maximized')
     follow(win, entry);
+}
+
+/** The browser page showing a window, for tests that drive it. */
+export function browserPageOf(win: ModelWindow): Page | null {
+  return opened.get(win.id)?.page ?? null;
 }

@@ -10,6 +10,7 @@ import * as server from './server.js';
 export { bridge } from './bridgeRegistry.js';
 export { schemes } from './schemes.js';
 export { MAX_MESSAGE_BYTES } from './server.js';
+export { browserPageOf } from './browser.js';
 
 // The same from src/ (tests run the sources) and from dist/: the built bundle in dist/ui.
 const DEFAULT_UI_ROOT = fileURLToPath(new URL('../../../../dist/ui', import.meta.url));
@@ -33,10 +34,9 @@ function raisePageEvents(win: ModelWindow): void {
   if (!win.isDestroyed()) win.emitPageEvent('ready-to-show');
 }
 
-/** The address of the window's page; with the token in the fragment for opening it by hand. */
-export function pageAddress(win: ModelWindow, options: { withToken?: boolean } = {}): string {
-  const address = `${server.getOrigin()}${server.pagePath(win)}`;
-  return options.withToken ? `${address}#${TOKEN_FRAGMENT_KEY}=${win.token}` : address;
+/** The address a window's page is opened at by hand, the token in the fragment. */
+export function openableAddress(win: ModelWindow): string {
+  return `${server.getOrigin()}${server.pagePath(win)}#${TOKEN_FRAGMENT_KEY}=${win.token}`;
 }
 
 export function usesRealWindows(): boolean {
@@ -47,9 +47,7 @@ export function usesRealWindows(): boolean {
 function printOpenableAddress(win: ModelWindow, page: PageSource): void {
   if (addressPrinted || page.kind !== 'bundle' || page.query.mode) return;
   addressPrinted = true;
-  process.stdout.write(
-    `[shell] Откройте главное окно в браузере: ${pageAddress(win, { withToken: true })}\n`,
-  );
+  process.stdout.write(`[shell] Откройте главное окно в браузере: ${openableAddress(win)}\n`);
 }
 
 export const webShell: PageHost = {
@@ -103,5 +101,9 @@ export const webShell: PageHost = {
 
   push(win, channel, args) {
     server.pushToWindow(win, channel, args);
+  },
+
+  pageAddress(win, page) {
+    return `${server.getOrigin()}${server.pagePath(win, page)}`;
   },
 };
