@@ -1,0 +1,71 @@
+import { existsSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readKeptPort } from '../src/main/shell/webShell/portFile.js';
+import { browserPageOf, logLines, makeUserData, openWindow, startShell, stopShell } from './harness.js';
+
+declare global {
+  interface Window {
+    zarv: Record<string, (...args: unknown[]) => unknown>;
+  }
+}
+
+let userData: string;
+
+async function openShown(mode?: string) {
+  const win = openWindow('e2e');
+  const events: string[] = [];
+  win.on('did-finish-load', () => events.push('did-finish-load'));
+  await win.loadPage(mode ? { mode } : {});
+  const page = browserPageOf(win);
+  if (!page) throw new Error('no browser page');
+  await page.waitForFunction(() => typeof window.zarv === 'object');
+  return { win, page, events };
+}
+
+beforeAll(async () => {
+  userData = makeUserData();
+  await startShell(userData, { realWindows: true });
+});
+
+afterAll(async () => {
+  await stopShell();
+  rmSync(userData, { recursive: true, force: true });
+});
+
+describe('windows in the shell’s own browser', () => {
+  it('injects the bridge as a preload, keeping the token out of the address and the logs', async () => {
+    const { win, page, events } = await openShown('detail');
+    expect(page.url()).toMatch(/\/w\/\d+\/\?mode=detail$/);
+    expect(await page.evaluate(() => window.zarv.echo('hi'))).toMatchObject({ sender: win.id, args: ['hi'] });
+    await expect.poll(() => events).toEqual(['did-finish-load']);
+    expect(existsSync(join(userData, 'browser-profile'))).toBe(true);
+    expect(logLines.join('\n')).not.toContain(win.token);
+    win.destroy();
+  });
+
+  it('follows the model when a window is moved and resized', async () => {
+    const { win, page } = await openShown();
+    win.show();
+    win.setBounds({ x: 20, y: 30, width: 640, height: 480 });
+    await expect.poll(() => page.evaluate(() => [window.outerWidth, window.outerHeight])).toEqual([640, 480]);
+    win.destroy();
+    await expect.poll(() => page.isClosed()).toBe(true);
+  });
+
+  it('shares local storage between windows and keeps it across a restart on the kept port', async () => {
+    const first = await openShown();
+    const second = await openShown('settings');
+    await first.page.evaluate(() => localStorage.setItem('zarv-e2e-kept', 'сохранено'));
+    expect(await second.page.evaluate(() => localStorage.getItem('zarv-e2e-kept'))).toBe('сохранено');
+    const port = readKeptPort(userData);
+    expect(port).not.toBeNull();
+
+    await stopShell();
+    await startShell(userData, { realWindows: true });
+    expect(readKeptPort(userData)).toBe(port);
+    const after = await openShown();
+    expect(new URL(after.page.url()).port).toBe(String(port));
+    expect(await after.page.evaluate(() => localStorage.getItem('zarv-e2e-kept'))).toBe('сохранено');
+  });
+});
