@@ -1,0 +1,26 @@
+// Small pure pieces of start-up, kept apart so they can be tested without starting anything.
+
+/** Windows Graphics Capture often fails with access denied on Windows 11; DXGI works. */
+export const WGC_FEATURES = ['WebRtcAllowWgcDesktopCapturer', 'WebRtcAllowWgcScreenCapturer'] as const;
+
+/** The `disable-features` value with both capture features added, each item once. */
+export function mergeDisableFeatures(existing: string | undefined | null): string {
+  const items = (existing ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  return [...new Set([...items, ...WGC_FEATURES])].join(',');
+}
+
+/** The value of `--name=value` given on the command line; the last one counts. */
+export function commandLineSwitch(argv: readonly string[], name: string): string | undefined {
+  let value: string | undefined;
+  const prefix = `--${name}=`;
+  for (const arg of argv) if (arg.startsWith(prefix)) value = arg.slice(prefix.length);
+  return value;
+}
+
+/** True for anything but false, 0, empty text or nothing. */
+export function flagFromPage(value: unknown): boolean {
+  return !(value === false || value === 0 || value === '' || value === null || value === undefined);
+}
