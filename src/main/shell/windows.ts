@@ -693,6 +693,11 @@ export function focusApp(): void {
   }
 }
 
+/** Destroys every window without asking ('closed' still fires). */
+export function destroyAllWindows(): void {
+  for (const w of [...windows.values()]) w.destroy();
+}
+
 export function destroyAllWindowsForTests(): void {
   for (const w of [...windows.values()]) {
     w.removeAllListeners();

@@ -1,0 +1,191 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp, setPageHost, setPlatformForTests } from './app.js';
+import type { PageHost } from './host.js';
+import type { QuitEvent } from './types.js';
+import { createWindow, destroyAllWindowsForTests, getAllWindows } from './windows.js';
+
+const HOME = '/home/tester';
+let exits: number[];
+let order: string[];
+
+function host(): PageHost {
+  return {
+    start: vi.fn(async () => void order.push('host.start')),
+    stop: vi.fn(async () => void order.push('host.stop')),
+    windowCreated: () => {},
+    load: async () => {},
+    windowChanged: () => {},
+    push: () => {},
+  };
+}
+
+function newApp(env: NodeJS.ProcessEnv = { HOME }, argv: string[] = []) {
+  return createApp({ env, argv, exit: (code) => void exits.push(code) });
+}
+
+function win() {
+  return createWindow({ width: 300, height: 200, bridgeSet: 'none', show: false });
+}
+
+beforeEach(() => {
+  exits = [];
+  order = [];
+});
+
+afterEach(() => {
+  destroyAllWindowsForTests();
+  setPageHost(null);
+  setPlatformForTests(null);
+});
+
+describe('paths', () => {
+  it.each([
+    ['linux', { HOME }, 'appData', '/home/tester/.config'],
+    ['linux', { HOME, XDG_CONFIG_HOME: '/x/cfg' }, 'appData', '/x/cfg'],
+    ['linux', { HOME }, 'localAppData', '/home/tester/.local/share'],
+    ['linux', { HOME }, 'documents', '/home/tester/Documents'],
+    [
+      'win32',
+      { HOME, APPDATA: 'C:\\Users\\t\\AppData\\Roaming' },
+      'appData',
+      'C:\\Users\\t\\AppData\\Roaming',
+    ],
+    ['win32', { HOME, LOCALAPPDATA: 'C:\\L' }, 'localAppData', 'C:\\L'],
+    ['linux', { HOME, ZARV_PATH_DOCUMENTS: '/tmp/docs' }, 'documents', '/tmp/docs'],
+  ] as const)('%s %o: %s = %s', (platform, env, name, expected) => {
+    setPlatformForTests(platform);
+    expect(newApp(env).getPath(name)).toBe(expected);
+  });
+
+  it('derives userData and logs from appData and the name, until set', () => {
+    const app = newApp();
+    expect(app.getPath('userData')).toBe(join(HOME, '.config', app.getName()));
+    app.setPath('userData', '/tmp/zarv-user');
+    expect(app.getPath('userData')).toBe('/tmp/zarv-user');
+    expect(app.getPath('logs')).toBe('/tmp/zarv-user/logs');
+    expect(() => app.setPath('userData', '')).toThrow();
+  });
+
+  it('reports the version of the package, not packaged, and the injected platform', () => {
+    const app = newApp();
+    expect(app.getVersion()).toMatch(/^\d+\.\d+\.\d+/);
+    expect(app.isPackaged).toBe(false);
+    setPlatformForTests('win32');
+    expect(app.platform).toBe('win32');
+  });
+
+  it('keeps switches from the command line and appended ones', () => {
+    const app = newApp({ HOME }, ['--disable-features=A,B', '--flag', 'plain']);
+    app.appendSwitch('lang', 'ru');
+    expect([...app.getSwitches()]).toEqual([
+      ['disable-features', 'A,B'],
+      ['flag', ''],
+      ['lang', 'ru'],
+    ]);
+  });
+});
+
+describe('ready', () => {
+  it('starts the page host once with the user-data folder and switches', async () => {
+    const h = host();
+    setPageHost(h);
+    const app = newApp();
+    app.setPath('userData', '/tmp/zarv-ready');
+    app.appendSwitch('x', '1');
+    expect(app.isReady()).toBe(false);
+    await Promise.all([app.whenReady(), app.whenReady()]);
+    expect(app.isReady()).toBe(true);
+    expect(h.start).toHaveBeenCalledTimes(1);
+    expect(h.start).toHaveBeenCalledWith({ userData: '/tmp/zarv-ready', switches: new Map([['x', '1']]) });
+  });
+});
+
+describe('quit', () => {
+  it('runs before-quit, closes every window, will-quit, stops the host, quit, then exits', async () => {
+    setPageHost(host());
+    const app = newApp();
+    const a = win();
+    a.on('closed', () => order.push('closed'));
+    app.on('before-quit', () => void order.push('before-quit'));
+    app.on('will-quit', () => void order.push('will-quit'));
+    app.on('quit', () => void order.push('quit'));
+    const allClosed = vi.fn();
+    app.on('window-all-closed', allClosed);
+    app.quit();
+    app.quit();
+    await app.whenQuitSettled();
+    expect(order).toEqual(['before-quit', 'closed', 'will-quit', 'host.stop', 'quit']);
+    expect(allClosed).not.toHaveBeenCalled();
+    expect(exits).toEqual([0]);
+  });
+
+  it.each([
+    ['before-quit', ['before-quit']],
+    ['will-quit', ['before-quit', 'will-quit']],
+  ] as const)('%s can prevent it, and a later quit runs again', async (preventer, seen) => {
+    const app = newApp();
+    win();
+    let prevent = true;
+    app.on('before-quit', () => void order.push('before-quit'));
+    app.on('will-quit', () => void order.push('will-quit'));
+    app.on(preventer, (e: QuitEvent) => {
+      if (prevent) e.preventDefault();
+    });
+    app.quit();
+    await app.whenQuitSettled();
+    expect(order).toEqual(seen);
+    expect(exits).toEqual([]);
+    prevent = false;
+    app.quit();
+    await app.whenQuitSettled();
+    expect(exits).toEqual([0]);
+  });
+
+  it('a window that refuses to close cancels the quit', async () => {
+    const app = newApp();
+    const stubborn = win();
+    stubborn.on('close', (e) => e.preventDefault());
+    app.quit();
+    await app.whenQuitSettled();
+    expect(exits).toEqual([]);
+    expect(getAllWindows()).toEqual([stubborn]);
+  });
+
+  it('the last window closing is announced and does not quit', () => {
+    const app = newApp();
+    const allClosed = vi.fn();
+    app.on('window-all-closed', allClosed);
+    win().close();
+    expect(allClosed).toHaveBeenCalledTimes(1);
+    expect(exits).toEqual([]);
+  });
+
+  it('exit ends at once without the quit events', () => {
+    const app = newApp();
+    const w = win();
+    const before = vi.fn();
+    app.on('before-quit', before);
+    app.exit(3);
+    expect(exits).toEqual([3]);
+    expect(before).not.toHaveBeenCalled();
+    expect(w.isDestroyed()).toBe(true);
+  });
+});
+
+describe('single instance through the app', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'zarv-app-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('locks the user-data folder', async () => {
+    const app = newApp();
+    app.setPath('userData', dir);
+    expect(await app.requestSingleInstanceLock()).toBe(true);
+    app.releaseSingleInstanceLock();
+  });
+});

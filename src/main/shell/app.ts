@@ -1,0 +1,243 @@
+// The application: name, version, standard folders, browser switches, ready, the ordered quit
+// and the single-instance lock.
+import { EventEmitter } from 'node:events';
+import { readFileSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { isAbsolute, join, resolve } from 'node:path';
+import { getPlatform, setPlatformForTests } from '../platform/processRunner.js';
+import type { PageHost } from './host.js';
+import * as instance from './singleInstance.js';
+import type { Listener, PathName, QuitEvent, ShellApp } from './types.js';
+import {
+  destroyAllWindows,
+  focusApp,
+  getAllWindows,
+  onAllWindowsClosed,
+  setPageHost as setWindowHost,
+} from './windows.js';
+
+export { setPlatformForTests };
+
+const PATH_NAMES: readonly PathName[] = [
+  'appData',
+  'localAppData',
+  'userData',
+  'documents',
+  'temp',
+  'exe',
+  'home',
+  'logs',
+];
+
+function readPackage(): { name: string; version: string } {
+  try {
+    // Three levels up from src/main/shell and from dist/main/shell alike.
+    const pkg = JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as {
+      name?: string;
+      productName?: string;
+      version?: string;
+    };
+    return { name: pkg.productName ?? pkg.name ?? 'zarv-brisel', version: pkg.version ?? '0.0.0' };
+  } catch {
+    return { name: 'zarv-brisel', version: '0.0.0' };
+  }
+}
+
+function parseSwitches(argv: readonly string[]): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const arg of argv) {
+    const m = /^--([^=\s]+)(?:=(.*))?$/s.exec(arg);
+    if (m) out.set(m[1], m[2] ?? '');
+  }
+  return out;
+}
+
+let pageHost: PageHost | null = null;
+
+/** The page host that serves the windows' pages; started by `whenReady()`, stopped by quit. */
+export function setPageHost(host: PageHost | null): void {
+  pageHost = host;
+  setWindowHost(host);
+}
+
+export interface AppOptions {
+  /** Environment the standard folders are read from (default `process.env`). */
+  env?: NodeJS.ProcessEnv;
+  /** Command line whose `--switch[=value]` items are kept (default `process.argv` after the script). */
+  argv?: readonly string[];
+  /** Ends the process (default `process.exit`); tests pass their own. */
+  exit?: (code: number) => void;
+}
+
+export interface ModelApp extends ShellApp {
+  getAppUserModelId(): string;
+  /** Resolves when a quit sequence ends, one way or the other. */
+  whenQuitSettled(): Promise<void>;
+}
+
+export function createApp(options: AppOptions = {}): ModelApp {
+  const env = options.env ?? process.env;
+  const exitProcess = options.exit ?? ((code: number) => process.exit(code));
+  const pkg = readPackage();
+  const emitter = new EventEmitter();
+  const overrides = new Map<PathName, string>();
+  const switches = parseSwitches(options.argv ?? process.argv.slice(2));
+  let name = pkg.name;
+  let appUserModelId = '';
+  let readyPromise: Promise<void> | null = null;
+  let ready = false;
+  let quitting = false;
+  let quitRun: Promise<void> = Promise.resolve();
+
+  function fire(event: string, ...args: unknown[]): void {
+    for (const fn of emitter.listeners(event) as Array<(...a: unknown[]) => void>) {
+      try {
+        fn(...args);
+      } catch (err) {
+        console.warn(`[app] ${event} listener failed:`, (err as Error).message);
+      }
+    }
+  }
+
+  function quitEvent(): QuitEvent {
+    let prevented = false;
+    return {
+      preventDefault: () => {
+        prevented = true;
+      },
+      get defaultPrevented() {
+        return prevented;
+      },
+    };
+  }
+
+  onAllWindowsClosed(() => {
+    // An explicit quit closes every window on purpose; that is no reason to tell anyone.
+    if (!quitting) fire('window-all-closed');
+  });
+
+  function defaultPath(which: PathName): string {
+    const fromEnv = env[`ZARV_PATH_${which.toUpperCase()}`];
+    if (fromEnv) return resolve(fromEnv);
+    const platform = getPlatform();
+    const home = env.HOME || env.USERPROFILE || homedir();
+    switch (which) {
+      case 'home':
+        return home;
+      case 'appData':
+        if (platform === 'win32') return env.APPDATA || join(home, 'AppData', 'Roaming');
+        if (platform === 'darwin') return join(home, 'Library', 'Application Support');
+        return env.XDG_CONFIG_HOME || join(home, '.config');
+      case 'localAppData':
+        if (platform === 'win32') return env.LOCALAPPDATA || join(home, 'AppData', 'Local');
+        if (platform === 'darwin') return join(home, 'Library', 'Application Support');
+        return env.XDG_DATA_HOME || join(home, '.local', 'share');
+      case 'userData':
+        return join(getPath('appData'), name);
+      case 'documents':
+        return join(home, 'Documents');
+      case 'temp':
+        return tmpdir();
+      case 'exe':
+        return process.execPath;
+      case 'logs':
+        return join(getPath('userData'), 'logs');
+    }
+  }
+
+  function getPath(which: PathName): string {
+    if (!PATH_NAMES.includes(which)) throw new Error(`[app] неизвестная папка: ${String(which)}`);
+    return overrides.get(which) ?? defaultPath(which);
+  }
+
+  async function runQuit(): Promise<void> {
+    const before = quitEvent();
+    fire('before-quit', before);
+    if (before.defaultPrevented) return;
+    for (const win of getAllWindows()) {
+      win.close();
+      // A window that refuses to close cancels the quit.
+      if (!win.isDestroyed()) return;
+    }
+    const will = quitEvent();
+    fire('will-quit', will);
+    if (will.defaultPrevented) return;
+    if (pageHost) {
+      try {
+        await pageHost.stop();
+      } catch (err) {
+        console.warn('[app] page host stop failed:', (err as Error).message);
+      }
+    }
+    fire('quit');
+    instance.releaseSingleInstanceLock();
+    exitProcess(0);
+  }
+
+  const app: ModelApp = {
+    isPackaged: false,
+    get platform() {
+      return getPlatform();
+    },
+    getName: () => name,
+    setName: (next) => {
+      if (typeof next === 'string' && next.trim()) name = next;
+    },
+    setAppUserModelId: (id) => {
+      appUserModelId = String(id);
+    },
+    getAppUserModelId: () => appUserModelId,
+    getVersion: () => pkg.version,
+    getPath,
+    setPath: (which, value) => {
+      if (!PATH_NAMES.includes(which)) throw new Error(`[app] неизвестная папка: ${String(which)}`);
+      if (typeof value !== 'string' || !value.trim()) throw new Error(`[app] пустой путь для ${which}`);
+      overrides.set(which, isAbsolute(value) ? value : resolve(value));
+    },
+    appendSwitch: (switchName, value = '') => {
+      if (typeof switchName === 'string' && switchName)
+        switches.set(switchName.replace(/^--/, ''), String(value));
+    },
+    getSwitches: () => new Map(switches),
+    whenReady: () => {
+      readyPromise ??= (async () => {
+        if (pageHost) await pageHost.start({ userData: getPath('userData'), switches: new Map(switches) });
+        ready = true;
+      })();
+      return readyPromise;
+    },
+    isReady: () => ready,
+    requestSingleInstanceLock: () =>
+      instance.requestSingleInstanceLock(getPath('userData'), (argv, cwd) =>
+        fire('second-instance', argv, cwd),
+      ),
+    releaseSingleInstanceLock: () => instance.releaseSingleInstanceLock(),
+    on: ((event: string, fn: Listener<never[]>) => {
+      emitter.on(event, fn as (...a: unknown[]) => void);
+    }) as ShellApp['on'],
+    off: (event, fn) => {
+      emitter.off(event, fn as (...a: unknown[]) => void);
+    },
+    quit: () => {
+      if (quitting) return;
+      quitting = true;
+      quitRun = runQuit()
+        .catch((err: Error) => console.warn('[app] quit failed:', err.message))
+        .finally(() => {
+          quitting = false;
+        });
+    },
+    whenQuitSettled: () => quitRun,
+    exit: (code = 0) => {
+      quitting = true;
+      destroyAllWindows();
+      instance.releaseSingleInstanceLock();
+      exitProcess(code);
+      quitting = false;
+    },
+    focus: () => focusApp(),
+  };
+  return app;
+}
+
+export const app: ModelApp = createApp();
