@@ -1,19 +1,727 @@
-// Placeholder start: one main window whose page greets through the bridge.
-import { join } from 'node:path';
+// The composition root of the core: prepares the shell, holds one instance per user-data folder,
+// registers every bridge operation before any window exists, brings the system up in a fixed
+// order once the shell is ready, and owns the quit order.
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { shell } from './shell/index.js';
+import type { BridgeEvent, QuitEvent, ShellTray, ShellWindow } from './shell/types.js';
+import { flagFromPage, mergeDisableFeatures } from './startupHelpers.js';
+import { UserDataPathError, configureUserDataPath } from './userDataPath.js';
 
-const portableDir = process.env.PORTABLE_EXECUTABLE_DIR;
-shell.app.setPath(
-  'userData',
-  portableDir ? join(portableDir, 'config') : join(shell.app.getPath('appData'), 'Zarv Brisel'),
-);
+type Mod = Record<string, unknown>;
+type AnyFn = (...args: unknown[]) => unknown;
 
-shell.bridge.registerBridgeSet('full', {
-  channels: [{ channel: 'get-app-greeting', form: 'request' }],
-  pageScript: "return { getAppGreeting: () => transport.invoke('get-app-greeting', []) };",
+const APP_NAME = 'Zarv Brisel';
+
+// ---------------------------------------------------------------- module state
+
+let mainWindow: ShellWindow | null = null;
+let mainPageLoaded = false;
+// Held for the life of the process: a tray that nothing references may be collected.
+// eslint-disable-next-line @typescript-eslint/no-unused-vars
+let tray: ShellTray | null = null;
+const detailWindows = new Set<ShellWindow>();
+const detailWindowPayloads = new Map<string, unknown>();
+let settingsWindow: ShellWindow | null = null;
+let sanctionStackWindow: ShellWindow | null = null;
+/** The window factory, once it is written; the second-start handler may run before it loads. */
+let windowModule: Mod | null = null;
+
+const alive = (win: ShellWindow | null | undefined): win is ShellWindow => !!win && !win.isDestroyed();
+
+export function getMainWindow(): ShellWindow | null {
+  return alive(mainWindow) ? mainWindow : null;
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+// ---------------------------------------------------------------- pre-ready steps 1-2
+
+try {
+  const switches = shell.app.getSwitches();
+  shell.app.appendSwitch('disable-features', mergeDisableFeatures(switches.get('disable-features')));
+} catch {}
+
+// A closed pipe must never end the core.
+process.stdout.on('error', () => {});
+process.stderr.on('error', () => {});
+
+// ---------------------------------------------------------------- subsystem modules
+
+// Modules other subsystems have not written yet are looked up at run time; a missing one is
+// reported once and its steps are skipped.
+const optional = new Map<string, Mod | null>();
+
+async function loadOptional(spec: string): Promise<Mod | null> {
+  if (optional.has(spec)) return optional.get(spec) ?? null;
+  const file = fileURLToPath(new URL(spec, import.meta.url));
+  let mod: Mod | null = null;
+  if (!existsSync(file) && !existsSync(file.replace(/\.js$/, '.ts'))) {
+    console.log(`[app] ${spec.replace(/^\.\//, '')}: ещё не собран, его шаги пропускаются`);
+  } else {
+    try {
+      mod = (await import(spec)) as Mod;
+    } catch (err) {
+      console.warn(`[app] ${spec} не загрузился: ${errorText(err)}`);
+    }
+  }
+  optional.set(spec, mod);
+  return mod;
+}
+
+function exported(mod: Mod | null, name: string): AnyFn | undefined {
+  const value = mod?.[name];
+  return typeof value === 'function' ? (value as AnyFn) : undefined;
+}
+
+/** The first module of the list that exports the function. */
+function findExport(name: string, mods: ReadonlyArray<Mod | null>): AnyFn | undefined {
+  for (const mod of mods) {
+    const fn = exported(mod, name);
+    if (fn) return fn;
+  }
+  return undefined;
+}
+
+function record(names: readonly string[], mods: ReadonlyArray<Mod | null>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const name of names) {
+    const fn = findExport(name, mods);
+    if (fn) out[name] = fn;
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------- pre-ready steps 3-6
+
+// Step 3: the local schemes. The shell serves them under routes of its own, so their privileges
+// need nothing before ready; the handlers come in the on-ready sequence.
+
+try {
+  configureUserDataPath(shell.app);
+} catch (err) {
+  if (err instanceof UserDataPathError) {
+    process.stderr.write(`${err.message}\n`);
+    process.exit(1);
+  }
+  throw err;
+}
+
+const notifications = await loadOptional('./appNotifications.js');
+if (shell.app.platform === 'win32') {
+  const resolveId = exported(notifications, 'resolveAppUserModelId');
+  try {
+    if (resolveId) shell.app.setAppUserModelId(String(resolveId()));
+  } catch {}
+}
+try {
+  shell.app.setName(APP_NAME);
+} catch {}
+
+shell.app.on('second-instance', () => {
+  const win = getMainWindow();
+  if (!win) return;
+  try {
+    if (win.isMinimized()) win.restore();
+    const show = findExport('showOverlayWindow', [windowModule]);
+    if (show) show(win);
+    else win.show();
+    win.focus();
+    console.log('[app] Повторный запуск: главное окно показано');
+  } catch {}
 });
-shell.bridge.handle('get-app-greeting', () => 'Zarv Brisel');
 
-await shell.app.whenReady();
-const mainWindow = shell.createWindow({ width: 930, height: 890, frame: false, bridgeSet: 'full' });
-await mainWindow.loadPage({});
+if (!(await shell.app.requestSingleInstanceLock())) {
+  console.warn('[app] Zarv Brisel уже запущен — второй экземпляр закрыт');
+  shell.app.exit(0);
+}
+
+// ---------------------------------------------------------------- step 7: every subsystem
+
+const appUsage = await import('./appUsageTracker.js');
+const achievements = await import('./achievements.js');
+const appUpdater = await import('./appUpdater.js');
+const appRollback = await import('./appRollback.js');
+const bindLauncher = await import('./bindLauncher.js');
+const binderBinds = await import('./binderBinds.js');
+const calculatorOverlay = await import('./calculatorOverlay.js');
+const dutyOverlay = await import('./dutyOverlay.js');
+const dutyService = await import('./dutyService.js');
+const hotkeys = await import('./hotkeys.js');
+const hwMonitor = await import('./hwMonitor/hwMonitorService.js');
+const logRetention = await import('./logRetention.js');
+const mediaLibrary = await import('./mediaLibrary.js');
+const onlineTracker = await import('./onlineTracker.js');
+const regionRecordGuide = await import('./screenRecord/regionRecordGuide.js');
+const screenRecordDaemon = await import('./screenRecord/screenRecordDaemon.js');
+const screenRecordHotkeys = await import('./screenRecord/screenRecordHotkeys.js');
+const screenRecordHud = await import('./screenRecord/screenRecordHud.js');
+const screenshotHotkeys = await import('./screenshotHotkeys.js');
+const screenshotTool = await import('./screenshotTool.js');
+const sendInput = await import('./sendInputHelper/index.js');
+const snipGuard = await import('./systemSnipGuard.js');
+const startupSettings = await import('./startupSettings.js');
+const timerOverlay = await import('./timerOverlay.js');
+const trayModule = await import('./tray.js');
+const contentUpdater = await import('./updater.js');
+
+const ipcWindowRole = await loadOptional('./ipcWindowRole.js');
+const bridgeSets = await loadOptional('./bridgeSets.js');
+windowModule = await loadOptional('./window.js');
+const isAdmin = await loadOptional('./isAdmin.js');
+const localSchemes = await loadOptional('./localSchemes.js');
+const overlayMouse = await loadOptional('./overlayMouse.js');
+const windowDrag = await loadOptional('./windowDrag.js');
+const windowNativeChrome = await loadOptional('./windowNativeChrome/index.js');
+const githubReleases = await loadOptional('./githubReleases.js');
+const settingsBackup = await loadOptional('./settingsBackup.js');
+const setupModules = {
+  setupAppUpdateIpc: await loadOptional('./setupAppUpdateIpc.js'),
+  setupHotkeysIpc: await loadOptional('./setupHotkeysIpc.js'),
+  setupDutyIpc: await loadOptional('./setupDutyIpc.js'),
+  setupBinderIpc: await loadOptional('./setupBinderIpc.js'),
+  setupToolsIpc: await loadOptional('./setupToolsIpc.js'),
+  setupAchievementsIpc: await loadOptional('./setupAchievementsIpc.js'),
+  setupWindowIpc: await loadOptional('./setupWindowIpc.js'),
+  setupMapsBackupIpc: await loadOptional('./setupMapsBackupIpc.js'),
+};
+
+/** Every loaded module, searched in this order for the members of the set-up records. */
+const allModules: ReadonlyArray<Mod | null> = [
+  appUpdater,
+  appRollback,
+  githubReleases,
+  settingsBackup,
+  hotkeys,
+  bindLauncher,
+  binderBinds,
+  dutyService,
+  dutyOverlay,
+  timerOverlay,
+  calculatorOverlay,
+  screenshotHotkeys,
+  screenshotTool,
+  achievements,
+  onlineTracker,
+  windowModule,
+  overlayMouse,
+  sendInput,
+  ...Object.values(setupModules),
+];
+
+export function getExtraOverlayWindows(): ShellWindow[] {
+  return [
+    bindLauncher.getBindLauncherWindow(),
+    dutyOverlay.getDutyOverlayWindow(),
+    timerOverlay.getTimerOverlayWindow(),
+    calculatorOverlay.getCalculatorOverlayWindow(),
+  ].filter(alive);
+}
+
+export const dutyHotkeyHandlers = {
+  toggleOverlay: (): void => dutyOverlay.toggleDutyOverlay(),
+  sendReport: (): void => {
+    dutyService.sendPeriodicReport().catch((err: unknown) => console.warn(`[duty] report: ${errorText(err)}`));
+  },
+};
+
+function collectToolOverlayHotkeys(): string[] {
+  const keys = [
+    findExport('getTimerOverlayHotkey', allModules)?.(),
+    findExport('getCalculatorOverlayHotkey', allModules)?.(),
+    ...((findExport('collectScreenshotHotkeys', allModules)?.() as unknown[] | undefined) ?? []),
+  ];
+  return keys.filter((key): key is string => typeof key === 'string' && key !== '');
+}
+
+// ---------------------------------------------------------------- step 8: on-ready
+
+void shell.app.whenReady().then(onReady, (err: unknown) => {
+  console.error(`[app] Оболочка не запустилась: ${errorText(err)}`);
+  process.exit(1);
+});
+
+// ---------------------------------------------------------------- step 9: bridge operations
+
+function runSetup(name: keyof typeof setupModules, members: Record<string, unknown>): void {
+  const setup = exported(setupModules[name], name);
+  if (!setup) return;
+  try {
+    setup(members);
+  } catch (err) {
+    console.warn(`[ipc] ${name} failed: ${errorText(err)}`);
+  }
+}
+
+type Handler = (event: BridgeEvent, ...args: unknown[]) => unknown;
+
+function trusted(wrapper: 'wrapTrustedHandler' | 'wrapSuccessTrustedHandler', channel: string, fn: Handler): Handler | null {
+  const wrap = exported(ipcWindowRole, wrapper);
+  // Without the sender check a state-changing operation stays unregistered.
+  return wrap ? (wrap(channel, fn, {}) as Handler) : null;
+}
+
+function handle(channel: string, fn: Handler | null): void {
+  if (!fn) {
+    console.log(`[ipc] ${channel}: пропущено, проверка окна-отправителя ещё не собрана`);
+    return;
+  }
+  shell.bridge.handle(channel, fn);
+}
+
+const LAUNCH_AT_LOGIN_FAILED =
+  'Не удалось включить автозапуск. Запустите приложение от имени администратора и попробуйте снова.';
+
+function registerStartupSettingOperations(): void {
+  handle('get-launch-at-login', () => startupSettings.getStartupSettingInfo());
+  handle(
+    'set-launch-at-login',
+    trusted('wrapSuccessTrustedHandler', 'set-launch-at-login', (_event, enabled) => {
+      try {
+        const result = startupSettings.setLaunchAtLogin(Boolean(enabled));
+        return { ...startupSettings.getStartupSettingInfo(), enabled: result, success: true };
+      } catch {
+        let info: object = {};
+        try {
+          info = startupSettings.getStartupSettingInfo();
+        } catch {}
+        return { ...info, success: false, error: LAUNCH_AT_LOGIN_FAILED };
+      }
+    }),
+  );
+  handle(
+    'set-start-minimized',
+    trusted('wrapSuccessTrustedHandler', 'set-start-minimized', (_event, enabled) => {
+      const stored = startupSettings.setStartMinimized(flagFromPage(enabled));
+      return { ...startupSettings.getStartupSettingInfo(), startMinimized: stored, success: true };
+    }),
+  );
+  const getAdminStatus = exported(isAdmin, 'getAdminStatus');
+  if (getAdminStatus) shell.bridge.handle('get-admin-status', () => getAdminStatus());
+  const restartAsAdmin = exported(isAdmin, 'restartAsAdmin');
+  const assertTrustedSender = exported(ipcWindowRole, 'assertTrustedSender');
+  if (restartAsAdmin && assertTrustedSender) {
+    shell.bridge.handle('restart-as-admin', async (event) => {
+      try {
+        assertTrustedSender(event, 'restart-as-admin', {});
+      } catch (err) {
+        return { success: false, error: errorText(err) };
+      }
+      return restartAsAdmin();
+    });
+  }
+}
+
+/** Interim 'full' set until the bridge table is written: the main page's greeting only. */
+function registerInterimBridgeSet(): void {
+  shell.bridge.registerBridgeSet('full', {
+    channels: [{ channel: 'get-app-greeting', form: 'request' }],
+    pageScript: "return { getAppGreeting: () => transport.invoke('get-app-greeting', []) };",
+  });
+  shell.bridge.handle('get-app-greeting', () => APP_NAME);
+}
+
+function registerBridge(): void {
+  const registerSets = exported(bridgeSets, 'registerBridgeSets');
+  if (registerSets) registerSets();
+  else registerInterimBridgeSet();
+
+  runSetup(
+    'setupAppUpdateIpc',
+    record(
+      [
+        'getAppUpdateState',
+        'checkForAppUpdate',
+        'downloadAppUpdate',
+        'installAppUpdate',
+        'dismissAppUpdate',
+        'listInstallBackups',
+        'restoreInstallBackup',
+        'isAutoUpdateSupported',
+        'listGithubReleases',
+      ],
+      allModules,
+    ),
+  );
+
+  // The content operations come with the content cache.
+  console.log('[ipc] операции контента: ещё не собраны, пропущены');
+
+  runSetup('setupHotkeysIpc', {
+    ...record(
+      [
+        'getHotkey',
+        'changeHotkey',
+        'getBindLauncherHotkey',
+        'changeBindLauncherHotkey',
+        'toggleBindLauncher',
+        'showBindLauncher',
+        'getBindLauncherWindow',
+        'getStopBindsHotkey',
+        'changeStopBindsHotkey',
+        'collectStopBindsHotkey',
+        'getGameChatOpenKey',
+        'setGameChatOpenKey',
+        'resyncNativeBindsIfNeeded',
+        'getDutyHotkeys',
+        'collectDutyHotkeys',
+        'collectMouseInteractHotkey',
+        'getMouseInteractHotkey',
+        'changeMouseInteractHotkey',
+        'toggleMouseInteractMode',
+        'isMouseInteractActive',
+        'getTimerOverlayHotkey',
+        'getCalculatorOverlayHotkey',
+        'getScreenshotHotkey',
+        'collectScreenshotHotkeys',
+        'collectBindHotkeys',
+        'getActiveBinds',
+        'hotkeysEqual',
+        'isHotkeyTaken',
+      ],
+      allModules,
+    ),
+    getMainWindow,
+  });
+
+  const duty = dutyService as unknown as Mod;
+  runSetup('setupDutyIpc', {
+    ...record(
+      [
+        'getHotkey',
+        'getBindLauncherHotkey',
+        'collectBindHotkeys',
+        'getActiveBinds',
+        'collectMouseInteractHotkey',
+        'getDutyHotkeys',
+        'updateDutyHotkeys',
+        'hotkeysEqual',
+        'isHotkeyTaken',
+        'toggleDutyOverlay',
+        'showDutyOverlay',
+        'getDutyOverlayWindow',
+      ],
+      allModules,
+    ),
+    getDutyState: exported(duty, 'getState'),
+    getDutySettings: exported(duty, 'getSettings'),
+    saveDutySettingsPartial: exported(duty, 'saveSettings'),
+    broadcastDutyState: exported(duty, 'broadcastState'),
+    startDutySession: exported(duty, 'startSession'),
+    sendDutyReport: dutyService.sendPeriodicReport,
+    resetDutyReportTimer: exported(duty, 'resetReportTimer'),
+    endDutySession: exported(duty, 'endSession'),
+    cancelDutySession: exported(duty, 'cancelSession'),
+    collectToolOverlayHotkeys,
+    dutyHotkeyHandlers,
+  });
+
+  registerStartupSettingOperations();
+
+  runSetup('setupBinderIpc', {
+    ...record(
+      [
+        'notifyBindsUpdated',
+        'loadBinds',
+        'setBindsAndRegister',
+        'setupBinderBinds',
+        'switchBinderProfile',
+        'resyncNativeBindsIfNeeded',
+        'getBinderHotkeySettings',
+        'setBinderHotkeySettings',
+        'getBinderStatus',
+        'getBinderSendSettings',
+        'setBinderSendSettings',
+        'getSendPreset',
+        'listSendPresets',
+        'getLogPath',
+        'readBinderLogTail',
+        'listProfilesSummary',
+        'createProfile',
+        'renameProfile',
+        'deleteProfile',
+        'exportProfile',
+        'importProfile',
+        'loadBinderProfile',
+        'saveBinderProfile',
+      ],
+      allModules,
+    ),
+    getMainWindow,
+    getExtraOverlayWindows,
+  });
+
+  runSetup(
+    'setupToolsIpc',
+    record(
+      ['getHotkey', 'getBindLauncherHotkey', 'getDutyHotkeys', 'collectMouseInteractHotkey', 'collectBindHotkeys', 'getActiveBinds'],
+      allModules,
+    ),
+  );
+
+  runSetup(
+    'setupAchievementsIpc',
+    record(['getAchievementsState', 'unlockAchievement', 'syncAchievementMetrics', 'incrementAchievementCounter'], allModules),
+  );
+
+  runSetup('setupWindowIpc', {
+    ...record(
+      [
+        'toggleOverlayWindow',
+        'showOverlayWindow',
+        'saveNormalBounds',
+        'restoreNormalBounds',
+        'createDetailWindow',
+        'createSettingsWindow',
+        'createSanctionStackWindow',
+        'bringOverlayChildToFront',
+        'setWindowClickthrough',
+        'suspendWindowClickthrough',
+        'resumeWindowClickthrough',
+        'getWindowClickthroughSaved',
+        'getBindLauncherWindow',
+        'getDutyOverlayWindow',
+        'getTimerOverlayWindow',
+        'getCalculatorOverlayWindow',
+        'hideTimerOverlay',
+        'hideCalculatorOverlay',
+      ],
+      allModules,
+    ),
+    getMainWindow,
+    detailWindows,
+    detailWindowPayloads,
+    getSettingsWindow: () => (alive(settingsWindow) ? settingsWindow : null),
+    setSettingsWindow: (win: ShellWindow | null) => {
+      settingsWindow = win;
+    },
+    getSanctionStackWindow: () => (alive(sanctionStackWindow) ? sanctionStackWindow : null),
+    setSanctionStackWindow: (win: ShellWindow | null) => {
+      sanctionStackWindow = win;
+    },
+  });
+
+  handle('get-online-tracker-stats', () => onlineTracker.getOnlineTrackerSnapshot());
+  handle('reset-online-tracker', trusted('wrapTrustedHandler', 'reset-online-tracker', () => onlineTracker.resetOnlineTracker()));
+
+  runSetup('setupMapsBackupIpc', { ...record(['createSettingsBackup', 'restoreSettingsBackup'], allModules), getMainWindow });
+}
+
+registerBridge();
+
+// ---------------------------------------------------------------- step 10: quit handlers
+
+function quitStep(n: number, name: string, fn: () => void, guarded: boolean): void {
+  console.log(`[app] Выход, шаг ${n}: ${name}`);
+  if (!guarded) {
+    fn();
+    return;
+  }
+  try {
+    fn();
+  } catch {}
+}
+
+shell.app.on('before-quit', (_e: QuitEvent) => {
+  quitStep(1, 'stopAppUsageTracker', () => appUsage.stopAppUsageTracker(), false);
+});
+
+shell.app.on('will-quit', (_e: QuitEvent) => {
+  quitStep(2, 'stopSystemSnipGuard', () => snipGuard.stopSystemSnipGuard(), true);
+  quitStep(3, 'stopAppUsageTracker', () => appUsage.stopAppUsageTracker(), false);
+  quitStep(4, 'stopOnlineTracker', () => onlineTracker.stopOnlineTracker(), false);
+  quitStep(5, 'killScreenRecordDaemon', () => screenRecordDaemon.killScreenRecordDaemon(), true);
+  quitStep(6, 'destroyHud', () => screenRecordHud.destroyHud(), true);
+  quitStep(7, 'hideRegionRecordGuide', () => regionRecordGuide.hideRegionRecordGuide(), true);
+  quitStep(8, 'stopMediaLibraryWatch', () => mediaLibrary.stopMediaLibraryWatch(), true);
+  quitStep(9, 'killHwMonitorDaemon', () => hwMonitor.killHwMonitorDaemon(), true);
+  quitStep(10, 'killDaemon', () => sendInput.killDaemon(), true);
+  quitStep(11, 'unregisterAll', () => shell.shortcuts.unregisterAll(), false);
+});
+
+// The system lives on in the tray with every window closed.
+shell.app.on('window-all-closed', () => {});
+
+// A terminal's Ctrl+C or a service stop quits in order, like the tray's exit entry.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => shell.app.quit());
+
+// ---------------------------------------------------------------- the main window
+
+/**
+ * Interim creator of the main window until the window factory exists: a frameless 930 x 890
+ * window with the full bridge set, shown at once unless the user starts minimised.
+ */
+function createMainWindowInterim(): ShellWindow {
+  return shell.createWindow({
+    width: 930,
+    height: 890,
+    frame: false,
+    show: !startupSettings.getStartMinimized(),
+    title: APP_NAME,
+    bridgeSet: 'full',
+  });
+}
+
+async function createWindow(): Promise<void> {
+  const win = createMainWindowInterim();
+  mainWindow = win;
+  const setRole = exported(ipcWindowRole, 'setWindowRole');
+  if (setRole) setRole(win, 'main');
+  win.on('did-fail-load', (code: number, description: string) => {
+    console.warn(`[window] Не удалось загрузить: ${win.getURL()} (${code}) ${description}`);
+    if (alive(win)) {
+      win.show();
+      win.focus();
+    }
+  });
+  win.on('did-finish-load', () => {
+    mainPageLoaded = true;
+    console.log('[window] Страница главного окна загружена');
+  });
+  win.on('closed', () => {
+    if (mainWindow === win) mainWindow = null;
+    mainPageLoaded = false;
+  });
+  await win.loadPage({});
+}
+
+// ---------------------------------------------------------------- on-ready sequence
+
+async function step(n: number, name: string, failTag: string, fn: () => unknown): Promise<void> {
+  console.log(`[app] Запуск, шаг ${n}: ${name}`);
+  try {
+    await fn();
+  } catch (err) {
+    console.warn(`${failTag} ${errorText(err)}`);
+  }
+}
+
+/** Calls an export of a module that may not be written yet. */
+function optionalCall(mod: Mod | null, name: string, ...args: unknown[]): unknown {
+  const fn = exported(mod, name);
+  if (!fn) {
+    console.log(`[app] ${name}: ещё не собран, шаг пропущен`);
+    return undefined;
+  }
+  return fn(...args);
+}
+
+function pushStartupContent(data: { articles: unknown; rules: unknown }): void {
+  const win = getMainWindow();
+  if (!win) return;
+  win.send('articles-loaded', data.articles);
+  win.send('rules-loaded', data.rules);
+}
+
+function handleContentResult(result: unknown): void {
+  if (!result || typeof result !== 'object') return;
+  pushStartupContent(result as { articles: unknown; rules: unknown });
+}
+
+async function onReady(): Promise<void> {
+  await step(1, 'ensureNotificationShortcut', '[notifications] init failed:', () =>
+    optionalCall(notifications, 'ensureNotificationShortcut'),
+  );
+  await step(2, 'media permissions', '[screen-record] media permissions:', () => {
+    // Only media, display capture and media key systems; the shell grants nothing else.
+  });
+  await step(3, 'maintainLogRetention', '[logs] retention failed:', () =>
+    logRetention.maintainLogRetention(shell.app.getVersion()),
+  );
+  await step(4, 'scheme handlers', '[schemes] handlers failed:', () => optionalCall(localSchemes, 'installSchemeHandlers'));
+  let startupData: { articles: unknown; rules: unknown } | null = null;
+  await step(5, 'loadStartupData', '[Updater] start-up data failed:', () => {
+    startupData = contentUpdater.loadStartupData();
+  });
+
+  console.log('[app] Запуск, шаг 6: createWindow');
+  try {
+    await createWindow();
+  } catch (err) {
+    console.error(`[window] Главное окно не создано: ${errorText(err)}`);
+    return;
+  }
+  const main = mainWindow as ShellWindow;
+
+  await step(7, 'createTray', '[tray] failed:', () => {
+    tray = trayModule.createTray(main);
+  });
+  await step(8, 'app hotkeys', '[hotkeys] failed:', () => {
+    hotkeys.setupHotkeys(main);
+    bindLauncher.setupBindLauncherHotkey();
+    timerOverlay.setupTimerOverlayHotkey();
+    calculatorOverlay.setupCalculatorOverlayHotkey();
+    screenshotHotkeys.setupScreenshotHotkey();
+  });
+  await step(9, 'duty', '[duty] init failed:', () => {
+    dutyService.initDutyService({
+      getMainWindow,
+      getExtraWindows: getExtraOverlayWindows,
+      getDutyOverlayWindow: dutyOverlay.getDutyOverlayWindow,
+    });
+    dutyOverlay.initDutyOverlay(dutyHotkeyHandlers);
+    dutyService.onDutyStateChange((state) => getMainWindow()?.send('duty-state-update', state));
+  });
+  await step(10, 'syncLaunchAtLogin', '[startup] sync failed:', () => startupSettings.syncLaunchAtLogin());
+  await step(11, 'hidden windows', '[window] warmup failed:', () => {
+    bindLauncher.warmupBindLauncher();
+    dutyOverlay.warmupDutyOverlay();
+    timerOverlay.warmupTimerOverlay();
+    calculatorOverlay.warmupCalculatorOverlay();
+    screenshotTool.warmupScreenshotChooser();
+  });
+  await step(12, 'initOverlayMouse', '[overlay-mouse] init failed:', () =>
+    optionalCall(overlayMouse, 'initOverlayMouse', {
+      getMainWindow,
+      getDutyOverlayWindow: dutyOverlay.getDutyOverlayWindow,
+      getBindLauncherWindow: bindLauncher.getBindLauncherWindow,
+      getTimerOverlayWindow: timerOverlay.getTimerOverlayWindow,
+      getCalculatorOverlayWindow: calculatorOverlay.getCalculatorOverlayWindow,
+      getDetailWindows: () => [...detailWindows].filter(alive),
+    }),
+  );
+  await step(13, 'setupWindowDragIpc', '[window-drag] init failed:', () => optionalCall(windowDrag, 'setupWindowDragIpc'));
+  await step(14, 'warmupNativeChrome', '[window-native] warmup:', () => optionalCall(windowNativeChrome, 'warmupNativeChrome'));
+  await step(15, 'startSystemSnipGuard', '[snip-guard] init failed:', () => snipGuard.startSystemSnipGuard());
+  await step(16, 'input program', '[sendInput] restart failed:', () => {
+    sendInput.killDaemon();
+    sendInput.warmupSendInputDaemon();
+  });
+  await step(17, 'recording', '[screen-record] warmup failed:', () => {
+    screenRecordDaemon.warmupScreenRecordDaemon();
+    screenRecordHotkeys.setupScreenRecordHotkeys();
+  });
+  await step(18, 'startMediaLibraryWatch', '[media-library] start watch:', () => mediaLibrary.startMediaLibraryWatch());
+  await step(19, 'warmupHwMonitorDaemon', '[hw-monitor] warmup:', () => hwMonitor.warmupHwMonitorDaemon());
+  await step(20, 'setupBinderBinds', '[binder] binds failed:', () => {
+    binderBinds
+      .setupBinderBinds(getMainWindow, getExtraOverlayWindows)
+      .catch((err: unknown) => console.warn(`[binder] binds failed: ${errorText(err)}`));
+  });
+  await step(21, 'content push', '[Updater] push failed:', () => {
+    const data = startupData as { articles: unknown; rules: unknown } | null;
+    if (data) {
+      main.on('did-finish-load', () => pushStartupContent(data));
+      if (mainPageLoaded) pushStartupContent(data);
+    }
+    void contentUpdater.runBackgroundUpdate(handleContentResult).catch(() => {});
+  });
+  await step(22, 'online tracker in 3 s', '[online] failed:', () => {
+    setTimeout(() => {
+      try {
+        onlineTracker.startOnlineTracker(getMainWindow);
+      } catch (err) {
+        console.warn(`[online] start failed: ${errorText(err)}`);
+      }
+    }, 3000);
+  });
+  await step(23, 'app usage and achievements', '[achievements] failed:', () => {
+    appUsage.recordAppLaunch();
+    appUsage.startAppUsageTracker();
+    achievements.getAchievementsState();
+  });
+  await step(24, 'initAppUpdater', '[appUpdater] init failed:', () => appUpdater.initAppUpdater(getMainWindow));
+  console.log('[app] Запуск завершён');
+}
