@@ -5,15 +5,15 @@ import { chmodSync, mkdirSync, unlinkSync } from 'node:fs';
 import { connect, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { getPlatform } from '../platform/processRunner.js';
 
 // sun_path holds 108 bytes on Linux, 104 on macOS.
 const MAX_SOCKET_PATH = 100;
 
+/** The real system decides, never an injected platform name: a pipe name on Linux would be a stray file. */
 export function localSocketPath(folder: string, name: string): string {
   const abs = resolve(folder);
   const hash = createHash('sha256').update(abs).digest('hex').slice(0, 16);
-  if (getPlatform() === 'win32') return `\\\\.\\pipe\\zarv-${name}-${hash}`;
+  if (process.platform === 'win32') return `\\\\.\\pipe\\zarv-${name}-${hash}`;
   const inFolder = join(abs, `${name}.sock`);
   if (Buffer.byteLength(inFolder) <= MAX_SOCKET_PATH) return inFolder;
   return join(tmpdir(), `zarv-${name}-${hash}.sock`);
