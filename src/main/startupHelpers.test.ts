@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { commandLineSwitch, flagFromPage, mergeDisableFeatures } from './startupHelpers.js';
+import { flagFromPage, mergeDisableFeatures } from './startupHelpers.js';
 
 const BOTH = 'WebRtcAllowWgcDesktopCapturer,WebRtcAllowWgcScreenCapturer';
 
@@ -13,17 +13,6 @@ describe('disable-features merge', () => {
     ['WebRtcAllowWgcScreenCapturer,Foo', `WebRtcAllowWgcScreenCapturer,Foo,WebRtcAllowWgcDesktopCapturer`],
   ])('%j → %s', (given, expected) => {
     expect(mergeDisableFeatures(given)).toBe(expected);
-  });
-});
-
-describe('command-line switch', () => {
-  it.each([
-    [['node', 'main.js'], undefined],
-    [['node', 'main.js', '--disable-features=A,B'], 'A,B'],
-    [['--disable-features=A', '--disable-features=C'], 'C'],
-    [['--disable-features-x=A'], undefined],
-  ])('%j → %j', (argv, expected) => {
-    expect(commandLineSwitch(argv, 'disable-features')).toBe(expected);
   });
 });
 

@@ -12,14 +12,6 @@ export function mergeDisableFeatures(existing: string | undefined | null): strin
   return [...new Set([...items, ...WGC_FEATURES])].join(',');
 }
 
-/** The value of `--name=value` given on the command line; the last one counts. */
-export function commandLineSwitch(argv: readonly string[], name: string): string | undefined {
-  let value: string | undefined;
-  const prefix = `--${name}=`;
-  for (const arg of argv) if (arg.startsWith(prefix)) value = arg.slice(prefix.length);
-  return value;
-}
-
 /** True for anything but false, 0, empty text or nothing. */
 export function flagFromPage(value: unknown): boolean {
   return !(value === false || value === 0 || value === '' || value === null || value === undefined);
