@@ -37,6 +37,11 @@ describe('game chat', () => {
     ['Escape closes without sending', ['T', 'Escape'], { open: false, input: '', received: [] }],
     ['Backspace removes a character', ['T', 'A', 'B', 'Backspace'], { open: true, input: 'a', received: [] }],
     ['an empty line is not received', ['T', 'Enter'], { open: false, input: '', received: [] }],
+    [
+      'letters of any alphabet, Shift for capitals',
+      ['T', 'ф', 'Shift+Ж', 'Shift+A', '7'],
+      { open: true, input: 'фЖA7', received: [] },
+    ],
   ])('%s', (_name, keys, chat) => {
     gameInFront();
     for (const k of keys) desktop.pressKey(k);

@@ -380,11 +380,11 @@ export function pressKey(key: string): { consumedBy: string | null } {
   } else if (accel === 'Space') {
     chat.input += ' ';
     chatChanged();
-  } else if (/^[A-Z0-9]$/.test(accel)) {
+  } else if ([...accel].length === 1) {
     chat.input += accel.toLowerCase();
     chatChanged();
-  } else if (/^Shift\+[A-Z]$/.test(accel)) {
-    chat.input += accel.slice(-1);
+  } else if (accel.startsWith('Shift+') && [...accel.slice(6)].length === 1) {
+    chat.input += accel.slice(6);
     chatChanged();
   }
   return { consumedBy };
