@@ -1,8 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, setPageHost, setPlatformForTests } from './app.js';
+import { connectDesktop } from './desktop/client.js';
+import { getDesktopSocketPath } from './desktop/server.js';
 import type { PageHost } from './host.js';
 import type { QuitEvent } from './types.js';
 import { createWindow, destroyAllWindowsForTests, getAllWindows } from './windows.js';
@@ -22,8 +24,8 @@ function host(): PageHost {
   };
 }
 
-function newApp(env: NodeJS.ProcessEnv = { HOME }, argv: string[] = []) {
-  return createApp({ env, argv, exit: (code) => void exits.push(code) });
+function newApp(env: NodeJS.ProcessEnv = { HOME }, argv: string[] = [], desktopServer = false) {
+  return createApp({ env, argv, exit: (code) => void exits.push(code), desktopServer });
 }
 
 function win() {
@@ -172,6 +174,29 @@ describe('quit', () => {
     expect(exits).toEqual([3]);
     expect(before).not.toHaveBeenCalled();
     expect(w.isDestroyed()).toBe(true);
+  });
+});
+
+describe('the simulated desktop of the app', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'zarv-appdesk-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('is served in the user-data folder once ready and closed by quit', async () => {
+    const app = newApp({ HOME }, [], true);
+    app.setPath('userData', dir);
+    await app.whenReady();
+    const path = getDesktopSocketPath();
+    expect(path).toBe(join(dir, 'desktop.sock'));
+    const client = await connectDesktop(path!);
+    expect(await client.call('getCursor')).toEqual({ x: 0, y: 0 });
+    client.close();
+    app.quit();
+    await app.whenQuitSettled();
+    expect(getDesktopSocketPath()).toBeNull();
+    expect(existsSync(join(dir, 'desktop.sock'))).toBe(false);
   });
 });
 

@@ -6,6 +6,7 @@ import { homedir, tmpdir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { getPlatform, setPlatformForTests } from '../platform/processRunner.js';
 import type { PageHost } from './host.js';
+import { startDesktopServer, stopDesktopServers } from './desktop/server.js';
 import * as instance from './singleInstance.js';
 import type { Listener, PathName, QuitEvent, ShellApp } from './types.js';
 import {
@@ -67,6 +68,8 @@ export interface AppOptions {
   argv?: readonly string[];
   /** Ends the process (default `process.exit`); tests pass their own. */
   exit?: (code: number) => void;
+  /** Serve the simulated desktop in the user-data folder once ready (default true). */
+  desktopServer?: boolean;
 }
 
 export interface ModelApp extends ShellApp {
@@ -169,6 +172,7 @@ export function createApp(options: AppOptions = {}): ModelApp {
         console.warn('[app] page host stop failed:', (err as Error).message);
       }
     }
+    await stopDesktopServers().catch(() => {});
     fire('quit');
     instance.releaseSingleInstanceLock();
     exitProcess(0);
@@ -201,6 +205,7 @@ export function createApp(options: AppOptions = {}): ModelApp {
     getSwitches: () => new Map(switches),
     whenReady: () => {
       readyPromise ??= (async () => {
+        if (options.desktopServer !== false) await startDesktopServer(getPath('userData'));
         if (pageHost) await pageHost.start({ userData: getPath('userData'), switches: new Map(switches) });
         ready = true;
       })();

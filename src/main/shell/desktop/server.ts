@@ -193,9 +193,16 @@ export interface DesktopServer {
   close(): Promise<void>;
 }
 
-/** Serves the desktop model on `desktop.sock` in the folder (a named pipe on Windows). */
+const running = new Map<string, DesktopServer>();
+
+/**
+ * Serves the desktop model on `desktop.sock` in the folder (a named pipe on Windows). A second
+ * call for the same folder answers the server already running.
+ */
 export async function startDesktopServer(folder: string): Promise<DesktopServer> {
   const path = localSocketPath(folder, 'desktop');
+  const existing = running.get(path);
+  if (existing) return existing;
   const sockets = new Set<Socket>();
   const server = createServer((sock) => {
     sockets.add(sock);
@@ -203,15 +210,34 @@ export async function startDesktopServer(folder: string): Promise<DesktopServer>
     serveConnection(sock);
   });
   await listenLocal(server, path);
-  return {
+  server.unref();
+  let closing: Promise<void> | null = null;
+  const handle: DesktopServer = {
     path,
     close: () =>
-      new Promise<void>((done) => {
+      (closing ??= new Promise<void>((done) => {
+        running.delete(path);
         for (const s of sockets) s.destroy();
         server.close(() => {
           removeSocketFile(path);
           done();
         });
-      }),
+      })),
   };
+  running.set(path, handle);
+  return handle;
 }
+
+/** The socket path of the desktop server running in this process, or null. */
+export function getDesktopSocketPath(): string | null {
+  const first = running.keys().next();
+  return first.done ? null : first.value;
+}
+
+export async function stopDesktopServers(): Promise<void> {
+  await Promise.all([...running.values()].map((s) => s.close()));
+}
+
+process.once('exit', () => {
+  for (const path of running.keys()) removeSocketFile(path);
+});
