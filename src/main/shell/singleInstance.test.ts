@@ -5,7 +5,12 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runProcess } from '../platform/processRunner.js';
 import { localSocketPath } from './localSocket.js';
-import { LOCK_FILE, releaseSingleInstanceLock, requestSingleInstanceLock } from './singleInstance.js';
+import {
+  LOCK_FILE,
+  releaseSingleInstanceLock,
+  requestSingleInstanceLock,
+  setStartingGraceForTests,
+} from './singleInstance.js';
 
 const CHILD = 'test/children/singleInstance.ts';
 let dir: string;
@@ -66,6 +71,14 @@ describe('single-instance lock', () => {
     await vi.waitFor(() => expect(stranger.pid).toBeTypeOf('number'));
     writeFileSync(join(dir, LOCK_FILE), String(stranger.pid));
     expect(await requestSingleInstanceLock(dir, () => {})).toBe(true);
+  });
+
+  it('takes over a lock that never got its pid (a crash while starting)', async () => {
+    setStartingGraceForTests(100);
+    writeFileSync(join(dir, LOCK_FILE), '');
+    expect(await requestSingleInstanceLock(dir, () => {})).toBe(true);
+    expect(readFileSync(join(dir, LOCK_FILE), 'utf8')).toBe(String(process.pid));
+    setStartingGraceForTests(3000);
   });
 
   it('waits for a holder in another process and gets the lock once it lets go', async () => {

@@ -9,7 +9,11 @@ export const LOCK_FILE = 'zarv-instance.lock';
 const MAX_MESSAGE_BYTES = 256 * 1024;
 const HANDOVER_TIMEOUT_MS = 3000;
 /** How long a lock without a pid yet counts as a holder still starting up. */
-const STARTING_GRACE_MS = 3000;
+let startingGraceMs = 3000;
+
+export function setStartingGraceForTests(ms: number): void {
+  startingGraceMs = ms;
+}
 
 type SecondInstanceHandler = (argv: string[], cwd: string) => void;
 
@@ -167,7 +171,7 @@ export async function requestSingleInstanceLock(
     if (pid === null) {
       // A holder between creating the lock and writing its pid; a lock that stays empty is a crash.
       waitedSince ??= Date.now();
-      if (Date.now() - waitedSince < STARTING_GRACE_MS) {
+      if (Date.now() - waitedSince < startingGraceMs) {
         await delay(50);
         continue;
       }

@@ -73,6 +73,14 @@ describe('bounds', () => {
     expect(w.getBounds()).toEqual({ x: 50, y: 60, width: 410, height: 300 });
   });
 
+  it("lets the core raise the window's own move and resized once a gesture ends", () => {
+    const w = make();
+    const seen = record(w, ['move', 'resized']);
+    w.emit('move');
+    w.emit('resized');
+    expect(seen).toEqual(['move', 'resized']);
+  });
+
   it('centres a window without a position on the primary work area', () => {
     const w = createWindow({ width: 920, height: 440, bridgeSet: 'full', show: false });
     expect(w.getPosition()).toEqual([500, 300]);
