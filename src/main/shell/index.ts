@@ -1,0 +1,34 @@
+// The shell the core talks to: the window model and the desktop facilities, with the web shell
+// as the page host. Tests reach the model through `./testing.js`.
+import { app, setPageHost } from './app.js';
+import { clipboard } from './clipboard.js';
+import { desktopOps } from './desktopOps.js';
+import { dialogs } from './dialogs.js';
+import { notifications } from './notifications.js';
+import { screen } from './screen.js';
+import { shortcuts } from './shortcuts.js';
+import { createTray } from './tray.js';
+import type { Shell } from './types.js';
+import { bridge, schemes, webShell } from './webShell/index.js';
+import { createWindow, fromId, getAllWindows, getFocusedWindow } from './windows.js';
+
+setPageHost(webShell);
+
+export const shell: Shell = {
+  app,
+  createWindow,
+  getAllWindows,
+  getFocusedWindow,
+  fromId,
+  bridge,
+  schemes,
+  screen,
+  shortcuts,
+  createTray,
+  notifications,
+  clipboard,
+  dialogs,
+  desktop: desktopOps,
+};
+
+export type * from './types.js';
