@@ -1,0 +1,130 @@
+// Cold start of the core, from process spawn to "main window page loaded", beside a bare Node
+// process that starts an HTTP server and serves one page, opened by the same browser. Goal: median
+// ratio under 3. Needs the built core (`npm run build`).
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser } from 'playwright-core';
+
+const RUNS = 7;
+const GOAL = 3;
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const CORE = join(ROOT, 'dist', 'main', 'main.js');
+
+const BARE_SERVER = `
+const http = require('node:http');
+const page = '<!doctype html><meta charset="utf-8"><title>Zarv Brisel</title><div id="root">Zarv Brisel</div>';
+const server = http.createServer((req, res) => {
+  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+  res.end(page);
+});
+server.listen(0, '127.0.0.1', () => console.log('[bare] listening http://127.0.0.1:' + server.address().port + '/'));
+process.once('SIGTERM', () => server.close(() => process.exit(0)));
+`;
+
+interface Run {
+  ms: number;
+}
+
+/**
+ * Spawns a process, opens the address it prints in the browser, and times spawn → `loaded`
+ * (the page's load event for the bare server, the core's log line for the core).
+ */
+function timeStart(
+  browser: Browser,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  addressLine: RegExp,
+  loadedLine: RegExp | null,
+): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    let opened = false;
+    let done = false;
+    const finish = (error: Error | null) => {
+      if (done) return;
+      done = true;
+      const ms = performance.now() - started;
+      child.once('exit', () => (error ? reject(error) : resolve({ ms })));
+      child.kill('SIGTERM');
+    };
+    const onLine = (line: string) => {
+      const address = addressLine.exec(line)?.[1];
+      if (address && !opened) {
+        opened = true;
+        void browser.newPage().then(async (page) => {
+          try {
+            await page.goto(address, { waitUntil: 'load' });
+            if (!loadedLine) finish(null);
+          } catch (error) {
+            finish(error as Error);
+          } finally {
+            setTimeout(() => void page.close(), 0);
+          }
+        });
+      }
+      if (loadedLine?.test(line)) finish(null);
+    };
+    for (const stream of [child.stdout, child.stderr]) {
+      let rest = '';
+      stream.setEncoding('utf8');
+      stream.on('data', (chunk: string) => {
+        out += chunk;
+        rest += chunk;
+        const lines = rest.split('\n');
+        rest = lines.pop() ?? '';
+        lines.forEach(onLine);
+      });
+    }
+    child.once('exit', (code) => {
+      if (!done) reject(new Error(`process ended (${code}) before its page loaded:\n${out}`));
+    });
+  });
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+if (!existsSync(CORE)) {
+  console.error('[bench] dist/main/main.js is missing: run `npm run build` first');
+  process.exit(1);
+}
+
+const browser = await chromium.launch({
+  executablePath: process.env.ZARV_BROWSER || '/usr/bin/chromium',
+  headless: true,
+  args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+});
+const folders: string[] = [];
+try {
+  const core: number[] = [];
+  const bare: number[] = [];
+  // Alternating runs keep drift in the machine's load from favouring either side; the first pair
+  // only warms the file cache.
+  for (let i = 0; i <= RUNS; i++) {
+    const folder = mkdtempSync(join(tmpdir(), 'zarv-bench-start-'));
+    folders.push(folder);
+    const coreRun = await timeStart(
+      browser,
+      [CORE],
+      { ...process.env, PORTABLE_EXECUTABLE_DIR: folder, ZARV_NO_BROWSER: '1' },
+      /^\[shell\] Откройте главное окно в браузере: (\S+)/,
+      /^\[window\] Страница главного окна загружена$/,
+    );
+    const bareRun = await timeStart(browser, ['-e', BARE_SERVER], process.env, /^\[bare\] listening (\S+)/, null);
+    if (i === 0) continue;
+    core.push(coreRun.ms);
+    bare.push(bareRun.ms);
+  }
+  const ratio = median(core) / median(bare);
+  const ms = (value: number) => `${value.toFixed(0)} ms`;
+  console.log(`core cold start to main page loaded (${RUNS} runs): median ${ms(median(core))}`);
+  console.log(`bare HTTP server serving one page    (${RUNS} runs): median ${ms(median(bare))}`);
+  console.log(`ratio ${ratio.toFixed(2)} (core / bare, medians)  goal < ${GOAL}  ${ratio < GOAL ? 'met' : 'NOT met'}`);
+} finally {
+  await browser.close();
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+}
