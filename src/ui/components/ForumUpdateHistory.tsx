@@ -34,8 +34,9 @@ export function ForumUpdateHistory({ onOpenItem }: ForumUpdateHistoryProps) {
     Promise.resolve()
       .then(() => getZarv().getForumUpdateHistory?.())
       .then(
-        (reply: { batches?: unknown; days?: unknown } | null | undefined) => {
+        (answer: unknown) => {
           if (!alive) return;
+          const reply = answer as { batches?: unknown; days?: unknown } | null | undefined;
           setBatches(Array.isArray(reply?.batches) ? (reply.batches as ForumUpdateBatch[]) : []);
           setDays(Number(reply?.days) || 30);
         },
