@@ -7,6 +7,7 @@ import type { ModelWindow } from '../src/main/shell/host.js';
 import {
   launchBrowser,
   logLines,
+  terminalLines,
   makeMedia,
   makeUserData,
   openableAddress,
@@ -27,6 +28,7 @@ let browser: Browser;
 let userData: string;
 let media: string;
 let win: ModelWindow;
+let mainWindow: ModelWindow;
 let page: Page;
 
 async function openByHand(target: ModelWindow, address = openableAddress(target)): Promise<Page> {
@@ -45,6 +47,9 @@ beforeAll(async () => {
   browser = await launchBrowser();
   win = openWindow('e2e');
   await win.loadPage({ mode: 'detail' });
+  mainWindow = openWindow('e2e');
+  await mainWindow.loadPage({});
+  await openWindow('e2e').loadPage({});
   page = await openByHand(win);
 });
 
@@ -78,6 +83,13 @@ describe('bridge from a page opened by hand', () => {
     expect(state).toMatchObject({ frozen: true, replaced: 'function' });
     expect(state.names).toEqual(['echo', 'fail', 'note', 'onNews', 'secret', 'syncEcho']);
     expect(logLines.join('\n')).not.toContain(win.token);
+  });
+
+  it('prints the openable address of the main window once, to the terminal only', async () => {
+    const printed = terminalLines.filter((line) => line.includes('zarv-token='));
+    expect(printed).toHaveLength(1);
+    expect(printed[0]).toContain(openableAddress(mainWindow));
+    expect(logLines.join('\n')).not.toContain('zarv-token=');
   });
 
   it('raised the page events when the bridge connected', async () => {
@@ -162,6 +174,7 @@ describe('bridge from a page opened by hand', () => {
     }
     win.send('e2e-news', { n: 1 });
     win.send('e2e-news');
+    await page.waitForFunction(() => window.seen.length === 4);
     await page.evaluate(() => (window as unknown as { stopFirst: () => void }).stopFirst());
     win.send('e2e-news', 3, undefined);
     await page.waitForFunction(() => window.seen.length === 5);

@@ -6,14 +6,11 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import type { ModelWindow } from '../src/main/shell/host.js';
 import type { BridgeEvent } from '../src/main/shell/types.js';
-import {
-  webShell,
-  bridge,
-  schemes,
-  openableAddress,
-  browserPageOf,
-} from '../src/main/shell/webShell/index.js';
+import { shell } from '../src/main/shell/index.js';
+import { webShell, openableAddress, browserPageOf } from '../src/main/shell/webShell/index.js';
 import * as windows from '../src/main/shell/windows.js';
+
+const { bridge, schemes } = shell;
 
 export const CHROMIUM = process.env.ZARV_BROWSER || '/usr/bin/chromium';
 
@@ -28,6 +25,8 @@ export interface Received {
 export const received: Received[] = [];
 /** Every log line of the shell while the harness runs. */
 export const logLines: string[] = [];
+/** What went to the terminal directly, past the log. */
+export const terminalLines: string[] = [];
 
 const PAGE_SCRIPT = `
 const call = (channel) => (...args) => transport.invoke(channel, args);
@@ -86,6 +85,13 @@ const consoleMethods = ['log', 'warn', 'error', 'info'] as const;
 const originals = new Map<string, (...args: unknown[]) => void>();
 
 function captureLogs(): void {
+  if (originals.size === 0) {
+    const write = process.stdout.write.bind(process.stdout) as (chunk: string | Uint8Array) => boolean;
+    process.stdout.write = ((chunk: string | Uint8Array, ...rest: unknown[]) => {
+      terminalLines.push(String(chunk));
+      return (write as (...a: unknown[]) => boolean)(chunk, ...rest);
+    }) as typeof process.stdout.write;
+  }
   for (const name of consoleMethods) {
     if (originals.has(name)) continue;
     const original = console[name].bind(console);
@@ -122,7 +128,6 @@ export async function startShell(userData: string, options: { realWindows?: bool
   } else {
     process.env.ZARV_NO_BROWSER = '1';
   }
-  windows.setPageHost(webShell);
   await webShell.start({ userData, switches: new Map() });
 }
 
@@ -132,7 +137,7 @@ export async function stopShell(): Promise<void> {
 }
 
 export function openWindow(bridgeSet: string): ModelWindow {
-  return windows.createWindow({ width: 800, height: 600, bridgeSet, show: false });
+  return windows.fromId(shell.createWindow({ width: 800, height: 600, bridgeSet, show: false }).id)!;
 }
 
 export { browserPageOf, openableAddress, windows };
