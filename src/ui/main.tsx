@@ -5,8 +5,9 @@ import { getZarv } from './bridge.js';
 function Placeholder() {
   const [greeting, setGreeting] = useState('…');
   useEffect(() => {
-    const getAppGreeting = getZarv().getAppGreeting;
-    if (!getAppGreeting) return;
+    // The placeholder start's own request, outside the operation table.
+    const getAppGreeting = (getZarv() as { getAppGreeting?: () => Promise<unknown> }).getAppGreeting;
+    if (typeof getAppGreeting !== 'function') return;
     Promise.resolve(getAppGreeting()).then(
       (text: unknown) => setGreeting(String(text)),
       () => setGreeting('Мост недоступен'),
