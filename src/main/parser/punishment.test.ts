@@ -4,6 +4,8 @@ import {
   extractMoneyAmount,
   extractPunishment,
   formatImprisonmentPunishment,
+  matchOneRun,
+  matchTwoRuns,
   parseRussianNumber,
   yearUnit,
 } from './punishment.js';
@@ -128,5 +130,40 @@ describe('number helpers', () => {
     ['пять', null],
   ])('extractMoneyAmount(%j) = %j', (text, amount) => {
     expect(extractMoneyAmount(text)).toBe(amount);
+  });
+});
+
+describe('run matching agrees with the one-regex reading of the forms', () => {
+  // Small seeded generator over the words the forms are made of, so near-misses are common.
+  const WORDS = ['лишением свободы', 'лишением свободы от', 'на срок', 'от', 'до', 'до', 'два', '5', 'лет', 'года', 'штрафом в размере', 'рублей', 'x', '\n'];
+  function* texts(count: number): Generator<string> {
+    let seed = 12345;
+    const next = () => Math.floor((seed = (seed * 1103515245 + 12345) % 2147483648) / 65536);
+    for (let i = 0; i < count; i++) {
+      const length = 3 + (next() % 12);
+      yield Array.from({ length }, () => WORDS[next() % WORDS.length]).join(' ');
+    }
+  }
+  const RANGE_RE =
+    /(?<![а-яёa-z])лишен[а-яё]*\s+свобод[а-яё]*\s+(?:на\s+срок\s+)?от\s+([^\n]+?)\s+до\s+([^\n]+?)\s+(?:лет|года|год)/i;
+  const FINE_RE = /штрафом?\s+в размере\s+([^\n]+?)\s+рублей/i;
+
+  it('finds the same range and fine runs on 3000 generated texts', () => {
+    let ranges = 0;
+    for (const text of texts(3000)) {
+      const range = matchTwoRuns(
+        text,
+        /(?<![а-яёa-z])лишен[а-яё]*\s+свобод[а-яё]*\s+(?:на\s+срок\s+)?от\s+/i,
+        /(?<!\s)\s+до\s+/i,
+        /(?<!\s)\s+(?:лет|года|год)/i,
+      );
+      const expected = RANGE_RE.exec(text);
+      expect(range?.runs.map((run) => run.trim()) ?? null, text).toEqual(expected ? [expected[1]!.trim(), expected[2]!.trim()] : null);
+      if (expected) ranges++;
+      const fine = matchOneRun(text, /штрафом?\s+в размере\s+/i, /(?<!\s)\s+рублей/i);
+      const expectedFine = FINE_RE.exec(text);
+      expect(fine?.runs[0]?.trim() ?? null, text).toBe(expectedFine ? expectedFine[1]!.trim() : null);
+    }
+    expect(ranges).toBeGreaterThan(10);
   });
 });
