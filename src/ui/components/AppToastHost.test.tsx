@@ -1,0 +1,178 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../sound/chimes.js', () => ({ playAchievementChime: vi.fn(), playTimerFinishedChime: vi.fn() }));
+vi.mock('../sound/dutyReportSound.js', () => ({ playDutyReportSound: vi.fn() }));
+vi.mock('../sound/captureSound.js', () => ({ playCaptureSound: vi.fn() }));
+
+const { AppToastHost, nextToastId } = await import('./AppToastHost.js');
+const chimes = await import('../sound/chimes.js');
+const duty = await import('../sound/dutyReportSound.js');
+const capture = await import('../sound/captureSound.js');
+
+type Listener = (payload?: unknown) => void;
+let listeners: Record<string, Listener[]>;
+let unsubscribed: string[];
+
+function fakeBridge(
+  names = ['onAchievementUnlocked', 'onDutyReportDueSound', 'onTimerFinished', 'onCaptureFeedbackSound'],
+) {
+  listeners = {};
+  unsubscribed = [];
+  const bridge: Record<string, unknown> = {};
+  for (const name of names) {
+    bridge[name] = (callback: Listener) => {
+      (listeners[name] ??= []).push(callback);
+      return () => unsubscribed.push(name);
+    };
+  }
+  (globalThis as { zarv?: unknown }).zarv = bridge;
+}
+
+const emit = (name: string, payload?: unknown) => act(() => listeners[name]?.forEach((cb) => cb(payload)));
+const achievement = (title: string, extra: Record<string, unknown> = {}) =>
+  emit('onAchievementUnlocked', { id: title, title, description: '', icon: '⭐', hidden: false, ...extra });
+const toastNames = () => screen.queryAllByRole('button').map((b) => b.getAttribute('aria-label'));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-12-31T06:00:00Z'));
+  vi.clearAllMocks();
+  fakeBridge();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  (globalThis as { zarv?: unknown }).zarv = undefined;
+});
+
+function mountQuietDone() {
+  const view = render(<AppToastHost />);
+  act(() => vi.advanceTimersByTime(5000));
+  return view;
+}
+
+describe('AppToastHost', () => {
+  it('draws nothing without toasts', () => {
+    render(<AppToastHost />);
+    expect(document.querySelector('.zv-toast-stack')).toBeNull();
+  });
+
+  it.each([
+    [3000, false],
+    [4499, false],
+    [5000, true],
+  ])('an achievement %i ms after start shows a toast: %s', (delay, shown) => {
+    render(<AppToastHost />);
+    act(() => vi.advanceTimersByTime(delay));
+    achievement('Первый шаг');
+    expect(toastNames()).toEqual(shown ? ['Достижение получено: Первый шаг'] : []);
+    expect(chimes.playAchievementChime).toHaveBeenCalledTimes(shown ? 1 : 0);
+  });
+
+  it('shows the toast in a polite live layer on the body with icon, eyebrow, title and body', () => {
+    mountQuietDone();
+    achievement('  Законник ', { description: ' Открыть 10 статей ', icon: ' 📚 ' });
+    const stack = document.querySelector('.zv-toast-stack')!;
+    expect(stack.parentElement).toBe(document.body);
+    expect(stack).toHaveAttribute('aria-live', 'polite');
+    expect(stack).toHaveAttribute('aria-relevant', 'additions');
+    const toast = screen.getByRole('button', { name: 'Достижение получено: Законник' });
+    expect(toast).toHaveClass('zv-toast--achievement');
+    expect(toast.querySelector('.zv-toast-icon')).toHaveAttribute('aria-hidden', 'true');
+    expect(toast).toHaveTextContent('📚Достижение полученоЗаконникОткрыть 10 статей');
+  });
+
+  it.each([
+    [{ title: '', description: '', icon: '' }, 'Достижение', '🏅', false],
+    [{ title: '   ', icon: '   ' }, 'Достижение', '🏅', false],
+    [{}, 'Достижение', '🏅', false],
+    [{ title: 'Ночной дозор', description: 'ok', icon: '🌙' }, 'Ночной дозор', '🌙', true],
+  ])('payload %o shows title %j and icon %j', (payload, title, icon, body) => {
+    mountQuietDone();
+    emit('onAchievementUnlocked', payload);
+    const toast = screen.getByRole('button', { name: `Достижение получено: ${title}` });
+    expect(toast.querySelector('.zv-toast-icon')).toHaveTextContent(icon);
+    expect(toast.querySelector('.zv-toast-body') !== null).toBe(body);
+  });
+
+  it('five in a row leave the four newest, newest first; each closes 5200 ms after it was shown', () => {
+    mountQuietDone();
+    for (const n of [1, 2, 3, 4, 5]) {
+      achievement(`A${n}`);
+      act(() => vi.advanceTimersByTime(1000));
+    }
+    expect(toastNames()).toEqual(['A5', 'A4', 'A3', 'A2'].map((t) => `Достижение получено: ${t}`));
+    // A2 was shown at 1000 ms, now is 5000 ms: it goes at 6200
+    act(() => vi.advanceTimersByTime(1199));
+    expect(toastNames()).toHaveLength(4);
+    act(() => vi.advanceTimersByTime(1));
+    expect(toastNames()).toHaveLength(3);
+    act(() => vi.advanceTimersByTime(3000));
+    expect(toastNames()).toEqual([]);
+  });
+
+  it('clicking a toast closes it at once and its timer does no harm later', () => {
+    mountQuietDone();
+    achievement('A');
+    act(() => vi.advanceTimersByTime(2000));
+    achievement('B');
+    fireEvent.click(screen.getByRole('button', { name: 'Достижение получено: A' }));
+    expect(toastNames()).toEqual(['Достижение получено: B']);
+    act(() => vi.advanceTimersByTime(3200));
+    expect(toastNames()).toEqual(['Достижение получено: B']);
+    act(() => vi.advanceTimersByTime(2000));
+    expect(toastNames()).toEqual([]);
+  });
+
+  it('toast ids carry the time and a rising counter', () => {
+    const first = nextToastId();
+    const second = nextToastId();
+    const match = /^toast-(\d+)-(\d+)$/;
+    expect(first).toMatch(match);
+    expect(first.split('-')[1]).toBe(String(Date.now()));
+    expect(Number(second.split('-')[2])).toBe(Number(first.split('-')[2]) + 1);
+  });
+
+  it.each([
+    [{ soundId: 'chime', typeLabel: 'Смена' }, ['chime']],
+    [{ soundId: '' }, []],
+    [{}, []],
+  ])('a duty report push %o plays %j and shows no toast', (payload, played) => {
+    render(<AppToastHost />);
+    emit('onDutyReportDueSound', payload);
+    expect(vi.mocked(duty.playDutyReportSound).mock.calls.map((c) => c[0])).toEqual(played);
+    expect(toastNames()).toEqual([]);
+  });
+
+  it('a timer finish plays the timer chime and never shows a toast, even during the quiet start', () => {
+    render(<AppToastHost />);
+    emit('onTimerFinished', { label: 'Таймер', source: '' });
+    expect(chimes.playTimerFinishedChime).toHaveBeenCalledTimes(1);
+    expect(toastNames()).toEqual([]);
+  });
+
+  it('a capture push hands its kind and sound id to the capture player', () => {
+    render(<AppToastHost />);
+    emit('onCaptureFeedbackSound', { kind: 'record-start', soundId: 'pulse' });
+    expect(capture.playCaptureSound).toHaveBeenCalledWith('record-start', { soundId: 'pulse' });
+    expect(toastNames()).toEqual([]);
+  });
+
+  it('a bridge lacking some operations still mounts and handles the others', () => {
+    fakeBridge(['onTimerFinished']);
+    render(<AppToastHost />);
+    emit('onTimerFinished');
+    expect(chimes.playTimerFinishedChime).toHaveBeenCalledTimes(1);
+  });
+
+  it('on unmount unsubscribes all four and clears the closing timers', () => {
+    const { unmount } = mountQuietDone();
+    achievement('A');
+    unmount();
+    expect(unsubscribed.sort()).toEqual(
+      ['onAchievementUnlocked', 'onCaptureFeedbackSound', 'onDutyReportDueSound', 'onTimerFinished'].sort(),
+    );
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,223 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeAudioContext, round } from './fakeAudioContext.js';
+
+type Scope = { AudioContext?: unknown };
+
+beforeEach(() => {
+  FakeAudioContext.reset();
+  (globalThis as Scope).AudioContext = FakeAudioContext;
+  vi.resetModules();
+});
+afterEach(() => {
+  delete (globalThis as Scope).AudioContext;
+  vi.useRealTimers();
+});
+
+const lastContext = () => FakeAudioContext.instances.at(-1)!;
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('chimes', () => {
+  it('the achievement chime schedules its four sine notes from the current time', async () => {
+    const { playAchievementChime } = await import('./chimes.js');
+    playAchievementChime();
+    const context = lastContext();
+    // start (10 s + offset), frequency, run time (duration + 0.03 s), wave
+    expect(context.notes()).toEqual([
+      [10, 523.25, 0.17, 'sine'],
+      [10.1, 659.25, 0.19, 'sine'],
+      [10.22, 783.99, 0.25, 'sine'],
+      [10.36, 1046.5, 0.37, 'sine'],
+    ]);
+    expect(context.envelopes()).toEqual([
+      [
+        [0.0001, 10],
+        [0.12, 10.02],
+        [0.0001, 10.14],
+      ],
+      [
+        [0.0001, 10.1],
+        [0.14, 10.12],
+        [0.0001, 10.26],
+      ],
+      [
+        [0.0001, 10.22],
+        [0.16, 10.24],
+        [0.0001, 10.44],
+      ],
+      [
+        [0.0001, 10.36],
+        [0.13, 10.38],
+        [0.0001, 10.7],
+      ],
+    ]);
+  });
+
+  it('the timer chime has its own notes and its own audio context', async () => {
+    const { playAchievementChime, playTimerFinishedChime } = await import('./chimes.js');
+    playAchievementChime();
+    playTimerFinishedChime();
+    expect(FakeAudioContext.instances).toHaveLength(2);
+    expect(lastContext().notes()).toEqual([
+      [10, 784, 0.15, 'sine'],
+      [10.16, 988, 0.17, 'sine'],
+      [10.34, 1175, 0.31, 'sine'],
+    ]);
+    expect(
+      lastContext()
+        .envelopes()
+        .map((e) => e[1][0]),
+    ).toEqual([0.14, 0.16, 0.18]);
+  });
+
+  it('keeps one context per family and makes a new one after it was closed', async () => {
+    const { playAchievementChime } = await import('./chimes.js');
+    playAchievementChime();
+    playAchievementChime();
+    expect(FakeAudioContext.instances).toHaveLength(1);
+    expect(lastContext().oscillators).toHaveLength(8);
+    lastContext().state = 'closed';
+    playAchievementChime();
+    expect(FakeAudioContext.instances).toHaveLength(2);
+  });
+
+  it('resumes a suspended context first and schedules after the resume', async () => {
+    FakeAudioContext.initialState = 'suspended';
+    const { playAchievementChime } = await import('./chimes.js');
+    playAchievementChime();
+    expect(lastContext().oscillators).toHaveLength(0);
+    await flush();
+    expect(lastContext().state).toBe('running');
+    expect(lastContext().oscillators).toHaveLength(4);
+  });
+
+  it('a failed resume plays nothing and nothing throws', async () => {
+    FakeAudioContext.initialState = 'suspended';
+    FakeAudioContext.failResume = true;
+    const { playTimerFinishedChime } = await import('./chimes.js');
+    expect(() => playTimerFinishedChime()).not.toThrow();
+    await flush();
+    expect(lastContext().oscillators).toHaveLength(0);
+  });
+
+  it('a page without audio stays silent', async () => {
+    delete (globalThis as Scope).AudioContext;
+    const { playAchievementChime } = await import('./chimes.js');
+    expect(() => playAchievementChime()).not.toThrow();
+  });
+
+  it('playTone defaults: 880 Hz sine, 0.16 s, volume 0.16', async () => {
+    const { playTone } = await import('./chimes.js');
+    const context = new FakeAudioContext();
+    playTone(context as unknown as AudioContext, 2);
+    expect(context.notes()).toEqual([[2, 880, 0.19, 'sine']]);
+    expect(context.envelopes()).toEqual([
+      [
+        [0.0001, 2],
+        [0.16, 2.02],
+        [0.0001, 2.16],
+      ],
+    ]);
+  });
+});
+
+describe('duty report sounds', () => {
+  it.each([
+    [
+      'double-beep',
+      [
+        [10, 880, 0.16, 'sine'],
+        [10.22, 988, 0.16, 'sine'],
+      ],
+    ],
+    [
+      'no-such-sound',
+      [
+        [10, 880, 0.16, 'sine'],
+        [10.22, 988, 0.16, 'sine'],
+      ],
+    ],
+    [
+      'triple-beep',
+      [
+        [10, 784, 0.16, 'sine'],
+        [10.18, 988, 0.16, 'sine'],
+        [10.36, 1175, 0.16, 'sine'],
+      ],
+    ],
+    [
+      'chime',
+      [
+        [10, 523, 0.3, 'sine'],
+        [10.12, 659, 0.3, 'sine'],
+        [10.24, 784, 0.36, 'sine'],
+      ],
+    ],
+    [
+      'alert',
+      [
+        [10, 440, 0.12, 'sawtooth'],
+        [10.16, 880, 0.12, 'sawtooth'],
+        [10.32, 440, 0.12, 'sawtooth'],
+      ],
+    ],
+    ['pulse', [0, 0.14, 0.28, 0.42].map((o) => [round(10 + o), 220, 0.1, 'square'])],
+    [
+      'soft',
+      [
+        [10, 660, 0.22, 'sine'],
+        [10.18, 740, 0.24, 'sine'],
+      ],
+    ],
+  ])('%s plays its voice', async (id, notes) => {
+    const { playDutyReportSound } = await import('./dutyReportSound.js');
+    playDutyReportSound(id);
+    expect(lastContext().notes()).toEqual(notes);
+  });
+});
+
+describe('capture sounds', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_000_000);
+  });
+
+  const frequencies = () =>
+    lastContext()
+      .notes()
+      .map((n) => n[1]);
+
+  it.each([
+    ['screenshot', 'shutter', [1850, 980]],
+    ['screenshot', 'nope', [1850, 980]],
+    ['screenshot', 'ping', [1320]],
+    ['record-start', 'beep', [740, 980]],
+    ['buffer-on', 'chime', [523, 659, 784]],
+    ['record-stop', 'chime', [784, 659, 523]],
+    ['buffer-off', 'unknown', [980, 620]],
+    ['record-stop', 'sharp', [1600]],
+  ])('%s with %j plays its recipe', async (kind, soundId, expected) => {
+    const { playCaptureSound } = await import('./captureSound.js');
+    playCaptureSound(kind, { soundId });
+    expect(frequencies()).toEqual(expected);
+  });
+
+  it('a shutter also plays its noise burst through a band-pass filter', async () => {
+    const { playCaptureSound } = await import('./captureSound.js');
+    playCaptureSound('screenshot', { soundId: 'shutter' });
+    const log = lastContext().log;
+    expect(log).toContainEqual({ node: 'noise', method: 'start', args: [10] });
+    expect(log).toContainEqual({ node: 'filter', method: 'setValueAtTime', args: [2200, 10] });
+  });
+
+  it('the same kind within 120 ms plays once; other kinds are not held back', async () => {
+    const { playCaptureSound } = await import('./captureSound.js');
+    playCaptureSound('screenshot', { soundId: 'ping' });
+    vi.setSystemTime(1_000_119);
+    playCaptureSound('screenshot', { soundId: 'ping' });
+    playCaptureSound('buffer-on', { soundId: 'beep' });
+    expect(frequencies()).toEqual([1320, 740, 980]);
+    vi.setSystemTime(1_000_120);
+    playCaptureSound('screenshot', { soundId: 'ping' });
+    expect(frequencies()).toEqual([1320, 740, 980, 1320]);
+  });
+});
