@@ -15,6 +15,11 @@ onForumBaseUrlChange(() => {
   });
 });
 
+export function getLawThreadPath(key: string): string | undefined {
+  const index = LAWS.findIndex((entry) => entry.key === key);
+  return index < 0 ? undefined : threadPaths[index];
+}
+
 export function getLawByKey(key: string): LegalDocument | undefined {
   return LAWS.find((entry) => entry.key === key);
 }

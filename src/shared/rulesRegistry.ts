@@ -19,6 +19,11 @@ onForumBaseUrlChange(() => {
   });
 });
 
+export function getRuleThreadPath(key: string): string | undefined {
+  const index = RULES.findIndex((entry) => entry.key === key);
+  return index < 0 ? undefined : threadPaths[index];
+}
+
 export function getRuleByKey(key: string): LegalDocument | undefined {
   return RULES.find((entry) => entry.key === key);
 }
