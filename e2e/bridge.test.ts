@@ -107,6 +107,35 @@ describe('bridge from a page opened by hand', () => {
     other.destroy();
   });
 
+  it('serves a page the core built, with its bridge first and its own script allowed', async () => {
+    const built = openWindow('e2e');
+    await built.loadHTML(
+      '<!doctype html><html><head><title>x</title></head><body><script>document.title = typeof window.zarv;</script></body></html>',
+    );
+    const opened = await openByHand(built);
+    expect(await opened.title()).toBe('object');
+    expect(await opened.evaluate(() => window.zarv.echo('built'))).toMatchObject({
+      sender: built.id,
+      args: ['built'],
+    });
+    await opened.close();
+    built.destroy();
+  });
+
+  it('raises the page events from the model for a window without a bridge', async () => {
+    const bare = openWindow('none');
+    const events: string[] = [];
+    bare.on('did-finish-load', () => events.push('did-finish-load'));
+    bare.on('ready-to-show', () => events.push('ready-to-show'));
+    await bare.loadHTML('<!doctype html><title>frame</title>');
+    expect(events).toEqual(['did-finish-load', 'ready-to-show']);
+    const opened = await browser.newPage();
+    await opened.goto(openableAddress(bare));
+    expect(await opened.evaluate(() => 'zarv' in window)).toBe(false);
+    await opened.close();
+    bare.destroy();
+  });
+
   it('answers a request with the sender attached; a handler error rejects with its message', async () => {
     const reply = await page.evaluate(() => window.zarv.echo({ a: [1, 'два'] }, null));
     expect(reply).toEqual({
