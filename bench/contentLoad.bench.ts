@@ -56,6 +56,10 @@ const readers = time(() => {
 const baseline = time(() => {
   for (const text of texts) sink += (JSON.parse(text) as unknown[]).length ?? 0;
 });
+// Where the rest goes: decoding the UTF-8 files (Cyrillic text) costs more than parsing them.
+const readAndParse = time(() => {
+  for (const file of files) sink += (JSON.parse(fs.readFileSync(file, 'utf8')) as unknown[]).length ?? 0;
+});
 
 const laws = loadCachedArticles();
 const rules = loadCachedRules();
@@ -67,4 +71,8 @@ console.log(
 console.log(
   `[bench] contentLoad: readers ${median(readers).toFixed(2)} ms, JSON.parse ${median(baseline).toFixed(2)} ms, ` +
     `ratio ${ratio.toFixed(2)}${sink > 0 ? '' : ' (пустые данные)'}`,
+);
+console.log(
+  `[bench] contentLoad: read + JSON.parse of the same files ${median(readAndParse).toFixed(2)} ms, ` +
+    `readers / that ${(median(readers) / median(readAndParse)).toFixed(2)}`,
 );
