@@ -53,6 +53,19 @@ describe('windows in the shell’s own browser', () => {
     await expect.poll(() => page.isClosed()).toBe(true);
   });
 
+  it('closes the model window when its browser window is closed, and reopens it when the close is prevented', async () => {
+    const kept = await openShown();
+    kept.win.on('close', (event) => event.preventDefault());
+    await kept.page.close();
+    await expect.poll(() => browserPageOf(kept.win)?.isClosed() === false).toBe(true);
+    expect(kept.win.isDestroyed()).toBe(false);
+    kept.win.destroy();
+
+    const closing = await openShown();
+    await closing.page.close();
+    await expect.poll(() => closing.win.isDestroyed()).toBe(true);
+  });
+
   it('shares local storage between windows and keeps it across a restart on the kept port', async () => {
     const first = await openShown();
     const second = await openShown('settings');

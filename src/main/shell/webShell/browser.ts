@@ -88,6 +88,8 @@ export async function startBrowser(
 export async function stopBrowser(): Promise<void> {
   const current = context;
   context = null;
+  // Pages closing with the browser are not the user closing windows.
+  for (const entry of opened.values()) entry.closing = true;
   opened.clear();
   spareBlankPage = null;
   await current?.close().catch(() => {});
