@@ -1,0 +1,39 @@
+import { afterEach, describe, expect, expectTypeOf, it } from 'vitest';
+import { getZarv, type BridgeApi, type CaptureBridge, type HudBridge, type OverlayBridge } from './bridge.js';
+
+afterEach(() => {
+  delete (globalThis as { zarv?: unknown }).zarv;
+});
+
+describe('getZarv', () => {
+  it('gives an empty bridge when the window has none, so every operation reads as absent', () => {
+    expect(getZarv()).toEqual({});
+    expect(getZarv().getAdminStatus).toBeUndefined();
+  });
+
+  it('gives the published set', async () => {
+    const zarv = Object.freeze({ getBinds: () => Promise.resolve([{ id: 'b1' }]) });
+    (globalThis as { zarv?: unknown }).zarv = zarv;
+    expect(getZarv()).toBe(zarv);
+    await expect(getZarv().getBinds?.()).resolves.toEqual([{ id: 'b1' }]);
+  });
+});
+
+// Checked by the type checker: the page types follow the operation table.
+describe('page types', () => {
+  it('types each set from the table', () => {
+    expectTypeOf<keyof HudBridge>().toEqualTypeOf<
+      'startScreenRecordHudEdit' | 'stopScreenRecordHudEdit' | 'saveScreenRecordHudPositions'
+    >();
+    expectTypeOf<OverlayBridge>().not.toHaveProperty('openExternal');
+    expectTypeOf<CaptureBridge>().toHaveProperty('captureScreenshotFullscreen');
+    expectTypeOf<BridgeApi<'full'>>().not.toHaveProperty('captureScreenshotFullscreen');
+    expectTypeOf<BridgeApi<'full'>['importBinderProfile']>().parameters.toEqualTypeOf<
+      [first?: unknown, second?: unknown]
+    >();
+    expectTypeOf<BridgeApi<'full'>['getArticles']>().parameters.toEqualTypeOf<[]>();
+    expectTypeOf<BridgeApi<'full'>['quitApp']>().returns.toEqualTypeOf<void>();
+    expectTypeOf<BridgeApi<'full'>['onBindsUpdated']>().parameter(0).toEqualTypeOf<() => void>();
+    expectTypeOf<BridgeApi<'full'>['onDetailData']>().returns.toEqualTypeOf<() => void>();
+  });
+});
