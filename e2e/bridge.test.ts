@@ -85,6 +85,17 @@ describe('bridge from a page opened by hand', () => {
     expect(logLines.join('\n')).not.toContain(win.token);
   });
 
+  it.each([
+    ['#keep&zarv-token=TOKEN', '#keep'],
+    ['#zarv-token=TOKEN&keep', '#keep'],
+  ])('keeps the rest of the fragment %s', async (fragment, left) => {
+    const address = openableAddress(win).replace(/#.*$/, fragment.replace('TOKEN', win.token));
+    const opened = await openByHand(win, address);
+    expect(await opened.evaluate(() => location.hash)).toBe(left);
+    expect(await opened.evaluate(() => window.zarv.echo())).toMatchObject({ sender: win.id });
+    await opened.close();
+  });
+
   it('prints the openable address of the main window once, to the terminal only', async () => {
     const printed = terminalLines.filter((line) => line.includes('zarv-token='));
     expect(printed).toHaveLength(1);

@@ -29,7 +29,7 @@ if (token === null) {
   const found = /(^#|&)${TOKEN_FRAGMENT_KEY}=([0-9a-f]{64})(?=&|$)/.exec(location.hash);
   if (found) {
     token = found[2];
-    let hash = location.hash.replace(found[0], found[1]).replace(/^#&/, '#');
+    let hash = location.hash.replace(found[0], found[1] === '#' ? '#' : '').replace(/^#&/, '#');
     if (hash === '#') hash = '';
     history.replaceState(history.state, '', location.pathname + location.search + hash);
     try { sessionStorage.setItem(TOKEN_KEY, token); } catch {}
