@@ -43,7 +43,7 @@ const PAGE_ID = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('
 const pending = new Map();
 const listeners = new Map();
 const queue = [];
-let socket = null, open = false, connectedOnce = false, refused = false, nextId = 1, seq = 0, retryMs = 250;
+let socket = null, open = false, connectedOnce = false, refused = false, nextId = 1, seq = 0, sentSeq = 0, retryMs = 250;
 
 function pack(fields, args) {
   const a = Array.prototype.slice.call(args ?? []);
@@ -63,8 +63,10 @@ function unpack(message) {
 function post(message) {
   message.s = ++seq;
   const text = stringify(message);
-  if (open) socket.send(text);
-  else queue.push(text);
+  if (open) {
+    socket.send(text);
+    sentSeq = message.s;
+  } else queue.push([text, message.s]);
 }
 function fail(message) {
   for (const entry of pending.values()) entry.reject(new Error(message));
@@ -74,11 +76,15 @@ function connect() {
   if (!token) { refused = true; fail('Мост без ключа окна'); return; }
   socket = new WS((location.protocol === 'https:' ? 'wss://' : 'ws://') + location.host + '/bridge');
   socket.onopen = () => {
-    socket.send(stringify({ t: 'hello', token, page: PAGE_ID, reconnect: connectedOnce }));
+    socket.send(stringify({ t: 'hello', token, page: PAGE_ID, reconnect: connectedOnce, s: sentSeq }));
     connectedOnce = true;
     open = true;
     retryMs = 250;
-    while (queue.length) socket.send(queue.shift());
+    while (queue.length) {
+      const [text, s] = queue.shift();
+      socket.send(text);
+      sentSeq = s;
+    }
   };
   socket.onmessage = (event) => {
     let message;
@@ -126,7 +132,8 @@ const transport = Object.freeze({
     request.setRequestHeader('Content-Type', 'application/json');
     request.setRequestHeader('X-Zarv-Token', token);
     request.setRequestHeader('X-Zarv-Page', PAGE_ID);
-    request.setRequestHeader('X-Zarv-Seq', String(++seq));
+    // The core answers after the messages already on the socket; none can be sent while this blocks.
+    request.setRequestHeader('X-Zarv-After', String(sentSeq));
     request.send(stringify(pack({ ch: String(channel) }, args)));
     let reply;
     try { reply = parse(request.responseText); } catch { throw new Error('Мост: нет ответа'); }

@@ -2,11 +2,12 @@
 // WebSocket, the synchronous request and the scheme routes. Every request must name our own Host;
 // an Origin, when sent, must be ours (DNS-rebinding and cross-site guard).
 //
-// Bridge protocol (JSON text frames). Page → core: first {t:'hello', token, page, reconnect}; then
+// Bridge protocol (JSON text frames). Page → core: first {t:'hello', token, page, reconnect, s}; then
 // {t:'invoke', id, ch, a, n, u?, s} and {t:'send', ch, a, n, u?, s}. Core → page: {t:'reply', id,
 // ok, v?|e}, {t:'push', ch, a, n, u?} and {t:'navigate', path} (the core loaded another page). `n` is the argument count and `u` the indices of undefined
 // arguments, so a missing argument stays missing; `s` orders one page's messages with its
-// synchronous requests (POST /w/<id>/bridge-sync, token in X-Zarv-Token). A frame over
+// synchronous requests (POST /w/<id>/bridge-sync, token in X-Zarv-Token, X-Zarv-After the last `s`
+// the page had sent). A frame over
 // MAX_MESSAGE_BYTES closes that connection (the page reconnects); a sync body over it gets 413.
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -149,9 +150,18 @@ function allowed(entry: HostedWindow, channel: unknown, form: BridgeForm): chann
   return false;
 }
 
+function pageState(entry: HostedWindow, pageId: string): PageState {
+  let page = entry.pages.get(pageId);
+  if (!page) {
+    page = { lastSeq: 0, waiters: [] };
+    entry.pages.set(pageId, page);
+  }
+  return page;
+}
+
 function markSeen(entry: HostedWindow, pageId: string, seq: unknown): void {
-  const page = entry.pages.get(pageId);
-  if (!page || !Number.isInteger(seq) || (seq as number) <= page.lastSeq) return;
+  const page = pageState(entry, pageId);
+  if (!Number.isInteger(seq) || (seq as number) <= page.lastSeq) return;
   page.lastSeq = seq as number;
   for (const wake of page.waiters.splice(0)) wake();
 }
@@ -173,7 +183,11 @@ function acceptSocket(socket: WebSocket): void {
   });
   socket.on('close', () => {
     clearTimeout(helloTimer);
-    entry?.sockets.delete(socket);
+    if (!entry) return;
+    entry.sockets.delete(socket);
+    const page = entry.pages.get(pageId);
+    entry.pages.delete(pageId);
+    for (const wake of page?.waiters.splice(0) ?? []) wake();
   });
   socket.on('message', (data: RawData, isBinary: boolean) => {
     let message: Record<string, unknown>;
@@ -201,7 +215,7 @@ function acceptSocket(socket: WebSocket): void {
       entry = found;
       pageId = message.page;
       entry.sockets.add(socket);
-      if (!entry.pages.has(pageId)) entry.pages.set(pageId, { lastSeq: 0, waiters: [] });
+      markSeen(entry, pageId, message.s);
       if (message.reconnect !== true) onPageConnected(entry.win);
       return;
     }
@@ -281,13 +295,14 @@ async function readBody(req: IncomingMessage): Promise<Buffer | null> {
   return Buffer.concat(chunks);
 }
 
-function waitForOrder(entry: HostedWindow, pageId: string, seq: number): Promise<void> {
-  const page = entry.pages.get(pageId);
-  if (!page || page.lastSeq >= seq - 1) return Promise.resolve();
+/** Waits (a little at most) until the page's messages up to `after` have come in on its socket. */
+function waitForOrder(entry: HostedWindow, pageId: string, after: number): Promise<void> {
+  const page = pageState(entry, pageId);
+  if (page.lastSeq >= after) return Promise.resolve();
   return new Promise((done) => {
     const timer = setTimeout(done, SYNC_ORDER_WAIT_MS);
     const check = () => {
-      if (page.lastSeq >= seq - 1) {
+      if (page.lastSeq >= after) {
         clearTimeout(timer);
         done();
       } else page.waiters.push(check);
@@ -341,10 +356,9 @@ async function serveSync(req: IncomingMessage, res: ServerResponse, windowId: nu
   if (!allowed(entry, message.ch, 'sync'))
     return answer(403, { ok: false, e: `Канал ${shown(message.ch)} недоступен` });
   const pageId = req.headers['x-zarv-page'];
-  const seq = Number(req.headers['x-zarv-seq']);
-  if (typeof pageId === 'string' && Number.isInteger(seq)) {
-    await waitForOrder(entry, pageId, seq);
-    markSeen(entry, pageId, seq);
+  const after = Number(req.headers['x-zarv-after']);
+  if (typeof pageId === 'string' && pageId.length <= 64 && Number.isInteger(after) && after > 0) {
+    await waitForOrder(entry, pageId, after);
   }
   try {
     return answer(200, { ok: true, v: dispatchSync(message.ch, bridgeEvent(entry.win, args.length), args) });
