@@ -15,7 +15,7 @@ export { browserPageOf } from './browser.js';
 // The same from src/ (tests run the sources) and from dist/: the built bundle in dist/ui.
 const DEFAULT_UI_ROOT = fileURLToPath(new URL('../../../../dist/ui', import.meta.url));
 
-let uiRoot = process.env.ZARV_UI_ROOT || DEFAULT_UI_ROOT;
+let uiRoot = DEFAULT_UI_ROOT;
 let started = false;
 let addressPrinted = false;
 
