@@ -2,6 +2,7 @@
 // cache files and the district maps exactly as a refresh would write them into the cache.
 //   npx tsx scripts/buildSeed.ts [--root <sample forum folder>] [--out <folder>]
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { CACHE_FILES } from '../src/shared/constants.js';
@@ -11,6 +12,7 @@ import { RULES } from '../src/shared/rulesRegistry.js';
 import { configureCacheDirs, saveArticles, saveRules } from '../src/main/cache/cacheManager.js';
 import { setPagePauseForTests } from '../src/main/parser/forumFetch.js';
 import { parseAll, parseAllRules } from '../src/main/parser/index.js';
+import { generateSampleForum } from './sampleForum/generate.js';
 import { DEFAULT_SAMPLE_FORUM_DIR, startSampleForumServer } from './sampleForum/server.js';
 
 export const DEFAULT_SEED_DIR = fileURLToPath(new URL('../data/', import.meta.url));
@@ -38,9 +40,16 @@ function rewriteBase(out: string, from: string, to: string): void {
 }
 
 export async function buildSeed(options: { root?: string; out?: string } = {}): Promise<{ articles: number; points: number }> {
-  const root = options.root ?? DEFAULT_SAMPLE_FORUM_DIR;
   const out = options.out ?? DEFAULT_SEED_DIR;
-  if (!fs.existsSync(root)) throw new Error(`sample forum not found: ${root} (run scripts/sampleForum/generate.ts)`);
+  let root = options.root ?? DEFAULT_SAMPLE_FORUM_DIR;
+  let generated: string | null = null;
+  if (!fs.existsSync(root)) {
+    if (options.root) throw new Error(`sample forum not found: ${root}`);
+    // The generator is deterministic: a fresh copy is the same forum.
+    generated = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-sample-forum-'));
+    await generateSampleForum(generated);
+    root = generated;
+  }
   fs.mkdirSync(out, { recursive: true });
   const forum = await startSampleForumServer({ root });
   const previousPause = setPagePauseForTests(async () => {});
@@ -64,6 +73,7 @@ export async function buildSeed(options: { root?: string; out?: string } = {}): 
     setForumBaseUrl(previousBase);
     configureCacheDirs({ cacheDir: null, bundledDir: null });
     await forum.close();
+    if (generated) fs.rmSync(generated, { recursive: true, force: true });
   }
 }
 
