@@ -5,7 +5,9 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-export const DEFAULT_SAMPLE_FORUM_DIR = fileURLToPath(new URL('../../test/fixtures/sample-forum/', import.meta.url));
+export const DEFAULT_SAMPLE_FORUM_DIR = fileURLToPath(
+  new URL('../../test/fixtures/sample-forum/', import.meta.url),
+);
 
 export interface SampleForumServerOptions {
   /** Folder written by the generator; default test/fixtures/sample-forum. */
@@ -135,12 +137,22 @@ async function main(): Promise<void> {
   const port = Number(readFlag(args, '--port') ?? 0);
   const latencyMs = Number(readFlag(args, '--latency') ?? 0);
   const root = readFlag(args, '--root');
-  const failingPaths = args.flatMap((arg, index) => (arg === '--fail' && args[index + 1] ? [args[index + 1] as string] : []));
+  const failingPaths = args.flatMap((arg, index) =>
+    arg === '--fail' && args[index + 1] ? [args[index + 1] as string] : [],
+  );
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad --port: ${port}`);
-  const forum = await startSampleForumServer({ port, latencyMs, root: root ? path.resolve(root) : undefined, failingPaths });
+  const forum = await startSampleForumServer({
+    port,
+    latencyMs,
+    root: root ? path.resolve(root) : undefined,
+    failingPaths,
+  });
   console.log(`[SampleForum] ${forum.url} (set ZARV_FORUM_BASE_URL=${forum.url})`);
   const stop = (): void => {
-    forum.close().then(() => process.exit(0), () => process.exit(1));
+    forum.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -24,12 +24,15 @@ function pageHtml(page: number, extra = ''): string {
 
 async function writeThread(name: string, pages: string[]): Promise<void> {
   await mkdir(path.join(root, 'threads', name), { recursive: true });
-  await Promise.all(pages.map((html, index) => writeFile(path.join(root, 'threads', name, `page-${index + 1}.html`), html)));
+  await Promise.all(
+    pages.map((html, index) => writeFile(path.join(root, 'threads', name, `page-${index + 1}.html`), html)),
+  );
 }
 
 beforeAll(async () => {
   root = await mkdtemp(path.join(tmpdir(), 'zarv-fetch-'));
-  const nav = '<nav class="pageNav"><a href="/threads/test-thread.77/page-2">2</a><a href="/threads/test-thread.77/page-7">7</a></nav>';
+  const nav =
+    '<nav class="pageNav"><a href="/threads/test-thread.77/page-2">2</a><a href="/threads/test-thread.77/page-7">7</a></nav>';
   await writeThread('test-thread.77', [
     pageHtml(1, nav),
     ...[2, 3, 4, 5, 6, 7].map((page) => pageHtml(page)),
@@ -115,7 +118,9 @@ describe('fetchAllPages', () => {
       pause,
     ]);
     expect(forum.requests).toEqual([`/${THREAD}/`, ...[2, 3, 4, 5, 6, 7].map((n) => `/${THREAD}/page-${n}`)]);
-    expect(warn).toHaveBeenCalledWith('[Parser] Не удалось загрузить страницу 4: HTTP 500 Internal Server Error');
+    expect(warn).toHaveBeenCalledWith(
+      '[Parser] Не удалось загрузить страницу 4: HTTP 500 Internal Server Error',
+    );
   });
 
   it.each([

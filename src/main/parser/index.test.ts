@@ -2,13 +2,19 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SampleForumManifest } from '../../../scripts/sampleForum/generate.js';
-import { DEFAULT_SAMPLE_FORUM_DIR, startSampleForumServer, type SampleForumServer } from '../../../scripts/sampleForum/server.js';
+import {
+  DEFAULT_SAMPLE_FORUM_DIR,
+  startSampleForumServer,
+  type SampleForumServer,
+} from '../../../scripts/sampleForum/server.js';
 import { resetForumBaseUrl, setForumBaseUrl } from '../../shared/forumBaseUrl.js';
 import { LAWS, RULES } from '../../shared/legalRegistry.js';
 import { setPagePauseForTests } from './forumFetch.js';
 import { parseAll, parseAllRules } from './index.js';
 
-const manifest = JSON.parse(readFileSync(path.join(DEFAULT_SAMPLE_FORUM_DIR, 'manifest.json'), 'utf8')) as SampleForumManifest;
+const manifest = JSON.parse(
+  readFileSync(path.join(DEFAULT_SAMPLE_FORUM_DIR, 'manifest.json'), 'utf8'),
+) as SampleForumManifest;
 const UK_THREAD = `/${manifest.laws.find((entry) => entry.key === 'UK')!.threadPath}`;
 
 let forum: SampleForumServer;
@@ -41,7 +47,10 @@ describe('parseAll and parseAllRules over the sample forum', () => {
     const result = await parseAll();
     expect(Object.keys(result.byKey)).toEqual(LAWS.map((law) => law.key));
     for (const entry of manifest.laws) {
-      expect({ key: entry.key, ids: result.byKey[entry.key]!.map((record) => record.id) }).toEqual({ key: entry.key, ids: entry.ids });
+      expect({ key: entry.key, ids: result.byKey[entry.key]!.map((record) => record.id) }).toEqual({
+        key: entry.key,
+        ids: entry.ids,
+      });
       expect(result.counts[entry.key]).toBe(entry.records);
     }
     expect(log).toHaveBeenCalledWith('[Parser] Начинаем загрузку и парсинг 31 законов...');
@@ -55,15 +64,24 @@ describe('parseAll and parseAllRules over the sample forum', () => {
     const result = await parseAllRules();
     expect(Object.keys(result.byKey)).toEqual(RULES.map((rule) => rule.key));
     for (const entry of manifest.rules) {
-      expect({ key: entry.key, ids: result.byKey[entry.key]!.map((record) => record.id) }).toEqual({ key: entry.key, ids: entry.ids });
+      expect({ key: entry.key, ids: result.byKey[entry.key]!.map((record) => record.id) }).toEqual({
+        key: entry.key,
+        ids: entry.ids,
+      });
     }
     const districts = result.byKey['GOV_TERR']!;
     expect(districts[0]!.images).toEqual([
-      expect.objectContaining({ url: `${forum.url}/${manifest.maps[0]}`, sourceUrl: `${forum.url}/${manifest.maps[0]}`, alt: 'Мэрия' }),
+      expect.objectContaining({
+        url: `${forum.url}/${manifest.maps[0]}`,
+        sourceUrl: `${forum.url}/${manifest.maps[0]}`,
+        alt: 'Мэрия',
+      }),
     ]);
     const picture = await fetch(districts[0]!.images![0]!.url);
     expect(picture.headers.get('content-type')).toBe('image/png');
-    expect(log).toHaveBeenLastCalledWith(`[Parser] Правила: итого ${manifest.totals.points} пунктов из 28 документов`);
+    expect(log).toHaveBeenLastCalledWith(
+      `[Parser] Правила: итого ${manifest.totals.points} пунктов из 28 документов`,
+    );
   });
 });
 

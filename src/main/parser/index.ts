@@ -1,10 +1,19 @@
 import { LAWS, RULES } from '../../shared/legalRegistry.js';
 import type { Article, LegalDocument, ParseResult } from '../../shared/legalTypes.js';
 import { fetchAllPages } from './forumFetch.js';
-import { parseLaw } from './lawParser.js';
+import { runStepsYielding } from './forumPosts.js';
+import { parseLawSteps } from './lawParser.js';
 
 export { fetchAllPages, fetchHTML, USER_AGENT } from './forumFetch.js';
-export { fillMissingChapters, parseGeneric, parseLaw, parsePDD, parseTextBlock } from './lawParser.js';
+export {
+  fillMissingChapters,
+  parseGeneric,
+  parseLaw,
+  parseLawSteps,
+  parsePDD,
+  parseTextBlock,
+} from './lawParser.js';
+export { runSteps, runStepsYielding } from './forumPosts.js';
 export { extractKoapPunishment, parseKoAP } from './koapParser.js';
 export { parseRules } from './rulesParser.js';
 export { parseUK } from './ukParser.js';
@@ -20,17 +29,14 @@ function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-// Yield to the event loop between the synchronous parses so the core stays responsive.
-const yieldToEventLoop = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
-
 async function parseRegistry(run: RegistryRun): Promise<ParseResult> {
   console.log(run.start(run.documents.length));
   const lists = await Promise.all(
     run.documents.map(async (entry): Promise<Article[]> => {
       try {
         const pages = await fetchAllPages(entry.url);
-        await yieldToEventLoop();
-        const records = parseLaw(pages, entry);
+        // Page by page, so a long thread does not hold the core's event loop.
+        const records = await runStepsYielding(parseLawSteps(pages, entry));
         console.log(run.done(entry.code, pages.length, records.length));
         return records;
       } catch (error) {

@@ -12,7 +12,12 @@ describe('parseKoAP', () => {
       ['koap_1.1', 'Виды наказаний', 'Раздел I. Общие положения', 'Глава 1. Общие положения'],
       ['koap_1.2', 'Крупный заголовок', 'Раздел I. Общие положения', 'Глава 1. Общие положения'],
       ['koap_1.3', 'Утратила силу', 'Раздел I. Общие положения', 'Глава 1. Общие положения'],
-      ['koap_12.8', 'Управление в состоянии опьянения', 'Раздел I. Общие положения', 'Глава 12. Дорожное движение'],
+      [
+        'koap_12.8',
+        'Управление в состоянии опьянения',
+        'Раздел I. Общие положения',
+        'Глава 12. Дорожное движение',
+      ],
       ['koap_12.9', 'Превышение скорости', 'Раздел I. Общие положения', 'Глава 12. Дорожное движение'],
     ]);
   });
@@ -31,7 +36,9 @@ describe('parseKoAP', () => {
     ['koap_12.8', '12.8.1', 'Лишение прав', null, null, null, true],
     ['koap_12.9', '12.9.1', 'Штраф 2.000 руб.', 2000, null, null, false],
   ])('%s part %s', (id, partNumber, punishment, fine, fineMax, arrestDays, licenseRevocation) => {
-    const part = byId.get(id)!.parts.find((candidate) => candidate.partNumber === partNumber) as AdministrativeArticlePart;
+    const part = byId
+      .get(id)!
+      .parts.find((candidate) => candidate.partNumber === partNumber) as AdministrativeArticlePart;
     expect(part).toMatchObject({ punishment, fine, fineMax, arrestDays, licenseRevocation, sprp: null });
   });
 
@@ -51,7 +58,11 @@ describe('extractKoapPunishment', () => {
     ['наказывается арестом или лишением права на управление транспортным средством', null, false],
     ['штраф, или лишения права на управление транспортным средством', 'Лишение прав', true],
     ['Наказаниями являются штраф и лишение права на управление транспортным средством', null, false],
-    ['Наказание устанавливается за нарушение и влечет лишение права на управление транспортным средством', null, false],
+    [
+      'Наказание устанавливается за нарушение и влечет лишение права на управление транспортным средством',
+      null,
+      false,
+    ],
     ['влечет штраф СПРП "★★★"', null, false],
   ])('%s', (text, punishment, licenseRevocation) => {
     expect(extractKoapPunishment(text)).toMatchObject({ punishment, licenseRevocation });

@@ -1,7 +1,12 @@
 import type { AdministrativePunishment, Article, LegalDocument } from '../../shared/legalTypes.js';
 import { buildParts, collectArticleContent } from './articleContent.js';
-import { cleanChapterText, deduplicateArticles, generateKeywords, isMeaningfulChapterHeading } from './articleHelpers.js';
-import { loadPosts, tagName } from './forumPosts.js';
+import {
+  cleanChapterText,
+  deduplicateArticles,
+  generateKeywords,
+  isMeaningfulChapterHeading,
+} from './articleHelpers.js';
+import { loadPagePosts, pageList, runSteps, tagName, type ParseSteps } from './forumPosts.js';
 import { extractMoneyAmount, extractSprp } from './punishment.js';
 
 const MAIN_HEADING_RE = /^Статья\s+(\d+\.\d+(?:\.\d+)?)\.\s*([^\n]+)/;
@@ -75,6 +80,13 @@ function cutSignature(fragments: readonly string[]): string[] {
 }
 
 export function parseKoAP(pages: readonly string[], entry: Partial<LegalDocument> = {}): Article[] {
+  return runSteps(parseKoAPSteps(pages, entry));
+}
+
+export function* parseKoAPSteps(
+  pages: readonly string[],
+  entry: Partial<LegalDocument> = {},
+): ParseSteps<Article[]> {
   const code = entry.code || 'КоАП';
   const idPrefix = entry.idPrefix || 'koap';
   const lawKey = entry.key || 'KOAP';
@@ -82,46 +94,49 @@ export function parseKoAP(pages: readonly string[], entry: Partial<LegalDocument
   let chapter = '';
   const records: Article[] = [];
 
-  for (const post of loadPosts(pages)) {
-    for (const node of post.find('h2, h3, h4').toArray()) {
-      const element = post._make(node);
-      const name = tagName(node);
-      const text = element.text().trim();
+  for (const page of pageList(pages)) {
+    for (const post of loadPagePosts(page)) {
+      for (const node of post.find('h2, h3, h4').toArray()) {
+        const element = post._make(node);
+        const name = tagName(node);
+        const text = element.text().trim();
 
-      if (name === 'h2') {
-        const cleaned = cleanChapterText(text);
-        if (cleaned) section = cleaned;
-        continue;
+        if (name === 'h2') {
+          const cleaned = cleanChapterText(text);
+          if (cleaned) section = cleaned;
+          continue;
+        }
+        if (name === 'h3' && !H3_ARTICLE_RE.test(text) && isMeaningfulChapterHeading(text)) {
+          chapter = cleanChapterText(text);
+          continue;
+        }
+
+        const match = MAIN_HEADING_RE.exec(text) ?? LOOSE_HEADING_RE.exec(text);
+        if (!match) continue;
+        const articleNumber = match[1]!;
+        const title = (match[2] ?? '').trim();
+
+        const fragments = cutSignature(collectArticleContent(element));
+        const { parts, fullText } = buildParts(articleNumber, fragments, {
+          withPunishment: true,
+          preambleAsPart: false,
+          extractPunishmentFn: extractKoapPunishment,
+        });
+        records.push({
+          id: `${idPrefix}_${articleNumber}`,
+          code,
+          lawKey,
+          articleNumber,
+          title,
+          section,
+          chapter,
+          parts,
+          keywords: generateKeywords(title, fullText),
+          fullText,
+        });
       }
-      if (name === 'h3' && !H3_ARTICLE_RE.test(text) && isMeaningfulChapterHeading(text)) {
-        chapter = cleanChapterText(text);
-        continue;
-      }
-
-      const match = MAIN_HEADING_RE.exec(text) ?? LOOSE_HEADING_RE.exec(text);
-      if (!match) continue;
-      const articleNumber = match[1]!;
-      const title = (match[2] ?? '').trim();
-
-      const fragments = cutSignature(collectArticleContent(element));
-      const { parts, fullText } = buildParts(articleNumber, fragments, {
-        withPunishment: true,
-        preambleAsPart: false,
-        extractPunishmentFn: extractKoapPunishment,
-      });
-      records.push({
-        id: `${idPrefix}_${articleNumber}`,
-        code,
-        lawKey,
-        articleNumber,
-        title,
-        section,
-        chapter,
-        parts,
-        keywords: generateKeywords(title, fullText),
-        fullText,
-      });
     }
+    yield;
   }
   return deduplicateArticles(records);
 }

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readForumFixture } from '../../../test/forumFixtures.js';
 import { resetForumBaseUrl, setForumBaseUrl } from '../../shared/forumBaseUrl.js';
 import type { Article, LegalDocument } from '../../shared/legalTypes.js';
-import { ARTICLE_PATTERNS, fillMissingChapters, parseGeneric, parseLaw, parsePDD, parseTextBlock } from './lawParser.js';
+import {
+  ARTICLE_PATTERNS,
+  fillMissingChapters,
+  parseGeneric,
+  parseLaw,
+  parsePDD,
+  parseTextBlock,
+} from './lawParser.js';
 
 const ids = (records: Article[]): string[] => records.map((record) => record.id);
 
@@ -21,19 +28,37 @@ function entry(overrides: Partial<LegalDocument>): LegalDocument {
 
 describe('parseGeneric', () => {
   it('returns the heading articles when the text reading finds no more', () => {
-    const records = parseGeneric([readForumFixture('generic.html')], { code: 'ФЗ-10', idPrefix: 'fz10', lawKey: 'FZ10' });
+    const records = parseGeneric([readForumFixture('generic.html')], {
+      code: 'ФЗ-10',
+      idPrefix: 'fz10',
+      lawKey: 'FZ10',
+    });
     // An h2 "Статья 1." in a law without sections is an article; the repealed 6 is dropped.
-    expect(records.map((record) => [record.id, record.title, record.chapter, record.parts.map((part) => part.partNumber)])).toEqual([
+    expect(
+      records.map((record) => [
+        record.id,
+        record.title,
+        record.chapter,
+        record.parts.map((part) => part.partNumber),
+      ]),
+    ).toEqual([
       ['fz10_1', 'Сфера действия', '', ['1.1']],
       ['fz10_2', 'Основные понятия', 'Глава 1. Общие положения', ['2']],
       ['fz10_4', 'Ответственность', 'Глава 1. Общие положения', ['4.1', '4.2']],
       ['fz10_5', 'Порядок засекречивания', 'Глава 2. Засекречивание', ['5']],
     ]);
-    expect(records[2]!.parts[1]).toMatchObject({ punishment: 'Лишение свободы сроком на три года', imprisonmentYears: 3 });
+    expect(records[2]!.parts[1]).toMatchObject({
+      punishment: 'Лишение свободы сроком на три года',
+      imprisonmentYears: 3,
+    });
   });
 
   it('returns the text articles when they are more, with chapters taken from the headings', () => {
-    const records = parseGeneric([readForumFixture('generic-text-more.html')], { code: 'ФЗ-52', idPrefix: 'fz52', lawKey: 'FZ52' });
+    const records = parseGeneric([readForumFixture('generic-text-more.html')], {
+      code: 'ФЗ-52',
+      idPrefix: 'fz52',
+      lawKey: 'FZ52',
+    });
     expect(records.map((record) => [record.id, record.title, record.chapter])).toEqual([
       ['fz52_1', 'Основы обороны', 'Общие положения'],
       ['fz52_2', 'Силы обороны', ''],
@@ -50,7 +75,9 @@ describe('parseGeneric', () => {
       withPunishment: false,
     });
     expect(first).toMatchObject({ id: 'konst_1', title: '', lawKey: 'KONST' });
-    expect(first!.parts).toEqual([{ partNumber: '1', text: 'Штат есть демократическое правовое государство.' }]);
+    expect(first!.parts).toEqual([
+      { partNumber: '1', text: 'Штат есть демократическое правовое государство.' },
+    ]);
   });
 
   it.each([
@@ -70,7 +97,10 @@ describe('parsePDD', () => {
   afterEach(() => resetForumBaseUrl());
 
   it('reads two-group article numbers with their pictures', () => {
-    const records = parsePDD([readForumFixture('pdd.html')], entry({ key: 'PDD', code: 'ПДД', idPrefix: 'pdd', profile: 'pdd' }));
+    const records = parsePDD(
+      [readForumFixture('pdd.html')],
+      entry({ key: 'PDD', code: 'ПДД', idPrefix: 'pdd', profile: 'pdd' }),
+    );
     expect(records.map((record) => [record.id, record.title, record.chapter, record.parts.length])).toEqual([
       ['pdd_1.1', 'Основные понятия', 'Глава 1. Общие положения', 1],
       ['pdd_1.2', '', 'Глава 1. Общие положения', 1],
@@ -87,13 +117,27 @@ describe('parsePDD', () => {
       { partNumber: '12.4', text: 'Остановка запрещается на железнодорожных переездах и в тоннелях.' },
     ]);
     expect(Object.keys(records[0]!)).toEqual([
-      'id', 'code', 'lawKey', 'articleNumber', 'title', 'section', 'chapter', 'parts', 'images', 'keywords', 'fullText',
+      'id',
+      'code',
+      'lawKey',
+      'articleNumber',
+      'title',
+      'section',
+      'chapter',
+      'parts',
+      'images',
+      'keywords',
+      'fullText',
     ]);
   });
 });
 
 describe('parseTextBlock', () => {
-  const records = parseTextBlock([readForumFixture('textblock.html')], { code: 'ФКЗ-2', idPrefix: 'fkz2', lawKey: 'FKZ2' });
+  const records = parseTextBlock([readForumFixture('textblock.html')], {
+    code: 'ФКЗ-2',
+    idPrefix: 'fkz2',
+    lawKey: 'FKZ2',
+  });
 
   it('cuts running text into articles with titles, chapters per post', () => {
     expect(records.map((record) => [record.id, record.title, record.chapter])).toEqual([
@@ -116,12 +160,15 @@ describe('parseTextBlock', () => {
   });
 
   it('builds the full text from title and part', () => {
-    expect(records[1]!.fullText).toBe('Состав Правительства. Правительство состоит из Председателя и министров.');
+    expect(records[1]!.fullText).toBe(
+      'Состав Правительства. Правительство состоит из Председателя и министров.',
+    );
     expect(records[3]!.fullText).toBe('1) первое;\n2) второе без заголовка');
   });
 
   it('adds criminal punishments when asked', () => {
-    const html = '<div class="message-body"><div class="bbWrapper">Статья 9. Ответственность<br>Нарушение наказывается штрафом в размере 5.000 рублей</div></div>';
+    const html =
+      '<div class="message-body"><div class="bbWrapper">Статья 9. Ответственность<br>Нарушение наказывается штрафом в размере 5.000 рублей</div></div>';
     const [record] = parseTextBlock([html], { code: 'ФЗ', idPrefix: 'fz', withPunishment: true });
     expect(record!.parts[0]).toEqual({
       partNumber: '9',
@@ -138,7 +185,14 @@ describe('parseTextBlock', () => {
 describe('fillMissingChapters', () => {
   it('fills forward, then backward before the first chapter', () => {
     const records = ['', '', 'A', '', ' B\u200B ', ''].map((chapter) => ({ chapter }));
-    expect(fillMissingChapters(records).map((record) => record.chapter)).toEqual(['A', 'A', 'A', 'A', 'B', 'B']);
+    expect(fillMissingChapters(records).map((record) => record.chapter)).toEqual([
+      'A',
+      'A',
+      'A',
+      'A',
+      'B',
+      'B',
+    ]);
   });
 
   it.each([
@@ -161,7 +215,10 @@ describe('parseLaw', () => {
   });
 
   it('reads KONST with optional titles and without punishments', () => {
-    const records = parseLaw([readForumFixture('konst.html')], entry({ key: 'KONST', code: 'Конституция', idPrefix: 'konst' }));
+    const records = parseLaw(
+      [readForumFixture('konst.html')],
+      entry({ key: 'KONST', code: 'Конституция', idPrefix: 'konst' }),
+    );
     expect(records.map((record) => [record.id, record.title])).toEqual([
       ['konst_1', ''],
       ['konst_2', 'Человек, его права и свободы'],
@@ -170,15 +227,28 @@ describe('parseLaw', () => {
   });
 
   it('gives text-block laws no punishments', () => {
-    const records = parseLaw([readForumFixture('textblock.html')], entry({ key: 'FKZ2', code: 'ФКЗ-2', idPrefix: 'fkz2', profile: 'textblock' }));
+    const records = parseLaw(
+      [readForumFixture('textblock.html')],
+      entry({ key: 'FKZ2', code: 'ФКЗ-2', idPrefix: 'fkz2', profile: 'textblock' }),
+    );
     expect(ids(records)).toEqual(['fkz2_1', 'fkz2_2', 'fkz2_3', 'fkz2_5', 'fkz2_6']);
     expect(records.at(-1)!.chapter).toBe('Глава I. Общие положения');
     expect(Object.keys(records[0]!.parts[0]!)).toEqual(['partNumber', 'text']);
   });
 
   it('leaves rule points without the chapter fill', () => {
-    const html = '<div class="message-body"><div class="bbWrapper">1.1. Пункт без главы<br>Глава 2. Вторая 2.1. Пункт главы</div></div>';
-    const records = parseLaw([html], entry({ key: 'PROJ', code: 'Правила проекта', idPrefix: 'proj', profile: 'rules', category: 'GENERAL' }));
+    const html =
+      '<div class="message-body"><div class="bbWrapper">1.1. Пункт без главы<br>Глава 2. Вторая 2.1. Пункт главы</div></div>';
+    const records = parseLaw(
+      [html],
+      entry({
+        key: 'PROJ',
+        code: 'Правила проекта',
+        idPrefix: 'proj',
+        profile: 'rules',
+        category: 'GENERAL',
+      }),
+    );
     expect(records.map((record) => [record.id, record.chapter])).toEqual([
       ['proj_1.1', ''],
       ['proj_2.1', 'Глава 2. Вторая'],

@@ -10,11 +10,11 @@ import {
   isMeaningfulChapterHeading,
   isRepealedTitle,
 } from './articleHelpers.js';
-import { loadPosts, tagName } from './forumPosts.js';
-import { parseKoAP } from './koapParser.js';
+import { loadPagePosts, pageList, runSteps, tagName, type ParseSteps } from './forumPosts.js';
+import { parseKoAPSteps } from './koapParser.js';
 import { extractPunishment } from './punishment.js';
-import { parseRules } from './rulesParser.js';
-import { parseUK } from './ukParser.js';
+import { parseRulesSteps } from './rulesParser.js';
+import { parseUKSteps } from './ukParser.js';
 
 export const ARTICLE_PATTERNS = {
   standard: /^Статья\s+(\d+(?:[.-]\d+)*)\.\s*([^\n]+)/,
@@ -41,59 +41,79 @@ function lawKeyOf(options: LawParseOptions): string {
   return options.lawKey || options.idPrefix.toUpperCase();
 }
 
-function headingsOf(post: Cheerio<Element>): Array<{ element: Cheerio<Element>; name: string; text: string }> {
+function headingsOf(
+  post: Cheerio<Element>,
+): Array<{ element: Cheerio<Element>; name: string; text: string }> {
   return post
     .find('h2, h3, h4')
     .toArray()
-    .map((node) => ({ element: post._make(node), name: tagName(node), text: post._make(node).text().trim() }));
+    .map((node) => ({
+      element: post._make(node),
+      name: tagName(node),
+      text: post._make(node).text().trim(),
+    }));
 }
+
+type PagePosts = Cheerio<Element>[][];
 
 export function parseGeneric(pages: readonly string[], options: GenericParseOptions): Article[] {
-  return parseGenericPosts(loadPosts(pages), options);
+  return runSteps(parseGenericSteps(pages, options));
 }
 
-function parseGenericPosts(posts: Cheerio<Element>[], options: GenericParseOptions): Article[] {
+export function* parseGenericSteps(
+  pages: readonly string[],
+  options: GenericParseOptions,
+): ParseSteps<Article[]> {
   const { code, idPrefix, withSections = false, withPunishment = true } = options;
   const lawKey = lawKeyOf(options);
   const pattern = ARTICLE_PATTERNS[options.articlePattern as ArticlePatternName] ?? ARTICLE_PATTERNS.standard;
   let section = '';
   let chapter = '';
   const records: Article[] = [];
+  // Kept for the second, running-text reading of the same posts.
+  const pagePosts: PagePosts = [];
 
-  for (const post of posts) {
-    for (const { element, name, text } of headingsOf(post)) {
-      if (name === 'h2' && withSections) {
-        const cleaned = cleanChapterText(text);
-        if (cleaned) section = cleaned;
-        continue;
+  for (const page of pageList(pages)) {
+    const posts = loadPagePosts(page);
+    pagePosts.push(posts);
+    for (const post of posts) {
+      for (const { element, name, text } of headingsOf(post)) {
+        if (name === 'h2' && withSections) {
+          const cleaned = cleanChapterText(text);
+          if (cleaned) section = cleaned;
+          continue;
+        }
+        if ((name === 'h2' || name === 'h3') && isMeaningfulChapterHeading(text)) {
+          chapter = cleanChapterText(text);
+          continue;
+        }
+        const match = pattern.exec(text);
+        if (!match) continue;
+        const articleNumber = match[1]!;
+        const title = (match[2] ?? '').trim();
+        if (isRepealedTitle(title)) continue;
+        const { parts, fullText } = buildParts(articleNumber, collectArticleContent(element), {
+          withPunishment,
+        });
+        records.push({
+          id: `${idPrefix}_${articleNumber}`,
+          code,
+          lawKey,
+          articleNumber,
+          title,
+          section: withSections ? section : '',
+          chapter,
+          parts,
+          keywords: generateKeywords(title, fullText),
+          fullText,
+        });
       }
-      if ((name === 'h2' || name === 'h3') && isMeaningfulChapterHeading(text)) {
-        chapter = cleanChapterText(text);
-        continue;
-      }
-      const match = pattern.exec(text);
-      if (!match) continue;
-      const articleNumber = match[1]!;
-      const title = (match[2] ?? '').trim();
-      if (isRepealedTitle(title)) continue;
-      const { parts, fullText } = buildParts(articleNumber, collectArticleContent(element), { withPunishment });
-      records.push({
-        id: `${idPrefix}_${articleNumber}`,
-        code,
-        lawKey,
-        articleNumber,
-        title,
-        section: withSections ? section : '',
-        chapter,
-        parts,
-        keywords: generateKeywords(title, fullText),
-        fullText,
-      });
     }
+    yield;
   }
 
   const headingArticles = deduplicateArticles(records);
-  const textArticles = parseTextBlockPosts(posts, { code, idPrefix, lawKey, withPunishment });
+  const textArticles = yield* textBlockSteps(pagePosts, { code, idPrefix, lawKey, withPunishment });
   if (textArticles.length <= headingArticles.length) return headingArticles;
 
   const chapterByNumber = new Map<string, string>();
@@ -109,39 +129,52 @@ function parseGenericPosts(posts: Cheerio<Element>[], options: GenericParseOptio
 }
 
 export function parsePDD(pages: readonly string[], entry: Partial<LegalDocument> = {}): Article[] {
+  return runSteps(parsePDDSteps(pages, entry));
+}
+
+export function* parsePDDSteps(
+  pages: readonly string[],
+  entry: Partial<LegalDocument> = {},
+): ParseSteps<Article[]> {
   const code = entry.code || 'ПДД';
   const idPrefix = entry.idPrefix || 'pdd';
   let chapter = '';
   const records: Article[] = [];
 
-  for (const post of loadPosts(pages)) {
-    for (const { element, name, text } of headingsOf(post)) {
-      if ((name === 'h2' || name === 'h3') && isMeaningfulChapterHeading(text)) {
-        chapter = cleanChapterText(text);
-        continue;
+  for (const page of pageList(pages)) {
+    for (const post of loadPagePosts(page)) {
+      for (const { element, name, text } of headingsOf(post)) {
+        if ((name === 'h2' || name === 'h3') && isMeaningfulChapterHeading(text)) {
+          chapter = cleanChapterText(text);
+          continue;
+        }
+        const match = PDD_HEADING_RE.exec(text);
+        if (!match) continue;
+        const articleNumber = match[1]!;
+        const title = (match[2] ?? '').trim();
+        if (isRepealedTitle(title)) continue;
+        const { fragments, images } = collectArticleContent(element, { collectImages: true });
+        const { parts, fullText } = buildParts(articleNumber, fragments, {
+          simpleParts: true,
+          withPunishment: false,
+        });
+        const record: Article = {
+          id: `${idPrefix}_${articleNumber}`,
+          code,
+          lawKey: 'PDD',
+          articleNumber,
+          title,
+          section: '',
+          chapter,
+          parts,
+          images: images as ArticleImage[],
+          keywords: generateKeywords(title, fullText),
+          fullText,
+        };
+        records.push(record);
       }
-      const match = PDD_HEADING_RE.exec(text);
-      if (!match) continue;
-      const articleNumber = match[1]!;
-      const title = (match[2] ?? '').trim();
-      if (isRepealedTitle(title)) continue;
-      const { fragments, images } = collectArticleContent(element, { collectImages: true });
-      const { parts, fullText } = buildParts(articleNumber, fragments, { simpleParts: true, withPunishment: false });
-      const record: Article = {
-        id: `${idPrefix}_${articleNumber}`,
-        code,
-        lawKey: 'PDD',
-        articleNumber,
-        title,
-        section: '',
-        chapter,
-        parts,
-        images: images as ArticleImage[],
-        keywords: generateKeywords(title, fullText),
-        fullText,
-      };
-      records.push(record);
     }
+    yield;
   }
   return deduplicateArticles(records);
 }
@@ -192,46 +225,60 @@ function splitTitleAndBody(rest: string): { title: string; body: string } {
 }
 
 export function parseTextBlock(pages: readonly string[], options: LawParseOptions): Article[] {
-  return parseTextBlockPosts(loadPosts(pages), options);
+  return runSteps(parseTextBlockSteps(pages, options));
 }
 
-function parseTextBlockPosts(posts: Cheerio<Element>[], options: LawParseOptions): Article[] {
+export function* parseTextBlockSteps(
+  pages: readonly string[],
+  options: LawParseOptions,
+): ParseSteps<Article[]> {
+  const pagePosts: PagePosts = [];
+  for (const page of pageList(pages)) pagePosts.push(loadPagePosts(page));
+  return yield* textBlockSteps(pagePosts, options);
+}
+
+function* textBlockSteps(pagePosts: PagePosts, options: LawParseOptions): ParseSteps<Article[]> {
   const { code, idPrefix, withPunishment = false } = options;
   const lawKey = lawKeyOf(options);
   const records: Article[] = [];
 
-  for (const post of posts) {
-    let chapter = '';
-    for (const piece of postText(post).split(TEXT_BLOCK_CUT_RE)) {
-      if (!piece.trim()) continue;
-      const chapterMatch = TEXT_BLOCK_CHAPTER_RE.exec(piece);
-      if (chapterMatch) {
-        const title = chapterTitle(chapterMatch[2] ?? '');
-        if (title.length > 1) chapter = `Глава ${chapterMatch[1]}. ${title}`;
-        continue;
+  for (const posts of pagePosts) {
+    for (const post of posts) {
+      let chapter = '';
+      for (const piece of postText(post).split(TEXT_BLOCK_CUT_RE)) {
+        if (!piece.trim()) continue;
+        const chapterMatch = TEXT_BLOCK_CHAPTER_RE.exec(piece);
+        if (chapterMatch) {
+          const title = chapterTitle(chapterMatch[2] ?? '');
+          if (title.length > 1) chapter = `Глава ${chapterMatch[1]}. ${title}`;
+          continue;
+        }
+        const articleMatch = TEXT_BLOCK_ARTICLE_RE.exec(piece);
+        if (!articleMatch) continue;
+        const articleNumber = articleMatch[1]!;
+        const rest = (articleMatch[2] ?? '').trim();
+        const { title, body } = splitTitleAndBody(rest);
+        if (isRepealedTitle(title)) continue;
+        const text = normalizeArticleText(body || rest);
+        const part = withPunishment
+          ? { partNumber: articleNumber, text, ...extractPunishment(text) }
+          : { partNumber: articleNumber, text };
+        const fullText = title ? normalizeArticleText(`${title}. ${text}`) : text;
+        records.push({
+          id: `${idPrefix}_${articleNumber}`,
+          code,
+          lawKey,
+          articleNumber,
+          title,
+          section: '',
+          chapter,
+          parts: [part],
+          keywords: generateKeywords(title, fullText),
+          fullText,
+        });
       }
-      const articleMatch = TEXT_BLOCK_ARTICLE_RE.exec(piece);
-      if (!articleMatch) continue;
-      const articleNumber = articleMatch[1]!;
-      const rest = (articleMatch[2] ?? '').trim();
-      const { title, body } = splitTitleAndBody(rest);
-      if (isRepealedTitle(title)) continue;
-      const text = normalizeArticleText(body || rest);
-      const part = withPunishment ? { partNumber: articleNumber, text, ...extractPunishment(text) } : { partNumber: articleNumber, text };
-      const fullText = title ? normalizeArticleText(`${title}. ${text}`) : text;
-      records.push({
-        id: `${idPrefix}_${articleNumber}`,
-        code,
-        lawKey,
-        articleNumber,
-        title,
-        section: '',
-        chapter,
-        parts: [part],
-        keywords: generateKeywords(title, fullText),
-        fullText,
-      });
     }
+    yield;
   }
   return deduplicateArticles(records);
 }
@@ -275,9 +322,14 @@ export function genericOptionsFor(entry: LegalDocument): GenericParseOptions {
 }
 
 export function parseLaw(pages: readonly string[], entry: LegalDocument): Article[] {
+  return runSteps(parseLawSteps(pages, entry));
+}
+
+/** `parseLaw` cut at page boundaries, for callers that yield to the event loop between steps. */
+export function* parseLawSteps(pages: readonly string[], entry: LegalDocument): ParseSteps<Article[]> {
   switch (entry.profile) {
     case 'rules':
-      return parseRules(pages, {
+      return yield* parseRulesSteps(pages, {
         code: entry.code,
         idPrefix: entry.idPrefix,
         lawKey: entry.key,
@@ -287,14 +339,16 @@ export function parseLaw(pages: readonly string[], entry: LegalDocument): Articl
         parseStyle: entry.parseStyle,
       });
     case 'uk':
-      return fillMissingChapters(parseUK(pages, entry));
+      return fillMissingChapters(yield* parseUKSteps(pages, entry));
     case 'koap':
-      return fillMissingChapters(parseKoAP(pages, entry));
+      return fillMissingChapters(yield* parseKoAPSteps(pages, entry));
     case 'pdd':
-      return fillMissingChapters(parsePDD(pages, entry));
+      return fillMissingChapters(yield* parsePDDSteps(pages, entry));
     case 'textblock':
-      return fillMissingChapters(parseTextBlock(pages, { code: entry.code, idPrefix: entry.idPrefix, lawKey: entry.key }));
+      return fillMissingChapters(
+        yield* parseTextBlockSteps(pages, { code: entry.code, idPrefix: entry.idPrefix, lawKey: entry.key }),
+      );
     default:
-      return fillMissingChapters(parseGeneric(pages, genericOptionsFor(entry)));
+      return fillMissingChapters(yield* parseGenericSteps(pages, genericOptionsFor(entry)));
   }
 }

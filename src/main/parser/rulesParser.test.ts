@@ -2,13 +2,40 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readForumFixture } from '../../../test/forumFixtures.js';
 import { resetForumBaseUrl, setForumBaseUrl } from '../../shared/forumBaseUrl.js';
 import type { RulePoint } from '../../shared/legalTypes.js';
-import { isValidPointNumber, normalizeText, parseChapterFromPart, parseRules, type RulesParseOptions } from './rulesParser.js';
+import {
+  isValidPointNumber,
+  normalizeText,
+  parseChapterFromPart,
+  parseRules,
+  type RulesParseOptions,
+} from './rulesParser.js';
 
-const PROJ: RulesParseOptions = { code: 'Правила проекта', idPrefix: 'proj', lawKey: 'PROJ', docKey: 'PROJ', categoryKey: 'GENERAL' };
-const QUILLET: RulesParseOptions = { code: 'Quillet', idPrefix: 'quillet', lawKey: 'QUILLET', docKey: 'QUILLET', categoryKey: 'GENERAL', pointStyle: 'simple' };
-const GOV_TERR: RulesParseOptions = { code: 'Титулы гос.', idPrefix: 'govterr', lawKey: 'GOV_TERR', docKey: 'GOV_TERR', categoryKey: 'GOV', parseStyle: 'districts' };
+const PROJ: RulesParseOptions = {
+  code: 'Правила проекта',
+  idPrefix: 'proj',
+  lawKey: 'PROJ',
+  docKey: 'PROJ',
+  categoryKey: 'GENERAL',
+};
+const QUILLET: RulesParseOptions = {
+  code: 'Quillet',
+  idPrefix: 'quillet',
+  lawKey: 'QUILLET',
+  docKey: 'QUILLET',
+  categoryKey: 'GENERAL',
+  pointStyle: 'simple',
+};
+const GOV_TERR: RulesParseOptions = {
+  code: 'Титулы гос.',
+  idPrefix: 'govterr',
+  lawKey: 'GOV_TERR',
+  docKey: 'GOV_TERR',
+  categoryKey: 'GOV',
+  parseStyle: 'districts',
+};
 
-const table = (points: RulePoint[]): string[][] => points.map((point) => [point.id, point.chapter, point.fullText]);
+const table = (points: RulePoint[]): string[][] =>
+  points.map((point) => [point.id, point.chapter, point.fullText]);
 const CH1 = 'Глава 1. Общие положения';
 
 describe('parseRules, hierarchical', () => {
@@ -36,9 +63,28 @@ describe('parseRules, hierarchical', () => {
   it('writes the rule-point record shape', () => {
     const point = points[0]!;
     expect(Object.keys(point)).toEqual([
-      'id', 'contentType', 'docKey', 'lawKey', 'categoryKey', 'code', 'articleNumber', 'title', 'section', 'chapter', 'parts', 'keywords', 'fullText',
+      'id',
+      'contentType',
+      'docKey',
+      'lawKey',
+      'categoryKey',
+      'code',
+      'articleNumber',
+      'title',
+      'section',
+      'chapter',
+      'parts',
+      'keywords',
+      'fullText',
     ]);
-    expect(point).toMatchObject({ contentType: 'rule', docKey: 'PROJ', lawKey: 'PROJ', categoryKey: 'GENERAL', title: '', section: '' });
+    expect(point).toMatchObject({
+      contentType: 'rule',
+      docKey: 'PROJ',
+      lawKey: 'PROJ',
+      categoryKey: 'GENERAL',
+      title: '',
+      section: '',
+    });
     expect(point.parts).toEqual([{ partNumber: '1.1', text: 'Текст первого пункта' }]);
     expect(point.keywords).toEqual(['текст', 'первого', 'пункта']);
   });
@@ -95,14 +141,23 @@ describe('parseRules, districts', () => {
         'govterr_3',
         chapter,
         'Район «Вайнвуд»',
-        [{ url: 'https://maps.example.org/vinewood.png', sourceUrl: 'https://maps.example.org/vinewood.png', alt: 'Район «Вайнвуд»', width: 1068, height: 600 }],
+        [
+          {
+            url: 'https://maps.example.org/vinewood.png',
+            sourceUrl: 'https://maps.example.org/vinewood.png',
+            alt: 'Район «Вайнвуд»',
+            width: 1068,
+            height: 600,
+          },
+        ],
       ],
     ]);
     expect(Object.keys(points[0]!).at(-1)).toBe('images');
   });
 
   it('gives a district without pictures no images key', () => {
-    const html = '<div class="message-body"><div class="bbWrapper">Порт:<br><div class="bbCodeSpoiler"><div class="bbCodeSpoiler-content">нет карты</div></div></div></div>';
+    const html =
+      '<div class="message-body"><div class="bbWrapper">Порт:<br><div class="bbCodeSpoiler"><div class="bbCodeSpoiler-content">нет карты</div></div></div></div>';
     const [point] = parseRules([html], GOV_TERR);
     expect(point).toMatchObject({ id: 'govterr_1', fullText: 'Порт' });
     expect(point).not.toHaveProperty('images');
@@ -134,7 +189,13 @@ describe('rules helpers', () => {
   });
 
   it('reads the chapter label before a colon', () => {
-    expect(parseChapterFromPart('Глава 1. Общие положения: 1.1. Текст')).toEqual({ chapter: CH1, body: '1.1. Текст' });
-    expect(parseChapterFromPart('Вступление без главы')).toEqual({ chapter: '', body: 'Вступление без главы' });
+    expect(parseChapterFromPart('Глава 1. Общие положения: 1.1. Текст')).toEqual({
+      chapter: CH1,
+      body: '1.1. Текст',
+    });
+    expect(parseChapterFromPart('Вступление без главы')).toEqual({
+      chapter: '',
+      body: 'Вступление без главы',
+    });
   });
 });

@@ -5,7 +5,7 @@ import type { ArticleImage, RulePoint } from '../../shared/legalTypes.js';
 import { normalizeArticleText } from '../../shared/normalizeArticleText.js';
 import { buildParts, extractText } from './articleContent.js';
 import { deduplicateArticles, generateKeywords } from './articleHelpers.js';
-import { loadPosts } from './forumPosts.js';
+import { loadPagePosts, pageList, runSteps, type ParseSteps } from './forumPosts.js';
 
 export type PointStyle = 'hierarchical' | 'simple';
 
@@ -54,12 +54,20 @@ const NUMBER_BY_STYLE: Record<PointStyle, string> = {
 };
 const CAPITAL_START = 'A-ZА-ЯЁ«"(';
 const BOUNDARY_RES: Record<PointStyle, RegExp> = {
-  hierarchical: new RegExp(`(?:^|(?<=[\\s\\]]))${NUMBER_BY_STYLE.hierarchical}(?=\\.\\s|\\s[${CAPITAL_START}])`, 'g'),
+  hierarchical: new RegExp(
+    `(?:^|(?<=[\\s\\]]))${NUMBER_BY_STYLE.hierarchical}(?=\\.\\s|\\s[${CAPITAL_START}])`,
+    'g',
+  ),
   // "за 5 2. Текст" is a count followed by a number, not a new point.
-  simple: new RegExp(`(?:^|(?<=\\])|(?<=\\s)(?<!\\d\\s))${NUMBER_BY_STYLE.simple}(?=\\.\\s|\\s[${CAPITAL_START}])`, 'g'),
+  simple: new RegExp(
+    `(?:^|(?<=\\])|(?<=\\s)(?<!\\d\\s))${NUMBER_BY_STYLE.simple}(?=\\.\\s|\\s[${CAPITAL_START}])`,
+    'g',
+  ),
 };
 const POINT_START_RES: Record<PointStyle, RegExp> = {
-  hierarchical: new RegExp(`^(${NUMBER_BY_STYLE.hierarchical})(?:\\.\\s*|\\s+(?=[${CAPITAL_START}\\d]))([\\s\\S]*)$`),
+  hierarchical: new RegExp(
+    `^(${NUMBER_BY_STYLE.hierarchical})(?:\\.\\s*|\\s+(?=[${CAPITAL_START}\\d]))([\\s\\S]*)$`,
+  ),
   simple: new RegExp(`^(${NUMBER_BY_STYLE.simple})(?:\\.\\s+|\\s+(?=[${CAPITAL_START}]))([\\s\\S]*)$`),
 };
 const VALID_NUMBER_RES: Record<PointStyle, RegExp> = {
@@ -217,7 +225,11 @@ export function extractSpoilerImages(post: Cheerio<Element>, spoiler: Element): 
     if (!address || address.startsWith('data:') || address.includes('smilies')) continue;
     const url = address.startsWith('http') ? address : toForumUrl(address);
     if (images.some((image) => image.url === url)) continue;
-    const image: ArticleImage = { url, sourceUrl: url, alt: img.attribs['alt'] || img.attribs['title'] || '' };
+    const image: ArticleImage = {
+      url,
+      sourceUrl: url,
+      alt: img.attribs['alt'] || img.attribs['title'] || '',
+    };
     const width = positiveNumber(img.attribs['width']);
     const height = positiveNumber(img.attribs['height']);
     if (width !== undefined) image.width = width;
@@ -244,21 +256,31 @@ export function parseDistrictsFromWrapper(post: Cheerio<Element>, options: Rules
 }
 
 export function parseRules(pages: readonly string[], options: RulesParseOptions): RulePoint[] {
+  return runSteps(parseRulesSteps(pages, options));
+}
+
+export function* parseRulesSteps(
+  pages: readonly string[],
+  options: RulesParseOptions,
+): ParseSteps<RulePoint[]> {
   const points: RulePoint[] = [];
-  for (const post of loadPosts(pages)) {
-    if (options.parseStyle === 'districts') {
-      points.push(...parseDistrictsFromWrapper(post, options));
-      continue;
+  for (const page of pageList(pages)) {
+    for (const post of loadPagePosts(page)) {
+      if (options.parseStyle === 'districts') {
+        points.push(...parseDistrictsFromWrapper(post, options));
+        continue;
+      }
+      const copy = post.clone();
+      copy.find('script, style, noscript, blockquote').remove();
+      const text = normalizeText(extractText(copy));
+      if (!text) continue;
+      for (const piece of text.split(CHAPTER_CUT_RE)) {
+        if (!piece.trim()) continue;
+        const { chapter, body } = parseChapterFromPart(piece);
+        points.push(...parsePointsInBody(body, chapter, options));
+      }
     }
-    const copy = post.clone();
-    copy.find('script, style, noscript, blockquote').remove();
-    const text = normalizeText(extractText(copy));
-    if (!text) continue;
-    for (const piece of text.split(CHAPTER_CUT_RE)) {
-      if (!piece.trim()) continue;
-      const { chapter, body } = parseChapterFromPart(piece);
-      points.push(...parsePointsInBody(body, chapter, options));
-    }
+    yield;
   }
   return deduplicateArticles(points);
 }

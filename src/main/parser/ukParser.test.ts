@@ -17,7 +17,15 @@ describe('parseUK', () => {
   it('yields exactly the articles of the posts, in heading order', () => {
     // Not: the table of contents (1, 2, 3 in li/a), the h3 "Статья 2", "Статья 5." without a title,
     // the repealed 4, the merged 64.1 and 64.2, the signature's "Статья 99".
-    expect(records.map((record) => [record.id, record.articleNumber, record.title, record.section, record.chapter])).toEqual([
+    expect(
+      records.map((record) => [
+        record.id,
+        record.articleNumber,
+        record.title,
+        record.section,
+        record.chapter,
+      ]),
+    ).toEqual([
       ['uk_1', '1', 'Задачи Уголовного кодекса', SECTION, CHAPTER_1],
       ['uk_6', '6', 'Кража', SECTION, CHAPTER_1],
       ['uk_7', '7', 'Грабеж', SECTION, CHAPTER_1],
@@ -26,7 +34,9 @@ describe('parseUK', () => {
       ['uk_70.1', '70.1', 'Угроза', SECTION, CHAPTER_2],
       ['uk_90', '90', 'Мошенничество', SECTION, CHAPTER_2],
     ]);
-    expect(records.every((record) => record.code === 'УК' && record.lawKey === 'UK' && !('images' in record))).toBe(true);
+    expect(
+      records.every((record) => record.code === 'УК' && record.lawKey === 'UK' && !('images' in record)),
+    ).toBe(true);
   });
 
   it.each([
@@ -41,7 +51,9 @@ describe('parseUK', () => {
     ['uk_90', '90.1', 'Лишение свободы сроком на два года', null, 2, null],
     ['uk_90', '90.2', 'Лишение свободы сроком на 21 год', null, 21, null],
   ])('%s part %s: %s', (id, partNumber, punishment, fine, imprisonmentYears, sprp) => {
-    const part = byId.get(id)?.parts.find((candidate) => candidate.partNumber === partNumber) as CriminalArticlePart;
+    const part = byId
+      .get(id)
+      ?.parts.find((candidate) => candidate.partNumber === partNumber) as CriminalArticlePart;
     expect(part).toMatchObject({ punishment, fine, imprisonmentYears, sprp });
   });
 
@@ -56,13 +68,24 @@ describe('parseUK', () => {
         'В отношении прокурора наказывается как штраф на 20 000 рублей',
       ].join('\n'),
     );
-    expect(article.keywords).toEqual(expect.arrayContaining(['похищение', 'сотрудника', 'судьи', 'прокурора']));
+    expect(article.keywords).toEqual(
+      expect.arrayContaining(['похищение', 'сотрудника', 'судьи', 'прокурора']),
+    );
     expect(new Set(article.keywords).size).toBe(article.keywords.length);
   });
 
   it('ends an article at the next bold article, with the criminal part shape', () => {
-    expect(byId.get('uk_7')!.fullText).toBe('Грабеж наказывается штрафом в размере 50.000 рублей\nПояснение к главе:');
-    expect(Object.keys(byId.get('uk_81-1')!.parts[0]!)).toEqual(['partNumber', 'text', 'punishment', 'fine', 'imprisonmentYears', 'sprp']);
+    expect(byId.get('uk_7')!.fullText).toBe(
+      'Грабеж наказывается штрафом в размере 50.000 рублей\nПояснение к главе:',
+    );
+    expect(Object.keys(byId.get('uk_81-1')!.parts[0]!)).toEqual([
+      'partNumber',
+      'text',
+      'punishment',
+      'fine',
+      'imprisonmentYears',
+      'sprp',
+    ]);
   });
 
   it('never throws on markup without posts', () => {

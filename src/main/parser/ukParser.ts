@@ -8,7 +8,7 @@ import {
   isRepealedTitle,
   mergeKeywords,
 } from './articleHelpers.js';
-import { loadPosts, tagName } from './forumPosts.js';
+import { loadPagePosts, pageList, runSteps, tagName, type ParseSteps } from './forumPosts.js';
 
 export const ARTICLE_HEADER_RE = /^Статья\s+(\d+(?:[.-]\d+)*)\.\s*(.+)/;
 
@@ -16,6 +16,13 @@ export const ARTICLE_HEADER_RE = /^Статья\s+(\d+(?:[.-]\d+)*)\.\s*(.+)/;
 const NOT_AN_ARTICLE_CONTAINER = 'h2, h3, h4, a, li';
 
 export function parseUK(pages: readonly string[], entry: Partial<LegalDocument> = {}): Article[] {
+  return runSteps(parseUKSteps(pages, entry));
+}
+
+export function* parseUKSteps(
+  pages: readonly string[],
+  entry: Partial<LegalDocument> = {},
+): ParseSteps<Article[]> {
   const code = entry.code || 'УК';
   const idPrefix = entry.idPrefix || 'uk';
   const lawKey = entry.key || 'UK';
@@ -23,57 +30,63 @@ export function parseUK(pages: readonly string[], entry: Partial<LegalDocument> 
   let chapter = '';
   const records: Article[] = [];
 
-  for (const post of loadPosts(pages)) {
-    for (const node of post.find('h2, h3, h4, b, strong').toArray()) {
-      const element = post._make(node);
-      const name = tagName(node);
-      const text = element.text().replace(/\s+/g, ' ').trim();
+  for (const page of pageList(pages)) {
+    for (const post of loadPagePosts(page)) {
+      for (const node of post.find('h2, h3, h4, b, strong').toArray()) {
+        const element = post._make(node);
+        const name = tagName(node);
+        const text = element.text().replace(/\s+/g, ' ').trim();
 
-      if (name === 'h2') {
-        const cleaned = cleanChapterText(text);
-        if (cleaned) section = cleaned;
-        continue;
-      }
-      if (name === 'h3' && isMeaningfulChapterHeading(text)) {
-        chapter = cleanChapterText(text);
-        continue;
-      }
-      if ((name === 'b' || name === 'strong') && element.parentsUntil(post).is(NOT_AN_ARTICLE_CONTAINER)) continue;
-      if (name === 'h3') continue;
-
-      const match = ARTICLE_HEADER_RE.exec(text);
-      if (!match) continue;
-      const articleNumber = match[1]!;
-      const title = match[2]!.trim();
-      if (isRepealedTitle(title)) continue;
-
-      const fragments = collectArticleContent(element, { stopAtBoldArticles: true });
-      const { parts, fullText } = buildParts(articleNumber, fragments);
-
-      if (articleNumber.includes('.')) {
-        const parentNumber = articleNumber.slice(0, articleNumber.indexOf('.'));
-        const parent = records.find((record) => record.articleNumber === parentNumber && record.code === code);
-        if (parent) {
-          parent.parts.push(...parts);
-          parent.fullText = `${parent.fullText}\n${fullText}`;
-          parent.keywords = mergeKeywords(parent.keywords, generateKeywords(title, fullText));
+        if (name === 'h2') {
+          const cleaned = cleanChapterText(text);
+          if (cleaned) section = cleaned;
           continue;
         }
-      }
+        if (name === 'h3' && isMeaningfulChapterHeading(text)) {
+          chapter = cleanChapterText(text);
+          continue;
+        }
+        if ((name === 'b' || name === 'strong') && element.parentsUntil(post).is(NOT_AN_ARTICLE_CONTAINER))
+          continue;
+        if (name === 'h3') continue;
 
-      records.push({
-        id: `${idPrefix}_${articleNumber}`,
-        code,
-        lawKey,
-        articleNumber,
-        title,
-        section,
-        chapter,
-        parts,
-        keywords: generateKeywords(title, fullText),
-        fullText,
-      });
+        const match = ARTICLE_HEADER_RE.exec(text);
+        if (!match) continue;
+        const articleNumber = match[1]!;
+        const title = match[2]!.trim();
+        if (isRepealedTitle(title)) continue;
+
+        const fragments = collectArticleContent(element, { stopAtBoldArticles: true });
+        const { parts, fullText } = buildParts(articleNumber, fragments);
+
+        if (articleNumber.includes('.')) {
+          const parentNumber = articleNumber.slice(0, articleNumber.indexOf('.'));
+          const parent = records.find(
+            (record) => record.articleNumber === parentNumber && record.code === code,
+          );
+          if (parent) {
+            parent.parts.push(...parts);
+            parent.fullText = `${parent.fullText}\n${fullText}`;
+            parent.keywords = mergeKeywords(parent.keywords, generateKeywords(title, fullText));
+            continue;
+          }
+        }
+
+        records.push({
+          id: `${idPrefix}_${articleNumber}`,
+          code,
+          lawKey,
+          articleNumber,
+          title,
+          section,
+          chapter,
+          parts,
+          keywords: generateKeywords(title, fullText),
+          fullText,
+        });
+      }
     }
+    yield;
   }
   return deduplicateArticles(records);
 }
