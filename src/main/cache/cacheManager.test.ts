@@ -7,6 +7,7 @@ import type { Article } from '../../shared/legalTypes.js';
 import { RULES } from '../../shared/rulesRegistry.js';
 import {
   configureCacheDirs,
+  getBundledDataDir,
   getCacheDir,
   loadCachedArticles,
   loadCachedRules,
@@ -263,6 +264,28 @@ describe('needsUpdate and needsRulesUpdate', () => {
 });
 
 describe('syncFromBundledCache', () => {
+  it('copies the shipped seed into an empty cache and reads it back as shipped', () => {
+    configureCacheDirs({ bundledDir: null });
+    const shipped = getBundledDataDir();
+    const names = fs.readdirSync(shipped).filter((name) => name.endsWith('.json'));
+    const maps = fs.readdirSync(path.join(shipped, 'maps', 'govterr'));
+    expect(names).toHaveLength(LAWS.length + RULES.length + 4);
+    expect(syncFromBundledCache()).toBe(true);
+    expect(fs.readdirSync(cacheDir).filter((name) => name.endsWith('.json')).sort()).toEqual(names.sort());
+    expect(fs.readdirSync(path.join(cacheDir, 'maps', 'govterr')).sort()).toEqual(maps.sort());
+    const laws = loadCachedArticles()!;
+    const rules = loadCachedRules()!;
+    expect(laws.meta).toEqual(read(shipped, 'meta.json'));
+    expect(laws.articles).toHaveLength((read(shipped, 'meta.json') as { totalArticles: number }).totalArticles);
+    expect(rules.rules).toHaveLength((read(shipped, 'rules_meta.json') as { totalPoints: number }).totalPoints);
+    const districts = rules.byKey.GOV_TERR!.flatMap((point) => point.images ?? []);
+    expect(districts.length).toBeGreaterThan(0);
+    for (const image of districts) {
+      expect(image.url).toMatch(/^zarv-cache:\/\/\/maps\/govterr\/govterr_\d+(_\d+)?\.png$/);
+      expect(maps).toContain(image.url.split('/').pop());
+    }
+  });
+
   it('copies the whole seed into an empty cache, and the readers return it', async () => {
     await writeSeed();
     const seedMeta = read(seedDir, 'meta.json');
