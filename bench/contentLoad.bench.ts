@@ -1,13 +1,20 @@
-// Reading the whole built-in content through the cache readers, beside JSON.parse of the same
-// files alone in the same run: what the readers add (file reads, the registry walk) over the data.
+// Reading the whole built-in content through the cache readers, and the `getArticles` bridge
+// round trip from a Chromium page (when one is installed), each beside JSON.parse of the same
+// files alone in the same run.
 //   npx tsx bench/contentLoad.bench.ts
 import fs from 'node:fs';
 import path from 'node:path';
+import os from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { configureCacheDirs, getBundledDataDir, loadCachedArticles, loadCachedRules } from '../src/main/cache/cacheManager.js';
 import { CACHE_FILES } from '../src/shared/constants.js';
 import { LAWS } from '../src/shared/lawsRegistry.js';
 import { RULES } from '../src/shared/rulesRegistry.js';
+
+process.env.ZARV_NO_BROWSER = '1';
+const { bridge, openableAddress, webShell } = await import('../src/main/shell/webShell/index.js');
+const windows = await import('../src/main/shell/windows.js');
+const { setupContentIpc } = await import('../src/main/updater.js');
 
 const ROUNDS = 30;
 const WARM_UP = 5;
@@ -76,3 +83,67 @@ console.log(
   `[bench] contentLoad: read + JSON.parse of the same files ${median(readAndParse).toFixed(2)} ms, ` +
     `readers / that ${(median(readers) / median(readAndParse)).toFixed(2)}`,
 );
+
+// ---------------------------------------------------------------- the bridge round trip
+
+const BROWSER = process.env.ZARV_BROWSER || '/usr/bin/chromium';
+const TRIPS = 20;
+const lawTexts = texts.slice(0, LAWS.length + 2);
+const lawBaseline = median(
+  time(() => {
+    for (const text of lawTexts) sink += (JSON.parse(text) as unknown[]).length ?? 0;
+  }),
+);
+
+if (!fs.existsSync(BROWSER)) {
+  console.log(`[bench] contentLoad: no browser at ${BROWSER}, bridge round trip skipped`);
+} else {
+  const { chromium } = await import('playwright-core');
+  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-bench-content-'));
+  bridge.registerBridgeSet('bench-content', {
+    channels: [{ channel: 'get-articles', form: 'request' }],
+    pageScript: "return { getArticles: () => transport.invoke('get-articles', []) };",
+  });
+  setupContentIpc({ getMainWindow: () => null, showOverlayWindow: () => {} }, bridge);
+  windows.setPageHost(webShell);
+  await webShell.start({ userData, switches: new Map() });
+  const browser = await chromium.launch({
+    executablePath: BROWSER,
+    headless: true,
+    args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  try {
+    const win = windows.createWindow({ width: 800, height: 600, bridgeSet: 'bench-content', show: false });
+    await win.loadPage({});
+    const context = await browser.newContext();
+    await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+    const page = await context.newPage();
+    await page.goto(openableAddress(win));
+    await page.waitForFunction(() => typeof (window as unknown as { zarv?: object }).zarv === 'object');
+    const trips = await page.evaluate(async (count) => {
+      const zarv = (window as unknown as { zarv: { getArticles: () => Promise<{ articles: unknown[] }> } }).zarv;
+      await zarv.getArticles();
+      const times: number[] = [];
+      let records = 0;
+      for (let i = 0; i < count; i += 1) {
+        const start = performance.now();
+        const bundle = await zarv.getArticles();
+        times.push(performance.now() - start);
+        records = bundle.articles.length;
+      }
+      return { times, records };
+    }, TRIPS);
+    const payload = Buffer.byteLength(JSON.stringify(loadCachedArticles()));
+    const trip = median(trips.times);
+    console.log(
+      `[bench] contentLoad: getArticles round trip ${trip.toFixed(1)} ms for ${trips.records} статей, ` +
+        `payload ${(payload / (1024 * 1024)).toFixed(1)} МБ; JSON.parse of the law files ${lawBaseline.toFixed(2)} ms, ` +
+        `ratio ${(trip / lawBaseline).toFixed(2)}`,
+    );
+  } finally {
+    await browser.close();
+    windows.destroyAllWindowsForTests();
+    await webShell.stop();
+    fs.rmSync(userData, { recursive: true, force: true });
+  }
+}
