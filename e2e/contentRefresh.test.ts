@@ -103,6 +103,10 @@ describe('content from the sample forum', () => {
     expect(seedLaws.length).toBe((JSON.parse(fs.readFileSync(path.join(seedDir, 'meta.json'), 'utf8')) as { totalArticles: number }).totalArticles);
     expect(seedRules.length).toBeGreaterThan(0);
     expect(fs.readdirSync(path.join(cacheDir, 'maps', 'govterr')).length).toBeGreaterThan(0);
+    // The seed names the forum, never the port of the local server it was built from.
+    const districts = fs.readFileSync(path.join(seedDir, 'govterr_rules.json'), 'utf8');
+    expect(districts).toContain('zarv-cache:///maps/govterr/');
+    expect(districts).not.toContain('127.0.0.1');
     const win = fakeMainWindow();
     pushStartupData(win, data);
     expect(win.sent.map(([channel]) => channel)).toEqual(['articles-loaded', 'rules-loaded']);
