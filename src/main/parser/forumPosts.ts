@@ -3,7 +3,7 @@ import type { Element } from 'domhandler';
 
 export const POST_SELECTOR = '.message-body .bbWrapper';
 
-/** Parse work cut at page boundaries: each `yield` is a point where the caller may let others run. */
+/** Parse work cut at page and post boundaries: each `yield` is a point where the caller may let others run. */
 export type ParseSteps<T> = Generator<void, T, void>;
 
 export function pageList(pages: readonly unknown[] | null | undefined): unknown[] {
@@ -30,16 +30,39 @@ export function runSteps<T>(steps: ParseSteps<T>): T {
   return step.value;
 }
 
-const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+// One queue for the whole core: documents are parsed one after another, never overlapping, and
+// every loop turn runs a single step (a page load or one post), so network and bridge callbacks get in between.
+const queue: Array<() => boolean> = [];
+let pumping = false;
 
-/** Runs the steps with a turn of the event loop between them, so one long thread cannot stall the core. */
-export async function runStepsYielding<T>(steps: ParseSteps<T>): Promise<T> {
-  let step = steps.next();
-  while (!step.done) {
-    await nextTurn();
-    step = steps.next();
+function pump(): void {
+  const job = queue[0];
+  if (!job) {
+    pumping = false;
+    return;
   }
-  return step.value;
+  if (job()) queue.shift();
+  setImmediate(pump);
+}
+
+/** Runs the steps in the parse queue, one step per turn of the event loop. */
+export function runStepsYielding<T>(steps: ParseSteps<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    queue.push(() => {
+      try {
+        const step = steps.next();
+        if (!step.done) return false;
+        resolve(step.value);
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+      return true;
+    });
+    if (!pumping) {
+      pumping = true;
+      setImmediate(pump);
+    }
+  });
 }
 
 export function tagName(element: Element): string {

@@ -77,6 +77,7 @@ export function* parseGenericSteps(
     const posts = loadPagePosts(page);
     pagePosts.push(posts);
     for (const post of posts) {
+      yield;
       for (const { element, name, text } of headingsOf(post)) {
         if (name === 'h2' && withSections) {
           const cleaned = cleanChapterText(text);
@@ -142,7 +143,9 @@ export function* parsePDDSteps(
   const records: Article[] = [];
 
   for (const page of pageList(pages)) {
-    for (const post of loadPagePosts(page)) {
+    const posts = loadPagePosts(page);
+    for (const post of posts) {
+      yield;
       for (const { element, name, text } of headingsOf(post)) {
         if ((name === 'h2' || name === 'h3') && isMeaningfulChapterHeading(text)) {
           chapter = cleanChapterText(text);
@@ -244,6 +247,7 @@ function* textBlockSteps(pagePosts: PagePosts, options: LawParseOptions): ParseS
 
   for (const posts of pagePosts) {
     for (const post of posts) {
+      yield;
       let chapter = '';
       for (const piece of postText(post).split(TEXT_BLOCK_CUT_RE)) {
         if (!piece.trim()) continue;
@@ -325,7 +329,7 @@ export function parseLaw(pages: readonly string[], entry: LegalDocument): Articl
   return runSteps(parseLawSteps(pages, entry));
 }
 
-/** `parseLaw` cut at page boundaries, for callers that yield to the event loop between steps. */
+/** `parseLaw` cut at page and post boundaries, for callers that yield to the event loop between steps. */
 export function* parseLawSteps(pages: readonly string[], entry: LegalDocument): ParseSteps<Article[]> {
   switch (entry.profile) {
     case 'rules':

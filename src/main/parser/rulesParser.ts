@@ -265,7 +265,9 @@ export function* parseRulesSteps(
 ): ParseSteps<RulePoint[]> {
   const points: RulePoint[] = [];
   for (const page of pageList(pages)) {
-    for (const post of loadPagePosts(page)) {
+    const posts = loadPagePosts(page);
+    for (const post of posts) {
+      yield;
       if (options.parseStyle === 'districts') {
         points.push(...parseDistrictsFromWrapper(post, options));
         continue;

@@ -31,7 +31,9 @@ export function* parseUKSteps(
   const records: Article[] = [];
 
   for (const page of pageList(pages)) {
-    for (const post of loadPagePosts(page)) {
+    const posts = loadPagePosts(page);
+    for (const post of posts) {
+      yield;
       for (const node of post.find('h2, h3, h4, b, strong').toArray()) {
         const element = post._make(node);
         const name = tagName(node);
