@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startSampleForumServer, type SampleForumServer } from '../../../scripts/sampleForum/server.js';
 import {
+  FETCH_TIMEOUT_MS,
   fetchAllPages,
   fetchHTML,
   findLastPageNumber,
@@ -61,13 +62,16 @@ function recordPauses(): void {
 }
 
 describe('fetchHTML', () => {
-  it('sends the browser User-Agent and returns the body', async () => {
+  it('sends the browser User-Agent, with a 30 s limit, and returns the body', async () => {
+    const timeout = vi.spyOn(AbortSignal, 'timeout');
     const spy = vi.spyOn(globalThis, 'fetch');
     const html = await fetchHTML(`${forum.url}/${THREAD}/page-2`);
     expect(html).toContain('Страница 2');
     const init = spy.mock.calls[0]?.[1];
     expect(init?.headers).toEqual({ 'User-Agent': USER_AGENT });
-    expect(init?.signal).toBeInstanceOf(AbortSignal);
+    expect(timeout).toHaveBeenCalledWith(FETCH_TIMEOUT_MS);
+    expect(FETCH_TIMEOUT_MS).toBe(30_000);
+    expect(init?.signal).toBe(timeout.mock.results[0]?.value);
   });
 
   it.each([
