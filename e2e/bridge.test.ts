@@ -147,6 +147,18 @@ describe('bridge from a page opened by hand', () => {
     bare.destroy();
   });
 
+  it('sends a page opened by hand to the address the core loads next', async () => {
+    const moving = openWindow('e2e');
+    await moving.loadPage({});
+    const opened = await openByHand(moving);
+    await moving.loadPage({ mode: 'settings' });
+    await opened.waitForURL(/\?mode=settings$/);
+    await opened.waitForFunction(() => typeof window.zarv === 'object');
+    expect(await opened.evaluate(() => window.zarv.echo('moved'))).toMatchObject({ sender: moving.id });
+    await opened.close();
+    moving.destroy();
+  });
+
   it('answers a request with the sender attached; a handler error rejects with its message', async () => {
     const reply = await page.evaluate(() => window.zarv.echo({ a: [1, 'два'] }, null));
     expect(reply).toEqual({
