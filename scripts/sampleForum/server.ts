@@ -23,10 +23,12 @@ export interface SampleForumServerOptions {
 export interface SampleForumServer {
   /** Base address without a trailing "/", e.g. http://127.0.0.1:40123 */
   url: string;
-  /** Every request path in arrival order. */
+  /** Request paths in arrival order (the latest 10 000). */
   requests: string[];
   close(): Promise<void>;
 }
+
+const MAX_RECORDED_REQUESTS = 10_000;
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -75,6 +77,8 @@ export function startSampleForumServer(options: SampleForumServerOptions = {}): 
   async function answer(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const requestPath = (request.url ?? '/').split('?')[0] ?? '/';
     requests.push(requestPath);
+    // A long-running CLI server keeps only the recent history.
+    if (requests.length > MAX_RECORDED_REQUESTS) requests.splice(0, requests.length - MAX_RECORDED_REQUESTS);
     if (latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, latencyMs));
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { Allow: 'GET, HEAD' }).end();
