@@ -83,7 +83,7 @@ function insidePackedArchive(file: string): boolean {
 }
 
 /** The copy's path, written only when missing or different; the source itself on any failure. */
-function diskCopyOf(source: string): string {
+export function copyIconToUserData(source: string): string {
   const absolute = path.resolve(source);
   try {
     if (!insidePackedArchive(absolute) && !isWindows()) return absolute;
@@ -108,7 +108,7 @@ export function loadAppIcon(): IconImage {
     const image = readCandidate(candidate);
     if (!image) continue;
     cachedImage = image;
-    cachedPath = diskCopyOf(candidate);
+    cachedPath = copyIconToUserData(candidate);
     return image;
   }
   return Buffer.alloc(0);
@@ -118,7 +118,7 @@ export function getAppIconPath(): string {
   if (cachedPath && exists(cachedPath)) return cachedPath;
   for (const candidate of getIconCandidates()) {
     if (!exists(candidate)) continue;
-    const copy = diskCopyOf(candidate);
+    const copy = copyIconToUserData(candidate);
     if (!exists(copy)) continue;
     cachedPath = copy;
     if (cachedImage.length === 0) loadAppIcon();
