@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearGameRunningCache, isGameRunning, parseTasklistHasProcess } from './onlineTracker.js';
 import { resetProcessRunner, setProcessRunnerForTests, type RunResult } from './platform/processRunner.js';
 
-const fixture = (name: string) => readFileSync(new URL(`../../test/fixtures/tasklist/${name}`, import.meta.url), 'utf8');
+const fixture = (name: string) =>
+  readFileSync(new URL(`../../test/fixtures/tasklist/${name}`, import.meta.url), 'utf8');
 
 describe('parseTasklistHasProcess', () => {
   it.each([
@@ -38,7 +39,11 @@ describe('isGameRunning', () => {
       runs.push([command, ...args]);
       if (outcome) return outcome;
       const image = args[1].replace('IMAGENAME eq ', '');
-      return { stdout: running.has(image) ? fixture('gta5-running.txt').replace('GTA5.exe', image) : fixture('no-tasks.txt') };
+      return {
+        stdout: running.has(image)
+          ? fixture('gta5-running.txt').replace('GTA5.exe', image)
+          : fixture('no-tasks.txt'),
+      };
     });
   });
 

@@ -23,7 +23,13 @@ let windows: typeof import('./shell/windows.js');
 const getZOrder = () => windows.getZOrder();
 
 function makeWindow(role: WindowRole | null, options: { show?: boolean } = {}): ShellWindow {
-  const win = windows.createWindow({ width: 300, height: 200, bridgeSet: 'none', alwaysOnTop: true, show: options.show ?? true });
+  const win = windows.createWindow({
+    width: 300,
+    height: 200,
+    bridgeSet: 'none',
+    alwaysOnTop: true,
+    show: options.show ?? true,
+  });
   if (role) setWindowRole(win, role);
   return win;
 }
@@ -142,7 +148,8 @@ describe('re-pin after a loss of focus', () => {
     main.focus();
     focusGame();
     await vi.advanceTimersByTimeAsync(120);
-    for (const win of [main, overlay, utility]) expect(win.getAlwaysOnTopLevel()).toEqual({ level, relativeLevel: 1 });
+    for (const win of [main, overlay, utility])
+      expect(win.getAlwaysOnTopLevel()).toEqual({ level, relativeLevel: 1 });
   });
 
   it.each<[string, (w: ShellWindow) => void, WindowRole | null]>([

@@ -25,7 +25,10 @@ function alive(win: ShellWindow | null | undefined): win is ShellWindow {
   }
 }
 
-export function setOverlayAlwaysOnTop(win: ShellWindow | null | undefined, { game = false }: { game?: boolean } = {}): void {
+export function setOverlayAlwaysOnTop(
+  win: ShellWindow | null | undefined,
+  { game = false }: { game?: boolean } = {},
+): void {
   if (!alive(win)) return;
   try {
     win.setAlwaysOnTop(true, game ? GAME_AOT_LEVEL : OVERLAY_AOT_LEVEL);
