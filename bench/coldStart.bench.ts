@@ -6,10 +6,11 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 const RUNS = 7;
 const GOAL = 3;
+const RUN_LIMIT_MS = 30_000;
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const CORE = join(ROOT, 'dist', 'main', 'main.js');
 
@@ -21,7 +22,6 @@ const server = http.createServer((req, res) => {
   res.end(page);
 });
 server.listen(0, '127.0.0.1', () => console.log('[bare] listening http://127.0.0.1:' + server.address().port + '/'));
-process.once('SIGTERM', () => server.close(() => process.exit(0)));
 `;
 
 interface Run {
@@ -44,26 +44,34 @@ function timeStart(
     const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     let opened = false;
+    const pages: Page[] = [];
     let done = false;
+    const limit = setTimeout(() => finish(new Error(`no page loaded within ${RUN_LIMIT_MS} ms:\n${out}`)), RUN_LIMIT_MS);
     const finish = (error: Error | null) => {
       if (done) return;
       done = true;
+      clearTimeout(limit);
       const ms = performance.now() - started;
-      child.once('exit', () => (error ? reject(error) : resolve({ ms })));
+      child.once('exit', () => {
+        for (const page of pages) void page.close().catch(() => {});
+        if (error) reject(error);
+        else resolve({ ms });
+      });
       child.kill('SIGTERM');
     };
     const onLine = (line: string) => {
       const address = addressLine.exec(line)?.[1];
       if (address && !opened) {
         opened = true;
+        // The page stays open until the run ends: the core counts it loaded only once its
+        // bridge has connected, which may come after the load event.
         void browser.newPage().then(async (page) => {
+          pages.push(page);
           try {
             await page.goto(address, { waitUntil: 'load' });
             if (!loadedLine) finish(null);
           } catch (error) {
             finish(error as Error);
-          } finally {
-            setTimeout(() => void page.close(), 0);
           }
         });
       }
@@ -81,6 +89,7 @@ function timeStart(
       });
     }
     child.once('exit', (code) => {
+      clearTimeout(limit);
       if (!done) reject(new Error(`process ended (${code}) before its page loaded:\n${out}`));
     });
   });
