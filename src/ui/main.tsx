@@ -1,19 +1,9 @@
-import { useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { getZarv } from './bridge.js';
+import './theme/themes.css';
+import './boot/page.css';
+import { bootPage } from './boot/bootPage.js';
 
-function Placeholder() {
-  const [greeting, setGreeting] = useState('…');
-  useEffect(() => {
-    // The placeholder start's own request, outside the operation table.
-    const getAppGreeting = (getZarv() as { getAppGreeting?: () => Promise<unknown> }).getAppGreeting;
-    if (typeof getAppGreeting !== 'function') return;
-    Promise.resolve(getAppGreeting()).then(
-      (text: unknown) => setGreeting(String(text)),
-      () => setGreeting('Мост недоступен'),
-    );
-  }, []);
-  return <h1 id="greeting">{greeting}</h1>;
-}
-
-createRoot(document.getElementById('root')!).render(<Placeholder />);
+bootPage({
+  search: window.location.search,
+  container: document.getElementById('root')!,
+  rootElement: document.documentElement,
+});

@@ -1,0 +1,302 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Article } from '../shared/legalTypes.js';
+import { LAWS } from '../shared/lawsRegistry.js';
+import { RULES } from '../shared/rulesRegistry.js';
+import { useAchievements } from './achievements/useAchievements.js';
+import { getZarv } from './bridge.js';
+import { useBinder } from './binder/useBinder.js';
+import { useClickthrough } from './clickthrough/useClickthrough.js';
+import { AppDialogs } from './components/AppDialogs.js';
+import { useAdminRightsPrompt } from './components/adminRights.js';
+import { ConfirmDialog } from './components/ConfirmDialog.js';
+import type { ContentUpdateItem, ContentUpdateSummary } from './components/forumUpdateTypes.js';
+import { useArticles } from './content/useArticles.js';
+import { useForumRefresh } from './content/useForumRefresh.js';
+import { useRules } from './content/useRules.js';
+import { AppHeader } from './frame/AppHeader.js';
+import { AppSidebar } from './frame/AppSidebar.js';
+import { profileAchievementIds } from './frame/appAchievements.js';
+import { LegalSectionShell } from './frame/LegalShellPlaceholder.js';
+import { SectionSwitch } from './frame/SectionSwitch.js';
+import { StatusBar } from './frame/StatusBar.js';
+import { isLegalSection } from './frame/sections.js';
+import { useCompactMenu } from './frame/useCompactMenu.js';
+import { legalListScroller, useNavigationHandlers } from './frame/useNavigationHandlers.js';
+import { useStatusStats } from './frame/useStatusStats.js';
+import { MAIN_CONTROLS_GAP, MainWindowEdges, useHeaderDragHandlers } from './frame/windowChrome.js';
+import { SanctionStackProvider } from './legal/SanctionStackProvider.js';
+import { useLegalScopeState } from './legal/useLegalScopeState.js';
+import { useSectionNav } from './legal/useSectionNav.js';
+import { useOnlineTracker } from './online/useOnlineTracker.js';
+import { hasProfileAvatar, useProfile, type PlayerProfile } from './profile/useProfile.js';
+import { useTheme } from './theme/useTheme.js';
+import { TutorialOverlay } from './tutorial/TutorialOverlay.js';
+import { getTutorialAchievementIdForStage } from './tutorial/tutorialAchievements.js';
+import { useTutorial } from './tutorial/useTutorial.js';
+import { useAppUpdate } from './updates/useAppUpdate.js';
+import './App.css';
+
+// Notes and bookmarks arrive with the legal browser; until then the frame counts none.
+const NO_ITEMS: readonly unknown[] = [];
+
+function callCore(run: () => unknown): void {
+  try {
+    void Promise.resolve(run()).catch(() => {});
+  } catch {}
+}
+
+const summaryTotal = (summary: unknown) => Number((summary as { total?: unknown } | null)?.total) || 0;
+
+export function App() {
+  const nav = useSectionNav();
+  const { section, navigate } = nav;
+  const appUpdate = useAppUpdate();
+  const adminPrompt = useAdminRightsPrompt(nav.isBinder ? 'binder' : nav.isDuty ? 'duty' : 'startup');
+  const { compact, toggleCompact } = useCompactMenu();
+  useTheme();
+  const articlesState = useArticles();
+  const rulesState = useRules();
+  const { articles } = articlesState;
+  const { rules } = rulesState;
+  const achievements = useAchievements();
+  const { unlock } = achievements;
+  const binder = useBinder();
+
+  const onProfileChange = useCallback(
+    (profile: PlayerProfile) => {
+      for (const id of profileAchievementIds(profile)) void unlock(id);
+    },
+    [unlock],
+  );
+  const { profile } = useProfile(onProfileChange);
+
+  const onStageComplete = useCallback(
+    (stageId: string) => {
+      const id = getTutorialAchievementIdForStage(stageId);
+      if (id) void unlock(id);
+    },
+    [unlock],
+  );
+  const tutorial = useTutorial({
+    navigate,
+    appReady: !articlesState.loading && !rulesState.loading,
+    onStageComplete,
+    profileHasAvatar: hasProfileAvatar(profile),
+  });
+  const online = useOnlineTracker();
+  const legalScope = nav.isRules ? 'rules' : 'laws';
+  const scopeState = useLegalScopeState(legalScope);
+  const { states: scopeStates, patchScope, saveScrollTop } = scopeState;
+  const clickthrough = useClickthrough();
+  const headerDrag = useHeaderDragHandlers();
+  const forumRefresh = useForumRefresh({
+    applyArticles: articlesState.applyData,
+    applyRules: rulesState.applyData,
+    isRules: nav.isRules,
+    articlesLength: articles.length,
+    rulesLength: rules.length,
+    unlockAchievement: unlock,
+  });
+
+  const [quitConfirmOpen, setQuitConfirmOpen] = useState(false);
+  const [forumPopup, setForumPopup] = useState<ContentUpdateSummary | null>(null);
+  const [overviewNoticeOpen, setOverviewNoticeOpen] = useState(false);
+  const [legalShellMounted, setLegalShellMountedState] = useState(false);
+  const setLegalShellMounted = useCallback(() => setLegalShellMountedState(true), []);
+
+  useEffect(() => {
+    let unsubscribe: unknown;
+    try {
+      unsubscribe = getZarv().onForumContentUpdated?.((payload) => {
+        if (summaryTotal(payload) > 0) setForumPopup(payload as ContentUpdateSummary);
+      });
+    } catch {}
+    return () => {
+      if (typeof unsubscribe === 'function') unsubscribe();
+    };
+  }, []);
+
+  const openContentItem = useCallback(
+    (item: { id?: unknown; kind?: unknown } | null | undefined) => {
+      const id = typeof item?.id === 'string' ? item.id : '';
+      if (!id) return;
+      const scope = item?.kind === 'rule' ? 'rules' : 'laws';
+      const record = (scope === 'rules' ? rules : articles).find((entry: Article) => entry.id === id);
+      if (!record) return;
+      navigate(scope);
+      setLegalShellMounted();
+      patchScope(scope, { selectedArticle: record, selectedChapter: null, legalViewMode: 'list', query: '' });
+    },
+    [articles, rules, navigate, patchScope, setLegalShellMounted],
+  );
+
+  // Renewed with the content, so a pushed item is looked up in the lists of this moment.
+  useEffect(() => {
+    let unsubscribe: unknown;
+    try {
+      unsubscribe = getZarv().onForumContentOpenItem?.((payload) => {
+        const fields = (payload ?? {}) as { articleId?: unknown; mode?: unknown };
+        if (typeof fields.articleId !== 'string' || !fields.articleId) return;
+        openContentItem({ id: fields.articleId, kind: fields.mode === 'rules' ? 'rule' : 'article' });
+      });
+    } catch {}
+    return () => {
+      if (typeof unsubscribe === 'function') unsubscribe();
+    };
+  }, [openContentItem]);
+
+  useEffect(() => {
+    if (articles.length > 0 || rules.length > 0) setLegalShellMounted();
+  }, [articles.length, rules.length, setLegalShellMounted]);
+
+  // Back in a legal scope, its list returns to where the user left it once it has laid out.
+  const savedScroll = isLegalSection(section) ? scopeStates[section].scrollTop : 0;
+  const savedScrollRef = useRef(savedScroll);
+  useEffect(() => {
+    savedScrollRef.current = savedScroll;
+  });
+  useEffect(() => {
+    if (!isLegalSection(section)) return;
+    const offset = savedScrollRef.current;
+    if (!offset) return;
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => {
+        const scroller = legalListScroller();
+        if (scroller) scroller.scrollTop = offset;
+      });
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [section]);
+
+  const handleNavigate = useNavigationHandlers({ section, navigate, saveScrollTop, setLegalShellMounted });
+
+  const closeForumPopup = useCallback(() => {
+    const summary = forumPopup;
+    setForumPopup(null);
+    if (summaryTotal(summary) > 0) callCore(() => getZarv().dismissForumUpdate?.(summary));
+  }, [forumPopup]);
+
+  const openForumPopupItem = useCallback(
+    (item: ContentUpdateItem) => {
+      closeForumPopup();
+      openContentItem(item);
+    },
+    [closeForumPopup, openContentItem],
+  );
+
+  const registry = nav.isRules ? RULES : LAWS;
+  const status = useStatusStats({
+    articles,
+    rules,
+    binds: binder.binds,
+    onlineStats: online.stats,
+    profile,
+    bookmarkItems: NO_ITEMS,
+    notes: NO_ITEMS,
+    tutorial,
+    appVersion: appUpdate.state?.currentVersion,
+    activeItems: nav.isRules ? rules : articles,
+    sourceCount: registry.length,
+    meta: nav.isRules ? rulesState.meta : articlesState.meta,
+    activeTab: scopeState.activeTab,
+    registry,
+    contentMode: nav.contentMode,
+    section,
+  });
+
+  return (
+    <div className={`zv-app${compact ? ' is-compact' : ''}`}>
+      <MainWindowEdges controlsGap={MAIN_CONTROLS_GAP} />
+      <AppHeader
+        section={section}
+        clickthrough={clickthrough.clickthrough}
+        onToggleClickthrough={clickthrough.toggle}
+        wrapChromeHoverHandlers={clickthrough.wrapChromeHoverHandlers}
+        dragHandlers={headerDrag}
+        onMinimize={() => callCore(() => getZarv().toggleWindow?.())}
+        onMaximize={() => callCore(() => getZarv().maximizeWindow?.())}
+        onClose={() => setQuitConfirmOpen(true)}
+      />
+      <div className="zv-app-body">
+        <AppSidebar
+          section={section}
+          onNavigate={handleNavigate}
+          compact={compact}
+          onToggleCompact={toggleCompact}
+          showTutorialNav={!tutorial.allStagesComplete}
+          onOpenTutorial={tutorial.startTutorial}
+        />
+        <main className="zv-app-main">
+          <SanctionStackProvider>
+            <LegalSectionShell isLegal={nav.isLegal} legalShellMounted={legalShellMounted} legalScope={legalScope} />
+            <SectionSwitch section={section} loading={{ online: online.loading }} />
+          </SanctionStackProvider>
+        </main>
+      </div>
+      <StatusBar
+        meta={status.statusMeta}
+        itemCount={status.statusItemCount}
+        sourceCount={status.statusSourceCount}
+        activeLabel={status.statusActiveLabel}
+        mode={status.statusMode}
+        onRefresh={() => void forumRefresh.handleRefresh()}
+        refreshing={forumRefresh.refreshing}
+        refreshHint={forumRefresh.refreshHint}
+      />
+      <AppDialogs
+        showAppUpdatePrompt={appUpdate.showPrompt}
+        appUpdateState={appUpdate.state}
+        onDownloadAppUpdate={() => void appUpdate.download()}
+        onInstallAppUpdate={() => void appUpdate.install()}
+        onDismissAppUpdate={() => void appUpdate.dismiss()}
+        onCheckAppUpdate={() => void appUpdate.check()}
+        adminRightsPrompt={adminPrompt}
+        isDuty={nav.isDuty}
+        isBinder={nav.isBinder}
+        showQuitConfirm={quitConfirmOpen}
+        onCloseQuitConfirm={() => setQuitConfirmOpen(false)}
+        onConfirmQuit={() => {
+          setQuitConfirmOpen(false);
+          callCore(() => getZarv().quitApp?.());
+        }}
+        forumUpdateAdded={forumPopup}
+        onCloseForumUpdate={closeForumPopup}
+        onOpenForumUpdateItem={openForumPopupItem}
+      />
+      <ConfirmDialog
+        open={tutorial.showPrompt}
+        variant="primary"
+        title="Краткий обзор?"
+        message="Покажем основные разделы за пару минут — с подсветкой того, о чём речь."
+        confirmLabel="Начать"
+        cancelLabel="Пропустить"
+        onConfirm={tutorial.startTutorial}
+        onCancel={() => {
+          tutorial.dismissPrompt();
+          setOverviewNoticeOpen(true);
+        }}
+      />
+      <ConfirmDialog
+        open={overviewNoticeOpen}
+        variant="primary"
+        title="Обзор можно открыть позже"
+        message="Запустить краткий обзор снова можно в любой момент: Настройки → О приложении."
+        confirmLabel="Понятно"
+        showCancel={false}
+        onConfirm={() => setOverviewNoticeOpen(false)}
+        onCancel={() => setOverviewNoticeOpen(false)}
+      />
+      <TutorialOverlay
+        open={tutorial.active}
+        onSkip={() => {
+          tutorial.skipTutorial();
+          setOverviewNoticeOpen(true);
+        }}
+      />
+    </div>
+  );
+}

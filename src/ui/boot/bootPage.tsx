@@ -1,0 +1,44 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { AppToastHost } from '../components/AppToastHost.js';
+import { ErrorBoundary } from '../components/ErrorBoundary.js';
+import { TooltipLayer } from '../components/TooltipLayer.js';
+import { saveActiveWorkspaceProfile, syncWorkspaceProfilesAtStart } from '../legal/workspaceProfiles.js';
+import { applyStoredTheme } from '../theme/useTheme.js';
+import { resolveWindowMode } from './windowModes.js';
+
+export const PAGE_FALLBACK_TITLE = 'Окно временно недоступно';
+
+export interface BootTarget {
+  search: string;
+  container: HTMLElement;
+  rootElement: HTMLElement;
+}
+
+// The page-wide initialiser: every window shows the accent chosen in the settings from its first frame.
+function initPage(): void {
+  applyStoredTheme();
+}
+
+/** Runs once per page load: workspace sync on the main page, the mode's root class, the tree. */
+export function bootPage({ search, container, rootElement }: BootTarget): Root {
+  initPage();
+  const resolved = resolveWindowMode(search);
+  if (resolved.isMainPage) {
+    syncWorkspaceProfilesAtStart();
+    // Added after the sync, so the events the sync fires itself save nothing.
+    const save = () => saveActiveWorkspaceProfile();
+    window.addEventListener('bookmarks-changed', save);
+    window.addEventListener('notes-changed', save);
+  }
+  if (resolved.rootClass) rootElement.classList.add(resolved.rootClass);
+  const { Page } = resolved;
+  const root = createRoot(container);
+  root.render(
+    <ErrorBoundary label={resolved.label} title={PAGE_FALLBACK_TITLE}>
+      <Page />
+      <TooltipLayer />
+      <AppToastHost />
+    </ErrorBoundary>,
+  );
+  return root;
+}

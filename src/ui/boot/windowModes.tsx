@@ -1,0 +1,65 @@
+import type { ComponentType } from 'react';
+import { App } from '../App.js';
+import { SanctionStackProvider } from '../legal/SanctionStackProvider.js';
+import { NotBuiltOverlay, NotBuiltWindow } from './NotBuiltWindow.js';
+
+export interface WindowMode {
+  /** The class put on the page's root element for the style sheet; none for the main page. */
+  rootClass: string | null;
+  /** The page's name, as the window owner knows it. */
+  pageName: string;
+  Page: ComponentType;
+}
+
+const windowPage = (pageName: string, title: string): ComponentType =>
+  function WindowPage() {
+    return <NotBuiltWindow title={title} page={pageName} />;
+  };
+
+const overlayPage = (pageName: string, title: string): ComponentType =>
+  function OverlayPage() {
+    return <NotBuiltOverlay title={title} page={pageName} />;
+  };
+
+function SanctionStackWindow() {
+  return (
+    <SanctionStackProvider>
+      <NotBuiltWindow title="Корзина наказаний" page="SanctionStackWindowPage" />
+    </SanctionStackProvider>
+  );
+}
+
+export const MAIN_MODE: WindowMode = { rootClass: null, pageName: 'App', Page: App };
+
+// Matched exactly, letter case included; a Map so that no inherited name can match.
+export const WINDOW_MODES: ReadonlyMap<string, WindowMode> = new Map<string, WindowMode>([
+  ['detail', { rootClass: 'detail-mode', pageName: 'DetailWindowPage', Page: windowPage('DetailWindowPage', 'Статья') }],
+  ['settings', { rootClass: 'settings-mode', pageName: 'SettingsWindowPage', Page: windowPage('SettingsWindowPage', 'Настройки') }],
+  ['launcher', { rootClass: 'launcher-mode', pageName: 'BindLauncherWindow', Page: overlayPage('BindLauncherWindow', 'Панель биндов') }],
+  ['duty', { rootClass: 'launcher-mode', pageName: 'DutyOverlayWindow', Page: overlayPage('DutyOverlayWindow', 'Пост / Патруль') }],
+  ['timer', { rootClass: 'launcher-mode', pageName: 'TimerOverlayWindow', Page: overlayPage('TimerOverlayWindow', 'Таймер') }],
+  ['calculator', { rootClass: 'launcher-mode', pageName: 'CalculatorOverlayWindow', Page: overlayPage('CalculatorOverlayWindow', 'Калькулятор') }],
+  ['screenshot', { rootClass: 'screenshot-picker-mode', pageName: 'ScreenshotPicker', Page: windowPage('ScreenshotPicker', 'Снимок экрана') }],
+  ['screenshot-save', { rootClass: 'screenshot-save-mode', pageName: 'ScreenshotSaveWindow', Page: windowPage('ScreenshotSaveWindow', 'Сохранение снимка') }],
+  ['screen-record-hud', { rootClass: 'screen-record-hud-mode', pageName: 'ScreenRecordHud', Page: windowPage('ScreenRecordHud', 'Запись экрана') }],
+  ['region-record-guide', { rootClass: 'region-record-guide-mode', pageName: 'RegionRecordGuide', Page: windowPage('RegionRecordGuide', 'Область записи') }],
+  ['stack', { rootClass: 'stack-mode', pageName: 'SanctionStackWindowPage', Page: SanctionStackWindow }],
+]);
+
+export interface ResolvedMode extends WindowMode {
+  /** The `mode` value as given; empty for none. */
+  mode: string;
+  /** The page-level boundary's label. */
+  label: string;
+  isMainPage: boolean;
+}
+
+export function readModeValue(search: string): string {
+  return new URLSearchParams(search).get('mode') ?? '';
+}
+
+export function resolveWindowMode(search: string): ResolvedMode {
+  const mode = readModeValue(search);
+  const entry = WINDOW_MODES.get(mode) ?? MAIN_MODE;
+  return { ...entry, mode, label: mode || 'app', isMainPage: mode === '' };
+}

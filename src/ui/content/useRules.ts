@@ -1,0 +1,1 @@
+export { useRules, type RulesState } from './useArticles.js';

@@ -1,0 +1,116 @@
+import type { MouseEvent, PointerEvent } from 'react';
+import type { HoverHandlers } from '../clickthrough/useClickthrough.js';
+import './AppHeader.css';
+
+export const HEADER_TITLES: Readonly<Record<string, string>> = {
+  home: 'Главная',
+  laws: 'Законодательство',
+  rules: 'Правила сервера',
+  binder: 'Биндер',
+  duty: 'Посты / Патруль',
+  online: 'Онлайн-трекер',
+  tools: 'Инструменты',
+  screenshots: 'Скриншоты',
+  profile: 'Мой профиль',
+  bookmarks: 'Закладки',
+  notes: 'Блокнот',
+  maps: 'Справочные изображения',
+  settings: 'Настройки',
+};
+
+export const headerTitleOf = (section: string) =>
+  Object.hasOwn(HEADER_TITLES, section) ? HEADER_TITLES[section]! : 'Главная';
+
+/** The title bar's drag: the page starts every window move itself. */
+export interface HeaderDragHandlers {
+  onPointerDown?: (event: PointerEvent<HTMLElement>) => void;
+  onMouseDown?: (event: MouseEvent<HTMLElement>) => void;
+  isDragging?: () => boolean;
+}
+
+export interface AppHeaderProps {
+  section: string;
+  clickthrough: boolean;
+  onToggleClickthrough: () => void;
+  wrapChromeHoverHandlers?: HoverHandlers;
+  dragHandlers?: HeaderDragHandlers;
+  onMinimize?: () => void;
+  onMaximize?: () => void;
+  onClose?: () => void;
+}
+
+export function AppHeader({
+  section,
+  clickthrough,
+  onToggleClickthrough,
+  wrapChromeHoverHandlers = {},
+  dragHandlers = {},
+  onMinimize,
+  onMaximize,
+  onClose,
+}: AppHeaderProps) {
+  const ghostTip = clickthrough ? 'Клики проходят в игру — нажмите 👆' : 'Клики проходят в игру (только вручную)';
+  const { onMouseEnter, onMouseLeave } = wrapChromeHoverHandlers;
+  return (
+    <header
+      className="zv-header"
+      data-tutorial="app-header"
+      onPointerDown={dragHandlers.onPointerDown}
+      onMouseDown={dragHandlers.onMouseDown}
+      onMouseEnter={onMouseEnter}
+      // While the window moves under the pointer, leaving the header must not end the suspension.
+      onMouseLeave={onMouseLeave ? () => !dragHandlers.isDragging?.() && onMouseLeave() : undefined}
+    >
+      <div className="zv-header-brand">
+        <span className="zv-header-dot" aria-hidden="true" />
+        <span className="zv-header-name">Zarv Brisel</span>
+        <span className="zv-header-sep">/</span>
+        <span className="zv-header-title">{headerTitleOf(section)}</span>
+      </div>
+      <div className="zv-header-actions no-drag" data-no-window-drag="">
+        <button
+          type="button"
+          className={`zv-header-btn zv-header-ghost${clickthrough ? ' is-active' : ''}`}
+          data-tutorial="header-ghost"
+          data-tip={ghostTip}
+          data-tip-placement="bottom"
+          aria-label={ghostTip}
+          aria-pressed={clickthrough}
+          onClick={onToggleClickthrough}
+        >
+          {clickthrough ? '👻' : '👆'}
+        </button>
+        <button
+          type="button"
+          className="zv-header-btn"
+          data-tip="Свернуть"
+          data-tip-placement="bottom"
+          aria-label="Свернуть"
+          onClick={() => onMinimize?.()}
+        >
+          <span className="zv-glyph-min" aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className="zv-header-btn"
+          data-tip="Развернуть"
+          data-tip-placement="bottom"
+          aria-label="Развернуть"
+          onClick={() => onMaximize?.()}
+        >
+          <span className="zv-glyph-max" aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className="zv-header-btn zv-header-close"
+          data-tip="Закрыть"
+          data-tip-placement="bottom"
+          aria-label="Закрыть"
+          onClick={() => onClose?.()}
+        >
+          ✕
+        </button>
+      </div>
+    </header>
+  );
+}

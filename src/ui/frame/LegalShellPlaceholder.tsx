@@ -1,0 +1,24 @@
+import { SectionErrorBoundary } from '../components/ErrorBoundary.js';
+import { headerTitleOf } from './AppHeader.js';
+import { NotBuiltSection } from './NotBuilt.js';
+import { LEGAL_SHELL_ERROR_TITLE } from './SectionSwitch.js';
+import type { LegalScope } from './sections.js';
+
+export interface LegalSectionShellProps {
+  isLegal: boolean;
+  legalShellMounted: boolean;
+  legalScope: LegalScope;
+}
+
+// Stands where the legal browser's shell goes: kept mounted and hidden once visited, so that a
+// scope keeps its place while other sections show.
+export function LegalSectionShell({ isLegal, legalShellMounted, legalScope }: LegalSectionShellProps) {
+  if (!isLegal && !legalShellMounted) return null;
+  return (
+    <div className="zv-section-slot is-scrolls zv-legal-shell" hidden={!isLegal} data-legal-scroll="">
+      <SectionErrorBoundary sectionKey="legal" title={LEGAL_SHELL_ERROR_TITLE}>
+        <NotBuiltSection title={headerTitleOf(legalScope)} screen="LegalSectionShell" />
+      </SectionErrorBoundary>
+    </div>
+  );
+}

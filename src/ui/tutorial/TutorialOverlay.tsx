@@ -1,0 +1,20 @@
+import '../frame/NotBuilt.css';
+
+export interface TutorialOverlayProps {
+  open: boolean;
+  onSkip: () => void;
+}
+
+// The tour's steps are not built yet: the overlay says so and lets the user leave it.
+export function TutorialOverlay({ open, onSkip }: TutorialOverlayProps) {
+  if (!open) return null;
+  return (
+    <div className="zv-tour-placeholder" role="dialog" aria-label="Краткий обзор">
+      <strong>Краткий обзор</strong>
+      <p>Обзор ещё не готов.</p>
+      <button type="button" className="zv-btn zv-btn--primary no-drag" onClick={onSkip}>
+        Пропустить
+      </button>
+    </div>
+  );
+}
