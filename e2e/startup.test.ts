@@ -113,7 +113,10 @@ describe('start-up, single instance and quit', () => {
 
   it('runs the on-ready steps in their order and loads the main page', async () => {
     first = launch(folder());
-    const address = (await first.waitFor(/^\[shell\] Откройте главное окно в браузере: /)).split(': ').slice(1).join(': ');
+    const address = (await first.waitFor(/^\[shell\] Откройте главное окно в браузере: /))
+      .split(': ')
+      .slice(1)
+      .join(': ');
     await first.waitFor(/^\[app\] Запуск завершён$/);
     expect(numbered(first.lines, /^\[app\] Запуск, шаг (\d+):/)).toEqual(range(1, 24));
     expect(first.lines).toContain('[screen-record] hotkeys skipped (feature disabled)');

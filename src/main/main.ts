@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { shell } from './shell/index.js';
 import type { BridgeEvent, QuitEvent, ShellTray, ShellWindow } from './shell/types.js';
+import type { StartupData } from './updater.js';
 import { flagFromPage, mergeDisableFeatures } from './startupHelpers.js';
 import { UserDataPathError, configureUserDataPath } from './userDataPath.js';
 
@@ -24,13 +25,19 @@ const detailWindows = new Set<ShellWindow>();
 const detailWindowPayloads = new Map<string, unknown>();
 let settingsWindow: ShellWindow | null = null;
 let sanctionStackWindow: ShellWindow | null = null;
-/** The window factory, once it is written; the second-start handler may run before it loads. */
-let windowModule: Mod | null = null;
+/** The window factory; the second-start handler may run before it has loaded. */
+let windowFactory: typeof import('./window.js') | null = null;
 
 const alive = (win: ShellWindow | null | undefined): win is ShellWindow => !!win && !win.isDestroyed();
 
 export function getMainWindow(): ShellWindow | null {
   return alive(mainWindow) ? mainWindow : null;
+}
+
+/** Shows the main window the way the user's own show does, once the factory has loaded. */
+function showMainWindow(win: ShellWindow): void {
+  if (windowFactory) windowFactory.showOverlayWindow(win);
+  else win.show();
 }
 
 function errorText(err: unknown): string {
@@ -109,11 +116,10 @@ try {
   throw err;
 }
 
-const notifications = await loadOptional('./appNotifications.js');
+const notifications = await import('./appNotifications.js');
 if (shell.app.platform === 'win32') {
-  const resolveId = exported(notifications, 'resolveAppUserModelId');
   try {
-    if (resolveId) shell.app.setAppUserModelId(String(resolveId()));
+    shell.app.setAppUserModelId(notifications.resolveAppUserModelId());
   } catch {}
 }
 try {
@@ -125,9 +131,7 @@ shell.app.on('second-instance', () => {
   if (!win) return;
   try {
     if (win.isMinimized()) win.restore();
-    const show = findExport('showOverlayWindow', [windowModule]);
-    if (show) show(win);
-    else win.show();
+    showMainWindow(win);
     win.focus();
     console.log('[app] Повторный запуск: главное окно показано');
   } catch {}
@@ -167,14 +171,14 @@ const timerOverlay = await import('./timerOverlay.js');
 const trayModule = await import('./tray.js');
 const contentUpdater = await import('./updater.js');
 
-const ipcWindowRole = await loadOptional('./ipcWindowRole.js');
-const bridgeSets = await loadOptional('./bridgeSets.js');
-windowModule = await loadOptional('./window.js');
-const isAdmin = await loadOptional('./isAdmin.js');
-const localSchemes = await loadOptional('./localSchemes.js');
+const bridgeSets = await import('./bridgeSets.js');
+const ipcWindowRole = await import('./ipcWindowRole.js');
+const isAdmin = await import('./isAdmin.js');
+const protocols = await import('./protocols.js');
+windowFactory = await import('./window.js');
+const windowDrag = await import('./windowDrag.js');
+const windowNativeChrome = await import('./windowNativeChrome/index.js');
 const overlayMouse = await loadOptional('./overlayMouse.js');
-const windowDrag = await loadOptional('./windowDrag.js');
-const windowNativeChrome = await loadOptional('./windowNativeChrome/index.js');
 const githubReleases = await loadOptional('./githubReleases.js');
 const settingsBackup = await loadOptional('./settingsBackup.js');
 const setupModules = {
@@ -205,7 +209,7 @@ const allModules: ReadonlyArray<Mod | null> = [
   screenshotTool,
   achievements,
   onlineTracker,
-  windowModule,
+  windowFactory as unknown as Mod,
   overlayMouse,
   sendInput,
   ...Object.values(setupModules),
@@ -255,78 +259,42 @@ function runSetup(name: keyof typeof setupModules, members: Record<string, unkno
   }
 }
 
-type Handler = (event: BridgeEvent, ...args: unknown[]) => unknown;
-
-function trusted(wrapper: 'wrapTrustedHandler' | 'wrapSuccessTrustedHandler', channel: string, fn: Handler): Handler | null {
-  const wrap = exported(ipcWindowRole, wrapper);
-  // Without the sender check a state-changing operation stays unregistered.
-  return wrap ? (wrap(channel, fn, {}) as Handler) : null;
-}
-
-function handle(channel: string, fn: Handler | null): void {
-  if (!fn) {
-    console.log(`[ipc] ${channel}: пропущено, проверка окна-отправителя ещё не собрана`);
-    return;
-  }
-  shell.bridge.handle(channel, fn);
-}
-
 const LAUNCH_AT_LOGIN_FAILED =
   'Не удалось включить автозапуск. Запустите приложение от имени администратора и попробуйте снова.';
 
 function registerStartupSettingOperations(): void {
-  handle('get-launch-at-login', () => startupSettings.getStartupSettingInfo());
-  handle(
+  shell.bridge.handle('get-launch-at-login', () => startupSettings.getStartupSettingInfo());
+  shell.bridge.handle(
     'set-launch-at-login',
-    trusted('wrapSuccessTrustedHandler', 'set-launch-at-login', (_event, enabled) => {
+    ipcWindowRole.wrapSuccessTrustedHandler('set-launch-at-login', async (_event, enabled) => {
       try {
-        const result = startupSettings.setLaunchAtLogin(Boolean(enabled));
-        return { ...startupSettings.getStartupSettingInfo(), enabled: result, success: true };
+        const result = await startupSettings.setLaunchAtLogin(Boolean(enabled));
+        return { ...(await startupSettings.getStartupSettingInfo()), enabled: result, success: true };
       } catch {
-        let info: object = {};
-        try {
-          info = startupSettings.getStartupSettingInfo();
-        } catch {}
-        return { ...info, success: false, error: LAUNCH_AT_LOGIN_FAILED };
+        return { ...(await startupSettings.getStartupSettingInfo()), success: false, error: LAUNCH_AT_LOGIN_FAILED };
       }
     }),
   );
-  handle(
+  shell.bridge.handle(
     'set-start-minimized',
-    trusted('wrapSuccessTrustedHandler', 'set-start-minimized', (_event, enabled) => {
+    ipcWindowRole.wrapSuccessTrustedHandler('set-start-minimized', async (_event, enabled) => {
       const stored = startupSettings.setStartMinimized(flagFromPage(enabled));
-      return { ...startupSettings.getStartupSettingInfo(), startMinimized: stored, success: true };
+      return { ...(await startupSettings.getStartupSettingInfo()), startMinimized: stored, success: true };
     }),
   );
-  const getAdminStatus = exported(isAdmin, 'getAdminStatus');
-  if (getAdminStatus) shell.bridge.handle('get-admin-status', () => getAdminStatus());
-  const restartAsAdmin = exported(isAdmin, 'restartAsAdmin');
-  const assertTrustedSender = exported(ipcWindowRole, 'assertTrustedSender');
-  if (restartAsAdmin && assertTrustedSender) {
-    shell.bridge.handle('restart-as-admin', async (event) => {
-      try {
-        assertTrustedSender(event, 'restart-as-admin', {});
-      } catch (err) {
-        return { success: false, error: errorText(err) };
-      }
-      return restartAsAdmin();
-    });
-  }
-}
-
-/** Interim 'full' set until the bridge table is written: the main page's greeting only. */
-function registerInterimBridgeSet(): void {
-  shell.bridge.registerBridgeSet('full', {
-    channels: [{ channel: 'get-app-greeting', form: 'request' }],
-    pageScript: "return { getAppGreeting: () => transport.invoke('get-app-greeting', []) };",
+  shell.bridge.handle('get-admin-status', () => isAdmin.getAdminStatus());
+  shell.bridge.handle('restart-as-admin', async (event: BridgeEvent) => {
+    try {
+      ipcWindowRole.assertTrustedSender(event, 'restart-as-admin');
+    } catch (err) {
+      return { success: false, error: errorText(err) };
+    }
+    return isAdmin.restartAsAdmin();
   });
-  shell.bridge.handle('get-app-greeting', () => APP_NAME);
 }
 
 function registerBridge(): void {
-  const registerSets = exported(bridgeSets, 'registerBridgeSets');
-  if (registerSets) registerSets();
-  else registerInterimBridgeSet();
+  bridgeSets.registerBridgeSets(shell.bridge);
 
   runSetup(
     'setupAppUpdateIpc',
@@ -346,8 +314,7 @@ function registerBridge(): void {
     ),
   );
 
-  // The content operations come with the content cache.
-  console.log('[ipc] операции контента: ещё не собраны, пропущены');
+  contentUpdater.setupContentIpc({ getMainWindow, showOverlayWindow: showMainWindow }, shell.bridge);
 
   runSetup('setupHotkeysIpc', {
     ...record(
@@ -503,8 +470,11 @@ function registerBridge(): void {
     },
   });
 
-  handle('get-online-tracker-stats', () => onlineTracker.getOnlineTrackerSnapshot());
-  handle('reset-online-tracker', trusted('wrapTrustedHandler', 'reset-online-tracker', () => onlineTracker.resetOnlineTracker()));
+  shell.bridge.handle('get-online-tracker-stats', () => onlineTracker.getOnlineTrackerSnapshot());
+  shell.bridge.handle(
+    'reset-online-tracker',
+    ipcWindowRole.wrapTrustedHandler('reset-online-tracker', () => onlineTracker.resetOnlineTracker()),
+  );
 
   runSetup('setupMapsBackupIpc', { ...record(['createSettingsBackup', 'restoreSettingsBackup'], allModules), getMainWindow });
 }
@@ -549,26 +519,9 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => 
 
 // ---------------------------------------------------------------- the main window
 
-/**
- * Interim creator of the main window until the window factory exists: a frameless 930 x 890
- * window with the full bridge set, shown at once unless the user starts minimised.
- */
-function createMainWindowInterim(): ShellWindow {
-  return shell.createWindow({
-    width: 930,
-    height: 890,
-    frame: false,
-    show: !startupSettings.getStartMinimized(),
-    title: APP_NAME,
-    bridgeSet: 'full',
-  });
-}
-
 async function createWindow(): Promise<void> {
-  const win = createMainWindowInterim();
+  const win = (windowFactory as typeof import('./window.js')).createOverlayWindow();
   mainWindow = win;
-  const setRole = exported(ipcWindowRole, 'setWindowRole');
-  if (setRole) setRole(win, 'main');
   win.on('did-fail-load', (code: number, description: string) => {
     console.warn(`[window] Не удалось загрузить: ${win.getURL()} (${code}) ${description}`);
     if (alive(win)) {
@@ -589,12 +542,28 @@ async function createWindow(): Promise<void> {
 
 // ---------------------------------------------------------------- on-ready sequence
 
-async function step(n: number, name: string, failTag: string, fn: () => unknown): Promise<void> {
+/** One on-ready step: a failure is logged under its tag and the sequence goes on; only the
+ * main window's creation is waited for, so work a step starts runs on in the background. */
+function step(n: number, name: string, failTag: string, fn: () => unknown): void {
   console.log(`[app] Запуск, шаг ${n}: ${name}`);
+  const fail = (err: unknown) => console.warn(`${failTag} ${errorText(err)}`);
   try {
-    await fn();
+    const result = fn();
+    if (result instanceof Promise) result.catch(fail);
   } catch (err) {
-    console.warn(`${failTag} ${errorText(err)}`);
+    fail(err);
+  }
+}
+
+/** Runs each call on its own guard, so one failure does not skip the others. */
+function each(failTag: string, calls: Array<() => unknown>): void {
+  for (const call of calls) {
+    try {
+      const result = call();
+      if (result instanceof Promise) result.catch((err: unknown) => console.warn(`${failTag} ${errorText(err)}`));
+    } catch (err) {
+      console.warn(`${failTag} ${errorText(err)}`);
+    }
   }
 }
 
@@ -608,31 +577,17 @@ function optionalCall(mod: Mod | null, name: string, ...args: unknown[]): unknow
   return fn(...args);
 }
 
-function pushStartupContent(data: { articles: unknown; rules: unknown }): void {
-  const win = getMainWindow();
-  if (!win) return;
-  win.send('articles-loaded', data.articles);
-  win.send('rules-loaded', data.rules);
-}
-
-function handleContentResult(result: unknown): void {
-  if (!result || typeof result !== 'object') return;
-  pushStartupContent(result as { articles: unknown; rules: unknown });
-}
-
 async function onReady(): Promise<void> {
-  await step(1, 'ensureNotificationShortcut', '[notifications] init failed:', () =>
-    optionalCall(notifications, 'ensureNotificationShortcut'),
-  );
-  await step(2, 'media permissions', '[screen-record] media permissions:', () => {
-    // Only media, display capture and media key systems; the shell grants nothing else.
+  step(1, 'ensureNotificationShortcut', '[notifications] init failed:', () => notifications.ensureNotificationShortcut());
+  step(2, 'media permissions', '[screen-record] media permissions:', () => {
+    // The shell has no permission handler to install: pages get no permission beyond its own.
   });
-  await step(3, 'maintainLogRetention', '[logs] retention failed:', () =>
+  step(3, 'maintainLogRetention', '[logs] retention failed:', () =>
     logRetention.maintainLogRetention(shell.app.getVersion()),
   );
-  await step(4, 'scheme handlers', '[schemes] handlers failed:', () => optionalCall(localSchemes, 'installSchemeHandlers'));
-  let startupData: { articles: unknown; rules: unknown } | null = null;
-  await step(5, 'loadStartupData', '[Updater] start-up data failed:', () => {
+  step(4, 'registerLocalSchemes', '[schemes] handlers failed:', () => protocols.registerLocalSchemes(shell.schemes));
+  let startupData: StartupData | null = null;
+  step(5, 'loadStartupData', '[Updater] start-up data failed:', () => {
     startupData = contentUpdater.loadStartupData();
   });
 
@@ -645,17 +600,19 @@ async function onReady(): Promise<void> {
   }
   const main = mainWindow as ShellWindow;
 
-  await step(7, 'createTray', '[tray] failed:', () => {
+  step(7, 'createTray', '[tray] failed:', () => {
     tray = trayModule.createTray(main);
   });
-  await step(8, 'app hotkeys', '[hotkeys] failed:', () => {
-    hotkeys.setupHotkeys(main);
-    bindLauncher.setupBindLauncherHotkey();
-    timerOverlay.setupTimerOverlayHotkey();
-    calculatorOverlay.setupCalculatorOverlayHotkey();
-    screenshotHotkeys.setupScreenshotHotkey();
-  });
-  await step(9, 'duty', '[duty] init failed:', () => {
+  step(8, 'app hotkeys', '[hotkeys] failed:', () =>
+    each('[hotkeys] failed:', [
+      () => hotkeys.setupHotkeys(main),
+      () => bindLauncher.setupBindLauncherHotkey(),
+      () => timerOverlay.setupTimerOverlayHotkey(),
+      () => calculatorOverlay.setupCalculatorOverlayHotkey(),
+      () => screenshotHotkeys.setupScreenshotHotkey(),
+    ]),
+  );
+  step(9, 'duty', '[duty] init failed:', () => {
     dutyService.initDutyService({
       getMainWindow,
       getExtraWindows: getExtraOverlayWindows,
@@ -664,15 +621,17 @@ async function onReady(): Promise<void> {
     dutyOverlay.initDutyOverlay(dutyHotkeyHandlers);
     dutyService.onDutyStateChange((state) => getMainWindow()?.send('duty-state-update', state));
   });
-  await step(10, 'syncLaunchAtLogin', '[startup] sync failed:', () => startupSettings.syncLaunchAtLogin());
-  await step(11, 'hidden windows', '[window] warmup failed:', () => {
-    bindLauncher.warmupBindLauncher();
-    dutyOverlay.warmupDutyOverlay();
-    timerOverlay.warmupTimerOverlay();
-    calculatorOverlay.warmupCalculatorOverlay();
-    screenshotTool.warmupScreenshotChooser();
-  });
-  await step(12, 'initOverlayMouse', '[overlay-mouse] init failed:', () =>
+  step(10, 'syncLaunchAtLogin', '[startup] sync failed:', () => startupSettings.syncLaunchAtLogin());
+  step(11, 'hidden windows', '[window] warmup failed:', () =>
+    each('[window] warmup failed:', [
+      () => bindLauncher.warmupBindLauncher(),
+      () => dutyOverlay.warmupDutyOverlay(),
+      () => timerOverlay.warmupTimerOverlay(),
+      () => calculatorOverlay.warmupCalculatorOverlay(),
+      () => screenshotTool.warmupScreenshotChooser(),
+    ]),
+  );
+  step(12, 'initOverlayMouse', '[overlay-mouse] init failed:', () =>
     optionalCall(overlayMouse, 'initOverlayMouse', {
       getMainWindow,
       getDutyOverlayWindow: dutyOverlay.getDutyOverlayWindow,
@@ -682,33 +641,34 @@ async function onReady(): Promise<void> {
       getDetailWindows: () => [...detailWindows].filter(alive),
     }),
   );
-  await step(13, 'setupWindowDragIpc', '[window-drag] init failed:', () => optionalCall(windowDrag, 'setupWindowDragIpc'));
-  await step(14, 'warmupNativeChrome', '[window-native] warmup:', () => optionalCall(windowNativeChrome, 'warmupNativeChrome'));
-  await step(15, 'startSystemSnipGuard', '[snip-guard] init failed:', () => snipGuard.startSystemSnipGuard());
-  await step(16, 'input program', '[sendInput] restart failed:', () => {
-    sendInput.killDaemon();
-    sendInput.warmupSendInputDaemon();
-  });
-  await step(17, 'recording', '[screen-record] warmup failed:', () => {
-    screenRecordDaemon.warmupScreenRecordDaemon();
-    screenRecordHotkeys.setupScreenRecordHotkeys();
-  });
-  await step(18, 'startMediaLibraryWatch', '[media-library] start watch:', () => mediaLibrary.startMediaLibraryWatch());
-  await step(19, 'warmupHwMonitorDaemon', '[hw-monitor] warmup:', () => hwMonitor.warmupHwMonitorDaemon());
-  await step(20, 'setupBinderBinds', '[binder] binds failed:', () => {
+  step(13, 'setupWindowDragIpc', '[window-drag] init failed:', () => windowDrag.setupWindowDragIpc());
+  step(14, 'warmupNativeChrome', '[window-native] warmup:', () => windowNativeChrome.warmupNativeChrome());
+  step(15, 'startSystemSnipGuard', '[snip-guard] init failed:', () => snipGuard.startSystemSnipGuard());
+  step(16, 'input program', '[sendInput] restart failed:', () =>
+    each('[sendInput] restart failed:', [() => sendInput.killDaemon(), () => sendInput.warmupSendInputDaemon()]),
+  );
+  step(17, 'recording', '[screen-record] warmup failed:', () =>
+    each('[screen-record] warmup failed:', [
+      () => screenRecordDaemon.warmupScreenRecordDaemon(),
+      () => screenRecordHotkeys.setupScreenRecordHotkeys(),
+    ]),
+  );
+  step(18, 'startMediaLibraryWatch', '[media-library] start watch:', () => mediaLibrary.startMediaLibraryWatch());
+  step(19, 'warmupHwMonitorDaemon', '[hw-monitor] warmup:', () => hwMonitor.warmupHwMonitorDaemon());
+  step(20, 'setupBinderBinds', '[binder] binds failed:', () => {
     binderBinds
       .setupBinderBinds(getMainWindow, getExtraOverlayWindows)
       .catch((err: unknown) => console.warn(`[binder] binds failed: ${errorText(err)}`));
   });
-  await step(21, 'content push', '[Updater] push failed:', () => {
-    const data = startupData as { articles: unknown; rules: unknown } | null;
+  step(21, 'content push', '[Updater] push failed:', () => {
+    const data = startupData as StartupData | null;
     if (data) {
-      main.on('did-finish-load', () => pushStartupContent(data));
-      if (mainPageLoaded) pushStartupContent(data);
+      main.on('did-finish-load', () => contentUpdater.pushStartupData(getMainWindow(), data));
+      if (mainPageLoaded) contentUpdater.pushStartupData(getMainWindow(), data);
     }
-    void contentUpdater.runBackgroundUpdate(handleContentResult).catch(() => {});
+    return contentUpdater.runBackgroundUpdate((result) => contentUpdater.pushContentUpdateResult(getMainWindow(), result));
   });
-  await step(22, 'online tracker in 3 s', '[online] failed:', () => {
+  step(22, 'online tracker in 3 s', '[online] failed:', () => {
     setTimeout(() => {
       try {
         onlineTracker.startOnlineTracker(getMainWindow);
@@ -717,11 +677,10 @@ async function onReady(): Promise<void> {
       }
     }, 3000);
   });
-  await step(23, 'app usage and achievements', '[achievements] failed:', () => {
-    appUsage.recordAppLaunch();
-    appUsage.startAppUsageTracker();
-    achievements.getAchievementsState();
+  step(23, 'app usage and achievements', '[app-usage] failed:', () => {
+    each('[app-usage] failed:', [() => appUsage.recordAppLaunch(), () => appUsage.startAppUsageTracker()]);
+    each('[achievements] failed:', [() => achievements.getAchievementsState()]);
   });
-  await step(24, 'initAppUpdater', '[appUpdater] init failed:', () => appUpdater.initAppUpdater(getMainWindow));
+  step(24, 'initAppUpdater', '[appUpdater] init failed:', () => appUpdater.initAppUpdater(getMainWindow));
   console.log('[app] Запуск завершён');
 }
