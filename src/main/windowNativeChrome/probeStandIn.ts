@@ -44,7 +44,11 @@ async function daemon(): Promise<number> {
         process.stdout.write(answer + '\n');
       });
     });
-    lines.on('close', () => done());
+    lines.on('close', () => {
+      // readline leaves its input open, which would keep the program alive.
+      process.stdin.destroy();
+      done();
+    });
   });
   await queue;
   client?.close();
