@@ -1,0 +1,72 @@
+// The built core started exactly as its entry starts, plus a line protocol on stdin through which
+// a browser test reads the shell's window model and opens windows of other page modes.
+//
+// Request: one JSON line {"id", "op", ...}. Reply: one stdout line "@@core-test " + JSON {id, ok, result|error}.
+// | op         | params             | result                                       |
+// |------------|--------------------|----------------------------------------------|
+// | mainWindow |                    | {id, address} once the main window exists    |
+// | open       | mode, bridgeSet    | {id, address} of a new hidden window         |
+// | window     | windowId           | {ignoringMouse, forwardingMouse} of the model |
+import { createInterface } from 'node:readline';
+
+const REPLY_PREFIX = '@@core-test ';
+
+type Win = { id: number; isDestroyed(): boolean; loadPage(query?: Record<string, string>): Promise<void> };
+
+// The build, not the sources: the system exactly as it ships.
+const built = (path: string) => import(new URL(`../../dist/main/${path}`, import.meta.url).href);
+
+const core = (await built('main.js')) as { getMainWindow(): Win | null };
+const { shellTesting } = (await built('shell/testing.js')) as {
+  shellTesting: { getOpenableAddress(win: Win): string };
+};
+const { shell } = (await built('shell/index.js')) as {
+  shell: { createWindow(options: Record<string, unknown>): Win };
+};
+const windows = (await built('shell/windows.js')) as {
+  fromId(id: number): { isIgnoringMouseEvents(): boolean; isForwardingMouseEvents(): boolean } | null;
+};
+
+async function mainWindow(): Promise<Win> {
+  for (;;) {
+    const win = core.getMainWindow();
+    if (win) return win;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> | unknown> = {
+  async mainWindow() {
+    const win = await mainWindow();
+    return { id: win.id, address: shellTesting.getOpenableAddress(win) };
+  },
+  async open(params) {
+    const win = shell.createWindow({ width: 420, height: 320, show: false, frame: false, bridgeSet: String(params.bridgeSet) });
+    await win.loadPage({ mode: String(params.mode) });
+    return { id: win.id, address: shellTesting.getOpenableAddress(win) };
+  },
+  window(params) {
+    const model = windows.fromId(Number(params.windowId));
+    if (!model) throw new Error(`no window ${String(params.windowId)}`);
+    return { ignoringMouse: model.isIgnoringMouseEvents(), forwardingMouse: model.isForwardingMouseEvents() };
+  },
+};
+
+createInterface({ input: process.stdin }).on('line', (line) => {
+  let request: Record<string, unknown>;
+  try {
+    request = JSON.parse(line) as Record<string, unknown>;
+  } catch {
+    return;
+  }
+  const reply = (body: Record<string, unknown>) =>
+    process.stdout.write(`${REPLY_PREFIX}${JSON.stringify({ id: request.id, ...body })}\n`);
+  const op = ops[String(request.op)];
+  if (!op) return reply({ ok: false, error: `unknown op ${String(request.op)}` });
+  Promise.resolve()
+    .then(() => op(request))
+    .then(
+      (result) => reply({ ok: true, result }),
+      (error: unknown) => reply({ ok: false, error: error instanceof Error ? error.message : String(error) }),
+    );
+});

@@ -1,0 +1,295 @@
+// The interface frame on the running system: the built core as a child process with its built-in
+// content, its pages opened in headless Chromium, the forum served by the local sample forum.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSampleForumServer, type SampleForumServer } from '../scripts/sampleForum/server.js';
+import { formatCountRu, RU_COUNT_FORMS } from '../src/shared/pluralizeRu.js';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const CORE = join(ROOT, 'dist', 'main', 'main.js');
+const PAGES = join(ROOT, 'dist', 'ui', 'index.html');
+const DRIVER = join(ROOT, 'e2e', 'children', 'coreUnderTest.ts');
+const CHROMIUM = process.env.ZARV_BROWSER || '/usr/bin/chromium';
+const ARTIFACTS = join(ROOT, 'test-results');
+const REPLY_PREFIX = '@@core-test ';
+
+interface Driver {
+  child: ChildProcess;
+  lines: string[];
+  ask<T>(op: string, params?: Record<string, unknown>): Promise<T>;
+}
+
+function startDriver(portableDir: string, forumUrl: string): Driver {
+  const child = spawn(process.execPath, ['--import', 'tsx', DRIVER], {
+    cwd: ROOT,
+    env: { ...process.env, PORTABLE_EXECUTABLE_DIR: portableDir, ZARV_NO_BROWSER: '1', ZARV_FORUM_BASE_URL: forumUrl },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  const lines: string[] = [];
+  const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  let next = 1;
+  for (const stream of [child.stdout!, child.stderr!]) {
+    let rest = '';
+    stream.setEncoding('utf8');
+    stream.on('data', (chunk: string) => {
+      rest += chunk;
+      const parts = rest.split('\n');
+      rest = parts.pop() ?? '';
+      for (const line of parts) {
+        if (!line.startsWith(REPLY_PREFIX)) {
+          lines.push(line);
+          continue;
+        }
+        const reply = JSON.parse(line.slice(REPLY_PREFIX.length)) as { id: number; ok: boolean; result?: unknown; error?: string };
+        const waiter = pending.get(reply.id);
+        pending.delete(reply.id);
+        if (reply.ok) waiter?.resolve(reply.result);
+        else waiter?.reject(new Error(reply.error));
+      }
+    });
+  }
+  return {
+    child,
+    lines,
+    ask<T>(op: string, params: Record<string, unknown> = {}) {
+      const id = next++;
+      return new Promise<T>((resolve, reject) => {
+        pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+        child.stdin!.write(`${JSON.stringify({ id, op, ...params })}\n`);
+      });
+    },
+  };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+function russianDateTime(iso: string): string {
+  const d = new Date(iso);
+  return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()}, ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+let dir: string;
+let forum: SampleForumServer;
+let driver: Driver;
+let browser: Browser;
+let main: Page;
+let mainId: number;
+
+const cacheMeta = (file: string) =>
+  JSON.parse(readFileSync(join(dir, 'config', 'cache', file), 'utf8')) as {
+    lastUpdated: string;
+    counts: Record<string, number>;
+  };
+
+const statusText = (page: Page, part: string) => page.locator(`.zv-statusbar ${part}`).textContent();
+
+async function openPage(address: string): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 930, height: 890 } });
+  page.on('pageerror', (error) => driver.lines.push(`[pageerror] ${error.message}`));
+  await page.goto(address);
+  return page;
+}
+
+async function passOverviewPrompt(page: Page): Promise<void> {
+  await page.getByRole('alertdialog', { name: 'Краткий обзор?' }).waitFor();
+  await page.getByRole('button', { name: 'Пропустить' }).click();
+  await page.getByRole('alertdialog', { name: 'Обзор можно открыть позже' }).waitFor();
+  await page.getByRole('button', { name: 'Понятно' }).click();
+  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+}
+
+beforeAll(async () => {
+  if (!existsSync(CORE) || !existsSync(PAGES)) throw new Error('the build is missing: run `npm run build` first');
+  dir = mkdtempSync(join(tmpdir(), 'zarv-e2e-frame-'));
+  forum = await startSampleForumServer();
+  driver = startDriver(dir, forum.url);
+  browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    headless: true,
+    args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  const { id, address } = await driver.ask<{ id: number; address: string }>('mainWindow');
+  mainId = id;
+  main = await openPage(address);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  if (driver && driver.child.exitCode === null) {
+    const exited = new Promise((done) => driver.child.once('exit', done));
+    driver.child.kill('SIGTERM');
+    await exited;
+  }
+  await forum?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the main window', () => {
+  it('shows the header, the sidebar entries and settings, and offers the overview once', async () => {
+    await expect.poll(() => main.locator('.zv-header-name').textContent()).toBe('Zarv Brisel');
+    expect(await main.locator('.zv-header-title').textContent()).toBe('Главная');
+    const entries = await main.locator('.zv-sidebar-list .zv-nav-item').evaluateAll((buttons) =>
+      buttons.map((b) => b.getAttribute('aria-label')),
+    );
+    expect(entries).toEqual([
+      'Главная',
+      'Профиль',
+      'Законы',
+      'Правила',
+      'Закладки',
+      'Заметки',
+      'Биндер',
+      'Посты / Патруль',
+      'Онлайн',
+      'Инструменты',
+      'Скриншоты',
+      'Справочные изображения',
+      'Краткий обзор',
+    ]);
+    await expect.poll(() => main.getByRole('button', { name: 'Настройки' }).count()).toBe(1);
+    await passOverviewPrompt(main);
+  });
+
+  it('the status bar counts the built-in content in Russian plurals, with the meta date', async () => {
+    const lawsMeta = cacheMeta('meta.json');
+    const rulesMeta = cacheMeta('rules_meta.json');
+    const articles = Object.values(lawsMeta.counts).reduce((a, b) => a + b, 0);
+    const points = Object.values(rulesMeta.counts).reduce((a, b) => a + b, 0);
+    await expect.poll(() => statusText(main, '.zv-status-count')).toBe(formatCountRu(articles + points, RU_COUNT_FORMS.record));
+
+    await main.getByRole('button', { name: 'Законы', exact: true }).click();
+    expect(await main.locator('.zv-header-title').textContent()).toBe('Законодательство');
+    await expect.poll(() => statusText(main, '.zv-status-count')).toBe(formatCountRu(articles, RU_COUNT_FORMS.article));
+    expect(Object.keys(lawsMeta.counts)).toHaveLength(31);
+    expect(await statusText(main, '.zv-status-sources')).toBe('31 закон');
+    expect(await statusText(main, '.zv-status-hint')).toBe(russianDateTime(lawsMeta.lastUpdated));
+
+    await main.getByRole('button', { name: 'Правила', exact: true }).click();
+    const documents = Object.keys(rulesMeta.counts).length;
+    await expect.poll(() => statusText(main, '.zv-status-count')).toBe(formatCountRu(points, RU_COUNT_FORMS.rule));
+    expect(await statusText(main, '.zv-status-sources')).toBe(formatCountRu(documents, RU_COUNT_FORMS.document));
+    expect(await statusText(main, '.zv-status-hint')).toBe(russianDateTime(rulesMeta.lastUpdated));
+  });
+
+  it('the refresh button parses the forum, shows the running hint, then the result, then the date again', async () => {
+    await main.getByRole('button', { name: 'Законы', exact: true }).click();
+    const refresh = main.locator('.zv-status-refresh');
+    await refresh.click();
+    await expect.poll(() => statusText(main, '.zv-status-hint')).toBe('парсинг с форума...');
+    expect(await refresh.isDisabled()).toBe(true);
+    expect(await refresh.getAttribute('data-tip')).toBe('Обновление с форума…');
+
+    await expect.poll(() => statusText(main, '.zv-status-hint'), { timeout: 45_000 }).toMatch(/^с форума: \d+$/);
+    const shownCount = Number((await statusText(main, '.zv-status-hint'))!.replace(/\D+/g, ''));
+    const meta = cacheMeta('meta.json');
+    expect(shownCount).toBe(Object.values(meta.counts).reduce((a, b) => a + b, 0));
+    expect(await refresh.isDisabled()).toBe(false);
+    expect(forum.requests.some((path) => path.startsWith('/threads/ugolovnyi-kodeks.1002'))).toBe(true);
+
+    await expect.poll(() => statusText(main, '.zv-status-hint'), { timeout: 10_000 }).toBe(russianDateTime(meta.lastUpdated));
+  });
+
+  it('a section that throws shows its own fallback while the frame works on, and retry remounts it', async () => {
+    await main.evaluate(() => {
+      const original = Document.prototype.createElement;
+      const flags = window as unknown as { __breakScreens: boolean };
+      flags.__breakScreens = true;
+      Document.prototype.createElement = function (this: Document, tag: string, options?: ElementCreationOptions) {
+        if (flags.__breakScreens && String(tag).toLowerCase() === 'section') throw new Error('сбой экрана для проверки');
+        return original.call(this, tag, options);
+      } as typeof Document.prototype.createElement;
+    });
+    await main.getByRole('button', { name: 'Инструменты', exact: true }).click();
+    const fallback = main.locator('[role="alert"]', { hasText: 'Инструменты временно недоступны' });
+    await fallback.waitFor();
+    expect(await main.locator('.zv-header-title').textContent()).toBe('Инструменты');
+    expect(await statusText(main, '.zv-status-count')).toBe('Инструменты');
+    expect(await main.getByText('Окно временно недоступно').count()).toBe(0);
+
+    await main.getByRole('button', { name: 'Онлайн', exact: true }).click();
+    await main.locator('[role="alert"]', { hasText: 'Онлайн временно недоступен' }).waitFor();
+    expect(await main.locator('.zv-header-title').textContent()).toBe('Онлайн-трекер');
+
+    await main.evaluate(() => {
+      (window as unknown as { __breakScreens: boolean }).__breakScreens = false;
+    });
+    await main.getByRole('button', { name: 'Попробовать снова' }).click();
+    await main.locator('[data-section="online"] .zv-not-built', { hasText: 'Раздел ещё не готов' }).waitFor();
+    expect(await main.locator('[role="alert"]').count()).toBe(0);
+  });
+
+  it('the click-through button marks the root, and the core model window then ignores the mouse', async () => {
+    await main.getByRole('button', { name: 'Главная', exact: true }).click();
+    const ghost = main.locator('[data-tutorial="header-ghost"]');
+    expect(await ghost.textContent()).toBe('👆');
+    await ghost.hover();
+    await ghost.click();
+    await expect.poll(() => main.evaluate(() => document.documentElement.getAttribute('data-clickthrough'))).toBe('true');
+    expect(await ghost.textContent()).toBe('👻');
+    // Still over the button: the window stays clickable until the pointer leaves the header.
+    expect(await driver.ask<{ ignoringMouse: boolean }>('window', { windowId: mainId })).toMatchObject({ ignoringMouse: false });
+
+    await main.mouse.move(500, 500);
+    await expect.poll(async () => (await driver.ask<{ ignoringMouse: boolean }>('window', { windowId: mainId })).ignoringMouse).toBe(true);
+
+    await ghost.hover();
+    await expect.poll(async () => (await driver.ask<{ ignoringMouse: boolean }>('window', { windowId: mainId })).ignoringMouse).toBe(false);
+    await ghost.click();
+    await expect.poll(() => main.evaluate(() => document.documentElement.hasAttribute('data-clickthrough'))).toBe(false);
+  });
+
+  it('saves a screenshot of the main window', async () => {
+    await main.getByRole('button', { name: 'Законы', exact: true }).click();
+    mkdirSync(ARTIFACTS, { recursive: true });
+    const file = join(ARTIFACTS, 'main-window-930x890.png');
+    await main.mouse.move(600, 400);
+    await main.screenshot({ path: file });
+    const png = readFileSync(file);
+    expect(png.readUInt32BE(16)).toBe(930);
+    expect(png.readUInt32BE(20)).toBe(890);
+  });
+});
+
+describe('window modes', () => {
+  const MODES: Array<[mode: string, bridgeSet: string, rootClass: string, page: string]> = [
+    ['detail', 'full', 'detail-mode', 'DetailWindowPage'],
+    ['settings', 'full', 'settings-mode', 'SettingsWindowPage'],
+    ['launcher', 'overlay', 'launcher-mode', 'BindLauncherWindow'],
+    ['duty', 'overlay', 'launcher-mode', 'DutyOverlayWindow'],
+    ['timer', 'overlay', 'launcher-mode', 'TimerOverlayWindow'],
+    ['calculator', 'overlay', 'launcher-mode', 'CalculatorOverlayWindow'],
+    ['screenshot', 'capture', 'screenshot-picker-mode', 'ScreenshotPicker'],
+    ['screenshot-save', 'capture', 'screenshot-save-mode', 'ScreenshotSaveWindow'],
+    ['screen-record-hud', 'hud', 'screen-record-hud-mode', 'ScreenRecordHud'],
+    ['region-record-guide', 'hud', 'region-record-guide-mode', 'RegionRecordGuide'],
+    ['stack', 'stack', 'stack-mode', 'SanctionStackWindowPage'],
+  ];
+
+  it.each(MODES)('mode %s mounts its page with the root class', async (mode, bridgeSet, rootClass, pageName) => {
+    const { address } = await driver.ask<{ address: string }>('open', { mode, bridgeSet });
+    const page = await openPage(address);
+    await page.locator(`[data-page="${pageName}"]`).waitFor();
+    expect(await page.evaluate(() => document.documentElement.className)).toBe(rootClass);
+    expect(await page.evaluate(() => new URLSearchParams(location.search).get('mode'))).toBe(mode);
+    expect(await page.locator('.zv-app').count()).toBe(0);
+    await page.close();
+  });
+
+  it.each([
+    ['Detail', false],
+    ['nothing-here', false],
+    ['', true],
+  ])('mode "%s" mounts the main page without a root class; workspace sync: %s', async (mode, syncs) => {
+    await main.evaluate(() => localStorage.removeItem('zarv-workspace-profiles'));
+    const { address } = await driver.ask<{ address: string }>('open', { mode, bridgeSet: 'full' });
+    const page = await openPage(address);
+    await page.locator('.zv-app .zv-header-name').waitFor();
+    expect(await page.evaluate(() => document.documentElement.className)).toBe('');
+    expect(await page.evaluate(() => localStorage.getItem('zarv-workspace-profiles') !== null)).toBe(syncs);
+    await page.close();
+  });
+});
