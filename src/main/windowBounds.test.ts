@@ -19,14 +19,15 @@ const { createWindow, destroyAllWindowsForTests, getZOrder, getFocusedWindow } =
 const { setDisplaysForTests } = await import('./shell/screen.js');
 const { setWindowCorners } = await import('./windowNativeChrome/index.js');
 const bounds = await import('./windowBounds.js');
-const drag = (await import('./windowDrag.js')) as unknown as { isWindowGestureActive: ReturnType<typeof vi.fn>; clearAllDrags: ReturnType<typeof vi.fn> };
-const gesture = drag.isWindowGestureActive;
+const drag = await import('./windowDrag.js');
+const gesture = vi.mocked(drag.isWindowGestureActive);
 
 let root: string;
 beforeEach(() => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-bounds-'));
   configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
   getAppStore().clear();
+  bounds.setOverlayMouseForTests(null);
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {

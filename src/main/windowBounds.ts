@@ -5,7 +5,7 @@ import { elevateOverlayForGame, setOverlayAlwaysOnTop } from './overlayTopMost.j
 import { shell } from './shell/index.js';
 import type { Rect, ShellWindow } from './shell/types.js';
 import { getStartMinimized } from './startupSettings.js';
-import * as windowDrag from './windowDrag.js';
+import { clearAllDrags, isWindowGestureActive, releaseWindowSizeConstraints } from './windowDrag.js';
 import { applyAppIcon } from './windowIcon.js';
 import { setWindowCorners } from './windowNativeChrome/index.js';
 
@@ -44,26 +44,25 @@ export interface OverlayMouseApi {
 }
 
 let overlayMouse: Partial<OverlayMouseApi> | null = null;
+let overlayMouseFixed = false;
 const OVERLAY_MOUSE_MODULE = './overlayMouse.js';
 /** Settles once the click-through module is read (or found missing). */
-export const overlayMouseLoaded: Promise<void> = import(OVERLAY_MOUSE_MODULE).then(
+export const overlayMouseLoaded: Promise<void> = import(/* @vite-ignore */ OVERLAY_MOUSE_MODULE).then(
   (mod: Partial<OverlayMouseApi>) => {
-    overlayMouse ??= mod;
+    if (!overlayMouseFixed) overlayMouse = mod;
   },
   () => {},
 );
 
+/** A fake, or null for none; a later load of the real module does not replace it. */
 export function setOverlayMouseForTests(api: Partial<OverlayMouseApi> | null): void {
+  overlayMouseFixed = true;
   overlayMouse = api;
 }
 
-/** The gesture half of the drag module is optional here: without it no gesture can run. */
-type DragGestures = { isWindowGestureActive?: (win: ShellWindow) => boolean; clearAllDrags?: () => void };
-const dragGestures = windowDrag as DragGestures;
-
 function gestureActive(win: ShellWindow): boolean {
   try {
-    return dragGestures.isWindowGestureActive?.(win) === true;
+    return isWindowGestureActive(win);
   } catch {
     return false;
   }
@@ -254,8 +253,8 @@ function push(win: ShellWindow, channel: string, ...args: unknown[]): void {
 
 export function maximizeAppWindow(win: ShellWindow | null | undefined): void {
   if (!alive(win) || isAppMaximized(win)) return;
-  attempt(() => dragGestures.clearAllDrags?.());
-  attempt(() => windowDrag.releaseWindowSizeConstraints(win));
+  attempt(() => clearAllDrags());
+  attempt(() => releaseWindowSizeConstraints(win));
   let normal: Bounds | null = null;
   try {
     normal = win.getBounds();
@@ -284,7 +283,7 @@ export function restoreAppMaximized(win: ShellWindow | null | undefined): void {
     return;
   }
   win.flags[PSEUDO_MAX_FLAG] = false;
-  attempt(() => windowDrag.releaseWindowSizeConstraints(win));
+  attempt(() => releaseWindowSizeConstraints(win));
   const remembered = win.flags[PSEUDO_NORMAL_FLAG];
   win.flags[PSEUDO_NORMAL_FLAG] = null;
   const base: LooseBounds = isRecord(remembered) ? remembered : getDefaultBounds();
