@@ -1,4 +1,5 @@
-// The duty panel window. Not written yet: no panel exists.
+// The duty panel window. Its hotkeys and the duty state it shows are not written yet.
+import { createMiniOverlayOwner } from './miniOverlayWindows.js';
 import type { ShellWindow } from './shell/types.js';
 import { notBuilt } from './notBuilt.js';
 
@@ -7,18 +8,29 @@ export interface DutyHotkeyHandlers {
   sendReport: () => void;
 }
 
+const owner = createMiniOverlayOwner('duty', '[duty-overlay]');
+
 export function initDutyOverlay(_handlers: DutyHotkeyHandlers): void {
   notBuilt('[duty-overlay]', 'initDutyOverlay');
 }
 
+/** Made once at start-up and left hidden, so the first show does not wait for the page. */
 export function warmupDutyOverlay(): void {
-  notBuilt('[duty-overlay]', 'warmupDutyOverlay');
+  owner.warmup();
+}
+
+export function showDutyOverlay(): void {
+  owner.show();
+}
+
+export function hideDutyOverlay(): void {
+  owner.hide();
 }
 
 export function toggleDutyOverlay(): void {
-  notBuilt('[duty-overlay]', 'toggleDutyOverlay');
+  owner.toggle();
 }
 
 export function getDutyOverlayWindow(): ShellWindow | null {
-  return null;
+  return owner.getWindow();
 }
