@@ -322,6 +322,9 @@ export async function warmupNativeChrome(): Promise<void> {
   }
 }
 
+// The probe ends on its own when our end of its input closes; this only makes it prompt.
+process.once('exit', () => stopProbeDaemon());
+
 export function setNativeChromeSourceForTests(file: string | null): void {
   sourceOverride = file;
 }
