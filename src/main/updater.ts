@@ -25,7 +25,6 @@ import {
   prepareForumUpdatePopup,
 } from './forumUpdatesStore.js';
 import { wrapSuccessTrustedHandler, wrapTrustedHandler } from './ipcWindowRole.js';
-import { parseAll, parseAllRules } from './parser/index.js';
 import type { ShellBridge, ShellWindow } from './shell/types.js';
 
 export interface StartupData {
@@ -38,11 +37,17 @@ export interface ContentParsers {
   parseAllRules(): Promise<ParseResult>;
 }
 
-let parsers: ContentParsers = { parseAll, parseAllRules };
+// The parsers are loaded on the first refresh, not at start-up.
+const forumParsers: ContentParsers = {
+  parseAll: async () => (await import('./parser/index.js')).parseAll(),
+  parseAllRules: async () => (await import('./parser/index.js')).parseAllRules(),
+};
+
+let parsers: ContentParsers = forumParsers;
 
 /** Replaces the forum parsers; pass nothing to restore the real ones. */
 export function setParsersForTests(replacement?: ContentParsers): void {
-  parsers = replacement ?? { parseAll, parseAllRules };
+  parsers = replacement ?? forumParsers;
 }
 
 function errorMessage(error: unknown): string {

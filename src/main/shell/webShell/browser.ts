@@ -3,7 +3,8 @@
 // (frameless, always-on-top levels, pass-through) stay in the model.
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+// playwright-core is loaded only when a real browser is used: it is the heaviest import of start-up.
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { ModelWindow, WindowChange } from '../host.js';
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
@@ -65,6 +66,7 @@ export async function startBrowser(
   }
   const extra = [...switches].map(([name, value]) => (value ? `--${name}=${value}` : `--${name}`));
   try {
+    const { chromium } = await import('playwright-core');
     context = await chromium.launchPersistentContext(join(userData, 'browser-profile'), {
       executablePath: findBrowser()!,
       headless: process.env.ZARV_HEADLESS === '1',
