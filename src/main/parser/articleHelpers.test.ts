@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Article } from '../../shared/legalTypes.js';
 import {
+  articleRecord,
   cleanChapterText,
   deduplicateArticles,
+  documentIdentity,
   generateKeywords,
   isMeaningfulChapterHeading,
   isRepealedTitle,
@@ -107,5 +109,77 @@ describe('deduplicateArticles', () => {
     const b = record('', 'much longer', { articleNumber: '5' });
     const c = record('', 'x', { articleNumber: '5', code: 'УК' });
     expect(deduplicateArticles([a, c, b])).toEqual([b, c]);
+  });
+});
+
+describe('documentIdentity', () => {
+  const fallback = { code: 'КоАП', idPrefix: 'koap', lawKey: 'KOAP' };
+
+  it('takes the entry fields and falls back on each empty one alone', () => {
+    expect(documentIdentity({ code: 'КоАП-2', idPrefix: 'koap2', key: 'KOAP2' }, fallback)).toEqual({
+      code: 'КоАП-2',
+      idPrefix: 'koap2',
+      lawKey: 'KOAP2',
+    });
+    expect(documentIdentity({ code: '', idPrefix: 'k' }, fallback)).toEqual({
+      code: 'КоАП',
+      idPrefix: 'k',
+      lawKey: 'KOAP',
+    });
+    expect(documentIdentity({}, fallback)).toEqual(fallback);
+  });
+});
+
+describe('articleRecord', () => {
+  const document = { code: 'УК', idPrefix: 'uk', lawKey: 'UK' };
+  const fields = {
+    articleNumber: '12.1',
+    title: 'Кража имущества',
+    section: 'Раздел I',
+    chapter: 'Глава 2',
+    parts: [{ partNumber: '12.1', text: 'Тайное хищение' }],
+    fullText: 'Тайное хищение чужого имущества',
+  };
+
+  it('builds the id from the prefix and number and the keywords from title and text, in cache-file order', () => {
+    const record = articleRecord(document, fields);
+    expect(record).toEqual({
+      id: 'uk_12.1',
+      code: 'УК',
+      lawKey: 'UK',
+      ...fields,
+      keywords: ['кража', 'имущества', 'тайное', 'хищение', 'чужого'],
+    });
+    expect(Object.keys(record)).toEqual([
+      'id',
+      'code',
+      'lawKey',
+      'articleNumber',
+      'title',
+      'section',
+      'chapter',
+      'parts',
+      'keywords',
+      'fullText',
+    ]);
+  });
+
+  it('puts the pictures after the parts and leaves the field out without them', () => {
+    const images = [{ url: 'https://forum.example/a.png', alt: '' }];
+    expect(Object.keys(articleRecord(document, { ...fields, images }))).toEqual([
+      'id',
+      'code',
+      'lawKey',
+      'articleNumber',
+      'title',
+      'section',
+      'chapter',
+      'parts',
+      'images',
+      'keywords',
+      'fullText',
+    ]);
+    expect(articleRecord(document, { ...fields, images: [] }).images).toEqual([]);
+    expect('images' in articleRecord(document, fields)).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import type { Article } from '../../shared/legalTypes.js';
+import type { Article, ArticleImage, ArticlePart, LegalDocument } from '../../shared/legalTypes.js';
 
 const MAX_KEYWORDS = 100;
 const MIN_KEYWORD_LENGTH = 4;
@@ -66,4 +66,50 @@ export function deduplicateArticles<T extends Deduplicable>(records: readonly T[
     }
   }
   return output;
+}
+
+export interface DocumentIdentity {
+  code: string;
+  idPrefix: string;
+  lawKey: string;
+}
+
+/** The entry's code, id prefix and key, each replaced by the parser's own when empty. */
+export function documentIdentity(
+  entry: Partial<LegalDocument>,
+  fallback: DocumentIdentity,
+): DocumentIdentity {
+  return {
+    code: entry.code || fallback.code,
+    idPrefix: entry.idPrefix || fallback.idPrefix,
+    lawKey: entry.key || fallback.lawKey,
+  };
+}
+
+export interface ArticleFields {
+  articleNumber: string;
+  title: string;
+  section: string;
+  chapter: string;
+  parts: ArticlePart[];
+  images?: ArticleImage[];
+  fullText: string;
+}
+
+/** A law article with its id and keywords; the field order is the one the cache files keep. */
+export function articleRecord(document: DocumentIdentity, fields: ArticleFields): Article {
+  const { articleNumber, title, section, chapter, parts, images, fullText } = fields;
+  return {
+    id: `${document.idPrefix}_${articleNumber}`,
+    code: document.code,
+    lawKey: document.lawKey,
+    articleNumber,
+    title,
+    section,
+    chapter,
+    parts,
+    ...(images ? { images } : {}),
+    keywords: generateKeywords(title, fullText),
+    fullText,
+  };
 }

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { runSteps, runStepsYielding, type ParseSteps } from './forumPosts.js';
+import {
+  eachPagePosts,
+  headingsOf,
+  runSteps,
+  runStepsYielding,
+  visitPostSteps,
+  type ParseSteps,
+} from './forumPosts.js';
 
 let turns = 0;
 
@@ -53,5 +60,69 @@ describe('parse steps', () => {
     ]);
     expect(bad).toMatchObject({ status: 'rejected', reason: new Error('сломанная разметка') });
     expect(good).toEqual({ status: 'fulfilled', value: 'c' });
+  });
+});
+
+function forumPage(...posts: string[]): string {
+  return `<html><body>${posts
+    .map((body) => `<article class="message-body"><div class="bbWrapper">${body}</div></article>`)
+    .join('')}</body></html>`;
+}
+
+describe('visitPostSteps', () => {
+  it('steps before every post and after every page, loading a page only when it is reached', () => {
+    const events: string[] = [];
+    const pages = ['<p>нет постов</p>', forumPage('<p>a</p>', '<p>b</p>'), '', forumPage('<p>c</p>')];
+    const loaded = (function* () {
+      for (const posts of eachPagePosts(pages)) {
+        events.push(`load ${posts.length}`);
+        yield posts;
+      }
+    })();
+    const steps = visitPostSteps(loaded, (post) => events.push(`visit ${post.text()}`));
+    for (let step = steps.next(); !step.done; step = steps.next()) events.push('step');
+    expect(events).toEqual([
+      'load 0',
+      'step',
+      'load 2',
+      'step',
+      'visit a',
+      'step',
+      'visit b',
+      'step',
+      'load 0',
+      'step',
+      'load 1',
+      'step',
+      'visit c',
+      'step',
+    ]);
+  });
+
+  it('gives back the visited posts page by page', () => {
+    const pagePosts = runSteps(
+      visitPostSteps(eachPagePosts([forumPage('<p>a</p>', '<p>b</p>'), forumPage('<p>c</p>')]), () => {}),
+    );
+    expect(pagePosts.map((posts) => posts.map((post) => post.text()))).toEqual([['a', 'b'], ['c']]);
+  });
+
+  it('reads no pages from something that is not a list', () => {
+    expect([...eachPagePosts(null)]).toEqual([]);
+    expect([...eachPagePosts(undefined)]).toEqual([]);
+  });
+});
+
+describe('headingsOf', () => {
+  it('lists h2, h3 and h4 in document order with their trimmed text and lower-case name', () => {
+    const [post] = [
+      ...eachPagePosts([
+        forumPage('<H3> Глава 1 </H3><p>текст</p><h4>Статья 1.1. А</h4><b>Статья 2</b><h2>Раздел</h2>'),
+      ]),
+    ][0]!;
+    expect(headingsOf(post!).map(({ element, name, text }) => [name, text, element.is(name)])).toEqual([
+      ['h3', 'Глава 1', true],
+      ['h4', 'Статья 1.1. А', true],
+      ['h2', 'Раздел', true],
+    ]);
   });
 });

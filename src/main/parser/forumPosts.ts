@@ -24,6 +24,53 @@ export function loadPosts(pages: readonly unknown[] | null | undefined): Cheerio
   return pageList(pages).flatMap((page) => loadPagePosts(page));
 }
 
+/** The post bodies of each page, loaded when the walk reaches that page. */
+export function* eachPagePosts(
+  pages: readonly unknown[] | null | undefined,
+): Generator<Cheerio<Element>[], void, void> {
+  for (const page of pageList(pages)) yield loadPagePosts(page);
+}
+
+export type PagePosts = Cheerio<Element>[][];
+
+/**
+ * Visits every post with a step before each post and one after each page, the cut the parse queue
+ * relies on. Gives back the posts page by page, for a second reading.
+ */
+export function* visitPostSteps(
+  pages: Iterable<Cheerio<Element>[]>,
+  visit: (post: Cheerio<Element>) => void,
+): ParseSteps<PagePosts> {
+  const visited: PagePosts = [];
+  for (const posts of pages) {
+    visited.push(posts);
+    for (const post of posts) {
+      yield;
+      visit(post);
+    }
+    yield;
+  }
+  return visited;
+}
+
+export interface Heading {
+  element: Cheerio<Element>;
+  name: string;
+  text: string;
+}
+
+/** The h2, h3 and h4 of a post in document order, with their trimmed text. */
+export function headingsOf(post: Cheerio<Element>): Heading[] {
+  return post
+    .find('h2, h3, h4')
+    .toArray()
+    .map((node) => ({
+      element: post._make(node),
+      name: tagName(node),
+      text: post._make(node).text().trim(),
+    }));
+}
+
 export function runSteps<T>(steps: ParseSteps<T>): T {
   let step = steps.next();
   while (!step.done) step = steps.next();

@@ -1,12 +1,13 @@
 import type { AdministrativePunishment, Article, LegalDocument } from '../../shared/legalTypes.js';
 import { buildParts, collectArticleContent } from './articleContent.js';
 import {
+  articleRecord,
   cleanChapterText,
   deduplicateArticles,
-  generateKeywords,
+  documentIdentity,
   isMeaningfulChapterHeading,
 } from './articleHelpers.js';
-import { loadPagePosts, pageList, runSteps, tagName, type ParseSteps } from './forumPosts.js';
+import { eachPagePosts, headingsOf, runSteps, visitPostSteps, type ParseSteps } from './forumPosts.js';
 import { extractMoneyAmount, extractSprp } from './punishment.js';
 
 const MAIN_HEADING_RE = /^Статья\s+(\d+\.\d+(?:\.\d+)?)\.\s*([^\n]+)/;
@@ -87,58 +88,35 @@ export function* parseKoAPSteps(
   pages: readonly string[],
   entry: Partial<LegalDocument> = {},
 ): ParseSteps<Article[]> {
-  const code = entry.code || 'КоАП';
-  const idPrefix = entry.idPrefix || 'koap';
-  const lawKey = entry.key || 'KOAP';
+  const document = documentIdentity(entry, { code: 'КоАП', idPrefix: 'koap', lawKey: 'KOAP' });
   let section = '';
   let chapter = '';
   const records: Article[] = [];
 
-  for (const page of pageList(pages)) {
-    const posts = loadPagePosts(page);
-    for (const post of posts) {
-      yield;
-      for (const node of post.find('h2, h3, h4').toArray()) {
-        const element = post._make(node);
-        const name = tagName(node);
-        const text = element.text().trim();
-
-        if (name === 'h2') {
-          const cleaned = cleanChapterText(text);
-          if (cleaned) section = cleaned;
-          continue;
-        }
-        if (name === 'h3' && !H3_ARTICLE_RE.test(text) && isMeaningfulChapterHeading(text)) {
-          chapter = cleanChapterText(text);
-          continue;
-        }
-
-        const match = MAIN_HEADING_RE.exec(text) ?? LOOSE_HEADING_RE.exec(text);
-        if (!match) continue;
-        const articleNumber = match[1]!;
-        const title = (match[2] ?? '').trim();
-
-        const fragments = cutSignature(collectArticleContent(element));
-        const { parts, fullText } = buildParts(articleNumber, fragments, {
-          withPunishment: true,
-          preambleAsPart: false,
-          extractPunishmentFn: extractKoapPunishment,
-        });
-        records.push({
-          id: `${idPrefix}_${articleNumber}`,
-          code,
-          lawKey,
-          articleNumber,
-          title,
-          section,
-          chapter,
-          parts,
-          keywords: generateKeywords(title, fullText),
-          fullText,
-        });
+  yield* visitPostSteps(eachPagePosts(pages), (post) => {
+    for (const { element, name, text } of headingsOf(post)) {
+      if (name === 'h2') {
+        section = cleanChapterText(text) || section;
+        continue;
       }
+      if (name === 'h3' && !H3_ARTICLE_RE.test(text) && isMeaningfulChapterHeading(text)) {
+        chapter = cleanChapterText(text);
+        continue;
+      }
+
+      const match = MAIN_HEADING_RE.exec(text) ?? LOOSE_HEADING_RE.exec(text);
+      if (!match) continue;
+      const articleNumber = match[1]!;
+      const title = (match[2] ?? '').trim();
+
+      const fragments = cutSignature(collectArticleContent(element));
+      const { parts, fullText } = buildParts(articleNumber, fragments, {
+        withPunishment: true,
+        preambleAsPart: false,
+        extractPunishmentFn: extractKoapPunishment,
+      });
+      records.push(articleRecord(document, { articleNumber, title, section, chapter, parts, fullText }));
     }
-    yield;
-  }
+  });
   return deduplicateArticles(records);
 }

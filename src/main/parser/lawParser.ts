@@ -4,13 +4,23 @@ import type { Article, ArticleImage, LegalDocument } from '../../shared/legalTyp
 import { normalizeArticleText } from '../../shared/normalizeArticleText.js';
 import { buildParts, collectArticleContent, extractText } from './articleContent.js';
 import {
+  articleRecord,
   cleanChapterText,
   deduplicateArticles,
-  generateKeywords,
   isMeaningfulChapterHeading,
   isRepealedTitle,
+  type DocumentIdentity,
 } from './articleHelpers.js';
-import { loadPagePosts, pageList, runSteps, tagName, type ParseSteps } from './forumPosts.js';
+import {
+  eachPagePosts,
+  headingsOf,
+  loadPagePosts,
+  pageList,
+  runSteps,
+  visitPostSteps,
+  type PagePosts,
+  type ParseSteps,
+} from './forumPosts.js';
 import { parseKoAPSteps } from './koapParser.js';
 import { extractPunishment } from './punishment.js';
 import { parseRulesSteps } from './rulesParser.js';
@@ -37,24 +47,13 @@ export interface GenericParseOptions extends LawParseOptions {
 
 const PDD_HEADING_RE = /^Статья\s+(\d+\.\d+)\.?\s*([^\n]*)/;
 
-function lawKeyOf(options: LawParseOptions): string {
-  return options.lawKey || options.idPrefix.toUpperCase();
+function identityOf(options: LawParseOptions): DocumentIdentity {
+  return {
+    code: options.code,
+    idPrefix: options.idPrefix,
+    lawKey: options.lawKey || options.idPrefix.toUpperCase(),
+  };
 }
-
-function headingsOf(
-  post: Cheerio<Element>,
-): Array<{ element: Cheerio<Element>; name: string; text: string }> {
-  return post
-    .find('h2, h3, h4')
-    .toArray()
-    .map((node) => ({
-      element: post._make(node),
-      name: tagName(node),
-      text: post._make(node).text().trim(),
-    }));
-}
-
-type PagePosts = Cheerio<Element>[][];
 
 export function parseGeneric(pages: readonly string[], options: GenericParseOptions): Article[] {
   return runSteps(parseGenericSteps(pages, options));
@@ -64,57 +63,47 @@ export function* parseGenericSteps(
   pages: readonly string[],
   options: GenericParseOptions,
 ): ParseSteps<Article[]> {
-  const { code, idPrefix, withSections = false, withPunishment = true } = options;
-  const lawKey = lawKeyOf(options);
+  const { withSections = false, withPunishment = true } = options;
+  const document = identityOf(options);
   const pattern = ARTICLE_PATTERNS[options.articlePattern as ArticlePatternName] ?? ARTICLE_PATTERNS.standard;
   let section = '';
   let chapter = '';
   const records: Article[] = [];
-  // Kept for the second, running-text reading of the same posts.
-  const pagePosts: PagePosts = [];
 
-  for (const page of pageList(pages)) {
-    const posts = loadPagePosts(page);
-    pagePosts.push(posts);
-    for (const post of posts) {
-      yield;
-      for (const { element, name, text } of headingsOf(post)) {
-        if (name === 'h2' && withSections) {
-          const cleaned = cleanChapterText(text);
-          if (cleaned) section = cleaned;
-          continue;
-        }
-        if ((name === 'h2' || name === 'h3') && isMeaningfulChapterHeading(text)) {
-          chapter = cleanChapterText(text);
-          continue;
-        }
-        const match = pattern.exec(text);
-        if (!match) continue;
-        const articleNumber = match[1]!;
-        const title = (match[2] ?? '').trim();
-        if (isRepealedTitle(title)) continue;
-        const { parts, fullText } = buildParts(articleNumber, collectArticleContent(element), {
-          withPunishment,
-        });
-        records.push({
-          id: `${idPrefix}_${articleNumber}`,
-          code,
-          lawKey,
+  // The posts are kept for the second, running-text reading.
+  const pagePosts = yield* visitPostSteps(eachPagePosts(pages), (post) => {
+    for (const { element, name, text } of headingsOf(post)) {
+      if (name === 'h2' && withSections) {
+        section = cleanChapterText(text) || section;
+        continue;
+      }
+      if ((name === 'h2' || name === 'h3') && isMeaningfulChapterHeading(text)) {
+        chapter = cleanChapterText(text);
+        continue;
+      }
+      const match = pattern.exec(text);
+      if (!match) continue;
+      const articleNumber = match[1]!;
+      const title = (match[2] ?? '').trim();
+      if (isRepealedTitle(title)) continue;
+      const { parts, fullText } = buildParts(articleNumber, collectArticleContent(element), {
+        withPunishment,
+      });
+      records.push(
+        articleRecord(document, {
           articleNumber,
           title,
           section: withSections ? section : '',
           chapter,
           parts,
-          keywords: generateKeywords(title, fullText),
           fullText,
-        });
-      }
+        }),
+      );
     }
-    yield;
-  }
+  });
 
   const headingArticles = deduplicateArticles(records);
-  const textArticles = yield* textBlockSteps(pagePosts, { code, idPrefix, lawKey, withPunishment });
+  const textArticles = yield* textBlockSteps(pagePosts, { ...document, withPunishment });
   if (textArticles.length <= headingArticles.length) return headingArticles;
 
   const chapterByNumber = new Map<string, string>();
@@ -137,48 +126,40 @@ export function* parsePDDSteps(
   pages: readonly string[],
   entry: Partial<LegalDocument> = {},
 ): ParseSteps<Article[]> {
-  const code = entry.code || 'ПДД';
-  const idPrefix = entry.idPrefix || 'pdd';
+  // The records carry the key PDD whatever the entry's key.
+  const document = { code: entry.code || 'ПДД', idPrefix: entry.idPrefix || 'pdd', lawKey: 'PDD' };
   let chapter = '';
   const records: Article[] = [];
 
-  for (const page of pageList(pages)) {
-    const posts = loadPagePosts(page);
-    for (const post of posts) {
-      yield;
-      for (const { element, name, text } of headingsOf(post)) {
-        if ((name === 'h2' || name === 'h3') && isMeaningfulChapterHeading(text)) {
-          chapter = cleanChapterText(text);
-          continue;
-        }
-        const match = PDD_HEADING_RE.exec(text);
-        if (!match) continue;
-        const articleNumber = match[1]!;
-        const title = (match[2] ?? '').trim();
-        if (isRepealedTitle(title)) continue;
-        const { fragments, images } = collectArticleContent(element, { collectImages: true });
-        const { parts, fullText } = buildParts(articleNumber, fragments, {
-          simpleParts: true,
-          withPunishment: false,
-        });
-        const record: Article = {
-          id: `${idPrefix}_${articleNumber}`,
-          code,
-          lawKey: 'PDD',
+  yield* visitPostSteps(eachPagePosts(pages), (post) => {
+    for (const { element, name, text } of headingsOf(post)) {
+      if ((name === 'h2' || name === 'h3') && isMeaningfulChapterHeading(text)) {
+        chapter = cleanChapterText(text);
+        continue;
+      }
+      const match = PDD_HEADING_RE.exec(text);
+      if (!match) continue;
+      const articleNumber = match[1]!;
+      const title = (match[2] ?? '').trim();
+      if (isRepealedTitle(title)) continue;
+      const { fragments, images } = collectArticleContent(element, { collectImages: true });
+      const { parts, fullText } = buildParts(articleNumber, fragments, {
+        simpleParts: true,
+        withPunishment: false,
+      });
+      records.push(
+        articleRecord(document, {
           articleNumber,
           title,
           section: '',
           chapter,
           parts,
           images: images as ArticleImage[],
-          keywords: generateKeywords(title, fullText),
           fullText,
-        };
-        records.push(record);
-      }
+        }),
+      );
     }
-    yield;
-  }
+  });
   return deduplicateArticles(records);
 }
 
@@ -235,55 +216,42 @@ export function* parseTextBlockSteps(
   pages: readonly string[],
   options: LawParseOptions,
 ): ParseSteps<Article[]> {
-  const pagePosts: PagePosts = [];
-  for (const page of pageList(pages)) pagePosts.push(loadPagePosts(page));
+  // Every page is loaded in the first step, before the reading starts.
+  const pagePosts: PagePosts = pageList(pages).map((page) => loadPagePosts(page));
   return yield* textBlockSteps(pagePosts, options);
 }
 
 function* textBlockSteps(pagePosts: PagePosts, options: LawParseOptions): ParseSteps<Article[]> {
-  const { code, idPrefix, withPunishment = false } = options;
-  const lawKey = lawKeyOf(options);
+  const { withPunishment = false } = options;
+  const document = identityOf(options);
   const records: Article[] = [];
 
-  for (const posts of pagePosts) {
-    for (const post of posts) {
-      yield;
-      let chapter = '';
-      for (const piece of postText(post).split(TEXT_BLOCK_CUT_RE)) {
-        if (!piece.trim()) continue;
-        const chapterMatch = TEXT_BLOCK_CHAPTER_RE.exec(piece);
-        if (chapterMatch) {
-          const title = chapterTitle(chapterMatch[2] ?? '');
-          if (title.length > 1) chapter = `Глава ${chapterMatch[1]}. ${title}`;
-          continue;
-        }
-        const articleMatch = TEXT_BLOCK_ARTICLE_RE.exec(piece);
-        if (!articleMatch) continue;
-        const articleNumber = articleMatch[1]!;
-        const rest = (articleMatch[2] ?? '').trim();
-        const { title, body } = splitTitleAndBody(rest);
-        if (isRepealedTitle(title)) continue;
-        const text = normalizeArticleText(body || rest);
-        const part = withPunishment
-          ? { partNumber: articleNumber, text, ...extractPunishment(text) }
-          : { partNumber: articleNumber, text };
-        const fullText = title ? normalizeArticleText(`${title}. ${text}`) : text;
-        records.push({
-          id: `${idPrefix}_${articleNumber}`,
-          code,
-          lawKey,
-          articleNumber,
-          title,
-          section: '',
-          chapter,
-          parts: [part],
-          keywords: generateKeywords(title, fullText),
-          fullText,
-        });
+  yield* visitPostSteps(pagePosts, (post) => {
+    let chapter = '';
+    for (const piece of postText(post).split(TEXT_BLOCK_CUT_RE)) {
+      if (!piece.trim()) continue;
+      const chapterMatch = TEXT_BLOCK_CHAPTER_RE.exec(piece);
+      if (chapterMatch) {
+        const title = chapterTitle(chapterMatch[2] ?? '');
+        if (title.length > 1) chapter = `Глава ${chapterMatch[1]}. ${title}`;
+        continue;
       }
+      const articleMatch = TEXT_BLOCK_ARTICLE_RE.exec(piece);
+      if (!articleMatch) continue;
+      const articleNumber = articleMatch[1]!;
+      const rest = (articleMatch[2] ?? '').trim();
+      const { title, body } = splitTitleAndBody(rest);
+      if (isRepealedTitle(title)) continue;
+      const text = normalizeArticleText(body || rest);
+      const part = withPunishment
+        ? { partNumber: articleNumber, text, ...extractPunishment(text) }
+        : { partNumber: articleNumber, text };
+      const fullText = title ? normalizeArticleText(`${title}. ${text}`) : text;
+      records.push(
+        articleRecord(document, { articleNumber, title, section: '', chapter, parts: [part], fullText }),
+      );
     }
-    yield;
-  }
+  });
   return deduplicateArticles(records);
 }
 

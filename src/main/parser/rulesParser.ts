@@ -5,7 +5,7 @@ import type { ArticleImage, RulePoint } from '../../shared/legalTypes.js';
 import { normalizeArticleText } from '../../shared/normalizeArticleText.js';
 import { buildParts, extractText } from './articleContent.js';
 import { deduplicateArticles, generateKeywords } from './articleHelpers.js';
-import { loadPagePosts, pageList, runSteps, type ParseSteps } from './forumPosts.js';
+import { eachPagePosts, runSteps, visitPostSteps, type ParseSteps } from './forumPosts.js';
 
 export type PointStyle = 'hierarchical' | 'simple';
 
@@ -264,25 +264,20 @@ export function* parseRulesSteps(
   options: RulesParseOptions,
 ): ParseSteps<RulePoint[]> {
   const points: RulePoint[] = [];
-  for (const page of pageList(pages)) {
-    const posts = loadPagePosts(page);
-    for (const post of posts) {
-      yield;
-      if (options.parseStyle === 'districts') {
-        points.push(...parseDistrictsFromWrapper(post, options));
-        continue;
-      }
-      const copy = post.clone();
-      copy.find('script, style, noscript, blockquote').remove();
-      const text = normalizeText(extractText(copy));
-      if (!text) continue;
-      for (const piece of text.split(CHAPTER_CUT_RE)) {
-        if (!piece.trim()) continue;
-        const { chapter, body } = parseChapterFromPart(piece);
-        points.push(...parsePointsInBody(body, chapter, options));
-      }
+  yield* visitPostSteps(eachPagePosts(pages), (post) => {
+    if (options.parseStyle === 'districts') {
+      points.push(...parseDistrictsFromWrapper(post, options));
+      return;
     }
-    yield;
-  }
+    const copy = post.clone();
+    copy.find('script, style, noscript, blockquote').remove();
+    const text = normalizeText(extractText(copy));
+    if (!text) return;
+    for (const piece of text.split(CHAPTER_CUT_RE)) {
+      if (!piece.trim()) continue;
+      const { chapter, body } = parseChapterFromPart(piece);
+      points.push(...parsePointsInBody(body, chapter, options));
+    }
+  });
   return deduplicateArticles(points);
 }
