@@ -78,6 +78,8 @@ let driver: Driver;
 let browser: Browser;
 let main: Page;
 let mainId: number;
+let mainAddress: string;
+const policyViolations: string[] = [];
 
 const cacheMeta = (file: string) =>
   JSON.parse(readFileSync(join(dir, 'config', 'cache', file), 'utf8')) as {
@@ -90,6 +92,9 @@ const statusText = (page: Page, part: string) => page.locator(`.zv-statusbar ${p
 async function openPage(address: string): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 930, height: 890 } });
   page.on('pageerror', (error) => driver.lines.push(`[pageerror] ${error.message}`));
+  page.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) policyViolations.push(message.text());
+  });
   await page.goto(address);
   return page;
 }
@@ -114,6 +119,7 @@ beforeAll(async () => {
   });
   const { id, address } = await driver.ask<{ id: number; address: string }>('mainWindow');
   mainId = id;
+  mainAddress = address;
   main = await openPage(address);
 });
 
@@ -251,6 +257,29 @@ describe('the main window', () => {
     const png = readFileSync(file);
     expect(png.readUInt32BE(16)).toBe(930);
     expect(png.readUInt32BE(20)).toBe(890);
+  });
+});
+
+describe('content security policy', () => {
+  const directive = (policy: string, name: string) =>
+    policy
+      .split(';')
+      .map((part) => part.trim())
+      .find((part) => part.startsWith(`${name} `)) ?? '';
+
+  it('the page and the shell both admit scripts from the page origin only, and nothing broke either policy', async () => {
+    const response = await fetch(mainAddress.split('#')[0]!);
+    const header = response.headers.get('content-security-policy') ?? '';
+    const html = await response.text();
+    const meta = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)?.[1] ?? '';
+    for (const policy of [header, meta]) {
+      expect(directive(policy, 'script-src')).toBe("script-src 'self'");
+      expect(directive(policy, 'default-src')).toBe("default-src 'self'");
+    }
+    expect(directive(meta, 'img-src')).toContain('zarv-cache:');
+    expect(directive(meta, 'connect-src')).toContain('https://api.github.com');
+    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+    expect(policyViolations).toEqual([]);
   });
 });
 
