@@ -286,3 +286,21 @@ describe('showing and hiding', () => {
     else expect(mouse.setWindowClickthrough).toHaveBeenCalledWith(win, true);
   });
 });
+
+describe('with the click-through module itself', () => {
+  it('a first show surfaces the launcher with ghost mode off, and a hide puts it away', async () => {
+    const overlayMouse = await import('./overlayMouse.js');
+    overlayMouse.initOverlayMouse({ getBindLauncherWindow: bindLauncher.getBindLauncherWindow });
+    mini.setMiniOverlayMouseForTests(overlayMouse);
+    const win = warmedUp(bindLauncher.warmupBindLauncher, bindLauncher.getBindLauncherWindow);
+    overlayMouse.setWindowClickthrough(win, true);
+    bindLauncher.showBindLauncher();
+    pageEvent(win, 'ready-to-show');
+    expect(win.isVisible()).toBe(true);
+    expect(overlayMouse.getWindowClickthroughSaved(win)).toBe(false);
+    expect(win.isIgnoringMouseEvents()).toBe(false);
+    bindLauncher.hideBindLauncher();
+    expect(win.isVisible()).toBe(false);
+    overlayMouse.resetOverlayMouseForTests();
+  });
+});
