@@ -169,6 +169,7 @@ describe('administrator test on Windows', () => {
     ['PowerShell says TRUE in capitals', { code: 0, stdout: ' TRUE \r\n' }, netOk, true, ['powershell.exe']],
     ['PowerShell prints something else', { code: 0, stdout: 'Access denied\r\n' }, netOk, false, ['powershell.exe']],
     ['PowerShell times out, net session works', psTimeout, netOk, true, ['powershell.exe', 'net']],
+    ['PowerShell ends with an error, net session works', { code: 1, stderr: 'Access denied' }, netOk, true, ['powershell.exe', 'net']],
     ['PowerShell is missing, net session refused', psMissing, undefined, false, ['powershell.exe', 'net']],
     [
       'PowerShell is missing, net session refused in Russian',

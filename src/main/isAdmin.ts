@@ -30,7 +30,7 @@ export async function isWindowsAdmin(): Promise<boolean> {
       timeoutMs: POWERSHELL_TIMEOUT_MS,
       windowsHide: true,
     });
-    if (!r.error && !r.timedOut) return r.stdout.trim().toLowerCase() === 'true';
+    if (!r.error && !r.timedOut && r.code === 0) return r.stdout.trim().toLowerCase() === 'true';
   } catch {}
   try {
     const r = await runProcess('net', ['session'], { timeoutMs: NET_TIMEOUT_MS, windowsHide: true });
