@@ -1,0 +1,60 @@
+import { cleanup, renderHook } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useNavigationHandlers } from './useNavigationHandlers.js';
+
+afterEach(() => {
+  cleanup();
+  document.body.innerHTML = '';
+});
+
+function setup(section: string, scrollTop = 0) {
+  const list = document.createElement('div');
+  list.setAttribute('data-legal-scroll', '');
+  document.body.appendChild(list);
+  Object.defineProperty(list, 'scrollTop', { value: scrollTop, configurable: true });
+  const deps = {
+    section,
+    navigate: vi.fn(),
+    saveScrollTop: vi.fn(),
+    setLegalShellMounted: vi.fn(),
+    refreshBookmarks: vi.fn(),
+  };
+  const { result } = renderHook(() => useNavigationHandlers(deps));
+  return { deps, go: result.current };
+}
+
+describe('useNavigationHandlers', () => {
+  it('going to the current section does nothing', () => {
+    const { deps, go } = setup('laws', 300);
+    go('laws');
+    expect(deps.navigate).not.toHaveBeenCalled();
+    expect(deps.saveScrollTop).not.toHaveBeenCalled();
+    expect(deps.refreshBookmarks).not.toHaveBeenCalled();
+  });
+
+  it('from laws to rules saves the laws scroll, mounts the shell and only navigates', () => {
+    const { deps, go } = setup('laws', 300);
+    go('rules');
+    expect(deps.saveScrollTop).toHaveBeenCalledWith('laws', 300);
+    expect(deps.setLegalShellMounted).toHaveBeenCalledTimes(1);
+    expect(deps.navigate).toHaveBeenCalledWith('rules');
+    expect(deps.refreshBookmarks).not.toHaveBeenCalled();
+  });
+
+  it('from rules to bookmarks saves the rules scroll and re-reads the bookmarks', () => {
+    const { deps, go } = setup('rules', 80);
+    go('bookmarks');
+    expect(deps.saveScrollTop).toHaveBeenCalledWith('rules', 80);
+    expect(deps.navigate).toHaveBeenCalledWith('bookmarks');
+    expect(deps.refreshBookmarks).toHaveBeenCalledTimes(1);
+    expect(deps.setLegalShellMounted).not.toHaveBeenCalled();
+  });
+
+  it('from home to laws mounts the shell and saves no scroll', () => {
+    const { deps, go } = setup('home');
+    go('laws');
+    expect(deps.setLegalShellMounted).toHaveBeenCalledTimes(1);
+    expect(deps.saveScrollTop).not.toHaveBeenCalled();
+    expect(deps.navigate).toHaveBeenCalledWith('laws');
+  });
+});
