@@ -1,6 +1,8 @@
 // Parse time of all 59 sample forum threads read from disk, beside cheerio.load of the same pages
 // alone (ratio), and the longest synchronous slice of the event loop while the refresh's queued parse
 // (a page load or one post per turn) runs, beside the slice when each document is parsed in one go.
+// Then KoAP articles made of near-misses of the fine, arrest and signature forms, each also parsed at
+// twice its size: a growth ratio near 2 is linear, near 4 quadratic. Exits 1 above GROWTH_LIMIT.
 //   npx tsx bench/parseForum.bench.ts
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -9,12 +11,29 @@ import { load } from 'cheerio';
 import type { SampleForumManifest } from '../scripts/sampleForum/generate.js';
 import { DEFAULT_SAMPLE_FORUM_DIR } from '../scripts/sampleForum/server.js';
 import { runStepsYielding } from '../src/main/parser/forumPosts.js';
+import { parseKoAP } from '../src/main/parser/koapParser.js';
 import { parseLaw, parseLawSteps } from '../src/main/parser/lawParser.js';
 import { LAWS, RULES } from '../src/shared/legalRegistry.js';
 import type { LegalDocument } from '../src/shared/legalTypes.js';
 
 const RUNS = 5;
 const SLICE_GOAL_MS = 50;
+const GROWTH_LIMIT = 3;
+
+const KOAP_NEAR_MISSES: Record<string, (scale: number) => string> = {
+  '"штрафа в размере от 1 до 2 " without "рублей"': (scale) =>
+    'штрафа в размере от 1 до 2 '.repeat(2_000 * scale),
+  '"штрафа в размере 1 " without "рублей"': (scale) => 'штрафа в размере 1 '.repeat(3_000 * scale),
+  '"административного ареста на срок 1 " without "суток"': (scale) =>
+    'административного ареста на срок 1 '.repeat(2_000 * scale),
+  '"штраф от 1 " and "арест на срок "': (scale) => 'штраф от 1 арест на срок '.repeat(2_500 * scale),
+  'blanks before "до"': (scale) => `штрафа в размере от 1${' '.repeat(50_000 * scale)}до`,
+  'blanks before "Президент"': (scale) => `Текст статьи.${' '.repeat(50_000 * scale)}Президент`,
+};
+
+function koapPage(text: string): string {
+  return `<div class="message-body"><div class="bbWrapper"><h4>Статья 1.1. Нарушение</h4><div>${text}</div></div></div>`;
+}
 
 interface Thread {
   entry: LegalDocument;
@@ -49,6 +68,28 @@ function timeMs(run: () => void): number {
   const started = performance.now();
   run();
   return performance.now() - started;
+}
+
+function medianMs(run: () => void): number {
+  return median(Array.from({ length: RUNS }, () => timeMs(run)));
+}
+
+/** Parse time of each near-miss article and its growth at twice the size; false when one grows faster. */
+function koapNearMisses(): boolean {
+  let linear = true;
+  for (const [name, make] of Object.entries(KOAP_NEAR_MISSES)) {
+    const page = koapPage(make(1));
+    const double = koapPage(make(2));
+    parseKoAP([page]);
+    const ms = medianMs(() => parseKoAP([page]));
+    const growth = medianMs(() => parseKoAP([double])) / ms;
+    if (growth > GROWTH_LIMIT) linear = false;
+    console.log(
+      `[bench]   KoAP ${name}: ${(page.length / 1024).toFixed(0)} K chars ${ms.toFixed(2)} ms; ` +
+        `twice the input ×${growth.toFixed(2)}${growth > GROWTH_LIMIT ? ' SUPER-LINEAR' : ''}`,
+    );
+  }
+  return linear;
 }
 
 /** Longest gap between two turns of the event loop while `work` runs, by an immediate probe. */
@@ -138,6 +179,7 @@ async function main(): Promise<void> {
   );
   const over = Math.max(queuedWarm.probeMs, queuedCold.probeMs) > SLICE_GOAL_MS;
   console.log(`[bench]   goal: no slice above ${SLICE_GOAL_MS} ms: ${over ? 'MISSED' : 'met'}`);
+  if (!koapNearMisses()) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

@@ -8,18 +8,24 @@ import {
   isMeaningfulChapterHeading,
 } from './articleHelpers.js';
 import { eachPagePosts, headingsOf, runSteps, visitPostSteps, type ParseSteps } from './forumPosts.js';
-import { extractMoneyAmount, extractSprp } from './punishment.js';
+import { extractMoneyAmount, extractSprp, matchOneRun, matchTwoRuns } from './punishment.js';
 
 const MAIN_HEADING_RE = /^Статья\s+(\d+\.\d+(?:\.\d+)?)\.\s*([^\n]+)/;
 // The forum sometimes leaves a left-to-right mark before the number and drops the dot.
 const LOOSE_HEADING_RE = /^Статья\s+\u200E?(\d+\.\d+)(?![A-Za-z0-9_])\.?\s*([^\n]*)/;
 const H3_ARTICLE_RE = /^Статья\s+\d+\.\d+/;
-// The closing signature block of the law text.
-const SIGNATURE_RE = /\n?\s*Президент\s*\n[\s\S]*$/;
+// The closing signature block of the law text, taken with the whitespace before it. Only the start
+// of a whitespace run may begin it, so a long run is swept once rather than from each of its characters.
+const SIGNATURE_RE = /(?<!\s)\s*Президент\s*\n[\s\S]*$/;
 
-const FINE_RANGE_RE = /штрафа\s+в\s+размере\s+от\s+([^\n]+?)\s+до\s+([^\n]+?)\s+рублей/i;
-const FINE_FIXED_RE = /штрафа\s+в\s+размере\s+([^\n]+?)\s+рублей/i;
-const ARREST_RE = /административного\s+ареста\s+на\s+срок\s+([^\n]+?)\s+суток/i;
+// Matched piecewise (matchOneRun, matchTwoRuns): as single regexes with lazy runs these forms took
+// cubic time on a long line of near-misses.
+const FINE_PREFIX = /штрафа\s+в\s+размере\s+/i;
+const FINE_RANGE_PREFIX = /штрафа\s+в\s+размере\s+от\s+/i;
+const RANGE_SEPARATOR = /(?<!\s)\s+до\s+/i;
+const ROUBLES_SUFFIX = /(?<!\s)\s+рублей/i;
+const ARREST_PREFIX = /административного\s+ареста\s+на\s+срок\s+/i;
+const DAYS_SUFFIX = /(?<!\s)\s+суток/i;
 const LICENCE_PHRASE = 'лишени[ея]\\s+права\\s+на\\s+управление\\s+транспортным\\s+средством';
 const LISTS_KINDS_RES = [
   /являются\s*:/i,
@@ -41,23 +47,26 @@ export function extractKoapPunishment(text: string | null | undefined): Administ
   let arrestDays: number | null = null;
   let licenseRevocation = false;
 
-  const range = FINE_RANGE_RE.exec(source);
+  const range = matchTwoRuns(source, FINE_RANGE_PREFIX, RANGE_SEPARATOR, ROUBLES_SUFFIX);
   if (range) {
-    fine = extractMoneyAmount(range[1]);
-    fineMax = extractMoneyAmount(range[2]);
-    pieces.push(`Штраф ${range[1]} — ${range[2]} руб.`);
+    const [lower, upper] = range.runs;
+    fine = extractMoneyAmount(lower);
+    fineMax = extractMoneyAmount(upper);
+    pieces.push(`Штраф ${lower} — ${upper} руб.`);
   } else {
-    const fixed = FINE_FIXED_RE.exec(source);
+    const fixed = matchOneRun(source, FINE_PREFIX, ROUBLES_SUFFIX);
     if (fixed) {
-      fine = extractMoneyAmount(fixed[1]);
-      pieces.push(`Штраф ${fixed[1]} руб.`);
+      const [amount] = fixed.runs;
+      fine = extractMoneyAmount(amount);
+      pieces.push(`Штраф ${amount} руб.`);
     }
   }
 
-  const arrest = ARREST_RE.exec(source);
+  const arrest = matchOneRun(source, ARREST_PREFIX, DAYS_SUFFIX);
   if (arrest) {
-    arrestDays = extractMoneyAmount(arrest[1]);
-    pieces.push(`Арест ${arrest[1]} суток`);
+    const [term] = arrest.runs;
+    arrestDays = extractMoneyAmount(term);
+    pieces.push(`Арест ${term} суток`);
   }
 
   const listsKinds = LISTS_KINDS_RES.some((re) => re.test(source));
