@@ -18,8 +18,8 @@ const H3_ARTICLE_RE = /^Статья\s+\d+\.\d+/;
 // of a whitespace run may begin it, so a long run is swept once rather than from each of its characters.
 const SIGNATURE_RE = /(?<!\s)\s*Президент\s*\n[\s\S]*$/;
 
-// Matched piecewise (matchOneRun, matchTwoRuns): as single regexes with lazy runs these forms took
-// cubic time on a long line of near-misses.
+// Matched piecewise (matchOneRun, matchTwoRuns): as single regexes with lazy runs these forms were
+// quadratic, the range cubic, on a long line of near-misses.
 const FINE_PREFIX = /штрафа\s+в\s+размере\s+/i;
 const FINE_RANGE_PREFIX = /штрафа\s+в\s+размере\s+от\s+/i;
 const RANGE_SEPARATOR = /(?<!\s)\s+до\s+/i;
