@@ -17,7 +17,6 @@ import { shell } from './shell/index.js';
 import { clickNotification, getNotifications, resetNotificationsForTests } from './shell/notifications.js';
 
 type Writer = (file: string, op: 'create' | 'update', props: ShortcutProperties) => boolean;
-const desktop = shell.desktop as unknown as { writeShortcutLink?: Writer };
 
 let root: string;
 let warn: ReturnType<typeof vi.spyOn>;
@@ -28,7 +27,7 @@ beforeEach(() => {
   warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
-  delete desktop.writeShortcutLink;
+  vi.restoreAllMocks();
   setPlatformForTests(null);
   resetNotificationsForTests();
   resetDesktopOpsForTests();
@@ -44,7 +43,7 @@ function fakeWriter(options: { fail?: Array<'create' | 'update'> } = {}) {
     fs.writeFileSync(file, JSON.stringify(props));
     return true;
   };
-  desktop.writeShortcutLink = write;
+  vi.spyOn(shell.desktop, 'writeShortcutLink').mockImplementation(write);
   return calls;
 }
 
@@ -166,13 +165,17 @@ describe('the Start-menu shortcut', () => {
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[notifications\] shortcut: /));
   });
 
-  it('keeps an existing shortcut and logs when the shell cannot write shortcuts', () => {
+  it("replaces an old shortcut through the shell's own writer", () => {
     setPlatformForTests('win32');
     const file = getShortcutPath();
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, 'old');
-    expect(() => ensureNotificationShortcut()).not.toThrow();
-    expect(fs.readFileSync(file, 'utf8')).toBe('old');
-    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[notifications\] shortcut: /));
+    ensureNotificationShortcut();
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toMatchObject({
+      appUserModelId: 'com.zarv.brisel',
+      description: 'Zarv Brisel',
+      args: '',
+    });
+    expect(warn).not.toHaveBeenCalled();
   });
 });

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getPlatform } from './platform/processRunner.js';
 import { shell } from './shell/index.js';
-import type { ShellNotification } from './shell/types.js';
+import type { ShellNotification, ShortcutLinkOptions } from './shell/types.js';
 import { getAppIconPath } from './windowIcon.js';
 
 export const APP_USER_MODEL_ID = 'com.zarv.brisel';
@@ -25,22 +25,8 @@ export interface AppNotificationRequest {
   silent?: boolean;
 }
 
-export interface ShortcutProperties {
-  target: string;
-  cwd: string;
-  args: string;
-  appUserModelId: string;
-  description: string;
-  toastActivatorClsid?: string;
-  icon?: string;
-  iconIndex?: number;
-}
+export type ShortcutProperties = ShortcutLinkOptions;
 
-/** The shell's writer of Windows shortcut files, where the shell has one. */
-interface ShortcutWriter {
-  writeShortcutLink(file: string, operation: 'create' | 'update', options: ShortcutProperties): boolean;
-  toastActivatorClsid?: string;
-}
 
 const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
@@ -71,12 +57,8 @@ export function getShortcutPath(): string {
   return path.join(shell.app.getPath('appData'), 'Microsoft', 'Windows', 'Start Menu', 'Programs', SHORTCUT_NAME);
 }
 
-function shortcutWriter(): ShortcutWriter | null {
-  const desktop = shell.desktop as unknown as Partial<ShortcutWriter>;
-  return typeof desktop.writeShortcutLink === 'function' ? (desktop as ShortcutWriter) : null;
-}
 
-function shortcutProperties(writer: ShortcutWriter): ShortcutProperties {
+function shortcutProperties(): ShortcutProperties {
   const exe = shell.app.getPath('exe');
   const props: ShortcutProperties = {
     target: exe,
@@ -85,7 +67,6 @@ function shortcutProperties(writer: ShortcutWriter): ShortcutProperties {
     appUserModelId: APP_USER_MODEL_ID,
     description: APP_TITLE,
   };
-  if (writer.toastActivatorClsid) props.toastActivatorClsid = writer.toastActivatorClsid;
   const icon = resolveNotificationIcon();
   if (icon) {
     props.icon = icon;
@@ -98,16 +79,14 @@ export function ensureNotificationShortcut(): void {
   if (getPlatform() !== 'win32') return;
   try {
     shell.app.setAppUserModelId(APP_USER_MODEL_ID);
-    const writer = shortcutWriter();
-    // Without a writer the old shortcut is the only one there is: keep it.
-    if (!writer) throw new Error('оболочка не умеет записывать ярлыки');
+    const writer = shell.desktop;
     const file = getShortcutPath();
     fs.mkdirSync(path.dirname(file), { recursive: true });
     // A fresh file, so that Windows drops a cached old name or id.
     try {
       fs.rmSync(file, { force: true });
     } catch {}
-    const props = shortcutProperties(writer);
+    const props = shortcutProperties();
     let written = false;
     try {
       written = writer.writeShortcutLink(file, 'create', props);

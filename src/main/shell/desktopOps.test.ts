@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -48,5 +48,24 @@ describe('desktop operations', () => {
     ]);
     setProcessRunnerForTests(() => ({ code: 4, stderr: 'no handler' }));
     await expect(desktopOps.openExternal('https://example.com')).rejects.toThrow('no handler');
+  });
+});
+
+describe('shortcut files', () => {
+  const props = { target: '/opt/zarv/zarv', cwd: '/opt/zarv', args: '', appUserModelId: 'id', description: 'd' };
+
+  it('creates only a new file and updates only an existing one', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zarv-lnk-'));
+    const file = join(dir, 'Zarv Brisel.lnk');
+    try {
+      expect(desktopOps.writeShortcutLink(file, 'update', props)).toBe(false);
+      expect(desktopOps.writeShortcutLink(file, 'create', props)).toBe(true);
+      expect(desktopOps.writeShortcutLink(file, 'create', props)).toBe(false);
+      expect(desktopOps.writeShortcutLink(file, 'update', { ...props, description: 'new' })).toBe(true);
+      expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ target: '/opt/zarv/zarv', description: 'new' });
+      expect(desktopOps.writeShortcutLink(join(dir, 'missing', 'x.lnk'), 'create', props)).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,9 +1,9 @@
 // Open an address or a file with the system. Every request is kept in the model; xdg-open runs
 // only where a display exists and ZARV_SHELL_OPEN_EXTERNAL=1 asks for it.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { runProcess } from '../platform/processRunner.js';
-import type { ShellDesktopOps } from './types.js';
+import type { ShellDesktopOps, ShortcutLinkOptions } from './types.js';
 
 export interface OpenedRecord {
   kind: 'external' | 'path' | 'folder';
@@ -32,7 +32,23 @@ export function resetDesktopOpsForTests(): void {
   opened = [];
 }
 
+// This machine has no shell-link format: a shortcut file holds its properties as JSON.
+function writeShortcutLink(file: string, operation: 'create' | 'update', options: ShortcutLinkOptions): boolean {
+  try {
+    let current: Partial<ShortcutLinkOptions> = {};
+    if (operation === 'update') {
+      if (!existsSync(file)) return false;
+      current = JSON.parse(readFileSync(file, 'utf8')) as Partial<ShortcutLinkOptions>;
+    }
+    writeFileSync(file, JSON.stringify({ ...current, ...options }, null, 2), { flag: operation === 'create' ? 'wx' : 'w' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export const desktopOps: ShellDesktopOps = {
+  writeShortcutLink,
   openExternal: async (url) => {
     let parsed: URL;
     try {

@@ -346,8 +346,22 @@ export interface ShellDialogs {
   showSaveDialog(options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }>;
 }
 
+/** What a Windows shortcut file (.lnk) holds. */
+export interface ShortcutLinkOptions {
+  target: string;
+  cwd: string;
+  args: string;
+  appUserModelId: string;
+  description: string;
+  toastActivatorClsid?: string;
+  icon?: string;
+  iconIndex?: number;
+}
+
 export interface ShellDesktopOps {
   openExternal(url: string): Promise<void>;
+  /** 'create' writes a new shortcut file, 'update' changes an existing one; false when it could not. */
+  writeShortcutLink(file: string, operation: 'create' | 'update', options: ShortcutLinkOptions): boolean;
   /** '' on success, else the error text. */
   openPath(path: string): Promise<string>;
   showItemInFolder(path: string): void;
