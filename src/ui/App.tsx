@@ -9,6 +9,7 @@ import { useClickthrough } from './clickthrough/useClickthrough.js';
 import { AppDialogs } from './components/AppDialogs.js';
 import { useAdminRightsPrompt } from './components/adminRights.js';
 import { ConfirmDialog } from './components/ConfirmDialog.js';
+import { WindowResizeHandles } from './components/WindowResizeHandles.js';
 import type { ContentUpdateItem, ContentUpdateSummary } from './components/forumUpdateTypes.js';
 import { useArticles } from './content/useArticles.js';
 import { useForumRefresh } from './content/useForumRefresh.js';
@@ -23,7 +24,6 @@ import { isLegalSection } from './frame/sections.js';
 import { useCompactMenu } from './frame/useCompactMenu.js';
 import { legalListScroller, useNavigationHandlers } from './frame/useNavigationHandlers.js';
 import { useStatusStats } from './frame/useStatusStats.js';
-import { MAIN_CONTROLS_GAP, MainWindowEdges, useHeaderDragHandlers } from './frame/windowChrome.js';
 import { SanctionStackProvider } from './legal/SanctionStackProvider.js';
 import { useLegalScopeState } from './legal/useLegalScopeState.js';
 import { useSectionNav } from './legal/useSectionNav.js';
@@ -35,6 +35,9 @@ import { getTutorialAchievementIdForStage } from './tutorial/tutorialAchievement
 import { useTutorial } from './tutorial/useTutorial.js';
 import { useAppUpdate } from './updates/useAppUpdate.js';
 import './App.css';
+
+// The main window's buttons sit in the top-right corner, clear of the top edge handle.
+const MAIN_CONTROLS_GAP = 150;
 
 // Notes and bookmarks arrive with the legal browser; until then the frame counts none.
 const NO_ITEMS: readonly unknown[] = [];
@@ -88,7 +91,6 @@ export function App() {
   const scopeState = useLegalScopeState(legalScope);
   const { states: scopeStates, patchScope, saveScrollTop } = scopeState;
   const clickthrough = useClickthrough();
-  const headerDrag = useHeaderDragHandlers();
   const forumRefresh = useForumRefresh({
     applyArticles: articlesState.applyData,
     applyRules: rulesState.applyData,
@@ -210,13 +212,12 @@ export function App() {
 
   return (
     <div className={`zv-app${compact ? ' is-compact' : ''}`}>
-      <MainWindowEdges controlsGap={MAIN_CONTROLS_GAP} />
+      <WindowResizeHandles controlsGap={MAIN_CONTROLS_GAP} />
       <AppHeader
         section={section}
         clickthrough={clickthrough.clickthrough}
         onToggleClickthrough={clickthrough.toggle}
         wrapChromeHoverHandlers={clickthrough.wrapChromeHoverHandlers}
-        dragHandlers={headerDrag}
         onMinimize={() => callCore(() => getZarv().toggleWindow?.())}
         onMaximize={() => callCore(() => getZarv().maximizeWindow?.())}
         onClose={() => setQuitConfirmOpen(true)}

@@ -51,26 +51,41 @@ describe('AppHeader', () => {
     expect(screen.getByRole('button', { name: 'Закрыть' })).toHaveTextContent('✕');
   });
 
+  it('pressing the brand or the empty header moves the window; a header button never does', () => {
+    const sent: string[] = [];
+    (globalThis as { zarv?: unknown }).zarv = {
+      windowDragStart: () => sent.push('start'),
+      windowDragEnd: () => sent.push('end'),
+      suspendClickthrough: () => sent.push('suspend'),
+      resumeClickthrough: () => sent.push('resume'),
+    };
+    const { container } = render(<AppHeader section="home" clickthrough={false} onToggleClickthrough={() => {}} />);
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'Закрыть' }), { button: 0 });
+    fireEvent.mouseDown(screen.getByRole('button', { name: 'Свернуть' }), { button: 0 });
+    expect(sent).toEqual([]);
+    fireEvent.pointerDown(container.querySelector('.zv-header-name')!, { button: 0 });
+    fireEvent.mouseDown(container.querySelector('.zv-header-name')!, { button: 0 });
+    fireEvent.pointerUp(document);
+    expect(sent).toEqual(['suspend', 'start', 'end', 'resume']);
+    fireEvent.pointerDown(container.querySelector('header')!, { button: 2 });
+    expect(sent).toHaveLength(4);
+    delete (globalThis as { zarv?: unknown }).zarv;
+  });
+
   it('chrome hover handlers on the header; leaving is dropped while a drag runs', () => {
     const hover = { onMouseEnter: vi.fn(), onMouseLeave: vi.fn() };
-    let dragging = false;
-    const drag = { onPointerDown: vi.fn(), onMouseDown: vi.fn(), isDragging: () => dragging };
     const { container } = render(
-      <AppHeader section="home" clickthrough onToggleClickthrough={() => {}} wrapChromeHoverHandlers={hover} dragHandlers={drag} />,
+      <AppHeader section="home" clickthrough onToggleClickthrough={() => {}} wrapChromeHoverHandlers={hover} />,
     );
     const header = container.querySelector('header')!;
     expect(header).toHaveAttribute('data-tutorial', 'app-header');
     fireEvent.mouseEnter(header);
-    fireEvent.pointerDown(header);
-    fireEvent.mouseDown(header);
-    dragging = true;
+    fireEvent.pointerDown(header, { button: 0 });
     fireEvent.mouseLeave(header);
-    dragging = false;
+    fireEvent.pointerUp(document);
     fireEvent.mouseLeave(header);
     expect(hover.onMouseEnter).toHaveBeenCalledTimes(1);
     expect(hover.onMouseLeave).toHaveBeenCalledTimes(1);
-    expect(drag.onPointerDown).toHaveBeenCalledTimes(1);
-    expect(drag.onMouseDown).toHaveBeenCalledTimes(1);
     expect(container.querySelector('.zv-header-actions')).toHaveClass('no-drag');
   });
 });

@@ -1,5 +1,5 @@
-import type { MouseEvent, PointerEvent } from 'react';
 import type { HoverHandlers } from '../clickthrough/useClickthrough.js';
+import { mergeTitleBarProps, useWindowDrag } from '../hooks/useWindowDrag.js';
 import './AppHeader.css';
 
 export const HEADER_TITLES: Readonly<Record<string, string>> = {
@@ -21,19 +21,11 @@ export const HEADER_TITLES: Readonly<Record<string, string>> = {
 export const headerTitleOf = (section: string) =>
   Object.hasOwn(HEADER_TITLES, section) ? HEADER_TITLES[section]! : 'Главная';
 
-/** The title bar's drag: the page starts every window move itself. */
-export interface HeaderDragHandlers {
-  onPointerDown?: (event: PointerEvent<HTMLElement>) => void;
-  onMouseDown?: (event: MouseEvent<HTMLElement>) => void;
-  isDragging?: () => boolean;
-}
-
 export interface AppHeaderProps {
   section: string;
   clickthrough: boolean;
   onToggleClickthrough: () => void;
   wrapChromeHoverHandlers?: HoverHandlers;
-  dragHandlers?: HeaderDragHandlers;
   onMinimize?: () => void;
   onMaximize?: () => void;
   onClose?: () => void;
@@ -43,24 +35,16 @@ export function AppHeader({
   section,
   clickthrough,
   onToggleClickthrough,
-  wrapChromeHoverHandlers = {},
-  dragHandlers = {},
+  wrapChromeHoverHandlers,
   onMinimize,
   onMaximize,
   onClose,
 }: AppHeaderProps) {
   const ghostTip = clickthrough ? 'Клики проходят в игру — нажмите 👆' : 'Клики проходят в игру (только вручную)';
-  const { onMouseEnter, onMouseLeave } = wrapChromeHoverHandlers;
+  // The header is no drag region of the system: the page starts every move itself.
+  const titleBar = mergeTitleBarProps(wrapChromeHoverHandlers, useWindowDrag());
   return (
-    <header
-      className="zv-header"
-      data-tutorial="app-header"
-      onPointerDown={dragHandlers.onPointerDown}
-      onMouseDown={dragHandlers.onMouseDown}
-      onMouseEnter={onMouseEnter}
-      // While the window moves under the pointer, leaving the header must not end the suspension.
-      onMouseLeave={onMouseLeave ? () => !dragHandlers.isDragging?.() && onMouseLeave() : undefined}
-    >
+    <header className="zv-header" data-tutorial="app-header" {...titleBar}>
       <div className="zv-header-brand">
         <span className="zv-header-dot" aria-hidden="true" />
         <span className="zv-header-name">Zarv Brisel</span>
