@@ -6,6 +6,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connectDesktop } from '../src/main/shell/desktop/client.js';
+import { localSocketPath } from '../src/main/shell/localSocket.js';
+import { TRAY_QUIT_LABEL } from '../src/main/tray.js';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const CORE = join(ROOT, 'dist', 'main', 'main.js');
@@ -144,9 +147,15 @@ describe('start-up, single instance and quit', () => {
     expect(await other.exited).toBe(0);
   });
 
-  it('quitting runs the quit steps in order, books the usage minute once, releases the lock, and a new start succeeds', async () => {
-    // The tray is not built yet; a stop signal asks for the same ordered quit.
-    first.child.kill('SIGTERM');
+  it('quitting from the tray runs the quit steps in order, books the usage minute once, releases the lock, and a new start succeeds', async () => {
+    const desktop = await connectDesktop(localSocketPath(join(home(), 'config'), 'desktop'));
+    try {
+      expect(await desktop.call('listTrayItems')).toContain(TRAY_QUIT_LABEL);
+      // The core may exit before its reply reaches us.
+      await desktop.call('clickTrayItem', { label: TRAY_QUIT_LABEL }).catch(() => undefined);
+    } finally {
+      desktop.close();
+    }
     expect(await first.exited).toBe(0);
     expect(numbered(first.lines, /^\[app\] Выход, шаг (\d+):/)).toEqual(range(1, 11));
     expect(first.lines).toContain('[app] Выход, шаг 11: unregisterAll');

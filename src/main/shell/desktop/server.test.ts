@@ -133,3 +133,25 @@ describe('desktop socket', () => {
     expect(await client.call('getButton')).toBe(false);
   });
 });
+
+describe('the tray over the socket', () => {
+  it('lists the menu entries of the tray icon and clicks one by its label', async () => {
+    const { createTray, destroyAllTraysForTests } = await import('../tray.js');
+    const clicked: string[] = [];
+    const tray = createTray('icon.png');
+    tray.setContextMenu([
+      { label: 'Показать', click: () => clicked.push('show') },
+      { type: 'separator' },
+      { label: 'Выход', click: () => clicked.push('quit') },
+    ]);
+    try {
+      client = await connectDesktop(server.path);
+      expect(await client.call('listTrayItems')).toEqual(['Показать', 'Выход']);
+      expect(await client.call('clickTrayItem', { label: 'Выход' })).toBe(true);
+      expect(await client.call('clickTrayItem', { label: 'Нет такого' })).toBe(false);
+      expect(clicked).toEqual(['quit']);
+    } finally {
+      destroyAllTraysForTests();
+    }
+  });
+});

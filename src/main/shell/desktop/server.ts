@@ -31,10 +31,13 @@
 // | writeClipboard  | text? or imagePngBase64?                           | null                             |
 // | holdHotkey      | accelerator, owner?                                | null                             |
 // | releaseHotkey   | accelerator                                        | null                             |
+// | listTrayItems   |                                                    | labels of the tray menu entries  |
+// | clickTrayItem   | label (a click in the tray icon's menu)            | true when an entry was clicked   |
 // | subscribe       |                                                    | null; then one line `{event, …}` |
 // |                 |                                                    | per change (DesktopEvent)        |
 import { createServer, type Socket } from 'node:net';
 import * as desktop from './model.js';
+import { clickTrayItem, getTrays } from '../tray.js';
 import { listenLocal, localSocketPath, removeSocketFile } from '../localSocket.js';
 
 export const MAX_LINE_BYTES = 1024 * 1024;
@@ -59,6 +62,9 @@ function optStr(p: Params, key: string): string | undefined {
 
 const OPS: Record<string, (p: Params) => unknown> = {
   getState: () => desktop.getDesktopState(),
+  listTrayItems: () =>
+    (getTrays()[0]?.getContextMenu() ?? []).flatMap((item) => (item.label ? [item.label] : [])),
+  clickTrayItem: (p) => clickTrayItem(str(p, 'label')),
   startProcess: (p) => desktop.startProcess(str(p, 'name'), p.pid === undefined ? undefined : num(p, 'pid')),
   stopProcess: (p) => desktop.stopProcess(p.pid !== undefined ? num(p, 'pid') : str(p, 'name')),
   listProcesses: () => desktop.listProcesses(),
