@@ -32,6 +32,7 @@ import { hasProfileAvatar, useProfile, type PlayerProfile } from './profile/useP
 import { useTheme } from './theme/useTheme.js';
 import { TutorialOverlay } from './tutorial/TutorialOverlay.js';
 import { getTutorialAchievementIdForStage } from './tutorial/tutorialAchievements.js';
+import { buildTutorialContext } from './tutorial/tutorialContext.js';
 import { useTutorial } from './tutorial/useTutorial.js';
 import { useAppUpdate } from './updates/useAppUpdate.js';
 import './App.css';
@@ -210,6 +211,21 @@ export function App() {
     section,
   });
 
+  const tutorialContext = buildTutorialContext({
+    section,
+    compact,
+    clickthrough: clickthrough.clickthrough,
+    profile,
+    scopes: scopeStates,
+    // The list search and the pinned tabs come with the legal browser.
+    listResultCount: 0,
+    searchPending: false,
+    pinnedTabs: [],
+    notes: [],
+    bookmarkCount: NO_ITEMS.length,
+    activeTab: scopeState.activeTab,
+  });
+
   return (
     <div className={`zv-app${compact ? ' is-compact' : ''}`}>
       <WindowResizeHandles controlsGap={MAIN_CONTROLS_GAP} />
@@ -293,6 +309,7 @@ export function App() {
       />
       <TutorialOverlay
         open={tutorial.active}
+        context={tutorialContext}
         onSkip={() => {
           tutorial.skipTutorial();
           setOverviewNoticeOpen(true);

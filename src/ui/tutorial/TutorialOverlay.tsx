@@ -1,7 +1,10 @@
 import '../frame/NotBuilt.css';
+import type { TutorialContext } from './tutorialContext.js';
 
 export interface TutorialOverlayProps {
   open: boolean;
+  /** What the steps point at; read by the steps once they exist. */
+  context?: TutorialContext;
   onSkip: () => void;
 }
 
