@@ -248,6 +248,18 @@ describe('the main window', () => {
     await expect.poll(() => main.evaluate(() => document.documentElement.hasAttribute('data-clickthrough'))).toBe(false);
   });
 
+  it('the compact sidebar survives a reload of the page', async () => {
+    await main.getByRole('button', { name: 'Свернуть меню' }).click();
+    expect(await main.locator('.zv-sidebar-logo').textContent()).toBe('Z');
+    await expect.poll(() => main.locator('.zv-sidebar').evaluate((nav) => nav.getBoundingClientRect().width)).toBe(70);
+    await main.goto(mainAddress);
+    await main.locator('.zv-header-name').waitFor();
+    expect(await main.locator('.zv-sidebar-logo').textContent()).toBe('Z');
+    await main.getByRole('button', { name: 'Развернуть меню' }).click();
+    expect(await main.locator('.zv-sidebar-logo').textContent()).toBe('ZB');
+    await expect.poll(() => main.locator('.zv-sidebar').evaluate((nav) => nav.getBoundingClientRect().width)).toBe(140);
+  });
+
   it('saves a screenshot of the main window', async () => {
     await main.getByRole('button', { name: 'Законы', exact: true }).click();
     mkdirSync(ARTIFACTS, { recursive: true });
