@@ -189,6 +189,23 @@ describe('re-pin after a loss of focus', () => {
     ]);
   });
 
+  it('falls back to the plain level when the relative level is refused, and still raises the window', async () => {
+    game.running = true;
+    const win = makeWindow('overlay');
+    const other = makeWindow(null);
+    const original = win.setAlwaysOnTop.bind(win);
+    win.setAlwaysOnTop = (flag, level, relative) => {
+      if (relative !== undefined) throw new Error('no relative levels');
+      original(flag, level);
+    };
+    win.focus();
+    other.moveTop();
+    focusGame();
+    await vi.advanceTimersByTimeAsync(120);
+    expect(win.getAlwaysOnTopLevel()).toEqual({ level: GAME_AOT_LEVEL, relativeLevel: 0 });
+    expect(getZOrder()[0]).toBe(win.id);
+  });
+
   it('gives up when the focus came back to the system before the answer', async () => {
     const win = makeWindow('main');
     const levels = watchLevels(win);
