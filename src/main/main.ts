@@ -353,6 +353,31 @@ function registerBridge(): void {
     getMainWindow,
   });
 
+  // Until the binder serves the hotkey operations, the mouse-interaction ones come from here.
+  if (!setupModules.setupHotkeysIpc) {
+    try {
+      optionalCall(
+        overlayMouse,
+        'setupOverlayMouseIpc',
+        record(
+          [
+            'getHotkey',
+            'getBindLauncherHotkey',
+            'collectDutyHotkeys',
+            'getTimerOverlayHotkey',
+            'getCalculatorOverlayHotkey',
+            'collectScreenshotHotkeys',
+            'collectStopBindsHotkey',
+            'collectBindHotkeys',
+          ],
+          allModules,
+        ),
+      );
+    } catch (err) {
+      console.warn(`[ipc] setupOverlayMouseIpc failed: ${errorText(err)}`);
+    }
+  }
+
   const duty = dutyService as unknown as Mod;
   runSetup('setupDutyIpc', {
     ...record(
