@@ -46,7 +46,10 @@ function timeStart(
     let opened = false;
     const pages: Page[] = [];
     let done = false;
-    const limit = setTimeout(() => finish(new Error(`no page loaded within ${RUN_LIMIT_MS} ms:\n${out}`)), RUN_LIMIT_MS);
+    const limit = setTimeout(
+      () => finish(new Error(`no page loaded within ${RUN_LIMIT_MS} ms:\n${out}`)),
+      RUN_LIMIT_MS,
+    );
     const finish = (error: Error | null) => {
       if (done) return;
       done = true;
@@ -123,7 +126,13 @@ try {
       /^\[shell\] Откройте главное окно в браузере: (\S+)/,
       /^\[window\] Страница главного окна загружена$/,
     );
-    const bareRun = await timeStart(browser, ['-e', BARE_SERVER], process.env, /^\[bare\] listening (\S+)/, null);
+    const bareRun = await timeStart(
+      browser,
+      ['-e', BARE_SERVER],
+      process.env,
+      /^\[bare\] listening (\S+)/,
+      null,
+    );
     if (i === 0) continue;
     core.push(coreRun.ms);
     bare.push(bareRun.ms);
@@ -132,7 +141,9 @@ try {
   const ms = (value: number) => `${value.toFixed(0)} ms`;
   console.log(`core cold start to main page loaded (${RUNS} runs): median ${ms(median(core))}`);
   console.log(`bare HTTP server serving one page    (${RUNS} runs): median ${ms(median(bare))}`);
-  console.log(`ratio ${ratio.toFixed(2)} (core / bare, medians)  goal < ${GOAL}  ${ratio < GOAL ? 'met' : 'NOT met'}`);
+  console.log(
+    `ratio ${ratio.toFixed(2)} (core / bare, medians)  goal < ${GOAL}  ${ratio < GOAL ? 'met' : 'NOT met'}`,
+  );
 } finally {
   await browser.close();
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });

@@ -6,7 +6,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import os from 'node:os';
 import { performance } from 'node:perf_hooks';
-import { configureCacheDirs, getBundledDataDir, loadCachedArticles, loadCachedRules } from '../src/main/cache/cacheManager.js';
+import {
+  configureCacheDirs,
+  getBundledDataDir,
+  loadCachedArticles,
+  loadCachedRules,
+} from '../src/main/cache/cacheManager.js';
 import { CACHE_FILES } from '../src/shared/constants.js';
 import { LAWS } from '../src/shared/lawsRegistry.js';
 import { RULES } from '../src/shared/rulesRegistry.js';
@@ -121,7 +126,8 @@ if (!fs.existsSync(BROWSER)) {
     await page.goto(openableAddress(win));
     await page.waitForFunction(() => typeof (window as unknown as { zarv?: object }).zarv === 'object');
     const trips = await page.evaluate(async (count) => {
-      const zarv = (window as unknown as { zarv: { getArticles: () => Promise<{ articles: unknown[] }> } }).zarv;
+      const zarv = (window as unknown as { zarv: { getArticles: () => Promise<{ articles: unknown[] }> } })
+        .zarv;
       await zarv.getArticles();
       const times: number[] = [];
       let records = 0;

@@ -77,7 +77,8 @@ const ADVERSARIAL: Record<string, (scale: number) => string> = {
       Math.ceil((200_000 * scale) / 95),
     ),
   '10,000 × "Статья 1."': (scale) => 'Статья 1. '.repeat(10_000 * scale),
-  'long runs of spaces': (scale) => `начало${' '.repeat(100_000 * scale)}1) конец${'  \t '.repeat(25_000 * scale)}.`,
+  'long runs of spaces': (scale) =>
+    `начало${' '.repeat(100_000 * scale)}1) конец${'  \t '.repeat(25_000 * scale)}.`,
   'line feeds and lone marks': (scale) => 'слово\n,\n'.repeat(12_500 * scale),
 };
 

@@ -18,7 +18,11 @@ import { getLawThreadPath } from '../src/shared/lawsRegistry.js';
 import { getRuleThreadPath } from '../src/shared/rulesRegistry.js';
 
 // One new article in a law thread and one new point in a rule thread.
-const NEW_ARTICLE = { key: 'FZ10', id: 'fz10_900', html: '<h4>Статья 900. Новая статья</h4>\nТекст новой статьи о тайне.<br>\n' };
+const NEW_ARTICLE = {
+  key: 'FZ10',
+  id: 'fz10_900',
+  html: '<h4>Статья 900. Новая статья</h4>\nТекст новой статьи о тайне.<br>\n',
+};
 const NEW_POINT = { key: 'QUILLET', id: 'quillet_90', html: '<br>\n90. Новый пункт правил маркетплейса.' };
 
 let tmp: string;
@@ -31,7 +35,11 @@ const settings = new Map<string, unknown>();
 
 function fakeMainWindow(): ShellWindow & { sent: Array<[string, unknown]> } {
   const sent: Array<[string, unknown]> = [];
-  return { sent, isDestroyed: () => false, send: (channel: string, payload: unknown) => void sent.push([channel, payload]) } as never;
+  return {
+    sent,
+    isDestroyed: () => false,
+    send: (channel: string, payload: unknown) => void sent.push([channel, payload]),
+  } as never;
 }
 
 function lastPageFile(threadPath: string): string {
@@ -72,14 +80,18 @@ beforeAll(async () => {
   seedDir = path.join(tmp, 'data');
   cacheDir = path.join(tmp, 'user', 'cache');
   await generateSampleForum(forumRoot);
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+  for (const level of ['log', 'warn', 'error'] as const)
+    vi.spyOn(console, level).mockImplementation(() => {});
   previousBase = getForumBaseUrl();
   await buildSeed({ root: forumRoot, out: seedDir });
   forum = await startSampleForumServer({ root: forumRoot });
   setForumBaseUrl(forum.url);
   setPagePauseForTests(async () => {});
   configureCacheDirs({ cacheDir, bundledDir: seedDir });
-  setForumUpdatesStoreForTests({ get: (key) => settings.get(key), set: (key, value) => void settings.set(key, value) });
+  setForumUpdatesStoreForTests({
+    get: (key) => settings.get(key),
+    set: (key, value) => void settings.set(key, value),
+  });
 });
 
 afterAll(async () => {
@@ -100,7 +112,10 @@ describe('content from the sample forum', () => {
     const data = loadStartupData();
     seedLaws = ids(data.articles, 'articles');
     seedRules = ids(data.rules, 'rules');
-    expect(seedLaws.length).toBe((JSON.parse(fs.readFileSync(path.join(seedDir, 'meta.json'), 'utf8')) as { totalArticles: number }).totalArticles);
+    expect(seedLaws.length).toBe(
+      (JSON.parse(fs.readFileSync(path.join(seedDir, 'meta.json'), 'utf8')) as { totalArticles: number })
+        .totalArticles,
+    );
     expect(seedRules.length).toBeGreaterThan(0);
     expect(fs.readdirSync(path.join(cacheDir, 'maps', 'govterr')).length).toBeGreaterThan(0);
     // The seed names the forum, never the port of the local server it was built from.
@@ -115,7 +130,13 @@ describe('content from the sample forum', () => {
   it('a forced refresh of the unchanged forum announces nothing', async () => {
     const win = fakeMainWindow();
     const reply = await requestUpdate({ getMainWindow: () => win });
-    expect(reply).toMatchObject({ success: true, scraped: true, fromCache: false, error: null, added: { total: 0 } });
+    expect(reply).toMatchObject({
+      success: true,
+      scraped: true,
+      fromCache: false,
+      error: null,
+      added: { total: 0 },
+    });
     expect(win.sent.map(([channel]) => channel)).toEqual(['articles-loaded', 'rules-loaded']);
     expect(ids(win.sent[0]![1], 'articles')).toEqual(seedLaws);
   });
@@ -126,7 +147,11 @@ describe('content from the sample forum', () => {
     const win = fakeMainWindow();
     const reply = await requestUpdate({ getMainWindow: () => win });
 
-    expect(win.sent.map(([channel]) => channel)).toEqual(['articles-loaded', 'rules-loaded', 'forum-content-updated']);
+    expect(win.sent.map(([channel]) => channel)).toEqual([
+      'articles-loaded',
+      'rules-loaded',
+      'forum-content-updated',
+    ]);
     const [, laws] = win.sent[0]! as [string, ArticlesBundle];
     const [, rules] = win.sent[1]! as [string, RulesBundle];
     expect(ids(laws, 'articles')).toEqual(expect.arrayContaining([...seedLaws, NEW_ARTICLE.id]));

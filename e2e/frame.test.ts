@@ -27,7 +27,12 @@ interface Driver {
 function startDriver(portableDir: string, forumUrl: string): Driver {
   const child = spawn(process.execPath, ['--import', 'tsx', DRIVER], {
     cwd: ROOT,
-    env: { ...process.env, PORTABLE_EXECUTABLE_DIR: portableDir, ZARV_NO_BROWSER: '1', ZARV_FORUM_BASE_URL: forumUrl },
+    env: {
+      ...process.env,
+      PORTABLE_EXECUTABLE_DIR: portableDir,
+      ZARV_NO_BROWSER: '1',
+      ZARV_FORUM_BASE_URL: forumUrl,
+    },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   const lines: string[] = [];
@@ -45,7 +50,12 @@ function startDriver(portableDir: string, forumUrl: string): Driver {
           lines.push(line);
           continue;
         }
-        const reply = JSON.parse(line.slice(REPLY_PREFIX.length)) as { id: number; ok: boolean; result?: unknown; error?: string };
+        const reply = JSON.parse(line.slice(REPLY_PREFIX.length)) as {
+          id: number;
+          ok: boolean;
+          result?: unknown;
+          error?: string;
+        };
         const waiter = pending.get(reply.id);
         pending.delete(reply.id);
         if (reply.ok) waiter?.resolve(reply.result);
@@ -108,7 +118,8 @@ async function passOverviewPrompt(page: Page): Promise<void> {
 }
 
 beforeAll(async () => {
-  if (!existsSync(CORE) || !existsSync(PAGES)) throw new Error('the build is missing: run `npm run build` first');
+  if (!existsSync(CORE) || !existsSync(PAGES))
+    throw new Error('the build is missing: run `npm run build` first');
   dir = mkdtempSync(join(tmpdir(), 'zarv-e2e-frame-'));
   forum = await startSampleForumServer();
   driver = startDriver(dir, forum.url);
@@ -138,9 +149,9 @@ describe('the main window', () => {
   it('shows the header, the sidebar entries and settings, and offers the overview once', async () => {
     await expect.poll(() => main.locator('.zv-header-name').textContent()).toBe('Zarv Brisel');
     expect(await main.locator('.zv-header-title').textContent()).toBe('Главная');
-    const entries = await main.locator('.zv-sidebar-list .zv-nav-item').evaluateAll((buttons) =>
-      buttons.map((b) => b.getAttribute('aria-label')),
-    );
+    const entries = await main
+      .locator('.zv-sidebar-list .zv-nav-item')
+      .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
     expect(entries).toEqual([
       'Главная',
       'Профиль',
@@ -165,19 +176,27 @@ describe('the main window', () => {
     const rulesMeta = cacheMeta('rules_meta.json');
     const articles = Object.values(lawsMeta.counts).reduce((a, b) => a + b, 0);
     const points = Object.values(rulesMeta.counts).reduce((a, b) => a + b, 0);
-    await expect.poll(() => statusText(main, '.zv-status-count')).toBe(formatCountRu(articles + points, RU_COUNT_FORMS.record));
+    await expect
+      .poll(() => statusText(main, '.zv-status-count'))
+      .toBe(formatCountRu(articles + points, RU_COUNT_FORMS.record));
 
     await main.getByRole('button', { name: 'Законы', exact: true }).click();
     expect(await main.locator('.zv-header-title').textContent()).toBe('Законодательство');
-    await expect.poll(() => statusText(main, '.zv-status-count')).toBe(formatCountRu(articles, RU_COUNT_FORMS.article));
+    await expect
+      .poll(() => statusText(main, '.zv-status-count'))
+      .toBe(formatCountRu(articles, RU_COUNT_FORMS.article));
     expect(Object.keys(lawsMeta.counts)).toHaveLength(31);
     expect(await statusText(main, '.zv-status-sources')).toBe('31 закон');
     expect(await statusText(main, '.zv-status-hint')).toBe(russianDateTime(lawsMeta.lastUpdated));
 
     await main.getByRole('button', { name: 'Правила', exact: true }).click();
     const documents = Object.keys(rulesMeta.counts).length;
-    await expect.poll(() => statusText(main, '.zv-status-count')).toBe(formatCountRu(points, RU_COUNT_FORMS.rule));
-    expect(await statusText(main, '.zv-status-sources')).toBe(formatCountRu(documents, RU_COUNT_FORMS.document));
+    await expect
+      .poll(() => statusText(main, '.zv-status-count'))
+      .toBe(formatCountRu(points, RU_COUNT_FORMS.rule));
+    expect(await statusText(main, '.zv-status-sources')).toBe(
+      formatCountRu(documents, RU_COUNT_FORMS.document),
+    );
     expect(await statusText(main, '.zv-status-hint')).toBe(russianDateTime(rulesMeta.lastUpdated));
   });
 
@@ -189,14 +208,18 @@ describe('the main window', () => {
     expect(await refresh.isDisabled()).toBe(true);
     expect(await refresh.getAttribute('data-tip')).toBe('Обновление с форума…');
 
-    await expect.poll(() => statusText(main, '.zv-status-hint'), { timeout: 45_000 }).toMatch(/^с форума: \d+$/);
+    await expect
+      .poll(() => statusText(main, '.zv-status-hint'), { timeout: 45_000 })
+      .toMatch(/^с форума: \d+$/);
     const shownCount = Number((await statusText(main, '.zv-status-hint'))!.replace(/\D+/g, ''));
     const meta = cacheMeta('meta.json');
     expect(shownCount).toBe(Object.values(meta.counts).reduce((a, b) => a + b, 0));
     expect(await refresh.isDisabled()).toBe(false);
     expect(forum.requests.some((path) => path.startsWith('/threads/ugolovnyi-kodeks.1002'))).toBe(true);
 
-    await expect.poll(() => statusText(main, '.zv-status-hint'), { timeout: 10_000 }).toBe(russianDateTime(meta.lastUpdated));
+    await expect
+      .poll(() => statusText(main, '.zv-status-hint'), { timeout: 10_000 })
+      .toBe(russianDateTime(meta.lastUpdated));
   });
 
   it('a section that throws shows its own fallback while the frame works on, and retry remounts it', async () => {
@@ -204,8 +227,13 @@ describe('the main window', () => {
       const original = Document.prototype.createElement;
       const flags = window as unknown as { __breakScreens: boolean };
       flags.__breakScreens = true;
-      Document.prototype.createElement = function (this: Document, tag: string, options?: ElementCreationOptions) {
-        if (flags.__breakScreens && String(tag).toLowerCase() === 'section') throw new Error('сбой экрана для проверки');
+      Document.prototype.createElement = function (
+        this: Document,
+        tag: string,
+        options?: ElementCreationOptions,
+      ) {
+        if (flags.__breakScreens && String(tag).toLowerCase() === 'section')
+          throw new Error('сбой экрана для проверки');
         return original.call(this, tag, options);
       } as typeof Document.prototype.createElement;
     });
@@ -234,30 +262,50 @@ describe('the main window', () => {
     expect(await ghost.textContent()).toBe('👆');
     await ghost.hover();
     await ghost.click();
-    await expect.poll(() => main.evaluate(() => document.documentElement.getAttribute('data-clickthrough'))).toBe('true');
+    await expect
+      .poll(() => main.evaluate(() => document.documentElement.getAttribute('data-clickthrough')))
+      .toBe('true');
     expect(await ghost.textContent()).toBe('👻');
     // Still over the button: the window stays clickable until the pointer leaves the header.
-    expect(await driver.ask<{ ignoringMouse: boolean }>('window', { windowId: mainId })).toMatchObject({ ignoringMouse: false });
+    expect(await driver.ask<{ ignoringMouse: boolean }>('window', { windowId: mainId })).toMatchObject({
+      ignoringMouse: false,
+    });
 
     await main.mouse.move(500, 500);
-    await expect.poll(async () => (await driver.ask<{ ignoringMouse: boolean }>('window', { windowId: mainId })).ignoringMouse).toBe(true);
+    await expect
+      .poll(
+        async () =>
+          (await driver.ask<{ ignoringMouse: boolean }>('window', { windowId: mainId })).ignoringMouse,
+      )
+      .toBe(true);
 
     await ghost.hover();
-    await expect.poll(async () => (await driver.ask<{ ignoringMouse: boolean }>('window', { windowId: mainId })).ignoringMouse).toBe(false);
+    await expect
+      .poll(
+        async () =>
+          (await driver.ask<{ ignoringMouse: boolean }>('window', { windowId: mainId })).ignoringMouse,
+      )
+      .toBe(false);
     await ghost.click();
-    await expect.poll(() => main.evaluate(() => document.documentElement.hasAttribute('data-clickthrough'))).toBe(false);
+    await expect
+      .poll(() => main.evaluate(() => document.documentElement.hasAttribute('data-clickthrough')))
+      .toBe(false);
   });
 
   it('the compact sidebar survives a reload of the page', async () => {
     await main.getByRole('button', { name: 'Свернуть меню' }).click();
     expect(await main.locator('.zv-sidebar-logo').textContent()).toBe('Z');
-    await expect.poll(() => main.locator('.zv-sidebar').evaluate((nav) => nav.getBoundingClientRect().width)).toBe(70);
+    await expect
+      .poll(() => main.locator('.zv-sidebar').evaluate((nav) => nav.getBoundingClientRect().width))
+      .toBe(70);
     await main.goto(mainAddress);
     await main.locator('.zv-header-name').waitFor();
     expect(await main.locator('.zv-sidebar-logo').textContent()).toBe('Z');
     await main.getByRole('button', { name: 'Развернуть меню' }).click();
     expect(await main.locator('.zv-sidebar-logo').textContent()).toBe('ZB');
-    await expect.poll(() => main.locator('.zv-sidebar').evaluate((nav) => nav.getBoundingClientRect().width)).toBe(140);
+    await expect
+      .poll(() => main.locator('.zv-sidebar').evaluate((nav) => nav.getBoundingClientRect().width))
+      .toBe(140);
   });
 
   it('saves a screenshot of the main window', async () => {
@@ -310,15 +358,18 @@ describe('window modes', () => {
     ['stack', 'stack', 'stack-mode', 'SanctionStackWindowPage'],
   ];
 
-  it.each(MODES)('mode %s mounts its page with the root class', async (mode, bridgeSet, rootClass, pageName) => {
-    const { address } = await driver.ask<{ address: string }>('open', { mode, bridgeSet });
-    const page = await openPage(address);
-    await page.locator(`[data-page="${pageName}"]`).waitFor();
-    expect(await page.evaluate(() => document.documentElement.className)).toBe(rootClass);
-    expect(await page.evaluate(() => new URLSearchParams(location.search).get('mode'))).toBe(mode);
-    expect(await page.locator('.zv-app').count()).toBe(0);
-    await page.close();
-  });
+  it.each(MODES)(
+    'mode %s mounts its page with the root class',
+    async (mode, bridgeSet, rootClass, pageName) => {
+      const { address } = await driver.ask<{ address: string }>('open', { mode, bridgeSet });
+      const page = await openPage(address);
+      await page.locator(`[data-page="${pageName}"]`).waitFor();
+      expect(await page.evaluate(() => document.documentElement.className)).toBe(rootClass);
+      expect(await page.evaluate(() => new URLSearchParams(location.search).get('mode'))).toBe(mode);
+      expect(await page.locator('.zv-app').count()).toBe(0);
+      await page.close();
+    },
+  );
 
   it.each([
     ['Detail', false],

@@ -47,7 +47,9 @@ function startCore(): Core {
 /** Pids of the core's children running the probe. */
 function probeChildren(core: Core): number[] {
   try {
-    const out = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(core.child.pid)], { encoding: 'utf8' });
+    const out = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(core.child.pid)], {
+      encoding: 'utf8',
+    });
     return out
       .split('\n')
       .filter((l) => l.includes('probeStandIn') && l.includes('--daemon'))
@@ -82,7 +84,9 @@ afterAll(() => rmSync(folder, { recursive: true, force: true }));
 describe.skipIf(process.platform === 'win32')('native window chrome in the running core', () => {
   it('builds at the first start, keeps the probe resident, and stops it on quit', async () => {
     const core = startCore();
-    await expect.poll(() => compiledLines(core), { timeout: 30_000 }).toEqual([`[window-native] compiled v6 ${exe}`]);
+    await expect
+      .poll(() => compiledLines(core), { timeout: 30_000 })
+      .toEqual([`[window-native] compiled v6 ${exe}`]);
     await expect.poll(() => probeChildren(core).length, { timeout: 30_000 }).toBe(1);
     expect(readFileSync(join(cache, 'WindowNativeChrome.ver'), 'utf8')).toBe('6');
     expect(readFileSync(join(cache, 'WindowNativeChrome.sha256'), 'utf8').trim()).toBe(sha(exe));

@@ -39,7 +39,9 @@ function rewriteBase(out: string, from: string, to: string): void {
   }
 }
 
-export async function buildSeed(options: { root?: string; out?: string } = {}): Promise<{ articles: number; points: number }> {
+export async function buildSeed(
+  options: { root?: string; out?: string } = {},
+): Promise<{ articles: number; points: number }> {
   const out = options.out ?? DEFAULT_SEED_DIR;
   let root = options.root ?? DEFAULT_SAMPLE_FORUM_DIR;
   let generated: string | null = null;

@@ -16,7 +16,11 @@ export const manualPageHost: PageHost = {
   push: () => {},
 };
 
-export function pageEvent(win: ShellWindow, event: 'did-finish-load' | 'ready-to-show' | 'did-fail-load', ...args: unknown[]): void {
+export function pageEvent(
+  win: ShellWindow,
+  event: 'did-finish-load' | 'ready-to-show' | 'did-fail-load',
+  ...args: unknown[]
+): void {
   (win as ModelWindow).emitPageEvent(event, ...args);
 }
 

@@ -3,7 +3,13 @@
 import { vi } from 'vitest';
 import { screen } from '../src/main/shell/screen.js';
 import type { PathName } from '../src/main/shell/types.js';
-import { createWindow, focusApp, fromId, getAllWindows, getFocusedWindow } from '../src/main/shell/windows.js';
+import {
+  createWindow,
+  focusApp,
+  fromId,
+  getAllWindows,
+  getFocusedWindow,
+} from '../src/main/shell/windows.js';
 
 /** What the tests change: packaged or not, and the standard folders. */
 export const modelApp = {

@@ -41,7 +41,13 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
     return { id: win.id, address: shellTesting.getOpenableAddress(win) };
   },
   async open(params) {
-    const win = shell.createWindow({ width: 420, height: 320, show: false, frame: false, bridgeSet: String(params.bridgeSet) });
+    const win = shell.createWindow({
+      width: 420,
+      height: 320,
+      show: false,
+      frame: false,
+      bridgeSet: String(params.bridgeSet),
+    });
     await win.loadPage({ mode: String(params.mode) });
     return { id: win.id, address: shellTesting.getOpenableAddress(win) };
   },

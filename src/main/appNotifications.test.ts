@@ -51,7 +51,11 @@ describe('notification requests', () => {
   it('a title alone shows with an empty body, audible, and a click does nothing', () => {
     expect(showAppNotification({ title: 'Скриншот сохранён' })).toBeDefined();
     expect(getNotifications()).toHaveLength(1);
-    expect(getNotifications()[0].options).toMatchObject({ title: 'Скриншот сохранён', body: '', silent: false });
+    expect(getNotifications()[0].options).toMatchObject({
+      title: 'Скриншот сохранён',
+      body: '',
+      silent: false,
+    });
     clickNotification(0);
     expect(getOpenedExternals()).toEqual([]);
   });
@@ -85,7 +89,9 @@ describe('notification requests', () => {
   it('a file that cannot be opened is logged, not thrown', async () => {
     showAppNotification({ title: 'Скриншот', filePath: path.join(root, 'gone.png') });
     clickNotification(0);
-    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[notifications\] open failed: /)));
+    await vi.waitFor(() =>
+      expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[notifications\] open failed: /)),
+    );
   });
 
   it.each([

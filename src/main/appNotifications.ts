@@ -27,7 +27,6 @@ export interface AppNotificationRequest {
 
 export type ShortcutProperties = ShortcutLinkOptions;
 
-
 const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 export function resolveAppUserModelId(): string {
@@ -54,9 +53,15 @@ export function resolveNotificationIcon(): string | undefined {
 }
 
 export function getShortcutPath(): string {
-  return path.join(shell.app.getPath('appData'), 'Microsoft', 'Windows', 'Start Menu', 'Programs', SHORTCUT_NAME);
+  return path.join(
+    shell.app.getPath('appData'),
+    'Microsoft',
+    'Windows',
+    'Start Menu',
+    'Programs',
+    SHORTCUT_NAME,
+  );
 }
-
 
 function shortcutProperties(): ShortcutProperties {
   const exe = shell.app.getPath('exe');
@@ -130,7 +135,9 @@ export function showAppNotification(request: AppNotificationRequest = {}): Shell
     const filePath = typeof req.filePath === 'string' && req.filePath !== '' ? req.filePath : null;
     if (filePath && mode !== 'none') {
       notification.on('click', () => {
-        openTarget(filePath, mode).catch((err: unknown) => console.warn(`[notifications] open failed: ${errorText(err)}`));
+        openTarget(filePath, mode).catch((err: unknown) =>
+          console.warn(`[notifications] open failed: ${errorText(err)}`),
+        );
       });
     }
     notification.show();

@@ -31,18 +31,23 @@ describe('settings stores', () => {
     expect(getAppStore()).toBe(store);
     expect(store.get('startMinimized', false)).toBe(false);
     store.set('startMinimized', true);
-    expect(JSON.parse(fs.readFileSync(path.join(dir, 'config.json'), 'utf8'))).toEqual({ startMinimized: true });
+    expect(JSON.parse(fs.readFileSync(path.join(dir, 'config.json'), 'utf8'))).toEqual({
+      startMinimized: true,
+    });
     const again = await freshModules();
     expect(again.getAppStore().get('startMinimized', false)).toBe(true);
   });
 
-  it.each(['achievements', 'app-usage', 'online-tracker'] as const)('opens the named store %s in its own file', async (name) => {
-    const { getNamedStore, getAppStore } = await freshModules();
-    getNamedStore(name).set('data', { n: 1 });
-    expect(getNamedStore(name)).toBe(getNamedStore(name));
-    expect(JSON.parse(fs.readFileSync(path.join(dir, `${name}.json`), 'utf8'))).toEqual({ data: { n: 1 } });
-    expect(getAppStore().get('data')).toBeUndefined();
-  });
+  it.each(['achievements', 'app-usage', 'online-tracker'] as const)(
+    'opens the named store %s in its own file',
+    async (name) => {
+      const { getNamedStore, getAppStore } = await freshModules();
+      getNamedStore(name).set('data', { n: 1 });
+      expect(getNamedStore(name)).toBe(getNamedStore(name));
+      expect(JSON.parse(fs.readFileSync(path.join(dir, `${name}.json`), 'utf8'))).toEqual({ data: { n: 1 } });
+      expect(getAppStore().get('data')).toBeUndefined();
+    },
+  );
 
   it('refuses a store name it does not know', async () => {
     const { getNamedStore } = await freshModules();
@@ -63,9 +68,13 @@ describe('settings stores', () => {
     const aside = fs.readdirSync(dir).filter((n) => n.startsWith('config.json.corrupt-'));
     expect(aside).toHaveLength(1);
     expect(fs.readFileSync(path.join(dir, aside[0]), 'utf8')).toBe(text);
-    expect(console.warn).toHaveBeenCalledWith(expect.stringMatching(/^\[userData\] .*config\.json сохранён как config\.json\.corrupt-/));
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringMatching(/^\[userData\] .*config\.json сохранён как config\.json\.corrupt-/),
+    );
     store.set('launchAtLogin', true);
-    expect(JSON.parse(fs.readFileSync(path.join(dir, 'config.json'), 'utf8'))).toEqual({ launchAtLogin: true });
+    expect(JSON.parse(fs.readFileSync(path.join(dir, 'config.json'), 'utf8'))).toEqual({
+      launchAtLogin: true,
+    });
   });
 
   it('keeps a corrupt named store aside too', async () => {

@@ -56,19 +56,41 @@ describe('app usage', () => {
   });
 
   it('counts launches, keeps the first launch time and clocks the current run', async () => {
-    const usage = await fresh(JSON.stringify({ data: { launchCount: 4, totalSeconds: 600, firstLaunchAt: '2026-01-01T00:00:00.000Z', lastLaunchAt: null } }));
+    const usage = await fresh(
+      JSON.stringify({
+        data: {
+          launchCount: 4,
+          totalSeconds: 600,
+          firstLaunchAt: '2026-01-01T00:00:00.000Z',
+          lastLaunchAt: null,
+        },
+      }),
+    );
     const snap = usage.recordAppLaunch();
-    expect(snap).toMatchObject({ launchCount: 5, firstLaunchAt: '2026-01-01T00:00:00.000Z', lastLaunchAt: '2026-12-31T10:00:00.000Z', currentSessionSeconds: 0, appTotalSeconds: 600 });
+    expect(snap).toMatchObject({
+      launchCount: 5,
+      firstLaunchAt: '2026-01-01T00:00:00.000Z',
+      lastLaunchAt: '2026-12-31T10:00:00.000Z',
+      currentSessionSeconds: 0,
+      appTotalSeconds: 600,
+    });
     usage.startAppUsageTracker();
     vi.advanceTimersByTime(90_500);
-    expect(usage.buildSnapshot()).toMatchObject({ currentSessionSeconds: 90, totalSeconds: 660, appTotalSeconds: 660 });
+    expect(usage.buildSnapshot()).toMatchObject({
+      currentSessionSeconds: 90,
+      totalSeconds: 660,
+      appTotalSeconds: 660,
+    });
     expect(usage.stopAppUsageTracker().currentSessionSeconds).toBe(0);
   });
 
   it.each([
     ['no record', JSON.stringify({})],
     ['a record that is not an object', JSON.stringify({ data: [1] })],
-    ['fields of the wrong kind', JSON.stringify({ data: { launchCount: '3', totalSeconds: null, firstLaunchAt: 5 } })],
+    [
+      'fields of the wrong kind',
+      JSON.stringify({ data: { launchCount: '3', totalSeconds: null, firstLaunchAt: 5 } }),
+    ],
   ])('reads %s as zeros and nulls', async (_name, text) => {
     const usage = await fresh(text);
     expect(usage.buildSnapshot()).toEqual({

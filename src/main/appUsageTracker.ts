@@ -30,7 +30,8 @@ function time(value: unknown): string | null {
 
 function readRecord(): AppUsageRecord {
   const raw = getNamedStore('app-usage').get('data');
-  const data = raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
+  const data =
+    raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
   return {
     launchCount: num(data.launchCount),
     totalSeconds: num(data.totalSeconds),
@@ -55,7 +56,8 @@ function addMinute(): void {
 
 export function buildSnapshot(): AppUsageSnapshot {
   const record = readRecord();
-  const currentSessionSeconds = runStartedAt === null ? 0 : Math.max(0, Math.floor((Date.now() - runStartedAt) / 1000));
+  const currentSessionSeconds =
+    runStartedAt === null ? 0 : Math.max(0, Math.floor((Date.now() - runStartedAt) / 1000));
   return { ...record, currentSessionSeconds, appTotalSeconds: record.totalSeconds };
 }
 

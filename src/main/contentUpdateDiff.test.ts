@@ -19,7 +19,11 @@ function record(id: string, extra: Partial<Article> = {}): Article {
   };
 }
 
-const laws = (...ids: string[]) => ({ byKey: {}, articles: ids.map((id) => record(id)), meta: { lastUpdated: null } });
+const laws = (...ids: string[]) => ({
+  byKey: {},
+  articles: ids.map((id) => record(id)),
+  meta: { lastUpdated: null },
+});
 const point = (id: string) =>
   record(id, { contentType: 'rule', docKey: 'PROJ', lawKey: 'PROJ', code: 'Правила проекта', title: '' });
 
@@ -27,8 +31,18 @@ describe('listFromCache', () => {
   it.each([
     ['nothing', null, 'laws', []],
     ['the flat list', { articles: [record('uk_1')], byKey: { UK: [record('uk_9')] } }, 'laws', ['uk_1']],
-    ['the document lists in key order', { byKey: { UK: [record('uk_1')], KOAP: [record('koap_1')] } }, 'laws', ['uk_1', 'koap_1']],
-    ['rules from their own list', { rules: [point('proj_1')], articles: [record('uk_1')] }, 'rules', ['proj_1']],
+    [
+      'the document lists in key order',
+      { byKey: { UK: [record('uk_1')], KOAP: [record('koap_1')] } },
+      'laws',
+      ['uk_1', 'koap_1'],
+    ],
+    [
+      'rules from their own list',
+      { rules: [point('proj_1')], articles: [record('uk_1')] },
+      'rules',
+      ['proj_1'],
+    ],
     ['a byKey that is not a record', { byKey: 5 }, 'rules', []],
   ])('%s', (_name, bundle, kind, ids) => {
     expect(listFromCache(bundle as never, kind).map((r) => r.id)).toEqual(ids);

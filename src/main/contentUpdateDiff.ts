@@ -39,12 +39,17 @@ export function formatItemLabel(record: LabelSource): string {
 function idsOf(list: Article[]): Set<string> {
   const ids = new Set<string>();
   for (const record of list) {
-    if (record && record.id !== undefined && record.id !== null && record.id !== '') ids.add(String(record.id));
+    if (record && record.id !== undefined && record.id !== null && record.id !== '')
+      ids.add(String(record.id));
   }
   return ids;
 }
 
-function newItems(previous: Article[], next: Article[], kind: ContentUpdateItem['kind']): ContentUpdateItem[] {
+function newItems(
+  previous: Article[],
+  next: Article[],
+  kind: ContentUpdateItem['kind'],
+): ContentUpdateItem[] {
   const known = idsOf(previous);
   const items: ContentUpdateItem[] = [];
   for (const record of next) {

@@ -29,11 +29,19 @@ function summary(articles: string[], rules: string[] = []): ContentUpdateSummary
   };
 }
 
-const batch = (at: number, ids: string[], total = ids.length) => ({ at, articles: ids.map((id) => item(id)), rules: [], total });
+const batch = (at: number, ids: string[], total = ids.length) => ({
+  at,
+  articles: ids.map((id) => item(id)),
+  rules: [],
+  total,
+});
 
 beforeEach(() => {
   data = new Map();
-  setForumUpdatesStoreForTests({ get: (key) => data.get(key), set: (key, value) => void data.set(key, value) });
+  setForumUpdatesStoreForTests({
+    get: (key) => data.get(key),
+    set: (key, value) => void data.set(key, value),
+  });
   vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
 });
 
@@ -66,7 +74,10 @@ describe('prepareForumUpdatePopup', () => {
   });
 
   it('keeps only the 80 newest batches', () => {
-    data.set('forumUpdateHistory', Array.from({ length: 80 }, (_, n) => batch(NOW - 80 + n, [`uk_${n}`])));
+    data.set(
+      'forumUpdateHistory',
+      Array.from({ length: 80 }, (_, n) => batch(NOW - 80 + n, [`uk_${n}`])),
+    );
     prepareForumUpdatePopup(summary(['uk_new']));
     const history = data.get('forumUpdateHistory') as Array<{ articles: ContentUpdateItem[] }>;
     expect(history).toHaveLength(80);
@@ -111,7 +122,11 @@ describe('dismissForumUpdate', () => {
 
 describe('getForumUpdateHistory', () => {
   it.each([
-    ['a batch of 31 days ago', [batch(NOW - 31 * 24 * 3600 * 1000, ['uk_1']), batch(NOW, ['uk_2'])], ['uk_2']],
+    [
+      'a batch of 31 days ago',
+      [batch(NOW - 31 * 24 * 3600 * 1000, ['uk_1']), batch(NOW, ['uk_2'])],
+      ['uk_2'],
+    ],
     ['a batch exactly 30 days old', [batch(NOW - HISTORY_MS, ['uk_1'])], ['uk_1']],
     ['a batch with total 0', [batch(NOW, ['uk_1'], 0), batch(NOW, ['uk_2'])], ['uk_2']],
     ['a value that is not a list', { at: NOW }, []],

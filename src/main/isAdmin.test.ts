@@ -17,9 +17,8 @@ const {
   quoteWindowsArg,
   restartAsAdmin,
 } = await import('./isAdmin.js');
-const { getRecordedStarts, resetProcessRunner, setPlatformForTests, setProcessRunnerForTests } = await import(
-  './platform/processRunner.js'
-);
+const { getRecordedStarts, resetProcessRunner, setPlatformForTests, setProcessRunnerForTests } =
+  await import('./platform/processRunner.js');
 type RunResult = import('./platform/processRunner.js').RunResult;
 
 const FIXTURES = path.resolve(import.meta.dirname, '../../test/fixtures/windows-tools');
@@ -89,7 +88,7 @@ const NASTY_ARGS: string[][] = [
   ['--start-minimized'],
   ['C:\\Users\\Ива Нова\\profile dir\\'],
   ['say "hi"', 'back\\slash\\"quote', ''],
-  ["it's", 'a\u2019b', "$(Remove-Item -Recurse C:\\)", '`whoami`', '; Stop-Process'],
+  ["it's", 'a\u2019b', '$(Remove-Item -Recurse C:\\)', '`whoami`', '; Stop-Process'],
   ['tab\there', 'trailing\\\\', '"'],
 ];
 
@@ -110,10 +109,13 @@ describe('keeping each argument whole', () => {
     expect(splitWindowsCommandLine(args.map(quoteWindowsArg).join(' '))).toEqual(args);
   });
 
-  it.each([["it's"], ['‘curly’'], ['$env:USERNAME'], ['plain']])('%j is one PowerShell literal with the same value', (text) => {
-    const literal = powerShellLiteral(text);
-    expect(readPowerShellLiteral(literal)).toBe(text);
-  });
+  it.each([["it's"], ['‘curly’'], ['$env:USERNAME'], ['plain']])(
+    '%j is one PowerShell literal with the same value',
+    (text) => {
+      const literal = powerShellLiteral(text);
+      expect(readPowerShellLiteral(literal)).toBe(text);
+    },
+  );
 
   it.each(NASTY_ARGS)('the Start-Process command carries %j whole', (...args) => {
     const command = buildElevatedStartCommand(EXE, args);
@@ -126,7 +128,9 @@ describe('keeping each argument whole', () => {
   });
 
   it('leaves the argument list out when there are no arguments', () => {
-    expect(buildElevatedStartCommand("C:\\O'Brien\\app.exe", [])).toBe("Start-Process -FilePath 'C:\\O''Brien\\app.exe' -Verb RunAs");
+    expect(buildElevatedStartCommand("C:\\O'Brien\\app.exe", [])).toBe(
+      "Start-Process -FilePath 'C:\\O''Brien\\app.exe' -Verb RunAs",
+    );
   });
 });
 
@@ -134,7 +138,10 @@ describe('keeping each argument whole', () => {
 
 type Reply = Partial<RunResult>;
 
-function fakeTools(powershell: Reply, net: Reply = { code: 2, stderr: recorded('net/session-denied.en.stderr.txt') }) {
+function fakeTools(
+  powershell: Reply,
+  net: Reply = { code: 2, stderr: recorded('net/session-denied.en.stderr.txt') },
+) {
   setProcessRunnerForTests((command) => (command === 'powershell.exe' ? powershell : net));
 }
 
@@ -167,9 +174,21 @@ describe('administrator test on Windows', () => {
     ['PowerShell says True', psTrue, netOk, true, ['powershell.exe']],
     ['PowerShell says False', psFalse, netOk, false, ['powershell.exe']],
     ['PowerShell says TRUE in capitals', { code: 0, stdout: ' TRUE \r\n' }, netOk, true, ['powershell.exe']],
-    ['PowerShell prints something else', { code: 0, stdout: 'Access denied\r\n' }, netOk, false, ['powershell.exe']],
+    [
+      'PowerShell prints something else',
+      { code: 0, stdout: 'Access denied\r\n' },
+      netOk,
+      false,
+      ['powershell.exe'],
+    ],
     ['PowerShell times out, net session works', psTimeout, netOk, true, ['powershell.exe', 'net']],
-    ['PowerShell ends with an error, net session works', { code: 1, stderr: 'Access denied' }, netOk, true, ['powershell.exe', 'net']],
+    [
+      'PowerShell ends with an error, net session works',
+      { code: 1, stderr: 'Access denied' },
+      netOk,
+      true,
+      ['powershell.exe', 'net'],
+    ],
     ['PowerShell is missing, net session refused', psMissing, undefined, false, ['powershell.exe', 'net']],
     [
       'PowerShell is missing, net session refused in Russian',
@@ -178,7 +197,13 @@ describe('administrator test on Windows', () => {
       false,
       ['powershell.exe', 'net'],
     ],
-    ['both time out', psTimeout, { code: null, timedOut: true, error: 'timeout' }, false, ['powershell.exe', 'net']],
+    [
+      'both time out',
+      psTimeout,
+      { code: null, timedOut: true, error: 'timeout' },
+      false,
+      ['powershell.exe', 'net'],
+    ],
   ] as const)('%s', async (_name, ps, net, elevated, tools) => {
     fakeTools(ps, net);
     expect(await isWindowsAdmin()).toBe(elevated);
@@ -216,7 +241,10 @@ describe('admin status and restart outside Windows', () => {
       throw new Error('no tool may run');
     });
     expect(await getAdminStatus()).toEqual({ platform: 'linux', supported: false, elevated: true });
-    expect(await restartAsAdmin()).toEqual({ ok: false, error: 'Перезапуск с правами администратора доступен только в Windows.' });
+    expect(await restartAsAdmin()).toEqual({
+      ok: false,
+      error: 'Перезапуск с правами администратора доступен только в Windows.',
+    });
     expect(getRecordedStarts()).toEqual([]);
   });
 });
@@ -264,7 +292,9 @@ describe('restart as administrator', () => {
     const start = getRecordedStarts().find((r) => r.kind === 'spawn')!;
     expect(start.command).toBe('powershell.exe');
     expect(start.args.slice(0, 4)).toEqual(['-NoProfile', '-ExecutionPolicy', 'Bypass', '-Command']);
-    expect(start.args[4]).toBe(buildElevatedStartCommand(EXE, ['C:\\app\\main.js', '--profile', 'my dir', "it's"]));
+    expect(start.args[4]).toBe(
+      buildElevatedStartCommand(EXE, ['C:\\app\\main.js', '--profile', 'my dir', "it's"]),
+    );
   });
 
   it.each([

@@ -227,7 +227,9 @@ export function getExtraOverlayWindows(): ShellWindow[] {
 export const dutyHotkeyHandlers = {
   toggleOverlay: (): void => dutyOverlay.toggleDutyOverlay(),
   sendReport: (): void => {
-    dutyService.sendPeriodicReport().catch((err: unknown) => console.warn(`[duty] report: ${errorText(err)}`));
+    dutyService
+      .sendPeriodicReport()
+      .catch((err: unknown) => console.warn(`[duty] report: ${errorText(err)}`));
   },
 };
 
@@ -271,7 +273,11 @@ function registerStartupSettingOperations(): void {
         const result = await startupSettings.setLaunchAtLogin(Boolean(enabled));
         return { ...(await startupSettings.getStartupSettingInfo()), enabled: result, success: true };
       } catch {
-        return { ...(await startupSettings.getStartupSettingInfo()), success: false, error: LAUNCH_AT_LOGIN_FAILED };
+        return {
+          ...(await startupSettings.getStartupSettingInfo()),
+          success: false,
+          error: LAUNCH_AT_LOGIN_FAILED,
+        };
       }
     }),
   );
@@ -448,14 +454,24 @@ function registerBridge(): void {
   runSetup(
     'setupToolsIpc',
     record(
-      ['getHotkey', 'getBindLauncherHotkey', 'getDutyHotkeys', 'collectMouseInteractHotkey', 'collectBindHotkeys', 'getActiveBinds'],
+      [
+        'getHotkey',
+        'getBindLauncherHotkey',
+        'getDutyHotkeys',
+        'collectMouseInteractHotkey',
+        'collectBindHotkeys',
+        'getActiveBinds',
+      ],
       allModules,
     ),
   );
 
   runSetup(
     'setupAchievementsIpc',
-    record(['getAchievementsState', 'unlockAchievement', 'syncAchievementMetrics', 'incrementAchievementCounter'], allModules),
+    record(
+      ['getAchievementsState', 'unlockAchievement', 'syncAchievementMetrics', 'incrementAchievementCounter'],
+      allModules,
+    ),
   );
 
   runSetup('setupWindowIpc', {
@@ -501,7 +517,10 @@ function registerBridge(): void {
     ipcWindowRole.wrapTrustedHandler('reset-online-tracker', () => onlineTracker.resetOnlineTracker()),
   );
 
-  runSetup('setupMapsBackupIpc', { ...record(['createSettingsBackup', 'restoreSettingsBackup'], allModules), getMainWindow });
+  runSetup('setupMapsBackupIpc', {
+    ...record(['createSettingsBackup', 'restoreSettingsBackup'], allModules),
+    getMainWindow,
+  });
 }
 
 registerBridge();
@@ -585,7 +604,8 @@ function each(failTag: string, calls: Array<() => unknown>): void {
   for (const call of calls) {
     try {
       const result = call();
-      if (result instanceof Promise) result.catch((err: unknown) => console.warn(`${failTag} ${errorText(err)}`));
+      if (result instanceof Promise)
+        result.catch((err: unknown) => console.warn(`${failTag} ${errorText(err)}`));
     } catch (err) {
       console.warn(`${failTag} ${errorText(err)}`);
     }
@@ -603,14 +623,18 @@ function optionalCall(mod: Mod | null, name: string, ...args: unknown[]): unknow
 }
 
 async function onReady(): Promise<void> {
-  step(1, 'ensureNotificationShortcut', '[notifications] init failed:', () => notifications.ensureNotificationShortcut());
+  step(1, 'ensureNotificationShortcut', '[notifications] init failed:', () =>
+    notifications.ensureNotificationShortcut(),
+  );
   step(2, 'media permissions', '[screen-record] media permissions:', () => {
     // The shell has no permission handler to install: pages get no permission beyond its own.
   });
   step(3, 'maintainLogRetention', '[logs] retention failed:', () =>
     logRetention.maintainLogRetention(shell.app.getVersion()),
   );
-  step(4, 'registerLocalSchemes', '[schemes] handlers failed:', () => protocols.registerLocalSchemes(shell.schemes));
+  step(4, 'registerLocalSchemes', '[schemes] handlers failed:', () =>
+    protocols.registerLocalSchemes(shell.schemes),
+  );
   let startupData: StartupData | null = null;
   step(5, 'loadStartupData', '[Updater] start-up data failed:', () => {
     startupData = contentUpdater.loadStartupData();
@@ -670,7 +694,10 @@ async function onReady(): Promise<void> {
   step(14, 'warmupNativeChrome', '[window-native] warmup:', () => windowNativeChrome.warmupNativeChrome());
   step(15, 'startSystemSnipGuard', '[snip-guard] init failed:', () => snipGuard.startSystemSnipGuard());
   step(16, 'input program', '[sendInput] restart failed:', () =>
-    each('[sendInput] restart failed:', [() => sendInput.killDaemon(), () => sendInput.warmupSendInputDaemon()]),
+    each('[sendInput] restart failed:', [
+      () => sendInput.killDaemon(),
+      () => sendInput.warmupSendInputDaemon(),
+    ]),
   );
   step(17, 'recording', '[screen-record] warmup failed:', () =>
     each('[screen-record] warmup failed:', [
@@ -678,7 +705,9 @@ async function onReady(): Promise<void> {
       () => screenRecordHotkeys.setupScreenRecordHotkeys(),
     ]),
   );
-  step(18, 'startMediaLibraryWatch', '[media-library] start watch:', () => mediaLibrary.startMediaLibraryWatch());
+  step(18, 'startMediaLibraryWatch', '[media-library] start watch:', () =>
+    mediaLibrary.startMediaLibraryWatch(),
+  );
   step(19, 'warmupHwMonitorDaemon', '[hw-monitor] warmup:', () => hwMonitor.warmupHwMonitorDaemon());
   step(20, 'setupBinderBinds', '[binder] binds failed:', () => {
     binderBinds
@@ -691,7 +720,9 @@ async function onReady(): Promise<void> {
       main.on('did-finish-load', () => contentUpdater.pushStartupData(getMainWindow(), data));
       if (mainPageLoaded) contentUpdater.pushStartupData(getMainWindow(), data);
     }
-    return contentUpdater.runBackgroundUpdate((result) => contentUpdater.pushContentUpdateResult(getMainWindow(), result));
+    return contentUpdater.runBackgroundUpdate((result) =>
+      contentUpdater.pushContentUpdateResult(getMainWindow(), result),
+    );
   });
   step(22, 'online tracker in 3 s', '[online] failed:', () => {
     setTimeout(() => {

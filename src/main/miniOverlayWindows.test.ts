@@ -16,7 +16,9 @@ const { configureUserDataPath } = await import('./userDataPath.js');
 const { getAppStore } = await import('./appStore.js');
 const { destroyAllWindowsForTests, setPageHost } = await import('./shell/windows.js');
 const { setDisplaysForTests } = await import('./shell/screen.js');
-const drag = (await import('./windowDrag.js')) as unknown as { isWindowGestureActive: ReturnType<typeof vi.fn> };
+const drag = (await import('./windowDrag.js')) as unknown as {
+  isWindowGestureActive: ReturnType<typeof vi.fn>;
+};
 const mini = await import('./miniOverlayWindows.js');
 const bindLauncher = await import('./bindLauncher.js');
 const dutyOverlay = await import('./dutyOverlay.js');
@@ -24,7 +26,9 @@ const timerOverlay = await import('./timerOverlay.js');
 const calculatorOverlay = await import('./calculatorOverlay.js');
 
 const mouse = {
-  revealMiniOverlay: vi.fn((win: ShellWindow, _options?: { focus?: boolean; clearGhost?: boolean }) => win.showInactive()),
+  revealMiniOverlay: vi.fn((win: ShellWindow, _options?: { focus?: boolean; clearGhost?: boolean }) =>
+    win.showInactive(),
+  ),
   applyWindowMousePolicy: vi.fn(),
   setWindowClickthrough: vi.fn(),
 };
@@ -53,9 +57,30 @@ afterEach(() => {
 
 const store = () => getAppStore();
 const OWNERS = [
-  ['bind launcher', 'launcher', bindLauncher.warmupBindLauncher, bindLauncher.showBindLauncher, bindLauncher.hideBindLauncher, bindLauncher.getBindLauncherWindow],
-  ['duty panel', 'duty', dutyOverlay.warmupDutyOverlay, dutyOverlay.showDutyOverlay, dutyOverlay.hideDutyOverlay, dutyOverlay.getDutyOverlayWindow],
-  ['timer', 'timer', timerOverlay.warmupTimerOverlay, () => timerOverlay.showTimerOverlay(), timerOverlay.hideTimerOverlay, timerOverlay.getTimerOverlayWindow],
+  [
+    'bind launcher',
+    'launcher',
+    bindLauncher.warmupBindLauncher,
+    bindLauncher.showBindLauncher,
+    bindLauncher.hideBindLauncher,
+    bindLauncher.getBindLauncherWindow,
+  ],
+  [
+    'duty panel',
+    'duty',
+    dutyOverlay.warmupDutyOverlay,
+    dutyOverlay.showDutyOverlay,
+    dutyOverlay.hideDutyOverlay,
+    dutyOverlay.getDutyOverlayWindow,
+  ],
+  [
+    'timer',
+    'timer',
+    timerOverlay.warmupTimerOverlay,
+    () => timerOverlay.showTimerOverlay(),
+    timerOverlay.hideTimerOverlay,
+    timerOverlay.getTimerOverlayWindow,
+  ],
   [
     'calculator',
     'calculator',
@@ -103,7 +128,10 @@ describe('first start', () => {
   });
 
   it('a window the shell destroyed is made anew on the next show', () => {
-    const win = warmedUp(calculatorOverlay.warmupCalculatorOverlay, calculatorOverlay.getCalculatorOverlayWindow);
+    const win = warmedUp(
+      calculatorOverlay.warmupCalculatorOverlay,
+      calculatorOverlay.getCalculatorOverlayWindow,
+    );
     win.destroy();
     expect(calculatorOverlay.getCalculatorOverlayWindow()).toBeNull();
     calculatorOverlay.showCalculatorOverlay();
@@ -116,7 +144,12 @@ describe('first start', () => {
 
 describe('one-time migrations', () => {
   it.each([
-    ['an old 300 x 150, first step only', { width: 300, height: 150 }, { bindLauncherScrollV3: true }, { width: 240, height: 280 }],
+    [
+      'an old 300 x 150, first step only',
+      { width: 300, height: 150 },
+      { bindLauncherScrollV3: true },
+      { width: 240, height: 280 },
+    ],
     ['an old 300 x 150, both steps', { width: 300, height: 150 }, {}, { width: 240, height: 400 }],
     ['260 x 500', { x: 10, y: 20, width: 260, height: 500 }, {}, { x: 10, y: 20, width: 240, height: 500 }],
     ['no record at all', undefined, {}, { width: 240, height: 400 }],
@@ -138,7 +171,11 @@ describe('one-time migrations', () => {
   });
 
   it.each([
-    ['smaller than the new default', { x: 5, y: 6, width: 250, height: 400 }, { x: 5, y: 6, width: 300, height: 560 }],
+    [
+      'smaller than the new default',
+      { x: 5, y: 6, width: 250, height: 400 },
+      { x: 5, y: 6, width: 300, height: 560 },
+    ],
     ['larger than the new default', { width: 320, height: 700 }, { width: 320, height: 700 }],
     ['no record', undefined, { width: 300, height: 560 }],
   ])('duty panel, %s', (_name, stored, expected) => {
@@ -167,7 +204,13 @@ describe('placing and storing', () => {
     store().set('bindLauncherScrollV3', true);
     store().set('bindLauncherBounds', { x: 2500, y: 300, width: 240, height: 400 });
     setDisplaysForTests([
-      { id: 1, bounds: { x: 0, y: 0, width: 1280, height: 720 }, workArea: { x: 0, y: 0, width: 1280, height: 680 }, scaleFactor: 1, primary: true },
+      {
+        id: 1,
+        bounds: { x: 0, y: 0, width: 1280, height: 720 },
+        workArea: { x: 0, y: 0, width: 1280, height: 680 },
+        scaleFactor: 1,
+        primary: true,
+      },
     ]);
     const win = warmedUp(bindLauncher.warmupBindLauncher, bindLauncher.getBindLauncherWindow);
     expect(win.getBounds()).toEqual({ x: 1016, y: 80, width: 240, height: 400 });
@@ -175,7 +218,10 @@ describe('placing and storing', () => {
   });
 
   it('stores every move and resize, but none during a gesture', () => {
-    const win = warmedUp(calculatorOverlay.warmupCalculatorOverlay, calculatorOverlay.getCalculatorOverlayWindow);
+    const win = warmedUp(
+      calculatorOverlay.warmupCalculatorOverlay,
+      calculatorOverlay.getCalculatorOverlayWindow,
+    );
     win.setBounds({ x: 500, y: 400 });
     expect(store().get('calculatorOverlayBounds')).toEqual({ x: 500, y: 400, width: 280, height: 360 });
     drag.isWindowGestureActive.mockReturnValue(true);
@@ -203,7 +249,11 @@ describe('showing and hiding', () => {
 
   it.each([
     ['the first paint comes', (win: ShellWindow) => pageEvent(win, 'ready-to-show'), 0],
-    ['the page loads but never paints: 300 ms after the load', (win: ShellWindow) => pageEvent(win, 'did-finish-load'), 300],
+    [
+      'the page loads but never paints: 300 ms after the load',
+      (win: ShellWindow) => pageEvent(win, 'did-finish-load'),
+      300,
+    ],
     ['nothing happens: 300 ms after the request', () => {}, 300],
   ])('a show just after creation reveals once when %s', (_name, event, wait) => {
     vi.useFakeTimers();
@@ -244,16 +294,19 @@ describe('showing and hiding', () => {
     expect(mouse.revealMiniOverlay).toHaveBeenCalledTimes(2);
   });
 
-  it.each(OWNERS)('hiding the %s clears the flag, hides it and re-applies its mouse policy', (_name, _mode, warmup, show, hide, get) => {
-    const win = warmedUp(warmup, get);
-    pageEvent(win, 'ready-to-show');
-    show();
-    expect(win.isVisible()).toBe(true);
-    hide();
-    expect(win.isVisible()).toBe(false);
-    expect(win.flags.__showWhenReady).toBe(false);
-    expect(mouse.applyWindowMousePolicy).toHaveBeenCalledWith(win);
-  });
+  it.each(OWNERS)(
+    'hiding the %s clears the flag, hides it and re-applies its mouse policy',
+    (_name, _mode, warmup, show, hide, get) => {
+      const win = warmedUp(warmup, get);
+      pageEvent(win, 'ready-to-show');
+      show();
+      expect(win.isVisible()).toBe(true);
+      hide();
+      expect(win.isVisible()).toBe(false);
+      expect(win.flags.__showWhenReady).toBe(false);
+      expect(mouse.applyWindowMousePolicy).toHaveBeenCalledWith(win);
+    },
+  );
 
   it('toggles hide a visible window and show a hidden one', () => {
     const win = warmedUp(dutyOverlay.warmupDutyOverlay, dutyOverlay.getDutyOverlayWindow);

@@ -83,7 +83,9 @@ const errorText = (err: unknown): string => (err instanceof Error ? err.message 
 
 function storedRecord(key: string): Record<string, unknown> | null {
   const raw = getAppStore().get(key);
-  return typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : null;
+  return typeof raw === 'object' && raw !== null && !Array.isArray(raw)
+    ? (raw as Record<string, unknown>)
+    : null;
 }
 
 const sizeOf = (v: unknown): number => (isNum(v) ? v : 0);
@@ -140,9 +142,17 @@ export function migrateTimerOverlayBounds(): void {
 }
 
 const MINI_TYPES: Record<MiniOverlayKind, MiniType> = {
-  launcher: { storeKey: 'bindLauncherBounds', create: createBindLauncherWindow, migrate: migrateBindLauncherBounds },
+  launcher: {
+    storeKey: 'bindLauncherBounds',
+    create: createBindLauncherWindow,
+    migrate: migrateBindLauncherBounds,
+  },
   duty: { storeKey: 'dutyOverlayBounds', create: createDutyOverlayWindow, migrate: migrateDutyOverlayBounds },
-  timer: { storeKey: 'timerOverlayBounds', create: createTimerOverlayWindow, migrate: migrateTimerOverlayBounds },
+  timer: {
+    storeKey: 'timerOverlayBounds',
+    create: createTimerOverlayWindow,
+    migrate: migrateTimerOverlayBounds,
+  },
   calculator: { storeKey: 'calculatorOverlayBounds', create: createCalculatorOverlayWindow },
 };
 
@@ -247,7 +257,11 @@ export interface MiniOverlayOwner {
 }
 
 /** One owner's window: kept, made again when destroyed, its page loaded once per window. */
-export function createMiniOverlayOwner(kind: MiniOverlayKind, tag: string, beforeShow?: (win: ShellWindow) => void): MiniOverlayOwner {
+export function createMiniOverlayOwner(
+  kind: MiniOverlayKind,
+  tag: string,
+  beforeShow?: (win: ShellWindow) => void,
+): MiniOverlayOwner {
   let win: ShellWindow | null = null;
 
   const ensure = (): ShellWindow => {
@@ -261,7 +275,9 @@ export function createMiniOverlayOwner(kind: MiniOverlayKind, tag: string, befor
     made.on('closed', () => {
       if (win === made) win = null;
     });
-    made.loadPage({ mode: kind }).catch((err: unknown) => console.warn(`${tag} load failed: ${errorText(err)}`));
+    made
+      .loadPage({ mode: kind })
+      .catch((err: unknown) => console.warn(`${tag} load failed: ${errorText(err)}`));
     return made;
   };
 

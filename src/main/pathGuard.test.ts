@@ -36,12 +36,16 @@ describe('resolveRealPath', () => {
 
   it('normalises a path and resolves a link', () => {
     fs.symlinkSync(outside, path.join(root, 'out'));
-    expect(resolveRealPath(path.join(root, 'sub', '..', 'out', 'secret.txt'))).toBe(path.join(outside, 'secret.txt'));
+    expect(resolveRealPath(path.join(root, 'sub', '..', 'out', 'secret.txt'))).toBe(
+      path.join(outside, 'secret.txt'),
+    );
   });
 
   it('resolves the deepest existing parent of a path that does not exist yet', () => {
     fs.symlinkSync(outside, path.join(root, 'out'));
-    expect(resolveRealPath(path.join(root, 'out', 'new', 'file.png'))).toBe(path.join(outside, 'new', 'file.png'));
+    expect(resolveRealPath(path.join(root, 'out', 'new', 'file.png'))).toBe(
+      path.join(outside, 'new', 'file.png'),
+    );
     expect(resolveRealPath(path.join(root, 'new', 'file.png'))).toBe(path.join(root, 'new', 'file.png'));
   });
 });

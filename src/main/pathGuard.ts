@@ -79,7 +79,11 @@ export function isPathUnderRoot(filePath: string, root: string): boolean {
 }
 
 /** The resolved file path; throws with the message when it lies outside the root. */
-export function assertUnderRoot(filePath: string, root: string, message = DEFAULT_OUTSIDE_ROOT_MESSAGE): string {
+export function assertUnderRoot(
+  filePath: string,
+  root: string,
+  message = DEFAULT_OUTSIDE_ROOT_MESSAGE,
+): string {
   const resolved = resolveRealPath(filePath);
   if (!isPathUnderRoot(resolved, root)) throw new Error(message);
   return resolved;

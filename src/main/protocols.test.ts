@@ -43,12 +43,13 @@ afterEach(() => {
 describe('zarv-cache', () => {
   const mapFile = () => path.join(cacheRoot, 'maps', 'govterr', 'x.png');
 
-  it.each(['zarv-cache:///maps/govterr/x.png', 'zarv-cache://maps/govterr/x.png', 'zarv-cache:///maps/govterr/%78.png'])(
-    '%s serves the map file',
-    (url) => {
-      expect(handleCacheRequest(url, cacheRoot)).toEqual(served(mapFile()));
-    },
-  );
+  it.each([
+    'zarv-cache:///maps/govterr/x.png',
+    'zarv-cache://maps/govterr/x.png',
+    'zarv-cache:///maps/govterr/%78.png',
+  ])('%s serves the map file', (url) => {
+    expect(handleCacheRequest(url, cacheRoot)).toEqual(served(mapFile()));
+  });
 
   it.each([
     'zarv-cache:///..%2F..%2Foutside/secret.txt',
@@ -110,15 +111,21 @@ describe('zarv-shot and zarv-rec', () => {
   });
 
   it('refuses everything while no media root is known', () => {
-    expect(handleRecRequest('zarv-rec://local/x.mp4', { ...sources, getMediaRoot: () => null })).toEqual(refused);
+    expect(handleRecRequest('zarv-rec://local/x.mp4', { ...sources, getMediaRoot: () => null })).toEqual(
+      refused,
+    );
   });
 
   it('reads the media root anew for every request', () => {
     const moved = path.join(tmp, 'moved');
     fs.mkdirSync(moved);
     sources.getMediaRoot.mockReturnValueOnce(mediaRoot).mockReturnValueOnce(moved);
-    expect(handleRecRequest('zarv-rec://local/clip.mp4', sources)).toEqual(served(path.join(mediaRoot, 'clip.mp4')));
-    expect(handleRecRequest('zarv-rec://local/clip.mp4', sources)).toEqual(served(path.join(moved, 'clip.mp4')));
+    expect(handleRecRequest('zarv-rec://local/clip.mp4', sources)).toEqual(
+      served(path.join(mediaRoot, 'clip.mp4')),
+    );
+    expect(handleRecRequest('zarv-rec://local/clip.mp4', sources)).toEqual(
+      served(path.join(moved, 'clip.mp4')),
+    );
   });
 
   it('serves the pending frame whatever the query, and refuses once it is gone', () => {
@@ -136,7 +143,10 @@ describe('zarv-shot and zarv-rec', () => {
   it('has no pending case for recordings', () => {
     const pending = path.join(tmp, 'pending.png');
     fs.writeFileSync(pending, 'frame');
-    const result = handleRecRequest('zarv-rec://pending/edit', { ...sources, getPendingEditImagePath: () => pending });
+    const result = handleRecRequest('zarv-rec://pending/edit', {
+      ...sources,
+      getPendingEditImagePath: () => pending,
+    });
     expect(result).toEqual(served(path.join(mediaRoot, 'edit')));
   });
 });

@@ -110,7 +110,8 @@ setupWindowIpc(deps);
 // ---------------------------------------------------------------- calling from a page
 
 const ch = (name: OperationName) => getOperation(name).channel;
-const event = (sender: ShellWindow | null): BridgeEvent => ({ sender, argCount: 0 }) as unknown as BridgeEvent;
+const event = (sender: ShellWindow | null): BridgeEvent =>
+  ({ sender, argCount: 0 }) as unknown as BridgeEvent;
 
 function invoke(name: OperationName, sender: ShellWindow | null, ...args: unknown[]): unknown {
   const fn = fake.handlers.get(ch(name));
@@ -155,7 +156,12 @@ afterEach(() => {
   fs.rmSync(root, { recursive: true, force: true });
 });
 
-const article = (n: number | string = '12.1') => ({ type: 'article', code: 'УК', articleNumber: n, title: 'Кража' });
+const article = (n: number | string = '12.1') => ({
+  type: 'article',
+  code: 'УК',
+  articleNumber: n,
+  title: 'Кража',
+});
 const lastDetail = () => [...detailWindows].at(-1)!;
 
 // ---------------------------------------------------------------- detail windows
@@ -166,7 +172,11 @@ describe('detail window titles', () => {
     ['an article numbered 0', { type: 'article', articleNumber: 0 }, 'ст. 0'],
     ['an article of code only', { type: 'article', code: 'КоАП' }, 'КоАП'],
     ['an article without code or number', { type: 'article' }, 'Статья'],
-    ['a document of code УК titled Уголовный кодекс', { type: 'document', code: 'УК', title: 'Уголовный кодекс' }, 'УК · Уголовный кодекс'],
+    [
+      'a document of code УК titled Уголовный кодекс',
+      { type: 'document', code: 'УК', title: 'Уголовный кодекс' },
+      'УК · Уголовный кодекс',
+    ],
     ['a document without a code', { type: 'document', title: 'Устав' }, 'Устав'],
     ['a document with neither', { type: 'document' }, 'Документ'],
     ['a chapter', { type: 'chapter', chapter: 'Глава 3. Кражи' }, 'Глава 3. Кражи'],
@@ -184,7 +194,10 @@ describe('opening detail windows', () => {
   it('cascades from the main window, the ninth back at the start', () => {
     const places: Array<[number, number]> = [];
     for (let i = 0; i < 9; i += 1) {
-      expect(invoke('openDetailWindow', mainWindow, article(i + 1))).toEqual({ ok: true, title: `УК ст. ${i + 1}` });
+      expect(invoke('openDetailWindow', mainWindow, article(i + 1))).toEqual({
+        ok: true,
+        title: `УК ст. ${i + 1}`,
+      });
       const b = lastDetail().getBounds();
       places.push([b.x, b.y]);
       expect([b.width, b.height]).toEqual([600, 700]);
@@ -319,7 +332,11 @@ describe('close-detail-window', () => {
   });
 
   it.each([
-    ['the calculator, through its owner', () => (calculator = windowModule.createCalculatorOverlayWindow()), true],
+    [
+      'the calculator, through its owner',
+      () => (calculator = windowModule.createCalculatorOverlayWindow()),
+      true,
+    ],
     ['the bind launcher', () => (launcher = windowModule.createBindLauncherWindow()), false],
   ])('%s is hidden, never destroyed', (_name, make, byOwner) => {
     const win = make();
@@ -370,8 +387,16 @@ describe('settings window', () => {
 
 describe('penalty-cart window', () => {
   it.each([
-    ['no stored bounds: 360 x 420 beside the right edge', undefined, { x: 770, y: 172, width: 360, height: 420 }],
-    ['a stored width of 300 opens at 360', { x: 50, y: 60, width: 300, height: 500 }, { x: 50, y: 60, width: 360, height: 500 }],
+    [
+      'no stored bounds: 360 x 420 beside the right edge',
+      undefined,
+      { x: 770, y: 172, width: 360, height: 420 },
+    ],
+    [
+      'a stored width of 300 opens at 360',
+      { x: 50, y: 60, width: 300, height: 500 },
+      { x: 50, y: 60, width: 360, height: 500 },
+    ],
   ])('%s', (_name, stored, bounds) => {
     vi.useFakeTimers();
     if (stored) getAppStore().set('sanctionStackBounds', stored);
@@ -452,14 +477,21 @@ describe('penalty-cart window', () => {
     invoke('openSanctionStackWindow', mainWindow);
     const win = stackWindow!;
     pageEvent(win, 'did-fail-load', -6, 'ERR_FILE_NOT_FOUND');
-    expect(console.warn).toHaveBeenCalledWith(expect.stringMatching(/^\[sanction-stack\] load failed: -6 ERR_FILE_NOT_FOUND /));
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringMatching(/^\[sanction-stack\] load failed: -6 ERR_FILE_NOT_FOUND /),
+    );
     expect(win.isDestroyed()).toBe(false);
   });
 
   it.each([
     ['no article id', {}, false, null],
     ['an article id', { articleId: 'uk-12.1' }, true, { articleId: 'uk-12.1', mode: 'laws' }],
-    ['an article id and a mode', { articleId: 'r-5', mode: 'rules' }, true, { articleId: 'r-5', mode: 'rules' }],
+    [
+      'an article id and a mode',
+      { articleId: 'r-5', mode: 'rules' },
+      true,
+      { articleId: 'r-5', mode: 'rules' },
+    ],
   ])('opening an article from the cart with %s', (_name, request, reply, pushed) => {
     invoke('openSanctionStackWindow', mainWindow);
     mainWindow!.hide();
@@ -479,7 +511,11 @@ describe('penalty-cart window', () => {
 
 describe('open-external', () => {
   it.each([
-    ['an https address with blanks around it', '  https://forum.example/threads/1  ', 'https://forum.example/threads/1'],
+    [
+      'an https address with blanks around it',
+      '  https://forum.example/threads/1  ',
+      'https://forum.example/threads/1',
+    ],
     ['HTTP in capitals', 'HTTP://EXAMPLE.COM/', 'HTTP://EXAMPLE.COM/'],
     ['Https in mixed case', 'Https://example.com', 'Https://example.com'],
   ])('opens %s', async (_name, url, opened) => {
@@ -501,13 +537,19 @@ describe('open-external', () => {
 
   it('refuses an overlay window', async () => {
     const overlay = windowModule.createCalculatorOverlayWindow();
-    expect(await invoke('openExternal', overlay, 'https://example.com')).toMatchObject({ success: false, error: 'ipc-denied' });
+    expect(await invoke('openExternal', overlay, 'https://example.com')).toMatchObject({
+      success: false,
+      error: 'ipc-denied',
+    });
     expect(openExternal).not.toHaveBeenCalled();
   });
 
   it('a browser that fails is logged and answered with its message', async () => {
     openExternal.mockRejectedValueOnce(new Error('no browser'));
-    expect(await invoke('openExternal', mainWindow, 'https://example.com')).toEqual({ success: false, error: 'no browser' });
+    expect(await invoke('openExternal', mainWindow, 'https://example.com')).toEqual({
+      success: false,
+      error: 'no browser',
+    });
     expect(console.warn).toHaveBeenCalledWith('[open-external] no browser');
   });
 });
@@ -520,10 +562,13 @@ describe('set-window-bounds', () => {
     ['one-way', (win: ShellWindow, b: unknown) => send('setWindowBoundsFast', win, b)],
   ] as const;
 
-  it.each(forms)('%s: only a width of 100 on the main window keeps x and y and sets the minimum width', (_form, apply) => {
-    apply(mainWindow!, { width: 100 });
-    expect(mainWindow!.getBounds()).toEqual({ x: 200, y: 100, width: 400, height: 890 });
-  });
+  it.each(forms)(
+    '%s: only a width of 100 on the main window keeps x and y and sets the minimum width',
+    (_form, apply) => {
+      apply(mainWindow!, { width: 100 });
+      expect(mainWindow!.getBounds()).toEqual({ x: 200, y: 100, width: 400, height: 890 });
+    },
+  );
 
   it.each(forms)('%s: x 50 and width 100 keep the requested right edge at 150', (_form, apply) => {
     apply(mainWindow!, { x: 50, width: 100 });
@@ -531,9 +576,17 @@ describe('set-window-bounds', () => {
   });
 
   it.each([
-    ['y 10 and height 100 keep the bottom edge at 110', { y: 10, height: 100 }, { x: 200, y: -370, width: 930, height: 480 }],
+    [
+      'y 10 and height 100 keep the bottom edge at 110',
+      { y: 10, height: 100 },
+      { x: 200, y: -370, width: 930, height: 480 },
+    ],
     ['a move alone', { x: 10.4, y: 20.6 }, { x: 10, y: 21, width: 930, height: 890 }],
-    ['values that are no finite numbers are ignored', { x: 'a', width: Infinity, height: 600 }, { x: 200, y: 100, width: 930, height: 600 }],
+    [
+      'values that are no finite numbers are ignored',
+      { x: 'a', width: Infinity, height: 600 },
+      { x: 200, y: 100, width: 930, height: 600 },
+    ],
     ['no record', 'big', { x: 200, y: 100, width: 930, height: 890 }],
   ])('%s', (_name, request, bounds) => {
     void invoke('setWindowBounds', mainWindow, request);
@@ -553,7 +606,7 @@ describe('set-window-bounds', () => {
     expect(invoke('getWindowBounds', null)).toBeNull();
   });
 
-  it('window-resize-session false ends the sender\'s resize; true does nothing', () => {
+  it("window-resize-session false ends the sender's resize; true does nothing", () => {
     send('windowResizeSession', mainWindow, true);
     expect(drag.endResizeSession).not.toHaveBeenCalled();
     send('windowResizeSession', mainWindow, false);
@@ -614,7 +667,7 @@ describe('window operations', () => {
     expect(invoke('getClickthroughState', null)).toEqual({ enabled: false });
   });
 
-  it('suspend and resume go to the sender\'s window', () => {
+  it("suspend and resume go to the sender's window", () => {
     send('suspendClickthrough', mainWindow);
     send('resumeClickthrough', mainWindow);
     expect(deps.suspendWindowClickthrough).toHaveBeenCalledWith(mainWindow);

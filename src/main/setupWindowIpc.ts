@@ -79,7 +79,8 @@ function attempt(fn: () => unknown): void {
 }
 
 const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const channel = (name: OperationName): string => getOperation(name).channel;
 const payloadKey = (win: ShellWindow): string => String(win.id);
@@ -314,7 +315,9 @@ export function setupWindowIpc(deps: WindowIpcDeps): void {
   });
 
   handle('getWindowBounds', (event) => getWindowBoundsWithMinimum(sender(event)));
-  shell.bridge.handleSync(channel('getWindowBoundsSync'), (event) => getWindowBoundsWithMinimum(sender(event)));
+  shell.bridge.handleSync(channel('getWindowBoundsSync'), (event) =>
+    getWindowBoundsWithMinimum(sender(event)),
+  );
 
   on('windowResizeSession', (event, active) => {
     const win = sender(event);
@@ -375,7 +378,12 @@ export function setupWindowIpc(deps: WindowIpcDeps): void {
       ? Math.min(DOCUMENT_HEIGHT, parent.height + DOCUMENT_EXTRA_HEIGHT)
       : Math.min(parent.height, DETAIL_HEIGHT);
     if (!deps.createDetailWindow) throw new Error('Окна статей недоступны');
-    const win = deps.createDetailWindow(parent, { cascadeIndex: count, title: title || APP_TITLE, width, height });
+    const win = deps.createDetailWindow(parent, {
+      cascadeIndex: count,
+      title: title || APP_TITLE,
+      width,
+      height,
+    });
     attempt(() => win.setTitle(title || APP_TITLE));
     deps.detailWindows.add(win);
     deps.detailWindowPayloads.set(payloadKey(win), payload);
@@ -401,7 +409,9 @@ export function setupWindowIpc(deps: WindowIpcDeps): void {
         }, delay);
       }
     });
-    win.loadPage({ mode: 'detail' }).catch((err: unknown) => console.warn(`[window] detail page: ${errorText(err)}`));
+    win
+      .loadPage({ mode: 'detail' })
+      .catch((err: unknown) => console.warn(`[window] detail page: ${errorText(err)}`));
     return { ok: true, title };
   });
 
@@ -455,7 +465,9 @@ export function setupWindowIpc(deps: WindowIpcDeps): void {
     win.on('did-finish-load', () => {
       if (alive(win)) attempt(() => win.show());
     });
-    win.loadPage({ mode: 'settings' }).catch((err: unknown) => console.warn(`[window] settings page: ${errorText(err)}`));
+    win
+      .loadPage({ mode: 'settings' })
+      .catch((err: unknown) => console.warn(`[window] settings page: ${errorText(err)}`));
     return undefined;
   });
 
@@ -501,7 +513,9 @@ export function setupWindowIpc(deps: WindowIpcDeps): void {
       if (current(deps.getSanctionStackWindow) === null) deps.setSanctionStackWindow(null);
       push(main(), 'sanction-stack-attached');
     });
-    win.loadPage({ mode: 'stack' }).catch((err: unknown) => console.warn(`[sanction-stack] page: ${errorText(err)}`));
+    win
+      .loadPage({ mode: 'stack' })
+      .catch((err: unknown) => console.warn(`[sanction-stack] page: ${errorText(err)}`));
     return win;
   };
 
@@ -536,7 +550,8 @@ export function setupWindowIpc(deps: WindowIpcDeps): void {
     const articleId = isRecord(request) ? request.articleId : undefined;
     if (!win || articleId === undefined || articleId === null || articleId === '') return false;
     deps.showOverlayWindow?.(win);
-    const mode = isRecord(request) && typeof request.mode === 'string' && request.mode !== '' ? request.mode : 'laws';
+    const mode =
+      isRecord(request) && typeof request.mode === 'string' && request.mode !== '' ? request.mode : 'laws';
     push(win, 'sanction-stack-select-article', { articleId, mode });
     return true;
   });

@@ -21,7 +21,8 @@ async function fresh() {
   return import('./startupSettings.js');
 }
 const getRecordedStarts = () => pr.getRecordedStarts();
-const setProcessRunnerForTests = (fake: Parameters<typeof pr.setProcessRunnerForTests>[0]) => pr.setProcessRunnerForTests(fake);
+const setProcessRunnerForTests = (fake: Parameters<typeof pr.setProcessRunnerForTests>[0]) =>
+  pr.setProcessRunnerForTests(fake);
 
 const FIXTURES = path.resolve(import.meta.dirname, '../../test/fixtures/windows-tools/schtasks');
 /** As the process runner hands it over: the tool's bytes decoded as UTF-8. */
@@ -44,7 +45,9 @@ function fakeSchtasks(state: { present: boolean; create?: Reply; delete?: Reply 
         return reply;
       }
       case '/Delete': {
-        const reply = state.delete ?? (state.present ? ok('delete-ok.en.stdout.txt') : fail('delete-absent.en.stderr.txt'));
+        const reply =
+          state.delete ??
+          (state.present ? ok('delete-ok.en.stdout.txt') : fail('delete-absent.en.stderr.txt'));
         if (reply.code === 0) state.present = false;
         return reply;
       }
@@ -55,7 +58,8 @@ function fakeSchtasks(state: { present: boolean; create?: Reply; delete?: Reply 
 }
 
 const starts = () => getRecordedStarts().map((s) => [s.command, ...s.args].join(' '));
-const storedConfig = () => JSON.parse(fs.readFileSync(path.join(root, 'config', 'config.json'), 'utf8')) as Record<string, unknown>;
+const storedConfig = () =>
+  JSON.parse(fs.readFileSync(path.join(root, 'config', 'config.json'), 'utf8')) as Record<string, unknown>;
 
 let warn: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
@@ -73,7 +77,13 @@ afterEach(() => {
 describe.skipIf(process.platform === 'win32')('startup settings outside Windows', () => {
   it('answers the stored wishes, both off by default', async () => {
     const s = await fresh();
-    expect(await s.getStartupSettingInfo()).toEqual({ enabled: false, startMinimized: false, supported: false, active: false, elevatedAutostart: true });
+    expect(await s.getStartupSettingInfo()).toEqual({
+      enabled: false,
+      startMinimized: false,
+      supported: false,
+      active: false,
+      elevatedAutostart: true,
+    });
     expect(await s.setLaunchAtLogin(true)).toBe(true);
     expect(s.setStartMinimized(true)).toBe(true);
     const again = await fresh();
@@ -105,7 +115,13 @@ describe('launch at login on Windows', () => {
     ]);
     expect(getRecordedStarts().every((r) => r.windowsHide)).toBe(true);
     expect(storedConfig().launchAtLogin).toBe(true);
-    expect(await s.getStartupSettingInfo()).toEqual({ enabled: true, startMinimized: false, supported: true, active: true, elevatedAutostart: true });
+    expect(await s.getStartupSettingInfo()).toEqual({
+      enabled: true,
+      startMinimized: false,
+      supported: true,
+      active: true,
+      elevatedAutostart: true,
+    });
   });
 
   it('disabling deletes the task', async () => {
@@ -161,9 +177,16 @@ describe('launch at login on Windows', () => {
 
   it('a query that times out counts as no task', async () => {
     const s = await fresh();
-    setProcessRunnerForTests(() => ({ code: null, timedOut: true, error: 'превышено время ожидания (5000 мс)' }));
+    setProcessRunnerForTests(() => ({
+      code: null,
+      timedOut: true,
+      error: 'превышено время ожидания (5000 мс)',
+    }));
     expect((await s.getStartupSettingInfo()).enabled).toBe(false);
-    expect(getRecordedStarts()[0]).toMatchObject({ command: 'schtasks', args: ['/Query', '/TN', 'ZarvBriselAutoStart'] });
+    expect(getRecordedStarts()[0]).toMatchObject({
+      command: 'schtasks',
+      args: ['/Query', '/TN', 'ZarvBriselAutoStart'],
+    });
   });
 
   it.each([
@@ -178,7 +201,9 @@ describe('launch at login on Windows', () => {
     const state = { present };
     fakeSchtasks(state);
     await s.syncLaunchAtLogin();
-    const actions = getRecordedStarts().map((r) => r.args[0]).filter((a) => a !== '/Query');
+    const actions = getRecordedStarts()
+      .map((r) => r.args[0])
+      .filter((a) => a !== '/Query');
     expect(actions).toEqual(action ? [action] : []);
     expect(state.present).toBe(after);
   });
@@ -189,6 +214,8 @@ describe('launch at login on Windows', () => {
     getAppStore().set('launchAtLogin', true);
     fakeSchtasks({ present: false, create: fail('create-denied.en.stderr.txt') });
     await expect(s.syncLaunchAtLogin()).resolves.toBeUndefined();
-    expect(warn).toHaveBeenCalledWith('[startup] Не удалось синхронизировать автозапуск: ERROR: Access is denied.');
+    expect(warn).toHaveBeenCalledWith(
+      '[startup] Не удалось синхронизировать автозапуск: ERROR: Access is denied.',
+    );
   });
 });

@@ -61,7 +61,19 @@ async function taskExists(): Promise<boolean> {
 
 async function createTask(): Promise<void> {
   const exe = shell.app.getPath('exe');
-  const args = ['/Create', '/TN', TASK_NAME, '/TR', `"${exe}"`, '/SC', 'ONLOGON', '/RL', 'HIGHEST', '/IT', '/F'];
+  const args = [
+    '/Create',
+    '/TN',
+    TASK_NAME,
+    '/TR',
+    `"${exe}"`,
+    '/SC',
+    'ONLOGON',
+    '/RL',
+    'HIGHEST',
+    '/IT',
+    '/F',
+  ];
   const r = await schtasks(args, CREATE_TIMEOUT_MS);
   if (!succeeded(r)) throw new Error(failureText(r));
 }
@@ -82,11 +94,23 @@ async function deleteTask(): Promise<void> {
 
 export async function getStartupSettingInfo(): Promise<StartupSettingInfo> {
   if (!isWindows()) {
-    return { enabled: storedWish(), startMinimized: getStartMinimized(), supported: false, active: false, elevatedAutostart: true };
+    return {
+      enabled: storedWish(),
+      startMinimized: getStartMinimized(),
+      supported: false,
+      active: false,
+      elevatedAutostart: true,
+    };
   }
   const present = await taskExists();
   if (storedWish() !== present) storeWish(present);
-  return { enabled: present, startMinimized: getStartMinimized(), supported: true, active: true, elevatedAutostart: true };
+  return {
+    enabled: present,
+    startMinimized: getStartMinimized(),
+    supported: true,
+    active: true,
+    elevatedAutostart: true,
+  };
 }
 
 /** Whether launch at login is on afterwards; throws when the task could not be changed. */

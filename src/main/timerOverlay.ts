@@ -1,5 +1,9 @@
 // The timer overlay window. Its hotkey and the timer state it shows are not written yet.
-import { REVEAL_CLEAR_GHOST_FLAG, createMiniOverlayOwner, getMiniOverlayMouse } from './miniOverlayWindows.js';
+import {
+  REVEAL_CLEAR_GHOST_FLAG,
+  createMiniOverlayOwner,
+  getMiniOverlayMouse,
+} from './miniOverlayWindows.js';
 import type { ShellWindow } from './shell/types.js';
 import { notBuilt } from './notBuilt.js';
 

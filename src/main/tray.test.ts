@@ -39,7 +39,11 @@ describe('tray', () => {
     createTray(mainWindow());
     const [tray] = getTrays();
     expect(tray.getToolTip()).toBe('Zarv Brisel');
-    expect(tray.getContextMenu().map((i) => i.type ?? i.label)).toEqual(['Показать/Скрыть', 'separator', 'Выход']);
+    expect(tray.getContextMenu().map((i) => i.type ?? i.label)).toEqual([
+      'Показать/Скрыть',
+      'separator',
+      'Выход',
+    ]);
   });
 
   it.each([

@@ -10,7 +10,13 @@ export const TRAY_TOGGLE_LABEL = 'Показать/Скрыть';
 export const TRAY_QUIT_LABEL = 'Выход';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const DEFAULT_ICON = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'tray-icon.png');
+const DEFAULT_ICON = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  'assets',
+  'tray-icon.png',
+);
 let iconFile = DEFAULT_ICON;
 
 const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));

@@ -46,7 +46,15 @@ function law(key: string, n: number): Article {
 
 function rule(key: string, n: number): Article {
   const doc = RULES.find((entry) => entry.key === key)!;
-  return { ...law('UK', n), id: `${doc.idPrefix}_${n}`, contentType: 'rule', docKey: key, lawKey: key, code: doc.code, title: '' };
+  return {
+    ...law('UK', n),
+    id: `${doc.idPrefix}_${n}`,
+    contentType: 'rule',
+    docKey: key,
+    lawKey: key,
+    code: doc.code,
+    title: '',
+  };
 }
 
 const result = (byKey: Record<string, Article[]>): ParseResult => ({
@@ -80,7 +88,8 @@ async function seedCache(): Promise<void> {
 
 function snapshot(dir: string): Record<string, string> {
   return Object.fromEntries(
-    fs.readdirSync(dir, { withFileTypes: true })
+    fs
+      .readdirSync(dir, { withFileTypes: true })
       .filter((entry) => entry.isFile())
       .map((entry) => [entry.name, fs.readFileSync(path.join(dir, entry.name), 'utf8')]),
   );
@@ -92,11 +101,15 @@ beforeEach(() => {
   seedDir = path.join(tmp, 'data');
   configureCacheDirs({ cacheDir, bundledDir: seedDir });
   settings = new Map();
-  setForumUpdatesStoreForTests({ get: (key) => settings.get(key), set: (key, value) => void settings.set(key, value) });
+  setForumUpdatesStoreForTests({
+    get: (key) => settings.get(key),
+    set: (key, value) => void settings.set(key, value),
+  });
   parseAll.mockReset().mockImplementation(nothing);
   parseAllRules.mockReset().mockImplementation(nothing);
   setParsersForTests({ parseAll, parseAllRules });
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+  for (const level of ['log', 'warn', 'error'] as const)
+    vi.spyOn(console, level).mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -128,12 +141,17 @@ describe('loadStartupData', () => {
   it('goes on with what the cache holds when the seed copy fails', async () => {
     await seedCache();
     fs.mkdirSync(seedDir);
-    fs.writeFileSync(path.join(seedDir, 'meta.json'), JSON.stringify({ lastUpdated: 'x', parserVersion: 99 }));
+    fs.writeFileSync(
+      path.join(seedDir, 'meta.json'),
+      JSON.stringify({ lastUpdated: 'x', parserVersion: 99 }),
+    );
     vi.spyOn(fs, 'copyFileSync').mockImplementation(() => {
       throw new Error('EACCES: permission denied');
     });
     expect(loadStartupData().articles.articles).toHaveLength(2);
-    expect(console.warn).toHaveBeenCalledWith('[Cache] Встроенные данные не скопированы: EACCES: permission denied');
+    expect(console.warn).toHaveBeenCalledWith(
+      '[Cache] Встроенные данные не скопированы: EACCES: permission denied',
+    );
   });
 });
 
@@ -173,18 +191,30 @@ describe('checkAndUpdate', () => {
     await seedCache();
     const before = snapshot(cacheDir);
     const outcome = await checkAndUpdate(true);
-    expect(outcome).toMatchObject({ scraped: false, fromCache: true, error: 'Парсинг законов вернул 0 статей' });
+    expect(outcome).toMatchObject({
+      scraped: false,
+      fromCache: true,
+      error: 'Парсинг законов вернул 0 статей',
+    });
     expect(outcome.articles.articles).toHaveLength(2);
     expect(snapshot(cacheDir)).toEqual(before);
-    expect(console.warn).toHaveBeenCalledWith('[Updater] Парсинг законов вернул 0 статей, оставляем старый кэш');
-    expect(console.warn).toHaveBeenCalledWith('[Updater] Парсинг правил вернул 0 пунктов, оставляем старый кэш');
+    expect(console.warn).toHaveBeenCalledWith(
+      '[Updater] Парсинг законов вернул 0 статей, оставляем старый кэш',
+    );
+    expect(console.warn).toHaveBeenCalledWith(
+      '[Updater] Парсинг правил вернул 0 пунктов, оставляем старый кэш',
+    );
   });
 
   it('laws empty while rules parse: scraped, the laws error and the new rule points', async () => {
     await seedCache();
     parseAllRules.mockResolvedValue(result({ PROJ: [rule('PROJ', 1), rule('PROJ', 2)] }));
     const outcome = await checkAndUpdate(true);
-    expect(outcome).toMatchObject({ scraped: true, fromCache: false, error: 'Парсинг законов вернул 0 статей' });
+    expect(outcome).toMatchObject({
+      scraped: true,
+      fromCache: false,
+      error: 'Парсинг законов вернул 0 статей',
+    });
     expect(outcome.added).toMatchObject({ articles: [], total: 1, rules: [{ id: 'proj_2', kind: 'rule' }] });
   });
 
@@ -207,7 +237,10 @@ describe('checkAndUpdate', () => {
     const outcome = await checkAndUpdate(true);
     expect(outcome).toMatchObject({ error: 'EROFS: read-only file system', scraped: false });
     expect(outcome.articles.articles.map((a) => a.id)).toEqual(['uk_1', 'uk_2']);
-    expect(console.error).toHaveBeenCalledWith('[Updater] Ошибка обновления законов:', 'EROFS: read-only file system');
+    expect(console.error).toHaveBeenCalledWith(
+      '[Updater] Ошибка обновления законов:',
+      'EROFS: read-only file system',
+    );
   });
 
   it('gives the bundle that carries the error when a failed kind had no cache', async () => {
@@ -240,7 +273,9 @@ describe('runBackgroundUpdate', () => {
 
 describe('pushContentUpdateResult', () => {
   const added = {
-    articles: [{ id: 'uk_3', kind: 'article' as const, code: 'УК', articleNumber: '3', title: '', label: 'УК ст. 3' }],
+    articles: [
+      { id: 'uk_3', kind: 'article' as const, code: 'УК', articleNumber: '3', title: '', label: 'УК ст. 3' },
+    ],
     rules: [],
     total: 1,
   };
@@ -255,7 +290,11 @@ describe('pushContentUpdateResult', () => {
   it('pushes laws, rules and then the notice once', () => {
     const win = fakeWindow();
     pushContentUpdateResult(win, outcome());
-    expect(win.sent.map(([channel]) => channel)).toEqual(['articles-loaded', 'rules-loaded', 'forum-content-updated']);
+    expect(win.sent.map(([channel]) => channel)).toEqual([
+      'articles-loaded',
+      'rules-loaded',
+      'forum-content-updated',
+    ]);
     expect(win.sent[2]![1]).toMatchObject({ ...added, at: expect.any(Number) });
   });
 
@@ -316,10 +355,19 @@ describe('requestUpdate', () => {
 
 describe('openForumContentItem', () => {
   it.each([
-    [{ id: 'proj_1', kind: 'rule' }, { articleId: 'proj_1', mode: 'rules' }],
+    [
+      { id: 'proj_1', kind: 'rule' },
+      { articleId: 'proj_1', mode: 'rules' },
+    ],
     [{ articleId: 'uk_5' }, { articleId: 'uk_5', mode: 'laws' }],
-    [{ articleId: 'war_2', mode: 'rules' }, { articleId: 'war_2', mode: 'rules' }],
-    [{ id: '', articleId: 'uk_1', kind: 'article' }, { articleId: 'uk_1', mode: 'laws' }],
+    [
+      { articleId: 'war_2', mode: 'rules' },
+      { articleId: 'war_2', mode: 'rules' },
+    ],
+    [
+      { id: '', articleId: 'uk_1', kind: 'article' },
+      { articleId: 'uk_1', mode: 'laws' },
+    ],
   ])('%o shows the main window and pushes %o', (item, pushed) => {
     const win = fakeWindow();
     const showOverlayWindow = vi.fn();
@@ -335,16 +383,23 @@ describe('openForumContentItem', () => {
   });
 
   it('replies false without a live main window', () => {
-    expect(openForumContentItem({ id: 'uk_1' }, { getMainWindow: () => null, showOverlayWindow: vi.fn() })).toBe(false);
+    expect(
+      openForumContentItem({ id: 'uk_1' }, { getMainWindow: () => null, showOverlayWindow: vi.fn() }),
+    ).toBe(false);
   });
 });
 
 describe('setupContentIpc', () => {
   it('registers the six operations in order, the changing ones behind the trust check', async () => {
     const handlers = new Map<string, (...args: unknown[]) => unknown>();
-    const bridge = { handle: (channel: string, fn: (...args: unknown[]) => unknown) => void handlers.set(channel, fn) };
+    const bridge = {
+      handle: (channel: string, fn: (...args: unknown[]) => unknown) => void handlers.set(channel, fn),
+    };
     const win = fakeWindow();
-    setupContentIpc({ getMainWindow: () => win, showOverlayWindow: vi.fn() }, bridge as unknown as ShellBridge);
+    setupContentIpc(
+      { getMainWindow: () => win, showOverlayWindow: vi.fn() },
+      bridge as unknown as ShellBridge,
+    );
     expect([...handlers.keys()]).toEqual([
       'request-update',
       'get-articles',
@@ -356,7 +411,9 @@ describe('setupContentIpc', () => {
     await seedCache();
     const event = { sender: win, argCount: 1 };
     expect(handlers.get('get-articles')!(event)).toEqual(loadCachedArticles());
-    expect(handlers.get('dismiss-forum-update')!(event, { articles: [{ id: 'uk_1' }], rules: [] })).toEqual({ ok: true });
+    expect(handlers.get('dismiss-forum-update')!(event, { articles: [{ id: 'uk_1' }], rules: [] })).toEqual({
+      ok: true,
+    });
     expect(settings.get('forumUpdateNotifiedIds')).toEqual(['uk_1']);
     expect(handlers.get('get-forum-update-history')!(event)).toEqual({ ok: true, batches: [], days: 30 });
     expect(handlers.get('open-forum-content-item')!(event, { id: 'uk_1' })).toBe(true);
@@ -365,14 +422,26 @@ describe('setupContentIpc', () => {
 
   it('refuses the changing operations to an overlay and runs nothing', async () => {
     const handlers = new Map<string, (...args: unknown[]) => unknown>();
-    const bridge = { handle: (channel: string, fn: (...args: unknown[]) => unknown) => void handlers.set(channel, fn) };
+    const bridge = {
+      handle: (channel: string, fn: (...args: unknown[]) => unknown) => void handlers.set(channel, fn),
+    };
     const main = fakeWindow();
     const showOverlayWindow = vi.fn();
     setupContentIpc({ getMainWindow: () => main, showOverlayWindow }, bridge as unknown as ShellBridge);
     const event = { sender: fakeWindow('overlay'), argCount: 1 };
-    expect(await handlers.get('request-update')!(event)).toEqual({ success: false, error: 'ipc-denied', reason: 'ipc-denied' });
-    expect(handlers.get('dismiss-forum-update')!(event, { articles: [{ id: 'uk_1' }] })).toEqual({ ok: false, reason: 'ipc-denied' });
-    expect(handlers.get('open-forum-content-item')!(event, { id: 'uk_1' })).toEqual({ ok: false, reason: 'ipc-denied' });
+    expect(await handlers.get('request-update')!(event)).toEqual({
+      success: false,
+      error: 'ipc-denied',
+      reason: 'ipc-denied',
+    });
+    expect(handlers.get('dismiss-forum-update')!(event, { articles: [{ id: 'uk_1' }] })).toEqual({
+      ok: false,
+      reason: 'ipc-denied',
+    });
+    expect(handlers.get('open-forum-content-item')!(event, { id: 'uk_1' })).toEqual({
+      ok: false,
+      reason: 'ipc-denied',
+    });
     expect(parseAll).not.toHaveBeenCalled();
     expect(settings.has('forumUpdateNotifiedIds')).toBe(false);
     expect(showOverlayWindow).not.toHaveBeenCalled();
@@ -388,10 +457,18 @@ describe('setupContentIpc', () => {
       set: () => {},
     });
     const handlers = new Map<string, (...args: unknown[]) => unknown>();
-    const bridge = { handle: (channel: string, fn: (...args: unknown[]) => unknown) => void handlers.set(channel, fn) };
-    setupContentIpc({ getMainWindow: () => null, showOverlayWindow: vi.fn() }, bridge as unknown as ShellBridge);
+    const bridge = {
+      handle: (channel: string, fn: (...args: unknown[]) => unknown) => void handlers.set(channel, fn),
+    };
+    setupContentIpc(
+      { getMainWindow: () => null, showOverlayWindow: vi.fn() },
+      bridge as unknown as ShellBridge,
+    );
     const event = { sender: fakeWindow('utility'), argCount: 1 };
-    expect(handlers.get('dismiss-forum-update')!(event, {})).toEqual({ ok: false, error: 'config.json занят' });
+    expect(handlers.get('dismiss-forum-update')!(event, {})).toEqual({
+      ok: false,
+      error: 'config.json занят',
+    });
     expect(handlers.get('get-forum-update-history')!(event)).toEqual({
       ok: false,
       batches: [],

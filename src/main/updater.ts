@@ -68,7 +68,10 @@ function recordCount(result: ParseResult | null | undefined): number {
   return total;
 }
 
-function holdsContent(bundle: { byKey?: Record<string, Article[]> } | null, flat: Article[] | undefined): boolean {
+function holdsContent(
+  bundle: { byKey?: Record<string, Article[]> } | null,
+  flat: Article[] | undefined,
+): boolean {
   if (!bundle) return false;
   if (Array.isArray(flat) && flat.length > 0) return true;
   return Object.values(bundle.byKey ?? {}).some((list) => Array.isArray(list) && list.length > 0);
@@ -96,9 +99,17 @@ export async function checkAndUpdate(force = false): Promise<ContentUpdateResult
 
   if (!lawsStale && !rulesStale) {
     console.log('[Updater] Данные актуальны, используем кэш');
-    return { articles: cachedLaws, rules: cachedRules, fromCache: true, scraped: false, added: emptySummary() };
+    return {
+      articles: cachedLaws,
+      rules: cachedRules,
+      fromCache: true,
+      scraped: false,
+      added: emptySummary(),
+    };
   }
-  console.log(force ? '[Updater] Ручное обновление — парсинг с форума...' : '[Updater] Начинаем обновление данных...');
+  console.log(
+    force ? '[Updater] Ручное обновление — парсинг с форума...' : '[Updater] Начинаем обновление данных...',
+  );
 
   let articles: ArticlesBundle = cachedLaws ?? emptyArticlesBundle();
   let rules: RulesBundle = cachedRules ?? emptyRulesBundle();
@@ -148,8 +159,10 @@ export async function checkAndUpdate(force = false): Promise<ContentUpdateResult
 
   const parsed = lawsParsed || rulesParsed;
   // The first import into an empty cache is not news.
-  const hadContent = holdsContent(cachedLaws, cachedLaws?.articles) || holdsContent(cachedRules, cachedRules?.rules);
-  const added = parsed && hadContent ? diffContentUpdates(cachedLaws, articles, cachedRules, rules) : emptySummary();
+  const hadContent =
+    holdsContent(cachedLaws, cachedLaws?.articles) || holdsContent(cachedRules, cachedRules?.rules);
+  const added =
+    parsed && hadContent ? diffContentUpdates(cachedLaws, articles, cachedRules, rules) : emptySummary();
   if (added.total > 0) {
     console.log(`[Updater] Новое на форуме: ${added.articles.length} статей, ${added.rules.length} пунктов`);
   }
@@ -182,7 +195,10 @@ function alive(win: ShellWindow | null | undefined): win is ShellWindow {
 }
 
 /** The content read at start, on every finished load of the main page. */
-export function pushStartupData(win: ShellWindow | null | undefined, data: StartupData | null | undefined): void {
+export function pushStartupData(
+  win: ShellWindow | null | undefined,
+  data: StartupData | null | undefined,
+): void {
   if (!alive(win) || !data) return;
   win.send('articles-loaded', data.articles);
   win.send('rules-loaded', data.rules);
@@ -226,7 +242,9 @@ export type RequestUpdateReply =
     }
   | { success: false; error: string };
 
-export async function requestUpdate(deps: Pick<ContentIpcDeps, 'getMainWindow'>): Promise<RequestUpdateReply> {
+export async function requestUpdate(
+  deps: Pick<ContentIpcDeps, 'getMainWindow'>,
+): Promise<RequestUpdateReply> {
   try {
     const result = await checkAndUpdate(true);
     pushContentUpdateResult(deps.getMainWindow(), result);
@@ -286,16 +304,23 @@ export function openForumContentItem(item: unknown, deps: ContentIpcDeps): boole
 
 /** Registers the content operations; start-up calls it once, before any window exists. */
 export function setupContentIpc(deps: ContentIpcDeps, bridge: ShellBridge): void {
-  bridge.handle('request-update', wrapSuccessTrustedHandler('request-update', () => requestUpdate(deps)));
+  bridge.handle(
+    'request-update',
+    wrapSuccessTrustedHandler('request-update', () => requestUpdate(deps)),
+  );
   bridge.handle('get-articles', () => loadCachedArticles());
   bridge.handle('get-rules', () => loadCachedRules());
   bridge.handle(
     'dismiss-forum-update',
-    wrapTrustedHandler('dismiss-forum-update', (_event: unknown, summary: unknown) => dismissForumUpdateReply(summary)),
+    wrapTrustedHandler('dismiss-forum-update', (_event: unknown, summary: unknown) =>
+      dismissForumUpdateReply(summary),
+    ),
   );
   bridge.handle('get-forum-update-history', () => forumUpdateHistoryReply());
   bridge.handle(
     'open-forum-content-item',
-    wrapTrustedHandler('open-forum-content-item', (_event: unknown, item: unknown) => openForumContentItem(item, deps)),
+    wrapTrustedHandler('open-forum-content-item', (_event: unknown, item: unknown) =>
+      openForumContentItem(item, deps),
+    ),
   );
 }

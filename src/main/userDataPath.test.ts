@@ -40,7 +40,10 @@ beforeEach(() => {
   const set: Record<string, string> = {};
   app = {
     set,
-    getPath: (name) => (name === 'appData' ? path.join(root, 'AppData', 'Roaming') : path.join(root, 'install', 'Zarv Brisel.exe')),
+    getPath: (name) =>
+      name === 'appData'
+        ? path.join(root, 'AppData', 'Roaming')
+        : path.join(root, 'install', 'Zarv Brisel.exe'),
     setPath: (name, value) => {
       set[name] = value;
     },
@@ -93,7 +96,11 @@ describe('carry-over of the old config folder', () => {
       name: 'a merge into a target without user data never overwrites',
       old: { 'config.json': 'old', 'readme.txt': 'old', cache: { 'meta.txt': 'old', 'extra.txt': 'old' } },
       target: { 'readme.txt': 'new', cache: { 'meta.txt': 'new' } },
-      expected: { 'config.json': 'old', 'readme.txt': 'new', cache: { 'extra.txt': 'old', 'meta.txt': 'new' } },
+      expected: {
+        'config.json': 'old',
+        'readme.txt': 'new',
+        cache: { 'extra.txt': 'old', 'meta.txt': 'new' },
+      },
     },
   ])('$name', ({ old, target, expected }) => {
     writeTree(oldDir(), old);
@@ -109,7 +116,9 @@ describe('carry-over of the old config folder', () => {
   it('copies once: a later start finds user data in the target and copies nothing', () => {
     writeTree(oldDir(), { 'config.json': '1' });
     configureUserDataPath(app, {});
-    expect(console.log).toHaveBeenCalledWith(`[userData] Настройки перенесены: ${oldDir()} → ${persistent()}`);
+    expect(console.log).toHaveBeenCalledWith(
+      `[userData] Настройки перенесены: ${oldDir()} → ${persistent()}`,
+    );
     writeTree(oldDir(), { 'binds.json': 'later' });
     configureUserDataPath(app, {});
     expect(readTree(persistent())).toEqual({ 'config.json': '1' });
@@ -119,7 +128,8 @@ describe('carry-over of the old config folder', () => {
     writeTree(oldDir(), { 'config.json': 'c', 'broken.json': 'b' });
     const real = fs.lstatSync;
     vi.spyOn(fs, 'lstatSync').mockImplementation(((p: fs.PathLike, o?: fs.StatSyncOptions) => {
-      if (String(p).endsWith(`config${path.sep}broken.json`)) throw Object.assign(new Error('EACCES'), { code: 'EACCES' });
+      if (String(p).endsWith(`config${path.sep}broken.json`))
+        throw Object.assign(new Error('EACCES'), { code: 'EACCES' });
       return real(p, o);
     }) as typeof fs.lstatSync);
     configureUserDataPath(app, {});
@@ -180,7 +190,9 @@ describe('choice of the folder', () => {
       caught = err;
     }
     expect(caught).toBeInstanceOf(UserDataPathError);
-    expect((caught as Error).message).toMatch(/^\[userData\] Папка данных недоступна для записи: .*not-a-folder.config \(ENOTDIR\)/);
+    expect((caught as Error).message).toMatch(
+      /^\[userData\] Папка данных недоступна для записи: .*not-a-folder.config \(ENOTDIR\)/,
+    );
     expect(app.set.userData).toBeUndefined();
   });
 

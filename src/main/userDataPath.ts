@@ -21,7 +21,9 @@ export function isPortableRuntime(env: NodeJS.ProcessEnv = process.env): boolean
 }
 
 export function getInstallConfigPath(app: UserDataShellApp, env: NodeJS.ProcessEnv = process.env): string {
-  const base = isPortableRuntime(env) ? (env.PORTABLE_EXECUTABLE_DIR as string) : path.dirname(app.getPath('exe'));
+  const base = isPortableRuntime(env)
+    ? (env.PORTABLE_EXECUTABLE_DIR as string)
+    : path.dirname(app.getPath('exe'));
   return path.join(base, 'config');
 }
 

@@ -44,13 +44,83 @@ const lastOptions = (): WindowOptions => modelShell.createWindow.mock.calls.at(-
 describe('the creators', () => {
   it.each([
     ['main', () => factory.createOverlayWindow(), 'main', 'full', [400, 480], [0, 0], true, false, false],
-    ['detail', () => factory.createDetailWindow(PARENT, { title: 'УК ст. 1' }), 'utility', 'full', [400, 480], [0, 0], false, true, false],
-    ['settings', () => factory.createSettingsWindow(PARENT), 'utility', 'full', [360, 300], [0, 0], true, false, true],
-    ['penalty cart', () => factory.createSanctionStackWindow(PARENT), 'overlay', 'stack', [300, 320], [560, 720], true, false, false],
-    ['bind launcher', () => factory.createBindLauncherWindow(), 'overlay', 'overlay', [200, 96], [0, 1200], true, false, false],
-    ['duty panel', () => factory.createDutyOverlayWindow(), 'overlay', 'overlay', [240, 200], [0, 1200], true, false, false],
-    ['timer', () => factory.createTimerOverlayWindow(), 'overlay', 'overlay', [220, 180], [420, 520], true, false, false],
-    ['calculator', () => factory.createCalculatorOverlayWindow(), 'overlay', 'overlay', [200, 120], [420, 520], true, false, false],
+    [
+      'detail',
+      () => factory.createDetailWindow(PARENT, { title: 'УК ст. 1' }),
+      'utility',
+      'full',
+      [400, 480],
+      [0, 0],
+      false,
+      true,
+      false,
+    ],
+    [
+      'settings',
+      () => factory.createSettingsWindow(PARENT),
+      'utility',
+      'full',
+      [360, 300],
+      [0, 0],
+      true,
+      false,
+      true,
+    ],
+    [
+      'penalty cart',
+      () => factory.createSanctionStackWindow(PARENT),
+      'overlay',
+      'stack',
+      [300, 320],
+      [560, 720],
+      true,
+      false,
+      false,
+    ],
+    [
+      'bind launcher',
+      () => factory.createBindLauncherWindow(),
+      'overlay',
+      'overlay',
+      [200, 96],
+      [0, 1200],
+      true,
+      false,
+      false,
+    ],
+    [
+      'duty panel',
+      () => factory.createDutyOverlayWindow(),
+      'overlay',
+      'overlay',
+      [240, 200],
+      [0, 1200],
+      true,
+      false,
+      false,
+    ],
+    [
+      'timer',
+      () => factory.createTimerOverlayWindow(),
+      'overlay',
+      'overlay',
+      [220, 180],
+      [420, 520],
+      true,
+      false,
+      false,
+    ],
+    [
+      'calculator',
+      () => factory.createCalculatorOverlayWindow(),
+      'overlay',
+      'overlay',
+      [200, 120],
+      [420, 520],
+      true,
+      false,
+      false,
+    ],
   ] as const)('%s', (_name, create, role, set, min, max, skipTaskbar, minimizable, shown) => {
     const win = create();
     const o = lastOptions();
@@ -106,21 +176,44 @@ describe('the creators', () => {
   });
 
   it('centres the settings window on the parent', () => {
-    expect(factory.createSettingsWindow(PARENT).getBounds()).toEqual({ x: 455, y: 375, width: 420, height: 340 });
+    expect(factory.createSettingsWindow(PARENT).getBounds()).toEqual({
+      x: 455,
+      y: 375,
+      width: 420,
+      height: 340,
+    });
   });
 
   it.each([
     ['beside the parent, widened by the clamp', undefined, { x: 770, y: 172, width: 360, height: 420 }],
-    ['a stored width of 300 opens at 360', { x: 50, y: 60, width: 300, height: 500 }, { x: 50, y: 60, width: 360, height: 500 }],
-    ['stored off screen is centred', { x: -3000, y: 60, width: 400, height: 500 }, { x: 760, y: 270, width: 400, height: 500 }],
+    [
+      'a stored width of 300 opens at 360',
+      { x: 50, y: 60, width: 300, height: 500 },
+      { x: 50, y: 60, width: 360, height: 500 },
+    ],
+    [
+      'stored off screen is centred',
+      { x: -3000, y: 60, width: 400, height: 500 },
+      { x: 760, y: 270, width: 400, height: 500 },
+    ],
   ])('places the penalty cart %s', (_name, stored, expected) => {
     if (stored) getAppStore().set('sanctionStackBounds', stored);
     expect(factory.createSanctionStackWindow(PARENT).getBounds()).toEqual(expected);
   });
 
   it.each([
-    ['bind launcher', () => factory.createBindLauncherWindow(), 'bindLauncherBounds', { x: 1656, y: 80, width: 240, height: 400 }],
-    ['calculator', () => factory.createCalculatorOverlayWindow(), 'calculatorOverlayBounds', { x: 1616, y: 80, width: 280, height: 360 }],
+    [
+      'bind launcher',
+      () => factory.createBindLauncherWindow(),
+      'bindLauncherBounds',
+      { x: 1656, y: 80, width: 240, height: 400 },
+    ],
+    [
+      'calculator',
+      () => factory.createCalculatorOverlayWindow(),
+      'calculatorOverlayBounds',
+      { x: 1616, y: 80, width: 280, height: 360 },
+    ],
   ])('puts a new %s at the top right of the primary work area and stores it', (_n, create, key, expected) => {
     expect(create().getBounds()).toEqual(expected);
     expect(getAppStore().get(key)).toEqual(expected);
@@ -128,8 +221,19 @@ describe('the creators', () => {
 
   it('moves a mini overlay left on an unplugged display back to the primary one', () => {
     getAppStore().set('timerOverlayBounds', { x: 2500, y: 300, width: 236, height: 212, note: 'kept' });
-    expect(factory.createTimerOverlayWindow().getBounds()).toEqual({ x: 1660, y: 80, width: 236, height: 212 });
-    expect(getAppStore().get('timerOverlayBounds')).toEqual({ x: 1660, y: 80, width: 236, height: 212, note: 'kept' });
+    expect(factory.createTimerOverlayWindow().getBounds()).toEqual({
+      x: 1660,
+      y: 80,
+      width: 236,
+      height: 212,
+    });
+    expect(getAppStore().get('timerOverlayBounds')).toEqual({
+      x: 1660,
+      y: 80,
+      width: 236,
+      height: 212,
+      note: 'kept',
+    });
   });
 });
 
@@ -191,7 +295,10 @@ describe('the window-open rule', () => {
 describe('window icon at creation', () => {
   it('gives every window the icon file when one exists', () => {
     fs.mkdirSync(path.join(root, 'assets'));
-    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(16)]);
+    const png = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.alloc(16),
+    ]);
     fs.writeFileSync(path.join(root, 'assets', 'icon.png'), png);
     const win: ShellWindow = factory.createDutyOverlayWindow();
     expect(lastOptions().icon).toBe(path.join(root, 'assets', 'icon.png'));

@@ -81,7 +81,9 @@ export function attachWindowOpenRule(win: ShellWindow): void {
   win.setWindowOpenHandler(({ url }) => {
     if (/^https?:\/\//i.test(String(url))) {
       try {
-        shell.desktop.openExternal(String(url)).catch((err: unknown) => console.warn(`[open-external] ${errorText(err)}`));
+        shell.desktop
+          .openExternal(String(url))
+          .catch((err: unknown) => console.warn(`[open-external] ${errorText(err)}`));
       } catch (err) {
         console.warn(`[open-external] ${errorText(err)}`);
       }
@@ -161,7 +163,10 @@ const CASCADE_START = 40;
 const CASCADE_STEP = 28;
 const CASCADE_CYCLE = 8;
 
-export function createDetailWindow(parentBounds: ParentBounds, options: DetailWindowOptions = {}): ShellWindow {
+export function createDetailWindow(
+  parentBounds: ParentBounds,
+  options: DetailWindowOptions = {},
+): ShellWindow {
   const parent = parentOf(parentBounds, { x: 100, y: 100, width: 580, height: 780 });
   const count = isNum(options.cascadeIndex) ? Math.max(0, Math.floor(options.cascadeIndex)) : 0;
   const offset = CASCADE_START + (count % CASCADE_CYCLE) * CASCADE_STEP;

@@ -15,7 +15,8 @@ vi.mock('./windowDrag.js', async (importOriginal) => ({
 
 const { configureUserDataPath } = await import('./userDataPath.js');
 const { getAppStore } = await import('./appStore.js');
-const { createWindow, destroyAllWindowsForTests, getZOrder, getFocusedWindow } = await import('./shell/windows.js');
+const { createWindow, destroyAllWindowsForTests, getZOrder, getFocusedWindow } =
+  await import('./shell/windows.js');
 const { setDisplaysForTests } = await import('./shell/screen.js');
 const { setWindowCorners } = await import('./windowNativeChrome/index.js');
 const bounds = await import('./windowBounds.js');
@@ -54,16 +55,41 @@ const CENTRED = { x: 495, y: 75, width: 930, height: 890 };
 describe('start-up bounds', () => {
   it.each([
     ['first start', undefined, undefined, CENTRED],
-    ['bounds written by someone else (not primed)', { x: 10, y: 10, width: 700, height: 800 }, false, CENTRED],
+    [
+      'bounds written by someone else (not primed)',
+      { x: 10, y: 10, width: 700, height: 800 },
+      false,
+      CENTRED,
+    ],
     ['far off screen', { x: 5000, y: 5000, width: 930, height: 890 }, true, CENTRED],
     ['maximised record', { x: 0, y: 0, width: 1920, height: 1040 }, true, CENTRED],
     ['1400 x 600 is squashed', { x: 10, y: 10, width: 1400, height: 600 }, true, CENTRED],
     ['1000 x 700 is squashed', { x: 10, y: 10, width: 1000, height: 700 }, true, CENTRED],
-    ['900 x 700 is kept, raised to 720', { x: 100, y: 100, width: 900, height: 700 }, true, { x: 100, y: 100, width: 900, height: 720 }],
-    ['500 x 800 gets width 520', { x: 100, y: 100, width: 500, height: 800 }, true, { x: 100, y: 100, width: 520, height: 800 }],
+    [
+      '900 x 700 is kept, raised to 720',
+      { x: 100, y: 100, width: 900, height: 700 },
+      true,
+      { x: 100, y: 100, width: 900, height: 720 },
+    ],
+    [
+      '500 x 800 gets width 520',
+      { x: 100, y: 100, width: 500, height: 800 },
+      true,
+      { x: 100, y: 100, width: 520, height: 800 },
+    ],
     ['only 30 units left on screen', { x: 1890, y: 100, width: 930, height: 890 }, true, CENTRED],
-    ['41 units left on screen stays', { x: 1879, y: 100, width: 930, height: 890 }, true, { x: 1879, y: 100, width: 930, height: 890 }],
-    ['no position is centred at its size', { width: 800, height: 760 }, true, { x: 560, y: 140, width: 800, height: 760 }],
+    [
+      '41 units left on screen stays',
+      { x: 1879, y: 100, width: 930, height: 890 },
+      true,
+      { x: 1879, y: 100, width: 930, height: 890 },
+    ],
+    [
+      'no position is centred at its size',
+      { width: 800, height: 760 },
+      true,
+      { x: 560, y: 140, width: 800, height: 760 },
+    ],
     ['not a record', 'garbage', true, CENTRED],
   ])('%s', (_name, stored, primed, expected) => {
     const store = getAppStore();
@@ -76,33 +102,70 @@ describe('start-up bounds', () => {
 
   it('treats 2200 x 1000 as squashed on a wider display and centres the default there', () => {
     setDisplaysForTests([display(3440, 1440)]);
-    getAppStore().set({ windowBounds: { x: 100, y: 100, width: 2200, height: 1000 }, windowBoundsPrimed: true });
+    getAppStore().set({
+      windowBounds: { x: 100, y: 100, width: 2200, height: 1000 },
+      windowBoundsPrimed: true,
+    });
     expect(bounds.getStartupBounds()).toEqual({ x: 1255, y: 255, width: 930, height: 890 });
   });
 
   it('leaves a good stored record untouched', () => {
     const store = getAppStore();
-    store.set({ windowBounds: { x: 200, y: 60, width: 930, height: 890, extra: 1 }, windowBoundsPrimed: true });
+    store.set({
+      windowBounds: { x: 200, y: 60, width: 930, height: 890, extra: 1 },
+      windowBoundsPrimed: true,
+    });
     expect(bounds.getStartupBounds()).toEqual({ x: 200, y: 60, width: 930, height: 890 });
     expect(store.get('windowBounds')).toEqual({ x: 200, y: 60, width: 930, height: 890, extra: 1 });
   });
 
   it('keeps a window on a second display on screen there', () => {
-    setDisplaysForTests([display(1920, 1080), { ...display(1280, 1024), id: 2, primary: false, bounds: { x: 1920, y: 0, width: 1280, height: 1024 }, workArea: { x: 1920, y: 0, width: 1280, height: 984 } }]);
-    expect(bounds.clampWindowBounds({ x: 2000, y: 50, width: 930, height: 890 })).toEqual({ x: 2000, y: 50, width: 930, height: 890 });
+    setDisplaysForTests([
+      display(1920, 1080),
+      {
+        ...display(1280, 1024),
+        id: 2,
+        primary: false,
+        bounds: { x: 1920, y: 0, width: 1280, height: 1024 },
+        workArea: { x: 1920, y: 0, width: 1280, height: 984 },
+      },
+    ]);
+    expect(bounds.clampWindowBounds({ x: 2000, y: 50, width: 930, height: 890 })).toEqual({
+      x: 2000,
+      y: 50,
+      width: 930,
+      height: 890,
+    });
   });
 
   it.each([
-    [{ x: 10, y: 10, width: 0, height: 0 }, { x: 10, y: 10, width: 930, height: 890 }],
-    [{ x: 10, y: 10, width: 100, height: 100 }, { x: 10, y: 10, width: 360, height: 400 }],
-    [{ y: 10, width: 400, height: 500 }, { x: 760, y: 270, width: 400, height: 500 }],
+    [
+      { x: 10, y: 10, width: 0, height: 0 },
+      { x: 10, y: 10, width: 930, height: 890 },
+    ],
+    [
+      { x: 10, y: 10, width: 100, height: 100 },
+      { x: 10, y: 10, width: 360, height: 400 },
+    ],
+    [
+      { y: 10, width: 400, height: 500 },
+      { x: 760, y: 270, width: 400, height: 500 },
+    ],
   ])('clamps %o to %o', (input, expected) => {
     expect(bounds.clampWindowBounds(input)).toEqual(expected);
   });
 });
 
 function mainLike(b = { x: 100, y: 80, width: 930, height: 890 }): ShellWindow {
-  return createWindow({ ...b, minWidth: 400, minHeight: 480, show: true, alwaysOnTop: true, frame: false, bridgeSet: 'full' });
+  return createWindow({
+    ...b,
+    minWidth: 400,
+    minHeight: 480,
+    show: true,
+    alwaysOnTop: true,
+    frame: false,
+    bridgeSet: 'full',
+  });
 }
 
 const pushes = (win: ShellWindow, channel: string) =>
@@ -220,14 +283,24 @@ function recordCalls(win: ShellWindow) {
       }
     };
   };
-  for (const m of ['restore', 'setIgnoreMouseEvents', 'setAlwaysOnTop', 'moveTop', 'show', 'showInactive', 'focus', 'send']) {
+  for (const m of [
+    'restore',
+    'setIgnoreMouseEvents',
+    'setAlwaysOnTop',
+    'moveTop',
+    'show',
+    'showInactive',
+    'focus',
+    'send',
+  ]) {
     wrap(win, m, m);
   }
   const mouse = {
     setMainClickthrough: (on: boolean) => void log.push(`mouse.setMainClickthrough ${on}`),
     applyWindowMousePolicy: () => void log.push('mouse.applyWindowMousePolicy'),
     getWindowClickthroughSaved: () => (log.push('mouse.getWindowClickthroughSaved'), true),
-    notifyClickthroughChange: (_w: ShellWindow, on: boolean) => void log.push(`mouse.notifyClickthroughChange ${on}`),
+    notifyClickthroughChange: (_w: ShellWindow, on: boolean) =>
+      void log.push(`mouse.notifyClickthroughChange ${on}`),
   };
   bounds.setOverlayMouseForTests(mouse);
   modelShell.app.focus.mockImplementation((o) => void log.push(`app.focus ${JSON.stringify(o)}`));
@@ -289,10 +362,22 @@ describe('showing and raising', () => {
   it('a child lands above the main window, focused, and is raised again after 80 ms', () => {
     vi.useFakeTimers();
     const main = mainLike();
-    const child = createWindow({ width: 600, height: 700, show: false, alwaysOnTop: true, bridgeSet: 'full' });
+    const child = createWindow({
+      width: 600,
+      height: 700,
+      show: false,
+      alwaysOnTop: true,
+      bridgeSet: 'full',
+    });
     const log = recordCalls(child);
     bounds.bringOverlayChildToFront(child);
-    expect(log).toEqual(['setAlwaysOnTop false', 'setAlwaysOnTop true,"floating"', 'show', 'moveTop', 'focus']);
+    expect(log).toEqual([
+      'setAlwaysOnTop false',
+      'setAlwaysOnTop true,"floating"',
+      'show',
+      'moveTop',
+      'focus',
+    ]);
     expect(getZOrder().indexOf(child.id)).toBeLessThan(getZOrder().indexOf(main.id));
     main.moveTop();
     log.length = 0;

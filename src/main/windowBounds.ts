@@ -142,7 +142,9 @@ export function clampWindowBounds(bounds: LooseBounds | null | undefined): Bound
 function looksMaximized(b: LooseBounds): boolean {
   if (!isNum(b.width) || !isNum(b.height)) return false;
   const { width, height } = b;
-  return workAreas().some((a) => width >= a.width - MAXIMIZED_TOLERANCE && height >= a.height - MAXIMIZED_TOLERANCE);
+  return workAreas().some(
+    (a) => width >= a.width - MAXIMIZED_TOLERANCE && height >= a.height - MAXIMIZED_TOLERANCE,
+  );
 }
 
 function looksSquashed(b: LooseBounds): boolean {
@@ -175,7 +177,8 @@ export function getStartupBounds(): Bounds {
   }
   const bounds = clampWindowBounds(normalizeStoredBounds(stored));
   const old: LooseBounds = isRecord(stored) ? stored : {};
-  if ((['x', 'y', 'width', 'height'] as const).some((k) => old[k] !== bounds[k])) store.set('windowBounds', bounds);
+  if ((['x', 'y', 'width', 'height'] as const).some((k) => old[k] !== bounds[k]))
+    store.set('windowBounds', bounds);
   return bounds;
 }
 
@@ -184,7 +187,8 @@ export function getStartupBounds(): Bounds {
 export function saveNormalBounds(win: ShellWindow | null | undefined): void {
   if (!alive(win)) return;
   try {
-    if (win.isMinimized() || win.flags[PSEUDO_MAX_FLAG] === true || win.isMaximized() || gestureActive(win)) return;
+    if (win.isMinimized() || win.flags[PSEUDO_MAX_FLAG] === true || win.isMaximized() || gestureActive(win))
+      return;
     const store = getAppStore();
     store.set('windowBounds', win.getBounds());
     store.set('windowBoundsPrimed', true);

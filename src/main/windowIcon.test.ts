@@ -11,7 +11,10 @@ const { setPlatformForTests } = await import('./platform/processRunner.js');
 const { createWindow, destroyAllWindowsForTests } = await import('./shell/windows.js');
 const icon = await import('./windowIcon.js');
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('png-body')]);
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from('png-body'),
+]);
 const ICO = Buffer.concat([Buffer.from([0, 0, 1, 0, 1, 0]), Buffer.from('ico-body')]);
 
 let root: string;
@@ -59,8 +62,16 @@ describe('icon candidates', () => {
 
   it('in a packaged install looks in resources, the unpacked archive and the executable folder before the program root', () => {
     modelApp.isPackaged = true;
-    const roots = icon.getIconCandidates().filter((_, i) => i % 4 === 0).map((c) => path.dirname(c));
-    expect(roots).toEqual([resources, path.join(resources, 'app.asar.unpacked'), path.dirname(resources), program]);
+    const roots = icon
+      .getIconCandidates()
+      .filter((_, i) => i % 4 === 0)
+      .map((c) => path.dirname(c));
+    expect(roots).toEqual([
+      resources,
+      path.join(resources, 'app.asar.unpacked'),
+      path.dirname(resources),
+      program,
+    ]);
   });
 });
 

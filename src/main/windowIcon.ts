@@ -64,7 +64,11 @@ export function getIconCandidates(): string[] {
 /** A PNG or an ICO with at least one picture; anything else shows as no icon. */
 function imageFromBytes(bytes: Buffer): IconImage {
   const png = bytes.length > PNG_SIGNATURE.length && bytes.subarray(0, 8).equals(PNG_SIGNATURE);
-  const ico = bytes.length >= 6 && bytes.readUInt16LE(0) === 0 && bytes.readUInt16LE(2) === 1 && bytes.readUInt16LE(4) > 0;
+  const ico =
+    bytes.length >= 6 &&
+    bytes.readUInt16LE(0) === 0 &&
+    bytes.readUInt16LE(2) === 1 &&
+    bytes.readUInt16LE(4) > 0;
   return png || ico ? bytes : Buffer.alloc(0);
 }
 
@@ -94,7 +98,8 @@ export function copyIconToUserData(source: string): string {
     try {
       current = fs.readFileSync(target);
     } catch {}
-    if (!current || current.length !== bytes.length || !current.equals(bytes)) fs.writeFileSync(target, bytes);
+    if (!current || current.length !== bytes.length || !current.equals(bytes))
+      fs.writeFileSync(target, bytes);
     return target;
   } catch {
     return absolute;

@@ -60,5 +60,6 @@ const fromEnv = readEnvBaseUrl();
 if (fromEnv) {
   const normalized = normalizeForumBaseUrl(fromEnv);
   if (normalized) forumBaseUrl = normalized;
-  else console.warn(`[Parser] ${FORUM_BASE_URL_ENV} is not an http(s) address, using ${DEFAULT_FORUM_BASE_URL}`);
+  else
+    console.warn(`[Parser] ${FORUM_BASE_URL_ENV} is not an http(s) address, using ${DEFAULT_FORUM_BASE_URL}`);
 }

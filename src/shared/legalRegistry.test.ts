@@ -22,7 +22,17 @@ import {
 } from './legalRegistry.js';
 
 const LAW_KEY_ORDER = ['key', 'code', 'title', 'url', 'profile', 'idPrefix', 'cacheFile'];
-const RULE_KEY_ORDER = ['key', 'code', 'shortCode', 'title', 'category', 'url', 'profile', 'idPrefix', 'cacheFile'];
+const RULE_KEY_ORDER = [
+  'key',
+  'code',
+  'shortCode',
+  'title',
+  'category',
+  'url',
+  'profile',
+  'idPrefix',
+  'cacheFile',
+];
 const THREAD_PATH_RE = /^threads\/[a-z0-9-]+\.\d+\/$/;
 
 afterEach(() => resetForumBaseUrl());
@@ -45,7 +55,8 @@ describe('law registry', () => {
   });
 
   it('names the parser profiles of the table', () => {
-    const byProfile = (profile: string) => LAWS.filter((law) => law.profile === profile).map((law) => law.key);
+    const byProfile = (profile: string) =>
+      LAWS.filter((law) => law.profile === profile).map((law) => law.key);
     expect(byProfile('uk')).toEqual(['UK']);
     expect(byProfile('koap')).toEqual(['KOAP']);
     expect(byProfile('pdd')).toEqual(['PDD']);
@@ -87,8 +98,13 @@ describe('rules registry', () => {
 
   it('marks the default tabs and the special styles', () => {
     expect(RULES.filter((rule) => rule.defaultTab).map((rule) => rule.key)).toEqual(DEFAULT_RULE_TAB_KEYS);
-    expect(RULES.filter((rule) => rule.pointStyle === 'simple').map((rule) => rule.key)).toEqual(['QUILLET', 'ANTICHEAT']);
-    expect(RULES.filter((rule) => rule.parseStyle === 'districts').map((rule) => rule.key)).toEqual(['GOV_TERR']);
+    expect(RULES.filter((rule) => rule.pointStyle === 'simple').map((rule) => rule.key)).toEqual([
+      'QUILLET',
+      'ANTICHEAT',
+    ]);
+    expect(RULES.filter((rule) => rule.parseStyle === 'districts').map((rule) => rule.key)).toEqual([
+      'GOV_TERR',
+    ]);
   });
 
   it.each([
@@ -129,12 +145,15 @@ describe('forum base address', () => {
     expect(getRuleByKey('PROJ')?.url).toBe(`http://127.0.0.1:8123/forum/${rulesData.documents[0]!.url}`);
   });
 
-  it.each(['file:///etc/passwd', 'javascript:alert(1)', 'forum.example', '', 'https://user:pw@forum.example'])(
-    'refuses %j as a base address and keeps the old one',
-    (value) => {
-      expect(normalizeForumBaseUrl(value)).toBeNull();
-      expect(() => setForumBaseUrl(value)).toThrow(TypeError);
-      expect(getForumBaseUrl()).toBe(DEFAULT_FORUM_BASE_URL);
-    },
-  );
+  it.each([
+    'file:///etc/passwd',
+    'javascript:alert(1)',
+    'forum.example',
+    '',
+    'https://user:pw@forum.example',
+  ])('refuses %j as a base address and keeps the old one', (value) => {
+    expect(normalizeForumBaseUrl(value)).toBeNull();
+    expect(() => setForumBaseUrl(value)).toThrow(TypeError);
+    expect(getForumBaseUrl()).toBe(DEFAULT_FORUM_BASE_URL);
+  });
 });

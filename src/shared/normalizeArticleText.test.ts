@@ -11,7 +11,11 @@ describe('normalizeArticleText', () => {
     ['keeps a paragraph break', 'Конец.\n\nНовое', 'Конец.\n\nНовое'],
     ['cuts four line feeds to two', 'Конец.\n\n\n\nНовое', 'Конец.\n\nНовое'],
     ['puts an inline list on lines', 'Перечень: 1) первое; 2) второе', 'Перечень:\n1) первое;\n2) второе'],
-    ['breaks before a reference too', 'согласно пункту 2) настоящей статьи', 'согласно пункту\n2) настоящей статьи'],
+    [
+      'breaks before a reference too',
+      'согласно пункту 2) настоящей статьи',
+      'согласно пункту\n2) настоящей статьи',
+    ],
     ['keeps a colon break before a list item', 'Виды:\n1) первый', 'Виды:\n1) первый'],
     ['joins a colon to an ordinary word', 'Виды:\nпервый', 'Виды: первый'],
     ['pulls a lone comma up', 'слово\n,\nдальше', 'слово, дальше'],

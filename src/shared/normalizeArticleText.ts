@@ -14,10 +14,7 @@ const LONE_PUNCTUATION_RE = /(\S)[^\S\n]*\n\s*([.,;:])[^\S\n]*(\n\s*|$)/g;
 const INNER_BREAK_RE = new RegExp(`([,;:\\-–—)])[^\\S\\n]*\\n\\s*(?=[${LETTER}\\d(«"])`, 'g');
 const LIST_LINE_START_RE = new RegExp(`^\\s*(?:\\d+[.)]|[${LETTER}][.)]|[-–—•●○])\\s`);
 const LIST_MARKER_AT_RE = new RegExp(`(?:\\d+[.)]|[${LETTER}][.)]|[-–—•●○])\\s`, 'y');
-const SOFT_BREAK_RE = new RegExp(
-  `([^\\n.!?…])\\n(?=[${LETTER}\\d(«"])(?!\\d+[.)]|[${LETTER}][.)])`,
-  'g',
-);
+const SOFT_BREAK_RE = new RegExp(`([^\\n.!?…])\\n(?=[${LETTER}\\d(«"])(?!\\d+[.)]|[${LETTER}][.)])`, 'g');
 const LOWERCASE_CONTINUATION_RE = /\.[^\S\n]*\n\s*(?=[а-яё])/g;
 const SPACE_RUN_RE = /[ \t]+/g;
 const SPACE_AROUND_LF_RE = / ?\n ?/g;

@@ -59,8 +59,19 @@ describe('pluralizeRuGenitive', () => {
 describe('RU_COUNT_FORMS', () => {
   it('holds the thirteen nouns, each with one, few and many', () => {
     expect(Object.keys(RU_COUNT_FORMS)).toEqual([
-      'article', 'rule', 'bind', 'note', 'image', 'record', 'law', 'document', 'source', 'bookmark', 'field',
-      'template', 'stage',
+      'article',
+      'rule',
+      'bind',
+      'note',
+      'image',
+      'record',
+      'law',
+      'document',
+      'source',
+      'bookmark',
+      'field',
+      'template',
+      'stage',
     ]);
     expect(RU_COUNT_FORMS.field).toEqual(['поле', 'поля', 'полей']);
     expect(RU_COUNT_FORMS.image).toEqual(['картинка', 'картинки', 'картинок']);

@@ -7,7 +7,10 @@ describe('scheme routes', () => {
     ['zarv-cache://folder/a.png', '/scheme/zarv-cache/folder/a.png'],
     ['zarv-cache://maps/govterr/x.png', '/scheme/zarv-cache/maps/govterr/x.png'],
     ['zarv-shot://local/x.png', '/scheme/zarv-shot/local/x.png'],
-    ['zarv-shot://local/%D0%A1%D0%BA%D1%80/x%20y.png', '/scheme/zarv-shot/local/%D0%A1%D0%BA%D1%80/x%20y.png'],
+    [
+      'zarv-shot://local/%D0%A1%D0%BA%D1%80/x%20y.png',
+      '/scheme/zarv-shot/local/%D0%A1%D0%BA%D1%80/x%20y.png',
+    ],
     ['zarv-shot://pending/edit?t=1700000000000', '/scheme/zarv-shot/pending/edit?t=1700000000000'],
     ['zarv-rec://local/y.mp4', '/scheme/zarv-rec/local/y.mp4'],
     ['ZARV-REC://local/y.mp4', '/scheme/zarv-rec/local/y.mp4'],
@@ -18,15 +21,21 @@ describe('scheme routes', () => {
     expect(new URL(back!.url).host).toBe(new URL(address).host);
   });
 
-  it.each(['https://example.org/a.png', 'data:image/png;base64,AAAA', 'blob:http://x/1', 'other-scheme://h/x', './a.png'])(
-    'leaves %s alone',
-    (address) => expect(schemeUrlToRoute(address)).toBe(address),
-  );
+  it.each([
+    'https://example.org/a.png',
+    'data:image/png;base64,AAAA',
+    'blob:http://x/1',
+    'other-scheme://h/x',
+    './a.png',
+  ])('leaves %s alone', (address) => expect(schemeUrlToRoute(address)).toBe(address));
 
-  it.each(['/assets/a.js', '/scheme/', '/scheme/Bad_Name/x/y', '/scheme/zarv-cache', '/scheme/zarv-cache/us%40er/x'])(
-    'parses no scheme address from %s',
-    (route) => expect(routeToSchemeUrl(route)).toBeNull(),
-  );
+  it.each([
+    '/assets/a.js',
+    '/scheme/',
+    '/scheme/Bad_Name/x/y',
+    '/scheme/zarv-cache',
+    '/scheme/zarv-cache/us%40er/x',
+  ])('parses no scheme address from %s', (route) => expect(routeToSchemeUrl(route)).toBeNull());
 
   it.each([
     ['/scheme/zarv-cache//a/../b.json', true],

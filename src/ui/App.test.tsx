@@ -15,10 +15,12 @@ function fakeBridge(extra: Record<string, unknown> = {}) {
     listeners[name] = callback;
     return () => delete listeners[name];
   };
-  const record = (name: string, reply?: () => unknown) => (...args: unknown[]) => {
-    calls.push([name, args]);
-    return reply?.();
-  };
+  const record =
+    (name: string, reply?: () => unknown) =>
+    (...args: unknown[]) => {
+      calls.push([name, args]);
+      return reply?.();
+    };
   (globalThis as { zarv?: unknown }).zarv = {
     getArticles: async () => ({
       articles: [
@@ -27,7 +29,10 @@ function fakeBridge(extra: Record<string, unknown> = {}) {
       ],
       meta: { lastUpdated: null, counts: { UK: 2 } },
     }),
-    getRules: async () => ({ rules: [{ id: 'proj_1', docKey: 'PROJ', lawKey: 'PROJ' }], meta: { lastUpdated: null } }),
+    getRules: async () => ({
+      rules: [{ id: 'proj_1', docKey: 'PROJ', lawKey: 'PROJ' }],
+      meta: { lastUpdated: null },
+    }),
     onArticlesLoaded: subscribe('articles'),
     onRulesLoaded: subscribe('rules'),
     onForumContentUpdated: subscribe('forumUpdated'),
@@ -41,7 +46,14 @@ function fakeBridge(extra: Record<string, unknown> = {}) {
   };
 }
 
-const item = (id: string, kind = 'article') => ({ id, kind, code: 'УК', articleNumber: id, title: `Новое ${id}`, label: `Метка ${id}` });
+const item = (id: string, kind = 'article') => ({
+  id,
+  kind,
+  code: 'УК',
+  articleNumber: id,
+  title: `Новое ${id}`,
+  label: `Метка ${id}`,
+});
 const headerTitle = () => document.querySelector('.zv-header-title')?.textContent;
 
 async function renderApp() {
@@ -68,7 +80,9 @@ describe('App', () => {
     expect(headerTitle()).toBe('Главная');
     expect(screen.getByRole('navigation', { name: 'Разделы' })).toBeInTheDocument();
     expect(document.querySelector('[data-section="home"]')).toHaveTextContent('Раздел ещё не готов');
-    expect(document.querySelector('.zv-status-hint')).toHaveTextContent('быстрый доступ к законам, правилам и инструментам');
+    expect(document.querySelector('.zv-status-hint')).toHaveTextContent(
+      'быстрый доступ к законам, правилам и инструментам',
+    );
   });
 
   it('navigates from the sidebar; the status figures follow the section', async () => {
@@ -120,7 +134,9 @@ describe('App', () => {
     const dialog = screen.getByRole('dialog', { name: 'Новое на форуме' });
     await userEvent.setup().click(within(dialog).getByRole('button', { name: 'Закрыть' }));
     expect(screen.queryByRole('dialog', { name: 'Новое на форуме' })).toBeNull();
-    expect(calls.filter(([name]) => name === 'dismissForumUpdate')).toEqual([['dismissForumUpdate', [summary]]]);
+    expect(calls.filter(([name]) => name === 'dismissForumUpdate')).toEqual([
+      ['dismissForumUpdate', [summary]],
+    ]);
   });
 
   it('opening an item from the popup closes it and goes to the record; an unknown one stays put', async () => {
@@ -165,7 +181,11 @@ describe('App', () => {
     const user = userEvent.setup();
     const original = Document.prototype.createElement;
     let broken = true;
-    const spy = vi.spyOn(Document.prototype, 'createElement').mockImplementation(function (this: Document, tag: string, options?: ElementCreationOptions) {
+    const spy = vi.spyOn(Document.prototype, 'createElement').mockImplementation(function (
+      this: Document,
+      tag: string,
+      options?: ElementCreationOptions,
+    ) {
       if (broken && tag === 'section') throw new Error('экран упал');
       return original.call(this, tag, options);
     } as typeof Document.prototype.createElement);
@@ -202,7 +222,9 @@ describe('App', () => {
       suspendClickthrough: () => sent.push('suspend'),
     });
     await renderApp();
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Клики проходят в игру (только вручную)' }));
+    await userEvent
+      .setup()
+      .click(screen.getByRole('button', { name: 'Клики проходят в игру (только вручную)' }));
     expect(document.documentElement.getAttribute('data-clickthrough')).toBe('true');
     expect(sent).toEqual([true, 'suspend']);
   });
@@ -223,11 +245,15 @@ describe('the overview prompt', () => {
       await vi.advanceTimersByTimeAsync(100);
     });
     const prompt = screen.getByRole('alertdialog', { name: 'Краткий обзор?' });
-    expect(prompt).toHaveTextContent('Покажем основные разделы за пару минут — с подсветкой того, о чём речь.');
+    expect(prompt).toHaveTextContent(
+      'Покажем основные разделы за пару минут — с подсветкой того, о чём речь.',
+    );
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     await user.click(within(prompt).getByRole('button', { name: 'Пропустить' }));
     const notice = screen.getByRole('alertdialog', { name: 'Обзор можно открыть позже' });
-    expect(notice).toHaveTextContent('Запустить краткий обзор снова можно в любой момент: Настройки → О приложении.');
+    expect(notice).toHaveTextContent(
+      'Запустить краткий обзор снова можно в любой момент: Настройки → О приложении.',
+    );
     expect(within(notice).getAllByRole('button')).toHaveLength(1);
     await user.click(within(notice).getByRole('button', { name: 'Понятно' }));
     expect(screen.queryByRole('alertdialog')).toBeNull();

@@ -249,7 +249,11 @@ export function App() {
         />
         <main className="zv-app-main">
           <SanctionStackProvider>
-            <LegalSectionShell isLegal={nav.isLegal} legalShellMounted={legalShellMounted} legalScope={legalScope} />
+            <LegalSectionShell
+              isLegal={nav.isLegal}
+              legalShellMounted={legalShellMounted}
+              legalScope={legalScope}
+            />
             <SectionSwitch section={section} loading={{ online: online.loading }} />
           </SanctionStackProvider>
         </main>

@@ -21,7 +21,10 @@ export function parseChapterKey(key: string | null | undefined): ChapterKey {
   if (!key) return { lawKey: undefined, chapter: '' };
   const separatorAt = key.indexOf(CHAPTER_KEY_SEPARATOR);
   if (separatorAt < 0) return { lawKey: undefined, chapter: key };
-  return { lawKey: key.slice(0, separatorAt), chapter: key.slice(separatorAt + CHAPTER_KEY_SEPARATOR.length) };
+  return {
+    lawKey: key.slice(0, separatorAt),
+    chapter: key.slice(separatorAt + CHAPTER_KEY_SEPARATOR.length),
+  };
 }
 
 export function recordLawKey(record: ChapterKeyRecord): string | undefined {

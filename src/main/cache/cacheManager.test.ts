@@ -63,7 +63,8 @@ function rule(key: string, n: number): Article {
   };
 }
 
-const read = (dir: string, name: string): unknown => JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8'));
+const read = (dir: string, name: string): unknown =>
+  JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8'));
 const write = (dir: string, name: string, value: unknown): void =>
   fs.writeFileSync(path.join(dir, name), typeof value === 'string' ? value : JSON.stringify(value));
 
@@ -113,11 +114,15 @@ describe('saveArticles', () => {
   it('writes every law file, the flat list in registry order and the meta', () => {
     vi.useFakeTimers({ now: new Date('2026-09-08T09:14:26.612Z'), toFake: ['Date'] });
     saveArticles({ KOAP: [law('KOAP', 1)], UK: [law('UK', 1)], NOPE: [law('UK', 9)] });
-    expect(fs.readdirSync(cacheDir).filter((name) => name.endsWith('_articles.json'))).toHaveLength(LAWS.length + 1);
+    expect(fs.readdirSync(cacheDir).filter((name) => name.endsWith('_articles.json'))).toHaveLength(
+      LAWS.length + 1,
+    );
     expect(read(cacheDir, 'konst_articles.json')).toEqual([]);
     expect((read(cacheDir, 'all_articles.json') as Article[]).map((a) => a.id)).toEqual(['uk_1', 'koap_1']);
     const metaText = fs.readFileSync(path.join(cacheDir, 'meta.json'), 'utf8');
-    expect(metaText.startsWith('{\n  "lastUpdated": "2026-09-08T09:14:26.612Z",\n  "parserVersion": 6,')).toBe(true);
+    expect(
+      metaText.startsWith('{\n  "lastUpdated": "2026-09-08T09:14:26.612Z",\n  "parserVersion": 6,'),
+    ).toBe(true);
     const meta = JSON.parse(metaText);
     expect(Object.keys(meta)).toEqual(['lastUpdated', 'parserVersion', 'counts', 'totalArticles']);
     expect(Object.keys(meta.counts)).toEqual(LAWS.map((entry) => entry.key));
@@ -168,7 +173,9 @@ describe('saveRules', () => {
     const meta = read(cacheDir, 'rules_meta.json') as Record<string, unknown>;
     expect(Object.keys(meta)).toEqual(['lastUpdated', 'parserVersion', 'counts', 'totalPoints']);
     expect(meta).toMatchObject({ parserVersion: 10, totalPoints: 2 });
-    expect(console.log).toHaveBeenCalledWith(`[Cache] Сохранено 2 пунктов из ${RULES.length} документов правил`);
+    expect(console.log).toHaveBeenCalledWith(
+      `[Cache] Сохранено 2 пунктов из ${RULES.length} документов правил`,
+    );
   });
 
   it('saves the rules anyway when the map step fails', async () => {
@@ -228,7 +235,10 @@ describe('loadCachedArticles and loadCachedRules', () => {
 
 describe('needsUpdate and needsRulesUpdate', () => {
   const now = Date.parse('2026-09-09T09:14:26.612Z');
-  const meta = (lastUpdated: unknown, parserVersion = 6): Record<string, unknown> => ({ lastUpdated, parserVersion });
+  const meta = (lastUpdated: unknown, parserVersion = 6): Record<string, unknown> => ({
+    lastUpdated,
+    parserVersion,
+  });
 
   it.each([
     ['missing meta', undefined, true],
@@ -271,13 +281,22 @@ describe('syncFromBundledCache', () => {
     const maps = fs.readdirSync(path.join(shipped, 'maps', 'govterr'));
     expect(names).toHaveLength(LAWS.length + RULES.length + 4);
     expect(syncFromBundledCache()).toBe(true);
-    expect(fs.readdirSync(cacheDir).filter((name) => name.endsWith('.json')).sort()).toEqual(names.sort());
+    expect(
+      fs
+        .readdirSync(cacheDir)
+        .filter((name) => name.endsWith('.json'))
+        .sort(),
+    ).toEqual(names.sort());
     expect(fs.readdirSync(path.join(cacheDir, 'maps', 'govterr')).sort()).toEqual(maps.sort());
     const laws = loadCachedArticles()!;
     const rules = loadCachedRules()!;
     expect(laws.meta).toEqual(read(shipped, 'meta.json'));
-    expect(laws.articles).toHaveLength((read(shipped, 'meta.json') as { totalArticles: number }).totalArticles);
-    expect(rules.rules).toHaveLength((read(shipped, 'rules_meta.json') as { totalPoints: number }).totalPoints);
+    expect(laws.articles).toHaveLength(
+      (read(shipped, 'meta.json') as { totalArticles: number }).totalArticles,
+    );
+    expect(rules.rules).toHaveLength(
+      (read(shipped, 'rules_meta.json') as { totalPoints: number }).totalPoints,
+    );
     const districts = rules.byKey.GOV_TERR!.flatMap((point) => point.images ?? []);
     expect(districts.length).toBeGreaterThan(0);
     for (const image of districts) {
@@ -294,7 +313,10 @@ describe('syncFromBundledCache', () => {
       LAWS.length + RULES.length + 4,
     );
     expect(fs.readdirSync(path.join(cacheDir, 'maps', 'govterr'))).toHaveLength(10);
-    expect(loadCachedArticles()).toMatchObject({ articles: [{ id: 'uk_1' }, { id: 'uk_2' }, { id: 'koap_1' }], meta: seedMeta });
+    expect(loadCachedArticles()).toMatchObject({
+      articles: [{ id: 'uk_1' }, { id: 'uk_2' }, { id: 'koap_1' }],
+      meta: seedMeta,
+    });
     expect(loadCachedRules()!.rules.map((r) => r.id)).toEqual(['proj_1']);
     expect(console.log).toHaveBeenCalledWith(`[Cache] Синхронизировано из ${seedDir}`);
     expect(syncFromBundledCache()).toBe(false);
@@ -334,18 +356,21 @@ describe('syncFromBundledCache', () => {
     [9, true],
     [10, false],
     [11, false],
-  ])('with %i of the ten district pictures in the cache copies the maps again: %s', async (present, copied) => {
-    await writeSeed();
-    syncFromBundledCache();
-    const maps = path.join(cacheDir, 'maps', 'govterr');
-    for (let n = present + 1; n <= 10; n += 1) fs.rmSync(path.join(maps, `govterr_${n}.png`));
-    if (present > 10) fs.writeFileSync(path.join(maps, 'govterr_11.png'), 'extra');
-    fs.mkdirSync(path.join(cacheDir, 'maps', 'custom'));
-    fs.writeFileSync(path.join(cacheDir, 'maps', 'custom', 'mine.png'), 'mine');
-    expect(syncFromBundledCache()).toBe(copied);
-    expect(fs.readdirSync(maps).length).toBe(Math.max(10, present));
-    expect(fs.existsSync(path.join(cacheDir, 'maps', 'custom', 'mine.png'))).toBe(true);
-  });
+  ])(
+    'with %i of the ten district pictures in the cache copies the maps again: %s',
+    async (present, copied) => {
+      await writeSeed();
+      syncFromBundledCache();
+      const maps = path.join(cacheDir, 'maps', 'govterr');
+      for (let n = present + 1; n <= 10; n += 1) fs.rmSync(path.join(maps, `govterr_${n}.png`));
+      if (present > 10) fs.writeFileSync(path.join(maps, 'govterr_11.png'), 'extra');
+      fs.mkdirSync(path.join(cacheDir, 'maps', 'custom'));
+      fs.writeFileSync(path.join(cacheDir, 'maps', 'custom', 'mine.png'), 'mine');
+      expect(syncFromBundledCache()).toBe(copied);
+      expect(fs.readdirSync(maps).length).toBe(Math.max(10, present));
+      expect(fs.existsSync(path.join(cacheDir, 'maps', 'custom', 'mine.png'))).toBe(true);
+    },
+  );
 
   it('does nothing without a built-in folder', () => {
     configureCacheDirs({ bundledDir: path.join(tmp, 'absent') });

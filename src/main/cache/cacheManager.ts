@@ -4,7 +4,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CACHE_FILES, PARSER_VERSION, RULES_PARSER_VERSION, UPDATE_INTERVAL_MS } from '../../shared/constants.js';
+import {
+  CACHE_FILES,
+  PARSER_VERSION,
+  RULES_PARSER_VERSION,
+  UPDATE_INTERVAL_MS,
+} from '../../shared/constants.js';
 import type { ArticlesBundle, CacheMeta, RulesBundle } from '../../shared/contentTypes.js';
 import { LAWS } from '../../shared/lawsRegistry.js';
 import type { Article, LegalDocument } from '../../shared/legalTypes.js';

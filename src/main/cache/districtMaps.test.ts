@@ -45,7 +45,11 @@ function point(id: string, images: ArticleImage[]): Article {
   };
 }
 
-const forumImage = (name: string): ArticleImage => ({ url: `${base}/${name}`, sourceUrl: `${base}/${name}`, alt: 'Район' });
+const forumImage = (name: string): ArticleImage => ({
+  url: `${base}/${name}`,
+  sourceUrl: `${base}/${name}`,
+  alt: 'Район',
+});
 
 beforeAll(async () => {
   for (const [name, w, h] of [
@@ -100,7 +104,13 @@ describe('cacheDistrictMaps', () => {
     const result = await cacheDistrictMaps(points, cacheDir);
     expect(result).toBe(points);
     expect(points[0]!.images).toEqual([
-      { url: 'zarv-cache:///maps/govterr/govterr_3.png', sourceUrl: `${base}/${name}`, alt: 'Район govterr_3', width, height },
+      {
+        url: 'zarv-cache:///maps/govterr/govterr_3.png',
+        sourceUrl: `${base}/${name}`,
+        alt: 'Район govterr_3',
+        width,
+        height,
+      },
     ]);
     expect(await storedSize('govterr_3.png')).toEqual([width, height]);
     expect(userAgents.at(-1)).toBe(MAP_USER_AGENT);
@@ -109,7 +119,9 @@ describe('cacheDistrictMaps', () => {
 
   it('downloads again from the forum address of an entry that is already local', async () => {
     const points = [
-      point('govterr_1', [{ url: 'zarv-cache:///maps/govterr/govterr_1.png', sourceUrl: `${base}/w500.png`, alt: '' }]),
+      point('govterr_1', [
+        { url: 'zarv-cache:///maps/govterr/govterr_1.png', sourceUrl: `${base}/w500.png`, alt: '' },
+      ]),
     ];
     await cacheDistrictMaps(points, cacheDir);
     expect(points[0]!.images?.[0]).toMatchObject({ width: 1000, sourceUrl: `${base}/w500.png` });
@@ -124,7 +136,9 @@ describe('cacheDistrictMaps', () => {
   });
 
   it('gives every picture of one district its own file', async () => {
-    const points = [point('govterr_4', [forumImage('w480.png'), forumImage('w1068.png'), forumImage('w500.png')])];
+    const points = [
+      point('govterr_4', [forumImage('w480.png'), forumImage('w1068.png'), forumImage('w500.png')]),
+    ];
     await cacheDistrictMaps(points, cacheDir);
     expect(points[0]!.images?.map((image) => image.url)).toEqual([
       'zarv-cache:///maps/govterr/govterr_4.png',
@@ -144,7 +158,9 @@ describe('cacheDistrictMaps', () => {
     await cacheDistrictMaps(points, cacheDir);
     expect(points[0]!.images).toEqual([failing]);
     expect(points[1]!.images?.[0]?.url).toBe('zarv-cache:///maps/govterr/govterr_6.png');
-    expect(console.warn).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^\\[Maps\\] govterr_5: .*${message}`)));
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringMatching(new RegExp(`^\\[Maps\\] govterr_5: .*${message}`)),
+    );
     expect(fs.existsSync(path.join(cacheDir, 'maps', 'govterr', 'govterr_5.png'))).toBe(false);
   });
 

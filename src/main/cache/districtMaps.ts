@@ -42,7 +42,10 @@ export function setMapLimitsForTests(next?: Partial<typeof limits>): void {
 
 /** The scheme address of a file under the cache folder. */
 export function toCacheUrl(relativePath: string): string {
-  return `zarv-cache:///${relativePath.split(/[\\/]+/).filter(Boolean).join('/')}`;
+  return `zarv-cache:///${relativePath
+    .split(/[\\/]+/)
+    .filter(Boolean)
+    .join('/')}`;
 }
 
 /** The raw bytes of a picture, refused once they pass the size cap. */

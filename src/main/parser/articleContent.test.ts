@@ -22,7 +22,9 @@ describe('extractText', () => {
 
 describe('collectArticleContent', () => {
   it('stops at the next heading and keeps line breaks as lone fragments', () => {
-    const heading = headingOf('<h4>Статья 1. А</h4>Первый<br><p>Второй</p><!-- комментарий --><h3>Глава 2</h3>Чужой');
+    const heading = headingOf(
+      '<h4>Статья 1. А</h4>Первый<br><p>Второй</p><!-- комментарий --><h3>Глава 2</h3>Чужой',
+    );
     expect(collectArticleContent(heading)).toEqual(['Первый', '\n', 'Второй']);
   });
 
@@ -106,7 +108,14 @@ describe('buildParts', () => {
   it('keeps a line whole when no closing mark stands before the number', () => {
     const { parts } = buildParts('9.1', ['см. пример 9.1.1 Текст']);
     expect(parts).toEqual([
-      { partNumber: '9.1', text: 'см. пример 9.1.1 Текст', punishment: null, fine: null, imprisonmentYears: null, sprp: null },
+      {
+        partNumber: '9.1',
+        text: 'см. пример 9.1.1 Текст',
+        punishment: null,
+        fine: null,
+        imprisonmentYears: null,
+        sprp: null,
+      },
     ]);
   });
 
@@ -145,12 +154,17 @@ describe('buildParts', () => {
       '\n',
       '3.2. Грабёж наказывается штрафом в размере 10.000 рублей СПРП «★★»',
     ]);
-    expect(parts[0]).toMatchObject({ imprisonmentYears: 5, punishment: 'Лишение свободы сроком от двух до пяти лет' });
+    expect(parts[0]).toMatchObject({
+      imprisonmentYears: 5,
+      punishment: 'Лишение свободы сроком от двух до пяти лет',
+    });
     expect(parts[1]).toMatchObject({ fine: 10000, sprp: '★★', imprisonmentYears: null });
   });
 
   it('leaves the penalty fields out without punishments and uses a given extractor', () => {
-    expect(buildParts('1', ['Текст'], { withPunishment: false }).parts).toEqual([{ partNumber: '1', text: 'Текст' }]);
+    expect(buildParts('1', ['Текст'], { withPunishment: false }).parts).toEqual([
+      { partNumber: '1', text: 'Текст' },
+    ]);
     const extractor = (text: string): AdministrativePunishment => ({
       punishment: text.length > 0 ? 'Штраф' : null,
       fine: 1,
@@ -160,7 +174,16 @@ describe('buildParts', () => {
       sprp: null,
     });
     const { parts } = buildParts('1', ['1.1 Текст'], { extractPunishmentFn: extractor });
-    expect(Object.keys(parts[0]!)).toEqual(['partNumber', 'text', 'punishment', 'fine', 'fineMax', 'arrestDays', 'licenseRevocation', 'sprp']);
+    expect(Object.keys(parts[0]!)).toEqual([
+      'partNumber',
+      'text',
+      'punishment',
+      'fine',
+      'fineMax',
+      'arrestDays',
+      'licenseRevocation',
+      'sprp',
+    ]);
   });
 
   it('simple mode gives one part from the trimmed non-empty lines', () => {

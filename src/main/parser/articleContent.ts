@@ -48,7 +48,9 @@ export function extractText(element: Cheerio<Element>): string {
 }
 
 function collectImagesOf(element: Cheerio<Element>, images: ArticleImage[]): void {
-  const pictures = element.is('img') ? [element.get(0)!, ...element.find('img').toArray()] : element.find('img').toArray();
+  const pictures = element.is('img')
+    ? [element.get(0)!, ...element.find('img').toArray()]
+    : element.find('img').toArray();
   for (const img of pictures) {
     const address = img.attribs['data-src'] || img.attribs['src'];
     if (!address || address.startsWith('data:')) continue;
@@ -76,9 +78,18 @@ function appendLonePunctuation(fragments: string[], mark: string): void {
  * The text fragments between an article heading and the next heading, with a lone "\n" for each
  * line break of the page; with collectImages also the pictures met on the way.
  */
-export function collectArticleContent(heading: Cheerio<Element>, options?: CollectOptions & { collectImages?: false }): string[];
-export function collectArticleContent(heading: Cheerio<Element>, options: CollectOptions & { collectImages: true }): CollectedContent;
-export function collectArticleContent(heading: Cheerio<Element>, options: CollectOptions = {}): string[] | CollectedContent {
+export function collectArticleContent(
+  heading: Cheerio<Element>,
+  options?: CollectOptions & { collectImages?: false },
+): string[];
+export function collectArticleContent(
+  heading: Cheerio<Element>,
+  options: CollectOptions & { collectImages: true },
+): CollectedContent;
+export function collectArticleContent(
+  heading: Cheerio<Element>,
+  options: CollectOptions = {},
+): string[] | CollectedContent {
   const { collectImages = false, stopAtBoldArticles = false } = options;
   const fragments: string[] = [];
   const images: ArticleImage[] = [];
@@ -138,7 +149,11 @@ function splitLines(fragments: readonly string[]): string[] {
 }
 
 /** Splits an article's fragments into numbered parts (9.1.1, 9.1.2 …) with their punishments. */
-export function buildParts(articleNumber: string, fragments: readonly string[], options: BuildPartsOptions = {}): BuiltParts {
+export function buildParts(
+  articleNumber: string,
+  fragments: readonly string[],
+  options: BuildPartsOptions = {},
+): BuiltParts {
   const { withPunishment = true, simpleParts = false, preambleAsPart = true, extractPunishmentFn } = options;
   const extractor: PunishmentExtractor = extractPunishmentFn ?? extractPunishment;
   const makePart = (partNumber: string, text: string, punishmentSource: string): ArticlePart =>

@@ -3,7 +3,10 @@ import type { Article, ArticleImage, ArticlePart, LegalDocument } from '../../sh
 const MAX_KEYWORDS = 100;
 const MIN_KEYWORD_LENGTH = 4;
 
-export function generateKeywords(title: string | null | undefined, text: string | null | undefined): string[] {
+export function generateKeywords(
+  title: string | null | undefined,
+  text: string | null | undefined,
+): string[] {
   // Punctuation is deleted rather than spaced, so "Правительство/ФСО" stays one word.
   const words = `${title ?? ''} ${text ?? ''}`
     .toLowerCase()

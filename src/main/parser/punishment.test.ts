@@ -13,7 +13,11 @@ import {
 describe('extractPunishment: imprisonment', () => {
   it.each([
     ['наказывается лишением свободы от трёх до семи лет', 7, 'Лишение свободы сроком от трёх до семи лет'],
-    ['наказывается лишением свободы на срок от двух до пяти лет', 5, 'Лишение свободы сроком от двух до пяти лет'],
+    [
+      'наказывается лишением свободы на срок от двух до пяти лет',
+      5,
+      'Лишение свободы сроком от двух до пяти лет',
+    ],
     ['НАКАЗЫВАЕТСЯ ЛИШЕНИЕМ СВОБОДЫ ОТ 2 ДО 4 ЛЕТ', 4, 'Лишение свободы сроком от 2 до 4 лет'],
     ['лишение свободы от одного до двух года', 2, 'Лишение свободы сроком от одного до двух лет'],
     ['лишением свободы на срок пять лет', 5, 'Лишение свободы сроком на пять лет'],
@@ -59,9 +63,9 @@ describe('extractPunishment: fines', () => {
   });
 
   it('joins imprisonment and fine with " / "', () => {
-    expect(extractPunishment('лишением свободы от двух до пяти лет со штрафом в размере 10.000 рублей').punishment).toBe(
-      'Лишение свободы сроком от двух до пяти лет / Штраф 10.000 руб.',
-    );
+    expect(
+      extractPunishment('лишением свободы от двух до пяти лет со штрафом в размере 10.000 рублей').punishment,
+    ).toBe('Лишение свободы сроком от двух до пяти лет / Штраф 10.000 руб.');
   });
 });
 
@@ -100,8 +104,17 @@ describe('number helpers', () => {
   });
 
   it.each([
-    [1, 'год'], [2, 'года'], [4, 'года'], [5, 'лет'], [11, 'лет'], [14, 'лет'], [21, 'год'], [22, 'года'],
-    [111, 'лет'], [-2, 'года'], [0, 'лет'],
+    [1, 'год'],
+    [2, 'года'],
+    [4, 'года'],
+    [5, 'лет'],
+    [11, 'лет'],
+    [14, 'лет'],
+    [21, 'год'],
+    [22, 'года'],
+    [111, 'лет'],
+    [-2, 'года'],
+    [0, 'лет'],
   ] as const)('yearUnit(%d) = %s', (count, unit) => {
     expect(yearUnit(count)).toBe(unit);
   });
@@ -135,7 +148,22 @@ describe('number helpers', () => {
 
 describe('run matching agrees with the one-regex reading of the forms', () => {
   // Small seeded generator over the words the forms are made of, so near-misses are common.
-  const WORDS = ['лишением свободы', 'лишением свободы от', 'на срок', 'от', 'до', 'до', 'два', '5', 'лет', 'года', 'штрафом в размере', 'рублей', 'x', '\n'];
+  const WORDS = [
+    'лишением свободы',
+    'лишением свободы от',
+    'на срок',
+    'от',
+    'до',
+    'до',
+    'два',
+    '5',
+    'лет',
+    'года',
+    'штрафом в размере',
+    'рублей',
+    'x',
+    '\n',
+  ];
   function* texts(count: number): Generator<string> {
     let seed = 12345;
     const next = () => Math.floor((seed = (seed * 1103515245 + 12345) % 2147483648) / 65536);
@@ -158,7 +186,9 @@ describe('run matching agrees with the one-regex reading of the forms', () => {
         /(?<!\s)\s+(?:лет|года|год)/i,
       );
       const expected = RANGE_RE.exec(text);
-      expect(range?.runs.map((run) => run.trim()) ?? null, text).toEqual(expected ? [expected[1]!.trim(), expected[2]!.trim()] : null);
+      expect(range?.runs.map((run) => run.trim()) ?? null, text).toEqual(
+        expected ? [expected[1]!.trim(), expected[2]!.trim()] : null,
+      );
       if (expected) ranges++;
       const fine = matchOneRun(text, /штрафом?\s+в размере\s+/i, /(?<!\s)\s+рублей/i);
       const expectedFine = FINE_RE.exec(text);

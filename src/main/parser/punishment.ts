@@ -19,25 +19,44 @@ export const YEARS_IN_WORDS: Readonly<Record<number, string>> = {
 };
 
 const NUMBER_WORDS: ReadonlyMap<string, number> = new Map([
-  ['одного', 1], ['один', 1],
-  ['два', 2], ['двух', 2],
-  ['три', 3], ['трех', 3], ['трёх', 3],
-  ['четыре', 4], ['четырех', 4], ['четырёх', 4],
-  ['пять', 5], ['пяти', 5],
-  ['шесть', 6], ['шести', 6],
-  ['семь', 7], ['семи', 7],
-  ['восемь', 8], ['восьми', 8],
-  ['девять', 9], ['девяти', 9],
-  ['десять', 10], ['десяти', 10],
-  ['одиннадцать', 11], ['одиннадцати', 11],
-  ['двенадцать', 12], ['двенадцати', 12],
-  ['тринадцать', 13], ['тринадцати', 13],
-  ['четырнадцать', 14], ['четырнадцати', 14],
-  ['пятнадцать', 15], ['пятнадцати', 15],
+  ['одного', 1],
+  ['один', 1],
+  ['два', 2],
+  ['двух', 2],
+  ['три', 3],
+  ['трех', 3],
+  ['трёх', 3],
+  ['четыре', 4],
+  ['четырех', 4],
+  ['четырёх', 4],
+  ['пять', 5],
+  ['пяти', 5],
+  ['шесть', 6],
+  ['шести', 6],
+  ['семь', 7],
+  ['семи', 7],
+  ['восемь', 8],
+  ['восьми', 8],
+  ['девять', 9],
+  ['девяти', 9],
+  ['десять', 10],
+  ['десяти', 10],
+  ['одиннадцать', 11],
+  ['одиннадцати', 11],
+  ['двенадцать', 12],
+  ['двенадцати', 12],
+  ['тринадцать', 13],
+  ['тринадцати', 13],
+  ['четырнадцать', 14],
+  ['четырнадцати', 14],
+  ['пятнадцать', 15],
+  ['пятнадцати', 15],
 ]);
 
 export function parseRussianNumber(text: string | null | undefined): number | null {
-  const value = String(text ?? '').toLowerCase().trim();
+  const value = String(text ?? '')
+    .toLowerCase()
+    .trim();
   const fromWord = NUMBER_WORDS.get(value);
   if (fromWord !== undefined) return fromWord;
   const digits = /\d+/.exec(value);
@@ -131,7 +150,12 @@ export function matchOneRun(text: string, prefix: RunPrefix, suffix: RegExp): Ru
 }
 
 /** Leftmost match of: prefix, run, separator, run, suffix (lazy runs, no line feed inside a run). */
-export function matchTwoRuns(text: string, prefix: RunPrefix, separator: RegExp, suffix: RegExp): RunMatch | null {
+export function matchTwoRuns(
+  text: string,
+  prefix: RunPrefix,
+  separator: RegExp,
+  suffix: RegExp,
+): RunMatch | null {
   const prefixes = withGlobal(prefix);
   const separators = withGlobal(separator);
   const nextSuffix = makeNextMatch(text, suffix);

@@ -1,7 +1,12 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { nativeProgramExists, nativeProgramsSupported, resolveNativeProgram, setNativeStandInsForTests } from './nativePrograms.js';
+import {
+  nativeProgramExists,
+  nativeProgramsSupported,
+  resolveNativeProgram,
+  setNativeStandInsForTests,
+} from './nativePrograms.js';
 import { setPlatformForTests } from './processRunner.js';
 
 const CSC = 'C:\\Windows\\Microsoft.NET\\Framework64\\v4.0.30319\\csc.exe';

@@ -52,7 +52,13 @@ describe('desktop operations', () => {
 });
 
 describe('shortcut files', () => {
-  const props = { target: '/opt/zarv/zarv', cwd: '/opt/zarv', args: '', appUserModelId: 'id', description: 'd' };
+  const props = {
+    target: '/opt/zarv/zarv',
+    cwd: '/opt/zarv',
+    args: '',
+    appUserModelId: 'id',
+    description: 'd',
+  };
 
   it('creates only a new file and updates only an existing one', () => {
     const dir = mkdtempSync(join(tmpdir(), 'zarv-lnk-'));
@@ -62,7 +68,10 @@ describe('shortcut files', () => {
       expect(desktopOps.writeShortcutLink(file, 'create', props)).toBe(true);
       expect(desktopOps.writeShortcutLink(file, 'create', props)).toBe(false);
       expect(desktopOps.writeShortcutLink(file, 'update', { ...props, description: 'new' })).toBe(true);
-      expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ target: '/opt/zarv/zarv', description: 'new' });
+      expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({
+        target: '/opt/zarv/zarv',
+        description: 'new',
+      });
       expect(desktopOps.writeShortcutLink(join(dir, 'missing', 'x.lnk'), 'create', props)).toBe(false);
     } finally {
       rmSync(dir, { recursive: true, force: true });

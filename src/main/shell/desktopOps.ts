@@ -33,14 +33,20 @@ export function resetDesktopOpsForTests(): void {
 }
 
 // This machine has no shell-link format: a shortcut file holds its properties as JSON.
-function writeShortcutLink(file: string, operation: 'create' | 'update', options: ShortcutLinkOptions): boolean {
+function writeShortcutLink(
+  file: string,
+  operation: 'create' | 'update',
+  options: ShortcutLinkOptions,
+): boolean {
   try {
     let current: Partial<ShortcutLinkOptions> = {};
     if (operation === 'update') {
       if (!existsSync(file)) return false;
       current = JSON.parse(readFileSync(file, 'utf8')) as Partial<ShortcutLinkOptions>;
     }
-    writeFileSync(file, JSON.stringify({ ...current, ...options }, null, 2), { flag: operation === 'create' ? 'wx' : 'w' });
+    writeFileSync(file, JSON.stringify({ ...current, ...options }, null, 2), {
+      flag: operation === 'create' ? 'wx' : 'w',
+    });
     return true;
   } catch {
     return false;

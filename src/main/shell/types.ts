@@ -18,7 +18,8 @@ export type Listener<A extends unknown[] = unknown[]> = (...args: A) => void;
 
 // ---------------------------------------------------------------- app
 
-export type PathName = 'appData' | 'localAppData' | 'userData' | 'documents' | 'temp' | 'exe' | 'home' | 'logs';
+export type PathName =
+  'appData' | 'localAppData' | 'userData' | 'documents' | 'temp' | 'exe' | 'home' | 'logs';
 
 export interface QuitEvent {
   preventDefault(): void;

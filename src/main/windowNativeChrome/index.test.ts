@@ -85,7 +85,10 @@ beforeEach(() => {
         builds.push({ command, args, options });
         if (compileResult.code === 0 && !compileResult.error) {
           const out = args.find((a) => a.startsWith('/out:'))!.slice(5);
-          fs.writeFileSync(out, `built from ${fs.readFileSync(args.at(-1)!, 'utf8').length} bytes at ${builds.length}`);
+          fs.writeFileSync(
+            out,
+            `built from ${fs.readFileSync(args.at(-1)!, 'utf8').length} bytes at ${builds.length}`,
+          );
         }
         return compileResult;
       }
@@ -128,7 +131,9 @@ describe('building at first use', () => {
     expect(builds[0].command).toBe(CSC64);
     expect(builds[0].args).toEqual(['/nologo', '/optimize+', `/out:${exe}`, copy]);
     expect(builds[0].options).toMatchObject({ timeoutMs: 30000, windowsHide: true });
-    expect(fs.readFileSync(copy)).toEqual(fs.readFileSync(new URL('./WindowNativeChrome.cs', import.meta.url)));
+    expect(fs.readFileSync(copy)).toEqual(
+      fs.readFileSync(new URL('./WindowNativeChrome.cs', import.meta.url)),
+    );
     expect(readText('WindowNativeChrome.ver')).toBe('6');
     expect(readText('WindowNativeChrome.sha256').trim()).toBe(sha(exe));
     expect(console.log).toHaveBeenCalledWith(`[window-native] compiled v6 ${exe}`);
@@ -149,9 +154,17 @@ describe('building at first use', () => {
 
   it.each([
     ['nothing changed', 0, () => {}],
-    ['the version file holds 6 among blanks', 0, () => fs.writeFileSync(path.join(cache, 'WindowNativeChrome.ver'), ' 6\n')],
+    [
+      'the version file holds 6 among blanks',
+      0,
+      () => fs.writeFileSync(path.join(cache, 'WindowNativeChrome.ver'), ' 6\n'),
+    ],
     ['the shipped source changed', 1, (src: string) => fs.appendFileSync(src, '\n// changed\n')],
-    ['the version file holds another number', 1, () => fs.writeFileSync(path.join(cache, 'WindowNativeChrome.ver'), '5')],
+    [
+      'the version file holds another number',
+      1,
+      () => fs.writeFileSync(path.join(cache, 'WindowNativeChrome.ver'), '5'),
+    ],
     ['the version file is missing', 1, () => fs.rmSync(path.join(cache, 'WindowNativeChrome.ver'))],
     ['the executable is missing', 1, () => fs.rmSync(exe)],
     [
@@ -164,20 +177,23 @@ describe('building at first use', () => {
     ],
     ['the executable was replaced by another program', 1, () => fs.writeFileSync(exe, 'MZ something else')],
     ['the checksum file is missing', 1, () => fs.rmSync(path.join(cache, 'WindowNativeChrome.sha256'))],
-  ] as const)('at the next start, when %s, builds %i time(s)', async (_name, expected, change: (src: string) => void) => {
-    const source = path.join(root, 'WindowNativeChrome.cs');
-    fs.copyFileSync(new URL('./WindowNativeChrome.cs', import.meta.url), source);
-    nextStart(source);
-    await chrome.ensureNativeChromeExe();
-    builds = [];
-    change(source);
-    nextStart(source);
-    await expect(chrome.ensureNativeChromeExe()).resolves.toBe(exe);
-    expect(builds).toHaveLength(expected);
-    expect(readText('WindowNativeChrome.ver').trim()).toBe('6');
-    expect(readText('WindowNativeChrome.sha256').trim()).toBe(sha(exe));
-    expect(fs.readFileSync(path.join(cache, 'WindowNativeChrome.cs'))).toEqual(fs.readFileSync(source));
-  });
+  ] as const)(
+    'at the next start, when %s, builds %i time(s)',
+    async (_name, expected, change: (src: string) => void) => {
+      const source = path.join(root, 'WindowNativeChrome.cs');
+      fs.copyFileSync(new URL('./WindowNativeChrome.cs', import.meta.url), source);
+      nextStart(source);
+      await chrome.ensureNativeChromeExe();
+      builds = [];
+      change(source);
+      nextStart(source);
+      await expect(chrome.ensureNativeChromeExe()).resolves.toBe(exe);
+      expect(builds).toHaveLength(expected);
+      expect(readText('WindowNativeChrome.ver').trim()).toBe('6');
+      expect(readText('WindowNativeChrome.sha256').trim()).toBe(sha(exe));
+      expect(fs.readFileSync(path.join(cache, 'WindowNativeChrome.cs'))).toEqual(fs.readFileSync(source));
+    },
+  );
 
   it('rebuilds within a run when the remembered executable was swapped', async () => {
     await chrome.ensureNativeChromeExe();
@@ -199,8 +215,16 @@ describe('building at first use', () => {
   });
 
   it.each([
-    ['a compile error', { code: 1, stdout: 'x.cs(3,1): error CS1002: ; expected\n' }, /код 1: x\.cs\(3,1\): error CS1002/],
-    ['the time limit', { code: null, timedOut: true, error: 'превышено время ожидания (30000 мс)' }, /превышено время ожидания/],
+    [
+      'a compile error',
+      { code: 1, stdout: 'x.cs(3,1): error CS1002: ; expected\n' },
+      /код 1: x\.cs\(3,1\): error CS1002/,
+    ],
+    [
+      'the time limit',
+      { code: null, timedOut: true, error: 'превышено время ожидания (30000 мс)' },
+      /превышено время ожидания/,
+    ],
   ])('fails on %s and tries again next time', async (_name, result, message) => {
     compileResult = result;
     await expect(chrome.ensureNativeChromeExe()).rejects.toThrow(message);

@@ -6,7 +6,11 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { nativeProgramExists, nativeProgramsSupported, resolveNativeProgram } from '../platform/nativePrograms.js';
+import {
+  nativeProgramExists,
+  nativeProgramsSupported,
+  resolveNativeProgram,
+} from '../platform/nativePrograms.js';
 import { runProcess, spawnProcess } from '../platform/processRunner.js';
 import type { ShellWindow } from '../shell/types.js';
 import { getUserDataPath } from '../userDataPath.js';

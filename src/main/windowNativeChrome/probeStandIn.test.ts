@@ -5,12 +5,21 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DESKTOP_SOCKET_ENV, nativeProgramsSupported, resolveNativeProgram } from '../platform/nativePrograms.js';
+import {
+  DESKTOP_SOCKET_ENV,
+  nativeProgramsSupported,
+  resolveNativeProgram,
+} from '../platform/nativePrograms.js';
 import { runProcess, setPlatformForTests } from '../platform/processRunner.js';
 import { setButton } from '../shell/desktop/model.js';
 import { startDesktopServer, type DesktopServer } from '../shell/desktop/server.js';
 import { configureUserDataPath } from '../userDataPath.js';
-import { ensureNativeChromeExe, probeLeftButtonDown, resetNativeChromeForTests, stopProbeDaemon } from './index.js';
+import {
+  ensureNativeChromeExe,
+  probeLeftButtonDown,
+  resetNativeChromeForTests,
+  stopProbeDaemon,
+} from './index.js';
 
 const onWindows = process.platform === 'win32';
 let root: string;
@@ -54,12 +63,16 @@ describe.skipIf(onWindows)('WindowNativeChrome on the simulated desktop', () => 
     [['corners', '10a', 'round'], 2],
     [['hud-passive'], 2],
     [['unknown'], 2],
-  ])('the one-shot command %j ends with code %i', async (args, code) => {
-    const exe = await ensureNativeChromeExe();
-    const launch = resolveNativeProgram(exe, args);
-    const r = await runProcess(launch.command, launch.args, { env: launch.env, timeoutMs: 20_000 });
-    expect(r.code).toBe(code);
-  }, 30_000);
+  ])(
+    'the one-shot command %j ends with code %i',
+    async (args, code) => {
+      const exe = await ensureNativeChromeExe();
+      const launch = resolveNativeProgram(exe, args);
+      const r = await runProcess(launch.command, launch.args, { env: launch.env, timeoutMs: 20_000 });
+      expect(r.code).toBe(code);
+    },
+    30_000,
+  );
 
   it('answers an unknown state when the desktop cannot be reached, and ends on quit', async () => {
     const exe = await ensureNativeChromeExe();

@@ -58,7 +58,9 @@ async function daemon(): Promise<number> {
 async function main(argv: string[]): Promise<number> {
   const [command, ...rest] = argv;
   if (command === 'corners') {
-    return rest.length === 2 && validHandle(rest[0]) && (rest[1] === 'round' || rest[1] === 'square') ? 0 : usage();
+    return rest.length === 2 && validHandle(rest[0]) && (rest[1] === 'round' || rest[1] === 'square')
+      ? 0
+      : usage();
   }
   if (command === 'hud-passive') return rest.length === 1 && validHandle(rest[0]) ? 0 : usage();
   if (command === '--daemon') return daemon();

@@ -39,8 +39,7 @@ export function useAchievements(): AchievementsService {
     if (!id) return undefined;
     try {
       const reply = (await askCore(() => getZarv().unlockAchievement?.(id))) as
-        | { state?: unknown; alreadyUnlocked?: unknown }
-        | undefined;
+        { state?: unknown; alreadyUnlocked?: unknown } | undefined;
       if (reply && !reply.alreadyUnlocked && isState(reply.state)) setState(reply.state);
       return reply;
     } catch {

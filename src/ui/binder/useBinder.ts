@@ -18,7 +18,11 @@ export function useBinder(): { binds: Bind[]; loading: boolean; failedHotkeys: s
     askCore(() => getZarv().getBinds?.()).then(
       (reply) => {
         if (!alive) return;
-        const list = Array.isArray(reply) ? reply : Array.isArray((reply as { binds?: unknown })?.binds) ? (reply as { binds: unknown[] }).binds : [];
+        const list = Array.isArray(reply)
+          ? reply
+          : Array.isArray((reply as { binds?: unknown })?.binds)
+            ? (reply as { binds: unknown[] }).binds
+            : [];
         setBinds(list.filter((b): b is Bind => !!b && typeof b === 'object'));
         setLoading(false);
       },

@@ -66,16 +66,19 @@ function boot(search: string) {
 }
 
 describe('bootPage', () => {
-  it.each(['', '?mode=', '?other=1'])('%s: the main page with the workspace sync and its two listeners', async (search) => {
-    boot(search);
-    expect(workspace.sync).toHaveBeenCalledTimes(1);
-    expect(workspace.save).not.toHaveBeenCalled();
-    expect(document.documentElement.className).toBe('');
-    await waitFor(() => expect(container.querySelector('.zv-app')).not.toBeNull());
-    window.dispatchEvent(new Event('bookmarks-changed'));
-    window.dispatchEvent(new Event('notes-changed'));
-    expect(workspace.save).toHaveBeenCalledTimes(2);
-  });
+  it.each(['', '?mode=', '?other=1'])(
+    '%s: the main page with the workspace sync and its two listeners',
+    async (search) => {
+      boot(search);
+      expect(workspace.sync).toHaveBeenCalledTimes(1);
+      expect(workspace.save).not.toHaveBeenCalled();
+      expect(document.documentElement.className).toBe('');
+      await waitFor(() => expect(container.querySelector('.zv-app')).not.toBeNull());
+      window.dispatchEvent(new Event('bookmarks-changed'));
+      window.dispatchEvent(new Event('notes-changed'));
+      expect(workspace.save).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it.each([
     ['detail', 'detail-mode', 'DetailWindowPage'],

@@ -33,16 +33,86 @@ export const MAIN_MODE: WindowMode = { rootClass: null, pageName: 'App', Page: A
 
 // Matched exactly, letter case included; a Map so that no inherited name can match.
 export const WINDOW_MODES: ReadonlyMap<string, WindowMode> = new Map<string, WindowMode>([
-  ['detail', { rootClass: 'detail-mode', pageName: 'DetailWindowPage', Page: windowPage('DetailWindowPage', 'Статья') }],
-  ['settings', { rootClass: 'settings-mode', pageName: 'SettingsWindowPage', Page: windowPage('SettingsWindowPage', 'Настройки') }],
-  ['launcher', { rootClass: 'launcher-mode', pageName: 'BindLauncherWindow', Page: overlayPage('BindLauncherWindow', 'Панель биндов') }],
-  ['duty', { rootClass: 'launcher-mode', pageName: 'DutyOverlayWindow', Page: overlayPage('DutyOverlayWindow', 'Пост / Патруль') }],
-  ['timer', { rootClass: 'launcher-mode', pageName: 'TimerOverlayWindow', Page: overlayPage('TimerOverlayWindow', 'Таймер') }],
-  ['calculator', { rootClass: 'launcher-mode', pageName: 'CalculatorOverlayWindow', Page: overlayPage('CalculatorOverlayWindow', 'Калькулятор') }],
-  ['screenshot', { rootClass: 'screenshot-picker-mode', pageName: 'ScreenshotPicker', Page: windowPage('ScreenshotPicker', 'Снимок экрана') }],
-  ['screenshot-save', { rootClass: 'screenshot-save-mode', pageName: 'ScreenshotSaveWindow', Page: windowPage('ScreenshotSaveWindow', 'Сохранение снимка') }],
-  ['screen-record-hud', { rootClass: 'screen-record-hud-mode', pageName: 'ScreenRecordHud', Page: windowPage('ScreenRecordHud', 'Запись экрана') }],
-  ['region-record-guide', { rootClass: 'region-record-guide-mode', pageName: 'RegionRecordGuide', Page: windowPage('RegionRecordGuide', 'Область записи') }],
+  [
+    'detail',
+    {
+      rootClass: 'detail-mode',
+      pageName: 'DetailWindowPage',
+      Page: windowPage('DetailWindowPage', 'Статья'),
+    },
+  ],
+  [
+    'settings',
+    {
+      rootClass: 'settings-mode',
+      pageName: 'SettingsWindowPage',
+      Page: windowPage('SettingsWindowPage', 'Настройки'),
+    },
+  ],
+  [
+    'launcher',
+    {
+      rootClass: 'launcher-mode',
+      pageName: 'BindLauncherWindow',
+      Page: overlayPage('BindLauncherWindow', 'Панель биндов'),
+    },
+  ],
+  [
+    'duty',
+    {
+      rootClass: 'launcher-mode',
+      pageName: 'DutyOverlayWindow',
+      Page: overlayPage('DutyOverlayWindow', 'Пост / Патруль'),
+    },
+  ],
+  [
+    'timer',
+    {
+      rootClass: 'launcher-mode',
+      pageName: 'TimerOverlayWindow',
+      Page: overlayPage('TimerOverlayWindow', 'Таймер'),
+    },
+  ],
+  [
+    'calculator',
+    {
+      rootClass: 'launcher-mode',
+      pageName: 'CalculatorOverlayWindow',
+      Page: overlayPage('CalculatorOverlayWindow', 'Калькулятор'),
+    },
+  ],
+  [
+    'screenshot',
+    {
+      rootClass: 'screenshot-picker-mode',
+      pageName: 'ScreenshotPicker',
+      Page: windowPage('ScreenshotPicker', 'Снимок экрана'),
+    },
+  ],
+  [
+    'screenshot-save',
+    {
+      rootClass: 'screenshot-save-mode',
+      pageName: 'ScreenshotSaveWindow',
+      Page: windowPage('ScreenshotSaveWindow', 'Сохранение снимка'),
+    },
+  ],
+  [
+    'screen-record-hud',
+    {
+      rootClass: 'screen-record-hud-mode',
+      pageName: 'ScreenRecordHud',
+      Page: windowPage('ScreenRecordHud', 'Запись экрана'),
+    },
+  ],
+  [
+    'region-record-guide',
+    {
+      rootClass: 'region-record-guide-mode',
+      pageName: 'RegionRecordGuide',
+      Page: windowPage('RegionRecordGuide', 'Область записи'),
+    },
+  ],
   ['stack', { rootClass: 'stack-mode', pageName: 'SanctionStackWindowPage', Page: SanctionStackWindow }],
 ]);
 

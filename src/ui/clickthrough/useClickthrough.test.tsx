@@ -142,7 +142,11 @@ describe('useOverlaySelectionGuard', () => {
     expect(window.getSelection()!.rangeCount).toBe(0);
     const russian = fireEvent.keyDown(document.body, { key: 'ф', code: 'KeyA', metaKey: true });
     expect(russian).toBe(false);
-    const inField = fireEvent.keyDown(screen.getByLabelText('поле'), { key: 'a', code: 'KeyA', ctrlKey: true });
+    const inField = fireEvent.keyDown(screen.getByLabelText('поле'), {
+      key: 'a',
+      code: 'KeyA',
+      ctrlKey: true,
+    });
     expect(inField).toBe(true);
   });
 

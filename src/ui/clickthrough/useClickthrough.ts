@@ -15,7 +15,10 @@ export interface ClickthroughControl {
 }
 
 /** The tooltip layer and the styles read the ghost state from the page's root element. */
-export function mirrorClickthroughAttribute(enabled: boolean, root: HTMLElement = document.documentElement): void {
+export function mirrorClickthroughAttribute(
+  enabled: boolean,
+  root: HTMLElement = document.documentElement,
+): void {
   if (enabled) root.setAttribute('data-clickthrough', 'true');
   else root.removeAttribute('data-clickthrough');
 }

@@ -13,7 +13,9 @@ export function clearPageSelection(): void {
 function isTextField(target: EventTarget | null): boolean {
   if (target instanceof HTMLTextAreaElement) return true;
   if (!(target instanceof HTMLInputElement)) return false;
-  return !['button', 'checkbox', 'radio', 'range', 'submit', 'reset', 'color', 'file', 'image'].includes(target.type);
+  return !['button', 'checkbox', 'radio', 'range', 'submit', 'reset', 'color', 'file', 'image'].includes(
+    target.type,
+  );
 }
 
 /** Keeps a mini overlay free of stray selections: it is shown without focus over the game. */

@@ -23,7 +23,8 @@ function listsOf(byKey: unknown): Article[] {
 export function articleListOfPayload(payload: unknown): Article[] {
   if (!isRecord(payload)) return [];
   if (Array.isArray(payload.articles)) return payload.articles as Article[];
-  if ('byKey' in payload && payload.byKey !== undefined && payload.byKey !== null) return listsOf(payload.byKey);
+  if ('byKey' in payload && payload.byKey !== undefined && payload.byKey !== null)
+    return listsOf(payload.byKey);
   return LEGACY_LAW_KEYS.flatMap((key) => (Array.isArray(payload[key]) ? (payload[key] as Article[]) : []));
 }
 

@@ -16,9 +16,21 @@ describe('payload shapes', () => {
   it.each([
     ['a bundle', { articles: [rec({ id: 'a' })], byKey: { UK: [rec({ id: 'z' })] } }, ['a']],
     ['an empty bundle', { articles: [], byKey: { UK: [rec({ id: 'z' })] } }, []],
-    ['lists by key', { byKey: { UK: [rec({ id: 'u1' })], KOAP: [rec({ id: 'k1' }), rec({ id: 'k2' })] } }, ['u1', 'k1', 'k2']],
-    ['the older shape', { pdd: [rec({ id: 'p1' })], uk: [rec({ id: 'u1' })], other: [rec({ id: 'o' })] }, ['u1', 'p1']],
-    ['the older shape, all keys', Object.fromEntries(['fzp', 'fzo', 'zt', 'pdd', 'pk', 'koap', 'uk'].map((k) => [k, [rec({ id: k })]])), ['uk', 'koap', 'pk', 'pdd', 'zt', 'fzo', 'fzp']],
+    [
+      'lists by key',
+      { byKey: { UK: [rec({ id: 'u1' })], KOAP: [rec({ id: 'k1' }), rec({ id: 'k2' })] } },
+      ['u1', 'k1', 'k2'],
+    ],
+    [
+      'the older shape',
+      { pdd: [rec({ id: 'p1' })], uk: [rec({ id: 'u1' })], other: [rec({ id: 'o' })] },
+      ['u1', 'p1'],
+    ],
+    [
+      'the older shape, all keys',
+      Object.fromEntries(['fzp', 'fzo', 'zt', 'pdd', 'pk', 'koap', 'uk'].map((k) => [k, [rec({ id: k })]])),
+      ['uk', 'koap', 'pk', 'pdd', 'zt', 'fzo', 'fzp'],
+    ],
     ['nothing of the kind', { rules: [rec({ id: 'r' })] }, []],
   ])('articles from %s', (_name, payload, expected) => {
     expect(ids(articleListOfPayload(payload))).toEqual(expected);
@@ -87,12 +99,17 @@ describe('useArticles', () => {
 
   it('takes the reply, then every push; unsubscribes on unmount', async () => {
     const bridge = fakeBridge({
-      getArticles: vi.fn(async () => ({ uk: [rec({ id: 'u1', code: 'УК' })], pdd: [rec({ id: 'p1', code: 'ПДД' })] })),
+      getArticles: vi.fn(async () => ({
+        uk: [rec({ id: 'u1', code: 'УК' })],
+        pdd: [rec({ id: 'p1', code: 'ПДД' })],
+      })),
     });
     const { result, unmount } = renderHook(() => useArticles());
     await waitFor(() => expect(ids(result.current.articles)).toEqual(['u1', 'p1']));
     expect(result.current.articles[0]).toMatchObject({ lawKey: 'UK' });
-    act(() => bridge.listeners.articles!({ articles: [rec({ id: 'n1', lawKey: 'UK' })], meta: { lastUpdated: 'x' } }));
+    act(() =>
+      bridge.listeners.articles!({ articles: [rec({ id: 'n1', lawKey: 'UK' })], meta: { lastUpdated: 'x' } }),
+    );
     expect(ids(result.current.articles)).toEqual(['n1']);
     unmount();
     expect(bridge.unsubscribed).toEqual(['articles']);

@@ -2,7 +2,13 @@ import { useCallback, useEffect, useState } from 'react';
 import type { CacheMeta } from '../../shared/contentTypes.js';
 import type { Article } from '../../shared/legalTypes.js';
 import { getZarv, type BridgeData, type Unsubscribe } from '../bridge.js';
-import { articleListOfPayload, metaOfPayload, ruleListOfPayload, withLawKeys, withRuleKeys } from './contentPayload.js';
+import {
+  articleListOfPayload,
+  metaOfPayload,
+  ruleListOfPayload,
+  withLawKeys,
+  withRuleKeys,
+} from './contentPayload.js';
 
 export interface ContentState {
   items: Article[];
@@ -40,7 +46,10 @@ const RULES_KIND: KindOps = {
 };
 
 function useContent(kind: KindOps): ContentState {
-  const [content, setContent] = useState<{ items: Article[]; meta: CacheMeta | null }>({ items: [], meta: null });
+  const [content, setContent] = useState<{ items: Article[]; meta: CacheMeta | null }>({
+    items: [],
+    meta: null,
+  });
   const [loading, setLoading] = useState(true);
 
   const applyData = useCallback(

@@ -43,12 +43,47 @@ describe('useForumRefresh', () => {
   it.each([
     ['a refused refresh', { success: false, error: 'ipc-denied' }, false, 'ошибка: ipc-denied', 4000, false],
     ['a failure without text', { success: false }, false, 'ошибка обновления', 4000, false],
-    ['a long error', { success: false, error: 'x'.repeat(120) }, false, `ошибка: ${'x'.repeat(80)}`, 4000, false],
-    ['a partial success', { success: true, error: 'Парсинг правил вернул 0 пунктов', articles: { articles: list(7) } }, false, 'частично: 7 (есть ошибки)', 4000, true],
+    [
+      'a long error',
+      { success: false, error: 'x'.repeat(120) },
+      false,
+      `ошибка: ${'x'.repeat(80)}`,
+      4000,
+      false,
+    ],
+    [
+      'a partial success',
+      { success: true, error: 'Парсинг правил вернул 0 пунктов', articles: { articles: list(7) } },
+      false,
+      'частично: 7 (есть ошибки)',
+      4000,
+      true,
+    ],
     ['an answer from the cache', { success: true, scraped: false }, false, 'из кэша: 12', 2500, true],
-    ['a parse of the forum', { success: true, scraped: true, articles: { articles: list(5) } }, false, 'с форума: 5', 2500, true],
-    ['a parse of 913 points in the rules', { success: true, scraped: true, rules: { rules: list(913) } }, true, 'с форума: 913', 2500, true],
-    ['no bundle of the current kind', { success: true, scraped: true, articles: { articles: list(5) } }, true, 'с форума: 34', 2500, true],
+    [
+      'a parse of the forum',
+      { success: true, scraped: true, articles: { articles: list(5) } },
+      false,
+      'с форума: 5',
+      2500,
+      true,
+    ],
+    [
+      'a parse of 913 points in the rules',
+      { success: true, scraped: true, rules: { rules: list(913) } },
+      true,
+      'с форума: 913',
+      2500,
+      true,
+    ],
+    [
+      'no bundle of the current kind',
+      { success: true, scraped: true, articles: { articles: list(5) } },
+      true,
+      'с форума: 34',
+      2500,
+      true,
+    ],
   ])('%s shows its hint for its time', async (_name, reply, isRules, hint, ms, unlocks) => {
     requestUpdate.mockResolvedValue(reply);
     const { input, hook } = setup({ isRules });

@@ -18,7 +18,9 @@ describe('AppHeader', () => {
     ['nowhere', 'Главная'],
     ['constructor', 'Главная'],
   ])('section %s shows the title %s after the brand', (section, title) => {
-    const { container } = render(<AppHeader section={section} clickthrough={false} onToggleClickthrough={() => {}} />);
+    const { container } = render(
+      <AppHeader section={section} clickthrough={false} onToggleClickthrough={() => {}} />,
+    );
     expect(container.querySelector('.zv-header-name')).toHaveTextContent('Zarv Brisel');
     expect(container.querySelector('.zv-header-title')).toHaveTextContent(title);
   });
@@ -59,7 +61,9 @@ describe('AppHeader', () => {
       suspendClickthrough: () => sent.push('suspend'),
       resumeClickthrough: () => sent.push('resume'),
     };
-    const { container } = render(<AppHeader section="home" clickthrough={false} onToggleClickthrough={() => {}} />);
+    const { container } = render(
+      <AppHeader section="home" clickthrough={false} onToggleClickthrough={() => {}} />,
+    );
     fireEvent.pointerDown(screen.getByRole('button', { name: 'Закрыть' }), { button: 0 });
     fireEvent.mouseDown(screen.getByRole('button', { name: 'Свернуть' }), { button: 0 });
     expect(sent).toEqual([]);
@@ -75,7 +79,12 @@ describe('AppHeader', () => {
   it('chrome hover handlers on the header; leaving is dropped while a drag runs', () => {
     const hover = { onMouseEnter: vi.fn(), onMouseLeave: vi.fn() };
     const { container } = render(
-      <AppHeader section="home" clickthrough onToggleClickthrough={() => {}} wrapChromeHoverHandlers={hover} />,
+      <AppHeader
+        section="home"
+        clickthrough
+        onToggleClickthrough={() => {}}
+        wrapChromeHoverHandlers={hover}
+      />,
     );
     const header = container.querySelector('header')!;
     expect(header).toHaveAttribute('data-tutorial', 'app-header');
@@ -94,11 +103,15 @@ describe('AppSidebar', () => {
   const noop = () => {};
 
   it('lists the sections in order with their tips and anchors; settings sits in the footer', () => {
-    const { container } = render(<AppSidebar section="laws" onNavigate={noop} compact={false} onToggleCompact={noop} />);
+    const { container } = render(
+      <AppSidebar section="laws" onNavigate={noop} compact={false} onToggleCompact={noop} />,
+    );
     const list = container.querySelector('.zv-sidebar-list')!;
     const buttons = within(list as HTMLElement).getAllByRole('button');
     expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual(SIDEBAR_ITEMS.map((item) => item.label));
-    expect(buttons.map((b) => b.getAttribute('data-tutorial'))).toEqual(SIDEBAR_ITEMS.map((item) => `nav-${item.id}`));
+    expect(buttons.map((b) => b.getAttribute('data-tutorial'))).toEqual(
+      SIDEBAR_ITEMS.map((item) => `nav-${item.id}`),
+    );
     expect(buttons.every((b) => b.getAttribute('data-tip') === b.getAttribute('aria-label'))).toBe(true);
     expect(screen.getByRole('button', { name: 'Законы' })).toHaveAttribute('aria-current', 'page');
     expect(container.querySelector('[data-tutorial="nav-settings"]')).toHaveAccessibleName('Настройки');
@@ -121,7 +134,13 @@ describe('AppSidebar', () => {
     const onNavigate = vi.fn();
     const onOpenTutorial = vi.fn();
     const { rerender } = render(
-      <AppSidebar section="home" onNavigate={onNavigate} compact={false} onToggleCompact={noop} onOpenTutorial={onOpenTutorial} />,
+      <AppSidebar
+        section="home"
+        onNavigate={onNavigate}
+        compact={false}
+        onToggleCompact={noop}
+        onOpenTutorial={onOpenTutorial}
+      />,
     );
     expect(screen.queryByRole('button', { name: 'Краткий обзор' })).toBeNull();
     const user = userEvent.setup();
@@ -129,7 +148,14 @@ describe('AppSidebar', () => {
     await user.click(screen.getByRole('button', { name: 'Настройки' }));
     expect(onNavigate.mock.calls).toEqual([['duty'], ['settings']]);
     rerender(
-      <AppSidebar section="home" onNavigate={onNavigate} compact={false} onToggleCompact={noop} showTutorialNav onOpenTutorial={onOpenTutorial} />,
+      <AppSidebar
+        section="home"
+        onNavigate={onNavigate}
+        compact={false}
+        onToggleCompact={noop}
+        showTutorialNav
+        onOpenTutorial={onOpenTutorial}
+      />,
     );
     const overview = screen.getByRole('button', { name: 'Краткий обзор' });
     expect(overview).toHaveTextContent('Обзор');
@@ -143,7 +169,9 @@ describe('AppSidebar', () => {
     [true, 'Z', 'Развернуть меню', 'Меню'],
   ])('compact %s: logo %s, toggle %s', async (compact, logo, tip, label) => {
     const onToggleCompact = vi.fn();
-    const { container } = render(<AppSidebar section="home" onNavigate={noop} compact={compact} onToggleCompact={onToggleCompact} />);
+    const { container } = render(
+      <AppSidebar section="home" onNavigate={noop} compact={compact} onToggleCompact={onToggleCompact} />,
+    );
     expect(container.querySelector('.zv-sidebar-logo')).toHaveTextContent(new RegExp(`^${logo}$`));
     expect(container.querySelector('nav')!.classList.contains('is-compact')).toBe(compact);
     const toggle = screen.getByRole('button', { name: tip });

@@ -40,7 +40,9 @@ export function AppHeader({
   onMaximize,
   onClose,
 }: AppHeaderProps) {
-  const ghostTip = clickthrough ? 'Клики проходят в игру — нажмите 👆' : 'Клики проходят в игру (только вручную)';
+  const ghostTip = clickthrough
+    ? 'Клики проходят в игру — нажмите 👆'
+    : 'Клики проходят в игру (только вручную)';
   // The header is no drag region of the system: the page starts every move itself.
   const titleBar = mergeTitleBarProps(wrapChromeHoverHandlers, useWindowDrag());
   return (

@@ -62,7 +62,11 @@ export function AppSidebar({
 }: AppSidebarProps) {
   const toggleTip = compact ? 'Развернуть меню' : 'Свернуть меню';
   return (
-    <nav className={`zv-sidebar no-drag${compact ? ' is-compact' : ''}`} data-tutorial="sidebar" aria-label="Разделы">
+    <nav
+      className={`zv-sidebar no-drag${compact ? ' is-compact' : ''}`}
+      data-tutorial="sidebar"
+      aria-label="Разделы"
+    >
       <div className="zv-sidebar-brand">
         <span className="zv-sidebar-logo" data-tip="Zarv Brisel" data-tip-placement="right">
           {compact ? 'Z' : 'ZB'}

@@ -15,17 +15,42 @@ export interface SectionEntry {
 }
 
 export const SECTION_SCREENS: Readonly<Record<string, SectionEntry>> = {
-  home: { screen: 'HomeView', errorTitle: 'Главная временно недоступна', layout: 'scrolls', tutorialScroll: true },
-  bookmarks: { screen: 'BookmarksView', errorTitle: 'Закладки временно недоступны', layout: 'fills', tutorialScroll: true },
+  home: {
+    screen: 'HomeView',
+    errorTitle: 'Главная временно недоступна',
+    layout: 'scrolls',
+    tutorialScroll: true,
+  },
+  bookmarks: {
+    screen: 'BookmarksView',
+    errorTitle: 'Закладки временно недоступны',
+    layout: 'fills',
+    tutorialScroll: true,
+  },
   binder: { screen: 'BinderPage', errorTitle: 'Биндер временно недоступен', layout: 'scrolls' },
   duty: { screen: 'DutyView', errorTitle: 'Дежурство временно недоступно', layout: 'scrolls' },
-  online: { screen: 'OnlineTrackerView', errorTitle: 'Онлайн временно недоступен', layout: 'scrolls', restartsOnLoad: true },
+  online: {
+    screen: 'OnlineTrackerView',
+    errorTitle: 'Онлайн временно недоступен',
+    layout: 'scrolls',
+    restartsOnLoad: true,
+  },
   tools: { screen: 'ToolsView', errorTitle: 'Инструменты временно недоступны', layout: 'scrolls' },
   screenshots: { screen: 'ScreenshotsSection', errorTitle: 'Раздел временно недоступен', layout: 'fills' },
-  profile: { screen: 'ProfileSection', errorTitle: 'Профиль временно недоступен', layout: 'scrolls', restartsOnLoad: true },
+  profile: {
+    screen: 'ProfileSection',
+    errorTitle: 'Профиль временно недоступен',
+    layout: 'scrolls',
+    restartsOnLoad: true,
+  },
   notes: { screen: 'NotesView', errorTitle: 'Заметки временно недоступны', layout: 'scrolls' },
   maps: { screen: 'MapView', errorTitle: 'Карты временно недоступны', layout: 'fills' },
-  settings: { screen: 'SettingsPanel', errorTitle: 'Настройки временно недоступны', layout: 'scrolls', tutorialScroll: true },
+  settings: {
+    screen: 'SettingsPanel',
+    errorTitle: 'Настройки временно недоступны',
+    layout: 'scrolls',
+    tutorialScroll: true,
+  },
 };
 
 export const LEGAL_SHELL_ERROR_TITLE = 'Раздел законов временно недоступен';

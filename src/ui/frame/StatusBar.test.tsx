@@ -9,7 +9,9 @@ afterEach(() => {
   delete (globalThis as { zarv?: unknown }).zarv;
 });
 
-const counts31: Record<string, number> = Object.fromEntries(Array.from({ length: 31 }, (_, i) => [`L${i}`, 1]));
+const counts31: Record<string, number> = Object.fromEntries(
+  Array.from({ length: 31 }, (_, i) => [`L${i}`, 1]),
+);
 const META: CacheMeta = { lastUpdated: new Date(2026, 11, 31, 6, 3, 32).toISOString(), counts: counts31 };
 
 function bar(props: Partial<StatusBarProps> & { mode: string }) {
@@ -73,7 +75,13 @@ describe('StatusBar', () => {
   });
 
   it.each([
-    ['binder', 7, 5, '7 биндов', 'биндер работает в фоне; если GTA от админа — запустите и приложение от админа'],
+    [
+      'binder',
+      7,
+      5,
+      '7 биндов',
+      'биндер работает в фоне; если GTA от админа — запустите и приложение от админа',
+    ],
     ['home', 1501, 59, '1501 запись', 'быстрый доступ к законам, правилам и инструментам'],
     ['profile', 1, 3, '1 поле заполнено', 'данные подставляются в бинды автоматически'],
     ['profile', 5, 9, '5 полей заполнено', 'данные подставляются в бинды автоматически'],
@@ -120,7 +128,14 @@ describe('StatusBar', () => {
     await userEvent.setup().click(button);
     expect(onRefresh).toHaveBeenCalledTimes(1);
     rerender(
-      <StatusBar mode="laws" itemCount={1} sourceCount={1} meta={META} refreshing refreshHint="парсинг с форума..." />,
+      <StatusBar
+        mode="laws"
+        itemCount={1}
+        sourceCount={1}
+        meta={META}
+        refreshing
+        refreshHint="парсинг с форума..."
+      />,
     );
     const busy = screen.getByRole('button', { name: 'Обновление с форума…' });
     expect(busy).toBeDisabled();
@@ -129,9 +144,13 @@ describe('StatusBar', () => {
   });
 
   it('shows the administrator shield only for an elevated, supported process', async () => {
-    (globalThis as { zarv?: unknown }).zarv = { getAdminStatus: async () => ({ supported: true, elevated: true }) };
+    (globalThis as { zarv?: unknown }).zarv = {
+      getAdminStatus: async () => ({ supported: true, elevated: true }),
+    };
     render(<StatusBar mode="home" itemCount={1} sourceCount={1} />);
-    expect(await screen.findByRole('img', { name: 'Приложение запущено с правами администратора' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('img', { name: 'Приложение запущено с правами администратора' }),
+    ).toBeInTheDocument();
     cleanup();
     const getAdminStatus = vi.fn(async () => ({ supported: true, elevated: false }));
     (globalThis as { zarv?: unknown }).zarv = { getAdminStatus };

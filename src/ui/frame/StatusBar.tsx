@@ -1,6 +1,13 @@
 import type { CacheMeta } from '../../shared/contentTypes.js';
 import { useAdminStatus } from '../components/adminRights.js';
-import { FIXED_LABELS, hintText, mainItemText, REFRESH_MODES, sourceNumber, sourcePartText } from './statusFigures.js';
+import {
+  FIXED_LABELS,
+  hintText,
+  mainItemText,
+  REFRESH_MODES,
+  sourceNumber,
+  sourcePartText,
+} from './statusFigures.js';
 import './StatusBar.css';
 
 export interface StatusBarProps {
@@ -30,7 +37,8 @@ export function StatusBar({
   const isLegal = mode === 'laws' || mode === 'rules';
   const fixed = FIXED_LABELS[mode];
   const source = sourcePartText(mode, sourceNumber(meta, sourceCount));
-  const dotClass = mode === 'online' ? (itemCount > 0 ? 'is-ok' : 'is-muted') : itemCount > 0 ? 'is-ok' : 'is-warn';
+  const dotClass =
+    mode === 'online' ? (itemCount > 0 ? 'is-ok' : 'is-muted') : itemCount > 0 ? 'is-ok' : 'is-warn';
   const refreshTip = refreshing ? 'Обновление с форума…' : 'Обновить законы и правила с форума';
 
   return (

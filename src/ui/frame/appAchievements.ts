@@ -7,6 +7,7 @@ export function profileAchievementIds(profile: PlayerProfile): string[] {
   if (profile.fields.every((field) => field.value.trim() !== '')) ids.push('profile-complete');
   if (profile.gender) ids.push('profile-gender');
   if (profile.avatarPresetId || profile.avatarSource === 'preset') ids.push('profile-preset-avatar');
-  if (profile.fields.some((field) => field.key === 'badge' && field.value.trim() !== '')) ids.push('profile-badge-set');
+  if (profile.fields.some((field) => field.key === 'badge' && field.value.trim() !== ''))
+    ids.push('profile-badge-set');
   return ids;
 }

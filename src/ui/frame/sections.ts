@@ -27,7 +27,8 @@ export function isSectionId(value: unknown): value is SectionId {
 export type LegalScope = 'laws' | 'rules';
 export type ContentMode = 'laws' | 'rules' | 'binder';
 
-export const isLegalSection = (section: string): section is LegalScope => section === 'laws' || section === 'rules';
+export const isLegalSection = (section: string): section is LegalScope =>
+  section === 'laws' || section === 'rules';
 
 export function contentModeOf(section: string): ContentMode {
   if (section === 'rules') return 'rules';

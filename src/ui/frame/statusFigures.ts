@@ -116,7 +116,11 @@ export function formatMetaDate(value: string | null | undefined): string | null 
   return `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()}, ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
-export function hintText(mode: string, meta: CacheMeta | null | undefined, refreshHint?: string | null): string {
+export function hintText(
+  mode: string,
+  meta: CacheMeta | null | undefined,
+  refreshHint?: string | null,
+): string {
   if (refreshHint) return refreshHint;
   const fixed = MODE_HINTS[mode];
   if (fixed) return fixed;

@@ -4,7 +4,8 @@ import { LAWS } from '../../shared/lawsRegistry.js';
 import { RULES } from '../../shared/rulesRegistry.js';
 import { activeLabelOf, computeStatusStats, statusModeOf, type StatusStatsInput } from './useStatusStats.js';
 
-const records = (n: number, prefix = 'a') => Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i}` }) as Article);
+const records = (n: number, prefix = 'a') =>
+  Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i}` }) as Article);
 
 function input(extra: Partial<StatusStatsInput> = {}): StatusStatsInput {
   return {
@@ -12,7 +13,12 @@ function input(extra: Partial<StatusStatsInput> = {}): StatusStatsInput {
     rules: records(3, 'r'),
     binds: [{ id: 'b1' }, { id: 'b2', enabled: false }, { id: 'b3', enabled: true }],
     onlineStats: { today: { totalSeconds: 3725 }, streak: 4 },
-    profile: { fields: [{ key: 'name', value: 'Иван' }, { key: 'badge', value: '  ' }] },
+    profile: {
+      fields: [
+        { key: 'name', value: 'Иван' },
+        { key: 'badge', value: '  ' },
+      ],
+    },
     bookmarkItems: [1, 2],
     notes: [1],
     customMaps: [1],
@@ -91,6 +97,8 @@ describe('computeStatusStats', () => {
     expect(activeLabelOf(registry, 'B')).toBe('Кодекс Б');
     const stats = computeStatusStats(input({ registry, activeTab: 'A' }));
     expect(stats.statusActiveLabel).toBe('ПА');
-    expect(computeStatusStats(input({ registry, activeTab: 'A', section: 'home' })).statusActiveLabel).toBeNull();
+    expect(
+      computeStatusStats(input({ registry, activeTab: 'A', section: 'home' })).statusActiveLabel,
+    ).toBeNull();
   });
 });

@@ -40,7 +40,8 @@ export function useLegalScopeState(active: LegalScope): LegalScopeState {
   }, []);
 
   const saveScrollTop = useCallback(
-    (scope: LegalScope, offset: number) => patchScope(scope, { scrollTop: Number.isFinite(offset) ? offset : 0 }),
+    (scope: LegalScope, offset: number) =>
+      patchScope(scope, { scrollTop: Number.isFinite(offset) ? offset : 0 }),
     [patchScope],
   );
 

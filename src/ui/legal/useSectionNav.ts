@@ -1,5 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
-import { contentModeOf, isSectionId, type ContentMode, type LegalScope, type SectionId } from '../frame/sections.js';
+import {
+  contentModeOf,
+  isSectionId,
+  type ContentMode,
+  type LegalScope,
+  type SectionId,
+} from '../frame/sections.js';
 
 export const NAV_CONTEXT_KEY = 'zarv-nav-context';
 

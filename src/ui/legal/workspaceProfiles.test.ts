@@ -24,7 +24,8 @@ afterEach(() => {
 });
 
 const stored = () => JSON.parse(localStorage.getItem(WORKSPACE_PROFILES_KEY)!);
-const live = (part: keyof typeof LIVE_WORKSPACE_KEYS) => JSON.parse(localStorage.getItem(LIVE_WORKSPACE_KEYS[part].key) ?? 'null');
+const live = (part: keyof typeof LIVE_WORKSPACE_KEYS) =>
+  JSON.parse(localStorage.getItem(LIVE_WORKSPACE_KEYS[part].key) ?? 'null');
 
 describe('syncWorkspaceProfilesAtStart', () => {
   it('creates and saves the single default profile when the store is missing; an empty workspace fires nothing', () => {
@@ -74,7 +75,13 @@ describe('saveActiveWorkspaceProfile', () => {
   it('copies the live workspace into the active profile only', () => {
     localStorage.setItem(
       WORKSPACE_PROFILES_KEY,
-      JSON.stringify({ activeProfileId: 'b', profiles: [{ id: 'a', data: {} }, { id: 'b', data: {} }] }),
+      JSON.stringify({
+        activeProfileId: 'b',
+        profiles: [
+          { id: 'a', data: {} },
+          { id: 'b', data: {} },
+        ],
+      }),
     );
     localStorage.setItem(LIVE_WORKSPACE_KEYS.noteTabs.key, JSON.stringify(['tab']));
     saveActiveWorkspaceProfile();

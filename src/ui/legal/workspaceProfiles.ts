@@ -62,7 +62,10 @@ function usableStore(value: unknown): WorkspaceProfilesStore | null {
   const raw = value as { activeProfileId?: unknown; profiles?: unknown };
   if (!Array.isArray(raw.profiles)) return null;
   const profiles = raw.profiles
-    .filter((p): p is Record<string, unknown> => !!p && typeof p === 'object' && typeof p.id === 'string' && p.id !== '')
+    .filter(
+      (p): p is Record<string, unknown> =>
+        !!p && typeof p === 'object' && typeof p.id === 'string' && p.id !== '',
+    )
     .map((p) => ({
       id: p.id as string,
       name: typeof p.name === 'string' && p.name ? p.name : DEFAULT_WORKSPACE_PROFILE_NAME,
@@ -70,7 +73,9 @@ function usableStore(value: unknown): WorkspaceProfilesStore | null {
       data: normaliseData(p.data),
     }));
   if (profiles.length === 0) return null;
-  const active = profiles.some((p) => p.id === raw.activeProfileId) ? (raw.activeProfileId as string) : profiles[0]!.id;
+  const active = profiles.some((p) => p.id === raw.activeProfileId)
+    ? (raw.activeProfileId as string)
+    : profiles[0]!.id;
   return { activeProfileId: active, profiles };
 }
 
@@ -100,7 +105,12 @@ export function readWorkspaceProfiles(): WorkspaceProfilesStore {
     activeProfileId: newProfileId(),
     profiles: [],
   };
-  fresh.profiles.push({ id: fresh.activeProfileId, name: DEFAULT_WORKSPACE_PROFILE_NAME, updatedAt: Date.now(), data: emptyData() });
+  fresh.profiles.push({
+    id: fresh.activeProfileId,
+    name: DEFAULT_WORKSPACE_PROFILE_NAME,
+    updatedAt: Date.now(),
+    data: emptyData(),
+  });
   saveStore(fresh);
   return fresh;
 }
@@ -114,7 +124,8 @@ function writeLiveData(data: WorkspaceData): void {
   for (const name of events) window.dispatchEvent(new Event(name));
 }
 
-const activeOf = (store: WorkspaceProfilesStore) => store.profiles.find((p) => p.id === store.activeProfileId)!;
+const activeOf = (store: WorkspaceProfilesStore) =>
+  store.profiles.find((p) => p.id === store.activeProfileId)!;
 
 /** At start: the live workspace wins when it holds anything, else the active profile fills it. */
 export function syncWorkspaceProfilesAtStart(): WorkspaceProfilesStore {

@@ -14,7 +14,11 @@ export interface OnlineStats {
 
 const isStats = (value: unknown): value is OnlineStats => !!value && typeof value === 'object';
 
-export function useOnlineTracker(): { stats: OnlineStats | null; loading: boolean; reset: () => Promise<void> } {
+export function useOnlineTracker(): {
+  stats: OnlineStats | null;
+  loading: boolean;
+  reset: () => Promise<void>;
+} {
   const [stats, setStats] = useState<OnlineStats | null>(null);
   const [loading, setLoading] = useState(true);
 

@@ -25,7 +25,11 @@ function readProfile(reply: unknown): PlayerProfile | null {
   const fields = Array.isArray(raw.fields)
     ? raw.fields
         .filter((f): f is Record<string, unknown> => !!f && typeof f === 'object')
-        .map((f) => ({ ...f, key: String(f.key ?? ''), value: typeof f.value === 'string' ? f.value : String(f.value ?? '') }))
+        .map((f) => ({
+          ...f,
+          key: String(f.key ?? ''),
+          value: typeof f.value === 'string' ? f.value : String(f.value ?? ''),
+        }))
     : [];
   return { ...raw, fields };
 }

@@ -54,7 +54,13 @@ describe('buildTutorialContext', () => {
 
   it('outside the legal scopes: no view mode, no query, not pending, empty avatar parts', () => {
     const context = buildTutorialContext(input({ section: 'notes', profile: null, clickthrough: true }));
-    expect(context).toMatchObject({ legalViewMode: null, searchQuery: '', searchResultCount: 0, searchPending: false, selectedArticleId: null });
+    expect(context).toMatchObject({
+      legalViewMode: null,
+      searchQuery: '',
+      searchResultCount: 0,
+      searchPending: false,
+      selectedArticleId: null,
+    });
     expect(context.layoutRevision).toBe('true-notes---true---0-4-2--0-UK');
   });
 });

@@ -18,7 +18,10 @@ export interface TutorialContextInput {
   compact: boolean;
   clickthrough: boolean;
   profile: PlayerProfile | null;
-  scopes: Record<'laws' | 'rules', { query: string; legalViewMode: string; selectedArticle: { id: string } | null }>;
+  scopes: Record<
+    'laws' | 'rules',
+    { query: string; legalViewMode: string; selectedArticle: { id: string } | null }
+  >;
   listResultCount: number;
   searchPending: boolean;
   pinnedTabs: readonly PinnedTab[];
