@@ -10,6 +10,7 @@ import {
   createTimerOverlayWindow,
 } from './window.js';
 import * as windowDrag from './windowDrag.js';
+import { alive, attempt } from './guards.js';
 
 export type MiniOverlayKind = 'launcher' | 'duty' | 'timer' | 'calculator';
 
@@ -63,20 +64,6 @@ function gestureActive(win: ShellWindow): boolean {
 }
 
 // ---------------------------------------------------------------- helpers
-
-function alive(win: ShellWindow | null | undefined): win is ShellWindow {
-  try {
-    return !!win && !win.isDestroyed();
-  } catch {
-    return false;
-  }
-}
-
-function attempt(fn: () => unknown): void {
-  try {
-    fn();
-  } catch {}
-}
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));

@@ -7,6 +7,7 @@ import { wrapSuccessTrustedHandler } from './ipcWindowRole.js';
 import { elevateOverlayForGame, setOverlayAlwaysOnTop } from './overlayTopMost.js';
 import { shell } from './shell/index.js';
 import type { BridgeEvent, ShellWindow } from './shell/types.js';
+import { alive, attempt } from './guards.js';
 
 export const MOUSE_INTERACT_HOTKEY_DEFAULT = 'Ctrl+Shift+Z';
 const HOTKEY_KEY = 'mouseInteractHotkey';
@@ -220,20 +221,6 @@ function releaseShortcut(hotkey: string): void {
 }
 
 // ---------------------------------------------------------------- windows
-
-function alive(win: ShellWindow | null | undefined): win is ShellWindow {
-  try {
-    return !!win && !win.isDestroyed();
-  } catch {
-    return false;
-  }
-}
-
-function attempt(fn: () => void): void {
-  try {
-    fn();
-  } catch {}
-}
 
 function query(fn: () => boolean): boolean {
   try {

@@ -5,6 +5,7 @@
 import { getWindowRole, setFocusRetentionAttacher, type WindowRole } from './ipcWindowRole.js';
 import { shell } from './shell/index.js';
 import type { AlwaysOnTopLevel, ShellWindow } from './shell/types.js';
+import { alive } from './guards.js';
 
 export const OVERLAY_AOT_LEVEL: AlwaysOnTopLevel = 'floating';
 export const GAME_AOT_LEVEL: AlwaysOnTopLevel = 'screen-saver';
@@ -16,14 +17,6 @@ const HUD_PASSIVE_FLAG = '__zarvHudPassive';
 
 let pinToken = 0;
 let pinBump = 0;
-
-function alive(win: ShellWindow | null | undefined): win is ShellWindow {
-  try {
-    return !!win && !win.isDestroyed();
-  } catch {
-    return false;
-  }
-}
 
 export function setOverlayAlwaysOnTop(
   win: ShellWindow | null | undefined,

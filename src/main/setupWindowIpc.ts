@@ -18,6 +18,7 @@ import {
   type ParentBounds,
 } from './window.js';
 import * as windowDrag from './windowDrag.js';
+import { alive, attempt } from './guards.js';
 
 type Win = ShellWindow | null | undefined;
 type WinFn = (win: ShellWindow) => unknown;
@@ -63,20 +64,6 @@ export const STACK_REVEAL_AFTER_LOAD_MS = 50;
 export const STACK_REVEAL_AFTER_CREATE_MS = 800;
 
 // ---------------------------------------------------------------- helpers
-
-function alive(win: Win): win is ShellWindow {
-  try {
-    return !!win && !win.isDestroyed();
-  } catch {
-    return false;
-  }
-}
-
-function attempt(fn: () => unknown): void {
-  try {
-    fn();
-  } catch {}
-}
 
 const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 const isRecord = (v: unknown): v is Record<string, unknown> =>

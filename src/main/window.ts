@@ -17,6 +17,7 @@ import {
 import { releaseWindowSizeConstraints } from './windowDrag.js';
 import { applyAppIcon, getWindowIconOption } from './windowIcon.js';
 import { setWindowCorners } from './windowNativeChrome/index.js';
+import { attempt } from './guards.js';
 
 export { applyAppIcon, getAppIconPath, loadAppIcon } from './windowIcon.js';
 export {
@@ -65,12 +66,6 @@ interface WindowType {
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const positiveOr = (v: unknown, fallback: number): number => (isNum(v) && v !== 0 ? v : fallback);
-
-function attempt(fn: () => void): void {
-  try {
-    fn();
-  } catch {}
-}
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);

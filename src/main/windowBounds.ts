@@ -8,6 +8,7 @@ import { getStartMinimized } from './startupSettings.js';
 import { clearAllDrags, isWindowGestureActive, releaseWindowSizeConstraints } from './windowDrag.js';
 import { applyAppIcon } from './windowIcon.js';
 import { setWindowCorners } from './windowNativeChrome/index.js';
+import { alive, attempt } from './guards.js';
 
 export const DEFAULT_MAIN_WIDTH = 930;
 export const DEFAULT_MAIN_HEIGHT = 890;
@@ -69,20 +70,6 @@ function gestureActive(win: ShellWindow): boolean {
 }
 
 // ---------------------------------------------------------------- helpers
-
-function alive(win: ShellWindow | null | undefined): win is ShellWindow {
-  try {
-    return !!win && !win.isDestroyed();
-  } catch {
-    return false;
-  }
-}
-
-function attempt(fn: () => void): void {
-  try {
-    fn();
-  } catch {}
-}
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const numOr = (v: unknown, fallback: number): number => (isNum(v) ? v : fallback);

@@ -2,6 +2,7 @@
 // otherwise pin a window without a resize border to its current size.
 import { shell } from './shell/index.js';
 import type { BridgeEvent, ShellWindow } from './shell/types.js';
+import { alive } from './guards.js';
 
 export interface WindowSizeLimits {
   minW: number;
@@ -252,14 +253,6 @@ function probeButton(callback: (down: boolean | null) => void): void {
   };
   if (deps.probeLeftButtonDown || depsOverridden) ask();
   else void loadDeps().then(ask);
-}
-
-function alive(win: ShellWindow | null | undefined): win is ShellWindow {
-  try {
-    return !!win && !win.isDestroyed();
-  } catch {
-    return false;
-  }
 }
 
 function readCursor(): { x: number; y: number } {

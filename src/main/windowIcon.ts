@@ -7,6 +7,7 @@ import { getPlatform } from './platform/processRunner.js';
 import { shell } from './shell/index.js';
 import type { ShellWindow } from './shell/types.js';
 import { getUserDataPath } from './userDataPath.js';
+import { alive } from './guards.js';
 
 /** Icon bytes the shell can show; empty when there is none. */
 export type IconImage = Buffer;
@@ -25,14 +26,6 @@ const isWindows = () => getPlatform() === 'win32';
 function exists(file: string): boolean {
   try {
     return fs.existsSync(file);
-  } catch {
-    return false;
-  }
-}
-
-function alive(win: ShellWindow | null | undefined): win is ShellWindow {
-  try {
-    return !!win && !win.isDestroyed();
   } catch {
     return false;
   }

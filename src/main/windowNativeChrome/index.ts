@@ -14,6 +14,7 @@ import {
 import { runProcess, spawnProcess } from '../platform/processRunner.js';
 import type { ShellWindow } from '../shell/types.js';
 import { getUserDataPath } from '../userDataPath.js';
+import { alive } from '../guards.js';
 
 export const HELPER_VERSION = 6;
 export const HUD_PASSIVE_FLAG = '__zarvHudPassive';
@@ -37,14 +38,6 @@ let probeStarting: Promise<ChildProcess> | null = null;
 let readBuffer = '';
 let waiting: Array<(answer: ProbeAnswer) => void> = [];
 let sourceOverride: string | null = null;
-
-function alive(win: ShellWindow | null | undefined): win is ShellWindow {
-  try {
-    return !!win && !win.isDestroyed();
-  } catch {
-    return false;
-  }
-}
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
