@@ -8,6 +8,7 @@ import { getPlatform } from './platform/processRunner.js';
 import { shell } from './shell/index.js';
 import type { ShellNotification, ShortcutLinkOptions } from './shell/types.js';
 import { getAppIconPath } from './windowIcon.js';
+import { errorText } from './guards.js';
 
 export const APP_USER_MODEL_ID = 'com.zarv.brisel';
 export const SHORTCUT_NAME = 'Zarv Brisel.lnk';
@@ -26,8 +27,6 @@ export interface AppNotificationRequest {
 }
 
 export type ShortcutProperties = ShortcutLinkOptions;
-
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 export function resolveAppUserModelId(): string {
   return APP_USER_MODEL_ID;

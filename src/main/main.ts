@@ -8,6 +8,7 @@ import type { BridgeEvent, QuitEvent, ShellTray, ShellWindow } from './shell/typ
 import type { StartupData } from './updater.js';
 import { flagFromPage, mergeDisableFeatures } from './startupHelpers.js';
 import { UserDataPathError, configureUserDataPath } from './userDataPath.js';
+import { errorText } from './guards.js';
 
 type Mod = Record<string, unknown>;
 type AnyFn = (...args: unknown[]) => unknown;
@@ -38,10 +39,6 @@ export function getMainWindow(): ShellWindow | null {
 function showMainWindow(win: ShellWindow): void {
   if (windowFactory) windowFactory.showOverlayWindow(win);
   else win.show();
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 // ---------------------------------------------------------------- pre-ready steps 1-2

@@ -10,7 +10,7 @@ import {
   createTimerOverlayWindow,
 } from './window.js';
 import * as windowDrag from './windowDrag.js';
-import { alive, attempt } from './guards.js';
+import { alive, attempt, errorText } from './guards.js';
 
 export type MiniOverlayKind = 'launcher' | 'duty' | 'timer' | 'calculator';
 
@@ -66,8 +66,6 @@ function gestureActive(win: ShellWindow): boolean {
 // ---------------------------------------------------------------- helpers
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
-
 function storedRecord(key: string): Record<string, unknown> | null {
   const raw = getAppStore().get(key);
   return typeof raw === 'object' && raw !== null && !Array.isArray(raw)

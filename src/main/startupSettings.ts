@@ -4,6 +4,7 @@
 import { getAppStore } from './appStore.js';
 import { getPlatform, runProcess, type RunResult } from './platform/processRunner.js';
 import { shell } from './shell/index.js';
+import { errorText } from './guards.js';
 
 export const TASK_NAME = 'ZarvBriselAutoStart';
 
@@ -22,8 +23,6 @@ export interface StartupSettingInfo {
 }
 
 const isWindows = () => getPlatform() === 'win32';
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
-
 function storedWish(): boolean {
   return getAppStore().get('launchAtLogin', false) === true;
 }

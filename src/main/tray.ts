@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { shell } from './shell/index.js';
 import type { ShellTray, ShellWindow } from './shell/types.js';
-import { alive } from './guards.js';
+import { alive, errorText } from './guards.js';
 
 export const TRAY_TOOLTIP = 'Zarv Brisel';
 export const TRAY_TOGGLE_LABEL = 'Показать/Скрыть';
@@ -19,8 +19,6 @@ const DEFAULT_ICON = path.resolve(
   'tray-icon.png',
 );
 let iconFile = DEFAULT_ICON;
-
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** The icon file when it is a picture, else an empty image. */
 function trayImage(): string | Buffer {

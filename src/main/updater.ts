@@ -26,6 +26,7 @@ import {
 } from './forumUpdatesStore.js';
 import { wrapSuccessTrustedHandler, wrapTrustedHandler } from './ipcWindowRole.js';
 import type { ShellBridge, ShellWindow } from './shell/types.js';
+import { errorText } from './guards.js';
 
 export interface StartupData {
   articles: ArticlesBundle;
@@ -48,10 +49,6 @@ let parsers: ContentParsers = forumParsers;
 /** Replaces the forum parsers; pass nothing to restore the real ones. */
 export function setParsersForTests(replacement?: ContentParsers): void {
   parsers = replacement ?? forumParsers;
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function emptyArticlesBundle(): ArticlesBundle {
@@ -82,7 +79,7 @@ export function loadStartupData(): StartupData {
   try {
     syncFromBundledCache();
   } catch (error) {
-    console.warn(`[Cache] Встроенные данные не скопированы: ${errorMessage(error)}`);
+    console.warn(`[Cache] Встроенные данные не скопированы: ${errorText(error)}`);
   }
   return {
     articles: loadCachedArticles() ?? emptyArticlesBundle(),
@@ -130,7 +127,7 @@ export async function checkAndUpdate(force = false): Promise<ContentUpdateResult
         error = 'Парсинг законов вернул 0 статей';
       }
     } catch (failure) {
-      const message = errorMessage(failure);
+      const message = errorText(failure);
       console.error('[Updater] Ошибка обновления законов:', message);
       error = message;
       articles = cachedLaws ?? { byKey: {}, articles: [], meta: { error: message } };
@@ -150,7 +147,7 @@ export async function checkAndUpdate(force = false): Promise<ContentUpdateResult
         error ??= 'Парсинг правил вернул 0 пунктов';
       }
     } catch (failure) {
-      const message = errorMessage(failure);
+      const message = errorText(failure);
       console.error('[Updater] Ошибка обновления правил:', message);
       error ??= message;
       rules = cachedRules ?? { byKey: {}, rules: [], meta: { error: message } };
@@ -185,7 +182,7 @@ export async function runBackgroundUpdate(
     onUpdated(result);
     return result;
   } catch (error) {
-    console.warn(`[Updater] Фоновое обновление: ${errorMessage(error)}`);
+    console.warn(`[Updater] Фоновое обновление: ${errorText(error)}`);
     return null;
   }
 }
@@ -217,7 +214,7 @@ export function pushContentUpdateResult(
     const payload = prepareForumUpdatePopup(result.added);
     if (payload && payload.total > 0) win.send('forum-content-updated', payload);
   } catch (error) {
-    console.warn(`[forum-updates] ${errorMessage(error)}`);
+    console.warn(`[forum-updates] ${errorText(error)}`);
     win.send('forum-content-updated', result.added);
   }
 }
@@ -258,7 +255,7 @@ export async function requestUpdate(
       added: result.added ?? emptySummary(),
     };
   } catch (error) {
-    return { success: false, error: errorMessage(error) };
+    return { success: false, error: errorText(error) };
   }
 }
 
@@ -266,7 +263,7 @@ export function dismissForumUpdateReply(summary: unknown): { ok: true } | { ok: 
   try {
     return dismissForumUpdate(summary as ContentUpdateSummary);
   } catch (error) {
-    return { ok: false, error: errorMessage(error) };
+    return { ok: false, error: errorText(error) };
   }
 }
 
@@ -276,7 +273,7 @@ export function forumUpdateHistoryReply():
   try {
     return { ok: true, batches: getForumUpdateHistory(), days: HISTORY_DAYS };
   } catch (error) {
-    return { ok: false, batches: [], days: HISTORY_DAYS, error: errorMessage(error) };
+    return { ok: false, batches: [], days: HISTORY_DAYS, error: errorText(error) };
   }
 }
 
@@ -295,7 +292,7 @@ export function openForumContentItem(item: unknown, deps: ContentIpcDeps): boole
   try {
     deps.showOverlayWindow(win);
   } catch (error) {
-    console.warn(`[forum-updates] показ окна: ${errorMessage(error)}`);
+    console.warn(`[forum-updates] показ окна: ${errorText(error)}`);
   }
   if (!alive(win)) return false;
   win.send('forum-content-open-item', { articleId, mode });

@@ -17,6 +17,7 @@ import { RULES } from '../../shared/rulesRegistry.js';
 import { isCaseInsensitivePlatform, resolveRealPath } from '../pathGuard.js';
 import { getUserDataPath } from '../userDataPath.js';
 import { MAPS_SUBDIR, cacheDistrictMaps } from './districtMaps.js';
+import { errorText } from '../guards.js';
 
 // The same from src/ (tests run the sources) and from dist/: the repository's data folder.
 const DEFAULT_BUNDLED_DIR = fileURLToPath(new URL('../../../data', import.meta.url));
@@ -47,10 +48,6 @@ export function getCacheDir(): string {
   }
   fs.mkdirSync(dir, { recursive: true });
   return dir;
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function readJson(file: string): unknown {
@@ -166,7 +163,7 @@ export async function saveRules(byKey: Record<string, Article[]>): Promise<void>
     try {
       await cacheDistrictMaps(districts, dir);
     } catch (error) {
-      console.warn(`[Cache] Кэш карт районов пропущен: ${errorMessage(error)}`);
+      console.warn(`[Cache] Кэш карт районов пропущен: ${errorText(error)}`);
     }
   }
   const { counts, flat } = writeKind(dir, RULES, source);

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Article, ArticleImage } from '../../shared/legalTypes.js';
+import { errorText } from '../guards.js';
 
 type SharpFactory = typeof import('sharp').default;
 
@@ -16,15 +17,11 @@ export const MAX_MAP_SIDE = 16_384;
 
 const SAFE_FILE_ID = /^(?!.*\.\.)[A-Za-z0-9_.-]+$/;
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 let imageLibrary: SharpFactory | null = null;
 try {
   imageLibrary = (await import('sharp')).default;
 } catch (error) {
-  console.warn(`[Maps] Карты районов не будут кэшироваться: ${errorMessage(error)}`);
+  console.warn(`[Maps] Карты районов не будут кэшироваться: ${errorText(error)}`);
 }
 
 let limits = { maxBytes: MAX_MAP_DOWNLOAD_BYTES, maxSide: MAX_MAP_SIDE };
@@ -148,7 +145,7 @@ export async function cacheDistrictMaps(points: Article[], cacheDir: string): Pr
         };
         stored += 1;
       } catch (error) {
-        console.warn(`[Maps] ${point.id}: ${errorMessage(error)}`);
+        console.warn(`[Maps] ${point.id}: ${errorText(error)}`);
       }
     }
   }

@@ -1,5 +1,7 @@
 // Downloads the pages of one forum thread as raw text for the parsers.
 
+import { errorText } from '../guards.js';
+
 export const USER_AGENT =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36';
 export const FETCH_TIMEOUT_MS = 30_000;
@@ -59,15 +61,11 @@ export async function fetchAllPages(threadUrl: string): Promise<string[]> {
     try {
       text = await fetchHTML(threadPageUrl(threadUrl, page));
     } catch (error) {
-      console.warn(`[Parser] Не удалось загрузить страницу ${page}: ${errorMessage(error)}`);
+      console.warn(`[Parser] Не удалось загрузить страницу ${page}: ${errorText(error)}`);
       continue;
     }
     pages.push(text);
     await pause(PAGE_PAUSE_MS);
   }
   return pages;
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -3,6 +3,7 @@ import type { Article, LegalDocument, ParseResult } from '../../shared/legalType
 import { fetchAllPages } from './forumFetch.js';
 import { runStepsYielding } from './forumPosts.js';
 import { parseLawSteps } from './lawParser.js';
+import { errorText } from '../guards.js';
 
 export { fetchAllPages, fetchHTML, USER_AGENT } from './forumFetch.js';
 export {
@@ -25,10 +26,6 @@ interface RegistryRun {
   total: (total: number, count: number) => string;
 }
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 async function parseRegistry(run: RegistryRun): Promise<ParseResult> {
   console.log(run.start(run.documents.length));
   const lists = await Promise.all(
@@ -40,7 +37,7 @@ async function parseRegistry(run: RegistryRun): Promise<ParseResult> {
         console.log(run.done(entry.code, pages.length, records.length));
         return records;
       } catch (error) {
-        console.error(`[Parser] Ошибка ${entry.code}: ${errorMessage(error)}`);
+        console.error(`[Parser] Ошибка ${entry.code}: ${errorText(error)}`);
         return [];
       }
     }),

@@ -14,7 +14,7 @@ import {
 import { runProcess, spawnProcess } from '../platform/processRunner.js';
 import type { ShellWindow } from '../shell/types.js';
 import { getUserDataPath } from '../userDataPath.js';
-import { alive } from '../guards.js';
+import { alive, errorText } from '../guards.js';
 
 export const HELPER_VERSION = 6;
 export const HUD_PASSIVE_FLAG = '__zarvHudPassive';
@@ -38,10 +38,6 @@ let probeStarting: Promise<ChildProcess> | null = null;
 let readBuffer = '';
 let waiting: Array<(answer: ProbeAnswer) => void> = [];
 let sourceOverride: string | null = null;
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** The shipped source: beside this module, or in the source tree when the core runs from a build. */
 function shippedSourcePath(): string {
