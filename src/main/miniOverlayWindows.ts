@@ -10,7 +10,7 @@ import {
   createTimerOverlayWindow,
 } from './window.js';
 import * as windowDrag from './windowDrag.js';
-import { alive, attempt, errorText } from './guards.js';
+import { alive, attempt, errorText, isNum, isRecord } from './guards.js';
 
 export type MiniOverlayKind = 'launcher' | 'duty' | 'timer' | 'calculator';
 
@@ -65,12 +65,9 @@ function gestureActive(win: ShellWindow): boolean {
 
 // ---------------------------------------------------------------- helpers
 
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 function storedRecord(key: string): Record<string, unknown> | null {
   const raw = getAppStore().get(key);
-  return typeof raw === 'object' && raw !== null && !Array.isArray(raw)
-    ? (raw as Record<string, unknown>)
-    : null;
+  return isRecord(raw) ? raw : null;
 }
 
 const sizeOf = (v: unknown): number => (isNum(v) ? v : 0);

@@ -18,7 +18,7 @@ import {
   type ParentBounds,
 } from './window.js';
 import * as windowDrag from './windowDrag.js';
-import { alive, attempt, errorText } from './guards.js';
+import { alive, attempt, errorText, isNum, isRecord } from './guards.js';
 
 type Win = ShellWindow | null | undefined;
 type WinFn = (win: ShellWindow) => unknown;
@@ -65,9 +65,6 @@ export const STACK_REVEAL_AFTER_CREATE_MS = 800;
 
 // ---------------------------------------------------------------- helpers
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const channel = (name: OperationName): string => getOperation(name).channel;
 const payloadKey = (win: ShellWindow): string => String(win.id);
 

@@ -17,7 +17,7 @@ import {
 import { releaseWindowSizeConstraints } from './windowDrag.js';
 import { applyAppIcon, getWindowIconOption } from './windowIcon.js';
 import { setWindowCorners } from './windowNativeChrome/index.js';
-import { attempt, errorText } from './guards.js';
+import { attempt, errorText, isNum } from './guards.js';
 
 export { applyAppIcon, getAppIconPath, loadAppIcon } from './windowIcon.js';
 export {
@@ -64,7 +64,6 @@ interface WindowType {
   attach?: (win: ShellWindow) => void;
 }
 
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const positiveOr = (v: unknown, fallback: number): number => (isNum(v) && v !== 0 ? v : fallback);
 
 /** A page never opens a window of its own; web addresses go to the default browser. */

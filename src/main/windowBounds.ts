@@ -8,7 +8,7 @@ import { getStartMinimized } from './startupSettings.js';
 import { clearAllDrags, isWindowGestureActive, releaseWindowSizeConstraints } from './windowDrag.js';
 import { applyAppIcon } from './windowIcon.js';
 import { setWindowCorners } from './windowNativeChrome/index.js';
-import { alive, attempt } from './guards.js';
+import { alive, attempt, isNum, isRecord } from './guards.js';
 
 export const DEFAULT_MAIN_WIDTH = 930;
 export const DEFAULT_MAIN_HEIGHT = 890;
@@ -71,13 +71,8 @@ function gestureActive(win: ShellWindow): boolean {
 
 // ---------------------------------------------------------------- helpers
 
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const numOr = (v: unknown, fallback: number): number => (isNum(v) ? v : fallback);
 const positiveOr = (v: unknown, fallback: number): number => (isNum(v) && v !== 0 ? v : fallback);
-
-function isRecord(v: unknown): v is LooseBounds {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function primaryWorkArea(): Rect {
   const d = shell.screen.getPrimaryDisplay();

@@ -17,7 +17,7 @@ import { RULES } from '../../shared/rulesRegistry.js';
 import { isCaseInsensitivePlatform, resolveRealPath } from '../pathGuard.js';
 import { getUserDataPath } from '../userDataPath.js';
 import { MAPS_SUBDIR, cacheDistrictMaps } from './districtMaps.js';
-import { errorText } from '../guards.js';
+import { errorText, isRecord } from '../guards.js';
 
 // The same from src/ (tests run the sources) and from dist/: the repository's data folder.
 const DEFAULT_BUNDLED_DIR = fileURLToPath(new URL('../../../data', import.meta.url));
@@ -56,10 +56,6 @@ function readJson(file: string): unknown {
   } catch {
     return undefined;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 let tempCounter = 0;
