@@ -8,7 +8,7 @@ import { getPlatform } from './platform/processRunner.js';
 import { shell } from './shell/index.js';
 import type { ShellNotification, ShortcutLinkOptions } from './shell/types.js';
 import { getAppIconPath } from './windowIcon.js';
-import { errorText } from './guards.js';
+import { errorText, fileExists } from './guards.js';
 
 export const APP_USER_MODEL_ID = 'com.zarv.brisel';
 export const SHORTCUT_NAME = 'Zarv Brisel.lnk';
@@ -32,21 +32,13 @@ export function resolveAppUserModelId(): string {
   return APP_USER_MODEL_ID;
 }
 
-function exists(file: string): boolean {
-  try {
-    return fs.existsSync(file);
-  } catch {
-    return false;
-  }
-}
-
 /** `assets/icon.ico` of the program, else the window icon, else none. */
 export function resolveNotificationIcon(): string | undefined {
   const ico = path.join(PROGRAM_ROOT, 'assets', 'icon.ico');
-  if (exists(ico)) return ico;
+  if (fileExists(ico)) return ico;
   try {
     const windowIcon = getAppIconPath();
-    if (windowIcon && exists(windowIcon)) return windowIcon;
+    if (windowIcon && fileExists(windowIcon)) return windowIcon;
   } catch {}
   return undefined;
 }

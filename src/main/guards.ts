@@ -1,4 +1,5 @@
 // Small guards the core modules share: a live window, plain stored values, a call that may fail.
+import fs from 'node:fs';
 import type { ShellWindow } from './shell/types.js';
 
 /** A window that still exists; a window torn down mid-call counts as gone. */
@@ -23,3 +24,12 @@ export const isNum = (v: unknown): v is number => typeof v === 'number' && Numbe
 
 export const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A file check that answers no instead of throwing. */
+export function fileExists(file: string): boolean {
+  try {
+    return fs.existsSync(file);
+  } catch {
+    return false;
+  }
+}

@@ -7,7 +7,7 @@ import { getPlatform } from './platform/processRunner.js';
 import { shell } from './shell/index.js';
 import type { ShellWindow } from './shell/types.js';
 import { getUserDataPath } from './userDataPath.js';
-import { alive } from './guards.js';
+import { alive, fileExists } from './guards.js';
 
 /** Icon bytes the shell can show; empty when there is none. */
 export type IconImage = Buffer;
@@ -22,14 +22,6 @@ let cachedImage: IconImage = Buffer.alloc(0);
 let cachedPath: string | null = null;
 
 const isWindows = () => getPlatform() === 'win32';
-
-function exists(file: string): boolean {
-  try {
-    return fs.existsSync(file);
-  } catch {
-    return false;
-  }
-}
 
 function iconRoots(): string[] {
   const roots: string[] = [];
@@ -67,7 +59,7 @@ function imageFromBytes(bytes: Buffer): IconImage {
 
 function readCandidate(file: string): IconImage | null {
   try {
-    if (!exists(file)) return null;
+    if (!fileExists(file)) return null;
     const image = imageFromBytes(fs.readFileSync(file));
     return image.length > 0 ? image : null;
   } catch {
@@ -113,11 +105,11 @@ export function loadAppIcon(): IconImage {
 }
 
 export function getAppIconPath(): string {
-  if (cachedPath && exists(cachedPath)) return cachedPath;
+  if (cachedPath && fileExists(cachedPath)) return cachedPath;
   for (const candidate of getIconCandidates()) {
-    if (!exists(candidate)) continue;
+    if (!fileExists(candidate)) continue;
     const copy = copyIconToUserData(candidate);
-    if (!exists(copy)) continue;
+    if (!fileExists(copy)) continue;
     cachedPath = copy;
     if (cachedImage.length === 0) loadAppIcon();
     return copy;
@@ -140,7 +132,7 @@ export function applyAppIcon(win: ShellWindow | null | undefined): void {
     } catch {}
   };
   const file = getAppIconPath();
-  if (exists(file)) {
+  if (fileExists(file)) {
     try {
       win.setIcon(file);
     } catch {
