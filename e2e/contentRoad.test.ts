@@ -1,0 +1,278 @@
+// The content road on the running system: the built core with its built-in content, the main page
+// in headless Chromium, and a copy of the sample forum that the test changes and then stops.
+import { spawn, type ChildProcess } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  DEFAULT_SAMPLE_FORUM_DIR,
+  startSampleForumServer,
+  type SampleForumServer,
+} from '../scripts/sampleForum/server.js';
+import { getLawThreadPath } from '../src/shared/lawsRegistry.js';
+import { formatCountRu, RU_COUNT_FORMS } from '../src/shared/pluralizeRu.js';
+import { getRuleThreadPath } from '../src/shared/rulesRegistry.js';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const CORE = join(ROOT, 'dist', 'main', 'main.js');
+const PAGES = join(ROOT, 'dist', 'ui', 'index.html');
+const BUILT_IN = join(ROOT, 'data');
+const DRIVER = join(ROOT, 'e2e', 'children', 'coreUnderTest.ts');
+const CHROMIUM = process.env.ZARV_BROWSER || '/usr/bin/chromium';
+const REPLY_PREFIX = '@@core-test ';
+// A forced refresh downloads every thread page by page, with the core's own pauses between pages.
+const REFRESH_WAIT = { timeout: 90_000 };
+const REFRESH_TEST_MS = 120_000;
+
+// One new article in a law thread and one new point in a rule thread, with the lines the popup shows.
+const NEW_ARTICLE = {
+  key: 'FZ10',
+  html: '<h4>Статья 900. Новая статья</h4>\nТекст новой статьи о тайне.<br>\n',
+  label: 'ФЗ-10 ст. 900 — Новая статья',
+};
+const NEW_POINT = {
+  key: 'QUILLET',
+  html: '<br>\n90. Новый пункт правил маркетплейса.',
+  label: 'Quillet п. 90',
+};
+
+// Core log lines that end the background refresh of the start, whichever way it goes.
+const BACKGROUND_DONE = [
+  '[Updater] Данные актуальны, используем кэш',
+  '[Updater] Правила обновлены успешно',
+  '[Updater] Парсинг правил вернул 0 пунктов',
+  '[Updater] Ошибка обновления правил:',
+  '[Updater] Фоновое обновление:',
+];
+
+interface Driver {
+  child: ChildProcess;
+  lines: string[];
+  ask<T>(op: string, params?: Record<string, unknown>): Promise<T>;
+}
+
+function startDriver(portableDir: string, forumUrl: string): Driver {
+  const child = spawn(process.execPath, ['--import', 'tsx', DRIVER], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORTABLE_EXECUTABLE_DIR: portableDir,
+      ZARV_NO_BROWSER: '1',
+      ZARV_FORUM_BASE_URL: forumUrl,
+    },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  const lines: string[] = [];
+  const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  let next = 1;
+  for (const stream of [child.stdout!, child.stderr!]) {
+    let rest = '';
+    stream.setEncoding('utf8');
+    stream.on('data', (chunk: string) => {
+      rest += chunk;
+      const parts = rest.split('\n');
+      rest = parts.pop() ?? '';
+      for (const line of parts) {
+        if (!line.startsWith(REPLY_PREFIX)) {
+          lines.push(line);
+          continue;
+        }
+        const reply = JSON.parse(line.slice(REPLY_PREFIX.length)) as {
+          id: number;
+          ok: boolean;
+          result?: unknown;
+          error?: string;
+        };
+        const waiter = pending.get(reply.id);
+        pending.delete(reply.id);
+        if (reply.ok) waiter?.resolve(reply.result);
+        else waiter?.reject(new Error(reply.error));
+      }
+    });
+  }
+  return {
+    child,
+    lines,
+    ask<T>(op: string, params: Record<string, unknown> = {}) {
+      const id = next++;
+      return new Promise<T>((resolve, reject) => {
+        pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+        child.stdin!.write(`${JSON.stringify({ id, op, ...params })}\n`);
+      });
+    },
+  };
+}
+
+/** Appends markup at the end of the last post body on the thread's last page. */
+function appendToThread(forumRoot: string, threadPath: string, html: string): void {
+  const folder = join(forumRoot, threadPath.replace(/\/+$/, ''));
+  const last = readdirSync(folder)
+    .map((name) => /^page-(\d+)\.html$/.exec(name))
+    .filter((match): match is RegExpExecArray => match !== null)
+    .sort((a, b) => Number(b[1]) - Number(a[1]))[0]!;
+  const file = join(folder, last[0]);
+  const text = readFileSync(file, 'utf8');
+  const body = text.lastIndexOf('js-selectToQuote"><div class="bbWrapper">');
+  expect(body).toBeGreaterThan(0);
+  const end = text.indexOf('</div>', body);
+  writeFileSync(file, text.slice(0, end) + html + text.slice(end));
+}
+
+const builtInCount = (file: string) =>
+  Object.values(
+    (JSON.parse(readFileSync(join(BUILT_IN, file), 'utf8')) as { counts: Record<string, number> }).counts,
+  ).reduce((a, b) => a + b, 0);
+
+let dir: string;
+let forumRoot: string;
+let forum: SampleForumServer;
+let driver: Driver;
+let browser: Browser;
+let main: Page;
+const pageErrors: string[] = [];
+
+const statusCount = () => main.locator('.zv-statusbar .zv-status-count').textContent();
+const statusHint = () => main.locator('.zv-statusbar .zv-status-hint').textContent();
+const popup = () => main.getByRole('dialog', { name: 'Новое на форуме' });
+const refreshButton = () => main.getByRole('button', { name: 'Обновить законы и правила с форума' });
+
+async function openSection(name: 'Законы' | 'Правила'): Promise<void> {
+  await main.getByRole('button', { name, exact: true }).click();
+}
+
+/** Clicks refresh once the previous result is gone, so the next result hint is this refresh's own. */
+async function forceRefresh(): Promise<void> {
+  await expect
+    .poll(statusHint, REFRESH_WAIT)
+    .not.toMatch(/^(парсинг с форума|с форума:|из кэша:|частично:|ошибка)/);
+  await refreshButton().click();
+}
+
+async function expectCounts(articles: number, points: number): Promise<void> {
+  await openSection('Правила');
+  await expect.poll(statusCount).toBe(formatCountRu(points, RU_COUNT_FORMS.rule));
+  await openSection('Законы');
+  await expect.poll(statusCount).toBe(formatCountRu(articles, RU_COUNT_FORMS.article));
+}
+
+beforeAll(async () => {
+  if (!existsSync(CORE) || !existsSync(PAGES))
+    throw new Error('the build is missing: run `npm run build` first');
+  dir = mkdtempSync(join(tmpdir(), 'zarv-e2e-content-'));
+  forumRoot = join(dir, 'forum');
+  cpSync(DEFAULT_SAMPLE_FORUM_DIR, forumRoot, { recursive: true });
+  mkdirSync(join(dir, 'portable'));
+  forum = await startSampleForumServer({ root: forumRoot });
+  driver = startDriver(join(dir, 'portable'), forum.url);
+  browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    headless: true,
+    args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  const { address } = await driver.ask<{ address: string }>('mainWindow');
+  main = await browser.newPage({ viewport: { width: 930, height: 890 } });
+  main.on('pageerror', (error) => pageErrors.push(error.message));
+  await main.goto(address);
+  await main.getByRole('alertdialog', { name: 'Краткий обзор?' }).waitFor();
+  await main.getByRole('button', { name: 'Пропустить' }).click();
+  await main.getByRole('alertdialog', { name: 'Обзор можно открыть позже' }).waitFor();
+  await main.getByRole('button', { name: 'Понятно' }).click();
+  await main.getByRole('alertdialog').waitFor({ state: 'detached' });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  if (driver && driver.child.exitCode === null) {
+    const exited = new Promise((done) => driver.child.once('exit', done));
+    driver.child.kill('SIGTERM');
+    await exited;
+  }
+  await forum?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('legal content through the main page', () => {
+  const articles = builtInCount('meta.json');
+  const points = builtInCount('rules_meta.json');
+
+  it('starts on the built-in content', async () => {
+    await expect.poll(statusCount).toBe(formatCountRu(articles + points, RU_COUNT_FORMS.record));
+    await expectCounts(articles, points);
+    // The threads change only after the start's own refresh is over, so only the button sees them.
+    await expect
+      .poll(
+        () => driver.lines.some((line) => BACKGROUND_DONE.some((done) => line.includes(done))),
+        REFRESH_WAIT,
+      )
+      .toBe(true);
+    expect(await popup().count()).toBe(0);
+  });
+
+  it(
+    'after two threads change, a forced refresh brings the new content and one popup of exactly those items',
+    async () => {
+      appendToThread(forumRoot, getLawThreadPath(NEW_ARTICLE.key)!, NEW_ARTICLE.html);
+      appendToThread(forumRoot, getRuleThreadPath(NEW_POINT.key)!, NEW_POINT.html);
+      await forceRefresh();
+
+      await expect.poll(statusHint, REFRESH_WAIT).toBe(`с форума: ${articles + 1}`);
+      expect(await statusCount()).toBe(formatCountRu(articles + 1, RU_COUNT_FORMS.article));
+      await popup().waitFor();
+      expect(await popup().count()).toBe(1);
+      expect(await popup().getByRole('heading', { level: 2 }).textContent()).toBe('Появилось новое');
+      expect(await popup().locator('.zv-forum-counts').textContent()).toBe(
+        'Добавлено: 1 статья и 1 пункт правил',
+      );
+      expect(await popup().locator('.zv-forum-section-title').allTextContents()).toEqual([
+        'Законы 1',
+        'Правила 1',
+      ]);
+      expect(await popup().locator('.zv-forum-item').allTextContents()).toEqual([
+        NEW_ARTICLE.label,
+        NEW_POINT.label,
+      ]);
+
+      await popup().getByRole('button', { name: 'Понятно' }).click();
+      await popup().waitFor({ state: 'detached' });
+      await expectCounts(articles + 1, points + 1);
+    },
+    REFRESH_TEST_MS,
+  );
+
+  it(
+    'a second forced refresh of the same forum announces nothing',
+    async () => {
+      await forceRefresh();
+      await expect.poll(statusHint, REFRESH_WAIT).toBe(`с форума: ${articles + 1}`);
+      // The core pushes a refresh's notice before its reply, so by now a popup would be up.
+      expect(await popup().count()).toBe(0);
+      await expectCounts(articles + 1, points + 1);
+    },
+    REFRESH_TEST_MS,
+  );
+
+  it(
+    'with the forum stopped, a forced refresh reports the failure and the content stays',
+    async () => {
+      await forum.close();
+      await forceRefresh();
+      await expect.poll(statusHint, REFRESH_WAIT).toBe(`частично: ${articles + 1} (есть ошибки)`);
+      expect(await popup().count()).toBe(0);
+      await expectCounts(articles + 1, points + 1);
+      expect(pageErrors).toEqual([]);
+    },
+    REFRESH_TEST_MS,
+  );
+});
