@@ -9,6 +9,7 @@ import type { StartupData } from './updater.js';
 import { flagFromPage, mergeDisableFeatures } from './startupHelpers.js';
 import { UserDataPathError, configureUserDataPath } from './userDataPath.js';
 import { errorText } from './guards.js';
+import { MOUSE_INTERACT_HOTKEY_SOURCES } from './mouseInteractHotkeySources.js';
 
 type Mod = Record<string, unknown>;
 type AnyFn = (...args: unknown[]) => unknown;
@@ -359,23 +360,7 @@ function registerBridge(): void {
   // Until the binder serves the hotkey operations, the mouse-interaction ones come from here.
   if (!setupModules.setupHotkeysIpc) {
     try {
-      optionalCall(
-        overlayMouse,
-        'setupOverlayMouseIpc',
-        record(
-          [
-            'getHotkey',
-            'getBindLauncherHotkey',
-            'collectDutyHotkeys',
-            'getTimerOverlayHotkey',
-            'getCalculatorOverlayHotkey',
-            'collectScreenshotHotkeys',
-            'collectStopBindsHotkey',
-            'collectBindHotkeys',
-          ],
-          allModules,
-        ),
-      );
+      optionalCall(overlayMouse, 'setupOverlayMouseIpc', record(MOUSE_INTERACT_HOTKEY_SOURCES, allModules));
     } catch (err) {
       console.warn(`[ipc] setupOverlayMouseIpc failed: ${errorText(err)}`);
     }

@@ -8,6 +8,7 @@ import { elevateOverlayForGame, setOverlayAlwaysOnTop } from './overlayTopMost.j
 import { shell } from './shell/index.js';
 import type { BridgeEvent, ShellWindow } from './shell/types.js';
 import { alive, attempt } from './guards.js';
+import { MOUSE_INTERACT_HOTKEY_SOURCES } from './mouseInteractHotkeySources.js';
 
 export const MOUSE_INTERACT_HOTKEY_DEFAULT = 'Ctrl+Shift+Z';
 const HOTKEY_KEY = 'mouseInteractHotkey';
@@ -592,16 +593,7 @@ export interface MouseInteractIpcRecord {
   collectBindHotkeys?: HotkeySource;
 }
 
-const CONFLICT_SOURCES: Array<keyof MouseInteractIpcRecord> = [
-  'getHotkey',
-  'getBindLauncherHotkey',
-  'collectDutyHotkeys',
-  'getTimerOverlayHotkey',
-  'getCalculatorOverlayHotkey',
-  'collectScreenshotHotkeys',
-  'collectStopBindsHotkey',
-  'collectBindHotkeys',
-];
+const CONFLICT_SOURCES: ReadonlyArray<keyof MouseInteractIpcRecord> = MOUSE_INTERACT_HOTKEY_SOURCES;
 
 function otherHotkeys(record: MouseInteractIpcRecord): string[] {
   const keys: string[] = [];
