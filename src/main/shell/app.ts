@@ -16,6 +16,7 @@ import {
   onAllWindowsClosed,
   setPageHost as setWindowHost,
 } from './windows.js';
+import { preventableEvent } from './preventableEvent.js';
 
 export { setPlatformForTests };
 
@@ -102,18 +103,6 @@ export function createApp(options: AppOptions = {}): ModelApp {
     }
   }
 
-  function quitEvent(): QuitEvent {
-    let prevented = false;
-    return {
-      preventDefault: () => {
-        prevented = true;
-      },
-      get defaultPrevented() {
-        return prevented;
-      },
-    };
-  }
-
   onAllWindowsClosed(() => {
     // An explicit quit closes every window on purpose; that is no reason to tell anyone.
     if (!quitting) fire('window-all-closed');
@@ -154,7 +143,7 @@ export function createApp(options: AppOptions = {}): ModelApp {
   }
 
   async function runQuit(): Promise<void> {
-    const before = quitEvent();
+    const before: QuitEvent = preventableEvent();
     fire('before-quit', before);
     if (before.defaultPrevented) return;
     for (const win of getAllWindows()) {
@@ -162,7 +151,7 @@ export function createApp(options: AppOptions = {}): ModelApp {
       // A window that refuses to close cancels the quit.
       if (!win.isDestroyed()) return;
     }
-    const will = quitEvent();
+    const will: QuitEvent = preventableEvent();
     fire('will-quit', will);
     if (will.defaultPrevented) return;
     if (pageHost) {

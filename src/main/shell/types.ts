@@ -21,10 +21,13 @@ export type Listener<A extends unknown[] = unknown[]> = (...args: A) => void;
 export type PathName =
   'appData' | 'localAppData' | 'userData' | 'documents' | 'temp' | 'exe' | 'home' | 'logs';
 
-export interface QuitEvent {
+/** Handed to listeners that may cancel what comes next. */
+export interface PreventableEvent {
   preventDefault(): void;
   readonly defaultPrevented: boolean;
 }
+
+export type QuitEvent = PreventableEvent;
 
 export interface ShellApp {
   readonly isPackaged: boolean;
@@ -121,10 +124,7 @@ export type WindowEvent =
   | 'close'
   | 'closed';
 
-export interface CloseEvent {
-  preventDefault(): void;
-  readonly defaultPrevented: boolean;
-}
+export type CloseEvent = PreventableEvent;
 
 export type WindowOpenDecision = { action: 'deny' } | { action: 'allow' };
 

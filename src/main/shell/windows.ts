@@ -13,6 +13,7 @@ import {
   type WindowOpenDecision,
   type WindowOptions,
 } from './types.js';
+import { preventableEvent } from './preventableEvent.js';
 
 const HANDLE_BASE = 0x100000;
 const PUSH_RECORD_LIMIT = 1000;
@@ -90,18 +91,6 @@ function pageAddress(win: WindowModel, page: PageSource): string {
   if (page.kind === 'html') return 'data:text/html;charset=utf-8,' + encodeURIComponent(page.html);
   const q = new URLSearchParams(page.query).toString();
   return 'zarv://app/index.html' + (q ? '?' + q : '');
-}
-
-function makeEvent(): CloseEvent {
-  let prevented = false;
-  return {
-    preventDefault: () => {
-      prevented = true;
-    },
-    get defaultPrevented() {
-      return prevented;
-    },
-  };
 }
 
 const NO_BOUNDS: Rect = { x: 0, y: 0, width: 0, height: 0 };
@@ -203,7 +192,7 @@ class WindowModel extends EventEmitter implements ModelWindow {
 
   close(): void {
     if (this.destroyed) return;
-    const e = makeEvent();
+    const e: CloseEvent = preventableEvent();
     this.emit('close', e);
     if (e.defaultPrevented) return;
     this.destroy();
