@@ -1,4 +1,4 @@
-import type { Article, ArticleImage, ArticlePart, LegalDocument } from '../../shared/legalTypes.js';
+import type { Article, LegalDocument } from '../../shared/legalTypes.js';
 
 const MAX_KEYWORDS = 100;
 const MIN_KEYWORD_LENGTH = 4;
@@ -89,15 +89,10 @@ export function documentIdentity(
   };
 }
 
-export interface ArticleFields {
-  articleNumber: string;
-  title: string;
-  section: string;
-  chapter: string;
-  parts: ArticlePart[];
-  images?: ArticleImage[];
-  fullText: string;
-}
+export type ArticleFields = Pick<
+  Article,
+  'articleNumber' | 'title' | 'section' | 'chapter' | 'parts' | 'images' | 'fullText'
+>;
 
 /** A law article with its id and keywords; the field order is the one the cache files keep. */
 export function articleRecord(document: DocumentIdentity, fields: ArticleFields): Article {
