@@ -7,7 +7,7 @@ import { wrapSuccessTrustedHandler } from './ipcWindowRole.js';
 import { elevateOverlayForGame, setOverlayAlwaysOnTop } from './overlayTopMost.js';
 import { shell } from './shell/index.js';
 import type { BridgeEvent, ShellWindow } from './shell/types.js';
-import { alive, attempt } from './guards.js';
+import { alive, attempt, pushToLiveWindow } from './guards.js';
 import { MOUSE_INTERACT_HOTKEY_SOURCES } from './mouseInteractHotkeySources.js';
 
 export const MOUSE_INTERACT_HOTKEY_DEFAULT = 'Ctrl+Shift+Z';
@@ -275,10 +275,6 @@ function shown(win: ShellWindow): boolean {
   return query(() => win.isVisible());
 }
 
-function push(win: ShellWindow | null, channel: string, ...args: unknown[]): void {
-  if (alive(win)) attempt(() => win.send(channel, ...args));
-}
-
 export function getWindowClickthroughSaved(win: ShellWindow | null | undefined): boolean {
   if (!alive(win)) return false;
   const slot = slotOf(win);
@@ -297,7 +293,7 @@ export function applyWindowMousePolicy(win: ShellWindow | null | undefined): voi
 }
 
 export function notifyClickthroughChange(win: ShellWindow | null | undefined, enabled: boolean): void {
-  push(win ?? null, 'clickthrough-change', { enabled: !!enabled });
+  pushToLiveWindow(win ?? null, 'clickthrough-change', { enabled: !!enabled });
 }
 
 export function syncWindowClickthroughState(win: ShellWindow | null | undefined): void {
@@ -414,7 +410,7 @@ export function revealMiniOverlay(
     focusWindowExplicitly(win);
   } else {
     surfaceWithoutFocus(win);
-    push(win, 'clear-overlay-selection');
+    pushToLiveWindow(win, 'clear-overlay-selection');
   }
   // A window that was hidden just now got no mouse policy above.
   applyWindowMousePolicy(win);
@@ -443,7 +439,7 @@ export function pickGhostToggleTarget(): ShellWindow | null {
 
 function broadcastMouseInteract(active: boolean): void {
   for (const win of [slotWindow('main'), ...MINI_SLOTS.map(slotWindow)])
-    push(win, 'mouse-interact-change', { active });
+    pushToLiveWindow(win, 'mouse-interact-change', { active });
 }
 
 export function toggleGhostOnMiniOverlay(): boolean | null {

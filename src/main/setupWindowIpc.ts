@@ -18,7 +18,7 @@ import {
   type ParentBounds,
 } from './window.js';
 import * as windowDrag from './windowDrag.js';
-import { alive, attempt, errorText, isNum, isRecord } from './guards.js';
+import { alive, attempt, errorText, isNum, isRecord, pushToLiveWindow } from './guards.js';
 
 type Win = ShellWindow | null | undefined;
 type WinFn = (win: ShellWindow) => unknown;
@@ -67,10 +67,6 @@ export const STACK_REVEAL_AFTER_CREATE_MS = 800;
 
 const channel = (name: OperationName): string => getOperation(name).channel;
 const payloadKey = (win: ShellWindow): string => String(win.id);
-
-function push(win: Win, name: string, ...args: unknown[]): void {
-  if (alive(win)) attempt(() => win.send(name, ...args));
-}
 
 function sender(event: BridgeEvent | null | undefined): ShellWindow | null {
   try {
@@ -265,7 +261,7 @@ export function setupWindowIpc(deps: WindowIpcDeps): void {
     if (!win) return;
     const ghost = enabled === true;
     deps.setWindowClickthrough?.(win, ghost);
-    push(win, 'clickthrough-change', { enabled: ghost });
+    pushToLiveWindow(win, 'clickthrough-change', { enabled: ghost });
   });
 
   on('suspendClickthrough', (event) => {
@@ -381,7 +377,7 @@ export function setupWindowIpc(deps: WindowIpcDeps): void {
     win.on('did-finish-load', () => {
       if (!alive(win)) return;
       const kept = deps.detailWindowPayloads.get(payloadKey(win));
-      push(win, 'detail-data', kept);
+      pushToLiveWindow(win, 'detail-data', kept);
       attempt(() => win.setTitle(formatDetailWindowTitle(kept) || APP_TITLE));
       bring(win);
       attempt(() => applyAppIcon(win));
@@ -403,7 +399,7 @@ export function setupWindowIpc(deps: WindowIpcDeps): void {
     if (!win) return null;
     const kept = deps.detailWindowPayloads.get(payloadKey(win));
     if (kept === undefined || kept === null) return null;
-    push(win, 'detail-data', kept);
+    pushToLiveWindow(win, 'detail-data', kept);
     return kept;
   });
 
@@ -494,7 +490,7 @@ export function setupWindowIpc(deps: WindowIpcDeps): void {
     win.on('closed', () => {
       clearTimeout(fallback);
       if (current(deps.getSanctionStackWindow) === null) deps.setSanctionStackWindow(null);
-      push(main(), 'sanction-stack-attached');
+      pushToLiveWindow(main(), 'sanction-stack-attached');
     });
     win
       .loadPage({ mode: 'stack' })
@@ -522,7 +518,7 @@ export function setupWindowIpc(deps: WindowIpcDeps): void {
       attempt(() => existing.destroy());
     }
     // The page treats repeats as one; a cart closed earlier by other means still reattaches.
-    push(main(), 'sanction-stack-attached');
+    pushToLiveWindow(main(), 'sanction-stack-attached');
     return { open: false };
   });
 
@@ -535,7 +531,7 @@ export function setupWindowIpc(deps: WindowIpcDeps): void {
     deps.showOverlayWindow?.(win);
     const mode =
       isRecord(request) && typeof request.mode === 'string' && request.mode !== '' ? request.mode : 'laws';
-    push(win, 'sanction-stack-select-article', { articleId, mode });
+    pushToLiveWindow(win, 'sanction-stack-select-article', { articleId, mode });
     return true;
   });
 }

@@ -8,7 +8,7 @@ import { getStartMinimized } from './startupSettings.js';
 import { clearAllDrags, isWindowGestureActive, releaseWindowSizeConstraints } from './windowDrag.js';
 import { applyAppIcon } from './windowIcon.js';
 import { setWindowCorners } from './windowNativeChrome/index.js';
-import { alive, attempt, isNum, isRecord } from './guards.js';
+import { alive, attempt, isNum, isRecord, pushToLiveWindow } from './guards.js';
 
 export const DEFAULT_MAIN_WIDTH = 930;
 export const DEFAULT_MAIN_HEIGHT = 890;
@@ -233,10 +233,6 @@ export function isAppMaximized(win: ShellWindow | null | undefined): boolean {
   }
 }
 
-function push(win: ShellWindow, channel: string, ...args: unknown[]): void {
-  if (alive(win)) attempt(() => win.send(channel, ...args));
-}
-
 export function maximizeAppWindow(win: ShellWindow | null | undefined): void {
   if (!alive(win) || isAppMaximized(win)) return;
   attempt(() => clearAllDrags());
@@ -257,7 +253,7 @@ export function maximizeAppWindow(win: ShellWindow | null | undefined): void {
     const target = { ...area };
     attempt(() => win.setBounds(target));
   }
-  push(win, 'maximize-change', true);
+  pushToLiveWindow(win, 'maximize-change', true);
 }
 
 export function restoreAppMaximized(win: ShellWindow | null | undefined): void {
@@ -283,7 +279,7 @@ export function restoreAppMaximized(win: ShellWindow | null | undefined): void {
   }
   attempt(() => win.setBounds(next));
   attempt(() => setWindowCorners(win, true));
-  push(win, 'maximize-change', false);
+  pushToLiveWindow(win, 'maximize-change', false);
 }
 
 export function toggleAppMaximized(win: ShellWindow | null | undefined): void {
@@ -333,7 +329,7 @@ export function showOverlayWindow(win: ShellWindow | null | undefined): void {
   setTimeout(() => {
     if (alive(win)) attempt(() => elevateOverlayForGame(win));
   }, RELIFT_DELAY_MS);
-  push(win, 'clickthrough-change', { enabled: false });
+  pushToLiveWindow(win, 'clickthrough-change', { enabled: false });
 }
 
 /** Back after the binder typed into the game: same ghost state, and the game keeps the focus. */
