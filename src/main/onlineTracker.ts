@@ -2,6 +2,7 @@
 // game-running test that the window policy shares is here already.
 import type { ShellWindow } from './shell/types.js';
 import { NotBuiltError, notBuilt } from './notBuilt.js';
+import { resolveNativeProgram } from './platform/nativePrograms.js';
 import { runProcess } from './platform/processRunner.js';
 
 export function startOnlineTracker(_getMainWindow: () => ShellWindow | null): void {
@@ -54,9 +55,11 @@ export function parseTasklistHasProcess(output: string, imageName: string): bool
 
 async function imageRunning(image: string): Promise<boolean> {
   try {
-    const result = await runProcess('tasklist', ['/FI', `IMAGENAME eq ${image}`, '/FO', 'CSV', '/NH'], {
+    const tasklist = resolveNativeProgram('tasklist', ['/FI', `IMAGENAME eq ${image}`, '/FO', 'CSV', '/NH']);
+    const result = await runProcess(tasklist.command, tasklist.args, {
       windowsHide: true,
       timeoutMs: 10_000,
+      env: tasklist.env,
     });
     if (result.error || result.code !== 0) return false;
     return parseTasklistHasProcess(result.stdout, image);

@@ -49,8 +49,8 @@ describe('native programs', () => {
 
   it('leaves a program without a stand-in as it is', () => {
     setNativeStandInsForTests(true);
-    expect(resolveNativeProgram('C:\\Windows\\System32\\tasklist.exe', [])).toEqual({
-      command: 'C:\\Windows\\System32\\tasklist.exe',
+    expect(resolveNativeProgram('C:\\Windows\\System32\\schtasks.exe', [])).toEqual({
+      command: 'C:\\Windows\\System32\\schtasks.exe',
       args: [],
     });
   });

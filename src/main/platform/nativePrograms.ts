@@ -24,6 +24,8 @@ const ext = path.extname(fileURLToPath(import.meta.url));
 const STAND_INS: Record<string, string> = {
   'windownativechrome.exe': path.join(here, '..', 'windowNativeChrome', `probeStandIn${ext}`),
   'csc.exe': path.join(here, `cscStandIn${ext}`),
+  'tasklist.exe': path.join(here, `tasklistStandIn${ext}`),
+  tasklist: path.join(here, `tasklistStandIn${ext}`),
 };
 
 let standInsOverride: boolean | null = null;
