@@ -3,16 +3,14 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
 import type { ModelWindow } from '../src/main/shell/host.js';
 import type { BridgeEvent } from '../src/main/shell/types.js';
 import { shell } from '../src/main/shell/index.js';
 import { webShell, openableAddress, browserPageOf } from '../src/main/shell/webShell/index.js';
 import * as windows from '../src/main/shell/windows.js';
+import { CHROMIUM } from './support/browser.js';
 
 const { bridge, schemes } = shell;
-
-export const CHROMIUM = process.env.ZARV_BROWSER || '/usr/bin/chromium';
 
 export interface Received {
   channel: string;
@@ -141,11 +139,4 @@ export function openWindow(bridgeSet: string): ModelWindow {
 }
 
 export { browserPageOf, openableAddress, windows };
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: CHROMIUM,
-    headless: true,
-    args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  });
-}
+export { launchBrowser } from './support/browser.js';

@@ -4,15 +4,16 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectDesktop } from '../src/main/shell/desktop/client.js';
 import { localSocketPath } from '../src/main/shell/localSocket.js';
 import { TRAY_QUIT_LABEL } from '../src/main/tray.js';
+import { launchBrowser } from './support/browser.js';
+import { readLines } from './support/lines.js';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const CORE = join(ROOT, 'dist', 'main', 'main.js');
-const CHROMIUM = process.env.ZARV_BROWSER || '/usr/bin/chromium';
 
 interface Core {
   child: ChildProcess;
@@ -30,17 +31,10 @@ function startCore(portableDir: string): Core {
   const lines: string[] = [];
   const waiters = new Set<() => void>();
   let ended = false;
-  for (const stream of [child.stdout!, child.stderr!]) {
-    let rest = '';
-    stream.setEncoding('utf8');
-    stream.on('data', (chunk: string) => {
-      rest += chunk;
-      const parts = rest.split('\n');
-      rest = parts.pop() ?? '';
-      lines.push(...parts);
-      for (const wake of waiters) wake();
-    });
-  }
+  readLines(child, (batch) => {
+    lines.push(...batch);
+    for (const wake of waiters) wake();
+  });
   const exited = new Promise<number | null>((done) =>
     child.once('exit', (code) => {
       ended = true;
@@ -97,11 +91,7 @@ function launch(dir: string): Core {
 
 beforeAll(async () => {
   if (!existsSync(CORE)) throw new Error('dist/main/main.js is missing: run `npm run build` first');
-  browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    headless: true,
-    args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  });
+  browser = await launchBrowser();
 });
 
 afterAll(async () => {
