@@ -4,10 +4,10 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './support/browser.js';
+import { buildPage } from './support/pageBuild.js';
 
 const PAGE_ROOT = resolve(import.meta.dirname, 'pages/widgets');
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
@@ -54,29 +54,15 @@ async function topmostInside(x: number, y: number, selector: string): Promise<bo
 
 beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), 'zarv-widgets-'));
-  await build({
-    root: PAGE_ROOT,
-    base: './',
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true },
-  });
+  await buildPage(PAGE_ROOT, outDir);
   server = await serve(outDir);
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const args = [
-    '--disable-gpu',
+  browser = await launchBrowser([
     '--no-first-run',
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  browser = await chromium.launch({
-    executablePath: process.env.ZARV_BROWSER || '/usr/bin/chromium',
-    headless: true,
-    args,
-  });
+  ]);
   page = await browser.newPage({ viewport: VIEWPORT });
   await page.goto(`${origin}/`);
   await page.locator('#tip-anchor').waitFor();
