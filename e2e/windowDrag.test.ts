@@ -1,45 +1,26 @@
 // Moving and resizing a frameless window from its page in Chromium: the page only starts and
 // ends the gesture, the core follows the simulated desktop's cursor and asks the button probe
 // (the stand-in of the native chrome program) whether the physical button is still down.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
-import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerBridgeSets } from '../src/main/bridgeSets.js';
 import * as desktop from '../src/main/shell/desktop/model.js';
-import { startDesktopServer, type DesktopServer } from '../src/main/shell/desktop/server.js';
 import { shell } from '../src/main/shell/index.js';
 import type { ShellWindow } from '../src/main/shell/types.js';
-import { setUiRoot } from '../src/main/shell/webShell/index.js';
-import { configureUserDataPath } from '../src/main/userDataPath.js';
-import { isWindowDragging, isWindowResizing, setupWindowDragIpc } from '../src/main/windowDrag.js';
-import { stopProbeDaemon, warmupNativeChrome } from '../src/main/windowNativeChrome/index.js';
-import { launchBrowser, makeUserData, openableAddress, startShell, stopShell, windows } from './harness.js';
+import { isWindowDragging, isWindowResizing } from '../src/main/windowDrag.js';
+import { openableAddress, windows } from './harness.js';
+import { dragShell } from './support/dragShell.js';
+import { until } from './support/until.js';
 
 const PAGE_ROOT = resolve(import.meta.dirname, 'pages/windowDrag');
 const START = { x: 200, y: 150, width: 800, height: 600 };
 
-let outDir = '';
-let userData = '';
-let browser: Browser;
-let desktopServer: DesktopServer | null = null;
-
-/** Polls a condition of the core, the way a user would wait for the window to get there. */
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 10));
-  }
-}
+const drag = dragShell();
 
 async function openFramePage(): Promise<{ win: ShellWindow; page: Page }> {
   const win = shell.createWindow({ ...START, bridgeSet: 'full', frame: false, show: true });
   await win.loadPage({});
-  const page = await browser.newPage({ viewport: { width: START.width, height: START.height } });
+  const page = await drag.browser.newPage({ viewport: { width: START.width, height: START.height } });
   await page.goto(openableAddress(windows.fromId(win.id)!));
   await page.waitForFunction(() => typeof (window as { zarv?: object }).zarv === 'object');
   await page.locator('#header').waitFor();
@@ -53,41 +34,9 @@ async function pointAt(page: Page, win: ShellWindow, clientX: number, clientY: n
   await page.mouse.move(clientX, clientY);
 }
 
-beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'zarv-drag-page-'));
-  await build({
-    root: PAGE_ROOT,
-    base: './',
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true },
-  });
-  setUiRoot(outDir);
-  userData = makeUserData();
-  // The native chrome program is built into the user-data cache folder.
-  configureUserDataPath(
-    { getPath: () => userData, setPath: () => {} },
-    { PORTABLE_EXECUTABLE_DIR: userData },
-  );
-  await startShell(userData);
-  // The probe's stand-in reads the physical button from the simulated desktop through its socket.
-  desktopServer = await startDesktopServer(userData);
-  registerBridgeSets();
-  setupWindowDragIpc();
-  await warmupNativeChrome();
-  browser = await launchBrowser();
-});
+beforeAll(() => drag.start(PAGE_ROOT, 'zarv-drag-page-'));
 
-afterAll(async () => {
-  await browser?.close();
-  stopProbeDaemon();
-  await desktopServer?.close();
-  await stopShell();
-  desktop.resetDesktopForTests();
-  if (userData) rmSync(userData, { recursive: true, force: true });
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
-});
+afterAll(() => drag.stop());
 
 describe('dragging and resizing a frameless window from its page', () => {
   it('dragging the header moves the window by the cursor offset, and the release ends it', async () => {
