@@ -1,20 +1,10 @@
 // The content road on the running system: the built core with its built-in content, the main page
 // in headless Chromium, and a copy of the sample forum that the test changes and then stops.
-import { spawn, type ChildProcess } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   DEFAULT_SAMPLE_FORUM_DIR,
@@ -24,14 +14,18 @@ import {
 import { getLawThreadPath } from '../src/shared/lawsRegistry.js';
 import { formatCountRu, RU_COUNT_FORMS } from '../src/shared/pluralizeRu.js';
 import { getRuleThreadPath } from '../src/shared/rulesRegistry.js';
+import { launchBrowser } from './support/browser.js';
+import {
+  assertBuilt,
+  openPage,
+  passOverviewPrompt,
+  startDriver,
+  stopDriver,
+  type Driver,
+} from './support/coreDriver.js';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const CORE = join(ROOT, 'dist', 'main', 'main.js');
-const PAGES = join(ROOT, 'dist', 'ui', 'index.html');
 const BUILT_IN = join(ROOT, 'data');
-const DRIVER = join(ROOT, 'e2e', 'children', 'coreUnderTest.ts');
-const CHROMIUM = process.env.ZARV_BROWSER || '/usr/bin/chromium';
-const REPLY_PREFIX = '@@core-test ';
 // A forced refresh downloads every thread page by page, with the core's own pauses between pages.
 const REFRESH_WAIT = { timeout: 90_000 };
 const REFRESH_TEST_MS = 120_000;
@@ -56,64 +50,6 @@ const BACKGROUND_DONE = [
   '[Updater] Ошибка обновления правил:',
   '[Updater] Фоновое обновление:',
 ];
-
-interface Driver {
-  child: ChildProcess;
-  lines: string[];
-  ask<T>(op: string, params?: Record<string, unknown>): Promise<T>;
-}
-
-function startDriver(portableDir: string, forumUrl: string): Driver {
-  const child = spawn(process.execPath, ['--import', 'tsx', DRIVER], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORTABLE_EXECUTABLE_DIR: portableDir,
-      ZARV_NO_BROWSER: '1',
-      ZARV_FORUM_BASE_URL: forumUrl,
-    },
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
-  const lines: string[] = [];
-  const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
-  let next = 1;
-  for (const stream of [child.stdout!, child.stderr!]) {
-    let rest = '';
-    stream.setEncoding('utf8');
-    stream.on('data', (chunk: string) => {
-      rest += chunk;
-      const parts = rest.split('\n');
-      rest = parts.pop() ?? '';
-      for (const line of parts) {
-        if (!line.startsWith(REPLY_PREFIX)) {
-          lines.push(line);
-          continue;
-        }
-        const reply = JSON.parse(line.slice(REPLY_PREFIX.length)) as {
-          id: number;
-          ok: boolean;
-          result?: unknown;
-          error?: string;
-        };
-        const waiter = pending.get(reply.id);
-        pending.delete(reply.id);
-        if (reply.ok) waiter?.resolve(reply.result);
-        else waiter?.reject(new Error(reply.error));
-      }
-    });
-  }
-  return {
-    child,
-    lines,
-    ask<T>(op: string, params: Record<string, unknown> = {}) {
-      const id = next++;
-      return new Promise<T>((resolve, reject) => {
-        pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-        child.stdin!.write(`${JSON.stringify({ id, op, ...params })}\n`);
-      });
-    },
-  };
-}
 
 /** Appends markup at the end of the last post body on the thread's last page. */
 function appendToThread(forumRoot: string, threadPath: string, html: string): void {
@@ -168,37 +104,24 @@ async function expectCounts(articles: number, points: number): Promise<void> {
 }
 
 beforeAll(async () => {
-  if (!existsSync(CORE) || !existsSync(PAGES))
-    throw new Error('the build is missing: run `npm run build` first');
+  assertBuilt();
   dir = mkdtempSync(join(tmpdir(), 'zarv-e2e-content-'));
   forumRoot = join(dir, 'forum');
   cpSync(DEFAULT_SAMPLE_FORUM_DIR, forumRoot, { recursive: true });
   mkdirSync(join(dir, 'portable'));
   forum = await startSampleForumServer({ root: forumRoot });
   driver = startDriver(join(dir, 'portable'), forum.url);
-  browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    headless: true,
-    args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  });
+  browser = await launchBrowser();
   const { address } = await driver.ask<{ address: string }>('mainWindow');
-  main = await browser.newPage({ viewport: { width: 930, height: 890 } });
-  main.on('pageerror', (error) => pageErrors.push(error.message));
-  await main.goto(address);
-  await main.getByRole('alertdialog', { name: 'Краткий обзор?' }).waitFor();
-  await main.getByRole('button', { name: 'Пропустить' }).click();
-  await main.getByRole('alertdialog', { name: 'Обзор можно открыть позже' }).waitFor();
-  await main.getByRole('button', { name: 'Понятно' }).click();
-  await main.getByRole('alertdialog').waitFor({ state: 'detached' });
+  main = await openPage(browser, address, (page) =>
+    page.on('pageerror', (error) => pageErrors.push(error.message)),
+  );
+  await passOverviewPrompt(main);
 });
 
 afterAll(async () => {
   await browser?.close();
-  if (driver && driver.child.exitCode === null) {
-    const exited = new Promise((done) => driver.child.once('exit', done));
-    driver.child.kill('SIGTERM');
-    await exited;
-  }
+  await stopDriver(driver);
   await forum?.close();
   if (dir) rmSync(dir, { recursive: true, force: true });
 });

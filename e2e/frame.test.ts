@@ -1,80 +1,25 @@
 // The interface frame on the running system: the built core as a child process with its built-in
 // content, its pages opened in headless Chromium, the forum served by the local sample forum.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSampleForumServer, type SampleForumServer } from '../scripts/sampleForum/server.js';
 import { formatCountRu, RU_COUNT_FORMS } from '../src/shared/pluralizeRu.js';
+import { launchBrowser } from './support/browser.js';
+import {
+  assertBuilt,
+  openPage as openCorePage,
+  passOverviewPrompt,
+  startDriver,
+  stopDriver,
+  type Driver,
+} from './support/coreDriver.js';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const CORE = join(ROOT, 'dist', 'main', 'main.js');
-const PAGES = join(ROOT, 'dist', 'ui', 'index.html');
-const DRIVER = join(ROOT, 'e2e', 'children', 'coreUnderTest.ts');
-const CHROMIUM = process.env.ZARV_BROWSER || '/usr/bin/chromium';
 const ARTIFACTS = join(ROOT, 'test-results');
-const REPLY_PREFIX = '@@core-test ';
-
-interface Driver {
-  child: ChildProcess;
-  lines: string[];
-  ask<T>(op: string, params?: Record<string, unknown>): Promise<T>;
-}
-
-function startDriver(portableDir: string, forumUrl: string): Driver {
-  const child = spawn(process.execPath, ['--import', 'tsx', DRIVER], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORTABLE_EXECUTABLE_DIR: portableDir,
-      ZARV_NO_BROWSER: '1',
-      ZARV_FORUM_BASE_URL: forumUrl,
-    },
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
-  const lines: string[] = [];
-  const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
-  let next = 1;
-  for (const stream of [child.stdout!, child.stderr!]) {
-    let rest = '';
-    stream.setEncoding('utf8');
-    stream.on('data', (chunk: string) => {
-      rest += chunk;
-      const parts = rest.split('\n');
-      rest = parts.pop() ?? '';
-      for (const line of parts) {
-        if (!line.startsWith(REPLY_PREFIX)) {
-          lines.push(line);
-          continue;
-        }
-        const reply = JSON.parse(line.slice(REPLY_PREFIX.length)) as {
-          id: number;
-          ok: boolean;
-          result?: unknown;
-          error?: string;
-        };
-        const waiter = pending.get(reply.id);
-        pending.delete(reply.id);
-        if (reply.ok) waiter?.resolve(reply.result);
-        else waiter?.reject(new Error(reply.error));
-      }
-    });
-  }
-  return {
-    child,
-    lines,
-    ask<T>(op: string, params: Record<string, unknown> = {}) {
-      const id = next++;
-      return new Promise<T>((resolve, reject) => {
-        pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-        child.stdin!.write(`${JSON.stringify({ id, op, ...params })}\n`);
-      });
-    },
-  };
-}
 
 const two = (n: number) => String(n).padStart(2, '0');
 function russianDateTime(iso: string): string {
@@ -99,35 +44,20 @@ const cacheMeta = (file: string) =>
 
 const statusText = (page: Page, part: string) => page.locator(`.zv-statusbar ${part}`).textContent();
 
-async function openPage(address: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 930, height: 890 } });
-  page.on('pageerror', (error) => driver.lines.push(`[pageerror] ${error.message}`));
-  page.on('console', (message) => {
-    if (message.text().includes('Content Security Policy')) policyViolations.push(message.text());
+const openPage = (address: string) =>
+  openCorePage(browser, address, (page) => {
+    page.on('pageerror', (error) => driver.lines.push(`[pageerror] ${error.message}`));
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) policyViolations.push(message.text());
+    });
   });
-  await page.goto(address);
-  return page;
-}
-
-async function passOverviewPrompt(page: Page): Promise<void> {
-  await page.getByRole('alertdialog', { name: 'Краткий обзор?' }).waitFor();
-  await page.getByRole('button', { name: 'Пропустить' }).click();
-  await page.getByRole('alertdialog', { name: 'Обзор можно открыть позже' }).waitFor();
-  await page.getByRole('button', { name: 'Понятно' }).click();
-  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
-}
 
 beforeAll(async () => {
-  if (!existsSync(CORE) || !existsSync(PAGES))
-    throw new Error('the build is missing: run `npm run build` first');
+  assertBuilt();
   dir = mkdtempSync(join(tmpdir(), 'zarv-e2e-frame-'));
   forum = await startSampleForumServer();
   driver = startDriver(dir, forum.url);
-  browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    headless: true,
-    args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  });
+  browser = await launchBrowser();
   const { id, address } = await driver.ask<{ id: number; address: string }>('mainWindow');
   mainId = id;
   mainAddress = address;
@@ -136,11 +66,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  if (driver && driver.child.exitCode === null) {
-    const exited = new Promise((done) => driver.child.once('exit', done));
-    driver.child.kill('SIGTERM');
-    await exited;
-  }
+  await stopDriver(driver);
   await forum?.close();
   if (dir) rmSync(dir, { recursive: true, force: true });
 });

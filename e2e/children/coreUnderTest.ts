@@ -8,8 +8,7 @@
 // | open       | mode, bridgeSet    | {id, address} of a new hidden window         |
 // | window     | windowId           | {ignoringMouse, forwardingMouse} of the model |
 import { createInterface } from 'node:readline';
-
-const REPLY_PREFIX = '@@core-test ';
+import { REPLY_PREFIX } from './protocol.js';
 
 type Win = { id: number; isDestroyed(): boolean; loadPage(query?: Record<string, string>): Promise<void> };
 
