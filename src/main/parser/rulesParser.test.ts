@@ -199,3 +199,21 @@ describe('rules helpers', () => {
     });
   });
 });
+
+describe('district names from several pieces', () => {
+  beforeAll(() => setForumBaseUrl('https://forum.example.test'));
+  afterAll(() => resetForumBaseUrl());
+
+  const spoiler = '<div class="bbCodeSpoiler"><div class="bbCodeSpoiler-content">карта</div></div>';
+  it.each([
+    ['ЦГБ<b>№3</b>:<br>', 'ЦГБ №3'],
+    ['<b>ЦГБ</b><b>№3</b>:<br>', 'ЦГБ №3'],
+    ['Район <b>Вайнвуд</b>:<br>', 'Район Вайнвуд'],
+    ['<b>Район</b> <b>Вайнвуд</b>:<br>', 'Район Вайнвуд'],
+    ['Район<b> Вайнвуд</b>:<br>', 'Район Вайнвуд'],
+    ['<b>Пор</b><i>т</i>:<br>', 'Порт'],
+  ])('%j gives %j', (before, expected) => {
+    const html = `<div class="message-body"><div class="bbWrapper">${before}${spoiler}</div></div>`;
+    expect(parseRules([html], GOV_TERR).map((point) => point.fullText)).toEqual([expected]);
+  });
+});

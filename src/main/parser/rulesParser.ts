@@ -191,25 +191,35 @@ export function formatDistrictName(name: string): string {
 }
 
 export function findDistrictNameBefore(post: Cheerio<Element>, spoiler: Element): string {
-  const pieces: string[] = [];
+  let name = '';
+  // Pieces that touch in the markup (ЦГБ<b>№3</b>) join as they are; pieces the markup keeps apart
+  // with white space (Район <b>Вайнвуд</b>) keep one space between them.
+  let spaceAfter = false;
+  const prepend = (raw: string, cleaned: string): void => {
+    if (name && (spaceAfter || /\s$/.test(raw))) name = ` ${name}`;
+    name = cleaned + name;
+    spaceAfter = /^\s/.test(raw);
+  };
   for (let node = spoiler.prev; node; node = node.prev) {
     if (node.type === 'text') {
       const cleaned = normalizeText(node.data);
-      if (cleaned) pieces.unshift(cleaned);
+      if (cleaned) prepend(node.data, cleaned);
+      else if (/\s/.test(node.data)) spaceAfter = true;
       continue;
     }
     if (!isElementNode(node)) continue;
     if (node.name.toLowerCase() === 'br') {
-      if (pieces.length > 0) break;
+      if (name) break;
       continue;
     }
     if (isSpoiler(node)) break;
-    const cleaned = normalizeText(post._make(node).text());
+    const raw = post._make(node).text();
+    const cleaned = normalizeText(raw);
     if (!cleaned) continue;
     if (CHAPTER_LIKE_START_RE.test(cleaned) && !/:\s*$/.test(cleaned)) break;
-    pieces.unshift(cleaned);
+    prepend(raw, cleaned);
   }
-  return formatDistrictName(pieces.join(''));
+  return formatDistrictName(name);
 }
 
 function positiveNumber(value: string | undefined): number | undefined {
