@@ -1,5 +1,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -30,6 +39,31 @@ async function secondStart(tag: string): Promise<{ got: boolean; pid: number }> 
   const r = await runProcess(process.execPath, ['--import', 'tsx', CHILD, dir, tag], { timeoutMs: 30_000 });
   expect(r.stderr).toBe('');
   return JSON.parse(r.stdout) as { got: boolean; pid: number };
+}
+
+interface GatedStart {
+  child: ChildProcess;
+  out: string;
+  err: string;
+  exited: boolean;
+}
+
+/** A start that waits for `go` on stdin, so that several can ask for the lock at the same moment. */
+function gatedStart(folder: string, tag: string): GatedStart {
+  const child = spawn(process.execPath, ['--import', 'tsx', CHILD, folder, tag, 'gate'], {
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  const start: GatedStart = { child, out: '', err: '', exited: false };
+  child.stdout?.on('data', (d: Buffer) => (start.out += d.toString()));
+  child.stderr?.on('data', (d: Buffer) => (start.err += d.toString()));
+  child.once('exit', () => (start.exited = true));
+  return start;
+}
+
+function answerOf(start: GatedStart): { got: boolean; pid: number } | null {
+  const line = start.out.split('\n').find((l) => l.startsWith('{'));
+  return line ? (JSON.parse(line) as { got: boolean; pid: number }) : null;
 }
 
 /** A process that lives until killed, for a pid that is alive but holds no socket. */
@@ -64,6 +98,50 @@ describe('single-instance lock', () => {
     writeFileSync(join(dir, LOCK_FILE), gone.stdout);
     expect(await requestSingleInstanceLock(dir, () => {})).toBe(true);
     expect(readFileSync(join(dir, LOCK_FILE), 'utf8')).toBe(String(process.pid));
+  });
+
+  it('lets exactly one of several simultaneous starts take over the lock of a dead process', async () => {
+    const gone = await runProcess(process.execPath, ['-e', 'process.stdout.write(String(process.pid))']);
+    // The race is narrow: a few rounds make a regression show up in nearly every run.
+    for (let round = 0; round < 4; round++) {
+      const folder = join(dir, `round-${round}`);
+      mkdirSync(folder);
+      writeFileSync(join(folder, LOCK_FILE), gone.stdout);
+      const starts = Array.from({ length: 8 }, (_, i) => gatedStart(folder, `racer-${i}`));
+      await vi.waitFor(() => expect(starts.filter((s) => s.out.startsWith('ready\n'))).toHaveLength(8), {
+        timeout: 30_000,
+      });
+      const at = Date.now() + 300;
+      for (const s of starts) s.child.stdin?.write(`${at}\n`);
+      await vi.waitFor(() => expect(starts.filter((s) => answerOf(s) !== null || s.exited)).toHaveLength(8), {
+        timeout: 30_000,
+      });
+      expect(starts.map((s) => s.err)).toEqual(starts.map(() => ''));
+      const answers = starts.map(answerOf);
+      const winners = answers.filter((a) => a?.got === true);
+      expect(winners).toHaveLength(1);
+      expect(answers.filter((a) => a?.got === false)).toHaveLength(7);
+      expect(readFileSync(join(folder, LOCK_FILE), 'utf8')).toBe(String(winners[0]!.pid));
+      // Nothing left behind by a takeover.
+      expect(readdirSync(folder).sort()).toEqual(['instance.sock', LOCK_FILE]);
+      for (const s of starts) s.child.stdin?.end();
+      await vi.waitFor(() => expect(starts.filter((s) => s.exited)).toHaveLength(8), { timeout: 30_000 });
+    }
+  }, 60_000);
+
+  it('hands over to a live holder whose lock file is gone, and removes only its own lock', async () => {
+    const holder = spawn(process.execPath, ['--import', 'tsx', CHILD, dir, 'holder', 'hold'], {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    children.push(holder);
+    let out = '';
+    holder.stdout?.on('data', (d: Buffer) => (out += d.toString()));
+    await vi.waitFor(() => expect(out).toContain('"got":true'), { timeout: 20_000 });
+    rmSync(join(dir, LOCK_FILE));
+
+    expect(await requestSingleInstanceLock(dir, () => {})).toBe(false);
+    expect(existsSync(join(dir, LOCK_FILE))).toBe(false);
+    expect(readdirSync(dir)).toEqual(['instance.sock']);
   });
 
   it('takes over the lock of a live process whose socket refuses', async () => {

@@ -1,9 +1,18 @@
 // One instance per user-data folder: a lock file with the holder's pid, and a local socket on
 // which a second start hands over its command line before it gives up.
-import { closeSync, mkdirSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  fstatSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  statSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
-import { listenLocal, localSocketPath, removeSocketFile } from './localSocket.js';
+import { listenLocal, localSocketPath, probeSocket, removeSocketFile } from './localSocket.js';
 
 export const LOCK_FILE = 'zarv-instance.lock';
 const MAX_MESSAGE_BYTES = 256 * 1024;
@@ -119,13 +128,73 @@ function tryCreateLock(lockPath: string): number | null {
   }
 }
 
-function removeLockIfPid(lockPath: string, pid: number | null): void {
-  // Only the lock we judged stale; a newer holder's lock stays.
-  const now = readPid(lockPath);
-  if (now === 'missing' || now !== pid) return;
+/**
+ * Every removal of a lock runs holding this file, and a lock is only ever created where none is, so
+ * the lock a removal has checked is still the one it removes: a check then an unlink by name alone
+ * could remove a lock another start has just created.
+ */
+function takeoverPathOf(lockPath: string): string {
+  return `${lockPath}.takeover`;
+}
+
+/** Runs `judge` and removes the lock when it says so, holding the takeover file; 'busy' when another process holds it. */
+function removeLockIf(lockPath: string, judge: () => boolean): 'done' | 'busy' {
+  const takeover = takeoverPathOf(lockPath);
+  let fd: number;
   try {
-    unlinkSync(lockPath);
-  } catch {}
+    fd = openSync(takeover, 'wx', 0o600);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    // Held only for a few synchronous calls, so one left behind is from a process that died there.
+    const owner = readPid(takeover);
+    if (typeof owner === 'number' ? !isAlive(owner) : ageMs(takeover) > startingGraceMs) {
+      try {
+        unlinkSync(takeover);
+      } catch {}
+    }
+    return 'busy';
+  }
+  try {
+    writeSync(fd, String(process.pid));
+    if (judge()) {
+      try {
+        unlinkSync(lockPath);
+      } catch {}
+    }
+  } finally {
+    closeSync(fd);
+    try {
+      unlinkSync(takeover);
+    } catch {}
+  }
+  return 'done';
+}
+
+function ageMs(path: string): number {
+  try {
+    return Date.now() - statSync(path).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+async function removeLockWhen(lockPath: string, judge: () => boolean): Promise<void> {
+  const until = Date.now() + HANDOVER_TIMEOUT_MS;
+  while (removeLockIf(lockPath, judge) === 'busy' && Date.now() < until) await delay(5);
+}
+
+const hasPid = (lockPath: string, pid: number | null) => (): boolean => readPid(lockPath) === pid;
+
+function isOurFile(lockPath: string, fd: number): () => boolean {
+  return () => {
+    try {
+      const ours = fstatSync(fd);
+      const there = statSync(lockPath);
+      return ours.ino === there.ino && ours.dev === there.dev;
+    } catch {
+      return false;
+    }
+  };
 }
 
 /**
@@ -153,11 +222,15 @@ export async function requestSingleInstanceLock(
         // The pid goes in only once the socket listens: a lock with a pid always had a live socket.
         writeSync(fd, String(process.pid));
       } catch (err) {
+        // Only our own lock goes, never one another start has put in its place.
+        await removeLockWhen(lockPath, isOurFile(lockPath, fd));
         closeSync(fd);
-        try {
-          unlinkSync(lockPath);
-        } catch {}
         server.close();
+        // A live socket means another start won while our lock was made: it is the holder.
+        if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE' && (await probeSocket(socketPath))) {
+          if (await handOver(socketPath, argv, cwd)) return false;
+          continue;
+        }
         throw err;
       }
       closeSync(fd);
@@ -175,11 +248,11 @@ export async function requestSingleInstanceLock(
         await delay(50);
         continue;
       }
-      removeLockIfPid(lockPath, null);
+      await removeLockWhen(lockPath, hasPid(lockPath, null));
       continue;
     }
     if (pid !== process.pid && isAlive(pid) && (await handOver(socketPath, argv, cwd))) return false;
-    removeLockIfPid(lockPath, pid);
+    await removeLockWhen(lockPath, hasPid(lockPath, pid));
   }
   throw new Error('[app] не удалось получить блокировку экземпляра');
 }
@@ -190,7 +263,11 @@ export function releaseSingleInstanceLock(): void {
   held = null;
   h.server.close();
   removeSocketFile(h.socketPath);
-  removeLockIfPid(h.lockPath, process.pid);
+  // Runs at exit too, so it cannot wait on a timer; the takeover file is only ever held for a moment.
+  const until = Date.now() + 200;
+  while (removeLockIf(h.lockPath, hasPid(h.lockPath, process.pid)) === 'busy' && Date.now() < until) {
+    // spin
+  }
 }
 
 export function hasSingleInstanceLock(): boolean {
