@@ -76,6 +76,18 @@ async function connect(token: string, origin = base(), reconnect = false): Promi
   return client;
 }
 
+/** A bridge connection that has said nothing yet. */
+async function openBare(): Promise<{ socket: WebSocket; closed: Promise<number> }> {
+  const socket = new WebSocket(`${base().replace('http', 'ws')}/bridge`, { origin: base() });
+  const closed = new Promise<number>((done) => socket.on('close', (code) => done(code)));
+  socket.on('error', () => {});
+  await new Promise((done, fail) => {
+    socket.once('open', done);
+    socket.once('error', fail);
+  });
+  return { socket, closed };
+}
+
 const win1 = fakeWindow(1, 'test');
 const win2 = fakeWindow(2, 'test');
 const bare = fakeWindow(3, 'none');
@@ -292,6 +304,33 @@ describe('web shell server', () => {
     expect(await client.closed).toBe(4401);
     expect(warnings.join('\n')).toContain('wrong token');
     expect(warnings.join('\n')).not.toContain(wrong);
+  });
+
+  it('closes a connection whose first message is not JSON, logging it once', async () => {
+    const { socket, closed } = await openBare();
+    for (let i = 0; i < 50; i++) socket.send('x');
+    socket.send(JSON.stringify({ t: 'hello', token: win1.token, page: 'p1' }));
+    expect(await closed).toBe(4401);
+    expect(warnings.filter((w) => w.includes('not a JSON record'))).toHaveLength(1);
+  });
+
+  it('closes a connection whose first message is a record but not a hello', async () => {
+    const { socket, closed } = await openBare();
+    socket.send(JSON.stringify({ t: 'invoke', id: 1, ch: 'echo', a: [], n: 0 }));
+    expect(await closed).toBe(4401);
+    expect(warnings.join('\n')).toContain('not a hello');
+  });
+
+  it('closes a connection whose first frame is over the hello limit, even a hello', async () => {
+    const { socket, closed } = await openBare();
+    const pad = 'x'.repeat(server.MAX_HELLO_BYTES);
+    socket.send(JSON.stringify({ t: 'hello', token: win1.token, page: 'p1', pad }));
+    expect(await closed).toBe(1009);
+    expect(warnings.join('\n')).toContain(`over ${server.MAX_HELLO_BYTES} bytes`);
+    const fine = await connect(win1.token);
+    fine.send({ t: 'invoke', id: 1, ch: 'nobody', a: [], n: 0 });
+    expect(await fine.next('reply')).toMatchObject({ id: 1, ok: false });
+    fine.socket.close();
   });
 
   it.each([

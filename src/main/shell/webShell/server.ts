@@ -9,6 +9,8 @@
 // synchronous requests (POST /w/<id>/bridge-sync, token in X-Zarv-Token, X-Zarv-After the last `s`
 // the page had sent). A frame over
 // MAX_MESSAGE_BYTES closes that connection (the page reconnects); a sync body over it gets 413.
+// Before a valid hello the first frame must be that hello: anything else, or over MAX_HELLO_BYTES,
+// closes the connection, so a local process without a token cannot keep one open to flood the log.
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -31,6 +33,8 @@ import { keepPort, readKeptPort } from './portFile.js';
 import { mimeTypeOf, sendBody, serveSchemeRoute } from './schemes.js';
 
 export const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
+/** A hello is a few hundred bytes; anything before it is held to this. */
+export const MAX_HELLO_BYTES = 64 * 1024;
 const HELLO_TIMEOUT_MS = 10_000;
 const SYNC_ORDER_WAIT_MS = 1_000;
 const CLOSE_REFUSED = 4401;
@@ -189,7 +193,19 @@ function acceptSocket(socket: WebSocket): void {
     entry.pages.delete(pageId);
     for (const wake of page?.waiters.splice(0) ?? []) wake();
   });
+  let refused = false;
+  const refuse = (code: number, reason: string, logged: string): void => {
+    refused = true;
+    clearTimeout(helloTimer);
+    console.warn(`[shell] bridge: ${logged}, connection closed`);
+    socket.close(code, reason);
+  };
   socket.on('message', (data: RawData, isBinary: boolean) => {
+    // Frames already on their way after a refusal are dropped without a log line each.
+    if (refused) return;
+    if (!entry && rawLength(data) > MAX_HELLO_BYTES) {
+      return refuse(1009, 'too big', `a first message over ${MAX_HELLO_BYTES} bytes refused`);
+    }
     let message: Record<string, unknown>;
     try {
       if (isBinary) throw new Error('binary');
@@ -198,18 +214,22 @@ function acceptSocket(socket: WebSocket): void {
         throw new Error('not a record');
       message = parsed as Record<string, unknown>;
     } catch {
-      console.warn(
-        `[shell] bridge: refused a message that is not a JSON record${entry ? ` (window ${entry.win.id})` : ''}`,
-      );
+      if (!entry)
+        return refuse(CLOSE_REFUSED, 'refused', 'refused a first message that is not a JSON record');
+      console.warn(`[shell] bridge: refused a message that is not a JSON record (window ${entry.win.id})`);
       return;
     }
     if (!entry) {
       const found =
         message.t === 'hello' && typeof message.token === 'string' ? byToken.get(message.token) : undefined;
       if (!found || found.win.isDestroyed() || typeof message.page !== 'string' || message.page.length > 64) {
-        console.warn('[shell] bridge: refused a connection with a wrong token');
-        socket.close(CLOSE_REFUSED, 'refused');
-        return;
+        return refuse(
+          CLOSE_REFUSED,
+          'refused',
+          message.t === 'hello'
+            ? 'refused a connection with a wrong token'
+            : 'refused a first message that is not a hello',
+        );
       }
       clearTimeout(helloTimer);
       entry = found;
@@ -221,6 +241,10 @@ function acceptSocket(socket: WebSocket): void {
     }
     handleMessage(entry, pageId, socket, message);
   });
+}
+
+function rawLength(data: RawData): number {
+  return Array.isArray(data) ? data.reduce((sum, part) => sum + part.length, 0) : data.byteLength;
 }
 
 function handleMessage(
