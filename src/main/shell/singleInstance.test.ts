@@ -144,6 +144,15 @@ describe('single-instance lock', () => {
     expect(readdirSync(dir)).toEqual(['instance.sock']);
   });
 
+  it('clears what a process that died while taking over left behind', async () => {
+    const gone = await runProcess(process.execPath, ['-e', 'process.stdout.write(String(process.pid))']);
+    writeFileSync(join(dir, LOCK_FILE), gone.stdout);
+    writeFileSync(join(dir, `${LOCK_FILE}.takeover`), gone.stdout);
+    expect(await requestSingleInstanceLock(dir, () => {})).toBe(true);
+    expect(readFileSync(join(dir, LOCK_FILE), 'utf8')).toBe(String(process.pid));
+    expect(existsSync(join(dir, `${LOCK_FILE}.takeover`))).toBe(false);
+  });
+
   it('takes over the lock of a live process whose socket refuses', async () => {
     const stranger = liveStranger();
     await vi.waitFor(() => expect(stranger.pid).toBeTypeOf('number'));
