@@ -155,10 +155,6 @@ export function assertTrustedSender(event: SenderEvent, channel = '', options: T
   throw new IpcDeniedError(channel);
 }
 
-export function isIpcDenied(error: unknown): boolean {
-  return error instanceof IpcDeniedError;
-}
-
 type BridgeHandler<R> = (event: BridgeEvent, ...args: unknown[]) => R;
 
 function wrap<R, D>(

@@ -19,11 +19,6 @@ export function loadPagePosts(page: unknown): Cheerio<Element>[] {
     .map((element) => $(element));
 }
 
-/** Every post body of every page, in page order and document order. */
-export function loadPosts(pages: readonly unknown[] | null | undefined): Cheerio<Element>[] {
-  return pageList(pages).flatMap((page) => loadPagePosts(page));
-}
-
 /** The post bodies of each page, loaded when the walk reaches that page. */
 export function* eachPagePosts(
   pages: readonly unknown[] | null | undefined,

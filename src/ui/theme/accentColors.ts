@@ -33,33 +33,3 @@ export const DEFAULT_THEME_ID = 'cyan';
 export function isThemeId(value: unknown): value is string {
   return typeof value === 'string' && ACCENT_COLORS.some((theme) => theme.id === value);
 }
-
-interface AlphaSet {
-  dim: string;
-  glow: string;
-  focus: string;
-  thumb: string;
-  thumbHover: string;
-}
-
-const DEFAULT_ALPHAS: AlphaSet = { dim: '24', glow: '3d', focus: '73', thumb: '38', thumbHover: '66' };
-
-// Two themes were tuned by eye: the brighter cyan a little fainter, the grey slate a little stronger.
-const ALPHA_OVERRIDES: Record<string, AlphaSet> = {
-  cyan: { dim: '1f', glow: '38', focus: '73', thumb: '33', thumbHover: '61' },
-  slate: { dim: '29', glow: '47', focus: '80', thumb: '3d', thumbHover: '6b' },
-};
-
-/** The style variables a theme sets; the style sheet holds the same values. */
-export function themeVariables(theme: AccentColor): Record<string, string> {
-  const a = ALPHA_OVERRIDES[theme.id] ?? DEFAULT_ALPHAS;
-  return {
-    '--accent': theme.accent,
-    '--accent-light': theme.accentLight,
-    '--accent-dim': theme.accent + a.dim,
-    '--accent-glow': theme.accent + a.glow,
-    '--border-focus': theme.accent + a.focus,
-    '--scrollbar-thumb': theme.accent + a.thumb,
-    '--scrollbar-thumb-hover': theme.accent + a.thumbHover,
-  };
-}

@@ -83,10 +83,6 @@ export function dispatchOneWay(channel: string, event: BridgeEvent, args: unknow
   }
 }
 
-export function hasSyncHandler(channel: string): boolean {
-  return syncHandlers.has(channel);
-}
-
 export function dispatchSync(channel: string, event: BridgeEvent, args: unknown[]): unknown {
   const handler = syncHandlers.get(channel);
   if (!handler) throw new NoHandlerError(`Нет обработчика для канала "${channel}"`);

@@ -149,13 +149,6 @@ export async function showPage(win: ModelWindow, url: string, preload: string | 
   await entry.page.goto(url);
 }
 
-export function reloadPage(win: ModelWindow): boolean {
-  const entry = opened.get(win.id);
-  if (!entry) return false;
-  entry.page.reload().catch(() => {});
-  return true;
-}
-
 export function windowChanged(win: ModelWindow, change: WindowChange): void {
   const entry = opened.get(win.id);
   if (!entry) return;
