@@ -11,15 +11,15 @@ import {
   getBundledDataDir,
   loadCachedArticles,
   loadCachedRules,
-} from '../src/main/cache/cacheManager.js';
+} from '../src/main/content/cache/cacheManager.js';
 import { CACHE_FILES } from '../src/shared/constants.js';
-import { LAWS } from '../src/shared/lawsRegistry.js';
-import { RULES } from '../src/shared/rulesRegistry.js';
+import { LAWS } from '../src/shared/legal/lawsRegistry.js';
+import { RULES } from '../src/shared/legal/rulesRegistry.js';
 
 process.env.ZARV_NO_BROWSER = '1';
 const { bridge, openableAddress, webShell } = await import('../src/main/shell/webShell/index.js');
 const windows = await import('../src/main/shell/windows.js');
-const { setupContentIpc } = await import('../src/main/updater.js');
+const { setupContentIpc } = await import('../src/main/content/updater.js');
 
 const ROUNDS = 30;
 const WARM_UP = 5;

@@ -4,7 +4,11 @@
 // period; the ratio to the empty loop shows what the tick adds to a bare timer.
 import * as desktop from '../src/main/shell/desktop/model.js';
 import { createWindow, destroyAllWindowsForTests } from '../src/main/shell/windows.js';
-import { endWindowDragFromPage, setWindowDragDepsForTests, startWindowDrag } from '../src/main/windowDrag.js';
+import {
+  endWindowDragFromPage,
+  setWindowDragDepsForTests,
+  startWindowDrag,
+} from '../src/main/windows/windowDrag.js';
 
 const DRAG_MS = 2000;
 const CURSOR_STEP_MS = 4;

@@ -3,8 +3,8 @@
 // String.prototype.replace pass over the same text. Each adversarial input is also timed at twice
 // its size: a growth ratio near 2 is linear, near 4 would be quadratic. Exits 1 above GROWTH_LIMIT.
 import { pathToFileURL } from 'node:url';
-import { buildParts } from '../src/main/parser/articleContent.js';
-import { normalizeArticleText } from '../src/shared/normalizeArticleText.js';
+import { buildParts } from '../src/main/content/parser/articleContent.js';
+import { normalizeArticleText } from '../src/shared/legal/normalizeArticleText.js';
 
 const CORPUS_BYTES = 2 * 1024 * 1024;
 const RUNS = 5;

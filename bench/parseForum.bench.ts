@@ -10,11 +10,11 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { load } from 'cheerio';
 import type { SampleForumManifest } from '../scripts/sampleForum/generate.js';
 import { DEFAULT_SAMPLE_FORUM_DIR } from '../scripts/sampleForum/server.js';
-import { runStepsYielding } from '../src/main/parser/forumPosts.js';
-import { parseKoAP } from '../src/main/parser/koapParser.js';
-import { parseLaw, parseLawSteps } from '../src/main/parser/lawParser.js';
-import { LAWS, RULES } from '../src/shared/legalRegistry.js';
-import type { LegalDocument } from '../src/shared/legalTypes.js';
+import { runStepsYielding } from '../src/main/content/parser/forumPosts.js';
+import { parseKoAP } from '../src/main/content/parser/koapParser.js';
+import { parseLaw, parseLawSteps } from '../src/main/content/parser/lawParser.js';
+import { LAWS, RULES } from '../src/shared/legal/legalRegistry.js';
+import type { LegalDocument } from '../src/shared/legal/legalTypes.js';
 
 const RUNS = 5;
 const SLICE_GOAL_MS = 50;

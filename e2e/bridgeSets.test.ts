@@ -3,7 +3,7 @@
 import { rmSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { registerBridgeSets } from '../src/main/bridgeSets.js';
+import { registerBridgeSets } from '../src/main/bridge/bridgeSets.js';
 import type { ModelWindow } from '../src/main/shell/host.js';
 import { shell } from '../src/main/shell/index.js';
 import type { BridgeEvent } from '../src/main/shell/types.js';

@@ -7,15 +7,15 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildSeed } from '../scripts/buildSeed.js';
 import { generateSampleForum } from '../scripts/sampleForum/generate.js';
 import { startSampleForumServer, type SampleForumServer } from '../scripts/sampleForum/server.js';
-import { configureCacheDirs } from '../src/main/cache/cacheManager.js';
-import { setForumUpdatesStoreForTests } from '../src/main/forumUpdatesStore.js';
-import { setPagePauseForTests } from '../src/main/parser/forumFetch.js';
+import { configureCacheDirs } from '../src/main/content/cache/cacheManager.js';
+import { setForumUpdatesStoreForTests } from '../src/main/content/forumUpdatesStore.js';
+import { setPagePauseForTests } from '../src/main/content/parser/forumFetch.js';
 import type { ShellWindow } from '../src/main/shell/types.js';
-import { loadStartupData, pushStartupData, requestUpdate } from '../src/main/updater.js';
-import type { ArticlesBundle, ContentUpdateSummary, RulesBundle } from '../src/shared/contentTypes.js';
-import { getForumBaseUrl, setForumBaseUrl } from '../src/shared/forumBaseUrl.js';
-import { getLawThreadPath } from '../src/shared/lawsRegistry.js';
-import { getRuleThreadPath } from '../src/shared/rulesRegistry.js';
+import { loadStartupData, pushStartupData, requestUpdate } from '../src/main/content/updater.js';
+import type { ArticlesBundle, ContentUpdateSummary, RulesBundle } from '../src/shared/legal/contentTypes.js';
+import { getForumBaseUrl, setForumBaseUrl } from '../src/shared/legal/forumBaseUrl.js';
+import { getLawThreadPath } from '../src/shared/legal/lawsRegistry.js';
+import { getRuleThreadPath } from '../src/shared/legal/rulesRegistry.js';
 
 // One new article in a law thread and one new point in a rule thread.
 const NEW_ARTICLE = {

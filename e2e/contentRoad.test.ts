@@ -11,9 +11,9 @@ import {
   startSampleForumServer,
   type SampleForumServer,
 } from '../scripts/sampleForum/server.js';
-import { getLawThreadPath } from '../src/shared/lawsRegistry.js';
+import { getLawThreadPath } from '../src/shared/legal/lawsRegistry.js';
 import { formatCountRu, RU_COUNT_FORMS } from '../src/shared/pluralizeRu.js';
-import { getRuleThreadPath } from '../src/shared/rulesRegistry.js';
+import { getRuleThreadPath } from '../src/shared/legal/rulesRegistry.js';
 import { launchBrowser } from './support/browser.js';
 import {
   assertBuilt,

@@ -4,11 +4,11 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getAppStore } from '../src/main/appStore.js';
+import { getAppStore } from '../src/main/app/appStore.js';
 import * as desktop from '../src/main/shell/desktop/model.js';
 import type { ShellWindow } from '../src/main/shell/types.js';
-import { createOverlayWindow } from '../src/main/window.js';
-import { isWindowDragging } from '../src/main/windowDrag.js';
+import { createOverlayWindow } from '../src/main/windows/window.js';
+import { isWindowDragging } from '../src/main/windows/windowDrag.js';
 import { openableAddress, windows } from './harness.js';
 import { dragShell } from './support/dragShell.js';
 import { until } from './support/until.js';

@@ -84,7 +84,7 @@ describe.skipIf(process.platform === 'win32')('native window chrome in the runni
     expect(readFileSync(join(cache, 'WindowNativeChrome.ver'), 'utf8')).toBe('6');
     expect(readFileSync(join(cache, 'WindowNativeChrome.sha256'), 'utf8').trim()).toBe(sha(exe));
     expect(readFileSync(join(cache, 'WindowNativeChrome.cs'))).toEqual(
-      readFileSync(join(ROOT, 'src', 'main', 'windowNativeChrome', 'WindowNativeChrome.cs')),
+      readFileSync(join(ROOT, 'src', 'main', 'windows', 'windowNativeChrome', 'WindowNativeChrome.cs')),
     );
     const [probe] = probeChildren(core);
     await stop(core);

@@ -8,7 +8,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectDesktop } from '../src/main/shell/desktop/client.js';
 import { localSocketPath } from '../src/main/shell/localSocket.js';
-import { TRAY_QUIT_LABEL } from '../src/main/tray.js';
+import { TRAY_QUIT_LABEL } from '../src/main/app/tray.js';
 import { launchBrowser } from './support/browser.js';
 import { readLines } from './support/lines.js';
 

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as desktop from '../src/main/shell/desktop/model.js';
 import { shell } from '../src/main/shell/index.js';
 import type { ShellWindow } from '../src/main/shell/types.js';
-import { isWindowDragging, isWindowResizing } from '../src/main/windowDrag.js';
+import { isWindowDragging, isWindowResizing } from '../src/main/windows/windowDrag.js';
 import { openableAddress, windows } from './harness.js';
 import { dragShell } from './support/dragShell.js';
 import { until } from './support/until.js';

@@ -6,12 +6,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { CACHE_FILES } from '../src/shared/constants.js';
-import { DEFAULT_FORUM_BASE_URL, getForumBaseUrl, setForumBaseUrl } from '../src/shared/forumBaseUrl.js';
-import { LAWS } from '../src/shared/lawsRegistry.js';
-import { RULES } from '../src/shared/rulesRegistry.js';
-import { configureCacheDirs, saveArticles, saveRules } from '../src/main/cache/cacheManager.js';
-import { setPagePauseForTests } from '../src/main/parser/forumFetch.js';
-import { parseAll, parseAllRules } from '../src/main/parser/index.js';
+import {
+  DEFAULT_FORUM_BASE_URL,
+  getForumBaseUrl,
+  setForumBaseUrl,
+} from '../src/shared/legal/forumBaseUrl.js';
+import { LAWS } from '../src/shared/legal/lawsRegistry.js';
+import { RULES } from '../src/shared/legal/rulesRegistry.js';
+import { configureCacheDirs, saveArticles, saveRules } from '../src/main/content/cache/cacheManager.js';
+import { setPagePauseForTests } from '../src/main/content/parser/forumFetch.js';
+import { parseAll, parseAllRules } from '../src/main/content/parser/index.js';
 import { generateSampleForum } from './sampleForum/generate.js';
 import { DEFAULT_SAMPLE_FORUM_DIR, startSampleForumServer } from './sampleForum/server.js';
 

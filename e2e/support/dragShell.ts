@@ -4,13 +4,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { registerBridgeSets } from '../../src/main/bridgeSets.js';
+import { registerBridgeSets } from '../../src/main/bridge/bridgeSets.js';
 import * as desktop from '../../src/main/shell/desktop/model.js';
 import { startDesktopServer, type DesktopServer } from '../../src/main/shell/desktop/server.js';
 import { setUiRoot } from '../../src/main/shell/webShell/index.js';
-import { configureUserDataPath } from '../../src/main/userDataPath.js';
-import { setupWindowDragIpc } from '../../src/main/windowDrag.js';
-import { stopProbeDaemon, warmupNativeChrome } from '../../src/main/windowNativeChrome/index.js';
+import { configureUserDataPath } from '../../src/main/app/userDataPath.js';
+import { setupWindowDragIpc } from '../../src/main/windows/windowDrag.js';
+import { stopProbeDaemon, warmupNativeChrome } from '../../src/main/windows/windowNativeChrome/index.js';
 import { launchBrowser, makeUserData, startShell, stopShell } from '../harness.js';
 import { buildPage } from './pageBuild.js';
 

@@ -7,8 +7,8 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
-import { getLawThreadPath, getRuleThreadPath, LAWS, RULES } from '../../src/shared/legalRegistry.js';
-import type { LegalDocument } from '../../src/shared/legalTypes.js';
+import { getLawThreadPath, getRuleThreadPath, LAWS, RULES } from '../../src/shared/legal/legalRegistry.js';
+import type { LegalDocument } from '../../src/shared/legal/legalTypes.js';
 import { DEFAULT_SAMPLE_FORUM_DIR } from './server.js';
 
 export const SAMPLE_FORUM_SEED = 20_260_117;

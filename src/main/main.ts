@@ -5,11 +5,11 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { shell } from './shell/index.js';
 import type { BridgeEvent, QuitEvent, ShellTray, ShellWindow } from './shell/types.js';
-import type { StartupData } from './updater.js';
-import { flagFromPage, mergeDisableFeatures } from './startupHelpers.js';
-import { UserDataPathError, configureUserDataPath } from './userDataPath.js';
-import { errorText } from './guards.js';
-import { MOUSE_INTERACT_HOTKEY_SOURCES } from './mouseInteractHotkeySources.js';
+import type { StartupData } from './content/updater.js';
+import { flagFromPage, mergeDisableFeatures } from './app/startupHelpers.js';
+import { UserDataPathError, configureUserDataPath } from './app/userDataPath.js';
+import { errorText } from './app/guards.js';
+import { MOUSE_INTERACT_HOTKEY_SOURCES } from './windows/mouseInteractHotkeySources.js';
 
 type Mod = Record<string, unknown>;
 type AnyFn = (...args: unknown[]) => unknown;
@@ -28,7 +28,7 @@ const detailWindowPayloads = new Map<string, unknown>();
 let settingsWindow: ShellWindow | null = null;
 let sanctionStackWindow: ShellWindow | null = null;
 /** The window factory; the second-start handler may run before it has loaded. */
-let windowFactory: typeof import('./window.js') | null = null;
+let windowFactory: typeof import('./windows/window.js') | null = null;
 
 const alive = (win: ShellWindow | null | undefined): win is ShellWindow => !!win && !win.isDestroyed();
 
@@ -114,7 +114,7 @@ try {
   throw err;
 }
 
-const notifications = await import('./appNotifications.js');
+const notifications = await import('./app/appNotifications.js');
 if (shell.app.platform === 'win32') {
   try {
     shell.app.setAppUserModelId(notifications.resolveAppUserModelId());
@@ -142,41 +142,41 @@ if (!(await shell.app.requestSingleInstanceLock())) {
 
 // ---------------------------------------------------------------- step 7: every subsystem
 
-const appUsage = await import('./appUsageTracker.js');
-const achievements = await import('./achievements.js');
-const appUpdater = await import('./appUpdater.js');
-const appRollback = await import('./appRollback.js');
-const bindLauncher = await import('./bindLauncher.js');
-const binderBinds = await import('./binderBinds.js');
-const calculatorOverlay = await import('./calculatorOverlay.js');
-const dutyOverlay = await import('./dutyOverlay.js');
-const dutyService = await import('./dutyService.js');
-const hotkeys = await import('./hotkeys.js');
-const hwMonitor = await import('./hwMonitor/hwMonitorService.js');
-const logRetention = await import('./logRetention.js');
-const mediaLibrary = await import('./mediaLibrary.js');
-const onlineTracker = await import('./onlineTracker.js');
+const appUsage = await import('./profile/appUsageTracker.js');
+const achievements = await import('./profile/achievements.js');
+const appUpdater = await import('./updates/appUpdater.js');
+const appRollback = await import('./updates/appRollback.js');
+const bindLauncher = await import('./binder/bindLauncher.js');
+const binderBinds = await import('./binder/binderBinds.js');
+const calculatorOverlay = await import('./tools/calculatorOverlay.js');
+const dutyOverlay = await import('./duty/dutyOverlay.js');
+const dutyService = await import('./duty/dutyService.js');
+const hotkeys = await import('./binder/hotkeys.js');
+const hwMonitor = await import('./tools/hwMonitor/hwMonitorService.js');
+const logRetention = await import('./app/logRetention.js');
+const mediaLibrary = await import('./screenshots/mediaLibrary.js');
+const onlineTracker = await import('./profile/onlineTracker.js');
 const regionRecordGuide = await import('./screenRecord/regionRecordGuide.js');
 const screenRecordDaemon = await import('./screenRecord/screenRecordDaemon.js');
 const screenRecordHotkeys = await import('./screenRecord/screenRecordHotkeys.js');
 const screenRecordHud = await import('./screenRecord/screenRecordHud.js');
-const screenshotHotkeys = await import('./screenshotHotkeys.js');
-const screenshotTool = await import('./screenshotTool.js');
-const sendInput = await import('./sendInputHelper/index.js');
-const snipGuard = await import('./systemSnipGuard.js');
-const startupSettings = await import('./startupSettings.js');
-const timerOverlay = await import('./timerOverlay.js');
-const trayModule = await import('./tray.js');
-const contentUpdater = await import('./updater.js');
+const screenshotHotkeys = await import('./screenshots/screenshotHotkeys.js');
+const screenshotTool = await import('./screenshots/screenshotTool.js');
+const sendInput = await import('./binder/sendInputHelper/index.js');
+const snipGuard = await import('./screenshots/systemSnipGuard.js');
+const startupSettings = await import('./app/startupSettings.js');
+const timerOverlay = await import('./tools/timerOverlay.js');
+const trayModule = await import('./app/tray.js');
+const contentUpdater = await import('./content/updater.js');
 
-const bridgeSets = await import('./bridgeSets.js');
-const ipcWindowRole = await import('./ipcWindowRole.js');
-const isAdmin = await import('./isAdmin.js');
-const protocols = await import('./protocols.js');
-windowFactory = await import('./window.js');
-const windowDrag = await import('./windowDrag.js');
-const windowNativeChrome = await import('./windowNativeChrome/index.js');
-const overlayMouse = await loadOptional('./overlayMouse.js');
+const bridgeSets = await import('./bridge/bridgeSets.js');
+const ipcWindowRole = await import('./bridge/ipcWindowRole.js');
+const isAdmin = await import('./app/isAdmin.js');
+const protocols = await import('./app/protocols.js');
+windowFactory = await import('./windows/window.js');
+const windowDrag = await import('./windows/windowDrag.js');
+const windowNativeChrome = await import('./windows/windowNativeChrome/index.js');
+const overlayMouse = await loadOptional('./windows/overlayMouse.js');
 const githubReleases = await loadOptional('./githubReleases.js');
 const settingsBackup = await loadOptional('./settingsBackup.js');
 const setupModules = {
@@ -186,7 +186,7 @@ const setupModules = {
   setupBinderIpc: await loadOptional('./setupBinderIpc.js'),
   setupToolsIpc: await loadOptional('./setupToolsIpc.js'),
   setupAchievementsIpc: await loadOptional('./setupAchievementsIpc.js'),
-  setupWindowIpc: await loadOptional('./setupWindowIpc.js'),
+  setupWindowIpc: await loadOptional('./windows/setupWindowIpc.js'),
   setupMapsBackupIpc: await loadOptional('./setupMapsBackupIpc.js'),
 };
 
@@ -546,7 +546,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => 
 // ---------------------------------------------------------------- the main window
 
 async function createWindow(): Promise<void> {
-  const win = (windowFactory as typeof import('./window.js')).createOverlayWindow();
+  const win = (windowFactory as typeof import('./windows/window.js')).createOverlayWindow();
   mainWindow = win;
   win.on('did-fail-load', (code: number, description: string) => {
     console.warn(`[window] Не удалось загрузить: ${win.getURL()} (${code}) ${description}`);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as core from './screenRecordEnabled.js';
-import * as page from '../ui/screenRecordEnabled.js';
+import * as page from '../ui/recording/screenRecordEnabled.js';
 
 describe('recording switch', () => {
   it('is off in this build and says so', () => {

@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
-import { WindowResizeHandles } from '../../../src/ui/components/WindowResizeHandles.js';
-import { useWindowDrag } from '../../../src/ui/hooks/useWindowDrag.js';
+import { WindowResizeHandles } from '../../../src/ui/frame/WindowResizeHandles.js';
+import { useWindowDrag } from '../../../src/ui/frame/useWindowDrag.js';
 import './page.css';
 
 // A frameless window's frame: a header that moves the window and handles on its edges.

@@ -36,8 +36,11 @@ describe('native programs', () => {
   });
 
   it.each([
-    [CHROME, path.join(here, '..', 'windowNativeChrome', 'probeStandIn.ts')],
-    ['C:\\Windows\\Microsoft.NET\\Framework\\v4.0.30319\\CSC.EXE', path.join(here, 'cscStandIn.ts')],
+    [CHROME, path.join(here, '..', 'windows', 'windowNativeChrome', 'probeStandIn.ts')],
+    [
+      'C:\\Windows\\Microsoft.NET\\Framework\\v4.0.30319\\CSC.EXE',
+      path.join(here, 'standIns', 'cscStandIn.ts'),
+    ],
   ])('with stand-ins runs %s as our own program', (program, script) => {
     setNativeStandInsForTests(true);
     const launch = resolveNativeProgram(program, ['corners', '0x1', 'round']);

@@ -22,10 +22,10 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const ext = path.extname(fileURLToPath(import.meta.url));
 
 const STAND_INS: Record<string, string> = {
-  'windownativechrome.exe': path.join(here, '..', 'windowNativeChrome', `probeStandIn${ext}`),
-  'csc.exe': path.join(here, `cscStandIn${ext}`),
-  'tasklist.exe': path.join(here, `tasklistStandIn${ext}`),
-  tasklist: path.join(here, `tasklistStandIn${ext}`),
+  'windownativechrome.exe': path.join(here, '..', 'windows', 'windowNativeChrome', `probeStandIn${ext}`),
+  'csc.exe': path.join(here, 'standIns', `cscStandIn${ext}`),
+  'tasklist.exe': path.join(here, 'standIns', `tasklistStandIn${ext}`),
+  tasklist: path.join(here, 'standIns', `tasklistStandIn${ext}`),
 };
 
 let standInsOverride: boolean | null = null;

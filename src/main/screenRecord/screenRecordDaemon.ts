@@ -1,7 +1,7 @@
 // Life of the recording daemon. While recording is switched off the start-up warm-up does
 // nothing; the daemon's own start for screenshots is not written yet, so none ever runs.
 import { isScreenRecordEnabled } from '../../shared/screenRecordEnabled.js';
-import { notBuilt } from '../notBuilt.js';
+import { notBuilt } from '../app/notBuilt.js';
 
 export function warmupScreenRecordDaemon(): void {
   if (!isScreenRecordEnabled()) return;

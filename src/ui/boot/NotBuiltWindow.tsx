@@ -2,7 +2,7 @@ import { OverlayGhostToggle } from '../clickthrough/OverlayGhostToggle.js';
 import { useClickthrough } from '../clickthrough/useClickthrough.js';
 import { useOverlaySelectionGuard } from '../clickthrough/useOverlaySelectionGuard.js';
 import { WINDOW_NOT_BUILT_TEXT } from '../frame/NotBuilt.js';
-import { mergeTitleBarProps, useWindowDrag } from '../hooks/useWindowDrag.js';
+import { mergeTitleBarProps, useWindowDrag } from '../frame/useWindowDrag.js';
 import '../frame/NotBuilt.css';
 
 /** Stands where a window's page of a later part of the program will be. */

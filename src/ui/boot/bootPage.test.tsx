@@ -9,7 +9,7 @@ const workspace = vi.hoisted(() => ({
   breakTooltips: false,
 }));
 
-vi.mock('../legal/workspaceProfiles.js', () => ({
+vi.mock('../workspace/workspaceProfiles.js', () => ({
   syncWorkspaceProfilesAtStart: () => {
     workspace.sync();
     // The sync itself writes the live data and fires the events: they must save nothing.

@@ -2,7 +2,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { AppToastHost } from '../components/AppToastHost.js';
 import { ErrorBoundary } from '../components/ErrorBoundary.js';
 import { TooltipLayer } from '../components/TooltipLayer.js';
-import { saveActiveWorkspaceProfile, syncWorkspaceProfilesAtStart } from '../legal/workspaceProfiles.js';
+import { saveActiveWorkspaceProfile, syncWorkspaceProfilesAtStart } from '../workspace/workspaceProfiles.js';
 import { applyStoredTheme } from '../theme/useTheme.js';
 import { resolveWindowMode } from './windowModes.js';
 

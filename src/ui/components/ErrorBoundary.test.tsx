@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ErrorBoundary, SectionErrorBoundary } from './ErrorBoundary.js';
-import { SectionView } from './SectionView.js';
+import { SectionView } from '../frame/SectionView.js';
 
 let consoleError: MockInstance<typeof console.error>;
 beforeEach(() => {

@@ -1,9 +1,9 @@
 // The content payloads the core pushes and answers, read the way every shape the core has ever
 // sent them needs: bundles, per-document lists, and the oldest one list per code.
-import type { CacheMeta } from '../../shared/contentTypes.js';
-import type { Article } from '../../shared/legalTypes.js';
-import { LAWS } from '../../shared/lawsRegistry.js';
-import { RULES } from '../../shared/rulesRegistry.js';
+import type { CacheMeta } from '../../shared/legal/contentTypes.js';
+import type { Article } from '../../shared/legal/legalTypes.js';
+import { LAWS } from '../../shared/legal/lawsRegistry.js';
+import { RULES } from '../../shared/legal/rulesRegistry.js';
 
 // The oldest payloads had one list per code under these keys, in this order.
 const LEGACY_LAW_KEYS = ['uk', 'koap', 'pk', 'pdd', 'zt', 'fzo', 'fzp'] as const;

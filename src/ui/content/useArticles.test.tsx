@@ -1,6 +1,6 @@
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Article } from '../../shared/legalTypes.js';
+import type { Article } from '../../shared/legal/legalTypes.js';
 import { articleListOfPayload, ruleListOfPayload, withLawKeys, withRuleKeys } from './contentPayload.js';
 import { useArticles, useRules } from './useArticles.js';
 

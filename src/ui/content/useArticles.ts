@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { CacheMeta } from '../../shared/contentTypes.js';
-import type { Article } from '../../shared/legalTypes.js';
+import type { CacheMeta } from '../../shared/legal/contentTypes.js';
+import type { Article } from '../../shared/legal/legalTypes.js';
 import { getZarv, type BridgeData, type Unsubscribe } from '../bridge.js';
 import {
   articleListOfPayload,

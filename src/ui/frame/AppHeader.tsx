@@ -1,5 +1,5 @@
 import type { HoverHandlers } from '../clickthrough/useClickthrough.js';
-import { mergeTitleBarProps, useWindowDrag } from '../hooks/useWindowDrag.js';
+import { mergeTitleBarProps, useWindowDrag } from './useWindowDrag.js';
 import './AppHeader.css';
 
 export const HEADER_TITLES: Readonly<Record<string, string>> = {

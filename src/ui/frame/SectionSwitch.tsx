@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { SectionErrorBoundary } from '../components/ErrorBoundary.js';
-import { SectionView } from '../components/SectionView.js';
+import { SectionView } from './SectionView.js';
 import { NotBuiltSection } from './NotBuilt.js';
 import { headerTitleOf } from './AppHeader.js';
 

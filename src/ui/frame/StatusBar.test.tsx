@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CacheMeta } from '../../shared/contentTypes.js';
+import type { CacheMeta } from '../../shared/legal/contentTypes.js';
 import { StatusBar, type StatusBarProps } from './StatusBar.js';
 
 afterEach(() => {

@@ -1,5 +1,5 @@
-import type { CacheMeta } from '../../shared/contentTypes.js';
-import { useAdminStatus } from '../components/adminRights.js';
+import type { CacheMeta } from '../../shared/legal/contentTypes.js';
+import { useAdminStatus } from './adminRights.js';
 import {
   FIXED_LABELS,
   hintText,

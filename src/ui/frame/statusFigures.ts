@@ -1,6 +1,6 @@
 // What the status bar says in each mode: nouns, the main item, the source part and the hint.
 import { formatCountRu, pluralizeRu, RU_COUNT_FORMS, type RuForms } from '../../shared/pluralizeRu.js';
-import type { CacheMeta } from '../../shared/contentTypes.js';
+import type { CacheMeta } from '../../shared/legal/contentTypes.js';
 
 export type StatusMode =
   | 'laws'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Article, LegalDocument } from '../../shared/legalTypes.js';
-import { LAWS } from '../../shared/lawsRegistry.js';
-import { RULES } from '../../shared/rulesRegistry.js';
+import type { Article, LegalDocument } from '../../shared/legal/legalTypes.js';
+import { LAWS } from '../../shared/legal/lawsRegistry.js';
+import { RULES } from '../../shared/legal/rulesRegistry.js';
 import { activeLabelOf, computeStatusStats, statusModeOf, type StatusStatsInput } from './useStatusStats.js';
 
 const records = (n: number, prefix = 'a') =>

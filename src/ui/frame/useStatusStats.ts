@@ -1,7 +1,7 @@
-import type { CacheMeta } from '../../shared/contentTypes.js';
-import type { Article, LegalDocument } from '../../shared/legalTypes.js';
-import { LAWS } from '../../shared/lawsRegistry.js';
-import { RULES } from '../../shared/rulesRegistry.js';
+import type { CacheMeta } from '../../shared/legal/contentTypes.js';
+import type { Article, LegalDocument } from '../../shared/legal/legalTypes.js';
+import { LAWS } from '../../shared/legal/lawsRegistry.js';
+import { RULES } from '../../shared/legal/rulesRegistry.js';
 import type { Bind } from '../binder/useBinder.js';
 import type { OnlineStats } from '../online/useOnlineTracker.js';
 import type { PlayerProfile } from '../profile/useProfile.js';

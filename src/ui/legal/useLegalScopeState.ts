@@ -1,7 +1,7 @@
 // The least of the per-scope browsing state that the frame drives: scroll, query, selection and
 // view mode. The legal browser owns the rest of it.
 import { useCallback, useState } from 'react';
-import type { Article } from '../../shared/legalTypes.js';
+import type { Article } from '../../shared/legal/legalTypes.js';
 import type { LegalScope } from '../frame/sections.js';
 
 export interface LegalScopeBrowsing {

@@ -1,0 +1,18 @@
+// Every bridge set goes to the shell from the one operation table; the shell refuses any channel a
+// window's set does not hold. Window creators name the set of each window type.
+import {
+  BRIDGE_SET_NAMES,
+  NO_BRIDGE_SET,
+  bridgeSetParts,
+  type BridgeSetName,
+} from '../../shared/bridgeOperations.js';
+import { shell } from '../shell/index.js';
+import type { ShellBridge } from '../shell/types.js';
+
+export { BRIDGE_SET_NAMES, NO_BRIDGE_SET, type BridgeSetName };
+/** What a window is created with: one of the sets, or no bridge at all. */
+export type WindowBridgeSet = BridgeSetName | typeof NO_BRIDGE_SET;
+
+export function registerBridgeSets(bridge: Pick<ShellBridge, 'registerBridgeSet'> = shell.bridge): void {
+  for (const name of BRIDGE_SET_NAMES) bridge.registerBridgeSet(name, bridgeSetParts(name));
+}

@@ -1,0 +1,387 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LAWS } from '../../../shared/legal/lawsRegistry.js';
+import type { Article } from '../../../shared/legal/legalTypes.js';
+import { RULES } from '../../../shared/legal/rulesRegistry.js';
+import {
+  configureCacheDirs,
+  getBundledDataDir,
+  getCacheDir,
+  loadCachedArticles,
+  loadCachedRules,
+  needsRulesUpdate,
+  needsUpdate,
+  saveArticles,
+  saveRules,
+  syncFromBundledCache,
+} from './cacheManager.js';
+import * as districtMaps from './districtMaps.js';
+
+vi.mock('./districtMaps.js', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./districtMaps.js')>();
+  return { ...original, cacheDistrictMaps: vi.fn(original.cacheDistrictMaps) };
+});
+
+let tmp: string;
+let seedDir: string;
+let cacheDir: string;
+
+function law(key: string, n: number): Article {
+  const doc = LAWS.find((entry) => entry.key === key)!;
+  return {
+    id: `${doc.idPrefix}_${n}`,
+    code: doc.code,
+    lawKey: key,
+    articleNumber: String(n),
+    title: `Статья ${n}`,
+    section: '',
+    chapter: '',
+    parts: [{ partNumber: String(n), text: `Текст ${n}` }],
+    keywords: [],
+    fullText: `Текст ${n}`,
+  };
+}
+
+function rule(key: string, n: number): Article {
+  const doc = RULES.find((entry) => entry.key === key)!;
+  return {
+    id: `${doc.idPrefix}_${n}`,
+    contentType: 'rule',
+    docKey: key,
+    lawKey: key,
+    categoryKey: doc.category,
+    code: doc.code,
+    articleNumber: String(n),
+    title: '',
+    section: '',
+    chapter: '',
+    parts: [{ partNumber: String(n), text: `Пункт ${n}` }],
+    keywords: [],
+    fullText: `Пункт ${n}`,
+  };
+}
+
+const read = (dir: string, name: string): unknown =>
+  JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8'));
+const write = (dir: string, name: string, value: unknown): void =>
+  fs.writeFileSync(path.join(dir, name), typeof value === 'string' ? value : JSON.stringify(value));
+
+/** A small built-in data folder: two laws, one rule document, `pictures` district maps. */
+async function writeSeed(pictures = 10): Promise<void> {
+  configureCacheDirs({ cacheDir: seedDir });
+  saveArticles({ UK: [law('UK', 1), law('UK', 2)], KOAP: [law('KOAP', 1)] });
+  await saveRules({ PROJ: [rule('PROJ', 1)] });
+  const maps = path.join(seedDir, 'maps', 'govterr');
+  fs.mkdirSync(maps, { recursive: true });
+  for (let n = 1; n <= pictures; n += 1) fs.writeFileSync(path.join(maps, `govterr_${n}.png`), `png ${n}`);
+  configureCacheDirs({ cacheDir, bundledDir: seedDir });
+}
+
+beforeEach(() => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-cache-'));
+  seedDir = path.join(tmp, 'data');
+  cacheDir = path.join(tmp, 'user', 'cache');
+  fs.mkdirSync(seedDir);
+  configureCacheDirs({ cacheDir, bundledDir: seedDir });
+  vi.mocked(districtMaps.cacheDistrictMaps).mockClear();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  configureCacheDirs({ cacheDir: null, bundledDir: null });
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+describe('getCacheDir', () => {
+  it('creates the folder with its parents', () => {
+    expect(fs.existsSync(cacheDir)).toBe(false);
+    expect(getCacheDir()).toBe(cacheDir);
+    expect(fs.statSync(cacheDir).isDirectory()).toBe(true);
+  });
+
+  it('falls back to the built-in folder while no user-data folder is chosen', () => {
+    configureCacheDirs({ cacheDir: null });
+    expect(getCacheDir()).toBe(seedDir);
+  });
+});
+
+describe('saveArticles', () => {
+  it('writes every law file, the flat list in registry order and the meta', () => {
+    vi.useFakeTimers({ now: new Date('2026-09-08T09:14:26.612Z'), toFake: ['Date'] });
+    saveArticles({ KOAP: [law('KOAP', 1)], UK: [law('UK', 1)], NOPE: [law('UK', 9)] });
+    expect(fs.readdirSync(cacheDir).filter((name) => name.endsWith('_articles.json'))).toHaveLength(
+      LAWS.length + 1,
+    );
+    expect(read(cacheDir, 'konst_articles.json')).toEqual([]);
+    expect((read(cacheDir, 'all_articles.json') as Article[]).map((a) => a.id)).toEqual(['uk_1', 'koap_1']);
+    const metaText = fs.readFileSync(path.join(cacheDir, 'meta.json'), 'utf8');
+    expect(
+      metaText.startsWith('{\n  "lastUpdated": "2026-09-08T09:14:26.612Z",\n  "parserVersion": 6,'),
+    ).toBe(true);
+    const meta = JSON.parse(metaText);
+    expect(Object.keys(meta)).toEqual(['lastUpdated', 'parserVersion', 'counts', 'totalArticles']);
+    expect(Object.keys(meta.counts)).toEqual(LAWS.map((entry) => entry.key));
+    expect(meta.counts).toMatchObject({ KONST: 0, UK: 1, KOAP: 1 });
+    expect(meta.totalArticles).toBe(2);
+    expect(console.log).toHaveBeenCalledWith(`[Cache] Сохранено 2 статей из ${LAWS.length} законов`);
+  });
+
+  it('keeps the previous list of a document whose parse came back empty', () => {
+    saveArticles({ UK: [law('UK', 1), law('UK', 2)], KOAP: [law('KOAP', 1)] });
+    saveArticles({ KOAP: [law('KOAP', 1), law('KOAP', 2)] });
+    expect((read(cacheDir, 'uk_articles.json') as Article[]).map((a) => a.id)).toEqual(['uk_1', 'uk_2']);
+    expect((read(cacheDir, 'all_articles.json') as Article[]).map((a) => a.id)).toEqual([
+      'uk_1',
+      'uk_2',
+      'koap_1',
+      'koap_2',
+    ]);
+    expect(read(cacheDir, 'meta.json')).toMatchObject({ counts: { UK: 2, KOAP: 2 }, totalArticles: 4 });
+  });
+
+  it('writes through a temporary file, so a failed write leaves the old file whole', () => {
+    saveArticles({ UK: [law('UK', 1)] });
+    const before = fs.readFileSync(path.join(cacheDir, 'meta.json'), 'utf8');
+    const rename = fs.renameSync;
+    vi.spyOn(fs, 'renameSync').mockImplementation((from, to) => {
+      if (String(to).endsWith('meta.json')) throw new Error('ENOSPC: no space left on device');
+      rename(from, to);
+    });
+    expect(() => saveArticles({ UK: [law('UK', 1), law('UK', 2)] })).toThrow('ENOSPC');
+    expect(fs.readFileSync(path.join(cacheDir, 'meta.json'), 'utf8')).toBe(before);
+    expect(fs.readdirSync(cacheDir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  });
+});
+
+describe('saveRules', () => {
+  it('hands the district points to the map step before writing', async () => {
+    const district = rule('GOV_TERR', 1);
+    vi.mocked(districtMaps.cacheDistrictMaps).mockImplementationOnce(async (points) => {
+      points[0]!.images = [{ url: 'zarv-cache:///maps/govterr/govterr_1.png', alt: '' }];
+      return points;
+    });
+    await saveRules({ GOV_TERR: [district], PROJ: [rule('PROJ', 1)] });
+    expect(districtMaps.cacheDistrictMaps).toHaveBeenCalledWith([district], cacheDir);
+    expect((read(cacheDir, 'govterr_rules.json') as Article[])[0]!.images?.[0]?.url).toBe(
+      'zarv-cache:///maps/govterr/govterr_1.png',
+    );
+    const meta = read(cacheDir, 'rules_meta.json') as Record<string, unknown>;
+    expect(Object.keys(meta)).toEqual(['lastUpdated', 'parserVersion', 'counts', 'totalPoints']);
+    expect(meta).toMatchObject({ parserVersion: 10, totalPoints: 2 });
+    expect(console.log).toHaveBeenCalledWith(
+      `[Cache] Сохранено 2 пунктов из ${RULES.length} документов правил`,
+    );
+  });
+
+  it('saves the rules anyway when the map step fails', async () => {
+    vi.mocked(districtMaps.cacheDistrictMaps).mockRejectedValueOnce(new Error('диск занят'));
+    await saveRules({ GOV_TERR: [rule('GOV_TERR', 1)] });
+    expect(console.warn).toHaveBeenCalledWith('[Cache] Кэш карт районов пропущен: диск занят');
+    expect(read(cacheDir, 'govterr_rules.json')).toHaveLength(1);
+  });
+
+  it('skips the map step without district points', async () => {
+    await saveRules({ PROJ: [rule('PROJ', 1)] });
+    expect(districtMaps.cacheDistrictMaps).not.toHaveBeenCalled();
+  });
+});
+
+describe('loadCachedArticles and loadCachedRules', () => {
+  it('give nothing for an empty cache and for law files that are all empty', () => {
+    expect(loadCachedArticles()).toBeNull();
+    saveArticles({});
+    expect(loadCachedArticles()).toBeNull();
+  });
+
+  it('read the lists, the flat list as stored and the meta', async () => {
+    saveArticles({ UK: [law('UK', 1)] });
+    await saveRules({ PROJ: [rule('PROJ', 1)] });
+    write(cacheDir, 'all_articles.json', [law('UK', 7)]);
+    const laws = loadCachedArticles()!;
+    expect(Object.keys(laws.byKey)).toEqual(LAWS.map((entry) => entry.key));
+    expect(laws.articles.map((a) => a.id)).toEqual(['uk_7']);
+    expect(laws.meta).toMatchObject({ parserVersion: 6, totalArticles: 1 });
+    expect(loadCachedRules()).toMatchObject({ rules: [{ id: 'proj_1' }], meta: { parserVersion: 10 } });
+  });
+
+  it('leave out documents whose file is missing or broken', () => {
+    saveArticles({ UK: [law('UK', 1)], KOAP: [law('KOAP', 1)] });
+    fs.rmSync(path.join(cacheDir, 'konst_articles.json'));
+    write(cacheDir, 'koap_articles.json', '[{"id": ');
+    const bundle = loadCachedArticles()!;
+    expect(bundle.byKey).not.toHaveProperty('KONST');
+    expect(bundle.byKey).not.toHaveProperty('KOAP');
+    expect(bundle.byKey.PK).toEqual([]);
+  });
+
+  it('rebuild a missing flat list from the documents in registry order', () => {
+    saveArticles({ KOAP: [law('KOAP', 1)], UK: [law('UK', 1)] });
+    fs.rmSync(path.join(cacheDir, 'all_articles.json'));
+    expect(loadCachedArticles()!.articles.map((a) => a.id)).toEqual(['uk_1', 'koap_1']);
+  });
+
+  it('give a meta with lastUpdated null for a broken meta file, which is stale', () => {
+    saveArticles({ UK: [law('UK', 1)] });
+    write(cacheDir, 'meta.json', '{"lastUpdated": "2026');
+    expect(loadCachedArticles()!.meta).toEqual({ lastUpdated: null });
+    expect(needsUpdate()).toBe(true);
+  });
+});
+
+describe('needsUpdate and needsRulesUpdate', () => {
+  const now = Date.parse('2026-09-09T09:14:26.612Z');
+  const meta = (lastUpdated: unknown, parserVersion = 6): Record<string, unknown> => ({
+    lastUpdated,
+    parserVersion,
+  });
+
+  it.each([
+    ['missing meta', undefined, true],
+    ['no lastUpdated', meta(undefined), true],
+    ['null lastUpdated', meta(null), true],
+    ['empty lastUpdated', meta(''), true],
+    ['unreadable lastUpdated', meta('вчера'), true],
+    ['a number instead of a time', meta(12), true],
+    ['exactly 24 hours old', meta('2026-09-08T09:14:26.612Z'), false],
+    ['24 hours and one millisecond old', meta('2026-09-08T09:14:26.611Z'), true],
+    ['an hour old', meta('2026-09-09T08:14:26.612Z'), false],
+    ['a newer parser version', meta('2026-09-09T08:14:26.612Z', 7), true],
+  ])('laws with %s → %s', (_name, value, expected) => {
+    vi.useFakeTimers({ now, toFake: ['Date'] });
+    getCacheDir();
+    if (value !== undefined) write(cacheDir, 'meta.json', value);
+    expect(needsUpdate()).toBe(expected);
+  });
+
+  it('logs the parser version change', () => {
+    getCacheDir();
+    write(cacheDir, 'meta.json', meta(new Date().toISOString(), 5));
+    write(cacheDir, 'rules_meta.json', meta(new Date().toISOString(), 9));
+    expect([needsUpdate(), needsRulesUpdate()]).toEqual([true, true]);
+    expect(console.log).toHaveBeenCalledWith('[Cache] Версия парсера изменилась (5 -> 6)');
+    expect(console.log).toHaveBeenCalledWith('[Cache] Версия парсера правил изменилась (9 -> 10)');
+  });
+
+  it('finds fresh rules fresh', async () => {
+    await saveRules({ PROJ: [rule('PROJ', 1)] });
+    expect(needsRulesUpdate()).toBe(false);
+  });
+});
+
+describe('syncFromBundledCache', () => {
+  it('copies the shipped seed into an empty cache and reads it back as shipped', () => {
+    configureCacheDirs({ bundledDir: null });
+    const shipped = getBundledDataDir();
+    const names = fs.readdirSync(shipped).filter((name) => name.endsWith('.json'));
+    const maps = fs.readdirSync(path.join(shipped, 'maps', 'govterr'));
+    expect(names).toHaveLength(LAWS.length + RULES.length + 4);
+    expect(syncFromBundledCache()).toBe(true);
+    expect(
+      fs
+        .readdirSync(cacheDir)
+        .filter((name) => name.endsWith('.json'))
+        .sort(),
+    ).toEqual(names.sort());
+    expect(fs.readdirSync(path.join(cacheDir, 'maps', 'govterr')).sort()).toEqual(maps.sort());
+    const laws = loadCachedArticles()!;
+    const rules = loadCachedRules()!;
+    expect(laws.meta).toEqual(read(shipped, 'meta.json'));
+    expect(laws.articles).toHaveLength(
+      (read(shipped, 'meta.json') as { totalArticles: number }).totalArticles,
+    );
+    expect(rules.rules).toHaveLength(
+      (read(shipped, 'rules_meta.json') as { totalPoints: number }).totalPoints,
+    );
+    const districts = rules.byKey.GOV_TERR!.flatMap((point) => point.images ?? []);
+    expect(districts.length).toBeGreaterThan(0);
+    for (const image of districts) {
+      expect(image.url).toMatch(/^zarv-cache:\/\/\/maps\/govterr\/govterr_\d+(_\d+)?\.png$/);
+      expect(maps).toContain(image.url.split('/').pop());
+    }
+  });
+
+  it('copies the whole seed into an empty cache, and the readers return it', async () => {
+    await writeSeed();
+    const seedMeta = read(seedDir, 'meta.json');
+    expect(syncFromBundledCache()).toBe(true);
+    expect(fs.readdirSync(cacheDir).filter((name) => name.endsWith('.json'))).toHaveLength(
+      LAWS.length + RULES.length + 4,
+    );
+    expect(fs.readdirSync(path.join(cacheDir, 'maps', 'govterr'))).toHaveLength(10);
+    expect(loadCachedArticles()).toMatchObject({
+      articles: [{ id: 'uk_1' }, { id: 'uk_2' }, { id: 'koap_1' }],
+      meta: seedMeta,
+    });
+    expect(loadCachedRules()!.rules.map((r) => r.id)).toEqual(['proj_1']);
+    expect(console.log).toHaveBeenCalledWith(`[Cache] Синхронизировано из ${seedDir}`);
+    expect(syncFromBundledCache()).toBe(false);
+  });
+
+  it('re-seeds a cache written by an older parser version', async () => {
+    await writeSeed();
+    syncFromBundledCache();
+    write(cacheDir, 'meta.json', { ...(read(cacheDir, 'meta.json') as object), parserVersion: 5 });
+    write(cacheDir, 'uk_articles.json', []);
+    expect(needsUpdate()).toBe(true);
+    expect(syncFromBundledCache()).toBe(true);
+    expect(read(cacheDir, 'meta.json')).toMatchObject({ parserVersion: 6 });
+    expect(read(cacheDir, 'uk_articles.json')).toHaveLength(2);
+  });
+
+  it('never overwrites a cache refreshed from the forum with other totals', async () => {
+    await writeSeed();
+    syncFromBundledCache();
+    saveArticles({ UK: [law('UK', 1), law('UK', 2), law('UK', 3)] });
+    await saveRules({ PROJ: [rule('PROJ', 1), rule('PROJ', 2)] });
+    expect(syncFromBundledCache()).toBe(false);
+    expect(loadCachedArticles()!.meta).toMatchObject({ totalArticles: 4 });
+    expect(loadCachedRules()!.meta).toMatchObject({ totalPoints: 2 });
+  });
+
+  it('copies when only the rules meta is missing', async () => {
+    await writeSeed();
+    syncFromBundledCache();
+    fs.rmSync(path.join(cacheDir, 'rules_meta.json'));
+    saveArticles({ UK: [law('UK', 5)] });
+    expect(syncFromBundledCache()).toBe(true);
+    expect(read(cacheDir, 'uk_articles.json')).toHaveLength(2);
+  });
+
+  it.each([
+    [9, true],
+    [10, false],
+    [11, false],
+  ])(
+    'with %i of the ten district pictures in the cache copies the maps again: %s',
+    async (present, copied) => {
+      await writeSeed();
+      syncFromBundledCache();
+      const maps = path.join(cacheDir, 'maps', 'govterr');
+      for (let n = present + 1; n <= 10; n += 1) fs.rmSync(path.join(maps, `govterr_${n}.png`));
+      if (present > 10) fs.writeFileSync(path.join(maps, 'govterr_11.png'), 'extra');
+      fs.mkdirSync(path.join(cacheDir, 'maps', 'custom'));
+      fs.writeFileSync(path.join(cacheDir, 'maps', 'custom', 'mine.png'), 'mine');
+      expect(syncFromBundledCache()).toBe(copied);
+      expect(fs.readdirSync(maps).length).toBe(Math.max(10, present));
+      expect(fs.existsSync(path.join(cacheDir, 'maps', 'custom', 'mine.png'))).toBe(true);
+    },
+  );
+
+  it('does nothing without a built-in folder', () => {
+    configureCacheDirs({ bundledDir: path.join(tmp, 'absent') });
+    expect(syncFromBundledCache()).toBe(false);
+    expect(fs.readdirSync(cacheDir)).toEqual([]);
+  });
+
+  it('runs only the maps test when the cache is the built-in folder', async () => {
+    await writeSeed();
+    configureCacheDirs({ cacheDir: seedDir });
+    expect(syncFromBundledCache()).toBe(false);
+    expect(console.log).not.toHaveBeenCalledWith(expect.stringContaining('[Cache] Синхронизировано'));
+  });
+});

@@ -1,0 +1,317 @@
+// The legal content on disk: one file per document, a flat list and a meta per kind, the district
+// maps, and the seed copied from the built-in data. Every file operation is synchronous, so a
+// reader never sees half of a kind written.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  CACHE_FILES,
+  PARSER_VERSION,
+  RULES_PARSER_VERSION,
+  UPDATE_INTERVAL_MS,
+} from '../../../shared/constants.js';
+import type { ArticlesBundle, CacheMeta, RulesBundle } from '../../../shared/legal/contentTypes.js';
+import { LAWS } from '../../../shared/legal/lawsRegistry.js';
+import type { Article, LegalDocument } from '../../../shared/legal/legalTypes.js';
+import { RULES } from '../../../shared/legal/rulesRegistry.js';
+import { isCaseInsensitivePlatform, resolveRealPath } from '../../app/pathGuard.js';
+import { getUserDataPath } from '../../app/userDataPath.js';
+import { MAPS_SUBDIR, cacheDistrictMaps } from './districtMaps.js';
+import { errorText, isRecord } from '../../app/guards.js';
+
+// The same from src/ (tests run the sources) and from dist/: the repository's data folder.
+const DEFAULT_BUNDLED_DIR = fileURLToPath(new URL('../../../../data', import.meta.url));
+const DISTRICTS_KEY = 'GOV_TERR';
+
+let bundledDir = DEFAULT_BUNDLED_DIR;
+let cacheDirOverride: string | null = null;
+
+/** Points the cache and the seed at other folders (tests, the seed builder); null restores. */
+export function configureCacheDirs(options: { cacheDir?: string | null; bundledDir?: string | null }): void {
+  if (options.cacheDir !== undefined) cacheDirOverride = options.cacheDir;
+  if (options.bundledDir !== undefined) bundledDir = options.bundledDir ?? DEFAULT_BUNDLED_DIR;
+}
+
+export function getBundledDataDir(): string {
+  return bundledDir;
+}
+
+/** `cache` in the user-data folder, created on every call; the built-in folder without one. */
+export function getCacheDir(): string {
+  let dir = cacheDirOverride;
+  if (dir === null) {
+    try {
+      dir = path.join(getUserDataPath(), 'cache');
+    } catch {
+      dir = bundledDir;
+    }
+  }
+  fs.mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+function readJson(file: string): unknown {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+let tempCounter = 0;
+
+function tempNameFor(file: string): string {
+  tempCounter += 1;
+  return `${file}.${process.pid}.${tempCounter}.tmp`;
+}
+
+// A crash or a full disk mid-write must leave the previous file, never a truncated one.
+function writeFileAtomic(file: string, data: string | Buffer): void {
+  const temp = tempNameFor(file);
+  try {
+    const fd = fs.openSync(temp, 'w');
+    try {
+      fs.writeFileSync(fd, data);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    fs.renameSync(temp, file);
+  } catch (error) {
+    fs.rmSync(temp, { force: true });
+    throw error;
+  }
+}
+
+function writeJsonAtomic(file: string, value: unknown): void {
+  writeFileAtomic(file, JSON.stringify(value, null, 2));
+}
+
+function copyFileAtomic(source: string, target: string): void {
+  const temp = tempNameFor(target);
+  try {
+    fs.copyFileSync(source, temp);
+    fs.renameSync(temp, target);
+  } catch (error) {
+    fs.rmSync(temp, { force: true });
+    throw error;
+  }
+}
+
+/** Copies a folder over another, replacing files of the same name and keeping the others. */
+export function copyDirectory(source: string, target: string): void {
+  fs.mkdirSync(target, { recursive: true });
+  for (const entry of fs.readdirSync(source, { withFileTypes: true })) {
+    const from = path.join(source, entry.name);
+    const to = path.join(target, entry.name);
+    if (entry.isDirectory()) copyDirectory(from, to);
+    else if (entry.isFile()) copyFileAtomic(from, to);
+  }
+}
+
+// ---------------------------------------------------------------- writing
+
+function writeKind(
+  dir: string,
+  registry: LegalDocument[],
+  byKey: Record<string, Article[]>,
+): { counts: Record<string, number>; flat: Article[] } {
+  const counts: Record<string, number> = {};
+  const flat: Article[] = [];
+  for (const doc of registry) {
+    const file = path.join(dir, doc.cacheFile);
+    let list = Array.isArray(byKey[doc.key]) ? byKey[doc.key]! : [];
+    if (list.length === 0) {
+      // An unreachable thread must not empty its document: it would vanish now and come back
+      // announced as new on the next refresh.
+      const previous = readJson(file);
+      if (Array.isArray(previous) && previous.length > 0) {
+        console.warn(`[Cache] ${doc.key}: парсинг вернул 0 записей, оставляем прежние ${previous.length}`);
+        list = previous as Article[];
+      }
+    }
+    counts[doc.key] = list.length;
+    writeJsonAtomic(file, list);
+    for (const record of list) flat.push(record);
+  }
+  return { counts, flat };
+}
+
+export function saveArticles(byKey: Record<string, Article[]>): void {
+  const dir = getCacheDir();
+  const { counts, flat } = writeKind(dir, LAWS, byKey ?? {});
+  writeJsonAtomic(path.join(dir, CACHE_FILES.ALL), flat);
+  const meta: CacheMeta = {
+    lastUpdated: new Date().toISOString(),
+    parserVersion: PARSER_VERSION,
+    counts,
+    totalArticles: flat.length,
+  };
+  writeJsonAtomic(path.join(dir, CACHE_FILES.META), meta);
+  console.log(`[Cache] Сохранено ${flat.length} статей из ${LAWS.length} законов`);
+}
+
+export async function saveRules(byKey: Record<string, Article[]>): Promise<void> {
+  const dir = getCacheDir();
+  const source = byKey ?? {};
+  const districts = source[DISTRICTS_KEY];
+  if (Array.isArray(districts) && districts.length > 0) {
+    try {
+      await cacheDistrictMaps(districts, dir);
+    } catch (error) {
+      console.warn(`[Cache] Кэш карт районов пропущен: ${errorText(error)}`);
+    }
+  }
+  const { counts, flat } = writeKind(dir, RULES, source);
+  writeJsonAtomic(path.join(dir, CACHE_FILES.ALL_RULES), flat);
+  const meta: CacheMeta = {
+    lastUpdated: new Date().toISOString(),
+    parserVersion: RULES_PARSER_VERSION,
+    counts,
+    totalPoints: flat.length,
+  };
+  writeJsonAtomic(path.join(dir, CACHE_FILES.RULES_META), meta);
+  console.log(`[Cache] Сохранено ${flat.length} пунктов из ${RULES.length} документов правил`);
+}
+
+// ---------------------------------------------------------------- reading
+
+function readKind(
+  registry: LegalDocument[],
+  flatFile: string,
+  metaFile: string,
+): { byKey: Record<string, Article[]>; flat: Article[]; meta: CacheMeta } | null {
+  const dir = getCacheDir();
+  const byKey: Record<string, Article[]> = {};
+  let any = false;
+  for (const doc of registry) {
+    const list = readJson(path.join(dir, doc.cacheFile));
+    if (!Array.isArray(list)) continue;
+    byKey[doc.key] = list as Article[];
+    if (list.length > 0) any = true;
+  }
+  if (!any) return null;
+  const storedFlat = readJson(path.join(dir, flatFile));
+  const flat = Array.isArray(storedFlat)
+    ? (storedFlat as Article[])
+    : registry.flatMap((doc) => byKey[doc.key] ?? []);
+  const storedMeta = readJson(path.join(dir, metaFile));
+  const meta = isRecord(storedMeta) ? (storedMeta as unknown as CacheMeta) : { lastUpdated: null };
+  return { byKey, flat, meta };
+}
+
+export function loadCachedArticles(): ArticlesBundle | null {
+  const kind = readKind(LAWS, CACHE_FILES.ALL, CACHE_FILES.META);
+  return kind && { byKey: kind.byKey, articles: kind.flat, meta: kind.meta };
+}
+
+export function loadCachedRules(): RulesBundle | null {
+  const kind = readKind(RULES, CACHE_FILES.ALL_RULES, CACHE_FILES.RULES_META);
+  return kind && { byKey: kind.byKey, rules: kind.flat, meta: kind.meta };
+}
+
+// ---------------------------------------------------------------- staleness
+
+function isStale(metaFile: string, currentVersion: number, versionLabel: string): boolean {
+  const meta = readJson(path.join(getCacheDir(), metaFile));
+  if (!isRecord(meta)) return true;
+  const { lastUpdated, parserVersion } = meta;
+  if (lastUpdated === undefined || lastUpdated === null || lastUpdated === '') return true;
+  if (parserVersion !== currentVersion) {
+    console.log(`[Cache] ${versionLabel} (${String(parserVersion)} -> ${currentVersion})`);
+    return true;
+  }
+  // A time that cannot be read says nothing about freshness: parse again rather than never.
+  const at = typeof lastUpdated === 'string' ? Date.parse(lastUpdated) : Number.NaN;
+  if (!Number.isFinite(at)) return true;
+  return Date.now() - at > UPDATE_INTERVAL_MS;
+}
+
+export function needsUpdate(): boolean {
+  return isStale(CACHE_FILES.META, PARSER_VERSION, 'Версия парсера изменилась');
+}
+
+export function needsRulesUpdate(): boolean {
+  return isStale(CACHE_FILES.RULES_META, RULES_PARSER_VERSION, 'Версия парсера правил изменилась');
+}
+
+// ---------------------------------------------------------------- seeding
+
+function sameFolder(a: string, b: string): boolean {
+  const left = resolveRealPath(a);
+  const right = resolveRealPath(b);
+  return isCaseInsensitivePlatform() ? left.toLowerCase() === right.toLowerCase() : left === right;
+}
+
+function isDirectory(p: string): boolean {
+  try {
+    return fs.statSync(p).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+function countPng(dir: string): number {
+  try {
+    return fs.readdirSync(dir).filter((name) => name.endsWith('.png')).length;
+  } catch {
+    return 0;
+  }
+}
+
+function jsonFilesOf(dir: string): string[] {
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.json'))
+    .map((entry) => entry.name);
+}
+
+function readMeta(file: string): Record<string, unknown> | null {
+  const value = readJson(file);
+  return isRecord(value) ? value : null;
+}
+
+function versionOf(meta: Record<string, unknown>): number {
+  return typeof meta.parserVersion === 'number' ? meta.parserVersion : 0;
+}
+
+function seedOutdates(seed: Record<string, unknown> | null, cached: Record<string, unknown> | null): boolean {
+  return seed !== null && (cached === null || versionOf(seed) > versionOf(cached));
+}
+
+/** Copies the built-in maps when the cache holds fewer district pictures than they do. */
+export function syncBundledMapsIfMissing(): boolean {
+  const source = path.join(bundledDir, ...MAPS_SUBDIR.split('/'));
+  if (!isDirectory(source)) return false;
+  const expected = countPng(source);
+  const cacheDir = getCacheDir();
+  const existing = countPng(path.join(cacheDir, ...MAPS_SUBDIR.split('/')));
+  if (existing >= expected) return false;
+  copyDirectory(path.join(bundledDir, 'maps'), path.join(cacheDir, 'maps'));
+  console.log(`[Cache] Синхронизированы карты районов (${expected} файлов)`);
+  return true;
+}
+
+/** Seeds the cache from the built-in data when the cache lacks a meta or is of an older parser. */
+export function syncFromBundledCache(): boolean {
+  const cacheDir = getCacheDir();
+  if (sameFolder(bundledDir, cacheDir)) return syncBundledMapsIfMissing();
+  if (!isDirectory(bundledDir)) return false;
+  const seedRules = readMeta(path.join(bundledDir, CACHE_FILES.RULES_META));
+  const seedLaws = readMeta(path.join(bundledDir, CACHE_FILES.META));
+  const cachedRules = readMeta(path.join(cacheDir, CACHE_FILES.RULES_META));
+  const cachedLaws = readMeta(path.join(cacheDir, CACHE_FILES.META));
+  // Counts never decide: a cache refreshed from the forum differs from the seed by nature.
+  const due =
+    seedOutdates(seedRules, cachedRules) ||
+    seedOutdates(seedLaws, cachedLaws) ||
+    (cachedRules === null && cachedLaws === null && jsonFilesOf(bundledDir).length > 0);
+  if (!due) return syncBundledMapsIfMissing();
+  for (const name of jsonFilesOf(bundledDir)) {
+    copyFileAtomic(path.join(bundledDir, name), path.join(cacheDir, name));
+  }
+  const maps = path.join(bundledDir, 'maps');
+  if (isDirectory(maps)) copyDirectory(maps, path.join(cacheDir, 'maps'));
+  console.log(`[Cache] Синхронизировано из ${bundledDir}`);
+  return true;
+}

@@ -1,0 +1,71 @@
+// Downloads the pages of one forum thread as raw text for the parsers.
+
+import { errorText } from '../../app/guards.js';
+
+export const USER_AGENT =
+  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36';
+export const FETCH_TIMEOUT_MS = 30_000;
+export const PAGE_PAUSE_MS = 500;
+/** One stray "page-N" token on page 1 must not cost hundreds of requests. */
+export const MAX_THREAD_PAGES = 100;
+
+type Pause = (ms: number) => Promise<void>;
+
+const realPause: Pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+let pause: Pause = realPause;
+
+/** Swaps the wait between pages; returns the previous one. Pass nothing to restore the real wait. */
+export function setPagePauseForTests(replacement?: Pause): Pause {
+  const previous = pause;
+  pause = replacement ?? realPause;
+  return previous;
+}
+
+export async function fetchHTML(url: string): Promise<string> {
+  const response = await fetch(url, {
+    headers: { 'User-Agent': USER_AGENT },
+    signal: AbortSignal.timeout(FETCH_TIMEOUT_MS),
+  });
+  if (!response.ok) {
+    // Drain the body so the connection is released.
+    await response.body?.cancel().catch(() => undefined);
+    throw new Error(`HTTP ${response.status}${response.statusText ? ` ${response.statusText}` : ''}`);
+  }
+  return response.text();
+}
+
+/** Highest "page-N" number anywhere in the page, or 1. */
+export function findLastPageNumber(html: string): number {
+  let last = 1;
+  for (const match of html.matchAll(/page-(\d+)/g)) {
+    const value = Number(match[1]);
+    if (Number.isSafeInteger(value) && value > last) last = value;
+  }
+  return last;
+}
+
+export function threadPageUrl(threadUrl: string, page: number): string {
+  return `${threadUrl.replace(/\/$/, '')}/page-${page}`;
+}
+
+export async function fetchAllPages(threadUrl: string): Promise<string[]> {
+  const first = await fetchHTML(threadUrl);
+  const pages = [first];
+  let last = findLastPageNumber(first);
+  if (last > MAX_THREAD_PAGES) {
+    console.warn(`[Parser] ${threadUrl}: страница ${last} больше предела, читаем первые ${MAX_THREAD_PAGES}`);
+    last = MAX_THREAD_PAGES;
+  }
+  for (let page = 2; page <= last; page += 1) {
+    let text: string;
+    try {
+      text = await fetchHTML(threadPageUrl(threadUrl, page));
+    } catch (error) {
+      console.warn(`[Parser] Не удалось загрузить страницу ${page}: ${errorText(error)}`);
+      continue;
+    }
+    pages.push(text);
+    await pause(PAGE_PAUSE_MS);
+  }
+  return pages;
+}

@@ -1,0 +1,121 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { SampleForumManifest } from '../../../../scripts/sampleForum/generate.js';
+import {
+  DEFAULT_SAMPLE_FORUM_DIR,
+  startSampleForumServer,
+  type SampleForumServer,
+} from '../../../../scripts/sampleForum/server.js';
+import { resetForumBaseUrl, setForumBaseUrl } from '../../../shared/legal/forumBaseUrl.js';
+import { LAWS, RULES } from '../../../shared/legal/legalRegistry.js';
+import { setPagePauseForTests } from './forumFetch.js';
+import { parseAll, parseAllRules } from './index.js';
+
+const manifest = JSON.parse(
+  readFileSync(path.join(DEFAULT_SAMPLE_FORUM_DIR, 'manifest.json'), 'utf8'),
+) as SampleForumManifest;
+const UK_THREAD = `/${manifest.laws.find((entry) => entry.key === 'UK')!.threadPath}`;
+
+let forum: SampleForumServer;
+let log: ReturnType<typeof vi.spyOn>;
+let errors: ReturnType<typeof vi.spyOn>;
+
+beforeAll(async () => {
+  setPagePauseForTests(async () => undefined);
+  forum = await startSampleForumServer();
+  setForumBaseUrl(forum.url);
+});
+
+afterAll(async () => {
+  setPagePauseForTests();
+  resetForumBaseUrl();
+  await forum.close();
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+function quiet(): void {
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+}
+
+describe('parseAll and parseAllRules over the sample forum', () => {
+  it('yield every generated article, per law in registry order', async () => {
+    quiet();
+    const result = await parseAll();
+    expect(Object.keys(result.byKey)).toEqual(LAWS.map((law) => law.key));
+    for (const entry of manifest.laws) {
+      expect({ key: entry.key, ids: result.byKey[entry.key]!.map((record) => record.id) }).toEqual({
+        key: entry.key,
+        ids: entry.ids,
+      });
+      expect(result.counts[entry.key]).toBe(entry.records);
+    }
+    expect(log).toHaveBeenCalledWith('[Parser] Начинаем загрузку и парсинг 31 законов...');
+    expect(log).toHaveBeenCalledWith(`[Parser] УК: 4 стр., ${manifest.laws[1]!.records} статей`);
+    expect(log).toHaveBeenLastCalledWith(`[Parser] Итого: ${manifest.totals.articles} статей из 31 законов`);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('yield every generated rule point, per document in registry order', async () => {
+    quiet();
+    const result = await parseAllRules();
+    expect(Object.keys(result.byKey)).toEqual(RULES.map((rule) => rule.key));
+    for (const entry of manifest.rules) {
+      expect({ key: entry.key, ids: result.byKey[entry.key]!.map((record) => record.id) }).toEqual({
+        key: entry.key,
+        ids: entry.ids,
+      });
+    }
+    const districts = result.byKey['GOV_TERR']!;
+    expect(districts[0]!.images).toEqual([
+      expect.objectContaining({
+        url: `${forum.url}/${manifest.maps[0]}`,
+        sourceUrl: `${forum.url}/${manifest.maps[0]}`,
+        alt: 'Мэрия',
+      }),
+    ]);
+    const picture = await fetch(districts[0]!.images![0]!.url);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    expect(log).toHaveBeenLastCalledWith(
+      `[Parser] Правила: итого ${manifest.totals.points} пунктов из 28 документов`,
+    );
+  });
+});
+
+describe('parseAll when the forum fails', () => {
+  let failing: SampleForumServer;
+
+  afterEach(async () => {
+    setForumBaseUrl(forum.url);
+    await failing.close();
+  });
+
+  it('gives a document whose first page fails an empty list and goes on', async () => {
+    quiet();
+    failing = await startSampleForumServer({ failingPaths: [UK_THREAD] });
+    setForumBaseUrl(failing.url);
+    const result = await parseAll();
+    expect(result.byKey['UK']).toEqual([]);
+    expect(result.counts['UK']).toBe(0);
+    expect(result.counts['KOAP']).toBe(manifest.laws[2]!.records);
+    expect(errors).toHaveBeenCalledWith('[Parser] Ошибка УК: HTTP 500 Internal Server Error');
+  });
+
+  it('skips a failed later page and keeps the rest of the thread', async () => {
+    quiet();
+    failing = await startSampleForumServer({ failingPaths: [`${UK_THREAD}page-2`] });
+    setForumBaseUrl(failing.url);
+    const result = await parseAll();
+    const ids = result.byKey['UK']!.map((record) => record.id);
+    const expected = manifest.laws[1]!.ids;
+    expect(ids.length).toBeGreaterThan(0);
+    expect(ids.length).toBeLessThan(expected.length);
+    expect(ids.every((id) => expected.includes(id))).toBe(true);
+    expect(ids.at(-1)).toBe(expected.at(-1));
+    expect(log).toHaveBeenCalledWith(`[Parser] УК: 3 стр., ${ids.length} статей`);
+    expect(errors).not.toHaveBeenCalled();
+  });
+});

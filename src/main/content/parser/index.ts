@@ -1,0 +1,73 @@
+import { LAWS, RULES } from '../../../shared/legal/legalRegistry.js';
+import type { Article, LegalDocument, ParseResult } from '../../../shared/legal/legalTypes.js';
+import { fetchAllPages } from './forumFetch.js';
+import { runStepsYielding } from './forumPosts.js';
+import { parseLawSteps } from './lawParser.js';
+import { errorText } from '../../app/guards.js';
+
+export { fetchAllPages, fetchHTML, USER_AGENT } from './forumFetch.js';
+export {
+  fillMissingChapters,
+  parseGeneric,
+  parseLaw,
+  parseLawSteps,
+  parsePDD,
+  parseTextBlock,
+} from './lawParser.js';
+export { runSteps, runStepsYielding } from './forumPosts.js';
+export { extractKoapPunishment, parseKoAP } from './koapParser.js';
+export { parseRules } from './rulesParser.js';
+export { parseUK } from './ukParser.js';
+
+interface RegistryRun {
+  documents: readonly LegalDocument[];
+  start: (count: number) => string;
+  done: (code: string, pages: number, records: number) => string;
+  total: (total: number, count: number) => string;
+}
+
+async function parseRegistry(run: RegistryRun): Promise<ParseResult> {
+  console.log(run.start(run.documents.length));
+  const lists = await Promise.all(
+    run.documents.map(async (entry): Promise<Article[]> => {
+      try {
+        const pages = await fetchAllPages(entry.url);
+        // Page by page, so a long thread does not hold the core's event loop.
+        const records = await runStepsYielding(parseLawSteps(pages, entry));
+        console.log(run.done(entry.code, pages.length, records.length));
+        return records;
+      } catch (error) {
+        console.error(`[Parser] Ошибка ${entry.code}: ${errorText(error)}`);
+        return [];
+      }
+    }),
+  );
+  const result: ParseResult = { byKey: {}, counts: {} };
+  let total = 0;
+  run.documents.forEach((entry, index) => {
+    const records = lists[index] ?? [];
+    result.byKey[entry.key] = records;
+    result.counts[entry.key] = records.length;
+    total += records.length;
+  });
+  console.log(run.total(total, run.documents.length));
+  return result;
+}
+
+export function parseAll(): Promise<ParseResult> {
+  return parseRegistry({
+    documents: LAWS,
+    start: (count) => `[Parser] Начинаем загрузку и парсинг ${count} законов...`,
+    done: (code, pages, records) => `[Parser] ${code}: ${pages} стр., ${records} статей`,
+    total: (total, count) => `[Parser] Итого: ${total} статей из ${count} законов`,
+  });
+}
+
+export function parseAllRules(): Promise<ParseResult> {
+  return parseRegistry({
+    documents: RULES,
+    start: (count) => `[Parser] Загрузка и парсинг ${count} документов правил...`,
+    done: (code, pages, records) => `[Parser] ${code}: ${pages} стр., ${records} пунктов`,
+    total: (total, count) => `[Parser] Правила: итого ${total} пунктов из ${count} документов`,
+  });
+}

@@ -1,0 +1,293 @@
+import type { Cheerio } from 'cheerio';
+import type { AnyNode, Element } from 'domhandler';
+import { toForumUrl } from '../../../shared/legal/forumBaseUrl.js';
+import type { ArticleImage, RulePoint } from '../../../shared/legal/legalTypes.js';
+import { normalizeArticleText } from '../../../shared/legal/normalizeArticleText.js';
+import { buildParts, extractText } from './articleContent.js';
+import { deduplicateArticles, generateKeywords } from './articleHelpers.js';
+import { eachPagePosts, runSteps, visitPostSteps, type ParseSteps } from './forumPosts.js';
+
+export type PointStyle = 'hierarchical' | 'simple';
+
+export interface RulesParseOptions {
+  code: string;
+  idPrefix: string;
+  lawKey: string;
+  docKey: string;
+  categoryKey: string;
+  pointStyle?: string;
+  parseStyle?: string;
+}
+
+const LETTER = 'A-Za-zА-Яа-яЁё';
+const SPOILER_CAPTION_RE = /\s*Нажмите,?\s*чтобы раскрыть\.\.\.\s*/gi;
+const LIGHTBOX_DATA_RE = /\{\s*"lightbox_[^}]*\}/g;
+const WORD_BEFORE_NUMBER_RE = new RegExp(`([${LETTER}]{2,})(?=\\d+\\.\\d)`, 'g');
+const LETTER_BEFORE_NUMBER_RE = /([А-Яа-яЁёa-z])(?=\d+\.\s)/g;
+const BRACKET_BEFORE_NUMBER_RE = /([\])])(?=\d+(?:\.\d+)*\.)/g;
+
+/** The rules' clean-up of forum text before points are looked for. */
+export function normalizeText(text: unknown): string {
+  const cleaned = String(text ?? '')
+    .replace(/\u200B/g, '')
+    .replace(SPOILER_CAPTION_RE, ' ')
+    .replace(LIGHTBOX_DATA_RE, ' ')
+    .replace(WORD_BEFORE_NUMBER_RE, '$1 ')
+    .replace(LETTER_BEFORE_NUMBER_RE, '$1 ')
+    .replace(BRACKET_BEFORE_NUMBER_RE, '$1 ');
+  return normalizeArticleText(cleaned);
+}
+
+const CHAPTER_CUT_RE = /(?=(?:Глава|Раздел)\s+\d)/;
+export const CHAPTER_HEADER_RE = new RegExp(
+  `^((?:Глава|Раздел)\\s+\\d+\\.\\s+[\\s\\S]*?)(?=:\\s*\\d+\\.\\d+\\.|\\s+\\d+\\.\\d+[.\\s]|\\s+\\d+\\.\\s+[${LETTER}«"(])`,
+  'i',
+);
+const LEADING_CHAPTER_LABEL_RE = new RegExp(
+  `^(?:Глава|Раздел)\\s+\\d+(?:\\.\\s+[\\s\\S]*?)?(?=\\s+\\d+\\.\\s+[${LETTER}«"]|\\s+\\d+\\.\\d)`,
+  'i',
+);
+
+const NUMBER_BY_STYLE: Record<PointStyle, string> = {
+  hierarchical: '\\d+(?:\\.\\d+)+',
+  simple: '\\d{1,2}(?:\\.\\d+)*',
+};
+const CAPITAL_START = 'A-ZА-ЯЁ«"(';
+const BOUNDARY_RES: Record<PointStyle, RegExp> = {
+  hierarchical: new RegExp(
+    `(?:^|(?<=[\\s\\]]))${NUMBER_BY_STYLE.hierarchical}(?=\\.\\s|\\s[${CAPITAL_START}])`,
+    'g',
+  ),
+  // "за 5 2. Текст" is a count followed by a number, not a new point.
+  simple: new RegExp(
+    `(?:^|(?<=\\])|(?<=\\s)(?<!\\d\\s))${NUMBER_BY_STYLE.simple}(?=\\.\\s|\\s[${CAPITAL_START}])`,
+    'g',
+  ),
+};
+const POINT_START_RES: Record<PointStyle, RegExp> = {
+  hierarchical: new RegExp(
+    `^(${NUMBER_BY_STYLE.hierarchical})(?:\\.\\s*|\\s+(?=[${CAPITAL_START}\\d]))([\\s\\S]*)$`,
+  ),
+  simple: new RegExp(`^(${NUMBER_BY_STYLE.simple})(?:\\.\\s+|\\s+(?=[${CAPITAL_START}]))([\\s\\S]*)$`),
+};
+const VALID_NUMBER_RES: Record<PointStyle, RegExp> = {
+  hierarchical: new RegExp(`^${NUMBER_BY_STYLE.hierarchical}$`),
+  simple: new RegExp(`^${NUMBER_BY_STYLE.simple}$`),
+};
+
+export function getPointBoundaryRe(style: PointStyle): RegExp {
+  return new RegExp(BOUNDARY_RES[style].source, 'g');
+}
+
+export function isValidPointNumber(number: string, style: PointStyle): boolean {
+  if (!number || /^[0.]+$/.test(number)) return false;
+  // A sum such as 5.000 is not a point.
+  if (/^\d+\.000$/.test(number)) return false;
+  return VALID_NUMBER_RES[style].test(number);
+}
+
+export function parseChapterFromPart(piece: string): { chapter: string; body: string } {
+  const match = CHAPTER_HEADER_RE.exec(piece);
+  if (!match) return { chapter: '', body: piece.trim() };
+  const chapter = match[1]!.replace(/:\s*$/, '').trim();
+  const body = piece
+    .slice(match[0].length)
+    .replace(/^:?\s*/, '')
+    .trim();
+  return { chapter, body };
+}
+
+export function stripLeadingChapterLabel(body: string): string {
+  return body.replace(LEADING_CHAPTER_LABEL_RE, '').trim();
+}
+
+function pointRecord(
+  options: RulesParseOptions,
+  number: string,
+  body: string,
+  chapter: string,
+  images?: ArticleImage[],
+): RulePoint {
+  const { parts, fullText } = buildParts(number, [body], { simpleParts: true, withPunishment: false });
+  const record: RulePoint = {
+    id: `${options.idPrefix}_${number}`,
+    contentType: 'rule',
+    docKey: options.docKey,
+    lawKey: options.lawKey,
+    categoryKey: options.categoryKey,
+    code: options.code,
+    articleNumber: number,
+    title: '',
+    section: '',
+    chapter,
+    parts,
+    keywords: generateKeywords('', fullText),
+    fullText,
+  };
+  if (images && images.length > 0) record.images = images;
+  return record;
+}
+
+function styleOf(options: RulesParseOptions): PointStyle {
+  return options.pointStyle === 'simple' ? 'simple' : 'hierarchical';
+}
+
+export function parsePointsInBody(rawBody: string, chapter: string, options: RulesParseOptions): RulePoint[] {
+  const style = styleOf(options);
+  const body = normalizeText(style === 'simple' ? stripLeadingChapterLabel(rawBody) : rawBody);
+  if (!body) return [];
+
+  const cuts = [...body.matchAll(getPointBoundaryRe(style))].map((match) => match.index);
+  const segments: string[] = [];
+  let start = 0;
+  for (const cut of cuts) {
+    if (cut > start) segments.push(body.slice(start, cut));
+    start = cut;
+  }
+  segments.push(body.slice(start));
+
+  const points: RulePoint[] = [];
+  for (const raw of segments) {
+    const segment = raw.trim();
+    const match = POINT_START_RES[style].exec(segment);
+    if (!match) continue;
+    const number = match[1]!;
+    const text = normalizeText(match[2]);
+    if (!isValidPointNumber(number, style) || text.length < 3) continue;
+    points.push(pointRecord(options, number, text, chapter));
+  }
+  return points;
+}
+
+// ---- districts: one point per named map spoiler ----
+
+const DISTRICT_CHAPTER_RE = /(?:Глава|Раздел)\s+\d+(?:\.\s*[^\n]*)?/i;
+const CHAPTER_LIKE_START_RE = /^(?:Глава|Раздел)\s+\d/i;
+
+function isElementNode(node: AnyNode): node is Element {
+  return node.type === 'tag';
+}
+
+function isSpoiler(node: AnyNode): boolean {
+  return isElementNode(node) && (node.attribs['class'] ?? '').split(/\s+/).includes('bbCodeSpoiler');
+}
+
+export function extractChapterFromWrapper(post: Cheerio<Element>): string {
+  const first = post.find('.bbCodeSpoiler').first();
+  if (first.length === 0) return '';
+  let best = '';
+  for (const node of first.prevAll().toArray()) {
+    const match = DISTRICT_CHAPTER_RE.exec(normalizeText(post._make(node).text()));
+    if (match && match[0].length > best.length) best = match[0];
+  }
+  return best.replace(/[:\s]+$/, '');
+}
+
+export function formatDistrictName(name: string): string {
+  return normalizeText(name)
+    .replace(/:\s*$/, '')
+    .replace(new RegExp(`([${LETTER}])№`, 'g'), '$1 №')
+    .trim();
+}
+
+export function findDistrictNameBefore(post: Cheerio<Element>, spoiler: Element): string {
+  let name = '';
+  // Pieces that touch in the markup (ЦГБ<b>№3</b>) join as they are; pieces the markup keeps apart
+  // with white space (Район <b>Вайнвуд</b>) keep one space between them.
+  let spaceAfter = false;
+  const prepend = (raw: string, cleaned: string): void => {
+    if (name && (spaceAfter || /\s$/.test(raw))) name = ` ${name}`;
+    name = cleaned + name;
+    spaceAfter = /^\s/.test(raw);
+  };
+  for (let node = spoiler.prev; node; node = node.prev) {
+    if (node.type === 'text') {
+      const cleaned = normalizeText(node.data);
+      if (cleaned) prepend(node.data, cleaned);
+      else if (/\s/.test(node.data)) spaceAfter = true;
+      continue;
+    }
+    if (!isElementNode(node)) continue;
+    if (node.name.toLowerCase() === 'br') {
+      if (name) break;
+      continue;
+    }
+    if (isSpoiler(node)) break;
+    const raw = post._make(node).text();
+    const cleaned = normalizeText(raw);
+    if (!cleaned) continue;
+    if (CHAPTER_LIKE_START_RE.test(cleaned) && !/:\s*$/.test(cleaned)) break;
+    prepend(raw, cleaned);
+  }
+  return formatDistrictName(name);
+}
+
+function positiveNumber(value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const number = Number(value);
+  return Number.isFinite(number) && number > 0 ? number : undefined;
+}
+
+export function extractSpoilerImages(post: Cheerio<Element>, spoiler: Element): ArticleImage[] {
+  const images: ArticleImage[] = [];
+  for (const img of post._make(spoiler).find('img').toArray()) {
+    const address = img.attribs['data-src'] || img.attribs['src'];
+    if (!address || address.startsWith('data:') || address.includes('smilies')) continue;
+    const url = address.startsWith('http') ? address : toForumUrl(address);
+    if (images.some((image) => image.url === url)) continue;
+    const image: ArticleImage = {
+      url,
+      sourceUrl: url,
+      alt: img.attribs['alt'] || img.attribs['title'] || '',
+    };
+    const width = positiveNumber(img.attribs['width']);
+    const height = positiveNumber(img.attribs['height']);
+    if (width !== undefined) image.width = width;
+    if (height !== undefined) image.height = height;
+    images.push(image);
+  }
+  return images;
+}
+
+export function parseDistrictsFromWrapper(post: Cheerio<Element>, options: RulesParseOptions): RulePoint[] {
+  const chapter = extractChapterFromWrapper(post);
+  const points: RulePoint[] = [];
+  let running = 0;
+  for (const spoiler of post.find('.bbCodeSpoiler').toArray()) {
+    const name = findDistrictNameBefore(post, spoiler);
+    if (!name) continue;
+    running += 1;
+    const body = normalizeText(name);
+    if (!body) continue;
+    const images = extractSpoilerImages(post, spoiler).map((image) => ({ ...image, alt: body }));
+    points.push(pointRecord(options, String(running), body, chapter, images));
+  }
+  return points;
+}
+
+export function parseRules(pages: readonly string[], options: RulesParseOptions): RulePoint[] {
+  return runSteps(parseRulesSteps(pages, options));
+}
+
+export function* parseRulesSteps(
+  pages: readonly string[],
+  options: RulesParseOptions,
+): ParseSteps<RulePoint[]> {
+  const points: RulePoint[] = [];
+  yield* visitPostSteps(eachPagePosts(pages), (post) => {
+    if (options.parseStyle === 'districts') {
+      points.push(...parseDistrictsFromWrapper(post, options));
+      return;
+    }
+    const copy = post.clone();
+    copy.find('script, style, noscript, blockquote').remove();
+    const text = normalizeText(extractText(copy));
+    if (!text) return;
+    for (const piece of text.split(CHAPTER_CUT_RE)) {
+      if (!piece.trim()) continue;
+      const { chapter, body } = parseChapterFromPart(piece);
+      points.push(...parsePointsInBody(body, chapter, options));
+    }
+  });
+  return deduplicateArticles(points);
+}

@@ -1,0 +1,77 @@
+import type { Article, LegalDocument } from '../../../shared/legal/legalTypes.js';
+import { buildParts, collectArticleContent } from './articleContent.js';
+import {
+  articleRecord,
+  cleanChapterText,
+  deduplicateArticles,
+  documentIdentity,
+  generateKeywords,
+  isMeaningfulChapterHeading,
+  isRepealedTitle,
+  mergeKeywords,
+} from './articleHelpers.js';
+import { eachPagePosts, runSteps, tagName, visitPostSteps, type ParseSteps } from './forumPosts.js';
+
+export const ARTICLE_HEADER_RE = /^Статья\s+(\d+(?:[.-]\d+)*)\.\s*(.+)/;
+
+// Bold text inside these is a heading's own markup or a table-of-contents entry.
+const NOT_AN_ARTICLE_CONTAINER = 'h2, h3, h4, a, li';
+
+export function parseUK(pages: readonly string[], entry: Partial<LegalDocument> = {}): Article[] {
+  return runSteps(parseUKSteps(pages, entry));
+}
+
+export function* parseUKSteps(
+  pages: readonly string[],
+  entry: Partial<LegalDocument> = {},
+): ParseSteps<Article[]> {
+  const document = documentIdentity(entry, { code: 'УК', idPrefix: 'uk', lawKey: 'UK' });
+  let section = '';
+  let chapter = '';
+  const records: Article[] = [];
+
+  yield* visitPostSteps(eachPagePosts(pages), (post) => {
+    for (const node of post.find('h2, h3, h4, b, strong').toArray()) {
+      const element = post._make(node);
+      const name = tagName(node);
+      const text = element.text().replace(/\s+/g, ' ').trim();
+
+      if (name === 'h2') {
+        section = cleanChapterText(text) || section;
+        continue;
+      }
+      if (name === 'h3' && isMeaningfulChapterHeading(text)) {
+        chapter = cleanChapterText(text);
+        continue;
+      }
+      if ((name === 'b' || name === 'strong') && element.parentsUntil(post).is(NOT_AN_ARTICLE_CONTAINER))
+        continue;
+      if (name === 'h3') continue;
+
+      const match = ARTICLE_HEADER_RE.exec(text);
+      if (!match) continue;
+      const articleNumber = match[1]!;
+      const title = match[2]!.trim();
+      if (isRepealedTitle(title)) continue;
+
+      const fragments = collectArticleContent(element, { stopAtBoldArticles: true });
+      const { parts, fullText } = buildParts(articleNumber, fragments);
+
+      if (articleNumber.includes('.')) {
+        const parentNumber = articleNumber.slice(0, articleNumber.indexOf('.'));
+        const parent = records.find(
+          (record) => record.articleNumber === parentNumber && record.code === document.code,
+        );
+        if (parent) {
+          parent.parts.push(...parts);
+          parent.fullText = `${parent.fullText}\n${fullText}`;
+          parent.keywords = mergeKeywords(parent.keywords, generateKeywords(title, fullText));
+          continue;
+        }
+      }
+
+      records.push(articleRecord(document, { articleNumber, title, section, chapter, parts, fullText }));
+    }
+  });
+  return deduplicateArticles(records);
+}

@@ -1,0 +1,323 @@
+// When the legal content is parsed from the forum, and what the main window is told afterwards:
+// the start-up load, the background and forced refreshes, and the content operations of the bridge.
+import type {
+  ArticlesBundle,
+  ContentUpdateResult,
+  ContentUpdateSummary,
+  ForumUpdateBatch,
+  RulesBundle,
+} from '../../shared/legal/contentTypes.js';
+import type { Article, ParseResult } from '../../shared/legal/legalTypes.js';
+import {
+  loadCachedArticles,
+  loadCachedRules,
+  needsRulesUpdate,
+  needsUpdate,
+  saveArticles,
+  saveRules,
+  syncFromBundledCache,
+} from './cache/cacheManager.js';
+import { diffContentUpdates, emptySummary } from './contentUpdateDiff.js';
+import {
+  HISTORY_DAYS,
+  dismissForumUpdate,
+  getForumUpdateHistory,
+  prepareForumUpdatePopup,
+} from './forumUpdatesStore.js';
+import { wrapSuccessTrustedHandler, wrapTrustedHandler } from '../bridge/ipcWindowRole.js';
+import type { ShellBridge, ShellWindow } from '../shell/types.js';
+import { errorText } from '../app/guards.js';
+
+export interface StartupData {
+  articles: ArticlesBundle;
+  rules: RulesBundle;
+}
+
+export interface ContentParsers {
+  parseAll(): Promise<ParseResult>;
+  parseAllRules(): Promise<ParseResult>;
+}
+
+// The parsers are loaded on the first refresh, not at start-up.
+const forumParsers: ContentParsers = {
+  parseAll: async () => (await import('./parser/index.js')).parseAll(),
+  parseAllRules: async () => (await import('./parser/index.js')).parseAllRules(),
+};
+
+let parsers: ContentParsers = forumParsers;
+
+/** Replaces the forum parsers; pass nothing to restore the real ones. */
+export function setParsersForTests(replacement?: ContentParsers): void {
+  parsers = replacement ?? forumParsers;
+}
+
+export function emptyArticlesBundle(): ArticlesBundle {
+  return { byKey: {}, articles: [], meta: { lastUpdated: null } };
+}
+
+export function emptyRulesBundle(): RulesBundle {
+  return { byKey: {}, rules: [], meta: { lastUpdated: null } };
+}
+
+function recordCount(result: ParseResult | null | undefined): number {
+  let total = 0;
+  for (const list of Object.values(result?.byKey ?? {})) if (Array.isArray(list)) total += list.length;
+  return total;
+}
+
+function holdsContent(
+  bundle: { byKey?: Record<string, Article[]> } | null,
+  flat: Article[] | undefined,
+): boolean {
+  if (!bundle) return false;
+  if (Array.isArray(flat) && flat.length > 0) return true;
+  return Object.values(bundle.byKey ?? {}).some((list) => Array.isArray(list) && list.length > 0);
+}
+
+/** Seeds the cache and reads both kinds for the first push; a failed seed does not stop start-up. */
+export function loadStartupData(): StartupData {
+  try {
+    syncFromBundledCache();
+  } catch (error) {
+    console.warn(`[Cache] Встроенные данные не скопированы: ${errorText(error)}`);
+  }
+  return {
+    articles: loadCachedArticles() ?? emptyArticlesBundle(),
+    rules: loadCachedRules() ?? emptyRulesBundle(),
+  };
+}
+
+export async function checkAndUpdate(force = false): Promise<ContentUpdateResult> {
+  syncFromBundledCache();
+  const cachedLaws = loadCachedArticles();
+  const cachedRules = loadCachedRules();
+  const lawsStale = force || !cachedLaws || needsUpdate();
+  const rulesStale = force || !cachedRules || needsRulesUpdate();
+
+  if (!lawsStale && !rulesStale) {
+    console.log('[Updater] Данные актуальны, используем кэш');
+    return {
+      articles: cachedLaws,
+      rules: cachedRules,
+      fromCache: true,
+      scraped: false,
+      added: emptySummary(),
+    };
+  }
+  console.log(
+    force ? '[Updater] Ручное обновление — парсинг с форума...' : '[Updater] Начинаем обновление данных...',
+  );
+
+  let articles: ArticlesBundle = cachedLaws ?? emptyArticlesBundle();
+  let rules: RulesBundle = cachedRules ?? emptyRulesBundle();
+  let error: string | undefined;
+  let lawsParsed = false;
+  let rulesParsed = false;
+
+  if (lawsStale) {
+    try {
+      const result = await parsers.parseAll();
+      if (recordCount(result) > 0) {
+        saveArticles(result.byKey);
+        console.log('[Updater] Законы обновлены успешно');
+        articles = loadCachedArticles() ?? emptyArticlesBundle();
+        lawsParsed = true;
+      } else {
+        console.warn('[Updater] Парсинг законов вернул 0 статей, оставляем старый кэш');
+        error = 'Парсинг законов вернул 0 статей';
+      }
+    } catch (failure) {
+      const message = errorText(failure);
+      console.error('[Updater] Ошибка обновления законов:', message);
+      error = message;
+      articles = cachedLaws ?? { byKey: {}, articles: [], meta: { error: message } };
+    }
+  }
+
+  if (rulesStale) {
+    try {
+      const result = await parsers.parseAllRules();
+      if (recordCount(result) > 0) {
+        await saveRules(result.byKey);
+        console.log('[Updater] Правила обновлены успешно');
+        rules = loadCachedRules() ?? emptyRulesBundle();
+        rulesParsed = true;
+      } else {
+        console.warn('[Updater] Парсинг правил вернул 0 пунктов, оставляем старый кэш');
+        error ??= 'Парсинг правил вернул 0 пунктов';
+      }
+    } catch (failure) {
+      const message = errorText(failure);
+      console.error('[Updater] Ошибка обновления правил:', message);
+      error ??= message;
+      rules = cachedRules ?? { byKey: {}, rules: [], meta: { error: message } };
+    }
+  }
+
+  const parsed = lawsParsed || rulesParsed;
+  // The first import into an empty cache is not news.
+  const hadContent =
+    holdsContent(cachedLaws, cachedLaws?.articles) || holdsContent(cachedRules, cachedRules?.rules);
+  const added =
+    parsed && hadContent ? diffContentUpdates(cachedLaws, articles, cachedRules, rules) : emptySummary();
+  if (added.total > 0) {
+    console.log(`[Updater] Новое на форуме: ${added.articles.length} статей, ${added.rules.length} пунктов`);
+  }
+  return {
+    articles,
+    rules,
+    fromCache: !parsed,
+    scraped: parsed,
+    ...(error === undefined ? {} : { error }),
+    added,
+  };
+}
+
+/** Never rejects: a failure, also one of `onUpdated`, is logged and resolves to null. */
+export async function runBackgroundUpdate(
+  onUpdated: (result: ContentUpdateResult) => void,
+): Promise<ContentUpdateResult | null> {
+  try {
+    const result = await checkAndUpdate(false);
+    onUpdated(result);
+    return result;
+  } catch (error) {
+    console.warn(`[Updater] Фоновое обновление: ${errorText(error)}`);
+    return null;
+  }
+}
+
+function alive(win: ShellWindow | null | undefined): win is ShellWindow {
+  return !!win && !win.isDestroyed();
+}
+
+/** The content read at start, on every finished load of the main page. */
+export function pushStartupData(
+  win: ShellWindow | null | undefined,
+  data: StartupData | null | undefined,
+): void {
+  if (!alive(win) || !data) return;
+  win.send('articles-loaded', data.articles);
+  win.send('rules-loaded', data.rules);
+}
+
+/** After a refresh: both kinds, then the notice of new items when any are left to show. */
+export function pushContentUpdateResult(
+  win: ShellWindow | null | undefined,
+  result: ContentUpdateResult | null | undefined,
+): void {
+  if (!result || !alive(win)) return;
+  win.send('articles-loaded', result.articles);
+  win.send('rules-loaded', result.rules);
+  if (!(result.added?.total > 0) || !alive(win)) return;
+  try {
+    const payload = prepareForumUpdatePopup(result.added);
+    if (payload && payload.total > 0) win.send('forum-content-updated', payload);
+  } catch (error) {
+    console.warn(`[forum-updates] ${errorText(error)}`);
+    win.send('forum-content-updated', result.added);
+  }
+}
+
+// ---------------------------------------------------------------- bridge operations
+
+export interface ContentIpcDeps {
+  getMainWindow(): ShellWindow | null;
+  /** Shows the main window above the game. */
+  showOverlayWindow(win: ShellWindow): void;
+}
+
+export type RequestUpdateReply =
+  | {
+      success: true;
+      articles: ArticlesBundle;
+      rules: RulesBundle;
+      error: string | null;
+      scraped: boolean;
+      fromCache: boolean;
+      added: ContentUpdateSummary;
+    }
+  | { success: false; error: string };
+
+export async function requestUpdate(
+  deps: Pick<ContentIpcDeps, 'getMainWindow'>,
+): Promise<RequestUpdateReply> {
+  try {
+    const result = await checkAndUpdate(true);
+    pushContentUpdateResult(deps.getMainWindow(), result);
+    return {
+      success: true,
+      articles: result.articles,
+      rules: result.rules,
+      error: result.error ?? null,
+      scraped: result.scraped,
+      fromCache: result.fromCache,
+      added: result.added ?? emptySummary(),
+    };
+  } catch (error) {
+    return { success: false, error: errorText(error) };
+  }
+}
+
+export function dismissForumUpdateReply(summary: unknown): { ok: true } | { ok: false; error: string } {
+  try {
+    return dismissForumUpdate(summary as ContentUpdateSummary);
+  } catch (error) {
+    return { ok: false, error: errorText(error) };
+  }
+}
+
+export function forumUpdateHistoryReply():
+  | { ok: true; batches: ForumUpdateBatch[]; days: number }
+  | { ok: false; batches: []; days: number; error: string } {
+  try {
+    return { ok: true, batches: getForumUpdateHistory(), days: HISTORY_DAYS };
+  } catch (error) {
+    return { ok: false, batches: [], days: HISTORY_DAYS, error: errorText(error) };
+  }
+}
+
+function idText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+export function openForumContentItem(item: unknown, deps: ContentIpcDeps): boolean {
+  const record = typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : {};
+  const articleId = idText(record.id) || idText(record.articleId);
+  const win = deps.getMainWindow();
+  if (!articleId || !alive(win)) return false;
+  const mode = record.kind === 'rule' || record.mode === 'rules' ? 'rules' : 'laws';
+  try {
+    deps.showOverlayWindow(win);
+  } catch (error) {
+    console.warn(`[forum-updates] показ окна: ${errorText(error)}`);
+  }
+  if (!alive(win)) return false;
+  win.send('forum-content-open-item', { articleId, mode });
+  return true;
+}
+
+/** Registers the content operations; start-up calls it once, before any window exists. */
+export function setupContentIpc(deps: ContentIpcDeps, bridge: ShellBridge): void {
+  bridge.handle(
+    'request-update',
+    wrapSuccessTrustedHandler('request-update', () => requestUpdate(deps)),
+  );
+  bridge.handle('get-articles', () => loadCachedArticles());
+  bridge.handle('get-rules', () => loadCachedRules());
+  bridge.handle(
+    'dismiss-forum-update',
+    wrapTrustedHandler('dismiss-forum-update', (_event: unknown, summary: unknown) =>
+      dismissForumUpdateReply(summary),
+    ),
+  );
+  bridge.handle('get-forum-update-history', () => forumUpdateHistoryReply());
+  bridge.handle(
+    'open-forum-content-item',
+    wrapTrustedHandler('open-forum-content-item', (_event: unknown, item: unknown) =>
+      openForumContentItem(item, deps),
+    ),
+  );
+}
