@@ -7,6 +7,7 @@
 // | mainWindow |                    | {id, address} once the main window exists    |
 // | open       | mode, bridgeSet    | {id, address} of a new hidden window         |
 // | window     | windowId           | {ignoringMouse, forwardingMouse} of the model |
+// | bridgeCoverage |                | {channels, served, notBuilt} of the bridge   |
 import { createInterface } from 'node:readline';
 import { REPLY_PREFIX } from './protocol.js';
 
@@ -22,6 +23,10 @@ const { shellTesting } = (await built('shell/testing.js')) as {
 const { shell } = (await built('shell/index.js')) as {
   shell: { createWindow(options: Record<string, unknown>): Win };
 };
+const { registeredChannels } = (await built('shell/webShell/bridgeRegistry.js')) as {
+  registeredChannels(): unknown;
+};
+const { operationCoverage } = (await built('bridge/bridgeHandlers.js')) as { operationCoverage(): unknown };
 const windows = (await built('shell/windows.js')) as {
   fromId(id: number): { isIgnoringMouseEvents(): boolean; isForwardingMouseEvents(): boolean } | null;
 };
@@ -35,6 +40,7 @@ async function mainWindow(): Promise<Win> {
 }
 
 const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> | unknown> = {
+  bridgeCoverage: () => ({ channels: registeredChannels(), ...(operationCoverage() as object) }),
   async mainWindow() {
     const win = await mainWindow();
     return { id: win.id, address: shellTesting.getOpenableAddress(win) };

@@ -1,18 +1,54 @@
 // The composition root of the core: prepares the shell, holds one instance per user-data folder,
 // registers every bridge operation before any window exists, brings the system up in a fixed
 // order once the shell is ready, and owns the quit order.
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { shell } from './shell/index.js';
-import type { BridgeEvent, QuitEvent, ShellTray, ShellWindow } from './shell/types.js';
-import type { StartupData } from './content/updater.js';
-import { flagFromPage, mergeDisableFeatures } from './app/startupHelpers.js';
-import { UserDataPathError, configureUserDataPath } from './app/userDataPath.js';
+import type { QuitEvent, ShellTray, ShellWindow } from './shell/types.js';
 import { errorText } from './app/guards.js';
-import { MOUSE_INTERACT_HOTKEY_SOURCES } from './windows/mouseInteractHotkeySources.js';
-
-type Mod = Record<string, unknown>;
-type AnyFn = (...args: unknown[]) => unknown;
+import * as notifications from './app/appNotifications.js';
+import * as logRetention from './app/logRetention.js';
+import * as protocols from './app/protocols.js';
+import { setupStartupIpc } from './app/setupStartupIpc.js';
+import { mergeDisableFeatures } from './app/startupHelpers.js';
+import * as startupSettings from './app/startupSettings.js';
+import * as trayModule from './app/tray.js';
+import { UserDataPathError, configureUserDataPath } from './app/userDataPath.js';
+import * as bindLauncher from './binder/bindLauncher.js';
+import * as binderBinds from './binder/binderBinds.js';
+import * as hotkeys from './binder/hotkeys.js';
+import * as sendInput from './binder/sendInputHelper/index.js';
+import { setupBinderIpc } from './binder/setupBinderIpc.js';
+import { setupHotkeysIpc } from './binder/setupHotkeysIpc.js';
+import { registerBridgeSets } from './bridge/bridgeSets.js';
+import * as contentUpdater from './content/updater.js';
+import type { StartupData } from './content/updater.js';
+import * as dutyOverlay from './duty/dutyOverlay.js';
+import * as dutyService from './duty/dutyService.js';
+import { setupDutyIpc, type DutyHotkeyHandlers } from './duty/setupDutyIpc.js';
+import * as achievements from './profile/achievements.js';
+import * as appUsage from './profile/appUsageTracker.js';
+import * as onlineTracker from './profile/onlineTracker.js';
+import { setupAchievementsIpc } from './profile/setupAchievementsIpc.js';
+import * as regionRecordGuide from './screenRecord/regionRecordGuide.js';
+import * as screenRecordDaemon from './screenRecord/screenRecordDaemon.js';
+import * as screenRecordHotkeys from './screenRecord/screenRecordHotkeys.js';
+import * as screenRecordHud from './screenRecord/screenRecordHud.js';
+import * as mediaLibrary from './screenshots/mediaLibrary.js';
+import * as screenshotHotkeys from './screenshots/screenshotHotkeys.js';
+import * as screenshotTool from './screenshots/screenshotTool.js';
+import * as snipGuard from './screenshots/systemSnipGuard.js';
+import * as calculatorOverlay from './tools/calculatorOverlay.js';
+import * as hwMonitor from './tools/hwMonitor/hwMonitorService.js';
+import { setupToolsIpc } from './tools/setupToolsIpc.js';
+import * as timerOverlay from './tools/timerOverlay.js';
+import { isAutoUpdateSupported } from './updates/appRollback.js';
+import * as appUpdater from './updates/appUpdater.js';
+import { setupAppUpdateIpc } from './updates/setupAppUpdateIpc.js';
+import { setupMapsBackupIpc } from './updates/setupMapsBackupIpc.js';
+import * as overlayMouse from './windows/overlayMouse.js';
+import { setupWindowIpc } from './windows/setupWindowIpc.js';
+import * as windowFactory from './windows/window.js';
+import * as windowDrag from './windows/windowDrag.js';
+import * as windowNativeChrome from './windows/windowNativeChrome/index.js';
 
 const APP_NAME = 'Zarv Brisel';
 
@@ -27,8 +63,6 @@ const detailWindows = new Set<ShellWindow>();
 const detailWindowPayloads = new Map<string, unknown>();
 let settingsWindow: ShellWindow | null = null;
 let sanctionStackWindow: ShellWindow | null = null;
-/** The window factory; the second-start handler may run before it has loaded. */
-let windowFactory: typeof import('./windows/window.js') | null = null;
 
 const alive = (win: ShellWindow | null | undefined): win is ShellWindow => !!win && !win.isDestroyed();
 
@@ -36,68 +70,39 @@ export function getMainWindow(): ShellWindow | null {
   return alive(mainWindow) ? mainWindow : null;
 }
 
-/** Shows the main window the way the user's own show does, once the factory has loaded. */
-function showMainWindow(win: ShellWindow): void {
-  if (windowFactory) windowFactory.showOverlayWindow(win);
-  else win.show();
+export function getExtraOverlayWindows(): ShellWindow[] {
+  return [
+    bindLauncher.getBindLauncherWindow(),
+    dutyOverlay.getDutyOverlayWindow(),
+    timerOverlay.getTimerOverlayWindow(),
+    calculatorOverlay.getCalculatorOverlayWindow(),
+  ].filter(alive);
+}
+
+export const dutyHotkeyHandlers: DutyHotkeyHandlers = {
+  toggleOverlay: (): void => dutyOverlay.toggleDutyOverlay(),
+  sendReport: (): void => {
+    dutyService
+      .sendPeriodicReport()
+      .catch((err: unknown) => console.warn(`[duty] report: ${errorText(err)}`));
+  },
+};
+
+/** The tool overlays' hotkeys, which a duty hotkey may not take; none is registered yet. */
+function collectToolOverlayHotkeys(): string[] {
+  return [];
 }
 
 // ---------------------------------------------------------------- pre-ready steps 1-2
 
-try {
-  const switches = shell.app.getSwitches();
-  shell.app.appendSwitch('disable-features', mergeDisableFeatures(switches.get('disable-features')));
-} catch {}
+shell.app.appendSwitch(
+  'disable-features',
+  mergeDisableFeatures(shell.app.getSwitches().get('disable-features')),
+);
 
 // A closed pipe must never end the core.
 process.stdout.on('error', () => {});
 process.stderr.on('error', () => {});
-
-// ---------------------------------------------------------------- subsystem modules
-
-// Modules other subsystems have not written yet are looked up at run time; a missing one is
-// reported once and its steps are skipped.
-const optional = new Map<string, Mod | null>();
-
-async function loadOptional(spec: string): Promise<Mod | null> {
-  if (optional.has(spec)) return optional.get(spec) ?? null;
-  const file = fileURLToPath(new URL(spec, import.meta.url));
-  let mod: Mod | null = null;
-  if (!existsSync(file) && !existsSync(file.replace(/\.js$/, '.ts'))) {
-    console.log(`[app] ${spec.replace(/^\.\//, '')}: ещё не собран, его шаги пропускаются`);
-  } else {
-    try {
-      mod = (await import(spec)) as Mod;
-    } catch (err) {
-      console.warn(`[app] ${spec} не загрузился: ${errorText(err)}`);
-    }
-  }
-  optional.set(spec, mod);
-  return mod;
-}
-
-function exported(mod: Mod | null, name: string): AnyFn | undefined {
-  const value = mod?.[name];
-  return typeof value === 'function' ? (value as AnyFn) : undefined;
-}
-
-/** The first module of the list that exports the function. */
-function findExport(name: string, mods: ReadonlyArray<Mod | null>): AnyFn | undefined {
-  for (const mod of mods) {
-    const fn = exported(mod, name);
-    if (fn) return fn;
-  }
-  return undefined;
-}
-
-function record(names: readonly string[], mods: ReadonlyArray<Mod | null>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const name of names) {
-    const fn = findExport(name, mods);
-    if (fn) out[name] = fn;
-  }
-  return out;
-}
 
 // ---------------------------------------------------------------- pre-ready steps 3-6
 
@@ -114,130 +119,21 @@ try {
   throw err;
 }
 
-const notifications = await import('./app/appNotifications.js');
-if (shell.app.platform === 'win32') {
-  try {
-    shell.app.setAppUserModelId(notifications.resolveAppUserModelId());
-  } catch {}
-}
-try {
-  shell.app.setName(APP_NAME);
-} catch {}
+if (shell.app.platform === 'win32') shell.app.setAppUserModelId(notifications.resolveAppUserModelId());
+shell.app.setName(APP_NAME);
 
 shell.app.on('second-instance', () => {
   const win = getMainWindow();
   if (!win) return;
-  try {
-    if (win.isMinimized()) win.restore();
-    showMainWindow(win);
-    win.focus();
-    console.log('[app] Повторный запуск: главное окно показано');
-  } catch {}
+  if (win.isMinimized()) win.restore();
+  windowFactory.showOverlayWindow(win);
+  win.focus();
+  console.log('[app] Повторный запуск: главное окно показано');
 });
 
 if (!(await shell.app.requestSingleInstanceLock())) {
   console.warn('[app] Zarv Brisel уже запущен — второй экземпляр закрыт');
   shell.app.exit(0);
-}
-
-// ---------------------------------------------------------------- step 7: every subsystem
-
-const appUsage = await import('./profile/appUsageTracker.js');
-const achievements = await import('./profile/achievements.js');
-const appUpdater = await import('./updates/appUpdater.js');
-const appRollback = await import('./updates/appRollback.js');
-const bindLauncher = await import('./binder/bindLauncher.js');
-const binderBinds = await import('./binder/binderBinds.js');
-const calculatorOverlay = await import('./tools/calculatorOverlay.js');
-const dutyOverlay = await import('./duty/dutyOverlay.js');
-const dutyService = await import('./duty/dutyService.js');
-const hotkeys = await import('./binder/hotkeys.js');
-const hwMonitor = await import('./tools/hwMonitor/hwMonitorService.js');
-const logRetention = await import('./app/logRetention.js');
-const mediaLibrary = await import('./screenshots/mediaLibrary.js');
-const onlineTracker = await import('./profile/onlineTracker.js');
-const regionRecordGuide = await import('./screenRecord/regionRecordGuide.js');
-const screenRecordDaemon = await import('./screenRecord/screenRecordDaemon.js');
-const screenRecordHotkeys = await import('./screenRecord/screenRecordHotkeys.js');
-const screenRecordHud = await import('./screenRecord/screenRecordHud.js');
-const screenshotHotkeys = await import('./screenshots/screenshotHotkeys.js');
-const screenshotTool = await import('./screenshots/screenshotTool.js');
-const sendInput = await import('./binder/sendInputHelper/index.js');
-const snipGuard = await import('./screenshots/systemSnipGuard.js');
-const startupSettings = await import('./app/startupSettings.js');
-const timerOverlay = await import('./tools/timerOverlay.js');
-const trayModule = await import('./app/tray.js');
-const contentUpdater = await import('./content/updater.js');
-
-const bridgeSets = await import('./bridge/bridgeSets.js');
-const ipcWindowRole = await import('./bridge/ipcWindowRole.js');
-const isAdmin = await import('./app/isAdmin.js');
-const protocols = await import('./app/protocols.js');
-windowFactory = await import('./windows/window.js');
-const windowDrag = await import('./windows/windowDrag.js');
-const windowNativeChrome = await import('./windows/windowNativeChrome/index.js');
-const overlayMouse = await loadOptional('./windows/overlayMouse.js');
-const githubReleases = await loadOptional('./githubReleases.js');
-const settingsBackup = await loadOptional('./settingsBackup.js');
-const setupModules = {
-  setupAppUpdateIpc: await loadOptional('./setupAppUpdateIpc.js'),
-  setupHotkeysIpc: await loadOptional('./setupHotkeysIpc.js'),
-  setupDutyIpc: await loadOptional('./setupDutyIpc.js'),
-  setupBinderIpc: await loadOptional('./setupBinderIpc.js'),
-  setupToolsIpc: await loadOptional('./setupToolsIpc.js'),
-  setupAchievementsIpc: await loadOptional('./setupAchievementsIpc.js'),
-  setupWindowIpc: await loadOptional('./windows/setupWindowIpc.js'),
-  setupMapsBackupIpc: await loadOptional('./setupMapsBackupIpc.js'),
-};
-
-/** Every loaded module, searched in this order for the members of the set-up records. */
-const allModules: ReadonlyArray<Mod | null> = [
-  appUpdater,
-  appRollback,
-  githubReleases,
-  settingsBackup,
-  hotkeys,
-  bindLauncher,
-  binderBinds,
-  dutyService,
-  dutyOverlay,
-  timerOverlay,
-  calculatorOverlay,
-  screenshotHotkeys,
-  screenshotTool,
-  achievements,
-  onlineTracker,
-  windowFactory as unknown as Mod,
-  overlayMouse,
-  sendInput,
-  ...Object.values(setupModules),
-];
-
-export function getExtraOverlayWindows(): ShellWindow[] {
-  return [
-    bindLauncher.getBindLauncherWindow(),
-    dutyOverlay.getDutyOverlayWindow(),
-    timerOverlay.getTimerOverlayWindow(),
-    calculatorOverlay.getCalculatorOverlayWindow(),
-  ].filter(alive);
-}
-
-export const dutyHotkeyHandlers = {
-  toggleOverlay: (): void => dutyOverlay.toggleDutyOverlay(),
-  sendReport: (): void => {
-    dutyService
-      .sendPeriodicReport()
-      .catch((err: unknown) => console.warn(`[duty] report: ${errorText(err)}`));
-  },
-};
-
-function collectToolOverlayHotkeys(): string[] {
-  const keys = [
-    findExport('getTimerOverlayHotkey', allModules)?.(),
-    findExport('getCalculatorOverlayHotkey', allModules)?.(),
-    ...((findExport('collectScreenshotHotkeys', allModules)?.() as unknown[] | undefined) ?? []),
-  ];
-  return keys.filter((key): key is string => typeof key === 'string' && key !== '');
 }
 
 // ---------------------------------------------------------------- step 8: on-ready
@@ -249,260 +145,75 @@ void shell.app.whenReady().then(onReady, (err: unknown) => {
 
 // ---------------------------------------------------------------- step 9: bridge operations
 
-function runSetup(name: keyof typeof setupModules, members: Record<string, unknown>): void {
-  const setup = exported(setupModules[name], name);
-  if (!setup) return;
+/** A set-up that fails is logged and the others still run. */
+function runSetup(name: string, setup: () => void): void {
   try {
-    setup(members);
+    setup();
   } catch (err) {
     console.warn(`[ipc] ${name} failed: ${errorText(err)}`);
   }
 }
 
-const LAUNCH_AT_LOGIN_FAILED =
-  'Не удалось включить автозапуск. Запустите приложение от имени администратора и попробуйте снова.';
-
-function registerStartupSettingOperations(): void {
-  shell.bridge.handle('get-launch-at-login', () => startupSettings.getStartupSettingInfo());
-  shell.bridge.handle(
-    'set-launch-at-login',
-    ipcWindowRole.wrapSuccessTrustedHandler('set-launch-at-login', async (_event, enabled) => {
-      try {
-        const result = await startupSettings.setLaunchAtLogin(Boolean(enabled));
-        return { ...(await startupSettings.getStartupSettingInfo()), enabled: result, success: true };
-      } catch {
-        return {
-          ...(await startupSettings.getStartupSettingInfo()),
-          success: false,
-          error: LAUNCH_AT_LOGIN_FAILED,
-        };
-      }
-    }),
-  );
-  shell.bridge.handle(
-    'set-start-minimized',
-    ipcWindowRole.wrapSuccessTrustedHandler('set-start-minimized', async (_event, enabled) => {
-      const stored = startupSettings.setStartMinimized(flagFromPage(enabled));
-      return { ...(await startupSettings.getStartupSettingInfo()), startMinimized: stored, success: true };
-    }),
-  );
-  shell.bridge.handle('get-admin-status', () => isAdmin.getAdminStatus());
-  shell.bridge.handle('restart-as-admin', async (event: BridgeEvent) => {
-    try {
-      ipcWindowRole.assertTrustedSender(event, 'restart-as-admin');
-    } catch (err) {
-      return { success: false, error: errorText(err) };
-    }
-    return isAdmin.restartAsAdmin();
-  });
-}
-
 function registerBridge(): void {
-  bridgeSets.registerBridgeSets(shell.bridge);
-
-  runSetup(
-    'setupAppUpdateIpc',
-    record(
-      [
-        'getAppUpdateState',
-        'checkForAppUpdate',
-        'downloadAppUpdate',
-        'installAppUpdate',
-        'dismissAppUpdate',
-        'listInstallBackups',
-        'restoreInstallBackup',
-        'isAutoUpdateSupported',
-        'listGithubReleases',
-      ],
-      allModules,
-    ),
+  registerBridgeSets(shell.bridge);
+  runSetup('setupAppUpdateIpc', () => setupAppUpdateIpc({ getMainWindow, isAutoUpdateSupported }));
+  runSetup('setupContentIpc', () =>
+    contentUpdater.setupContentIpc({ getMainWindow, showOverlayWindow: windowFactory.showOverlayWindow }),
   );
-
-  contentUpdater.setupContentIpc({ getMainWindow, showOverlayWindow: showMainWindow }, shell.bridge);
-
-  runSetup('setupHotkeysIpc', {
-    ...record(
-      [
-        'getHotkey',
-        'changeHotkey',
-        'getBindLauncherHotkey',
-        'changeBindLauncherHotkey',
-        'toggleBindLauncher',
-        'showBindLauncher',
-        'getBindLauncherWindow',
-        'getStopBindsHotkey',
-        'changeStopBindsHotkey',
-        'collectStopBindsHotkey',
-        'getGameChatOpenKey',
-        'setGameChatOpenKey',
-        'resyncNativeBindsIfNeeded',
-        'getDutyHotkeys',
-        'collectDutyHotkeys',
-        'collectMouseInteractHotkey',
-        'getMouseInteractHotkey',
-        'changeMouseInteractHotkey',
-        'toggleMouseInteractMode',
-        'isMouseInteractActive',
-        'getTimerOverlayHotkey',
-        'getCalculatorOverlayHotkey',
-        'getScreenshotHotkey',
-        'collectScreenshotHotkeys',
-        'collectBindHotkeys',
-        'getActiveBinds',
-        'hotkeysEqual',
-        'isHotkeyTaken',
-      ],
-      allModules,
-    ),
-    getMainWindow,
-  });
-
-  // Until the binder serves the hotkey operations, the mouse-interaction ones come from here.
-  if (!setupModules.setupHotkeysIpc) {
-    try {
-      optionalCall(overlayMouse, 'setupOverlayMouseIpc', record(MOUSE_INTERACT_HOTKEY_SOURCES, allModules));
-    } catch (err) {
-      console.warn(`[ipc] setupOverlayMouseIpc failed: ${errorText(err)}`);
-    }
-  }
-
-  const duty = dutyService as unknown as Mod;
-  runSetup('setupDutyIpc', {
-    ...record(
-      [
-        'getHotkey',
-        'getBindLauncherHotkey',
-        'collectBindHotkeys',
-        'getActiveBinds',
-        'collectMouseInteractHotkey',
-        'getDutyHotkeys',
-        'updateDutyHotkeys',
-        'hotkeysEqual',
-        'isHotkeyTaken',
-        'toggleDutyOverlay',
-        'showDutyOverlay',
-        'getDutyOverlayWindow',
-      ],
-      allModules,
-    ),
-    getDutyState: exported(duty, 'getState'),
-    getDutySettings: exported(duty, 'getSettings'),
-    saveDutySettingsPartial: exported(duty, 'saveSettings'),
-    broadcastDutyState: exported(duty, 'broadcastState'),
-    startDutySession: exported(duty, 'startSession'),
-    sendDutyReport: dutyService.sendPeriodicReport,
-    resetDutyReportTimer: exported(duty, 'resetReportTimer'),
-    endDutySession: exported(duty, 'endSession'),
-    cancelDutySession: exported(duty, 'cancelSession'),
-    collectToolOverlayHotkeys,
-    dutyHotkeyHandlers,
-  });
-
-  registerStartupSettingOperations();
-
-  runSetup('setupBinderIpc', {
-    ...record(
-      [
-        'notifyBindsUpdated',
-        'loadBinds',
-        'setBindsAndRegister',
-        'setupBinderBinds',
-        'switchBinderProfile',
-        'resyncNativeBindsIfNeeded',
-        'getBinderHotkeySettings',
-        'setBinderHotkeySettings',
-        'getBinderStatus',
-        'getBinderSendSettings',
-        'setBinderSendSettings',
-        'getSendPreset',
-        'listSendPresets',
-        'getLogPath',
-        'readBinderLogTail',
-        'listProfilesSummary',
-        'createProfile',
-        'renameProfile',
-        'deleteProfile',
-        'exportProfile',
-        'importProfile',
-        'loadBinderProfile',
-        'saveBinderProfile',
-      ],
-      allModules,
-    ),
-    getMainWindow,
-    getExtraOverlayWindows,
-  });
-
-  runSetup(
-    'setupToolsIpc',
-    record(
-      [
-        'getHotkey',
-        'getBindLauncherHotkey',
-        'getDutyHotkeys',
-        'collectMouseInteractHotkey',
-        'collectBindHotkeys',
-        'getActiveBinds',
-      ],
-      allModules,
-    ),
+  runSetup('setupHotkeysIpc', () =>
+    setupHotkeysIpc({
+      getMainWindow,
+      toggleBindLauncher: bindLauncher.toggleBindLauncher,
+      showBindLauncher: bindLauncher.showBindLauncher,
+      getBindLauncherWindow: bindLauncher.getBindLauncherWindow,
+      reservedHotkeySources: {},
+    }),
   );
-
-  runSetup(
-    'setupAchievementsIpc',
-    record(
-      ['getAchievementsState', 'unlockAchievement', 'syncAchievementMetrics', 'incrementAchievementCounter'],
-      allModules,
-    ),
+  runSetup('setupDutyIpc', () =>
+    setupDutyIpc({
+      getDutyOverlayWindow: dutyOverlay.getDutyOverlayWindow,
+      toggleDutyOverlay: dutyOverlay.toggleDutyOverlay,
+      showDutyOverlay: dutyOverlay.showDutyOverlay,
+      dutyHotkeyHandlers,
+      collectToolOverlayHotkeys,
+    }),
   );
-
-  runSetup('setupWindowIpc', {
-    ...record(
-      [
-        'toggleOverlayWindow',
-        'showOverlayWindow',
-        'saveNormalBounds',
-        'restoreNormalBounds',
-        'createDetailWindow',
-        'createSettingsWindow',
-        'createSanctionStackWindow',
-        'bringOverlayChildToFront',
-        'setWindowClickthrough',
-        'suspendWindowClickthrough',
-        'resumeWindowClickthrough',
-        'getWindowClickthroughSaved',
-        'getBindLauncherWindow',
-        'getDutyOverlayWindow',
-        'getTimerOverlayWindow',
-        'getCalculatorOverlayWindow',
-        'hideTimerOverlay',
-        'hideCalculatorOverlay',
-      ],
-      allModules,
-    ),
-    getMainWindow,
-    detailWindows,
-    detailWindowPayloads,
-    getSettingsWindow: () => (alive(settingsWindow) ? settingsWindow : null),
-    setSettingsWindow: (win: ShellWindow | null) => {
-      settingsWindow = win;
-    },
-    getSanctionStackWindow: () => (alive(sanctionStackWindow) ? sanctionStackWindow : null),
-    setSanctionStackWindow: (win: ShellWindow | null) => {
-      sanctionStackWindow = win;
-    },
-  });
-
-  shell.bridge.handle('get-online-tracker-stats', () => onlineTracker.getOnlineTrackerSnapshot());
-  shell.bridge.handle(
-    'reset-online-tracker',
-    ipcWindowRole.wrapTrustedHandler('reset-online-tracker', () => onlineTracker.resetOnlineTracker()),
+  runSetup('setupStartupIpc', setupStartupIpc);
+  runSetup('setupBinderIpc', () => setupBinderIpc({ getMainWindow, getExtraOverlayWindows }));
+  runSetup('setupToolsIpc', setupToolsIpc);
+  runSetup('setupAchievementsIpc', setupAchievementsIpc);
+  runSetup('setupWindowIpc', () =>
+    setupWindowIpc({
+      getMainWindow,
+      detailWindows,
+      detailWindowPayloads,
+      getSettingsWindow: () => (alive(settingsWindow) ? settingsWindow : null),
+      setSettingsWindow: (win: ShellWindow | null) => {
+        settingsWindow = win;
+      },
+      getSanctionStackWindow: () => (alive(sanctionStackWindow) ? sanctionStackWindow : null),
+      setSanctionStackWindow: (win: ShellWindow | null) => {
+        sanctionStackWindow = win;
+      },
+      toggleOverlayWindow: windowFactory.toggleOverlayWindow,
+      showOverlayWindow: windowFactory.showOverlayWindow,
+      bringOverlayChildToFront: windowFactory.bringOverlayChildToFront,
+      createDetailWindow: windowFactory.createDetailWindow,
+      createSettingsWindow: windowFactory.createSettingsWindow,
+      createSanctionStackWindow: windowFactory.createSanctionStackWindow,
+      setWindowClickthrough: overlayMouse.setWindowClickthrough,
+      suspendWindowClickthrough: overlayMouse.suspendWindowClickthrough,
+      resumeWindowClickthrough: overlayMouse.resumeWindowClickthrough,
+      getWindowClickthroughSaved: overlayMouse.getWindowClickthroughSaved,
+      getBindLauncherWindow: bindLauncher.getBindLauncherWindow,
+      getDutyOverlayWindow: dutyOverlay.getDutyOverlayWindow,
+      getTimerOverlayWindow: timerOverlay.getTimerOverlayWindow,
+      getCalculatorOverlayWindow: calculatorOverlay.getCalculatorOverlayWindow,
+      hideTimerOverlay: timerOverlay.hideTimerOverlay,
+      hideCalculatorOverlay: calculatorOverlay.hideCalculatorOverlay,
+    }),
   );
-
-  runSetup('setupMapsBackupIpc', {
-    ...record(['createSettingsBackup', 'restoreSettingsBackup'], allModules),
-    getMainWindow,
-  });
+  runSetup('setupMapsBackupIpc', () => setupMapsBackupIpc({ getMainWindow }));
 }
 
 registerBridge();
@@ -546,7 +257,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => 
 // ---------------------------------------------------------------- the main window
 
 async function createWindow(): Promise<void> {
-  const win = (windowFactory as typeof import('./windows/window.js')).createOverlayWindow();
+  const win = windowFactory.createOverlayWindow();
   mainWindow = win;
   win.on('did-fail-load', (code: number, description: string) => {
     console.warn(`[window] Не удалось загрузить: ${win.getURL()} (${code}) ${description}`);
@@ -592,16 +303,6 @@ function each(failTag: string, calls: Array<() => unknown>): void {
       console.warn(`${failTag} ${errorText(err)}`);
     }
   }
-}
-
-/** Calls an export of a module that may not be written yet. */
-function optionalCall(mod: Mod | null, name: string, ...args: unknown[]): unknown {
-  const fn = exported(mod, name);
-  if (!fn) {
-    console.log(`[app] ${name}: ещё не собран, шаг пропущен`);
-    return undefined;
-  }
-  return fn(...args);
 }
 
 async function onReady(): Promise<void> {
@@ -663,16 +364,21 @@ async function onReady(): Promise<void> {
     ]),
   );
   step(12, 'initOverlayMouse', '[overlay-mouse] init failed:', () =>
-    optionalCall(overlayMouse, 'initOverlayMouse', {
-      getMainWindow,
-      getDutyOverlayWindow: dutyOverlay.getDutyOverlayWindow,
-      getBindLauncherWindow: bindLauncher.getBindLauncherWindow,
-      getTimerOverlayWindow: timerOverlay.getTimerOverlayWindow,
-      getCalculatorOverlayWindow: calculatorOverlay.getCalculatorOverlayWindow,
-      getDetailWindows: () => [...detailWindows].filter(alive),
-    }),
+    overlayMouse.initOverlayMouse(
+      {
+        getMainWindow,
+        getDutyOverlayWindow: dutyOverlay.getDutyOverlayWindow,
+        getBindLauncherWindow: bindLauncher.getBindLauncherWindow,
+        getTimerOverlayWindow: timerOverlay.getTimerOverlayWindow,
+        getCalculatorOverlayWindow: calculatorOverlay.getCalculatorOverlayWindow,
+        getDetailWindows: () => [...detailWindows].filter(alive),
+      },
+      { isGameRunning: onlineTracker.isGameRunning },
+    ),
   );
-  step(13, 'setupWindowDragIpc', '[window-drag] init failed:', () => windowDrag.setupWindowDragIpc());
+  step(13, 'setupWindowDragIpc', '[window-drag] init failed:', () =>
+    windowDrag.setupWindowDragIpc({ restoreAppMaximized: windowFactory.restoreAppMaximized }),
+  );
   step(14, 'warmupNativeChrome', '[window-native] warmup:', () => windowNativeChrome.warmupNativeChrome());
   step(15, 'startSystemSnipGuard', '[snip-guard] init failed:', () => snipGuard.startSystemSnipGuard());
   step(16, 'input program', '[sendInput] restart failed:', () =>

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   BRIDGE_SET_NAMES,
   OPERATIONS,
+  OPERATION_GROUPS,
   channelsOf,
   kebabChannel,
   operationsOf,
@@ -379,5 +380,13 @@ describe('subscriptions in the page', () => {
     api[name]((...args: unknown[]) => calls.push(args));
     push(channel, ...pushed);
     expect(calls).toEqual([received]);
+  });
+});
+
+describe('operation groups', () => {
+  it('hold every operation exactly once', () => {
+    const grouped = Object.values(OPERATION_GROUPS).flatMap((group) => Object.keys(group));
+    expect(new Set(grouped).size).toBe(grouped.length);
+    expect(grouped.sort()).toEqual(Object.keys(OPERATIONS).sort());
   });
 });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { alive, attempt, errorText, fileExists, isNum, isRecord, pushToLiveWindow } from './guards.js';
+import { alive, attempt, errorText, fileExists, isNum, isRecord } from './guards.js';
 import type { ShellWindow } from '../shell/types.js';
 
 function fakeWindow(state: { destroyed?: boolean; throws?: boolean } = {}): ShellWindow {
@@ -35,25 +35,6 @@ describe('attempt', () => {
     });
     expect(() => attempt(step)).not.toThrow();
     expect(step).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('pushToLiveWindow', () => {
-  it('sends to a live window and skips a gone one', () => {
-    const live = fakeWindow();
-    const gone = fakeWindow({ destroyed: true });
-    pushToLiveWindow(live, 'maximize-change', true);
-    pushToLiveWindow(gone, 'maximize-change', true);
-    expect(live.send).toHaveBeenCalledWith('maximize-change', true);
-    expect(gone.send).not.toHaveBeenCalled();
-  });
-
-  it('drops a send that throws', () => {
-    const win = fakeWindow();
-    vi.mocked(win.send).mockImplementation(() => {
-      throw new Error('page gone');
-    });
-    expect(() => pushToLiveWindow(win, 'detail-data', {})).not.toThrow();
   });
 });
 

@@ -18,15 +18,6 @@ export function attempt(fn: () => unknown): void {
   } catch {}
 }
 
-/** A push to a page that may be gone already; a failed send is dropped. */
-export function pushToLiveWindow(
-  win: ShellWindow | null | undefined,
-  channel: string,
-  ...args: unknown[]
-): void {
-  if (alive(win)) attempt(() => win.send(channel, ...args));
-}
-
 export const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 export const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);

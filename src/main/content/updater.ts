@@ -24,8 +24,9 @@ import {
   getForumUpdateHistory,
   prepareForumUpdatePopup,
 } from './forumUpdatesStore.js';
-import { wrapSuccessTrustedHandler, wrapTrustedHandler } from '../bridge/ipcWindowRole.js';
-import type { ShellBridge, ShellWindow } from '../shell/types.js';
+import { operationRegistrars, pushOp, type BridgeRegistrar } from '../bridge/bridgeHandlers.js';
+import { shell } from '../shell/index.js';
+import type { ShellWindow } from '../shell/types.js';
 import { errorText } from '../app/guards.js';
 
 export interface StartupData {
@@ -197,8 +198,8 @@ export function pushStartupData(
   data: StartupData | null | undefined,
 ): void {
   if (!alive(win) || !data) return;
-  win.send('articles-loaded', data.articles);
-  win.send('rules-loaded', data.rules);
+  pushOp(win, 'onArticlesLoaded', data.articles);
+  pushOp(win, 'onRulesLoaded', data.rules);
 }
 
 /** After a refresh: both kinds, then the notice of new items when any are left to show. */
@@ -207,15 +208,15 @@ export function pushContentUpdateResult(
   result: ContentUpdateResult | null | undefined,
 ): void {
   if (!result || !alive(win)) return;
-  win.send('articles-loaded', result.articles);
-  win.send('rules-loaded', result.rules);
+  pushOp(win, 'onArticlesLoaded', result.articles);
+  pushOp(win, 'onRulesLoaded', result.rules);
   if (!(result.added?.total > 0) || !alive(win)) return;
   try {
     const payload = prepareForumUpdatePopup(result.added);
-    if (payload && payload.total > 0) win.send('forum-content-updated', payload);
+    if (payload && payload.total > 0) pushOp(win, 'onForumContentUpdated', payload);
   } catch (error) {
     console.warn(`[forum-updates] ${errorText(error)}`);
-    win.send('forum-content-updated', result.added);
+    pushOp(win, 'onForumContentUpdated', result.added);
   }
 }
 
@@ -295,29 +296,17 @@ export function openForumContentItem(item: unknown, deps: ContentIpcDeps): boole
     console.warn(`[forum-updates] показ окна: ${errorText(error)}`);
   }
   if (!alive(win)) return false;
-  win.send('forum-content-open-item', { articleId, mode });
+  pushOp(win, 'onForumContentOpenItem', { articleId, mode });
   return true;
 }
 
 /** Registers the content operations; start-up calls it once, before any window exists. */
-export function setupContentIpc(deps: ContentIpcDeps, bridge: ShellBridge): void {
-  bridge.handle(
-    'request-update',
-    wrapSuccessTrustedHandler('request-update', () => requestUpdate(deps)),
-  );
-  bridge.handle('get-articles', () => loadCachedArticles());
-  bridge.handle('get-rules', () => loadCachedRules());
-  bridge.handle(
-    'dismiss-forum-update',
-    wrapTrustedHandler('dismiss-forum-update', (_event: unknown, summary: unknown) =>
-      dismissForumUpdateReply(summary),
-    ),
-  );
-  bridge.handle('get-forum-update-history', () => forumUpdateHistoryReply());
-  bridge.handle(
-    'open-forum-content-item',
-    wrapTrustedHandler('open-forum-content-item', (_event: unknown, item: unknown) =>
-      openForumContentItem(item, deps),
-    ),
-  );
+export function setupContentIpc(deps: ContentIpcDeps, bridge: BridgeRegistrar = shell.bridge): void {
+  const { handleOp } = operationRegistrars(bridge);
+  handleOp('requestUpdate', () => requestUpdate(deps), { reply: 'success' });
+  handleOp('getArticles', () => loadCachedArticles());
+  handleOp('getRules', () => loadCachedRules());
+  handleOp('dismissForumUpdate', (_event, summary) => dismissForumUpdateReply(summary), { reply: 'ok' });
+  handleOp('getForumUpdateHistory', () => forumUpdateHistoryReply());
+  handleOp('openForumContentItem', (_event, item) => openForumContentItem(item, deps), { reply: 'ok' });
 }

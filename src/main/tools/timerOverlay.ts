@@ -6,6 +6,7 @@ import {
 } from '../windows/miniOverlayWindows.js';
 import type { ShellWindow } from '../shell/types.js';
 import { notBuilt } from '../app/notBuilt.js';
+import { pushOp } from '../bridge/bridgeHandlers.js';
 
 /** A bind's timer keeps the game playable: it appears click-through and stays so. */
 let showGhost = false;
@@ -13,10 +14,8 @@ let showGhost = false;
 const owner = createMiniOverlayOwner('timer', '[timer-overlay]', (win) => {
   win.flags[REVEAL_CLEAR_GHOST_FLAG] = !showGhost;
   if (!showGhost) return;
-  try {
-    getMiniOverlayMouse()?.setWindowClickthrough?.(win, true);
-    win.send('clickthrough-change', { enabled: true });
-  } catch {}
+  getMiniOverlayMouse()?.setWindowClickthrough?.(win, true);
+  pushOp(win, 'onClickthroughChange', { enabled: true });
 });
 
 export function setupTimerOverlayHotkey(): boolean {

@@ -6,7 +6,7 @@ import { clearLoads, loadedMode, manualPageHost, pageEvent } from '../../../test
 import type { ShellWindow } from '../shell/types.js';
 
 vi.mock('../shell/index.js', () => import('../../../test/modelShell.js'));
-vi.mock('./windowNativeChrome/index.js', () => ({ setWindowCorners: vi.fn() }));
+vi.mock('./windowNativeChrome/index.js', () => ({ setWindowCorners: vi.fn(), probeLeftButtonDown: vi.fn() }));
 vi.mock('./windowDrag.js', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./windowDrag.js')>()),
   isWindowGestureActive: vi.fn(() => false),
@@ -35,7 +35,6 @@ const mouse = {
 
 let root: string;
 beforeEach(async () => {
-  await mini.miniOverlayMouseLoaded;
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-mini-'));
   configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
   getAppStore().clear();

@@ -1,6 +1,7 @@
 // The four mini overlays as windows: created hidden at start-up so that a hotkey shows them at
 // once, their stored bounds with the one-time migrations, and the show and hide every owner uses.
 import { getAppStore } from '../app/appStore.js';
+import * as clickthrough from './overlayMouse.js';
 import { setOverlayAlwaysOnTop } from './overlayTopMost.js';
 import type { Rect, ShellWindow } from '../shell/types.js';
 import {
@@ -27,22 +28,14 @@ interface MiniType {
 
 // ---------------------------------------------------------------- neighbours
 
-/** What the click-through module offers; read lazily, it imports the window modules itself. */
+/** What this module uses of the click-through module; tests put a fake in its place. */
 export interface MiniOverlayMouseApi {
   revealMiniOverlay(win: ShellWindow, options?: { focus?: boolean; clearGhost?: boolean }): void;
   applyWindowMousePolicy(win: ShellWindow): void;
   setWindowClickthrough(win: ShellWindow, enabled: boolean): void;
 }
 
-let overlayMouse: Partial<MiniOverlayMouseApi> | null = null;
-const OVERLAY_MOUSE_MODULE = './overlayMouse.js';
-/** Settles once the click-through module is read (or found missing). */
-export const miniOverlayMouseLoaded: Promise<void> = import(OVERLAY_MOUSE_MODULE).then(
-  (mod: Partial<MiniOverlayMouseApi>) => {
-    overlayMouse ??= mod;
-  },
-  () => {},
-);
+let overlayMouse: Partial<MiniOverlayMouseApi> | null = clickthrough;
 
 export function setMiniOverlayMouseForTests(api: Partial<MiniOverlayMouseApi> | null): void {
   overlayMouse = api;
@@ -52,12 +45,9 @@ export function getMiniOverlayMouse(): Partial<MiniOverlayMouseApi> | null {
   return overlayMouse;
 }
 
-type DragGestures = { isWindowGestureActive?: (win: ShellWindow) => boolean };
-const dragGestures = windowDrag as DragGestures;
-
 function gestureActive(win: ShellWindow): boolean {
   try {
-    return dragGestures.isWindowGestureActive?.(win) === true;
+    return windowDrag.isWindowGestureActive(win);
   } catch {
     return false;
   }

@@ -3,11 +3,11 @@
 // page sees the pointer reach its title bar and can make the window clickable for a moment.
 // Also the mouse-interact hotkey, which the native input program holds while the game is in front.
 import { getAppStore } from '../app/appStore.js';
-import { wrapSuccessTrustedHandler } from '../bridge/ipcWindowRole.js';
+import { handleOp, pushOp, removeOp } from '../bridge/bridgeHandlers.js';
 import { elevateOverlayForGame, setOverlayAlwaysOnTop } from './overlayTopMost.js';
 import { shell } from '../shell/index.js';
-import type { BridgeEvent, ShellWindow } from '../shell/types.js';
-import { alive, attempt, pushToLiveWindow } from '../app/guards.js';
+import type { ShellWindow } from '../shell/types.js';
+import { alive, attempt } from '../app/guards.js';
 import { MOUSE_INTERACT_HOTKEY_SOURCES } from './mouseInteractHotkeySources.js';
 
 export const MOUSE_INTERACT_HOTKEY_DEFAULT = 'Ctrl+Shift+Z';
@@ -40,71 +40,26 @@ const suspendDepthByWindow = new Map<number, number>();
 let registeredHotkey: string | null = null;
 let getters: OverlayMouseGetters = {};
 
-// ---------------------------------------------------------------- neighbours, loaded lazily
+// ---------------------------------------------------------------- neighbours, handed over at set-up
 
-interface Neighbours {
-  isGameRunning: ((options?: { bypassCache?: boolean }) => Promise<boolean>) | null;
-  revealOverlayCursor: ((win: ShellWindow) => Promise<unknown>) | null;
-  resyncNativeBindsIfNeeded: (() => Promise<unknown>) | null;
-  tryRevealScreenshotUiCursor: (() => boolean) | null;
-  normalizeHotkey: ((value: unknown) => string) | null;
-  unregisterGlobalShortcut: ((service: unknown, hotkey: string) => void) | null;
-  logBinder: ((message: string) => void) | null;
-  logBinderWarn: ((message: string) => void) | null;
+/** Services of modules that import the window modules; start-up hands them over, breaking the cycle. */
+export interface OverlayMouseServices {
+  isGameRunning?: (options?: { bypassCache?: boolean }) => Promise<boolean>;
+  revealOverlayCursor?: (win: ShellWindow) => Promise<unknown>;
+  resyncNativeBindsIfNeeded?: () => Promise<unknown>;
+  tryRevealScreenshotUiCursor?: () => boolean;
+  normalizeHotkey?: (value: unknown) => string;
+  unregisterGlobalShortcut?: (service: unknown, hotkey: string) => void;
+  logBinder?: (message: string) => void;
+  logBinderWarn?: (message: string) => void;
 }
 
-const NO_NEIGHBOURS: Neighbours = {
-  isGameRunning: null,
-  revealOverlayCursor: null,
-  resyncNativeBindsIfNeeded: null,
-  tryRevealScreenshotUiCursor: null,
-  normalizeHotkey: null,
-  unregisterGlobalShortcut: null,
-  logBinder: null,
-  logBinderWarn: null,
-};
-
-let neighbours: Neighbours = { ...NO_NEIGHBOURS };
-let neighboursLoading: Promise<void> | null = null;
+let neighbours: OverlayMouseServices = {};
 let neighboursOverridden = false;
 
-async function importFunctions(
-  specifier: string,
-  names: Array<keyof Neighbours>,
-): Promise<Partial<Neighbours>> {
-  try {
-    const mod = (await import(/* @vite-ignore */ specifier)) as Record<string, unknown>;
-    const found: Partial<Neighbours> = {};
-    for (const name of names)
-      if (typeof mod[name] === 'function') Object.assign(found, { [name]: mod[name] });
-    return found;
-  } catch {
-    return {};
-  }
-}
-
-// These modules import the window modules, which import this one; they are read once at start.
-function loadNeighbours(): Promise<void> {
-  if (neighboursOverridden) return Promise.resolve();
-  neighboursLoading ??= (async () => {
-    const parts = await Promise.all([
-      importFunctions('../profile/onlineTracker.js', ['isGameRunning']),
-      importFunctions('../binder/sendInputHelper/index.js', ['revealOverlayCursor']),
-      importFunctions('../binder/binderBinds.js', ['resyncNativeBindsIfNeeded']),
-      importFunctions('../screenshots/screenshotTool.js', ['tryRevealScreenshotUiCursor']),
-      importFunctions('../../shared/hotkeyUtils.js', ['normalizeHotkey', 'unregisterGlobalShortcut']),
-      importFunctions('../binder/binderLogger.js', ['logBinder', 'logBinderWarn']),
-    ]);
-    if (neighboursOverridden) return;
-    neighbours = Object.assign({ ...NO_NEIGHBOURS }, ...parts) as Neighbours;
-  })();
-  return neighboursLoading;
-}
-
-export function setOverlayMouseNeighboursForTests(next: Partial<Neighbours> | null): void {
+export function setOverlayMouseNeighboursForTests(next: OverlayMouseServices | null): void {
   neighboursOverridden = next !== null;
-  neighboursLoading = null;
-  neighbours = { ...NO_NEIGHBOURS, ...(next ?? {}) };
+  neighbours = { ...(next ?? {}) };
 }
 
 // ---------------------------------------------------------------- hotkey strings
@@ -293,7 +248,7 @@ export function applyWindowMousePolicy(win: ShellWindow | null | undefined): voi
 }
 
 export function notifyClickthroughChange(win: ShellWindow | null | undefined, enabled: boolean): void {
-  pushToLiveWindow(win ?? null, 'clickthrough-change', { enabled: !!enabled });
+  pushOp(win, 'onClickthroughChange', { enabled: !!enabled });
 }
 
 export function syncWindowClickthroughState(win: ShellWindow | null | undefined): void {
@@ -410,7 +365,7 @@ export function revealMiniOverlay(
     focusWindowExplicitly(win);
   } else {
     surfaceWithoutFocus(win);
-    pushToLiveWindow(win, 'clear-overlay-selection');
+    pushOp(win, 'onClearOverlaySelection');
   }
   // A window that was hidden just now got no mouse policy above.
   applyWindowMousePolicy(win);
@@ -439,7 +394,7 @@ export function pickGhostToggleTarget(): ShellWindow | null {
 
 function broadcastMouseInteract(active: boolean): void {
   for (const win of [slotWindow('main'), ...MINI_SLOTS.map(slotWindow)])
-    pushToLiveWindow(win, 'mouse-interact-change', { active });
+    pushOp(win, 'onMouseInteractChange', { active });
 }
 
 export function toggleGhostOnMiniOverlay(): boolean | null {
@@ -567,9 +522,12 @@ export function changeMouseInteractHotkey(newHotkey: unknown): { success: boolea
   return { success: true, hotkey: key };
 }
 
-export function initOverlayMouse(windowGetters: OverlayMouseGetters = {}): void {
+export function initOverlayMouse(
+  windowGetters: OverlayMouseGetters = {},
+  services: OverlayMouseServices = {},
+): void {
   getters = { ...windowGetters };
-  void loadNeighbours();
+  if (!neighboursOverridden) neighbours = { ...services };
   registerMouseInteractHotkey(storedHotkey());
 }
 
@@ -608,39 +566,33 @@ function otherHotkeys(record: MouseInteractIpcRecord): string[] {
   return keys;
 }
 
-const MOUSE_INTERACT_CHANNELS = [
-  'get-mouse-interact-hotkey',
-  'set-mouse-interact-hotkey',
-  'toggle-mouse-interact',
-  'get-mouse-interact-state',
-];
+const MOUSE_INTERACT_OPERATIONS = [
+  'getMouseInteractHotkey',
+  'setMouseInteractHotkey',
+  'toggleMouseInteract',
+  'getMouseInteractState',
+] as const;
 
 export function setupOverlayMouseIpc(record: MouseInteractIpcRecord = {}): void {
-  const { bridge } = shell;
-  for (const channel of MOUSE_INTERACT_CHANNELS) attempt(() => bridge.removeHandler(channel));
-  bridge.handle('get-mouse-interact-hotkey', () => getMouseInteractHotkey());
-  bridge.handle(
-    'set-mouse-interact-hotkey',
-    wrapSuccessTrustedHandler('set-mouse-interact-hotkey', (_event: BridgeEvent, hotkey?: unknown) => {
+  for (const name of MOUSE_INTERACT_OPERATIONS) removeOp(name);
+  handleOp('getMouseInteractHotkey', () => getMouseInteractHotkey());
+  handleOp(
+    'setMouseInteractHotkey',
+    (_event, hotkey) => {
       if (hotkey !== undefined && hotkey !== null && typeof hotkey !== 'string') {
         return { success: false, hotkey: getMouseInteractHotkey() };
       }
       const key = normalizeHotkey(hotkey ?? '');
       if (key && otherHotkeys(record).includes(key)) return { success: false, reason: 'conflict' };
       return changeMouseInteractHotkey(key);
-    }),
+    },
+    { reply: 'success' },
   );
-  bridge.handle(
-    'toggle-mouse-interact',
-    wrapSuccessTrustedHandler(
-      'toggle-mouse-interact',
-      () => ({ success: true, active: toggleMouseInteractMode() }),
-      {
-        allowOverlay: true,
-      },
-    ),
-  );
-  bridge.handle('get-mouse-interact-state', () => ({ active: isMouseInteractActive() }));
+  handleOp('toggleMouseInteract', () => ({ success: true, active: toggleMouseInteractMode() }), {
+    reply: 'success',
+    allowOverlay: true,
+  });
+  handleOp('getMouseInteractState', () => ({ active: isMouseInteractActive() }));
 }
 
 /** Only for tests: every flag back to its start value. */

@@ -41,7 +41,7 @@ vi.mock('../shell/index.js', async () => {
     },
   };
 });
-vi.mock('./windowNativeChrome/index.js', () => ({ setWindowCorners: vi.fn() }));
+vi.mock('./windowNativeChrome/index.js', () => ({ setWindowCorners: vi.fn(), probeLeftButtonDown: vi.fn() }));
 vi.mock('./windowDrag.js', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./windowDrag.js')>()),
   isWindowGestureActive: vi.fn(() => false),

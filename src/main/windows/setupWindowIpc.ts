@@ -1,11 +1,10 @@
 // The bridge operations through which pages act on their own window and open or close the
 // detail, settings and penalty-cart windows. Registered once by start-up, before any window exists.
 import { getAppStore } from '../app/appStore.js';
-import { assertTrustedSender, wrapSuccessTrustedHandler } from '../bridge/ipcWindowRole.js';
+import { handleOp, handleSyncOp, onOp, pushOp } from '../bridge/bridgeHandlers.js';
 import { setOverlayAlwaysOnTop } from './overlayTopMost.js';
 import { shell } from '../shell/index.js';
 import type { BridgeEvent, Rect, ShellWindow } from '../shell/types.js';
-import { getOperation, type OperationName } from '../../shared/bridgeOperations.js';
 import { hideMiniOverlay } from './miniOverlayWindows.js';
 import {
   applyAppIcon,
@@ -18,7 +17,7 @@ import {
   type ParentBounds,
 } from './window.js';
 import * as windowDrag from './windowDrag.js';
-import { alive, attempt, errorText, isNum, isRecord, pushToLiveWindow } from '../app/guards.js';
+import { alive, attempt, errorText, isNum, isRecord } from '../app/guards.js';
 
 type Win = ShellWindow | null | undefined;
 type WinFn = (win: ShellWindow) => unknown;
@@ -47,7 +46,6 @@ export interface WindowIpcDeps {
   getCalculatorOverlayWindow?: () => ShellWindow | null;
   hideTimerOverlay?: () => void;
   hideCalculatorOverlay?: () => void;
-  [other: string]: unknown;
 }
 
 const APP_TITLE = 'Zarv Brisel';
@@ -65,32 +63,11 @@ export const STACK_REVEAL_AFTER_CREATE_MS = 800;
 
 // ---------------------------------------------------------------- helpers
 
-const channel = (name: OperationName): string => getOperation(name).channel;
 const payloadKey = (win: ShellWindow): string => String(win.id);
 
 function sender(event: BridgeEvent | null | undefined): ShellWindow | null {
-  try {
-    const win = event?.sender;
-    return alive(win) ? win : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The gesture half of the drag module: without it no gesture can run. */
-type DragGestures = {
-  isWindowGestureActive?: (win: ShellWindow) => boolean;
-  endResizeSession?: (win: ShellWindow) => void;
-};
-const dragGestures = windowDrag as DragGestures;
-
-function gestureActive(win: ShellWindow): boolean {
-  try {
-    return dragGestures.isWindowGestureActive?.(win) === true;
-  } catch {
-    // Unknown counts as none: the bounds are stored.
-    return false;
-  }
+  const win = event?.sender;
+  return alive(win) ? win : null;
 }
 
 function text(value: unknown): string {
@@ -127,29 +104,14 @@ export interface WindowBoundsReply extends Rect {
 
 export function getWindowBoundsWithMinimum(win: Win): WindowBoundsReply | null {
   if (!alive(win)) return null;
-  let bounds: Rect;
-  try {
-    bounds = win.getBounds();
-  } catch {
-    return null;
-  }
-  try {
-    const [minWidth, minHeight] = win.getMinimumSize();
-    return { ...bounds, minWidth, minHeight };
-  } catch {
-    return { ...bounds };
-  }
+  const [minWidth, minHeight] = win.getMinimumSize();
+  return { ...win.getBounds(), minWidth, minHeight };
 }
 
 export function applyBoundsFromPage(win: Win, request: unknown): void {
   if (!alive(win) || !isRecord(request)) return;
-  if (gestureActive(win)) return;
-  let current: Rect;
-  try {
-    current = win.getBounds();
-  } catch {
-    return;
-  }
+  if (windowDrag.isWindowGestureActive(win)) return;
+  const current = win.getBounds();
   const next: Rect = { ...current };
   for (const key of ['x', 'y', 'width', 'height'] as const) {
     const value = request[key];
@@ -157,38 +119,26 @@ export function applyBoundsFromPage(win: Win, request: unknown): void {
   }
   const movesLeft = isNum(request.x) && next.x !== current.x;
   const movesTop = isNum(request.y) && next.y !== current.y;
-  let result = next;
-  try {
-    result = windowDrag.clampBoundsAnchored(next, windowDrag.getWindowSizeLimits(win), {
-      right: next.x + next.width,
-      bottom: next.y + next.height,
-      fixRight: movesLeft,
-      fixBottom: movesTop,
-    });
-  } catch {}
-  attempt(() => win.setBounds(result));
+  const result = windowDrag.clampBoundsAnchored(next, windowDrag.getWindowSizeLimits(win), {
+    right: next.x + next.width,
+    bottom: next.y + next.height,
+    fixRight: movesLeft,
+    fixBottom: movesTop,
+  });
+  win.setBounds(result);
 }
 
 // ---------------------------------------------------------------- set-up
 
 export function setupWindowIpc(deps: WindowIpcDeps): void {
   const main = (): ShellWindow | null => {
-    try {
-      const win = deps.getMainWindow();
-      return alive(win) ? win : null;
-    } catch {
-      return null;
-    }
+    const win = deps.getMainWindow();
+    return alive(win) ? win : null;
   };
   const senderOrMain = (event: BridgeEvent): ShellWindow | null => sender(event) ?? main();
   const parentBounds = (): Rect => {
     const win = main();
-    if (!win) return { ...NO_PARENT };
-    try {
-      return win.getBounds();
-    } catch {
-      return { ...NO_PARENT };
-    }
+    return win ? win.getBounds() : { ...NO_PARENT };
   };
   const relevelMainLater = (): void => {
     setTimeout(() => setOverlayAlwaysOnTop(main()), RELEVEL_DELAY_MS);
@@ -199,125 +149,84 @@ export function setupWindowIpc(deps: WindowIpcDeps): void {
     deps.detailWindowPayloads.delete(payloadKey(win));
   };
   const current = (get: (() => ShellWindow | null) | undefined): ShellWindow | null => {
-    try {
-      const win = get?.();
-      return alive(win) ? win : null;
-    } catch {
-      return null;
-    }
+    const win = get?.();
+    return alive(win) ? win : null;
   };
   const bring = (win: ShellWindow): void => attempt(() => deps.bringOverlayChildToFront?.(win));
 
-  const on = (name: OperationName, fn: (event: BridgeEvent, ...args: unknown[]) => void): void => {
-    shell.bridge.on(channel(name), (event, ...args) => {
-      try {
-        fn(event, ...args);
-      } catch (err) {
-        console.warn(`[window] ${channel(name)}: ${errorText(err)}`);
-      }
-    });
-  };
-  const handle = (name: OperationName, fn: (event: BridgeEvent, ...args: unknown[]) => unknown): void => {
-    shell.bridge.handle(channel(name), fn);
-  };
-
   // ---- the sender's own window
 
-  on('toggleWindow', () => deps.toggleOverlayWindow?.(main()));
+  onOp('toggleWindow', () => deps.toggleOverlayWindow?.(main()));
 
-  on('maximizeWindow', (event) => {
+  onOp('maximizeWindow', (event) => {
     const win = senderOrMain(event);
-    if (win) attempt(() => toggleAppMaximized(win));
+    if (win) toggleAppMaximized(win);
   });
 
-  on('minimizeWindow', (event) => {
+  onOp('minimizeWindow', (event) => {
     const win = sender(event);
     // Only detail windows are minimizable.
-    if (win && deps.detailWindows.has(win)) attempt(() => win.minimize());
+    if (win && deps.detailWindows.has(win)) win.minimize();
   });
 
-  handle('isMaximized', (event) => {
-    try {
-      return isAppMaximized(senderOrMain(event));
-    } catch {
-      return false;
-    }
-  });
+  handleOp('isMaximized', (event) => isAppMaximized(senderOrMain(event)));
 
-  handle('setWindowMaximized', (event, maximized) => {
+  handleOp('setWindowMaximized', (event, maximized) => {
     const win = senderOrMain(event);
     if (!win) return false;
-    try {
-      if (maximized === true && !isAppMaximized(win)) maximizeAppWindow(win);
-      else if (maximized !== true && isAppMaximized(win)) restoreAppMaximized(win);
-      return isAppMaximized(win);
-    } catch {
-      return false;
-    }
+    if (maximized === true && !isAppMaximized(win)) maximizeAppWindow(win);
+    else if (maximized !== true && isAppMaximized(win)) restoreAppMaximized(win);
+    return isAppMaximized(win);
   });
 
-  on('setClickthrough', (event, enabled) => {
+  onOp('setClickthrough', (event, enabled) => {
     const win = senderOrMain(event);
     if (!win) return;
     const ghost = enabled === true;
     deps.setWindowClickthrough?.(win, ghost);
-    pushToLiveWindow(win, 'clickthrough-change', { enabled: ghost });
+    pushOp(win, 'onClickthroughChange', { enabled: ghost });
   });
 
-  on('suspendClickthrough', (event) => {
+  onOp('suspendClickthrough', (event) => {
     const win = sender(event);
     if (win) deps.suspendWindowClickthrough?.(win);
   });
 
-  on('resumeClickthrough', (event) => {
+  onOp('resumeClickthrough', (event) => {
     const win = sender(event);
     if (win) deps.resumeWindowClickthrough?.(win);
   });
 
-  handle('getClickthroughState', (event) => {
+  handleOp('getClickthroughState', (event) => {
     const win = sender(event);
-    if (!win) return { enabled: false };
-    try {
-      return { enabled: deps.getWindowClickthroughSaved?.(win) === true };
-    } catch {
-      return { enabled: false };
-    }
+    return { enabled: !!win && deps.getWindowClickthroughSaved?.(win) === true };
   });
 
-  on('quitApp', (event) => {
-    try {
-      assertTrustedSender(event, channel('quitApp'));
-    } catch {
-      return;
-    }
-    shell.app.quit();
-  });
+  onOp('quitApp', () => shell.app.quit(), {});
 
-  handle('getWindowBounds', (event) => getWindowBoundsWithMinimum(sender(event)));
-  shell.bridge.handleSync(channel('getWindowBoundsSync'), (event) =>
-    getWindowBoundsWithMinimum(sender(event)),
-  );
+  handleOp('getWindowBounds', (event) => getWindowBoundsWithMinimum(sender(event)));
+  handleSyncOp('getWindowBoundsSync', (event) => getWindowBoundsWithMinimum(sender(event)));
 
-  on('windowResizeSession', (event, active) => {
+  onOp('windowResizeSession', (event, active) => {
     const win = sender(event);
     if (!win || active === true) return;
-    attempt(() => dragGestures.endResizeSession?.(win));
+    windowDrag.endResizeSession(win);
   });
 
   // One channel, both forms: the fast one-way form and the request.
-  handle('setWindowBounds', (event, bounds) => {
+  handleOp('setWindowBounds', (event, bounds) => {
     applyBoundsFromPage(sender(event), bounds);
   });
-  on('setWindowBoundsFast', (event, bounds) => applyBoundsFromPage(sender(event), bounds));
+  onOp('setWindowBoundsFast', (event, bounds) => applyBoundsFromPage(sender(event), bounds));
 
   // ---- closing the sender
 
-  on('closeWindow', (event) => {
+  onOp('closeWindow', (event) => {
     const win = sender(event);
     if (!win) return;
     if (win === current(deps.getSettingsWindow)) {
       deps.setSettingsWindow(null);
-      attempt(() => win.destroy());
+      win.destroy();
       relevelMainLater();
       return;
     }
@@ -337,7 +246,7 @@ export function setupWindowIpc(deps: WindowIpcDeps): void {
     }
     if (deps.detailWindows.has(win)) {
       forgetDetail(win);
-      attempt(() => win.destroy());
+      win.destroy();
       relevelMainLater();
     }
     // The main window and any other sender: nothing.
@@ -345,7 +254,7 @@ export function setupWindowIpc(deps: WindowIpcDeps): void {
 
   // ---- detail windows
 
-  handle('openDetailWindow', (_event, payload) => {
+  handleOp('openDetailWindow', (_event, payload) => {
     const parent = parentBounds();
     const count = liveDetailCount();
     const title = formatDetailWindowTitle(payload);
@@ -363,7 +272,7 @@ export function setupWindowIpc(deps: WindowIpcDeps): void {
       width,
       height,
     });
-    attempt(() => win.setTitle(title || APP_TITLE));
+    win.setTitle(title || APP_TITLE);
     deps.detailWindows.add(win);
     deps.detailWindowPayloads.set(payloadKey(win), payload);
     win.on('closed', () => forgetDetail(win));
@@ -377,7 +286,7 @@ export function setupWindowIpc(deps: WindowIpcDeps): void {
     win.on('did-finish-load', () => {
       if (!alive(win)) return;
       const kept = deps.detailWindowPayloads.get(payloadKey(win));
-      pushToLiveWindow(win, 'detail-data', kept);
+      pushOp(win, 'onDetailData', kept);
       attempt(() => win.setTitle(formatDetailWindowTitle(kept) || APP_TITLE));
       bring(win);
       attempt(() => applyAppIcon(win));
@@ -394,20 +303,20 @@ export function setupWindowIpc(deps: WindowIpcDeps): void {
     return { ok: true, title };
   });
 
-  handle('requestDetailData', (event) => {
+  handleOp('requestDetailData', (event) => {
     const win = sender(event);
     if (!win) return null;
     const kept = deps.detailWindowPayloads.get(payloadKey(win));
     if (kept === undefined || kept === null) return null;
-    pushToLiveWindow(win, 'detail-data', kept);
+    pushOp(win, 'onDetailData', kept);
     return kept;
   });
 
   // ---- external addresses
 
-  handle(
+  handleOp(
     'openExternal',
-    wrapSuccessTrustedHandler(channel('openExternal'), async (_event, url) => {
+    async (_event, url) => {
       if (typeof url !== 'string') return { success: false, error: 'invalid_url' };
       const address = url.trim();
       if (!/^https?:\/\//i.test(address)) return { success: false, error: 'invalid_protocol' };
@@ -418,15 +327,16 @@ export function setupWindowIpc(deps: WindowIpcDeps): void {
         console.warn(`[open-external] ${errorText(err)}`);
         return { success: false, error: errorText(err) };
       }
-    }),
+    },
+    { reply: 'success' },
   );
 
   // ---- settings window
 
-  handle('openSettingsWindow', () => {
+  handleOp('openSettingsWindow', () => {
     const existing = current(deps.getSettingsWindow);
     if (existing) {
-      attempt(() => existing.focus());
+      existing.focus();
       return undefined;
     }
     if (!deps.createSettingsWindow) throw new Error('Окно настроек недоступно');
@@ -442,7 +352,7 @@ export function setupWindowIpc(deps: WindowIpcDeps): void {
       if (!current(deps.getSettingsWindow)) deps.setSettingsWindow(null);
     });
     win.on('did-finish-load', () => {
-      if (alive(win)) attempt(() => win.show());
+      if (alive(win)) win.show();
     });
     win
       .loadPage({ mode: 'settings' })
@@ -453,7 +363,7 @@ export function setupWindowIpc(deps: WindowIpcDeps): void {
   // ---- penalty cart
 
   const storeStackBounds = (win: ShellWindow): void => {
-    if (!alive(win) || gestureActive(win)) return;
+    if (!alive(win) || windowDrag.isWindowGestureActive(win)) return;
     try {
       getAppStore().set('sanctionStackBounds', win.getBounds());
     } catch (err) {
@@ -468,12 +378,12 @@ export function setupWindowIpc(deps: WindowIpcDeps): void {
     const win = deps.createSanctionStackWindow(parent);
     const reveal = (): void => {
       if (!alive(win) || win.isVisible()) return;
-      attempt(() => win.setBounds(bounds));
+      win.setBounds(bounds);
       attempt(() => applyAppIcon(win));
       setOverlayAlwaysOnTop(win);
-      attempt(() => win.show());
-      attempt(() => win.moveTop());
-      attempt(() => win.focus());
+      win.show();
+      win.moveTop();
+      win.focus();
     };
     win.on('move', () => storeStackBounds(win));
     win.on('resize', () => storeStackBounds(win));
@@ -482,15 +392,13 @@ export function setupWindowIpc(deps: WindowIpcDeps): void {
     win.once('did-finish-load', () => setTimeout(reveal, STACK_REVEAL_AFTER_LOAD_MS));
     const fallback = setTimeout(reveal, STACK_REVEAL_AFTER_CREATE_MS);
     win.on('did-fail-load', (code: number, description: string) => {
-      let address = '';
-      attempt(() => (address = win.getURL()));
-      console.warn(`[sanction-stack] load failed: ${code} ${description} ${address}`);
+      console.warn(`[sanction-stack] load failed: ${code} ${description} ${win.getURL()}`);
     });
     deps.setSanctionStackWindow(win);
     win.on('closed', () => {
       clearTimeout(fallback);
       if (current(deps.getSanctionStackWindow) === null) deps.setSanctionStackWindow(null);
-      pushToLiveWindow(main(), 'sanction-stack-attached');
+      pushOp(main(), 'onSanctionStackAttached');
     });
     win
       .loadPage({ mode: 'stack' })
@@ -498,40 +406,40 @@ export function setupWindowIpc(deps: WindowIpcDeps): void {
     return win;
   };
 
-  handle('openSanctionStackWindow', () => {
+  handleOp('openSanctionStackWindow', () => {
     const existing = current(deps.getSanctionStackWindow);
     if (existing) {
       setOverlayAlwaysOnTop(existing);
-      attempt(() => existing.show());
-      attempt(() => existing.moveTop());
-      attempt(() => existing.focus());
+      existing.show();
+      existing.moveTop();
+      existing.focus();
       return { open: true };
     }
     openStack();
     return { open: true };
   });
 
-  handle('closeSanctionStackWindow', () => {
+  handleOp('closeSanctionStackWindow', () => {
     const existing = current(deps.getSanctionStackWindow);
     if (existing) {
       deps.setSanctionStackWindow(null);
-      attempt(() => existing.destroy());
+      existing.destroy();
     }
     // The page treats repeats as one; a cart closed earlier by other means still reattaches.
-    pushToLiveWindow(main(), 'sanction-stack-attached');
+    pushOp(main(), 'onSanctionStackAttached');
     return { open: false };
   });
 
-  handle('isSanctionStackWindowOpen', () => current(deps.getSanctionStackWindow) !== null);
+  handleOp('isSanctionStackWindowOpen', () => current(deps.getSanctionStackWindow) !== null);
 
-  handle('openArticleFromSanctionStack', (_event, request) => {
+  handleOp('openArticleFromSanctionStack', (_event, request) => {
     const win = main();
     const articleId = isRecord(request) ? request.articleId : undefined;
     if (!win || articleId === undefined || articleId === null || articleId === '') return false;
     deps.showOverlayWindow?.(win);
     const mode =
       isRecord(request) && typeof request.mode === 'string' && request.mode !== '' ? request.mode : 'laws';
-    pushToLiveWindow(win, 'sanction-stack-select-article', { articleId, mode });
+    pushOp(win, 'onSanctionStackSelectArticle', { articleId, mode });
     return true;
   });
 }

@@ -7,7 +7,7 @@ import type { ModelWindow } from '../shell/host.js';
 import type { ShellWindow, WindowOptions } from '../shell/types.js';
 
 vi.mock('../shell/index.js', () => import('../../../test/modelShell.js'));
-vi.mock('./windowNativeChrome/index.js', () => ({ setWindowCorners: vi.fn() }));
+vi.mock('./windowNativeChrome/index.js', () => ({ setWindowCorners: vi.fn(), probeLeftButtonDown: vi.fn() }));
 
 const { configureUserDataPath } = await import('../app/userDataPath.js');
 const { getAppStore } = await import('../app/appStore.js');

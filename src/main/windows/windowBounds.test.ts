@@ -6,7 +6,7 @@ import { shell as modelShell } from '../../../test/modelShell.js';
 import type { ShellWindow } from '../shell/types.js';
 
 vi.mock('../shell/index.js', () => import('../../../test/modelShell.js'));
-vi.mock('./windowNativeChrome/index.js', () => ({ setWindowCorners: vi.fn() }));
+vi.mock('./windowNativeChrome/index.js', () => ({ setWindowCorners: vi.fn(), probeLeftButtonDown: vi.fn() }));
 vi.mock('./windowDrag.js', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./windowDrag.js')>()),
   isWindowGestureActive: vi.fn(() => false),

@@ -1,6 +1,7 @@
 // Where the main window opens, how its normal bounds are kept, the pseudo-maximise that stands in
 // for the system's (the windows are not maximisable), and showing and raising any window.
 import { getAppStore } from '../app/appStore.js';
+import * as clickthrough from './overlayMouse.js';
 import { elevateOverlayForGame, setOverlayAlwaysOnTop } from './overlayTopMost.js';
 import { shell } from '../shell/index.js';
 import type { Rect, ShellWindow } from '../shell/types.js';
@@ -8,7 +9,8 @@ import { getStartMinimized } from '../app/startupSettings.js';
 import { clearAllDrags, isWindowGestureActive, releaseWindowSizeConstraints } from './windowDrag.js';
 import { applyAppIcon } from './windowIcon.js';
 import { setWindowCorners } from './windowNativeChrome/index.js';
-import { alive, attempt, isNum, isRecord, pushToLiveWindow } from '../app/guards.js';
+import { alive, attempt, isNum, isRecord } from '../app/guards.js';
+import { pushOp } from '../bridge/bridgeHandlers.js';
 
 export const DEFAULT_MAIN_WIDTH = 930;
 export const DEFAULT_MAIN_HEIGHT = 890;
@@ -36,7 +38,7 @@ type LooseBounds = Partial<Record<keyof Rect, unknown>>;
 
 // ---------------------------------------------------------------- neighbours
 
-/** What the click-through module offers; read lazily, it imports the window modules itself. */
+/** What this module uses of the click-through module; tests put a fake in its place. */
 export interface OverlayMouseApi {
   setMainClickthrough(enabled: boolean): void;
   applyWindowMousePolicy(win: ShellWindow): void;
@@ -44,20 +46,10 @@ export interface OverlayMouseApi {
   notifyClickthroughChange(win: ShellWindow, enabled: boolean): void;
 }
 
-let overlayMouse: Partial<OverlayMouseApi> | null = null;
-let overlayMouseFixed = false;
-const OVERLAY_MOUSE_MODULE = './overlayMouse.js';
-/** Settles once the click-through module is read (or found missing). */
-export const overlayMouseLoaded: Promise<void> = import(/* @vite-ignore */ OVERLAY_MOUSE_MODULE).then(
-  (mod: Partial<OverlayMouseApi>) => {
-    if (!overlayMouseFixed) overlayMouse = mod;
-  },
-  () => {},
-);
+let overlayMouse: Partial<OverlayMouseApi> | null = clickthrough;
 
-/** A fake, or null for none; a later load of the real module does not replace it. */
+/** A fake, or null for none. */
 export function setOverlayMouseForTests(api: Partial<OverlayMouseApi> | null): void {
-  overlayMouseFixed = true;
   overlayMouse = api;
 }
 
@@ -253,7 +245,7 @@ export function maximizeAppWindow(win: ShellWindow | null | undefined): void {
     const target = { ...area };
     attempt(() => win.setBounds(target));
   }
-  pushToLiveWindow(win, 'maximize-change', true);
+  pushOp(win, 'onMaximizeChange', true);
 }
 
 export function restoreAppMaximized(win: ShellWindow | null | undefined): void {
@@ -279,7 +271,7 @@ export function restoreAppMaximized(win: ShellWindow | null | undefined): void {
   }
   attempt(() => win.setBounds(next));
   attempt(() => setWindowCorners(win, true));
-  pushToLiveWindow(win, 'maximize-change', false);
+  pushOp(win, 'onMaximizeChange', false);
 }
 
 export function toggleAppMaximized(win: ShellWindow | null | undefined): void {
@@ -329,7 +321,7 @@ export function showOverlayWindow(win: ShellWindow | null | undefined): void {
   setTimeout(() => {
     if (alive(win)) attempt(() => elevateOverlayForGame(win));
   }, RELIFT_DELAY_MS);
-  pushToLiveWindow(win, 'clickthrough-change', { enabled: false });
+  pushOp(win, 'onClickthroughChange', { enabled: false });
 }
 
 /** Back after the binder typed into the game: same ghost state, and the game keeps the focus. */

@@ -3,6 +3,8 @@
 import { shell } from '../shell/index.js';
 import type { BridgeEvent, ShellWindow } from '../shell/types.js';
 import { alive } from '../app/guards.js';
+import { onOp } from '../bridge/bridgeHandlers.js';
+import { probeLeftButtonDown } from './windowNativeChrome/index.js';
 
 export interface WindowSizeLimits {
   minW: number;
@@ -203,38 +205,13 @@ interface GestureDeps {
   restoreAppMaximized: ((win: ShellWindow) => unknown) | null;
 }
 
-let deps: GestureDeps = { probeLeftButtonDown: null, restoreAppMaximized: null };
-let depsLoading: Promise<void> | null = null;
+const REAL_DEPS: GestureDeps = { probeLeftButtonDown, restoreAppMaximized: null };
+let deps: GestureDeps = { ...REAL_DEPS };
 let depsOverridden = false;
-
-async function importFunction<F>(specifier: string, name: string): Promise<F | null> {
-  try {
-    const mod = (await import(/* @vite-ignore */ specifier)) as Record<string, unknown>;
-    return typeof mod[name] === 'function' ? (mod[name] as F) : null;
-  } catch {
-    return null;
-  }
-}
-
-// The probe and the restore of a pseudo-maximised window belong to other modules that import
-// this one; they are loaded once, before the first gesture needs them.
-function loadDeps(): Promise<void> {
-  if (depsOverridden) return Promise.resolve();
-  depsLoading ??= (async () => {
-    const [probe, restore] = await Promise.all([
-      importFunction<ButtonProbe>('./windowNativeChrome/index.js', 'probeLeftButtonDown'),
-      importFunction<(win: ShellWindow) => unknown>('./window.js', 'restoreAppMaximized'),
-    ]);
-    if (depsOverridden) return;
-    deps = { probeLeftButtonDown: probe, restoreAppMaximized: restore };
-  })();
-  return depsLoading;
-}
 
 export function setWindowDragDepsForTests(next: Partial<GestureDeps> | null): void {
   depsOverridden = next !== null;
-  depsLoading = null;
-  deps = { probeLeftButtonDown: null, restoreAppMaximized: null, ...(next ?? {}) };
+  deps = next ? { probeLeftButtonDown: null, restoreAppMaximized: null, ...next } : { ...REAL_DEPS };
 }
 
 /** Answers null (unknown) where the probe cannot be used. */
@@ -251,8 +228,7 @@ function probeButton(callback: (down: boolean | null) => void): void {
       callback(null);
     }
   };
-  if (deps.probeLeftButtonDown || depsOverridden) ask();
-  else void loadDeps().then(ask);
+  ask();
 }
 
 function readCursor(): { x: number; y: number } {
@@ -511,7 +487,6 @@ function endGesturesOf(win: ShellWindow): void {
 
 export function startWindowDrag(win: ShellWindow | null | undefined): void {
   if (!alive(win)) return;
-  void loadDeps();
   endGesturesOf(win);
   takeMouseInput(win);
   releaseWindowSizeConstraints(win);
@@ -546,7 +521,6 @@ export function startWindowResize(win: ShellWindow | null | undefined, direction
     console.warn('[window-resize] start: плохое направление', direction);
     return;
   }
-  void loadDeps();
   endGesturesOf(win);
   takeMouseInput(win);
   const cursor = readCursor();
@@ -619,42 +593,24 @@ export function endWindowResizeFromPage(win: ShellWindow | null | undefined): vo
 
 // ---------------------------------------------------------------- bridge
 
-type OneWay = (event: BridgeEvent, ...args: unknown[]) => void;
+const senderOf = (event: BridgeEvent): ShellWindow | null => event?.sender ?? null;
 
-const senderOf = (event: BridgeEvent): ShellWindow | null => {
-  try {
-    return event?.sender ?? null;
-  } catch {
-    return null;
-  }
-};
+/** The restore of a pseudo-maximised window lives in the bounds module, which imports this one. */
+export interface WindowDragSetup {
+  restoreAppMaximized?: (win: ShellWindow) => unknown;
+}
 
-const registered: Array<[string, OneWay]> = [];
+let registered = false;
 
-// The poll is the only owner of the position during a gesture; the page's moves do nothing.
-const nothing: OneWay = () => {};
-
-export function setupWindowDragIpc(): void {
-  const { bridge } = shell;
-  for (const [channel, fn] of registered.splice(0)) {
-    try {
-      bridge.off(channel, fn);
-    } catch {}
-  }
-  try {
-    bridge.removeHandler('window-resize-start');
-  } catch {}
-  const listeners: Array<[string, OneWay]> = [
-    ['window-drag-start', (event) => startWindowDrag(senderOf(event))],
-    ['window-drag-move', nothing],
-    ['window-drag-end', (event) => endWindowDragFromPage(senderOf(event))],
-    ['window-resize-start', (event, direction) => startWindowResize(senderOf(event), direction)],
-    ['window-resize-move', nothing],
-    ['window-resize-end', (event) => endWindowResizeFromPage(senderOf(event))],
-  ];
-  for (const [channel, fn] of listeners) {
-    bridge.on(channel, fn);
-    registered.push([channel, fn]);
-  }
-  void loadDeps();
+export function setupWindowDragIpc(setup: WindowDragSetup = {}): void {
+  if (!depsOverridden) deps = { ...REAL_DEPS, restoreAppMaximized: setup.restoreAppMaximized ?? null };
+  if (registered) return;
+  registered = true;
+  onOp('windowDragStart', (event) => startWindowDrag(senderOf(event)));
+  // The poll is the only owner of the position during a gesture; the page's moves do nothing.
+  onOp('windowDragMove', () => {});
+  onOp('windowDragEnd', (event) => endWindowDragFromPage(senderOf(event)));
+  onOp('windowResizeStart', (event, direction) => startWindowResize(senderOf(event), direction));
+  onOp('windowResizeMove', () => {});
+  onOp('windowResizeEnd', (event) => endWindowResizeFromPage(senderOf(event)));
 }

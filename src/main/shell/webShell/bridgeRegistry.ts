@@ -89,6 +89,15 @@ export function dispatchSync(channel: string, event: BridgeEvent, args: unknown[
   return handler(event, ...args);
 }
 
+/** Every channel something is registered on, by form; tests hold it against the operation table. */
+export function registeredChannels(): { request: string[]; oneWay: string[]; sync: string[] } {
+  return {
+    request: [...requestHandlers.keys()],
+    oneWay: [...oneWayListeners.keys()].filter((channel) => oneWayListeners.get(channel)?.length),
+    sync: [...syncHandlers.keys()],
+  };
+}
+
 /** Forgets every set and handler; for tests that build their own. */
 export function resetBridgeRegistry(): void {
   sets.clear();

@@ -1,0 +1,14 @@
+// Custom maps, the profile avatar file, settings backup and relaunch. Not written yet.
+import { operationsOfGroup } from '../../shared/bridgeOperations.js';
+import { declareNotBuiltOperations } from '../bridge/bridgeHandlers.js';
+import type { ShellWindow } from '../shell/types.js';
+import { notBuilt } from '../app/notBuilt.js';
+
+export interface MapsBackupIpcDeps {
+  getMainWindow: () => ShellWindow | null;
+}
+
+export function setupMapsBackupIpc(_deps: MapsBackupIpcDeps): void {
+  notBuilt('[maps]', 'setupMapsBackupIpc');
+  declareNotBuiltOperations('[maps]', operationsOfGroup('mapsAndBackup'));
+}
