@@ -1,6 +1,5 @@
-// The exports whose hotkeys the mouse-interaction hotkey may equal none of. Start-up hands over
-// these and the conflict check walks these, so both read one list; no imports, so start-up can
-// load it without the module it serves.
+// The hotkeys the mouse-interaction hotkey may equal none of, by the name of the function that
+// gives each. The set-up record of the hotkey operations and the conflict check read this one list.
 export const MOUSE_INTERACT_HOTKEY_SOURCES = [
   'getHotkey',
   'getBindLauncherHotkey',
