@@ -2,7 +2,8 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppHeader } from './AppHeader.js';
-import { AppSidebar, SIDEBAR_ITEMS } from './AppSidebar.js';
+import { AppSidebar } from './AppSidebar.js';
+import { sidebarEntries } from './sections.js';
 
 afterEach(cleanup);
 
@@ -108,9 +109,11 @@ describe('AppSidebar', () => {
     );
     const list = container.querySelector('.zv-sidebar-list')!;
     const buttons = within(list as HTMLElement).getAllByRole('button');
-    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual(SIDEBAR_ITEMS.map((item) => item.label));
+    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual(
+      sidebarEntries.map((item) => item.label),
+    );
     expect(buttons.map((b) => b.getAttribute('data-tutorial'))).toEqual(
-      SIDEBAR_ITEMS.map((item) => `nav-${item.id}`),
+      sidebarEntries.map((item) => `nav-${item.id}`),
     );
     expect(buttons.every((b) => b.getAttribute('data-tip') === b.getAttribute('aria-label'))).toBe(true);
     expect(screen.getByRole('button', { name: 'Законы' })).toHaveAttribute('aria-current', 'page');

@@ -1,25 +1,7 @@
 import type { HoverHandlers } from '../clickthrough/useClickthrough.js';
 import { mergeTitleBarProps, useWindowDrag } from './useWindowDrag.js';
+import { headerTitleOf } from './sections.js';
 import './AppHeader.css';
-
-export const HEADER_TITLES: Readonly<Record<string, string>> = {
-  home: 'Главная',
-  laws: 'Законодательство',
-  rules: 'Правила сервера',
-  binder: 'Биндер',
-  duty: 'Посты / Патруль',
-  online: 'Онлайн-трекер',
-  tools: 'Инструменты',
-  screenshots: 'Скриншоты',
-  profile: 'Мой профиль',
-  bookmarks: 'Закладки',
-  notes: 'Блокнот',
-  maps: 'Справочные изображения',
-  settings: 'Настройки',
-};
-
-export const headerTitleOf = (section: string) =>
-  Object.hasOwn(HEADER_TITLES, section) ? HEADER_TITLES[section]! : 'Главная';
 
 export interface AppHeaderProps {
   section: string;

@@ -1,20 +1,6 @@
 import { ICONS } from './icons.js';
+import { sidebarEntries } from './sections.js';
 import './AppSidebar.css';
-
-export const SIDEBAR_ITEMS: ReadonlyArray<{ id: string; label: string }> = [
-  { id: 'home', label: 'Главная' },
-  { id: 'profile', label: 'Профиль' },
-  { id: 'laws', label: 'Законы' },
-  { id: 'rules', label: 'Правила' },
-  { id: 'bookmarks', label: 'Закладки' },
-  { id: 'notes', label: 'Заметки' },
-  { id: 'binder', label: 'Биндер' },
-  { id: 'duty', label: 'Посты / Патруль' },
-  { id: 'online', label: 'Онлайн' },
-  { id: 'tools', label: 'Инструменты' },
-  { id: 'screenshots', label: 'Скриншоты' },
-  { id: 'maps', label: 'Справочные изображения' },
-];
 
 export interface AppSidebarProps {
   section: string;
@@ -73,7 +59,7 @@ export function AppSidebar({
         </span>
       </div>
       <div className="zv-sidebar-list">
-        {SIDEBAR_ITEMS.map((item) => (
+        {sidebarEntries.map((item) => (
           <NavButton
             key={item.id}
             label={item.label}

@@ -1,8 +1,6 @@
 import { SectionErrorBoundary } from '../components/ErrorBoundary.js';
-import { headerTitleOf } from './AppHeader.js';
 import { NotBuiltSection } from './NotBuilt.js';
-import { LEGAL_SHELL_ERROR_TITLE } from './SectionSwitch.js';
-import type { LegalScope } from './sections.js';
+import { headerTitleOf, LEGAL_SHELL, type LegalScope } from './sections.js';
 
 export interface LegalSectionShellProps {
   isLegal: boolean;
@@ -16,8 +14,8 @@ export function LegalSectionShell({ isLegal, legalShellMounted, legalScope }: Le
   if (!isLegal && !legalShellMounted) return null;
   return (
     <div className="zv-section-slot is-scrolls zv-legal-shell" hidden={!isLegal} data-legal-scroll="">
-      <SectionErrorBoundary sectionKey="legal" title={LEGAL_SHELL_ERROR_TITLE}>
-        <NotBuiltSection title={headerTitleOf(legalScope)} screen="LegalSectionShell" />
+      <SectionErrorBoundary sectionKey="legal" title={LEGAL_SHELL.errorTitle}>
+        <NotBuiltSection title={headerTitleOf(legalScope)} screen={LEGAL_SHELL.name} />
       </SectionErrorBoundary>
     </div>
   );

@@ -1,6 +1,6 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SECTION_IDS } from '../frame/sections.js';
+import { SECTIONS } from '../frame/sections.js';
 import { NAV_CONTEXT_KEY, useSectionNav } from './useSectionNav.js';
 
 beforeEach(() => localStorage.clear());
@@ -22,7 +22,7 @@ describe('useSectionNav', () => {
     expect(result.current.section).toBe('home');
   });
 
-  it.each(SECTION_IDS)('navigates to %s', (id) => {
+  it.each(SECTIONS.map((s) => s.id))('navigates to %s', (id) => {
     const { result } = renderHook(() => useSectionNav());
     act(() => result.current.navigate(id));
     expect(result.current.section).toBe(id);
