@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { BridgeEvent, ShellWindow } from '../shell/types.js';
+import { createWindow, destroyAllWindowsForTests } from '../shell/windows.js';
 import {
   IpcDeniedError,
   assertTrustedSender,
   getSenderRole,
   getWindowRole,
   isLikelyMainAppUrl,
+  isMainAppWindow,
   setFocusRetentionAttacher,
   setWindowRole,
   wrapSuccessTrustedHandler,
@@ -16,13 +18,21 @@ import {
 
 const ORIGIN = 'http://127.0.0.1:43117';
 
-/** The bits of a shell window the roles read: flags, liveness and the address the core loaded. */
-function fakeWindow(url = `${ORIGIN}/w/1/`, options: { destroyed?: boolean } = {}) {
+type PageQuery = Record<string, string>;
+
+/**
+ * The bits of a shell window the roles read: flags, liveness, and the interface page the core
+ * loaded with its query (null: none), told as the shell tells it and shown at a web-shell address.
+ */
+function fakeWindow(page: PageQuery | null = {}, options: { destroyed?: boolean } = {}) {
   const state = { destroyed: options.destroyed ?? false };
+  const search = page ? new URLSearchParams(page).toString() : '';
+  const url = page ? `${ORIGIN}/w/1/${search ? `?${search}` : ''}` : '';
   const win = {
     flags: {} as Record<string, unknown>,
     isDestroyed: () => state.destroyed,
     getURL: () => (state.destroyed ? '' : url),
+    getPageMode: () => (state.destroyed || !page ? null : (page.mode ?? '')),
   };
   return { win: win as unknown as ShellWindow, state };
 }
@@ -36,6 +46,7 @@ beforeEach(() => {
 afterEach(() => {
   warn.mockRestore();
   setFocusRetentionAttacher(null);
+  destroyAllWindowsForTests();
 });
 
 describe('window roles', () => {
@@ -97,15 +108,15 @@ describe('window roles', () => {
 });
 
 describe('assertTrustedSender', () => {
-  const picker = `${ORIGIN}/w/7/?mode=screenshot`;
-  it.each<[string, WindowRole | null, string, TrustOptions, boolean]>([
-    ['the main window passes the default check', 'main', `${ORIGIN}/w/1/`, {}, true],
-    ['a utility window passes the default check', 'utility', `${ORIGIN}/w/2/?mode=detail`, {}, true],
-    ['a mini overlay is refused by default', 'overlay', `${ORIGIN}/w/3/?mode=launcher`, {}, false],
+  const picker = { mode: 'screenshot' };
+  it.each<[string, WindowRole | null, PageQuery | null, TrustOptions, boolean]>([
+    ['the main window passes the default check', 'main', {}, {}, true],
+    ['a utility window passes the default check', 'utility', { mode: 'detail' }, {}, true],
+    ['a mini overlay is refused by default', 'overlay', { mode: 'launcher' }, {}, false],
     [
       'a mini overlay passes with allowOverlay',
       'overlay',
-      `${ORIGIN}/w/3/?mode=launcher`,
+      { mode: 'launcher' },
       { allowOverlay: true },
       true,
     ],
@@ -114,7 +125,7 @@ describe('assertTrustedSender', () => {
     [
       'an overlay is refused with only allowCapture',
       'overlay',
-      `${ORIGIN}/w/3/?mode=duty`,
+      { mode: 'duty' },
       { allowCapture: true },
       false,
     ],
@@ -122,31 +133,27 @@ describe('assertTrustedSender', () => {
     [
       'a save chooser without a role passes with allowCapture',
       null,
-      `${ORIGIN}/w/8/?mode=screenshot-save`,
+      { mode: 'screenshot-save' },
       { allowCapture: true },
       true,
     ],
     [
-      'a capture address with more query after the mode passes',
+      'a capture page with more query after the mode passes',
       null,
-      `${ORIGIN}/w/8/?mode=screenshot&x=1`,
+      { mode: 'screenshot', x: '1' },
       { allowCapture: true },
       true,
     ],
-    [
-      'a longer mode value is refused',
-      null,
-      `${ORIGIN}/w/8/?mode=screenshots`,
-      { allowCapture: true },
-      false,
-    ],
-    ['a capture address is refused without allowCapture', null, picker, {}, false],
-    ['a window without a role is refused', null, `${ORIGIN}/w/1/`, {}, false],
-    ['roles replace the default list', 'main', `${ORIGIN}/w/1/`, { roles: ['overlay'] }, false],
-    ['roles admit what they name', 'overlay', `${ORIGIN}/w/3/`, { roles: ['overlay'] }, true],
-    ['an empty roles list keeps the default', 'utility', `${ORIGIN}/w/2/`, { roles: [] }, true],
-  ])('%s', (_title, role, url, options, allowed) => {
-    const { win } = fakeWindow(url);
+    ['a longer mode value is refused', null, { mode: 'screenshots' }, { allowCapture: true }, false],
+    ['a mode in another letter case is refused', null, { mode: 'Screenshot' }, { allowCapture: true }, false],
+    ['a window without a page is refused', null, null, { allowCapture: true }, false],
+    ['a capture page is refused without allowCapture', null, picker, {}, false],
+    ['a window without a role is refused', null, {}, {}, false],
+    ['roles replace the default list', 'main', {}, { roles: ['overlay'] }, false],
+    ['roles admit what they name', 'overlay', {}, { roles: ['overlay'] }, true],
+    ['an empty roles list keeps the default', 'utility', {}, { roles: [] }, true],
+  ])('%s', (_title, role, page, options, allowed) => {
+    const { win } = fakeWindow(page);
     if (role) setWindowRole(win, role);
     const check = () => assertTrustedSender(eventFrom(win), 'some-channel', options);
     if (allowed) {
@@ -158,8 +165,16 @@ describe('assertTrustedSender', () => {
     }
   });
 
+  it('asks the shell for the page of a window without a role', async () => {
+    const win = createWindow({ width: 400, height: 300, bridgeSet: 'none', show: false });
+    await win.loadPage({ mode: 'screenshot' });
+    expect(assertTrustedSender(eventFrom(win), 'x', { allowCapture: true })).toBe(true);
+    await win.loadPage({ mode: 'detail' });
+    expect(() => assertTrustedSender(eventFrom(win), 'x', { allowCapture: true })).toThrow(IpcDeniedError);
+  });
+
   it('refuses set-binds with its message and code, logging role, allowed roles and the address', () => {
-    const { win } = fakeWindow(`${ORIGIN}/w/3/?mode=launcher&${'x'.repeat(200)}`);
+    const { win } = fakeWindow({ mode: 'launcher', ['x'.repeat(200)]: '' });
     setWindowRole(win, 'overlay');
     let caught: unknown;
     try {
@@ -172,7 +187,7 @@ describe('assertTrustedSender', () => {
     expect(warn).toHaveBeenCalledWith('[ipc] denied', 'set-binds', {
       role: 'overlay',
       allowed: ['main', 'utility'],
-      url: `${ORIGIN}/w/3/?mode=launcher&${'x'.repeat(200)}`.slice(0, 120),
+      url: `${ORIGIN}/w/1/?mode=launcher&${'x'.repeat(200)}=`.slice(0, 120),
     });
   });
 
@@ -182,11 +197,14 @@ describe('assertTrustedSender', () => {
     expect(() => assertTrustedSender(undefined, 'x')).toThrow('ipc-denied:x');
   });
 
-  it('reads an address that cannot be read as empty', () => {
+  it('reads an address or a page that cannot be read as empty', () => {
     const win = {
       flags: {},
       isDestroyed: () => false,
       getURL: () => {
+        throw new Error('no page');
+      },
+      getPageMode: () => {
         throw new Error('no page');
       },
     } as unknown as ShellWindow;
@@ -242,13 +260,7 @@ describe('isLikelyMainAppUrl', () => {
     ['file:///opt/zarv/dist/ui/index.html?mode=detail', false],
     ['file:///opt/zarv/dist/ui/index.html?x=1&mode=settings', false],
     ['file:///opt/zarv/dist/ui/page.html', false],
-    [`${ORIGIN}/w/1/`, true],
-    [`${ORIGIN}/w/1/index.html`, true],
-    [`${ORIGIN}/w/2/?mode=detail`, false],
-    [`${ORIGIN}/w/9/page.html`, false],
-    ['http://example.com/w/1/', false],
-    ['zarv://app/index.html', true],
-    ['zarv://app/index.html?mode=stack', false],
+    [`${ORIGIN}/w/1/`, false],
     ['about:blank', false],
     ['data:text/html,<p>index.html</p>', false],
     ['', false],
@@ -260,5 +272,42 @@ describe('isLikelyMainAppUrl', () => {
   it('is false for what is not text', () => {
     expect(isLikelyMainAppUrl(undefined)).toBe(false);
     expect(isLikelyMainAppUrl(42)).toBe(false);
+  });
+});
+
+describe('isMainAppWindow', () => {
+  it.each<[string, PageQuery | null, boolean]>([
+    ['the interface with no mode', {}, true],
+    ['the interface with an empty mode', { mode: '' }, true],
+    ['a detail window', { mode: 'detail' }, false],
+    ['a mode in another letter case', { mode: 'Detail' }, false],
+    ['a window with no interface page', null, false],
+  ])('%s → %s', (_title, page, expected) => {
+    expect(isMainAppWindow(fakeWindow(page).win)).toBe(expected);
+  });
+
+  it('asks the shell, whatever address the window shows', async () => {
+    const main = createWindow({ width: 400, height: 300, bridgeSet: 'none', show: false });
+    const stack = createWindow({ width: 400, height: 300, bridgeSet: 'none', show: false });
+    const built = createWindow({ width: 400, height: 300, bridgeSet: 'none', show: false });
+    await main.loadPage();
+    await stack.loadPage({ mode: 'stack' });
+    await built.loadHTML('<p>index.html</p>');
+    expect([main, stack, built].map(isMainAppWindow)).toEqual([true, false, false]);
+    main.destroy();
+    expect(isMainAppWindow(main)).toBe(false);
+  });
+
+  it('is false for a window that is gone or fails when asked', () => {
+    expect(isMainAppWindow(fakeWindow({}, { destroyed: true }).win)).toBe(false);
+    expect(isMainAppWindow(null)).toBe(false);
+    const broken = {
+      flags: {},
+      isDestroyed: () => false,
+      getPageMode: () => {
+        throw new Error('no page');
+      },
+    } as unknown as ShellWindow;
+    expect(isMainAppWindow(broken)).toBe(false);
   });
 });

@@ -99,7 +99,17 @@ function senderUrl(win: ShellWindow | null | undefined): string {
   }
 }
 
-/** The main page as loaded: no `mode=` anywhere, the page file `index.html`. */
+/** The mode the window's page was loaded with, as the shell tells it; null when it cannot say. */
+function pageModeOf(win: ShellWindow | null | undefined): string | null {
+  try {
+    const mode = win?.getPageMode();
+    return typeof mode === 'string' ? mode : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The main page's address as a file: no `mode=` anywhere, the page file `index.html`. */
 export function isLikelyMainAppUrl(url: unknown): boolean {
   const text = typeof url === 'string' ? url.trim() : '';
   if (!text || /^about:/i.test(text) || /[?&]mode=/.test(text)) return false;
@@ -109,23 +119,18 @@ export function isLikelyMainAppUrl(url: unknown): boolean {
   } catch {
     return false;
   }
-  switch (parsed.protocol) {
-    case 'file:':
-      return /(^|\/)index\.html$/i.test(parsed.pathname);
-    // The web shell serves the page file of window N at /w/N/ on loopback.
-    case 'http:':
-      return parsed.hostname === '127.0.0.1' && /^\/w\/\d+\/(index\.html)?$/i.test(parsed.pathname);
-    // The window model's own address when no page host is attached.
-    case 'zarv:':
-      return parsed.hostname === 'app' && /^\/index\.html$/i.test(parsed.pathname);
-    default:
-      return false;
-  }
+  return parsed.protocol === 'file:' && /(^|\/)index\.html$/i.test(parsed.pathname);
+}
+
+/** The window shows the main page: the interface loaded with no mode (or an empty one). */
+export function isMainAppWindow(win: ShellWindow | null | undefined): boolean {
+  return !isGone(win) && pageModeOf(win) === '';
 }
 
 // A screenshot picker or save chooser whose role was not recorded.
-function isCapturePageUrl(url: string): boolean {
-  return /[?&]mode=(screenshot|screenshot-save)(&|$)/.test(url);
+function isCapturePage(win: ShellWindow | null | undefined): boolean {
+  const mode = pageModeOf(win);
+  return mode === 'screenshot' || mode === 'screenshot-save';
 }
 
 function allowedRoles(options: TrustOptions): WindowRole[] {
@@ -146,7 +151,7 @@ export function assertTrustedSender(event: SenderEvent, channel = '', options: T
   const role = getSenderRole(sender);
   const url = senderUrl(sender);
   if (role && allowed.includes(role)) return true;
-  if (options?.allowCapture && isCapturePageUrl(url)) return true;
+  if (options?.allowCapture && isCapturePage(sender)) return true;
   console.warn('[ipc] denied', channel, {
     role,
     ...(role ? { allowed } : {}),

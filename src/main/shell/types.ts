@@ -195,6 +195,11 @@ export interface ShellWindow {
   loadHTML(html: string): Promise<void>;
   /** The page address the core loaded, without any token; '' before the first load. */
   getURL(): string;
+  /**
+   * The `mode` the interface page was loaded with: '' for the main page (no mode, or an empty
+   * one); null before the first load and for a page the core built itself.
+   */
+  getPageMode(): string | null;
   reload(): void;
   /** Push to this window's page; dropped once the window is destroyed. */
   send(channel: string, ...args: unknown[]): void;

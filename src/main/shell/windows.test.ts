@@ -344,6 +344,24 @@ describe('page host', () => {
     expect(w.getURL()).toBe('zarv://app/index.html');
   });
 
+  it('tells the mode each page was loaded with, whatever address the page host gives it', async () => {
+    setPageHost({ ...fakeHost(), pageAddress: (win) => `http://127.0.0.1:1/w/${win.id}/` });
+    const w = make();
+    expect(w.getPageMode()).toBeNull();
+    await w.loadPage();
+    expect(w.getPageMode()).toBe('');
+    await w.loadPage({ mode: '' });
+    expect(w.getPageMode()).toBe('');
+    await w.loadPage({ mode: 'screenshot-save', from: 'hotkey' });
+    expect(w.getPageMode()).toBe('screenshot-save');
+    await w.loadHTML('<p>?mode=detail</p>');
+    expect(w.getPageMode()).toBeNull();
+    await w.loadPage({ mode: 'Detail' });
+    expect(w.getPageMode()).toBe('Detail');
+    w.destroy();
+    expect(w.getPageMode()).toBeNull();
+  });
+
   it('answers window-open requests through the handler, deny by default', () => {
     const w = make();
     expect(w.requestOpen('https://example.com')).toEqual({ action: 'deny' });

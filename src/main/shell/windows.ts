@@ -554,6 +554,11 @@ class WindowModel extends EventEmitter implements ModelWindow {
     return this.destroyed ? '' : this.url;
   }
 
+  getPageMode(): string | null {
+    if (this.destroyed || this.page?.kind !== 'bundle') return null;
+    return this.page.query.mode ?? '';
+  }
+
   reload(): void {
     if (this.destroyed || !this.page) return;
     this.load(this.page).catch((err: Error) => console.warn('[window] reload failed:', err.message));
