@@ -128,6 +128,26 @@ export type CloseEvent = PreventableEvent;
 
 export type WindowOpenDecision = { action: 'deny' } | { action: 'allow' };
 
+/**
+ * A window is destroyed once a `close()` went through, `destroy()` was called, or its owner ended
+ * it. A destroyed window keeps its `id`, `bridgeSet` and `flags`, and every method still answers
+ * without throwing:
+ * - `isDestroyed()` is true;
+ * - every action and setter does nothing: close, destroy, bounds, sizes and limits, show, hide,
+ *   minimise, maximise, restore, focus, blur, always-on-top, raise, mouse pass-through, taskbar,
+ *   title, icon, reload, the window-open handler;
+ * - `loadPage` and `loadHTML` resolve without loading; `send` is dropped;
+ * - every query answers a neutral value: false for each `is…` but `isDestroyed`, an empty
+ *   rectangle for the bounds, [0, 0] for the position, the size and both size limits, null for the
+ *   always-on-top level and the page mode, '' for the title and the address, 8 zero bytes for the
+ *   native handle;
+ * - after 'closed' it raises no event: `on` and `once` keep nothing, `emit` calls nobody and
+ *   answers false, `off` does nothing.
+ * A live window's methods do not throw either, but for one refusal the core plans for: a shell
+ * may refuse an always-on-top level or a relative level by throwing.
+ * Code above the shell may therefore call any window it holds; it asks `isDestroyed()` only where
+ * the answer decides what it does next (not storing a gone window's bounds, not re-using it).
+ */
 export interface ShellWindow {
   readonly id: number;
   readonly bridgeSet: string;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as desktop from './desktop/model.js';
 import type { ModelWindow, PageHost } from './host.js';
-import type { WindowOptions } from './types.js';
+import type { ShellWindow, WindowOptions } from './types.js';
 import {
   createWindow,
   destroyAllWindowsForTests,
@@ -14,6 +14,10 @@ import {
   onAllWindowsClosed,
   setPageHost,
 } from './windows.js';
+
+type WindowMethod = {
+  [K in keyof ShellWindow]: ShellWindow[K] extends (...args: never[]) => unknown ? K : never;
+}[keyof ShellWindow];
 
 function make(extra: Partial<WindowOptions> = {}): ModelWindow {
   return createWindow({ width: 400, height: 300, x: 10, y: 20, bridgeSet: 'full', show: false, ...extra });
@@ -260,6 +264,116 @@ describe('destroyed windows', () => {
     expect(w.getBounds()).toEqual({ x: 0, y: 0, width: 0, height: 0 });
     expect(fromId(w.id)).toBeNull();
     expect(getZOrder()).not.toContain(w.id);
+  });
+
+  // Every method of the interface, with what a destroyed window answers; a method added to the
+  // interface without a row here fails the type check.
+  const DESTROYED_ANSWERS: { [K in WindowMethod]: [args: unknown[], answer: unknown] } = {
+    isDestroyed: [[], true],
+    close: [[], undefined],
+    destroy: [[], undefined],
+    getBounds: [[], { x: 0, y: 0, width: 0, height: 0 }],
+    setBounds: [[{ x: 5, width: 900 }], undefined],
+    getPosition: [[], [0, 0]],
+    setPosition: [[5, 5], undefined],
+    getSize: [[], [0, 0]],
+    setSize: [[500, 500], undefined],
+    getMinimumSize: [[], [0, 0]],
+    setMinimumSize: [[300, 300], undefined],
+    getMaximumSize: [[], [0, 0]],
+    setMaximumSize: [[900, 900], undefined],
+    isResizable: [[], false],
+    setResizable: [[true], undefined],
+    show: [[], undefined],
+    showInactive: [[], undefined],
+    hide: [[], undefined],
+    isVisible: [[], false],
+    minimize: [[], undefined],
+    restore: [[], undefined],
+    isMinimized: [[], false],
+    maximize: [[], undefined],
+    unmaximize: [[], undefined],
+    isMaximized: [[], false],
+    focus: [[], undefined],
+    blur: [[], undefined],
+    isFocused: [[], false],
+    setFocusable: [[true], undefined],
+    isFocusable: [[], false],
+    setAlwaysOnTop: [[true, 'screen-saver', 2], undefined],
+    isAlwaysOnTop: [[], false],
+    getAlwaysOnTopLevel: [[], null],
+    moveTop: [[], undefined],
+    setIgnoreMouseEvents: [[true, { forward: true }], undefined],
+    isIgnoringMouseEvents: [[], false],
+    isForwardingMouseEvents: [[], false],
+    setSkipTaskbar: [[true], undefined],
+    isSkipTaskbar: [[], false],
+    setTitle: [['y'], undefined],
+    getTitle: [[], ''],
+    setIcon: [['icon.png'], undefined],
+    isFrameless: [[], false],
+    getNativeWindowHandle: [[], Buffer.alloc(8)],
+    loadPage: [[{ mode: 'detail' }], undefined],
+    loadHTML: [['<p>x</p>'], undefined],
+    getURL: [[], ''],
+    getPageMode: [[], null],
+    reload: [[], undefined],
+    send: [['ch', 1], undefined],
+    setWindowOpenHandler: [[() => ({ action: 'allow' })], undefined],
+    on: [['move', () => {}], 'self'],
+    once: [['focus', () => {}], 'self'],
+    emit: [['move'], false],
+    off: [['move', () => {}], 'self'],
+  };
+
+  it.each(Object.entries(DESTROYED_ANSWERS))(
+    'a destroyed window answers %s without throwing',
+    async (name, [args, answer]) => {
+      const host = fakeHost();
+      setPageHost(host);
+      const w = make({
+        ...{ show: true, title: 'x', frame: false, skipTaskbar: true, alwaysOnTop: true },
+        ...{ minWidth: 100, minHeight: 100, maxWidth: 1000, maxHeight: 1000 },
+      });
+      await w.loadPage();
+      w.setIgnoreMouseEvents(true, { forward: true });
+      w.destroy();
+      const calls = host.calls.length;
+      const method = (w as unknown as Record<string, (...a: unknown[]) => unknown>)[name]!;
+      const result = await method.apply(w, args);
+      expect(result).toEqual(answer === 'self' ? w : answer);
+      expect(host.calls.length).toBe(calls);
+      expect(getPushes(w)).toEqual([]);
+    },
+  );
+
+  it('a live window ignores values it cannot use instead of throwing', () => {
+    const w = make();
+    const loose = w as unknown as Record<string, (...a: unknown[]) => unknown>;
+    expect(() => loose.setAlwaysOnTop!.call(w, true, 'no-such-level', Number.NaN)).not.toThrow();
+    expect(w.getAlwaysOnTopLevel()).toEqual({ level: 'floating', relativeLevel: 0 });
+    expect(() => loose.setBounds!.call(w, null)).not.toThrow();
+    expect(() => loose.setPosition!.call(w, 'x', undefined)).not.toThrow();
+    expect(w.getBounds()).toEqual({ x: 10, y: 20, width: 400, height: 300 });
+    expect(() => loose.setTitle!.call(w, undefined)).not.toThrow();
+    expect(() => loose.setWindowOpenHandler!.call(w, 'no function')).not.toThrow();
+    expect(w.requestOpen('https://example.com')).toEqual({ action: 'deny' });
+  });
+
+  it('a destroyed window keeps its id and flags and raises nothing more', () => {
+    const w = make({ show: true });
+    w.flags.role = 'main';
+    const heard = vi.fn();
+    w.destroy();
+    w.on('move', heard);
+    w.once('closed', heard);
+    w.emit('move');
+    w.emit('closed');
+    w.setPosition(1, 2);
+    expect(heard).not.toHaveBeenCalled();
+    expect(w.flags.role).toBe('main');
+    expect(w.id).toBeGreaterThan(0);
+    expect(w.requestOpen('https://example.com')).toEqual({ action: 'deny' });
   });
 
   it('close is preventable; destroy skips close; the last one gone is announced', () => {

@@ -157,6 +157,14 @@ class WindowModel extends EventEmitter implements ModelWindow {
   // ------------------------------------------------------------ events
 
   override emit(event: string | symbol, ...args: unknown[]): boolean {
+    return this.destroyed ? false : this.raise(event, ...args);
+  }
+
+  override on(event: string | symbol, fn: (...args: never[]) => void): this {
+    return this.destroyed ? this : super.on(event, fn as (...a: unknown[]) => void);
+  }
+
+  private raise(event: string | symbol, ...args: unknown[]): boolean {
     // Raw listeners, so that a once-wrapper removes itself when called. One failing listener
     // must not stop the others or the state change that raised the event.
     const listeners = this.rawListeners(event) as Array<(...a: unknown[]) => void>;
@@ -171,7 +179,7 @@ class WindowModel extends EventEmitter implements ModelWindow {
   }
 
   override once(event: string | symbol, fn: (...args: never[]) => void): this {
-    return super.once(event, fn as (...a: unknown[]) => void);
+    return this.destroyed ? this : super.once(event, fn as (...a: unknown[]) => void);
   }
 
   override off(event: string | symbol, fn: (...args: never[]) => void): this {
@@ -205,7 +213,7 @@ class WindowModel extends EventEmitter implements ModelWindow {
     windows.delete(this.id);
     zOrder = zOrder.filter((id) => id !== this.id);
     this.changed('destroyed');
-    this.emit('closed');
+    this.raise('closed');
     this.removeAllListeners();
     if (windows.size === 0) for (const fn of [...allClosedListeners]) fn();
   }

@@ -119,6 +119,18 @@ describe('first start', () => {
     expect(win.getBounds()).toEqual(bounds);
   });
 
+  it('showing or hiding a window destroyed meanwhile asks nothing of the click-through module', () => {
+    vi.useFakeTimers();
+    const win = warmedUp(timerOverlay.warmupTimerOverlay, timerOverlay.getTimerOverlayWindow);
+    win.destroy();
+    expect(() => mini.showMiniOverlay(win)).not.toThrow();
+    expect(() => vi.advanceTimersByTime(mini.MINI_REVEAL_FALLBACK_MS)).not.toThrow();
+    expect(() => mini.hideMiniOverlay(win)).not.toThrow();
+    expect(mouse.revealMiniOverlay).not.toHaveBeenCalled();
+    expect(mouse.applyWindowMousePolicy).not.toHaveBeenCalled();
+    expect(win.isVisible()).toBe(false);
+  });
+
   it('a warm-up of an existing window makes no second one', () => {
     bindLauncher.warmupBindLauncher();
     const first = bindLauncher.getBindLauncherWindow();

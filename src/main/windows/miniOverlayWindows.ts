@@ -140,13 +140,13 @@ function reveal(win: ShellWindow): void {
   }
   // Without the click-through module: at least surface it above the game at the floating level.
   setOverlayAlwaysOnTop(win);
-  attempt(() => win.showInactive());
-  attempt(() => win.moveTop());
+  win.showInactive();
+  win.moveTop();
 }
 
 /** Reveals only while the owner still wants it shown; a hide in the meantime cancels it. */
 function revealIfWanted(win: ShellWindow): void {
-  if (!alive(win) || win.flags[SHOW_WHEN_READY_FLAG] !== true) return;
+  if (win.flags[SHOW_WHEN_READY_FLAG] !== true) return;
   win.flags[SHOW_WHEN_READY_FLAG] = false;
   reveal(win);
 }
@@ -167,14 +167,13 @@ function attachMiniOverlay(win: ShellWindow, storeKey: string): void {
   win.on('resize', store);
   win.flags[READY_FLAG] = false;
   win.once('ready-to-show', () => {
-    if (!alive(win)) return;
     win.flags[READY_FLAG] = true;
     setOverlayAlwaysOnTop(win);
     revealIfWanted(win);
   });
   win.once('did-finish-load', () => {
     setTimeout(() => {
-      if (alive(win) && !win.isVisible()) revealIfWanted(win);
+      if (!win.isVisible()) revealIfWanted(win);
     }, MINI_REVEAL_FALLBACK_MS);
   });
 }
@@ -195,7 +194,7 @@ export function createMiniOverlayWindow(kind: MiniOverlayKind): ShellWindow {
 // ---------------------------------------------------------------- show and hide
 
 export function showMiniOverlay(win: ShellWindow | null | undefined): void {
-  if (!alive(win)) return;
+  if (!win) return;
   if (win.isVisible()) {
     reveal(win);
     return;
@@ -206,14 +205,14 @@ export function showMiniOverlay(win: ShellWindow | null | undefined): void {
     return;
   }
   setTimeout(() => {
-    if (alive(win) && !win.isVisible()) revealIfWanted(win);
+    if (!win.isVisible()) revealIfWanted(win);
   }, MINI_REVEAL_FALLBACK_MS);
 }
 
 export function hideMiniOverlay(win: ShellWindow | null | undefined): void {
   if (!alive(win)) return;
   win.flags[SHOW_WHEN_READY_FLAG] = false;
-  attempt(() => win.hide());
+  win.hide();
   const api = overlayMouse;
   attempt(() => api?.applyWindowMousePolicy?.(win));
 }

@@ -5,7 +5,6 @@
 import { getWindowRole, setFocusRetentionAttacher, type WindowRole } from '../bridge/ipcWindowRole.js';
 import { shell } from '../shell/index.js';
 import type { AlwaysOnTopLevel, ShellWindow } from '../shell/types.js';
-import { alive } from '../app/guards.js';
 
 export const OVERLAY_AOT_LEVEL: AlwaysOnTopLevel = 'floating';
 export const GAME_AOT_LEVEL: AlwaysOnTopLevel = 'screen-saver';
@@ -22,49 +21,34 @@ export function setOverlayAlwaysOnTop(
   win: ShellWindow | null | undefined,
   { game = false }: { game?: boolean } = {},
 ): void {
-  if (!alive(win)) return;
+  if (!win) return;
   try {
     win.setAlwaysOnTop(true, game ? GAME_AOT_LEVEL : OVERLAY_AOT_LEVEL);
   } catch {
-    try {
-      win.setAlwaysOnTop(true);
-    } catch {}
+    win.setAlwaysOnTop(true);
   }
 }
 
 /** Only on an explicit action of the user: above the game, then to the top of the z-order. */
 export function elevateOverlayForGame(win: ShellWindow | null | undefined): void {
   setOverlayAlwaysOnTop(win, { game: true });
-  if (!alive(win)) return;
-  try {
-    win.moveTop();
-  } catch {}
+  win?.moveTop();
 }
 
 // Any window with a role counts, capture windows too: focus moving between our own windows
 // must not re-pin anything.
 function systemHasFocus(): boolean {
   try {
-    const focused = shell.getFocusedWindow();
-    return alive(focused) && getWindowRole(focused) !== null;
+    return getWindowRole(shell.getFocusedWindow()) !== null;
   } catch {
     return false;
   }
 }
 
 function pinnable(win: ShellWindow): boolean {
-  try {
-    if (!alive(win) || !win.isVisible() || win.isMinimized()) return false;
-    if (win.flags[HUD_PASSIVE_FLAG]) return false;
-    let focusable = true;
-    try {
-      focusable = win.isFocusable();
-    } catch {}
-    const role = getWindowRole(win);
-    return focusable && role !== null && PIN_ROLES.includes(role);
-  } catch {
-    return false;
-  }
+  if (!win.isVisible() || win.isMinimized() || win.flags[HUD_PASSIVE_FLAG]) return false;
+  const role = getWindowRole(win);
+  return win.isFocusable() && role !== null && PIN_ROLES.includes(role);
 }
 
 /** The relative level must differ from the previous re-pin, or the window keeps its place. */
@@ -75,9 +59,7 @@ export function repinAboveForeground(win: ShellWindow, aboveGame: boolean, relat
   } catch {
     setOverlayAlwaysOnTop(win, { game: aboveGame });
   }
-  try {
-    win.moveTop();
-  } catch {}
+  win.moveTop();
 }
 
 type GameRunningTest = (options?: { bypassCache?: boolean }) => Promise<boolean>;
@@ -120,7 +102,7 @@ export function scheduleRepinOverlays(): void {
 }
 
 export function attachOverlayFocusRetention(win: ShellWindow | null | undefined): void {
-  if (!alive(win) || win.flags[RETENTION_FLAG]) return;
+  if (!win || win.flags[RETENTION_FLAG]) return;
   win.flags[RETENTION_FLAG] = true;
   win.on('blur', scheduleRepinOverlays);
 }

@@ -177,7 +177,7 @@ export function createDetailWindow(
     show: false,
     title,
   });
-  attempt(() => win.setTitle(title));
+  win.setTitle(title);
   return win;
 }
 

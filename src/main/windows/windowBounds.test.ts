@@ -387,6 +387,31 @@ describe('showing and raising', () => {
     expect(child.isFocused()).toBe(true);
   });
 
+  it.each([
+    ['showOverlayWindow', bounds.showOverlayWindow],
+    ['restoreOverlayWindowAfterSend', bounds.restoreOverlayWindowAfterSend],
+    ['bringOverlayChildToFront', bounds.bringOverlayChildToFront],
+    ['toggleOverlayWindow', bounds.toggleOverlayWindow],
+    ['toggleAppMaximized', bounds.toggleAppMaximized],
+    ['saveNormalBounds', bounds.saveNormalBounds],
+  ])('%s leaves a destroyed window, the store and the other windows as they are', (_name, act) => {
+    vi.useFakeTimers();
+    const other = mainLike();
+    const win = mainLike();
+    win.flags[bounds.PSEUDO_MAX_FLAG] = true;
+    const log = recordCalls(win);
+    win.destroy();
+    other.focus();
+    const order = getZOrder();
+    expect(() => act(win)).not.toThrow();
+    expect(() => vi.advanceTimersByTime(200)).not.toThrow();
+    expect(log.filter((line) => line.startsWith('mouse.') || line.startsWith('app.'))).toEqual([]);
+    expect(getAppStore().get('windowBounds')).toBeUndefined();
+    expect(getZOrder()).toEqual(order);
+    expect(other.isFocused()).toBe(true);
+    expect(bounds.isOverlayShown(win)).toBe(false);
+  });
+
   it('delayed steps skip a window destroyed meanwhile', () => {
     vi.useFakeTimers();
     const win = mainLike();

@@ -179,7 +179,7 @@ export function attachBoundsSaving(win: ShellWindow): void {
     if (timer) clearTimeout(timer);
     timer = setTimeout(() => {
       timer = null;
-      if (alive(win)) saveNormalBounds(win);
+      saveNormalBounds(win);
     }, RESIZE_SAVE_DELAY_MS);
   };
   win.on('move', () => saveNormalBounds(win));
@@ -199,16 +199,15 @@ export function attachMainWindowShowing(win: ShellWindow): void {
   } catch {}
   if (startMinimized) return;
   win.once('ready-to-show', () => {
-    if (!alive(win)) return;
-    attempt(() => win.show());
-    attempt(() => win.focus());
+    win.show();
+    win.focus();
     setOverlayAlwaysOnTop(win);
   });
   win.once('did-finish-load', () => {
     setTimeout(() => {
-      if (!alive(win) || win.isVisible()) return;
-      attempt(() => win.show());
-      attempt(() => win.focus());
+      if (win.isVisible()) return;
+      win.show();
+      win.focus();
     }, SHOW_FALLBACK_MS);
   });
 }
@@ -217,43 +216,30 @@ export function attachMainWindowShowing(win: ShellWindow): void {
 
 export function isAppMaximized(win: ShellWindow | null | undefined): boolean {
   if (!alive(win)) return false;
-  if (win.flags[PSEUDO_MAX_FLAG] === true) return true;
-  try {
-    return win.isMaximized();
-  } catch {
-    return false;
-  }
+  return win.flags[PSEUDO_MAX_FLAG] === true || win.isMaximized();
 }
 
 export function maximizeAppWindow(win: ShellWindow | null | undefined): void {
   if (!alive(win) || isAppMaximized(win)) return;
   attempt(() => clearAllDrags());
   attempt(() => releaseWindowSizeConstraints(win));
-  let normal: Bounds | null = null;
-  try {
-    normal = win.getBounds();
-  } catch {}
+  const normal = win.getBounds();
   // Only in memory: a detail window's maximise must never overwrite the main window's stored bounds.
   win.flags[PSEUDO_NORMAL_FLAG] = normal;
   let area: Rect | null = null;
   try {
-    area = shell.screen.getDisplayMatching(normal ?? win.getBounds()).workArea;
+    area = shell.screen.getDisplayMatching(normal).workArea;
   } catch {}
   win.flags[PSEUDO_MAX_FLAG] = true;
   attempt(() => setWindowCorners(win, false));
-  if (area) {
-    const target = { ...area };
-    attempt(() => win.setBounds(target));
-  }
+  if (area) win.setBounds({ ...area });
   pushOp(win, 'onMaximizeChange', true);
 }
 
 export function restoreAppMaximized(win: ShellWindow | null | undefined): void {
   if (!alive(win)) return;
   if (win.flags[PSEUDO_MAX_FLAG] !== true) {
-    attempt(() => {
-      if (win.isMaximized()) win.unmaximize();
-    });
+    if (win.isMaximized()) win.unmaximize();
     return;
   }
   win.flags[PSEUDO_MAX_FLAG] = false;
@@ -269,7 +255,7 @@ export function restoreAppMaximized(win: ShellWindow | null | undefined): void {
   } catch {
     next = { x: Math.round(numOr(base.x, 100)), y: Math.round(numOr(base.y, 100)), width, height };
   }
-  attempt(() => win.setBounds(next));
+  win.setBounds(next);
   attempt(() => setWindowCorners(win, true));
   pushOp(win, 'onMaximizeChange', false);
 }
@@ -282,23 +268,18 @@ export function toggleAppMaximized(win: ShellWindow | null | undefined): void {
 // ---------------------------------------------------------------- show, hide, raise
 
 export function isOverlayShown(win: ShellWindow | null | undefined): boolean {
-  if (!alive(win)) return false;
-  try {
-    return win.isVisible() && !win.isMinimized();
-  } catch {
-    return false;
-  }
+  return !!win && win.isVisible() && !win.isMinimized();
 }
 
 export function prepareOverlayWindowForHide(win: ShellWindow | null | undefined): void {
-  if (alive(win) && win.flags[PSEUDO_MAX_FLAG] === true) restoreAppMaximized(win);
+  if (win?.flags[PSEUDO_MAX_FLAG] === true) restoreAppMaximized(win);
 }
 
 export function toggleOverlayWindow(win: ShellWindow | null | undefined): void {
-  if (!alive(win)) return;
+  if (!win) return;
   if (isOverlayShown(win)) {
     prepareOverlayWindowForHide(win);
-    attempt(() => win.hide());
+    win.hide();
     return;
   }
   showOverlayWindow(win);
@@ -308,39 +289,27 @@ export function toggleOverlayWindow(win: ShellWindow | null | undefined): void {
 export function showOverlayWindow(win: ShellWindow | null | undefined): void {
   if (!alive(win)) return;
   attempt(() => prepareOverlayWindowForHide(win));
-  attempt(() => {
-    if (win.isMinimized()) win.restore();
-  });
+  if (win.isMinimized()) win.restore();
   attempt(() => overlayMouse?.setMainClickthrough?.(false));
-  attempt(() => win.setIgnoreMouseEvents(false));
-  attempt(() => win.setAlwaysOnTop(false));
+  win.setIgnoreMouseEvents(false);
+  win.setAlwaysOnTop(false);
   attempt(() => elevateOverlayForGame(win));
-  attempt(() => win.show());
-  attempt(() => win.focus());
+  win.show();
+  win.focus();
   attempt(() => shell.app.focus({ steal: true }));
-  setTimeout(() => {
-    if (alive(win)) attempt(() => elevateOverlayForGame(win));
-  }, RELIFT_DELAY_MS);
+  setTimeout(() => attempt(() => elevateOverlayForGame(win)), RELIFT_DELAY_MS);
   pushOp(win, 'onClickthroughChange', { enabled: false });
 }
 
 /** Back after the binder typed into the game: same ghost state, and the game keeps the focus. */
 export function restoreOverlayWindowAfterSend(win: ShellWindow | null | undefined): void {
   if (!alive(win)) return;
-  attempt(() => {
-    if (win.isMinimized()) win.restore();
-  });
-  attempt(() => win.setAlwaysOnTop(false));
+  if (win.isMinimized()) win.restore();
+  win.setAlwaysOnTop(false);
   attempt(() => setOverlayAlwaysOnTop(win));
-  attempt(() => win.moveTop());
-  try {
-    win.showInactive();
-  } catch {
-    attempt(() => win.show());
-  }
-  setTimeout(() => {
-    if (alive(win)) attempt(() => setOverlayAlwaysOnTop(win));
-  }, RELIFT_DELAY_MS);
+  win.moveTop();
+  win.showInactive();
+  setTimeout(() => attempt(() => setOverlayAlwaysOnTop(win)), RELIFT_DELAY_MS);
   attempt(() => overlayMouse?.applyWindowMousePolicy?.(win));
   attempt(() => {
     const saved = overlayMouse?.getWindowClickthroughSaved?.(win);
@@ -350,19 +319,18 @@ export function restoreOverlayWindowAfterSend(win: ShellWindow | null | undefine
 
 /** Same level as the main window, so raising puts the child above it. */
 export function bringOverlayChildToFront(win: ShellWindow | null | undefined): void {
-  if (!alive(win)) return;
+  if (!win) return;
   attempt(() => applyAppIcon(win));
-  attempt(() => win.setAlwaysOnTop(false));
+  win.setAlwaysOnTop(false);
   attempt(() => setOverlayAlwaysOnTop(win));
   // Shown before focused: a show without activation leaves it under the main window.
-  attempt(() => win.show());
-  attempt(() => win.moveTop());
-  attempt(() => win.focus());
+  win.show();
+  win.moveTop();
+  win.focus();
   setTimeout(() => {
-    if (!alive(win)) return;
     attempt(() => applyAppIcon(win));
     attempt(() => setOverlayAlwaysOnTop(win));
-    attempt(() => win.moveTop());
-    attempt(() => win.focus());
+    win.moveTop();
+    win.focus();
   }, CHILD_RAISE_DELAY_MS);
 }

@@ -508,6 +508,16 @@ describe('bridge operations', () => {
     expect(probe.waiting).toHaveLength(1);
   });
 
+  it('a destroyed window gives the default limits and starts no gesture', () => {
+    const gone = makeWindow({ minWidth: 500, minHeight: 500, maxWidth: 900, maxHeight: 900 });
+    gone.destroy();
+    expect(getWindowSizeLimits(gone)).toEqual({ minW: 400, minH: 480, maxW: 10000, maxH: 10000 });
+    expect(() => releaseWindowSizeConstraints(gone)).not.toThrow();
+    startWindowDrag(gone);
+    startWindowResize(gone, 'se');
+    expect(isWindowGestureActive(gone)).toBe(false);
+  });
+
   it('an end from a sender without a live window ends every gesture of every window', () => {
     setupWindowDragIpc();
     const a = makeWindow();

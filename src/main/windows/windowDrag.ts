@@ -42,35 +42,29 @@ const pinned = (limit: number, current: number) => Math.abs(limit - current) <= 
 
 export function getWindowSizeLimits(win: ShellWindow): WindowSizeLimits {
   const limits = { ...DEFAULT_LIMITS };
-  let width = 0;
-  let height = 0;
   let readMaxW = false;
   let readMaxH = false;
-  try {
-    ({ width, height } = win.getBounds());
-  } catch {}
-  try {
-    const [minW, minH] = win.getMinimumSize();
-    if (minW > 0 && !pinned(minW, width)) limits.minW = minW;
-    if (minH > 0 && !pinned(minH, height)) limits.minH = minH;
-    const [maxW, maxH] = win.getMaximumSize();
-    if (maxW > 0 && maxW < READ_MAX_BELOW && !pinned(maxW, width)) {
-      limits.maxW = Math.max(maxW, limits.minW + 1);
-      readMaxW = true;
-    }
-    if (maxH > 0 && maxH < READ_MAX_BELOW && !pinned(maxH, height)) {
-      limits.maxH = Math.max(maxH, limits.minH + 1);
-      readMaxH = true;
-    }
-    const url = win.getURL();
-    const byMode = MODE_LIMITS.find((m) => url.includes(m.mode));
-    if (byMode) {
-      limits.minW = byMode.min(width, byMode.minW);
-      limits.minH = byMode.min(height, byMode.minH);
-      if (byMode.maxW !== undefined && !readMaxW) limits.maxW = byMode.maxW;
-      if (byMode.maxH !== undefined && !readMaxH) limits.maxH = byMode.maxH;
-    }
-  } catch {}
+  const { width, height } = win.getBounds();
+  const [minW, minH] = win.getMinimumSize();
+  if (minW > 0 && !pinned(minW, width)) limits.minW = minW;
+  if (minH > 0 && !pinned(minH, height)) limits.minH = minH;
+  const [maxW, maxH] = win.getMaximumSize();
+  if (maxW > 0 && maxW < READ_MAX_BELOW && !pinned(maxW, width)) {
+    limits.maxW = Math.max(maxW, limits.minW + 1);
+    readMaxW = true;
+  }
+  if (maxH > 0 && maxH < READ_MAX_BELOW && !pinned(maxH, height)) {
+    limits.maxH = Math.max(maxH, limits.minH + 1);
+    readMaxH = true;
+  }
+  const url = win.getURL();
+  const byMode = MODE_LIMITS.find((m) => url.includes(m.mode));
+  if (byMode) {
+    limits.minW = byMode.min(width, byMode.minW);
+    limits.minH = byMode.min(height, byMode.minH);
+    if (byMode.maxW !== undefined && !readMaxW) limits.maxW = byMode.maxW;
+    if (byMode.maxH !== undefined && !readMaxH) limits.maxH = byMode.maxH;
+  }
   return limits;
 }
 
@@ -80,18 +74,12 @@ export function releaseWindowSizeConstraints(
 ): void {
   const minW = Math.max(1, limits.minW);
   const minH = Math.max(1, limits.minH);
-  try {
-    if (!win.isResizable()) win.setResizable(true);
-  } catch {}
-  try {
-    win.setMinimumSize(minW, minH);
-  } catch {}
-  try {
-    win.setMaximumSize(
-      limits.maxW >= NO_MAX ? FREE_MAX_SIZE : Math.max(limits.maxW, minW + 1),
-      limits.maxH >= NO_MAX ? FREE_MAX_SIZE : Math.max(limits.maxH, minH + 1),
-    );
-  } catch {}
+  if (!win.isResizable()) win.setResizable(true);
+  win.setMinimumSize(minW, minH);
+  win.setMaximumSize(
+    limits.maxW >= NO_MAX ? FREE_MAX_SIZE : Math.max(limits.maxW, minW + 1),
+    limits.maxH >= NO_MAX ? FREE_MAX_SIZE : Math.max(limits.maxH, minH + 1),
+  );
 }
 
 export interface BoundsAnchors {
@@ -237,34 +225,30 @@ function readCursor(): { x: number; y: number } {
 
 export function isAppMaximized(win: ShellWindow | null | undefined): boolean {
   if (!alive(win)) return false;
-  try {
-    return win.flags[PSEUDO_MAX_FLAG] === true || win.isMaximized();
-  } catch {
-    return false;
-  }
+  return win.flags[PSEUDO_MAX_FLAG] === true || win.isMaximized();
 }
 
 /** The window comes back under the cursor, gripped at the same relative point. */
 function unmaximizeForGesture(win: ShellWindow, cursor: { x: number; y: number }): void {
   if (!isAppMaximized(win)) return;
+  if (win.flags[PSEUDO_MAX_FLAG] !== true) {
+    win.unmaximize();
+    return;
+  }
+  const max = win.getBounds();
+  const ratio = max.width > 0 ? (cursor.x - max.x) / max.width : 0.5;
   try {
-    if (win.flags[PSEUDO_MAX_FLAG] === true) {
-      const max = win.getBounds();
-      const ratio = max.width > 0 ? (cursor.x - max.x) / max.width : 0.5;
-      deps.restoreAppMaximized?.(win);
-      const [width, height] = win.getSize();
-      const grip = Math.min(28, Math.max(12, height / 3));
-      win.setPosition(Math.round(cursor.x - width * ratio), Math.round(cursor.y - grip));
-    } else {
-      win.unmaximize();
-    }
-  } catch {}
+    deps.restoreAppMaximized?.(win);
+  } catch {
+    return;
+  }
+  const [width, height] = win.getSize();
+  const grip = Math.min(28, Math.max(12, height / 3));
+  win.setPosition(Math.round(cursor.x - width * ratio), Math.round(cursor.y - grip));
 }
 
 function takeMouseInput(win: ShellWindow): void {
-  try {
-    win.setIgnoreMouseEvents(false);
-  } catch {}
+  win.setIgnoreMouseEvents(false);
 }
 
 function stopPoll(state: GestureState): void {
@@ -275,11 +259,8 @@ function stopPoll(state: GestureState): void {
 // The owner's bounds-saving listeners skip saving during a gesture; these store the final bounds once.
 function persistBounds(win: ShellWindow): void {
   setImmediate(() => {
-    if (!alive(win)) return;
-    try {
-      win.emit('move');
-      win.emit('resized');
-    } catch {}
+    win.emit('move');
+    win.emit('resized');
   });
 }
 
@@ -313,22 +294,20 @@ function sizeText(size: readonly number[]): string {
 
 // Bounds the system did not take are set once more and reported, never retried further.
 function verifyResize(state: ResizeState): void {
-  try {
-    const { win } = state;
-    const [width, height] = win.getSize();
-    if (width === state.lastW && height === state.lastH) return;
-    win.setBounds({ x: state.lastX, y: state.lastY, width: state.lastW, height: state.lastH });
-    const got = win.getSize();
-    if (got[0] === state.lastW && got[1] === state.lastH) return;
-    console.warn(
-      '[window-resize] размер не применяется:',
-      `want ${state.lastW}x${state.lastH}`,
-      `got ${sizeText(got)}`,
-      `resizable=${win.isResizable()}`,
-      `min=${win.getMinimumSize().join(',')}`,
-      `max=${win.getMaximumSize().join(',')}`,
-    );
-  } catch {}
+  const { win } = state;
+  const [width, height] = win.getSize();
+  if (width === state.lastW && height === state.lastH) return;
+  win.setBounds({ x: state.lastX, y: state.lastY, width: state.lastW, height: state.lastH });
+  const got = win.getSize();
+  if (got[0] === state.lastW && got[1] === state.lastH) return;
+  console.warn(
+    '[window-resize] размер не применяется:',
+    `want ${state.lastW}x${state.lastH}`,
+    `got ${sizeText(got)}`,
+    `resizable=${win.isResizable()}`,
+    `min=${win.getMinimumSize().join(',')}`,
+    `max=${win.getMaximumSize().join(',')}`,
+  );
 }
 
 export function endResize(id: number): void {
@@ -394,9 +373,7 @@ function applyDrag(state: DragState): void {
   const x = Math.round(cursor.x - state.offsetX);
   const y = Math.round(cursor.y - state.offsetY);
   if (x === state.lastX && y === state.lastY) return;
-  try {
-    state.win.setPosition(x, y);
-  } catch {}
+  state.win.setPosition(x, y);
   state.lastX = x;
   state.lastY = y;
 }
@@ -441,11 +418,7 @@ function applyResize(state: ResizeState): void {
     out.height === state.lastH
   )
     return;
-  try {
-    state.win.setBounds(out);
-  } catch (err) {
-    console.warn('[window-resize] apply:', (err as Error).message);
-  }
+  state.win.setBounds(out);
   state.lastX = out.x;
   state.lastY = out.y;
   state.lastW = out.width;
