@@ -154,8 +154,11 @@ describe('App', () => {
 
   it('an open-item push goes to the law or rule it names', async () => {
     await renderApp();
-    act(() => listeners.openItem!({ articleId: 'proj_1', mode: 'rules' }));
-    expect(headerTitle()).toBe('Правила сервера');
+    // The rules arrive apart from the laws: the push finds its rule once they are in.
+    await waitFor(() => {
+      act(() => listeners.openItem!({ articleId: 'proj_1', mode: 'rules' }));
+      expect(headerTitle()).toBe('Правила сервера');
+    });
     act(() => listeners.openItem!({ articleId: 'uk_2', mode: 'laws' }));
     expect(headerTitle()).toBe('Законодательство');
     act(() => listeners.openItem!({ articleId: 'nowhere' }));

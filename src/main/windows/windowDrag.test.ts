@@ -38,10 +38,10 @@ const probe = {
 
 const restored: ShellWindow[] = [];
 
-function makeWindow(options: Partial<WindowOptions> & { url?: string } = {}): ShellWindow {
-  const { url, ...rest } = options;
+function makeWindow(options: Partial<WindowOptions> & { mode?: string } = {}): ShellWindow {
+  const { mode, ...rest } = options;
   const win = createWindow({ x: 100, y: 100, width: 600, height: 500, bridgeSet: 'none', ...rest });
-  if (url) win.getURL = () => url;
+  if (mode !== undefined) win.getPageMode = () => mode;
   return win;
 }
 
@@ -176,17 +176,17 @@ describe('size limits', () => {
     [
       'the timer with a larger own minimum',
       { minWidth: 280, minHeight: 240, width: 300, height: 260 },
-      'zarv://app/index.html?mode=timer',
+      'timer',
       { minW: 200, minH: 160, maxW: 320, maxH: 280 },
     ],
     [
       'the penalty cart with a smaller own minimum',
       { minWidth: 100, minHeight: 100, width: 200, height: 200 },
-      'zarv://app/index.html?mode=stack',
+      'stack',
       { minW: 300, minH: 320, maxW: 560, maxH: 720 },
     ],
-  ])('%s', (_label, options, url, expected) => {
-    expect(getWindowSizeLimits(makeWindow({ ...options, url }))).toEqual(expected);
+  ])('%s', (_label, options, mode, expected) => {
+    expect(getWindowSizeLimits(makeWindow({ ...options, mode }))).toEqual(expected);
   });
 
   it('a window whose system maximum equals its size within 4 px can still grow', () => {

@@ -30,12 +30,12 @@ const MODE_LIMITS: ReadonlyArray<{
   maxW?: number;
   maxH?: number;
 }> = [
-  { mode: 'mode=launcher', min: Math.min, minW: 200, minH: 96, maxH: 1200 },
-  { mode: 'mode=duty', min: Math.min, minW: 200, minH: 180, maxH: 1200 },
-  { mode: 'mode=timer', min: Math.min, minW: 200, minH: 160, maxW: 320, maxH: 280 },
-  { mode: 'mode=calculator', min: Math.min, minW: 200, minH: 120, maxW: 420, maxH: 520 },
-  { mode: 'mode=screenshot-save', min: Math.min, minW: 360, minH: 420 },
-  { mode: 'mode=stack', min: Math.max, minW: 300, minH: 320, maxW: 560, maxH: 720 },
+  { mode: 'launcher', min: Math.min, minW: 200, minH: 96, maxH: 1200 },
+  { mode: 'duty', min: Math.min, minW: 200, minH: 180, maxH: 1200 },
+  { mode: 'timer', min: Math.min, minW: 200, minH: 160, maxW: 320, maxH: 280 },
+  { mode: 'calculator', min: Math.min, minW: 200, minH: 120, maxW: 420, maxH: 520 },
+  { mode: 'screenshot-save', min: Math.min, minW: 360, minH: 420 },
+  { mode: 'stack', min: Math.max, minW: 300, minH: 320, maxW: 560, maxH: 720 },
 ];
 
 const pinned = (limit: number, current: number) => Math.abs(limit - current) <= PINNED_TOLERANCE;
@@ -57,8 +57,8 @@ export function getWindowSizeLimits(win: ShellWindow): WindowSizeLimits {
     limits.maxH = Math.max(maxH, limits.minH + 1);
     readMaxH = true;
   }
-  const url = win.getURL();
-  const byMode = MODE_LIMITS.find((m) => url.includes(m.mode));
+  const mode = win.getPageMode();
+  const byMode = MODE_LIMITS.find((m) => m.mode === mode);
   if (byMode) {
     limits.minW = byMode.min(width, byMode.minW);
     limits.minH = byMode.min(height, byMode.minH);

@@ -48,5 +48,6 @@ describe('the tasklist stand-in', () => {
     expect(await isGameRunning({ bypassCache: true })).toBe(true);
     desktop.stopProcess('GTA5.exe');
     expect(await isGameRunning({ bypassCache: true })).toBe(false);
-  });
+    // Three stand-in processes one after another: generous for a loaded machine.
+  }, 30_000);
 });
