@@ -1,4 +1,6 @@
 import { useCallback } from 'react';
+import type { Article } from '../../shared/legal/legalTypes.js';
+import { countLegalSearchHits, type LegalIndexPair } from '../legal/legalSearch.js';
 import { isLegalSection, type LegalScope } from './sections.js';
 
 /** The scrolling list area of the legal shell. */
@@ -39,4 +41,48 @@ export function useNavigationHandlers({
     },
     [section, navigate, saveScrollTop, setLegalShellMounted, refreshBookmarks],
   );
+}
+
+export interface QuickSearchInput {
+  articles: readonly Article[];
+  rules: readonly Article[];
+  lawPair: LegalIndexPair;
+  rulePair: LegalIndexPair;
+  /** Switches the main window's section. */
+  navigate: (id: string) => void;
+  resetScope: (scope: LegalScope, options?: { keepQuery?: boolean }) => void;
+  patchScope: (scope: LegalScope, patch: { query: string }) => void;
+  clearActivePinnedTab?: () => void;
+}
+
+export interface QuickSearchHandlers {
+  countQuickSearch: (query: string) => { lawCount: number; ruleCount: number };
+  openQuickSearch: (section: LegalScope, query: string) => void;
+}
+
+/** The home screen's search over both sides, and opening its result in a legal section. */
+export function useQuickSearchHandlers({
+  articles,
+  rules,
+  lawPair,
+  rulePair,
+  navigate,
+  resetScope,
+  patchScope,
+  clearActivePinnedTab,
+}: QuickSearchInput): QuickSearchHandlers {
+  const countQuickSearch = useCallback(
+    (query: string) => countLegalSearchHits(query, articles, rules, lawPair, rulePair),
+    [articles, rules, lawPair, rulePair],
+  );
+  const openQuickSearch = useCallback(
+    (section: LegalScope, query: string) => {
+      navigate(section);
+      resetScope(section, { keepQuery: true });
+      patchScope(section, { query });
+      clearActivePinnedTab?.();
+    },
+    [navigate, resetScope, patchScope, clearActivePinnedTab],
+  );
+  return { countQuickSearch, openQuickSearch };
 }

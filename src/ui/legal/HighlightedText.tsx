@@ -1,0 +1,32 @@
+import { Fragment, useMemo } from 'react';
+import { getHighlightTerms, highlightSegments } from './searchHighlight.js';
+import './LegalSearch.css';
+
+export interface HighlightedTextProps {
+  text: string | null | undefined;
+  query: string | null | undefined;
+}
+
+/** The text with every occurrence of the query's terms marked. */
+export function HighlightedText({ text, query }: HighlightedTextProps) {
+  const segments = useMemo(() => {
+    if (!text) return null;
+    const terms = getHighlightTerms(query ?? '');
+    return terms.length === 0 ? null : highlightSegments(text, terms);
+  }, [text, query]);
+  if (!text) return null;
+  if (!segments) return <>{text}</>;
+  return (
+    <>
+      {segments.map((segment, index) =>
+        segment.marked ? (
+          <mark key={index} className="search-highlight">
+            {segment.text}
+          </mark>
+        ) : (
+          <Fragment key={index}>{segment.text}</Fragment>
+        ),
+      )}
+    </>
+  );
+}
