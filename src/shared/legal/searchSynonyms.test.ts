@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { buildSynonymMap, expandQueryTerms, expandTerm, normalizeKey, SYNONYM_GROUPS, SYNONYM_MAP } from './searchSynonyms.js';
+import {
+  buildSynonymMap,
+  expandQueryTerms,
+  expandTerm,
+  normalizeKey,
+  SYNONYM_GROUPS,
+  SYNONYM_MAP,
+} from './searchSynonyms.js';
 
 const plainNormalize = (value: string) => value.toLowerCase().replace(/ё/g, 'е').replace(/\s+/g, ' ').trim();
 
@@ -21,10 +28,11 @@ describe('normalizeKey', () => {
 
   it('agrees with the plain definition on every kind of whitespace', () => {
     const spaces = [' ', '\t', '\n', '\r', '\v', '\f', '\u00a0', '\u2003', '\u2028', '\u3000', '\ufeff'];
-    for (const a of spaces) for (const b of spaces) {
-      const sample = `${a}Ёж${a}${b}ИЁ${b}x${a}`;
-      expect(normalizeKey(sample)).toBe(plainNormalize(sample));
-    }
+    for (const a of spaces)
+      for (const b of spaces) {
+        const sample = `${a}Ёж${a}${b}ИЁ${b}x${a}`;
+        expect(normalizeKey(sample)).toBe(plainNormalize(sample));
+      }
   });
 });
 

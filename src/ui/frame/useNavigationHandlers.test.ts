@@ -1,6 +1,8 @@
 import { cleanup, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useNavigationHandlers } from './useNavigationHandlers.js';
+import type { Article } from '../../shared/legal/legalTypes.js';
+import { buildLegalIndexPair } from '../legal/legalSearch.js';
+import { useNavigationHandlers, useQuickSearchHandlers } from './useNavigationHandlers.js';
 
 afterEach(() => {
   cleanup();
@@ -56,5 +58,60 @@ describe('useNavigationHandlers', () => {
     expect(deps.setLegalShellMounted).toHaveBeenCalledTimes(1);
     expect(deps.saveScrollTop).not.toHaveBeenCalled();
     expect(deps.navigate).toHaveBeenCalledWith('laws');
+  });
+});
+
+describe('useQuickSearchHandlers', () => {
+  const article = (id: string, lawKey: string, title: string) =>
+    ({
+      id,
+      lawKey,
+      code: lawKey,
+      articleNumber: id,
+      title,
+      section: '',
+      chapter: '',
+      parts: [],
+      keywords: [],
+      fullText: '',
+    }) as Article;
+  const articles = [
+    article('1', 'UK', 'Кража'),
+    article('2', 'UK', 'Кража повторно'),
+    article('3', 'UK', 'Грабеж'),
+  ];
+  const rules = [article('4', 'PROJ', 'Кража у игроков')];
+
+  function quick() {
+    const deps = {
+      articles,
+      rules,
+      lawPair: buildLegalIndexPair(articles),
+      rulePair: buildLegalIndexPair(rules),
+      navigate: vi.fn(),
+      resetScope: vi.fn(),
+      patchScope: vi.fn(),
+      clearActivePinnedTab: vi.fn(),
+    };
+    const { result } = renderHook(() => useQuickSearchHandlers(deps));
+    return { deps, handlers: result.current };
+  }
+
+  it('counts hits on both sides with their own index pairs', () => {
+    const { handlers } = quick();
+    expect(handlers.countQuickSearch('кража')).toEqual({ lawCount: 2, ruleCount: 1 });
+    expect(handlers.countQuickSearch('  ')).toEqual({ lawCount: 0, ruleCount: 0 });
+  });
+
+  it('opening goes to the section, resets it keeping the query, sets the query and clears the pinned tab', () => {
+    const { deps, handlers } = quick();
+    handlers.openQuickSearch('rules', 'кража');
+    expect(deps.navigate).toHaveBeenCalledWith('rules');
+    expect(deps.resetScope).toHaveBeenCalledWith('rules', { keepQuery: true });
+    expect(deps.patchScope).toHaveBeenCalledWith('rules', { query: 'кража' });
+    expect(deps.clearActivePinnedTab).toHaveBeenCalledTimes(1);
+    expect(deps.resetScope.mock.invocationCallOrder[0]).toBeLessThan(
+      deps.patchScope.mock.invocationCallOrder[0]!,
+    );
   });
 });

@@ -60,12 +60,21 @@ describe('search records', () => {
       keywords: ['вор', 'Ёж'],
       fullText: 'Тайное  хищение',
       parts: [
-        { partNumber: '12.1.1', text: 'Часть один', punishment: 'Штраф', fine: 1, imprisonmentYears: null, sprp: '★★' },
+        {
+          partNumber: '12.1.1',
+          text: 'Часть один',
+          punishment: 'Штраф',
+          fine: 1,
+          imprisonmentYears: null,
+          sprp: '★★',
+        },
         { partNumber: '12.1.2', text: '', punishment: null, fine: null, imprisonmentYears: null, sprp: null },
       ],
     });
     const record = getArticleSearchRecord(article);
-    expect(record.headSearchText).toBe('12.1 кража глава ix. против собственности раздел ii ук вор еж штраф ★★');
+    expect(record.headSearchText).toBe(
+      '12.1 кража глава ix. против собственности раздел ii ук вор еж штраф ★★',
+    );
     expect(record.searchText).toBe(`${record.headSearchText} тайное хищение часть один`);
     expect(record.punishmentText).toBe('Штраф ★★');
     expect(record.bodyText).toBe('Тайное  хищение Часть один');
@@ -74,7 +83,13 @@ describe('search records', () => {
   });
 
   it('an article without parts or keywords still gets a record; a non-object gets empty texts', () => {
-    const bare = { id: 'x_1', code: 'УК', lawKey: 'UK', articleNumber: 5, title: 'Без частей' } as unknown as Article;
+    const bare = {
+      id: 'x_1',
+      code: 'УК',
+      lawKey: 'UK',
+      articleNumber: 5,
+      title: 'Без частей',
+    } as unknown as Article;
     expect(getArticleSearchRecord(bare)).toMatchObject({ articleNumber: '5', bodyText: '', keywords: '' });
     expect(getArticleSearchRecord(bare).headSearchText).toBe('5 без частей ук');
     expect(getArticleSearchRecord(null as unknown as Article).searchText).toBe('');
@@ -111,10 +126,30 @@ describe('structural lookup', () => {
   const uk49 = art({ lawKey: 'UK', code: 'УК', articleNumber: '49', title: 'Получение взятки' });
   const koap49 = art({ lawKey: 'KOAP', code: 'КоАП', articleNumber: '49', title: 'Стоянка' });
   const uk63 = art({ articleNumber: '63', title: 'Терроризм' });
-  const p12 = art({ lawKey: 'PROJ', code: 'Правила проекта', articleNumber: '1.2', chapter: 'Глава IX. Рейды' });
-  const p121 = art({ lawKey: 'PROJ', code: 'Правила проекта', articleNumber: '1.2.1', chapter: 'Глава IX. Рейды' });
-  const p3a = art({ lawKey: 'PROJ', code: 'Правила проекта', articleNumber: '3.1', chapter: 'Раздел торговли' });
-  const p3b = art({ lawKey: 'PROJ', code: 'Правила проекта', articleNumber: '3.2', chapter: 'Раздел торговли' });
+  const p12 = art({
+    lawKey: 'PROJ',
+    code: 'Правила проекта',
+    articleNumber: '1.2',
+    chapter: 'Глава IX. Рейды',
+  });
+  const p121 = art({
+    lawKey: 'PROJ',
+    code: 'Правила проекта',
+    articleNumber: '1.2.1',
+    chapter: 'Глава IX. Рейды',
+  });
+  const p3a = art({
+    lawKey: 'PROJ',
+    code: 'Правила проекта',
+    articleNumber: '3.1',
+    chapter: 'Раздел торговли',
+  });
+  const p3b = art({
+    lawKey: 'PROJ',
+    code: 'Правила проекта',
+    articleNumber: '3.2',
+    chapter: 'Раздел торговли',
+  });
   const list = [uk49, koap49, uk63, p12, p121, p3a, p3b];
   const index = buildLegalSearchIndex(list);
 
@@ -147,7 +182,9 @@ describe('structural lookup', () => {
   });
 
   it('a query on the Latin layout finds what its Russian form finds', () => {
-    expect(searchLegalArticles(list, index, null, 'ukfdf 9')).toEqual(searchLegalArticles(list, index, null, 'глава 9'));
+    expect(searchLegalArticles(list, index, null, 'ukfdf 9')).toEqual(
+      searchLegalArticles(list, index, null, 'глава 9'),
+    );
     expect(searchLegalArticles(list, index, null, 'ukfdf 9')).toEqual([p12, p121]);
   });
 
@@ -295,7 +332,8 @@ describe('term matching', () => {
   ])('with %i word lists, %i must match', (lists, required) => {
     const words = Array.from({ length: lists }, (_, i) => [`слово${i}`]);
     const text = (count: number) => words.slice(0, count).flat().join(' ');
-    const record = (count: number) => ({ searchText: text(count), headSearchText: '' }) as ArticleSearchRecord;
+    const record = (count: number) =>
+      ({ searchText: text(count), headSearchText: '' }) as ArticleSearchRecord;
     expect(matchesTokens(record(required), words)).toBe(true);
     expect(matchesTokens(record(required - 1), words)).toBe(false);
     expect(matchesTokens(record(required), words, 'headSearchText')).toBe(false);
@@ -342,7 +380,10 @@ describe('document tabs and hit counts', () => {
     const rules = [rule];
     const lawPair = buildLegalIndexPair(laws);
     const rulePair = buildLegalIndexPair(rules);
-    expect(countLegalSearchHits('кража', laws, rules, lawPair, rulePair)).toEqual({ lawCount: 2, ruleCount: 1 });
+    expect(countLegalSearchHits('кража', laws, rules, lawPair, rulePair)).toEqual({
+      lawCount: 2,
+      ruleCount: 1,
+    });
     expect(countLegalSearchHits(' ', laws, rules, lawPair, rulePair)).toEqual({ lawCount: 0, ruleCount: 0 });
     expect(countLegalSearchHits('кража', laws, [], lawPair, buildLegalIndexPair([]))).toEqual({
       lawCount: 2,
@@ -352,7 +393,11 @@ describe('document tabs and hit counts', () => {
 });
 
 // The ranking answers terms from a word index; this reads every text directly, as the rules say.
-function referenceRank(records: ArticleSearchRecord[], fuzzy: LegalFuzzyIndex | null, query: string): Article[] {
+function referenceRank(
+  records: ArticleSearchRecord[],
+  fuzzy: LegalFuzzyIndex | null,
+  query: string,
+): Article[] {
   const variants = getQueryVariants(query);
   const table = new Map<string, { article: Article; tier: number; score: number }>();
   const key = (a: Article) => a.id || `${a.code}::${a.articleNumber}`;
@@ -366,9 +411,11 @@ function referenceRank(records: ArticleSearchRecord[], fuzzy: LegalFuzzyIndex | 
     const whole = normalizeKey(variant);
     if (!whole) continue;
     const lists = expandQueryTokens(variant);
-    for (const r of records) if (!table.has(key(r.article)) && matchesTerm(r.headSearchText, whole)) add(r.article, 1, 0);
+    for (const r of records)
+      if (!table.has(key(r.article)) && matchesTerm(r.headSearchText, whole)) add(r.article, 1, 0);
     if (!single || table.size === 0) {
-      for (const r of records) if (!table.has(key(r.article)) && matchesTerm(r.searchText, whole)) add(r.article, 1, 0);
+      for (const r of records)
+        if (!table.has(key(r.article)) && matchesTerm(r.searchText, whole)) add(r.article, 1, 0);
     }
     if (lists.length === 0) continue;
     for (const r of records) {
@@ -379,13 +426,16 @@ function referenceRank(records: ArticleSearchRecord[], fuzzy: LegalFuzzyIndex | 
   }
   if (fuzzy && table.size === 0 && !hasShortToken(query)) {
     for (const variant of variants) {
-      for (const hit of fuzzy.search(variant, { limit: 40 })) if (hit.score <= 0.32) add(hit.item.article, 3, hit.score);
+      for (const hit of fuzzy.search(variant, { limit: 40 }))
+        if (hit.score <= 0.32) add(hit.item.article, 3, hit.score);
     }
   }
   return [...table.values()]
     .sort(
       (a, b) =>
-        getDocumentPriority(a.article) - getDocumentPriority(b.article) || a.tier - b.tier || a.score - b.score,
+        getDocumentPriority(a.article) - getDocumentPriority(b.article) ||
+        a.tier - b.tier ||
+        a.score - b.score,
     )
     .map((hit) => hit.article);
 }

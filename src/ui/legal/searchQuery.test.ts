@@ -24,18 +24,24 @@ describe('expandSearchToken', () => {
   it('a long word keeps itself and only the synonyms of 5+ letters ("кража" loses "вор")', () => {
     const terms = expandSearchToken('кража');
     expect(terms[0]).toBe('кража');
-    expect(terms).toEqual(expect.arrayContaining(['украл', 'воровство', 'хищение имущества', 'тайное хищение']));
+    expect(terms).toEqual(
+      expect.arrayContaining(['украл', 'воровство', 'хищение имущества', 'тайное хищение']),
+    );
     expect(terms).not.toContain('вор');
   });
 
   it('a short word with synonyms keeps its whole group', () => {
     expect(expandSearchToken('дм')).toEqual(['дм', 'deathmatch', 'death match', 'дефматч', 'dm']);
-    expect(expandSearchToken('пдд')).toEqual(expect.arrayContaining(['дорожное движение', 'правила дорожного']));
+    expect(expandSearchToken('пдд')).toEqual(
+      expect.arrayContaining(['дорожное движение', 'правила дорожного']),
+    );
   });
 
   it('"опьянение" takes both of its groups, minus the members under 5 letters', () => {
     const terms = expandSearchToken('опьянение');
-    expect(terms).toEqual(expect.arrayContaining(['алкоголь', 'нетрезвый', 'пьяный за рулем', 'алкоголь за рулем']));
+    expect(terms).toEqual(
+      expect.arrayContaining(['алкоголь', 'нетрезвый', 'пьяный за рулем', 'алкоголь за рулем']),
+    );
     expect(terms).not.toContain('пьян');
   });
 
