@@ -443,6 +443,7 @@ function referenceRank(
 describe('ranking over the built-in content', () => {
   const laws = JSON.parse(readFileSync(join(import.meta.dirname, '../../../data/all_articles.json'), 'utf8'));
   const rules = JSON.parse(readFileSync(join(import.meta.dirname, '../../../data/all_rules.json'), 'utf8'));
+  const pairs = [buildLegalIndexPair(laws), buildLegalIndexPair(rules)];
 
   it.each([
     'кража',
@@ -467,8 +468,7 @@ describe('ranking over the built-in content', () => {
     'а',
     'абырвалг',
   ])('the word index gives what reading every text gives: %s', (query) => {
-    for (const list of [laws, rules]) {
-      const { index, fuzzyIndex } = buildLegalIndexPair(list);
+    for (const { index, fuzzyIndex } of pairs) {
       expect(ids(rankArticleSearch(index!.records, fuzzyIndex, query))).toEqual(
         ids(referenceRank(index!.records, fuzzyIndex, query)),
       );
