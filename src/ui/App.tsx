@@ -35,13 +35,13 @@ import { getTutorialAchievementIdForStage } from './tutorial/tutorialAchievement
 import { buildTutorialContext } from './tutorial/tutorialContext.js';
 import { useTutorial } from './tutorial/useTutorial.js';
 import { useAppUpdate } from './updates/useAppUpdate.js';
+import { useBookmarks } from './workspace/useBookmarks.js';
+import { useNotes } from './workspace/useNotes.js';
+import { usePinnedTabs } from './workspace/usePinnedTabs.js';
 import './App.css';
 
 // The main window's buttons sit in the top-right corner, clear of the top edge handle.
 const MAIN_CONTROLS_GAP = 150;
-
-// Notes and bookmarks arrive with the legal browser; until then the frame counts none.
-const NO_ITEMS: readonly unknown[] = [];
 
 function callCore(run: () => unknown): void {
   try {
@@ -89,6 +89,9 @@ export function App() {
   });
   const online = useOnlineTracker();
   const legalScope = nav.isRules ? 'rules' : 'laws';
+  const notesState = useNotes();
+  const pinned = usePinnedTabs(nav.contentMode);
+  const bookmarks = useBookmarks();
   const scopeState = useLegalScopeState(legalScope);
   const { states: scopeStates, patchScope, saveScrollTop } = scopeState;
   const clickthrough = useClickthrough();
@@ -198,8 +201,8 @@ export function App() {
     binds: binder.binds,
     onlineStats: online.stats,
     profile,
-    bookmarkItems: NO_ITEMS,
-    notes: NO_ITEMS,
+    bookmarkItems: bookmarks.items,
+    notes: notesState.notes,
     tutorial,
     appVersion: appUpdate.state?.currentVersion,
     activeItems: nav.isRules ? rules : articles,
@@ -217,12 +220,12 @@ export function App() {
     clickthrough: clickthrough.clickthrough,
     profile,
     scopes: scopeStates,
-    // The list search and the pinned tabs come with the legal browser.
+    // The list search comes with the legal browser.
     listResultCount: 0,
     searchPending: false,
-    pinnedTabs: [],
-    notes: [],
-    bookmarkCount: NO_ITEMS.length,
+    pinnedTabs: pinned.pinnedTabs.map((tab) => ({ type: String(tab.type), refId: String(tab.refId ?? '') })),
+    notes: notesState.notes,
+    bookmarkCount: bookmarks.items.length,
     activeTab: scopeState.activeTab,
   });
 

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const workspace = vi.hoisted(() => ({
   sync: vi.fn(),
   save: vi.fn(),
+  savesDuringSync: -1,
   breakTooltips: false,
 }));
 
@@ -15,6 +16,7 @@ vi.mock('../workspace/workspaceProfiles.js', () => ({
     // The sync itself writes the live data and fires the events: they must save nothing.
     window.dispatchEvent(new Event('notes-changed'));
     window.dispatchEvent(new Event('bookmarks-changed'));
+    workspace.savesDuringSync = workspace.save.mock.calls.length;
   },
   saveActiveWorkspaceProfile: workspace.save,
 }));
@@ -40,6 +42,7 @@ beforeEach(() => {
   document.documentElement.className = '';
   workspace.sync.mockClear();
   workspace.save.mockClear();
+  workspace.savesDuringSync = -1;
   workspace.breakTooltips = false;
   localStorage.clear();
   vi.spyOn(window, 'addEventListener').mockImplementation((type, listener, options) => {
@@ -71,9 +74,10 @@ describe('bootPage', () => {
     async (search) => {
       boot(search);
       expect(workspace.sync).toHaveBeenCalledTimes(1);
-      expect(workspace.save).not.toHaveBeenCalled();
+      expect(workspace.savesDuringSync).toBe(0);
       expect(document.documentElement.className).toBe('');
       await waitFor(() => expect(container.querySelector('.zv-app')).not.toBeNull());
+      workspace.save.mockClear();
       window.dispatchEvent(new Event('bookmarks-changed'));
       window.dispatchEvent(new Event('notes-changed'));
       expect(workspace.save).toHaveBeenCalledTimes(2);

@@ -3,6 +3,7 @@ import { AppToastHost } from '../components/AppToastHost.js';
 import { ErrorBoundary } from '../components/ErrorBoundary.js';
 import { TooltipLayer } from '../components/TooltipLayer.js';
 import { saveActiveWorkspaceProfile, syncWorkspaceProfilesAtStart } from '../workspace/workspaceProfiles.js';
+import { carryOverFramePinKeys } from '../workspace/workspaceStore.js';
 import { applyStoredTheme } from '../theme/useTheme.js';
 import { resolveWindowMode } from './windowModes.js';
 
@@ -24,6 +25,7 @@ export function bootPage({ search, container, rootElement }: BootTarget): Root {
   initPage();
   const resolved = resolveWindowMode(search);
   if (resolved.isMainPage) {
+    carryOverFramePinKeys();
     syncWorkspaceProfilesAtStart();
     // Added after the sync, so the events the sync fires itself save nothing.
     const save = () => saveActiveWorkspaceProfile();

@@ -6,9 +6,9 @@ export const DEFAULT_WORKSPACE_PROFILE_NAME = 'Мой профиль';
 /** Where the live workspace keeps each part, and the page event its change fires. */
 export const LIVE_WORKSPACE_KEYS = {
   notes: { key: 'zarv-notes', event: 'notes-changed' },
-  lawBookmarks: { key: 'zarv-bookmarks-laws', event: 'bookmarks-changed' },
-  ruleBookmarks: { key: 'zarv-bookmarks-rules', event: 'bookmarks-changed' },
-  noteTabs: { key: 'zarv-note-tabs', event: 'notes-changed' },
+  lawBookmarks: { key: 'zarv-pinned-tabs-laws', event: 'bookmarks-changed' },
+  ruleBookmarks: { key: 'zarv-pinned-tabs-rules', event: 'bookmarks-changed' },
+  noteTabs: { key: 'zarv-pinned-tabs-notes', event: 'bookmarks-changed' },
 } as const;
 
 type Part = keyof typeof LIVE_WORKSPACE_KEYS;

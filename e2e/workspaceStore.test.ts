@@ -1,0 +1,92 @@
+// The workspace store on the running system: two windows of one page origin share the pin lists,
+// and the lists outlive a restart of the core, since the origin stays the same.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSampleForumServer, type SampleForumServer } from '../scripts/sampleForum/server.js';
+import { formatCountRu, RU_COUNT_FORMS } from '../src/shared/pluralizeRu.js';
+import { launchBrowser } from './support/browser.js';
+import {
+  assertBuilt,
+  passOverviewPrompt,
+  startDriver,
+  stopDriver,
+  type Driver,
+} from './support/coreDriver.js';
+
+const VIEWPORT = { width: 930, height: 890 };
+const PIN = { id: 'article-uk_105', type: 'article', refId: 'uk_105', label: 'УК ст.105' };
+
+let dir: string;
+let forum: SampleForumServer;
+let driver: Driver;
+let browser: Browser;
+// One browser profile, as the system's windows share one: one local storage per origin.
+let context: BrowserContext;
+
+async function open(address: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.setViewportSize(VIEWPORT);
+  page.on('pageerror', (error) => driver.lines.push(`[pageerror] ${error.message}`));
+  await page.goto(address);
+  await page.locator('.zv-app .zv-header-name').waitFor();
+  return page;
+}
+
+const bookmarkCount = (page: Page) => page.locator('.zv-statusbar .zv-status-count').textContent();
+const showBookmarks = (page: Page) => page.getByRole('button', { name: 'Закладки', exact: true }).click();
+
+beforeAll(async () => {
+  assertBuilt();
+  dir = mkdtempSync(join(tmpdir(), 'zarv-e2e-workspace-'));
+  forum = await startSampleForumServer();
+  driver = startDriver(dir, forum.url);
+  browser = await launchBrowser();
+  context = await browser.newContext();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stopDriver(driver);
+  await forum?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the live workspace across windows', () => {
+  it('a pin made in one window appears in the other, and is still there after the core restarts', async () => {
+    const { address } = await driver.ask<{ address: string }>('mainWindow');
+    const first = await open(address);
+    await passOverviewPrompt(first);
+    const second = await open(
+      (await driver.ask<{ address: string }>('open', { mode: '', bridgeSet: 'full' })).address,
+    );
+    await showBookmarks(first);
+    await showBookmarks(second);
+    await expect.poll(() => bookmarkCount(second)).toBe(formatCountRu(0, RU_COUNT_FORMS.bookmark));
+
+    // What the pin state does: the list written, then the bookmarks notice in this page.
+    await first.evaluate((pin) => {
+      localStorage.setItem('zarv-pinned-tabs-laws', JSON.stringify([pin]));
+      window.dispatchEvent(new Event('bookmarks-changed'));
+    }, PIN);
+    const one = formatCountRu(1, RU_COUNT_FORMS.bookmark);
+    await expect.poll(() => bookmarkCount(first)).toBe(one);
+    await expect.poll(() => bookmarkCount(second)).toBe(one);
+
+    // The main window copied it into the active profile.
+    const profiles = await first.evaluate(() => localStorage.getItem('zarv-workspace-profiles') ?? '');
+    expect(profiles).toContain('uk_105');
+
+    await stopDriver(driver);
+    driver = startDriver(dir, forum.url);
+    const restarted = await open((await driver.ask<{ address: string }>('mainWindow')).address);
+    expect(new URL(restarted.url()).origin).toBe(new URL(first.url()).origin);
+    await showBookmarks(restarted);
+    await expect.poll(() => bookmarkCount(restarted)).toBe(one);
+    expect(
+      await restarted.evaluate(() => JSON.parse(localStorage.getItem('zarv-pinned-tabs-laws') ?? '[]')),
+    ).toEqual([PIN]);
+  });
+});
