@@ -1,8 +1,8 @@
 // The workspace store on the running system: two windows of one page origin share the pin lists,
 // and the lists outlive a restart of the core, since the origin stays the same.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSampleForumServer, type SampleForumServer } from '../scripts/sampleForum/server.js';
@@ -17,6 +17,7 @@ import {
 } from './support/coreDriver.js';
 
 const VIEWPORT = { width: 930, height: 890 };
+const ARTIFACTS = resolve(import.meta.dirname, '..', 'test-results');
 const PIN = { id: 'article-uk_105', type: 'article', refId: 'uk_105', label: 'УК ст.105' };
 
 let dir: string;
@@ -88,5 +89,52 @@ describe('the live workspace across windows', () => {
     expect(
       await restarted.evaluate(() => JSON.parse(localStorage.getItem('zarv-pinned-tabs-laws') ?? '[]')),
     ).toEqual([PIN]);
+    main = restarted;
+  });
+});
+
+let main: Page;
+
+describe('the profiles bar on the notes screen', () => {
+  it('creates a profile, switches back, exports the code and imports it as a new profile', async () => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(main.url()).origin,
+    });
+    await main.getByRole('button', { name: 'Заметки', exact: true }).click();
+    const select = main.getByRole('button', { name: 'Профиль заметок и закладок' });
+    const toast = () => main.locator('.zv-ws-bar').getByRole('status').textContent();
+    expect(await select.textContent()).toContain('Мой профиль');
+    expect(await main.getByRole('button', { name: 'Удалить профиль' }).isDisabled()).toBe(true);
+
+    await main.getByRole('button', { name: 'Новый профиль' }).click();
+    await main.getByRole('button', { name: 'Создать' }).click();
+    await expect.poll(toast).toBe('Профиль создан');
+    expect(await select.textContent()).toContain('Профиль 2');
+    await showBookmarks(main);
+    await expect.poll(() => bookmarkCount(main)).toBe(formatCountRu(0, RU_COUNT_FORMS.bookmark));
+
+    await main.getByRole('button', { name: 'Заметки', exact: true }).click();
+    await select.click();
+    await main.getByRole('button', { name: 'Мой профиль', exact: true }).click();
+    await expect.poll(() => select.textContent()).toContain('Мой профиль');
+    await main.getByRole('button', { name: 'Экспорт профиля' }).click();
+    await expect.poll(toast).toBe('Код скопирован');
+    const code = await main.evaluate(() => navigator.clipboard.readText());
+
+    await main.getByRole('button', { name: 'Импорт профиля' }).click();
+    await main.getByPlaceholder('ZARV-WORKSPACE-v1:...').fill(code);
+    await main.getByRole('button', { name: 'Импорт в новый профиль' }).click();
+    await expect.poll(toast).toBe('Профиль «Мой профиль»: 0 зам., 1 закл.');
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await main.screenshot({ path: join(ARTIFACTS, 'workspace-profiles-bar.png') });
+    const state = await main.evaluate(() => JSON.parse(localStorage.getItem('zarv-workspace-profiles')!));
+    expect(state.profiles.map((p: { name: string }) => p.name)).toEqual([
+      'Мой профиль',
+      'Профиль 2',
+      'Мой профиль',
+    ]);
+    expect(state.activeProfileId).toBe(state.profiles[2].id);
+    await showBookmarks(main);
+    await expect.poll(() => bookmarkCount(main)).toBe(formatCountRu(1, RU_COUNT_FORMS.bookmark));
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Article } from '../shared/legal/legalTypes.js';
 import { LAWS } from '../shared/legal/lawsRegistry.js';
 import { RULES } from '../shared/legal/rulesRegistry.js';
@@ -35,13 +35,28 @@ import { getTutorialAchievementIdForStage } from './tutorial/tutorialAchievement
 import { buildTutorialContext } from './tutorial/tutorialContext.js';
 import { useTutorial } from './tutorial/useTutorial.js';
 import { useAppUpdate } from './updates/useAppUpdate.js';
+import { useBookmarkActions } from './workspace/useBookmarkActions.js';
 import { useBookmarks } from './workspace/useBookmarks.js';
+import { useWorkspaceProfiles } from './workspace/useWorkspaceProfiles.js';
+import { WorkspaceSectionPlaceholder } from './workspace/WorkspaceSectionPlaceholder.js';
+import {
+  listBookmarkTargets,
+  listScopeBookmarkTargets,
+  listWorkspaceProfileOptions,
+  loadWorkspaceProfiles,
+} from './workspace/workspaceProfiles.js';
 import { useNotes } from './workspace/useNotes.js';
 import { usePinnedTabs } from './workspace/usePinnedTabs.js';
 import './App.css';
 
 // The main window's buttons sit in the top-right corner, clear of the top edge handle.
 const MAIN_CONTROLS_GAP = 150;
+
+// The profiles bar stands at the top of the notes screen and in the bookmarks screen's list pane.
+const WORKSPACE_SCREENS = {
+  notes: () => <WorkspaceSectionPlaceholder section="notes" />,
+  bookmarks: () => <WorkspaceSectionPlaceholder section="bookmarks" />,
+};
 
 function callCore(run: () => unknown): void {
   try {
@@ -92,8 +107,42 @@ export function App() {
   const notesState = useNotes();
   const pinned = usePinnedTabs(nav.contentMode);
   const bookmarks = useBookmarks();
+  const workspaceProfiles = useWorkspaceProfiles();
+  // Read again whenever the profile list, the active profile or the bookmark list changes.
+  const workspaceLists = useMemo(() => {
+    const state = loadWorkspaceProfiles();
+    return {
+      options: listWorkspaceProfileOptions(state),
+      lawTargets: listScopeBookmarkTargets(state, 'laws'),
+      ruleTargets: listScopeBookmarkTargets(state, 'rules'),
+      allTargets: listBookmarkTargets(state),
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [workspaceProfiles.profiles, workspaceProfiles.activeProfileId, bookmarks.items]);
   const scopeState = useLegalScopeState(legalScope);
   const { states: scopeStates, patchScope, saveScrollTop } = scopeState;
+  const { pinTab } = pinned;
+  const pinTabUnlocking = useCallback(
+    (type: string, refId: string, label: string) => {
+      void unlock('secret-pin-tab');
+      pinTab(type, refId, label);
+    },
+    [unlock, pinTab],
+  );
+  // The screens that use these arrive with the legal browser, the notes and the bookmarks screens.
+  useBookmarkActions({
+    removeBookmark: bookmarks.removeBookmark,
+    refreshBookmarks: bookmarks.refresh,
+    activePinnedTab: pinned.activePinnedTab,
+    setActivePinnedTab: pinned.setActivePinnedTab,
+    pinTab: pinTabUnlocking,
+    workspaceActiveProfileId: workspaceProfiles.activeProfileId,
+    legalScope,
+    refreshWorkspaceProfiles: workspaceProfiles.refresh,
+    unlockAchievement: unlock,
+    workspaceProfileOptions: workspaceLists.options,
+    legalBookmarkTargets: legalScope === 'rules' ? workspaceLists.ruleTargets : workspaceLists.lawTargets,
+  });
   const clickthrough = useClickthrough();
   const forumRefresh = useForumRefresh({
     applyArticles: articlesState.applyData,
@@ -257,7 +306,11 @@ export function App() {
               legalShellMounted={legalShellMounted}
               legalScope={legalScope}
             />
-            <SectionSwitch section={section} loading={{ online: online.loading }} />
+            <SectionSwitch
+              section={section}
+              loading={{ online: online.loading }}
+              screens={WORKSPACE_SCREENS}
+            />
           </SanctionStackProvider>
         </main>
       </div>

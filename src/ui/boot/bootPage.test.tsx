@@ -10,15 +10,20 @@ const workspace = vi.hoisted(() => ({
   breakTooltips: false,
 }));
 
-vi.mock('../workspace/workspaceProfiles.js', () => ({
-  syncWorkspaceProfilesAtStart: () => {
+vi.mock('../workspace/workspaceProfiles.js', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  reconcileWorkspaceOnStart: () => {
     workspace.sync();
-    // The sync itself writes the live data and fires the events: they must save nothing.
+    // The reconcile itself writes the live data and sends the notices: they must copy nothing.
     window.dispatchEvent(new Event('notes-changed'));
     window.dispatchEvent(new Event('bookmarks-changed'));
     workspace.savesDuringSync = workspace.save.mock.calls.length;
   },
-  saveActiveWorkspaceProfile: workspace.save,
+  captureOnEveryChange: () => {
+    window.addEventListener('notes-changed', workspace.save);
+    window.addEventListener('bookmarks-changed', workspace.save);
+    return () => {};
+  },
 }));
 
 vi.mock('../components/TooltipLayer.js', () => ({

@@ -2,7 +2,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { AppToastHost } from '../components/AppToastHost.js';
 import { ErrorBoundary } from '../components/ErrorBoundary.js';
 import { TooltipLayer } from '../components/TooltipLayer.js';
-import { saveActiveWorkspaceProfile, syncWorkspaceProfilesAtStart } from '../workspace/workspaceProfiles.js';
+import { captureOnEveryChange, reconcileWorkspaceOnStart } from '../workspace/workspaceProfiles.js';
 import { carryOverFramePinKeys } from '../workspace/workspaceStore.js';
 import { applyStoredTheme } from '../theme/useTheme.js';
 import { resolveWindowMode } from './windowModes.js';
@@ -26,11 +26,9 @@ export function bootPage({ search, container, rootElement }: BootTarget): Root {
   const resolved = resolveWindowMode(search);
   if (resolved.isMainPage) {
     carryOverFramePinKeys();
-    syncWorkspaceProfilesAtStart();
-    // Added after the sync, so the events the sync fires itself save nothing.
-    const save = () => saveActiveWorkspaceProfile();
-    window.addEventListener('bookmarks-changed', save);
-    window.addEventListener('notes-changed', save);
+    reconcileWorkspaceOnStart();
+    // Registered after the reconcile, so the notices it sends itself copy nothing.
+    captureOnEveryChange();
   }
   if (resolved.rootClass) rootElement.classList.add(resolved.rootClass);
   const { Page } = resolved;

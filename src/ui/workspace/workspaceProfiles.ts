@@ -1,152 +1,481 @@
-// Workspace profiles: named copies of the live workspace (notes, law and rule bookmarks, note
-// tabs). The main page syncs them once at start and saves the active one on every change.
-export const WORKSPACE_PROFILES_KEY = 'zarv-workspace-profiles';
-export const DEFAULT_WORKSPACE_PROFILE_NAME = 'Мой профиль';
+// Workspace profiles: named copies of the live workspace. The active profile follows the live
+// keys; the operations swap profiles in and out of them. Everything runs in the main window's page.
+import {
+  buildImportedBookmarks,
+  buildImportedNotes,
+  decodeWorkspaceExport,
+  encodeWorkspaceExportReport,
+  type WorkspaceExportReport,
+} from '../../shared/workspace/workspaceShare.js';
+import type { BookmarkEntry, BookmarkScope, Note } from '../../shared/workspace/workspaceTypes.js';
+import { LIVE_KEYS, WORKSPACE_PROFILES_BACKUP_KEY, WORKSPACE_PROFILES_KEY } from './workspaceKeys.js';
+import { announce, WORKSPACE_NOTICES } from './workspaceNotices.js';
+import { readNotesChecked, readStoredList } from './workspaceStore.js';
 
-/** Where the live workspace keeps each part, and the page event its change fires. */
-export const LIVE_WORKSPACE_KEYS = {
-  notes: { key: 'zarv-notes', event: 'notes-changed' },
-  lawBookmarks: { key: 'zarv-pinned-tabs-laws', event: 'bookmarks-changed' },
-  ruleBookmarks: { key: 'zarv-pinned-tabs-rules', event: 'bookmarks-changed' },
-  noteTabs: { key: 'zarv-pinned-tabs-notes', event: 'bookmarks-changed' },
-} as const;
+export const DEFAULT_PROFILE_ID = 'profile-default';
+export const DEFAULT_PROFILE_NAME = 'Мой профиль';
+export const PROFILE_NOT_FOUND = 'Профиль не найден';
+export const NAME_REQUIRED = 'Введите название профиля';
+export const LAST_PROFILE = 'Нельзя удалить единственный профиль';
+export const STORAGE_FULL = 'Не хватает места для данных профиля — ничего не изменено';
 
-type Part = keyof typeof LIVE_WORKSPACE_KEYS;
-const PARTS = Object.keys(LIVE_WORKSPACE_KEYS) as Part[];
-
-export type WorkspaceData = Record<Part, unknown[]>;
-
-export interface WorkspaceProfile {
-  id: string;
-  name: string;
-  updatedAt: number;
-  data: WorkspaceData;
+export interface WorkspaceLists {
+  notes: Note[];
+  laws: BookmarkEntry[];
+  rules: BookmarkEntry[];
+  noteTabs: BookmarkEntry[];
 }
 
-export interface WorkspaceProfilesStore {
+export interface WorkspaceProfile extends WorkspaceLists {
+  id: string;
+  name: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface WorkspaceProfilesState {
   activeProfileId: string;
   profiles: WorkspaceProfile[];
 }
 
-const emptyData = (): WorkspaceData => ({ notes: [], lawBookmarks: [], ruleBookmarks: [], noteTabs: [] });
+export interface WorkspaceProfileSummary {
+  id: string;
+  name: string;
+  noteCount: number;
+  bookmarkCount: number;
+  updatedAt: string;
+}
 
-function readList(key: string): unknown[] {
-  try {
-    const value: unknown = JSON.parse(localStorage.getItem(key) ?? '[]');
-    return Array.isArray(value) ? value : [];
-  } catch {
-    return [];
+export interface WorkspaceProfileOption {
+  id: string;
+  name: string;
+  isActive: boolean;
+}
+
+export interface BookmarkTarget {
+  profileId: string;
+  profileName: string;
+  isActive: boolean;
+  bookmarks: Array<{ id: string; label: string; scope: 'laws' | 'rules' }>;
+}
+
+type ListName = keyof WorkspaceLists;
+const LISTS: Record<ListName, string> = {
+  notes: LIVE_KEYS.notes,
+  laws: LIVE_KEYS.laws,
+  rules: LIVE_KEYS.rules,
+  noteTabs: LIVE_KEYS.noteTabs,
+};
+const LIST_NAMES = Object.keys(LISTS) as ListName[];
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+const nowIso = () => new Date().toISOString();
+const newProfileId = () => `ws-${Date.now()}-${Math.random().toString(36).slice(2, 7)}`;
+const listOrEmpty = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
+/** The four live lists as stored, and which of their keys held a value that could not be read. */
+export function readLiveWorkspaceChecked(): { lists: WorkspaceLists; unreadable: Set<ListName> } {
+  const unreadable = new Set<ListName>();
+  const lists = {} as WorkspaceLists;
+  for (const name of LIST_NAMES) {
+    const read = readStoredList<never>(LISTS[name]);
+    lists[name] = read.list;
+    if (!read.readable) unreadable.add(name);
   }
+  // Keeps a broken notes value aside before any write may replace it.
+  if (unreadable.has('notes')) readNotesChecked();
+  return { lists, unreadable };
 }
 
-function readLiveData(): WorkspaceData {
-  const data = emptyData();
-  for (const part of PARTS) data[part] = readList(LIVE_WORKSPACE_KEYS[part].key);
-  return data;
+export const readLiveWorkspace = (): WorkspaceLists => readLiveWorkspaceChecked().lists;
+
+const holdsAnything = (lists: WorkspaceLists) => LIST_NAMES.some((name) => lists[name].length > 0);
+
+// The first frame kept a profile's lists under `data` with names of its own and a numeric time.
+function frameShapeLists(data: Record<string, unknown>): WorkspaceLists {
+  return {
+    notes: listOrEmpty(data.notes),
+    laws: listOrEmpty(data.lawBookmarks),
+    rules: listOrEmpty(data.ruleBookmarks),
+    noteTabs: listOrEmpty(data.noteTabs),
+  };
 }
 
-const holdsAnything = (data: WorkspaceData) => PARTS.some((part) => data[part].length > 0);
+const isFrameShape = (raw: Record<string, unknown>) =>
+  isRecord(raw.data) && LIST_NAMES.every((name) => raw[name] === undefined);
 
-function normaliseData(value: unknown): WorkspaceData {
-  const data = emptyData();
-  if (!value || typeof value !== 'object') return data;
-  for (const part of PARTS) {
-    const list = (value as Record<string, unknown>)[part];
-    if (Array.isArray(list)) data[part] = list;
-  }
-  return data;
+function timeOf(value: unknown, fallback: string): string {
+  if (typeof value === 'string' && value) return value;
+  if (typeof value === 'number' && Number.isFinite(value) && value > 0) return new Date(value).toISOString();
+  return fallback;
 }
 
-function usableStore(value: unknown): WorkspaceProfilesStore | null {
-  if (!value || typeof value !== 'object') return null;
-  const raw = value as { activeProfileId?: unknown; profiles?: unknown };
-  if (!Array.isArray(raw.profiles)) return null;
-  const profiles = raw.profiles
-    .filter(
-      (p): p is Record<string, unknown> =>
-        !!p && typeof p === 'object' && typeof p.id === 'string' && p.id !== '',
-    )
-    .map((p) => ({
-      id: p.id as string,
-      name: typeof p.name === 'string' && p.name ? p.name : DEFAULT_WORKSPACE_PROFILE_NAME,
-      updatedAt: typeof p.updatedAt === 'number' ? p.updatedAt : 0,
-      data: normaliseData(p.data),
-    }));
-  if (profiles.length === 0) return null;
-  const active = profiles.some((p) => p.id === raw.activeProfileId)
-    ? (raw.activeProfileId as string)
-    : profiles[0]!.id;
-  return { activeProfileId: active, profiles };
+function normaliseProfile(raw: unknown): WorkspaceProfile | null {
+  if (!isRecord(raw)) return null;
+  const now = nowIso();
+  const lists = isFrameShape(raw)
+    ? frameShapeLists(raw.data as Record<string, unknown>)
+    : {
+        notes: listOrEmpty<Note>(raw.notes),
+        laws: listOrEmpty<BookmarkEntry>(raw.laws),
+        rules: listOrEmpty<BookmarkEntry>(raw.rules),
+        noteTabs: listOrEmpty<BookmarkEntry>(raw.noteTabs),
+      };
+  return {
+    id: typeof raw.id === 'string' && raw.id ? raw.id : newProfileId(),
+    name: (typeof raw.name === 'string' ? raw.name.trim() : '') || 'Профиль',
+    ...lists,
+    createdAt: timeOf(raw.createdAt, now),
+    updatedAt: timeOf(raw.updatedAt, now),
+  };
 }
 
-function saveStore(store: WorkspaceProfilesStore): void {
-  localStorage.setItem(WORKSPACE_PROFILES_KEY, JSON.stringify(store));
+export function saveWorkspaceProfiles(state: WorkspaceProfilesState): void {
+  localStorage.setItem(WORKSPACE_PROFILES_KEY, JSON.stringify(state));
 }
 
-function newProfileId(): string {
-  return `ws-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
-}
-
-export function readWorkspaceProfiles(): WorkspaceProfilesStore {
-  const text = localStorage.getItem(WORKSPACE_PROFILES_KEY);
-  let parsed: unknown = null;
-  if (text !== null) {
+export function loadWorkspaceProfiles(): WorkspaceProfilesState {
+  const raw = localStorage.getItem(WORKSPACE_PROFILES_KEY);
+  let stored: unknown = null;
+  if (raw !== null) {
     try {
-      parsed = JSON.parse(text);
+      stored = JSON.parse(raw);
     } catch {
-      parsed = null;
+      stored = null;
     }
   }
-  const store = usableStore(parsed);
-  if (store) return store;
-  // An unusable value is kept aside, never silently replaced.
-  if (text !== null) localStorage.setItem(`${WORKSPACE_PROFILES_KEY}.corrupt-backup`, text);
-  const fresh: WorkspaceProfilesStore = {
-    activeProfileId: newProfileId(),
-    profiles: [],
+  if (isRecord(stored) && Array.isArray(stored.profiles) && stored.profiles.length > 0) {
+    const profiles = stored.profiles
+      .map(normaliseProfile)
+      .filter((profile): profile is WorkspaceProfile => profile !== null);
+    if (profiles.length > 0) {
+      const activeProfileId = profiles.some((profile) => profile.id === stored.activeProfileId)
+        ? String(stored.activeProfileId)
+        : profiles[0]!.id;
+      const state = { activeProfileId, profiles };
+      // Carried over once: the next load reads the lists under their own names.
+      if (stored.profiles.some((profile) => isRecord(profile) && isFrameShape(profile)))
+        saveWorkspaceProfiles(state);
+      return state;
+    }
+  }
+  if (raw !== null) {
+    try {
+      localStorage.setItem(WORKSPACE_PROFILES_BACKUP_KEY, raw);
+    } catch {}
+  }
+  const now = nowIso();
+  const profile: WorkspaceProfile = {
+    id: DEFAULT_PROFILE_ID,
+    name: DEFAULT_PROFILE_NAME,
+    ...readLiveWorkspace(),
+    createdAt: now,
+    updatedAt: now,
   };
-  fresh.profiles.push({
-    id: fresh.activeProfileId,
-    name: DEFAULT_WORKSPACE_PROFILE_NAME,
-    updatedAt: Date.now(),
-    data: emptyData(),
-  });
-  saveStore(fresh);
-  return fresh;
+  const state = { activeProfileId: profile.id, profiles: [profile] };
+  saveWorkspaceProfiles(state);
+  return state;
 }
 
-function writeLiveData(data: WorkspaceData): void {
-  const events = new Set<string>();
-  for (const part of PARTS) {
-    localStorage.setItem(LIVE_WORKSPACE_KEYS[part].key, JSON.stringify(data[part]));
-    events.add(LIVE_WORKSPACE_KEYS[part].event);
+export const activeProfileOf = (state: WorkspaceProfilesState): WorkspaceProfile =>
+  state.profiles.find((profile) => profile.id === state.activeProfileId) ?? state.profiles[0]!;
+
+function restore(previous: ReadonlyMap<string, string | null>): void {
+  for (const [key, value] of previous) {
+    try {
+      if (value === null) localStorage.removeItem(key);
+      else localStorage.setItem(key, value);
+    } catch {}
   }
-  for (const name of events) window.dispatchEvent(new Event(name));
 }
 
-const activeOf = (store: WorkspaceProfilesStore) =>
-  store.profiles.find((p) => p.id === store.activeProfileId)!;
+/**
+ * Writes the profile's lists to the live keys, then runs `commit`; either all of it holds or the
+ * keys go back to what they were, so a full storage never leaves two profiles' data mixed.
+ */
+export function applyWorkspaceData(profile: Partial<WorkspaceLists>, commit?: () => void): void {
+  const previous = new Map(LIST_NAMES.map((name) => [LISTS[name], localStorage.getItem(LISTS[name])]));
+  try {
+    for (const name of LIST_NAMES) localStorage.setItem(LISTS[name], JSON.stringify(profile[name] ?? []));
+    commit?.();
+  } catch (error) {
+    restore(previous);
+    console.warn('[workspace] данные профиля не записаны, прежние значения восстановлены', error);
+    throw new Error(STORAGE_FULL, { cause: error });
+  }
+  announce('notes');
+  announce('bookmarks');
+}
 
-/** At start: the live workspace wins when it holds anything, else the active profile fills it. */
-export function syncWorkspaceProfilesAtStart(): WorkspaceProfilesStore {
-  const store = readWorkspaceProfiles();
-  const live = readLiveData();
-  const active = activeOf(store);
+/** The active profile takes the live lists; a list whose key could not be read keeps its copy. */
+export function captureLiveWorkspace(state: WorkspaceProfilesState): WorkspaceProfilesState {
+  const active = activeProfileOf(state);
+  const { lists, unreadable } = readLiveWorkspaceChecked();
+  for (const name of LIST_NAMES) if (!unreadable.has(name)) active[name] = lists[name] as never;
+  active.updatedAt = nowIso();
+  saveWorkspaceProfiles(state);
+  return state;
+}
+
+/** Before the interface mounts: the live workspace and the active profile agree again. */
+export function reconcileWorkspaceOnStart(): void {
+  const state = loadWorkspaceProfiles();
+  const active = activeProfileOf(state);
+  const live = readLiveWorkspace();
   if (holdsAnything(live)) {
-    active.data = live;
-    active.updatedAt = Date.now();
-    saveStore(store);
-    writeLiveData(active.data);
-  } else if (holdsAnything(active.data)) {
-    writeLiveData(active.data);
+    captureLiveWorkspace(state);
+    applyWorkspaceData(active);
+  } else if (holdsAnything(active)) {
+    applyWorkspaceData(active);
   }
-  return store;
 }
 
-export function saveActiveWorkspaceProfile(): void {
-  const store = readWorkspaceProfiles();
-  const active = activeOf(store);
-  active.data = readLiveData();
-  active.updatedAt = Date.now();
-  saveStore(store);
+const freshState = () => captureLiveWorkspace(loadWorkspaceProfiles());
+
+function findProfile(state: WorkspaceProfilesState, id: string): WorkspaceProfile {
+  const profile = state.profiles.find((item) => item.id === id);
+  if (!profile) throw new Error(PROFILE_NOT_FOUND);
+  return profile;
+}
+
+/** Loads the profile and makes it active; the new active id is stored only once its data is in. */
+function activate(state: WorkspaceProfilesState, profile: WorkspaceProfile): void {
+  applyWorkspaceData(profile, () => saveWorkspaceProfiles({ ...state, activeProfileId: profile.id }));
+  state.activeProfileId = profile.id;
+}
+
+export function switchWorkspaceProfile(id: string): WorkspaceProfile {
+  const state = freshState();
+  const profile = findProfile(state, id);
+  activate(state, profile);
+  return profile;
+}
+
+const emptyLists = (): WorkspaceLists => ({ notes: [], laws: [], rules: [], noteTabs: [] });
+
+function newProfile(name: string, lists: WorkspaceLists): WorkspaceProfile {
+  const now = nowIso();
+  return { id: newProfileId(), name, ...lists, createdAt: now, updatedAt: now };
+}
+
+export function createWorkspaceProfile(name: string): WorkspaceProfile {
+  const state = freshState();
+  const profile = newProfile(
+    String(name ?? '').trim() || `Профиль ${state.profiles.length + 1}`,
+    emptyLists(),
+  );
+  activate({ ...state, profiles: [...state.profiles, profile] }, profile);
+  return profile;
+}
+
+export function renameWorkspaceProfile(id: string, name: string): WorkspaceProfile {
+  const trimmedName = String(name ?? '').trim();
+  if (!trimmedName) throw new Error(NAME_REQUIRED);
+  const state = freshState();
+  const profile = findProfile(state, id);
+  profile.name = trimmedName;
+  profile.updatedAt = nowIso();
+  saveWorkspaceProfiles(state);
+  return profile;
+}
+
+export function deleteWorkspaceProfile(id: string): WorkspaceProfile {
+  const state = freshState();
+  if (state.profiles.length <= 1) throw new Error(LAST_PROFILE);
+  const wasActive = activeProfileOf(state).id === id;
+  const rest = { ...state, profiles: state.profiles.filter((profile) => profile.id !== id) };
+  if (wasActive) activate(rest, rest.profiles[0]!);
+  else saveWorkspaceProfiles(rest);
+  return activeProfileOf(rest);
+}
+
+const isActive = (state: WorkspaceProfilesState, profile: WorkspaceProfile) =>
+  activeProfileOf(state).id === profile.id;
+
+function listsOf(state: WorkspaceProfilesState, profile: WorkspaceProfile): WorkspaceLists {
+  return isActive(state, profile) ? readLiveWorkspace() : profile;
+}
+
+const scoped = (list: readonly BookmarkEntry[], scope: BookmarkScope) =>
+  list.map((entry) => ({ ...entry, scope }));
+
+export function exportWorkspaceProfile(id: string): WorkspaceExportReport {
+  const state = freshState();
+  const profile = id ? findProfile(state, id) : activeProfileOf(state);
+  const lists = listsOf(state, profile);
+  return encodeWorkspaceExportReport({
+    notes: lists.notes,
+    bookmarks: [
+      ...scoped(lists.laws, 'laws'),
+      ...scoped(lists.rules, 'rules'),
+      ...scoped(lists.noteTabs, 'notes'),
+    ],
+    profileName: profile.name,
+  });
+}
+
+export interface ImportResult {
+  profile: WorkspaceProfile;
+  notes: number;
+  bookmarks: number;
+}
+
+export function importWorkspaceProfile(code: string): ImportResult {
+  const decoded = decodeWorkspaceExport(code);
+  const state = freshState();
+  const notes = buildImportedNotes(decoded.notes, [], true);
+  const noteIdsByTitle = new Map<string, string>();
+  for (const note of notes) noteIdsByTitle.set(note.title, note.id);
+  const lists = emptyLists();
+  lists.notes = notes;
+  for (const { scope, ...entry } of buildImportedBookmarks(decoded.bookmarks, [], noteIdsByTitle, true)) {
+    if (scope === 'notes' || entry.type === 'note') lists.noteTabs.push(entry);
+    else if (scope === 'rules') lists.rules.push(entry);
+    else lists.laws.push(entry);
+  }
+  const profile = newProfile(decoded.profileName || `Импорт ${state.profiles.length + 1}`, lists);
+  activate({ ...state, profiles: [...state.profiles, profile] }, profile);
+  return { profile, notes: decoded.notes.length, bookmarks: decoded.bookmarks.length };
+}
+
+const listNameOf = (scope: string): 'laws' | 'rules' | 'noteTabs' =>
+  scope === 'rules' ? 'rules' : scope === 'notes' ? 'noteTabs' : 'laws';
+
+export function profileEntries(
+  profile: WorkspaceProfile,
+  scope: string,
+  state = loadWorkspaceProfiles(),
+): BookmarkEntry[] {
+  return listsOf(state, profile)[listNameOf(scope)];
+}
+
+export function setProfileEntries(profileId: string, scope: string, list: BookmarkEntry[]): WorkspaceProfile {
+  const state = freshState();
+  const profile = findProfile(state, profileId);
+  profile[listNameOf(scope)] = list;
+  profile.updatedAt = nowIso();
+  saveWorkspaceProfiles(state);
+  if (isActive(state, profile)) applyWorkspaceData(profile);
+  else announce('profiles');
+  return profile;
+}
+
+export function pinToWorkspaceProfile(
+  profileId: string,
+  scope: string,
+  entry: BookmarkEntry,
+): WorkspaceProfile {
+  const state = loadWorkspaceProfiles();
+  const profile = findProfile(state, profileId);
+  const list = profileEntries(profile, scope, state);
+  const held = list.some((item) => item.type === entry.type && String(item.refId) === String(entry.refId));
+  if (held) return profile;
+  return setProfileEntries(profileId, scope, [...list, entry]);
+}
+
+function addToProfileBookmark(
+  profileId: string,
+  scope: string,
+  bookmarkId: string,
+  field: 'articles' | 'notes',
+  id: string,
+): WorkspaceProfile {
+  const state = loadWorkspaceProfiles();
+  const profile = findProfile(state, profileId);
+  const list = profileEntries(profile, scope, state).map((entry) => {
+    if (entry.id !== bookmarkId || entry.type !== 'bookmark') return entry;
+    const current = entry[field] ?? [];
+    return current.includes(id) ? entry : { ...entry, [field]: [...current, id] };
+  });
+  return setProfileEntries(profileId, scope, list);
+}
+
+export function addArticleToProfileBookmark(
+  profileId: string,
+  scope: string,
+  bookmarkId: string,
+  articleId: string,
+): WorkspaceProfile {
+  return addToProfileBookmark(profileId, scope, bookmarkId, 'articles', String(articleId));
+}
+
+export function addNoteToProfileBookmark(
+  profileId: string,
+  scope: string,
+  bookmarkId: string,
+  noteId: string,
+): WorkspaceProfile | null {
+  const id = String(noteId ?? '');
+  if (!id) return null;
+  return addToProfileBookmark(profileId, scope, bookmarkId, 'notes', id);
+}
+
+export function summarizeWorkspaceProfiles(state: WorkspaceProfilesState): WorkspaceProfileSummary[] {
+  return state.profiles.map((profile) => {
+    const lists = listsOf(state, profile);
+    return {
+      id: profile.id,
+      name: profile.name,
+      noteCount: lists.notes.length,
+      bookmarkCount: lists.laws.length + lists.rules.length + lists.noteTabs.length,
+      updatedAt: profile.updatedAt,
+    };
+  });
+}
+
+export function listWorkspaceProfileOptions(state: WorkspaceProfilesState): WorkspaceProfileOption[] {
+  return state.profiles.map((profile) => ({
+    id: profile.id,
+    name: profile.name,
+    isActive: isActive(state, profile),
+  }));
+}
+
+function namedBookmarks(
+  list: readonly BookmarkEntry[],
+  scope: 'laws' | 'rules',
+): BookmarkTarget['bookmarks'] {
+  return list
+    .filter((entry) => entry.type === 'bookmark')
+    .map((entry) => ({ id: entry.id, label: entry.label, scope }));
+}
+
+function targetsOf(
+  state: WorkspaceProfilesState,
+  pick: (lists: WorkspaceLists) => BookmarkTarget['bookmarks'],
+): BookmarkTarget[] {
+  return state.profiles.map((profile) => ({
+    profileId: profile.id,
+    profileName: profile.name,
+    isActive: isActive(state, profile),
+    bookmarks: pick(listsOf(state, profile)),
+  }));
+}
+
+export function listScopeBookmarkTargets(state: WorkspaceProfilesState, scope = 'laws'): BookmarkTarget[] {
+  const legal = scope === 'rules' ? 'rules' : 'laws';
+  return targetsOf(state, (lists) => namedBookmarks(lists[legal], legal));
+}
+
+export function listBookmarkTargets(state: WorkspaceProfilesState): BookmarkTarget[] {
+  return targetsOf(state, (lists) => [
+    ...namedBookmarks(lists.laws, 'laws'),
+    ...namedBookmarks(lists.rules, 'rules'),
+  ]);
+}
+
+/**
+ * For the life of the page, every notes or bookmarks notice of this page copies the live lists into
+ * the active profile. Changes of other windows are not followed: their storage events may arrive
+ * half-way through a profile switch there, and every profile operation here captures first anyway.
+ */
+export function captureOnEveryChange(): () => void {
+  const capture = () => void captureLiveWorkspace(loadWorkspaceProfiles());
+  window.addEventListener(WORKSPACE_NOTICES.notes.event, capture);
+  window.addEventListener(WORKSPACE_NOTICES.bookmarks.event, capture);
+  return () => {
+    window.removeEventListener(WORKSPACE_NOTICES.notes.event, capture);
+    window.removeEventListener(WORKSPACE_NOTICES.bookmarks.event, capture);
+  };
 }
