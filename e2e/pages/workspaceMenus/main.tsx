@@ -27,7 +27,6 @@ function Page() {
   const lists = useMemo(() => {
     const state = loadWorkspaceProfiles();
     return { options: listWorkspaceProfileOptions(state), targets: listScopeBookmarkTargets(state, 'laws') };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [profiles.profiles, profiles.activeProfileId, bookmarks.items]);
   const actions = useBookmarkActions({
     removeBookmark: bookmarks.removeBookmark,
