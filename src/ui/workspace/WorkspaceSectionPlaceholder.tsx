@@ -1,6 +1,5 @@
-import { headerTitleOf } from '../frame/AppHeader.js';
 import { NotBuiltSection } from '../frame/NotBuilt.js';
-import { SECTION_SCREENS } from '../frame/SectionSwitch.js';
+import { headerTitleOf, sectionOf } from '../frame/sections.js';
 import { WorkspaceProfilesBar } from './WorkspaceProfilesBar.js';
 
 // Where the notes and bookmarks screens go: their profiles bar works already, the rest is to come.
@@ -8,7 +7,7 @@ export function WorkspaceSectionPlaceholder({ section }: { section: 'notes' | 'b
   return (
     <div className="zv-ws-section" data-workspace-section={section}>
       <WorkspaceProfilesBar />
-      <NotBuiltSection title={headerTitleOf(section)} screen={SECTION_SCREENS[section]!.screen} />
+      <NotBuiltSection title={headerTitleOf(section)} screen={sectionOf(section)?.screen?.name ?? ''} />
     </div>
   );
 }
