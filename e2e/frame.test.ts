@@ -307,7 +307,16 @@ describe('window modes', () => {
     const page = await openPage(address);
     await page.locator('.zv-app .zv-header-name').waitFor();
     expect(await page.evaluate(() => document.documentElement.className)).toBe('');
-    expect(await page.evaluate(() => localStorage.getItem('zarv-workspace-profiles') !== null)).toBe(syncs);
+    // Only the main mode copies a change of the live workspace into the active profile.
+    const copied = await page.evaluate(() => {
+      localStorage.setItem(
+        'zarv-pinned-tabs-laws',
+        JSON.stringify([{ id: 'article-uk_7', type: 'article', refId: 'uk_7', label: 'УК ст.7' }]),
+      );
+      window.dispatchEvent(new Event('bookmarks-changed'));
+      return (localStorage.getItem('zarv-workspace-profiles') ?? '').includes('uk_7');
+    });
+    expect(copied).toBe(syncs);
     await page.close();
   });
 });
