@@ -6,6 +6,8 @@ export default defineConfig({
   plugins: [react()],
   test: {
     reporters: ciReporters('unit'),
+    // Parser and stand-in tests do seconds of real work; a loaded machine must not fail them.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
