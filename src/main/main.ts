@@ -24,7 +24,7 @@ import type { StartupData } from './content/updater.js';
 import * as dutyOverlay from './duty/dutyOverlay.js';
 import * as dutyService from './duty/dutyService.js';
 import { setupDutyIpc, type DutyHotkeyHandlers } from './duty/setupDutyIpc.js';
-import * as achievements from './profile/achievements.js';
+import * as achievements from './profile/achievementsStore.js';
 import * as appUsage from './profile/appUsageTracker.js';
 import * as onlineTracker from './profile/onlineTracker.js';
 import { setupAchievementsIpc } from './profile/setupAchievementsIpc.js';
@@ -181,7 +181,14 @@ function registerBridge(): void {
   runSetup('setupStartupIpc', setupStartupIpc);
   runSetup('setupBinderIpc', () => setupBinderIpc({ getMainWindow, getExtraOverlayWindows }));
   runSetup('setupToolsIpc', setupToolsIpc);
-  runSetup('setupAchievementsIpc', setupAchievementsIpc);
+  runSetup('setupAchievementsIpc', () =>
+    setupAchievementsIpc({
+      getAchievementsState: achievements.getAchievementsState,
+      unlockAchievement: achievements.unlockAchievement,
+      syncAchievementMetrics: achievements.syncAchievementMetrics,
+      incrementAchievementCounter: achievements.incrementAchievementCounter,
+    }),
+  );
   runSetup('setupWindowIpc', () =>
     setupWindowIpc({
       getMainWindow,

@@ -31,7 +31,7 @@ import { useOnlineTracker } from './online/useOnlineTracker.js';
 import { hasProfileAvatar, useProfile, type PlayerProfile } from './profile/useProfile.js';
 import { useTheme } from './theme/useTheme.js';
 import { TutorialOverlay } from './tutorial/TutorialOverlay.js';
-import { getTutorialAchievementIdForStage } from './tutorial/tutorialAchievements.js';
+import { getTutorialAchievementIdForStage } from '../shared/achievements/achievements.js';
 import { buildTutorialContext } from './tutorial/tutorialContext.js';
 import { useTutorial } from './tutorial/useTutorial.js';
 import { useAppUpdate } from './updates/useAppUpdate.js';

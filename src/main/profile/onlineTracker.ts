@@ -1,22 +1,231 @@
-// The in-game time tracker. Not written yet: it never polls, so stopping is always safe. The
-// game-running test that the window policy shares is here already.
+// The in-game time: a poll every 30 s asks whether the game runs, adds the period to the hour and
+// the day of the poll, opens and closes play sessions, and pushes one snapshot to the main window.
+// Also the game-running test that the whole system shares.
+import { getNamedStore } from '../app/appStore.js';
+import { errorText } from '../app/guards.js';
+import { pushOp } from '../bridge/bridgeHandlers.js';
 import type { ShellWindow } from '../shell/types.js';
-import { NotBuiltError, notBuilt } from '../app/notBuilt.js';
 import { resolveNativeProgram } from '../platform/nativePrograms.js';
 import { runProcess } from '../platform/processRunner.js';
 
-export function startOnlineTracker(_getMainWindow: () => ShellWindow | null): void {
-  notBuilt('[online]', 'startOnlineTracker');
+export const POLL_MS = 30_000;
+const POLL_SECONDS = POLL_MS / 1000;
+export const MIN_DAY_SECONDS = 300;
+export const HISTORY_DAYS = 90;
+const SNAPSHOT_SESSIONS = 20;
+
+export interface OnlineSession {
+  start: string;
+  end: string;
+  seconds: number;
 }
 
-export function stopOnlineTracker(): void {}
-
-export function getOnlineTrackerSnapshot(): never {
-  throw new NotBuiltError('Онлайн-статистика');
+export interface OnlineDay {
+  totalSeconds: number;
+  hours: number[];
+  sessions: OnlineSession[];
 }
 
-export function resetOnlineTracker(): never {
-  throw new NotBuiltError('Сброс онлайн-статистики');
+export interface OnlineRecord {
+  days: Record<string, OnlineDay>;
+  isPlaying: boolean;
+  sessionStart: string | null;
+}
+
+export interface OnlineWeekDay {
+  date: string;
+  label: string;
+  totalSeconds: number;
+  isToday: boolean;
+}
+
+export interface OnlineTrackerSnapshot {
+  isPlaying: boolean;
+  currentSessionSeconds: number;
+  sessionStart: string | null;
+  today: { date: string; totalSeconds: number; hours: number[]; sessions: OnlineSession[] };
+  streak: number;
+  week: OnlineWeekDay[];
+  weekTotalSeconds: number;
+  allTimeTotalSeconds: number;
+  onlineDaysPlayed: number;
+  updatedAt: string;
+}
+
+let pollTimer: ReturnType<typeof setInterval> | null = null;
+let mainWindowOf: () => ShellWindow | null | undefined = () => null;
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** The local date as "YYYY-MM-DD": keys sort by date as plain strings. */
+export function dayKey(date: Date): string {
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+function daysBefore(date: Date, days: number): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() - days);
+}
+
+const emptyDay = (): OnlineDay => ({ totalSeconds: 0, hours: new Array<number>(24).fill(0), sessions: [] });
+const emptyRecord = (): OnlineRecord => ({ days: {}, isPlaying: false, sessionStart: null });
+
+function readRecord(): OnlineRecord {
+  const raw = getNamedStore('online-tracker').get('data');
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return emptyRecord();
+  const data = raw as Record<string, unknown>;
+  const days =
+    data.days !== null && typeof data.days === 'object' && !Array.isArray(data.days)
+      ? (data.days as Record<string, OnlineDay>)
+      : {};
+  return {
+    days,
+    isPlaying: data.isPlaying === true,
+    sessionStart: typeof data.sessionStart === 'string' ? data.sessionStart : null,
+  };
+}
+
+function writeRecord(record: OnlineRecord): void {
+  try {
+    getNamedStore('online-tracker').set('data', record);
+  } catch (err) {
+    console.warn(`[online] Не удалось сохранить онлайн-статистику: ${errorText(err)}`);
+  }
+}
+
+function dayOf(record: OnlineRecord, key: string): OnlineDay {
+  const existing = record.days[key];
+  if (existing) return existing;
+  const made = emptyDay();
+  record.days[key] = made;
+  return made;
+}
+
+const secondsOf = (day: OnlineDay | undefined): number =>
+  day && typeof day.totalSeconds === 'number' && Number.isFinite(day.totalSeconds) ? day.totalSeconds : 0;
+
+function closeSession(record: OnlineRecord, at: Date): void {
+  const start = record.sessionStart ? Date.parse(record.sessionStart) : Number.NaN;
+  if (record.isPlaying && Number.isFinite(start)) {
+    const seconds = Math.max(0, Math.floor((at.getTime() - start) / 1000));
+    if (seconds > 0) {
+      const day = dayOf(record, dayKey(at));
+      if (!Array.isArray(day.sessions)) day.sessions = [];
+      day.sessions.push({ start: record.sessionStart as string, end: at.toISOString(), seconds });
+    }
+  }
+  record.isPlaying = false;
+  record.sessionStart = null;
+}
+
+function prune(record: OnlineRecord, now: Date): void {
+  const cutoff = dayKey(daysBefore(now, HISTORY_DAYS));
+  for (const key of Object.keys(record.days)) if (key < cutoff) delete record.days[key];
+}
+
+function streakOf(record: OnlineRecord, now: Date): number {
+  const played = (date: Date) => secondsOf(record.days[dayKey(date)]) >= MIN_DAY_SECONDS;
+  let streak = played(now) ? 1 : 0;
+  for (let back = 1; played(daysBefore(now, back)); back++) streak++;
+  return streak;
+}
+
+const WEEK_LABEL = new Intl.DateTimeFormat('ru-RU', { weekday: 'short', day: 'numeric', month: 'short' });
+
+export function buildOnlineSnapshot(record: OnlineRecord, now = new Date()): OnlineTrackerSnapshot {
+  const todayKey = dayKey(now);
+  const today = record.days[todayKey];
+  const start = record.sessionStart ? Date.parse(record.sessionStart) : Number.NaN;
+  const week: OnlineWeekDay[] = [];
+  for (let back = 6; back >= 0; back--) {
+    const date = daysBefore(now, back);
+    const key = dayKey(date);
+    week.push({
+      date: key,
+      label: WEEK_LABEL.format(date),
+      totalSeconds: secondsOf(record.days[key]),
+      isToday: back === 0,
+    });
+  }
+  const days = Object.values(record.days);
+  return {
+    isPlaying: record.isPlaying,
+    currentSessionSeconds:
+      record.isPlaying && Number.isFinite(start)
+        ? Math.max(0, Math.floor((now.getTime() - start) / 1000))
+        : 0,
+    sessionStart: record.sessionStart,
+    today: {
+      date: todayKey,
+      totalSeconds: secondsOf(today),
+      hours: Array.isArray(today?.hours) ? [...today.hours] : new Array<number>(24).fill(0),
+      sessions: Array.isArray(today?.sessions) ? today.sessions.slice(-SNAPSHOT_SESSIONS) : [],
+    },
+    streak: streakOf(record, now),
+    week,
+    weekTotalSeconds: week.reduce((sum, day) => sum + day.totalSeconds, 0),
+    allTimeTotalSeconds: days.reduce((sum, day) => sum + secondsOf(day), 0),
+    onlineDaysPlayed: days.filter((day) => secondsOf(day) >= MIN_DAY_SECONDS).length,
+    updatedAt: now.toISOString(),
+  };
+}
+
+function pushSnapshot(snapshot: OnlineTrackerSnapshot): void {
+  pushOp(mainWindowOf(), 'onOnlineTrackerUpdate', snapshot);
+}
+
+/** One poll: the test first, then the record is read, changed and written with no wait between. */
+export async function pollOnlineTracker(): Promise<OnlineTrackerSnapshot> {
+  const running = await isGameRunning();
+  const record = readRecord();
+  const now = new Date();
+  if (running && !record.isPlaying) {
+    record.isPlaying = true;
+    record.sessionStart = now.toISOString();
+  } else if (!running && record.isPlaying) {
+    closeSession(record, now);
+  }
+  if (running) {
+    const day = dayOf(record, dayKey(now));
+    if (!Array.isArray(day.hours) || day.hours.length !== 24) day.hours = new Array<number>(24).fill(0);
+    day.hours[now.getHours()] = (day.hours[now.getHours()] ?? 0) + POLL_SECONDS;
+    day.totalSeconds = secondsOf(day) + POLL_SECONDS;
+  }
+  prune(record, now);
+  writeRecord(record);
+  const snapshot = buildOnlineSnapshot(record, now);
+  pushSnapshot(snapshot);
+  return snapshot;
+}
+
+function poll(): void {
+  pollOnlineTracker().catch((err: unknown) => console.warn(`[online] Опрос не удался: ${errorText(err)}`));
+}
+
+export function startOnlineTracker(getMainWindow: () => ShellWindow | null | undefined): void {
+  mainWindowOf = getMainWindow;
+  if (pollTimer !== null) return;
+  pushSnapshot(getOnlineTrackerSnapshot());
+  poll();
+  pollTimer = setInterval(poll, POLL_MS);
+}
+
+/** Stops the timer only: an open session stays open in the store. */
+export function stopOnlineTracker(): void {
+  if (pollTimer !== null) clearInterval(pollTimer);
+  pollTimer = null;
+}
+
+export function getOnlineTrackerSnapshot(): OnlineTrackerSnapshot {
+  return buildOnlineSnapshot(readRecord());
+}
+
+/** An open session ends unrecorded; the next poll that finds the game opens a new one. */
+export function resetOnlineTracker(): OnlineTrackerSnapshot {
+  const record = emptyRecord();
+  writeRecord(record);
+  const snapshot = buildOnlineSnapshot(record);
+  pushSnapshot(snapshot);
+  return snapshot;
 }
 
 // ---------------------------------------------------------------- game-running test
