@@ -10,16 +10,23 @@ describe('normalizeAccelerator', () => {
     ['Ctrl++', 'Ctrl+Plus'],
     ['ctrl+plus', 'Ctrl+Plus'],
     ['Return', 'Enter'],
-    ['esc', 'Escape'],
+    ['esc', 'Esc'],
+    ['Escape', 'Esc'],
+    ['ctrl+numpadmultiply', 'Ctrl+nummult'],
+    ['Ctrl+NumMult', 'Ctrl+nummult'],
+    ['shift+num5', 'Shift+num5'],
     [' Alt + PageDown ', 'Alt+PageDown'],
     ['t', 'T'],
   ])('%s → %s', (input, out) => {
     expect(normalizeAccelerator(input)).toBe(out);
   });
 
-  it.each([[''], ['Ctrl+'], ['Ctrl+Shift'], ['A+B'], ['Ctrl++Shift']])('refuses %j', (input) => {
-    expect(normalizeAccelerator(input)).toBe('');
-  });
+  it.each([[''], ['Ctrl+'], ['Ctrl+Shift'], ['A+B'], ['Ctrl++Shift'], ['Ctrl+|'], ['F5\nF6']])(
+    'refuses %j',
+    (input) => {
+      expect(normalizeAccelerator(input)).toBe('');
+    },
+  );
 
   it('compares case-insensitively and never matches an empty combination', () => {
     expect(acceleratorsEqual('ctrl+shift+s', 'Shift+Ctrl+S')).toBe(true);

@@ -9,6 +9,7 @@ import { shell } from '../shell/index.js';
 import type { ShellWindow } from '../shell/types.js';
 import { alive, attempt } from '../app/guards.js';
 import { MOUSE_INTERACT_HOTKEY_SOURCES } from './mouseInteractHotkeySources.js';
+import { normalizeHotkey, unregisterGlobalShortcut } from '../../shared/hotkeys/hotkeyUtils.js';
 
 export const MOUSE_INTERACT_HOTKEY_DEFAULT = 'Ctrl+Shift+Z';
 const HOTKEY_KEY = 'mouseInteractHotkey';
@@ -48,8 +49,6 @@ export interface OverlayMouseServices {
   revealOverlayCursor?: (win: ShellWindow) => Promise<unknown>;
   resyncNativeBindsIfNeeded?: () => Promise<unknown>;
   tryRevealScreenshotUiCursor?: () => boolean;
-  normalizeHotkey?: (value: unknown) => string;
-  unregisterGlobalShortcut?: (service: unknown, hotkey: string) => void;
   logBinder?: (message: string) => void;
   logBinderWarn?: (message: string) => void;
 }
@@ -62,118 +61,8 @@ export function setOverlayMouseNeighboursForTests(next: OverlayMouseServices | n
   neighbours = { ...(next ?? {}) };
 }
 
-// ---------------------------------------------------------------- hotkey strings
-
-const MODIFIER_ALIASES: Record<string, string> = {
-  ctrl: 'Ctrl',
-  control: 'Ctrl',
-  commandorcontrol: 'Ctrl',
-  cmdorctrl: 'Ctrl',
-  alt: 'Alt',
-  option: 'Alt',
-  shift: 'Shift',
-  meta: 'Super',
-  super: 'Super',
-  win: 'Super',
-};
-const MODIFIER_ORDER = ['Ctrl', 'Alt', 'Shift', 'Super'];
-const NAMED_KEYS = [
-  'Plus',
-  'Minus',
-  'Equal',
-  'Comma',
-  'Period',
-  'Slash',
-  'Backslash',
-  'Semicolon',
-  'Quote',
-  'Backquote',
-  'BracketLeft',
-  'BracketRight',
-  'Tab',
-  'Delete',
-  'Backspace',
-  'Insert',
-  'Home',
-  'End',
-  'PageUp',
-  'PageDown',
-  'Up',
-  'Down',
-  'Left',
-  'Right',
-];
-const KEY_ALIASES: Record<string, string> = {
-  esc: 'Esc',
-  escape: 'Esc',
-  return: 'Enter',
-  enter: 'Enter',
-  space: 'Space',
-  ' ': 'Space',
-  mousemiddle: 'MouseMiddle',
-  mouse3: 'MouseMiddle',
-  mbutton: 'MouseMiddle',
-  mouse4: 'Mouse4',
-  xbutton1: 'Mouse4',
-  mousex1: 'Mouse4',
-  mouse5: 'Mouse5',
-  xbutton2: 'Mouse5',
-  mousex2: 'Mouse5',
-  numadd: 'NumAdd',
-  numpadadd: 'NumAdd',
-  numsub: 'NumSub',
-  numpadsubtract: 'NumSub',
-  nummul: 'NumMul',
-  numpadmultiply: 'NumMul',
-  numdiv: 'NumDiv',
-  numpaddivide: 'NumDiv',
-  numdec: 'NumDec',
-  numpaddecimal: 'NumDec',
-  numenter: 'NumEnter',
-  numpadenter: 'NumEnter',
-  numlock: 'NumLock',
-  ...Object.fromEntries(NAMED_KEYS.map((name) => [name.toLowerCase(), name])),
-};
-
-function keyPart(part: string): string {
-  if (!part) return '';
-  const lower = part.toLowerCase();
-  if (KEY_ALIASES[lower]) return KEY_ALIASES[lower];
-  if (/^f\d+$/.test(lower)) return lower.toUpperCase();
-  if (/^numpad\d$/.test(lower)) return `Num${lower.slice(6)}`;
-  if (/^num\d+$/.test(lower)) return `Num${lower.slice(3)}`;
-  if ([...part].length === 1) return part.toUpperCase();
-  return part;
-}
-
-/** The canonical hotkey string; the shared hotkey functions decide once they are loaded. */
-function normalizeHotkey(value: unknown): string {
-  if (neighbours.normalizeHotkey) {
-    try {
-      return neighbours.normalizeHotkey(value);
-    } catch {}
-  }
-  if (typeof value !== 'string' || value === '') return '';
-  const parts = value
-    .trim()
-    .split('+')
-    .map((p) => p.trim())
-    .filter(Boolean);
-  const mods = new Set<string>();
-  let key = '';
-  for (const part of parts) {
-    const mod = MODIFIER_ALIASES[part.toLowerCase()];
-    if (mod) mods.add(mod);
-    else key = keyPart(part);
-  }
-  return [...MODIFIER_ORDER.filter((m) => mods.has(m)), ...(key ? [key] : [])].join('+');
-}
-
 function releaseShortcut(hotkey: string): void {
-  try {
-    if (neighbours.unregisterGlobalShortcut) neighbours.unregisterGlobalShortcut(shell.shortcuts, hotkey);
-    else if (shell.shortcuts.isRegistered(hotkey)) shell.shortcuts.unregister(hotkey);
-  } catch {}
+  unregisterGlobalShortcut(shell.shortcuts, hotkey);
 }
 
 // ---------------------------------------------------------------- windows

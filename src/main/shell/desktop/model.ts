@@ -369,7 +369,7 @@ export function pressKey(key: string): { consumedBy: string | null } {
     chat.open = false;
     chat.input = '';
     chatChanged(line);
-  } else if (accel === 'Escape') {
+  } else if (accel === 'Esc') {
     closeChatQuietly();
   } else if (accel === 'Backspace') {
     chat.input = chat.input.slice(0, -1);
