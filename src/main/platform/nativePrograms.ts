@@ -26,6 +26,7 @@ const STAND_INS: Record<string, string> = {
   'csc.exe': path.join(here, 'standIns', `cscStandIn${ext}`),
   'tasklist.exe': path.join(here, 'standIns', `tasklistStandIn${ext}`),
   tasklist: path.join(here, 'standIns', `tasklistStandIn${ext}`),
+  'powershell.exe': path.join(here, 'standIns', `powershellStandIn${ext}`),
 };
 
 let standInsOverride: boolean | null = null;

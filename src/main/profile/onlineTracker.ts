@@ -1,12 +1,17 @@
 // The in-game time: a poll every 30 s asks whether the game runs, adds the period to the hour and
 // the day of the poll, opens and closes play sessions, and pushes one snapshot to the main window.
-// Also the game-running test that the whole system shares.
+// Also the game-running test that the whole system shares, from the built-in and the user's game
+// process names.
 import { getNamedStore } from '../app/appStore.js';
 import { errorText } from '../app/guards.js';
 import { pushOp } from '../bridge/bridgeHandlers.js';
 import type { ShellWindow } from '../shell/types.js';
 import { resolveNativeProgram } from '../platform/nativePrograms.js';
 import { runProcess } from '../platform/processRunner.js';
+import {
+  getTrackedGameProcessImageNames,
+  onCustomGameProcessNamesChange,
+} from '../binder/gameProcessSettings.js';
 
 export const POLL_MS = 30_000;
 const POLL_SECONDS = POLL_MS / 1000;
@@ -231,18 +236,8 @@ export function resetOnlineTracker(): OnlineTrackerSnapshot {
 // ---------------------------------------------------------------- game-running test
 
 const GAME_RUNNING_CACHE_MS = 3000;
-// The built-in game images; the user's own process names join them once their settings exist.
-const BUILTIN_GAME_IMAGES = [
-  'gta5',
-  'gta5_enhanced',
-  'gta5_be',
-  'playgtav',
-  'gtav',
-  'ragemp_v',
-  'ragemp_game',
-  'ragemp',
-  'zarv_gameprocess',
-].map((name) => `${name}.exe`);
+// Each name is one argument of tasklist's filter; only a plain executable name may go there.
+const IMAGE_NAME_PATTERN = /^[a-z0-9_.-]{1,64}\.exe$/;
 
 let gameRunningCache: { at: number; value: boolean } | null = null;
 
@@ -263,6 +258,7 @@ export function parseTasklistHasProcess(output: string, imageName: string): bool
 }
 
 async function imageRunning(image: string): Promise<boolean> {
+  if (!IMAGE_NAME_PATTERN.test(image)) return false;
   try {
     const tasklist = resolveNativeProgram('tasklist', ['/FI', `IMAGENAME eq ${image}`, '/FO', 'CSV', '/NH']);
     const result = await runProcess(tasklist.command, tasklist.args, {
@@ -285,7 +281,7 @@ export async function isGameRunning(options?: { bypassCache?: boolean }): Promis
   }
   let value: boolean;
   try {
-    const found = await Promise.all(BUILTIN_GAME_IMAGES.map(imageRunning));
+    const found = await Promise.all(getTrackedGameProcessImageNames().map(imageRunning));
     value = found.some(Boolean);
   } catch {
     value = false;
@@ -297,3 +293,5 @@ export async function isGameRunning(options?: { bypassCache?: boolean }): Promis
 export function clearGameRunningCache(): void {
   gameRunningCache = null;
 }
+
+onCustomGameProcessNamesChange(clearGameRunningCache);

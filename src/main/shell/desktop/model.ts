@@ -9,7 +9,18 @@ import type { Point, Rect } from '../types.js';
 export interface DesktopProcess {
   name: string;
   pid: number;
+  /** Where its executable lies; absent when it cannot be read (as for a protected process). */
+  exePath?: string;
+  workingSetBytes: number;
 }
+
+/** What `startProcess` may say of a process besides its name and pid. */
+export interface DesktopProcessDetails {
+  exePath?: string;
+  workingSetBytes?: number;
+}
+
+const DEFAULT_WORKING_SET_BYTES = 10 * 1024 * 1024;
 
 export interface DesktopWindow {
   id: number;
@@ -167,7 +178,11 @@ export function getDesktopState(): DesktopState {
 
 // ---------------------------------------------------------------- processes and windows
 
-export function startProcess(name: string, pid?: number): DesktopProcess {
+export function startProcess(
+  name: string,
+  pid?: number,
+  details: DesktopProcessDetails = {},
+): DesktopProcess {
   text(name, 'name');
   if (!name.trim()) throw new Error('name: пустое имя процесса');
   let id = pid;
@@ -179,7 +194,15 @@ export function startProcess(name: string, pid?: number): DesktopProcess {
     finite(id, 'pid');
     if (state.processes.some((p) => p.pid === id)) throw new Error(`pid ${id} уже занят`);
   }
-  const proc = { name, pid: id };
+  const proc: DesktopProcess = {
+    name,
+    pid: id,
+    workingSetBytes:
+      details.workingSetBytes === undefined
+        ? DEFAULT_WORKING_SET_BYTES
+        : finite(details.workingSetBytes, 'workingSetBytes'),
+  };
+  if (details.exePath !== undefined) proc.exePath = text(details.exePath, 'exePath');
   state.processes.push(proc);
   emit({ event: 'process', action: 'start', process: { ...proc } });
   return { ...proc };

@@ -9,9 +9,9 @@
 // | op              | params                                             | result                           |
 // |-----------------|----------------------------------------------------|----------------------------------|
 // | getState        |                                                    | the whole DesktopState           |
-// | startProcess    | name, pid?                                         | {name, pid}                      |
+// | startProcess    | name, pid?, exePath?, workingSetBytes?             | {name, pid, exePath?, …}         |
 // | stopProcess     | pid or name                                        | number of processes stopped      |
-// | listProcesses   |                                                    | [{name, pid}]                    |
+// | listProcesses   |                                                    | [{name, pid, exePath?, …}]       |
 // | addWindow       | processName, title?, bounds?, game?, windowId?     | the window {id, title, …}        |
 // | removeWindow    | windowId                                           | true when it existed             |
 // | listWindows     |                                                    | other programs' windows          |
@@ -65,7 +65,11 @@ const OPS: Record<string, (p: Params) => unknown> = {
   listTrayItems: () =>
     (getTrays()[0]?.getContextMenu() ?? []).flatMap((item) => (item.label ? [item.label] : [])),
   clickTrayItem: (p) => clickTrayItem(str(p, 'label')),
-  startProcess: (p) => desktop.startProcess(str(p, 'name'), p.pid === undefined ? undefined : num(p, 'pid')),
+  startProcess: (p) =>
+    desktop.startProcess(str(p, 'name'), p.pid === undefined ? undefined : num(p, 'pid'), {
+      exePath: optStr(p, 'exePath'),
+      workingSetBytes: p.workingSetBytes === undefined ? undefined : num(p, 'workingSetBytes'),
+    }),
   stopProcess: (p) => desktop.stopProcess(p.pid !== undefined ? num(p, 'pid') : str(p, 'name')),
   listProcesses: () => desktop.listProcesses(),
   addWindow: (p) => {

@@ -1,0 +1,96 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { listRunningGameProcessCandidates } from '../../binder/gameProcessSettings.js';
+import { PROCESS_LIST_ARGS } from '../../binder/gameProcessList.js';
+import * as desktop from '../../shell/desktop/model.js';
+import { startDesktopServer, type DesktopServer } from '../../shell/desktop/server.js';
+import { resolveNativeProgram } from '../nativePrograms.js';
+import { runProcess } from '../processRunner.js';
+
+let dir: string;
+let server: DesktopServer;
+
+beforeAll(async () => {
+  desktop.resetDesktopForTests();
+  dir = mkdtempSync(join(tmpdir(), 'zarv-powershell-'));
+  server = await startDesktopServer(dir);
+});
+
+afterAll(async () => {
+  await server.close();
+  desktop.resetDesktopForTests();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  desktop.resetDesktopForTests();
+});
+
+async function powershell(args: readonly string[]) {
+  const launch = resolveNativeProgram('powershell.exe', args);
+  return runProcess(launch.command, launch.args, { env: launch.env, timeoutMs: 20_000 });
+}
+
+function simulatedDesktop(): void {
+  desktop.startProcess('GTA5.exe', 10244, {
+    exePath: 'D:\\Games\\Grand Theft Auto V\\GTA5.exe',
+    workingSetBytes: 2 * 1024 ** 3,
+  });
+  desktop.addWindow({ processName: 'GTA5.exe', title: 'Grand Theft Auto V', game: true });
+  desktop.startProcess('svchost.exe', 1100, { exePath: 'C:\\Windows\\System32\\svchost.exe' });
+  desktop.startProcess('notes.exe', 3000, {
+    exePath: 'C:\\Tools\\notes.exe',
+    workingSetBytes: 50 * 1024 ** 2,
+  });
+  desktop.addWindow({ processName: 'notes.exe', title: 'План | смена\r\nвторая строка' });
+  // A protected process: its path cannot be read, so it is not listed.
+  desktop.startProcess('csrss.exe', 600);
+}
+
+describe('the PowerShell stand-in', () => {
+  it('prints the simulated processes as the listing script prints them', async () => {
+    simulatedDesktop();
+    const out = await powershell(PROCESS_LIST_ARGS);
+    expect(out.code).toBe(0);
+    expect(out.stdout).toBe(
+      [
+        '10244|GTA5|2147483648|D:\\Games\\Grand Theft Auto V\\GTA5.exe|Grand Theft Auto V',
+        '1100|svchost|10485760|C:\\Windows\\System32\\svchost.exe|',
+        '3000|notes|52428800|C:\\Tools\\notes.exe|План   смена  вторая строка',
+      ]
+        .map((line) => `${line}\r\n`)
+        .join(''),
+    );
+  });
+
+  it('gives the candidates: the game first, never the system-folder program, the title without its pipe', async () => {
+    simulatedDesktop();
+    const list = await listRunningGameProcessCandidates();
+    expect(list).toEqual([
+      expect.objectContaining({
+        token: 'gta5',
+        builtin: true,
+        memoryMb: 2048,
+        windowTitle: 'Grand Theft Auto V',
+      }),
+      expect.objectContaining({
+        token: 'notes',
+        builtin: false,
+        memoryMb: 50,
+        windowTitle: 'План   смена  вторая строка',
+      }),
+    ]);
+  });
+
+  it.each([
+    ['a script it does not know', ['-NoProfile', '-NonInteractive', '-Command', 'Get-ChildItem C:\\']],
+    ['no command', ['-NoProfile']],
+    ['an option it does not know', ['-ExecutionPolicy', 'Bypass', '-Command', PROCESS_LIST_ARGS[3]!]],
+  ])('fails for %s', async (_label, args) => {
+    const out = await powershell(args);
+    expect(out.code).toBe(1);
+    expect(out.stdout).toBe('');
+  });
+});
