@@ -28,6 +28,8 @@ export interface ModelWindow extends ShellWindow {
   readonly token: string;
   /** What the core last loaded, or null. */
   readonly page: PageSource | null;
+  /** The icon the core set, a file path or picture bytes; null when none. */
+  getIcon(): string | Buffer | null;
   /** Page events (ready-to-show, did-finish-load, did-fail-load) raised by the host. */
   emitPageEvent(event: 'ready-to-show' | 'did-finish-load' | 'did-fail-load', ...args: unknown[]): void;
   /** A window-open request made by the page; answers through the window's open handler (deny by default). */

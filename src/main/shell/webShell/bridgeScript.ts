@@ -3,8 +3,13 @@
 // (token read from the address fragment) and injected as a preload where the shell drives the
 // browser (token given here). Either way it acts only on this window's pages of our own origin.
 
+import { linkNoticeScript, LOST_NOTICE_DELAY_MS } from './linkNotice.js';
+
 export const BRIDGE_SCRIPT_FILE = 'zarv-bridge.js';
 export const TOKEN_FRAGMENT_KEY = 'zarv-token';
+
+/** Close codes of the bridge socket after which the page does not try again. */
+export const BRIDGE_CLOSE = { refused: 4401, gone: 4403, quit: 4410 } as const;
 
 export interface BridgeScriptOptions {
   origin: string;
@@ -44,6 +49,9 @@ const pending = new Map();
 const listeners = new Map();
 const queue = [];
 let socket = null, open = false, connectedOnce = false, refused = false, nextId = 1, seq = 0, sentSeq = 0, retryMs = 250;
+let lostTimer = null;
+const FINAL_CLOSES = { [${BRIDGE_CLOSE.refused}]: 'refused', [${BRIDGE_CLOSE.gone}]: 'gone', [${BRIDGE_CLOSE.quit}]: 'quit' };
+${linkNoticeScript()}
 
 function pack(fields, args) {
   const a = Array.prototype.slice.call(args ?? []);
@@ -73,7 +81,7 @@ function fail(message) {
   pending.clear();
 }
 function connect() {
-  if (!token) { refused = true; fail('Мост без ключа окна'); return; }
+  if (!token) { refused = true; fail('Мост без ключа окна'); showLinkNotice('nokey'); return; }
   socket = new WS((location.protocol === 'https:' ? 'wss://' : 'ws://') + location.host + '/bridge');
   socket.onopen = () => {
     socket.send(stringify({ t: 'hello', token, page: PAGE_ID, reconnect: connectedOnce, s: sentSeq }));
@@ -89,7 +97,12 @@ function connect() {
   socket.onmessage = (event) => {
     let message;
     try { message = parse(event.data); } catch { return; }
-    if (message.t === 'reply') {
+    if (message.t === 'welcome') {
+      // Only the core's acceptance of the hello ends a notice: an open socket may still be refused.
+      clearTimeout(lostTimer);
+      lostTimer = null;
+      hideLinkNotice();
+    } else if (message.t === 'reply') {
       const entry = pending.get(message.id);
       if (!entry) return;
       pending.delete(message.id);
@@ -107,7 +120,16 @@ function connect() {
   socket.onclose = (event) => {
     open = false;
     fail('Мост закрыт');
-    if (event.code === 4401 || event.code === 4403) { refused = true; return; }
+    const loss = Object.prototype.hasOwnProperty.call(FINAL_CLOSES, event.code) ? FINAL_CLOSES[event.code] : null;
+    if (loss) {
+      refused = true;
+      clearTimeout(lostTimer);
+      lostTimer = null;
+      showLinkNotice(loss);
+      return;
+    }
+    // A link that comes back at once (a core busy for a moment) shows nothing.
+    if (lostTimer === null) lostTimer = setTimeout(() => showLinkNotice('lost'), ${LOST_NOTICE_DELAY_MS});
     setTimeout(connect, retryMs);
     retryMs = Math.min(retryMs * 2, 5000);
   };

@@ -20,12 +20,18 @@ function fakeWindow(id: number, bridgeSet: string, page: PageSource | null = { k
     token: randomBytes(32).toString('hex'),
     page,
     destroyed: false,
+    icon: null as string | Buffer | null,
     events,
     isDestroyed: () => win.destroyed,
+    getIcon: () => win.icon,
     emitPageEvent: (...args: unknown[]) => events.push(args),
     requestOpen: () => {},
   };
-  return win as unknown as ModelWindow & { events: unknown[][]; destroyed: boolean };
+  return win as unknown as ModelWindow & {
+    events: unknown[][];
+    destroyed: boolean;
+    icon: string | Buffer | null;
+  };
 }
 
 let root: string;
@@ -413,6 +419,75 @@ describe('web shell server', () => {
     }
   });
 
+  it('welcomes a page once its hello is accepted, before anything else', async () => {
+    const client = await connect(win1.token);
+    await client.next('welcome');
+    expect(client.received).toEqual([]);
+    client.socket.close();
+  });
+
+  it('a token issued for a new page works beside the first, and both end with the window', async () => {
+    const win = fakeWindow(10, 'test');
+    server.addWindow(win);
+    const issued = server.issuePageToken(win)!;
+    expect(issued).toMatch(/^[0-9a-f]{64}$/);
+    expect(issued).not.toBe(win.token);
+    const old = await connect(win.token);
+    const fresh = await connect(issued);
+    for (const client of [old, fresh]) {
+      client.send({ t: 'invoke', id: 1, ch: 'echo', a: ['both'], n: 1 });
+      expect(await client.next('reply')).toMatchObject({ ok: true });
+    }
+    const sync = await fetch(`${base()}/w/10/bridge-sync`, {
+      method: 'POST',
+      headers: { origin: base(), 'x-zarv-token': issued },
+      body: JSON.stringify({ ch: 'bounds', a: [], n: 0 }),
+    });
+    expect(await sync.json()).toEqual({ ok: true, v: { sender: 10, args: [] } });
+    // Another window's token does not open this one's synchronous route.
+    const other = await fetch(`${base()}/w/1/bridge-sync`, {
+      method: 'POST',
+      headers: { origin: base(), 'x-zarv-token': issued },
+      body: JSON.stringify({ ch: 'bounds', a: [], n: 0 }),
+    });
+    expect(other.status).toBe(403);
+    server.removeWindow(win);
+    expect(await fresh.closed).toBe(4403);
+    expect(await (await connect(issued)).closed).toBe(4401);
+    expect(server.issuePageToken(win)).toBeNull();
+    expect(warnings.join('\n')).not.toContain(issued);
+  });
+
+  it('names the window icon as the favicon and serves it, from a file or from bytes', async () => {
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+    const file = join(root, 'icon.png');
+    writeFileSync(file, png);
+    const win = fakeWindow(11, 'none');
+    server.addWindow(win);
+    try {
+      // No icon: an empty one, so the browser asks for no /favicon.ico.
+      expect(await (await fetch(`${base()}/w/11/`)).text()).toContain('<link rel="icon" href="data:,">');
+      expect((await fetch(`${base()}/w/11/favicon`)).status).toBe(404);
+
+      win.icon = file;
+      expect(await (await fetch(`${base()}/w/11/`)).text()).toContain(
+        '<link rel="icon" href="/w/11/favicon">',
+      );
+      const fromFile = await fetch(`${base()}/w/11/favicon`);
+      expect(fromFile.headers.get('content-type')).toBe('image/png');
+      expect(Buffer.from(await fromFile.arrayBuffer()).equals(png)).toBe(true);
+
+      const ico = Buffer.from([0, 0, 1, 0, 1, 0, 16, 16]);
+      win.icon = ico;
+      const fromBytes = await fetch(`${base()}/w/11/favicon`);
+      expect(fromBytes.headers.get('content-type')).toBe('image/x-icon');
+      expect(Buffer.from(await fromBytes.arrayBuffer()).equals(ico)).toBe(true);
+      expect((await fetch(`${base()}/w/11/favicon`, { method: 'POST' })).status).toBe(405);
+    } finally {
+      server.removeWindow(win);
+    }
+  });
+
   it('closes the bridge of a destroyed window', async () => {
     const win = fakeWindow(9, 'test');
     server.addWindow(win);
@@ -443,6 +518,19 @@ describe('kept port across starts', () => {
     expect(readKeptPort(dir)).toBe(server.getPort());
     expect(warnings.join('\n')).toContain(`port ${first} is taken`);
     blocker.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('a stop tells each open page that the application is closed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zarv-port-quit-'));
+    await server.stopServer();
+    await server.startServer({ userData: dir, uiRoot: join(root, 'ui') });
+    const win = fakeWindow(12, 'test');
+    server.addWindow(win);
+    const client = await connect(win.token);
+    await client.next('welcome');
+    await server.stopServer();
+    expect(await client.closed).toBe(4410);
     rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -3,7 +3,8 @@
 // an Origin, when sent, must be ours (DNS-rebinding and cross-site guard).
 //
 // Bridge protocol (JSON text frames). Page → core: first {t:'hello', token, page, reconnect, s}; then
-// {t:'invoke', id, ch, a, n, u?, s} and {t:'send', ch, a, n, u?, s}. Core → page: {t:'reply', id,
+// {t:'invoke', id, ch, a, n, u?, s} and {t:'send', ch, a, n, u?, s}. Core → page: {t:'welcome'} once
+// the hello is accepted, {t:'reply', id,
 // ok, v?|e}, {t:'push', ch, a, n, u?} and {t:'navigate', path} (the core loaded another page). `n` is the argument count and `u` the indices of undefined
 // arguments, so a missing argument stays missing; `s` orders one page's messages with its
 // synchronous requests (POST /w/<id>/bridge-sync, token in X-Zarv-Token, X-Zarv-After the last `s`
@@ -11,6 +12,7 @@
 // MAX_MESSAGE_BYTES closes that connection (the page reconnects); a sync body over it gets 413.
 // Before a valid hello the first frame must be that hello: anything else, or over MAX_HELLO_BYTES,
 // closes the connection, so a local process without a token cannot keep one open to flood the log.
+import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -19,7 +21,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { SCHEME_ROUTE_PREFIX } from '../../../shared/schemeRoute.js';
 import type { ModelWindow, PageSource } from '../host.js';
 import type { BridgeEvent, BridgeForm } from '../types.js';
-import { buildBridgeScript, BRIDGE_SCRIPT_FILE } from './bridgeScript.js';
+import { BRIDGE_CLOSE, buildBridgeScript, BRIDGE_SCRIPT_FILE } from './bridgeScript.js';
 import {
   dispatchOneWay,
   dispatchRequest,
@@ -37,8 +39,10 @@ export const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
 export const MAX_HELLO_BYTES = 64 * 1024;
 const HELLO_TIMEOUT_MS = 10_000;
 const SYNC_ORDER_WAIT_MS = 1_000;
-const CLOSE_REFUSED = 4401;
-const CLOSE_GONE = 4403;
+const { refused: CLOSE_REFUSED, gone: CLOSE_GONE, quit: CLOSE_QUIT } = BRIDGE_CLOSE;
+const QUIT_CLOSE_WAIT_MS = 500;
+/** The window's icon as its page's favicon. */
+export const ICON_FILE = 'favicon';
 
 interface PageState {
   lastSeq: number;
@@ -47,6 +51,8 @@ interface PageState {
 
 interface HostedWindow {
   win: ModelWindow;
+  /** The window's own token and those issued later for more pages of it. */
+  tokens: Set<string>;
   sockets: Set<WebSocket>;
   pages: Map<string, PageState>;
 }
@@ -74,16 +80,29 @@ export function setPageConnectedListener(fn: (win: ModelWindow) => void): void {
 }
 
 export function addWindow(win: ModelWindow): void {
-  const entry: HostedWindow = { win, sockets: new Set(), pages: new Map() };
+  const entry: HostedWindow = { win, tokens: new Set([win.token]), sockets: new Set(), pages: new Map() };
   hosted.set(win.id, entry);
   byToken.set(win.token, entry);
+}
+
+/**
+ * A further token for a new page of the window (32 random bytes, hex); pages holding the earlier
+ * ones keep working. Null for a window that is not hosted.
+ */
+export function issuePageToken(win: ModelWindow): string | null {
+  const entry = hosted.get(win.id);
+  if (!entry || entry.win !== win || win.isDestroyed()) return null;
+  const token = randomBytes(32).toString('hex');
+  entry.tokens.add(token);
+  byToken.set(token, entry);
+  return token;
 }
 
 export function removeWindow(win: ModelWindow): void {
   const entry = hosted.get(win.id);
   if (!entry) return;
   hosted.delete(win.id);
-  byToken.delete(win.token);
+  for (const token of entry.tokens) byToken.delete(token);
   for (const socket of entry.sockets) socket.close(CLOSE_GONE, 'window closed');
 }
 
@@ -236,6 +255,7 @@ function acceptSocket(socket: WebSocket): void {
       pageId = message.page;
       entry.sockets.add(socket);
       markSeen(entry, pageId, message.s);
+      socket.send(JSON.stringify({ t: 'welcome' }));
       if (message.reconnect !== true) onPageConnected(entry.win);
       return;
     }
@@ -441,6 +461,9 @@ async function servePage(res: ServerResponse, entry: HostedWindow): Promise<void
   const page = win.page;
   const hasBridge = win.bridgeSet !== NO_BRIDGE && getBridgeSet(win.bridgeSet) !== undefined;
   const bridgeTag = hasBridge ? `<script src="/w/${win.id}/${BRIDGE_SCRIPT_FILE}"></script>` : '';
+  // Without an icon of the window an empty one, so the browser does not ask for /favicon.ico.
+  const iconTag = `<link rel="icon" href="${win.getIcon() ? `/w/${win.id}/${ICON_FILE}` : 'data:,'}">`;
+  const headTags = bridgeTag + iconTag;
   let html: string;
   if (page?.kind === 'html') {
     html = page.html;
@@ -452,13 +475,25 @@ async function servePage(res: ServerResponse, entry: HostedWindow): Promise<void
     }
   }
   const headAt = html.search(/<head(\s[^>]*)?>/i);
-  html = headAt >= 0 ? html.replace(/<head(\s[^>]*)?>/i, (tag) => tag + bridgeTag) : bridgeTag + html;
+  html = headAt >= 0 ? html.replace(/<head(\s[^>]*)?>/i, (tag) => tag + headTags) : headTags + html;
   res.writeHead(200, {
     'Content-Type': 'text/html; charset=utf-8',
     'Cache-Control': 'no-store',
     ...securityHeaders(page?.kind === 'html' ? 'core-page' : 'strict'),
   });
   res.end(html);
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** The window's icon, as the core set it (a file or picture bytes), served as the page's favicon. */
+function serveIcon(req: IncomingMessage, res: ServerResponse, entry: HostedWindow): Promise<void> | void {
+  const icon = entry.win.getIcon();
+  if (!icon) return plain(res, 404, 'Not found');
+  const headers = { ...securityHeaders('strict'), 'Cache-Control': 'no-cache' };
+  if (typeof icon === 'string') return sendBody(req, res, { path: icon }, mimeTypeOf(icon), headers);
+  const type = icon.subarray(0, 8).equals(PNG_SIGNATURE) ? 'image/png' : 'image/x-icon';
+  return sendBody(req, res, { data: icon }, type, headers);
 }
 
 function serveBridgeScript(res: ServerResponse, entry: HostedWindow): void {
@@ -514,6 +549,10 @@ async function serveRequest(req: IncomingMessage, res: ServerResponse): Promise<
     }
     if (relative === BRIDGE_SCRIPT_FILE)
       return entry ? serveBridgeScript(res, entry) : plain(res, 404, 'Not found');
+    if (relative === ICON_FILE) {
+      if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, 'Method not allowed');
+      return entry ? serveIcon(req, res, entry) : plain(res, 404, 'Not found');
+    }
   }
   if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, 'Method not allowed');
   const file = relative && relative !== 'index.html' ? bundleFile(relative) : null;
@@ -586,7 +625,24 @@ export async function stopServer(): Promise<void> {
   const current = server;
   if (!current) return;
   server = null;
-  for (const client of sockets?.clients ?? []) client.terminate();
+  const clients = [...(sockets?.clients ?? [])];
+  // Pages learn that the application is closed, not that the link broke; a page that does not
+  // answer the close in time is cut off.
+  await Promise.all(
+    clients.map(
+      (client) =>
+        new Promise<void>((done) => {
+          if (client.readyState === client.CLOSED) return done();
+          const timer = setTimeout(done, QUIT_CLOSE_WAIT_MS);
+          client.once('close', () => {
+            clearTimeout(timer);
+            done();
+          });
+          client.close(CLOSE_QUIT, 'application closed');
+        }),
+    ),
+  );
+  for (const client of clients) client.terminate();
   sockets?.close();
   sockets = null;
   hosted.clear();

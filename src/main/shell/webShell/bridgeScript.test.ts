@@ -1,0 +1,191 @@
+// @vitest-environment jsdom
+// The bridge script run in a page of its own, with a socket and a clock the test drives.
+import { describe, expect, it } from 'vitest';
+import { BRIDGE_CLOSE, buildBridgeScript } from './bridgeScript.js';
+import {
+  LINK_NOTICE_ID,
+  LINK_NOTICE_TEXTS,
+  LINK_STATE_ATTRIBUTE,
+  LOST_NOTICE_DELAY_MS,
+} from './linkNotice.js';
+
+const ORIGIN = 'http://127.0.0.1:5000';
+const TOKEN = 'ab'.repeat(32);
+
+interface FakeSocket {
+  url: string;
+  sent: Record<string, unknown>[];
+  onopen?: () => void;
+  onmessage?: (event: { data: string }) => void;
+  onclose?: (event: { code: number }) => void;
+}
+
+interface Page {
+  window: Window & { zarv?: Record<string, unknown> };
+  document: Document;
+  sockets: FakeSocket[];
+  advance(ms: number): void;
+  open(socket?: FakeSocket): void;
+  welcome(socket?: FakeSocket): void;
+  close(code: number, socket?: FakeSocket): void;
+  notice(): { loss: string | null; title: string | null; bodyHidden: boolean };
+}
+
+type JsdomClass = new (
+  html: string,
+  options: { url: string; runScripts: 'outside-only' },
+) => { window: Window & { eval(code: string): unknown } };
+
+function startPage(address: string): Page {
+  const JSDOM = (globalThis as unknown as { jsdom: { constructor: JsdomClass } }).jsdom.constructor;
+  const dom = new JSDOM('<!doctype html><html><head></head><body><div id="root">app</div></body></html>', {
+    url: address,
+    runScripts: 'outside-only',
+  });
+  const win = dom.window as Window & { eval(code: string): unknown; zarv?: Record<string, unknown> };
+  const sockets: FakeSocket[] = [];
+  let now = 0;
+  let timers: Array<{ at: number; fn: () => void; id: number }> = [];
+  let nextTimer = 1;
+  Object.assign(win, {
+    WebSocket: function (this: FakeSocket, url: string) {
+      this.url = url;
+      this.sent = [];
+      (this as unknown as { send(text: string): void }).send = (text: string) =>
+        this.sent.push(JSON.parse(text) as Record<string, unknown>);
+      sockets.push(this);
+    },
+    setTimeout: (fn: () => void, ms = 0) => {
+      timers.push({ at: now + ms, fn, id: nextTimer });
+      return nextTimer++;
+    },
+    clearTimeout: (id: number) => {
+      timers = timers.filter((timer) => timer.id !== id);
+    },
+  });
+  win.eval(buildBridgeScript({ origin: ORIGIN, windowId: 1, pageScript: 'return { ok: () => true };' }));
+  const last = () => sockets[sockets.length - 1]!;
+  return {
+    window: win,
+    document: win.document,
+    sockets,
+    advance(ms) {
+      const until = now + ms;
+      for (;;) {
+        const due = timers.filter((timer) => timer.at <= until).sort((a, b) => a.at - b.at)[0];
+        if (!due) break;
+        timers = timers.filter((timer) => timer !== due);
+        now = due.at;
+        due.fn();
+      }
+      now = until;
+    },
+    open: (socket = last()) => socket.onopen?.(),
+    welcome: (socket = last()) => socket.onmessage?.({ data: JSON.stringify({ t: 'welcome' }) }),
+    close: (code, socket = last()) => socket.onclose?.({ code }),
+    notice() {
+      const layer = win.document.getElementById(LINK_NOTICE_ID);
+      const root = win.document.documentElement;
+      const hidden =
+        root.hasAttribute(LINK_STATE_ATTRIBUTE) && win.getComputedStyle(win.document.body).visibility;
+      return {
+        loss: layer?.isConnected ? layer.getAttribute('data-loss') : null,
+        title: layer?.isConnected ? (layer.querySelector('h1')?.textContent ?? null) : null,
+        bodyHidden: hidden === 'hidden',
+      };
+    },
+  };
+}
+
+const withToken = `${ORIGIN}/w/1/#zarv-token=${TOKEN}`;
+
+describe('the link notice of the bridge script', () => {
+  it('a page opened without its key shows the notice at once, opens no socket and still has its bridge object', () => {
+    const page = startPage(`${ORIGIN}/w/1/`);
+    expect(page.notice()).toEqual({ loss: 'nokey', title: LINK_NOTICE_TEXTS.nokey.title, bodyHidden: true });
+    const layer = page.document.getElementById(LINK_NOTICE_ID)!;
+    expect(layer.getAttribute('role')).toBe('alertdialog');
+    expect(layer.textContent).toContain(LINK_NOTICE_TEXTS.nokey.message);
+    expect(layer.textContent).toContain(LINK_NOTICE_TEXTS.nokey.advice);
+    // The notice is outside the hidden body, so it is the one thing that shows.
+    expect(layer.parentElement).toBe(page.document.documentElement);
+    expect(page.sockets).toHaveLength(0);
+    expect(Object.isFrozen(page.window.zarv)).toBe(true);
+  });
+
+  it('a page with its key takes it from the address, says hello and shows nothing', () => {
+    const page = startPage(withToken);
+    expect(page.window.location.hash).toBe('');
+    expect(page.sockets[0]!.url).toBe('ws://127.0.0.1:5000/bridge');
+    page.open();
+    expect(page.sockets[0]!.sent[0]).toMatchObject({ t: 'hello', token: TOKEN, reconnect: false });
+    page.welcome();
+    page.advance(60_000);
+    expect(page.notice()).toEqual({ loss: null, title: null, bodyHidden: false });
+  });
+
+  it.each([
+    [BRIDGE_CLOSE.refused, 'refused'],
+    [BRIDGE_CLOSE.gone, 'gone'],
+    [BRIDGE_CLOSE.quit, 'quit'],
+  ] as const)('a close with code %i shows the notice "%s" at once and never tries again', (code, loss) => {
+    const page = startPage(withToken);
+    page.open();
+    page.welcome();
+    page.close(code);
+    expect(page.notice()).toEqual({ loss, title: LINK_NOTICE_TEXTS[loss].title, bodyHidden: true });
+    page.advance(60_000);
+    expect(page.sockets).toHaveLength(1);
+    expect(page.notice().loss).toBe(loss);
+  });
+
+  it('a broken link shows the notice only when it has not come back in time, and the welcome takes it away', () => {
+    const page = startPage(withToken);
+    page.open();
+    page.welcome();
+    page.close(1006);
+    page.advance(LOST_NOTICE_DELAY_MS - 1);
+    expect(page.notice().loss).toBeNull();
+    // Attempts go on meanwhile, each failing.
+    expect(page.sockets.length).toBeGreaterThan(1);
+    page.close(1006);
+    page.advance(1);
+    expect(page.notice()).toMatchObject({ loss: 'lost', bodyHidden: true });
+
+    page.advance(10_000);
+    const attempts = page.sockets.length;
+    page.open();
+    // An open socket alone is no link: the core may still refuse the hello.
+    expect(page.notice().loss).toBe('lost');
+    expect(page.sockets[attempts - 1]!.sent[0]).toMatchObject({ t: 'hello', reconnect: true });
+    page.welcome();
+    expect(page.notice()).toEqual({ loss: null, title: null, bodyHidden: false });
+    expect(page.document.getElementById('root')!.isConnected).toBe(true);
+  });
+
+  it('a link that comes back before the delay shows nothing at all', () => {
+    const page = startPage(withToken);
+    page.open();
+    page.welcome();
+    page.close(1006);
+    page.advance(300);
+    page.open();
+    page.welcome();
+    page.advance(60_000);
+    expect(page.notice().loss).toBeNull();
+  });
+
+  it('a core restarted on the port refuses the old key: the lost notice becomes the refused one', () => {
+    const page = startPage(withToken);
+    page.open();
+    page.welcome();
+    page.close(1006);
+    page.advance(LOST_NOTICE_DELAY_MS);
+    expect(page.notice().loss).toBe('lost');
+    page.advance(5_000);
+    page.open();
+    page.close(BRIDGE_CLOSE.refused);
+    expect(page.notice()).toMatchObject({ loss: 'refused', bodyHidden: true });
+    expect(page.document.querySelectorAll(`#${LINK_NOTICE_ID}`)).toHaveLength(1);
+  });
+});
