@@ -24,8 +24,15 @@ async function gate(): Promise<void> {
 }
 
 if (mode === 'gate') await gate();
-const got = await requestSingleInstanceLock(folder!, () => {}, ['zarv', '--from-second', tag ?? ''], '/tmp');
-process.stdout.write(JSON.stringify({ got, pid: process.pid }) + (mode === 'gate' ? '\n' : ''));
+let back: unknown = null;
+const got = await requestSingleInstanceLock(
+  folder!,
+  () => {},
+  ['zarv', '--from-second', tag ?? ''],
+  '/tmp',
+  (answer) => (back = answer),
+);
+process.stdout.write(JSON.stringify({ got, pid: process.pid, back }) + (mode === 'gate' ? '\n' : ''));
 if (mode === 'hold' || mode === 'gate') {
   process.stdin.resume();
   process.stdin.on('end', () => {

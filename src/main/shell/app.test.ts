@@ -146,6 +146,29 @@ describe('quit', () => {
     expect(exits).toEqual([0]);
   });
 
+  it.each([
+    ['goes through', false, ['quitting', 'closed', 'will-quit']],
+    ['is called off by a window', true, ['quitting', 'quit called off']],
+  ] as const)(
+    'the page host hears of a quit before the windows close, and when it %s',
+    async (_name, refuse, seen) => {
+      setPageHost({
+        ...host(),
+        setQuitting: (value) => void order.push(value ? 'quitting' : 'quit called off'),
+      });
+      const app = newApp();
+      const a = win();
+      a.on('close', (e) => {
+        if (refuse) e.preventDefault();
+      });
+      a.on('closed', () => order.push('closed'));
+      app.on('will-quit', () => void order.push('will-quit'));
+      app.quit();
+      await app.whenQuitSettled();
+      expect(order.filter((step) => step !== 'host.stop')).toEqual(seen);
+    },
+  );
+
   it('a window that refuses to close cancels the quit', async () => {
     const app = newApp();
     const stubborn = win();

@@ -146,14 +146,16 @@ export function createApp(options: AppOptions = {}): ModelApp {
     const before: QuitEvent = preventableEvent();
     fire('before-quit', before);
     if (before.defaultPrevented) return;
+    // Pages of the windows closed from here on learn that the application quits.
+    pageHost?.setQuitting?.(true);
     for (const win of getAllWindows()) {
       win.close();
       // A window that refuses to close cancels the quit.
-      if (!win.isDestroyed()) return;
+      if (!win.isDestroyed()) return pageHost?.setQuitting?.(false);
     }
     const will: QuitEvent = preventableEvent();
     fire('will-quit', will);
-    if (will.defaultPrevented) return;
+    if (will.defaultPrevented) return pageHost?.setQuitting?.(false);
     if (pageHost) {
       try {
         await pageHost.stop();
@@ -202,8 +204,15 @@ export function createApp(options: AppOptions = {}): ModelApp {
     },
     isReady: () => ready,
     requestSingleInstanceLock: () =>
-      instance.requestSingleInstanceLock(getPath('userData'), (argv, cwd) =>
-        fire('second-instance', argv, cwd),
+      instance.requestSingleInstanceLock(
+        getPath('userData'),
+        (argv, cwd) => {
+          fire('second-instance', argv, cwd);
+          return pageHost?.handBackToSecondStart?.() ?? null;
+        },
+        undefined,
+        undefined,
+        (back) => pageHost?.showHandBack?.(back),
       ),
     releaseSingleInstanceLock: () => instance.releaseSingleInstanceLock(),
     on: ((event: string, fn: Listener<never[]>) => {
@@ -224,6 +233,7 @@ export function createApp(options: AppOptions = {}): ModelApp {
     whenQuitSettled: () => quitRun,
     exit: (code = 0) => {
       quitting = true;
+      pageHost?.setQuitting?.(true);
       destroyAllWindows();
       instance.releaseSingleInstanceLock();
       exitProcess(code);

@@ -1,6 +1,7 @@
 // The seam inside the shell: the window model (windows.ts) keeps every window-manager state and
 // calls a page host for what involves the page: serving it, showing it in a real browser window
 // and moving messages. The web shell (webShell/) is the one page host.
+import type { HandBack } from './singleInstance.js';
 import type { ShellWindow, WindowOpenDecision } from './types.js';
 
 export type PageSource = { kind: 'bundle'; query: Record<string, string> } | { kind: 'html'; html: string };
@@ -50,4 +51,10 @@ export interface PageHost {
   push(win: ModelWindow, channel: string, args: unknown[]): void;
   /** The address `getURL()` reports for a page (without any token); the model makes one up when absent. */
   pageAddress?(win: ModelWindow, page: PageSource): string;
+  /** A second start came: what to send it back, when the user opens the main window by hand. */
+  handBackToSecondStart?(): HandBack | null;
+  /** The application quits (or, with false, a quit was called off): closed windows' pages are told so. */
+  setQuitting?(quitting: boolean): void;
+  /** In the second start: show what the running instance sent back. */
+  showHandBack?(back: HandBack): void;
 }

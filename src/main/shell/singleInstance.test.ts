@@ -15,7 +15,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runProcess } from '../platform/processRunner.js';
 import { localSocketPath } from './localSocket.js';
 import {
+  type HandBack,
   LOCK_FILE,
+  parseHandBack,
   releaseSingleInstanceLock,
   requestSingleInstanceLock,
   setStartingGraceForTests,
@@ -35,10 +37,10 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function secondStart(tag: string): Promise<{ got: boolean; pid: number }> {
+async function secondStart(tag: string): Promise<{ got: boolean; pid: number; back: HandBack | null }> {
   const r = await runProcess(process.execPath, ['--import', 'tsx', CHILD, dir, tag], { timeoutMs: 30_000 });
   expect(r.stderr).toBe('');
-  return JSON.parse(r.stdout) as { got: boolean; pid: number };
+  return JSON.parse(r.stdout) as { got: boolean; pid: number; back: HandBack | null };
 }
 
 interface GatedStart {
@@ -82,7 +84,46 @@ describe('single-instance lock', () => {
 
     const second = await secondStart('first-try');
     expect(second.got).toBe(false);
+    expect(second.back).toEqual({});
     await vi.waitFor(() => expect(seen).toHaveBeenCalledWith(['zarv', '--from-second', 'first-try'], '/tmp'));
+  });
+
+  it('the holder answers the second start with what its handler gives back, after the handler ran', async () => {
+    const address = `http://127.0.0.1:4000/w/1/#zarv-token=${'c'.repeat(64)}`;
+    const seen: string[][] = [];
+    expect(
+      await requestSingleInstanceLock(dir, (argv) => {
+        seen.push(argv);
+        return { address };
+      }),
+    ).toBe(true);
+    const second = await secondStart('wants-address');
+    expect(second).toMatchObject({ got: false, back: { address } });
+    expect(seen).toEqual([['zarv', '--from-second', 'wants-address']]);
+  });
+
+  it('a handler that throws still gets the second start its plain answer', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(
+      await requestSingleInstanceLock(dir, () => {
+        throw new Error('boom');
+      }),
+    ).toBe(true);
+    expect(await secondStart('handler-fails')).toMatchObject({ got: false, back: {} });
+    expect(warn.mock.calls.flat().join(' ')).toContain('boom');
+    warn.mockRestore();
+  });
+
+  it.each([
+    ['the bare answer of an older holder', 'ok', {}],
+    ['not JSON', '{"address":', {}],
+    ['a list', '["http://127.0.0.1:1/"]', {}],
+    ['an address that is not text', '{"address":42}', {}],
+    ['an empty address', '{"address":""}', {}],
+    ['an address too long to be ours', JSON.stringify({ address: 'h'.repeat(1025) }), {}],
+    ['fields nobody asked for', '{"ok":true,"address":"x","run":"rm"}', { address: 'x' }],
+  ])('an answer with %s keeps only what has the known shape', (_name, line, back) => {
+    expect(parseHandBack(line)).toEqual(back);
   });
 
   it('release removes the lock file and the socket, and a new start gets the lock', async () => {

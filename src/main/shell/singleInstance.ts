@@ -1,5 +1,6 @@
 // One instance per user-data folder: a lock file with the holder's pid, and a local socket on
-// which a second start hands over its command line before it gives up.
+// which a second start hands over its command line before it gives up. The holder's one-line
+// answer may carry something back for the second start to show (a fresh address of the main window).
 import {
   closeSync,
   fstatSync,
@@ -17,6 +18,9 @@ import { listenLocal, localSocketPath, probeSocket, removeSocketFile } from './l
 export const LOCK_FILE = 'zarv-instance.lock';
 const MAX_MESSAGE_BYTES = 256 * 1024;
 const HANDOVER_TIMEOUT_MS = 3000;
+/** An answer is one short JSON line; more is not read. */
+const MAX_ANSWER_BYTES = 4096;
+const MAX_ADDRESS_LENGTH = 1024;
 /** How long a lock without a pid yet counts as a holder still starting up. */
 let startingGraceMs = 3000;
 
@@ -24,7 +28,27 @@ export function setStartingGraceForTests(ms: number): void {
   startingGraceMs = ms;
 }
 
-type SecondInstanceHandler = (argv: string[], cwd: string) => void;
+/** What the holder sends back to a second start. */
+export interface HandBack {
+  address?: string;
+}
+
+type SecondInstanceHandler = (argv: string[], cwd: string) => HandBack | null | void;
+
+/** The answer's fields of known shape; anything else in it is dropped. */
+export function parseHandBack(line: string): HandBack {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(line);
+  } catch {
+    return {};
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+  const { address } = parsed as { address?: unknown };
+  return typeof address === 'string' && address.length > 0 && address.length <= MAX_ADDRESS_LENGTH
+    ? { address }
+    : {};
+}
 
 interface Held {
   folder: string;
@@ -63,23 +87,32 @@ function delay(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
-/** Hands argv and cwd to the live holder; false when nobody answers on its socket. */
-function handOver(socketPath: string, argv: string[], cwd: string): Promise<boolean> {
+/** Hands argv and cwd to the live holder; its answer, or false when nobody answers on its socket. */
+function handOver(socketPath: string, argv: string[], cwd: string): Promise<HandBack | false> {
   return new Promise((done) => {
     const sock = connect(socketPath);
     let connected = false;
+    let answer = '';
+    let finished = false;
     const timer = setTimeout(() => finish(), HANDOVER_TIMEOUT_MS);
     function finish(): void {
+      if (finished) return;
+      finished = true;
       clearTimeout(timer);
       sock.destroy();
-      done(connected);
+      const line = answer.split('\n')[0]!;
+      done(connected ? parseHandBack(line) : false);
     }
+    sock.setEncoding('utf8');
     sock.once('connect', () => {
       connected = true;
       sock.write(JSON.stringify({ argv, cwd }) + '\n');
     });
     // The holder answers once it has taken the message, then closes.
-    sock.once('data', finish);
+    sock.on('data', (chunk: string) => {
+      answer += chunk;
+      if (answer.includes('\n') || answer.length > MAX_ANSWER_BYTES) finish();
+    });
     sock.once('close', finish);
     sock.once('error', finish);
   });
@@ -109,12 +142,13 @@ function serveHandovers(onSecond: SecondInstanceHandler): Server {
       const m = msg as { argv?: unknown; cwd?: unknown };
       const argv = Array.isArray(m.argv) ? m.argv.filter((a): a is string => typeof a === 'string') : [];
       const cwd = typeof m.cwd === 'string' ? m.cwd : '';
-      sock.end('ok\n');
+      let back: HandBack | null | void = null;
       try {
-        onSecond(argv, cwd);
+        back = onSecond(argv, cwd);
       } catch (err) {
         console.warn('[app] second-instance handler failed:', (err as Error).message);
       }
+      sock.end(JSON.stringify({ ok: true, ...(back?.address ? { address: back.address } : {}) }) + '\n');
     });
   });
 }
@@ -206,11 +240,18 @@ export async function requestSingleInstanceLock(
   onSecond: SecondInstanceHandler,
   argv: string[] = process.argv,
   cwd: string = process.cwd(),
+  onAnswer: (back: HandBack) => void = () => {},
 ): Promise<boolean> {
   if (held && held.folder === folder) return true;
   mkdirSync(folder, { recursive: true });
   const lockPath = lockPathOf(folder);
   const socketPath = localSocketPath(folder, 'instance');
+  const handedOver = async (): Promise<boolean> => {
+    const back = await handOver(socketPath, argv, cwd);
+    if (back === false) return false;
+    onAnswer(back);
+    return true;
+  };
   let waitedSince: number | null = null;
 
   for (let attempt = 0; attempt < 50; attempt++) {
@@ -228,7 +269,7 @@ export async function requestSingleInstanceLock(
         server.close();
         // A live socket means another start won while our lock was made: it is the holder.
         if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE' && (await probeSocket(socketPath))) {
-          if (await handOver(socketPath, argv, cwd)) return false;
+          if (await handedOver()) return false;
           continue;
         }
         throw err;
@@ -251,7 +292,7 @@ export async function requestSingleInstanceLock(
       await removeLockWhen(lockPath, hasPid(lockPath, null));
       continue;
     }
-    if (pid !== process.pid && isAlive(pid) && (await handOver(socketPath, argv, cwd))) return false;
+    if (pid !== process.pid && isAlive(pid) && (await handedOver())) return false;
     await removeLockWhen(lockPath, hasPid(lockPath, pid));
   }
   throw new Error('[app] не удалось получить блокировку экземпляра');

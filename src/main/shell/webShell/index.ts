@@ -18,6 +18,18 @@ const DEFAULT_UI_ROOT = fileURLToPath(new URL('../../../../dist/ui', import.meta
 let uiRoot = DEFAULT_UI_ROOT;
 let started = false;
 let addressPrinted = false;
+/** The window whose address was printed: the main window, opened by hand. */
+let printedWindow: ModelWindow | null = null;
+
+const OPENABLE_ADDRESS = new RegExp(
+  `^http://127\\.0\\.0\\.1:\\d{1,5}/w/\\d{1,9}/(\\?[A-Za-z0-9=&%._-]*)?#${TOKEN_FRAGMENT_KEY}=[0-9a-f]{64}$`,
+);
+const OPEN_PROMPT = '[shell] Откройте главное окно в браузере: ';
+
+/** Whether a text is an openable page address as this shell prints it, and nothing more. */
+export function isOpenableAddress(text: string): boolean {
+  return OPENABLE_ADDRESS.test(text);
+}
 
 /** Where the built pages are; set before the shell starts. */
 export function setUiRoot(folder: string): void {
@@ -47,7 +59,8 @@ export function usesRealWindows(): boolean {
 function printOpenableAddress(win: ModelWindow, page: PageSource): void {
   if (addressPrinted || page.kind !== 'bundle' || page.query.mode) return;
   addressPrinted = true;
-  process.stdout.write(`[shell] Откройте главное окно в браузере: ${openableAddress(win)}\n`);
+  printedWindow = win;
+  process.stdout.write(`${OPEN_PROMPT}${openableAddress(win)}\n`);
 }
 
 export const webShell: PageHost = {
@@ -67,8 +80,13 @@ export const webShell: PageHost = {
     if (!started) return;
     started = false;
     addressPrinted = false;
+    printedWindow = null;
     await browser.stopBrowser();
     await server.stopServer();
+  },
+
+  setQuitting(quitting) {
+    server.setQuitting(quitting);
   },
 
   windowCreated(win) {
@@ -105,5 +123,27 @@ export const webShell: PageHost = {
 
   pageAddress(win, page) {
     return `${server.getOrigin()}${server.pagePath(win, page)}`;
+  },
+
+  // A new key for a new page: an open tab of the main window keeps its own.
+  handBackToSecondStart() {
+    const win = printedWindow;
+    if (!win || win.isDestroyed() || browser.hasBrowser()) return null;
+    const token = server.issuePageToken(win);
+    if (!token) return null;
+    console.log(
+      '[shell] Повторный запуск: главное окно открывается вручную, новый адрес передан второму запуску',
+    );
+    return { address: `${server.getOrigin()}${server.pagePath(win)}#${TOKEN_FRAGMENT_KEY}=${token}` };
+  },
+
+  // Like the first start's address, to the terminal only; an answer not of our form is not printed.
+  showHandBack(back) {
+    if (back.address === undefined) return;
+    if (!isOpenableAddress(back.address)) {
+      console.warn('[shell] the running instance sent back an address not of our form; it is not shown');
+      return;
+    }
+    process.stdout.write(`${OPEN_PROMPT}${back.address}\n`);
   },
 };

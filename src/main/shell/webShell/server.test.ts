@@ -272,7 +272,9 @@ describe('web shell server', () => {
       client.send({ t: i % 3 ? 'send' : 'invoke', id: i, ch: i % 3 ? 'note' : 'echo', a: [i], n: 1 });
     }
     client.send({ t: 'invoke', id: 99, ch: 'echo', a: ['end'], n: 1 });
-    while (!client.received.some((m) => m.id === 99)) await client.next('reply');
+    // Each reply taken is kept: the last one may be the very one waited for.
+    const replies: Record<string, unknown>[] = [];
+    while (!replies.some((m) => m.id === 99)) replies.push(await client.next('reply'));
     expect(order).toEqual(
       Array.from({ length: 20 }, (_, i) => `${i % 3 ? 'note' : 'echo'} ${i}`).concat('echo end'),
     );
@@ -486,6 +488,20 @@ describe('web shell server', () => {
     } finally {
       server.removeWindow(win);
     }
+  });
+
+  it('a window closed while the application quits tells its page so', async () => {
+    const win = fakeWindow(13, 'test');
+    server.addWindow(win);
+    const client = await connect(win.token);
+    await client.next('welcome');
+    server.setQuitting(true);
+    try {
+      server.removeWindow(win);
+    } finally {
+      server.setQuitting(false);
+    }
+    expect(await client.closed).toBe(4410);
   });
 
   it('closes the bridge of a destroyed window', async () => {

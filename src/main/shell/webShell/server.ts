@@ -65,6 +65,7 @@ let origin = '';
 const hosted = new Map<number, HostedWindow>();
 const byToken = new Map<string, HostedWindow>();
 let onPageConnected: (win: ModelWindow) => void = () => {};
+let quitting = false;
 
 export function getOrigin(): string {
   return origin;
@@ -77,6 +78,11 @@ export function getPort(): number {
 /** Called when a page instance's bridge first connects (not on reconnects). */
 export function setPageConnectedListener(fn: (win: ModelWindow) => void): void {
   onPageConnected = fn;
+}
+
+/** While the application quits, a closed window's page is told that, not that its window closed. */
+export function setQuitting(value: boolean): void {
+  quitting = value;
 }
 
 export function addWindow(win: ModelWindow): void {
@@ -103,7 +109,8 @@ export function removeWindow(win: ModelWindow): void {
   if (!entry) return;
   hosted.delete(win.id);
   for (const token of entry.tokens) byToken.delete(token);
-  for (const socket of entry.sockets) socket.close(CLOSE_GONE, 'window closed');
+  for (const socket of entry.sockets)
+    socket.close(quitting ? CLOSE_QUIT : CLOSE_GONE, quitting ? 'application closed' : 'window closed');
 }
 
 /** The page's path on our origin (no token). */
@@ -625,6 +632,7 @@ export async function stopServer(): Promise<void> {
   const current = server;
   if (!current) return;
   server = null;
+  quitting = false;
   const clients = [...(sockets?.clients ?? [])];
   // Pages learn that the application is closed, not that the link broke; a page that does not
   // answer the close in time is cut off.
