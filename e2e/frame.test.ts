@@ -4,7 +4,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSampleForumServer, type SampleForumServer } from '../scripts/sampleForum/server.js';
 import { formatCountRu, RU_COUNT_FORMS } from '../src/shared/pluralizeRu.js';
@@ -35,6 +36,8 @@ let main: Page;
 let mainId: number;
 let mainAddress: string;
 const policyViolations: string[] = [];
+/** Console errors of each page from its first load on. */
+const consoleErrors = new Map<Page, string[]>();
 
 const cacheMeta = (file: string) =>
   JSON.parse(readFileSync(join(dir, 'config', 'cache', file), 'utf8')) as {
@@ -46,11 +49,44 @@ const statusText = (page: Page, part: string) => page.locator(`.zv-statusbar ${p
 
 const openPage = (address: string) =>
   openCorePage(browser, address, (page) => {
-    page.on('pageerror', (error) => driver.lines.push(`[pageerror] ${error.message}`));
+    const errors: string[] = [];
+    consoleErrors.set(page, errors);
+    page.on('pageerror', (error) => {
+      driver.lines.push(`[pageerror] ${error.message}`);
+      errors.push(error.message);
+    });
     page.on('console', (message) => {
       if (message.text().includes('Content Security Policy')) policyViolations.push(message.text());
+      if (message.type() === 'error') errors.push(`${message.text()} (${message.location().url})`);
     });
   });
+
+/** Pixels of a screenshot of the element, and of a copy of it showing a character no font has. */
+async function glyphAndMissingBox(element: Locator): Promise<[Buffer, Buffer]> {
+  const raw = async (png: Buffer) => (await sharp(png).removeAlpha().raw().toBuffer()) as Buffer;
+  const glyph = await raw(await element.screenshot());
+  await element.evaluate((node) => {
+    const copy = node.cloneNode(true) as HTMLElement;
+    copy.removeAttribute('data-tutorial');
+    copy.id = 'missing-glyph-probe';
+    // A private-use code point of the last plane: drawn as the missing-glyph box.
+    copy.textContent = String.fromCodePoint(0x10fffd);
+    node.after(copy);
+  });
+  const probe = element.page().locator('#missing-glyph-probe');
+  const box = await raw(await probe.screenshot());
+  await probe.evaluate((node) => node.remove());
+  return [glyph, box];
+}
+
+function differingPixels(a: Buffer, b: Buffer): number {
+  let count = 0;
+  for (let i = 0; i + 2 < Math.min(a.length, b.length); i += 3) {
+    if (Math.abs(a[i]! - b[i]!) + Math.abs(a[i + 1]! - b[i + 1]!) + Math.abs(a[i + 2]! - b[i + 2]!) > 48)
+      count++;
+  }
+  return count + Math.abs(a.length - b.length) / 3;
+}
 
 beforeAll(async () => {
   assertBuilt();
@@ -95,6 +131,7 @@ describe('the main window', () => {
     ]);
     await expect.poll(() => main.getByRole('button', { name: 'Настройки' }).count()).toBe(1);
     await passOverviewPrompt(main);
+    expect(consoleErrors.get(main)).toEqual([]);
   });
 
   it('the status bar counts the built-in content in Russian plurals, with the meta date', async () => {
@@ -244,6 +281,15 @@ describe('the main window', () => {
     expect(png.readUInt32BE(16)).toBe(930);
     expect(png.readUInt32BE(20)).toBe(890);
   });
+
+  it("the header button's glyph is drawn, not the missing-glyph box", async () => {
+    await main.mouse.move(600, 400);
+    const ghost = main.locator('[data-tutorial="header-ghost"]');
+    expect(await ghost.textContent()).toBe('👆');
+    const [glyph, box] = await glyphAndMissingBox(ghost);
+    // The emoji font draws a coloured hand over a good part of the button; a box differs in a few pixels at most.
+    expect(differingPixels(glyph, box)).toBeGreaterThan(glyph.length / 3 / 20);
+  });
 });
 
 describe('content security policy', () => {
@@ -266,6 +312,18 @@ describe('content security policy', () => {
     expect(directive(meta, 'connect-src')).toContain('https://api.github.com');
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
     expect(policyViolations).toEqual([]);
+  });
+});
+
+describe('the icon', () => {
+  it("the main page's favicon is the program's own icon, the windows' icon", async () => {
+    const html = await (await fetch(mainAddress.split('#')[0]!)).text();
+    const href = /<link rel="icon" href="([^"]+)">/.exec(html)?.[1];
+    expect(href).toBe(`/w/${mainId}/favicon`);
+    const icon = await fetch(new URL(href!, mainAddress));
+    expect(icon.headers.get('content-type')).toBe('image/png');
+    const served = Buffer.from(await icon.arrayBuffer());
+    expect(served.equals(readFileSync(join(ROOT, 'assets', 'icon.png')))).toBe(true);
   });
 });
 
@@ -293,6 +351,7 @@ describe('window modes', () => {
       expect(await page.evaluate(() => document.documentElement.className)).toBe(rootClass);
       expect(await page.evaluate(() => new URLSearchParams(location.search).get('mode'))).toBe(mode);
       expect(await page.locator('.zv-app').count()).toBe(0);
+      expect(consoleErrors.get(page)).toEqual([]);
       await page.close();
     },
   );
@@ -317,6 +376,7 @@ describe('window modes', () => {
       return (localStorage.getItem('zarv-workspace-profiles') ?? '').includes('uk_7');
     });
     expect(copied).toBe(syncs);
+    expect(consoleErrors.get(page)).toEqual([]);
     await page.close();
   });
 });

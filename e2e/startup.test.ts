@@ -1,68 +1,14 @@
 // The real core as a child process: start-up order, one instance per user-data folder, quit order.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectDesktop } from '../src/main/shell/desktop/client.js';
 import { localSocketPath } from '../src/main/shell/localSocket.js';
 import { TRAY_QUIT_LABEL } from '../src/main/app/tray.js';
 import { launchBrowser } from './support/browser.js';
-import { readLines } from './support/lines.js';
-
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const CORE = join(ROOT, 'dist', 'main', 'main.js');
-
-interface Core {
-  child: ChildProcess;
-  lines: string[];
-  exited: Promise<number | null>;
-  waitFor(pattern: RegExp, timeoutMs?: number): Promise<string>;
-}
-
-function startCore(portableDir: string): Core {
-  const child = spawn(process.execPath, [CORE], {
-    cwd: ROOT,
-    env: { ...process.env, PORTABLE_EXECUTABLE_DIR: portableDir, ZARV_NO_BROWSER: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const lines: string[] = [];
-  const waiters = new Set<() => void>();
-  let ended = false;
-  readLines(child, (batch) => {
-    lines.push(...batch);
-    for (const wake of waiters) wake();
-  });
-  const exited = new Promise<number | null>((done) =>
-    child.once('exit', (code) => {
-      ended = true;
-      for (const wake of waiters) wake();
-      done(code);
-    }),
-  );
-  function waitFor(pattern: RegExp, timeoutMs = 20_000): Promise<string> {
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        waiters.delete(check);
-        reject(new Error(`no line ${pattern} within ${timeoutMs} ms; log:\n${lines.join('\n')}`));
-      }, timeoutMs);
-      function check(): void {
-        const hit = lines.find((line) => pattern.test(line));
-        if (hit !== undefined || ended) {
-          clearTimeout(timer);
-          waiters.delete(check);
-          if (hit !== undefined) resolve(hit);
-          else reject(new Error(`core ended before ${pattern}; log:\n${lines.join('\n')}`));
-        }
-      }
-      waiters.add(check);
-      check();
-    });
-  }
-  return { child, lines, exited, waitFor };
-}
+import { addressIn, CORE, OPEN_PROMPT, startCore, type Core } from './support/coreProcess.js';
 
 function numbered(lines: string[], pattern: RegExp): number[] {
   return lines.flatMap((line) => {
@@ -83,8 +29,8 @@ function folder(): string {
   return dir;
 }
 
-function launch(dir: string): Core {
-  const core = startCore(dir);
+function launch(dir: string, command?: string[]): Core {
+  const core = startCore(dir, command);
   cores.push(core);
   return core;
 }
@@ -103,13 +49,12 @@ afterAll(async () => {
 describe('start-up, single instance and quit', () => {
   const home = () => folders[0]!;
   let first: Core;
+  let firstAddress: string;
 
   it('runs the on-ready steps in their order and loads the main page', async () => {
     first = launch(folder());
-    const address = (await first.waitFor(/^\[shell\] Откройте главное окно в браузере: /))
-      .split(': ')
-      .slice(1)
-      .join(': ');
+    const address = addressIn(await first.waitFor(/^\[shell\] Откройте главное окно в браузере: /));
+    firstAddress = address;
     await first.waitFor(/^\[app\] Запуск завершён$/);
     expect(numbered(first.lines, /^\[app\] Запуск, шаг (\d+):/)).toEqual(range(1, 24));
     expect(first.lines).toContain('[screen-record] hotkeys skipped (feature disabled)');
@@ -128,6 +73,42 @@ describe('start-up, single instance and quit', () => {
     expect(second.lines.some((line) => line.startsWith('[app] Запуск, шаг'))).toBe(false);
     await first.waitFor(/^\[app\] Повторный запуск: главное окно показано$/);
   });
+
+  it('a second `npm start` prints a fresh address of the running main window, and a page opened there gets content over the bridge', async () => {
+    const articleCount = (page: Page) =>
+      page.evaluate(async () => {
+        const zarv = (window as unknown as { zarv: { getArticles(): Promise<{ articles: unknown[] }> } })
+          .zarv;
+        return (await zarv.getArticles()).articles.length;
+      });
+    const before = await browser.newPage();
+    await before.goto(firstAddress);
+    expect(await articleCount(before)).toBeGreaterThan(0);
+
+    const second = launch(home(), ['npm', 'start']);
+    expect(await second.exited).toBe(0);
+    const printed = second.lines.filter((line) => line.startsWith(OPEN_PROMPT)).map(addressIn);
+    expect(printed).toHaveLength(1);
+    const [fresh] = printed as [string];
+    expect(fresh).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/w\/\d+\/#zarv-token=[0-9a-f]{64}$/);
+    expect(fresh.split('#')[0]).toBe(firstAddress.split('#')[0]);
+    expect(fresh).not.toBe(firstAddress);
+    expect(second.lines).toContain('[app] Zarv Brisel уже запущен — второй экземпляр закрыт');
+    // The key goes to the second start's terminal only, never into the running core's log.
+    await first.waitFor(/^\[shell\] Повторный запуск: главное окно открывается вручную/);
+    expect(first.lines.join('\n')).not.toContain(fresh.split('=')[1]);
+
+    const page = await browser.newPage();
+    await page.goto(fresh);
+    await expect
+      .poll(() => page.locator('.zv-status-count').textContent(), { timeout: 15_000 })
+      .toMatch(/^[1-9]\d* /);
+    expect(await articleCount(page)).toBeGreaterThan(0);
+    // The page opened earlier keeps its own key.
+    expect(await articleCount(before)).toBeGreaterThan(0);
+    expect(await page.locator('#zarv-link-notice').count()).toBe(0);
+    await Promise.all([page.close(), before.close()]);
+  }, 120_000);
 
   it('a start on another folder runs side by side', async () => {
     const other = launch(folder());

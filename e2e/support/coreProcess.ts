@@ -1,0 +1,72 @@
+// The built core as a plain child process, the way a person starts it, with its output lines.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { readLines } from './lines.js';
+
+export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+export const CORE = join(ROOT, 'dist', 'main', 'main.js');
+export const OPEN_PROMPT = '[shell] Откройте главное окно в браузере: ';
+
+export interface Core {
+  child: ChildProcess;
+  lines: string[];
+  exited: Promise<number | null>;
+  waitFor(pattern: RegExp, timeoutMs?: number): Promise<string>;
+}
+
+/**
+ * Starts the core on a portable folder without a browser of its own; `command` is the program and
+ * its arguments (default: the built core under this Node.js).
+ */
+export function startCore(portableDir: string, command: string[] = [process.execPath, CORE]): Core {
+  const child = spawn(command[0]!, command.slice(1), {
+    cwd: ROOT,
+    env: { ...process.env, PORTABLE_EXECUTABLE_DIR: portableDir, ZARV_NO_BROWSER: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lines: string[] = [];
+  const waiters = new Set<() => void>();
+  let ended = false;
+  readLines(child, (batch) => {
+    lines.push(...batch);
+    for (const wake of waiters) wake();
+  });
+  const exited = new Promise<number | null>((done) =>
+    child.once('exit', (code) => {
+      ended = true;
+      for (const wake of waiters) wake();
+      done(code);
+    }),
+  );
+  function waitFor(pattern: RegExp, timeoutMs = 20_000): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        waiters.delete(check);
+        reject(new Error(`no line ${pattern} within ${timeoutMs} ms; log:\n${lines.join('\n')}`));
+      }, timeoutMs);
+      function check(): void {
+        const hit = lines.find((line) => pattern.test(line));
+        if (hit !== undefined || ended) {
+          clearTimeout(timer);
+          waiters.delete(check);
+          if (hit !== undefined) resolve(hit);
+          else reject(new Error(`core ended before ${pattern}; log:\n${lines.join('\n')}`));
+        }
+      }
+      waiters.add(check);
+      check();
+    });
+  }
+  return { child, lines, exited, waitFor };
+}
+
+/** The address in a line the core printed for the main window. */
+export function addressIn(line: string): string {
+  return line.slice(line.indexOf(OPEN_PROMPT) + OPEN_PROMPT.length).trim();
+}
+
+/** Waits for the core's printed main-window address. */
+export async function printedAddress(core: Core): Promise<string> {
+  return addressIn(await core.waitFor(/^\[shell\] Откройте главное окно в браузере: /));
+}
