@@ -265,7 +265,9 @@ describe('forged messages straight on the socket', () => {
         const answers: unknown[] = [];
         const done = new Promise<void>((finish) => {
           socket.onmessage = (event) => {
-            answers.push(JSON.parse(String(event.data)));
+            const message = JSON.parse(String(event.data)) as { t?: string };
+            // The core's welcome to the hello is no answer to the forged messages.
+            if (message.t === 'reply') answers.push(message);
             if (answers.length === 2) finish();
           };
         });
