@@ -200,6 +200,21 @@ export function App() {
     };
   }, [openContentItem]);
 
+  // The cart's own window asks for an article here.
+  useEffect(() => {
+    let unsubscribe: unknown;
+    try {
+      unsubscribe = getZarv().onSanctionStackSelectArticle?.((payload) => {
+        const fields = (payload ?? {}) as { articleId?: unknown; mode?: unknown };
+        if (typeof fields.articleId !== 'string' || !fields.articleId) return;
+        openContentItem({ id: fields.articleId, kind: fields.mode === 'rules' ? 'rule' : 'article' });
+      });
+    } catch {}
+    return () => {
+      if (typeof unsubscribe === 'function') unsubscribe();
+    };
+  }, [openContentItem]);
+
   useEffect(() => {
     if (articles.length > 0 || rules.length > 0) setLegalShellMounted();
   }, [articles.length, rules.length, setLegalShellMounted]);

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { App } from '../App.js';
-import { SanctionStackProvider } from '../legal/SanctionStackProvider.js';
+import { SanctionStackWindowPage } from '../legal/sanctions/SanctionStackWindowPage.js';
 import { NotBuiltOverlay, NotBuiltWindow } from './NotBuiltWindow.js';
 
 export interface WindowMode {
@@ -20,14 +20,6 @@ const overlayPage = (pageName: string, title: string): ComponentType =>
   function OverlayPage() {
     return <NotBuiltOverlay title={title} page={pageName} />;
   };
-
-function SanctionStackWindow() {
-  return (
-    <SanctionStackProvider>
-      <NotBuiltWindow title="Корзина наказаний" page="SanctionStackWindowPage" />
-    </SanctionStackProvider>
-  );
-}
 
 export const MAIN_MODE: WindowMode = { rootClass: null, pageName: 'App', Page: App };
 
@@ -113,7 +105,7 @@ export const WINDOW_MODES: ReadonlyMap<string, WindowMode> = new Map<string, Win
       Page: windowPage('RegionRecordGuide', 'Область записи'),
     },
   ],
-  ['stack', { rootClass: 'stack-mode', pageName: 'SanctionStackWindowPage', Page: SanctionStackWindow }],
+  ['stack', { rootClass: 'stack-mode', pageName: 'SanctionStackWindowPage', Page: SanctionStackWindowPage }],
 ]);
 
 export interface ResolvedMode extends WindowMode {

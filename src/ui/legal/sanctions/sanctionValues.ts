@@ -337,13 +337,15 @@ export function sanctionChips(part: PenaltyPart): SanctionChip[] {
   return chips;
 }
 
-export function sumSanctions(list: readonly SanctionValues[]): SanctionValues {
+export function sumSanctions(list: ReadonlyArray<SanctionValues | null | undefined>): SanctionValues {
   const total: SanctionValues = { fineMin: 0, fineMax: 0, years: 0, days: 0 };
+  // Items come back from page storage, which another window or version may have written.
+  const read = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
   for (const values of list) {
-    total.fineMin += values.fineMin;
-    total.fineMax += values.fineMax;
-    total.years += values.years;
-    total.days += values.days;
+    total.fineMin += read(values?.fineMin);
+    total.fineMax += read(values?.fineMax);
+    total.years += read(values?.years);
+    total.days += read(values?.days);
   }
   return total;
 }

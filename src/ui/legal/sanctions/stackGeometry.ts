@@ -1,0 +1,64 @@
+// The embedded cart's place and size inside its parent.
+export interface Point {
+  x: number;
+  y: number;
+}
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export const PANEL_MIN_SIZE: Size = { width: 220, height: 180 };
+export const PANEL_DEFAULT_SIZE: Size = { width: 300, height: 340 };
+export const PANEL_EDGE = 8;
+
+const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+export function readPoint(raw: string | null): Point | null {
+  try {
+    const data = JSON.parse(raw ?? 'null') as Partial<Point> | null;
+    return data && finite(data.x) && finite(data.y) ? { x: data.x, y: data.y } : null;
+  } catch {
+    return null;
+  }
+}
+
+export function readSize(raw: string | null): Size {
+  try {
+    const data = JSON.parse(raw ?? 'null') as Partial<Size> | null;
+    if (data && finite(data.width) && finite(data.height))
+      return {
+        width: Math.max(PANEL_MIN_SIZE.width, data.width),
+        height: Math.max(PANEL_MIN_SIZE.height, data.height),
+      };
+  } catch {}
+  return { ...PANEL_DEFAULT_SIZE };
+}
+
+/** The size, no smaller than the minimum and no larger than the parent leaves inside its edges. */
+export function fitSize(size: Size, parent: Size): Size {
+  const maxWidth = Math.max(PANEL_MIN_SIZE.width, parent.width - 2 * PANEL_EDGE);
+  const maxHeight = Math.max(PANEL_MIN_SIZE.height, parent.height - 2 * PANEL_EDGE);
+  return {
+    width: Math.min(maxWidth, Math.max(PANEL_MIN_SIZE.width, size.width)),
+    height: Math.min(maxHeight, Math.max(PANEL_MIN_SIZE.height, size.height)),
+  };
+}
+
+/** The position that keeps the whole panel 8 px inside its parent (top-left wins in a small parent). */
+export function fitPosition(point: Point, size: Size, parent: Size): Point {
+  const maxX = parent.width - size.width - PANEL_EDGE;
+  const maxY = parent.height - size.height - PANEL_EDGE;
+  return {
+    x: Math.max(PANEL_EDGE, Math.min(point.x, maxX)),
+    y: Math.max(PANEL_EDGE, Math.min(point.y, maxY)),
+  };
+}
+
+/** Where a panel without a stored place starts: the bottom-right corner. */
+export const defaultPosition = (size: Size, parent: Size): Point =>
+  fitPosition(
+    { x: parent.width - size.width - PANEL_EDGE, y: parent.height - size.height - PANEL_EDGE },
+    size,
+    parent,
+  );
