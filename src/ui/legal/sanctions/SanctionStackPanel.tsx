@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { useSanctionStack } from '../SanctionStackProvider.js';
 import { followBucket, type BucketFollowContext } from './bucketFollow.js';
+import { articleBucket } from './sanctionValues.js';
 import { POSITION_KEY, SIZE_KEY, type SanctionStackItem } from './sanctionStackItems.js';
 import { SanctionStackBody } from './SanctionStackBody.js';
 import {
@@ -44,24 +45,32 @@ function parentSize(element: HTMLElement | null): Size | null {
 
 function useBucketFollow(follow: SanctionStackPanelProps['follow']) {
   const stack = useSanctionStack();
-  const { bucketFocusLocked, hasItems, baskets, activeBucket, setActiveBucket, clearBucketFocusLock } = stack;
+  const { setActiveBucket, clearBucketFocusLock } = stack;
+  const latest = useRef({ stack, follow });
+  latest.current = { stack, follow };
+  const counts = { UK: stack.baskets.UK.length, KOAP: stack.baskets.KOAP.length };
   const lawTab = follow?.lawTab;
-  const firstTab = useRef(true);
+  // Only a change of what the screen shows moves the basket: a tab the user picks stays picked.
+  const contextKey = JSON.stringify([
+    counts,
+    lawTab,
+    articleBucket(follow?.selectedArticle),
+    follow?.query ?? '',
+    (follow?.results ?? []).slice(0, 30).map((article) => articleBucket(article)),
+  ]);
+  const shownTab = useRef(lawTab);
   useEffect(() => {
-    if (firstTab.current) {
-      firstTab.current = false;
-      return;
-    }
-    clearBucketFocusLock();
-  }, [lawTab, clearBucketFocusLock]);
-
-  const wanted =
-    !bucketFocusLocked && hasItems
-      ? followBucket({ ...follow, counts: { UK: baskets.UK.length, KOAP: baskets.KOAP.length } })
-      : null;
-  useEffect(() => {
-    if (wanted && wanted !== activeBucket) setActiveBucket(wanted);
-  }, [wanted, activeBucket, setActiveBucket]);
+    const { stack: current, follow: context } = latest.current;
+    const tabChanged = shownTab.current !== context?.lawTab;
+    shownTab.current = context?.lawTab;
+    if (tabChanged) clearBucketFocusLock();
+    if ((current.bucketFocusLocked && !tabChanged) || !current.hasItems) return;
+    const wanted = followBucket({
+      ...context,
+      counts: { UK: current.baskets.UK.length, KOAP: current.baskets.KOAP.length },
+    });
+    if (wanted && wanted !== current.activeBucket) setActiveBucket(wanted);
+  }, [contextKey, setActiveBucket, clearBucketFocusLock]);
 }
 
 export function SanctionStackPanel({ onOpenArticle, follow }: SanctionStackPanelProps) {
