@@ -516,8 +516,9 @@ describe('open-external', () => {
       '  https://forum.example/threads/1  ',
       'https://forum.example/threads/1',
     ],
-    ['HTTP in capitals', 'HTTP://EXAMPLE.COM/', 'HTTP://EXAMPLE.COM/'],
-    ['Https in mixed case', 'Https://example.com', 'Https://example.com'],
+    ['HTTP in capitals, as parsed', 'HTTP://EXAMPLE.COM/', 'http://example.com/'],
+    ['Https in mixed case, as parsed', 'Https://example.com', 'https://example.com/'],
+    ['a Cyrillic host, as parsed', 'https://форум.рф/т', 'https://xn--l1adgmc.xn--p1ai/%D1%82'],
   ])('opens %s', async (_name, url, opened) => {
     expect(await invoke('openExternal', mainWindow, url)).toEqual({ success: true });
     expect(openExternal).toHaveBeenCalledWith(opened);
@@ -528,6 +529,9 @@ describe('open-external', () => {
     ['a file address', 'file:///C:/Windows/system32/calc.exe', 'invalid_protocol'],
     ['a script address', 'javascript:alert(1)', 'invalid_protocol'],
     ['an address without scheme', 'example.com', 'invalid_protocol'],
+    ['an address without a host', 'https://', 'invalid_url'],
+    ['a host with a blank', 'http://exa mple.com/', 'invalid_url'],
+    ['a bad port', 'https://example.com:99999/', 'invalid_url'],
     ['a number', 42, 'invalid_url'],
     ['nothing', undefined, 'invalid_url'],
   ])('refuses %s with %s', async (_name, url, error) => {

@@ -320,8 +320,17 @@ export function setupWindowIpc(deps: WindowIpcDeps): void {
       if (typeof url !== 'string') return { success: false, error: 'invalid_url' };
       const address = url.trim();
       if (!/^https?:\/\//i.test(address)) return { success: false, error: 'invalid_protocol' };
+      // Parsed as the browser will read it; the parsed form is what opens, so nothing slips past the check.
+      let parsed: URL;
       try {
-        await shell.desktop.openExternal(address);
+        parsed = new URL(address);
+      } catch {
+        return { success: false, error: 'invalid_url' };
+      }
+      if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
+        return { success: false, error: 'invalid_protocol' };
+      try {
+        await shell.desktop.openExternal(parsed.href);
         return { success: true };
       } catch (err) {
         console.warn(`[open-external] ${errorText(err)}`);
