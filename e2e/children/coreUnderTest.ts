@@ -7,6 +7,7 @@
 // | mainWindow |                    | {id, address} once the main window exists    |
 // | open       | mode, bridgeSet    | {id, address} of a new hidden window         |
 // | window     | windowId           | {ignoringMouse, forwardingMouse} of the model |
+// | windowOfMode | mode             | {id, address} of a live window of that page mode, or null |
 // | bridgeCoverage |                | {channels, served, notBuilt} of the bridge   |
 import { createInterface } from 'node:readline';
 import { REPLY_PREFIX } from './protocol.js';
@@ -29,6 +30,7 @@ const { registeredChannels } = (await built('shell/webShell/bridgeRegistry.js'))
 const { operationCoverage } = (await built('bridge/bridgeHandlers.js')) as { operationCoverage(): unknown };
 const windows = (await built('shell/windows.js')) as {
   fromId(id: number): { isIgnoringMouseEvents(): boolean; isForwardingMouseEvents(): boolean } | null;
+  getAllWindows(): Array<Win & { getPageMode(): string | null }>;
 };
 
 async function mainWindow(): Promise<Win> {
@@ -55,6 +57,12 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
     });
     await win.loadPage({ mode: String(params.mode) });
     return { id: win.id, address: shellTesting.getOpenableAddress(win) };
+  },
+  windowOfMode(params) {
+    const win = windows
+      .getAllWindows()
+      .find((w) => !w.isDestroyed() && w.getPageMode() === String(params.mode));
+    return win ? { id: win.id, address: shellTesting.getOpenableAddress(win) } : null;
   },
   window(params) {
     const model = windows.fromId(Number(params.windowId));

@@ -1,0 +1,148 @@
+// The penalty cart in its own window on the running system: the main window and the cart window
+// share one page storage, follow each other, and the cart outlives a restart of the core.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSampleForumServer, type SampleForumServer } from '../scripts/sampleForum/server.js';
+import { launchBrowser } from './support/browser.js';
+import {
+  assertBuilt,
+  passOverviewPrompt,
+  startDriver,
+  stopDriver,
+  type Driver,
+} from './support/coreDriver.js';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const ARTIFACTS = join(ROOT, 'test-results');
+const VIEWPORT = { width: 930, height: 890 };
+const STACK_VIEWPORT = { width: 320, height: 420 };
+
+let dir: string;
+let forum: SampleForumServer;
+let driver: Driver;
+let browser: Browser;
+// One browser profile for every page, as the shell's browser has: the windows share page storage.
+let context: BrowserContext;
+let main: Page;
+const pageErrors: string[] = [];
+
+type Opened = { id: number; address: string } | null;
+
+async function openPage(address: string, viewport = VIEWPORT): Promise<Page> {
+  const page = await context.newPage();
+  await page.setViewportSize(viewport);
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await page.goto(address);
+  return page;
+}
+
+async function openMain(): Promise<void> {
+  const { address } = await driver.ask<{ address: string }>('mainWindow');
+  main = await openPage(address);
+  await main.locator('.zv-header-name').waitFor();
+}
+
+/** Asks the core, from the main page, for the cart window, and opens the page of the window it made. */
+async function detachCart(): Promise<Page> {
+  await main.waitForFunction(
+    () =>
+      typeof (window as { zarv?: { openSanctionStackWindow?: unknown } }).zarv?.openSanctionStackWindow ===
+      'function',
+  );
+  const reply = await main.evaluate(() =>
+    (
+      window as unknown as { zarv: { openSanctionStackWindow(): Promise<unknown> } }
+    ).zarv.openSanctionStackWindow(),
+  );
+  expect(reply).toEqual({ open: true });
+  const stackWindow = await driver.ask<Opened>('windowOfMode', { mode: 'stack' });
+  expect(stackWindow).not.toBeNull();
+  const page = await openPage(stackWindow!.address, STACK_VIEWPORT);
+  await page.locator('[data-page="SanctionStackWindowPage"]').waitFor();
+  return page;
+}
+
+const ITEM = {
+  id: 'uk_6::6.1',
+  articleId: 'uk_6',
+  partKey: '6.1',
+  bucket: 'UK',
+  label: 'УК ч. 6.1',
+  articleNumber: '6',
+  partNumber: '6.1',
+  title: 'Дача взятки',
+  sanctions: { fineMin: 0, fineMax: 0, years: 10, days: 0 },
+};
+
+beforeAll(async () => {
+  assertBuilt();
+  mkdirSync(ARTIFACTS, { recursive: true });
+  dir = mkdtempSync(join(tmpdir(), 'zarv-e2e-stack-'));
+  forum = await startSampleForumServer();
+  driver = startDriver(dir, forum.url);
+  browser = await launchBrowser();
+  context = await browser.newContext();
+  await openMain();
+  await passOverviewPrompt(main);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stopDriver(driver);
+  await forum?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the cart in its own window', () => {
+  let cart: Page;
+
+  it('detached, the cart window marks the cart and shows the empty baskets', async () => {
+    cart = await detachCart();
+    await cart.getByText('Пусто — добавьте части «+»').waitFor();
+    expect(await cart.evaluate(() => localStorage.getItem('sanction-stack-detached-v1'))).toBe('1');
+    expect(await cart.getByRole('tab', { name: 'УК 0' }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('a part added in the main window shows in the cart window, with its sums', async () => {
+    // The laws screen is not built yet: the main page writes the cart as its provider does.
+    await main.evaluate((item) => {
+      localStorage.setItem('sanction-stack-v2', JSON.stringify({ UK: [item], KOAP: [] }));
+    }, ITEM);
+    await cart.getByRole('button', { name: /УК ч\. 6\.1/ }).waitFor();
+    expect(await cart.getByRole('tab', { name: 'УК 1' }).count()).toBe(1);
+    expect(await cart.locator('.zv-stack-total', { hasText: 'Годы' }).locator('dd').textContent()).toBe(
+      '10 лет',
+    );
+    await cart.screenshot({ path: join(ARTIFACTS, 'sanction-stack-window.png') });
+  });
+
+  it('an item opened in the cart window opens the laws in the main window', async () => {
+    await main.getByRole('button', { name: 'Главная', exact: true }).click();
+    await cart.getByRole('button', { name: /УК ч\. 6\.1/ }).click();
+    await expect.poll(() => main.locator('.zv-header-title').textContent()).toBe('Законодательство');
+  });
+
+  it('"⤵" closes the cart window and clears the detached flag', async () => {
+    await cart.getByRole('button', { name: 'Вернуть в главное окно', exact: true }).click();
+    await expect.poll(() => driver.ask<Opened>('windowOfMode', { mode: 'stack' })).toBeNull();
+    await expect
+      .poll(() => main.evaluate(() => localStorage.getItem('sanction-stack-detached-v1')))
+      .toBeNull();
+    await cart.close();
+  });
+
+  it('after a restart of the core the cart still holds the part', async () => {
+    await main.close();
+    await stopDriver(driver);
+    driver = startDriver(dir, forum.url);
+    await openMain();
+    cart = await detachCart();
+    await cart.getByRole('button', { name: /УК ч\. 6\.1/ }).waitFor();
+    expect(await cart.getByRole('tab', { name: 'УК 1' }).count()).toBe(1);
+    expect(pageErrors).toEqual([]);
+  });
+});
