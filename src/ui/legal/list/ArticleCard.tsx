@@ -1,0 +1,185 @@
+import { memo, useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import { normalizeArticleText } from '../../../shared/legal/normalizeArticleText.js';
+import type { Article } from '../../../shared/legal/legalTypes.js';
+import { AddToBookmarkMenu } from '../../workspace/AddToBookmarkMenu.js';
+import { PinToProfileMenu } from '../../workspace/PinToProfileMenu.js';
+import { HighlightedText } from '../HighlightedText.js';
+import { numberArticleParts } from '../parts/numberArticleParts.js';
+import { getArticleMatchInfo, MATCH_FIELD_LABELS, MATCH_FIELD_ORDER } from '../searchHighlight.js';
+import { SanctionStackAddButton } from '../sanctions/SanctionStackAddButton.js';
+import { SanctionView } from '../sanctions/SanctionView.js';
+import type { PenaltyPart } from '../sanctions/sanctionValues.js';
+import { articleLabel, codeBadgeStyle } from './articleOrder.js';
+import type { ArticleListActions } from './listTypes.js';
+
+const SHOWN_PARTS = 3;
+const PREVIEW_CUT = /[ \t]*[-–—][ \t]*\n|\n(?=влечет|наказывается)/iu;
+
+/** The part's lead sentence: the text up to where the penalty starts. */
+export function partPreview(text: string | null | undefined): string {
+  const normalized = normalizeArticleText(text ?? '');
+  const cut = PREVIEW_CUT.exec(normalized);
+  const head = (cut ? normalized.slice(0, cut.index) : normalized).trim().replace(/[\s,\-–—]+$/u, '');
+  return head || '—';
+}
+
+export function treeMark(partCount: number, row: number): '└' | '├' {
+  if (partCount === 1) return '└';
+  return partCount <= SHOWN_PARTS && row === partCount - 1 ? '└' : '├';
+}
+
+/** A selection the user is making inside the card turns the click into the end of that selection. */
+function selectionInside(card: HTMLElement | null): boolean {
+  const selection = window.getSelection?.();
+  if (!card || !selection || selection.isCollapsed || !selection.toString()) return false;
+  return card.contains(selection.anchorNode) || card.contains(selection.focusNode);
+}
+
+export interface ArticleCardProps extends Pick<
+  ArticleListActions,
+  | 'onOpenInWindow'
+  | 'onPinToProfile'
+  | 'onRemoveFromChapter'
+  | 'onAddToBookmark'
+  | 'workspaceProfiles'
+  | 'workspaceActiveProfileId'
+  | 'bookmarkTargets'
+> {
+  article: Article;
+  onClick?: (article: Article) => void;
+  isPinned?: boolean;
+  searchQuery?: string;
+  tutorialId?: string;
+}
+
+const stop = (event: MouseEvent | KeyboardEvent) => event.stopPropagation();
+
+export const ArticleCard = memo(function ArticleCard({
+  article,
+  onClick,
+  onOpenInWindow,
+  onPinToProfile,
+  onRemoveFromChapter,
+  onAddToBookmark,
+  workspaceProfiles = [],
+  workspaceActiveProfileId = '',
+  bookmarkTargets = [],
+  isPinned = false,
+  searchQuery = '',
+  tutorialId,
+}: ArticleCardProps) {
+  const cardRef = useRef<HTMLDivElement | null>(null);
+  const searching = searchQuery.trim() !== '';
+  const parts = numberArticleParts(article.parts);
+  const label = articleLabel(article);
+  const image = article.images?.[0];
+
+  const open = () => {
+    if (selectionInside(cardRef.current)) return;
+    onClick?.(article);
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
+    event.preventDefault();
+    onClick?.(article);
+  };
+  const fields = searching ? getArticleMatchInfo(article, searchQuery).fields : [];
+
+  return (
+    <div
+      ref={cardRef}
+      className="zv-article-card"
+      role="button"
+      tabIndex={0}
+      data-article-id={article.id}
+      data-tutorial={tutorialId}
+      onClick={open}
+      onKeyDown={onKeyDown}
+    >
+      <div className="zv-card-head">
+        <span className="zv-code-badge" style={codeBadgeStyle(article)}>
+          {article.code}
+        </span>
+        <span className="zv-card-label">
+          {searching ? <HighlightedText text={label} query={searchQuery} /> : label}
+        </span>
+        <span className="zv-card-actions" onClick={stop} onKeyDown={stop}>
+          {onOpenInWindow ? (
+            <button
+              type="button"
+              data-tip="Открыть в отдельном окне"
+              aria-label="Открыть в отдельном окне"
+              onClick={() => onOpenInWindow(article)}
+            >
+              🔲
+            </button>
+          ) : null}
+          {onPinToProfile ? (
+            <PinToProfileMenu
+              profiles={workspaceProfiles}
+              activeProfileId={workspaceActiveProfileId}
+              disabled={isPinned}
+              onSelect={(profileId) => onPinToProfile(profileId, article)}
+            />
+          ) : null}
+          {onRemoveFromChapter ? (
+            <button
+              type="button"
+              className="is-danger"
+              data-tip="Удалить из этой главы"
+              aria-label="Удалить из этой главы"
+              onClick={() => onRemoveFromChapter(article.id)}
+            >
+              🗑
+            </button>
+          ) : null}
+          {onAddToBookmark ? (
+            <AddToBookmarkMenu
+              targets={bookmarkTargets}
+              onSelect={(profileId, bookmarkId, scope) =>
+                onAddToBookmark(profileId, bookmarkId, article.id, scope)
+              }
+            />
+          ) : null}
+        </span>
+      </div>
+      {fields.length ? (
+        <div className="zv-card-match">
+          {MATCH_FIELD_ORDER.filter((field) => fields.includes(field)).map((field) => (
+            <span key={field} className="zv-card-match-tag">
+              {MATCH_FIELD_LABELS[field]}
+            </span>
+          ))}
+        </div>
+      ) : null}
+      {image?.url ? (
+        <img
+          className="zv-card-image"
+          src={image.url}
+          alt={image.alt || label}
+          loading="lazy"
+          style={{ maxHeight: 140 }}
+        />
+      ) : null}
+      {parts.slice(0, SHOWN_PARTS).map((part, row) => {
+        const preview = partPreview(part.text);
+        return (
+          <div key={`${part.partKey}-${part.index}`} className="zv-card-part">
+            <span className="zv-card-tree">{treeMark(parts.length, row)}</span>
+            {String(part.partNumber) !== article.articleNumber ? (
+              <span className="zv-card-part-number">ч.{part.partNumber}</span>
+            ) : null}
+            <span className="zv-card-preview">
+              {searching ? <HighlightedText text={preview} query={searchQuery} /> : preview}
+            </span>
+            <SanctionView part={part as PenaltyPart} chips />
+            <SanctionStackAddButton article={article} part={part} index={part.index} compact />
+          </div>
+        );
+      })}
+      {parts.length > SHOWN_PARTS ? (
+        <div className="zv-card-more">...ещё {parts.length - SHOWN_PARTS}</div>
+      ) : null}
+    </div>
+  );
+});

@@ -1,0 +1,312 @@
+// The collapsible headers of the list: category, document and chapter, and the single document's head.
+import { useCallback, useState, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
+import type { Article, LegalDocument } from '../../../shared/legal/legalTypes.js';
+import { ContextMenu, type ContextMenuItem } from '../../components/ContextMenu.js';
+import { PinToProfileMenu } from '../../workspace/PinToProfileMenu.js';
+import {
+  categoryArticleCount,
+  categoryGroupKey,
+  chapterGroupKey,
+  chapterRefOf,
+  documentForumUrl,
+  lawArticleCount,
+  lawGroupKey,
+  type CategoryGroupData,
+  type ChapterGroupData,
+  type LawGroupData,
+} from './articleOrder.js';
+import { ArticleCard } from './ArticleCard.js';
+import { CollapsiblePanel } from './CollapsiblePanel.js';
+import type { GroupContext } from './listTypes.js';
+
+type MenuAt = { x: number; y: number } | null;
+
+function useMenu() {
+  const [menu, setMenu] = useState<MenuAt>(null);
+  const close = useCallback(() => setMenu(null), []);
+  const openAt = (event: MouseEvent) => {
+    event.preventDefault();
+    event.stopPropagation();
+    setMenu({ x: event.clientX, y: event.clientY });
+  };
+  return { menu, close, openAt };
+}
+
+const isOpen = (ctx: GroupContext, key: string) => ctx.expandedGroups[key] === true;
+const toggle = (ctx: GroupContext, key: string) => ctx.onToggleExpandedGroup?.(key, !isOpen(ctx, key));
+
+const chapterArticles = (law: LawGroupData) => law.chapters.flatMap((chapter) => chapter.articles);
+
+export function documentMenuItems(
+  ctx: GroupContext,
+  law: LegalDocument,
+  articles: Article[],
+): ContextMenuItem[] {
+  const forum = documentForumUrl(law, ctx.registry);
+  return [
+    {
+      id: 'forum',
+      label: 'Открыть ссылку на форум',
+      disabled: !forum || !ctx.onOpenDocumentForum,
+      onClick: () => ctx.onOpenDocumentForum?.(law),
+    },
+    {
+      id: 'full-text',
+      label: 'Открыть полный текст документа',
+      disabled: !ctx.onOpenDocumentFullText,
+      onClick: () => ctx.onOpenDocumentFullText?.({ law, articles, mode: 'focus' }),
+    },
+    {
+      id: 'window',
+      label: 'Открыть в отдельном окне',
+      disabled: !ctx.onOpenDocumentInWindow,
+      onClick: () => ctx.onOpenDocumentInWindow?.({ law, articles }),
+    },
+  ];
+}
+
+function Chevron({ open }: { open: boolean }) {
+  return (
+    <span className={`zv-group-chevron${open ? ' is-open' : ''}`} aria-hidden="true">
+      ›
+    </span>
+  );
+}
+
+export function ChapterGroup({
+  group,
+  docKey,
+  ctx,
+  stackIndex,
+}: {
+  group: ChapterGroupData;
+  docKey: string;
+  ctx: GroupContext;
+  stackIndex?: number;
+}) {
+  const key = chapterGroupKey(docKey, group.chapter);
+  const open = isOpen(ctx, key);
+  const chapterRef = chapterRefOf(docKey, group.chapter);
+  const pinned = ctx.isChapterPinned?.(chapterRef) ?? false;
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
+    event.preventDefault();
+    toggle(ctx, key);
+  };
+  const stop = (event: MouseEvent | KeyboardEvent) => event.stopPropagation();
+  return (
+    <section
+      className={`zv-group zv-chapter-group${ctx.selectedChapterKey === chapterRef ? ' is-active' : ''}`}
+      style={stackIndex !== undefined ? ({ '--stack-index': stackIndex } as CSSProperties) : undefined}
+    >
+      <div
+        className="zv-group-head"
+        role="button"
+        tabIndex={0}
+        aria-expanded={open}
+        onClick={() => toggle(ctx, key)}
+        onKeyDown={onKeyDown}
+      >
+        <Chevron open={open} />
+        <span className="zv-group-title">{group.chapter}</span>
+        <span className="zv-group-count">{group.articles.length}</span>
+        <span className="zv-group-actions" onClick={stop} onKeyDown={stop}>
+          {ctx.onSelectChapter ? (
+            <button
+              type="button"
+              data-tip="Читать всю главу"
+              aria-label="Читать всю главу"
+              onClick={() =>
+                ctx.onSelectChapter?.({
+                  chapter: group.chapter,
+                  chapterRef,
+                  lawKey: docKey,
+                  articles: group.articles,
+                })
+              }
+            >
+              📖
+            </button>
+          ) : null}
+          {ctx.onOpenChapterInWindow ? (
+            <button
+              type="button"
+              data-tip="Открыть главу в отдельном окне"
+              aria-label="Открыть главу в отдельном окне"
+              onClick={() => ctx.onOpenChapterInWindow?.(group.chapter, group.articles[0]?.code ?? '')}
+            >
+              🔲
+            </button>
+          ) : null}
+          {ctx.onPinChapterToProfile ? (
+            <PinToProfileMenu
+              profiles={ctx.workspaceProfiles ?? []}
+              activeProfileId={ctx.workspaceActiveProfileId ?? ''}
+              disabled={pinned}
+              disabledTitle="Глава уже закреплена"
+              onSelect={(profileId) => ctx.onPinChapterToProfile?.(profileId, chapterRef, group.chapter)}
+            />
+          ) : null}
+        </span>
+      </div>
+      <CollapsiblePanel open={open}>
+        {open
+          ? group.articles.map((article) => (
+              <ArticleCard
+                key={article.id}
+                article={article}
+                onClick={ctx.onSelect}
+                onOpenInWindow={ctx.onOpenInWindow}
+                onPinToProfile={ctx.onPinToProfile}
+                onRemoveFromChapter={ctx.onRemoveFromChapter}
+                onAddToBookmark={ctx.onAddToBookmark}
+                workspaceProfiles={ctx.workspaceProfiles}
+                workspaceActiveProfileId={ctx.workspaceActiveProfileId}
+                bookmarkTargets={ctx.bookmarkTargets}
+                isPinned={ctx.isPinned?.(article.id) ?? false}
+                searchQuery={ctx.searchQuery}
+              />
+            ))
+          : null}
+      </CollapsiblePanel>
+    </section>
+  );
+}
+
+export function LawGroup({
+  group,
+  ctx,
+  stackIndex,
+}: {
+  group: LawGroupData;
+  ctx: GroupContext;
+  stackIndex?: number;
+}) {
+  const key = lawGroupKey(group.law.key);
+  const open = isOpen(ctx, key);
+  const { menu, close, openAt } = useMenu();
+  const onHead = () => {
+    // Collapsing the group closes its menu.
+    if (open) close();
+    toggle(ctx, key);
+  };
+  return (
+    <section
+      className="zv-group zv-law-group"
+      style={stackIndex !== undefined ? ({ '--stack-index': stackIndex } as CSSProperties) : undefined}
+    >
+      <button
+        type="button"
+        className="zv-group-head"
+        aria-expanded={open}
+        onClick={onHead}
+        onContextMenu={openAt}
+        data-tip="ПКМ — меню документа"
+      >
+        <Chevron open={open} />
+        <span className="zv-group-code">{group.law.code}</span>
+        <span className="zv-group-title" data-tip={group.law.title}>
+          {group.law.title}
+        </span>
+        <span className="zv-group-count">{lawArticleCount(group)}</span>
+      </button>
+      {menu ? (
+        <ContextMenu
+          x={menu.x}
+          y={menu.y}
+          items={documentMenuItems(ctx, group.law, chapterArticles(group))}
+          onClose={close}
+        />
+      ) : null}
+      <CollapsiblePanel open={open}>
+        {open
+          ? group.chapters.map((chapter) => (
+              <ChapterGroup key={chapter.chapter} group={chapter} docKey={group.law.key} ctx={ctx} />
+            ))
+          : null}
+      </CollapsiblePanel>
+    </section>
+  );
+}
+
+export function CategoryGroup({
+  group,
+  ctx,
+  stackIndex,
+}: {
+  group: CategoryGroupData;
+  ctx: GroupContext;
+  stackIndex?: number;
+}) {
+  const key = categoryGroupKey(group.category.key);
+  const open = isOpen(ctx, key);
+  const { menu, close, openAt } = useMenu();
+  const documents = group.documents.map((doc) => doc.law);
+  const items: ContextMenuItem[] = [
+    {
+      id: 'category-full-text',
+      label: 'Открыть полный текст категории',
+      disabled: !ctx.onOpenCategoryFullText,
+      onClick: () => ctx.onOpenCategoryFullText?.({ documents, category: group.category.key }),
+    },
+    {
+      id: 'category-new-tab',
+      label: 'Открыть категорию в новой вкладке',
+      disabled: !ctx.onOpenCategoryFullText,
+      onClick: () => ctx.onOpenCategoryFullText?.({ documents, category: group.category.key, mode: 'new' }),
+    },
+  ];
+  return (
+    <section
+      className="zv-group zv-category-group"
+      style={stackIndex !== undefined ? ({ '--stack-index': stackIndex } as CSSProperties) : undefined}
+    >
+      <button
+        type="button"
+        className="zv-group-head"
+        aria-expanded={open}
+        onClick={() => toggle(ctx, key)}
+        onContextMenu={openAt}
+        data-tip="ПКМ — меню категории"
+      >
+        <Chevron open={open} />
+        <span className="zv-group-title">{group.category.label}</span>
+        <span className="zv-group-count">{categoryArticleCount(group)}</span>
+      </button>
+      {menu ? <ContextMenu x={menu.x} y={menu.y} items={items} onClose={close} /> : null}
+      <CollapsiblePanel open={open}>
+        {open ? group.documents.map((doc) => <LawGroup key={doc.law.key} group={doc} ctx={ctx} />) : null}
+      </CollapsiblePanel>
+    </section>
+  );
+}
+
+export function DocumentHeader({
+  document,
+  articles,
+  ctx,
+}: {
+  document: LegalDocument | null | undefined;
+  articles: Article[];
+  ctx: GroupContext;
+}) {
+  const { menu, close, openAt } = useMenu();
+  if (!document) return null;
+  return (
+    <div className="zv-document-header" onContextMenu={openAt} data-tip="ПКМ — меню документа">
+      <span className="zv-group-code">{document.code}</span>
+      <span className="zv-group-title" data-tip={document.title}>
+        {document.title || document.code}
+      </span>
+      <span className="zv-group-count">{articles.length}</span>
+      {menu ? (
+        <ContextMenu
+          x={menu.x}
+          y={menu.y}
+          items={documentMenuItems(ctx, document, articles)}
+          onClose={close}
+        />
+      ) : null}
+    </div>
+  );
+}
