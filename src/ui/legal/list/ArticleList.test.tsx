@@ -19,10 +19,21 @@ const fiveParts = makeArticle({
   lawKey: 'UK',
   articleNumber: '20',
   chapter: 'Глава II. Общая',
-  parts: ['20.1', '20.2', '20.3', '20.4', '20.5'].map((partNumber) => ({ partNumber, text: `Часть ${partNumber}` })),
+  parts: ['20.1', '20.2', '20.3', '20.4', '20.5'].map((partNumber) => ({
+    partNumber,
+    text: `Часть ${partNumber}`,
+  })),
 });
 
-const doc = (key: string, url: string): LegalDocument => ({ key, code: key, title: `Документ ${key}`, url, profile: '', idPrefix: '', cacheFile: '' });
+const doc = (key: string, url: string): LegalDocument => ({
+  key,
+  code: key,
+  title: `Документ ${key}`,
+  url,
+  profile: '',
+  idPrefix: '',
+  cacheFile: '',
+});
 
 describe('the part preview', () => {
   it.each([
@@ -47,9 +58,18 @@ describe('the article list', () => {
   it('groups by chapter, builds a closed group no cards, and asks the caller to open it', async () => {
     const user = userEvent.setup();
     const onToggle = vi.fn();
-    render(<ArticleList articles={[UK_63, UK_12, fiveParts]} onSelect={vi.fn()} onToggleExpandedGroup={onToggle} />);
+    render(
+      <ArticleList
+        articles={[UK_63, UK_12, fiveParts]}
+        onSelect={vi.fn()}
+        onToggleExpandedGroup={onToggle}
+      />,
+    );
     const heads = screen.getAllByRole('button', { expanded: false });
-    expect(heads.map((head) => head.textContent)).toEqual(['›Глава II. Общая2', '›Глава IX. Против свободы1']);
+    expect(heads.map((head) => head.textContent)).toEqual([
+      '›Глава II. Общая2',
+      '›Глава IX. Против свободы1',
+    ]);
     expect(document.querySelector('.zv-article-card')).toBeNull();
     await user.click(heads[0]!);
     expect(onToggle).toHaveBeenCalledWith('chapter:UK::Глава II. Общая', true);
@@ -60,19 +80,22 @@ describe('the article list', () => {
   it('a card shows three rows with tree marks, the rest counted, penalty chips and the add button', () => {
     render(
       <SanctionStackProvider>
-        <ArticleList
-          articles={[fiveParts, UK_63, UK_12]}
-          onSelect={vi.fn()}
-          flat
-          expandedGroups={{}}
-        />
+        <ArticleList articles={[fiveParts, UK_63, UK_12]} onSelect={vi.fn()} flat expandedGroups={{}} />
       </SanctionStackProvider>,
     );
     const five = document.querySelector('[data-article-id="uk_20"]') as HTMLElement;
-    expect([...five.querySelectorAll('.zv-card-tree')].map((mark) => mark.textContent)).toEqual(['├', '├', '├']);
+    expect([...five.querySelectorAll('.zv-card-tree')].map((mark) => mark.textContent)).toEqual([
+      '├',
+      '├',
+      '├',
+    ]);
     expect(within(five).getByText('...ещё 2')).toBeInTheDocument();
     const three = document.querySelector('[data-article-id="uk_63"]') as HTMLElement;
-    expect([...three.querySelectorAll('.zv-card-tree')].map((mark) => mark.textContent)).toEqual(['├', '├', '└']);
+    expect([...three.querySelectorAll('.zv-card-tree')].map((mark) => mark.textContent)).toEqual([
+      '├',
+      '├',
+      '└',
+    ]);
     expect(within(three).getByText('5 л.')).toBeInTheDocument();
     expect(within(three).getAllByRole('button', { name: 'Добавить часть в сложение' })).toHaveLength(2);
     const one = document.querySelector('[data-article-id="uk_12"]') as HTMLElement;
@@ -100,9 +123,23 @@ describe('the article list', () => {
   });
 
   it('flat, the project rules come before the other documents', () => {
-    const other = makeArticle({ id: 'crime_1', docKey: 'CRIME_MAIN', contentType: 'rule', articleNumber: '1', code: 'КР' });
+    const other = makeArticle({
+      id: 'crime_1',
+      docKey: 'CRIME_MAIN',
+      contentType: 'rule',
+      articleNumber: '1',
+      code: 'КР',
+    });
     const registry = [doc('CRIME_MAIN', ''), doc('PROJ', '')];
-    render(<ArticleList articles={[other, RULE_POINT]} onSelect={vi.fn()} isSearching registry={registry} searchFirstTutorialId="tour-first" />);
+    render(
+      <ArticleList
+        articles={[other, RULE_POINT]}
+        onSelect={vi.fn()}
+        isSearching
+        registry={registry}
+        searchFirstTutorialId="tour-first"
+      />,
+    );
     const cards = [...document.querySelectorAll('.zv-article-card')];
     expect(cards.map((card) => card.getAttribute('data-article-id'))).toEqual(['proj_1.1', 'crime_1']);
     expect(cards[0]).toHaveAttribute('data-tutorial', 'tour-first');
@@ -114,7 +151,15 @@ describe('the article list', () => {
   ])('the document menu for %s has the forum item disabled: %s', async (_name, url, disabled) => {
     const onForum = vi.fn();
     const law = doc('UK', url);
-    render(<ArticleList articles={[UK_12]} onSelect={vi.fn()} documentMeta={law} registry={[law]} onOpenDocumentForum={onForum} />);
+    render(
+      <ArticleList
+        articles={[UK_12]}
+        onSelect={vi.fn()}
+        documentMeta={law}
+        registry={[law]}
+        onOpenDocumentForum={onForum}
+      />,
+    );
     fireEvent.contextMenu(document.querySelector('.zv-document-header')!, { clientX: 10, clientY: 10 });
     const item = await screen.findByText('Открыть ссылку на форум');
     fireEvent.mouseDown(item);
@@ -123,8 +168,17 @@ describe('the article list', () => {
 
   it('by law, an open group shows its chapters and the unknown code goes last as "Прочее"', () => {
     const stray = makeArticle({ id: 'zz_1', code: 'ЗЗЗ', articleNumber: '1' });
-    render(<ArticleList articles={[stray, UK_12]} onSelect={vi.fn()} groupByLaw expandedGroups={{ 'law:UK': true }} />);
-    const heads = [...document.querySelectorAll('.zv-law-group > .zv-group-head')].map((head) => head.textContent);
+    render(
+      <ArticleList
+        articles={[stray, UK_12]}
+        onSelect={vi.fn()}
+        groupByLaw
+        expandedGroups={{ 'law:UK': true }}
+      />,
+    );
+    const heads = [...document.querySelectorAll('.zv-law-group > .zv-group-head')].map(
+      (head) => head.textContent,
+    );
     expect(heads).toEqual([expect.stringContaining('УК'), '›ПрочееПрочее1']);
     expect(screen.getByText('Глава II. Общая')).toBeInTheDocument();
   });
