@@ -7,6 +7,7 @@ import { convertLatinLayout, expandQueryTokens, getQueryVariants, hasShortToken 
 import { articleHitKey, getArticleSearchRecord, type ArticleSearchRecord } from './searchRecords.js';
 import { searchTermIndexOf, termHits } from './searchTermIndex.js';
 import { requiredWordCount } from './termMatch.js';
+import { ROMAN_CHAPTER_NUMERALS } from './romanNumerals.js';
 
 export type { ArticleSearchRecord } from './searchRecords.js';
 export { getArticleSearchRecord } from './searchRecords.js';
@@ -24,33 +25,7 @@ export {
 export const FUZZY_RESULT_LIMIT = 40;
 export const FUZZY_MAX_SCORE = 0.32;
 
-export const ROMAN_CHAPTER_NUMERALS = [
-  'I',
-  'II',
-  'III',
-  'IV',
-  'V',
-  'VI',
-  'VII',
-  'VIII',
-  'IX',
-  'X',
-  'XI',
-  'XII',
-  'XIII',
-  'XIV',
-  'XV',
-  'XVI',
-  'XVII',
-  'XVIII',
-  'XIX',
-  'XX',
-  'XXI',
-  'XXII',
-  'XXIII',
-  'XXIV',
-  'XXV',
-] as const;
+export { ROMAN_CHAPTER_NUMERALS };
 
 export interface LegalSearchIndex {
   records: ArticleSearchRecord[];

@@ -1,6 +1,7 @@
 // How every legal screen names, orders and groups articles and rule points.
 import { LAWS } from '../../../shared/legal/lawsRegistry.js';
 import type { Article, LegalDocument, RuleCategory } from '../../../shared/legal/legalTypes.js';
+import { ROMAN_CHAPTER_NUMERALS } from '../romanNumerals.js';
 
 type Labelled = Pick<Article, 'code' | 'articleNumber' | 'title'> & { contentType?: string };
 
@@ -71,28 +72,7 @@ export function sortArticlesByNumber<T extends { articleNumber?: string }>(artic
 // ---- chapter order
 
 export const ROMAN_NUMERALS_1_20: Readonly<Record<string, number>> = Object.fromEntries(
-  [
-    'I',
-    'II',
-    'III',
-    'IV',
-    'V',
-    'VI',
-    'VII',
-    'VIII',
-    'IX',
-    'X',
-    'XI',
-    'XII',
-    'XIII',
-    'XIV',
-    'XV',
-    'XVI',
-    'XVII',
-    'XVIII',
-    'XIX',
-    'XX',
-  ].map((numeral, index) => [numeral, index + 1]),
+  ROMAN_CHAPTER_NUMERALS.slice(0, 20).map((numeral, index) => [numeral, index + 1]),
 );
 
 export const NO_CHAPTER = 'Без главы';
