@@ -1,5 +1,5 @@
-import { useCallback, useState, type MouseEvent } from 'react';
-import { TargetMenuPopover } from './TargetMenuPopover.js';
+import { useCallback, useState } from 'react';
+import { TargetMenuPopover, TargetMenuTrigger } from './TargetMenuPopover.js';
 import type { BookmarkTarget } from './workspaceProfiles.js';
 
 export interface AddToBookmarkMenuProps {
@@ -24,24 +24,16 @@ export function AddToBookmarkMenu({
   const close = useCallback(() => setOpen(false), []);
   const withBookmarks = targets.filter((target) => target.bookmarks.length > 0);
   if (withBookmarks.length === 0) return null;
-  const toggle = (event: MouseEvent) => {
-    event.stopPropagation();
-    setOpen((value) => !value);
-  };
   return (
     <>
-      <button
+      <TargetMenuTrigger
         ref={setTrigger}
-        type="button"
-        className={`zv-target-trigger${open ? ' is-open' : ''} ${className}`}
-        data-tip={title}
-        aria-label={title}
-        aria-haspopup="menu"
-        aria-expanded={open}
-        onClick={toggle}
-      >
-        {icon}
-      </button>
+        open={open}
+        title={title}
+        icon={icon}
+        className={className}
+        onToggle={() => setOpen((value) => !value)}
+      />
       <TargetMenuPopover trigger={trigger} open={open} onClose={close} wide>
         <div className="zv-target-menu-head">Профиль и закладка</div>
         {withBookmarks.map((target) => (

@@ -1,5 +1,5 @@
-import { useCallback, useState, type MouseEvent } from 'react';
-import { TargetMenuPopover } from './TargetMenuPopover.js';
+import { useCallback, useState } from 'react';
+import { TargetMenuPopover, TargetMenuTrigger } from './TargetMenuPopover.js';
 import type { WorkspaceProfileOption } from './workspaceProfiles.js';
 
 export interface PinToProfileMenuProps {
@@ -42,24 +42,16 @@ export function PinToProfileMenu({
       </button>
     );
   }
-  const toggle = (event: MouseEvent) => {
-    event.stopPropagation();
-    setOpen((value) => !value);
-  };
   return (
     <>
-      <button
+      <TargetMenuTrigger
         ref={setTrigger}
-        type="button"
-        className={`zv-target-trigger${open ? ' is-open' : ''} ${className}`}
-        data-tip={title}
-        aria-label={title}
-        aria-haspopup="menu"
-        aria-expanded={open}
-        onClick={toggle}
-      >
-        {icon}
-      </button>
+        open={open}
+        title={title}
+        icon={icon}
+        className={className}
+        onToggle={() => setOpen((value) => !value)}
+      />
       <TargetMenuPopover trigger={trigger} open={open} onClose={close}>
         <div className="zv-target-menu-head">Выберите профиль</div>
         {profiles.map((profile) => (

@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type MouseEvent as ReactMouseEvent,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { placeTargetMenu, targetMenuWidth, TARGET_MENU_UNMEASURED_HEIGHT } from './targetMenuPlacement.js';
 import './targetMenus.css';
@@ -107,5 +116,42 @@ export function TargetMenuPopover({
       {children}
     </div>,
     document.body,
+  );
+}
+
+export interface TargetMenuTriggerProps {
+  open: boolean;
+  title: string;
+  icon: string;
+  className?: string;
+  onToggle: () => void;
+  ref?: Ref<HTMLButtonElement>;
+}
+
+/** The button that opens a target menu; a click never reaches the card or row around it. */
+export function TargetMenuTrigger({
+  open,
+  title,
+  icon,
+  className = '',
+  onToggle,
+  ref,
+}: TargetMenuTriggerProps) {
+  return (
+    <button
+      ref={ref}
+      type="button"
+      className={`zv-target-trigger${open ? ' is-open' : ''} ${className}`}
+      data-tip={title}
+      aria-label={title}
+      aria-haspopup="menu"
+      aria-expanded={open}
+      onClick={(event: ReactMouseEvent) => {
+        event.stopPropagation();
+        onToggle();
+      }}
+    >
+      {icon}
+    </button>
   );
 }
