@@ -28,6 +28,7 @@ import * as achievements from './profile/achievementsStore.js';
 import * as appUsage from './profile/appUsageTracker.js';
 import * as onlineTracker from './profile/onlineTracker.js';
 import { setupAchievementsIpc } from './profile/setupAchievementsIpc.js';
+import { setupProfileAvatarIpc } from './profile/setupProfileAvatarIpc.js';
 import * as regionRecordGuide from './screenRecord/regionRecordGuide.js';
 import * as screenRecordDaemon from './screenRecord/screenRecordDaemon.js';
 import * as screenRecordHotkeys from './screenRecord/screenRecordHotkeys.js';
@@ -220,6 +221,7 @@ function registerBridge(): void {
       hideCalculatorOverlay: calculatorOverlay.hideCalculatorOverlay,
     }),
   );
+  runSetup('setupProfileAvatarIpc', setupProfileAvatarIpc);
   runSetup('setupMapsBackupIpc', () => setupMapsBackupIpc({ getMainWindow }));
 }
 

@@ -1,4 +1,5 @@
-// Custom maps, the profile avatar file, settings backup and relaunch. Not written yet.
+// Custom maps, settings backup and relaunch. Not written yet; the profile avatar's two operations
+// of this group are served by the profile subsystem.
 import { operationsOfGroup } from '../../shared/bridgeOperations.js';
 import { declareNotBuiltOperations } from '../bridge/bridgeHandlers.js';
 import type { ShellWindow } from '../shell/types.js';

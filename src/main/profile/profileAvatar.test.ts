@@ -1,0 +1,280 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getOperation } from '../../shared/bridgeOperations.js';
+import { schemeUrlToRoute } from '../../shared/schemeRoute.js';
+import type { BridgeEvent, ShellWindow } from '../shell/types.js';
+
+type Handler = (event: BridgeEvent, ...args: unknown[]) => unknown;
+
+const handlers = vi.hoisted(() => new Map<string, Handler>());
+
+vi.mock('../shell/index.js', () => ({
+  shell: {
+    bridge: {
+      handle: (channel: string, fn: Handler) => void handlers.set(channel, fn),
+      on: () => {},
+      handleSync: () => {},
+      removeHandler: (channel: string) => void handlers.delete(channel),
+    },
+  },
+}));
+
+let registerLocalSchemes: typeof import('../app/protocols.js').registerLocalSchemes;
+let schemes: typeof import('../shell/webShell/schemes.js').schemes;
+let serveSchemeRoute: typeof import('../shell/webShell/schemes.js').serveSchemeRoute;
+let setWindowRole: typeof import('../bridge/ipcWindowRole.js').setWindowRole;
+let rememberPickedImage: typeof import('../updates/pickedImageGate.js').rememberPickedImage;
+let store: typeof import('./gameProfilesStore.js');
+let removeProfileAvatar: typeof import('./profileAvatar.js').removeProfileAvatar;
+let retargetLegacyAvatar: typeof import('./profileAvatar.js').retargetLegacyAvatar;
+let saveProfileAvatar: typeof import('./profileAvatar.js').saveProfileAvatar;
+let setupProfileAvatarIpc: typeof import('./setupProfileAvatarIpc.js').setupProfileAvatarIpc;
+
+/** A module graph of its own per test: the settings store is opened once per process. */
+async function fresh(): Promise<void> {
+  vi.resetModules();
+  const udp = await import('../app/userDataPath.js');
+  udp.configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
+  (await import('../content/cache/cacheManager.js')).configureCacheDirs({
+    cacheDir: path.join(root, 'cache'),
+  });
+  ({ registerLocalSchemes } = await import('../app/protocols.js'));
+  ({ schemes, serveSchemeRoute } = await import('../shell/webShell/schemes.js'));
+  ({ setWindowRole } = await import('../bridge/ipcWindowRole.js'));
+  ({ rememberPickedImage } = await import('../updates/pickedImageGate.js'));
+  store = await import('./gameProfilesStore.js');
+  ({ removeProfileAvatar, retargetLegacyAvatar, saveProfileAvatar } = await import('./profileAvatar.js'));
+  ({ setupProfileAvatarIpc } = await import('./setupProfileAvatarIpc.js'));
+}
+
+let root: string;
+let picks: string;
+let avatarDir: string;
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+
+function picked(name: string, body: Buffer | string = PNG): string {
+  const file = path.join(picks, name);
+  fs.writeFileSync(file, body);
+  rememberPickedImage(file);
+  return file;
+}
+
+const avatars = () => (fs.existsSync(avatarDir) ? fs.readdirSync(avatarDir).sort() : []);
+
+function sender(role: 'main' | 'utility' | 'overlay'): BridgeEvent {
+  const win = {
+    flags: {},
+    isDestroyed: () => false,
+    getURL: () => '',
+    getPageMode: () => '',
+  } as unknown as ShellWindow;
+  setWindowRole(win, role);
+  return { sender: win } as unknown as BridgeEvent;
+}
+
+const call = (name: 'saveProfileAvatar' | 'removeProfileAvatar', event: BridgeEvent, ...args: unknown[]) =>
+  handlers.get(getOperation(name).channel)!(event, ...args);
+
+beforeEach(async () => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-avatar-'));
+  picks = path.join(root, 'Pictures');
+  fs.mkdirSync(picks);
+  avatarDir = path.join(root, 'cache', 'profile');
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  await fresh();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+describe('saving an avatar', () => {
+  it('copies a picked picture to the active profile and serves it through the cache route', async () => {
+    const saved = saveProfileAvatar({ sourcePath: picked('me.PNG') });
+    expect(saved).toEqual({
+      avatarUrl: 'zarv-cache:///profile/avatar-gp-default.png',
+      avatarFileName: 'avatar-gp-default.png',
+    });
+    expect(avatars()).toEqual(['avatar-gp-default.png']);
+
+    registerLocalSchemes(schemes);
+    const server = http.createServer((req, res) => void serveSchemeRoute(req, res, req.url ?? '', {}));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const reply = await fetch(base + schemeUrlToRoute(`${saved.avatarUrl}?v=2`));
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('content-type')).toBe('image/png');
+      expect(Buffer.from(await reply.arrayBuffer())).toEqual(PNG);
+      const climbing = await fetch(`${base}/scheme/zarv-cache//profile/%2e%2e/%2e%2e/config/config.json`);
+      expect(climbing.status).toBe(404);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
+  it('leaves one picture per profile: a .jpg after a .png replaces it', () => {
+    saveProfileAvatar({ sourcePath: picked('a.png') });
+    const saved = saveProfileAvatar({ sourcePath: picked('b.jpg', 'jpeg bytes') });
+    expect(saved.avatarFileName).toBe('avatar-gp-default.jpg');
+    expect(avatars()).toEqual(['avatar-gp-default.jpg']);
+    expect(fs.readFileSync(path.join(avatarDir, 'avatar-gp-default.jpg'), 'utf8')).toBe('jpeg bytes');
+  });
+
+  it('keeps the earlier picture when the copy fails', () => {
+    saveProfileAvatar({ sourcePath: picked('a.png', 'first') });
+    const second = picked('b.png', 'second');
+    vi.spyOn(fs, 'copyFileSync').mockImplementationOnce(() => {
+      throw new Error('ENOSPC: no space left on device');
+    });
+    expect(() => saveProfileAvatar({ sourcePath: second })).toThrow('ENOSPC');
+    expect(avatars()).toEqual(['avatar-gp-default.png']);
+    expect(fs.readFileSync(path.join(avatarDir, 'avatar-gp-default.png'), 'utf8')).toBe('first');
+  });
+
+  it('saves for a given profile, by its safe id', () => {
+    const { profiles } = store.createGameProfile('Второй');
+    const id = profiles[1].id;
+    expect(saveProfileAvatar({ sourcePath: picked('a.webp'), profileId: id }).avatarFileName).toBe(
+      `avatar-${id}.webp`,
+    );
+    expect(() => saveProfileAvatar({ sourcePath: picked('b.png'), profileId: '../../x' })).toThrow(
+      'Профиль не найден',
+    );
+    expect(avatars()).toEqual([`avatar-${id}.webp`]);
+  });
+
+  it.each<[string, () => unknown, string]>([
+    [
+      'a path the dialog never gave',
+      () => ({ sourcePath: path.join(picks, 'x.png') }),
+      'Файл должен быть выбран через диалог приложения',
+    ],
+    ['no path', () => ({}), 'Некорректный путь к изображению'],
+    ['no record', () => 'junk', 'Некорректный путь к изображению'],
+    [
+      'a picked file since removed',
+      () => {
+        const file = picked('gone.png');
+        fs.rmSync(file);
+        return { sourcePath: file };
+      },
+      'Файл изображения не найден',
+    ],
+  ])('refuses %s', (_name, request, message) => {
+    expect(() => saveProfileAvatar(request())).toThrow(message);
+    expect(avatars()).toEqual([]);
+  });
+
+  it('refuses the same picked path a second time', () => {
+    const file = picked('a.png');
+    saveProfileAvatar({ sourcePath: file });
+    expect(() => saveProfileAvatar({ sourcePath: file })).toThrow(
+      'Файл должен быть выбран через диалог приложения',
+    );
+  });
+});
+
+describe('removing an avatar', () => {
+  it("deletes the active profile's pictures only", () => {
+    const { profiles } = store.createGameProfile('Второй');
+    saveProfileAvatar({ sourcePath: picked('a.png'), profileId: 'gp-default' });
+    saveProfileAvatar({ sourcePath: picked('b.png') });
+    fs.writeFileSync(path.join(avatarDir, `avatar-${profiles[1].id}.gif`), 'stale');
+    removeProfileAvatar();
+    expect(avatars()).toEqual(['avatar-gp-default.png']);
+    removeProfileAvatar('gp-default');
+    expect(avatars()).toEqual([]);
+  });
+
+  it('does nothing without the folder', () => {
+    expect(() => removeProfileAvatar()).not.toThrow();
+    expect(fs.existsSync(avatarDir)).toBe(false);
+  });
+});
+
+describe('the legacy avatar', () => {
+  const profile = (avatar: Record<string, unknown>) => ({
+    ...store.loadActiveCharacter(),
+    id: 'gp-default',
+    name: 'Мой профиль',
+    createdAt: '',
+    updatedAt: '',
+    ...avatar,
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['its file name', { avatarFileName: 'avatar.png' }, 'avatar.png'],
+    ['its address, query dropped', { avatarUrl: 'zarv-cache:///profile/avatar.JPG?v=4' }, 'avatar.JPG'],
+    ['its own file name, any name', { avatarFileName: 'photo.webp' }, 'photo.webp'],
+  ])('is found by %s and copied to the profile file', (_name, avatar, legacy) => {
+    fs.mkdirSync(avatarDir, { recursive: true });
+    fs.writeFileSync(path.join(avatarDir, legacy), 'old');
+    const ext = path.extname(legacy).toLowerCase();
+    expect(retargetLegacyAvatar(profile(avatar))).toMatchObject({
+      avatarFileName: `avatar-gp-default${ext}`,
+      avatarUrl: `zarv-cache:///profile/avatar-gp-default${ext}`,
+    });
+    expect(avatars()).toEqual([legacy, `avatar-gp-default${ext}`].sort());
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a file that is not there', { avatarFileName: 'avatar.png' }],
+    ['a file outside the folder', { avatarFileName: '../secret.png' }],
+    ['an address of another name', { avatarUrl: 'zarv-cache:///profile/photo.png' }],
+    [
+      'an already moved file',
+      { avatarFileName: 'avatar-gp-default.png', avatarUrl: 'zarv-cache:///profile/avatar-gp-default.png' },
+    ],
+    ['no avatar', {}],
+  ])('leaves the record as it is for %s', (_name, avatar) => {
+    fs.mkdirSync(avatarDir, { recursive: true });
+    fs.writeFileSync(path.join(root, 'cache', 'secret.png'), 'secret');
+    fs.writeFileSync(path.join(avatarDir, 'photo.png'), 'photo');
+    const given = profile(avatar);
+    expect(retargetLegacyAvatar(given)).toBe(given);
+    expect(avatars()).toEqual(['photo.png']);
+  });
+});
+
+describe('the bridge operations', () => {
+  beforeEach(() => {
+    handlers.clear();
+    setupProfileAvatarIpc();
+  });
+
+  it('answers a save with the avatar, a failure with its message', () => {
+    const main = sender('main');
+    expect(call('saveProfileAvatar', main, { sourcePath: picked('a.gif') })).toEqual({
+      success: true,
+      avatar: {
+        avatarUrl: 'zarv-cache:///profile/avatar-gp-default.gif',
+        avatarFileName: 'avatar-gp-default.gif',
+      },
+    });
+    expect(call('saveProfileAvatar', main, { sourcePath: '/etc/passwd' })).toEqual({
+      success: false,
+      error: 'Файл должен быть выбран через диалог приложения',
+    });
+  });
+
+  it('answers a removal with success and deletes the files', () => {
+    saveProfileAvatar({ sourcePath: picked('a.png') });
+    expect(call('removeProfileAvatar', sender('utility'))).toEqual({ success: true });
+    expect(avatars()).toEqual([]);
+  });
+
+  it('refuses an overlay page and leaves the files alone', () => {
+    saveProfileAvatar({ sourcePath: picked('a.png') });
+    const denied = { success: false, error: 'ipc-denied', reason: 'ipc-denied' };
+    expect(call('removeProfileAvatar', sender('overlay'))).toEqual(denied);
+    expect(call('saveProfileAvatar', sender('overlay'), { sourcePath: picked('b.png') })).toEqual(denied);
+    expect(avatars()).toEqual(['avatar-gp-default.png']);
+  });
+});

@@ -1,0 +1,30 @@
+// The two avatar operations of the profile screen, callers of role main or utility.
+import { handleOp } from '../bridge/bridgeHandlers.js';
+import { errorText } from '../app/guards.js';
+import { removeProfileAvatar, saveProfileAvatar } from './profileAvatar.js';
+
+export function setupProfileAvatarIpc(): void {
+  handleOp(
+    'saveProfileAvatar',
+    (_event, request) => {
+      try {
+        return { success: true, avatar: saveProfileAvatar(request) };
+      } catch (err) {
+        return { success: false, error: errorText(err) };
+      }
+    },
+    { reply: 'success' },
+  );
+  handleOp(
+    'removeProfileAvatar',
+    () => {
+      try {
+        removeProfileAvatar();
+        return { success: true };
+      } catch (err) {
+        return { success: false, error: errorText(err) };
+      }
+    },
+    { reply: 'success' },
+  );
+}
