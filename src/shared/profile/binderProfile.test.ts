@@ -262,6 +262,15 @@ describe('mergeWithDefaultProfile', () => {
     ]);
   });
 
+  it('numbers equal keys on, around a numbered key that a field already holds', () => {
+    const keys = ['abc', 'abc', 'abc_3', 'abc', 'rank', 'rank'].map((key, i) => custom(key, { id: `c${i}` }));
+    expect(
+      mergeWithDefaultProfile({ fields: keys })
+        .fields.slice(6)
+        .map((f) => f.key),
+    ).toEqual(['abc', 'abc_2', 'abc_3', 'abc_4', 'rank_2', 'rank_3']);
+  });
+
   it.each([
     [{ avatarSource: 'custom' }, null],
     [{ avatarSource: 'custom', avatarPresetId: 'male-1' }, 'preset'],

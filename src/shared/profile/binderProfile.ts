@@ -282,11 +282,20 @@ export function mergeWithDefaultProfile(stored?: unknown): PlayerProfile {
 
   const custom: ProfileField[] = [];
   const taken = new Set(SYSTEM_KEYS);
+  const nextSuffix = new Map<string, number>();
+  const isFreeKey = (key: string): boolean => !taken.has(key) && !RESERVED_PROFILE_KEYS.includes(key);
   for (const raw of storedFields) {
     if (raw.system === true || SYSTEM_KEYS.includes(asText(raw.id))) continue;
     const field = normalizeProfileField(raw);
-    if (taken.has(field.key) || RESERVED_PROFILE_KEYS.includes(field.key)) {
-      field.key = ensureUniqueProfileFieldKey(field.key, [...system, ...custom]);
+    // The key ensureUniqueProfileFieldKey gives against the fields passed, which `taken` holds.
+    // Keys only join `taken`, so the numbering of a key may go on where it stopped: a record of
+    // many equal keys costs no scan of every field per candidate.
+    if (!isFreeKey(field.key)) {
+      const base = field.key;
+      let n = nextSuffix.get(base) ?? 2;
+      while (!isFreeKey(`${base}_${n}`)) n += 1;
+      nextSuffix.set(base, n + 1);
+      field.key = `${base}_${n}`;
     }
     taken.add(field.key);
     custom.push(field);

@@ -34,11 +34,7 @@ function readProfile(reply: unknown): PlayerProfile | null {
   return { ...raw, fields };
 }
 
-export const isProfileFullyFilled = (profile: PlayerProfile | null | undefined) =>
-  !!profile && profile.fields.every((field) => field.value.trim() !== '');
-
-export const hasProfileAvatar = (profile: PlayerProfile | null | undefined) =>
-  !!profile && ((profile.avatarSource === 'preset' && !!profile.avatarPresetId) || !!profile.avatarUrl);
+export { hasProfileAvatar, isProfileFullyFilled } from '../../shared/profile/binderProfile.js';
 
 export function useProfile(onProfileChange?: (profile: PlayerProfile) => void): {
   profile: PlayerProfile | null;

@@ -1,0 +1,86 @@
+// Every reader of the active identity record (the duty service once a second while a shift runs,
+// each bind run, each resync) reads the game profiles store anew and merges every profile. Timed
+// here: one read of a store with ten profiles at the core's field caps, beside the baseline of
+// parsing that same store file, which every read pays anyway. Then the merge of a record whose
+// custom fields all share one key, at n and 2n fields: a growth ratio near 2 is linear, near 4
+// quadratic. Exits 1 when the read costs more than READ_LIMIT parses or the growth is above
+// GROWTH_LIMIT.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { configureUserDataPath } from '../src/main/app/userDataPath.js';
+import { configureCacheDirs } from '../src/main/content/cache/cacheManager.js';
+import {
+  MAX_CUSTOM_FIELDS,
+  MAX_FIELD_LABEL_LENGTH,
+  MAX_FIELD_VALUE_LENGTH,
+  createGameProfile,
+  loadActiveCharacter,
+  saveActiveCharacter,
+} from '../src/main/profile/gameProfilesStore.js';
+import { mergeWithDefaultProfile } from '../src/shared/profile/binderProfile.js';
+
+const PROFILES = 10;
+const RUNS = 200;
+const READ_LIMIT = 20;
+const GROWTH_LIMIT = 3;
+const SAME_KEY_FIELDS = 2000;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function timeMs(run: () => void, runs = RUNS): number {
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const started = performance.now();
+    run();
+    samples.push(performance.now() - started);
+  }
+  return median(samples);
+}
+
+const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-bench-profile-'));
+let failed = false;
+try {
+  configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
+  configureCacheDirs({ cacheDir: path.join(root, 'cache') });
+  const full = {
+    fields: Array.from({ length: MAX_CUSTOM_FIELDS }, (_, i) => ({
+      id: `field-${i}`,
+      label: 'Л'.repeat(MAX_FIELD_LABEL_LENGTH),
+      key: `key_${i}`,
+      value: 'з'.repeat(MAX_FIELD_VALUE_LENGTH / 10),
+    })),
+  };
+  for (let i = 0; i < PROFILES; i++) {
+    if (i > 0) createGameProfile(`Профиль ${i}`);
+    saveActiveCharacter(full);
+  }
+  const file = path.join(root, 'config', 'config.json');
+  const kb = Math.round(fs.statSync(file).size / 1024);
+  const parse = timeMs(() => JSON.parse(fs.readFileSync(file, 'utf8')));
+  const read = timeMs(() => loadActiveCharacter());
+  const readRatio = read / parse;
+  console.log(
+    `[profile-read] ${PROFILES} profiles (${kb} KiB): read ${read.toFixed(3)} ms, parse ${parse.toFixed(3)} ms, ratio ${readRatio.toFixed(2)}`,
+  );
+  if (readRatio > READ_LIMIT) failed = true;
+
+  const sameKey = (n: number) => ({
+    fields: Array.from({ length: n }, (_, i) => ({ id: `f${i}`, label: 'Поле', key: 'abc', value: '' })),
+  });
+  const small = sameKey(SAME_KEY_FIELDS);
+  const large = sameKey(SAME_KEY_FIELDS * 2);
+  const t1 = timeMs(() => mergeWithDefaultProfile(small), 5);
+  const t2 = timeMs(() => mergeWithDefaultProfile(large), 5);
+  const growth = t2 / t1;
+  console.log(
+    `[profile-read] merge of ${SAME_KEY_FIELDS} equal keys ${t1.toFixed(2)} ms, of ${SAME_KEY_FIELDS * 2} ${t2.toFixed(2)} ms, growth ${growth.toFixed(2)}`,
+  );
+  if (growth > GROWTH_LIMIT) failed = true;
+} finally {
+  fs.rmSync(root, { recursive: true, force: true });
+}
+process.exit(failed ? 1 : 0);
