@@ -21,6 +21,7 @@ export interface SectionNav {
   section: SectionId;
   navigate: (id: string) => void;
   dataContext: LegalScope;
+  setDataContext: (context: LegalScope) => void;
   contentMode: ContentMode;
   isHome: boolean;
   isProfile: boolean;
@@ -58,6 +59,7 @@ export function useSectionNav(): SectionNav {
     section,
     navigate,
     dataContext,
+    setDataContext,
     contentMode: contentModeOf(section),
     isHome: section === 'home',
     isProfile: section === 'profile',
