@@ -5,7 +5,6 @@ import { shell } from './shell/index.js';
 import type { QuitEvent, ShellTray, ShellWindow } from './shell/types.js';
 import { errorText } from './app/guards.js';
 import * as notifications from './app/appNotifications.js';
-import * as logRetention from './app/logRetention.js';
 import * as protocols from './app/protocols.js';
 import { setupStartupIpc } from './app/setupStartupIpc.js';
 import { mergeDisableFeatures } from './app/startupHelpers.js';
@@ -13,6 +12,7 @@ import * as startupSettings from './app/startupSettings.js';
 import * as trayModule from './app/tray.js';
 import { UserDataPathError, configureUserDataPath } from './app/userDataPath.js';
 import * as bindLauncher from './binder/bindLauncher.js';
+import * as binderLogger from './binder/binderLogger.js';
 import * as binderBinds from './binder/binderBinds.js';
 import * as hotkeys from './binder/hotkeys.js';
 import * as sendInput from './binder/sendInputHelper/index.js';
@@ -322,7 +322,7 @@ async function onReady(): Promise<void> {
     // The shell has no permission handler to install: pages get no permission beyond its own.
   });
   step(3, 'maintainLogRetention', '[logs] retention failed:', () =>
-    logRetention.maintainLogRetention(shell.app.getVersion()),
+    binderLogger.maintainLogRetention(shell.app.getVersion()),
   );
   step(4, 'registerLocalSchemes', '[schemes] handlers failed:', () =>
     protocols.registerLocalSchemes(shell.schemes),
