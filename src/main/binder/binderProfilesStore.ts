@@ -82,7 +82,7 @@ export function normalizeBind(raw: unknown): Bind {
   const b = isRecord(raw) ? raw : {};
   const fields = finalizeBindFields({
     ...b,
-    text: stripLegacyCursorFromBindText(asText(b.text)),
+    text: typeof b.text === 'string' ? stripLegacyCursorFromBindText(b.text) : b.text,
     steps: Array.isArray(b.steps) ? b.steps.map(stripCursorFromStep) : b.steps,
   });
   const id = asText(b.id).trim();
