@@ -11,6 +11,7 @@ import {
   type Bind,
 } from '../../shared/binder/binderProfiles.js';
 import { normalizeHotkey } from '../../shared/hotkeys/hotkeyUtils.js';
+import { stripLegacyCursorFromBindText } from '../../shared/profile/bindPlaceholders.js';
 
 export const PROFILES_KEY = 'binder-profiles-v2';
 export const LEGACY_BINDS_KEY = 'binder-binds';
@@ -63,12 +64,7 @@ const nowIso = () => new Date().toISOString();
 
 // ---------------------------------------------------------------- binds
 
-// The old cursor marker is gone from every stored text. The same rule as the shared placeholder
-// module's, which is not on this branch yet.
-function stripLegacyCursorFromBindText(text: string): string {
-  return text.replace(/\{cursor\}/gi, '');
-}
-
+// The old cursor marker is gone from every stored text.
 function stripCursorFromStep(step: unknown): unknown {
   if (typeof step === 'string') return stripLegacyCursorFromBindText(step);
   if (isRecord(step) && step.type !== 'keys' && typeof step.text === 'string') {
