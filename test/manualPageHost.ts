@@ -13,7 +13,7 @@ export const manualPageHost: PageHost = {
     loads.push({ win, page });
   },
   windowChanged: () => {},
-  push: () => {},
+  push: () => 0,
 };
 
 export function pageEvent(

@@ -20,7 +20,7 @@ function host(): PageHost {
     windowCreated: () => {},
     load: async () => {},
     windowChanged: () => {},
-    push: () => {},
+    push: () => 0,
   };
 }
 

@@ -48,7 +48,8 @@ export interface PageHost {
   windowCreated(win: ModelWindow): void;
   load(win: ModelWindow, page: PageSource): Promise<void>;
   windowChanged(win: ModelWindow, change: WindowChange): void;
-  push(win: ModelWindow, channel: string, args: unknown[]): void;
+  /** Returns the bytes it sent to the page, 0 when no page took the push. */
+  push(win: ModelWindow, channel: string, args: unknown[]): number;
   /** The address `getURL()` reports for a page (without any token); the model makes one up when absent. */
   pageAddress?(win: ModelWindow, page: PageSource): string;
   /** A second start came: what to send it back, when the user opens the main window by hand. */

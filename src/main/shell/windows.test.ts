@@ -424,7 +424,10 @@ function fakeHost(): FakeHost {
     windowCreated: (w) => void calls.push(`created ${w.id}`),
     load: async (w, page) => void calls.push(`load ${w.id} ${JSON.stringify(page)}`),
     windowChanged: (w, change) => void calls.push(`changed ${w.id} ${change}`),
-    push: (w, channel, args) => void calls.push(`push ${w.id} ${channel} ${JSON.stringify(args)}`),
+    push: (w, channel, args) => {
+      calls.push(`push ${w.id} ${channel} ${JSON.stringify(args)}`);
+      return 17;
+    },
   };
 }
 
@@ -446,7 +449,40 @@ describe('page host', () => {
     ]);
     expect(w.page).toEqual({ kind: 'bundle', query: { mode: 'settings' } });
     expect(w.getURL()).toBe('zarv://app/index.html?mode=settings');
-    expect(getPushes(w)).toEqual([{ channel: 'detail-data', args: [{ a: 1 }, undefined] }]);
+    expect(getPushes(w)).toEqual([
+      { channel: 'detail-data', at: expect.any(Number), size: 17, args: [{ a: 1 }, undefined], whole: true },
+    ]);
+  });
+
+  it('records a large push by its size and a short description, never its content', () => {
+    const host = fakeHost();
+    setPageHost(host);
+    const w = make();
+    const payload = {
+      byKey: {},
+      articles: Array.from({ length: 500 }, (_, i) => ({ id: `a${i}` })),
+      meta: {},
+    };
+    const before = { ...payload };
+    w.send('articles-loaded', payload);
+    w.send('articles-loaded', 'x'.repeat(5000), 3);
+    const [big, long] = getPushes(w);
+    expect(big).toMatchObject({
+      channel: 'articles-loaded',
+      size: 17,
+      whole: false,
+      args: ['{byKey, articles, meta}'],
+    });
+    expect(long!.args).toEqual([`${JSON.stringify('x'.repeat(60))}…`, '3']);
+    expect(payload).toEqual(before);
+  });
+
+  it('keeps a copy of a small push, so a later change of the value does not reach the record', () => {
+    const w = make();
+    const state = { list: [1] };
+    w.send('timer-state-update', state);
+    state.list.push(2);
+    expect(getPushes(w)[0]).toMatchObject({ args: [{ list: [1] }], whole: true, size: 0 });
   });
 
   it('alone, the model finishes a load itself and is ready to show once', async () => {

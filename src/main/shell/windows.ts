@@ -17,6 +17,65 @@ import { preventableEvent } from './preventableEvent.js';
 
 const HANDLE_BASE = 0x100000;
 const PUSH_RECORD_LIMIT = 1000;
+/** Arguments up to about this many characters of JSON are kept whole in a push record. */
+const PUSH_ARGS_KEPT = 2048;
+
+/** What the model remembers of a push: never whole content, so the record stays small. */
+export interface PushRecord {
+  channel: string;
+  /** When it was pushed (ms since the epoch). */
+  at: number;
+  /** Bytes the page host sent to the page; 0 when no page took it. */
+  size: number;
+  /** A copy of the arguments when they are small, else a short description of each. */
+  args: unknown[];
+  /** Whether `args` is the copy. */
+  whole: boolean;
+}
+
+/** A rough JSON length of the value, counted only up to just past `budget`. */
+function roughSize(value: unknown, budget: number): number {
+  let size = 0;
+  const stack: unknown[] = [value];
+  while (stack.length > 0 && size <= budget) {
+    const item = stack.pop();
+    if (typeof item === 'string') size += item.length + 2;
+    else if (item === null || typeof item !== 'object') size += 8;
+    else if (item instanceof Map || item instanceof Set) {
+      size += 2;
+      for (const entry of item) stack.push(entry);
+    } else if (ArrayBuffer.isView(item)) size += item.byteLength;
+    else {
+      size += 2;
+      for (const [key, child] of Object.entries(item)) {
+        size += key.length + 3;
+        stack.push(child);
+        if (size > budget) break;
+      }
+    }
+  }
+  return size;
+}
+
+function describe(value: unknown): string {
+  if (typeof value === 'string')
+    return value.length > 60 ? `${JSON.stringify(value.slice(0, 60))}…` : JSON.stringify(value);
+  if (value === null || typeof value !== 'object') return String(value);
+  if (Array.isArray(value)) return `Array(${value.length})`;
+  if (value instanceof Map || value instanceof Set) return `${value.constructor.name}(${value.size})`;
+  const keys = Object.keys(value);
+  return `{${keys.slice(0, 8).join(', ')}${keys.length > 8 ? ', …' : ''}}`;
+}
+
+function pushRecord(channel: string, args: unknown[], size: number): PushRecord {
+  const at = Date.now();
+  if (roughSize(args, PUSH_ARGS_KEPT) <= PUSH_ARGS_KEPT) {
+    try {
+      return { channel, at, size, args: structuredClone(args), whole: true };
+    } catch {}
+  }
+  return { channel, at, size, args: args.map(describe), whole: false };
+}
 
 let host: PageHost | null = null;
 let nextId = 1;
@@ -123,7 +182,7 @@ class WindowModel extends EventEmitter implements ModelWindow {
   private readyShown = false;
   private openHandler: (details: { url: string }) => WindowOpenDecision = () => ({ action: 'deny' });
   private readonly handle: Buffer;
-  readonly pushes: Array<{ channel: string; args: unknown[] }> = [];
+  readonly pushes: PushRecord[] = [];
 
   constructor(options: WindowOptions) {
     super();
@@ -574,9 +633,10 @@ class WindowModel extends EventEmitter implements ModelWindow {
 
   send(channel: string, ...args: unknown[]): void {
     if (this.destroyed) return;
-    this.pushes.push({ channel, args });
+    let size = 0;
+    callHost('push', (h) => void (size = h.push(this, channel, args)));
+    this.pushes.push(pushRecord(channel, args, size));
     if (this.pushes.length > PUSH_RECORD_LIMIT) this.pushes.splice(0, this.pushes.length - PUSH_RECORD_LIMIT);
-    callHost('push', (h) => h.push(this, channel, args));
   }
 
   setWindowOpenHandler(handler: (details: { url: string }) => WindowOpenDecision): void {
@@ -664,9 +724,9 @@ export function getZOrder(): number[] {
 }
 
 /** What the core pushed to the window's page, oldest first (the last 1000). */
-export function getPushes(win: ModelWindow): Array<{ channel: string; args: unknown[] }> {
+export function getPushes(win: ModelWindow): PushRecord[] {
   const w = windows.get(win.id);
-  return w ? w.pushes.map((p) => ({ channel: p.channel, args: [...p.args] })) : [];
+  return w ? w.pushes.map((p) => ({ ...p, args: [...p.args] })) : [];
 }
 
 /** Called each time the last window is gone. */

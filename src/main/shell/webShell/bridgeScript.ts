@@ -2,6 +2,7 @@
 // page script, whose result is published frozen as `window.zarv`. Served as /w/<id>/zarv-bridge.js
 // (token read from the address fragment) and injected as a preload where the shell drives the
 // browser (token given here). Either way it acts only on this window's pages of our own origin.
+import { CLONE_CODEC_SOURCE } from './cloneCodec.js';
 
 import { linkNoticeScript, LOST_NOTICE_DELAY_MS } from './linkNotice.js';
 
@@ -28,6 +29,9 @@ if (window.top !== window || location.origin !== ORIGIN) return;
 if (!location.pathname.startsWith('/w/' + WINDOW_ID + '/')) return;
 if (Object.prototype.hasOwnProperty.call(window, 'zarv')) return;
 const WS = window.WebSocket, XHR = window.XMLHttpRequest, stringify = JSON.stringify, parse = JSON.parse;
+const codec = (function () {
+${CLONE_CODEC_SOURCE}
+})();
 const TOKEN_KEY = 'zarv-bridge-token:' + WINDOW_ID;
 let token = ${token === undefined ? 'null' : JSON.stringify(token)};
 if (token === null) {
@@ -54,19 +58,7 @@ const FINAL_CLOSES = { [${BRIDGE_CLOSE.refused}]: 'refused', [${BRIDGE_CLOSE.gon
 ${linkNoticeScript()}
 
 function pack(fields, args) {
-  const a = Array.prototype.slice.call(args ?? []);
-  const u = [];
-  for (let i = 0; i < a.length; i++) if (a[i] === undefined) u.push(i);
-  fields.a = a;
-  fields.n = a.length;
-  if (u.length) fields.u = u;
-  return fields;
-}
-function unpack(message) {
-  const n = Number.isInteger(message.n) && message.n >= 0 ? message.n : 0;
-  const a = Array.isArray(message.a) ? message.a.slice(0, n) : [];
-  if (Array.isArray(message.u)) for (const i of message.u) if (i < a.length) a[i] = undefined;
-  return a;
+  return Object.assign(fields, codec.encodeArgs(Array.prototype.slice.call(args ?? [])));
 }
 function post(message) {
   message.s = ++seq;
@@ -106,12 +98,15 @@ function connect() {
       const entry = pending.get(message.id);
       if (!entry) return;
       pending.delete(message.id);
-      if (message.ok) entry.resolve(message.v);
-      else entry.reject(new Error(String(message.e)));
+      if (!message.ok) return entry.reject(new Error(String(message.e)));
+      let value;
+      try { value = codec.decode(message.v, message.c); } catch (error) { return entry.reject(error); }
+      entry.resolve(value);
     } else if (message.t === 'navigate') {
       if (typeof message.path === 'string' && message.path.startsWith('/w/' + WINDOW_ID + '/')) location.replace(message.path);
     } else if (message.t === 'push') {
-      const args = unpack(message);
+      const args = codec.decodeArgs(message);
+      if (!args) return;
       for (const cb of (listeners.get(message.ch) ?? []).slice()) {
         try { cb.apply(undefined, args); } catch (error) { setTimeout(() => { throw error; }); }
       }
@@ -138,10 +133,11 @@ function connect() {
 const transport = Object.freeze({
   invoke(channel, args) {
     if (refused) return Promise.reject(new Error('Мост закрыт'));
+    let message;
+    try { message = pack({ t: 'invoke', id: nextId++, ch: String(channel) }, args); } catch (error) { return Promise.reject(error); }
     return new Promise((resolve, reject) => {
-      const id = nextId++;
-      pending.set(id, { resolve, reject });
-      post(pack({ t: 'invoke', id, ch: String(channel) }, args));
+      pending.set(message.id, { resolve, reject });
+      post(message);
     });
   },
   send(channel, args) {
@@ -149,6 +145,7 @@ const transport = Object.freeze({
   },
   sendSync(channel, args) {
     if (!token) throw new Error('Мост без ключа окна');
+    const body = stringify(pack({ ch: String(channel) }, args));
     const request = new XHR();
     request.open('POST', '/w/' + WINDOW_ID + '/bridge-sync', false);
     request.setRequestHeader('Content-Type', 'application/json');
@@ -156,11 +153,11 @@ const transport = Object.freeze({
     request.setRequestHeader('X-Zarv-Page', PAGE_ID);
     // The core answers after the messages already on the socket; none can be sent while this blocks.
     request.setRequestHeader('X-Zarv-After', String(sentSeq));
-    request.send(stringify(pack({ ch: String(channel) }, args)));
+    request.send(body);
     let reply;
     try { reply = parse(request.responseText); } catch { throw new Error('Мост: нет ответа'); }
     if (!reply.ok) throw new Error(String(reply.e));
-    return reply.v;
+    return codec.decode(reply.v, reply.c);
   },
   subscribe(channel, callback) {
     const key = String(channel);

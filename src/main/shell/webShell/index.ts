@@ -118,7 +118,7 @@ export const webShell: PageHost = {
   },
 
   push(win, channel, args) {
-    server.pushToWindow(win, channel, args);
+    return server.pushToWindow(win, channel, args);
   },
 
   pageAddress(win, page) {

@@ -3,11 +3,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { ModelWindow, PageSource } from '../host.js';
 import type { BridgeEvent } from '../types.js';
 import { bridge, resetBridgeRegistry } from './bridgeRegistry.js';
+import { cloneCodec } from './cloneCodec.js';
 import { readKeptPort } from './portFile.js';
 import { resetSchemes, schemes } from './schemes.js';
 import * as server from './server.js';
@@ -221,9 +222,9 @@ describe('web shell server', () => {
     client.send({ t: 'invoke', id: 2, ch: 'echo', a: [null, 2], n: 2, u: [0], s: 2 });
     client.send({ t: 'invoke', id: 3, ch: 'echo', a: [null, 'x', 'extra'], n: 2, s: 3, sender: 2 });
     const replies = [await client.next('reply'), await client.next('reply'), await client.next('reply')];
-    expect(replies.map((r) => r.v)).toEqual([
+    expect(replies.map((r) => cloneCodec.decode(r.v, r.c))).toEqual([
       { sender: 1, count: 0, args: [], missing: [] },
-      { sender: 1, count: 2, args: [null, 2], missing: [true, false] },
+      { sender: 1, count: 2, args: [undefined, 2], missing: [true, false] },
       { sender: 1, count: 2, args: [null, 'x'], missing: [false, false] },
     ]);
     expect(win1.events.slice(-1)).toEqual([['did-finish-load']]);
@@ -304,6 +305,56 @@ describe('web shell server', () => {
     expect(first.received.filter((m) => m.t === 'push')).toEqual([]);
     first.socket.close();
     second.socket.close();
+  });
+
+  it('carries shared objects once, and encodes a value that can never change only once', async () => {
+    let reads = 0;
+    const record = Object.freeze(
+      Object.defineProperty({}, 'count', { get: () => ++reads, enumerable: true }) as { count: number },
+    );
+    const kept = Object.freeze({ list: Object.freeze([record, record]) });
+    bridge.handle('nobody', () => kept);
+    onTestFinished(() => bridge.removeHandler('nobody'));
+    const client = await connect(win1.token);
+    client.send({ t: 'invoke', id: 1, ch: 'nobody', a: [], n: 0 });
+    const first = await client.next('reply');
+    const readsOnce = reads;
+    expect(readsOnce).toBeGreaterThan(0);
+    const value = cloneCodec.decode(first.v, first.c) as { list: object[] };
+    expect(value.list[0]).toBe(value.list[1]);
+    client.send({ t: 'invoke', id: 2, ch: 'nobody', a: [], n: 0 });
+    server.pushToWindow(win1, 'news', [kept]);
+    server.pushToWindow(win1, 'news', [kept]);
+    const again = await client.next('reply');
+    const pushes = [await client.next('push'), await client.next('push')];
+    expect(cloneCodec.decode(again.v, again.c)).toEqual(value);
+    for (const push of pushes) {
+      const [pushed] = cloneCodec.decodeArgs(push) as [{ list: object[] }];
+      expect(pushed.list[0]).toBe(pushed.list[1]);
+    }
+    expect(reads).toBe(readsOnce);
+    // A value that may change is encoded at every send.
+    const open = { list: [record] };
+    server.pushToWindow(win1, 'news', [open]);
+    server.pushToWindow(win1, 'news', [open]);
+    await client.next('push');
+    await client.next('push');
+    expect(reads).toBe(readsOnce + 4);
+    client.socket.close();
+  });
+
+  it('answers a value that cannot be cloned with a clear failure, and drops such a push', async () => {
+    bridge.handle('nobody', () => ({ later: () => 1 }));
+    onTestFinished(() => bridge.removeHandler('nobody'));
+    const client = await connect(win1.token);
+    client.send({ t: 'invoke', id: 1, ch: 'nobody', a: [], n: 0 });
+    expect(await client.next('reply')).toMatchObject({
+      ok: false,
+      e: expect.stringMatching(/^Ответ не передаётся: .*функция\) в \.later/),
+    });
+    expect(server.pushToWindow(win1, 'news', [Symbol('x')])).toBe(0);
+    expect(warnings.join('\n')).toMatch(/push "news" to window 1 cannot be sent: .*символ/);
+    client.socket.close();
   });
 
   it('refuses a wrong token and logs it without the token', async () => {
@@ -389,7 +440,11 @@ describe('web shell server', () => {
         body: typeof body === 'string' ? body : JSON.stringify(body),
       });
     const ok = await post(win1.token, { ch: 'bounds', a: [null], n: 1, u: [0] });
-    expect(await ok.json()).toEqual({ ok: true, v: { sender: 1, args: [null] } });
+    const answer = (await ok.json()) as { ok: boolean; v: unknown; c?: number };
+    expect(answer.ok).toBe(true);
+    const value = cloneCodec.decode(answer.v, answer.c) as { args: unknown[] };
+    expect(value).toEqual({ sender: 1, args: [undefined] });
+    expect(value.args).toHaveLength(1);
     expect((await post(win2.token, { ch: 'bounds', a: [], n: 0 }, 1)).status).toBe(403);
     expect((await post('0'.repeat(64), { ch: 'bounds', a: [], n: 0 })).status).toBe(403);
     expect((await post(win1.token, { ch: 'echo', a: [], n: 0 })).status).toBe(403);

@@ -3,10 +3,11 @@
 // an Origin, when sent, must be ours (DNS-rebinding and cross-site guard).
 //
 // Bridge protocol (JSON text frames). Page → core: first {t:'hello', token, page, reconnect, s}; then
-// {t:'invoke', id, ch, a, n, u?, s} and {t:'send', ch, a, n, u?, s}. Core → page: {t:'welcome'} once
-// the hello is accepted, {t:'reply', id,
-// ok, v?|e}, {t:'push', ch, a, n, u?} and {t:'navigate', path} (the core loaded another page). `n` is the argument count and `u` the indices of undefined
-// arguments, so a missing argument stays missing; `s` orders one page's messages with its
+// {t:'invoke', id, ch, a, n, u?, c?, s} and {t:'send', ch, a, n, u?, c?, s}. Core → page:
+// {t:'welcome'} once the hello is accepted, {t:'reply', id, ok, v?, c?|e}, {t:'push', ch, a, n, u?,
+// c?} and {t:'navigate', path} (the core loaded another page). Values are carried as by structured
+// clone (cloneCodec.ts): `c` marks the tagged ones. `n` is the argument count and `u` the indices
+// of undefined arguments, so a missing argument stays missing; `s` orders one page's messages with its
 // synchronous requests (POST /w/<id>/bridge-sync, token in X-Zarv-Token, X-Zarv-After the last `s`
 // the page had sent). A frame over
 // MAX_MESSAGE_BYTES closes that connection (the page reconnects); a sync body over it gets 413.
@@ -22,6 +23,7 @@ import { SCHEME_ROUTE_PREFIX } from '../../../shared/schemeRoute.js';
 import type { ModelWindow, PageSource } from '../host.js';
 import type { BridgeEvent, BridgeForm } from '../types.js';
 import { BRIDGE_CLOSE, buildBridgeScript, BRIDGE_SCRIPT_FILE } from './bridgeScript.js';
+import { cloneCodec } from './cloneCodec.js';
 import {
   dispatchOneWay,
   dispatchRequest,
@@ -127,39 +129,65 @@ export function navigateOpenPages(win: ModelWindow): void {
     if (socket.readyState === socket.OPEN) socket.send(text);
 }
 
-export function pushToWindow(win: ModelWindow, channel: string, args: unknown[]): void {
+// The encoding of a value that can never change (every object in it frozen), kept while it lives:
+// the same content bundle sent again to any window is not serialised again.
+const keptEncodings = new WeakMap<object, { body: Buffer; c: boolean }>();
+
+function encodeWhole(value: object): { body: Buffer; c: boolean } {
+  const kept = keptEncodings.get(value);
+  if (kept) return kept;
+  const { v, c, frozen } = cloneCodec.encode(value);
+  const encoded = { body: Buffer.from(JSON.stringify(v)), c };
+  if (frozen) keptEncodings.set(value, encoded);
+  return encoded;
+}
+
+const isObject = (value: unknown): value is object => typeof value === 'object' && value !== null;
+
+/** A push message; one object argument goes through the kept encodings. */
+function pushMessage(channel: string, args: unknown[]): string | Buffer {
+  if (args.length === 1 && isObject(args[0])) {
+    const { body, c } = encodeWhole(args[0]);
+    const head = `{"t":"push","ch":${JSON.stringify(channel)},"n":1${c ? ',"c":[0]' : ''},"a":[`;
+    return Buffer.concat([Buffer.from(head), body, Buffer.from(']}')]);
+  }
+  return JSON.stringify({ t: 'push', ch: channel, ...cloneCodec.encodeArgs(args) });
+}
+
+/** A successful reply; an object value goes through the kept encodings. */
+function replyMessage(id: number, value: unknown): string | Buffer {
+  if (isObject(value)) {
+    const { body, c } = encodeWhole(value);
+    const head = `{"t":"reply","id":${id},"ok":true${c ? ',"c":1' : ''},"v":`;
+    return Buffer.concat([Buffer.from(head), body, Buffer.from('}')]);
+  }
+  const { v, c } = cloneCodec.encode(value);
+  return JSON.stringify({ t: 'reply', id, ok: true, v, ...(c ? { c: 1 } : {}) });
+}
+
+function sendText(socket: WebSocket, message: string | Buffer): void {
+  socket.send(message, { binary: false });
+}
+
+/** Sends a push to every page of the window; the bytes sent to each, 0 when none took it. */
+export function pushToWindow(win: ModelWindow, channel: string, args: unknown[]): number {
   const entry = hosted.get(win.id);
-  if (!entry || entry.sockets.size === 0) return;
-  if (!setAllows(win.bridgeSet, channel, 'push')) return;
-  let text: string;
+  if (!entry || entry.sockets.size === 0) return 0;
+  if (!setAllows(win.bridgeSet, channel, 'push')) return 0;
+  let message: string | Buffer;
   try {
-    text = JSON.stringify(packArgs({ t: 'push', ch: channel }, args));
+    message = pushMessage(channel, args);
   } catch (error) {
-    console.warn(
-      `[shell] push "${channel}" to window ${win.id} is not plain data: ${(error as Error).message}`,
-    );
-    return;
+    console.warn(`[shell] push "${channel}" to window ${win.id} cannot be sent: ${(error as Error).message}`);
+    return 0;
   }
-  for (const socket of entry.sockets) if (socket.readyState === socket.OPEN) socket.send(text);
-}
-
-function packArgs(fields: Record<string, unknown>, args: unknown[]): Record<string, unknown> {
-  const undefinedAt = args.flatMap((value, index) => (value === undefined ? [index] : []));
-  return { ...fields, a: args, n: args.length, ...(undefinedAt.length ? { u: undefinedAt } : {}) };
-}
-
-function unpackArgs(message: { a?: unknown; n?: unknown; u?: unknown }): unknown[] | null {
-  const { a, n, u } = message;
-  if (!Array.isArray(a) || !Number.isInteger(n) || (n as number) < 0 || (n as number) > a.length) return null;
-  const args = a.slice(0, n as number);
-  if (u !== undefined) {
-    if (!Array.isArray(u)) return null;
-    for (const index of u) {
-      if (!Number.isInteger(index) || index < 0 || index >= args.length) return null;
-      args[index] = undefined;
-    }
+  let sent = 0;
+  for (const socket of entry.sockets) {
+    if (socket.readyState !== socket.OPEN) continue;
+    sendText(socket, message);
+    sent = typeof message === 'string' ? Buffer.byteLength(message) : message.length;
   }
-  return args;
+  return sent;
 }
 
 /** A channel name from a page, safe to print. */
@@ -288,22 +316,24 @@ function handleMessage(
       console.warn(`[shell] bridge: refused a request without an id (window ${win.id})`);
       return;
     }
-    const reply = (fields: Record<string, unknown>) => {
+    const reply = (fields: { ok: true; v: unknown } | { ok: false; e: string }) => {
       if (socket.readyState !== socket.OPEN) return;
-      let text: string;
+      let message: string | Buffer;
       try {
-        text = JSON.stringify({ t: 'reply', id, ...fields });
+        message = fields.ok
+          ? replyMessage(id as number, fields.v)
+          : JSON.stringify({ t: 'reply', id, ...fields });
       } catch (error) {
-        text = JSON.stringify({
+        message = JSON.stringify({
           t: 'reply',
           id,
           ok: false,
           e: `Ответ не передаётся: ${(error as Error).message}`,
         });
       }
-      socket.send(text);
+      sendText(socket, message);
     };
-    const args = unpackArgs(message);
+    const args = cloneCodec.decodeArgs(message);
     if (!args) {
       console.warn(`[shell] bridge: refused a request with malformed arguments (window ${win.id})`);
       return reply({ ok: false, e: 'Неверные аргументы' });
@@ -321,7 +351,7 @@ function handleMessage(
     return;
   }
   if (message.t === 'send') {
-    const args = unpackArgs(message);
+    const args = cloneCodec.decodeArgs(message);
     if (!args) {
       console.warn(`[shell] bridge: refused a one-way message with malformed arguments (window ${win.id})`);
       return;
@@ -402,7 +432,7 @@ async function serveSync(req: IncomingMessage, res: ServerResponse, windowId: nu
     console.warn(`[shell] bridge: refused a synchronous request that is not JSON (window ${windowId})`);
     return answer(400, { ok: false, e: 'Неверное сообщение' });
   }
-  const args = unpackArgs(message);
+  const args = cloneCodec.decodeArgs(message);
   if (!args) return answer(400, { ok: false, e: 'Неверные аргументы' });
   if (!allowed(entry, message.ch, 'sync'))
     return answer(403, { ok: false, e: `Канал ${shown(message.ch)} недоступен` });
@@ -412,7 +442,8 @@ async function serveSync(req: IncomingMessage, res: ServerResponse, windowId: nu
     await waitForOrder(entry, pageId, after);
   }
   try {
-    return answer(200, { ok: true, v: dispatchSync(message.ch, bridgeEvent(entry.win, args.length), args) });
+    const { v, c } = cloneCodec.encode(dispatchSync(message.ch, bridgeEvent(entry.win, args.length), args));
+    return answer(200, { ok: true, v, ...(c ? { c: 1 } : {}) });
   } catch (error) {
     if (error instanceof NoHandlerError) console.warn(`[shell] bridge: no handler for ${shown(message.ch)}`);
     return answer(200, { ok: false, e: error instanceof Error ? error.message : String(error) });
