@@ -233,6 +233,76 @@ describe('loadCachedArticles and loadCachedRules', () => {
   });
 });
 
+describe('reading again while the files are unchanged', () => {
+  const writeAtomic = (name: string, text: string) => {
+    const file = path.join(cacheDir, name);
+    fs.writeFileSync(`${file}.new`, text);
+    fs.renameSync(`${file}.new`, file);
+  };
+
+  it('gives the same frozen bundle, whose flat list holds the very records of the documents', () => {
+    saveArticles({ UK: [law('UK', 1), law('UK', 2)], KOAP: [law('KOAP', 1)] });
+    const first = loadCachedArticles()!;
+    expect(loadCachedArticles()).toBe(first);
+    expect(first.articles[1]).toBe(first.byKey.UK![1]);
+    expect(first.articles[2]).toBe(first.byKey.KOAP![0]);
+    expect(Object.isFrozen(first)).toBe(true);
+    expect(Object.isFrozen(first.articles[0]!.parts[0])).toBe(true);
+    expect(() => first.articles.push(law('UK', 3))).toThrow(TypeError);
+    expect(read(cacheDir, 'all_articles.json')).toEqual(first.articles);
+  });
+
+  it.each([
+    ['a document file', 'uk_articles.json', [law('UK', 9)]],
+    ['the flat file', 'all_articles.json', [law('UK', 8)]],
+    ['the meta file', 'meta.json', { lastUpdated: '2026-01-01T00:00:00.000Z', parserVersion: 6 }],
+  ])('reads %s again once it changed, also to one of the same size', (_name, file, value) => {
+    saveArticles({ UK: [law('UK', 1)] });
+    const before = loadCachedArticles()!;
+    writeAtomic(file, JSON.stringify(value, null, 2));
+    const after = loadCachedArticles()!;
+    expect(after).not.toBe(before);
+    const shown = {
+      'uk_articles.json': after.byKey.UK,
+      'all_articles.json': after.articles,
+      'meta.json': after.meta,
+    };
+    expect(shown[file as keyof typeof shown]).toEqual(value);
+    const sameSize = JSON.stringify(value, null, 2).replace(/\d(?=\D*$)/, (d) =>
+      String((Number(d) + 1) % 10),
+    );
+    writeAtomic(file, sameSize);
+    const third = loadCachedArticles()!;
+    const again = {
+      'uk_articles.json': third.byKey.UK,
+      'all_articles.json': third.articles,
+      'meta.json': third.meta,
+    };
+    expect(again[file as keyof typeof again]).toEqual(JSON.parse(sameSize));
+  });
+
+  it('gives nothing again once every document is gone, and the content once it is back', () => {
+    saveArticles({ UK: [law('UK', 1)] });
+    expect(loadCachedArticles()).not.toBeNull();
+    fs.rmSync(path.join(cacheDir, 'uk_articles.json'));
+    expect(loadCachedArticles()).toBeNull();
+    saveArticles({ UK: [law('UK', 2)] });
+    expect(loadCachedArticles()!.articles.map((a) => a.id)).toEqual(['uk_2']);
+  });
+
+  it('shares the records of the built-in data, whose flat files join its documents', () => {
+    configureCacheDirs({ bundledDir: null });
+    configureCacheDirs({ cacheDir: getBundledDataDir() });
+    const laws = loadCachedArticles()!;
+    const rules = loadCachedRules()!;
+    const firstLaw = LAWS.find((doc) => (laws.byKey[doc.key]?.length ?? 0) > 0)!;
+    expect(laws.articles[0]).toBe(laws.byKey[firstLaw.key]![0]);
+    const lastRule = [...RULES].reverse().find((doc) => (rules.byKey[doc.key]?.length ?? 0) > 0)!;
+    expect(rules.rules.at(-1)).toBe(rules.byKey[lastRule.key]!.at(-1));
+    expect(laws.articles.some((a) => /[а-я]/.test(a.title))).toBe(true);
+  });
+});
+
 describe('needsUpdate and needsRulesUpdate', () => {
   const now = Date.parse('2026-09-09T09:14:26.612Z');
   const meta = (lastUpdated: unknown, parserVersion = 6): Record<string, unknown> => ({

@@ -1,6 +1,7 @@
 // The legal content on disk: one file per document, a flat list and a meta per kind, the district
 // maps, and the seed copied from the built-in data. Every file operation is synchronous, so a
 // reader never sees half of a kind written.
+import { transcode } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,6 +31,7 @@ let cacheDirOverride: string | null = null;
 export function configureCacheDirs(options: { cacheDir?: string | null; bundledDir?: string | null }): void {
   if (options.cacheDir !== undefined) cacheDirOverride = options.cacheDir;
   if (options.bundledDir !== undefined) bundledDir = options.bundledDir ?? DEFAULT_BUNDLED_DIR;
+  lastReads.clear();
 }
 
 export function getBundledDataDir(): string {
@@ -50,12 +52,35 @@ export function getCacheDir(): string {
   return dir;
 }
 
-function readJson(file: string): unknown {
+// V8 builds a string of Cyrillic text from UTF-8 several times slower than ICU turns the same
+// bytes into UTF-16, which it then takes almost as they are.
+function decodeText(bytes: Buffer): string {
   try {
-    return JSON.parse(fs.readFileSync(file, 'utf8'));
+    return transcode(bytes, 'utf8', 'ucs2').toString('ucs2');
+  } catch {
+    return bytes.toString('utf8');
+  }
+}
+
+function readBytes(file: string): Buffer | undefined {
+  try {
+    return fs.readFileSync(file);
   } catch {
     return undefined;
   }
+}
+
+function parseBytes(bytes: Buffer | undefined): unknown {
+  if (bytes === undefined) return undefined;
+  try {
+    return JSON.parse(decodeText(bytes));
+  } catch {
+    return undefined;
+  }
+}
+
+function readJson(file: string): unknown {
+  return parseBytes(readBytes(file));
 }
 
 let tempCounter = 0;
@@ -176,38 +201,116 @@ export async function saveRules(byKey: Record<string, Article[]>): Promise<void>
 
 // ---------------------------------------------------------------- reading
 
-function readKind(
-  registry: LegalDocument[],
-  flatFile: string,
-  metaFile: string,
-): { byKey: Record<string, Article[]>; flat: Article[]; meta: CacheMeta } | null {
+type KindRead = { byKey: Record<string, Article[]>; flat: Article[]; meta: CacheMeta } | null;
+
+// The last read of each kind, with the stamps of its files: while no file of the kind changed, a
+// read gives it again instead of parsing everything anew. It is frozen, so no caller can make it
+// differ from the files.
+const lastReads = new Map<string, { stamp: string; read: KindRead }>();
+
+function fileStamp(file: string): string {
+  const stat = fs.statSync(file, { throwIfNoEntry: false });
+  return stat ? `${stat.size}:${stat.mtimeMs}:${stat.ctimeMs}:${stat.ino}` : '-';
+}
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return value;
+  Object.freeze(value);
+  if (Array.isArray(value)) for (const item of value) deepFreeze(item);
+  else for (const key of Object.keys(value)) deepFreeze((value as Record<string, unknown>)[key]);
+  return value;
+}
+
+const OPEN = Buffer.from('[\n');
+const CLOSE = Buffer.from('\n]');
+const BETWEEN = Buffer.from(',\n');
+
+function at(bytes: Buffer, offset: number, part: Buffer): boolean {
+  return bytes.length - offset >= part.length && bytes.subarray(offset, offset + part.length).equals(part);
+}
+
+/**
+ * Whether the flat file is, byte for byte, the per-document lists joined as the writer joins them.
+ * Then its records are those of the lists, shared rather than parsed a second time.
+ */
+function flatIsJoinOf(flat: Buffer, lists: Buffer[]): boolean {
+  const inner = lists.filter((bytes) => !(bytes.length === 2 && bytes[0] === 0x5b && bytes[1] === 0x5d));
+  if (inner.length === 0) return flat.equals(Buffer.from('[]'));
+  let offset = 0;
+  for (let i = 0; i < inner.length; i++) {
+    const list = inner[i]!;
+    if (!at(list, 0, OPEN) || !at(list, list.length - CLOSE.length, CLOSE)) return false;
+    const body = list.subarray(OPEN.length, list.length - CLOSE.length);
+    if (!at(flat, offset, i === 0 ? OPEN : BETWEEN)) return false;
+    offset += OPEN.length;
+    if (!at(flat, offset, body)) return false;
+    offset += body.length;
+  }
+  return at(flat, offset, CLOSE) && offset + CLOSE.length === flat.length;
+}
+
+function readKind(registry: LegalDocument[], flatFile: string, metaFile: string): KindRead {
   const dir = getCacheDir();
+  const files = [...registry.map((doc) => doc.cacheFile), flatFile, metaFile].map((name) =>
+    path.join(dir, name),
+  );
+  // Stamped before reading: a change made while reading shows at the next read.
+  const stamp = files.map(fileStamp).join('|');
+  const key = path.join(dir, flatFile);
+  const last = lastReads.get(key);
+  if (last && last.stamp === stamp) return last.read;
+  const read = deepFreeze(readKindFiles(dir, registry, flatFile, metaFile));
+  lastReads.set(key, { stamp, read });
+  return read;
+}
+
+function readKindFiles(dir: string, registry: LegalDocument[], flatFile: string, metaFile: string): KindRead {
   const byKey: Record<string, Article[]> = {};
+  const listBytes: Buffer[] = [];
   let any = false;
   for (const doc of registry) {
-    const list = readJson(path.join(dir, doc.cacheFile));
+    const bytes = readBytes(path.join(dir, doc.cacheFile));
+    const list = parseBytes(bytes);
     if (!Array.isArray(list)) continue;
     byKey[doc.key] = list as Article[];
+    listBytes.push(bytes!);
     if (list.length > 0) any = true;
   }
   if (!any) return null;
-  const storedFlat = readJson(path.join(dir, flatFile));
-  const flat = Array.isArray(storedFlat)
-    ? (storedFlat as Article[])
-    : registry.flatMap((doc) => byKey[doc.key] ?? []);
+  const joined = () => registry.flatMap((doc) => byKey[doc.key] ?? []);
+  const flatBytes = readBytes(path.join(dir, flatFile));
+  let flat: Article[];
+  if (flatBytes !== undefined && flatIsJoinOf(flatBytes, listBytes)) flat = joined();
+  else {
+    const storedFlat = parseBytes(flatBytes);
+    flat = Array.isArray(storedFlat) ? (storedFlat as Article[]) : joined();
+  }
   const storedMeta = readJson(path.join(dir, metaFile));
   const meta = isRecord(storedMeta) ? (storedMeta as unknown as CacheMeta) : { lastUpdated: null };
   return { byKey, flat, meta };
 }
 
-export function loadCachedArticles(): ArticlesBundle | null {
-  const kind = readKind(LAWS, CACHE_FILES.ALL, CACHE_FILES.META);
-  return kind && { byKey: kind.byKey, articles: kind.flat, meta: kind.meta };
+const bundles = new WeakMap<object, object>();
+
+/** The same bundle object while the files are unchanged, so the bridge sends its kept encoding. */
+function bundleOf<T extends object>(kind: NonNullable<KindRead>, make: () => T): T {
+  const known = bundles.get(kind) as T | undefined;
+  if (known) return known;
+  const bundle = Object.freeze(make()) as T;
+  bundles.set(kind, bundle);
+  return bundle;
 }
 
+/** Frozen: the same records as the files while they are unchanged. */
+export function loadCachedArticles(): ArticlesBundle | null {
+  const kind = readKind(LAWS, CACHE_FILES.ALL, CACHE_FILES.META);
+  return kind && bundleOf(kind, () => ({ byKey: kind.byKey, articles: kind.flat, meta: kind.meta }));
+}
+
+/** Frozen: the same records as the files while they are unchanged. */
 export function loadCachedRules(): RulesBundle | null {
   const kind = readKind(RULES, CACHE_FILES.ALL_RULES, CACHE_FILES.RULES_META);
-  return kind && { byKey: kind.byKey, rules: kind.flat, meta: kind.meta };
+  return kind && bundleOf(kind, () => ({ byKey: kind.byKey, rules: kind.flat, meta: kind.meta }));
 }
 
 // ---------------------------------------------------------------- staleness

@@ -29,6 +29,7 @@ if (window.top !== window || location.origin !== ORIGIN) return;
 if (!location.pathname.startsWith('/w/' + WINDOW_ID + '/')) return;
 if (Object.prototype.hasOwnProperty.call(window, 'zarv')) return;
 const WS = window.WebSocket, XHR = window.XMLHttpRequest, stringify = JSON.stringify, parse = JSON.parse;
+const Inflate = window.DecompressionStream, Body = window.Response, Bytes = window.Blob, Text = window.TextDecoder;
 const codec = (function () {
 ${CLONE_CODEC_SOURCE}
 })();
@@ -72,6 +73,44 @@ function fail(message) {
   for (const entry of pending.values()) entry.reject(new Error(message));
   pending.clear();
 }
+let inbox = Promise.resolve(), waiting = 0;
+function inflate(buffer) {
+  const headLength = new DataView(buffer).getUint32(0);
+  const header = headLength ? parse(new Text().decode(new Uint8Array(buffer, 4, headLength))) : null;
+  const stream = new Bytes([new Uint8Array(buffer, 4 + headLength)]).stream().pipeThrough(new Inflate('deflate-raw'));
+  return new Body(stream).text().then((text) => {
+    const body = parse(text);
+    if (!header) return body;
+    if (header.z === 'v') header.v = body;
+    else header.a = [body];
+    return header;
+  });
+}
+function receive(message) {
+  if (message === null || typeof message !== 'object') return;
+  if (message.t === 'welcome') {
+    // Only the core's acceptance of the hello ends a notice: an open socket may still be refused.
+    clearTimeout(lostTimer);
+    lostTimer = null;
+    hideLinkNotice();
+  } else if (message.t === 'reply') {
+    const entry = pending.get(message.id);
+    if (!entry) return;
+    pending.delete(message.id);
+    if (!message.ok) return entry.reject(new Error(String(message.e)));
+    let value;
+    try { value = codec.decode(message.v, message.c); } catch (error) { return entry.reject(error); }
+    entry.resolve(value);
+  } else if (message.t === 'navigate') {
+    if (typeof message.path === 'string' && message.path.startsWith('/w/' + WINDOW_ID + '/')) location.replace(message.path);
+  } else if (message.t === 'push') {
+    const args = codec.decodeArgs(message);
+    if (!args) return;
+    for (const cb of (listeners.get(message.ch) ?? []).slice()) {
+      try { cb.apply(undefined, args); } catch (error) { setTimeout(() => { throw error; }); }
+    }
+  }
+}
 function connect() {
   if (!token) { refused = true; fail('Мост без ключа окна'); showLinkNotice('nokey'); return; }
   socket = new WS((location.protocol === 'https:' ? 'wss://' : 'ws://') + location.host + '/bridge');
@@ -86,31 +125,18 @@ function connect() {
       sentSeq = s;
     }
   };
+  socket.binaryType = 'arraybuffer';
   socket.onmessage = (event) => {
-    let message;
-    try { message = parse(event.data); } catch { return; }
-    if (message.t === 'welcome') {
-      // Only the core's acceptance of the hello ends a notice: an open socket may still be refused.
-      clearTimeout(lostTimer);
-      lostTimer = null;
-      hideLinkNotice();
-    } else if (message.t === 'reply') {
-      const entry = pending.get(message.id);
-      if (!entry) return;
-      pending.delete(message.id);
-      if (!message.ok) return entry.reject(new Error(String(message.e)));
-      let value;
-      try { value = codec.decode(message.v, message.c); } catch (error) { return entry.reject(error); }
-      entry.resolve(value);
-    } else if (message.t === 'navigate') {
-      if (typeof message.path === 'string' && message.path.startsWith('/w/' + WINDOW_ID + '/')) location.replace(message.path);
-    } else if (message.t === 'push') {
-      const args = codec.decodeArgs(message);
-      if (!args) return;
-      for (const cb of (listeners.get(message.ch) ?? []).slice()) {
-        try { cb.apply(undefined, args); } catch (error) { setTimeout(() => { throw error; }); }
-      }
+    const data = event.data;
+    if (typeof data === 'string' && waiting === 0) {
+      let message;
+      try { message = parse(data); } catch { return; }
+      return receive(message);
     }
+    // A large message is inflated first; what comes after it waits, so everything keeps its order.
+    waiting++;
+    const message = typeof data === 'string' ? Promise.resolve(data).then(parse) : inflate(data);
+    inbox = inbox.then(() => message).then(receive, () => {}).finally(() => { waiting--; });
   };
   socket.onclose = (event) => {
     open = false;

@@ -9,7 +9,10 @@
 // clone (cloneCodec.ts): `c` marks the tagged ones. `n` is the argument count and `u` the indices
 // of undefined arguments, so a missing argument stays missing; `s` orders one page's messages with its
 // synchronous requests (POST /w/<id>/bridge-sync, token in X-Zarv-Token, X-Zarv-After the last `s`
-// the page had sent). A frame over
+// the page had sent). A large message goes as a binary frame: a 4-byte length, that many bytes of
+// the message's JSON without its body (its `z` says where the body goes: `v`, or `a` as the one
+// argument; none at all when the whole message is the body), then the body's JSON, deflated (raw).
+// Chromium takes a small frame and inflates it far faster than it takes a large one. A frame over
 // MAX_MESSAGE_BYTES closes that connection (the page reconnects); a sync body over it gets 413.
 // Before a valid hello the first frame must be that hello: anything else, or over MAX_HELLO_BYTES,
 // closes the connection, so a local process without a token cannot keep one open to flood the log.
@@ -18,6 +21,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve, sep } from 'node:path';
+import { deflateRawSync } from 'node:zlib';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { SCHEME_ROUTE_PREFIX } from '../../../shared/schemeRoute.js';
 import type { ModelWindow, PageSource } from '../host.js';
@@ -129,52 +133,99 @@ export function navigateOpenPages(win: ModelWindow): void {
     if (socket.readyState === socket.OPEN) socket.send(text);
 }
 
+/** From this size a message goes deflated. */
+const DEFLATE_FROM = 64 * 1024;
+
+interface Encoded {
+  /** The value's JSON. */
+  body: Buffer;
+  c: boolean;
+  /** The body deflated, made once when it is large. */
+  deflated?: Buffer;
+}
+
 // The encoding of a value that can never change (every object in it frozen), kept while it lives:
 // the same content bundle sent again to any window is not serialised again.
-const keptEncodings = new WeakMap<object, { body: Buffer; c: boolean }>();
+const keptEncodings = new WeakMap<object, Encoded>();
 
-function encodeWhole(value: object): { body: Buffer; c: boolean } {
+function encodeWhole(value: object): Encoded {
   const kept = keptEncodings.get(value);
   if (kept) return kept;
   const { v, c, frozen } = cloneCodec.encode(value);
-  const encoded = { body: Buffer.from(JSON.stringify(v)), c };
+  const encoded: Encoded = { body: Buffer.from(JSON.stringify(v)), c };
   if (frozen) keptEncodings.set(value, encoded);
   return encoded;
+}
+
+const deflate = (bytes: Buffer) => deflateRawSync(bytes, { level: 3 });
+
+function binaryFrame(header: Record<string, unknown> | null, deflated: Buffer): Buffer {
+  const head = header ? Buffer.from(JSON.stringify(header)) : Buffer.alloc(0);
+  const frame = Buffer.allocUnsafe(4 + head.length + deflated.length);
+  frame.writeUInt32BE(head.length, 0);
+  head.copy(frame, 4);
+  deflated.copy(frame, 4 + head.length);
+  return frame;
+}
+
+/** The message around an encoded value: text when small, else a binary frame with its body deflated. */
+function aroundValue(header: Record<string, unknown>, where: 'v' | 'a', encoded: Encoded): OutMessage {
+  if (encoded.body.length >= DEFLATE_FROM) {
+    encoded.deflated ??= deflate(encoded.body);
+    return { data: binaryFrame({ ...header, z: where }, encoded.deflated), binary: true };
+  }
+  const head = Buffer.from(JSON.stringify(header).slice(0, -1) + `,"${where}":${where === 'a' ? '[' : ''}`);
+  const tail = Buffer.from(where === 'a' ? ']}' : '}');
+  return { data: Buffer.concat([head, encoded.body, tail]), binary: false };
+}
+
+function plainMessage(message: Record<string, unknown>): OutMessage {
+  const text = JSON.stringify(message);
+  if (text.length < DEFLATE_FROM / 3) return { data: text, binary: false };
+  const bytes = Buffer.from(text);
+  if (bytes.length < DEFLATE_FROM) return { data: bytes, binary: false };
+  return { data: binaryFrame(null, deflate(bytes)), binary: true };
+}
+
+interface OutMessage {
+  data: string | Buffer;
+  binary: boolean;
 }
 
 const isObject = (value: unknown): value is object => typeof value === 'object' && value !== null;
 
 /** A push message; one object argument goes through the kept encodings. */
-function pushMessage(channel: string, args: unknown[]): string | Buffer {
+function pushMessage(channel: string, args: unknown[]): OutMessage {
   if (args.length === 1 && isObject(args[0])) {
-    const { body, c } = encodeWhole(args[0]);
-    const head = `{"t":"push","ch":${JSON.stringify(channel)},"n":1${c ? ',"c":[0]' : ''},"a":[`;
-    return Buffer.concat([Buffer.from(head), body, Buffer.from(']}')]);
+    const encoded = encodeWhole(args[0]);
+    return aroundValue({ t: 'push', ch: channel, n: 1, ...(encoded.c ? { c: [0] } : {}) }, 'a', encoded);
   }
-  return JSON.stringify({ t: 'push', ch: channel, ...cloneCodec.encodeArgs(args) });
+  return plainMessage({ t: 'push', ch: channel, ...cloneCodec.encodeArgs(args) });
 }
 
 /** A successful reply; an object value goes through the kept encodings. */
-function replyMessage(id: number, value: unknown): string | Buffer {
+function replyMessage(id: number, value: unknown): OutMessage {
   if (isObject(value)) {
-    const { body, c } = encodeWhole(value);
-    const head = `{"t":"reply","id":${id},"ok":true${c ? ',"c":1' : ''},"v":`;
-    return Buffer.concat([Buffer.from(head), body, Buffer.from('}')]);
+    const encoded = encodeWhole(value);
+    return aroundValue({ t: 'reply', id, ok: true, ...(encoded.c ? { c: 1 } : {}) }, 'v', encoded);
   }
   const { v, c } = cloneCodec.encode(value);
-  return JSON.stringify({ t: 'reply', id, ok: true, v, ...(c ? { c: 1 } : {}) });
+  return plainMessage({ t: 'reply', id, ok: true, v, ...(c ? { c: 1 } : {}) });
 }
 
-function sendText(socket: WebSocket, message: string | Buffer): void {
-  socket.send(message, { binary: false });
+function sendOut(socket: WebSocket, message: OutMessage): void {
+  socket.send(message.data, { binary: message.binary });
 }
+
+const sizeOf = (message: OutMessage) =>
+  typeof message.data === 'string' ? Buffer.byteLength(message.data) : message.data.length;
 
 /** Sends a push to every page of the window; the bytes sent to each, 0 when none took it. */
 export function pushToWindow(win: ModelWindow, channel: string, args: unknown[]): number {
   const entry = hosted.get(win.id);
   if (!entry || entry.sockets.size === 0) return 0;
   if (!setAllows(win.bridgeSet, channel, 'push')) return 0;
-  let message: string | Buffer;
+  let message: OutMessage;
   try {
     message = pushMessage(channel, args);
   } catch (error) {
@@ -184,8 +235,8 @@ export function pushToWindow(win: ModelWindow, channel: string, args: unknown[])
   let sent = 0;
   for (const socket of entry.sockets) {
     if (socket.readyState !== socket.OPEN) continue;
-    sendText(socket, message);
-    sent = typeof message === 'string' ? Buffer.byteLength(message) : message.length;
+    sendOut(socket, message);
+    sent = sizeOf(message);
   }
   return sent;
 }
@@ -318,20 +369,18 @@ function handleMessage(
     }
     const reply = (fields: { ok: true; v: unknown } | { ok: false; e: string }) => {
       if (socket.readyState !== socket.OPEN) return;
-      let message: string | Buffer;
+      let out: OutMessage;
       try {
-        message = fields.ok
-          ? replyMessage(id as number, fields.v)
-          : JSON.stringify({ t: 'reply', id, ...fields });
+        out = fields.ok ? replyMessage(id as number, fields.v) : plainMessage({ t: 'reply', id, ...fields });
       } catch (error) {
-        message = JSON.stringify({
+        out = plainMessage({
           t: 'reply',
           id,
           ok: false,
           e: `Ответ не передаётся: ${(error as Error).message}`,
         });
       }
-      sendText(socket, message);
+      sendOut(socket, out);
     };
     const args = cloneCodec.decodeArgs(message);
     if (!args) {
