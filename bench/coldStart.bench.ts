@@ -1,15 +1,19 @@
-// Cold start of the core, from process spawn to "main window page loaded", beside a bare Node
-// process that starts an HTTP server and serves one page, opened by the same browser. Goal: median
-// ratio under 3. Needs the built core (`npm run build`).
+// Cold start of the core, from process spawn to the content drawn (the main page's status bar
+// showing the count of every built-in article and rule point), beside a bare Node process that
+// starts an HTTP server and serves one page, opened by the same browser. Goals: median ratio under
+// 3 and the core's median under 700 ms; the bench exits non-zero when either is missed. Needs the
+// built core (`npm run build`).
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { formatCountRu, RU_COUNT_FORMS } from '../src/shared/pluralizeRu.js';
 
 const RUNS = 7;
 const GOAL = 3;
+const GOAL_MS = 700;
 const RUN_LIMIT_MS = 30_000;
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const CORE = join(ROOT, 'dist', 'main', 'main.js');
@@ -29,15 +33,15 @@ interface Run {
 }
 
 /**
- * Spawns a process, opens the address it prints in the browser, and times spawn → `loaded`
- * (the page's load event for the bare server, the core's log line for the core).
+ * Spawns a process, opens the address it prints in the browser, and times spawn → `ready`
+ * (the page's load event for the bare server, the status bar's figure for the core).
  */
 function timeStart(
   browser: Browser,
   args: string[],
   env: NodeJS.ProcessEnv,
   addressLine: RegExp,
-  loadedLine: RegExp | null,
+  ready: (page: Page) => Promise<unknown>,
 ): Promise<Run> {
   return new Promise((resolve, reject) => {
     const started = performance.now();
@@ -66,19 +70,17 @@ function timeStart(
       const address = addressLine.exec(line)?.[1];
       if (address && !opened) {
         opened = true;
-        // The page stays open until the run ends: the core counts it loaded only once its
-        // bridge has connected, which may come after the load event.
         void browser.newPage().then(async (page) => {
           pages.push(page);
           try {
-            await page.goto(address, { waitUntil: 'load' });
-            if (!loadedLine) finish(null);
+            await page.goto(address, { waitUntil: 'commit' });
+            await ready(page);
+            finish(null);
           } catch (error) {
             finish(error as Error);
           }
         });
       }
-      if (loadedLine?.test(line)) finish(null);
     };
     for (const stream of [child.stdout, child.stderr]) {
       let rest = '';
@@ -105,6 +107,24 @@ if (!existsSync(CORE)) {
   process.exit(1);
 }
 
+const meta = (file: string) =>
+  JSON.parse(readFileSync(join(ROOT, 'data', file), 'utf8')) as {
+    totalArticles?: number;
+    totalPoints?: number;
+  };
+// The home section's figure: every article and rule point of the built-in content.
+const CONTENT_FIGURE = formatCountRu(
+  (meta('meta.json').totalArticles ?? 0) + (meta('rules_meta.json').totalPoints ?? 0),
+  RU_COUNT_FORMS.record,
+);
+const contentDrawn = (page: Page) =>
+  page.waitForFunction(
+    (figure) => document.querySelector('.zv-statusbar .zv-status-count')?.textContent === figure,
+    CONTENT_FIGURE,
+    { polling: 'raf', timeout: RUN_LIMIT_MS },
+  );
+const pageLoaded = (page: Page) => page.waitForLoadState('load');
+
 const browser = await chromium.launch({
   executablePath: process.env.ZARV_BROWSER || '/usr/bin/chromium',
   headless: true,
@@ -124,14 +144,14 @@ try {
       [CORE],
       { ...process.env, PORTABLE_EXECUTABLE_DIR: folder, ZARV_NO_BROWSER: '1' },
       /^\[shell\] Откройте главное окно в браузере: (\S+)/,
-      /^\[window\] Страница главного окна загружена$/,
+      contentDrawn,
     );
     const bareRun = await timeStart(
       browser,
       ['-e', BARE_SERVER],
       process.env,
       /^\[bare\] listening (\S+)/,
-      null,
+      pageLoaded,
     );
     if (i === 0) continue;
     core.push(coreRun.ms);
@@ -139,11 +159,12 @@ try {
   }
   const ratio = median(core) / median(bare);
   const ms = (value: number) => `${value.toFixed(0)} ms`;
-  console.log(`core cold start to main page loaded (${RUNS} runs): median ${ms(median(core))}`);
+  const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
+  console.log(`core cold start to "${CONTENT_FIGURE}" drawn (${RUNS} runs): median ${ms(median(core))}`);
   console.log(`bare HTTP server serving one page    (${RUNS} runs): median ${ms(median(bare))}`);
-  console.log(
-    `ratio ${ratio.toFixed(2)} (core / bare, medians)  goal < ${GOAL}  ${ratio < GOAL ? 'met' : 'NOT met'}`,
-  );
+  console.log(`ratio ${ratio.toFixed(2)} (core / bare, medians)  goal < ${GOAL}  ${met(ratio < GOAL)}`);
+  console.log(`core median ${ms(median(core))}  goal < ${GOAL_MS} ms  ${met(median(core) < GOAL_MS)}`);
+  if (ratio >= GOAL || median(core) >= GOAL_MS) process.exitCode = 1;
 } finally {
   await browser.close();
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });

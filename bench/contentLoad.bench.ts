@@ -1,6 +1,7 @@
-// Reading the whole built-in content through the cache readers, and the `getArticles` bridge
-// round trip from a Chromium page (when one is installed), each beside JSON.parse of the same
-// files alone in the same run.
+// Reading the whole built-in content through the cache readers (files just changed, and again
+// while unchanged), and the `getArticles` and `getRules` bridge round trips from a Chromium page
+// (when one is installed), each beside JSON.parse of the same files alone in the same run. Goal:
+// every ratio at most 2; the bench exits non-zero when one is missed.
 //   npx tsx bench/contentLoad.bench.ts
 import fs from 'node:fs';
 import path from 'node:path';
@@ -23,6 +24,13 @@ const { setupContentIpc } = await import('../src/main/content/updater.js');
 
 const ROUNDS = 30;
 const WARM_UP = 5;
+const GOAL = 2;
+const missed: string[] = [];
+
+function goal(label: string, ratio: number): string {
+  if (ratio > GOAL) missed.push(label);
+  return `ratio ${ratio.toFixed(2)}  goal ≤ ${GOAL}  ${ratio <= GOAL ? 'met' : 'NOT met'}`;
+}
 
 const seed = getBundledDataDir();
 if (!fs.existsSync(path.join(seed, CACHE_FILES.META))) {
@@ -60,11 +68,17 @@ function time(fn: () => unknown): number[] {
 }
 
 let sink = 0;
-const readers = time(() => {
+const readBoth = () => {
   const laws = loadCachedArticles();
   const rules = loadCachedRules();
   sink += (laws?.articles.length ?? 0) + (rules?.rules.length ?? 0);
+};
+// Pointing the cache at its folder again forgets the last read, as a change of the files does.
+const readers = time(() => {
+  configureCacheDirs({ cacheDir: seed });
+  readBoth();
 });
+const unchanged = time(readBoth);
 const baseline = time(() => {
   for (const text of texts) sink += (JSON.parse(text) as unknown[]).length ?? 0;
 });
@@ -75,18 +89,17 @@ const readAndParse = time(() => {
 
 const laws = loadCachedArticles();
 const rules = loadCachedRules();
-const ratio = median(readers) / median(baseline);
 console.log(
   `[bench] contentLoad: ${laws?.articles.length ?? 0} статей, ${rules?.rules.length ?? 0} пунктов, ` +
-    `${(bytes / (1024 * 1024)).toFixed(1)} МБ в ${files.length} файлах`,
+    `${(bytes / (1024 * 1024)).toFixed(1)} МБ в ${files.length} файлах${sink > 0 ? '' : ' (пустые данные)'}`,
 );
 console.log(
-  `[bench] contentLoad: readers ${median(readers).toFixed(2)} ms, JSON.parse ${median(baseline).toFixed(2)} ms, ` +
-    `ratio ${ratio.toFixed(2)}${sink > 0 ? '' : ' (пустые данные)'}`,
+  `[bench] contentLoad: readers after a change ${median(readers).toFixed(2)} ms, JSON.parse ${median(baseline).toFixed(2)} ms, ` +
+    goal('readers', median(readers) / median(baseline)),
 );
 console.log(
-  `[bench] contentLoad: read + JSON.parse of the same files ${median(readAndParse).toFixed(2)} ms, ` +
-    `readers / that ${(median(readers) / median(readAndParse)).toFixed(2)}`,
+  `[bench] contentLoad: readers while unchanged ${median(unchanged).toFixed(2)} ms; ` +
+    `fs.readFileSync(utf8) + JSON.parse of the same files ${median(readAndParse).toFixed(2)} ms`,
 );
 
 // ---------------------------------------------------------------- the bridge round trip
@@ -94,20 +107,27 @@ console.log(
 const BROWSER = process.env.ZARV_BROWSER || '/usr/bin/chromium';
 const TRIPS = 20;
 const lawTexts = texts.slice(0, LAWS.length + 2);
-const lawBaseline = median(
-  time(() => {
-    for (const text of lawTexts) sink += (JSON.parse(text) as unknown[]).length ?? 0;
-  }),
-);
+const ruleTexts = texts.slice(LAWS.length + 2);
+const parseBaseline = (list: string[]) =>
+  median(
+    time(() => {
+      for (const text of list) sink += (JSON.parse(text) as unknown[]).length ?? 0;
+    }),
+  );
 
 if (!fs.existsSync(BROWSER)) {
-  console.log(`[bench] contentLoad: no browser at ${BROWSER}, bridge round trip skipped`);
+  console.log(`[bench] contentLoad: no browser at ${BROWSER}, bridge round trips skipped`);
 } else {
   const { chromium } = await import('playwright-core');
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-bench-content-'));
   bridge.registerBridgeSet('bench-content', {
-    channels: [{ channel: 'get-articles', form: 'request' }],
-    pageScript: "return { getArticles: () => transport.invoke('get-articles', []) };",
+    channels: [
+      { channel: 'get-articles', form: 'request' },
+      { channel: 'get-rules', form: 'request' },
+      { channel: 'bench-sink', form: 'push' },
+    ],
+    pageScript:
+      "return { getArticles: () => transport.invoke('get-articles', []), getRules: () => transport.invoke('get-rules', []) };",
   });
   setupContentIpc({ getMainWindow: () => null, showOverlayWindow: () => {} }, bridge);
   windows.setPageHost(webShell);
@@ -125,31 +145,58 @@ if (!fs.existsSync(BROWSER)) {
     const page = await context.newPage();
     await page.goto(openableAddress(win));
     await page.waitForFunction(() => typeof (window as unknown as { zarv?: object }).zarv === 'object');
-    const trips = await page.evaluate(async (count) => {
-      const zarv = (window as unknown as { zarv: { getArticles: () => Promise<{ articles: unknown[] }> } })
-        .zarv;
-      await zarv.getArticles();
-      const times: number[] = [];
-      let records = 0;
-      for (let i = 0; i < count; i += 1) {
-        const start = performance.now();
-        const bundle = await zarv.getArticles();
-        times.push(performance.now() - start);
-        records = bundle.articles.length;
-      }
-      return { times, records };
-    }, TRIPS);
-    const payload = Buffer.byteLength(JSON.stringify(loadCachedArticles()));
-    const trip = median(trips.times);
-    console.log(
-      `[bench] contentLoad: getArticles round trip ${trip.toFixed(1)} ms for ${trips.records} статей, ` +
-        `payload ${(payload / (1024 * 1024)).toFixed(1)} МБ; JSON.parse of the law files ${lawBaseline.toFixed(2)} ms, ` +
-        `ratio ${(trip / lawBaseline).toFixed(2)}`,
-    );
+    for (const [operation, kind, list, texts] of [
+      ['getArticles', 'articles', laws?.articles, lawTexts],
+      ['getRules', 'rules', rules?.rules, ruleTexts],
+    ] as const) {
+      const trips = await page.evaluate(
+        async ({ count, operation, kind }) => {
+          const zarv = (
+            window as unknown as { zarv: Record<string, () => Promise<Record<string, unknown[]>>> }
+          ).zarv;
+          await zarv[operation]!();
+          const times: number[] = [];
+          let records = 0;
+          for (let i = 0; i < count; i += 1) {
+            const start = performance.now();
+            const bundle = await zarv[operation]!();
+            times.push(performance.now() - start);
+            records = bundle[kind]!.length;
+          }
+          return { times, records };
+        },
+        { count: TRIPS, operation, kind },
+      );
+      // What one reply carries: the encoded value, and the bytes of the frame on the wire.
+      const bundle = kind === 'articles' ? loadCachedArticles() : loadCachedRules();
+      const plainJson = Buffer.byteLength(JSON.stringify(bundle));
+      const baseline = parseBaseline([...texts]);
+      const trip = median(trips.times);
+      console.log(
+        `[bench] contentLoad: ${operation} round trip ${trip.toFixed(1)} ms for ${trips.records} of ${list?.length ?? 0} records; ` +
+          `JSON.parse of the same files ${baseline.toFixed(2)} ms, ${goal(operation, trip / baseline)}`,
+      );
+      console.log(
+        `[bench] contentLoad: ${operation} payload: JSON.stringify of the bundle ${(plainJson / 1048576).toFixed(2)} МБ, ` +
+          `on the wire ${(encodedSize(win, bundle) / 1048576).toFixed(2)} МБ`,
+      );
+    }
   } finally {
     await browser.close();
     windows.destroyAllWindowsForTests();
     await webShell.stop();
     fs.rmSync(userData, { recursive: true, force: true });
   }
+}
+
+/** The bytes a push of the value puts on the wire, as the model records them. */
+function encodedSize(win: { send(channel: string, ...args: unknown[]): void }, value: unknown): number {
+  win.send('bench-sink', value);
+  const records = windows.getPushes(win as never);
+  return records.at(-1)?.size ?? 0;
+}
+
+if (missed.length) {
+  console.log(`[bench] contentLoad: goal missed by ${missed.join(', ')}`);
+  process.exitCode = 1;
 }
