@@ -43,7 +43,11 @@ function roughSize(value: unknown, budget: number): number {
     else if (item === null || typeof item !== 'object') size += 8;
     else if (item instanceof Map || item instanceof Set) {
       size += 2;
-      for (const entry of item) stack.push(entry);
+      for (const entry of item) {
+        stack.push(entry);
+        size += 2;
+        if (size > budget) break;
+      }
     } else if (ArrayBuffer.isView(item)) size += item.byteLength;
     else {
       size += 2;
