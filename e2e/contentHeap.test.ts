@@ -18,7 +18,14 @@ import type { ModelWindow } from '../src/main/shell/host.js';
 import { shell } from '../src/main/shell/index.js';
 import { getPushes } from '../src/main/shell/windows.js';
 import { getForumBaseUrl, setForumBaseUrl } from '../src/shared/legal/forumBaseUrl.js';
-import { launchBrowser, makeUserData, openableAddress, openWindow, startShell, stopShell } from './harness.js';
+import {
+  launchBrowser,
+  makeUserData,
+  openableAddress,
+  openWindow,
+  startShell,
+  stopShell,
+} from './harness.js';
 
 const REFRESHES = 10;
 /** Generous beside the 6.8 MB that every refresh used to keep. */
