@@ -23,6 +23,7 @@ const ext = path.extname(fileURLToPath(import.meta.url));
 
 const STAND_INS: Record<string, string> = {
   'windownativechrome.exe': path.join(here, '..', 'windows', 'windowNativeChrome', `probeStandIn${ext}`),
+  'sendinputhelper.exe': path.join(here, '..', 'binder', 'sendInputHelper', `helperStandIn${ext}`),
   'csc.exe': path.join(here, 'standIns', `cscStandIn${ext}`),
   'tasklist.exe': path.join(here, 'standIns', `tasklistStandIn${ext}`),
   tasklist: path.join(here, 'standIns', `tasklistStandIn${ext}`),

@@ -1,6 +1,7 @@
 // The one shared model of the Windows desktop the system lives on: processes, other programs'
 // windows (the game's among them), the foreground window, cursor and left button, clipboard,
-// hotkeys held by other programs and the game chat. The stand-in programs and tests reach it
+// hotkeys held by other programs, keys held down, the game chat, and what the stand-in programs
+// record of their own work (a journal) or are told to get wrong (faults, for tests). The stand-in programs and tests reach it
 // through the desktop socket (server.ts); the shell's own modules call it directly.
 import { EventEmitter } from 'node:events';
 import { normalizeAccelerator } from '../accelerator.js';
@@ -51,6 +52,7 @@ export interface DesktopState {
   leftButtonDown: boolean;
   clipboard: { text: string; imagePngBase64: string };
   heldHotkeys: Array<{ accelerator: string; owner: string }>;
+  keysDown: string[];
   chatKey: string;
   chat: GameChat;
 }
@@ -65,9 +67,48 @@ export type DesktopEvent =
   | { event: 'text'; text: string }
   | { event: 'chat'; open: boolean; input: string; sent?: string }
   | { event: 'clipboard' }
-  | { event: 'hotkey'; action: 'hold' | 'release'; accelerator: string };
+  | { event: 'hotkey'; action: 'hold' | 'release'; accelerator: string }
+  | { event: 'keyState'; key: string; down: boolean }
+  | { event: 'program'; program: string; action: ProgramSignal['action']; lines: string[] };
+
+/** One thing a stand-in program did, in the order it did them. */
+export interface JournalEntry {
+  seq: number;
+  program: string;
+  kind: string;
+  detail: Record<string, unknown>;
+}
+
+export const PROGRAM_FAULT_ACTIONS = ['fail', 'delay', 'hang', 'crash', 'noise', 'stderr'] as const;
+export type ProgramFaultAction = (typeof PROGRAM_FAULT_ACTIONS)[number];
+
+/** A fault a stand-in takes at its next `count` requests of one kind ('*' any kind). */
+export interface ProgramFault {
+  program: string;
+  request: string;
+  action: ProgramFaultAction;
+  count: number;
+  delayMs: number;
+  lines: string[];
+}
+
+/** Something a running stand-in is told to do at once. */
+export interface ProgramSignal {
+  action: 'crash' | 'stderr' | 'noise';
+  lines?: string[];
+}
 
 const DEFAULT_CHAT_KEY = 'T';
+const JOURNAL_LIMIT = 20_000;
+const MODIFIER_KEYS: Record<string, string> = {
+  ctrl: 'Ctrl',
+  control: 'Ctrl',
+  alt: 'Alt',
+  shift: 'Shift',
+  win: 'Super',
+  super: 'Super',
+  meta: 'Super',
+};
 const FIRST_WINDOW_ID = 0x2000;
 const FIRST_PID = 4000;
 
@@ -84,6 +125,12 @@ interface State {
   held: Map<string, string>;
   chatKey: string;
   chat: GameChat;
+  /** Ctrl+A in the chat input: the next edit replaces the whole line. */
+  chatSelected: boolean;
+  keysDown: Set<string>;
+  journal: JournalEntry[];
+  nextJournalSeq: number;
+  faults: ProgramFault[];
   nextWindowId: number;
   nextPid: number;
 }
@@ -101,6 +148,11 @@ function freshState(): State {
     held: new Map(),
     chatKey: DEFAULT_CHAT_KEY,
     chat: { open: false, input: '', received: [] },
+    chatSelected: false,
+    keysDown: new Set(),
+    journal: [],
+    nextJournalSeq: 1,
+    faults: [],
     nextWindowId: FIRST_WINDOW_ID,
     nextPid: FIRST_PID,
   };
@@ -171,6 +223,7 @@ export function getDesktopState(): DesktopState {
     leftButtonDown: state.leftButtonDown,
     clipboard: { text: state.clipboardText, imagePngBase64: state.clipboardImage.toString('base64') },
     heldHotkeys: [...state.held].map(([accelerator, owner]) => ({ accelerator, owner })),
+    keysDown: [...state.keysDown],
     chatKey: state.chatKey,
     chat: copyChat(),
   };
@@ -340,6 +393,7 @@ function closeChatQuietly(): void {
   if (!state.chat.open) return;
   state.chat.open = false;
   state.chat.input = '';
+  state.chatSelected = false;
   emit({ event: 'chat', open: false, input: '' });
 }
 
@@ -361,7 +415,13 @@ function typeIntoGame(ch: string): void {
     }
     return;
   }
-  state.chat.input += ch;
+  editChat(ch);
+}
+
+/** Adds to the chat input, or replaces it while Ctrl+A holds the whole line. */
+function editChat(added: string): void {
+  state.chat.input = state.chatSelected ? added : state.chat.input + added;
+  state.chatSelected = false;
   chatChanged();
 }
 
@@ -391,24 +451,24 @@ export function pressKey(key: string): { consumedBy: string | null } {
     if (line) chat.received.push(line);
     chat.open = false;
     chat.input = '';
+    state.chatSelected = false;
     chatChanged(line);
   } else if (accel === 'Esc') {
     closeChatQuietly();
   } else if (accel === 'Backspace') {
-    chat.input = chat.input.slice(0, -1);
+    chat.input = state.chatSelected ? '' : chat.input.slice(0, -1);
+    state.chatSelected = false;
     chatChanged();
+  } else if (accel === 'Ctrl+A') {
+    state.chatSelected = chat.input !== '';
   } else if (accel === 'Ctrl+V') {
-    chat.input += state.clipboardText.replace(/[\r\n]+/g, ' ');
-    chatChanged();
+    editChat(state.clipboardText.replace(/[\r\n]+/g, ' '));
   } else if (accel === 'Space') {
-    chat.input += ' ';
-    chatChanged();
+    editChat(' ');
   } else if ([...accel].length === 1) {
-    chat.input += accel.toLowerCase();
-    chatChanged();
+    editChat(accel.toLowerCase());
   } else if (accel.startsWith('Shift+') && [...accel.slice(6)].length === 1) {
-    chat.input += accel.slice(6);
-    chatChanged();
+    editChat(accel.slice(6));
   }
   return { consumedBy };
 }
@@ -471,4 +531,109 @@ export function releaseHotkey(accelerator: string): void {
 export function isHotkeyHeld(accelerator: string): boolean {
   const accel = normalizeAccelerator(accelerator);
   return accel !== '' && state.held.has(accel);
+}
+
+// ---------------------------------------------------------------- keys held down
+
+function keyName(key: string): string {
+  const accel = normalizeAccelerator(text(key, 'key'));
+  if (accel) return accel;
+  const mod = MODIFIER_KEYS[key.trim().toLowerCase()];
+  if (!mod) throw new Error(`key: непонятная клавиша «${key}»`);
+  return mod;
+}
+
+/** A key goes down and stays down until `keyUp`; a press of it is `pressKey`. */
+export function keyDown(key: string): void {
+  const name = keyName(key);
+  state.keysDown.add(name);
+  emit({ event: 'keyState', key: name, down: true });
+}
+
+export function keyUp(key: string): void {
+  const name = keyName(key);
+  if (state.keysDown.delete(name)) emit({ event: 'keyState', key: name, down: false });
+}
+
+export function getKeysDown(): string[] {
+  return [...state.keysDown];
+}
+
+// ---------------------------------------------------------------- stand-in journals and faults
+
+export function appendJournal(
+  program: string,
+  kind: string,
+  detail: Record<string, unknown> = {},
+): JournalEntry {
+  const entry: JournalEntry = {
+    seq: state.nextJournalSeq++,
+    program: text(program, 'program'),
+    kind: text(kind, 'kind'),
+    detail: { ...detail },
+  };
+  state.journal.push(entry);
+  if (state.journal.length > JOURNAL_LIMIT) state.journal.splice(0, state.journal.length - JOURNAL_LIMIT);
+  return { ...entry, detail: { ...entry.detail } };
+}
+
+/** The journal oldest first, of one program when named. */
+export function getJournal(program?: string): JournalEntry[] {
+  return state.journal
+    .filter((e) => program === undefined || e.program === program)
+    .map((e) => ({ ...e, detail: { ...e.detail } }));
+}
+
+export function clearJournal(program?: string): void {
+  state.journal = program === undefined ? [] : state.journal.filter((e) => e.program !== program);
+}
+
+export function setProgramFault(fault: {
+  program: string;
+  request?: string;
+  action: string;
+  count?: number;
+  delayMs?: number;
+  lines?: string[];
+}): void {
+  if (!(PROGRAM_FAULT_ACTIONS as readonly string[]).includes(fault.action))
+    throw new Error(`action: неизвестная неисправность «${String(fault.action)}»`);
+  const count = fault.count === undefined ? 1 : finite(fault.count, 'count');
+  const lines = fault.lines ?? [];
+  if (!Array.isArray(lines) || lines.some((l) => typeof l !== 'string'))
+    throw new Error('lines: ожидаются строки');
+  state.faults.push({
+    program: text(fault.program, 'program'),
+    request: fault.request === undefined ? '*' : text(fault.request, 'request'),
+    action: fault.action as ProgramFaultAction,
+    count: Math.max(1, Math.floor(count)),
+    delayMs: fault.delayMs === undefined ? 0 : Math.max(0, finite(fault.delayMs, 'delayMs')),
+    lines: [...lines],
+  });
+}
+
+/** The first fault set for this request kind, counted down; null when none applies. */
+export function takeProgramFault(program: string, request: string): ProgramFault | null {
+  const i = state.faults.findIndex(
+    (f) => f.program === program && (f.request === '*' || f.request === request),
+  );
+  if (i < 0) return null;
+  const fault = state.faults[i]!;
+  fault.count -= 1;
+  if (fault.count <= 0) state.faults.splice(i, 1);
+  return { ...fault, lines: [...fault.lines] };
+}
+
+export function clearProgramFaults(program?: string): void {
+  state.faults = program === undefined ? [] : state.faults.filter((f) => f.program !== program);
+}
+
+/** Tells a running stand-in (subscribed to the desktop) to act now. */
+export function signalProgram(program: string, signal: ProgramSignal): void {
+  const lines = signal.lines ?? [];
+  if (!['crash', 'stderr', 'noise'].includes(signal.action))
+    throw new Error('action: crash, stderr или noise');
+  if (!Array.isArray(lines) || lines.some((l) => typeof l !== 'string'))
+    throw new Error('lines: ожидаются строки');
+  emit({ event: 'program', program: text(program, 'program'), action: signal.action, lines: [...lines] });
 }

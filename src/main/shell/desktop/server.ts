@@ -31,6 +31,16 @@
 // | writeClipboard  | text? or imagePngBase64?                           | null                             |
 // | holdHotkey      | accelerator, owner?                                | null                             |
 // | releaseHotkey   | accelerator                                        | null                             |
+// | keyDown         | key (a key or a modifier, held until keyUp)        | null                             |
+// | keyUp           | key                                                | null                             |
+// | getKeysDown     |                                                    | names of the keys held down      |
+// | appendJournal   | program, kind, detail? (a stand-in's own record)   | the entry {seq, program, …}      |
+// | getJournal      | program?                                           | entries, oldest first            |
+// | clearJournal    | program?                                           | null                             |
+// | setProgramFault | program, action, request?, count?, delayMs?, lines?| null                             |
+// | takeProgramFault| program, request                                   | the fault, counted down, or null |
+// | clearProgramFaults | program?                                        | null                             |
+// | signalProgram   | program, action (crash, stderr, noise), lines?     | null; subscribers get the event  |
 // | listTrayItems   |                                                    | labels of the tray menu entries  |
 // | clickTrayItem   | label (a click in the tray icon's menu)            | true when an entry was clicked   |
 // | subscribe       |                                                    | null; then one line `{event, …}` |
@@ -58,6 +68,17 @@ function str(p: Params, key: string): string {
 
 function optStr(p: Params, key: string): string | undefined {
   return p[key] === undefined ? undefined : str(p, key);
+}
+
+function optNum(p: Params, key: string): number | undefined {
+  return p[key] === undefined ? undefined : num(p, key);
+}
+
+function optLines(p: Params): string[] | undefined {
+  const v = p.lines;
+  if (v === undefined) return undefined;
+  if (!Array.isArray(v) || v.some((l) => typeof l !== 'string')) throw new Error('lines: ожидаются строки');
+  return v as string[];
 }
 
 const OPS: Record<string, (p: Params) => unknown> = {
@@ -116,6 +137,34 @@ const OPS: Record<string, (p: Params) => unknown> = {
   },
   holdHotkey: (p) => desktop.holdHotkey(str(p, 'accelerator'), optStr(p, 'owner')),
   releaseHotkey: (p) => desktop.releaseHotkey(str(p, 'accelerator')),
+  keyDown: (p) => desktop.keyDown(str(p, 'key')),
+  keyUp: (p) => desktop.keyUp(str(p, 'key')),
+  getKeysDown: () => desktop.getKeysDown(),
+  appendJournal: (p) => {
+    const detail = p.detail ?? {};
+    if (typeof detail !== 'object' || detail === null || Array.isArray(detail))
+      throw new Error('detail: ожидается объект');
+    return desktop.appendJournal(str(p, 'program'), str(p, 'kind'), detail as Params);
+  },
+  getJournal: (p) => desktop.getJournal(optStr(p, 'program')),
+  clearJournal: (p) => desktop.clearJournal(optStr(p, 'program')),
+  setProgramFault: (p) =>
+    desktop.setProgramFault({
+      program: str(p, 'program'),
+      action: str(p, 'action'),
+      request: optStr(p, 'request'),
+      count: optNum(p, 'count'),
+      delayMs: optNum(p, 'delayMs'),
+      lines: optLines(p),
+    }),
+  takeProgramFault: (p) => desktop.takeProgramFault(str(p, 'program'), str(p, 'request')),
+  clearProgramFaults: (p) => desktop.clearProgramFaults(optStr(p, 'program')),
+  signalProgram: (p) => {
+    const action = str(p, 'action');
+    if (action !== 'crash' && action !== 'stderr' && action !== 'noise')
+      throw new Error('action: crash, stderr или noise');
+    desktop.signalProgram(str(p, 'program'), { action, lines: optLines(p) });
+  },
 };
 
 export const DESKTOP_OPS = [...Object.keys(OPS), 'subscribe'];

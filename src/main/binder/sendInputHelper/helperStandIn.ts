@@ -1,0 +1,576 @@
+// SendInputHelper for a machine without Windows: the same command line (`--daemon`), the same
+// request, reply and event lines, acting on the simulated desktop instead of the real one. It
+// journals what it typed, pasted, pressed and focused there, and takes the faults tests set there.
+import { readFileSync } from 'node:fs';
+import { connectDesktop, type DesktopClient } from '../../shell/desktop/client.js';
+import type { DesktopEvent, DesktopState, ProgramFault } from '../../shell/desktop/model.js';
+
+const PROGRAM = 'SendInputHelper';
+const OWNER = 'SendInputHelper';
+/** The Windows error RegisterHotKey gives for a combination another program holds. */
+const ERROR_HOTKEY_ALREADY_REGISTERED = 1409;
+const MOUSE_KEYS = new Set(['mousemiddle', 'mouse4', 'mouse5']);
+
+/** Scales every delay the core hands over (0 in tests: no delay at all). */
+const speed = ((): number => {
+  const n = Number(process.env.ZARV_SIM_SPEED ?? '1');
+  return Number.isFinite(n) && n >= 0 ? n : 1;
+})();
+
+let desktop: DesktopClient | null = null;
+let connecting: Promise<DesktopClient | null> | null = null;
+let capture = false;
+let quitting = false;
+const keysWeHold = new Set<string>();
+const hotkeysWeHold = new Set<string>();
+/** Waits that `stop-binds` ends at once: each takes a reason. */
+const stoppable = new Set<(reason: 'stop') => void>();
+const enterWaiters = new Set<() => void>();
+
+// ---------------------------------------------------------------- output
+
+function writeOut(text: string): Promise<void> {
+  return new Promise((done) => {
+    if (!process.stdout.writable) return done();
+    process.stdout.write(text, () => done());
+  });
+}
+
+function writeErr(text: string): Promise<void> {
+  return new Promise((done) => {
+    if (!process.stderr.writable) return done();
+    process.stderr.write(text, () => done());
+  });
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((done) => setTimeout(done, ms));
+}
+
+/** Lines with CRLF, each cut in two writes, so the reader must join what arrives in pieces. */
+async function printSplit(lines: string[]): Promise<void> {
+  for (const line of lines) {
+    const half = Math.ceil(line.length / 2);
+    await writeErr(line.slice(0, half));
+    await pause(2);
+    await writeErr(`${line.slice(half)}\r\n`);
+    await pause(2);
+  }
+}
+
+function event(line: string): Promise<void> {
+  return writeErr(`${line}\n`);
+}
+
+// ---------------------------------------------------------------- the desktop
+
+function getDesktop(): Promise<DesktopClient | null> {
+  if (desktop) return Promise.resolve(desktop);
+  const socket = process.env.ZARV_DESKTOP_SOCKET;
+  if (!socket) return Promise.resolve(null);
+  connecting ??= connectDesktop(socket).then(
+    async (client) => {
+      desktop = client;
+      await client.subscribe(onDesktopEvent);
+      return client;
+    },
+    (err: Error) => {
+      void event(`[sendInput] desktop unreachable: ${err.message}`);
+      return null;
+    },
+  );
+  return connecting;
+}
+
+async function call<T = unknown>(op: string, params: Record<string, unknown> = {}): Promise<T> {
+  const client = await getDesktop();
+  if (!client) throw new Error('desktop unreachable');
+  return client.call<T>(op, params);
+}
+
+function journal(kind: string, detail: Record<string, unknown> = {}): Promise<unknown> {
+  return call('appendJournal', { program: PROGRAM, kind, detail });
+}
+
+function onDesktopEvent(e: DesktopEvent): void {
+  if (e.event === 'program' && e.program === PROGRAM) {
+    if (e.action === 'crash') process.exit(3);
+    if (e.action === 'stderr') void printSplit(e.lines);
+    if (e.action === 'noise') void writeOut('OK\n');
+    return;
+  }
+  if (e.event !== 'key') return;
+  if (capture) void event(`[hotkeyCapture] ${e.key}`);
+  if (e.key === 'Enter' && e.consumedBy === null) for (const fn of [...enterWaiters]) fn();
+}
+
+function gameWindowOf(state: DesktopState): DesktopState['windows'][number] | undefined {
+  return state.windows.find((w) => w.game);
+}
+
+function gameInFront(state: DesktopState): boolean {
+  const f = state.foreground;
+  return !!f && !f.own && state.windows.some((w) => w.id === f.id && w.game);
+}
+
+// ---------------------------------------------------------------- waits
+
+/** Resolves 'done' after `ms`, or 'stop' at once when `stop-binds` comes first. */
+function stoppableWait(ms: number): Promise<'done' | 'stop'> {
+  return new Promise((resolve) => {
+    const stop = (): void => {
+      clearTimeout(timer);
+      stoppable.delete(stop);
+      resolve('stop');
+    };
+    const timer = setTimeout(() => {
+      stoppable.delete(stop);
+      resolve('done');
+    }, ms);
+    stoppable.add(stop);
+  });
+}
+
+function delay(ms: unknown): Promise<'done' | 'stop'> {
+  const n = typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? ms * speed : 0;
+  return n > 0 ? stoppableWait(n) : Promise.resolve('done');
+}
+
+function waitForEnter(ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const end = (ok: boolean): void => {
+      clearTimeout(timer);
+      enterWaiters.delete(pressed);
+      stoppable.delete(stop);
+      resolve(ok);
+    };
+    const pressed = (): void => end(true);
+    const stop = (): void => end(false);
+    const timer = setTimeout(() => end(false), ms);
+    enterWaiters.add(pressed);
+    stoppable.add(stop);
+  });
+}
+
+// ---------------------------------------------------------------- requests
+
+type Reply = string | null;
+
+interface SendFields {
+  paste: boolean;
+  key: string;
+  clip: boolean;
+  fg: boolean;
+  inplace: boolean;
+  opts: Record<string, unknown>;
+  text: string;
+}
+
+function decode(b64: string): string {
+  return Buffer.from(b64, 'base64').toString('utf8');
+}
+
+function parseSend(line: string): SendFields {
+  const [mode, ...fields] = line.split('|');
+  const out: SendFields = {
+    paste: mode === 'paste',
+    key: 'T',
+    clip: false,
+    fg: false,
+    inplace: false,
+    opts: {},
+    text: '',
+  };
+  for (const field of fields) {
+    const eq = field.indexOf('=');
+    const name = eq < 0 ? field : field.slice(0, eq);
+    const value = eq < 0 ? '' : field.slice(eq + 1);
+    if (name === 'key' && value) out.key = value;
+    else if (name === 'clip') out.clip = true;
+    else if (name === 'fg') out.fg = true;
+    else if (name === 'inplace') out.inplace = true;
+    else if (name === 'opts') {
+      const parsed: unknown = JSON.parse(decode(value));
+      if (parsed && typeof parsed === 'object') out.opts = parsed as Record<string, unknown>;
+    } else if (name === 'b64') out.text = decode(value).replace(/[\r\n]+/g, ' ');
+  }
+  return out;
+}
+
+async function press(key: string, detail: Record<string, unknown> = {}): Promise<void> {
+  await call('pressKey', { key });
+  await journal('press', { key, phase: 'tap', ...detail });
+}
+
+async function sendText(line: string): Promise<Reply> {
+  const req = parseSend(line);
+  const state = await call<DesktopState>('getState');
+  if (!gameWindowOf(state)) {
+    await journal('skip', { request: req.paste ? 'paste' : 'send', reason: 'GTA not running' });
+    return 'fail';
+  }
+  const inGame = gameInFront(state);
+  if (!inGame && !req.fg) {
+    await journal('skip', { request: req.paste ? 'paste' : 'send', reason: 'not in focus' });
+    return 'fail';
+  }
+  const target = state.foreground?.id ?? null;
+  if (!req.inplace) {
+    await press(req.key);
+    if ((await delay(req.opts.open)) === 'stop') return 'fail';
+  }
+  if (req.opts.clear === 1) {
+    await press('Ctrl+A');
+    await press('Backspace');
+  }
+  if (req.clip) {
+    const clip = await call<{ text: string }>('readClipboard');
+    await call('pressKey', { key: 'Ctrl+V' });
+    await journal('paste', { text: clip.text, window: target });
+  } else if (req.text) {
+    await call('typeText', { text: req.text });
+    await journal('type', { text: req.text, window: target });
+  }
+  if ((await delay(req.opts.paste)) === 'stop') return 'fail';
+  const expected = req.clip
+    ? (await call<{ text: string }>('readClipboard')).text.replace(/[\r\n]+/g, ' ')
+    : req.text;
+  if (!req.paste) {
+    if ((await delay(req.opts.submit)) === 'stop') return 'fail';
+    await press('Enter');
+  }
+  if (!inGame) return 'ok';
+  // In the game the line must really have arrived: in the input for a paste, sent for a send.
+  const chat = await call<DesktopState['chat']>('getChat');
+  const arrived = req.paste ? chat.open && chat.input.endsWith(expected) : chat.received.at(-1) === expected;
+  return arrived || expected === '' ? 'ok' : 'fail';
+}
+
+interface KeyRequest {
+  mode: 'chord' | 'sequence';
+  keys: string[];
+  delayMs: number;
+  holdMs: number;
+  phase: 'down' | 'up' | 'hold' | 'tap';
+}
+
+function parseKeys(json: string): KeyRequest {
+  const raw = JSON.parse(json) as Record<string, unknown>;
+  const keys = Array.isArray(raw.keys)
+    ? raw.keys.filter((k): k is string => typeof k === 'string' && k !== '')
+    : [];
+  const phase = ['down', 'up', 'hold', 'tap'].includes(raw.phase as string)
+    ? (raw.phase as KeyRequest['phase'])
+    : 'tap';
+  return {
+    mode: raw.mode === 'chord' ? 'chord' : 'sequence',
+    keys,
+    delayMs: typeof raw.delayMs === 'number' ? raw.delayMs : 40,
+    holdMs: typeof raw.holdMs === 'number' ? raw.holdMs : 0,
+    phase,
+  };
+}
+
+async function keyDown(key: string): Promise<void> {
+  await call('keyDown', { key });
+  keysWeHold.add(key);
+  await journal('press', { key, phase: 'down' });
+}
+
+async function keyUp(key: string): Promise<void> {
+  await call('keyUp', { key });
+  keysWeHold.delete(key);
+  await journal('press', { key, phase: 'up' });
+}
+
+async function releaseHeldKeys(): Promise<void> {
+  for (const key of [...keysWeHold].reverse()) await keyUp(key);
+}
+
+async function pressKeys(json: string): Promise<Reply> {
+  const req = parseKeys(json);
+  if (req.keys.length === 0) return 'ok';
+  if (req.phase === 'up') {
+    for (const key of [...req.keys].reverse()) await keyUp(key);
+    return 'ok';
+  }
+  const state = await call<DesktopState>('getState');
+  if (!gameWindowOf(state)) {
+    await journal('skip', { request: 'press-keys', reason: 'GTA not running' });
+    return 'fail';
+  }
+  if (req.phase === 'down') {
+    for (const key of req.keys) await keyDown(key);
+    return 'ok';
+  }
+  if (req.phase === 'tap' && req.mode === 'sequence') {
+    for (const [i, key] of req.keys.entries()) {
+      if (i > 0 && (await delay(req.delayMs)) === 'stop') return 'fail';
+      await press(key);
+    }
+    return 'ok';
+  }
+  // A chord, or keys held: all go down, stay for the hold, and come up in reverse order.
+  for (const [i, key] of req.keys.entries()) {
+    if (i > 0 && req.mode === 'sequence' && (await delay(req.delayMs)) === 'stop') {
+      await releaseHeldKeys();
+      return 'fail';
+    }
+    await keyDown(key);
+  }
+  if (req.mode === 'chord' && req.phase === 'tap')
+    await call('pressKey', { key: req.keys.join('+') }).catch(() => {});
+  const held = req.phase === 'hold' ? await delay(req.holdMs) : 'done';
+  for (const key of [...req.keys].reverse()) if (keysWeHold.has(key)) await keyUp(key);
+  return held === 'stop' ? 'fail' : 'ok';
+}
+
+async function awaitEnter(arg: string): Promise<Reply> {
+  const ms = Number(arg);
+  const wait = Number.isFinite(ms) && ms > 0 ? ms : 120_000;
+  await journal('await-enter', { timeoutMs: wait });
+  const ok = await waitForEnter(wait);
+  await journal('await-enter-end', { ok });
+  return ok ? 'ok' : 'fail';
+}
+
+interface BindItem {
+  id?: unknown;
+  hotkey?: unknown;
+}
+
+function hotkeyValid(hotkey: string): boolean {
+  const key = hotkey.split('+').at(-1)?.trim().toLowerCase() ?? '';
+  return (
+    key !== '' &&
+    !['ctrl', 'alt', 'shift', 'super'].includes(key) &&
+    /^[\p{L}\p{N}]+$/u.test(key.replace(/^num/, ''))
+  );
+}
+
+async function releaseOurHotkeys(): Promise<void> {
+  for (const accel of hotkeysWeHold) await call('releaseHotkey', { accelerator: accel }).catch(() => {});
+  hotkeysWeHold.clear();
+}
+
+async function bindsSync(file: string): Promise<Reply> {
+  const config = JSON.parse(readFileSync(file, 'utf8')) as { binds?: BindItem[] };
+  await releaseOurHotkeys();
+  const state = await call<DesktopState>('getState');
+  const heldByOthers = new Map(state.heldHotkeys.map((h) => [h.accelerator.toLowerCase(), h.owner]));
+  const failures: string[] = [];
+  let registered = 0;
+  for (const item of config.binds ?? []) {
+    const hotkey = typeof item.hotkey === 'string' ? item.hotkey.trim() : '';
+    if (!hotkey) continue;
+    if (!hotkeyValid(hotkey)) {
+      failures.push(`[nativeBind] skip hotkey: ${hotkey}`);
+      continue;
+    }
+    const mouse = MOUSE_KEYS.has(hotkey.split('+').at(-1)!.toLowerCase());
+    const owner = heldByOthers.get(hotkey.toLowerCase());
+    if (!mouse && owner !== undefined && owner !== OWNER) {
+      failures.push(`[nativeBind] register failed: ${hotkey} err=${ERROR_HOTKEY_ALREADY_REGISTERED}`);
+      continue;
+    }
+    if (!mouse) {
+      await call('holdHotkey', { accelerator: hotkey, owner: OWNER });
+      hotkeysWeHold.add(hotkey);
+    }
+    registered += 1;
+  }
+  // Failure lines reach the core before the reply that ends its collection of them.
+  for (const line of failures) await event(line);
+  await journal('binds-sync', { path: file, registered, failed: failures.length });
+  return `ok:${registered}`;
+}
+
+async function stopBinds(): Promise<Reply> {
+  for (const stop of [...stoppable]) stop('stop');
+  await releaseHeldKeys();
+  await journal('stop-binds');
+  return 'ok';
+}
+
+async function focusOverlay(arg: string): Promise<Reply> {
+  const [handle, flag] = arg.split('|');
+  if (!handle || !/^\d+$/.test(handle)) return 'fail';
+  await call('setForeground', { windowId: Number(handle) });
+  await revealCursor(flag === 'soft');
+  await journal('focus', { window: Number(handle) });
+  return 'ok';
+}
+
+async function revealCursor(soft: boolean): Promise<void> {
+  if (!soft) {
+    const at = await call<{ x: number; y: number }>('getCursor');
+    await call('setCursor', { x: at.x + 1, y: at.y });
+    await call('setCursor', at);
+  }
+  await journal('reveal-cursor', { soft });
+}
+
+async function cursorPos(arg: string): Promise<Reply> {
+  const m = /^(-?\d+),(-?\d+)$/.exec(arg);
+  if (!m) return 'fail';
+  await call('setCursor', { x: Number(m[1]), y: Number(m[2]) });
+  return 'ok';
+}
+
+async function ensureGameFocus(): Promise<Reply> {
+  const game = gameWindowOf(await call<DesktopState>('getState'));
+  if (!game) return 'fail';
+  await call('setForeground', { windowId: game.id });
+  await journal('focus', { window: game.id, game: true });
+  return 'ok';
+}
+
+/** The kind of a request line: its word before ':' or '|'. */
+function kindOf(line: string): string {
+  return /^[^:|]*/.exec(line)![0];
+}
+
+/** These act at once, also while an Enter wait or a long hold runs; every other request in turn. */
+const AT_ONCE_KINDS = new Set(['stop-binds', 'cancel-retrigger']);
+
+async function act(line: string): Promise<Reply> {
+  const kind = kindOf(line);
+  const arg = line.slice(kind.length + 1);
+  switch (kind) {
+    case 'send':
+    case 'paste':
+      return sendText(line);
+    case 'press-keys':
+      return pressKeys(arg);
+    case 'await-enter':
+      return awaitEnter(arg);
+    case 'binds-sync':
+      return bindsSync(arg);
+    case 'binds-clear':
+      await releaseOurHotkeys();
+      return 'ok';
+    case 'stop-binds':
+      return stopBinds();
+    case 'cancel-retrigger':
+      return 'ok';
+    case 'hotkey-capture':
+      if (arg !== 'on' && arg !== 'off') return 'fail';
+      capture = arg === 'on';
+      await journal('capture', { on: capture });
+      return 'ok';
+    case 'focus-overlay':
+      return focusOverlay(arg);
+    case 'reveal-cursor':
+      await revealCursor(line.endsWith('|soft'));
+      return 'ok';
+    case 'cursor-pos':
+      return cursorPos(arg);
+    case 'mouse-wheel': {
+      const delta = Number(arg);
+      if (!Number.isInteger(delta) || delta === 0) return 'fail';
+      await journal('wheel', { delta });
+      return 'ok';
+    }
+    case 'ensure-game-focus':
+      return ensureGameFocus();
+    case 'game-focus':
+      return gameInFront(await call<DesktopState>('getState')) ? 'ok' : 'fail';
+    default:
+      return 'fail';
+  }
+}
+
+// ---------------------------------------------------------------- the line loop
+
+/** Replies in request order: a slot per request, written once every slot before it is. */
+const slots: Array<{ reply: Reply | undefined; noise: boolean }> = [];
+let flushing = Promise.resolve();
+
+function flush(): void {
+  flushing = flushing.then(async () => {
+    while (slots.length > 0 && slots[0]!.reply !== undefined) {
+      const slot = slots.shift()!;
+      if (slot.noise) await writeOut('OK\n  ok?\n');
+      if (slot.reply !== null) await writeOut(`${slot.reply}\n`);
+    }
+  });
+}
+
+let inputChain: Promise<unknown> = Promise.resolve();
+const outstanding = new Set<Promise<unknown>>();
+
+async function handle(line: string, slot: (typeof slots)[number]): Promise<void> {
+  const kind = kindOf(line);
+  let fault: ProgramFault | null = null;
+  try {
+    fault = await call<ProgramFault | null>('takeProgramFault', { program: PROGRAM, request: kind });
+  } catch {}
+  if (fault?.action === 'crash') process.exit(3);
+  if (fault?.action === 'stderr') await printSplit(fault.lines);
+  if (fault?.action === 'noise') slot.noise = true;
+  let reply: Reply;
+  if (fault?.action === 'fail') {
+    reply = 'fail';
+  } else {
+    const run = (): Promise<Reply> => act(line).catch(() => 'fail');
+    if (AT_ONCE_KINDS.has(kind)) {
+      reply = await run();
+    } else {
+      const done = inputChain.then(run);
+      inputChain = done;
+      reply = await done;
+    }
+  }
+  if (fault?.action === 'delay') await pause(fault.delayMs);
+  slot.reply = fault?.action === 'hang' ? null : reply;
+  flush();
+}
+
+function onLine(raw: string): void {
+  const line = raw.trim();
+  if (!line || quitting) return;
+  if (line === 'quit') {
+    quitting = true;
+    void shutDown();
+    return;
+  }
+  const slot: (typeof slots)[number] = { reply: undefined, noise: false };
+  slots.push(slot);
+  const p = handle(line, slot).finally(() => outstanding.delete(p));
+  outstanding.add(p);
+}
+
+async function shutDown(): Promise<void> {
+  // Nothing stays held down or waiting once the program is gone.
+  for (const stop of [...stoppable]) stop('stop');
+  await Promise.allSettled([...outstanding]);
+  await releaseHeldKeys().catch(() => {});
+  await releaseOurHotkeys().catch(() => {});
+  await flushing;
+  desktop?.close();
+  process.exit(0);
+}
+
+function main(argv: string[]): void {
+  if (argv.length !== 1 || argv[0] !== '--daemon') {
+    process.stderr.write('usage: SendInputHelper.exe --daemon\n');
+    process.exitCode = 2;
+    return;
+  }
+  void getDesktop();
+  let buf = '';
+  process.stdin.setEncoding('utf8');
+  process.stdin.on('data', (chunk: string) => {
+    buf += chunk;
+    let nl: number;
+    while ((nl = buf.indexOf('\n')) >= 0) {
+      const line = buf.slice(0, nl);
+      buf = buf.slice(nl + 1);
+      onLine(line);
+    }
+  });
+  // The core's end of the pipe closed: the same as `quit`.
+  process.stdin.on('end', () => onLine('quit'));
+}
+
+main(process.argv.slice(2));
