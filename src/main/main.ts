@@ -15,6 +15,7 @@ import * as bindLauncher from './binder/bindLauncher.js';
 import * as binderLogger from './binder/binderLogger.js';
 import * as binderBinds from './binder/binderBinds.js';
 import * as hotkeys from './binder/hotkeys.js';
+import { setupDaemonEventLines } from './binder/sendInputHelper/daemonEvents.js';
 import * as sendInput from './binder/sendInputHelper/index.js';
 import { setupBinderIpc } from './binder/setupBinderIpc.js';
 import { setupHotkeysIpc } from './binder/setupHotkeysIpc.js';
@@ -392,6 +393,7 @@ async function onReady(): Promise<void> {
   step(15, 'startSystemSnipGuard', '[snip-guard] init failed:', () => snipGuard.startSystemSnipGuard());
   step(16, 'input program', '[sendInput] restart failed:', () =>
     each('[sendInput] restart failed:', [
+      () => setupDaemonEventLines(),
       () => sendInput.killDaemon(),
       () => sendInput.warmupSendInputDaemon(),
     ]),

@@ -1,6 +1,6 @@
 // The binder status: how the bind hotkeys are registered, the input program's state, the last
 // send and a running wait for a repeated press. In memory only; every change goes to every window.
-import { pushOp } from '../bridge/bridgeHandlers.js';
+import { handleOp, pushOp } from '../bridge/bridgeHandlers.js';
 import { shell } from '../shell/index.js';
 
 export type BinderHotkeyMode = 'native' | 'hybrid' | 'shell';
@@ -205,6 +205,11 @@ export function clearAwaitingRetrigger(
     awaitingRetriggerBindName: '',
     awaitingRetriggerUntil: null,
   });
+}
+
+/** The read is open to every window: the record holds nothing a page may not see. */
+export function setupBinderStatusIpc(): void {
+  handleOp('getBinderStatus', () => getBinderStatus());
 }
 
 export function resetBinderStatusForTests(): void {

@@ -1,7 +1,7 @@
 // Hotkey capture for the pages' hotkey fields: the input program reports every combination
 // pressed while capture is on, even where the game holds the keyboard. Nested fields share one
 // capture, counted.
-import { pushOp } from '../bridge/bridgeHandlers.js';
+import { handleOp, pushOp } from '../bridge/bridgeHandlers.js';
 import { shell } from '../shell/index.js';
 import { enqueueDaemonCommand } from './sendInputHelper/index.js';
 
@@ -55,6 +55,12 @@ export function handleNativeHotkeyCaptureLine(line: string): boolean {
   if (!m) return false;
   broadcastHotkeyCaptured(m[1]!);
   return true;
+}
+
+/** Main and utility windows only; a refusal answers `ok` false with `ipc-denied`. */
+export function setupHotkeyCaptureIpc(): void {
+  handleOp('startHotkeyCapture', () => startHotkeyCapture(), { reply: 'ok' });
+  handleOp('stopHotkeyCapture', () => stopHotkeyCapture(), { reply: 'ok' });
 }
 
 export function getOpenCaptureCountForTests(): number {

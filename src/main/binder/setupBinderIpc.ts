@@ -3,6 +3,7 @@ import { operationsOfGroup } from '../../shared/bridgeOperations.js';
 import { declareNotBuiltOperations } from '../bridge/bridgeHandlers.js';
 import type { ShellWindow } from '../shell/types.js';
 import { notBuilt } from '../app/notBuilt.js';
+import { setupBinderStatusIpc } from './binderStatus.js';
 
 export interface BinderIpcDeps {
   getMainWindow: () => ShellWindow | null;
@@ -11,6 +12,7 @@ export interface BinderIpcDeps {
 
 export function setupBinderIpc(_deps: BinderIpcDeps): void {
   notBuilt('[binder]', 'setupBinderIpc');
+  setupBinderStatusIpc();
   declareNotBuiltOperations('[binder]', [
     ...operationsOfGroup('binds'),
     ...operationsOfGroup('binderSettings'),

@@ -4,6 +4,7 @@ import { operationsOfGroup } from '../../shared/bridgeOperations.js';
 import { declareNotBuiltOperations } from '../bridge/bridgeHandlers.js';
 import type { ShellWindow } from '../shell/types.js';
 import { notBuilt } from '../app/notBuilt.js';
+import { setupHotkeyCaptureIpc } from './hotkeyCapture.js';
 import { setupOverlayMouseIpc, type MouseInteractIpcRecord } from '../windows/overlayMouse.js';
 
 export interface HotkeysIpcDeps {
@@ -18,5 +19,6 @@ export interface HotkeysIpcDeps {
 export function setupHotkeysIpc(deps: HotkeysIpcDeps): void {
   notBuilt('[hotkeys]', 'setupHotkeysIpc');
   setupOverlayMouseIpc(deps.reservedHotkeySources);
+  setupHotkeyCaptureIpc();
   declareNotBuiltOperations('[hotkeys]', operationsOfGroup('hotkeys'));
 }

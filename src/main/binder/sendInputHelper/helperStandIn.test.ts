@@ -62,7 +62,8 @@ function gameInFront(): number {
   return w.id;
 }
 
-const journal = () => desktop.getJournal(PROGRAM).map((e) => ({ kind: e.kind, ...e.detail }));
+const journal = () =>
+  desktop.getJournal(PROGRAM).map((e) => ({ kind: e.kind, ...e.detail }) as Record<string, unknown>);
 const kinds = () => desktop.getJournal(PROGRAM).map((e) => e.kind);
 const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
 
