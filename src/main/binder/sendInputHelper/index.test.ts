@@ -30,6 +30,8 @@ const kinds = () => desktop.getJournal(PROGRAM).map((e) => e.kind);
 const fault = (f: Omit<Parameters<typeof desktop.setProgramFault>[0], 'program'>) =>
   desktop.setProgramFault({ program: PROGRAM, ...f });
 const cacheDir = () => path.join(root, 'config', 'cache');
+/** The program's first start may take longer than the short time-outs of cursor and capture requests. */
+const warm = () => sih.enqueueDaemonCommand('cursor-pos:0,0');
 
 beforeAll(async () => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-sic-'));
@@ -62,6 +64,7 @@ describe('the input program client against the program', () => {
   it('resolves concurrent requests in order, each with its own reply', async () => {
     desktop.startProcess('GTA5.exe');
     const game = desktop.addWindow({ processName: 'GTA5.exe', game: true });
+    await warm();
     const results = await Promise.allSettled([
       sih.enqueueDaemonCommand('game-focus'),
       sih.ensureGameFocus(),
@@ -80,6 +83,7 @@ describe('the input program client against the program', () => {
   }, 30_000);
 
   it('fails a late request with "SendInput timeout" and its late reply lands on it, not on the next', async () => {
+    await warm();
     fault({ request: 'cursor-pos', action: 'delay', delayMs: 800 });
     const first = sih.enqueueDaemonCommand('cursor-pos:1,1', { timeoutMs: 100 });
     await expect(first).rejects.toThrow(sih.DAEMON_TIMEOUT);
@@ -112,6 +116,7 @@ describe('the input program client against the program', () => {
   }, 30_000);
 
   it('ends an Enter wait through stop-binds written behind it', async () => {
+    await warm();
     const wait = sih.awaitUserEnter(500);
     await expect.poll(() => desktop.getJournal(PROGRAM).at(-1)?.detail, WAIT).toEqual({ timeoutMs: 1000 });
     const stop = sih.enqueueDaemonCommand('stop-binds', { timeoutMs: 1500 });
@@ -138,6 +143,7 @@ describe('the input program client against the program', () => {
     await expect(sih.revealOverlayCursor('0x10a')).resolves.toBe(false);
     await expect(sih.revealOverlayCursor('12|quit')).resolves.toBe(false);
     expect(getBinderStatus().daemonReady).toBe(false);
+    await warm();
     const w = desktop.addWindow({ processName: 'explorer.exe' });
     await expect(sih.revealOverlayCursor(String(w.id), { nudge: false })).resolves.toBe(true);
     expect(desktop.getForeground()?.id).toBe(w.id);
@@ -162,6 +168,7 @@ describe('the input program client against the program', () => {
 
 describe('hotkey capture', () => {
   it('nested on, on, off, off send one on and, at the last off, one off', async () => {
+    await warm();
     const replies = [];
     replies.push(await startHotkeyCapture(), await startHotkeyCapture());
     expect(getOpenCaptureCountForTests()).toBe(2);
@@ -187,6 +194,7 @@ describe('hotkey capture', () => {
   }, 30_000);
 
   it('a failed start leaves the counter where it was', async () => {
+    await warm();
     fault({ request: 'hotkey-capture', action: 'fail' });
     await expect(startHotkeyCapture()).resolves.toEqual({ ok: false, reason: sih.FAIL_REPLY_MESSAGE });
     expect(getOpenCaptureCountForTests()).toBe(0);
