@@ -10,6 +10,7 @@ import * as desktop from '../../shell/desktop/model.js';
 import { startDesktopServer, type DesktopServer } from '../../shell/desktop/server.js';
 
 const PROGRAM = 'SendInputHelper';
+const OWNER_NAME = 'SendInputHelper';
 const WAIT = { timeout: 15_000 };
 
 interface Helper {
@@ -337,5 +338,184 @@ describe('SendInputHelper on the simulated desktop: faults set for tests', () =>
     await expect.poll(() => h.replies, WAIT).toEqual(['ok']);
     desktop.signalProgram(PROGRAM, { action: 'crash' });
     await expect(h.exited).resolves.toBe(3);
+  }, 30_000);
+});
+
+describe('SendInputHelper on the simulated desktop: binds it runs itself', () => {
+  function syncConfig(h: Helper, config: Record<string, unknown>): Promise<void> {
+    const file = path.join(root, `native-binds-${Date.now()}.json`);
+    fs.writeFileSync(file, JSON.stringify({ chatOpenKey: 'T', delays: { open: 8, clear: 1 }, ...config }));
+    const before = h.replies.length;
+    h.send(`binds-sync:${file}`);
+    return expect.poll(() => h.replies.length, WAIT).toBe(before + 1);
+  }
+
+  const line = {
+    id: 'bind-1',
+    hotkey: 'Ctrl+F8',
+    text: 'Жетон {badge}, {unknown}',
+    steps: [],
+    multiSend: false,
+    sendMode: 'send',
+  };
+
+  it('sends a bind line with its placeholders filled on its hotkey, and reports it', async () => {
+    gameInFront();
+    const h = startHelper();
+    await syncConfig(h, { profile: { badge: '4411' }, binds: [line] });
+    expect(desktop.pressKey('Ctrl+F8').consumedBy).toBe(OWNER_NAME);
+    await expect.poll(() => h.stderr(), WAIT).toMatch(/\[nativeBind\] sent id=bind-1 chars=21 ms=\d+\n/);
+    expect(desktop.getChat().received).toEqual(['Жетон 4411, {unknown}']);
+  }, 30_000);
+
+  it.each([
+    ['no game runs', false, '[nativeBind] skipped: GTA not running'],
+    ['the game is not in front', true, '[nativeBind] skipped: not in focus'],
+  ])(
+    'skips when %s',
+    async (_name, game, skip) => {
+      if (game) {
+        gameInFront();
+        desktop.setForeground(desktop.addWindow({ processName: 'explorer.exe' }).id);
+      }
+      const h = startHelper();
+      await syncConfig(h, { binds: [line] });
+      desktop.pressKey('Ctrl+F8');
+      await expect.poll(() => h.stderr(), WAIT).toContain(`${skip}\n`);
+    },
+    30_000,
+  );
+
+  it('reports the app hotkey items and leaves them to the core', async () => {
+    gameInFront();
+    const h = startHelper();
+    const item = (kind: string, hotkey: string) => ({
+      id: `${kind}-hotkey`,
+      kind,
+      hotkey,
+      text: '',
+      steps: [],
+    });
+    await syncConfig(h, {
+      binds: [item('screenshot-region', 'F10'), item('duty-report', 'Alt+R'), item('stop-binds', 'Mouse5')],
+    });
+    desktop.pressKey('F10');
+    desktop.pressKey('Alt+R');
+    desktop.pressKey('Mouse5');
+    await expect
+      .poll(() => h.stderr(), WAIT)
+      .toBe('[nativeScreenshot] region\n[nativeDuty] report-hotkey\n[nativeBind] stop requested\n');
+    expect(desktop.getChat().received).toEqual([]);
+  }, 30_000);
+
+  it('lets a bare key reach the game and fires on its second press within the window', async () => {
+    gameInFront();
+    const h = startHelper();
+    await syncConfig(h, {
+      binds: [{ ...line, hotkey: 'F8', text: 'двойное', hotkeyDoublePress: true, hotkeyDoublePressMs: 2000 }],
+    });
+    expect(desktop.pressKey('F8').consumedBy).toBeNull();
+    h.send('cursor-pos:1,1');
+    await expect.poll(() => h.replies.length, WAIT).toBe(2);
+    expect(h.stderr()).toBe('');
+    desktop.pressKey('F8');
+    await expect.poll(() => desktop.getChat().received, WAIT).toEqual(['двойное']);
+  }, 30_000);
+
+  it('runs steps with a wait for Enter and for a repeated press, reporting each step', async () => {
+    gameInFront();
+    const h = startHelper();
+    const steps = [
+      { type: 'chat', text: '/do раз', keys: [], waitEnter: true, waitRetrigger: false },
+      {
+        type: 'keys',
+        text: '',
+        keys: [{ key: 'E', holdMs: 0 }],
+        keysMode: 'sequence',
+        keyDelayMs: 100,
+        waitRetrigger: true,
+        waitRetriggerMs: 5000,
+      },
+      { type: 'chat', text: '/do два', keys: [], waitEnter: false, waitRetrigger: false },
+    ];
+    await syncConfig(h, {
+      binds: [
+        { ...line, id: 'bind-7', text: '/do раз', steps, multiSend: true },
+        { ...line, hotkey: 'Ctrl+F9' },
+      ],
+    });
+    desktop.pressKey('Ctrl+F8');
+    await expect.poll(() => kinds(), WAIT).toContain('await-enter');
+    desktop.pressEnter();
+    await expect.poll(() => h.stderr(), WAIT).toContain('[nativeBind] awaiting retrigger ms=5000\n');
+    desktop.pressKey('Ctrl+F9');
+    await expect.poll(() => h.stderr(), WAIT).toContain('[nativeBind] skipped: busy\n');
+    desktop.pressKey('Ctrl+F8');
+    await expect
+      .poll(() => h.stderr(), WAIT)
+      .toMatch(/\[nativeBind\] sent id=bind-7 steps=3 chars=14 ms=\d+\n$/);
+    expect(h.stderr()).toMatch(
+      /^\[nativeBind\] stepDone id=bind-7 step=0\n\[nativeBind\] stepDone id=bind-7 step=1\n\[nativeBind\] awaiting retrigger ms=5000\n\[nativeBind\] skipped: busy\n\[nativeBind\] retrigger received\n\[nativeBind\] stepDone id=bind-7 step=2\n/,
+    );
+    expect(desktop.getChat().received).toEqual(['/do раз', '/do два']);
+  }, 30_000);
+
+  it.each(['cancel-retrigger', 'stop-binds'])(
+    'ends a wait for a repeated press on %s',
+    async (request) => {
+      gameInFront();
+      const h = startHelper();
+      const steps = [
+        { type: 'chat', text: 'a', keys: [], waitRetrigger: true, waitRetriggerMs: 60000 },
+        { type: 'chat', text: 'b', keys: [] },
+      ];
+      await syncConfig(h, { binds: [{ ...line, steps, multiSend: true }] });
+      desktop.pressKey('Ctrl+F8');
+      await expect.poll(() => h.stderr(), WAIT).toContain('awaiting retrigger ms=60000\n');
+      h.send(request);
+      await expect.poll(() => h.stderr(), WAIT).toContain('[nativeBind] waitRetrigger cancelled\n');
+      expect(desktop.getChat().received).toEqual(['a']);
+    },
+    30_000,
+  );
+
+  it('erases a code word typed in the chat and pastes its text, giving the clipboard back', async () => {
+    gameInFront();
+    desktop.writeClipboard({ text: 'старое' });
+    const h = startHelper();
+    await syncConfig(h, {
+      profile: { badge: '4411' },
+      textTriggers: [
+        { id: 'bind-9', word: 'ждк', kind: 'bind', text: 'Жетон {badge}', sendMode: 'paste', enabled: true },
+        { id: 'duty-report', word: 'дкл', kind: 'duty', text: '', sendMode: 'send', enabled: true },
+      ],
+      requireGameForeground: true,
+    });
+    desktop.pressKey('T');
+    desktop.typeText('привет ждк');
+    await expect.poll(() => h.stderr(), WAIT).toMatch(/\[nativeSend\] sent id=bind-9 chars=10 ms=\d+\n/);
+    expect(desktop.getChat()).toEqual({ open: true, input: 'привет Жетон 4411', received: [] });
+    expect(desktop.readClipboardText()).toBe('старое');
+    desktop.typeText(' дкл');
+    await expect.poll(() => h.stderr(), WAIT).toContain('[textTrigger] duty-report\n');
+    expect(desktop.getChat().input).toBe('привет Жетон 4411 ');
+  }, 30_000);
+
+  it('takes a code word typed elsewhere only when the game need not be in front', async () => {
+    gameInFront();
+    const notepad = desktop.addWindow({ processName: 'notepad.exe' });
+    desktop.setForeground(notepad.id);
+    const h = startHelper();
+    const triggers = [
+      { id: 'duty-report', word: 'дкл', kind: 'duty', text: '', sendMode: 'send', enabled: true },
+    ];
+    await syncConfig(h, { textTriggers: triggers, requireGameForeground: true });
+    desktop.typeText('дкл');
+    h.send('cursor-pos:1,1');
+    await expect.poll(() => h.replies.length, WAIT).toBe(2);
+    expect(h.stderr()).toBe('');
+    await syncConfig(h, { textTriggers: triggers, requireGameForeground: false });
+    desktop.typeText('дкл');
+    await expect.poll(() => h.stderr(), WAIT).toBe('[textTrigger] duty-report|win\n');
   }, 30_000);
 });

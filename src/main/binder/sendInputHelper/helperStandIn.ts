@@ -82,10 +82,20 @@ function getDesktop(): Promise<DesktopClient | null> {
   return connecting;
 }
 
+/** Key and text events of our own input arrive before the reply of the call that caused them. */
+let ownInput = 0;
+const INPUT_OPS = new Set(['pressKey', 'typeText']);
+
 async function call<T = unknown>(op: string, params: Record<string, unknown> = {}): Promise<T> {
   const client = await getDesktop();
   if (!client) throw new Error('desktop unreachable');
-  return client.call<T>(op, params);
+  if (!INPUT_OPS.has(op)) return client.call<T>(op, params);
+  ownInput += 1;
+  try {
+    return await client.call<T>(op, params);
+  } finally {
+    ownInput -= 1;
+  }
 }
 
 function journal(kind: string, detail: Record<string, unknown> = {}): Promise<unknown> {
@@ -99,9 +109,15 @@ function onDesktopEvent(e: DesktopEvent): void {
     if (e.action === 'noise') void writeOut('OK\n');
     return;
   }
+  if (ownInput > 0) return;
+  if (e.event === 'text') {
+    for (const ch of e.text) typedCharacter(ch);
+    return;
+  }
   if (e.event !== 'key') return;
   if (capture) void event(`[hotkeyCapture] ${e.key}`);
   if (e.key === 'Enter' && e.consumedBy === null) for (const fn of [...enterWaiters]) fn();
+  onUserKey(e.key, e.consumedBy);
 }
 
 function gameWindowOf(state: DesktopState): DesktopState['windows'][number] | undefined {
@@ -202,8 +218,11 @@ async function press(key: string, detail: Record<string, unknown> = {}): Promise
   await journal('press', { key, phase: 'tap', ...detail });
 }
 
-async function sendText(line: string): Promise<Reply> {
-  const req = parseSend(line);
+function sendText(line: string): Promise<Reply> {
+  return typeChatLine(parseSend(line));
+}
+
+async function typeChatLine(req: SendFields): Promise<Reply> {
   const state = await call<DesktopState>('getState');
   if (!gameWindowOf(state)) {
     await journal('skip', { request: req.paste ? 'paste' : 'send', reason: 'GTA not running' });
@@ -334,11 +353,6 @@ async function awaitEnter(arg: string): Promise<Reply> {
   return ok ? 'ok' : 'fail';
 }
 
-interface BindItem {
-  id?: unknown;
-  hotkey?: unknown;
-}
-
 function hotkeyValid(hotkey: string): boolean {
   const key = hotkey.split('+').at(-1)?.trim().toLowerCase() ?? '';
   return (
@@ -354,13 +368,16 @@ async function releaseOurHotkeys(): Promise<void> {
 }
 
 async function bindsSync(file: string): Promise<Reply> {
-  const config = JSON.parse(readFileSync(file, 'utf8')) as { binds?: BindItem[] };
+  const loaded = JSON.parse(readFileSync(file, 'utf8')) as NativeConfig;
   await releaseOurHotkeys();
+  config = loaded;
+  pressedItems.clear();
+  doublePress.clear();
   const state = await call<DesktopState>('getState');
   const heldByOthers = new Map(state.heldHotkeys.map((h) => [h.accelerator.toLowerCase(), h.owner]));
   const failures: string[] = [];
   let registered = 0;
-  for (const item of config.binds ?? []) {
+  for (const item of Array.isArray(loaded.binds) ? loaded.binds : []) {
     const hotkey = typeof item.hotkey === 'string' ? item.hotkey.trim() : '';
     if (!hotkey) continue;
     if (!hotkeyValid(hotkey)) {
@@ -373,9 +390,13 @@ async function bindsSync(file: string): Promise<Reply> {
       failures.push(`[nativeBind] register failed: ${hotkey} err=${ERROR_HOTKEY_ALREADY_REGISTERED}`);
       continue;
     }
-    if (!mouse) {
+    if (item.hotkeyDoublePress === true && !item.kind) {
+      // A bare key still reaches the game: it is watched, not taken.
+      doublePress.set(hotkey.toLowerCase(), { item, last: -Infinity });
+    } else {
       await call('holdHotkey', { accelerator: hotkey, owner: OWNER });
       hotkeysWeHold.add(hotkey);
+      pressedItems.set(hotkey.toLowerCase(), item);
     }
     registered += 1;
   }
@@ -386,6 +407,8 @@ async function bindsSync(file: string): Promise<Reply> {
 }
 
 async function stopBinds(): Promise<Reply> {
+  stopGeneration += 1;
+  retrigger?.end('cancelled');
   for (const stop of [...stoppable]) stop('stop');
   await releaseHeldKeys();
   await journal('stop-binds');
@@ -448,10 +471,14 @@ async function act(line: string): Promise<Reply> {
       return bindsSync(arg);
     case 'binds-clear':
       await releaseOurHotkeys();
+      config = null;
+      pressedItems.clear();
+      doublePress.clear();
       return 'ok';
     case 'stop-binds':
       return stopBinds();
     case 'cancel-retrigger':
+      retrigger?.end('cancelled');
       return 'ok';
     case 'hotkey-capture':
       if (arg !== 'on' && arg !== 'off') return 'fail';
@@ -478,6 +505,272 @@ async function act(line: string): Promise<Reply> {
     default:
       return 'fail';
   }
+}
+
+// ---------------------------------------------------------------- binds run by the program
+
+interface NativeKeyAction {
+  key?: unknown;
+  holdMs?: unknown;
+}
+
+interface NativeStep {
+  type?: unknown;
+  text?: unknown;
+  keys?: NativeKeyAction[];
+  keysMode?: unknown;
+  keyDelayMs?: unknown;
+  waitEnter?: unknown;
+  waitRetrigger?: unknown;
+  waitRetriggerMs?: unknown;
+}
+
+interface NativeItem {
+  id?: unknown;
+  kind?: unknown;
+  hotkey?: unknown;
+  text?: unknown;
+  steps?: NativeStep[];
+  multiSend?: unknown;
+  sendMode?: unknown;
+  hotkeyDoublePress?: unknown;
+  hotkeyDoublePressMs?: unknown;
+}
+
+interface NativeTrigger {
+  id?: unknown;
+  word?: unknown;
+  kind?: unknown;
+  text?: unknown;
+  enabled?: unknown;
+}
+
+interface NativeConfig {
+  chatOpenKey?: unknown;
+  profile?: Record<string, unknown>;
+  binds?: NativeItem[];
+  textTriggers?: NativeTrigger[];
+  codeWordMaxLength?: unknown;
+  requireGameForeground?: unknown;
+  delays?: Record<string, unknown>;
+}
+
+/** What the app hotkey items of the configuration report; the core acts on them. */
+const APP_ITEM_LINES: Record<string, string> = {
+  'duty-report': '[nativeDuty] report-hotkey',
+  'ghost-toggle': '[nativeGhost] toggle',
+  'stop-binds': '[nativeBind] stop requested',
+  'screenshot-region': '[nativeScreenshot] region',
+  'screenshot-fullscreen': '[nativeScreenshot] fullscreen',
+  'screen-record-toggle': '[nativeScreenRecord] toggle',
+  'screen-buffer-toggle': '[nativeScreenRecord] buffer-toggle',
+  'screen-replay-save': '[nativeScreenRecord] replay-save',
+  'screen-record-region': '[nativeScreenRecord] region',
+  'hw-monitor-toggle': '[nativeHwMonitor] toggle',
+};
+const DEFAULT_DOUBLE_PRESS_MS = 300;
+const ENTER_WAIT_MS = 120_000;
+const DEFAULT_CODE_WORD_MAX = 15;
+
+let config: NativeConfig | null = null;
+/** Hotkeys the program holds, by lower-case combination. */
+const pressedItems = new Map<string, NativeItem>();
+/** Bare keys that fire on a second press within their window. */
+const doublePress = new Map<string, { item: NativeItem; last: number }>();
+let bindRunning = false;
+let stopGeneration = 0;
+let retrigger: { hotkey: string; end: (how: 'received' | 'timeout' | 'cancelled') => void } | null = null;
+let typed = '';
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+const num = (v: unknown, fallback: number): number =>
+  typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+
+function fillPlaceholders(text: string): string {
+  const profile = config?.profile ?? {};
+  return text.replace(/\{([^{}]+)\}/g, (whole, key: string) => {
+    const value = profile[key.toLowerCase()];
+    return typeof value === 'string' ? value : whole;
+  });
+}
+
+function chatRequest(text: string, paste: boolean): SendFields {
+  return {
+    paste,
+    key: str(config?.chatOpenKey) || 'T',
+    clip: false,
+    fg: false,
+    inplace: false,
+    opts: config?.delays ?? {},
+    text: text.replace(/[\r\n]+/g, ' '),
+  };
+}
+
+function onUserKey(key: string, consumedBy: string | null): void {
+  const lower = key.toLowerCase();
+  if (retrigger && retrigger.hotkey === lower && (consumedBy === OWNER || doublePress.has(lower))) {
+    retrigger.end('received');
+    return;
+  }
+  if (consumedBy === OWNER) {
+    const item = pressedItems.get(lower);
+    if (item) void fire(item);
+    return;
+  }
+  if (consumedBy !== null) return;
+  const watched = doublePress.get(lower);
+  if (watched) {
+    const now = Date.now();
+    const windowMs = num(watched.item.hotkeyDoublePressMs, DEFAULT_DOUBLE_PRESS_MS);
+    if (now - watched.last <= windowMs) {
+      watched.last = -Infinity;
+      void fire(watched.item);
+    } else {
+      watched.last = now;
+    }
+  }
+  if (key === 'Backspace') typed = typed.slice(0, -1);
+  else if (key === 'Space') typedCharacter(' ');
+  else if ([...key].length === 1) typedCharacter(key.toLowerCase());
+  else if (key.startsWith('Shift+') && [...key.slice(6)].length === 1)
+    typedCharacter(key.slice(6).toLowerCase());
+  else if (key === 'Enter' || key === 'Escape') typed = '';
+}
+
+function waitRetrigger(hotkey: string, ms: number): Promise<'received' | 'timeout' | 'cancelled'> {
+  return new Promise((resolve) => {
+    const end = (how: 'received' | 'timeout' | 'cancelled'): void => {
+      clearTimeout(timer);
+      if (retrigger?.end === end) retrigger = null;
+      resolve(how);
+    };
+    const timer = setTimeout(() => end('timeout'), ms);
+    retrigger = { hotkey: hotkey.toLowerCase(), end };
+  });
+}
+
+async function runKeyStep(step: NativeStep): Promise<boolean> {
+  const actions = (Array.isArray(step.keys) ? step.keys : []).filter((a) => str(a.key) !== '');
+  const chord = step.keysMode === 'chord';
+  const holdMs = Math.max(0, ...actions.map((a) => num(a.holdMs, 0)));
+  const reply = await pressKeys(
+    JSON.stringify({
+      mode: chord ? 'chord' : 'sequence',
+      keys: actions.map((a) => str(a.key)),
+      delayMs: num(step.keyDelayMs, 100),
+      holdMs,
+      phase: holdMs > 0 ? 'hold' : 'tap',
+    }),
+  );
+  return reply === 'ok';
+}
+
+async function fire(item: NativeItem): Promise<void> {
+  const kind = str(item.kind);
+  if (kind) {
+    const line = APP_ITEM_LINES[kind];
+    if (line) await event(line);
+    return;
+  }
+  if (bindRunning) {
+    await event('[nativeBind] skipped: busy');
+    return;
+  }
+  const state = await call<DesktopState>('getState');
+  if (!gameWindowOf(state)) return event('[nativeBind] skipped: GTA not running');
+  if (!gameInFront(state)) return event('[nativeBind] skipped: not in focus');
+  bindRunning = true;
+  const generation = stopGeneration;
+  const started = Date.now();
+  const id = str(item.id);
+  try {
+    if (item.multiSend !== true) {
+      const text = fillPlaceholders(str(item.text));
+      if ((await typeChatLine(chatRequest(text, item.sendMode === 'paste'))) !== 'ok') {
+        await event('[nativeBind] failed: the game did not take the text');
+        return;
+      }
+      await event(`[nativeBind] sent id=${id} chars=${[...text].length} ms=${Date.now() - started}`);
+      return;
+    }
+    const steps = Array.isArray(item.steps) ? item.steps : [];
+    let chars = 0;
+    for (const [i, step] of steps.entries()) {
+      if (stopGeneration !== generation) return;
+      if (i > 0 && (await delay(config?.delays?.sequenceGap)) === 'stop') return;
+      if (step.type === 'keys') {
+        if (!(await runKeyStep(step))) {
+          if (stopGeneration === generation) await event('[nativeBind] failed: keys were not pressed');
+          return;
+        }
+      } else {
+        const text = fillPlaceholders(str(step.text));
+        if ((await typeChatLine(chatRequest(text, false))) !== 'ok') {
+          await event('[nativeBind] failed: the game did not take the text');
+          return;
+        }
+        chars += [...text].length;
+        if (step.waitEnter === true) {
+          const entered = waitForEnter(ENTER_WAIT_MS);
+          await journal('await-enter', { bind: id, timeoutMs: ENTER_WAIT_MS });
+          if (!(await entered)) {
+            if (stopGeneration === generation) await event('[nativeBind] waitEnter timeout');
+            return;
+          }
+        }
+      }
+      await event(`[nativeBind] stepDone id=${id} step=${i}`);
+      if (step.waitRetrigger === true && i < steps.length - 1) {
+        const ms = num(step.waitRetriggerMs, 0) || 120_000;
+        await event(`[nativeBind] awaiting retrigger ms=${ms}`);
+        const how = await waitRetrigger(str(item.hotkey), ms);
+        if (how === 'received') await event('[nativeBind] retrigger received');
+        else {
+          await event(
+            how === 'timeout' ? '[nativeBind] waitRetrigger timeout' : '[nativeBind] waitRetrigger cancelled',
+          );
+          return;
+        }
+      }
+    }
+    await event(`[nativeBind] sent id=${id} steps=${steps.length} chars=${chars} ms=${Date.now() - started}`);
+  } finally {
+    bindRunning = false;
+  }
+}
+
+// ---------------------------------------------------------------- code words
+
+function typedCharacter(ch: string): void {
+  const max = num(config?.codeWordMaxLength, DEFAULT_CODE_WORD_MAX);
+  typed = (typed + ch.toLowerCase()).slice(-max);
+  const triggers = Array.isArray(config?.textTriggers) ? config.textTriggers : [];
+  const hit = triggers.find((t) => t.enabled !== false && str(t.word) !== '' && typed.endsWith(str(t.word)));
+  if (!hit) return;
+  typed = '';
+  void codeWord(hit);
+}
+
+async function codeWord(trigger: NativeTrigger): Promise<void> {
+  const state = await call<DesktopState>('getState');
+  const inGame = gameInFront(state);
+  if (config?.requireGameForeground !== false && !inGame) return;
+  const started = Date.now();
+  const word = str(trigger.word);
+  for (let i = 0; i < [...word].length; i++) await call('pressKey', { key: 'Backspace' });
+  await journal('erase', { word, window: state.foreground?.id ?? null });
+  if (trigger.kind === 'duty') {
+    await event(inGame ? '[textTrigger] duty-report' : '[textTrigger] duty-report|win');
+    return;
+  }
+  // The text goes in through the clipboard, which gets its old text back afterwards.
+  const text = fillPlaceholders(str(trigger.text)).replace(/[\r\n]+/g, ' ');
+  const before = await call<{ text: string }>('readClipboard');
+  await call('writeClipboard', { text });
+  await call('pressKey', { key: 'Ctrl+V' });
+  await journal('paste', { text, window: state.foreground?.id ?? null });
+  await call('writeClipboard', { text: before.text });
+  await event(`[nativeSend] sent id=${str(trigger.id)} chars=${[...text].length} ms=${Date.now() - started}`);
 }
 
 // ---------------------------------------------------------------- the line loop

@@ -258,9 +258,15 @@ describe('installing the program', () => {
   });
 
   it('in a packaged build recopies a cached program whose checksum does not match', async () => {
-    fs.writeFileSync(path.join(shipped, 'SendInputHelper.exe'), 'shipped');
+    const shippedExe = path.join(shipped, 'SendInputHelper.exe');
+    fs.writeFileSync(shippedExe, 'shipped');
     sih.setSendInputInstallForTests({ shippedDir: shipped, packaged: true, version: '1.0.0' });
     const cached = await sih.ensureSendInputHelper();
+    // Nothing else asks for a copy: the version is the same, the shipped program and its source
+    // are older than the cached program.
+    const at = (s: number) => new Date(Date.now() - s * 1000);
+    fs.utimesSync(path.join(cacheDir(), 'SendInputHelper.cs'), at(120), at(120));
+    fs.utimesSync(shippedExe, at(60), at(60));
     fs.writeFileSync(cached, 'tampered');
     await sih.ensureSendInputHelper();
     expect(fs.readFileSync(cached, 'utf8')).toBe('shipped');
