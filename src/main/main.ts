@@ -14,6 +14,7 @@ import { UserDataPathError, configureUserDataPath } from './app/userDataPath.js'
 import * as bindLauncher from './binder/bindLauncher.js';
 import * as binderLogger from './binder/binderLogger.js';
 import * as binderBinds from './binder/binderBinds.js';
+import * as binderLogger from './binder/binderLogger.js';
 import * as hotkeys from './binder/hotkeys.js';
 import { setupDaemonEventLines } from './binder/sendInputHelper/daemonEvents.js';
 import * as sendInput from './binder/sendInputHelper/index.js';
@@ -383,7 +384,12 @@ async function onReady(): Promise<void> {
         getCalculatorOverlayWindow: calculatorOverlay.getCalculatorOverlayWindow,
         getDetailWindows: () => [...detailWindows].filter(alive),
       },
-      { isGameRunning: onlineTracker.isGameRunning },
+      {
+        isGameRunning: onlineTracker.isGameRunning,
+        revealOverlayCursor: (win) => sendInput.revealOverlayCursor(win),
+        logBinder: (message) => binderLogger.logBinder(message),
+        logBinderWarn: (message) => binderLogger.logBinderWarn(message),
+      },
     ),
   );
   step(13, 'setupWindowDragIpc', '[window-drag] init failed:', () =>
