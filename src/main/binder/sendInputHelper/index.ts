@@ -6,6 +6,8 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { normalizeGameChatOpenKey } from '../../../shared/binder/gameChatKey.js';
+import { normalizeHotkey } from '../../../shared/hotkeys/hotkeyUtils.js';
 import { alive, errorText } from '../../app/guards.js';
 import { getUserDataPath } from '../../app/userDataPath.js';
 import { nativeProgramExists, resolveNativeProgram } from '../../platform/nativePrograms.js';
@@ -378,50 +380,6 @@ process.once('exit', () => {
 
 // ---------------------------------------------------------------- request lines
 
-const MODIFIER_ORDER = ['Ctrl', 'Alt', 'Shift', 'Super'];
-const MODIFIERS: Record<string, string> = {
-  ctrl: 'Ctrl',
-  control: 'Ctrl',
-  alt: 'Alt',
-  shift: 'Shift',
-  super: 'Super',
-  win: 'Super',
-  meta: 'Super',
-};
-
-/** A key name as it may stand in a request line: letters, digits and nothing that splits one. */
-function keyPart(part: string): string {
-  if (!/^[\p{L}\p{N}]+$/u.test(part)) return '';
-  if ([...part].length === 1 || /^f\d{1,2}$/i.test(part)) return part.toUpperCase();
-  return part;
-}
-
-function hotkeyText(value: unknown): string {
-  if (typeof value !== 'string') return '';
-  const mods = new Set<string>();
-  let key = '';
-  for (const raw of value.split('+')) {
-    const part = raw.trim();
-    if (!part) continue;
-    const mod = MODIFIERS[part.toLowerCase()];
-    if (mod) mods.add(mod);
-    else key = keyPart(part);
-  }
-  return [...MODIFIER_ORDER.filter((m) => mods.has(m)), ...(key ? [key] : [])].join('+');
-}
-
-function chatKeyText(value: unknown): string {
-  if (typeof value !== 'string') return 'T';
-  const last =
-    value
-      .split('+')
-      .map((p) => p.trim())
-      .filter(Boolean)
-      .at(-1) ?? '';
-  if (MODIFIERS[last.toLowerCase()]) return 'T';
-  return keyPart(last) || 'T';
-}
-
 function base64(text: string): string {
   return Buffer.from(text, 'utf8').toString('base64');
 }
@@ -440,9 +398,9 @@ export interface SendCommandOptions {
 export function buildSendCommand(options: SendCommandOptions = {}): string {
   const fields = [
     options.mode === 'paste' ? 'paste' : 'send',
-    `key=${chatKeyText(options.chatOpenKey ?? 'T')}`,
+    `key=${normalizeGameChatOpenKey(options.chatOpenKey)}`,
   ];
-  const trigger = options.triggerHotkey ? hotkeyText(options.triggerHotkey) : '';
+  const trigger = options.triggerHotkey ? normalizeHotkey(options.triggerHotkey) : '';
   if (trigger) fields.push(`trigger=${trigger}`);
   if (options.useClipboard) fields.push('clip');
   if (options.gameFocused) fields.push('fg');
