@@ -14,7 +14,6 @@ import { UserDataPathError, configureUserDataPath } from './app/userDataPath.js'
 import * as bindLauncher from './binder/bindLauncher.js';
 import * as binderLogger from './binder/binderLogger.js';
 import * as binderBinds from './binder/binderBinds.js';
-import * as binderLogger from './binder/binderLogger.js';
 import * as hotkeys from './binder/hotkeys.js';
 import { setupDaemonEventLines } from './binder/sendInputHelper/daemonEvents.js';
 import * as sendInput from './binder/sendInputHelper/index.js';
