@@ -1,4 +1,4 @@
-import { useDeferredValue, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useDeferredValue, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Article } from '../../../shared/legal/legalTypes.js';
 import { normalizeArticleText } from '../../../shared/legal/normalizeArticleText.js';
 import { pluralizeRu, RU_COUNT_FORMS } from '../../../shared/pluralizeRu.js';
@@ -7,6 +7,7 @@ import { HighlightedText } from '../HighlightedText.js';
 import {
   buildFullTextSections,
   filterFullTextBlocks,
+  fullTextBlockKey,
   getFullTextBlocks,
   type FullTextEntry,
   type FullTextSection,
@@ -32,7 +33,13 @@ export interface FullTextViewProps {
   hideChrome?: boolean;
 }
 
-export function FullTextPoint({ point, query }: { point: PointBlock; query: string }) {
+export const FullTextPoint = memo(function FullTextPoint({
+  point,
+  query,
+}: {
+  point: PointBlock;
+  query: string;
+}) {
   const body = useMemo(() => (point.body ? normalizeArticleText(point.body) : ''), [point.body]);
   return (
     <div className="zv-fulltext-point">
@@ -56,7 +63,7 @@ export function FullTextPoint({ point, query }: { point: PointBlock; query: stri
       ))}
     </div>
   );
-}
+});
 
 export function FullTextSectionView({
   section,
@@ -85,8 +92,8 @@ export function FullTextSectionView({
           <HighlightedText text={section.block.text} query={query} />
         </h3>
       )}
-      {section.points.map((point, index) => (
-        <FullTextPoint key={`${point.number}:${index}`} point={point} query={query} />
+      {section.points.map((point) => (
+        <FullTextPoint key={fullTextBlockKey(point)} point={point} query={query} />
       ))}
     </section>
   );

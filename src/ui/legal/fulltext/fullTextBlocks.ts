@@ -212,25 +212,37 @@ export function filterFullTextBlocks(
   return { blocks: kept, matchCount, filtered: true };
 }
 
+// Filtering keeps the block objects, so a key per object keeps a section's elements across queries.
+const blockKeys = new WeakMap<FullTextBlock, string>();
+let nextBlockKey = 0;
+export function fullTextBlockKey(block: FullTextBlock): string {
+  let key = blockKeys.get(block);
+  if (key === undefined) {
+    key = `b${(nextBlockKey += 1)}`;
+    blockKeys.set(block, key);
+  }
+  return key;
+}
+
 /** The render sections of a block list, in order. */
 export function buildFullTextSections(blocks: readonly FullTextBlock[]): FullTextSection[] {
   const sections: FullTextSection[] = [];
   let open: { points: PointBlock[] } | null = null;
-  blocks.forEach((block, index) => {
+  for (const block of blocks) {
     if (block.kind === 'document') {
       open = null;
-      sections.push({ kind: 'document', key: `d${index}:${block.docKey}`, block });
+      sections.push({ kind: 'document', key: fullTextBlockKey(block), block });
     } else if (block.kind === 'chapter') {
-      const section = { kind: 'chapter' as const, key: `c${index}:${block.docKey}`, block, points: [] };
+      const section = { kind: 'chapter' as const, key: fullTextBlockKey(block), block, points: [] };
       sections.push(section);
       open = section;
     } else if (open) {
       open.points.push(block);
     } else {
-      const section = { kind: 'points' as const, key: `p${index}:${block.docKey}`, points: [block] };
+      const section = { kind: 'points' as const, key: fullTextBlockKey(block), points: [block] };
       sections.push(section);
       open = section;
     }
-  });
+  }
   return sections;
 }
