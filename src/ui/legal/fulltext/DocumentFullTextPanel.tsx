@@ -11,6 +11,12 @@ export interface DocumentFullTextPanelProps extends Pick<
   searchPlaceholder?: string;
 }
 
+// A caller may build its entry list afresh on every render; only other documents start over.
+const sameDocuments = (a: readonly FullTextEntry[], b: readonly FullTextEntry[]) =>
+  a === b ||
+  (a.length === b.length &&
+    a.every((entry, index) => entry.key === b[index]!.key && entry.articles === b[index]!.articles));
+
 /** A search box over the reader: its text filters the reader, Enter steps to the next mark. */
 export function DocumentFullTextPanel({
   documents,
@@ -19,7 +25,7 @@ export function DocumentFullTextPanel({
 }: DocumentFullTextPanelProps) {
   const [state, setState] = useState({ documents, query: '', match: 0 });
   let current = state;
-  if (state.documents !== documents) {
+  if (!sameDocuments(state.documents, documents)) {
     current = { documents, query: '', match: 0 };
     setState(current);
   }

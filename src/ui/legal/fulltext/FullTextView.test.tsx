@@ -180,10 +180,12 @@ describe('DocumentFullTextPanel', () => {
     expect(activeMarks()).toEqual([]);
   });
 
-  it('starts over when the documents change', () => {
+  it('starts over when the documents change, not when the same ones come in a fresh list', () => {
     const { rerender } = render(<DocumentFullTextPanel documents={[UK]} />);
     type('кража');
+    rerender(<DocumentFullTextPanel documents={[{ ...UK }]} />);
     expect(screen.getByPlaceholderText('Поиск в документе...')).toHaveValue('кража');
+    expect(document.querySelector('.zv-fulltext-summary')).not.toBeNull();
     rerender(<DocumentFullTextPanel documents={[KOAP]} />);
     expect(screen.getByPlaceholderText('Поиск в документе...')).toHaveValue('');
     expect(document.querySelector('.zv-fulltext-summary')).toBeNull();
