@@ -70,7 +70,10 @@ describe('windows in the shell’s own browser', () => {
     const first = await openShown();
     const second = await openShown('settings');
     await first.page.evaluate(() => localStorage.setItem('zarv-e2e-kept', 'сохранено'));
-    expect(await second.page.evaluate(() => localStorage.getItem('zarv-e2e-kept'))).toBe('сохранено');
+    // Another window's renderer sees the write a moment later.
+    await expect
+      .poll(() => second.page.evaluate(() => localStorage.getItem('zarv-e2e-kept')))
+      .toBe('сохранено');
     const port = readKeptPort(userData);
     expect(port).not.toBeNull();
 
