@@ -79,10 +79,23 @@ describe('App', () => {
     await renderApp();
     expect(headerTitle()).toBe('Главная');
     expect(screen.getByRole('navigation', { name: 'Разделы' })).toBeInTheDocument();
-    expect(document.querySelector('[data-section="home"]')).toHaveTextContent('Раздел ещё не готов');
+    const home = document.querySelector('[data-section="home"]');
+    expect(home?.querySelector('h1')).toHaveTextContent('Главная');
+    expect(home?.querySelector('[data-tile="laws"]')).toHaveTextContent('2 статьи');
+    expect(home?.querySelector('[data-tile="rules"]')).toHaveTextContent('1 пункт');
     expect(document.querySelector('.zv-status-hint')).toHaveTextContent(
       'быстрый доступ к законам, правилам и инструментам',
     );
+  });
+
+  it('the quick search opens the side that has hits, and a home tile opens its section', async () => {
+    await renderApp();
+    const user = userEvent.setup();
+    await user.type(screen.getByPlaceholderText('Быстрый поиск — законы или правила...'), 'Статья 2{Enter}');
+    expect(headerTitle()).toBe('Законодательство');
+    await user.click(screen.getByRole('button', { name: 'Главная' }));
+    await user.click(document.querySelector<HTMLElement>('[data-tile="notes"]')!);
+    expect(headerTitle()).toBe('Блокнот');
   });
 
   it('navigates from the sidebar; the status figures follow the section', async () => {

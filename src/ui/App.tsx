@@ -22,10 +22,16 @@ import { SectionSwitch } from './frame/SectionSwitch.js';
 import { StatusBar } from './frame/StatusBar.js';
 import { isLegalSection } from './frame/sections.js';
 import { useCompactMenu } from './frame/useCompactMenu.js';
-import { legalListScroller, useNavigationHandlers } from './frame/useNavigationHandlers.js';
+import {
+  legalListScroller,
+  useNavigationHandlers,
+  useQuickSearchHandlers,
+} from './frame/useNavigationHandlers.js';
 import { useStatusStats } from './frame/useStatusStats.js';
 import { SanctionStackProvider } from './legal/SanctionStackProvider.js';
 import { useLegalScopeState } from './legal/useLegalScopeState.js';
+import { useLegalSearchIndex } from './legal/useLegalSearch.js';
+import { HomeView } from './home/HomeView.js';
 import { useSectionNav } from './legal/useSectionNav.js';
 import { useOnlineTracker } from './online/useOnlineTracker.js';
 import { hasProfileAvatar, useProfile, type PlayerProfile } from './profile/useProfile.js';
@@ -120,7 +126,7 @@ export function App() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [workspaceProfiles.profiles, workspaceProfiles.activeProfileId, bookmarks.items]);
   const scopeState = useLegalScopeState(legalScope);
-  const { states: scopeStates, patchScope, saveScrollTop } = scopeState;
+  const { states: scopeStates, patchScope, saveScrollTop, resetScope } = scopeState;
   const { pinTab } = pinned;
   const pinTabUnlocking = useCallback(
     (type: string, refId: string, label: string) => {
@@ -243,6 +249,26 @@ export function App() {
   }, [section]);
 
   const handleNavigate = useNavigationHandlers({ section, navigate, saveScrollTop, setLegalShellMounted });
+  const lawPair = useLegalSearchIndex(articles);
+  const rulePair = useLegalSearchIndex(rules);
+  const { setActivePinnedTab } = pinned;
+  const clearActivePinnedTab = useCallback(() => setActivePinnedTab(null), [setActivePinnedTab]);
+  const quickSearch = useQuickSearchHandlers({
+    articles,
+    rules,
+    lawPair,
+    rulePair,
+    navigate: handleNavigate,
+    resetScope,
+    patchScope,
+    clearActivePinnedTab,
+  });
+  const [updateDialogOpen, setUpdateDialogOpen] = useState(false);
+  const { check: checkAppUpdate } = appUpdate;
+  const openUpdate = useCallback(() => {
+    setUpdateDialogOpen(true);
+    void checkAppUpdate();
+  }, [checkAppUpdate]);
 
   const closeForumPopup = useCallback(() => {
     const summary = forumPopup;
@@ -324,7 +350,20 @@ export function App() {
             <SectionSwitch
               section={section}
               loading={{ online: online.loading }}
-              screens={WORKSPACE_SCREENS}
+              screens={{
+                ...WORKSPACE_SCREENS,
+                home: () => (
+                  <HomeView
+                    stats={status.homeStats}
+                    onNavigate={handleNavigate}
+                    onQuickSearchCount={quickSearch.countQuickSearch}
+                    onQuickSearchOpen={quickSearch.openQuickSearch}
+                    onOpenTutorial={tutorial.startTutorial}
+                    onOpenUpdate={openUpdate}
+                    showTutorial={!tutorial.allStagesComplete}
+                  />
+                ),
+              }}
             />
           </SanctionStackProvider>
         </main>
@@ -341,10 +380,14 @@ export function App() {
       />
       <AppDialogs
         showAppUpdatePrompt={appUpdate.showPrompt}
+        appUpdateDialogOpen={updateDialogOpen}
         appUpdateState={appUpdate.state}
         onDownloadAppUpdate={() => void appUpdate.download()}
         onInstallAppUpdate={() => void appUpdate.install()}
-        onDismissAppUpdate={() => void appUpdate.dismiss()}
+        onDismissAppUpdate={() => {
+          setUpdateDialogOpen(false);
+          void appUpdate.dismiss();
+        }}
         onCheckAppUpdate={() => void appUpdate.check()}
         adminRightsPrompt={adminPrompt}
         isDuty={nav.isDuty}
