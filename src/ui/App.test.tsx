@@ -96,6 +96,15 @@ describe('App', () => {
     await user.click(screen.getByRole('button', { name: 'Главная' }));
     await user.click(document.querySelector<HTMLElement>('[data-tile="notes"]')!);
     expect(headerTitle()).toBe('Блокнот');
+    await user.click(screen.getByRole('button', { name: '+ Новая' }));
+    await user.type(screen.getByPlaceholderText('Название заметки...'), 'Памятка');
+    await user.click(screen.getByRole('button', { name: 'Создать' }));
+    expect(document.querySelector('[data-section="notes"]')).toHaveTextContent('📋 Заметки (1)');
+    await waitFor(() =>
+      expect(calls.filter(([name]) => name === 'unlockAchievement').map(([, args]) => args[0])).toContain(
+        'notes-first',
+      ),
+    );
   });
 
   it('navigates from the sidebar; the status figures follow the section', async () => {
@@ -211,7 +220,7 @@ describe('App', () => {
     broken = false;
     await user.click(screen.getByRole('button', { name: 'Заметки' }));
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(document.querySelector('[data-section="notes"]')).toHaveTextContent('Раздел ещё не готов');
+    expect(document.querySelector('[data-section="notes"]')).toHaveTextContent('📋 Заметки (0)');
     spy.mockRestore();
     logged.mockRestore();
   });

@@ -32,6 +32,7 @@ import { SanctionStackProvider } from './legal/SanctionStackProvider.js';
 import { useLegalScopeState } from './legal/useLegalScopeState.js';
 import { useLegalSearchIndex } from './legal/useLegalSearch.js';
 import { HomeView } from './home/HomeView.js';
+import { NotesView } from './notes/NotesView.js';
 import { useSectionNav } from './legal/useSectionNav.js';
 import { useOnlineTracker } from './online/useOnlineTracker.js';
 import { hasProfileAvatar, useProfile, type PlayerProfile } from './profile/useProfile.js';
@@ -58,9 +59,8 @@ import './App.css';
 // The main window's buttons sit in the top-right corner, clear of the top edge handle.
 const MAIN_CONTROLS_GAP = 150;
 
-// The profiles bar stands at the top of the notes screen and in the bookmarks screen's list pane.
+// The profiles bar stands in the bookmarks screen's list pane.
 const WORKSPACE_SCREENS = {
-  notes: () => <WorkspaceSectionPlaceholder section="notes" />,
   bookmarks: () => <WorkspaceSectionPlaceholder section="bookmarks" />,
 };
 
@@ -135,8 +135,7 @@ export function App() {
     },
     [unlock, pinTab],
   );
-  // The screens that use these arrive with the legal browser, the notes and the bookmarks screens.
-  useBookmarkActions({
+  const bookmarkActions = useBookmarkActions({
     removeBookmark: bookmarks.removeBookmark,
     refreshBookmarks: bookmarks.refresh,
     activePinnedTab: pinned.activePinnedTab,
@@ -263,6 +262,16 @@ export function App() {
     patchScope,
     clearActivePinnedTab,
   });
+  const { addNote } = notesState;
+  const addNoteUnlocking = useCallback(
+    (title: string, text: string) => {
+      addNote(title, text);
+      void unlock('notes-first');
+    },
+    [addNote, unlock],
+  );
+  const { isPinned } = pinned;
+  const isNotePinned = useCallback((noteId: string) => isPinned('note', noteId), [isPinned]);
   const [updateDialogOpen, setUpdateDialogOpen] = useState(false);
   const { check: checkAppUpdate } = appUpdate;
   const openUpdate = useCallback(() => {
@@ -361,6 +370,21 @@ export function App() {
                     onOpenTutorial={tutorial.startTutorial}
                     onOpenUpdate={openUpdate}
                     showTutorial={!tutorial.allStagesComplete}
+                  />
+                ),
+                notes: () => (
+                  <NotesView
+                    notes={notesState.notes}
+                    onAdd={addNoteUnlocking}
+                    onUpdate={notesState.updateNote}
+                    onDelete={notesState.deleteNote}
+                    onPinToProfile={bookmarkActions.pinNoteToProfile}
+                    onAddToBookmark={bookmarkActions.addNoteToBookmarkInProfile}
+                    bookmarkTargets={workspaceLists.allTargets}
+                    isPinned={isNotePinned}
+                    workspaceProfiles={workspaceLists.options}
+                    workspaceActiveProfileId={workspaceProfiles.activeProfileId}
+                    tutorialStepId={tutorial.currentStep?.id ?? null}
                   />
                 ),
               }}

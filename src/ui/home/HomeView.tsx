@@ -74,7 +74,7 @@ export function HomeView({
       </header>
 
       <div className="zv-home-search-block" style={order(1)}>
-        <form className="zv-home-search" data-tour="home-search" onSubmit={submit}>
+        <form className="zv-home-search" data-tutorial="home-search" onSubmit={submit}>
           <input
             className="zv-home-search-input"
             type="search"
@@ -126,7 +126,7 @@ export function HomeView({
         )}
       </div>
 
-      <div className="zv-home-grid" data-tour="home-modules" style={order(2)}>
+      <div className="zv-home-grid" data-tutorial="home-modules" style={order(2)}>
         {homeTiles(showTutorial).map((tile) => (
           <button
             key={tile.id}
