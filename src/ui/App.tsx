@@ -33,6 +33,7 @@ import { useLegalScopeState } from './legal/useLegalScopeState.js';
 import { useLegalSearchIndex } from './legal/useLegalSearch.js';
 import { HomeView } from './home/HomeView.js';
 import { NotesView } from './notes/NotesView.js';
+import { BookmarksView } from './bookmarks/BookmarksView.js';
 import { useSectionNav } from './legal/useSectionNav.js';
 import { useOnlineTracker } from './online/useOnlineTracker.js';
 import { hasProfileAvatar, useProfile, type PlayerProfile } from './profile/useProfile.js';
@@ -45,7 +46,6 @@ import { useAppUpdate } from './updates/useAppUpdate.js';
 import { useBookmarkActions } from './workspace/useBookmarkActions.js';
 import { useBookmarks } from './workspace/useBookmarks.js';
 import { useWorkspaceProfiles } from './workspace/useWorkspaceProfiles.js';
-import { WorkspaceSectionPlaceholder } from './workspace/WorkspaceSectionPlaceholder.js';
 import {
   listBookmarkTargets,
   listScopeBookmarkTargets,
@@ -58,11 +58,6 @@ import './App.css';
 
 // The main window's buttons sit in the top-right corner, clear of the top edge handle.
 const MAIN_CONTROLS_GAP = 150;
-
-// The profiles bar stands in the bookmarks screen's list pane.
-const WORKSPACE_SCREENS = {
-  bookmarks: () => <WorkspaceSectionPlaceholder section="bookmarks" />,
-};
 
 function callCore(run: () => unknown): void {
   try {
@@ -360,7 +355,26 @@ export function App() {
               section={section}
               loading={{ online: online.loading }}
               screens={{
-                ...WORKSPACE_SCREENS,
+                bookmarks: () => (
+                  <BookmarksView
+                    items={bookmarks.items}
+                    laws={articles}
+                    rules={rules}
+                    notes={notesState.notes}
+                    operations={{ ...bookmarks, removeBookmark: bookmarkActions.handleRemoveBookmark }}
+                    entryActions={{
+                      excludePart: bookmarkActions.handleBookmarkExcludePart,
+                      excludeFromChapter: bookmarkActions.handleBookmarkExcludeFromChapter,
+                      removeArticle: bookmarkActions.handleBookmarkRemoveArticle,
+                      removeNote: bookmarkActions.handleBookmarkRemoveNote,
+                    }}
+                    noteActions={{
+                      addNote: addNoteUnlocking,
+                      updateNote: notesState.updateNote,
+                      deleteNote: notesState.deleteNote,
+                    }}
+                  />
+                ),
                 home: () => (
                   <HomeView
                     stats={status.homeStats}
