@@ -129,7 +129,7 @@ describe('the main window', () => {
       'Справочные изображения',
       'Краткий обзор',
     ]);
-    await expect.poll(() => main.getByRole('button', { name: 'Настройки' }).count()).toBe(1);
+    await expect.poll(() => main.getByRole('button', { name: 'Настройки', exact: true }).count()).toBe(1);
     await passOverviewPrompt(main);
     expect(consoleErrors.get(main)).toEqual([]);
   });
