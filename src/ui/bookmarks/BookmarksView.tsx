@@ -26,7 +26,8 @@ import {
 import { BookmarkGroupDialog, type GroupDialogTarget, type GroupOperations } from './BookmarkGroupDialog.js';
 import {
   PlainArticleList,
-  PlainArticlePane,
+  BookmarkArticleDetailPane,
+  BookmarkCartPane,
   type ArticleListRenderer,
   type ArticlePaneRenderer,
   type CartRenderer,
@@ -85,7 +86,8 @@ const sameEntry = (a: BookmarkEntry, b: { id: string; scope?: string }) =>
   a.id === b.id && a.scope === b.scope;
 const isLegalEntry = (entry: BookmarkEntry) => entry.scope === 'laws' || entry.scope === 'rules';
 
-const renderPlainArticle: ArticlePaneRenderer = (props) => <PlainArticlePane {...props} />;
+const renderArticleDetail: ArticlePaneRenderer = (props) => <BookmarkArticleDetailPane {...props} />;
+const renderCartPanel: CartRenderer = (props) => <BookmarkCartPane {...props} />;
 const renderPlainList: ArticleListRenderer = (props) => <PlainArticleList {...props} />;
 
 export function BookmarksView({
@@ -96,9 +98,9 @@ export function BookmarksView({
   operations,
   entryActions,
   noteActions,
-  renderArticle = renderPlainArticle,
+  renderArticle = renderArticleDetail,
   renderArticleList = renderPlainList,
-  renderCart,
+  renderCart = renderCartPanel,
 }: BookmarksViewProps) {
   const [listQuery, setListQuery] = useState('');
   const [contentQuery, setContentQuery] = useState('');
@@ -303,6 +305,7 @@ export function BookmarksView({
       onExcludePart: (partKey) => entryActions.excludePart(entry, article.id, partKey),
       remove,
       onFollowReference: followReference,
+      allArticles: scopeArticles(lookup, shown?.scope),
     });
   };
 
@@ -619,7 +622,7 @@ export function BookmarksView({
             )}
           </div>
         )}
-        <div className={`zv-bm-body${cartShown && renderCart ? ' has-cart' : ''}`}>
+        <div className={`zv-bm-body${cartShown ? ' has-cart' : ''}`}>
           <div className="zv-bm-content">
             {notice && (
               <div className="zv-bm-notice" role="status">
@@ -636,9 +639,7 @@ export function BookmarksView({
             )}
             {content()}
           </div>
-          {cartShown && renderCart && (
-            <div className="zv-bm-cart">{renderCart({ onOpenArticle: openCartArticle })}</div>
-          )}
+          {cartShown && <div className="zv-bm-cart">{renderCart({ onOpenArticle: openCartArticle })}</div>}
         </div>
       </section>
 

@@ -1,6 +1,8 @@
-// The panes the bookmarks screen borrows from the legal browser: the article view and the flat
-// article list. The screen takes them as render functions; these plain forms stand in for them.
+// The panes the bookmarks screen borrows from the legal browser: the article view, the article
+// list and the penalty cart. The screen takes them as render functions, so tests can give their own.
 import type { ReactNode } from 'react';
+import { ArticleDetail } from '../legal/article/ArticleDetail.js';
+import { SanctionStackPanel } from '../legal/sanctions/SanctionStackPanel.js';
 import type { Article } from '../../shared/legal/legalTypes.js';
 import type { BookmarkEntry } from '../../shared/workspace/workspaceTypes.js';
 import { articleShortLabel } from '../workspace/useBookmarkActions.js';
@@ -14,6 +16,8 @@ export interface BookmarkArticlePaneProps {
   /** Taking the article out of a chapter or named bookmark, with the button's text. */
   remove: { label: string; onRemove: () => void } | null;
   onFollowReference: (code: string, articleNumber: string) => void;
+  /** The records its references may point at. */
+  allArticles: readonly Article[];
 }
 
 export interface BookmarkArticleListProps {
@@ -30,33 +34,35 @@ export type ArticlePaneRenderer = (props: BookmarkArticlePaneProps) => ReactNode
 export type ArticleListRenderer = (props: BookmarkArticleListProps) => ReactNode;
 export type CartRenderer = (props: BookmarkCartProps) => ReactNode;
 
-export function PlainArticlePane({ article, excludedParts, remove }: BookmarkArticlePaneProps) {
-  const hidden = new Set(excludedParts.map(String));
-  const parts = (article.parts ?? []).filter((part) => !hidden.has(String(part.partNumber)));
+/** The legal browser's article view, embedded, with the bookmark's own part exclusions. */
+export function BookmarkArticleDetailPane({
+  article,
+  excludedParts,
+  onExcludePart,
+  remove,
+  onFollowReference,
+  allArticles,
+}: BookmarkArticlePaneProps) {
   return (
     <div className="zv-bm-article" data-article-id={article.id}>
-      <div className="zv-bm-article-head">
-        <div>
-          <div className="zv-bm-article-label">{articleShortLabel(article)}</div>
-          <h3 className="zv-bm-article-title">{article.title}</h3>
-        </div>
-        {remove && (
-          <button type="button" className="zv-bm-button" onClick={remove.onRemove}>
-            {remove.label}
-          </button>
-        )}
-      </div>
-      {parts.length > 0 ? (
-        parts.map((part, index) => (
-          <p key={`${part.partNumber}-${index}`} className="zv-bm-article-part">
-            {part.text}
-          </p>
-        ))
-      ) : (
-        <p className="zv-bm-article-part">{article.fullText}</p>
-      )}
+      <ArticleDetail
+        article={article}
+        embedded
+        hideBackButton
+        allArticles={allArticles}
+        excludedParts={excludedParts}
+        onExcludePart={onExcludePart}
+        onRemoveFromCollection={remove?.onRemove}
+        removeFromCollectionTip={remove?.label}
+        onFollowArticleReference={(target) => onFollowReference(target.code, target.articleNumber)}
+      />
     </div>
   );
+}
+
+/** The penalty cart beside a laws entry; an item opens its article in the entry. */
+export function BookmarkCartPane({ onOpenArticle }: BookmarkCartProps) {
+  return <SanctionStackPanel onOpenArticle={(item) => onOpenArticle(item.articleId)} />;
 }
 
 export function PlainArticleList({ articles, onSelect, emptyLabel }: BookmarkArticleListProps) {
