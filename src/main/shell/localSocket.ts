@@ -5,6 +5,7 @@ import { chmodSync, lstatSync, mkdirSync, unlinkSync } from 'node:fs';
 import { connect, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
+import { nonFileKind, setAsideNonFile } from './setAside.js';
 
 // sun_path holds 108 bytes on Linux, 104 on macOS.
 const MAX_SOCKET_PATH = 100;
@@ -106,7 +107,11 @@ function listenOnce(server: Server, path: string, isPipe: boolean): Promise<void
 
 export async function listenLocal(server: Server, path: string): Promise<void> {
   const isPipe = path.startsWith('\\\\.\\pipe\\');
-  if (!isPipe) mkdirSync(resolve(path, '..'), { recursive: true });
+  if (!isPipe) {
+    mkdirSync(resolve(path, '..'), { recursive: true });
+    // A folder cannot be unlinked like a leftover socket file, and would block every start.
+    if (nonFileKind(path) === 'папка') setAsideNonFile(path, '[shell] локальный сокет:');
+  }
   try {
     await listenOnce(server, path, isPipe);
   } catch (err) {

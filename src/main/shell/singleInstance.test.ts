@@ -7,10 +7,12 @@ import {
   readFileSync,
   rmSync,
   statSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runProcess } from '../platform/processRunner.js';
 import { localSocketPath } from './localSocket.js';
@@ -207,6 +209,94 @@ describe('single-instance lock', () => {
     expect(await requestSingleInstanceLock(dir, () => {})).toBe(true);
     expect(readFileSync(join(dir, LOCK_FILE), 'utf8')).toBe(String(process.pid));
     setStartingGraceForTests(3000);
+  });
+
+  it('a start meeting a fresh lock without a pid waits past the grace period, then takes it', async () => {
+    // The default grace: a start used to give up before it had passed.
+    const written = Date.now();
+    writeFileSync(join(dir, LOCK_FILE), '');
+    expect(await requestSingleInstanceLock(dir, () => {})).toBe(true);
+    expect(Date.now() - written).toBeGreaterThanOrEqual(2500);
+    expect(readFileSync(join(dir, LOCK_FILE), 'utf8')).toBe(String(process.pid));
+  }, 15_000);
+
+  it.each([
+    ['empty', ''],
+    ['garbage', 'не pid\n\u0000'],
+    ['a number with a tail', '12abc'],
+    ['a number past any pid', '99999999999'],
+  ])('takes over an old %s lock at once', async (_name, text) => {
+    // A grace longer than the test's own time limit: waiting it out would fail the test.
+    setStartingGraceForTests(60_000);
+    try {
+      const lock = join(dir, LOCK_FILE);
+      writeFileSync(lock, text);
+      const old = new Date(Date.now() - 120_000);
+      utimesSync(lock, old, old);
+      expect(await requestSingleInstanceLock(dir, () => {})).toBe(true);
+      expect(readFileSync(lock, 'utf8')).toBe(String(process.pid));
+    } finally {
+      setStartingGraceForTests(3000);
+    }
+  });
+
+  it.each([
+    ['the lock', () => join(dir, LOCK_FILE)],
+    ['the socket', () => localSocketPath(dir, 'instance')],
+  ])('moves a folder in place of %s aside with a log line and starts', async (_name, where) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const path = where();
+    mkdirSync(path);
+    writeFileSync(join(path, 'inside.txt'), 'kept');
+    try {
+      expect(await requestSingleInstanceLock(dir, () => {})).toBe(true);
+      expect(readFileSync(join(dir, LOCK_FILE), 'utf8')).toBe(String(process.pid));
+      const aside = readdirSync(dir).filter((n) => n.startsWith(`${basename(path)}.aside-`));
+      expect(aside).toHaveLength(1);
+      expect(readFileSync(join(dir, aside[0]!, 'inside.txt'), 'utf8')).toBe('kept');
+      expect(warn.mock.calls.flat().join(' ')).toContain(`${path}: вместо файла — папка`);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('drops a damaged hand-over with a log line and keeps serving', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const seen = vi.fn();
+    expect(await requestSingleInstanceLock(dir, seen)).toBe(true);
+    const socket = localSocketPath(dir, 'instance');
+    const damaged = [
+      'null\n',
+      'not json\n',
+      '[1,2]\n',
+      '"argv"\n',
+      '{"argv":"zarv","cwd":"/"}\n',
+      '{"argv":[1,{}],"cwd":"/"}\n',
+      '{"argv":[],"cwd":null}\n',
+      `${JSON.stringify({ argv: Array.from({ length: 5000 }, () => 'x'), cwd: '/' })}\n`,
+      'x'.repeat(300 * 1024),
+    ];
+    try {
+      for (const text of damaged) {
+        const closed = await new Promise<string>((done) => {
+          const sock = connect(socket);
+          let answer = '';
+          sock.on('data', (d: Buffer) => (answer += d.toString()));
+          sock.on('error', () => {});
+          sock.on('close', () => done(answer));
+          sock.write(text);
+        });
+        expect(closed).toBe('');
+      }
+      expect(warn.mock.calls.filter((c) => String(c[0]).includes('hand-over'))).toHaveLength(damaged.length);
+      expect(seen).not.toHaveBeenCalled();
+      // A proper hand-over after all that still reaches the handler, once.
+      expect((await secondStart('after-damage')).got).toBe(false);
+      await vi.waitFor(() => expect(seen).toHaveBeenCalledTimes(1));
+      expect(seen).toHaveBeenCalledWith(['zarv', '--from-second', 'after-damage'], '/tmp');
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('waits for a holder in another process and gets the lock once it lets go', async () => {

@@ -14,6 +14,7 @@ import {
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { listenLocal, localSocketPath, probeSocket, removeSocketFile } from './localSocket.js';
+import { setAsideNonFile } from './setAside.js';
 
 export const LOCK_FILE = 'zarv-instance.lock';
 const MAX_MESSAGE_BYTES = 256 * 1024;
@@ -21,6 +22,7 @@ const HANDOVER_TIMEOUT_MS = 3000;
 /** An answer is one short JSON line; more is not read. */
 const MAX_ANSWER_BYTES = 4096;
 const MAX_ADDRESS_LENGTH = 1024;
+const MAX_HANDOVER_ARGS = 1000;
 /** How long a lock without a pid yet counts as a holder still starting up. */
 let startingGraceMs = 3000;
 
@@ -79,8 +81,9 @@ function readPid(lockPath: string): number | null | 'missing' {
   } catch {
     return 'missing';
   }
-  const pid = Number.parseInt(text.trim(), 10);
-  return Number.isInteger(pid) && pid > 0 ? pid : null;
+  const trimmed = text.trim();
+  const pid = /^\d{1,10}$/.test(trimmed) ? Number(trimmed) : 0;
+  return pid > 0 && pid <= 0x7fffffff ? pid : null;
 }
 
 function delay(ms: number): Promise<void> {
@@ -118,30 +121,50 @@ function handOver(socketPath: string, argv: string[], cwd: string): Promise<Hand
   });
 }
 
+export interface Handover {
+  argv: string[];
+  cwd: string;
+}
+
+/** A hand-over line from another process, or why it is refused: nothing in it is trusted. */
+export function parseHandover(line: string): Handover | string {
+  let msg: unknown;
+  try {
+    msg = JSON.parse(line);
+  } catch {
+    return 'не JSON';
+  }
+  if (msg === null || typeof msg !== 'object' || Array.isArray(msg)) return 'не объект';
+  const { argv, cwd } = msg as { argv?: unknown; cwd?: unknown };
+  if (!Array.isArray(argv) || argv.length > MAX_HANDOVER_ARGS || !argv.every((a) => typeof a === 'string'))
+    return 'argv не список строк';
+  if (typeof cwd !== 'string') return 'cwd не строка';
+  return { argv: argv as string[], cwd };
+}
+
+function refuseHandover(sock: Socket, why: string): void {
+  console.warn(`[app] hand-over of a second start refused: ${why}`);
+  sock.destroy();
+}
+
 function serveHandovers(onSecond: SecondInstanceHandler): Server {
   return createServer((sock: Socket) => {
     let buf = '';
+    let taken = false;
     sock.setEncoding('utf8');
     sock.on('error', () => {});
     sock.setTimeout(HANDOVER_TIMEOUT_MS, () => sock.destroy());
     sock.on('data', (chunk: string) => {
+      // One message per connection: what follows it is not read.
+      if (sock.destroyed || taken) return;
       buf += chunk;
-      if (buf.length > MAX_MESSAGE_BYTES) {
-        sock.destroy();
-        return;
-      }
+      if (buf.length > MAX_MESSAGE_BYTES) return refuseHandover(sock, `больше ${MAX_MESSAGE_BYTES} байт`);
       const nl = buf.indexOf('\n');
       if (nl < 0) return;
-      let msg: unknown;
-      try {
-        msg = JSON.parse(buf.slice(0, nl));
-      } catch {
-        sock.destroy();
-        return;
-      }
-      const m = msg as { argv?: unknown; cwd?: unknown };
-      const argv = Array.isArray(m.argv) ? m.argv.filter((a): a is string => typeof a === 'string') : [];
-      const cwd = typeof m.cwd === 'string' ? m.cwd : '';
+      const handover = parseHandover(buf.slice(0, nl));
+      if (typeof handover === 'string') return refuseHandover(sock, handover);
+      const { argv, cwd } = handover;
+      taken = true;
       let back: HandBack | null | void = null;
       try {
         back = onSecond(argv, cwd);
@@ -219,6 +242,10 @@ async function removeLockWhen(lockPath: string, judge: () => boolean): Promise<v
 
 const hasPid = (lockPath: string, pid: number | null) => (): boolean => readPid(lockPath) === pid;
 
+// A start that made its lock a moment ago has no pid in it yet either: only an old one goes.
+const isStaleWithoutPid = (lockPath: string) => (): boolean =>
+  readPid(lockPath) === null && ageMs(lockPath) >= startingGraceMs;
+
 function isOurFile(lockPath: string, fd: number): () => boolean {
   return () => {
     try {
@@ -252,9 +279,11 @@ export async function requestSingleInstanceLock(
     onAnswer(back);
     return true;
   };
-  let waitedSince: number | null = null;
+  // Long enough for a lock without a pid to pass its grace period, then for one hand-over.
+  const giveUpAt = Date.now() + startingGraceMs + 2 * HANDOVER_TIMEOUT_MS;
 
-  for (let attempt = 0; attempt < 50; attempt++) {
+  while (Date.now() < giveUpAt) {
+    setAsideNonFile(lockPath, '[app] блокировка экземпляра:');
     const fd = tryCreateLock(lockPath);
     if (fd !== null) {
       const server = serveHandovers(onSecond);
@@ -283,13 +312,13 @@ export async function requestSingleInstanceLock(
     const pid = readPid(lockPath);
     if (pid === 'missing') continue;
     if (pid === null) {
-      // A holder between creating the lock and writing its pid; a lock that stays empty is a crash.
-      waitedSince ??= Date.now();
-      if (Date.now() - waitedSince < startingGraceMs) {
+      // A holder between creating the lock and writing its pid; one still without a pid past the
+      // grace period is what a crash there left. Its age, not our wait, decides.
+      if (ageMs(lockPath) < startingGraceMs) {
         await delay(50);
         continue;
       }
-      await removeLockWhen(lockPath, hasPid(lockPath, null));
+      await removeLockWhen(lockPath, isStaleWithoutPid(lockPath));
       continue;
     }
     if (pid !== process.pid && isAlive(pid) && (await handedOver())) return false;
