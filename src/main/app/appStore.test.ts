@@ -59,6 +59,9 @@ describe('settings stores', () => {
     ['empty', ''],
     ['not an object', '[1,2]'],
     ['null', 'null'],
+    ['a BOM and nothing else', '\uFEFF'],
+    ['two BOMs', '\uFEFF\uFEFF{"a":1}'],
+    ['nested past any settings', `{"a":${'['.repeat(5000)}${']'.repeat(5000)}}`],
   ])('keeps a %s config.json aside and starts empty', async (_kind, text) => {
     fs.mkdirSync(dir, { recursive: true });
     fs.writeFileSync(path.join(dir, 'config.json'), text);
@@ -75,6 +78,33 @@ describe('settings stores', () => {
     expect(JSON.parse(fs.readFileSync(path.join(dir, 'config.json'), 'utf8'))).toEqual({
       launchAtLogin: true,
     });
+  });
+
+  it('reads a store that starts with a byte-order mark, keeping its settings', async () => {
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, 'config.json'), '\uFEFF{"hotkey":"F8","nested":{"a":[1]}}');
+    const { getAppStore } = await freshModules();
+    const store = getAppStore();
+    expect(store.get('hotkey', 'F9')).toBe('F8');
+    expect(store.get('nested', null)).toEqual({ a: [1] });
+    store.set('hotkey', 'F7');
+    expect(fs.readdirSync(dir).sort()).toEqual(['config.json']);
+    expect(console.warn).not.toHaveBeenCalled();
+  });
+
+  it('moves a folder in place of config.json aside and starts the store', async () => {
+    fs.mkdirSync(path.join(dir, 'config.json'), { recursive: true });
+    fs.writeFileSync(path.join(dir, 'config.json', 'inside'), 'kept');
+    const { getAppStore } = await freshModules();
+    const store = getAppStore();
+    store.set('launchAtLogin', true);
+    expect(JSON.parse(fs.readFileSync(path.join(dir, 'config.json'), 'utf8'))).toEqual({
+      launchAtLogin: true,
+    });
+    const aside = fs.readdirSync(dir).filter((n) => n.startsWith('config.json.corrupt-'));
+    expect(aside).toHaveLength(1);
+    expect(fs.readFileSync(path.join(dir, aside[0]!, 'inside'), 'utf8')).toBe('kept');
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('вместо файла — папка'));
   });
 
   it('keeps a corrupt named store aside too', async () => {

@@ -4,6 +4,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Conf from 'conf';
+import { parseBoundedJson, type JsonLimits } from '../../shared/boundedJson.js';
+import { nonFileKind, setAside } from '../shell/setAside.js';
+import { isRecord } from './guards.js';
 import { getUserDataPath } from './userDataPath.js';
 
 export type AppStore = Conf<Record<string, unknown>>;
@@ -15,15 +18,18 @@ export type NamedStore = Conf<{ data?: unknown }>;
 let appStore: AppStore | null = null;
 const namedStores = new Map<NamedStoreName, NamedStore>();
 
-function corruptStamp(now = new Date()): string {
-  return now.toISOString().replace(/[:.]/g, '-');
+// Far above any real settings file; past them the file is damage, not settings.
+const STORE_LIMITS: JsonLimits = { maxLength: 64 * 1024 * 1024, maxDepth: 100 };
+
+function writeAtomic(file: string, text: string): void {
+  const temp = `${file}.${process.pid}.tmp`;
+  fs.writeFileSync(temp, text);
+  fs.renameSync(temp, file);
 }
 
-/**
- * A broken store file would stop start-up, and conf would never read it again; keep it aside
- * for the user instead of overwriting it, and start that store empty.
- */
-export function setAsideIfCorrupt(file: string): string | null {
+function problemOf(file: string): string | null {
+  const kind = nonFileKind(file);
+  if (kind !== null) return `вместо файла — ${kind}`;
   let text: string;
   try {
     text = fs.readFileSync(file, 'utf8');
@@ -31,17 +37,23 @@ export function setAsideIfCorrupt(file: string): string | null {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
     throw err;
   }
-  let reason: string | null = null;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) reason = 'не объект';
-  } catch (err) {
-    reason = (err as Error).message;
-  }
+  const parsed = parseBoundedJson(text, STORE_LIMITS);
+  if (!parsed.ok) return parsed.reason;
+  if (!isRecord(parsed.value)) return 'не объект';
+  // Some editors save a byte-order mark first; the settings after it are sound, and conf would
+  // not read past the mark.
+  if (parsed.hadBom) writeAtomic(file, text.slice(1));
+  return null;
+}
+
+/**
+ * A broken store file would stop start-up, and conf would never read it again; keep it aside
+ * for the user instead of overwriting it, and start that store empty.
+ */
+export function setAsideIfCorrupt(file: string): string | null {
+  const reason = problemOf(file);
   if (reason === null) return null;
-  let aside = `${file}.corrupt-${corruptStamp()}`;
-  for (let n = 1; fs.existsSync(aside); n += 1) aside = `${file}.corrupt-${corruptStamp()}-${n}`;
-  fs.renameSync(file, aside);
+  const aside = setAside(file, 'corrupt');
   console.warn(
     `[userData] Файл настроек повреждён (${reason}): ${path.basename(file)} сохранён как ${path.basename(aside)}, хранилище начато заново`,
   );

@@ -1,0 +1,59 @@
+// JSON from a file that anything may have written: too large or too deeply nested text is refused
+// before it is parsed, since a deep value parses fine and then overflows the stack of whatever
+// walks or serialises it later.
+
+export interface JsonLimits {
+  /** Characters of text at most. */
+  maxLength: number;
+  /** Levels of nested lists and objects at most. */
+  maxDepth: number;
+}
+
+export type BoundedJson = { ok: true; value: unknown; hadBom: boolean } | { ok: false; reason: string };
+
+const BOM = 0xfeff;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPEN_LIST = 0x5b;
+const CLOSE_LIST = 0x5d;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_OBJECT = 0x7d;
+
+/** The deepest nesting of lists and objects in JSON text, counted without parsing it; stops past `limit`. */
+export function jsonNesting(text: string, limit = Number.POSITIVE_INFINITY): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === BACKSLASH) i += 1;
+      else if (c === QUOTE) inString = false;
+    } else if (c === QUOTE) {
+      inString = true;
+    } else if (c === OPEN_LIST || c === OPEN_OBJECT) {
+      depth += 1;
+      if (depth > deepest) {
+        deepest = depth;
+        if (deepest > limit) return deepest;
+      }
+    } else if (c === CLOSE_LIST || c === CLOSE_OBJECT) {
+      depth -= 1;
+    }
+  }
+  return deepest;
+}
+
+/** Parses `text` (one leading byte-order mark allowed) within the limits; the reason otherwise. */
+export function parseBoundedJson(text: string, limits: JsonLimits): BoundedJson {
+  const hadBom = text.charCodeAt(0) === BOM;
+  const body = hadBom ? text.slice(1) : text;
+  if (body.length > limits.maxLength) return { ok: false, reason: `больше ${limits.maxLength} символов` };
+  if (jsonNesting(body, limits.maxDepth) > limits.maxDepth)
+    return { ok: false, reason: `вложенность больше ${limits.maxDepth}` };
+  try {
+    return { ok: true, value: JSON.parse(body) as unknown, hadBom };
+  } catch (error) {
+    return { ok: false, reason: error instanceof Error ? error.message : String(error) };
+  }
+}
