@@ -604,4 +604,30 @@ describe('kept port across starts', () => {
     expect(await client.closed).toBe(4410);
     rmSync(dir, { recursive: true, force: true });
   });
+
+  it.each([
+    ['damaged', (file: string) => writeFileSync(file, '{"port": 4'), 'is damaged'],
+    ['without a port', (file: string) => writeFileSync(file, '{"port": "x"}'), 'holds no usable port'],
+    ['a folder', (file: string) => mkdirSync(file), 'was not a file'],
+  ])(
+    'logs why the port changed when the kept port file is %s, and keeps the new one',
+    async (_n, spoil, why) => {
+      const dir = mkdtempSync(join(tmpdir(), 'zarv-port-spoilt-'));
+      const ui = join(root, 'ui');
+      await server.stopServer();
+      spoil(join(dir, 'shell-port.json'));
+      warnings.length = 0;
+      await server.startServer({ userData: dir, uiRoot: ui });
+      expect(readKeptPort(dir)).toBe(server.getPort());
+      const log = warnings.join('\n');
+      expect(log).toContain(`shell-port.json ${why}`);
+      expect(log).toContain(`pages move to port ${server.getPort()} with an empty local storage`);
+      await server.stopServer();
+      // The next start is quiet again: nothing changed.
+      warnings.length = 0;
+      await server.startServer({ userData: dir, uiRoot: ui });
+      expect(warnings).toEqual([]);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  );
 });

@@ -37,7 +37,7 @@ import {
   NoHandlerError,
   setAllows,
 } from './bridgeRegistry.js';
-import { keepPort, readKeptPort } from './portFile.js';
+import { keepPort, readKeptPortOrWhyNot } from './portFile.js';
 import { mimeTypeOf, sendBody, serveSchemeRoute } from './schemes.js';
 
 export const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
@@ -682,7 +682,8 @@ export async function startServer(options: { userData: string; uiRoot: string })
       else res.destroy();
     });
   });
-  const kept = readKeptPort(options.userData);
+  const keptPort = readKeptPortOrWhyNot(options.userData);
+  const kept = keptPort.port;
   try {
     port = await listen(created, kept ?? 0);
   } catch (error) {
@@ -690,6 +691,11 @@ export async function startServer(options: { userData: string; uiRoot: string })
     port = await listen(created, 0);
     console.warn(
       `[shell] port ${kept} is taken by another program; pages move to port ${port} with an empty local storage`,
+    );
+  }
+  if (keptPort.port === null && keptPort.why !== null) {
+    console.warn(
+      `[shell] ${keptPort.why}; pages move to port ${port} with an empty local storage (the old one stays with the old port)`,
     );
   }
   if (port !== kept) keepPort(options.userData, port);
