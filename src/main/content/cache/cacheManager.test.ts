@@ -219,6 +219,40 @@ describe('loadCachedArticles and loadCachedRules', () => {
     expect(bundle.byKey.PK).toEqual([]);
   });
 
+  it.each([
+    ['a deeply nested list', `[${'['.repeat(100_000)}${']'.repeat(100_000)}]`],
+    ['a list of numbers', '[1, 2, 3]'],
+    ['a record in place of the list', '{"id": "uk_1"}'],
+    ['a truncated list', '[{"id": "uk_1", "parts": ['],
+    ['a folder', null],
+  ])('keep %s aside, reseed that document from the built-in data and serve it', async (_name, text) => {
+    await writeSeed();
+    saveArticles({ UK: [law('UK', 5)], KOAP: [law('KOAP', 5)] });
+    const file = path.join(cacheDir, 'uk_articles.json');
+    fs.rmSync(file);
+    if (text === null) fs.mkdirSync(file);
+    else fs.writeFileSync(file, text);
+    // The flat list the same damage came with.
+    write(cacheDir, 'all_articles.json', text ?? '[');
+
+    const bundle = loadCachedArticles()!;
+    expect(bundle.byKey.UK!.map((a) => a.id)).toEqual(['uk_1', 'uk_2']);
+    expect(bundle.byKey.KOAP!.map((a) => a.id)).toEqual(['koap_5']);
+    expect(bundle.articles.map((a) => a.id)).toEqual(['uk_1', 'uk_2', 'koap_5']);
+    // What the bridge does with it.
+    expect(() => JSON.stringify(bundle)).not.toThrow();
+    const names = fs.readdirSync(cacheDir);
+    expect(names.filter((n) => n.startsWith('uk_articles.json.corrupt-'))).toHaveLength(1);
+    expect(read(cacheDir, 'uk_articles.json')).toEqual(read(seedDir, 'uk_articles.json'));
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringMatching(/^\[Cache\] uk_articles\.json повреждён/),
+    );
+    // Repaired on disk: the next read meets no damage.
+    vi.mocked(console.warn).mockClear();
+    expect(loadCachedArticles()!.byKey.UK!.map((a) => a.id)).toEqual(['uk_1', 'uk_2']);
+    expect(console.warn).not.toHaveBeenCalled();
+  });
+
   it('rebuild a missing flat list from the documents in registry order', () => {
     saveArticles({ KOAP: [law('KOAP', 1)], UK: [law('UK', 1)] });
     fs.rmSync(path.join(cacheDir, 'all_articles.json'));

@@ -19,6 +19,8 @@ import { isCaseInsensitivePlatform, resolveRealPath } from '../../app/pathGuard.
 import { getUserDataPath } from '../../app/userDataPath.js';
 import { MAPS_SUBDIR, cacheDistrictMaps } from './districtMaps.js';
 import { errorText, isRecord } from '../../app/guards.js';
+import { parseBoundedJson, type JsonLimits } from '../../../shared/boundedJson.js';
+import { nonFileKind, setAside } from '../../shell/setAside.js';
 
 // The same from src/ (tests run the sources) and from dist/: the repository's data folder.
 const DEFAULT_BUNDLED_DIR = fileURLToPath(new URL('../../../../data', import.meta.url));
@@ -70,17 +72,83 @@ function readBytes(file: string): Buffer | undefined {
   }
 }
 
+// Far above the real files (a few MB, records four levels deep): past them a file is damage,
+// and a deep one would overflow the stack of the bridge's serialiser on every read.
+const CACHE_LIMITS: JsonLimits = { maxLength: 128 * 1024 * 1024, maxDepth: 32 };
+
+type ParsedBytes = { ok: true; value: unknown } | { ok: false; reason: string };
+
+function parseBytesBounded(bytes: Buffer): ParsedBytes {
+  const parsed = parseBoundedJson(decodeText(bytes), CACHE_LIMITS);
+  return parsed.ok ? { ok: true, value: parsed.value } : parsed;
+}
+
 function parseBytes(bytes: Buffer | undefined): unknown {
   if (bytes === undefined) return undefined;
-  try {
-    return JSON.parse(decodeText(bytes));
-  } catch {
-    return undefined;
-  }
+  const parsed = parseBytesBounded(bytes);
+  return parsed.ok ? parsed.value : undefined;
 }
 
 function readJson(file: string): unknown {
   return parseBytes(readBytes(file));
+}
+
+type CacheRead =
+  | { state: 'missing' }
+  | { state: 'damaged'; reason: string }
+  | { state: 'ok'; value: unknown; bytes: Buffer };
+
+function readCacheJson(file: string, isSound: (value: unknown) => boolean): CacheRead {
+  const kind = nonFileKind(file);
+  if (kind !== null) return { state: 'damaged', reason: `вместо файла — ${kind}` };
+  let bytes: Buffer;
+  try {
+    bytes = fs.readFileSync(file);
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ENOENT'
+      ? { state: 'missing' }
+      : { state: 'damaged', reason: errorText(error) };
+  }
+  const parsed = parseBytesBounded(bytes);
+  if (!parsed.ok) return { state: 'damaged', reason: parsed.reason };
+  if (!isSound(parsed.value)) return { state: 'damaged', reason: 'не того вида' };
+  return { state: 'ok', value: parsed.value, bytes };
+}
+
+const isRecordList = (value: unknown): boolean => Array.isArray(value) && value.every(isRecord);
+
+/**
+ * A cache file as read; a damaged one is kept aside with a log line, and a per-document file is
+ * then replaced by its built-in copy, so the next start does not meet it again.
+ */
+function readCacheFile(
+  dir: string,
+  name: string,
+  isSound: (value: unknown) => boolean,
+  reseed: boolean,
+): { value: unknown; bytes?: Buffer; repaired: boolean } {
+  const file = path.join(dir, name);
+  const read = readCacheJson(file, isSound);
+  if (read.state === 'ok') return { value: read.value, bytes: read.bytes, repaired: false };
+  if (read.state === 'missing') return { value: undefined, repaired: false };
+  let aside: string;
+  try {
+    aside = setAside(file, 'corrupt');
+  } catch (error) {
+    console.warn(`[Cache] ${name} повреждён (${read.reason}) и не отложен: ${errorText(error)}`);
+    return { value: undefined, repaired: false };
+  }
+  console.warn(`[Cache] ${name} повреждён (${read.reason}), сохранён как ${path.basename(aside)}`);
+  const seedFile = path.join(bundledDir, name);
+  const seed = reseed && !sameFolder(bundledDir, dir) ? readCacheJson(seedFile, isSound) : null;
+  if (seed?.state !== 'ok') return { value: undefined, repaired: true };
+  try {
+    copyFileAtomic(seedFile, file);
+    console.log(`[Cache] ${name} восстановлен из встроенных данных`);
+  } catch (error) {
+    console.warn(`[Cache] ${name} не восстановлен из встроенных данных: ${errorText(error)}`);
+  }
+  return { value: seed.value, bytes: seed.bytes, repaired: true };
 }
 
 let tempCounter = 0;
@@ -268,24 +336,28 @@ function readKindFiles(dir: string, registry: LegalDocument[], flatFile: string,
   const byKey: Record<string, Article[]> = {};
   const listBytes: Buffer[] = [];
   let any = false;
+  let repaired = false;
   for (const doc of registry) {
-    const bytes = readBytes(path.join(dir, doc.cacheFile));
-    const list = parseBytes(bytes);
+    const read = readCacheFile(dir, doc.cacheFile, isRecordList, true);
+    repaired ||= read.repaired;
+    const list = read.value;
     if (!Array.isArray(list)) continue;
     byKey[doc.key] = list as Article[];
-    listBytes.push(bytes!);
+    listBytes.push(read.bytes!);
     if (list.length > 0) any = true;
   }
   if (!any) return null;
   const joined = () => registry.flatMap((doc) => byKey[doc.key] ?? []);
-  const flatBytes = readBytes(path.join(dir, flatFile));
+  const flatPath = path.join(dir, flatFile);
+  const flatBytes = nonFileKind(flatPath) === null ? readBytes(flatPath) : undefined;
   let flat: Article[];
-  if (flatBytes !== undefined && flatIsJoinOf(flatBytes, listBytes)) flat = joined();
+  if (!repaired && flatBytes !== undefined && flatIsJoinOf(flatBytes, listBytes)) flat = joined();
   else {
-    const storedFlat = parseBytes(flatBytes);
-    flat = Array.isArray(storedFlat) ? (storedFlat as Article[]) : joined();
+    const storedFlat = readCacheFile(dir, flatFile, isRecordList, false).value;
+    // A flat list written beside a document that had to be repaired no longer matches it.
+    flat = Array.isArray(storedFlat) && !repaired ? (storedFlat as Article[]) : joined();
   }
-  const storedMeta = readJson(path.join(dir, metaFile));
+  const storedMeta = readCacheFile(dir, metaFile, isRecord, false).value;
   const meta = isRecord(storedMeta) ? (storedMeta as unknown as CacheMeta) : { lastUpdated: null };
   return { byKey, flat, meta };
 }
