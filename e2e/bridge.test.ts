@@ -324,16 +324,20 @@ describe('bridge from a page opened by hand', () => {
       const part = await fetch(route, { headers: { Range: 'bytes=4-7' } });
       const climb = await fetch('/scheme/zarv-rec/local/%2e%2e/secret.txt');
       const climbPlain = await fetch('/scheme/zarv-rec/local/..%2Fsecret.txt');
+      // Without the cookie its bridge took, the same page is refused.
+      const withoutPass = await fetch(route, { credentials: 'omit' });
       return {
         whole: [whole.status, await whole.text()],
         part: [part.status, part.headers.get('content-range'), await part.text()],
         climb: [climb.status, climbPlain.status],
+        withoutPass: withoutPass.status,
       };
     });
     expect(results).toEqual({
       whole: [200, '0123456789abcdef'],
       part: [206, 'bytes 4-7/16', '4567'],
       climb: [404, 404],
+      withoutPass: 403,
     });
   });
 

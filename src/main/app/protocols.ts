@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { getCacheDir } from '../content/cache/cacheManager.js';
-import { assertUnderRoot, isPathUnderRoot } from './pathGuard.js';
+import { assertUnderRoot, isPathUnderRoot, resolveRealPath } from './pathGuard.js';
 import type { SchemeResult, ShellSchemes } from '../shell/types.js';
 
 export const LOCAL_SCHEME_NAMES = ['zarv-cache', 'zarv-shot', 'zarv-rec'] as const;
@@ -46,7 +46,7 @@ export function handleCacheRequest(input: URL | string, cacheRoot: string = getC
     const root = path.normalize(cacheRoot);
     const file = path.normalize(path.join(root, relative));
     if (!isPathUnderRoot(file, root)) return REFUSED;
-    return { kind: 'file', path: file };
+    return { kind: 'file', path: resolveRealPath(file) };
   } catch {
     return REFUSED;
   }
@@ -60,8 +60,7 @@ function mediaFile(url: URL, sources: MediaSources): SchemeResult {
   if (!root) return REFUSED;
   const normalizedRoot = path.normalize(root);
   const file = path.normalize(path.join(normalizedRoot, relative.split('/').join(path.sep)));
-  assertUnderRoot(file, normalizedRoot, SCREENSHOTS_OUTSIDE_ROOT_MESSAGE);
-  return { kind: 'file', path: file };
+  return { kind: 'file', path: assertUnderRoot(file, normalizedRoot, SCREENSHOTS_OUTSIDE_ROOT_MESSAGE) };
 }
 
 export function handleShotRequest(input: URL | string, sources: MediaSources = mediaSources): SchemeResult {
@@ -70,7 +69,7 @@ export function handleShotRequest(input: URL | string, sources: MediaSources = m
     if (url.host.toLowerCase() === 'pending') {
       const pending = sources.getPendingEditImagePath();
       if (!pending || !fs.existsSync(pending)) return REFUSED;
-      return { kind: 'file', path: pending };
+      return { kind: 'file', path: resolveRealPath(pending) };
     }
     return mediaFile(url, sources);
   } catch {

@@ -271,6 +271,7 @@ export interface ShellBridge {
 // ---------------------------------------------------------------- URL schemes
 
 export type SchemeResult =
+  /** `path` is the file's real path: a file found elsewhere once opened (a link on the way) is refused. */
   | { kind: 'file'; path: string; mimeType?: string }
   | { kind: 'data'; data: Buffer | string; mimeType: string }
   | { kind: 'fail'; code: number };

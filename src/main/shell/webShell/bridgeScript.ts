@@ -8,6 +8,7 @@ import { linkNoticeScript, LOST_NOTICE_DELAY_MS } from './linkNotice.js';
 
 export const BRIDGE_SCRIPT_FILE = 'zarv-bridge.js';
 export const TOKEN_FRAGMENT_KEY = 'zarv-token';
+export const SCHEME_PASS_FILE = 'scheme-pass';
 
 /** Close codes of the bridge socket after which the page does not try again. */
 export const BRIDGE_CLOSE = { refused: 4401, gone: 4403, quit: 4410 } as const;
@@ -197,6 +198,18 @@ const transport = Object.freeze({
   },
 });
 
+// Before the page's code runs, so its first picture or clip already carries the cookie.
+function takeSchemePass() {
+  if (!token) return;
+  try {
+    const request = new XHR();
+    request.open('POST', '/w/' + WINDOW_ID + '/${SCHEME_PASS_FILE}', false);
+    request.setRequestHeader('X-Zarv-Token', token);
+    request.send();
+  } catch {}
+}
+
+takeSchemePass();
 connect();
 const api = (function (transport) {
 ${pageScript}

@@ -1,6 +1,6 @@
 // Local URL schemes, served under /scheme/<name>/… by the handler the core registered.
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { constants, createReadStream, realpathSync, readlinkSync } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname } from 'node:path';
 import { routeClimbs, routeToSchemeUrl } from '../../../shared/schemeRoute.js';
@@ -85,32 +85,68 @@ function notFound(res: ServerResponse): void {
   res.end('Not found');
 }
 
-/** Sends a file or a buffer, honouring a Range request with 206 or 416. */
+/** Where an open file really is, read from the open file itself where the system tells it. */
+function openedPath(handle: FileHandle, path: string): string {
+  try {
+    return readlinkSync(`/proc/self/fd/${handle.fd}`);
+  } catch {
+    return realpathSync.native(path);
+  }
+}
+
+/**
+ * Opens a regular file for reading, with its size; with `exact`, only when the opened file is at
+ * that very path, so a link swapped in after the handler's containment check is not followed.
+ */
+export async function openServedFile(
+  path: string,
+  exact: boolean,
+): Promise<{ handle: FileHandle; size: number } | null> {
+  let handle: FileHandle;
+  try {
+    // Non-blocking, so a named pipe put in place of a file cannot hang the open.
+    handle = await open(path, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
+  } catch {
+    return null;
+  }
+  try {
+    const info = await handle.stat();
+    if (info.isFile() && (!exact || openedPath(handle, path) === path)) return { handle, size: info.size };
+  } catch {}
+  await handle.close().catch(() => undefined);
+  return null;
+}
+
+/**
+ * Sends a file or a buffer, honouring a Range request with 206 or 416. A file given `exact` must
+ * be at its path as given, with no link on the way (see `openServedFile`).
+ */
 export async function sendBody(
   req: IncomingMessage,
   res: ServerResponse,
-  body: { path: string } | { data: Buffer },
+  body: { path: string; exact?: boolean } | { data: Buffer },
   mimeType: string,
   headers: Record<string, string> = {},
 ): Promise<void> {
-  let size: number;
+  let file: { handle: FileHandle; size: number } | null = null;
   if ('path' in body) {
-    const info = await stat(body.path).catch(() => null);
-    if (!info?.isFile()) return notFound(res);
-    size = info.size;
-  } else {
-    size = body.data.length;
+    file = await openServedFile(body.path, body.exact === true);
+    if (!file) return notFound(res);
   }
+  const size = file ? file.size : (body as { data: Buffer }).data.length;
   const range = parseRange(req.headers.range, size);
   const base = { ...headers, 'Content-Type': mimeType, 'Accept-Ranges': 'bytes' };
+  const start = range && range !== 'invalid' ? range.start : 0;
+  const end = range && range !== 'invalid' ? range.end : size - 1;
+  const length = size === 0 ? 0 : end - start + 1;
+  if (range === 'invalid' || req.method === 'HEAD' || length === 0 || !file) {
+    await file?.handle.close().catch(() => undefined);
+  }
   if (range === 'invalid') {
     res.writeHead(416, { ...base, 'Content-Range': `bytes */${size}` });
     res.end();
     return;
   }
-  const start = range?.start ?? 0;
-  const end = range?.end ?? size - 1;
-  const length = size === 0 ? 0 : end - start + 1;
   res.writeHead(range ? 206 : 200, {
     ...base,
     'Content-Length': String(length),
@@ -120,12 +156,14 @@ export async function sendBody(
     res.end();
     return;
   }
-  if ('data' in body) {
-    res.end(body.data.subarray(start, end + 1));
+  if (!file) {
+    res.end((body as { data: Buffer }).data.subarray(start, end + 1));
     return;
   }
-  const stream = createReadStream(body.path, { start, end });
+  // The stream reads the file already opened and checked, and closes it when done.
+  const stream = file.handle.createReadStream({ start, end });
   stream.on('error', () => res.destroy());
+  res.on('close', () => stream.destroy());
   stream.pipe(res);
 }
 
@@ -152,7 +190,13 @@ export async function serveSchemeRoute(
   }
   if (result.kind === 'fail') return notFound(res);
   if (result.kind === 'file') {
-    return sendBody(req, res, { path: result.path }, result.mimeType ?? mimeTypeOf(result.path), headers);
+    return sendBody(
+      req,
+      res,
+      { path: result.path, exact: true },
+      result.mimeType ?? mimeTypeOf(result.path),
+      headers,
+    );
   }
   const data = typeof result.data === 'string' ? Buffer.from(result.data) : result.data;
   return sendBody(req, res, { data }, result.mimeType, headers);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -452,27 +452,46 @@ describe('web shell server', () => {
     expect(warnings.join('\n')).toContain('synchronous request that is not JSON');
   });
 
+  /** The cookie the scheme routes ask for, as a window's bridge gets it. */
+  async function schemePass(token = win1.token, windowId = 1): Promise<Response> {
+    return fetch(`${base()}/w/${windowId}/scheme-pass`, {
+      method: 'POST',
+      headers: { 'X-Zarv-Token': token, Origin: base() },
+    });
+  }
+
+  async function passCookie(): Promise<string> {
+    const answer = await schemePass();
+    expect(answer.status).toBe(204);
+    const set = answer.headers.get('set-cookie')!;
+    expect(set).toMatch(new RegExp(`^${server.schemePassCookieName()}=[0-9a-f]{64}; `));
+    expect(set).toContain('HttpOnly');
+    expect(set).toContain('SameSite=Strict');
+    return set.split(';')[0]!;
+  }
+
   it('serves a scheme route with Range and refuses climbing and failed requests', async () => {
-    const whole = await fetch(`${base()}/scheme/zarv-rec/local/clip.mp4`);
+    const cookie = await passCookie();
+    const get = (path: string, headers: Record<string, string> = {}) =>
+      fetch(`${base()}${path}`, { headers: { Cookie: cookie, ...headers } });
+    const whole = await get('/scheme/zarv-rec/local/clip.mp4');
     expect(whole.status).toBe(200);
     expect(whole.headers.get('content-type')).toBe('video/mp4');
     expect(await whole.text()).toBe('0123456789');
-    const part = await fetch(`${base()}/scheme/zarv-rec/local/clip.mp4`, { headers: { Range: 'bytes=2-5' } });
+    const part = await get('/scheme/zarv-rec/local/clip.mp4', { Range: 'bytes=2-5' });
     expect(part.status).toBe(206);
     expect(part.headers.get('content-range')).toBe('bytes 2-5/10');
     expect(await part.text()).toBe('2345');
-    const tail = await fetch(`${base()}/scheme/zarv-rec/local/clip.mp4`, { headers: { Range: 'bytes=-3' } });
+    const tail = await get('/scheme/zarv-rec/local/clip.mp4', { Range: 'bytes=-3' });
     expect(await tail.text()).toBe('789');
-    const beyond = await fetch(`${base()}/scheme/zarv-rec/local/clip.mp4`, {
-      headers: { Range: 'bytes=20-' },
-    });
+    const beyond = await get('/scheme/zarv-rec/local/clip.mp4', { Range: 'bytes=20-' });
     expect(beyond.status).toBe(416);
     for (const path of [
       '/scheme/zarv-rec/local/%2e%2e/secret.txt',
       '/scheme/zarv-rec/local/other.mp4',
       '/scheme/zarv-unknown/local/clip.mp4',
     ]) {
-      expect((await fetch(`${base()}${path}`)).status).toBe(404);
+      expect((await get(path)).status).toBe(404);
     }
   });
 
@@ -557,6 +576,73 @@ describe('web shell server', () => {
       server.setQuitting(false);
     }
     expect(await client.closed).toBe(4410);
+  });
+
+  it.each([
+    ['no cookie', async () => ({})],
+    [
+      'a cookie of another value',
+      async () => ({ Cookie: `${server.schemePassCookieName()}=${'ab'.repeat(32)}` }),
+    ],
+    ['a short cookie', async () => ({ Cookie: `${server.schemePassCookieName()}=ab` })],
+    [
+      'the right value under another name',
+      async () => ({ Cookie: (await passCookie()).replace(/^zarv-scheme-\d+/, 'zarv-scheme-1') }),
+    ],
+  ])('refuses a scheme request with %s', async (_name, headers) => {
+    const answer = await fetch(`${base()}/scheme/zarv-rec/local/clip.mp4`, { headers: await headers() });
+    expect(answer.status).toBe(403);
+    expect(await answer.text()).not.toContain('0123');
+    expect(warnings.join('\n')).toContain('refused a scheme request without the pass of a window');
+  });
+
+  it('gives the scheme pass only for a live window whose token comes along', async () => {
+    expect((await schemePass('0'.repeat(64))).status).toBe(403);
+    expect((await schemePass(win1.token, 2)).status).toBe(403);
+    const get = await fetch(`${base()}/w/1/scheme-pass`, { headers: { 'X-Zarv-Token': win1.token } });
+    expect(get.status).toBe(403);
+    const gone = fakeWindow(14, 'test');
+    server.addWindow(gone);
+    gone.destroyed = true;
+    expect((await schemePass(gone.token, 14)).status).toBe(403);
+    server.removeWindow(gone);
+    expect(warnings.join('\n')).toContain('refused a scheme pass with a wrong token or method');
+  });
+
+  it.each([
+    [
+      'the file',
+      'swap.mp4',
+      (media: string) => {
+        rmSync(join(media, 'swap.mp4'));
+        symlinkSync(join(root, 'secret.txt'), join(media, 'swap.mp4'));
+      },
+    ],
+    [
+      'a folder on the way',
+      'sub/secret.txt',
+      (media: string) => {
+        rmSync(join(media, 'sub'), { recursive: true });
+        symlinkSync(root, join(media, 'sub'));
+      },
+    ],
+  ])('does not follow a link swapped in for %s after the check', async (_name, route, swap) => {
+    const media = join(root, 'swapped');
+    rmSync(media, { recursive: true, force: true });
+    mkdirSync(join(media, 'sub'), { recursive: true });
+    writeFileSync(join(media, 'swap.mp4'), 'clip');
+    writeFileSync(join(media, 'sub', 'secret.txt'), 'clip');
+    schemes.registerScheme('zarv-shot', (url) => {
+      const path = join(media, url.pathname.slice(1));
+      // Checked and found inside; then the link goes in before the file is opened.
+      expect(existsSync(path)).toBe(true);
+      swap(media);
+      return { kind: 'file', path };
+    });
+    const cookie = await passCookie();
+    const answer = await fetch(`${base()}/scheme/zarv-shot/local/${route}`, { headers: { Cookie: cookie } });
+    expect(answer.status).toBe(404);
+    expect(await answer.text()).not.toContain('secret');
   });
 
   it('closes the bridge of a destroyed window', async () => {

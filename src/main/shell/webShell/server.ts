@@ -16,7 +16,7 @@
 // MAX_MESSAGE_BYTES closes that connection (the page reconnects); a sync body over it gets 413.
 // Before a valid hello the first frame must be that hello: anything else, or over MAX_HELLO_BYTES,
 // closes the connection, so a local process without a token cannot keep one open to flood the log.
-import { randomBytes } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -26,7 +26,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { SCHEME_ROUTE_PREFIX } from '../../../shared/schemeRoute.js';
 import type { ModelWindow, PageSource } from '../host.js';
 import type { BridgeEvent, BridgeForm } from '../types.js';
-import { BRIDGE_CLOSE, buildBridgeScript, BRIDGE_SCRIPT_FILE } from './bridgeScript.js';
+import { BRIDGE_CLOSE, buildBridgeScript, BRIDGE_SCRIPT_FILE, SCHEME_PASS_FILE } from './bridgeScript.js';
 import { cloneCodec } from './cloneCodec.js';
 import {
   dispatchOneWay,
@@ -72,6 +72,13 @@ const hosted = new Map<number, HostedWindow>();
 const byToken = new Map<string, HostedWindow>();
 let onPageConnected: (win: ModelWindow) => void = () => {};
 let quitting = false;
+/** The scheme routes' proof of a window: a cookie a page gets only by showing its token. */
+let schemePass = Buffer.alloc(0);
+
+/** Per port: two instances on one machine share the browser's cookies of 127.0.0.1. */
+export function schemePassCookieName(): string {
+  return `zarv-scheme-${port}`;
+}
 
 export function getOrigin(): string {
   return origin;
@@ -499,6 +506,39 @@ async function serveSync(req: IncomingMessage, res: ServerResponse, windowId: nu
   }
 }
 
+// ------------------------------------------------------------------ scheme pass
+
+function windowOfToken(req: IncomingMessage, windowId: number): HostedWindow | null {
+  const token = req.headers['x-zarv-token'];
+  const entry = typeof token === 'string' ? byToken.get(token) : undefined;
+  return entry && entry.win.id === windowId && !entry.win.isDestroyed() ? entry : null;
+}
+
+/** A page's bridge shows its token here once per load and gets the cookie the scheme routes ask for. */
+function serveSchemePass(req: IncomingMessage, res: ServerResponse, windowId: number): void {
+  if (req.method !== 'POST' || !req.headers.origin || !windowOfToken(req, windowId)) {
+    console.warn(`[shell] refused a scheme pass with a wrong token or method (window ${windowId})`);
+    return plain(res, 403, 'Forbidden');
+  }
+  res.writeHead(204, {
+    'Set-Cookie': `${schemePassCookieName()}=${schemePass.toString('hex')}; Path=${SCHEME_ROUTE_PREFIX}; HttpOnly; SameSite=Strict`,
+    'Cache-Control': 'no-store',
+    ...securityHeaders('strict'),
+  });
+  res.end();
+}
+
+function hasSchemePass(req: IncomingMessage): boolean {
+  const wanted = `${schemePassCookieName()}=`;
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const pair = part.trim();
+    if (!pair.startsWith(wanted)) continue;
+    const given = Buffer.from(pair.slice(wanted.length), 'hex');
+    if (given.length === schemePass.length && timingSafeEqual(given, schemePass)) return true;
+  }
+  return false;
+}
+
 // ------------------------------------------------------------------ pages and files
 
 function securityHeaders(scripts: 'strict' | 'core-page'): Record<string, string> {
@@ -621,6 +661,11 @@ async function serveRequest(req: IncomingMessage, res: ServerResponse): Promise<
   if (!rawPath.startsWith('/')) return plain(res, 400, 'Bad request');
   if (rawPath.startsWith(SCHEME_ROUTE_PREFIX)) {
     if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, 'Method not allowed');
+    // The files behind these routes are this user's: another local user reaches the port too.
+    if (!hasSchemePass(req)) {
+      console.warn('[shell] refused a scheme request without the pass of a window');
+      return plain(res, 403, 'Forbidden');
+    }
     return serveSchemeRoute(req, res, rawPath, securityHeaders('strict'));
   }
   const pathOnly = rawPath.split('?')[0]!;
@@ -630,6 +675,7 @@ async function serveRequest(req: IncomingMessage, res: ServerResponse): Promise<
     const windowId = Number(windowRoute[1]);
     relative = windowRoute[2]!;
     if (relative === 'bridge-sync') return serveSync(req, res, windowId);
+    if (relative === SCHEME_PASS_FILE) return serveSchemePass(req, res, windowId);
     const entry = hosted.get(windowId);
     if (relative === '' || relative === 'index.html' || relative === 'page.html') {
       return entry ? servePage(res, entry) : plain(res, 404, 'Not found');
@@ -700,6 +746,7 @@ export async function startServer(options: { userData: string; uiRoot: string })
   }
   if (port !== kept) keepPort(options.userData, port);
   origin = `http://127.0.0.1:${port}`;
+  schemePass = randomBytes(32);
   server = created;
   sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   created.on('upgrade', (req, socket, head) => {
