@@ -1,5 +1,5 @@
 // Local URL schemes, served under /scheme/<name>/… by the handler the core registered.
-import { constants, createReadStream, realpathSync, readlinkSync } from 'node:fs';
+import { constants, realpathSync, readlinkSync } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname } from 'node:path';
