@@ -3,6 +3,7 @@ import type { AnyNode, Element } from 'domhandler';
 import { toForumUrl } from '../../../shared/legal/forumBaseUrl.js';
 import type { ArticleImage, ArticlePart, PunishmentFields } from '../../../shared/legal/legalTypes.js';
 import { normalizeArticleText } from '../../../shared/legal/normalizeArticleText.js';
+import { byTagName, findElements, textOf } from './domWalk.js';
 import { extractPunishment } from './punishment.js';
 
 export interface CollectOptions {
@@ -40,28 +41,32 @@ function isElement(node: AnyNode): node is Element {
 }
 
 /** Whole text of an element with its line breaks: br and div boundaries become line feeds. */
-export function extractText(element: Cheerio<Element>): string {
-  const copy = element.clone();
-  copy.find('br').replaceWith(LINE_FEED);
-  copy.find('div').prepend(LINE_FEED);
-  return copy.text();
+export function extractText(element: Cheerio<Element>, skip?: ReadonlySet<string>): string {
+  return element
+    .toArray()
+    .map((node) => textOf(node, { lineBreaks: true, skip }))
+    .join('');
 }
 
-function collectImagesOf(element: Cheerio<Element>, images: ArticleImage[]): void {
-  const pictures = element.is('img')
-    ? [element.get(0)!, ...element.find('img').toArray()]
-    : element.find('img').toArray();
+/** `seen` holds the address of every picture in `images`, so a long article is not rescanned per link. */
+function collectImagesOf(element: Cheerio<Element>, images: ArticleImage[], seen: Set<string>): void {
+  const root = element.get(0);
+  if (!root) return;
+  const isImg = byTagName('img');
+  const pictures = isImg(root) ? [root, ...findElements(root, isImg)] : findElements(root, isImg);
   for (const img of pictures) {
     const address = img.attribs['data-src'] || img.attribs['src'];
     if (!address || address.startsWith('data:')) continue;
     images.push({ url: address, alt: img.attribs['alt'] ?? '' });
+    seen.add(address);
   }
-  for (const link of element.find('a').toArray()) {
+  for (const link of findElements(root, byTagName('a'))) {
     const href = link.attribs['href'];
     if (!href || !href.includes('/attachments/') || !IMAGE_LINK_RE.test(href)) continue;
     const url = href.startsWith('http') ? href : toForumUrl(href);
-    if (images.some((image) => image.url === url)) continue;
-    images.push({ url, alt: element._make(link).text().trim() });
+    if (seen.has(url)) continue;
+    seen.add(url);
+    images.push({ url, alt: textOf(link).trim() });
   }
 }
 
@@ -93,6 +98,7 @@ export function collectArticleContent(
   const { collectImages = false, stopAtBoldArticles = false } = options;
   const fragments: string[] = [];
   const images: ArticleImage[] = [];
+  const seenImages = new Set<string>();
   const start = heading.get(0);
 
   for (let node: AnyNode | null = start?.nextSibling ?? null; node; node = node.nextSibling) {
@@ -101,7 +107,7 @@ export function collectArticleContent(
       if (name === 'h2' || name === 'h3' || name === 'h4') break;
       const element = heading._make(node);
       if (stopAtBoldArticles && (name === 'b' || name === 'strong')) {
-        const boldText = element.text().replace(/\s+/g, ' ').trim();
+        const boldText = textOf(node).replace(/\s+/g, ' ').trim();
         if (BOLD_ARTICLE_RE.test(boldText)) break;
       }
       if (name === 'span' && element.hasClass('u-anchorTarget')) continue;
@@ -109,7 +115,7 @@ export function collectArticleContent(
         fragments.push(LINE_FEED);
         continue;
       }
-      if (collectImages) collectImagesOf(element, images);
+      if (collectImages) collectImagesOf(element, images, seenImages);
       const text = extractText(element).trim();
       if (text) fragments.push(text);
     } else if (node.type === 'text') {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   eachPagePosts,
   headingsOf,
+  loadPagePosts,
   runSteps,
   runStepsYielding,
   visitPostSteps,
@@ -70,19 +71,23 @@ function forumPage(...posts: string[]): string {
 }
 
 describe('visitPostSteps', () => {
-  it('steps before every post and after every page, loading a page only when it is reached', () => {
+  it('steps within a page load, before every post and after every page, loading a page only when it is reached', () => {
     const events: string[] = [];
     const pages = ['<p>нет постов</p>', forumPage('<p>a</p>', '<p>b</p>'), '', forumPage('<p>c</p>')];
     const loaded = (function* () {
       for (const posts of eachPagePosts(pages)) {
-        events.push(`load ${posts.length}`);
+        events.push(posts === null ? 'slice' : `load ${posts.length}`);
         yield posts;
       }
     })();
     const steps = visitPostSteps(loaded, (post) => events.push(`visit ${post.text()}`));
     for (let step = steps.next(); !step.done; step = steps.next()) events.push('step');
     expect(events).toEqual([
+      'slice',
+      'step',
       'load 0',
+      'step',
+      'slice',
       'step',
       'load 2',
       'step',
@@ -91,6 +96,8 @@ describe('visitPostSteps', () => {
       'visit b',
       'step',
       'load 0',
+      'step',
+      'slice',
       'step',
       'load 1',
       'step',
@@ -114,11 +121,9 @@ describe('visitPostSteps', () => {
 
 describe('headingsOf', () => {
   it('lists h2, h3 and h4 in document order with their trimmed text and lower-case name', () => {
-    const [post] = [
-      ...eachPagePosts([
-        forumPage('<H3> Глава 1 </H3><p>текст</p><h4>Статья 1.1. А</h4><b>Статья 2</b><h2>Раздел</h2>'),
-      ]),
-    ][0]!;
+    const [post] = loadPagePosts(
+      forumPage('<H3> Глава 1 </H3><p>текст</p><h4>Статья 1.1. А</h4><b>Статья 2</b><h2>Раздел</h2>'),
+    );
     expect(headingsOf(post!).map(({ element, name, text }) => [name, text, element.is(name)])).toEqual([
       ['h3', 'Глава 1', true],
       ['h4', 'Статья 1.1. А', true],

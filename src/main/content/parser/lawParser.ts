@@ -12,10 +12,9 @@ import {
   type DocumentIdentity,
 } from './articleHelpers.js';
 import {
+  allPagePostsSteps,
   eachPagePosts,
   headingsOf,
-  loadPagePosts,
-  pageList,
   runSteps,
   visitPostSteps,
   type PagePosts,
@@ -169,11 +168,14 @@ const TEXT_BLOCK_ARTICLE_RE = /^Статья\s+(\d+(?:[.-]\d+)*)\.?\s*([\s\S]*)$
 const SPOILER_CAPTION_RE = /Нажмите,?\s*чтобы раскрыть\.\.\./gi;
 
 function postText(post: Cheerio<Element>): string {
-  return extractText(post)
-    .replace(/\u200B/g, '')
-    .replace(/[ \t]*\n[ \t]*/g, '\n')
-    .replace(/[ \t]{2,}/g, ' ')
-    .trim();
+  return (
+    extractText(post)
+      .replace(/\u200B/g, '')
+      // Anchored at the start of a blank run: tried from inside one, it would rescan the run.
+      .replace(/(?<![ \t])[ \t]*\n[ \t]*/g, '\n')
+      .replace(/[ \t]{2,}/g, ' ')
+      .trim()
+  );
 }
 
 function chapterTitle(rest: string): string {
@@ -216,8 +218,8 @@ export function* parseTextBlockSteps(
   pages: readonly string[],
   options: LawParseOptions,
 ): ParseSteps<Article[]> {
-  // Every page is loaded in the first step, before the reading starts.
-  const pagePosts: PagePosts = pageList(pages).map((page) => loadPagePosts(page));
+  // Every page is loaded before the reading starts.
+  const pagePosts: PagePosts = yield* allPagePostsSteps(pages);
   return yield* textBlockSteps(pagePosts, options);
 }
 

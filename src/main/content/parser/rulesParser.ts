@@ -5,6 +5,7 @@ import type { ArticleImage, RulePoint } from '../../../shared/legal/legalTypes.j
 import { normalizeArticleText } from '../../../shared/legal/normalizeArticleText.js';
 import { buildParts, extractText } from './articleContent.js';
 import { deduplicateArticles, generateKeywords } from './articleHelpers.js';
+import { byTagName, findElements, hasClass, textOf } from './domWalk.js';
 import { eachPagePosts, runSteps, visitPostSteps, type ParseSteps } from './forumPosts.js';
 
 export type PointStyle = 'hierarchical' | 'simple';
@@ -20,18 +21,41 @@ export interface RulesParseOptions {
 }
 
 const LETTER = 'A-Za-zА-Яа-яЁё';
-const SPOILER_CAPTION_RE = /\s*Нажмите,?\s*чтобы раскрыть\.\.\.\s*/gi;
-const LIGHTBOX_DATA_RE = /\{\s*"lightbox_[^}]*\}/g;
-const WORD_BEFORE_NUMBER_RE = new RegExp(`([${LETTER}]{2,})(?=\\d+\\.\\d)`, 'g');
+// Each pattern that begins with a run can only begin where that run begins (a lookbehind), so a
+// long run of blanks or letters is swept once instead of once from each of its characters.
+const SPOILER_CAPTION_RE = /(?<!\s)\s*Нажмите,?\s*чтобы раскрыть\.\.\.\s*/gi;
+const LIGHTBOX_DATA_START_RE = /\{\s*"lightbox_/g;
+const WORD_BEFORE_NUMBER_RE = new RegExp(`(?<![${LETTER}])([${LETTER}]{2,})(?=\\d+\\.\\d)`, 'g');
 const LETTER_BEFORE_NUMBER_RE = /([А-Яа-яЁёa-z])(?=\d+\.\s)/g;
 const BRACKET_BEFORE_NUMBER_RE = /([\])])(?=\d+(?:\.\d+)*\.)/g;
 
+/**
+ * Blanks out each `{"lightbox_…}` of the forum's picture script. As one regex (`[^}]*\}`) every
+ * opening brace of a text without a closing one would scan to its end.
+ */
+function removeLightboxData(text: string): string {
+  let out = '';
+  let from = 0;
+  for (;;) {
+    LIGHTBOX_DATA_START_RE.lastIndex = from;
+    const start = LIGHTBOX_DATA_START_RE.exec(text);
+    if (!start) break;
+    const close = text.indexOf('}', start.index + start[0].length);
+    // No closing brace after this one means none after any later one either.
+    if (close < 0) break;
+    out += `${text.slice(from, start.index)} `;
+    from = close + 1;
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
 /** The rules' clean-up of forum text before points are looked for. */
 export function normalizeText(text: unknown): string {
-  const cleaned = String(text ?? '')
-    .replace(/\u200B/g, '')
-    .replace(SPOILER_CAPTION_RE, ' ')
-    .replace(LIGHTBOX_DATA_RE, ' ')
+  const cleaned = removeLightboxData(
+    String(text ?? '')
+      .replace(/\u200B/g, '')
+      .replace(SPOILER_CAPTION_RE, ' '),
+  )
     .replace(WORD_BEFORE_NUMBER_RE, '$1 ')
     .replace(LETTER_BEFORE_NUMBER_RE, '$1 ')
     .replace(BRACKET_BEFORE_NUMBER_RE, '$1 ');
@@ -39,12 +63,15 @@ export function normalizeText(text: unknown): string {
 }
 
 const CHAPTER_CUT_RE = /(?=(?:Глава|Раздел)\s+\d)/;
+// The header ends where the first point follows. The point's own blanks are looked for from
+// their end ((?<=\s)), and the header's blanks are taken whole ((?=\S)): a header followed by
+// a long run of blanks and no point is then given up in one sweep.
 export const CHAPTER_HEADER_RE = new RegExp(
-  `^((?:Глава|Раздел)\\s+\\d+\\.\\s+[\\s\\S]*?)(?=:\\s*\\d+\\.\\d+\\.|\\s+\\d+\\.\\d+[.\\s]|\\s+\\d+\\.\\s+[${LETTER}«"(])`,
+  `^((?:Глава|Раздел)\\s+\\d+\\.\\s+(?=\\S)[\\s\\S]*?)(?=:\\s*\\d+\\.\\d+\\.|(?<=\\s)\\d+\\.\\d+[.\\s]|(?<=\\s)\\d+\\.\\s+[${LETTER}«"(])`,
   'i',
 );
 const LEADING_CHAPTER_LABEL_RE = new RegExp(
-  `^(?:Глава|Раздел)\\s+\\d+(?:\\.\\s+[\\s\\S]*?)?(?=\\s+\\d+\\.\\s+[${LETTER}«"]|\\s+\\d+\\.\\d)`,
+  `^(?:Глава|Раздел)\\s+\\d+(?:\\.\\s+(?=\\S)[\\s\\S]*?(?=(?<=\\s)\\d+\\.\\s+[${LETTER}«"]|(?<=\\s)\\d+\\.\\d)|(?=\\s+\\d+\\.\\s+[${LETTER}«"]|\\s+\\d+\\.\\d))`,
   'i',
 );
 
@@ -169,15 +196,20 @@ function isElementNode(node: AnyNode): node is Element {
 }
 
 function isSpoiler(node: AnyNode): boolean {
-  return isElementNode(node) && (node.attribs['class'] ?? '').split(/\s+/).includes('bbCodeSpoiler');
+  return isElementNode(node) && hasClass(node, 'bbCodeSpoiler');
+}
+
+function spoilersOf(post: Cheerio<Element>): Element[] {
+  const root = post.get(0);
+  return root ? findElements(root, isSpoiler) : [];
 }
 
 export function extractChapterFromWrapper(post: Cheerio<Element>): string {
-  const first = post.find('.bbCodeSpoiler').first();
-  if (first.length === 0) return '';
+  const first = spoilersOf(post)[0];
+  if (first === undefined) return '';
   let best = '';
-  for (const node of first.prevAll().toArray()) {
-    const match = DISTRICT_CHAPTER_RE.exec(normalizeText(post._make(node).text()));
+  for (const node of post._make(first).prevAll().toArray()) {
+    const match = DISTRICT_CHAPTER_RE.exec(normalizeText(textOf(node)));
     if (match && match[0].length > best.length) best = match[0];
   }
   return best.replace(/[:\s]+$/, '');
@@ -213,7 +245,7 @@ export function findDistrictNameBefore(post: Cheerio<Element>, spoiler: Element)
       continue;
     }
     if (isSpoiler(node)) break;
-    const raw = post._make(node).text();
+    const raw = textOf(node);
     const cleaned = normalizeText(raw);
     if (!cleaned) continue;
     if (CHAPTER_LIKE_START_RE.test(cleaned) && !/:\s*$/.test(cleaned)) break;
@@ -230,11 +262,13 @@ function positiveNumber(value: string | undefined): number | undefined {
 
 export function extractSpoilerImages(post: Cheerio<Element>, spoiler: Element): ArticleImage[] {
   const images: ArticleImage[] = [];
-  for (const img of post._make(spoiler).find('img').toArray()) {
+  const seen = new Set<string>();
+  for (const img of findElements(spoiler, byTagName('img'))) {
     const address = img.attribs['data-src'] || img.attribs['src'];
     if (!address || address.startsWith('data:') || address.includes('smilies')) continue;
     const url = address.startsWith('http') ? address : toForumUrl(address);
-    if (images.some((image) => image.url === url)) continue;
+    if (seen.has(url)) continue;
+    seen.add(url);
     const image: ArticleImage = {
       url,
       sourceUrl: url,
@@ -253,7 +287,7 @@ export function parseDistrictsFromWrapper(post: Cheerio<Element>, options: Rules
   const chapter = extractChapterFromWrapper(post);
   const points: RulePoint[] = [];
   let running = 0;
-  for (const spoiler of post.find('.bbCodeSpoiler').toArray()) {
+  for (const spoiler of spoilersOf(post)) {
     const name = findDistrictNameBefore(post, spoiler);
     if (!name) continue;
     running += 1;
@@ -264,6 +298,8 @@ export function parseDistrictsFromWrapper(post: Cheerio<Element>, options: Rules
   }
   return points;
 }
+
+const NOT_RULE_TEXT: ReadonlySet<string> = new Set(['script', 'style', 'noscript', 'blockquote']);
 
 export function parseRules(pages: readonly string[], options: RulesParseOptions): RulePoint[] {
   return runSteps(parseRulesSteps(pages, options));
@@ -279,9 +315,7 @@ export function* parseRulesSteps(
       points.push(...parseDistrictsFromWrapper(post, options));
       return;
     }
-    const copy = post.clone();
-    copy.find('script, style, noscript, blockquote').remove();
-    const text = normalizeText(extractText(copy));
+    const text = normalizeText(extractText(post, NOT_RULE_TEXT));
     if (!text) return;
     for (const piece of text.split(CHAPTER_CUT_RE)) {
       if (!piece.trim()) continue;

@@ -10,6 +10,7 @@ import {
   isRepealedTitle,
   mergeKeywords,
 } from './articleHelpers.js';
+import { byTagName, findElements, textOf } from './domWalk.js';
 import { eachPagePosts, runSteps, tagName, visitPostSteps, type ParseSteps } from './forumPosts.js';
 
 export const ARTICLE_HEADER_RE = /^Статья\s+(\d+(?:[.-]\d+)*)\.\s*(.+)/;
@@ -31,10 +32,12 @@ export function* parseUKSteps(
   const records: Article[] = [];
 
   yield* visitPostSteps(eachPagePosts(pages), (post) => {
-    for (const node of post.find('h2, h3, h4, b, strong').toArray()) {
+    const root = post.get(0);
+    if (!root) return;
+    for (const node of findElements(root, byTagName('h2', 'h3', 'h4', 'b', 'strong'))) {
       const element = post._make(node);
       const name = tagName(node);
-      const text = element.text().replace(/\s+/g, ' ').trim();
+      const text = textOf(node).replace(/\s+/g, ' ').trim();
 
       if (name === 'h2') {
         section = cleanChapterText(text) || section;

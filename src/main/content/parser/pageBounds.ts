@@ -1,0 +1,139 @@
+// Bounds on a forum page before it is parsed. The HTML parser spends time in proportion to the
+// nesting at every tag, so a page nested thousands deep costs seconds, and the tree walks after it
+// need a bounded depth too. The forum's own pages are near 100 K characters and 25 levels deep.
+import type { ParseSteps } from './forumPosts.js';
+
+export const MAX_PAGE_CHARS = 2 * 1024 * 1024;
+export const MAX_PAGE_DEPTH = 256;
+/** Tags read per step of the depth count, a few milliseconds' work. */
+const TAGS_PER_STEP = 20_000;
+
+const TAG_RE = /<(\/?)([A-Za-z][^\s/>]*)|<!--/g;
+const VOID = new Set([
+  'area',
+  'base',
+  'br',
+  'col',
+  'embed',
+  'hr',
+  'img',
+  'input',
+  'link',
+  'meta',
+  'param',
+  'source',
+  'track',
+  'wbr',
+  'keygen',
+  'basefont',
+  'bgsound',
+  'frame',
+]);
+/** Elements whose text the parser does not read as markup. */
+const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe', 'noembed', 'noframes']);
+/** An open element of a kind the parser closes by itself when a sibling of the same kind starts. */
+const SELF_ENDING: Record<string, ReadonlySet<string>> = {
+  p: new Set(['p']),
+  li: new Set(['li']),
+  dt: new Set(['dt', 'dd']),
+  dd: new Set(['dt', 'dd']),
+  option: new Set(['option', 'optgroup']),
+  optgroup: new Set(['optgroup']),
+  tr: new Set(['tr', 'tbody', 'thead', 'tfoot']),
+  td: new Set(['td', 'th', 'tr', 'tbody', 'thead', 'tfoot']),
+  th: new Set(['td', 'th', 'tr', 'tbody', 'thead', 'tfoot']),
+  thead: new Set(['tbody', 'tfoot']),
+  tbody: new Set(['tbody', 'tfoot']),
+};
+/** Block elements that close an open paragraph. */
+const CLOSES_P = new Set([
+  'address',
+  'article',
+  'aside',
+  'blockquote',
+  'div',
+  'dl',
+  'fieldset',
+  'footer',
+  'form',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'header',
+  'hr',
+  'main',
+  'nav',
+  'ol',
+  'p',
+  'pre',
+  'section',
+  'table',
+  'ul',
+]);
+
+/**
+ * How deep the elements of `html` nest, counted from its tags the way the parser would nest
+ * them (a paragraph or list item closes when the next one starts). Counting stops once past
+ * `limit`. Cut into steps, so a page at the size bound does not hold the event loop.
+ */
+export function* markupDepthSteps(html: string, limit: number): ParseSteps<number> {
+  const open: string[] = [];
+  const openCount = new Map<string, number>();
+  let deepest = 0;
+  const pop = (): void => {
+    const name = open.pop()!;
+    openCount.set(name, openCount.get(name)! - 1);
+  };
+  const re = new RegExp(TAG_RE.source, 'g');
+  let tags = 0;
+  for (let match = re.exec(html); match; match = re.exec(html)) {
+    if (++tags % TAGS_PER_STEP === 0) yield;
+    if (match[0] === '<!--') {
+      const end = html.indexOf('-->', re.lastIndex);
+      if (end < 0) break;
+      re.lastIndex = end + 3;
+      continue;
+    }
+    const name = match[2]!.toLowerCase();
+    const tagEnd = html.indexOf('>', re.lastIndex);
+    if (tagEnd < 0) break;
+    re.lastIndex = tagEnd + 1;
+    if (match[1] === '/') {
+      if (!openCount.get(name)) continue;
+      while (open.length > 0 && open[open.length - 1] !== name) pop();
+      pop();
+      continue;
+    }
+    if (VOID.has(name)) continue;
+    const top = open[open.length - 1];
+    if (top !== undefined && (SELF_ENDING[top]?.has(name) || (top === 'p' && CLOSES_P.has(name)))) pop();
+    open.push(name);
+    openCount.set(name, (openCount.get(name) ?? 0) + 1);
+    if (open.length > deepest) {
+      deepest = open.length;
+      if (deepest > limit) return deepest;
+    }
+    if (RAW_TEXT.has(name)) {
+      const close = indexOfCloseTag(html, name, re.lastIndex);
+      if (close < 0) break;
+      re.lastIndex = close;
+    }
+  }
+  return deepest;
+}
+
+function indexOfCloseTag(html: string, name: string, from: number): number {
+  const close = new RegExp(`</${name}[\\s/>]`, 'gi');
+  close.lastIndex = from;
+  return close.exec(html)?.index ?? -1;
+}
+
+/** Why a page is not parsed, or null for a page within the bounds. */
+export function* pageProblemSteps(page: string): ParseSteps<string | null> {
+  if (page.length > MAX_PAGE_CHARS) return `больше ${MAX_PAGE_CHARS} символов (${page.length})`;
+  const depth = yield* markupDepthSteps(page, MAX_PAGE_DEPTH);
+  return depth > MAX_PAGE_DEPTH ? `вложенность разметки больше ${MAX_PAGE_DEPTH}` : null;
+}
