@@ -31,19 +31,20 @@ const VOID = new Set([
 ]);
 /** Elements whose text the parser does not read as markup. */
 const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe', 'noembed', 'noframes']);
-/** An open element of a kind the parser closes by itself when a sibling of the same kind starts. */
-const SELF_ENDING: Record<string, ReadonlySet<string>> = {
-  p: new Set(['p']),
+/** For a start tag, the open elements the parser closes first while one of them is innermost. */
+const ROW_PARTS = new Set(['td', 'th', 'tr', 'tbody', 'thead', 'tfoot']);
+const CLOSED_BY: Record<string, ReadonlySet<string>> = {
   li: new Set(['li']),
   dt: new Set(['dt', 'dd']),
   dd: new Set(['dt', 'dd']),
-  option: new Set(['option', 'optgroup']),
-  optgroup: new Set(['optgroup']),
-  tr: new Set(['tr', 'tbody', 'thead', 'tfoot']),
-  td: new Set(['td', 'th', 'tr', 'tbody', 'thead', 'tfoot']),
-  th: new Set(['td', 'th', 'tr', 'tbody', 'thead', 'tfoot']),
-  thead: new Set(['tbody', 'tfoot']),
-  tbody: new Set(['tbody', 'tfoot']),
+  option: new Set(['option']),
+  optgroup: new Set(['option', 'optgroup']),
+  tr: new Set(['td', 'th', 'tr']),
+  td: new Set(['td', 'th']),
+  th: new Set(['td', 'th']),
+  tbody: ROW_PARTS,
+  thead: ROW_PARTS,
+  tfoot: ROW_PARTS,
 };
 /** Block elements that close an open paragraph. */
 const CLOSES_P = new Set([
@@ -108,8 +109,9 @@ export function* markupDepthSteps(html: string, limit: number): ParseSteps<numbe
       continue;
     }
     if (VOID.has(name)) continue;
-    const top = open[open.length - 1];
-    if (top !== undefined && (SELF_ENDING[top]?.has(name) || (top === 'p' && CLOSES_P.has(name)))) pop();
+    const closed = CLOSED_BY[name];
+    if (closed) while (open.length > 0 && closed.has(open[open.length - 1]!)) pop();
+    if (CLOSES_P.has(name) && open[open.length - 1] === 'p') pop();
     open.push(name);
     openCount.set(name, (openCount.get(name) ?? 0) + 1);
     if (open.length > deepest) {

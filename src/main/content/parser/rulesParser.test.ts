@@ -7,8 +7,10 @@ import {
   normalizeText,
   parseChapterFromPart,
   parseRules,
+  stripLeadingChapterLabel,
   type RulesParseOptions,
 } from './rulesParser.js';
+import { growth, LINEAR_GROWTH_LIMIT } from '../../../../test/growth.js';
 
 const PROJ: RulesParseOptions = {
   code: 'Правила проекта',
@@ -215,5 +217,31 @@ describe('district names from several pieces', () => {
   ])('%j gives %j', (before, expected) => {
     const html = `<div class="message-body"><div class="bbWrapper">${before}${spoiler}</div></div>`;
     expect(parseRules([html], GOV_TERR).map((point) => point.fullText)).toEqual([expected]);
+  });
+});
+
+describe('near-miss text in linear time', () => {
+  // 40 K characters of each near-miss, then twice as many.
+  it.each([
+    ['a word of letters never followed by a number', (n: number) => 'а'.repeat(n), normalizeText],
+    ['blanks before half a spoiler caption', (n: number) => `x${' '.repeat(n)}Нажмите`, normalizeText],
+    ['picture data never closed', (n: number) => '{"lightbox_x '.repeat(n / 13), normalizeText],
+    [
+      'a chapter header followed by blanks and no point',
+      (n: number) => `Глава 1. Название${' '.repeat(n)}x`,
+      parseChapterFromPart,
+    ],
+    [
+      'a chapter label followed by blanks and no point',
+      (n: number) => `Глава 1. Название${' '.repeat(n)}x`,
+      stripLeadingChapterLabel,
+    ],
+    [
+      'a chapter header over a point number left open',
+      (n: number) => `Глава 1.${' '.repeat(n)}`,
+      parseChapterFromPart,
+    ],
+  ])('%s', (_name, make, run) => {
+    expect(growth(make, run, 40_000)).toBeLessThanOrEqual(LINEAR_GROWTH_LIMIT);
   });
 });
