@@ -8,6 +8,8 @@ import type { Article, ParseResult } from '../../shared/legal/legalTypes.js';
 import { RULES } from '../../shared/legal/rulesRegistry.js';
 import { configureCacheDirs, loadCachedArticles, saveArticles, saveRules } from './cache/cacheManager.js';
 import { setForumUpdatesStoreForTests } from './forumUpdatesStore.js';
+import { runStepsYielding } from './parser/forumPosts.js';
+import { parseLawSteps } from './parser/lawParser.js';
 import { setWindowRole, type WindowRole } from '../bridge/ipcWindowRole.js';
 import type { ShellBridge, ShellWindow } from '../shell/types.js';
 import {
@@ -475,5 +477,26 @@ describe('setupContentIpc', () => {
       days: 30,
       error: 'config.json занят',
     });
+  });
+});
+
+describe('a refresh that meets pages out of bounds', () => {
+  const wrap = (body: string): string =>
+    `<html><body><div class="message-body"><div class="bbWrapper">${body}</div></div></body></html>`;
+  it.each([
+    ['50 K levels deep', () => wrap(`${'<div>'.repeat(50_000)}Статья 1. Текст${'</div>'.repeat(50_000)}`)],
+    ['of 10 MB', () => wrap('<h3>Статья 1. Текст</h3><p>Текст статьи.</p>'.repeat(250_000))],
+  ])('keeps the old cache when the forum page is %s', async (_name, page) => {
+    await seedCache();
+    const uk = LAWS.find((entry) => entry.key === 'UK')!;
+    const forumPage = page();
+    parseAll.mockImplementation(async () =>
+      result({ UK: await runStepsYielding(parseLawSteps([forumPage], uk)) }),
+    );
+    const update = await checkAndUpdate(true);
+    expect(update).toMatchObject({ scraped: false, fromCache: true });
+    expect(update.error).toBe('Парсинг законов вернул 0 статей');
+    expect(loadCachedArticles()!.byKey.UK!.map((a) => a.id)).toEqual(['uk_1', 'uk_2']);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringMatching(/^\[Parser\] Страница пропущена: /));
   });
 });

@@ -1,4 +1,6 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -8,6 +10,7 @@ import {
   fetchAllPages,
   fetchHTML,
   findLastPageNumber,
+  MAX_PAGE_BYTES,
   MAX_THREAD_PAGES,
   PAGE_PAUSE_MS,
   setPagePauseForTests,
@@ -79,6 +82,36 @@ describe('fetchHTML', () => {
     ['a missing page', `/${THREAD}/page-9`, /HTTP 404/],
   ])('fails on %s', async (_name, pagePath, message) => {
     await expect(fetchHTML(`${forum.url}${pagePath}`)).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['declared by its length', true],
+    ['sent without a length', false],
+  ])('refuses a body over the page bound %s, without holding it whole', async (_name, declared) => {
+    const chunk = Buffer.alloc(1024 * 1024, 'a');
+    let sent = 0;
+    const big = createServer((_req, res) => {
+      res.writeHead(200, declared ? { 'Content-Length': String(MAX_PAGE_BYTES + 1) } : {});
+      const push = (): void => {
+        // Far more than the bound if nobody stopped reading.
+        while (sent < MAX_PAGE_BYTES * 4 && res.write(chunk)) sent += chunk.length;
+        if (sent < MAX_PAGE_BYTES * 4) res.once('drain', push);
+        else res.end();
+      };
+      res.on('error', () => undefined);
+      push();
+    });
+    await new Promise<void>((done) => big.listen(0, '127.0.0.1', done));
+    try {
+      const { port } = big.address() as AddressInfo;
+      await expect(fetchHTML(`http://127.0.0.1:${port}/huge`)).rejects.toThrow(
+        `больше ${MAX_PAGE_BYTES} байт`,
+      );
+      expect(sent).toBeLessThan(MAX_PAGE_BYTES * 4);
+    } finally {
+      big.closeAllConnections();
+      await new Promise((done) => big.close(done));
+    }
   });
 });
 

@@ -1,6 +1,10 @@
 // Downloads the pages of one forum thread as raw text for the parsers.
 
 import { errorText } from '../../app/guards.js';
+import { MAX_PAGE_CHARS } from './pageBounds.js';
+
+/** A page's bytes at most: its characters' bound in the widest UTF-8 they could take. */
+export const MAX_PAGE_BYTES = MAX_PAGE_CHARS * 4;
 
 export const USER_AGENT =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36';
@@ -31,7 +35,32 @@ export async function fetchHTML(url: string): Promise<string> {
     await response.body?.cancel().catch(() => undefined);
     throw new Error(`HTTP ${response.status}${response.statusText ? ` ${response.statusText}` : ''}`);
   }
-  return response.text();
+  return readBounded(response, url);
+}
+
+/** The body as text; a body past the bound is cut off there and refused, never held whole. */
+async function readBounded(response: Response, url: string): Promise<string> {
+  const tooBig = (): Error => new Error(`страница ${url} больше ${MAX_PAGE_BYTES} байт`);
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > MAX_PAGE_BYTES) {
+    await response.body?.cancel().catch(() => undefined);
+    throw tooBig();
+  }
+  if (!response.body) return response.text();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  const reader = response.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > MAX_PAGE_BYTES) {
+      await reader.cancel().catch(() => undefined);
+      throw tooBig();
+    }
+    chunks.push(value);
+  }
+  return new TextDecoder().decode(Buffer.concat(chunks));
 }
 
 /** Highest "page-N" number anywhere in the page, or 1. */
