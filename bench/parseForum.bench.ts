@@ -31,6 +31,27 @@ const KOAP_NEAR_MISSES: Record<string, (scale: number) => string> = {
   'blanks before "Президент"': (scale) => `Текст статьи.${' '.repeat(50_000 * scale)}Президент`,
 };
 
+// Pages made to hurt: each goes through the parse queue, and the longest slice it costs is printed.
+const HOSTILE_PAGES: Record<string, () => string> = {
+  '50 K levels of div': () => koapPage(`${'<div>'.repeat(50_000)}x${'</div>'.repeat(50_000)}`),
+  '10 MB of articles': () => koapPage('<h4>Статья 1.1. Текст</h4><div>Текст статьи.</div>'.repeat(200_000)),
+  '2 MB at the size bound, 250 levels deep': () =>
+    koapPage(`${'<div>'.repeat(250)}${'<p>a</p>'.repeat(250_000)}${'</div>'.repeat(250)}`),
+  '1.5 MB of line breaks': () => koapPage('x<br>\n'.repeat(250_000)),
+  '40 K letters in a rule': () => koapPage('а'.repeat(40_000)),
+  '40 K blanks before a spoiler caption': () => koapPage(`x${' '.repeat(40_000)}Нажмите`),
+  '5 K headings': () =>
+    koapPage(Array.from({ length: 5_000 }, (_, i) => `<h4>Статья 1.${i}. Т</h4><div>Текст</div>`).join('')),
+};
+
+// Near-misses of the rules' text patterns, each also at twice the size (growth near 2 is linear).
+const RULES_NEAR_MISSES: Record<string, (scale: number) => string> = {
+  'a word never followed by a number': (scale) => 'а'.repeat(40_000 * scale),
+  'blanks before half a spoiler caption': (scale) => `x${' '.repeat(40_000 * scale)}Нажмите`,
+  'picture data never closed': (scale) => '{"lightbox_x '.repeat(3_000 * scale),
+  'a chapter header over blanks': (scale) => `Глава 1.${' '.repeat(40_000 * scale)}`,
+};
+
 function koapPage(text: string): string {
   return `<div class="message-body"><div class="bbWrapper"><h4>Статья 1.1. Нарушение</h4><div>${text}</div></div></div>`;
 }
@@ -90,6 +111,55 @@ function koapNearMisses(): boolean {
     );
   }
   return linear;
+}
+
+/** Parse time of each rules near-miss and its growth at twice the size; false when one grows faster. */
+function rulesNearMisses(): boolean {
+  const rules = RULES.find((entry) => entry.key === 'PROJ') ?? RULES[0]!;
+  let linear = true;
+  for (const [name, make] of Object.entries(RULES_NEAR_MISSES)) {
+    const page = koapPage(make(1));
+    const double = koapPage(make(2));
+    parseLaw([page], rules);
+    const ms = medianMs(() => parseLaw([page], rules));
+    const growth = medianMs(() => parseLaw([double], rules)) / ms;
+    if (growth > GROWTH_LIMIT) linear = false;
+    console.log(
+      `[bench]   rules ${name}: ${(page.length / 1024).toFixed(0)} K chars ${ms.toFixed(2)} ms; ` +
+        `twice the input ×${growth.toFixed(2)}${growth > GROWTH_LIMIT ? ' SUPER-LINEAR' : ''}`,
+    );
+  }
+  return linear;
+}
+
+/** The longest slice each hostile page costs in the parse queue, read as a law and as rules; false past the goal. */
+async function hostilePages(): Promise<boolean> {
+  const documents = [
+    LAWS.find((entry) => entry.key === 'KOAP')!,
+    RULES.find((entry) => entry.key === 'PROJ') ?? RULES[0]!,
+  ];
+  const warn = console.warn;
+  console.warn = () => undefined;
+  let met = true;
+  try {
+    for (const [name, make] of Object.entries(HOSTILE_PAGES)) {
+      const page = make();
+      for (const document of documents) {
+        const started = performance.now();
+        const slice = await longestSlice(async () => {
+          await runStepsYielding(parseLawSteps([page], document));
+        });
+        if (slice.probeMs > SLICE_GOAL_MS) met = false;
+        console.log(
+          `[bench]   hostile ${name} as ${document.key}: longest slice ${slice.probeMs.toFixed(1)} ms, ` +
+            `${(performance.now() - started).toFixed(0)} ms in all${slice.probeMs > SLICE_GOAL_MS ? ' OVER' : ''}`,
+        );
+      }
+    }
+  } finally {
+    console.warn = warn;
+  }
+  return met;
 }
 
 /** Longest gap between two turns of the event loop while `work` runs, by an immediate probe. */
@@ -180,6 +250,11 @@ async function main(): Promise<void> {
   const over = Math.max(queuedWarm.probeMs, queuedCold.probeMs) > SLICE_GOAL_MS;
   console.log(`[bench]   goal: no slice above ${SLICE_GOAL_MS} ms: ${over ? 'MISSED' : 'met'}`);
   if (!koapNearMisses()) process.exitCode = 1;
+  if (!rulesNearMisses()) process.exitCode = 1;
+  const hostileMet = await hostilePages();
+  console.log(
+    `[bench]   goal for hostile pages: no slice above ${SLICE_GOAL_MS} ms: ${hostileMet ? 'met' : 'MISSED'}`,
+  );
 }
 
 main().catch((error: unknown) => {
