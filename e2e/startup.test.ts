@@ -1,5 +1,14 @@
 // The real core as a child process: start-up order, one instance per user-data folder, quit order.
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -8,7 +17,7 @@ import { connectDesktop } from '../src/main/shell/desktop/client.js';
 import { localSocketPath } from '../src/main/shell/localSocket.js';
 import { TRAY_QUIT_LABEL } from '../src/main/app/tray.js';
 import { launchBrowser } from './support/browser.js';
-import { addressIn, CORE, OPEN_PROMPT, startCore, type Core } from './support/coreProcess.js';
+import { addressIn, CORE, OPEN_PROMPT, ROOT, startCore, type Core } from './support/coreProcess.js';
 
 function numbered(lines: string[], pattern: RegExp): number[] {
   return lines.flatMap((line) => {
@@ -140,6 +149,34 @@ describe('start-up, single instance and quit', () => {
     expect(again.lines).not.toContain('[app] Zarv Brisel уже запущен — второй экземпляр закрыт');
     again.child.kill('SIGTERM');
     expect(await again.exited).toBe(0);
+  });
+
+  it('comes up over a user-data folder a crash left damaged, logging what it set aside', async () => {
+    const dir = folder();
+    const config = join(dir, 'config');
+    for (const name of ['zarv-instance.lock', 'instance.sock', 'shell-port.json', 'config.json'])
+      mkdirSync(join(config, name), { recursive: true });
+    // A cache as the seed left it, but for one document's file.
+    mkdirSync(join(config, 'cache'), { recursive: true });
+    for (const name of readdirSync(join(ROOT, 'data')).filter((n) => n.endsWith('.json')))
+      copyFileSync(join(ROOT, 'data', name), join(config, 'cache', name));
+    writeFileSync(
+      join(config, 'cache', 'uk_articles.json'),
+      `[${'['.repeat(100_000)}${']'.repeat(100_000)}]`,
+    );
+    const core = launch(dir);
+    await core.waitFor(/^\[app\] Запуск завершён$/);
+    const log = core.lines.join('\n');
+    expect(log).toContain(`${join(config, 'zarv-instance.lock')}: вместо файла — папка`);
+    expect(log).toContain(`${join(config, 'instance.sock')}: вместо файла — папка`);
+    expect(log).toContain('shell-port.json was not a file; pages move to port');
+    expect(log).toMatch(/\[userData\] Файл настроек повреждён \(вместо файла — папка\): config\.json/);
+    expect(log).toMatch(/\[Cache\] uk_articles\.json повреждён \(вложенность больше 32\)/);
+    expect(
+      JSON.parse(readFileSync(join(config, 'cache', 'uk_articles.json'), 'utf8')).length,
+    ).toBeGreaterThan(0);
+    core.child.kill('SIGTERM');
+    expect(await core.exited).toBe(0);
   });
 
   it('an unwritable user-data folder stops start-up with one clear message', async () => {
