@@ -52,6 +52,37 @@ const RULES_NEAR_MISSES: Record<string, (scale: number) => string> = {
   'a chapter header over blanks': (scale) => `Глава 1.${' '.repeat(40_000 * scale)}`,
 };
 
+// Posts of thousands of lines, headings, labels, links or spoilers, read by the parsers that walk
+// them, at 40 K characters and twice that (growth near 2 is linear).
+const WIDE_POSTS: Record<string, { documents: string[]; make: (size: number) => string }> = {
+  'blanks inside a line': { documents: ['FZ14', 'FZ29'], make: (n) => `Статья 1. Текст x${' '.repeat(n)}x` },
+  'line breaks': { documents: ['KOAP', 'PROJ'], make: (n) => `Статья 1. Текст${'<br>\n'.repeat(n / 5)}` },
+  headings: {
+    documents: ['FZ14', 'UK', 'KOAP'],
+    make: (n) =>
+      Array.from({ length: n / 50 }, (_, i) => `<h3>Статья ${i + 1}. Заголовок</h3><p>Текст ${i}</p>`).join(
+        '',
+      ),
+  },
+  'bold article labels': {
+    documents: ['UK'],
+    make: (n) => Array.from({ length: n / 30 }, (_, i) => `<b>Статья ${i + 1}.</b> текст<br>`).join(''),
+  },
+  'attachment links': {
+    documents: ['FZ14'],
+    make: (n) =>
+      `<h3>Статья 1. Вложения</h3>${Array.from({ length: n / 40 }, (_, i) => `<a href="/attachments/a${i}.png">a</a>`).join('')}`,
+  },
+  spoilers: {
+    documents: ['GOV_TERR'],
+    make: (n) =>
+      Array.from(
+        { length: n / 60 },
+        (_, i) => `Район ${i}:<div class="bbCodeSpoiler"><img src="/m${i}.png"></div><br>`,
+      ).join(''),
+  },
+};
+
 function koapPage(text: string): string {
   return `<div class="message-body"><div class="bbWrapper"><h4>Статья 1.1. Нарушение</h4><div>${text}</div></div></div>`;
 }
@@ -128,6 +159,28 @@ function rulesNearMisses(): boolean {
       `[bench]   rules ${name}: ${(page.length / 1024).toFixed(0)} K chars ${ms.toFixed(2)} ms; ` +
         `twice the input ×${growth.toFixed(2)}${growth > GROWTH_LIMIT ? ' SUPER-LINEAR' : ''}`,
     );
+  }
+  return linear;
+}
+
+/** Parse time of each wide post and its growth at twice the size; false when one grows faster. */
+function widePosts(): boolean {
+  const documents = [...LAWS, ...RULES];
+  let linear = true;
+  for (const [name, { documents: keys, make }] of Object.entries(WIDE_POSTS)) {
+    for (const key of keys) {
+      const document = documents.find((entry) => entry.key === key)!;
+      const page = koapPage(make(40_000));
+      const double = koapPage(make(80_000));
+      parseLaw([page], document);
+      const ms = medianMs(() => parseLaw([page], document));
+      const growth = medianMs(() => parseLaw([double], document)) / ms;
+      if (growth > GROWTH_LIMIT) linear = false;
+      console.log(
+        `[bench]   wide post, ${name}, as ${key}: ${ms.toFixed(2)} ms; twice the input ×${growth.toFixed(2)}` +
+          (growth > GROWTH_LIMIT ? ' SUPER-LINEAR' : ''),
+      );
+    }
   }
   return linear;
 }
@@ -251,6 +304,7 @@ async function main(): Promise<void> {
   console.log(`[bench]   goal: no slice above ${SLICE_GOAL_MS} ms: ${over ? 'MISSED' : 'met'}`);
   if (!koapNearMisses()) process.exitCode = 1;
   if (!rulesNearMisses()) process.exitCode = 1;
+  if (!widePosts()) process.exitCode = 1;
   const hostileMet = await hostilePages();
   console.log(
     `[bench]   goal for hostile pages: no slice above ${SLICE_GOAL_MS} ms: ${hostileMet ? 'met' : 'MISSED'}`,

@@ -41,11 +41,10 @@ export function growth(
   return bestOf(() => run(large), repeats) / bestOf(() => run(small), repeats);
 }
 
-/** Doubling a text at most this much passes for linear; quadratic work doubles near 4. */
-export const LINEAR_GROWTH_LIMIT = 2.5;
 /**
- * Whole pages allocate a tree and wake the garbage collector at uneven moments, so they are
- * grown eightfold and judged against the middle of linear (8) and quadratic (64) growth.
+ * Other tests run beside these and skew single measurements by a few times, so a text grows
+ * sixteenfold and passes for linear below the middle (on a log scale) of linear (16) and
+ * quadratic (256) growth. Finer ratios, doubling included, are the benchmarks' business.
  */
-export const PAGE_GROWTH_FACTOR = 8;
-export const PAGE_GROWTH_LIMIT = 24;
+export const TEXT_GROWTH_FACTOR = 16;
+export const TEXT_GROWTH_LIMIT = 64;

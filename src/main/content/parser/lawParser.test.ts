@@ -10,7 +10,6 @@ import {
   parsePDD,
   parseTextBlock,
 } from './lawParser.js';
-import { growth, PAGE_GROWTH_FACTOR, PAGE_GROWTH_LIMIT } from '../../../../test/growth.js';
 
 const ids = (records: Article[]): string[] => records.map((record) => record.id);
 
@@ -254,69 +253,5 @@ describe('parseLaw', () => {
       ['proj_1.1', ''],
       ['proj_2.1', 'Глава 2. Вторая'],
     ]);
-  });
-});
-
-describe('posts of near-miss or wide markup in linear time', () => {
-  const post = (body: string): string =>
-    `<html><body><div class="message-body"><div class="bbWrapper">${body}</div></div></body></html>`;
-  const profiles: Record<string, LegalDocument> = {
-    generic: entry({}),
-    textblock: entry({ key: 'FKZ2', code: 'ФКЗ-2', idPrefix: 'fkz2', profile: 'textblock' }),
-    uk: entry({ key: 'UK', code: 'УК', idPrefix: 'uk', profile: 'uk' }),
-    koap: entry({ key: 'KOAP', code: 'КоАП', idPrefix: 'koap', profile: 'koap' }),
-    rules: entry({
-      key: 'PROJ',
-      code: 'Правила проекта',
-      idPrefix: 'proj',
-      profile: 'rules',
-      category: 'GENERAL',
-    }),
-    districts: entry({
-      key: 'GOV_TERR',
-      code: 'Районы',
-      idPrefix: 'govterr',
-      profile: 'rules',
-      category: 'GENERAL',
-      parseStyle: 'districts',
-    }),
-  };
-  // About 20 K characters of markup each, then eight times as much.
-  const bodies: Record<string, (n: number) => string> = {
-    'blanks inside a line': (n) => `Статья 1. Текст x${' '.repeat(n)}x`,
-    'thousands of line breaks': (n) => `Статья 1. Текст${'<br>\n'.repeat(n / 5)}`,
-    'thousands of headings': (n) =>
-      Array.from({ length: n / 50 }, (_, i) => `<h3>Статья ${i + 1}. Заголовок</h3><p>Текст ${i}</p>`).join(
-        '',
-      ),
-    'thousands of bold article labels': (n) =>
-      Array.from({ length: n / 30 }, (_, i) => `<b>Статья ${i + 1}.</b> текст<br>`).join(''),
-    'thousands of attachment links': (n) =>
-      `<h3>Статья 1. Вложения</h3>${Array.from({ length: n / 40 }, (_, i) => `<a href="/attachments/a${i}.png">a</a>`).join('')}`,
-    'thousands of spoilers': (n) =>
-      Array.from(
-        { length: n / 60 },
-        (_, i) => `Район ${i}:<div class="bbCodeSpoiler"><img src="/m${i}.png"></div><br>`,
-      ).join(''),
-  };
-  // Each shape through the parsers that walk it.
-  const cases = (
-    [
-      ['blanks inside a line', ['generic', 'textblock']],
-      ['thousands of line breaks', ['koap', 'rules']],
-      ['thousands of headings', ['generic', 'uk', 'koap']],
-      ['thousands of bold article labels', ['uk']],
-      ['thousands of attachment links', ['generic']],
-      ['thousands of spoilers', ['districts']],
-    ] as const
-  ).flatMap(([body, names]) => names.map((name) => [body, name, bodies[body]!, profiles[name]!] as const));
-  it.each(cases)('%s, read as %s', (_body, _profile, make, document) => {
-    const grown = growth(
-      (n) => post(make(n)),
-      (page) => parseLaw([page], document),
-      20_000,
-      PAGE_GROWTH_FACTOR,
-    );
-    expect(grown).toBeLessThanOrEqual(PAGE_GROWTH_LIMIT);
   });
 });

@@ -10,7 +10,7 @@ import {
   stripLeadingChapterLabel,
   type RulesParseOptions,
 } from './rulesParser.js';
-import { growth, LINEAR_GROWTH_LIMIT } from '../../../../test/growth.js';
+import { growth, TEXT_GROWTH_FACTOR, TEXT_GROWTH_LIMIT } from '../../../../test/growth.js';
 
 const PROJ: RulesParseOptions = {
   code: 'Правила проекта',
@@ -221,7 +221,7 @@ describe('district names from several pieces', () => {
 });
 
 describe('near-miss text in linear time', () => {
-  // 40 K characters of each near-miss, then twice as many.
+  // 5 K characters of each near-miss, then sixteen times as many.
   it.each([
     ['a word of letters never followed by a number', (n: number) => 'а'.repeat(n), normalizeText],
     ['blanks before half a spoiler caption', (n: number) => `x${' '.repeat(n)}Нажмите`, normalizeText],
@@ -242,6 +242,6 @@ describe('near-miss text in linear time', () => {
       parseChapterFromPart,
     ],
   ])('%s', (_name, make, run) => {
-    expect(growth(make, run, 40_000)).toBeLessThanOrEqual(LINEAR_GROWTH_LIMIT);
+    expect(growth(make, run, 5_000, TEXT_GROWTH_FACTOR)).toBeLessThanOrEqual(TEXT_GROWTH_LIMIT);
   });
 });
