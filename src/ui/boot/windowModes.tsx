@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { App } from '../App.js';
 import { SanctionStackWindowPage } from '../legal/sanctions/SanctionStackWindowPage.js';
+import { SettingsWindowPage } from '../settings/SettingsWindowPage.js';
 import { NotBuiltOverlay, NotBuiltWindow } from './NotBuiltWindow.js';
 
 export interface WindowMode {
@@ -38,7 +39,7 @@ export const WINDOW_MODES: ReadonlyMap<string, WindowMode> = new Map<string, Win
     {
       rootClass: 'settings-mode',
       pageName: 'SettingsWindowPage',
-      Page: windowPage('SettingsWindowPage', 'Настройки'),
+      Page: SettingsWindowPage,
     },
   ],
   [
