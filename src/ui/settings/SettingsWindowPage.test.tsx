@@ -19,7 +19,11 @@ describe('SettingsWindowPage', () => {
     const header = screen.getByRole('banner');
     expect(header).toHaveTextContent('Zarv Brisel/Настройки');
     const nav = screen.getByRole('navigation', { name: 'Разделы настроек' });
-    expect(within(nav).getAllByRole('button').map((b) => b.textContent)).toEqual([
+    expect(
+      within(nav)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual([
       'СистемаОкно, Windows и резерв',
       'ИнтерфейсМеню и тема',
       'ИграЧат и клики сквозь панели',

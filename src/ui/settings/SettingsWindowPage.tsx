@@ -16,7 +16,11 @@ export function SettingsWindowPage() {
   };
   return (
     <div className="zv-settings-window" data-page="SettingsWindowPage">
-      <header className="zv-settings-window-header" onPointerDown={drag.onPointerDown} onMouseDown={drag.onMouseDown}>
+      <header
+        className="zv-settings-window-header"
+        onPointerDown={drag.onPointerDown}
+        onMouseDown={drag.onMouseDown}
+      >
         <span className="zv-settings-window-dot" aria-hidden="true" />
         <span className="zv-settings-window-brand">Zarv Brisel</span>
         <span className="zv-settings-window-sep">/</span>

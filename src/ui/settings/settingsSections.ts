@@ -34,4 +34,5 @@ export function settingsSectionForTarget(target: string | null | undefined): Set
 }
 
 // The hotkey settings moved into the system section; an id kept from before still opens there.
-export const readStoredSettingsSection = (stored: string): string => (stored === 'hotkey' ? 'system' : stored);
+export const readStoredSettingsSection = (stored: string): string =>
+  stored === 'hotkey' ? 'system' : stored;
