@@ -17,7 +17,6 @@ import { useRules } from './content/useRules.js';
 import { AppHeader } from './frame/AppHeader.js';
 import { AppSidebar } from './frame/AppSidebar.js';
 import { profileAchievementIds } from './frame/appAchievements.js';
-import { LegalSectionShell } from './frame/LegalShellPlaceholder.js';
 import { SectionSwitch } from './frame/SectionSwitch.js';
 import { StatusBar } from './frame/StatusBar.js';
 import { isLegalSection } from './frame/sections.js';
@@ -29,6 +28,10 @@ import {
 } from './frame/useNavigationHandlers.js';
 import { useStatusStats } from './frame/useStatusStats.js';
 import { SanctionStackProvider } from './legal/SanctionStackProvider.js';
+import { useArticleNavStack } from './legal/nav/articleNavStack.js';
+import { LegalSectionShell } from './legal/section/LegalSectionShell.js';
+import { useLegalScopeIdleReset } from './legal/useLegalScopeIdleReset.js';
+import { useLawTabs, useRuleTabs } from './legal/useLegalTabs.js';
 import { useLegalScopeState } from './legal/useLegalScopeState.js';
 import { useLegalSearchIndex } from './legal/useLegalSearch.js';
 import { HomeView } from './home/HomeView.js';
@@ -122,6 +125,17 @@ export function App() {
   }, [workspaceProfiles.profiles, workspaceProfiles.activeProfileId, bookmarks.items]);
   const scopeState = useLegalScopeState(legalScope);
   const { states: scopeStates, patchScope, saveScrollTop, resetScope } = scopeState;
+  const lawTabs = useLawTabs();
+  const ruleTabs = useRuleTabs();
+  const navStack = useArticleNavStack();
+  useLegalScopeIdleReset({
+    section,
+    currentScope: legalScope,
+    overviewActive: tutorial.active,
+    resetScope,
+    clearBackStack: navStack.clear,
+    clearActivePin: () => pinned.setActivePinnedTab(null),
+  });
   const { pinTab } = pinned;
   const pinTabUnlocking = useCallback(
     (type: string, refId: string, label: string) => {
@@ -349,7 +363,17 @@ export function App() {
             <LegalSectionShell
               isLegal={nav.isLegal}
               legalShellMounted={legalShellMounted}
-              legalScope={legalScope}
+              scope={legalScope}
+              articles={articles}
+              rules={rules}
+              loading={legalScope === 'rules' ? rulesState.loading : articlesState.loading}
+              scopeState={scopeState}
+              lawTabs={lawTabs}
+              ruleTabs={ruleTabs}
+              navStack={navStack}
+              activePinnedTab={pinned.activePinnedTab}
+              setActivePinnedTab={pinned.setActivePinnedTab}
+              countOpen={(key) => void achievements.incrementCounter(key)}
             />
             <SectionSwitch
               section={section}

@@ -91,7 +91,7 @@ describe('detail window targets', () => {
       mode: 'laws',
     });
     const point = article('proj_2', '2.1', { contentType: 'rule', code: 'ПП' });
-    expect(articleTarget(point, 'rules').contentType).toBe('rule');
+    expect(articleTarget(point, 'rules')).toMatchObject({ contentType: 'rule' });
   });
 
   it('a document without a key cannot be opened in a window', () => {

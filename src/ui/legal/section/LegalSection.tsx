@@ -1,0 +1,216 @@
+import { useCallback, useState } from 'react';
+import { LAWS } from '../../../shared/legal/lawsRegistry.js';
+import type { Article } from '../../../shared/legal/legalTypes.js';
+import { RULES } from '../../../shared/legal/rulesRegistry.js';
+import { getZarv } from '../../bridge.js';
+import { legalListScroller } from '../../frame/useNavigationHandlers.js';
+import type { LegalScope } from '../../frame/sections.js';
+import { LegalSearchInput } from '../LegalSearchInput.js';
+import { useOptionalSanctionStack } from '../SanctionStackProvider.js';
+import { SanctionStackPanel } from '../sanctions/SanctionStackPanel.js';
+import { resolveStackQuery } from '../sanctions/sanctionStackItems.js';
+import type { ArticleNavStack } from '../nav/articleNavStack.js';
+import { articleTarget, chapterTarget } from '../nav/detailTargets.js';
+import { chapterGroupKey } from '../nav/legalNavigation.js';
+import type { TabList } from '../useLegalTabs.js';
+import type { LegalScopeState } from '../useLegalScopeState.js';
+import { DocumentTabBar } from './DocumentTabBar.js';
+import { LegalListPane } from './LegalListPane.js';
+import {
+  listLabelOf,
+  offersPunishedFilter,
+  readOnlyPunished,
+  searchPlaceholderOf,
+  writeOnlyPunished,
+} from './legalSectionModel.js';
+import './legalSection.css';
+
+export interface LegalSectionProps {
+  scope: LegalScope;
+  articles: readonly Article[];
+  rules: readonly Article[];
+  loading: boolean;
+  scopeState: LegalScopeState;
+  lawTabs: TabList;
+  ruleTabs: TabList;
+  navStack: ArticleNavStack;
+  activePinnedTab: string | null;
+  setActivePinnedTab: (id: string | null) => void;
+  countOpen?: (key: string) => void;
+}
+
+const callCore = (run: () => unknown) => {
+  try {
+    void Promise.resolve(run()).catch(() => {});
+  } catch {}
+};
+
+export function LegalSection(props: LegalSectionProps) {
+  const { scope, articles, rules, loading, scopeState, lawTabs, ruleTabs, navStack } = props;
+  const { activePinnedTab, setActivePinnedTab, countOpen } = props;
+  const stack = useOptionalSanctionStack();
+  const [onlyPunished, setOnlyPunishedState] = useState(readOnlyPunished);
+  const [shownScopes, setShownScopes] = useState<ReadonlySet<LegalScope>>(() => new Set([scope]));
+  if (!shownScopes.has(scope)) setShownScopes(new Set([...shownScopes, scope]));
+
+  const tabs = scope === 'rules' ? ruleTabs : lawTabs;
+  const registry = scope === 'rules' ? RULES : LAWS;
+  const record = scopeState;
+  const items = scope === 'rules' ? rules : articles;
+  const pinOpen = activePinnedTab !== null;
+
+  const setOnlyPunished = (on: boolean) => {
+    setOnlyPunishedState(on);
+    writeOnlyPunished(on);
+  };
+
+  const selectArticle = useCallback(
+    (article: Article) => {
+      navStack.clear(scope);
+      scopeState.saveScrollTop(scope, legalListScroller()?.scrollTop ?? 0);
+      scopeState.setSelectedArticle(article);
+      countOpen?.(scope === 'rules' ? 'rulesArticleOpenCount' : 'articleOpenCount');
+    },
+    [navStack, scope, scopeState, countOpen],
+  );
+
+  const selectTab = (key: string) => {
+    setActivePinnedTab(null);
+    scopeState.setSelectedArticle(null);
+    navStack.clear(scope);
+    scopeState.setActiveTab(key);
+  };
+  const removeTab = (key: string) => {
+    tabs.remove(key);
+    if (record.activeTab === key) scopeState.setActiveTab('all');
+  };
+  const addTab = (key: string) => {
+    tabs.add(key);
+    selectTab(key);
+  };
+
+  const onSubmit = (text: string): boolean => {
+    if (scope !== 'laws' || !stack) return false;
+    const found = resolveStackQuery(articles, text);
+    if (!found.ok) return false;
+    stack.addParts(found.items);
+    return true;
+  };
+
+  const expanded = record.expandedGroups[record.activeTab] ?? {};
+  const hasExpanded = Object.keys(expanded).length > 0;
+  const listMode = record.legalViewMode === 'list';
+
+  const paneActions = (paneScope: LegalScope) => ({
+    onOpenInWindow: (article: Article) =>
+      callCore(() => getZarv().openDetailWindow?.(articleTarget(article, paneScope))),
+    onOpenChapterInWindow: (chapter: string, code: string) =>
+      callCore(() => getZarv().openDetailWindow?.(chapterTarget(chapter, code, paneScope))),
+    onSelectChapter: (selection: {
+      chapter: string;
+      chapterRef: string;
+      lawKey: string;
+      articles: Article[];
+    }) => {
+      navStack.clear(paneScope);
+      scopeState.saveScrollTop(paneScope, legalListScroller()?.scrollTop ?? 0);
+      scopeState.toggleExpandedGroup(
+        paneScope,
+        scopeState.states[paneScope].activeTab,
+        chapterGroupKey(selection.chapter, selection.lawKey),
+        true,
+      );
+      scopeState.setSelectedChapter(selection);
+    },
+  });
+
+  if (loading && items.length === 0) return <div className="zv-legal-loading">Загрузка данных...</div>;
+
+  return (
+    <div className="zv-legal-section" data-scope={scope}>
+      <div className="zv-legal-toolbar">
+        <LegalSearchInput
+          key="search-legal"
+          initialValue={record.query}
+          placeholder={searchPlaceholderOf(scope, false, 0)}
+          onDebouncedChange={scopeState.setQuery}
+          onSubmit={scope === 'laws' ? onSubmit : undefined}
+          tourAnchor="legal-search"
+        />
+        <div className="zv-legal-scopebar">
+          <div className="zv-legal-viewmode" role="group" aria-label="Вид">
+            <button
+              type="button"
+              className={`zv-legal-viewmode-btn${listMode ? ' is-active' : ''}`}
+              aria-pressed={listMode}
+            >
+              {listLabelOf(scope)}
+            </button>
+          </div>
+          {listMode && !pinOpen ? (
+            <button
+              type="button"
+              className="zv-legal-collapse"
+              disabled={!hasExpanded}
+              data-tip={hasExpanded ? 'Свернуть все раскрытые группы' : 'Нет раскрытых групп'}
+              onClick={() => scopeState.collapseExpandedGroups(scope, record.activeTab)}
+            >
+              Свернуть все
+            </button>
+          ) : null}
+          <DocumentTabBar
+            scope={scope}
+            tabKeys={tabs.tabs}
+            registry={registry}
+            activeTab={record.activeTab}
+            pinOpen={pinOpen}
+            onSelect={selectTab}
+            onAdd={addTab}
+            onRemove={removeTab}
+            onReorder={tabs.reorder}
+          />
+          {offersPunishedFilter(scope, record.activeTab) ? (
+            <label className="zv-legal-punished">
+              <input
+                type="checkbox"
+                checked={onlyPunished}
+                onChange={(event) => setOnlyPunished(event.target.checked)}
+              />
+              Только с наказаниями
+            </label>
+          ) : null}
+        </div>
+      </div>
+      <div className="zv-legal-content">
+        {(['laws', 'rules'] as const).map((paneScope) =>
+          shownScopes.has(paneScope) ? (
+            <LegalListPane
+              key={paneScope}
+              scope={paneScope}
+              active={paneScope === scope}
+              articles={paneScope === 'rules' ? rules : articles}
+              registry={paneScope === 'rules' ? RULES : LAWS}
+              activeTab={scopeState.states[paneScope].activeTab}
+              query={scopeState.states[paneScope].query}
+              onlyPunished={onlyPunished}
+              expandedGroups={
+                scopeState.states[paneScope].expandedGroups[scopeState.states[paneScope].activeTab] ?? {}
+              }
+              onSelect={selectArticle}
+              onToggleExpandedGroup={(groupKey, open) =>
+                scopeState.toggleExpandedGroup(
+                  paneScope,
+                  scopeState.states[paneScope].activeTab,
+                  groupKey,
+                  open,
+                )
+              }
+              {...paneActions(paneScope)}
+            />
+          ) : null,
+        )}
+      </div>
+      {scope === 'laws' && stack ? <SanctionStackPanel /> : null}
+    </div>
+  );
+}
