@@ -33,13 +33,15 @@ export function DocumentTabBar({
 }: DocumentTabBarProps) {
   const tabs = documentTabsOf(tabKeys, registry);
   const dragFrom = useRef<number | null>(null);
+  // The drag event names the tab, not the mark inside it, so the press decides.
+  const pressedOnRemove = useRef(false);
   const [dropAt, setDropAt] = useState<number | null>(null);
 
   // Positions below count the stored list, which may hold keys the registry no longer has.
   const storedIndex = (key: string) => tabKeys.indexOf(key);
 
   const onDragStart = (event: DragEvent<HTMLDivElement>, key: string) => {
-    if ((event.target as HTMLElement).closest?.(`.${REMOVE_MARK}`)) {
+    if (pressedOnRemove.current) {
       event.preventDefault();
       return;
     }
@@ -84,6 +86,9 @@ export function DocumentTabBar({
             className={`zv-doc-tab is-movable${active ? ' is-active' : ''}${dropAt === index ? ' is-drop-target' : ''}`}
             data-tip={tab.tip}
             draggable
+            onPointerDown={(event) => {
+              pressedOnRemove.current = !!(event.target as HTMLElement).closest?.(`.${REMOVE_MARK}`);
+            }}
             onDragStart={(event) => onDragStart(event, tab.key)}
             onDragOver={(event) => {
               if (dragFrom.current === null) return;

@@ -1,0 +1,207 @@
+// The laws and rules screen on the running system with its built-in content: search with marks,
+// document tabs kept over a reload, the penalties-only filter, and the settings window's page.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Article } from '../src/shared/legal/legalTypes.js';
+import { articleHasPenalty } from '../src/ui/legal/sanctions/sanctionValues.js';
+import { startSampleForumServer, type SampleForumServer } from '../scripts/sampleForum/server.js';
+import { launchBrowser } from './support/browser.js';
+import {
+  assertBuilt,
+  passOverviewPrompt,
+  startDriver,
+  stopDriver,
+  type Driver,
+} from './support/coreDriver.js';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const ARTIFACTS = join(ROOT, 'test-results');
+const VIEWPORT = { width: 1100, height: 820 };
+
+let dir: string;
+let forum: SampleForumServer;
+let driver: Driver;
+let browser: Browser;
+let context: BrowserContext;
+let main: Page;
+const pageErrors: string[] = [];
+
+async function openPage(address: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.setViewportSize(VIEWPORT);
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await page.goto(address);
+  return page;
+}
+
+async function openLaws(): Promise<void> {
+  const { address } = await driver.ask<{ address: string }>('mainWindow');
+  main = await openPage(address);
+  await main.locator('.zv-header-name').waitFor();
+  await passOverviewPrompt(main);
+  await main.getByRole('button', { name: 'Законы', exact: true }).click();
+  await main.locator('[data-legal-pane="laws"] .zv-article-list').waitFor();
+}
+
+const search = () => main.locator('.zv-legal-search-input');
+const tabKeys = () =>
+  main
+    .locator('.zv-doc-tabs [data-doc-tab]')
+    .evaluateAll((tabs) => tabs.map((t) => t.getAttribute('data-doc-tab')));
+
+beforeAll(async () => {
+  assertBuilt();
+  mkdirSync(ARTIFACTS, { recursive: true });
+  dir = mkdtempSync(join(tmpdir(), 'zarv-e2e-legal-'));
+  forum = await startSampleForumServer();
+  driver = startDriver(dir, forum.url);
+  browser = await launchBrowser();
+  context = await browser.newContext();
+  await openLaws();
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await stopDriver(driver);
+  await forum?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the laws section', () => {
+  it('replaces the not-built notice with the search box, the scope bar and the default tabs', async () => {
+    expect(await main.locator('.zv-legal-shell .zv-not-built').count()).toBe(0);
+    expect(await search().getAttribute('placeholder')).toBe('Поиск или сложение: 63.1 63.2 Enter…');
+    expect(await main.locator('.zv-legal-viewmode-btn').first().textContent()).toBe('Статьи');
+    expect(await tabKeys()).toEqual(['KONST', 'UK', 'KOAP']);
+    expect(await main.locator('.zv-doc-tab.is-active').textContent()).toBe('Всё');
+  });
+
+  it('a typed query lists ranked results with marks, and clearing it brings the groups back', async () => {
+    await search().fill('убийство');
+    await expect
+      .poll(() => main.locator('[data-legal-pane="laws"] .zv-article-list.is-flat').count())
+      .toBe(1);
+    const cards = main.locator('[data-legal-pane="laws"] .zv-article-list.is-flat > *');
+    expect(await cards.count()).toBeGreaterThan(0);
+    const marks = main.locator('[data-legal-pane="laws"] mark');
+    await expect.poll(() => marks.count()).toBeGreaterThan(0);
+    expect((await marks.first().textContent())!.toLowerCase()).toContain('убийств');
+    await main.screenshot({ path: join(ARTIFACTS, 'legal-section-search.png') });
+
+    await search().fill('');
+    await expect
+      .poll(() => main.locator('[data-legal-pane="laws"] .zv-article-list.is-flat').count())
+      .toBe(0);
+  });
+
+  it('adds, drags and removes a document tab, and the order is kept after a reload', async () => {
+    await main.getByRole('button', { name: 'Добавить закон' }).click();
+    const menu = main.getByRole('dialog', { name: 'Добавить закон' });
+    await menu.getByRole('textbox', { name: 'Поиск закона...' }).fill('zzzz');
+    expect(await menu.locator('.zv-doc-add-empty').textContent()).toBe('Ничего не найдено');
+    await menu.getByRole('textbox').fill('ПК');
+    const pick = menu.locator('.zv-doc-add-item').first();
+    const pickedCode = await pick.locator('strong').textContent();
+    await pick.click();
+    await expect.poll(() => menu.count()).toBe(0);
+    const keys = await tabKeys();
+    expect(keys).toHaveLength(4);
+    const added = keys[3]!;
+    expect(await main.locator('.zv-doc-tab.is-active span').textContent()).toBe(pickedCode);
+
+    // The new tab is dragged onto the first one.
+    await main.locator(`[data-doc-tab="${added}"]`).dragTo(main.locator('[data-doc-tab="KONST"]'));
+    await expect.poll(tabKeys).toEqual([added, 'KONST', 'UK', 'KOAP']);
+    // A drag from the remove mark moves nothing.
+    await main
+      .locator('[data-doc-tab="UK"] .zv-doc-tab-remove')
+      .dragTo(main.locator(`[data-doc-tab="${added}"]`));
+    expect(await tabKeys()).toEqual([added, 'KONST', 'UK', 'KOAP']);
+
+    await main.reload();
+    await main.getByRole('button', { name: 'Законы', exact: true }).click();
+    await expect.poll(tabKeys).toEqual([added, 'KONST', 'UK', 'KOAP']);
+
+    await main.locator(`[data-doc-tab="${added}"]`).click();
+    await main.locator(`[data-doc-tab="${added}"] .zv-doc-tab-remove`).click();
+    await expect.poll(tabKeys).toEqual(['KONST', 'UK', 'KOAP']);
+    expect(await main.locator('.zv-doc-tab.is-active').textContent()).toBe('Всё');
+    expect(await main.evaluate(() => localStorage.getItem('zarv-law-tabs'))).toBe('["KONST","UK","KOAP"]');
+  });
+
+  it('"Только с наказаниями" on UK keeps only punished articles, and is kept', async () => {
+    await main.locator('[data-doc-tab="UK"]').click();
+    const cards = main.locator('[data-legal-pane="laws"] .zv-article-card');
+    const expandAll = async () => {
+      const closed = main.locator('[data-legal-pane="laws"] [aria-expanded="false"]:visible');
+      while ((await closed.count()) > 0) await closed.first().click();
+    };
+    await main.locator('[data-legal-pane="laws"] .zv-article-list').waitFor();
+    await expandAll();
+    const before = await cards.count();
+    const filter = main.getByRole('checkbox', { name: 'Только с наказаниями' });
+    await filter.check();
+    await expandAll();
+    // The built-in criminal code punishes in every article, so the filter keeps them all.
+    const ukArticles = (
+      JSON.parse(readFileSync(join(ROOT, 'data', 'all_articles.json'), 'utf8')) as Article[]
+    ).filter((article) => article.lawKey === 'UK');
+    expect(before).toBe(ukArticles.length);
+    await expect.poll(() => cards.count()).toBe(ukArticles.filter(articleHasPenalty).length);
+    expect(await main.evaluate(() => localStorage.getItem('legal-only-with-punishment'))).toBe('1');
+
+    await main.reload();
+    await main.getByRole('button', { name: 'Законы', exact: true }).click();
+    await main.locator('[data-doc-tab="UK"]').click();
+    expect(await main.getByRole('checkbox', { name: 'Только с наказаниями' }).isChecked()).toBe(true);
+    await filter.uncheck();
+    expect(await main.evaluate(() => localStorage.getItem('legal-only-with-punishment'))).toBe('0');
+  });
+
+  it('the rules scope has its own placeholder and tabs', async () => {
+    await main.getByRole('button', { name: 'Правила', exact: true }).click();
+    await expect.poll(() => search().getAttribute('placeholder')).toBe('Поиск пункта правил...');
+    expect(await main.locator('.zv-legal-viewmode-btn').first().textContent()).toBe('Пункты');
+    expect(await tabKeys()).toEqual(['PROJ', 'CRIME_MAIN', 'GOV_MAIN']);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('the settings window', () => {
+  it('shows its header and the six sections', async () => {
+    await main.waitForFunction(
+      () =>
+        typeof (window as { zarv?: { openSettingsWindow?: unknown } }).zarv?.openSettingsWindow ===
+        'function',
+    );
+    await main.evaluate(() =>
+      (window as unknown as { zarv: { openSettingsWindow(): Promise<unknown> } }).zarv.openSettingsWindow(),
+    );
+    let opened: { address: string } | null = null;
+    await expect
+      .poll(
+        async () =>
+          (opened = await driver.ask<{ address: string } | null>('windowOfMode', { mode: 'settings' })),
+      )
+      .not.toBeNull();
+    const page = await openPage(opened!.address);
+    await page.locator('[data-page="SettingsWindowPage"]').waitFor();
+    expect(await page.locator('.zv-settings-window-header').textContent()).toContain('Zarv Brisel/Настройки');
+    expect(await page.locator('.zv-settings-nav-label').allTextContents()).toEqual([
+      'Система',
+      'Интерфейс',
+      'Игра',
+      'Биндер',
+      'Обновления',
+      'О приложении',
+    ]);
+    await page.screenshot({ path: join(ARTIFACTS, 'settings-window.png') });
+    await page.getByRole('button', { name: 'Закрыть' }).click();
+    await expect.poll(() => driver.ask('windowOfMode', { mode: 'settings' })).toBeNull();
+  });
+});
