@@ -9,11 +9,12 @@ import {
   writeOnlyPunished,
 } from './legalSectionModel.js';
 
+const doc = (fields: Pick<LegalDocument, 'key' | 'code' | 'title' | 'shortCode'>) => fields as LegalDocument;
 const registry: LegalDocument[] = [
-  { key: 'KONST', code: 'Конст.', title: 'Конституция' },
-  { key: 'UK', code: 'УК', shortCode: 'УК', title: 'Уголовный кодекс' },
-  { key: 'KOAP', code: 'КоАП', title: 'Кодекс об административных правонарушениях' },
-  { key: 'PK', code: 'ПК', title: 'Процессуальный кодекс' },
+  doc({ key: 'KONST', code: 'Конст.', title: 'Конституция' }),
+  doc({ key: 'UK', code: 'УК', shortCode: 'УК', title: 'Уголовный кодекс' }),
+  doc({ key: 'KOAP', code: 'КоАП', title: 'Кодекс об административных правонарушениях' }),
+  doc({ key: 'PK', code: 'ПК', title: 'Процессуальный кодекс' }),
 ];
 
 const art = (id: string, code: string, lawKey: string, parts: Article['parts']): Article => ({
