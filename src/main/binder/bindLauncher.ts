@@ -2,6 +2,7 @@
 import { createMiniOverlayOwner } from '../windows/miniOverlayWindows.js';
 import type { ShellWindow } from '../shell/types.js';
 import { notBuilt } from '../app/notBuilt.js';
+import { getAppStore } from '../app/appStore.js';
 
 const owner = createMiniOverlayOwner('launcher', '[bind-launcher]');
 
@@ -29,4 +30,10 @@ export function toggleBindLauncher(): void {
 
 export function getBindLauncherWindow(): ShellWindow | null {
   return owner.getWindow();
+}
+
+/** The stored launcher hotkey as it was received; none by default. */
+export function getBindLauncherHotkey(): string {
+  const stored = getAppStore().get('bindLauncherHotkey');
+  return typeof stored === 'string' ? stored : '';
 }

@@ -1,7 +1,43 @@
 // Screenshot capture windows. Not written yet: no save chooser, and the recording daemon that
 // screenshots use is not started.
-import { notBuilt } from '../app/notBuilt.js';
+import { normalizeHotkey } from '../../shared/hotkeys/hotkeyUtils.js';
+import { getAppStore } from '../app/appStore.js';
+import { NotBuiltError, notBuilt } from '../app/notBuilt.js';
+
+export type ScreenshotMode = 'region' | 'fullscreen' | 'last-region';
 
 export function warmupScreenshotChooser(): void {
   notBuilt('[screenshot]', 'warmupScreenshotChooser');
+}
+
+function storedHotkey(key: string): string {
+  return normalizeHotkey(getAppStore().get(key));
+}
+
+/** Nothing registers them yet, so the stored hotkeys are the ones in force. */
+export function getScreenshotRegionHotkey(): string {
+  return storedHotkey('screenshotRegionHotkey');
+}
+
+export function getScreenshotFullscreenHotkey(): string {
+  return storedHotkey('screenshotFullscreenHotkey');
+}
+
+export function startScreenshot(_mode: ScreenshotMode): Promise<void> {
+  return Promise.reject(new NotBuiltError('Скриншоты'));
+}
+
+/** The shell fallbacks of the two screenshot hotkeys. */
+export function syncElectronScreenshotHotkeys(_options: { preferElectron?: boolean } = {}): boolean {
+  notBuilt('[screenshot]', 'syncElectronScreenshotHotkeys');
+  return false;
+}
+
+export function getScreenshotSettings(): { regionUsesLast: boolean } {
+  return { regionUsesLast: getAppStore().get('screenshotRegionUsesLast') === true };
+}
+
+/** No capture has run yet, so there is no last region. */
+export function peekLastScreenshotRegion(): null {
+  return null;
 }

@@ -2,6 +2,7 @@
 import { createMiniOverlayOwner } from '../windows/miniOverlayWindows.js';
 import type { ShellWindow } from '../shell/types.js';
 import { notBuilt } from '../app/notBuilt.js';
+import { getAppStore } from '../app/appStore.js';
 
 const owner = createMiniOverlayOwner('calculator', '[calculator-overlay]');
 
@@ -25,4 +26,10 @@ export function hideCalculatorOverlay(): void {
 
 export function getCalculatorOverlayWindow(): ShellWindow | null {
   return owner.getWindow();
+}
+
+/** Nothing registers it yet, so the stored hotkey is the one in force. */
+export function getCalculatorOverlayHotkey(): string {
+  const stored = getAppStore().get('calculatorOverlayHotkey');
+  return typeof stored === 'string' ? stored : '';
 }

@@ -1,11 +1,232 @@
-// What the input program's event lines do in the core. Capture lines go to the hotkey fields;
-// every other line goes to the listeners.
+// What the input program's event lines do in the core: the binder status, the bind timer, duty
+// reports, the ghost toggle, screenshots, recording, the hardware monitor and stop. Lines no row
+// consumes are logged and handed to the listeners.
+import { isScreenRecordEnabled } from '../../../shared/screenRecordEnabled.js';
+import { errorText } from '../../app/guards.js';
+import { sendPeriodicReport } from '../../duty/dutyService.js';
+import * as screenRecordService from '../../screenRecord/screenRecordService.js';
+import {
+  getScreenshotSettings,
+  peekLastScreenshotRegion,
+  startScreenshot,
+  type ScreenshotMode,
+} from '../../screenshots/screenshotTool.js';
+import { toggleHwMonitorOverlay } from '../../tools/hwMonitor/hwMonitorService.js';
+import { maybeStartBindTimerAfterStep } from '../../tools/timerService.js';
+import { toggleGhostOnMiniOverlay } from '../../windows/overlayMouse.js';
+import { stopAllBinds } from '../binderBinds.js';
+import { logBinder, logBinderError, logBinderWarn } from '../binderLogger.js';
+import { getActiveBinds } from '../binderProfilesStore.js';
+import {
+  clearAwaitingRetrigger,
+  getBinderStatus,
+  patchBinderStatus,
+  recordNativeSend,
+  reportBinderSend,
+  setAwaitingRetrigger,
+} from '../binderStatus.js';
 import { handleNativeHotkeyCaptureLine } from '../hotkeyCapture.js';
 import { notifyDaemonStderrListeners } from './eventLines.js';
 import { setDaemonStderrRouter } from './index.js';
 
+const NATIVE_BIND_NAME = 'горячая клавиша';
+const DUTY_REPORT_NAME = 'доклад патруля';
+const STOP_REASON = 'Остановка биндов';
+const DEFAULT_RETRIGGER_WAIT_MS = 120_000;
+
+const STEP_DONE = /\[nativeBind\] stepDone id=(\S+) step=(\d+)/;
+const SENT = /\[native(?:Bind|Send)\] sent(?: id=\S+)?(?: steps=\d+)? chars=(\d+) ms=(\d+)/;
+const SKIPPED = /\[native(?:Bind|Send)\] skipped: (.*)$/i;
+const WAIT_ENTER_TIMEOUT = /\[nativeBind\] waitEnter timeout/i;
+const AWAITING = /\[nativeBind\] awaiting retrigger ms=(\d+)/i;
+const RETRIGGER_RECEIVED = /\[nativeBind\] retrigger received/i;
+const RETRIGGER_ENDED = /\[nativeBind\] waitRetrigger (?:timeout|cancelled)/i;
+const FAILURE = /\[nativeBind\] (?:error|exception|failed)[:\s]+(.*)$/i;
+const STOP_REQUESTED = /\[nativeBind\] stop requested/i;
+
+/** Skip reasons and their texts, tested in this order. */
+const SKIP_TEXTS: ReadonlyArray<readonly [string, string]> = [
+  ['gta not running', 'GTA не запущена'],
+  ['not in focus', 'Игра не в фокусе'],
+  ['waiting enter', 'Сначала нажмите Enter в чате'],
+  ['busy', 'Бинд ещё выполняется'],
+];
+
+export function skipReasonText(reason: string): string {
+  const lower = reason.toLowerCase();
+  return SKIP_TEXTS.find(([phrase]) => lower.includes(phrase))?.[1] ?? reason;
+}
+
+function nativeFailure(text: string, bindName = NATIVE_BIND_NAME): void {
+  reportBinderSend({ ok: false, bindName, source: 'native', error: text });
+}
+
+/** Runs after the line's handling; a failure is only a warning in the binder log. */
+function post(hookTag: string, action: () => unknown): void {
+  setImmediate(() => {
+    try {
+      const result = action();
+      if (result instanceof Promise)
+        result.catch((err: unknown) => logBinderWarn(`${hookTag}: ${errorText(err)}`));
+    } catch (err) {
+      logBinderWarn(`${hookTag}: ${errorText(err)}`);
+    }
+  });
+}
+
+function screenshotMode(line: string): ScreenshotMode {
+  if (line.includes('fullscreen')) return 'fullscreen';
+  try {
+    if (getScreenshotSettings().regionUsesLast && peekLastScreenshotRegion()) return 'last-region';
+  } catch {}
+  return 'region';
+}
+
+function recordingAction(line: string): () => Promise<unknown> {
+  if (line.includes('buffer-toggle')) return screenRecordService.toggleBuffer;
+  if (line.includes('replay-save')) return screenRecordService.saveReplay;
+  if (line.includes('region')) return screenRecordService.toggleRegionRecording;
+  return screenRecordService.toggleRecording;
+}
+
+/** Rows 1 to 8: a matching line is consumed. */
+function consumed(line: string): boolean {
+  if (handleNativeHotkeyCaptureLine(line)) return true;
+
+  const step = STEP_DONE.exec(line);
+  if (step) {
+    const id = step[1]!.trim();
+    if (id) {
+      try {
+        const bind = getActiveBinds().find((b) => b.id === id);
+        if (bind) maybeStartBindTimerAfterStep(bind, Number(step[2]));
+      } catch {}
+    }
+    return true;
+  }
+
+  const sent = SENT.exec(line);
+  if (sent) {
+    recordNativeSend(Number(sent[2]), Number(sent[1]));
+    return true;
+  }
+
+  const skipped = SKIPPED.exec(line);
+  if (skipped) {
+    const reason = skipped[1]!.trim();
+    // A press while the program waits for the repeated one is that press, not a failure.
+    if (reason.toLowerCase().includes('busy') && getBinderStatus().awaitingRetrigger) return true;
+    nativeFailure(skipReasonText(reason));
+    return true;
+  }
+
+  if (WAIT_ENTER_TIMEOUT.test(line)) {
+    nativeFailure('Не дождались Enter — шаг прерван');
+    return true;
+  }
+
+  const awaiting = AWAITING.exec(line);
+  if (awaiting) {
+    const ms = Number(awaiting[1]);
+    setAwaitingRetrigger(NATIVE_BIND_NAME, ms === 0 ? DEFAULT_RETRIGGER_WAIT_MS : ms);
+    return true;
+  }
+
+  if (RETRIGGER_RECEIVED.test(line)) {
+    clearAwaitingRetrigger({ force: true, lastEvent: 'повторное нажатие получено' });
+    return true;
+  }
+
+  if (RETRIGGER_ENDED.test(line)) {
+    clearAwaitingRetrigger({
+      force: true,
+      lastSendOk: null,
+      lastSendError: '',
+      lastEvent: /cancelled/i.test(line)
+        ? 'ожидание повторного нажатия сброшено'
+        : 'таймаут ожидания повторного нажатия',
+    });
+    return true;
+  }
+  return false;
+}
+
+/** Rows 9 to 15 do not exclude one another. */
+function fireActions(line: string): void {
+  const failure = FAILURE.exec(line);
+  if (failure) nativeFailure(failure[1]!.trim());
+
+  if (line.includes('[textTrigger] duty-report')) {
+    const alreadyInChat = !line.includes('|win');
+    post('[textTrigger] duty hook', () =>
+      sendPeriodicReport({ alreadyInChat, pasteOnly: true }).catch((err: unknown) =>
+        logBinderWarn(`[textTrigger] duty-report failed: ${errorText(err)}`),
+      ),
+    );
+  }
+
+  if (line.includes('[nativeDuty] report-hotkey')) {
+    post('[nativeDuty] report hook', () =>
+      sendPeriodicReport().catch((err: unknown) => {
+        const message = err instanceof Error && err.message ? err.message : 'Не удалось отправить доклад';
+        nativeFailure(message, DUTY_REPORT_NAME);
+        logBinderWarn(`[nativeDuty] report hotkey failed: ${message}`);
+      }),
+    );
+  }
+
+  if (line.includes('[nativeGhost] toggle')) {
+    post('[nativeGhost] toggle failed', () => {
+      if (toggleGhostOnMiniOverlay() === null) logBinder('ghost toggle: нет видимой мини-панели');
+    });
+  }
+
+  if (line.includes('[nativeScreenshot] region') || line.includes('[nativeScreenshot] fullscreen')) {
+    post('[nativeScreenshot] hook', () => {
+      const mode = screenshotMode(line);
+      return startScreenshot(mode).catch((err: unknown) =>
+        logBinderWarn(`[nativeScreenshot] ${mode} failed: ${errorText(err)}`),
+      );
+    });
+  }
+
+  if (line.includes('[nativeScreenRecord]')) {
+    post('[nativeScreenRecord] hook', () => {
+      if (!isScreenRecordEnabled()) return;
+      void recordingAction(line)().catch((err: unknown) =>
+        logBinderWarn(`[nativeScreenRecord] hook: ${errorText(err)}`),
+      );
+    });
+  }
+
+  if (line.includes('[nativeHwMonitor]')) post('[nativeHwMonitor] hook', () => toggleHwMonitorOverlay());
+}
+
+function stop(): void {
+  post('[nativeBind] stop', () =>
+    // The program's stop item must end every bind, as the shell fallback of the hotkey does.
+    stopAllBinds(STOP_REASON).catch(() => {
+      clearAwaitingRetrigger({ force: true, lastEvent: STOP_REASON, lastSendOk: null, lastSendError: '' });
+      patchBinderStatus({ lastEvent: STOP_REASON });
+    }),
+  );
+}
+
+function logLine(line: string): void {
+  if (!line.startsWith('[')) return;
+  if (['failed', 'skipped', 'not ready', 'timeout'].some((w) => line.includes(w))) logBinderWarn(line);
+  else if (line.includes('err=') || line.includes('не принял')) logBinderError(line);
+  else logBinder(line);
+}
+
 export function parseDaemonStderrLine(line: string): void {
-  if (handleNativeHotkeyCaptureLine(line)) return;
+  if (consumed(line)) return;
+  fireActions(line);
+  if (STOP_REQUESTED.test(line)) {
+    stop();
+    return;
+  }
+  logLine(line);
   notifyDaemonStderrListeners(line);
 }
 

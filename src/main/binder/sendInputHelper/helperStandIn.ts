@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { connectDesktop, type DesktopClient } from '../../shell/desktop/client.js';
 import type { DesktopEvent, DesktopState, ProgramFault } from '../../shell/desktop/model.js';
+import { resolveBindText } from '../../../shared/profile/bindPlaceholders.js';
 
 const PROGRAM = 'SendInputHelper';
 const OWNER = 'SendInputHelper';
@@ -353,6 +354,14 @@ async function awaitEnter(arg: string): Promise<Reply> {
   return ok ? 'ok' : 'fail';
 }
 
+/**
+ * A hotkey as it is echoed in an event line: every event pattern begins with "[", so brackets
+ * (and the escape itself) are written as \xNN and no configured text can read as another event.
+ */
+function quoteEcho(text: string): string {
+  return text.replace(/[[\]\\]/g, (ch) => `\\x${ch.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
 function hotkeyValid(hotkey: string): boolean {
   const key = hotkey.split('+').at(-1)?.trim().toLowerCase() ?? '';
   return (
@@ -381,13 +390,15 @@ async function bindsSync(file: string): Promise<Reply> {
     const hotkey = typeof item.hotkey === 'string' ? item.hotkey.trim() : '';
     if (!hotkey) continue;
     if (!hotkeyValid(hotkey)) {
-      failures.push(`[nativeBind] skip hotkey: ${hotkey}`);
+      failures.push(`[nativeBind] skip hotkey: ${quoteEcho(hotkey)}`);
       continue;
     }
     const mouse = MOUSE_KEYS.has(hotkey.split('+').at(-1)!.toLowerCase());
     const owner = heldByOthers.get(hotkey.toLowerCase());
     if (!mouse && owner !== undefined && owner !== OWNER) {
-      failures.push(`[nativeBind] register failed: ${hotkey} err=${ERROR_HOTKEY_ALREADY_REGISTERED}`);
+      failures.push(
+        `[nativeBind] register failed: ${quoteEcho(hotkey)} err=${ERROR_HOTKEY_ALREADY_REGISTERED}`,
+      );
       continue;
     }
     if (item.hotkeyDoublePress === true && !item.kind) {
@@ -586,12 +597,13 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const num = (v: unknown, fallback: number): number =>
   typeof v === 'number' && Number.isFinite(v) ? v : fallback;
 
+/** The shared placeholder rules, over the identity values the configuration carries. */
 function fillPlaceholders(text: string): string {
   const profile = config?.profile ?? {};
-  return text.replace(/\{([^{}]+)\}/g, (whole, key: string) => {
-    const value = profile[key.toLowerCase()];
-    return typeof value === 'string' ? value : whole;
-  });
+  const fields = Object.entries(profile)
+    .filter((e): e is [string, string] => typeof e[1] === 'string')
+    .map(([key, value]) => ({ key, label: key, value }));
+  return String(resolveBindText(text, { profile: { fields } }));
 }
 
 function chatRequest(text: string, paste: boolean): SendFields {
@@ -690,6 +702,7 @@ async function fire(item: NativeItem): Promise<void> {
         await event('[nativeBind] failed: the game did not take the text');
         return;
       }
+      await event(`[nativeBind] stepDone id=${id} step=0`);
       await event(`[nativeBind] sent id=${id} chars=${[...text].length} ms=${Date.now() - started}`);
       return;
     }
