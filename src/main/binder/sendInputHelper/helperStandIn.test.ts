@@ -294,6 +294,28 @@ describe('SendInputHelper on the simulated desktop: binds and focus', () => {
     expect(desktop.isHotkeyHeld('Ctrl+F5')).toBe(true);
   }, 30_000);
 
+  it.each([
+    ['Ctrl+[hotkeyCapture]', 'skip hotkey: Ctrl+\\x5BhotkeyCapture\\x5D'],
+    ['Alt+[nativeBind]', 'skip hotkey: Alt+\\x5BnativeBind\\x5D'],
+  ])(
+    'quotes the echoed hotkey %s so that it reads as no other event',
+    async (hotkey, line) => {
+      const file = path.join(root, 'native-binds-echo.json');
+      fs.writeFileSync(file, JSON.stringify({ binds: [{ id: 'bind-1', hotkey }] }));
+      const h = startHelper();
+      h.send(`binds-sync:${file}`);
+      await expect.poll(() => h.replies, WAIT).toEqual(['ok:0']);
+      expect(h.stderr()).toContain(`[nativeBind] ${line}\n`);
+      expect(
+        h
+          .stderr()
+          .split('\n')
+          .filter((l) => l.includes('[')),
+      ).toEqual([`[nativeBind] ${line}`]);
+    },
+    30_000,
+  );
+
   it('answers game-focus exactly ok only while the game is in front, and brings it there', async () => {
     const game = gameInFront();
     const other = desktop.addWindow({ processName: 'explorer.exe' });

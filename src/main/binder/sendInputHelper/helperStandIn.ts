@@ -485,6 +485,7 @@ async function act(line: string): Promise<Reply> {
       config = null;
       pressedItems.clear();
       doublePress.clear();
+      await journal('binds-clear');
       return 'ok';
     case 'stop-binds':
       return stopBinds();
