@@ -348,8 +348,10 @@ async function pressKeys(json: string): Promise<Reply> {
 async function awaitEnter(arg: string): Promise<Reply> {
   const ms = Number(arg);
   const wait = Number.isFinite(ms) && ms > 0 ? ms : 120_000;
+  // Listening starts before the journal says so: an Enter pressed once the wait shows is never missed.
+  const entered = waitForEnter(wait);
   await journal('await-enter', { timeoutMs: wait });
-  const ok = await waitForEnter(wait);
+  const ok = await entered;
   await journal('await-enter-end', { ok });
   return ok ? 'ok' : 'fail';
 }
