@@ -14,6 +14,10 @@ import { UserDataPathError, configureUserDataPath } from './app/userDataPath.js'
 import * as bindLauncher from './binder/bindLauncher.js';
 import * as binderLogger from './binder/binderLogger.js';
 import * as binderBinds from './binder/binderBinds.js';
+import * as binderHotkeySettings from './binder/binderHotkeySettings.js';
+import * as binderProfilesStore from './binder/binderProfilesStore.js';
+import * as binderStatus from './binder/binderStatus.js';
+import * as bindRun from './binder/bindRun.js';
 import * as hotkeys from './binder/hotkeys.js';
 import { setupDaemonEventLines } from './binder/sendInputHelper/daemonEvents.js';
 import * as sendInput from './binder/sendInputHelper/index.js';
@@ -168,7 +172,19 @@ function registerBridge(): void {
       toggleBindLauncher: bindLauncher.toggleBindLauncher,
       showBindLauncher: bindLauncher.showBindLauncher,
       getBindLauncherWindow: bindLauncher.getBindLauncherWindow,
-      reservedHotkeySources: {},
+      getBindLauncherHotkey: bindLauncher.getBindLauncherHotkey,
+      changeBindLauncherHotkey: bindLauncher.changeBindLauncherHotkey,
+      reserved: {
+        getBindLauncherHotkey: bindLauncher.getBindLauncherHotkey,
+        collectMouseInteractHotkey: overlayMouse.collectMouseInteractHotkey,
+        getActiveBinds: binderProfilesStore.getActiveBinds,
+      },
+      binder: {
+        resyncNativeBindsIfNeeded: binderBinds.resyncNativeBindsIfNeeded,
+        getBinderHotkeyMode: () => binderHotkeySettings.getBinderHotkeySettings().mode,
+        isDaemonReady: () => binderStatus.getBinderStatus().daemonReady,
+        stopAllBinds: bindRun.stopAllBinds,
+      },
     }),
   );
   runSetup('setupDutyIpc', () =>

@@ -4,6 +4,7 @@ import { declareNotBuiltOperations } from '../bridge/bridgeHandlers.js';
 import type { ShellWindow } from '../shell/types.js';
 import { notBuilt } from '../app/notBuilt.js';
 import { setupBinderStatusIpc } from './binderStatus.js';
+import { setupBindRunIpc } from './bindRun.js';
 
 export interface BinderIpcDeps {
   getMainWindow: () => ShellWindow | null;
@@ -13,6 +14,7 @@ export interface BinderIpcDeps {
 export function setupBinderIpc(_deps: BinderIpcDeps): void {
   notBuilt('[binder]', 'setupBinderIpc');
   setupBinderStatusIpc();
+  setupBindRunIpc();
   declareNotBuiltOperations('[binder]', [
     ...operationsOfGroup('binds'),
     ...operationsOfGroup('binderSettings'),
