@@ -51,6 +51,8 @@ const HOTKEY_OPERATIONS = [
   'setGameProcessNames',
   'listGameProcessCandidates',
   'getReservedHotkeys',
+  'startHotkeyCapture',
+  'stopHotkeyCapture',
   'getBindLauncherHotkey',
   'setBindLauncherHotkey',
   'getStopBindsHotkey',
