@@ -277,7 +277,14 @@ export async function runBind(bind: RunBind, hotkey: string): Promise<void> {
       const message = err instanceof Error && err.message ? err.message : SEND_FAILED;
       if (isWaitEnd(message)) {
         logBinder('electron bind stopped at retrigger wait', { bindName: name, message });
-        clearAwaitingRetrigger({ force: true, lastEvent: message, lastSendOk: null, lastSendError: '' });
+        // A time-out already said so in the status; its own event stays the last one shown.
+        const timedOut = message === RETRIGGER_TIMEOUT_ERROR;
+        clearAwaitingRetrigger({
+          force: true,
+          ...(timedOut ? {} : { lastEvent: message }),
+          lastSendOk: null,
+          lastSendError: '',
+        });
       } else {
         logBinderError(`electron bind failed: ${name}`, { message });
         reportBinderSend({ ok: false, bindName: name, source: 'shell', error: message });

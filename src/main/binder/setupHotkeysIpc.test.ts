@@ -23,7 +23,7 @@ import {
   type ReservedColumn,
   hasHotkeyConflict,
 } from './reservedHotkeys.js';
-import { setupHotkeysIpc, type HotkeysIpcDeps } from './setupHotkeysIpc.js';
+import { setupHotkeysIpc } from './setupHotkeysIpc.js';
 import { getStopBindsFallbackHotkey, resetStopBindsHotkeyForTests } from './stopBindsHotkey.js';
 
 // Every owner's hotkey, distinct, so that a conflict names its column.
@@ -43,7 +43,13 @@ const OWNED: Record<Exclude<ReservedColumn, 'binds'>, string> = {
 };
 const DISABLED_BIND_HOTKEY = 'Alt+B';
 
-let binder: Required<NonNullable<HotkeysIpcDeps['binder']>>;
+const makeBinder = () => ({
+  resyncNativeBindsIfNeeded: vi.fn(async (): Promise<unknown> => undefined),
+  getBinderHotkeyMode: vi.fn(() => mode),
+  isDaemonReady: vi.fn(() => daemonReady),
+  stopAllBinds: vi.fn(async (_reason: string) => ({ ok: true, cancelled: true })),
+});
+let binder: ReturnType<typeof makeBinder>;
 let launcher: ShellWindow | null;
 let mode: string;
 let daemonReady: boolean;
@@ -59,12 +65,7 @@ const call = (channel: string, role: WindowRole, ...args: unknown[]) =>
 
 function setup(): void {
   launcher = null;
-  binder = {
-    resyncNativeBindsIfNeeded: vi.fn(async () => {}),
-    getBinderHotkeyMode: vi.fn(() => mode),
-    isDaemonReady: vi.fn(() => daemonReady),
-    stopAllBinds: vi.fn(async () => ({ ok: true, cancelled: true })),
-  };
+  binder = makeBinder();
   setupHotkeysIpc({
     getMainWindow: () => null,
     toggleBindLauncher: () => {
