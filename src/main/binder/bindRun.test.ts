@@ -14,7 +14,7 @@ vi.mock('./sendInputHelper/index.js', () => ({
     throw new Error('program not running');
   }),
 }));
-vi.mock('../tools/timerOverlay.js', () => ({
+vi.mock('../tools/timerService.js', () => ({
   maybeStartBindTimerAfterStep: (_bind: unknown, index: number) => timer.steps.push(index),
 }));
 vi.mock('./binderLogger.js', () => ({

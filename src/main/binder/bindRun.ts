@@ -12,7 +12,7 @@ import { isRecord } from '../app/guards.js';
 import { handleOp } from '../bridge/bridgeHandlers.js';
 import { loadBinderProfile } from '../profile/binderProfile.js';
 import type { ShellWindow } from '../shell/types.js';
-import { maybeStartBindTimerAfterStep } from '../tools/timerOverlay.js';
+import { maybeStartBindTimerAfterStep } from '../tools/timerService.js';
 import { logBinder, logBinderError, logBinderWarn } from './binderLogger.js';
 import {
   clearAwaitingRetrigger,

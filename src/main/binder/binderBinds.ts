@@ -24,11 +24,9 @@ import { getTimerOverlayHotkey } from '../tools/timerOverlay.js';
 import { getMouseInteractHotkey } from '../windows/overlayMouse.js';
 import { getBindLauncherHotkey } from './bindLauncher.js';
 import {
-  RETRIGGER_INTERRUPTED,
   acceptElectronDoublePress,
   cancelPendingRetrigger,
-  dropDoublePressArm,
-  rejectPendingRetrigger,
+  dropBindRunWaits,
   resolvePendingRetrigger,
   runBind,
   stopAllBinds,
@@ -146,11 +144,8 @@ export function countEnabledBinds(binds: readonly Bind[]): number {
 }
 
 function onShortcutPress(bind: Bind, hotkey: string): void {
-  if (resolvePendingRetrigger(bind.id)) {
-    dropDoublePressArm();
-    return;
-  }
-  if (!acceptElectronDoublePress(bind, hotkey)) return;
+  if (resolvePendingRetrigger(bind, hotkey)) return;
+  if (!acceptElectronDoublePress(bind)) return;
   runBind(bind, hotkey).catch((err: unknown) => console.warn('[binder] runBind:', errorText(err)));
 }
 
@@ -199,8 +194,7 @@ export function registerElectronBinds(
 }
 
 function unregisterAllBindShortcuts(): void {
-  rejectPendingRetrigger(RETRIGGER_INTERRUPTED);
-  dropDoublePressArm();
+  dropBindRunWaits();
   for (const hotkey of registered.keys()) unregisterGlobalShortcut(shell.shortcuts, hotkey);
   registered.clear();
 }
@@ -303,7 +297,7 @@ export function publishBinderSetup(record: SetupRecord): void {
 
 function syncFallbacks(preferElectron: boolean): void {
   try {
-    syncStopBindsHotkeyRegistration({ preferElectron });
+    syncStopBindsHotkeyRegistration(preferElectron);
   } catch {}
   try {
     syncElectronScreenshotHotkeys({ preferElectron });

@@ -6,6 +6,7 @@ import {
 } from '../windows/miniOverlayWindows.js';
 import type { ShellWindow } from '../shell/types.js';
 import { notBuilt } from '../app/notBuilt.js';
+import { getAppStore } from '../app/appStore.js';
 import { pushOp } from '../bridge/bridgeHandlers.js';
 
 /** A bind's timer keeps the game playable: it appears click-through and stays so. */
@@ -41,7 +42,8 @@ export function getTimerOverlayWindow(): ShellWindow | null {
   return owner.getWindow();
 }
 
-/** Starts a bind's timer once its chosen step is sent; the timer itself is not written yet. */
-export function maybeStartBindTimerAfterStep(_bind: unknown, _stepIndex: number): void {
-  notBuilt('[timer-overlay]', 'maybeStartBindTimerAfterStep');
+/** Nothing registers it yet, so the stored hotkey is the one in force. */
+export function getTimerOverlayHotkey(): string {
+  const stored = getAppStore().get('timerOverlayHotkey');
+  return typeof stored === 'string' ? stored : '';
 }
