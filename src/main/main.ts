@@ -23,6 +23,7 @@ import { setupDaemonEventLines } from './binder/sendInputHelper/daemonEvents.js'
 import * as sendInput from './binder/sendInputHelper/index.js';
 import { setupBinderIpc } from './binder/setupBinderIpc.js';
 import { setupHotkeysIpc } from './binder/setupHotkeysIpc.js';
+import { pushOp } from './bridge/bridgeHandlers.js';
 import { registerBridgeSets } from './bridge/bridgeSets.js';
 import * as contentUpdater from './content/updater.js';
 import type { StartupData } from './content/updater.js';
@@ -375,9 +376,10 @@ async function onReady(): Promise<void> {
       getMainWindow,
       getExtraWindows: getExtraOverlayWindows,
       getDutyOverlayWindow: dutyOverlay.getDutyOverlayWindow,
+      resyncNativeBinds: binderBinds.resyncNativeBindsIfNeeded,
     });
     dutyOverlay.initDutyOverlay(dutyHotkeyHandlers);
-    dutyService.onDutyStateChange((state) => getMainWindow()?.send('duty-state-update', state));
+    dutyService.onDutyStateChange((state) => pushOp(getMainWindow(), 'onDutyStateUpdate', state));
   });
   step(10, 'syncLaunchAtLogin', '[startup] sync failed:', () => startupSettings.syncLaunchAtLogin());
   step(11, 'hidden windows', '[window] warmup failed:', () =>

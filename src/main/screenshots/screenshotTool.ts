@@ -1,8 +1,9 @@
-// Screenshot capture windows. Not written yet: no save chooser, and the recording daemon that
-// screenshots use is not started.
+// Screenshot capture windows. Not written yet: no save chooser, no duty report screenshot, and the
+// recording daemon that screenshots use is not started.
 import { normalizeHotkey } from '../../shared/hotkeys/hotkeyUtils.js';
 import { getAppStore } from '../app/appStore.js';
 import { NotBuiltError, notBuilt } from '../app/notBuilt.js';
+import type { DutyFolderShift } from './screenshotPaths.js';
 
 export type ScreenshotMode = 'region' | 'fullscreen' | 'last-region';
 
@@ -40,4 +41,20 @@ export function getScreenshotSettings(): { regionUsesLast: boolean } {
 /** No capture has run yet, so there is no last region. */
 export function peekLastScreenshotRegion(): null {
   return null;
+}
+
+export interface DutyScreenshotResult {
+  ok: boolean;
+  reason?: string;
+  copied?: false;
+  filePath?: string;
+  format?: string;
+  width?: number;
+  height?: number;
+  source?: 'game-window';
+}
+
+export function captureDutyReportScreenshot(_shift: DutyFolderShift): Promise<DutyScreenshotResult> {
+  notBuilt('[screenshot]', 'captureDutyReportScreenshot');
+  return Promise.reject(new NotBuiltError('Скриншот доклада'));
 }
