@@ -585,18 +585,24 @@ describe('the timer', () => {
     expect(kit.sent).toHaveLength(1);
   });
 
-  it('ends by duration with the final report, before any periodic report of the same tick', async () => {
-    await load({ autoPeriodicReports: false });
-    await duty.startSession({ ...POST, durationMinutes: 10 });
-    await advance(10 * MIN + 1000);
-    expect(kit.sent.map((s) => s.text.includes('сдал'))).toEqual([false, true]);
-    expect(session()).toBeUndefined();
-    expect(kit.counters).toEqual(['dutyShifts']);
-    expect(kit.notices.map((n) => n.title)).toEqual(['Пора делать доклад', 'Пост: время вышло']);
-    expect(kit.notices[1].body).toBe(
-      'Запланированная длительность (10 мин) истекла — смена завершена с финальным докладом.',
-    );
-  });
+  it.each([
+    [false, ['Пора делать доклад', 'Пост: время вышло']],
+    [true, ['Пост: время вышло']],
+  ])(
+    'ends by duration with the final report and no periodic report of the same tick (automatic reports %s)',
+    async (autoPeriodicReports, titles) => {
+      await load({ autoPeriodicReports });
+      await duty.startSession({ ...POST, durationMinutes: 10 });
+      await advance(10 * MIN + 1000);
+      expect(kit.sent.map((s) => s.text.includes('сдал'))).toEqual([false, true]);
+      expect(session()).toBeUndefined();
+      expect(kit.counters).toEqual(['dutyShifts']);
+      expect(kit.notices.map((n) => n.title)).toEqual(titles);
+      expect(kit.notices.at(-1)?.body).toBe(
+        'Запланированная длительность (10 мин) истекла — смена завершена с финальным докладом.',
+      );
+    },
+  );
 
   it('with the next shift on, starts the same shift again after the pause', async () => {
     await load({ autoStartNextShift: true, autoStartNextShiftDelaySec: 10 });
