@@ -18,6 +18,7 @@ const kit = vi.hoisted(() => ({
   screenshots: [] as Array<Record<string, unknown>>,
   counters: [] as string[],
   resyncs: 0,
+  resyncFailure: null as Error | null,
   profile: null as unknown,
 }));
 
@@ -66,11 +67,6 @@ vi.mock('../screenshots/screenshotTool.js', () => ({
   captureDutyReportScreenshot: async (s: Record<string, unknown>) => {
     kit.screenshots.push(s);
     return { ok: true };
-  },
-}));
-vi.mock('../binder/binderBinds.js', () => ({
-  resyncNativeBindsIfNeeded: async () => {
-    kit.resyncs++;
   },
 }));
 
@@ -127,6 +123,10 @@ async function load(settings?: Record<string, unknown>, stored?: Record<string, 
     getMainWindow: () => main,
     getExtraWindows: () => [launcher, panel],
     getDutyOverlayWindow: () => panel,
+    resyncNativeBinds: async () => {
+      kit.resyncs++;
+      if (kit.resyncFailure) throw kit.resyncFailure;
+    },
   });
   await advance(0);
 }
@@ -144,6 +144,7 @@ beforeEach(() => {
   kit.screenshots = [];
   kit.counters = [];
   kit.resyncs = 0;
+  kit.resyncFailure = null;
   kit.profile = profileOf('Лейтенант', 'Иванов Иван Иванович');
   main = fakeWindow('main');
   panel = fakeWindow('panel', false);
@@ -863,5 +864,21 @@ describe('settings', () => {
     expect(saved).toMatchObject({ mine: 7, extra: 'kept', reportCodeWordEnabled: false });
     expect(kit.store.get('dutySettings')).toEqual(saved);
     expect(kit.resyncs).toBe(1);
+  });
+
+  it('a failed resync is logged and the save still succeeds; before set-up it is unavailable', async () => {
+    await load();
+    kit.resyncFailure = new Error('Программа ввода не отвечает');
+    expect(duty.saveSettings({ reportHotkey: 'F6' }).reportHotkey).toBe('F6');
+    await advance(0);
+    expect(console.warn).toHaveBeenCalledWith(
+      '[duty] resyncNativeBindsIfNeeded failed: Программа ввода не отвечает',
+    );
+    vi.resetModules();
+    const fresh = await import('./dutyService.js');
+    expect(fresh.saveSettings({ reportHotkey: 'F7' }).reportHotkey).toBe('F7');
+    expect(console.warn).toHaveBeenCalledWith(
+      '[duty] resyncNativeBindsIfNeeded unavailable: binder not set up',
+    );
   });
 });
