@@ -54,6 +54,9 @@ let delivered = 0;
 onDutyStateChange((state) => (delivered += JSON.stringify(state).length));
 onDutyStateChange((state) => (delivered += JSON.stringify(state).length));
 
+// A first step reads the identity record once, which may set up its own store keys.
+broadcastState();
+
 // One minute of steps at 1 s, on a clock of our own, counting every store write.
 const realNow = Date.now;
 let clock = t0;
