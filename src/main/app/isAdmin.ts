@@ -40,6 +40,18 @@ export async function isWindowsAdmin(): Promise<boolean> {
   }
 }
 
+let adminMemo: Promise<boolean> | null = null;
+
+/** `isWindowsAdmin` asked once per core process: elevation cannot change while it runs. */
+export function isWindowsAdminMemo(): Promise<boolean> {
+  adminMemo ??= isWindowsAdmin();
+  return adminMemo;
+}
+
+export function resetAdminMemoForTests(): void {
+  adminMemo = null;
+}
+
 export async function getAdminStatus(): Promise<AdminStatus> {
   const platform = getPlatform();
   if (platform !== 'win32') return { platform, supported: false, elevated: true };

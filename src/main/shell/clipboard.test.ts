@@ -12,6 +12,10 @@ describe('clipboard', () => {
     expect(clipboard.readText()).toBe('from another program');
     clipboard.writeImage(Buffer.from([1, 2, 3]));
     expect([clipboard.readText(), [...clipboard.readImage()]]).toEqual(['', [1, 2, 3]]);
+    clipboard.write({ text: 'подпись', image: Buffer.from([4, 5]) });
+    expect([clipboard.readText(), [...clipboard.readImage()]]).toEqual(['подпись', [4, 5]]);
+    clipboard.write({ image: Buffer.from([6]) });
+    expect([clipboard.readText(), [...clipboard.readImage()]]).toEqual(['', [6]]);
     clipboard.clear();
     expect([clipboard.readText(), clipboard.readImage().length]).toEqual(['', 0]);
   });

@@ -7,5 +7,10 @@ export const clipboard: ShellClipboard = {
   writeText: (text) => writeClipboard({ text: String(text ?? '') }),
   readImage: () => readClipboardImage(),
   writeImage: (png) => writeClipboard({ image: Buffer.isBuffer(png) ? png : Buffer.alloc(0) }),
+  write: (content) =>
+    writeClipboard({
+      text: typeof content?.text === 'string' ? content.text : undefined,
+      image: Buffer.isBuffer(content?.image) && content.image.length > 0 ? content.image : undefined,
+    }),
   clear: () => writeClipboard({}),
 };

@@ -347,6 +347,8 @@ export interface ShellClipboard {
   /** PNG bytes; empty when the clipboard holds no picture. */
   readImage(): Buffer;
   writeImage(png: Buffer): void;
+  /** Both forms at once, as one copy in another program leaves them; what is absent is cleared. */
+  write(content: { text?: string; image?: Buffer }): void;
   clear(): void;
 }
 

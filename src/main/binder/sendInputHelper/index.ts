@@ -430,6 +430,13 @@ export function logDaemonCommand(line: string): void {
   logBinder('daemon command', fields);
 }
 
+/** One send or paste request; resolves on the program's success reply, after the text is in the chat. */
+export async function sendToGame(options: SendCommandOptions): Promise<string> {
+  const line = buildSendCommand(options);
+  logDaemonCommand(line);
+  return enqueueDaemonCommand(line);
+}
+
 export interface PressKeysOptions {
   keys?: unknown;
   mode?: string;
