@@ -17,7 +17,7 @@ import {
 import { clearGameRunningCache } from '../src/main/profile/onlineTracker.js';
 import * as desktop from '../src/main/shell/desktop/model.js';
 import { startDesktopServer, type DesktopServer } from '../src/main/shell/desktop/server.js';
-import { resetSendInputForTests } from '../src/main/binder/sendInputHelper/index.js';
+import { enqueueDaemonCommand, resetSendInputForTests } from '../src/main/binder/sendInputHelper/index.js';
 
 export const PROGRAM = 'SendInputHelper';
 
@@ -80,6 +80,8 @@ export async function openChatDesktop(prefix = 'zarv-chat-'): Promise<ChatDeskto
         shell: false,
       }),
   });
+  // The program's first start takes longer than any wait a test would spend on a request.
+  await enqueueDaemonCommand('cursor-pos:0,0', { timeoutMs: 30_000 });
   return {
     root,
     server,
