@@ -13,7 +13,9 @@ const {
   buildElevatedStartCommand,
   getAdminStatus,
   isWindowsAdmin,
+  isWindowsAdminMemo,
   powerShellLiteral,
+  resetAdminMemoForTests,
   quoteWindowsArg,
   restartAsAdmin,
 } = await import('./isAdmin.js');
@@ -226,6 +228,15 @@ describe('administrator test on Windows', () => {
       expect.objectContaining({ command: 'net', args: ['session'], windowsHide: true }),
     ]);
     expect(limits).toEqual([5000, 3000]);
+  });
+
+  it('asks the tools once per process for the memoised answer, concurrent callers included', async () => {
+    resetAdminMemoForTests();
+    fakeTools(psTimeout, netOk);
+    const answers = await Promise.all([isWindowsAdminMemo(), isWindowsAdminMemo()]);
+    expect([...answers, await isWindowsAdminMemo()]).toEqual([true, true, true]);
+    expect(ran()).toEqual(['powershell.exe', 'net']);
+    resetAdminMemoForTests();
   });
 
   it('reports the admin status', async () => {
