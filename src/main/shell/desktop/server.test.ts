@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -117,6 +117,39 @@ describe('desktop socket', () => {
     expect(desktop.readClipboardImage().toString()).toBe('PNGDATA');
     await expect(client.call('setForeground', { windowId: 12345 })).rejects.toThrow(/12345/);
   });
+
+  it('carries a picture too large for a line through its files folder, both ways', async () => {
+    client = await connectDesktop(server.path);
+    const folder = await client.call<string>('filesFolder');
+    expect([folder, statSync(folder).mode & 0o777]).toEqual([join(dir, 'desktop-files'), 0o700]);
+    const picture = Buffer.alloc(3 * 1024 * 1024, 9);
+    writeFileSync(join(folder, 'shot.png'), picture);
+    await client.call('writeClipboard', { imageFile: 'shot.png' });
+    expect(desktop.readClipboardImage().equals(picture)).toBe(true);
+    const back = await client.call<{ text: string; imageFile: string; imageBytes: number }>('readClipboard', {
+      imageToFile: true,
+    });
+    expect([back.text, back.imageBytes]).toEqual(['', picture.length]);
+    expect(readFileSync(join(folder, back.imageFile)).equals(picture)).toBe(true);
+    desktop.writeClipboard({ text: 'только текст' });
+    expect(await client.call('readClipboard', { imageToFile: true })).toEqual({
+      text: 'только текст',
+      imageFile: null,
+      imageBytes: 0,
+    });
+  });
+
+  it.each(['../outside.png', '/etc/passwd', 'a/b.png', '..', 'a\\..\\b.png'])(
+    'refuses the picture file name %j',
+    async (name) => {
+      client = await connectDesktop(server.path);
+      writeFileSync(join(dir, 'outside.png'), 'x');
+      await expect(client.call('writeClipboard', { imageFile: name, text: 'x' })).rejects.toThrow(
+        'imageFile',
+      );
+      expect(desktop.readClipboardText()).toBe('');
+    },
+  );
 
   it('takes over a leftover socket file of a dead server', async () => {
     await server.close();

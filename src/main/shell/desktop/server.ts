@@ -27,8 +27,12 @@
 // | pressEnter      |                                                    | null                             |
 // | getChat         |                                                    | {open, input, received}          |
 // | setChatKey      | key                                                | null                             |
-// | readClipboard   |                                                    | {text, imagePngBase64}           |
-// | writeClipboard  | text? or imagePngBase64?                           | null                             |
+// | readClipboard   | imageToFile? (the picture goes into a file of the  | {text, imagePngBase64} or, with  |
+// |                 | desktop's files folder instead of the line)        | imageToFile, {text, imageFile,   |
+// |                 |                                                    | imageBytes} (imageFile a name)   |
+// | writeClipboard  | text?, imagePngBase64? or imageFile? (a file name  | null                             |
+// |                 | in the desktop's files folder)                     |                                  |
+// | filesFolder     |                                                    | the files folder's path          |
 // | holdHotkey      | accelerator, owner?                                | null                             |
 // | releaseHotkey   | accelerator                                        | null                             |
 // | keyDown         | key (a key or a modifier, held until keyUp)        | null                             |
@@ -45,14 +49,51 @@
 // | clickTrayItem   | label (a click in the tray icon's menu)            | true when an entry was clicked   |
 // | subscribe       |                                                    | null; then one line `{event, …}` |
 // |                 |                                                    | per change (DesktopEvent)        |
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Socket } from 'node:net';
+import { basename, join } from 'node:path';
 import * as desktop from './model.js';
 import { clickTrayItem, getTrays } from '../tray.js';
 import { listenLocal, localSocketPath, removeSocketFile } from '../localSocket.js';
 
 export const MAX_LINE_BYTES = 1024 * 1024;
+/** Beside the socket: pictures too large for a line travel as files here (this user only). */
+export const FILES_FOLDER_NAME = 'desktop-files';
 
 type Params = Record<string, unknown>;
+
+interface Context {
+  filesDir: string;
+}
+
+/** A plain file name inside the files folder; anything with a path in it is refused. */
+function fileInFolder(ctx: Context, name: string): string {
+  if (!name || name !== basename(name) || name === '.' || name === '..' || /[\\/]/.test(name))
+    throw new Error('imageFile: ожидается имя файла в папке рабочего стола');
+  return join(ctx.filesDir, name);
+}
+
+function readClipboardOp(p: Params, ctx: Context): unknown {
+  const text = desktop.readClipboardText();
+  const image = desktop.readClipboardImage();
+  if (p.imageToFile !== true) return { text, imagePngBase64: image.toString('base64') };
+  if (image.length === 0) return { text, imageFile: null, imageBytes: 0 };
+  const name = `clipboard-${randomBytes(8).toString('hex')}.png`;
+  writeFileSync(fileInFolder(ctx, name), image, { mode: 0o600 });
+  return { text, imageFile: name, imageBytes: image.length };
+}
+
+function writeClipboardOp(p: Params, ctx: Context): void {
+  const file = optStr(p, 'imageFile');
+  const inline = optStr(p, 'imagePngBase64');
+  const image = file
+    ? readFileSync(fileInFolder(ctx, file))
+    : inline
+      ? Buffer.from(inline, 'base64')
+      : undefined;
+  desktop.writeClipboard({ text: optStr(p, 'text'), image });
+}
 
 function num(p: Params, key: string): number {
   const v = p[key];
@@ -81,7 +122,8 @@ function optLines(p: Params): string[] | undefined {
   return v as string[];
 }
 
-const OPS: Record<string, (p: Params) => unknown> = {
+const OPS: Record<string, (p: Params, ctx: Context) => unknown> = {
+  filesFolder: (_p, ctx) => ctx.filesDir,
   getState: () => desktop.getDesktopState(),
   listTrayItems: () =>
     (getTrays()[0]?.getContextMenu() ?? []).flatMap((item) => (item.label ? [item.label] : [])),
@@ -124,17 +166,8 @@ const OPS: Record<string, (p: Params) => unknown> = {
   pressEnter: () => desktop.pressEnter(),
   getChat: () => desktop.getChat(),
   setChatKey: (p) => desktop.setChatKey(str(p, 'key')),
-  readClipboard: () => ({
-    text: desktop.readClipboardText(),
-    imagePngBase64: desktop.readClipboardImage().toString('base64'),
-  }),
-  writeClipboard: (p) => {
-    const image = optStr(p, 'imagePngBase64');
-    desktop.writeClipboard({
-      text: optStr(p, 'text'),
-      image: image ? Buffer.from(image, 'base64') : undefined,
-    });
-  },
+  readClipboard: readClipboardOp,
+  writeClipboard: writeClipboardOp,
   holdHotkey: (p) => desktop.holdHotkey(str(p, 'accelerator'), optStr(p, 'owner')),
   releaseHotkey: (p) => desktop.releaseHotkey(str(p, 'accelerator')),
   keyDown: (p) => desktop.keyDown(str(p, 'key')),
@@ -173,7 +206,7 @@ function write(sock: Socket, obj: unknown): void {
   if (!sock.destroyed && sock.writable) sock.write(JSON.stringify(obj) + '\n');
 }
 
-function handleLine(sock: Socket, line: string, subscribe: () => void): void {
+function handleLine(sock: Socket, line: string, subscribe: () => void, ctx: Context): void {
   let msg: unknown;
   try {
     msg = JSON.parse(line);
@@ -204,13 +237,13 @@ function handleLine(sock: Socket, line: string, subscribe: () => void): void {
     return;
   }
   try {
-    write(sock, { id, ok: true, result: fn(p) ?? null });
+    write(sock, { id, ok: true, result: fn(p, ctx) ?? null });
   } catch (err) {
     write(sock, { id, ok: false, error: (err as Error).message });
   }
 }
 
-function serveConnection(sock: Socket): void {
+function serveConnection(sock: Socket, ctx: Context): void {
   let buf: Buffer = Buffer.alloc(0);
   let skipping = false;
   let unsubscribe: (() => void) | null = null;
@@ -235,7 +268,7 @@ function serveConnection(sock: Socket): void {
         continue;
       }
       const textLine = line.toString('utf8').trim();
-      if (textLine) handleLine(sock, textLine, subscribe);
+      if (textLine) handleLine(sock, textLine, subscribe, ctx);
     }
     if (buf.length > MAX_LINE_BYTES && !skipping) {
       write(sock, { id: null, ok: false, error: 'line over 1 MiB' });
@@ -263,10 +296,13 @@ export async function startDesktopServer(folder: string): Promise<DesktopServer>
   const existing = running.get(path);
   if (existing) return existing;
   const sockets = new Set<Socket>();
+  const ctx: Context = { filesDir: join(folder, FILES_FOLDER_NAME) };
+  mkdirSync(ctx.filesDir, { recursive: true, mode: 0o700 });
+  chmodSync(ctx.filesDir, 0o700);
   const server = createServer((sock) => {
     sockets.add(sock);
     sock.on('close', () => sockets.delete(sock));
-    serveConnection(sock);
+    serveConnection(sock, ctx);
   });
   await listenLocal(server, path);
   server.unref();
