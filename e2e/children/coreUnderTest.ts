@@ -9,6 +9,13 @@
 // | window     | windowId           | {ignoringMouse, forwardingMouse} of the model |
 // | windowOfMode | mode             | {id, address} of a live window of that page mode, or null |
 // | bridgeCoverage |                | {channels, served, notBuilt} of the bridge   |
+// | desktopSocket |                   | the simulated desktop's socket path           |
+// | showMain   | focus?             | null once the main window shows (and has the focus) |
+// | mainState  |                    | {visible, focused} of the main window          |
+// | chatSend   | text, options      | {hidden} of a text send to the game chat      |
+// | bindRun    | steps, options     | {hidden} of a bind's steps; a repeated press is waited for through `retrigger` |
+// | retriggerWaits |                | the repeated-press waits asked for so far       |
+// | retrigger  | fail?              | settles the oldest open repeated-press wait   |
 import { createInterface } from 'node:readline';
 import { REPLY_PREFIX } from './protocol.js';
 
@@ -17,9 +24,23 @@ type Win = { id: number; isDestroyed(): boolean; loadPage(query?: Record<string,
 // The build, not the sources: the system exactly as it ships.
 const built = (path: string) => import(new URL(`../../dist/main/${path}`, import.meta.url).href);
 
-const core = (await built('main.js')) as { getMainWindow(): Win | null };
+type LiveWin = Win & {
+  show(): void;
+  showInactive(): void;
+  focus(): void;
+  isVisible(): boolean;
+  isFocused(): boolean;
+};
+const core = (await built('main.js')) as { getMainWindow(): LiveWin | null; getExtraOverlayWindows(): Win[] };
+type SendOptions = Record<string, unknown>;
+const chat = (await built('binder/sendToChat.js')) as {
+  sendTextToGameChat(text: string, options: SendOptions): Promise<{ hidden: unknown[] }>;
+};
+const runner = (await built('binder/bindStepRunner.js')) as {
+  sendBindStepsToGameChat(steps: unknown, options: SendOptions): Promise<{ hidden: unknown[] }>;
+};
 const { shellTesting } = (await built('shell/testing.js')) as {
-  shellTesting: { getOpenableAddress(win: Win): string };
+  shellTesting: { getOpenableAddress(win: Win): string; getDesktopSocketPath(): string };
 };
 const { shell } = (await built('shell/index.js')) as {
   shell: { createWindow(options: Record<string, unknown>): Win };
@@ -33,7 +54,7 @@ const windows = (await built('shell/windows.js')) as {
   getAllWindows(): Array<Win & { getPageMode(): string | null }>;
 };
 
-async function mainWindow(): Promise<Win> {
+async function mainWindow(): Promise<LiveWin> {
   for (;;) {
     const win = core.getMainWindow();
     if (win) return win;
@@ -41,7 +62,58 @@ async function mainWindow(): Promise<Win> {
   }
 }
 
+const retriggerWaits: Array<{ wait: Record<string, unknown>; settle(fail?: string): void }> = [];
+const askedWaits: unknown[] = [];
+
+/** The options of a send as a bind caller hands them: our windows, and a wait the test settles. */
+function sendOptions(params: Record<string, unknown>): SendOptions {
+  const options = (params.options ?? {}) as SendOptions;
+  return {
+    ...options,
+    getMainWindow: () => core.getMainWindow(),
+    getExtraWindows: () => core.getExtraOverlayWindows(),
+    awaitRetrigger:
+      params.withHotkey === true
+        ? (wait: Record<string, unknown>) =>
+            new Promise<void>((resolve, reject) => {
+              askedWaits.push({ timeoutMs: wait.timeoutMs, bindName: wait.bindName });
+              retriggerWaits.push({ wait, settle: (fail) => (fail ? reject(new Error(fail)) : resolve()) });
+            })
+        : undefined,
+  };
+}
+
 const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> | unknown> = {
+  desktopSocket: () => shellTesting.getDesktopSocketPath(),
+  async showMain(params) {
+    const win = await mainWindow();
+    if (params.focus === true) {
+      win.show();
+      win.focus();
+    } else {
+      win.showInactive();
+    }
+    return null;
+  },
+  async mainState() {
+    const win = await mainWindow();
+    return { visible: win.isVisible(), focused: win.isFocused() };
+  },
+  async chatSend(params) {
+    const result = await chat.sendTextToGameChat(String(params.text), sendOptions(params));
+    return { hidden: result.hidden.length };
+  },
+  async bindRun(params) {
+    const result = await runner.sendBindStepsToGameChat(params.steps, sendOptions(params));
+    return { hidden: result.hidden.length };
+  },
+  retriggerWaits: () => askedWaits,
+  retrigger(params) {
+    const next = retriggerWaits.shift();
+    if (!next) throw new Error('no repeated-press wait is open');
+    next.settle(typeof params.fail === 'string' ? params.fail : undefined);
+    return null;
+  },
   bridgeCoverage: () => ({ channels: registeredChannels(), ...(operationCoverage() as object) }),
   async mainWindow() {
     const win = await mainWindow();

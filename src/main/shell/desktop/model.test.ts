@@ -131,6 +131,17 @@ describe('processes, windows and the rest', () => {
     expect(desktop.readClipboardImage()[0]).toBe(0x89);
   });
 
+  it.each([
+    ['a small picture inline', 4, true],
+    ['a screenshot-sized picture by its size alone', desktop.STATE_IMAGE_LIMIT + 1, false],
+  ])('puts %s into the state', (_name, bytes, inline) => {
+    const png = Buffer.alloc(bytes, 1);
+    desktop.writeClipboard({ image: png });
+    const { clipboard } = desktop.getDesktopState();
+    expect(clipboard.imageBytes).toBe(bytes);
+    expect(clipboard.imagePngBase64).toBe(inline ? png.toString('base64') : '');
+  });
+
   it('reports changes to subscribers and survives a failing one', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const offBad = desktop.onDesktopEvent(() => {

@@ -50,7 +50,8 @@ export interface DesktopState {
   foreground: Foreground | null;
   cursor: Point;
   leftButtonDown: boolean;
-  clipboard: { text: string; imagePngBase64: string };
+  /** A picture past `STATE_IMAGE_LIMIT` is left out of the state (read it through `readClipboard`). */
+  clipboard: { text: string; imagePngBase64: string; imageBytes: number };
   heldHotkeys: Array<{ accelerator: string; owner: string }>;
   keysDown: string[];
   chatKey: string;
@@ -99,6 +100,8 @@ export interface ProgramSignal {
 }
 
 const DEFAULT_CHAT_KEY = 'T';
+// A copied screenshot is many megabytes; the stand-ins read the state at every request.
+export const STATE_IMAGE_LIMIT = 256 * 1024;
 const JOURNAL_LIMIT = 20_000;
 const MODIFIER_KEYS: Record<string, string> = {
   ctrl: 'Ctrl',
@@ -221,7 +224,12 @@ export function getDesktopState(): DesktopState {
     foreground: state.foreground ? { ...state.foreground } : null,
     cursor: { ...state.cursor },
     leftButtonDown: state.leftButtonDown,
-    clipboard: { text: state.clipboardText, imagePngBase64: state.clipboardImage.toString('base64') },
+    clipboard: {
+      text: state.clipboardText,
+      imagePngBase64:
+        state.clipboardImage.length <= STATE_IMAGE_LIMIT ? state.clipboardImage.toString('base64') : '',
+      imageBytes: state.clipboardImage.length,
+    },
     heldHotkeys: [...state.held].map(([accelerator, owner]) => ({ accelerator, owner })),
     keysDown: [...state.keysDown],
     chatKey: state.chatKey,

@@ -1,0 +1,164 @@
+// The running core sends to the game chat through its real input program on the simulated
+// desktop: the program's journal, the game chat, the clipboard and the main window are the evidence.
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSampleForumServer, type SampleForumServer } from '../scripts/sampleForum/server.js';
+import { connectDesktop, type DesktopClient } from '../src/main/shell/desktop/client.js';
+import type { JournalEntry } from '../src/main/shell/desktop/model.js';
+import { assertBuilt, startDriver, stopDriver, type Driver } from './support/coreDriver.js';
+
+const WAIT = { timeout: 20_000, interval: 20 };
+const NOT_READY = 'Запустите GTA и переключите фокус на игру';
+
+let dir: string;
+let forum: SampleForumServer;
+let driver: Driver;
+let desk: DesktopClient;
+
+const journal = async (): Promise<string[]> =>
+  (await desk.call<JournalEntry[]>('getJournal', { program: 'SendInputHelper' }))
+    .filter((e) => ['press', 'paste', 'type', 'await-enter', 'await-enter-end'].includes(e.kind))
+    .map((e) =>
+      e.kind === 'press'
+        ? `press ${String(e.detail.key)} ${String(e.detail.phase)}`
+        : e.kind === 'paste' || e.kind === 'type'
+          ? `${e.kind} ${String(e.detail.text)}`
+          : e.kind,
+    );
+const PASTE = (text: string) => ['press T tap', 'press Ctrl+A tap', 'press Backspace tap', `paste ${text}`];
+const PASTE_SEND = (text: string) => [...PASTE(text), 'press Enter tap'];
+let receivedBefore = 0;
+/** What the game chat received in this test. */
+const received = async () =>
+  (await desk.call<{ received: string[] }>('getChat')).received.slice(receivedBefore);
+const mainState = () => driver.ask<{ visible: boolean; focused: boolean }>('mainState');
+
+beforeAll(async () => {
+  assertBuilt();
+  dir = mkdtempSync(join(tmpdir(), 'zarv-e2e-chat-'));
+  forum = await startSampleForumServer();
+  driver = startDriver(dir, forum.url);
+  await driver.ask('mainWindow');
+  desk = await connectDesktop(await driver.ask<string>('desktopSocket'));
+});
+
+afterAll(async () => {
+  desk?.close();
+  await stopDriver(driver);
+  await forum?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await desk.call('clearJournal');
+  receivedBefore = (await desk.call<{ received: string[] }>('getChat')).received.length;
+  await desk.call('stopProcess', { name: 'GTA5.exe' });
+  for (const w of await desk.call<Array<{ id: number }>>('listWindows'))
+    await desk.call('removeWindow', { windowId: w.id });
+});
+
+async function startGame(): Promise<number> {
+  await desk.call('startProcess', { name: 'GTA5.exe' });
+  const game = await desk.call<{ id: number }>('addWindow', { processName: 'GTA5.exe', game: true });
+  await desk.call('setForeground', { windowId: game.id });
+  return game.id;
+}
+
+describe.skipIf(process.platform === 'win32')('sending to the game chat in the running core', () => {
+  it('hides the focused main window, pastes, submits, restores the clipboard and shows the window without the focus', async () => {
+    const game = await startGame();
+    await desk.call('writeClipboard', { text: 'скопировано раньше' });
+    await driver.ask('showMain', { focus: true });
+    expect(await mainState()).toEqual({ visible: true, focused: true });
+    expect(await driver.ask('chatSend', { text: 'Здравия желаю' })).toEqual({ hidden: 1 });
+    expect(await journal()).toEqual(PASTE_SEND('Здравия желаю'));
+    expect(await received()).toEqual(['Здравия желаю']);
+    expect((await desk.call<{ text: string }>('readClipboard')).text).toBe('скопировано раньше');
+    await expect.poll(mainState, WAIT).toEqual({ visible: true, focused: false });
+    expect((await desk.call<{ id: number }>('getForeground')).id).toBe(game);
+  });
+
+  it('hides nothing when none of our windows has the focus', async () => {
+    await driver.ask('showMain');
+    await startGame();
+    expect(await mainState()).toEqual({ visible: true, focused: false });
+    expect(await driver.ask('chatSend', { text: 'Принял' })).toEqual({ hidden: 0 });
+    expect(await mainState()).toEqual({ visible: true, focused: false });
+    expect(await received()).toEqual(['Принял']);
+  });
+
+  it('says to start the game when it is not running, and sends nothing', async () => {
+    await driver.ask('showMain', { focus: true });
+    await expect(driver.ask('chatSend', { text: 'Текст' })).rejects.toThrow(NOT_READY);
+    expect(await mainState()).toEqual({ visible: true, focused: true });
+    expect(await journal()).toEqual([]);
+  });
+
+  it('keeps a large copied picture across a send', async () => {
+    await startGame();
+    const folder = await desk.call<string>('filesFolder');
+    // A game screenshot's size; more than a line of the desktop socket may carry.
+    const picture = Buffer.alloc(13 * 1024 * 1024, 3);
+    writeFileSync(join(folder, 'screenshot.png'), picture);
+    await desk.call('writeClipboard', { imageFile: 'screenshot.png' });
+    await driver.ask('chatSend', { text: 'Скрин отправлен', options: { gameFocused: true } });
+    const back = await desk.call<{ text: string; imageFile: string }>('readClipboard', { imageToFile: true });
+    const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+    expect([back.text, sha(readFileSync(join(folder, back.imageFile)))]).toEqual(['', sha(picture)]);
+    expect(await received()).toEqual(['Скрин отправлен']);
+  });
+
+  it('runs two sends started together strictly one after the other', async () => {
+    await startGame();
+    await Promise.all([
+      driver.ask('chatSend', { text: 'первый', options: { gameFocused: true } }),
+      driver.ask('chatSend', { text: 'второй', options: { gameFocused: true } }),
+    ]);
+    expect(await journal()).toEqual([...PASTE_SEND('первый'), ...PASTE_SEND('второй')]);
+  });
+
+  it('runs a bind of chat, keys, Enter and repeated-press steps in order, a duty-style send queued behind it', async () => {
+    await startGame();
+    const steps = [
+      { type: 'chat', text: 'Предъявите документы', waitEnter: true },
+      { type: 'keys', keys: ['E', { key: 'F', holdMs: 300 }], keyDelayMs: 100 },
+      { type: 'chat', text: 'Спасибо', waitRetrigger: true },
+      { type: 'keys', keys: ['Shift', 'W'], keysMode: 'chord', keyHoldUntilRetrigger: true },
+    ];
+    const run = driver.ask('bindRun', { steps, withHotkey: true, options: { bindName: 'Проверка' } });
+    await expect.poll(async () => (await journal()).at(-1), WAIT).toBe('await-enter');
+    const duty = driver.ask('chatSend', { text: 'Доклад: пост', options: { gameFocused: true } });
+    await desk.call('pressEnter');
+    await expect.poll(() => driver.ask<unknown[]>('retriggerWaits'), WAIT).toHaveLength(1);
+    await driver.ask('retrigger');
+    await expect.poll(() => driver.ask<unknown[]>('retriggerWaits'), WAIT).toHaveLength(2);
+    expect((await desk.call<string[]>('getKeysDown')).sort()).toEqual(['Shift', 'W']);
+    // The hold ends however the wait ends: here it times out.
+    await driver.ask('retrigger', { fail: 'Не дождались повторного нажатия бинда' });
+    await expect(run).rejects.toThrow('Не дождались повторного нажатия бинда');
+    await duty;
+    expect(await driver.ask('retriggerWaits')).toEqual([
+      { timeoutMs: 120_000, bindName: 'Проверка [3/4]' },
+      { timeoutMs: 120_000, bindName: 'Проверка' },
+    ]);
+    expect(await journal()).toEqual([
+      ...PASTE('Предъявите документы'),
+      'await-enter',
+      'await-enter-end',
+      'press E tap',
+      'press F down',
+      'press F up',
+      ...PASTE_SEND('Спасибо'),
+      'press Shift down',
+      'press W down',
+      'press W up',
+      'press Shift up',
+      ...PASTE_SEND('Доклад: пост'),
+    ]);
+    expect(await desk.call('getKeysDown')).toEqual([]);
+    expect(await received()).toEqual(['Предъявите документы', 'Спасибо', 'Доклад: пост']);
+  });
+});
