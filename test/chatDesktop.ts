@@ -1,7 +1,7 @@
 // The chat send's world for tests and benchmarks: the simulated desktop served in this process,
 // the real SendInputHelper for this machine as a child process, and `tasklist` answered from the
 // desktop's process list (nine real stand-in runs per game test would only add process starts).
-import { execFile, spawn } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -60,7 +60,10 @@ export interface ChatDesktop {
 }
 
 /** Once per test file: a user-data folder, the desktop socket and the stand-ins on. */
-export async function openChatDesktop(prefix = 'zarv-chat-'): Promise<ChatDesktop> {
+export async function openChatDesktop(
+  prefix = 'zarv-chat-',
+  options: { onSpawn?: (child: ChildProcess, args: readonly string[]) => void } = {},
+): Promise<ChatDesktop> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
   process.env.ZARV_SIM_SPEED = '0';
@@ -71,14 +74,17 @@ export async function openChatDesktop(prefix = 'zarv-chat-'): Promise<ChatDeskto
       args.some((a) => /tasklistStandIn\.[jt]s$/.test(a)) || command === 'tasklist'
         ? tasklistAnswer(args)
         : runForReal(command, args, options),
-    spawn: (command, args, options) =>
-      spawn(command, [...args], {
-        cwd: options.cwd,
-        env: options.env,
-        stdio: options.stdio,
+    spawn: (command, args, spawnOptions) => {
+      const child = spawn(command, [...args], {
+        cwd: spawnOptions.cwd,
+        env: spawnOptions.env,
+        stdio: spawnOptions.stdio,
         windowsHide: true,
         shell: false,
-      }),
+      });
+      options.onSpawn?.(child, args);
+      return child;
+    },
   });
   // The program's first start takes longer than any wait a test would spend on a request.
   await enqueueDaemonCommand('cursor-pos:0,0', { timeoutMs: 30_000 });
