@@ -118,7 +118,7 @@ describe('App', () => {
     await user.click(screen.getByRole('button', { name: 'Правила' }));
     expect(document.querySelector('.zv-status-count')).toHaveTextContent('1 пункт');
     await user.click(screen.getByRole('button', { name: 'Биндер' }));
-    expect(document.querySelector('[data-section="binder"]')).toHaveTextContent('Раздел ещё не готов');
+    expect(document.querySelector('[data-section="binder"]')).toHaveTextContent('Бинды');
     expect(localStorage.getItem('zarv-nav-context')).toBe('rules');
   });
 

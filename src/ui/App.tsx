@@ -4,6 +4,7 @@ import { LAWS } from '../shared/legal/lawsRegistry.js';
 import { RULES } from '../shared/legal/rulesRegistry.js';
 import { useAchievements } from './achievements/useAchievements.js';
 import { getZarv } from './bridge.js';
+import { BinderPage } from './binder/BinderPage.js';
 import { useBinder } from './binder/useBinder.js';
 import { useClickthrough } from './clickthrough/useClickthrough.js';
 import { AppDialogs } from './frame/AppDialogs.js';
@@ -379,6 +380,7 @@ export function App() {
               section={section}
               loading={{ online: online.loading }}
               screens={{
+                binder: () => <BinderPage binder={binder} />,
                 bookmarks: () => (
                   <BookmarksView
                     items={bookmarks.items}

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { App } from '../App.js';
+import { BindLauncherWindow } from '../binder/BindLauncherWindow.js';
 import { SanctionStackWindowPage } from '../legal/sanctions/SanctionStackWindowPage.js';
 import { SettingsWindowPage } from '../settings/SettingsWindowPage.js';
 import { NotBuiltOverlay, NotBuiltWindow } from './NotBuiltWindow.js';
@@ -47,7 +48,7 @@ export const WINDOW_MODES: ReadonlyMap<string, WindowMode> = new Map<string, Win
     {
       rootClass: 'launcher-mode',
       pageName: 'BindLauncherWindow',
-      Page: overlayPage('BindLauncherWindow', 'Панель биндов'),
+      Page: BindLauncherWindow,
     },
   ],
   [

@@ -1,0 +1,233 @@
+// The binder section: profile bar, registration warnings, the retrigger banner and the bind cards.
+import { useCallback, useEffect, useState } from 'react';
+import { ConfirmDialog } from '../components/ConfirmDialog.js';
+import { getZarv } from '../bridge.js';
+import { isHotkeyTaken } from './hotkeyUtils.js';
+import { BindEditorDialog, createEmptyBind } from './BindEditorDialog.js';
+import { BindHotkeyAlert } from './BindHotkeyAlert.js';
+import { BinderProfileBar } from './BinderProfileBar.js';
+import { BindLauncherControls, StopBindsControls } from './BinderControls.js';
+import { bindPreview, isPasteBind, sendStepCount, testButtonText } from './bindCardText.js';
+import type { Bind, BinderState } from './useBinder.js';
+import { useBinderStatus } from './useBinderStatus.js';
+import './BinderPage.css';
+
+export const LAUNCHER_NOTICE_MS = 2500;
+
+type Editor = { mode: 'create' | 'edit'; bind: Bind } | null;
+
+function BindCard({
+  bind,
+  failedHotkeys,
+  onTest,
+  onEdit,
+  onToggle,
+  onDelete,
+}: {
+  bind: Bind;
+  failedHotkeys: readonly string[];
+  onTest: () => void;
+  onEdit: () => void;
+  onToggle: () => void;
+  onDelete: () => void;
+}) {
+  const name = typeof bind.name === 'string' ? bind.name : '';
+  const hotkey = typeof bind.hotkey === 'string' ? bind.hotkey : '';
+  const disabled = bind.enabled === false;
+  const steps = bind.multiSend ? sendStepCount(bind) : 0;
+  const hotkeyFailed = !!hotkey && failedHotkeys.some((f) => isHotkeyTaken(hotkey, [f]));
+  const test = testButtonText(bind);
+  return (
+    <li className={`zv-bind-card${disabled ? ' is-disabled' : ''}`} data-bind-id={bind.id}>
+      <div className="zv-bind-card-head">
+        <span className="zv-bind-card-name">{name}</span>
+        {disabled && <span className="zv-bind-badge is-off">выключен</span>}
+        {hotkey && (
+          <span className={`zv-bind-badge is-hotkey${hotkeyFailed ? ' is-warning' : ''}`}>{hotkey}</span>
+        )}
+        {!!bind.triggerByText && typeof bind.codeWord === 'string' && bind.codeWord && (
+          <span className="zv-bind-badge is-word">«{bind.codeWord}»</span>
+        )}
+        {!!bind.multiSend && steps > 1 && (
+          <span className="zv-bind-badge" title="Несколько отдельных отправок в чат">
+            ×{steps}
+          </span>
+        )}
+        {isPasteBind(bind) && <span className="zv-bind-badge">вставка</span>}
+      </div>
+      <p className="zv-bind-card-preview">{bindPreview(bind)}</p>
+      <div className="zv-bind-card-actions">
+        <button
+          type="button"
+          className="zv-btn zv-btn--sm zv-btn--primary"
+          title={test.tooltip}
+          onClick={onTest}
+        >
+          {test.label}
+        </button>
+        <button type="button" className="zv-btn zv-btn--sm" onClick={onEdit}>
+          ✎ Изменить
+        </button>
+        <button type="button" className="zv-btn zv-btn--sm" onClick={onToggle}>
+          {disabled ? 'Вкл' : 'Выкл'}
+        </button>
+        <button
+          type="button"
+          className="zv-btn zv-btn--sm"
+          title="Удалить бинд"
+          aria-label="Удалить бинд"
+          onClick={onDelete}
+        >
+          ✕
+        </button>
+      </div>
+    </li>
+  );
+}
+
+export function BinderPage({ binder }: { binder: BinderState }) {
+  const { status, stopAllBinds } = useBinderStatus();
+  const [editor, setEditor] = useState<Editor>(null);
+  const [pendingDelete, setPendingDelete] = useState<Bind | null>(null);
+  const [launcherNotice, setLauncherNotice] = useState<string | null>(null);
+  const { binds, activeProfile, failedHotkeys, loading } = binder;
+
+  useEffect(() => {
+    if (!launcherNotice) return;
+    const timer = setTimeout(() => setLauncherNotice(null), LAUNCHER_NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [launcherNotice]);
+
+  // An edit whose bind went away (another window, a profile switch) closes the editor.
+  useEffect(() => {
+    if (editor?.mode === 'edit' && !binds.some((b) => b.id === editor.bind.id)) setEditor(null);
+  }, [binds, editor]);
+
+  const openLauncher = useCallback(async () => {
+    const show = getZarv().showBindLauncher;
+    if (!show) {
+      setLauncherNotice('Перезапустите приложение, чтобы открыть панель');
+      return;
+    }
+    try {
+      const reply = await show();
+      if (reply && typeof reply === 'object' && (reply as { success?: unknown }).success === false) {
+        setLauncherNotice('Не удалось открыть панель');
+      }
+    } catch {
+      setLauncherNotice('Не удалось открыть панель');
+    }
+  }, []);
+
+  const report = (work: Promise<unknown>) =>
+    work.catch((error: unknown) => console.warn('[binder]', error instanceof Error ? error.message : error));
+
+  const save = (bind: Bind) => {
+    const current = editor;
+    setEditor(null);
+    if (!current) return;
+    if (current.mode === 'create') void report(binder.addBind(bind));
+    else void report(binder.updateBind(bind.id, bind));
+  };
+
+  if (loading) {
+    return (
+      <div className="zv-binder-page is-loading">
+        <span aria-hidden="true">⏳</span> Загрузка биндов...
+      </div>
+    );
+  }
+
+  const sendError = typeof status?.lastSendError === 'string' ? status.lastSendError.trim() : '';
+  const retriggerName =
+    typeof status?.awaitingRetriggerBindName === 'string' ? status.awaitingRetriggerBindName : '';
+  const canAdd = !editor && !!activeProfile;
+
+  return (
+    <div className="zv-binder-page">
+      <BinderProfileBar
+        binder={binder}
+        launcherControls={
+          <>
+            <BindLauncherControls binds={binds} onOpen={() => void openLauncher()} />
+            <StopBindsControls binds={binds} onStop={stopAllBinds} />
+          </>
+        }
+      />
+      <BindHotkeyAlert status={status} />
+      {status?.awaitingRetrigger && (
+        <div className="zv-binder-retrigger">
+          <strong>Ожидание повторного нажатия{retriggerName ? ` «${retriggerName}»` : ''}</strong>
+          <p>
+            Нажмите ту же горячую клавишу бинда, чтобы отпустить удержание / продолжить цепочку, или сбросьте
+            ожидание.
+          </p>
+          <button type="button" className="zv-btn zv-btn--sm" onClick={() => void stopAllBinds()}>
+            Стоп / сброс
+          </button>
+        </div>
+      )}
+      {status?.lastSendOk === false && sendError && (
+        <div className="zv-binder-send-error">Не отправилось: {sendError}</div>
+      )}
+      <div className="zv-binder-head">
+        <h2 title="Создайте текст и назначьте клавишу — для каждого бинда можно выбрать отправку в чат или только вставку">
+          Бинды
+        </h2>
+        <button
+          type="button"
+          className="zv-btn zv-btn--primary zv-btn--sm"
+          disabled={!canAdd}
+          title={activeProfile ? 'Добавить бинд' : 'Сначала создайте профиль биндов'}
+          onClick={() => setEditor({ mode: 'create', bind: createEmptyBind() })}
+        >
+          + Добавить
+        </button>
+      </div>
+      {launcherNotice && <div className="zv-binder-launcher-notice">{launcherNotice}</div>}
+      {binds.length === 0 ? (
+        <div className="zv-binder-empty">
+          <span aria-hidden="true">📎</span>
+          <p>
+            {activeProfile
+              ? 'Нет биндов. Нажмите «Добавить».'
+              : 'Создайте профиль биндов, затем добавьте первый бинд.'}
+          </p>
+        </div>
+      ) : (
+        <ul className="zv-bind-list">
+          {binds.map((bind) => (
+            <BindCard
+              key={bind.id}
+              bind={bind}
+              failedHotkeys={failedHotkeys}
+              onTest={() => void report(binder.testBind(bind))}
+              onEdit={() => setEditor({ mode: 'edit', bind })}
+              onToggle={() => void report(binder.updateBind(bind.id, { enabled: bind.enabled === false }))}
+              onDelete={() => setPendingDelete(bind)}
+            />
+          ))}
+        </ul>
+      )}
+      <BindEditorDialog
+        open={!!editor}
+        mode={editor?.mode ?? 'create'}
+        bind={editor?.bind ?? null}
+        onSave={save}
+        onCancel={() => setEditor(null)}
+      />
+      <ConfirmDialog
+        open={!!pendingDelete}
+        title="Удалить бинд?"
+        message={`«${String(pendingDelete?.name ?? '')}» будет удалён без восстановления.`}
+        confirmLabel="Удалить"
+        onConfirm={() => {
+          const target = pendingDelete;
+          setPendingDelete(null);
+          if (target) void report(binder.removeBind(target.id));
+        }}
+        onCancel={() => setPendingDelete(null)}
+      />
+    </div>
+  );
+}
