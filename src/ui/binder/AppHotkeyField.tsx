@@ -73,7 +73,7 @@ export function AppHotkeyField({ field, label, sub, tooltip, binds }: AppHotkeyF
 
   const store = useCallback(
     async (next: string) => {
-      let ok = false;
+      let ok: boolean;
       try {
         ok = hotkeyStoreSucceeded(await writers[field](next));
       } catch {
