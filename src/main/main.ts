@@ -22,6 +22,9 @@ import * as hotkeys from './binder/hotkeys.js';
 import { setupDaemonEventLines } from './binder/sendInputHelper/daemonEvents.js';
 import * as sendInput from './binder/sendInputHelper/index.js';
 import { setupBinderIpc } from './binder/setupBinderIpc.js';
+import * as binderProfiles from './binder/binderProfilesStore.js';
+import { getBinderHotkeySettings } from './binder/binderHotkeySettings.js';
+import { getBinderSendSettings, getSendPreset, listSendPresets } from './binder/binderSendSettings.js';
 import { setupHotkeysIpc } from './binder/setupHotkeysIpc.js';
 import { pushOp } from './bridge/bridgeHandlers.js';
 import { registerBridgeSets } from './bridge/bridgeSets.js';
@@ -198,7 +201,22 @@ function registerBridge(): void {
     }),
   );
   runSetup('setupStartupIpc', setupStartupIpc);
-  runSetup('setupBinderIpc', () => setupBinderIpc({ getMainWindow, getExtraOverlayWindows }));
+  runSetup('setupBinderIpc', () =>
+    setupBinderIpc({
+      getMainWindow,
+      getExtraOverlayWindows,
+      loadBinds: binderBinds.loadBinds,
+      listProfilesSummary: binderProfiles.listProfilesSummary,
+      renameProfile: binderProfiles.renameProfile,
+      exportProfile: binderProfiles.exportProfile,
+      getBinderHotkeySettings,
+      getBinderSendSettings,
+      getSendPreset,
+      listSendPresets,
+      getLogPath: binderLogger.getLogPath,
+      readBinderLogTail: binderLogger.readBinderLogTail,
+    }),
+  );
   runSetup('setupToolsIpc', setupToolsIpc);
   runSetup('setupAchievementsIpc', () =>
     setupAchievementsIpc({
