@@ -22,7 +22,6 @@ import * as hotkeys from './binder/hotkeys.js';
 import { setupDaemonEventLines } from './binder/sendInputHelper/daemonEvents.js';
 import * as sendInput from './binder/sendInputHelper/index.js';
 import { setupBinderIpc } from './binder/setupBinderIpc.js';
-import * as binderProfiles from './binder/binderProfilesStore.js';
 import { getBinderHotkeySettings } from './binder/binderHotkeySettings.js';
 import { getBinderSendSettings, getSendPreset, listSendPresets } from './binder/binderSendSettings.js';
 import { setupHotkeysIpc } from './binder/setupHotkeysIpc.js';
@@ -206,9 +205,16 @@ function registerBridge(): void {
       getMainWindow,
       getExtraOverlayWindows,
       loadBinds: binderBinds.loadBinds,
-      listProfilesSummary: binderProfiles.listProfilesSummary,
-      renameProfile: binderProfiles.renameProfile,
-      exportProfile: binderProfiles.exportProfile,
+      notifyBindsUpdated: bindLauncher.notifyBindsUpdated,
+      setBindsAndRegister: binderBinds.setBindsAndRegister,
+      setupBinderBinds: () => binderBinds.setupBinderBinds(),
+      switchBinderProfile: binderBinds.switchBinderProfile,
+      createProfile: binderProfilesStore.createProfile,
+      deleteProfile: binderProfilesStore.deleteProfile,
+      importProfile: binderProfilesStore.importProfile,
+      listProfilesSummary: binderProfilesStore.listProfilesSummary,
+      renameProfile: binderProfilesStore.renameProfile,
+      exportProfile: binderProfilesStore.exportProfile,
       getBinderHotkeySettings,
       getBinderSendSettings,
       getSendPreset,

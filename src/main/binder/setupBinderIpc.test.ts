@@ -14,6 +14,12 @@ vi.mock('../bridge/bridgeHandlers.js', () => ({
 }));
 vi.mock('./binderStatus.js', () => ({ setupBinderStatusIpc: vi.fn() }));
 vi.mock('./bindRun.js', () => ({ setupBindRunIpc: vi.fn() }));
+vi.mock('../bridge/ipcWindowRole.js', () => ({
+  assertTrustedSender: (event: { trusted?: boolean }, channel: string) => {
+    if (!event?.trusted) throw new Error(`ipc-denied:${channel}`);
+    return true;
+  },
+}));
 
 const { logTailCount, setupBinderIpc } = await import('./setupBinderIpc.js');
 
@@ -27,6 +33,33 @@ function deps() {
     getMainWindow: () => null,
     getExtraOverlayWindows: () => [],
     loadBinds: () => [{ id: 'b' }],
+    notifyBindsUpdated: vi.fn(),
+    setBindsAndRegister: vi.fn(async (list: unknown) => {
+      if (!Array.isArray(list)) throw new Error('Сначала создайте профиль биндов');
+      return { binds: list, failed: ['F5'] };
+    }),
+    setupBinderBinds: vi.fn(async () => ({ binds: [], failed: [] })),
+    switchBinderProfile: vi.fn(async (id: unknown) => {
+      if (id !== 'p1') throw new Error('Профиль не найден');
+      return { binds: [{ id: 'b' }], failed: [] };
+    }),
+    createProfile: vi.fn((name: unknown) => ({
+      id: 'p1',
+      name: String(name),
+      binds: [],
+      createdAt: '',
+      updatedAt: '',
+    })),
+    deleteProfile: vi.fn((id: unknown) => {
+      if (id === 'p1') throw new Error('Нельзя удалить единственный профиль');
+    }),
+    importProfile: vi.fn((code: unknown) => ({
+      id: 'p9',
+      name: String(code),
+      binds: [{ id: 'x' } as never],
+      createdAt: '',
+      updatedAt: '',
+    })),
     listProfilesSummary: () => summary,
     renameProfile: vi.fn((id: unknown, name: unknown) => {
       if (!String(name ?? '').trim()) throw new Error('Укажите название профиля');
@@ -45,7 +78,9 @@ function deps() {
   };
 }
 
-const call = (name: string, ...args: unknown[]) => fake.handlers.get(name)!.fn({}, ...args);
+const call = (name: string, ...args: unknown[]) => fake.handlers.get(name)!.fn({ trusted: true }, ...args);
+const callFrom = (event: unknown, name: string, ...args: unknown[]) =>
+  fake.handlers.get(name)!.fn(event, ...args);
 
 beforeEach(() => {
   fake.handlers.clear();
@@ -102,5 +137,69 @@ describe('setupBinderIpc', () => {
     const d = deps();
     setupBinderIpc(d);
     expect(call('getBinderLogTail', raw)).toBe(`lines:${count}`);
+  });
+
+  it('a bind save replies without a success field, a refusal with it; both carry the summary and tell the launcher', async () => {
+    const d = deps();
+    setupBinderIpc(d);
+    expect(fake.handlers.get('setBinds')!.trusted).toBeUndefined();
+    expect(await call('setBinds', [{ id: 'n' }])).toEqual({
+      binds: [{ id: 'n' }],
+      failed: ['F5'],
+      ...summary,
+    });
+    expect(await call('setBinds', 'bad')).toEqual({
+      success: false,
+      error: 'Сначала создайте профиль биндов',
+      ...summary,
+    });
+    expect(d.notifyBindsUpdated).toHaveBeenCalledTimes(2);
+    expect(await callFrom({ trusted: false }, 'setBinds', [])).toEqual({
+      success: false,
+      error: 'ipc-denied:set-binds',
+      ...summary,
+    });
+    expect(d.setBindsAndRegister).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['setActiveBinderProfile', ['p1'], { success: true, binds: [{ id: 'b' }], failed: [], ...summary }],
+    ['setActiveBinderProfile', ['p7'], { success: false, error: 'Профиль не найден' }],
+    [
+      'createBinderProfile',
+      ['Новый'],
+      {
+        success: true,
+        profile: { id: 'p1', name: 'Новый', bindCount: 0 },
+        binds: [{ id: 'b' }],
+        failed: [],
+        ...summary,
+      },
+    ],
+    ['deleteBinderProfile', ['p2'], { success: true, binds: [], failed: [], ...summary }],
+    ['deleteBinderProfile', ['p1'], { success: false, error: 'Нельзя удалить единственный профиль' }],
+    [
+      'importBinderProfile',
+      [{ code: 'K', asNew: false }],
+      { success: true, profile: { id: 'p9', name: 'K', bindCount: 1 }, binds: [], failed: [], ...summary },
+    ],
+  ])('%s %j', async (name, args, reply) => {
+    const d = deps();
+    setupBinderIpc(d);
+    expect(fake.handlers.get(name)!.trusted).toEqual({ reply: 'success' });
+    expect(await call(name, ...args)).toEqual(reply);
+    expect(d.notifyBindsUpdated).toHaveBeenCalledTimes(reply.success ? 1 : 0);
+  });
+
+  it('an import passes its code and whether it makes a new profile', async () => {
+    const d = deps();
+    setupBinderIpc(d);
+    await call('importBinderProfile', { code: 'K' });
+    await call('importBinderProfile', { code: 'K', asNew: false });
+    expect(d.importProfile.mock.calls).toEqual([
+      ['K', true],
+      ['K', false],
+    ]);
+    expect(d.setupBinderBinds).toHaveBeenCalledTimes(2);
   });
 });
