@@ -208,13 +208,14 @@ describe('AppHotkeyField', () => {
     const recorder = await startRecording();
     fireEvent.keyDown(recorder, { key: 'Control', code: 'ControlLeft', ctrlKey: true });
     expect(screen.getByRole('button', { name: 'Backspace — сбросить' })).toBeInTheDocument();
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     fireEvent.keyDown(recorder, { key: 'F10', code: 'F10' });
-    expect(await screen.findByText('Клавиша уже занята панелью биндов')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('Клавиша уже занята панелью биндов')).toBeInTheDocument();
     expect(stored).toEqual([]);
-    await act(async () => {
-      vi.advanceTimersByTime(2400);
-    });
+    await act(() => vi.advanceTimersByTimeAsync(2300));
+    expect(screen.getByText('Клавиша уже занята панелью биндов')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(200));
     expect(screen.queryByText('Клавиша уже занята панелью биндов')).toBeNull();
     vi.useRealTimers();
     fireEvent.keyDown(await startRecording(), { key: 'F7', code: 'F7' });
