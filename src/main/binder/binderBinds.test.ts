@@ -283,7 +283,8 @@ describe('binds the program runs itself', () => {
     desktop.pressKey('T');
     desktop.typeText('пост');
     await expect.poll(() => desktop.getChat().input, WAIT).toBe('Патруль на связи');
-    expect(getBinderStatus().lastSendOk).toBe(true);
+    // The program's event line of the send comes after the paste it reports.
+    await expect.poll(() => getBinderStatus().lastSendOk, WAIT).toBe(true);
   }, 30_000);
 
   it('pushes a key pressed with capture on to every window', async () => {
