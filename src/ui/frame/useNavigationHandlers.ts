@@ -10,6 +10,17 @@ export function legalListScroller(): HTMLElement | null {
   return document.querySelector<HTMLElement>(LEGAL_SCROLL_SELECTOR);
 }
 
+/** Puts the list back where it was once the list has been drawn again (two frames on). */
+export function restoreListScrollTop(offset: number): void {
+  if (!offset) return;
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      const scroller = legalListScroller();
+      if (scroller) scroller.scrollTop = offset;
+    }),
+  );
+}
+
 export interface NavigationInput {
   section: string;
   navigate: (id: string) => void;

@@ -1,9 +1,8 @@
-import { useCallback, useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { LAWS } from '../../../shared/legal/lawsRegistry.js';
 import type { Article } from '../../../shared/legal/legalTypes.js';
 import { RULES } from '../../../shared/legal/rulesRegistry.js';
 import { getZarv } from '../../bridge.js';
-import { legalListScroller } from '../../frame/useNavigationHandlers.js';
 import type { LegalScope } from '../../frame/sections.js';
 import { LegalSearchInput } from '../LegalSearchInput.js';
 import { useOptionalSanctionStack } from '../SanctionStackProvider.js';
@@ -11,7 +10,10 @@ import { SanctionStackPanel } from '../sanctions/SanctionStackPanel.js';
 import { resolveStackQuery } from '../sanctions/sanctionStackItems.js';
 import type { ArticleNavStack } from '../nav/articleNavStack.js';
 import { articleTarget, chapterTarget } from '../nav/detailTargets.js';
-import { chapterGroupKey } from '../nav/legalNavigation.js';
+import { panelKeyOf } from '../nav/legalNavigation.js';
+import { ArticleDetail } from '../article/ArticleDetail.js';
+import { ChapterDetail } from '../chapter/ChapterDetail.js';
+import { PanelSwap } from '../PanelSwap.js';
 import type { TabList } from '../useLegalTabs.js';
 import type { LegalScopeState } from '../useLegalScopeState.js';
 import { DocumentTabBar } from './DocumentTabBar.js';
@@ -23,7 +25,10 @@ import {
   searchPlaceholderOf,
   writeOnlyPunished,
 } from './legalSectionModel.js';
+import { useSectionArticleNav } from './useSectionArticleNav.js';
 import './legalSection.css';
+
+const MISSING_REF_MESSAGE = 'Статья не найдена в базе данных.';
 
 export interface LegalSectionProps {
   scope: LegalScope;
@@ -64,15 +69,16 @@ export function LegalSection(props: LegalSectionProps) {
     writeOnlyPunished(on);
   };
 
-  const selectArticle = useCallback(
-    (article: Article) => {
-      navStack.clear(scope);
-      scopeState.saveScrollTop(scope, legalListScroller()?.scrollTop ?? 0);
-      scopeState.setSelectedArticle(article);
-      countOpen?.(scope === 'rules' ? 'rulesArticleOpenCount' : 'articleOpenCount');
-    },
-    [navStack, scope, scopeState, countOpen],
-  );
+  const nav = useSectionArticleNav({
+    scope,
+    items,
+    scopeState,
+    tabs,
+    navStack,
+    activePinnedTab,
+    setActivePinnedTab,
+    countOpen,
+  });
 
   const selectTab = (key: string) => {
     setActivePinnedTab(null);
@@ -106,22 +112,57 @@ export function LegalSection(props: LegalSectionProps) {
       callCore(() => getZarv().openDetailWindow?.(articleTarget(article, paneScope))),
     onOpenChapterInWindow: (chapter: string, code: string) =>
       callCore(() => getZarv().openDetailWindow?.(chapterTarget(chapter, code, paneScope))),
-    onSelectChapter: (selection: {
-      chapter: string;
-      chapterRef: string;
-      lawKey: string;
-      articles: Article[];
-    }) => {
-      navStack.clear(paneScope);
-      scopeState.saveScrollTop(paneScope, legalListScroller()?.scrollTop ?? 0);
-      scopeState.toggleExpandedGroup(
-        paneScope,
-        scopeState.states[paneScope].activeTab,
-        chapterGroupKey(selection.chapter, selection.lawKey),
-        true,
-      );
-      scopeState.setSelectedChapter(selection);
-    },
+    onSelectChapter: nav.selectChapter,
+  });
+
+  const searching = record.query.trim() !== '';
+  const openInWindow = (article: Article) =>
+    callCore(() => getZarv().openDetailWindow?.(articleTarget(article, scope)));
+  const detailShown = !!(record.selectedChapter || record.selectedArticle);
+  let detail: ReactNode = null;
+  if (record.selectedChapter) {
+    detail = (
+      <ChapterDetail
+        chapter={record.selectedChapter.chapter}
+        articles={record.selectedChapter.articles}
+        mode={scope}
+        onBack={() => nav.back()}
+        onSelectArticle={nav.navigateToArticle}
+        onFollowArticleReference={nav.followReference}
+        allArticles={items}
+        missingRefMessage={MISSING_REF_MESSAGE}
+        searchQuery={searching ? record.query : ''}
+        onOpenInWindow={openInWindow}
+      />
+    );
+  } else if (record.selectedArticle) {
+    detail = (
+      <ArticleDetail
+        key={record.selectedArticle.id}
+        article={record.selectedArticle}
+        mode={scope}
+        onBack={() => nav.back()}
+        backLabel={nav.backLabel}
+        hideSameCodeNavigation={nav.hasHistory}
+        allArticles={items}
+        onNavigateToArticle={nav.navigateToArticle}
+        onFollowArticleReference={nav.followReference}
+        missingRefMessage={MISSING_REF_MESSAGE}
+        searchQuery={searching ? record.query : undefined}
+        onOpenInWindow={openInWindow}
+      />
+    );
+  }
+  const panelKey = panelKeyOf({
+    scope,
+    activeTab: record.activeTab,
+    legalViewMode: record.legalViewMode,
+    fullTextActive: false,
+    pinId: activePinnedTab,
+    selectedArticle: record.selectedArticle,
+    chapterRef: record.selectedChapter
+      ? (record.selectedChapter.chapterRef ?? record.selectedChapter.chapter)
+      : null,
   });
 
   if (loading && items.length === 0) return <div className="zv-legal-loading">Загрузка данных...</div>;
@@ -181,13 +222,14 @@ export function LegalSection(props: LegalSectionProps) {
           ) : null}
         </div>
       </div>
-      <div className="zv-legal-content">
+      <PanelSwap className="zv-legal-content" swapKey={panelKey}>
+        {detail}
         {(['laws', 'rules'] as const).map((paneScope) =>
           shownScopes.has(paneScope) ? (
             <LegalListPane
               key={paneScope}
               scope={paneScope}
-              active={paneScope === scope}
+              active={paneScope === scope && !detailShown}
               articles={paneScope === 'rules' ? rules : articles}
               registry={paneScope === 'rules' ? RULES : LAWS}
               activeTab={scopeState.states[paneScope].activeTab}
@@ -196,7 +238,7 @@ export function LegalSection(props: LegalSectionProps) {
               expandedGroups={
                 scopeState.states[paneScope].expandedGroups[scopeState.states[paneScope].activeTab] ?? {}
               }
-              onSelect={selectArticle}
+              onSelect={nav.selectArticle}
               onToggleExpandedGroup={(groupKey, open) =>
                 scopeState.toggleExpandedGroup(
                   paneScope,
@@ -209,7 +251,7 @@ export function LegalSection(props: LegalSectionProps) {
             />
           ) : null,
         )}
-      </div>
+      </PanelSwap>
       {scope === 'laws' && stack ? <SanctionStackPanel /> : null}
     </div>
   );
