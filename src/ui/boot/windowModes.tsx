@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { App } from '../App.js';
 import { BindLauncherWindow } from '../binder/BindLauncherWindow.js';
+import { DetailWindowPage } from '../legal/detail/DetailWindowPage.js';
 import { SanctionStackWindowPage } from '../legal/sanctions/SanctionStackWindowPage.js';
 import { SettingsWindowPage } from '../settings/SettingsWindowPage.js';
 import { NotBuiltOverlay, NotBuiltWindow } from './NotBuiltWindow.js';
@@ -32,7 +33,7 @@ export const WINDOW_MODES: ReadonlyMap<string, WindowMode> = new Map<string, Win
     {
       rootClass: 'detail-mode',
       pageName: 'DetailWindowPage',
-      Page: windowPage('DetailWindowPage', 'Статья'),
+      Page: DetailWindowPage,
     },
   ],
   [
