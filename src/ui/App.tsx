@@ -375,6 +375,7 @@ export function App() {
               activePinnedTab={pinned.activePinnedTab}
               setActivePinnedTab={pinned.setActivePinnedTab}
               countOpen={(key) => void achievements.incrementCounter(key)}
+              unlock={(id) => void unlock(id)}
             />
             <SectionSwitch
               section={section}

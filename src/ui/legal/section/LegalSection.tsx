@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { LAWS } from '../../../shared/legal/lawsRegistry.js';
-import type { Article } from '../../../shared/legal/legalTypes.js';
+import type { Article, LegalDocument } from '../../../shared/legal/legalTypes.js';
 import { RULES } from '../../../shared/legal/rulesRegistry.js';
 import { getZarv } from '../../bridge.js';
 import type { LegalScope } from '../../frame/sections.js';
@@ -9,7 +9,10 @@ import { useOptionalSanctionStack } from '../SanctionStackProvider.js';
 import { SanctionStackPanel } from '../sanctions/SanctionStackPanel.js';
 import { resolveStackQuery } from '../sanctions/sanctionStackItems.js';
 import type { ArticleNavStack } from '../nav/articleNavStack.js';
-import { articleTarget, chapterTarget } from '../nav/detailTargets.js';
+import { articleTarget, chapterTarget, documentTarget } from '../nav/detailTargets.js';
+import { FullTextView } from '../fulltext/FullTextView.js';
+import { useLegalFullText } from '../fulltext/useLegalFullText.js';
+import { useLegalWarmup } from '../useLegalWarmup.js';
 import { panelKeyOf } from '../nav/legalNavigation.js';
 import { ArticleDetail } from '../article/ArticleDetail.js';
 import { ChapterDetail } from '../chapter/ChapterDetail.js';
@@ -42,6 +45,7 @@ export interface LegalSectionProps {
   activePinnedTab: string | null;
   setActivePinnedTab: (id: string | null) => void;
   countOpen?: (key: string) => void;
+  unlock?: (id: string) => void;
 }
 
 const callCore = (run: () => unknown) => {
@@ -52,7 +56,7 @@ const callCore = (run: () => unknown) => {
 
 export function LegalSection(props: LegalSectionProps) {
   const { scope, articles, rules, loading, scopeState, lawTabs, ruleTabs, navStack } = props;
-  const { activePinnedTab, setActivePinnedTab, countOpen } = props;
+  const { activePinnedTab, setActivePinnedTab, countOpen, unlock } = props;
   const stack = useOptionalSanctionStack();
   const [onlyPunished, setOnlyPunishedState] = useState(readOnlyPunished);
   const [shownScopes, setShownScopes] = useState<ReadonlySet<LegalScope>>(() => new Set([scope]));
@@ -80,15 +84,24 @@ export function LegalSection(props: LegalSectionProps) {
     countOpen,
   });
 
-  const selectTab = (key: string) => {
-    setActivePinnedTab(null);
-    scopeState.setSelectedArticle(null);
-    navStack.clear(scope);
-    scopeState.setActiveTab(key);
-  };
+  const fullText = useLegalFullText({
+    scope,
+    items,
+    registry,
+    loading,
+    scopeState,
+    tabs,
+    navStack,
+    setActivePinnedTab,
+    unlock,
+  });
+  useLegalWarmup(articles, rules);
+  const ftTab = fullText.activeTab;
+  const ftActive = fullText.isFullTextActive;
+  const selectTab = fullText.onDocumentTabChange;
   const removeTab = (key: string) => {
     tabs.remove(key);
-    if (record.activeTab === key) scopeState.setActiveTab('all');
+    if (record.activeTab === key) selectTab('all');
   };
   const addTab = (key: string) => {
     tabs.add(key);
@@ -96,7 +109,7 @@ export function LegalSection(props: LegalSectionProps) {
   };
 
   const onSubmit = (text: string): boolean => {
-    if (scope !== 'laws' || !stack) return false;
+    if (scope !== 'laws' || !stack || ftActive) return false;
     const found = resolveStackQuery(articles, text);
     if (!found.ok) return false;
     stack.addParts(found.items);
@@ -113,14 +126,30 @@ export function LegalSection(props: LegalSectionProps) {
     onOpenChapterInWindow: (chapter: string, code: string) =>
       callCore(() => getZarv().openDetailWindow?.(chapterTarget(chapter, code, paneScope))),
     onSelectChapter: nav.selectChapter,
+    onOpenDocumentFullText: ({
+      law,
+      articles: docArticles,
+      mode,
+    }: {
+      law: LegalDocument;
+      articles: Article[];
+      mode: string;
+    }) => fullText.openDocumentFullText(law, docArticles, mode),
+    onOpenCategoryFullText: ({ documents, category }: { documents: LegalDocument[]; category: string }) =>
+      fullText.openCategoryFullText(documents, category),
+    onOpenDocumentInWindow: ({ law }: { law: LegalDocument }) => {
+      const target = documentTarget(law, paneScope);
+      if (target) callCore(() => getZarv().openDetailWindow?.(target));
+    },
   });
 
   const searching = record.query.trim() !== '';
   const openInWindow = (article: Article) =>
     callCore(() => getZarv().openDetailWindow?.(articleTarget(article, scope)));
-  const detailShown = !!(record.selectedChapter || record.selectedArticle);
+  const detailShown = !ftActive && !!(record.selectedChapter || record.selectedArticle);
   let detail: ReactNode = null;
-  if (record.selectedChapter) {
+  if (!detailShown) detail = null;
+  else if (record.selectedChapter) {
     detail = (
       <ChapterDetail
         chapter={record.selectedChapter.chapter}
@@ -157,7 +186,8 @@ export function LegalSection(props: LegalSectionProps) {
     scope,
     activeTab: record.activeTab,
     legalViewMode: record.legalViewMode,
-    fullTextActive: false,
+    fullTextActive: ftActive,
+    activeFullTextTabId: ftTab?.id ?? null,
     pinId: activePinnedTab,
     selectedArticle: record.selectedArticle,
     chapterRef: record.selectedChapter
@@ -171,10 +201,11 @@ export function LegalSection(props: LegalSectionProps) {
     <div className="zv-legal-section" data-scope={scope}>
       <div className="zv-legal-toolbar">
         <LegalSearchInput
-          key="search-legal"
-          initialValue={record.query}
-          placeholder={searchPlaceholderOf(scope, false, 0)}
-          onDebouncedChange={scopeState.setQuery}
+          key={ftActive && ftTab ? `search-ft-${ftTab.id}` : 'search-legal'}
+          initialValue={ftActive && ftTab ? ftTab.query : record.query}
+          placeholder={searchPlaceholderOf(scope, ftActive, ftTab?.documents.length ?? 0)}
+          onDebouncedChange={fullText.onDebouncedQuery}
+          onFindNext={ftActive && ftTab?.query.trim() ? fullText.onFindNext : undefined}
           onSubmit={scope === 'laws' ? onSubmit : undefined}
           tourAnchor="legal-search"
         />
@@ -184,8 +215,17 @@ export function LegalSection(props: LegalSectionProps) {
               type="button"
               className={`zv-legal-viewmode-btn${listMode ? ' is-active' : ''}`}
               aria-pressed={listMode}
+              onClick={() => fullText.onViewModeChange('list')}
             >
               {listLabelOf(scope)}
+            </button>
+            <button
+              type="button"
+              className={`zv-legal-viewmode-btn${!listMode ? ' is-active' : ''}`}
+              aria-pressed={!listMode}
+              onClick={() => fullText.onViewModeChange('fulltext')}
+            >
+              Полный текст
             </button>
           </div>
           {listMode && !pinOpen ? (
@@ -229,7 +269,7 @@ export function LegalSection(props: LegalSectionProps) {
             <LegalListPane
               key={paneScope}
               scope={paneScope}
-              active={paneScope === scope && !detailShown}
+              active={paneScope === scope && !detailShown && !ftActive}
               articles={paneScope === 'rules' ? rules : articles}
               registry={paneScope === 'rules' ? RULES : LAWS}
               activeTab={scopeState.states[paneScope].activeTab}
@@ -251,6 +291,28 @@ export function LegalSection(props: LegalSectionProps) {
             />
           ) : null,
         )}
+        {fullText.readerMounted && ftTab ? (
+          <div className="zv-legal-fulltext" hidden={!ftActive}>
+            <FullTextView
+              documents={ftTab.documents}
+              scopeKey={ftTab.scopeKey}
+              onScopeChange={fullText.onScopeChipChange}
+              onRemoveDocument={ftTab.tabKey === 'scope:all' ? undefined : fullText.onRemoveDocument}
+              query={ftTab.query}
+              onBack={fullText.switchToList}
+              backLabel={listLabelOf(scope)}
+              onOpenInWindow={(document) => {
+                const target = documentTarget(
+                  { ...document, key: document.key ?? '' } as LegalDocument,
+                  scope,
+                );
+                if (target) callCore(() => getZarv().openDetailWindow?.(target));
+              }}
+              activeMatchIndex={fullText.matchIndex}
+              hideChrome={ftTab.tabKey === 'scope:all'}
+            />
+          </div>
+        ) : null}
       </PanelSwap>
       {scope === 'laws' && stack ? <SanctionStackPanel /> : null}
     </div>
