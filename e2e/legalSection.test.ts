@@ -47,6 +47,7 @@ async function openLaws(): Promise<void> {
   await main.locator('[data-legal-pane="laws"] .zv-article-list').waitFor();
 }
 
+const allTab = () => main.locator('.zv-doc-tab').filter({ hasText: /^Всё$/ });
 const search = () => main.locator('.zv-legal-search-input');
 const tabKeys = () =>
   main
@@ -97,6 +98,100 @@ describe('the laws section', () => {
     await expect
       .poll(() => main.locator('[data-legal-pane="laws"] .zv-article-list.is-flat').count())
       .toBe(0);
+  });
+
+  it('opens an article from a search, steps on with history and comes back to the results', async () => {
+    await search().fill('убийство');
+    const cards = main.locator('[data-legal-pane="laws"] .zv-article-list.is-flat > *');
+    await expect.poll(() => cards.count()).toBeGreaterThan(0);
+    await main.locator('[data-legal-pane="laws"] .zv-article-card').first().click();
+    const title = main.locator('.zv-legal-content .zv-article-title');
+    await title.waitFor();
+    expect(await main.locator('[data-legal-pane="laws"]').isHidden()).toBe(true);
+    const back = main.locator('.zv-legal-content .zv-article-back');
+    expect(await back.textContent()).toBe('← К списку');
+    const opened = await main.locator('.zv-legal-content .zv-article-kind').textContent();
+    // The search marks stay on in the article.
+    await expect.poll(() => main.locator('.zv-legal-content .zv-article mark').count()).toBeGreaterThan(0);
+    await main.screenshot({ path: join(ARTIFACTS, 'legal-section-article.png') });
+
+    const next = main.locator('.zv-legal-content .zv-article-step').last();
+    await next.click();
+    await expect
+      .poll(() => main.locator('.zv-legal-content .zv-article-kind').textContent())
+      .not.toBe(opened);
+    expect(await back.textContent()).toMatch(/^← УК ст\./);
+    // With history the stepping through the code is hidden.
+    expect(await main.locator('.zv-legal-content .zv-article-step').count()).toBe(0);
+
+    await back.click();
+    await expect.poll(() => main.locator('.zv-legal-content .zv-article-kind').textContent()).toBe(opened);
+    expect(await back.textContent()).toBe('← К списку');
+    await back.click();
+    await expect.poll(() => cards.count()).toBeGreaterThan(0);
+    expect(await main.locator('.zv-legal-content .zv-article-title').count()).toBe(0);
+    expect(await search().inputValue()).toBe('убийство');
+    await search().fill('');
+  });
+
+  it('opens an article in a detail window with "← Закрыть" and its title', async () => {
+    await main.locator('[data-doc-tab="UK"]').click();
+    const closed = main.locator('[data-legal-pane="laws"] [aria-expanded="false"]:visible');
+    await closed.first().click();
+    await main.locator('[data-legal-pane="laws"] .zv-article-card').first().click();
+    const kind = (await main.locator('.zv-legal-content .zv-article-kind').textContent())!;
+    const number = kind.split(' ').at(-1);
+    await main.locator('.zv-legal-content').getByRole('button', { name: 'Открыть в отдельном окне' }).click();
+    let opened: { address: string } | null = null;
+    await expect
+      .poll(
+        async () =>
+          (opened = await driver.ask<{ address: string } | null>('windowOfMode', { mode: 'detail' })),
+      )
+      .not.toBeNull();
+    const page = await openPage(opened!.address);
+    await page.locator('[data-page="DetailWindowPage"]').waitFor();
+    await expect.poll(() => page.locator('.zv-detail-title').textContent()).toBe(`УК ст. ${number}`);
+    expect(await page.locator('.zv-article-kind').textContent()).toBe(kind);
+    const close = page.locator('.zv-article-back');
+    expect(await close.textContent()).toBe('← Закрыть');
+    await page.screenshot({ path: join(ARTIFACTS, 'detail-window-article.png') });
+    await close.click();
+    await expect.poll(() => driver.ask('windowOfMode', { mode: 'detail' })).toBeNull();
+    await page.close();
+    await main.locator('.zv-legal-content .zv-article-back').click();
+    await allTab().click();
+  });
+
+  it('switches to full text and back, and the list is where it was', async () => {
+    await main.locator('[data-doc-tab="UK"]').click();
+    // A long flat list of results to scroll down.
+    await search().fill('наказывается');
+    await expect
+      .poll(() => main.locator('[data-legal-pane="laws"] .zv-article-list.is-flat .zv-article-card').count())
+      .toBeGreaterThan(50);
+    const scroller = main.locator('[data-legal-scroll]');
+    await scroller.evaluate((el) => (el.scrollTop = 900));
+    const kept = await scroller.evaluate((el) => el.scrollTop);
+    expect(kept).toBeGreaterThan(0);
+
+    await main.getByRole('button', { name: 'Полный текст', exact: true }).click();
+    const reader = main.locator('.zv-legal-fulltext');
+    await reader.locator('.zv-fulltext-point').first().waitFor();
+    expect(await main.locator('[data-legal-pane="laws"]').isHidden()).toBe(true);
+    await expect.poll(() => search().getAttribute('placeholder')).toBe('Поиск в документе...');
+    await search().fill('мошенничество');
+    await expect.poll(() => reader.locator('mark').count()).toBeGreaterThan(0);
+    await expect.poll(() => reader.locator('.search-highlight-active').count()).toBe(1);
+
+    await main.locator('.zv-legal-viewmode-btn', { hasText: 'Статьи' }).click();
+    await main.locator('[data-legal-pane="laws"]').waitFor({ state: 'visible' });
+    expect(await reader.isHidden()).toBe(true);
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(kept);
+    expect(await search().getAttribute('placeholder')).toBe('Поиск или сложение: 63.1 63.2 Enter…');
+    expect(await search().inputValue()).toBe('наказывается');
+    await search().fill('');
+    await allTab().click();
   });
 
   it('adds, drags and removes a document tab, and the order is kept after a reload', async () => {

@@ -10,7 +10,6 @@ import { SanctionStackPanel } from '../sanctions/SanctionStackPanel.js';
 import { resolveStackQuery } from '../sanctions/sanctionStackItems.js';
 import type { ArticleNavStack } from '../nav/articleNavStack.js';
 import { articleTarget, chapterTarget, documentTarget } from '../nav/detailTargets.js';
-import { FullTextView } from '../fulltext/FullTextView.js';
 import { useLegalFullText } from '../fulltext/useLegalFullText.js';
 import { useLegalWarmup } from '../useLegalWarmup.js';
 import { panelKeyOf } from '../nav/legalNavigation.js';
@@ -20,6 +19,7 @@ import { PanelSwap } from '../PanelSwap.js';
 import type { TabList } from '../useLegalTabs.js';
 import type { LegalScopeState } from '../useLegalScopeState.js';
 import { DocumentTabBar } from './DocumentTabBar.js';
+import { LegalFullTextLayer } from './LegalFullTextLayer.js';
 import { LegalListPane } from './LegalListPane.js';
 import {
   listLabelOf,
@@ -292,26 +292,22 @@ export function LegalSection(props: LegalSectionProps) {
           ) : null,
         )}
         {fullText.readerMounted && ftTab ? (
-          <div className="zv-legal-fulltext" hidden={!ftActive}>
-            <FullTextView
-              documents={ftTab.documents}
-              scopeKey={ftTab.scopeKey}
-              onScopeChange={fullText.onScopeChipChange}
-              onRemoveDocument={ftTab.tabKey === 'scope:all' ? undefined : fullText.onRemoveDocument}
-              query={ftTab.query}
-              onBack={fullText.switchToList}
-              backLabel={listLabelOf(scope)}
-              onOpenInWindow={(document) => {
-                const target = documentTarget(
-                  { ...document, key: document.key ?? '' } as LegalDocument,
-                  scope,
-                );
-                if (target) callCore(() => getZarv().openDetailWindow?.(target));
-              }}
-              activeMatchIndex={fullText.matchIndex}
-              hideChrome={ftTab.tabKey === 'scope:all'}
-            />
-          </div>
+          <LegalFullTextLayer
+            shown={ftActive}
+            documents={ftTab.documents}
+            scopeKey={ftTab.scopeKey}
+            onScopeChange={fullText.onScopeChipChange}
+            onRemoveDocument={ftTab.tabKey === 'scope:all' ? undefined : fullText.onRemoveDocument}
+            query={ftTab.query}
+            onBack={fullText.switchToList}
+            backLabel={listLabelOf(scope)}
+            onOpenInWindow={(document) => {
+              const target = documentTarget({ ...document, key: document.key ?? '' } as LegalDocument, scope);
+              if (target) callCore(() => getZarv().openDetailWindow?.(target));
+            }}
+            activeMatchIndex={fullText.matchIndex}
+            hideChrome={ftTab.tabKey === 'scope:all'}
+          />
         ) : null}
       </PanelSwap>
       {scope === 'laws' && stack ? <SanctionStackPanel /> : null}
