@@ -39,6 +39,7 @@ import { HomeView } from './home/HomeView.js';
 import { NotesView } from './notes/NotesView.js';
 import { BookmarksView } from './bookmarks/BookmarksView.js';
 import { useSectionNav } from './legal/useSectionNav.js';
+import { OnlineTrackerView } from './online/OnlineTrackerView.js';
 import { useOnlineTracker } from './online/useOnlineTracker.js';
 import { hasProfileAvatar, useProfile, type PlayerProfile } from './profile/useProfile.js';
 import { useTheme } from './theme/useTheme.js';
@@ -427,6 +428,9 @@ export function App() {
                     workspaceActiveProfileId={workspaceProfiles.activeProfileId}
                     tutorialStepId={tutorial.currentStep?.id ?? null}
                   />
+                ),
+                online: () => (
+                  <OnlineTrackerView stats={online.stats} loading={online.loading} onReset={online.reset} />
                 ),
               }}
             />
