@@ -42,6 +42,7 @@ function fakeBridge(extra: Record<string, unknown> = {}) {
     maximizeWindow: record('maximizeWindow'),
     quitApp: record('quitApp'),
     unlockAchievement: record('unlockAchievement', () => Promise.resolve({ ok: true })),
+    syncAchievementMetrics: record('syncAchievementMetrics', () => Promise.resolve({ ok: true })),
     ...extra,
   };
 }
@@ -193,10 +194,11 @@ describe('App', () => {
     await user.click(screen.getByRole('button', { name: 'Свернуть' }));
     await user.click(screen.getByRole('button', { name: 'Развернуть' }));
     await user.click(screen.getByRole('button', { name: 'Закрыть' }));
-    expect(calls.map(([name]) => name)).toEqual(['toggleWindow', 'maximizeWindow']);
+    const windowCalls = () => calls.map(([name]) => name).filter((name) => /Window|quitApp/.test(name));
+    expect(windowCalls()).toEqual(['toggleWindow', 'maximizeWindow']);
     const confirm = screen.getByRole('alertdialog', { name: 'Выйти из приложения?' });
     await user.click(within(confirm).getByRole('button', { name: 'Выйти' }));
-    expect(calls.map(([name]) => name)).toEqual(['toggleWindow', 'maximizeWindow', 'quitApp']);
+    expect(windowCalls()).toEqual(['toggleWindow', 'maximizeWindow', 'quitApp']);
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
@@ -231,11 +233,33 @@ describe('App', () => {
     });
     await renderApp();
     await waitFor(() =>
-      expect(calls.filter(([name]) => name === 'unlockAchievement').map(([, args]) => args[0])).toEqual([
-        'profile-complete',
-        'profile-gender',
-      ]),
+      expect(
+        calls
+          .filter(([name, args]) => name === 'unlockAchievement' && String(args[0]).startsWith('profile-'))
+          .map(([, args]) => args[0]),
+      ).toEqual(['profile-complete', 'profile-gender']),
     );
+  });
+
+  it('the root runs the triggers: the welcome, the visited sections and the section achievements', async () => {
+    fakeBridge({
+      getAchievementsState: async () => ({ unlocked: {}, progress: {}, total: 91, unlockedCount: 0 }),
+    });
+    await renderApp();
+    const visitedCounts = () =>
+      calls
+        .filter(
+          ([name, args]) =>
+            name === 'syncAchievementMetrics' && 'sectionsVisitedCount' in (args[0] as object),
+        )
+        .map(([, args]) => (args[0] as { sectionsVisitedCount: number }).sectionsVisitedCount);
+    const unlocks = () => calls.filter(([name]) => name === 'unlockAchievement').map(([, args]) => args[0]);
+    await waitFor(() => expect(unlocks()).toContain('app-welcome'));
+    expect(visitedCounts()).toEqual([1]);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Законы' }));
+    expect(unlocks()).toContain('explorer-laws');
+    expect(visitedCounts()).toEqual([1, 2]);
+    expect(JSON.parse(localStorage.getItem('zarv-visited-sections')!)).toEqual(['home', 'laws']);
   });
 
   it('the click-through button marks the root', async () => {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Article } from '../shared/legal/legalTypes.js';
 import { LAWS } from '../shared/legal/lawsRegistry.js';
 import { RULES } from '../shared/legal/rulesRegistry.js';
+import { useAchievementTriggers } from './achievements/useAchievementTriggers.js';
 import { useAchievements } from './achievements/useAchievements.js';
 import { getZarv } from './bridge.js';
 import { BinderPage } from './binder/BinderPage.js';
@@ -64,6 +65,9 @@ import './App.css';
 // The main window's buttons sit in the top-right corner, clear of the top edge handle.
 const MAIN_CONTROLS_GAP = 150;
 
+// The binder's bind profiles arrive with the binder screens.
+const EMPTY_LIST: never[] = [];
+
 function callCore(run: () => unknown): void {
   try {
     void Promise.resolve(run()).catch(() => {});
@@ -78,13 +82,17 @@ export function App() {
   const appUpdate = useAppUpdate();
   const adminPrompt = useAdminRightsPrompt(nav.isBinder ? 'binder' : nav.isDuty ? 'duty' : 'startup');
   const { compact, toggleCompact } = useCompactMenu();
-  useTheme();
+  const { themeId } = useTheme();
   const articlesState = useArticles();
   const rulesState = useRules();
   const { articles } = articlesState;
   const { rules } = rulesState;
   const achievements = useAchievements();
-  const { unlock } = achievements;
+  const { unlock: holderUnlock } = achievements;
+  const unlock = useCallback(
+    (id: string) => (id ? holderUnlock(id) : Promise.resolve(undefined)),
+    [holderUnlock],
+  );
   const binder = useBinder();
 
   const onProfileChange = useCallback(
@@ -93,7 +101,8 @@ export function App() {
     },
     [unlock],
   );
-  const { profile } = useProfile(onProfileChange);
+  const profileState = useProfile(onProfileChange);
+  const { profile } = profileState;
 
   const onStageComplete = useCallback(
     (stageId: string) => {
@@ -160,6 +169,30 @@ export function App() {
     legalBookmarkTargets: legalScope === 'rules' ? workspaceLists.ruleTargets : workspaceLists.lawTargets,
   });
   const clickthrough = useClickthrough();
+  // The binder and notes screens take these wrapped operations when they arrive.
+  const triggers = useAchievementTriggers({
+    unlock,
+    syncMetrics: achievements.syncMetrics,
+    refresh: achievements.refresh,
+    loading: achievements.loading,
+    state: achievements.state,
+    section,
+    legalQuery: scopeStates[legalScope].query,
+    binds: binder.binds,
+    bindsLoading: binder.loading,
+    bindProfiles: EMPTY_LIST,
+    activeBindProfileId: '',
+    profile,
+    profileLoading: profileState.loading,
+    bookmarkCount: bookmarks.items.length,
+    notesCount: notesState.notes.length,
+    compact,
+    clickthrough: clickthrough.clickthrough,
+    themeId,
+    onlineStats: online.stats,
+    onlineLoading: online.loading,
+    addNote: notesState.addNote,
+  });
   const forumRefresh = useForumRefresh({
     applyArticles: articlesState.applyData,
     applyRules: rulesState.applyData,
@@ -273,14 +306,7 @@ export function App() {
     patchScope,
     clearActivePinnedTab,
   });
-  const { addNote } = notesState;
-  const addNoteUnlocking = useCallback(
-    (title: string, text: string) => {
-      addNote(title, text);
-      void unlock('notes-first');
-    },
-    [addNote, unlock],
-  );
+  const addNoteUnlocking = triggers.addNote;
   const { isPinned } = pinned;
   const isNotePinned = useCallback((noteId: string) => isPinned('note', noteId), [isPinned]);
   const [updateDialogOpen, setUpdateDialogOpen] = useState(false);
