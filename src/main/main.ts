@@ -36,6 +36,7 @@ import * as achievements from './profile/achievementsStore.js';
 import * as appUsage from './profile/appUsageTracker.js';
 import * as onlineTracker from './profile/onlineTracker.js';
 import { setupAchievementsIpc } from './profile/setupAchievementsIpc.js';
+import { setupGameProfilesIpc } from './profile/setupGameProfilesIpc.js';
 import { setupProfileAvatarIpc } from './profile/setupProfileAvatarIpc.js';
 import * as regionRecordGuide from './screenRecord/regionRecordGuide.js';
 import * as screenRecordDaemon from './screenRecord/screenRecordDaemon.js';
@@ -264,6 +265,8 @@ function registerBridge(): void {
     }),
   );
   runSetup('setupProfileAvatarIpc', setupProfileAvatarIpc);
+  // The binder's resync joins when the binder serves its own operations.
+  runSetup('setupGameProfilesIpc', () => setupGameProfilesIpc({}));
   runSetup('setupMapsBackupIpc', () => setupMapsBackupIpc({ getMainWindow }));
 }
 

@@ -500,7 +500,7 @@ export const OPERATION_GROUPS = {
     saveCustomMap: { form: 'request', sets: FULL, pack: VALUE },
     deleteCustomMapFile: { form: 'request', sets: FULL, pack: VALUE },
     saveProfileAvatar: { form: 'request', sets: FULL, pack: VALUE },
-    removeProfileAvatar: { form: 'request', sets: FULL },
+    removeProfileAvatar: { form: 'request', sets: FULL, pack: VALUE },
     createSettingsBackup: { form: 'request', sets: FULL, pack: VALUE },
     restoreSettingsBackup: { form: 'request', sets: FULL },
     relaunchApp: { form: 'request', sets: FULL },

@@ -270,6 +270,17 @@ describe('the bridge operations', () => {
     expect(avatars()).toEqual([]);
   });
 
+  it('a removal naming a profile leaves the active profile of a switch meanwhile alone', () => {
+    saveProfileAvatar({ sourcePath: picked('a.png') });
+    const { profiles } = store.createGameProfile('Второй');
+    saveProfileAvatar({ sourcePath: picked('b.png'), profileId: profiles[1].id });
+    store.setActiveGameProfile(profiles[1].id);
+    expect(call('removeProfileAvatar', sender('main'), 'gp-default')).toEqual({ success: true });
+    expect(avatars()).toEqual([`avatar-${profiles[1].id}.png`]);
+    expect(call('removeProfileAvatar', sender('main'))).toEqual({ success: true });
+    expect(avatars()).toEqual([]);
+  });
+
   it('refuses an overlay page and leaves the files alone', () => {
     saveProfileAvatar({ sourcePath: picked('a.png') });
     const denied = { success: false, error: 'ipc-denied', reason: 'ipc-denied' };

@@ -17,9 +17,10 @@ export function setupProfileAvatarIpc(): void {
   );
   handleOp(
     'removeProfileAvatar',
-    () => {
+    // The page names the profile it means: a game-profile switch may have changed the active one.
+    (_event, profileId) => {
       try {
-        removeProfileAvatar();
+        removeProfileAvatar(profileId);
         return { success: true };
       } catch (err) {
         return { success: false, error: errorText(err) };

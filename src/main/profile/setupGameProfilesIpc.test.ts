@@ -1,0 +1,152 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getOperation, type OperationName } from '../../shared/bridgeOperations.js';
+import type { BridgeEvent, ShellWindow } from '../shell/types.js';
+
+type Handler = (event: BridgeEvent, ...args: unknown[]) => unknown;
+const handlers = vi.hoisted(() => new Map<string, Handler>());
+
+vi.mock('../shell/index.js', () => ({
+  shell: {
+    bridge: {
+      handle: (channel: string, fn: Handler) => void handlers.set(channel, fn),
+      on: () => {},
+      handleSync: () => {},
+      removeHandler: (channel: string) => void handlers.delete(channel),
+    },
+  },
+}));
+
+let root: string;
+let setWindowRole: typeof import('../bridge/ipcWindowRole.js').setWindowRole;
+let resync: ReturnType<typeof vi.fn>;
+
+async function fresh(): Promise<void> {
+  vi.resetModules();
+  const udp = await import('../app/userDataPath.js');
+  udp.configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
+  ({ setWindowRole } = await import('../bridge/ipcWindowRole.js'));
+  resync = vi.fn(async () => undefined);
+  (await import('./setupGameProfilesIpc.js')).setupGameProfilesIpc({ resyncNativeBindsIfNeeded: resync });
+}
+
+function sender(role: 'main' | 'overlay'): BridgeEvent {
+  const win = {
+    flags: {},
+    isDestroyed: () => false,
+    getURL: () => '',
+    getPageMode: () => '',
+  } as unknown as ShellWindow;
+  setWindowRole(win, role);
+  return { sender: win } as unknown as BridgeEvent;
+}
+
+// As the bridge delivers it: a handler that throws fails the request.
+const call = (name: OperationName, event: BridgeEvent, ...args: unknown[]) =>
+  Promise.resolve().then(() => handlers.get(getOperation(name).channel)!(event, ...args));
+
+type View = {
+  activeProfileId: string;
+  profiles: Array<{ id: string; name: string }>;
+  profile: { fields: Array<{ key: string; value: string }> };
+};
+
+beforeEach(async () => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-gp-ipc-'));
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  await fresh();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+describe('game profile operations', () => {
+  it('list, create, rename, switch and delete answer with the profiles view and resync where values change', async () => {
+    const main = sender('main');
+    const first = (await call('getGameProfiles', main)) as View;
+    expect(first.activeProfileId).toBe('gp-default');
+    const created = (await call('createGameProfile', main, 'Сервер 2')) as View;
+    const second = created.profiles.find((p) => p.name === 'Сервер 2')!;
+    expect(created.activeProfileId).toBe(second.id);
+    const renamed = (await call('renameGameProfile', main, {
+      profileId: second.id,
+      name: 'Сервер Б',
+    })) as View;
+    expect(renamed.profiles.map((p) => p.name)).toContain('Сервер Б');
+    expect(((await call('setActiveGameProfile', main, 'gp-default')) as View).activeProfileId).toBe(
+      'gp-default',
+    );
+    expect(((await call('deleteGameProfile', main, second.id)) as View).profiles).toHaveLength(1);
+    expect(resync).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['switching to an unknown profile', 'setActiveGameProfile', ['gp-none'], 'Профиль не найден'],
+    ['deleting the only profile', 'deleteGameProfile', ['gp-default'], 'Нельзя удалить единственный профиль'],
+    [
+      'renaming to blanks',
+      'renameGameProfile',
+      [{ profileId: 'gp-default', name: '  ' }],
+      'Введите название профиля',
+    ],
+  ] as const)(
+    '%s fails the request with the store message and starts no resync',
+    async (_n, op, args, message) => {
+      await expect(call(op, sender('main'), ...args)).rejects.toThrow(message);
+      expect(resync).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a failed resync is logged and the switch still answers', async () => {
+    resync.mockRejectedValueOnce(new Error('нет программы'));
+    const main = sender('main');
+    const { profiles } = (await call('createGameProfile', main, 'Второй')) as View;
+    expect(profiles).toHaveLength(2);
+    expect(console.warn).toHaveBeenCalledWith('[profile] resync after create:', 'нет программы');
+  });
+
+  it('an overlay page is refused in the success envelope', async () => {
+    expect(await call('createGameProfile', sender('overlay'), 'X')).toEqual({
+      success: false,
+      error: 'ipc-denied',
+      reason: 'ipc-denied',
+    });
+    expect(await call('setBinderProfile', sender('overlay'), { fields: [] })).toEqual({
+      success: false,
+      error: 'ipc-denied',
+    });
+  });
+});
+
+describe('saving the identity record', () => {
+  it('answers at once with the stored record; ten quick saves lead to one resync 700 ms after the last', async () => {
+    vi.useFakeTimers();
+    const main = sender('main');
+    for (let i = 1; i <= 10; i++) {
+      const stored = (await call('setBinderProfile', main, {
+        gender: 'female',
+        fields: [{ id: 'fio', key: 'fio', value: `Иванова ${i}`, system: true }],
+      })) as View['profile'] & { gender: string };
+      expect(stored.fields.find((f) => f.key === 'fio')?.value).toBe(`Иванова ${i}`);
+      expect(stored.fields.map((f) => f.key).slice(0, 6)).toEqual([
+        'fio',
+        'org',
+        'position',
+        'rank',
+        'badge',
+        'phone',
+      ]);
+      vi.advanceTimersByTime(50);
+    }
+    vi.advanceTimersByTime(649);
+    expect(resync).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(resync).toHaveBeenCalledTimes(1);
+    const read = (await call('getBinderProfile', main)) as View['profile'];
+    expect(read.fields[0]!.value).toBe('Иванова 10');
+  });
+});
