@@ -101,7 +101,7 @@ export function App() {
     },
     [unlock],
   );
-  const profileState = useProfile(onProfileChange);
+  const profileState = useProfile({ onProfileChange });
   const { profile } = profileState;
 
   const onStageComplete = useCallback(

@@ -21,14 +21,14 @@ vi.mock('../shell/index.js', () => ({
 
 let root: string;
 let setWindowRole: typeof import('../bridge/ipcWindowRole.js').setWindowRole;
-let resync: ReturnType<typeof vi.fn>;
+let resync: ReturnType<typeof vi.fn<() => Promise<unknown>>>;
 
 async function fresh(): Promise<void> {
   vi.resetModules();
   const udp = await import('../app/userDataPath.js');
   udp.configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
   ({ setWindowRole } = await import('../bridge/ipcWindowRole.js'));
-  resync = vi.fn(async () => undefined);
+  resync = vi.fn<() => Promise<unknown>>(async () => undefined);
   (await import('./setupGameProfilesIpc.js')).setupGameProfilesIpc({ resyncNativeBindsIfNeeded: resync });
 }
 

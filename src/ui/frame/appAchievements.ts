@@ -1,4 +1,4 @@
-import type { PlayerProfile } from '../profile/useProfile.js';
+import type { ProfileView as PlayerProfile } from '../profile/useProfile.js';
 
 /** The achievements a loaded player profile has earned; unlocking twice is harmless. */
 export function profileAchievementIds(profile: PlayerProfile): string[] {

@@ -4,7 +4,7 @@ import { LAWS } from '../../shared/legal/lawsRegistry.js';
 import { RULES } from '../../shared/legal/rulesRegistry.js';
 import type { Bind } from '../binder/useBinder.js';
 import type { OnlineStats } from '../online/useOnlineTracker.js';
-import type { PlayerProfile } from '../profile/useProfile.js';
+import type { ProfileView as PlayerProfile } from '../profile/useProfile.js';
 import type { StatusMode } from './statusFigures.js';
 
 /** The two built-in maps come with the program. */

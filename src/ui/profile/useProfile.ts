@@ -1,70 +1,455 @@
-// The least of the player profile the frame reads: the identity record with its fields.
-import { useEffect, useRef, useState } from 'react';
+// The one holder of the active game profile's identity record in the pages. Every change shows at
+// once; saves go to the core one at a time, a pause in typing or at once, and never let a stale
+// reply put older text back. A game-profile switch first saves what was typed to the old profile.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { normalizeGender } from '../../shared/duty/dutyGender.js';
+import {
+  createCustomProfileField,
+  DEFAULT_CUSTOM_FIELD_LABEL,
+  getFieldKeyConflict,
+  getProfilePlaceholderTokens,
+  normalizeFieldKey,
+  normalizeProfileFieldOrder,
+  type PlayerProfile,
+  type ProfileField,
+  type ProfilePlaceholderToken,
+} from '../../shared/profile/binderProfile.js';
+import type { GameProfileSummary } from '../../shared/profile/gameProfiles.js';
 import { getZarv } from '../bridge.js';
 import { askCore } from '../neighbourCalls.js';
 
-export interface ProfileField {
-  key: string;
-  value: string;
-  [field: string]: unknown;
-}
+export type { PlayerProfile, ProfileField };
 
-export interface PlayerProfile {
+/** What readers of the record that never edit it (status bar, overview, achievements) rely on. */
+export interface ProfileView {
   gender?: string;
-  avatarSource?: string;
-  avatarPresetId?: string;
-  avatarUrl?: string;
+  avatarSource?: string | null;
+  avatarPresetId?: string | null;
+  avatarUrl?: string | null;
   avatarVersion?: number;
-  fields: ProfileField[];
-  [field: string]: unknown;
+  fields: ReadonlyArray<{ key: string; value: string }>;
 }
-
-function readProfile(reply: unknown): PlayerProfile | null {
-  if (!reply || typeof reply !== 'object') return null;
-  const raw = reply as Record<string, unknown>;
-  const fields = Array.isArray(raw.fields)
-    ? raw.fields
-        .filter((f): f is Record<string, unknown> => !!f && typeof f === 'object')
-        .map((f) => ({
-          ...f,
-          key: String(f.key ?? ''),
-          value: typeof f.value === 'string' ? f.value : String(f.value ?? ''),
-        }))
-    : [];
-  return { ...raw, fields };
-}
-
 export { hasProfileAvatar, isProfileFullyFilled } from '../../shared/profile/binderProfile.js';
 
-export function useProfile(onProfileChange?: (profile: PlayerProfile) => void): {
-  profile: PlayerProfile | null;
+export const PROFILE_SAVE_DELAY_MS = 350;
+
+export interface AvatarResult {
+  success: boolean;
+  profile?: PlayerProfile;
+  cancelled?: boolean;
+  error?: string;
+}
+
+export interface FieldChange {
+  label?: string;
+  key?: string;
+  value?: string;
+}
+
+export interface ProfileHook {
+  profile: PlayerProfile;
   loading: boolean;
-} {
-  const [profile, setProfile] = useState<PlayerProfile | null>(null);
+  updateField: (fieldId: string, change: FieldChange) => void;
+  setGender: (gender: unknown) => void;
+  addCustomField: () => Promise<PlayerProfile>;
+  removeField: (fieldId: string) => Promise<PlayerProfile>;
+  pickAvatar: () => Promise<AvatarResult>;
+  setPresetAvatar: (presetId: string) => Promise<AvatarResult>;
+  clearAvatar: () => Promise<AvatarResult>;
+  placeholderTokens: ProfilePlaceholderToken[];
+  gameProfiles: GameProfileSummary[];
+  activeGameProfileId: string;
+  gameProfilesBusy: boolean;
+  switchGameProfile: (id: string) => Promise<PlayerProfile | undefined>;
+  createGameProfile: (name: string) => Promise<PlayerProfile | undefined>;
+  renameGameProfile: (id: string, name: string) => Promise<unknown>;
+  deleteGameProfile: (id: string) => Promise<PlayerProfile | undefined>;
+}
+
+export const emptyProfile = (): PlayerProfile => ({
+  gender: 'male',
+  avatarSource: null,
+  avatarPresetId: null,
+  avatarUrl: null,
+  avatarFileName: null,
+  avatarVersion: 0,
+  fields: [],
+});
+
+type Rec = Record<string, unknown>;
+const isRecord = (value: unknown): value is Rec =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+
+function ordered(record: unknown): PlayerProfile | null {
+  if (!isRecord(record) || !Array.isArray(record.fields)) return null;
+  return normalizeProfileFieldOrder(record as unknown as PlayerProfile);
+}
+
+const summaries = (value: unknown): GameProfileSummary[] =>
+  Array.isArray(value) ? (value.filter(isRecord) as unknown as GameProfileSummary[]) : [];
+
+const errorOf = (reply: unknown): string | null =>
+  isRecord(reply) && reply.error !== undefined && reply.error !== null && reply.error !== ''
+    ? String(reply.error)
+    : null;
+
+const avatarCleared = (record: PlayerProfile): PlayerProfile => ({
+  ...record,
+  avatarSource: null,
+  avatarPresetId: null,
+  avatarUrl: null,
+  avatarFileName: null,
+  avatarVersion: 0,
+});
+
+export function useProfile(
+  options: { onProfileChange?: (profile: PlayerProfile) => void } = {},
+): ProfileHook {
+  const [profile, setProfile] = useState<PlayerProfile>(emptyProfile);
   const [loading, setLoading] = useState(true);
-  const listener = useRef(onProfileChange);
+  const [gameProfiles, setGameProfiles] = useState<GameProfileSummary[]>([]);
+  const [activeGameProfileId, setActiveGameProfileId] = useState('');
+  const [gameProfilesBusy, setGameProfilesBusy] = useState(false);
+
+  const latest = useRef(profile);
+  const activeId = useRef('');
+  const alive = useRef(true);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const saveNumber = useRef(0);
+  const queueTail = useRef<Promise<unknown>>(Promise.resolve());
+  const actionNumber = useRef(0);
+  const editLock = useRef(false);
+  const listener = useRef(options.onProfileChange);
   useEffect(() => {
-    listener.current = onProfileChange;
+    listener.current = options.onProfileChange;
   });
 
-  useEffect(() => {
-    let alive = true;
-    askCore(() => getZarv().getBinderProfile?.()).then(
-      (reply) => {
-        if (!alive) return;
-        setProfile(readProfile(reply));
-        setLoading(false);
-      },
-      () => alive && setLoading(false),
-    );
-    return () => {
-      alive = false;
-    };
+  const setLocal = useCallback((next: PlayerProfile) => {
+    latest.current = next;
+    if (alive.current) setProfile(next);
   }, []);
 
-  useEffect(() => {
-    if (profile) listener.current?.(profile);
-  }, [profile]);
+  const applyView = useCallback((reply: Rec) => {
+    setGameProfiles(summaries(reply.profiles));
+    const id = typeof reply.activeProfileId === 'string' ? reply.activeProfileId : '';
+    activeId.current = id;
+    setActiveGameProfileId(id);
+  }, []);
 
-  return { profile, loading };
+  const dropTimer = useCallback(() => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  }, []);
+
+  /** Queues a save of `fixed`, or of the latest profile when its turn comes; resolves to the applied record. */
+  const queueSave = useCallback(
+    (fixed: PlayerProfile | null): Promise<PlayerProfile | null> => {
+      const number = ++saveNumber.current;
+      const action = actionNumber.current;
+      const overtaken = () => number !== saveNumber.current || action !== actionNumber.current;
+      const run = async (): Promise<PlayerProfile | null> => {
+        if (overtaken()) return null;
+        const save = getZarv().setBinderProfile;
+        if (typeof save !== 'function') return null;
+        const sending = fixed ?? latest.current;
+        let reply: unknown;
+        try {
+          reply = await save(sending);
+        } catch {
+          return null;
+        }
+        if (overtaken() || latest.current !== sending) return null;
+        const stored = ordered(reply);
+        if (!stored) return null;
+        setLocal(stored);
+        return stored;
+      };
+      const result = queueTail.current.then(run, run);
+      queueTail.current = result.catch(() => null);
+      return result;
+    },
+    [setLocal],
+  );
+
+  const saveLater = useCallback(() => {
+    dropTimer();
+    const action = actionNumber.current;
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      if (action !== actionNumber.current || editLock.current) return;
+      void queueSave(null);
+    }, PROFILE_SAVE_DELAY_MS);
+  }, [dropTimer, queueSave]);
+
+  const saveNow = useCallback(
+    async (next: PlayerProfile): Promise<PlayerProfile> => {
+      dropTimer();
+      setLocal(next);
+      return (await queueSave(next)) ?? latest.current;
+    },
+    [dropTimer, queueSave, setLocal],
+  );
+
+  useEffect(() => {
+    alive.current = true;
+    const zarv = getZarv();
+    void (async () => {
+      let view: unknown;
+      try {
+        view = await askCore(() => zarv.getGameProfiles?.());
+      } catch {}
+      let record = isRecord(view) ? view.profile : undefined;
+      if (!isRecord(record)) {
+        try {
+          record = await askCore(() => zarv.getBinderProfile?.());
+        } catch {}
+      }
+      if (!alive.current) return;
+      setLocal(ordered(record) ?? emptyProfile());
+      applyView(isRecord(view) ? view : {});
+      setLoading(false);
+    })();
+    return () => {
+      alive.current = false;
+      if (timer.current !== null) {
+        dropTimer();
+        void queueSave(null);
+      }
+    };
+  }, [applyView, dropTimer, queueSave, setLocal]);
+
+  useEffect(() => {
+    if (!loading) listener.current?.(profile);
+  }, [profile, loading]);
+
+  const updateField = useCallback(
+    (fieldId: string, change: FieldChange) => {
+      if (editLock.current) return;
+      const current = latest.current;
+      const field = current.fields.find((f) => f.id === fieldId);
+      if (!field) return;
+      const next: ProfileField = { ...field };
+      if (change.label !== undefined) {
+        next.label = field.system ? change.label : change.label.trim() || DEFAULT_CUSTOM_FIELD_LABEL;
+      }
+      if (change.key !== undefined) {
+        const key = normalizeFieldKey(change.key, next.label);
+        const others = current.fields.filter((f) => f.id !== fieldId);
+        if (getFieldKeyConflict(key, others) === null) next.key = key;
+      }
+      if (change.value !== undefined) next.value = change.value;
+      setLocal(
+        normalizeProfileFieldOrder({
+          ...current,
+          fields: current.fields.map((f) => (f.id === fieldId ? next : f)),
+        }),
+      );
+      saveLater();
+    },
+    [saveLater, setLocal],
+  );
+
+  const setGender = useCallback(
+    (gender: unknown) => {
+      if (editLock.current) return;
+      setLocal({ ...latest.current, gender: normalizeGender(gender) });
+      saveLater();
+    },
+    [saveLater, setLocal],
+  );
+
+  const addCustomField = useCallback(async () => {
+    if (editLock.current) return latest.current;
+    const current = latest.current;
+    const field = createCustomProfileField(DEFAULT_CUSTOM_FIELD_LABEL, current.fields);
+    return saveNow(normalizeProfileFieldOrder({ ...current, fields: [...current.fields, field] }));
+  }, [saveNow]);
+
+  const removeField = useCallback(
+    async (fieldId: string) => {
+      if (editLock.current) return latest.current;
+      const current = latest.current;
+      const fields = current.fields.filter((f) => f.system || f.id !== fieldId);
+      return saveNow(
+        normalizeProfileFieldOrder({
+          gender: current.gender ?? 'male',
+          avatarSource: current.avatarSource ?? null,
+          avatarPresetId: current.avatarPresetId ?? null,
+          avatarUrl: current.avatarUrl ?? null,
+          avatarFileName: current.avatarFileName ?? null,
+          avatarVersion: current.avatarVersion ?? 0,
+          fields,
+        }),
+      );
+    },
+    [saveNow],
+  );
+
+  const pickAvatar = useCallback(async (): Promise<AvatarResult> => {
+    if (editLock.current) return { success: false };
+    const zarv = getZarv();
+    if (typeof zarv.pickMapImage !== 'function' || typeof zarv.saveProfileAvatar !== 'function') {
+      return { success: false, error: 'api_unavailable' };
+    }
+    try {
+      zarv.setClickthrough?.(false);
+    } catch {}
+    let picked: unknown;
+    try {
+      picked = await zarv.pickMapImage();
+    } catch {
+      return { success: false, error: 'pick_failed' };
+    }
+    let path: string;
+    if (typeof picked === 'string') {
+      if (picked === '') return { success: false, cancelled: true };
+      path = picked;
+    } else {
+      if (!isRecord(picked) || picked.cancelled === true) return { success: false, cancelled: true };
+      if (picked.success !== true || typeof picked.path !== 'string' || picked.path === '') {
+        return { success: false, error: errorOf(picked) ?? 'pick_failed' };
+      }
+      path = picked.path;
+    }
+    let saved: unknown;
+    try {
+      saved = await zarv.saveProfileAvatar({ sourcePath: path });
+    } catch {
+      return { success: false, error: 'save_failed' };
+    }
+    const avatar = isRecord(saved) && isRecord(saved.avatar) ? saved.avatar : null;
+    if (!isRecord(saved) || saved.success !== true || !avatar) {
+      return { success: false, error: errorOf(saved) ?? 'save_failed' };
+    }
+    const current = latest.current;
+    const version =
+      typeof current.avatarVersion === 'number' && Number.isFinite(current.avatarVersion)
+        ? current.avatarVersion
+        : 0;
+    const next: PlayerProfile = {
+      ...current,
+      avatarSource: 'custom',
+      avatarPresetId: null,
+      avatarUrl: typeof avatar.avatarUrl === 'string' ? avatar.avatarUrl : null,
+      avatarFileName: typeof avatar.avatarFileName === 'string' ? avatar.avatarFileName : null,
+      avatarVersion: version + 1,
+    };
+    return { success: true, profile: await saveNow(next) };
+  }, [saveNow]);
+
+  /** Removes the picture files of the profile the page holds, even when a switch is under way. */
+  const removeAvatarFiles = useCallback(async (): Promise<string | null> => {
+    const remove = getZarv().removeProfileAvatar;
+    if (typeof remove !== 'function') return null;
+    const meant = activeId.current;
+    try {
+      const reply = await remove(meant || undefined);
+      return isRecord(reply) && reply.success === false ? (errorOf(reply) ?? 'remove_failed') : null;
+    } catch (error) {
+      return error instanceof Error && error.message ? error.message : 'remove_failed';
+    }
+  }, []);
+
+  const setPresetAvatar = useCallback(
+    async (presetId: string): Promise<AvatarResult> => {
+      if (!presetId) return { success: false };
+      const failed = await removeAvatarFiles();
+      if (failed) return { success: false, error: failed };
+      const next: PlayerProfile = {
+        ...avatarCleared(latest.current),
+        avatarSource: 'preset',
+        avatarPresetId: presetId,
+      };
+      return { success: true, profile: await saveNow(next) };
+    },
+    [removeAvatarFiles, saveNow],
+  );
+
+  const clearAvatar = useCallback(async (): Promise<AvatarResult> => {
+    const failed = await removeAvatarFiles();
+    if (failed) return { success: false, error: failed };
+    return { success: true, profile: await saveNow(avatarCleared(latest.current)) };
+  }, [removeAvatarFiles, saveNow]);
+
+  const runAction = useCallback(
+    async (ask: () => Promise<unknown> | undefined): Promise<PlayerProfile | undefined> => {
+      editLock.current = true;
+      setGameProfilesBusy(true);
+      dropTimer();
+      const number = ++actionNumber.current;
+      const overtaken = () => number !== actionNumber.current;
+      try {
+        for (let tail = queueTail.current; ; tail = queueTail.current) {
+          await tail;
+          if (tail === queueTail.current) break;
+        }
+        if (overtaken()) return undefined;
+        const save = getZarv().setBinderProfile;
+        if (typeof save === 'function') {
+          let stored: unknown;
+          try {
+            stored = await save(latest.current);
+          } catch {}
+          if (overtaken()) return undefined;
+          const record = ordered(stored);
+          if (record) setLocal(record);
+        }
+        const reply = await askCore(ask);
+        if (overtaken()) return undefined;
+        const error = errorOf(reply);
+        if (error) throw new Error(error);
+        if (!isRecord(reply) || !isRecord(reply.profile)) return undefined;
+        applyView(reply);
+        const next = ordered(reply.profile) ?? emptyProfile();
+        setLocal(next);
+        return next;
+      } finally {
+        if (alive.current) setGameProfilesBusy(false);
+        if (!overtaken()) editLock.current = false;
+      }
+    },
+    [applyView, dropTimer, setLocal],
+  );
+
+  const switchGameProfile = useCallback(
+    (id: string) => runAction(() => getZarv().setActiveGameProfile?.(id)),
+    [runAction],
+  );
+  const createGameProfile = useCallback(
+    (name: string) => runAction(() => getZarv().createGameProfile?.(name)),
+    [runAction],
+  );
+  const deleteGameProfile = useCallback(
+    (id: string) => runAction(() => getZarv().deleteGameProfile?.(id)),
+    [runAction],
+  );
+  const renameGameProfile = useCallback(async (id: string, name: string) => {
+    const reply = await askCore(() => getZarv().renameGameProfile?.({ profileId: id, name }));
+    const error = errorOf(reply);
+    if (error) throw new Error(error);
+    if (isRecord(reply) && Array.isArray(reply.profiles)) setGameProfiles(summaries(reply.profiles));
+    return reply;
+  }, []);
+
+  const placeholderTokens = useMemo(() => getProfilePlaceholderTokens(profile), [profile]);
+
+  return {
+    profile,
+    loading,
+    updateField,
+    setGender,
+    addCustomField,
+    removeField,
+    pickAvatar,
+    setPresetAvatar,
+    clearAvatar,
+    placeholderTokens,
+    gameProfiles,
+    activeGameProfileId,
+    gameProfilesBusy,
+    switchGameProfile,
+    createGameProfile,
+    renameGameProfile,
+    deleteGameProfile,
+  };
 }

@@ -1,5 +1,5 @@
 // The live values the overview overlay reads to find and re-measure its targets.
-import type { PlayerProfile } from '../profile/useProfile.js';
+import type { ProfileView as PlayerProfile } from '../profile/useProfile.js';
 import { isLegalSection } from '../frame/sections.js';
 
 export interface PinnedTab {
