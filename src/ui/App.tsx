@@ -42,6 +42,7 @@ import { BookmarksView } from './bookmarks/BookmarksView.js';
 import { useSectionNav } from './legal/useSectionNav.js';
 import { OnlineTrackerView } from './online/OnlineTrackerView.js';
 import { useOnlineTracker } from './online/useOnlineTracker.js';
+import { ProfilePage } from './profile/ProfilePage.js';
 import { hasProfileAvatar, useProfile, type PlayerProfile } from './profile/useProfile.js';
 import { useTheme } from './theme/useTheme.js';
 import { TutorialOverlay } from './tutorial/TutorialOverlay.js';
@@ -406,7 +407,7 @@ export function App() {
             />
             <SectionSwitch
               section={section}
-              loading={{ online: online.loading }}
+              loading={{ online: online.loading, profile: profileState.loading }}
               screens={{
                 binder: () => <BinderPage binder={binder} />,
                 bookmarks: () => (
@@ -452,6 +453,14 @@ export function App() {
                     isPinned={isNotePinned}
                     workspaceProfiles={workspaceLists.options}
                     workspaceActiveProfileId={workspaceProfiles.activeProfileId}
+                    tutorialStepId={tutorial.currentStep?.id ?? null}
+                  />
+                ),
+                profile: () => (
+                  <ProfilePage
+                    hook={profileState}
+                    achievements={achievements}
+                    achievementsLoading={achievements.loading}
                     tutorialStepId={tutorial.currentStep?.id ?? null}
                   />
                 ),
