@@ -215,7 +215,7 @@ describe('the main window', () => {
       (window as unknown as { __breakScreens: boolean }).__breakScreens = false;
     });
     await main.getByRole('button', { name: 'Попробовать снова' }).click();
-    await main.locator('[data-section="online"] .zv-not-built', { hasText: 'Раздел ещё не готов' }).waitFor();
+    await main.locator('[data-section="online"] .zv-online-title', { hasText: 'Онлайн-трекер' }).waitFor();
     expect(await main.locator('[role="alert"]').count()).toBe(0);
   });
 

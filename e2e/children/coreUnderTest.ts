@@ -16,6 +16,7 @@
 // | bindRun    | steps, options     | {hidden} of a bind's steps; a repeated press is waited for through `retrigger` |
 // | retriggerWaits |                | the repeated-press waits asked for so far       |
 // | retrigger  | fail?              | settles the oldest open repeated-press wait   |
+// | pollOnline |                    | the online snapshot of one poll of the tracker, taken now |
 import { createInterface } from 'node:readline';
 import { REPLY_PREFIX } from './protocol.js';
 
@@ -52,6 +53,11 @@ const { operationCoverage } = (await built('bridge/bridgeHandlers.js')) as { ope
 const windows = (await built('shell/windows.js')) as {
   fromId(id: number): { isIgnoringMouseEvents(): boolean; isForwardingMouseEvents(): boolean } | null;
   getAllWindows(): Array<Win & { getPageMode(): string | null }>;
+};
+
+const onlineTracker = (await built('profile/onlineTracker.js')) as {
+  clearGameRunningCache(): void;
+  pollOnlineTracker(): Promise<unknown>;
 };
 
 async function mainWindow(): Promise<LiveWin> {
@@ -113,6 +119,11 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
     if (!next) throw new Error('no repeated-press wait is open');
     next.settle(typeof params.fail === 'string' ? params.fail : undefined);
     return null;
+  },
+  // A poll of the tracker at once, in place of waiting for its 30 s timer.
+  pollOnline() {
+    onlineTracker.clearGameRunningCache();
+    return onlineTracker.pollOnlineTracker();
   },
   bridgeCoverage: () => ({ channels: registeredChannels(), ...(operationCoverage() as object) }),
   async mainWindow() {

@@ -1,0 +1,203 @@
+// The profile, online and achievements screens on the running system: the built core as a child
+// process, its main page in headless Chromium, the game started on the simulated desktop.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSampleForumServer, type SampleForumServer } from '../scripts/sampleForum/server.js';
+import { connectDesktop, type DesktopClient } from '../src/main/shell/desktop/client.js';
+import { localSocketPath } from '../src/main/shell/localSocket.js';
+import { getAchievementById } from '../src/shared/achievements/achievements.js';
+import { launchBrowser } from './support/browser.js';
+import {
+  assertBuilt,
+  openPage,
+  passOverviewPrompt,
+  startDriver,
+  stopDriver,
+  type Driver,
+} from './support/coreDriver.js';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const ARTIFACTS = join(ROOT, 'test-results');
+
+let dir: string;
+let forum: SampleForumServer;
+let driver: Driver;
+let browser: Browser;
+let main: Page;
+let desktop: DesktopClient;
+const pageErrors: string[] = [];
+
+type View = {
+  activeProfileId: string;
+  profiles: Array<{ id: string; name: string }>;
+  profile: { fields: Array<{ key: string; value: string }> };
+};
+const coreProfiles = () =>
+  main.evaluate(() =>
+    (window as unknown as { zarv: { getGameProfiles(): Promise<unknown> } }).zarv.getGameProfiles(),
+  ) as Promise<View>;
+const coreFio = async () => (await coreProfiles()).profile.fields.find((f) => f.key === 'fio')?.value;
+const field = (label: string) => main.locator('.zv-identity').getByLabel(label, { exact: true });
+const section = (name: string) => main.locator('.zv-sidebar').getByRole('button', { name, exact: true });
+
+beforeAll(async () => {
+  assertBuilt();
+  mkdirSync(ARTIFACTS, { recursive: true });
+  dir = mkdtempSync(join(tmpdir(), 'zarv-e2e-profile-'));
+  forum = await startSampleForumServer();
+  driver = startDriver(dir, forum.url);
+  browser = await launchBrowser();
+  const { address } = await driver.ask<{ address: string }>('mainWindow');
+  desktop = await connectDesktop(localSocketPath(join(dir, 'config'), 'desktop'));
+  main = await openPage(browser, address, (page) =>
+    page.on('pageerror', (error) => pageErrors.push(error.message)),
+  );
+  await passOverviewPrompt(main);
+});
+
+afterAll(async () => {
+  desktop?.close();
+  await browser?.close();
+  await stopDriver(driver);
+  await forum?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the profile screen', () => {
+  it('fills the identity fields, shows the initials and the count, and the core keeps them', async () => {
+    await section('Профиль').click();
+    await main.getByRole('heading', { name: 'Без имени' }).waitFor();
+    expect(await main.getByRole('button', { name: 'Сменить аватар профиля' }).textContent()).toBe('РП✎');
+    await field('ФИО').fill('Волков Фёдор Андреевич');
+    await field('Должность').fill('Инспектор ДПС');
+    await field('Звание').fill('Лейтенант');
+    await field('Номер жетона').fill('0451');
+    await main.getByRole('heading', { name: 'Волков Фёдор Андреевич' }).waitFor();
+    expect(await main.getByRole('button', { name: 'Сменить аватар профиля' }).textContent()).toBe('ВФ✎');
+    await main.getByText('5 из 6 полей заполнено').waitFor();
+    await main.getByText('Жетон № 0451').waitFor();
+    await expect.poll(coreFio).toBe('Волков Фёдор Андреевич');
+
+    await main.getByRole('button', { name: 'Управлять' }).click();
+    const dialog = main.getByRole('dialog', { name: 'Свои поля' });
+    await dialog.getByRole('button', { name: '+ Добавить поле' }).click();
+    await dialog.getByPlaceholder('Название поля').fill('Позывной');
+    await dialog.getByPlaceholder('callsign, unit...').fill('rank');
+    await dialog.getByText('Этот ключ зарезервирован системой').waitFor();
+    await dialog.getByPlaceholder('callsign, unit...').fill('callsign');
+    await dialog.getByPlaceholder('callsign, unit...').press('Enter');
+    await dialog.getByText('{callsign}').waitFor();
+    await dialog.getByPlaceholder('Текст для подстановки').fill('Сокол-7');
+    await main.keyboard.press('Escape');
+    await main.getByText('6 из 7 полей заполнено').waitFor();
+    await main.getByText('1 своё поле').waitFor();
+    await expect
+      .poll(async () => (await coreProfiles()).profile.fields.find((f) => f.key === 'callsign')?.value)
+      .toBe('Сокол-7');
+  });
+
+  it('a second game profile keeps its own fields; switching back brings the first ones', async () => {
+    await main.getByRole('button', { name: 'Новый профиль' }).click();
+    const nameDialog = main.getByRole('dialog', { name: 'Новый игровой профиль' });
+    await nameDialog.getByRole('textbox').fill('Второй сервер');
+    await nameDialog.getByRole('button', { name: 'Создать' }).click();
+    await main.getByRole('heading', { name: 'Без имени' }).waitFor();
+    expect(await main.getByRole('button', { name: 'Игровой профиль' }).textContent()).toContain(
+      'Второй сервер',
+    );
+    await field('ФИО').fill('Петрова Анна');
+    await expect.poll(coreFio).toBe('Петрова Анна');
+
+    const select = main.getByRole('button', { name: 'Игровой профиль' });
+    await select.click();
+    await main.getByRole('button', { name: 'Мой профиль', exact: true }).click();
+    await main.getByRole('heading', { name: 'Волков Фёдор Андреевич' }).waitFor();
+    expect(await field('Звание').inputValue()).toBe('Лейтенант');
+    await select.click();
+    await main.getByRole('button', { name: 'Второй сервер', exact: true }).click();
+    await main.getByRole('heading', { name: 'Петрова Анна' }).waitFor();
+    const view = await coreProfiles();
+    expect(view.profiles.map((p) => p.name)).toEqual(['Мой профиль', 'Второй сервер']);
+    await select.click();
+    await main.getByRole('button', { name: 'Мой профиль', exact: true }).click();
+    await main.getByRole('heading', { name: 'Волков Фёдор Андреевич' }).waitFor();
+  });
+
+  it('picks a preset avatar, which the page shows as a loaded picture', async () => {
+    await main.getByRole('button', { name: 'Сменить аватар профиля' }).click();
+    const picker = main.getByRole('dialog', { name: 'Выбор аватара' });
+    await picker.getByRole('tab', { name: 'Мужские' }).waitFor();
+    await picker.getByRole('button', { name: 'Детектив' }).click();
+    await picker.getByRole('button', { name: 'Детектив', pressed: true }).waitFor();
+    await picker.getByRole('button', { name: 'Закрыть' }).last().click();
+    const img = main.getByRole('button', { name: 'Сменить аватар профиля' }).locator('img');
+    await expect
+      .poll(() => img.evaluate((node) => (node as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    await main.getByRole('button', { name: 'Убрать', exact: true }).waitFor();
+    await expect
+      .poll(
+        async () => ((await coreProfiles()).profile as unknown as { avatarPresetId: string }).avatarPresetId,
+      )
+      .toBe('male-2');
+    await main.locator('.zv-gp-bar').evaluate((node) => node.scrollIntoView());
+    await main.screenshot({ path: join(ARTIFACTS, 'profile-screen.png') });
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('the online screen', () => {
+  it("shows today's bar and the live session after the game ran on the simulated desktop", async () => {
+    await section('Онлайн').click();
+    await main.getByText('Игра не запущена').waitFor();
+    await desktop.call('startProcess', { name: 'GTA5.exe' });
+    for (let poll = 0; poll < 4; poll++) await driver.ask('pollOnline');
+    await main.getByText('В игре', { exact: true }).waitFor();
+    await expect.poll(() => main.getByTestId('online-today').textContent()).toBe('2м');
+    const hour = new Date().getHours();
+    const bar = main.locator('.zv-online-hour.is-active .zv-online-bar');
+    expect(await bar.evaluate((node) => (node as HTMLElement).style.height)).toBe('100%');
+    expect(await main.locator('.zv-online-hour.is-active').getAttribute('title')).toBe(`${hour}:00 — 2м`);
+    expect(await main.locator('.zv-online-day.is-today .zv-online-day-value').textContent()).toBe('2м');
+    await main.getByText('текущая сессия:').waitFor();
+    await main.screenshot({ path: join(ARTIFACTS, 'online-screen.png') });
+
+    await desktop.call('stopProcess', { name: 'GTA5.exe' });
+    await driver.ask('pollOnline');
+    await main.getByText('Игра не запущена').waitFor();
+    await main.getByText('Сессии сегодня').waitFor();
+    expect(await main.locator('.zv-online-session').count()).toBe(1);
+  });
+});
+
+describe('achievements', () => {
+  it('ten article openings unlock the matching achievement, show its toast and mark its card', async () => {
+    const entry = getAchievementById('laws-articles-10')!;
+    // The laws browser counts an opening through this same operation; its article view comes later.
+    for (let n = 0; n < 10; n++) {
+      await main.evaluate(() =>
+        (
+          window as unknown as {
+            zarv: { incrementAchievementCounter(name: string, amount: number): Promise<unknown> };
+          }
+        ).zarv.incrementAchievementCounter('articleOpenCount', 1),
+      );
+    }
+    const toast = main.getByRole('button', { name: `Достижение получено: ${entry.title}` });
+    await toast.waitFor();
+    expect(await toast.textContent()).toContain(entry.description);
+    await section('Профиль').click();
+    const card = main.locator(`[data-achievement="${entry.id}"]`);
+    await expect.poll(() => card.getAttribute('class')).toContain('is-unlocked');
+    await main.getByText(/^Получено \d+ из 91 · общие для приложения$/).waitFor();
+    await expect
+      .poll(() => main.locator('[data-section="profile"]').getAttribute('class'))
+      .not.toContain('is-entering');
+    await main.locator('.zv-ach').evaluate((node) => node.scrollIntoView());
+    await main.screenshot({ path: join(ARTIFACTS, 'achievements-screen.png') });
+  });
+});
