@@ -265,8 +265,9 @@ function registerBridge(): void {
     }),
   );
   runSetup('setupProfileAvatarIpc', setupProfileAvatarIpc);
-  // The binder's resync joins when the binder serves its own operations.
-  runSetup('setupGameProfilesIpc', () => setupGameProfilesIpc({}));
+  runSetup('setupGameProfilesIpc', () =>
+    setupGameProfilesIpc({ resyncNativeBindsIfNeeded: binderBinds.resyncNativeBindsIfNeeded }),
+  );
   runSetup('setupMapsBackupIpc', () => setupMapsBackupIpc({ getMainWindow }));
 }
 
