@@ -1,22 +1,17 @@
 // The running core installs SendInputHelper into the user-data cache at start-up, starts it with
 // `--daemon` against the simulated desktop, rebuilds a planted copy, and takes it down on quit.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { readLines } from './support/lines.js';
-
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const CORE = join(ROOT, 'dist', 'main', 'main.js');
-
-interface Core {
-  child: ChildProcess;
-  lines: string[];
-  exited: Promise<number | null>;
-}
+import {
+  ROOT,
+  daemonChildren,
+  processGone,
+  startCore as startCoreProcess,
+  type Core,
+} from './support/coreProcess.js';
 
 const cores: Core[] = [];
 const folder = mkdtempSync(join(tmpdir(), 'zarv-e2e-input-'));
@@ -24,42 +19,13 @@ const cache = join(folder, 'config', 'cache');
 const exe = join(cache, 'SendInputHelper.exe');
 
 function startCore(): Core {
-  const child = spawn(process.execPath, [CORE], {
-    cwd: ROOT,
-    env: { ...process.env, PORTABLE_EXECUTABLE_DIR: folder, ZARV_NO_BROWSER: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const lines: string[] = [];
-  readLines(child, (batch) => lines.push(...batch));
-  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
-  const core = { child, lines, exited };
+  const core = startCoreProcess(folder);
   cores.push(core);
   return core;
 }
 
 /** Pids of the core's children running the input program. */
-function helperChildren(core: Core): number[] {
-  try {
-    const out = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(core.child.pid)], {
-      encoding: 'utf8',
-    });
-    return out
-      .split('\n')
-      .filter((l) => l.includes('helperStandIn') && l.includes('--daemon'))
-      .map((l) => Number.parseInt(l.trim(), 10));
-  } catch {
-    return [];
-  }
-}
-
-function processGone(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return false;
-  } catch {
-    return true;
-  }
-}
+const helperChildren = (core: Core): number[] => daemonChildren(core, 'helperStandIn');
 
 const sha = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
 

@@ -1,22 +1,17 @@
 // The running core builds WindowNativeChrome once into the user-data cache, keeps the probe
 // resident, rebuilds a planted executable, and takes the probe down when it quits.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { readLines } from './support/lines.js';
-
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const CORE = join(ROOT, 'dist', 'main', 'main.js');
-
-interface Core {
-  child: ChildProcess;
-  lines: string[];
-  exited: Promise<number | null>;
-}
+import {
+  ROOT,
+  daemonChildren,
+  processGone,
+  startCore as startCoreProcess,
+  type Core,
+} from './support/coreProcess.js';
 
 const cores: Core[] = [];
 const folder = mkdtempSync(join(tmpdir(), 'zarv-e2e-native-'));
@@ -24,42 +19,13 @@ const cache = join(folder, 'config', 'cache');
 const exe = join(cache, 'WindowNativeChrome.exe');
 
 function startCore(): Core {
-  const child = spawn(process.execPath, [CORE], {
-    cwd: ROOT,
-    env: { ...process.env, PORTABLE_EXECUTABLE_DIR: folder, ZARV_NO_BROWSER: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const lines: string[] = [];
-  readLines(child, (batch) => lines.push(...batch));
-  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
-  const core = { child, lines, exited };
+  const core = startCoreProcess(folder);
   cores.push(core);
   return core;
 }
 
 /** Pids of the core's children running the probe. */
-function probeChildren(core: Core): number[] {
-  try {
-    const out = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(core.child.pid)], {
-      encoding: 'utf8',
-    });
-    return out
-      .split('\n')
-      .filter((l) => l.includes('probeStandIn') && l.includes('--daemon'))
-      .map((l) => Number.parseInt(l.trim(), 10));
-  } catch {
-    return [];
-  }
-}
-
-function processGone(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return false;
-  } catch {
-    return true;
-  }
-}
+const probeChildren = (core: Core): number[] => daemonChildren(core, 'probeStandIn');
 
 async function stop(core: Core): Promise<void> {
   core.child.kill('SIGTERM');

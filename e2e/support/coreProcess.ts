@@ -1,5 +1,5 @@
 // The built core as a plain child process, the way a person starts it, with its output lines.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readLines } from './lines.js';
@@ -69,4 +69,28 @@ export function addressIn(line: string): string {
 /** Waits for the core's printed main-window address. */
 export async function printedAddress(core: Core): Promise<string> {
   return addressIn(await core.waitFor(/^\[shell\] Откройте главное окно в браузере: /));
+}
+
+/** Pids of the core's children whose command line holds `marker` and runs as a resident `--daemon`. */
+export function daemonChildren(core: Core, marker: string): number[] {
+  try {
+    const out = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(core.child.pid)], {
+      encoding: 'utf8',
+    });
+    return out
+      .split('\n')
+      .filter((l) => l.includes(marker) && l.includes('--daemon'))
+      .map((l) => Number.parseInt(l.trim(), 10));
+  } catch {
+    return [];
+  }
+}
+
+export function processGone(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return false;
+  } catch {
+    return true;
+  }
 }
