@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ConfirmDialog } from '../components/ConfirmDialog.js';
 import { getZarv } from '../bridge.js';
 import { PROFILE_ERRORS, type BinderState } from './useBinder.js';
-import { ProfileNameDialog } from './ProfileNameDialog.js';
+import { NameDialog } from '../components/NameDialog.js';
 
 export const PROFILE_HINT_MS = 2500;
 
@@ -226,8 +226,9 @@ export function BinderProfileBar({ binder, launcherControls }: BinderProfileBarP
           {hint}
         </p>
       )}
-      <ProfileNameDialog
+      <NameDialog
         open={dialog === 'create' || dialog === 'rename'}
+        placeholder="Название профиля"
         title={dialog === 'create' ? 'Новый профиль биндов' : 'Переименовать профиль'}
         message={
           dialog === 'create'

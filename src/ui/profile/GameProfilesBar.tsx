@@ -1,73 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
 import { GAME_PROFILE_NAME_MAX_LENGTH, type GameProfileSummary } from '../../shared/profile/gameProfiles.js';
 import { AppSelect } from '../components/AppSelect.js';
-import { ConfirmDialog, stopClick, useEscapeKey } from '../components/ConfirmDialog.js';
-import '../components/ConfirmDialog.css';
+import { ConfirmDialog } from '../components/ConfirmDialog.js';
+import { NameDialog } from '../components/NameDialog.js';
 
 export const BAR_MESSAGE_MS = 2400;
 
 type Dialog = 'create' | 'rename' | 'delete' | null;
 
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message) || fallback;
-
-export interface GameProfileNameDialogProps {
-  title: string;
-  value: string;
-  confirmLabel: string;
-  busy: boolean;
-  onChange: (value: string) => void;
-  onConfirm: () => void;
-  onCancel: () => void;
-}
-
-export function GameProfileNameDialog({
-  title,
-  value,
-  confirmLabel,
-  busy,
-  onChange,
-  onConfirm,
-  onCancel,
-}: GameProfileNameDialogProps) {
-  useEscapeKey(true, onCancel);
-  const canConfirm = !busy && value.trim() !== '';
-  return createPortal(
-    <div className="zv-modal-layer">
-      <button type="button" className="zv-modal-backdrop" aria-label="Закрыть" onClick={onCancel} />
-      <div
-        className="zv-modal-panel zv-gp-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-label={title}
-        onClick={stopClick}
-      >
-        <h3 className="zv-modal-title">{title}</h3>
-        <input
-          className="zv-gp-dialog-input"
-          autoFocus
-          value={value}
-          maxLength={GAME_PROFILE_NAME_MAX_LENGTH}
-          placeholder="Сервер или персонаж"
-          aria-label="Название"
-          onChange={(event) => onChange(event.target.value)}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter' && canConfirm) onConfirm();
-          }}
-        />
-        <div className="zv-modal-actions">
-          <button type="button" className="zv-btn zv-btn--primary" disabled={!canConfirm} onClick={onConfirm}>
-            {confirmLabel}
-          </button>
-          <button type="button" className="zv-btn zv-btn--ghost" disabled={busy} onClick={onCancel}>
-            Отмена
-          </button>
-        </div>
-      </div>
-    </div>,
-    document.body,
-  );
-}
 
 export interface GameProfilesBarProps {
   gameProfiles: GameProfileSummary[];
@@ -191,8 +132,11 @@ export function GameProfilesBar({
         Отдельные данные на каждый сервер. Достижения общие и не зависят от профиля.
       </p>
       {(dialog === 'create' || dialog === 'rename') && (
-        <GameProfileNameDialog
+        <NameDialog
           title={dialog === 'create' ? 'Новый игровой профиль' : 'Название профиля'}
+          placeholder="Сервер или персонаж"
+          inputLabel="Название"
+          maxLength={GAME_PROFILE_NAME_MAX_LENGTH}
           confirmLabel={dialog === 'create' ? 'Создать' : 'Сохранить'}
           value={name}
           busy={busy}

@@ -3,7 +3,7 @@ import { formatCountRu, RU_COUNT_FORMS } from '../../shared/pluralizeRu.js';
 import { AppSelect } from '../components/AppSelect.js';
 import { ConfirmDialog } from '../components/ConfirmDialog.js';
 import { useWorkspaceProfiles } from './useWorkspaceProfiles.js';
-import { WorkspaceProfileNameDialog } from './WorkspaceProfileNameDialog.js';
+import { NameDialog } from '../components/NameDialog.js';
 import './WorkspaceProfilesBar.css';
 
 export const TOAST_MS = 2400;
@@ -220,8 +220,9 @@ export function WorkspaceProfilesBar() {
         </div>
       )}
       {(dialog === 'create' || dialog === 'rename') && (
-        <WorkspaceProfileNameDialog
+        <NameDialog
           title={dialog === 'create' ? 'Новый профиль' : 'Переименовать профиль'}
+          placeholder="Название профиля"
           value={dialogName}
           onChange={setDialogName}
           onConfirm={confirmName}

@@ -1,23 +1,28 @@
-// The name dialog of bind profiles (create, rename).
+// The one-field naming dialog of the profile bars (create, rename).
 import { useEffect, useId, useRef } from 'react';
 import { createPortal } from 'react-dom';
-import { stopClick, useEscapeKey } from '../components/ConfirmDialog.js';
-import '../components/ConfirmDialog.css';
+import { stopClick, useEscapeKey } from './ConfirmDialog.js';
+import './ConfirmDialog.css';
 
-export interface ProfileNameDialogProps {
-  open: boolean;
+export interface NameDialogProps {
+  /** Kept mounted by some callers; closed renders nothing. */
+  open?: boolean;
   title: string;
-  message: string;
-  confirmLabel: string;
+  message?: string;
   value: string;
-  busy: boolean;
+  placeholder: string;
+  inputLabel?: string;
+  maxLength?: number;
+  confirmLabel: string;
+  busy?: boolean;
   onChange: (value: string) => void;
   onConfirm: () => void;
   onCancel: () => void;
 }
 
-export function ProfileNameDialog(props: ProfileNameDialogProps) {
-  const { open, title, message, confirmLabel, value, busy, onChange, onConfirm, onCancel } = props;
+export function NameDialog(props: NameDialogProps) {
+  const { open = true, title, message, value, placeholder, inputLabel, maxLength, confirmLabel } = props;
+  const { busy = false, onChange, onConfirm, onCancel } = props;
   const titleId = useId();
   const input = useRef<HTMLInputElement>(null);
   useEscapeKey(open, onCancel);
@@ -39,12 +44,14 @@ export function ProfileNameDialog(props: ProfileNameDialogProps) {
         <h2 className="zv-modal-title" id={titleId}>
           {title}
         </h2>
-        <p className="zv-modal-message">{message}</p>
+        {message && <p className="zv-modal-message">{message}</p>}
         <input
           ref={input}
-          className="zv-binder-name-input"
-          placeholder="Название профиля"
+          className="zv-name-dialog-input"
           value={value}
+          maxLength={maxLength}
+          placeholder={placeholder}
+          aria-label={inputLabel}
           onChange={(event) => onChange(event.target.value)}
           onKeyDown={(event) => {
             if (event.key === 'Enter' && canConfirm) onConfirm();
@@ -54,7 +61,7 @@ export function ProfileNameDialog(props: ProfileNameDialogProps) {
           <button type="button" className="zv-btn zv-btn--primary" disabled={!canConfirm} onClick={onConfirm}>
             {confirmLabel}
           </button>
-          <button type="button" className="zv-btn" disabled={busy} onClick={onCancel}>
+          <button type="button" className="zv-btn zv-btn--ghost" disabled={busy} onClick={onCancel}>
             Отмена
           </button>
         </div>
