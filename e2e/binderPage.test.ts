@@ -1,21 +1,17 @@
 // The binder page on the running system, over a bind profile stored before the start.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSampleForumServer, type SampleForumServer } from '../scripts/sampleForum/server.js';
 import { launchBrowser } from './support/browser.js';
+import type { Driver } from './support/coreDriver.js';
 import {
-  assertBuilt,
-  openPage,
-  passOverviewPrompt,
-  startDriver,
-  stopDriver,
-  type Driver,
-} from './support/coreDriver.js';
+  ARTIFACTS,
+  openMainPage,
+  startRunningSystem,
+  stopRunningSystem,
+  type RunningSystem,
+} from './support/runningSystem.js';
 
-const ARTIFACTS = resolve(import.meta.dirname, '..', 'test-results');
 const NOW = '2026-12-01T10:00:00.000Z';
 
 const bind = (id: string, name: string, text: string, extra: Record<string, unknown> = {}) => ({
@@ -63,33 +59,19 @@ const PROFILES = {
   ],
 };
 
-let dir: string;
-let forum: SampleForumServer;
+let system: RunningSystem;
 let driver: Driver;
 let browser: Browser;
 let main: Page;
 
 beforeAll(async () => {
-  assertBuilt();
-  dir = mkdtempSync(join(tmpdir(), 'zarv-e2e-binder-'));
-  mkdirSync(join(dir, 'config'), { recursive: true });
-  writeFileSync(join(dir, 'config', 'config.json'), JSON.stringify({ 'binder-profiles-v2': PROFILES }));
-  forum = await startSampleForumServer();
-  driver = startDriver(dir, forum.url);
+  system = await startRunningSystem('binder', { config: { 'binder-profiles-v2': PROFILES } });
+  driver = system.driver;
   browser = await launchBrowser();
-  const { address } = await driver.ask<{ address: string }>('mainWindow');
-  main = await openPage(browser, address, (page) =>
-    page.on('pageerror', (error) => driver.lines.push(`[pageerror] ${error.message}`)),
-  );
-  await passOverviewPrompt(main);
+  main = await openMainPage(browser, driver);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await stopDriver(driver);
-  await forum?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => stopRunningSystem(system, browser));
 
 describe('the binder page', () => {
   it('shows the stored profile with its three binds', async () => {
@@ -107,7 +89,6 @@ describe('the binder page', () => {
     await main.mouse.move(600, 700);
     await main.locator('[data-section="binder"]:not([data-entering])').waitFor();
     await main.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
-    mkdirSync(ARTIFACTS, { recursive: true });
     await main.screenshot({ path: join(ARTIFACTS, 'binder-page.png') });
   });
 

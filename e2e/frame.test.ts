@@ -1,26 +1,20 @@
 // The interface frame on the running system: the built core as a child process with its built-in
 // content, its pages opened in headless Chromium, the forum served by the local sample forum.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSampleForumServer, type SampleForumServer } from '../scripts/sampleForum/server.js';
 import { formatCountRu, RU_COUNT_FORMS } from '../src/shared/pluralizeRu.js';
 import { launchBrowser } from './support/browser.js';
+import { openPage as openCorePage, passOverviewPrompt, type Driver } from './support/coreDriver.js';
+import { ROOT } from './support/coreProcess.js';
 import {
-  assertBuilt,
-  openPage as openCorePage,
-  passOverviewPrompt,
-  startDriver,
-  stopDriver,
-  type Driver,
-} from './support/coreDriver.js';
-
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const ARTIFACTS = join(ROOT, 'test-results');
+  ARTIFACTS,
+  startRunningSystem,
+  stopRunningSystem,
+  type RunningSystem,
+} from './support/runningSystem.js';
 
 const two = (n: number) => String(n).padStart(2, '0');
 function russianDateTime(iso: string): string {
@@ -28,8 +22,7 @@ function russianDateTime(iso: string): string {
   return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()}, ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-let dir: string;
-let forum: SampleForumServer;
+let system: RunningSystem;
 let driver: Driver;
 let browser: Browser;
 let main: Page;
@@ -40,7 +33,7 @@ const policyViolations: string[] = [];
 const consoleErrors = new Map<Page, string[]>();
 
 const cacheMeta = (file: string) =>
-  JSON.parse(readFileSync(join(dir, 'config', 'cache', file), 'utf8')) as {
+  JSON.parse(readFileSync(join(system.dir, 'config', 'cache', file), 'utf8')) as {
     lastUpdated: string;
     counts: Record<string, number>;
   };
@@ -89,10 +82,8 @@ function differingPixels(a: Buffer, b: Buffer): number {
 }
 
 beforeAll(async () => {
-  assertBuilt();
-  dir = mkdtempSync(join(tmpdir(), 'zarv-e2e-frame-'));
-  forum = await startSampleForumServer();
-  driver = startDriver(dir, forum.url);
+  system = await startRunningSystem('frame');
+  driver = system.driver;
   browser = await launchBrowser();
   const { id, address } = await driver.ask<{ id: number; address: string }>('mainWindow');
   mainId = id;
@@ -100,12 +91,7 @@ beforeAll(async () => {
   main = await openPage(address);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await stopDriver(driver);
-  await forum?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => stopRunningSystem(system, browser));
 
 describe('the main window', () => {
   it('shows the header, the sidebar entries and settings, and offers the overview once', async () => {
@@ -178,7 +164,9 @@ describe('the main window', () => {
     const meta = cacheMeta('meta.json');
     expect(shownCount).toBe(Object.values(meta.counts).reduce((a, b) => a + b, 0));
     expect(await refresh.isDisabled()).toBe(false);
-    expect(forum.requests.some((path) => path.startsWith('/threads/ugolovnyi-kodeks.1002'))).toBe(true);
+    expect(system.forum.requests.some((path) => path.startsWith('/threads/ugolovnyi-kodeks.1002'))).toBe(
+      true,
+    );
 
     await expect
       .poll(() => statusText(main, '.zv-status-hint'), { timeout: 10_000 })
@@ -273,7 +261,6 @@ describe('the main window', () => {
 
   it('saves a screenshot of the main window', async () => {
     await main.getByRole('button', { name: 'Законы', exact: true }).click();
-    mkdirSync(ARTIFACTS, { recursive: true });
     const file = join(ARTIFACTS, 'main-window-930x890.png');
     await main.mouse.move(600, 400);
     await main.screenshot({ path: file });

@@ -1,25 +1,17 @@
 // The home, notes and bookmarks screens on the running system, each ending with a screenshot.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSampleForumServer, type SampleForumServer } from '../scripts/sampleForum/server.js';
 import { launchBrowser } from './support/browser.js';
 import {
-  assertBuilt,
-  openPage,
-  passOverviewPrompt,
-  startDriver,
-  stopDriver,
-  type Driver,
-} from './support/coreDriver.js';
+  ARTIFACTS,
+  openMainPage,
+  startRunningSystem,
+  stopRunningSystem,
+  type RunningSystem,
+} from './support/runningSystem.js';
 
-const ARTIFACTS = resolve(import.meta.dirname, '..', 'test-results');
-
-let dir: string;
-let forum: SampleForumServer;
-let driver: Driver;
+let system: RunningSystem;
 let browser: Browser;
 let main: Page;
 
@@ -41,29 +33,16 @@ async function settled(section: string): Promise<void> {
 }
 
 async function shoot(name: string): Promise<void> {
-  mkdirSync(ARTIFACTS, { recursive: true });
   await main.screenshot({ path: join(ARTIFACTS, name) });
 }
 
 beforeAll(async () => {
-  assertBuilt();
-  dir = mkdtempSync(join(tmpdir(), 'zarv-e2e-screens-'));
-  forum = await startSampleForumServer();
-  driver = startDriver(dir, forum.url);
+  system = await startRunningSystem('screens');
   browser = await launchBrowser();
-  const { address } = await driver.ask<{ address: string }>('mainWindow');
-  main = await openPage(browser, address, (page) =>
-    page.on('pageerror', (error) => driver.lines.push(`[pageerror] ${error.message}`)),
-  );
-  await passOverviewPrompt(main);
+  main = await openMainPage(browser, system.driver);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await stopDriver(driver);
-  await forum?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => stopRunningSystem(system, browser));
 
 describe('the home screen', () => {
   it('shows the tiles with their figures, and the quick search lands in the laws', async () => {
@@ -90,7 +69,7 @@ describe('the home screen', () => {
     expect(await panel.textContent()).toContain('«1.1»');
     await panel.getByRole('button', { name: /^Правила/ }).click();
     await expect.poll(headerTitle).toBe('Правила сервера');
-    expect(driver.lines.filter((line) => line.startsWith('[pageerror]'))).toEqual([]);
+    expect(system.driver.lines.filter((line) => line.startsWith('[pageerror]'))).toEqual([]);
   });
 });
 
@@ -198,6 +177,6 @@ describe('the bookmarks screen', () => {
     await bookmarkRow('Смена').waitFor();
     await bookmarkRow('Патруль').waitFor();
     expect((await storedLaws()).some((entry) => entry.type === 'folder')).toBe(false);
-    expect(driver.lines.filter((line) => line.startsWith('[pageerror]'))).toEqual([]);
+    expect(system.driver.lines.filter((line) => line.startsWith('[pageerror]'))).toEqual([]);
   });
 });

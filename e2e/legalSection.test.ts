@@ -1,29 +1,24 @@
 // The laws and rules screen on the running system with its built-in content: search with marks,
 // document tabs kept over a reload, the penalties-only filter, and the settings window's page.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Article } from '../src/shared/legal/legalTypes.js';
 import { articleHasPenalty } from '../src/ui/legal/sanctions/sanctionValues.js';
-import { startSampleForumServer, type SampleForumServer } from '../scripts/sampleForum/server.js';
 import { launchBrowser } from './support/browser.js';
+import { passOverviewPrompt, type Driver } from './support/coreDriver.js';
+import { ROOT } from './support/coreProcess.js';
 import {
-  assertBuilt,
-  passOverviewPrompt,
-  startDriver,
-  stopDriver,
-  type Driver,
-} from './support/coreDriver.js';
+  ARTIFACTS,
+  startRunningSystem,
+  stopRunningSystem,
+  type RunningSystem,
+} from './support/runningSystem.js';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const ARTIFACTS = join(ROOT, 'test-results');
 const VIEWPORT = { width: 1100, height: 820 };
 
-let dir: string;
-let forum: SampleForumServer;
+let system: RunningSystem;
 let driver: Driver;
 let browser: Browser;
 let context: BrowserContext;
@@ -55,11 +50,8 @@ const tabKeys = () =>
     .evaluateAll((tabs) => tabs.map((t) => t.getAttribute('data-doc-tab')));
 
 beforeAll(async () => {
-  assertBuilt();
-  mkdirSync(ARTIFACTS, { recursive: true });
-  dir = mkdtempSync(join(tmpdir(), 'zarv-e2e-legal-'));
-  forum = await startSampleForumServer();
-  driver = startDriver(dir, forum.url);
+  system = await startRunningSystem('legal');
+  driver = system.driver;
   browser = await launchBrowser();
   context = await browser.newContext();
   await openLaws();
@@ -67,10 +59,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await stopDriver(driver);
-  await forum?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  await stopRunningSystem(system, browser);
 });
 
 describe('the laws section', () => {

@@ -1,28 +1,21 @@
 // The penalty cart in its own window on the running system: the main window and the cart window
 // share one page storage, follow each other, and the cart outlives a restart of the core.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSampleForumServer, type SampleForumServer } from '../scripts/sampleForum/server.js';
 import { launchBrowser } from './support/browser.js';
+import { passOverviewPrompt, startDriver, stopDriver, type Driver } from './support/coreDriver.js';
 import {
-  assertBuilt,
-  passOverviewPrompt,
-  startDriver,
-  stopDriver,
-  type Driver,
-} from './support/coreDriver.js';
+  ARTIFACTS,
+  startRunningSystem,
+  stopRunningSystem,
+  type RunningSystem,
+} from './support/runningSystem.js';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const ARTIFACTS = join(ROOT, 'test-results');
 const VIEWPORT = { width: 930, height: 890 };
 const STACK_VIEWPORT = { width: 320, height: 420 };
 
-let dir: string;
-let forum: SampleForumServer;
+let system: RunningSystem;
 let driver: Driver;
 let browser: Browser;
 // One browser profile for every page, as the shell's browser has: the windows share page storage.
@@ -79,23 +72,15 @@ const ITEM = {
 };
 
 beforeAll(async () => {
-  assertBuilt();
-  mkdirSync(ARTIFACTS, { recursive: true });
-  dir = mkdtempSync(join(tmpdir(), 'zarv-e2e-stack-'));
-  forum = await startSampleForumServer();
-  driver = startDriver(dir, forum.url);
+  system = await startRunningSystem('stack');
+  driver = system.driver;
   browser = await launchBrowser();
   context = await browser.newContext();
   await openMain();
   await passOverviewPrompt(main);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await stopDriver(driver);
-  await forum?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => stopRunningSystem(system, browser));
 
 describe('the cart in its own window', () => {
   let cart: Page;
@@ -138,7 +123,7 @@ describe('the cart in its own window', () => {
   it('after a restart of the core the cart still holds the part', async () => {
     await main.close();
     await stopDriver(driver);
-    driver = startDriver(dir, forum.url);
+    driver = system.driver = startDriver(system.dir, system.forum.url);
     await openMain();
     cart = await detachCart();
     await cart.getByRole('button', { name: /УК ч\. 6\.1/ }).waitFor();

@@ -1,27 +1,22 @@
 // The workspace store on the running system: two windows of one page origin share the pin lists,
 // and the lists outlive a restart of the core, since the origin stays the same.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSampleForumServer, type SampleForumServer } from '../scripts/sampleForum/server.js';
 import { formatCountRu, RU_COUNT_FORMS } from '../src/shared/pluralizeRu.js';
 import { launchBrowser } from './support/browser.js';
+import { passOverviewPrompt, startDriver, stopDriver, type Driver } from './support/coreDriver.js';
 import {
-  assertBuilt,
-  passOverviewPrompt,
-  startDriver,
-  stopDriver,
-  type Driver,
-} from './support/coreDriver.js';
+  ARTIFACTS,
+  startRunningSystem,
+  stopRunningSystem,
+  type RunningSystem,
+} from './support/runningSystem.js';
 
 const VIEWPORT = { width: 930, height: 890 };
-const ARTIFACTS = resolve(import.meta.dirname, '..', 'test-results');
 const PIN = { id: 'article-uk_105', type: 'article', refId: 'uk_105', label: 'УК ст.105' };
 
-let dir: string;
-let forum: SampleForumServer;
+let system: RunningSystem;
 let driver: Driver;
 let browser: Browser;
 // One browser profile, as the system's windows share one: one local storage per origin.
@@ -40,20 +35,13 @@ const bookmarkCount = (page: Page) => page.locator('.zv-statusbar .zv-status-cou
 const showBookmarks = (page: Page) => page.getByRole('button', { name: 'Закладки', exact: true }).click();
 
 beforeAll(async () => {
-  assertBuilt();
-  dir = mkdtempSync(join(tmpdir(), 'zarv-e2e-workspace-'));
-  forum = await startSampleForumServer();
-  driver = startDriver(dir, forum.url);
+  system = await startRunningSystem('workspace');
+  driver = system.driver;
   browser = await launchBrowser();
   context = await browser.newContext();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await stopDriver(driver);
-  await forum?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => stopRunningSystem(system, browser));
 
 describe('the live workspace across windows', () => {
   it('a pin made in one window appears in the other, and is still there after the core restarts', async () => {
@@ -81,7 +69,7 @@ describe('the live workspace across windows', () => {
     expect(profiles).toContain('uk_105');
 
     await stopDriver(driver);
-    driver = startDriver(dir, forum.url);
+    driver = system.driver = startDriver(system.dir, system.forum.url);
     const restarted = await open((await driver.ask<{ address: string }>('mainWindow')).address);
     expect(new URL(restarted.url()).origin).toBe(new URL(first.url()).origin);
     await showBookmarks(restarted);
@@ -125,7 +113,6 @@ describe('the profiles bar on the notes screen', () => {
     await main.getByPlaceholder('ZARV-WORKSPACE-v1:...').fill(code);
     await main.getByRole('button', { name: 'Импорт в новый профиль' }).click();
     await expect.poll(toast).toBe('Профиль «Мой профиль»: 0 зам., 1 закл.');
-    mkdirSync(ARTIFACTS, { recursive: true });
     await main.screenshot({ path: join(ARTIFACTS, 'workspace-profiles-bar.png') });
     const state = await main.evaluate(() => JSON.parse(localStorage.getItem('zarv-workspace-profiles')!));
     expect(state.profiles.map((p: { name: string }) => p.name)).toEqual([
