@@ -180,6 +180,7 @@ function registerBridge(): void {
       changeBindLauncherHotkey: bindLauncher.changeBindLauncherHotkey,
       reserved: {
         getBindLauncherHotkey: bindLauncher.getBindLauncherHotkey,
+        getDutyHotkeys: dutyOverlay.getDutyHotkeys,
         collectMouseInteractHotkey: overlayMouse.collectMouseInteractHotkey,
         getActiveBinds: binderProfilesStore.getActiveBinds,
       },
@@ -196,6 +197,8 @@ function registerBridge(): void {
       getDutyOverlayWindow: dutyOverlay.getDutyOverlayWindow,
       toggleDutyOverlay: dutyOverlay.toggleDutyOverlay,
       showDutyOverlay: dutyOverlay.showDutyOverlay,
+      getDutyHotkeys: dutyOverlay.getDutyHotkeys,
+      updateDutyHotkeys: dutyOverlay.updateDutyHotkeys,
       dutyHotkeyHandlers,
       collectToolOverlayHotkeys,
     }),

@@ -27,7 +27,7 @@ type Getter<T> = () => T;
 export interface ReservedHotkeySources {
   getHotkey?: Getter<unknown>;
   getBindLauncherHotkey?: Getter<unknown>;
-  getDutyHotkeys?: Getter<{ overlayHotkey?: unknown; reportHotkey?: unknown } | null | undefined>;
+  getDutyHotkeys?: Getter<{ overlay?: unknown; report?: unknown } | null | undefined>;
   collectMouseInteractHotkey?: Getter<readonly unknown[]>;
   getTimerOverlayHotkey?: Getter<unknown>;
   getCalculatorOverlayHotkey?: Getter<unknown>;
@@ -116,8 +116,8 @@ export function getReservedHotkeys(): ReservedHotkeys {
   return {
     overlay: text(read(sources.getHotkey)),
     launcher: text(read(sources.getBindLauncherHotkey)),
-    dutyOverlay: text(duty.overlayHotkey),
-    dutyReport: text(duty.reportHotkey),
+    dutyOverlay: text(duty.overlay),
+    dutyReport: text(duty.report),
     mouseInteract: Array.isArray(mouse) ? text(mouse[0]) : '',
     timerOverlay: text(read(sources.getTimerOverlayHotkey)),
     calculatorOverlay: text(read(sources.getCalculatorOverlayHotkey)),

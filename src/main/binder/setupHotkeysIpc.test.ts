@@ -78,7 +78,7 @@ function setup(): void {
     changeBindLauncherHotkey,
     reserved: {
       getBindLauncherHotkey,
-      getDutyHotkeys: () => ({ overlayHotkey: OWNED.dutyOverlay, reportHotkey: OWNED.dutyReport }),
+      getDutyHotkeys: () => ({ overlay: OWNED.dutyOverlay, report: OWNED.dutyReport }),
       collectMouseInteractHotkey: () => [getAppStore().get('mouseInteractHotkey') ?? ''],
       getTimerOverlayHotkey: () => OWNED.timerOverlay,
       getCalculatorOverlayHotkey: () => OWNED.calculatorOverlay,

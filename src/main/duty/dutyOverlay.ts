@@ -1,17 +1,126 @@
-// The duty panel window. Its hotkeys and the duty state it shows are not written yet.
+// The duty panel window and its hotkey. The panel follows every duty state, and gets a fresh one
+// whenever its page loads or it is revealed, so it never shows a shift that has moved on.
 import { createMiniOverlayOwner } from '../windows/miniOverlayWindows.js';
 import type { ShellWindow } from '../shell/types.js';
-import { notBuilt } from '../app/notBuilt.js';
+import { shell } from '../shell/index.js';
+import { errorText } from '../app/guards.js';
+import { pushOp } from '../bridge/bridgeHandlers.js';
+import {
+  hotkeysEqual,
+  normalizeHotkey,
+  registerGlobalShortcut,
+  unregisterGlobalShortcut,
+} from '../../shared/hotkeys/hotkeyUtils.js';
+import type { DutySettings } from '../../shared/duty/dutyTypes.js';
+import { broadcastState, getSettings, onDutyStateChange, saveSettings } from './dutyService.js';
 
 export interface DutyHotkeyHandlers {
   toggleOverlay: () => void;
   sendReport: () => void;
 }
 
-const owner = createMiniOverlayOwner('duty', '[duty-overlay]');
+export interface DutyHotkeys {
+  overlay: string;
+  report: string;
+}
 
-export function initDutyOverlay(_handlers: DutyHotkeyHandlers): void {
-  notBuilt('[duty-overlay]', 'initDutyOverlay');
+export type DutySettingsReply =
+  { success: true; settings: DutySettings } | { success: false; reason: 'conflict' | 'overlay' };
+
+const freshState = (): void => {
+  try {
+    broadcastState();
+  } catch (err) {
+    console.warn(`[duty-overlay] state: ${errorText(err)}`);
+  }
+};
+
+const owner = createMiniOverlayOwner('duty', '[duty-overlay]', undefined, {
+  onCreated: (win) => win.on('did-finish-load', freshState),
+  onRevealed: freshState,
+});
+
+let handlers: DutyHotkeyHandlers | null = null;
+let registeredHotkey = '';
+let unsubscribe: (() => void) | null = null;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function toggleFromHotkey(): void {
+  if (handlers) handlers.toggleOverlay();
+  else toggleDutyOverlay();
+}
+
+function register(hotkey: string): boolean {
+  return registerGlobalShortcut(shell.shortcuts, hotkey, toggleFromHotkey);
+}
+
+function unregisterCurrent(): void {
+  if (registeredHotkey) unregisterGlobalShortcut(shell.shortcuts, registeredHotkey);
+  registeredHotkey = '';
+}
+
+function logRefused(hotkey: string): void {
+  console.error(`Не удалось зарегистрировать overlay дежурства: ${hotkey}`);
+  console.warn(`[duty-overlay] ${hotkey} занята, hotkey сброшен`);
+}
+
+/** A stored panel hotkey the shell refuses is cleared, so the next start does not fail on it again. */
+export function setupDutyHotkeys(): void {
+  unregisterCurrent();
+  const hotkey = text(getSettings().overlayHotkey);
+  if (!normalizeHotkey(hotkey)) return;
+  if (register(hotkey)) {
+    registeredHotkey = hotkey;
+    return;
+  }
+  logRefused(hotkey);
+  saveSettings({ overlayHotkey: '' });
+}
+
+export const refreshDutyHotkeys = setupDutyHotkeys;
+
+/**
+ * Takes the panel hotkey before anything is stored: a hotkey the shell refuses leaves the
+ * settings and the registered shortcut as they were.
+ */
+export function updateDutyHotkeys(change: Partial<DutySettings>): DutySettingsReply {
+  const wanted = change.overlayHotkey;
+  if (typeof wanted === 'string' && !hotkeysEqual(wanted, registeredHotkey)) {
+    const before = registeredHotkey;
+    unregisterCurrent();
+    if (normalizeHotkey(wanted)) {
+      if (!register(wanted)) {
+        logRefused(wanted);
+        if (before && register(before)) registeredHotkey = before;
+        return { success: false, reason: 'overlay' };
+      }
+      registeredHotkey = wanted;
+    }
+  }
+  return { success: true, settings: saveSettings(change) };
+}
+
+export function getDutyHotkeys(): DutyHotkeys {
+  const settings = getSettings();
+  return {
+    overlay: registeredHotkey || text(settings.overlayHotkey),
+    report: text(settings.reportHotkey),
+  };
+}
+
+/** The duty hotkeys the other hotkey setters may not take. */
+export function collectDutyHotkeys(): string[] {
+  const { overlay, report } = getDutyHotkeys();
+  return [overlay, report].filter((hotkey) => normalizeHotkey(hotkey) !== '');
+}
+
+/** Start-up, right after the duty service: the panel hotkey and the panel's share of every state. */
+export function initDutyOverlay(given: DutyHotkeyHandlers): void {
+  handlers = given;
+  setupDutyHotkeys();
+  unsubscribe?.();
+  unsubscribe = onDutyStateChange((state) => pushOp(owner.getWindow(), 'onDutyStateUpdate', state));
 }
 
 /** Made once at start-up and left hidden, so the first show does not wait for the page. */
@@ -33,4 +142,11 @@ export function toggleDutyOverlay(): void {
 
 export function getDutyOverlayWindow(): ShellWindow | null {
   return owner.getWindow();
+}
+
+export function resetDutyOverlayForTests(): void {
+  unregisterCurrent();
+  unsubscribe?.();
+  unsubscribe = null;
+  handlers = null;
 }

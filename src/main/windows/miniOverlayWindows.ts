@@ -130,18 +130,23 @@ const MINI_TYPES: Record<MiniOverlayKind, MiniType> = {
 
 // ---------------------------------------------------------------- reveal
 
+// An owner that must hear of each reveal (to push its page a fresh state) names it per window.
+const revealListeners = new WeakMap<ShellWindow, (win: ShellWindow) => void>();
+
 function reveal(win: ShellWindow): void {
   if (!alive(win)) return;
   const clearGhost = win.flags[REVEAL_CLEAR_GHOST_FLAG] !== false;
   const api = overlayMouse;
   if (api?.revealMiniOverlay) {
     attempt(() => api.revealMiniOverlay?.(win, { clearGhost }));
-    return;
+  } else {
+    // Without the click-through module: at least surface it above the game at the floating level.
+    setOverlayAlwaysOnTop(win);
+    win.showInactive();
+    win.moveTop();
   }
-  // Without the click-through module: at least surface it above the game at the floating level.
-  setOverlayAlwaysOnTop(win);
-  win.showInactive();
-  win.moveTop();
+  const listener = revealListeners.get(win);
+  if (listener) attempt(() => listener(win));
 }
 
 /** Reveals only while the owner still wants it shown; a hide in the meantime cancels it. */
@@ -227,11 +232,20 @@ export interface MiniOverlayOwner {
   getWindow(): ShellWindow | null;
 }
 
+/** What an owner does besides the shared show and hide. */
+export interface MiniOverlayHooks {
+  /** Each new window, before its page is loaded. */
+  onCreated?: (win: ShellWindow) => void;
+  /** After every reveal, the first and each later one. */
+  onRevealed?: (win: ShellWindow) => void;
+}
+
 /** One owner's window: kept, made again when destroyed, its page loaded once per window. */
 export function createMiniOverlayOwner(
   kind: MiniOverlayKind,
   tag: string,
   beforeShow?: (win: ShellWindow) => void,
+  hooks: MiniOverlayHooks = {},
 ): MiniOverlayOwner {
   let win: ShellWindow | null = null;
 
@@ -246,6 +260,8 @@ export function createMiniOverlayOwner(
     made.on('closed', () => {
       if (win === made) win = null;
     });
+    if (hooks.onRevealed) revealListeners.set(made, hooks.onRevealed);
+    hooks.onCreated?.(made);
     made
       .loadPage({ mode: kind })
       .catch((err: unknown) => console.warn(`${tag} load failed: ${errorText(err)}`));
