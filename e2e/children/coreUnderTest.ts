@@ -17,6 +17,10 @@
 // | retriggerWaits |                | the repeated-press waits asked for so far       |
 // | retrigger  | fail?              | settles the oldest open repeated-press wait   |
 // | pollOnline |                    | the online snapshot of one poll of the tracker, taken now |
+// | shortcuts  |                    | the global shortcuts the shell holds for the core |
+// | binderStatus |                  | the binder status record                       |
+// | queueDialog | answer            | null; the next file dialog answers this ({filePaths} or {canceled}) |
+// | dialogRequests |                | the file dialogs asked for so far             |
 import { createInterface } from 'node:readline';
 import { REPLY_PREFIX } from './protocol.js';
 
@@ -41,8 +45,15 @@ const runner = (await built('binder/bindStepRunner.js')) as {
   sendBindStepsToGameChat(steps: unknown, options: SendOptions): Promise<{ hidden: unknown[] }>;
 };
 const { shellTesting } = (await built('shell/testing.js')) as {
-  shellTesting: { getOpenableAddress(win: Win): string; getDesktopSocketPath(): string };
+  shellTesting: {
+    getOpenableAddress(win: Win): string;
+    getDesktopSocketPath(): string;
+    getRegisteredShortcuts(): string[];
+    queueDialogAnswer(answer: unknown): void;
+    getDialogRequests(): unknown[];
+  };
 };
+const binderStatus = (await built('binder/binderStatus.js')) as { getBinderStatus(): unknown };
 const { shell } = (await built('shell/index.js')) as {
   shell: { createWindow(options: Record<string, unknown>): Win };
 };
@@ -125,6 +136,13 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
     onlineTracker.clearGameRunningCache();
     return onlineTracker.pollOnlineTracker();
   },
+  shortcuts: () => shellTesting.getRegisteredShortcuts(),
+  binderStatus: () => binderStatus.getBinderStatus(),
+  queueDialog(params) {
+    shellTesting.queueDialogAnswer(params.answer);
+    return null;
+  },
+  dialogRequests: () => shellTesting.getDialogRequests(),
   bridgeCoverage: () => ({ channels: registeredChannels(), ...(operationCoverage() as object) }),
   async mainWindow() {
     const win = await mainWindow();
