@@ -1,15 +1,67 @@
-// Custom maps, settings backup and relaunch. Not written yet; the profile avatar's two operations
-// of this group are served by the profile subsystem.
+// Custom maps, settings backup and relaunch. Only the picture pick is written so far (the maps
+// screen and the profile avatar share it); the profile avatar's own two operations of this group
+// are served by the profile subsystem.
 import { operationsOfGroup } from '../../shared/bridgeOperations.js';
-import { declareNotBuiltOperations } from '../bridge/bridgeHandlers.js';
+import { errorText } from '../app/guards.js';
+import { declareNotBuiltOperations, handleOp } from '../bridge/bridgeHandlers.js';
+import { shell } from '../shell/index.js';
 import type { ShellWindow } from '../shell/types.js';
+import { syncWindowClickthroughState } from '../windows/overlayMouse.js';
+import { setOverlayAlwaysOnTop } from '../windows/overlayTopMost.js';
 import { notBuilt } from '../app/notBuilt.js';
+import { PICKED_IMAGE_EXTENSIONS, rememberPickedImage } from './pickedImageGate.js';
 
 export interface MapsBackupIpcDeps {
   getMainWindow: () => ShellWindow | null;
 }
 
-export function setupMapsBackupIpc(_deps: MapsBackupIpcDeps): void {
-  notBuilt('[maps]', 'setupMapsBackupIpc');
+export const PICK_IMAGE_TITLE = 'Выберите изображение';
+export const PICK_IMAGE_FILTER = 'Изображения';
+
+export type PickImageReply =
+  { success: true; path: string } | { success: false; cancelled: true } | { success: false; error: string };
+
+const alive = (win: ShellWindow | null | undefined): win is ShellWindow => !!win && !win.isDestroyed();
+
+/** The open-file dialog over `win`, which is brought forward and made to take clicks for it. */
+export async function pickImageFor(win: ShellWindow | null | undefined): Promise<PickImageReply> {
+  if (!alive(win)) return { success: false, error: 'window_unavailable' };
+  // A pinned or click-through window would sit over the dialog or let the clicks through.
+  const wasOnTop = win.isAlwaysOnTop();
+  try {
+    win.setAlwaysOnTop(false);
+    win.setIgnoreMouseEvents(false);
+    win.show();
+    win.focus();
+    const picked = await shell.dialogs.showOpenDialog({
+      title: PICK_IMAGE_TITLE,
+      properties: ['openFile'],
+      filters: [{ name: PICK_IMAGE_FILTER, extensions: PICKED_IMAGE_EXTENSIONS.map((e) => e.slice(1)) }],
+    });
+    const file = picked.filePaths[0];
+    if (picked.canceled || !file) return { success: false, cancelled: true };
+    rememberPickedImage(file);
+    return { success: true, path: file };
+  } catch (err) {
+    console.warn('[pick-map-image]', errorText(err));
+    return { success: false, error: errorText(err) };
+  } finally {
+    if (alive(win)) {
+      if (wasOnTop) setOverlayAlwaysOnTop(win);
+      syncWindowClickthroughState(win);
+      win.focus();
+    }
+  }
+}
+
+export function setupMapsBackupIpc(deps: MapsBackupIpcDeps): void {
+  handleOp(
+    'pickMapImage',
+    (event) => pickImageFor(alive(event.sender) ? event.sender : deps.getMainWindow()),
+    {
+      reply: 'success',
+    },
+  );
+  notBuilt('[maps]', 'custom maps, settings backup and relaunch');
   declareNotBuiltOperations('[maps]', operationsOfGroup('mapsAndBackup'));
 }
