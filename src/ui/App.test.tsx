@@ -262,6 +262,37 @@ describe('App', () => {
     expect(JSON.parse(localStorage.getItem('zarv-visited-sections')!)).toEqual(['home', 'laws']);
   });
 
+  it("the binder's data and operations reach the triggers: totals, a gained feature, a second profile", async () => {
+    const summary = (activeProfileId: string) => ({
+      activeProfileId,
+      profiles: [
+        { id: 'patrol', name: 'Патруль', bindCount: 1 },
+        { id: 'post', name: 'Пост', bindCount: 2 },
+      ],
+    });
+    const saved: unknown[] = [];
+    fakeBridge({
+      getAchievementsState: async () => ({ unlocked: {}, progress: {}, total: 91, unlockedCount: 0 }),
+      getBinds: async () => [{ id: 'greet', name: 'Приветствие', text: 'Здравия желаю', enabled: true }],
+      getBinderProfiles: async () => summary('patrol'),
+      setBinds: async (binds: unknown) => (saved.push(binds), { success: true, binds }),
+      setActiveBinderProfile: async (id: string) => ({ success: true, ...summary(id), binds: [] }),
+    });
+    await renderApp();
+    const unlocks = () => calls.filter(([name]) => name === 'unlockAchievement').map(([, args]) => args[0]);
+    await waitFor(() =>
+      expect(calls).toContainEqual(['syncAchievementMetrics', [expect.objectContaining({ bindCount: 3 })]]),
+    );
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Биндер' }));
+    await user.click(await screen.findByRole('button', { name: 'Выкл' }));
+    await waitFor(() => expect(unlocks()).toContain('binder-disabled'));
+    expect(saved).toEqual([[expect.objectContaining({ id: 'greet', enabled: false })]]);
+    expect(unlocks()).not.toContain('binder-profiles-2');
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Профиль биндов' }), 'post');
+    await waitFor(() => expect(unlocks()).toContain('binder-profiles-2'));
+  });
+
   it('the click-through button marks the root', async () => {
     const sent: unknown[] = [];
     fakeBridge({

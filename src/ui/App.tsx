@@ -66,9 +66,6 @@ import './App.css';
 // The main window's buttons sit in the top-right corner, clear of the top edge handle.
 const MAIN_CONTROLS_GAP = 150;
 
-// The binder's bind profiles arrive with the binder screens.
-const EMPTY_LIST: never[] = [];
-
 function callCore(run: () => unknown): void {
   try {
     void Promise.resolve(run()).catch(() => {});
@@ -170,7 +167,7 @@ export function App() {
     legalBookmarkTargets: legalScope === 'rules' ? workspaceLists.ruleTargets : workspaceLists.lawTargets,
   });
   const clickthrough = useClickthrough();
-  // The binder and notes screens take these wrapped operations when they arrive.
+  // The binder and notes screens take the wrapped operations in place of the plain ones.
   const triggers = useAchievementTriggers({
     unlock,
     syncMetrics: achievements.syncMetrics,
@@ -181,8 +178,8 @@ export function App() {
     legalQuery: scopeStates[legalScope].query,
     binds: binder.binds,
     bindsLoading: binder.loading,
-    bindProfiles: EMPTY_LIST,
-    activeBindProfileId: '',
+    bindProfiles: binder.profiles,
+    activeBindProfileId: binder.activeProfileId,
     profile,
     profileLoading: profileState.loading,
     bookmarkCount: bookmarks.items.length,
@@ -192,8 +189,21 @@ export function App() {
     themeId,
     onlineStats: online.stats,
     onlineLoading: online.loading,
+    addBind: binder.addBind,
+    updateBind: binder.updateBind,
+    testSendBind: binder.testBind,
     addNote: notesState.addNote,
   });
+  // Each wrapper resolves with what the binder's own operation resolves with.
+  const binderUnlocking = useMemo(
+    () => ({
+      ...binder,
+      addBind: triggers.addBind as typeof binder.addBind,
+      updateBind: triggers.updateBind as typeof binder.updateBind,
+      testBind: triggers.testSendBind as typeof binder.testBind,
+    }),
+    [binder, triggers.addBind, triggers.updateBind, triggers.testSendBind],
+  );
   const forumRefresh = useForumRefresh({
     applyArticles: articlesState.applyData,
     applyRules: rulesState.applyData,
@@ -409,7 +419,7 @@ export function App() {
               section={section}
               loading={{ online: online.loading, profile: profileState.loading }}
               screens={{
-                binder: () => <BinderPage binder={binder} />,
+                binder: () => <BinderPage binder={binderUnlocking} />,
                 bookmarks: () => (
                   <BookmarksView
                     items={bookmarks.items}
