@@ -1,10 +1,11 @@
 // The profile, online and achievements screens on the running system: the built core as a child
 // process, its main page in headless Chromium, the game started on the simulated desktop.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSampleForumServer, type SampleForumServer } from '../scripts/sampleForum/server.js';
 import { connectDesktop, type DesktopClient } from '../src/main/shell/desktop/client.js';
@@ -22,6 +23,39 @@ import {
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ARTIFACTS = join(ROOT, 'test-results');
+const WAIT = { timeout: 20_000, interval: 20 };
+const NOW = '2026-12-01T10:00:00.000Z';
+const RANK_HOTKEY = 'Ctrl+F7';
+
+// One bind that the shell registers, naming the player's rank.
+const STORE = {
+  'binder-hotkey-settings': { mode: 'electron' },
+  'binder-profiles-v2': {
+    activeProfileId: 'patrol',
+    profiles: [
+      {
+        id: 'patrol',
+        name: 'Патруль',
+        createdAt: NOW,
+        updatedAt: NOW,
+        binds: [
+          {
+            id: 'report',
+            name: 'Доклад',
+            text: 'Докладывает {rank} {lastname}',
+            hotkey: RANK_HOTKEY,
+            enabled: true,
+            sendMode: 'send',
+            multiSend: false,
+            steps: [],
+            triggerByText: false,
+            codeWord: '',
+          },
+        ],
+      },
+    ],
+  },
+};
 
 let dir: string;
 let forum: SampleForumServer;
@@ -48,6 +82,8 @@ beforeAll(async () => {
   assertBuilt();
   mkdirSync(ARTIFACTS, { recursive: true });
   dir = mkdtempSync(join(tmpdir(), 'zarv-e2e-profile-'));
+  mkdirSync(join(dir, 'config'), { recursive: true });
+  writeFileSync(join(dir, 'config', 'config.json'), JSON.stringify(STORE));
   forum = await startSampleForumServer();
   driver = startDriver(dir, forum.url);
   browser = await launchBrowser();
@@ -148,6 +184,36 @@ describe('the profile screen', () => {
     await main.screenshot({ path: join(ARTIFACTS, 'profile-screen.png') });
     expect(pageErrors).toEqual([]);
   });
+
+  it("picks a picture file through the shell's file dialog, and the page shows that picture", async () => {
+    const photo = join(dir, 'Фото на документы.png');
+    await sharp({ create: { width: 97, height: 61, channels: 3, background: '#2f6fd6' } })
+      .composite([
+        {
+          input: Buffer.from(
+            '<svg width="97" height="61"><circle cx="48" cy="30" r="22" fill="#f2c14e"/></svg>',
+          ),
+        },
+      ])
+      .png()
+      .toFile(photo);
+    await driver.ask('queueDialog', { answer: { filePaths: [photo] } });
+    await main.getByRole('button', { name: 'Сменить аватар профиля' }).click();
+    const picker = main.getByRole('dialog', { name: 'Выбор аватара' });
+    await picker.getByRole('button', { name: 'Загрузить своё фото' }).click();
+    await picker.waitFor({ state: 'detached' });
+    const img = main.getByRole('button', { name: 'Сменить аватар профиля' }).locator('img');
+    // The copy the core keeps has the picked picture's own size, unlike any preset.
+    await expect.poll(() => img.evaluate((node) => (node as HTMLImageElement).naturalWidth), WAIT).toBe(97);
+    expect(await img.evaluate((node) => (node as HTMLImageElement).naturalHeight)).toBe(61);
+    const saved = (await coreProfiles()).profile as unknown as { avatarSource: string; avatarUrl: string };
+    expect([saved.avatarSource, saved.avatarUrl]).toEqual(['custom', expect.stringMatching(/\.png$/)]);
+    const asked = await driver.ask<Array<{ kind: string; options: { title: string } }>>('dialogRequests');
+    expect(asked.map((r) => [r.kind, r.options.title])).toEqual([['open', 'Выберите изображение']]);
+    await main.locator('.zv-gp-bar').evaluate((node) => node.scrollIntoView());
+    await main.screenshot({ path: join(ARTIFACTS, 'profile-picked-avatar.png') });
+    expect(pageErrors).toEqual([]);
+  });
 });
 
 describe('the online screen', () => {
@@ -177,16 +243,21 @@ describe('the online screen', () => {
 describe('achievements', () => {
   it('ten article openings unlock the matching achievement, show its toast and mark its card', async () => {
     const entry = getAchievementById('laws-articles-10')!;
-    // The laws browser counts an opening through this same operation; its article view comes later.
+    await section('Законы').click();
+    const laws = main.locator('[data-legal-pane="laws"]');
+    await main.locator('.zv-legal-search-input').fill('наказывается');
+    const cards = laws.locator('.zv-article-list.is-flat .zv-article-card');
+    await expect.poll(() => cards.count(), WAIT).toBeGreaterThanOrEqual(10);
+    const opened: string[] = [];
     for (let n = 0; n < 10; n++) {
-      await main.evaluate(() =>
-        (
-          window as unknown as {
-            zarv: { incrementAchievementCounter(name: string, amount: number): Promise<unknown> };
-          }
-        ).zarv.incrementAchievementCounter('articleOpenCount', 1),
-      );
+      await cards.nth(n).click();
+      const kind = main.locator('.zv-legal-content .zv-article-kind');
+      await kind.waitFor();
+      opened.push((await kind.textContent())!);
+      await main.locator('.zv-legal-content .zv-article-back').click();
+      await laws.waitFor({ state: 'visible' });
     }
+    expect(new Set(opened).size).toBe(10);
     const toast = main.getByRole('button', { name: `Достижение получено: ${entry.title}` });
     await toast.waitFor();
     expect(await toast.textContent()).toContain(entry.description);
@@ -199,5 +270,23 @@ describe('achievements', () => {
       .not.toContain('is-entering');
     await main.locator('.zv-ach').evaluate((node) => node.scrollIntoView());
     await main.screenshot({ path: join(ARTIFACTS, 'achievements-screen.png') });
+  });
+});
+
+describe('a bind naming the rank', () => {
+  it('sends the rank changed on the profile screen to the game chat when its hotkey is pressed', async () => {
+    await section('Профиль').click();
+    await field('Звание').fill('Капитан');
+    await expect
+      .poll(async () => (await coreProfiles()).profile.fields.find((f) => f.key === 'rank')?.value, WAIT)
+      .toBe('Капитан');
+    await desktop.call('startProcess', { name: 'GTA5.exe' });
+    const game = await desktop.call<{ id: number }>('addWindow', { processName: 'GTA5.exe', game: true });
+    await desktop.call('setForeground', { windowId: game.id });
+    const before = (await desktop.call<{ received: string[] }>('getChat')).received.length;
+    expect(await desktop.call('pressKey', { key: RANK_HOTKEY })).toEqual({ consumedBy: 'shell' });
+    await expect
+      .poll(async () => (await desktop.call<{ received: string[] }>('getChat')).received.slice(before), WAIT)
+      .toEqual(['Докладывает Капитан Волков']);
   });
 });
