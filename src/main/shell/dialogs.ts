@@ -10,6 +10,8 @@ export interface DialogAnswer {
 export interface DialogRequest {
   kind: 'open' | 'save';
   options: OpenDialogOptions | SaveDialogOptions;
+  /** The window the dialog is modal to. */
+  parentId?: number;
 }
 
 let answers: DialogAnswer[] = [];
@@ -30,8 +32,8 @@ export function resetDialogsForTests(): void {
 }
 
 export const dialogs: ShellDialogs = {
-  showOpenDialog: async (options) => {
-    requests.push({ kind: 'open', options: { ...options } });
+  showOpenDialog: async (options, parent) => {
+    requests.push({ kind: 'open', options: { ...options }, ...(parent ? { parentId: parent.id } : {}) });
     const a = answers.shift();
     if (!a || a.canceled) return { canceled: true, filePaths: [] };
     const paths = a.filePaths ?? (a.filePath ? [a.filePath] : []);

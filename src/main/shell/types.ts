@@ -371,7 +371,11 @@ export interface SaveDialogOptions {
 }
 
 export interface ShellDialogs {
-  showOpenDialog(options: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }>;
+  /** With `parent` the dialog is modal to that window. */
+  showOpenDialog(
+    options: OpenDialogOptions,
+    parent?: ShellWindow | null,
+  ): Promise<{ canceled: boolean; filePaths: string[] }>;
   showSaveDialog(options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }>;
 }
 

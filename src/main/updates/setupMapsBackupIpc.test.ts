@@ -52,7 +52,8 @@ describe('pick-map-image', () => {
   it('opens one image file dialog and admits the chosen file through the gate once', async () => {
     const file = picture('avatar.png');
     queueDialogAnswer({ filePaths: [file] });
-    expect(await pick(windowOf('main'))).toEqual({ success: true, path: file });
+    const win = windowOf('main');
+    expect(await pick(win)).toEqual({ success: true, path: file });
     expect(getDialogRequests()).toEqual([
       {
         kind: 'open',
@@ -61,6 +62,7 @@ describe('pick-map-image', () => {
           properties: ['openFile'],
           filters: [{ name: 'Изображения', extensions: ['png', 'jpg', 'jpeg', 'webp', 'gif'] }],
         },
+        parentId: win.id,
       },
     ]);
     expect(consumePickedImage(file)).toBe(file);

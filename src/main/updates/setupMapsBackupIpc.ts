@@ -33,11 +33,14 @@ export async function pickImageFor(win: ShellWindow | null | undefined): Promise
     win.setIgnoreMouseEvents(false);
     win.show();
     win.focus();
-    const picked = await shell.dialogs.showOpenDialog({
-      title: PICK_IMAGE_TITLE,
-      properties: ['openFile'],
-      filters: [{ name: PICK_IMAGE_FILTER, extensions: PICKED_IMAGE_EXTENSIONS.map((e) => e.slice(1)) }],
-    });
+    const picked = await shell.dialogs.showOpenDialog(
+      {
+        title: PICK_IMAGE_TITLE,
+        properties: ['openFile'],
+        filters: [{ name: PICK_IMAGE_FILTER, extensions: PICKED_IMAGE_EXTENSIONS.map((e) => e.slice(1)) }],
+      },
+      win,
+    );
     const file = picked.filePaths[0];
     if (picked.canceled || !file) return { success: false, cancelled: true };
     rememberPickedImage(file);
