@@ -1,3 +1,5 @@
+// The report sounds, synthesised from short tones on the page's one audio output for them.
+import { normalizeReportSoundId, type DutyReportSoundId } from '../../shared/duty/dutyReportSounds.js';
 import { createAudioOutput, scheduleEnvelopeTone } from './audioOutput.js';
 
 export interface DutyTone {
@@ -8,7 +10,8 @@ export interface DutyTone {
   volume?: number;
 }
 
-export const DUTY_SOUND_VOICES: Readonly<Record<string, readonly DutyTone[]>> = {
+/** Every id of the sound list has its voice: the type check holds the two tables together. */
+export const DUTY_SOUND_VOICES: Readonly<Record<DutyReportSoundId, readonly DutyTone[]>> = {
   'double-beep': [
     { offset: 0, frequency: 880 },
     { offset: 0.22, frequency: 988 },
@@ -57,10 +60,9 @@ export function playDutyTone(context: AudioContext, at: number, tone: DutyTone =
 
 const output = createAudioOutput();
 
-export function playDutyReportSound(soundId: string): void {
-  const voice = Object.hasOwn(DUTY_SOUND_VOICES, soundId)
-    ? DUTY_SOUND_VOICES[soundId]
-    : DUTY_SOUND_VOICES['double-beep'];
+/** Returns at once; an id outside the list plays the default double beep. */
+export function playDutyReportSound(soundId: unknown): void {
+  const voice = DUTY_SOUND_VOICES[normalizeReportSoundId(soundId)] ?? DUTY_SOUND_VOICES['double-beep'];
   output((context, at) => {
     for (const tone of voice) playDutyTone(context, at, tone);
   });

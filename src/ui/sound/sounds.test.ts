@@ -173,6 +173,79 @@ describe('duty report sounds', () => {
     playDutyReportSound(id);
     expect(lastContext().notes()).toEqual(notes);
   });
+
+  it.each([[''], [null], [42]])('the id %j plays the double beep', async (id) => {
+    const { playDutyReportSound } = await import('./dutyReportSound.js');
+    playDutyReportSound(id);
+    expect(
+      lastContext()
+        .notes()
+        .map((n) => n[1]),
+    ).toEqual([880, 988]);
+  });
+
+  it('a tone rises from silence to its volume in 20 ms, falls back by its length and stops 20 ms later', async () => {
+    const { playDutyTone } = await import('./dutyReportSound.js');
+    const context = new FakeAudioContext();
+    playDutyTone(context as unknown as AudioContext, 3);
+    playDutyTone(context as unknown as AudioContext, 3, {
+      offset: 0.5,
+      length: 0.3,
+      frequency: 440,
+      wave: 'square',
+      volume: 0.1,
+    });
+    expect(context.notes()).toEqual([
+      [3, 880, 0.16, 'sine'],
+      [3.5, 440, 0.32, 'square'],
+    ]);
+    expect(context.envelopes()).toEqual([
+      [
+        [0.0001, 3],
+        [0.18, 3.02],
+        [0.0001, 3.14],
+      ],
+      [
+        [0.0001, 3.5],
+        [0.1, 3.52],
+        [0.0001, 3.8],
+      ],
+    ]);
+  });
+
+  it('every sound of a page shares one audio output, made anew once closed', async () => {
+    const { playDutyReportSound } = await import('./dutyReportSound.js');
+    playDutyReportSound('alert');
+    playDutyReportSound('soft');
+    expect(FakeAudioContext.instances).toHaveLength(1);
+    expect(lastContext().oscillators).toHaveLength(5);
+    lastContext().state = 'closed';
+    playDutyReportSound('soft');
+    expect(FakeAudioContext.instances).toHaveLength(2);
+  });
+
+  it('a sound asked for while the output is suspended plays once it has resumed, not before', async () => {
+    FakeAudioContext.initialState = 'suspended';
+    const { playDutyReportSound } = await import('./dutyReportSound.js');
+    playDutyReportSound('triple-beep');
+    expect(lastContext().oscillators).toHaveLength(0);
+    lastContext().currentTime = 12;
+    await flush();
+    expect(
+      lastContext()
+        .notes()
+        .map((n) => n[0]),
+    ).toEqual([12, 12.18, 12.36]);
+  });
+
+  it('a failed resume drops the sound without a word', async () => {
+    FakeAudioContext.initialState = 'suspended';
+    FakeAudioContext.failResume = true;
+    const { playDutyReportSound } = await import('./dutyReportSound.js');
+    expect(() => playDutyReportSound('chime')).not.toThrow();
+    await flush();
+    expect(lastContext().oscillators).toHaveLength(0);
+  });
 });
 
 describe('capture sounds', () => {
