@@ -6,7 +6,7 @@
 // |------------|--------------------|----------------------------------------------|
 // | mainWindow |                    | {id, address} once the main window exists    |
 // | open       | mode, bridgeSet    | {id, address} of a new hidden window         |
-// | window     | windowId           | {ignoringMouse, forwardingMouse} of the model |
+// | window     | windowId           | {ignoringMouse, forwardingMouse, visible} of the model |
 // | windowOfMode | mode             | {id, address} of a live window of that page mode, or null |
 // | bridgeCoverage |                | {channels, served, notBuilt} of the bridge   |
 // | desktopSocket |                   | the simulated desktop's socket path           |
@@ -21,8 +21,14 @@
 // | binderStatus |                  | the binder status record                       |
 // | queueDialog | answer            | null; the next file dialog answers this ({filePaths} or {canceled}) |
 // | dialogRequests |                | the file dialogs asked for so far             |
+// | advanceClock | ms               | null; the core's wall clock (`Date.now`) runs `ms` ahead from now on |
 import { createInterface } from 'node:readline';
 import { REPLY_PREFIX } from './protocol.js';
+
+// The core's timers keep their real pace; only the wall clock they compare with jumps ahead.
+const realNow = Date.now.bind(Date);
+let clockOffset = 0;
+Date.now = () => realNow() + clockOffset;
 
 type Win = { id: number; isDestroyed(): boolean; loadPage(query?: Record<string, string>): Promise<void> };
 
@@ -62,7 +68,9 @@ const { registeredChannels } = (await built('shell/webShell/bridgeRegistry.js'))
 };
 const { operationCoverage } = (await built('bridge/bridgeHandlers.js')) as { operationCoverage(): unknown };
 const windows = (await built('shell/windows.js')) as {
-  fromId(id: number): { isIgnoringMouseEvents(): boolean; isForwardingMouseEvents(): boolean } | null;
+  fromId(
+    id: number,
+  ): { isIgnoringMouseEvents(): boolean; isForwardingMouseEvents(): boolean; isVisible(): boolean } | null;
   getAllWindows(): Array<Win & { getPageMode(): string | null }>;
 };
 
@@ -143,6 +151,10 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
     return null;
   },
   dialogRequests: () => shellTesting.getDialogRequests(),
+  advanceClock(params) {
+    clockOffset += Number(params.ms);
+    return null;
+  },
   bridgeCoverage: () => ({ channels: registeredChannels(), ...(operationCoverage() as object) }),
   async mainWindow() {
     const win = await mainWindow();
@@ -168,7 +180,11 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
   window(params) {
     const model = windows.fromId(Number(params.windowId));
     if (!model) throw new Error(`no window ${String(params.windowId)}`);
-    return { ignoringMouse: model.isIgnoringMouseEvents(), forwardingMouse: model.isForwardingMouseEvents() };
+    return {
+      ignoringMouse: model.isIgnoringMouseEvents(),
+      forwardingMouse: model.isForwardingMouseEvents(),
+      visible: model.isVisible(),
+    };
   },
 };
 

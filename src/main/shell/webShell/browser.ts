@@ -15,6 +15,8 @@ const BROWSER_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // A report falls due while the user plays: its sound must start without a click in the page.
+  '--autoplay-policy=no-user-gesture-required',
 ];
 
 interface BrowserWindow {
