@@ -24,6 +24,7 @@ const WAIT = { timeout: 20_000, interval: 50 };
 const MINUTE = 60_000;
 const NOT_READY = 'Запустите GTA и переключите фокус на игру';
 const PANEL_HOTKEY = 'Ctrl+Shift+D';
+const REPORT_HOTKEY = 'Alt+R';
 const SHIFT = { type: 'post', postName: 'КПП-3', squad: 2, intervalMinutes: 1, durationMinutes: 30 };
 
 let dir: string;
@@ -190,6 +191,31 @@ describe.skipIf(process.platform === 'win32')('a duty shift in the running core'
     expect(await received()).toHaveLength(chatBefore);
     expect(await zarv<Reply>(main, 'cancelDutySession')).toMatchObject({ success: true });
     expect(pageProblems).toEqual([]);
+  });
+
+  it('a report hotkey saved from the page reaches the input program, and pressing it in the game types a report', async () => {
+    await desk.call('clearJournal');
+    const syncs = async () =>
+      (await desk.call<Array<{ kind: string }>>('getJournal', { program: 'SendInputHelper' })).filter(
+        (e) => e.kind === 'binds-sync',
+      ).length;
+    await expect(
+      zarv<Reply>(main, 'setDutySettings', { reportHotkey: REPORT_HOTKEY }),
+    ).resolves.toMatchObject({
+      success: true,
+    });
+    await expect.poll(syncs, WAIT).toBeGreaterThan(0);
+    await startGame();
+    expect(await zarv<Reply>(main, 'startDutySession', SHIFT)).toMatchObject({ success: true });
+    await driver.ask('advanceClock', { ms: 3 * MINUTE });
+    const before = (await received()).length;
+    await desk.call('pressKey', { key: REPORT_HOTKEY });
+    await expect
+      .poll(async () => (await received()).slice(before), WAIT)
+      .toEqual([
+        '/f Докладывает: Лейтенант Волков | Пост КПП-3 | Состав - 2 | Код - 1 | Минуты - 3 | Доклад окончен.',
+      ]);
+    expect(await zarv<Reply>(main, 'cancelDutySession')).toMatchObject({ success: true });
   });
 
   it('the panel hotkey pressed on the desktop shows and hides the duty panel, which shows the shift', async () => {
