@@ -1,25 +1,19 @@
 // Duty shifts on the running system: the built core with its input program, the main page and the
 // duty panel in headless Chromium, the game on the simulated desktop. The core's wall clock is
 // moved ahead through the driver, so a report interval passes without waiting for it.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSampleForumServer, type SampleForumServer } from '../scripts/sampleForum/server.js';
 import { connectDesktop, type DesktopClient } from '../src/main/shell/desktop/client.js';
 import { launchBrowser } from './support/browser.js';
+import { passOverviewPrompt, type Driver } from './support/coreDriver.js';
 import {
-  assertBuilt,
-  passOverviewPrompt,
-  startDriver,
-  stopDriver,
-  type Driver,
-} from './support/coreDriver.js';
+  ARTIFACTS,
+  startRunningSystem,
+  stopRunningSystem,
+  type RunningSystem,
+} from './support/runningSystem.js';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const ARTIFACTS = join(ROOT, 'test-results');
 const WAIT = { timeout: 20_000, interval: 50 };
 const MINUTE = 60_000;
 const NOT_READY = 'Запустите GTA и переключите фокус на игру';
@@ -27,8 +21,7 @@ const PANEL_HOTKEY = 'Ctrl+Shift+D';
 const REPORT_HOTKEY = 'Alt+R';
 const SHIFT = { type: 'post', postName: 'КПП-3', squad: 2, intervalMinutes: 1, durationMinutes: 30 };
 
-let dir: string;
-let forum: SampleForumServer;
+let system: RunningSystem;
 let driver: Driver;
 let browser: Browser;
 let main: Page;
@@ -103,11 +96,8 @@ const audio = (page: Page) =>
   });
 
 beforeAll(async () => {
-  assertBuilt();
-  mkdirSync(ARTIFACTS, { recursive: true });
-  dir = mkdtempSync(join(tmpdir(), 'zarv-e2e-duty-'));
-  forum = await startSampleForumServer();
-  driver = startDriver(dir, forum.url);
+  system = await startRunningSystem('duty');
+  driver = system.driver;
   browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
   const { address } = await driver.ask<{ address: string }>('mainWindow');
   desk = await connectDesktop(await driver.ask<string>('desktopSocket'));
@@ -123,10 +113,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   desk?.close();
-  await browser?.close();
-  await stopDriver(driver);
-  await forum?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  await stopRunningSystem(system, browser);
 });
 
 beforeEach(async () => {
