@@ -22,8 +22,12 @@ import * as hotkeys from './binder/hotkeys.js';
 import { setupDaemonEventLines } from './binder/sendInputHelper/daemonEvents.js';
 import * as sendInput from './binder/sendInputHelper/index.js';
 import { setupBinderIpc } from './binder/setupBinderIpc.js';
-import { getBinderHotkeySettings } from './binder/binderHotkeySettings.js';
-import { getBinderSendSettings, getSendPreset, listSendPresets } from './binder/binderSendSettings.js';
+import {
+  getBinderSendSettings,
+  getSendPreset,
+  listSendPresets,
+  setBinderSendSettings,
+} from './binder/binderSendSettings.js';
 import { setupHotkeysIpc } from './binder/setupHotkeysIpc.js';
 import { pushOp } from './bridge/bridgeHandlers.js';
 import { registerBridgeSets } from './bridge/bridgeSets.js';
@@ -219,12 +223,18 @@ function registerBridge(): void {
       listProfilesSummary: binderProfilesStore.listProfilesSummary,
       renameProfile: binderProfilesStore.renameProfile,
       exportProfile: binderProfilesStore.exportProfile,
-      getBinderHotkeySettings,
+      getBinderHotkeySettings: binderHotkeySettings.getBinderHotkeySettings,
+      setBinderHotkeySettings: binderHotkeySettings.setBinderHotkeySettings,
+      getBinderStatus: binderStatus.getBinderStatus,
+      resyncNativeBindsIfNeeded: binderBinds.resyncNativeBindsIfNeeded,
       getBinderSendSettings,
+      setBinderSendSettings,
       getSendPreset,
       listSendPresets,
       getLogPath: binderLogger.getLogPath,
       readBinderLogTail: binderLogger.readBinderLogTail,
+      getBindLauncherWindow: bindLauncher.getBindLauncherWindow,
+      openPath: (path: string) => shell.desktop.openPath(path),
     }),
   );
   runSetup('setupToolsIpc', setupToolsIpc);

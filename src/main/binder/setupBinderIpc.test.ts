@@ -4,21 +4,24 @@ type Handler = (event: unknown, ...args: unknown[]) => unknown;
 
 const fake = vi.hoisted(() => ({
   handlers: new Map<string, { fn: Handler; trusted?: { reply: string } }>(),
-  notBuilt: [] as string[],
 }));
 
 vi.mock('../bridge/bridgeHandlers.js', () => ({
   handleOp: (name: string, fn: Handler, trusted?: { reply: string }) =>
     fake.handlers.set(name, { fn, trusted }),
-  declareNotBuiltOperations: (_tag: string, names: string[]) => fake.notBuilt.push(...names),
 }));
 vi.mock('./binderStatus.js', () => ({ setupBinderStatusIpc: vi.fn() }));
 vi.mock('./bindRun.js', () => ({ setupBindRunIpc: vi.fn() }));
+vi.mock('./bindTestSend.js', () => ({
+  sendBindToChat: vi.fn(async (arg: unknown) => ({ success: true, sent: arg, by: 'page' })),
+  sendStoredBindToChat: vi.fn(async (arg: unknown) => ({ success: true, sent: arg, by: 'store' })),
+}));
 vi.mock('../bridge/ipcWindowRole.js', () => ({
   assertTrustedSender: (event: { trusted?: boolean }, channel: string) => {
     if (!event?.trusted) throw new Error(`ipc-denied:${channel}`);
     return true;
   },
+  getWindowRole: (win: { role?: string } | null | undefined) => win?.role ?? null,
 }));
 
 const { logTailCount, setupBinderIpc } = await import('./setupBinderIpc.js');
@@ -75,8 +78,18 @@ function deps() {
     listSendPresets: () => [{ id: 'custom', label: 'Своя' }],
     getLogPath: () => '/logs/binder.log',
     readBinderLogTail: vi.fn((count: number) => `lines:${count}`),
+    setBinderHotkeySettings: vi.fn((partial: unknown) => ({
+      mode: ((partial as { mode?: string }).mode ?? 'native') as 'native',
+    })),
+    getBinderStatus: vi.fn(() => ({ nativeRegistered: 3, nativeExpected: 4 }) as never),
+    resyncNativeBindsIfNeeded: vi.fn(async () => {}),
+    setBinderSendSettings: vi.fn((partial: unknown) => ({ speed: 'fast', ...(partial as object) }) as never),
+    getBindLauncherWindow: () => launcher as never,
+    openPath: vi.fn(async () => ''),
   };
 }
+
+const launcher = { role: 'overlay' };
 
 const call = (name: string, ...args: unknown[]) => fake.handlers.get(name)!.fn({ trusted: true }, ...args);
 const callFrom = (event: unknown, name: string, ...args: unknown[]) =>
@@ -84,11 +97,10 @@ const callFrom = (event: unknown, name: string, ...args: unknown[]) =>
 
 beforeEach(() => {
   fake.handlers.clear();
-  fake.notBuilt.length = 0;
 });
 
 describe('setupBinderIpc', () => {
-  it('serves the reads as plain data and keeps the rest declared as not built', () => {
+  it('serves the reads as plain data', () => {
     const d = deps();
     setupBinderIpc(d);
     expect(call('getBinds')).toEqual([{ id: 'b' }]);
@@ -101,8 +113,6 @@ describe('setupBinderIpc', () => {
       logPath: '/logs/binder.log',
     });
     expect(d.getSendPreset).toHaveBeenCalledWith({ speed: 'balanced' });
-    expect(fake.notBuilt).toContain('setBinds');
-    expect(fake.notBuilt).toContain('sendBindToChat');
   });
 
   it('rename and export go through the success wrapper and turn store errors into replies', () => {
@@ -201,5 +211,89 @@ describe('setupBinderIpc', () => {
       ['K', false],
     ]);
     expect(d.setupBinderBinds).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('settings, log and test send', () => {
+  it('setting the mode stores it, registers again, tells the launcher and answers with the status', async () => {
+    const d = deps();
+    setupBinderIpc(d);
+    expect(fake.handlers.get('setBinderHotkeySettings')!.trusted).toEqual({ reply: 'success' });
+    expect(await call('setBinderHotkeySettings', { mode: 'hybrid' })).toEqual({
+      success: true,
+      mode: 'hybrid',
+      status: { nativeRegistered: 3, nativeExpected: 4 },
+    });
+    expect(d.setupBinderBinds).toHaveBeenCalledTimes(1);
+    expect(d.notifyBindsUpdated).toHaveBeenCalledTimes(1);
+    // A page's odd value reaches the setter as an empty partial.
+    await call('setBinderHotkeySettings', 'hybrid');
+    expect(d.setBinderHotkeySettings).toHaveBeenLastCalledWith({});
+  });
+
+  it('a failed registration after a mode change fails the request', async () => {
+    const d = deps();
+    d.setupBinderBinds.mockRejectedValueOnce(new Error('нет помощника'));
+    setupBinderIpc(d);
+    await expect(call('setBinderHotkeySettings', { mode: 'electron' })).rejects.toThrow('нет помощника');
+    expect(d.notifyBindsUpdated).toHaveBeenCalledTimes(1);
+  });
+
+  it('send settings are stored and read back; a failed resync is logged and changes nothing', async () => {
+    const d = deps();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    d.resyncNativeBindsIfNeeded.mockRejectedValueOnce(new Error('сокет закрыт'));
+    setupBinderIpc(d);
+    expect(await call('setBinderSendSettings', { keyboardHookMode: 'off' })).toEqual({
+      success: true,
+      speed: 'fast',
+      keyboardHookMode: 'off',
+      presets: [{ id: 'custom', label: 'Своя' }],
+      activePreset: { open: 20 },
+      logPath: '/logs/binder.log',
+    });
+    expect(warn).toHaveBeenCalledWith('[binder] resync after send settings:', 'сокет закрыт');
+    expect(d.getSendPreset).toHaveBeenLastCalledWith({ speed: 'fast', keyboardHookMode: 'off' });
+    warn.mockRestore();
+  });
+
+  it('opening the log opens the core’s own log path only, trusted callers only', async () => {
+    const d = deps();
+    setupBinderIpc(d);
+    expect(fake.handlers.get('openBinderLog')!.trusted).toEqual({ reply: 'success' });
+    expect(await call('openBinderLog', '/etc/passwd')).toEqual({
+      success: true,
+      logPath: '/logs/binder.log',
+      error: '',
+    });
+    expect(d.openPath.mock.calls).toEqual([['/logs/binder.log']]);
+    d.openPath.mockResolvedValueOnce('Путь не найден: /logs/binder.log');
+    expect(await call('openBinderLog')).toEqual({
+      success: false,
+      logPath: '/logs/binder.log',
+      error: 'Путь не найден: /logs/binder.log',
+    });
+  });
+
+  it('re-registering answers ok with the status after the pass', async () => {
+    const d = deps();
+    setupBinderIpc(d);
+    expect(fake.handlers.get('refreshBinderBinds')!.trusted).toEqual({ reply: 'ok' });
+    expect(await call('refreshBinderBinds')).toEqual({ ok: true, nativeRegistered: 3, nativeExpected: 4 });
+    expect(d.setupBinderBinds).toHaveBeenCalledTimes(1);
+    expect(d.notifyBindsUpdated).toHaveBeenCalledTimes(1);
+  });
+
+  it('a test send of the main window sends what the page gives; of the launcher, the stored bind; other overlays are refused', async () => {
+    setupBinderIpc(deps());
+    expect(fake.handlers.get('sendBindToChat')!.trusted).toEqual({ reply: 'success', allowOverlay: true });
+    const arg = { text: 'привет', bindId: 'b' };
+    expect(await callFrom({ sender: { role: 'main' } }, 'sendBindToChat', arg)).toMatchObject({ by: 'page' });
+    expect(await callFrom({ sender: launcher }, 'sendBindToChat', arg)).toMatchObject({ by: 'store' });
+    expect(await callFrom({ sender: { role: 'overlay' } }, 'sendBindToChat', arg)).toEqual({
+      success: false,
+      error: 'ipc-denied',
+      reason: 'ipc-denied',
+    });
   });
 });

@@ -1,14 +1,15 @@
-// The binder's and the game profiles' operations. Served here: the reads of binds, profiles and
-// settings, and the profile changes that need no registration; the rest waits for registration,
-// bind runs and the profile screen.
-import { getOperation, operationsOfGroup } from '../../shared/bridgeOperations.js';
-import { assertTrustedSender } from '../bridge/ipcWindowRole.js';
-import { declareNotBuiltOperations, handleOp } from '../bridge/bridgeHandlers.js';
+// The binder's bridge operations: binds, bind profiles, registration mode, send settings, the log
+// and the test send. The game profiles and the identity record are served by the profile side.
+import { getOperation } from '../../shared/bridgeOperations.js';
+import { assertTrustedSender, getWindowRole } from '../bridge/ipcWindowRole.js';
+import { handleOp } from '../bridge/bridgeHandlers.js';
 import type { ShellWindow } from '../shell/types.js';
 import type { BinderHotkeySettings } from './binderHotkeySettings.js';
 import type { BindProfile, BindProfileSummary } from './binderProfilesStore.js';
 import type { BinderSendSettings, SendPreset } from './binderSendSettings.js';
+import type { BinderStatus } from './binderStatus.js';
 import { setupBinderStatusIpc } from './binderStatus.js';
+import { sendBindToChat, sendStoredBindToChat } from './bindTestSend.js';
 import { setupBindRunIpc } from './bindRun.js';
 
 export const MIN_LOG_TAIL_LINES = 1;
@@ -30,11 +31,19 @@ export interface BinderIpcDeps {
   renameProfile: (id: unknown, name: unknown) => BindProfile;
   exportProfile: (id?: unknown) => string;
   getBinderHotkeySettings: () => BinderHotkeySettings;
+  setBinderHotkeySettings: (partial: unknown) => BinderHotkeySettings;
+  getBinderStatus: () => BinderStatus;
+  resyncNativeBindsIfNeeded: () => Promise<unknown>;
   getBinderSendSettings: () => BinderSendSettings;
+  setBinderSendSettings: (partial: unknown) => BinderSendSettings;
   getSendPreset: (settings?: unknown) => SendPreset;
   listSendPresets: () => Array<{ id: string; label: string }>;
   getLogPath: () => string;
   readBinderLogTail: (count: number) => string;
+  /** The one overlay window whose page may send binds. */
+  getBindLauncherWindow: () => ShellWindow | null;
+  /** Opens a file with the system's default program; '' on success, else the error text. */
+  openPath: (path: string) => Promise<string>;
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -150,12 +159,76 @@ export function setupBinderIpc(deps: BinderIpcDeps): void {
     },
     { reply: 'success' },
   );
+  handleOp(
+    'sendBindToChat',
+    (event, arg) => {
+      // Only the launcher of the overlays may type into the game, and only binds the core holds:
+      // the other overlays show text from outside.
+      const sender = (event as { sender?: ShellWindow | null } | undefined)?.sender;
+      if (getWindowRole(sender) !== 'overlay') return sendBindToChat(arg, deps);
+      const launcher = deps.getBindLauncherWindow();
+      if (!launcher || sender !== launcher) return { success: false, error: 'ipc-denied', reason: 'ipc-denied' };
+      return sendStoredBindToChat(arg, deps);
+    },
+    { reply: 'success', allowOverlay: true },
+  );
   handleOp('getBinderHotkeySettings', () => deps.getBinderHotkeySettings());
+  handleOp(
+    'setBinderHotkeySettings',
+    async (_event, partial) => {
+      const stored = deps.setBinderHotkeySettings(isPlainRecord(partial) ? partial : {});
+      try {
+        await deps.setupBinderBinds();
+      } finally {
+        deps.notifyBindsUpdated();
+      }
+      return { success: true, ...stored, status: deps.getBinderStatus() };
+    },
+    { reply: 'success' },
+  );
   handleOp('getBinderSendSettings', () => sendSettingsView(deps));
+  handleOp(
+    'setBinderSendSettings',
+    async (_event, partial) => {
+      const stored = deps.setBinderSendSettings(isPlainRecord(partial) ? partial : {});
+      try {
+        await deps.resyncNativeBindsIfNeeded();
+      } catch (error) {
+        console.warn('[binder] resync after send settings:', messageOf(error));
+      }
+      return { success: true, ...sendSettingsView(deps, stored) };
+    },
+    { reply: 'success' },
+  );
   handleOp('getBinderLogTail', (_event, count) => deps.readBinderLogTail(logTailCount(count)));
-  declareNotBuiltOperations('[binder]', [
-    ...operationsOfGroup('binds'),
-    ...operationsOfGroup('binderSettings'),
-    ...operationsOfGroup('playerProfile'),
-  ]);
+  handleOp(
+    'openBinderLog',
+    async () => {
+      // Only the core's own log file, whatever a page sends.
+      const logPath = deps.getLogPath();
+      let error: string;
+      try {
+        error = await deps.openPath(logPath);
+      } catch (err) {
+        error = messageOf(err) || 'Не удалось открыть лог';
+      }
+      return { success: error === '', logPath, error };
+    },
+    { reply: 'success' },
+  );
+  handleOp(
+    'refreshBinderBinds',
+    async () => {
+      try {
+        await deps.setupBinderBinds();
+      } finally {
+        deps.notifyBindsUpdated();
+      }
+      return { ok: true, ...deps.getBinderStatus() };
+    },
+    { reply: 'ok' },
+  );
 }
+
+const isPlainRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
