@@ -30,7 +30,14 @@ function profileWith(values: Record<string, string>): PlayerProfile {
 }
 
 const stored = [
-  { id: 'b1', name: 'Приветствие', enabled: true, text: 'Здравствуйте, {fio}', sendMode: 'paste', multiSend: false },
+  {
+    id: 'b1',
+    name: 'Приветствие',
+    enabled: true,
+    text: 'Здравствуйте, {fio}',
+    sendMode: 'paste',
+    multiSend: false,
+  },
   {
     id: 'b2',
     name: 'Цепочка',
@@ -97,7 +104,12 @@ describe('sendBindToChat', () => {
 
   it.each([
     ['a paste bind keeps paste', { text: 'x', sendMode: 'paste' }, 'paste', ['x']],
-    ['a steps list without multiSend sends the text alone', { text: 'только', steps: [{ text: 'шаг' }] }, 'send', ['только']],
+    [
+      'a steps list without multiSend sends the text alone',
+      { text: 'только', steps: [{ text: 'шаг' }] },
+      'send',
+      ['только'],
+    ],
     [
       'multiSend sends its steps and drops the empty ones',
       { multiSend: true, sendMode: 'paste', steps: [{ text: 'один' }, { text: '  ' }, { text: 'два' }] },
@@ -161,7 +173,13 @@ describe('sendBindToChat', () => {
     expect(unknown.report).toBeUndefined();
     expect(fake.timer).not.toHaveBeenCalled();
 
-    const made = await runSteps({ text: 'a', bindId: 'nope', timerAfterSend: true, timerSeconds: 15, bindName: 'T' });
+    const made = await runSteps({
+      text: 'a',
+      bindId: 'nope',
+      timerAfterSend: true,
+      timerSeconds: 15,
+      bindName: 'T',
+    });
     expect(made.timerAfterSend).toBe(true);
     expect(fake.timer).toHaveBeenLastCalledWith(
       expect.objectContaining({ name: 'T', timerAfterSend: true, timerSeconds: 15, text: 'a' }),

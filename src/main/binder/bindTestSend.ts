@@ -44,7 +44,10 @@ function stepsAndMode(arg: unknown): { steps: BindStep[]; mode: 'send' | 'paste'
   if (typeof arg === 'string') return { steps: getBindSendSteps({ text: arg }), mode: 'send' };
   const a: Rec = isRecord(arg) ? arg : {};
   if (a.multiSend === true || Array.isArray(a.steps)) {
-    return { steps: getBindSendSteps({ multiSend: a.multiSend, steps: a.steps, text: a.text }), mode: 'send' };
+    return {
+      steps: getBindSendSteps({ multiSend: a.multiSend, steps: a.steps, text: a.text }),
+      mode: 'send',
+    };
   }
   return { steps: getBindSendSteps({ text: text(a.text) }), mode: a.sendMode === 'paste' ? 'paste' : 'send' };
 }
@@ -105,7 +108,9 @@ export async function sendBindToChat(arg: unknown, deps: TestSendDeps): Promise<
       sendMethod: BIND_SEND_METHOD,
       bindName: name,
       timerAfterSend: timerBind?.timerAfterSend === true,
-      onStepComplete: timerBind ? (index: number) => maybeStartBindTimerAfterStep(timerBind, index) : undefined,
+      onStepComplete: timerBind
+        ? (index: number) => maybeStartBindTimerAfterStep(timerBind, index)
+        : undefined,
     });
     reportBinderSend({ ok: true, bindName: name, ms: Date.now() - startedAt, source: 'manual' });
     return { success: true };

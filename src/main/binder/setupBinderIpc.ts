@@ -167,7 +167,8 @@ export function setupBinderIpc(deps: BinderIpcDeps): void {
       const sender = (event as { sender?: ShellWindow | null } | undefined)?.sender;
       if (getWindowRole(sender) !== 'overlay') return sendBindToChat(arg, deps);
       const launcher = deps.getBindLauncherWindow();
-      if (!launcher || sender !== launcher) return { success: false, error: 'ipc-denied', reason: 'ipc-denied' };
+      if (!launcher || sender !== launcher)
+        return { success: false, error: 'ipc-denied', reason: 'ipc-denied' };
       return sendStoredBindToChat(arg, deps);
     },
     { reply: 'success', allowOverlay: true },

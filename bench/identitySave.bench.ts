@@ -1,0 +1,117 @@
+// Ten saves of the identity record within half a second, as the profile screen sends them while the
+// player types, with 200 binds against the input program for this machine: each save's reply time,
+// the number of `binds-sync` requests they cause (one is right), and the time from the last save to
+// the program's `ok:<n>` reply, beside one direct resync timed the same way in the same run.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { sanitizeBind } from '../src/shared/binder/binderProfiles.js';
+import { getOperation } from '../src/shared/bridgeOperations.js';
+import { configureUserDataPath } from '../src/main/app/userDataPath.js';
+import { setWindowRole } from '../src/main/bridge/ipcWindowRole.js';
+import { resyncNativeBindsIfNeeded, setupBinderBinds } from '../src/main/binder/binderBinds.js';
+import { createProfile, setActiveBinds } from '../src/main/binder/binderProfilesStore.js';
+import { getBinderStatus } from '../src/main/binder/binderStatus.js';
+import { killDaemon } from '../src/main/binder/sendInputHelper/index.js';
+import { setNativeStandInsForTests } from '../src/main/platform/nativePrograms.js';
+import { loadBinderProfile } from '../src/main/profile/binderProfile.js';
+import { PROFILE_RESYNC_DELAY_MS, setupGameProfilesIpc } from '../src/main/profile/setupGameProfilesIpc.js';
+import { getJournal } from '../src/main/shell/desktop/model.js';
+import { startDesktopServer } from '../src/main/shell/desktop/server.js';
+import type { BridgeEvent, ShellWindow } from '../src/main/shell/types.js';
+import { dispatchRequest } from '../src/main/shell/webShell/bridgeRegistry.js';
+
+const BINDS = 200;
+const SAVES = 10;
+const SAVE_GAP_MS = 30;
+const MODS = ['Ctrl', 'Alt', 'Ctrl+Alt', 'Ctrl+Shift', 'Alt+Shift'];
+const KEYS = [
+  ...Array.from({ length: 24 }, (_, i) => `F${i + 1}`),
+  ...'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'.split(''),
+];
+
+const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-bench-identity-'));
+configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
+process.env.ZARV_SIM_SPEED = '0';
+setNativeStandInsForTests(true);
+const server = await startDesktopServer(root);
+
+const page = {
+  flags: {},
+  isDestroyed: () => false,
+  getURL: () => '',
+  getPageMode: () => '',
+} as unknown as ShellWindow;
+setWindowRole(page, 'main');
+const event = { sender: page } as unknown as BridgeEvent;
+const channel = getOperation('setBinderProfile').channel;
+
+const now = () => Number(process.hrtime.bigint()) / 1e6;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const syncs = () => getJournal('SendInputHelper').filter((e) => e.kind === 'binds-sync').length;
+
+async function untilStatusAfter(stamp: string | null): Promise<number> {
+  for (;;) {
+    if (getBinderStatus().updatedAt !== stamp) return now();
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+try {
+  createProfile('Бенч');
+  setActiveBinds(
+    Array.from({ length: BINDS }, (_, i) =>
+      sanitizeBind({
+        name: `Бинд ${i}`,
+        enabled: true,
+        hotkey: `${MODS[i % MODS.length]}+${KEYS[Math.floor(i / MODS.length)]}`,
+        text: `/me ${i} {fio}`,
+      }),
+    ),
+  );
+  await setupBinderBinds();
+  setupGameProfilesIpc({ resyncNativeBindsIfNeeded });
+
+  // Baseline: one resync with nobody in front of it.
+  let stamp = getBinderStatus().updatedAt;
+  let start = now();
+  await resyncNativeBindsIfNeeded();
+  const direct = (await untilStatusAfter(stamp)) - start;
+
+  const record = loadBinderProfile();
+  const before = syncs();
+  stamp = getBinderStatus().updatedAt;
+  const replies: number[] = [];
+  const first = now();
+  let last = first;
+  for (let i = 0; i < SAVES; i++) {
+    if (i > 0) await sleep(SAVE_GAP_MS);
+    const fields = record.fields.map((f) =>
+      f.key === 'fio' ? { ...f, value: 'Иван Петров'.slice(0, i + 1) } : f,
+    );
+    last = now();
+    await dispatchRequest(channel, event, [{ ...record, fields }]);
+    replies.push(now() - last);
+  }
+  const spread = last - first;
+  const afterLast = (await untilStatusAfter(stamp)) - last;
+  await sleep(PROFILE_RESYNC_DELAY_MS + 200);
+  const count = syncs() - before;
+
+  console.log(
+    `[bench] ${SAVES} identity saves over ${spread.toFixed(0)} ms: slowest reply ${Math.max(...replies).toFixed(2)} ms`,
+  );
+  console.log(`[bench] binds-sync requests caused: ${count}`);
+  console.log(`[bench] last save to ok:<n>, ${BINDS} binds: ${afterLast.toFixed(1)} ms`);
+  console.log(`[bench] one direct resync: ${direct.toFixed(1)} ms`);
+  console.log(`[bench] ratio to one direct resync: ${(afterLast / direct).toFixed(1)}`);
+  if (count !== 1 || spread >= 500) {
+    console.error(`[bench] expected exactly one binds-sync from saves within 0.5 s, got ${count}`);
+    process.exitCode = 1;
+  }
+} finally {
+  killDaemon();
+  await server.close();
+  fs.rmSync(root, { recursive: true, force: true });
+}
+process.exit(process.exitCode ?? 0);
