@@ -74,7 +74,7 @@ try {
 
   // Baseline: one resync with nobody in front of it.
   let stamp = getBinderStatus().updatedAt;
-  let start = now();
+  const start = now();
   await resyncNativeBindsIfNeeded();
   const direct = (await untilStatusAfter(stamp)) - start;
 

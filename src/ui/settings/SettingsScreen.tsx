@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import type { AccentColor } from '../theme/accentColors.js';
 import { NotBuiltSection } from '../frame/NotBuilt.js';
+import { BinderHotkeyStatus } from '../binder/BinderHotkeyStatus.js';
+import { BinderSendSettingsPanel } from '../binder/BinderSendSettingsPanel.js';
 import { SETTINGS_SECTIONS, type SettingsSectionId } from './settingsSections.js';
 import './settings.css';
 
@@ -37,8 +39,27 @@ export function SettingsScreen({ embedded = false, initialSection = 'system' }: 
         ))}
       </nav>
       <div className="zv-settings-body">
-        <NotBuiltSection title={active.label} screen={`settings-${active.id}`} />
+        {active.id === 'binder' ? (
+          <BinderSettingsSection />
+        ) : (
+          <NotBuiltSection title={active.label} screen={`settings-${active.id}`} />
+        )}
       </div>
     </div>
+  );
+}
+
+function BinderSettingsSection() {
+  return (
+    <section className="zv-settings-card" data-tutorial="settings-binder">
+      <h2 className="zv-settings-card-title">Горячие клавиши биндера</h2>
+      <p className="zv-settings-card-description">
+        Как ловятся клавиши биндера, скорость отправки и статус вставки в игру.
+      </p>
+      <div className="zv-settings-card-body">
+        <BinderHotkeyStatus compact />
+        <BinderSendSettingsPanel compact />
+      </div>
+    </section>
   );
 }
