@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { BinderHotkeyStatus, statusMetrics } from './BinderHotkeyStatus.js';
 import { BinderSendSettingsPanel } from './BinderSendSettingsPanel.js';
 import { delaysFromDrafts } from './CustomDelaysDialog.js';
