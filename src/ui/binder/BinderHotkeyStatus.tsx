@@ -92,7 +92,8 @@ export function BinderHotkeyStatus({ compact = false }: { compact?: boolean }) {
     <section className={`zv-binder-hk${compact ? ' is-compact' : ''}`} data-tutorial="settings-binder-status">
       <div className="zv-binder-hk-head">
         <div>
-          <h3 className="zv-binder-hk-title">Горячие клавиши биндера</h3>
+          {/* In its compact form the block sits in a card that carries the title. */}
+          {compact ? null : <h3 className="zv-binder-hk-title">Горячие клавиши биндера</h3>}
           <p className="zv-binder-hk-hint">
             {current?.hint ?? 'Режим регистрации горячих клавиш для биндов'}
           </p>

@@ -1,0 +1,204 @@
+// The binder's sends and settings on the running system, with its input program on the simulated
+// desktop: a bind made in the page and sent with ▶ reaches the game chat, the registration mode
+// changes the counters, a profile's share code comes back as a new profile, and the stop button
+// ends a bind that waits for Enter.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSampleForumServer, type SampleForumServer } from '../scripts/sampleForum/server.js';
+import { connectDesktop, type DesktopClient } from '../src/main/shell/desktop/client.js';
+import type { JournalEntry } from '../src/main/shell/desktop/model.js';
+import { launchBrowser } from './support/browser.js';
+import {
+  assertBuilt,
+  passOverviewPrompt,
+  startDriver,
+  stopDriver,
+  type Driver,
+} from './support/coreDriver.js';
+
+const ARTIFACTS = resolve(import.meta.dirname, '..', 'test-results');
+const WAIT = { timeout: 20_000, interval: 50 };
+const NOW = '2026-12-01T10:00:00.000Z';
+
+const bind = (id: string, name: string, text: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  name,
+  text,
+  hotkey: '',
+  enabled: true,
+  sendMode: 'send',
+  multiSend: false,
+  steps: [],
+  triggerByText: false,
+  codeWord: '',
+  ...extra,
+});
+
+const PROFILES = {
+  activeProfileId: 'patrol',
+  profiles: [
+    {
+      id: 'patrol',
+      name: 'Патруль',
+      createdAt: NOW,
+      updatedAt: NOW,
+      binds: [
+        bind('greet', 'Приветствие', 'Здравия желаю!', { hotkey: 'Ctrl+F5' }),
+        bind('wait', 'С ожиданием', '', {
+          hotkey: 'Ctrl+F6',
+          multiSend: true,
+          steps: [
+            { type: 'chat', text: 'Предъявите документы', waitEnter: true },
+            { type: 'chat', text: 'Благодарю, свободны' },
+          ],
+        }),
+      ],
+    },
+  ],
+};
+
+let dir: string;
+let forum: SampleForumServer;
+let driver: Driver;
+let desk: DesktopClient;
+let browser: Browser;
+let context: BrowserContext;
+let main: Page;
+let gameWindow = 0;
+
+const received = async () => (await desk.call<{ received: string[] }>('getChat')).received;
+const journal = () => desk.call<JournalEntry[]>('getJournal', { program: 'SendInputHelper' });
+const journalKinds = async () => (await journal()).map((e) => e.kind);
+// The safe speed chosen in the settings types the text where the faster ones paste it.
+const written = async () =>
+  (await journal()).filter((e) => e.kind === 'paste' || e.kind === 'type').map((e) => e.detail.text);
+const card = (name: string) => main.locator('.zv-bind-card', { hasText: name });
+
+beforeAll(async () => {
+  assertBuilt();
+  dir = mkdtempSync(join(tmpdir(), 'zarv-e2e-binder-settings-'));
+  mkdirSync(join(dir, 'config'), { recursive: true });
+  writeFileSync(join(dir, 'config', 'config.json'), JSON.stringify({ 'binder-profiles-v2': PROFILES }));
+  forum = await startSampleForumServer();
+  driver = startDriver(dir, forum.url);
+  const { address } = await driver.ask<{ address: string }>('mainWindow');
+  desk = await connectDesktop(await driver.ask<string>('desktopSocket'));
+  browser = await launchBrowser();
+  context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  main = await context.newPage();
+  main.on('pageerror', (error) => driver.lines.push(`[pageerror] ${error.message}`));
+  await main.goto(address);
+  await passOverviewPrompt(main);
+  await desk.call('startProcess', { name: 'GTA5.exe' });
+  gameWindow = (await desk.call<{ id: number }>('addWindow', { processName: 'GTA5.exe', game: true })).id;
+  await main.locator('.zv-sidebar').getByRole('button', { name: 'Биндер', exact: true }).click();
+  await main.locator('.zv-bind-card').nth(1).waitFor();
+});
+
+afterAll(async () => {
+  desk?.close();
+  await browser?.close();
+  await stopDriver(driver);
+  await forum?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+describe.skipIf(process.platform === 'win32')('binder sends and settings on the running system', () => {
+  it('a bind made in the page and sent with ▶ reaches the game chat', async () => {
+    await desk.call('setForeground', { windowId: gameWindow });
+    await main.getByRole('button', { name: '+ Добавить' }).click();
+    const dialog = main.getByRole('dialog', { name: 'Новый бинд' });
+    await dialog.getByPlaceholder('Название бинда').fill('Связь');
+    await dialog.locator('textarea').first().fill('Пост 3, на связи');
+    await dialog.getByRole('button', { name: 'Сохранить', exact: true }).click();
+    await expect.poll(() => main.locator('.zv-bind-card').count(), WAIT).toBe(3);
+    await card('Связь').getByRole('button', { name: /В чат/ }).click();
+    await expect.poll(received, WAIT).toContain('Пост 3, на связи');
+  });
+
+  it('the registration mode changes the counters of the settings block', async () => {
+    await main.evaluate(() =>
+      (window as unknown as { zarv: { openSettingsWindow(): unknown } }).zarv.openSettingsWindow(),
+    );
+    await expect
+      .poll(() => driver.ask<{ address: string } | null>('windowOfMode', { mode: 'settings' }), WAIT)
+      .not.toBeNull();
+    const win = await driver.ask<{ address: string }>('windowOfMode', { mode: 'settings' });
+    const settings = await context.newPage();
+    settings.on('pageerror', (error) => driver.lines.push(`[pageerror] ${error.message}`));
+    await settings.goto(win.address);
+    await settings.getByRole('button', { name: /Биндер/ }).click();
+    const metric = (key: string) => settings.locator(`[data-metric="${key}"] .zv-binder-metric-value`);
+    const fast = settings.getByRole('button', { name: 'Только быстрый' });
+    const shellOnly = settings.getByRole('button', { name: 'Только запасной' });
+    await expect.poll(() => fast.getAttribute('aria-pressed'), WAIT).toBe('true');
+    await expect.poll(() => metric('native').textContent(), WAIT).toMatch(/^[1-9]\d*\/[1-9]\d*$/);
+    const nativeCounts = await metric('native').textContent();
+    expect(await metric('shell').textContent()).toBe('0');
+
+    await shellOnly.click();
+    await expect.poll(() => shellOnly.getAttribute('aria-pressed'), WAIT).toBe('true');
+    await expect.poll(() => metric('native').textContent(), WAIT).toBe('0/0');
+    // The two stored binds have hotkeys; the one made in the page has none.
+    await expect.poll(() => metric('shell').textContent(), WAIT).toBe('2');
+
+    await fast.click();
+    await expect.poll(() => metric('native').textContent(), WAIT).toBe(nativeCounts);
+    await expect.poll(() => metric('shell').textContent(), WAIT).toBe('0');
+    expect(await settings.locator('.zv-binder-log-path').textContent()).toMatch(/^Журнал: .*binder\.log$/);
+
+    await settings.getByRole('button', { name: 'Надёжная' }).click();
+    await expect
+      .poll(() => settings.getByRole('button', { name: 'Надёжная' }).getAttribute('aria-pressed'), WAIT)
+      .toBe('true');
+    expect(await settings.locator('[data-delay="open"] .zv-binder-metric-value').textContent()).toBe('24');
+    await settings.mouse.move(5, 5);
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await settings.screenshot({ path: join(ARTIFACTS, 'binder-settings.png'), fullPage: true });
+    await settings.close();
+  });
+
+  it('a profile exported to its code comes back as a new profile', async () => {
+    await main.getByRole('button', { name: 'Экспорт кода' }).click();
+    await main.getByText('Код скопирован — отправьте его другому игроку').waitFor();
+    const code = await main.evaluate(() => navigator.clipboard.readText());
+    expect(code).toMatch(/^ZARV-BINDS-v1:/);
+    await main.getByRole('button', { name: 'Импорт кода' }).click();
+    await main.getByPlaceholder('Вставьте код ZARV-BINDS-v1:...').fill(code);
+    await main.getByRole('button', { name: 'Импортировать', exact: true }).click();
+    await main.getByText('Профиль импортирован').waitFor();
+    const select = main.getByRole('combobox', { name: 'Профиль биндов' });
+    await expect.poll(() => select.locator('option').count(), WAIT).toBe(2);
+    const active = await select.inputValue();
+    expect(active).not.toBe('patrol');
+    expect(await select.locator(`option[value="${active}"]`).textContent()).toMatch(/\(3\)$/);
+    await expect.poll(() => main.locator('.zv-bind-card').count(), WAIT).toBe(3);
+  });
+
+  it('the stop button ends a bind that waits for Enter', async () => {
+    const before = (await received()).length;
+    await desk.call('clearJournal');
+    // The settings window took the front of the desktop; the player is back in the game.
+    await desk.call('setForeground', { windowId: gameWindow });
+    await card('С ожиданием').getByRole('button', { name: /×2/ }).click();
+    // The first line waits in the chat field for the player's own Enter.
+    await expect.poll(async () => (await journalKinds()).at(-1), WAIT).toBe('await-enter');
+    expect(await written()).toEqual(['Предъявите документы']);
+    await main.getByRole('button', { name: 'Стоп', exact: true }).click();
+    await expect
+      .poll(async () => (await journal()).find((e) => e.kind === 'await-enter-end')?.detail, WAIT)
+      .toEqual({ ok: false });
+    expect(await journalKinds()).toContain('stop-binds');
+    // Sends run one after another: once a later bind reaches the chat, the stopped one is over.
+    await card('Приветствие').getByRole('button', { name: /В чат/ }).click();
+    await expect.poll(received, WAIT).toContain('Здравия желаю!');
+    expect(await written()).toEqual(['Предъявите документы', 'Здравия желаю!']);
+    expect((await received()).slice(before)).toEqual(['Здравия желаю!']);
+  });
+});
