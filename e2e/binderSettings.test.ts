@@ -164,6 +164,44 @@ describe.skipIf(process.platform === 'win32')('binder sends and settings on the 
     await settings.close();
   });
 
+  it('the launcher sends a stored bind once for a double click, and only the stored text', async () => {
+    await desk.call('setForeground', { windowId: gameWindow });
+    await main.evaluate(() =>
+      (window as unknown as { zarv: { showBindLauncher(): unknown } }).zarv.showBindLauncher(),
+    );
+    await expect
+      .poll(() => driver.ask<{ address: string } | null>('windowOfMode', { mode: 'launcher' }), WAIT)
+      .not.toBeNull();
+    const win = await driver.ask<{ address: string }>('windowOfMode', { mode: 'launcher' });
+    const launcher = await context.newPage();
+    await launcher.setViewportSize({ width: 320, height: 300 });
+    launcher.on('pageerror', (error) => driver.lines.push(`[pageerror] ${error.message}`));
+    await launcher.goto(win.address);
+    const before = (await received()).length;
+    const button = launcher
+      .locator('.zv-launcher-item', { hasText: 'Приветствие' })
+      .locator('.zv-launcher-send');
+    await button.waitFor();
+    // Two clicks in one turn: the second lands while the first send runs.
+    await button.evaluate((el: HTMLElement) => {
+      el.click();
+      el.click();
+    });
+    await launcher.getByRole('status').filter({ hasText: 'Отправлено' }).waitFor();
+    expect((await received()).slice(before)).toEqual(['Здравия желаю!']);
+
+    // A launcher page that names a stored bind gets that bind's own text, whatever it sends beside.
+    const reply = await launcher.evaluate(async () => {
+      const zarv = (window as unknown as { zarv: Record<string, (arg?: unknown) => Promise<unknown>> }).zarv;
+      const binds = (await zarv.getBinds()) as Array<{ id: string; name: string }>;
+      const greet = binds.find((b) => b.name === 'Приветствие')!;
+      return zarv.sendBindToChat({ bindId: greet.id, text: 'чужой текст', sendMode: 'send' });
+    });
+    expect(reply).toEqual({ success: true });
+    expect((await received()).slice(before)).toEqual(['Здравия желаю!', 'Здравия желаю!']);
+    await launcher.close();
+  });
+
   it('a profile exported to its code comes back as a new profile', async () => {
     await main.getByRole('button', { name: 'Экспорт кода' }).click();
     await main.getByText('Код скопирован — отправьте его другому игроку').waitFor();
@@ -197,7 +235,7 @@ describe.skipIf(process.platform === 'win32')('binder sends and settings on the 
     expect(await journalKinds()).toContain('stop-binds');
     // Sends run one after another: once a later bind reaches the chat, the stopped one is over.
     await card('Приветствие').getByRole('button', { name: /В чат/ }).click();
-    await expect.poll(received, WAIT).toContain('Здравия желаю!');
+    await expect.poll(async () => (await received()).slice(before), WAIT).toContain('Здравия желаю!');
     expect(await written()).toEqual(['Предъявите документы', 'Здравия желаю!']);
     expect((await received()).slice(before)).toEqual(['Здравия желаю!']);
   });
