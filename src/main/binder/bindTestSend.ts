@@ -1,7 +1,7 @@
 // The send of a bind or a text that a page asks for (the ▶ of a card, the launcher), outside the
 // hotkey path: no trigger hotkey and no repeated-press wait, so steps that need them end the run.
 import type { Bind, BindStep } from '../../shared/binder/binderProfiles.js';
-import { getBindSendSteps, MAX_SHARED_TEXT_LENGTH } from '../../shared/binder/binderProfiles.js';
+import { getBindSendSteps, MAX_SHARED_TEXT_LENGTH, textsWithin } from '../../shared/binder/binderProfiles.js';
 import { prepareBindForGame } from '../../shared/profile/bindPlaceholders.js';
 import { isRecord } from '../app/guards.js';
 import { loadBinderProfile } from '../profile/binderProfile.js';
@@ -32,12 +32,8 @@ type Rec = Record<string, unknown>;
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 function tooLarge(arg: unknown): boolean {
-  if (typeof arg === 'string') return arg.length > MAX_SHARED_TEXT_LENGTH;
-  if (!isRecord(arg)) return false;
-  if (text(arg.text).length > MAX_SHARED_TEXT_LENGTH) return true;
-  if (!Array.isArray(arg.steps)) return false;
-  if (arg.steps.length > MAX_TEST_STEPS) return true;
-  return arg.steps.some((s) => isRecord(s) && text(s.text).length > MAX_SHARED_TEXT_LENGTH);
+  if (isRecord(arg) && Array.isArray(arg.steps) && arg.steps.length > MAX_TEST_STEPS) return true;
+  return !textsWithin(arg, MAX_SHARED_TEXT_LENGTH);
 }
 
 function stepsAndMode(arg: unknown): { steps: BindStep[]; mode: 'send' | 'paste' } {

@@ -297,3 +297,20 @@ describe('settings, log and test send', () => {
     });
   });
 });
+
+describe('bounds of a bind save', () => {
+  it.each([
+    ['more binds than a shared profile may hold', Array.from({ length: 1001 }, (_, i) => ({ id: `b${i}` }))],
+    ['a text longer than a shared one', [{ id: 'b', text: 'я'.repeat(20_001) }]],
+    ['a long step text', [{ id: 'b', steps: [{ type: 'chat', text: 'я'.repeat(20_001) }] }]],
+  ])('%s is refused before the store', async (_label, list) => {
+    const d = deps();
+    setupBinderIpc(d);
+    expect(await call('setBinds', list)).toEqual({
+      success: false,
+      error: 'Слишком много биндов или слишком длинный текст',
+      ...summary,
+    });
+    expect(d.setBindsAndRegister).not.toHaveBeenCalled();
+  });
+});

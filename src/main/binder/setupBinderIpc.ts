@@ -1,5 +1,6 @@
 // The binder's bridge operations: binds, bind profiles, registration mode, send settings, the log
 // and the test send. The game profiles and the identity record are served by the profile side.
+import { MAX_SHARED_BINDS, MAX_SHARED_TEXT_LENGTH, textsWithin } from '../../shared/binder/binderProfiles.js';
 import { getOperation } from '../../shared/bridgeOperations.js';
 import { assertTrustedSender, getWindowRole } from '../bridge/ipcWindowRole.js';
 import { handleOp } from '../bridge/bridgeHandlers.js';
@@ -15,6 +16,7 @@ import { setupBindRunIpc } from './bindRun.js';
 export const MIN_LOG_TAIL_LINES = 1;
 export const MAX_LOG_TAIL_LINES = 1000;
 const DEFAULT_LOG_TAIL_LINES = 80;
+export const BINDS_TOO_LARGE = 'Слишком много биндов или слишком длинный текст';
 
 export interface BinderIpcDeps {
   getMainWindow: () => ShellWindow | null;
@@ -78,6 +80,13 @@ export function setupBinderIpc(deps: BinderIpcDeps): void {
       assertTrustedSender(event, setBindsChannel);
     } catch (error) {
       return { success: false, error: messageOf(error), ...deps.listProfilesSummary() };
+    }
+    // The same bounds as a shared profile's: a page cannot make the store hold more.
+    if (
+      Array.isArray(list) &&
+      (list.length > MAX_SHARED_BINDS || !textsWithin(list, MAX_SHARED_TEXT_LENGTH))
+    ) {
+      return { success: false, error: BINDS_TOO_LARGE, ...deps.listProfilesSummary() };
     }
     try {
       const saved = await deps.setBindsAndRegister(list);

@@ -551,7 +551,7 @@ export function encodeProfileExport(profile: unknown): string {
 }
 
 /** Whether every text in the value is within the bound; walked without recursion. */
-function textsWithin(value: unknown, max: number): boolean {
+export function textsWithin(value: unknown, max: number): boolean {
   const stack: unknown[] = [value];
   while (stack.length > 0) {
     const item = stack.pop();
