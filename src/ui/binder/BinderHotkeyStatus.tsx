@@ -89,7 +89,7 @@ export function BinderHotkeyStatus({ compact = false }: { compact?: boolean }) {
   const failures = Array.isArray(status?.failedReasons) ? status.failedReasons : [];
   const shownError = (typeof status?.lastError === 'string' && status.lastError) || error;
   return (
-    <section className={`zv-binder-hk${compact ? ' is-compact' : ''}`} data-tutorial="settings-binder-status">
+    <section className={`zv-binder-hk${compact ? ' is-compact' : ''}`}>
       <div className="zv-binder-hk-head">
         <div>
           {/* In its compact form the block sits in a card that carries the title. */}

@@ -31,7 +31,7 @@ export function BinderSendSettingsPanel({ compact = false }: { compact?: boolean
   };
   const presetClass = (id: string) => `zv-binder-segment${settings.speed === id ? ' is-active' : ''}`;
   return (
-    <section className={`zv-binder-send${compact ? ' is-compact' : ''}`} data-tutorial="settings-binder-send">
+    <section className={`zv-binder-send${compact ? ' is-compact' : ''}`}>
       <p className="zv-binder-send-lead">
         Скорость открытия чата и вставки текста — для биндов и докладов поста/патруля. Если чат мигает без
         текста — «Надёжная» или свои задержки (ПКМ на «Своя»).
