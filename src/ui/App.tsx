@@ -414,6 +414,9 @@ export function App() {
               setActivePinnedTab={pinned.setActivePinnedTab}
               countOpen={(key) => void achievements.incrementCounter(key)}
               unlock={(id) => void unlock(id)}
+              pins={pinned}
+              notes={notesState.notes}
+              workspaceActions={bookmarkActions.workspaceLegalProps}
             />
             <SectionSwitch
               section={section}

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { LAWS } from '../../../shared/legal/lawsRegistry.js';
 import type { Article, LegalDocument } from '../../../shared/legal/legalTypes.js';
+import type { BookmarkEntry, Note } from '../../../shared/workspace/workspaceTypes.js';
 import { RULES } from '../../../shared/legal/rulesRegistry.js';
 import { getZarv } from '../../bridge.js';
 import type { LegalScope } from '../../frame/sections.js';
@@ -28,6 +29,10 @@ import {
   searchPlaceholderOf,
   writeOnlyPunished,
 } from './legalSectionModel.js';
+import type { ArticleListActions } from '../list/listTypes.js';
+import { openablePins, resolvePinnedContent } from './pinnedContent.js';
+import { PinnedTabBar } from './PinnedTabBar.js';
+import { PinnedTabContent } from './PinnedTabContent.js';
 import { useSectionArticleNav } from './useSectionArticleNav.js';
 import './legalSection.css';
 
@@ -46,7 +51,28 @@ export interface LegalSectionProps {
   setActivePinnedTab: (id: string | null) => void;
   countOpen?: (key: string) => void;
   unlock?: (id: string) => void;
+  /** The pin state of the page: the scope's pins, then the note pins. */
+  pins?: {
+    pinnedTabs: readonly BookmarkEntry[];
+    unpinTab: (id: string) => void;
+    isPinned: (type: string, refId: string) => boolean;
+    excludeFromChapter: (chapterEntryId: string, articleId: string) => void;
+  };
+  notes?: readonly Note[];
+  /** The pin and bookmark menus of cards, chapter headings and the article view. */
+  workspaceActions?: Pick<
+    ArticleListActions,
+    | 'workspaceProfiles'
+    | 'workspaceActiveProfileId'
+    | 'bookmarkTargets'
+    | 'onPinToProfile'
+    | 'onPinChapterToProfile'
+    | 'onAddToBookmark'
+  >;
 }
+
+const NO_PINS: readonly BookmarkEntry[] = [];
+const NO_NOTES: readonly Note[] = [];
 
 const callCore = (run: () => unknown) => {
   try {
@@ -56,7 +82,7 @@ const callCore = (run: () => unknown) => {
 
 export function LegalSection(props: LegalSectionProps) {
   const { scope, articles, rules, loading, scopeState, lawTabs, ruleTabs, navStack } = props;
-  const { activePinnedTab, setActivePinnedTab, countOpen, unlock } = props;
+  const { activePinnedTab, setActivePinnedTab, countOpen, unlock, pins, workspaceActions } = props;
   const stack = useOptionalSanctionStack();
   const [onlyPunished, setOnlyPunishedState] = useState(readOnlyPunished);
   const [shownScopes, setShownScopes] = useState<ReadonlySet<LegalScope>>(() => new Set([scope]));
@@ -67,6 +93,21 @@ export function LegalSection(props: LegalSectionProps) {
   const record = scopeState;
   const items = scope === 'rules' ? rules : articles;
   const pinOpen = activePinnedTab !== null;
+  const pinnedTabs = pins?.pinnedTabs ?? NO_PINS;
+  const pinContent = pinOpen
+    ? resolvePinnedContent({
+        scope,
+        entry: pinnedTabs.find((entry) => entry.id === activePinnedTab),
+        items,
+        notes: props.notes ?? NO_NOTES,
+        selectedArticle: record.selectedArticle,
+      })
+    : null;
+  const pinEntry = pinContent && pinContent.kind !== 'missing' ? pinContent.entry : null;
+  const pinnedArticle =
+    pinEntry?.type === 'article'
+      ? (items.find((item) => item.id === String(pinEntry.refId ?? '')) ?? null)
+      : null;
 
   const setOnlyPunished = (on: boolean) => {
     setOnlyPunishedState(on);
@@ -82,6 +123,7 @@ export function LegalSection(props: LegalSectionProps) {
     activePinnedTab,
     setActivePinnedTab,
     countOpen,
+    pinnedArticle,
   });
 
   const fullText = useLegalFullText({
@@ -108,6 +150,18 @@ export function LegalSection(props: LegalSectionProps) {
     selectTab(key);
   };
 
+  const openPin = (entry: BookmarkEntry) => {
+    navStack.clear(scope);
+    if (record.selectedArticle || record.selectedChapter) scopeState.setSelectedArticle(null);
+    if (record.legalViewMode !== 'list') scopeState.setLegalViewMode('list');
+    setActivePinnedTab(entry.id);
+  };
+  const closePin = () => {
+    navStack.clear(scope);
+    if (record.selectedArticle) scopeState.setSelectedArticle(null);
+    setActivePinnedTab(null);
+  };
+
   const onSubmit = (text: string): boolean => {
     if (scope !== 'laws' || !stack || ftActive) return false;
     const found = resolveStackQuery(articles, text);
@@ -120,7 +174,16 @@ export function LegalSection(props: LegalSectionProps) {
   const hasExpanded = Object.keys(expanded).length > 0;
   const listMode = record.legalViewMode === 'list';
 
+  const isPinned = pins?.isPinned;
+  const pinChecks = isPinned
+    ? {
+        isPinned: (articleId: string) => isPinned('article', articleId),
+        isChapterPinned: (chapterRef: string) => isPinned('chapter', chapterRef),
+      }
+    : {};
   const paneActions = (paneScope: LegalScope) => ({
+    ...workspaceActions,
+    ...pinChecks,
     onOpenInWindow: (article: Article) =>
       callCore(() => getZarv().openDetailWindow?.(articleTarget(article, paneScope))),
     onOpenChapterInWindow: (chapter: string, code: string) =>
@@ -146,9 +209,46 @@ export function LegalSection(props: LegalSectionProps) {
   const searching = record.query.trim() !== '';
   const openInWindow = (article: Article) =>
     callCore(() => getZarv().openDetailWindow?.(articleTarget(article, scope)));
-  const detailShown = !ftActive && !!(record.selectedChapter || record.selectedArticle);
+  const articleWorkspace = (article: Article) => ({
+    workspaceProfiles: workspaceActions?.workspaceProfiles,
+    workspaceActiveProfileId: workspaceActions?.workspaceActiveProfileId,
+    bookmarkTargets: workspaceActions?.bookmarkTargets,
+    onPinToProfile: workspaceActions?.onPinToProfile,
+    onAddToBookmark: workspaceActions?.onAddToBookmark,
+    isPinned: isPinned?.('article', article.id) ?? false,
+  });
+  const detailShown = pinOpen || (!ftActive && !!(record.selectedChapter || record.selectedArticle));
   let detail: ReactNode = null;
-  if (!detailShown) detail = null;
+  if (pinContent) {
+    const pinArticle = pinContent.kind === 'article' ? pinContent.article : null;
+    detail = (
+      <PinnedTabContent
+        scope={scope}
+        content={pinContent}
+        query={record.query}
+        registry={registry}
+        listActions={paneActions(scope)}
+        detail={{
+          ...(pinArticle ? articleWorkspace(pinArticle) : {}),
+          backLabel: nav.backLabel,
+          hideSameCodeNavigation: nav.hasHistory,
+          allArticles: items,
+          onNavigateToArticle: nav.navigateToArticle,
+          onFollowArticleReference: nav.followReference,
+          missingRefMessage: MISSING_REF_MESSAGE,
+          onOpenInWindow: openInWindow,
+        }}
+        onSelect={nav.selectArticle}
+        onBackFromArticle={(closesPin) => nav.back(closesPin ? 'closePin' : 'clearSelection')}
+        onClose={closePin}
+        onRemoveFromChapter={
+          pinEntry?.type === 'chapter' && pins
+            ? (articleId) => pins.excludeFromChapter(pinEntry.id, articleId)
+            : undefined
+        }
+      />
+    );
+  } else if (!detailShown) detail = null;
   else if (record.selectedChapter) {
     detail = (
       <ChapterDetail
@@ -179,6 +279,7 @@ export function LegalSection(props: LegalSectionProps) {
         missingRefMessage={MISSING_REF_MESSAGE}
         searchQuery={searching ? record.query : undefined}
         onOpenInWindow={openInWindow}
+        {...articleWorkspace(record.selectedArticle)}
       />
     );
   }
@@ -195,7 +296,8 @@ export function LegalSection(props: LegalSectionProps) {
       : null,
   });
 
-  if (loading && items.length === 0) return <div className="zv-legal-loading">Загрузка данных...</div>;
+  if (loading && items.length === 0 && !pinOpen)
+    return <div className="zv-legal-loading">Загрузка данных...</div>;
 
   return (
     <div className="zv-legal-section" data-scope={scope}>
@@ -261,6 +363,12 @@ export function LegalSection(props: LegalSectionProps) {
             </label>
           ) : null}
         </div>
+        <PinnedTabBar
+          pins={openablePins(pinnedTabs)}
+          activeId={activePinnedTab}
+          onOpen={openPin}
+          onUnpin={(id) => pins?.unpinTab(id)}
+        />
       </div>
       <PanelSwap className="zv-legal-content" swapKey={panelKey}>
         {detail}
@@ -293,7 +401,7 @@ export function LegalSection(props: LegalSectionProps) {
         )}
         {fullText.readerMounted && ftTab ? (
           <LegalFullTextLayer
-            shown={ftActive}
+            shown={ftActive && !pinOpen}
             documents={ftTab.documents}
             scopeKey={ftTab.scopeKey}
             onScopeChange={fullText.onScopeChipChange}

@@ -18,6 +18,8 @@ export interface SectionArticleNavInput {
   activePinnedTab: string | null;
   setActivePinnedTab: (id: string | null) => void;
   countOpen?: (key: string) => void;
+  /** The article an open article pin shows before anything is selected in it. */
+  pinnedArticle?: Article | null;
 }
 
 export type BackAction = 'closePin' | 'clearSelection' | 'restoreList';
@@ -37,6 +39,7 @@ const saveOffset = (scopeState: LegalScopeState, scope: LegalScope) =>
 
 export function useSectionArticleNav(input: SectionArticleNavInput): SectionArticleNav {
   const { scope, items, scopeState, tabs, navStack, activePinnedTab, setActivePinnedTab, countOpen } = input;
+  const pinnedArticle = input.pinnedArticle ?? null;
 
   const selectArticle = useCallback(
     (article: Article) => {
@@ -67,7 +70,7 @@ export function useSectionArticleNav(input: SectionArticleNavInput): SectionArti
 
   const navigateToArticle = useCallback(
     (article: Article) => {
-      const shown = current.selectedArticle;
+      const shown = current.selectedArticle ?? pinnedArticle;
       if (shown && shown.id !== article.id)
         navStack.push({ article: shown, activeTab: current.activeTab, activePinnedTab }, scope);
       if (shown || current.selectedChapter || activePinnedTab) {
@@ -80,7 +83,7 @@ export function useSectionArticleNav(input: SectionArticleNavInput): SectionArti
       if (tab) scopeState.setActiveTab(tab);
       scopeState.setSelectedArticle(article);
     },
-    [current, navStack, activePinnedTab, scope, scopeState, setActivePinnedTab, tabs],
+    [current, pinnedArticle, navStack, activePinnedTab, scope, scopeState, setActivePinnedTab, tabs],
   );
 
   // A reference names its target by id; the loaded record is the one shown.
@@ -99,13 +102,15 @@ export function useSectionArticleNav(input: SectionArticleNavInput): SectionArti
         return;
       }
       if (action === 'closePin') {
+        // What was followed inside the pin goes with it.
         setActivePinnedTab(null);
+        if (current.selectedArticle) scopeState.setSelectedArticle(null);
         return;
       }
       scopeState.setSelectedArticle(null);
       if (action === 'restoreList') restoreListScrollTop(current.scrollTop);
     },
-    [navStack, scope, scopeState, setActivePinnedTab, current.scrollTop],
+    [navStack, scope, scopeState, setActivePinnedTab, current.selectedArticle, current.scrollTop],
   );
 
   const top = navStack.peek(scope);
