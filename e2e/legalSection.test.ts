@@ -2,7 +2,7 @@
 // document tabs kept over a reload, the penalties-only filter, and the settings window's page.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Article } from '../src/shared/legal/legalTypes.js';
 import { articleHasPenalty } from '../src/ui/legal/sanctions/sanctionValues.js';
@@ -125,7 +125,7 @@ describe('the laws section', () => {
 
   it('opens an article in a detail window with "← Закрыть" and its title', async () => {
     await main.locator('[data-doc-tab="UK"]').click();
-    const closed = main.locator('[data-legal-pane="laws"] [aria-expanded="false"]:visible');
+    const closed = main.locator('[data-legal-pane="laws"] .zv-group-head[aria-expanded="false"]:visible');
     await closed.first().click();
     await main.locator('[data-legal-pane="laws"] .zv-article-card').first().click();
     const kind = (await main.locator('.zv-legal-content .zv-article-kind').textContent())!;
@@ -222,7 +222,7 @@ describe('the laws section', () => {
     await main.locator('[data-doc-tab="UK"]').click();
     const cards = main.locator('[data-legal-pane="laws"] .zv-article-card');
     const expandAll = async () => {
-      const closed = main.locator('[data-legal-pane="laws"] [aria-expanded="false"]:visible');
+      const closed = main.locator('[data-legal-pane="laws"] .zv-group-head[aria-expanded="false"]:visible');
       while ((await closed.count()) > 0) await closed.first().click();
     };
     await main.locator('[data-legal-pane="laws"] .zv-article-list').waitFor();
@@ -245,6 +245,68 @@ describe('the laws section', () => {
     expect(await main.getByRole('checkbox', { name: 'Только с наказаниями' }).isChecked()).toBe(true);
     await filter.uncheck();
     expect(await main.evaluate(() => localStorage.getItem('legal-only-with-punishment'))).toBe('0');
+  });
+
+  it('pins an article and a chapter from the list, opens each pin and closes it back to the list', async () => {
+    await main.locator('[data-doc-tab="UK"]').click();
+    const pane = main.locator('[data-legal-pane="laws"]');
+    const group = pane.locator('.zv-chapter-group').first();
+    const head = group.locator('.zv-group-head');
+    if ((await head.getAttribute('aria-expanded')) === 'false') await head.click();
+    const chapter = (await group.locator('.zv-group-title').textContent())!;
+    const chapterCount = Number(await group.locator('.zv-group-count').textContent());
+    const card = group.locator('.zv-article-card').first();
+    // "ст. 1 — Мошенничество"
+    const [cardKind, cardTitle] = (await card.locator('.zv-card-label').textContent())!.split(' — ');
+    // A scroll closes the menu, and a scroll brought about by the click lands a frame later.
+    const pinThrough = async (trigger: Locator) => {
+      await trigger.scrollIntoViewIfNeeded();
+      await main.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      await trigger.click();
+      await main.getByRole('menuitem').filter({ hasText: 'текущий' }).click();
+    };
+
+    await pinThrough(card.getByRole('button', { name: 'Закрепить в профиль' }));
+    await pinThrough(head.getByRole('button', { name: 'Закрепить в профиль' }));
+    const pinBar = main.getByRole('tablist', { name: 'Закреплённые вкладки' });
+    await expect
+      .poll(() => pinBar.getByRole('tab').allTextContents())
+      .toEqual([expect.stringMatching(/^⭐УК ст\./), `📂${chapter}`]);
+    // Pinned items say so on the card and the heading.
+    expect(await card.getByRole('button', { name: 'Уже закреплено' }).count()).toBe(1);
+    expect(await head.getByRole('button', { name: 'Глава уже закреплена' }).count()).toBe(1);
+    const stored = await main.evaluate(() =>
+      JSON.parse(localStorage.getItem('zarv-pinned-tabs-laws') ?? '[]'),
+    );
+    expect(stored.map((entry: { type: string }) => entry.type)).toEqual(['article', 'chapter']);
+
+    await pinBar.getByRole('tab').first().click();
+    const content = main.locator('.zv-legal-content .zv-pin-content');
+    await content.locator('.zv-article-title').waitFor();
+    expect(await content.locator('.zv-article-title').textContent()).toBe(cardTitle);
+    expect(cardKind).toBe(
+      `ст. ${(await content.locator('.zv-article-kind').textContent())!.split(' ').at(-1)}`,
+    );
+    expect(await pane.isHidden()).toBe(true);
+    expect(await main.locator('.zv-doc-tab.is-active').count()).toBe(0);
+    expect(await main.getByRole('button', { name: 'Свернуть все' }).count()).toBe(0);
+    await content.locator('.zv-article-back').click();
+    await pane.waitFor({ state: 'visible' });
+    expect(await content.count()).toBe(0);
+
+    await pinBar.getByRole('tab').last().click();
+    await expect.poll(() => content.locator('.zv-pin-title').textContent()).toBe(chapter);
+    await expect.poll(() => content.locator('.zv-article-card').count()).toBe(chapterCount);
+    expect(await pinBar.getByRole('tab', { selected: true }).textContent()).toBe(`📂${chapter}`);
+    await main.waitForFunction(() => document.getAnimations().every((run) => run.playState !== 'running'));
+    await main.screenshot({ path: join(ARTIFACTS, 'legal-pinned-tab.png') });
+    await content.getByRole('button', { name: '← К списку' }).click();
+    await pane.waitFor({ state: 'visible' });
+    expect(await content.count()).toBe(0);
+    expect(await main.locator('.zv-doc-tab.is-active').count()).toBe(1);
+    await allTab().click();
   });
 
   it('the rules scope has its own placeholder and tabs', async () => {
