@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { TargetMenuPopover, TargetMenuTrigger } from './TargetMenuPopover.js';
 import type { BookmarkTarget } from './workspaceProfiles.js';
 
@@ -20,47 +20,50 @@ export function AddToBookmarkMenu({
   className = '',
 }: AddToBookmarkMenuProps) {
   const [open, setOpen] = useState(false);
-  const [trigger, setTrigger] = useState<HTMLButtonElement | null>(null);
+  // A ref, not state: a long list mounts one menu per card, and each would render twice.
+  const trigger = useRef<HTMLButtonElement | null>(null);
   const close = useCallback(() => setOpen(false), []);
   const withBookmarks = targets.filter((target) => target.bookmarks.length > 0);
   if (withBookmarks.length === 0) return null;
   return (
     <>
       <TargetMenuTrigger
-        ref={setTrigger}
+        ref={trigger}
         open={open}
         title={title}
         icon={icon}
         className={className}
         onToggle={() => setOpen((value) => !value)}
       />
-      <TargetMenuPopover trigger={trigger} open={open} onClose={close} wide>
-        <div className="zv-target-menu-head">Профиль и закладка</div>
-        {withBookmarks.map((target) => (
-          <div key={target.profileId} role="group" aria-label={target.profileName}>
-            <div className="zv-target-menu-group">
-              <span className="zv-target-menu-label">{target.profileName}</span>
-              {target.isActive && <span className="zv-target-badge">текущий</span>}
+      {open ? (
+        <TargetMenuPopover trigger={trigger.current} open onClose={close} wide>
+          <div className="zv-target-menu-head">Профиль и закладка</div>
+          {withBookmarks.map((target) => (
+            <div key={target.profileId} role="group" aria-label={target.profileName}>
+              <div className="zv-target-menu-group">
+                <span className="zv-target-menu-label">{target.profileName}</span>
+                {target.isActive && <span className="zv-target-badge">текущий</span>}
+              </div>
+              {target.bookmarks.map((bookmark) => (
+                <button
+                  key={`${bookmark.scope}:${bookmark.id}`}
+                  type="button"
+                  role="menuitem"
+                  className="zv-target-menu-item"
+                  onMouseDown={(event) => {
+                    event.preventDefault();
+                    onSelect(target.profileId, bookmark.id, bookmark.scope);
+                    close();
+                  }}
+                >
+                  <span className="zv-target-menu-label">{bookmark.label}</span>
+                  <span className="zv-target-badge is-scope">{SCOPE_BADGES[bookmark.scope]}</span>
+                </button>
+              ))}
             </div>
-            {target.bookmarks.map((bookmark) => (
-              <button
-                key={`${bookmark.scope}:${bookmark.id}`}
-                type="button"
-                role="menuitem"
-                className="zv-target-menu-item"
-                onMouseDown={(event) => {
-                  event.preventDefault();
-                  onSelect(target.profileId, bookmark.id, bookmark.scope);
-                  close();
-                }}
-              >
-                <span className="zv-target-menu-label">{bookmark.label}</span>
-                <span className="zv-target-badge is-scope">{SCOPE_BADGES[bookmark.scope]}</span>
-              </button>
-            ))}
-          </div>
-        ))}
-      </TargetMenuPopover>
+          ))}
+        </TargetMenuPopover>
+      ) : null}
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { TargetMenuPopover, TargetMenuTrigger } from './TargetMenuPopover.js';
 import type { WorkspaceProfileOption } from './workspaceProfiles.js';
 
@@ -24,7 +24,8 @@ export function PinToProfileMenu({
   className = '',
 }: PinToProfileMenuProps) {
   const [open, setOpen] = useState(false);
-  const [trigger, setTrigger] = useState<HTMLButtonElement | null>(null);
+  // A ref, not state: a long list mounts one menu per card, and each would render twice.
+  const trigger = useRef<HTMLButtonElement | null>(null);
   const close = useCallback(() => setOpen(false), []);
   if (profiles.length === 0) return null;
   if (disabled) {
@@ -45,34 +46,36 @@ export function PinToProfileMenu({
   return (
     <>
       <TargetMenuTrigger
-        ref={setTrigger}
+        ref={trigger}
         open={open}
         title={title}
         icon={icon}
         className={className}
         onToggle={() => setOpen((value) => !value)}
       />
-      <TargetMenuPopover trigger={trigger} open={open} onClose={close}>
-        <div className="zv-target-menu-head">Выберите профиль</div>
-        {profiles.map((profile) => (
-          <button
-            key={profile.id}
-            type="button"
-            role="menuitem"
-            className="zv-target-menu-item"
-            onMouseDown={(event) => {
-              event.preventDefault();
-              onSelect(profile.id);
-              close();
-            }}
-          >
-            <span className="zv-target-menu-label">{profile.name}</span>
-            {(profile.isActive || profile.id === activeProfileId) && (
-              <span className="zv-target-badge">текущий</span>
-            )}
-          </button>
-        ))}
-      </TargetMenuPopover>
+      {open ? (
+        <TargetMenuPopover trigger={trigger.current} open onClose={close}>
+          <div className="zv-target-menu-head">Выберите профиль</div>
+          {profiles.map((profile) => (
+            <button
+              key={profile.id}
+              type="button"
+              role="menuitem"
+              className="zv-target-menu-item"
+              onMouseDown={(event) => {
+                event.preventDefault();
+                onSelect(profile.id);
+                close();
+              }}
+            >
+              <span className="zv-target-menu-label">{profile.name}</span>
+              {(profile.isActive || profile.id === activeProfileId) && (
+                <span className="zv-target-badge">текущий</span>
+              )}
+            </button>
+          ))}
+        </TargetMenuPopover>
+      ) : null}
     </>
   );
 }
