@@ -1,0 +1,177 @@
+// Keystroke to results in the laws section of the running page: the built core with the sample
+// forum, its main page in Chromium, 50 queries of six characters typed into the search box. Each is
+// timed from the debounced input (the box's 200 ms timer firing) to the frame that shows the new
+// list, beside the search engine alone over the same articles in this process; the ratio is what
+// React and the list cost on top of the search. Needs the built core (`npm run build`).
+//   npx tsx bench/legalKeystroke.bench.ts
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { startSampleForumServer } from '../scripts/sampleForum/server.js';
+import { launchBrowser } from '../e2e/support/browser.js';
+import { assertBuilt, passOverviewPrompt, startDriver, stopDriver } from '../e2e/support/coreDriver.js';
+import type { Article } from '../src/shared/legal/legalTypes.js';
+import { articleListOfPayload, withLawKeys } from '../src/ui/content/contentPayload.js';
+import { buildLegalIndexPair, searchLegalArticles } from '../src/ui/legal/legalSearch.js';
+// The search box's debounce (its module brings a stylesheet, which Node cannot load).
+const SEARCH_DEBOUNCE_MS = 200;
+
+const ROUNDS = 50;
+const ENGINE_REPEATS = 20;
+const ROUND_LIMIT_MS = 10_000;
+// Six characters each, every one with hits in the built-in laws, none a structural lookup.
+const WORDS = [
+  'убийст',
+  'мошенн',
+  'грабеж',
+  'взятка',
+  'оружие',
+  'наркот',
+  'штрафо',
+  'лишени',
+  'свобод',
+  'полици',
+  'угроза',
+  'похище',
+  'превыш',
+  'террор',
+  'хулига',
+  'насили',
+  'имущес',
+  'должно',
+  'служеб',
+  'вымога',
+  'заведо',
+  'сговор',
+  'группо',
+  'здоров',
+  'трансп',
+];
+
+interface Stats {
+  median: number;
+  p95: number;
+}
+
+function stats(samples: number[]): Stats {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
+  return { median: at(0.5), p95: at(0.95) };
+}
+const fmt = (s: Stats) => `median ${s.median.toFixed(1)} / p95 ${s.p95.toFixed(1)} ms`;
+
+// Stamps the moment the search box's debounce timer fires; everything else passes through untouched.
+const STAMP_DEBOUNCE = `
+(() => {
+  const original = window.setTimeout.bind(window);
+  window.__zvDebounced = [];
+  window.setTimeout = (callback, delay, ...rest) => {
+    if (delay !== ${SEARCH_DEBOUNCE_MS} || typeof callback !== 'function') return original(callback, delay, ...rest);
+    return original((...args) => {
+      window.__zvDebounced.push(performance.now());
+      return callback(...args);
+    }, delay, ...rest);
+  };
+})();
+`;
+
+assertBuilt();
+const dir = mkdtempSync(join(tmpdir(), 'zarv-bench-keystroke-'));
+const forum = await startSampleForumServer();
+const driver = startDriver(dir, forum.url);
+const browser = await launchBrowser();
+try {
+  const { address } = await driver.ask<{ address: string }>('mainWindow');
+  const page = await browser.newPage({ viewport: { width: 1100, height: 820 } });
+  // tsx names functions through a helper that the page does not have.
+  await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  await page.addInitScript({ content: STAMP_DEBOUNCE });
+  await page.goto(address);
+  await page.locator('.zv-header-name').waitFor();
+  await passOverviewPrompt(page);
+  await page.getByRole('button', { name: 'Законы', exact: true }).click();
+  await page.locator('[data-legal-pane="laws"] .zv-article-list').waitFor();
+  const box = page.locator('.zv-legal-search-input');
+
+  // The articles the page searches, read through its own bridge.
+  const payload = await page.evaluate(() =>
+    (window as unknown as { zarv: { getArticles(): Promise<unknown> } }).zarv.getArticles(),
+  );
+  const laws: Article[] = withLawKeys(articleListOfPayload(payload));
+  const pair = buildLegalIndexPair(laws);
+  const hits = new Map(
+    WORDS.map((word) => [word, searchLegalArticles(laws, pair.index, pair.fuzzyIndex, word).length]),
+  );
+  const queries = WORDS.filter((word) => (hits.get(word) ?? 0) > 0);
+  if (queries.length === 0) throw new Error(`no query finds anything among ${laws.length} articles`);
+
+  const keystroke: number[] = [];
+  const commit: number[] = [];
+  for (let round = 0; round < ROUNDS + 3; round += 1) {
+    const query = queries[round % queries.length]!;
+    // Back to the grouped list, then the query typed key by key, as a person types.
+    await box.fill('');
+    await page.locator('[data-legal-pane="laws"] .zv-article-list.is-flat').waitFor({ state: 'detached' });
+    await page.evaluate(() => {
+      const scope = window as unknown as { __zvDebounced: number[]; __zvPainted?: Promise<number[]> };
+      scope.__zvDebounced.length = 0;
+      const pane = document.querySelector('[data-legal-pane="laws"]')!;
+      scope.__zvPainted = new Promise((done) => {
+        const observer = new MutationObserver(() => {
+          if (!scope.__zvDebounced.length || !pane.querySelector('.zv-article-list.is-flat')) return;
+          observer.disconnect();
+          const committed = performance.now();
+          // The message after the next frame's callbacks lands once that frame is painted.
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => done([committed, performance.now()]);
+            channel.port2.postMessage(null);
+          });
+        });
+        observer.observe(pane, { childList: true, subtree: true, attributes: true });
+      });
+    });
+    await box.pressSequentially(query);
+    const [fired, committed, painted] = await page.evaluate(async (limit) => {
+      const scope = window as unknown as { __zvDebounced: number[]; __zvPainted: Promise<number[]> };
+      const timeout = new Promise<number[]>((_, fail) =>
+        setTimeout(() => fail(new Error('the list never changed')), limit),
+      );
+      const [done, frame] = await Promise.race([scope.__zvPainted, timeout]);
+      return [scope.__zvDebounced.at(-1)!, done!, frame!];
+    }, ROUND_LIMIT_MS);
+    if (round < 3) continue;
+    keystroke.push(painted! - fired!);
+    commit.push(committed! - fired!);
+  }
+
+  const engine: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const query = queries[round % queries.length]!;
+    const start = performance.now();
+    for (let repeat = 0; repeat < ENGINE_REPEATS; repeat += 1)
+      searchLegalArticles(laws, pair.index, pair.fuzzyIndex, query);
+    engine.push((performance.now() - start) / ENGINE_REPEATS);
+  }
+
+  const page_ = stats(keystroke);
+  const rendered = stats(commit);
+  const alone = stats(engine);
+  console.log(
+    `[bench] legalKeystroke: ${ROUNDS} queries over ${laws.length} articles (${queries.length} words: ` +
+      `${queries.map((q) => `${q} ${hits.get(q)}`).join(', ')})`,
+  );
+  console.log(`[bench] legalKeystroke: debounced input → list painted   ${fmt(page_)}`);
+  console.log(`[bench] legalKeystroke: debounced input → list committed ${fmt(rendered)}`);
+  console.log(`[bench] legalKeystroke: engine call alone (this process) ${fmt(alone)}`);
+  console.log(
+    `[bench] legalKeystroke: ratio page / engine: median ${(page_.median / alone.median).toFixed(1)}, ` +
+      `p95 ${(page_.p95 / alone.p95).toFixed(1)}`,
+  );
+} finally {
+  await browser.close();
+  await stopDriver(driver);
+  await forum.close();
+  rmSync(dir, { recursive: true, force: true });
+}
