@@ -4,13 +4,10 @@
 // list, beside the search engine alone over the same articles in this process; the ratio is what
 // React and the list cost on top of the search. Needs the built core (`npm run build`).
 //   npx tsx bench/legalKeystroke.bench.ts
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { startSampleForumServer } from '../scripts/sampleForum/server.js';
 import { launchBrowser } from '../e2e/support/browser.js';
-import { assertBuilt, passOverviewPrompt, startDriver, stopDriver } from '../e2e/support/coreDriver.js';
+import { passOverviewPrompt } from '../e2e/support/coreDriver.js';
+import { startRunningSystem, stopRunningSystem } from '../e2e/support/runningSystem.js';
 import type { Article } from '../src/shared/legal/legalTypes.js';
 import { articleListOfPayload, withLawKeys } from '../src/ui/content/contentPayload.js';
 import { buildLegalIndexPair, searchLegalArticles } from '../src/ui/legal/legalSearch.js';
@@ -76,13 +73,10 @@ const STAMP_DEBOUNCE = `
 })();
 `;
 
-assertBuilt();
-const dir = mkdtempSync(join(tmpdir(), 'zarv-bench-keystroke-'));
-const forum = await startSampleForumServer();
-const driver = startDriver(dir, forum.url);
+const system = await startRunningSystem('bench-keystroke');
 const browser = await launchBrowser();
 try {
-  const { address } = await driver.ask<{ address: string }>('mainWindow');
+  const { address } = await system.driver.ask<{ address: string }>('mainWindow');
   const page = await browser.newPage({ viewport: { width: 1100, height: 820 } });
   // tsx names functions through a helper that the page does not have.
   await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
@@ -170,8 +164,5 @@ try {
       `p95 ${(page_.p95 / alone.p95).toFixed(1)}`,
   );
 } finally {
-  await browser.close();
-  await stopDriver(driver);
-  await forum.close();
-  rmSync(dir, { recursive: true, force: true });
+  await stopRunningSystem(system, browser);
 }
