@@ -1,5 +1,5 @@
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Article } from '../../../shared/legal/legalTypes.js';
 import type { LegalScope } from '../../frame/sections.js';
 import { useArticleNavStack } from '../nav/articleNavStack.js';
@@ -273,6 +273,33 @@ describe('pinned tabs in the section', () => {
     fireEvent.click(remove);
     expect(document.querySelectorAll('.zv-pin-content .zv-article-card')).toHaveLength(1);
     expect(JSON.parse(localStorage.getItem('zarv-pinned-tabs-laws')!)[0].excluded).toEqual(['uk_5']);
+  });
+
+  it('a chapter pin shows the search results within the chapter while a query is typed', () => {
+    vi.useFakeTimers();
+    try {
+      localStorage.setItem('zarv-pinned-tabs-laws', JSON.stringify([{ ...LAW_PINS[1], excluded: [] }]));
+      render(<PinnedSection />);
+      fireEvent.click(pinTab('Глава 2'));
+      const titles = () =>
+        [...document.querySelectorAll('.zv-pin-content .zv-article-card .zv-card-label')].map(
+          (el) => el.textContent,
+        );
+      expect(titles()).toHaveLength(2);
+      fireEvent.change(document.querySelector('.zv-legal-search-input')!, { target: { value: 'грабёж' } });
+      act(() => vi.advanceTimersByTime(200));
+      expect(titles()).toEqual([expect.stringContaining('Грабёж')]);
+      expect(document.querySelector('.zv-pin-content mark')).not.toBeNull();
+      fireEvent.change(document.querySelector('.zv-legal-search-input')!, { target: { value: 'скорость' } });
+      act(() => vi.advanceTimersByTime(200));
+      // An article of another chapter never shows in the pin.
+      expect(titles()).toEqual([]);
+      expect(document.querySelector('.zv-pin-content .zv-article-list-empty')!.textContent).toContain(
+        'Статьи не найдены',
+      );
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
