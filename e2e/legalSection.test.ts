@@ -300,6 +300,9 @@ describe('the laws section', () => {
     await expect.poll(() => content.locator('.zv-pin-title').textContent()).toBe(chapter);
     await expect.poll(() => content.locator('.zv-article-card').count()).toBe(chapterCount);
     expect(await pinBar.getByRole('tab', { selected: true }).textContent()).toBe(`📂${chapter}`);
+    // Off the tab, so its tip does not cover the bar in the picture.
+    await main.mouse.move(1000, 185);
+    await expect.poll(() => main.locator('[role="tooltip"]:visible').count()).toBe(0);
     await main.waitForFunction(() => document.getAnimations().every((run) => run.playState !== 'running'));
     await main.screenshot({ path: join(ARTIFACTS, 'legal-pinned-tab.png') });
     await content.getByRole('button', { name: '← К списку' }).click();
