@@ -3,7 +3,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSampleForumServer, type SampleForumServer } from '../scripts/sampleForum/server.js';
 import { connectDesktop, type DesktopClient } from '../src/main/shell/desktop/client.js';
 import { assertBuilt, startDriver, stopDriver, type Driver } from './support/coreDriver.js';
@@ -90,7 +90,12 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
+// A press while a run is under way is ignored, and a run ends a little after its text arrives.
+const runsEnded = () => expect.poll(() => driver.ask('bindRunning'), WAIT).toBe(false);
+
 describe.skipIf(process.platform === 'win32')('a shell-registered bind on the simulated desktop', () => {
+  beforeEach(runsEnded);
+
   it('a hotkey press is taken by the shell and the chat gets the filled text', async () => {
     await expect
       .poll(() => driver.ask<string[]>('shortcuts'), WAIT)
@@ -115,8 +120,10 @@ describe.skipIf(process.platform === 'win32')('a shell-registered bind on the si
     await expect
       .poll(async () => (await received()).slice(before), WAIT)
       .toEqual(['Здравия желаю, Лейтенант Волков, жетон 0451']);
-    await press('F10');
-    await press('F10');
+    await runsEnded();
+    // Past the lone press's window, so it cannot pair with the next one however slow the machine is.
+    await driver.ask('advanceClock', { ms: 5_000 });
+    await Promise.all([press('F10'), press('F10')]);
     await expect
       .poll(async () => (await received()).slice(before + 1), WAIT)
       .toEqual(['Двойное нажатие Лейтенант']);

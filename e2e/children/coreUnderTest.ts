@@ -19,6 +19,7 @@
 // | pollOnline |                    | the online snapshot of one poll of the tracker, taken now |
 // | shortcuts  |                    | the global shortcuts the shell holds for the core |
 // | binderStatus |                  | the binder status record                       |
+// | bindRunning |                   | whether a bind run by a hotkey is still under way |
 // | queueDialog | answer            | null; the next file dialog answers this ({filePaths} or {canceled}) |
 // | dialogRequests |                | the file dialogs asked for so far             |
 // | advanceClock | ms               | null; the core's wall clock (`Date.now`) runs `ms` ahead from now on |
@@ -60,6 +61,7 @@ const { shellTesting } = (await built('shell/testing.js')) as {
   };
 };
 const binderStatus = (await built('binder/binderStatus.js')) as { getBinderStatus(): unknown };
+const bindRuns = (await built('binder/bindRun.js')) as { isBindRunInProgress(): boolean };
 const { shell } = (await built('shell/index.js')) as {
   shell: { createWindow(options: Record<string, unknown>): Win };
 };
@@ -146,6 +148,7 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
   },
   shortcuts: () => shellTesting.getRegisteredShortcuts(),
   binderStatus: () => binderStatus.getBinderStatus(),
+  bindRunning: () => bindRuns.isBindRunInProgress(),
   queueDialog(params) {
     shellTesting.queueDialogAnswer(params.answer);
     return null;
