@@ -17,19 +17,26 @@ export const MAX_MAP_SIDE = 16_384;
 
 const SAFE_FILE_ID = /^(?!.*\.\.)[A-Za-z0-9_.-]+$/;
 
-let imageLibrary: SharpFactory | null = null;
-try {
-  imageLibrary = (await import('sharp')).default;
-} catch (error) {
-  console.warn(`[Maps] Карты районов не будут кэшироваться: ${errorText(error)}`);
+// Loaded on first use: libvips takes a good part of the core's start and only a refresh needs it.
+let imageLibrary: SharpFactory | null | undefined;
+
+async function loadImageLibrary(): Promise<SharpFactory | null> {
+  if (imageLibrary !== undefined) return imageLibrary;
+  try {
+    imageLibrary = (await import('sharp')).default;
+  } catch (error) {
+    console.warn(`[Maps] Карты районов не будут кэшироваться: ${errorText(error)}`);
+    imageLibrary = null;
+  }
+  return imageLibrary;
 }
 
 let limits = { maxBytes: MAX_MAP_DOWNLOAD_BYTES, maxSide: MAX_MAP_SIDE };
 
 /** Replaces the image library (null: missing); pass nothing to restore the real one. */
-export function setImageLibraryForTests(lib?: SharpFactory | null): SharpFactory | null {
+export function setImageLibraryForTests(lib?: SharpFactory | null): SharpFactory | null | undefined {
   const previous = imageLibrary;
-  if (lib !== undefined) imageLibrary = lib;
+  imageLibrary = lib;
   return previous;
 }
 
@@ -112,7 +119,7 @@ async function storeMap(
 
 /** Downloads the district pictures into the cache and points the records at the local copies. */
 export async function cacheDistrictMaps(points: Article[], cacheDir: string): Promise<Article[]> {
-  const lib = imageLibrary;
+  const lib = await loadImageLibrary();
   if (!lib) {
     console.warn('[Maps] Кэш карт пропущен: библиотека sharp отсутствует в сборке');
     return points;
