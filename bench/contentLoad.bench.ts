@@ -1,7 +1,8 @@
 // Reading the whole built-in content through the cache readers (files just changed, and again
 // while unchanged), and the `getArticles` and `getRules` bridge round trips from a Chromium page
-// (when one is installed), each beside JSON.parse of the same files alone in the same run. Goal:
-// every ratio at most 2; the bench exits non-zero when one is missed.
+// (when one is installed), each beside JSON.parse of the same files alone in the same run, and the
+// first round trip of a page that has not had the bundle yet. Goal: every ratio of the readers and of
+// the repeated round trips at most 2; the bench exits non-zero when one is missed.
 //   npx tsx bench/contentLoad.bench.ts
 import fs from 'node:fs';
 import path from 'node:path';
@@ -106,6 +107,7 @@ console.log(
 
 const BROWSER = process.env.ZARV_BROWSER || '/usr/bin/chromium';
 const TRIPS = 20;
+const FIRST_TRIPS = 5;
 const lawTexts = texts.slice(0, LAWS.length + 2);
 const ruleTexts = texts.slice(LAWS.length + 2);
 const parseBaseline = (list: string[]) =>
@@ -145,10 +147,26 @@ if (!fs.existsSync(BROWSER)) {
     const page = await context.newPage();
     await page.goto(openableAddress(win));
     await page.waitForFunction(() => typeof (window as unknown as { zarv?: object }).zarv === 'object');
+    const openPage = async (target = win) => {
+      const fresh = await context.newPage();
+      await fresh.goto(openableAddress(target));
+      await fresh.waitForFunction(() => typeof (window as unknown as { zarv?: object }).zarv === 'object');
+      return fresh;
+    };
+    // A bare page that asks for nothing: what a first send of a bundle puts on the wire.
+    const sink = windows.createWindow({ width: 400, height: 300, bridgeSet: 'bench-content', show: false });
+    await sink.loadHTML('<!doctype html><meta charset="utf-8"><title>sink</title>');
     for (const [operation, kind, list, texts] of [
       ['getArticles', 'articles', laws?.articles, lawTexts],
       ['getRules', 'rules', rules?.rules, ruleTexts],
     ] as const) {
+      // What one reply carries: the encoded value, and the bytes of the frame on the wire (the
+      // first send to a page, before it holds the body).
+      const bundle = kind === 'articles' ? loadCachedArticles() : loadCachedRules();
+      const plainJson = Buffer.byteLength(JSON.stringify(bundle));
+      const sinkPage = await openPage(sink);
+      const wire = encodedSize(sink, bundle);
+      await sinkPage.close();
       const trips = await page.evaluate(
         async ({ count, operation, kind }) => {
           const zarv = (
@@ -167,18 +185,34 @@ if (!fs.existsSync(BROWSER)) {
         },
         { count: TRIPS, operation, kind },
       );
-      // What one reply carries: the encoded value, and the bytes of the frame on the wire.
-      const bundle = kind === 'articles' ? loadCachedArticles() : loadCachedRules();
-      const plainJson = Buffer.byteLength(JSON.stringify(bundle));
+      // A page that has never had the bundle (a window just opened) pays for the whole frame.
+      const firsts: number[] = [];
+      for (let i = 0; i < FIRST_TRIPS; i += 1) {
+        const fresh = await openPage(sink);
+        firsts.push(
+          await fresh.evaluate(async (operation) => {
+            const zarv = (window as unknown as { zarv: Record<string, () => Promise<unknown>> }).zarv;
+            const start = performance.now();
+            await zarv[operation]!();
+            return performance.now() - start;
+          }, operation),
+        );
+        await fresh.close();
+      }
       const baseline = parseBaseline([...texts]);
       const trip = median(trips.times);
+      const first = median(firsts);
       console.log(
         `[bench] contentLoad: ${operation} round trip ${trip.toFixed(1)} ms for ${trips.records} of ${list?.length ?? 0} records; ` +
           `JSON.parse of the same files ${baseline.toFixed(2)} ms, ${goal(operation, trip / baseline)}`,
       );
       console.log(
+        `[bench] contentLoad: ${operation} first round trip of a new page ${first.toFixed(1)} ms ` +
+          `(median of ${FIRST_TRIPS}), ratio ${(first / baseline).toFixed(2)} (no goal: one per window)`,
+      );
+      console.log(
         `[bench] contentLoad: ${operation} payload: JSON.stringify of the bundle ${(plainJson / 1048576).toFixed(2)} МБ, ` +
-          `on the wire ${(encodedSize(win, bundle) / 1048576).toFixed(2)} МБ`,
+          `on the wire ${(wire / 1048576).toFixed(2)} МБ the first time, then the page holds it`,
       );
     }
   } finally {

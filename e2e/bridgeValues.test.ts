@@ -10,6 +10,7 @@ import {
   loadCachedArticles,
 } from '../src/main/content/cache/cacheManager.js';
 import type { ModelWindow } from '../src/main/shell/host.js';
+import { getPushes } from '../src/main/shell/windows.js';
 import {
   launchBrowser,
   makeMedia,
@@ -135,22 +136,37 @@ describe('values between a page and the core', () => {
     const checked = await page.evaluate(() => {
       type Bundle = { byKey: Record<string, Array<{ id: string }>>; articles: Array<{ id: string }> };
       const [[first], [after], [again]] = window.seen as [[Bundle], [string], [Bundle]];
-      const pairs = Object.values(first.byKey).flat();
-      const index = new Map(first.articles.map((record, at) => [record.id, at]));
+      const sharing = (value: Bundle) => {
+        const pairs = Object.values(value.byKey).flat();
+        const index = new Map(value.articles.map((record, at) => [record.id, at]));
+        return {
+          count: value.articles.length,
+          allShared: pairs.every((record) => value.articles[index.get(record.id)!] === record),
+          listed: pairs.length,
+        };
+      };
       return {
         order: [typeof first, after, typeof again],
-        count: first.articles.length,
-        allShared: pairs.every((record) => first.articles[index.get(record.id)!] === record),
-        listed: pairs.length,
-        separateMessages: again !== first,
+        first: sharing(first),
+        again: sharing(again),
+        // The second send names the body the page kept: still a copy of its own.
+        separateMessages: again !== first && again.articles[0] !== first.articles[0],
+        sameRecords: JSON.stringify(again) === JSON.stringify(first),
       };
     });
+    const sharing = { count: bundle.articles.length, allShared: true, listed: bundle.articles.length };
     expect(checked).toEqual({
       order: ['object', 'after', 'object'],
-      count: bundle.articles.length,
-      allShared: true,
-      listed: bundle.articles.length,
+      first: sharing,
+      again: sharing,
       separateMessages: true,
+      sameRecords: true,
     });
+    // Only the first send carried the body.
+    const sizes = getPushes(win)
+      .filter((push) => push.channel === 'e2e-news')
+      .map((p) => p.size);
+    expect(sizes[0]).toBeGreaterThan(64 * 1024);
+    expect(sizes[2]).toBeLessThan(200);
   });
 });

@@ -6,6 +6,9 @@ import { CLONE_CODEC_SOURCE } from './cloneCodec.js';
 
 import { linkNoticeScript, LOST_NOTICE_DELAY_MS } from './linkNotice.js';
 
+/** How many large bodies of kept encodings one page holds (the core counts the same way): the articles and the rules. */
+export const HELD_BODIES = 2;
+
 export const BRIDGE_SCRIPT_FILE = 'zarv-bridge.js';
 export const TOKEN_FRAGMENT_KEY = 'zarv-token';
 export const SCHEME_PASS_FILE = 'scheme-pass';
@@ -75,17 +78,34 @@ function fail(message) {
   pending.clear();
 }
 let inbox = Promise.resolve(), waiting = 0;
+// The large bodies the core may name again by their k, oldest dropped first as the core does.
+let held = new Map();
+function placeBody(header, text) {
+  const body = parse(text);
+  if (!header) return body;
+  if (header.z === 'v') header.v = body;
+  else header.a = [body];
+  return header;
+}
 function inflate(buffer) {
   const headLength = new DataView(buffer).getUint32(0);
   const header = headLength ? parse(new Text().decode(new Uint8Array(buffer, 4, headLength))) : null;
   const stream = new Bytes([new Uint8Array(buffer, 4 + headLength)]).stream().pipeThrough(new Inflate('deflate-raw'));
+  const into = held;
   return new Body(stream).text().then((text) => {
-    const body = parse(text);
-    if (!header) return body;
-    if (header.z === 'v') header.v = body;
-    else header.a = [body];
-    return header;
+    if (header && Number.isInteger(header.k)) {
+      into.set(header.k, text);
+      if (into.size > ${HELD_BODIES}) into.delete(into.keys().next().value);
+    }
+    return placeBody(header, text);
   });
+}
+function withHeldBody(message) {
+  if (message === null || typeof message !== 'object' || !Number.isInteger(message.k) || message.z === undefined) return message;
+  if ((message.z === 'v' ? message.v : message.a) !== undefined) return message;
+  const text = held.get(message.k);
+  if (text !== undefined) return placeBody(message, text);
+  return message.t === 'reply' ? { t: 'reply', id: message.id, ok: false, e: 'Мост: тело ответа потеряно' } : null;
 }
 function receive(message) {
   if (message === null || typeof message !== 'object') return;
@@ -115,6 +135,8 @@ function receive(message) {
 function connect() {
   if (!token) { refused = true; fail('Мост без ключа окна'); showLinkNotice('nokey'); return; }
   socket = new WS((location.protocol === 'https:' ? 'wss://' : 'ws://') + location.host + '/bridge');
+  // A new connection starts with nothing held, on both sides.
+  held = new Map();
   socket.onopen = () => {
     socket.send(stringify({ t: 'hello', token, page: PAGE_ID, reconnect: connectedOnce, s: sentSeq }));
     connectedOnce = true;
@@ -131,13 +153,14 @@ function connect() {
     const data = event.data;
     if (typeof data === 'string' && waiting === 0) {
       let message;
-      try { message = parse(data); } catch { return; }
+      try { message = withHeldBody(parse(data)); } catch { return; }
       return receive(message);
     }
     // A large message is inflated first; what comes after it waits, so everything keeps its order.
     waiting++;
     const message = typeof data === 'string' ? Promise.resolve(data).then(parse) : inflate(data);
-    inbox = inbox.then(() => message).then(receive, () => {}).finally(() => { waiting--; });
+    // A held body is looked up in turn: the frame that brings it may still be inflating.
+    inbox = inbox.then(() => message).then((m) => receive(withHeldBody(m)), () => {}).finally(() => { waiting--; });
   };
   socket.onclose = (event) => {
     open = false;

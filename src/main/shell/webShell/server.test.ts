@@ -3,11 +3,13 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync 
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inflateRawSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { ModelWindow, PageSource } from '../host.js';
 import type { BridgeEvent } from '../types.js';
 import { bridge, resetBridgeRegistry } from './bridgeRegistry.js';
+import { HELD_BODIES } from './bridgeScript.js';
 import { cloneCodec } from './cloneCodec.js';
 import { readKeptPort } from './portFile.js';
 import { resetSchemes, schemes } from './schemes.js';
@@ -51,12 +53,21 @@ interface Client {
   next(kind: string): Promise<Record<string, unknown>>;
 }
 
+/** A large message as the page reads it: the header, with the inflated body where `z` says. */
+function fromFrame(frame: Buffer): Record<string, unknown> {
+  const headLength = frame.readUInt32BE(0);
+  const header = JSON.parse(frame.subarray(4, 4 + headLength).toString() || 'null');
+  const body: unknown = JSON.parse(inflateRawSync(frame.subarray(4 + headLength)).toString());
+  if (!header) return body as Record<string, unknown>;
+  return { ...header, binary: true, [header.z]: header.z === 'a' ? [body] : body };
+}
+
 async function connect(token: string, origin = base(), reconnect = false): Promise<Client> {
   const socket = new WebSocket(`${base().replace('http', 'ws')}/bridge`, { origin });
   const received: Record<string, unknown>[] = [];
   const waiting: Array<() => void> = [];
-  socket.on('message', (data) => {
-    received.push(JSON.parse(data.toString()));
+  socket.on('message', (data, isBinary) => {
+    received.push(isBinary ? fromFrame(data as Buffer) : JSON.parse(data.toString()));
     waiting.splice(0).forEach((wake) => wake());
   });
   const closed = new Promise<number>((done) => socket.on('close', (code) => done(code)));
@@ -341,6 +352,42 @@ describe('web shell server', () => {
     await client.next('push');
     expect(reads).toBe(readsOnce + 4);
     client.socket.close();
+  });
+
+  it('sends a large value that can never change once per page, then only its header naming the body held', async () => {
+    const large = (tag: string) =>
+      Object.freeze({ tag, text: `${tag} ${'запись '.repeat(20_000)}`.trim() }) as object;
+    const bundle = large('свод');
+    const others = Array.from({ length: HELD_BODIES }, (_, i) => large(`другой ${i}`));
+    let next: object = bundle;
+    bridge.handle('nobody', () => next);
+    onTestFinished(() => bridge.removeHandler('nobody'));
+    let id = 0;
+    const ask = async (client: Client, value: object) => {
+      next = value;
+      client.send({ t: 'invoke', id: ++id, ch: 'nobody', a: [], n: 0 });
+      return client.next('reply');
+    };
+    const client = await connect(win1.token);
+    const first = await ask(client, bundle);
+    expect(first).toMatchObject({ binary: true, z: 'v', k: expect.any(Number), v: bundle });
+    const again = await ask(client, bundle);
+    expect(again).toEqual({ t: 'reply', id, ok: true, z: 'v', k: first.k });
+    const pushed = server.pushToWindow(win1, 'news', [bundle]);
+    expect(await client.next('push')).toEqual({ t: 'push', ch: 'news', n: 1, z: 'a', k: first.k });
+    expect(pushed).toBeLessThan(100);
+    // Other pages of the window hold nothing yet; the first page drops its oldest body past the limit.
+    const other = await connect(win1.token);
+    expect(await ask(other, bundle)).toMatchObject({ binary: true, k: first.k, v: bundle });
+    for (const value of others) expect(await ask(client, value)).toMatchObject({ binary: true, v: value });
+    expect(await ask(client, bundle)).toMatchObject({ binary: true, k: first.k, v: bundle });
+    expect(await ask(client, others.at(-1)!)).not.toHaveProperty('v');
+    // A value that may change has no body to hold.
+    const open = { text: 'запись '.repeat(20_000) };
+    expect(await ask(client, open)).not.toHaveProperty('k');
+    expect(await ask(client, open)).toMatchObject({ binary: true, v: open });
+    client.socket.close();
+    other.socket.close();
   });
 
   it('answers a value that cannot be cloned with a clear failure, and drops such a push', async () => {

@@ -12,7 +12,10 @@
 // the page had sent). A large message goes as a binary frame: a 4-byte length, that many bytes of
 // the message's JSON without its body (its `z` says where the body goes: `v`, or `a` as the one
 // argument; none at all when the whole message is the body), then the body's JSON, deflated (raw).
-// Chromium takes a small frame and inflates it far faster than it takes a large one. A frame over
+// Chromium takes a small frame and inflates it far faster than it takes a large one. The body of a
+// value that can never change carries a number `k` in its header; the page keeps the last
+// HELD_BODIES such bodies as text, and a later message with the same body is its header alone
+// (with `k`, without the body), which the page completes from what it kept. A frame over
 // MAX_MESSAGE_BYTES closes that connection (the page reconnects); a sync body over it gets 413.
 // Before a valid hello the first frame must be that hello: anything else, or over MAX_HELLO_BYTES,
 // closes the connection, so a local process without a token cannot keep one open to flood the log.
@@ -26,7 +29,13 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { SCHEME_ROUTE_PREFIX } from '../../../shared/schemeRoute.js';
 import type { ModelWindow, PageSource } from '../host.js';
 import type { BridgeEvent, BridgeForm } from '../types.js';
-import { BRIDGE_CLOSE, buildBridgeScript, BRIDGE_SCRIPT_FILE, SCHEME_PASS_FILE } from './bridgeScript.js';
+import {
+  BRIDGE_CLOSE,
+  buildBridgeScript,
+  BRIDGE_SCRIPT_FILE,
+  HELD_BODIES,
+  SCHEME_PASS_FILE,
+} from './bridgeScript.js';
 import { cloneCodec } from './cloneCodec.js';
 import {
   dispatchOneWay,
@@ -149,7 +158,13 @@ interface Encoded {
   c: boolean;
   /** The body deflated, made once when it is large. */
   deflated?: Buffer;
+  /** Set on a kept encoding: the number under which a page may hold its body. */
+  held?: number;
 }
+
+let lastHeld = 0;
+// Per socket, the bodies its page holds, in the order it received them.
+const heldBy = new WeakMap<WebSocket, number[]>();
 
 // The encoding of a value that can never change (every object in it frozen), kept while it lives:
 // the same content bundle sent again to any window is not serialised again.
@@ -160,7 +175,10 @@ function encodeWhole(value: object): Encoded {
   if (kept) return kept;
   const { v, c, frozen } = cloneCodec.encode(value);
   const encoded: Encoded = { body: Buffer.from(JSON.stringify(v)), c };
-  if (frozen) keptEncodings.set(value, encoded);
+  if (frozen) {
+    encoded.held = ++lastHeld;
+    keptEncodings.set(value, encoded);
+  }
   return encoded;
 }
 
@@ -175,11 +193,19 @@ function binaryFrame(header: Record<string, unknown> | null, deflated: Buffer): 
   return frame;
 }
 
-/** The message around an encoded value: text when small, else a binary frame with its body deflated. */
+/**
+ * The message around an encoded value: text when small, else a binary frame with its body deflated.
+ * A large kept body is held by the page that got it (`k` names it), and a page holding it gets
+ * only the header with `k`: it parses the text it kept, so its value is still a fresh copy.
+ */
 function aroundValue(header: Record<string, unknown>, where: 'v' | 'a', encoded: Encoded): OutMessage {
   if (encoded.body.length >= DEFLATE_FROM) {
     encoded.deflated ??= deflate(encoded.body);
-    return { data: binaryFrame({ ...header, z: where }, encoded.deflated), binary: true };
+    const k = encoded.held;
+    const head = k === undefined ? { ...header, z: where } : { ...header, z: where, k };
+    const message: OutMessage = { data: binaryFrame(head, encoded.deflated), binary: true };
+    if (k !== undefined) message.held = { k, data: JSON.stringify(head) };
+    return message;
   }
   const head = Buffer.from(JSON.stringify(header).slice(0, -1) + `,"${where}":${where === 'a' ? '[' : ''}`);
   const tail = Buffer.from(where === 'a' ? ']}' : '}');
@@ -197,6 +223,8 @@ function plainMessage(message: Record<string, unknown>): OutMessage {
 interface OutMessage {
   data: string | Buffer;
   binary: boolean;
+  /** The short form for a page that holds body `k`. */
+  held?: { k: number; data: string };
 }
 
 const isObject = (value: unknown): value is object => typeof value === 'object' && value !== null;
@@ -220,12 +248,22 @@ function replyMessage(id: number, value: unknown): OutMessage {
   return plainMessage({ t: 'reply', id, ok: true, v, ...(c ? { c: 1 } : {}) });
 }
 
-function sendOut(socket: WebSocket, message: OutMessage): void {
+/** Sends the message; the bytes it took on the wire. */
+function sendOut(socket: WebSocket, message: OutMessage): number {
+  const held = message.held;
+  if (held) {
+    let list = heldBy.get(socket);
+    if (!list) heldBy.set(socket, (list = []));
+    if (list.includes(held.k)) {
+      socket.send(held.data, { binary: false });
+      return Buffer.byteLength(held.data);
+    }
+    list.push(held.k);
+    if (list.length > HELD_BODIES) list.shift();
+  }
   socket.send(message.data, { binary: message.binary });
+  return typeof message.data === 'string' ? Buffer.byteLength(message.data) : message.data.length;
 }
-
-const sizeOf = (message: OutMessage) =>
-  typeof message.data === 'string' ? Buffer.byteLength(message.data) : message.data.length;
 
 /** Sends a push to every page of the window; the bytes sent to each, 0 when none took it. */
 export function pushToWindow(win: ModelWindow, channel: string, args: unknown[]): number {
@@ -242,8 +280,7 @@ export function pushToWindow(win: ModelWindow, channel: string, args: unknown[])
   let sent = 0;
   for (const socket of entry.sockets) {
     if (socket.readyState !== socket.OPEN) continue;
-    sendOut(socket, message);
-    sent = sizeOf(message);
+    sent = Math.max(sent, sendOut(socket, message));
   }
   return sent;
 }
