@@ -10,6 +10,8 @@ describe('bounded JSON', () => {
     ['object in list', '[{"a":1},{"b":[2]}]', 3],
     ['brackets inside strings', '["[[[[", "{{{", "\\"[[["]', 1],
     ['escaped backslash before a quote', '["\\\\", [[1]]]', 3],
+    ['escaped quotes and backslash runs', '["a\\"[", "\\\\\\"]", [["\\\\"]]]', 3],
+    ['an unterminated string', '[[1], "[[[[', 2],
   ])('counts the nesting of %s', (_name, text, depth) => {
     expect(jsonNesting(text)).toBe(depth);
   });

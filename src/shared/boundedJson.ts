@@ -19,18 +19,24 @@ const CLOSE_LIST = 0x5d;
 const OPEN_OBJECT = 0x7b;
 const CLOSE_OBJECT = 0x7d;
 
+function backslashesBefore(text: string, at: number): number {
+  let count = 0;
+  while (text.charCodeAt(at - 1 - count) === BACKSLASH) count += 1;
+  return count;
+}
+
 /** The deepest nesting of lists and objects in JSON text, counted without parsing it; stops past `limit`. */
 export function jsonNesting(text: string, limit = Number.POSITIVE_INFINITY): number {
   let depth = 0;
   let deepest = 0;
-  let inString = false;
   for (let i = 0; i < text.length; i += 1) {
     const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === BACKSLASH) i += 1;
-      else if (c === QUOTE) inString = false;
-    } else if (c === QUOTE) {
-      inString = true;
+    if (c === QUOTE) {
+      // Past the string at once (most of the text): its end is a quote after an even run of backslashes.
+      let end = text.indexOf('"', i + 1);
+      while (end !== -1 && backslashesBefore(text, end) % 2 === 1) end = text.indexOf('"', end + 1);
+      if (end === -1) return deepest;
+      i = end;
     } else if (c === OPEN_LIST || c === OPEN_OBJECT) {
       depth += 1;
       if (depth > deepest) {
