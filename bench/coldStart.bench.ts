@@ -30,6 +30,8 @@ server.listen(0, '127.0.0.1', () => console.log('[bare] listening http://127.0.0
 
 interface Run {
   ms: number;
+  /** Spawn → the address line: the process's own start, before the browser opens anything. */
+  addressMs: number;
 }
 
 /**
@@ -48,6 +50,7 @@ function timeStart(
     const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     let opened = false;
+    let addressMs = 0;
     const pages: Page[] = [];
     let done = false;
     const limit = setTimeout(
@@ -62,7 +65,7 @@ function timeStart(
       child.once('exit', () => {
         for (const page of pages) void page.close().catch(() => {});
         if (error) reject(error);
-        else resolve({ ms });
+        else resolve({ ms, addressMs });
       });
       child.kill('SIGTERM');
     };
@@ -70,6 +73,7 @@ function timeStart(
       const address = addressLine.exec(line)?.[1];
       if (address && !opened) {
         opened = true;
+        addressMs = performance.now() - started;
         void browser.newPage().then(async (page) => {
           pages.push(page);
           try {
@@ -133,6 +137,7 @@ const browser = await chromium.launch({
 const folders: string[] = [];
 try {
   const core: number[] = [];
+  const coreAddress: number[] = [];
   const bare: number[] = [];
   // Alternating runs keep drift in the machine's load from favouring either side; the first pair
   // only warms the file cache.
@@ -155,12 +160,14 @@ try {
     );
     if (i === 0) continue;
     core.push(coreRun.ms);
+    coreAddress.push(coreRun.addressMs);
     bare.push(bareRun.ms);
   }
   const ratio = median(core) / median(bare);
   const ms = (value: number) => `${value.toFixed(0)} ms`;
   const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
   console.log(`core cold start to "${CONTENT_FIGURE}" drawn (${RUNS} runs): median ${ms(median(core))}`);
+  console.log(`  of which spawn to the core's address line:    median ${ms(median(coreAddress))}`);
   console.log(`bare HTTP server serving one page    (${RUNS} runs): median ${ms(median(bare))}`);
   console.log(`ratio ${ratio.toFixed(2)} (core / bare, medians)  goal < ${GOAL}  ${met(ratio < GOAL)}`);
   console.log(`core median ${ms(median(core))}  goal < ${GOAL_MS} ms  ${met(median(core) < GOAL_MS)}`);
