@@ -36,7 +36,7 @@ type JsdomClass = new (
   options: { url: string; runScripts: 'outside-only' },
 ) => { window: Window & { eval(code: string): unknown } };
 
-function startPage(address: string): Page {
+function startPage(address: string, pageScript = 'return { ok: () => true };'): Page {
   const JSDOM = (globalThis as unknown as { jsdom: { constructor: JsdomClass } }).jsdom.constructor;
   const dom = new JSDOM('<!doctype html><html><head></head><body><div id="root">app</div></body></html>', {
     url: address,
@@ -63,7 +63,7 @@ function startPage(address: string): Page {
       timers = timers.filter((timer) => timer.id !== id);
     },
   });
-  win.eval(buildBridgeScript({ origin: ORIGIN, windowId: 1, pageScript: 'return { ok: () => true };' }));
+  win.eval(buildBridgeScript({ origin: ORIGIN, windowId: 1, pageScript }));
   const last = () => sockets[sockets.length - 1]!;
   return {
     window: win,
@@ -187,5 +187,26 @@ describe('the link notice of the bridge script', () => {
     page.close(BRIDGE_CLOSE.refused);
     expect(page.notice()).toMatchObject({ loss: 'refused', bodyHidden: true });
     expect(page.document.querySelectorAll(`#${LINK_NOTICE_ID}`)).toHaveLength(1);
+  });
+});
+
+describe('bodies the page holds', () => {
+  it('a reply naming a body the page does not hold fails at once, and such a push is dropped', async () => {
+    const page = startPage(
+      withToken,
+      "transport.subscribe('news', (v) => window.seen.push(v)); return { ask: () => transport.invoke('ask', []) };",
+    );
+    const seen: unknown[] = [];
+    Object.assign(page.window, { seen });
+    page.open();
+    page.welcome();
+    const socket = page.sockets[0]!;
+    const asked = (page.window.zarv!.ask as () => Promise<unknown>)();
+    const id = socket.sent.find((message) => message.t === 'invoke')!.id;
+    socket.onmessage?.({ data: JSON.stringify({ t: 'push', ch: 'news', n: 1, z: 'a', k: 7 }) });
+    socket.onmessage?.({ data: JSON.stringify({ t: 'push', ch: 'news', n: 1, a: ['после'] }) });
+    socket.onmessage?.({ data: JSON.stringify({ t: 'reply', id, ok: true, z: 'v', k: 7 }) });
+    await expect(asked).rejects.toThrow('Мост: тело ответа потеряно');
+    expect(seen).toEqual(['после']);
   });
 });
