@@ -20,9 +20,12 @@ export interface Core {
  * its arguments (default: the built core under this Node.js).
  */
 export function startCore(portableDir: string, command: string[] = [process.execPath, CORE]): Core {
+  // Vitest's NODE_ENV=test would make the build of `npm start` bundle React's development build
+  // into dist/ui, which every later browser test would then load.
+  const { NODE_ENV: _testMode, ...env } = process.env;
   const child = spawn(command[0]!, command.slice(1), {
     cwd: ROOT,
-    env: { ...process.env, PORTABLE_EXECUTABLE_DIR: portableDir, ZARV_NO_BROWSER: '1' },
+    env: { ...env, PORTABLE_EXECUTABLE_DIR: portableDir, ZARV_NO_BROWSER: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const lines: string[] = [];
