@@ -229,6 +229,24 @@ interface OutMessage {
 
 const isObject = (value: unknown): value is object => typeof value === 'object' && value !== null;
 
+/**
+ * A value that can never change, pushed before the window's page is there, is pushed again when
+ * the page loads (the content at start): encoding it once the loop is free keeps that work off
+ * the page's way in, where it would hold up the page's own files.
+ */
+function prepareLater(args: unknown[]): void {
+  const value = args[0];
+  if (args.length !== 1 || !isObject(value) || !Object.isFrozen(value) || keptEncodings.has(value)) return;
+  setImmediate(() => {
+    try {
+      const encoded = encodeWhole(value);
+      if (encoded.body.length >= DEFLATE_FROM) encoded.deflated ??= deflate(encoded.body);
+    } catch {
+      // The push that sends it reports what cannot be sent.
+    }
+  });
+}
+
 /** A push message; one object argument goes through the kept encodings. */
 function pushMessage(channel: string, args: unknown[]): OutMessage {
   if (args.length === 1 && isObject(args[0])) {
@@ -268,8 +286,11 @@ function sendOut(socket: WebSocket, message: OutMessage): number {
 /** Sends a push to every page of the window; the bytes sent to each, 0 when none took it. */
 export function pushToWindow(win: ModelWindow, channel: string, args: unknown[]): number {
   const entry = hosted.get(win.id);
-  if (!entry || entry.sockets.size === 0) return 0;
-  if (!setAllows(win.bridgeSet, channel, 'push')) return 0;
+  if (!entry || !setAllows(win.bridgeSet, channel, 'push')) return 0;
+  if (entry.sockets.size === 0) {
+    prepareLater(args);
+    return 0;
+  }
   let message: OutMessage;
   try {
     message = pushMessage(channel, args);
