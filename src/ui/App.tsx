@@ -422,7 +422,9 @@ export function App() {
               section={section}
               loading={{ online: online.loading, profile: profileState.loading }}
               screens={{
-                binder: () => <BinderPage binder={binderUnlocking} />,
+                binder: () => (
+                  <BinderPage binder={binderUnlocking} placeholderTokens={profileState.placeholderTokens} />
+                ),
                 bookmarks: () => (
                   <BookmarksView
                     items={bookmarks.items}

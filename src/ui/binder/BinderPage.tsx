@@ -4,10 +4,13 @@ import { ConfirmDialog } from '../components/ConfirmDialog.js';
 import { getZarv } from '../bridge.js';
 import { isHotkeyTaken } from './hotkeyUtils.js';
 import { BindEditorDialog, createEmptyBind } from './BindEditorDialog.js';
+import type { PlaceholderToken } from './bindEditorMenu.js';
+import type { ReservedHotkeyMap } from './bindTriggers.js';
 import { BindHotkeyAlert } from './BindHotkeyAlert.js';
 import { BinderProfileBar } from './BinderProfileBar.js';
 import { BindLauncherControls, StopBindsControls } from './BinderControls.js';
 import { bindPreview, isPasteBind, sendStepCount, testButtonText } from './bindCardText.js';
+import type { Bind as BindRecord } from '../../shared/binder/binderProfiles.js';
 import type { Bind, BinderState } from './useBinder.js';
 import { useBinderStatus } from './useBinderStatus.js';
 import './BinderPage.css';
@@ -85,11 +88,17 @@ function BindCard({
   );
 }
 
-export function BinderPage({ binder }: { binder: BinderState }) {
+export interface BinderPageProps {
+  binder: BinderState;
+  placeholderTokens?: readonly PlaceholderToken[];
+}
+
+export function BinderPage({ binder, placeholderTokens = [] }: BinderPageProps) {
   const { status, stopAllBinds } = useBinderStatus();
   const [editor, setEditor] = useState<Editor>(null);
   const [pendingDelete, setPendingDelete] = useState<Bind | null>(null);
   const [launcherNotice, setLauncherNotice] = useState<string | null>(null);
+  const [reservedHotkeys, setReservedHotkeys] = useState<ReservedHotkeyMap>({});
   const { binds, activeProfile, failedHotkeys, loading } = binder;
 
   useEffect(() => {
@@ -102,6 +111,24 @@ export function BinderPage({ binder }: { binder: BinderState }) {
   useEffect(() => {
     if (editor?.mode === 'edit' && !binds.some((b) => b.id === editor.bind.id)) setEditor(null);
   }, [binds, editor]);
+
+  // The app hotkeys may have changed since the last edit.
+  const editorOpen = !!editor;
+  useEffect(() => {
+    if (!editorOpen) return;
+    let alive = true;
+    Promise.resolve()
+      .then(() => getZarv().getReservedHotkeys?.())
+      .then(
+        (reply) => {
+          if (alive && reply && typeof reply === 'object') setReservedHotkeys(reply as ReservedHotkeyMap);
+        },
+        () => undefined,
+      );
+    return () => {
+      alive = false;
+    };
+  }, [editorOpen]);
 
   const openLauncher = useCallback(async () => {
     const show = getZarv().showBindLauncher;
@@ -122,12 +149,13 @@ export function BinderPage({ binder }: { binder: BinderState }) {
   const report = (work: Promise<unknown>) =>
     work.catch((error: unknown) => console.warn('[binder]', error instanceof Error ? error.message : error));
 
-  const save = (bind: Bind) => {
+  const save = (bind: Bind | BindRecord) => {
     const current = editor;
     setEditor(null);
     if (!current) return;
-    if (current.mode === 'create') void report(binder.addBind(bind));
-    else void report(binder.updateBind(bind.id, bind));
+    const record: Bind = { ...bind };
+    if (current.mode === 'create') void report(binder.addBind(record));
+    else void report(binder.updateBind(record.id, record));
   };
 
   if (loading) {
@@ -179,7 +207,7 @@ export function BinderPage({ binder }: { binder: BinderState }) {
           className="zv-btn zv-btn--primary zv-btn--sm"
           disabled={!canAdd}
           title={activeProfile ? 'Добавить бинд' : 'Сначала создайте профиль биндов'}
-          onClick={() => setEditor({ mode: 'create', bind: createEmptyBind() })}
+          onClick={() => setEditor({ mode: 'create', bind: { ...createEmptyBind() } })}
         >
           + Добавить
         </button>
@@ -211,8 +239,12 @@ export function BinderPage({ binder }: { binder: BinderState }) {
       )}
       <BindEditorDialog
         open={!!editor}
-        mode={editor?.mode ?? 'create'}
+        title={editor?.mode === 'edit' ? 'Изменить бинд' : 'Новый бинд'}
         bind={editor?.bind ?? null}
+        binds={binds}
+        failedHotkeys={failedHotkeys}
+        placeholderTokens={placeholderTokens}
+        reservedHotkeys={reservedHotkeys}
         onSave={save}
         onCancel={() => setEditor(null)}
       />
