@@ -9,6 +9,7 @@ import {
   type BindStep,
 } from '../../shared/binder/binderProfiles.js';
 import type { StepPatch } from './bindDraft.js';
+import { swallowMouseRelease } from './useHotkeyCapture.js';
 import {
   HOLD_PRESET_SECONDS,
   addKeyTokens,
@@ -77,7 +78,9 @@ function useKeyStepCapture(active: boolean, onTokens: (tokens: string[]) => void
       event.preventDefault();
       event.stopImmediatePropagation();
       const tokens = keyTokensFromMouse(event);
-      if (tokens) handlers.current.onTokens(tokens);
+      if (!tokens) return;
+      swallowMouseRelease(event.button);
+      handlers.current.onTokens(tokens);
     };
     const swallow = (event: MouseEvent) => {
       if ([1, 3, 4].includes(event.button)) event.preventDefault();

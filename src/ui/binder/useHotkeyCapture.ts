@@ -16,6 +16,27 @@ export interface HotkeyCaptureOptions {
 const LONE_MODIFIERS = new Set(['Control', 'Shift', 'Alt', 'Meta']);
 const CAPTURED_BUTTONS = new Set([1, 3, 4]);
 
+/**
+ * The release of a side button would still take the page back or forward after the press that
+ * recorded it ended the recording; it is held back once.
+ */
+export function swallowMouseRelease(button: number): void {
+  const stop = (event: MouseEvent) => {
+    if (event.button !== button) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    if (event.type === 'auxclick') done();
+  };
+  const done = () => {
+    window.removeEventListener('mouseup', stop, true);
+    window.removeEventListener('auxclick', stop, true);
+    window.removeEventListener('mousedown', done, true);
+  };
+  window.addEventListener('mouseup', stop, true);
+  window.addEventListener('auxclick', stop, true);
+  window.addEventListener('mousedown', done, true);
+}
+
 function callCore(name: 'startHotkeyCapture' | 'stopHotkeyCapture'): void {
   try {
     void Promise.resolve(getZarv()[name]?.()).catch(() => undefined);
@@ -70,7 +91,9 @@ export function useHotkeyCapture({
       event.preventDefault();
       event.stopImmediatePropagation();
       const hotkey = hotkeyFromMouseEvent(event);
-      if (hotkey) commit(hotkey);
+      if (!hotkey) return;
+      swallowMouseRelease(event.button);
+      commit(hotkey);
     };
     const swallow = (event: MouseEvent) => {
       if (!CAPTURED_BUTTONS.has(event.button)) return;
