@@ -55,7 +55,8 @@ function open(bind: Partial<BindRecord> = {}, extra: Record<string, unknown> = {
   return { onSave, onCancel, onDraftChange };
 }
 
-const press = (init: KeyboardEventInit) => act(() => void window.dispatchEvent(new KeyboardEvent('keydown', init)));
+const press = (init: KeyboardEventInit) =>
+  act(() => void window.dispatchEvent(new KeyboardEvent('keydown', init)));
 const startRecording = () => fireEvent.click(screen.getByRole('button', { name: 'Назначить…' }));
 
 describe('recording the bind hotkey', () => {
@@ -155,7 +156,9 @@ describe('the editor dialog', () => {
     fakeCore();
     const { onSave } = open();
     fireEvent.change(screen.getByPlaceholderText('Название бинда'), { target: { value: 'Досмотр' } });
-    fireEvent.change(screen.getByPlaceholderText('/me … или обычный текст'), { target: { value: '/me осматривает' } });
+    fireEvent.change(screen.getByPlaceholderText('/me … или обычный текст'), {
+      target: { value: '/me осматривает' },
+    });
     fireEvent.click(screen.getByRole('button', { name: '+ Клавиши' }));
     fireEvent.click(screen.getByRole('button', { name: '+ Клавиша или Mouse4/5' }));
     press({ key: 'e', code: 'KeyE' });
@@ -164,7 +167,12 @@ describe('the editor dialog', () => {
     press({ key: 'F8', code: 'F8', ctrlKey: true });
     fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
     const saved = onSave.mock.calls[0]![0] as BindRecord;
-    expect(saved).toMatchObject({ name: 'Досмотр', hotkey: 'Ctrl+F8', multiSend: true, text: '/me осматривает' });
+    expect(saved).toMatchObject({
+      name: 'Досмотр',
+      hotkey: 'Ctrl+F8',
+      multiSend: true,
+      text: '/me осматривает',
+    });
     expect(saved.steps.map((s) => [s.type, s.text, s.keys.map((k) => k.key)])).toEqual([
       ['chat', '/me осматривает', []],
       ['keys', '', ['E']],
@@ -198,14 +206,24 @@ describe('the editor dialog', () => {
   it('starts the timer after the last step when switched on', () => {
     fakeCore();
     const step = createEmptyBind().steps[0]!;
-    const { onSave } = open({ name: 'Штраф', steps: [{ ...step, text: 'A' }, { ...step, text: 'B' }] });
+    const { onSave } = open({
+      name: 'Штраф',
+      steps: [
+        { ...step, text: 'A' },
+        { ...step, text: 'B' },
+      ],
+    });
     fireEvent.click(screen.getByRole('switch', { name: 'Таймер после бинда' }));
     expect(screen.getByText('Таймер запустится после завершения шага 2')).toBeTruthy();
     const steps = within(screen.getByText('Запустить после действия').parentElement!);
     fireEvent.click(steps.getByRole('button', { name: '1' }));
     fireEvent.click(screen.getByRole('button', { name: '5 мин' }));
     fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
-    expect(onSave.mock.calls[0]![0]).toMatchObject({ timerAfterSend: true, timerAfterStepIndex: 0, timerSeconds: 300 });
+    expect(onSave.mock.calls[0]![0]).toMatchObject({
+      timerAfterSend: true,
+      timerAfterStepIndex: 0,
+      timerSeconds: 300,
+    });
   });
 
   it('names a hotkey the core failed to register', () => {
@@ -216,4 +234,3 @@ describe('the editor dialog', () => {
     ).toBeTruthy();
   });
 });
-

@@ -270,7 +270,6 @@ export function BindKeysEditor({ step, onPatch }: BindKeysEditorProps) {
 
       {keys.length > 0 && uniform && (
         <div className="zv-keys-order">
-          <div className="zv-editor-label">Порядок</div>
           <div className="zv-editor-segments" role="group" aria-label="Порядок">
             <button
               type="button"

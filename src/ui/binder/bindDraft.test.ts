@@ -20,7 +20,11 @@ import {
   type BindDraft,
 } from './bindDraft.js';
 
-const chat = (text: string, extra: Partial<BindStep> = {}): BindStep => ({ ...createEmptyStep('chat'), text, ...extra });
+const chat = (text: string, extra: Partial<BindStep> = {}): BindStep => ({
+  ...createEmptyStep('chat'),
+  text,
+  ...extra,
+});
 const keysStep = (keys: string[], extra: Partial<BindStep> = {}): BindStep => ({
   ...createEmptyStep('keys'),
   keys: keys.map((key) => ({ key, holdMs: 0, holdUntilRetrigger: false })),
@@ -66,8 +70,16 @@ describe('a new bind', () => {
 
 describe('draft steps from a stored bind', () => {
   it.each([
-    ['a pasted single line waits for the player Enter', { multiSend: false, sendMode: 'paste', text: '/me ждёт' }, [['chat', '/me ждёт', true]]],
-    ['a sent single line', { multiSend: false, sendMode: 'send', text: 'Привет' }, [['chat', 'Привет', false]]],
+    [
+      'a pasted single line waits for the player Enter',
+      { multiSend: false, sendMode: 'paste', text: '/me ждёт' },
+      [['chat', '/me ждёт', true]],
+    ],
+    [
+      'a sent single line',
+      { multiSend: false, sendMode: 'send', text: 'Привет' },
+      [['chat', 'Привет', false]],
+    ],
     [
       'a chain without content falls back to its text',
       { multiSend: true, text: 'Старый текст', steps: [{ type: 'chat', text: '  ' }] },
@@ -75,8 +87,18 @@ describe('draft steps from a stored bind', () => {
     ],
     [
       'a chain keeps its steps',
-      { multiSend: true, text: 'x', steps: [{ type: 'chat', text: 'A' }, { type: 'keys', keys: ['E'] }] },
-      [['chat', 'A', false], ['keys', '', false]],
+      {
+        multiSend: true,
+        text: 'x',
+        steps: [
+          { type: 'chat', text: 'A' },
+          { type: 'keys', keys: ['E'] },
+        ],
+      },
+      [
+        ['chat', 'A', false],
+        ['keys', '', false],
+      ],
     ],
     ['an empty bind gets one empty chat step', { multiSend: false, text: '' }, [['chat', '', false]]],
     [
@@ -86,8 +108,18 @@ describe('draft steps from a stored bind', () => {
     ],
     [
       'a pasted single bind marks its first chat step past a keys step',
-      { multiSend: false, sendMode: 'paste', steps: [{ type: 'keys', keys: ['E'] }, { type: 'chat', text: 'B' }] },
-      [['keys', '', false], ['chat', 'B', true]],
+      {
+        multiSend: false,
+        sendMode: 'paste',
+        steps: [
+          { type: 'keys', keys: ['E'] },
+          { type: 'chat', text: 'B' },
+        ],
+      },
+      [
+        ['keys', '', false],
+        ['chat', 'B', true],
+      ],
     ],
   ])('%s', (_name, stored, expected) => {
     const steps = editorStepsFromBind(stored);
@@ -95,14 +127,24 @@ describe('draft steps from a stored bind', () => {
   });
 
   it('leaves the stored bind as it was', () => {
-    const stored = { multiSend: false, sendMode: 'paste', steps: [{ type: 'chat', text: 'A', waitEnter: false }] };
+    const stored = {
+      multiSend: false,
+      sendMode: 'paste',
+      steps: [{ type: 'chat', text: 'A', waitEnter: false }],
+    };
     const copy = structuredClone(stored);
     editorStepsFromBind(stored);
     expect(stored).toEqual(copy);
   });
 
   it('a pasted single bind opens as a chain and saves as a sent one', () => {
-    const draft = draftFromBind({ id: 'b1', name: 'Вставка', text: '/me кивает', sendMode: 'paste', multiSend: false });
+    const draft = draftFromBind({
+      id: 'b1',
+      name: 'Вставка',
+      text: '/me кивает',
+      sendMode: 'paste',
+      multiSend: false,
+    });
     expect(draft.multiSend).toBe(true);
     expect(draft.steps[0]!.waitEnter).toBe(true);
     const outcome = saveBindDraft(draft, noConflict);
@@ -113,7 +155,9 @@ describe('draft steps from a stored bind', () => {
   });
 
   it('a bare key in a stored bind turns double press on', () => {
-    expect(draftFromBind({ hotkey: 'F5', hotkeyDoublePress: false, hotkeyDoublePressMs: 5000 })).toMatchObject({
+    expect(
+      draftFromBind({ hotkey: 'F5', hotkeyDoublePress: false, hotkeyDoublePressMs: 5000 }),
+    ).toMatchObject({
       hotkeyDoublePress: true,
       hotkeyDoublePressMs: 2000,
     });
@@ -168,13 +212,24 @@ describe('step operations', () => {
   });
 
   it('switching to chat drops the keys and keeps the waits; a chat step keeps its text', () => {
-    const fromKeys = setBindStepType(keysStep(['E'], { waitRetrigger: true, waitRetriggerMs: 30000 }), 'chat');
-    expect(fromKeys).toMatchObject({ type: 'chat', text: '', keys: [], waitRetrigger: true, waitRetriggerMs: 30000 });
-    expect(setBindStepType(chat('Оставить', { waitEnter: true, waitRetriggerMs: -1 }), 'chat')).toMatchObject({
-      text: 'Оставить',
-      waitEnter: true,
-      waitRetriggerMs: 0,
+    const fromKeys = setBindStepType(
+      keysStep(['E'], { waitRetrigger: true, waitRetriggerMs: 30000 }),
+      'chat',
+    );
+    expect(fromKeys).toMatchObject({
+      type: 'chat',
+      text: '',
+      keys: [],
+      waitRetrigger: true,
+      waitRetriggerMs: 30000,
     });
+    expect(setBindStepType(chat('Оставить', { waitEnter: true, waitRetriggerMs: -1 }), 'chat')).toMatchObject(
+      {
+        text: 'Оставить',
+        waitEnter: true,
+        waitRetriggerMs: 0,
+      },
+    );
   });
 
   it('a type switch keeps the joined text of the other steps', () => {
@@ -199,7 +254,9 @@ describe('step operations', () => {
       waitRetrigger: true,
       waitRetriggerMs: 120000,
     });
-    expect(setStepWaitRetrigger([chat('A', { waitRetriggerMs: 60000 })], 0, true)[0]!.waitRetriggerMs).toBe(60000);
+    expect(setStepWaitRetrigger([chat('A', { waitRetriggerMs: 60000 })], 0, true)[0]!.waitRetriggerMs).toBe(
+      60000,
+    );
     expect(setStepWaitRetrigger([chat('A', { waitRetrigger: true })], 0, false)[0]).toMatchObject({
       waitRetrigger: false,
       waitRetriggerMs: 0,
@@ -209,8 +266,14 @@ describe('step operations', () => {
 
 describe('saving a draft', () => {
   it('a single chat step without waits saves as a one-line bind', () => {
-    const outcome = saveBindDraft(draftOf({ steps: [chat('  /me кивает  ')], text: '/me кивает' }), noConflict);
-    expect(outcome).toMatchObject({ kind: 'saved', bind: { multiSend: false, steps: [], text: '  /me кивает  ' } });
+    const outcome = saveBindDraft(
+      draftOf({ steps: [chat('  /me кивает  ')], text: '/me кивает' }),
+      noConflict,
+    );
+    expect(outcome).toMatchObject({
+      kind: 'saved',
+      bind: { multiSend: false, steps: [], text: '  /me кивает  ' },
+    });
   });
 
   it('a chain keeps its normalised steps and its joined text', () => {
@@ -249,7 +312,8 @@ describe('saving a draft', () => {
     const draft = draftOf({ steps: [chat('A')], triggerByText: true, codeWord: word });
     expect(canSaveDraft(draft)).toBe(valid);
     const outcome = saveBindDraft(draft, noConflict);
-    if (valid) expect(outcome).toMatchObject({ kind: 'saved', bind: { triggerByText: true, codeWord: stored } });
+    if (valid)
+      expect(outcome).toMatchObject({ kind: 'saved', bind: { triggerByText: true, codeWord: stored } });
     else expect(outcome).toEqual({ kind: 'invalid', message: CODE_WORD_LENGTH_TEXT });
   });
 
@@ -267,7 +331,10 @@ describe('saving a draft', () => {
   });
 
   it('a code word switched off is not stored', () => {
-    const outcome = saveBindDraft(draftOf({ steps: [chat('A')], triggerByText: false, codeWord: 'жетон' }), noConflict);
+    const outcome = saveBindDraft(
+      draftOf({ steps: [chat('A')], triggerByText: false, codeWord: 'жетон' }),
+      noConflict,
+    );
     expect(outcome).toMatchObject({ bind: { triggerByText: false, codeWord: '' } });
   });
 

@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { bindEditorTextMenuItems, buildPlaceholderMenu, placeholderGroups, spliceText } from './bindEditorMenu.js';
+import {
+  bindEditorTextMenuItems,
+  buildPlaceholderMenu,
+  placeholderGroups,
+  spliceText,
+} from './bindEditorMenu.js';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -21,7 +26,11 @@ function menuFor(value: string, start: number, end: number, withPlaceholders = f
 describe('the text field menu', () => {
   it('cut and copy need a selection', () => {
     const { item } = menuFor('привет', 2, 2);
-    expect([item('cut').disabled, item('copy').disabled, !!item('paste').disabled]).toEqual([true, true, false]);
+    expect([item('cut').disabled, item('copy').disabled, !!item('paste').disabled]).toEqual([
+      true,
+      true,
+      false,
+    ]);
   });
 
   it('cut copies the selection and then removes it; copy leaves the text', async () => {
@@ -50,10 +59,11 @@ describe('the text field menu', () => {
       'Вставить',
       'Выделить всё',
     ]);
-    expect(menuFor('x', 0, 0, true).items.slice(-2).map((i) => i.label ?? i.type)).toEqual([
-      'separator',
-      'Добавить подстановку',
-    ]);
+    expect(
+      menuFor('x', 0, 0, true)
+        .items.slice(-2)
+        .map((i) => i.label ?? i.type),
+    ).toEqual(['separator', 'Добавить подстановку']);
   });
 
   it('puts the caret after the inserted text', () => {
@@ -70,7 +80,9 @@ describe('the placeholder submenu', () => {
       onInsert,
     );
     expect(menu.label).toBe('Добавить подстановку');
-    expect(menu.submenu!.map((i) => [i.type ?? 'item', i.label ?? '', i.disabled ?? false, i.tip ?? ''])).toEqual([
+    expect(
+      menu.submenu!.map((i) => [i.type ?? 'item', i.label ?? '', i.disabled ?? false, i.tip ?? '']),
+    ).toEqual([
       ['item', 'Дата и время', true, ''],
       ['item', '{time}', false, 'Текущее время — при отправке подставится актуальное значение'],
       ['item', '{date}', false, 'Текущая дата — при отправке подставится актуальное значение'],

@@ -69,7 +69,10 @@ describe('keys from a press while a key step captures', () => {
 
 describe('adding, removing and ordering keys', () => {
   it('a combination is one key in a sequence, and a key of its own each in a uniform chord', () => {
-    expect(addKeyTokens([tap('E')], 'sequence', ['Ctrl', 'E'], 0).keys.map((k) => k.key)).toEqual(['E', 'Ctrl+E']);
+    expect(addKeyTokens([tap('E')], 'sequence', ['Ctrl', 'E'], 0).keys.map((k) => k.key)).toEqual([
+      'E',
+      'Ctrl+E',
+    ]);
     expect(addKeyTokens([tap('E')], 'chord', ['Ctrl', 'Shift', 'E'], 0)).toEqual({
       keys: [tap('E'), tap('Ctrl'), tap('Shift')],
       selected: 2,
@@ -77,7 +80,9 @@ describe('adding, removing and ordering keys', () => {
   });
 
   it('a chord of different holds takes a combination as one key', () => {
-    expect(addKeyTokens([tap('E'), held('F', 3000)], 'chord', ['Ctrl', 'Q'], 0).keys.at(-1)).toEqual(tap('Ctrl+Q'));
+    expect(addKeyTokens([tap('E'), held('F', 3000)], 'chord', ['Ctrl', 'Q'], 0).keys.at(-1)).toEqual(
+      tap('Ctrl+Q'),
+    );
   });
 
   it('a key already there, in any case, is not added and the selection stays', () => {
@@ -99,16 +104,26 @@ describe('adding, removing and ordering keys', () => {
   });
 
   it('a dragged key lands at the drop place, which becomes selected', () => {
-    expect(moveKeyTo(['A', 'B', 'C'].map(tap), 0, 2)).toEqual({ keys: ['B', 'C', 'A'].map(tap), selected: 2 });
+    expect(moveKeyTo(['A', 'B', 'C'].map(tap), 0, 2)).toEqual({
+      keys: ['B', 'C', 'A'].map(tap),
+      selected: 2,
+    });
     expect(moveKeyTo(['A', 'B', 'C'].map(tap), 2, 0).keys.map((k) => k.key)).toEqual(['C', 'A', 'B']);
   });
 });
 
 describe('press modes', () => {
-  const step = (keys: KeyAction[], waitRetriggerMs = 0) => ({ ...createEmptyStep('keys'), keys, waitRetriggerMs });
+  const step = (keys: KeyAction[], waitRetriggerMs = 0) => ({
+    ...createEmptyStep('keys'),
+    keys,
+    waitRetriggerMs,
+  });
 
   it('"до хоткея бинда" on a step without a retrigger wait sets it to 2 min', () => {
-    expect(setKeyPressMode(step([tap('E')], 0), 0, 'until')).toEqual({ keys: [until('E')], waitRetriggerMs: 120000 });
+    expect(setKeyPressMode(step([tap('E')], 0), 0, 'until')).toEqual({
+      keys: [until('E')],
+      waitRetriggerMs: 120000,
+    });
     expect(setKeyPressMode(step([tap('E')], 999), 0, 'until').waitRetriggerMs).toBe(120000);
     expect(setKeyPressMode(step([tap('E')], 30000), 0, 'until').waitRetriggerMs).toBe(30000);
   });
@@ -123,7 +138,10 @@ describe('press modes', () => {
   });
 
   it('a short press clears the hold and only the selected key changes', () => {
-    expect(setKeyPressMode(step([until('E'), held('F', 3000)]), 1, 'tap').keys).toEqual([until('E'), tap('F')]);
+    expect(setKeyPressMode(step([until('E'), held('F', 3000)]), 1, 'tap').keys).toEqual([
+      until('E'),
+      tap('F'),
+    ]);
   });
 
   it.each([

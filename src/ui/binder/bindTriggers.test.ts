@@ -73,11 +73,11 @@ describe('the double-press window', () => {
   });
 
   it('reads in seconds with one decimal and a comma', () => {
-    expect([doubleWindowSecondsText(300), doubleWindowSecondsText(2000), doubleWindowSecondsText(1250)]).toEqual([
-      '0,3',
-      '2,0',
-      '1,3',
-    ]);
+    expect([
+      doubleWindowSecondsText(300),
+      doubleWindowSecondsText(2000),
+      doubleWindowSecondsText(1250),
+    ]).toEqual(['0,3', '2,0', '1,3']);
   });
 });
 

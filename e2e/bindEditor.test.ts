@@ -1,0 +1,183 @@
+// The bind editor on the running system: hotkeys recorded in the page and through the core's
+// capture on the simulated desktop, and a bind built in it that then runs by its hotkey in the game.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSampleForumServer, type SampleForumServer } from '../scripts/sampleForum/server.js';
+import { connectDesktop, type DesktopClient } from '../src/main/shell/desktop/client.js';
+import type { DesktopState, JournalEntry } from '../src/main/shell/desktop/model.js';
+import { launchBrowser } from './support/browser.js';
+import {
+  assertBuilt,
+  openPage,
+  passOverviewPrompt,
+  startDriver,
+  stopDriver,
+  type Driver,
+} from './support/coreDriver.js';
+
+const ARTIFACTS = resolve(import.meta.dirname, '..', 'test-results');
+const NOW = '2026-12-01T10:00:00.000Z';
+const WAIT = { timeout: 20_000, interval: 20 };
+
+const PROFILES = {
+  activeProfileId: 'patrol',
+  profiles: [
+    {
+      id: 'patrol',
+      name: 'Патруль',
+      createdAt: NOW,
+      updatedAt: NOW,
+      binds: [
+        {
+          id: 'greet',
+          name: 'Приветствие',
+          text: 'Здравствуйте!',
+          hotkey: 'Ctrl+F5',
+          enabled: true,
+          sendMode: 'send',
+          multiSend: false,
+          steps: [],
+          triggerByText: false,
+          codeWord: '',
+        },
+      ],
+    },
+  ],
+};
+
+let dir: string;
+let forum: SampleForumServer;
+let driver: Driver;
+let desk: DesktopClient;
+let browser: Browser;
+let main: Page;
+
+const journal = async (kinds: string[]): Promise<JournalEntry[]> =>
+  (await desk.call<JournalEntry[]>('getJournal', { program: 'SendInputHelper' })).filter((e) =>
+    kinds.includes(e.kind),
+  );
+const dialog = (): Locator => main.getByRole('dialog', { name: 'Новый бинд' });
+const recorder = (label: string | RegExp): Locator =>
+  dialog().getByRole('button', { name: label, exact: true });
+
+beforeAll(async () => {
+  assertBuilt();
+  dir = mkdtempSync(join(tmpdir(), 'zarv-e2e-editor-'));
+  mkdirSync(join(dir, 'config'), { recursive: true });
+  writeFileSync(join(dir, 'config', 'config.json'), JSON.stringify({ 'binder-profiles-v2': PROFILES }));
+  forum = await startSampleForumServer();
+  driver = startDriver(dir, forum.url);
+  desk = await connectDesktop(await driver.ask<string>('desktopSocket'));
+  browser = await launchBrowser();
+  const { address } = await driver.ask<{ address: string }>('mainWindow');
+  main = await openPage(browser, address, (page) =>
+    page.on('pageerror', (error) => driver.lines.push(`[pageerror] ${error.message}`)),
+  );
+  await passOverviewPrompt(main);
+  await main.locator('.zv-sidebar').getByRole('button', { name: 'Биндер', exact: true }).click();
+  await main.locator('.zv-bind-card').first().waitFor();
+});
+
+afterAll(async () => {
+  desk?.close();
+  await browser?.close();
+  await stopDriver(driver);
+  await forum?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+describe.skipIf(process.platform === 'win32')('the bind editor', () => {
+  it('records a hotkey pressed in the page: Backspace clears it, Escape keeps it', async () => {
+    await main.getByRole('button', { name: '+ Добавить' }).click();
+    await dialog().waitFor();
+    await recorder('Назначить…').click();
+    await main.keyboard.press('Control+Shift+K');
+    await recorder('Ctrl+Shift+K').waitFor();
+    await recorder('Ctrl+Shift+K').click();
+    await main.keyboard.press('Escape');
+    await recorder('Ctrl+Shift+K').waitFor();
+    expect(await dialog().isVisible()).toBe(true);
+    await recorder('Ctrl+Shift+K').click();
+    await main.keyboard.press('Backspace');
+    await recorder('Назначить…').waitFor();
+    // A taken hotkey is refused with its holder's name.
+    await recorder('Назначить…').click();
+    await main.keyboard.press('Control+F5');
+    expect(await dialog().getByRole('alert').textContent()).toBe('Клавиша уже назначена бинду «Приветствие»');
+    await recorder('Назначить…').waitFor();
+  });
+
+  it('records Mouse4 with Ctrl without the page going back', async () => {
+    await main.evaluate(() => history.pushState({ guard: 'editor' }, ''));
+    await recorder('Назначить…').click();
+    const box = (await recorder(/Backspace — сброс/).boundingBox())!;
+    const cdp = await main.context().newCDPSession(main);
+    const at = { x: box.x + 10, y: box.y + 10, modifiers: 2, clickCount: 1 };
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', button: 'back', buttons: 8, ...at });
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', button: 'back', buttons: 0, ...at });
+    await recorder('Ctrl+Mouse4').waitFor();
+    expect(await main.evaluate(() => (history.state as { guard?: string } | null)?.guard)).toBe('editor');
+    await cdp.detach();
+  });
+
+  it('records a key pressed on the desktop through the core capture', async () => {
+    await recorder('Ctrl+Mouse4').click();
+    await expect.poll(async () => (await journal(['capture'])).at(-1)?.detail.on, WAIT).toBe(true);
+    // A browser tab never sees this one.
+    await desk.call('pressKey', { key: 'Ctrl+W' });
+    await recorder('Ctrl+W').waitFor();
+    await expect.poll(async () => (await journal(['capture'])).at(-1)?.detail.on, WAIT).toBe(false);
+  });
+
+  it('builds a bind of a text and a key, saves it and runs it by its hotkey in the game', async () => {
+    await dialog().getByPlaceholder('Название бинда').fill('Досмотр');
+    await dialog().getByPlaceholder('/me … или обычный текст').fill('Предъявите документы');
+    await dialog().getByRole('button', { name: '+ Клавиши' }).click();
+    await dialog().getByRole('button', { name: '+ Клавиша или Mouse4/5' }).click();
+    await main.keyboard.press('e');
+    await dialog().getByText('E коротко').waitFor();
+    await recorder('Ctrl+W').click();
+    await main.keyboard.press('Control+Shift+K');
+    await recorder('Ctrl+Shift+K').waitFor();
+    await main.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await main.screenshot({ path: join(ARTIFACTS, 'bind-editor.png') });
+    await dialog().getByRole('button', { name: 'Сохранить' }).click();
+    await dialog().waitFor({ state: 'detached' });
+    await main.locator('.zv-bind-card', { hasText: 'Досмотр' }).waitFor();
+
+    await expect
+      .poll(
+        async () =>
+          (await desk.call<DesktopState>('getState')).heldHotkeys.some(
+            (h) => h.accelerator.toLowerCase() === 'ctrl+shift+k',
+          ),
+        WAIT,
+      )
+      .toBe(true);
+    await desk.call('clearJournal');
+    await desk.call('startProcess', { name: 'GTA5.exe' });
+    const game = await desk.call<{ id: number }>('addWindow', { processName: 'GTA5.exe', game: true });
+    await desk.call('setForeground', { windowId: game.id });
+    await desk.call('pressKey', { key: 'Ctrl+Shift+K' });
+    const actions = async () =>
+      (await journal(['press', 'paste', 'type'])).map((e) =>
+        e.kind === 'press'
+          ? `press ${String(e.detail.key)} ${String(e.detail.phase)}`
+          : `${e.kind} ${String(e.detail.text)}`,
+      );
+    await expect.poll(async () => (await actions()).at(-1), WAIT).toBe('press E tap');
+    expect(await actions()).toEqual([
+      'press T tap',
+      'press Ctrl+A tap',
+      'press Backspace tap',
+      'type Предъявите документы',
+      'press Enter tap',
+      'press E tap',
+    ]);
+    expect((await desk.call<{ received: string[] }>('getChat')).received).toEqual(['Предъявите документы']);
+  });
+});
