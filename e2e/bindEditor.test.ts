@@ -1,24 +1,19 @@
 // The bind editor on the running system: hotkeys recorded in the page and through the core's
 // capture on the simulated desktop, and a bind built in it that then runs by its hotkey in the game.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSampleForumServer, type SampleForumServer } from '../scripts/sampleForum/server.js';
 import { connectDesktop, type DesktopClient } from '../src/main/shell/desktop/client.js';
 import type { DesktopState, JournalEntry } from '../src/main/shell/desktop/model.js';
 import { launchBrowser } from './support/browser.js';
 import {
-  assertBuilt,
-  openPage,
-  passOverviewPrompt,
-  startDriver,
-  stopDriver,
-  type Driver,
-} from './support/coreDriver.js';
+  ARTIFACTS,
+  openMainPage,
+  startRunningSystem,
+  stopRunningSystem,
+  type RunningSystem,
+} from './support/runningSystem.js';
 
-const ARTIFACTS = resolve(import.meta.dirname, '..', 'test-results');
 const NOW = '2026-12-01T10:00:00.000Z';
 const WAIT = { timeout: 20_000, interval: 20 };
 
@@ -48,9 +43,7 @@ const PROFILES = {
   ],
 };
 
-let dir: string;
-let forum: SampleForumServer;
-let driver: Driver;
+let system: RunningSystem;
 let desk: DesktopClient;
 let browser: Browser;
 let main: Page;
@@ -64,29 +57,17 @@ const recorder = (label: string | RegExp): Locator =>
   dialog().getByRole('button', { name: label, exact: true });
 
 beforeAll(async () => {
-  assertBuilt();
-  dir = mkdtempSync(join(tmpdir(), 'zarv-e2e-editor-'));
-  mkdirSync(join(dir, 'config'), { recursive: true });
-  writeFileSync(join(dir, 'config', 'config.json'), JSON.stringify({ 'binder-profiles-v2': PROFILES }));
-  forum = await startSampleForumServer();
-  driver = startDriver(dir, forum.url);
-  desk = await connectDesktop(await driver.ask<string>('desktopSocket'));
+  system = await startRunningSystem('editor', { config: { 'binder-profiles-v2': PROFILES } });
+  desk = await connectDesktop(await system.driver.ask<string>('desktopSocket'));
   browser = await launchBrowser();
-  const { address } = await driver.ask<{ address: string }>('mainWindow');
-  main = await openPage(browser, address, (page) =>
-    page.on('pageerror', (error) => driver.lines.push(`[pageerror] ${error.message}`)),
-  );
-  await passOverviewPrompt(main);
+  main = await openMainPage(browser, system.driver);
   await main.locator('.zv-sidebar').getByRole('button', { name: 'Биндер', exact: true }).click();
   await main.locator('.zv-bind-card').first().waitFor();
 });
 
 afterAll(async () => {
   desk?.close();
-  await browser?.close();
-  await stopDriver(driver);
-  await forum?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  await stopRunningSystem(system, browser);
 });
 
 describe.skipIf(process.platform === 'win32')('the bind editor', () => {
@@ -143,7 +124,6 @@ describe.skipIf(process.platform === 'win32')('the bind editor', () => {
     await main.keyboard.press('Control+Shift+K');
     await recorder('Ctrl+Shift+K').waitFor();
     await main.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
-    mkdirSync(ARTIFACTS, { recursive: true });
     await main.screenshot({ path: join(ARTIFACTS, 'bind-editor.png') });
     await dialog().getByRole('button', { name: 'Сохранить' }).click();
     await dialog().waitFor({ state: 'detached' });
