@@ -144,6 +144,51 @@ describe('recording the bind hotkey', () => {
 });
 
 describe('the editor dialog', () => {
+  it('stops the core capture when it closes while recording', () => {
+    const core = fakeCore();
+    open();
+    startRecording();
+    cleanup();
+    expect(core.calls.filter((c) => c === 'start' || c === 'stop')).toEqual(['start', 'stop']);
+  });
+
+  it('reorders keys by dragging a chip and removes one by its cross', () => {
+    fakeCore();
+    const keysStep = {
+      ...createEmptyBind().steps[0]!,
+      type: 'keys' as const,
+      keys: ['A', 'B', 'C'].map((key) => ({ key, holdMs: 0, holdUntilRetrigger: false })),
+    };
+    open({ name: 'Клавиши', steps: [keysStep] });
+    const chip = (key: string) =>
+      screen.getByText(key, { selector: '.zv-key-chip-key' }).closest('.zv-key-chip')!;
+    fireEvent.dragStart(chip('A'));
+    fireEvent.dragOver(chip('C'));
+    fireEvent.drop(chip('C'));
+    expect(screen.getByText('B коротко → C коротко → A коротко')).toBeTruthy();
+    expect(screen.getByText('Как нажать «A»')).toBeTruthy();
+    fireEvent.click(within(chip('C') as HTMLElement).getByRole('button', { name: 'Удалить клавишу' }));
+    expect(screen.getByText('B коротко → A коротко')).toBeTruthy();
+    expect(screen.getByText('Как нажать «A»')).toBeTruthy();
+  });
+
+  it('a key held until the hotkey gets a retrigger wait, and a lone key is summed up', () => {
+    fakeCore();
+    const { onSave } = open({ name: 'Присесть' });
+    fireEvent.click(screen.getByRole('button', { name: /Клавиши в игру/ }));
+    fireEvent.click(screen.getByRole('button', { name: '+ Клавиша или Mouse4/5' }));
+    press({ key: 'Shift', code: 'ShiftLeft', shiftKey: true });
+    press({ key: 'c', code: 'KeyC' });
+    fireEvent.click(screen.getByRole('button', { name: /До хоткея бинда/ }));
+    expect(screen.getByText('C до хоткея')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+    expect((onSave.mock.calls[0]![0] as BindRecord).steps[0]).toMatchObject({
+      type: 'keys',
+      keys: [{ key: 'C', holdMs: 0, holdUntilRetrigger: true }],
+      waitRetriggerMs: 120000,
+    });
+  });
+
   it('turns click-through off and cancels on Escape', () => {
     const core = fakeCore();
     const { onCancel } = open();

@@ -134,7 +134,7 @@ export function BindKeysEditor({ step, onPatch }: BindKeysEditorProps) {
   useKeyStepCapture(
     capturing,
     (tokens) => {
-      const next = addKeyTokens(keys, step.keysMode, tokens, selected);
+      const next = addKeyTokens(keys, step.keysMode, tokens);
       onPatch({ keys: next.keys });
       setSelected(next.selected);
       setCapturing(false);
@@ -268,7 +268,7 @@ export function BindKeysEditor({ step, onPatch }: BindKeysEditorProps) {
         </div>
       )}
 
-      {keys.length > 0 && uniform && (
+      {uniform && (
         <div className="zv-keys-order">
           <div className="zv-editor-segments" role="group" aria-label="Порядок">
             <button

@@ -69,24 +69,24 @@ describe('keys from a press while a key step captures', () => {
 
 describe('adding, removing and ordering keys', () => {
   it('a combination is one key in a sequence, and a key of its own each in a uniform chord', () => {
-    expect(addKeyTokens([tap('E')], 'sequence', ['Ctrl', 'E'], 0).keys.map((k) => k.key)).toEqual([
+    expect(addKeyTokens([tap('E')], 'sequence', ['Ctrl', 'E']).keys.map((k) => k.key)).toEqual([
       'E',
       'Ctrl+E',
     ]);
-    expect(addKeyTokens([tap('E')], 'chord', ['Ctrl', 'Shift', 'E'], 0)).toEqual({
+    expect(addKeyTokens([tap('E')], 'chord', ['Ctrl', 'Shift', 'E'])).toEqual({
       keys: [tap('E'), tap('Ctrl'), tap('Shift')],
       selected: 2,
     });
   });
 
   it('a chord of different holds takes a combination as one key', () => {
-    expect(addKeyTokens([tap('E'), held('F', 3000)], 'chord', ['Ctrl', 'Q'], 0).keys.at(-1)).toEqual(
+    expect(addKeyTokens([tap('E'), held('F', 3000)], 'chord', ['Ctrl', 'Q']).keys.at(-1)).toEqual(
       tap('Ctrl+Q'),
     );
   });
 
-  it('a key already there, in any case, is not added and the selection stays', () => {
-    expect(addKeyTokens([tap('Mouse4'), tap('E')], 'sequence', ['mouse4'], 1)).toEqual({
+  it('a key already there, in any case, is not added; the last key is selected', () => {
+    expect(addKeyTokens([tap('Mouse4'), tap('E')], 'sequence', ['mouse4'])).toEqual({
       keys: [tap('Mouse4'), tap('E')],
       selected: 1,
     });

@@ -85,20 +85,17 @@ export function addKeyTokens(
   actions: readonly KeyAction[],
   keysMode: KeysMode,
   tokens: readonly string[],
-  selected: number,
 ): KeysAndSelection {
   const keys = normalizeKeyActions(actions);
   const split = keysMode === 'chord' && keyActionsHaveUniformHold(keys);
   const candidates = split || tokens.length === 1 ? [...tokens] : [tokens.join('+')];
   const seen = new Set(keys.map((k) => k.key.toLowerCase()));
-  let added = false;
   for (const candidate of candidates) {
     if (!candidate || seen.has(candidate.toLowerCase())) continue;
     seen.add(candidate.toLowerCase());
     keys.push(tap(candidate));
-    added = true;
   }
-  return { keys, selected: added ? keys.length - 1 : selected };
+  return { keys, selected: Math.max(0, keys.length - 1) };
 }
 
 export function removeKeyAt(
