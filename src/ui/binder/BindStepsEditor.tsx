@@ -1,11 +1,11 @@
 // "Что сделать": the bind's actions, each a text for the game chat or keys pressed in the game.
 import { useState, type MouseEvent as ReactMouseEvent } from 'react';
 import {
+  DEFAULT_WAIT_RETRIGGER_MS,
   MAX_WAIT_RETRIGGER_MS,
   MIN_WAIT_RETRIGGER_MS,
   type BindStep,
 } from '../../shared/binder/binderProfiles.js';
-import { DEFAULT_WAIT_RETRIGGER_MS } from '../../shared/binder/binderProfiles.js';
 import type { StepPatch } from './bindDraft.js';
 import { BindKeysEditor } from './BindKeysEditor.js';
 

@@ -1,5 +1,5 @@
 // "Как вызвать": the hotkey block and, for a bind of one action, the code-word block.
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   MAX_HOTKEY_DOUBLE_MS,
   MIN_HOTKEY_DOUBLE_MS,
@@ -28,15 +28,7 @@ function Toggle({ on, label, onChange }: { on: boolean; label: string; onChange:
   );
 }
 
-export function SectionHead({
-  title,
-  sub,
-  children,
-}: {
-  title: string;
-  sub?: string;
-  children?: React.ReactNode;
-}) {
+export function SectionHead({ title, sub, children }: { title: string; sub?: string; children?: ReactNode }) {
   return (
     <div className="zv-editor-block-head">
       <div>
