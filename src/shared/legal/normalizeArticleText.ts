@@ -29,31 +29,61 @@ function listLineStartsAt(text: string, index: number): boolean {
   return LIST_MARKER_AT_RE.test(text);
 }
 
+/** A replacement as `String.prototype.replace` takes it: a pattern string or a function of the match. */
+export type TextReplacement = string | ((match: string, ...rest: never[]) => string);
+export type TextPass = readonly [RegExp, TextReplacement];
+
+const ENUMERATION_PASSES: readonly TextPass[] = [
+  [ZERO_WIDTH_RE, ''],
+  [ENUM_AFTER_MARK_RE, '$1\n'],
+  [ENUM_INLINE_RE, '$1\n'],
+];
+
+/**
+ * The passes of normalizeArticleText in order, each a global replace; the parser runs the same
+ * passes a share of matches at a time over a very long text.
+ */
+export const NORMALIZE_PASSES: readonly TextPass[] = [
+  [ZERO_WIDTH_RE, ''],
+  [CRLF_RE, '\n'],
+  [SPOILER_CAPTION_RE, ''],
+  ...ENUMERATION_PASSES,
+  [
+    LONE_PUNCTUATION_RE,
+    (_m: string, before: string, mark: string, after: string) =>
+      after.includes('\n') ? `${before}${mark}\n` : `${before}${mark}`,
+  ],
+  [
+    INNER_BREAK_RE,
+    (match: string, mark: string, offset: number, whole: string) =>
+      listLineStartsAt(whole, offset + match.length) ? `${mark}\n` : `${mark} `,
+  ],
+  [SOFT_BREAK_RE, '$1 '],
+  [LOWERCASE_CONTINUATION_RE, '. '],
+  [SPACE_RUN_RE, ' '],
+  [SPACE_AROUND_LF_RE, '\n'],
+  [EXCESS_LF_RE, '\n\n'],
+];
+
+function applyPasses(text: string, passes: readonly TextPass[]): string {
+  let out = text;
+  for (const [re, replacement] of passes) out = out.replace(re, replacement as string);
+  return out;
+}
+
 /** Puts list items that run together on one line ("1) …; 2) …", "а) … б) …") on lines of their own. */
 export function formatInlineEnumerations(text: string): string {
-  return String(text ?? '')
-    .replace(ZERO_WIDTH_RE, '')
-    .replace(ENUM_AFTER_MARK_RE, '$1\n')
-    .replace(ENUM_INLINE_RE, '$1\n');
+  return applyPasses(String(text ?? ''), ENUMERATION_PASSES);
+}
+
+/** The text normalizeArticleText starts from, or null for one that gives an empty text at once. */
+export function articleTextSource(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  const text = String(value);
+  return text === '' ? null : text;
 }
 
 export function normalizeArticleText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  let text = String(value);
-  if (text === '') return '';
-
-  text = text.replace(ZERO_WIDTH_RE, '').replace(CRLF_RE, '\n').replace(SPOILER_CAPTION_RE, '');
-  text = formatInlineEnumerations(text);
-  text = text.replace(LONE_PUNCTUATION_RE, (_m, before: string, mark: string, after: string) =>
-    after.includes('\n') ? `${before}${mark}\n` : `${before}${mark}`,
-  );
-  text = text.replace(INNER_BREAK_RE, (match: string, mark: string, offset: number, whole: string) =>
-    listLineStartsAt(whole, offset + match.length) ? `${mark}\n` : `${mark} `,
-  );
-  text = text.replace(SOFT_BREAK_RE, '$1 ');
-  text = text.replace(LOWERCASE_CONTINUATION_RE, '. ');
-  text = text.replace(SPACE_RUN_RE, ' ');
-  text = text.replace(SPACE_AROUND_LF_RE, '\n');
-  text = text.replace(EXCESS_LF_RE, '\n\n');
-  return text.trim();
+  const text = articleTextSource(value);
+  return text === null ? '' : applyPasses(text, NORMALIZE_PASSES).trim();
 }

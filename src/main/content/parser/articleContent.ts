@@ -2,9 +2,13 @@ import type { Cheerio } from 'cheerio';
 import type { AnyNode, Element } from 'domhandler';
 import { toForumUrl } from '../../../shared/legal/forumBaseUrl.js';
 import type { ArticleImage, ArticlePart, PunishmentFields } from '../../../shared/legal/legalTypes.js';
-import { normalizeArticleText } from '../../../shared/legal/normalizeArticleText.js';
-import { byTagName, findElements, textOf } from './domWalk.js';
+import { byTagName, findElementsSteps, textOf, textOfSteps } from './domWalk.js';
 import { extractPunishment } from './punishment.js';
+import { runSteps, stepCounter, type ParseSteps } from './steps.js';
+import { joinSteps, normalizeArticleTextSteps } from './textSteps.js';
+
+/** Sibling nodes of an article, or lines of its text, read per step: a few milliseconds' work. */
+export const LINES_PER_STEP = 5_000;
 
 export interface CollectOptions {
   collectImages?: boolean;
@@ -34,7 +38,6 @@ const LINE_FEED = '\n';
 const LONE_PUNCTUATION = new Set(['.', ',', ';', ':', '!', '?']);
 const IMAGE_LINK_RE = /\.(?:png|jpe?g|gif|webp)/i;
 const BOLD_ARTICLE_RE = /^статья\s+\d/i;
-const LINE_SPLIT_RE = /\n+/;
 
 function isElement(node: AnyNode): node is Element {
   return node.type === 'tag' || node.type === 'script' || node.type === 'style';
@@ -42,25 +45,33 @@ function isElement(node: AnyNode): node is Element {
 
 /** Whole text of an element with its line breaks: br and div boundaries become line feeds. */
 export function extractText(element: Cheerio<Element>, skip?: ReadonlySet<string>): string {
-  return element
-    .toArray()
-    .map((node) => textOf(node, { lineBreaks: true, skip }))
-    .join('');
+  return runSteps(extractTextSteps(element, skip));
+}
+
+export function* extractTextSteps(element: Cheerio<Element>, skip?: ReadonlySet<string>): ParseSteps<string> {
+  const texts: string[] = [];
+  for (const node of element.toArray()) texts.push(yield* textOfSteps(node, { lineBreaks: true, skip }));
+  return texts.join('');
 }
 
 /** `seen` holds the address of every picture in `images`, so a long article is not rescanned per link. */
-function collectImagesOf(element: Cheerio<Element>, images: ArticleImage[], seen: Set<string>): void {
+function* collectImagesOf(
+  element: Cheerio<Element>,
+  images: ArticleImage[],
+  seen: Set<string>,
+): ParseSteps<void> {
   const root = element.get(0);
   if (!root) return;
   const isImg = byTagName('img');
-  const pictures = isImg(root) ? [root, ...findElements(root, isImg)] : findElements(root, isImg);
+  const below = yield* findElementsSteps(root, isImg);
+  const pictures = isImg(root) ? [root, ...below] : below;
   for (const img of pictures) {
     const address = img.attribs['data-src'] || img.attribs['src'];
     if (!address || address.startsWith('data:')) continue;
     images.push({ url: address, alt: img.attribs['alt'] ?? '' });
     seen.add(address);
   }
-  for (const link of findElements(root, byTagName('a'))) {
+  for (const link of yield* findElementsSteps(root, byTagName('a'))) {
     const href = link.attribs['href'];
     if (!href || !href.includes('/attachments/') || !IMAGE_LINK_RE.test(href)) continue;
     const url = href.startsWith('http') ? href : toForumUrl(href);
@@ -95,19 +106,30 @@ export function collectArticleContent(
   heading: Cheerio<Element>,
   options: CollectOptions = {},
 ): string[] | CollectedContent {
+  const content = runSteps(collectArticleContentSteps(heading, options));
+  return options.collectImages ? content : content.fragments;
+}
+
+/** `collectArticleContent` with a step after every LINES_PER_STEP sibling nodes, and within a large one. */
+export function* collectArticleContentSteps(
+  heading: Cheerio<Element>,
+  options: CollectOptions = {},
+): ParseSteps<CollectedContent> {
   const { collectImages = false, stopAtBoldArticles = false } = options;
+  const due = stepCounter(LINES_PER_STEP);
   const fragments: string[] = [];
   const images: ArticleImage[] = [];
   const seenImages = new Set<string>();
   const start = heading.get(0);
 
   for (let node: AnyNode | null = start?.nextSibling ?? null; node; node = node.nextSibling) {
+    if (due()) yield;
     if (isElement(node)) {
       const name = node.name.toLowerCase();
       if (name === 'h2' || name === 'h3' || name === 'h4') break;
       const element = heading._make(node);
       if (stopAtBoldArticles && (name === 'b' || name === 'strong')) {
-        const boldText = textOf(node).replace(/\s+/g, ' ').trim();
+        const boldText = (yield* textOfSteps(node)).replace(/\s+/g, ' ').trim();
         if (BOLD_ARTICLE_RE.test(boldText)) break;
       }
       if (name === 'span' && element.hasClass('u-anchorTarget')) continue;
@@ -115,8 +137,8 @@ export function collectArticleContent(
         fragments.push(LINE_FEED);
         continue;
       }
-      if (collectImages) collectImagesOf(element, images, seenImages);
-      const text = extractText(element).trim();
+      if (collectImages) yield* collectImagesOf(element, images, seenImages);
+      const text = (yield* extractTextSteps(element)).trim();
       if (text) fragments.push(text);
     } else if (node.type === 'text') {
       const text = node.data.trim();
@@ -125,7 +147,7 @@ export function collectArticleContent(
       else fragments.push(text);
     }
   }
-  return collectImages ? { fragments, images } : fragments;
+  return { fragments, images };
 }
 
 function escapeRegExp(text: string): string {
@@ -143,12 +165,19 @@ function endsWithCrossReference(text: string): boolean {
   return CROSS_REFERENCE_TAIL_RE.test(text.slice(-16));
 }
 
-function splitLines(fragments: readonly string[]): string[] {
+/** The trimmed lines of the fragments that have text: a split at every run of line feeds. */
+function* splitLinesSteps(fragments: readonly string[]): ParseSteps<string[]> {
+  const due = stepCounter(LINES_PER_STEP);
   const lines: string[] = [];
   for (const fragment of fragments) {
-    for (const line of fragment.split(LINE_SPLIT_RE)) {
-      const trimmed = line.trim();
+    // Cut at each line feed by hand, a line at a time: the empty lines of a run are dropped below.
+    for (let from = 0; from <= fragment.length;) {
+      if (due()) yield;
+      const end = fragment.indexOf(LINE_FEED, from);
+      const to = end < 0 ? fragment.length : end;
+      const trimmed = fragment.slice(from, to).trim();
       if (trimmed) lines.push(trimmed);
+      from = to + 1;
     }
   }
   return lines;
@@ -160,29 +189,45 @@ export function buildParts(
   fragments: readonly string[],
   options: BuildPartsOptions = {},
 ): BuiltParts {
+  return runSteps(buildPartsSteps(articleNumber, fragments, options));
+}
+
+/** `buildParts` with a step after every LINES_PER_STEP lines, and within the passes over a long part. */
+export function* buildPartsSteps(
+  articleNumber: string,
+  fragments: readonly string[],
+  options: BuildPartsOptions = {},
+): ParseSteps<BuiltParts> {
   const { withPunishment = true, simpleParts = false, preambleAsPart = true, extractPunishmentFn } = options;
   const extractor: PunishmentExtractor = extractPunishmentFn ?? extractPunishment;
   const makePart = (partNumber: string, text: string, punishmentSource: string): ArticlePart =>
     withPunishment ? { partNumber, text, ...extractor(punishmentSource) } : { partNumber, text };
 
-  const lines = splitLines(fragments);
+  const lines = yield* splitLinesSteps(fragments);
   if (simpleParts) {
-    const fullText = lines.join(LINE_FEED);
-    return { parts: [makePart(articleNumber, normalizeArticleText(fullText), fullText)], fullText };
+    const fullText = yield* joinSteps(lines, LINE_FEED);
+    return {
+      parts: [makePart(articleNumber, yield* normalizeArticleTextSteps(fullText), fullText)],
+      fullText,
+    };
   }
 
   const partNumberRe = new RegExp(`${escapeRegExp(articleNumber)}\\.(\\d+)\\.?\\s*`);
   const items: Item[] = [];
+  const texts: string[] = [];
   let lastText = '';
   const pushText = (text: string): void => {
     items.push({ kind: 'text', text });
+    texts.push(text);
     lastText = text;
   };
   const pushMarker = (suffix: string): void => {
     items.push({ kind: 'marker', partNumber: `${articleNumber}.${suffix}` });
   };
 
+  const due = stepCounter(LINES_PER_STEP);
   for (const line of lines) {
+    if (due()) yield;
     const match = partNumberRe.exec(line);
     if (!match) {
       pushText(line);
@@ -207,33 +252,34 @@ export function buildParts(
     }
   }
 
-  const fullText = items
-    .filter((item): item is Extract<Item, { kind: 'text' }> => item.kind === 'text')
-    .map((item) => item.text)
-    .join(LINE_FEED);
+  const fullText = yield* joinSteps(texts, LINE_FEED);
 
   const firstMarker = items.findIndex((item) => item.kind === 'marker');
   if (firstMarker < 0) {
-    return { parts: [makePart(articleNumber, normalizeArticleText(fullText), fullText)], fullText };
+    return {
+      parts: [makePart(articleNumber, yield* normalizeArticleTextSteps(fullText), fullText)],
+      fullText,
+    };
   }
 
   const parts: ArticlePart[] = [];
-  const addPart = (partNumber: string, texts: string[]): void => {
-    const text = normalizeArticleText(texts.join(LINE_FEED));
+  function* addPart(partNumber: string, lines: string[]): ParseSteps<void> {
+    const text = yield* normalizeArticleTextSteps(yield* joinSteps(lines, LINE_FEED));
     parts.push(makePart(partNumber, text, text));
-  };
+  }
   const preamble = items.slice(0, firstMarker).map((item) => (item.kind === 'text' ? item.text : ''));
-  if (preamble.length > 0 && preambleAsPart) addPart(articleNumber, preamble);
+  if (preamble.length > 0 && preambleAsPart) yield* addPart(articleNumber, preamble);
 
   let current: { partNumber: string; texts: string[] } | null = null;
   for (const item of items.slice(firstMarker)) {
+    if (due()) yield;
     if (item.kind === 'marker') {
-      if (current) addPart(current.partNumber, current.texts);
+      if (current) yield* addPart(current.partNumber, current.texts);
       current = { partNumber: item.partNumber, texts: [] };
     } else {
       current!.texts.push(item.text);
     }
   }
-  if (current) addPart(current.partNumber, current.texts);
+  if (current) yield* addPart(current.partNumber, current.texts);
   return { parts, fullText };
 }

@@ -1,23 +1,43 @@
 import type { Article, LegalDocument } from '../../../shared/legal/legalTypes.js';
+import { runSteps, type ParseSteps } from './steps.js';
 
 const MAX_KEYWORDS = 100;
 const MIN_KEYWORD_LENGTH = 4;
+/** Characters of text read for keywords per step; a piece ends at a blank, so no word is cut. */
+const KEYWORD_CHARS_PER_STEP = 64 * 1024;
+const BLANK_RE = /\s/g;
 
 export function generateKeywords(
   title: string | null | undefined,
   text: string | null | undefined,
 ): string[] {
-  // Punctuation is deleted rather than spaced, so "Правительство/ФСО" stays one word.
-  const words = `${title ?? ''} ${text ?? ''}`
-    .toLowerCase()
-    .replace(/ё/g, 'е')
-    .replace(/[^а-яa-z0-9\s-]/g, '')
-    .split(/\s+/);
+  return runSteps(generateKeywordsSteps(title, text));
+}
+
+export function* generateKeywordsSteps(
+  title: string | null | undefined,
+  text: string | null | undefined,
+): ParseSteps<string[]> {
+  const source = `${title ?? ''} ${text ?? ''}`;
   const seen = new Set<string>();
-  for (const word of words) {
-    if (word.length < MIN_KEYWORD_LENGTH || seen.has(word)) continue;
-    seen.add(word);
-    if (seen.size === MAX_KEYWORDS) break;
+  for (let from = 0; from < source.length && seen.size < MAX_KEYWORDS;) {
+    if (from > 0) yield;
+    BLANK_RE.lastIndex = from + KEYWORD_CHARS_PER_STEP;
+    const blank = from + KEYWORD_CHARS_PER_STEP < source.length ? BLANK_RE.exec(source) : null;
+    const to = blank ? blank.index : source.length;
+    // Punctuation is deleted rather than spaced, so "Правительство/ФСО" stays one word.
+    const words = source
+      .slice(from, to)
+      .toLowerCase()
+      .replace(/ё/g, 'е')
+      .replace(/[^а-яa-z0-9\s-]/g, '')
+      .split(/\s+/);
+    for (const word of words) {
+      if (word.length < MIN_KEYWORD_LENGTH || seen.has(word)) continue;
+      seen.add(word);
+      if (seen.size === MAX_KEYWORDS) break;
+    }
+    from = to;
   }
   return [...seen];
 }
@@ -96,7 +116,12 @@ export type ArticleFields = Pick<
 
 /** A law article with its id and keywords; the field order is the one the cache files keep. */
 export function articleRecord(document: DocumentIdentity, fields: ArticleFields): Article {
+  return runSteps(articleRecordSteps(document, fields));
+}
+
+export function* articleRecordSteps(document: DocumentIdentity, fields: ArticleFields): ParseSteps<Article> {
   const { articleNumber, title, section, chapter, parts, images, fullText } = fields;
+  const keywords = yield* generateKeywordsSteps(title, fullText);
   return {
     id: `${document.idPrefix}_${articleNumber}`,
     code: document.code,
@@ -107,7 +132,7 @@ export function articleRecord(document: DocumentIdentity, fields: ArticleFields)
     chapter,
     parts,
     ...(images ? { images } : {}),
-    keywords: generateKeywords(title, fullText),
+    keywords,
     fullText,
   };
 }

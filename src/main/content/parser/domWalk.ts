@@ -1,24 +1,55 @@
 // Walks over a post's tree with an explicit stack: a forum page may nest as deep as its bound
 // allows, and cheerio's own text and selector helpers recurse, or rescan the children of a wide
-// element for every child (quadratic on a post of thousands of lines or headings).
+// element for every child (quadratic on a post of thousands of lines or headings). The stack holds
+// a place in each open child list rather than the children themselves, so a node of half a million
+// children costs no more at once than any other; and the walks are cut into steps of a bounded
+// number of nodes.
 import type { AnyNode, Element } from 'domhandler';
+import { runSteps, stepCounter, type ParseSteps } from './steps.js';
+
+/** Nodes visited per step of a walk, a few milliseconds' work. */
+export const NODES_PER_STEP = 10_000;
 
 export function isTag(node: AnyNode): node is Element {
   return node.type === 'tag' || node.type === 'script' || node.type === 'style';
 }
 
+interface Place {
+  children: readonly AnyNode[];
+  at: number;
+}
+
+function childrenOf(node: AnyNode): readonly AnyNode[] {
+  return 'children' in node ? node.children : [];
+}
+
+/** The next node below the places in document order, or undefined when the walk is done. */
+function nextNode(places: Place[]): AnyNode | undefined {
+  for (let top = places[places.length - 1]; top !== undefined; top = places[places.length - 1]) {
+    if (top.at < top.children.length) return top.children[top.at++];
+    places.pop();
+  }
+  return undefined;
+}
+
 /** The elements below `root` (not `root` itself) that pass `test`, in document order. */
 export function findElements(root: AnyNode, test: (element: Element) => boolean): Element[] {
+  return runSteps(findElementsSteps(root, test));
+}
+
+/** `findElements` with a step after every NODES_PER_STEP nodes. */
+export function* findElementsSteps(
+  root: AnyNode,
+  test: (element: Element) => boolean,
+): ParseSteps<Element[]> {
+  const due = stepCounter(NODES_PER_STEP);
   const found: Element[] = [];
-  const stack: AnyNode[] = [];
-  const pushChildren = (node: AnyNode): void => {
-    const children = 'children' in node ? node.children : [];
-    for (let i = children.length - 1; i >= 0; i -= 1) stack.push(children[i]!);
-  };
-  pushChildren(root);
-  for (let node = stack.pop(); node !== undefined; node = stack.pop()) {
+  const places: Place[] = [{ children: childrenOf(root), at: 0 }];
+  for (let node = nextNode(places); node !== undefined; node = nextNode(places)) {
+    if (due()) yield;
     if (isTag(node) && test(node)) found.push(node);
-    pushChildren(node);
+    const children = childrenOf(node);
+    if (children.length > 0) places.push({ children, at: 0 });
   }
   return found;
 }
@@ -43,17 +74,32 @@ export interface TextOptions {
 
 /** The text of a node as cheerio's `text()` gives it (comments left out), walked without recursion. */
 export function textOf(root: AnyNode | undefined, options: TextOptions = {}): string {
+  return runSteps(textOfSteps(root, options));
+}
+
+/** `textOf` with a step after every NODES_PER_STEP nodes. */
+export function* textOfSteps(root: AnyNode | undefined, options: TextOptions = {}): ParseSteps<string> {
   if (root === undefined) return '';
+  if (root.type === 'text') return root.data;
+  if (root.type === 'comment') return '';
+  const due = stepCounter(NODES_PER_STEP);
   const { lineBreaks = false, skip } = options;
-  const pieces: string[] = [];
-  const stack: AnyNode[] = [root];
-  for (let node = stack.pop(); node !== undefined; node = stack.pop()) {
+  // The pieces are joined a step's worth at a time: one join of a million pieces is itself long.
+  const joined: string[] = [];
+  let pieces: string[] = [];
+  const places: Place[] = [{ children: childrenOf(root), at: 0 }];
+  for (let node = nextNode(places); node !== undefined; node = nextNode(places)) {
+    if (due()) {
+      joined.push(pieces.join(''));
+      pieces = [];
+      yield;
+    }
     if (node.type === 'text') {
       pieces.push(node.data);
       continue;
     }
     if (node.type === 'comment' || !('children' in node)) continue;
-    if (node !== root && isTag(node)) {
+    if (isTag(node)) {
       const name = node.name.toLowerCase();
       if (skip?.has(name)) continue;
       if (lineBreaks && name === 'br') {
@@ -62,8 +108,9 @@ export function textOf(root: AnyNode | undefined, options: TextOptions = {}): st
       }
       if (lineBreaks && name === 'div') pieces.push('\n');
     }
-    const children = node.children;
-    for (let i = children.length - 1; i >= 0; i -= 1) stack.push(children[i]!);
+    if (node.children.length > 0) places.push({ children: node.children, at: 0 });
   }
-  return pieces.join('');
+  if (joined.length === 0) return pieces.join('');
+  joined.push(pieces.join(''));
+  return joined.join('');
 }

@@ -80,7 +80,9 @@ describe('visitPostSteps', () => {
         yield posts;
       }
     })();
-    const steps = visitPostSteps(loaded, (post) => events.push(`visit ${post.text()}`));
+    const steps = visitPostSteps(loaded, (post) => {
+      events.push(`visit ${post.text()}`);
+    });
     for (let step = steps.next(); !step.done; step = steps.next()) events.push('step');
     expect(events).toEqual([
       'slice',

@@ -1,30 +1,41 @@
 import { load, stringStream, type Cheerio, type CheerioAPI } from 'cheerio';
 import type { Document, Element } from 'domhandler';
-import { byTagName, findElements, textOf } from './domWalk.js';
+import { byTagName, findElementsSteps, hasClass, isTag, textOf } from './domWalk.js';
 import { pageProblemSteps } from './pageBounds.js';
+import { runSteps, type ParseSteps } from './steps.js';
+
+export { runSteps, type ParseSteps } from './steps.js';
 
 export const POST_SELECTOR = '.message-body .bbWrapper';
-
-/** Parse work cut at page and post boundaries: each `yield` is a point where the caller may let others run. */
-export type ParseSteps<T> = Generator<void, T, void>;
+const POST_CONTAINER_CLASS = 'message-body';
+const POST_BODY_CLASS = 'bbWrapper';
 
 export function pageList(pages: readonly unknown[] | null | undefined): unknown[] {
   return Array.isArray(pages) ? pages : [];
 }
 
-/** Characters handed to the HTML parser per step, a few milliseconds of its work. */
+/** Characters handed to the HTML parser per step, a few milliseconds of its work on a forum page. */
 const LOAD_CHUNK_CHARS = 8 * 1024;
+/** The nesting the chunk is sized for; the parser's work per tag grows with the open elements. */
+const CHUNK_DEPTH = 32;
+const MIN_LOAD_CHUNK_CHARS = 1024;
+
+/** The characters per load step for a page of markup `depth` deep. */
+export function loadChunkChars(depth: number): number {
+  const scaled = Math.floor((LOAD_CHUNK_CHARS * CHUNK_DEPTH) / Math.max(CHUNK_DEPTH, depth));
+  return Math.max(MIN_LOAD_CHUNK_CHARS, scaled);
+}
 
 /** The page parsed a slice at a time; the same tree as `load(page)`. */
-function* loadSteps(page: string): ParseSteps<CheerioAPI> {
+function* loadSteps(page: string, chunkChars: number): ParseSteps<CheerioAPI> {
   let loaded: CheerioAPI | null = null;
   let failure: Error | null = null;
   const stream = stringStream({}, (error, $) => {
     if (error) failure = error;
     else loaded = $;
   });
-  for (let at = 0; at < page.length; at += LOAD_CHUNK_CHARS) {
-    stream.write(page.slice(at, at + LOAD_CHUNK_CHARS));
+  for (let at = 0; at < page.length; at += chunkChars) {
+    stream.write(page.slice(at, at + chunkChars));
     yield;
   }
   stream.end();
@@ -39,15 +50,24 @@ function* loadSteps(page: string): ParseSteps<CheerioAPI> {
 /** The post bodies of one page, in document order, loaded a slice at a time; none for a page out of bounds. */
 export function* pagePostsSteps(page: unknown): ParseSteps<Cheerio<Element>[]> {
   if (typeof page !== 'string' || page === '') return [];
-  const problem = yield* pageProblemSteps(page);
+  const { problem, depth } = yield* pageProblemSteps(page);
   if (problem !== null) {
     console.warn(`[Parser] Страница пропущена: ${problem}`);
     return [];
   }
-  const $ = yield* loadSteps(page);
-  return $(POST_SELECTOR)
-    .toArray()
-    .map((element) => $(element));
+  const $ = yield* loadSteps(page, loadChunkChars(depth));
+  // What $(POST_SELECTOR) finds, by a walk in steps: the selector engine takes a few hundred
+  // milliseconds in one go over a page of a quarter million elements.
+  const bodies = yield* findElementsSteps($.root().get(0)!, isPostBody);
+  return bodies.map((element) => $(element));
+}
+
+function isPostBody(element: Element): boolean {
+  if (!hasClass(element, POST_BODY_CLASS)) return false;
+  for (let node = element.parent; node !== null; node = node.parent) {
+    if (isTag(node) && hasClass(node, POST_CONTAINER_CLASS)) return true;
+  }
+  return false;
 }
 
 /** The post bodies of one page, in document order. */
@@ -85,13 +105,17 @@ export function* allPagePostsSteps(pages: readonly unknown[] | null | undefined)
 
 export type PagePosts = Cheerio<Element>[][];
 
+/** What a parser does with one post: at once, or in steps of its own (between records, say). */
+export type PostVisitor = (post: Cheerio<Element>) => ParseSteps<void> | void;
+
 /**
  * Visits every post with a step before each post and one after each page, the cut the parse queue
- * relies on. Gives back the posts page by page, for a second reading.
+ * relies on, and the visitor's own steps within a post. Gives back the posts page by page, for a
+ * second reading.
  */
 export function* visitPostSteps(
   pages: Iterable<Cheerio<Element>[] | null>,
-  visit: (post: Cheerio<Element>) => void,
+  visit: PostVisitor,
 ): ParseSteps<PagePosts> {
   const visited: PagePosts = [];
   for (const posts of pages) {
@@ -102,7 +126,8 @@ export function* visitPostSteps(
     visited.push(posts);
     for (const post of posts) {
       yield;
-      visit(post);
+      const steps = visit(post);
+      if (steps) yield* steps;
     }
     yield;
   }
@@ -117,19 +142,18 @@ export interface Heading {
 
 /** The h2, h3 and h4 of a post in document order, with their trimmed text. */
 export function headingsOf(post: Cheerio<Element>): Heading[] {
+  return runSteps(headingsOfSteps(post));
+}
+
+export function* headingsOfSteps(post: Cheerio<Element>): ParseSteps<Heading[]> {
   const root = post.get(0);
   if (!root) return [];
-  return findElements(root, byTagName('h2', 'h3', 'h4')).map((node) => ({
+  const found = yield* findElementsSteps(root, byTagName('h2', 'h3', 'h4'));
+  return found.map((node) => ({
     element: post._make(node),
     name: tagName(node),
     text: textOf(node).trim(),
   }));
-}
-
-export function runSteps<T>(steps: ParseSteps<T>): T {
-  let step = steps.next();
-  while (!step.done) step = steps.next();
-  return step.value;
 }
 
 // One queue for the whole core: documents are parsed one after another, never overlapping, and

@@ -1,13 +1,13 @@
 import type { AdministrativePunishment, Article, LegalDocument } from '../../../shared/legal/legalTypes.js';
-import { buildParts, collectArticleContent } from './articleContent.js';
+import { buildPartsSteps, collectArticleContentSteps } from './articleContent.js';
 import {
-  articleRecord,
+  articleRecordSteps,
   cleanChapterText,
   deduplicateArticles,
   documentIdentity,
   isMeaningfulChapterHeading,
 } from './articleHelpers.js';
-import { eachPagePosts, headingsOf, runSteps, visitPostSteps, type ParseSteps } from './forumPosts.js';
+import { eachPagePosts, headingsOfSteps, runSteps, visitPostSteps, type ParseSteps } from './forumPosts.js';
 import { extractMoneyAmount, extractSprp, matchOneRun, matchTwoRuns } from './punishment.js';
 
 const MAIN_HEADING_RE = /^Статья\s+(\d+\.\d+(?:\.\d+)?)\.\s*([^\n]+)/;
@@ -102,8 +102,9 @@ export function* parseKoAPSteps(
   let chapter = '';
   const records: Article[] = [];
 
-  yield* visitPostSteps(eachPagePosts(pages), (post) => {
-    for (const { element, name, text } of headingsOf(post)) {
+  // A step after every article: one post may hold thousands.
+  yield* visitPostSteps(eachPagePosts(pages), function* (post) {
+    for (const { element, name, text } of yield* headingsOfSteps(post)) {
       if (name === 'h2') {
         section = cleanChapterText(text) || section;
         continue;
@@ -118,13 +119,16 @@ export function* parseKoAPSteps(
       const articleNumber = match[1]!;
       const title = (match[2] ?? '').trim();
 
-      const fragments = cutSignature(collectArticleContent(element));
-      const { parts, fullText } = buildParts(articleNumber, fragments, {
+      const fragments = cutSignature((yield* collectArticleContentSteps(element)).fragments);
+      const { parts, fullText } = yield* buildPartsSteps(articleNumber, fragments, {
         withPunishment: true,
         preambleAsPart: false,
         extractPunishmentFn: extractKoapPunishment,
       });
-      records.push(articleRecord(document, { articleNumber, title, section, chapter, parts, fullText }));
+      records.push(
+        yield* articleRecordSteps(document, { articleNumber, title, section, chapter, parts, fullText }),
+      );
+      yield;
     }
   });
   return deduplicateArticles(records);

@@ -1,10 +1,9 @@
 import type { Cheerio } from 'cheerio';
 import type { Element } from 'domhandler';
 import type { Article, ArticleImage, LegalDocument } from '../../../shared/legal/legalTypes.js';
-import { normalizeArticleText } from '../../../shared/legal/normalizeArticleText.js';
-import { buildParts, collectArticleContent, extractText } from './articleContent.js';
+import { buildPartsSteps, collectArticleContentSteps, extractTextSteps } from './articleContent.js';
 import {
-  articleRecord,
+  articleRecordSteps,
   cleanChapterText,
   deduplicateArticles,
   isMeaningfulChapterHeading,
@@ -14,7 +13,7 @@ import {
 import {
   allPagePostsSteps,
   eachPagePosts,
-  headingsOf,
+  headingsOfSteps,
   runSteps,
   visitPostSteps,
   type PagePosts,
@@ -24,6 +23,7 @@ import { parseKoAPSteps } from './koapParser.js';
 import { extractPunishment } from './punishment.js';
 import { parseRulesSteps } from './rulesParser.js';
 import { parseUKSteps } from './ukParser.js';
+import { normalizeArticleTextSteps, passSteps } from './textSteps.js';
 
 export const ARTICLE_PATTERNS = {
   standard: /^Статья\s+(\d+(?:[.-]\d+)*)\.\s*([^\n]+)/,
@@ -69,9 +69,9 @@ export function* parseGenericSteps(
   let chapter = '';
   const records: Article[] = [];
 
-  // The posts are kept for the second, running-text reading.
-  const pagePosts = yield* visitPostSteps(eachPagePosts(pages), (post) => {
-    for (const { element, name, text } of headingsOf(post)) {
+  // The posts are kept for the second, running-text reading. A step after every article.
+  const pagePosts = yield* visitPostSteps(eachPagePosts(pages), function* (post) {
+    for (const { element, name, text } of yield* headingsOfSteps(post)) {
       if (name === 'h2' && withSections) {
         section = cleanChapterText(text) || section;
         continue;
@@ -85,11 +85,10 @@ export function* parseGenericSteps(
       const articleNumber = match[1]!;
       const title = (match[2] ?? '').trim();
       if (isRepealedTitle(title)) continue;
-      const { parts, fullText } = buildParts(articleNumber, collectArticleContent(element), {
-        withPunishment,
-      });
+      const { fragments } = yield* collectArticleContentSteps(element);
+      const { parts, fullText } = yield* buildPartsSteps(articleNumber, fragments, { withPunishment });
       records.push(
-        articleRecord(document, {
+        yield* articleRecordSteps(document, {
           articleNumber,
           title,
           section: withSections ? section : '',
@@ -98,6 +97,7 @@ export function* parseGenericSteps(
           fullText,
         }),
       );
+      yield;
     }
   });
 
@@ -130,8 +130,8 @@ export function* parsePDDSteps(
   let chapter = '';
   const records: Article[] = [];
 
-  yield* visitPostSteps(eachPagePosts(pages), (post) => {
-    for (const { element, name, text } of headingsOf(post)) {
+  yield* visitPostSteps(eachPagePosts(pages), function* (post) {
+    for (const { element, name, text } of yield* headingsOfSteps(post)) {
       if ((name === 'h2' || name === 'h3') && isMeaningfulChapterHeading(text)) {
         chapter = cleanChapterText(text);
         continue;
@@ -141,13 +141,13 @@ export function* parsePDDSteps(
       const articleNumber = match[1]!;
       const title = (match[2] ?? '').trim();
       if (isRepealedTitle(title)) continue;
-      const { fragments, images } = collectArticleContent(element, { collectImages: true });
-      const { parts, fullText } = buildParts(articleNumber, fragments, {
+      const { fragments, images } = yield* collectArticleContentSteps(element, { collectImages: true });
+      const { parts, fullText } = yield* buildPartsSteps(articleNumber, fragments, {
         simpleParts: true,
         withPunishment: false,
       });
       records.push(
-        articleRecord(document, {
+        yield* articleRecordSteps(document, {
           articleNumber,
           title,
           section: '',
@@ -157,6 +157,7 @@ export function* parsePDDSteps(
           fullText,
         }),
       );
+      yield;
     }
   });
   return deduplicateArticles(records);
@@ -167,15 +168,17 @@ const TEXT_BLOCK_CHAPTER_RE = /^Глава\s+([IVXLCDM\d]+)\.\s*([\s\S]*)$/i;
 const TEXT_BLOCK_ARTICLE_RE = /^Статья\s+(\d+(?:[.-]\d+)*)\.?\s*([\s\S]*)$/i;
 const SPOILER_CAPTION_RE = /Нажмите,?\s*чтобы раскрыть\.\.\./gi;
 
-function postText(post: Cheerio<Element>): string {
-  return (
-    extractText(post)
-      .replace(/\u200B/g, '')
-      // Anchored at the start of a blank run: tried from inside one, it would rescan the run.
-      .replace(/(?<![ \t])[ \t]*\n[ \t]*/g, '\n')
-      .replace(/[ \t]{2,}/g, ' ')
-      .trim()
-  );
+const POST_TEXT_PASSES = [
+  [/\u200B/g, ''],
+  // Anchored at the start of a blank run: tried from inside one, it would rescan the run.
+  [/(?<![ \t])[ \t]*\n[ \t]*/g, '\n'],
+  [/[ \t]{2,}/g, ' '],
+] as const;
+
+function* postTextSteps(post: Cheerio<Element>): ParseSteps<string> {
+  let text = yield* extractTextSteps(post);
+  for (const [pattern, replacement] of POST_TEXT_PASSES) text = yield* passSteps(text, pattern, replacement);
+  return text.trim();
 }
 
 function chapterTitle(rest: string): string {
@@ -228,9 +231,10 @@ function* textBlockSteps(pagePosts: PagePosts, options: LawParseOptions): ParseS
   const document = identityOf(options);
   const records: Article[] = [];
 
-  yield* visitPostSteps(pagePosts, (post) => {
+  // A step after every article: one post may hold thousands.
+  yield* visitPostSteps(pagePosts, function* (post) {
     let chapter = '';
-    for (const piece of postText(post).split(TEXT_BLOCK_CUT_RE)) {
+    for (const piece of (yield* postTextSteps(post)).split(TEXT_BLOCK_CUT_RE)) {
       if (!piece.trim()) continue;
       const chapterMatch = TEXT_BLOCK_CHAPTER_RE.exec(piece);
       if (chapterMatch) {
@@ -244,14 +248,22 @@ function* textBlockSteps(pagePosts: PagePosts, options: LawParseOptions): ParseS
       const rest = (articleMatch[2] ?? '').trim();
       const { title, body } = splitTitleAndBody(rest);
       if (isRepealedTitle(title)) continue;
-      const text = normalizeArticleText(body || rest);
+      const text = yield* normalizeArticleTextSteps(body || rest);
       const part = withPunishment
         ? { partNumber: articleNumber, text, ...extractPunishment(text) }
         : { partNumber: articleNumber, text };
-      const fullText = title ? normalizeArticleText(`${title}. ${text}`) : text;
+      const fullText = title ? yield* normalizeArticleTextSteps(`${title}. ${text}`) : text;
       records.push(
-        articleRecord(document, { articleNumber, title, section: '', chapter, parts: [part], fullText }),
+        yield* articleRecordSteps(document, {
+          articleNumber,
+          title,
+          section: '',
+          chapter,
+          parts: [part],
+          fullText,
+        }),
       );
+      yield;
     }
   });
   return deduplicateArticles(records);

@@ -133,9 +133,16 @@ function indexOfCloseTag(html: string, name: string, from: number): number {
   return close.exec(html)?.index ?? -1;
 }
 
-/** Why a page is not parsed, or null for a page within the bounds. */
-export function* pageProblemSteps(page: string): ParseSteps<string | null> {
-  if (page.length > MAX_PAGE_CHARS) return `больше ${MAX_PAGE_CHARS} символов (${page.length})`;
+export interface PageCheck {
+  /** Why the page is not parsed, or null for a page within the bounds. */
+  problem: string | null;
+  /** How deep its markup nests, as far as it was counted. */
+  depth: number;
+}
+
+export function* pageProblemSteps(page: string): ParseSteps<PageCheck> {
+  if (page.length > MAX_PAGE_CHARS)
+    return { problem: `больше ${MAX_PAGE_CHARS} символов (${page.length})`, depth: 0 };
   const depth = yield* markupDepthSteps(page, MAX_PAGE_DEPTH);
-  return depth > MAX_PAGE_DEPTH ? `вложенность разметки больше ${MAX_PAGE_DEPTH}` : null;
+  return { problem: depth > MAX_PAGE_DEPTH ? `вложенность разметки больше ${MAX_PAGE_DEPTH}` : null, depth };
 }

@@ -2,11 +2,12 @@ import type { Cheerio } from 'cheerio';
 import type { AnyNode, Element } from 'domhandler';
 import { toForumUrl } from '../../../shared/legal/forumBaseUrl.js';
 import type { ArticleImage, RulePoint } from '../../../shared/legal/legalTypes.js';
-import { normalizeArticleText } from '../../../shared/legal/normalizeArticleText.js';
-import { buildParts, extractText } from './articleContent.js';
-import { deduplicateArticles, generateKeywords } from './articleHelpers.js';
-import { byTagName, findElements, hasClass, textOf } from './domWalk.js';
+import { buildPartsSteps, extractTextSteps } from './articleContent.js';
+import { deduplicateArticles, generateKeywordsSteps } from './articleHelpers.js';
+import { byTagName, findElements, findElementsSteps, hasClass, textOf } from './domWalk.js';
 import { eachPagePosts, runSteps, visitPostSteps, type ParseSteps } from './forumPosts.js';
+import { stepCounter } from './steps.js';
+import { MATCHES_PER_STEP, normalizeArticleTextSteps, passSteps } from './textSteps.js';
 
 export type PointStyle = 'hierarchical' | 'simple';
 
@@ -33,10 +34,12 @@ const BRACKET_BEFORE_NUMBER_RE = /([\])])(?=\d+(?:\.\d+)*\.)/g;
  * Blanks out each `{"lightbox_…}` of the forum's picture script. As one regex (`[^}]*\}`) every
  * opening brace of a text without a closing one would scan to its end.
  */
-function removeLightboxData(text: string): string {
+function* removeLightboxData(text: string): ParseSteps<string> {
+  const due = stepCounter(MATCHES_PER_STEP);
   let out = '';
   let from = 0;
   for (;;) {
+    if (due()) yield;
     LIGHTBOX_DATA_START_RE.lastIndex = from;
     const start = LIGHTBOX_DATA_START_RE.exec(text);
     if (!start) break;
@@ -51,15 +54,18 @@ function removeLightboxData(text: string): string {
 
 /** The rules' clean-up of forum text before points are looked for. */
 export function normalizeText(text: unknown): string {
-  const cleaned = removeLightboxData(
-    String(text ?? '')
-      .replace(/\u200B/g, '')
-      .replace(SPOILER_CAPTION_RE, ' '),
-  )
-    .replace(WORD_BEFORE_NUMBER_RE, '$1 ')
-    .replace(LETTER_BEFORE_NUMBER_RE, '$1 ')
-    .replace(BRACKET_BEFORE_NUMBER_RE, '$1 ');
-  return normalizeArticleText(cleaned);
+  return runSteps(normalizeTextSteps(text));
+}
+
+export function* normalizeTextSteps(value: unknown): ParseSteps<string> {
+  let text = String(value ?? '');
+  text = yield* passSteps(text, /\u200B/g, '');
+  text = yield* passSteps(text, SPOILER_CAPTION_RE, ' ');
+  text = yield* removeLightboxData(text);
+  text = yield* passSteps(text, WORD_BEFORE_NUMBER_RE, '$1 ');
+  text = yield* passSteps(text, LETTER_BEFORE_NUMBER_RE, '$1 ');
+  text = yield* passSteps(text, BRACKET_BEFORE_NUMBER_RE, '$1 ');
+  return yield* normalizeArticleTextSteps(text);
 }
 
 const CHAPTER_CUT_RE = /(?=(?:Глава|Раздел)\s+\d)/;
@@ -128,14 +134,17 @@ export function stripLeadingChapterLabel(body: string): string {
   return body.replace(LEADING_CHAPTER_LABEL_RE, '').trim();
 }
 
-function pointRecord(
+function* pointRecordSteps(
   options: RulesParseOptions,
   number: string,
   body: string,
   chapter: string,
   images?: ArticleImage[],
-): RulePoint {
-  const { parts, fullText } = buildParts(number, [body], { simpleParts: true, withPunishment: false });
+): ParseSteps<RulePoint> {
+  const { parts, fullText } = yield* buildPartsSteps(number, [body], {
+    simpleParts: true,
+    withPunishment: false,
+  });
   const record: RulePoint = {
     id: `${options.idPrefix}_${number}`,
     contentType: 'rule',
@@ -148,7 +157,7 @@ function pointRecord(
     section: '',
     chapter,
     parts,
-    keywords: generateKeywords('', fullText),
+    keywords: yield* generateKeywordsSteps('', fullText),
     fullText,
   };
   if (images && images.length > 0) record.images = images;
@@ -160,8 +169,17 @@ function styleOf(options: RulesParseOptions): PointStyle {
 }
 
 export function parsePointsInBody(rawBody: string, chapter: string, options: RulesParseOptions): RulePoint[] {
+  return runSteps(pointsInBodySteps(rawBody, chapter, options));
+}
+
+/** `parsePointsInBody` with a step after every point. */
+function* pointsInBodySteps(
+  rawBody: string,
+  chapter: string,
+  options: RulesParseOptions,
+): ParseSteps<RulePoint[]> {
   const style = styleOf(options);
-  const body = normalizeText(style === 'simple' ? stripLeadingChapterLabel(rawBody) : rawBody);
+  const body = yield* normalizeTextSteps(style === 'simple' ? stripLeadingChapterLabel(rawBody) : rawBody);
   if (!body) return [];
 
   const cuts = [...body.matchAll(getPointBoundaryRe(style))].map((match) => match.index);
@@ -179,9 +197,10 @@ export function parsePointsInBody(rawBody: string, chapter: string, options: Rul
     const match = POINT_START_RES[style].exec(segment);
     if (!match) continue;
     const number = match[1]!;
-    const text = normalizeText(match[2]);
+    const text = yield* normalizeTextSteps(match[2]);
     if (!isValidPointNumber(number, style) || text.length < 3) continue;
-    points.push(pointRecord(options, number, text, chapter));
+    points.push(yield* pointRecordSteps(options, number, text, chapter));
+    yield;
   }
   return points;
 }
@@ -199,16 +218,25 @@ function isSpoiler(node: AnyNode): boolean {
   return isElementNode(node) && hasClass(node, 'bbCodeSpoiler');
 }
 
-function spoilersOf(post: Cheerio<Element>): Element[] {
+function* spoilersOfSteps(post: Cheerio<Element>): ParseSteps<Element[]> {
   const root = post.get(0);
-  return root ? findElements(root, isSpoiler) : [];
+  return root ? yield* findElementsSteps(root, isSpoiler) : [];
 }
 
+/** Elements before the first spoiler read per step: each gives a text and its clean-up. */
+const SIBLINGS_PER_STEP = 2_000;
+
 export function extractChapterFromWrapper(post: Cheerio<Element>): string {
-  const first = spoilersOf(post)[0];
+  return runSteps(chapterFromWrapperSteps(post, runSteps(spoilersOfSteps(post))));
+}
+
+function* chapterFromWrapperSteps(post: Cheerio<Element>, spoilers: readonly Element[]): ParseSteps<string> {
+  const first = spoilers[0];
   if (first === undefined) return '';
+  const due = stepCounter(SIBLINGS_PER_STEP);
   let best = '';
   for (const node of post._make(first).prevAll().toArray()) {
+    if (due()) yield;
     const match = DISTRICT_CHAPTER_RE.exec(normalizeText(textOf(node)));
     if (match && match[0].length > best.length) best = match[0];
   }
@@ -284,19 +312,30 @@ export function extractSpoilerImages(post: Cheerio<Element>, spoiler: Element): 
 }
 
 export function parseDistrictsFromWrapper(post: Cheerio<Element>, options: RulesParseOptions): RulePoint[] {
-  const chapter = extractChapterFromWrapper(post);
   const points: RulePoint[] = [];
+  runSteps(districtsSteps(post, options, points));
+  return points;
+}
+
+/** The district points of a post added to `points`, with a step after every point. */
+function* districtsSteps(
+  post: Cheerio<Element>,
+  options: RulesParseOptions,
+  points: RulePoint[],
+): ParseSteps<void> {
+  const spoilers = yield* spoilersOfSteps(post);
+  const chapter = yield* chapterFromWrapperSteps(post, spoilers);
   let running = 0;
-  for (const spoiler of spoilersOf(post)) {
+  for (const spoiler of spoilers) {
     const name = findDistrictNameBefore(post, spoiler);
     if (!name) continue;
     running += 1;
     const body = normalizeText(name);
     if (!body) continue;
     const images = extractSpoilerImages(post, spoiler).map((image) => ({ ...image, alt: body }));
-    points.push(pointRecord(options, String(running), body, chapter, images));
+    points.push(yield* pointRecordSteps(options, String(running), body, chapter, images));
+    yield;
   }
-  return points;
 }
 
 const NOT_RULE_TEXT: ReadonlySet<string> = new Set(['script', 'style', 'noscript', 'blockquote']);
@@ -310,17 +349,18 @@ export function* parseRulesSteps(
   options: RulesParseOptions,
 ): ParseSteps<RulePoint[]> {
   const points: RulePoint[] = [];
-  yield* visitPostSteps(eachPagePosts(pages), (post) => {
+  // A step after every point: one post may hold thousands.
+  yield* visitPostSteps(eachPagePosts(pages), function* (post) {
     if (options.parseStyle === 'districts') {
-      points.push(...parseDistrictsFromWrapper(post, options));
+      yield* districtsSteps(post, options, points);
       return;
     }
-    const text = normalizeText(extractText(post, NOT_RULE_TEXT));
+    const text = yield* normalizeTextSteps(yield* extractTextSteps(post, NOT_RULE_TEXT));
     if (!text) return;
     for (const piece of text.split(CHAPTER_CUT_RE)) {
       if (!piece.trim()) continue;
       const { chapter, body } = parseChapterFromPart(piece);
-      points.push(...parsePointsInBody(body, chapter, options));
+      for (const point of yield* pointsInBodySteps(body, chapter, options)) points.push(point);
     }
   });
   return deduplicateArticles(points);

@@ -1,16 +1,16 @@
 import type { Article, LegalDocument } from '../../../shared/legal/legalTypes.js';
-import { buildParts, collectArticleContent } from './articleContent.js';
+import { buildPartsSteps, collectArticleContentSteps } from './articleContent.js';
 import {
-  articleRecord,
+  articleRecordSteps,
   cleanChapterText,
   deduplicateArticles,
   documentIdentity,
-  generateKeywords,
+  generateKeywordsSteps,
   isMeaningfulChapterHeading,
   isRepealedTitle,
   mergeKeywords,
 } from './articleHelpers.js';
-import { byTagName, findElements, textOf } from './domWalk.js';
+import { byTagName, findElementsSteps, textOfSteps } from './domWalk.js';
 import { eachPagePosts, runSteps, tagName, visitPostSteps, type ParseSteps } from './forumPosts.js';
 
 export const ARTICLE_HEADER_RE = /^Статья\s+(\d+(?:[.-]\d+)*)\.\s*(.+)/;
@@ -31,13 +31,14 @@ export function* parseUKSteps(
   let chapter = '';
   const records: Article[] = [];
 
-  yield* visitPostSteps(eachPagePosts(pages), (post) => {
+  // A step after every article: one post may hold thousands.
+  yield* visitPostSteps(eachPagePosts(pages), function* (post) {
     const root = post.get(0);
     if (!root) return;
-    for (const node of findElements(root, byTagName('h2', 'h3', 'h4', 'b', 'strong'))) {
+    for (const node of yield* findElementsSteps(root, byTagName('h2', 'h3', 'h4', 'b', 'strong'))) {
       const element = post._make(node);
       const name = tagName(node);
-      const text = textOf(node).replace(/\s+/g, ' ').trim();
+      const text = (yield* textOfSteps(node)).replace(/\s+/g, ' ').trim();
 
       if (name === 'h2') {
         section = cleanChapterText(text) || section;
@@ -57,8 +58,8 @@ export function* parseUKSteps(
       const title = match[2]!.trim();
       if (isRepealedTitle(title)) continue;
 
-      const fragments = collectArticleContent(element, { stopAtBoldArticles: true });
-      const { parts, fullText } = buildParts(articleNumber, fragments);
+      const { fragments } = yield* collectArticleContentSteps(element, { stopAtBoldArticles: true });
+      const { parts, fullText } = yield* buildPartsSteps(articleNumber, fragments);
 
       if (articleNumber.includes('.')) {
         const parentNumber = articleNumber.slice(0, articleNumber.indexOf('.'));
@@ -68,12 +69,16 @@ export function* parseUKSteps(
         if (parent) {
           parent.parts.push(...parts);
           parent.fullText = `${parent.fullText}\n${fullText}`;
-          parent.keywords = mergeKeywords(parent.keywords, generateKeywords(title, fullText));
+          parent.keywords = mergeKeywords(parent.keywords, yield* generateKeywordsSteps(title, fullText));
+          yield;
           continue;
         }
       }
 
-      records.push(articleRecord(document, { articleNumber, title, section, chapter, parts, fullText }));
+      records.push(
+        yield* articleRecordSteps(document, { articleNumber, title, section, chapter, parts, fullText }),
+      );
+      yield;
     }
   });
   return deduplicateArticles(records);
