@@ -1,16 +1,17 @@
 // Parse time of all 59 sample forum threads read from disk, beside cheerio.load of the same pages
 // alone (ratio), and the longest synchronous slice of the event loop while the refresh's queued parse
 // (a page load or one post per turn) runs, beside the slice when each document is parsed in one go.
-// Then KoAP articles made of near-misses of the fine, arrest and signature forms, each also parsed at
+// Then where one huge page's time goes: cheerio's load and the post selector each in one go,
+// beside the longest step of the page's load in slices. Then KoAP articles made of near-misses of the fine, arrest and signature forms, each also parsed at
 // twice its size: a growth ratio near 2 is linear, near 4 quadratic. Exits 1 above GROWTH_LIMIT.
 //   npx tsx bench/parseForum.bench.ts
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
 import { load } from 'cheerio';
 import type { SampleForumManifest } from '../scripts/sampleForum/generate.js';
 import { DEFAULT_SAMPLE_FORUM_DIR } from '../scripts/sampleForum/server.js';
-import { runStepsYielding } from '../src/main/content/parser/forumPosts.js';
+import { pagePostsSteps, POST_SELECTOR, runStepsYielding } from '../src/main/content/parser/forumPosts.js';
 import { parseKoAP } from '../src/main/content/parser/koapParser.js';
 import { parseLaw, parseLawSteps } from '../src/main/content/parser/lawParser.js';
 import { LAWS, RULES } from '../src/shared/legal/legalRegistry.js';
@@ -185,6 +186,44 @@ function widePosts(): boolean {
   return linear;
 }
 
+/** One huge page: cheerio's load and the selector in one go, beside the longest step of the sliced load. */
+function hugePage(): void {
+  const page = HOSTILE_PAGES['2 MB at the size bound, 250 levels deep']!();
+  let $ = load('');
+  const loadMs = timeMs(() => {
+    $ = load(page);
+  });
+  const selectMs = timeMs(() => $(POST_SELECTOR).toArray());
+  let longest = 0;
+  let total = 0;
+  const steps = pagePostsSteps(page);
+  for (let done = false; !done;) {
+    const ms = timeMs(() => {
+      done = steps.next().done === true;
+    });
+    longest = Math.max(longest, ms);
+    total += ms;
+  }
+  console.log(
+    `[bench]   2 MB page 250 deep: cheerio.load in one go ${loadMs.toFixed(0)} ms, the post selector ${selectMs.toFixed(0)} ms; ` +
+      `sliced load and post lookup ${total.toFixed(0)} ms, longest step ${longest.toFixed(1)} ms`,
+  );
+}
+
+/** The longest pause of the garbage collector while `work` runs. */
+async function longestCollection<T>(work: () => Promise<T>): Promise<{ value: T; gcMs: number }> {
+  let gcMs = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) gcMs = Math.max(gcMs, entry.duration);
+  });
+  observer.observe({ entryTypes: ['gc'] });
+  const value = await work();
+  // Entries are delivered on a later turn.
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  observer.disconnect();
+  return { value, gcMs };
+}
+
 /** The longest slice each hostile page costs in the parse queue, read as a law and as rules; false past the goal. */
 async function hostilePages(): Promise<boolean> {
   const documents = [
@@ -199,12 +238,15 @@ async function hostilePages(): Promise<boolean> {
       const page = make();
       for (const document of documents) {
         const started = performance.now();
-        const slice = await longestSlice(async () => {
-          await runStepsYielding(parseLawSteps([page], document));
-        });
+        const { value: slice, gcMs } = await longestCollection(() =>
+          longestSlice(async () => {
+            await runStepsYielding(parseLawSteps([page], document));
+          }),
+        );
         if (slice.probeMs > SLICE_GOAL_MS) met = false;
         console.log(
-          `[bench]   hostile ${name} as ${document.key}: longest slice ${slice.probeMs.toFixed(1)} ms, ` +
+          `[bench]   hostile ${name} as ${document.key}: longest slice ${slice.probeMs.toFixed(1)} ms ` +
+            `(longest collector pause ${gcMs.toFixed(1)} ms), ` +
             `${(performance.now() - started).toFixed(0)} ms in all${slice.probeMs > SLICE_GOAL_MS ? ' OVER' : ''}`,
         );
       }
@@ -302,6 +344,7 @@ async function main(): Promise<void> {
   );
   const over = Math.max(queuedWarm.probeMs, queuedCold.probeMs) > SLICE_GOAL_MS;
   console.log(`[bench]   goal: no slice above ${SLICE_GOAL_MS} ms: ${over ? 'MISSED' : 'met'}`);
+  hugePage();
   if (!koapNearMisses()) process.exitCode = 1;
   if (!rulesNearMisses()) process.exitCode = 1;
   if (!widePosts()) process.exitCode = 1;

@@ -2,7 +2,16 @@ import { load } from 'cheerio';
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetForumBaseUrl, setForumBaseUrl } from '../../../shared/legal/forumBaseUrl.js';
 import type { AdministrativePunishment } from '../../../shared/legal/legalTypes.js';
-import { buildParts, collectArticleContent, extractText } from './articleContent.js';
+import { normalizeArticleText } from '../../../shared/legal/normalizeArticleText.js';
+import {
+  buildParts,
+  buildPartsSteps,
+  collectArticleContent,
+  collectArticleContentSteps,
+  extractText,
+  LINES_PER_STEP,
+} from './articleContent.js';
+import type { ParseSteps } from './steps.js';
 
 afterEach(() => resetForumBaseUrl());
 
@@ -193,5 +202,47 @@ describe('buildParts', () => {
     });
     expect(fullText).toBe('Знак\n1.1.1 запрещает');
     expect(parts).toEqual([{ partNumber: '1.1', text: 'Знак\n1.1.1 запрещает' }]);
+  });
+});
+
+function countSteps<T>(steps: ParseSteps<T>): { value: T; steps: number } {
+  let count = 0;
+  for (let step = steps.next(); ; step = steps.next()) {
+    if (step.done) return { value: step.value, steps: count };
+    count += 1;
+  }
+}
+
+describe('one very long article in steps', () => {
+  const count = 4 * LINES_PER_STEP;
+
+  it('collects a share of its nodes per step', () => {
+    const heading = headingOf(
+      `<h4>Статья 1. А</h4>${'строка<br>'.repeat(count)}<div>${'x<br>'.repeat(count)}</div>`,
+    );
+    const { value, steps } = countSteps(collectArticleContentSteps(heading));
+    const divText = Array.from({ length: count }, () => 'x').join('\n');
+    expect(value.fragments).toEqual([
+      ...Array.from({ length: count }, () => ['строка', '\n']).flat(),
+      divText,
+    ]);
+    expect(steps).toBeGreaterThanOrEqual(4);
+  });
+
+  it('splits a share of its lines per step, one line per line feed run', () => {
+    const fragments = [Array.from({ length: count }, (_, i) => ` строка ${i} `).join('\n\n'), '\n', 'конец'];
+    const { value, steps } = countSteps(buildPartsSteps('1', fragments, { withPunishment: false }));
+    const lines = [...Array.from({ length: count }, (_, i) => `строка ${i}`), 'конец'];
+    expect(value.fullText).toBe(lines.join('\n'));
+    expect(value.parts).toEqual([{ partNumber: '1', text: normalizeArticleText(lines.join('\n')) }]);
+    expect(steps).toBeGreaterThanOrEqual(8);
+  });
+
+  it('reads every part of a long article', () => {
+    const fragments = Array.from({ length: count }, (_, i) => `1.${i + 1}. Часть ${i + 1}.`);
+    const { value, steps } = countSteps(buildPartsSteps('1', fragments, { withPunishment: false }));
+    expect(value.parts).toHaveLength(count);
+    expect(value.parts.at(-1)).toEqual({ partNumber: `1.${count}`, text: `Часть ${count}.` });
+    expect(steps).toBeGreaterThanOrEqual(4);
   });
 });

@@ -3,8 +3,17 @@ import path from 'node:path';
 import { load, type Cheerio } from 'cheerio';
 import { Element, Text } from 'domhandler';
 import { describe, expect, it } from 'vitest';
-import { byTagName, findElements, hasClass, textOf } from './domWalk.js';
+import {
+  byTagName,
+  findElements,
+  findElementsSteps,
+  hasClass,
+  NODES_PER_STEP,
+  textOf,
+  textOfSteps,
+} from './domWalk.js';
 import { loadPagePosts } from './forumPosts.js';
+import { type ParseSteps } from './steps.js';
 
 const THREADS = 'test/fixtures/sample-forum/threads';
 
@@ -81,5 +90,37 @@ describe('walks over a post', () => {
     const found = findElements(root, (el) => hasClass(el, 'deepest'));
     expect(found).toHaveLength(1);
     expect(textOf(found[0])).toBe('дно');
+  });
+});
+
+function countSteps<T>(steps: ParseSteps<T>): { value: T; steps: number } {
+  let count = 0;
+  for (let step = steps.next(); ; step = steps.next()) {
+    if (step.done) return { value: step.value, steps: count };
+    count += 1;
+  }
+}
+
+describe('walks in steps', () => {
+  it('cross a post of one very wide element a share of nodes at a time, with the same result', () => {
+    const lines = 3 * NODES_PER_STEP;
+    const $ = load(`<div class="post"><div>${'x<br>'.repeat(lines)}</div><b>конец</b></div>`);
+    const post = $('.post');
+    const root = post.get(0)!;
+    const text = countSteps(textOfSteps(root, { lineBreaks: true }));
+    expect(text.value).toBe(textByCopy(post));
+    expect(text.steps).toBeGreaterThanOrEqual(5);
+    const found = countSteps(findElementsSteps(root, byTagName('br', 'b')));
+    expect(found.value).toEqual(post.find('br, b').toArray());
+    expect(found.steps).toBeGreaterThanOrEqual(5);
+  });
+
+  it('take no step on a small post', () => {
+    const $ = load('<div><p>a</p><p>b</p></div>');
+    expect(countSteps(textOfSteps($('div').get(0)))).toEqual({ value: 'ab', steps: 0 });
+  });
+
+  it('give a text node its own text', () => {
+    expect(textOf(new Text('лист'))).toBe('лист');
   });
 });

@@ -1,8 +1,14 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { load } from 'cheerio';
 import { describe, expect, it } from 'vitest';
 import {
   eachPagePosts,
   headingsOf,
+  loadChunkChars,
   loadPagePosts,
+  pagePostsSteps,
+  POST_SELECTOR,
   runSteps,
   runStepsYielding,
   visitPostSteps,
@@ -131,5 +137,59 @@ describe('headingsOf', () => {
       ['h4', 'Статья 1.1. А', true],
       ['h2', 'Раздел', true],
     ]);
+  });
+});
+
+describe('the posts of a page', () => {
+  const bodies = (page: string): string[] => loadPagePosts(page).map((post) => post.html() ?? '');
+  const bySelector = (page: string): string[] => {
+    const $ = load(page);
+    return $(POST_SELECTOR)
+      .toArray()
+      .map((element) => $(element).html() ?? '');
+  };
+
+  it.each([
+    ['a body outside any post container', '<div class="bbWrapper">a</div>'],
+    ['container and body on one element', '<div class="message-body bbWrapper">a</div>'],
+    [
+      'a body nested in a body',
+      '<div class="message-body"><div class="bbWrapper">a<div class="bbWrapper">b</div></div></div>',
+    ],
+    [
+      'classes among others, split by tabs and line feeds',
+      '<div class="x\tmessage-body"><p class="y\nbbWrapper z">a</p></div>',
+    ],
+    ['a class name only in part', '<div class="message-body-x"><div class="bbWrapper2">a</div></div>'],
+    [
+      'a body deep inside the container',
+      '<section class="message-body"><ul><li><div class="bbWrapper">a</div></li></ul></section>',
+    ],
+  ])('are what the selector finds: %s', (_name, page) => {
+    expect(bodies(page)).toEqual(bySelector(page));
+  });
+
+  it('are what the selector finds on every sample forum page', () => {
+    const threads = 'test/fixtures/sample-forum/threads';
+    for (const thread of readdirSync(threads)) {
+      for (const name of readdirSync(path.join(threads, thread))) {
+        const page = readFileSync(path.join(threads, thread, name), 'utf8');
+        expect(bodies(page)).toEqual(bySelector(page));
+      }
+    }
+  });
+
+  it('are loaded in smaller slices from deeper markup', () => {
+    const stepsOf = (page: string): number => {
+      const steps = pagePostsSteps(page);
+      let count = 0;
+      while (!steps.next().done) count += 1;
+      return count;
+    };
+    const shallow = forumPage('<p>a</p>'.repeat(20_000));
+    const deep = forumPage(`${'<div>'.repeat(200)}${'<p>a</p>'.repeat(20_000)}${'</div>'.repeat(200)}`);
+    expect(stepsOf(deep)).toBeGreaterThan(4 * stepsOf(shallow));
+    expect(loadChunkChars(25)).toBe(loadChunkChars(1));
+    expect(loadChunkChars(250)).toBeLessThan(loadChunkChars(25) / 5);
   });
 });

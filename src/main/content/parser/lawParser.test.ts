@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readForumFixture } from '../../../../test/forumFixtures.js';
 import { resetForumBaseUrl, setForumBaseUrl } from '../../../shared/legal/forumBaseUrl.js';
+import { LAWS, RULES } from '../../../shared/legal/legalRegistry.js';
 import type { Article, LegalDocument } from '../../../shared/legal/legalTypes.js';
 import {
   ARTICLE_PATTERNS,
   fillMissingChapters,
   parseGeneric,
   parseLaw,
+  parseLawSteps,
   parsePDD,
   parseTextBlock,
 } from './lawParser.js';
@@ -253,5 +255,76 @@ describe('parseLaw', () => {
       ['proj_1.1', ''],
       ['proj_2.1', 'Глава 2. Вторая'],
     ]);
+  });
+});
+
+describe('parseLawSteps', () => {
+  const post = (body: string): string =>
+    `<div class="message-body"><div class="bbWrapper">${body}</div></div>`;
+  const lines = (count: number, line: (i: number) => string): string =>
+    Array.from({ length: count }, (_, i) => line(i + 1)).join('');
+  const documentFor = (key: string): LegalDocument => [...LAWS, ...RULES].find((doc) => doc.key === key)!;
+  const simpleRules = RULES.find((doc) => doc.pointStyle === 'simple' && doc.parseStyle === undefined)!;
+
+  function countSteps(pages: string[], document: LegalDocument): { records: number; steps: number } {
+    const steps = parseLawSteps(pages, document);
+    let count = 0;
+    for (let step = steps.next(); ; step = steps.next(), count += 1) {
+      if (step.done) return { records: step.value.length, steps: count };
+    }
+  }
+
+  it.each<[string, LegalDocument, (count: number) => string]>([
+    [
+      'KoAP headings',
+      documentFor('KOAP'),
+      (n) => lines(n, (i) => `<h3>Статья 1.${i}. Т</h3><div>Текст ${i}</div>`),
+    ],
+    [
+      'criminal code headings',
+      documentFor('UK'),
+      (n) => lines(n, (i) => `<h4>Статья ${i}. Т</h4><p>Текст</p>`),
+    ],
+    [
+      'bold criminal code labels',
+      documentFor('UK'),
+      (n) => lines(n, (i) => `<b>Статья ${i}. Т</b> текст<br>`),
+    ],
+    [
+      'generic headings',
+      documentFor('FZ14'),
+      (n) => lines(n, (i) => `<h3>Статья ${i}. Т</h3><p>Текст ${i}</p>`),
+    ],
+    [
+      'traffic rules headings',
+      documentFor('PDD'),
+      (n) => lines(n, (i) => `<h4>Статья 1.${i}. Т</h4><p>Текст</p>`),
+    ],
+    [
+      'running text',
+      documentFor('FZ12'),
+      (n) => lines(n, (i) => `Статья ${i}. Заголовок<br>Текст статьи ${i}.<br>`),
+    ],
+    [
+      'hierarchical rule points',
+      documentFor('PROJ'),
+      (n) => lines(n, (i) => `1.${i}. Текст пункта ${i}<br>`),
+    ],
+    [
+      'simple rule points',
+      simpleRules,
+      (n) => `Глава 1. Общие<br>${lines(n, (i) => `${i}. Текст пункта.<br>`)}`,
+    ],
+    [
+      'district spoilers',
+      documentFor('GOV_TERR'),
+      (n) => lines(n, (i) => `Район ${i}:<div class="bbCodeSpoiler"><img src="/m${i}.png"></div><br>`),
+    ],
+  ])('takes a step after every record of one post: %s', (_name, document, make) => {
+    const once = countSteps([post(make(40))], document);
+    const twice = countSteps([post(make(80))], document);
+    expect(once.records).toBeGreaterThan(0);
+    expect(twice.records).toBeGreaterThan(once.records);
+    expect(twice.steps - once.steps).toBeGreaterThanOrEqual(twice.records - once.records);
   });
 });

@@ -6,7 +6,7 @@ import type { ParseSteps } from './forumPosts.js';
 export const MAX_PAGE_CHARS = 2 * 1024 * 1024;
 export const MAX_PAGE_DEPTH = 256;
 /** Tags read per step of the depth count, a few milliseconds' work. */
-const TAGS_PER_STEP = 20_000;
+const TAGS_PER_STEP = 5_000;
 
 const TAG_RE = /<(\/?)([A-Za-z][^\s/>]*)|<!--/g;
 const VOID = new Set([

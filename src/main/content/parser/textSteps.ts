@@ -14,30 +14,35 @@ export const LONG_TEXT_CHARS = 64 * 1024;
 /** Characters a pass sweeps per step, when its matches are few and far between. */
 const SCAN_CHARS_PER_STEP = 256 * 1024;
 
-/** A piece of a `$…` replacement pattern: literal text, a group's number, or the match or a side of it. */
-type TemplatePiece = string | number | { side: '&' | '`' | "'" };
+/** A piece of a `$…` replacement pattern: literal text, a group's number or name, or the match or a side of it. */
+type TemplatePiece = string | number | { side: '&' | '`' | "'" } | { name: string };
 
-const TEMPLATE_TOKEN_RE = /\$(?:([$&`'])|(\d)(\d)?)/g;
+const TEMPLATE_TOKEN_RE = /\$(?:([$&`'])|(\d)(\d)?|<([^>]*)>)/g;
 
-/**
- * A replacement pattern read once into its pieces, by the rules of `replace` for a pattern with
- * `groups` capturing groups (`$<name>` is not used here and stays literal).
- */
-function compileTemplate(template: string, groups: number): TemplatePiece[] {
+interface PatternGroups {
+  count: number;
+  named: boolean;
+}
+
+/** A replacement pattern read once into its pieces, by the rules of `replace`. */
+function compileTemplate(template: string, groups: PatternGroups): TemplatePiece[] {
   const pieces: TemplatePiece[] = [];
   let literal = '';
   let from = 0;
   for (const token of template.matchAll(TEMPLATE_TOKEN_RE)) {
-    const [text, sign, first, second] = token;
+    const [text, sign, first, second, name] = token;
     let piece: TemplatePiece | null = null;
     let after = '';
     if (sign === '$') after = '$';
     else if (sign !== undefined) piece = { side: sign as '&' | '`' | "'" };
-    else {
+    else if (name !== undefined) {
+      if (!groups.named) continue;
+      piece = { name };
+    } else {
       const both = second === undefined ? NaN : Number(first! + second);
       const one = Number(first);
-      if (both >= 1 && both <= groups) piece = both;
-      else if (one >= 1 && one <= groups) [piece, after] = [one, second ?? ''];
+      if (both >= 1 && both <= groups.count) piece = both;
+      else if (one >= 1 && one <= groups.count) [piece, after] = [one, second ?? ''];
       else continue;
     }
     literal += template.slice(from, token.index);
@@ -54,8 +59,9 @@ function compileTemplate(template: string, groups: number): TemplatePiece[] {
   return pieces;
 }
 
-function groupCount(re: RegExp): number {
-  return new RegExp(`${re.source}|`, re.flags.replace(/[gy]/g, '')).exec('')!.length - 1;
+function groupsOf(re: RegExp): PatternGroups {
+  const empty = new RegExp(`${re.source}|`, re.flags.replace(/[gy]/g, '')).exec('')!;
+  return { count: empty.length - 1, named: empty.groups !== undefined };
 }
 
 type ReplaceAt = (match: RegExpExecArray, text: string) => string;
@@ -69,7 +75,7 @@ function replacerFor(replacement: TextReplacement, re: RegExp): ReplaceAt {
       return String(call(...args));
     };
   }
-  const pieces = compileTemplate(replacement, groupCount(re));
+  const pieces = compileTemplate(replacement, groupsOf(re));
   if (pieces.every((piece) => typeof piece === 'string')) {
     const fixed = pieces.join('');
     return () => fixed;
@@ -79,6 +85,7 @@ function replacerFor(replacement: TextReplacement, re: RegExp): ReplaceAt {
     for (const piece of pieces) {
       if (typeof piece === 'string') out += piece;
       else if (typeof piece === 'number') out += match[piece] ?? '';
+      else if ('name' in piece) out += match.groups?.[piece.name] ?? '';
       else if (piece.side === '&') out += match[0];
       else if (piece.side === '`') out += text.slice(0, match.index);
       else out += text.slice(match.index + match[0].length);
