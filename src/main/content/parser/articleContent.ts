@@ -5,7 +5,8 @@ import type { ArticleImage, ArticlePart, PunishmentFields } from '../../../share
 import { byTagName, findElementsSteps, textOf, textOfSteps } from './domWalk.js';
 import { extractPunishment } from './punishment.js';
 import { runSteps, stepCounter, type ParseSteps } from './steps.js';
-import { joinSteps, normalizeArticleTextSteps } from './textSteps.js';
+import { isShortList, isShortText, joinSteps, normalizeArticleTextSteps } from './textSteps.js';
+import { normalizeArticleText } from '../../../shared/legal/normalizeArticleText.js';
 
 /** Sibling nodes of an article, or lines of its text, read per step: a few milliseconds' work. */
 export const LINES_PER_STEP = 5_000;
@@ -203,13 +204,15 @@ export function* buildPartsSteps(
   const makePart = (partNumber: string, text: string, punishmentSource: string): ArticlePart =>
     withPunishment ? { partNumber, text, ...extractor(punishmentSource) } : { partNumber, text };
 
+  // Nearly every part is short and read at once (a generator for each would cost more than the
+  // part itself); only a long one goes through the steps.
   const lines = yield* splitLinesSteps(fragments);
   if (simpleParts) {
-    const fullText = yield* joinSteps(lines, LINE_FEED);
-    return {
-      parts: [makePart(articleNumber, yield* normalizeArticleTextSteps(fullText), fullText)],
-      fullText,
-    };
+    const fullText = isShortList(lines) ? lines.join(LINE_FEED) : yield* joinSteps(lines, LINE_FEED);
+    const text = isShortText(fullText)
+      ? normalizeArticleText(fullText)
+      : yield* normalizeArticleTextSteps(fullText);
+    return { parts: [makePart(articleNumber, text, fullText)], fullText };
   }
 
   const partNumberRe = new RegExp(`${escapeRegExp(articleNumber)}\\.(\\d+)\\.?\\s*`);
@@ -252,34 +255,34 @@ export function* buildPartsSteps(
     }
   }
 
-  const fullText = yield* joinSteps(texts, LINE_FEED);
+  const fullText = isShortList(texts) ? texts.join(LINE_FEED) : yield* joinSteps(texts, LINE_FEED);
 
   const firstMarker = items.findIndex((item) => item.kind === 'marker');
   if (firstMarker < 0) {
-    return {
-      parts: [makePart(articleNumber, yield* normalizeArticleTextSteps(fullText), fullText)],
-      fullText,
-    };
+    const text = isShortText(fullText)
+      ? normalizeArticleText(fullText)
+      : yield* normalizeArticleTextSteps(fullText);
+    return { parts: [makePart(articleNumber, text, fullText)], fullText };
   }
 
+  // The part numbers with their lines, then each part's text.
+  const groups: Array<{ partNumber: string; lines: string[] }> = [];
+  const preamble = items.slice(0, firstMarker).map((item) => (item.kind === 'text' ? item.text : ''));
+  if (preamble.length > 0 && preambleAsPart) groups.push({ partNumber: articleNumber, lines: preamble });
+  for (const item of items.slice(firstMarker)) {
+    if (item.kind === 'marker') groups.push({ partNumber: item.partNumber, lines: [] });
+    else groups[groups.length - 1]!.lines.push(item.text);
+  }
   const parts: ArticlePart[] = [];
-  function* addPart(partNumber: string, lines: string[]): ParseSteps<void> {
-    const text = yield* normalizeArticleTextSteps(yield* joinSteps(lines, LINE_FEED));
+  for (const { partNumber, lines: partLines } of groups) {
+    if (due()) yield;
+    const joined = isShortList(partLines)
+      ? partLines.join(LINE_FEED)
+      : yield* joinSteps(partLines, LINE_FEED);
+    const text = isShortText(joined)
+      ? normalizeArticleText(joined)
+      : yield* normalizeArticleTextSteps(joined);
     parts.push(makePart(partNumber, text, text));
   }
-  const preamble = items.slice(0, firstMarker).map((item) => (item.kind === 'text' ? item.text : ''));
-  if (preamble.length > 0 && preambleAsPart) yield* addPart(articleNumber, preamble);
-
-  let current: { partNumber: string; texts: string[] } | null = null;
-  for (const item of items.slice(firstMarker)) {
-    if (due()) yield;
-    if (item.kind === 'marker') {
-      if (current) yield* addPart(current.partNumber, current.texts);
-      current = { partNumber: item.partNumber, texts: [] };
-    } else {
-      current!.texts.push(item.text);
-    }
-  }
-  if (current) yield* addPart(current.partNumber, current.texts);
   return { parts, fullText };
 }

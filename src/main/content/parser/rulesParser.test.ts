@@ -11,6 +11,7 @@ import {
   type RulesParseOptions,
 } from './rulesParser.js';
 import { growth, TEXT_GROWTH_FACTOR, TEXT_GROWTH_LIMIT } from '../../../../test/growth.js';
+import { LONG_TEXT_CHARS, MATCHES_PER_STEP } from './textSteps.js';
 
 const PROJ: RulesParseOptions = {
   code: 'Правила проекта',
@@ -174,6 +175,9 @@ describe('rules helpers', () => {
     ['Текст\u200B {"lightbox_close":"Закрыть"} Нажмите, чтобы раскрыть... конец', 'Текст конец'],
   ])('normalizeText(%j)', (input, expected) => {
     expect(normalizeText(input)).toBe(expected);
+    // The same over a text long enough to be read in steps.
+    const long = `${input}${' '.repeat(LONG_TEXT_CHARS)}${'\u200B'.repeat(MATCHES_PER_STEP * 2)}`;
+    expect(normalizeText(long)).toBe(expected);
   });
 
   it.each([

@@ -7,7 +7,8 @@ import { deduplicateArticles, generateKeywordsSteps } from './articleHelpers.js'
 import { byTagName, findElements, findElementsSteps, hasClass, textOf } from './domWalk.js';
 import { eachPagePosts, runSteps, visitPostSteps, type ParseSteps } from './forumPosts.js';
 import { stepCounter } from './steps.js';
-import { MATCHES_PER_STEP, normalizeArticleTextSteps, passSteps } from './textSteps.js';
+import { isShortText, MATCHES_PER_STEP, normalizeArticleTextSteps, passSteps } from './textSteps.js';
+import { normalizeArticleText } from '../../../shared/legal/normalizeArticleText.js';
 
 export type PointStyle = 'hierarchical' | 'simple';
 
@@ -29,6 +30,16 @@ const LIGHTBOX_DATA_START_RE = /\{\s*"lightbox_/g;
 const WORD_BEFORE_NUMBER_RE = new RegExp(`(?<![${LETTER}])([${LETTER}]{2,})(?=\\d+\\.\\d)`, 'g');
 const LETTER_BEFORE_NUMBER_RE = /([А-Яа-яЁёa-z])(?=\d+\.\s)/g;
 const BRACKET_BEFORE_NUMBER_RE = /([\])])(?=\d+(?:\.\d+)*\.)/g;
+
+const BEFORE_LIGHTBOX_PASSES: ReadonlyArray<readonly [RegExp, string]> = [
+  [/\u200B/g, ''],
+  [SPOILER_CAPTION_RE, ' '],
+];
+const AFTER_LIGHTBOX_PASSES: ReadonlyArray<readonly [RegExp, string]> = [
+  [WORD_BEFORE_NUMBER_RE, '$1 '],
+  [LETTER_BEFORE_NUMBER_RE, '$1 '],
+  [BRACKET_BEFORE_NUMBER_RE, '$1 '],
+];
 
 /**
  * Blanks out each `{"lightbox_…}` of the forum's picture script. As one regex (`[^}]*\}`) every
@@ -53,18 +64,25 @@ function* removeLightboxData(text: string): ParseSteps<string> {
 }
 
 /** The rules' clean-up of forum text before points are looked for. */
-export function normalizeText(text: unknown): string {
-  return runSteps(normalizeTextSteps(text));
+export function normalizeText(value: unknown): string {
+  const text = String(value ?? '');
+  if (!isShortText(text)) return runSteps(normalizeTextSteps(text));
+  // Most texts are short: read at once, without a generator for every pass.
+  let out = text;
+  for (const [pattern, replacement] of BEFORE_LIGHTBOX_PASSES) out = out.replace(pattern, replacement);
+  out = runSteps(removeLightboxData(out));
+  for (const [pattern, replacement] of AFTER_LIGHTBOX_PASSES) out = out.replace(pattern, replacement);
+  return normalizeArticleText(out);
 }
 
 export function* normalizeTextSteps(value: unknown): ParseSteps<string> {
   let text = String(value ?? '');
-  text = yield* passSteps(text, /\u200B/g, '');
-  text = yield* passSteps(text, SPOILER_CAPTION_RE, ' ');
+  if (isShortText(text)) return normalizeText(text);
+  for (const [pattern, replacement] of BEFORE_LIGHTBOX_PASSES)
+    text = yield* passSteps(text, pattern, replacement);
   text = yield* removeLightboxData(text);
-  text = yield* passSteps(text, WORD_BEFORE_NUMBER_RE, '$1 ');
-  text = yield* passSteps(text, LETTER_BEFORE_NUMBER_RE, '$1 ');
-  text = yield* passSteps(text, BRACKET_BEFORE_NUMBER_RE, '$1 ');
+  for (const [pattern, replacement] of AFTER_LIGHTBOX_PASSES)
+    text = yield* passSteps(text, pattern, replacement);
   return yield* normalizeArticleTextSteps(text);
 }
 

@@ -107,7 +107,7 @@ describe('normalizeArticleTextSteps', () => {
       'ст. 5.\nнастоящего кодекса',
       'а  \t б \n в',
     ];
-    const long = Array.from({ length: 4_000 }, (_, i) => cases[i % cases.length]).join('\n');
+    const long = Array.from({ length: 8_000 }, (_, i) => cases[i % cases.length]).join('\n');
     expect(long.length).toBeGreaterThan(LONG_TEXT_CHARS);
     expect(drive(normalizeArticleTextSteps(long)).value).toBe(normalizeArticleText(long));
   });

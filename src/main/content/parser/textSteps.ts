@@ -2,6 +2,7 @@
 // replace done a share of matches at a time, with the very result String.prototype.replace gives.
 import {
   articleTextSource,
+  normalizeArticleText,
   NORMALIZE_PASSES,
   type TextReplacement,
 } from '../../../shared/legal/normalizeArticleText.js';
@@ -10,9 +11,19 @@ import { stepCounter, type ParseSteps } from './steps.js';
 /** Matches replaced per step, a few milliseconds' work. */
 export const MATCHES_PER_STEP = 5_000;
 /** Below this length a whole pass is a short piece of work and runs natively in one go. */
-export const LONG_TEXT_CHARS = 64 * 1024;
+export const LONG_TEXT_CHARS = 128 * 1024;
 /** Characters a pass sweeps per step, when its matches are few and far between. */
 const SCAN_CHARS_PER_STEP = 256 * 1024;
+
+/** A text short enough for every pass over it to run natively in one go. */
+export function isShortText(text: string): boolean {
+  return text.length < LONG_TEXT_CHARS;
+}
+
+/** A list short enough to join in one go. */
+export function isShortList(strings: readonly string[]): boolean {
+  return strings.length <= MATCHES_PER_STEP;
+}
 
 /** A piece of a `$…` replacement pattern: literal text, a group's number or name, or the match or a side of it. */
 type TemplatePiece = string | number | { side: '&' | '`' | "'" } | { name: string };
@@ -140,7 +151,7 @@ export function* replaceSteps(
 
 /** `strings.join(separator)` a share at a time. */
 export function* joinSteps(strings: readonly string[], separator: string): ParseSteps<string> {
-  if (strings.length <= MATCHES_PER_STEP) return strings.join(separator);
+  if (isShortList(strings)) return strings.join(separator);
   const joined: string[] = [];
   for (let at = 0; at < strings.length; at += MATCHES_PER_STEP) {
     joined.push(strings.slice(at, at + MATCHES_PER_STEP).join(separator));
@@ -151,7 +162,7 @@ export function* joinSteps(strings: readonly string[], separator: string): Parse
 
 /** A pass over a text: natively for a short one, in steps for a long one. */
 export function* passSteps(text: string, pattern: RegExp, replacement: TextReplacement): ParseSteps<string> {
-  if (text.length < LONG_TEXT_CHARS) return text.replace(pattern, replacement as string);
+  if (isShortText(text)) return text.replace(pattern, replacement as string);
   // Each sweep of a long text starts a step of its own.
   yield;
   return yield* replaceSteps(text, pattern, replacement);
@@ -161,6 +172,7 @@ export function* passSteps(text: string, pattern: RegExp, replacement: TextRepla
 export function* normalizeArticleTextSteps(value: unknown): ParseSteps<string> {
   let text = articleTextSource(value);
   if (text === null) return '';
+  if (isShortText(text)) return normalizeArticleText(text);
   for (const [pattern, replacement] of NORMALIZE_PASSES) text = yield* passSteps(text, pattern, replacement);
   return text.trim();
 }
