@@ -1,9 +1,11 @@
 // Parse time of all 59 sample forum threads read from disk, beside cheerio.load of the same pages
 // alone (ratio), and the longest synchronous slice of the event loop while the refresh's queued parse
-// (a page load or one post per turn) runs, beside the slice when each document is parsed in one go.
-// Then where one huge page's time goes: cheerio's load and the post selector each in one go,
-// beside the longest step of the page's load in slices. Then KoAP articles made of near-misses of the fine, arrest and signature forms, each also parsed at
-// twice its size: a growth ratio near 2 is linear, near 4 quadratic. Exits 1 above GROWTH_LIMIT.
+// (a page load, a share of a post or one record per turn) runs, beside the slice when each document
+// is parsed in one go. Then where one huge page's time goes: the longest step of its load in slices,
+// beside cheerio's load and the post selector each in one go. Then KoAP articles made of near-misses
+// of the fine, arrest and signature forms, each also parsed at twice its size: a growth ratio near 2
+// is linear, near 4 quadratic. Exits 1 above GROWTH_LIMIT. Last, the longest slice of each hostile
+// page in the parse queue, with the collector's longest pause in that time.
 //   npx tsx bench/parseForum.bench.ts
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -186,27 +188,35 @@ function widePosts(): boolean {
   return linear;
 }
 
-/** One huge page: cheerio's load and the selector in one go, beside the longest step of the sliced load. */
-function hugePage(): void {
+/**
+ * One huge page: the longest step of its load in slices (before anything else of it is in memory),
+ * then cheerio's load and the post selector each in one go.
+ */
+async function hugePage(): Promise<void> {
   const page = HOSTILE_PAGES['2 MB at the size bound, 250 levels deep']!();
+  const { value: sliced, gcMs } = await longestCollection(async () => {
+    let longest = 0;
+    let total = 0;
+    const steps = pagePostsSteps(page);
+    for (let done = false; !done;) {
+      const ms = timeMs(() => {
+        done = steps.next().done === true;
+      });
+      longest = Math.max(longest, ms);
+      total += ms;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    return { longest, total };
+  });
   let $ = load('');
   const loadMs = timeMs(() => {
     $ = load(page);
   });
   const selectMs = timeMs(() => $(POST_SELECTOR).toArray());
-  let longest = 0;
-  let total = 0;
-  const steps = pagePostsSteps(page);
-  for (let done = false; !done;) {
-    const ms = timeMs(() => {
-      done = steps.next().done === true;
-    });
-    longest = Math.max(longest, ms);
-    total += ms;
-  }
   console.log(
-    `[bench]   2 MB page 250 deep: cheerio.load in one go ${loadMs.toFixed(0)} ms, the post selector ${selectMs.toFixed(0)} ms; ` +
-      `sliced load and post lookup ${total.toFixed(0)} ms, longest step ${longest.toFixed(1)} ms`,
+    `[bench]   2 MB page 250 deep: load and post lookup in slices ${sliced.total.toFixed(0)} ms, longest step ` +
+      `${sliced.longest.toFixed(1)} ms (longest collector pause ${gcMs.toFixed(1)} ms); in one go ` +
+      `cheerio.load ${loadMs.toFixed(0)} ms, the post selector ${selectMs.toFixed(0)} ms`,
   );
 }
 
@@ -344,7 +354,7 @@ async function main(): Promise<void> {
   );
   const over = Math.max(queuedWarm.probeMs, queuedCold.probeMs) > SLICE_GOAL_MS;
   console.log(`[bench]   goal: no slice above ${SLICE_GOAL_MS} ms: ${over ? 'MISSED' : 'met'}`);
-  hugePage();
+  await hugePage();
   if (!koapNearMisses()) process.exitCode = 1;
   if (!rulesNearMisses()) process.exitCode = 1;
   if (!widePosts()) process.exitCode = 1;

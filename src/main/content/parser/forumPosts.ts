@@ -157,7 +157,8 @@ export function* headingsOfSteps(post: Cheerio<Element>): ParseSteps<Heading[]> 
 }
 
 // One queue for the whole core: documents are parsed one after another, never overlapping, and
-// every loop turn runs a single step (a page load or one post), so network and bridge callbacks get in between.
+// every loop turn runs a single step (a slice of a page load, a share of a post or one record), so
+// network and bridge callbacks get in between.
 const queue: Array<() => boolean> = [];
 let pumping = false;
 

@@ -32,7 +32,7 @@ async function parseRegistry(run: RegistryRun): Promise<ParseResult> {
     run.documents.map(async (entry): Promise<Article[]> => {
       try {
         const pages = await fetchAllPages(entry.url);
-        // Page by page, so a long thread does not hold the core's event loop.
+        // In steps (page slices, shares of a post, single records), so no page holds the core's event loop.
         const records = await runStepsYielding(parseLawSteps(pages, entry));
         console.log(run.done(entry.code, pages.length, records.length));
         return records;
