@@ -2,7 +2,7 @@ import type { Cheerio } from 'cheerio';
 import type { AnyNode, Element } from 'domhandler';
 import { toForumUrl } from '../../../shared/legal/forumBaseUrl.js';
 import type { ArticleImage, ArticlePart, PunishmentFields } from '../../../shared/legal/legalTypes.js';
-import { byTagName, findElementsSteps, textOf, textOfSteps } from './domWalk.js';
+import { byTagName, findElementsSteps, textOfSteps } from './domWalk.js';
 import { extractPunishment } from './punishment.js';
 import { runSteps, stepCounter, type ParseSteps } from './steps.js';
 import { isShortList, isShortText, joinSteps, normalizeArticleTextSteps } from './textSteps.js';
@@ -78,7 +78,7 @@ function* collectImagesOf(
     const url = href.startsWith('http') ? href : toForumUrl(href);
     if (seen.has(url)) continue;
     seen.add(url);
-    images.push({ url, alt: textOf(link).trim() });
+    images.push({ url, alt: (yield* textOfSteps(link)).trim() });
   }
 }
 

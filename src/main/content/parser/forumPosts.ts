@@ -1,6 +1,6 @@
 import { load, stringStream, type Cheerio, type CheerioAPI } from 'cheerio';
 import type { Document, Element } from 'domhandler';
-import { byTagName, findElementsSteps, hasClass, isTag, textOf } from './domWalk.js';
+import { byTagName, findElementsSteps, hasClass, isTag, textOfSteps } from './domWalk.js';
 import { pageProblemSteps } from './pageBounds.js';
 import { runSteps, type ParseSteps } from './steps.js';
 
@@ -148,12 +148,15 @@ export function headingsOf(post: Cheerio<Element>): Heading[] {
 export function* headingsOfSteps(post: Cheerio<Element>): ParseSteps<Heading[]> {
   const root = post.get(0);
   if (!root) return [];
-  const found = yield* findElementsSteps(root, byTagName('h2', 'h3', 'h4'));
-  return found.map((node) => ({
-    element: post._make(node),
-    name: tagName(node),
-    text: textOf(node).trim(),
-  }));
+  const headings: Heading[] = [];
+  for (const node of yield* findElementsSteps(root, byTagName('h2', 'h3', 'h4'))) {
+    headings.push({
+      element: post._make(node),
+      name: tagName(node),
+      text: (yield* textOfSteps(node)).trim(),
+    });
+  }
+  return headings;
 }
 
 // One queue for the whole core: documents are parsed one after another, never overlapping, and

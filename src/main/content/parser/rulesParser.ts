@@ -4,7 +4,7 @@ import { toForumUrl } from '../../../shared/legal/forumBaseUrl.js';
 import type { ArticleImage, RulePoint } from '../../../shared/legal/legalTypes.js';
 import { buildPartsSteps, extractTextSteps } from './articleContent.js';
 import { deduplicateArticles, generateKeywordsSteps } from './articleHelpers.js';
-import { byTagName, findElements, findElementsSteps, hasClass, textOf } from './domWalk.js';
+import { byTagName, findElementsSteps, hasClass, textOfSteps } from './domWalk.js';
 import { eachPagePosts, runSteps, visitPostSteps, type ParseSteps } from './forumPosts.js';
 import { stepCounter } from './steps.js';
 import { isShortText, MATCHES_PER_STEP, normalizeArticleTextSteps, passSteps } from './textSteps.js';
@@ -255,7 +255,7 @@ function* chapterFromWrapperSteps(post: Cheerio<Element>, spoilers: readonly Ele
   let best = '';
   for (const node of post._make(first).prevAll().toArray()) {
     if (due()) yield;
-    const match = DISTRICT_CHAPTER_RE.exec(normalizeText(textOf(node)));
+    const match = DISTRICT_CHAPTER_RE.exec(yield* normalizeTextSteps(yield* textOfSteps(node)));
     if (match && match[0].length > best.length) best = match[0];
   }
   return best.replace(/[:\s]+$/, '');
@@ -269,6 +269,12 @@ export function formatDistrictName(name: string): string {
 }
 
 export function findDistrictNameBefore(post: Cheerio<Element>, spoiler: Element): string {
+  return runSteps(districtNameSteps(spoiler));
+}
+
+/** `findDistrictNameBefore` with a step after every SIBLINGS_PER_STEP nodes before the spoiler. */
+function* districtNameSteps(spoiler: Element): ParseSteps<string> {
+  const due = stepCounter(SIBLINGS_PER_STEP);
   let name = '';
   // Pieces that touch in the markup (ЦГБ<b>№3</b>) join as they are; pieces the markup keeps apart
   // with white space (Район <b>Вайнвуд</b>) keep one space between them.
@@ -279,8 +285,9 @@ export function findDistrictNameBefore(post: Cheerio<Element>, spoiler: Element)
     spaceAfter = /^\s/.test(raw);
   };
   for (let node = spoiler.prev; node; node = node.prev) {
+    if (due()) yield;
     if (node.type === 'text') {
-      const cleaned = normalizeText(node.data);
+      const cleaned = yield* normalizeTextSteps(node.data);
       if (cleaned) prepend(node.data, cleaned);
       else if (/\s/.test(node.data)) spaceAfter = true;
       continue;
@@ -291,8 +298,8 @@ export function findDistrictNameBefore(post: Cheerio<Element>, spoiler: Element)
       continue;
     }
     if (isSpoiler(node)) break;
-    const raw = textOf(node);
-    const cleaned = normalizeText(raw);
+    const raw = yield* textOfSteps(node);
+    const cleaned = yield* normalizeTextSteps(raw);
     if (!cleaned) continue;
     if (CHAPTER_LIKE_START_RE.test(cleaned) && !/:\s*$/.test(cleaned)) break;
     prepend(raw, cleaned);
@@ -307,9 +314,13 @@ function positiveNumber(value: string | undefined): number | undefined {
 }
 
 export function extractSpoilerImages(post: Cheerio<Element>, spoiler: Element): ArticleImage[] {
+  return runSteps(spoilerImagesSteps(spoiler));
+}
+
+function* spoilerImagesSteps(spoiler: Element): ParseSteps<ArticleImage[]> {
   const images: ArticleImage[] = [];
   const seen = new Set<string>();
-  for (const img of findElements(spoiler, byTagName('img'))) {
+  for (const img of yield* findElementsSteps(spoiler, byTagName('img'))) {
     const address = img.attribs['data-src'] || img.attribs['src'];
     if (!address || address.startsWith('data:') || address.includes('smilies')) continue;
     const url = address.startsWith('http') ? address : toForumUrl(address);
@@ -345,12 +356,12 @@ function* districtsSteps(
   const chapter = yield* chapterFromWrapperSteps(post, spoilers);
   let running = 0;
   for (const spoiler of spoilers) {
-    const name = findDistrictNameBefore(post, spoiler);
+    const name = yield* districtNameSteps(spoiler);
     if (!name) continue;
     running += 1;
-    const body = normalizeText(name);
+    const body = yield* normalizeTextSteps(name);
     if (!body) continue;
-    const images = extractSpoilerImages(post, spoiler).map((image) => ({ ...image, alt: body }));
+    const images = (yield* spoilerImagesSteps(spoiler)).map((image) => ({ ...image, alt: body }));
     points.push(yield* pointRecordSteps(options, String(running), body, chapter, images));
     yield;
   }
