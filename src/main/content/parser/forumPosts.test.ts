@@ -90,10 +90,15 @@ describe('visitPostSteps', () => {
       events.push(`visit ${post.text()}`);
     });
     for (let step = steps.next(); !step.done; step = steps.next()) events.push('step');
+    // A page takes a step for its bounds check and one for each slice of its load.
     expect(events).toEqual([
       'slice',
       'step',
+      'slice',
+      'step',
       'load 0',
+      'step',
+      'slice',
       'step',
       'slice',
       'step',
@@ -104,6 +109,8 @@ describe('visitPostSteps', () => {
       'visit b',
       'step',
       'load 0',
+      'step',
+      'slice',
       'step',
       'slice',
       'step',

@@ -55,6 +55,8 @@ export function* pagePostsSteps(page: unknown): ParseSteps<Cheerio<Element>[]> {
     console.warn(`[Parser] Страница пропущена: ${problem}`);
     return [];
   }
+  // The count and the load are steps apart: each is a few milliseconds on a forum page.
+  yield;
   const $ = yield* loadSteps(page, loadChunkChars(depth));
   // What $(POST_SELECTOR) finds, by a walk in steps: the selector engine takes a few hundred
   // milliseconds in one go over a page of a quarter million elements.
