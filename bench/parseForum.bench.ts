@@ -1,11 +1,11 @@
 // Parse time of all 59 sample forum threads read from disk, beside cheerio.load of the same pages
 // alone (ratio), and the longest synchronous slice of the event loop while the refresh's queued parse
 // (a page load, a share of a post or one record per turn) runs, beside the slice when each document
-// is parsed in one go. Then where one huge page's time goes: the longest step of its load in slices,
-// beside cheerio's load and the post selector each in one go. Then KoAP articles made of near-misses
-// of the fine, arrest and signature forms, each also parsed at twice its size: a growth ratio near 2
-// is linear, near 4 quadratic. Exits 1 above GROWTH_LIMIT. Last, the longest slice of each hostile
-// page in the parse queue, with the collector's longest pause in that time.
+// is parsed in one go. Then KoAP articles made of near-misses of the fine, arrest and signature
+// forms, each also parsed at twice its size: a growth ratio near 2 is linear, near 4 quadratic.
+// Exits 1 above GROWTH_LIMIT. Then the longest slice of each hostile page in the parse queue, with
+// the collector's longest pause in that time. Last, where one huge page's time goes: the longest
+// step of its load in slices, beside cheerio's load and the post selector each in one go.
 //   npx tsx bench/parseForum.bench.ts
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -354,7 +354,6 @@ async function main(): Promise<void> {
   );
   const over = Math.max(queuedWarm.probeMs, queuedCold.probeMs) > SLICE_GOAL_MS;
   console.log(`[bench]   goal: no slice above ${SLICE_GOAL_MS} ms: ${over ? 'MISSED' : 'met'}`);
-  await hugePage();
   if (!koapNearMisses()) process.exitCode = 1;
   if (!rulesNearMisses()) process.exitCode = 1;
   if (!widePosts()) process.exitCode = 1;
@@ -362,6 +361,8 @@ async function main(): Promise<void> {
   console.log(
     `[bench]   goal for hostile pages: no slice above ${SLICE_GOAL_MS} ms: ${hostileMet ? 'met' : 'MISSED'}`,
   );
+  // Last, as its load in one go leaves a few hundred megabytes for the collector.
+  await hugePage();
 }
 
 main().catch((error: unknown) => {
