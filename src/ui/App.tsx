@@ -39,6 +39,7 @@ import { useLegalSearchIndex } from './legal/useLegalSearch.js';
 import { HomeView } from './home/HomeView.js';
 import { NotesView } from './notes/NotesView.js';
 import { BookmarksView } from './bookmarks/BookmarksView.js';
+import { DutyView } from './duty/DutyView.js';
 import { useSectionNav } from './legal/useSectionNav.js';
 import { OnlineTrackerView } from './online/OnlineTrackerView.js';
 import { useOnlineTracker } from './online/useOnlineTracker.js';
@@ -424,6 +425,13 @@ export function App() {
               screens={{
                 binder: () => (
                   <BinderPage binder={binderUnlocking} placeholderTokens={profileState.placeholderTokens} />
+                ),
+                duty: () => (
+                  <DutyView
+                    profile={profile}
+                    onShiftStarted={(type) => void unlock(type === 'patrol' ? 'duty-patrol' : 'duty-post')}
+                    onTemplatesSaved={() => void unlock('duty-templates')}
+                  />
                 ),
                 bookmarks: () => (
                   <BookmarksView
