@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { App } from '../App.js';
 import { BindLauncherWindow } from '../binder/BindLauncherWindow.js';
+import { DutyOverlayWindow } from '../duty/DutyOverlayWindow.js';
 import { DetailWindowPage } from '../legal/detail/DetailWindowPage.js';
 import { SanctionStackWindowPage } from '../legal/sanctions/SanctionStackWindowPage.js';
 import { SettingsWindowPage } from '../settings/SettingsWindowPage.js';
@@ -57,7 +58,7 @@ export const WINDOW_MODES: ReadonlyMap<string, WindowMode> = new Map<string, Win
     {
       rootClass: 'launcher-mode',
       pageName: 'DutyOverlayWindow',
-      Page: overlayPage('DutyOverlayWindow', 'Пост / Патруль'),
+      Page: DutyOverlayWindow,
     },
   ],
   [
