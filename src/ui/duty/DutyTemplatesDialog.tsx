@@ -41,8 +41,8 @@ export function DutyTemplatesDialog({
   const fields = useRef(new Map<string, HTMLTextAreaElement>());
   const groups = useMemo(() => dutyPlaceholderGroups(profile), [profile]);
 
+  // Reset on closing as well, so that a reopened dialog never shows the old fold for a frame.
   useEffect(() => {
-    if (!open) return;
     setFoldOpen(false);
     setConfirmOpen(false);
   }, [open]);

@@ -476,6 +476,7 @@ describe('DutyView templates dialog', () => {
     const onTemplatesSaved = vi.fn();
     await mount(core, { onTemplatesSaved });
     openDialog();
+    openFold();
     await settle();
     expect(callsOf(core, 'setClickthrough')).toEqual([false]);
     fireEvent.change(template('post-end'), { target: { value: 'Сдал пост {post}' } });
@@ -495,8 +496,14 @@ describe('DutyView templates dialog', () => {
     fireEvent.keyDown(document, { key: 'Escape' });
     await settle();
     expect(screen.queryByText('Шаблоны докладов', { selector: 'h2' })).toBeNull();
-    expect(callsOf(core, 'setDutySettings')).toHaveLength(2);
-    expect(onTemplatesSaved).toHaveBeenCalledTimes(2);
+    // Opened again, the placeholders start folded.
+    openDialog();
+    expect(screen.getByText('Раскрыть, чтобы вставить в активное поле')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Закрыть шаблоны' }));
+    await settle();
+    // Closing without a change saves all the same.
+    expect(callsOf(core, 'setDutySettings')).toHaveLength(3);
+    expect(onTemplatesSaved).toHaveBeenCalledTimes(3);
     const before = callsOf(core, 'setClickthrough').length;
     await tick(3000);
     expect(callsOf(core, 'setClickthrough')).toHaveLength(before);
