@@ -509,6 +509,32 @@ describe('DutyView templates dialog', () => {
     expect(callsOf(core, 'setClickthrough')).toHaveLength(before);
   });
 
+  it('a save coming back late keeps what was typed meanwhile; a change made elsewhere is taken', async () => {
+    const settings = dutySettings();
+    const core = installDutyCore({ settings });
+    await mount(core);
+    let answer: () => void = () => {};
+    core.bridge.setDutySettings = vi.fn(
+      (partial: Record<string, unknown>) =>
+        new Promise((resolve) => {
+          answer = () => resolve({ success: true, settings: { ...settings, ...partial } });
+        }),
+    );
+    openDialog();
+    fireEvent.change(template('post-start'), { target: { value: 'Принял пост' } });
+    fireEvent.blur(template('post-start'));
+    fireEvent.change(template('post-end'), { target: { value: 'Сдал по' } });
+    await act(async () => answer());
+    expect(template('post-start').value).toBe('Принял пост');
+    expect(template('post-end').value).toBe('Сдал по');
+
+    const elsewhere = getDefaultDutyTemplates();
+    elsewhere.patrol.start = 'Вышел';
+    act(() => core.push({ active: false, settings: { ...settings, templates: elsewhere } }));
+    expect(template('patrol-start').value).toBe('Вышел');
+    expect(template('post-end').value).toBe(getDefaultDutyTemplates().post.end);
+  });
+
   it('Escape in the reset confirmation closes only it; confirming resets and saves the defaults', async () => {
     const settings = dutySettings({
       templates: { ...getDefaultDutyTemplates(), post: { start: 'А', periodic: 'Б', end: 'В' } },
