@@ -224,7 +224,7 @@ describe.skipIf(process.platform === 'win32')('a duty shift in the running core'
       .poll(() => zarv<{ active: boolean; typeLabel?: string }>(page, 'getDutyState'), WAIT)
       .toMatchObject({ active: true, typeLabel: 'Пост' });
     await page.waitForLoadState('networkidle');
-    await page.screenshot({ path: join(ARTIFACTS, 'duty-panel.png') });
+    await page.screenshot({ path: join(ARTIFACTS, 'duty-panel-hotkey.png') });
 
     await desk.call('pressKey', { key: PANEL_HOTKEY });
     await expect.poll(panelVisible, WAIT).toBe(false);
