@@ -16,7 +16,7 @@ interface FakeSocket {
   url: string;
   sent: Record<string, unknown>[];
   onopen?: () => void;
-  onmessage?: (event: { data: string }) => void;
+  onmessage?: (event: { data: string | ArrayBuffer }) => void;
   onclose?: (event: { code: number }) => void;
 }
 
@@ -36,7 +36,11 @@ type JsdomClass = new (
   options: { url: string; runScripts: 'outside-only' },
 ) => { window: Window & { eval(code: string): unknown } };
 
-function startPage(address: string, pageScript = 'return { ok: () => true };'): Page {
+function startPage(
+  address: string,
+  pageScript = 'return { ok: () => true };',
+  globals: Record<string, unknown> = {},
+): Page {
   const JSDOM = (globalThis as unknown as { jsdom: { constructor: JsdomClass } }).jsdom.constructor;
   const dom = new JSDOM('<!doctype html><html><head></head><body><div id="root">app</div></body></html>', {
     url: address,
@@ -62,6 +66,7 @@ function startPage(address: string, pageScript = 'return { ok: () => true };'): 
     clearTimeout: (id: number) => {
       timers = timers.filter((timer) => timer.id !== id);
     },
+    ...globals,
   });
   win.eval(buildBridgeScript({ origin: ORIGIN, windowId: 1, pageScript }));
   const last = () => sockets[sockets.length - 1]!;
@@ -208,5 +213,67 @@ describe('bodies the page holds', () => {
     socket.onmessage?.({ data: JSON.stringify({ t: 'reply', id, ok: true, z: 'v', k: 7 }) });
     await expect(asked).rejects.toThrow('Мост: тело ответа потеряно');
     expect(seen).toEqual(['после']);
+  });
+});
+
+/** Large frames whose bodies finish inflating when the test says, in any order. */
+function heldInflates() {
+  const done: Array<() => void> = [];
+  const globals = {
+    Blob: function (this: { bytes: Uint8Array }, parts: Uint8Array[]) {
+      this.bytes = parts[0]!;
+    },
+    DecompressionStream: function () {},
+    Response: function (this: { text(): Promise<string> }, bytes: Uint8Array) {
+      const text = new TextDecoder().decode(bytes);
+      this.text = () => new Promise((resolve) => done.push(() => resolve(text)));
+    },
+  };
+  (globals.Blob as unknown as { prototype: object }).prototype = {
+    stream(this: { bytes: Uint8Array }) {
+      return { pipeThrough: () => this.bytes };
+    },
+  };
+  const frame = (header: Record<string, unknown>, body: string): ArrayBuffer => {
+    const head = new TextEncoder().encode(JSON.stringify(header));
+    const tail = new TextEncoder().encode(body);
+    const buffer = new ArrayBuffer(4 + head.length + tail.length);
+    new DataView(buffer).setUint32(0, head.length);
+    new Uint8Array(buffer, 4).set(head);
+    new Uint8Array(buffer, 4 + head.length).set(tail);
+    return buffer;
+  };
+  return { globals, frame, finish: (index: number) => done[index]!() };
+}
+
+describe('held bodies against the order inflates finish in', () => {
+  it('keeps the bodies of the last frames to arrive, as the core counts them', async () => {
+    const inflates = heldInflates();
+    const page = startPage(
+      withToken,
+      "transport.subscribe('news', (v) => window.seen.push(v)); return {};",
+      inflates.globals,
+    );
+    const seen: unknown[] = [];
+    Object.assign(page.window, { seen });
+    page.open();
+    page.welcome();
+    const socket = page.sockets[0]!;
+    for (const [k, body] of [
+      [1, '"один"'],
+      [2, '"два"'],
+      [3, '"три"'],
+    ] as const)
+      socket.onmessage?.({ data: inflates.frame({ t: 'push', ch: 'news', n: 1, z: 'a', k }, body) });
+    // The first, largest frame finishes last.
+    inflates.finish(1);
+    inflates.finish(2);
+    inflates.finish(0);
+    await expect.poll(() => seen.length).toBe(3);
+    expect(seen).toEqual(['один', 'два', 'три']);
+    // The core now takes the page to hold 2 and 3.
+    socket.onmessage?.({ data: JSON.stringify({ t: 'push', ch: 'news', n: 1, z: 'a', k: 2 }) });
+    socket.onmessage?.({ data: JSON.stringify({ t: 'push', ch: 'news', n: 1, z: 'a', k: 3 }) });
+    expect(seen.slice(3)).toEqual(['два', 'три']);
   });
 });

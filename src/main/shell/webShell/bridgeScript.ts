@@ -92,7 +92,9 @@ function inflate(buffer) {
   const header = headLength ? parse(new Text().decode(new Uint8Array(buffer, 4, headLength))) : null;
   const stream = new Bytes([new Uint8Array(buffer, 4 + headLength)]).stream().pipeThrough(new Inflate('deflate-raw'));
   const into = held;
-  return new Body(stream).text().then((text) => {
+  // Kept when its turn comes rather than when it is inflated: a smaller frame that came later may
+  // finish first, and the core counts the bodies in the order it sent them.
+  return new Body(stream).text().then((text) => () => {
     if (header && Number.isInteger(header.k)) {
       into.set(header.k, text);
       if (into.size > ${HELD_BODIES}) into.delete(into.keys().next().value);
@@ -158,9 +160,9 @@ function connect() {
     }
     // A large message is inflated first; what comes after it waits, so everything keeps its order.
     waiting++;
-    const message = typeof data === 'string' ? Promise.resolve(data).then(parse) : inflate(data);
+    const message = typeof data === 'string' ? Promise.resolve(() => parse(data)) : inflate(data);
     // A held body is looked up in turn: the frame that brings it may still be inflating.
-    inbox = inbox.then(() => message).then((m) => receive(withHeldBody(m)), () => {}).finally(() => { waiting--; });
+    inbox = inbox.then(() => message).then((take) => receive(withHeldBody(take()))).catch(() => {}).finally(() => { waiting--; });
   };
   socket.onclose = (event) => {
     open = false;
