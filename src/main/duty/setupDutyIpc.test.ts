@@ -208,6 +208,14 @@ describe('saving the settings', () => {
     ['a report hotkey of the timer', { reportHotkey: OWNED.timer }],
     ['a panel hotkey of the screenshot', { overlayHotkey: OWNED.screenshot }],
     ['panel and report hotkeys that differ in case only', { overlayHotkey: 'Alt+K', reportHotkey: 'alt+k' }],
+    [
+      'panel and report hotkeys that differ in modifier order',
+      { overlayHotkey: 'Ctrl+Shift+K', reportHotkey: 'Shift+Ctrl+K' },
+    ],
+    [
+      'panel and report hotkeys that name Ctrl another way',
+      { overlayHotkey: 'Ctrl+K', reportHotkey: 'Control+K' },
+    ],
   ])('%s is a conflict and changes nothing', async (_name, change) => {
     await expect(save({ ...change, autoSendReports: false })).resolves.toEqual({
       success: false,

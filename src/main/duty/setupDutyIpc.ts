@@ -2,7 +2,7 @@
 // hotkey checks, the five shift actions in the `success` envelope, and the panel's show and toggle.
 import { GAME_NOT_READY_CODE, GAME_NOT_READY_MESSAGE } from '../../shared/binder/gameErrors.js';
 import type { DutySettings } from '../../shared/duty/dutyTypes.js';
-import { isHotkeyTaken, normalizeHotkey } from '../../shared/hotkeys/hotkeyUtils.js';
+import { hotkeysEqual, isHotkeyTaken, normalizeHotkey } from '../../shared/hotkeys/hotkeyUtils.js';
 import { errorText, isRecord } from '../app/guards.js';
 import { hasHotkeyConflict } from '../binder/reservedHotkeys.js';
 import { handleOp, removeOp, type RequestOperation } from '../bridge/bridgeHandlers.js';
@@ -88,7 +88,7 @@ export function saveDutySettings(raw: unknown, deps: DutyIpcDeps): DutySettingsR
   const tools = deps.collectToolOverlayHotkeys();
   if (candidates.some((hotkey) => hasHotkeyConflict('duty', hotkey) || isHotkeyTaken(hotkey, tools)))
     return { success: false, reason: 'conflict' };
-  if (candidates.length === 2 && candidates[0].toLowerCase() === candidates[1].toLowerCase())
+  if (candidates.length === 2 && hotkeysEqual(candidates[0], candidates[1]))
     return { success: false, reason: 'conflict' };
   return deps.updateDutyHotkeys(change);
 }
