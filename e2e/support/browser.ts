@@ -1,5 +1,5 @@
 // The Chromium the browser tests drive for pages they open themselves.
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const CHROMIUM = process.env.ZARV_BROWSER || '/usr/bin/chromium';
 
@@ -10,4 +10,9 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
     headless: true,
     args: ['--disable-gpu', ...extraArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
+}
+
+/** Waits for the page's running animations, so a screenshot shows where they end. */
+export async function settleAnimations(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
 }

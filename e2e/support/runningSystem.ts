@@ -1,10 +1,15 @@
 // The running system a browser test drives: a fresh portable folder, the local sample forum and the core
 // started on both; the main page opened with its errors kept in the core's lines.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { startSampleForumServer, type SampleForumServer } from '../../scripts/sampleForum/server.js';
+import {
+  DEFAULT_SAMPLE_FORUM_DIR,
+  startSampleForumServer,
+  type SampleForumServer,
+} from '../../scripts/sampleForum/server.js';
+import { connectDesktop, type DesktopClient } from '../../src/main/shell/desktop/client.js';
 import {
   assertBuilt,
   openPage,
@@ -18,14 +23,23 @@ import { ROOT } from './coreProcess.js';
 export const ARTIFACTS = join(ROOT, 'test-results');
 
 export interface RunningSystem {
+  /** The core's portable folder. */
   dir: string;
   forum: SampleForumServer;
+  /** The forum's own copy the test may change; only with `ownForum`. */
+  forumRoot?: string;
   driver: Driver;
+  /** The simulated desktop, once `connectSystemDesktop` reached it. */
+  desktop?: DesktopClient;
+  /** The temporary folder holding all of the above, removed at the stop. */
+  root: string;
 }
 
 export interface RunningSystemOptions {
   /** The store the core finds at its first start (`config/config.json`). */
   config?: Record<string, unknown>;
+  /** Serve a copy of the sample forum, beside the portable folder, rather than the shared one. */
+  ownForum?: boolean;
 }
 
 export async function startRunningSystem(
@@ -34,21 +48,43 @@ export async function startRunningSystem(
 ): Promise<RunningSystem> {
   assertBuilt();
   mkdirSync(ARTIFACTS, { recursive: true });
-  const dir = mkdtempSync(join(tmpdir(), `zarv-e2e-${name}-`));
+  const root = mkdtempSync(join(tmpdir(), `zarv-e2e-${name}-`));
+  let dir = root;
+  let forumRoot: string | undefined;
+  if (options.ownForum) {
+    forumRoot = join(root, 'forum');
+    cpSync(DEFAULT_SAMPLE_FORUM_DIR, forumRoot, { recursive: true });
+    dir = join(root, 'portable');
+    mkdirSync(dir);
+  }
   if (options.config) {
     mkdirSync(join(dir, 'config'), { recursive: true });
     writeFileSync(join(dir, 'config', 'config.json'), JSON.stringify(options.config));
   }
-  const forum = await startSampleForumServer();
-  return { dir, forum, driver: startDriver(dir, forum.url) };
+  const forum = await startSampleForumServer({ root: forumRoot });
+  return { dir, forum, forumRoot, driver: startDriver(dir, forum.url), root };
+}
+
+/** Ends the core and starts it again on the same folder and forum. */
+export async function restartCore(system: RunningSystem): Promise<Driver> {
+  await stopDriver(system.driver);
+  system.driver = startDriver(system.dir, system.forum.url);
+  return system.driver;
+}
+
+/** Connects to the simulated desktop of the core; `stopRunningSystem` closes the connection. */
+export async function connectSystemDesktop(system: RunningSystem): Promise<DesktopClient> {
+  system.desktop = await connectDesktop(await system.driver.ask<string>('desktopSocket'));
+  return system.desktop;
 }
 
 /** Ends what `startRunningSystem` started, the browser first; safe after a failed start. */
 export async function stopRunningSystem(system: RunningSystem | undefined, browser?: Browser): Promise<void> {
+  system?.desktop?.close();
   await browser?.close();
   await stopDriver(system?.driver);
   await system?.forum.close();
-  if (system) rmSync(system.dir, { recursive: true, force: true });
+  if (system) rmSync(system.root, { recursive: true, force: true });
 }
 
 /** The main window's page, past the overview prompt of a first start. */
