@@ -3,45 +3,23 @@
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectDesktop, type DesktopClient } from '../src/main/shell/desktop/client.js';
+import type { DesktopClient } from '../src/main/shell/desktop/client.js';
 import type { DesktopState, JournalEntry } from '../src/main/shell/desktop/model.js';
-import { launchBrowser } from './support/browser.js';
+import { bind, patrolProfiles } from './support/binds.js';
+import { launchBrowser, settleAnimations } from './support/browser.js';
+import { chatReceived, journalLines, startGame } from './support/desktop.js';
 import {
   ARTIFACTS,
+  connectSystemDesktop,
   openMainPage,
   startRunningSystem,
   stopRunningSystem,
   type RunningSystem,
 } from './support/runningSystem.js';
 
-const NOW = '2026-12-01T10:00:00.000Z';
 const WAIT = { timeout: 20_000, interval: 20 };
 
-const PROFILES = {
-  activeProfileId: 'patrol',
-  profiles: [
-    {
-      id: 'patrol',
-      name: 'Патруль',
-      createdAt: NOW,
-      updatedAt: NOW,
-      binds: [
-        {
-          id: 'greet',
-          name: 'Приветствие',
-          text: 'Здравствуйте!',
-          hotkey: 'Ctrl+F5',
-          enabled: true,
-          sendMode: 'send',
-          multiSend: false,
-          steps: [],
-          triggerByText: false,
-          codeWord: '',
-        },
-      ],
-    },
-  ],
-};
+const PROFILES = patrolProfiles([bind('greet', 'Приветствие', 'Здравствуйте!', { hotkey: 'Ctrl+F5' })]);
 
 let system: RunningSystem;
 let desk: DesktopClient;
@@ -58,17 +36,14 @@ const recorder = (label: string | RegExp): Locator =>
 
 beforeAll(async () => {
   system = await startRunningSystem('editor', { config: { 'binder-profiles-v2': PROFILES } });
-  desk = await connectDesktop(await system.driver.ask<string>('desktopSocket'));
+  desk = await connectSystemDesktop(system);
   browser = await launchBrowser();
   main = await openMainPage(browser, system.driver);
   await main.locator('.zv-sidebar').getByRole('button', { name: 'Биндер', exact: true }).click();
   await main.locator('.zv-bind-card').first().waitFor();
 });
 
-afterAll(async () => {
-  desk?.close();
-  await stopRunningSystem(system, browser);
-});
+afterAll(() => stopRunningSystem(system, browser));
 
 describe.skipIf(process.platform === 'win32')('the bind editor', () => {
   it('records a hotkey pressed in the page: Backspace clears it, Escape keeps it', async () => {
@@ -123,7 +98,7 @@ describe.skipIf(process.platform === 'win32')('the bind editor', () => {
     await recorder('Ctrl+W').click();
     await main.keyboard.press('Control+Shift+K');
     await recorder('Ctrl+Shift+K').waitFor();
-    await main.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
+    await settleAnimations(main);
     await main.screenshot({ path: join(ARTIFACTS, 'bind-editor.png') });
     await dialog().getByRole('button', { name: 'Сохранить' }).click();
     await dialog().waitFor({ state: 'detached' });
@@ -139,16 +114,9 @@ describe.skipIf(process.platform === 'win32')('the bind editor', () => {
       )
       .toBe(true);
     await desk.call('clearJournal');
-    await desk.call('startProcess', { name: 'GTA5.exe' });
-    const game = await desk.call<{ id: number }>('addWindow', { processName: 'GTA5.exe', game: true });
-    await desk.call('setForeground', { windowId: game.id });
+    await startGame(desk);
     await desk.call('pressKey', { key: 'Ctrl+Shift+K' });
-    const actions = async () =>
-      (await journal(['press', 'paste', 'type'])).map((e) =>
-        e.kind === 'press'
-          ? `press ${String(e.detail.key)} ${String(e.detail.phase)}`
-          : `${e.kind} ${String(e.detail.text)}`,
-      );
+    const actions = () => journalLines(desk, ['press', 'paste', 'type']);
     await expect.poll(async () => (await actions()).at(-1), WAIT).toBe('press E tap');
     expect(await actions()).toEqual([
       'press T tap',
@@ -158,6 +126,6 @@ describe.skipIf(process.platform === 'win32')('the bind editor', () => {
       'press Enter tap',
       'press E tap',
     ]);
-    expect((await desk.call<{ received: string[] }>('getChat')).received).toEqual(['Предъявите документы']);
+    expect(await chatReceived(desk)).toEqual(['Предъявите документы']);
   });
 });

@@ -1,29 +1,18 @@
 // A bind registered by the shell: its hotkey pressed on the simulated desktop runs it in the core,
 // and the game chat receives the text with the identity record's values filled in.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSampleForumServer, type SampleForumServer } from '../scripts/sampleForum/server.js';
-import { connectDesktop, type DesktopClient } from '../src/main/shell/desktop/client.js';
-import { assertBuilt, startDriver, stopDriver, type Driver } from './support/coreDriver.js';
+import type { DesktopClient } from '../src/main/shell/desktop/client.js';
+import { bind, patrolProfiles } from './support/binds.js';
+import type { Driver } from './support/coreDriver.js';
+import { chatReceived, startGame } from './support/desktop.js';
+import {
+  connectSystemDesktop,
+  startRunningSystem,
+  stopRunningSystem,
+  type RunningSystem,
+} from './support/runningSystem.js';
 
 const WAIT = { timeout: 20_000, interval: 20 };
-const NOW = '2026-12-01T10:00:00.000Z';
-
-const bind = (id: string, name: string, hotkey: string, extra: Record<string, unknown>) => ({
-  id,
-  name,
-  text: '',
-  hotkey,
-  enabled: true,
-  sendMode: 'send',
-  multiSend: false,
-  steps: [],
-  triggerByText: false,
-  codeWord: '',
-  ...extra,
-});
 
 const STORE = {
   'binder-hotkey-settings': { mode: 'electron' },
@@ -34,61 +23,37 @@ const STORE = {
       { id: 'badge', value: '0451' },
     ],
   },
-  'binder-profiles-v2': {
-    activeProfileId: 'patrol',
-    profiles: [
-      {
-        id: 'patrol',
-        name: 'Патруль',
-        createdAt: NOW,
-        updatedAt: NOW,
-        binds: [
-          bind('greet', 'Приветствие', 'Ctrl+F7', {
-            text: 'Здравия желаю, {rank} {lastname}, жетон {badge}',
-          }),
-          bind('chain', 'Задержание', 'Ctrl+F8', {
-            multiSend: true,
-            steps: [
-              { type: 'chat', text: '/me достаёт наручники' },
-              { type: 'chat', text: '{unknown} {firstname} {patronymic}, вы задержаны' },
-            ],
-          }),
-          // A bare key asks for a double press.
-          bind('bare', 'Одиночная', 'F10', { text: 'Двойное нажатие {rank}', hotkeyDoublePressMs: 2000 }),
-        ],
-      },
-    ],
-  },
+  'binder-profiles-v2': patrolProfiles([
+    bind('greet', 'Приветствие', 'Здравия желаю, {rank} {lastname}, жетон {badge}', { hotkey: 'Ctrl+F7' }),
+    bind('chain', 'Задержание', '', {
+      hotkey: 'Ctrl+F8',
+      multiSend: true,
+      steps: [
+        { type: 'chat', text: '/me достаёт наручники' },
+        { type: 'chat', text: '{unknown} {firstname} {patronymic}, вы задержаны' },
+      ],
+    }),
+    // A bare key asks for a double press.
+    bind('bare', 'Одиночная', 'Двойное нажатие {rank}', { hotkey: 'F10', hotkeyDoublePressMs: 2000 }),
+  ]),
 };
 
-let dir: string;
-let forum: SampleForumServer;
+let system: RunningSystem;
 let driver: Driver;
 let desk: DesktopClient;
 
-const received = async () => (await desk.call<{ received: string[] }>('getChat')).received;
+const received = () => chatReceived(desk);
 const press = (key: string) => desk.call<{ consumedBy: string | null }>('pressKey', { key });
 
 beforeAll(async () => {
-  assertBuilt();
-  dir = mkdtempSync(join(tmpdir(), 'zarv-e2e-bindkey-'));
-  mkdirSync(join(dir, 'config'), { recursive: true });
-  writeFileSync(join(dir, 'config', 'config.json'), JSON.stringify(STORE));
-  forum = await startSampleForumServer();
-  driver = startDriver(dir, forum.url);
+  system = await startRunningSystem('bindkey', { config: STORE });
+  driver = system.driver;
   await driver.ask('mainWindow');
-  desk = await connectDesktop(await driver.ask<string>('desktopSocket'));
-  await desk.call('startProcess', { name: 'GTA5.exe' });
-  const game = await desk.call<{ id: number }>('addWindow', { processName: 'GTA5.exe', game: true });
-  await desk.call('setForeground', { windowId: game.id });
+  desk = await connectSystemDesktop(system);
+  await startGame(desk);
 });
 
-afterAll(async () => {
-  desk?.close();
-  await stopDriver(driver);
-  await forum?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => stopRunningSystem(system));
 
 // A press while a run is under way is ignored, and a run ends a little after its text arrives.
 const runsEnded = () => expect.poll(() => driver.ask('bindRunning'), WAIT).toBe(false);

@@ -2,7 +2,8 @@
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './support/browser.js';
+import { bind, patrolProfiles } from './support/binds.js';
+import { launchBrowser, settleAnimations } from './support/browser.js';
 import type { Driver } from './support/coreDriver.js';
 import {
   ARTIFACTS,
@@ -12,52 +13,25 @@ import {
   type RunningSystem,
 } from './support/runningSystem.js';
 
-const NOW = '2026-12-01T10:00:00.000Z';
-
-const bind = (id: string, name: string, text: string, extra: Record<string, unknown> = {}) => ({
-  id,
-  name,
-  text,
-  hotkey: '',
-  enabled: true,
-  sendMode: 'send',
-  multiSend: false,
-  steps: [],
-  triggerByText: false,
-  codeWord: '',
-  ...extra,
-});
-
-const PROFILES = {
-  activeProfileId: 'patrol',
-  profiles: [
-    {
-      id: 'patrol',
-      name: 'Патруль',
-      createdAt: NOW,
-      updatedAt: NOW,
-      binds: [
-        bind('greet', 'Приветствие', 'Здравствуйте! Сотрудник полиции, предъявите документы.', {
-          hotkey: 'F5',
-          triggerByText: true,
-          codeWord: 'привет',
-        }),
-        bind('docs', 'Документы', '/me достаёт удостоверение и показывает его', {
-          sendMode: 'paste',
-          enabled: false,
-        }),
-        bind('chain', 'Задержание', '', {
-          hotkey: 'F6',
-          multiSend: true,
-          steps: [
-            { type: 'chat', text: '/me достаёт наручники' },
-            { type: 'chat', text: 'Вы задержаны. Руки за спину!' },
-          ],
-        }),
-      ],
-    },
-  ],
-};
+const PROFILES = patrolProfiles([
+  bind('greet', 'Приветствие', 'Здравствуйте! Сотрудник полиции, предъявите документы.', {
+    hotkey: 'F5',
+    triggerByText: true,
+    codeWord: 'привет',
+  }),
+  bind('docs', 'Документы', '/me достаёт удостоверение и показывает его', {
+    sendMode: 'paste',
+    enabled: false,
+  }),
+  bind('chain', 'Задержание', '', {
+    hotkey: 'F6',
+    multiSend: true,
+    steps: [
+      { type: 'chat', text: '/me достаёт наручники' },
+      { type: 'chat', text: 'Вы задержаны. Руки за спину!' },
+    ],
+  }),
+]);
 
 let system: RunningSystem;
 let driver: Driver;
@@ -88,7 +62,7 @@ describe('the binder page', () => {
     );
     await main.mouse.move(600, 700);
     await main.locator('[data-section="binder"]:not([data-entering])').waitFor();
-    await main.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
+    await settleAnimations(main);
     await main.screenshot({ path: join(ARTIFACTS, 'binder-page.png') });
   });
 

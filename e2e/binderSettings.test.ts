@@ -2,66 +2,38 @@
 // desktop: a bind made in the page and sent with ▶ reaches the game chat, the registration mode
 // changes the counters, a profile's share code comes back as a new profile, and the stop button
 // ends a bind that waits for Enter.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSampleForumServer, type SampleForumServer } from '../scripts/sampleForum/server.js';
-import { connectDesktop, type DesktopClient } from '../src/main/shell/desktop/client.js';
+import type { DesktopClient } from '../src/main/shell/desktop/client.js';
 import type { JournalEntry } from '../src/main/shell/desktop/model.js';
+import { bind, patrolProfiles } from './support/binds.js';
 import { launchBrowser } from './support/browser.js';
+import { passOverviewPrompt, type Driver } from './support/coreDriver.js';
+import { addGameWindow, chatReceived } from './support/desktop.js';
 import {
-  assertBuilt,
-  passOverviewPrompt,
-  startDriver,
-  stopDriver,
-  type Driver,
-} from './support/coreDriver.js';
+  ARTIFACTS,
+  connectSystemDesktop,
+  startRunningSystem,
+  stopRunningSystem,
+  type RunningSystem,
+} from './support/runningSystem.js';
 
-const ARTIFACTS = resolve(import.meta.dirname, '..', 'test-results');
 const WAIT = { timeout: 20_000, interval: 50 };
-const NOW = '2026-12-01T10:00:00.000Z';
 
-const bind = (id: string, name: string, text: string, extra: Record<string, unknown> = {}) => ({
-  id,
-  name,
-  text,
-  hotkey: '',
-  enabled: true,
-  sendMode: 'send',
-  multiSend: false,
-  steps: [],
-  triggerByText: false,
-  codeWord: '',
-  ...extra,
-});
+const PROFILES = patrolProfiles([
+  bind('greet', 'Приветствие', 'Здравия желаю!', { hotkey: 'Ctrl+F5' }),
+  bind('wait', 'С ожиданием', '', {
+    hotkey: 'Ctrl+F6',
+    multiSend: true,
+    steps: [
+      { type: 'chat', text: 'Предъявите документы', waitEnter: true },
+      { type: 'chat', text: 'Благодарю, свободны' },
+    ],
+  }),
+]);
 
-const PROFILES = {
-  activeProfileId: 'patrol',
-  profiles: [
-    {
-      id: 'patrol',
-      name: 'Патруль',
-      createdAt: NOW,
-      updatedAt: NOW,
-      binds: [
-        bind('greet', 'Приветствие', 'Здравия желаю!', { hotkey: 'Ctrl+F5' }),
-        bind('wait', 'С ожиданием', '', {
-          hotkey: 'Ctrl+F6',
-          multiSend: true,
-          steps: [
-            { type: 'chat', text: 'Предъявите документы', waitEnter: true },
-            { type: 'chat', text: 'Благодарю, свободны' },
-          ],
-        }),
-      ],
-    },
-  ],
-};
-
-let dir: string;
-let forum: SampleForumServer;
+let system: RunningSystem;
 let driver: Driver;
 let desk: DesktopClient;
 let browser: Browser;
@@ -69,7 +41,7 @@ let context: BrowserContext;
 let main: Page;
 let gameWindow = 0;
 
-const received = async () => (await desk.call<{ received: string[] }>('getChat')).received;
+const received = () => chatReceived(desk);
 const journal = () => desk.call<JournalEntry[]>('getJournal', { program: 'SendInputHelper' });
 const journalKinds = async () => (await journal()).map((e) => e.kind);
 // The safe speed chosen in the settings types the text where the faster ones paste it.
@@ -78,14 +50,10 @@ const written = async () =>
 const card = (name: string) => main.locator('.zv-bind-card', { hasText: name });
 
 beforeAll(async () => {
-  assertBuilt();
-  dir = mkdtempSync(join(tmpdir(), 'zarv-e2e-binder-settings-'));
-  mkdirSync(join(dir, 'config'), { recursive: true });
-  writeFileSync(join(dir, 'config', 'config.json'), JSON.stringify({ 'binder-profiles-v2': PROFILES }));
-  forum = await startSampleForumServer();
-  driver = startDriver(dir, forum.url);
+  system = await startRunningSystem('binder-settings', { config: { 'binder-profiles-v2': PROFILES } });
+  driver = system.driver;
   const { address } = await driver.ask<{ address: string }>('mainWindow');
-  desk = await connectDesktop(await driver.ask<string>('desktopSocket'));
+  desk = await connectSystemDesktop(system);
   browser = await launchBrowser();
   context = await browser.newContext({
     viewport: { width: 1280, height: 800 },
@@ -95,19 +63,12 @@ beforeAll(async () => {
   main.on('pageerror', (error) => driver.lines.push(`[pageerror] ${error.message}`));
   await main.goto(address);
   await passOverviewPrompt(main);
-  await desk.call('startProcess', { name: 'GTA5.exe' });
-  gameWindow = (await desk.call<{ id: number }>('addWindow', { processName: 'GTA5.exe', game: true })).id;
+  gameWindow = await addGameWindow(desk);
   await main.locator('.zv-sidebar').getByRole('button', { name: 'Биндер', exact: true }).click();
   await main.locator('.zv-bind-card').nth(1).waitFor();
 });
 
-afterAll(async () => {
-  desk?.close();
-  await browser?.close();
-  await stopDriver(driver);
-  await forum?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => stopRunningSystem(system, browser));
 
 describe.skipIf(process.platform === 'win32')('binder sends and settings on the running system', () => {
   it('a bind made in the page and sent with ▶ reaches the game chat', async () => {
@@ -159,7 +120,6 @@ describe.skipIf(process.platform === 'win32')('binder sends and settings on the 
       .toBe('true');
     expect(await settings.locator('[data-delay="open"] .zv-binder-metric-value').textContent()).toBe('24');
     await settings.mouse.move(5, 5);
-    mkdirSync(ARTIFACTS, { recursive: true });
     await settings.screenshot({ path: join(ARTIFACTS, 'binder-settings.png'), fullPage: true });
     await settings.close();
   });

@@ -1,12 +1,8 @@
 // The running core against the operation table: every channel it registers is the table's, in the
 // table's form, and every operation a page can call is either served or named as not built yet.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSampleForumServer, type SampleForumServer } from '../scripts/sampleForum/server.js';
 import { OPERATIONS, getOperation, type OperationName } from '../src/shared/bridgeOperations.js';
-import { assertBuilt, startDriver, stopDriver, type Driver } from './support/coreDriver.js';
+import { startRunningSystem, stopRunningSystem, type RunningSystem } from './support/runningSystem.js';
 
 interface Coverage {
   channels: { request: string[]; oneWay: string[]; sync: string[] };
@@ -14,25 +10,16 @@ interface Coverage {
   notBuilt: OperationName[];
 }
 
-let dir: string;
-let forum: SampleForumServer;
-let driver: Driver;
+let system: RunningSystem;
 let coverage: Coverage;
 
 beforeAll(async () => {
-  assertBuilt();
-  dir = mkdtempSync(join(tmpdir(), 'zarv-e2e-coverage-'));
-  forum = await startSampleForumServer();
-  driver = startDriver(dir, forum.url);
-  await driver.ask('mainWindow');
-  coverage = await driver.ask<Coverage>('bridgeCoverage');
+  system = await startRunningSystem('coverage');
+  await system.driver.ask('mainWindow');
+  coverage = await system.driver.ask<Coverage>('bridgeCoverage');
 });
 
-afterAll(async () => {
-  await stopDriver(driver);
-  await forum?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => stopRunningSystem(system));
 
 const names = Object.keys(OPERATIONS) as OperationName[];
 const channelsOfForm = (form: string) =>

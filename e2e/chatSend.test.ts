@@ -1,71 +1,52 @@
 // The running core sends to the game chat through its real input program on the simulated
 // desktop: the program's journal, the game chat, the clipboard and the main window are the evidence.
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSampleForumServer, type SampleForumServer } from '../scripts/sampleForum/server.js';
-import { connectDesktop, type DesktopClient } from '../src/main/shell/desktop/client.js';
-import type { JournalEntry } from '../src/main/shell/desktop/model.js';
-import { assertBuilt, startDriver, stopDriver, type Driver } from './support/coreDriver.js';
+import type { DesktopClient } from '../src/main/shell/desktop/client.js';
+import type { Driver } from './support/coreDriver.js';
+import { chatReceived, journalLines, startGame as startGameOn } from './support/desktop.js';
+import {
+  connectSystemDesktop,
+  startRunningSystem,
+  stopRunningSystem,
+  type RunningSystem,
+} from './support/runningSystem.js';
 
 const WAIT = { timeout: 20_000, interval: 20 };
 const NOT_READY = 'Запустите GTA и переключите фокус на игру';
 
-let dir: string;
-let forum: SampleForumServer;
+let system: RunningSystem;
 let driver: Driver;
 let desk: DesktopClient;
 
-const journal = async (): Promise<string[]> =>
-  (await desk.call<JournalEntry[]>('getJournal', { program: 'SendInputHelper' }))
-    .filter((e) => ['press', 'paste', 'type', 'await-enter', 'await-enter-end'].includes(e.kind))
-    .map((e) =>
-      e.kind === 'press'
-        ? `press ${String(e.detail.key)} ${String(e.detail.phase)}`
-        : e.kind === 'paste' || e.kind === 'type'
-          ? `${e.kind} ${String(e.detail.text)}`
-          : e.kind,
-    );
+const journal = () => journalLines(desk, ['press', 'paste', 'type', 'await-enter', 'await-enter-end']);
 const PASTE = (text: string) => ['press T tap', 'press Ctrl+A tap', 'press Backspace tap', `paste ${text}`];
 const PASTE_SEND = (text: string) => [...PASTE(text), 'press Enter tap'];
 let receivedBefore = 0;
 /** What the game chat received in this test. */
-const received = async () =>
-  (await desk.call<{ received: string[] }>('getChat')).received.slice(receivedBefore);
+const received = async () => (await chatReceived(desk)).slice(receivedBefore);
 const mainState = () => driver.ask<{ visible: boolean; focused: boolean }>('mainState');
 
 beforeAll(async () => {
-  assertBuilt();
-  dir = mkdtempSync(join(tmpdir(), 'zarv-e2e-chat-'));
-  forum = await startSampleForumServer();
-  driver = startDriver(dir, forum.url);
+  system = await startRunningSystem('chat');
+  driver = system.driver;
   await driver.ask('mainWindow');
-  desk = await connectDesktop(await driver.ask<string>('desktopSocket'));
+  desk = await connectSystemDesktop(system);
 });
 
-afterAll(async () => {
-  desk?.close();
-  await stopDriver(driver);
-  await forum?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => stopRunningSystem(system));
 
 beforeEach(async () => {
   await desk.call('clearJournal');
-  receivedBefore = (await desk.call<{ received: string[] }>('getChat')).received.length;
+  receivedBefore = (await chatReceived(desk)).length;
   await desk.call('stopProcess', { name: 'GTA5.exe' });
   for (const w of await desk.call<Array<{ id: number }>>('listWindows'))
     await desk.call('removeWindow', { windowId: w.id });
 });
 
-async function startGame(): Promise<number> {
-  await desk.call('startProcess', { name: 'GTA5.exe' });
-  const game = await desk.call<{ id: number }>('addWindow', { processName: 'GTA5.exe', game: true });
-  await desk.call('setForeground', { windowId: game.id });
-  return game.id;
-}
+const startGame = () => startGameOn(desk);
 
 describe.skipIf(process.platform === 'win32')('sending to the game chat in the running core', () => {
   it('hides the focused main window, pastes, submits, restores the clipboard and shows the window without the focus', async () => {

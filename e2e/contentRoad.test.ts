@@ -1,28 +1,16 @@
 // The content road on the running system: the built core with its built-in content, the main page
 // in headless Chromium, and a copy of the sample forum that the test changes and then stops.
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  DEFAULT_SAMPLE_FORUM_DIR,
-  startSampleForumServer,
-  type SampleForumServer,
-} from '../scripts/sampleForum/server.js';
 import { getLawThreadPath } from '../src/shared/legal/lawsRegistry.js';
 import { formatCountRu, RU_COUNT_FORMS } from '../src/shared/pluralizeRu.js';
 import { getRuleThreadPath } from '../src/shared/legal/rulesRegistry.js';
 import { launchBrowser } from './support/browser.js';
-import {
-  assertBuilt,
-  openPage,
-  passOverviewPrompt,
-  startDriver,
-  stopDriver,
-  type Driver,
-} from './support/coreDriver.js';
+import { openPage, passOverviewPrompt, type Driver } from './support/coreDriver.js';
+import { startRunningSystem, stopRunningSystem, type RunningSystem } from './support/runningSystem.js';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const BUILT_IN = join(ROOT, 'data');
@@ -71,9 +59,8 @@ const builtInCount = (file: string) =>
     (JSON.parse(readFileSync(join(BUILT_IN, file), 'utf8')) as { counts: Record<string, number> }).counts,
   ).reduce((a, b) => a + b, 0);
 
-let dir: string;
+let system: RunningSystem;
 let forumRoot: string;
-let forum: SampleForumServer;
 let driver: Driver;
 let browser: Browser;
 let main: Page;
@@ -104,13 +91,9 @@ async function expectCounts(articles: number, points: number): Promise<void> {
 }
 
 beforeAll(async () => {
-  assertBuilt();
-  dir = mkdtempSync(join(tmpdir(), 'zarv-e2e-content-'));
-  forumRoot = join(dir, 'forum');
-  cpSync(DEFAULT_SAMPLE_FORUM_DIR, forumRoot, { recursive: true });
-  mkdirSync(join(dir, 'portable'));
-  forum = await startSampleForumServer({ root: forumRoot });
-  driver = startDriver(join(dir, 'portable'), forum.url);
+  system = await startRunningSystem('content', { ownForum: true });
+  forumRoot = system.forumRoot!;
+  driver = system.driver;
   browser = await launchBrowser();
   const { address } = await driver.ask<{ address: string }>('mainWindow');
   main = await openPage(browser, address, (page) =>
@@ -119,12 +102,7 @@ beforeAll(async () => {
   await passOverviewPrompt(main);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await stopDriver(driver);
-  await forum?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => stopRunningSystem(system, browser));
 
 describe('legal content through the main page', () => {
   const articles = builtInCount('meta.json');
@@ -189,7 +167,7 @@ describe('legal content through the main page', () => {
   it(
     'with the forum stopped, a forced refresh reports the failure and the content stays',
     async () => {
-      await forum.close();
+      await system.forum.close();
       await forceRefresh();
       await expect.poll(statusHint, REFRESH_WAIT).toBe(`частично: ${articles + 1} (есть ошибки)`);
       expect(await popup().count()).toBe(0);

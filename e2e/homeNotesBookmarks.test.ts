@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './support/browser.js';
+import { launchBrowser, settleAnimations } from './support/browser.js';
 import {
   ARTIFACTS,
   openMainPage,
@@ -29,7 +29,7 @@ const storedLaws = () =>
 /** Waits for a section's entry animation to end, so a screenshot shows it at rest. */
 async function settled(section: string): Promise<void> {
   await main.locator(`[data-section="${section}"]:not([data-entering])`).waitFor();
-  await main.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
+  await settleAnimations(main);
 }
 
 async function shoot(name: string): Promise<void> {

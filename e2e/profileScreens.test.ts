@@ -1,64 +1,35 @@
 // The profile, online and achievements screens on the running system: the built core as a child
 // process, its main page in headless Chromium, the game started on the simulated desktop.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSampleForumServer, type SampleForumServer } from '../scripts/sampleForum/server.js';
-import { connectDesktop, type DesktopClient } from '../src/main/shell/desktop/client.js';
-import { localSocketPath } from '../src/main/shell/localSocket.js';
+import type { DesktopClient } from '../src/main/shell/desktop/client.js';
 import { getAchievementById } from '../src/shared/achievements/achievements.js';
+import { bind, patrolProfiles } from './support/binds.js';
 import { launchBrowser } from './support/browser.js';
+import { openPage, passOverviewPrompt, type Driver } from './support/coreDriver.js';
+import { chatReceived, startGame } from './support/desktop.js';
 import {
-  assertBuilt,
-  openPage,
-  passOverviewPrompt,
-  startDriver,
-  stopDriver,
-  type Driver,
-} from './support/coreDriver.js';
+  ARTIFACTS,
+  connectSystemDesktop,
+  startRunningSystem,
+  stopRunningSystem,
+  type RunningSystem,
+} from './support/runningSystem.js';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const ARTIFACTS = join(ROOT, 'test-results');
 const WAIT = { timeout: 20_000, interval: 20 };
-const NOW = '2026-12-01T10:00:00.000Z';
 const RANK_HOTKEY = 'Ctrl+F7';
 
 // One bind that the shell registers, naming the player's rank.
 const STORE = {
   'binder-hotkey-settings': { mode: 'electron' },
-  'binder-profiles-v2': {
-    activeProfileId: 'patrol',
-    profiles: [
-      {
-        id: 'patrol',
-        name: 'Патруль',
-        createdAt: NOW,
-        updatedAt: NOW,
-        binds: [
-          {
-            id: 'report',
-            name: 'Доклад',
-            text: 'Докладывает {rank} {lastname}',
-            hotkey: RANK_HOTKEY,
-            enabled: true,
-            sendMode: 'send',
-            multiSend: false,
-            steps: [],
-            triggerByText: false,
-            codeWord: '',
-          },
-        ],
-      },
-    ],
-  },
+  'binder-profiles-v2': patrolProfiles([
+    bind('report', 'Доклад', 'Докладывает {rank} {lastname}', { hotkey: RANK_HOTKEY }),
+  ]),
 };
 
-let dir: string;
-let forum: SampleForumServer;
+let system: RunningSystem;
 let driver: Driver;
 let browser: Browser;
 let main: Page;
@@ -79,29 +50,18 @@ const field = (label: string) => main.locator('.zv-identity').getByLabel(label, 
 const section = (name: string) => main.locator('.zv-sidebar').getByRole('button', { name, exact: true });
 
 beforeAll(async () => {
-  assertBuilt();
-  mkdirSync(ARTIFACTS, { recursive: true });
-  dir = mkdtempSync(join(tmpdir(), 'zarv-e2e-profile-'));
-  mkdirSync(join(dir, 'config'), { recursive: true });
-  writeFileSync(join(dir, 'config', 'config.json'), JSON.stringify(STORE));
-  forum = await startSampleForumServer();
-  driver = startDriver(dir, forum.url);
+  system = await startRunningSystem('profile', { config: STORE });
+  driver = system.driver;
   browser = await launchBrowser();
   const { address } = await driver.ask<{ address: string }>('mainWindow');
-  desktop = await connectDesktop(localSocketPath(join(dir, 'config'), 'desktop'));
+  desktop = await connectSystemDesktop(system);
   main = await openPage(browser, address, (page) =>
     page.on('pageerror', (error) => pageErrors.push(error.message)),
   );
   await passOverviewPrompt(main);
 });
 
-afterAll(async () => {
-  desktop?.close();
-  await browser?.close();
-  await stopDriver(driver);
-  await forum?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => stopRunningSystem(system, browser));
 
 describe('the profile screen', () => {
   it('fills the identity fields, shows the initials and the count, and the core keeps them', async () => {
@@ -186,7 +146,7 @@ describe('the profile screen', () => {
   });
 
   it("picks a picture file through the shell's file dialog, and the page shows that picture", async () => {
-    const photo = join(dir, 'Фото на документы.png');
+    const photo = join(system.dir, 'Фото на документы.png');
     await sharp({ create: { width: 97, height: 61, channels: 3, background: '#2f6fd6' } })
       .composite([
         {
@@ -280,13 +240,11 @@ describe('a bind naming the rank', () => {
     await expect
       .poll(async () => (await coreProfiles()).profile.fields.find((f) => f.key === 'rank')?.value, WAIT)
       .toBe('Капитан');
-    await desktop.call('startProcess', { name: 'GTA5.exe' });
-    const game = await desktop.call<{ id: number }>('addWindow', { processName: 'GTA5.exe', game: true });
-    await desktop.call('setForeground', { windowId: game.id });
-    const before = (await desktop.call<{ received: string[] }>('getChat')).received.length;
+    await startGame(desktop);
+    const before = (await chatReceived(desktop)).length;
     expect(await desktop.call('pressKey', { key: RANK_HOTKEY })).toEqual({ consumedBy: 'shell' });
     await expect
-      .poll(async () => (await desktop.call<{ received: string[] }>('getChat')).received.slice(before), WAIT)
+      .poll(async () => (await chatReceived(desktop)).slice(before), WAIT)
       .toEqual(['Докладывает Капитан Волков']);
   });
 });

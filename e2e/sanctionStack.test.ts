@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser.js';
-import { passOverviewPrompt, startDriver, stopDriver, type Driver } from './support/coreDriver.js';
+import { passOverviewPrompt, type Driver } from './support/coreDriver.js';
 import {
   ARTIFACTS,
+  restartCore,
   startRunningSystem,
   stopRunningSystem,
   type RunningSystem,
@@ -122,8 +123,7 @@ describe('the cart in its own window', () => {
 
   it('after a restart of the core the cart still holds the part', async () => {
     await main.close();
-    await stopDriver(driver);
-    driver = system.driver = startDriver(system.dir, system.forum.url);
+    driver = await restartCore(system);
     await openMain();
     cart = await detachCart();
     await cart.getByRole('button', { name: /УК ч\. 6\.1/ }).waitFor();

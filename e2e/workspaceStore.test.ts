@@ -5,9 +5,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatCountRu, RU_COUNT_FORMS } from '../src/shared/pluralizeRu.js';
 import { launchBrowser } from './support/browser.js';
-import { passOverviewPrompt, startDriver, stopDriver, type Driver } from './support/coreDriver.js';
+import { passOverviewPrompt, type Driver } from './support/coreDriver.js';
 import {
   ARTIFACTS,
+  restartCore,
   startRunningSystem,
   stopRunningSystem,
   type RunningSystem,
@@ -68,8 +69,7 @@ describe('the live workspace across windows', () => {
     const profiles = await first.evaluate(() => localStorage.getItem('zarv-workspace-profiles') ?? '');
     expect(profiles).toContain('uk_105');
 
-    await stopDriver(driver);
-    driver = system.driver = startDriver(system.dir, system.forum.url);
+    driver = await restartCore(system);
     const restarted = await open((await driver.ask<{ address: string }>('mainWindow')).address);
     expect(new URL(restarted.url()).origin).toBe(new URL(first.url()).origin);
     await showBookmarks(restarted);
