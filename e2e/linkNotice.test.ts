@@ -7,11 +7,10 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LINK_NOTICE_TEXTS, type LinkLoss } from '../src/main/shell/webShell/linkNotice.js';
-import { launchBrowser } from './support/browser.js';
+import { ARTIFACTS, launchBrowser } from './support/browser.js';
 import { passOverviewPrompt } from './support/coreDriver.js';
-import { printedAddress, ROOT, startCore, type Core } from './support/coreProcess.js';
+import { printedAddress, startCore, type Core } from './support/coreProcess.js';
 
-const ARTIFACTS = join(ROOT, 'test-results');
 const VIEWPORT = { width: 930, height: 890 };
 
 let dir: string;

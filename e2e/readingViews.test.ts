@@ -1,66 +1,33 @@
 // The article, chapter and full-text views in Chromium over the built-in content: reference
 // previews, stepping between articles, a district map from the cache route with its zoom viewer,
 // and the criminal code in the document panel with its search.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './support/browser.js';
-import { buildPage } from './support/pageBuild.js';
+import { ARTIFACTS, launchBrowser } from './support/browser.js';
+import { serveBuiltPage, type ServedPage } from './support/pageBuild.js';
 
 const PAGE_ROOT = resolve(import.meta.dirname, 'pages/reading');
 const DATA = resolve(import.meta.dirname, '..', 'data');
-const ARTIFACTS = resolve(import.meta.dirname, '..', 'test-results');
 const CACHE_ROUTE = '/scheme/zarv-cache//';
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-};
 const VIEWPORT = { width: 900, height: 700 };
 
-let outDir = '';
-let server: Server;
+let served: ServedPage;
 let origin = '';
 let browser: Browser;
 
-// The built page, and the cache scheme's route over the built-in data folder.
-function serve(root: string): Promise<Server> {
-  const http = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
-    const [base, rest] = path.startsWith(CACHE_ROUTE) ? [DATA, path.slice(CACHE_ROUTE.length)] : [root, path];
-    const file = normalize(join(base, rest === '/' ? 'index.html' : rest));
-    if (!file.startsWith(base)) {
-      res.writeHead(404).end();
-      return;
-    }
-    readFile(file).then(
-      (body) =>
-        res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body),
-      () => res.writeHead(404).end(),
-    );
-  });
-  return new Promise((done) => http.listen(0, '127.0.0.1', () => done(http)));
-}
-
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'zarv-reading-'));
-  await buildPage(PAGE_ROOT, outDir);
-  server = await serve(outDir);
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  // The cache scheme's route over the built-in data folder.
+  served = await serveBuiltPage(PAGE_ROOT, 'reading', { [CACHE_ROUTE]: DATA });
+  origin = served.origin;
   browser = await launchBrowser();
   mkdirSync(ARTIFACTS, { recursive: true });
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((done) => (server ? server.close(done) : done(undefined)));
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await served?.close();
 });
 
 async function open(view: string): Promise<Page> {

@@ -1,40 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './support/browser.js';
-import { buildPage } from './support/pageBuild.js';
+import { ARTIFACTS, launchBrowser } from './support/browser.js';
+import { serveBuiltPage, type ServedPage } from './support/pageBuild.js';
 
 const PAGE_ROOT = resolve(import.meta.dirname, 'pages/widgets');
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 const VIEWPORT = { width: 640, height: 480 };
 
-let outDir = '';
-let server: Server;
+let served: ServedPage;
 let browser: Browser;
 let page: Page;
 let origin = '';
-
-function serve(root: string): Promise<Server> {
-  const http = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    const file = normalize(join(root, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(root)) {
-      res.writeHead(404).end();
-      return;
-    }
-    readFile(file).then(
-      (body) =>
-        res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body),
-      () => res.writeHead(404).end(),
-    );
-  });
-  return new Promise((done) => http.listen(0, '127.0.0.1', () => done(http)));
-}
 
 type Box = { x: number; y: number; width: number; height: number };
 async function box(selector: string): Promise<Box> {
@@ -53,10 +29,8 @@ async function topmostInside(x: number, y: number, selector: string): Promise<bo
 }
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'zarv-widgets-'));
-  await buildPage(PAGE_ROOT, outDir);
-  server = await serve(outDir);
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  served = await serveBuiltPage(PAGE_ROOT, 'widgets');
+  origin = served.origin;
   browser = await launchBrowser([
     '--no-first-run',
     '--disable-background-networking',
@@ -70,8 +44,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((done) => (server ? server.close(done) : done(undefined)));
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await served?.close();
 });
 
 describe('popups drawn in the layer above the page', () => {
@@ -146,7 +119,7 @@ describe('popups drawn in the layer above the page', () => {
     ).toBe(true);
     const arrow = await box('.zv-tooltip-arrow');
     expect(arrow.x + arrow.width / 2).toBeCloseTo(anchor.x + anchor.width / 2, 0);
-    await page.screenshot({ path: join(process.cwd(), 'test-results', 'widgets-layer.png') });
+    await page.screenshot({ path: join(ARTIFACTS, 'widgets-layer.png') });
 
     await page.mouse.move(5, 300);
     await tip.waitFor({ state: 'detached' });

@@ -1,49 +1,23 @@
 // The pin menu and the profiles bar in Chromium, as the main window wires them: pin an article
 // into another profile through the menu, switch to it, then carry the profile over as a share code.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './support/browser.js';
-import { buildPage } from './support/pageBuild.js';
+import { ARTIFACTS, launchBrowser } from './support/browser.js';
+import { serveBuiltPage, type ServedPage } from './support/pageBuild.js';
 
 const PAGE_ROOT = resolve(import.meta.dirname, 'pages/workspaceMenus');
-const ARTIFACTS = resolve(import.meta.dirname, '..', 'test-results');
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 const VIEWPORT = { width: 640, height: 480 };
 
-let outDir = '';
-let server: Server;
+let served: ServedPage;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-function serve(root: string): Promise<Server> {
-  const http = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    const file = normalize(join(root, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(root)) {
-      res.writeHead(404).end();
-      return;
-    }
-    readFile(file).then(
-      (body) =>
-        res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body),
-      () => res.writeHead(404).end(),
-    );
-  });
-  return new Promise((done) => http.listen(0, '127.0.0.1', () => done(http)));
-}
-
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'zarv-ws-menus-'));
-  await buildPage(PAGE_ROOT, outDir);
-  server = await serve(outDir);
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  served = await serveBuiltPage(PAGE_ROOT, 'ws-menus');
+  const origin = served.origin;
   browser = await launchBrowser();
   context = await browser.newContext({ viewport: VIEWPORT });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
@@ -54,8 +28,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((done) => (server ? server.close(done) : done(undefined)));
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await served?.close();
 });
 
 const select = () => page.getByRole('button', { name: 'Профиль заметок и закладок' });

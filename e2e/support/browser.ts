@@ -1,5 +1,9 @@
 // The Chromium the browser tests drive for pages they open themselves.
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+
+/** Where the tests write their screenshots. */
+export const ARTIFACTS = fileURLToPath(new URL('../../test-results', import.meta.url));
 
 export const CHROMIUM = process.env.ZARV_BROWSER || '/usr/bin/chromium';
 

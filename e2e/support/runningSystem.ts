@@ -10,6 +10,7 @@ import {
   type SampleForumServer,
 } from '../../scripts/sampleForum/server.js';
 import { connectDesktop, type DesktopClient } from '../../src/main/shell/desktop/client.js';
+import { ARTIFACTS } from './browser.js';
 import {
   assertBuilt,
   openPage,
@@ -18,9 +19,8 @@ import {
   stopDriver,
   type Driver,
 } from './coreDriver.js';
-import { ROOT } from './coreProcess.js';
 
-export const ARTIFACTS = join(ROOT, 'test-results');
+export { ARTIFACTS };
 
 export interface RunningSystem {
   /** The core's portable folder. */
