@@ -9,7 +9,7 @@ import type { DesktopClient } from '../src/main/shell/desktop/client.js';
 import type { JournalEntry } from '../src/main/shell/desktop/model.js';
 import { bind, patrolProfiles } from './support/binds.js';
 import { launchBrowser } from './support/browser.js';
-import { passOverviewPrompt, type Driver } from './support/coreDriver.js';
+import { openPageIn, passOverviewPrompt, type Driver } from './support/coreDriver.js';
 import { addGameWindow, chatReceived } from './support/desktop.js';
 import {
   ARTIFACTS,
@@ -48,6 +48,16 @@ const journalKinds = async () => (await journal()).map((e) => e.kind);
 const written = async () =>
   (await journal()).filter((e) => e.kind === 'paste' || e.kind === 'type').map((e) => e.detail.text);
 const card = (name: string) => main.locator('.zv-bind-card', { hasText: name });
+const pageError = (message: string) => driver.lines.push(`[pageerror] ${message}`);
+
+/** The page of the window of `mode` the core opens, once it is there. */
+async function openWindowPage(mode: string, viewport?: { width: number; height: number }): Promise<Page> {
+  await expect
+    .poll(() => driver.ask<{ address: string } | null>('windowOfMode', { mode }), WAIT)
+    .not.toBeNull();
+  const win = await driver.ask<{ address: string }>('windowOfMode', { mode });
+  return openPageIn(context, win.address, pageError, viewport);
+}
 
 beforeAll(async () => {
   system = await startRunningSystem('binder-settings', { config: { 'binder-profiles-v2': PROFILES } });
@@ -59,9 +69,7 @@ beforeAll(async () => {
     viewport: { width: 1280, height: 800 },
     permissions: ['clipboard-read', 'clipboard-write'],
   });
-  main = await context.newPage();
-  main.on('pageerror', (error) => driver.lines.push(`[pageerror] ${error.message}`));
-  await main.goto(address);
+  main = await openPageIn(context, address, pageError);
   await passOverviewPrompt(main);
   gameWindow = await addGameWindow(desk);
   await main.locator('.zv-sidebar').getByRole('button', { name: 'Биндер', exact: true }).click();
@@ -87,13 +95,7 @@ describe.skipIf(process.platform === 'win32')('binder sends and settings on the 
     await main.evaluate(() =>
       (window as unknown as { zarv: { openSettingsWindow(): unknown } }).zarv.openSettingsWindow(),
     );
-    await expect
-      .poll(() => driver.ask<{ address: string } | null>('windowOfMode', { mode: 'settings' }), WAIT)
-      .not.toBeNull();
-    const win = await driver.ask<{ address: string }>('windowOfMode', { mode: 'settings' });
-    const settings = await context.newPage();
-    settings.on('pageerror', (error) => driver.lines.push(`[pageerror] ${error.message}`));
-    await settings.goto(win.address);
+    const settings = await openWindowPage('settings');
     await settings.getByRole('button', { name: /Биндер/ }).click();
     const metric = (key: string) => settings.locator(`[data-metric="${key}"] .zv-binder-metric-value`);
     const fast = settings.getByRole('button', { name: 'Только быстрый' });
@@ -129,14 +131,7 @@ describe.skipIf(process.platform === 'win32')('binder sends and settings on the 
     await main.evaluate(() =>
       (window as unknown as { zarv: { showBindLauncher(): unknown } }).zarv.showBindLauncher(),
     );
-    await expect
-      .poll(() => driver.ask<{ address: string } | null>('windowOfMode', { mode: 'launcher' }), WAIT)
-      .not.toBeNull();
-    const win = await driver.ask<{ address: string }>('windowOfMode', { mode: 'launcher' });
-    const launcher = await context.newPage();
-    await launcher.setViewportSize({ width: 320, height: 300 });
-    launcher.on('pageerror', (error) => driver.lines.push(`[pageerror] ${error.message}`));
-    await launcher.goto(win.address);
+    const launcher = await openWindowPage('launcher', { width: 320, height: 300 });
     const before = (await received()).length;
     const button = launcher
       .locator('.zv-launcher-item', { hasText: 'Приветствие' })

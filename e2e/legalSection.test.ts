@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Article } from '../src/shared/legal/legalTypes.js';
 import { articleHasPenalty } from '../src/ui/legal/sanctions/sanctionValues.js';
 import { launchBrowser } from './support/browser.js';
-import { passOverviewPrompt, type Driver } from './support/coreDriver.js';
+import { openPageIn, passOverviewPrompt, type Driver } from './support/coreDriver.js';
 import { ROOT } from './support/coreProcess.js';
 import {
   ARTIFACTS,
@@ -25,13 +25,8 @@ let context: BrowserContext;
 let main: Page;
 const pageErrors: string[] = [];
 
-async function openPage(address: string): Promise<Page> {
-  const page = await context.newPage();
-  await page.setViewportSize(VIEWPORT);
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.goto(address);
-  return page;
-}
+const openPage = (address: string): Promise<Page> =>
+  openPageIn(context, address, (message) => pageErrors.push(message), VIEWPORT);
 
 async function openLaws(): Promise<void> {
   const { address } = await driver.ask<{ address: string }>('mainWindow');

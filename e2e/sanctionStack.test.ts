@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser.js';
-import { passOverviewPrompt, type Driver } from './support/coreDriver.js';
+import { openPageIn, passOverviewPrompt, type Driver } from './support/coreDriver.js';
 import {
   ARTIFACTS,
   restartCore,
@@ -26,13 +26,8 @@ const pageErrors: string[] = [];
 
 type Opened = { id: number; address: string } | null;
 
-async function openPage(address: string, viewport = VIEWPORT): Promise<Page> {
-  const page = await context.newPage();
-  await page.setViewportSize(viewport);
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.goto(address);
-  return page;
-}
+const openPage = (address: string, viewport = VIEWPORT): Promise<Page> =>
+  openPageIn(context, address, (message) => pageErrors.push(message), viewport);
 
 async function openMain(): Promise<void> {
   const { address } = await driver.ask<{ address: string }>('mainWindow');

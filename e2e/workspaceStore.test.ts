@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatCountRu, RU_COUNT_FORMS } from '../src/shared/pluralizeRu.js';
 import { launchBrowser } from './support/browser.js';
-import { passOverviewPrompt, type Driver } from './support/coreDriver.js';
+import { openPageIn, passOverviewPrompt, type Driver } from './support/coreDriver.js';
 import {
   ARTIFACTS,
   restartCore,
@@ -23,11 +23,10 @@ let browser: Browser;
 // One browser profile, as the system's windows share one: one local storage per origin.
 let context: BrowserContext;
 
+const pageError = (message: string) => driver.lines.push(`[pageerror] ${message}`);
+
 async function open(address: string): Promise<Page> {
-  const page = await context.newPage();
-  await page.setViewportSize(VIEWPORT);
-  page.on('pageerror', (error) => driver.lines.push(`[pageerror] ${error.message}`));
-  await page.goto(address);
+  const page = await openPageIn(context, address, pageError, VIEWPORT);
   await page.locator('.zv-app .zv-header-name').waitFor();
   return page;
 }

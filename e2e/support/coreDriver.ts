@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { REPLY_PREFIX, type Reply } from '../children/protocol.js';
 import { readLines } from './lines.js';
 
@@ -85,6 +85,23 @@ export async function openPage(
 ): Promise<Page> {
   const page = await browser.newPage({ viewport: VIEWPORT });
   watch?.(page);
+  await page.goto(address);
+  return page;
+}
+
+/**
+ * Opens a page of the core in `context`, whose storage the test's other pages share, as the windows of
+ * the shell's one browser profile do; the page's errors go to `onError` from before it loads.
+ */
+export async function openPageIn(
+  context: BrowserContext,
+  address: string,
+  onError: (message: string) => void,
+  viewport?: { width: number; height: number },
+): Promise<Page> {
+  const page = await context.newPage();
+  if (viewport) await page.setViewportSize(viewport);
+  page.on('pageerror', (error) => onError(error.message));
   await page.goto(address);
   return page;
 }
