@@ -5,33 +5,21 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import {
-  ROOT,
-  daemonChildren,
-  processGone,
-  startCore as startCoreProcess,
-  type Core,
-} from './support/coreProcess.js';
+import { ROOT, daemonChildren, processGone, startedCores, type Core } from './support/coreProcess.js';
 
-const cores: Core[] = [];
+const cores = startedCores();
 const folder = mkdtempSync(join(tmpdir(), 'zarv-e2e-input-'));
 const cache = join(folder, 'config', 'cache');
 const exe = join(cache, 'SendInputHelper.exe');
 
-function startCore(): Core {
-  const core = startCoreProcess(folder);
-  cores.push(core);
-  return core;
-}
+const startCore = (): Core => cores.start(folder);
 
 /** Pids of the core's children running the input program. */
 const helperChildren = (core: Core): number[] => daemonChildren(core, 'helperStandIn');
 
 const sha = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
 
-afterEach(() => {
-  for (const core of cores) if (core.child.exitCode === null) core.child.kill('SIGKILL');
-});
+afterEach(() => cores.killRunning());
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 describe.skipIf(process.platform === 'win32')('the input program in the running core', () => {

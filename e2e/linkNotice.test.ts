@@ -9,19 +9,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LINK_NOTICE_TEXTS, type LinkLoss } from '../src/main/shell/webShell/linkNotice.js';
 import { ARTIFACTS, launchBrowser } from './support/browser.js';
 import { passOverviewPrompt } from './support/coreDriver.js';
-import { printedAddress, startCore, type Core } from './support/coreProcess.js';
+import { printedAddress, startedCores, type Core } from './support/coreProcess.js';
 
 const VIEWPORT = { width: 930, height: 890 };
 
 let dir: string;
 let browser: Browser;
-const cores: Core[] = [];
+const cores = startedCores();
 
-function launch(): Core {
-  const core = startCore(dir);
-  cores.push(core);
-  return core;
-}
+const launch = (): Core => cores.start(dir);
 
 async function openPage(address: string): Promise<Page> {
   const page = await browser.newPage({ viewport: VIEWPORT });
@@ -59,7 +55,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const core of cores) if (core.child.exitCode === null) core.child.kill('SIGKILL');
+  cores.killRunning();
   await browser?.close();
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
@@ -83,7 +79,7 @@ describe('a page without its bridge', () => {
   });
 
   it('a page whose core was stopped shows the notice within a few seconds', async () => {
-    const core = cores[0]!;
+    const core = cores.all[0]!;
     core.child.kill('SIGKILL');
     await core.exited;
     await expectNotice(kept, 'lost');
@@ -108,7 +104,7 @@ describe('a page without its bridge', () => {
   });
 
   it('after "Выйти" the page says the application is closed', async () => {
-    const core = cores[1]!;
+    const core = cores.all[1]!;
     await kept.getByRole('button', { name: 'Закрыть' }).click();
     await kept.getByRole('alertdialog', { name: 'Выйти из приложения?' }).waitFor();
     await kept.getByRole('button', { name: 'Выйти', exact: true }).click();

@@ -5,24 +5,14 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import {
-  ROOT,
-  daemonChildren,
-  processGone,
-  startCore as startCoreProcess,
-  type Core,
-} from './support/coreProcess.js';
+import { ROOT, daemonChildren, processGone, startedCores, type Core } from './support/coreProcess.js';
 
-const cores: Core[] = [];
+const cores = startedCores();
 const folder = mkdtempSync(join(tmpdir(), 'zarv-e2e-native-'));
 const cache = join(folder, 'config', 'cache');
 const exe = join(cache, 'WindowNativeChrome.exe');
 
-function startCore(): Core {
-  const core = startCoreProcess(folder);
-  cores.push(core);
-  return core;
-}
+const startCore = (): Core => cores.start(folder);
 
 /** Pids of the core's children running the probe. */
 const probeChildren = (core: Core): number[] => daemonChildren(core, 'probeStandIn');
@@ -35,9 +25,7 @@ async function stop(core: Core): Promise<void> {
 const sha = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
 const compiledLines = (core: Core) => core.lines.filter((l) => l.startsWith('[window-native] compiled v6'));
 
-afterEach(() => {
-  for (const core of cores) if (core.child.exitCode === null) core.child.kill('SIGKILL');
-});
+afterEach(() => cores.killRunning());
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 describe.skipIf(process.platform === 'win32')('native window chrome in the running core', () => {

@@ -17,7 +17,7 @@ import { connectDesktop } from '../src/main/shell/desktop/client.js';
 import { localSocketPath } from '../src/main/shell/localSocket.js';
 import { TRAY_QUIT_LABEL } from '../src/main/app/tray.js';
 import { launchBrowser } from './support/browser.js';
-import { addressIn, CORE, OPEN_PROMPT, ROOT, startCore, type Core } from './support/coreProcess.js';
+import { addressIn, CORE, OPEN_PROMPT, ROOT, startedCores, type Core } from './support/coreProcess.js';
 
 function numbered(lines: string[], pattern: RegExp): number[] {
   return lines.flatMap((line) => {
@@ -29,7 +29,7 @@ function numbered(lines: string[], pattern: RegExp): number[] {
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 const folders: string[] = [];
-const cores: Core[] = [];
+const cores = startedCores();
 let browser: Browser;
 
 function folder(): string {
@@ -38,11 +38,7 @@ function folder(): string {
   return dir;
 }
 
-function launch(dir: string, command?: string[]): Core {
-  const core = startCore(dir, command);
-  cores.push(core);
-  return core;
-}
+const launch = (dir: string, command?: string[]): Core => cores.start(dir, command);
 
 beforeAll(async () => {
   if (!existsSync(CORE)) throw new Error('dist/main/main.js is missing: run `npm run build` first');
@@ -50,7 +46,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const core of cores) if (core.child.exitCode === null) core.child.kill('SIGKILL');
+  cores.killRunning();
   await browser?.close();
   for (const dir of folders) rmSync(dir, { recursive: true, force: true });
 });

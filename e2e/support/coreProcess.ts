@@ -65,6 +65,22 @@ export function startCore(portableDir: string, command: string[] = [process.exec
 }
 
 /** The address in a line the core printed for the main window. */
+/** The cores one test file starts, kept so that its clean-up can end every one still running. */
+export function startedCores() {
+  const all: Core[] = [];
+  return {
+    all,
+    start(portableDir: string, command?: string[]): Core {
+      const core = startCore(portableDir, command);
+      all.push(core);
+      return core;
+    },
+    killRunning(): void {
+      for (const core of all) if (core.child.exitCode === null) core.child.kill('SIGKILL');
+    },
+  };
+}
+
 export function addressIn(line: string): string {
   return line.slice(line.indexOf(OPEN_PROMPT) + OPEN_PROMPT.length).trim();
 }
