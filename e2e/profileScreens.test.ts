@@ -192,6 +192,18 @@ describe('the online screen', () => {
     await main.getByText('текущая сессия:').waitFor();
     await main.screenshot({ path: join(ARTIFACTS, 'online-screen.png') });
 
+    // A session shorter than a second is not kept, and these steps can all fit in one.
+    const sessionSeconds = () =>
+      main.evaluate(() =>
+        (
+          window as unknown as {
+            zarv: { getOnlineTrackerStats(): Promise<{ currentSessionSeconds: number }> };
+          }
+        ).zarv
+          .getOnlineTrackerStats()
+          .then((stats) => stats.currentSessionSeconds),
+      );
+    await expect.poll(sessionSeconds, WAIT).toBeGreaterThanOrEqual(2);
     await desktop.call('stopProcess', { name: 'GTA5.exe' });
     await driver.ask('pollOnline');
     await main.getByText('Игра не запущена').waitFor();
