@@ -1,5 +1,5 @@
-import { formatDutyClock, formatDutySeconds, type DutyLiveTiming } from './dutyTiming.js';
-import { membersText, type DutyStateView } from './dutyStateView.js';
+import { endFigureText, formatDutyClock, formatDutySeconds, type DutyLiveTiming } from './dutyTiming.js';
+import { membersText, postNameOf, type DutyStateView } from './dutyStateView.js';
 
 export interface DutyActiveShiftCardProps {
   state: DutyStateView;
@@ -19,19 +19,12 @@ const minutesText = (value: unknown) => `${Number(value) || 0} мин`;
 export function DutyActiveShiftCard(props: DutyActiveShiftCardProps) {
   const { state, timing, now, busy, autoSendReports } = props;
   const session = state.session;
-  const postName = session?.type === 'post' && typeof session.postName === 'string' ? session.postName : '';
+  const postName = postNameOf(state);
   const planned = session?.durationMinutes !== undefined && session?.durationMinutes !== null;
   const due = timing.isReportDue;
   const figures: ReadonlyArray<{ label: string; value: string; marked?: boolean }> = [
     { label: 'На смене', value: formatDutySeconds(timing.elapsedSeconds) },
-    {
-      label: 'До конца',
-      value: timing.isDurationReached
-        ? 'Сейчас'
-        : timing.secondsUntilEnd === null
-          ? '—'
-          : formatDutySeconds(timing.secondsUntilEnd),
-    },
+    { label: 'До конца', value: endFigureText(timing) },
     {
       label: due ? 'Пора докладывать' : 'До доклада',
       value: due ? 'Сейчас' : formatDutySeconds(timing.secondsUntilReport),

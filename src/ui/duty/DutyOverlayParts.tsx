@@ -4,7 +4,13 @@ import { NumberInput } from '../components/NumberInput.js';
 import { TYPE_CHOICES } from './DutyStartForm.js';
 import { dutyStartAllowed, dutyStartChecks, dutyStartLabel, type DutyFormValues } from './dutyStartForm.js';
 import { membersText, type DutyStateView } from './dutyStateView.js';
-import { formatDutyClock, formatDutyDate, formatDutySeconds, type DutyLiveTiming } from './dutyTiming.js';
+import {
+  endFigureText,
+  formatDutyClock,
+  formatDutyDate,
+  formatDutySeconds,
+  type DutyLiveTiming,
+} from './dutyTiming.js';
 
 export function DutyOverlayDateTime({
   now,
@@ -134,14 +140,7 @@ export function DutyOverlaySession({ state, timing, now, busy, ...actions }: Dut
   const due = timing.isReportDue;
   const figures: ReadonlyArray<{ label: string; value: string; marked?: boolean }> = [
     { label: 'На смене', value: formatDutySeconds(timing.elapsedSeconds) },
-    {
-      label: 'До конца',
-      value: timing.isDurationReached
-        ? 'Сейчас'
-        : timing.secondsUntilEnd === null
-          ? '—'
-          : formatDutySeconds(timing.secondsUntilEnd),
-    },
+    { label: 'До конца', value: endFigureText(timing) },
     {
       label: due ? 'Доклад' : 'До доклада',
       value: due ? 'Пора!' : formatDutySeconds(timing.secondsUntilReport),

@@ -13,13 +13,8 @@ import { mergeTitleBarProps, useWindowDrag } from '../frame/useWindowDrag.js';
 import { DutyOverlayDateTime, DutyOverlaySession, DutyOverlayStart } from './DutyOverlayParts.js';
 import { GameNotRunningDialog } from './GameNotRunningDialog.js';
 import { DUTY_FORM_DEFAULTS, dutyStartPayload, type DutyFormValues } from './dutyStartForm.js';
-import {
-  EMPTY_DUTY_STATE,
-  isFailure,
-  readDutyState,
-  replyError,
-  type DutyStateView,
-} from './dutyStateView.js';
+import { isFailure, postNameOf, replyError } from './dutyStateView.js';
+import { useDutyStateFeed } from './useDutyStateFeed.js';
 import { computeDutyLiveTiming } from './dutyTiming.js';
 import { useDutyClock } from './useDutyClock.js';
 import './DutyView.css';
@@ -61,40 +56,20 @@ export function DutyOverlayWindow() {
   const titleBar = mergeTitleBarProps(wrapChromeHoverHandlers, useWindowDrag());
   const admin = useAdminRightsPrompt('dutyOverlay');
   const now = useDutyClock();
-  const [state, setState] = useState<DutyStateView>(EMPTY_DUTY_STATE);
+  const { state, take, refresh, alive } = useDutyStateFeed();
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [toast, setToast] = useState<PanelToast | null>(null);
   const [gameDialogOpen, setGameDialogOpen] = useState(false);
   const [type, setType] = useState<DutyType>('post');
   const [form, setForm] = useState<DutyFormValues>({ ...DUTY_FORM_DEFAULTS });
-  const alive = useRef(true);
-
-  const take = useCallback((payload: unknown) => {
-    const next = readDutyState(payload);
-    if (next && alive.current) setState(next);
-  }, []);
-
-  const read = useCallback(async () => {
-    try {
-      take(await getZarv().getDutyState?.());
-    } catch {}
-  }, [take]);
+  const read = useCallback(() => refresh().catch(() => {}), [refresh]);
 
   useEffect(() => {
-    alive.current = true;
     void read();
     const second = setTimeout(() => void read(), PANEL_SECOND_READ_MS);
-    let unsubscribe: unknown;
-    try {
-      unsubscribe = getZarv().onDutyStateUpdate?.((payload) => take(payload));
-    } catch {}
-    return () => {
-      alive.current = false;
-      clearTimeout(second);
-      if (typeof unsubscribe === 'function') unsubscribe();
-    };
-  }, [read, take]);
+    return () => clearTimeout(second);
+  }, [read]);
 
   // The form offers the type of the shift last seen, and starts afresh each time it shows.
   const shiftType = state.active ? state.session?.type : undefined;
@@ -147,7 +122,7 @@ export function DutyOverlayWindow() {
 
   const zarv = getZarv();
   const session = state.active ? state.session : undefined;
-  const postName = session?.type === 'post' && typeof session.postName === 'string' ? session.postName : '';
+  const postName = postNameOf(state);
 
   return (
     <section className="zv-duty-panel" data-page="DutyOverlayWindow">

@@ -76,6 +76,12 @@ export function membersText(state: DutyStateView): string {
   return '';
 }
 
+/** The post's name of a running post, else empty. */
+export function postNameOf(state: DutyStateView): string {
+  const session = state.active ? state.session : undefined;
+  return session?.type === 'post' && typeof session.postName === 'string' ? session.postName : '';
+}
+
 export function replyError(reply: unknown): string {
   const error = isRecord(reply) ? reply.error : undefined;
   return typeof error === 'string' ? error : '';

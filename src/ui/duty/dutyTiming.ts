@@ -63,6 +63,12 @@ export function computeDutyLiveTiming(
   };
 }
 
+/** "До конца": "Сейчас" once the planned length is reached, "—" without a plan. */
+export function endFigureText(timing: DutyLiveTiming): string {
+  if (timing.isDurationReached) return 'Сейчас';
+  return timing.secondsUntilEnd === null ? '—' : formatDutySeconds(timing.secondsUntilEnd);
+}
+
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** 59 → "00:59", 3725 → "1:02:05". */

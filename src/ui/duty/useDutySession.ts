@@ -1,16 +1,11 @@
 // The duty screen's view of the core: the state it follows, the shift actions and settings saves.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { isGameNotReadyResult } from '../../shared/binder/gameErrors.js';
 import type { DutySettings } from '../../shared/duty/dutyTypes.js';
 import { getZarv, type BridgeData } from '../bridge.js';
 import type { DutyStartPayload } from './dutyStartForm.js';
-import {
-  EMPTY_DUTY_STATE,
-  isFailure,
-  readDutyState,
-  replyError,
-  type DutyStateView,
-} from './dutyStateView.js';
+import { isFailure, readDutyState, replyError, type DutyStateView } from './dutyStateView.js';
+import { useDutyStateFeed } from './useDutyStateFeed.js';
 
 export interface DutySessionHook {
   state: DutyStateView;
@@ -46,37 +41,17 @@ type ActionName =
   'startDutySession' | 'sendDutyReport' | 'resetDutyReportTimer' | 'endDutySession' | 'cancelDutySession';
 
 export function useDutySession(): DutySessionHook {
-  const [state, setState] = useState<DutyStateView>(EMPTY_DUTY_STATE);
+  const { state, take, update, refresh, alive } = useDutyStateFeed();
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const alive = useRef(true);
-
-  const take = useCallback((payload: unknown) => {
-    const next = readDutyState(payload);
-    if (next && alive.current) setState(next);
-  }, []);
-
-  const refresh = useCallback(async () => {
-    take(await getZarv().getDutyState?.());
-  }, [take]);
-
   useEffect(() => {
-    alive.current = true;
     refresh()
       .catch((reason: unknown) => console.error('[useDutySession] refresh failed:', reason))
       .finally(() => {
         if (alive.current) setLoading(false);
       });
-    let unsubscribe: unknown;
-    try {
-      unsubscribe = getZarv().onDutyStateUpdate?.((payload) => take(payload));
-    } catch {}
-    return () => {
-      alive.current = false;
-      if (typeof unsubscribe === 'function') unsubscribe();
-    };
-  }, [refresh, take]);
+  }, [refresh, alive]);
 
   const run = useCallback(
     async (name: ActionName, payload?: DutyStartPayload): Promise<BridgeData> => {
@@ -101,7 +76,7 @@ export function useDutySession(): DutySessionHook {
         if (alive.current) setBusy(false);
       }
     },
-    [refresh, take],
+    [refresh, take, alive],
   );
 
   const saveSettings = useCallback(
@@ -119,14 +94,14 @@ export function useDutySession(): DutySessionHook {
       } else {
         const settings = (reply as { settings?: unknown } | null)?.settings;
         if (settings && typeof settings === 'object' && alive.current) {
-          setState((current) => ({ ...current, settings: settings as Partial<DutySettings> }));
+          update((current) => ({ ...current, settings: settings as Partial<DutySettings> }));
         } else {
           await refresh().catch(() => {});
         }
       }
       return reply;
     },
-    [refresh],
+    [refresh, update, alive],
   );
 
   const showOverlay = useCallback(async () => {
