@@ -2,39 +2,22 @@
 // player types, with 200 binds against the input program for this machine: each save's reply time,
 // the number of `binds-sync` requests they cause (one is right), and the time from the last save to
 // the program's `ok:<n>` reply, beside one direct resync timed the same way in the same run.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { sanitizeBind } from '../src/shared/binder/binderProfiles.js';
 import { getOperation } from '../src/shared/bridgeOperations.js';
-import { configureUserDataPath } from '../src/main/app/userDataPath.js';
 import { setWindowRole } from '../src/main/bridge/ipcWindowRole.js';
 import { resyncNativeBindsIfNeeded, setupBinderBinds } from '../src/main/binder/binderBinds.js';
-import { createProfile, setActiveBinds } from '../src/main/binder/binderProfilesStore.js';
 import { getBinderStatus } from '../src/main/binder/binderStatus.js';
-import { killDaemon } from '../src/main/binder/sendInputHelper/index.js';
-import { setNativeStandInsForTests } from '../src/main/platform/nativePrograms.js';
 import { loadBinderProfile } from '../src/main/profile/binderProfile.js';
 import { PROFILE_RESYNC_DELAY_MS, setupGameProfilesIpc } from '../src/main/profile/setupGameProfilesIpc.js';
 import { getJournal } from '../src/main/shell/desktop/model.js';
-import { startDesktopServer } from '../src/main/shell/desktop/server.js';
+import { startBinderBench, storeBenchBinds } from './support/binderBench.js';
 import type { BridgeEvent, ShellWindow } from '../src/main/shell/types.js';
 import { dispatchRequest } from '../src/main/shell/webShell/bridgeRegistry.js';
 
 const BINDS = 200;
 const SAVES = 10;
 const SAVE_GAP_MS = 30;
-const MODS = ['Ctrl', 'Alt', 'Ctrl+Alt', 'Ctrl+Shift', 'Alt+Shift'];
-const KEYS = [
-  ...Array.from({ length: 24 }, (_, i) => `F${i + 1}`),
-  ...'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'.split(''),
-];
 
-const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-bench-identity-'));
-configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
-process.env.ZARV_SIM_SPEED = '0';
-setNativeStandInsForTests(true);
-const server = await startDesktopServer(root);
+const bench = await startBinderBench('identity');
 
 const page = {
   flags: {},
@@ -58,17 +41,7 @@ async function untilStatusAfter(stamp: string | null): Promise<number> {
 }
 
 try {
-  createProfile('Бенч');
-  setActiveBinds(
-    Array.from({ length: BINDS }, (_, i) =>
-      sanitizeBind({
-        name: `Бинд ${i}`,
-        enabled: true,
-        hotkey: `${MODS[i % MODS.length]}+${KEYS[Math.floor(i / MODS.length)]}`,
-        text: `/me ${i} {fio}`,
-      }),
-    ),
-  );
+  storeBenchBinds(BINDS, (i) => `/me ${i} {fio}`);
   await setupBinderBinds();
   setupGameProfilesIpc({ resyncNativeBindsIfNeeded });
 
@@ -110,8 +83,6 @@ try {
     process.exitCode = 1;
   }
 } finally {
-  killDaemon();
-  await server.close();
-  fs.rmSync(root, { recursive: true, force: true });
+  await bench.close();
 }
 process.exit(process.exitCode ?? 0);
