@@ -70,6 +70,7 @@ describe('the binder page', () => {
     await main.getByRole('button', { name: 'Переименовать' }).click();
     const input = main.getByPlaceholder('Название профиля');
     await input.fill('Патруль ДПС');
+    await main.screenshot({ path: join(ARTIFACTS, 'profile-name-dialog.png') });
     await main.getByRole('button', { name: 'Сохранить' }).click();
     await main.getByText('Профиль переименован').waitFor();
     await expect
