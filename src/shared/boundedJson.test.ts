@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jsonNesting, parseBoundedJson } from './boundedJson.js';
+import { jsonNesting, parseBoundedJson, parseFrozenBoundedJson } from './boundedJson.js';
 
 const limits = { maxLength: 1000, maxDepth: 3 };
 
@@ -18,13 +18,39 @@ describe('bounded JSON', () => {
 
   it.each([
     ['too deep', '[[[[1]]]]', 'вложенность больше 3'],
+    ['too deep in an object', '{"a":{"b":[{"c":1}]}}', 'вложенность больше 3'],
     ['too long', `"${'x'.repeat(1000)}"`, 'больше 1000 символов'],
     ['truncated', '{"a": [1, 2', 'JSON'],
     ['two marks', '\uFEFF\uFEFF{}', 'JSON'],
-  ])('refuses %s text', (_name, text, reason) => {
-    const parsed = parseBoundedJson(text, limits);
-    expect(parsed.ok).toBe(false);
-    if (!parsed.ok) expect(parsed.reason).toContain(reason);
+  ])('refuses %s text, frozen or not', (_name, text, reason) => {
+    for (const parse of [parseBoundedJson, parseFrozenBoundedJson]) {
+      const parsed = parse(text, limits);
+      expect(parsed.ok).toBe(false);
+      if (!parsed.ok) expect(parsed.reason).toContain(reason);
+    }
+  });
+
+  it('gives the same value frozen all through, at the deepest nesting allowed', () => {
+    const text = '\uFEFF[{"a":[1,"[[[["]},{"b":null},"x"]';
+    const plain = parseBoundedJson(text, limits);
+    const frozen = parseFrozenBoundedJson(text, limits);
+    expect(frozen).toEqual(plain);
+    if (!frozen.ok) throw new Error(frozen.reason);
+    const walk = (value: unknown): void => {
+      if (typeof value !== 'object' || value === null) return;
+      expect(Object.isFrozen(value)).toBe(true);
+      Object.values(value).forEach(walk);
+    };
+    walk(frozen.value);
+    expect(parseFrozenBoundedJson('"text"', limits)).toEqual({ ok: true, value: 'text', hadBom: false });
+  });
+
+  it('refuses a nesting far past the limit without overflowing the stack', () => {
+    const deep = `${'['.repeat(200_000)}${']'.repeat(200_000)}`;
+    expect(parseFrozenBoundedJson(deep, { maxLength: deep.length, maxDepth: 3 })).toEqual({
+      ok: false,
+      reason: 'вложенность больше 3',
+    });
   });
 
   it('reads past one byte-order mark and says it was there', () => {

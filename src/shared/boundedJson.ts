@@ -63,3 +63,42 @@ export function parseBoundedJson(text: string, limits: JsonLimits): BoundedJson 
     return { ok: false, reason: error instanceof Error ? error.message : String(error) };
   }
 }
+
+/** Freezes a parsed value from its leaves up; false, leaving it partly frozen, once past `maxDepth`. */
+function freezeWithin(value: object, depth: number, maxDepth: number): boolean {
+  if (depth > maxDepth) return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i += 1) {
+      const item: unknown = value[i];
+      if (typeof item === 'object' && item !== null && !freezeWithin(item, depth + 1, maxDepth)) return false;
+    }
+  } else {
+    const record = value as Record<string, unknown>;
+    const keys = Object.keys(record);
+    for (let i = 0; i < keys.length; i += 1) {
+      const item = record[keys[i]!];
+      if (typeof item === 'object' && item !== null && !freezeWithin(item, depth + 1, maxDepth)) return false;
+    }
+  }
+  Object.freeze(value);
+  return true;
+}
+
+/**
+ * As `parseBoundedJson`, for a value that is to be frozen anyway: the parser itself copes with any
+ * nesting, so the depth is checked by the walk that freezes the value instead of a scan of the text.
+ */
+export function parseFrozenBoundedJson(text: string, limits: JsonLimits): BoundedJson {
+  const hadBom = text.charCodeAt(0) === BOM;
+  const body = hadBom ? text.slice(1) : text;
+  if (body.length > limits.maxLength) return { ok: false, reason: `больше ${limits.maxLength} символов` };
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch (error) {
+    return { ok: false, reason: error instanceof Error ? error.message : String(error) };
+  }
+  if (typeof value === 'object' && value !== null && !freezeWithin(value, 1, limits.maxDepth))
+    return { ok: false, reason: `вложенность больше ${limits.maxDepth}` };
+  return { ok: true, value, hadBom };
+}

@@ -16,6 +16,7 @@ import {
   saveArticles,
   saveRules,
   syncFromBundledCache,
+  whenCopiesSynced,
 } from './cacheManager.js';
 import * as districtMaps from './districtMaps.js';
 
@@ -401,6 +402,11 @@ describe('syncFromBundledCache', () => {
     expect(rules.rules).toHaveLength(
       (read(shipped, 'rules_meta.json') as { totalPoints: number }).totalPoints,
     );
+    // What is read is what the files hold, document by document and in the flat lists.
+    expect(laws.articles).toEqual(read(shipped, 'all_articles.json'));
+    expect(rules.rules).toEqual(read(shipped, 'all_rules.json'));
+    for (const doc of LAWS) expect(laws.byKey[doc.key]).toEqual(read(shipped, doc.cacheFile));
+    for (const doc of RULES) expect(rules.byKey[doc.key]).toEqual(read(shipped, doc.cacheFile));
     const districts = rules.byKey.GOV_TERR!.flatMap((point) => point.images ?? []);
     expect(districts.length).toBeGreaterThan(0);
     for (const image of districts) {
@@ -424,6 +430,20 @@ describe('syncFromBundledCache', () => {
     expect(loadCachedRules()!.rules.map((r) => r.id)).toEqual(['proj_1']);
     expect(console.log).toHaveBeenCalledWith(`[Cache] Синхронизировано из ${seedDir}`);
     expect(syncFromBundledCache()).toBe(false);
+  });
+
+  it('syncs every copy to disk once the whole run of copies is made, without waiting for it', async () => {
+    await writeSeed();
+    const copies = vi.spyOn(fs, 'copyFileSync');
+    const syncs = vi.spyOn(fs, 'fsync');
+    expect(syncFromBundledCache()).toBe(true);
+    expect(copies.mock.calls.length).toBe(LAWS.length + RULES.length + 4 + 10);
+    expect(syncs).toHaveBeenCalledTimes(copies.mock.calls.length);
+    expect(Math.min(...syncs.mock.invocationCallOrder)).toBeGreaterThan(
+      Math.max(...copies.mock.invocationCallOrder),
+    );
+    await whenCopiesSynced();
+    expect(fs.readdirSync(cacheDir).some((name) => name.endsWith('.tmp'))).toBe(false);
   });
 
   it('re-seeds a cache written by an older parser version', async () => {

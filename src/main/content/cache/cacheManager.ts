@@ -19,7 +19,7 @@ import { isCaseInsensitivePlatform, resolveRealPath } from '../../app/pathGuard.
 import { getUserDataPath } from '../../app/userDataPath.js';
 import { MAPS_SUBDIR, cacheDistrictMaps } from './districtMaps.js';
 import { errorText, isRecord } from '../../app/guards.js';
-import { parseBoundedJson, type JsonLimits } from '../../../shared/boundedJson.js';
+import { parseFrozenBoundedJson, type JsonLimits } from '../../../shared/boundedJson.js';
 import { nonFileKind, setAside } from '../../shell/setAside.js';
 
 // The same from src/ (tests run the sources) and from dist/: the repository's data folder.
@@ -78,8 +78,9 @@ const CACHE_LIMITS: JsonLimits = { maxLength: 128 * 1024 * 1024, maxDepth: 32 };
 
 type ParsedBytes = { ok: true; value: unknown } | { ok: false; reason: string };
 
+// Frozen as parsed: every read ends in the kept, frozen read, and one walk both freezes and checks depth.
 function parseBytesBounded(bytes: Buffer): ParsedBytes {
-  const parsed = parseBoundedJson(decodeText(bytes), CACHE_LIMITS);
+  const parsed = parseFrozenBoundedJson(decodeText(bytes), CACHE_LIMITS);
   return parsed.ok ? { ok: true, value: parsed.value } : parsed;
 }
 
@@ -147,6 +148,8 @@ function readCacheFile(
     console.log(`[Cache] ${name} восстановлен из встроенных данных`);
   } catch (error) {
     console.warn(`[Cache] ${name} не восстановлен из встроенных данных: ${errorText(error)}`);
+  } finally {
+    syncCopiesInBackground();
   }
   return { value: seed.value, bytes: seed.bytes, repaired: true };
 }
@@ -180,6 +183,41 @@ function writeJsonAtomic(file: string, value: unknown): void {
   writeFileAtomic(file, JSON.stringify(value, null, 2));
 }
 
+// Copies are not synced as they are made: the seed is several MB, and a torn copy is found damaged
+// and made again from the built-in file. Once a run of copies is made, each is synced on a worker
+// thread (syncing between the copies would slow them), so that the next store write that syncs does
+// not wait on the core's loop for all of them to reach the disk.
+const unsynced: string[] = [];
+let pendingSyncs = 0;
+let onSynced: Array<() => void> = [];
+
+function synced(): void {
+  pendingSyncs -= 1;
+  if (pendingSyncs > 0) return;
+  const waiting = onSynced;
+  onSynced = [];
+  for (const resolve of waiting) resolve();
+}
+
+function syncCopiesInBackground(): void {
+  for (const file of unsynced.splice(0)) {
+    let fd: number;
+    try {
+      fd = fs.openSync(file, 'r+');
+    } catch {
+      continue; // replaced or removed since: its new writer answers for it
+    }
+    pendingSyncs += 1;
+    fs.fsync(fd, () => fs.close(fd, synced));
+  }
+}
+
+/** Resolves once the copies made so far are on disk. */
+export function whenCopiesSynced(): Promise<void> {
+  if (pendingSyncs === 0) return Promise.resolve();
+  return new Promise((resolve) => onSynced.push(resolve));
+}
+
 function copyFileAtomic(source: string, target: string): void {
   const temp = tempNameFor(target);
   try {
@@ -189,6 +227,7 @@ function copyFileAtomic(source: string, target: string): void {
     fs.rmSync(temp, { force: true });
     throw error;
   }
+  unsynced.push(target);
 }
 
 /** Copies a folder over another, replacing files of the same name and keeping the others. */
@@ -462,7 +501,11 @@ export function syncBundledMapsIfMissing(): boolean {
   const cacheDir = getCacheDir();
   const existing = countPng(path.join(cacheDir, ...MAPS_SUBDIR.split('/')));
   if (existing >= expected) return false;
-  copyDirectory(path.join(bundledDir, 'maps'), path.join(cacheDir, 'maps'));
+  try {
+    copyDirectory(path.join(bundledDir, 'maps'), path.join(cacheDir, 'maps'));
+  } finally {
+    syncCopiesInBackground();
+  }
   console.log(`[Cache] Синхронизированы карты районов (${expected} файлов)`);
   return true;
 }
@@ -482,11 +525,15 @@ export function syncFromBundledCache(): boolean {
     seedOutdates(seedLaws, cachedLaws) ||
     (cachedRules === null && cachedLaws === null && jsonFilesOf(bundledDir).length > 0);
   if (!due) return syncBundledMapsIfMissing();
-  for (const name of jsonFilesOf(bundledDir)) {
-    copyFileAtomic(path.join(bundledDir, name), path.join(cacheDir, name));
+  try {
+    for (const name of jsonFilesOf(bundledDir)) {
+      copyFileAtomic(path.join(bundledDir, name), path.join(cacheDir, name));
+    }
+    const maps = path.join(bundledDir, 'maps');
+    if (isDirectory(maps)) copyDirectory(maps, path.join(cacheDir, 'maps'));
+  } finally {
+    syncCopiesInBackground();
   }
-  const maps = path.join(bundledDir, 'maps');
-  if (isDirectory(maps)) copyDirectory(maps, path.join(cacheDir, 'maps'));
   console.log(`[Cache] Синхронизировано из ${bundledDir}`);
   return true;
 }
