@@ -64,52 +64,46 @@ const sizeOf = (v: unknown): number => (isNum(v) ? v : 0);
 
 // ---------------------------------------------------------------- one-time migrations
 
-function runOnce(flag: string, migrate: () => void): void {
+/** A one-time change of a stored record: the new record and its flag go in one write. */
+function runOnce(
+  flag: string,
+  key: string,
+  migrate: (stored: Record<string, unknown> | null) => Record<string, unknown>,
+): void {
   const store = getAppStore();
   if (store.get(flag) === true) return;
-  migrate();
-  store.set(flag, true);
+  store.set({ [key]: migrate(storedRecord(key)), [flag]: true });
 }
 
 export function migrateBindLauncherBounds(): void {
   const key = 'bindLauncherBounds';
-  runOnce('bindLauncherCompactV2', () => {
-    const stored = storedRecord(key);
+  runOnce('bindLauncherCompactV2', key, (stored) => {
     const next: Record<string, unknown> = { width: 240, height: Math.max(280, sizeOf(stored?.height)) };
     if (stored && 'x' in stored) next.x = stored.x;
     if (stored && 'y' in stored) next.y = stored.y;
-    getAppStore().set(key, next);
+    return next;
   });
-  runOnce('bindLauncherScrollV3', () => {
-    const stored = storedRecord(key) ?? {};
-    getAppStore().set(key, {
-      ...stored,
-      width: Math.max(240, sizeOf(stored.width)),
-      height: Math.max(400, sizeOf(stored.height)),
-    });
-  });
+  runOnce('bindLauncherScrollV3', key, (stored) => ({
+    ...stored,
+    width: Math.max(240, sizeOf(stored?.width)),
+    height: Math.max(400, sizeOf(stored?.height)),
+  }));
 }
 
 export function migrateDutyOverlayBounds(): void {
-  const key = 'dutyOverlayBounds';
-  runOnce('dutyOverlayScrollV3', () => {
-    const stored = storedRecord(key) ?? {};
-    getAppStore().set(key, {
-      ...stored,
-      width: Math.max(300, sizeOf(stored.width)),
-      height: Math.max(560, sizeOf(stored.height)),
-    });
-  });
+  runOnce('dutyOverlayScrollV3', 'dutyOverlayBounds', (stored) => ({
+    ...stored,
+    width: Math.max(300, sizeOf(stored?.width)),
+    height: Math.max(560, sizeOf(stored?.height)),
+  }));
 }
 
 export function migrateTimerOverlayBounds(): void {
-  const key = 'timerOverlayBounds';
-  runOnce('timerOverlayCompactV3', () => {
-    const stored = storedRecord(key);
+  runOnce('timerOverlayCompactV3', 'timerOverlayBounds', (stored) => {
     const next: Record<string, unknown> = { width: 236, height: 212 };
     if (stored && 'x' in stored) next.x = stored.x;
     if (stored && 'y' in stored) next.y = stored.y;
-    getAppStore().set(key, next);
+    return next;
   });
 }
 

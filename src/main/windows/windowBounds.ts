@@ -145,8 +145,7 @@ export function getStartupBounds(): Bounds {
   const stored = store.get('windowBounds');
   if (stored === undefined || store.get('windowBoundsPrimed') !== true) {
     const bounds = getDefaultBounds();
-    store.set('windowBounds', bounds);
-    store.set('windowBoundsPrimed', true);
+    store.set({ windowBounds: bounds, windowBoundsPrimed: true });
     return bounds;
   }
   const bounds = clampWindowBounds(normalizeStoredBounds(stored));
