@@ -3,6 +3,12 @@
 // order once the shell is ready, and owns the quit order.
 import { shell } from './shell/index.js';
 import type { QuitEvent, ShellTray, ShellWindow } from './shell/types.js';
+import {
+  dropBackgroundWork,
+  holdBackgroundWork,
+  releaseBackgroundWork,
+  runInBackground,
+} from './app/backgroundWork.js';
 import { errorText } from './app/guards.js';
 import * as notifications from './app/appNotifications.js';
 import * as protocols from './app/protocols.js';
@@ -65,6 +71,10 @@ import * as windowDrag from './windows/windowDrag.js';
 import * as windowNativeChrome from './windows/windowNativeChrome/index.js';
 
 const APP_NAME = 'Zarv Brisel';
+/** Background work of the start waits for the main page this long at most (none may ever load)… */
+const BACKGROUND_HOLD_MS = 2000;
+/** …and once the page has loaded, as long again as the page needs to ask for its data and draw it. */
+const BACKGROUND_SETTLE_MS = 600;
 
 // ---------------------------------------------------------------- module state
 
@@ -300,6 +310,8 @@ function quitStep(n: number, name: string, fn: () => void, guarded: boolean): vo
 }
 
 shell.app.on('before-quit', (_e: QuitEvent) => {
+  // A program still waiting to start must not start while the others are stopped.
+  dropBackgroundWork();
   quitStep(1, 'stopAppUsageTracker', () => appUsage.stopAppUsageTracker(), false);
 });
 
@@ -337,6 +349,7 @@ async function createWindow(): Promise<void> {
   win.on('did-finish-load', () => {
     mainPageLoaded = true;
     console.log('[window] Страница главного окна загружена');
+    setTimeout(releaseBackgroundWork, BACKGROUND_SETTLE_MS);
   });
   win.on('closed', () => {
     if (mainWindow === win) mainWindow = null;
@@ -374,6 +387,7 @@ function each(failTag: string, calls: Array<() => unknown>): void {
 }
 
 async function onReady(): Promise<void> {
+  holdBackgroundWork(BACKGROUND_HOLD_MS);
   step(1, 'ensureNotificationShortcut', '[notifications] init failed:', () =>
     notifications.ensureNotificationShortcut(),
   );
@@ -455,13 +469,15 @@ async function onReady(): Promise<void> {
   );
   step(14, 'warmupNativeChrome', '[window-native] warmup:', () => windowNativeChrome.warmupNativeChrome());
   step(15, 'startSystemSnipGuard', '[snip-guard] init failed:', () => snipGuard.startSystemSnipGuard());
-  step(16, 'input program', '[sendInput] restart failed:', () =>
-    each('[sendInput] restart failed:', [
-      () => setupDaemonEventLines(),
-      () => sendInput.killDaemon(),
-      () => sendInput.warmupSendInputDaemon(),
-    ]),
-  );
+  step(16, 'input program', '[sendInput] restart failed:', () => {
+    each('[sendInput] restart failed:', [() => setupDaemonEventLines()]);
+    runInBackground(() =>
+      each('[sendInput] restart failed:', [
+        () => sendInput.killDaemon(),
+        () => sendInput.warmupSendInputDaemon(),
+      ]),
+    );
+  });
   step(17, 'recording', '[screen-record] warmup failed:', () =>
     each('[screen-record] warmup failed:', [
       () => screenRecordDaemon.warmupScreenRecordDaemon(),
@@ -472,11 +488,14 @@ async function onReady(): Promise<void> {
     mediaLibrary.startMediaLibraryWatch(),
   );
   step(19, 'warmupHwMonitorDaemon', '[hw-monitor] warmup:', () => hwMonitor.warmupHwMonitorDaemon());
-  step(20, 'setupBinderBinds', '[binder] binds failed:', () => {
-    binderBinds
-      .setupBinderBinds(getMainWindow, getExtraOverlayWindows)
-      .catch((err: unknown) => console.warn(`[binder] binds failed: ${errorText(err)}`));
-  });
+  // After the input program's restart above, which it must not overtake.
+  step(20, 'setupBinderBinds', '[binder] binds failed:', () =>
+    runInBackground(() => {
+      binderBinds
+        .setupBinderBinds(getMainWindow, getExtraOverlayWindows)
+        .catch((err: unknown) => console.warn(`[binder] binds failed: ${errorText(err)}`));
+    }, '[binder] binds failed:'),
+  );
   step(21, 'content push', '[Updater] push failed:', () => {
     const data = startupData as StartupData | null;
     if (data) {

@@ -20,6 +20,7 @@ const kit = vi.hoisted(() => ({
   resyncs: 0,
   resyncFailure: null as Error | null,
   profile: null as unknown,
+  gameChecks: 0,
 }));
 
 vi.mock('../app/appStore.js', () => ({
@@ -45,7 +46,10 @@ vi.mock('../binder/sendToChat.js', () => ({
   },
 }));
 vi.mock('../profile/onlineTracker.js', () => ({
-  isGameRunning: async () => kit.game,
+  isGameRunning: async () => {
+    kit.gameChecks++;
+    return kit.game;
+  },
   clearGameRunningCache: () => {},
 }));
 vi.mock('../profile/binderProfile.js', () => ({ loadBinderProfile: () => kit.profile }));
@@ -114,10 +118,15 @@ const session = () => kit.store.get('dutySession') as DutySession | undefined;
 const active = (state: DutyState) => state as DutyActiveState;
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
-async function load(settings?: Record<string, unknown>, stored?: Record<string, unknown>) {
+async function load(
+  settings?: Record<string, unknown>,
+  stored?: Record<string, unknown>,
+  beforeInit?: (work: typeof import('../app/backgroundWork.js')) => void,
+) {
   if (settings) kit.store.set('dutySettings', settings);
   if (stored) kit.store.set('dutySession', stored);
   vi.resetModules();
+  beforeInit?.(await import('../app/backgroundWork.js'));
   duty = await import('./dutyService.js');
   await duty.initDutyService({
     getMainWindow: () => main,
@@ -145,6 +154,7 @@ beforeEach(() => {
   kit.counters = [];
   kit.resyncs = 0;
   kit.resyncFailure = null;
+  kit.gameChecks = 0;
   kit.profile = profileOf('Лейтенант', 'Иванов Иван Иванович');
   main = fakeWindow('main');
   panel = fakeWindow('panel', false);
@@ -446,6 +456,27 @@ describe('reports, reset, end and cancel', () => {
     const writes = kit.writes;
     await advance(60_000);
     expect(kit.writes).toBe(writes);
+  });
+});
+
+describe('start-up', () => {
+  it('without a shift, asks whether the game runs only once the background work of the start is let go', async () => {
+    let work: typeof import('../app/backgroundWork.js') | undefined;
+    await load(undefined, undefined, (module) => {
+      work = module;
+      module.holdBackgroundWork(10_000);
+    });
+    expect(kit.gameChecks).toBe(0);
+    work!.releaseBackgroundWork();
+    await vi.advanceTimersToNextTimerAsync();
+    expect(kit.gameChecks).toBe(1);
+  });
+
+  it('a shift started meanwhile asks at once', async () => {
+    await load(undefined, undefined, (module) => module.holdBackgroundWork(10_000));
+    const before = kit.gameChecks;
+    await duty.startSession(POST);
+    expect(kit.gameChecks).toBeGreaterThan(before);
   });
 });
 

@@ -21,6 +21,7 @@ import type {
   DutyState,
 } from '../../shared/duty/dutyTypes.js';
 import { showAppNotification } from '../app/appNotifications.js';
+import { runInBackground } from '../app/backgroundWork.js';
 import { errorText } from '../app/guards.js';
 import { GAME_NOT_READY_ERROR, sendTextToGameChat } from '../binder/sendToChat.js';
 import { pushOp } from '../bridge/bridgeHandlers.js';
@@ -664,7 +665,8 @@ export function initDutyService(given: DutyServiceSetup): Promise<void> {
     .catch((err: unknown) => console.warn(`[duty] reconcile failed: ${errorText(err)}`))
     .then(() => {
       if (getSession()) startTicking();
-      else void refreshGameRunningCache();
+      // Without a session nothing waits for the answer: ask once the main page has loaded.
+      else runInBackground(() => void refreshGameRunningCache());
       broadcastState();
     })
     .catch((err: unknown) => console.warn(`[duty] init failed: ${errorText(err)}`));

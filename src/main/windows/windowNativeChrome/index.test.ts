@@ -19,6 +19,7 @@ vi.mock('../../platform/nativePrograms.js', () => ({
 const { configureUserDataPath } = await import('../../app/userDataPath.js');
 const runner = await import('../../platform/processRunner.js');
 const chrome = await import('./index.js');
+const work = await import('../../app/backgroundWork.js');
 
 const CSC64 = 'D:\\Win\\Microsoft.NET\\Framework64\\v4.0.30319\\csc.exe';
 const CSC32 = 'D:\\Win\\Microsoft.NET\\Framework\\v4.0.30319\\csc.exe';
@@ -277,6 +278,25 @@ describe('window handles and one-shot commands', () => {
     await vi.waitFor(() => expect(commands).toHaveLength(1));
     expect(commands[0]).toMatchObject({ command: exe, args: ['corners', '0x1f4', shape] });
     expect(commands[0].options).toMatchObject({ timeoutMs: 2000, windowsHide: true });
+  });
+
+  it('builds nothing and runs nothing while the start holds its background work', async () => {
+    work.holdBackgroundWork(60_000);
+    try {
+      chrome.setWindowCorners(fakeWindow(le64(0x1f4n)));
+      const warm = chrome.warmupNativeChrome();
+      for (let i = 0; i < 5; i += 1) await new Promise((r) => setImmediate(r));
+      expect(builds).toHaveLength(0);
+      expect(commands).toHaveLength(0);
+      expect(children).toHaveLength(0);
+      work.releaseBackgroundWork();
+      await warm;
+      await vi.waitFor(() => expect(commands.map((c) => c.args[0])).toEqual(['corners']));
+      expect(builds).toHaveLength(1);
+      expect(children).toHaveLength(1);
+    } finally {
+      work.releaseBackgroundWork();
+    }
   });
 
   it('does nothing for a window without a handle, and nothing at all off Windows', async () => {

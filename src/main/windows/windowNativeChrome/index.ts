@@ -13,6 +13,7 @@ import {
 } from '../../platform/nativePrograms.js';
 import { runProcess, spawnProcess } from '../../platform/processRunner.js';
 import type { ShellWindow } from '../../shell/types.js';
+import { backgroundTurn } from '../../app/backgroundWork.js';
 import { getUserDataPath } from '../../app/userDataPath.js';
 import { alive, errorText } from '../../app/guards.js';
 
@@ -162,6 +163,8 @@ export function readHwnd(win: ShellWindow | null | undefined): string | null {
 }
 
 async function runCommand(args: string[]): Promise<boolean> {
+  // Cosmetics: the build and the runs wait while the main page loads.
+  await backgroundTurn();
   const exe = await ensureNativeChromeExe();
   const launch = resolveNativeProgram(exe, args);
   const result = await runProcess(launch.command, launch.args, {
@@ -248,7 +251,8 @@ function startProbe(exe: string): ChildProcess {
 
 function ensureProbe(): Promise<ChildProcess> {
   if (probe && !probe.killed) return Promise.resolve(probe);
-  probeStarting ??= ensureNativeChromeExe()
+  probeStarting ??= backgroundTurn()
+    .then(ensureNativeChromeExe)
     .then((exe) => (probe && !probe.killed ? probe : startProbe(exe)))
     .finally(() => {
       probeStarting = null;
