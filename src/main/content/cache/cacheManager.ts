@@ -78,7 +78,8 @@ const CACHE_LIMITS: JsonLimits = { maxLength: 128 * 1024 * 1024, maxDepth: 32 };
 
 type ParsedBytes = { ok: true; value: unknown } | { ok: false; reason: string };
 
-// Frozen as parsed: every read ends in the kept, frozen read, and one walk both freezes and checks depth.
+// Frozen as parsed, since the kept reads are frozen anyway and nothing changes what it reads here:
+// one walk then both freezes and checks the depth.
 function parseBytesBounded(bytes: Buffer): ParsedBytes {
   const parsed = parseFrozenBoundedJson(decodeText(bytes), CACHE_LIMITS);
   return parsed.ok ? { ok: true, value: parsed.value } : parsed;
