@@ -33,8 +33,9 @@ Date.now = () => realNow() + clockOffset;
 
 type Win = { id: number; isDestroyed(): boolean; loadPage(query?: Record<string, string>): Promise<void> };
 
-// The build, not the sources: the system exactly as it ships.
-const built = (path: string) => import(new URL(`../../dist/main/${path}`, import.meta.url).href);
+// The compiled core, not the sources. Its modules one by one, since the bundle in dist/main keeps
+// them inside: what this driver reaches must be the very instances the running core uses.
+const built = (path: string) => import(new URL(`../../dist/modules/main/${path}`, import.meta.url).href);
 
 type LiveWin = Win & {
   show(): void;

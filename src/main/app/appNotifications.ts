@@ -3,8 +3,8 @@
 // notification renews that shortcut first.
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { getPlatform } from '../platform/processRunner.js';
+import { programPath } from '../platform/programRoot.js';
 import { shell } from '../shell/index.js';
 import type { ShellNotification, ShortcutLinkOptions } from '../shell/types.js';
 import { getAppIconPath } from '../windows/windowIcon.js';
@@ -13,8 +13,6 @@ import { errorText, fileExists } from './guards.js';
 export const APP_USER_MODEL_ID = 'com.zarv.brisel';
 export const SHORTCUT_NAME = 'Zarv Brisel.lnk';
 const APP_TITLE = 'Zarv Brisel';
-
-const PROGRAM_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
 export type NotificationOpenMode = 'file' | 'folder' | 'none';
 
@@ -34,7 +32,7 @@ export function resolveAppUserModelId(): string {
 
 /** `assets/icon.ico` of the program, else the window icon, else none. */
 export function resolveNotificationIcon(): string | undefined {
-  const ico = path.join(PROGRAM_ROOT, 'assets', 'icon.ico');
+  const ico = programPath('assets', 'icon.ico');
   if (fileExists(ico)) return ico;
   try {
     const windowIcon = getAppIconPath();

@@ -1,7 +1,6 @@
 // The tray icon: the system lives on through it while its windows are hidden or closed.
 import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { programPath } from '../platform/programRoot.js';
 import { shell } from '../shell/index.js';
 import type { ShellTray, ShellWindow } from '../shell/types.js';
 import { alive, errorText } from './guards.js';
@@ -11,14 +10,7 @@ export const TRAY_TOGGLE_LABEL = 'Показать/Скрыть';
 export const TRAY_QUIT_LABEL = 'Выход';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const DEFAULT_ICON = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '..',
-  '..',
-  '..',
-  'assets',
-  'tray-icon.png',
-);
+const DEFAULT_ICON = programPath('assets', 'tray-icon.png');
 let iconFile = DEFAULT_ICON;
 
 /** The icon file when it is a picture, else an empty image. */

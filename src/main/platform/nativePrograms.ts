@@ -4,9 +4,10 @@
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { getDesktopSocketPath } from '../shell/desktop/server.js';
 import { getPlatform } from './processRunner.js';
+import { coreProgramPath, getProgramRoot } from './programRoot.js';
 
 export interface NativeLaunch {
   command: string;
@@ -18,16 +19,13 @@ export interface NativeLaunch {
 /** The stand-ins find the simulated desktop through this variable. */
 export const DESKTOP_SOCKET_ENV = 'ZARV_DESKTOP_SOCKET';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const ext = path.extname(fileURLToPath(import.meta.url));
-
-const STAND_INS: Record<string, string> = {
-  'windownativechrome.exe': path.join(here, '..', 'windows', 'windowNativeChrome', `probeStandIn${ext}`),
-  'sendinputhelper.exe': path.join(here, '..', 'binder', 'sendInputHelper', `helperStandIn${ext}`),
-  'csc.exe': path.join(here, 'standIns', `cscStandIn${ext}`),
-  'tasklist.exe': path.join(here, 'standIns', `tasklistStandIn${ext}`),
-  tasklist: path.join(here, 'standIns', `tasklistStandIn${ext}`),
-  'powershell.exe': path.join(here, 'standIns', `powershellStandIn${ext}`),
+const STAND_IN_MODULES: Record<string, string> = {
+  'windownativechrome.exe': 'windows/windowNativeChrome/probeStandIn',
+  'sendinputhelper.exe': 'binder/sendInputHelper/helperStandIn',
+  'csc.exe': 'platform/standIns/cscStandIn',
+  'tasklist.exe': 'platform/standIns/tasklistStandIn',
+  tasklist: 'platform/standIns/tasklistStandIn',
+  'powershell.exe': 'platform/standIns/powershellStandIn',
 };
 
 let standInsOverride: boolean | null = null;
@@ -43,7 +41,8 @@ function standInsActive(): boolean {
 
 function standInFor(programPath: string): string | null {
   if (!standInsActive()) return null;
-  const script = STAND_INS[path.win32.basename(programPath).toLowerCase()];
+  const module = STAND_IN_MODULES[path.win32.basename(programPath).toLowerCase()];
+  const script = module ? coreProgramPath(module) : null;
   return script && existsSync(script) ? script : null;
 }
 
@@ -63,7 +62,7 @@ export function nativeProgramExists(programPath: string): boolean {
 
 function loaderArgs(script: string): string[] {
   if (path.extname(script) !== '.ts') return [];
-  const tsx = createRequire(import.meta.url).resolve('tsx');
+  const tsx = createRequire(path.join(getProgramRoot(), 'package.json')).resolve('tsx');
   return ['--import', pathToFileURL(tsx).href];
 }
 

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { getPlatform, setPlatformForTests } from '../platform/processRunner.js';
+import { programPath } from '../platform/programRoot.js';
 import type { PageHost } from './host.js';
 import { startDesktopServer, stopDesktopServers } from './desktop/server.js';
 import * as instance from './singleInstance.js';
@@ -33,8 +34,7 @@ const PATH_NAMES: readonly PathName[] = [
 
 function readPackage(): { name: string; version: string } {
   try {
-    // Three levels up from src/main/shell and from dist/main/shell alike.
-    const pkg = JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as {
+    const pkg = JSON.parse(readFileSync(programPath('package.json'), 'utf8')) as {
       name?: string;
       productName?: string;
       version?: string;

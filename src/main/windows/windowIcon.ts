@@ -2,8 +2,8 @@
 // the taskbar needs a file that lives outside the packed program archive.
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { getPlatform } from '../platform/processRunner.js';
+import { getProgramRoot } from '../platform/programRoot.js';
 import { shell } from '../shell/index.js';
 import type { ShellWindow } from '../shell/types.js';
 import { getUserDataPath } from '../app/userDataPath.js';
@@ -15,7 +15,7 @@ export type IconImage = Buffer;
 export const ICON_COPY_NAME = 'app-window-icon';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const DEFAULT_PROGRAM_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+const DEFAULT_PROGRAM_ROOT = getProgramRoot();
 
 let programRoot = DEFAULT_PROGRAM_ROOT;
 let cachedImage: IconImage = Buffer.alloc(0);

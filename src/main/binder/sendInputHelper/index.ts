@@ -5,13 +5,13 @@ import type { ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { normalizeGameChatOpenKey } from '../../../shared/binder/gameChatKey.js';
 import { normalizeHotkey } from '../../../shared/hotkeys/hotkeyUtils.js';
 import { alive, errorText } from '../../app/guards.js';
 import { getUserDataPath } from '../../app/userDataPath.js';
 import { nativeProgramExists, resolveNativeProgram } from '../../platform/nativePrograms.js';
 import { runProcess, spawnProcess } from '../../platform/processRunner.js';
+import { coreSourcePath } from '../../platform/programRoot.js';
 import { shell } from '../../shell/index.js';
 import type { Rect, ShellWindow } from '../../shell/types.js';
 import { logBinder, logBinderWarn } from '../binderLogger.js';
@@ -44,8 +44,6 @@ export const DAEMON_TIMEOUT = 'SendInput timeout';
 export const DAEMON_UNAVAILABLE = 'SendInput daemon недоступен';
 export const HELPER_NOT_FOUND = 'SendInputHelper.exe не найден';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-
 interface PendingEntry {
   settled: boolean;
   complete(err: Error | null, line?: string): void;
@@ -66,11 +64,9 @@ let overrides: InstallOverrides = {};
 
 // ---------------------------------------------------------------- locating and installing
 
-/** Beside this module; from a build the shipped files stay in the source tree. */
+/** The shipped files stay in the source tree, whichever form of the core runs. */
 function shippedDir(): string {
-  if (overrides.shippedDir) return overrides.shippedDir;
-  if (fs.existsSync(path.join(here, SOURCE_NAME))) return here;
-  return path.join(here, '..', '..', '..', '..', 'src', 'main', 'binder', 'sendInputHelper');
+  return overrides.shippedDir ?? coreSourcePath('binder', 'sendInputHelper');
 }
 
 function isPackaged(): boolean {

@@ -4,7 +4,6 @@
 import { transcode } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import {
   CACHE_FILES,
   PARSER_VERSION,
@@ -17,13 +16,13 @@ import type { Article, LegalDocument } from '../../../shared/legal/legalTypes.js
 import { RULES } from '../../../shared/legal/rulesRegistry.js';
 import { isCaseInsensitivePlatform, resolveRealPath } from '../../app/pathGuard.js';
 import { getUserDataPath } from '../../app/userDataPath.js';
+import { programPath } from '../../platform/programRoot.js';
 import { MAPS_SUBDIR, cacheDistrictMaps } from './districtMaps.js';
 import { errorText, isRecord } from '../../app/guards.js';
 import { parseFrozenBoundedJson, type JsonLimits } from '../../../shared/boundedJson.js';
 import { nonFileKind, setAside } from '../../shell/setAside.js';
 
-// The same from src/ (tests run the sources) and from dist/: the repository's data folder.
-const DEFAULT_BUNDLED_DIR = fileURLToPath(new URL('../../../../data', import.meta.url));
+const DEFAULT_BUNDLED_DIR = programPath('data');
 const DISTRICTS_KEY = 'GOV_TERR';
 
 let bundledDir = DEFAULT_BUNDLED_DIR;

@@ -1,6 +1,6 @@
 // The web shell: the one page host. Pages are served by our own server; where a browser and a
 // display exist each window is also a real browser window.
-import { fileURLToPath } from 'node:url';
+import { programPath } from '../../platform/programRoot.js';
 import type { ModelWindow, PageHost, PageHostContext, PageSource, WindowChange } from '../host.js';
 import { NO_BRIDGE, getBridgeSet } from './bridgeRegistry.js';
 import * as browser from './browser.js';
@@ -12,8 +12,7 @@ export { schemes } from './schemes.js';
 export { MAX_MESSAGE_BYTES } from './server.js';
 export { browserPageOf } from './browser.js';
 
-// The same from src/ (tests run the sources) and from dist/: the built bundle in dist/ui.
-const DEFAULT_UI_ROOT = fileURLToPath(new URL('../../../../dist/ui', import.meta.url));
+const DEFAULT_UI_ROOT = programPath('dist', 'ui');
 
 let uiRoot = DEFAULT_UI_ROOT;
 let started = false;

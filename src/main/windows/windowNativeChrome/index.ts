@@ -5,13 +5,13 @@ import type { ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import {
   nativeProgramExists,
   nativeProgramsSupported,
   resolveNativeProgram,
 } from '../../platform/nativePrograms.js';
 import { runProcess, spawnProcess } from '../../platform/processRunner.js';
+import { coreSourcePath } from '../../platform/programRoot.js';
 import type { ShellWindow } from '../../shell/types.js';
 import { backgroundTurn } from '../../app/backgroundWork.js';
 import { getUserDataPath } from '../../app/userDataPath.js';
@@ -30,8 +30,6 @@ const COMMAND_TIMEOUT_MS = 2000;
 
 type ProbeAnswer = boolean | null;
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-
 let exePath: string | null = null;
 let building: Promise<string> | null = null;
 let probe: ChildProcess | null = null;
@@ -40,12 +38,9 @@ let readBuffer = '';
 let waiting: Array<(answer: ProbeAnswer) => void> = [];
 let sourceOverride: string | null = null;
 
-/** The shipped source: beside this module, or in the source tree when the core runs from a build. */
+/** The shipped source stays in the source tree, whichever form of the core runs. */
 function shippedSourcePath(): string {
-  if (sourceOverride) return sourceOverride;
-  const beside = path.join(here, SOURCE_NAME);
-  if (fs.existsSync(beside)) return beside;
-  return path.join(here, '..', '..', '..', '..', 'src', 'main', 'windows', 'windowNativeChrome', SOURCE_NAME);
+  return sourceOverride ?? coreSourcePath('windows', 'windowNativeChrome', SOURCE_NAME);
 }
 
 export function getNativeChromeBuildDir(): string {

@@ -1,0 +1,2 @@
+export declare const MODULE_PREFIX: string;
+export declare const STACK_PREFIX: string;
