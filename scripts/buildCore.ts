@@ -7,7 +7,7 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
+import { build, type BuildOptions, type Plugin } from 'esbuild';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const CORE_OUT = join(ROOT, 'dist', 'main');
@@ -15,32 +15,87 @@ export const CORE_OUT = join(ROOT, 'dist', 'main');
 /** Packages left to Node's loader: both read files beside their own modules. */
 export const EXTERNAL = ['sharp', 'playwright-core'];
 
+/**
+ * Packages that conf imports at load but uses only for a schema or for migrations, which no store
+ * here has (about 20 ms of start-up): each is a stand-in in the bundle that loads the package from
+ * node_modules on first use. The names are the named imports taken from each.
+ */
+export const LOADED_ON_FIRST_USE: Record<string, readonly string[]> = {
+  'ajv/dist/2020.js': ['Ajv2020'],
+  'ajv-formats': [],
+  semver: [],
+};
+
 // Bundled CommonJS packages call require() for Node's own modules; an ES module has none.
 const REQUIRE_SHIM =
   "import { createRequire as __zarvCreateRequire } from 'node:module';\n" +
   'const require = __zarvCreateRequire(import.meta.url);';
 
+const FIRST_USE = 'first-use';
+
+/** The stand-in module for `name`: its default and named exports act as the package's own. */
+function firstUseModule(name: string, named: readonly string[]): string {
+  return [
+    'let real;',
+    `const load = () => (real ??= require(${JSON.stringify(name)}));`,
+    // A function target, so that a stand-in can also be called or constructed.
+    'const later = (pick) => new Proxy(function () {}, {',
+    '  get: (_, key) => pick()[key],',
+    '  has: (_, key) => key in pick(),',
+    '  apply: (_, self, args) => Reflect.apply(pick(), self, args),',
+    '  construct: (_, args) => Reflect.construct(pick(), args),',
+    '});',
+    'export default later(load);',
+    ...named.map((n) => `export const ${n} = later(() => load().${n});`),
+  ].join('\n');
+}
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
+export const loadedOnFirstUse: Plugin = {
+  name: 'loaded-on-first-use',
+  setup(b) {
+    const filter = new RegExp(`^(${Object.keys(LOADED_ON_FIRST_USE).map(escape).join('|')})$`);
+    b.onResolve({ filter }, (args) =>
+      args.namespace === FIRST_USE
+        ? { path: args.path, external: true }
+        : { path: args.path, namespace: FIRST_USE },
+    );
+    b.onLoad({ filter: /.*/, namespace: FIRST_USE }, (args) => ({
+      contents: firstUseModule(args.path, LOADED_ON_FIRST_USE[args.path] ?? []),
+      loader: 'js',
+    }));
+  },
+};
+
+/** What every bundle of the core's code is built with. */
+export const BUNDLE_OPTIONS: BuildOptions = {
+  absWorkingDir: ROOT,
+  bundle: true,
+  splitting: true,
+  format: 'esm',
+  platform: 'node',
+  target: 'node20',
+  external: EXTERNAL,
+  banner: { js: REQUIRE_SHIM },
+  plugins: [loadedOnFirstUse],
+  logLevel: 'warning',
+};
+
 export async function buildCore(): Promise<void> {
   rmSync(CORE_OUT, { recursive: true, force: true });
   const result = await build({
-    absWorkingDir: ROOT,
+    ...BUNDLE_OPTIONS,
     entryPoints: { main: 'src/main/programEntry.ts' },
     outdir: CORE_OUT,
     chunkNames: 'chunks/[name]-[hash]',
-    bundle: true,
-    splitting: true,
-    format: 'esm',
-    platform: 'node',
-    target: 'node20',
-    external: EXTERNAL,
-    banner: { js: REQUIRE_SHIM },
     sourcemap: 'linked',
     sourcesContent: false,
-    minify: true,
-    keepNames: false,
+    // Names stay as written: stack frames and class names read the same as in the sources.
+    minifyWhitespace: true,
+    minifySyntax: true,
     legalComments: 'none',
     metafile: true,
-    logLevel: 'warning',
   });
   writeFileSync(join(CORE_OUT, 'meta.json'), JSON.stringify(result.metafile));
 }

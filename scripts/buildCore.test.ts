@@ -1,0 +1,53 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { afterAll, describe, expect, it } from 'vitest';
+import { BUNDLE_OPTIONS } from './buildCore.js';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+// Inside the repository, so that a stand-in finds the real package in node_modules as the core's does.
+mkdirSync(join(ROOT, 'dist'), { recursive: true });
+const dir = mkdtempSync(join(ROOT, 'dist', 'first-use-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+// Uses each package the way conf does: a default import's methods, a named class, a plugin function.
+const ENTRY = `
+import semver from 'semver';
+import { Ajv2020 } from 'ajv/dist/2020.js';
+import ajvFormats from 'ajv-formats';
+const loaded = () => Object.keys(require.cache).filter((f) => /node_modules\\/(semver|ajv|ajv-formats)\\//.test(f)).length;
+const before = loaded();
+const newer = semver.gt('1.10.0', '1.9.0');
+const ajv = new Ajv2020({ allErrors: true });
+ajvFormats.default(ajv);
+const validate = ajv.compile({ type: 'object', properties: { mail: { type: 'string', format: 'email' } } });
+console.log(JSON.stringify({
+  before,
+  after: loaded(),
+  newer,
+  isAjv: ajv instanceof Ajv2020,
+  good: validate({ mail: 'a@b.ru' }),
+  bad: validate({ mail: 'нет' }),
+}));
+`;
+
+describe('packages loaded on first use', () => {
+  it('stay unloaded until used, then act as the packages themselves', async () => {
+    writeFileSync(join(dir, 'entry.ts'), ENTRY);
+    await build({ ...BUNDLE_OPTIONS, entryPoints: [join(dir, 'entry.ts')], outdir: join(dir, 'out') });
+    const out = JSON.parse(
+      execFileSync(process.execPath, [join(dir, 'out', 'entry.js')], { encoding: 'utf8' }),
+    );
+    expect(out).toEqual({
+      before: 0,
+      after: expect.any(Number),
+      newer: true,
+      isAjv: true,
+      good: true,
+      bad: false,
+    });
+    expect(out.after).toBeGreaterThan(0);
+  });
+});
