@@ -218,7 +218,7 @@ describe('bodies the page holds', () => {
 
 /** Large frames whose bodies finish inflating when the test says, in any order. */
 function heldInflates() {
-  const done: Array<() => void> = [];
+  const done: Array<{ finish(): void; fail(): void }> = [];
   const globals = {
     Blob: function (this: { bytes: Uint8Array }, parts: Uint8Array[]) {
       this.bytes = parts[0]!;
@@ -226,7 +226,10 @@ function heldInflates() {
     DecompressionStream: function () {},
     Response: function (this: { text(): Promise<string> }, bytes: Uint8Array) {
       const text = new TextDecoder().decode(bytes);
-      this.text = () => new Promise((resolve) => done.push(() => resolve(text)));
+      this.text = () =>
+        new Promise((resolve, reject) =>
+          done.push({ finish: () => resolve(text), fail: () => reject(new Error('inflate')) }),
+        );
     },
   };
   (globals.Blob as unknown as { prototype: object }).prototype = {
@@ -243,7 +246,12 @@ function heldInflates() {
     new Uint8Array(buffer, 4 + head.length).set(tail);
     return buffer;
   };
-  return { globals, frame, finish: (index: number) => done[index]!() };
+  return {
+    globals,
+    frame,
+    finish: (index: number) => done[index]!.finish(),
+    fail: (index: number) => done[index]!.fail(),
+  };
 }
 
 describe('held bodies against the order inflates finish in', () => {
@@ -275,5 +283,74 @@ describe('held bodies against the order inflates finish in', () => {
     socket.onmessage?.({ data: JSON.stringify({ t: 'push', ch: 'news', n: 1, z: 'a', k: 2 }) });
     socket.onmessage?.({ data: JSON.stringify({ t: 'push', ch: 'news', n: 1, z: 'a', k: 3 }) });
     expect(seen.slice(3)).toEqual(['два', 'три']);
+  });
+});
+
+describe('large bodies nobody waits for', () => {
+  const BODY = JSON.stringify({ text: 'запись '.repeat(1000) });
+
+  function pageWithParses(pageScript: string) {
+    const inflates = heldInflates();
+    const parsed: string[] = [];
+    const page = startPage(withToken, pageScript, {
+      ...inflates.globals,
+      JSON: {
+        stringify: JSON.stringify,
+        parse: (text: string) => (parsed.push(text), JSON.parse(text) as unknown),
+      },
+    });
+    page.open();
+    page.welcome();
+    return {
+      page,
+      inflates,
+      socket: page.sockets[0]!,
+      bodyParses: () => parsed.filter((t) => t === BODY).length,
+    };
+  }
+
+  it('a push no listener takes is held without being parsed; a reply naming it parses it then', async () => {
+    const { page, inflates, socket, bodyParses } = pageWithParses(
+      "transport.subscribe('tick', (v) => window.seen.push(v));" +
+        "return { ask: () => transport.invoke('ask', []), listen: () => transport.subscribe('news', (v) => window.seen.push(v)) };",
+    );
+    const seen: unknown[] = [];
+    Object.assign(page.window, { seen });
+    socket.onmessage?.({ data: inflates.frame({ t: 'push', ch: 'news', n: 1, z: 'a', k: 1 }, BODY) });
+    socket.onmessage?.({ data: JSON.stringify({ t: 'push', ch: 'tick', n: 1, a: ['после'] }) });
+    inflates.finish(0);
+    // The push after it has come through, so the large one has had its turn.
+    await expect.poll(() => seen).toEqual(['после']);
+    expect(bodyParses()).toBe(0);
+    const zarv = page.window.zarv as { ask(): Promise<unknown>; listen(): () => void };
+    const asked = zarv.ask();
+    const id = socket.sent.find((message) => message.t === 'invoke')!.id;
+    socket.onmessage?.({ data: JSON.stringify({ t: 'reply', id, ok: true, z: 'v', k: 1 }) });
+    expect(await asked).toEqual(JSON.parse(BODY));
+    expect(bodyParses()).toBe(1);
+    // With a listener the same body is parsed for it, a fresh copy each time.
+    zarv.listen();
+    for (let i = 0; i < 2; i++)
+      socket.onmessage?.({ data: JSON.stringify({ t: 'push', ch: 'news', n: 1, z: 'a', k: 1 }) });
+    await expect.poll(() => seen.length).toBe(3);
+    expect(seen[1]).toEqual(JSON.parse(BODY));
+    expect(seen[1]).not.toBe(seen[2]);
+    expect(bodyParses()).toBe(3);
+  });
+
+  it.each([
+    [
+      'a body that is not JSON',
+      (inflates: ReturnType<typeof heldInflates>) => inflates.finish(0),
+      '{"text":',
+    ],
+    ['a body that does not inflate', (inflates: ReturnType<typeof heldInflates>) => inflates.fail(0), BODY],
+  ])('%s fails its request rather than leave it waiting', async (_case, settle, body) => {
+    const { page, inflates, socket } = pageWithParses("return { ask: () => transport.invoke('ask', []) };");
+    const asked = (page.window.zarv as { ask(): Promise<unknown> }).ask();
+    const id = socket.sent.find((message) => message.t === 'invoke')!.id;
+    socket.onmessage?.({ data: inflates.frame({ t: 'reply', id, ok: true, z: 'v' }, body) });
+    settle(inflates);
+    await expect(asked).rejects.toThrow('Мост: повреждённое значение');
   });
 });

@@ -87,6 +87,14 @@ function placeBody(header, text) {
   else header.a = [body];
   return header;
 }
+// Nobody waits for it: a push no listener takes, a reply to no request. Its body is not parsed.
+function unwanted(message) {
+  return message.t === 'push' ? !listeners.get(message.ch)?.length : message.t === 'reply' && !pending.has(message.id);
+}
+// A body that cannot be read fails its request rather than leave it waiting.
+function unreadable(header) {
+  return header?.t === 'reply' ? { t: 'reply', id: header.id, ok: false, e: 'Мост: повреждённое значение' } : null;
+}
 function inflate(buffer) {
   const headLength = new DataView(buffer).getUint32(0);
   const header = headLength ? parse(new Text().decode(new Uint8Array(buffer, 4, headLength))) : null;
@@ -99,14 +107,18 @@ function inflate(buffer) {
       into.set(header.k, text);
       if (into.size > ${HELD_BODIES}) into.delete(into.keys().next().value);
     }
-    return placeBody(header, text);
-  });
+    if (header && unwanted(header)) return null;
+    try { return placeBody(header, text); } catch { return unreadable(header); }
+  }, () => () => unreadable(header));
 }
 function withHeldBody(message) {
   if (message === null || typeof message !== 'object' || !Number.isInteger(message.k) || message.z === undefined) return message;
   if ((message.z === 'v' ? message.v : message.a) !== undefined) return message;
   const text = held.get(message.k);
-  if (text !== undefined) return placeBody(message, text);
+  if (text !== undefined) {
+    if (unwanted(message)) return null;
+    try { return placeBody(message, text); } catch { return unreadable(message); }
+  }
   return message.t === 'reply' ? { t: 'reply', id: message.id, ok: false, e: 'Мост: тело ответа потеряно' } : null;
 }
 function receive(message) {
@@ -127,6 +139,7 @@ function receive(message) {
   } else if (message.t === 'navigate') {
     if (typeof message.path === 'string' && message.path.startsWith('/w/' + WINDOW_ID + '/')) location.replace(message.path);
   } else if (message.t === 'push') {
+    if (unwanted(message)) return;
     const args = codec.decodeArgs(message);
     if (!args) return;
     for (const cb of (listeners.get(message.ch) ?? []).slice()) {

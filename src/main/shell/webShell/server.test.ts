@@ -401,7 +401,8 @@ describe('web shell server', () => {
     onTestFinished(() => server.removeWindow(early));
     expect(server.pushToWindow(early, 'news', [bundle])).toBe(0);
     expect(reads).toBe(0);
-    await new Promise((done) => setImmediate(done));
+    // The preparation takes its slices over the next turns of the loop.
+    for (let turn = 0; turn < 3; turn++) await new Promise((done) => setImmediate(done));
     const prepared = reads;
     expect(prepared).toBeGreaterThan(0);
     const client = await connect(early.token);

@@ -24,7 +24,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve, sep } from 'node:path';
-import { deflateRawSync } from 'node:zlib';
+import { deflateRaw, deflateRawSync } from 'node:zlib';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { SCHEME_ROUTE_PREFIX } from '../../../shared/schemeRoute.js';
 import type { ModelWindow, PageSource } from '../host.js';
@@ -36,7 +36,7 @@ import {
   HELD_BODIES,
   SCHEME_PASS_FILE,
 } from './bridgeScript.js';
-import { cloneCodec } from './cloneCodec.js';
+import { cloneCodec, type EncodedValue } from './cloneCodec.js';
 import {
   dispatchOneWay,
   dispatchRequest,
@@ -173,16 +173,21 @@ const keptEncodings = new WeakMap<object, Encoded>();
 function encodeWhole(value: object): Encoded {
   const kept = keptEncodings.get(value);
   if (kept) return kept;
-  const { v, c, frozen } = cloneCodec.encode(value);
-  const encoded: Encoded = { body: Buffer.from(JSON.stringify(v)), c };
-  if (frozen) {
+  const made = cloneCodec.encode(value);
+  return encodingOf(value, made, JSON.stringify(made.v));
+}
+
+function encodingOf(value: object, made: EncodedValue, text: string): Encoded {
+  const encoded: Encoded = { body: Buffer.from(text), c: made.c };
+  if (made.frozen) {
     encoded.held = ++lastHeld;
     keptEncodings.set(value, encoded);
   }
   return encoded;
 }
 
-const deflate = (bytes: Buffer) => deflateRawSync(bytes, { level: 3 });
+const DEFLATE_OPTIONS = { level: 3 };
+const deflate = (bytes: Buffer) => deflateRawSync(bytes, DEFLATE_OPTIONS);
 
 function binaryFrame(header: Record<string, unknown> | null, deflated: Buffer): Buffer {
   const head = header ? Buffer.from(JSON.stringify(header)) : Buffer.alloc(0);
@@ -232,18 +237,31 @@ const isObject = (value: unknown): value is object => typeof value === 'object' 
 /**
  * A value that can never change, pushed before the window's page is there, is pushed again when
  * the page loads (the content at start): encoding it once the loop is free keeps that work off
- * the page's way in, where it would hold up the page's own files.
+ * the page's way in, where it would hold up the page's own files. The work goes in slices, each
+ * its own turn of the loop, and the deflating on the thread pool.
  */
 function prepareLater(args: unknown[]): void {
   const value = args[0];
   if (args.length !== 1 || !isObject(value) || !Object.isFrozen(value) || keptEncodings.has(value)) return;
-  setImmediate(() => {
+  // Each step stops when a send that could not wait has done the work meanwhile.
+  const later = (step: () => void) => setImmediate(() => keptEncodings.has(value) || step());
+  later(() => {
+    let made: EncodedValue;
     try {
-      const encoded = encodeWhole(value);
-      if (encoded.body.length >= DEFLATE_FROM) encoded.deflated ??= deflate(encoded.body);
+      made = cloneCodec.encode(value);
     } catch {
-      // The push that sends it reports what cannot be sent.
+      return; // The push that sends it reports what cannot be sent.
     }
+    later(() => {
+      const text = JSON.stringify(made.v);
+      later(() => {
+        const encoded = encodingOf(value, made, text);
+        if (encoded.body.length < DEFLATE_FROM) return;
+        deflateRaw(encoded.body, DEFLATE_OPTIONS, (error, deflated) => {
+          if (!error) encoded.deflated ??= deflated;
+        });
+      });
+    });
   });
 }
 
