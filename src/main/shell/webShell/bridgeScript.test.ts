@@ -354,3 +354,65 @@ describe('large bodies nobody waits for', () => {
     await expect(asked).rejects.toThrow('Мост: повреждённое значение');
   });
 });
+
+describe('the inflating thread', () => {
+  /** A thread the test drives: it hands back each job's bytes as they are, or fails to start. */
+  function fakeThread() {
+    const threads: Array<{
+      url: string;
+      jobs: Array<{ id: number; bytes: Uint8Array }>;
+      onmessage?: (event: { data: unknown }) => void;
+      onerror?: () => void;
+    }> = [];
+    const Worker = function (this: (typeof threads)[number], url: string) {
+      this.url = url;
+      this.jobs = [];
+      (this as unknown as { postMessage(job: { id: number; bytes: Uint8Array }): void }).postMessage = (
+        job,
+      ) => this.jobs.push(job);
+      threads.push(this);
+    };
+    const answer = (index: number) => {
+      const thread = threads[0]!;
+      const job = thread.jobs[index]!;
+      thread.onmessage?.({ data: { id: job.id, bytes: job.bytes.buffer } });
+    };
+    return { Worker, threads, answer };
+  }
+
+  function pageWithThread(thread: ReturnType<typeof fakeThread>) {
+    const inflates = heldInflates();
+    const page = startPage(withToken, "transport.subscribe('news', (v) => window.seen.push(v)); return {};", {
+      ...inflates.globals,
+      Worker: thread.Worker,
+    });
+    const seen: unknown[] = [];
+    Object.assign(page.window, { seen });
+    page.open();
+    page.welcome();
+    const socket = page.sockets[0]!;
+    for (const body of ['"один"', '"два"'])
+      socket.onmessage?.({ data: inflates.frame({ t: 'push', ch: 'news', n: 1, z: 'a' }, body) });
+    socket.onmessage?.({ data: JSON.stringify({ t: 'push', ch: 'news', n: 1, a: ['три'] }) });
+    return { seen, inflates };
+  }
+
+  it('inflates large bodies on a thread of its own, and the messages keep their order', async () => {
+    const thread = fakeThread();
+    const { seen } = pageWithThread(thread);
+    expect(thread.threads.map((t) => t.url)).toEqual(['/w/1/zarv-inflate.js']);
+    expect(thread.threads[0]!.jobs).toHaveLength(2);
+    thread.answer(1);
+    thread.answer(0);
+    await expect.poll(() => seen).toEqual(['один', 'два', 'три']);
+  });
+
+  it('inflates on the page what a thread that cannot start was given, in order', async () => {
+    const thread = fakeThread();
+    const { seen, inflates } = pageWithThread(thread);
+    thread.threads[0]!.onerror?.();
+    inflates.finish(1);
+    inflates.finish(0);
+    await expect.poll(() => seen).toEqual(['один', 'два', 'три']);
+  });
+});

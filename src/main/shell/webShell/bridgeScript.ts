@@ -12,6 +12,20 @@ export const HELD_BODIES = 2;
 export const BRIDGE_SCRIPT_FILE = 'zarv-bridge.js';
 export const TOKEN_FRAGMENT_KEY = 'zarv-token';
 export const SCHEME_PASS_FILE = 'scheme-pass';
+export const INFLATE_WORKER_FILE = 'zarv-inflate.js';
+
+/**
+ * The thread a page inflates its large bodies on: raw deflate in, the bytes of the text handed
+ * back (null when it fails), which the page decodes only when a message needs them.
+ */
+export const INFLATE_WORKER_SOURCE = `'use strict';
+onmessage = (event) => {
+  const { id, bytes } = event.data;
+  new Response(new Blob([bytes]).stream().pipeThrough(new DecompressionStream('deflate-raw')))
+    .arrayBuffer()
+    .then((text) => postMessage({ id, bytes: text }, [text]), () => postMessage({ id, bytes: null }));
+};
+`;
 
 /** Close codes of the bridge socket after which the page does not try again. */
 export const BRIDGE_CLOSE = { refused: 4401, gone: 4403, quit: 4410 } as const;
@@ -34,6 +48,7 @@ if (!location.pathname.startsWith('/w/' + WINDOW_ID + '/')) return;
 if (Object.prototype.hasOwnProperty.call(window, 'zarv')) return;
 const WS = window.WebSocket, XHR = window.XMLHttpRequest, stringify = JSON.stringify, parse = JSON.parse;
 const Inflate = window.DecompressionStream, Body = window.Response, Bytes = window.Blob, Text = window.TextDecoder;
+const Thread = window.Worker;
 const codec = (function () {
 ${CLONE_CODEC_SOURCE}
 })();
@@ -80,11 +95,19 @@ function fail(message) {
 let inbox = Promise.resolve(), waiting = 0;
 // The large bodies the core may name again by their k, oldest dropped first as the core does.
 let held = new Map();
-function placeBody(header, text) {
-  const body = parse(text);
-  if (!header) return body;
-  if (header.z === 'v') header.v = body;
-  else header.a = [body];
+// A large body as it came: its text, or the bytes of that text until a message needs it.
+function bodyText(body) {
+  if (body.text === null) {
+    body.text = new Text().decode(body.bytes);
+    body.bytes = null;
+  }
+  return body.text;
+}
+function placeBody(header, body) {
+  const value = parse(bodyText(body));
+  if (!header) return value;
+  if (header.z === 'v') header.v = value;
+  else header.a = [value];
   return header;
 }
 // Nobody waits for it: a push no listener takes, a reply to no request. Its body is not parsed.
@@ -95,29 +118,66 @@ function unwanted(message) {
 function unreadable(header) {
   return header?.t === 'reply' ? { t: 'reply', id: header.id, ok: false, e: 'Мост: повреждённое значение' } : null;
 }
+function inflateHere(bytes) {
+  return new Body(new Bytes([bytes]).stream().pipeThrough(new Inflate('deflate-raw'))).text().then((text) => ({ text, bytes: null }));
+}
+// Large bodies are inflated on a thread of their own, off the page's way; where that thread
+// cannot start, here.
+let inflater = null, nextInflate = 1;
+const inflating = new Map();
+function startInflater() {
+  if (typeof Thread !== 'function') return;
+  try {
+    inflater = new Thread('/w/' + WINDOW_ID + '/${INFLATE_WORKER_FILE}');
+  } catch {
+    return;
+  }
+  inflater.onmessage = (event) => {
+    const job = inflating.get(event.data?.id);
+    if (!job) return;
+    inflating.delete(event.data.id);
+    if (event.data.bytes) job.resolve({ text: null, bytes: new Uint8Array(event.data.bytes) });
+    else job.reject(new Error('inflate'));
+  };
+  inflater.onerror = () => {
+    inflater = null;
+    const jobs = [...inflating.values()];
+    inflating.clear();
+    for (const job of jobs) inflateHere(job.bytes).then(job.resolve, job.reject);
+  };
+}
+function inflateBody(bytes) {
+  if (!inflater) return inflateHere(bytes);
+  return new Promise((resolve, reject) => {
+    const id = nextInflate++;
+    // A copy goes to the thread: the original stays for the page should the thread fail.
+    const copy = bytes.slice();
+    inflating.set(id, { resolve, reject, bytes });
+    inflater.postMessage({ id, bytes: copy }, [copy.buffer]);
+  });
+}
 function inflate(buffer) {
   const headLength = new DataView(buffer).getUint32(0);
   const header = headLength ? parse(new Text().decode(new Uint8Array(buffer, 4, headLength))) : null;
-  const stream = new Bytes([new Uint8Array(buffer, 4 + headLength)]).stream().pipeThrough(new Inflate('deflate-raw'));
   const into = held;
   // Kept when its turn comes rather than when it is inflated: a smaller frame that came later may
   // finish first, and the core counts the bodies in the order it sent them.
-  return new Body(stream).text().then((text) => () => {
+  return inflateBody(new Uint8Array(buffer, 4 + headLength)).then((body) => () => {
     if (header && Number.isInteger(header.k)) {
-      into.set(header.k, text);
+      into.set(header.k, body);
       if (into.size > ${HELD_BODIES}) into.delete(into.keys().next().value);
     }
     if (header && unwanted(header)) return null;
-    try { return placeBody(header, text); } catch { return unreadable(header); }
+    try { return placeBody(header, body); } catch { return unreadable(header); }
   }, () => () => unreadable(header));
 }
 function withHeldBody(message) {
   if (message === null || typeof message !== 'object' || !Number.isInteger(message.k) || message.z === undefined) return message;
   if ((message.z === 'v' ? message.v : message.a) !== undefined) return message;
-  const text = held.get(message.k);
-  if (text !== undefined) {
+  const body = held.get(message.k);
+  if (body !== undefined) {
     if (unwanted(message)) return null;
-    try { return placeBody(message, text); } catch { return unreadable(message); }
+    try { return placeBody(message, body); } catch { return unreadable(message); }
   }
   return message.t === 'reply' ? { t: 'reply', id: message.id, ok: false, e: 'Мост: тело ответа потеряно' } : null;
 }
@@ -248,6 +308,7 @@ function takeSchemePass() {
 }
 
 takeSchemePass();
+startInflater();
 connect();
 const api = (function (transport) {
 ${pageScript}

@@ -194,6 +194,14 @@ describe('web shell server', () => {
     expect(script).not.toContain(win1.token);
   });
 
+  it('serves the thread a page inflates its large bodies on, for its windows only', async () => {
+    const res = await fetch(`${base()}/w/1/zarv-inflate.js`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain('text/javascript');
+    expect(await res.text()).toContain("DecompressionStream('deflate-raw')");
+    expect((await fetch(`${base()}/w/99/zarv-inflate.js`)).status).toBe(404);
+  });
+
   it('serves a page without a bridge without any bridge script', async () => {
     const html = await (await fetch(`${base()}/w/3/`)).text();
     expect(html).not.toContain('zarv-bridge.js');

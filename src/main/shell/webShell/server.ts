@@ -34,6 +34,8 @@ import {
   buildBridgeScript,
   BRIDGE_SCRIPT_FILE,
   HELD_BODIES,
+  INFLATE_WORKER_FILE,
+  INFLATE_WORKER_SOURCE,
   SCHEME_PASS_FILE,
 } from './bridgeScript.js';
 import { cloneCodec, type EncodedValue } from './cloneCodec.js';
@@ -710,6 +712,15 @@ function serveBridgeScript(res: ServerResponse, entry: HostedWindow): void {
   res.end(buildBridgeScript({ origin, windowId: entry.win.id, pageScript: definition.pageScript }));
 }
 
+function serveInflateWorker(res: ServerResponse): void {
+  res.writeHead(200, {
+    'Content-Type': 'text/javascript; charset=utf-8',
+    'Cache-Control': 'no-cache',
+    ...securityHeaders('strict'),
+  });
+  res.end(INFLATE_WORKER_SOURCE);
+}
+
 /** The preload form of a window's bridge script, carrying its token; null without a bridge. */
 export function preloadScript(win: ModelWindow): string | null {
   const definition = win.bridgeSet === NO_BRIDGE ? undefined : getBridgeSet(win.bridgeSet);
@@ -758,6 +769,8 @@ async function serveRequest(req: IncomingMessage, res: ServerResponse): Promise<
     }
     if (relative === BRIDGE_SCRIPT_FILE)
       return entry ? serveBridgeScript(res, entry) : plain(res, 404, 'Not found');
+    if (relative === INFLATE_WORKER_FILE)
+      return entry ? serveInflateWorker(res) : plain(res, 404, 'Not found');
     if (relative === ICON_FILE) {
       if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, 'Method not allowed');
       return entry ? serveIcon(req, res, entry) : plain(res, 404, 'Not found');
