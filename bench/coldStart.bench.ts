@@ -121,12 +121,31 @@ const CONTENT_FIGURE = formatCountRu(
   (meta('meta.json').totalArticles ?? 0) + (meta('rules_meta.json').totalPoints ?? 0),
   RU_COUNT_FORMS.record,
 );
-const contentDrawn = (page: Page) =>
-  page.waitForFunction(
-    (figure) => document.querySelector('.zv-statusbar .zv-status-count')?.textContent === figure,
-    CONTENT_FIGURE,
-    { polling: 'raf', timeout: RUN_LIMIT_MS },
-  );
+// Watched by one small observer evaluated through the DevTools protocol, not by Playwright's own
+// polling helpers, whose injected script (~18 ms to compile and run) would land on the page's
+// busiest stretch and be counted against the core only. Resolves at the first frame after the
+// figure shows.
+const WATCH_FIGURE = `new Promise((drawn) => {
+  const figure = ${JSON.stringify(CONTENT_FIGURE)};
+  const shows = () => document.querySelector('.zv-statusbar .zv-status-count')?.textContent === figure;
+  const done = () => requestAnimationFrame(() => drawn(true));
+  if (shows()) return done();
+  const watch = new MutationObserver(() => {
+    if (!shows()) return;
+    watch.disconnect();
+    done();
+  });
+  watch.observe(document, { subtree: true, childList: true, characterData: true });
+})`;
+const contentDrawn = async (page: Page) => {
+  const devtools = await page.context().newCDPSession(page);
+  const { exceptionDetails } = await devtools.send('Runtime.evaluate', {
+    expression: WATCH_FIGURE,
+    awaitPromise: true,
+  });
+  if (exceptionDetails)
+    throw new Error(`the figure could not be watched: ${JSON.stringify(exceptionDetails).slice(0, 400)}`);
+};
 const pageLoaded = (page: Page) => page.waitForLoadState('load');
 
 const browser = await chromium.launch({
