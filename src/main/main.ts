@@ -470,13 +470,10 @@ async function onReady(): Promise<void> {
   step(14, 'warmupNativeChrome', '[window-native] warmup:', () => windowNativeChrome.warmupNativeChrome());
   step(15, 'startSystemSnipGuard', '[snip-guard] init failed:', () => snipGuard.startSystemSnipGuard());
   step(16, 'input program', '[sendInput] restart failed:', () => {
-    each('[sendInput] restart failed:', [() => setupDaemonEventLines()]);
-    runInBackground(() =>
-      each('[sendInput] restart failed:', [
-        () => sendInput.killDaemon(),
-        () => sendInput.warmupSendInputDaemon(),
-      ]),
-    );
+    // Killed at once: held with the warm-up, it would end a program that a bind send or a hotkey
+    // capture started meanwhile.
+    each('[sendInput] restart failed:', [() => setupDaemonEventLines(), () => sendInput.killDaemon()]);
+    runInBackground(() => each('[sendInput] restart failed:', [() => sendInput.warmupSendInputDaemon()]));
   });
   step(17, 'recording', '[screen-record] warmup failed:', () =>
     each('[screen-record] warmup failed:', [

@@ -77,14 +77,17 @@ describe('background work of the start', () => {
     expect(ran).toEqual(['next']);
   });
 
-  it('drops the held work on quit, and runs later work at once', async () => {
+  it('drops the held work on quit, lets waiting turns go on, and runs later work at once', async () => {
     const ran: string[] = [];
     holdBackgroundWork(1500);
     runInBackground(() => ran.push('held'));
+    // A caller awaiting its turn is let go rather than left waiting for ever.
+    const turn = backgroundTurn().then(() => ran.push('turn'));
     dropBackgroundWork();
     await vi.runAllTimersAsync();
-    expect(ran).toEqual([]);
+    await turn;
+    expect(ran).toEqual(['turn']);
     runInBackground(() => ran.push('later'));
-    expect(ran).toEqual(['later']);
+    expect(ran).toEqual(['turn', 'later']);
   });
 });

@@ -2,7 +2,12 @@
 // while the main page loads, so that the page's files, its bridge and its content find the core's
 // one thread free. Held work runs in the order it was handed over, one job per turn of the loop.
 let held = false;
-const queue: Array<() => void> = [];
+interface HeldJob {
+  run: () => void;
+  /** A caller awaiting its turn: let go on quit rather than left waiting for ever. */
+  turn: boolean;
+}
+const queue: HeldJob[] = [];
 let limit: ReturnType<typeof setTimeout> | null = null;
 
 function runJob(job: () => void, failTag: string): void {
@@ -30,7 +35,7 @@ export function releaseBackgroundWork(): void {
   const next = (): void => {
     const job = queue.shift();
     if (!job) return;
-    job();
+    job.run();
     if (queue.length > 0) setImmediate(next);
   };
   setImmediate(next);
@@ -38,8 +43,10 @@ export function releaseBackgroundWork(): void {
 
 /** On quit: held work that has not run yet never will, and later work runs at once as before. */
 export function dropBackgroundWork(): void {
+  const turns = queue.filter((job) => job.turn);
   queue.length = 0;
   releaseBackgroundWork();
+  for (const job of turns) job.run();
 }
 
 export function isBackgroundWorkHeld(): boolean {
@@ -52,10 +59,13 @@ export function runInBackground(job: () => void, failTag = '[startup] background
     runJob(job, failTag);
     return;
   }
-  queue.push(() => runJob(job, failTag));
+  queue.push({ run: () => runJob(job, failTag), turn: false });
 }
 
-/** Resolves now, or once the held work is released. */
+/** Resolves now, or once the held work is released or dropped. */
 export function backgroundTurn(): Promise<void> {
-  return new Promise((resolve) => runInBackground(resolve));
+  return new Promise((resolve) => {
+    if (held) queue.push({ run: resolve, turn: true });
+    else resolve();
+  });
 }

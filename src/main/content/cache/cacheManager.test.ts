@@ -434,15 +434,18 @@ describe('syncFromBundledCache', () => {
 
   it('syncs every copy to disk once the whole run of copies is made, without waiting for it', async () => {
     await writeSeed();
+    await whenCopiesSynced(); // the syncs an earlier test started
     const copies = vi.spyOn(fs, 'copyFileSync');
     const syncs = vi.spyOn(fs, 'fsync');
     expect(syncFromBundledCache()).toBe(true);
     expect(copies.mock.calls.length).toBe(LAWS.length + RULES.length + 4 + 10);
+    // One file at a time, so the pool's threads stay free for the page's own reads meanwhile.
+    expect(syncs.mock.calls.length).toBeLessThanOrEqual(1);
+    await whenCopiesSynced();
     expect(syncs).toHaveBeenCalledTimes(copies.mock.calls.length);
     expect(Math.min(...syncs.mock.invocationCallOrder)).toBeGreaterThan(
       Math.max(...copies.mock.invocationCallOrder),
     );
-    await whenCopiesSynced();
     expect(fs.readdirSync(cacheDir).some((name) => name.endsWith('.tmp'))).toBe(false);
   });
 

@@ -199,17 +199,22 @@ function synced(): void {
   for (const resolve of waiting) resolve();
 }
 
+// One file at a time: a burst of syncs would take every thread of the pool that the page's own
+// file reads and the bridge's deflating share.
 function syncCopiesInBackground(): void {
-  for (const file of unsynced.splice(0)) {
-    let fd: number;
-    try {
-      fd = fs.openSync(file, 'r+');
-    } catch {
-      continue; // replaced or removed since: its new writer answers for it
-    }
-    pendingSyncs += 1;
-    fs.fsync(fd, () => fs.close(fd, synced));
-  }
+  const files = unsynced.splice(0);
+  if (files.length === 0) return;
+  pendingSyncs += 1;
+  const next = (): void => {
+    const file = files.shift();
+    if (file === undefined) return synced();
+    fs.open(file, 'r+', (openError, fd) => {
+      // Replaced or removed since: its new writer answers for it.
+      if (openError) return next();
+      fs.fsync(fd, () => fs.close(fd, next));
+    });
+  };
+  next();
 }
 
 /** Resolves once the copies made so far are on disk. */

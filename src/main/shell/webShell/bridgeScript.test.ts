@@ -363,6 +363,7 @@ describe('the inflating thread', () => {
       jobs: Array<{ id: number; bytes: Uint8Array }>;
       onmessage?: (event: { data: unknown }) => void;
       onerror?: () => void;
+      onmessageerror?: () => void;
     }> = [];
     const Worker = function (this: (typeof threads)[number], url: string) {
       this.url = url;
@@ -407,12 +408,15 @@ describe('the inflating thread', () => {
     await expect.poll(() => seen).toEqual(['один', 'два', 'три']);
   });
 
-  it('inflates on the page what a thread that cannot start was given, in order', async () => {
-    const thread = fakeThread();
-    const { seen, inflates } = pageWithThread(thread);
-    thread.threads[0]!.onerror?.();
-    inflates.finish(1);
-    inflates.finish(0);
-    await expect.poll(() => seen).toEqual(['один', 'два', 'три']);
-  });
+  it.each(['onerror', 'onmessageerror'] as const)(
+    'inflates on the page what a failing thread was given, in order (%s)',
+    async (failure) => {
+      const thread = fakeThread();
+      const { seen, inflates } = pageWithThread(thread);
+      thread.threads[0]![failure]?.();
+      inflates.finish(1);
+      inflates.finish(0);
+      await expect.poll(() => seen).toEqual(['один', 'два', 'три']);
+    },
+  );
 });

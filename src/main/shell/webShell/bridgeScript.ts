@@ -139,7 +139,7 @@ function startInflater() {
     if (event.data.bytes) job.resolve({ text: null, bytes: new Uint8Array(event.data.bytes) });
     else job.reject(new Error('inflate'));
   };
-  inflater.onerror = () => {
+  inflater.onerror = inflater.onmessageerror = () => {
     inflater = null;
     const jobs = [...inflating.values()];
     inflating.clear();

@@ -255,9 +255,19 @@ function prepareLater(args: unknown[]): void {
       return; // The push that sends it reports what cannot be sent.
     }
     later(() => {
-      const text = JSON.stringify(made.v);
+      let text: string;
+      try {
+        text = JSON.stringify(made.v);
+      } catch {
+        return;
+      }
       later(() => {
-        const encoded = encodingOf(value, made, text);
+        let encoded: Encoded;
+        try {
+          encoded = encodingOf(value, made, text);
+        } catch {
+          return;
+        }
         if (encoded.body.length < DEFLATE_FROM) return;
         deflateRaw(encoded.body, DEFLATE_OPTIONS, (error, deflated) => {
           if (!error) encoded.deflated ??= deflated;
