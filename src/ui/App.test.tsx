@@ -119,7 +119,8 @@ describe('App', () => {
     await user.click(screen.getByRole('button', { name: 'Правила' }));
     expect(document.querySelector('.zv-status-count')).toHaveTextContent('1 пункт');
     await user.click(screen.getByRole('button', { name: 'Биндер' }));
-    expect(document.querySelector('[data-section="binder"]')).toHaveTextContent('Бинды');
+    // The binder's screen draws once its own code has come.
+    await waitFor(() => expect(document.querySelector('[data-section="binder"]')).toHaveTextContent('Бинды'));
     expect(localStorage.getItem('zarv-nav-context')).toBe('rules');
   });
 

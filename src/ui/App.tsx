@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { preloadWhenIdle } from './boot/deferredComponent.js';
 import type { Article } from '../shared/legal/legalTypes.js';
 import { LAWS } from '../shared/legal/lawsRegistry.js';
 import { RULES } from '../shared/legal/rulesRegistry.js';
 import { useAchievementTriggers } from './achievements/useAchievementTriggers.js';
 import { useAchievements } from './achievements/useAchievements.js';
 import { getZarv } from './bridge.js';
-import { BinderPage } from './binder/BinderPage.js';
 import { useBinder } from './binder/useBinder.js';
 import { useClickthrough } from './clickthrough/useClickthrough.js';
 import { AppDialogs } from './frame/AppDialogs.js';
@@ -19,6 +19,13 @@ import { useRules } from './content/useRules.js';
 import { AppHeader } from './frame/AppHeader.js';
 import { AppSidebar } from './frame/AppSidebar.js';
 import { profileAchievementIds } from './frame/appAchievements.js';
+import {
+  BinderPage,
+  BookmarksView,
+  DEFERRED_SCREENS,
+  DutyView,
+  ProfilePage,
+} from './frame/deferredScreens.js';
 import { SectionSwitch } from './frame/SectionSwitch.js';
 import { StatusBar } from './frame/StatusBar.js';
 import { isLegalSection } from './frame/sections.js';
@@ -38,12 +45,9 @@ import { useLegalScopeState } from './legal/useLegalScopeState.js';
 import { useLegalSearchIndex } from './legal/useLegalSearch.js';
 import { HomeView } from './home/HomeView.js';
 import { NotesView } from './notes/NotesView.js';
-import { BookmarksView } from './bookmarks/BookmarksView.js';
-import { DutyView } from './duty/DutyView.js';
 import { useSectionNav } from './legal/useSectionNav.js';
 import { OnlineTrackerView } from './online/OnlineTrackerView.js';
 import { useOnlineTracker } from './online/useOnlineTracker.js';
-import { ProfilePage } from './profile/ProfilePage.js';
 import { hasProfileAvatar, useProfile, type PlayerProfile } from './profile/useProfile.js';
 import { useTheme } from './theme/useTheme.js';
 import { TutorialOverlay } from './tutorial/TutorialOverlay.js';
@@ -279,6 +283,10 @@ export function App() {
   useEffect(() => {
     if (articles.length > 0 || rules.length > 0) setLegalShellMounted();
   }, [articles.length, rules.length, setLegalShellMounted]);
+
+  // Once the content is there, the code of the other screens comes while the page is idle.
+  const contentReady = !articlesState.loading && !rulesState.loading;
+  useEffect(() => (contentReady ? preloadWhenIdle(DEFERRED_SCREENS) : undefined), [contentReady]);
 
   // Back in a legal scope, its list returns to where the user left it once it has laid out.
   const savedScroll = isLegalSection(section) ? scopeStates[section].scrollTop : 0;

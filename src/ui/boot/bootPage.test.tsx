@@ -73,6 +73,13 @@ function boot(search: string) {
   });
 }
 
+// A page in a chunk of its own suspends at first: awaited, so that it draws when its code comes.
+async function bootAwaited(search: string) {
+  await act(async () => {
+    root = bootPage({ search, container, rootElement: document.documentElement });
+  });
+}
+
 describe('bootPage', () => {
   it.each(['', '?mode=', '?other=1'])(
     '%s: the main page with the workspace sync and its two listeners',
@@ -94,10 +101,10 @@ describe('bootPage', () => {
     ['settings', 'settings-mode', 'SettingsWindowPage'],
     ['duty', 'launcher-mode', 'DutyOverlayWindow'],
     ['stack', 'stack-mode', 'SanctionStackWindowPage'],
-  ])('mode %s: class %s, no sync, and its events save nothing', (mode, rootClass, page) => {
-    boot(`?mode=${mode}`);
+  ])('mode %s: class %s, no sync, and its events save nothing', async (mode, rootClass, page) => {
+    await bootAwaited(`?mode=${mode}`);
     expect(document.documentElement.className).toBe(rootClass);
-    expect(container.querySelector(`[data-page="${page}"]`)).not.toBeNull();
+    await waitFor(() => expect(container.querySelector(`[data-page="${page}"]`)).not.toBeNull());
     window.dispatchEvent(new Event('bookmarks-changed'));
     window.dispatchEvent(new Event('notes-changed'));
     expect(workspace.sync).not.toHaveBeenCalled();

@@ -1,3 +1,4 @@
+import { Suspense } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppToastHost } from '../components/AppToastHost.js';
 import { ErrorBoundary } from '../components/ErrorBoundary.js';
@@ -35,7 +36,10 @@ export function bootPage({ search, container, rootElement }: BootTarget): Root {
   const root = createRoot(container);
   root.render(
     <ErrorBoundary label={resolved.label} title={PAGE_FALLBACK_TITLE}>
-      <Page />
+      {/* A window other than the main one draws once the code of its page has come. */}
+      <Suspense fallback={null}>
+        <Page />
+      </Suspense>
       <TooltipLayer />
       <AppToastHost />
     </ErrorBoundary>,

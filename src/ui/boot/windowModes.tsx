@@ -1,11 +1,24 @@
 import type { ComponentType } from 'react';
 import { App } from '../App.js';
-import { BindLauncherWindow } from '../binder/BindLauncherWindow.js';
-import { DutyOverlayWindow } from '../duty/DutyOverlayWindow.js';
-import { DetailWindowPage } from '../legal/detail/DetailWindowPage.js';
-import { SanctionStackWindowPage } from '../legal/sanctions/SanctionStackWindowPage.js';
-import { SettingsWindowPage } from '../settings/SettingsWindowPage.js';
+import { deferredComponent } from './deferredComponent.js';
 import { NotBuiltOverlay, NotBuiltWindow } from './NotBuiltWindow.js';
+
+// Only the main page is in the first chunk: every other window loads the code of its own page.
+const DetailWindowPage = deferredComponent('DetailWindowPage', () =>
+  import('../legal/detail/DetailWindowPage.js').then((m) => m.DetailWindowPage),
+);
+const SettingsWindowPage = deferredComponent('SettingsWindowPage', () =>
+  import('../settings/SettingsWindowPage.js').then((m) => m.SettingsWindowPage),
+);
+const BindLauncherWindow = deferredComponent('BindLauncherWindow', () =>
+  import('../binder/BindLauncherWindow.js').then((m) => m.BindLauncherWindow),
+);
+const DutyOverlayWindow = deferredComponent('DutyOverlayWindow', () =>
+  import('../duty/DutyOverlayWindow.js').then((m) => m.DutyOverlayWindow),
+);
+const SanctionStackWindowPage = deferredComponent('SanctionStackWindowPage', () =>
+  import('../legal/sanctions/SanctionStackWindowPage.js').then((m) => m.SanctionStackWindowPage),
+);
 
 export interface WindowMode {
   /** The class put on the page's root element for the style sheet; none for the main page. */

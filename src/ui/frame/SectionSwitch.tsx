@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { SectionErrorBoundary } from '../components/ErrorBoundary.js';
 import { SectionView } from './SectionView.js';
 import { NotBuiltSection } from './NotBuilt.js';
@@ -22,7 +22,10 @@ export function SectionSwitch({ section, loading = {}, screens = {} }: SectionSw
     <div className={`zv-section-slot is-${entry.layout}`} key={section}>
       <SectionErrorBoundary sectionKey={section} title={entry.errorTitle}>
         <SectionView sectionKey={section} restartKey={restartKey} tutorialScroll={entry.tutorialScroll}>
-          {draw ? draw() : <NotBuiltSection title={headerTitleOf(section)} screen={entry.name} />}
+          {/* A screen in a chunk of its own shows the empty section until its code is there. */}
+          <Suspense fallback={null}>
+            {draw ? draw() : <NotBuiltSection title={headerTitleOf(section)} screen={entry.name} />}
+          </Suspense>
         </SectionView>
       </SectionErrorBoundary>
     </div>

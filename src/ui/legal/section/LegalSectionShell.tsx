@@ -1,6 +1,12 @@
+import { Suspense } from 'react';
+import { deferredComponent } from '../../boot/deferredComponent.js';
 import { SectionErrorBoundary } from '../../components/ErrorBoundary.js';
 import { LEGAL_SHELL } from '../../frame/sections.js';
-import { LegalSection, type LegalSectionProps } from './LegalSection.js';
+import type { LegalSectionProps } from './LegalSection.js';
+
+export const LegalSection = deferredComponent('LegalSection', () =>
+  import('./LegalSection.js').then((m) => m.LegalSection),
+);
 
 export interface LegalSectionShellProps extends LegalSectionProps {
   isLegal: boolean;
@@ -15,7 +21,9 @@ export function LegalSectionShell({ isLegal, legalShellMounted, ...section }: Le
     <div className="zv-section-slot is-scrolls zv-legal-shell" hidden={!isLegal} data-legal-scroll="">
       <SectionErrorBoundary sectionKey="legal" title={LEGAL_SHELL.errorTitle}>
         <div className={`zv-legal-enter is-enter-${section.scope}`}>
-          <LegalSection {...section} />
+          <Suspense fallback={null}>
+            <LegalSection {...section} />
+          </Suspense>
         </div>
       </SectionErrorBoundary>
     </div>
