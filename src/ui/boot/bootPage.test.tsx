@@ -111,6 +111,33 @@ describe('bootPage', () => {
     expect(workspace.save).not.toHaveBeenCalled();
   });
 
+  it("the main page sends its first requests during the boot itself, in its services' order", () => {
+    const asked: string[] = [];
+    const ask = (name: string) => () => {
+      asked.push(name);
+      return new Promise(() => {});
+    };
+    (globalThis as { zarv?: object }).zarv = {
+      getAppUpdateState: ask('getAppUpdateState'),
+      getArticles: ask('getArticles'),
+      getRules: ask('getRules'),
+    };
+    try {
+      // Outside act: what has run when the boot returns is what ran before the browser's first frame.
+      const previous = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+      try {
+        root = bootPage({ search: '', container, rootElement: document.documentElement });
+      } finally {
+        (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = previous;
+      }
+      expect(container.querySelector('.zv-app')).not.toBeNull();
+      expect(asked).toEqual(['getAppUpdateState', 'getArticles', 'getRules']);
+    } finally {
+      delete (globalThis as { zarv?: object }).zarv;
+    }
+  });
+
   it('a mode in another letter case shows the main page with no class and no sync', () => {
     boot('?mode=Detail');
     expect(document.documentElement.className).toBe('');

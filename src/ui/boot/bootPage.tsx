@@ -1,4 +1,5 @@
 import { Suspense } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppToastHost } from '../components/AppToastHost.js';
 import { ErrorBoundary } from '../components/ErrorBoundary.js';
@@ -34,15 +35,19 @@ export function bootPage({ search, container, rootElement }: BootTarget): Root {
   if (resolved.rootClass) rootElement.classList.add(resolved.rootClass);
   const { Page } = resolved;
   const root = createRoot(container);
-  root.render(
-    <ErrorBoundary label={resolved.label} title={PAGE_FALLBACK_TITLE}>
-      {/* A window other than the main one draws once the code of its page has come. */}
-      <Suspense fallback={null}>
-        <Page />
-      </Suspense>
-      <TooltipLayer />
-      <AppToastHost />
-    </ErrorBoundary>,
+  // Drawn at once with its effects: the page's first requests leave before the browser lays out
+  // and paints the first frame (a fresh page's first layout is its dearest), not after it.
+  flushSync(() =>
+    root.render(
+      <ErrorBoundary label={resolved.label} title={PAGE_FALLBACK_TITLE}>
+        {/* A window other than the main one draws once the code of its page has come. */}
+        <Suspense fallback={null}>
+          <Page />
+        </Suspense>
+        <TooltipLayer />
+        <AppToastHost />
+      </ErrorBoundary>,
+    ),
   );
   return root;
 }
