@@ -178,12 +178,15 @@ describe('web shell server', () => {
     expect(readKeptPort(userData)).toBe(server.getPort());
   });
 
-  it('serves the page with the bridge script first and a strict policy', async () => {
+  it('serves the page with the bridge script ahead of its code and a strict policy', async () => {
     const res = await fetch(`${base()}/w/1/?mode=detail`);
     expect(res.status).toBe(200);
     const html = await res.text();
-    expect(html.indexOf('/w/1/zarv-bridge.js')).toBeGreaterThan(0);
-    expect(html.indexOf('/w/1/zarv-bridge.js')).toBeLessThan(html.indexOf('assets/app.js'));
+    // Last in the head, so the page's own files are fetched meanwhile; a blocking script there
+    // still runs before the page's module script, which waits for the whole document.
+    const bridgeAt = html.indexOf('<script src="/w/1/zarv-bridge.js">');
+    expect(bridgeAt).toBeGreaterThan(html.indexOf('<script type="module" src="./assets/app.js">'));
+    expect(bridgeAt).toBeLessThan(html.indexOf('</head>'));
     expect(html).not.toContain(win1.token);
     const csp = res.headers.get('content-security-policy')!;
     expect(csp).toContain("script-src 'self';");

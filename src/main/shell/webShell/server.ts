@@ -689,8 +689,12 @@ async function servePage(res: ServerResponse, entry: HostedWindow): Promise<void
       return plain(res, 500, 'Интерфейс не собран: выполните npm run build');
     }
   }
+  // The built page's own tags go first: the browser fetches its script and styles while the bridge
+  // script, which blocks the parser, loads and runs. Its module script still runs after the bridge.
+  const headEnd = page?.kind === 'html' ? -1 : html.search(/<\/head>/i);
   const headAt = html.search(/<head(\s[^>]*)?>/i);
-  html = headAt >= 0 ? html.replace(/<head(\s[^>]*)?>/i, (tag) => tag + headTags) : headTags + html;
+  if (headEnd >= 0) html = html.slice(0, headEnd) + headTags + html.slice(headEnd);
+  else html = headAt >= 0 ? html.replace(/<head(\s[^>]*)?>/i, (tag) => tag + headTags) : headTags + html;
   res.writeHead(200, {
     'Content-Type': 'text/html; charset=utf-8',
     'Cache-Control': 'no-store',
