@@ -144,11 +144,18 @@ describe.skipIf(process.platform === 'win32')('a duty shift in the running core'
 
     const periodic = (minutes: number) =>
       `/f Докладывает: Лейтенант Волков | Пост КПП-3 | Состав - 2 | Код - 1 | Минуты - ${minutes} | Доклад окончен.`;
+    // A report is counted, and its period restarted, only once its send has ended, a little after
+    // its text reaches the chat: the clock moves on only then, else the next period would start
+    // from the moved clock.
+    const reportCount = async () =>
+      ((await zarv<Reply>(main, 'getDutyState')) as { session?: { reportCount?: number } }).session
+        ?.reportCount;
     await driver.ask('advanceClock', { ms: MINUTE });
     await expect.poll(async () => (await received()).at(-1), WAIT).toBe(periodic(1));
+    await expect.poll(reportCount, WAIT).toBe(1);
     await driver.ask('advanceClock', { ms: MINUTE });
     await expect.poll(async () => (await received()).at(-1), WAIT).toBe(periodic(2));
-    expect(await zarv<Reply>(main, 'getDutyState')).toMatchObject({ session: { reportCount: 2 } });
+    await expect.poll(reportCount, WAIT).toBe(2);
 
     await expect(zarv<Reply>(main, 'endDutySession')).resolves.toMatchObject({
       success: true,
