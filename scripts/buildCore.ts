@@ -86,7 +86,7 @@ export async function buildCore(): Promise<void> {
   rmSync(CORE_OUT, { recursive: true, force: true });
   const result = await build({
     ...BUNDLE_OPTIONS,
-    entryPoints: { main: 'src/main/programEntry.ts' },
+    entryPoints: { main: 'src/main/app/programEntry.ts' },
     outdir: CORE_OUT,
     chunkNames: 'chunks/[name]-[hash]',
     sourcemap: 'linked',
