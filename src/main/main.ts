@@ -196,6 +196,7 @@ function registerBridge(): void {
         getBindLauncherHotkey: bindLauncher.getBindLauncherHotkey,
         getDutyHotkeys: dutyOverlay.getDutyHotkeys,
         collectMouseInteractHotkey: overlayMouse.collectMouseInteractHotkey,
+        getHwMonitorHotkey: hwMonitor.getHwMonitorHotkey,
         getActiveBinds: binderProfilesStore.getActiveBinds,
       },
       binder: {
@@ -248,6 +249,9 @@ function registerBridge(): void {
     }),
   );
   runSetup('setupToolsIpc', setupToolsIpc);
+  runSetup('setHwMonitorNeighbours', () =>
+    hwMonitor.setHwMonitorNeighbours({ resyncNativeBindsIfNeeded: binderBinds.resyncNativeBindsIfNeeded }),
+  );
   runSetup('setupAchievementsIpc', () =>
     setupAchievementsIpc({
       getAchievementsState: achievements.getAchievementsState,

@@ -4,6 +4,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { listRunningGameProcessCandidates } from '../../binder/gameProcessSettings.js';
 import { PROCESS_LIST_ARGS } from '../../binder/gameProcessList.js';
+import {
+  PROCESS_LIST_ARGS as WINDOWED_PROCESS_ARGS,
+  orphanSweepArgs,
+} from '../../tools/hwMonitor/hwMonitorProcesses.js';
 import * as desktop from '../../shell/desktop/model.js';
 import { startDesktopServer, type DesktopServer } from '../../shell/desktop/server.js';
 import { resolveNativeProgram } from '../nativePrograms.js';
@@ -82,6 +86,29 @@ describe('the PowerShell stand-in', () => {
         windowTitle: 'План   смена  вторая строка',
       }),
     ]);
+  });
+
+  it('prints the programs with a window as compressed JSON, one of them as a bare object', async () => {
+    simulatedDesktop();
+    const out = await powershell(WINDOWED_PROCESS_ARGS);
+    expect(out.code).toBe(0);
+    expect(JSON.parse(out.stdout)).toEqual([
+      { Id: 10244, ProcessName: 'GTA5', MainWindowTitle: 'Grand Theft Auto V' },
+      { Id: 3000, ProcessName: 'notes', MainWindowTitle: 'План | смена\r\nвторая строка' },
+    ]);
+    desktop.stopProcess('notes.exe');
+    expect((await powershell(WINDOWED_PROCESS_ARGS)).stdout).toBe(
+      '{"Id":10244,"ProcessName":"GTA5","MainWindowTitle":"Grand Theft Auto V"}\r\n',
+    );
+  });
+
+  it('stops the hardware-monitor daemons by id, sparing the one it is told to', async () => {
+    simulatedDesktop();
+    for (const pid of [5000, 5004, 5008]) desktop.startProcess('HwMonitorDaemon.exe', pid);
+    expect((await powershell(orphanSweepArgs(5004))).code).toBe(0);
+    expect(desktop.listProcesses().map((p) => p.pid)).toEqual([10244, 1100, 3000, 600, 5004]);
+    await powershell(orphanSweepArgs(null));
+    expect(desktop.listProcesses().map((p) => p.pid)).toEqual([10244, 1100, 3000, 600]);
   });
 
   it.each([
