@@ -488,7 +488,10 @@ async function onReady(): Promise<void> {
   step(18, 'startMediaLibraryWatch', '[media-library] start watch:', () =>
     mediaLibrary.startMediaLibraryWatch(),
   );
-  step(19, 'warmupHwMonitorDaemon', '[hw-monitor] warmup:', () => hwMonitor.warmupHwMonitorDaemon());
+  // It asks the binder to resync and may start its program: held with the other programs.
+  step(19, 'warmupHwMonitorDaemon', '[hw-monitor] warmup:', () =>
+    runInBackground(() => hwMonitor.warmupHwMonitorDaemon(), '[hw-monitor] warmup:'),
+  );
   // After the input program's restart above, which it must not overtake.
   step(20, 'setupBinderBinds', '[binder] binds failed:', () =>
     runInBackground(() => {

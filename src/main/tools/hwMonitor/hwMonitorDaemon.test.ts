@@ -244,6 +244,14 @@ describe('commands, stop and replacement', () => {
     return daemon;
   }
 
+  it('logs what the program writes to its error stream as a warning', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const daemon = await running();
+    daemon.child.stderr!.emit('data', 'PresentMon: access denied\r\n');
+    expect(warn).toHaveBeenCalledWith('[hw-monitor]', 'PresentMon: access denied');
+    warn.mockRestore();
+  });
+
   it('writes each command as one JSON line', async () => {
     const daemon = await running();
     await sendCommand({ cmd: 'hide' });
