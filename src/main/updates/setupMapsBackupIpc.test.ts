@@ -121,10 +121,11 @@ describe('pick-map-image', () => {
     expect(getDialogRequests()).toEqual([]);
   });
 
-  it('serves the pick and still lists the rest of its group as not built', () => {
+  it('serves the pick and the custom map files, and still lists the rest of its group as not built', () => {
     const { served, notBuilt } = operationCoverage();
-    expect(served).toContain('pickMapImage');
-    expect(notBuilt).not.toContain('pickMapImage');
-    expect(notBuilt).toEqual(expect.arrayContaining(['saveCustomMap', 'deleteCustomMapFile', 'relaunchApp']));
+    const maps = ['pickMapImage', 'saveCustomMap', 'deleteCustomMapFile'];
+    expect(served).toEqual(expect.arrayContaining(maps));
+    expect(notBuilt.filter((name) => maps.includes(name))).toEqual([]);
+    expect(notBuilt).toEqual(expect.arrayContaining(['relaunchApp']));
   });
 });

@@ -1,6 +1,6 @@
-// Custom maps, settings backup and relaunch. Only the picture pick is written so far (the maps
-// screen and the profile avatar share it); the profile avatar's own two operations of this group
-// are served by the profile subsystem.
+// Custom maps, settings backup and relaunch. The picture pick is shared by the maps screen and the
+// profile avatar; the profile avatar's own two operations of this group are served by the profile
+// subsystem, the custom map files by customMaps.
 import { operationsOfGroup } from '../../shared/bridgeOperations.js';
 import { errorText } from '../app/guards.js';
 import { declareNotBuiltOperations, handleOp } from '../bridge/bridgeHandlers.js';
@@ -9,6 +9,7 @@ import type { ShellWindow } from '../shell/types.js';
 import { syncWindowClickthroughState } from '../windows/overlayMouse.js';
 import { setOverlayAlwaysOnTop } from '../windows/overlayTopMost.js';
 import { notBuilt } from '../app/notBuilt.js';
+import { setupCustomMapsIpc } from './customMaps.js';
 import { PICKED_IMAGE_EXTENSIONS, rememberPickedImage } from './pickedImageGate.js';
 
 export interface MapsBackupIpcDeps {
@@ -65,6 +66,7 @@ export function setupMapsBackupIpc(deps: MapsBackupIpcDeps): void {
       reply: 'success',
     },
   );
-  notBuilt('[maps]', 'custom maps, settings backup and relaunch');
+  setupCustomMapsIpc();
+  notBuilt('[maps]', 'settings backup and relaunch');
   declareNotBuiltOperations('[maps]', operationsOfGroup('mapsAndBackup'));
 }
