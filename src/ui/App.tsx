@@ -24,6 +24,7 @@ import {
   BookmarksView,
   DEFERRED_SCREENS,
   DutyView,
+  MapView,
   ProfilePage,
 } from './frame/deferredScreens.js';
 import { SectionSwitch } from './frame/SectionSwitch.js';
@@ -44,6 +45,7 @@ import { useLawTabs, useRuleTabs } from './legal/useLegalTabs.js';
 import { useLegalScopeState } from './legal/useLegalScopeState.js';
 import { useLegalSearchIndex } from './legal/useLegalSearch.js';
 import { HomeView } from './home/HomeView.js';
+import { useCustomMapList } from './maps/customMaps.js';
 import { NotesView } from './notes/NotesView.js';
 import { useSectionNav } from './legal/useSectionNav.js';
 import { OnlineTrackerView } from './online/OnlineTrackerView.js';
@@ -350,6 +352,7 @@ export function App() {
     [closeForumPopup, openContentItem],
   );
 
+  const customMaps = useCustomMapList();
   const registry = nav.isRules ? RULES : LAWS;
   const status = useStatusStats({
     articles,
@@ -359,6 +362,7 @@ export function App() {
     profile,
     bookmarkItems: bookmarks.items,
     notes: notesState.notes,
+    customMaps,
     tutorial,
     appVersion: appUpdate.state?.currentVersion,
     activeItems: nav.isRules ? rules : articles,
@@ -497,6 +501,12 @@ export function App() {
                 ),
                 online: () => (
                   <OnlineTrackerView stats={online.stats} loading={online.loading} onReset={online.reset} />
+                ),
+                maps: () => (
+                  <MapView
+                    onBack={() => handleNavigate('home')}
+                    onPictureViewed={() => void achievements.incrementCounter('mapsViewCount')}
+                  />
                 ),
               }}
             />
