@@ -83,4 +83,12 @@ describe('the picked-image gate', () => {
   ])('refuses %s', (_name, given, message) => {
     expect(() => consumePickedImage(given())).toThrow(message);
   });
+
+  it('spends the pick on a refused try: a file that turns up later needs a new pick', () => {
+    const later = path.join(dir, 'later.png');
+    rememberPickedImage(later);
+    expect(() => consumePickedImage(later)).toThrow(IMAGE_NOT_FOUND);
+    file('later.png');
+    expect(() => consumePickedImage(later)).toThrow(IMAGE_NOT_PICKED);
+  });
 });

@@ -40,14 +40,14 @@ export function consumePickedImage(file: unknown): string {
   const normalized = path.normalize(file);
   const now = Date.now();
   forgetExpired(now);
-  if (!admitted.has(normalized)) throw new Error(IMAGE_NOT_PICKED);
+  // Taken out before the checks: one pick is one try, whatever it finds.
+  if (!admitted.delete(normalized)) throw new Error(IMAGE_NOT_PICKED);
   if (!hasImageExtension(normalized)) throw new Error(IMAGE_FORMAT_UNSUPPORTED);
   let isFile = false;
   try {
     isFile = fs.statSync(normalized).isFile();
   } catch {}
   if (!isFile) throw new Error(IMAGE_NOT_FOUND);
-  admitted.delete(normalized);
   return normalized;
 }
 
