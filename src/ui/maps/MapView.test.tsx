@@ -324,6 +324,20 @@ describe('groups', () => {
     expect(tabNames()).toEqual(['Налёты и поставки', 'Локации']);
   });
 
+  it('renames a group in the stored groups; the member strip follows', () => {
+    store('zarv-map-groups', [{ id: 'g1', type: 'group', title: 'Юг', memberIds: ['locations', 'raids'] }]);
+    render(<MapView />);
+    fireEvent.doubleClick(tab(/Юг/));
+    const field = screen.getByRole('textbox', { name: 'Новое название' }) as HTMLInputElement;
+    expect(field.value).toBe('Юг');
+    fireEvent.change(field, { target: { value: 'Север' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(stored('zarv-map-groups')).toEqual([
+      { id: 'g1', type: 'group', title: 'Север', memberIds: ['locations', 'raids'] },
+    ]);
+    expect(screen.getByRole('tablist', { name: 'Группа «Север»' })).toBeTruthy();
+  });
+
   it('reads the groups again when another screen announces a change', () => {
     render(<MapView />);
     act(() =>
