@@ -14,7 +14,9 @@ export const BookmarksView = deferredComponent('BookmarksView', () =>
 export const ProfilePage = deferredComponent('ProfilePage', () =>
   import('../profile/ProfilePage.js').then((m) => m.ProfilePage),
 );
-export const MapView = deferredComponent('MapView', () => import('../maps/MapView.js').then((m) => m.MapView));
+export const MapView = deferredComponent('MapView', () =>
+  import('../maps/MapView.js').then((m) => m.MapView),
+);
 
 /** In the order a user is likely to want them; the legal shell is drawn (hidden) once content is there. */
 export const DEFERRED_SCREENS = [LegalSection, BinderPage, DutyView, BookmarksView, ProfilePage, MapView];
