@@ -2,6 +2,8 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from './App.js';
+import { MapView } from './frame/deferredScreens.js';
+import { resetCustomMapsForTests } from './maps/customMaps.js';
 
 type Listener = (payload?: unknown) => void;
 
@@ -122,6 +124,35 @@ describe('App', () => {
     // The binder's screen draws once its own code has come.
     await waitFor(() => expect(document.querySelector('[data-section="binder"]')).toHaveTextContent('Бинды'));
     expect(localStorage.getItem('zarv-nav-context')).toBe('rules');
+  });
+
+  it('the maps section: home counts the own pictures, a picture opened is counted, ← goes home', async () => {
+    fakeBridge({
+      incrementAchievementCounter: (...args: unknown[]) => {
+        calls.push(['incrementAchievementCounter', args]);
+        return Promise.resolve({ ok: true });
+      },
+    });
+    const own = {
+      id: 'custom-1',
+      title: 'Скан',
+      url: 'zarv-cache:///maps/custom/custom-1.png',
+      custom: true,
+    };
+    localStorage.setItem('zarv-custom-maps', JSON.stringify([{ ...own, fileName: 'custom-1.png' }]));
+    resetCustomMapsForTests();
+    await MapView.preload();
+    await renderApp();
+    expect(document.querySelector('[data-tile="maps"]')).toHaveTextContent('3 картинки');
+    const user = userEvent.setup();
+    const nav = screen.getByRole('navigation', { name: 'Разделы' });
+    await user.click(within(nav).getByRole('button', { name: 'Справочные изображения' }));
+    expect(document.querySelector('.zv-status-count')).toHaveTextContent('3 картинки');
+    await user.click(await screen.findByRole('button', { name: /открыть на весь экран/ }));
+    await waitFor(() => expect(calls).toContainEqual(['incrementAchievementCounter', ['mapsViewCount', 1]]));
+    await user.keyboard('{Escape}');
+    await user.click(screen.getByRole('button', { name: 'На главную' }));
+    expect(headerTitle()).toBe('Главная');
   });
 
   it('the legal shell stays mounted and hidden elsewhere, and its list scroll comes back', async () => {
