@@ -95,57 +95,59 @@ export function ToolsView() {
 
   return (
     <section className="zv-tools" data-screen="ToolsView">
-      <div className="zv-tools-tabs" role="tablist" aria-label="Инструменты">
-        {TOOL_TABS.map((entry) => (
-          <button
-            key={entry.id}
-            type="button"
-            role="tab"
-            id={`zv-tools-tab-${entry.id}`}
-            aria-selected={tab === entry.id}
-            aria-controls="zv-tools-panel"
-            className={`zv-tools-tab${tab === entry.id ? ' is-active' : ''}`}
-            onClick={() => setTab(entry.id)}
-          >
-            {entry.label}
-          </button>
-        ))}
-      </div>
-      <div className="zv-tools-toolbar">
-        <button
-          type="button"
-          className={`zv-btn zv-tools-onscreen${onScreenPressed ? ' is-on' : ''}`}
-          aria-pressed={onScreenPressed}
-          data-tip={tab === 'monitor' ? (monitorOn ? MONITOR_ON_TIP : MONITOR_OFF_TIP) : undefined}
-          onClick={showOnScreen}
-        >
-          {tab === 'monitor' && !monitorOn ? 'Скрыт' : 'На экране'}
-        </button>
-        {hotkeyTab !== null &&
-          (recordingHere ? (
+      <div className="zv-tools-bar">
+        <div className="zv-tools-tabs" role="tablist" aria-label="Инструменты">
+          {TOOL_TABS.map((entry) => (
             <button
-              ref={hotkeyButton}
+              key={entry.id}
               type="button"
-              className="zv-btn zv-tools-hotkey is-recording"
-              onBlur={stopRecording}
+              role="tab"
+              id={`zv-tools-tab-${entry.id}`}
+              aria-selected={tab === entry.id}
+              aria-controls="zv-tools-panel"
+              className={`zv-tools-tab${tab === entry.id ? ' is-active' : ''}`}
+              onClick={() => setTab(entry.id)}
             >
-              Клавиша…
-            </button>
-          ) : (
-            <button
-              type="button"
-              className="zv-btn zv-tools-hotkey"
-              data-tip={HOTKEY_TIP}
-              onClick={() => startRecording(hotkeyTab)}
-            >
-              {hotkeys[hotkeyTab] || 'Клавиша'}
+              {entry.label}
             </button>
           ))}
-        {hint && (
-          <span className="zv-tools-hint" role="status">
-            {hint}
-          </span>
-        )}
+        </div>
+        <div className="zv-tools-toolbar">
+          <button
+            type="button"
+            className={`zv-btn zv-tools-onscreen${onScreenPressed ? ' is-on' : ''}`}
+            aria-pressed={onScreenPressed}
+            data-tip={tab === 'monitor' ? (monitorOn ? MONITOR_ON_TIP : MONITOR_OFF_TIP) : undefined}
+            onClick={showOnScreen}
+          >
+            {tab === 'monitor' && !monitorOn ? 'Скрыт' : 'На экране'}
+          </button>
+          {hotkeyTab !== null &&
+            (recordingHere ? (
+              <button
+                ref={hotkeyButton}
+                type="button"
+                className="zv-btn zv-tools-hotkey is-recording"
+                onBlur={stopRecording}
+              >
+                Клавиша…
+              </button>
+            ) : (
+              <button
+                type="button"
+                className="zv-btn zv-tools-hotkey"
+                data-tip={HOTKEY_TIP}
+                onClick={() => startRecording(hotkeyTab)}
+              >
+                {hotkeys[hotkeyTab] || 'Клавиша'}
+              </button>
+            ))}
+          {hint && (
+            <span className="zv-tools-hint" role="status">
+              {hint}
+            </span>
+          )}
+        </div>
       </div>
       <div
         className="zv-tools-content"
