@@ -94,4 +94,29 @@ describe.skipIf(process.platform === 'win32')('a bind timer on the running syste
     expect((await heard()).states.at(-1)).toMatchObject({ running: false, remainingMs: 90_000, label: '' });
     await expect.poll(timerWindow, WAIT).toMatchObject({ visible: false });
   });
+
+  it("the timer's hotkey is taken for the other setters, and theirs and a bind's for it", async () => {
+    const conflict = { success: false, reason: 'conflict' };
+    await expect(zarv(main, 'setTimerOverlayHotkey', 'Ctrl+Shift+T')).resolves.toEqual({
+      success: true,
+      hotkey: 'Ctrl+Shift+T',
+    });
+    await expect.poll(() => driver.ask<string[]>('shortcuts'), WAIT).toContain('Ctrl+Shift+T');
+    await expect(zarv(main, 'setCalculatorOverlayHotkey', 'ctrl+shift+t')).resolves.toEqual(conflict);
+    await expect(zarv(main, 'setHotkey', 'Ctrl+Shift+T')).resolves.toEqual(conflict);
+    await expect(zarv(main, 'setDutySettings', { overlayHotkey: 'Ctrl+Shift+T' })).resolves.toEqual(conflict);
+    await expect(zarv(main, 'getReservedHotkeys')).resolves.toMatchObject({ timerOverlay: 'Ctrl+Shift+T' });
+    await expect(zarv(main, 'setTimerOverlayHotkey', 'Ctrl+F7')).resolves.toEqual(conflict);
+  });
 });
+
+/** One bridge operation called by the page, as its own code would call it. */
+function zarv(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(
+    ([op, values]) =>
+      (window as unknown as { zarv: Record<string, (...a: unknown[]) => Promise<unknown>> }).zarv[op]!(
+        ...values,
+      ),
+    [name, args] as const,
+  );
+}
