@@ -65,6 +65,15 @@ function Field({ label, children }: { label: string; children: ReactNode }) {
 
 const ADD_PROCESS = '';
 
+/** The call made now, its failure (a throw included) a rejected promise. */
+function ask<T>(call: () => T): Promise<Awaited<T>> {
+  try {
+    return Promise.resolve(call());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
 export function HwMonitorSettingsPanel() {
   const [settings, setSettings] = useState<HwMonitorSettings>(() => overlaySettings(null));
   const [processes, setProcesses] = useState<HwMonitorProcessItem[]>([]);
@@ -77,14 +86,12 @@ export function HwMonitorSettingsPanel() {
   useEffect(() => {
     mounted.current = true;
     const zarv = getZarv();
-    Promise.resolve()
-      .then(() => zarv.getHwMonitorSettings?.())
-      .then(
-        (reply) => {
-          if (mounted.current && reply) setSettings(overlaySettings(reply));
-        },
-        () => undefined,
-      );
+    ask(() => zarv.getHwMonitorSettings?.()).then(
+      (reply) => {
+        if (mounted.current && reply) setSettings(overlaySettings(reply));
+      },
+      () => undefined,
+    );
     let unsubscribe: (() => void) | undefined;
     try {
       unsubscribe = zarv.onHwMonitorSettings?.((payload) => {
@@ -98,20 +105,17 @@ export function HwMonitorSettingsPanel() {
   }, []);
 
   const send = useCallback((patch: Partial<HwMonitorSettings>) => {
-    Promise.resolve()
-      .then(() => getZarv().setHwMonitorSettings?.(patch))
-      .then(
-        (reply) => {
-          if (mounted.current && reply) setSettings(overlaySettings(reply));
-        },
-        () => undefined,
-      );
+    ask(() => getZarv().setHwMonitorSettings?.(patch)).then(
+      (reply) => {
+        if (mounted.current && reply) setSettings(overlaySettings(reply));
+      },
+      () => undefined,
+    );
   }, []);
 
   const loadProcesses = useCallback(() => {
     setLoading(true);
-    Promise.resolve()
-      .then(() => getZarv().listHwMonitorProcesses?.())
+    ask(() => getZarv().listHwMonitorProcesses?.())
       .then(processItemsOf, () => [])
       .then((items) => {
         if (!mounted.current) return;
@@ -138,27 +142,25 @@ export function HwMonitorSettingsPanel() {
   useHotkeyCapture({
     active: recording,
     onCommit: (hotkey) => {
-      Promise.resolve()
-        .then(() => getZarv().setHwMonitorHotkey?.(hotkey))
-        .then(
-          (reply) => {
-            if (!mounted.current) return;
-            // An absent operation set nothing.
-            const refusal = reply === undefined ? 'Не удалось назначить' : hotkeyRefusalHint(reply);
-            if (refusal) {
-              setHint(refusal);
-            } else {
-              const stored = typeof reply?.hotkey === 'string' ? reply.hotkey : hotkey;
-              setSettings((current) => ({ ...current, hotkey: stored }));
-            }
-            setRecording(false);
-          },
-          () => {
-            if (!mounted.current) return;
-            setHint('Не удалось назначить');
-            setRecording(false);
-          },
-        );
+      ask(() => getZarv().setHwMonitorHotkey?.(hotkey)).then(
+        (reply) => {
+          if (!mounted.current) return;
+          // An absent operation set nothing.
+          const refusal = reply === undefined ? 'Не удалось назначить' : hotkeyRefusalHint(reply);
+          if (refusal) {
+            setHint(refusal);
+          } else {
+            const stored = typeof reply?.hotkey === 'string' ? reply.hotkey : hotkey;
+            setSettings((current) => ({ ...current, hotkey: stored }));
+          }
+          setRecording(false);
+        },
+        () => {
+          if (!mounted.current) return;
+          setHint('Не удалось назначить');
+          setRecording(false);
+        },
+      );
     },
     onCancel: () => setRecording(false),
   });
