@@ -25,6 +25,7 @@ import {
   DEFERRED_SCREENS,
   DutyView,
   ProfilePage,
+  ToolsView,
 } from './frame/deferredScreens.js';
 import { SectionSwitch } from './frame/SectionSwitch.js';
 import { StatusBar } from './frame/StatusBar.js';
@@ -441,6 +442,7 @@ export function App() {
                     onTemplatesSaved={() => void unlock('duty-templates')}
                   />
                 ),
+                tools: () => <ToolsView />,
                 bookmarks: () => (
                   <BookmarksView
                     items={bookmarks.items}

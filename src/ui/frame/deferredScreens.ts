@@ -14,6 +14,9 @@ export const BookmarksView = deferredComponent('BookmarksView', () =>
 export const ProfilePage = deferredComponent('ProfilePage', () =>
   import('../profile/ProfilePage.js').then((m) => m.ProfilePage),
 );
+export const ToolsView = deferredComponent('ToolsView', () =>
+  import('../tools/ToolsView.js').then((m) => m.ToolsView),
+);
 
 /** In the order a user is likely to want them; the legal shell is drawn (hidden) once content is there. */
-export const DEFERRED_SCREENS = [LegalSection, BinderPage, DutyView, BookmarksView, ProfilePage];
+export const DEFERRED_SCREENS = [LegalSection, BinderPage, DutyView, BookmarksView, ProfilePage, ToolsView];
