@@ -22,6 +22,7 @@ export const DESKTOP_SOCKET_ENV = 'ZARV_DESKTOP_SOCKET';
 const STAND_IN_MODULES: Record<string, string> = {
   'windownativechrome.exe': 'windows/windowNativeChrome/probeStandIn',
   'sendinputhelper.exe': 'binder/sendInputHelper/helperStandIn',
+  'hwmonitordaemon.exe': 'tools/hwMonitor/hwMonitorNative/daemonStandIn',
   'csc.exe': 'platform/standIns/cscStandIn',
   'tasklist.exe': 'platform/standIns/tasklistStandIn',
   tasklist: 'platform/standIns/tasklistStandIn',

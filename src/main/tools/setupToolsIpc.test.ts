@@ -177,12 +177,14 @@ describe('overlay windows', () => {
     expect(getTimerOverlayWindow()).not.toBeNull();
   });
 
-  it('serves the timer and calculator operations and leaves the hardware monitor to be built', () => {
+  it('serves the timer, calculator and hardware-monitor operations', () => {
     const { served, notBuilt } = operationCoverage();
-    const callable = [...operationsOfGroup('timer'), ...operationsOfGroup('calculator')].filter(
-      (name) => getOperation(name).form !== 'subscription',
-    );
+    const callable = [
+      ...operationsOfGroup('timer'),
+      ...operationsOfGroup('calculator'),
+      ...operationsOfGroup('hwMonitor'),
+    ].filter((name) => getOperation(name).form !== 'subscription');
     expect(callable.filter((name) => !served.includes(name))).toEqual([]);
-    expect(notBuilt).toEqual(expect.arrayContaining(operationsOfGroup('hwMonitor')));
+    expect(notBuilt.filter((name) => callable.includes(name))).toEqual([]);
   });
 });

@@ -20,6 +20,7 @@ import {
   showTimerOverlay,
   toggleTimerOverlay,
 } from './timerOverlay.js';
+import { registerHwMonitorChannels } from './hwMonitor/hwMonitorChannels.js';
 import { clearTimer, getTimerState, pauseTimer, resumeTimer, startTimer, stopTimer } from './timerService.js';
 import {
   hasHotkeyConflict,
@@ -96,8 +97,9 @@ export function setupToolsIpc(deps: ToolHotkeyOwners): void {
   handleOp('toggleCalculatorOverlay', () => toggleCalculatorOverlay(), MAIN_ACTION);
   handleOp('showCalculatorOverlay', () => showCalculatorOverlay(), MAIN_ACTION);
 
+  registerHwMonitorChannels({ hasHotkeyConflict });
+
   declareNotBuiltOperations('[tools]', [
-    ...operationsOfGroup('hwMonitor'),
     ...operationsOfGroup('screenshots'),
     ...operationsOfGroup('captureWindows'),
     ...operationsOfGroup('mediaLibrary'),

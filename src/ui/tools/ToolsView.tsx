@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { getZarv, type Unsubscribe } from '../bridge.js';
 import { Calculator } from './Calculator.js';
+import { HwMonitorSettingsPanel } from './HwMonitorSettingsPanel.js';
 import { TimerPanel } from './TimerPanel.js';
 import { useToolHotkeys } from './useToolHotkeys.js';
 import './ToolsView.css';
@@ -157,7 +158,7 @@ export function ToolsView() {
       >
         {tab === 'timer' && <TimerPanel />}
         {tab === 'calculator' && <Calculator />}
-        {tab === 'monitor' && null}
+        {tab === 'monitor' && <HwMonitorSettingsPanel />}
       </div>
     </section>
   );

@@ -1,16 +1,31 @@
 // Stands in for powershell.exe where there is no Windows. It runs no PowerShell: it knows the
-// scripts the core sends and answers them from the simulated desktop, printed as the real
-// script prints them.
-import { connectDesktop } from '../../shell/desktop/client.js';
+// scripts the core sends, each with its own options, and answers them from the simulated
+// desktop, printed as the real script prints them.
+import { connectDesktop, type DesktopClient } from '../../shell/desktop/client.js';
 import type { DesktopProcess, DesktopWindow } from '../../shell/desktop/model.js';
-import { PROCESS_LIST_SCRIPT } from '../../binder/gameProcessList.js';
+import { PROCESS_LIST_ARGS } from '../../binder/gameProcessList.js';
+import {
+  DAEMON_PROCESS_NAME,
+  PROCESS_LIST_ARGS as WINDOWED_PROCESS_ARGS,
+  readOrphanSweepScript,
+} from '../../tools/hwMonitor/hwMonitorProcesses.js';
 
-function scriptOf(argv: readonly string[]): string | null {
-  const i = argv.findIndex((a) => a.toLowerCase() === '-command');
-  if (i < 0 || i !== argv.length - 2) return null;
-  const options = argv.slice(0, i).map((a) => a.toLowerCase());
-  if (options.some((o) => !['-noprofile', '-noninteractive'].includes(o))) return null;
-  return argv[i + 1] ?? null;
+type Answer = (desktop: DesktopClient) => Promise<string>;
+
+/** The options before `-Command`, compared without regard to case as PowerShell does. */
+function sameOptions(argv: readonly string[], expected: readonly string[]): boolean {
+  if (argv.length !== expected.length) return false;
+  const last = expected.length - 1;
+  return argv.every((a, i) =>
+    i === last ? a === expected[i] : a.toLowerCase() === expected[i]!.toLowerCase(),
+  );
+}
+
+const withoutExe = (name: string): string => name.replace(/\.exe$/i, '');
+
+function mainWindowOf(p: DesktopProcess, windows: readonly DesktopWindow[]): DesktopWindow | undefined {
+  const lower = p.name.toLowerCase();
+  return windows.find((w) => w.processName.toLowerCase() === lower);
 }
 
 function processLines(processes: readonly DesktopProcess[], windows: readonly DesktopWindow[]): string {
@@ -18,12 +33,11 @@ function processLines(processes: readonly DesktopProcess[], windows: readonly De
   for (const p of processes) {
     const path = p.exePath ?? '';
     if (!path.trim()) continue;
-    const lower = p.name.toLowerCase();
-    const title = windows.find((w) => w.processName.toLowerCase() === lower)?.title ?? '';
+    const title = mainWindowOf(p, windows)?.title ?? '';
     lines.push(
       [
         p.pid,
-        p.name.replace(/\.exe$/i, ''),
+        withoutExe(p.name),
         p.workingSetBytes,
         path.replace(/\|/g, '/'),
         title.replace(/[\r\n|]/g, ' ').trim(),
@@ -33,9 +47,54 @@ function processLines(processes: readonly DesktopProcess[], windows: readonly De
   return lines.map((line) => `${line}\r\n`).join('');
 }
 
+async function snapshot(desktop: DesktopClient): Promise<[DesktopProcess[], DesktopWindow[]]> {
+  return Promise.all([
+    desktop.call<DesktopProcess[]>('listProcesses'),
+    desktop.call<DesktopWindow[]>('listWindows'),
+  ]);
+}
+
+/** ConvertTo-Json -Compress: nothing for no rows, a bare object for one. */
+function windowedProcessesJson(
+  processes: readonly DesktopProcess[],
+  windows: readonly DesktopWindow[],
+): string {
+  const rows = processes
+    .flatMap((p) => {
+      const w = mainWindowOf(p, windows);
+      const name = withoutExe(p.name);
+      return w && name ? [{ Id: p.pid, ProcessName: name, MainWindowTitle: w.title }] : [];
+    })
+    .sort((a, b) => a.ProcessName.localeCompare(b.ProcessName, 'en', { sensitivity: 'base' }) || a.Id - b.Id);
+  if (rows.length === 0) return '';
+  return `${JSON.stringify(rows.length === 1 ? rows[0] : rows)}\r\n`;
+}
+
+/** Stop-Process by id through the desktop, whose processes stand for the running ones. */
+async function sweep(desktop: DesktopClient, spare: number | null): Promise<string> {
+  const processes = await desktop.call<DesktopProcess[]>('listProcesses');
+  const name = DAEMON_PROCESS_NAME.toLowerCase();
+  for (const p of processes) {
+    if (withoutExe(p.name).toLowerCase() !== name || p.pid === spare) continue;
+    await desktop.call('stopProcess', { pid: p.pid }).catch(() => {});
+  }
+  return '';
+}
+
+function answerFor(argv: readonly string[]): Answer | null {
+  if (sameOptions(argv, PROCESS_LIST_ARGS)) return async (d) => processLines(...(await snapshot(d)));
+  if (sameOptions(argv, WINDOWED_PROCESS_ARGS))
+    return async (d) => windowedProcessesJson(...(await snapshot(d)));
+  if (argv.length === 3 && argv[0]!.toLowerCase() === '-noprofile' && argv[1]!.toLowerCase() === '-command') {
+    const spare = readOrphanSweepScript(argv[2]!);
+    if (spare !== undefined) return (d) => sweep(d, spare);
+  }
+  return null;
+}
+
 async function main(argv: string[]): Promise<number> {
-  const script = scriptOf(argv);
-  if (script !== PROCESS_LIST_SCRIPT) {
+  const answer = answerFor(argv);
+  if (!answer) {
     process.stderr.write('The stand-in knows no such command.\r\n');
     return 1;
   }
@@ -46,11 +105,7 @@ async function main(argv: string[]): Promise<number> {
   }
   const desktop = await connectDesktop(socket);
   try {
-    const [processes, windows] = await Promise.all([
-      desktop.call<DesktopProcess[]>('listProcesses'),
-      desktop.call<DesktopWindow[]>('listWindows'),
-    ]);
-    process.stdout.write(processLines(processes, windows));
+    process.stdout.write(await answer(desktop));
     return 0;
   } finally {
     desktop.close();

@@ -1,20 +1,195 @@
-// The hardware-monitor client. Not written yet: the daemon is never started.
+// The hardware monitor as the rest of the core sees it: its settings (written, pushed and handed
+// to the program), toggle and show, the programs offered as games, and its hotkey, which only
+// ever travels to the input program as a native item of the binder.
+import path from 'node:path';
+import type { HwMonitorSettings } from '../../../shared/hwMonitor/hwMonitorSettings.js';
 import { normalizeHotkey } from '../../../shared/hotkeys/hotkeyUtils.js';
-import { getAppStore } from '../../app/appStore.js';
-import { notBuilt } from '../../app/notBuilt.js';
+import { errorText } from '../../app/guards.js';
+import { pushOp } from '../../bridge/bridgeHandlers.js';
+import { nativeProgramsSupported, resolveNativeProgram } from '../../platform/nativePrograms.js';
+import { runProcess } from '../../platform/processRunner.js';
+import { shell } from '../../shell/index.js';
+import {
+  applySettingsChange,
+  configureCommand,
+  getStoredHwMonitorHotkey,
+  mirrorToStore,
+  readHwMonitorSettings,
+  storeHotkey,
+  writeConfigFile,
+} from './hwMonitorConfig.js';
+import {
+  ensureDaemon,
+  killForeignHwMonitorDaemons,
+  killHwMonitorDaemon,
+  sendCommand,
+} from './hwMonitorDaemon.js';
+import {
+  POWERSHELL_PROGRAM,
+  PROCESS_LIST_ARGS,
+  PROCESS_LIST_MAX_OUTPUT,
+  PROCESS_LIST_TIMEOUT_MS,
+  parseHwMonitorProcessList,
+  type HwMonitorProcessItem,
+} from './hwMonitorProcesses.js';
 
-export function warmupHwMonitorDaemon(): void {
-  notBuilt('[hw-monitor]', 'warmupHwMonitorDaemon');
+export { killHwMonitorDaemon };
+
+export interface HwMonitorOverlayReply {
+  ok: true;
+  enabled: boolean;
+  visible: boolean;
+  settings: HwMonitorSettings;
 }
 
-/** Safe to call any number of times. */
-export function killHwMonitorDaemon(): void {}
+/** The binder reads this module's hotkey for its configuration, so its resync is handed over at set-up. */
+export interface HwMonitorNeighbours {
+  resyncNativeBindsIfNeeded?: () => Promise<unknown>;
+}
+
+let neighbours: HwMonitorNeighbours = {};
+
+export function setHwMonitorNeighbours(next: HwMonitorNeighbours): void {
+  neighbours = { ...next };
+}
+
+export function getHwMonitorSettings(): HwMonitorSettings {
+  return readHwMonitorSettings();
+}
+
+function broadcast(settings: HwMonitorSettings): void {
+  for (const win of shell.getAllWindows()) {
+    try {
+      pushOp(win, 'onHwMonitorSettings', settings);
+    } catch {}
+  }
+}
+
+/** In the background: the write answers before the program is configured. */
+function driveDaemon(settings: HwMonitorSettings): void {
+  if (!settings.enabled) {
+    // Not started only to be told to hide.
+    killHwMonitorDaemon();
+    return;
+  }
+  void (async () => {
+    await ensureDaemon();
+    await killForeignHwMonitorDaemons();
+    await sendCommand(configureCommand(settings));
+    await sendCommand({ cmd: settings.visible ? 'show' : 'hide' });
+  })().catch((err: unknown) => console.warn('[hw-monitor] configure:', errorText(err)));
+}
+
+export function setHwMonitorSettings(partial: unknown): HwMonitorSettings {
+  const next = applySettingsChange(readHwMonitorSettings(), partial);
+  const raw = typeof partial === 'object' && partial !== null ? (partial as Record<string, unknown>) : {};
+  if (typeof raw.hotkey === 'string') {
+    storeHotkey(raw.hotkey);
+    next.hotkey = raw.hotkey;
+    setupHwMonitorHotkey();
+  }
+  mirrorToStore(next);
+  writeConfigFile(next);
+  driveDaemon(next);
+  broadcast(next);
+  return next;
+}
+
+function overlayReply(settings: HwMonitorSettings): HwMonitorOverlayReply {
+  return { ok: true, enabled: settings.enabled, visible: settings.visible, settings };
+}
+
+export function toggleHwMonitorOverlay(): HwMonitorOverlayReply {
+  const current = readHwMonitorSettings();
+  if (!current.enabled) return overlayReply(setHwMonitorSettings({ enabled: true, visible: true }));
+  const next = setHwMonitorSettings({ visible: !current.visible });
+  void (async () => {
+    await ensureDaemon();
+    await killForeignHwMonitorDaemons();
+    await sendCommand({ cmd: next.visible ? 'show' : 'hide' });
+  })().catch((err: unknown) => console.warn('[hw-monitor] toggle:', errorText(err)));
+  return overlayReply(next);
+}
+
+export function showHwMonitorOverlay(): HwMonitorOverlayReply {
+  return overlayReply(setHwMonitorSettings({ enabled: true, visible: true }));
+}
+
+/** The shell's own process, whose windows are the system's. */
+function shellProcessName(): string[] {
+  try {
+    const exe = path.win32.basename(shell.app.getPath('exe'));
+    return [exe.replace(/\.exe$/i, '').toLowerCase()];
+  } catch {
+    return [];
+  }
+}
+
+export async function listHwMonitorProcesses(): Promise<{ items: HwMonitorProcessItem[] }> {
+  if (!nativeProgramsSupported()) return { items: [] };
+  try {
+    const launch = resolveNativeProgram(POWERSHELL_PROGRAM, PROCESS_LIST_ARGS);
+    const result = await runProcess(launch.command, launch.args, {
+      env: launch.env,
+      timeoutMs: PROCESS_LIST_TIMEOUT_MS,
+      maxBuffer: PROCESS_LIST_MAX_OUTPUT,
+      windowsHide: true,
+    });
+    if (result.error) throw new Error(result.error);
+    return { items: parseHwMonitorProcessList(result.stdout, shellProcessName()) };
+  } catch (err) {
+    console.warn('[hw-monitor] list processes:', errorText(err));
+    return { items: [] };
+  }
+}
+
+// ---------------------------------------------------------------- hotkey
 
 export function getHwMonitorHotkey(): string {
-  return normalizeHotkey(getAppStore().get('hwMonitorHotkey'));
+  return getStoredHwMonitorHotkey();
 }
 
-export function toggleHwMonitorOverlay(): { ok: boolean } {
-  notBuilt('[hw-monitor]', 'toggleHwMonitorOverlay');
-  return { ok: false };
+export function collectHwMonitorHotkeys(): string[] {
+  const hotkey = getHwMonitorHotkey();
+  return hotkey ? [hotkey] : [];
+}
+
+function resyncNative(): void {
+  try {
+    const resync = neighbours.resyncNativeBindsIfNeeded;
+    if (!resync) throw new Error('binder not set up');
+    resync().catch((err: unknown) => console.warn('[hw-monitor] native hotkey sync:', errorText(err)));
+  } catch (err) {
+    console.warn('[hw-monitor] native hotkey sync:', errorText(err));
+  }
+}
+
+/**
+ * Never the shell's shortcut registry: under NumLock a Shift+numpad key never reaches it, and
+ * Ctrl or Alt with a numpad key clashes with the native registration.
+ */
+export function setupHwMonitorHotkey(): void {
+  const hotkey = getHwMonitorHotkey();
+  if (hotkey) console.log('[hw-monitor] hotkey via native:', hotkey);
+  resyncNative();
+}
+
+export function changeHwMonitorHotkey(raw: unknown): { success: true; hotkey: string } {
+  const hotkey = normalizeHotkey(raw ?? '');
+  storeHotkey(hotkey);
+  setupHwMonitorHotkey();
+  resyncNative();
+  return { success: true, hotkey };
+}
+
+export function warmupHwMonitorDaemon(): void {
+  try {
+    const settings = readHwMonitorSettings();
+    setupHwMonitorHotkey();
+    if (!settings.enabled) return;
+    // The start pushes the settings itself.
+    ensureDaemon().catch((err: unknown) => console.warn('[hw-monitor] warmup:', errorText(err)));
+  } catch (err) {
+    console.warn('[hw-monitor] warmup:', errorText(err));
+  }
 }

@@ -1,0 +1,214 @@
+// The resident HwMonitorDaemon: one child at a time, started on demand, spoken to in JSON lines on
+// its standard input. It draws the display itself; the core only configures, shows and hides it.
+import type { ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { errorText } from '../../app/guards.js';
+import { resolveNativeProgram } from '../../platform/nativePrograms.js';
+import { runProcess, spawnProcess } from '../../platform/processRunner.js';
+import { configureCommand, readHwMonitorSettings } from './hwMonitorConfig.js';
+import { findPresentMon, installHwMonitorExecutable, modificationTimeOf } from './hwMonitorInstall.js';
+import { POWERSHELL_PROGRAM, SWEEP_TIMEOUT_MS, orphanSweepArgs } from './hwMonitorProcesses.js';
+
+/** The program starts its sensors in the background and may be slow to say it is ready. */
+export const READY_FALLBACK_MS = 800;
+/** After the program's first output, when its input loop surely runs. */
+export const FIRST_OUTPUT_PUSH_MS = 30;
+/** Whether or not it printed anything. */
+export const SPAWN_PUSH_MS = 200;
+
+export const DAEMON_EXITED = 'hw-monitor daemon exited';
+export const DAEMON_STOPPED = 'hw-monitor daemon stopped';
+export const STDIN_CLOSED = 'daemon stdin closed';
+
+export type HwMonitorCommand = { cmd: 'configure' | 'show' | 'hide' | 'shutdown' } & Record<string, unknown>;
+
+let child: ChildProcess | null = null;
+let starting: Promise<ChildProcess> | null = null;
+/** The executable's modification time at the spawn; 0 when it could not be read. */
+let spawnedMtime = 0;
+/** Bumped by every stop, so that a start overtaken by one gives up. */
+let generation = 0;
+/** Sweeps run one after another: an earlier one must not catch a daemon spawned after a later one. */
+let sweeps: Promise<void> = Promise.resolve();
+
+function writable(c: ChildProcess | null): boolean {
+  return !!c?.stdin && c.stdin.writable && !c.stdin.destroyed;
+}
+
+function writeLine(c: ChildProcess, command: HwMonitorCommand): void {
+  c.stdin!.write(`${JSON.stringify(command)}\n`);
+}
+
+/**
+ * Stops every HwMonitorDaemon but `spare`, by id: a name-wide kill would also catch a daemon
+ * spawned meanwhile. Never fails.
+ */
+export function killOrphanHwMonitorProcesses(spare?: number | null): Promise<void> {
+  const run = async (): Promise<void> => {
+    try {
+      const launch = resolveNativeProgram(POWERSHELL_PROGRAM, orphanSweepArgs(spare));
+      await runProcess(launch.command, launch.args, {
+        env: launch.env,
+        timeoutMs: SWEEP_TIMEOUT_MS,
+        windowsHide: true,
+        maxBuffer: 64 * 1024,
+      });
+    } catch {}
+  };
+  sweeps = sweeps.then(run);
+  return sweeps;
+}
+
+/** Every daemon but the module's own child. */
+export function killForeignHwMonitorDaemons(): Promise<void> {
+  return killOrphanHwMonitorProcesses(child?.pid ?? null);
+}
+
+function pushSettings(c: ChildProcess): void {
+  if (child !== c || !writable(c)) return;
+  try {
+    // Read afresh: a hide made since the spawn must not be undone.
+    const settings = readHwMonitorSettings();
+    writeLine(c, configureCommand(settings));
+    writeLine(c, { cmd: settings.visible !== false ? 'show' : 'hide' });
+  } catch (err) {
+    console.warn('[hw-monitor] settings push:', errorText(err));
+  }
+}
+
+function spawnDaemon(exe: string): Promise<ChildProcess> {
+  const presentMon = findPresentMon(exe);
+  const launch = resolveNativeProgram(exe, ['--service']);
+  const env: NodeJS.ProcessEnv = { ...(launch.env ?? process.env) };
+  if (presentMon) env.ZARV_PRESENTMON = presentMon;
+  return new Promise<ChildProcess>((resolve, reject) => {
+    let settled = false;
+    let outputSeen = false;
+    let pending = '';
+    const timers: NodeJS.Timeout[] = [];
+    const c = spawnProcess(launch.command, launch.args, {
+      cwd: path.dirname(exe),
+      env,
+      windowsHide: true,
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    child = c;
+    spawnedMtime = modificationTimeOf(exe);
+    const done = (err: Error | null): void => {
+      if (settled) return;
+      settled = true;
+      if (err) reject(err);
+      else resolve(c);
+    };
+    c.stdin?.on('error', () => {});
+    c.stdout?.setEncoding('utf8');
+    c.stdout?.on('data', (chunk: string) => {
+      if (!outputSeen) {
+        outputSeen = true;
+        timers.push(setTimeout(() => pushSettings(c), FIRST_OUTPUT_PUSH_MS));
+      }
+      pending += chunk;
+      const lines = pending.split(/\r?\n/);
+      pending = lines.pop() ?? '';
+      for (const line of lines) {
+        if (!line.trim()) continue;
+        try {
+          const message = JSON.parse(line) as unknown;
+          if (
+            typeof message === 'object' &&
+            message !== null &&
+            (message as { type?: unknown }).type === 'ready'
+          )
+            done(null);
+        } catch {}
+      }
+    });
+    c.stderr?.setEncoding('utf8');
+    c.stderr?.on('data', (chunk: string) => {
+      const text = chunk.trim();
+      if (text) console.warn('[hw-monitor]', text);
+    });
+    c.on('exit', () => {
+      for (const t of timers) clearTimeout(t);
+      if (child === c) child = null;
+      done(new Error(DAEMON_EXITED));
+    });
+    c.on('error', (err) => {
+      for (const t of timers) clearTimeout(t);
+      if (child === c) child = null;
+      done(err);
+    });
+    timers.push(
+      setTimeout(() => {
+        if (child === c) done(null);
+      }, READY_FALLBACK_MS),
+      setTimeout(() => pushSettings(c), SPAWN_PUSH_MS),
+    );
+  });
+}
+
+async function beginStart(): Promise<ChildProcess> {
+  const gen = generation;
+  // Old or orphaned copies would go on drawing their display.
+  await killOrphanHwMonitorProcesses(null);
+  if (gen !== generation) throw new Error(DAEMON_STOPPED);
+  return spawnDaemon(installHwMonitorExecutable());
+}
+
+/** The running daemon, started when there is none; concurrent callers share one start. */
+export function ensureDaemon(): Promise<ChildProcess> {
+  let mtime = 0;
+  try {
+    mtime = modificationTimeOf(installHwMonitorExecutable());
+  } catch {}
+  if (child) {
+    // An update replaced the program under the running copy.
+    if (mtime && spawnedMtime && mtime !== spawnedMtime) killHwMonitorDaemon();
+    else return Promise.resolve(child);
+  }
+  if (starting) return starting;
+  const start = beginStart();
+  starting = start;
+  const clear = (): void => {
+    if (starting === start) starting = null;
+  };
+  start.then(clear, clear);
+  return start;
+}
+
+export async function sendCommand(command: HwMonitorCommand): Promise<void> {
+  const c = await ensureDaemon();
+  if (!writable(c)) throw new Error(STDIN_CLOSED);
+  writeLine(c, command);
+}
+
+/** Safe to call any number of times; also sweeps every other daemon. */
+export function killHwMonitorDaemon(): void {
+  const c = child;
+  child = null;
+  starting = null;
+  generation += 1;
+  if (c) {
+    if (writable(c)) {
+      try {
+        writeLine(c, { cmd: 'shutdown' });
+      } catch {}
+    }
+    if (!c.killed) {
+      try {
+        c.kill();
+      } catch {}
+    }
+  }
+  void killOrphanHwMonitorProcesses(null);
+}
+
+export function getHwMonitorDaemonChild(): ChildProcess | null {
+  return child;
+}
+
+process.once('exit', () => {
+  try {
+    child?.kill();
+  } catch {}
+});
