@@ -90,7 +90,8 @@ describe('the tools screen', () => {
   it('the calculator tab sums with thousands', async () => {
     await main.getByRole('tab', { name: 'Калькулятор' }).click();
     const keys = main.locator('.zv-calc-keys');
-    for (const key of ['1', '2', '+', '3', '0']) await keys.getByRole('button', { name: key, exact: true }).click();
+    for (const key of ['1', '2', '+', '3', '0'])
+      await keys.getByRole('button', { name: key, exact: true }).click();
     await keys.getByRole('button', { name: 'Умножить на тысячу (k)' }).click();
     expect(await main.locator('.zv-calc-display').textContent()).toBe('12 + 30k');
     await keys.getByRole('button', { name: '=', exact: true }).click();
