@@ -87,6 +87,25 @@ describe('the tools screen', () => {
     expect(await main.getByRole('timer').count()).toBe(0);
   });
 
+  it("the timer's overlay hotkey: a key the system holds is refused, Escape closes, a free one is kept by the core", async () => {
+    const button = main.locator('.zv-tools-hotkey');
+    await button.click();
+    await main.getByRole('button', { name: 'Клавиша…' }).waitFor();
+    // The mouse-interact toggle's default.
+    await main.keyboard.press('Control+Shift+KeyZ');
+    await main.locator('.zv-tools-hint', { hasText: 'Клавиша уже занята' }).waitFor();
+    await main.keyboard.press('Escape');
+    await main.getByRole('button', { name: 'Клавиша', exact: true }).waitFor();
+    await button.click();
+    await main.keyboard.press('Control+F8');
+    await main.getByRole('button', { name: 'Ctrl+F8', exact: true }).waitFor();
+    expect(await core<string>(main, 'getTimerOverlayHotkey')).toBe('Ctrl+F8');
+    await button.click();
+    await main.keyboard.press('Backspace');
+    await main.getByRole('button', { name: 'Клавиша', exact: true }).waitFor();
+    await expect.poll(() => core<string>(main, 'getTimerOverlayHotkey'), WAIT).toBe('');
+  });
+
   it('the calculator tab sums with thousands', async () => {
     await main.getByRole('tab', { name: 'Калькулятор' }).click();
     const keys = main.locator('.zv-calc-keys');
