@@ -129,6 +129,9 @@ describe('formatCalcNumber', () => {
     [0.000001, '0.000001'],
     [2 / 3, '0.6666666667'],
     [1e25, '1e+25'],
+    // The zeros go from the mantissa only: the exponent keeps its own.
+    [123456789012340000000, '1.23456789e+20'],
+    [-2.5e-11 / 3, '-8.333333333e-12'],
     [NaN, 'Ошибка'],
     [Infinity, 'Ошибка'],
   ])('%d shows as %s', (value, text) => {
