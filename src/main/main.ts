@@ -35,6 +35,7 @@ import {
   setBinderSendSettings,
 } from './binder/binderSendSettings.js';
 import { setupHotkeysIpc } from './binder/setupHotkeysIpc.js';
+import { collectBindHotkeys } from '../shared/hotkeys/hotkeyUtils.js';
 import { pushOp } from './bridge/bridgeHandlers.js';
 import { registerBridgeSets } from './bridge/bridgeSets.js';
 import * as contentUpdater from './content/updater.js';
@@ -112,9 +113,14 @@ export const dutyHotkeyHandlers: DutyHotkeyHandlers = {
   },
 };
 
-/** The tool overlays' hotkeys, which a duty hotkey may not take; none is registered yet. */
+/** The hotkeys of the tools and of screenshots, which a duty hotkey may not take. */
 function collectToolOverlayHotkeys(): string[] {
-  return [];
+  return [
+    timerOverlay.getTimerOverlayHotkey(),
+    calculatorOverlay.getCalculatorOverlayHotkey(),
+    screenshotTool.getScreenshotRegionHotkey(),
+    screenshotTool.getScreenshotFullscreenHotkey(),
+  ].filter(Boolean);
 }
 
 // ---------------------------------------------------------------- pre-ready steps 1-2
@@ -197,6 +203,8 @@ function registerBridge(): void {
         getDutyHotkeys: dutyOverlay.getDutyHotkeys,
         collectMouseInteractHotkey: overlayMouse.collectMouseInteractHotkey,
         getHwMonitorHotkey: hwMonitor.getHwMonitorHotkey,
+        getTimerOverlayHotkey: timerOverlay.getTimerOverlayHotkey,
+        getCalculatorOverlayHotkey: calculatorOverlay.getCalculatorOverlayHotkey,
         getActiveBinds: binderProfilesStore.getActiveBinds,
       },
       binder: {
@@ -248,7 +256,16 @@ function registerBridge(): void {
       openPath: (path: string) => shell.desktop.openPath(path),
     }),
   );
-  runSetup('setupToolsIpc', setupToolsIpc);
+  runSetup('setupToolsIpc', () =>
+    setupToolsIpc({
+      getHotkey: hotkeys.getReservedOverlayHotkey,
+      getBindLauncherHotkey: bindLauncher.getBindLauncherHotkey,
+      getDutyHotkeys: dutyOverlay.getDutyHotkeys,
+      collectMouseInteractHotkey: overlayMouse.collectMouseInteractHotkey,
+      collectBindHotkeys,
+      getActiveBinds: binderProfilesStore.getActiveBinds,
+    }),
+  );
   runSetup('setHwMonitorNeighbours', () =>
     hwMonitor.setHwMonitorNeighbours({ resyncNativeBindsIfNeeded: binderBinds.resyncNativeBindsIfNeeded }),
   );

@@ -26,6 +26,7 @@ import {
   DutyView,
   MapView,
   ProfilePage,
+  ToolsView,
 } from './frame/deferredScreens.js';
 import { SectionSwitch } from './frame/SectionSwitch.js';
 import { StatusBar } from './frame/StatusBar.js';
@@ -445,6 +446,7 @@ export function App() {
                     onTemplatesSaved={() => void unlock('duty-templates')}
                   />
                 ),
+                tools: () => <ToolsView />,
                 bookmarks: () => (
                   <BookmarksView
                     items={bookmarks.items}

@@ -38,6 +38,8 @@ export interface ReservedHotkeySources {
   >;
   getHwMonitorHotkey?: Getter<unknown>;
   getActiveBinds?: Getter<readonly unknown[]>;
+  /** The hotkeys of a list of binds; the shared helper when absent. */
+  collectBindHotkeys?: (binds: readonly unknown[]) => readonly unknown[];
 }
 
 /** One column of the rule table: the hotkeys of one owner, taken from the reserved record. */
@@ -105,40 +107,51 @@ function read<T>(getter: Getter<T> | undefined): T | undefined {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-export function getReservedHotkeys(): ReservedHotkeys {
-  const duty = read(sources.getDutyHotkeys) ?? {};
-  const shots = read(sources.getScreenshotHotkeys) ?? {};
-  const rec = read(sources.getScreenRecordHotkeys) ?? {};
-  const mouse = read(sources.collectMouseInteractHotkey);
-  const binds = read(sources.getActiveBinds);
+function bindHotkeysOf(binds: readonly unknown[], from: ReservedHotkeySources): string[] {
+  if (!from.collectBindHotkeys) return collectBindHotkeys(binds);
+  const listed = read(() => from.collectBindHotkeys?.(binds));
+  return Array.isArray(listed) ? listed.map(text).filter(Boolean) : [];
+}
+
+/** The reserved hotkeys as the given owners tell them; start-up's owners by default. */
+export function getReservedHotkeys(from: ReservedHotkeySources = sources): ReservedHotkeys {
+  const duty = read(from.getDutyHotkeys) ?? {};
+  const shots = read(from.getScreenshotHotkeys) ?? {};
+  const rec = read(from.getScreenRecordHotkeys) ?? {};
+  const mouse = read(from.collectMouseInteractHotkey);
+  const binds = read(from.getActiveBinds);
   const region = text(shots.region);
   const fullscreen = text(shots.fullscreen);
   return {
-    overlay: text(read(sources.getHotkey)),
-    launcher: text(read(sources.getBindLauncherHotkey)),
+    overlay: text(read(from.getHotkey)),
+    launcher: text(read(from.getBindLauncherHotkey)),
     dutyOverlay: text(duty.overlay),
     dutyReport: text(duty.report),
     mouseInteract: Array.isArray(mouse) ? text(mouse[0]) : '',
-    timerOverlay: text(read(sources.getTimerOverlayHotkey)),
-    calculatorOverlay: text(read(sources.getCalculatorOverlayHotkey)),
+    timerOverlay: text(read(from.getTimerOverlayHotkey)),
+    calculatorOverlay: text(read(from.getCalculatorOverlayHotkey)),
     screenshot: region || fullscreen,
     screenshotRegion: region,
     screenshotFullscreen: fullscreen,
-    stopBinds: text(read(sources.getStopBindsHotkey)),
+    stopBinds: text(read(from.getStopBindsHotkey)),
     screenRecord: text(rec.record),
     screenRecordBuffer: text(rec.buffer),
     screenRecordSaveReplay: text(rec.saveReplay),
-    hwMonitor: text(read(sources.getHwMonitorHotkey)),
-    bindHotkeys: Array.isArray(binds) ? collectBindHotkeys(binds) : [],
+    hwMonitor: text(read(from.getHwMonitorHotkey)),
+    bindHotkeys: Array.isArray(binds) ? bindHotkeysOf(binds, from) : [],
   };
 }
 
-function columnHotkeys(record: ReservedHotkeys, column: ReservedColumn): string[] {
+function columnHotkeys(
+  record: ReservedHotkeys,
+  column: ReservedColumn,
+  from: ReservedHotkeySources,
+): string[] {
   switch (column) {
     case 'binds':
       return record.bindHotkeys;
     case 'recording': {
-      const rec = read(sources.getScreenRecordHotkeys) ?? {};
+      const rec = read(from.getScreenRecordHotkeys) ?? {};
       return [
         record.screenRecord,
         record.screenRecordBuffer,
@@ -152,11 +165,15 @@ function columnHotkeys(record: ReservedHotkeys, column: ReservedColumn): string[
 }
 
 /** The hotkeys a setter's row marks, as their owners give them now. */
-export function hotkeysComparedBy(setter: HotkeySetter, exclude: readonly ReservedColumn[] = []): string[] {
-  const record = getReservedHotkeys();
+export function hotkeysComparedBy(
+  setter: HotkeySetter,
+  exclude: readonly ReservedColumn[] = [],
+  from: ReservedHotkeySources = sources,
+): string[] {
+  const record = getReservedHotkeys(from);
   return HOTKEY_RULES[setter]
     .filter((column) => !exclude.includes(column))
-    .flatMap((column) => columnHotkeys(record, column))
+    .flatMap((column) => columnHotkeys(record, column, from))
     .filter((key) => normalizeHotkey(key) !== '');
 }
 
@@ -165,9 +182,10 @@ export function hasHotkeyConflict(
   setter: HotkeySetter,
   hotkey: unknown,
   exclude: readonly ReservedColumn[] = [],
+  from: ReservedHotkeySources = sources,
 ): boolean {
   if (!normalizeHotkey(hotkey)) return false;
-  return isHotkeyTaken(hotkey, hotkeysComparedBy(setter, exclude));
+  return isHotkeyTaken(hotkey, hotkeysComparedBy(setter, exclude, from));
 }
 
 export const CONFLICT_REPLY = Object.freeze({ success: false, reason: 'conflict' as const });

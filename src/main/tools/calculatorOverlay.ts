@@ -1,15 +1,12 @@
-// The calculator overlay window. Its hotkey is not written yet.
+// The calculator overlay window and its hotkey. Every reveal turns ghost mode off.
 import { createMiniOverlayOwner } from '../windows/miniOverlayWindows.js';
 import type { ShellWindow } from '../shell/types.js';
-import { notBuilt } from '../app/notBuilt.js';
-import { getAppStore } from '../app/appStore.js';
+import { createToolOverlayHotkey } from './toolOverlayHotkey.js';
 
-const owner = createMiniOverlayOwner('calculator', '[calculator-overlay]');
+const TAG = '[calculator-overlay]';
+export const CALCULATOR_OVERLAY_HOTKEY_KEY = 'calculatorOverlayHotkey';
 
-export function setupCalculatorOverlayHotkey(): boolean {
-  notBuilt('[calculator-overlay]', 'setupCalculatorOverlayHotkey');
-  return false;
-}
+const owner = createMiniOverlayOwner('calculator', TAG);
 
 /** Made once at start-up and left hidden, so the first show does not wait for the page. */
 export function warmupCalculatorOverlay(): void {
@@ -24,12 +21,29 @@ export function hideCalculatorOverlay(): void {
   owner.hide();
 }
 
+export function toggleCalculatorOverlay(): void {
+  owner.toggle();
+}
+
 export function getCalculatorOverlayWindow(): ShellWindow | null {
   return owner.getWindow();
 }
 
-/** Nothing registers it yet, so the stored hotkey is the one in force. */
+const hotkey = createToolOverlayHotkey(CALCULATOR_OVERLAY_HOTKEY_KEY, TAG, toggleCalculatorOverlay);
+
+export function setupCalculatorOverlayHotkey(): boolean {
+  return hotkey.setup();
+}
+
+export function changeCalculatorOverlayHotkey(next: unknown): boolean {
+  return hotkey.change(next);
+}
+
+/** The hotkey in force, else the stored one. */
 export function getCalculatorOverlayHotkey(): string {
-  const stored = getAppStore().get('calculatorOverlayHotkey');
-  return typeof stored === 'string' ? stored : '';
+  return hotkey.get();
+}
+
+export function resetCalculatorOverlayHotkeyForTests(): void {
+  hotkey.resetForTests();
 }

@@ -72,8 +72,8 @@ export function useHotkeyCapture({
       event.preventDefault();
       event.stopImmediatePropagation();
       if (LONE_MODIFIERS.has(event.key)) return;
+      // Also after a commit: a refused hotkey leaves the recording open until Escape.
       if (event.key === 'Escape') {
-        if (committed) return;
         committed = true;
         handlers.current.onCancel?.();
         return;

@@ -2,6 +2,7 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DeferredComponent } from './deferredComponent.js';
 
 const workspace = vi.hoisted(() => ({
   sync: vi.fn(),
@@ -34,6 +35,7 @@ vi.mock('../components/TooltipLayer.js', () => ({
 }));
 
 const { bootPage } = await import('./bootPage.js');
+const { WINDOW_MODES } = await import('./windowModes.js');
 
 let root: Root | null = null;
 let container: HTMLElement;
@@ -100,6 +102,7 @@ describe('bootPage', () => {
     ['detail', 'detail-mode', 'DetailWindowPage'],
     ['settings', 'settings-mode', 'SettingsWindowPage'],
     ['duty', 'launcher-mode', 'DutyOverlayWindow'],
+    ['timer', 'launcher-mode', 'TimerOverlayWindow'],
     ['stack', 'stack-mode', 'SanctionStackWindowPage'],
   ])('mode %s: class %s, no sync, and its events save nothing', async (mode, rootClass, page) => {
     await bootAwaited(`?mode=${mode}`);
@@ -158,6 +161,8 @@ describe('bootPage', () => {
 
   it('a failure anywhere in the tree shows the window fallback, logged under the mode; retry draws it again', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    // The page's own chunk is there, as it is by the time anyone presses the retry button.
+    await (WINDOW_MODES.get('timer')!.Page as DeferredComponent<object>).preload();
     workspace.breakTooltips = true;
     boot('?mode=timer');
     expect(screen.getByRole('alert')).toHaveTextContent('Окно временно недоступно');

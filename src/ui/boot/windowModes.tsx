@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { App } from '../App.js';
 import { deferredComponent } from './deferredComponent.js';
-import { NotBuiltOverlay, NotBuiltWindow } from './NotBuiltWindow.js';
+import { NotBuiltWindow } from './NotBuiltWindow.js';
 
 // Only the main page is in the first chunk: every other window loads the code of its own page.
 const DetailWindowPage = deferredComponent('DetailWindowPage', () =>
@@ -15,6 +15,12 @@ const BindLauncherWindow = deferredComponent('BindLauncherWindow', () =>
 );
 const DutyOverlayWindow = deferredComponent('DutyOverlayWindow', () =>
   import('../duty/DutyOverlayWindow.js').then((m) => m.DutyOverlayWindow),
+);
+const TimerOverlayWindow = deferredComponent('TimerOverlayWindow', () =>
+  import('../tools/TimerOverlayWindow.js').then((m) => m.TimerOverlayWindow),
+);
+const CalculatorOverlayWindow = deferredComponent('CalculatorOverlayWindow', () =>
+  import('../tools/CalculatorOverlayWindow.js').then((m) => m.CalculatorOverlayWindow),
 );
 const SanctionStackWindowPage = deferredComponent('SanctionStackWindowPage', () =>
   import('../legal/sanctions/SanctionStackWindowPage.js').then((m) => m.SanctionStackWindowPage),
@@ -31,11 +37,6 @@ export interface WindowMode {
 const windowPage = (pageName: string, title: string): ComponentType =>
   function WindowPage() {
     return <NotBuiltWindow title={title} page={pageName} />;
-  };
-
-const overlayPage = (pageName: string, title: string): ComponentType =>
-  function OverlayPage() {
-    return <NotBuiltOverlay title={title} page={pageName} />;
   };
 
 export const MAIN_MODE: WindowMode = { rootClass: null, pageName: 'App', Page: App };
@@ -79,7 +80,7 @@ export const WINDOW_MODES: ReadonlyMap<string, WindowMode> = new Map<string, Win
     {
       rootClass: 'launcher-mode',
       pageName: 'TimerOverlayWindow',
-      Page: overlayPage('TimerOverlayWindow', 'Таймер'),
+      Page: TimerOverlayWindow,
     },
   ],
   [
@@ -87,7 +88,7 @@ export const WINDOW_MODES: ReadonlyMap<string, WindowMode> = new Map<string, Win
     {
       rootClass: 'launcher-mode',
       pageName: 'CalculatorOverlayWindow',
-      Page: overlayPage('CalculatorOverlayWindow', 'Калькулятор'),
+      Page: CalculatorOverlayWindow,
     },
   ],
   [

@@ -17,6 +17,17 @@ export const ProfilePage = deferredComponent('ProfilePage', () =>
 export const MapView = deferredComponent('MapView', () =>
   import('../maps/MapView.js').then((m) => m.MapView),
 );
+export const ToolsView = deferredComponent('ToolsView', () =>
+  import('../tools/ToolsView.js').then((m) => m.ToolsView),
+);
 
 /** In the order a user is likely to want them; the legal shell is drawn (hidden) once content is there. */
-export const DEFERRED_SCREENS = [LegalSection, BinderPage, DutyView, BookmarksView, ProfilePage, MapView];
+export const DEFERRED_SCREENS = [
+  LegalSection,
+  BinderPage,
+  DutyView,
+  BookmarksView,
+  ProfilePage,
+  ToolsView,
+  MapView,
+];

@@ -67,6 +67,24 @@ describe('chimes', () => {
         .envelopes()
         .map((e) => e[1][0]),
     ).toEqual([0.14, 0.16, 0.18]);
+    // Each tone rises from silence to its peak in 20 ms and falls back to silence at its end.
+    expect(lastContext().envelopes()).toEqual([
+      [
+        [0.0001, 10],
+        [0.14, 10.02],
+        [0.0001, 10.12],
+      ],
+      [
+        [0.0001, 10.16],
+        [0.16, 10.18],
+        [0.0001, 10.3],
+      ],
+      [
+        [0.0001, 10.34],
+        [0.18, 10.36],
+        [0.0001, 10.62],
+      ],
+    ]);
   });
 
   it('keeps one context per family and makes a new one after it was closed', async () => {

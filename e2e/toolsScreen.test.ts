@@ -1,0 +1,124 @@
+// The tools section and the timer overlay page on the running system: a preset started on the
+// timer tab counts down in the core, the calculator sums in the page, the overlay shows the
+// same countdown.
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, settleAnimations } from './support/browser.js';
+import { openPageIn, passOverviewPrompt, type Driver } from './support/coreDriver.js';
+import {
+  ARTIFACTS,
+  startRunningSystem,
+  stopRunningSystem,
+  type RunningSystem,
+} from './support/runningSystem.js';
+
+const WAIT = { timeout: 20_000, interval: 50 };
+
+let system: RunningSystem;
+let driver: Driver;
+let browser: Browser;
+let context: BrowserContext;
+let main: Page;
+const pageErrors: string[] = [];
+
+const openPage = (address: string, viewport: { width: number; height: number }) =>
+  openPageIn(context, address, (message) => pageErrors.push(message), viewport);
+
+type Zarv = Record<string, (...args: unknown[]) => Promise<unknown>>;
+const core = <T>(page: Page, op: string) =>
+  page.evaluate((name) => (window as unknown as { zarv: Zarv }).zarv[name]!(), op) as Promise<T>;
+
+const clock = (page: Page) => page.getByRole('timer').textContent();
+const secondsOf = (text: string | null) =>
+  String(text)
+    .split(':')
+    .reduce((total, part) => total * 60 + Number(part), 0);
+
+beforeAll(async () => {
+  system = await startRunningSystem('tools');
+  driver = system.driver;
+  browser = await launchBrowser();
+  context = await browser.newContext();
+  const { address } = await driver.ask<{ address: string }>('mainWindow');
+  main = await openPage(address, { width: 1000, height: 760 });
+  await passOverviewPrompt(main);
+  await main.locator('.zv-sidebar').getByRole('button', { name: 'Инструменты', exact: true }).click();
+  await main.getByRole('tablist', { name: 'Инструменты' }).waitFor();
+});
+
+afterAll(async () => {
+  await context?.close();
+  await stopRunningSystem(system, browser);
+});
+
+describe('the tools screen', () => {
+  it('starts a preset on the timer tab and shows the core counting it down, then resets', async () => {
+    expect(await main.getByRole('tab', { name: 'Таймер' }).getAttribute('aria-selected')).toBe('true');
+    await main.getByRole('button', { name: '2 мин', exact: true }).click();
+    const start = main.getByRole('button', { name: 'Старт · 00:02:00' });
+    await start.click();
+    await main.getByText('Идёт', { exact: true }).waitFor();
+    await expect.poll(async () => secondsOf(await clock(main)), WAIT).toBeLessThan(120);
+    expect(secondsOf(await clock(main))).toBeGreaterThan(100);
+    const state = await core<{ running: boolean; durationMs: number; source: string }>(main, 'getTimerState');
+    expect(state).toMatchObject({ running: true, durationMs: 120_000, source: 'manual' });
+    expect(await main.getByText('Быстрый выбор').count()).toBe(0);
+    await settleAnimations(main);
+    await main.screenshot({ path: join(ARTIFACTS, 'tools-timer-running.png') });
+  });
+
+  it('the timer overlay page shows the same countdown in its compact frame', async () => {
+    const overlay = await driver.ask<{ address: string } | null>('windowOfMode', { mode: 'timer' });
+    expect(overlay).not.toBeNull();
+    const page = await openPage(overlay!.address, { width: 236, height: 212 });
+    await page.locator('[data-page="TimerOverlayWindow"]').waitFor();
+    await page.getByText('Идёт', { exact: true }).waitFor();
+    await expect.poll(async () => secondsOf(await clock(page)), WAIT).toBeLessThan(118);
+    expect(await page.getByRole('button', { name: 'Скрыть' }).getAttribute('tabindex')).toBe('-1');
+    await page.getByRole('button', { name: 'Пауза', exact: true }).click();
+    await main.getByText('Пауза', { exact: true }).first().waitFor();
+    await main.getByRole('button', { name: 'Продолжить' }).waitFor();
+    await page.screenshot({ path: join(ARTIFACTS, 'timer-overlay.png') });
+    await page.close();
+
+    await main.getByRole('button', { name: 'Сброс', exact: true }).click();
+    await main.getByRole('button', { name: 'Старт · 00:02:00' }).waitFor();
+    expect(await main.getByRole('timer').count()).toBe(0);
+  });
+
+  it("the timer's overlay hotkey: a key the system holds is refused, Escape closes, a free one is kept by the core", async () => {
+    const button = main.locator('.zv-tools-hotkey');
+    await button.click();
+    await main.getByRole('button', { name: 'Клавиша…' }).waitFor();
+    // The mouse-interact toggle's default.
+    await main.keyboard.press('Control+Shift+KeyZ');
+    await main.locator('.zv-tools-hint', { hasText: 'Клавиша уже занята' }).waitFor();
+    await main.keyboard.press('Escape');
+    await main.getByRole('button', { name: 'Клавиша', exact: true }).waitFor();
+    await button.click();
+    await main.keyboard.press('Control+F8');
+    await main.getByRole('button', { name: 'Ctrl+F8', exact: true }).waitFor();
+    expect(await core<string>(main, 'getTimerOverlayHotkey')).toBe('Ctrl+F8');
+    await button.click();
+    await main.keyboard.press('Backspace');
+    await main.getByRole('button', { name: 'Клавиша', exact: true }).waitFor();
+    await expect.poll(() => core<string>(main, 'getTimerOverlayHotkey'), WAIT).toBe('');
+  });
+
+  it('the calculator tab sums with thousands', async () => {
+    await main.getByRole('tab', { name: 'Калькулятор' }).click();
+    const keys = main.locator('.zv-calc-keys');
+    for (const key of ['1', '2', '+', '3', '0'])
+      await keys.getByRole('button', { name: key, exact: true }).click();
+    await keys.getByRole('button', { name: 'Умножить на тысячу (k)' }).click();
+    expect(await main.locator('.zv-calc-display').textContent()).toBe('12 + 30k');
+    await keys.getByRole('button', { name: '=', exact: true }).click();
+    expect(await main.locator('.zv-calc-display').textContent()).toBe('30012');
+    await keys.getByRole('button', { name: '×', exact: true }).click();
+    await keys.getByRole('button', { name: '2', exact: true }).click();
+    await settleAnimations(main);
+    await main.screenshot({ path: join(ARTIFACTS, 'tools-calculator.png') });
+    expect(pageErrors).toEqual([]);
+  });
+});
