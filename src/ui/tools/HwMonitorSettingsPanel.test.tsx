@@ -146,6 +146,21 @@ describe('HwMonitorSettingsPanel', () => {
     await waitFor(() => expect(box('Температуры')).not.toBeChecked());
   });
 
+  it('a refused or failed write leaves the shown settings as they were', async () => {
+    const { zarv } = fakeCore({ enabled: true, corner: 'mr', showFps: false });
+    await renderPanel();
+    zarv.setHwMonitorSettings.mockResolvedValueOnce({ ok: false, reason: 'ipc-denied' } as never);
+    fireEvent.click(box('Температуры'));
+    await act(async () => {});
+    zarv.setHwMonitorSettings.mockRejectedValueOnce(new Error('обрыв'));
+    fireEvent.click(box('ОЗУ'));
+    await act(async () => {});
+    expect(box('Включить мониторинг на экране')).toBeChecked();
+    expect(box('FPS')).not.toBeChecked();
+    expect(box('Температуры')).toBeChecked();
+    expect(select('Угол мониторинга')).toHaveTextContent('→ Справа по центру');
+  });
+
   it('"Выбрать все" sends every metric on and rows in one call; "Снять все" every metric off', async () => {
     const { zarv } = fakeCore({ ...metricsOn(3), layout: 'inline' });
     await renderPanel();

@@ -22,6 +22,7 @@ import {
   offeredProcesses,
   overlaySettings,
   processItemsOf,
+  settingsOfReply,
   withoutProcess,
   withProcess,
   type HwMonitorProcessItem,
@@ -88,7 +89,8 @@ export function HwMonitorSettingsPanel() {
     const zarv = getZarv();
     ask(() => zarv.getHwMonitorSettings?.()).then(
       (reply) => {
-        if (mounted.current && reply) setSettings(overlaySettings(reply));
+        const next = settingsOfReply(reply);
+        if (mounted.current && next) setSettings(next);
       },
       () => undefined,
     );
@@ -107,7 +109,8 @@ export function HwMonitorSettingsPanel() {
   const send = useCallback((patch: Partial<HwMonitorSettings>) => {
     ask(() => getZarv().setHwMonitorSettings?.(patch)).then(
       (reply) => {
-        if (mounted.current && reply) setSettings(overlaySettings(reply));
+        const next = settingsOfReply(reply);
+        if (mounted.current && next) setSettings(next);
       },
       () => undefined,
     );

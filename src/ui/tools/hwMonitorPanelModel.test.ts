@@ -14,6 +14,7 @@ import {
   offeredProcesses,
   overlaySettings,
   processItemsOf,
+  settingsOfReply,
   withoutProcess,
   withProcess,
 } from './hwMonitorPanelModel.js';
@@ -101,6 +102,13 @@ describe('overlaySettings', () => {
       visible: true,
     });
     expect(overlaySettings('nonsense')).toEqual(defaultHwMonitorSettings());
+  });
+
+  it('takes no settings from a refusal or a reply that is no record', () => {
+    expect(settingsOfReply({ ok: false, reason: 'ipc-denied' })).toBeNull();
+    expect(settingsOfReply(undefined)).toBeNull();
+    expect(settingsOfReply([])).toBeNull();
+    expect(settingsOfReply({ enabled: true })?.enabled).toBe(true);
   });
 
   it('hands out a process list of its own each time', () => {

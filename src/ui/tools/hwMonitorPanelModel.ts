@@ -173,6 +173,13 @@ export function overlaySettings(reply: unknown): HwMonitorSettings {
   return settings;
 }
 
+/** The settings a reply carries, or null for no record or a refusal (`ok` false), which change nothing. */
+export function settingsOfReply(reply: unknown): HwMonitorSettings | null {
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return null;
+  if ((reply as { ok?: unknown }).ok === false) return null;
+  return overlaySettings(reply);
+}
+
 /**
  * The panel's own inline rule, over the metrics it offers: without the cores row and with at most
  * the limit of them on. The core counts its other flags as well and may still answer `rows`.
