@@ -49,7 +49,9 @@ describe('the maps screen', () => {
       .getByRole('button', { name: 'Справочные изображения', exact: true })
       .click();
     await strip().getByRole('tab', { name: 'Налёты и поставки' }).waitFor();
-    expect(await strip().getByRole('tab').allTextContents()).toEqual(['Налёты и поставки', 'Локации']);
+    await expect
+      .poll(() => strip().getByRole('tab').allTextContents(), WAIT)
+      .toEqual(['Налёты и поставки', 'Локации']);
     await expect.poll(shownWidth, WAIT).toBe(1600);
 
     const photo = join(system.dir, 'План базы.png');
@@ -92,7 +94,9 @@ describe('the maps screen', () => {
     await field.fill('Склад фракции');
     await field.press('Enter');
     await strip().getByRole('tab', { name: 'Склад фракции' }).waitFor();
-    expect(((await stored('zarv-custom-maps')) as Array<{ title: string }>)[0]!.title).toBe('Склад фракции');
+    await expect
+      .poll(async () => ((await stored('zarv-custom-maps')) as Array<{ title: string }>)[0]?.title, WAIT)
+      .toBe('Склад фракции');
     await main.getByText('3 картинки').first().waitFor();
     await main.screenshot({ path: join(ARTIFACTS, 'maps-screen.png') });
 
@@ -102,7 +106,9 @@ describe('the maps screen', () => {
     await dialog.getByRole('checkbox', { name: /Склад фракции/ }).check();
     await dialog.getByRole('button', { name: 'Создать' }).click();
     await main.getByRole('tablist', { name: 'Группа «Группа»' }).waitFor();
-    expect(await strip().getByRole('tab').allTextContents()).toEqual(['Налёты и поставки', '📂 Группа 2']);
+    await expect
+      .poll(() => strip().getByRole('tab').allTextContents(), WAIT)
+      .toEqual(['Налёты и поставки', '📂 Группа 2']);
     await expect.poll(shownWidth, WAIT).toBe(1600);
     await main.screenshot({ path: join(ARTIFACTS, 'maps-group.png') });
     await main
@@ -113,8 +119,10 @@ describe('the maps screen', () => {
     await main.getByRole('button', { name: 'Удалить картинку' }).click();
     await expect.poll(() => existsSync(join(folder, map!.fileName)), WAIT).toBe(false);
     // Its group of two goes with it.
-    expect(await strip().getByRole('tab').allTextContents()).toEqual(['Налёты и поставки', 'Локации']);
-    expect(await stored('zarv-map-groups')).toEqual([]);
+    await expect
+      .poll(() => strip().getByRole('tab').allTextContents(), WAIT)
+      .toEqual(['Налёты и поставки', 'Локации']);
+    await expect.poll(() => stored('zarv-map-groups'), WAIT).toEqual([]);
     expect(pageErrors).toEqual([]);
   });
 });
