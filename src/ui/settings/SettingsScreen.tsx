@@ -3,6 +3,7 @@ import type { AccentColor } from '../theme/accentColors.js';
 import { NotBuiltSection } from '../frame/NotBuilt.js';
 import { BinderHotkeyStatus } from '../binder/BinderHotkeyStatus.js';
 import { BinderSendSettingsPanel } from '../binder/BinderSendSettingsPanel.js';
+import { SettingsBackupCard } from './SettingsBackupCard.js';
 import { SETTINGS_SECTIONS, type SettingsSectionId } from './settingsSections.js';
 import './settings.css';
 
@@ -44,6 +45,7 @@ export function SettingsScreen({ embedded = false, initialSection = 'system' }: 
         ) : (
           <NotBuiltSection title={active.label} screen={`settings-${active.id}`} />
         )}
+        {active.id === 'system' ? <SettingsBackupCard /> : null}
       </div>
     </div>
   );
