@@ -2,7 +2,10 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, setPageHost, setPlatformForTests } from './app.js';
+import { EventEmitter } from 'node:events';
+import type { ChildProcess } from 'node:child_process';
+import { resetProcessRunner, setProcessRunnerForTests } from '../platform/processRunner.js';
+import { createApp, setPageHost, setPlatformForTests, startAgain } from './app.js';
 import { connectDesktop } from './desktop/client.js';
 import { getDesktopSocketPath } from './desktop/server.js';
 import type { PageHost } from './host.js';
@@ -197,6 +200,86 @@ describe('quit', () => {
     expect(exits).toEqual([3]);
     expect(before).not.toHaveBeenCalled();
     expect(w.isDestroyed()).toBe(true);
+  });
+});
+
+describe('relaunch', () => {
+  const started = () => {
+    const starts: number[] = [];
+    const app = createApp({
+      env: { HOME },
+      argv: [],
+      desktopServer: false,
+      exit: (code) => void exits.push(code),
+      startAgain: () => void starts.push(exits.length),
+    });
+    return { app, starts };
+  };
+
+  it('starts the next instance as the process ends by exit, once, before it exits', () => {
+    const { app, starts } = started();
+    app.exit(0);
+    expect(starts).toEqual([]);
+    app.relaunch();
+    app.relaunch();
+    app.exit(0);
+    app.exit(0);
+    expect(starts).toEqual([1]);
+    expect(exits).toEqual([0, 0, 0]);
+  });
+
+  it('starts it after an ordered quit too, and not when the quit is cancelled', async () => {
+    const { app, starts } = started();
+    app.relaunch();
+    const stop = (e: QuitEvent) => e.preventDefault();
+    app.on('before-quit', stop);
+    app.quit();
+    await app.whenQuitSettled();
+    expect(starts).toEqual([]);
+    app.off('before-quit', stop);
+    app.quit();
+    await app.whenQuitSettled();
+    expect([starts, exits]).toEqual([[0], [0]]);
+  });
+
+  it('still exits when the next instance cannot start', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const app = createApp({
+      env: { HOME },
+      desktopServer: false,
+      exit: (code) => void exits.push(code),
+      startAgain: () => {
+        throw new Error('no such program');
+      },
+    });
+    app.relaunch();
+    app.exit(0);
+    expect(exits).toEqual([0]);
+    expect(console.warn).toHaveBeenCalledWith('[app] relaunch failed:', 'no such program');
+  });
+
+  it('runs the same program and command line detached, keeping the terminal', () => {
+    const spawned: Array<{ command: string; args: readonly string[]; options: object }> = [];
+    const child = Object.assign(new EventEmitter(), { unref: vi.fn() });
+    setProcessRunnerForTests({
+      spawn: (command, args, options) => {
+        spawned.push({ command, args, options });
+        return child as unknown as ChildProcess;
+      },
+    });
+    try {
+      startAgain();
+    } finally {
+      resetProcessRunner();
+    }
+    expect(spawned).toEqual([
+      {
+        command: process.execPath,
+        args: [...process.execArgv, ...process.argv.slice(1)],
+        options: expect.objectContaining({ detached: true, stdio: 'inherit', cwd: process.cwd() }),
+      },
+    ]);
+    expect(child.unref).toHaveBeenCalled();
   });
 });
 

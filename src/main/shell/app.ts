@@ -4,7 +4,7 @@ import { EventEmitter } from 'node:events';
 import { readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
-import { getPlatform, setPlatformForTests } from '../platform/processRunner.js';
+import { getPlatform, setPlatformForTests, spawnProcess } from '../platform/processRunner.js';
 import { programPath } from '../platform/programRoot.js';
 import type { PageHost } from './host.js';
 import { startDesktopServer, stopDesktopServers } from './desktop/server.js';
@@ -71,6 +71,24 @@ export interface AppOptions {
   exit?: (code: number) => void;
   /** Serve the simulated desktop in the user-data folder once ready (default true). */
   desktopServer?: boolean;
+  /** Starts the next instance after a relaunch was asked for (default `startAgain`); tests pass their own. */
+  startAgain?: () => void;
+}
+
+/**
+ * The same program with the same command line, on its own: it outlives this process, keeps the
+ * terminal (a page opened by hand needs the address the new start prints) and waits for the
+ * single-instance lock this process gives up as it ends.
+ */
+export function startAgain(): void {
+  const child = spawnProcess(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    cwd: process.cwd(),
+    env: process.env,
+    detached: true,
+    stdio: 'inherit',
+  });
+  child.on('error', (err) => console.warn('[app] relaunch failed:', err.message));
+  child.unref();
 }
 
 export interface ModelApp extends ShellApp {
@@ -81,7 +99,19 @@ export interface ModelApp extends ShellApp {
 
 export function createApp(options: AppOptions = {}): ModelApp {
   const env = options.env ?? process.env;
-  const exitProcess = options.exit ?? ((code: number) => process.exit(code));
+  const endProcess = options.exit ?? ((code: number) => process.exit(code));
+  let relaunchWanted = false;
+  const exitProcess = (code: number) => {
+    if (relaunchWanted) {
+      relaunchWanted = false;
+      try {
+        (options.startAgain ?? startAgain)();
+      } catch (err) {
+        console.warn('[app] relaunch failed:', (err as Error).message);
+      }
+    }
+    endProcess(code);
+  };
   const pkg = readPackage();
   const emitter = new EventEmitter();
   const overrides = new Map<PathName, string>();
@@ -238,6 +268,9 @@ export function createApp(options: AppOptions = {}): ModelApp {
       instance.releaseSingleInstanceLock();
       exitProcess(code);
       quitting = false;
+    },
+    relaunch: () => {
+      relaunchWanted = true;
     },
     focus: () => focusApp(),
   };

@@ -57,6 +57,8 @@ export interface ShellApp {
   quit(): void;
   /** Ends at once, without the quit events. */
   exit(code?: number): void;
+  /** Starts the system again, with the same command line, once this process ends by `exit` or a quit. */
+  relaunch(): void;
   /** Brings the application to the foreground. */
   focus(options?: { steal?: boolean }): void;
 }
