@@ -121,11 +121,17 @@ describe('pick-map-image', () => {
     expect(getDialogRequests()).toEqual([]);
   });
 
-  it('serves the pick and the custom map files, and still lists the rest of its group as not built', () => {
+  it('serves the pick, the custom map files, the settings backup and the relaunch', () => {
     const { served, notBuilt } = operationCoverage();
-    const maps = ['pickMapImage', 'saveCustomMap', 'deleteCustomMapFile'];
-    expect(served).toEqual(expect.arrayContaining(maps));
-    expect(notBuilt.filter((name) => maps.includes(name))).toEqual([]);
-    expect(notBuilt).toEqual(expect.arrayContaining(['relaunchApp']));
+    const ours = [
+      'pickMapImage',
+      'saveCustomMap',
+      'deleteCustomMapFile',
+      'createSettingsBackup',
+      'restoreSettingsBackup',
+      'relaunchApp',
+    ];
+    expect(served).toEqual(expect.arrayContaining(ours));
+    expect(notBuilt.filter((name) => ours.includes(name))).toEqual([]);
   });
 });

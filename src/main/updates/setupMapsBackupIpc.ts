@@ -1,16 +1,16 @@
 // Custom maps, settings backup and relaunch. The picture pick is shared by the maps screen and the
 // profile avatar; the profile avatar's own two operations of this group are served by the profile
-// subsystem, the custom map files by customMaps.
-import { operationsOfGroup } from '../../shared/bridgeOperations.js';
+// subsystem, the custom map files by customMaps, the settings backup and the relaunch by
+// setupSettingsBackupIpc.
 import { errorText } from '../app/guards.js';
-import { declareNotBuiltOperations, handleOp } from '../bridge/bridgeHandlers.js';
+import { handleOp } from '../bridge/bridgeHandlers.js';
 import { shell } from '../shell/index.js';
 import type { ShellWindow } from '../shell/types.js';
 import { syncWindowClickthroughState } from '../windows/overlayMouse.js';
 import { setOverlayAlwaysOnTop } from '../windows/overlayTopMost.js';
-import { notBuilt } from '../app/notBuilt.js';
 import { setupCustomMapsIpc } from './customMaps.js';
 import { PICKED_IMAGE_EXTENSIONS, rememberPickedImage } from './pickedImageGate.js';
+import { setupSettingsBackupIpc } from './setupSettingsBackupIpc.js';
 
 export interface MapsBackupIpcDeps {
   getMainWindow: () => ShellWindow | null;
@@ -67,6 +67,5 @@ export function setupMapsBackupIpc(deps: MapsBackupIpcDeps): void {
     },
   );
   setupCustomMapsIpc();
-  notBuilt('[maps]', 'settings backup and relaunch');
-  declareNotBuiltOperations('[maps]', operationsOfGroup('mapsAndBackup'));
+  setupSettingsBackupIpc(deps);
 }
