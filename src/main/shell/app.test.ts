@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventEmitter } from 'node:events';
 import type { ChildProcess } from 'node:child_process';
 import { resetProcessRunner, setProcessRunnerForTests } from '../platform/processRunner.js';
-import { createApp, setPageHost, setPlatformForTests, startAgain } from './app.js';
+import { RELAUNCH_HOST_STOP_MS, createApp, setPageHost, setPlatformForTests, startAgain } from './app.js';
 import { connectDesktop } from './desktop/client.js';
 import { getDesktopSocketPath } from './desktop/server.js';
 import type { PageHost } from './host.js';
@@ -240,6 +240,39 @@ describe('relaunch', () => {
     app.quit();
     await app.whenQuitSettled();
     expect([starts, exits]).toEqual([[0], [0]]);
+  });
+
+  it('an exit with a relaunch pending closes the pages first, so what they stored is kept', async () => {
+    let stopped!: () => void;
+    const pages = host();
+    pages.stop = vi.fn(() => new Promise<void>((done) => (stopped = done)));
+    setPageHost(pages);
+    const { app, starts } = started();
+    app.relaunch();
+    app.exit(0);
+    await Promise.resolve();
+    expect([starts, exits]).toEqual([[], []]);
+    stopped();
+    await vi.waitFor(() => expect(exits).toEqual([0]));
+    expect(starts).toEqual([0]);
+  });
+
+  it('does not wait for pages that never close past its limit', async () => {
+    vi.useFakeTimers();
+    try {
+      const pages = host();
+      pages.stop = vi.fn(() => new Promise<void>(() => {}));
+      setPageHost(pages);
+      const { app, starts } = started();
+      app.relaunch();
+      app.exit(0);
+      await vi.advanceTimersByTimeAsync(RELAUNCH_HOST_STOP_MS - 1);
+      expect(exits).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([starts, exits]).toEqual([[0], [0]]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('still exits when the next instance cannot start', () => {

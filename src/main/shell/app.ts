@@ -97,6 +97,9 @@ export interface ModelApp extends ShellApp {
   whenQuitSettled(): Promise<void>;
 }
 
+/** How long a relaunch waits for the pages' browser to close before the process ends anyway. */
+export const RELAUNCH_HOST_STOP_MS = 5000;
+
 export function createApp(options: AppOptions = {}): ModelApp {
   const env = options.env ?? process.env;
   const endProcess = options.exit ?? ((code: number) => process.exit(code));
@@ -266,6 +269,16 @@ export function createApp(options: AppOptions = {}): ModelApp {
       pageHost?.setQuitting?.(true);
       destroyAllWindows();
       instance.releaseSingleInstanceLock();
+      if (relaunchWanted && pageHost) {
+        // A killed browser drops what its pages stored last (a restore's page data among it), and
+        // the next instance opens the same browser profile: close it first, for a bounded while.
+        const host = pageHost;
+        void Promise.race([
+          host.stop().catch((err: Error) => console.warn('[app] page host stop failed:', err.message)),
+          new Promise((done) => setTimeout(done, RELAUNCH_HOST_STOP_MS)),
+        ]).then(() => exitProcess(code));
+        return;
+      }
       exitProcess(code);
       quitting = false;
     },

@@ -57,7 +57,10 @@ export interface ShellApp {
   quit(): void;
   /** Ends at once, without the quit events. */
   exit(code?: number): void;
-  /** Starts the system again, with the same command line, once this process ends by `exit` or a quit. */
+  /**
+   * Starts the system again, with the same command line, once this process ends by `exit` or a
+   * quit; an `exit` then first closes the pages' browser, so that what they stored is kept.
+   */
   relaunch(): void;
   /** Brings the application to the foreground. */
   focus(options?: { steal?: boolean }): void;
