@@ -1,6 +1,7 @@
 // The settings backup on the running system: the settings window's backup card asks the shell's
 // folder dialog for a folder, the core writes the dated backup into it with the page's own stored
-// data, and the card shows where; the restore question is asked before any dialog.
+// data, and the card shows where; a restore asks first, puts the page data back and relaunches the
+// core, whose new process answers on the same driver pipes.
 import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -22,6 +23,10 @@ let browser: Browser;
 let context: BrowserContext;
 let settings: Page;
 const pageErrors: string[] = [];
+let backupDir = '';
+let firstAddress = '';
+let relaunchedPid = 0;
+const NOTES = JSON.stringify([{ id: 'n1', title: 'Смена 12.01' }]);
 
 const card = () => settings.locator('.zv-backup-card');
 type DialogRequest = { kind: string; options: { title: string; properties: string[] } };
@@ -51,6 +56,7 @@ beforeAll(async () => {
     localStorage.setItem('zarv-notes', JSON.stringify([{ id: 'n1', title: 'Смена 12.01' }]));
     localStorage.setItem('penalty-cart', '[]');
   });
+  firstAddress = address;
   await main.waitForFunction(
     () =>
       typeof (window as { zarv?: { openSettingsWindow?: unknown } }).zarv?.openSettingsWindow === 'function',
@@ -63,7 +69,54 @@ beforeAll(async () => {
   await card().waitFor();
 });
 
-afterAll(() => stopRunningSystem(system, browser));
+const OPEN_PROMPT = '[shell] Откройте главное окно в браузере: ';
+
+/** The process holding the core's single-instance lock. */
+function lockPid(): number | undefined {
+  try {
+    const pid = Number(readFileSync(join(system.dir, 'config', 'zarv-instance.lock'), 'utf8').trim());
+    return pid > 0 ? pid : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Polls until `read` gives a value that `accept` takes. */
+async function until<T>(
+  read: () => T | undefined,
+  what: string,
+  accept: (value: T) => boolean = () => true,
+): Promise<T> {
+  const deadline = Date.now() + WAIT.timeout;
+  for (;;) {
+    const value = read();
+    if (value !== undefined && accept(value)) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((done) => setTimeout(done, WAIT.interval));
+  }
+}
+
+/** Ends the relaunched core, which the driver did not start, and waits until it is gone. */
+async function endRelaunched(pid: number): Promise<void> {
+  const alive = () => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  if (!alive()) return;
+  process.kill(pid, 'SIGTERM');
+  const deadline = Date.now() + WAIT.timeout;
+  while (alive() && Date.now() < deadline) await new Promise((done) => setTimeout(done, WAIT.interval));
+  if (alive()) process.kill(pid, 'SIGKILL');
+}
+
+afterAll(async () => {
+  if (relaunchedPid) await endRelaunched(relaunchedPid);
+  await stopRunningSystem(system, browser);
+});
 
 describe('the settings backup card', () => {
   it('saves a dated backup into the folder picked in the dialog and shows where', async () => {
@@ -77,13 +130,14 @@ describe('the settings backup card', () => {
     expect(saved).toBe('Копия сохранена:');
     expect(folder).toMatch(/[/\\]Резервные копии[/\\]Zarv-Brisel-backup-\d{8}-\d{6}$/);
     expect(readdirSync(target)).toHaveLength(1);
+    backupDir = folder!;
 
     expect(existsSync(join(folder!, 'config.json'))).toBe(true);
     const manifest = JSON.parse(readFileSync(join(folder!, 'manifest.json'), 'utf8'));
     expect(manifest).toMatchObject({ format: 'zarv-settings-backup', formatVersion: 1 });
     expect(manifest.files).toEqual(expect.arrayContaining(['config.json', 'localStorage.json']));
     const stored = JSON.parse(readFileSync(join(folder!, 'localStorage.json'), 'utf8'));
-    expect(stored['zarv-notes']).toBe(JSON.stringify([{ id: 'n1', title: 'Смена 12.01' }]));
+    expect(stored['zarv-notes']).toBe(NOTES);
     expect(stored).not.toHaveProperty('penalty-cart');
 
     const asked = await driver.ask<DialogRequest[]>('dialogRequests');
@@ -106,6 +160,50 @@ describe('the settings backup card', () => {
     await question.getByRole('button', { name: 'Отмена' }).click();
     await question.waitFor({ state: 'detached' });
     expect(await driver.ask<DialogRequest[]>('dialogRequests')).toHaveLength(1);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('restores the backup into the page and the core, and the relaunched core starts on it', async () => {
+    await settings.evaluate(() => {
+      localStorage.setItem('zarv-notes', '[]');
+      localStorage.setItem('zarv-later', 'после копии');
+    });
+    const firstPid = driver.child.pid;
+    const linesBefore = driver.lines.length;
+    const exited = new Promise<number | null>((done) => driver.child.once('exit', (code) => done(code)));
+    await driver.ask('queueDialog', { answer: { filePaths: [backupDir] } });
+    await card().getByRole('button', { name: 'Выбрать папку копии…' }).click();
+    await settings
+      .getByRole('alertdialog', { name: 'Восстановить из копии?' })
+      .getByRole('button', { name: 'Выбрать папку' })
+      .click();
+    await card().getByText('Данные восстановлены. Приложение перезапустится…').waitFor(WAIT);
+    const stored = () =>
+      settings.evaluate(() =>
+        ['zarv-notes', 'zarv-later', 'penalty-cart'].map((k) => localStorage.getItem(k)),
+      );
+    expect(await stored()).toEqual([NOTES, null, '[]']);
+    const asked = await driver.ask<DialogRequest[]>('dialogRequests');
+    expect(asked.at(-1)?.options.title).toBe('Выберите папку резервной копии');
+    expect(await exited).toBe(0);
+
+    // The new process writes to the same pipes: its lock names it, its prompt gives its address.
+    relaunchedPid = await until(
+      () => lockPid(),
+      'the relaunched core to take the lock',
+      (pid) => pid !== firstPid,
+    );
+    const address = await until(
+      () =>
+        driver.lines
+          .slice(linesBefore)
+          .find((line) => line.startsWith(OPEN_PROMPT))
+          ?.slice(OPEN_PROMPT.length),
+      "the relaunched core's address",
+    );
+    expect(new URL(address).origin).toBe(new URL(firstAddress).origin);
+    const main = await openPageIn(context, address, (message) => pageErrors.push(message));
+    expect(await main.evaluate(() => localStorage.getItem('zarv-notes'))).toBe(NOTES);
     expect(pageErrors).toEqual([]);
   });
 });
