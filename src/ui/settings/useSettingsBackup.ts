@@ -2,7 +2,8 @@
 // the restore confirmation. The page hands its stored data to the backup and takes it back.
 import { useCallback, useRef, useState } from 'react';
 import { getZarv, type BridgeData } from '../bridge.js';
-import { collectLocalStorageBackup, restoreLocalStorage } from '../workspace/localStorageBackup.js';
+import { collectStoredKeys } from '../legal/legalSectionData.js';
+import { restoreLocalStorage } from '../workspace/localStorageBackup.js';
 
 export const BACKUP_CREATE_FAILED = 'Не удалось создать резервную копию';
 export const BACKUP_RESTORE_FAILED = 'Не удалось восстановить из копии';
@@ -71,7 +72,7 @@ export function useSettingsBackup(): SettingsBackupFlow {
     () =>
       run(
         BACKUP_CREATE_FAILED,
-        () => getZarv().createSettingsBackup?.({ localStorage: collectLocalStorageBackup() }),
+        () => getZarv().createSettingsBackup?.({ localStorage: collectStoredKeys() }),
         (reply) => setSuccess([BACKUP_SAVED, String(reply.backupDir ?? '')]),
       ),
     [run],

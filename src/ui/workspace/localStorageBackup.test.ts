@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { collectLocalStorageBackup, restoreLocalStorage } from './localStorageBackup.js';
+import { restoreLocalStorage } from './localStorageBackup.js';
 
 beforeEach(() => {
   localStorage.clear();
@@ -9,12 +9,6 @@ beforeEach(() => {
 });
 
 const stored = () => ({ ...localStorage });
-
-describe('collectLocalStorageBackup', () => {
-  it('takes the zarv- keys with their texts unchanged', () => {
-    expect(collectLocalStorageBackup()).toEqual({ 'zarv-notes': '[1]', 'zarv-theme': 'red' });
-  });
-});
 
 describe('restoreLocalStorage', () => {
   it.each([

@@ -1,5 +1,6 @@
-// The page's own stored data as a backup carries it: every local-storage key of the app's prefix
-// with its text. Keys without the prefix belong to no backup and are never touched by a restore.
+// A backup's page data put back: the local-storage keys of the app's prefix become exactly those of
+// the backup (the legal section's `collectStoredKeys` gathers them). Keys without the prefix belong
+// to no backup and are never touched.
 
 export const BACKUP_KEY_PREFIX = 'zarv-';
 
@@ -20,22 +21,6 @@ function keysOf(store: Storage): string[] {
     if (ours(key)) keys.push(key);
   }
   return keys;
-}
-
-/** Every `zarv-` key with its stored text; empty when local storage cannot be reached. */
-export function collectLocalStorageBackup(): Record<string, string> {
-  const store = storage();
-  if (!store) return {};
-  const out: Record<string, string> = {};
-  try {
-    for (const key of keysOf(store)) {
-      const value = store.getItem(key);
-      if (value !== null) out[key] = value;
-    }
-  } catch {
-    return {};
-  }
-  return out;
 }
 
 /** Makes the `zarv-` keys exactly those of the backup; anything but a plain object counts as empty. */
