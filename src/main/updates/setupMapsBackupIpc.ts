@@ -6,9 +6,8 @@ import { errorText } from '../app/guards.js';
 import { handleOp } from '../bridge/bridgeHandlers.js';
 import { shell } from '../shell/index.js';
 import type { ShellWindow } from '../shell/types.js';
-import { syncWindowClickthroughState } from '../windows/overlayMouse.js';
-import { setOverlayAlwaysOnTop } from '../windows/overlayTopMost.js';
 import { setupCustomMapsIpc } from './customMaps.js';
+import { withDialogWindow } from './dialogWindow.js';
 import { PICKED_IMAGE_EXTENSIONS, rememberPickedImage } from './pickedImageGate.js';
 import { setupSettingsBackupIpc } from './setupSettingsBackupIpc.js';
 
@@ -25,37 +24,26 @@ export type PickImageReply =
 const alive = (win: ShellWindow | null | undefined): win is ShellWindow => !!win && !win.isDestroyed();
 
 /** The open-file dialog over `win`, which is brought forward and made to take clicks for it. */
-export async function pickImageFor(win: ShellWindow | null | undefined): Promise<PickImageReply> {
-  if (!alive(win)) return { success: false, error: 'window_unavailable' };
-  // A pinned or click-through window would sit over the dialog or let the clicks through.
-  const wasOnTop = win.isAlwaysOnTop();
-  try {
-    win.setAlwaysOnTop(false);
-    win.setIgnoreMouseEvents(false);
-    win.show();
-    win.focus();
-    const picked = await shell.dialogs.showOpenDialog(
-      {
-        title: PICK_IMAGE_TITLE,
-        properties: ['openFile'],
-        filters: [{ name: PICK_IMAGE_FILTER, extensions: PICKED_IMAGE_EXTENSIONS.map((e) => e.slice(1)) }],
-      },
-      win,
-    );
-    const file = picked.filePaths[0];
-    if (picked.canceled || !file) return { success: false, cancelled: true };
-    rememberPickedImage(file);
-    return { success: true, path: file };
-  } catch (err) {
-    console.warn('[pick-map-image]', errorText(err));
-    return { success: false, error: errorText(err) };
-  } finally {
-    if (alive(win)) {
-      if (wasOnTop) setOverlayAlwaysOnTop(win);
-      syncWindowClickthroughState(win);
-      win.focus();
+export function pickImageFor(win: ShellWindow | null | undefined): Promise<PickImageReply> {
+  return withDialogWindow(win, async (over): Promise<PickImageReply> => {
+    try {
+      const picked = await shell.dialogs.showOpenDialog(
+        {
+          title: PICK_IMAGE_TITLE,
+          properties: ['openFile'],
+          filters: [{ name: PICK_IMAGE_FILTER, extensions: PICKED_IMAGE_EXTENSIONS.map((e) => e.slice(1)) }],
+        },
+        over,
+      );
+      const file = picked.filePaths[0];
+      if (picked.canceled || !file) return { success: false, cancelled: true };
+      rememberPickedImage(file);
+      return { success: true, path: file };
+    } catch (err) {
+      console.warn('[pick-map-image]', errorText(err));
+      return { success: false, error: errorText(err) };
     }
-  }
+  });
 }
 
 export function setupMapsBackupIpc(deps: MapsBackupIpcDeps): void {
