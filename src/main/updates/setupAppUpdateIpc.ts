@@ -1,7 +1,8 @@
-// The self-update, install-backup and release-list operations. Not written yet: the operations
-// are named as not built and the page's calls find no handler.
+// The self-update, install-backup and release-list operations. Only the version is served: the
+// rest is named as not built and the page's calls find no handler.
 import { operationsOfGroup } from '../../shared/bridgeOperations.js';
-import { declareNotBuiltOperations } from '../bridge/bridgeHandlers.js';
+import { declareNotBuiltOperations, handleOp } from '../bridge/bridgeHandlers.js';
+import { shell } from '../shell/index.js';
 import type { ShellWindow } from '../shell/types.js';
 import { notBuilt } from '../app/notBuilt.js';
 
@@ -11,6 +12,7 @@ export interface AppUpdateIpcDeps {
 }
 
 export function setupAppUpdateIpc(_deps: AppUpdateIpcDeps): void {
+  handleOp('getAppVersion', () => shell.app.getVersion());
   notBuilt('[appUpdater]', 'setupAppUpdateIpc');
   declareNotBuiltOperations('[appUpdater]', operationsOfGroup('updates'));
 }
