@@ -26,6 +26,7 @@ import {
   DutyView,
   MapView,
   ProfilePage,
+  SettingsPanel,
   ToolsView,
 } from './frame/deferredScreens.js';
 import { SectionSwitch } from './frame/SectionSwitch.js';
@@ -87,8 +88,8 @@ export function App() {
   const { section, navigate } = nav;
   const appUpdate = useAppUpdate();
   const adminPrompt = useAdminRightsPrompt(nav.isBinder ? 'binder' : nav.isDuty ? 'duty' : 'startup');
-  const { compact, toggleCompact } = useCompactMenu();
-  const { themeId } = useTheme();
+  const { compact, setCompact, toggleCompact } = useCompactMenu();
+  const { themeId, setThemeId, themes } = useTheme();
   const articlesState = useArticles();
   const rulesState = useRules();
   const { articles } = articlesState;
@@ -499,6 +500,18 @@ export function App() {
                     achievements={achievements}
                     achievementsLoading={achievements.loading}
                     tutorialStepId={tutorial.currentStep?.id ?? null}
+                  />
+                ),
+                settings: () => (
+                  <SettingsPanel
+                    compact={compact}
+                    onCompactChange={setCompact}
+                    themeId={themeId}
+                    onThemeChange={setThemeId}
+                    themes={themes}
+                    tutorialStepId={tutorial.currentStep?.id ?? null}
+                    onStartOverview={tutorial.startTutorial}
+                    onOpenForumItem={openContentItem}
                   />
                 ),
                 online: () => (

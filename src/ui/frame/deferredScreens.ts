@@ -20,6 +20,9 @@ export const MapView = deferredComponent('MapView', () =>
 export const ToolsView = deferredComponent('ToolsView', () =>
   import('../tools/ToolsView.js').then((m) => m.ToolsView),
 );
+export const SettingsPanel = deferredComponent('SettingsPanel', () =>
+  import('../settings/SettingsPanel.js').then((m) => m.SettingsPanel),
+);
 
 /** In the order a user is likely to want them; the legal shell is drawn (hidden) once content is there. */
 export const DEFERRED_SCREENS = [
@@ -30,4 +33,5 @@ export const DEFERRED_SCREENS = [
   ProfilePage,
   ToolsView,
   MapView,
+  SettingsPanel,
 ];

@@ -2,7 +2,7 @@ import { getZarv } from '../bridge.js';
 import { useCompactMenu } from '../frame/useCompactMenu.js';
 import { useWindowDrag } from '../frame/useWindowDrag.js';
 import { useTheme } from '../theme/useTheme.js';
-import { SettingsScreen } from './SettingsScreen.js';
+import { SettingsPanel } from './SettingsPanel.js';
 import './settings.css';
 
 export function SettingsWindowPage() {
@@ -37,12 +37,13 @@ export function SettingsWindowPage() {
           ✕
         </button>
       </header>
-      <SettingsScreen
+      <SettingsPanel
         compact={compact}
-        setCompact={setCompact}
+        onCompactChange={setCompact}
         themeId={themeId}
-        setThemeId={setThemeId}
+        onThemeChange={setThemeId}
         themes={themes}
+        embedded={false}
       />
     </div>
   );

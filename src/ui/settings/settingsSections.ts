@@ -36,3 +36,18 @@ export function settingsSectionForTarget(target: string | null | undefined): Set
 // The hotkey settings moved into the system section; an id kept from before still opens there.
 export const readStoredSettingsSection = (stored: string): string =>
   stored === 'hotkey' ? 'system' : stored;
+
+/** The section on screen: a step of the guided overview overrides the user's choice while it lasts. */
+export function shownSettingsSection(
+  chosen: SettingsSectionId,
+  stepId: string | null | undefined,
+): SettingsSectionId {
+  return settingsSectionForTarget(stepId) ?? chosen;
+}
+
+/** The section another screen asks for, or null for a name that is none. */
+export function preferredSettingsSection(requested: unknown): SettingsSectionId | null {
+  if (typeof requested !== 'string') return null;
+  const id = readStoredSettingsSection(requested);
+  return isSettingsSectionId(id) ? id : null;
+}
