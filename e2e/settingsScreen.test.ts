@@ -127,7 +127,16 @@ describe.skipIf(process.platform === 'win32')('the settings screen on the runnin
         WAIT,
       )
       .toBe(true);
-    await row(main, 'Переключение окна').locator('.zv-settings-key', { hasText: 'F9' }).waitFor();
+    const windowKey = row(main, 'Переключение окна').locator('.zv-settings-key');
+    await expect.poll(() => windowKey.textContent(), WAIT).toBe('F9');
+    await windowKey.click();
+    await expect.poll(() => windowKey.textContent()).toBe('Нажмите клавишу...');
+    await main.keyboard.press('Alt+F10');
+    await expect.poll(() => windowKey.textContent(), WAIT).toBe('Alt+F10');
+    await expect.poll(() => core<string>(main, 'getHotkey'), WAIT).toBe('Alt+F10');
+    const shortcuts = await driver.ask<string[]>('shortcuts');
+    expect(shortcuts).toContain('Alt+F10');
+    expect(shortcuts).not.toContain('F9');
     await main.mouse.move(5, 5);
     await main.screenshot({ path: join(ARTIFACTS, 'settings-system.png') });
 
@@ -165,6 +174,9 @@ describe.skipIf(process.platform === 'win32')('the settings screen on the runnin
         WAIT,
       )
       .toBe('true');
+    await expect
+      .poll(() => row(settings, 'Переключение окна').locator('.zv-settings-key').textContent(), WAIT)
+      .toBe('Alt+F10');
     await navEntry(settings, 'Игра').click();
     await expect
       .poll(() => row(settings, 'Клавиша чата в игре').locator('.zv-settings-key').textContent(), WAIT)

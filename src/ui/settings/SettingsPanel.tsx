@@ -1,6 +1,6 @@
 // The settings screen: the section list on the left, the chosen section's cards beside it. Every
 // change is stored as it is made, so there is no save button.
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { ContentUpdateItem } from '../content/forumUpdateTypes.js';
 import type { AccentColor } from '../theme/accentColors.js';
 import { BinderHotkeyStatus } from '../binder/BinderHotkeyStatus.js';
@@ -65,12 +65,14 @@ export function SettingsPanel({
   );
 
   // A request is used once: applied before the frame is painted, then reported.
+  const reportApplied = useRef(onPreferredSectionApplied);
+  reportApplied.current = onPreferredSectionApplied;
   useLayoutEffect(() => {
     if (preferredSection === null || preferredSection === undefined) return;
     const id = preferredSettingsSection(preferredSection);
     if (id) setChosen(id);
-    onPreferredSectionApplied?.();
-  }, [preferredSection, onPreferredSectionApplied]);
+    reportApplied.current?.();
+  }, [preferredSection]);
 
   const shown = shownSettingsSection(chosen, tutorialStepId);
 

@@ -75,17 +75,11 @@ export function SettingsToggle({
   );
 }
 
-/** A warning or success line under a card's rows; nothing when there is no text. */
-export function SettingsNote({
-  text,
-  tone = 'warning',
-}: {
-  text?: string | null;
-  tone?: 'warning' | 'success';
-}) {
+/** A warning line under a card's rows; nothing when there is no text. */
+export function SettingsNote({ text }: { text?: string | null }) {
   if (!text) return null;
   return (
-    <p className={`zv-settings-note is-${tone}`} role={tone === 'warning' ? 'alert' : 'status'}>
+    <p className="zv-settings-note is-warning" role="alert">
       {text}
     </p>
   );
