@@ -220,6 +220,26 @@ describe('App', () => {
     expect(headerTitle()).toBe('Законодательство');
   });
 
+  it('the settings section: its compact toggle folds the sidebar, a forum item opens its law', async () => {
+    fakeBridge({
+      getForumUpdateHistory: async () => ({
+        days: 30,
+        batches: [{ at: 1, total: 1, articles: [item('uk_2')] }],
+      }),
+    });
+    await renderApp();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Настройки', exact: true }));
+    await user.click(await screen.findByRole('button', { name: /^Интерфейс/ }));
+    await user.click(screen.getByRole('button', { name: 'Компактное меню' }));
+    expect(document.querySelector('.zv-app')).toHaveClass('is-compact');
+    await user.click(screen.getByRole('button', { name: /^О приложении/ }));
+    expect(screen.getByRole('button', { name: 'Запустить обзор' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: /^Обновления/ }));
+    await user.click(await screen.findByRole('button', { name: 'Метка uk_2' }));
+    expect(headerTitle()).toBe('Законодательство');
+  });
+
   it('the window buttons reach the core; quitting asks first', async () => {
     await renderApp();
     const user = userEvent.setup();
