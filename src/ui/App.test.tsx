@@ -229,7 +229,7 @@ describe('App', () => {
     });
     await renderApp();
     const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: 'Настройки', exact: true }));
+    await user.click(screen.getByRole('button', { name: 'Настройки' }));
     await user.click(await screen.findByRole('button', { name: /^Интерфейс/ }));
     await user.click(screen.getByRole('button', { name: 'Компактное меню' }));
     expect(document.querySelector('.zv-app')).toHaveClass('is-compact');

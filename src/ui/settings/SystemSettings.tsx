@@ -1,6 +1,6 @@
 // The system section: the window hotkey, launch with Windows, and the settings backup.
-import { SECTION_NOT_BUILT_TEXT } from '../frame/NotBuilt.js';
 import { KeyRecordButton } from './KeyRecordButton.js';
+import { SettingsBackupCard } from './SettingsBackupCard.js';
 import { SettingsCard, SettingsNote, SettingsRow, SettingsToggle } from './settingsWidgets.js';
 import { launchHint, useLaunchAtLogin } from './useLaunchAtLogin.js';
 import { useWindowHotkey } from './useWindowHotkey.js';
@@ -74,15 +74,7 @@ export function SystemSettings() {
     <>
       <WindowHotkeyCard />
       <StartupCard />
-      {/* The settings backup card (SettingsBackupCard) goes here. */}
-      <SettingsCard
-        title="Резервная копия"
-        description="Сохраните настройки, бинды, заметки, закладки и достижения в папку на диске — и восстановите их позже."
-      >
-        <p className="zv-settings-muted" data-screen="SettingsBackupCard">
-          {SECTION_NOT_BUILT_TEXT}
-        </p>
-      </SettingsCard>
+      <SettingsBackupCard />
     </>
   );
 }
