@@ -114,7 +114,7 @@ describe('window hotkey row', () => {
     fireEvent.keyDown(window, { key: 'F10', code: 'F10', altKey: true });
     await waitFor(() => expect(keyButton('Переключение окна')).toHaveTextContent('Alt+F10'));
     expect(core.setHotkey).toHaveBeenCalledWith('Alt+F10');
-    expect(core.stopHotkeyCapture).toHaveBeenCalled();
+    await waitFor(() => expect(core.stopHotkeyCapture).toHaveBeenCalled());
   });
 
   it('a hotkey pushed by the core commits too', async () => {
