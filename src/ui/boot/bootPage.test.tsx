@@ -107,7 +107,10 @@ describe('bootPage', () => {
   ])('mode %s: class %s, no sync, and its events save nothing', async (mode, rootClass, page) => {
     await bootAwaited(`?mode=${mode}`);
     expect(document.documentElement.className).toBe(rootClass);
-    await waitFor(() => expect(container.querySelector(`[data-page="${page}"]`)).not.toBeNull());
+    // A page's first load here compiles its whole chunk, which takes seconds on a loaded machine.
+    await waitFor(() => expect(container.querySelector(`[data-page="${page}"]`)).not.toBeNull(), {
+      timeout: 15_000,
+    });
     window.dispatchEvent(new Event('bookmarks-changed'));
     window.dispatchEvent(new Event('notes-changed'));
     expect(workspace.sync).not.toHaveBeenCalled();
