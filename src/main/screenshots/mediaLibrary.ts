@@ -5,5 +5,10 @@ export function startMediaLibraryWatch(): void {
   notBuilt('[media-library]', 'startMediaLibraryWatch');
 }
 
+/** Points the watch at the media root now in the settings. */
+export function resyncMediaLibraryWatch(): void {
+  notBuilt('[media-library]', 'resyncMediaLibraryWatch');
+}
+
 /** Safe to call any number of times. */
 export function stopMediaLibraryWatch(): void {}

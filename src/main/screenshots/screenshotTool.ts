@@ -1,27 +1,15 @@
 // Screenshot capture windows. Not written yet: no save chooser, no duty report screenshot, and the
 // recording daemon that screenshots use is not started.
-import { normalizeHotkey } from '../../shared/hotkeys/hotkeyUtils.js';
-import { getAppStore } from '../app/appStore.js';
 import { NotBuiltError, notBuilt } from '../app/notBuilt.js';
 import type { DutyFolderShift } from './screenshotPaths.js';
+
+export { getScreenshotFullscreenHotkey, getScreenshotRegionHotkey } from './screenshotHotkeys.js';
+export { getScreenshotSettings } from './screenshotSettings.js';
 
 export type ScreenshotMode = 'region' | 'fullscreen' | 'last-region';
 
 export function warmupScreenshotChooser(): void {
   notBuilt('[screenshot]', 'warmupScreenshotChooser');
-}
-
-function storedHotkey(key: string): string {
-  return normalizeHotkey(getAppStore().get(key));
-}
-
-/** Nothing registers them yet, so the stored hotkeys are the ones in force. */
-export function getScreenshotRegionHotkey(): string {
-  return storedHotkey('screenshotRegionHotkey');
-}
-
-export function getScreenshotFullscreenHotkey(): string {
-  return storedHotkey('screenshotFullscreenHotkey');
 }
 
 export function startScreenshot(_mode: ScreenshotMode): Promise<void> {
@@ -32,10 +20,6 @@ export function startScreenshot(_mode: ScreenshotMode): Promise<void> {
 export function syncElectronScreenshotHotkeys(_options: { preferElectron?: boolean } = {}): boolean {
   notBuilt('[screenshot]', 'syncElectronScreenshotHotkeys');
   return false;
-}
-
-export function getScreenshotSettings(): { regionUsesLast: boolean } {
-  return { regionUsesLast: getAppStore().get('screenshotRegionUsesLast') === true };
 }
 
 /** No capture has run yet, so there is no last region. */

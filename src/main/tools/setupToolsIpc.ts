@@ -21,6 +21,7 @@ import {
   toggleTimerOverlay,
 } from './timerOverlay.js';
 import { registerHwMonitorChannels } from './hwMonitor/hwMonitorChannels.js';
+import { registerScreenshotSettingsChannels } from '../screenshots/screenshotSettingsChannels.js';
 import { clearTimer, getTimerState, pauseTimer, resumeTimer, startTimer, stopTimer } from './timerService.js';
 import {
   hasHotkeyConflict,
@@ -98,6 +99,7 @@ export function setupToolsIpc(deps: ToolHotkeyOwners): void {
   handleOp('showCalculatorOverlay', () => showCalculatorOverlay(), MAIN_ACTION);
 
   registerHwMonitorChannels({ hasHotkeyConflict });
+  registerScreenshotSettingsChannels();
 
   declareNotBuiltOperations('[tools]', [
     ...operationsOfGroup('screenshots'),
