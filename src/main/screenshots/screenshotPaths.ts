@@ -61,6 +61,11 @@ function documentsFolders(): { fresh: string; legacy: string } {
   };
 }
 
+/** Documents / "Zarv Brisel — Скриншоты", where earlier versions kept the media. */
+export function getLegacyDefaultRoot(): string {
+  return documentsFolders().legacy;
+}
+
 /** Documents / "Zarv Brisel"; an older default folder found there is renamed to it first. */
 export function getDefaultScreenshotsRoot(): string {
   const { fresh, legacy } = documentsFolders();
