@@ -61,7 +61,7 @@ const headerTitle = () => document.querySelector('.zv-header-title')?.textConten
 
 async function renderApp() {
   // The overview has been offered already: these tests are about the frame.
-  localStorage.setItem('zarv-tutorial', JSON.stringify({ prompted: true, completed: [] }));
+  localStorage.setItem('zarv-tutorial', JSON.stringify({ prompted: true, completed: false, stages: {} }));
   const view = render(<App />);
   await waitFor(() => expect(document.querySelector('.zv-status-count')).toHaveTextContent('3 записи'));
   return view;
