@@ -55,8 +55,11 @@ function bringIntoView(element: HTMLElement): void {
   }
   const box = element.getBoundingClientRect();
   const frame = area.getBoundingClientRect();
-  if (box.bottom > frame.bottom - EDGE_MARGIN) area.scrollTop += box.bottom - frame.bottom + EDGE_MARGIN;
-  else if (box.top < frame.top + EDGE_MARGIN) area.scrollTop -= frame.top + EDGE_MARGIN - box.top;
+  const above = frame.top + EDGE_MARGIN - box.top;
+  const below = box.bottom - frame.bottom + EDGE_MARGIN;
+  // A target taller than the area keeps its top in view.
+  if (above > 0) area.scrollTop -= above;
+  else if (below > 0) area.scrollTop += Math.min(below, -above);
 }
 
 function useTutorialKeys(tutorial: Tutorial, onSkip: () => void): void {
