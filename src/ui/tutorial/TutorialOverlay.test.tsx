@@ -22,7 +22,15 @@ const context = buildTutorialContext({
   activeTab: 'all',
 });
 
-function Harness({ onSkip, children }: { onSkip: () => void; children?: ReactNode }) {
+function Harness({
+  onSkip,
+  onMaximize = () => {},
+  children,
+}: {
+  onSkip: () => void;
+  onMaximize?: () => void;
+  children?: ReactNode;
+}) {
   const tutorial = useTutorial({ appReady: true });
   const { startTutorial } = tutorial;
   useEffect(() => startTutorial(), [startTutorial]);
@@ -30,7 +38,7 @@ function Harness({ onSkip, children }: { onSkip: () => void; children?: ReactNod
     <>
       <input aria-label="поле" />
       {children}
-      <TutorialOverlay tutorial={tutorial} context={context} onSkip={onSkip} onMaximize={() => {}} />
+      <TutorialOverlay tutorial={tutorial} context={context} onSkip={onSkip} onMaximize={onMaximize} />
     </>
   );
 }
@@ -130,5 +138,23 @@ describe('TutorialOverlay', () => {
     expect(document.querySelectorAll('.zv-tour-shade')).toHaveLength(4);
     // Beside the entry, to its right, in the wide test window.
     expect(document.querySelector<HTMLElement>('.zv-tour-card')!.style.left).toBe('232px');
+  });
+
+  it('a window 500 px wide offers to maximise it; a wide one does not', () => {
+    const onMaximize = vi.fn();
+    const width = window.innerWidth;
+    window.innerWidth = 500;
+    try {
+      render(<Harness onSkip={() => {}} onMaximize={onMaximize} />);
+      settle();
+      fireEvent.click(screen.getByRole('button', { name: 'Развернуть окно на весь экран' }));
+      expect(onMaximize).toHaveBeenCalledTimes(1);
+    } finally {
+      window.innerWidth = width;
+    }
+    cleanup();
+    render(<Harness onSkip={() => {}} />);
+    settle();
+    expect(screen.queryByRole('button', { name: 'Развернуть окно на весь экран' })).toBeNull();
   });
 });
