@@ -1,8 +1,8 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from './App.js';
-import { MapView } from './frame/deferredScreens.js';
+import { DEFERRED_SCREENS, MapView } from './frame/deferredScreens.js';
 import { resetCustomMapsForTests } from './maps/customMaps.js';
 
 type Listener = (payload?: unknown) => void;
@@ -66,6 +66,10 @@ async function renderApp() {
   await waitFor(() => expect(document.querySelector('.zv-status-count')).toHaveTextContent('3 записи'));
   return view;
 }
+
+// The sections' screens are chunks of their own: loading them all first keeps a test's one-second
+// lookups waiting for the screen, not for the compiler of a loaded machine.
+beforeAll(() => Promise.all(DEFERRED_SCREENS.map((deferred) => deferred.preload())), 60_000);
 
 beforeEach(() => {
   localStorage.clear();
