@@ -53,7 +53,7 @@ import * as regionRecordGuide from './screenRecord/regionRecordGuide.js';
 import * as screenRecordDaemon from './screenRecord/screenRecordDaemon.js';
 import * as screenRecordHotkeys from './screenRecord/screenRecordHotkeys.js';
 import * as screenRecordHud from './screenRecord/screenRecordHud.js';
-import * as mediaLibrary from './screenshots/mediaLibrary.js';
+import * as mediaLibraryWatch from './screenshots/mediaLibraryWatch.js';
 import * as screenshotHotkeys from './screenshots/screenshotHotkeys.js';
 import * as screenshotTool from './screenshots/screenshotTool.js';
 import * as snipGuard from './screenshots/systemSnipGuard.js';
@@ -343,7 +343,7 @@ shell.app.on('will-quit', (_e: QuitEvent) => {
   quitStep(5, 'killScreenRecordDaemon', () => screenRecordDaemon.killScreenRecordDaemon(), true);
   quitStep(6, 'destroyHud', () => screenRecordHud.destroyHud(), true);
   quitStep(7, 'hideRegionRecordGuide', () => regionRecordGuide.hideRegionRecordGuide(), true);
-  quitStep(8, 'stopMediaLibraryWatch', () => mediaLibrary.stopMediaLibraryWatch(), true);
+  quitStep(8, 'stopMediaLibraryWatch', () => mediaLibraryWatch.stopMediaLibraryWatch(), true);
   quitStep(9, 'killHwMonitorDaemon', () => hwMonitor.killHwMonitorDaemon(), true);
   quitStep(10, 'killDaemon', () => sendInput.killDaemon(), true);
   quitStep(11, 'unregisterAll', () => shell.shortcuts.unregisterAll(), false);
@@ -503,7 +503,7 @@ async function onReady(): Promise<void> {
     ]),
   );
   step(18, 'startMediaLibraryWatch', '[media-library] start watch:', () =>
-    mediaLibrary.startMediaLibraryWatch(),
+    mediaLibraryWatch.startMediaLibraryWatch(),
   );
   // It asks the binder to resync and may start its program: held with the other programs.
   step(19, 'warmupHwMonitorDaemon', '[hw-monitor] warmup:', () =>

@@ -4,8 +4,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { assertUnderRoot } from '../app/pathGuard.js';
 import { shell } from '../shell/index.js';
+import { sanitizeFolderName } from './folderNames.js';
 import { MISC_ACTIVITY_ID, SCREENSHOT_ACTIVITIES, type ScreenshotActivity } from './screenshotActivities.js';
 import { getFolderById } from './screenshotFolders.js';
+
+export { FORBIDDEN_NAME_CHARS, sanitizeFolderName, UNNAMED_FOLDER } from './folderNames.js';
 
 export const MEDIA_ROOT_FOLDER_NAME = 'Zarv Brisel';
 /** The default root of earlier versions, moved to the new name when found. */
@@ -13,7 +16,6 @@ export const LEGACY_MEDIA_ROOT_FOLDER_NAME = 'Zarv Brisel — Скриншоты
 export const SCREENSHOTS_KIND_FOLDER = 'Скриншоты';
 export const RECORDINGS_KIND_FOLDER = 'Записи';
 export const MEDIA_OUTSIDE_ROOT_MESSAGE = 'Путь вне папки скриншотов';
-export const UNNAMED_FOLDER = 'Без названия';
 
 export const WEEKDAY_NAMES = [
   'Воскресенье',
@@ -124,16 +126,6 @@ export function buildWeekFolderName(date: Date): string {
 
 export function buildDayFolderName(date: Date): string {
   return `${WEEKDAY_NAMES[date.getDay()]} ${formatDateRu(date)}`;
-}
-
-// Characters no Windows file name may hold, and every control character.
-// eslint-disable-next-line no-control-regex
-export const FORBIDDEN_NAME_CHARS = /[<>:"/\\|?*\u0000-\u001f]/g;
-
-export function sanitizeFolderName(text: unknown): string {
-  const raw = typeof text === 'string' ? text : '';
-  const name = raw.replace(FORBIDDEN_NAME_CHARS, ' ').replace(/\s+/g, ' ').trim().slice(0, 80);
-  return name || UNNAMED_FOLDER;
 }
 
 function shiftStart(shift: DutyFolderShift, fallback: Date): Date {

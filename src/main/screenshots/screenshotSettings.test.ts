@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getAppStore } from '../app/appStore.js';
 import { configureUserDataPath } from '../app/userDataPath.js';
 import { shell } from '../shell/index.js';
-import * as mediaLibrary from './mediaLibrary.js';
+import * as mediaLibraryWatch from './mediaLibraryWatch.js';
 import {
   getActiveDutySession,
   getMediaRoot,
@@ -163,7 +163,7 @@ describe('writing', () => {
   });
 
   it('a folder goes to both roots and re-targets the watch; an empty one deletes the screenshot root only', () => {
-    const resync = vi.spyOn(mediaLibrary, 'resyncMediaLibraryWatch');
+    const resync = vi.spyOn(mediaLibraryWatch, 'resyncMediaLibraryWatch');
     const chosen = path.join(root, 'Media', 'Zarv Brisel');
     expect(setScreenshotSettings({ saveDir: ` ${chosen} ` }).saveDir).toBe(chosen);
     expect(store().get('screenRecordSaveDir')).toBe(chosen);

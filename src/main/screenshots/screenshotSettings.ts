@@ -14,7 +14,7 @@ import {
   type AfterCaptureMode,
 } from './afterCaptureSettings.js';
 import { normalizeFilenameTemplate } from './mediaFileNames.js';
-import { resyncMediaLibraryWatch } from './mediaLibrary.js';
+import { resyncMediaLibraryWatch } from './mediaLibraryWatch.js';
 import { getScreenshotFolders, type ScreenshotFolderEntry } from './screenshotFolders.js';
 import { normalizeFormat, type ScreenshotFormat } from './screenshotFormat.js';
 import { getScreenshotFullscreenHotkey, getScreenshotRegionHotkey } from './screenshotHotkeys.js';

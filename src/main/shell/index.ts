@@ -4,6 +4,7 @@ import { app, setPageHost } from './app.js';
 import { clipboard } from './clipboard.js';
 import { desktopOps } from './desktopOps.js';
 import { dialogs } from './dialogs.js';
+import { files } from './files.js';
 import { notifications } from './notifications.js';
 import { screen } from './screen.js';
 import { shortcuts } from './shortcuts.js';
@@ -29,6 +30,7 @@ export const shell: Shell = {
   clipboard,
   dialogs,
   desktop: desktopOps,
+  files,
 };
 
 export type * from './types.js';

@@ -405,6 +405,34 @@ export interface ShellDesktopOps {
   showItemInFolder(path: string): void;
 }
 
+// ---------------------------------------------------------------- files
+
+export interface FolderWatch {
+  /** Safe to call more than once. */
+  close(): void;
+}
+
+/** One volume's figures in blocks, as the system reports them. */
+export interface VolumeStats {
+  bsize: number;
+  blocks: number;
+  /** Blocks the user may still fill; absent when the system gives no such figure. */
+  bavail?: number;
+  bfree: number;
+}
+
+export interface ShellFiles {
+  /**
+   * Watches a folder and everything below it. `onChange` gets each changed entry's name relative
+   * to the folder ('' when the system does not say). When the watch fails, the folder itself or its
+   * drive having gone included, `onError` is called once and the watch reports nothing more.
+   * Throws when the folder cannot be watched.
+   */
+  watchTree(folder: string, onChange: (name: string) => void, onError: (err: Error) => void): FolderWatch;
+  /** The figures of the volume that holds an existing path; null when the system has no such query. */
+  volumeStats(path: string): VolumeStats | null;
+}
+
 export interface Shell {
   app: ShellApp;
   createWindow(options: WindowOptions): ShellWindow;
@@ -420,4 +448,5 @@ export interface Shell {
   clipboard: ShellClipboard;
   dialogs: ShellDialogs;
   desktop: ShellDesktopOps;
+  files: ShellFiles;
 }
