@@ -131,7 +131,9 @@ describe('the screenshots section', () => {
   it('the gallery tab shows the week statistics strip and its dialog', async () => {
     await main.getByRole('tab', { name: /Галерея/ }).click();
     await main.getByRole('button', { name: /Статистика/ }).click();
-    await main.getByRole('dialog', { name: 'Статистика по скринам' }).waitFor();
+    const dialog = main.getByRole('dialog', { name: 'Статистика по скринам' });
+    await dialog.getByRole('region', { name: 'Эта неделя' }).getByText('0 шт.').waitFor();
+    expect(await dialog.getByRole('region').count()).toBe(2);
     await settleAnimations(main);
     await main.screenshot({ path: join(ARTIFACTS, 'screenshots-week-stats.png') });
     await main.keyboard.press('Escape');

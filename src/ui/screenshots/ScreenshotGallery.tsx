@@ -20,6 +20,7 @@ import {
 import { GalleryRenameDialog } from './GalleryRenameDialog.js';
 import { ScreenshotAnnotator } from './ScreenshotAnnotator.js';
 import { ScreenshotGalleryGrid, filterOptions } from './ScreenshotGalleryGrid.js';
+import { WeekStatsPreview } from './WeekStatsPreview.js';
 import { ScreenshotLightbox, type ViewerState } from './ScreenshotLightbox.js';
 import { useScreenshotFileActions, type EditorState } from './useScreenshotFileActions.js';
 import { useWindowBoost } from './useWindowBoost.js';
@@ -407,6 +408,7 @@ export function ScreenshotGallery() {
         <div className="zv-gallery-videos" data-refresh={videoRefresh} />
       ) : (
         <ScreenshotGalleryGrid
+          statsPreview={<WeekStatsPreview />}
           weeks={weeks}
           weekOptions={filterOptions(weeks)}
           dayOptions={filterOptions(week?.days ?? [])}

@@ -40,7 +40,7 @@ describe('the screenshots section', () => {
   });
 
   it('with recording switched off offers "Снимок" and "Галерея" only and opens on "Снимок"', async () => {
-    installShotsCore();
+    const core = installShotsCore();
     await mount();
     const tabs = within(screen.getByRole('tablist', { name: 'Разделы скриншотов' })).getAllByRole('tab');
     expect(tabs.map((t) => t.textContent?.trim().split(' ').pop())).toEqual(['Снимок', 'Галерея']);
@@ -52,6 +52,9 @@ describe('the screenshots section', () => {
     await settle();
     expect(screen.getByText('Снимки по неделям и дням или видео — вкладки сверху.')).toBeInTheDocument();
     expect(screen.queryByText('Проверка съёмки')).toBeNull();
+    // The gallery's picture view asks for the week statistics each time it is shown.
+    expect(screen.getByRole('button', { name: /Статистика/ })).toBeInTheDocument();
+    expect(core.namesCalled()).toContain('getScreenshotWeekStats');
   });
 
   it('each control sends its one field; the auto-save folder select shows only for "сразу в папку"', async () => {
