@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { REPLY_PREFIX, type Reply } from '../children/protocol.js';
+import { userFoldersIn } from './coreProcess.js';
 import { readLines } from './lines.js';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -32,6 +33,7 @@ export function startDriver(portableDir: string, forumUrl: string): Driver {
   const child = spawn(process.execPath, ['--import', 'tsx', DRIVER], {
     cwd: ROOT,
     env: {
+      ...userFoldersIn(portableDir),
       ...process.env,
       PORTABLE_EXECUTABLE_DIR: portableDir,
       ZARV_NO_BROWSER: '1',

@@ -16,6 +16,18 @@ export interface Core {
 }
 
 /**
+ * The user's Documents and roaming application-data folders for a core under test, inside its
+ * portable folder: the media root and the hardware monitor's settings file live there, and a test
+ * must neither write into nor watch the real home folder. A folder set by the caller still wins.
+ */
+export function userFoldersIn(portableDir: string): NodeJS.ProcessEnv {
+  return {
+    ZARV_PATH_DOCUMENTS: join(portableDir, 'Documents'),
+    ZARV_PATH_APPDATA: join(portableDir, 'AppData'),
+  };
+}
+
+/**
  * Starts the core on a portable folder without a browser of its own; `command` is the program and
  * its arguments (default: the built core under this Node.js).
  */
@@ -25,7 +37,12 @@ export function startCore(portableDir: string, command: string[] = [process.exec
   const { NODE_ENV: _testMode, ...env } = process.env;
   const child = spawn(command[0]!, command.slice(1), {
     cwd: ROOT,
-    env: { ...env, PORTABLE_EXECUTABLE_DIR: portableDir, ZARV_NO_BROWSER: '1' },
+    env: {
+      ...userFoldersIn(portableDir),
+      ...env,
+      PORTABLE_EXECUTABLE_DIR: portableDir,
+      ZARV_NO_BROWSER: '1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const lines: string[] = [];

@@ -61,7 +61,7 @@ const headerTitle = () => document.querySelector('.zv-header-title')?.textConten
 
 async function renderApp() {
   // The overview has been offered already: these tests are about the frame.
-  localStorage.setItem('zarv-tutorial', JSON.stringify({ prompted: true, completed: [] }));
+  localStorage.setItem('zarv-tutorial', JSON.stringify({ prompted: true, completed: false, stages: {} }));
   const view = render(<App />);
   await waitFor(() => expect(document.querySelector('.zv-status-count')).toHaveTextContent('3 записи'));
   return view;
@@ -409,5 +409,59 @@ describe('the overview prompt', () => {
     const tour = screen.getByRole('dialog', { name: 'Краткий обзор' });
     await user.click(within(tour).getByRole('button', { name: 'Пропустить' }));
     expect(screen.getByRole('alertdialog', { name: 'Обзор можно открыть позже' })).toBeInTheDocument();
+  });
+
+  it('a whole run: each step opens its section, finishing unlocks the achievement once, settings restarts it', async () => {
+    render(<App />);
+    await waitFor(() => expect(document.querySelector('.zv-status-count')).toHaveTextContent('3 записи'));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    await user.click(screen.getByRole('button', { name: 'Начать' }));
+    const card = () =>
+      screen.getByRole('dialog', { name: (_name, el) => el.classList.contains('zv-tour-card') });
+    const next = async () => {
+      await user.click(within(card()).getByRole('button', { name: /^(Далее|Готово)$/ }));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(300);
+      });
+    };
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
+    });
+    expect(card()).toHaveTextContent('1 / 10');
+    expect(within(card()).getByRole('button', { name: 'Назад' })).toBeDisabled();
+    expect(document.body).toHaveAttribute('data-tutorial-step', 'overview-welcome');
+    await next();
+    await next();
+    expect(card()).toHaveAccessibleName('Законы и поиск');
+    expect(headerTitle()).toBe('Законодательство');
+    await user.click(within(card()).getByRole('button', { name: 'Назад' }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
+    });
+    expect(card()).toHaveAccessibleName('Меню слева');
+    expect(headerTitle()).toBe('Главная');
+    for (let i = 2; i < 10; i++) await next();
+    expect(card()).toHaveAccessibleName('Готово');
+    await next();
+    const offer = screen.getByRole('dialog', { name: /завершён$/ });
+    expect(offer).toHaveTextContent('Краткий обзор пройден. Повторить можно в Настройки → О приложении.');
+    await user.click(within(offer).getByRole('button', { name: 'Готово' }));
+    expect(document.body).not.toHaveAttribute('data-tutorial-active');
+    const unlocks = calls.filter(([name]) => name === 'unlockAchievement').map(([, args]) => args[0]);
+    expect(unlocks.filter((id) => id === 'tutorial-overview')).toHaveLength(1);
+    expect(JSON.parse(localStorage.getItem('zarv-tutorial')!)).toMatchObject({ stages: { overview: true } });
+    // The sidebar's entry is gone; the settings' about section still starts a run.
+    expect(document.querySelector('[data-tutorial="nav-tutorial"]')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Настройки' }));
+    await user.click(await screen.findByRole('button', { name: /^О приложении/ }));
+    await user.click(screen.getByRole('button', { name: 'Запустить обзор' }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
+    });
+    expect(card()).toHaveAccessibleName('Краткий обзор');
+    expect(headerTitle()).toBe('Главная');
   });
 });

@@ -58,7 +58,7 @@ import { useTheme } from './theme/useTheme.js';
 import { TutorialOverlay } from './tutorial/TutorialOverlay.js';
 import { getTutorialAchievementIdForStage } from '../shared/achievements/achievements.js';
 import { buildTutorialContext } from './tutorial/tutorialContext.js';
-import { useTutorial } from './tutorial/useTutorial.js';
+import { useTutorial, useTutorialBodyAttributes } from './tutorial/useTutorial.js';
 import { useAppUpdate } from './updates/useAppUpdate.js';
 import { useBookmarkActions } from './workspace/useBookmarkActions.js';
 import { useBookmarks } from './workspace/useBookmarks.js';
@@ -125,6 +125,8 @@ export function App() {
     onStageComplete,
     profileHasAvatar: hasProfileAvatar(profile),
   });
+  useTutorialBodyAttributes(tutorial);
+  const tutorialStepId = tutorial.active ? (tutorial.currentStep?.id ?? null) : null;
   const online = useOnlineTracker();
   const legalScope = nav.isRules ? 'rules' : 'laws';
   const notesState = useNotes();
@@ -493,7 +495,7 @@ export function App() {
                     isPinned={isNotePinned}
                     workspaceProfiles={workspaceLists.options}
                     workspaceActiveProfileId={workspaceProfiles.activeProfileId}
-                    tutorialStepId={tutorial.currentStep?.id ?? null}
+                    tutorialStepId={tutorialStepId}
                   />
                 ),
                 profile: () => (
@@ -501,7 +503,7 @@ export function App() {
                     hook={profileState}
                     achievements={achievements}
                     achievementsLoading={achievements.loading}
-                    tutorialStepId={tutorial.currentStep?.id ?? null}
+                    tutorialStepId={tutorialStepId}
                   />
                 ),
                 settings: () => (
@@ -511,7 +513,7 @@ export function App() {
                     themeId={themeId}
                     onThemeChange={setThemeId}
                     themes={themes}
-                    tutorialStepId={tutorial.currentStep?.id ?? null}
+                    tutorialStepId={tutorialStepId}
                     onStartOverview={tutorial.startTutorial}
                     onOpenForumItem={openContentItem}
                   />
@@ -588,8 +590,9 @@ export function App() {
         onCancel={() => setOverviewNoticeOpen(false)}
       />
       <TutorialOverlay
-        open={tutorial.active}
+        tutorial={tutorial}
         context={tutorialContext}
+        onMaximize={() => callCore(() => getZarv().maximizeWindow?.())}
         onSkip={() => {
           tutorial.skipTutorial();
           setOverviewNoticeOpen(true);

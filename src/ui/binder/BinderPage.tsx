@@ -214,7 +214,7 @@ export function BinderPage({ binder, placeholderTokens = [] }: BinderPageProps) 
       </div>
       {launcherNotice && <div className="zv-binder-launcher-notice">{launcherNotice}</div>}
       {binds.length === 0 ? (
-        <div className="zv-binder-empty">
+        <div className="zv-binder-empty" data-tutorial="binder-list">
           <span aria-hidden="true">📎</span>
           <p>
             {activeProfile
@@ -223,7 +223,7 @@ export function BinderPage({ binder, placeholderTokens = [] }: BinderPageProps) 
           </p>
         </div>
       ) : (
-        <ul className="zv-bind-list">
+        <ul className="zv-bind-list" data-tutorial="binder-list">
           {binds.map((bind) => (
             <BindCard
               key={bind.id}

@@ -36,7 +36,7 @@ function Pane(props: LegalListPaneProps) {
   }, [givenResults, isSearching, results, tabArticles]);
   const documentMeta = activeTab === 'all' ? null : (registry.find((doc) => doc.key === activeTab) ?? null);
   return (
-    <div className="zv-legal-pane" hidden={!active} data-legal-pane={scope}>
+    <div className="zv-legal-pane" hidden={!active} data-legal-pane={scope} data-tutorial={`${scope}-list`}>
       <ArticleList
         {...props}
         articles={shown}
