@@ -21,6 +21,7 @@ import {
   toggleTimerOverlay,
 } from './timerOverlay.js';
 import { registerHwMonitorChannels } from './hwMonitor/hwMonitorChannels.js';
+import { registerMediaLibraryChannels } from '../screenshots/mediaLibraryChannels.js';
 import { registerMediaFolderChannels } from '../screenshots/mediaFolderChannels.js';
 import { registerScreenshotSettingsChannels } from '../screenshots/screenshotSettingsChannels.js';
 import { clearTimer, getTimerState, pauseTimer, resumeTimer, startTimer, stopTimer } from './timerService.js';
@@ -101,6 +102,7 @@ export function setupToolsIpc(deps: ToolHotkeyOwners): void {
 
   registerHwMonitorChannels({ hasHotkeyConflict });
   registerScreenshotSettingsChannels();
+  registerMediaLibraryChannels();
   registerMediaFolderChannels();
 
   declareNotBuiltOperations('[tools]', [
