@@ -1,0 +1,143 @@
+import type { MouseEvent, ReactNode } from 'react';
+import { AppSelect, type AppSelectOption } from '../components/AppSelect.js';
+import {
+  shotMediaUrl,
+  shotSrc,
+  type LibraryImageEntry,
+  type TreeDay,
+  type TreeFolder,
+  type TreeWeek,
+} from './galleryModel.js';
+
+export function ScreenshotThumb({ rel, name, revision }: { rel: string; name: string; revision: number }) {
+  const url = shotMediaUrl(rel, revision);
+  return (
+    <span className="zv-shot-thumb">
+      <span className="zv-shot-thumb-box">
+        {url ? (
+          <img src={shotSrc(url)} alt={name} loading="lazy" decoding="async" draggable={false} />
+        ) : (
+          <span className="zv-shot-thumb-empty" />
+        )}
+      </span>
+      <span className="zv-shot-thumb-name">{name}</span>
+    </span>
+  );
+}
+
+export const filterOptions = (list: readonly TreeFolder[]): AppSelectOption<string>[] =>
+  list.map((entry) => ({ value: entry.rel, label: `${entry.name} (${entry.count})` }));
+
+export interface ScreenshotGalleryGridProps {
+  weeks: readonly TreeWeek[];
+  weekOptions: AppSelectOption<string>[];
+  dayOptions: AppSelectOption<string>[];
+  folderOptions: AppSelectOption<string>[];
+  weekRel: string;
+  dayRel: string;
+  folderRel: string;
+  days: readonly TreeDay[];
+  folders: readonly TreeFolder[];
+  images: readonly LibraryImageEntry[];
+  revisions: ReadonlyMap<string, number>;
+  message: string;
+  statsPreview?: ReactNode;
+  onWeek: (rel: string) => void;
+  onDay: (rel: string) => void;
+  onFolder: (rel: string) => void;
+  onOpenCard: (image: LibraryImageEntry, index: number, double: boolean) => void;
+  onEdit: (image: LibraryImageEntry, index: number) => void;
+  onCardMenu: (event: MouseEvent, image: LibraryImageEntry, index: number) => void;
+}
+
+export function ScreenshotGalleryGrid(props: ScreenshotGalleryGridProps) {
+  const { weeks, images, revisions, message } = props;
+  return (
+    <div className="zv-gallery-photos">
+      {props.statsPreview}
+      {weeks.length === 0 ? (
+        <p className="zv-gallery-empty">Нет скриншотов.</p>
+      ) : (
+        <>
+          <div className="zv-gallery-filters">
+            <label className="zv-gallery-filter">
+              <span>Неделя</span>
+              <AppSelect
+                aria-label="Неделя"
+                value={props.weekRel}
+                options={props.weekOptions}
+                onChange={props.onWeek}
+              />
+            </label>
+            <label className="zv-gallery-filter">
+              <span>День</span>
+              <AppSelect
+                aria-label="День"
+                value={props.dayRel}
+                options={props.dayOptions}
+                disabled={props.days.length === 0}
+                onChange={props.onDay}
+              />
+            </label>
+            <label className="zv-gallery-filter">
+              <span>Папка</span>
+              <AppSelect
+                aria-label="Папка"
+                value={props.folderRel}
+                options={props.folderOptions}
+                disabled={props.folders.length === 0}
+                onChange={props.onFolder}
+              />
+            </label>
+          </div>
+          {images.length === 0 ? (
+            <p className="zv-gallery-empty">В этой папке нет изображений.</p>
+          ) : (
+            <ul className="zv-gallery-grid">
+              {images.map((image, index) => (
+                <li
+                  key={image.path}
+                  className="zv-gallery-card"
+                  onContextMenu={(event) => {
+                    event.preventDefault();
+                    props.onCardMenu(event, image, index);
+                  }}
+                >
+                  <button
+                    type="button"
+                    className="zv-gallery-card-open"
+                    onClick={() => props.onOpenCard(image, index, false)}
+                    onDoubleClick={() => props.onOpenCard(image, index, true)}
+                  >
+                    <ScreenshotThumb
+                      rel={image.rel}
+                      name={image.name}
+                      revision={revisions.get(image.path) ?? 0}
+                    />
+                  </button>
+                  <span className="zv-gallery-card-tools">
+                    <button type="button" onClick={() => props.onEdit(image, index)}>
+                      Изменить
+                    </button>
+                    <button
+                      type="button"
+                      aria-label="Ещё"
+                      onClick={(event) => props.onCardMenu(event, image, index)}
+                    >
+                      ⋯
+                    </button>
+                  </span>
+                </li>
+              ))}
+            </ul>
+          )}
+          {message ? (
+            <p className="zv-gallery-message" role="status">
+              {message}
+            </p>
+          ) : null}
+        </>
+      )}
+    </div>
+  );
+}
