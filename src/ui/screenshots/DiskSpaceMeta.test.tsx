@@ -101,10 +101,11 @@ describe('DiskSpaceMeta', () => {
 
   it('drops a reply for a path no longer shown, and asks nothing without a path', async () => {
     let answerOld!: (value: unknown) => void;
-    (globalThis as { zarv: Record<string, unknown> }).zarv.getDiskSpaceForPath = vi.fn((path: unknown) =>
-      path === '/old'
-        ? new Promise((resolve) => (answerOld = resolve))
-        : Promise.resolve({ ok: true, root: '/new', totalBytes: 10, freeBytes: 5 }),
+    (globalThis as unknown as { zarv: Record<string, unknown> }).zarv.getDiskSpaceForPath = vi.fn(
+      (path: unknown) =>
+        path === '/old'
+          ? new Promise((resolve) => (answerOld = resolve))
+          : Promise.resolve({ ok: true, root: '/new', totalBytes: 10, freeBytes: 5 }),
     );
     const { rerender } = render(<DiskSpaceMeta path="/old" />);
     rerender(<DiskSpaceMeta path="/new" />);
