@@ -26,6 +26,7 @@ import {
   DutyView,
   MapView,
   ProfilePage,
+  ScreenshotsView,
   SettingsPanel,
   ToolsView,
 } from './frame/deferredScreens.js';
@@ -450,6 +451,7 @@ export function App() {
                   />
                 ),
                 tools: () => <ToolsView />,
+                screenshots: () => <ScreenshotsView />,
                 bookmarks: () => (
                   <BookmarksView
                     items={bookmarks.items}

@@ -20,6 +20,9 @@ export const MapView = deferredComponent('MapView', () =>
 export const ToolsView = deferredComponent('ToolsView', () =>
   import('../tools/ToolsView.js').then((m) => m.ToolsView),
 );
+export const ScreenshotsView = deferredComponent('ScreenshotsView', () =>
+  import('../screenshots/ScreenshotsSection.js').then((m) => m.ScreenshotsView),
+);
 export const SettingsPanel = deferredComponent('SettingsPanel', () =>
   import('../settings/SettingsPanel.js').then((m) => m.SettingsPanel),
 );
@@ -33,5 +36,6 @@ export const DEFERRED_SCREENS = [
   ProfilePage,
   ToolsView,
   MapView,
+  ScreenshotsView,
   SettingsPanel,
 ];

@@ -71,7 +71,7 @@ describe('SectionSwitch', () => {
   it.each([
     ['home', 'HomeView', 'is-scrolls'],
     ['bookmarks', 'BookmarksView', 'is-fills'],
-    ['screenshots', 'ScreenshotsSection', 'is-fills'],
+    ['screenshots', 'ScreenshotsView', 'is-fills'],
     ['maps', 'MapView', 'is-fills'],
     ['settings', 'SettingsPanel', 'is-scrolls'],
   ])('draws %s with the screen %s in a slot that %s', (id, screen, layout) => {

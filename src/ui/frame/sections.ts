@@ -96,7 +96,7 @@ const TABLE = [
     id: 'screenshots',
     title: 'Скриншоты',
     sidebar: { label: 'Скриншоты', position: 11 },
-    screen: { name: 'ScreenshotsSection', errorTitle: 'Раздел временно недоступен', layout: 'fills' },
+    screen: { name: 'ScreenshotsView', errorTitle: 'Раздел временно недоступен', layout: 'fills' },
   },
   {
     id: 'bookmarks',

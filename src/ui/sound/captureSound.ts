@@ -162,3 +162,8 @@ export function playCaptureSound(kind?: unknown, options: { soundId?: unknown } 
     }
   });
 }
+
+/** The ▶ beside the screenshot sound select. */
+export function previewScreenshotSound(soundId: unknown): void {
+  playCaptureSound('screenshot', { soundId });
+}
