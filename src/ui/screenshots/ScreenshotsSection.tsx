@@ -5,14 +5,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { getZarv } from '../bridge.js';
 import { isHotkeyTaken } from '../binder/hotkeyUtils.js';
 import { useHotkeyCapture } from '../binder/useHotkeyCapture.js';
-import { NotBuiltSection } from '../frame/NotBuilt.js';
 import { askCore } from '../neighbourCalls.js';
 import { SCREEN_RECORD_ENABLED } from '../recording/screenRecordEnabled.js';
 import { errorMessage, folderPickOutcome, testCaptureMessage } from './captureMessages.js';
 import { SaveCard } from './SaveCard.js';
+import { ScreenshotGallery } from './ScreenshotGallery.js';
 import { ScreenshotFoldersEditor } from './ScreenshotFoldersEditor.js';
 import { shotTakenHotkeys, type ShotHotkeyRow } from './screenshotHotkeyTaken.js';
-import { WeekStatsPreview } from './WeekStatsPreview.js';
 import './screenshots.css';
 
 export interface ShotSettings {
@@ -328,9 +327,7 @@ function GalleryTab() {
   return (
     <div className="zv-shot-gallery">
       <p className="zv-shot-hint">Снимки по неделям и дням или видео — вкладки сверху.</p>
-      {/* The media gallery goes here; its picture view carries the week statistics strip. */}
-      <WeekStatsPreview />
-      <NotBuiltSection title="Галерея" screen="ScreenshotGallery" />
+      <ScreenshotGallery />
     </div>
   );
 }
