@@ -256,7 +256,7 @@ export function ScreenshotGallery() {
       if (!target) return;
       let reply: BridgeData;
       try {
-        reply = await getZarv().saveScreenshotLibraryEdit?.({ filePath: target.path, dataUrl });
+        reply = await getZarv().saveScreenshotLibraryEdit?.(target.path, dataUrl);
       } catch {
         return;
       }
