@@ -299,7 +299,7 @@ describe('ScreenshotGallery file operations', () => {
     await settle();
     expect(within(dialog).getByRole('alert')).toHaveTextContent('Файл с таким именем уже есть');
     expect(callsOf(core, 'renameScreenshotFile')).toEqual([
-      { filePath: '/media/Неделя 2/02.12/Патруль/2.jpg', newName: ' Погоня ' },
+      ['/media/Неделя 2/02.12/Патруль/2.jpg', ' Погоня '],
     ]);
     delete core.replies.renameScreenshotFile;
     const lists = callsOf(core, 'listScreenshotImages').length;
@@ -397,7 +397,7 @@ describe('ScreenshotGallery file operations', () => {
     fireEvent.mouseDown(screen.getByRole('button', { name: 'Арест' }));
     await settle();
     expect(callsOf(core, 'moveScreenshotFile')).toEqual([
-      { filePath: '/media/Неделя 2/02.12/Патруль/2.jpg', targetFolderRel: 'Неделя 2/02.12/Арест' },
+      ['/media/Неделя 2/02.12/Патруль/2.jpg', 'Неделя 2/02.12/Арест'],
     ]);
     expect(screen.getByRole('status')).toHaveTextContent('Файл уже в этой папке');
     expect(document.querySelector('.zv-context-menu')).toBeNull();
@@ -436,10 +436,10 @@ describe('ScreenshotGallery file operations', () => {
     delete core.replies.saveScreenshotLibraryEdit;
     fireEvent.click(within(annotator).getByRole('button', { name: 'Применить' }));
     await settle();
-    expect(callsOf(core, 'saveScreenshotLibraryEdit').at(-1)).toEqual({
-      filePath: '/media/Неделя 2/02.12/Патруль/3.png',
-      dataUrl: 'data:image/png;base64,AAAA',
-    });
+    expect(callsOf(core, 'saveScreenshotLibraryEdit').at(-1)).toEqual([
+      '/media/Неделя 2/02.12/Патруль/3.png',
+      'data:image/png;base64,AAAA',
+    ]);
     expect(screen.queryByTestId('annotator')).toBeNull();
     expect(thumb('3.png').getAttribute('src')).toMatch(/\/3\.png\?v=1$/);
     expect(thumb('1.jpg').getAttribute('src')).not.toContain('?v=');

@@ -20,7 +20,6 @@ import {
 import { GalleryRenameDialog } from './GalleryRenameDialog.js';
 import { ScreenshotAnnotator } from './ScreenshotAnnotator.js';
 import { ScreenshotGalleryGrid, filterOptions } from './ScreenshotGalleryGrid.js';
-import { WeekStatsPreview } from './WeekStatsPreview.js';
 import { ScreenshotLightbox, type ViewerState } from './ScreenshotLightbox.js';
 import { useScreenshotFileActions, type EditorState } from './useScreenshotFileActions.js';
 import { useWindowBoost } from './useWindowBoost.js';
@@ -257,7 +256,7 @@ export function ScreenshotGallery() {
       if (!target) return;
       let reply: BridgeData;
       try {
-        reply = await getZarv().saveScreenshotLibraryEdit?.({ filePath: target.path, dataUrl });
+        reply = await getZarv().saveScreenshotLibraryEdit?.(target.path, dataUrl);
       } catch {
         return;
       }
@@ -408,7 +407,6 @@ export function ScreenshotGallery() {
         <div className="zv-gallery-videos" data-refresh={videoRefresh} />
       ) : (
         <ScreenshotGalleryGrid
-          statsPreview={<WeekStatsPreview />}
           weeks={weeks}
           weekOptions={filterOptions(weeks)}
           dayOptions={filterOptions(week?.days ?? [])}

@@ -1,4 +1,4 @@
-import type { MouseEvent, ReactNode } from 'react';
+import type { MouseEvent } from 'react';
 import { AppSelect, type AppSelectOption } from '../components/AppSelect.js';
 import {
   shotMediaUrl,
@@ -8,6 +8,7 @@ import {
   type TreeFolder,
   type TreeWeek,
 } from './galleryModel.js';
+import { WeekStatsPreview } from './WeekStatsPreview.js';
 
 export function ScreenshotThumb({ rel, name, revision }: { rel: string; name: string; revision: number }) {
   const url = shotMediaUrl(rel, revision);
@@ -41,7 +42,6 @@ export interface ScreenshotGalleryGridProps {
   images: readonly LibraryImageEntry[];
   revisions: ReadonlyMap<string, number>;
   message: string;
-  statsPreview?: ReactNode;
   onWeek: (rel: string) => void;
   onDay: (rel: string) => void;
   onFolder: (rel: string) => void;
@@ -54,7 +54,7 @@ export function ScreenshotGalleryGrid(props: ScreenshotGalleryGridProps) {
   const { weeks, images, revisions, message } = props;
   return (
     <div className="zv-gallery-photos">
-      {props.statsPreview}
+      <WeekStatsPreview />
       {weeks.length === 0 ? (
         <p className="zv-gallery-empty">Нет скриншотов.</p>
       ) : (

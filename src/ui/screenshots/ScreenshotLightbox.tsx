@@ -47,7 +47,18 @@ export function ScreenshotLightbox(props: ScreenshotLightboxProps) {
             title={fullscreen ? 'Обычный размер (F)' : 'На весь экран (F)'}
             onClick={() => props.setFullscreen(!fullscreen)}
           >
-            <span aria-hidden="true">{fullscreen ? '🗗 ' : '⛶ '}</span>
+            <svg className="zv-lightbox-icon" viewBox="0 0 16 16" aria-hidden="true">
+              <path
+                d={
+                  fullscreen
+                    ? 'M6 1v5H1M10 1v5h5M6 15v-5H1M10 15v-5h5'
+                    : 'M1 6V1h5M15 6V1h-5M1 10v5h5M15 10v5h-5'
+                }
+                fill="none"
+                stroke="currentColor"
+                strokeWidth="1.6"
+              />
+            </svg>
             {fullscreen ? 'Окно' : 'На весь экран'}
           </button>
           <button type="button" onClick={props.openEditor}>

@@ -75,7 +75,9 @@ export function installLibraryCore(spec: Record<string, string[]> = {}): FakeLib
     subscribers: (name) => listeners.get(name)?.size ?? 0,
   };
   const operation = (name: string, answer: Handler) =>
-    vi.fn(async (arg?: unknown) => {
+    // two parameters are recorded as the pair the page passed
+    vi.fn(async (...args: unknown[]) => {
+      const arg = args.length > 1 ? args : args[0];
       core.calls.push([name, arg]);
       return (core.replies[name] ?? answer)(arg);
     });

@@ -72,7 +72,7 @@ export function useScreenshotFileActions(options: Options) {
       setRenameBusy(true);
       setRenameError('');
       try {
-        const reply = await getZarv().renameScreenshotFile?.({ filePath: target.image.path, newName: text });
+        const reply = await getZarv().renameScreenshotFile?.(target.image.path, text);
         if (!reply?.ok) {
           setRenameError(fileOpErrorText(reply?.reason));
         } else {
@@ -122,10 +122,7 @@ export function useScreenshotFileActions(options: Options) {
       if (!image?.path || !targetRel) return;
       setCardMenu(null);
       try {
-        const reply = await getZarv().moveScreenshotFile?.({
-          filePath: image.path,
-          targetFolderRel: targetRel,
-        });
+        const reply = await getZarv().moveScreenshotFile?.(image.path, targetRel);
         if (!reply?.ok) {
           setMessage(fileOpErrorText(reply?.reason));
           return;
