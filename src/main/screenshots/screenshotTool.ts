@@ -5,6 +5,18 @@ import type { DutyFolderShift } from './screenshotPaths.js';
 
 export { getScreenshotFullscreenHotkey, getScreenshotRegionHotkey } from './screenshotHotkeys.js';
 export { getScreenshotSettings } from './screenshotSettings.js';
+export {
+  deleteScreenshotFile,
+  getScreenshotWeekStats,
+  listScreenshotBrowser,
+  listScreenshotImages,
+  moveScreenshotFileToFolder,
+  readScreenshotFull,
+  readScreenshotThumb,
+  renameScreenshotFile,
+  revealScreenshotInFolder,
+  saveScreenshotLibraryEdit,
+} from './mediaLibraryFacade.js';
 
 export type ScreenshotMode = 'region' | 'fullscreen' | 'last-region';
 

@@ -22,6 +22,7 @@ import {
 } from './timerOverlay.js';
 import { registerHwMonitorChannels } from './hwMonitor/hwMonitorChannels.js';
 import { registerMediaFolderChannels } from '../screenshots/mediaFolderChannels.js';
+import { registerMediaLibraryChannels } from '../screenshots/mediaLibraryChannels.js';
 import { registerScreenshotSettingsChannels } from '../screenshots/screenshotSettingsChannels.js';
 import { clearTimer, getTimerState, pauseTimer, resumeTimer, startTimer, stopTimer } from './timerService.js';
 import {
@@ -102,6 +103,7 @@ export function setupToolsIpc(deps: ToolHotkeyOwners): void {
   registerHwMonitorChannels({ hasHotkeyConflict });
   registerScreenshotSettingsChannels();
   registerMediaFolderChannels();
+  registerMediaLibraryChannels();
 
   declareNotBuiltOperations('[tools]', [
     ...operationsOfGroup('screenshots'),

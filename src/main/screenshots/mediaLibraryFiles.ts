@@ -1,0 +1,264 @@
+// What the gallery does to one file of the media root: thumbnail, full-size address, edit save,
+// reveal, delete, rename and move. Each path is checked under the root first, and the checked
+// (resolved) path is the one worked on.
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp, { type Sharp } from 'sharp';
+import { errorText } from '../app/guards.js';
+import { shell } from '../shell/index.js';
+import {
+  checkUnderRoot,
+  cleanRel,
+  isImageFile,
+  isVideoFile,
+  libraryRoot,
+  realLibraryRoot,
+  relParts,
+  sameName,
+} from './mediaLibrary.js';
+import { FORBIDDEN_NAME_CHARS, MEDIA_OUTSIDE_ROOT_MESSAGE } from './screenshotPaths.js';
+
+export const MISSING_FILE_MESSAGE = 'Файл не найден';
+export const EMPTY_IMAGE_MESSAGE = 'Пустое изображение';
+const MAX_BASE_LENGTH = 160;
+const MAX_NUMBERED_VARIANT = 999;
+const EDIT_QUALITY = 92;
+
+export type MediaOpResult = { ok: true; [field: string]: unknown } | { ok: false; reason: string };
+
+export interface FileKindOptions {
+  allowPng?: boolean;
+  allowVideo?: boolean;
+}
+
+const failure = (reason: string): MediaOpResult => ({ ok: false, reason });
+const failureText = (err: unknown, fallback: string): string => errorText(err) || fallback;
+
+function isFile(p: string): boolean {
+  try {
+    return fs.statSync(p).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function allowedKind(name: string, options: FileKindOptions): boolean {
+  return (options.allowPng !== false && isImageFile(name)) || (options.allowVideo === true && isVideoFile(name));
+}
+
+function underRootOrNull(filePath: string, root: string): string | null {
+  try {
+    return checkUnderRoot(filePath, root);
+  } catch {
+    return null;
+  }
+}
+
+/** `path`, `name` and `rel` of a file that still exists. */
+function describe(root: string, filePath: string, extra: Record<string, unknown> = {}): MediaOpResult {
+  if (!isFile(filePath)) return failure('missing');
+  const rel = path.relative(realLibraryRoot(root), filePath);
+  return { ok: true, path: filePath, name: path.basename(filePath), rel, ...extra };
+}
+
+/** Another entry of the folder already holds this name, letter case aside. */
+function nameTaken(dir: string, name: string, except?: string): boolean {
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return fs.existsSync(path.join(dir, name));
+  }
+  return names.some((entry) => sameName(entry, name) && entry !== except);
+}
+
+function pathString(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export async function readScreenshotDataUrl(
+  rootArg: unknown,
+  filePathArg: unknown,
+  options: { maxWidth?: number } = {},
+): Promise<{ ok: true; dataUrl: string; width: number; height: number; path: string }> {
+  const root = libraryRoot(rootArg);
+  const filePath = checkUnderRoot(pathString(filePathArg), root);
+  if (!isFile(filePath)) throw new Error(MISSING_FILE_MESSAGE);
+  let image: Sharp;
+  let width = 0;
+  let height = 0;
+  try {
+    image = sharp(fs.readFileSync(filePath));
+    const meta = await image.metadata();
+    width = meta.width ?? 0;
+    height = meta.height ?? 0;
+  } catch {
+    throw new Error(EMPTY_IMAGE_MESSAGE);
+  }
+  if (width <= 0 || height <= 0) throw new Error(EMPTY_IMAGE_MESSAGE);
+  const maxWidth = options.maxWidth ?? 0;
+  if (maxWidth > 0 && width > maxWidth) {
+    height = Math.max(1, Math.round((height * maxWidth) / width));
+    width = maxWidth;
+    image = image.resize(width, height, { fit: 'fill', kernel: 'lanczos3' });
+  }
+  const png = await image.png().toBuffer();
+  return { ok: true, dataUrl: `data:image/png;base64,${png.toString('base64')}`, width, height, path: filePath };
+}
+
+export function getScreenshotMediaUrl(rootArg: unknown, filePathArg: unknown): { ok: true; url: string; path: string } {
+  const root = libraryRoot(rootArg);
+  const filePath = checkUnderRoot(pathString(filePathArg), root);
+  if (!isFile(filePath)) throw new Error(MISSING_FILE_MESSAGE);
+  const rel = path.relative(realLibraryRoot(root), filePath);
+  if (!rel || rel.startsWith('..') || path.isAbsolute(rel)) throw new Error(MEDIA_OUTSIDE_ROOT_MESSAGE);
+  return { ok: true, url: `zarv-shot://local/${relParts(rel).map(encodeURIComponent).join('/')}`, path: filePath };
+}
+
+async function encodeLike(image: Sharp, filePath: string): Promise<Buffer> {
+  const ext = path.extname(filePath).toLowerCase();
+  if (ext === '.png') return image.png().toBuffer();
+  if (ext === '.webp') return image.webp({ quality: EDIT_QUALITY }).toBuffer();
+  return image.jpeg({ quality: EDIT_QUALITY }).toBuffer();
+}
+
+export async function saveScreenshotEdit(
+  rootArg: unknown,
+  filePathArg: unknown,
+  dataUrlArg: unknown,
+): Promise<MediaOpResult> {
+  const root = libraryRoot(rootArg);
+  const filePath = checkUnderRoot(pathString(filePathArg), root);
+  const dataUrl = pathString(dataUrlArg);
+  if (!dataUrl.startsWith('data:image/')) return failure('bad-image');
+  if (!isFile(filePath)) return failure('missing');
+  try {
+    const comma = dataUrl.indexOf(',');
+    const head = dataUrl.slice(0, comma < 0 ? 0 : comma);
+    const bytes = Buffer.from(comma < 0 ? '' : dataUrl.slice(comma + 1), head.includes(';base64') ? 'base64' : 'utf8');
+    if (bytes.length === 0) return failure('empty');
+    const meta = await sharp(bytes)
+      .metadata()
+      .catch(() => null);
+    if (!meta?.width || !meta.height) return failure('empty');
+    const mime = /^data:(image\/[^;,]+)/.exec(head)?.[1]?.toLowerCase() ?? '';
+    if (mime === 'image/png' && !filePath.toLowerCase().endsWith('.png')) {
+      const pngPath = filePath.replace(/\.(jpe?g|webp)$/i, '.png');
+      if (pngPath !== filePath) {
+        fs.writeFileSync(pngPath, await sharp(bytes).png().toBuffer());
+        try {
+          fs.unlinkSync(filePath);
+        } catch {
+          // The new file holds the edit; a stale old one is harmless.
+        }
+        return { ok: true, path: pngPath, renamed: true };
+      }
+    }
+    fs.writeFileSync(filePath, await encodeLike(sharp(bytes), filePath));
+    return { ok: true, path: filePath };
+  } catch (err) {
+    return failure(failureText(err, 'save-failed'));
+  }
+}
+
+export function revealScreenshot(rootArg: unknown, filePathArg: unknown): { ok: true } {
+  const root = libraryRoot(rootArg);
+  shell.desktop.showItemInFolder(checkUnderRoot(pathString(filePathArg), root));
+  return { ok: true };
+}
+
+export function deleteLibraryFile(
+  rootArg: unknown,
+  filePathArg: unknown,
+  options: FileKindOptions = {},
+): MediaOpResult {
+  const root = libraryRoot(rootArg);
+  const filePath = checkUnderRoot(pathString(filePathArg), root);
+  if (!isFile(filePath)) return failure('missing');
+  if (!allowedKind(path.basename(filePath), options)) return failure('bad-type');
+  try {
+    fs.unlinkSync(filePath);
+    return { ok: true, path: filePath };
+  } catch (err) {
+    return failure(failureText(err, 'delete-failed'));
+  }
+}
+
+export function sanitizeFileBaseName(text: unknown): string {
+  const raw = typeof text === 'string' ? text : '';
+  return raw
+    .replace(FORBIDDEN_NAME_CHARS, '_')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/^\.+|\.+$/g, '')
+    .trim()
+    .slice(0, MAX_BASE_LENGTH)
+    .trim();
+}
+
+export function renameLibraryFile(
+  rootArg: unknown,
+  filePathArg: unknown,
+  newName: unknown,
+  options: FileKindOptions = {},
+): MediaOpResult {
+  const root = libraryRoot(rootArg);
+  const filePath = underRootOrNull(pathString(filePathArg), root);
+  if (filePath === null) return failure('path-outside');
+  if (!isFile(filePath)) return failure('missing');
+  const oldName = path.basename(filePath);
+  if (!allowedKind(oldName, options)) return failure('bad-type');
+  const ext = path.extname(oldName);
+  let base = sanitizeFileBaseName(newName);
+  if (ext && base.toLowerCase().endsWith(ext.toLowerCase())) {
+    base = sanitizeFileBaseName(base.slice(0, base.length - ext.length));
+  }
+  if (!base) return failure('empty-name');
+  const name = base + ext;
+  if (sameName(name, oldName)) return describe(root, filePath, { unchanged: true });
+  const dir = path.dirname(filePath);
+  const target = underRootOrNull(path.join(dir, name), root);
+  if (target === null) return failure('path-outside');
+  if (nameTaken(dir, name, oldName)) return failure('exists');
+  try {
+    fs.renameSync(filePath, target);
+  } catch (err) {
+    return failure(failureText(err, 'rename-failed'));
+  }
+  return describe(root, target);
+}
+
+function freeName(dir: string, name: string): string {
+  if (!nameTaken(dir, name)) return name;
+  const ext = path.extname(name);
+  const stem = name.slice(0, name.length - ext.length);
+  for (let n = 2; n <= MAX_NUMBERED_VARIANT; n += 1) {
+    const candidate = `${stem} (${n})${ext}`;
+    if (!nameTaken(dir, candidate)) return candidate;
+  }
+  throw new Error('name-conflict');
+}
+
+export function moveScreenshotFile(rootArg: unknown, filePathArg: unknown, targetRelArg: unknown): MediaOpResult {
+  const root = libraryRoot(rootArg);
+  const filePath = underRootOrNull(pathString(filePathArg), root);
+  if (filePath === null) return failure('path-outside');
+  if (!isFile(filePath)) return failure('missing');
+  if (!isImageFile(path.basename(filePath))) return failure('bad-type');
+  const targetRel = cleanRel(targetRelArg).trim();
+  if (!targetRel) return failure('missing-target');
+  const targetDir = underRootOrNull(path.join(root, targetRel), root);
+  if (targetDir === null) return failure('path-outside');
+  if (relParts(targetRel).length < 3) return failure('bad-target');
+  try {
+    fs.mkdirSync(targetDir, { recursive: true });
+    if (path.normalize(path.dirname(filePath)) === path.normalize(targetDir)) {
+      return describe(root, filePath, { unchanged: true });
+    }
+    const destination = path.join(targetDir, freeName(targetDir, path.basename(filePath)));
+    fs.renameSync(filePath, destination);
+    return describe(root, destination);
+  } catch (err) {
+    return failure(failureText(err, 'move-failed'));
+  }
+}
