@@ -99,7 +99,10 @@ describe('the screenshot tree', () => {
 
   it('leaves out a week holding only recordings, and answers no weeks for a missing root', () => {
     expect(listScreenshotBrowser(root).weeks.map((w) => w.name)).not.toContain(W3);
-    expect(listScreenshotBrowser(path.join(base, 'nowhere'))).toEqual({ root: path.join(base, 'nowhere'), weeks: [] });
+    expect(listScreenshotBrowser(path.join(base, 'nowhere'))).toEqual({
+      root: path.join(base, 'nowhere'),
+      weeks: [],
+    });
   });
 
   it('does not follow a linked folder or file out of the root', () => {
@@ -268,8 +271,16 @@ describe('the week statistics', () => {
 
   it('answers zero weeks without flagged folders or without the root', () => {
     files(`${W2}/Скриншоты/Понедельник 29.12.2025/Аресты/1.png`);
-    const none = getScreenshotWeekStats(root, folders.map((f) => ({ ...f, countStats: false })), now);
-    expect(none).toMatchObject({ trackedCount: 0, current: { total: 0, items: [] }, previous: { total: 0, items: [] } });
+    const none = getScreenshotWeekStats(
+      root,
+      folders.map((f) => ({ ...f, countStats: false })),
+      now,
+    );
+    expect(none).toMatchObject({
+      trackedCount: 0,
+      current: { total: 0, items: [] },
+      previous: { total: 0, items: [] },
+    });
     const missing = getScreenshotWeekStats(path.join(base, 'nowhere'), folders, now);
     expect(missing.current.total).toBe(0);
     expect(missing.current.items.map((i) => i.count)).toEqual([0, 0]);

@@ -70,8 +70,14 @@ function entries(dir: string): fs.Dirent[] {
   }
 }
 
-const folderNames = (dir: string): string[] => entries(dir).filter((e) => e.isDirectory()).map((e) => e.name);
-const fileNames = (dir: string): string[] => entries(dir).filter((e) => e.isFile()).map((e) => e.name);
+const folderNames = (dir: string): string[] =>
+  entries(dir)
+    .filter((e) => e.isDirectory())
+    .map((e) => e.name);
+const fileNames = (dir: string): string[] =>
+  entries(dir)
+    .filter((e) => e.isFile())
+    .map((e) => e.name);
 const countImages = (dir: string): number => fileNames(dir).filter(isImageFile).length;
 
 function childFolder(dir: string, name: string): string | undefined {
@@ -175,7 +181,11 @@ export function listScreenshotBrowser(rootArg: unknown): ScreenshotBrowserTree {
     const days: BrowserDayNode[] = [];
     for (const day of screenshotDays(path.join(root, week), week)) {
       const folders = folderNames(day.dir)
-        .map((name) => ({ name, rel: path.join(day.rel, name), count: countImages(path.join(day.dir, name)) }))
+        .map((name) => ({
+          name,
+          rel: path.join(day.rel, name),
+          count: countImages(path.join(day.dir, name)),
+        }))
         .filter((folder) => folder.count > 0)
         .sort((a, b) => russian.compare(a.name, b.name));
       if (folders.length === 0) continue;
@@ -260,13 +270,19 @@ export function listScreenshotImages(
     .filter(isImageFile)
     .map((name) => {
       const filePath = path.join(dir, name);
-      const entry: LibraryImageEntry = { name, path: filePath, rel: path.join(rel, name), ...statOrZero(filePath) };
+      const entry: LibraryImageEntry = {
+        name,
+        path: filePath,
+        rel: path.join(rel, name),
+        ...statOrZero(filePath),
+      };
       const number = imageNumber(name);
       if (number !== undefined) entry.number = number;
       return entry;
     });
   images.sort((a, b) => {
-    if (a.number !== undefined && b.number !== undefined) return a.number - b.number || russian.compare(a.name, b.name);
+    if (a.number !== undefined && b.number !== undefined)
+      return a.number - b.number || russian.compare(a.name, b.name);
     if (a.number !== undefined) return -1;
     if (b.number !== undefined) return 1;
     return russian.compare(a.name, b.name);

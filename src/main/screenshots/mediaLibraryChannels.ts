@@ -54,7 +54,8 @@ export function registerMediaLibraryChannels(): void {
   );
   handleOp(
     'moveScreenshotFile',
-    (_event, record) => moveScreenshotFileToFolder(field(record, 'filePath'), field(record, 'targetFolderRel')),
+    (_event, record) =>
+      moveScreenshotFileToFolder(field(record, 'filePath'), field(record, 'targetFolderRel')),
     TRUSTED,
   );
 }

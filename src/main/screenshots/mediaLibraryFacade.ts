@@ -40,7 +40,8 @@ export const readScreenshotThumb = (filePath: unknown): ReturnType<typeof readSc
 export const readScreenshotFull = (filePath: unknown): ReturnType<typeof getScreenshotMediaUrl> =>
   getScreenshotMediaUrl(saveDir(), filePath);
 
-export const revealScreenshotInFolder = (filePath: unknown): { ok: true } => revealScreenshot(saveDir(), filePath);
+export const revealScreenshotInFolder = (filePath: unknown): { ok: true } =>
+  revealScreenshot(saveDir(), filePath);
 
 export const saveScreenshotLibraryEdit = (filePath: unknown, dataUrl: unknown): Promise<MediaOpResult> =>
   saveScreenshotEdit(saveDir(), filePath, dataUrl);

@@ -43,7 +43,9 @@ function isFile(p: string): boolean {
 }
 
 function allowedKind(name: string, options: FileKindOptions): boolean {
-  return (options.allowPng !== false && isImageFile(name)) || (options.allowVideo === true && isVideoFile(name));
+  return (
+    (options.allowPng !== false && isImageFile(name)) || (options.allowVideo === true && isVideoFile(name))
+  );
 }
 
 function underRootOrNull(filePath: string, root: string): string | null {
@@ -85,16 +87,15 @@ export async function readScreenshotDataUrl(
   const filePath = checkUnderRoot(pathString(filePathArg), root);
   if (!isFile(filePath)) throw new Error(MISSING_FILE_MESSAGE);
   let image: Sharp;
-  let width = 0;
-  let height = 0;
+  let size: { width: number; height: number };
   try {
     image = sharp(fs.readFileSync(filePath));
     const meta = await image.metadata();
-    width = meta.width ?? 0;
-    height = meta.height ?? 0;
+    size = { width: meta.width ?? 0, height: meta.height ?? 0 };
   } catch {
     throw new Error(EMPTY_IMAGE_MESSAGE);
   }
+  let { width, height } = size;
   if (width <= 0 || height <= 0) throw new Error(EMPTY_IMAGE_MESSAGE);
   const maxWidth = options.maxWidth ?? 0;
   if (maxWidth > 0 && width > maxWidth) {
@@ -103,16 +104,29 @@ export async function readScreenshotDataUrl(
     image = image.resize(width, height, { fit: 'fill', kernel: 'lanczos3' });
   }
   const png = await image.png().toBuffer();
-  return { ok: true, dataUrl: `data:image/png;base64,${png.toString('base64')}`, width, height, path: filePath };
+  return {
+    ok: true,
+    dataUrl: `data:image/png;base64,${png.toString('base64')}`,
+    width,
+    height,
+    path: filePath,
+  };
 }
 
-export function getScreenshotMediaUrl(rootArg: unknown, filePathArg: unknown): { ok: true; url: string; path: string } {
+export function getScreenshotMediaUrl(
+  rootArg: unknown,
+  filePathArg: unknown,
+): { ok: true; url: string; path: string } {
   const root = libraryRoot(rootArg);
   const filePath = checkUnderRoot(pathString(filePathArg), root);
   if (!isFile(filePath)) throw new Error(MISSING_FILE_MESSAGE);
   const rel = path.relative(realLibraryRoot(root), filePath);
   if (!rel || rel.startsWith('..') || path.isAbsolute(rel)) throw new Error(MEDIA_OUTSIDE_ROOT_MESSAGE);
-  return { ok: true, url: `zarv-shot://local/${relParts(rel).map(encodeURIComponent).join('/')}`, path: filePath };
+  return {
+    ok: true,
+    url: `zarv-shot://local/${relParts(rel).map(encodeURIComponent).join('/')}`,
+    path: filePath,
+  };
 }
 
 async function encodeLike(image: Sharp, filePath: string): Promise<Buffer> {
@@ -135,7 +149,10 @@ export async function saveScreenshotEdit(
   try {
     const comma = dataUrl.indexOf(',');
     const head = dataUrl.slice(0, comma < 0 ? 0 : comma);
-    const bytes = Buffer.from(comma < 0 ? '' : dataUrl.slice(comma + 1), head.includes(';base64') ? 'base64' : 'utf8');
+    const bytes = Buffer.from(
+      comma < 0 ? '' : dataUrl.slice(comma + 1),
+      head.includes(';base64') ? 'base64' : 'utf8',
+    );
     if (bytes.length === 0) return failure('empty');
     const meta = await sharp(bytes)
       .metadata()
@@ -239,7 +256,11 @@ function freeName(dir: string, name: string): string {
   throw new Error('name-conflict');
 }
 
-export function moveScreenshotFile(rootArg: unknown, filePathArg: unknown, targetRelArg: unknown): MediaOpResult {
+export function moveScreenshotFile(
+  rootArg: unknown,
+  filePathArg: unknown,
+  targetRelArg: unknown,
+): MediaOpResult {
   const root = libraryRoot(rootArg);
   const filePath = underRootOrNull(pathString(filePathArg), root);
   if (filePath === null) return failure('path-outside');

@@ -1,0 +1,103 @@
+// The gallery's operations through the real bridge registry, bound to the settings' media root.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getOperation, type OperationName } from '../../shared/bridgeOperations.js';
+import { getAppStore } from '../app/appStore.js';
+import { configureUserDataPath } from '../app/userDataPath.js';
+import { operationCoverage } from '../bridge/bridgeHandlers.js';
+import { setWindowRole, type WindowRole } from '../bridge/ipcWindowRole.js';
+import type { BridgeEvent } from '../shell/types.js';
+import { dispatchRequest } from '../shell/webShell/bridgeRegistry.js';
+import { createWindow, destroyAllWindowsForTests } from '../shell/windows.js';
+import { MEDIA_LIBRARY_OPERATIONS, registerMediaLibraryChannels } from './mediaLibraryChannels.js';
+import { setScreenshotSettings } from './screenshotSettings.js';
+
+let base: string;
+const DAY = path.join('Неделя 29.12.2025 — 04.01.2026', 'Скриншоты', 'Среда 31.12.2025');
+
+function call(name: OperationName, role: WindowRole, ...args: unknown[]): Promise<unknown> {
+  const sender = createWindow({ width: 200, height: 100, bridgeSet: 'none' });
+  setWindowRole(sender, role);
+  return Promise.resolve(
+    dispatchRequest(getOperation(name).channel, { sender, argCount: args.length } as BridgeEvent, args),
+  );
+}
+
+function shot(root: string, name: string): string {
+  const p = path.join(root, DAY, 'Аресты', name);
+  fs.mkdirSync(path.dirname(p), { recursive: true });
+  fs.writeFileSync(p, 'x');
+  return p;
+}
+
+beforeEach(() => {
+  base = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-library-channels-'));
+  configureUserDataPath({ getPath: () => base, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: base });
+  getAppStore().clear();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  registerMediaLibraryChannels();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  destroyAllWindowsForTests();
+  fs.rmSync(base, { recursive: true, force: true });
+});
+
+describe('the media library channels', () => {
+  it('serves every operation of the library', () => {
+    const { served } = operationCoverage();
+    expect(MEDIA_LIBRARY_OPERATIONS.filter((name) => !served.includes(name))).toEqual([]);
+  });
+
+  it('works under the root now in the settings', async () => {
+    const first = path.join(base, 'первая');
+    const second = path.join(base, 'вторая');
+    const old = shot(first, '1.png');
+    shot(second, '2.png');
+    setScreenshotSettings({ saveDir: first });
+    await expect(call('listScreenshotImages', 'main', path.join(DAY, 'Аресты'))).resolves.toMatchObject({
+      root: first,
+      images: [{ name: '1.png' }],
+    });
+    setScreenshotSettings({ saveDir: second });
+    await expect(call('listScreenshotBrowser', 'main')).resolves.toMatchObject({
+      root: second,
+      weeks: [{ count: 1 }],
+    });
+    // A file of the earlier root is outside now.
+    await expect(call('deleteScreenshotFile', 'main', old)).rejects.toThrow('Путь вне папки скриншотов');
+    expect(fs.existsSync(old)).toBe(true);
+  });
+
+  it('hands the path and the new name of a rename on separately', async () => {
+    const root = path.join(base, 'медиа');
+    const p = shot(root, '1.png');
+    setScreenshotSettings({ saveDir: root });
+    await expect(
+      call('renameScreenshotFile', 'main', { filePath: p, newName: 'Арест' }),
+    ).resolves.toMatchObject({
+      ok: true,
+      name: 'Арест.png',
+    });
+  });
+
+  it('refuses a change from an overlay and never deletes a video', async () => {
+    const root = path.join(base, 'медиа');
+    const p = shot(root, '1.png');
+    const clip = shot(root, 'clip.mp4');
+    setScreenshotSettings({ saveDir: root });
+    await expect(call('deleteScreenshotFile', 'overlay', p)).resolves.toEqual({
+      ok: false,
+      reason: 'ipc-denied',
+    });
+    await expect(call('deleteScreenshotFile', 'main', clip)).resolves.toEqual({
+      ok: false,
+      reason: 'bad-type',
+    });
+    expect(fs.existsSync(p) && fs.existsSync(clip)).toBe(true);
+  });
+});
