@@ -253,7 +253,9 @@ export function listRecordingsDay(
   if (parts.length < 3 || !sameName(parts[1], RECORDINGS_KIND_FOLDER)) return { root, rel, items: [] };
   const week = parts[0];
   const day = parts[parts.length - 1];
-  const dayDir = path.join(root, week, parts[1], day);
+  // Checked again: ".." inside the rel can bring the joined path back under the root while the
+  // week, kind and day read from it point elsewhere.
+  const dayDir = checkUnderRoot(path.join(root, week, parts[1], day), root);
   const videos = fileNames(dayDir).filter(isVideoFile);
   return { root, rel, items: dayItems(dayDir, path.join(week, parts[1], day), videos) };
 }
