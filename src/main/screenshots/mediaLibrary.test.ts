@@ -227,6 +227,13 @@ describe('the recordings tree', () => {
     expect(listRecordingsDay(root, '')).toEqual({ root, rel: '', items: [] });
     expect(() => listRecordingsDay(root, '../x/Записи/y')).toThrow('Путь вне папки скриншотов');
   });
+
+  it('refuses a rel whose week, kind and day lead out of the root although it ends inside', () => {
+    fs.mkdirSync(path.join(base, 'Записи', 'Среда 24.12.2025'), { recursive: true });
+    fs.writeFileSync(path.join(base, 'Записи', 'Среда 24.12.2025', 'чужое.mp4'), 'x');
+    const rel = `../Записи/../Zarv Brisel/${W1}/Записи/Среда 24.12.2025`;
+    expect(() => listRecordingsDay(root, rel)).toThrow('Путь вне папки скриншотов');
+  });
 });
 
 describe('the week statistics', () => {

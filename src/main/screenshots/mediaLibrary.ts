@@ -4,7 +4,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { assertUnderRoot, resolveRealPath } from '../app/pathGuard.js';
-import { notBuilt } from '../app/notBuilt.js';
 import type { ScreenshotFolderEntry } from './screenshotFolders.js';
 import {
   MEDIA_OUTSIDE_ROOT_MESSAGE,
@@ -254,7 +253,9 @@ export function listRecordingsDay(
   if (parts.length < 3 || !sameName(parts[1], RECORDINGS_KIND_FOLDER)) return { root, rel, items: [] };
   const week = parts[0];
   const day = parts[parts.length - 1];
-  const dayDir = path.join(root, week, parts[1], day);
+  // Checked again: ".." inside the rel can bring the joined path back under the root while the
+  // week, kind and day read from it point elsewhere.
+  const dayDir = checkUnderRoot(path.join(root, week, parts[1], day), root);
   const videos = fileNames(dayDir).filter(isVideoFile);
   return { root, rel, items: dayItems(dayDir, path.join(week, parts[1], day), videos) };
 }
@@ -350,15 +351,3 @@ export function getScreenshotWeekStats(
 export function realLibraryRoot(root: string): string {
   return resolveRealPath(root);
 }
-
-export function startMediaLibraryWatch(): void {
-  notBuilt('[media-library]', 'startMediaLibraryWatch');
-}
-
-/** Points the watch at the media root now in the settings. */
-export function resyncMediaLibraryWatch(): void {
-  notBuilt('[media-library]', 'resyncMediaLibraryWatch');
-}
-
-/** Safe to call any number of times. */
-export function stopMediaLibraryWatch(): void {}

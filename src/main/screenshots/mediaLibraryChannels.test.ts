@@ -12,6 +12,7 @@ import type { BridgeEvent } from '../shell/types.js';
 import { dispatchRequest } from '../shell/webShell/bridgeRegistry.js';
 import { createWindow, destroyAllWindowsForTests } from '../shell/windows.js';
 import { MEDIA_LIBRARY_OPERATIONS, registerMediaLibraryChannels } from './mediaLibraryChannels.js';
+import { addScreenshotFolder, setScreenshotFolderCountStats } from './screenshotFolders.js';
 import { setScreenshotSettings } from './screenshotSettings.js';
 
 let base: string;
@@ -99,5 +100,30 @@ describe('the media library channels', () => {
       reason: 'bad-type',
     });
     expect(fs.existsSync(p) && fs.existsSync(clip)).toBe(true);
+  });
+
+  it('answers both weeks of the stored folder list in one record', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 11, 31, 12));
+    try {
+      const root = path.join(base, 'медиа');
+      setScreenshotSettings({ saveDir: root });
+      const added = addScreenshotFolder('Погони');
+      if (!added.ok) throw new Error('the folder was not added');
+      setScreenshotFolderCountStats(added.folder.id, true);
+      const p = path.join(root, DAY, 'погони', '1.png');
+      fs.mkdirSync(path.dirname(p), { recursive: true });
+      fs.writeFileSync(p, 'x');
+      const stats = (await call('getScreenshotWeekStats', 'main')) as {
+        current: { label: string; total: number; items: { folder: string; count: number }[] };
+        previous: { label: string; total: number };
+      };
+      expect(stats.current.label).toBe('Неделя 29.12.2025 — 04.01.2026');
+      expect(stats.current.items).toContainEqual(expect.objectContaining({ folder: 'Погони', count: 1 }));
+      expect(stats.current.total).toBe(1);
+      expect(stats.previous).toMatchObject({ label: 'Неделя 22.12.2025 — 28.12.2025', total: 0 });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

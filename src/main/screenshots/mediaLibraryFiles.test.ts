@@ -235,6 +235,14 @@ describe('move', () => {
     expect(fs.existsSync(existing)).toBe(true);
   });
 
+  it('gives up with name-conflict once the name and its numbered variants up to 999 are taken', () => {
+    file(path.join(target, '1.png'));
+    for (let n = 2; n <= 999; n += 1) fs.writeFileSync(path.join(root, target, `1 (${n}).png`), 'x');
+    const p = file(path.join(DAY, 'Аресты', '1.png'));
+    expect(moveScreenshotFile(root, p, target)).toEqual({ ok: false, reason: 'name-conflict' });
+    expect(fs.existsSync(p)).toBe(true);
+  });
+
   it('creates the target folder and answers unchanged when the file already is there', () => {
     const p = file(path.join(DAY, 'Аресты', '1.png'));
     expect(moveScreenshotFile(root, p, path.join(DAY, 'Новая'))).toMatchObject({ ok: true, name: '1.png' });

@@ -246,12 +246,18 @@ export function renameLibraryFile(
 }
 
 function freeName(dir: string, name: string): string {
-  if (!nameTaken(dir, name)) return name;
+  let taken: Set<string>;
+  try {
+    taken = new Set(fs.readdirSync(dir).map((entry) => entry.toLowerCase()));
+  } catch {
+    taken = new Set();
+  }
+  if (!taken.has(name.toLowerCase())) return name;
   const ext = path.extname(name);
   const stem = name.slice(0, name.length - ext.length);
   for (let n = 2; n <= MAX_NUMBERED_VARIANT; n += 1) {
     const candidate = `${stem} (${n})${ext}`;
-    if (!nameTaken(dir, candidate)) return candidate;
+    if (!taken.has(candidate.toLowerCase())) return candidate;
   }
   throw new Error('name-conflict');
 }
