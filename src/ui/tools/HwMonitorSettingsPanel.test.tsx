@@ -307,6 +307,66 @@ describe('HwMonitorSettingsPanel', () => {
     expect(zarv.listHwMonitorProcesses).toHaveBeenCalledTimes(2);
   });
 
+  it('of two overlapping loads the later one is shown, however their answers cross', async () => {
+    const { zarv } = fakeCore({ processNames: [] });
+    const answers: Array<(value: { items: typeof PROCESSES }) => void> = [];
+    zarv.listHwMonitorProcesses.mockImplementation(
+      () =>
+        new Promise((resolve) => answers.push(resolve)) as Promise<{
+          items: typeof PROCESSES;
+        }>,
+    );
+    await renderPanel();
+    // Off, on and off again before the first list comes back: two loads under way.
+    fireEvent.click(box('FPS в любой игре (активное окно)'));
+    await screen.findByText('Игры для FPS');
+    fireEvent.click(box('FPS в любой игре (активное окно)'));
+    await waitFor(() => expect(screen.queryByText('Игры для FPS')).not.toBeInTheDocument());
+    fireEvent.click(box('FPS в любой игре (активное окно)'));
+    await screen.findByText('Игры для FPS');
+    expect(answers).toHaveLength(2);
+
+    await act(async () => answers[1]!({ items: [PROCESSES[1]!] }));
+    await act(async () => answers[0]!({ items: PROCESSES }));
+    expect(select('Добавить процесс для FPS')).toBeEnabled();
+    expect(optionsOf('Добавить процесс для FPS')).toEqual([
+      'Добавить процесс…',
+      'RAGE Multiplayer (ragemp_v.exe)',
+    ]);
+  });
+
+  it('stays busy until the latest of two loads has answered', async () => {
+    const { zarv } = fakeCore({ fpsAnyGame: false, processNames: [] });
+    await renderPanel();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Обновить список' })).toBeEnabled());
+    const answers: Array<(value: { items: typeof PROCESSES }) => void> = [];
+    zarv.listHwMonitorProcesses.mockImplementation(
+      () =>
+        new Promise((resolve) => answers.push(resolve)) as Promise<{
+          items: typeof PROCESSES;
+        }>,
+    );
+    fireEvent.click(box('FPS в любой игре (активное окно)'));
+    await waitFor(() => expect(screen.queryByText('Игры для FPS')).not.toBeInTheDocument());
+    fireEvent.click(box('FPS в любой игре (активное окно)'));
+    await screen.findByText('Игры для FPS');
+    fireEvent.click(screen.getByRole('button', { name: 'Обновление…' }));
+    // The refresh button is disabled while loading, so this is still one load.
+    expect(answers).toHaveLength(1);
+    fireEvent.click(box('FPS в любой игре (активное окно)'));
+    await waitFor(() => expect(screen.queryByText('Игры для FPS')).not.toBeInTheDocument());
+    fireEvent.click(box('FPS в любой игре (активное окно)'));
+    await screen.findByText('Игры для FPS');
+    expect(answers).toHaveLength(2);
+
+    await act(async () => answers[0]!({ items: PROCESSES }));
+    expect(select('Добавить процесс для FPS')).toBeDisabled();
+    expect(select('Добавить процесс для FPS')).toHaveTextContent('Загрузка…');
+    await act(async () => answers[1]!({ items: [PROCESSES[2]!] }));
+    expect(select('Добавить процесс для FPS')).toBeEnabled();
+    expect(optionsOf('Добавить процесс для FPS')).toEqual(['Добавить процесс…', 'notepad.exe']);
+  });
+
   it('a failed process list leaves the picker empty and usable', async () => {
     const { zarv } = fakeCore({ fpsAnyGame: false });
     zarv.listHwMonitorProcesses.mockRejectedValueOnce(new Error('нет'));

@@ -116,12 +116,15 @@ export function HwMonitorSettingsPanel() {
     );
   }, []);
 
+  // A list takes seconds to come: only the latest load's answer is shown, whichever comes last.
+  const lastLoad = useRef(0);
   const loadProcesses = useCallback(() => {
+    const load = ++lastLoad.current;
     setLoading(true);
     ask(() => getZarv().listHwMonitorProcesses?.())
       .then(processItemsOf, () => [])
       .then((items) => {
-        if (!mounted.current) return;
+        if (!mounted.current || load !== lastLoad.current) return;
         setProcesses(items);
         setLoading(false);
       });
