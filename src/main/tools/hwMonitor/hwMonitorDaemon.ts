@@ -28,6 +28,8 @@ let starting: Promise<ChildProcess> | null = null;
 let spawnedMtime = 0;
 /** Bumped by every stop, so that a start overtaken by one gives up. */
 let generation = 0;
+/** Bumped only by the stops asked for from outside (not by the replacement of an updated program). */
+let stops = 0;
 /** Sweeps run one after another: an earlier one must not catch a daemon spawned after a later one. */
 let sweeps: Promise<void> = Promise.resolve();
 
@@ -163,7 +165,7 @@ export function ensureDaemon(): Promise<ChildProcess> {
   } catch {}
   if (child) {
     // An update replaced the program under the running copy.
-    if (mtime && spawnedMtime && mtime !== spawnedMtime) killHwMonitorDaemon();
+    if (mtime && spawnedMtime && mtime !== spawnedMtime) stopDaemon();
     else return Promise.resolve(child);
   }
   if (starting) return starting;
@@ -176,14 +178,29 @@ export function ensureDaemon(): Promise<ChildProcess> {
   return start;
 }
 
-export async function sendCommand(command: HwMonitorCommand): Promise<void> {
+/** With `since` (a `daemonStopMark`), refused once the program has been stopped after it. */
+export async function sendCommand(command: HwMonitorCommand, since?: number): Promise<void> {
+  if (since !== undefined && since !== stops) throw new Error(DAEMON_STOPPED);
   const c = await ensureDaemon();
   if (!writable(c)) throw new Error(STDIN_CLOSED);
   writeLine(c, command);
 }
 
+/**
+ * A mark to hand to `sendCommand`: commands sent in the background after a stop must not start
+ * the program again, since the monitor was turned off meanwhile.
+ */
+export function daemonStopMark(): number {
+  return stops;
+}
+
 /** Safe to call any number of times; also sweeps every other daemon. */
 export function killHwMonitorDaemon(): void {
+  stops += 1;
+  stopDaemon();
+}
+
+function stopDaemon(): void {
   const c = child;
   child = null;
   starting = null;

@@ -183,6 +183,41 @@ describe('a settings write', () => {
     expect(getHwMonitorDaemonChild()).toBeNull();
   });
 
+  it.each([
+    ['a settings write', () => void setHwMonitorSettings({ corner: 'br' })],
+    ['a toggle', () => void toggleHwMonitorOverlay()],
+  ])(
+    'disabled while %s is still telling the program, the program is not started again',
+    async (_name, act) => {
+      setHwMonitorSettings({ enabled: true });
+      await settle();
+      expect(daemons).toHaveLength(1);
+      // The next sweep that spares the program hangs until the disable has come.
+      let release: () => void = () => {};
+      const runner = { hold: true };
+      setProcessRunnerForTests({
+        run: async (_command, args) => {
+          const spare = readOrphanSweepScript(args[2]!);
+          sweeps.push(spare ?? null);
+          if (spare && runner.hold) {
+            runner.hold = false;
+            await new Promise<void>((resolve) => (release = resolve));
+          }
+          return {};
+        },
+        spawn: fakeDaemon,
+      });
+      act();
+      await settle();
+      setHwMonitorSettings({ enabled: false });
+      release();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(daemons).toHaveLength(1);
+      expect(getHwMonitorDaemonChild()).toBeNull();
+      expect(getHwMonitorSettings().enabled).toBe(false);
+    },
+  );
+
   it('while disabled never starts the program only to hide it', async () => {
     setHwMonitorSettings({ visible: false, corner: 'ml' });
     await vi.advanceTimersByTimeAsync(1000);

@@ -19,6 +19,8 @@ import {
   writeConfigFile,
 } from './hwMonitorConfig.js';
 import {
+  DAEMON_STOPPED,
+  daemonStopMark,
   ensureDaemon,
   killForeignHwMonitorDaemons,
   killHwMonitorDaemon,
@@ -72,12 +74,19 @@ function driveDaemon(settings: HwMonitorSettings): void {
     killHwMonitorDaemon();
     return;
   }
+  const since = daemonStopMark();
   void (async () => {
     await ensureDaemon();
     await killForeignHwMonitorDaemons();
-    await sendCommand(configureCommand(settings));
-    await sendCommand({ cmd: settings.visible ? 'show' : 'hide' });
-  })().catch((err: unknown) => console.warn('[hw-monitor] configure:', errorText(err)));
+    await sendCommand(configureCommand(settings), since);
+    await sendCommand({ cmd: settings.visible ? 'show' : 'hide' }, since);
+  })().catch((err: unknown) => warnUnlessStopped('[hw-monitor] configure:', err));
+}
+
+/** A monitor turned off while its commands were on their way is no failure. */
+function warnUnlessStopped(tag: string, err: unknown): void {
+  const text = errorText(err);
+  if (text !== DAEMON_STOPPED) console.warn(tag, text);
 }
 
 export function setHwMonitorSettings(partial: unknown): HwMonitorSettings {
@@ -102,12 +111,13 @@ function overlayReply(settings: HwMonitorSettings): HwMonitorOverlayReply {
 export function toggleHwMonitorOverlay(): HwMonitorOverlayReply {
   const current = readHwMonitorSettings();
   if (!current.enabled) return overlayReply(setHwMonitorSettings({ enabled: true, visible: true }));
+  const since = daemonStopMark();
   const next = setHwMonitorSettings({ visible: !current.visible });
   void (async () => {
     await ensureDaemon();
     await killForeignHwMonitorDaemons();
-    await sendCommand({ cmd: next.visible ? 'show' : 'hide' });
-  })().catch((err: unknown) => console.warn('[hw-monitor] toggle:', errorText(err)));
+    await sendCommand({ cmd: next.visible ? 'show' : 'hide' }, since);
+  })().catch((err: unknown) => warnUnlessStopped('[hw-monitor] toggle:', err));
   return overlayReply(next);
 }
 
