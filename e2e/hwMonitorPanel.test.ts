@@ -99,7 +99,7 @@ describe('the hardware-monitor panel', () => {
     await box('ОЗУ').click();
     await expect.poll(() => box('ОЗУ').isChecked(), WAIT).toBe(true);
     await select('Раскладка мониторинга').click();
-    expect(await listed()).toEqual(['По строкам', 'В одну строку']);
+    await expect.poll(listed, WAIT).toEqual(['По строкам', 'В одну строку']);
     await main.locator('.zv-select-list').getByRole('button', { name: 'В одну строку', exact: true }).click();
     await expect.poll(async () => (await lastConfigure())?.layout, WAIT).toBe('inline');
     expect(await lastConfigure()).toMatchObject({
@@ -136,7 +136,7 @@ describe('the hardware-monitor panel', () => {
     await expect.poll(() => select('Добавить процесс для FPS').isEnabled(), WAIT).toBe(true);
     await select('Добавить процесс для FPS').click();
     // GTA5.exe is chosen by default and so not offered.
-    expect(await listed()).toEqual(['Добавить процесс…', 'Discord (Discord.exe)']);
+    await expect.poll(listed, WAIT).toEqual(['Добавить процесс…', 'Discord (Discord.exe)']);
     await main.keyboard.press('Escape');
 
     await panel.getByRole('button', { name: 'Убрать GTA5.exe', exact: true }).click();

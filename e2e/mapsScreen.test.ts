@@ -69,7 +69,7 @@ describe('the maps screen', () => {
     await main.getByRole('button', { name: '+ Своя' }).click();
     const added = strip().getByRole('tab', { name: 'План базы' });
     await added.waitFor();
-    expect(await added.getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => added.getAttribute('aria-selected'), WAIT).toBe('true');
     // The copy the core keeps is served back by the cache scheme, at the picked picture's own size.
     await expect.poll(shownWidth, WAIT).toBe(240);
     const asked = await driver.ask<Array<{ kind: string; options: { title: string } }>>('dialogRequests');

@@ -112,9 +112,10 @@ describe('the tools screen', () => {
     for (const key of ['1', '2', '+', '3', '0'])
       await keys.getByRole('button', { name: key, exact: true }).click();
     await keys.getByRole('button', { name: 'Умножить на тысячу (k)' }).click();
-    expect(await main.locator('.zv-calc-display').textContent()).toBe('12 + 30k');
+    const display = main.locator('.zv-calc-display');
+    await expect.poll(() => display.textContent(), WAIT).toBe('12 + 30k');
     await keys.getByRole('button', { name: '=', exact: true }).click();
-    expect(await main.locator('.zv-calc-display').textContent()).toBe('30012');
+    await expect.poll(() => display.textContent(), WAIT).toBe('30012');
     await keys.getByRole('button', { name: '×', exact: true }).click();
     await keys.getByRole('button', { name: '2', exact: true }).click();
     await settleAnimations(main);
