@@ -278,6 +278,37 @@ describe('commands, stop and replacement', () => {
     expect(sweeps).toEqual([daemon.child.pid]);
   });
 
+  it('a foreign sweep asked for while no program runs spares the one spawned before it gets its turn', async () => {
+    await running();
+    // The stop's sweep hangs; a new start and a foreign sweep queue up behind it.
+    let release: () => void = () => {};
+    let hold = true;
+    setProcessRunnerForTests({
+      run: async (_command, args) => {
+        sweeps.push(readOrphanSweepScript(args[2]!) ?? null);
+        if (hold) {
+          hold = false;
+          await new Promise<void>((resolve) => (release = resolve));
+        }
+        return { stdout: '' };
+      },
+      spawn: fakeDaemon,
+    });
+    sweeps = [];
+    killHwMonitorDaemon();
+    const started = ensureDaemon();
+    const foreign = killForeignHwMonitorDaemons();
+    await settle();
+    expect(spawned).toHaveLength(1);
+    release();
+    await settle();
+    spawned.at(-1)!.print('{"type":"ready"}\n');
+    const second = await started;
+    await foreign;
+    expect(spawned).toHaveLength(2);
+    expect(sweeps).toEqual([null, null, second.pid]);
+  });
+
   it('gives up a start that a stop overtook before the spawn', async () => {
     const outcome = ensureDaemon().then(
       () => 'started',

@@ -46,9 +46,14 @@ function writeLine(c: ChildProcess, command: HwMonitorCommand): void {
  * spawned meanwhile. Never fails.
  */
 export function killOrphanHwMonitorProcesses(spare?: number | null): Promise<void> {
+  return queueSweep(() => spare ?? null);
+}
+
+/** The spared id is read when the sweep gets its turn, not when it is asked for. */
+function queueSweep(spareOf: () => number | null): Promise<void> {
   const run = async (): Promise<void> => {
     try {
-      const launch = resolveNativeProgram(POWERSHELL_PROGRAM, orphanSweepArgs(spare));
+      const launch = resolveNativeProgram(POWERSHELL_PROGRAM, orphanSweepArgs(spareOf()));
       await runProcess(launch.command, launch.args, {
         env: launch.env,
         timeoutMs: SWEEP_TIMEOUT_MS,
@@ -61,9 +66,12 @@ export function killOrphanHwMonitorProcesses(spare?: number | null): Promise<voi
   return sweeps;
 }
 
-/** Every daemon but the module's own child. */
+/**
+ * Every daemon but the module's own child, as it is when the sweep runs: one spawned after the
+ * call, while earlier sweeps were still running, is the child by then and must be spared.
+ */
 export function killForeignHwMonitorDaemons(): Promise<void> {
-  return killOrphanHwMonitorProcesses(child?.pid ?? null);
+  return queueSweep(() => child?.pid ?? null);
 }
 
 function pushSettings(c: ChildProcess): void {
