@@ -46,6 +46,15 @@ function fakeCore(initial: Partial<HwMonitorSettings> = {}, hotkeyReply?: (hotke
   return { zarv, push: (payload: unknown) => act(() => push?.(payload)) };
 }
 
+/** Every later process-list call waits until the test answers it, in any order. */
+function holdProcessLists(zarv: ReturnType<typeof fakeCore>['zarv']) {
+  const answers: Array<(value: { items: typeof PROCESSES }) => void> = [];
+  zarv.listHwMonitorProcesses.mockImplementation(
+    () => new Promise((resolve) => answers.push(resolve)) as Promise<{ items: typeof PROCESSES }>,
+  );
+  return answers;
+}
+
 async function renderPanel() {
   render(<HwMonitorSettingsPanel />);
   // The mount read has come back once the subscription is there and the read settled.
@@ -309,13 +318,7 @@ describe('HwMonitorSettingsPanel', () => {
 
   it('of two overlapping loads the later one is shown, however their answers cross', async () => {
     const { zarv } = fakeCore({ processNames: [] });
-    const answers: Array<(value: { items: typeof PROCESSES }) => void> = [];
-    zarv.listHwMonitorProcesses.mockImplementation(
-      () =>
-        new Promise((resolve) => answers.push(resolve)) as Promise<{
-          items: typeof PROCESSES;
-        }>,
-    );
+    const answers = holdProcessLists(zarv);
     await renderPanel();
     // Off, on and off again before the first list comes back: two loads under way.
     fireEvent.click(box('FPS в любой игре (активное окно)'));
@@ -339,13 +342,7 @@ describe('HwMonitorSettingsPanel', () => {
     const { zarv } = fakeCore({ fpsAnyGame: false, processNames: [] });
     await renderPanel();
     await waitFor(() => expect(screen.getByRole('button', { name: 'Обновить список' })).toBeEnabled());
-    const answers: Array<(value: { items: typeof PROCESSES }) => void> = [];
-    zarv.listHwMonitorProcesses.mockImplementation(
-      () =>
-        new Promise((resolve) => answers.push(resolve)) as Promise<{
-          items: typeof PROCESSES;
-        }>,
-    );
+    const answers = holdProcessLists(zarv);
     fireEvent.click(box('FPS в любой игре (активное окно)'));
     await waitFor(() => expect(screen.queryByText('Игры для FPS')).not.toBeInTheDocument());
     fireEvent.click(box('FPS в любой игре (активное окно)'));
