@@ -3,7 +3,7 @@
 // (resolved) path is the one worked on.
 import fs from 'node:fs';
 import path from 'node:path';
-import sharp, { type Sharp } from 'sharp';
+import type { Sharp } from 'sharp';
 import { errorText } from '../app/guards.js';
 import { shell } from '../shell/index.js';
 import {
@@ -23,6 +23,11 @@ export const EMPTY_IMAGE_MESSAGE = 'Пустое изображение';
 const MAX_BASE_LENGTH = 160;
 const MAX_NUMBERED_VARIANT = 999;
 const EDIT_QUALITY = 92;
+
+// Loaded on first use: libvips takes a good part of the core's start and only the gallery's
+// thumbnails and edits need it.
+let imageLibrary: Promise<typeof import('sharp').default> | null = null;
+const loadSharp = () => (imageLibrary ??= import('sharp').then((module) => module.default));
 
 export type MediaOpResult = { ok: true; [field: string]: unknown } | { ok: false; reason: string };
 
@@ -86,6 +91,7 @@ export async function readScreenshotDataUrl(
   const root = libraryRoot(rootArg);
   const filePath = checkUnderRoot(pathString(filePathArg), root);
   if (!isFile(filePath)) throw new Error(MISSING_FILE_MESSAGE);
+  const sharp = await loadSharp();
   let image: Sharp;
   let size: { width: number; height: number };
   try {
@@ -154,6 +160,7 @@ export async function saveScreenshotEdit(
       head.includes(';base64') ? 'base64' : 'utf8',
     );
     if (bytes.length === 0) return failure('empty');
+    const sharp = await loadSharp();
     const meta = await sharp(bytes)
       .metadata()
       .catch(() => null);
