@@ -122,4 +122,17 @@ describe('the tools screen', () => {
     await main.screenshot({ path: join(ARTIFACTS, 'tools-calculator.png') });
     expect(pageErrors).toEqual([]);
   });
+
+  it('the calculator overlay page computes in its compact frame', async () => {
+    const overlay = await driver.ask<{ address: string } | null>('windowOfMode', { mode: 'calculator' });
+    expect(overlay).not.toBeNull();
+    const page = await openPage(overlay!.address, { width: 280, height: 360 });
+    await page.locator('[data-page="CalculatorOverlayWindow"]').waitFor();
+    const keys = page.locator('.zv-calc-keys');
+    for (const key of ['7', '×', '6', '='])
+      await keys.getByRole('button', { name: key, exact: true }).click();
+    await expect.poll(() => page.locator('.zv-calc-display').textContent(), WAIT).toBe('42');
+    await page.screenshot({ path: join(ARTIFACTS, 'calculator-overlay.png') });
+    await page.close();
+  });
 });
