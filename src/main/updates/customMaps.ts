@@ -9,6 +9,7 @@ import { errorText, isRecord } from '../app/guards.js';
 import { handleOp } from '../bridge/bridgeHandlers.js';
 import { getCacheDir } from '../content/cache/cacheManager.js';
 import { PICKED_IMAGE_EXTENSIONS, consumePickedImage } from './pickedImageGate.js';
+import type { CustomMapRecord } from '../../shared/maps/customMapRecord.js';
 
 export const CUSTOM_MAPS_FOLDER = 'maps/custom';
 /** Where the lists of the laws and rules screens kept their pictures before there was one list. */
@@ -16,14 +17,6 @@ export const OLDER_CUSTOM_MAP_FOLDERS = ['laws', 'rules'] as const;
 export const BAD_MAP_ID = 'Некорректный id карты';
 export const SAFE_MAP_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const DEFAULT_EXTENSION = '.png';
-
-export interface CustomMapRecord {
-  id: string;
-  title: string;
-  url: string;
-  fileName: string;
-  custom: true;
-}
 
 export type SaveCustomMapReply = { success: true; map: CustomMapRecord } | { success: false; error: string };
 export type DeleteCustomMapReply = { success: true } | { success: false; error: string };

@@ -1,6 +1,7 @@
 // The maps screen's vocabulary: the two built-in pictures, the records of the player's own and
 // the local-storage keys the screen keeps them under.
 import { safeImageAddress } from '../legal/article/imageAddress.js';
+import type { CustomMapRecord } from '../../shared/maps/customMapRecord.js';
 
 export const CUSTOM_MAPS_KEY = 'zarv-custom-maps';
 /** The laws and rules screens once kept a list each; read only to bring them over. */
@@ -18,13 +19,7 @@ export interface BundledMap {
   bundled: true;
 }
 
-export interface CustomMapRecord {
-  id: string;
-  title: string;
-  url: string;
-  fileName: string;
-  custom: true;
-}
+export type { CustomMapRecord } from '../../shared/maps/customMapRecord.js';
 
 export type MapRecord = BundledMap | CustomMapRecord;
 
