@@ -13,6 +13,7 @@ import { ScreenshotFoldersEditor } from './ScreenshotFoldersEditor.js';
 import { shotTakenHotkeys, type ShotHotkeyRow } from './screenshotHotkeyTaken.js';
 import { DiskSpaceMeta } from './DiskSpaceMeta.js';
 import { ScreenshotGallery } from './ScreenshotGallery.js';
+import '../components/TabStrip.css';
 import './screenshots.css';
 
 export interface ShotSettings {
@@ -358,14 +359,14 @@ export function ScreenshotsSection() {
 
   return (
     <div className="zv-shots">
-      <div className="zv-shot-tabs" role="tablist" aria-label="Разделы скриншотов">
+      <div className="zv-shot-tabs zv-tab-strip" role="tablist" aria-label="Разделы скриншотов">
         {tabs.map((t) => (
           <button
             key={t.id}
             type="button"
             role="tab"
             aria-selected={shown === t.id}
-            className={`zv-shot-tab${shown === t.id ? ' is-active' : ''}`}
+            className={`zv-shot-tab zv-tab-strip-tab${shown === t.id ? ' is-active' : ''}`}
             onClick={() => setTab(t.id)}
           >
             <span aria-hidden="true">{t.icon}</span> {t.label}

@@ -6,6 +6,7 @@ import { Calculator } from './Calculator.js';
 import { HwMonitorSettingsPanel } from './HwMonitorSettingsPanel.js';
 import { TimerPanel } from './TimerPanel.js';
 import { useToolHotkeys } from './useToolHotkeys.js';
+import '../components/TabStrip.css';
 import './ToolsView.css';
 
 export type ToolTab = 'timer' | 'calculator' | 'monitor';
@@ -97,7 +98,7 @@ export function ToolsView() {
   return (
     <section className="zv-tools" data-screen="ToolsView">
       <div className="zv-tools-bar">
-        <div className="zv-tools-tabs" role="tablist" aria-label="Инструменты">
+        <div className="zv-tools-tabs zv-tab-strip" role="tablist" aria-label="Инструменты">
           {TOOL_TABS.map((entry) => (
             <button
               key={entry.id}
@@ -106,7 +107,7 @@ export function ToolsView() {
               id={`zv-tools-tab-${entry.id}`}
               aria-selected={tab === entry.id}
               aria-controls="zv-tools-panel"
-              className={`zv-tools-tab${tab === entry.id ? ' is-active' : ''}`}
+              className={`zv-tools-tab zv-tab-strip-tab${tab === entry.id ? ' is-active' : ''}`}
               onClick={() => setTab(entry.id)}
             >
               {entry.label}
