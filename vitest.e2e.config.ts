@@ -1,14 +1,15 @@
 import { defineConfig } from 'vitest/config';
 import { ciReporters } from './test/ciReporters.js';
 
-// Browser tests start the real core and drive Chromium; they share one display and ports,
-// so files run one after another.
+// Browser tests start the real core and drive Chromium. Each file has its own portable folder, forum
+// server, desktop socket and browser, so a few files run side by side.
 export default defineConfig({
   test: {
     name: 'e2e',
     environment: 'node',
     include: ['e2e/**/*.test.ts'],
-    fileParallelism: false,
+    fileParallelism: true,
+    maxWorkers: 3,
     testTimeout: 60_000,
     hookTimeout: 60_000,
     reporters: ciReporters('e2e'),
