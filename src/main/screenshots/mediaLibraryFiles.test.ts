@@ -255,6 +255,11 @@ describe('move', () => {
 
   it.each([
     ['a week folder alone', 'Неделя 29.12.2025 — 04.01.2026', 'bad-target'],
+    ['a climb back to the kind folder', `${DAY}/..`, 'bad-target'],
+    ['a climb hidden behind a folder', `${DAY}/Аресты/../..`, 'bad-target'],
+    ['the day folder by "."', `${DAY}\\.`, 'bad-target'],
+    ['a run of dots with a space', `${DAY}/.. /Штрафы`, 'bad-target'],
+    ['a climb that stays deep', `${DAY}/Аресты/../Штрафы`, 'bad-target'],
     ['an empty target', '/\\ ', 'missing-target'],
     ['a target outside', '../../x/y/z', 'path-outside'],
   ])('refuses %s', (_what, rel, reason) => {

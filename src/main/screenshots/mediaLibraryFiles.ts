@@ -16,12 +16,14 @@ import {
   relParts,
   sameName,
 } from './mediaLibrary.js';
+import { isDotsName } from './folderNames.js';
 import { FORBIDDEN_NAME_CHARS, MEDIA_OUTSIDE_ROOT_MESSAGE } from './screenshotPaths.js';
 
 export const MISSING_FILE_MESSAGE = 'Файл не найден';
 export const EMPTY_IMAGE_MESSAGE = 'Пустое изображение';
 const MAX_BASE_LENGTH = 160;
 const MAX_NUMBERED_VARIANT = 999;
+const MIN_TARGET_PARTS = 3;
 const EDIT_QUALITY = 92;
 
 // Loaded on first use: libvips takes a good part of the core's start and only the gallery's
@@ -269,6 +271,15 @@ function freeName(dir: string, name: string): string {
   throw new Error('name-conflict');
 }
 
+/**
+ * Nothing moves into the root, a week or a kind folder: the target needs three components. A "."
+ * or ".." among them would count as a folder while it climbs, so such a target is refused.
+ */
+function deepEnoughTarget(rel: string): boolean {
+  const parts = relParts(rel);
+  return parts.length >= MIN_TARGET_PARTS && !parts.some(isDotsName);
+}
+
 export function moveScreenshotFile(
   rootArg: unknown,
   filePathArg: unknown,
@@ -283,7 +294,7 @@ export function moveScreenshotFile(
   if (!targetRel) return failure('missing-target');
   const targetDir = underRootOrNull(path.join(root, targetRel), root);
   if (targetDir === null) return failure('path-outside');
-  if (relParts(targetRel).length < 3) return failure('bad-target');
+  if (!deepEnoughTarget(targetRel)) return failure('bad-target');
   try {
     fs.mkdirSync(targetDir, { recursive: true });
     if (path.normalize(path.dirname(filePath)) === path.normalize(targetDir)) {
