@@ -171,13 +171,16 @@ export async function saveScreenshotEdit(
     if (mime === 'image/png' && !filePath.toLowerCase().endsWith('.png')) {
       const pngPath = filePath.replace(/\.(jpe?g|webp)$/i, '.png');
       if (pngPath !== filePath) {
-        fs.writeFileSync(pngPath, await sharp(bytes).png().toBuffer());
+        // Another picture may already hold the PNG name: like a move, take the next free one.
+        const dir = path.dirname(pngPath);
+        const target = path.join(dir, freeName(dir, path.basename(pngPath)));
+        fs.writeFileSync(target, await sharp(bytes).png().toBuffer(), { flag: 'wx' });
         try {
           fs.unlinkSync(filePath);
         } catch {
           // The new file holds the edit; a stale old one is harmless.
         }
-        return { ok: true, path: pngPath, renamed: true };
+        return { ok: true, path: target, renamed: true };
       }
     }
     fs.writeFileSync(filePath, await encodeLike(sharp(bytes), filePath));
