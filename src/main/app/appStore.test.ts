@@ -115,6 +115,29 @@ describe('settings stores', () => {
     expect(fs.readdirSync(dir).some((n) => n.startsWith('app-usage.json.corrupt-'))).toBe(true);
   });
 
+  it.each(['config', 'achievements', 'online-tracker'] as const)(
+    'removes the temps that interrupted writes of %s left, when it opens',
+    async (name) => {
+      fs.mkdirSync(dir, { recursive: true });
+      const file = `${name}.json`;
+      fs.writeFileSync(path.join(dir, file), '{"data":{"kept":true}}');
+      const leftovers = [
+        `${file}.tmp-1767225600a1b2c3`,
+        `${file}.tmp-17672256019f8e7d`,
+        `${file}.99999999.tmp`,
+      ];
+      for (const leftover of leftovers) fs.writeFileSync(path.join(dir, leftover), '{"data":{"half');
+      const other =
+        name === 'config' ? 'app-usage.json.tmp-1767225600a1b2c3' : 'config.json.tmp-1767225600a1b2c3';
+      fs.writeFileSync(path.join(dir, other), '{');
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const { getAppStore, getNamedStore } = await freshModules();
+      const stored = name === 'config' ? getAppStore().get('data') : getNamedStore(name).get('data');
+      expect(stored).toEqual({ kept: true });
+      expect(fs.readdirSync(dir).sort()).toEqual([file, other].sort());
+    },
+  );
+
   it('leaves a sound file alone and leaves no temp file behind a write', async () => {
     fs.mkdirSync(dir, { recursive: true });
     fs.writeFileSync(path.join(dir, 'config.json'), '{"hotkey":"F8"}');

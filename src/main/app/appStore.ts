@@ -1,12 +1,20 @@
 // The settings stores, all in the user-data folder: the one shared `config.json` and the named
 // stores of achievements, app usage and the online tracker (one key `data` each). Writes go
-// through conf, which writes a temp file, syncs it and renames it over the store.
+// through conf, which writes a temp file, syncs it and renames it over the store; the open
+// removes the temps that a kill between the two left.
 import fs from 'node:fs';
 import path from 'node:path';
 import Conf from 'conf';
 import { parseBoundedJson, type JsonLimits } from '../../shared/boundedJson.js';
 import { nonFileKind, setAside } from '../shell/setAside.js';
 import { isRecord } from './guards.js';
+import {
+  CONF_TEMP,
+  pidTempNaming,
+  pidTempPath,
+  removeTempLeftovers,
+  type TempNaming,
+} from './tempLeftovers.js';
 import { getUserDataPath } from './userDataPath.js';
 
 export type AppStore = Conf<Record<string, unknown>>;
@@ -22,7 +30,7 @@ const namedStores = new Map<NamedStoreName, NamedStore>();
 const STORE_LIMITS: JsonLimits = { maxLength: 64 * 1024 * 1024, maxDepth: 100 };
 
 function writeAtomic(file: string, text: string): void {
-  const temp = `${file}.${process.pid}.tmp`;
+  const temp = pidTempPath(file);
   fs.writeFileSync(temp, text);
   fs.renameSync(temp, file);
 }
@@ -60,9 +68,16 @@ export function setAsideIfCorrupt(file: string): string | null {
   return aside;
 }
 
+/** conf's own writes, the mark-stripping rewrite above and a restore of a settings backup. */
+export const STORE_FILE_TEMPS: readonly TempNaming[] = [CONF_TEMP, pidTempNaming(), pidTempNaming('restore')];
+
 function open<T extends Record<string, unknown>>(configName: string): Conf<T> {
   const cwd = getUserDataPath();
-  setAsideIfCorrupt(path.join(cwd, `${configName}.json`));
+  const file = path.join(cwd, `${configName}.json`);
+  const removed = removeTempLeftovers([file], STORE_FILE_TEMPS);
+  if (removed.length > 0)
+    console.log(`[userData] Удалены остатки прерванных записей ${path.basename(file)}: ${removed.length}`);
+  setAsideIfCorrupt(file);
   return new Conf<T>({ cwd, configName });
 }
 

@@ -10,5 +10,14 @@ export const FOLDER_NAME_MAX = 80;
 export function sanitizeFolderName(text: unknown): string {
   const raw = typeof text === 'string' ? text : '';
   const name = raw.replace(FORBIDDEN_NAME_CHARS, ' ').replace(/\s+/g, ' ').trim().slice(0, FOLDER_NAME_MAX);
-  return name || UNNAMED_FOLDER;
+  return name && !isDotsName(name) ? name : UNNAMED_FOLDER;
+}
+
+/**
+ * "." and ".." name the folder itself and its parent, and Windows drops trailing dots and spaces,
+ * so any run of dots is no folder of its own: a file saved or moved there would leave the
+ * activity folders.
+ */
+export function isDotsName(name: string): boolean {
+  return /^\.+$/.test(name.trim());
 }

@@ -13,7 +13,9 @@ import { shell } from '../shell/index.js';
 import type { BridgeEvent } from '../shell/types.js';
 import { dispatchRequest } from '../shell/webShell/bridgeRegistry.js';
 import { createWindow, destroyAllWindowsForTests } from '../shell/windows.js';
+import { handleShotRequest } from '../app/protocols.js';
 import { MEDIA_FOLDER_OPERATIONS, registerMediaFolderChannels } from './mediaFolderChannels.js';
+import { registerScreenshotSettingsChannels } from './screenshotSettingsChannels.js';
 import { getFolderById } from './screenshotFolders.js';
 import * as watch from './mediaLibraryWatch.js';
 
@@ -110,6 +112,31 @@ describe('the disk-space channel', () => {
     await expect(call('getDiskSpaceForPath', 'main', ' ')).resolves.toEqual({
       ok: false,
       reason: 'empty-path',
+    });
+  });
+
+  it('a recordings root left behind moves neither the disk-space line, the watch nor the schemes', async () => {
+    const oldRecordings = path.join(root, 'OldRecordings');
+    fs.mkdirSync(oldRecordings);
+    fs.mkdirSync(path.join(media, 'Неделя'), { recursive: true });
+    fs.writeFileSync(path.join(media, 'Неделя', '1.png'), Buffer.alloc(3));
+    getAppStore().set('screenRecordSaveDir', oldRecordings);
+    registerScreenshotSettingsChannels();
+
+    await expect(call('getDiskSpaceForPath', 'main', media)).resolves.toMatchObject({
+      ok: true,
+      path: media,
+    });
+    await expect(call('getDiskSpaceForPath', 'main', oldRecordings)).resolves.toEqual({
+      ok: false,
+      reason: 'Путь вне папки скриншотов',
+    });
+    const watchTree = vi.spyOn(shell.files, 'watchTree').mockReturnValue({ close: () => {} });
+    watch.startMediaLibraryWatch();
+    expect(watchTree).toHaveBeenCalledWith(media, expect.any(Function), expect.any(Function));
+    expect(handleShotRequest(`zarv-shot://local/${encodeURIComponent('Неделя')}/1.png`)).toEqual({
+      kind: 'file',
+      path: path.join(media, 'Неделя', '1.png'),
     });
   });
 

@@ -103,6 +103,18 @@ describe('saving an edit', () => {
     expect(await sharp(png).metadata()).toMatchObject({ format: 'png', width: 20 });
   });
 
+  it('gives a PNG edit the next free name when a picture already holds the PNG name', async () => {
+    const dir = path.join(DAY, 'Аресты');
+    const jpeg = file(path.join(dir, '1 (x).jpg'), await picture(10, 10, 'jpeg'));
+    const other = file(path.join(dir, '1 (x).PNG'), await picture(5, 5));
+    const reply = await saveScreenshotEdit(root, jpeg, dataUrl(await picture(20, 10), 'image/png'));
+    const png = path.join(root, dir, '1 (x) (2).png');
+    expect(reply).toEqual({ ok: true, path: png, renamed: true });
+    expect(await sharp(other).metadata()).toMatchObject({ format: 'png', width: 5 });
+    expect(await sharp(png).metadata()).toMatchObject({ format: 'png', width: 20 });
+    expect(fs.existsSync(jpeg)).toBe(false);
+  });
+
   it('overwrites in the format of the extension', async () => {
     const webp = file(path.join(DAY, 'Аресты', '2.webp'), await picture(10, 10));
     expect(
@@ -255,6 +267,11 @@ describe('move', () => {
 
   it.each([
     ['a week folder alone', 'Неделя 29.12.2025 — 04.01.2026', 'bad-target'],
+    ['a climb back to the kind folder', `${DAY}/..`, 'bad-target'],
+    ['a climb hidden behind a folder', `${DAY}/Аресты/../..`, 'bad-target'],
+    ['the day folder by "."', `${DAY}\\.`, 'bad-target'],
+    ['a run of dots with a space', `${DAY}/.. /Штрафы`, 'bad-target'],
+    ['a climb that stays deep', `${DAY}/Аресты/../Штрафы`, 'bad-target'],
     ['an empty target', '/\\ ', 'missing-target'],
     ['a target outside', '../../x/y/z', 'path-outside'],
   ])('refuses %s', (_what, rel, reason) => {

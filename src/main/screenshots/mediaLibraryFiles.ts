@@ -16,12 +16,14 @@ import {
   relParts,
   sameName,
 } from './mediaLibrary.js';
+import { isDotsName } from './folderNames.js';
 import { FORBIDDEN_NAME_CHARS, MEDIA_OUTSIDE_ROOT_MESSAGE } from './screenshotPaths.js';
 
 export const MISSING_FILE_MESSAGE = 'Файл не найден';
 export const EMPTY_IMAGE_MESSAGE = 'Пустое изображение';
 const MAX_BASE_LENGTH = 160;
 const MAX_NUMBERED_VARIANT = 999;
+const MIN_TARGET_PARTS = 3;
 const EDIT_QUALITY = 92;
 
 // Loaded on first use: libvips takes a good part of the core's start and only the gallery's
@@ -169,13 +171,16 @@ export async function saveScreenshotEdit(
     if (mime === 'image/png' && !filePath.toLowerCase().endsWith('.png')) {
       const pngPath = filePath.replace(/\.(jpe?g|webp)$/i, '.png');
       if (pngPath !== filePath) {
-        fs.writeFileSync(pngPath, await sharp(bytes).png().toBuffer());
+        // Another picture may already hold the PNG name: like a move, take the next free one.
+        const dir = path.dirname(pngPath);
+        const target = path.join(dir, freeName(dir, path.basename(pngPath)));
+        fs.writeFileSync(target, await sharp(bytes).png().toBuffer(), { flag: 'wx' });
         try {
           fs.unlinkSync(filePath);
         } catch {
           // The new file holds the edit; a stale old one is harmless.
         }
-        return { ok: true, path: pngPath, renamed: true };
+        return { ok: true, path: target, renamed: true };
       }
     }
     fs.writeFileSync(filePath, await encodeLike(sharp(bytes), filePath));
@@ -269,6 +274,15 @@ function freeName(dir: string, name: string): string {
   throw new Error('name-conflict');
 }
 
+/**
+ * Nothing moves into the root, a week or a kind folder: the target needs three components. A "."
+ * or ".." among them would count as a folder while it climbs, so such a target is refused.
+ */
+function deepEnoughTarget(rel: string): boolean {
+  const parts = relParts(rel);
+  return parts.length >= MIN_TARGET_PARTS && !parts.some(isDotsName);
+}
+
 export function moveScreenshotFile(
   rootArg: unknown,
   filePathArg: unknown,
@@ -283,7 +297,7 @@ export function moveScreenshotFile(
   if (!targetRel) return failure('missing-target');
   const targetDir = underRootOrNull(path.join(root, targetRel), root);
   if (targetDir === null) return failure('path-outside');
-  if (relParts(targetRel).length < 3) return failure('bad-target');
+  if (!deepEnoughTarget(targetRel)) return failure('bad-target');
   try {
     fs.mkdirSync(targetDir, { recursive: true });
     if (path.normalize(path.dirname(filePath)) === path.normalize(targetDir)) {

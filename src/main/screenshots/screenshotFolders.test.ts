@@ -81,6 +81,19 @@ describe('reading', () => {
     expect(getScreenshotFolders()).toEqual(first);
   });
 
+  it('a stored "." or ".." folder becomes a folder of its own, written back, and a rename to one is refused', () => {
+    store().set(KEY, [entry('misc', 'Прочее'), entry('a', '..'), entry('b', '.')]);
+    store().set(VERSION, 4);
+    expect(names(getScreenshotFolders())).toEqual(['Прочее', 'Без названия', 'Без названия 2']);
+    expect(names(store().get(KEY) as ScreenshotFolderEntry[])).toEqual([
+      'Прочее',
+      'Без названия',
+      'Без названия 2',
+    ]);
+    expect(updateScreenshotFolder('misc', '..').folders[0]).toEqual(entry('misc', 'Прочее'));
+    expect(updateScreenshotFolder('b', '..')).toMatchObject({ ok: false, reason: 'duplicate' });
+  });
+
   it('numbers repeated names so that none equals another in lower case', () => {
     const list = normalizeFolders([
       entry('misc', 'Прочее'),
@@ -141,6 +154,8 @@ describe('changes', () => {
   it.each([
     ['an empty name', '', 'Папка 14'],
     ['only forbidden characters', '<>|', 'Без названия'],
+    ['the folder itself', '.', 'Без названия'],
+    ['the parent folder', '..', 'Без названия'],
     ['not a text', 42, 'Папка 14'],
   ])('adding %s', (_case, name, expected) => {
     expect(addScreenshotFolder(name)).toMatchObject({ ok: true, folder: { folder: expected } });

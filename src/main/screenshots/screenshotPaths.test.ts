@@ -17,6 +17,7 @@ import {
   getWeekMonday,
   migrateLegacyMediaRoot,
   resolveActivityDir,
+  resolveDayDir,
   resolveDutySessionDirPath,
   resolvePickedMediaRoot,
   resolveRecordingDayDir,
@@ -96,6 +97,10 @@ describe('folder-name sanitiser', () => {
     ['tab\u0001ctrl', 'tab ctrl'],
     ['', 'Без названия'],
     ['???', 'Без названия'],
+    ['.', 'Без названия'],
+    [' .. ', 'Без названия'],
+    ['.../', 'Без названия'],
+    ['..x', '..x'],
     ['x'.repeat(100), 'x'.repeat(80)],
   ])('%j → %j', (input, output) => {
     expect(sanitizeFolderName(input)).toBe(output);
@@ -169,7 +174,7 @@ describe('activities', () => {
       label: name,
       countStats: false,
     });
-    expect(() => resolveActivityDir('/m', 'c', SHOT)).toThrow('Путь вне папки скриншотов');
+    expect(resolveActivityDir('/m', 'c', SHOT)).toBe(path.join(resolveDayDir('/m', SHOT), 'Без названия'));
   });
 });
 

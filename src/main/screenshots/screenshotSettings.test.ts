@@ -173,8 +173,33 @@ describe('writing', () => {
     expect(setScreenshotSettings({ saveDir: '  ' }).saveDir).toBe(path.join(documents, 'Zarv Brisel'));
     expect(store().has('screenshotSaveDir')).toBe(false);
     expect(store().get('screenRecordSaveDir')).toBe(chosen);
-    expect(getMediaRoot()).toBe(chosen);
+    expect(getMediaRoot()).toBe(path.join(documents, 'Zarv Brisel'));
     expect(resync).toHaveBeenCalledTimes(2);
+  });
+
+  it('stores one change with one write of the store, a deleted root included', () => {
+    setScreenshotSettings({ saveDir: path.join(root, 'Media'), filenameTemplate: '{n}' });
+    const writes: unknown[] = [];
+    const off = store().onDidAnyChange((next) => writes.push(next));
+    try {
+      setScreenshotSettings({
+        quality: 61,
+        afterCaptureHook: 'echo {filepath}',
+        filenameTemplate: '{n} {activity}',
+        copyClipboard: false,
+        saveDir: '',
+      });
+    } finally {
+      off();
+    }
+    expect(writes).toHaveLength(1);
+    expect(writes[0]).toEqual({
+      screenRecordSaveDir: path.join(root, 'Media'),
+      screenshotQuality: 61,
+      screenshotAfterCaptureHook: 'echo {filepath}',
+      screenshotFilenameTemplate: '{n} {activity}',
+      screenshotCopyClipboard: false,
+    });
   });
 
   it.each(['relative/media', '/', `${path.sep}tmp${path.sep}a\0b`])(
@@ -191,11 +216,28 @@ describe('writing', () => {
   );
 });
 
-describe('the media root without a screenshot root', () => {
-  it('is the recordings root, else the default', () => {
-    expect(getMediaRoot()).toBe(path.join(documents, 'Zarv Brisel'));
-    store().set('screenRecordSaveDir', '/rec/root');
-    expect(getMediaRoot()).toBe('/rec/root');
+describe('the media root', () => {
+  it.each<[string, Record<string, unknown>, () => string]>([
+    ['nothing stored', {}, () => path.join(documents, 'Zarv Brisel')],
+    [
+      'only a recordings root left',
+      { screenRecordSaveDir: '/rec/root' },
+      () => path.join(documents, 'Zarv Brisel'),
+    ],
+    [
+      'an empty screenshot root',
+      { screenshotSaveDir: '  ', screenRecordSaveDir: '/rec/root' },
+      () => path.join(documents, 'Zarv Brisel'),
+    ],
+    [
+      'a screenshot root',
+      { screenshotSaveDir: ' /shots/root ', screenRecordSaveDir: '/rec/root' },
+      () => '/shots/root',
+    ],
+  ])('is the settings folder: %s', (_case, stored, expected) => {
+    store().set(stored);
+    expect(getMediaRoot()).toBe(expected());
+    expect(getMediaRoot()).toBe(getScreenshotSettings().saveDir);
   });
 });
 

@@ -104,58 +104,75 @@ export function acceptableMediaRoot(value: string): string | null {
   return path.parse(normalized).root === normalized ? null : normalized;
 }
 
-function writeSaveDir(value: unknown): void {
-  if (typeof value !== 'string') return;
-  const store = getAppStore();
+/** The store keys a folder change sets (a value) or deletes (undefined); null leaves the root alone. */
+function saveDirChange(value: unknown): Record<string, string | undefined> | null {
+  if (typeof value !== 'string') return null;
   const trimmed = value.trim();
-  if (!trimmed) {
-    store.delete(SCREENSHOT_SETTINGS_KEYS.saveDir);
-  } else {
-    const root = acceptableMediaRoot(trimmed);
-    if (root === null) {
-      console.warn('[screenshot] Папка для снимков отклонена: нужен полный путь к папке');
-      return;
-    }
-    store.set(SCREENSHOT_SETTINGS_KEYS.saveDir, root);
-    store.set(SCREEN_RECORD_SAVE_DIR_KEY, root);
+  if (!trimmed) return { [SCREENSHOT_SETTINGS_KEYS.saveDir]: undefined };
+  const root = acceptableMediaRoot(trimmed);
+  if (root === null) {
+    console.warn('[screenshot] Папка для снимков отклонена: нужен полный путь к папке');
+    return null;
   }
-  try {
-    resyncMediaLibraryWatch();
-  } catch (err) {
-    console.warn(`[screenshot] media watch: ${errorText(err)}`);
-  }
+  return { [SCREENSHOT_SETTINGS_KEYS.saveDir]: root, [SCREEN_RECORD_SAVE_DIR_KEY]: root };
 }
 
-/** Writes only the fields the partial holds; the hotkeys and `saveFile` have no say here. */
+/** The normalised store values of the fields the partial holds; the hotkeys and `saveFile` have no say. */
+function settingsChange(change: Record<string, unknown>): Record<string, unknown> {
+  const has = (field: string): boolean => Object.hasOwn(change, field);
+  const keys = SCREENSHOT_SETTINGS_KEYS;
+  const next: Record<string, unknown> = {};
+  for (const field of ['copyClipboard', 'soundEnabled', 'regionUsesLast'] as const)
+    if (has(field)) next[keys[field]] = Boolean(change[field]);
+  if (has('soundId')) next[keys.soundId] = normalizeScreenshotSoundId(change.soundId);
+  if (has('format')) next[keys.format] = normalizeFormat(change.format);
+  if (has('quality') && typeof change.quality === 'number' && Number.isFinite(change.quality))
+    next[keys.quality] = clampScreenshotQuality(change.quality);
+  if (has('afterCaptureMode'))
+    next[keys.afterCaptureMode] = normalizeAfterCaptureMode(change.afterCaptureMode);
+  if (has('afterCaptureActivityId'))
+    next[keys.afterCaptureActivityId] = normalizeDefaultActivityId(change.afterCaptureActivityId);
+  if (has('afterCaptureHook')) next[keys.afterCaptureHook] = normalizeHookCommand(change.afterCaptureHook);
+  if (has('filenameTemplate'))
+    next[keys.filenameTemplate] = normalizeFilenameTemplate(change.filenameTemplate);
+  return next;
+}
+
+/**
+ * One change is one write of the store: a write per field would let a crash between them leave
+ * a record that nobody saved (the quality of this change beside the name template of the last).
+ */
 export function setScreenshotSettings(partial: unknown): ScreenshotSettings {
   const change = isRecord(partial) ? partial : {};
-  const store = getAppStore();
-  const has = (field: string): boolean => Object.hasOwn(change, field);
-  const set = (field: keyof typeof SCREENSHOT_SETTINGS_KEYS, value: unknown): void =>
-    store.set(SCREENSHOT_SETTINGS_KEYS[field], value);
-
-  for (const field of ['copyClipboard', 'soundEnabled', 'regionUsesLast'] as const)
-    if (has(field)) set(field, Boolean(change[field]));
-  if (has('soundId')) set('soundId', normalizeScreenshotSoundId(change.soundId));
-  if (has('format')) set('format', normalizeFormat(change.format));
-  if (has('quality') && typeof change.quality === 'number' && Number.isFinite(change.quality))
-    set('quality', clampScreenshotQuality(change.quality));
-  if (has('afterCaptureMode')) set('afterCaptureMode', normalizeAfterCaptureMode(change.afterCaptureMode));
-  if (has('afterCaptureActivityId'))
-    set('afterCaptureActivityId', normalizeDefaultActivityId(change.afterCaptureActivityId));
-  if (has('afterCaptureHook')) set('afterCaptureHook', normalizeHookCommand(change.afterCaptureHook));
-  if (has('filenameTemplate')) set('filenameTemplate', normalizeFilenameTemplate(change.filenameTemplate));
-  if (has('saveDir')) writeSaveDir(change.saveDir);
+  const values = settingsChange(change);
+  const folder = Object.hasOwn(change, 'saveDir') ? saveDirChange(change.saveDir) : null;
+  if (folder) Object.assign(values, folder);
+  if (Object.keys(values).length > 0) {
+    const store = getAppStore();
+    const whole: Record<string, unknown> = { ...store.store };
+    for (const [key, value] of Object.entries(values)) {
+      if (value === undefined) delete whole[key];
+      else whole[key] = value;
+    }
+    store.store = whole;
+  }
+  if (folder) {
+    try {
+      resyncMediaLibraryWatch();
+    } catch (err) {
+      console.warn(`[screenshot] media watch: ${errorText(err)}`);
+    }
+  }
   return getScreenshotSettings();
 }
 
-/** One root for screenshots and recordings. */
+/**
+ * One root for screenshots, recordings, the schemes, the watch and the disk-space line: the
+ * settings' `saveDir`, never empty. The recordings key only mirrors it; after an emptied
+ * `saveDir` it still names the old folder, which the library no longer shows.
+ */
 export function getMediaRoot(): string {
-  const own = getAppStore().get(SCREENSHOT_SETTINGS_KEYS.saveDir);
-  if (typeof own === 'string' && own.trim()) return readSaveDir();
-  const recordings = getAppStore().get(SCREEN_RECORD_SAVE_DIR_KEY);
-  if (typeof recordings === 'string' && recordings.trim()) return recordings.trim();
-  return getDefaultScreenshotsRoot();
+  return readSaveDir();
 }
 
 export function getActiveDutySession(): DutySession | undefined {

@@ -8,6 +8,7 @@ import { parseBoundedJson, type JsonLimits } from '../../shared/boundedJson.js';
 import { NAMED_STORES } from '../app/appStore.js';
 import { assertUnderRoot } from '../app/pathGuard.js';
 import { errorText, isRecord } from '../app/guards.js';
+import { pidTempPath } from '../app/tempLeftovers.js';
 import { getUserDataPath } from '../app/userDataPath.js';
 import { shell } from '../shell/index.js';
 
@@ -95,7 +96,7 @@ function copyTree(source: string, target: string, avoid: string): void {
 
 /** Over a store another module may be reading: the new content appears at once, whole. */
 function copyFileAtomic(source: string, target: string): void {
-  const temp = `${target}.${process.pid}.restore.tmp`;
+  const temp = pidTempPath(target, 'restore');
   fs.copyFileSync(source, temp);
   fs.renameSync(temp, target);
 }

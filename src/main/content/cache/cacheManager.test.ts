@@ -432,6 +432,23 @@ describe('syncFromBundledCache', () => {
     expect(syncFromBundledCache()).toBe(false);
   });
 
+  it("removes the temps of writes a kill cut short, once per run, and nobody else's files", async () => {
+    await writeSeed();
+    syncFromBundledCache();
+    const leftovers = ['all_articles.json.99999999.3.tmp', `${LAWS[0]!.cacheFile}.99999999.1.tmp`];
+    const others = ['all_articles.json.tmp', 'notes.json.99999999.1.tmp', `meta.json.${process.ppid}.2.tmp`];
+    for (const name of [...leftovers, ...others]) write(cacheDir, name, '[{"half');
+    configureCacheDirs({ cacheDir, bundledDir: seedDir });
+    syncFromBundledCache();
+    const names = fs.readdirSync(cacheDir);
+    for (const name of leftovers) expect(names).not.toContain(name);
+    for (const name of others) expect(names).toContain(name);
+    expect(loadCachedArticles()!.articles.map((a) => a.id)).toEqual(['uk_1', 'uk_2', 'koap_1']);
+    write(cacheDir, leftovers[0]!, '[');
+    syncFromBundledCache();
+    expect(fs.readdirSync(cacheDir)).toContain(leftovers[0]);
+  });
+
   it('syncs every copy to disk once the whole run of copies is made, without waiting for it', async () => {
     await writeSeed();
     await whenCopiesSynced(); // the syncs an earlier test started

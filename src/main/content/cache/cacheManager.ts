@@ -15,6 +15,7 @@ import { LAWS } from '../../../shared/legal/lawsRegistry.js';
 import type { Article, LegalDocument } from '../../../shared/legal/legalTypes.js';
 import { RULES } from '../../../shared/legal/rulesRegistry.js';
 import { isCaseInsensitivePlatform, resolveRealPath } from '../../app/pathGuard.js';
+import { removeTempLeftovers, type TempNaming } from '../../app/tempLeftovers.js';
 import { getUserDataPath } from '../../app/userDataPath.js';
 import { programPath } from '../../platform/programRoot.js';
 import { MAPS_SUBDIR, cacheDistrictMaps } from './districtMaps.js';
@@ -33,6 +34,7 @@ export function configureCacheDirs(options: { cacheDir?: string | null; bundledD
   if (options.cacheDir !== undefined) cacheDirOverride = options.cacheDir;
   if (options.bundledDir !== undefined) bundledDir = options.bundledDir ?? DEFAULT_BUNDLED_DIR;
   lastReads.clear();
+  openedCacheDirs.clear();
 }
 
 export function getBundledDataDir(): string {
@@ -155,10 +157,26 @@ function readCacheFile(
 }
 
 let tempCounter = 0;
+// What `tempNameFor` adds to a file's name, for the open to find the leftovers of a killed run.
+const CACHE_TEMP: TempNaming = /^\.(?<pid>\d+)\.\d+\.tmp$/;
 
 function tempNameFor(file: string): string {
   tempCounter += 1;
   return `${file}.${process.pid}.${tempCounter}.tmp`;
+}
+
+const openedCacheDirs = new Set<string>();
+
+// A document file is a few megabytes: each kill in the middle of a refresh would leave one more.
+function removeCacheLeftoversOnce(dir: string): void {
+  if (openedCacheDirs.has(dir)) return;
+  openedCacheDirs.add(dir);
+  const names = [...Object.values(CACHE_FILES), ...[...LAWS, ...RULES].map((doc) => doc.cacheFile)];
+  const removed = removeTempLeftovers(
+    names.map((name) => path.join(dir, name)),
+    [CACHE_TEMP],
+  );
+  if (removed.length > 0) console.log(`[Cache] Удалены остатки прерванных записей: ${removed.length}`);
 }
 
 // A crash or a full disk mid-write must leave the previous file, never a truncated one.
@@ -518,6 +536,7 @@ export function syncBundledMapsIfMissing(): boolean {
 /** Seeds the cache from the built-in data when the cache lacks a meta or is of an older parser. */
 export function syncFromBundledCache(): boolean {
   const cacheDir = getCacheDir();
+  removeCacheLeftoversOnce(cacheDir);
   if (sameFolder(bundledDir, cacheDir)) return syncBundledMapsIfMissing();
   if (!isDirectory(bundledDir)) return false;
   const seedRules = readMeta(path.join(bundledDir, CACHE_FILES.RULES_META));

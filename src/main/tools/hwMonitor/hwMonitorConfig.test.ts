@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ALWAYS_OFF_METRIC_KEYS,
   BOOL_SETTING_KEYS,
@@ -30,6 +30,10 @@ beforeEach(() => {
   );
   shell.app.setPath('appData', path.join(root, 'roaming'));
   getAppStore().clear();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 function writeFile(content: unknown): void {
@@ -198,6 +202,17 @@ describe('writing the file', () => {
     writeFile('not json at all');
     writeConfigFile({ ...defaultHwMonitorSettings(), fontSize: 15 });
     expect(readHwMonitorSettings().fontSize).toBe(15);
+  });
+
+  it("its first use in a run removes the temps that killed writes left, not a running copy's", () => {
+    writeFile({ fontSize: 14 });
+    const folder = path.dirname(getHwMonitorConfigPath());
+    const dead = 'hw-monitor-config.json.99999999.tmp';
+    const running = `hw-monitor-config.json.${process.ppid}.tmp`;
+    for (const name of [dead, running]) fs.writeFileSync(path.join(folder, name), '{"half');
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(readHwMonitorSettings().fontSize).toBe(14);
+    expect(fs.readdirSync(folder).sort()).toEqual(['hw-monitor-config.json', running].sort());
   });
 
   it('fails when the file cannot be written', () => {

@@ -24,6 +24,7 @@ import {
 } from '../../../shared/hwMonitor/hwMonitorSettings.js';
 import { getAppStore } from '../../app/appStore.js';
 import { isRecord } from '../../app/guards.js';
+import { pidTempNaming, pidTempPath, removeTempLeftovers } from '../../app/tempLeftovers.js';
 import { getPersistentUserDataPath } from '../../app/userDataPath.js';
 import { shell } from '../../shell/index.js';
 
@@ -45,8 +46,21 @@ export function getHwMonitorConfigPath(): string {
   return path.join(getPersistentUserDataPath(shell.app), HW_MONITOR_CONFIG_FILE);
 }
 
+const FILE_TEMP = pidTempNaming();
+const openedFiles = new Set<string>();
+
+// The file has no open of its own: its first use in a run stands for one.
+function removeLeftoversOnce(file: string): void {
+  if (openedFiles.has(file)) return;
+  openedFiles.add(file);
+  const removed = removeTempLeftovers([file], [FILE_TEMP]);
+  if (removed.length > 0)
+    console.log(`[hw-monitor] Удалены остатки прерванных записей ${path.basename(file)}: ${removed.length}`);
+}
+
 /** The file's object; missing, unreadable or not an object reads as empty. */
 export function readConfigFile(file = getHwMonitorConfigPath()): Record<string, unknown> {
+  removeLeftoversOnce(file);
   let text: string;
   try {
     text = fs.readFileSync(file, 'utf8');
@@ -170,7 +184,7 @@ export function fileFields(settings: HwMonitorSettings): Record<string, unknown>
 export function writeConfigFile(settings: HwMonitorSettings, file = getHwMonitorConfigPath()): void {
   const content = { ...readConfigFile(file), ...fileFields(settings), savedAtUtc: new Date().toISOString() };
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  const temp = `${file}.${process.pid}.tmp`;
+  const temp = pidTempPath(file);
   fs.writeFileSync(temp, `${JSON.stringify(content, null, 2)}\n`, 'utf8');
   try {
     fs.renameSync(temp, file);

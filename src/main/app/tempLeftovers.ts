@@ -1,0 +1,77 @@
+// A store replaces its file through a temp file beside it; a core killed between the write and the
+// rename leaves that temp behind for good, one more with every such kill. Each store, when it
+// opens, removes the temps of its own writers by their exact names and touches nothing else.
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** What follows the store file's name in a temp of its writer; a `pid` group names the writer. */
+export type TempNaming = RegExp;
+
+/** conf's writer: `.tmp-`, ten digits of the time and six hexadecimal digits. */
+export const CONF_TEMP: TempNaming = /^\.tmp-\d{10}[0-9a-f]{6}$/;
+
+/** `.<pid>.tmp`, or `.<pid>.<tag>.tmp` for a second writer of the same file. */
+export function pidTempNaming(tag = ''): TempNaming {
+  return new RegExp(`^\\.(?<pid>\\d+)${tag ? `\\.${tag}` : ''}\\.tmp$`);
+}
+
+/** The temp this process writes `file` through, as `pidTempNaming` with the same tag finds it. */
+export function pidTempPath(file: string, tag = ''): string {
+  return `${file}.${process.pid}${tag ? `.${tag}` : ''}.tmp`;
+}
+
+// Our own writes are synchronous, so a temp of this process seen at open is a leftover of an
+// earlier run that had the same id; another live process (a portable copy sharing the roaming
+// folder) may be between its write and its rename.
+function writerMayBeBusy(pid: number): boolean {
+  if (pid === process.pid) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+function leftoverOf(name: string, bases: readonly string[], namings: readonly TempNaming[]): boolean {
+  for (const base of bases) {
+    if (!name.startsWith(base)) continue;
+    const suffix = name.slice(base.length);
+    for (const naming of namings) {
+      const match = naming.exec(suffix);
+      if (!match) continue;
+      const pid = match.groups?.pid;
+      return pid === undefined || !writerMayBeBusy(Number(pid));
+    }
+  }
+  return false;
+}
+
+/** Removes the leftovers of the writers of `files`; answers the names removed. Never fails. */
+export function removeTempLeftovers(files: readonly string[], namings: readonly TempNaming[]): string[] {
+  const byFolder = new Map<string, string[]>();
+  for (const file of files) {
+    const dir = path.dirname(file);
+    byFolder.set(dir, [...(byFolder.get(dir) ?? []), path.basename(file)]);
+  }
+  const removed: string[] = [];
+  for (const [dir, bases] of byFolder) {
+    let names: string[];
+    try {
+      names = fs.readdirSync(dir);
+    } catch {
+      continue;
+    }
+    for (const name of names) {
+      if (!leftoverOf(name, bases, namings)) continue;
+      try {
+        // unlink refuses a folder: only a file of that name can be a writer's temp.
+        fs.unlinkSync(path.join(dir, name));
+        removed.push(name);
+      } catch {
+        // Locked or gone: the next open tries again.
+      }
+    }
+  }
+  return removed;
+}
