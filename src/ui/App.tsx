@@ -441,7 +441,14 @@ export function App() {
               loading={{ online: online.loading, profile: profileState.loading }}
               screens={{
                 binder: () => (
-                  <BinderPage binder={binderUnlocking} placeholderTokens={profileState.placeholderTokens} />
+                  <BinderPage
+                    binder={binderUnlocking}
+                    placeholderTokens={profileState.placeholderTokens}
+                    tutorialStepId={tutorialStepId}
+                    tutorialRewind={tutorial.rewindRequest}
+                    onTutorialComplete={tutorial.completeStepAction}
+                    onTutorialReset={tutorial.resetStepAction}
+                  />
                 ),
                 duty: () => (
                   <DutyView
