@@ -268,6 +268,26 @@ describe('profile operations', () => {
     expect(exportWorkspaceProfile('').leftOutNotes).toBe(1);
   });
 
+  it('a profile as large as the store lets it be leaves and comes back on another machine unchanged', () => {
+    // Live keys and the profile's copy together fill most of the page storage.
+    const notes = Array.from({ length: 12 }, (_, i) => ({
+      ...note(`n${i}`, i === 0 ? 'Т'.repeat(1500) : `Заметка ${i}`),
+      text: 'ж'.repeat(190_000),
+    }));
+    const articles = Array.from({ length: 6000 }, (_, i) => `uk_${i}`);
+    put(LIVE_KEYS.notes, notes);
+    put(LIVE_KEYS.laws, [{ id: 'bookmark-1', type: 'bookmark', label: 'Все статьи', articles, notes: [] }]);
+    const { code } = exportWorkspaceProfile('');
+    localStorage.clear();
+    importWorkspaceProfile(code);
+    const imported = stored().profiles[1]!;
+    expect(imported.notes.map(({ title, text }) => ({ title, text }))).toEqual(
+      notes.map(({ title, text }) => ({ title, text })),
+    );
+    expect(imported.laws.map((entry) => entry.articles)).toEqual([articles]);
+    expect(live(LIVE_KEYS.notes)).toEqual(imported.notes);
+  });
+
   it('import makes "Импорт 3" active with rebuilt notes and entries split by scope; a bad code changes nothing', () => {
     const before = localStorage.getItem(WORKSPACE_PROFILES_KEY);
     expect(() => importWorkspaceProfile('мусор')).toThrow(WRONG_PREFIX);
