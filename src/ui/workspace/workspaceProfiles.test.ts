@@ -127,6 +127,19 @@ describe('loading', () => {
     expect(localStorage.getItem(WORKSPACE_PROFILES_KEY)).toBe(raw);
   });
 
+  it('a stored profile without an id gets one once, written back, so a switch to it finds it', () => {
+    put(WORKSPACE_PROFILES_KEY, {
+      activeProfileId: 'a',
+      profiles: [profile('a'), { ...profile(''), id: undefined, name: 'Без id', notes: [note('n')] }],
+    });
+    const given = loadWorkspaceProfiles().profiles[1]!.id;
+    expect(given).toMatch(/^ws-\d+-[0-9a-z]{1,5}$/);
+    expect(stored().profiles[1]).toMatchObject({ id: given, name: 'Без id', notes: [note('n')] });
+    expect(loadWorkspaceProfiles().profiles[1]!.id).toBe(given);
+    expect(switchWorkspaceProfile(given).name).toBe('Без id');
+    expect(live(LIVE_KEYS.notes)).toEqual([note('n')]);
+  });
+
   it('carries the first frame’s shape over once: its lists under `data` and a numeric time', () => {
     put(WORKSPACE_PROFILES_KEY, {
       activeProfileId: 'ws-1',
