@@ -212,6 +212,33 @@ describe('the article list', () => {
     expect(onForum).toHaveBeenCalledTimes(disabled ? 0 : 1);
   });
 
+  it('a category’s full text is asked for with the documents and chapters the category shows', async () => {
+    const strayPoint = makeArticle({
+      ...RULE_POINT,
+      id: 'proj_9.1',
+      articleNumber: '9.1',
+      categoryKey: 'other',
+    });
+    const proj = { ...doc('PROJ', ''), category: 'main' };
+    const onFullText = vi.fn();
+    render(
+      <ArticleList
+        articles={[RULE_POINT, strayPoint]}
+        onSelect={vi.fn()}
+        groupByCategory
+        categories={[{ key: 'main', label: 'Основные', forumSlug: '' }]}
+        registry={[proj]}
+        onOpenCategoryFullText={onFullText}
+      />,
+    );
+    fireEvent.contextMenu(screen.getByRole('button', { name: /Основные/ }), { clientX: 5, clientY: 5 });
+    fireEvent.mouseDown(await screen.findByText('Открыть полный текст категории'));
+    expect(onFullText).toHaveBeenCalledWith({
+      category: 'main',
+      documents: [{ law: proj, chapters: [{ chapter: 'Без раздела', articles: [RULE_POINT] }] }],
+    });
+  });
+
   it('by law, an open group shows its chapters and the unknown code goes last as "Прочее"', () => {
     const stray = makeArticle({ id: 'zz_1', code: 'ЗЗЗ', articleNumber: '1' });
     render(

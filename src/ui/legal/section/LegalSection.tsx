@@ -30,6 +30,7 @@ import {
   writeOnlyPunished,
 } from './legalSectionModel.js';
 import type { ArticleListActions } from '../list/listTypes.js';
+import type { LawGroupData } from '../list/articleOrder.js';
 import { openablePins, resolvePinnedContent } from './pinnedContent.js';
 import { PinnedTabBar } from './PinnedTabBar.js';
 import { PinnedTabContent } from './PinnedTabContent.js';
@@ -198,7 +199,7 @@ export function LegalSection(props: LegalSectionProps) {
       articles: Article[];
       mode: string;
     }) => fullText.openDocumentFullText(law, docArticles, mode),
-    onOpenCategoryFullText: ({ documents, category }: { documents: LegalDocument[]; category: string }) =>
+    onOpenCategoryFullText: ({ documents, category }: { documents: LawGroupData[]; category: string }) =>
       fullText.openCategoryFullText(documents, category),
     onOpenDocumentInWindow: ({ law }: { law: LegalDocument }) => {
       const target = documentTarget(law, paneScope);
