@@ -5,6 +5,7 @@ import type { BookmarkEntry, Note } from '../../../shared/workspace/workspaceTyp
 import { RULES } from '../../../shared/legal/rulesRegistry.js';
 import { getZarv } from '../../bridge.js';
 import type { LegalScope } from '../../frame/sections.js';
+import type { NoteScreenActions } from '../../notes/NotesView.js';
 import { LegalSearchInput } from '../LegalSearchInput.js';
 import { useOptionalSanctionStack } from '../SanctionStackProvider.js';
 import { SanctionStackPanel } from '../sanctions/SanctionStackPanel.js';
@@ -60,6 +61,8 @@ export interface LegalSectionProps {
     excludeFromChapter: (chapterEntryId: string, articleId: string) => void;
   };
   notes?: readonly Note[];
+  /** The notes screen's actions, for a note pin shown on its own. */
+  noteActions: NoteScreenActions;
   /** The pin and bookmark menus of cards, chapter headings and the article view. */
   workspaceActions?: Pick<
     ArticleListActions,
@@ -242,6 +245,7 @@ export function LegalSection(props: LegalSectionProps) {
         onSelect={nav.selectArticle}
         onBackFromArticle={(closesPin) => nav.back(closesPin ? 'closePin' : 'clearSelection')}
         onClose={closePin}
+        noteActions={props.noteActions}
         onRemoveFromChapter={
           pinEntry?.type === 'chapter' && pins
             ? (articleId) => pins.excludeFromChapter(pinEntry.id, articleId)
