@@ -168,11 +168,17 @@ function record(entry: RecordedStart): void {
   if (recorded.length > RECORD_LIMIT) recorded = recorded.slice(-RECORD_LIMIT);
 }
 
-function assertArgs(command: string, args: readonly string[]): void {
+function checkAndRecord(
+  kind: RecordedStart['kind'],
+  command: string,
+  args: readonly string[],
+  options: { windowsHide?: boolean; cwd?: string },
+): void {
   if (typeof command !== 'string' || command === '') throw new TypeError('[process] пустая команда');
   if (!Array.isArray(args) || args.some((a) => typeof a !== 'string')) {
     throw new TypeError('[process] аргументы должны быть списком строк');
   }
+  record({ kind, command, args: [...args], windowsHide: options.windowsHide ?? false, cwd: options.cwd });
 }
 
 export function runProcess(
@@ -180,14 +186,7 @@ export function runProcess(
   args: readonly string[] = [],
   options: RunOptions = {},
 ): Promise<RunResult> {
-  assertArgs(command, args);
-  record({
-    kind: 'run',
-    command,
-    args: [...args],
-    windowsHide: options.windowsHide ?? false,
-    cwd: options.cwd,
-  });
+  checkAndRecord('run', command, args, options);
   return runner.run(command, args, options);
 }
 
@@ -196,14 +195,7 @@ export function spawnProcess(
   args: readonly string[] = [],
   options: SpawnProcessOptions = {},
 ): ChildProcess {
-  assertArgs(command, args);
-  record({
-    kind: 'spawn',
-    command,
-    args: [...args],
-    windowsHide: options.windowsHide ?? false,
-    cwd: options.cwd,
-  });
+  checkAndRecord('spawn', command, args, options);
   return runner.spawn(command, args, options);
 }
 
@@ -213,14 +205,7 @@ export function runProcessSync(
   args: readonly string[] = [],
   options: RunOptions = {},
 ): RunResult {
-  assertArgs(command, args);
-  record({
-    kind: 'run',
-    command,
-    args: [...args],
-    windowsHide: options.windowsHide ?? false,
-    cwd: options.cwd,
-  });
+  checkAndRecord('run', command, args, options);
   return runner.runSync(command, args, options);
 }
 

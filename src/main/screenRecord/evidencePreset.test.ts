@@ -1,11 +1,8 @@
 // The encode presets over a real store and the shell's displays: listing with the monitor's size,
 // applying without upscaling, recognising the preset of a settings record.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { testDisplay, useRecordingSettingsStore } from '../../../test/recordingSettingsStore.js';
 import { getAppStore } from '../app/appStore.js';
-import { configureUserDataPath } from '../app/userDataPath.js';
 import { shell } from '../shell/index.js';
 import { shellTesting } from '../shell/testing.js';
 import {
@@ -21,34 +18,12 @@ import {
 import * as service from './screenRecordService.js';
 import { getScreenRecordSettings } from './screenRecordSettings.js';
 
-let root: string;
-const display = (id: number, x: number, width: number, height: number, primary = false) => ({
-  id,
-  bounds: { x, y: 0, width, height },
-  workArea: { x, y: 0, width, height },
-  scaleFactor: 1,
-  primary,
-});
+useRecordingSettingsStore('zarv-presets');
 const STORED_HINTS = [
   '720p · 24 кадр/с · экономия места (не выше монитора)',
   'Родное разрешение монитора · 30 кадр/с',
   'Родное разрешение · 60 кадр/с · крупный файл',
 ];
-
-beforeEach(() => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-presets-'));
-  configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
-  shell.app.setPath('documents', path.join(root, 'Documents'));
-  getAppStore().clear();
-  shellTesting.setDisplays(null);
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  shellTesting.setDisplays(null);
-  fs.rmSync(root, { recursive: true, force: true });
-});
 
 describe('monitor size', () => {
   it.each<[string, unknown, object]>([
@@ -59,9 +34,9 @@ describe('monitor size', () => {
     ['a fraction', 0.4, { width: 1920, height: 1080 }],
   ])('%s', (_name, index, size) => {
     shellTesting.setDisplays([
-      display(1, 0, 1920, 1080),
-      display(2, 1920, 2560, 1440, true),
-      display(3, 4480, 1280, 720),
+      testDisplay(1, 0, 1920, 1080),
+      testDisplay(2, 1920, 2560, 1440, true),
+      testDisplay(3, 4480, 1280, 720),
     ]);
     expect(getMonitorPixelSize(index)).toEqual(size);
   });
@@ -120,7 +95,7 @@ describe('matching', () => {
 
 describe('listing', () => {
   it('writes the native size of a small monitor into every hint', () => {
-    shellTesting.setDisplays([display(1, 0, 1280, 720, true)]);
+    shellTesting.setDisplays([testDisplay(1, 0, 1280, 720, true)]);
     expect(listEncodePresets()).toEqual([
       {
         id: 'compact',
@@ -139,7 +114,7 @@ describe('listing', () => {
   });
 
   it('keeps the compact hint above 720 and follows the stored monitor', () => {
-    shellTesting.setDisplays([display(1, 0, 1920, 1080, true), display(2, 1920, 2560, 1440)]);
+    shellTesting.setDisplays([testDisplay(1, 0, 1920, 1080, true), testDisplay(2, 1920, 2560, 1440)]);
     getAppStore().set('screenRecordMonitor', 1);
     expect(listEncodePresets().map((p) => p.hint)).toEqual([
       STORED_HINTS[0],
@@ -197,7 +172,7 @@ describe('applying', () => {
   });
 
   it('stores height 0 for compact on a 720-high monitor and still matches it', () => {
-    shellTesting.setDisplays([display(1, 0, 1280, 720, true)]);
+    shellTesting.setDisplays([testDisplay(1, 0, 1280, 720, true)]);
     const result = applyEncodePreset('compact');
     expect(result).toMatchObject({
       ok: true,
@@ -227,7 +202,7 @@ describe('applying', () => {
   });
 
   it('is reached through the service, which loads it on first use', async () => {
-    shellTesting.setDisplays([display(1, 0, 1280, 720, true)]);
+    shellTesting.setDisplays([testDisplay(1, 0, 1280, 720, true)]);
     expect((await service.listEncodePresets())[1].hint).toBe('Родное 1280×720 · 30 кадр/с');
     expect(await service.applyEncodePreset('balanced')).toMatchObject({ ok: true, id: 'balanced' });
     expect(await service.applyRpEvidencePreset()).toMatchObject({ ok: true, id: 'max-quality' });

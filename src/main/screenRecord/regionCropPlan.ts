@@ -1,9 +1,8 @@
 // How a screen region is recorded from one monitor with a crop, and the video filter chain of a
 // capture. Everything is in physical pixels of the virtual desktop; encoders want even sizes.
 
-export interface RegionMonitor {
-  /** The desktop-duplication output index. */
-  index?: number;
+/** A rectangle with its sides as `w`/`h` or `width`/`height`. */
+export interface RegionCrop {
   x?: number;
   y?: number;
   w?: number;
@@ -12,13 +11,9 @@ export interface RegionMonitor {
   height?: number;
 }
 
-export interface RegionCrop {
-  x?: number;
-  y?: number;
-  w?: number;
-  h?: number;
-  width?: number;
-  height?: number;
+export interface RegionMonitor extends RegionCrop {
+  /** The desktop-duplication output index. */
+  index?: number;
 }
 
 export type RegionFallbackReason =

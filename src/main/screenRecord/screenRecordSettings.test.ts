@@ -1,12 +1,11 @@
 // The recording settings over a real store: the defaults and clamps of every read, the quality,
 // size, denoise and track rules of a write, and the normalisers other modules use.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { testDisplay, useRecordingSettingsStore } from '../../../test/recordingSettingsStore.js';
 import { getAppStore } from '../app/appStore.js';
-import { configureUserDataPath, getUserDataPath } from '../app/userDataPath.js';
-import { shell } from '../shell/index.js';
+import { getUserDataPath } from '../app/userDataPath.js';
 import { shellTesting } from '../shell/testing.js';
 import * as mediaLibraryWatch from '../screenshots/mediaLibraryWatch.js';
 import { clampBitrateKbps, clampFps, QUALITY_PRESETS } from './screenRecordQuality.js';
@@ -22,35 +21,13 @@ import {
 } from './screenRecordSettings.js';
 import { setScreenRecordSettings } from './screenRecordService.js';
 
-let root: string;
+const rootOf = useRecordingSettingsStore('zarv-rec-settings');
 const store = () => getAppStore();
-const display = (id: number, x: number, width: number, height: number, primary = false) => ({
-  id,
-  bounds: { x, y: 0, width, height },
-  workArea: { x, y: 0, width, height: height - 40 },
-  scaleFactor: 1,
-  primary,
-});
-
-beforeEach(() => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-rec-settings-'));
-  configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
-  shell.app.setPath('documents', path.join(root, 'Documents'));
-  store().clear();
-  shellTesting.setDisplays(null);
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  shellTesting.setDisplays(null);
-  fs.rmSync(root, { recursive: true, force: true });
-});
 
 describe('reading', () => {
   it('an empty store gives the defaults', () => {
     expect(getScreenRecordSettings()).toEqual({
-      saveDir: path.join(root, 'Documents', 'Zarv Brisel'),
+      saveDir: path.join(rootOf(), 'Documents', 'Zarv Brisel'),
       quality: 'medium',
       fps: 30,
       bitrateKbps: 8000,
@@ -323,7 +300,7 @@ describe('writing', () => {
   });
 
   it('checks the output size against the monitor given or stored, and again when the monitor changes', () => {
-    shellTesting.setDisplays([display(1, 0, 1920, 1080, true), display(2, 1920, 2560, 1440)]);
+    shellTesting.setDisplays([testDisplay(1, 0, 1920, 1080, true), testDisplay(2, 1920, 2560, 1440)]);
     expect(setScreenRecordSettings({ monitor: 1, outputHeight: 1080 })).toMatchObject({
       monitor: 1,
       outputHeight: 1080,
@@ -340,14 +317,14 @@ describe('writing', () => {
 
   it('moves the recordings root only to a whole absolute folder', () => {
     const resync = vi.spyOn(mediaLibraryWatch, 'resyncMediaLibraryWatch');
-    const media = path.join(root, 'Видео');
+    const media = path.join(rootOf(), 'Видео');
     expect(setScreenRecordSettings({ saveDir: `  ${media}  ` }).saveDir).toBe(media);
     expect(store().get(SCREEN_RECORD_KEYS.saveDir)).toBe(media);
     expect(resync).toHaveBeenCalledTimes(1);
-    for (const bad of ['relative/folder', path.parse(root).root, '   '])
+    for (const bad of ['relative/folder', path.parse(rootOf()).root, '   '])
       expect(setScreenRecordSettings({ saveDir: bad }).saveDir).toBe(media);
-    store().set('screenshotSaveDir', path.join(root, 'Снимки'));
-    expect(getScreenRecordSettings().saveDir).toBe(path.join(root, 'Снимки'));
+    store().set('screenshotSaveDir', path.join(rootOf(), 'Снимки'));
+    expect(getScreenRecordSettings().saveDir).toBe(path.join(rootOf(), 'Снимки'));
   });
 });
 
