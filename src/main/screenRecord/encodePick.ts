@@ -19,9 +19,17 @@ const HARDWARE_ORDER: Record<CodecFamily, readonly string[]> = {
   auto: ['h264_nvenc', 'h264_amf', 'h264_qsv', 'hevc_nvenc', 'hevc_amf', 'hevc_qsv'],
 };
 
-const NVENC_PRESETS = ['p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7'];
-const AMF_PRESETS = ['speed', 'balanced', 'quality'];
-const SOFTWARE_PRESETS = ['ultrafast', 'superfast', 'veryfast', 'faster', 'fast', 'medium', 'slow'];
+export const NVENC_PRESETS: readonly string[] = ['p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7'];
+export const AMF_PRESETS: readonly string[] = ['speed', 'balanced', 'quality'];
+export const SOFTWARE_PRESETS: readonly string[] = [
+  'ultrafast',
+  'superfast',
+  'veryfast',
+  'faster',
+  'fast',
+  'medium',
+  'slow',
+];
 
 const lowerTrim = (value: unknown): string => (typeof value === 'string' ? value.trim().toLowerCase() : '');
 

@@ -16,8 +16,11 @@ import {
   SCREEN_RECORD_SAVE_DIR_KEY,
 } from '../screenshots/screenshotSettings.js';
 import {
+  AMF_PRESETS,
   clampCq,
   DEFAULT_HW_PRESET,
+  NVENC_PRESETS,
+  SOFTWARE_PRESETS,
   normalizeFamily,
   normalizeRateControl,
   type CodecFamily,
@@ -189,11 +192,8 @@ function clampStoredSize(value: unknown, max: number): number {
   return finite(value) ? Math.min(max, Math.max(0, Math.round(value))) : 0;
 }
 
-const HW_PRESETS = [
-  ...['p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7'],
-  ...['speed', 'balanced', 'quality'],
-  ...['ultrafast', 'superfast', 'veryfast', 'faster', 'fast', 'medium', 'slow'],
-];
+/** One stored speed preset serves every encoder family. */
+const HW_PRESETS = [...NVENC_PRESETS, ...AMF_PRESETS, ...SOFTWARE_PRESETS];
 
 export function normalizeHwPresetSetting(value: unknown): string {
   const text = typeof value === 'string' ? value.trim().toLowerCase() : '';
