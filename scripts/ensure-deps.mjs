@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// Installs what a fresh clone lacks before start, test or bench: the npm dependencies and,
-// for the browser tests (--browser), Debian's Chromium and its colour emoji font (without it the
-// interface's emoji glyphs draw as empty boxes) when we run as root and they are absent.
+// Installs what a fresh clone lacks before start, test or bench: the npm dependencies, Debian's
+// FFmpeg and, for the browser tests (--browser), Debian's Chromium and its colour emoji font
+// (without it the interface's emoji glyphs draw as empty boxes), when we run as root and they
+// are absent.
 import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { delimiter, join } from 'node:path';
@@ -26,17 +27,27 @@ if (!existsSync(lock)) {
 }
 
 const EMOJI_FONT = '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf';
+const isRoot = process.getuid?.() === 0;
+const onDebian = existsSync('/etc/debian_version');
+
+function installDebian(packages) {
+  if (packages.length === 0 || !isRoot || !onDebian) return false;
+  console.log(`[setup] устанавливаю из пакетов Debian: ${packages.join(', ')}…`);
+  run('apt-get', ['update', '-qq']);
+  run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages]);
+  return true;
+}
+
+// FFmpeg with ffprobe: the recording side's tools and their tests run the real programs.
+const hasFfmpeg = onPath('ffmpeg') && onPath('ffprobe');
+if (!hasFfmpeg && !installDebian(['ffmpeg']))
+  console.warn('[setup] FFmpeg или ffprobe не найдены (пакет ffmpeg): инструменты записи их потребуют');
 
 if (process.argv.includes('--browser')) {
   const hasBrowser = ['chromium', 'chromium-browser', 'google-chrome'].some(onPath);
   const hasEmojiFont = existsSync(EMOJI_FONT);
-  const isRoot = process.getuid?.() === 0;
   const missing = [...(hasBrowser ? [] : ['chromium']), ...(hasEmojiFont ? [] : ['fonts-noto-color-emoji'])];
-  if (missing.length > 0 && isRoot && existsSync('/etc/debian_version')) {
-    console.log(`[setup] устанавливаю из пакетов Debian: ${missing.join(', ')}…`);
-    run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing]);
-  } else {
+  if (!installDebian(missing)) {
     if (!hasBrowser) console.warn('[setup] Chromium не найден: браузерные тесты его потребуют');
     if (!hasEmojiFont)
       console.warn('[setup] шрифт эмодзи не найден (fonts-noto-color-emoji): значки эмодзи будут пустыми');
