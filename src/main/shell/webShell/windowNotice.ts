@@ -19,8 +19,9 @@ export const WINDOW_NOTICE_TEXTS = {
 
 const STYLE = `
 #${WINDOW_NOTICES_ID} {
-  position: fixed; right: 16px; bottom: 48px; z-index: 2147483645; display: flex; flex-direction: column;
-  gap: 8px; max-width: min(340px, calc(100% - 32px)); pointer-events: none;
+  position: fixed; left: 50%; bottom: 48px; transform: translateX(-50%); z-index: 2147483645;
+  display: flex; flex-direction: column; gap: 8px; width: max-content; max-width: min(420px, calc(100% - 32px));
+  pointer-events: none;
   font: 13px/1.4 'Segoe UI', system-ui, -apple-system, sans-serif; color: var(--text-primary, #e5e7eb);
 }
 #${WINDOW_NOTICES_ID} .zw-offer {
