@@ -45,6 +45,18 @@ async function goTo(chooser: Locator, folder: string): Promise<void> {
   await expect.poll(() => chooser.getByRole('status').textContent(), WAIT).toBe('');
 }
 
+/** The restore's question answered, the chooser it opens. */
+async function restoreChooser(): Promise<Locator> {
+  await card().getByRole('button', { name: 'Выбрать папку копии…' }).click();
+  await settings
+    .getByRole('alertdialog', { name: 'Восстановить из копии?' })
+    .getByRole('button', { name: 'Выбрать папку' })
+    .click();
+  const chooser = chooserOf(settings, 'Выберите папку резервной копии');
+  await chooser.waitFor();
+  return chooser;
+}
+
 beforeAll(async () => {
   system = await startRunningSystem('chooser');
   driver = system.driver;
@@ -160,13 +172,7 @@ describe('the chooser over the settings window', () => {
   });
 
   it('Escape cancels a restore, and the card says nothing of it', async () => {
-    await card().getByRole('button', { name: 'Выбрать папку копии…' }).click();
-    await settings
-      .getByRole('alertdialog', { name: 'Восстановить из копии?' })
-      .getByRole('button', { name: 'Выбрать папку' })
-      .click();
-    const chooser = chooserOf(settings, 'Выберите папку резервной копии');
-    await chooser.waitFor();
+    const chooser = await restoreChooser();
     await settings.keyboard.press('Escape');
     await chooser.waitFor({ state: 'detached' });
     await expect
@@ -180,13 +186,7 @@ describe('the chooser over the settings window', () => {
     await settings.evaluate(() => localStorage.setItem('zarv-notes', '[]'));
     const firstPid = driver.child.pid;
     const exited = new Promise<number | null>((done) => driver.child.once('exit', (code) => done(code)));
-    await card().getByRole('button', { name: 'Выбрать папку копии…' }).click();
-    await settings
-      .getByRole('alertdialog', { name: 'Восстановить из копии?' })
-      .getByRole('button', { name: 'Выбрать папку' })
-      .click();
-    const chooser = chooserOf(settings, 'Выберите папку резервной копии');
-    await chooser.waitFor();
+    const chooser = await restoreChooser();
     await goTo(chooser, system.root);
     await option(chooser, 'Копии').dblclick();
     const backup = option(chooser, backupDir.split(/[/\\]/).pop()!);

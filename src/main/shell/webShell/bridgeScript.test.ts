@@ -437,7 +437,9 @@ function linkedPage(globals: Record<string, unknown> = {}) {
     /** What the page sent after its hello, the order numbers left out. */
     sent: () => socket.sent.slice(1).map(({ s: _s, ...message }) => message),
     key: (key: string, target: Element = doc.activeElement ?? doc.body) =>
-      target.dispatchEvent(new page.window.KeyboardEvent('keydown', { key, bubbles: true })),
+      target.dispatchEvent(
+        new (page.window as unknown as typeof globalThis).KeyboardEvent('keydown', { key, bubbles: true }),
+      ),
   };
 }
 

@@ -7,10 +7,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { DialogAnswer } from '../dialogs.js';
 import type { ModelWindow } from '../host.js';
 import type { OpenDialogOptions, SaveDialogOptions } from '../types.js';
-import { createWindow, destroyAllWindowsForTests, setPageHost } from '../windows.js';
+import { createWindow, destroyAllWindowsForTests } from '../windows.js';
 import { CHOOSER_NO_PAGE_MS, MAX_LISTED } from './chooser.js';
-import { setUiRoot, webShell } from './index.js';
-import { connectPage as connect, type TestPage } from './testPages.js';
+import { webShell } from './index.js';
+import { connectPage as connect, startShellIn, stopShellIn, type TestPage } from './testPages.js';
 
 type Listing = {
   path: string;
@@ -33,17 +33,13 @@ beforeAll(async () => {
   writeFileSync(join(home, 'Документы', 'отчёт 9.json'), '{}');
   symlinkSync(join(home, 'Архив'), join(home, 'Ссылка на архив'));
   symlinkSync(join(root, 'нет такой'), join(home, 'битая ссылка'));
-  mkdirSync(join(root, 'ui'));
-  writeFileSync(join(root, 'ui', 'index.html'), '<!doctype html><html><head></head><body></body></html>');
   vi.stubEnv('ZARV_NO_BROWSER', '1');
   vi.stubEnv('ZARV_PATH_HOME', home);
   vi.stubEnv('ZARV_PATH_DOCUMENTS', join(home, 'Документы'));
   vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  setUiRoot(join(root, 'ui'));
-  setPageHost(webShell);
-  await webShell.start({ userData: join(root, 'config'), switches: new Map() });
+  await startShellIn(root);
 });
 
 afterEach(async () => {
@@ -53,11 +49,9 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  await webShell.stop();
-  setPageHost(null);
+  await stopShellIn(root);
   vi.restoreAllMocks();
   vi.unstubAllEnvs();
-  rmSync(root, { recursive: true, force: true });
 });
 
 async function connectPage(win: ModelWindow): Promise<TestPage> {

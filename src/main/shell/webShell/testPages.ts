@@ -1,9 +1,32 @@
-// For tests: a page of a window connected to the running web shell's bridge as the bridge script
-// connects it, reading the shell's messages to it and sending its own.
+// For tests: the web shell started on a page of its own, and a page of a window connected to its
+// bridge as the bridge script connects it, reading the shell's messages to it and sending its own.
 import { randomBytes } from 'node:crypto';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { inflateRawSync } from 'node:zlib';
 import { WebSocket } from 'ws';
+import { setPageHost } from '../windows.js';
+import { setUiRoot, webShell } from './index.js';
 import { getOrigin } from './server.js';
+
+/**
+ * Starts the web shell as the page host, its pages built in `root`, its user data there too; the
+ * caller keeps a browser out of it (`ZARV_NO_BROWSER=1`).
+ */
+export async function startShellIn(root: string): Promise<void> {
+  mkdirSync(join(root, 'ui'), { recursive: true });
+  writeFileSync(join(root, 'ui', 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+  setUiRoot(join(root, 'ui'));
+  setPageHost(webShell);
+  await webShell.start({ userData: join(root, 'config'), switches: new Map() });
+}
+
+/** Stops what `startShellIn` started and removes `root`. */
+export async function stopShellIn(root: string): Promise<void> {
+  await webShell.stop();
+  setPageHost(null);
+  rmSync(root, { recursive: true, force: true });
+}
 
 export type PageMessage = Record<string, unknown> & { t: string };
 

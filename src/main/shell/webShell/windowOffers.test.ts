@@ -1,22 +1,19 @@
 // The window offers of the web shell without a browser: what the main window's pages are told of
 // the other windows, and who gets a window's address with a fresh key.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { app } from '../app.js';
 import type { ModelWindow } from '../host.js';
-import { createWindow, destroyAllWindowsForTests, setPageHost } from '../windows.js';
-import { setUiRoot, webShell } from './index.js';
-import { connectPage, type TestPage } from './testPages.js';
+import { createWindow, destroyAllWindowsForTests } from '../windows.js';
+import { connectPage, startShellIn, stopShellIn, type TestPage } from './testPages.js';
 
 const root = mkdtempSync(join(tmpdir(), 'zarv-offers-'));
 const pages: TestPage[] = [];
 const logged: string[] = [];
 
 beforeAll(async () => {
-  mkdirSync(join(root, 'ui'));
-  writeFileSync(join(root, 'ui', 'index.html'), '<!doctype html><html><head></head><body></body></html>');
   vi.stubEnv('ZARV_NO_BROWSER', '1');
   vi.spyOn(process.stdout, 'write').mockImplementation((chunk: string | Uint8Array) => {
     logged.push(String(chunk));
@@ -25,9 +22,7 @@ beforeAll(async () => {
   for (const level of ['log', 'warn'] as const)
     vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logged.push(args.join(' ')));
   app.setName('Zarv Brisel');
-  setUiRoot(join(root, 'ui'));
-  setPageHost(webShell);
-  await webShell.start({ userData: join(root, 'config'), switches: new Map() });
+  await startShellIn(root);
 });
 
 afterEach(async () => {
@@ -36,11 +31,9 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  await webShell.stop();
-  setPageHost(null);
+  await stopShellIn(root);
   vi.restoreAllMocks();
   vi.unstubAllEnvs();
-  rmSync(root, { recursive: true, force: true });
 });
 
 async function pageOf(win: { token: string }, token?: string): Promise<TestPage> {
