@@ -324,8 +324,11 @@ describe.each(INPUT_PROGRAMS)('$name', (program) => {
       gameInFront();
       desktop.setChatKey('Y');
       const p = await start();
-      const b = bind({ hotkey: 'Ctrl+F8', text: 'Докладывает {rank} {lastname}: жетон {BADGE}, {unknown}' });
-      const sent = 'Докладывает Сержант Иванов: жетон 4411, {unknown}';
+      const b = bind({
+        hotkey: 'Ctrl+F8',
+        text: 'Докладывает {rank} {fio} ({lastname}): жетон {BADGE}, {unknown}',
+      });
+      const sent = 'Докладывает Сержант Иван Иванович Иванов (Иванов): жетон 4411, {unknown}';
       await sync(p, nativeConfig([b], { chatOpenKey: 'Y' }));
       expect(desktop.pressKey('Ctrl+F8').consumedBy).toBe(PROGRAM);
       await expect
