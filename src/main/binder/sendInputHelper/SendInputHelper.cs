@@ -510,7 +510,7 @@ sealed class HelperCore : IDesktopEvents
         if (desktop.QueryGame() == GameState.NotRunning) return "fail";
         if (req.Phase == "down")
         {
-            foreach (var key in keys) HoldDown(key);
+            HoldDown(keys, -1);
             return "ok";
         }
         if (req.Phase == "tap" && !req.Chord)
@@ -528,24 +528,40 @@ sealed class HelperCore : IDesktopEvents
             return "ok";
         }
         // Held: all go down, stay for the hold, and come up in reverse order.
-        for (int i = 0; i < keys.Count; i++)
+        if (!HoldDown(keys, req.Chord ? -1 : req.DelayMs))
         {
-            if (i > 0 && !req.Chord && !Pause(req.DelayMs))
-            {
-                ReleaseHeldKeys();
-                return "fail";
-            }
-            HoldDown(keys[i]);
+            ReleaseHeldKeys();
+            return "fail";
         }
         bool held = Pause(req.HoldMs);
         for (int i = keys.Count - 1; i >= 0; i--) LetGo(keys[i]);
         return held ? "ok" : "fail";
     }
 
-    void HoldDown(string key)
+    /** Every key down (with the gap between them unless it is negative), or none: a key refused lets go of those before it. */
+    bool HoldDown(List<string> keys, double gap)
     {
-        desktop.KeyDown(key);
-        lock (keysHeld) keysHeld.Add(key);
+        var pressed = new List<string>();
+        try
+        {
+            for (int i = 0; i < keys.Count; i++)
+            {
+                if (i > 0 && gap >= 0 && !Pause(gap)) return false;
+                desktop.KeyDown(keys[i]);
+                lock (keysHeld) keysHeld.Add(keys[i]);
+                pressed.Add(keys[i]);
+            }
+            return true;
+        }
+        catch (Exception)
+        {
+            for (int i = pressed.Count - 1; i >= 0; i--)
+            {
+                try { LetGo(pressed[i]); }
+                catch (Exception) { }
+            }
+            throw;
+        }
     }
 
     /** Releases a key that is still ours to release: a stop may have let it go already. */

@@ -231,6 +231,20 @@ describe.each(INPUT_PROGRAMS)('$name', (program) => {
       expect(desktop.getKeysDown()).toEqual([]);
     });
 
+    it.each(['down', 'hold'])(
+      'lets go of the keys it pressed when a later one of a %s is refused',
+      async (phase) => {
+        gameInFront();
+        const p = await start();
+        p.send(
+          `press-keys:${JSON.stringify({ mode: 'chord', keys: ['W', 'Ctrl+'], delayMs: 0, holdMs: 50, phase })}`,
+        );
+        p.send('cursor-pos:1,1');
+        await expect.poll(() => p.replies, WAIT).toEqual(['fail', 'ok']);
+        expect(desktop.getKeysDown()).toEqual([]);
+      },
+    );
+
     it('releases a long hold at once on stop-binds, leaving no key down', async () => {
       gameInFront();
       const p = await start({ ZARV_SIM_SPEED: '1' });

@@ -308,6 +308,22 @@ async function releaseHeldKeys(): Promise<void> {
   for (const key of [...keysWeHold].reverse()) await keyUp(key);
 }
 
+/** Every key down (with the gap between them), or none: a key refused lets go of those before it. */
+async function holdDown(keys: string[], gap: number | null): Promise<'done' | 'stop'> {
+  const pressed: string[] = [];
+  try {
+    for (const [i, key] of keys.entries()) {
+      if (i > 0 && gap !== null && (await delay(gap)) === 'stop') return 'stop';
+      await keyDown(key);
+      pressed.push(key);
+    }
+    return 'done';
+  } catch (err) {
+    for (const key of pressed.reverse()) if (keysWeHold.has(key)) await keyUp(key).catch(() => {});
+    throw err;
+  }
+}
+
 async function pressKeys(json: string): Promise<Reply> {
   const req = parseKeys(json);
   if (req.keys.length === 0) return 'ok';
@@ -321,7 +337,7 @@ async function pressKeys(json: string): Promise<Reply> {
     return 'fail';
   }
   if (req.phase === 'down') {
-    for (const key of req.keys) await keyDown(key);
+    await holdDown(req.keys, null);
     return 'ok';
   }
   if (req.phase === 'tap' && req.mode === 'sequence') {
@@ -332,12 +348,9 @@ async function pressKeys(json: string): Promise<Reply> {
     return 'ok';
   }
   // A chord, or keys held: all go down, stay for the hold, and come up in reverse order.
-  for (const [i, key] of req.keys.entries()) {
-    if (i > 0 && req.mode === 'sequence' && (await delay(req.delayMs)) === 'stop') {
-      await releaseHeldKeys();
-      return 'fail';
-    }
-    await keyDown(key);
+  if ((await holdDown(req.keys, req.mode === 'sequence' ? req.delayMs : null)) === 'stop') {
+    await releaseHeldKeys();
+    return 'fail';
   }
   if (req.mode === 'chord' && req.phase === 'tap')
     await call('pressKey', { key: req.keys.join('+') }).catch(() => {});
