@@ -287,11 +287,12 @@ describe('ScreenRecordDaemon of this machine', () => {
     await ensureDaemon();
     const proc = runtime.daemonProcess!;
     const order: string[] = [];
-    const write = proc.stdin!.write.bind(proc.stdin!);
-    vi.spyOn(proc.stdin!, 'write').mockImplementation(((chunk: string) => {
+    const stdin = proc.stdin!;
+    const write = stdin.write.bind(stdin);
+    vi.spyOn(stdin, 'write').mockImplementation(((chunk: string) => {
       order.push(`write ${chunk.trim()}`);
       return write(chunk);
-    }) as typeof proc.stdin.write);
+    }) as typeof stdin.write);
     const kill = proc.kill.bind(proc);
     vi.spyOn(proc, 'kill').mockImplementation((signal?: NodeJS.Signals | number) => {
       order.push('kill');
