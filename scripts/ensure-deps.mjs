@@ -1,10 +1,12 @@
 #!/usr/bin/env node
-// Installs what a fresh clone lacks before start, test or bench: the npm dependencies and,
-// for the browser tests (--browser), Debian's Chromium and its colour emoji font (without it the
-// interface's emoji glyphs draw as empty boxes) when we run as root and they are absent.
+// Installs what a fresh clone lacks before start, test or bench: the npm dependencies; FFmpeg and
+// Tesseract with its Russian data, which the recording daemon of this machine runs; and, for the
+// browser tests (--browser), Debian's Chromium and its colour emoji font (without it the
+// interface's emoji glyphs draw as empty boxes). Debian packages only as root, when absent.
 import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
+import { findOnPath } from './systemTools.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -16,8 +18,12 @@ function run(cmd, args) {
   }
 }
 
-function onPath(name) {
-  return (process.env.PATH ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, name)));
+const onPath = (name) => findOnPath(name) !== '';
+
+function tesseractHasRussian() {
+  if (!onPath('tesseract')) return false;
+  const r = spawnSync('tesseract', ['--list-langs'], { encoding: 'utf8' });
+  return r.status === 0 && /^rus$/m.test(`${r.stdout}\n${r.stderr}`);
 }
 
 const lock = join(root, 'node_modules', '.package-lock.json');
@@ -27,18 +33,29 @@ if (!existsSync(lock)) {
 
 const EMOJI_FONT = '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf';
 
-if (process.argv.includes('--browser')) {
-  const hasBrowser = ['chromium', 'chromium-browser', 'google-chrome'].some(onPath);
-  const hasEmojiFont = existsSync(EMOJI_FONT);
-  const isRoot = process.getuid?.() === 0;
-  const missing = [...(hasBrowser ? [] : ['chromium']), ...(hasEmojiFont ? [] : ['fonts-noto-color-emoji'])];
-  if (missing.length > 0 && isRoot && existsSync('/etc/debian_version')) {
-    console.log(`[setup] устанавливаю из пакетов Debian: ${missing.join(', ')}…`);
-    run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing]);
-  } else {
-    if (!hasBrowser) console.warn('[setup] Chromium не найден: браузерные тесты его потребуют');
-    if (!hasEmojiFont)
-      console.warn('[setup] шрифт эмодзи не найден (fonts-noto-color-emoji): значки эмодзи будут пустыми');
-  }
+const browser = process.argv.includes('--browser');
+const hasFfmpeg = onPath('ffmpeg') && onPath('ffprobe');
+const hasTesseract = onPath('tesseract');
+const hasRussian = tesseractHasRussian();
+const hasBrowser = !browser || ['chromium', 'chromium-browser', 'google-chrome'].some(onPath);
+const hasEmojiFont = !browser || existsSync(EMOJI_FONT);
+const missing = [
+  ...(hasFfmpeg ? [] : ['ffmpeg']),
+  ...(hasTesseract ? [] : ['tesseract-ocr']),
+  ...(hasRussian ? [] : ['tesseract-ocr-rus']),
+  ...(hasBrowser ? [] : ['chromium']),
+  ...(hasEmojiFont ? [] : ['fonts-noto-color-emoji']),
+];
+const isRoot = process.getuid?.() === 0;
+if (missing.length > 0 && isRoot && existsSync('/etc/debian_version')) {
+  console.log(`[setup] устанавливаю из пакетов Debian: ${missing.join(', ')}…`);
+  run('apt-get', ['update', '-qq']);
+  run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing]);
+} else {
+  if (!hasFfmpeg) console.warn('[setup] FFmpeg не найден: демон записи будет заглушкой без захвата');
+  if (!hasTesseract || !hasRussian)
+    console.warn('[setup] Tesseract с русским языком не найден: распознавание текста будет недоступно');
+  if (!hasBrowser) console.warn('[setup] Chromium не найден: браузерные тесты его потребуют');
+  if (!hasEmojiFont)
+    console.warn('[setup] шрифт эмодзи не найден (fonts-noto-color-emoji): значки эмодзи будут пустыми');
 }
