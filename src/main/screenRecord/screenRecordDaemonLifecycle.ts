@@ -8,9 +8,9 @@ import { isScreenRecordEnabled } from '../../shared/screenRecordEnabled.js';
 import { getAppStore } from '../app/appStore.js';
 import { errorText } from '../app/guards.js';
 import { resolveNativeProgram } from '../platform/nativePrograms.js';
-import { runProcess, spawnProcess } from '../platform/processRunner.js';
+import { forceStopProcesses } from '../platform/forceStop.js';
+import { spawnProcess } from '../platform/processRunner.js';
 import { coreSourcePath } from '../platform/programRoot.js';
-import { POWERSHELL_PROGRAM, SWEEP_TIMEOUT_MS, forceStopArgs } from '../platform/processSweep.js';
 import { runnablePath } from '../platform/unpackedPath.js';
 import { qualityPayload, startBuffer, writeCaptureConfigFile } from './screenRecordCapture.js';
 import { handleStdoutLine, rejectCmdWaiters } from './screenRecordDaemonMessages.js';
@@ -150,19 +150,6 @@ function captureActive(): boolean {
   return isLive(runtime.daemonProcess) && (s.recording || s.buffering || s.recordingStarting);
 }
 
-/** Every ScreenRecordDaemon, ours or another instance's; the output is not read. */
-async function forceStopAllDaemons(): Promise<void> {
-  try {
-    const launch = resolveNativeProgram(POWERSHELL_PROGRAM, forceStopArgs(DAEMON_PROCESS_NAME));
-    await runProcess(launch.command, launch.args, {
-      env: launch.env,
-      timeoutMs: SWEEP_TIMEOUT_MS,
-      windowsHide: true,
-      maxBuffer: 64 * 1024,
-    });
-  } catch {}
-}
-
 /** A running daemon holds its file: stop ours softly, then every other, then move a copy in. */
 async function copyOverLockedExecutable(installed: string, cached: string): Promise<void> {
   try {
@@ -173,7 +160,8 @@ async function copyOverLockedExecutable(installed: string, cached: string): Prom
   }
   // The shutdown line must go out before the forced stop breaks the pipe.
   killScreenRecordDaemon();
-  await forceStopAllDaemons();
+  // Every ScreenRecordDaemon, ours or another instance's.
+  await forceStopProcesses(DAEMON_PROCESS_NAME);
   const temporary = `${cached}.new-${Date.now()}`;
   fs.copyFileSync(installed, temporary);
   try {

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
+import { PRIMARY_DISPLAY, SCALED_DISPLAY } from '../../../../test/displays.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getAppStore } from '../../app/appStore.js';
 import { configureUserDataPath } from '../../app/userDataPath.js';
@@ -15,7 +16,6 @@ import * as desktop from '../../shell/desktop/model.js';
 import { renderDesktopPicture } from '../../shell/desktop/picture.js';
 import { startDesktopServer, type DesktopServer } from '../../shell/desktop/server.js';
 import { setDisplaysForTests } from '../../shell/screen.js';
-import type { Display } from '../../shell/types.js';
 import {
   ensureDaemon,
   killScreenRecordDaemon,
@@ -31,20 +31,8 @@ import { grabScreenFrame, listWindowsNative, ocrImageFile } from '../screenRecor
 const PROGRAM = 'ScreenRecordDaemon';
 const SYSTEM_FFMPEG = process.env.ZARV_FFMPEG || '/usr/bin/ffmpeg';
 const SENTENCE = 'Съешь же ещё этих мягких французских булок';
-const primary: Display = {
-  id: 1,
-  bounds: { x: 0, y: 0, width: 1920, height: 1080 },
-  workArea: { x: 0, y: 0, width: 1920, height: 1040 },
-  scaleFactor: 1,
-  primary: true,
-};
-const scaled: Display = {
-  id: 2,
-  bounds: { x: 1920, y: 0, width: 1280, height: 720 },
-  workArea: { x: 1920, y: 0, width: 1280, height: 690 },
-  scaleFactor: 1.5,
-  primary: false,
-};
+const primary = PRIMARY_DISPLAY;
+const scaled = SCALED_DISPLAY;
 
 let root: string;
 let nativeDir: string;

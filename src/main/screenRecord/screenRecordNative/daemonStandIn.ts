@@ -9,9 +9,9 @@
 // writes an empty file), fail (an error reply), noise (a stray line first), stderr (text there).
 import fs from 'node:fs';
 import path from 'node:path';
-import { connectDesktop, type DesktopClient } from '../../shell/desktop/client.js';
-import type { DesktopEvent, ProgramFault } from '../../shell/desktop/model.js';
+import type { ProgramFault } from '../../shell/desktop/model.js';
 import type { DrawnWindow, PhysicalDisplay } from '../../shell/desktop/picture.js';
+import { complain, startResidentStandIn, type ResidentStandIn } from '../../shell/desktop/residentStandIn.js';
 import { runProcess } from '../../platform/processRunner.js';
 
 const PROGRAM = 'ScreenRecordDaemon';
@@ -25,59 +25,25 @@ const OCR_RUN_TIMEOUT_MS = 18_000;
 type Message = { type: string } & Record<string, unknown>;
 type Command = { cmd?: unknown } & Record<string, unknown>;
 
-let desktop: DesktopClient | null = null;
-let leaving = false;
+let standIn: ResidentStandIn | null = null;
 let backend = STUB_BACKEND;
 let workDir = '';
 let tesseractLanguages: Promise<Set<string>> | null = null;
-/** Commands are answered one at a time, in the order they came. */
-let queue: Promise<void> = Promise.resolve();
 
 function say(message: Message): void {
   if (process.stdout.writable) process.stdout.write(`${JSON.stringify(message)}\n`);
 }
 
-function complain(line: string): void {
-  if (process.stderr.writable) process.stderr.write(`${line}\n`);
-}
-
 const pause = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
-
-async function journal(kind: string, detail: Record<string, unknown> = {}): Promise<void> {
-  try {
-    await desktop?.call('appendJournal', { program: PROGRAM, kind, detail });
-  } catch {}
-}
-
-async function faultFor(request: string): Promise<ProgramFault | null> {
-  try {
-    return (
-      (await desktop?.call<ProgramFault | null>('takeProgramFault', { program: PROGRAM, request })) ?? null
-    );
-  } catch {
-    return null;
-  }
-}
-
-/** Gone without a word, as a crashed program is: no reply, and no longer in the process list. */
-async function crash(): Promise<never> {
-  leaving = true;
-  try {
-    await desktop?.call('stopProcess', { pid: process.pid });
-  } catch {}
-  process.exit(3);
-}
-
-async function leave(code: number): Promise<never> {
-  if (!leaving) {
-    leaving = true;
-    try {
-      await desktop?.call('stopProcess', { pid: process.pid });
-    } catch {}
-    desktop?.close();
-  }
-  process.exit(code);
-}
+const journal = (kind: string, detail: Record<string, unknown> = {}): Promise<void> =>
+  standIn?.journal(kind, detail) ?? Promise.resolve();
+const faultFor = (request: string): Promise<ProgramFault | null> =>
+  standIn?.takeFault(request) ?? Promise.resolve(null);
+const desktopCall = async <T>(op: string, params: Record<string, unknown> = {}): Promise<T> => {
+  const desktop = standIn?.desktop;
+  if (!desktop) throw new Error('рабочий стол недоступен');
+  return desktop.call<T>(op, params);
+};
 
 function exists(file: string): boolean {
   try {
@@ -107,7 +73,7 @@ function whole(value: unknown): number | null {
 }
 
 async function stackedWindows(): Promise<DrawnWindow[]> {
-  return (await desktop?.call<DrawnWindow[]>('stackedWindows')) ?? [];
+  return standIn?.desktop ? desktopCall<DrawnWindow[]>('stackedWindows') : [];
 }
 
 type Target =
@@ -163,14 +129,13 @@ async function grabFrame(command: Command, fault: ProgramFault | null): Promise<
     file = path.join(workDir, `frame_${Date.now()}_${process.pid}.${format === 'png' ? 'png' : 'jpg'}`);
   }
   try {
-    if (!desktop) throw new Error('рабочий стол недоступен');
-    const drawn = await desktop.call<{ imageFile: string; width: number; height: number }>('renderPicture', {
+    const drawn = await desktopCall<{ imageFile: string; width: number; height: number }>('renderPicture', {
       ...target.rect,
       format,
       quality: whole(command.quality) ?? 92,
       maxWidth: whole(command.maxWidth) ?? 0,
     });
-    const folder = await desktop.call<string>('filesFolder');
+    const folder = await desktopCall<string>('filesFolder');
     const drawnFile = path.join(folder, path.basename(drawn.imageFile));
     if (fault?.action === 'empty') {
       fs.rmSync(drawnFile, { force: true });
@@ -203,7 +168,7 @@ function coversMonitor(w: DrawnWindow, monitor: DrawnWindow['bounds']): boolean 
 async function listWindows(): Promise<Message> {
   const [windows, displays] = await Promise.all([
     stackedWindows(),
-    desktop?.call<PhysicalDisplay[]>('displays') ?? Promise.resolve([]),
+    standIn?.desktop ? desktopCall<PhysicalDisplay[]>('displays') : [],
   ]);
   const items = windows.map((w) => {
     const monitor =
@@ -323,10 +288,10 @@ async function handle(line: string): Promise<void> {
   const cmd = text(command.cmd);
   if (cmd === 'shutdown') {
     await journal('shutdown');
-    await leave(0);
+    await standIn?.leave(0);
   }
   const fault = await faultFor(cmd);
-  if (fault?.action === 'crash') await crash();
+  if (fault?.action === 'crash') await standIn?.crash();
   if (fault?.action === 'stderr') for (const l of fault.lines) complain(l);
   const reply = await answer(cmd, command, fault);
   if (!reply || fault?.action === 'hang') return;
@@ -336,36 +301,9 @@ async function handle(line: string): Promise<void> {
   if (fault?.action === 'double') say(reply);
 }
 
-function onDesktopEvent(e: DesktopEvent): void {
-  if (leaving) return;
-  // Stop-Process -Force: gone at once, without a word.
-  if (e.event === 'process' && e.action === 'stop' && e.process.pid === process.pid) process.exit(1);
-  if (e.event === 'program' && e.program === PROGRAM && e.action === 'crash') void crash();
-}
-
-async function connect(): Promise<void> {
-  const socket = process.env.ZARV_DESKTOP_SOCKET;
-  if (!socket) return;
-  try {
-    desktop = await connectDesktop(socket);
-  } catch (err) {
-    complain(`[${PROGRAM}] desktop unreachable: ${(err as Error).message}`);
-    return;
-  }
-  const exePath = process.env.ZARV_STAND_IN_PROGRAM ?? IMAGE_NAME;
-  try {
-    await desktop.call('startProcess', { name: IMAGE_NAME, pid: process.pid, exePath });
-  } catch {
-    // A process of ours that died unseen left its entry; the id is ours now.
-    await desktop.call('stopProcess', { pid: process.pid }).catch(() => {});
-    await desktop.call('startProcess', { name: IMAGE_NAME, pid: process.pid, exePath }).catch(() => {});
-  }
-  await desktop.subscribe(onDesktopEvent);
-}
-
 async function sayReady(): Promise<void> {
   const fault = await faultFor('ready');
-  if (fault?.action === 'crash') await crash();
+  if (fault?.action === 'crash') await standIn?.crash();
   if (fault?.action === 'hang') return;
   if (fault?.action === 'delay') await pause(fault.delayMs);
   say({ type: 'ready', backend });
@@ -376,24 +314,14 @@ async function main(argv: string[]): Promise<void> {
     complain(`${PROGRAM}: run by the core with --service`);
     process.exit(2);
   }
-  await connect();
+  standIn = await startResidentStandIn(PROGRAM, IMAGE_NAME, process.env.ZARV_STAND_IN_PROGRAM ?? IMAGE_NAME);
   const ffmpeg = findFfmpeg();
   backend = ffmpeg ? REAL_BACKEND : STUB_BACKEND;
   workDir = process.env.ZARV_REC_WORK ?? '';
   await journal('start', { backend, ffmpeg, workDir });
-  process.on('SIGTERM', () => void leave(0));
-  let pending = '';
-  process.stdin.setEncoding('utf8');
-  process.stdin.on('data', (chunk: string) => {
-    pending += chunk;
-    const lines = pending.split(/\r?\n/);
-    pending = lines.pop() ?? '';
-    for (const line of lines) if (line.trim()) queue = queue.then(() => handle(line.trim()));
-  });
-  process.stdin.on('end', () => {
-    queue = queue.then(() => leave(0));
-  });
-  queue = queue.then(sayReady);
+  // Commands sent before the ready line wait for it, as they would in the pipe.
+  await sayReady();
+  standIn.serveLines(handle);
 }
 
 main(process.argv.slice(2)).catch((err: Error) => {

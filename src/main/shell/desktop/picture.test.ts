@@ -1,26 +1,13 @@
 import sharp from 'sharp';
+import { PRIMARY_DISPLAY, SCALED_DISPLAY } from '../../../../test/displays.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setDisplaysForTests } from '../screen.js';
-import type { Display } from '../types.js';
 import { createWindow, destroyAllWindowsForTests } from '../windows.js';
 import { addWindow, resetDesktopForTests, setForeground, setWindowContent } from './model.js';
 import { DISPLAY_COLOR, OUTSIDE_COLOR, TITLE_BAR_HEIGHT, renderDesktopPicture } from './picture.js';
 
-const primary: Display = {
-  id: 1,
-  bounds: { x: 0, y: 0, width: 1920, height: 1080 },
-  workArea: { x: 0, y: 0, width: 1920, height: 1040 },
-  scaleFactor: 1,
-  primary: true,
-};
-// Physical x 2880..4800: the desktop has a gap of black between 1920 and 2880.
-const scaled: Display = {
-  id: 2,
-  bounds: { x: 1920, y: 0, width: 1280, height: 720 },
-  workArea: { x: 1920, y: 0, width: 1280, height: 690 },
-  scaleFactor: 1.5,
-  primary: false,
-};
+const primary = PRIMARY_DISPLAY;
+const scaled = SCALED_DISPLAY;
 
 type Rgb = [number, number, number];
 const hex = (color: string): Rgb => [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16)) as Rgb;
