@@ -374,6 +374,9 @@ describe('start and ready', () => {
     expect(spawned).toHaveLength(2);
     last().print({ type: 'ready', backend: 'ffmpeg' });
     await restarted;
+    // What the killed stub still prints is no longer read.
+    stub.print({ type: 'state', backend: 'stub-missing-ffmpeg' });
+    expect(runtime.lastState).toMatchObject({ ready: true, backend: 'ffmpeg' });
     expect(console.log).toHaveBeenCalledWith('[screen-record] restarting daemon (stub→ffmpeg)');
   });
 
