@@ -373,7 +373,31 @@ describe('ScreenRecordDaemon of this machine', () => {
     expect(runtime.frameWaiters).toEqual([]);
   });
 
+  it('waits for a late ready line, and counts a silent daemon as ready after 2500 ms', async () => {
+    desktop.setProgramFault({ program: PROGRAM, request: 'ready', action: 'delay', delayMs: 300 });
+    await ensureDaemon();
+    expect(runtime.lastState.ready).toBe(true);
+    await until(() => journal('configure').length === 1, 'configure after the late ready');
+    await stopDaemon();
+
+    desktop.clearJournal();
+    desktop.setProgramFault({ program: PROGRAM, request: 'ready', action: 'hang' });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let ready = false;
+    void ensureDaemon().then(() => (ready = true));
+    await until(() => journal('start').length === 1, 'the silent daemon');
+    expect(ready).toBe(false);
+    vi.advanceTimersByTime(2500);
+    await until(() => ready, 'the ready fallback');
+    expect(await listWindowsNative()).toEqual([]);
+    expect(journal('configure')).toEqual([]);
+    expect(runtime.lastState.ready).toBe(false);
+  });
+
   it('answers an empty file when told to, and an error for a failed grab', async () => {
+    await expect(grabScreenFrame({ game: true, path: path.join(root, 'g.png') })).rejects.toThrow(
+      'Окно игры не найдено',
+    );
     desktop.setProgramFault({ program: PROGRAM, request: 'grab_frame', action: 'empty' });
     const file = path.join(root, 'empty.jpg');
     await expect(grabScreenFrame({ x: 0, y: 0, width: 10, height: 10, path: file })).resolves.toMatchObject({
