@@ -1,11 +1,14 @@
 #!/usr/bin/env node
-// Installs what a fresh clone lacks before start, test or bench: the npm dependencies, Mono's C#
-// compiler and runtime with System.Windows.Forms (every build compiles the C# programs with them),
-// FFmpeg with ffprobe (the recording side's tools and their tests run the real programs) and, for the browser tests (--browser), Debian's Chromium and its colour emoji font (without it
-// the interface's emoji glyphs draw as empty boxes), from Debian's packages when we run as root.
+// Installs what a fresh clone lacks before start, test or bench: the npm dependencies; Mono's C#
+// compiler and runtime with System.Windows.Forms (every build compiles the C# programs with them);
+// FFmpeg with ffprobe and Tesseract with its Russian data, which the recording daemon of this
+// machine and the recording tools run; and, for the browser tests (--browser), Debian's Chromium
+// and its colour emoji font (without it the interface's emoji glyphs draw as empty boxes).
+// Debian packages only as root, when absent.
 import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
+import { findOnPath } from './systemTools.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -17,8 +20,12 @@ function run(cmd, args) {
   }
 }
 
-function onPath(name) {
-  return (process.env.PATH ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, name)));
+const onPath = (name) => findOnPath(name) !== '';
+
+function tesseractHasRussian() {
+  if (!onPath('tesseract')) return false;
+  const r = spawnSync('tesseract', ['--list-langs'], { encoding: 'utf8' });
+  return r.status === 0 && /^rus$/m.test(`${r.stdout}\n${r.stderr}`);
 }
 
 const lock = join(root, 'node_modules', '.package-lock.json');
@@ -49,7 +56,17 @@ const wanted = [
   {
     pkg: 'ffmpeg',
     present: () => onPath('ffmpeg') && onPath('ffprobe'),
-    without: 'FFmpeg или ffprobe не найдены (пакет ffmpeg): инструменты записи их потребуют',
+    without: 'FFmpeg или ffprobe не найдены: демон записи будет заглушкой без захвата',
+  },
+  {
+    pkg: 'tesseract-ocr',
+    present: () => onPath('tesseract'),
+    without: 'Tesseract не найден: распознавание текста будет недоступно',
+  },
+  {
+    pkg: 'tesseract-ocr-rus',
+    present: tesseractHasRussian,
+    without: 'русский язык Tesseract не найден: распознавание текста будет недоступно',
   },
 ];
 if (process.argv.includes('--browser')) {

@@ -304,6 +304,11 @@ export interface ShellScreen {
   getDisplayMatching(rect: Rect): Display;
   getDisplayNearestPoint(point: Point): Display;
   getCursorScreenPoint(): Point;
+  /**
+   * A DIP rectangle in physical pixels of the virtual desktop: scaled by the factor of the display
+   * it lies on most (else the nearest), each side at least 1.
+   */
+  dipToScreenRect(rect: Rect): Rect;
 }
 
 // ---------------------------------------------------------------- the rest of the desktop
