@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetDesktopForTests, setCursor } from './desktop/model.js';
-import { screen, setDisplaysForTests } from './screen.js';
+import { screen, setDisplaysForTests, setScreenConversionsForTests } from './screen.js';
 import type { Display } from './types.js';
 
 const left: Display = {
@@ -19,6 +19,7 @@ const right: Display = {
 };
 
 afterEach(() => {
+  setScreenConversionsForTests(true);
   setDisplaysForTests(null);
   resetDesktopForTests();
 });
@@ -83,6 +84,52 @@ describe('DIP to physical pixels', () => {
     ],
   ])('%s', (_n, rect, expected) => {
     setDisplaysForTests([left, right]);
-    expect(screen.dipToScreenRect(rect)).toEqual(expected);
+    expect(screen.dipToScreenRect!(rect)).toEqual(expected);
+  });
+});
+
+describe('physical pixels to DIP', () => {
+  it.each([
+    [
+      'a window on the left display',
+      { x: 10, y: 20, width: 300, height: 200 },
+      { x: 10, y: 20, width: 300, height: 200 },
+    ],
+    [
+      'a 640 x 480 window on the 1.5 display',
+      { x: 3000, y: 150, width: 640, height: 480 },
+      { x: 2000, y: 100, width: 427, height: 320 },
+    ],
+    [
+      "starting in the gap before the right display's pixels",
+      { x: 2800, y: 0, width: 400, height: 90 },
+      { x: 1867, y: 0, width: 267, height: 60 },
+    ],
+    [
+      'off every display: the nearest one',
+      { x: 9000, y: 10, width: 30, height: 30 },
+      { x: 6000, y: 7, width: 20, height: 20 },
+    ],
+  ])('%s', (_n, rect, expected) => {
+    setDisplaysForTests([left, right]);
+    expect(screen.screenToDipRect!(rect)).toEqual(expected);
+  });
+
+  it('goes back to where the display rectangle came from', () => {
+    setDisplaysForTests([left, right]);
+    expect(screen.screenToDipRect!(screen.dipToScreenRect!(right.bounds))).toEqual(right.bounds);
+  });
+
+  it('a shell without the conversions has neither method, until they are given back', () => {
+    setScreenConversionsForTests(false);
+    expect(screen.dipToScreenRect).toBeUndefined();
+    expect(screen.screenToDipRect).toBeUndefined();
+    setScreenConversionsForTests(true);
+    expect(screen.dipToScreenRect!({ x: 0, y: 0, width: 5, height: 5 })).toEqual({
+      x: 0,
+      y: 0,
+      width: 5,
+      height: 5,
+    });
   });
 });

@@ -96,6 +96,33 @@ export function dipToScreenRect(rect: Rect): Rect {
   return scaleRect(rect, display.scaleFactor);
 }
 
+/** The display whose physical pixels hold most of the rectangle, else the one nearest to its centre. */
+function displayOfPhysical(rect: Rect): Display {
+  let best: Display | null = null;
+  let bestArea = 0;
+  for (const d of displays) {
+    const area = overlap(scaleRect(d.bounds, d.scaleFactor), rect);
+    if (area > bestArea) {
+      best = d;
+      bestArea = area;
+    }
+  }
+  if (best) return best;
+  const centre = { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 };
+  let nearest = displays[0];
+  for (const d of displays) {
+    const physical = scaleRect(d.bounds, d.scaleFactor);
+    if (distanceSq(centre, physical) < distanceSq(centre, scaleRect(nearest.bounds, nearest.scaleFactor)))
+      nearest = d;
+  }
+  return nearest;
+}
+
+/** The way back: physical pixels divided by the factor of the display they lie on most. */
+export function screenToDipRect(rect: Rect): Rect {
+  return scaleRect(rect, 1 / displayOfPhysical(rect).scaleFactor);
+}
+
 export const screen: ShellScreen = {
   getAllDisplays,
   getPrimaryDisplay,
@@ -103,4 +130,14 @@ export const screen: ShellScreen = {
   getDisplayNearestPoint,
   getCursorScreenPoint,
   dipToScreenRect,
+  screenToDipRect,
 };
+
+/** A shell without the two conversions (only Windows has them): callers scale by the factor. */
+export function setScreenConversionsForTests(available: boolean): void {
+  if (available) Object.assign(screen, { dipToScreenRect, screenToDipRect });
+  else {
+    delete screen.dipToScreenRect;
+    delete screen.screenToDipRect;
+  }
+}
