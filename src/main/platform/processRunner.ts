@@ -30,6 +30,8 @@ export interface SpawnProcessOptions {
   windowsHide?: boolean;
   stdio?: SpawnOptions['stdio'];
   detached?: boolean;
+  /** Windows: the arguments go to the program exactly as given (cmd.exe does its own parsing). */
+  windowsVerbatimArguments?: boolean;
 }
 
 export interface ProcessRunner {
@@ -138,6 +140,7 @@ const realRunner: ProcessRunner = {
       windowsHide: options.windowsHide ?? false,
       stdio: options.stdio,
       detached: options.detached,
+      windowsVerbatimArguments: options.windowsVerbatimArguments,
       shell: false,
     }),
 };

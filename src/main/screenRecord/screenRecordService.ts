@@ -9,6 +9,10 @@ import {
 } from './screenRecordSettings.js';
 
 export { getScreenRecordSettings } from './screenRecordSettings.js';
+export { getScreenRecordState } from './screenRecordRuntime.js';
+// What screenshots ask of the daemon: these work whatever the recording switch says.
+export { ensureDaemon } from './screenRecordDaemonLifecycle.js';
+export { grabScreenFrame, listWindowsNative, ocrImageFile } from './screenRecordSources.js';
 // A plain rule that writes nothing: no need to wait for the preset module.
 export { matchEncodePresetId } from './encodePresetRules.js';
 export { QUALITY_PRESETS } from './screenRecordQuality.js';
