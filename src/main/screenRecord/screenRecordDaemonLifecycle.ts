@@ -318,6 +318,10 @@ function onExit(proc: ChildProcess, code: number | null): void {
   }
   const err = new Error(`daemon exit ${shown}`);
   rejectCmdWaiters(err);
+  // A grab or a recognition of the gone process will never be answered: screenshots fall back now
+  // instead of after their 10 and 20 s.
+  settleWaiterQueue(runtime.frameWaiters, (w) => w.reject(err));
+  settleWaiterQueue(runtime.ocrWaiters, (w) => w.reject(err));
   rejectDenoiseWaiters(err);
 }
 
