@@ -551,7 +551,7 @@ describe('delivery', () => {
     );
   });
 
-  it('two deliveries at once never take one name: exclusive create numbers the later one again', async () => {
+  it('deliveries at once never take one name', async () => {
     const options = {
       rootDir: media,
       activityId: 'arrests',
@@ -567,6 +567,27 @@ describe('delivery', () => {
     expect(names).toEqual(['Аресты.jpg', 'Аресты_2.jpg', 'Аресты_3.jpg']);
     const sizes = await Promise.all([a, b, c].map(async (r) => (await sharp(r.filePath).metadata()).width));
     expect(sizes).toEqual([40, 40, 20]);
+  });
+
+  it('a name another program takes between numbering and writing is left alone: the next one is used', async () => {
+    const write = fs.writeFileSync;
+    let taken = '';
+    vi.spyOn(fs, 'writeFileSync').mockImplementation((file, data, options) => {
+      if (!taken) {
+        taken = String(file);
+        write(taken, 'чужой файл');
+      }
+      write(file, data, options);
+    });
+    const result = await deliverScreenshot(solidImage(8, 8), {
+      rootDir: media,
+      activityId: 'fines',
+      notify: false,
+    });
+    expect(path.basename(taken)).toMatch(/^1 \(/);
+    expect(fs.readFileSync(taken, 'utf8')).toBe('чужой файл');
+    expect(path.basename(result.filePath)).toMatch(/^2 \(/);
+    expect((await sharp(result.filePath).metadata()).width).toBe(8);
   });
 
   it('an empty image is refused before anything happens', async () => {

@@ -29,7 +29,7 @@ import {
   resolveActivityDir,
   resolveDutySessionDirPath,
 } from './screenshotPaths.js';
-import { DUTY_TARGET_ID, getScreenshotSettings } from './screenshotSettings.js';
+import { DUTY_TARGET_ID, getScreenshotFilenameTemplate } from './screenshotSettings.js';
 
 export {
   FORMATS,
@@ -506,19 +506,20 @@ function activityName(options: DeliveryOptions, id: string): string {
 }
 
 /**
- * Exclusive create: another save that took the same name between numbering and writing (a duty
- * shot and a chooser save in one second) makes this one number again, never overwrite.
+ * Numbering and writing in one step of the loop, with exclusive create: the encoder is awaited, so
+ * two saves (a duty shot and a chooser save in one second) may reach here together, and a name
+ * that another program took meanwhile makes this one number again, never overwrite.
  */
-async function writeNumbered(
+function writeNumbered(
   folder: string,
   bytes: Buffer,
   naming: Parameters<typeof nextSequentialImagePath>[2],
-): Promise<string> {
+): string {
   const now = new Date();
   for (let attempt = 0; attempt < NAME_ATTEMPTS; attempt++) {
     const target = nextSequentialImagePath(folder, now, naming);
     try {
-      await fs.promises.writeFile(target, bytes, { flag: 'wx' });
+      fs.writeFileSync(target, bytes, { flag: 'wx' });
       return target;
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
@@ -543,8 +544,8 @@ export async function deliverScreenshot(
     const folder = ensureDir(deliveryFolder(options));
     const file = await encodeNativeImage(image, { format, quality });
     const id = text(options.activityId);
-    const template = options.filenameTemplate ?? getScreenshotSettings().filenameTemplate;
-    filePath = await writeNumbered(folder, file.buffer, {
+    const template = options.filenameTemplate ?? getScreenshotFilenameTemplate();
+    filePath = writeNumbered(folder, file.buffer, {
       format: file.format,
       ext: file.ext,
       template,
