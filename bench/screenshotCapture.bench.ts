@@ -22,6 +22,7 @@ import { addWindow, startProcess } from '../src/main/shell/desktop/model.js';
 import { startDesktopServer } from '../src/main/shell/desktop/server.js';
 import { shell, type Display } from '../src/main/shell/index.js';
 import { shellTesting } from '../src/main/shell/testing.js';
+import { compare, report } from './support/alternating.js';
 
 const DELIVERY_ROUNDS = 30;
 const PREVIEW_ROUNDS = 30;
@@ -34,44 +35,6 @@ const QHD: Display = {
   primary: true,
 };
 const UHD: Display = { ...QHD, bounds: { ...QHD.bounds, width: 3840, height: 2160 } };
-
-async function timeIt(rounds: number, once: (i: number) => Promise<unknown>): Promise<number> {
-  const start = process.hrtime.bigint();
-  for (let i = 0; i < rounds; i++) await once(i);
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
-
-/** Alternating halves, so that a machine growing busier weighs on both sides alike. */
-async function compare(
-  rounds: number,
-  baseline: (i: number) => Promise<unknown>,
-  measured: (i: number) => Promise<unknown>,
-): Promise<[number, number]> {
-  await baseline(0);
-  await measured(0);
-  let base = 0;
-  let ours = 0;
-  for (let half = 0; half < 2; half++) {
-    base += await timeIt(rounds / 2, baseline);
-    ours += await timeIt(rounds / 2, measured);
-  }
-  return [base, ours];
-}
-
-function report(
-  what: string,
-  rounds: number,
-  base: number,
-  ours: number,
-  baseName: string,
-  goal: number,
-): void {
-  const each = (ms: number) => `${(ms / rounds).toFixed(1)} ms each`;
-  const say = (line: string) => process.stdout.write(`[bench] ${line}\n`);
-  say(`${baseName}: ${rounds} in ${base.toFixed(0)} ms (${each(base)})`);
-  say(`${what}: ${rounds} in ${ours.toFixed(0)} ms (${each(ours)})`);
-  say(`ratio of ${what} to ${baseName}: ${(ours / base).toFixed(2)} (goal ≤ ${goal})`);
-}
 
 /** The grabbed pixels as a new image each round: an image keeps its PNG once made. */
 const fresh = (pixels: ReturnType<NativeImage['toRaw']>) => NativeImage.fromRaw(pixels.data, pixels);

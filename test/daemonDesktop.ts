@@ -40,7 +40,8 @@ export async function until(check: () => boolean, what: string, ms = 15_000): Pr
   }
 }
 
-async function stopDaemon(): Promise<void> {
+/** Stops the daemon and waits for its process to end. */
+export async function stopDaemon(): Promise<void> {
   const proc = runtime.daemonProcess;
   killScreenRecordDaemon();
   if (proc && proc.exitCode === null && proc.signalCode === null)
