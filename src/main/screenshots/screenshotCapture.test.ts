@@ -8,7 +8,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PRIMARY_DISPLAY, SCALED_DISPLAY } from '../../../test/displays.js';
 import { DAEMON, until, useDaemonDesktop } from '../../../test/daemonDesktop.js';
 import { getAppStore } from '../app/appStore.js';
+import { enqueueDaemonCommand } from '../binder/sendInputHelper/index.js';
 import { NativeImage } from '../platform/nativeImage.js';
+import { ensureDaemon } from '../screenRecord/screenRecordService.js';
 import * as desktop from '../shell/desktop/model.js';
 import { renderDesktopPicture, renderWindowPicture } from '../shell/desktop/picture.js';
 import { shell, type Display } from '../shell/index.js';
@@ -432,6 +434,30 @@ describe('the game window', () => {
     const image = await captureGameWindowImage({ skipFocusIfAlready: true });
     expect(image.getSize()).toEqual({ width: 1920, height: 1080 });
     expect(vi.mocked(console.warn).mock.calls.flat().join('\n')).toMatch(/grabbing the display instead/);
+  });
+
+  it('waits at most 8 s for window sources that never come, then grabs the display', async () => {
+    // Both programs running first: their start must not race the faked clock.
+    await ensureDaemon();
+    await enqueueDaemonCommand('game-focus').catch(() => '');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    shellTesting.setDesktopCaptureFault('hang');
+    const warned = (text: string) => vi.mocked(console.warn).mock.calls.flat().join('\n').includes(text);
+    let image: NativeImage | null = null;
+    void captureGameWindowImage({ skipFocusIfAlready: true }).then((taken) => (image = taken));
+    // The focus wait passes on the faked clock; the daemon finds no game.
+    while (!warned('game grab: Окно игры не найдено')) {
+      await vi.advanceTimersByTimeAsync(10);
+      await new Promise((done) => setImmediate(done));
+    }
+    // The request began during one of the last two steps of 10 ms.
+    await vi.advanceTimersByTimeAsync(DESKTOP_CAPTURE_TIMEOUT_MS - 20);
+    expect(warned('Окна не получены за 8 с')).toBe(false);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(warned('Окна не получены за 8 с')).toBe(true);
+    await until(() => image !== null, 'the display grab');
+    expect(image!.getSize()).toEqual({ width: 1920, height: 1080 });
+    expect(warned('grabbing the display instead')).toBe(true);
   });
 });
 
