@@ -38,10 +38,20 @@ function installDebian(packages) {
   return true;
 }
 
-// FFmpeg with ffprobe: the recording side's tools and their tests run the real programs.
+// FFmpeg with ffprobe: the recording side's tools and their tests run the real programs. The
+// label a trim burns into the picture is drawn in FFmpeg's default font, DejaVu Sans.
+const DEJAVU_FONT = '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf';
 const hasFfmpeg = onPath('ffmpeg') && onPath('ffprobe');
-if (!hasFfmpeg && !installDebian(['ffmpeg']))
-  console.warn('[setup] FFmpeg или ffprobe не найдены (пакет ffmpeg): инструменты записи их потребуют');
+const hasLabelFont = existsSync(DEJAVU_FONT);
+const recordingTools = [...(hasFfmpeg ? [] : ['ffmpeg']), ...(hasLabelFont ? [] : ['fonts-dejavu-core'])];
+if (!installDebian(recordingTools)) {
+  if (!hasFfmpeg)
+    console.warn('[setup] FFmpeg или ffprobe не найдены (пакет ffmpeg): инструменты записи их потребуют');
+  if (!hasLabelFont)
+    console.warn(
+      '[setup] шрифт DejaVu Sans не найден (fonts-dejavu-core): подпись на видео будет без шрифта',
+    );
+}
 
 if (process.argv.includes('--browser')) {
   const hasBrowser = ['chromium', 'chromium-browser', 'google-chrome'].some(onPath);
