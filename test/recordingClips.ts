@@ -79,6 +79,8 @@ export interface ClipSpec {
   /** Keyframe interval in frames; FFmpeg's default when absent. */
   gop?: number;
   video?: boolean;
+  /** A lavfi picture source in place of the test pattern, e.g. "color=c=0x336699". */
+  picture?: string;
   audio?: AudioTrackSpec[];
   /** Output format when it must differ from the file's extension (e.g. a raw stream). */
   format?: string;
@@ -97,7 +99,14 @@ export function makeClip(file: string, spec: ClipSpec = {}): string {
   const maps: string[] = [];
   let input = 0;
   if (spec.video !== false) {
-    args.push('-f', 'lavfi', '-i', `testsrc2=size=${spec.size ?? '320x180'}:rate=${spec.rate ?? 15}`);
+    const picture = spec.picture ?? 'testsrc2';
+    const joiner = picture.includes('=') ? ':' : '=';
+    args.push(
+      '-f',
+      'lavfi',
+      '-i',
+      `${picture}${joiner}size=${spec.size ?? '320x180'}:rate=${spec.rate ?? 15}`,
+    );
     maps.push('-map', `${input++}:v`);
   }
   for (const track of audio) {
@@ -208,8 +217,15 @@ export function blackSpans(file: string): { start: number; end: number }[] {
   }));
 }
 
-/** One frame of a clip as a PNG file. */
-export function frameAt(file: string, atSec: number, out: string): string {
-  ffmpeg(['-ss', String(atSec), '-i', file, '-frames:v', '1', out]);
+/** One frame of a clip as a PNG file, through an optional filter. */
+export function frameAt(file: string, atSec: number, out: string, vf = ''): string {
+  ffmpeg(['-ss', String(atSec), '-i', file, '-frames:v', '1', ...(vf ? ['-vf', vf] : []), out]);
   return out;
+}
+
+/** The text Tesseract reads on one line of a picture. */
+export function readLine(png: string): string {
+  const run = spawnSync('tesseract', [png, '-', '--psm', '7'], { encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`tesseract failed: ${run.stderr}`);
+  return run.stdout.trim();
 }
