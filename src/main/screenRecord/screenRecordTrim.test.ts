@@ -146,18 +146,14 @@ describe('keeping a range', () => {
 });
 
 describe('a burnt-in label', () => {
-  let secret: string;
-  beforeEach(() => {
-    // A short path, so that the label naming it fits on one line of the picture.
-    secret = path.join(os.tmpdir(), `zs-${process.pid}.txt`);
-    fs.writeFileSync(secret, 'TOPSECRET');
-  });
-  afterAll(() => fs.rmSync(path.join(os.tmpdir(), `zs-${process.pid}.txt`), { force: true }));
+  // A file FFmpeg would draw if the label's text were read as filter syntax (FFmpeg runs in the
+  // tests' folder, so the relative path reaches it).
+  const secret = 'test/fixtures/recording/label-secret.txt';
 
-  it.each([["It's 50% a:b"], ["x',drawtext=textfile=SECRET"]])(
+  it.each([["It's 50% a:b"], [`x',drawtext=textfile=${secret}`]])(
     '%j shows in the picture as typed and never enters the argument list',
-    async (template) => {
-      const label = template.replace('SECRET', secret);
+    async (label) => {
+      expect(fs.readFileSync(secret, 'utf8')).toContain('TOPSECRET');
       const clip = path.join(folders().day, 'label.mp4');
       makeClip(clip, {
         seconds: 2,
@@ -180,11 +176,12 @@ describe('a burnt-in label', () => {
       );
       expect(vf).toContain(path.join(folders().userData, 'screen-record-work'));
       expect(fs.readdirSync(path.join(folders().userData, 'screen-record-work'))).toEqual([]);
+      // The label's band, in black on white and enlarged, as recognition reads best.
       const band = frameAt(
         out,
         0.5,
         path.join(folders().root, 'band.png'),
-        'crop=iw:80:0:0,scale=iw*2:ih*2:flags=lanczos,format=gray',
+        "crop=iw:80:0:0,format=gray,lutyuv=y='if(gt(val,180),0,255)',scale=iw*3:ih*3:flags=neighbor",
       );
       // Recognition puts a blank after a comma; the characters must be the typed ones.
       const unspaced = (text: string) => text.replace(/\s+/g, '');
