@@ -12,6 +12,7 @@ import {
   formatBufferRange,
   formatPillDuration,
   hudArea,
+  hudMeasures,
   pillNeedsPlacing,
   pillWidthFor,
   positionFromBounds,
@@ -396,6 +397,15 @@ describe('pill widths', () => {
       ['buf', '—–12:05'],
     ].map(([kind, label]) => pillWidthFor('buf', { kind: kind as PillKind, label }));
     expect(widths).toEqual([114, 114, 84]);
+  });
+
+  it('a pill row stands 46 px tall with its edges, a badge 36', () => {
+    const tall = (miniature: boolean) => {
+      const m = hudMeasures(miniature);
+      return m.height + 2 * m.edge;
+    };
+    expect([tall(false), tall(true)]).toEqual([46, 36]);
+    expect(hudMeasures(true).gap).toBe(0);
   });
 
   it('widths start over at the start widths when the mode changes', () => {
