@@ -452,11 +452,11 @@ describe('the annotator on a 2560-pixel shot', () => {
 
 describe('the annotator undo and recognition', () => {
   it('keeps 48 steps: the 49th makes the first unreachable', async () => {
-    await loadPicture(640, 360);
+    await loadPicture(2560, 1440);
     await button('Кисть').click();
     const dot = (index: number): [number, number] => [
-      20 + (index % 25) * 24,
-      100 + Math.floor(index / 25) * 60,
+      100 + (index % 25) * 96,
+      800 + Math.floor(index / 25) * 200,
     ];
     for (let index = 0; index < 49; index += 1) await click(...dot(index));
     const red = async (index: number) => (await surfacePixels(...dot(index), 1, 1))[0]!;
@@ -521,6 +521,7 @@ describe('the annotator as a person sees it', () => {
       });
     });
     const swatch = (color: string) => page.getByRole('button', { name: `Цвет ${color}` }).click();
+    await button('Кисть').click();
     await button('Средний').click();
     const shot = async (name: string) => {
       await page.mouse.move(5, VIEWPORT.height - 5);

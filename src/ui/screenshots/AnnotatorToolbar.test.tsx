@@ -37,7 +37,7 @@ function renderToolbar(props: Partial<AnnotatorToolbarProps> = {}) {
 }
 
 const group = (name: string) => screen.queryByRole('group', { name });
-const button = (name: string) => screen.getByRole('button', { name, exact: true });
+const button = (name: string) => screen.getByRole('button', { name });
 
 describe('the annotator toolbar', () => {
   it('lists the twelve tools in order, each with its label and hotkey as tooltip', () => {

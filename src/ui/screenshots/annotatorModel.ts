@@ -37,6 +37,11 @@ export const ANNOTATOR_WIDTHS = [
 ] as const;
 
 export const ANNOTATOR_UNDO_LIMIT = 48;
+/**
+ * The undo's pixel copies stop here as well: 48 steps of a 2560 x 1600 picture fit, while 48 of a
+ * 4K one (1.5 GB) would crowd the game the player runs beside us; such pictures keep fewer steps.
+ */
+export const ANNOTATOR_UNDO_BYTES = 768 * 1024 * 1024;
 
 export const ANNOTATOR_FORMATS = [
   { id: 'jpeg', label: 'JPEG' },
