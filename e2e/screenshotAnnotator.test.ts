@@ -543,8 +543,8 @@ describe('the annotator as a person sees it', () => {
           const first = await at(...path[0]);
           await page.mouse.move(first.x, first.y);
           await page.mouse.down();
-          for (const point of path.slice(1)) {
-            const next = await at(...point);
+          for (const [x, y] of path.slice(1)) {
+            const next = await at(x, y);
             await page.mouse.move(next.x, next.y, { steps: 6 });
           }
           await page.mouse.up();

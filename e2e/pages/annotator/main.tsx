@@ -47,11 +47,9 @@ scope.zarv = {
 
 const toDataURL = HTMLCanvasElement.prototype.toDataURL;
 HTMLCanvasElement.prototype.toDataURL = function (this: HTMLCanvasElement, type?: string, quality?: unknown) {
-  host.encodings.push({
-    type: type ?? 'image/png',
-    quality: typeof quality === 'number' ? quality : undefined,
-  });
-  return toDataURL.call(this, type, quality);
+  const shown = typeof quality === 'number' ? quality : undefined;
+  host.encodings.push({ type: type ?? 'image/png', quality: shown });
+  return toDataURL.call(this, type, shown);
 };
 
 function Host() {
