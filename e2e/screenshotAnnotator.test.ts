@@ -104,6 +104,12 @@ async function drag(from: [number, number], to: [number, number], steps = 8) {
   await page.mouse.up();
 }
 
+/** The stand-in bridge recognises eleven characters in whatever it is sent. */
+const answerRecognition = () =>
+  page.evaluate(() => {
+    (window as unknown as HostView).annotatorHost.ocr = () => ({ ok: true, text: 'Рация: 10-4', chars: 11 });
+  });
+
 async function click(x: number, y: number) {
   const point = await at(x, y);
   await page.mouse.click(point.x, point.y);
@@ -470,13 +476,7 @@ describe('the annotator undo and recognition', () => {
 
   it('sends the area as PNG and reads the reply: characters, refusals, no operation, a failure', async () => {
     await loadPicture(2560, 1440);
-    await page.evaluate(() => {
-      (window as unknown as HostView).annotatorHost.ocr = () => ({
-        ok: true,
-        text: 'Рация: 10-4',
-        chars: 11,
-      });
-    });
+    await answerRecognition();
     await page.keyboard.press('o');
     await drag([90, 240], [1100, 380]);
     await page.getByRole('status').filter({ hasText: '11 симв. → буфер' }).waitFor(WAIT);
@@ -513,13 +513,7 @@ describe('the annotator undo and recognition', () => {
 describe('the annotator as a person sees it', () => {
   it('after each tool was used once', async () => {
     await loadPicture(2560, 1440);
-    await page.evaluate(() => {
-      (window as unknown as HostView).annotatorHost.ocr = () => ({
-        ok: true,
-        text: 'Рация: 10-4',
-        chars: 11,
-      });
-    });
+    await answerRecognition();
     const swatch = (color: string) => page.getByRole('button', { name: `Цвет ${color}` }).click();
     await button('Кисть').click();
     await button('Средний').click();

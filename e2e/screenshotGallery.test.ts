@@ -150,12 +150,15 @@ describe('the media gallery', () => {
       y: box.y + (y / 1440) * box.height,
     });
     await editor.getByRole('button', { name: 'Стрелка', exact: true }).click();
-    const from = at(300, 1100);
-    const to = at(1500, 700);
-    await main.mouse.move(from.x, from.y);
-    await main.mouse.down();
-    await main.mouse.move(to.x, to.y, { steps: 8 });
-    await main.mouse.up();
+    const drag = async (from: [number, number], to: [number, number]) => {
+      const start = at(...from);
+      const end = at(...to);
+      await main.mouse.move(start.x, start.y);
+      await main.mouse.down();
+      await main.mouse.move(end.x, end.y, { steps: 8 });
+      await main.mouse.up();
+    };
+    await drag([300, 1100], [1500, 700]);
     await editor.getByRole('button', { name: 'Текст', exact: true }).click();
     const spot = at(300, 1200);
     await main.mouse.click(spot.x, spot.y);
@@ -163,12 +166,7 @@ describe('the media gallery', () => {
 
     // Recognition answers the page whatever the core can do today; the editor stays usable.
     await editor.getByRole('button', { name: 'OCR', exact: true }).click();
-    const a = at(100, 100);
-    const b = at(1400, 300);
-    await main.mouse.move(a.x, a.y);
-    await main.mouse.down();
-    await main.mouse.move(b.x, b.y, { steps: 4 });
-    await main.mouse.up();
+    await drag([100, 100], [1400, 300]);
     await expect.poll(() => editor.getByRole('status').textContent(), WAIT).not.toMatch(/^(|Распознаём…)$/);
     expect(await editor.getByRole('button', { name: 'Готово' }).isEnabled()).toBe(true);
 
