@@ -397,6 +397,13 @@ describe('the annotator on a 2560-pixel shot', () => {
     await page.keyboard.press('Control+Enter');
     await expect.poll(async () => (await host()).applied.length, WAIT).toBe(handed + 1);
     expect(await surfaceSize()).toEqual({ w: 2560, h: 1440 });
+
+    // Enter alone crops too, and a toolbar button holding the focus does not take the key as well.
+    await button('Сброс').focus();
+    await drag([1000, 800], [1100, 850], 4);
+    await page.keyboard.press('Enter');
+    expect(await surfaceSize()).toEqual({ w: 100, h: 50 });
+    expect(await button('Отменить').isEnabled()).toBe(true);
   });
 
   it('Ctrl+Z inside a text card belongs to the card; Escape and Delete on an empty card remove it', async () => {

@@ -626,6 +626,8 @@ export function ScreenshotAnnotator({
       else onCancel();
     } else if (!inField && !command && !event.altKey) {
       if (event.key === 'Enter') {
+        // A focused toolbar button must not also take the key as its own click.
+        if (cropArea || ocrArea) event.preventDefault();
         if (cropArea) crop();
         else if (ocrArea) void recognise();
         return;
