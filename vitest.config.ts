@@ -14,6 +14,7 @@ export default defineConfig({
         test: {
           name: 'core',
           environment: 'node',
+          globalSetup: ['test/csharpBuilds.ts'],
           include: [
             'src/main/**/*.test.ts',
             'src/shared/**/*.test.ts',

@@ -3,6 +3,7 @@ import { normalizeArticleText } from '../../../shared/legal/normalizeArticleText
 import type { Article } from '../../../shared/legal/legalTypes.js';
 import { AddToBookmarkMenu } from '../../workspace/AddToBookmarkMenu.js';
 import { PinToProfileMenu } from '../../workspace/PinToProfileMenu.js';
+import { ArticleImage } from '../article/ArticleImage.js';
 import { HighlightedText } from '../HighlightedText.js';
 import { numberArticleParts } from '../parts/numberArticleParts.js';
 import { getArticleMatchInfo, MATCH_FIELD_LABELS, MATCH_FIELD_ORDER } from '../searchHighlight.js';
@@ -152,15 +153,7 @@ export const ArticleCard = memo(function ArticleCard({
           ))}
         </div>
       ) : null}
-      {image?.url ? (
-        <img
-          className="zv-card-image"
-          src={image.url}
-          alt={image.alt || label}
-          loading="lazy"
-          style={{ maxHeight: 140 }}
-        />
-      ) : null}
+      {image?.url ? <ArticleImage img={image} index={0} alt={image.alt || label} maxHeight={140} /> : null}
       {parts.slice(0, SHOWN_PARTS).map((part, row) => {
         const preview = partPreview(part.text);
         return (
