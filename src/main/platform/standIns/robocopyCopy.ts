@@ -52,9 +52,7 @@ function parse(args: readonly string[]): Options | string {
 function sameFile(from: fs.Stats, to: string): boolean {
   try {
     const there = fs.statSync(to);
-    return (
-      there.isFile() && there.size === from.size && Math.trunc(there.mtimeMs) === Math.trunc(from.mtimeMs)
-    );
+    return there.isFile() && there.size === from.size && Math.abs(there.mtimeMs - from.mtimeMs) < 1;
   } catch {
     return false;
   }
