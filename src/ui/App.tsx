@@ -338,10 +338,11 @@ export function App() {
   const isNotePinned = useCallback((noteId: string) => isPinned('note', noteId), [isPinned]);
   const [updateDialogOpen, setUpdateDialogOpen] = useState(false);
   const { check: checkAppUpdate } = appUpdate;
+  const updateSupported = appUpdate.state.supported;
   const openUpdate = useCallback(() => {
     setUpdateDialogOpen(true);
-    void checkAppUpdate();
-  }, [checkAppUpdate]);
+    if (updateSupported) void checkAppUpdate();
+  }, [checkAppUpdate, updateSupported]);
 
   const closeForumPopup = useCallback(() => {
     const summary = forumPopup;
@@ -369,7 +370,7 @@ export function App() {
     notes: notesState.notes,
     customMaps,
     tutorial,
-    appVersion: appUpdate.state?.currentVersion,
+    appVersion: appUpdate.state.currentVersion || undefined,
     activeItems: nav.isRules ? rules : articles,
     sourceCount: registry.length,
     meta: nav.isRules ? rulesState.meta : articlesState.meta,
@@ -549,8 +550,7 @@ export function App() {
         onDownloadAppUpdate={() => void appUpdate.download()}
         onInstallAppUpdate={() => void appUpdate.install()}
         onDismissAppUpdate={() => {
-          setUpdateDialogOpen(false);
-          void appUpdate.dismiss();
+          void appUpdate.dismiss().finally(() => setUpdateDialogOpen(false));
         }}
         onCheckAppUpdate={() => void appUpdate.check()}
         adminRightsPrompt={adminPrompt}
