@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { getReleaseConfig } from '../../shared/releases/releaseConfig.js';
 import { normalizeVersion } from '../../shared/releases/releaseVersion.js';
+import type { InstallBackupEntry } from '../../shared/releases/updateTypes.js';
 import { errorText, isRecord } from '../app/guards.js';
 import { isPortableRuntime } from '../app/userDataPath.js';
 import { resolveNativeProgram } from '../platform/nativePrograms.js';
@@ -13,6 +14,7 @@ import { runProcess, spawnProcess } from '../platform/processRunner.js';
 import { shell } from '../shell/index.js';
 
 export { isPortableRuntime };
+export type { InstallBackupEntry };
 
 export const MAX_BACKUPS = 2;
 export const BACKUP_ROOT_PARENT = 'Zarv-Brisel';
@@ -42,14 +44,6 @@ export const ROLLBACK_PACKAGED_ONLY = 'Откат доступен только 
 export const BACKUP_NOT_FOUND = 'Резервная копия не найдена.';
 export const BACKUP_FILES_MISSING = 'Файлы резервной копии отсутствуют на диске.';
 export const ROLLBACK_FAILED = 'Не удалось запустить откат.';
-
-export interface InstallBackupEntry {
-  version: string;
-  createdAt: string;
-  path: string;
-  installDir: string;
-  exeName: string;
-}
 
 export type BackupResult = { ok: true; backup: InstallBackupEntry } | { ok: false; error: string };
 export type RollbackResult = { ok: true; restarting: true } | { ok: false; error: string };

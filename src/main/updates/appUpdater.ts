@@ -7,6 +7,12 @@ import path from 'node:path';
 import { getReleaseConfig } from '../../shared/releases/releaseConfig.js';
 import { formatReleaseNotes } from '../../shared/releases/formatReleaseNotes.js';
 import { normalizeVersion } from '../../shared/releases/releaseVersion.js';
+import type {
+  AppUpdateInfo,
+  AppUpdateState,
+  AppUpdateStatus,
+  PublishedUpdateState,
+} from '../../shared/releases/updateTypes.js';
 import { alive } from '../app/guards.js';
 import { isWindowsAdmin } from '../app/isAdmin.js';
 import { clearLogFiles } from '../binder/binderLogger.js';
@@ -23,47 +29,7 @@ import {
   releasesPageUrl,
 } from './appRollback.js';
 
-export type AppUpdateStatus =
-  | 'idle'
-  | 'checking'
-  | 'available'
-  | 'uptodate'
-  | 'downloading'
-  | 'downloaded'
-  | 'installing'
-  | 'error'
-  | 'unsupported';
-
-export interface AppUpdateInfo {
-  version: string;
-  releaseDate: string | null;
-  releaseNotes: string;
-}
-
-export interface AppUpdateProgress {
-  percent: number;
-  transferred?: number;
-  total?: number;
-  bytesPerSecond?: number;
-}
-
-export interface AppUpdateState {
-  status: AppUpdateStatus;
-  info: AppUpdateInfo | null;
-  progress: AppUpdateProgress | null;
-  error: string | null;
-  errorKind: 'network' | 'other' | null;
-  downloaded: boolean;
-}
-
-export interface PublishedUpdateState extends AppUpdateState {
-  lastCheckManual: boolean;
-  supported: boolean;
-  portable: boolean;
-  releasesPageUrl: string;
-  downloadPageUrl: string;
-  currentVersion: string;
-}
+export type { AppUpdateInfo, AppUpdateState, AppUpdateStatus, PublishedUpdateState };
 
 export interface PendingUpdateMarker {
   targetVersion: string;

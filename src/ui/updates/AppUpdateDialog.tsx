@@ -60,7 +60,7 @@ function Frame({ children }: { children: React.ReactNode }) {
 function Head({ state, title }: { state: AppUpdateState; title: string }) {
   return (
     <header className="zv-update-head">
-      <div className="zv-update-kicker">Обновление приложения</div>
+      <div className="zv-modal-kicker">Обновление приложения</div>
       <h2 className="zv-modal-title">{title}</h2>
       {state.currentVersion ? (
         <p className="zv-update-current">Текущая версия: {state.currentVersion}</p>

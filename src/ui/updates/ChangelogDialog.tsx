@@ -1,7 +1,6 @@
 // The history of published versions, loaded each time the dialog opens.
-import { useEffect } from 'react';
 import { createPortal } from 'react-dom';
-import { stopClick, useEscapeKey } from '../components/ConfirmDialog.js';
+import { stopClick, useBodyScrollLock, useEscapeKey } from '../components/ConfirmDialog.js';
 import { ChangelogList } from './ChangelogList.js';
 import { openExternal } from './updateState.js';
 import { useReleaseHistory } from './useReleaseHistory.js';
@@ -12,14 +11,7 @@ export function ChangelogDialog({ open, onClose }: { open: boolean; onClose?: ()
   const { entries, loading, error, releasesPageUrl } = useReleaseHistory(20, open);
   useEscapeKey(open, onClose);
 
-  useEffect(() => {
-    if (!open) return;
-    const previous = document.body.style.overflow;
-    document.body.style.overflow = 'hidden';
-    return () => {
-      document.body.style.overflow = previous;
-    };
-  }, [open]);
+  useBodyScrollLock(open);
 
   if (!open) return null;
   const openReleases = () => openExternal(releasesPageUrl);
@@ -34,9 +26,9 @@ export function ChangelogDialog({ open, onClose }: { open: boolean; onClose?: ()
         onClick={stopClick}
       >
         <header className="zv-update-head">
-          <div className="zv-update-kicker">Обновления</div>
+          <div className="zv-modal-kicker">Обновления</div>
           <h2 className="zv-modal-title">История изменений</h2>
-          <button type="button" className="zv-update-close" aria-label="Закрыть" onClick={() => onClose?.()}>
+          <button type="button" className="zv-modal-close" aria-label="Закрыть" onClick={() => onClose?.()}>
             ×
           </button>
         </header>

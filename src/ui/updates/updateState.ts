@@ -1,32 +1,17 @@
 // The page's copy of the self-updater's published record and the small readings of it that the
 // dialog and the settings block share.
+import type {
+  AppUpdateInfo,
+  AppUpdateProgress,
+  PublishedUpdateState,
+} from '../../shared/releases/updateTypes.js';
 import { getZarv } from '../bridge.js';
 
-export type AppUpdateStatus =
-  | 'idle'
-  | 'checking'
-  | 'available'
-  | 'uptodate'
-  | 'downloading'
-  | 'downloaded'
-  | 'installing'
-  | 'error'
-  | 'unsupported';
-
-export interface AppUpdateState {
-  status: AppUpdateStatus;
-  info: { version?: string; releaseDate?: string | null; releaseNotes?: string } | null;
-  progress: { percent?: number; transferred?: number; total?: number; bytesPerSecond?: number } | null;
-  error: string | null;
-  errorKind?: 'network' | 'other' | null;
-  downloaded: boolean;
-  lastCheckManual: boolean;
-  supported: boolean;
-  portable: boolean;
-  releasesPageUrl: string;
-  downloadPageUrl: string;
-  currentVersion: string;
-}
+/** The published record as the page reads it: the release and progress fields may be partial. */
+export type AppUpdateState = Omit<PublishedUpdateState, 'info' | 'progress'> & {
+  info: Partial<AppUpdateInfo> | null;
+  progress: Partial<AppUpdateProgress> | null;
+};
 
 /** What the page shows until the core answers, and for good without a bridge. */
 export const INITIAL_UPDATE_STATE: AppUpdateState = {
@@ -34,7 +19,7 @@ export const INITIAL_UPDATE_STATE: AppUpdateState = {
   info: null,
   progress: null,
   error: null,
-  errorKind: undefined,
+  errorKind: null,
   downloaded: false,
   lastCheckManual: false,
   supported: false,

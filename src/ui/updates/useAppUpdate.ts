@@ -3,15 +3,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getZarv } from '../bridge.js';
 import { askCore, unsubscribeSafely } from '../neighbourCalls.js';
+import type { InstallBackupEntry } from '../../shared/releases/updateTypes.js';
 import { INITIAL_UPDATE_STATE, type AppUpdateState } from './updateState.js';
 
-export interface InstallBackupEntry {
-  version: string;
-  createdAt: string;
-  path: string;
-  installDir: string;
-  exeName: string;
-}
+export type { InstallBackupEntry };
 
 export interface AppUpdateService {
   state: AppUpdateState;
