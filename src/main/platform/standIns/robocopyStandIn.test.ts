@@ -72,16 +72,16 @@ describe('the robocopy stand-in', () => {
     expect(fs.readFileSync(path.join(target, 'resources', 'app.asar'), 'utf8')).toBe('asar');
   });
 
-  it.each([
+  it.each<[string, number, () => void]>([
     [
       'nothing new to copy',
-      () => fs.cpSync(source, target, { recursive: true, preserveTimestamps: true }),
       0,
+      () => fs.cpSync(source, target, { recursive: true, preserveTimestamps: true }),
     ],
-    ['copied beside an extra file', () => write(path.join(target, 'extra.txt'), 'x'), 3],
+    ['copied beside an extra file', 3, () => write(path.join(target, 'extra.txt'), 'x')],
     // A file where a folder must go: that part cannot be copied.
-    ['a copy that fails', () => write(path.join(target, 'resources'), 'in the way'), 9],
-  ])('%s: exit %s', async (_name, arrange, code) => {
+    ['a copy that fails', 9, () => write(path.join(target, 'resources'), 'in the way')],
+  ])('%s: exit %i', async (_name, code, arrange) => {
     arrange();
     const run = await robocopy([source, target, ...FLAGS]);
     expect(run.code).toBe(code);
