@@ -22,6 +22,9 @@ import { signerIsPublisher } from './installerSignature.js';
 import type { ShellUpdateClient, UpdateClientEvents } from './types.js';
 import { createUpdateClient } from './updateClient.js';
 
+// Long enough for a loaded machine's loopback answers, short enough for a test.
+const STALL_MS = 1500;
+
 let root: string;
 let server: ReleaseServer;
 let config: ReleaseConfig;
@@ -154,7 +157,7 @@ describe('checking', () => {
 
   it('stops waiting for a listing that never ends, as a time-out', async () => {
     server.fail('listing', 'hang');
-    await expect(client(300).checkForUpdates()).rejects.toMatchObject({ code: 'ETIMEDOUT' });
+    await expect(client(STALL_MS).checkForUpdates()).rejects.toMatchObject({ code: 'ETIMEDOUT' });
   });
 
   it('names latest.yml when a release does not carry it', async () => {
@@ -217,7 +220,7 @@ describe('downloading', () => {
   });
 
   it('gives up on a download that stalls', async () => {
-    const updates = await checked(300);
+    const updates = await checked(STALL_MS);
     server.fail('installer', 'hang');
     await expect(updates.downloadUpdate()).rejects.toMatchObject({ code: 'ETIMEDOUT' });
   });

@@ -35,6 +35,9 @@ import {
   runStartupCheck,
 } from './appUpdater.js';
 
+// Backups run the robocopy stand-in as a child process, which a loaded machine makes slow.
+const SLOW = { timeout: 15_000, interval: 20 };
+
 const admin = vi.hoisted(() => ({ elevated: true }));
 vi.mock('../app/isAdmin.js', () => ({ isWindowsAdmin: async () => admin.elevated }));
 
@@ -150,7 +153,7 @@ describe('installed 1.1.0, release 1.2.0 published', () => {
     expect(fs.readdirSync(logs)).toEqual([]);
     await until(() => installerRuns().length === 1, 'the installer run');
     expect(installerRuns()[0]).toEqual({ version: '1.2.0', args: ['--updated', '/S', '--force-run'] });
-    await vi.waitFor(() => expect(quit).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(quit).toHaveBeenCalledTimes(1), SLOW);
   });
 
   it('a restart still at 1.1.0 shows the recovery text, then the same offer with the retry hint', async () => {
@@ -180,7 +183,7 @@ describe('installed 1.1.0, release 1.2.0 published', () => {
     await checkForAppUpdate(true);
     await downloadAppUpdate();
     expect(await installAppUpdate()).toEqual({ ok: true });
-    await vi.waitFor(() => expect(getAppUpdateState().status).toBe('error'));
+    await vi.waitFor(() => expect(getAppUpdateState().status).toBe('error'), SLOW);
     expect(getAppUpdateState().error).toMatch(/NotSigned/);
     expect(installerRuns()).toHaveLength(1);
   });

@@ -29,6 +29,9 @@ import {
   retryHint,
 } from './appUpdater.js';
 
+// Backups run the robocopy stand-in as a child process, which a loaded machine makes slow.
+const SLOW = { timeout: 15_000, interval: 20 };
+
 type Handlers = { [E in keyof UpdateClientEvents]?: Array<UpdateClientEvents[E]> };
 
 function fakeClient() {
@@ -233,7 +236,7 @@ describe('client events', () => {
     fs.mkdirSync(path.join(root, 'Local', 'Zarv-Brisel'), { recursive: true });
     fs.writeFileSync(path.join(root, 'Local', 'Zarv-Brisel', 'app-version-backups'), 'a file in the way');
     fake.emit('update-downloaded', info('1.2.0'));
-    await vi.waitFor(() => expect(getAppUpdateState().status).toBe('downloaded'));
+    await vi.waitFor(() => expect(getAppUpdateState().status).toBe('downloaded'), SLOW);
     expect(getAppUpdateState().error).toMatch(
       /^Обновление скачано, но резервная копия не создана: .+\. Откат может быть недоступен\.$/,
     );
@@ -284,7 +287,7 @@ describe('install', () => {
 
   async function ready() {
     fake.emit('update-downloaded', info('1.2.0'));
-    await vi.waitFor(() => expect(getAppUpdateState().status).toBe('downloaded'));
+    await vi.waitFor(() => expect(getAppUpdateState().status).toBe('downloaded'), SLOW);
   }
 
   it('answers "not downloaded" and changes nothing before a download', async () => {
@@ -302,14 +305,14 @@ describe('install', () => {
     expect(getAppUpdateState().status).toBe('installing');
     expect(readPendingMarker()).toMatchObject({ targetVersion: '1.2.0', fromVersion: '1.1.0' });
     expect(fs.readdirSync(logs)).toEqual([]);
-    await vi.waitFor(() => expect(fake.client.quitAndInstall).toHaveBeenCalledWith(true, true));
+    await vi.waitFor(() => expect(fake.client.quitAndInstall).toHaveBeenCalledWith(true, true), SLOW);
   });
 
   it('a client that refuses to run the installer leaves an error, not "installing"', async () => {
     await ready();
     fake.client.quitAndInstall.mockRejectedValue(new Error('sha512 checksum mismatch, expected a, got b'));
     await installAppUpdate();
-    await vi.waitFor(() => expect(getAppUpdateState().status).toBe('error'));
+    await vi.waitFor(() => expect(getAppUpdateState().status).toBe('error'), SLOW);
     expect(getAppUpdateState()).toMatchObject({
       error: 'sha512 checksum mismatch, expected a, got b',
       downloaded: false,
@@ -346,7 +349,7 @@ describe('unsupported runs and dismissal', () => {
     dismissAppUpdate();
     expect(getAppUpdateState()).toMatchObject({ status: 'idle', lastCheckManual: false });
     fake.emit('update-downloaded', info('1.2.0'));
-    await vi.waitFor(() => expect(getAppUpdateState().status).toBe('downloaded'));
+    await vi.waitFor(() => expect(getAppUpdateState().status).toBe('downloaded'), SLOW);
     dismissAppUpdate();
     expect(getAppUpdateState().status).toBe('downloaded');
   });
