@@ -25,7 +25,6 @@ const THUMBS = 24;
 const ROUNDS = 5;
 const GOAL = { queue: 0.5, warm: 0.05, probeLag: 1.2, previewHit: 0.05, library: 2 };
 
-process.env.ZARV_FFMPEG ||= SYSTEM_FFMPEG;
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-bench-rec-edit-'));
 configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
 shell.app.setPath('documents', path.join(root, 'Documents'));

@@ -17,9 +17,6 @@ import {
   type RunningSystem,
 } from './support/runningSystem.js';
 
-// The core resolves the FFmpeg named here, as `npm start` names the system's own.
-process.env.ZARV_FFMPEG ||= SYSTEM_FFMPEG;
-
 let system: RunningSystem;
 let browser: Browser;
 let main: Page;

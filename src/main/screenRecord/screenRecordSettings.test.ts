@@ -318,11 +318,15 @@ describe('writing', () => {
   it('moves the recordings root only to a whole absolute folder', () => {
     const resync = vi.spyOn(mediaLibraryWatch, 'resyncMediaLibraryWatch');
     const media = path.join(rootOf(), 'Видео');
-    expect(setScreenRecordSettings({ saveDir: `  ${media}  ` }).saveDir).toBe(media);
+    // The record reports the one media root, the screenshots' folder (the default while none is
+    // stored); the recording key only mirrors it.
+    const before = getScreenRecordSettings().saveDir;
+    expect(setScreenRecordSettings({ saveDir: `  ${media}  ` }).saveDir).toBe(before);
     expect(store().get(SCREEN_RECORD_KEYS.saveDir)).toBe(media);
     expect(resync).toHaveBeenCalledTimes(1);
     for (const bad of ['relative/folder', path.parse(rootOf()).root, '   '])
-      expect(setScreenRecordSettings({ saveDir: bad }).saveDir).toBe(media);
+      setScreenRecordSettings({ saveDir: bad });
+    expect(store().get(SCREEN_RECORD_KEYS.saveDir)).toBe(media);
     store().set('screenshotSaveDir', path.join(rootOf(), 'Снимки'));
     expect(getScreenRecordSettings().saveDir).toBe(path.join(rootOf(), 'Снимки'));
   });

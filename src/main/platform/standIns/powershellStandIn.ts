@@ -1,14 +1,15 @@
 // Stands in for powershell.exe where there is no Windows. It runs no PowerShell: it knows the
 // scripts the core sends, each with its own options, and answers them from the simulated
-// desktop, printed as the real script prints them.
+// desktop, printed as the real script prints them. The installer's signature check needs no
+// desktop: it reads the signature line of the file (see signatureTrailer).
+import { readFileSync } from 'node:fs';
 import { connectDesktop, type DesktopClient } from '../../shell/desktop/client.js';
+import { SIGNATURE_SCRIPT, readSignatureArgs } from '../../shell/installerSignature.js';
+import { readSignatureTrailer } from './signatureTrailer.js';
 import type { DesktopProcess, DesktopWindow } from '../../shell/desktop/model.js';
 import { PROCESS_LIST_ARGS } from '../../binder/gameProcessList.js';
-import {
-  DAEMON_PROCESS_NAME,
-  PROCESS_LIST_ARGS as WINDOWED_PROCESS_ARGS,
-  readOrphanSweepScript,
-} from '../../tools/hwMonitor/hwMonitorProcesses.js';
+import { PROCESS_LIST_ARGS as WINDOWED_PROCESS_ARGS } from '../../tools/hwMonitor/hwMonitorProcesses.js';
+import { readForceStopScript } from '../processSweep.js';
 
 type Answer = (desktop: DesktopClient) => Promise<string>;
 
@@ -71,9 +72,9 @@ function windowedProcessesJson(
 }
 
 /** Stop-Process by id through the desktop, whose processes stand for the running ones. */
-async function sweep(desktop: DesktopClient, spare: number | null): Promise<string> {
+async function sweep(desktop: DesktopClient, imageName: string, spare: number | null): Promise<string> {
   const processes = await desktop.call<DesktopProcess[]>('listProcesses');
-  const name = DAEMON_PROCESS_NAME.toLowerCase();
+  const name = imageName.toLowerCase();
   for (const p of processes) {
     if (withoutExe(p.name).toLowerCase() !== name || p.pid === spare) continue;
     await desktop.call('stopProcess', { pid: p.pid }).catch(() => {});
@@ -86,13 +87,26 @@ function answerFor(argv: readonly string[]): Answer | null {
   if (sameOptions(argv, WINDOWED_PROCESS_ARGS))
     return async (d) => windowedProcessesJson(...(await snapshot(d)));
   if (argv.length === 3 && argv[0]!.toLowerCase() === '-noprofile' && argv[1]!.toLowerCase() === '-command') {
-    const spare = readOrphanSweepScript(argv[2]!);
-    if (spare !== undefined) return (d) => sweep(d, spare);
+    const stop = readForceStopScript(argv[2]!);
+    if (stop) return (d) => sweep(d, stop.name, stop.spare);
   }
   return null;
 }
 
+/** Get-AuthenticodeSignature of the file, printed as the check script prints it; null for other scripts. */
+function signatureAnswer(argv: readonly string[]): string | null {
+  const check = readSignatureArgs(argv);
+  if (!check || readFileSync(check.script, 'utf8') !== SIGNATURE_SCRIPT) return null;
+  const { status, subject } = readSignatureTrailer(readFileSync(check.file));
+  return `${JSON.stringify({ Status: status, Subject: subject })}\r\n`;
+}
+
 async function main(argv: string[]): Promise<number> {
+  const signed = signatureAnswer(argv);
+  if (signed !== null) {
+    process.stdout.write(signed);
+    return 0;
+  }
   const answer = answerFor(argv);
   if (!answer) {
     process.stderr.write('The stand-in knows no such command.\r\n');
