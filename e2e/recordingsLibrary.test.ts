@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { schemeUrlToRoute } from '../src/shared/schemeRoute.js';
 import { buildDayFolderName, buildWeekFolderName } from '../src/main/screenshots/screenshotPaths.js';
-import { ffprobe, makeClip, SYSTEM_FFMPEG } from '../test/recordingClips.js';
+import { ffprobe, makeClip } from '../test/recordingClips.js';
 import { launchBrowser, settleAnimations } from './support/browser.js';
 import {
   ARTIFACTS,
