@@ -25,6 +25,13 @@ function findProgram(name: string): string {
 /** The FFmpeg the core resolves in these tests; a test may point it elsewhere or to nothing. */
 export const ffmpegChoice = { path: SYSTEM_FFMPEG };
 
+/** For `vi.mock` of the daemon module: the real module, with `ffmpegChoice` as its FFmpeg. */
+export async function daemonWithChosenFfmpeg<T extends object>(
+  importOriginal: () => Promise<T>,
+): Promise<T & { resolveFfmpegPath: () => string }> {
+  return { ...(await importOriginal()), resolveFfmpegPath: () => ffmpegChoice.path };
+}
+
 export interface RecordingFolders {
   /** The test's temporary folder, holding all the others. */
   root: string;

@@ -12,13 +12,9 @@ import { dispatchRequest } from '../shell/webShell/bridgeRegistry.js';
 import { createWindow, destroyAllWindowsForTests } from '../shell/windows.js';
 import { registerRecordingsLibraryChannels } from './recordingsLibraryChannels.js';
 
-vi.mock('./screenRecordDaemon.js', async (importOriginal) => {
-  const { ffmpegChoice: choice } = await import('../../../test/recordingClips.js');
-  return {
-    ...(await importOriginal<typeof import('./screenRecordDaemon.js')>()),
-    resolveFfmpegPath: () => choice.path,
-  };
-});
+vi.mock('./screenRecordDaemon.js', async (importOriginal) =>
+  (await import('../../../test/recordingClips.js')).daemonWithChosenFfmpeg(importOriginal),
+);
 
 const folders = useRecordingFolders('zarv-rec-channels');
 beforeEach(() => {

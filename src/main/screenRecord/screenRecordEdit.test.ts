@@ -28,13 +28,9 @@ import {
   writeAudioTitleSidecarFile,
 } from './screenRecordEdit.js';
 
-vi.mock('./screenRecordDaemon.js', async (importOriginal) => {
-  const { ffmpegChoice: choice } = await import('../../../test/recordingClips.js');
-  return {
-    ...(await importOriginal<typeof import('./screenRecordDaemon.js')>()),
-    resolveFfmpegPath: () => choice.path,
-  };
-});
+vi.mock('./screenRecordDaemon.js', async (importOriginal) =>
+  (await import('../../../test/recordingClips.js')).daemonWithChosenFfmpeg(importOriginal),
+);
 // The daemon's offline denoiser is another program's work; here a stand-in answers for it.
 vi.mock('./screenRecordAudio.js', () => ({ processMicDenoiseFile: vi.fn() }));
 const denoiser = vi.mocked(processMicDenoiseFile);

@@ -424,11 +424,15 @@ async function denoiseForPlan(
   return { ok: true, files: prepared.files };
 }
 
+interface DenoisedInputs {
+  /** "-i" and a file for each denoised track. */
+  args: string[];
+  /** The filter source of a plan entry: its denoised input, else the clip's track. */
+  sourceOf: (entry: TrackPlanEntry) => string;
+}
+
 /** The clip is input 0; each denoised track one more input, in plan order. */
-function denoisedInputs(
-  plan: readonly TrackPlanEntry[],
-  files: Map<number, string>,
-): { args: string[]; sourceOf: (entry: TrackPlanEntry) => string } {
+function denoisedInputs(plan: readonly TrackPlanEntry[], files: Map<number, string>): DenoisedInputs {
   const args: string[] = [];
   const inputOf = new Map<number, number>();
   for (const entry of plan) {
@@ -450,7 +454,68 @@ function removeAll(files: readonly string[]): void {
   for (const file of files) removeQuietly(file);
 }
 
-// ---------------------------------------------------------------- edit
+// ---------------------------------------------------------------- edit and flatten
+
+interface TrackChange {
+  /** Draft names begin with it: "draft-audio-" or "draft-mix-". */
+  draftPrefix: string;
+  /** The draft's cache-key tag. */
+  tag: string;
+  /** A new file beside the clip is named base, this and the time. */
+  suffix: string;
+  /** The titles of the result's tracks. */
+  titles: string[];
+  /** Writes `out`; a reply of its own ends the change. */
+  render(out: string, inputs: DenoisedInputs, denoised: number): Promise<EditReply | null>;
+  /** The reply for a new file beside the clip. */
+  newFile(out: string): EditReply;
+}
+
+/**
+ * What an edit and a mix share: the draft or the new file, the denoised microphone tracks, the
+ * titles, and the clip replaced when asked; the raw tracks never outlive the operation.
+ */
+async function changeTracks(
+  opened: { clip: string; stat: fs.Stats; probe: RecordingProbe },
+  p: Record<string, unknown>,
+  plan: TrackPlanEntry[],
+  denoise: DenoiseRequest,
+  change: TrackChange,
+): Promise<EditReply> {
+  const { clip, stat, probe } = opened;
+  const { dir, base, ext } = clipParts(clip);
+  const denoiseFields = { micDenoise: denoise.mode, micDenoiseStrength: denoise.strength };
+  const preview = p.preview === true;
+  let out: string;
+  if (preview) {
+    const drafts = getRecordingPreviewsDir();
+    fs.mkdirSync(drafts, { recursive: true });
+    const key = cacheKey(clip, stat, change.tag, planKey(plan), denoise);
+    out = path.join(drafts, `${change.draftPrefix}${key}${ext}`);
+    if (cachedFile(out, CACHE_MIN_BYTES))
+      return { ok: true, path: out, url: cacheUrl(out), preview: true, cached: true, ...denoiseFields };
+  } else {
+    out = path.join(dir, `${base}${change.suffix}${Date.now()}${ext}`);
+  }
+  const temporary: string[] = [];
+  try {
+    const denoised = await denoiseForPlan(clip, plan, probe.audioTracks, denoise, temporary);
+    if (!denoised.ok) return denoised.reply;
+    const answered = await change.render(out, denoisedInputs(plan, denoised.files), denoised.files.size);
+    if (answered) return answered;
+    if (!exists(out)) return { ok: false, reason: 'ffmpeg-failed' };
+    writeAudioTitleSidecarFile(out, change.titles);
+    if (preview) return { ok: true, path: out, url: cacheUrl(out), preview: true, ...denoiseFields };
+    if (p.replace === true) {
+      const replaced = replaceWithOutput(clip, out, change.titles);
+      if (!replaced.ok) return replaced;
+      return { ok: true, path: clip, replaced: true, ...denoiseFields };
+    }
+    return change.newFile(out);
+  } finally {
+    removeAll(temporary);
+  }
+}
 
 function editPlan(requests: TrackRequest[], count: number): TrackPlanEntry[] {
   const byTrack = new Map<number, TrackRequest>();
@@ -468,7 +533,7 @@ export async function editRecordingAudio(payload: unknown): Promise<EditReply> {
   const p = payloadOf(payload);
   const opened = openClip(p.filePath);
   if ('failure' in opened) return opened.failure;
-  const { clip, stat, probe } = opened;
+  const { clip, probe } = opened;
   const tracks = probe.audioTracks;
   if (tracks.length === 0) return { ok: true, path: clip, unchanged: true, reason: 'no-audio' };
   const denoise = normalizeDenoiseRequest(p);
@@ -478,74 +543,50 @@ export async function editRecordingAudio(payload: unknown): Promise<EditReply> {
   if (allUnity && plan.length === tracks.length && denoise.mode === 'off')
     return { ok: true, path: clip, unchanged: true };
 
-  const preview = p.preview === true;
-  const { dir, base, ext } = clipParts(clip);
-  const denoiseFields = { micDenoise: denoise.mode, micDenoiseStrength: denoise.strength };
-  let out: string;
-  if (preview) {
-    const drafts = getRecordingPreviewsDir();
-    fs.mkdirSync(drafts, { recursive: true });
-    out = path.join(drafts, `draft-audio-${cacheKey(clip, stat, 'audraft', planKey(plan), denoise)}${ext}`);
-    if (cachedFile(out, CACHE_MIN_BYTES))
-      return { ok: true, path: out, url: cacheUrl(out), preview: true, cached: true, ...denoiseFields };
-  } else {
-    out = path.join(dir, `${base}_audioedit_${Date.now()}${ext}`);
-  }
-
-  const temporary: string[] = [];
-  try {
-    const denoised = await denoiseForPlan(clip, plan, tracks, denoise, temporary);
-    if (!denoised.ok) return denoised.reply;
-    const inputs = denoisedInputs(plan, denoised.files);
-    const graph = plan
-      .map((entry, k) => {
-        const level = isUnityVolume(entry.volume) ? 'volume=1' : `volume=${volume4(entry.volume)}`;
-        return `${inputs.sourceOf(entry)}${level}[a${k}]`;
-      })
-      .join(';');
-    const args = [
-      ...['-hide_banner', '-y', '-i', clip, ...inputs.args, '-filter_complex', graph, '-map', '0:v:0'],
-      ...plan.flatMap((_entry, k) => ['-map', `[a${k}]`]),
-      ...['-c:v', 'copy', '-c:a', 'aac', '-b:a', '192k', '-movflags', '+faststart', out],
-    ];
-    try {
-      await runOrRemove(args, out, TRACK_EDIT_TIMEOUT_MS);
-    } catch (err) {
-      if (!allUnity || denoised.files.size > 0) return { ok: false, reason: messageOr(err, 'ffmpeg-failed') };
-      const retry = [
-        ...['-hide_banner', '-y', '-i', clip, '-map', '0:v:0'],
-        ...plan.flatMap((entry) => ['-map', `0:a:${entry.index}`]),
-        ...['-c:v', 'libx264', '-preset', 'veryfast', '-c:a', 'aac', '-b:a', '192k'],
-        ...['-movflags', '+faststart', out],
+  return changeTracks(opened, p, plan, denoise, {
+    draftPrefix: 'draft-audio-',
+    tag: 'audraft',
+    suffix: '_audioedit_',
+    titles: plan.map((entry) => trackTitleOf(tracks, entry.index)),
+    async render(out, inputs, denoised) {
+      const graph = plan
+        .map((entry, k) => {
+          const level = isUnityVolume(entry.volume) ? 'volume=1' : `volume=${volume4(entry.volume)}`;
+          return `${inputs.sourceOf(entry)}${level}[a${k}]`;
+        })
+        .join(';');
+      const args = [
+        ...['-hide_banner', '-y', '-i', clip, ...inputs.args, '-filter_complex', graph, '-map', '0:v:0'],
+        ...plan.flatMap((_entry, k) => ['-map', `[a${k}]`]),
+        ...['-c:v', 'copy', '-c:a', 'aac', '-b:a', '192k', '-movflags', '+faststart', out],
       ];
-      await runOrRemove(retry, out, TRACK_EDIT_TIMEOUT_MS);
-    }
-    if (!exists(out)) return { ok: false, reason: 'ffmpeg-failed' };
-    const titles = plan.map((entry) => trackTitleOf(tracks, entry.index));
-    writeAudioTitleSidecarFile(out, titles);
-    if (preview) return { ok: true, path: out, url: cacheUrl(out), preview: true, ...denoiseFields };
-    if (p.replace === true) {
-      const replaced = replaceWithOutput(clip, out, titles);
-      if (!replaced.ok) return replaced;
-      return { ok: true, path: clip, replaced: true, ...denoiseFields };
-    }
-    return { ok: true, path: out, micDenoise: denoise.mode };
-  } finally {
-    removeAll(temporary);
-  }
+      try {
+        await runOrRemove(args, out, TRACK_EDIT_TIMEOUT_MS);
+      } catch (err) {
+        // Only a change that drops tracks may re-encode the picture to get through.
+        if (!allUnity || denoised > 0) return { ok: false, reason: messageOr(err, 'ffmpeg-failed') };
+        const retry = [
+          ...['-hide_banner', '-y', '-i', clip, '-map', '0:v:0'],
+          ...plan.flatMap((entry) => ['-map', `0:a:${entry.index}`]),
+          ...['-c:v', 'libx264', '-preset', 'veryfast', '-c:a', 'aac', '-b:a', '192k'],
+          ...['-movflags', '+faststart', out],
+        ];
+        await runOrRemove(retry, out, TRACK_EDIT_TIMEOUT_MS);
+      }
+      return null;
+    },
+    newFile: (out) => ({ ok: true, path: out, micDenoise: denoise.mode }),
+  });
 }
-
-// ---------------------------------------------------------------- flatten
 
 export async function flattenRecordingAudio(payload: unknown): Promise<EditReply> {
   const p = payloadOf(payload);
   const opened = openClip(p.filePath);
   if ('failure' in opened) return opened.failure;
-  const { clip, stat, probe } = opened;
+  const { clip, probe } = opened;
   const tracks = probe.audioTracks;
   const count = tracks.length;
-  const preview = p.preview === true;
-  if (count <= 1 && !preview) return { ok: true, path: clip, unchanged: true };
+  if (count <= 1 && p.preview !== true) return { ok: true, path: clip, unchanged: true };
   const denoise = normalizeDenoiseRequest(p);
   const keepOnly = (index: number): Promise<EditReply> =>
     editRecordingAudio({
@@ -568,48 +609,35 @@ export async function flattenRecordingAudio(payload: unknown): Promise<EditReply
   if (plan.length === 0) return { ok: false, reason: 'no-tracks-kept', error: NO_TRACKS_KEPT_FLATTEN };
   if (plan.length === 1 && isUnityVolume(plan[0].volume)) return keepOnly(plan[0].index);
 
-  const { dir, base, ext } = clipParts(clip);
-  const denoiseFields = { micDenoise: denoise.mode, micDenoiseStrength: denoise.strength };
-  let out: string;
-  if (preview) {
-    const drafts = getRecordingPreviewsDir();
-    fs.mkdirSync(drafts, { recursive: true });
-    out = path.join(drafts, `draft-mix-${cacheKey(clip, stat, 'flatdraft', planKey(plan), denoise)}${ext}`);
-    if (cachedFile(out, CACHE_MIN_BYTES))
-      return { ok: true, path: out, url: cacheUrl(out), preview: true, cached: true, ...denoiseFields };
-  } else {
-    out = path.join(dir, `${base}_oneaudio_${Date.now()}${ext}`);
-  }
-
-  const temporary: string[] = [];
-  try {
-    const denoised = await denoiseForPlan(clip, plan, tracks, denoise, temporary);
-    if (!denoised.ok) return denoised.reply;
-    const inputs = denoisedInputs(plan, denoised.files);
-    const parts = plan.map((entry, k) => `${inputs.sourceOf(entry)}volume=${volume4(entry.volume)}[fm${k}]`);
-    const labels = plan.map((_entry, k) => `[fm${k}]`).join('');
-    const mix = `${labels}amix=inputs=${plan.length}:duration=longest:dropout_transition=0:normalize=0[aout]`;
-    await runOrRemove(
-      [
-        ...['-hide_banner', '-y', '-i', clip, ...inputs.args],
-        ...['-filter_complex', [...parts, mix].join(';'), '-map', '0:v:0', '-map', '[aout]'],
-        ...['-c:v', 'copy', '-c:a', 'aac', '-b:a', '192k', '-ac', '2', '-movflags', '+faststart', out],
-      ],
-      out,
-      TRACK_EDIT_TIMEOUT_MS,
-    );
-    if (!exists(out)) return { ok: false, reason: 'ffmpeg-failed' };
-    writeAudioTitleSidecarFile(out, [MIX_TITLE]);
-    if (preview) return { ok: true, path: out, url: cacheUrl(out), preview: true, ...denoiseFields };
-    if (p.replace === true) {
-      const replaced = replaceWithOutput(clip, out, [MIX_TITLE]);
-      if (!replaced.ok) return replaced;
-      return { ok: true, path: clip, replaced: true, ...denoiseFields };
-    }
-    return { ok: true, path: out, ...denoiseFields };
-  } finally {
-    removeAll(temporary);
-  }
+  return changeTracks(opened, p, plan, denoise, {
+    draftPrefix: 'draft-mix-',
+    tag: 'flatdraft',
+    suffix: '_oneaudio_',
+    titles: [MIX_TITLE],
+    async render(out, inputs) {
+      const parts = plan.map(
+        (entry, k) => `${inputs.sourceOf(entry)}volume=${volume4(entry.volume)}[fm${k}]`,
+      );
+      const labels = plan.map((_entry, k) => `[fm${k}]`).join('');
+      const mix = `${labels}amix=inputs=${plan.length}:duration=longest:dropout_transition=0:normalize=0[aout]`;
+      await runOrRemove(
+        [
+          ...['-hide_banner', '-y', '-i', clip, ...inputs.args],
+          ...['-filter_complex', [...parts, mix].join(';'), '-map', '0:v:0', '-map', '[aout]'],
+          ...['-c:v', 'copy', '-c:a', 'aac', '-b:a', '192k', '-ac', '2', '-movflags', '+faststart', out],
+        ],
+        out,
+        TRACK_EDIT_TIMEOUT_MS,
+      );
+      return null;
+    },
+    newFile: (out) => ({
+      ok: true,
+      path: out,
+      micDenoise: denoise.mode,
+      micDenoiseStrength: denoise.strength,
+    }),
+  });
 }
 
 // ---------------------------------------------------------------- drafts

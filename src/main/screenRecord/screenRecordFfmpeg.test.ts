@@ -18,13 +18,9 @@ import {
   runFfmpegCapture,
 } from './screenRecordFfmpeg.js';
 
-vi.mock('./screenRecordDaemon.js', async (importOriginal) => {
-  const { ffmpegChoice: choice } = await import('../../../test/recordingClips.js');
-  return {
-    ...(await importOriginal<typeof import('./screenRecordDaemon.js')>()),
-    resolveFfmpegPath: () => choice.path,
-  };
-});
+vi.mock('./screenRecordDaemon.js', async (importOriginal) =>
+  (await import('../../../test/recordingClips.js')).daemonWithChosenFfmpeg(importOriginal),
+);
 
 let dir: string;
 beforeEach(() => {

@@ -17,13 +17,9 @@ import {
   writeAudioTitleSidecarFile,
 } from './screenRecordProbe.js';
 
-vi.mock('./screenRecordDaemon.js', async (importOriginal) => {
-  const { ffmpegChoice: choice } = await import('../../../test/recordingClips.js');
-  return {
-    ...(await importOriginal<typeof import('./screenRecordDaemon.js')>()),
-    resolveFfmpegPath: () => choice.path,
-  };
-});
+vi.mock('./screenRecordDaemon.js', async (importOriginal) =>
+  (await import('../../../test/recordingClips.js')).daemonWithChosenFfmpeg(importOriginal),
+);
 
 // The capture payload is the capture controller's; here it is whatever the test sets.
 const capture = vi.hoisted(() => ({ payload: {} as Record<string, unknown> }));

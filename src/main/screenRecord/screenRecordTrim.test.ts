@@ -18,13 +18,9 @@ import { clearRecordedStarts, getRecordedStarts } from '../platform/processRunne
 import { readAudioTitleSidecar, writeAudioTitleSidecarFile } from './screenRecordProbe.js';
 import { concatListLine, finalizeTrimOutput, trimRecording } from './screenRecordTrim.js';
 
-vi.mock('./screenRecordDaemon.js', async (importOriginal) => {
-  const { ffmpegChoice: choice } = await import('../../../test/recordingClips.js');
-  return {
-    ...(await importOriginal<typeof import('./screenRecordDaemon.js')>()),
-    resolveFfmpegPath: () => choice.path,
-  };
-});
+vi.mock('./screenRecordDaemon.js', async (importOriginal) =>
+  (await import('../../../test/recordingClips.js')).daemonWithChosenFfmpeg(importOriginal),
+);
 
 const folders = useRecordingFolders('zarv-rec-trim');
 const TITLES = ['Система', 'Микрофон', 'Discord'];
