@@ -44,6 +44,7 @@ const secondsOf = (value: unknown): number =>
 /** Seconds as FFmpeg reads them: a plain decimal, never an exponent. */
 export const plainSeconds = (value: number): string => String(Number(value.toFixed(6)));
 const threeDecimals = (value: number): string => value.toFixed(3);
+
 function outputPath(clip: string, replace: boolean, tag: string): string {
   const { dir, base, ext } = clipParts(clip);
   return path.join(dir, replace ? `${base}.trim-tmp${ext}` : `${base}_${tag}_${Date.now()}${ext}`);
@@ -56,13 +57,16 @@ const hasVideo = (probe: RecordingProbe): boolean => probe.streams.some((s) => s
  * before the range copies as sound alone). It counts only when it holds what the source holds,
  * for about as long as asked.
  */
-export function copyHolds(source: RecordingProbe, file: string, expectedSec: number): boolean {
+export function copyHolds(source: RecordingProbe, file: string, fromSec: number, toSec: number): boolean {
   const probe = probeCheckedFile(file);
   if (!probe.ok) return false;
   if (hasVideo(source) && !hasVideo(probe)) return false;
   if (probe.audioTracks.length !== source.audioTracks.length) return false;
-  const tolerance = Math.max(1, expectedSec * 0.1);
-  return Math.abs(probe.durationSec - expectedSec) <= tolerance;
+  // A clip of unknown length gives nothing to measure the copy against.
+  if (!(source.durationSec > 0)) return true;
+  const stop = toSec > 0 ? Math.min(toSec, source.durationSec) : source.durationSec;
+  const expected = Math.max(0, stop - fromSec);
+  return Math.abs(probe.durationSec - expected) <= Math.max(1, expected * 0.1);
 }
 
 // ---------------------------------------------------------------- keep and cut out
@@ -113,11 +117,10 @@ export async function trimRecording(payload: unknown): Promise<TrimReply> {
       }
     } else {
       const source = probeCheckedFile(clip);
-      const expected = end > 0 ? end - start : Math.max(0, source.durationSec - start);
       let copied = false;
       try {
         await runOrRemove([...range, ...COPY, ...FASTSTART, out], out, TRIM_COPY_TIMEOUT_MS);
-        copied = !source.ok || copyHolds(source, out, expected);
+        copied = !source.ok || copyHolds(source, out, start, end);
       } catch {}
       if (!copied) {
         removeQuietly(out);
@@ -314,7 +317,7 @@ export async function spliceCutOutRecording(
           piece.file,
           TRIM_ENCODE_TIMEOUT_MS,
         );
-        if (source.ok && !copyHolds(source, piece.file, piece.to - piece.from))
+        if (source.ok && !copyHolds(source, piece.file, piece.from, piece.to))
           throw new Error('copy-incomplete');
       }
     } catch {
