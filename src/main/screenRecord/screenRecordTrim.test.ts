@@ -108,6 +108,12 @@ describe('keeping a range', () => {
     const out = pathOf(await trimRecording({ filePath: clip, startSec: 5, endSec: 0 }));
     expect(ffprobe(out).durationSec).toBeCloseTo(7, 0);
     expect(runArgs()[0].slice(4, 7)).toEqual(['-ss', '5', '-map']);
+    // An end past the clip's own: the copy stops at the end and counts.
+    clearRecordedStarts();
+    expect(
+      ffprobe(pathOf(await trimRecording({ filePath: clip, startSec: 5, endSec: 100 }))).durationSec,
+    ).toBeCloseTo(7, 0);
+    expect(runArgs().map((args) => args.includes('libx264'))).toEqual([false]);
   });
 
   it('a copy that lost the picture (the only keyframe lies before the range) is re-encoded', async () => {
