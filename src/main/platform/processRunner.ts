@@ -30,7 +30,7 @@ export interface SpawnProcessOptions {
   windowsHide?: boolean;
   stdio?: SpawnOptions['stdio'];
   detached?: boolean;
-  /** Windows: the arguments go to the program exactly as given (cmd.exe does its own parsing). */
+  /** Windows: the arguments are joined as they stand, for programs (cmd.exe) that parse quotes their own way. */
   windowsVerbatimArguments?: boolean;
 }
 
