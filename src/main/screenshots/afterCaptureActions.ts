@@ -11,7 +11,7 @@ import {
   normalizeHookCommand,
 } from './afterCaptureSettings.js';
 import { MISC_ACTIVITY_ID } from './screenshotActivities.js';
-import { deliverScreenshot, type ScreenshotDeliveryResult } from './screenshotCapture.js';
+import { deliverScreenshot, type ScreenshotDeliveryResult } from './screenshotDelivery.js';
 import { DUTY_TARGET_ID, getActiveDutySession, type ScreenshotSettings } from './screenshotSettings.js';
 
 const TAG = '[screenshot]';

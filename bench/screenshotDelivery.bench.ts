@@ -13,11 +13,8 @@ import { configureUserDataPath } from '../src/main/app/userDataPath.js';
 import { setNativeStandInsForTests } from '../src/main/platform/nativePrograms.js';
 import { NativeImage } from '../src/main/platform/nativeImage.js';
 import { killScreenRecordDaemon } from '../src/main/screenRecord/screenRecordDaemonLifecycle.js';
-import {
-  captureDisplayImage,
-  deliverScreenshot,
-  makePreviewDataUrl,
-} from '../src/main/screenshots/screenshotCapture.js';
+import { captureDisplayImage } from '../src/main/screenshots/screenshotCapture.js';
+import { deliverScreenshot, makePreviewDataUrl } from '../src/main/screenshots/screenshotDelivery.js';
 import { addWindow, startProcess } from '../src/main/shell/desktop/model.js';
 import { startDesktopServer } from '../src/main/shell/desktop/server.js';
 import { shell, type Display } from '../src/main/shell/index.js';
