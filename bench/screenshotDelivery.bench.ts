@@ -5,21 +5,15 @@
 //   (goal: at most 1.2 times);
 // - `makePreviewDataUrl` at 560 px and quality 62 from a 4K frame against a bare sharp resize with
 //   the same fast kernel and a JPEG encode of the same pixels (goal: at most 1.2 times).
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { configureUserDataPath } from '../src/main/app/userDataPath.js';
-import { setNativeStandInsForTests } from '../src/main/platform/nativePrograms.js';
 import { NativeImage } from '../src/main/platform/nativeImage.js';
-import { killScreenRecordDaemon } from '../src/main/screenRecord/screenRecordDaemonLifecycle.js';
 import { captureDisplayImage } from '../src/main/screenshots/screenshotCapture.js';
 import { deliverScreenshot, makePreviewDataUrl } from '../src/main/screenshots/screenshotDelivery.js';
-import { addWindow, startProcess } from '../src/main/shell/desktop/model.js';
-import { startDesktopServer } from '../src/main/shell/desktop/server.js';
-import { shell, type Display } from '../src/main/shell/index.js';
+import type { Display } from '../src/main/shell/index.js';
 import { shellTesting } from '../src/main/shell/testing.js';
 import { compare, report } from './support/alternating.js';
+import { startDaemonBench } from './support/daemonBench.js';
 
 const DELIVERY_ROUNDS = 30;
 const PREVIEW_ROUNDS = 30;
@@ -36,35 +30,11 @@ const UHD: Display = { ...QHD, bounds: { ...QHD.bounds, width: 3840, height: 216
 /** The grabbed pixels as a new image each round: an image keeps its PNG once made. */
 const fresh = (pixels: ReturnType<NativeImage['toRaw']>) => NativeImage.fromRaw(pixels.data, pixels);
 
-const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-bench-shot-'));
-configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
-shell.app.setPath('documents', path.join(root, 'Documents'));
-shell.app.setPath('temp', path.join(root, 'tmp'));
-fs.mkdirSync(path.join(root, 'tmp'));
-setNativeStandInsForTests(true);
-const server = await startDesktopServer(root);
-const log = console.log;
-const warn = console.warn;
-console.log = () => {};
-console.warn = () => {};
+const bench = await startDaemonBench('shot');
 try {
-  startProcess('notepad.exe');
-  addWindow({
-    processName: 'notepad.exe',
-    title: 'Рапорт — Блокнот',
-    text: ['Рапорт о заступлении на пост', 'Сотрудник заступил на пост у здания мэрии в 14:00.'].join('\n'),
-    bounds: { x: 200, y: 150, width: 1200, height: 500 },
-  });
-  addWindow({
-    processName: 'GTA5.exe',
-    title: 'GTA V',
-    game: true,
-    bounds: { x: 900, y: 400, width: 1400, height: 900 },
-  });
-
   shellTesting.setDisplays([QHD]);
   const grabbed = (await captureDisplayImage(QHD)).toRaw();
-  const mediaRoot = path.join(root, 'Documents', 'Zarv Brisel');
+  const mediaRoot = path.join(bench.root, 'Documents', 'Zarv Brisel');
   const [base, ours] = await compare(
     DELIVERY_ROUNDS,
     () => sharp(grabbed.data, { raw: grabbed }).png().toBuffer(),
@@ -101,10 +71,6 @@ try {
     1.2,
   );
 } finally {
-  console.log = log;
-  console.warn = warn;
-  killScreenRecordDaemon();
-  await server.close();
-  fs.rmSync(root, { recursive: true, force: true });
+  await bench.close();
 }
 process.exit(0);
