@@ -96,6 +96,32 @@ export function dipToScreenRect(rect: Rect): Rect {
   return scaleRect(rect, display.scaleFactor);
 }
 
+/** Physical pixels back to DIP, by the factor of the display the rectangle lies on most. */
+export function screenToDipRect(rect: Rect): Rect {
+  const physical = displays.map((d) => ({ d, area: scaleRect(d.bounds, d.scaleFactor) }));
+  let best = physical[0];
+  let bestOverlap = 0;
+  for (const entry of physical) {
+    const area = overlap(entry.area, rect);
+    if (area > bestOverlap) {
+      best = entry;
+      bestOverlap = area;
+    }
+  }
+  if (bestOverlap === 0) {
+    const centre = { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 };
+    for (const entry of physical)
+      if (distanceSq(centre, entry.area) < distanceSq(centre, best.area)) best = entry;
+  }
+  const s = Number.isFinite(best.d.scaleFactor) && best.d.scaleFactor > 0 ? best.d.scaleFactor : 1;
+  return {
+    x: Math.round(rect.x / s),
+    y: Math.round(rect.y / s),
+    width: Math.max(1, Math.round(rect.width / s)),
+    height: Math.max(1, Math.round(rect.height / s)),
+  };
+}
+
 export const screen: ShellScreen = {
   getAllDisplays,
   getPrimaryDisplay,
@@ -103,4 +129,5 @@ export const screen: ShellScreen = {
   getDisplayNearestPoint,
   getCursorScreenPoint,
   dipToScreenRect,
+  screenToDipRect,
 };

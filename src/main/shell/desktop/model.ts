@@ -42,6 +42,8 @@ export interface OwnDesktopWindow {
   handle: number;
   title: string;
   bounds: Rect;
+  /** Content protection is on: no grab or recording shows it. */
+  captureExcluded: boolean;
 }
 
 export interface Foreground {
