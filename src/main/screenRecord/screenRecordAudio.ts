@@ -397,21 +397,20 @@ async function askDenoise(command: DaemonCommand, reqId: string): Promise<JobRep
     });
     waiter.reqId = reqId;
     queue.push(waiter);
-    let accepted = false;
+    const written = (err: Error | null | undefined): void => {
+      if (!err) {
+        console.log(`${TAG} denoise written reqId=${reqId}`);
+        return;
+      }
+      console.warn(`${TAG} denoise write failed reqId=${reqId}: ${errorText(err)}`);
+      dropWaiter(queue, waiter, err);
+    };
     try {
-      accepted = writeDaemonStdin(proc, commandLine(command), (err) => {
-        if (err) {
-          console.warn(`${TAG} denoise write failed reqId=${reqId}: ${errorText(err)}`);
-          dropWaiter(queue, waiter, err);
-        } else {
-          console.log(`${TAG} denoise written reqId=${reqId}`);
-        }
-      });
+      if (!writeDaemonStdin(proc, commandLine(command), written))
+        dropWaiter(queue, waiter, new Error(STDIN_CLOSED));
     } catch (err) {
       dropWaiter(queue, waiter, err instanceof Error ? err : new Error(String(err)));
-      return;
     }
-    if (!accepted) dropWaiter(queue, waiter, new Error(STDIN_CLOSED));
   });
 }
 
