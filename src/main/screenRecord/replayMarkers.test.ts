@@ -263,7 +263,10 @@ describe('the folder of a new clip', () => {
     const found = resolveRecordingSaveDir(media, 'replay');
     expect(found.via).toBe('day');
     expect(found.session).toBeNull();
-    expect(path.relative(media, found.dir).split(path.sep).slice(1)).toEqual(['Записи', 'Суббота 25.07.2026']);
+    expect(path.relative(media, found.dir).split(path.sep).slice(1)).toEqual([
+      'Записи',
+      'Суббота 25.07.2026',
+    ]);
     expect(fs.existsSync(found.dir)).toBe(false);
     expect(resolveRecordingSaveDir(media, 'recording').dir).toBe(found.dir);
   });

@@ -115,7 +115,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   desktop.resetDesktopForTests();
   getAppStore().clear();
-  getAppStore().set('screenRecordSaveDir', path.join(root, 'media'));
+  getAppStore().set('screenshotSaveDir', path.join(root, 'media'));
   resetProcessRunner();
   resetScreenRecordRuntimeForTests();
   resetScreenRecordDaemonForTests();
