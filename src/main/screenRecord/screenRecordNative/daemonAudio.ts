@@ -66,9 +66,18 @@ interface Playing {
   peak: number;
 }
 
-async function playing(ctx: AudioDaemonContext): Promise<Playing[]> {
+interface Heard {
+  audio: DesktopAudio | null;
+  playing: Playing[];
+}
+
+/** The desktop's sound and who makes it, asked of the desktop at once. */
+async function hear(ctx: AudioDaemonContext): Promise<Heard> {
   const [audio, processes, windows] = await Promise.all([ctx.audio(), ctx.processes(), ctx.windows()]);
-  if (!audio) return [];
+  return { audio, playing: audio ? whoPlays(audio, processes, windows) : [] };
+}
+
+function whoPlays(audio: DesktopAudio, processes: DesktopProcess[], windows: DesktopWindow[]): Playing[] {
   return audio.sounds.flatMap(({ pid, peak }) => {
     const proc = processes.find((p) => p.pid === pid);
     if (!proc) return [];
@@ -103,7 +112,7 @@ async function devices(ctx: AudioDaemonContext): Promise<Message> {
 }
 
 async function processList(ctx: AudioDaemonContext): Promise<Message> {
-  const items = (await playing(ctx)).map((p) => ({
+  const items = (await hear(ctx)).playing.map((p) => ({
     pid: p.pid,
     exe: p.exe,
     name: p.exe,
@@ -115,8 +124,7 @@ async function processList(ctx: AudioDaemonContext): Promise<Message> {
 }
 
 async function levels(ctx: AudioDaemonContext, command: Command): Promise<Message> {
-  const audio = await ctx.audio();
-  const list = await playing(ctx);
+  const { audio, playing: list } = await hear(ctx);
   const systemOn = audio ? !!renderDevice(audio, text(command.systemAudioDeviceId)) : false;
   const micOn = audio ? !!microphone(audio, text(command.micDeviceId)) : false;
   const loudest = list.reduce((top, p) => Math.max(top, p.peak), 0);
@@ -137,14 +145,13 @@ async function levels(ctx: AudioDaemonContext, command: Command): Promise<Messag
 type Source = { tone: number; level: number; noisy: boolean; title: string } | { reason: string };
 
 async function sourceOf(ctx: AudioDaemonContext, kind: string, command: Command): Promise<Source> {
-  const audio = await ctx.audio();
+  const { audio, playing: list } = await hear(ctx);
   if (!audio) return { reason: `${kind}-unavailable: рабочий стол недоступен` };
   if (kind === 'mic') {
     const mic = microphone(audio, text(command.micDeviceId) || text(command.deviceId));
     if (!mic) return { reason: 'mic-unavailable: микрофон не подключён' };
     return { tone: 220, level: audio.micLevel, noisy: true, title: mic.name };
   }
-  const list = await playing(ctx);
   if (kind === 'process' || kind === 'app') {
     const found = findPlaying(list, finite(command.pid) ?? 0, text(command.exe));
     if (!found) return { reason: 'process-unavailable: процесс не воспроизводит звук' };
