@@ -40,7 +40,7 @@ export const CSHARP_PROGRAMS = {
   },
   sendInputHelperSimulated: {
     exe: 'SendInputHelper.exe',
-    sources: [join(SEND_INPUT_DIR, 'SendInputHelper.cs'), join(SEND_INPUT_DIR, 'SimulatedDesktop.cs')],
+    sources: [join(SEND_INPUT_DIR, 'SendInputHelper.cs')],
     defines: ['SIMULATED_DESKTOP'],
   },
   windowNativeChrome: {

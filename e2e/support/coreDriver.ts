@@ -30,9 +30,9 @@ export function assertBuilt(): void {
 
 /**
  * Starts the core on the portable folder, reading its forum from `forumUrl`, without a browser of its
- * own; `env` adds variables of the test's own.
+ * own; `env` adds to or overrides its environment (an installed build sets PORTABLE_EXECUTABLE_DIR empty).
  */
-export function startDriver(portableDir: string, forumUrl: string, env: Record<string, string> = {}): Driver {
+export function startDriver(portableDir: string, forumUrl: string, env: NodeJS.ProcessEnv = {}): Driver {
   const child = spawn(process.execPath, ['--import', 'tsx', DRIVER], {
     cwd: ROOT,
     env: {

@@ -33,7 +33,7 @@ export interface RunningSystem {
   desktop?: DesktopClient;
   /** The temporary folder holding all of the above, removed at the stop. */
   root: string;
-  env?: Record<string, string>;
+  env?: NodeJS.ProcessEnv;
 }
 
 export interface RunningSystemOptions {
@@ -41,8 +41,8 @@ export interface RunningSystemOptions {
   config?: Record<string, unknown>;
   /** Serve a copy of the sample forum, beside the portable folder, rather than the shared one. */
   ownForum?: boolean;
-  /** Variables the core is started with besides the usual ones (kept for a restart). */
-  env?: Record<string, string>;
+  /** Added to the core's environment, at every start. */
+  env?: NodeJS.ProcessEnv;
 }
 
 export async function startRunningSystem(

@@ -71,7 +71,7 @@ export type SourceTestResult =
   | { ok: true; kind: string; path: string; url: string; durationSec: number; title: string }
   | { ok: false; reason: string; kind: string };
 
-export type DenoiseResult =
+export type MicDenoiseFileReply =
   | {
       ok: true;
       mode: MicDenoiseMode;
@@ -91,7 +91,7 @@ export interface ComparisonResult {
   reason?: string;
   durationSec?: number;
   raw?: { path: string; url: string };
-  lanes: { off?: { ok: true; mode: 'off'; path: string; url: string }; deepfilter?: DenoiseResult };
+  lanes: { off?: { ok: true; mode: 'off'; path: string; url: string }; deepfilter?: MicDenoiseFileReply };
 }
 
 export interface PublishedFile {
@@ -421,7 +421,7 @@ function removeQuietly(file: string): void {
 }
 
 /** Noise suppression of a recorded file by the daemon; the result copied into the audio-tests folder. */
-export async function processMicDenoiseFile(request?: unknown): Promise<DenoiseResult> {
+export async function processMicDenoiseFile(request?: unknown): Promise<MicDenoiseFileReply> {
   const args = argsOf(request);
   const mode = normalizeMicDenoise(args.mode);
   let input: string;
