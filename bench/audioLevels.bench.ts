@@ -2,19 +2,10 @@
 // 10 s with the game playing, beside a bare `sendCommandAndWait` echo (`stop_buffer`, answered at
 // once) at the same rate, in the same run, alternating halves. Goal: at most 1.5 times the echo's
 // time per poll, and no backlog (every poll answered before the next, none stale).
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { configureUserDataPath } from '../src/main/app/userDataPath.js';
-import { setNativeStandInsForTests } from '../src/main/platform/nativePrograms.js';
+import { startDaemonBench } from './support/daemonBench.js';
 import { addWindow, setProcessSound, startProcess } from '../src/main/shell/desktop/model.js';
-import { startDesktopServer } from '../src/main/shell/desktop/server.js';
 import { getAudioLevels } from '../src/main/screenRecord/screenRecordAudio.js';
-import {
-  ensureDaemon,
-  killScreenRecordDaemon,
-  sendCommandAndWait,
-} from '../src/main/screenRecord/screenRecordDaemonLifecycle.js';
+import { ensureDaemon, sendCommandAndWait } from '../src/main/screenRecord/screenRecordDaemonLifecycle.js';
 
 const PERIOD_MS = 100;
 const HALF_MS = 5000;
@@ -57,14 +48,7 @@ const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.le
 const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
 const p95 = (values: number[]) => sorted(values)[Math.floor(values.length * 0.95)]!;
 
-const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-bench-levels-'));
-configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
-setNativeStandInsForTests(true);
-const server = await startDesktopServer(root);
-const log = console.log;
-const warn = console.warn;
-console.log = () => {};
-console.warn = () => {};
+const bench = await startDaemonBench('levels');
 const say = (line: string) => process.stdout.write(`[bench] ${line}\n`);
 try {
   const game = startProcess('GTA5.exe');
@@ -100,10 +84,6 @@ try {
       `(goal ≤ ${GOAL}, no backlog: ${ours.backlog === 0 && ours.stale === 0 ? 'met' : 'not met'})`,
   );
 } finally {
-  console.log = log;
-  console.warn = warn;
-  killScreenRecordDaemon();
-  await server.close();
-  fs.rmSync(root, { recursive: true, force: true });
+  await bench.end();
 }
 process.exit(0);

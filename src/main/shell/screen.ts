@@ -46,16 +46,22 @@ function overlap(a: Rect, b: Rect): number {
   return w > 0 && h > 0 ? w * h : 0;
 }
 
-export function getDisplayMatching(rect: Rect): Display {
+/** The display whose area (as `areaOf` gives it) the rectangle overlaps most; null when none. */
+function mostOverlapped(rect: Rect, areaOf: (d: Display) => Rect): Display | null {
   let best: Display | null = null;
   let bestArea = 0;
   for (const d of displays) {
-    const area = overlap(d.bounds, rect);
+    const area = overlap(areaOf(d), rect);
     if (area > bestArea) {
       best = d;
       bestArea = area;
     }
   }
+  return best;
+}
+
+export function getDisplayMatching(rect: Rect): Display {
+  const best = mostOverlapped(rect, (d) => d.bounds);
   return best ? copy(best) : getPrimaryDisplay();
 }
 
@@ -96,24 +102,17 @@ export function dipToScreenRect(rect: Rect): Rect {
   return scaleRect(rect, display.scaleFactor);
 }
 
-/** Physical pixels back to DIP, by the factor of the display the rectangle lies on most. */
+/** Physical pixels back to DIP, by the factor of the display the rectangle lies on most (else the nearest). */
 export function screenToDipRect(rect: Rect): Rect {
-  const physical = displays.map((d) => ({ d, area: scaleRect(d.bounds, d.scaleFactor) }));
-  let best = physical[0];
-  let bestOverlap = 0;
-  for (const entry of physical) {
-    const area = overlap(entry.area, rect);
-    if (area > bestOverlap) {
-      best = entry;
-      bestOverlap = area;
-    }
-  }
-  if (bestOverlap === 0) {
+  const physicalOf = (d: Display): Rect => scaleRect(d.bounds, d.scaleFactor);
+  let display = mostOverlapped(rect, physicalOf);
+  if (!display) {
     const centre = { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 };
-    for (const entry of physical)
-      if (distanceSq(centre, entry.area) < distanceSq(centre, best.area)) best = entry;
+    display = displays[0];
+    for (const d of displays)
+      if (distanceSq(centre, physicalOf(d)) < distanceSq(centre, physicalOf(display))) display = d;
   }
-  const s = Number.isFinite(best.d.scaleFactor) && best.d.scaleFactor > 0 ? best.d.scaleFactor : 1;
+  const s = Number.isFinite(display.scaleFactor) && display.scaleFactor > 0 ? display.scaleFactor : 1;
   return {
     x: Math.round(rect.x / s),
     y: Math.round(rect.y / s),

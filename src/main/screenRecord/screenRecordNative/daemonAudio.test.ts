@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { stopDaemon, until } from '../../../../test/daemonWaits.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getAppStore } from '../../app/appStore.js';
 import { configureUserDataPath } from '../../app/userDataPath.js';
@@ -26,11 +27,7 @@ import {
   processMicDenoiseFile,
   testAudioSource,
 } from '../screenRecordAudio.js';
-import {
-  ensureDaemon,
-  killScreenRecordDaemon,
-  resetScreenRecordDaemonForTests,
-} from '../screenRecordDaemonLifecycle.js';
+import { ensureDaemon, resetScreenRecordDaemonForTests } from '../screenRecordDaemonLifecycle.js';
 import { getCachePaths } from '../screenRecordPaths.js';
 import { resetScreenRecordRuntimeForTests, runtime } from '../screenRecordRuntime.js';
 import { getScreenRecordSettings } from '../screenRecordSettings.js';
@@ -51,22 +48,6 @@ let server: DesktopServer;
 
 const journal = (kind: string) => desktop.getJournal(PROGRAM).filter((e) => e.kind === kind);
 const cached = () => fs.readdirSync(getAudioTestsDir()).sort();
-
-/** Waits for a condition without timers of its own, so that faked ones do not stall it. */
-async function until(check: () => boolean, what: string, ms = 15_000): Promise<void> {
-  const deadline = performance.now() + ms;
-  while (!check()) {
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((done) => setImmediate(done));
-  }
-}
-
-async function stopDaemon(): Promise<void> {
-  const proc = runtime.daemonProcess;
-  killScreenRecordDaemon();
-  if (proc && proc.exitCode === null && proc.signalCode === null)
-    await new Promise((done) => proc.once('exit', done));
-}
 
 /** Seconds of a file, and the loudness of its quieter 0.1 s windows (the room between the words). */
 async function probe(file: string): Promise<{ seconds: number; quietDb: number }> {
