@@ -5,12 +5,13 @@
 //   format alone (goal: at most 1.3 times);
 // - `ocr_image` of a 1080p crop against Tesseract run on the same file (goal: at most 1.2 times).
 import path from 'node:path';
+import { compare, report } from './support/alternating.js';
+import { startDaemonBench } from './support/daemonBench.js';
 import { runProcess } from '../src/main/platform/processRunner.js';
+import { addWindow, startProcess } from '../src/main/shell/desktop/model.js';
 import { renderDesktopPicture, type PictureFormat } from '../src/main/shell/desktop/picture.js';
 import { ensureDaemon } from '../src/main/screenRecord/screenRecordDaemonLifecycle.js';
 import { grabScreenFrame, ocrImageFile } from '../src/main/screenRecord/screenRecordSources.js';
-import { compare, report } from './support/alternating.js';
-import { startDaemonBench } from './support/daemonBench.js';
 
 const GRAB_ROUNDS = 20;
 const OCR_ROUNDS = 6;
@@ -19,6 +20,24 @@ const SCREEN = { x: 0, y: 0, width: 1920, height: 1080 };
 const bench = await startDaemonBench('rec');
 const root = bench.root;
 try {
+  startProcess('notepad.exe');
+  addWindow({
+    processName: 'notepad.exe',
+    title: 'Рапорт — Блокнот',
+    text: [
+      'Рапорт о заступлении на пост',
+      'Сотрудник заступил на пост у здания мэрии в 14:00.',
+      'Происшествий за время несения службы не было.',
+      'Пост сдан в 18:00, замечаний нет.',
+    ].join('\n'),
+    bounds: { x: 200, y: 150, width: 1200, height: 500 },
+  });
+  addWindow({
+    processName: 'GTA5.exe',
+    title: 'GTA V',
+    game: true,
+    bounds: { x: 900, y: 400, width: 900, height: 600 },
+  });
   await ensureDaemon();
 
   for (const format of ['jpeg', 'png'] as PictureFormat[]) {
@@ -47,6 +66,6 @@ try {
   );
   report('ocr_image 1080p', OCR_ROUNDS, base, ours, 'tesseract on the same file', 1.2);
 } finally {
-  await bench.close();
+  await bench.end();
 }
 process.exit(0);

@@ -10,6 +10,7 @@ import sharp from 'sharp';
 import { NativeImage } from '../src/main/platform/nativeImage.js';
 import { captureDisplayImage } from '../src/main/screenshots/screenshotCapture.js';
 import { deliverScreenshot, makePreviewDataUrl } from '../src/main/screenshots/screenshotDelivery.js';
+import { addWindow, startProcess } from '../src/main/shell/desktop/model.js';
 import type { Display } from '../src/main/shell/index.js';
 import { shellTesting } from '../src/main/shell/testing.js';
 import { compare, report } from './support/alternating.js';
@@ -32,6 +33,19 @@ const fresh = (pixels: ReturnType<NativeImage['toRaw']>) => NativeImage.fromRaw(
 
 const bench = await startDaemonBench('shot');
 try {
+  startProcess('notepad.exe');
+  addWindow({
+    processName: 'notepad.exe',
+    title: 'Рапорт — Блокнот',
+    text: 'Рапорт о заступлении на пост\nСотрудник заступил на пост у здания мэрии в 14:00.',
+    bounds: { x: 200, y: 150, width: 1200, height: 500 },
+  });
+  addWindow({
+    processName: 'GTA5.exe',
+    title: 'GTA V',
+    game: true,
+    bounds: { x: 900, y: 400, width: 1400, height: 900 },
+  });
   shellTesting.setDisplays([QHD]);
   const grabbed = (await captureDisplayImage(QHD)).toRaw();
   const mediaRoot = path.join(bench.root, 'Documents', 'Zarv Brisel');
@@ -71,6 +85,6 @@ try {
     1.2,
   );
 } finally {
-  await bench.close();
+  await bench.end();
 }
 process.exit(0);

@@ -10,15 +10,15 @@ import { getAppStore } from '../src/main/app/appStore.js';
 import { configureUserDataPath } from '../src/main/app/userDataPath.js';
 import { killDaemon as killInputProgram } from '../src/main/binder/sendInputHelper/index.js';
 import { setNativeStandInsForTests } from '../src/main/platform/nativePrograms.js';
-import {
-  killScreenRecordDaemon,
-  resetScreenRecordDaemonForTests,
-} from '../src/main/screenRecord/screenRecordDaemonLifecycle.js';
-import { resetScreenRecordRuntimeForTests, runtime } from '../src/main/screenRecord/screenRecordRuntime.js';
+import { resetScreenRecordDaemonForTests } from '../src/main/screenRecord/screenRecordDaemonLifecycle.js';
+import { resetScreenRecordRuntimeForTests } from '../src/main/screenRecord/screenRecordRuntime.js';
 import * as desktop from '../src/main/shell/desktop/model.js';
 import { startDesktopServer, type DesktopServer } from '../src/main/shell/desktop/server.js';
 import { shell } from '../src/main/shell/index.js';
 import { shellTesting } from '../src/main/shell/testing.js';
+import { stopDaemon } from './daemonWaits.js';
+
+export { stopDaemon, until } from './daemonWaits.js';
 
 export const DAEMON = 'ScreenRecordDaemon';
 const SYSTEM_FFMPEG = process.env.ZARV_FFMPEG || '/usr/bin/ffmpeg';
@@ -29,23 +29,6 @@ export interface DaemonDesktop {
   /** The default media root: "Zarv Brisel" in the file's Documents folder. */
   mediaRoot(): string;
   temp(): string;
-}
-
-/** Waits for a condition on the event loop alone, so that faked timers do not stall it. */
-export async function until(check: () => boolean, what: string, ms = 15_000): Promise<void> {
-  const deadline = performance.now() + ms;
-  while (!check()) {
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((done) => setImmediate(done));
-  }
-}
-
-/** Stops the daemon and waits for its process to end. */
-export async function stopDaemon(): Promise<void> {
-  const proc = runtime.daemonProcess;
-  killScreenRecordDaemon();
-  if (proc && proc.exitCode === null && proc.signalCode === null)
-    await new Promise((done) => proc.once('exit', done));
 }
 
 export function useDaemonDesktop(prefix: string): DaemonDesktop {

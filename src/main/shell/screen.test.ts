@@ -84,16 +84,32 @@ describe('DIP to physical pixels', () => {
     ],
   ])('%s', (_n, rect, expected) => {
     setDisplaysForTests([left, right]);
-    expect(screen.dipToScreenRect!(rect)).toEqual(expected);
+    expect(screen.dipToScreenRect(rect)).toEqual(expected);
   });
 });
 
 describe('physical pixels to DIP', () => {
   it.each([
     [
-      'a window on the left display',
+      'the left display at scale 1',
       { x: 10, y: 20, width: 300, height: 200 },
       { x: 10, y: 20, width: 300, height: 200 },
+    ],
+    ['the right display at 1.5, origin and all', { x: 2880, y: 0, width: 3840, height: 2160 }, right.bounds],
+    [
+      'the way back of a rectangle mostly on the right',
+      { x: 2852, y: 5, width: 152, height: 50 },
+      { x: 1901, y: 3, width: 101, height: 33 },
+    ],
+    [
+      'in the gap between the two: the nearest display',
+      { x: 2000, y: 10, width: 30, height: 30 },
+      { x: 2000, y: 10, width: 30, height: 30 },
+    ],
+    [
+      'a tiny rectangle keeps one pixel',
+      { x: 3000, y: 0, width: 1, height: 1 },
+      { x: 2000, y: 0, width: 1, height: 1 },
     ],
     [
       'a 640 x 480 window on the 1.5 display',
@@ -101,23 +117,13 @@ describe('physical pixels to DIP', () => {
       { x: 2000, y: 100, width: 427, height: 320 },
     ],
     [
-      "starting in the gap before the right display's pixels",
+      "starting in the gap, mostly in the right display's pixels",
       { x: 2800, y: 0, width: 400, height: 90 },
       { x: 1867, y: 0, width: 267, height: 60 },
     ],
-    [
-      'off every display: the nearest one',
-      { x: 9000, y: 10, width: 30, height: 30 },
-      { x: 6000, y: 7, width: 20, height: 20 },
-    ],
   ])('%s', (_n, rect, expected) => {
     setDisplaysForTests([left, right]);
-    expect(screen.screenToDipRect!(rect)).toEqual(expected);
-  });
-
-  it('goes back to where the display rectangle came from', () => {
-    setDisplaysForTests([left, right]);
-    expect(screen.screenToDipRect!(screen.dipToScreenRect!(right.bounds))).toEqual(right.bounds);
+    expect(screen.screenToDipRect(rect)).toEqual(expected);
   });
 
   it('a shell without the conversions has neither method, until they are given back', () => {
@@ -125,7 +131,7 @@ describe('physical pixels to DIP', () => {
     expect(screen.dipToScreenRect).toBeUndefined();
     expect(screen.screenToDipRect).toBeUndefined();
     setScreenConversionsForTests(true);
-    expect(screen.dipToScreenRect!({ x: 0, y: 0, width: 5, height: 5 })).toEqual({
+    expect(screen.dipToScreenRect({ x: 0, y: 0, width: 5, height: 5 })).toEqual({
       x: 0,
       y: 0,
       width: 5,

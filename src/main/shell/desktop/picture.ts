@@ -2,7 +2,8 @@
 // shows. Every grab on this machine draws from here, so a test knows exactly what a capture holds.
 // Bottom to top: black where no display is, each display's physical area, other programs' windows
 // (a title bar and their text, or the picture a test gave them), then the shell's own visible
-// windows as labelled blocks (they stay above other programs, as the system's windows do).
+// windows as labelled blocks (they stay above other programs, as the system's windows do), except
+// those excluded from capture.
 import type { Sharp } from 'sharp';
 import { getAllDisplays, dipToScreenRect, scaleRect } from '../screen.js';
 import type { Rect } from '../types.js';
@@ -181,6 +182,7 @@ async function layersFor(sharp: SharpFactory, area: Rect): Promise<Layer[]> {
     if (layer) layers.push(layer);
   }
   for (const own of listOwnWindows().reverse()) {
+    if (own.captureExcluded) continue;
     const layer = ownLayer(own, area);
     if (layer) layers.push(layer);
   }
@@ -275,7 +277,8 @@ export async function renderWindowPicture(
   const own = listOwnWindows().find((w) => w.handle === id);
   if (!own) return null;
   const area = checkedArea(dipToScreenRect(own.bounds));
-  const layer = ownLayer(own, area);
+  // A window kept out of capture shows black, as the system's capture shows it.
+  const layer = own.captureExcluded ? null : ownLayer(own, area);
   return composed(sharp, area, layer ? [layer] : [], options);
 }
 
