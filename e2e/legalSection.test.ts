@@ -37,6 +37,40 @@ async function openLaws(): Promise<void> {
   await main.locator('[data-legal-pane="laws"] .zv-article-list').waitFor();
 }
 
+/**
+ * Scrolls the laws list from its top to its end, opening every closed group on the way; the ids of
+ * every card drawn on the way. The list draws only what is near the view, so a head is opened
+ * while it is drawn, one at a time, each once its group has opened.
+ */
+async function openEveryGroup(): Promise<Set<string>> {
+  const pane = main.locator('[data-legal-pane="laws"]');
+  const scroller = main.locator('[data-legal-scroll]');
+  const seen = new Set<string>();
+  const frames = () =>
+    main.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await scroller.evaluate((el) => (el.scrollTop = 0));
+  for (;;) {
+    const opened = await pane.evaluate((list) => {
+      const head = list.querySelector<HTMLElement>('.zv-group-head[aria-expanded="false"]');
+      head?.click();
+      return !!head;
+    });
+    await frames();
+    if (opened) continue;
+    for (const id of await pane
+      .locator('.zv-article-card')
+      .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-article-id')!)))
+      seen.add(id);
+    const moved = await scroller.evaluate((el) => {
+      const before = el.scrollTop;
+      el.scrollTop = before + el.clientHeight * 0.8;
+      return el.scrollTop !== before;
+    });
+    await frames();
+    if (!moved) return seen;
+  }
+}
+
 const allTab = () => main.locator('.zv-doc-tab').filter({ hasText: /^Всё$/ });
 const search = () => main.locator('.zv-legal-search-input');
 const tabKeys = () =>
@@ -151,9 +185,10 @@ describe('the laws section', () => {
     await main.locator('[data-doc-tab="UK"]').click();
     // A long flat list of results to scroll down.
     await search().fill('наказывается');
+    const flatList = main.locator('[data-legal-pane="laws"] .zv-article-list.is-flat');
     await expect
-      .poll(() => main.locator('[data-legal-pane="laws"] .zv-article-list.is-flat .zv-article-card').count())
-      .toBeGreaterThan(50);
+      .poll(() => flatList.evaluate((list) => (list as HTMLElement).offsetHeight).catch(() => 0))
+      .toBeGreaterThan(3000);
     const scroller = main.locator('[data-legal-scroll]');
     await scroller.evaluate((el) => (el.scrollTop = 900));
     const kept = await scroller.evaluate((el) => el.scrollTop);
@@ -215,23 +250,16 @@ describe('the laws section', () => {
 
   it('"Только с наказаниями" on UK keeps only punished articles, and is kept', async () => {
     await main.locator('[data-doc-tab="UK"]').click();
-    const cards = main.locator('[data-legal-pane="laws"] .zv-article-card');
-    const expandAll = async () => {
-      const closed = main.locator('[data-legal-pane="laws"] .zv-group-head[aria-expanded="false"]:visible');
-      while ((await closed.count()) > 0) await closed.first().click();
-    };
     await main.locator('[data-legal-pane="laws"] .zv-article-list').waitFor();
-    await expandAll();
-    const before = await cards.count();
+    const before = (await openEveryGroup()).size;
     const filter = main.getByRole('checkbox', { name: 'Только с наказаниями' });
     await filter.check();
-    await expandAll();
     // The built-in criminal code punishes in every article, so the filter keeps them all.
     const ukArticles = (
       JSON.parse(readFileSync(join(ROOT, 'data', 'all_articles.json'), 'utf8')) as Article[]
     ).filter((article) => article.lawKey === 'UK');
     expect(before).toBe(ukArticles.length);
-    await expect.poll(() => cards.count()).toBe(ukArticles.filter(articleHasPenalty).length);
+    expect((await openEveryGroup()).size).toBe(ukArticles.filter(articleHasPenalty).length);
     expect(await main.evaluate(() => localStorage.getItem('legal-only-with-punishment'))).toBe('1');
 
     await main.reload();

@@ -1,0 +1,219 @@
+// Draws only the rows of a long list that stand in and near the view of its scrolling ancestor.
+// The rows stay in their own containers (a group keeps its cards inside it); what is not drawn
+// is a spacer of the height the rows took when they were last drawn, or an estimate. Each row's
+// element carries `data-row` with its index in document order; a row's height is measured as the
+// distance from its top to the next row's top, so the containers' edges and gaps are counted in.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
+
+/** Drawn beyond each edge of the view, so a fast scroll or a Tab into the next row finds it drawn. */
+export const OVERSCAN_PX = 480;
+/** The view's height while nothing has been laid out (no layout engine, or not shown yet). */
+const FALLBACK_VIEW_PX = 900;
+/** Longest a group's opening (a transition) or its entrance (an animation, delays included) moves rows. */
+const MOTION_MS = 250;
+const ENTRY_MOTION_MS = 500;
+/** Below the top of the view a sticky head may be held; its place then says nothing of its size. */
+const STUCK_ZONE_PX = 160;
+
+export interface RowSpec {
+  /** One stable key per row, in document order. */
+  keys: readonly string[];
+  /** The expected height of a row not measured yet. */
+  estimate: (index: number) => number;
+}
+
+export interface RowWindow {
+  /** Whether a row of `first`..`last` is drawn. */
+  shows(first: number, last: number): boolean;
+  /** The height that the rows `first`..`last` take while not drawn. */
+  spanHeight(first: number, last: number): number;
+}
+
+interface Range {
+  first: number;
+  last: number;
+}
+
+export function scrollParentOf(element: HTMLElement): HTMLElement | null {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if (overflowY === 'auto' || overflowY === 'scroll') return node;
+  }
+  return null;
+}
+
+/** The first index whose running total passes `value` (offsets has one entry more than rows). */
+function rowAt(offsets: Float64Array, value: number): number {
+  let low = 0;
+  let high = offsets.length - 2;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (offsets[mid + 1]! <= value) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+function viewOf(scroller: HTMLElement | null): { top: number; bottom: number } | null {
+  if (!scroller) {
+    const height = window.innerHeight;
+    return height > 0 ? { top: 0, bottom: height } : null;
+  }
+  if (scroller.clientHeight <= 0) return null;
+  const rect = scroller.getBoundingClientRect();
+  return { top: rect.top, bottom: rect.top + scroller.clientHeight };
+}
+
+/** The top of the list, as tall as a window: what is drawn before anything is laid out. */
+function topRange(sums: Float64Array): Range {
+  return sums.length === 1
+    ? { first: 0, last: -1 }
+    : { first: 0, last: rowAt(sums, FALLBACK_VIEW_PX + OVERSCAN_PX) };
+}
+
+export function useRowWindow(listRef: RefObject<HTMLElement | null>, spec: RowSpec): RowWindow {
+  const { keys, estimate } = spec;
+  const measured = useRef(new Map<string, number>());
+  const [version, setVersion] = useState(0);
+  const offsets = useMemo(() => {
+    void version;
+    const sums = new Float64Array(keys.length + 1);
+    for (let i = 0; i < keys.length; i++)
+      sums[i + 1] = sums[i]! + (measured.current.get(keys[i]!) ?? estimate(i));
+    return sums;
+  }, [keys, estimate, version]);
+  // The listeners outlive a drawing: they read the rows of the latest one.
+  const offsetsRef = useRef(offsets);
+  offsetsRef.current = offsets;
+  const keysRef = useRef(keys);
+  keysRef.current = keys;
+
+  const focused = useRef<string | null>(null);
+  // A group opening or coming in moves the rows under it for a moment: no measuring meanwhile.
+  const stillAt = useRef(0);
+  // Where the list stands in its view; null while it is not laid out (or hidden).
+  const rangeOf = useCallback(
+    (sums: Float64Array): Range | null => {
+      const count = sums.length - 1;
+      if (count === 0) return { first: 0, last: -1 };
+      const list = listRef.current;
+      const view = list ? viewOf(scrollParentOf(list)) : null;
+      if (!list || !view) return null;
+      const top = list.getBoundingClientRect().top;
+      const from = view.top - top - OVERSCAN_PX;
+      const to = view.bottom - top + OVERSCAN_PX;
+      if (to <= 0) return { first: 0, last: rowAt(sums, OVERSCAN_PX) };
+      const first = rowAt(sums, Math.max(0, from));
+      return { first, last: Math.max(first, rowAt(sums, to)) };
+    },
+    [listRef],
+  );
+  // A new row list (a new query) takes its range at once rather than one drawing later.
+  const [state, setState] = useState(() => ({ keys, range: topRange(offsets) }));
+  let range = state.range;
+  if (state.keys !== keys) {
+    range = rangeOf(offsets) ?? topRange(offsets);
+    setState({ keys, range });
+  }
+  const rangeRef = useRef(range);
+  rangeRef.current = range;
+  const setRange = useCallback((next: Range) => setState((before) => ({ ...before, range: next })), []);
+
+  /** Reads the heights of the drawn rows; true when any changed. */
+  const measure = useCallback((): boolean => {
+    const list = listRef.current;
+    if (!list || performance.now() < stillAt.current) return false;
+    const listRect = list.getBoundingClientRect();
+    if (listRect.height <= 0) return false;
+    const scroller = scrollParentOf(list);
+    const stuckBelow = (scroller ? scroller.getBoundingClientRect().top : 0) + STUCK_ZONE_PX;
+    const drawn = list.querySelectorAll<HTMLElement>('[data-row]');
+    const keys = keysRef.current;
+    let changed = false;
+    const keep = (index: number, size: number) => {
+      const key = keys[index];
+      if (key === undefined || size <= 0) return;
+      const known = measured.current.get(key);
+      if (known !== undefined && Math.abs(known - size) < 0.5) return;
+      measured.current.set(key, size);
+      changed = true;
+    };
+    let previous: { index: number; top: number; sticky: boolean } | null = null;
+    for (const element of drawn) {
+      const index = Number(element.dataset.row);
+      const top = element.getBoundingClientRect().top;
+      const sticky = element.dataset.rowSticky !== undefined && top < stuckBelow;
+      if (previous && previous.index + 1 === index && !previous.sticky && !sticky)
+        keep(previous.index, top - previous.top);
+      previous = { index, top, sticky };
+    }
+    if (previous && previous.index === keys.length - 1 && !previous.sticky)
+      keep(previous.index, listRect.bottom - previous.top);
+    return changed;
+  }, [listRef]);
+
+  const update = useCallback(
+    (sync: boolean) => {
+      if (measure()) {
+        // New heights move the offsets; the range is read again once they are in.
+        if (sync) flushSync(() => setVersion((v) => v + 1));
+        else setVersion((v) => v + 1);
+        return;
+      }
+      const next = rangeOf(offsetsRef.current);
+      const current = rangeRef.current;
+      if (!next || (next.first === current.first && next.last === current.last)) return;
+      if (sync) flushSync(() => setRange(next));
+      else setRange(next);
+    },
+    [measure, rangeOf, setRange],
+  );
+
+  // After every drawing: measure what was drawn and widen or move the range before the paint.
+  useLayoutEffect(() => update(false));
+
+  useEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const scroller = scrollParentOf(list);
+    const target: HTMLElement | Window = scroller ?? window;
+    const onScroll = () => update(true);
+    target.addEventListener('scroll', onScroll, { passive: true });
+    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => update(false)) : null;
+    resize?.observe(list);
+    if (scroller) resize?.observe(scroller);
+    const onFocus = (event: FocusEvent) => {
+      const row = (event.target as HTMLElement | null)?.closest?.<HTMLElement>('[data-row]');
+      focused.current = row ? (keysRef.current[Number(row.dataset.row)] ?? null) : null;
+    };
+    list.addEventListener('focusin', onFocus);
+    let settle = 0;
+    const moving = (event: TransitionEvent | AnimationEvent) => {
+      const ms = event.type === 'transitionrun' ? MOTION_MS : ENTRY_MOTION_MS;
+      stillAt.current = Math.max(stillAt.current, performance.now() + ms);
+      clearTimeout(settle);
+      settle = window.setTimeout(() => update(false), stillAt.current - performance.now() + 16);
+    };
+    const motion = ['transitionrun', 'animationstart'] as const;
+    for (const name of motion) list.addEventListener(name, moving);
+    return () => {
+      target.removeEventListener('scroll', onScroll);
+      resize?.disconnect();
+      list.removeEventListener('focusin', onFocus);
+      for (const name of motion) list.removeEventListener(name, moving);
+      clearTimeout(settle);
+    };
+  }, [listRef, update]);
+
+  const focusedIndex = focused.current === null ? -1 : keys.indexOf(focused.current);
+  return useMemo(
+    () => ({
+      // The focused row stays drawn while scrolled away, so the focus is not lost with it.
+      shows: (first: number, last: number) =>
+        (first <= range.last && last >= range.first) || (focusedIndex >= first && focusedIndex <= last),
+      spanHeight: (first: number, last: number) => offsets[last + 1]! - offsets[first]!,
+    }),
+    [range, offsets, focusedIndex],
+  );
+}
