@@ -3,11 +3,11 @@
 // is a spacer of the height the rows took when they were last drawn, or an estimate. Each row's
 // element carries `data-row` with its index in document order; a row's height is measured as the
 // distance from its top to the next row's top, so the containers' edges and gaps are counted in.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 
 /** Drawn beyond each edge of the view, so a fast scroll or a Tab into the next row finds it drawn. */
-export const OVERSCAN_PX = 480;
+export const OVERSCAN_PX = 320;
 /** The view's height while nothing has been laid out (no layout engine, or not shown yet). */
 const FALLBACK_VIEW_PX = 900;
 /** Longest a group's opening (a transition) or its entrance (an animation, delays included) moves rows. */
@@ -65,6 +65,18 @@ function viewOf(scroller: HTMLElement | null): { top: number; bottom: number } |
   return { top: rect.top, bottom: rect.top + scroller.clientHeight };
 }
 
+/**
+ * Whether the drawn range holds every row the view needs and not much more: a range left far
+ * behind by a scroll is let go of, so what is drawn stays about a view and its margins.
+ */
+function covers(drawn: Range, needed: Range, sums: Float64Array): boolean {
+  if (needed.last < needed.first) return drawn.last < drawn.first;
+  if (drawn.first > needed.first || drawn.last < needed.last) return false;
+  const above = sums[needed.first]! - sums[drawn.first]!;
+  const below = sums[drawn.last + 1]! - sums[needed.last + 1]!;
+  return above <= OVERSCAN_PX && below <= OVERSCAN_PX;
+}
+
 /** The top of the list, as tall as a window: what is drawn before anything is laid out. */
 function topRange(sums: Float64Array): Range {
   return sums.length === 1
@@ -72,26 +84,19 @@ function topRange(sums: Float64Array): Range {
     : { first: 0, last: rowAt(sums, FALLBACK_VIEW_PX + OVERSCAN_PX) };
 }
 
+function sumsOf(keys: readonly string[], measured: Map<string, number>, estimate: (index: number) => number) {
+  const sums = new Float64Array(keys.length + 1);
+  for (let i = 0; i < keys.length; i++) sums[i + 1] = sums[i]! + (measured.get(keys[i]!) ?? estimate(i));
+  return sums;
+}
+
 export function useRowWindow(listRef: RefObject<HTMLElement | null>, spec: RowSpec): RowWindow {
   const { keys, estimate } = spec;
   const measured = useRef(new Map<string, number>());
-  const [version, setVersion] = useState(0);
-  const offsets = useMemo(() => {
-    void version;
-    const sums = new Float64Array(keys.length + 1);
-    for (let i = 0; i < keys.length; i++)
-      sums[i + 1] = sums[i]! + (measured.current.get(keys[i]!) ?? estimate(i));
-    return sums;
-  }, [keys, estimate, version]);
-  // The listeners outlive a drawing: they read the rows of the latest one.
-  const offsetsRef = useRef(offsets);
-  offsetsRef.current = offsets;
-  const keysRef = useRef(keys);
-  keysRef.current = keys;
-
   const focused = useRef<string | null>(null);
   // A group opening or coming in moves the rows under it for a moment: no measuring meanwhile.
   const stillAt = useRef(0);
+
   // Where the list stands in its view; null while it is not laid out (or hidden).
   const rangeOf = useCallback(
     (sums: Float64Array): Range | null => {
@@ -109,16 +114,22 @@ export function useRowWindow(listRef: RefObject<HTMLElement | null>, spec: RowSp
     },
     [listRef],
   );
-  // A new row list (a new query) takes its range at once rather than one drawing later.
-  const [state, setState] = useState(() => ({ keys, range: topRange(offsets) }));
-  let range = state.range;
-  if (state.keys !== keys) {
-    range = rangeOf(offsets) ?? topRange(offsets);
-    setState({ keys, range });
+
+  // The offsets move with every new measurement and with the rows.
+  const [state, setState] = useState(() => {
+    const sums = sumsOf(keys, measured.current, estimate);
+    return { keys, estimate, sums, range: topRange(sums) };
+  });
+  let { sums, range } = state;
+  if (state.keys !== keys || state.estimate !== estimate) {
+    // A new row list (a new query) takes its range at once rather than one drawing later.
+    sums = sumsOf(keys, measured.current, estimate);
+    range = rangeOf(sums) ?? topRange(sums);
+    setState({ keys, estimate, sums, range });
   }
-  const rangeRef = useRef(range);
-  rangeRef.current = range;
-  const setRange = useCallback((next: Range) => setState((before) => ({ ...before, range: next })), []);
+  // The listeners outlive a drawing: they read the rows of the latest one.
+  const latest = useRef({ keys, estimate, sums, range });
+  latest.current = { keys, estimate, sums, range };
 
   /** Reads the heights of the drawn rows; true when any changed. */
   const measure = useCallback((): boolean => {
@@ -129,7 +140,7 @@ export function useRowWindow(listRef: RefObject<HTMLElement | null>, spec: RowSp
     const scroller = scrollParentOf(list);
     const stuckBelow = (scroller ? scroller.getBoundingClientRect().top : 0) + STUCK_ZONE_PX;
     const drawn = list.querySelectorAll<HTMLElement>('[data-row]');
-    const keys = keysRef.current;
+    const { keys } = latest.current;
     let changed = false;
     const keep = (index: number, size: number) => {
       const key = keys[index];
@@ -153,25 +164,27 @@ export function useRowWindow(listRef: RefObject<HTMLElement | null>, spec: RowSp
     return changed;
   }, [listRef]);
 
+  /**
+   * Measures what is drawn and moves the range to the view. A range that no longer covers the view
+   * is drawn at once (before the paint when `sync`); new heights alone only move the spacers, which
+   * are out of view, so they are drawn a frame later rather than holding this one up.
+   */
   const update = useCallback(
     (sync: boolean) => {
-      if (measure()) {
-        // New heights move the offsets; the range is read again once they are in.
-        if (sync) flushSync(() => setVersion((v) => v + 1));
-        else setVersion((v) => v + 1);
-        return;
-      }
-      const next = rangeOf(offsetsRef.current);
-      const current = rangeRef.current;
-      if (!next || (next.first === current.first && next.last === current.last)) return;
-      if (sync) flushSync(() => setRange(next));
-      else setRange(next);
+      const changed = measure();
+      const now = latest.current;
+      const sums = changed ? sumsOf(now.keys, measured.current, now.estimate) : now.sums;
+      const next = rangeOf(sums);
+      const drawn = now.range;
+      const apply = (range: Range) =>
+        setState((before) => (before.keys === now.keys ? { ...before, sums, range } : before));
+      if (next && !covers(drawn, next, sums)) {
+        if (sync) flushSync(() => apply(next));
+        else apply(next);
+      } else if (changed) startTransition(() => apply(drawn));
     },
-    [measure, rangeOf, setRange],
+    [measure, rangeOf],
   );
-
-  // After every drawing: measure what was drawn and widen or move the range before the paint.
-  useLayoutEffect(() => update(false));
 
   useEffect(() => {
     const list = listRef.current;
@@ -180,12 +193,15 @@ export function useRowWindow(listRef: RefObject<HTMLElement | null>, spec: RowSp
     const target: HTMLElement | Window = scroller ?? window;
     const onScroll = () => update(true);
     target.addEventListener('scroll', onScroll, { passive: true });
-    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => update(false)) : null;
+    // Called after the layout and before the paint of every frame in which the list or its view
+    // changed size (a new drawing, a group opened, a picture loaded): the rows are read without
+    // forcing a layout of their own, and a new range is drawn before that frame is painted.
+    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => update(true)) : null;
     resize?.observe(list);
     if (scroller) resize?.observe(scroller);
     const onFocus = (event: FocusEvent) => {
       const row = (event.target as HTMLElement | null)?.closest?.<HTMLElement>('[data-row]');
-      focused.current = row ? (keysRef.current[Number(row.dataset.row)] ?? null) : null;
+      focused.current = row ? (latest.current.keys[Number(row.dataset.row)] ?? null) : null;
     };
     list.addEventListener('focusin', onFocus);
     let settle = 0;
@@ -193,7 +209,7 @@ export function useRowWindow(listRef: RefObject<HTMLElement | null>, spec: RowSp
       const ms = event.type === 'transitionrun' ? MOTION_MS : ENTRY_MOTION_MS;
       stillAt.current = Math.max(stillAt.current, performance.now() + ms);
       clearTimeout(settle);
-      settle = window.setTimeout(() => update(false), stillAt.current - performance.now() + 16);
+      settle = window.setTimeout(() => update(true), stillAt.current - performance.now() + 16);
     };
     const motion = ['transitionrun', 'animationstart'] as const;
     for (const name of motion) list.addEventListener(name, moving);
@@ -212,8 +228,8 @@ export function useRowWindow(listRef: RefObject<HTMLElement | null>, spec: RowSp
       // The focused row stays drawn while scrolled away, so the focus is not lost with it.
       shows: (first: number, last: number) =>
         (first <= range.last && last >= range.first) || (focusedIndex >= first && focusedIndex <= last),
-      spanHeight: (first: number, last: number) => offsets[last + 1]! - offsets[first]!,
+      spanHeight: (first: number, last: number) => sums[last + 1]! - sums[first]!,
     }),
-    [range, offsets, focusedIndex],
+    [range, sums, focusedIndex],
   );
 }

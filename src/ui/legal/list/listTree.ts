@@ -10,7 +10,7 @@ import {
   type ChapterGroupData,
   type LawGroupData,
 } from './articleOrder.js';
-import { cardBase, SHOWN_PARTS } from './cardView.js';
+import { SHOWN_PARTS } from './cardView.js';
 
 interface Span {
   /** The node's own row. */
@@ -61,10 +61,10 @@ const CARD_TAGS = 18;
 const CARD_IMAGE = 150;
 
 export function cardEstimate(article: Article, searching: boolean): number {
-  const { parts } = cardBase(article);
+  const parts = article.parts?.length ?? 0;
   return (
     CARD_FRAME +
-    CARD_LINE * (1 + Math.min(parts.length, SHOWN_PARTS) + (parts.length > SHOWN_PARTS ? 1 : 0)) +
+    CARD_LINE * (1 + Math.min(parts, SHOWN_PARTS) + (parts > SHOWN_PARTS ? 1 : 0)) +
     (searching ? CARD_TAGS : 0) +
     (article.images?.[0]?.url ? CARD_IMAGE : 0)
   );
