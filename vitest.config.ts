@@ -1,6 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { withSystemFfmpeg } from './scripts/systemTools.mjs';
 import { ciReporters } from './test/ciReporters.js';
+
+// The recording daemon of this machine, and every core the tests start, record through it.
+withSystemFfmpeg(process.env);
 
 export default defineConfig({
   plugins: [react()],
@@ -14,6 +18,7 @@ export default defineConfig({
         test: {
           name: 'core',
           environment: 'node',
+          globalSetup: ['test/csharpBuilds.ts'],
           include: [
             'src/main/**/*.test.ts',
             'src/shared/**/*.test.ts',

@@ -11,14 +11,16 @@ import path from 'node:path';
 import { configureUserDataPath } from '../src/main/app/userDataPath.js';
 import { configureCacheDirs } from '../src/main/content/cache/cacheManager.js';
 import {
-  MAX_CUSTOM_FIELDS,
-  MAX_FIELD_LABEL_LENGTH,
-  MAX_FIELD_VALUE_LENGTH,
   createGameProfile,
   loadActiveCharacter,
   saveActiveCharacter,
 } from '../src/main/profile/gameProfilesStore.js';
 import { mergeWithDefaultProfile } from '../src/shared/profile/binderProfile.js';
+import {
+  MAX_CUSTOM_PROFILE_FIELDS,
+  MAX_PROFILE_LABEL_LENGTH,
+  MAX_PROFILE_VALUE_LENGTH,
+} from '../src/shared/profile/profileLimits.js';
 
 const PROFILES = 10;
 const RUNS = 200;
@@ -47,11 +49,11 @@ try {
   configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
   configureCacheDirs({ cacheDir: path.join(root, 'cache') });
   const full = {
-    fields: Array.from({ length: MAX_CUSTOM_FIELDS }, (_, i) => ({
+    fields: Array.from({ length: MAX_CUSTOM_PROFILE_FIELDS }, (_, i) => ({
       id: `field-${i}`,
-      label: 'Л'.repeat(MAX_FIELD_LABEL_LENGTH),
+      label: 'Л'.repeat(MAX_PROFILE_LABEL_LENGTH),
       key: `key_${i}`,
-      value: 'з'.repeat(MAX_FIELD_VALUE_LENGTH / 10),
+      value: 'з'.repeat(MAX_PROFILE_VALUE_LENGTH / 10),
     })),
   };
   for (let i = 0; i < PROFILES; i++) {

@@ -3,7 +3,9 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
+import { withSystemFfmpeg } from '../scripts/systemTools.mjs';
 
+withSystemFfmpeg(process.env);
 const folder = fileURLToPath(new URL('.', import.meta.url));
 const files = readdirSync(folder)
   .filter((name) => name.endsWith('.bench.ts'))

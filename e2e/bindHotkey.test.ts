@@ -1,12 +1,17 @@
 // A bind registered by the shell: its hotkey pressed on the simulated desktop runs it in the core,
 // and the game chat receives the text with the identity record's values filled in.
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DesktopClient } from '../src/main/shell/desktop/client.js';
 import { bind, patrolProfiles } from './support/binds.js';
+import { launchBrowser, settleAnimations } from './support/browser.js';
 import type { Driver } from './support/coreDriver.js';
 import { chatReceived, startGame } from './support/desktop.js';
 import {
+  ARTIFACTS,
   connectSystemDesktop,
+  openMainPage,
   startRunningSystem,
   stopRunningSystem,
   type RunningSystem,
@@ -41,6 +46,9 @@ const STORE = {
 let system: RunningSystem;
 let driver: Driver;
 let desk: DesktopClient;
+let browser: Browser;
+let main: Page;
+let game: number;
 
 const received = () => chatReceived(desk);
 const press = (key: string) => desk.call<{ consumedBy: string | null }>('pressKey', { key });
@@ -50,10 +58,12 @@ beforeAll(async () => {
   driver = system.driver;
   await driver.ask('mainWindow');
   desk = await connectSystemDesktop(system);
-  await startGame(desk);
+  game = await startGame(desk);
+  browser = await launchBrowser();
+  main = await openMainPage(browser, driver);
 });
 
-afterAll(() => stopRunningSystem(system));
+afterAll(() => stopRunningSystem(system, browser));
 
 // A press while a run is under way is ignored, and a run ends a little after its text arrives.
 const runsEnded = () => expect.poll(() => driver.ask('bindRunning'), WAIT).toBe(false);
@@ -95,5 +105,24 @@ describe.skipIf(process.platform === 'win32')('a shell-registered bind on the si
     await expect
       .poll(() => driver.ask('binderStatus'), WAIT)
       .toMatchObject({ mode: 'shell', lastSendOk: true, lastShellMs: expect.any(Number) });
+  });
+
+  it('a press while the main window has the focus hides it and types into the game, not into it', async () => {
+    await main.locator('.zv-sidebar').getByRole('button', { name: 'Биндер', exact: true }).click();
+    await main.locator('[data-bind-id="greet"]').waitFor();
+    await driver.ask('showMain', { focus: true });
+    expect(await driver.ask('mainState')).toEqual({ visible: true, focused: true });
+    const before = (await received()).length;
+    expect(await press('Ctrl+F7')).toEqual({ consumedBy: 'shell' });
+    await expect
+      .poll(async () => (await received()).slice(before), WAIT)
+      .toEqual(['Здравия желаю, Лейтенант Волков, жетон 0451']);
+    expect((await desk.call<{ id: number }>('getForeground')).id).toBe(game);
+    await expect.poll(() => driver.ask('mainState'), WAIT).toEqual({ visible: true, focused: false });
+    await expect.poll(() => driver.ask('binderStatus'), WAIT).toMatchObject({ lastSendOk: true });
+    expect(await main.getByText(/Не отправилось/).count()).toBe(0);
+    await main.mouse.move(600, 700);
+    await settleAnimations(main);
+    await main.screenshot({ path: join(ARTIFACTS, 'bind-hotkey-main-focused.png') });
   });
 });

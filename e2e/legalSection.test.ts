@@ -335,6 +335,52 @@ describe('the laws section', () => {
     await allTab().click();
   });
 
+  it('a note pinned on the notes screen opens in the laws as that note, edited in place', async () => {
+    await main.getByRole('button', { name: 'Заметки', exact: true }).click();
+    await main.getByRole('button', { name: '+ Новая' }).click();
+    await main.getByPlaceholder('Название заметки...').fill('Порядок задержания');
+    await main.getByPlaceholder('Текст заметки...').fill('Представиться.\nНазвать причину.');
+    await main.getByRole('button', { name: 'Создать' }).click();
+    const noteCard = main.locator('.zv-note-card', { hasText: 'Порядок задержания' });
+    await noteCard.getByRole('button', { name: 'Закрепить в профиль' }).click();
+    await main.getByRole('menuitem').filter({ hasText: 'текущий' }).click();
+
+    await main.getByRole('button', { name: 'Законы', exact: true }).click();
+    const pinBar = main.getByRole('tablist', { name: 'Закреплённые вкладки' });
+    await pinBar.getByRole('tab', { name: /Порядок задержания/ }).click();
+    const single = main.locator('.zv-legal-content .zv-pin-content .zv-notes.is-single');
+    await single.waitFor();
+    expect(await single.locator('.zv-note-card-title').allTextContents()).toEqual(['Порядок задержания']);
+    expect(await single.getByRole('button', { name: 'Уже закреплено' }).count()).toBe(1);
+    await single.getByRole('button', { name: 'Редактировать' }).click();
+    await single.getByPlaceholder('Название заметки...').fill('Порядок задержания на посту');
+    await single.getByRole('button', { name: 'Сохранить' }).click();
+    await expect
+      .poll(() => single.locator('.zv-note-card-title').allTextContents())
+      .toEqual(['Порядок задержания на посту']);
+    const notes = await main.evaluate(() => JSON.parse(localStorage.getItem('zarv-notes') ?? '[]'));
+    expect(notes.map((note: { title: string }) => note.title)).toEqual(['Порядок задержания на посту']);
+    await single.locator('.zv-note-card').click();
+    await main.mouse.move(1000, 700);
+    await main.waitForFunction(() => document.getAnimations().every((run) => run.playState !== 'running'));
+    await main.screenshot({ path: join(ARTIFACTS, 'legal-note-pin.png') });
+    await main.locator('.zv-pin-content').getByRole('button', { name: '← К списку' }).click();
+    await main.locator('[data-legal-pane="laws"]').waitFor({ state: 'visible' });
+  });
+
+  it('a district point’s card draws its cached picture through the cache route', async () => {
+    await main.getByRole('button', { name: 'Правила', exact: true }).click();
+    await search().fill('мэрия');
+    const picture = main.locator('[data-legal-pane="rules"] [data-article-id="govterr_1"] img');
+    await picture.waitFor();
+    expect(await picture.getAttribute('src')).toBe('/scheme/zarv-cache//maps/govterr/govterr_1.png');
+    await expect
+      .poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
+      .toBeGreaterThan(0);
+    await main.screenshot({ path: join(ARTIFACTS, 'legal-card-picture.png') });
+    await search().fill('');
+  });
+
   it('the rules scope has its own placeholder and tabs', async () => {
     await main.getByRole('button', { name: 'Правила', exact: true }).click();
     await expect.poll(() => search().getAttribute('placeholder')).toBe('Поиск пункта правил...');

@@ -119,6 +119,11 @@ describe.skipIf(process.platform === 'win32')('the guided overview on the runnin
     await expectSpotlightOn('bookmarks-list');
     await next('Биндер');
     await expectSpotlightOn('binder-list');
+    // The overview's binder step is not one of the editor's: the page opens no editor for it.
+    expect(await main.getByRole('dialog', { name: 'Новый бинд' }).count()).toBe(0);
+    expect(await main.evaluate(() => document.body.dataset.tutorialBindEditor)).toBeUndefined();
+    await main.mouse.move(5, 5);
+    await main.screenshot({ path: join(ARTIFACTS, 'overview-binder.png') });
     await next('Пост / Патруль');
     await expectSpotlightOn('duty-shift');
     await next('Профиль');

@@ -174,6 +174,45 @@ describe('the profile screen', () => {
     await main.screenshot({ path: join(ARTIFACTS, 'profile-picked-avatar.png') });
     expect(pageErrors).toEqual([]);
   });
+
+  it('holds a record to its bounds: the inputs carry them, the core refuses past them, the page says so', async () => {
+    expect(await field('Звание').evaluate((node) => (node as HTMLInputElement).maxLength)).toBe(2000);
+    const { profile } = await coreProfiles();
+    const refused = await main.evaluate(async (record) => {
+      const zarv = (window as unknown as { zarv: { setBinderProfile(r: unknown): Promise<unknown> } }).zarv;
+      const custom = (n: number) =>
+        Array.from({ length: n }, (_, i) => ({
+          id: `extra-${i}`,
+          label: `Поле ${i + 2}`,
+          key: `extra_${i}`,
+          value: '',
+        }));
+      const long = {
+        ...record,
+        fields: [...record.fields, { id: 'x', label: 'Длинное', key: 'x', value: 'з'.repeat(2001) }],
+      };
+      const message = await zarv.setBinderProfile(long).then(
+        () => '',
+        (error: Error) => error.message,
+      );
+      // One own field is there already: 99 more make the hundred a record may hold.
+      await zarv.setBinderProfile({ ...record, fields: [...record.fields, ...custom(99)] });
+      return message;
+    }, profile);
+    expect(refused).toBe('Профиль не сохранён: значение поля «Длинное» длиннее 2000 символов');
+    await main.reload();
+    await section('Профиль').click();
+    await main.getByText('100 своих полей').waitFor();
+    await main.getByRole('button', { name: 'Управлять' }).click();
+    const dialog = main.getByRole('dialog', { name: 'Свои поля' });
+    await dialog.getByText('Своих полей может быть не больше 100').waitFor();
+    expect(await dialog.getByRole('button', { name: '+ Добавить поле' }).isDisabled()).toBe(true);
+    await main.mouse.move(5, 5);
+    await main.screenshot({ path: join(ARTIFACTS, 'profile-field-bound.png') });
+    await main.keyboard.press('Escape');
+    expect((await coreProfiles()).profile.fields).toHaveLength(106);
+    expect(pageErrors).toEqual([]);
+  });
 });
 
 describe('the online screen', () => {

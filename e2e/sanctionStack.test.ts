@@ -1,7 +1,7 @@
-// The penalty cart in its own window on the running system: the main window and the cart window
-// share one page storage, follow each other, and the cart outlives a restart of the core.
+// The penalty cart on the running system: embedded in the laws screen it stays in view; in its own
+// window it shares one page storage with the main window, follows it, and outlives a restart of the core.
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser.js';
 import { openPageIn, passOverviewPrompt, type Driver } from './support/coreDriver.js';
@@ -77,6 +77,62 @@ beforeAll(async () => {
 });
 
 afterAll(() => stopRunningSystem(system, browser));
+
+type Box = { x: number; y: number; width: number; height: number };
+const boxOf = async (locator: Locator): Promise<Box> => (await locator.boundingBox())!;
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+const inside = (inner: Box, outer: Box) =>
+  inner.x >= outer.x &&
+  inner.y >= outer.y &&
+  inner.x + inner.width <= outer.x + outer.width &&
+  inner.y + inner.height <= outer.y + outer.height;
+
+describe('the cart in the laws screen', () => {
+  const panel = () => main.getByRole('region', { name: 'Корзина' });
+  const search = () => main.locator('.zv-legal-search-input');
+  const storedGeometry = () =>
+    main.evaluate(() => [
+      localStorage.getItem('sanction-stack-pos-v1'),
+      localStorage.getItem('sanction-stack-size-v1'),
+    ]);
+
+  it('"63.1 63.2" and Enter on a fresh profile show the cart whole, clear of the search box and the first card', async () => {
+    await main.getByRole('button', { name: 'Законы', exact: true }).click();
+    await main.locator('[data-legal-pane="laws"] .zv-article-list').waitFor();
+    await search().fill('63.1 63.2');
+    await search().press('Enter');
+    await panel().waitFor();
+    await main.getByRole('tab', { name: 'УК 2' }).waitFor();
+    const pane = main.locator('[data-legal-pane="laws"]');
+    const view = await boxOf(main.locator('.zv-legal-shell'));
+    const cart = await boxOf(panel());
+    expect(inside(cart, view)).toBe(true);
+    expect(overlaps(cart, await boxOf(search()))).toBe(false);
+    expect(overlaps(cart, await boxOf(pane.locator('.zv-article-list > *').first()))).toBe(false);
+    // The first card, once the criminal code and its first chapter are open.
+    await pane.locator('.zv-law-group > .zv-group-head', { hasText: 'Уголовный' }).click();
+    await pane.locator('.zv-chapter-group > .zv-group-head').first().click();
+    const firstCard = pane.locator('.zv-article-card').first();
+    await firstCard.waitFor();
+    expect(overlaps(await boxOf(panel()), await boxOf(firstCard))).toBe(false);
+    await main.screenshot({ path: join(ARTIFACTS, 'sanction-stack-embedded.png') });
+  });
+
+  it('a resize while another section shows stores nothing; back on the laws the cart is fitted again', async () => {
+    await main.getByRole('button', { name: 'Главная', exact: true }).click();
+    await main.setViewportSize({ width: 760, height: 640 });
+    await main.setViewportSize(VIEWPORT);
+    expect(await storedGeometry()).toEqual([null, null]);
+    await main.getByRole('button', { name: 'Законы', exact: true }).click();
+    await expect
+      .poll(async () => inside(await boxOf(panel()), await boxOf(main.locator('.zv-legal-shell'))))
+      .toBe(true);
+    expect(overlaps(await boxOf(panel()), await boxOf(search()))).toBe(false);
+    await main.getByRole('button', { name: 'Очистить всё' }).click();
+    await panel().waitFor({ state: 'detached' });
+  });
+});
 
 describe('the cart in its own window', () => {
   let cart: Page;

@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser.js';
 import { openPageIn, passOverviewPrompt, type Driver } from './support/coreDriver.js';
+import { endRelaunched, lockPid, untilValue } from './support/relaunch.js';
 import {
   ARTIFACTS,
   startRunningSystem,
@@ -70,48 +71,6 @@ beforeAll(async () => {
 });
 
 const OPEN_PROMPT = '[shell] Откройте главное окно в браузере: ';
-
-/** The process holding the core's single-instance lock. */
-function lockPid(): number | undefined {
-  try {
-    const pid = Number(readFileSync(join(system.dir, 'config', 'zarv-instance.lock'), 'utf8').trim());
-    return pid > 0 ? pid : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** Polls until `read` gives a value that `accept` takes. */
-async function until<T>(
-  read: () => T | undefined,
-  what: string,
-  accept: (value: T) => boolean = () => true,
-): Promise<T> {
-  const deadline = Date.now() + WAIT.timeout;
-  for (;;) {
-    const value = read();
-    if (value !== undefined && accept(value)) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, WAIT.interval));
-  }
-}
-
-/** Ends the relaunched core, which the driver did not start, and waits until it is gone. */
-async function endRelaunched(pid: number): Promise<void> {
-  const alive = () => {
-    try {
-      process.kill(pid, 0);
-      return true;
-    } catch {
-      return false;
-    }
-  };
-  if (!alive()) return;
-  process.kill(pid, 'SIGTERM');
-  const deadline = Date.now() + WAIT.timeout;
-  while (alive() && Date.now() < deadline) await new Promise((done) => setTimeout(done, WAIT.interval));
-  if (alive()) process.kill(pid, 'SIGKILL');
-}
 
 afterAll(async () => {
   if (relaunchedPid) await endRelaunched(relaunchedPid);
@@ -188,12 +147,12 @@ describe('the settings backup card', () => {
     expect(await exited).toBe(0);
 
     // The new process writes to the same pipes: its lock names it, its prompt gives its address.
-    relaunchedPid = await until(
-      () => lockPid(),
+    relaunchedPid = await untilValue(
+      () => lockPid(system.dir),
       'the relaunched core to take the lock',
       (pid) => pid !== firstPid,
     );
-    const address = await until(
+    const address = await untilValue(
       () =>
         driver.lines
           .slice(linesBefore)

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Builds the pages (vite), the core's modules (tsc) and the core's bundle, then writes a stamp of
+// Builds the pages (vite), the core's modules (tsc), the core's bundle and the C# programs, then writes a stamp of
 // what it built from. With --if-stale the build is skipped while the stamp still matches: a second
 // `npm start` beside a running core (or beside browser tests) then never empties dist under it.
 import { createHash } from 'node:crypto';
@@ -17,6 +17,7 @@ const INPUT_FILES = [
   'tsconfig.main.json',
   'vite.config.ts',
   'scripts/buildCore.ts',
+  'scripts/csharpPrograms.ts',
 ];
 const INPUT_DIRS = ['src'];
 const isTest = (name) => /\.test\.tsx?$/.test(name);
@@ -65,5 +66,6 @@ if (process.argv.includes('--if-stale') && upToDate) {
   run(bin('vite'), ['build']);
   run(bin('tsc'), ['-p', 'tsconfig.main.json']);
   run(process.execPath, ['--import', 'tsx', 'scripts/buildCore.ts']);
+  run(process.execPath, ['--import', 'tsx', 'scripts/csharpPrograms.ts']);
   writeFileSync(STAMP, `${hash}\n`);
 }

@@ -1,10 +1,14 @@
 #!/usr/bin/env node
-// Installs what a fresh clone lacks before start, test or bench: the npm dependencies and,
-// for the browser tests (--browser), Debian's Chromium and its colour emoji font (without it the
-// interface's emoji glyphs draw as empty boxes) when we run as root and they are absent.
+// Installs what a fresh clone lacks before start, test or bench: the npm dependencies; Mono's C#
+// compiler and runtime with System.Windows.Forms (every build compiles the C# programs with them);
+// FFmpeg with ffprobe and Tesseract with its Russian data, which the recording daemon of this
+// machine and the recording tools run; and, for the browser tests (--browser), Debian's Chromium
+// and its colour emoji font (without it the interface's emoji glyphs draw as empty boxes).
+// Debian packages only as root, when absent.
 import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
+import { findOnPath } from './systemTools.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -16,8 +20,12 @@ function run(cmd, args) {
   }
 }
 
-function onPath(name) {
-  return (process.env.PATH ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, name)));
+const onPath = (name) => findOnPath(name) !== '';
+
+function tesseractHasRussian() {
+  if (!onPath('tesseract')) return false;
+  const r = spawnSync('tesseract', ['--list-langs'], { encoding: 'utf8' });
+  return r.status === 0 && /^rus$/m.test(`${r.stdout}\n${r.stderr}`);
 }
 
 const lock = join(root, 'node_modules', '.package-lock.json');
@@ -26,19 +34,63 @@ if (!existsSync(lock)) {
 }
 
 const EMOJI_FONT = '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf';
+const WINDOWS_FORMS = '/usr/lib/mono/4.5/System.Windows.Forms.dll';
 
+/** Debian packages wanted here, each with what shows it is there and what its absence costs. */
+const wanted = [
+  {
+    pkg: 'mono-mcs',
+    present: () => onPath('mcs'),
+    without: 'компилятор C# mcs не найден: сборка программ C# не пройдёт',
+  },
+  {
+    pkg: 'mono-runtime',
+    present: () => onPath('mono'),
+    without: 'mono не найден: программы C# не запустятся',
+  },
+  {
+    pkg: 'libmono-system-windows-forms4.0-cil',
+    present: () => existsSync(WINDOWS_FORMS),
+    without: 'System.Windows.Forms для Mono не найден: программы C# не соберутся',
+  },
+  {
+    pkg: 'ffmpeg',
+    present: () => onPath('ffmpeg') && onPath('ffprobe'),
+    without: 'FFmpeg или ffprobe не найдены: демон записи будет заглушкой без захвата',
+  },
+  {
+    pkg: 'tesseract-ocr',
+    present: () => onPath('tesseract'),
+    without: 'Tesseract не найден: распознавание текста будет недоступно',
+  },
+  {
+    pkg: 'tesseract-ocr-rus',
+    present: tesseractHasRussian,
+    without: 'русский язык Tesseract не найден: распознавание текста будет недоступно',
+  },
+];
 if (process.argv.includes('--browser')) {
-  const hasBrowser = ['chromium', 'chromium-browser', 'google-chrome'].some(onPath);
-  const hasEmojiFont = existsSync(EMOJI_FONT);
-  const isRoot = process.getuid?.() === 0;
-  const missing = [...(hasBrowser ? [] : ['chromium']), ...(hasEmojiFont ? [] : ['fonts-noto-color-emoji'])];
-  if (missing.length > 0 && isRoot && existsSync('/etc/debian_version')) {
-    console.log(`[setup] устанавливаю из пакетов Debian: ${missing.join(', ')}…`);
-    run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing]);
-  } else {
-    if (!hasBrowser) console.warn('[setup] Chromium не найден: браузерные тесты его потребуют');
-    if (!hasEmojiFont)
-      console.warn('[setup] шрифт эмодзи не найден (fonts-noto-color-emoji): значки эмодзи будут пустыми');
-  }
+  wanted.push(
+    {
+      pkg: 'chromium',
+      present: () => ['chromium', 'chromium-browser', 'google-chrome'].some(onPath),
+      without: 'Chromium не найден: браузерные тесты его потребуют',
+    },
+    {
+      pkg: 'fonts-noto-color-emoji',
+      present: () => existsSync(EMOJI_FONT),
+      without: 'шрифт эмодзи не найден (fonts-noto-color-emoji): значки эмодзи будут пустыми',
+    },
+  );
+}
+
+const missing = wanted.filter((w) => !w.present());
+const isRoot = process.getuid?.() === 0;
+if (missing.length > 0 && isRoot && existsSync('/etc/debian_version')) {
+  const pkgs = missing.map((w) => w.pkg);
+  console.log(`[setup] устанавливаю из пакетов Debian: ${pkgs.join(', ')}…`);
+  run('apt-get', ['update', '-qq']);
+  run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...pkgs]);
+} else {
+  for (const w of missing) console.warn(`[setup] ${w.without}`);
 }

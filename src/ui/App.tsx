@@ -49,7 +49,7 @@ import { useLegalScopeState } from './legal/useLegalScopeState.js';
 import { useLegalSearchIndex } from './legal/useLegalSearch.js';
 import { HomeView } from './home/HomeView.js';
 import { useCustomMapList } from './maps/customMaps.js';
-import { NotesView } from './notes/NotesView.js';
+import { NotesView, type NoteScreenActions } from './notes/NotesView.js';
 import { useSectionNav } from './legal/useSectionNav.js';
 import { OnlineTrackerView } from './online/OnlineTrackerView.js';
 import { useOnlineTracker } from './online/useOnlineTracker.js';
@@ -336,6 +336,18 @@ export function App() {
   const addNoteUnlocking = triggers.addNote;
   const { isPinned } = pinned;
   const isNotePinned = useCallback((noteId: string) => isPinned('note', noteId), [isPinned]);
+  // The notes screen and a note pin of the legal section offer the same actions.
+  const noteScreenActions: NoteScreenActions = {
+    onAdd: addNoteUnlocking,
+    onUpdate: notesState.updateNote,
+    onDelete: notesState.deleteNote,
+    onPinToProfile: bookmarkActions.pinNoteToProfile,
+    onAddToBookmark: bookmarkActions.addNoteToBookmarkInProfile,
+    bookmarkTargets: workspaceLists.allTargets,
+    isPinned: isNotePinned,
+    workspaceProfiles: workspaceLists.options,
+    workspaceActiveProfileId: workspaceProfiles.activeProfileId,
+  };
   const [updateDialogOpen, setUpdateDialogOpen] = useState(false);
   const { check: checkAppUpdate } = appUpdate;
   const openUpdate = useCallback(() => {
@@ -434,6 +446,7 @@ export function App() {
               unlock={(id) => void unlock(id)}
               pins={pinned}
               notes={notesState.notes}
+              noteActions={noteScreenActions}
               workspaceActions={bookmarkActions.workspaceLegalProps}
             />
             <SectionSwitch
@@ -441,7 +454,14 @@ export function App() {
               loading={{ online: online.loading, profile: profileState.loading }}
               screens={{
                 binder: () => (
-                  <BinderPage binder={binderUnlocking} placeholderTokens={profileState.placeholderTokens} />
+                  <BinderPage
+                    binder={binderUnlocking}
+                    placeholderTokens={profileState.placeholderTokens}
+                    tutorialStepId={tutorialStepId}
+                    tutorialRewind={tutorial.rewindRequest}
+                    onTutorialComplete={tutorial.completeStepAction}
+                    onTutorialReset={tutorial.resetStepAction}
+                  />
                 ),
                 duty: () => (
                   <DutyView
@@ -485,16 +505,8 @@ export function App() {
                 ),
                 notes: () => (
                   <NotesView
+                    {...noteScreenActions}
                     notes={notesState.notes}
-                    onAdd={addNoteUnlocking}
-                    onUpdate={notesState.updateNote}
-                    onDelete={notesState.deleteNote}
-                    onPinToProfile={bookmarkActions.pinNoteToProfile}
-                    onAddToBookmark={bookmarkActions.addNoteToBookmarkInProfile}
-                    bookmarkTargets={workspaceLists.allTargets}
-                    isPinned={isNotePinned}
-                    workspaceProfiles={workspaceLists.options}
-                    workspaceActiveProfileId={workspaceProfiles.activeProfileId}
                     tutorialStepId={tutorialStepId}
                   />
                 ),

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { finalizeBindFields, type Bind } from '../../shared/binder/binderProfiles.js';
+import type { ShellWindow } from '../shell/types.js';
 import type { RetriggerWait } from './bindStepRunner.js';
 
 const runner = vi.hoisted(() => ({ send: vi.fn() }));
@@ -278,6 +279,22 @@ describe('run', () => {
     if (quiet) expect(s).toMatchObject({ lastSendOk: null, lastEvent: message });
     else expect(s).toMatchObject({ lastSendOk: false, lastSendError: `«Ф»: ${message}` });
     expect(run.isBindRunInProgress()).toBe(false);
+  });
+
+  it('hands the sender the windows it was given; a later call without getters keeps them', async () => {
+    const main = { id: 1 } as unknown as ShellWindow;
+    const launcher = { id: 2 } as unknown as ShellWindow;
+    run.setBindRunWindows(
+      () => main,
+      () => [launcher],
+    );
+    run.setBindRunWindows();
+    await run.runBind(bind({ id: 'w' }), 'Ctrl+1');
+    const options = runner.send.mock.calls[0]![1] as {
+      getMainWindow: () => ShellWindow | null;
+      getExtraWindows: () => ShellWindow[];
+    };
+    expect([options.getMainWindow(), options.getExtraWindows()]).toEqual([main, [launcher]]);
   });
 
   it('a paste bind of one text keeps its mode', async () => {

@@ -59,10 +59,13 @@ let lastStartAt = 0;
 let getMainWindow: () => ShellWindow | null = () => null;
 let getExtraWindows: () => ShellWindow[] = () => [];
 
-/** The windows a run takes the focus from; the binder's registration hands them over. */
-export function setBindRunWindows(main: () => ShellWindow | null, extra: () => ShellWindow[]): void {
-  getMainWindow = main;
-  getExtraWindows = extra;
+/**
+ * The windows a run takes the focus from; the binder's registration hands them over. A getter left
+ * out keeps the one given before.
+ */
+export function setBindRunWindows(main?: () => ShellWindow | null, extra?: () => ShellWindow[]): void {
+  if (typeof main === 'function') getMainWindow = main;
+  if (typeof extra === 'function') getExtraWindows = extra;
 }
 
 // ---------------------------------------------------------------- double press
@@ -313,4 +316,6 @@ export function resetBindRunForTests(): void {
   pending = null;
   inProgress = false;
   lastStartAt = 0;
+  getMainWindow = () => null;
+  getExtraWindows = () => [];
 }

@@ -16,6 +16,7 @@ import { shellTesting } from '../shell/testing.js';
 import type { ShellWindow } from '../shell/types.js';
 import { saveBinderProfile } from '../profile/binderProfile.js';
 import * as binds from './binderBinds.js';
+import { resetBindRunForTests } from './bindRun.js';
 import { setBinderHotkeySettings } from './binderHotkeySettings.js';
 import { createProfile, setActiveBinds } from './binderProfilesStore.js';
 import { getBinderStatus, resetBinderStatusForTests } from './binderStatus.js';
@@ -75,6 +76,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   binds.resetBinderBindsForTests();
+  resetBindRunForTests();
   sih.resetSendInputForTests();
   timer.mockClear();
   vi.restoreAllMocks();
@@ -218,6 +220,33 @@ describe('shell mode', () => {
     });
     expect(binds.getRegisteredBindShortcutsForTests()).toEqual(new Map([['Ctrl+F8', 'a']]));
   });
+
+  it('a press while our main window has the focus takes the focus from it and types into the game', async () => {
+    setBinderHotkeySettings({ mode: 'electron' });
+    gameInFront();
+    const main = shell.createWindow({ width: 400, height: 300, show: true, bridgeSet: 'none' });
+    const launcher = shell.createWindow({ width: 200, height: 200, show: false, bridgeSet: 'none' });
+    main.focus();
+    expect(desktop.getForeground()).toMatchObject({ own: true });
+    store([bind('a', { hotkey: 'Ctrl+F6', text: 'Патруль на связи' })]);
+    await binds.setupBinderBinds(
+      () => main,
+      () => [launcher],
+    );
+    expect(desktop.pressKey('Ctrl+F6')).toEqual({ consumedBy: 'shell' });
+    await expect.poll(() => getBinderStatus().lastSendOk, WAIT).toBe(true);
+    expect(desktop.getChat().received).toEqual(['Патруль на связи']);
+    expect(desktop.getJournal(PROGRAM).find((e) => e.kind === 'paste')?.detail).toMatchObject({
+      text: 'Патруль на связи',
+      window: desktop.getForeground()?.id,
+    });
+    expect(desktop.getForeground()).toMatchObject({ own: false });
+    // Shown again once the run is over, without taking the focus back; the hidden launcher stays hidden.
+    await expect.poll(() => main.isVisible(), WAIT).toBe(true);
+    expect([main.isFocused(), launcher.isVisible()]).toEqual([false, false]);
+    main.destroy();
+    launcher.destroy();
+  }, 30_000);
 
   it('lists a shortcut another program holds with reason electron', () => {
     desktop.holdHotkey('Ctrl+F4', 'Discord');

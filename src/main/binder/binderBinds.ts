@@ -29,6 +29,7 @@ import {
   dropBindRunWaits,
   resolvePendingRetrigger,
   runBind,
+  setBindRunWindows,
   stopAllBinds,
 } from './bindRun.js';
 import { getBinderHotkeySettings } from './binderHotkeySettings.js';
@@ -87,22 +88,12 @@ export interface NativeBindsSync {
 /** Canonical hotkey → bind id, one entry per shell shortcut the current pass holds for a bind. */
 const registered = new Map<string, string>();
 let chain: Promise<unknown> = Promise.resolve();
-let getMainWindow: () => ShellWindow | null = () => null;
-let getExtraWindows: () => ShellWindow[] = () => [];
 
 /** Attached behind whatever runs, whether that succeeds or fails; each caller gets its own pass. */
 function queue<T>(pass: () => Promise<T>): Promise<T> {
   const run = chain.then(pass, pass);
   chain = run.catch(() => {});
   return run;
-}
-
-/** The window getters the bind run hands to the chat sender. */
-export function getBinderWindows(): {
-  getMainWindow: () => ShellWindow | null;
-  getExtraWindows: () => ShellWindow[];
-} {
-  return { getMainWindow, getExtraWindows };
 }
 
 // ---------------------------------------------------------------- reserved hotkeys
@@ -438,12 +429,15 @@ async function resyncNativeBindsIfNeededAsync(): Promise<void> {
 
 // ---------------------------------------------------------------- entry points
 
+/**
+ * The window getters go to the bind run, which hands them to the chat sender: without them a run
+ * started while one of our windows has the focus would type into that window.
+ */
 export function setupBinderBinds(
   mainWindowGetter?: () => ShellWindow | null,
   extraWindowsGetter?: () => ShellWindow[],
 ): Promise<RegistrationResult> {
-  if (typeof mainWindowGetter === 'function') getMainWindow = mainWindowGetter;
-  if (typeof extraWindowsGetter === 'function') getExtraWindows = extraWindowsGetter;
+  setBindRunWindows(mainWindowGetter, extraWindowsGetter);
   return queue(setupBinderBindsAsync);
 }
 

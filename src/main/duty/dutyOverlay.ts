@@ -81,24 +81,21 @@ export function setupDutyHotkeys(): void {
 export const refreshDutyHotkeys = setupDutyHotkeys;
 
 /**
- * Takes the panel hotkey before anything is stored: a hotkey the shell refuses leaves the
- * settings and the registered shortcut as they were.
+ * Stores the whole change, then registers the panel hotkey from it. A panel hotkey the shell
+ * refuses puts back only the panel hotkey there was before: the rest of the change, a new report
+ * hotkey among it, stays stored.
  */
 export function updateDutyHotkeys(change: Partial<DutySettings>): DutySettingsReply {
-  const wanted = change.overlayHotkey;
-  if (typeof wanted === 'string' && !hotkeysEqual(wanted, registeredHotkey)) {
-    const before = registeredHotkey;
-    unregisterCurrent();
-    if (normalizeHotkey(wanted)) {
-      if (!register(wanted)) {
-        logRefused(wanted);
-        if (before && register(before)) registeredHotkey = before;
-        return { success: false, reason: 'overlay' };
-      }
-      registeredHotkey = wanted;
-    }
+  const before = registeredHotkey || text(getSettings().overlayHotkey);
+  saveSettings(change);
+  setupDutyHotkeys();
+  const wanted = text(change.overlayHotkey);
+  if (normalizeHotkey(wanted) && !hotkeysEqual(registeredHotkey, wanted)) {
+    saveSettings({ overlayHotkey: before });
+    setupDutyHotkeys();
+    return { success: false, reason: 'overlay' };
   }
-  return { success: true, settings: saveSettings(change) };
+  return { success: true, settings: getSettings() };
 }
 
 export function getDutyHotkeys(): DutyHotkeys {

@@ -270,14 +270,24 @@ describe('saving the settings', () => {
     expect(getRegisteredShortcuts()).toEqual(['Alt+K']);
   });
 
-  it('a panel hotkey another program holds: "overlay", nothing of the change stored, the old one kept', async () => {
+  it('a panel hotkey another program holds: "overlay", the old one stored and registered again, the rest of the change kept', async () => {
     await save({ overlayHotkey: 'Alt+K' });
     holdHotkey('Alt+L');
     const reply = await save({ overlayHotkey: 'Alt+L', reportHotkey: 'Alt+R', autoSendReports: false });
     expect(reply).toEqual({ success: false, reason: 'overlay' });
-    expect(stored()).toMatchObject({ overlayHotkey: 'Alt+K', reportHotkey: '', autoSendReports: true });
+    expect(stored()).toMatchObject({ overlayHotkey: 'Alt+K', reportHotkey: 'Alt+R', autoSendReports: false });
     expect(getRegisteredShortcuts()).toEqual(['Alt+K']);
-    expect(overlay.getDutyHotkeys()).toEqual({ overlay: 'Alt+K', report: '' });
+    expect(overlay.getDutyHotkeys()).toEqual({ overlay: 'Alt+K', report: 'Alt+R' });
     expect(console.error).toHaveBeenCalledWith('Не удалось зарегистрировать overlay дежурства: Alt+L');
+  });
+
+  it('a refused first panel hotkey leaves none registered and keeps the report hotkey of the change', async () => {
+    holdHotkey('Alt+L');
+    await expect(save({ overlayHotkey: 'Alt+L', reportHotkey: 'Alt+R' })).resolves.toEqual({
+      success: false,
+      reason: 'overlay',
+    });
+    expect(stored()).toMatchObject({ overlayHotkey: '', reportHotkey: 'Alt+R' });
+    expect(getRegisteredShortcuts()).toEqual([]);
   });
 });

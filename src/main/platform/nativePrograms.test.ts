@@ -6,6 +6,7 @@ import {
   nativeProgramsSupported,
   resolveNativeProgram,
   setNativeStandInsForTests,
+  STAND_IN_PROGRAM_ENV,
 } from './nativePrograms.js';
 import { setPlatformForTests } from './processRunner.js';
 
@@ -41,10 +42,15 @@ describe('native programs', () => {
       'C:\\Windows\\Microsoft.NET\\Framework\\v4.0.30319\\CSC.EXE',
       path.join(here, 'standIns', 'cscStandIn.ts'),
     ],
+    [
+      'D:\\Zarv\\cache\\screen-record\\ScreenRecordDaemon.exe',
+      path.join(here, '..', 'screenRecord', 'screenRecordNative', 'daemonStandIn.ts'),
+    ],
   ])('with stand-ins runs %s as our own program', (program, script) => {
     setNativeStandInsForTests(true);
     const launch = resolveNativeProgram(program, ['corners', '0x1', 'round']);
     expect(launch.command).toBe(process.execPath);
+    expect(launch.env?.[STAND_IN_PROGRAM_ENV]).toBe(program);
     expect(launch.args.slice(-4)).toEqual([script, 'corners', '0x1', 'round']);
     expect(launch.args[0]).toBe('--import');
     expect(nativeProgramExists(program)).toBe(true);

@@ -18,11 +18,14 @@ export interface NativeLaunch {
 
 /** The stand-ins find the simulated desktop through this variable. */
 export const DESKTOP_SOCKET_ENV = 'ZARV_DESKTOP_SOCKET';
+/** And the program file they stand in for through this one (its folder holds its files). */
+export const STAND_IN_PROGRAM_ENV = 'ZARV_STAND_IN_PROGRAM';
 
 const STAND_IN_MODULES: Record<string, string> = {
   'windownativechrome.exe': 'windows/windowNativeChrome/probeStandIn',
   'sendinputhelper.exe': 'binder/sendInputHelper/helperStandIn',
   'hwmonitordaemon.exe': 'tools/hwMonitor/hwMonitorNative/daemonStandIn',
+  'screenrecorddaemon.exe': 'screenRecord/screenRecordNative/daemonStandIn',
   'csc.exe': 'platform/standIns/cscStandIn',
   'tasklist.exe': 'platform/standIns/tasklistStandIn',
   tasklist: 'platform/standIns/tasklistStandIn',
@@ -74,5 +77,6 @@ export function resolveNativeProgram(programPath: string, args: readonly string[
   const env: NodeJS.ProcessEnv = { ...process.env };
   const socket = getDesktopSocketPath();
   if (socket) env[DESKTOP_SOCKET_ENV] = socket;
+  env[STAND_IN_PROGRAM_ENV] = programPath;
   return { command: process.execPath, args: [...loaderArgs(script), script, ...args], env };
 }

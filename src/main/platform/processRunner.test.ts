@@ -4,6 +4,7 @@ import {
   getRecordedStarts,
   resetProcessRunner,
   runProcess,
+  runProcessSync,
   setPlatformForTests,
   setProcessRunnerForTests,
   spawnProcess,
@@ -56,6 +57,51 @@ describe('runProcess with real children', () => {
 
   it.each([[''], ['node']])('refuses a bad command or non-string arguments (%s)', (cmd) => {
     expect(() => runProcess(cmd, cmd ? ([1] as unknown as string[]) : [])).toThrow();
+  });
+});
+
+describe('runProcessSync with real children', () => {
+  it('answers in the same tick with the argument list intact, output and exit code', () => {
+    const tricky = ['a b', '$(echo injected)', "'s'", '*'];
+    const r = runProcessSync(
+      process.execPath,
+      [
+        '-e',
+        'console.log(JSON.stringify(process.argv.slice(1)));process.stderr.write("e");process.exit(4)',
+        ...tricky,
+      ],
+      { windowsHide: true },
+    );
+    expect(r).toMatchObject({ code: 4, stderr: 'e', timedOut: false });
+    expect(JSON.parse(r.stdout)).toEqual(tricky);
+    expect(r.error).toBeUndefined();
+    expect(getRecordedStarts().at(-1)).toMatchObject({
+      kind: 'run',
+      command: process.execPath,
+      windowsHide: true,
+    });
+  });
+
+  it('kills a child past its limit, and reports a missing program, without throwing', () => {
+    const slow = runProcessSync(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { timeoutMs: 300 });
+    expect(slow).toMatchObject({ timedOut: true, signal: 'SIGKILL' });
+    expect(slow.error).toMatch(/300/);
+    const missing = runProcessSync('zarv-no-such-program-xyz', []);
+    expect(missing.code).toBeNull();
+    expect(missing.error).toMatch(/ENOENT/);
+  });
+
+  it('goes to the fake of synchronous runs, and a fake without one refuses', () => {
+    setProcessRunnerForTests({ runSync: (cmd, args) => ({ stdout: `${cmd} ${args.join(' ')}` }) });
+    expect(runProcessSync('ffprobe', ['-v', 'quiet'])).toEqual({
+      code: 0,
+      signal: null,
+      stdout: 'ffprobe -v quiet',
+      stderr: '',
+      timedOut: false,
+    });
+    setProcessRunnerForTests(() => ({}));
+    expect(() => runProcessSync('ffprobe', [])).toThrow(/no fake output/);
   });
 });
 

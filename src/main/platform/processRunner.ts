@@ -1,6 +1,6 @@
 // Every child process of the core starts here: an argument list, never a shell string, and a
 // time limit for every one-shot run. Tests swap the runner for recorded tool outputs.
-import { execFile, spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import { execFile, spawn, spawnSync, type ChildProcess, type SpawnOptions } from 'node:child_process';
 
 export interface RunOptions {
   /** Default 60 s; the child is killed when it outlives the limit. */
@@ -34,6 +34,7 @@ export interface SpawnProcessOptions {
 
 export interface ProcessRunner {
   run(command: string, args: readonly string[], options: RunOptions): Promise<RunResult>;
+  runSync(command: string, args: readonly string[], options: RunOptions): RunResult;
   spawn(command: string, args: readonly string[], options: SpawnProcessOptions): ChildProcess;
 }
 
@@ -99,8 +100,37 @@ function runReal(command: string, args: readonly string[], options: RunOptions):
   });
 }
 
+// For the few one-shot tools whose callers need the answer in the same tick; the limit still holds.
+function runRealSync(command: string, args: readonly string[], options: RunOptions): RunResult {
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const r = spawnSync(command, [...args], {
+    cwd: options.cwd,
+    env: options.env,
+    input: options.input,
+    windowsHide: options.windowsHide ?? false,
+    maxBuffer: options.maxBuffer ?? DEFAULT_MAX_BUFFER,
+    timeout: timeoutMs,
+    killSignal: 'SIGKILL',
+    encoding: 'utf8',
+    shell: false,
+  });
+  const err = r.error as NodeJS.ErrnoException | undefined;
+  const timedOut = err?.code === 'ETIMEDOUT';
+  const result: RunResult = {
+    code: r.status,
+    signal: r.signal,
+    stdout: String(r.stdout ?? ''),
+    stderr: String(r.stderr ?? ''),
+    timedOut,
+  };
+  if (timedOut) result.error = `превышено время ожидания (${timeoutMs} мс)`;
+  else if (err) result.error = err.message;
+  return result;
+}
+
 const realRunner: ProcessRunner = {
   run: runReal,
+  runSync: runRealSync,
   spawn: (command, args, options) =>
     spawn(command, [...args], {
       cwd: options.cwd,
@@ -118,8 +148,15 @@ export type FakeRun = (
   options: RunOptions,
 ) => Partial<RunResult> | Promise<Partial<RunResult>>;
 
+export type FakeRunSync = (
+  command: string,
+  args: readonly string[],
+  options: RunOptions,
+) => Partial<RunResult>;
+
 export interface FakeRunner {
   run?: FakeRun;
+  runSync?: FakeRunSync;
   spawn?: ProcessRunner['spawn'];
 }
 
@@ -131,11 +168,17 @@ function record(entry: RecordedStart): void {
   if (recorded.length > RECORD_LIMIT) recorded = recorded.slice(-RECORD_LIMIT);
 }
 
-function assertArgs(command: string, args: readonly string[]): void {
+function checkAndRecord(
+  kind: RecordedStart['kind'],
+  command: string,
+  args: readonly string[],
+  options: { windowsHide?: boolean; cwd?: string },
+): void {
   if (typeof command !== 'string' || command === '') throw new TypeError('[process] пустая команда');
   if (!Array.isArray(args) || args.some((a) => typeof a !== 'string')) {
     throw new TypeError('[process] аргументы должны быть списком строк');
   }
+  record({ kind, command, args: [...args], windowsHide: options.windowsHide ?? false, cwd: options.cwd });
 }
 
 export function runProcess(
@@ -143,14 +186,7 @@ export function runProcess(
   args: readonly string[] = [],
   options: RunOptions = {},
 ): Promise<RunResult> {
-  assertArgs(command, args);
-  record({
-    kind: 'run',
-    command,
-    args: [...args],
-    windowsHide: options.windowsHide ?? false,
-    cwd: options.cwd,
-  });
+  checkAndRecord('run', command, args, options);
   return runner.run(command, args, options);
 }
 
@@ -159,15 +195,18 @@ export function spawnProcess(
   args: readonly string[] = [],
   options: SpawnProcessOptions = {},
 ): ChildProcess {
-  assertArgs(command, args);
-  record({
-    kind: 'spawn',
-    command,
-    args: [...args],
-    windowsHide: options.windowsHide ?? false,
-    cwd: options.cwd,
-  });
+  checkAndRecord('spawn', command, args, options);
   return runner.spawn(command, args, options);
+}
+
+/** As `runProcess`, but the caller waits for the program to end (up to its limit). */
+export function runProcessSync(
+  command: string,
+  args: readonly string[] = [],
+  options: RunOptions = {},
+): RunResult {
+  checkAndRecord('run', command, args, options);
+  return runner.runSync(command, args, options);
 }
 
 /** What was started since the last reset, oldest first (the last 500). */
@@ -187,6 +226,17 @@ export function setProcessRunnerForTests(fake: FakeRunner | FakeRun): void {
       if (!f.run) throw new Error(`[process] no fake output for ${command}`);
       const out = await f.run(command, args, options);
       return { code: 0, signal: null, stdout: '', stderr: '', timedOut: false, ...out };
+    },
+    runSync: (command, args, options) => {
+      if (!f.runSync) throw new Error(`[process] no fake output for ${command}`);
+      return {
+        code: 0,
+        signal: null,
+        stdout: '',
+        stderr: '',
+        timedOut: false,
+        ...f.runSync(command, args, options),
+      };
     },
     spawn: (command, args, options) => {
       if (!f.spawn) throw new Error(`[process] no fake spawn for ${command}`);

@@ -3,6 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDefaultBinderProfile, type PlayerProfile } from '../../shared/profile/binderProfile.js';
+import {
+  MAX_CUSTOM_PROFILE_FIELDS,
+  MAX_PROFILE_LABEL_LENGTH,
+  MAX_PROFILE_VALUE_LENGTH,
+} from '../../shared/profile/profileLimits.js';
 
 let root: string;
 let avatarDir: string;
@@ -387,24 +392,53 @@ describe('saving the active record', () => {
     expect(facade.saveBinderProfile({ ...record(), ...avatar })).toMatchObject(expected);
   });
 
-  it('holds a page to generous sizes: custom fields, labels and values', async () => {
-    const { store, facade } = await fresh();
-    const customs = Array.from({ length: store.MAX_CUSTOM_FIELDS + 50 }, (_, i) => ({
-      id: `c${i}`,
-      label: 'Л'.repeat(store.MAX_FIELD_LABEL_LENGTH + 10),
-      key: `k${i}`,
-      value: 'з'.repeat(store.MAX_FIELD_VALUE_LENGTH + 10),
-    }));
-    const saved = facade.saveBinderProfile({
-      fields: [...customs, { id: 'fio', value: 'Ф'.repeat(store.MAX_FIELD_VALUE_LENGTH * 3), system: true }],
-    });
-    expect(saved.fields).toHaveLength(6 + store.MAX_CUSTOM_FIELDS);
-    expect(saved.fields[0].value).toHaveLength(store.MAX_FIELD_VALUE_LENGTH);
-    expect(saved.fields[6]).toMatchObject({ id: 'c0', key: 'k0' });
-    expect(saved.fields.at(-1)?.id).toBe(`c${store.MAX_CUSTOM_FIELDS - 1}`);
-    for (const f of saved.fields.slice(6)) {
-      expect(f.label).toHaveLength(store.MAX_FIELD_LABEL_LENGTH);
-      expect(f.value).toHaveLength(store.MAX_FIELD_VALUE_LENGTH);
+  const custom = (n: number, label = 'Позывной', value = 'М-12') =>
+    Array.from({ length: n }, (_, i) => ({ id: `c${i}`, label, key: `k${i}`, value }));
+
+  it('keeps a record at the bounds whole, every field and character of it', async () => {
+    const { facade } = await fresh();
+    const fields = [
+      ...custom(
+        MAX_CUSTOM_PROFILE_FIELDS,
+        'Л'.repeat(MAX_PROFILE_LABEL_LENGTH),
+        'з'.repeat(MAX_PROFILE_VALUE_LENGTH),
+      ),
+      { id: 'fio', value: 'Ф'.repeat(MAX_PROFILE_VALUE_LENGTH), system: true },
+    ];
+    facade.saveBinderProfile({ fields });
+    const loaded = facade.loadBinderProfile();
+    expect(loaded.fields).toHaveLength(6 + MAX_CUSTOM_PROFILE_FIELDS);
+    expect(fio(loaded)).toHaveLength(MAX_PROFILE_VALUE_LENGTH);
+    for (const f of loaded.fields.slice(6)) {
+      expect([f.label.length, f.value.length]).toEqual([MAX_PROFILE_LABEL_LENGTH, MAX_PROFILE_VALUE_LENGTH]);
     }
+  });
+
+  it.each<[string, () => unknown[], string]>([
+    [
+      'one custom field too many',
+      () => custom(MAX_CUSTOM_PROFILE_FIELDS + 1),
+      'Профиль не сохранён: своих полей может быть не больше 100',
+    ],
+    [
+      'a label one character too long',
+      () => [...custom(1), { id: 'x', label: 'Д'.repeat(MAX_PROFILE_LABEL_LENGTH + 1), key: 'x', value: '' }],
+      `Профиль не сохранён: название поля «${'Д'.repeat(40)}…» длиннее 200 символов`,
+    ],
+    [
+      'a custom value one character too long',
+      () => custom(1, 'Позывной', 'з'.repeat(MAX_PROFILE_VALUE_LENGTH + 1)),
+      'Профиль не сохранён: значение поля «Позывной» длиннее 2000 символов',
+    ],
+    [
+      'a system value one character too long',
+      () => [{ id: 'badge', value: '7'.repeat(MAX_PROFILE_VALUE_LENGTH + 1), system: true }],
+      'Профиль не сохранён: значение поля «Номер жетона» длиннее 2000 символов',
+    ],
+  ])('refuses %s with a message, and keeps the stored record as it was', async (_name, fields, message) => {
+    const { facade } = await fresh();
+    const before = facade.saveBinderProfile(record({ fio: 'Волков Фёдор', badge: '0451' }));
+    expect(() => facade.saveBinderProfile({ fields: fields() })).toThrow(message);
+    expect(facade.loadBinderProfile()).toEqual(before);
   });
 });

@@ -5,7 +5,6 @@
 import { getAppStore } from '../app/appStore.js';
 import { errorText } from '../app/guards.js';
 import {
-  SYSTEM_FIELDS,
   createDefaultBinderProfile,
   mergeWithDefaultProfile,
   type PlayerProfile,
@@ -19,6 +18,7 @@ import {
   type GameProfilesState,
   type GameProfilesView,
 } from '../../shared/profile/gameProfiles.js';
+import { profileLimitError } from '../../shared/profile/profileLimits.js';
 import { mendAvatarFields, removeAvatarFiles, retargetLegacyAvatar } from './avatarFiles.js';
 
 export const GAME_PROFILES_KEY = 'game-profiles';
@@ -30,11 +30,6 @@ export const DEFAULT_GAME_PROFILE_ID = 'gp-default';
 export const PROFILE_NOT_FOUND = 'Профиль не найден';
 export const PROFILE_NAME_REQUIRED = 'Введите название профиля';
 export const LAST_PROFILE_UNDELETABLE = 'Нельзя удалить единственный профиль';
-
-// Far above any real profile; they keep a page from making every resync rewrite megabytes.
-export const MAX_CUSTOM_FIELDS = 100;
-export const MAX_FIELD_LABEL_LENGTH = 200;
-export const MAX_FIELD_VALUE_LENGTH = 2000;
 
 type Rec = Record<string, unknown>;
 const isRecord = (value: unknown): value is Rec =>
@@ -160,35 +155,6 @@ function view(state: GameProfilesState): GameProfilesView {
   };
 }
 
-const cut = (value: unknown, max: number): unknown =>
-  typeof value === 'string' && value.length > max ? value.slice(0, max) : value;
-
-const SYSTEM_IDS: readonly string[] = SYSTEM_FIELDS.map((f) => f.key);
-
-/** A record from a page, held to sizes the store is willing to keep, before it is merged. */
-function capIncoming(raw: unknown): unknown {
-  if (!isRecord(raw) || !Array.isArray(raw.fields)) return raw;
-  const kept: Rec[] = [];
-  const systemSeen = new Set<string>();
-  let custom = 0;
-  for (const field of raw.fields) {
-    if (!isRecord(field)) continue;
-    const id = text(field.id);
-    if (SYSTEM_IDS.includes(id) || field.system === true) {
-      if (systemSeen.has(id)) continue;
-      systemSeen.add(id);
-    } else if (++custom > MAX_CUSTOM_FIELDS) {
-      continue;
-    }
-    kept.push({
-      ...field,
-      label: cut(field.label, MAX_FIELD_LABEL_LENGTH),
-      value: cut(field.value, MAX_FIELD_VALUE_LENGTH),
-    });
-  }
-  return { ...raw, fields: kept };
-}
-
 // ---------------------------------------------------------------- operations
 
 export function listGameProfiles(): GameProfilesView {
@@ -208,10 +174,13 @@ export function loadActiveCharacter(): PlayerProfile {
   return identityOf(activeOf(readState()));
 }
 
+/** A record beyond the bounds of a stored one is refused whole, with the bound it passes. */
 export function saveActiveCharacter(record: unknown): PlayerProfile {
+  const merged = mendAvatarFields(mergeWithDefaultProfile(record));
+  const tooLarge = profileLimitError(merged);
+  if (tooLarge) throw new Error(tooLarge);
   const state = readState();
   const active = activeOf(state);
-  const merged = mendAvatarFields(mergeWithDefaultProfile(capIncoming(record)));
   const next = gameProfile(active.id, active.name, merged, active.createdAt, nowIso());
   writeState({ ...state, profiles: state.profiles.map((p) => (p === active ? next : p)) });
   return identityOf(next);

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getOperation, type OperationName } from '../../shared/bridgeOperations.js';
+import { MAX_PROFILE_VALUE_LENGTH } from '../../shared/profile/profileLimits.js';
 import type { BridgeEvent, ShellWindow } from '../shell/types.js';
 
 type Handler = (event: BridgeEvent, ...args: unknown[]) => unknown;
@@ -148,5 +149,15 @@ describe('saving the identity record', () => {
     expect(resync).toHaveBeenCalledTimes(1);
     const read = (await call('getBinderProfile', main)) as View['profile'];
     expect(read.fields[0]!.value).toBe('Иванова 10');
+  });
+
+  it('a record beyond a bound fails the request with the store message and starts no resync', async () => {
+    vi.useFakeTimers();
+    const value = 'з'.repeat(MAX_PROFILE_VALUE_LENGTH + 1);
+    await expect(
+      call('setBinderProfile', sender('main'), { fields: [{ id: 'rank', value, system: true }] }),
+    ).rejects.toThrow('Профиль не сохранён: значение поля «Звание» длиннее 2000 символов');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(resync).not.toHaveBeenCalled();
   });
 });

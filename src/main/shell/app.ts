@@ -8,6 +8,7 @@ import { getPlatform, setPlatformForTests, spawnProcess } from '../platform/proc
 import { programPath } from '../platform/programRoot.js';
 import type { PageHost } from './host.js';
 import { startDesktopServer, stopDesktopServers } from './desktop/server.js';
+import { setDialogChooser } from './dialogs.js';
 import * as instance from './singleInstance.js';
 import type { Listener, PathName, QuitEvent, ShellApp } from './types.js';
 import {
@@ -60,6 +61,7 @@ let pageHost: PageHost | null = null;
 export function setPageHost(host: PageHost | null): void {
   pageHost = host;
   setWindowHost(host);
+  setDialogChooser(host?.showDialog?.bind(host) ?? null);
 }
 
 export interface AppOptions {

@@ -1,7 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { dialogs, getDialogRequests, queueDialogAnswer, resetDialogsForTests } from './dialogs.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  dialogs,
+  getDialogRequests,
+  queueDialogAnswer,
+  resetDialogsForTests,
+  setDialogChooser,
+  type DialogAnswer,
+} from './dialogs.js';
+import type { ShellWindow } from './types.js';
 
-afterEach(() => resetDialogsForTests());
+afterEach(() => {
+  resetDialogsForTests();
+  setDialogChooser(null);
+});
 
 describe('dialogs', () => {
   it('answers canceled when nothing is queued', async () => {
@@ -32,5 +43,44 @@ describe('dialogs', () => {
     queueDialogAnswer({ canceled: true });
     expect(await dialogs.showSaveDialog({})).toEqual({ canceled: false, filePath: '/one.json' });
     expect(await dialogs.showSaveDialog({})).toEqual({ canceled: true });
+  });
+
+  it('asks the page host for what nobody queued, over the parent window; a queued answer comes first', async () => {
+    const shown: unknown[] = [];
+    setDialogChooser(async (kind, options, parent): Promise<DialogAnswer> => {
+      shown.push([kind, options.title, parent?.id ?? null]);
+      return kind === 'open' ? { filePaths: ['/picked/a', '/picked/b'] } : { filePath: '/picked/x.json' };
+    });
+    const parent = { id: 7 } as ShellWindow;
+    queueDialogAnswer({ filePaths: ['/queued'] });
+    expect(await dialogs.showOpenDialog({ title: 'Очередь' }, parent)).toEqual({
+      canceled: false,
+      filePaths: ['/queued'],
+    });
+    expect(await dialogs.showOpenDialog({ title: 'Папка', properties: ['openDirectory'] }, parent)).toEqual({
+      canceled: false,
+      filePaths: ['/picked/a'],
+    });
+    expect(await dialogs.showSaveDialog({ title: 'Сохранить' })).toEqual({
+      canceled: false,
+      filePath: '/picked/x.json',
+    });
+    expect(shown).toEqual([
+      ['open', 'Папка', 7],
+      ['save', 'Сохранить', null],
+    ]);
+    expect(getDialogRequests().map((r) => [r.kind, r.parentId])).toEqual([
+      ['open', 7],
+      ['open', 7],
+      ['save', undefined],
+    ]);
+  });
+
+  it('a chooser that fails counts as a cancel, and is logged', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    setDialogChooser(() => Promise.reject(new Error('нет страницы')));
+    expect(await dialogs.showSaveDialog({})).toEqual({ canceled: true });
+    expect(warn.mock.calls.join(' ')).toContain('нет страницы');
+    warn.mockRestore();
   });
 });

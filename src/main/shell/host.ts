@@ -1,6 +1,7 @@
 // The seam inside the shell: the window model (windows.ts) keeps every window-manager state and
 // calls a page host for what involves the page: serving it, showing it in a real browser window
 // and moving messages. The web shell (webShell/) is the one page host.
+import type { DialogChooser } from './dialogs.js';
 import type { HandBack } from './singleInstance.js';
 import type { ShellWindow, WindowOpenDecision } from './types.js';
 
@@ -58,4 +59,6 @@ export interface PageHost {
   setQuitting?(quitting: boolean): void;
   /** In the second start: show what the running instance sent back. */
   showHandBack?(back: HandBack): void;
+  /** A file or folder dialog shown to the user over a window's page (no parent: the main window's). */
+  showDialog?: DialogChooser;
 }

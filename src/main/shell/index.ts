@@ -34,3 +34,4 @@ export const shell: Shell = {
 };
 
 export type * from './types.js';
+export { DEFAULT_WINDOW_TITLE } from './windows.js';

@@ -58,3 +58,31 @@ describe('screen', () => {
     expect(screen.getAllDisplays().filter((x) => x.primary)).toHaveLength(1);
   });
 });
+
+describe('DIP to physical pixels', () => {
+  it.each([
+    [
+      'the left display at scale 1',
+      { x: 10, y: 20, width: 300, height: 200 },
+      { x: 10, y: 20, width: 300, height: 200 },
+    ],
+    [
+      'the right display at 1.5: its origin scales too',
+      right.bounds,
+      { x: 2880, y: 0, width: 3840, height: 2160 },
+    ],
+    [
+      'a rectangle mostly on the right',
+      { x: 1901, y: 3, width: 101, height: 33 },
+      { x: 2852, y: 5, width: 152, height: 50 },
+    ],
+    [
+      'a tiny rectangle keeps one pixel',
+      { x: 1930, y: 0, width: 0.2, height: 0 },
+      { x: 2895, y: 0, width: 1, height: 1 },
+    ],
+  ])('%s', (_n, rect, expected) => {
+    setDisplaysForTests([left, right]);
+    expect(screen.dipToScreenRect(rect)).toEqual(expected);
+  });
+});

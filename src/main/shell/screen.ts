@@ -75,10 +75,32 @@ export function getCursorScreenPoint(): Point {
   return getCursor();
 }
 
+/** DIP to physical pixels by one scale factor (`scale` 1 when not a positive number). */
+export function scaleRect(rect: Rect, scale: number): Rect {
+  const s = Number.isFinite(scale) && scale > 0 ? scale : 1;
+  return {
+    x: Math.round(rect.x * s),
+    y: Math.round(rect.y * s),
+    width: Math.max(1, Math.round(rect.width * s)),
+    height: Math.max(1, Math.round(rect.height * s)),
+  };
+}
+
+// Windows places each display's physical pixels at its DIP origin times its own scale, so the
+// physical virtual desktop may have gaps or overlaps where the DIP one has none.
+export function dipToScreenRect(rect: Rect): Rect {
+  const onSome = displays.some((d) => overlap(d.bounds, rect) > 0);
+  const display = onSome
+    ? getDisplayMatching(rect)
+    : getDisplayNearestPoint({ x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 });
+  return scaleRect(rect, display.scaleFactor);
+}
+
 export const screen: ShellScreen = {
   getAllDisplays,
   getPrimaryDisplay,
   getDisplayMatching,
   getDisplayNearestPoint,
   getCursorScreenPoint,
+  dipToScreenRect,
 };

@@ -304,6 +304,11 @@ export interface ShellScreen {
   getDisplayMatching(rect: Rect): Display;
   getDisplayNearestPoint(point: Point): Display;
   getCursorScreenPoint(): Point;
+  /**
+   * A DIP rectangle in physical pixels of the virtual desktop: scaled by the factor of the display
+   * it lies on most (else the nearest), each side at least 1.
+   */
+  dipToScreenRect(rect: Rect): Rect;
 }
 
 // ---------------------------------------------------------------- the rest of the desktop
@@ -364,24 +369,36 @@ export interface FileFilter {
 
 export interface OpenDialogOptions {
   title?: string;
+  /** A folder to start in, or a file to start beside (relative: to the home folder). */
   defaultPath?: string;
+  /** The label of the button that accepts. */
+  buttonLabel?: string;
   filters?: FileFilter[];
-  properties?: Array<'openFile' | 'openDirectory' | 'multiSelections' | 'createDirectory'>;
+  properties?: Array<
+    'openFile' | 'openDirectory' | 'multiSelections' | 'createDirectory' | 'showHiddenFiles'
+  >;
 }
 
 export interface SaveDialogOptions {
   title?: string;
+  /** A folder to start in, or the file name offered (in its folder when it has one). */
   defaultPath?: string;
+  buttonLabel?: string;
   filters?: FileFilter[];
+  properties?: Array<'showHiddenFiles'>;
 }
 
 export interface ShellDialogs {
-  /** With `parent` the dialog is modal to that window. */
+  /** With `parent` the dialog is modal to that window; without, to the main window. */
   showOpenDialog(
     options: OpenDialogOptions,
     parent?: ShellWindow | null,
   ): Promise<{ canceled: boolean; filePaths: string[] }>;
-  showSaveDialog(options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }>;
+  /** A save to an existing file asks first whether to replace it. */
+  showSaveDialog(
+    options: SaveDialogOptions,
+    parent?: ShellWindow | null,
+  ): Promise<{ canceled: boolean; filePath?: string }>;
 }
 
 /** What a Windows shortcut file (.lnk) holds. */

@@ -16,6 +16,8 @@ import {
 import { preventableEvent } from './preventableEvent.js';
 
 const HANDLE_BASE = 0x100000;
+/** The title of a window created without one. */
+export const DEFAULT_WINDOW_TITLE = '';
 const PUSH_RECORD_LIMIT = 1000;
 /** Arguments up to about this many characters of JSON are kept whole in a push record. */
 const PUSH_ARGS_KEPT = 2048;
@@ -210,7 +212,7 @@ class WindowModel extends EventEmitter implements ModelWindow {
     this.focusable = options.focusable ?? true;
     this.frameless = options.frame === false;
     this.skipTaskbar = options.skipTaskbar ?? false;
-    this.title = options.title ?? '';
+    this.title = options.title ?? DEFAULT_WINDOW_TITLE;
     this.icon = options.icon ?? null;
     this.topMost = options.alwaysOnTop ? { level: 'floating', relativeLevel: 0 } : null;
     this.handle = Buffer.alloc(8);
@@ -686,6 +688,15 @@ desktop.setOwnWindowLookup((handle) => {
     ? { id: handle, title: w.getTitle(), processName: 'Zarv Brisel.exe', bounds: w.getBounds(), game: false }
     : null;
 });
+
+desktop.setOwnWindowLister(() =>
+  zOrder.flatMap((id) => {
+    const w = windows.get(id);
+    return w && w.isVisible() && !w.isMinimized()
+      ? [{ handle: w.handleValue, title: w.getTitle(), bounds: w.getBounds() }]
+      : [];
+  }),
+);
 
 desktop.onDesktopEvent((e) => {
   if (e.event !== 'foreground') return;

@@ -52,10 +52,19 @@ export type HwMonitorMetricKey = keyof typeof HW_MONITOR_METRIC_DEFAULTS;
 export const INLINE_METRIC_KEYS = Object.keys(HW_MONITOR_METRIC_DEFAULTS) as HwMonitorMetricKey[];
 
 /** Processor flags the program cannot fill: they read as false whatever the file holds. */
-export const ALWAYS_OFF_METRIC_KEYS: readonly HwMonitorMetricKey[] = ['showCpuClock', 'showCpuPower', 'showCpuFan'];
+export const ALWAYS_OFF_METRIC_KEYS: readonly HwMonitorMetricKey[] = [
+  'showCpuClock',
+  'showCpuPower',
+  'showCpuFan',
+];
 
 /** The boolean keys a settings write accepts, in order. */
-export const BOOL_SETTING_KEYS = [...INLINE_METRIC_KEYS, 'visibleInCapture', 'showBackground', 'fpsAnyGame'] as const;
+export const BOOL_SETTING_KEYS = [
+  ...INLINE_METRIC_KEYS,
+  'visibleInCapture',
+  'showBackground',
+  'fpsAnyGame',
+] as const;
 export type HwMonitorBoolKey = (typeof BOOL_SETTING_KEYS)[number];
 
 export const INLINE_MAX_METRICS = 10;
@@ -111,7 +120,10 @@ export function defaultHwMonitorSettings(): HwMonitorSettings {
 }
 
 /** `inline` only when asked for, without the cores row and with few enough metrics on. */
-export function resolveLayout(asked: unknown, flags: Partial<Record<HwMonitorMetricKey, unknown>>): HwMonitorLayout {
+export function resolveLayout(
+  asked: unknown,
+  flags: Partial<Record<HwMonitorMetricKey, unknown>>,
+): HwMonitorLayout {
   if (typeof asked !== 'string' || asked.toLowerCase() !== 'inline') return 'rows';
   if (flags.showCpuCores !== false) return 'rows';
   const on = INLINE_METRIC_KEYS.filter((key) => flags[key] !== false).length;

@@ -11,8 +11,9 @@ import {
   encodeWorkspaceExportReport,
   EXPORT_PREFIX,
   NO_DATA,
+  MAX_CODE_LENGTH,
   NOTHING_TO_EXPORT,
-  SHARE_LIMITS,
+  PAGE_STORAGE_UNITS,
   UNREADABLE_CODE,
   WRONG_PREFIX,
   type WorkspaceExport,
@@ -33,8 +34,8 @@ const payloadOf = (code: string) =>
   JSON.parse(Buffer.from(code.slice(EXPORT_PREFIX.length), 'base64').toString('utf8')) as WorkspaceExport;
 
 /** Export then import into empty lists, as a new profile would. */
-function roundTrip(input: Parameters<typeof encodeWorkspaceExport>[0]) {
-  const decoded = decodeWorkspaceExport(encodeWorkspaceExport(input));
+function roundTrip(input: Parameters<typeof encodeWorkspaceExport>[0], carry = (code: string) => code) {
+  const decoded = decodeWorkspaceExport(carry(encodeWorkspaceExport(input)));
   const notes = buildImportedNotes(decoded.notes, [], true);
   const titles = new Map(notes.map((n) => [n.title, n.id]));
   return { decoded, notes, entries: buildImportedBookmarks(decoded.bookmarks, [], titles, true) };
@@ -82,7 +83,7 @@ describe('decodeWorkspaceExport', () => {
     ['a JSON text', codeOf('"x"'), NO_DATA],
     ['a JSON number', codeOf('0'), NO_DATA],
     ['JSON false', codeOf('false'), NO_DATA],
-    ['a code past the length cap', EXPORT_PREFIX + 'A'.repeat(SHARE_LIMITS.codeLength), UNREADABLE_CODE],
+    ['a code past the length cap', EXPORT_PREFIX + 'A'.repeat(MAX_CODE_LENGTH), UNREADABLE_CODE],
   ])('fails on %s', (_name, code, message) => {
     expect(() => decodeWorkspaceExport(code)).toThrow(message);
   });
@@ -138,14 +139,10 @@ describe('decodeWorkspaceExport', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
-  it('caps list counts and string lengths of a decoded code', () => {
-    const long = 'ж'.repeat(SHARE_LIMITS.text + 10);
-    const notes = Array.from({ length: SHARE_LIMITS.notes + 5 }, (_, i) => ({ title: `n${i}`, text: '' }));
-    notes[0] = { title: 'x'.repeat(SHARE_LIMITS.name + 10), text: long };
-    const decoded = decodeWorkspaceExport(codeOf(JSON.stringify({ notes })));
-    expect(decoded.notes).toHaveLength(SHARE_LIMITS.notes);
-    expect(decoded.notes[0]!.title).toHaveLength(SHARE_LIMITS.name);
-    expect(decoded.notes[0]!.text).toHaveLength(SHARE_LIMITS.text);
+  it('a code split into lines at the length bound still decodes', () => {
+    const code = encodeWorkspaceExport({ notes: [note('1', 'Т', 'ж'.repeat(1000))] });
+    const wrapped = EXPORT_PREFIX + code.slice(EXPORT_PREFIX.length).replace(/(.{76})/g, '$1\r\n');
+    expect(decodeWorkspaceExport(wrapped).notes[0]!.text).toHaveLength(1000);
   });
 });
 
@@ -169,6 +166,55 @@ describe('encodeWorkspaceExport', () => {
     expect(json).toBe(
       '{"profileName":"Ночь","notes":[{"title":"Ёж","text":" как есть "}],' +
         '"bookmarks":[{"type":"article","scope":"laws","label":"УК ст.1","refId":"uk_1"}]}',
+    );
+  });
+
+  // What a profile may hold is bounded only by the page's storage (keys and values share it).
+  const fill = (char: string, units: number) => char.repeat(units);
+  const asIs = (code: string) => code;
+  // Pasted through a mail program: lines of 76 characters, so only the Base64 part counts.
+  const inLines = (code: string) => code.replace(/(.{76})/g, '$1\r\n');
+  it.each([
+    [
+      'twelve notes of Cyrillic text filling the storage',
+      Array.from({ length: 12 }, (_, i) =>
+        note(`n${i}`, `Заметка ${i}`, fill('ж', Math.floor(PAGE_STORAGE_UNITS / 12) - 200)),
+      ),
+      [],
+      asIs,
+    ],
+    [
+      'one note of three-byte characters filling the storage, under a 1,500-character title',
+      [note('n', fill('Ё', 1500), fill('№', PAGE_STORAGE_UNITS - 1800))],
+      [],
+      inLines,
+    ],
+    [
+      '12,000 notes and a bookmark of 6,000 articles',
+      Array.from({ length: 12_000 }, (_, i) => note(`n${i}`, `Заметка ${i}`, 'текст')),
+      [
+        {
+          id: 'b',
+          type: 'bookmark',
+          label: 'Все статьи',
+          articles: Array.from({ length: 6000 }, (_, i) => `uk_${i}`),
+          scope: 'laws' as const,
+        },
+      ],
+      asIs,
+    ],
+  ])('a profile of %s leaves and comes back whole', (_name, notes, bookmarks, carry) => {
+    const { notes: imported, entries } = roundTrip({ notes, bookmarks, profileName: 'Большой' }, carry);
+    expect(imported.map(({ title, text }) => ({ title, text }))).toEqual(
+      notes.map(({ title, text }) => ({ title, text })),
+    );
+    expect(entries.map((entry) => entry.articles)).toEqual(bookmarks.map((entry) => entry.articles));
+  });
+
+  it('a profile past what a code can carry is refused, naming what takes the room', () => {
+    const notes = [note('s', 'Малая', 'текст'), note('b', 'Огромная', fill('№', PAGE_STORAGE_UNITS + 10))];
+    expect(() => encodeWorkspaceExport({ notes })).toThrow(
+      /^Профиль слишком велик для кода: .+ символов при пределе .+; больше всего места занимает заметка «Огромная»$/,
     );
   });
 

@@ -1,5 +1,6 @@
 // The workspace share code: one line that carries a profile's notes and entries to another machine.
-// A code is outside input, so decoding is strict about its alphabet and bounded in size.
+// A code is outside input, so decoding is strict about its alphabet and bounded in size. The bound is
+// what the page's storage can hold, so whatever a profile holds leaves and comes back whole.
 import type { BookmarkEntry, BookmarkScope, Note } from './workspaceTypes.js';
 
 export const EXPORT_PREFIX = 'ZARV-WORKSPACE-v1:';
@@ -9,15 +10,10 @@ export const WRONG_PREFIX = 'Неверный формат кода — нуже
 export const UNREADABLE_CODE = 'Не удалось прочитать код — возможно, он повреждён';
 export const NO_DATA = 'Код не содержит данных';
 
-// Bounds for a pasted code: far above any real workspace, far below what hangs a page.
-export const SHARE_LIMITS = {
-  codeLength: 6_000_000,
-  notes: 10_000,
-  entries: 20_000,
-  listItems: 5_000,
-  text: 200_000,
-  name: 1_000,
-} as const;
+/** UTF-16 code units that the page's local storage holds per origin, keys and values together. */
+export const PAGE_STORAGE_UNITS = 5 * 1024 * 1024;
+// A code unit is at most three bytes of UTF-8, and three bytes are four Base64 characters.
+export const MAX_CODE_LENGTH = EXPORT_PREFIX.length + 4 * PAGE_STORAGE_UNITS;
 
 export interface ExportedNote {
   title: string;
@@ -61,12 +57,10 @@ type Mode = 'export' | 'share';
 
 const isRecord = (value: unknown): value is Raw =>
   !!value && typeof value === 'object' && !Array.isArray(value);
-const cut = (text: string, max: number) => (text.length > max ? text.slice(0, max) : text);
-const asText = (value: unknown, max: number = SHARE_LIMITS.name): string =>
-  value === undefined || value === null ? '' : cut(String(value), max);
-const trimmed = (value: unknown, max: number = SHARE_LIMITS.name) => asText(value, max).trim();
-const listOf = (value: unknown, max: number): unknown[] => (Array.isArray(value) ? value.slice(0, max) : []);
-const texts = (value: unknown) => listOf(value, SHARE_LIMITS.listItems).map((item) => asText(item));
+const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+const trimmed = (value: unknown) => asText(value).trim();
+const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+const texts = (value: unknown) => listOf(value).map(asText);
 const scopeOf = (value: unknown): BookmarkScope =>
   value === 'rules' ? 'rules' : value === 'notes' ? 'notes' : 'laws';
 
@@ -76,10 +70,10 @@ const UNSAFE_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'p
 export function copyPartExclusions(value: unknown): Record<string, string[]> | undefined {
   if (!isRecord(value)) return undefined;
   const out = Object.create(null) as Record<string, string[]>;
-  for (const key of Object.keys(value).slice(0, SHARE_LIMITS.listItems)) {
+  for (const key of Object.keys(value)) {
     if (UNSAFE_KEYS.has(key)) continue;
     const parts = value[key];
-    if (Array.isArray(parts)) out[cut(key, SHARE_LIMITS.name)] = texts(parts);
+    if (Array.isArray(parts)) out[key] = texts(parts);
   }
   return out;
 }
@@ -120,7 +114,7 @@ function sanitizeNoteExport(raw: unknown): ExportedNote | null {
   if (!isRecord(raw)) return null;
   const title = trimmed(raw.title);
   if (!title) return null;
-  return { title, text: asText(raw.text, SHARE_LIMITS.text) };
+  return { title, text: asText(raw.text) };
 }
 
 interface Lookups {
@@ -133,10 +127,10 @@ function distinct(values: readonly string[]): string[] {
 }
 
 function memberKeysOf(raw: Raw, scope: BookmarkScope, lookups: Lookups): string[] {
-  const carried = listOf(raw.memberKeys, SHARE_LIMITS.listItems);
-  if (carried.length > 0) return distinct(carried.map((key) => asText(key, SHARE_LIMITS.text)));
+  const carried = listOf(raw.memberKeys);
+  if (carried.length > 0) return distinct(carried.map(asText));
   const keys: string[] = [];
-  for (const id of listOf(raw.memberIds, SHARE_LIMITS.listItems)) {
+  for (const id of listOf(raw.memberIds)) {
     const member = lookups.entriesById.get(String(id));
     if (!member) continue;
     keys.push(bookmarkDedupeKey({ ...member, scope: member.scope ?? scope }));
@@ -163,7 +157,7 @@ function sanitizeBookmarkExport(raw: unknown, lookups: Lookups, mode: Mode): Exp
       if (Array.isArray(raw.noteTitles))
         entry.noteTitles = texts(raw.noteTitles).filter((title) => title !== '');
     } else {
-      const noteIds = listOf(raw.notes, SHARE_LIMITS.listItems);
+      const noteIds = listOf(raw.notes);
       if (noteIds.length > 0) {
         entry.noteTitles = noteIds
           .map((id) => trimmed(lookups.notesById.get(String(id))?.title))
@@ -186,8 +180,8 @@ function sanitizeWorkspaceExport(
   source: { notes?: unknown; bookmarks?: unknown; profileName?: unknown },
   mode: Mode,
 ): { payload: WorkspaceExport; leftOutNotes: number } {
-  const rawNotes = listOf(source.notes, SHARE_LIMITS.notes);
-  const rawEntries = listOf(source.bookmarks, SHARE_LIMITS.entries);
+  const rawNotes = listOf(source.notes);
+  const rawEntries = listOf(source.bookmarks);
   const notes = rawNotes.map(sanitizeNoteExport).filter((note): note is ExportedNote => note !== null);
   const lookups: Lookups = { notesById: new Map(), entriesById: new Map() };
   for (const note of rawNotes) if (isRecord(note)) lookups.notesById.set(String(note.id), note);
@@ -202,19 +196,26 @@ function sanitizeWorkspaceExport(
 }
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const BASE64_VALUE = new Map([...BASE64].map((char, index) => [char, index]));
+const BASE64_VALUE = new Int8Array(128).fill(-1);
+for (let i = 0; i < BASE64.length; i += 1) BASE64_VALUE[BASE64.charCodeAt(i)] = i;
 
+const BASE64_CODES = new TextEncoder().encode(BASE64);
+const PAD = 0x3d;
+
+// Written into bytes and decoded once: a code may be tens of megabytes.
 function toBase64(bytes: Uint8Array): string {
-  let out = '';
+  const out = new Uint8Array(4 * Math.ceil(bytes.length / 3));
+  let at = 0;
   for (let i = 0; i < bytes.length; i += 3) {
     const a = bytes[i]!;
     const b = bytes[i + 1];
     const c = bytes[i + 2];
-    out += BASE64[a >> 2]! + BASE64[((a & 3) << 4) | ((b ?? 0) >> 4)]!;
-    out += b === undefined ? '=' : BASE64[((b & 15) << 2) | ((c ?? 0) >> 6)]!;
-    out += c === undefined ? '=' : BASE64[c & 63]!;
+    out[at++] = BASE64_CODES[a >> 2]!;
+    out[at++] = BASE64_CODES[((a & 3) << 4) | ((b ?? 0) >> 4)]!;
+    out[at++] = b === undefined ? PAD : BASE64_CODES[((b & 15) << 2) | ((c ?? 0) >> 6)]!;
+    out[at++] = c === undefined ? PAD : BASE64_CODES[c & 63]!;
   }
-  return out;
+  return new TextDecoder().decode(out);
 }
 
 // Forgiving decoding as browsers do it: ASCII white space is ignored, padding may be missing,
@@ -227,9 +228,10 @@ function fromBase64(text: string): Uint8Array {
   let buffer = 0;
   let bits = 0;
   let at = 0;
-  for (const char of data) {
-    const value = BASE64_VALUE.get(char);
-    if (value === undefined) throw new Error('bad character');
+  for (let i = 0; i < data.length; i += 1) {
+    const code = data.charCodeAt(i);
+    const value = code < 128 ? BASE64_VALUE[code]! : -1;
+    if (value < 0) throw new Error('bad character');
     buffer = (buffer << 6) | value;
     bits += 6;
     if (bits >= 8) {
@@ -240,11 +242,40 @@ function fromBase64(text: string): Uint8Array {
   return bytes.subarray(0, at);
 }
 
+const base64Length = (byteCount: number) => 4 * Math.ceil(byteCount / 3);
+const shortTitle = (text: string) => (text.length > 40 ? `${text.slice(0, 40)}…` : text);
+
+/** The one item of the payload that takes the most room, named as the user knows it. */
+function largestItem(payload: WorkspaceExport): string {
+  let name = '';
+  let size = -1;
+  for (const note of payload.notes) {
+    const length = note.title.length + note.text.length;
+    if (length > size) [name, size] = [`заметка «${shortTitle(note.title)}»`, length];
+  }
+  for (const entry of payload.bookmarks) {
+    const length = JSON.stringify(entry).length;
+    if (length > size) [name, size] = [`закладка «${shortTitle(entry.label || entry.refId || '')}»`, length];
+  }
+  return name;
+}
+
+/** Refused at export, so that no code is made that an import would turn away. */
+function tooLargeText(payload: WorkspaceExport, codeLength: number): string {
+  const ru = (value: number) => value.toLocaleString('ru-RU');
+  return (
+    `Профиль слишком велик для кода: ${ru(codeLength)} символов при пределе ${ru(MAX_CODE_LENGTH)}; ` +
+    `больше всего места занимает ${largestItem(payload)}`
+  );
+}
+
 /** The code and how many notes stayed out of it for want of a title. */
 export function encodeWorkspaceExportReport(input: WorkspaceExportInput): WorkspaceExportReport {
   const { payload, leftOutNotes } = sanitizeWorkspaceExport(input, 'export');
   if (payload.notes.length === 0 && payload.bookmarks.length === 0) throw new Error(NOTHING_TO_EXPORT);
   const bytes = new TextEncoder().encode(JSON.stringify(payload));
+  const codeLength = EXPORT_PREFIX.length + base64Length(bytes.length);
+  if (codeLength > MAX_CODE_LENGTH) throw new Error(tooLargeText(payload, codeLength));
   return { code: EXPORT_PREFIX + toBase64(bytes), leftOutNotes };
 }
 
@@ -255,10 +286,14 @@ export function encodeWorkspaceExport(input: WorkspaceExportInput): string {
 export function decodeWorkspaceExport(code: string): WorkspaceExport {
   const text = String(code ?? '').trim();
   if (!text.startsWith(EXPORT_PREFIX)) throw new Error(WRONG_PREFIX);
-  if (text.length > SHARE_LIMITS.codeLength) throw new Error(UNREADABLE_CODE);
+  // White space inside is forgiven, but never without end.
+  if (text.length > 2 * MAX_CODE_LENGTH) throw new Error(UNREADABLE_CODE);
   let value: unknown;
   try {
-    const bytes = fromBase64(text.slice(EXPORT_PREFIX.length));
+    const body = text.slice(EXPORT_PREFIX.length);
+    if (EXPORT_PREFIX.length + body.replace(/[\t\n\f\r ]+/g, '').length > MAX_CODE_LENGTH)
+      throw new Error('too long');
+    const bytes = fromBase64(body);
     value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
   } catch {
     throw new Error(UNREADABLE_CODE);
@@ -274,7 +309,7 @@ function createNoteFromImport(note: ExportedNote): Note {
   return {
     id: createNoteId(),
     title: trimmed(note.title) || 'Заметка',
-    text: asText(note.text, SHARE_LIMITS.text),
+    text: asText(note.text),
     createdAt: now,
     updatedAt: now,
   };
@@ -347,8 +382,9 @@ function rebuildEntry(
   return null;
 }
 
-const sameMembers = (a: readonly string[] = [], b: readonly string[]) =>
-  a.length === b.length && [...a].sort().every((id, i) => id === [...b].sort()[i]);
+// Scope, label and the sorted member ids: two groups with one signature are one group.
+const groupSignature = (scope: unknown, label: unknown, memberIds: readonly string[] = []) =>
+  JSON.stringify([scope, label, [...memberIds].sort()]);
 
 export function buildImportedBookmarks(
   codeEntries: readonly ExportedEntry[],
@@ -358,7 +394,11 @@ export function buildImportedBookmarks(
 ): BookmarkEntry[] {
   const list: BookmarkEntry[] = replace ? [] : [...existing];
   const index = new Map<string, string>();
-  for (const entry of list) if (entry.type !== 'folder') index.set(bookmarkDedupeKey(entry), entry.id);
+  const groupsHeld = new Set<string>();
+  for (const entry of list) {
+    if (entry.type === 'folder') groupsHeld.add(groupSignature(entry.scope, entry.label, entry.memberIds));
+    else index.set(bookmarkDedupeKey(entry), entry.id);
+  }
   const groups: ExportedEntry[] = [];
   for (const entry of codeEntries) {
     if (entry.type === 'folder') {
@@ -382,14 +422,9 @@ export function buildImportedBookmarks(
     );
     if (memberIds.length < 2) continue;
     const label = trimmed(group.label) || 'Группа';
-    const twin = list.some(
-      (entry) =>
-        entry.type === 'folder' &&
-        entry.scope === scope &&
-        entry.label === label &&
-        sameMembers(entry.memberIds, memberIds),
-    );
-    if (twin) continue;
+    const signature = groupSignature(scope, label, memberIds);
+    if (groupsHeld.has(signature)) continue;
+    groupsHeld.add(signature);
     list.push({ id: createBookmarkId('folder'), type: 'folder', label, memberIds, scope });
   }
   return list;

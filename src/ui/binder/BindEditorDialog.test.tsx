@@ -278,4 +278,16 @@ describe('the editor dialog', () => {
       screen.getByText('Не удалось зарегистрировать Ctrl+F11 — возможно, клавиша занята другим приложением'),
     ).toBeTruthy();
   });
+
+  it('tells the tour again when its callbacks change with the step: a fitting draft completes the new step', () => {
+    fakeCore();
+    const draft = { ...createEmptyBind(), enabled: false };
+    const props = { open: true, title: 'Новый бинд', bind: draft, onSave: () => {}, onCancel: () => {} };
+    const first = vi.fn();
+    const { rerender } = render(<BindEditorDialog {...props} onTutorialComplete={first} />);
+    expect(first.mock.calls).toEqual([['binder-editor-send-mode'], ['binder-editor-codeword']]);
+    const next = vi.fn();
+    rerender(<BindEditorDialog {...props} onTutorialComplete={next} />);
+    expect(next.mock.calls).toEqual([['binder-editor-send-mode'], ['binder-editor-codeword']]);
+  });
 });

@@ -133,7 +133,12 @@ function EditorPanel(props: BindEditorDialogProps & { bind: Bind | BindRecord })
   useEffect(() => {
     if (firstReport.current) firstReport.current = false;
     else latest.current.props.onDraftChange?.(draft);
-    const { onTutorialComplete, onTutorialReset } = latest.current.props;
+  }, [draft]);
+
+  // Told again when the tour's callbacks change, which they do with its step: a draft that already
+  // fits the step that has just come completes it.
+  const { onTutorialComplete, onTutorialReset } = props;
+  useEffect(() => {
     if (draft.enabled === false) onTutorialComplete?.(TUTORIAL_SEND_MODE_STEP);
     const wordOk =
       isMultiActionSteps(workingSteps(draft)) ||
@@ -141,7 +146,7 @@ function EditorPanel(props: BindEditorDialogProps & { bind: Bind | BindRecord })
       isValidCodeWord(draft.codeWord);
     if (wordOk) onTutorialComplete?.(TUTORIAL_CODEWORD_STEP);
     else onTutorialReset?.(TUTORIAL_CODEWORD_STEP);
-  }, [draft]);
+  }, [draft, onTutorialComplete, onTutorialReset]);
 
   const change = (patch: Partial<BindDraft>) => {
     setSaveMessage(null);

@@ -171,6 +171,112 @@ describe('BinderPage', () => {
   });
 });
 
+describe('BinderPage in the overview', () => {
+  type TourProps = {
+    tutorialStepId?: string | null;
+    tutorialRewind?: { nonce: number; stepId: string } | null;
+    onTutorialComplete?: (stepId: string) => void;
+    onTutorialReset?: (stepId: string) => void;
+  };
+  function TourPage(props: TourProps) {
+    return <BinderPage binder={useBinder()} {...props} />;
+  }
+  const editorShown = () => screen.queryByRole('dialog', { name: 'Новый бинд' }) !== null;
+  const mark = () => document.body.dataset.tutorialBindEditor;
+
+  it.each<[string, boolean]>([
+    ['binder-editor-name', true],
+    ['binder-editor-save', true],
+    ['binder-list', false],
+    ['binder-nav-settings', false],
+  ])('at %s the editor is open: %s', async (stepId, open) => {
+    fakeCore();
+    const { rerender } = render(<TourPage />);
+    await screen.findByText('Приветствие');
+    // An editor opened by hand beforehand, so that a closing step has something to close.
+    fireEvent.click(screen.getByRole('button', { name: '+ Добавить' }));
+    rerender(<TourPage tutorialStepId={stepId} />);
+    expect(editorShown()).toBe(open);
+    expect(mark()).toBe(open ? stepId : undefined);
+  });
+
+  it('an editor step opens a fresh create editor once; a save there completes the step and it stays closed', async () => {
+    fakeCore();
+    const done = vi.fn();
+    const { rerender } = render(<TourPage tutorialStepId="binder-add" onTutorialComplete={done} />);
+    await screen.findByText('Приветствие');
+    expect(editorShown()).toBe(false);
+    rerender(<TourPage tutorialStepId="binder-editor-save" onTutorialComplete={done} />);
+    fireEvent.change(screen.getByPlaceholderText('Название бинда'), { target: { value: 'Тур' } });
+    fireEvent.change(screen.getByPlaceholderText('/me … или обычный текст'), { target: { value: 'Привет' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+    expect(done).toHaveBeenCalledWith('binder-editor-save');
+    await screen.findByText('Тур');
+    expect(editorShown()).toBe(false);
+    expect(mark()).toBeUndefined();
+  });
+
+  it('creates «Профиль 1» once when the profile steps find none, a failure left alone', async () => {
+    const create = vi.fn(async () => ({ success: false, error: 'Не удалось создать профиль' }));
+    fakeCore({
+      getBinds: async () => [],
+      getBinderProfiles: async () => ({ profiles: [] }),
+      createBinderProfile: create,
+    });
+    const { rerender } = render(<TourPage tutorialStepId="binder-profiles" />);
+    await waitFor(() => expect(create).toHaveBeenCalledWith('Профиль 1'));
+    rerender(<TourPage tutorialStepId="binder-add" />);
+    rerender(<TourPage tutorialStepId="binder-editor-name" />);
+    await screen.findByText('Создайте профиль биндов, затем добавьте первый бинд.');
+    expect(create).toHaveBeenCalledTimes(1);
+    // No profile to add a bind to: the editor stays closed.
+    expect(editorShown()).toBe(false);
+  });
+
+  it('a rewind of the current step closes or opens the editor as the step wants, once per request', async () => {
+    fakeCore();
+    const { rerender } = render(<TourPage tutorialStepId="binder-add" />);
+    await screen.findByText('Приветствие');
+    fireEvent.click(screen.getByRole('button', { name: '+ Добавить' }));
+    expect(editorShown()).toBe(true);
+    // A request for another step than the current one is not this page's.
+    rerender(<TourPage tutorialStepId="binder-add" tutorialRewind={{ nonce: 1, stepId: 'binder-list' }} />);
+    expect(editorShown()).toBe(true);
+    rerender(<TourPage tutorialStepId="binder-add" tutorialRewind={{ nonce: 2, stepId: 'binder-add' }} />);
+    expect(editorShown()).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: '+ Добавить' }));
+    rerender(<TourPage tutorialStepId="binder-add" tutorialRewind={{ nonce: 2, stepId: 'binder-add' }} />);
+    expect(editorShown()).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Отмена' }));
+    rerender(
+      <TourPage tutorialStepId="binder-codeword-how" tutorialRewind={{ nonce: 2, stepId: 'binder-add' }} />,
+    );
+    rerender(
+      <TourPage
+        tutorialStepId="binder-editor-codeword"
+        tutorialRewind={{ nonce: 3, stepId: 'binder-editor-codeword' }}
+      />,
+    );
+    expect(editorShown()).toBe(true);
+  });
+
+  it('hands the editor the tour callbacks: the toggle off completes the send-mode step, a short code word resets the code-word step', async () => {
+    fakeCore();
+    const done = vi.fn();
+    const reset = vi.fn();
+    render(
+      <TourPage tutorialStepId="binder-editor-send-mode" onTutorialComplete={done} onTutorialReset={reset} />,
+    );
+    await screen.findByRole('dialog', { name: 'Новый бинд' });
+    expect(done).not.toHaveBeenCalledWith('binder-editor-send-mode');
+    fireEvent.click(screen.getByRole('switch', { name: 'Горячая клавиша' }));
+    expect(done).toHaveBeenCalledWith('binder-editor-send-mode');
+    fireEvent.click(screen.getByRole('switch', { name: 'Кодовое слово' }));
+    fireEvent.change(screen.getByPlaceholderText('Например: жет'), { target: { value: 'жт' } });
+    expect(reset).toHaveBeenLastCalledWith('binder-editor-codeword');
+  });
+});
+
 describe('AppHotkeyField', () => {
   function setup(extra: Record<string, unknown> = {}) {
     const stored: string[] = [];

@@ -1,7 +1,8 @@
 // The binder section: profile bar, registration warnings, the retrigger banner and the bind cards.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ConfirmDialog } from '../components/ConfirmDialog.js';
 import { getZarv } from '../bridge.js';
+import { getTutorialStepPrep } from '../tutorial/tutorialSteps.js';
 import { isHotkeyTaken } from './hotkeyUtils.js';
 import { BindEditorDialog, createEmptyBind } from './BindEditorDialog.js';
 import type { PlaceholderToken } from './bindEditorMenu.js';
@@ -17,7 +18,29 @@ import './BinderPage.css';
 
 export const LAUNCHER_NOTICE_MS = 2500;
 
+/** Tour steps that need a bind profile to point at; the page makes one when there is none. */
+const TOUR_PROFILE_STEPS: ReadonlySet<string> = new Set(['binder-profiles', 'binder-add']);
+export const TOUR_PROFILE_NAME = 'Профиль 1';
+/** Tour steps past the editor, which close it. */
+const TOUR_EDITOR_CLOSED_STEPS: ReadonlySet<string> = new Set([
+  'binder-codeword-how',
+  'binder-list',
+  'binder-test',
+  'binder-launcher',
+  'binder-troubleshoot-intro',
+  'binder-nav-settings',
+]);
+export const TOUR_EDITOR_SAVE_STEP = 'binder-editor-save';
+/** The page-wide mark the tour's layout reads while the bind editor shows one of its steps. */
+export const BIND_EDITOR_TOUR_MARK = 'tutorialBindEditor';
+
+/** The steps that are about the editor are those a rewind opens it for. */
+const isEditorStep = (stepId: string | null): stepId is string =>
+  !!stepId && getTutorialStepPrep(stepId).bindEditor === 'open';
+
 type Editor = { mode: 'create' | 'edit'; bind: Bind } | null;
+
+const createEditor = (): Editor => ({ mode: 'create', bind: { ...createEmptyBind() } });
 
 function BindCard({
   bind,
@@ -91,15 +114,67 @@ function BindCard({
 export interface BinderPageProps {
   binder: BinderState;
   placeholderTokens?: readonly PlaceholderToken[];
+  /** The overview's current step while it runs. */
+  tutorialStepId?: string | null;
+  /** The overview's request to put the screen right for a step it went back to. */
+  tutorialRewind?: { nonce: number; stepId: string } | null;
+  onTutorialComplete?: (stepId: string) => void;
+  onTutorialReset?: (stepId: string) => void;
 }
 
-export function BinderPage({ binder, placeholderTokens = [] }: BinderPageProps) {
+export function BinderPage({
+  binder,
+  placeholderTokens = [],
+  tutorialStepId = null,
+  tutorialRewind = null,
+  onTutorialComplete,
+  onTutorialReset,
+}: BinderPageProps) {
   const { status, stopAllBinds } = useBinderStatus();
   const [editor, setEditor] = useState<Editor>(null);
   const [pendingDelete, setPendingDelete] = useState<Bind | null>(null);
   const [launcherNotice, setLauncherNotice] = useState<string | null>(null);
   const [reservedHotkeys, setReservedHotkeys] = useState<ReservedHotkeyMap>({});
-  const { binds, activeProfile, failedHotkeys, loading } = binder;
+  const { binds, activeProfile, failedHotkeys, loading, profiles, createProfile } = binder;
+  const activeProfileId = activeProfile?.id ?? '';
+
+  // The tour points at a profile and at the editor: it gets a profile once, and opens or closes
+  // the editor as its step says. A save leaves the editor closed while the step stays.
+  const tourProfileMade = useRef(false);
+  const noProfiles = !loading && !activeProfileId && profiles.length === 0;
+  useEffect(() => {
+    if (!tutorialStepId || !TOUR_PROFILE_STEPS.has(tutorialStepId) || !noProfiles) return;
+    if (tourProfileMade.current) return;
+    tourProfileMade.current = true;
+    createProfile(TOUR_PROFILE_NAME).catch(() => undefined);
+  }, [tutorialStepId, noProfiles, createProfile]);
+
+  useEffect(() => {
+    if (isEditorStep(tutorialStepId)) {
+      if (activeProfileId) setEditor((current) => current ?? createEditor());
+    } else if (tutorialStepId && TOUR_EDITOR_CLOSED_STEPS.has(tutorialStepId)) {
+      setEditor(null);
+    }
+  }, [tutorialStepId, activeProfileId]);
+
+  const rewindDone = useRef<number | null>(null);
+  useEffect(() => {
+    if (!tutorialRewind || tutorialRewind.stepId !== tutorialStepId) return;
+    if (rewindDone.current === tutorialRewind.nonce) return;
+    rewindDone.current = tutorialRewind.nonce;
+    const wanted = getTutorialStepPrep(tutorialRewind.stepId).bindEditor;
+    if (wanted === 'closed') setEditor(null);
+    else if (wanted === 'open' && activeProfileId) setEditor((current) => current ?? createEditor());
+  }, [tutorialRewind, tutorialStepId, activeProfileId]);
+
+  const tourEditor = !!editor && isEditorStep(tutorialStepId);
+  useEffect(() => {
+    if (!tourEditor || !tutorialStepId) return;
+    document.body.dataset[BIND_EDITOR_TOUR_MARK] = tutorialStepId;
+    return () => {
+      delete document.body.dataset[BIND_EDITOR_TOUR_MARK];
+    };
+  }, [tourEditor, tutorialStepId]);
 
   useEffect(() => {
     if (!launcherNotice) return;
@@ -153,6 +228,7 @@ export function BinderPage({ binder, placeholderTokens = [] }: BinderPageProps) 
     const current = editor;
     setEditor(null);
     if (!current) return;
+    if (tutorialStepId === TOUR_EDITOR_SAVE_STEP) onTutorialComplete?.(TOUR_EDITOR_SAVE_STEP);
     const record: Bind = { ...bind };
     if (current.mode === 'create') void report(binder.addBind(record));
     else void report(binder.updateBind(record.id, record));
@@ -207,7 +283,7 @@ export function BinderPage({ binder, placeholderTokens = [] }: BinderPageProps) 
           className="zv-btn zv-btn--primary zv-btn--sm"
           disabled={!canAdd}
           title={activeProfile ? 'Добавить бинд' : 'Сначала создайте профиль биндов'}
-          onClick={() => setEditor({ mode: 'create', bind: { ...createEmptyBind() } })}
+          onClick={() => setEditor(createEditor())}
         >
           + Добавить
         </button>
@@ -247,6 +323,8 @@ export function BinderPage({ binder, placeholderTokens = [] }: BinderPageProps) 
         reservedHotkeys={reservedHotkeys}
         onSave={save}
         onCancel={() => setEditor(null)}
+        onTutorialComplete={tutorialStepId ? onTutorialComplete : undefined}
+        onTutorialReset={tutorialStepId ? onTutorialReset : undefined}
       />
       <ConfirmDialog
         open={!!pendingDelete}

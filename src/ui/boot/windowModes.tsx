@@ -22,6 +22,12 @@ const TimerOverlayWindow = deferredComponent('TimerOverlayWindow', () =>
 const CalculatorOverlayWindow = deferredComponent('CalculatorOverlayWindow', () =>
   import('../tools/CalculatorOverlayWindow.js').then((m) => m.CalculatorOverlayWindow),
 );
+const ScreenRecordHud = deferredComponent('ScreenRecordHud', () =>
+  import('../recording/ScreenRecordHud.js').then((m) => m.ScreenRecordHud),
+);
+const RegionRecordGuide = deferredComponent('RegionRecordGuide', () =>
+  import('../recording/RegionRecordGuide.js').then((m) => m.RegionRecordGuide),
+);
 const SanctionStackWindowPage = deferredComponent('SanctionStackWindowPage', () =>
   import('../legal/sanctions/SanctionStackWindowPage.js').then((m) => m.SanctionStackWindowPage),
 );
@@ -112,7 +118,7 @@ export const WINDOW_MODES: ReadonlyMap<string, WindowMode> = new Map<string, Win
     {
       rootClass: 'screen-record-hud-mode',
       pageName: 'ScreenRecordHud',
-      Page: windowPage('ScreenRecordHud', 'Запись экрана'),
+      Page: ScreenRecordHud,
     },
   ],
   [
@@ -120,7 +126,7 @@ export const WINDOW_MODES: ReadonlyMap<string, WindowMode> = new Map<string, Win
     {
       rootClass: 'region-record-guide-mode',
       pageName: 'RegionRecordGuide',
-      Page: windowPage('RegionRecordGuide', 'Область записи'),
+      Page: RegionRecordGuide,
     },
   ],
   ['stack', { rootClass: 'stack-mode', pageName: 'SanctionStackWindowPage', Page: SanctionStackWindowPage }],

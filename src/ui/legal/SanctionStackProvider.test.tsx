@@ -262,17 +262,111 @@ describe('the embedded panel', () => {
     );
   }
 
-  const parentRect = {
-    width: 800,
-    height: 600,
-    top: 0,
-    left: 0,
-    right: 800,
-    bottom: 600,
-    x: 0,
-    y: 0,
-    toJSON() {},
-  };
+  interface Box {
+    left: number;
+    top: number;
+    width: number;
+    height: number;
+  }
+  const NOTHING: Box = { left: 0, top: 0, width: 0, height: 0 };
+
+  /**
+   * A laid-out page: the panel's containing block (outside the scrolling list), the section that
+   * scrolls and the list inside it. A hidden section measures as nothing and has no containing block.
+   */
+  function layOut(boxes: { main: Box; section: Box; list: Box }) {
+    const page = { visible: true, boxes };
+    const boxOf = (element: Element): Box => {
+      const name = element instanceof HTMLElement ? element.dataset.box : undefined;
+      return (page.visible && name && page.boxes[name as keyof typeof boxes]) || NOTHING;
+    };
+    vi.spyOn(HTMLElement.prototype, 'offsetParent', 'get').mockImplementation(function (this: HTMLElement) {
+      return page.visible ? document.querySelector('[data-box="main"]') : null;
+    });
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const { left, top, width, height } = boxOf(this);
+      const rect = { left, top, width, height, x: left, y: top, right: left + width, bottom: top + height };
+      return { ...rect, toJSON: () => rect } as DOMRect;
+    });
+    vi.spyOn(Element.prototype, 'clientWidth', 'get').mockImplementation(function (this: Element) {
+      return boxOf(this).width;
+    });
+    vi.spyOn(Element.prototype, 'clientHeight', 'get').mockImplementation(function (this: Element) {
+      return boxOf(this).height;
+    });
+    return page;
+  }
+
+  const observed: ResizeObserverCallback[] = [];
+  class FakeResizeObserver {
+    constructor(callback: ResizeObserverCallback) {
+      observed.push(callback);
+    }
+    observe() {}
+    disconnect() {}
+  }
+  /** What the browser does when the section's box changes size. */
+  const sectionResized = () => act(() => observed.forEach((callback) => callback([], {} as ResizeObserver)));
+
+  const LaidOutPanel = () => (
+    <SanctionStackProvider>
+      <div data-box="main">
+        <div data-box="section" style={{ overflowY: 'auto' }}>
+          <div data-box="list">
+            <SanctionStackPanel />
+          </div>
+        </div>
+      </div>
+    </SanctionStackProvider>
+  );
+  const fullView = { left: 0, top: 0, width: 800, height: 600 };
+  const storedGeometry = () => [localStorage.getItem(POSITION_KEY), localStorage.getItem(SIZE_KEY)];
+  const withItem = () =>
+    localStorage.setItem(
+      STACK_STORAGE_KEY,
+      JSON.stringify({ UK: [{ id: 'a', label: 'УК ст. 1' }], KOAP: [] }),
+    );
+
+  beforeEach(() => {
+    observed.length = 0;
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('a new panel starts at the bottom-right of what the section shows, not of the whole list', () => {
+    layOut({
+      main: { left: 0, top: 0, width: 800, height: 600 },
+      section: { left: 0, top: 40, width: 780, height: 560 },
+      list: { left: 0, top: 40, width: 780, height: 3000 },
+    });
+    withItem();
+    render(<LaidOutPanel />);
+    const panel = screen.getByRole('region', { name: 'Корзина' });
+    expect([panel.style.left, panel.style.top]).toEqual(['472px', '252px']);
+    expect(storedGeometry()).toEqual([null, null]);
+  });
+
+  it('hidden, a resize stores nothing; shown again it is fitted to the view; a resize in view stores the fit', () => {
+    const page = layOut({ main: fullView, section: fullView, list: { ...fullView, height: 2000 } });
+    page.visible = false;
+    withItem();
+    render(<LaidOutPanel />);
+    const panel = screen.getByRole('region', { name: 'Корзина' });
+    act(() => void window.dispatchEvent(new Event('resize')));
+    sectionResized();
+    expect(storedGeometry()).toEqual([null, null]);
+
+    page.visible = true;
+    sectionResized();
+    expect([panel.style.left, panel.style.top]).toEqual(['492px', '252px']);
+    expect(storedGeometry()).toEqual([null, null]);
+
+    page.boxes.section = { ...fullView, height: 400 };
+    sectionResized();
+    expect([panel.style.left, panel.style.top]).toEqual(['492px', '52px']);
+    expect(JSON.parse(localStorage.getItem(POSITION_KEY)!)).toEqual({ x: 492, y: 52 });
+    expect(JSON.parse(localStorage.getItem(SIZE_KEY)!)).toEqual({ width: 300, height: 340 });
+  });
 
   it('shows nothing while empty, then the panel with tabs, items and totals', async () => {
     const user = userEvent.setup();
@@ -297,19 +391,10 @@ describe('the embedded panel', () => {
   });
 
   it('drags by the header inside its parent and stores the place on release; the grip resizes', async () => {
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(parentRect as DOMRect);
-    localStorage.setItem(
-      STACK_STORAGE_KEY,
-      JSON.stringify({ UK: [{ id: 'a', label: 'УК ст. 1' }], KOAP: [] }),
-    );
+    layOut({ main: fullView, section: fullView, list: fullView });
+    withItem();
     localStorage.setItem(POSITION_KEY, JSON.stringify({ x: 100, y: 100 }));
-    render(
-      <SanctionStackProvider>
-        <div>
-          <SanctionStackPanel />
-        </div>
-      </SanctionStackProvider>,
-    );
+    render(<LaidOutPanel />);
     const panel = screen.getByRole('region', { name: 'Корзина' });
     expect(panel.style.left).toBe('100px');
     const header = panel.querySelector('header')!;

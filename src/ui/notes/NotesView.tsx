@@ -27,6 +27,9 @@ export interface NotesViewProps {
   tutorialStepId?: string | null;
 }
 
+/** What the notes screen is given besides its notes: a note shown on its own offers the same. */
+export type NoteScreenActions = Omit<NotesViewProps, 'notes' | 'singleMode' | 'tutorialStepId'>;
+
 export function NotesView({
   notes,
   onAdd,

@@ -9,6 +9,12 @@ import {
   type PlayerProfile,
   type ProfileField,
 } from '../../shared/profile/binderProfile.js';
+import {
+  MAX_CUSTOM_PROFILE_FIELDS,
+  MAX_PROFILE_LABEL_LENGTH,
+  MAX_PROFILE_VALUE_LENGTH,
+  TOO_MANY_CUSTOM_FIELDS,
+} from '../../shared/profile/profileLimits.js';
 import { stopClick, useEscapeKey } from '../components/ConfirmDialog.js';
 import type { FieldChange } from './useProfile.js';
 import { customFieldsLine } from './profileFigures.js';
@@ -43,6 +49,7 @@ export function IdentityField({ field, onUpdate }: { field: ProfileField; onUpda
         id={`field-${field.id}`}
         className="zv-input"
         value={field.value}
+        maxLength={MAX_PROFILE_VALUE_LENGTH}
         placeholder={fio ? 'Волков Фёдор Андреевич' : undefined}
         onChange={(event) => onUpdate(field.id, { value: event.target.value })}
       />
@@ -59,6 +66,14 @@ export function IdentityField({ field, onUpdate }: { field: ProfileField; onUpda
         </div>
       )}
     </div>
+  );
+}
+
+export function SaveError({ text }: { text: string }) {
+  return (
+    <p className="zv-profile-save-error" role="alert">
+      {text}
+    </p>
   );
 }
 
@@ -106,6 +121,7 @@ export function CustomFieldCard({
           <input
             className="zv-input"
             value={field.label}
+            maxLength={MAX_PROFILE_LABEL_LENGTH}
             placeholder="Название поля"
             aria-label="Название поля"
             onChange={(event) => onUpdate(field.id, { label: event.target.value })}
@@ -144,6 +160,7 @@ export function CustomFieldCard({
           className="zv-input"
           rows={3}
           value={field.value}
+          maxLength={MAX_PROFILE_VALUE_LENGTH}
           placeholder="Текст для подстановки"
           onChange={(event) => onUpdate(field.id, { value: event.target.value })}
         />
@@ -154,15 +171,25 @@ export function CustomFieldCard({
 
 export interface CustomFieldsDialogProps {
   profile: PlayerProfile;
+  /** Why the last change was not stored. */
+  error?: string | null;
   onUpdate: Update;
   onAdd: () => void;
   onRemove: (id: string) => void;
   onClose: () => void;
 }
 
-export function CustomFieldsDialog({ profile, onUpdate, onAdd, onRemove, onClose }: CustomFieldsDialogProps) {
+export function CustomFieldsDialog({
+  profile,
+  error = null,
+  onUpdate,
+  onAdd,
+  onRemove,
+  onClose,
+}: CustomFieldsDialogProps) {
   useEscapeKey(true, onClose);
   const custom = profile.fields.filter((f) => !f.system);
+  const full = custom.length >= MAX_CUSTOM_PROFILE_FIELDS;
   return createPortal(
     <div className="zv-modal-layer">
       <button type="button" className="zv-modal-backdrop" aria-label="Закрыть" onClick={onClose} />
@@ -184,9 +211,11 @@ export function CustomFieldsDialog({ profile, onUpdate, onAdd, onRemove, onClose
             ✕
           </button>
         </header>
-        <button type="button" className="zv-btn zv-btn--primary" onClick={onAdd}>
+        <button type="button" className="zv-btn zv-btn--primary" disabled={full} onClick={onAdd}>
           + Добавить поле
         </button>
+        {full && <p className="zv-custom-dialog-lead">{TOO_MANY_CUSTOM_FIELDS}</p>}
+        {error && <SaveError text={error} />}
         <div className="zv-custom-dialog-body">
           {custom.length === 0 ? (
             <div className="zv-custom-empty">

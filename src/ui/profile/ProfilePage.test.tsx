@@ -159,6 +159,30 @@ describe('ProfilePage', () => {
     expect(screen.queryByRole('dialog', { name: 'Свои поля' })).toBeNull();
   });
 
+  it('the inputs carry the bounds of a stored record, and a refused save is shown on the page and in the dialog', async () => {
+    const refusal = 'Профиль не сохранён: значение поля «Звание» длиннее 2000 символов';
+    fakeCore(withValues({}), undefined, {
+      setBinderProfile: vi.fn(async () => {
+        throw new Error(refusal);
+      }),
+    });
+    await mount();
+    const rank = screen.getByLabelText('Звание') as HTMLInputElement;
+    expect(rank.maxLength).toBe(2000);
+    fireEvent.change(rank, { target: { value: 'Сержант' } });
+    await act(() => vi.advanceTimersByTimeAsync(350));
+    expect(screen.getByRole('alert').textContent).toBe(refusal);
+    expect(rank.value).toBe('Сержант');
+    act(() => screen.getByRole('button', { name: 'Управлять' }).click());
+    const dialog = screen.getByRole('dialog', { name: 'Свои поля' });
+    await act(async () => within(dialog).getByRole('button', { name: '+ Добавить поле' }).click());
+    expect(within(dialog).getByRole('alert').textContent).toBe(refusal);
+    expect((within(dialog).getByPlaceholderText('Название поля') as HTMLInputElement).maxLength).toBe(200);
+    expect(
+      (within(dialog).getByPlaceholderText('Текст для подстановки') as HTMLTextAreaElement).maxLength,
+    ).toBe(2000);
+  });
+
   it('with one game profile deleting is disabled; a blank name cannot be confirmed; at most 48 characters', async () => {
     const create = vi.fn(async () => ({
       activeProfileId: 'gp-2',

@@ -4,7 +4,7 @@ import { AchievementsSection } from '../achievements/AchievementsSection.js';
 import type { AchievementsService } from '../achievements/useAchievements.js';
 import { AvatarPickerDialog } from './AvatarPickerDialog.js';
 import { GameProfilesBar } from './GameProfilesBar.js';
-import { CustomFieldsDialog, CustomFieldsSummary, IdentityField } from './ProfileFieldsForm.js';
+import { CustomFieldsDialog, CustomFieldsSummary, IdentityField, SaveError } from './ProfileFieldsForm.js';
 import { ProfileHeroCard } from './ProfileHeroCard.js';
 import type { ProfileHook } from './useProfile.js';
 import './ProfilePage.css';
@@ -67,6 +67,7 @@ export function ProfilePage({
         <section className="zv-identity" data-tutorial="profile-identity">
           <h3 className="zv-identity-title">Служебные данные</h3>
           <p className="zv-identity-lead">Основная информация для автоподстановки в бинды</p>
+          {hook.saveError && !customOpen && <SaveError text={hook.saveError} />}
           {systemFields.map((field) => (
             <IdentityField key={field.id} field={field} onUpdate={hook.updateField} />
           ))}
@@ -98,6 +99,7 @@ export function ProfilePage({
       {customOpen && (
         <CustomFieldsDialog
           profile={profile}
+          error={hook.saveError}
           onUpdate={hook.updateField}
           onAdd={() => void hook.addCustomField()}
           onRemove={(id) => void hook.removeField(id)}

@@ -1,6 +1,7 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDefaultBinderProfile, type PlayerProfile } from '../../shared/profile/binderProfile.js';
+import { MAX_CUSTOM_PROFILE_FIELDS } from '../../shared/profile/profileLimits.js';
 import { useProfile } from './useProfile.js';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: Error) => void };
@@ -256,6 +257,44 @@ describe('edits', () => {
       'phone',
     ]);
     expect(core.saves.at(-1)!.fields).toHaveLength(6);
+  });
+
+  it('a save the core refuses keeps the typed text and says why; the next stored save clears it', async () => {
+    const refusal = 'Профиль не сохранён: значение поля «ФИО» длиннее 2000 символов';
+    const core = fakeCore();
+    const accept = core.zarv.setBinderProfile as (p: PlayerProfile) => Promise<unknown>;
+    core.zarv.setBinderProfile = (p: PlayerProfile) =>
+      fioOf(p) === 'слишком длинно' ? Promise.reject(new Error(refusal)) : accept(p);
+    const { result } = await mount();
+    const id = fioId(result.current.profile);
+    act(() => result.current.updateField(id, { value: 'слишком длинно' }));
+    await act(() => vi.advanceTimersByTimeAsync(350));
+    expect([result.current.saveError, fioOf(result.current.profile)]).toEqual([refusal, 'слишком длинно']);
+    act(() => result.current.updateField(id, { value: 'Волков' }));
+    await act(() => vi.advanceTimersByTimeAsync(350));
+    expect([result.current.saveError, fioOf(result.current.profile)]).toEqual([null, 'Волков']);
+  });
+
+  it('the custom field past the bound is not added and nothing is sent', async () => {
+    const base = record();
+    const full = {
+      ...base,
+      fields: [
+        ...base.fields,
+        ...Array.from({ length: MAX_CUSTOM_PROFILE_FIELDS }, (_, i) => ({
+          id: `c${i}`,
+          label: 'Поле',
+          key: `k${i}`,
+          value: '',
+          system: false,
+        })),
+      ],
+    };
+    const core = fakeCore(full);
+    const { result } = await mount();
+    await act(() => result.current.addCustomField());
+    expect(result.current.profile.fields).toHaveLength(6 + MAX_CUSTOM_PROFILE_FIELDS);
+    expect(core.saves).toEqual([]);
   });
 
   it('the gender goes through the female forms, with a delayed save', async () => {

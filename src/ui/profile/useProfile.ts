@@ -15,6 +15,7 @@ import {
   type ProfilePlaceholderToken,
 } from '../../shared/profile/binderProfile.js';
 import type { GameProfileSummary } from '../../shared/profile/gameProfiles.js';
+import { MAX_CUSTOM_PROFILE_FIELDS } from '../../shared/profile/profileLimits.js';
 import { getZarv } from '../bridge.js';
 import { askCore } from '../neighbourCalls.js';
 
@@ -49,6 +50,8 @@ export interface FieldChange {
 export interface ProfileHook {
   profile: PlayerProfile;
   loading: boolean;
+  /** Why the last change was not stored (the core's refusal, a bound reached); null once one is. */
+  saveError: string | null;
   updateField: (fieldId: string, change: FieldChange) => void;
   setGender: (gender: unknown) => void;
   addCustomField: () => Promise<PlayerProfile>;
@@ -110,6 +113,7 @@ export function useProfile(
   const [gameProfiles, setGameProfiles] = useState<GameProfileSummary[]>([]);
   const [activeGameProfileId, setActiveGameProfileId] = useState('');
   const [gameProfilesBusy, setGameProfilesBusy] = useState(false);
+  const [saveError, setSaveError] = useState<string | null>(null);
 
   const latest = useRef(profile);
   const activeId = useRef('');
@@ -155,9 +159,12 @@ export function useProfile(
         let reply: unknown;
         try {
           reply = await save(sending);
-        } catch {
+        } catch (error) {
+          // The record stays as typed, so the player sees what the core would not store.
+          if (alive.current && error instanceof Error && error.message) setSaveError(error.message);
           return null;
         }
+        if (alive.current) setSaveError(null);
         if (overtaken() || latest.current !== sending) return null;
         const stored = ordered(reply);
         if (!stored) return null;
@@ -261,6 +268,8 @@ export function useProfile(
   const addCustomField = useCallback(async () => {
     if (editLock.current) return latest.current;
     const current = latest.current;
+    // The screen says so at the bound; the core would refuse the record.
+    if (current.fields.filter((f) => !f.system).length >= MAX_CUSTOM_PROFILE_FIELDS) return current;
     const field = createCustomProfileField(DEFAULT_CUSTOM_FIELD_LABEL, current.fields);
     return saveNow(normalizeProfileFieldOrder({ ...current, fields: [...current.fields, field] }));
   }, [saveNow]);
@@ -436,6 +445,7 @@ export function useProfile(
   return {
     profile,
     loading,
+    saveError,
     updateField,
     setGender,
     addCustomField,

@@ -127,6 +127,19 @@ describe('loading', () => {
     expect(localStorage.getItem(WORKSPACE_PROFILES_KEY)).toBe(raw);
   });
 
+  it('a stored profile without an id gets one once, written back, so a switch to it finds it', () => {
+    put(WORKSPACE_PROFILES_KEY, {
+      activeProfileId: 'a',
+      profiles: [profile('a'), { ...profile(''), id: undefined, name: 'Без id', notes: [note('n')] }],
+    });
+    const given = loadWorkspaceProfiles().profiles[1]!.id;
+    expect(given).toMatch(/^ws-\d+-[0-9a-z]{1,5}$/);
+    expect(stored().profiles[1]).toMatchObject({ id: given, name: 'Без id', notes: [note('n')] });
+    expect(loadWorkspaceProfiles().profiles[1]!.id).toBe(given);
+    expect(switchWorkspaceProfile(given).name).toBe('Без id');
+    expect(live(LIVE_KEYS.notes)).toEqual([note('n')]);
+  });
+
   it('carries the first frame’s shape over once: its lists under `data` and a numeric time', () => {
     put(WORKSPACE_PROFILES_KEY, {
       activeProfileId: 'ws-1',
@@ -266,6 +279,26 @@ describe('profile operations', () => {
   it('export tells how many untitled notes stayed out', () => {
     put(LIVE_KEYS.notes, [note('1', ''), note('2', 'Есть')]);
     expect(exportWorkspaceProfile('').leftOutNotes).toBe(1);
+  });
+
+  it('a profile as large as the store lets it be leaves and comes back on another machine unchanged', () => {
+    // Live keys and the profile's copy together fill most of the page storage.
+    const notes = Array.from({ length: 12 }, (_, i) => ({
+      ...note(`n${i}`, i === 0 ? 'Т'.repeat(1500) : `Заметка ${i}`),
+      text: 'ж'.repeat(190_000),
+    }));
+    const articles = Array.from({ length: 6000 }, (_, i) => `uk_${i}`);
+    put(LIVE_KEYS.notes, notes);
+    put(LIVE_KEYS.laws, [{ id: 'bookmark-1', type: 'bookmark', label: 'Все статьи', articles, notes: [] }]);
+    const { code } = exportWorkspaceProfile('');
+    localStorage.clear();
+    importWorkspaceProfile(code);
+    const imported = stored().profiles[1]!;
+    expect(imported.notes.map(({ title, text }) => ({ title, text }))).toEqual(
+      notes.map(({ title, text }) => ({ title, text })),
+    );
+    expect(imported.laws.map((entry) => entry.articles)).toEqual([articles]);
+    expect(live(LIVE_KEYS.notes)).toEqual(imported.notes);
   });
 
   it('import makes "Импорт 3" active with rebuilt notes and entries split by scope; a bad code changes nothing', () => {

@@ -111,6 +111,8 @@ function timeOf(value: unknown, fallback: string): string {
   return fallback;
 }
 
+const hasId = (raw: Record<string, unknown>) => typeof raw.id === 'string' && raw.id !== '';
+
 function normaliseProfile(raw: unknown): WorkspaceProfile | null {
   if (!isRecord(raw)) return null;
   const now = nowIso();
@@ -123,7 +125,7 @@ function normaliseProfile(raw: unknown): WorkspaceProfile | null {
         noteTabs: listOrEmpty<BookmarkEntry>(raw.noteTabs),
       };
   return {
-    id: typeof raw.id === 'string' && raw.id ? raw.id : newProfileId(),
+    id: hasId(raw) ? (raw.id as string) : newProfileId(),
     name: (typeof raw.name === 'string' ? raw.name.trim() : '') || 'Профиль',
     ...lists,
     createdAt: timeOf(raw.createdAt, now),
@@ -154,8 +156,9 @@ export function loadWorkspaceProfiles(): WorkspaceProfilesState {
         ? String(stored.activeProfileId)
         : profiles[0]!.id;
       const state = { activeProfileId, profiles };
-      // Carried over once: the next load reads the lists under their own names.
-      if (stored.profiles.some((profile) => isRecord(profile) && isFrameShape(profile)))
+      // Carried over once: the next load reads the lists under their own names, and a profile
+      // stored without an id keeps the one it got now, so a switch or a pin can still find it.
+      if (stored.profiles.some((profile) => isRecord(profile) && (isFrameShape(profile) || !hasId(profile))))
         saveWorkspaceProfiles(state);
       return state;
     }

@@ -1,23 +1,1471 @@
 // SendInputHelper: the resident Windows program that puts input into the game for Zarv Brisel.
-// Started as `SendInputHelper.exe --daemon`: one request line per line of standard input, exactly
-// one reply line ("ok", "ok:<value>" or "fail") per request on standard output, in request order;
-// event lines on standard error. stop-binds and cancel-retrigger act at once, every other
-// request in turn.
+// Started as `SendInputHelper.exe --daemon`: one request line per line of standard input (UTF-8,
+// ended by a line feed), exactly one reply ("ok", "ok:<value>" or "fail") per request on standard
+// output in request order, event lines on standard error. stop-binds and cancel-retrigger act at
+// once; every other request runs in turn.
+//
+// Two layers. HelperCore holds the protocol and everything the program decides: the requests, the
+// binds of native-binds.json with their steps and waits, double presses, mouse buttons, code
+// words, app hotkeys and every event line. IInputDesktop is all it asks of the desktop: input
+// injection, the keyboard and mouse hooks, hotkey registration, the game window and its focus, the
+// clipboard. WindowsDesktop, at the end of this file, is the Windows one; built with
+// SIMULATED_DESKTOP the program drives the shell's simulated desktop instead (SimulatedDesktop, the
+// last part of this file).
 using System;
 using System.Collections.Generic;
 using System.Diagnostics;
+using System.Globalization;
 using System.IO;
+using System.Net;
+using System.Net.Sockets;
 using System.Runtime.InteropServices;
 using System.Text;
+using System.Text.RegularExpressions;
 using System.Threading;
 using System.Windows.Forms;
 
-static class SendInputHelper
+static class SendInputHelperProgram
 {
-    const int INPUT_KEYBOARD = 1, INPUT_MOUSE = 0;
-    const uint KEYEVENTF_KEYUP = 2, KEYEVENTF_UNICODE = 4, MOUSEEVENTF_WHEEL = 0x0800, MOUSEEVENTF_MOVE = 1;
-    const int WM_HOTKEY = 0x0312, WM_APP_SYNC = 0x8001, WM_APP_CLEAR = 0x8002;
+    static int Main(string[] args)
+    {
+        if (args.Length != 1 || args[0] != "--daemon")
+        {
+            var usage = Encoding.UTF8.GetBytes("usage: SendInputHelper.exe --daemon\n");
+            Console.OpenStandardError().Write(usage, 0, usage.Length);
+            return 2;
+        }
+        IInputDesktop desktop;
+#if SIMULATED_DESKTOP
+        desktop = new SimulatedDesktop(Environment.GetEnvironmentVariable("ZARV_DESKTOP_SOCKET"));
+#else
+        desktop = new WindowsDesktop();
+#endif
+        var core = new HelperCore(desktop, Console.OpenStandardOutput(), Console.OpenStandardError());
+        return core.Run(Console.OpenStandardInput());
+    }
+}
+
+// ================================================================ what the core needs of a desktop
+
+enum GameState { NotRunning, Background, InFront }
+
+/** Where a key press went: to the window in front, to a hotkey of ours, or to another taker. */
+enum KeyRoute { Foreground, Ours, Taken }
+
+interface IDesktopEvents
+{
+    /** A key or mouse button went down, as a hotkey string: "Ctrl+F8", "Enter", "Mouse4". Never our own input. */
+    void KeyPressed(string combination, KeyRoute route);
+    /** Characters the user typed. */
+    void TextTyped(string text);
+    /** A line for the log on standard error. */
+    void Diagnostic(string line);
+}
+
+/** Every method may throw; the request or bind that called it then fails. */
+interface IInputDesktop
+{
+    void Start(IDesktopEvents events);
+    void Shutdown();
+    /** Scales every delay the core hands over (1 on a real desktop). */
+    double DelayScale { get; }
+    void Configure(string[] gameProcessNames, string keyboardHookMode);
+
+    GameState QueryGame();
+    bool BringGameToFront();
+    bool FocusWindow(ulong handle);
+
+    /** A key or a combination pressed and released: "T", "Ctrl+A", "Enter". */
+    void Tap(string key);
+    /** All keys down in order, then up in reverse. */
+    void ChordTap(IList<string> keys);
+    void KeyDown(string key);
+    void KeyUp(string key);
+    void TypeText(string text);
+    void Wheel(int delta);
+    /** Whether the game's chat shows the text: in its input, or as the last line sent. */
+    bool ChatShows(string text, bool submitted);
+
+    void FreeCursor(bool nudge);
+    bool MoveCursor(int x, int y);
+
+    string ReadClipboard();
+    void WriteClipboard(string text);
+
+    /** 0 when held, HotkeyText.Invalid for a combination the desktop has no key for, else the Windows error code. */
+    int RegisterHotkey(string hotkey);
+    void ReleaseHotkeys();
+
+    void CaptureChanged(bool on);
+    void EnterWaitStarted(int timeoutMs, string bindId);
+    void EnterWaitEnded(bool entered);
+}
+
+// ================================================================ the core
+
+sealed class HelperCore : IDesktopEvents
+{
+    public const int MaxRequestBytes = 1024 * 1024;
+    const int EnterWaitMs = 120000;
+    const int DefaultRetriggerMs = 120000;
+
+    static readonly Dictionary<string, string> AppItemLines = new Dictionary<string, string>
+    {
+        { "duty-report", "[nativeDuty] report-hotkey" },
+        { "ghost-toggle", "[nativeGhost] toggle" },
+        { "stop-binds", "[nativeBind] stop requested" },
+        { "screenshot-region", "[nativeScreenshot] region" },
+        { "screenshot-fullscreen", "[nativeScreenshot] fullscreen" },
+        { "screen-record-toggle", "[nativeScreenRecord] toggle" },
+        { "screen-buffer-toggle", "[nativeScreenRecord] buffer-toggle" },
+        { "screen-replay-save", "[nativeScreenRecord] replay-save" },
+        { "screen-record-region", "[nativeScreenRecord] region" },
+        { "hw-monitor-toggle", "[nativeHwMonitor] toggle" },
+    };
+    static readonly Regex CursorArg = new Regex(@"^(-?\d+),(-?\d+)$");
+    static readonly Stopwatch Clock = Stopwatch.StartNew();
+
+    sealed class Slot { public string Reply; public bool Done; }
+    sealed class Retrigger { public string Hotkey; public string Outcome; }
+    sealed class DoublePress { public BindItem Item; public long Last = long.MinValue; }
+
+    readonly IInputDesktop desktop;
+    readonly LineWriter replies, events;
+    /** Guards the state below and carries every wait: a stop or a key press pulses it. */
+    readonly object gate = new object();
+    readonly List<Slot> slots = new List<Slot>();
+    readonly Queue<KeyValuePair<string, Slot>> work = new Queue<KeyValuePair<string, Slot>>();
+    readonly List<Thread> runs = new List<Thread>();
+    int stopGeneration;
+    bool quitting;
+    int enterPresses;
+    bool capture;
+    NativeConfig config = NativeConfig.Empty;
+    readonly Dictionary<string, BindItem> heldItems = new Dictionary<string, BindItem>();
+    readonly Dictionary<string, DoublePress> watched = new Dictionary<string, DoublePress>();
+    bool bindRunning;
+    Retrigger retrigger;
+    readonly StringBuilder typed = new StringBuilder();
+    /** Keys this program holds down, in the order they went down. */
+    readonly List<string> keysHeld = new List<string>();
+
+    public HelperCore(IInputDesktop desktop, Stream stdout, Stream stderr)
+    {
+        this.desktop = desktop;
+        replies = new LineWriter(stdout);
+        events = new LineWriter(stderr);
+    }
+
+    public int Run(Stream stdin)
+    {
+        desktop.Start(this);
+        var worker = new Thread(WorkLoop) { IsBackground = true, Name = "requests" };
+        worker.Start();
+        ReadRequests(stdin);
+        ShutDown(worker);
+        return 0;
+    }
+
+    void Event(string line) { events.Write(line); }
+
+    // ------------------------------------------------------------ request lines
+
+    void ReadRequests(Stream stdin)
+    {
+        var buffer = new byte[64 * 1024];
+        var line = new MemoryStream();
+        bool overlong = false;
+        int n;
+        while ((n = ReadSome(stdin, buffer)) > 0)
+        {
+            int start = 0;
+            while (start < n)
+            {
+                int nl = Array.IndexOf(buffer, (byte)'\n', start, n - start);
+                int end = nl < 0 ? n : nl;
+                if (!overlong)
+                {
+                    if (line.Length + (end - start) > MaxRequestBytes) overlong = true;
+                    else line.Write(buffer, start, end - start);
+                }
+                if (nl < 0) break;
+                string text = overlong ? null : Encoding.UTF8.GetString(line.GetBuffer(), 0, (int)line.Length);
+                line.SetLength(0);
+                overlong = false;
+                if (!OnLine(text)) return;
+                start = nl + 1;
+            }
+        }
+    }
+
+    static int ReadSome(Stream stdin, byte[] buffer)
+    {
+        try { return stdin.Read(buffer, 0, buffer.Length); }
+        catch (IOException) { return 0; }
+    }
+
+    /** False once the program is told to quit. */
+    bool OnLine(string raw)
+    {
+        // One request is one line: a carriage return inside, like an over-long line, is refused.
+        if (raw == null || raw.IndexOf('\r') >= 0)
+        {
+            Reply(NewSlot(), "fail");
+            return true;
+        }
+        string line = raw.Trim();
+        if (line.Length == 0) return true;
+        if (line == "quit") return false;
+        var slot = NewSlot();
+        string kind = KindOf(line);
+        if (kind == "stop-binds") Reply(slot, StopBinds());
+        else if (kind == "cancel-retrigger") { CancelRetrigger(); Reply(slot, "ok"); }
+        else lock (work) { work.Enqueue(new KeyValuePair<string, Slot>(line, slot)); Monitor.Pulse(work); }
+        return true;
+    }
+
+    Slot NewSlot()
+    {
+        var slot = new Slot();
+        lock (slots) slots.Add(slot);
+        return slot;
+    }
+
+    /** Replies leave in request order: a slot is written once every slot before it is. */
+    void Reply(Slot slot, string reply)
+    {
+        lock (slots)
+        {
+            slot.Reply = reply;
+            slot.Done = true;
+            while (slots.Count > 0 && slots[0].Done)
+            {
+                replies.Write(slots[0].Reply);
+                slots.RemoveAt(0);
+            }
+        }
+    }
+
+    void WorkLoop()
+    {
+        while (true)
+        {
+            KeyValuePair<string, Slot> item;
+            lock (work)
+            {
+                while (work.Count == 0) Monitor.Wait(work);
+                item = work.Dequeue();
+            }
+            if (item.Key == null) return;
+            string reply;
+            try { reply = Act(item.Key); }
+            catch (Exception) { reply = "fail"; }
+            Reply(item.Value, reply);
+        }
+    }
+
+    void ShutDown(Thread worker)
+    {
+        // Nothing stays held down or waiting once the program is gone.
+        lock (gate)
+        {
+            quitting = true;
+            stopGeneration++;
+            if (retrigger != null && retrigger.Outcome == null) retrigger.Outcome = "cancelled";
+            Monitor.PulseAll(gate);
+        }
+        lock (work) { work.Enqueue(new KeyValuePair<string, Slot>(null, null)); Monitor.Pulse(work); }
+        worker.Join(5000);
+        Thread[] running;
+        lock (runs) running = runs.ToArray();
+        foreach (var run in running) run.Join(2000);
+        Try(ReleaseHeldKeys);
+        Try(desktop.ReleaseHotkeys);
+        Try(desktop.Shutdown);
+    }
+
+    static void Try(Action action)
+    {
+        try { action(); }
+        catch (Exception) { }
+    }
+
+    /** The kind of a request line: its word before ':' or '|'. */
+    static string KindOf(string line)
+    {
+        int end = line.IndexOfAny(new[] { ':', '|' });
+        return end < 0 ? line : line.Substring(0, end);
+    }
+
+    string Act(string line)
+    {
+        string kind = KindOf(line);
+        string arg = line.Length > kind.Length ? line.Substring(kind.Length + 1) : "";
+        switch (kind)
+        {
+            case "send":
+            case "paste":
+                return TypeChatLine(ChatRequest.Parse(line));
+            case "press-keys":
+                return PressKeys(KeyRequest.Parse(arg));
+            case "await-enter":
+                return AwaitEnter(arg);
+            case "binds-sync":
+                return BindsSync(arg);
+            case "binds-clear":
+                ClearBinds();
+                return "ok";
+            case "hotkey-capture":
+                if (arg != "on" && arg != "off") return "fail";
+                lock (gate) capture = arg == "on";
+                desktop.CaptureChanged(arg == "on");
+                return "ok";
+            case "focus-overlay":
+                return FocusOverlay(arg);
+            case "reveal-cursor":
+                desktop.FreeCursor(!line.EndsWith("|soft", StringComparison.Ordinal));
+                return "ok";
+            case "cursor-pos":
+            {
+                var m = CursorArg.Match(arg);
+                int x, y;
+                if (!m.Success || !int.TryParse(m.Groups[1].Value, out x) || !int.TryParse(m.Groups[2].Value, out y)) return "fail";
+                return desktop.MoveCursor(x, y) ? "ok" : "fail";
+            }
+            case "mouse-wheel":
+            {
+                int delta;
+                if (!int.TryParse(arg, NumberStyles.AllowLeadingSign, CultureInfo.InvariantCulture, out delta) || delta == 0) return "fail";
+                desktop.Wheel(delta);
+                return "ok";
+            }
+            case "ensure-game-focus":
+                return desktop.BringGameToFront() ? "ok" : "fail";
+            case "game-focus":
+                return desktop.QueryGame() == GameState.InFront ? "ok" : "fail";
+            default:
+                return "fail";
+        }
+    }
+
+    string FocusOverlay(string arg)
+    {
+        var parts = arg.Split('|');
+        ulong handle;
+        if (parts[0].Length == 0 || !ulong.TryParse(parts[0], NumberStyles.None, CultureInfo.InvariantCulture, out handle)) return "fail";
+        if (!desktop.FocusWindow(handle)) return "fail";
+        desktop.FreeCursor(!(parts.Length > 1 && parts[1] == "soft"));
+        return "ok";
+    }
+
+    // ------------------------------------------------------------ waits
+
+    bool Stopped(int generation) { lock (gate) return quitting || stopGeneration != generation; }
+
+    int Generation() { lock (gate) return stopGeneration; }
+
+    /** Waits the (scaled) time; false when stop-binds or quit came meanwhile. */
+    bool Pause(double ms)
+    {
+        double scaled = ms * desktop.DelayScale;
+        if (!(scaled > 0)) return true;
+        long deadline = Clock.ElapsedMilliseconds + (long)Math.Min(scaled, int.MaxValue);
+        lock (gate)
+        {
+            int generation = stopGeneration;
+            while (true)
+            {
+                if (quitting || stopGeneration != generation) return false;
+                long left = deadline - Clock.ElapsedMilliseconds;
+                if (left <= 0) return true;
+                Monitor.Wait(gate, (int)Math.Min(left, int.MaxValue));
+            }
+        }
+    }
+
+    int EnterMark() { lock (gate) return enterPresses; }
+
+    /** True when Enter was pressed after the mark, false on time-out or a stop. */
+    bool WaitEnterSince(int mark, int timeoutMs)
+    {
+        long deadline = Clock.ElapsedMilliseconds + timeoutMs;
+        lock (gate)
+        {
+            int generation = stopGeneration;
+            while (true)
+            {
+                if (enterPresses != mark) return true;
+                if (quitting || stopGeneration != generation) return false;
+                long left = deadline - Clock.ElapsedMilliseconds;
+                if (left <= 0) return false;
+                Monitor.Wait(gate, (int)left);
+            }
+        }
+    }
+
+    string AwaitEnter(string arg)
+    {
+        double ms;
+        if (!double.TryParse(arg, NumberStyles.Float, CultureInfo.InvariantCulture, out ms) || !(ms > 0)) ms = EnterWaitMs;
+        int timeout = (int)Math.Min(ms, int.MaxValue);
+        // The mark comes first: an Enter pressed once the desktop shows the wait is never missed.
+        int mark = EnterMark();
+        desktop.EnterWaitStarted(timeout, null);
+        bool entered = WaitEnterSince(mark, timeout);
+        desktop.EnterWaitEnded(entered);
+        return entered ? "ok" : "fail";
+    }
+
+    /** "received", "timeout" or "cancelled", with its event lines. */
+    string AwaitRetrigger(BindItem item, int timeoutMs)
+    {
+        var wait = new Retrigger { Hotkey = item.Hotkey.ToLowerInvariant() };
+        lock (gate) retrigger = wait;
+        Event("[nativeBind] awaiting retrigger ms=" + timeoutMs);
+        long deadline = Clock.ElapsedMilliseconds + timeoutMs;
+        string outcome;
+        lock (gate)
+        {
+            while (wait.Outcome == null)
+            {
+                if (quitting) { wait.Outcome = "cancelled"; break; }
+                long left = deadline - Clock.ElapsedMilliseconds;
+                if (left <= 0) { wait.Outcome = "timeout"; break; }
+                Monitor.Wait(gate, (int)left);
+            }
+            outcome = wait.Outcome;
+            if (retrigger == wait) retrigger = null;
+        }
+        if (outcome == "received") Event("[nativeBind] retrigger received");
+        else if (outcome == "timeout") Event("[nativeBind] waitRetrigger timeout");
+        else Event("[nativeBind] waitRetrigger cancelled");
+        return outcome;
+    }
+
+    string StopBinds()
+    {
+        lock (gate)
+        {
+            stopGeneration++;
+            if (retrigger != null && retrigger.Outcome == null) retrigger.Outcome = "cancelled";
+            Monitor.PulseAll(gate);
+        }
+        ReleaseHeldKeys();
+        return "ok";
+    }
+
+    void CancelRetrigger()
+    {
+        lock (gate)
+        {
+            if (retrigger != null && retrigger.Outcome == null) retrigger.Outcome = "cancelled";
+            Monitor.PulseAll(gate);
+        }
+    }
+
+    // ------------------------------------------------------------ chat lines
+
+    string TypeChatLine(ChatRequest req)
+    {
+        var game = desktop.QueryGame();
+        if (game == GameState.NotRunning) return "fail";
+        bool inGame = game == GameState.InFront;
+        if (!inGame && !req.Fg) return "fail";
+        if (!req.Inplace)
+        {
+            desktop.Tap(req.Key);
+            if (!Pause(req.Delays.Open)) return "fail";
+        }
+        if (req.Delays.Clear)
+        {
+            desktop.Tap("Ctrl+A");
+            desktop.Tap("Backspace");
+        }
+        if (req.Clip) desktop.Tap("Ctrl+V");
+        else if (req.Text.Length > 0) desktop.TypeText(req.Text);
+        if (!Pause(req.Delays.Paste)) return "fail";
+        string expected = req.Clip ? Text.OneLine(desktop.ReadClipboard()) : req.Text;
+        if (!req.Paste)
+        {
+            if (!Pause(req.Delays.Submit)) return "fail";
+            desktop.Tap("Enter");
+        }
+        if (!inGame) return "ok";
+        // In the game the line must really have arrived: in the input for a paste, sent for a send.
+        return expected.Length == 0 || desktop.ChatShows(expected, !req.Paste) ? "ok" : "fail";
+    }
+
+    // ------------------------------------------------------------ keys
+
+    string PressKeys(KeyRequest req)
+    {
+        var keys = req.Keys;
+        if (keys.Count == 0) return "ok";
+        if (req.Phase == "up")
+        {
+            for (int i = keys.Count - 1; i >= 0; i--)
+            {
+                lock (keysHeld) keysHeld.Remove(keys[i]);
+                desktop.KeyUp(keys[i]);
+            }
+            return "ok";
+        }
+        if (desktop.QueryGame() == GameState.NotRunning) return "fail";
+        if (req.Phase == "down")
+        {
+            HoldDown(keys, -1);
+            return "ok";
+        }
+        if (req.Phase == "tap" && !req.Chord)
+        {
+            for (int i = 0; i < keys.Count; i++)
+            {
+                if (i > 0 && !Pause(req.DelayMs)) return "fail";
+                desktop.Tap(keys[i]);
+            }
+            return "ok";
+        }
+        if (req.Phase == "tap")
+        {
+            desktop.ChordTap(keys);
+            return "ok";
+        }
+        // Held: all go down, stay for the hold, and come up in reverse order.
+        if (!HoldDown(keys, req.Chord ? -1 : req.DelayMs))
+        {
+            ReleaseHeldKeys();
+            return "fail";
+        }
+        bool held = Pause(req.HoldMs);
+        for (int i = keys.Count - 1; i >= 0; i--) LetGo(keys[i]);
+        return held ? "ok" : "fail";
+    }
+
+    /** Every key down (with the gap between them unless it is negative), or none: a key refused lets go of those before it. */
+    bool HoldDown(List<string> keys, double gap)
+    {
+        var pressed = new List<string>();
+        try
+        {
+            for (int i = 0; i < keys.Count; i++)
+            {
+                if (i > 0 && gap >= 0 && !Pause(gap)) return false;
+                desktop.KeyDown(keys[i]);
+                lock (keysHeld) keysHeld.Add(keys[i]);
+                pressed.Add(keys[i]);
+            }
+            return true;
+        }
+        catch (Exception)
+        {
+            for (int i = pressed.Count - 1; i >= 0; i--)
+            {
+                try { LetGo(pressed[i]); }
+                catch (Exception) { }
+            }
+            throw;
+        }
+    }
+
+    /** Releases a key that is still ours to release: a stop may have let it go already. */
+    void LetGo(string key)
+    {
+        bool mine;
+        lock (keysHeld) mine = keysHeld.Remove(key);
+        if (mine) desktop.KeyUp(key);
+    }
+
+    void ReleaseHeldKeys()
+    {
+        string[] held;
+        lock (keysHeld)
+        {
+            held = keysHeld.ToArray();
+            keysHeld.Clear();
+        }
+        for (int i = held.Length - 1; i >= 0; i--)
+        {
+            try { desktop.KeyUp(held[i]); }
+            catch (Exception) { }
+        }
+    }
+
+    // ------------------------------------------------------------ the bind configuration
+
+    string BindsSync(string path)
+    {
+        var loaded = NativeConfig.Load(path);
+        desktop.ReleaseHotkeys();
+        lock (gate)
+        {
+            config = loaded;
+            heldItems.Clear();
+            watched.Clear();
+        }
+        desktop.Configure(loaded.GameProcessNames, loaded.KeyboardHookMode);
+        var failures = new List<string>();
+        var held = new Dictionary<string, BindItem>();
+        var bare = new Dictionary<string, DoublePress>();
+        int registered = 0;
+        foreach (var item in loaded.Binds)
+        {
+            string hotkey = item.Hotkey;
+            if (hotkey.Length == 0) continue;
+            if (!HotkeyText.IsValid(hotkey))
+            {
+                failures.Add("[nativeBind] skip hotkey: " + Text.QuoteEcho(hotkey));
+                continue;
+            }
+            string lower = hotkey.ToLowerInvariant();
+            if (item.DoublePress && item.Kind == null)
+            {
+                // A bare key still reaches the game: it is watched, not taken.
+                bare[lower] = new DoublePress { Item = item };
+                registered++;
+                continue;
+            }
+            int error = desktop.RegisterHotkey(hotkey);
+            if (error == HotkeyText.Invalid) failures.Add("[nativeBind] skip hotkey: " + Text.QuoteEcho(hotkey));
+            else if (error != 0) failures.Add("[nativeBind] register failed: " + Text.QuoteEcho(hotkey) + " err=" + error);
+            else
+            {
+                held[lower] = item;
+                registered++;
+            }
+        }
+        lock (gate)
+        {
+            foreach (var pair in held) heldItems[pair.Key] = pair.Value;
+            foreach (var pair in bare) watched[pair.Key] = pair.Value;
+        }
+        // Failure lines reach the core before the reply that ends its collection of them.
+        foreach (var line in failures) Event(line);
+        return "ok:" + registered;
+    }
+
+    void ClearBinds()
+    {
+        desktop.ReleaseHotkeys();
+        lock (gate)
+        {
+            config = NativeConfig.Empty;
+            heldItems.Clear();
+            watched.Clear();
+        }
+    }
+
+    // ------------------------------------------------------------ what the desktop reports
+
+    public void KeyPressed(string combination, KeyRoute route)
+    {
+        string lower = combination.ToLowerInvariant();
+        BindItem fire = null;
+        lock (gate)
+        {
+            if (capture) Event("[hotkeyCapture] " + combination);
+            if (route == KeyRoute.Foreground && (lower == "enter" || lower == "numenter"))
+            {
+                enterPresses++;
+                Monitor.PulseAll(gate);
+            }
+            if (retrigger != null && retrigger.Outcome == null && retrigger.Hotkey == lower
+                && (route == KeyRoute.Ours || watched.ContainsKey(lower)))
+            {
+                retrigger.Outcome = "received";
+                Monitor.PulseAll(gate);
+                return;
+            }
+            if (route == KeyRoute.Ours) heldItems.TryGetValue(lower, out fire);
+            else if (route == KeyRoute.Foreground)
+            {
+                DoublePress press;
+                if (watched.TryGetValue(lower, out press))
+                {
+                    long now = Clock.ElapsedMilliseconds;
+                    if (press.Last != long.MinValue && now - press.Last <= press.Item.DoublePressMs)
+                    {
+                        press.Last = long.MinValue;
+                        fire = press.Item;
+                    }
+                    else press.Last = now;
+                }
+                if (lower == "backspace") { if (typed.Length > 0) typed.Length--; }
+                else if (lower == "enter" || lower == "numenter" || lower == "esc") typed.Length = 0;
+            }
+        }
+        if (fire != null) Fire(fire);
+    }
+
+    public void TextTyped(string text)
+    {
+        var hits = new List<TextTrigger>();
+        lock (gate)
+        {
+            foreach (char ch in text)
+            {
+                typed.Append(char.ToLowerInvariant(ch));
+                if (typed.Length > config.CodeWordMaxLength) typed.Remove(0, typed.Length - config.CodeWordMaxLength);
+                string now = typed.ToString();
+                foreach (var trigger in config.TextTriggers)
+                {
+                    if (!now.EndsWith(trigger.Word, StringComparison.Ordinal)) continue;
+                    typed.Length = 0;
+                    hits.Add(trigger);
+                    break;
+                }
+            }
+        }
+        foreach (var hit in hits)
+        {
+            var trigger = hit;
+            StartRun(() => CodeWord(trigger));
+        }
+    }
+
+    public void Diagnostic(string line) { Event(line); }
+
+    void StartRun(Action body)
+    {
+        Thread thread = null;
+        thread = new Thread(() =>
+        {
+            try { body(); }
+            catch (Exception e) { Event("[nativeBind] exception: " + Text.EventText(e.Message)); }
+            finally { lock (runs) runs.Remove(thread); }
+        }) { IsBackground = true, Name = "bind" };
+        lock (runs) runs.Add(thread);
+        thread.Start();
+    }
+
+    // ------------------------------------------------------------ binds run by the program
+
+    void Fire(BindItem item)
+    {
+        if (item.Kind != null)
+        {
+            // App hotkeys belong to the core: the program only says that they were pressed.
+            string line;
+            if (AppItemLines.TryGetValue(item.Kind, out line)) Event(line);
+            return;
+        }
+        int generation;
+        lock (gate)
+        {
+            if (bindRunning)
+            {
+                Event("[nativeBind] skipped: busy");
+                return;
+            }
+            bindRunning = true;
+            generation = stopGeneration;
+        }
+        StartRun(() =>
+        {
+            try { RunBind(item, generation); }
+            finally { lock (gate) bindRunning = false; }
+        });
+    }
+
+    ChatRequest BindChat(string text, bool paste)
+    {
+        NativeConfig current;
+        lock (gate) current = config;
+        return new ChatRequest { Paste = paste, Key = current.ChatOpenKey, Delays = current.Delays, Text = Text.OneLine(text) };
+    }
+
+    string Fill(string template)
+    {
+        Dictionary<string, string> profile;
+        lock (gate) profile = config.Profile;
+        return Placeholders.Fill(template, profile, DateTime.Now);
+    }
+
+    void RunBind(BindItem item, int generation)
+    {
+        var game = desktop.QueryGame();
+        if (game == GameState.NotRunning) { Event("[nativeBind] skipped: GTA not running"); return; }
+        if (game != GameState.InFront) { Event("[nativeBind] skipped: not in focus"); return; }
+        var watch = Stopwatch.StartNew();
+        string id = item.Id;
+        if (!item.MultiSend)
+        {
+            string text = Fill(item.Text);
+            if (TypeChatLine(BindChat(text, item.SendMode == "paste")) != "ok")
+            {
+                if (!Stopped(generation)) Event("[nativeBind] failed: the game did not take the text");
+                return;
+            }
+            Event("[nativeBind] stepDone id=" + id + " step=0");
+            Event("[nativeBind] sent id=" + id + " chars=" + Text.CodePoints(text) + " ms=" + watch.ElapsedMilliseconds);
+            return;
+        }
+        var steps = item.Steps;
+        // Every step is filled before the first is sent: {time} is the moment the bind started.
+        var texts = new string[steps.Count];
+        for (int i = 0; i < steps.Count; i++) texts[i] = steps[i].IsKeys ? "" : Fill(steps[i].Text).Trim();
+        int last = steps.Count - 1, chars = 0;
+        for (int i = 0; i < steps.Count; i++)
+        {
+            if (Stopped(generation)) return;
+            var step = steps[i];
+            if (step.IsKeys)
+            {
+                string outcome = RunKeyStep(item, step);
+                if (outcome == "fail")
+                {
+                    if (!Stopped(generation)) Event("[nativeBind] failed: keys were not pressed");
+                    return;
+                }
+                if (outcome != "ok") return;
+            }
+            else
+            {
+                string text = texts[i];
+                // A line that waits for Enter is only pasted: the player reads it and sends it.
+                if (text.Length > 0 && TypeChatLine(BindChat(text, step.WaitEnter)) != "ok")
+                {
+                    if (!Stopped(generation)) Event("[nativeBind] failed: the game did not take the text");
+                    return;
+                }
+                chars += Text.CodePoints(text);
+                if (step.WaitEnter)
+                {
+                    int mark = EnterMark();
+                    desktop.EnterWaitStarted(EnterWaitMs, id);
+                    bool entered = WaitEnterSince(mark, EnterWaitMs);
+                    desktop.EnterWaitEnded(entered);
+                    if (!entered)
+                    {
+                        if (!Stopped(generation)) Event("[nativeBind] waitEnter timeout");
+                        return;
+                    }
+                }
+            }
+            Event("[nativeBind] stepDone id=" + id + " step=" + i);
+            if (i == last) break;
+            if (step.WaitRetrigger && !step.HoldsUntilRetrigger)
+            {
+                if (AwaitRetrigger(item, RetriggerMs(step)) != "received") return;
+            }
+            else if (!step.WaitEnter && !step.WaitRetrigger)
+            {
+                double gap;
+                lock (gate) gap = config.Delays.SequenceGap;
+                if (!Pause(gap)) return;
+            }
+        }
+        Event("[nativeBind] sent id=" + id + " steps=" + steps.Count + " chars=" + chars + " ms=" + watch.ElapsedMilliseconds);
+    }
+
+    static int RetriggerMs(BindStep step) { return step.WaitRetriggerMs > 0 ? step.WaitRetriggerMs : DefaultRetriggerMs; }
+
+    /** "ok", "fail", or "ended" when a hold until the repeated press did not get it. */
+    string RunKeyStep(BindItem item, BindStep step)
+    {
+        var keys = step.Keys;
+        if (keys.Count == 0) return "ok";
+        bool alike = true;
+        foreach (var key in keys) alike &= key.HoldUntilRetrigger == keys[0].HoldUntilRetrigger && key.HoldMs == keys[0].HoldMs;
+        if (step.Chord && alike)
+        {
+            var names = new List<string>();
+            foreach (var key in keys) names.Add(key.Key);
+            if (keys[0].HoldUntilRetrigger) return HoldUntilRetrigger(item, step, names);
+            return PressKeys(new KeyRequest(names, true, keys[0].HoldMs > 0 ? "hold" : "tap", keys[0].HoldMs, 0));
+        }
+        // One key after another; each held until the repeated press waits for its own press.
+        for (int i = 0; i < keys.Count; i++)
+        {
+            var key = keys[i];
+            var one = new List<string> { key.Key };
+            if (key.HoldUntilRetrigger)
+            {
+                string outcome = HoldUntilRetrigger(item, step, one);
+                if (outcome != "ok") return outcome;
+                continue;
+            }
+            string reply = PressKeys(new KeyRequest(one, false, key.HoldMs > 0 ? "hold" : "tap", key.HoldMs, 0));
+            if (reply != "ok") return "fail";
+            if (i < keys.Count - 1 && !Pause(step.KeyDelayMs)) return "fail";
+        }
+        return "ok";
+    }
+
+    string HoldUntilRetrigger(BindItem item, BindStep step, List<string> keys)
+    {
+        if (PressKeys(new KeyRequest(keys, true, "down", 0, 0)) != "ok") return "fail";
+        string outcome = AwaitRetrigger(item, RetriggerMs(step));
+        PressKeys(new KeyRequest(keys, true, "up", 0, 0));
+        return outcome == "received" ? "ok" : "ended";
+    }
+
+    // ------------------------------------------------------------ code words
+
+    void CodeWord(TextTrigger trigger)
+    {
+        NativeConfig current;
+        lock (gate) current = config;
+        var game = desktop.QueryGame();
+        bool inGame = game == GameState.InFront;
+        if (current.RequireGameForeground && !inGame) return;
+        var watch = Stopwatch.StartNew();
+        int length = Text.CodePoints(trigger.Word);
+        for (int i = 0; i < length; i++) desktop.Tap("Backspace");
+        if (trigger.Kind == "duty")
+        {
+            Event(inGame ? "[textTrigger] duty-report" : "[textTrigger] duty-report|win");
+            return;
+        }
+        // The text goes in through the clipboard, which gets its old text back afterwards.
+        string text = Text.OneLine(Fill(trigger.Text));
+        string before = desktop.ReadClipboard();
+        desktop.WriteClipboard(text);
+        desktop.Tap("Ctrl+V");
+        Pause(current.Delays.Paste);
+        desktop.WriteClipboard(before);
+        Event("[nativeSend] sent id=" + trigger.Id + " chars=" + Text.CodePoints(text) + " ms=" + watch.ElapsedMilliseconds);
+    }
+}
+
+/** One line per call, UTF-8, flushed at once; a closed pipe is the reader's business. */
+sealed class LineWriter
+{
+    readonly Stream stream;
+    readonly object sync = new object();
+
+    public LineWriter(Stream stream) { this.stream = stream; }
+
+    public void Write(string line)
+    {
+        var bytes = Encoding.UTF8.GetBytes(line + "\n");
+        lock (sync)
+        {
+            try
+            {
+                stream.Write(bytes, 0, bytes.Length);
+                stream.Flush();
+            }
+            catch (IOException) { }
+            catch (ObjectDisposedException) { }
+        }
+    }
+}
+
+/** Desktop events handed to the core one at a time, in order, on a thread of their own. */
+sealed class EventDispatcher
+{
+    readonly Queue<Action> queue = new Queue<Action>();
+    readonly Action<Exception> failed;
+
+    public EventDispatcher(string name, Action<Exception> failed)
+    {
+        this.failed = failed;
+        new Thread(Loop) { IsBackground = true, Name = name }.Start();
+    }
+
+    public void Post(Action action)
+    {
+        lock (queue)
+        {
+            queue.Enqueue(action);
+            Monitor.Pulse(queue);
+        }
+    }
+
+    void Loop()
+    {
+        while (true)
+        {
+            Action action;
+            lock (queue)
+            {
+                while (queue.Count == 0) Monitor.Wait(queue);
+                action = queue.Dequeue();
+            }
+            try { action(); }
+            catch (Exception e) { failed(e); }
+        }
+    }
+}
+
+// ================================================================ requests and configuration
+
+sealed class Delays
+{
+    public double Open, Paste, Submit, SequenceGap;
+    public bool Clear;
+
+    public static Delays From(object record)
+    {
+        return new Delays
+        {
+            Open = J.Num(record, "open", 0),
+            Paste = J.Num(record, "paste", 0),
+            Submit = J.Num(record, "submit", 0),
+            SequenceGap = J.Num(record, "sequenceGap", 0),
+            Clear = J.Num(record, "clear", 0) == 1,
+        };
+    }
+}
+
+/** A send or paste line: send|key=T|trigger=…|clip|fg|inplace|opts=<base64 JSON>|b64=<base64 text>. */
+sealed class ChatRequest
+{
+    public bool Paste, Clip, Fg, Inplace;
+    public string Key = "T";
+    public Delays Delays = new Delays();
+    public string Text = "";
+
+    public static ChatRequest Parse(string line)
+    {
+        var fields = line.Split('|');
+        var req = new ChatRequest { Paste = fields[0] == "paste" };
+        for (int i = 1; i < fields.Length; i++)
+        {
+            string field = fields[i];
+            int eq = field.IndexOf('=');
+            string name = eq < 0 ? field : field.Substring(0, eq);
+            string value = eq < 0 ? "" : field.Substring(eq + 1);
+            if (name == "key" && value.Length > 0) req.Key = value;
+            else if (name == "clip") req.Clip = true;
+            else if (name == "fg") req.Fg = true;
+            else if (name == "inplace") req.Inplace = true;
+            else if (name == "opts") req.Delays = Delays.From(Json.Parse(Base64Text(value)));
+            else if (name == "b64") req.Text = global::Text.OneLine(Base64Text(value));
+        }
+        return req;
+    }
+
+    static string Base64Text(string value) { return Encoding.UTF8.GetString(Convert.FromBase64String(value)); }
+}
+
+/** press-keys:{"mode","keys","delayMs","holdMs","phase","triggerHotkey"}. */
+sealed class KeyRequest
+{
+    public readonly List<string> Keys;
+    public readonly bool Chord;
+    public readonly string Phase;
+    public readonly double HoldMs, DelayMs;
+
+    public KeyRequest(List<string> keys, bool chord, string phase, double holdMs, double delayMs)
+    {
+        Keys = keys;
+        Chord = chord;
+        Phase = phase;
+        HoldMs = holdMs;
+        DelayMs = delayMs;
+    }
+
+    public static KeyRequest Parse(string json)
+    {
+        var raw = Json.Parse(json);
+        if (!(raw is Dictionary<string, object>)) throw new FormatException("press-keys: a JSON object is expected");
+        var keys = new List<string>();
+        foreach (var key in J.List(raw, "keys"))
+        {
+            var name = key as string;
+            if (!string.IsNullOrEmpty(name)) keys.Add(name);
+        }
+        string phase = J.Str(raw, "phase");
+        if (phase != "down" && phase != "up" && phase != "hold" && phase != "tap") phase = "tap";
+        return new KeyRequest(keys, J.Str(raw, "mode") == "chord", phase, J.Num(raw, "holdMs", 0), J.Num(raw, "delayMs", 40));
+    }
+}
+
+sealed class KeyAction
+{
+    public string Key;
+    public int HoldMs;
+    public bool HoldUntilRetrigger;
+}
+
+sealed class BindStep
+{
+    public bool IsKeys, Chord, WaitEnter, WaitRetrigger;
+    public string Text;
+    public List<KeyAction> Keys = new List<KeyAction>();
+    public int KeyDelayMs, WaitRetriggerMs;
+
+    public bool HoldsUntilRetrigger
+    {
+        get
+        {
+            foreach (var key in Keys) if (key.HoldUntilRetrigger) return true;
+            return false;
+        }
+    }
+}
+
+sealed class BindItem
+{
+    public string Id, Kind, Hotkey, Text, SendMode;
+    public List<BindStep> Steps = new List<BindStep>();
+    public bool MultiSend, DoublePress;
+    public int DoublePressMs;
+}
+
+sealed class TextTrigger
+{
+    public string Id, Word, Kind, Text;
+}
+
+/** native-binds.json as the program uses it; wrong types read as absent. */
+sealed class NativeConfig
+{
+    /** Far beyond any real configuration; a bigger file is refused unread. */
+    public const int MaxBytes = 4 * 1024 * 1024;
+
+    public string ChatOpenKey = "T";
+    public Dictionary<string, string> Profile = new Dictionary<string, string>();
+    public List<BindItem> Binds = new List<BindItem>();
+    public List<TextTrigger> TextTriggers = new List<TextTrigger>();
+    public int CodeWordMaxLength = 15;
+    public bool RequireGameForeground = true;
+    public string KeyboardHookMode = "game";
+    public string[] GameProcessNames = new string[0];
+    public Delays Delays = new Delays();
+
+    public static readonly NativeConfig Empty = new NativeConfig();
+
+    public static NativeConfig Load(string path)
+    {
+        var info = new FileInfo(path);
+        if (!info.Exists) throw new FileNotFoundException("native-binds.json not found", path);
+        if (info.Length > MaxBytes) throw new InvalidDataException("native-binds.json is larger than " + MaxBytes + " bytes");
+        var root = Json.Parse(File.ReadAllText(path, Encoding.UTF8)) as Dictionary<string, object>;
+        if (root == null) throw new InvalidDataException("native-binds.json holds no object");
+        var config = new NativeConfig();
+        string key = J.Str(root, "chatOpenKey");
+        if (key.Length > 0) config.ChatOpenKey = key;
+        var profile = J.Get(root, "profile") as Dictionary<string, object>;
+        if (profile != null)
+            foreach (var pair in profile)
+                if (pair.Value is string) config.Profile[pair.Key.ToLowerInvariant()] = (string)pair.Value;
+        foreach (var entry in J.List(root, "binds"))
+            if (entry is Dictionary<string, object>) config.Binds.Add(ReadItem(entry));
+        foreach (var entry in J.List(root, "textTriggers"))
+        {
+            if (!(entry is Dictionary<string, object>) || J.Get(entry, "enabled") as bool? == false) continue;
+            var trigger = new TextTrigger { Id = J.Str(entry, "id"), Word = J.Str(entry, "word"), Kind = J.Str(entry, "kind"), Text = J.Str(entry, "text") };
+            if (trigger.Word.Length > 0) config.TextTriggers.Add(trigger);
+        }
+        config.CodeWordMaxLength = J.Int(root, "codeWordMaxLength", 15, 1, 1000);
+        config.RequireGameForeground = J.Get(root, "requireGameForeground") as bool? != false;
+        string mode = J.Str(root, "keyboardHookMode");
+        if (mode.Length > 0) config.KeyboardHookMode = mode;
+        var names = new List<string>();
+        foreach (var name in J.List(root, "gameProcessNames")) if (name is string) names.Add((string)name);
+        config.GameProcessNames = names.ToArray();
+        config.Delays = Delays.From(J.Get(root, "delays"));
+        return config;
+    }
+
+    static BindItem ReadItem(object entry)
+    {
+        string kind = J.Str(entry, "kind");
+        var item = new BindItem
+        {
+            Id = J.Str(entry, "id"),
+            Kind = kind.Length > 0 ? kind : null,
+            Hotkey = J.Str(entry, "hotkey").Trim(),
+            Text = J.Str(entry, "text"),
+            SendMode = J.Str(entry, "sendMode"),
+            MultiSend = J.Bool(entry, "multiSend"),
+            DoublePress = J.Bool(entry, "hotkeyDoublePress"),
+            DoublePressMs = J.Int(entry, "hotkeyDoublePressMs", 300, 0, 60000),
+        };
+        foreach (var raw in J.List(entry, "steps"))
+        {
+            if (!(raw is Dictionary<string, object>)) continue;
+            var step = new BindStep
+            {
+                IsKeys = J.Str(raw, "type") == "keys",
+                Text = J.Str(raw, "text"),
+                Chord = J.Str(raw, "keysMode") == "chord",
+                KeyDelayMs = J.Int(raw, "keyDelayMs", 100, 0, 2000),
+                WaitEnter = J.Bool(raw, "waitEnter"),
+                WaitRetrigger = J.Bool(raw, "waitRetrigger"),
+                WaitRetriggerMs = J.Int(raw, "waitRetriggerMs", 0, 0, 1800000),
+            };
+            foreach (var action in J.List(raw, "keys"))
+            {
+                var keyAction = action is string
+                    ? new KeyAction { Key = (string)action }
+                    : new KeyAction
+                    {
+                        Key = J.Str(action, "key"),
+                        HoldMs = J.Int(action, "holdMs", 0, 0, 120000),
+                        HoldUntilRetrigger = J.Bool(action, "holdUntilRetrigger"),
+                    };
+                if (keyAction.Key.Length > 0) step.Keys.Add(keyAction);
+            }
+            item.Steps.Add(step);
+        }
+        return item;
+    }
+}
+
+// ================================================================ small helpers
+
+static class HotkeyText
+{
+    public const int Invalid = -1;
+    static readonly string[] Modifiers = { "ctrl", "alt", "shift", "super" };
+    static readonly string[] MouseKeys = { "mousemiddle", "mouse4", "mouse5" };
+
+    static string LastPart(string hotkey)
+    {
+        int plus = hotkey.LastIndexOf('+');
+        return (plus < 0 ? hotkey : hotkey.Substring(plus + 1)).Trim().ToLowerInvariant();
+    }
+
+    /** A key after the modifiers, made of letters and digits (numpad keys included). */
+    public static bool IsValid(string hotkey)
+    {
+        string key = LastPart(hotkey);
+        if (key.Length == 0 || Array.IndexOf(Modifiers, key) >= 0) return false;
+        if (key.StartsWith("num", StringComparison.Ordinal)) key = key.Substring(3);
+        if (key.Length == 0) return false;
+        foreach (char ch in key) if (!char.IsLetterOrDigit(ch)) return false;
+        return true;
+    }
+
+    public static bool IsMouse(string hotkey) { return Array.IndexOf(MouseKeys, LastPart(hotkey)) >= 0; }
+}
+
+static class Text
+{
+    static readonly Regex LineBreaks = new Regex("[\r\n]+");
+
+    public static string OneLine(string text) { return LineBreaks.Replace(text ?? "", " "); }
+
+    /** Characters as a person counts them: a surrogate pair is one. */
+    public static int CodePoints(string text)
+    {
+        int count = 0;
+        foreach (char ch in text) if (!char.IsLowSurrogate(ch)) count++;
+        return count;
+    }
+
+    /**
+     * Text echoed in an event line: every event pattern begins with "[", so brackets (and the
+     * escape itself) are written as \xNN and no configured text can read as another event.
+     */
+    public static string QuoteEcho(string text)
+    {
+        var sb = new StringBuilder(text.Length);
+        foreach (char ch in text)
+        {
+            if (ch == '[' || ch == ']' || ch == '\\') sb.Append("\\x").Append(((int)ch).ToString("X2", CultureInfo.InvariantCulture));
+            else sb.Append(ch);
+        }
+        return sb.ToString();
+    }
+
+    /** A message in an event line: one line, quoted like an echo. */
+    public static string EventText(string message) { return QuoteEcho(OneLine(message)); }
+}
+
+/** {key} from the identity values of the configuration; {date}, {time} and {datetime} from the clock. */
+static class Placeholders
+{
+    static readonly Regex Token = new Regex(@"\{([A-Za-z0-9_]+)\}");
+
+    public static string Fill(string template, Dictionary<string, string> profile, DateTime now)
+    {
+        if (string.IsNullOrEmpty(template)) return template ?? "";
+        string date = now.ToString("dd.MM.yyyy", CultureInfo.InvariantCulture);
+        string time = now.ToString("HH:mm", CultureInfo.InvariantCulture);
+        // One left-to-right pass: an inserted value is never scanned again.
+        return Token.Replace(template, m =>
+        {
+            string key = m.Groups[1].Value.ToLowerInvariant();
+            if (key == "date") return date;
+            if (key == "time") return time;
+            if (key == "datetime") return date + " " + time;
+            string value;
+            return profile.TryGetValue(key, out value) ? value : m.Value;
+        });
+    }
+}
+
+/** Reads a JSON value into dictionaries, lists, strings, doubles, booleans and null, nested at most MaxDepth deep. */
+static class Json
+{
+    public const int MaxDepth = 32;
+
+    public static object Parse(string text)
+    {
+        int i = 0;
+        object value = Value(text, ref i, 1);
+        SkipSpace(text, ref i);
+        if (i != text.Length) throw Bad(i);
+        return value;
+    }
+
+    public static string Quote(string text)
+    {
+        var sb = new StringBuilder(text.Length + 2).Append('"');
+        foreach (char ch in text)
+        {
+            switch (ch)
+            {
+                case '"': sb.Append("\\\""); break;
+                case '\\': sb.Append("\\\\"); break;
+                case '\n': sb.Append("\\n"); break;
+                case '\r': sb.Append("\\r"); break;
+                case '\t': sb.Append("\\t"); break;
+                default:
+                    if (ch < ' ') sb.Append("\\u").Append(((int)ch).ToString("x4", CultureInfo.InvariantCulture));
+                    else sb.Append(ch);
+                    break;
+            }
+        }
+        return sb.Append('"').ToString();
+    }
+
+    static FormatException Bad(int at) { return new FormatException("malformed JSON at " + at); }
+
+    static void SkipSpace(string s, ref int i)
+    {
+        while (i < s.Length && (s[i] == ' ' || s[i] == '\t' || s[i] == '\n' || s[i] == '\r')) i++;
+    }
+
+    static object Value(string s, ref int i, int depth)
+    {
+        if (depth > MaxDepth) throw new FormatException("JSON nested deeper than " + MaxDepth);
+        SkipSpace(s, ref i);
+        if (i >= s.Length) throw Bad(i);
+        char c = s[i];
+        if (c == '{')
+        {
+            var obj = new Dictionary<string, object>();
+            i++;
+            SkipSpace(s, ref i);
+            if (i < s.Length && s[i] == '}') { i++; return obj; }
+            while (true)
+            {
+                SkipSpace(s, ref i);
+                if (i >= s.Length || s[i] != '"') throw Bad(i);
+                string name = ReadString(s, ref i);
+                SkipSpace(s, ref i);
+                if (i >= s.Length || s[i] != ':') throw Bad(i);
+                i++;
+                obj[name] = Value(s, ref i, depth + 1);
+                SkipSpace(s, ref i);
+                if (i < s.Length && s[i] == ',') { i++; continue; }
+                if (i < s.Length && s[i] == '}') { i++; return obj; }
+                throw Bad(i);
+            }
+        }
+        if (c == '[')
+        {
+            var list = new List<object>();
+            i++;
+            SkipSpace(s, ref i);
+            if (i < s.Length && s[i] == ']') { i++; return list; }
+            while (true)
+            {
+                list.Add(Value(s, ref i, depth + 1));
+                SkipSpace(s, ref i);
+                if (i < s.Length && s[i] == ',') { i++; continue; }
+                if (i < s.Length && s[i] == ']') { i++; return list; }
+                throw Bad(i);
+            }
+        }
+        if (c == '"') return ReadString(s, ref i);
+        if (Literal(s, ref i, "true")) return true;
+        if (Literal(s, ref i, "false")) return false;
+        if (Literal(s, ref i, "null")) return null;
+        int start = i;
+        while (i < s.Length && "+-0123456789.eE".IndexOf(s[i]) >= 0) i++;
+        double number;
+        if (i == start || !double.TryParse(s.Substring(start, i - start), NumberStyles.Float, CultureInfo.InvariantCulture, out number)) throw Bad(start);
+        return number;
+    }
+
+    static bool Literal(string s, ref int i, string word)
+    {
+        if (string.CompareOrdinal(s, i, word, 0, word.Length) != 0) return false;
+        i += word.Length;
+        return true;
+    }
+
+    static string ReadString(string s, ref int i)
+    {
+        var sb = new StringBuilder();
+        i++;
+        while (i < s.Length)
+        {
+            char c = s[i++];
+            if (c == '"') return sb.ToString();
+            if (c != '\\') { sb.Append(c); continue; }
+            if (i >= s.Length) break;
+            char e = s[i++];
+            switch (e)
+            {
+                case 'n': sb.Append('\n'); break;
+                case 'r': sb.Append('\r'); break;
+                case 't': sb.Append('\t'); break;
+                case 'b': sb.Append('\b'); break;
+                case 'f': sb.Append('\f'); break;
+                case 'u':
+                    int code;
+                    if (i + 4 > s.Length || !int.TryParse(s.Substring(i, 4), NumberStyles.AllowHexSpecifier, CultureInfo.InvariantCulture, out code)) throw Bad(i);
+                    sb.Append((char)code);
+                    i += 4;
+                    break;
+                default: sb.Append(e); break;
+            }
+        }
+        throw Bad(i);
+    }
+}
+
+/** Typed reads of parsed JSON: a missing field or one of another type gives the fallback. */
+static class J
+{
+    public static object Get(object record, string key)
+    {
+        var obj = record as Dictionary<string, object>;
+        object value;
+        return obj != null && obj.TryGetValue(key, out value) ? value : null;
+    }
+
+    public static string Str(object record, string key) { return Get(record, key) as string ?? ""; }
+
+    public static bool Bool(object record, string key) { return Get(record, key) as bool? == true; }
+
+    public static double Num(object record, string key, double fallback)
+    {
+        var value = Get(record, key) as double?;
+        return value.HasValue && !double.IsNaN(value.Value) && !double.IsInfinity(value.Value) ? value.Value : fallback;
+    }
+
+    public static int Int(object record, string key, int fallback, int min, int max)
+    {
+        double value = Math.Round(Num(record, key, fallback));
+        return (int)Math.Max(min, Math.Min(max, value));
+    }
+
+    public static List<object> List(object record, string key) { return Get(record, key) as List<object> ?? new List<object>(); }
+}
+
+// ================================================================ the Windows desktop
+
+sealed class WindowsDesktop : IInputDesktop
+{
+    const int INPUT_MOUSE = 0, INPUT_KEYBOARD = 1;
+    const uint KEYEVENTF_EXTENDEDKEY = 1, KEYEVENTF_KEYUP = 2, KEYEVENTF_UNICODE = 4;
+    const uint MOUSEEVENTF_MIDDLEDOWN = 0x20, MOUSEEVENTF_MIDDLEUP = 0x40, MOUSEEVENTF_XDOWN = 0x80, MOUSEEVENTF_XUP = 0x100, MOUSEEVENTF_WHEEL = 0x800;
     const uint MOD_ALT = 1, MOD_CONTROL = 2, MOD_SHIFT = 4, MOD_WIN = 8, MOD_NOREPEAT = 0x4000;
+    const int WH_KEYBOARD_LL = 13, WH_MOUSE_LL = 14;
+    const int WM_KEYDOWN = 0x100, WM_KEYUP = 0x101, WM_SYSKEYDOWN = 0x104, WM_SYSKEYUP = 0x105, WM_TIMER = 0x113, WM_HOTKEY = 0x312;
+    const int WM_MBUTTONDOWN = 0x207, WM_MBUTTONUP = 0x208, WM_XBUTTONDOWN = 0x20B, WM_XBUTTONUP = 0x20C;
+    const uint WM_APP_INVOKE = 0x8001, WM_APP_QUIT = 0x8002;
+    const uint LLKHF_EXTENDED = 1, LLKHF_INJECTED = 0x10, LLMHF_INJECTED = 1;
+    const int SW_RESTORE = 9;
+    const int ERROR_HOTKEY_ALREADY_REGISTERED = 1409;
 
     [StructLayout(LayoutKind.Sequential)] struct MOUSEINPUT { public int dx, dy; public uint mouseData, dwFlags, time; public IntPtr extra; }
     [StructLayout(LayoutKind.Sequential)] struct KEYBDINPUT { public ushort wVk, wScan; public uint dwFlags, time; public IntPtr extra; }
@@ -25,466 +1473,1051 @@ static class SendInputHelper
     [StructLayout(LayoutKind.Sequential)] struct INPUT { public int type; public InputUnion u; }
     [StructLayout(LayoutKind.Sequential)] struct POINT { public int X, Y; }
     [StructLayout(LayoutKind.Sequential)] struct MSG { public IntPtr hwnd; public uint message; public IntPtr wParam, lParam; public uint time; public POINT pt; }
+    [StructLayout(LayoutKind.Sequential)] struct KBDLLHOOKSTRUCT { public uint vkCode, scanCode, flags, time; public IntPtr extra; }
+    [StructLayout(LayoutKind.Sequential)] struct MSLLHOOKSTRUCT { public POINT pt; public uint mouseData, flags, time; public IntPtr extra; }
 
-    [DllImport("user32.dll", SetLastError = true)] static extern uint SendInput(uint n, INPUT[] inputs, int size);
+    delegate IntPtr HookProc(int code, IntPtr wParam, IntPtr lParam);
+
+    [DllImport("user32.dll", SetLastError = true)] static extern uint SendInput(uint count, INPUT[] inputs, int size);
+    [DllImport("user32.dll")] static extern uint MapVirtualKey(uint code, uint mapType);
+    [DllImport("user32.dll")] static extern short VkKeyScan(char ch);
+    [DllImport("user32.dll")] static extern short GetAsyncKeyState(int vk);
+    [DllImport("user32.dll")] static extern short GetKeyState(int vk);
+    [DllImport("user32.dll")] static extern IntPtr GetKeyboardLayout(uint thread);
+    [DllImport("user32.dll")] static extern int ToUnicodeEx(uint vk, uint scan, byte[] state, StringBuilder buffer, int size, uint flags, IntPtr layout);
     [DllImport("user32.dll")] static extern IntPtr GetForegroundWindow();
     [DllImport("user32.dll")] static extern bool SetForegroundWindow(IntPtr hwnd);
+    [DllImport("user32.dll")] static extern bool BringWindowToTop(IntPtr hwnd);
+    [DllImport("user32.dll")] static extern bool ShowWindow(IntPtr hwnd, int command);
+    [DllImport("user32.dll")] static extern bool IsIconic(IntPtr hwnd);
+    [DllImport("user32.dll")] static extern bool IsWindow(IntPtr hwnd);
     [DllImport("user32.dll")] static extern uint GetWindowThreadProcessId(IntPtr hwnd, out uint pid);
+    [DllImport("user32.dll")] static extern bool AttachThreadInput(uint attach, uint to, bool on);
     [DllImport("user32.dll")] static extern bool SetCursorPos(int x, int y);
-    [DllImport("user32.dll")] static extern bool GetCursorPos(out POINT p);
-    [DllImport("user32.dll")] static extern short GetAsyncKeyState(int vk);
+    [DllImport("user32.dll")] static extern bool GetCursorPos(out POINT point);
     [DllImport("user32.dll")] static extern int ShowCursor(bool show);
     [DllImport("user32.dll")] static extern bool ClipCursor(IntPtr rect);
-    [DllImport("user32.dll", SetLastError = true)] static extern bool RegisterHotKey(IntPtr hwnd, int id, uint mods, uint vk);
+    [DllImport("user32.dll", SetLastError = true)] static extern bool RegisterHotKey(IntPtr hwnd, int id, uint modifiers, uint vk);
     [DllImport("user32.dll")] static extern bool UnregisterHotKey(IntPtr hwnd, int id);
+    [DllImport("user32.dll", SetLastError = true)] static extern IntPtr SetWindowsHookEx(int kind, HookProc proc, IntPtr module, uint thread);
+    [DllImport("user32.dll")] static extern bool UnhookWindowsHookEx(IntPtr hook);
+    [DllImport("user32.dll")] static extern IntPtr CallNextHookEx(IntPtr hook, int code, IntPtr wParam, IntPtr lParam);
     [DllImport("user32.dll")] static extern int GetMessage(out MSG msg, IntPtr hwnd, uint min, uint max);
-    [DllImport("user32.dll")] static extern bool PostThreadMessage(uint thread, uint msg, IntPtr w, IntPtr l);
+    [DllImport("user32.dll")] static extern bool PeekMessage(out MSG msg, IntPtr hwnd, uint min, uint max, uint remove);
+    [DllImport("user32.dll")] static extern bool PostThreadMessage(uint thread, uint msg, IntPtr wParam, IntPtr lParam);
+    [DllImport("user32.dll")] static extern UIntPtr SetTimer(IntPtr hwnd, UIntPtr id, uint ms, IntPtr callback);
     [DllImport("kernel32.dll")] static extern uint GetCurrentThreadId();
+    [DllImport("kernel32.dll")] static extern IntPtr GetModuleHandle(string name);
 
-    static readonly object OutLock = new object();
-    static readonly ManualResetEvent StopSignal = new ManualResetEvent(false);
-    static readonly List<ushort> HeldKeys = new List<ushort>();
-    static readonly string[] GameProcesses = { "gta5", "gta5_enhanced", "playgtav", "ragemp_v", "ragemp", "multiplayer", "multiplayerl", "altv", "fivem" };
-    static volatile bool Capture;
-    static uint HotkeyThread;
-    static string PendingSyncPath;
-    static readonly Dictionary<int, string> Registered = new Dictionary<int, string>();
-
-    // Replies go out in request order: each request takes a slot, filled when it is done.
-    class Slot { public string Reply; public bool Done; }
-    static readonly List<Slot> Slots = new List<Slot>();
-
-    static void Reply(Slot slot, string reply)
+    /** The game's process names without ".exe"; the user's own come with the configuration. */
+    static readonly string[] BuiltInGameProcesses =
     {
-        lock (OutLock)
-        {
-            slot.Reply = reply; slot.Done = true;
-            while (Slots.Count > 0 && Slots[0].Done)
-            {
-                Console.Out.WriteLine(Slots[0].Reply); Console.Out.Flush();
-                Slots.RemoveAt(0);
-            }
-        }
-    }
-
-    static void Event(string line) { lock (OutLock) { Console.Error.WriteLine(line); Console.Error.Flush(); } }
-
-    static int Main(string[] args)
-    {
-        if (args.Length != 1 || args[0] != "--daemon") { Console.Error.WriteLine("usage: SendInputHelper.exe --daemon"); return 2; }
-        Console.InputEncoding = Console.OutputEncoding = new UTF8Encoding(false);
-        var hotkeys = new Thread(HotkeyLoop) { IsBackground = true };
-        hotkeys.SetApartmentState(ApartmentState.STA);
-        hotkeys.Start();
-        new Thread(CaptureLoop) { IsBackground = true }.Start();
-        var work = new Queue<KeyValuePair<string, Slot>>();
-        var worker = new Thread(() =>
-        {
-            while (true)
-            {
-                KeyValuePair<string, Slot> item;
-                lock (work) { while (work.Count == 0) Monitor.Wait(work); item = work.Dequeue(); }
-                if (item.Key == null) return;
-                string reply;
-                try { reply = Handle(item.Key); } catch { reply = "fail"; }
-                Reply(item.Value, reply);
-            }
-        }) { IsBackground = true };
-        worker.SetApartmentState(ApartmentState.STA);
-        worker.Start();
-        string line;
-        while ((line = Console.In.ReadLine()) != null)
-        {
-            line = line.Trim();
-            if (line.Length == 0) continue;
-            if (line == "quit") break;
-            var slot = new Slot();
-            lock (OutLock) Slots.Add(slot);
-            if (line == "stop-binds") { StopSignal.Set(); ReleaseHeld(); Reply(slot, "ok"); continue; }
-            if (line == "cancel-retrigger") { Reply(slot, "ok"); continue; }
-            StopSignal.Reset();
-            lock (work) { work.Enqueue(new KeyValuePair<string, Slot>(line, slot)); Monitor.Pulse(work); }
-        }
-        StopSignal.Set();
-        ReleaseHeld();
-        lock (work) { work.Enqueue(new KeyValuePair<string, Slot>(null, null)); Monitor.Pulse(work); }
-        worker.Join(2000);
-        return 0;
-    }
-
-    static string Handle(string line)
-    {
-        int colon = line.IndexOf(':');
-        string kind = colon < 0 ? line.Split('|')[0] : line.Substring(0, colon);
-        string arg = colon < 0 ? "" : line.Substring(colon + 1);
-        switch (kind)
-        {
-            case "send": case "paste": return SendText(line);
-            case "press-keys": return PressKeys(arg);
-            case "await-enter": return AwaitEnter(arg);
-            case "binds-sync": return BindsSync(arg);
-            case "binds-clear": PostThreadMessage(HotkeyThread, WM_APP_CLEAR, IntPtr.Zero, IntPtr.Zero); return "ok";
-            case "hotkey-capture": if (arg != "on" && arg != "off") return "fail"; Capture = arg == "on"; return "ok";
-            case "focus-overlay": return FocusOverlay(arg);
-            case "reveal-cursor": RevealCursor(line.EndsWith("|soft")); return "ok";
-            case "cursor-pos": { var p = arg.Split(','); int x, y; if (p.Length != 2 || !int.TryParse(p[0], out x) || !int.TryParse(p[1], out y)) return "fail"; return SetCursorPos(x, y) ? "ok" : "fail"; }
-            case "mouse-wheel": { int d; if (!int.TryParse(arg, out d) || d == 0) return "fail"; Mouse(MOUSEEVENTF_WHEEL, unchecked((uint)d)); return "ok"; }
-            case "ensure-game-focus": { var game = FindGameWindow(); return game != IntPtr.Zero && SetForegroundWindow(game) ? "ok" : "fail"; }
-            case "game-focus": return IsGameInFront() ? "ok" : "fail";
-            default: return "fail";
-        }
-    }
-
-    // ------------------------------------------------------------ the game window
-
-    static bool IsGameProcess(uint pid)
-    {
-        try { var name = Process.GetProcessById((int)pid).ProcessName.ToLowerInvariant(); return Array.IndexOf(GameProcesses, name) >= 0; }
-        catch { return false; }
-    }
-
-    static bool IsGameInFront()
-    {
-        uint pid; var fg = GetForegroundWindow();
-        return fg != IntPtr.Zero && GetWindowThreadProcessId(fg, out pid) != 0 && IsGameProcess(pid);
-    }
-
-    static IntPtr FindGameWindow()
-    {
-        foreach (var p in Process.GetProcesses())
-        {
-            try { if (Array.IndexOf(GameProcesses, p.ProcessName.ToLowerInvariant()) >= 0 && p.MainWindowHandle != IntPtr.Zero) return p.MainWindowHandle; }
-            catch { }
-        }
-        return IntPtr.Zero;
-    }
-
-    // ------------------------------------------------------------ input
-
-    static void Key(ushort vk, bool up)
-    {
-        var i = new INPUT { type = INPUT_KEYBOARD };
-        i.u.ki = new KEYBDINPUT { wVk = vk, dwFlags = up ? KEYEVENTF_KEYUP : 0 };
-        SendInput(1, new[] { i }, Marshal.SizeOf(typeof(INPUT)));
-    }
-
-    static void Tap(ushort vk) { Key(vk, false); Key(vk, true); }
-
-    static void Unicode(string text)
-    {
-        foreach (char ch in text)
-        {
-            var down = new INPUT { type = INPUT_KEYBOARD }; down.u.ki = new KEYBDINPUT { wScan = ch, dwFlags = KEYEVENTF_UNICODE };
-            var up = new INPUT { type = INPUT_KEYBOARD }; up.u.ki = new KEYBDINPUT { wScan = ch, dwFlags = KEYEVENTF_UNICODE | KEYEVENTF_KEYUP };
-            SendInput(2, new[] { down, up }, Marshal.SizeOf(typeof(INPUT)));
-        }
-    }
-
-    static void Mouse(uint flags, uint data)
-    {
-        var i = new INPUT { type = INPUT_MOUSE }; i.u.mi = new MOUSEINPUT { dwFlags = flags, mouseData = data };
-        SendInput(1, new[] { i }, Marshal.SizeOf(typeof(INPUT)));
-    }
-
-    static ushort VirtualKey(string name)
-    {
-        string n = name.Trim();
-        switch (n.ToLowerInvariant())
-        {
-            case "ctrl": return 0x11; case "alt": return 0x12; case "shift": return 0x10; case "super": case "win": return 0x5B;
-            case "enter": return 0x0D; case "esc": case "escape": return 0x1B; case "space": return 0x20; case "tab": return 0x09;
-            case "backspace": return 0x08; case "up": return 0x26; case "down": return 0x28; case "left": return 0x25; case "right": return 0x27;
-            case "plus": return 0xBB; case "numadd": return 0x6B; case "numsub": return 0x6D; case "nummul": return 0x6A; case "numdiv": return 0x6F; case "numdec": return 0x6E;
-        }
-        if (n.Length == 1 && char.IsLetterOrDigit(n[0])) return (ushort)char.ToUpperInvariant(n[0]);
-        int f; if (n.Length > 1 && (n[0] == 'F' || n[0] == 'f') && int.TryParse(n.Substring(1), out f) && f >= 1 && f <= 24) return (ushort)(0x6F + f);
-        if (n.StartsWith("Num") && n.Length == 4 && char.IsDigit(n[3])) return (ushort)(0x60 + (n[3] - '0'));
-        return 0;
-    }
-
-    static bool Wait(int ms) { return ms <= 0 || !StopSignal.WaitOne(ms); }
-
-    static void ReleaseHeld()
-    {
-        lock (HeldKeys) { for (int i = HeldKeys.Count - 1; i >= 0; i--) Key(HeldKeys[i], true); HeldKeys.Clear(); }
-    }
-
-    static int Opt(Dictionary<string, object> opts, string key, int fallback)
-    {
-        object v; return opts != null && opts.TryGetValue(key, out v) && v is int ? (int)v : fallback;
-    }
-
-    static string SendText(string line)
-    {
-        var fields = line.Split('|');
-        bool paste = fields[0] == "paste", clip = false, fg = false, inplace = false;
-        string key = "T", text = "";
-        Dictionary<string, object> opts = null;
-        for (int i = 1; i < fields.Length; i++)
-        {
-            var f = fields[i]; int eq = f.IndexOf('='); string name = eq < 0 ? f : f.Substring(0, eq), value = eq < 0 ? "" : f.Substring(eq + 1);
-            if (name == "key" && value.Length > 0) key = value;
-            else if (name == "clip") clip = true;
-            else if (name == "fg") fg = true;
-            else if (name == "inplace") inplace = true;
-            else if (name == "opts") opts = FlatJson(Encoding.UTF8.GetString(Convert.FromBase64String(value)));
-            else if (name == "b64") text = Encoding.UTF8.GetString(Convert.FromBase64String(value)).Replace("\r", " ").Replace("\n", " ");
-        }
-        if (FindGameWindow() == IntPtr.Zero) return "fail";
-        if (!fg && !IsGameInFront()) return "fail";
-        if (!inplace) { Tap(VirtualKey(key)); if (!Wait(Opt(opts, "open", 30))) return "fail"; }
-        if (Opt(opts, "clear", 1) == 1) { Key(0x11, false); Tap(0x41); Key(0x11, true); Tap(0x08); }
-        if (clip) { Key(0x11, false); Tap(0x56); Key(0x11, true); }
-        else Unicode(text);
-        if (!Wait(Opt(opts, "paste", 20))) return "fail";
-        if (!paste) { if (!Wait(Opt(opts, "submit", 30))) return "fail"; Tap(0x0D); }
-        return "ok";
-    }
-
-    /** The flat records the core sends: string keys, numbers, strings, booleans and string arrays. */
-    static Dictionary<string, object> FlatJson(string json)
-    {
-        var result = new Dictionary<string, object>();
-        int i = 0;
-        Func<string> readString = () =>
-        {
-            var sb = new StringBuilder(); i++;
-            while (i < json.Length && json[i] != '"')
-            {
-                if (json[i] == '\\' && i + 1 < json.Length)
-                {
-                    i++;
-                    char e = json[i];
-                    if (e == 'u' && i + 4 < json.Length) { sb.Append((char)Convert.ToInt32(json.Substring(i + 1, 4), 16)); i += 4; }
-                    else sb.Append(e == 'n' ? '\n' : e == 't' ? '\t' : e == 'r' ? '\r' : e);
-                }
-                else sb.Append(json[i]);
-                i++;
-            }
-            i++;
-            return sb.ToString();
-        };
-        while (i < json.Length)
-        {
-            if (json[i] != '"') { i++; continue; }
-            string name = readString();
-            while (i < json.Length && (json[i] == ':' || char.IsWhiteSpace(json[i]))) i++;
-            if (i >= json.Length) break;
-            if (json[i] == '"') result[name] = readString();
-            else if (json[i] == '[')
-            {
-                var list = new List<string>(); i++;
-                while (i < json.Length && json[i] != ']') { if (json[i] == '"') list.Add(readString()); else i++; }
-                i++; result[name] = list;
-            }
-            else
-            {
-                int start = i; while (i < json.Length && json[i] != ',' && json[i] != '}') i++;
-                string raw = json.Substring(start, i - start).Trim(); int n;
-                if (raw == "true" || raw == "false") result[name] = raw == "true";
-                else if (int.TryParse(raw, out n)) result[name] = n;
-            }
-        }
-        return result;
-    }
-
-    static string PressKeys(string json)
-    {
-        var req = FlatJson(json);
-        object keysObj; var keys = req.TryGetValue("keys", out keysObj) ? keysObj as List<string> : null;
-        if (keys == null || keys.Count == 0) return "ok";
-        var vks = new List<ushort>();
-        foreach (var k in keys) { var vk = VirtualKey(k); if (vk == 0) return "fail"; vks.Add(vk); }
-        object o; string mode = req.TryGetValue("mode", out o) ? o as string : "sequence";
-        string phase = req.TryGetValue("phase", out o) ? o as string : "tap";
-        int delay = Opt(req, "delayMs", 40), hold = Opt(req, "holdMs", 0);
-        if (phase == "up") { for (int i = vks.Count - 1; i >= 0; i--) { Key(vks[i], true); lock (HeldKeys) HeldKeys.Remove(vks[i]); } return "ok"; }
-        if (FindGameWindow() == IntPtr.Zero) return "fail";
-        if (phase == "tap" && mode == "sequence")
-        {
-            for (int i = 0; i < vks.Count; i++) { if (i > 0 && !Wait(delay)) return "fail"; Tap(vks[i]); }
-            return "ok";
-        }
-        for (int i = 0; i < vks.Count; i++)
-        {
-            if (i > 0 && mode == "sequence" && !Wait(delay)) { ReleaseHeld(); return "fail"; }
-            Key(vks[i], false); lock (HeldKeys) HeldKeys.Add(vks[i]);
-        }
-        if (phase == "down") return "ok";
-        bool held = phase != "hold" || Wait(hold);
-        for (int i = vks.Count - 1; i >= 0; i--) { lock (HeldKeys) { if (!HeldKeys.Remove(vks[i])) continue; } Key(vks[i], true); }
-        return held ? "ok" : "fail";
-    }
-
-    static string AwaitEnter(string arg)
-    {
-        int ms; if (!int.TryParse(arg, out ms) || ms <= 0) ms = 120000;
-        var end = DateTime.UtcNow.AddMilliseconds(ms);
-        bool wasDown = (GetAsyncKeyState(0x0D) & 0x8000) != 0;
-        while (DateTime.UtcNow < end)
-        {
-            if (StopSignal.WaitOne(15)) return "fail";
-            bool down = (GetAsyncKeyState(0x0D) & 0x8000) != 0;
-            if (down && !wasDown) return "ok";
-            wasDown = down;
-        }
-        return "fail";
-    }
-
-    static string FocusOverlay(string arg)
-    {
-        var parts = arg.Split('|'); ulong handle;
-        if (!ulong.TryParse(parts[0], out handle) || handle == 0) return "fail";
-        RevealCursor(parts.Length > 1 && parts[1] == "soft");
-        return SetForegroundWindow(new IntPtr((long)handle)) ? "ok" : "fail";
-    }
-
-    static void RevealCursor(bool soft)
-    {
-        ClipCursor(IntPtr.Zero);
-        while (ShowCursor(true) < 0) { }
-        if (soft) return;
-        // A one-pixel nudge makes the game let the cursor go.
-        POINT p; if (GetCursorPos(out p)) { SetCursorPos(p.X + 1, p.Y); SetCursorPos(p.X, p.Y); }
-    }
-
-    // ------------------------------------------------------------ hotkeys and capture
-
-    static string BindsSync(string path)
-    {
-        if (!File.Exists(path)) return "fail";
-        lock (Registered) { PendingSyncPath = path; }
-        PostThreadMessage(HotkeyThread, WM_APP_SYNC, IntPtr.Zero, new IntPtr(1));
-        if (!SyncDone.WaitOne(15000)) return "fail";
-        int count; lock (Registered) count = Registered.Count;
-        return "ok:" + count;
-    }
-
-    static readonly AutoResetEvent SyncDone = new AutoResetEvent(false);
-
-    static bool ParseHotkey(string hotkey, out uint mods, out uint vk)
-    {
-        mods = MOD_NOREPEAT; vk = 0;
-        foreach (var part in hotkey.Split('+'))
-        {
-            switch (part.Trim())
-            {
-                case "Ctrl": mods |= MOD_CONTROL; break;
-                case "Alt": mods |= MOD_ALT; break;
-                case "Shift": mods |= MOD_SHIFT; break;
-                case "Super": mods |= MOD_WIN; break;
-                default: if (vk != 0) return false; vk = VirtualKey(part); if (vk == 0) return false; break;
-            }
-        }
-        return vk != 0;
-    }
-
-    static void HotkeyLoop()
-    {
-        HotkeyThread = GetCurrentThreadId();
-        var items = new Dictionary<int, Dictionary<string, object>>();
-        MSG msg;
-        while (GetMessage(out msg, IntPtr.Zero, 0, 0) > 0)
-        {
-            if (msg.message == WM_APP_SYNC || msg.message == WM_APP_CLEAR)
-            {
-                lock (Registered) { foreach (var id in Registered.Keys) UnregisterHotKey(IntPtr.Zero, id); Registered.Clear(); }
-                items.Clear();
-                if (msg.message == WM_APP_SYNC)
-                {
-                    string path; lock (Registered) path = PendingSyncPath;
-                    int nextId = 1;
-                    foreach (var item in BindItems(File.ReadAllText(path, Encoding.UTF8)))
-                    {
-                        object h; var hotkey = item.TryGetValue("hotkey", out h) ? h as string : null;
-                        if (string.IsNullOrEmpty(hotkey)) continue;
-                        if (hotkey.StartsWith("Mouse") || hotkey.Contains("+Mouse")) { lock (Registered) Registered[-nextId] = hotkey; items[-nextId] = item; nextId++; continue; }
-                        uint mods, vk;
-                        if (!ParseHotkey(hotkey, out mods, out vk)) { Event("[nativeBind] skip hotkey: " + hotkey); continue; }
-                        if (!RegisterHotKey(IntPtr.Zero, nextId, mods, vk)) { Event("[nativeBind] register failed: " + hotkey + " err=" + Marshal.GetLastWin32Error()); continue; }
-                        lock (Registered) Registered[nextId] = hotkey;
-                        items[nextId] = item; nextId++;
-                    }
-                    SyncDone.Set();
-                }
-            }
-            else if (msg.message == WM_HOTKEY)
-            {
-                Dictionary<string, object> item;
-                if (items.TryGetValue(msg.wParam.ToInt32(), out item)) Fire(item);
-            }
-        }
-    }
-
-    /** The objects of the "binds" array of native-binds.json, each read flat. */
-    static IEnumerable<Dictionary<string, object>> BindItems(string json)
-    {
-        int start = json.IndexOf("\"binds\"");
-        if (start < 0) yield break;
-        int i = json.IndexOf('[', start) + 1, depth = 0, objStart = -1;
-        bool inString = false;
-        for (; i > 0 && i < json.Length; i++)
-        {
-            char c = json[i];
-            if (inString) { if (c == '\\') i++; else if (c == '"') inString = false; continue; }
-            if (c == '"') inString = true;
-            else if (c == '{') { if (depth++ == 0) objStart = i; }
-            else if (c == '}') { if (--depth == 0) yield return FlatJson(json.Substring(objStart, i - objStart + 1)); }
-            else if (c == ']' && depth == 0) yield break;
-        }
-    }
-
-    static readonly Dictionary<string, string> AppItemLines = new Dictionary<string, string>
-    {
-        { "duty-report", "[nativeDuty] report-hotkey" }, { "ghost-toggle", "[nativeGhost] toggle" }, { "stop-binds", "[nativeBind] stop requested" },
-        { "screenshot-region", "[nativeScreenshot] region" }, { "screenshot-fullscreen", "[nativeScreenshot] fullscreen" },
-        { "screen-record-toggle", "[nativeScreenRecord] toggle" }, { "screen-buffer-toggle", "[nativeScreenRecord] buffer-toggle" },
-        { "screen-replay-save", "[nativeScreenRecord] replay-save" }, { "screen-record-region", "[nativeScreenRecord] region" },
-        { "hw-monitor-toggle", "[nativeHwMonitor] toggle" },
+        "gta5", "gta5_enhanced", "gta5_be", "playgtav", "gtav", "ragemp_v", "ragemp_game", "ragemp", "zarv_gameprocess",
     };
 
-    static void Fire(Dictionary<string, object> item)
+    static readonly Dictionary<string, int> NamedKeys = new Dictionary<string, int>(StringComparer.OrdinalIgnoreCase)
     {
-        object o; string kind = item.TryGetValue("kind", out o) ? o as string : null, line;
-        if (kind != null) { if (AppItemLines.TryGetValue(kind, out line)) Event(line); return; }
-        string id = item.TryGetValue("id", out o) ? o as string : "", text = item.TryGetValue("text", out o) ? o as string : "";
-        if (FindGameWindow() == IntPtr.Zero) { Event("[nativeBind] skipped: GTA not running"); return; }
-        if (!IsGameInFront()) { Event("[nativeBind] skipped: not in focus"); return; }
-        var watch = Stopwatch.StartNew();
-        var b64 = Convert.ToBase64String(Encoding.UTF8.GetBytes(text ?? ""));
-        var result = SendText("send|key=T|b64=" + b64);
-        if (result == "ok") Event("[nativeBind] sent id=" + id + " chars=" + (text ?? "").Length + " ms=" + watch.ElapsedMilliseconds);
-        else Event("[nativeBind] failed: the game did not take the text");
+        { "Ctrl", 0x11 }, { "Control", 0x11 }, { "Alt", 0x12 }, { "Shift", 0x10 }, { "Super", 0x5B }, { "Win", 0x5B }, { "Meta", 0x5B },
+        { "Backspace", 0x08 }, { "Tab", 0x09 }, { "Enter", 0x0D }, { "Return", 0x0D }, { "Pause", 0x13 }, { "CapsLock", 0x14 },
+        { "Esc", 0x1B }, { "Escape", 0x1B }, { "Space", 0x20 }, { "PageUp", 0x21 }, { "PageDown", 0x22 }, { "End", 0x23 },
+        { "Home", 0x24 }, { "Left", 0x25 }, { "Up", 0x26 }, { "Right", 0x27 }, { "Down", 0x28 }, { "PrintScreen", 0x2C },
+        { "Insert", 0x2D }, { "Delete", 0x2E }, { "NumMul", 0x6A }, { "NumAdd", 0x6B }, { "NumSub", 0x6D }, { "NumDec", 0x6E },
+        { "NumDiv", 0x6F }, { "NumLock", 0x90 }, { "ScrollLock", 0x91 }, { "Semicolon", 0xBA }, { "Equal", 0xBB }, { "Plus", 0xBB },
+        { "Comma", 0xBC }, { "Minus", 0xBD }, { "Period", 0xBE }, { "Slash", 0xBF }, { "Backquote", 0xC0 }, { "BracketLeft", 0xDB },
+        { "Backslash", 0xDC }, { "BracketRight", 0xDD }, { "Quote", 0xDE },
+    };
+    /** Names of virtual keys as hotkey strings write them; the rest take the name of Keys. */
+    static readonly Dictionary<int, string> KeyNames = new Dictionary<int, string>
+    {
+        { 0x08, "Backspace" }, { 0x09, "Tab" }, { 0x0D, "Enter" }, { 0x13, "Pause" }, { 0x14, "CapsLock" }, { 0x1B, "Esc" },
+        { 0x20, "Space" }, { 0x21, "PageUp" }, { 0x22, "PageDown" }, { 0x23, "End" }, { 0x24, "Home" }, { 0x25, "Left" },
+        { 0x26, "Up" }, { 0x27, "Right" }, { 0x28, "Down" }, { 0x2C, "PrintScreen" }, { 0x2D, "Insert" }, { 0x2E, "Delete" },
+        { 0x6A, "NumMul" }, { 0x6B, "NumAdd" }, { 0x6D, "NumSub" }, { 0x6E, "NumDec" }, { 0x6F, "NumDiv" }, { 0x90, "NumLock" },
+        { 0x91, "ScrollLock" }, { 0xBA, "Semicolon" }, { 0xBB, "Equal" }, { 0xBC, "Comma" }, { 0xBD, "Minus" }, { 0xBE, "Period" },
+        { 0xBF, "Slash" }, { 0xC0, "Backquote" }, { 0xDB, "BracketLeft" }, { 0xDC, "Backslash" }, { 0xDD, "BracketRight" }, { 0xDE, "Quote" },
+    };
+    /** Keys whose scan code carries the extended flag when they are injected. */
+    static readonly int[] ExtendedKeys = { 0x21, 0x22, 0x23, 0x24, 0x25, 0x26, 0x27, 0x28, 0x2D, 0x2E, 0x6F, 0x90, 0x5B, 0x5C };
+
+    IDesktopEvents events;
+    EventDispatcher dispatcher;
+    readonly object sync = new object();
+    readonly Queue<Action> hookJobs = new Queue<Action>();
+    readonly ManualResetEvent hookReady = new ManualResetEvent(false);
+    volatile uint hookThreadId;
+    // Registered hotkeys (under sync): by id as the core wrote them, and as the hooks name a press.
+    readonly Dictionary<int, string> hotkeyIds = new Dictionary<int, string>();
+    readonly HashSet<string> keyboardHotkeys = new HashSet<string>(StringComparer.OrdinalIgnoreCase);
+    readonly Dictionary<string, string> mouseHotkeys = new Dictionary<string, string>(StringComparer.OrdinalIgnoreCase);
+    // Owned by the hook thread.
+    readonly HashSet<int> swallowedButtons = new HashSet<int>();
+    readonly bool[] keyDown = new bool[256];
+    HookProc keyboardProc, mouseProc;
+    IntPtr keyboardHook, mouseHook;
+    volatile string hookMode = "game";
+    volatile string[] gameProcesses = BuiltInGameProcesses;
+    volatile bool capturing;
+    int enterWaits;
+    volatile bool injectionFailed;
+    uint lastFrontPid;
+    bool lastFrontIsGame;
+
+    public double DelayScale { get { return 1; } }
+
+    public void Start(IDesktopEvents events)
+    {
+        this.events = events;
+        dispatcher = new EventDispatcher("desktop events", e => events.Diagnostic("[sendInput] event failed: " + Text.EventText(e.Message)));
+        var hooks = new Thread(HookLoop) { IsBackground = true, Name = "hooks" };
+        hooks.Start();
+        hookReady.WaitOne(5000);
+        new Thread(PollLoop) { IsBackground = true, Name = "key poll" }.Start();
     }
 
-    static void CaptureLoop()
+    public void Shutdown()
+    {
+        if (hookThreadId != 0) PostThreadMessage(hookThreadId, WM_APP_QUIT, IntPtr.Zero, IntPtr.Zero);
+    }
+
+    public void Configure(string[] gameProcessNames, string keyboardHookMode)
+    {
+        var names = new List<string>(BuiltInGameProcesses);
+        foreach (var raw in gameProcessNames)
+        {
+            string name = raw.Trim().ToLowerInvariant();
+            if (name.EndsWith(".exe", StringComparison.Ordinal)) name = name.Substring(0, name.Length - 4);
+            if (name.Length > 0 && !names.Contains(name)) names.Add(name);
+        }
+        gameProcesses = names.ToArray();
+        hookMode = keyboardHookMode;
+        OnHookThread(UpdateKeyboardHook);
+    }
+
+    /** Hook callbacks must return at once: what they saw reaches the core off their thread. */
+    void Post(Action action) { dispatcher.Post(action); }
+
+    // ------------------------------------------------------------ the hook thread: hotkeys, hooks, its message loop
+
+    void OnHookThread(Action job)
+    {
+        if (hookThreadId == 0) return;
+        if (GetCurrentThreadId() == hookThreadId) { job(); return; }
+        var done = new ManualResetEvent(false);
+        Exception failure = null;
+        lock (hookJobs)
+            hookJobs.Enqueue(() =>
+            {
+                try { job(); }
+                catch (Exception e) { failure = e; }
+                finally { done.Set(); }
+            });
+        PostThreadMessage(hookThreadId, WM_APP_INVOKE, IntPtr.Zero, IntPtr.Zero);
+        if (!done.WaitOne(5000)) throw new TimeoutException("the hook thread does not answer");
+        if (failure != null) throw failure;
+    }
+
+    void HookLoop()
+    {
+        MSG msg;
+        PeekMessage(out msg, IntPtr.Zero, 0, 0, 0);
+        hookThreadId = GetCurrentThreadId();
+        keyboardProc = KeyboardHook;
+        mouseProc = MouseHook;
+        // Mouse buttons are bound in every mode: the mouse hook stays for the program's life.
+        mouseHook = SetWindowsHookEx(WH_MOUSE_LL, mouseProc, GetModuleHandle(null), 0);
+        SetTimer(IntPtr.Zero, UIntPtr.Zero, 250, IntPtr.Zero);
+        hookReady.Set();
+        while (GetMessage(out msg, IntPtr.Zero, 0, 0) > 0)
+        {
+            if (msg.message == WM_APP_QUIT) break;
+            if (msg.message == WM_HOTKEY)
+            {
+                string combination;
+                bool known;
+                lock (sync) known = hotkeyIds.TryGetValue(msg.wParam.ToInt32(), out combination);
+                if (known) Post(() => events.KeyPressed(combination, KeyRoute.Ours));
+            }
+            else if (msg.message == WM_TIMER) UpdateKeyboardHook();
+            else if (msg.message == WM_APP_INVOKE)
+            {
+                while (true)
+                {
+                    Action job;
+                    lock (hookJobs)
+                    {
+                        if (hookJobs.Count == 0) break;
+                        job = hookJobs.Dequeue();
+                    }
+                    job();
+                }
+            }
+        }
+        lock (sync) foreach (var id in hotkeyIds.Keys) UnregisterHotKey(IntPtr.Zero, id);
+        if (keyboardHook != IntPtr.Zero) UnhookWindowsHookEx(keyboardHook);
+        if (mouseHook != IntPtr.Zero) UnhookWindowsHookEx(mouseHook);
+    }
+
+    /** The keyboard hook is kept always, only while the game is in front, or never. */
+    void UpdateKeyboardHook()
+    {
+        bool want = hookMode == "always" || (hookMode == "game" && GameInFront());
+        if (want && keyboardHook == IntPtr.Zero)
+            keyboardHook = SetWindowsHookEx(WH_KEYBOARD_LL, keyboardProc, GetModuleHandle(null), 0);
+        else if (!want && keyboardHook != IntPtr.Zero)
+        {
+            UnhookWindowsHookEx(keyboardHook);
+            keyboardHook = IntPtr.Zero;
+            Array.Clear(keyDown, 0, keyDown.Length);
+        }
+    }
+
+    IntPtr KeyboardHook(int code, IntPtr wParam, IntPtr lParam)
+    {
+        if (code >= 0)
+        {
+            var info = (KBDLLHOOKSTRUCT)Marshal.PtrToStructure(lParam, typeof(KBDLLHOOKSTRUCT));
+            int msg = wParam.ToInt32();
+            int vk = (int)info.vkCode;
+            // Our own input comes back injected; held keys repeat. Neither is a press of the user's.
+            if ((info.flags & LLKHF_INJECTED) == 0 && vk > 0 && vk < 256)
+            {
+                if (msg == WM_KEYDOWN || msg == WM_SYSKEYDOWN)
+                {
+                    if (!keyDown[vk])
+                    {
+                        keyDown[vk] = true;
+                        OnUserKey(vk, (info.flags & LLKHF_EXTENDED) != 0, info.scanCode, true);
+                    }
+                }
+                else if (msg == WM_KEYUP || msg == WM_SYSKEYUP) keyDown[vk] = false;
+            }
+        }
+        return CallNextHookEx(keyboardHook, code, wParam, lParam);
+    }
+
+    IntPtr MouseHook(int code, IntPtr wParam, IntPtr lParam)
+    {
+        if (code >= 0)
+        {
+            var info = (MSLLHOOKSTRUCT)Marshal.PtrToStructure(lParam, typeof(MSLLHOOKSTRUCT));
+            int msg = wParam.ToInt32();
+            int button = msg == WM_MBUTTONDOWN || msg == WM_MBUTTONUP ? 3 : msg == WM_XBUTTONDOWN || msg == WM_XBUTTONUP ? (int)(info.mouseData >> 16) + 3 : 0;
+            if (button >= 3 && button <= 5 && (info.flags & LLMHF_INJECTED) == 0)
+            {
+                if (msg == WM_MBUTTONDOWN || msg == WM_XBUTTONDOWN)
+                {
+                    string combination = Modifiers() + (button == 3 ? "MouseMiddle" : button == 4 ? "Mouse4" : "Mouse5");
+                    string bound;
+                    bool ours;
+                    lock (sync) ours = mouseHotkeys.TryGetValue(combination, out bound);
+                    if (ours)
+                    {
+                        // A bound button is ours: the game sees neither its press nor its release.
+                        swallowedButtons.Add(button);
+                        Post(() => events.KeyPressed(bound, KeyRoute.Ours));
+                        return new IntPtr(1);
+                    }
+                    Post(() => events.KeyPressed(combination, KeyRoute.Foreground));
+                }
+                else if (swallowedButtons.Remove(button)) return new IntPtr(1);
+            }
+        }
+        return CallNextHookEx(mouseHook, code, wParam, lParam);
+    }
+
+    /** Without a keyboard hook, presses are read by polling while the core needs every one of them. */
+    void PollLoop()
     {
         var wasDown = new bool[256];
         while (true)
         {
             Thread.Sleep(10);
-            if (!Capture) continue;
-            for (int vk = 0x04; vk < 0xFF; vk++)
+            bool needed;
+            lock (sync) needed = capturing || enterWaits > 0;
+            if (!needed || keyboardHook != IntPtr.Zero)
             {
-                if (vk == 0x07 || vk >= 0x10 && vk <= 0x12 || vk == 0x5B || vk == 0x5C || vk >= 0xA0 && vk <= 0xA5) continue;
+                Array.Clear(wasDown, 0, wasDown.Length);
+                continue;
+            }
+            for (int vk = 0x08; vk < 0xFF; vk++)
+            {
+                if (IsModifierKey(vk)) continue;
                 bool down = (GetAsyncKeyState(vk) & 0x8000) != 0;
-                if (down && !wasDown[vk]) Event("[hotkeyCapture] " + Combination(vk));
+                if (down && !wasDown[vk]) OnUserKey(vk, false, 0, false);
                 wasDown[vk] = down;
             }
         }
     }
 
-    static string Combination(int vk)
+    static bool IsModifierKey(int vk) { return (vk >= 0x10 && vk <= 0x12) || vk == 0x5B || vk == 0x5C || (vk >= 0xA0 && vk <= 0xA5); }
+
+    void OnUserKey(int vk, bool extended, uint scan, bool translate)
     {
-        var parts = new List<string>();
-        if ((GetAsyncKeyState(0x11) & 0x8000) != 0) parts.Add("Ctrl");
-        if ((GetAsyncKeyState(0x12) & 0x8000) != 0) parts.Add("Alt");
-        if ((GetAsyncKeyState(0x10) & 0x8000) != 0) parts.Add("Shift");
-        if ((GetAsyncKeyState(0x5B) & 0x8000) != 0 || (GetAsyncKeyState(0x5C) & 0x8000) != 0) parts.Add("Super");
-        string key = vk >= 0x70 && vk <= 0x87 ? "F" + (vk - 0x6F) : vk >= 0x60 && vk <= 0x69 ? "Num" + (vk - 0x60) : vk == 0x04 ? "MouseMiddle"
-            : vk == 0x05 ? "Mouse4" : vk == 0x06 ? "Mouse5" : vk == 0x0D ? "Enter" : vk == 0x1B ? "Esc" : vk == 0x20 ? "Space"
-            : ((Keys)vk).ToString();
-        parts.Add(key);
-        return string.Join("+", parts.ToArray());
+        if (IsModifierKey(vk)) return;
+        string name = vk == 0x0D && extended ? "NumEnter" : KeyName(vk);
+        if (name == null) return;
+        string combination = Modifiers() + name;
+        // A registered combination arrives as WM_HOTKEY.
+        lock (sync) if (keyboardHotkeys.Contains(combination)) return;
+        string typed = translate ? Translate(vk, scan) : "";
+        Post(() =>
+        {
+            events.KeyPressed(combination, KeyRoute.Foreground);
+            if (typed.Length > 0) events.TextTyped(typed);
+        });
     }
+
+    static string Modifiers()
+    {
+        var sb = new StringBuilder();
+        if ((GetAsyncKeyState(0x11) & 0x8000) != 0) sb.Append("Ctrl+");
+        if ((GetAsyncKeyState(0x12) & 0x8000) != 0) sb.Append("Alt+");
+        if ((GetAsyncKeyState(0x10) & 0x8000) != 0) sb.Append("Shift+");
+        if ((GetAsyncKeyState(0x5B) & 0x8000) != 0 || (GetAsyncKeyState(0x5C) & 0x8000) != 0) sb.Append("Super+");
+        return sb.ToString();
+    }
+
+    static string KeyName(int vk)
+    {
+        string name;
+        if (KeyNames.TryGetValue(vk, out name)) return name;
+        if ((vk >= 0x30 && vk <= 0x39) || (vk >= 0x41 && vk <= 0x5A)) return ((char)vk).ToString();
+        if (vk >= 0x60 && vk <= 0x69) return "Num" + (vk - 0x60);
+        if (vk >= 0x70 && vk <= 0x87) return "F" + (vk - 0x6F);
+        if (vk < 0x07) return null;
+        return ((Keys)vk).ToString();
+    }
+
+    /** The characters of a press in the layout of the window in front; none while Ctrl or Alt is held. */
+    static string Translate(int vk, uint scan)
+    {
+        if ((GetAsyncKeyState(0x11) & 0x8000) != 0 || (GetAsyncKeyState(0x12) & 0x8000) != 0) return "";
+        var state = new byte[256];
+        if ((GetAsyncKeyState(0x10) & 0x8000) != 0) state[0x10] = 0x80;
+        if ((GetKeyState(0x14) & 1) != 0) state[0x14] = 1;
+        uint pid;
+        var layout = GetKeyboardLayout(GetWindowThreadProcessId(GetForegroundWindow(), out pid));
+        var buffer = new StringBuilder(8);
+        // Flag 4 leaves the keyboard state alone, so a dead key still works for the game.
+        int n = ToUnicodeEx((uint)vk, scan, state, buffer, buffer.Capacity, 4, layout);
+        if (n <= 0) return "";
+        string text = buffer.ToString(0, Math.Min(n, buffer.Length));
+        foreach (char ch in text) if (char.IsControl(ch)) return "";
+        return text;
+    }
+
+    // ------------------------------------------------------------ the game
+
+    List<uint> GamePids()
+    {
+        var pids = new List<uint>();
+        foreach (var p in Process.GetProcesses())
+        {
+            try { if (IsGameProcess(p.ProcessName)) pids.Add((uint)p.Id); }
+            catch (Exception) { }
+            finally { p.Dispose(); }
+        }
+        return pids;
+    }
+
+    bool IsGameProcess(string name) { return Array.IndexOf(gameProcesses, name.ToLowerInvariant()) >= 0; }
+
+    /** Asked four times a second by the hook mode: the answer for the process in front is kept. */
+    bool GameInFront()
+    {
+        uint pid;
+        var front = GetForegroundWindow();
+        if (front == IntPtr.Zero || GetWindowThreadProcessId(front, out pid) == 0 || pid == 0) return false;
+        lock (sync)
+            if (pid == lastFrontPid) return lastFrontIsGame;
+        bool game;
+        try
+        {
+            using (var p = Process.GetProcessById((int)pid)) game = IsGameProcess(p.ProcessName);
+        }
+        catch (Exception) { game = false; }
+        lock (sync)
+        {
+            lastFrontPid = pid;
+            lastFrontIsGame = game;
+        }
+        return game;
+    }
+
+    public GameState QueryGame()
+    {
+        if (GameInFront()) return GameState.InFront;
+        return GamePids().Count > 0 ? GameState.Background : GameState.NotRunning;
+    }
+
+    public bool BringGameToFront()
+    {
+        foreach (var pid in GamePids())
+        {
+            try
+            {
+                using (var p = Process.GetProcessById((int)pid))
+                    if (p.MainWindowHandle != IntPtr.Zero) return ForceForeground(p.MainWindowHandle);
+            }
+            catch (Exception) { }
+        }
+        return false;
+    }
+
+    public bool FocusWindow(ulong handle)
+    {
+        if (IntPtr.Size == 4 && handle > uint.MaxValue) return false;
+        var hwnd = new IntPtr(unchecked((long)handle));
+        return IsWindow(hwnd) && ForceForeground(hwnd);
+    }
+
+    /** Windows gives the foreground only to the thread that has the input: borrow it for a moment. */
+    static bool ForceForeground(IntPtr hwnd)
+    {
+        if (IsIconic(hwnd)) ShowWindow(hwnd, SW_RESTORE);
+        uint pid;
+        uint front = GetWindowThreadProcessId(GetForegroundWindow(), out pid);
+        uint self = GetCurrentThreadId();
+        bool attached = front != 0 && front != self && AttachThreadInput(self, front, true);
+        BringWindowToTop(hwnd);
+        SetForegroundWindow(hwnd);
+        if (attached) AttachThreadInput(self, front, false);
+        return GetForegroundWindow() == hwnd;
+    }
+
+    // ------------------------------------------------------------ input
+
+    void Send(List<INPUT> inputs)
+    {
+        if (inputs.Count == 0) return;
+        var array = inputs.ToArray();
+        if (SendInput((uint)array.Length, array, Marshal.SizeOf(typeof(INPUT))) != array.Length) injectionFailed = true;
+    }
+
+    /** Virtual keys of a key token or a combination ("Ctrl+C"); mouse buttons as negative 3 to 5. */
+    static List<int> KeysOf(string token)
+    {
+        var keys = new List<int>();
+        foreach (var raw in token.Split('+'))
+        {
+            string part = raw.Trim();
+            if (part.Length == 0) throw new ArgumentException("no key in \"" + token + "\"");
+            keys.Add(KeyOf(part));
+        }
+        return keys;
+    }
+
+    static int KeyOf(string name)
+    {
+        int vk;
+        if (NamedKeys.TryGetValue(name, out vk)) return vk;
+        string lower = name.ToLowerInvariant();
+        if (lower == "mousemiddle") return -3;
+        if (lower == "mouse4") return -4;
+        if (lower == "mouse5") return -5;
+        if (lower == "numenter") return 0x10D;
+        int n;
+        if (lower.Length > 1 && lower[0] == 'f' && int.TryParse(lower.Substring(1), NumberStyles.None, CultureInfo.InvariantCulture, out n) && n >= 1 && n <= 24) return 0x6F + n;
+        if (lower.Length == 4 && lower.StartsWith("num", StringComparison.Ordinal) && char.IsDigit(lower[3])) return 0x60 + (lower[3] - '0');
+        if (name.Length == 1)
+        {
+            char ch = char.ToUpperInvariant(name[0]);
+            if ((ch >= 'A' && ch <= 'Z') || (ch >= '0' && ch <= '9')) return ch;
+            short scan = VkKeyScan(name[0]);
+            if (scan != -1) return scan & 0xFF;
+        }
+        throw new ArgumentException("unknown key \"" + name + "\"");
+    }
+
+    static INPUT KeyInput(int vk, bool up)
+    {
+        var input = new INPUT { type = INPUT_KEYBOARD };
+        if (vk < 0)
+        {
+            input.type = INPUT_MOUSE;
+            uint flags = vk == -3 ? (up ? MOUSEEVENTF_MIDDLEUP : MOUSEEVENTF_MIDDLEDOWN) : (up ? MOUSEEVENTF_XUP : MOUSEEVENTF_XDOWN);
+            input.u.mi = new MOUSEINPUT { dwFlags = flags, mouseData = vk == -4 ? 1u : vk == -5 ? 2u : 0u };
+            return input;
+        }
+        bool extended = vk == 0x10D || Array.IndexOf(ExtendedKeys, vk) >= 0;
+        int key = vk & 0xFF;
+        input.u.ki = new KEYBDINPUT
+        {
+            wVk = (ushort)key,
+            wScan = (ushort)MapVirtualKey((uint)key, 0),
+            dwFlags = (up ? KEYEVENTF_KEYUP : 0) | (extended ? KEYEVENTF_EXTENDEDKEY : 0),
+        };
+        return input;
+    }
+
+    public void Tap(string key) { ChordTap(new[] { key }); }
+
+    public void ChordTap(IList<string> keys)
+    {
+        var all = new List<int>();
+        foreach (var key in keys) all.AddRange(KeysOf(key));
+        var inputs = new List<INPUT>();
+        foreach (var vk in all) inputs.Add(KeyInput(vk, false));
+        for (int i = all.Count - 1; i >= 0; i--) inputs.Add(KeyInput(all[i], true));
+        Send(inputs);
+    }
+
+    public void KeyDown(string key)
+    {
+        var inputs = new List<INPUT>();
+        foreach (var vk in KeysOf(key)) inputs.Add(KeyInput(vk, false));
+        Send(inputs);
+    }
+
+    public void KeyUp(string key)
+    {
+        var keys = KeysOf(key);
+        var inputs = new List<INPUT>();
+        for (int i = keys.Count - 1; i >= 0; i--) inputs.Add(KeyInput(keys[i], true));
+        Send(inputs);
+    }
+
+    public void TypeText(string text)
+    {
+        var inputs = new List<INPUT>();
+        foreach (char ch in text)
+        {
+            var down = new INPUT { type = INPUT_KEYBOARD };
+            down.u.ki = new KEYBDINPUT { wScan = ch, dwFlags = KEYEVENTF_UNICODE };
+            var up = new INPUT { type = INPUT_KEYBOARD };
+            up.u.ki = new KEYBDINPUT { wScan = ch, dwFlags = KEYEVENTF_UNICODE | KEYEVENTF_KEYUP };
+            inputs.Add(down);
+            inputs.Add(up);
+        }
+        Send(inputs);
+    }
+
+    public void Wheel(int delta)
+    {
+        var input = new INPUT { type = INPUT_MOUSE };
+        input.u.mi = new MOUSEINPUT { dwFlags = MOUSEEVENTF_WHEEL, mouseData = unchecked((uint)delta) };
+        Send(new List<INPUT> { input });
+    }
+
+    /** The game's chat cannot be read: what was sent counts as arrived unless Windows refused some of it. */
+    public bool ChatShows(string text, bool submitted)
+    {
+        bool failed = injectionFailed;
+        injectionFailed = false;
+        return !failed;
+    }
+
+    public void FreeCursor(bool nudge)
+    {
+        ClipCursor(IntPtr.Zero);
+        for (int i = 0; i < 16 && ShowCursor(true) < 0; i++) { }
+        if (!nudge) return;
+        // A one-pixel nudge makes the game let the cursor go.
+        POINT p;
+        if (GetCursorPos(out p))
+        {
+            SetCursorPos(p.X + 1, p.Y);
+            SetCursorPos(p.X, p.Y);
+        }
+    }
+
+    public bool MoveCursor(int x, int y) { return SetCursorPos(x, y); }
+
+    // ------------------------------------------------------------ the clipboard, on a thread of its own
+
+    static T OnStaThread<T>(Func<T> body)
+    {
+        T result = default(T);
+        Exception failure = null;
+        var thread = new Thread(() =>
+        {
+            try { result = body(); }
+            catch (Exception e) { failure = e; }
+        });
+        thread.SetApartmentState(ApartmentState.STA);
+        thread.Start();
+        thread.Join();
+        if (failure != null) throw failure;
+        return result;
+    }
+
+    public string ReadClipboard() { return OnStaThread(() => Clipboard.ContainsText() ? Clipboard.GetText() : ""); }
+
+    public void WriteClipboard(string text)
+    {
+        OnStaThread(() =>
+        {
+            if (text.Length == 0) Clipboard.Clear();
+            else Clipboard.SetText(text);
+            return true;
+        });
+    }
+
+    // ------------------------------------------------------------ hotkeys
+
+    public int RegisterHotkey(string hotkey)
+    {
+        uint modifiers = MOD_NOREPEAT;
+        string key = null;
+        var canonical = new StringBuilder();
+        foreach (var raw in hotkey.Split('+'))
+        {
+            string part = raw.Trim();
+            switch (part.ToLowerInvariant())
+            {
+                case "ctrl": modifiers |= MOD_CONTROL; break;
+                case "alt": modifiers |= MOD_ALT; break;
+                case "shift": modifiers |= MOD_SHIFT; break;
+                case "super": modifiers |= MOD_WIN; break;
+                default:
+                    if (key != null) return HotkeyText.Invalid;
+                    key = part;
+                    break;
+            }
+        }
+        if (key == null) return HotkeyText.Invalid;
+        if ((modifiers & MOD_CONTROL) != 0) canonical.Append("Ctrl+");
+        if ((modifiers & MOD_ALT) != 0) canonical.Append("Alt+");
+        if ((modifiers & MOD_SHIFT) != 0) canonical.Append("Shift+");
+        if ((modifiers & MOD_WIN) != 0) canonical.Append("Super+");
+        int vk;
+        try { vk = KeyOf(key); }
+        catch (ArgumentException) { return HotkeyText.Invalid; }
+        if (vk < 0)
+        {
+            // Mouse buttons have no RegisterHotKey: the mouse hook takes them.
+            string button = vk == -3 ? "MouseMiddle" : vk == -4 ? "Mouse4" : "Mouse5";
+            lock (sync) mouseHotkeys[canonical + button] = hotkey;
+            return 0;
+        }
+        // A press is named by the hooks as below; WM_HOTKEY reports the hotkey as the core wrote it.
+        string pressed = canonical + (vk == 0x10D ? "NumEnter" : KeyName(vk));
+        int error = 0;
+        OnHookThread(() =>
+        {
+            int id;
+            lock (sync)
+            {
+                id = hotkeyIds.Count + 1;
+                while (hotkeyIds.ContainsKey(id)) id++;
+            }
+            if (RegisterHotKey(IntPtr.Zero, id, modifiers, (uint)(vk & 0xFF)))
+            {
+                lock (sync)
+                {
+                    hotkeyIds[id] = hotkey;
+                    keyboardHotkeys.Add(pressed);
+                }
+            }
+            else
+            {
+                error = Marshal.GetLastWin32Error();
+                if (error == 0) error = ERROR_HOTKEY_ALREADY_REGISTERED;
+            }
+        });
+        return error;
+    }
+
+    public void ReleaseHotkeys()
+    {
+        OnHookThread(() =>
+        {
+            lock (sync)
+            {
+                foreach (var id in hotkeyIds.Keys) UnregisterHotKey(IntPtr.Zero, id);
+                hotkeyIds.Clear();
+                keyboardHotkeys.Clear();
+                mouseHotkeys.Clear();
+            }
+        });
+    }
+
+    public void CaptureChanged(bool on) { capturing = on; }
+
+    public void EnterWaitStarted(int timeoutMs, string bindId) { lock (sync) enterWaits++; }
+
+    public void EnterWaitEnded(bool entered) { lock (sync) enterWaits = Math.Max(0, enterWaits - 1); }
 }
+
+#if SIMULATED_DESKTOP
+// ================================================================ the simulated desktop
+// The desktop of a development machine for SendInputHelper built with SIMULATED_DESKTOP: the
+// shell's simulated Windows desktop, reached through the local socket named by ZARV_DESKTOP_SOCKET.
+// One JSON request per line, one reply line per request; once subscribed, one line per change of
+// the desktop. What the program types, presses and holds lands there, and the key presses and
+// text a test puts there reach the core as the Windows hooks would report them.
+sealed class SimulatedDesktop : IInputDesktop
+{
+    /** The name the program holds hotkeys under and journals as. */
+    const string Program = "SendInputHelper";
+    const int ErrorHotkeyAlreadyRegistered = 1409;
+    const int CallTimeoutMs = 10000;
+
+    static readonly Dictionary<string, string> CanonicalParts = new Dictionary<string, string>(StringComparer.OrdinalIgnoreCase)
+    {
+        { "numadd", "NumAdd" }, { "numsub", "NumSub" }, { "nummult", "NumMul" }, { "numdiv", "NumDiv" },
+        { "numdec", "NumDec" }, { "numenter", "NumEnter" }, { "numlock", "NumLock" },
+    };
+
+    sealed class Call
+    {
+        public readonly ManualResetEvent Done = new ManualResetEvent(false);
+        public object Result;
+        public string Error;
+    }
+
+    readonly string socketPath;
+    readonly double delayScale;
+    readonly object writeLock = new object();
+    readonly Dictionary<int, Call> calls = new Dictionary<int, Call>();
+    EventDispatcher dispatcher;
+    readonly List<string> held = new List<string>();
+    Socket socket;
+    string unreachable;
+    int nextId;
+    /** Key and text events of our own input arrive while the call that caused them waits for its reply. */
+    int ownInput;
+    IDesktopEvents events;
+
+    public SimulatedDesktop(string socketPath)
+    {
+        this.socketPath = socketPath;
+        double speed;
+        string raw = Environment.GetEnvironmentVariable("ZARV_SIM_SPEED");
+        delayScale = raw != null && double.TryParse(raw, NumberStyles.Float, CultureInfo.InvariantCulture, out speed) && speed >= 0 && !double.IsInfinity(speed) ? speed : 1;
+    }
+
+    public double DelayScale { get { return delayScale; } }
+
+    public void Start(IDesktopEvents events)
+    {
+        this.events = events;
+        dispatcher = new EventDispatcher("desktop events", e => events.Diagnostic("[sendInput] desktop event failed: " + Text.EventText(e.Message)));
+        try
+        {
+            if (string.IsNullOrEmpty(socketPath)) throw new IOException("ZARV_DESKTOP_SOCKET is not set");
+            var s = new Socket(AddressFamily.Unix, SocketType.Stream, ProtocolType.Unspecified);
+            s.Connect(new UnixSocketEndPoint(socketPath));
+            socket = s;
+            new Thread(ReadLoop) { IsBackground = true, Name = "desktop socket" }.Start();
+            Request("subscribe", "");
+        }
+        catch (Exception e)
+        {
+            unreachable = e.Message;
+            events.Diagnostic("[sendInput] desktop unreachable: " + Text.EventText(e.Message));
+        }
+    }
+
+    public void Shutdown()
+    {
+        var s = socket;
+        if (s != null) s.Close();
+    }
+
+    public void Configure(string[] gameProcessNames, string keyboardHookMode) { }
+
+    // ------------------------------------------------------------ the socket
+
+    object Request(string op, string parameters)
+    {
+        var s = socket;
+        if (s == null) throw new IOException("desktop unreachable: " + unreachable);
+        var call = new Call();
+        int id;
+        lock (calls)
+        {
+            id = ++nextId;
+            calls[id] = call;
+        }
+        var line = new StringBuilder("{\"id\":").Append(id).Append(",\"op\":").Append(Json.Quote(op));
+        if (parameters.Length > 0) line.Append(',').Append(parameters);
+        var bytes = Encoding.UTF8.GetBytes(line.Append("}\n").ToString());
+        try
+        {
+            lock (writeLock) s.Send(bytes);
+        }
+        catch (Exception)
+        {
+            lock (calls) calls.Remove(id);
+            throw;
+        }
+        if (!call.Done.WaitOne(CallTimeoutMs))
+        {
+            lock (calls) calls.Remove(id);
+            throw new TimeoutException("the desktop does not answer " + op);
+        }
+        if (call.Error != null) throw new IOException(call.Error);
+        return call.Result;
+    }
+
+    object OwnInput(string op, string parameters)
+    {
+        Interlocked.Increment(ref ownInput);
+        try { return Request(op, parameters); }
+        finally { Interlocked.Decrement(ref ownInput); }
+    }
+
+    static string Param(string name, string value) { return Json.Quote(name) + ":" + Json.Quote(value); }
+
+    static string Param(string name, long value) { return Json.Quote(name) + ":" + value.ToString(CultureInfo.InvariantCulture); }
+
+    void ReadLoop()
+    {
+        var buffer = new byte[64 * 1024];
+        var line = new MemoryStream();
+        try
+        {
+            int n;
+            while ((n = socket.Receive(buffer)) > 0)
+            {
+                int start = 0;
+                while (start < n)
+                {
+                    int nl = Array.IndexOf(buffer, (byte)'\n', start, n - start);
+                    if (nl < 0)
+                    {
+                        line.Write(buffer, start, n - start);
+                        break;
+                    }
+                    line.Write(buffer, start, nl - start);
+                    OnLine(Encoding.UTF8.GetString(line.GetBuffer(), 0, (int)line.Length));
+                    line.SetLength(0);
+                    start = nl + 1;
+                }
+            }
+        }
+        catch (Exception) { }
+        unreachable = "desktop socket closed";
+        lock (calls)
+        {
+            foreach (var call in calls.Values)
+            {
+                call.Error = unreachable;
+                call.Done.Set();
+            }
+            calls.Clear();
+        }
+    }
+
+    void OnLine(string line)
+    {
+        if (line.StartsWith("{\"event\":", StringComparison.Ordinal))
+        {
+            // Most changes are the chat redrawn after every character: only keys and text matter here.
+            if (!line.StartsWith("{\"event\":\"key\"", StringComparison.Ordinal) && !line.StartsWith("{\"event\":\"text\"", StringComparison.Ordinal)) return;
+            if (Thread.VolatileRead(ref ownInput) > 0) return;
+            var e = Json.Parse(line);
+            dispatcher.Post(() => Deliver(e));
+            return;
+        }
+        object message;
+        try { message = Json.Parse(line); }
+        catch (FormatException) { return; }
+        var id = J.Get(message, "id") as double?;
+        if (!id.HasValue) return;
+        Call call;
+        lock (calls)
+        {
+            if (!calls.TryGetValue((int)id.Value, out call)) return;
+            calls.Remove((int)id.Value);
+        }
+        if (J.Get(message, "ok") as bool? == true) call.Result = J.Get(message, "result");
+        else call.Error = J.Str(message, "error");
+        call.Done.Set();
+    }
+
+    void Deliver(object e)
+    {
+        if (J.Str(e, "event") == "text")
+        {
+            events.TextTyped(J.Str(e, "text"));
+            return;
+        }
+        string key = Canonical(J.Str(e, "key"));
+        if (key.Length == 0) return;
+        var by = J.Get(e, "consumedBy") as string;
+        var route = by == null ? KeyRoute.Foreground : by == Program ? KeyRoute.Ours : KeyRoute.Taken;
+        events.KeyPressed(key, route);
+        if (route != KeyRoute.Foreground) return;
+        // A key that makes a character types it, as the keyboard hook reads it on Windows.
+        string ch = key == "Space" ? " " : key.StartsWith("Shift+", StringComparison.Ordinal) ? key.Substring(6) : key;
+        if (Text.CodePoints(ch) == 1 && ch != "+") events.TextTyped(ch);
+    }
+
+    /** The desktop writes numpad keys as the shell's accelerators do (num5, nummult). */
+    static string Canonical(string accelerator)
+    {
+        var parts = accelerator.Split('+');
+        for (int i = 0; i < parts.Length; i++)
+        {
+            string part = parts[i], name;
+            if (CanonicalParts.TryGetValue(part, out name)) parts[i] = name;
+            else if (part.Length == 4 && part.StartsWith("num", StringComparison.OrdinalIgnoreCase) && char.IsDigit(part[3])) parts[i] = "Num" + part[3];
+        }
+        return string.Join("+", parts);
+    }
+
+    void Journal(string kind, string detail)
+    {
+        Request("appendJournal", Param("program", Program) + "," + Param("kind", kind) + ",\"detail\":{" + detail + "}");
+    }
+
+    // ------------------------------------------------------------ the game
+
+    object State() { return Request("getState", ""); }
+
+    static object GameWindow(object state)
+    {
+        foreach (var w in J.List(state, "windows")) if (J.Bool(w, "game")) return w;
+        return null;
+    }
+
+    public GameState QueryGame()
+    {
+        var state = State();
+        if (GameWindow(state) == null) return GameState.NotRunning;
+        var front = J.Get(state, "foreground");
+        if (front == null || J.Bool(front, "own")) return GameState.Background;
+        double id = J.Num(front, "id", double.NaN);
+        foreach (var w in J.List(state, "windows"))
+            if (J.Bool(w, "game") && J.Num(w, "id", double.NaN) == id) return GameState.InFront;
+        return GameState.Background;
+    }
+
+    public bool BringGameToFront()
+    {
+        var game = GameWindow(State());
+        if (game == null) return false;
+        long id = (long)J.Num(game, "id", 0);
+        Request("setForeground", Param("windowId", id));
+        Journal("focus", Param("window", id) + ",\"game\":true");
+        return true;
+    }
+
+    public bool FocusWindow(ulong handle)
+    {
+        if (handle > long.MaxValue) return false;
+        try { Request("setForeground", Param("windowId", (long)handle)); }
+        catch (IOException) { return false; }
+        Journal("focus", Param("window", (long)handle));
+        return true;
+    }
+
+    // ------------------------------------------------------------ input
+
+    public void Tap(string key) { OwnInput("pressKey", Param("key", key)); }
+
+    public void ChordTap(IList<string> keys)
+    {
+        foreach (var key in keys) KeyDown(key);
+        try { OwnInput("pressKey", Param("key", string.Join("+", keys))); }
+        catch (IOException) { }
+        for (int i = keys.Count - 1; i >= 0; i--) KeyUp(keys[i]);
+    }
+
+    public void KeyDown(string key) { OwnInput("keyDown", Param("key", key)); }
+
+    public void KeyUp(string key) { OwnInput("keyUp", Param("key", key)); }
+
+    public void TypeText(string text) { OwnInput("typeText", Param("text", text)); }
+
+    public void Wheel(int delta) { Journal("wheel", Param("delta", delta)); }
+
+    public bool ChatShows(string text, bool submitted)
+    {
+        var chat = Request("getChat", "");
+        if (submitted)
+        {
+            var received = J.List(chat, "received");
+            return received.Count > 0 && received[received.Count - 1] as string == text;
+        }
+        return J.Bool(chat, "open") && J.Str(chat, "input").EndsWith(text, StringComparison.Ordinal);
+    }
+
+    public void FreeCursor(bool nudge)
+    {
+        if (nudge)
+        {
+            var at = Request("getCursor", "");
+            long x = (long)J.Num(at, "x", 0), y = (long)J.Num(at, "y", 0);
+            Request("setCursor", Param("x", x + 1) + "," + Param("y", y));
+            Request("setCursor", Param("x", x) + "," + Param("y", y));
+        }
+        Journal("reveal-cursor", "\"soft\":" + (nudge ? "false" : "true"));
+    }
+
+    public bool MoveCursor(int x, int y)
+    {
+        Request("setCursor", Param("x", x) + "," + Param("y", y));
+        return true;
+    }
+
+    public string ReadClipboard() { return J.Str(Request("readClipboard", ""), "text"); }
+
+    public void WriteClipboard(string text) { Request("writeClipboard", Param("text", text)); }
+
+    // ------------------------------------------------------------ hotkeys
+
+    public int RegisterHotkey(string hotkey)
+    {
+        if (!HotkeyText.IsMouse(hotkey))
+        {
+            foreach (var h in J.List(State(), "heldHotkeys"))
+            {
+                if (!string.Equals(J.Str(h, "accelerator"), hotkey, StringComparison.OrdinalIgnoreCase)) continue;
+                if (J.Str(h, "owner") != Program) return ErrorHotkeyAlreadyRegistered;
+            }
+        }
+        try { Request("holdHotkey", Param("accelerator", hotkey) + "," + Param("owner", Program)); }
+        catch (IOException) { return HotkeyText.Invalid; }
+        lock (held) held.Add(hotkey);
+        return 0;
+    }
+
+    public void ReleaseHotkeys()
+    {
+        string[] all;
+        lock (held)
+        {
+            all = held.ToArray();
+            held.Clear();
+        }
+        foreach (var hotkey in all)
+        {
+            try { Request("releaseHotkey", Param("accelerator", hotkey)); }
+            catch (IOException) { }
+        }
+    }
+
+    public void CaptureChanged(bool on) { Journal("capture", "\"on\":" + (on ? "true" : "false")); }
+
+    public void EnterWaitStarted(int timeoutMs, string bindId)
+    {
+        Journal("await-enter", (bindId != null ? Param("bind", bindId) + "," : "") + Param("timeoutMs", timeoutMs));
+    }
+
+    public void EnterWaitEnded(bool entered) { Journal("await-enter-end", "\"ok\":" + (entered ? "true" : "false")); }
+}
+
+/** A Unix socket address, which the framework's sockets take but do not ship a type for. */
+sealed class UnixSocketEndPoint : EndPoint
+{
+    readonly string path;
+
+    public UnixSocketEndPoint(string path) { this.path = path; }
+
+    public override AddressFamily AddressFamily { get { return AddressFamily.Unix; } }
+
+    public override SocketAddress Serialize()
+    {
+        var bytes = Encoding.UTF8.GetBytes(path);
+        var address = new SocketAddress(AddressFamily.Unix, 2 + bytes.Length + 1);
+        for (int i = 0; i < bytes.Length; i++) address[2 + i] = bytes[i];
+        address[2 + bytes.Length] = 0;
+        return address;
+    }
+
+    public override EndPoint Create(SocketAddress address) { return new UnixSocketEndPoint(path); }
+}
+#endif

@@ -1,12 +1,13 @@
 // SendInputHelper for a machine without Windows: the same command line (`--daemon`), the same
 // request, reply and event lines, acting on the simulated desktop instead of the real one. It
 // journals what it typed, pasted, pressed and focused there, and takes the faults tests set there.
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { connectDesktop, type DesktopClient } from '../../shell/desktop/client.js';
 import type { DesktopEvent, DesktopState, ProgramFault } from '../../shell/desktop/model.js';
 import { resolveBindText } from '../../../shared/profile/bindPlaceholders.js';
 
 const PROGRAM = 'SendInputHelper';
+const MAX_REQUEST_BYTES = 1024 * 1024;
 const OWNER = 'SendInputHelper';
 /** The Windows error RegisterHotKey gives for a combination another program holds. */
 const ERROR_HOTKEY_ALREADY_REGISTERED = 1409;
@@ -307,6 +308,22 @@ async function releaseHeldKeys(): Promise<void> {
   for (const key of [...keysWeHold].reverse()) await keyUp(key);
 }
 
+/** Every key down (with the gap between them), or none: a key refused lets go of those before it. */
+async function holdDown(keys: string[], gap: number | null): Promise<'done' | 'stop'> {
+  const pressed: string[] = [];
+  try {
+    for (const [i, key] of keys.entries()) {
+      if (i > 0 && gap !== null && (await delay(gap)) === 'stop') return 'stop';
+      await keyDown(key);
+      pressed.push(key);
+    }
+    return 'done';
+  } catch (err) {
+    for (const key of pressed.reverse()) if (keysWeHold.has(key)) await keyUp(key).catch(() => {});
+    throw err;
+  }
+}
+
 async function pressKeys(json: string): Promise<Reply> {
   const req = parseKeys(json);
   if (req.keys.length === 0) return 'ok';
@@ -320,7 +337,7 @@ async function pressKeys(json: string): Promise<Reply> {
     return 'fail';
   }
   if (req.phase === 'down') {
-    for (const key of req.keys) await keyDown(key);
+    await holdDown(req.keys, null);
     return 'ok';
   }
   if (req.phase === 'tap' && req.mode === 'sequence') {
@@ -331,12 +348,9 @@ async function pressKeys(json: string): Promise<Reply> {
     return 'ok';
   }
   // A chord, or keys held: all go down, stay for the hold, and come up in reverse order.
-  for (const [i, key] of req.keys.entries()) {
-    if (i > 0 && req.mode === 'sequence' && (await delay(req.delayMs)) === 'stop') {
-      await releaseHeldKeys();
-      return 'fail';
-    }
-    await keyDown(key);
+  if ((await holdDown(req.keys, req.mode === 'sequence' ? req.delayMs : null)) === 'stop') {
+    await releaseHeldKeys();
+    return 'fail';
   }
   if (req.mode === 'chord' && req.phase === 'tap')
     await call('pressKey', { key: req.keys.join('+') }).catch(() => {});
@@ -364,6 +378,11 @@ function quoteEcho(text: string): string {
   return text.replace(/[[\]\\]/g, (ch) => `\\x${ch.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
+/** A message in an event line: one line, quoted like an echo. */
+function eventText(message: string): string {
+  return quoteEcho(message.replace(/[\r\n]+/g, ' '));
+}
+
 function hotkeyValid(hotkey: string): boolean {
   const key = hotkey.split('+').at(-1)?.trim().toLowerCase() ?? '';
   return (
@@ -378,8 +397,41 @@ async function releaseOurHotkeys(): Promise<void> {
   hotkeysWeHold.clear();
 }
 
+/** Far beyond any real configuration; a bigger file is refused unread. */
+const MAX_CONFIG_BYTES = 4 * 1024 * 1024;
+const MAX_JSON_DEPTH = 32;
+
+/** How deep objects and arrays nest in a JSON text, counted outside its strings. */
+function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (inString) {
+      if (ch === '\\') i++;
+      else if (ch === '"') inString = false;
+    } else if (ch === '"') inString = true;
+    else if (ch === '{' || ch === '[') deepest = Math.max(deepest, ++depth);
+    else if (ch === '}' || ch === ']') depth--;
+  }
+  return deepest;
+}
+
+function readConfig(file: string): NativeConfig {
+  if (statSync(file).size > MAX_CONFIG_BYTES)
+    throw new Error(`native-binds.json is larger than ${MAX_CONFIG_BYTES} bytes`);
+  const text = readFileSync(file, 'utf8');
+  if (jsonDepth(text) > MAX_JSON_DEPTH)
+    throw new Error(`native-binds.json nests deeper than ${MAX_JSON_DEPTH}`);
+  const loaded: unknown = JSON.parse(text);
+  if (!loaded || typeof loaded !== 'object' || Array.isArray(loaded))
+    throw new Error('native-binds.json holds no object');
+  return loaded as NativeConfig;
+}
+
 async function bindsSync(file: string): Promise<Reply> {
-  const loaded = JSON.parse(readFileSync(file, 'utf8')) as NativeConfig;
+  const loaded = readConfig(file);
   await releaseOurHotkeys();
   config = loaded;
   pressedItems.clear();
@@ -388,7 +440,8 @@ async function bindsSync(file: string): Promise<Reply> {
   const heldByOthers = new Map(state.heldHotkeys.map((h) => [h.accelerator.toLowerCase(), h.owner]));
   const failures: string[] = [];
   let registered = 0;
-  for (const item of Array.isArray(loaded.binds) ? loaded.binds : []) {
+  const items = Array.isArray(loaded.binds) ? loaded.binds : [];
+  for (const item of items.filter((i): i is NativeItem => !!i && typeof i === 'object')) {
     const hotkey = typeof item.hotkey === 'string' ? item.hotkey.trim() : '';
     if (!hotkey) continue;
     if (!hotkeyValid(hotkey)) {
@@ -526,12 +579,13 @@ async function act(line: string): Promise<Reply> {
 interface NativeKeyAction {
   key?: unknown;
   holdMs?: unknown;
+  holdUntilRetrigger?: unknown;
 }
 
 interface NativeStep {
   type?: unknown;
   text?: unknown;
-  keys?: NativeKeyAction[];
+  keys?: Array<NativeKeyAction | string>;
   keysMode?: unknown;
   keyDelayMs?: unknown;
   waitEnter?: unknown;
@@ -629,7 +683,7 @@ function onUserKey(key: string, consumedBy: string | null): void {
   }
   if (consumedBy === OWNER) {
     const item = pressedItems.get(lower);
-    if (item) void fire(item);
+    if (item) fire(item);
     return;
   }
   if (consumedBy !== null) return;
@@ -639,7 +693,7 @@ function onUserKey(key: string, consumedBy: string | null): void {
     const windowMs = num(watched.item.hotkeyDoublePressMs, DEFAULT_DOUBLE_PRESS_MS);
     if (now - watched.last <= windowMs) {
       watched.last = -Infinity;
-      void fire(watched.item);
+      fire(watched.item);
     } else {
       watched.last = now;
     }
@@ -649,7 +703,7 @@ function onUserKey(key: string, consumedBy: string | null): void {
   else if ([...key].length === 1) typedCharacter(key.toLowerCase());
   else if (key.startsWith('Shift+') && [...key.slice(6)].length === 1)
     typedCharacter(key.slice(6).toLowerCase());
-  else if (key === 'Enter' || key === 'Escape') typed = '';
+  else if (key === 'Enter' || key === 'Esc') typed = '';
 }
 
 function waitRetrigger(hotkey: string, ms: number): Promise<'received' | 'timeout' | 'cancelled'> {
@@ -664,95 +718,151 @@ function waitRetrigger(hotkey: string, ms: number): Promise<'received' | 'timeou
   });
 }
 
-async function runKeyStep(step: NativeStep): Promise<boolean> {
-  const actions = (Array.isArray(step.keys) ? step.keys : []).filter((a) => str(a.key) !== '');
-  const chord = step.keysMode === 'chord';
-  const holdMs = Math.max(0, ...actions.map((a) => num(a.holdMs, 0)));
-  const reply = await pressKeys(
-    JSON.stringify({
-      mode: chord ? 'chord' : 'sequence',
-      keys: actions.map((a) => str(a.key)),
-      delayMs: num(step.keyDelayMs, 100),
-      holdMs,
-      phase: holdMs > 0 ? 'hold' : 'tap',
-    }),
-  );
-  return reply === 'ok';
+type StepOutcome = 'ok' | 'fail' | 'ended';
+
+function retriggerMs(step: NativeStep): number {
+  return num(step.waitRetriggerMs, 0) || 120_000;
 }
 
-async function fire(item: NativeItem): Promise<void> {
+/** Keys down, the wait for the repeated press, and the keys up again whatever its outcome. */
+async function holdUntilRetrigger(item: NativeItem, step: NativeStep, keys: string[]): Promise<StepOutcome> {
+  const down = JSON.stringify({ mode: 'chord', keys, delayMs: 0, holdMs: 0, phase: 'down' });
+  if ((await pressKeys(down)) !== 'ok') return 'fail';
+  const how = await awaitRetrigger(item, retriggerMs(step));
+  await pressKeys(JSON.stringify({ mode: 'chord', keys, delayMs: 0, holdMs: 0, phase: 'up' }));
+  return how === 'received' ? 'ok' : 'ended';
+}
+
+async function runKeyStep(item: NativeItem, step: NativeStep): Promise<StepOutcome> {
+  const actions = (Array.isArray(step.keys) ? step.keys : [])
+    .map((a) => (typeof a === 'string' ? { key: a } : a))
+    .filter((a) => str(a.key) !== '');
+  if (actions.length === 0) return 'ok';
+  const holdOf = (a: NativeKeyAction): number => Math.max(0, num(a.holdMs, 0));
+  const until = (a: NativeKeyAction): boolean => a.holdUntilRetrigger === true;
+  const first = actions[0]!;
+  const alike = actions.every((a) => until(a) === until(first) && holdOf(a) === holdOf(first));
+  if (step.keysMode === 'chord' && alike) {
+    const keys = actions.map((a) => str(a.key));
+    if (until(first)) return holdUntilRetrigger(item, step, keys);
+    const hold = holdOf(first);
+    const phase = hold > 0 ? 'hold' : 'tap';
+    const reply = await pressKeys(JSON.stringify({ mode: 'chord', keys, delayMs: 0, holdMs: hold, phase }));
+    return reply === 'ok' ? 'ok' : 'fail';
+  }
+  // One key after another; each held until the repeated press waits for its own press.
+  for (const [i, action] of actions.entries()) {
+    const keys = [str(action.key)];
+    if (until(action)) {
+      const outcome = await holdUntilRetrigger(item, step, keys);
+      if (outcome !== 'ok') return outcome;
+      continue;
+    }
+    const hold = holdOf(action);
+    const phase = hold > 0 ? 'hold' : 'tap';
+    const reply = await pressKeys(
+      JSON.stringify({ mode: 'sequence', keys, delayMs: 0, holdMs: hold, phase }),
+    );
+    if (reply !== 'ok') return 'fail';
+    if (i < actions.length - 1 && (await delay(num(step.keyDelayMs, 100))) === 'stop') return 'fail';
+  }
+  return 'ok';
+}
+
+/** The wait for a bind's hotkey pressed again, with its event lines. */
+async function awaitRetrigger(item: NativeItem, ms: number): Promise<'received' | 'timeout' | 'cancelled'> {
+  const how = waitRetrigger(str(item.hotkey), ms);
+  await event(`[nativeBind] awaiting retrigger ms=${ms}`);
+  const outcome = await how;
+  await event(
+    outcome === 'received'
+      ? '[nativeBind] retrigger received'
+      : outcome === 'timeout'
+        ? '[nativeBind] waitRetrigger timeout'
+        : '[nativeBind] waitRetrigger cancelled',
+  );
+  return outcome;
+}
+
+function fire(item: NativeItem): void {
   const kind = str(item.kind);
   if (kind) {
     const line = APP_ITEM_LINES[kind];
-    if (line) await event(line);
+    if (line) void event(line);
     return;
   }
   if (bindRunning) {
-    await event('[nativeBind] skipped: busy');
+    void event('[nativeBind] skipped: busy');
     return;
   }
+  // Taken at once: a second press while the game state is read is already busy.
+  bindRunning = true;
+  const generation = stopGeneration;
+  void runBind(item, generation)
+    .catch((err: Error) => event(`[nativeBind] exception: ${eventText(err.message)}`))
+    .finally(() => {
+      bindRunning = false;
+    });
+}
+
+async function runBind(item: NativeItem, generation: number): Promise<void> {
   const state = await call<DesktopState>('getState');
   if (!gameWindowOf(state)) return event('[nativeBind] skipped: GTA not running');
   if (!gameInFront(state)) return event('[nativeBind] skipped: not in focus');
-  bindRunning = true;
-  const generation = stopGeneration;
+  const stopped = (): boolean => stopGeneration !== generation || quitting;
   const started = Date.now();
   const id = str(item.id);
-  try {
-    if (item.multiSend !== true) {
-      const text = fillPlaceholders(str(item.text));
-      if ((await typeChatLine(chatRequest(text, item.sendMode === 'paste'))) !== 'ok') {
-        await event('[nativeBind] failed: the game did not take the text');
-        return;
-      }
-      await event(`[nativeBind] stepDone id=${id} step=0`);
-      await event(`[nativeBind] sent id=${id} chars=${[...text].length} ms=${Date.now() - started}`);
+  if (item.multiSend !== true) {
+    const text = fillPlaceholders(str(item.text));
+    if ((await typeChatLine(chatRequest(text, item.sendMode === 'paste'))) !== 'ok') {
+      if (!stopped()) await event('[nativeBind] failed: the game did not take the text');
       return;
     }
-    const steps = Array.isArray(item.steps) ? item.steps : [];
-    let chars = 0;
-    for (const [i, step] of steps.entries()) {
-      if (stopGeneration !== generation) return;
-      if (i > 0 && (await delay(config?.delays?.sequenceGap)) === 'stop') return;
-      if (step.type === 'keys') {
-        if (!(await runKeyStep(step))) {
-          if (stopGeneration === generation) await event('[nativeBind] failed: keys were not pressed');
-          return;
-        }
-      } else {
-        const text = fillPlaceholders(str(step.text));
-        if ((await typeChatLine(chatRequest(text, false))) !== 'ok') {
-          await event('[nativeBind] failed: the game did not take the text');
-          return;
-        }
-        chars += [...text].length;
-        if (step.waitEnter === true) {
-          const entered = waitForEnter(ENTER_WAIT_MS);
-          await journal('await-enter', { bind: id, timeoutMs: ENTER_WAIT_MS });
-          if (!(await entered)) {
-            if (stopGeneration === generation) await event('[nativeBind] waitEnter timeout');
-            return;
-          }
-        }
+    await event(`[nativeBind] stepDone id=${id} step=0`);
+    await event(`[nativeBind] sent id=${id} chars=${[...text].length} ms=${Date.now() - started}`);
+    return;
+  }
+  const steps = Array.isArray(item.steps) ? item.steps.filter((s) => s && typeof s === 'object') : [];
+  // Every step is filled before the first is sent: {time} is the moment the bind started.
+  const texts = steps.map((step) => (step.type === 'keys' ? '' : fillPlaceholders(str(step.text)).trim()));
+  let chars = 0;
+  for (const [i, step] of steps.entries()) {
+    if (stopped()) return;
+    if (step.type === 'keys') {
+      const outcome = await runKeyStep(item, step);
+      if (outcome === 'fail' && !stopped()) await event('[nativeBind] failed: keys were not pressed');
+      if (outcome !== 'ok') return;
+    } else {
+      const text = texts[i]!;
+      // A line that waits for Enter is only pasted: the player reads it and sends it.
+      if (text !== '' && (await typeChatLine(chatRequest(text, step.waitEnter === true))) !== 'ok') {
+        if (!stopped()) await event('[nativeBind] failed: the game did not take the text');
+        return;
       }
-      await event(`[nativeBind] stepDone id=${id} step=${i}`);
-      if (step.waitRetrigger === true && i < steps.length - 1) {
-        const ms = num(step.waitRetriggerMs, 0) || 120_000;
-        await event(`[nativeBind] awaiting retrigger ms=${ms}`);
-        const how = await waitRetrigger(str(item.hotkey), ms);
-        if (how === 'received') await event('[nativeBind] retrigger received');
-        else {
-          await event(
-            how === 'timeout' ? '[nativeBind] waitRetrigger timeout' : '[nativeBind] waitRetrigger cancelled',
-          );
+      chars += [...text].length;
+      if (step.waitEnter === true) {
+        const entered = waitForEnter(ENTER_WAIT_MS);
+        await journal('await-enter', { bind: id, timeoutMs: ENTER_WAIT_MS });
+        const ok = await entered;
+        await journal('await-enter-end', { ok });
+        if (!ok) {
+          if (!stopped()) await event('[nativeBind] waitEnter timeout');
           return;
         }
       }
     }
-    await event(`[nativeBind] sent id=${id} steps=${steps.length} chars=${chars} ms=${Date.now() - started}`);
-  } finally {
-    bindRunning = false;
+    await event(`[nativeBind] stepDone id=${id} step=${i}`);
+    if (i === steps.length - 1) break;
+    const holdsUntil =
+      Array.isArray(step.keys) &&
+      step.keys.some((k) => typeof k === 'object' && k?.holdUntilRetrigger === true);
+    if (step.waitRetrigger === true && !holdsUntil) {
+      if ((await awaitRetrigger(item, retriggerMs(step))) !== 'received') return;
+    } else if (step.waitEnter !== true && step.waitRetrigger !== true) {
+      if ((await delay(config?.delays?.sequenceGap)) === 'stop') return;
+    }
   }
+  await event(`[nativeBind] sent id=${id} steps=${steps.length} chars=${chars} ms=${Date.now() - started}`);
 }
 
 // ---------------------------------------------------------------- code words
@@ -761,10 +871,17 @@ function typedCharacter(ch: string): void {
   const max = num(config?.codeWordMaxLength, DEFAULT_CODE_WORD_MAX);
   typed = (typed + ch.toLowerCase()).slice(-max);
   const triggers = Array.isArray(config?.textTriggers) ? config.textTriggers : [];
-  const hit = triggers.find((t) => t.enabled !== false && str(t.word) !== '' && typed.endsWith(str(t.word)));
+  const hit = triggers.find(
+    (t) =>
+      !!t &&
+      typeof t === 'object' &&
+      t.enabled !== false &&
+      str(t.word) !== '' &&
+      typed.endsWith(str(t.word)),
+  );
   if (!hit) return;
   typed = '';
-  void codeWord(hit);
+  void codeWord(hit).catch((err: Error) => event(`[nativeBind] exception: ${eventText(err.message)}`));
 }
 
 async function codeWord(trigger: NativeTrigger): Promise<void> {
@@ -785,6 +902,8 @@ async function codeWord(trigger: NativeTrigger): Promise<void> {
   await call('writeClipboard', { text });
   await call('pressKey', { key: 'Ctrl+V' });
   await journal('paste', { text, window: state.foreground?.id ?? null });
+  // The game takes the paste in its own time: the old text comes back after the paste delay.
+  await delay(config?.delays?.paste);
   await call('writeClipboard', { text: before.text });
   await event(`[nativeSend] sent id=${str(trigger.id)} chars=${[...text].length} ms=${Date.now() - started}`);
 }
@@ -835,9 +954,16 @@ async function handle(line: string, slot: (typeof slots)[number]): Promise<void>
   flush();
 }
 
-function onLine(raw: string): void {
+/** One request is one line: a carriage return inside, like an over-long line (null), is refused. */
+function onLine(raw: string | null): void {
+  if (quitting) return;
+  if (raw === null || raw.includes('\r')) {
+    slots.push({ reply: 'fail', noise: false });
+    flush();
+    return;
+  }
   const line = raw.trim();
-  if (!line || quitting) return;
+  if (!line) return;
   if (line === 'quit') {
     quitting = true;
     void shutDown();
@@ -867,15 +993,20 @@ function main(argv: string[]): void {
     return;
   }
   void getDesktop();
-  let buf = '';
-  process.stdin.setEncoding('utf8');
-  process.stdin.on('data', (chunk: string) => {
-    buf += chunk;
+  let buf: Buffer = Buffer.alloc(0);
+  let overlong = false;
+  process.stdin.on('data', (chunk: Buffer) => {
+    buf = buf.length ? Buffer.concat([buf, chunk]) : chunk;
     let nl: number;
-    while ((nl = buf.indexOf('\n')) >= 0) {
-      const line = buf.slice(0, nl);
-      buf = buf.slice(nl + 1);
-      onLine(line);
+    while ((nl = buf.indexOf(0x0a)) >= 0) {
+      const line = buf.subarray(0, nl);
+      buf = buf.subarray(nl + 1);
+      onLine(overlong || line.length > MAX_REQUEST_BYTES ? null : line.toString('utf8'));
+      overlong = false;
+    }
+    if (buf.length > MAX_REQUEST_BYTES) {
+      overlong = true;
+      buf = Buffer.alloc(0);
     }
   });
   // The core's end of the pipe closed: the same as `quit`.

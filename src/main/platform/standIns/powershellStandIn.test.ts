@@ -11,6 +11,7 @@ import {
 import * as desktop from '../../shell/desktop/model.js';
 import { startDesktopServer, type DesktopServer } from '../../shell/desktop/server.js';
 import { resolveNativeProgram } from '../nativePrograms.js';
+import { forceStopArgs } from '../processSweep.js';
 import { runProcess } from '../processRunner.js';
 
 let dir: string;
@@ -109,6 +110,14 @@ describe('the PowerShell stand-in', () => {
     expect(desktop.listProcesses().map((p) => p.pid)).toEqual([10244, 1100, 3000, 600, 5004]);
     await powershell(orphanSweepArgs(null));
     expect(desktop.listProcesses().map((p) => p.pid)).toEqual([10244, 1100, 3000, 600]);
+  });
+
+  it('stops every recording daemon by id and nothing else', async () => {
+    simulatedDesktop();
+    for (const pid of [7000, 7004]) desktop.startProcess('ScreenRecordDaemon.exe', pid);
+    desktop.startProcess('HwMonitorDaemon.exe', 7008);
+    expect((await powershell(forceStopArgs('ScreenRecordDaemon'))).code).toBe(0);
+    expect(desktop.listProcesses().map((p) => p.pid)).toEqual([10244, 1100, 3000, 600, 7008]);
   });
 
   it.each([

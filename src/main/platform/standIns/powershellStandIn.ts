@@ -4,11 +4,8 @@
 import { connectDesktop, type DesktopClient } from '../../shell/desktop/client.js';
 import type { DesktopProcess, DesktopWindow } from '../../shell/desktop/model.js';
 import { PROCESS_LIST_ARGS } from '../../binder/gameProcessList.js';
-import {
-  DAEMON_PROCESS_NAME,
-  PROCESS_LIST_ARGS as WINDOWED_PROCESS_ARGS,
-  readOrphanSweepScript,
-} from '../../tools/hwMonitor/hwMonitorProcesses.js';
+import { PROCESS_LIST_ARGS as WINDOWED_PROCESS_ARGS } from '../../tools/hwMonitor/hwMonitorProcesses.js';
+import { readForceStopScript } from '../processSweep.js';
 
 type Answer = (desktop: DesktopClient) => Promise<string>;
 
@@ -71,9 +68,9 @@ function windowedProcessesJson(
 }
 
 /** Stop-Process by id through the desktop, whose processes stand for the running ones. */
-async function sweep(desktop: DesktopClient, spare: number | null): Promise<string> {
+async function sweep(desktop: DesktopClient, imageName: string, spare: number | null): Promise<string> {
   const processes = await desktop.call<DesktopProcess[]>('listProcesses');
-  const name = DAEMON_PROCESS_NAME.toLowerCase();
+  const name = imageName.toLowerCase();
   for (const p of processes) {
     if (withoutExe(p.name).toLowerCase() !== name || p.pid === spare) continue;
     await desktop.call('stopProcess', { pid: p.pid }).catch(() => {});
@@ -86,8 +83,8 @@ function answerFor(argv: readonly string[]): Answer | null {
   if (sameOptions(argv, WINDOWED_PROCESS_ARGS))
     return async (d) => windowedProcessesJson(...(await snapshot(d)));
   if (argv.length === 3 && argv[0]!.toLowerCase() === '-noprofile' && argv[1]!.toLowerCase() === '-command') {
-    const spare = readOrphanSweepScript(argv[2]!);
-    if (spare !== undefined) return (d) => sweep(d, spare);
+    const stop = readForceStopScript(argv[2]!);
+    if (stop) return (d) => sweep(d, stop.name, stop.spare);
   }
   return null;
 }

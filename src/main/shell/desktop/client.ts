@@ -6,6 +6,8 @@ export interface DesktopClient {
   call<T = unknown>(op: string, params?: Record<string, unknown>): Promise<T>;
   /** Streams every desktop change to `fn` from now on. */
   subscribe(fn: (e: DesktopEvent) => void): Promise<void>;
+  /** Settles once the connection is gone, by `close` or because the desktop went away. */
+  readonly closed: Promise<void>;
   close(): void;
 }
 
@@ -51,7 +53,12 @@ export function connectDesktop(path: string): Promise<DesktopClient> {
       reject(err);
       failAll(err);
     });
-    sock.on('close', () => failAll(new Error('desktop socket closed')));
+    let ended: () => void = () => {};
+    const closed = new Promise<void>((done) => (ended = done));
+    sock.on('close', () => {
+      failAll(new Error('desktop socket closed'));
+      ended();
+    });
 
     const call = <T>(op: string, params: Record<string, unknown> = {}): Promise<T> =>
       new Promise<T>((ok, fail) => {
@@ -71,6 +78,7 @@ export function connectDesktop(path: string): Promise<DesktopClient> {
           listeners.push(fn);
           if (listeners.length === 1) await call('subscribe');
         },
+        closed,
         close: () => sock.destroy(),
       }),
     );

@@ -162,3 +162,37 @@ describe('processes, windows and the rest', () => {
     warn.mockRestore();
   });
 });
+
+describe('window stacking and content', () => {
+  it('puts a new window and one brought to the front on top; a closed one leaves the stack', () => {
+    const a = desktop.addWindow({ processName: 'a.exe', title: 'A' });
+    const b = desktop.addWindow({ processName: 'b.exe', title: 'B', className: 'Notepad' });
+    const c = desktop.addWindow({ processName: 'c.exe', title: 'C' });
+    const order = () => desktop.listWindowsTopToBottom().map((w) => w.title);
+    expect(order()).toEqual(['C', 'B', 'A']);
+    desktop.setForeground(a.id);
+    expect(order()).toEqual(['A', 'C', 'B']);
+    desktop.stopProcess('c.exe');
+    desktop.startProcess('c.exe');
+    desktop.removeWindow(c.id);
+    expect(order()).toEqual(['A', 'B']);
+    expect(desktop.listWindowsTopToBottom()[1]).toMatchObject({ id: b.id, className: 'Notepad' });
+  });
+
+  it('keeps text and a picture for a window, announces the change and drops both with the window', () => {
+    const w = desktop.addWindow({ processName: 'a.exe', text: 'первая' });
+    const seen = vi.fn();
+    desktop.onDesktopEvent(seen);
+    desktop.setWindowContent(w.id, { text: 'вторая', picture: Buffer.from([1, 2, 3]) });
+    expect(desktop.getWindow(w.id)?.text).toBe('вторая');
+    expect(desktop.getWindowPicture(w.id)).toEqual(Buffer.from([1, 2, 3]));
+    expect(seen).toHaveBeenCalledWith(expect.objectContaining({ event: 'window', action: 'content' }));
+    desktop.setWindowContent(w.id, { text: null, picture: null });
+    expect(desktop.getWindow(w.id)).not.toHaveProperty('text');
+    expect(desktop.getWindowPicture(w.id)).toBeNull();
+    desktop.setWindowContent(w.id, { picture: Buffer.from([9]) });
+    desktop.removeWindow(w.id);
+    expect(desktop.getWindowPicture(w.id)).toBeNull();
+    expect(() => desktop.setWindowContent(w.id, { text: 'x' })).toThrow();
+  });
+});

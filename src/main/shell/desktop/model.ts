@@ -27,9 +27,21 @@ export interface DesktopWindow {
   id: number;
   title: string;
   processName: string;
+  /** Physical pixels of the virtual desktop, as a DPI-aware program reads them. */
   bounds: Rect;
   /** The game's window: the chat key works while it is in front. */
   game: boolean;
+  /** The window class; absent for an ordinary program window. */
+  className?: string;
+  /** What its client area shows, when a test gave it text (a picture set for it wins). */
+  text?: string;
+}
+
+/** One of the shell's own windows as the desktop sees it: its bounds are DIP. */
+export interface OwnDesktopWindow {
+  handle: number;
+  title: string;
+  bounds: Rect;
 }
 
 export interface Foreground {
@@ -60,7 +72,7 @@ export interface DesktopState {
 
 export type DesktopEvent =
   | { event: 'process'; action: 'start' | 'stop'; process: DesktopProcess }
-  | { event: 'window'; action: 'add' | 'remove'; window: DesktopWindow }
+  | { event: 'window'; action: 'add' | 'remove' | 'content'; window: DesktopWindow }
   | { event: 'foreground'; foreground: Foreground | null }
   | { event: 'cursor'; cursor: Point }
   | { event: 'button'; down: boolean }
@@ -80,7 +92,16 @@ export interface JournalEntry {
   detail: Record<string, unknown>;
 }
 
-export const PROGRAM_FAULT_ACTIONS = ['fail', 'delay', 'hang', 'crash', 'noise', 'stderr'] as const;
+export const PROGRAM_FAULT_ACTIONS = [
+  'fail',
+  'delay',
+  'hang',
+  'crash',
+  'noise',
+  'stderr',
+  'double',
+  'empty',
+] as const;
 export type ProgramFaultAction = (typeof PROGRAM_FAULT_ACTIONS)[number];
 
 /** A fault a stand-in takes at its next `count` requests of one kind ('*' any kind). */
@@ -118,6 +139,10 @@ const FIRST_PID = 4000;
 interface State {
   processes: DesktopProcess[];
   windows: Map<number, DesktopWindow>;
+  /** Other programs' window ids, topmost first. */
+  zOrder: number[];
+  /** PNG pictures of window contents, by window id. */
+  pictures: Map<number, Buffer>;
   foreground: Foreground | null;
   /** Where the focus goes back when one of the shell's windows lets it go. */
   lastOtherForeground: number | null;
@@ -142,6 +167,8 @@ function freshState(): State {
   return {
     processes: [],
     windows: new Map(),
+    zOrder: [],
+    pictures: new Map(),
     foreground: null,
     lastOtherForeground: null,
     cursor: { x: 0, y: 0 },
@@ -167,6 +194,8 @@ emitter.setMaxListeners(0);
 
 /** The shell's own windows, looked up by native handle (set by the window model). */
 let ownWindowLookup: ((handle: number) => DesktopWindow | null) | null = null;
+/** The shell's own visible windows, topmost first (set by the window model). */
+let ownWindowLister: (() => OwnDesktopWindow[]) | null = null;
 /** Global shortcuts of the shell see a key first and may swallow it. */
 let keyInterceptor: ((accelerator: string) => boolean) | null = null;
 
@@ -211,6 +240,14 @@ export function resetDesktopForTests(): void {
 
 export function setOwnWindowLookup(fn: ((handle: number) => DesktopWindow | null) | null): void {
   ownWindowLookup = fn;
+}
+
+export function setOwnWindowLister(fn: (() => OwnDesktopWindow[]) | null): void {
+  ownWindowLister = fn;
+}
+
+export function listOwnWindows(): OwnDesktopWindow[] {
+  return (ownWindowLister?.() ?? []).map((w) => ({ ...w, bounds: { ...w.bounds } }));
 }
 
 export function setKeyInterceptor(fn: ((accelerator: string) => boolean) | null): void {
@@ -295,6 +332,8 @@ export function addWindow(w: {
   processName: string;
   bounds?: Partial<Rect>;
   game?: boolean;
+  className?: string;
+  text?: string;
 }): DesktopWindow {
   text(w.processName, 'processName');
   let id = w.id;
@@ -314,15 +353,53 @@ export function addWindow(w: {
     bounds: { x: b.x ?? 0, y: b.y ?? 0, width: b.width ?? 1920, height: b.height ?? 1080 },
     game: w.game === true,
   };
+  if (w.className !== undefined) win.className = text(w.className, 'className');
+  if (w.text !== undefined) win.text = text(w.text, 'text');
   state.windows.set(id, win);
+  state.zOrder.unshift(id);
   emit({ event: 'window', action: 'add', window: copyWindow(win) });
   return copyWindow(win);
+}
+
+/**
+ * What a window's client area shows: `text`, or a PNG picture drawn over the whole window
+ * (scaled to its size). Null clears the one given.
+ */
+export function setWindowContent(
+  id: number,
+  content: { text?: string | null; picture?: Buffer | null },
+): void {
+  const w = state.windows.get(id);
+  if (!w) throw new Error(`окна ${id} нет`);
+  if (content.text === null) delete w.text;
+  else if (content.text !== undefined) w.text = text(content.text, 'text');
+  if (content.picture === null) state.pictures.delete(id);
+  else if (content.picture !== undefined) state.pictures.set(id, Buffer.from(content.picture));
+  emit({ event: 'window', action: 'content', window: copyWindow(w) });
+}
+
+export function getWindowPicture(id: number): Buffer | null {
+  return state.pictures.get(id) ?? null;
+}
+
+/** Other programs' windows, topmost first: a new window and one brought to the front go on top. */
+export function listWindowsTopToBottom(): DesktopWindow[] {
+  return state.zOrder.flatMap((id) => {
+    const w = state.windows.get(id);
+    return w ? [copyWindow(w)] : [];
+  });
+}
+
+function raise(id: number): void {
+  state.zOrder = [id, ...state.zOrder.filter((z) => z !== id)];
 }
 
 export function removeWindow(id: number): boolean {
   const w = state.windows.get(id);
   if (!w) return false;
   state.windows.delete(id);
+  state.zOrder = state.zOrder.filter((z) => z !== id);
+  state.pictures.delete(id);
   if (state.lastOtherForeground === id) state.lastOtherForeground = null;
   if (state.foreground && !state.foreground.own && state.foreground.id === id) {
     state.foreground = null;
@@ -347,6 +424,7 @@ export function setForeground(id: number | null): void {
     if (state.windows.has(id)) {
       state.foreground = { id, own: false };
       state.lastOtherForeground = id;
+      raise(id);
     } else if (ownWindowLookup?.(id)) {
       state.foreground = { id, own: true };
     } else {

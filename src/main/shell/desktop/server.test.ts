@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync 
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runProcess } from '../../platform/processRunner.js';
 import { connectDesktop, type DesktopClient } from './client.js';
@@ -150,6 +151,56 @@ describe('desktop socket', () => {
       expect(desktop.readClipboardText()).toBe('');
     },
   );
+
+  it('draws pictures into its files folder, sets window content and lists windows as drawn', async () => {
+    client = await connectDesktop(server.path);
+    desktop.startProcess('notes.exe', 4444);
+    const win = await client.call<{ id: number }>('addWindow', {
+      processName: 'notes.exe',
+      title: 'Заметки',
+      className: 'Notepad',
+      text: 'строка',
+      bounds: { x: 10, y: 20, width: 30, height: 40 },
+    });
+    const red = await sharp({ create: { width: 30, height: 40, channels: 3, background: '#ff0000' } })
+      .png()
+      .toBuffer();
+    await client.call('setWindowContent', { windowId: win.id, imagePngBase64: red.toString('base64') });
+    expect(await client.call('stackedWindows')).toEqual([
+      {
+        id: win.id,
+        title: 'Заметки',
+        processName: 'notes.exe',
+        pid: 4444,
+        className: 'Notepad',
+        bounds: { x: 10, y: 20, width: 30, height: 40 },
+        game: false,
+        own: false,
+      },
+    ]);
+    const folder = await client.call<string>('filesFolder');
+    const drawn = await client.call<{ imageFile: string; width: number; height: number }>('renderPicture', {
+      x: 10,
+      y: 20,
+      width: 30,
+      height: 40,
+      format: 'raw',
+    });
+    expect([drawn.width, drawn.height]).toEqual([30, 40]);
+    expect(readFileSync(join(folder, drawn.imageFile)).subarray(0, 3)).toEqual(Buffer.from([255, 0, 0]));
+    await expect(client.call('renderPicture', { x: 0, y: 0, width: 0, height: 5 })).rejects.toThrow(
+      'bad-rect',
+    );
+    await expect(
+      client.call('renderPicture', { x: 0, y: 0, width: 5, height: 5, format: 'gif' }),
+    ).rejects.toThrow('format');
+    await client.call('setWindowContent', { windowId: win.id, text: null, clearPicture: true });
+    expect(desktop.getWindowPicture(win.id)).toBeNull();
+    expect(desktop.getWindow(win.id)).not.toHaveProperty('text');
+    expect(await client.call('displays')).toEqual([
+      expect.objectContaining({ id: 1, scaleFactor: 1, physical: { x: 0, y: 0, width: 1920, height: 1080 } }),
+    ]);
+  });
 
   it('takes over a leftover socket file of a dead server', async () => {
     await server.close();

@@ -12,9 +12,20 @@
 // | startProcess    | name, pid?, exePath?, workingSetBytes?             | {name, pid, exePath?, …}         |
 // | stopProcess     | pid or name                                        | number of processes stopped      |
 // | listProcesses   |                                                    | [{name, pid, exePath?, …}]       |
-// | addWindow       | processName, title?, bounds?, game?, windowId?     | the window {id, title, …}        |
+// | addWindow       | processName, title?, bounds? (physical), game?,    | the window {id, title, …}        |
+// |                 | className?, text?, windowId?                       |                                  |
 // | removeWindow    | windowId                                           | true when it existed             |
 // | listWindows     |                                                    | other programs' windows          |
+// | setWindowContent| windowId, text? (null clears), imagePngBase64? or  | null                             |
+// |                 | imageFile? (the picture), clearPicture?            |                                  |
+// | stackedWindows  |                                                    | every window topmost first, ours |
+// |                 |                                                    | too: {id, title, processName,    |
+// |                 |                                                    | pid, className, bounds, game,    |
+// |                 |                                                    | own}, bounds in physical pixels  |
+// | displays        |                                                    | [{id, bounds, scaleFactor,       |
+// |                 |                                                    | primary, physical}]              |
+// | renderPicture   | x, y, width, height (physical), format? (png,      | {imageFile, width, height}: the  |
+// |                 | jpeg, raw), quality?, maxWidth?                    | picture in the files folder      |
 // | setForeground   | windowId (a window id, an own window's handle,     | null                             |
 // |                 | or null)                                           |                                  |
 // | getForeground   |                                                    | {id, own, window} or null        |
@@ -54,6 +65,12 @@ import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Socket } from 'node:net';
 import { basename, join } from 'node:path';
 import * as desktop from './model.js';
+import {
+  listDisplaysPhysical,
+  listWindowsAsDrawn,
+  renderDesktopPicture,
+  type PictureFormat,
+} from './picture.js';
 import { clickTrayItem, getTrays } from '../tray.js';
 import { listenLocal, localSocketPath, removeSocketFile } from '../localSocket.js';
 
@@ -93,6 +110,33 @@ function writeClipboardOp(p: Params, ctx: Context): void {
       ? Buffer.from(inline, 'base64')
       : undefined;
   desktop.writeClipboard({ text: optStr(p, 'text'), image });
+}
+
+const PICTURE_FORMATS: readonly PictureFormat[] = ['png', 'jpeg', 'raw'];
+
+async function renderPictureOp(p: Params, ctx: Context): Promise<unknown> {
+  const format = optStr(p, 'format') ?? 'png';
+  if (!(PICTURE_FORMATS as readonly string[]).includes(format)) throw new Error('format: png, jpeg или raw');
+  const picture = await renderDesktopPicture(
+    { x: num(p, 'x'), y: num(p, 'y'), width: num(p, 'width'), height: num(p, 'height') },
+    { format: format as PictureFormat, quality: optNum(p, 'quality'), maxWidth: optNum(p, 'maxWidth') },
+  );
+  const name = `picture-${randomBytes(8).toString('hex')}.${format === 'jpeg' ? 'jpg' : format}`;
+  writeFileSync(fileInFolder(ctx, name), picture.data, { mode: 0o600 });
+  return { imageFile: name, width: picture.width, height: picture.height };
+}
+
+function setWindowContentOp(p: Params, ctx: Context): void {
+  const file = optStr(p, 'imageFile');
+  const inline = optStr(p, 'imagePngBase64');
+  const picture = file
+    ? readFileSync(fileInFolder(ctx, file))
+    : inline
+      ? Buffer.from(inline, 'base64')
+      : p.clearPicture === true
+        ? null
+        : undefined;
+  desktop.setWindowContent(num(p, 'windowId'), { text: p.text === null ? null : optStr(p, 'text'), picture });
 }
 
 function num(p: Params, key: string): number {
@@ -147,11 +191,17 @@ const OPS: Record<string, (p: Params, ctx: Context) => unknown> = {
       title: optStr(p, 'title'),
       bounds: rect,
       game: p.game === true,
+      className: optStr(p, 'className'),
+      text: optStr(p, 'text'),
       id: p.windowId === undefined ? undefined : num(p, 'windowId'),
     });
   },
   removeWindow: (p) => desktop.removeWindow(num(p, 'windowId')),
   listWindows: () => desktop.getDesktopState().windows,
+  setWindowContent: setWindowContentOp,
+  stackedWindows: () => listWindowsAsDrawn(),
+  displays: () => listDisplaysPhysical(),
+  renderPicture: renderPictureOp,
   setForeground: (p) => desktop.setForeground(p.windowId === null ? null : num(p, 'windowId')),
   getForeground: () => desktop.getForeground(),
   setCursor: (p) => desktop.setCursor(num(p, 'x'), num(p, 'y')),
@@ -236,10 +286,14 @@ function handleLine(sock: Socket, line: string, subscribe: () => void, ctx: Cont
     write(sock, { id, ok: false, error: `unknown op: ${op}` });
     return;
   }
+  const fail = (err: unknown): void => write(sock, { id, ok: false, error: (err as Error).message });
   try {
-    write(sock, { id, ok: true, result: fn(p, ctx) ?? null });
+    const result = fn(p, ctx);
+    if (result instanceof Promise)
+      result.then((value) => write(sock, { id, ok: true, result: value ?? null }), fail);
+    else write(sock, { id, ok: true, result: result ?? null });
   } catch (err) {
-    write(sock, { id, ok: false, error: (err as Error).message });
+    fail(err);
   }
 }
 

@@ -2,12 +2,14 @@
 // The bridge script run in a page of its own, with a socket and a clock the test drives.
 import { describe, expect, it } from 'vitest';
 import { BRIDGE_CLOSE, buildBridgeScript } from './bridgeScript.js';
+import { CHOOSER_ID, CHOOSER_TEXTS } from './chooserPage.js';
 import {
   LINK_NOTICE_ID,
   LINK_NOTICE_TEXTS,
   LINK_STATE_ATTRIBUTE,
   LOST_NOTICE_DELAY_MS,
 } from './linkNotice.js';
+import { WINDOW_NOTICE_TEXTS, WINDOW_NOTICES_ID } from './windowNotice.js';
 
 const ORIGIN = 'http://127.0.0.1:5000';
 const TOKEN = 'ab'.repeat(32);
@@ -419,4 +421,263 @@ describe('the inflating thread', () => {
       await expect.poll(() => seen).toEqual(['один', 'два', 'три']);
     },
   );
+});
+
+/** A page of window 1 whose link is up, with a way to hand it the core's messages. */
+function linkedPage(globals: Record<string, unknown> = {}) {
+  const page = startPage(withToken, undefined, globals);
+  page.open();
+  page.welcome();
+  const socket = page.sockets[0]!;
+  const doc = page.document;
+  return {
+    page,
+    doc,
+    tell: (message: Record<string, unknown>) => socket.onmessage?.({ data: JSON.stringify(message) }),
+    /** What the page sent after its hello, the order numbers left out. */
+    sent: () => socket.sent.slice(1).map(({ s: _s, ...message }) => message),
+    key: (key: string, target: Element = doc.activeElement ?? doc.body) =>
+      target.dispatchEvent(
+        new (page.window as unknown as typeof globalThis).KeyboardEvent('keydown', { key, bubbles: true }),
+      ),
+  };
+}
+
+const HOME = '/home/игрок';
+const listingOf = (path: string, entries: Array<[string, boolean]>, parent: string | null = '/home') => ({
+  path,
+  parent,
+  truncated: false,
+  entries: entries.map(([name, dir]) => ({
+    name,
+    dir,
+    path: `${path}/${name}`,
+    size: dir ? undefined : 2048,
+  })),
+});
+const HOME_LISTING = listingOf(HOME, [
+  ['Документы', true],
+  ['карта.png', false],
+  ['отчёт.json', false],
+]);
+const dialogMessage = (extra: Record<string, unknown> = {}) => ({
+  t: 'dlg',
+  d: 4,
+  kind: 'open',
+  title: 'Выберите изображение',
+  button: '',
+  filters: [{ name: 'Изображения', extensions: ['png'] }],
+  props: { files: true, dirs: false, multi: false, create: false, hidden: false },
+  name: '',
+  places: [{ label: 'Домашняя папка', path: HOME }],
+  listing: HOME_LISTING,
+  ...extra,
+});
+
+describe('the chooser the bridge script draws', () => {
+  const chooserOf = (doc: Document) => doc.querySelector(`#${CHOOSER_ID} [role="dialog"]`);
+  const optionsOf = (doc: Document) =>
+    [...doc.querySelectorAll(`#${CHOOSER_ID} [role="listbox"] [role="option"]`)] as HTMLElement[];
+  const button = (doc: Document, label: string) =>
+    [...doc.querySelectorAll(`#${CHOOSER_ID} button`)].find(
+      (b) => b.textContent === label,
+    ) as HTMLButtonElement;
+  const click = (element: Element, detail = 1) =>
+    element.dispatchEvent(new MouseEvent(detail === 2 ? 'dblclick' : 'click', { bubbles: true, detail }));
+
+  it('shows over the page with its title and the files of its filter; Escape cancels and gives the page back', () => {
+    const { page, doc, tell, sent, key } = linkedPage();
+    const focused = doc.createElement('button');
+    doc.body.append(focused);
+    focused.focus();
+    tell(dialogMessage());
+    const dialog = chooserOf(doc)!;
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(doc.getElementById(dialog.getAttribute('aria-labelledby')!)!.textContent).toBe(
+      'Выберите изображение',
+    );
+    expect(optionsOf(doc).map((o) => o.getAttribute('aria-label'))).toEqual(['Документы', 'карта.png']);
+    expect(
+      (doc.querySelector(`#${CHOOSER_ID} input[aria-label="${CHOOSER_TEXTS.path}"]`) as HTMLInputElement)
+        .value,
+    ).toBe(HOME);
+    expect(button(doc, CHOOSER_TEXTS.open).disabled).toBe(true);
+    expect((doc.body as HTMLElement & { inert?: boolean }).inert).toBe(true);
+
+    key('Escape');
+    expect(sent()).toEqual([{ t: 'dlg-answer', d: 4, cancel: true }]);
+    expect(doc.getElementById(CHOOSER_ID)).toBeNull();
+    expect((doc.body as HTMLElement & { inert?: boolean }).inert).toBe(false);
+    expect(doc.activeElement).toBe(focused);
+    expect(page.notice().loss).toBeNull();
+  });
+
+  it('a click picks, the button answers with the path offered; a double click opens a folder', () => {
+    const { doc, tell, sent } = linkedPage();
+    tell(dialogMessage());
+    const [folder, picture] = optionsOf(doc);
+    click(picture!);
+    expect(picture!.getAttribute('aria-selected')).toBe('true');
+    click(button(doc, CHOOSER_TEXTS.open));
+    expect(sent()).toEqual([{ t: 'dlg-answer', d: 4, paths: [`${HOME}/карта.png`] }]);
+    // Busy until the core answers: a second press sends nothing more.
+    click(button(doc, CHOOSER_TEXTS.open));
+    expect(sent()).toHaveLength(1);
+    tell({ t: 'dlg-error', d: 4, error: 'Выберите то, что показано в списке' });
+    expect(doc.querySelector(`#${CHOOSER_ID} [role="status"]`)!.textContent).toBe(
+      'Выберите то, что показано в списке',
+    );
+
+    click(folder!, 2);
+    expect(sent().at(-1)).toEqual({ t: 'dlg-list', d: 4, path: `${HOME}/Документы` });
+    tell({ t: 'dlg-listing', d: 4, listing: listingOf(`${HOME}/Документы`, [['скан.png', false]], HOME) });
+    expect(optionsOf(doc).map((o) => o.getAttribute('aria-label'))).toEqual(['скан.png']);
+    // A message of another dialog changes nothing; the core's close takes it away.
+    tell({ t: 'dlg-listing', d: 5, listing: HOME_LISTING });
+    expect(optionsOf(doc)).toHaveLength(1);
+    tell({ t: 'dlg-close', d: 4 });
+    expect(doc.getElementById(CHOOSER_ID)).toBeNull();
+  });
+
+  it('a folder dialog answers with the folder shown when none is picked, and makes a new one', () => {
+    const { doc, tell, sent, key } = linkedPage();
+    tell(dialogMessage({ props: { files: false, dirs: true, create: true }, filters: [], title: '' }));
+    expect(doc.getElementById('zarv-chooser-title')!.textContent).toBe(CHOOSER_TEXTS.folderTitle);
+    click(button(doc, CHOOSER_TEXTS.newFolder));
+    const name = doc.querySelector(
+      `#${CHOOSER_ID} input[aria-label="${CHOOSER_TEXTS.newFolderName}"]`,
+    ) as HTMLInputElement;
+    expect(doc.activeElement).toBe(name);
+    name.value = 'Копии';
+    key('Enter', name);
+    expect(sent()).toEqual([{ t: 'dlg-mkdir', d: 4, name: 'Копии' }]);
+    tell({ t: 'dlg-listing', d: 4, listing: listingOf(HOME, [['Копии', true]]), select: 'Копии' });
+    expect(optionsOf(doc)[0]!.getAttribute('aria-selected')).toBe('true');
+    click(button(doc, CHOOSER_TEXTS.chooseFolder));
+    expect(sent().at(-1)).toEqual({ t: 'dlg-answer', d: 4, paths: [`${HOME}/Копии`] });
+
+    tell({ ...dialogMessage({ d: 6, props: { files: false, dirs: true }, filters: [] }) });
+    click(button(doc, CHOOSER_TEXTS.chooseFolder));
+    expect(sent().at(-1)).toEqual({ t: 'dlg-answer', d: 6, paths: [HOME] });
+  });
+
+  it("a save adds the filter's extension, refuses a path in the name and asks before replacing", () => {
+    const { doc, tell, sent, key } = linkedPage();
+    tell(
+      dialogMessage({
+        kind: 'save',
+        title: 'Сохранить отчёт',
+        name: 'копия.json',
+        filters: [{ name: 'JSON', extensions: ['json'] }],
+        props: { files: true, dirs: false, create: true },
+      }),
+    );
+    const name = doc.activeElement as HTMLInputElement;
+    expect(name.value).toBe('копия.json');
+    expect([name.selectionStart, name.selectionEnd]).toEqual([0, 5]);
+    name.value = 'a/b';
+    key('Enter', name);
+    expect(sent()).toEqual([]);
+    expect(doc.querySelector(`#${CHOOSER_ID} [role="status"]`)!.textContent).toBe(CHOOSER_TEXTS.badName);
+
+    name.value = 'отчёт';
+    key('Enter', name);
+    expect(sent()).toEqual([{ t: 'dlg-answer', d: 4, folder: HOME, name: 'отчёт.json', overwrite: false }]);
+    tell({ t: 'dlg-exists', d: 4, name: 'отчёт.json' });
+    const question = doc.querySelector(`#${CHOOSER_ID} [role="alertdialog"]`)!;
+    expect(question.textContent).toContain('Файл «отчёт.json» уже существует. Заменить его?');
+    // Escape answers the question, not the dialog.
+    key('Escape', question.querySelector('button')!);
+    expect(doc.querySelector(`#${CHOOSER_ID} [role="alertdialog"]`)).toBeNull();
+    expect(chooserOf(doc)).not.toBeNull();
+    key('Enter', name);
+    tell({ t: 'dlg-exists', d: 4, name: 'отчёт.json' });
+    click(button(doc, CHOOSER_TEXTS.replace));
+    expect(sent().at(-1)).toEqual({
+      t: 'dlg-answer',
+      d: 4,
+      folder: HOME,
+      name: 'отчёт.json',
+      overwrite: true,
+    });
+  });
+
+  it('keys pressed in it stay in it, and a final loss of the link takes it away', () => {
+    const { page, doc, tell, key } = linkedPage();
+    const seen: string[] = [];
+    doc.addEventListener('keydown', (event) => seen.push(event.key));
+    tell(dialogMessage());
+    key('ArrowDown', doc.querySelector(`#${CHOOSER_ID} [role="listbox"]`)!);
+    expect(optionsOf(doc)[0]!.getAttribute('aria-selected')).toBe('true');
+    expect(seen).toEqual([]);
+    page.close(BRIDGE_CLOSE.gone);
+    expect(doc.getElementById(CHOOSER_ID)).toBeNull();
+    expect(page.notice().loss).toBe('gone');
+  });
+});
+
+describe('the window notices the bridge script draws', () => {
+  function withTabs() {
+    const tabs: Array<{ replaced: string[]; closed: boolean; opener: unknown }> = [];
+    const openCalls: unknown[][] = [];
+    const linked = linkedPage({
+      open: (...args: unknown[]) => {
+        openCalls.push(args);
+        const tab = {
+          replaced: [] as string[],
+          closed: false,
+          opener: 'main',
+          location: { replace: (url: string) => tab.replaced.push(url) },
+          close: () => (tab.closed = true),
+        };
+        tabs.push(tab);
+        return tab;
+      },
+    });
+    return { ...linked, tabs, openCalls };
+  }
+  const groups = (doc: Document) =>
+    [...doc.querySelectorAll(`#${WINDOW_NOTICES_ID} [role="group"]`)].map((g) =>
+      g.getAttribute('aria-label'),
+    );
+
+  it('lists the windows it is told of; a press opens a tab at once and sends it to the address it gets', () => {
+    const { doc, tell, sent, tabs, openCalls } = withTabs();
+    tell({
+      t: 'windows',
+      list: [
+        { id: 3, title: 'Zarv Brisel' },
+        { id: 5, title: 'УК ст. 30' },
+      ],
+    });
+    expect(doc.getElementById(WINDOW_NOTICES_ID)!.getAttribute('aria-label')).toBe(
+      WINDOW_NOTICE_TEXTS.region,
+    );
+    expect(groups(doc)).toEqual(['Открыто окно «Zarv Brisel»', 'Открыто окно «УК ст. 30»']);
+
+    const press = doc.querySelector(`#${WINDOW_NOTICES_ID} [role="group"] button`) as HTMLButtonElement;
+    expect(press.textContent).toBe(WINDOW_NOTICE_TEXTS.open);
+    press.click();
+    expect(openCalls).toEqual([['', '_blank']]);
+    expect(sent()).toEqual([{ t: 'open-window', id: 3 }]);
+    const address = `${ORIGIN}/w/3/?mode=stack#zarv-token=${'cd'.repeat(32)}`;
+    tell({ t: 'window-address', id: 3, address });
+    expect(tabs[0]).toMatchObject({ replaced: [address], closed: false, opener: null });
+
+    tell({ t: 'windows', list: [{ id: 5, title: 'УК ст. 30' }] });
+    expect(groups(doc)).toEqual(['Открыто окно «УК ст. 30»']);
+    tell({ t: 'windows', list: [] });
+    expect(doc.getElementById(WINDOW_NOTICES_ID)).toBeNull();
+  });
+
+  it.each([
+    ['refused', null],
+    ['of another origin', `http://127.0.0.1:1/w/3/#zarv-token=${'cd'.repeat(32)}`],
+  ])('closes the tab again for an address %s', (_case, address) => {
+    const { doc, tell, tabs } = withTabs();
+    tell({ t: 'windows', list: [{ id: 3, title: 'Zarv Brisel' }] });
+    (doc.querySelector(`#${WINDOW_NOTICES_ID} button`) as HTMLButtonElement).click();
+    tell({ t: 'window-address', id: 3, address });
+    expect(tabs[0]).toMatchObject({ replaced: [], closed: true });
+  });
 });

@@ -2,9 +2,10 @@
 // page script, whose result is published frozen as `window.zarv`. Served as /w/<id>/zarv-bridge.js
 // (token read from the address fragment) and injected as a preload where the shell drives the
 // browser (token given here). Either way it acts only on this window's pages of our own origin.
+import { chooserScript, CHOOSER_MESSAGES } from './chooserPage.js';
 import { CLONE_CODEC_SOURCE } from './cloneCodec.js';
-
 import { linkNoticeScript, LOST_NOTICE_DELAY_MS } from './linkNotice.js';
+import { windowNoticeScript, WINDOW_NOTICE_MESSAGES } from './windowNotice.js';
 
 /** How many large bodies of kept encodings one page holds (the core counts the same way): the articles and the rules. */
 export const HELD_BODIES = 2;
@@ -76,6 +77,17 @@ let socket = null, open = false, connectedOnce = false, refused = false, nextId 
 let lostTimer = null;
 const FINAL_CLOSES = { [${BRIDGE_CLOSE.refused}]: 'refused', [${BRIDGE_CLOSE.gone}]: 'gone', [${BRIDGE_CLOSE.quit}]: 'quit' };
 ${linkNoticeScript()}
+${chooserScript()}
+${windowNoticeScript()}
+// The shell's own messages, by kind, to the part of the page script that draws them.
+const SHELL_RECEIVERS = new Map([
+${[
+  ...CHOOSER_MESSAGES.map((t) => [t, 'chooserReceive']),
+  ...WINDOW_NOTICE_MESSAGES.map((t) => [t, 'windowNoticeReceive']),
+]
+  .map(([t, fn]) => `  [${JSON.stringify(t)}, ${fn}],`)
+  .join('\n')}
+]);
 
 function pack(fields, args) {
   return Object.assign(fields, codec.encodeArgs(Array.prototype.slice.call(args ?? [])));
@@ -205,6 +217,8 @@ function receive(message) {
     for (const cb of (listeners.get(message.ch) ?? []).slice()) {
       try { cb.apply(undefined, args); } catch (error) { setTimeout(() => { throw error; }); }
     }
+  } else if (SHELL_RECEIVERS.has(message.t)) {
+    try { SHELL_RECEIVERS.get(message.t)(message); } catch (error) { setTimeout(() => { throw error; }); }
   }
 }
 function connect() {
@@ -245,6 +259,8 @@ function connect() {
       refused = true;
       clearTimeout(lostTimer);
       lostTimer = null;
+      closeChooser();
+      hideWindowNotices();
       showLinkNotice(loss);
       return;
     }

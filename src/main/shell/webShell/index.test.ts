@@ -1,12 +1,13 @@
 // The web shell without a browser: the main window's address printed once, and a fresh one handed
 // back to a second start while the first page keeps its key.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { createWindow, destroyAllWindowsForTests, setPageHost } from '../windows.js';
-import { isOpenableAddress, setUiRoot, webShell } from './index.js';
+import { createWindow, destroyAllWindowsForTests } from '../windows.js';
+import { isOpenableAddress, webShell } from './index.js';
+import { startShellIn, stopShellIn } from './testPages.js';
 
 let root: string;
 const printed: string[] = [];
@@ -14,8 +15,6 @@ const logged: string[] = [];
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'zarv-webshell-index-'));
-  mkdirSync(join(root, 'ui'));
-  writeFileSync(join(root, 'ui', 'index.html'), '<!doctype html><html><head></head><body></body></html>');
   vi.stubEnv('ZARV_NO_BROWSER', '1');
   vi.spyOn(process.stdout, 'write').mockImplementation((chunk: string | Uint8Array) => {
     printed.push(String(chunk));
@@ -23,9 +22,7 @@ beforeAll(async () => {
   });
   for (const level of ['log', 'warn'] as const)
     vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logged.push(args.join(' ')));
-  setUiRoot(join(root, 'ui'));
-  setPageHost(webShell);
-  await webShell.start({ userData: join(root, 'config'), switches: new Map() });
+  await startShellIn(root);
 });
 
 afterEach(() => {
@@ -35,11 +32,9 @@ afterEach(() => {
 });
 
 afterAll(async () => {
-  await webShell.stop();
-  setPageHost(null);
+  await stopShellIn(root);
   vi.restoreAllMocks();
   vi.unstubAllEnvs();
-  rmSync(root, { recursive: true, force: true });
 });
 
 const PROMPT = '[shell] Откройте главное окно в браузере: ';

@@ -2,10 +2,13 @@
 // display exist each window is also a real browser window.
 import { programPath } from '../../platform/programRoot.js';
 import type { ModelWindow, PageHost, PageHostContext, PageSource, WindowChange } from '../host.js';
+import { fromId } from '../windows.js';
 import { NO_BRIDGE, getBridgeSet } from './bridgeRegistry.js';
 import * as browser from './browser.js';
 import { TOKEN_FRAGMENT_KEY } from './bridgeScript.js';
+import { cancelAllChoosers, chooserWindowGone, showChooser } from './chooser.js';
 import * as server from './server.js';
+import { setupWindowOffers, windowOffersChanged } from './windowOffers.js';
 
 export { bridge } from './bridgeRegistry.js';
 export { schemes } from './schemes.js';
@@ -19,6 +22,8 @@ let started = false;
 let addressPrinted = false;
 /** The window whose address was printed: the main window, opened by hand. */
 let printedWindow: ModelWindow | null = null;
+/** The first window showing the main page: dialogs without a parent and the window offers go there. */
+let mainWindow: ModelWindow | null = null;
 
 const OPENABLE_ADDRESS = new RegExp(
   `^http://127\\.0\\.0\\.1:\\d{1,5}/w/\\d{1,9}/(\\?[A-Za-z0-9=&%._-]*)?#${TOKEN_FRAGMENT_KEY}=[0-9a-f]{64}$`,
@@ -54,6 +59,11 @@ export function usesRealWindows(): boolean {
   return browser.hasBrowser();
 }
 
+function noteMainWindow(win: ModelWindow, page: PageSource): void {
+  if (page.kind !== 'bundle' || page.query.mode || (mainWindow && !mainWindow.isDestroyed())) return;
+  mainWindow = win;
+}
+
 // The token must never reach a log file: the openable address goes to the terminal only, once.
 function printOpenableAddress(win: ModelWindow, page: PageSource): void {
   if (addressPrinted || page.kind !== 'bundle' || page.query.mode) return;
@@ -71,6 +81,7 @@ export const webShell: PageHost = {
       win.close();
       if (!win.isDestroyed() && win.page) webShell.load(win, win.page).catch(() => {});
     });
+    setupWindowOffers({ mainWindow: () => mainWindow, modelAlone: () => !browser.hasBrowser() });
     await server.startServer({ userData: ctx.userData, uiRoot });
     await browser.startBrowser(ctx.userData, ctx.switches);
   },
@@ -80,6 +91,8 @@ export const webShell: PageHost = {
     started = false;
     addressPrinted = false;
     printedWindow = null;
+    mainWindow = null;
+    cancelAllChoosers();
     await browser.stopBrowser();
     await server.stopServer();
   },
@@ -94,6 +107,8 @@ export const webShell: PageHost = {
 
   async load(win, page) {
     if (win.isDestroyed()) return;
+    noteMainWindow(win, page);
+    windowOffersChanged();
     const address = `${server.getOrigin()}${server.pagePath(win, page)}`;
     if (browser.hasBrowser()) {
       try {
@@ -113,7 +128,17 @@ export const webShell: PageHost = {
 
   windowChanged(win, change: WindowChange) {
     browser.windowChanged(win, change);
-    if (change === 'destroyed') server.removeWindow(win);
+    if (change === 'destroyed') {
+      chooserWindowGone(win);
+      server.removeWindow(win);
+    }
+    if (change === 'visible' || change === 'title' || change === 'destroyed') windowOffersChanged();
+  },
+
+  showDialog(kind, options, parent) {
+    const win = parent ? fromId(parent.id) : mainWindow;
+    if (!win || win.isDestroyed() || (parent && win !== parent)) return Promise.resolve({ canceled: true });
+    return showChooser(win, kind, options);
   },
 
   push(win, channel, args) {

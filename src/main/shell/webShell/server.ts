@@ -5,7 +5,9 @@
 // Bridge protocol (JSON text frames). Page → core: first {t:'hello', token, page, reconnect, s}; then
 // {t:'invoke', id, ch, a, n, u?, c?, s} and {t:'send', ch, a, n, u?, c?, s}. Core → page:
 // {t:'welcome'} once the hello is accepted, {t:'reply', id, ok, v?, c?|e}, {t:'push', ch, a, n, u?,
-// c?} and {t:'navigate', path} (the core loaded another page). Values are carried as by structured
+// c?} and {t:'navigate', path} (the core loaded another page). The shell's own messages (its file
+// chooser and window offers, each with a `t` of its own) travel on the same socket, in both
+// directions, between the shell and one page link. Values are carried as by structured
 // clone (cloneCodec.ts): `c` marks the tagged ones. `n` is the argument count and `u` the indices
 // of undefined arguments, so a missing argument stays missing; `s` orders one page's messages with its
 // synchronous requests (POST /w/<id>/bridge-sync, token in X-Zarv-Token, X-Zarv-After the last `s`
@@ -72,6 +74,46 @@ interface HostedWindow {
   tokens: Set<string>;
   sockets: Set<WebSocket>;
   pages: Map<string, PageState>;
+  /** The shell's side of each connected page, once its hello was accepted. */
+  links: Map<WebSocket, PageLink>;
+}
+
+/** One connected page of a window, as the shell's own parts speak to it. */
+export interface PageLink {
+  readonly win: ModelWindow;
+  /** Dropped once the page's socket is closed. */
+  send(message: Record<string, unknown>): void;
+}
+
+type ShellMessageHandler = (link: PageLink, message: Record<string, unknown>) => void;
+const shellMessageHandlers = new Map<string, ShellMessageHandler>();
+const linkListeners = new Set<(link: PageLink, state: 'open' | 'closed') => void>();
+
+/** Messages of kind `t` from an authenticated page go to `fn`, with the link they came on. */
+export function onShellMessage(t: string, fn: ShellMessageHandler): void {
+  shellMessageHandlers.set(t, fn);
+}
+
+/** Told of each page link that opens (a hello accepted, reconnects included) and that closes. */
+export function onPageLink(fn: (link: PageLink, state: 'open' | 'closed') => void): () => void {
+  linkListeners.add(fn);
+  return () => linkListeners.delete(fn);
+}
+
+/** The pages of a window connected now. */
+export function pageLinksOf(win: ModelWindow): PageLink[] {
+  const entry = hosted.get(win.id);
+  return entry && entry.win === win ? [...entry.links.values()] : [];
+}
+
+function tellLinkListeners(link: PageLink, state: 'open' | 'closed'): void {
+  for (const fn of [...linkListeners]) {
+    try {
+      fn(link, state);
+    } catch (error) {
+      console.warn(`[shell] page link listener failed: ${(error as Error).message}`);
+    }
+  }
 }
 
 let server: Server | null = null;
@@ -110,7 +152,13 @@ export function setQuitting(value: boolean): void {
 }
 
 export function addWindow(win: ModelWindow): void {
-  const entry: HostedWindow = { win, tokens: new Set([win.token]), sockets: new Set(), pages: new Map() };
+  const entry: HostedWindow = {
+    win,
+    tokens: new Set([win.token]),
+    sockets: new Set(),
+    pages: new Map(),
+    links: new Map(),
+  };
   hosted.set(win.id, entry);
   byToken.set(win.token, entry);
 }
@@ -392,6 +440,9 @@ function acceptSocket(socket: WebSocket): void {
     const page = entry.pages.get(pageId);
     entry.pages.delete(pageId);
     for (const wake of page?.waiters.splice(0) ?? []) wake();
+    const link = entry.links.get(socket);
+    entry.links.delete(socket);
+    if (link) tellLinkListeners(link, 'closed');
   });
   let refused = false;
   const refuse = (code: number, reason: string, logged: string): void => {
@@ -437,7 +488,15 @@ function acceptSocket(socket: WebSocket): void {
       entry.sockets.add(socket);
       markSeen(entry, pageId, message.s);
       socket.send(JSON.stringify({ t: 'welcome' }));
+      const link: PageLink = {
+        win: entry.win,
+        send: (out) => {
+          if (socket.readyState === socket.OPEN) sendOut(socket, plainMessage(out));
+        },
+      };
+      entry.links.set(socket, link);
       if (message.reconnect !== true) onPageConnected(entry.win);
+      tellLinkListeners(link, 'open');
       return;
     }
     handleMessage(entry, pageId, socket, message);
@@ -502,6 +561,16 @@ function handleMessage(
     }
     if (!allowed(entry, message.ch, 'one-way')) return;
     dispatchOneWay(message.ch, bridgeEvent(win, args.length), args);
+    return;
+  }
+  const shellHandler = typeof message.t === 'string' ? shellMessageHandlers.get(message.t) : undefined;
+  const link = entry.links.get(socket);
+  if (shellHandler && link) {
+    try {
+      shellHandler(link, message);
+    } catch (error) {
+      console.warn(`[shell] bridge: ${shown(message.t)} failed: ${(error as Error).message}`);
+    }
     return;
   }
   console.warn(`[shell] bridge: refused a message of unknown kind ${shown(message.t)} (window ${win.id})`);

@@ -3,11 +3,12 @@
 import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { errorText } from '../../app/guards.js';
+import { forceStopProcesses } from '../../platform/forceStop.js';
 import { resolveNativeProgram } from '../../platform/nativePrograms.js';
-import { runProcess, spawnProcess } from '../../platform/processRunner.js';
+import { spawnProcess } from '../../platform/processRunner.js';
 import { configureCommand, readHwMonitorSettings } from './hwMonitorConfig.js';
 import { findPresentMon, installHwMonitorExecutable, modificationTimeOf } from './hwMonitorInstall.js';
-import { POWERSHELL_PROGRAM, SWEEP_TIMEOUT_MS, orphanSweepArgs } from './hwMonitorProcesses.js';
+import { DAEMON_PROCESS_NAME } from './hwMonitorProcesses.js';
 
 /** The program starts its sensors in the background and may be slow to say it is ready. */
 export const READY_FALLBACK_MS = 800;
@@ -51,18 +52,7 @@ export function killOrphanHwMonitorProcesses(spare?: number | null): Promise<voi
 
 /** The spared id is read when the sweep gets its turn, not when it is asked for. */
 function queueSweep(spareOf: () => number | null): Promise<void> {
-  const run = async (): Promise<void> => {
-    try {
-      const launch = resolveNativeProgram(POWERSHELL_PROGRAM, orphanSweepArgs(spareOf()));
-      await runProcess(launch.command, launch.args, {
-        env: launch.env,
-        timeoutMs: SWEEP_TIMEOUT_MS,
-        windowsHide: true,
-        maxBuffer: 64 * 1024,
-      });
-    } catch {}
-  };
-  sweeps = sweeps.then(run);
+  sweeps = sweeps.then(() => forceStopProcesses(DAEMON_PROCESS_NAME, spareOf()));
   return sweeps;
 }
 

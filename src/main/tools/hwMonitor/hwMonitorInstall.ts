@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { getUserDataPath } from '../../app/userDataPath.js';
 import { coreSourcePath } from '../../platform/programRoot.js';
+import { runnablePath } from '../../platform/unpackedPath.js';
 
 export const DAEMON_EXE_NAME = 'HwMonitorDaemon.exe';
 export const PRESENTMON_DIR = 'presentmon';
@@ -19,9 +20,6 @@ export const OBSOLETE_CACHE_FILES: readonly string[] = [
   'HidSharp.dll',
 ];
 
-const PACKED_ARCHIVE = 'app.asar';
-const UNPACKED_ARCHIVE = 'app.asar.unpacked';
-
 let shippedDirOverride: string | null = null;
 
 export function setHwMonitorShippedDirForTests(dir: string | null): void {
@@ -35,15 +33,6 @@ function shippedDir(): string {
 
 export function getHwMonitorCacheDir(): string {
   return path.join(getUserDataPath(), 'cache', 'hw-monitor');
-}
-
-/** Programs cannot run from inside the packed archive: its unpacked twin holds the real files. */
-function runnablePath(file: string): string | null {
-  const parts = file.split(path.sep);
-  const at = parts.indexOf(PACKED_ARCHIVE);
-  if (at >= 0) parts[at] = UNPACKED_ARCHIVE;
-  const mapped = parts.join(path.sep);
-  return fs.existsSync(mapped) ? mapped : null;
 }
 
 export function findInstalledExecutable(): string | null {

@@ -2,11 +2,12 @@
 // of programs with a window) and the reading of the list. Kept free of the core's state: the
 // PowerShell stand-in reads the same scripts.
 
-export const POWERSHELL_PROGRAM = 'powershell.exe';
+import { forceStopArgs, forceStopScript, readForceStopScript } from '../../platform/processSweep.js';
+
+export { POWERSHELL_PROGRAM, SWEEP_TIMEOUT_MS } from '../../platform/processSweep.js';
 export const DAEMON_PROCESS_NAME = 'HwMonitorDaemon';
 export const PROCESS_LIST_TIMEOUT_MS = 10_000;
 export const PROCESS_LIST_MAX_OUTPUT = 4 * 1024 * 1024;
-export const SWEEP_TIMEOUT_MS = 5000;
 
 /** Lower-case names without ".exe": system hosts and the system's own windows. */
 export const PROCESS_LIST_SKIP: readonly string[] = [
@@ -41,34 +42,19 @@ export const PROCESS_LIST_ARGS: readonly string[] = [
   PROCESS_LIST_SCRIPT,
 ];
 
-const SPARE_MARK = '<spare>';
-
-function sweepTemplate(withSpare: boolean): string {
-  const filter = withSpare ? ` | Where-Object { $_.Id -ne ${SPARE_MARK} }` : '';
-  return `Get-Process -Name '${DAEMON_PROCESS_NAME}' -ErrorAction SilentlyContinue${filter} | ForEach-Object { Stop-Process -Id $_.Id -Force -ErrorAction SilentlyContinue }`;
-}
-
-const validPid = (pid: unknown): pid is number =>
-  typeof pid === 'number' && Number.isSafeInteger(pid) && pid > 0;
-
 /** Stops every daemon by its id (never by image name), sparing one id when given. */
 export function orphanSweepScript(spare?: number | null): string {
-  return validPid(spare) ? sweepTemplate(true).replace(SPARE_MARK, String(spare)) : sweepTemplate(false);
+  return forceStopScript(DAEMON_PROCESS_NAME, spare);
 }
 
 export function orphanSweepArgs(spare?: number | null): string[] {
-  return ['-NoProfile', '-Command', orphanSweepScript(spare)];
+  return forceStopArgs(DAEMON_PROCESS_NAME, spare);
 }
 
 /** The spared id of a sweep script (null for none), or undefined when the text is no sweep. */
 export function readOrphanSweepScript(script: string): number | null | undefined {
-  if (script === sweepTemplate(false)) return null;
-  const [before, after] = sweepTemplate(true).split(SPARE_MARK) as [string, string];
-  if (!script.startsWith(before) || !script.endsWith(after)) return undefined;
-  const digits = script.slice(before.length, script.length - after.length);
-  if (!/^\d{1,15}$/.test(digits)) return undefined;
-  const pid = Number(digits);
-  return orphanSweepScript(pid) === script ? pid : undefined;
+  const sweep = readForceStopScript(script);
+  return sweep?.name === DAEMON_PROCESS_NAME ? sweep.spare : undefined;
 }
 
 export interface HwMonitorProcessItem {

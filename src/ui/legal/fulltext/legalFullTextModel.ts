@@ -27,7 +27,15 @@ export function scopeLabelOf(scopeKey: string, rules: boolean, registry: readonl
   return document ? documentLabelOf(document) : 'Документ';
 }
 
-export const categoryEntriesOf = (
-  documents: readonly LegalDocument[],
-  items: readonly Article[],
-): FullTextDocumentEntry[] => documents.flatMap((doc) => entryOf(doc, items) ?? []);
+/** A document of a category as the list shows it: only the chapters, and articles, it handed over. */
+export interface CategoryDocument {
+  law: LegalDocument;
+  chapters: readonly { articles: readonly Article[] }[];
+}
+
+/** Each document with the articles of all its chapters, in chapter order; empty ones dropped. */
+export const categoryEntriesOf = (documents: readonly CategoryDocument[]): FullTextDocumentEntry[] =>
+  documents.flatMap(({ law, chapters }) => {
+    const articles = chapters.flatMap((chapter) => chapter.articles);
+    return articles.length > 0 ? [{ key: law.key, document: law, articles }] : [];
+  });

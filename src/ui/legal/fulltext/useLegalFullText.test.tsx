@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LAWS } from '../../../shared/legal/lawsRegistry.js';
-import type { Article } from '../../../shared/legal/legalTypes.js';
+import type { Article, LegalDocument } from '../../../shared/legal/legalTypes.js';
 import { useArticleNavStack } from '../nav/articleNavStack.js';
 import { makeArticle } from '../testing/legalFixtures.js';
 import { useLawTabs } from '../useLegalTabs.js';
@@ -19,6 +19,11 @@ const KOAP_A = makeArticle({
 });
 const UK = LAWS.find((doc) => doc.key === 'UK')!;
 const KOAP = LAWS.find((doc) => doc.key === 'KOAP')!;
+/** A document as a category group of the list hands it over: with the chapters it shows. */
+const shown = (law: LegalDocument, ...chapters: Article[][]) => ({
+  law,
+  chapters: chapters.map((articles, i) => ({ chapter: `Глава ${i + 1}`, articles })),
+});
 
 function setup(items: Article[] = [UK_A, UK_B, KOAP_A]) {
   const unlock = vi.fn();
@@ -115,7 +120,9 @@ describe('the full-text mode of a scope', () => {
 
   it('removing the chip in scope sets the scope back to "all"; removing the last document closes the tab', () => {
     const { now, run } = setup();
-    run(() => now().fullText.openCategoryFullText([UK, KOAP], undefined));
+    run(() =>
+      now().fullText.openCategoryFullText([shown(UK, [UK_A, UK_B]), shown(KOAP, [KOAP_A])], undefined),
+    );
     expect(now().fullText.activeTab!.label).toBe('Категория');
     run(() => now().fullText.onScopeChipChange('UK'));
     expect(now().fullText.activeTab!.scopeKey).toBe('UK');
@@ -127,11 +134,27 @@ describe('the full-text mode of a scope', () => {
     expect(now().scopeState.legalViewMode).toBe('list');
   });
 
+  it('a category reads only the chapters handed over, in chapter order; empty documents drop out', () => {
+    const { now, run } = setup();
+    run(() => now().fullText.openCategoryFullText([shown(UK, [UK_B], [UK_A]), shown(KOAP, [])], 'cat-x'));
+    const tab = now().fullText.activeTab!;
+    expect(tab.tabKey).toBe('scope:cat:cat-x');
+    expect(tab.documents.map((entry) => [entry.key, entry.articles])).toEqual([['UK', [UK_B, UK_A]]]);
+    expect(now().scopeState.activeTab).toBe('all');
+    expect(now().scopeState.legalViewMode).toBe('fulltext');
+    run(() => now().fullText.switchToList());
+    run(() => now().fullText.openCategoryFullText([shown(UK, []), shown(KOAP)], 'cat-y'));
+    expect(now().scopeState.fullTextTabs.map((t) => t.tabKey)).toEqual(['scope:cat:cat-x']);
+    expect(now().scopeState.legalViewMode).toBe('list');
+  });
+
   it('a document opened "new" becomes a document tab; a category opens without the achievement', () => {
     localStorage.setItem('zarv-law-tabs', '["KONST"]');
     const { now, run, unlock } = setup();
     expect(now().tabs.has('KOAP')).toBe(false);
-    run(() => now().fullText.openCategoryFullText([UK, KOAP], undefined));
+    run(() =>
+      now().fullText.openCategoryFullText([shown(UK, [UK_A, UK_B]), shown(KOAP, [KOAP_A])], undefined),
+    );
     expect(unlock).not.toHaveBeenCalled();
     expect(now().fullText.activeTab!.tabKey).toBe('scope:cat:UK|KOAP');
     run(() => now().fullText.openDocumentFullText(KOAP, [KOAP_A], 'new'));

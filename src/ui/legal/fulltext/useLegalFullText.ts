@@ -8,7 +8,13 @@ import type { LegalScope } from '../../frame/sections.js';
 import type { ArticleNavStack } from '../nav/articleNavStack.js';
 import type { TabList } from '../useLegalTabs.js';
 import type { FullTextTab, LegalScopeState } from '../useLegalScopeState.js';
-import { categoryEntriesOf, documentLabelOf, scopeEntriesOf, scopeLabelOf } from './legalFullTextModel.js';
+import {
+  categoryEntriesOf,
+  documentLabelOf,
+  scopeEntriesOf,
+  scopeLabelOf,
+  type CategoryDocument,
+} from './legalFullTextModel.js';
 
 export const FULLTEXT_ACHIEVEMENT = 'secret-fulltext';
 
@@ -36,7 +42,7 @@ export interface LegalFullText {
   onViewModeChange: (mode: 'list' | 'fulltext') => void;
   onDocumentTabChange: (key: string) => void;
   openDocumentFullText: (document: LegalDocument, articles: readonly Article[], mode?: string) => void;
-  openCategoryFullText: (documents: readonly LegalDocument[], category?: string) => void;
+  openCategoryFullText: (documents: readonly CategoryDocument[], category?: string) => void;
   onScopeChipChange: (scopeKey: string) => void;
   onRemoveDocument: (key: string) => void;
   switchToList: () => void;
@@ -91,8 +97,8 @@ export function useLegalFullText(input: LegalFullTextInput): LegalFullText {
     unlock?.(FULLTEXT_ACHIEVEMENT);
   };
 
-  const openCategoryFullText = (documents: readonly LegalDocument[], category?: string) => {
-    const entries = categoryEntriesOf(documents, items);
+  const openCategoryFullText = (documents: readonly CategoryDocument[], category?: string) => {
+    const entries = categoryEntriesOf(documents);
     if (entries.length === 0) return;
     scopeState.setSelectedArticle(null);
     scopeState.setActiveTab('all');

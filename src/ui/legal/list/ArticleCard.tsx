@@ -2,6 +2,7 @@ import { memo, useRef, type KeyboardEvent, type MouseEvent } from 'react';
 import type { Article } from '../../../shared/legal/legalTypes.js';
 import { AddToBookmarkMenu } from '../../workspace/AddToBookmarkMenu.js';
 import { PinToProfileMenu } from '../../workspace/PinToProfileMenu.js';
+import { ArticleImage } from '../article/ArticleImage.js';
 import { MarkedText } from '../HighlightedText.js';
 import { MATCH_FIELD_LABELS } from '../searchHighlight.js';
 import { SanctionStackAddButton } from '../sanctions/SanctionStackAddButton.js';
@@ -144,15 +145,7 @@ export const ArticleCard = memo(function ArticleCard({
           ))}
         </div>
       ) : null}
-      {image?.url ? (
-        <img
-          className="zv-card-image"
-          src={image.url}
-          alt={image.alt || label}
-          loading="lazy"
-          style={{ maxHeight: 140 }}
-        />
-      ) : null}
+      {image?.url ? <ArticleImage img={image} index={0} alt={image.alt || label} maxHeight={140} /> : null}
       {shown.map(({ part, preview }, place) => {
         return (
           <div key={`${part.partKey}-${part.index}`} className="zv-card-part">

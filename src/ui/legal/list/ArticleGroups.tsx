@@ -228,7 +228,7 @@ export function CategoryGroup({
   const key = categoryGroupKey(group.category.key);
   const open = isOpen(ctx, key);
   const { menu, close, openAt } = useMenu();
-  const documents = group.documents.map((doc) => doc.law);
+  const { documents } = group;
   const items: ContextMenuItem[] = [
     {
       id: 'category-full-text',

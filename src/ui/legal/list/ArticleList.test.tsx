@@ -104,6 +104,52 @@ describe('the article list', () => {
     expect(within(three).getByText('ч.63.1')).toBeInTheDocument();
   });
 
+  describe('the card picture', () => {
+    const withImage = (url: string, sourceUrl?: string) =>
+      makeArticle({ ...UK_12, images: [{ url, alt: '', ...(sourceUrl ? { sourceUrl } : {}) }] });
+    const cardImage = () => document.querySelector('[data-article-id="uk_12"] img');
+
+    it.each([
+      ['an https address', 'https://cdn.example/a.png', 'https://cdn.example/a.png'],
+      [
+        'a forum-relative address',
+        '/data/attachments/a.png',
+        'https://forum.zarv.invalid/data/attachments/a.png',
+      ],
+      ['a climbing relative address', '../../api/secret.png', 'https://forum.zarv.invalid/api/secret.png'],
+      ['a cache address', 'zarv-cache:///maps/govterr_1.png', '/scheme/zarv-cache//maps/govterr_1.png'],
+    ])('%s loads from its safe address', (_name, url, src) => {
+      render(<ArticleList articles={[withImage(url)]} onSelect={vi.fn()} flat />);
+      expect(cardImage()).toHaveAttribute('src', src);
+      expect(cardImage()).toHaveAttribute('alt', 'ст. 12 — Угроза');
+      expect(cardImage()).toHaveStyle({ maxHeight: '140px' });
+    });
+
+    it.each([
+      ['a script address', 'javascript:alert(1)'],
+      ['a cache address that climbs out', 'zarv-cache://../../secret.png'],
+      ['a data address', 'data:image/svg+xml,<svg onload=alert(1)>'],
+    ])('%s is never drawn', (_name, url) => {
+      render(<ArticleList articles={[withImage(url)]} onSelect={vi.fn()} flat />);
+      expect(cardImage()).toBeNull();
+    });
+
+    it('a cached picture that fails to load falls back once to the forum copy', () => {
+      const sourceUrl = 'https://forum.example/attachments/govterr_1.png';
+      render(
+        <ArticleList
+          articles={[withImage('zarv-cache:///maps/govterr_1.png', sourceUrl)]}
+          onSelect={vi.fn()}
+          flat
+        />,
+      );
+      fireEvent.error(cardImage()!);
+      expect(cardImage()).toHaveAttribute('src', sourceUrl);
+      fireEvent.error(cardImage()!);
+      expect(cardImage()).toHaveAttribute('src', sourceUrl);
+    });
+  });
+
   it('a text selection inside a card ends the selection instead of opening the article', () => {
     const onSelect = vi.fn();
     render(<ArticleList articles={[UK_12]} onSelect={onSelect} flat />);
@@ -164,6 +210,33 @@ describe('the article list', () => {
     const item = await screen.findByText('Открыть ссылку на форум');
     fireEvent.mouseDown(item);
     expect(onForum).toHaveBeenCalledTimes(disabled ? 0 : 1);
+  });
+
+  it('a category’s full text is asked for with the documents and chapters the category shows', async () => {
+    const strayPoint = makeArticle({
+      ...RULE_POINT,
+      id: 'proj_9.1',
+      articleNumber: '9.1',
+      categoryKey: 'other',
+    });
+    const proj = { ...doc('PROJ', ''), category: 'main' };
+    const onFullText = vi.fn();
+    render(
+      <ArticleList
+        articles={[RULE_POINT, strayPoint]}
+        onSelect={vi.fn()}
+        groupByCategory
+        categories={[{ key: 'main', label: 'Основные', forumSlug: '' }]}
+        registry={[proj]}
+        onOpenCategoryFullText={onFullText}
+      />,
+    );
+    fireEvent.contextMenu(screen.getByRole('button', { name: /Основные/ }), { clientX: 5, clientY: 5 });
+    fireEvent.mouseDown(await screen.findByText('Открыть полный текст категории'));
+    expect(onFullText).toHaveBeenCalledWith({
+      category: 'main',
+      documents: [{ law: proj, chapters: [{ chapter: 'Без раздела', articles: [RULE_POINT] }] }],
+    });
   });
 
   it('by law, an open group shows its chapters and the unknown code goes last as "Прочее"', () => {

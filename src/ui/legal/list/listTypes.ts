@@ -1,5 +1,6 @@
 import type { Article, LegalDocument } from '../../../shared/legal/legalTypes.js';
 import type { BookmarkTarget, WorkspaceProfileOption } from '../../workspace/workspaceProfiles.js';
+import type { LawGroupData } from './articleOrder.js';
 
 /** What the list hands down to its groups and cards; each missing callback hides its control. */
 export interface ArticleListActions {
@@ -13,7 +14,8 @@ export interface ArticleListActions {
   }) => void;
   onOpenDocumentForum?: (document: LegalDocument) => void;
   onOpenDocumentFullText?: (request: { law: LegalDocument; articles: Article[]; mode: string }) => void;
-  onOpenCategoryFullText?: (request: { documents: LegalDocument[]; category: string; mode?: string }) => void;
+  /** The category's documents with only the chapters the list shows of them. */
+  onOpenCategoryFullText?: (request: { documents: LawGroupData[]; category: string; mode?: string }) => void;
   onOpenDocumentInWindow?: (request: { law: LegalDocument; articles: Article[] }) => void;
   onPinToProfile?: (profileId: string, article: Article) => void;
   isPinned?: (articleId: string) => boolean;

@@ -1,5 +1,5 @@
-// The cart embedded in a screen: a panel the user drags and resizes inside its parent, or, while
-// the cart has its own window, a chip that leads there.
+// The cart embedded in a screen: a panel the user drags and resizes inside the part of the screen's
+// section that is in view, or, while the cart has its own window, a chip that leads there.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { useSanctionStack } from '../SanctionStackProvider.js';
 import { followBucket, type BucketFollowContext } from './bucketFollow.js';
@@ -12,7 +12,11 @@ import {
   fitSize,
   readPoint,
   readSize,
+  sameArea,
+  visibleArea,
+  type Area,
   type Point,
+  type Rect,
   type Size,
 } from './stackGeometry.js';
 import './sanctions.css';
@@ -36,11 +40,31 @@ function store(key: string, value: unknown): void {
   } catch {}
 }
 
-function parentSize(element: HTMLElement | null): Size | null {
-  const parent = element?.parentElement;
-  if (!parent) return null;
-  const rect = parent.getBoundingClientRect();
-  return { width: rect.width, height: rect.height };
+function clientBox(element: Element): Rect {
+  const rect = element.getBoundingClientRect();
+  return {
+    left: rect.left + element.clientLeft,
+    top: rect.top + element.clientTop,
+    width: element.clientWidth,
+    height: element.clientHeight,
+  };
+}
+
+/** The nearest ancestor that scrolls: the section whose view the panel stays in. */
+function scrollerOf(panel: HTMLElement): HTMLElement | null {
+  for (let element = panel.parentElement; element; element = element.parentElement) {
+    if (/(auto|scroll)/.test(getComputedStyle(element).overflowY)) return element;
+  }
+  return null;
+}
+
+// The panel is placed against its containing block, which lies outside the scrolling list; only
+// what the section shows of it counts. A hidden section has no containing block and no area.
+function areaOf(panel: HTMLElement | null): Area | null {
+  const holder = panel?.offsetParent;
+  if (!panel || !holder) return null;
+  const scroller = scrollerOf(panel);
+  return visibleArea(clientBox(holder), scroller && clientBox(scroller));
 }
 
 function useBucketFollow(follow: SanctionStackPanelProps['follow']) {
@@ -79,34 +103,51 @@ export function SanctionStackPanel({ onOpenArticle, follow }: SanctionStackPanel
   const panelRef = useRef<HTMLElement | null>(null);
   const [size, setSize] = useState<Size>(() => readSize(readStored(SIZE_KEY)));
   const [position, setPosition] = useState<Point | null>(() => readPoint(readStored(POSITION_KEY)));
+  // The area of the last fit; null until the section is first seen, and again while it is hidden.
+  const [area, setArea] = useState<Area | null>(null);
+  const fitted = useRef<Area | null>(null);
   const live = useRef({ size, position });
   live.current = { size, position };
   const shown = stack.hasItems && !stack.detached;
 
-  const refit = useCallback((persist: boolean) => {
-    const parent = parentSize(panelRef.current);
-    if (!parent) return;
-    const nextSize = fitSize(live.current.size, parent);
+  // Fitted whenever the section comes into view; stored only for a resize of a section in view, so
+  // nothing measured while hidden (which measures as nothing) ever reaches the storage.
+  const refit = useCallback((cause: 'show' | 'resize') => {
+    const next = areaOf(panelRef.current);
+    const before = fitted.current;
+    fitted.current = next;
+    if (!next) return;
+    if (cause === 'resize' && before && sameArea(before, next)) return;
+    const nextSize = fitSize(live.current.size, next);
     const nextPosition = live.current.position
-      ? fitPosition(live.current.position, nextSize, parent)
-      : defaultPosition(nextSize, parent);
+      ? fitPosition(live.current.position, nextSize, next)
+      : defaultPosition(nextSize, next);
+    setArea(next);
     setSize(nextSize);
     setPosition(nextPosition);
-    if (persist) {
+    if (cause === 'resize' && before) {
       store(SIZE_KEY, nextSize);
       store(POSITION_KEY, nextPosition);
     }
   }, []);
 
   useLayoutEffect(() => {
-    if (shown) refit(false);
+    if (shown) refit('show');
   }, [shown, refit]);
 
   useEffect(() => {
-    if (!shown) return;
-    const onResize = () => refit(true);
+    const panel = panelRef.current;
+    if (!shown || !panel) return;
+    const onResize = () => refit('resize');
     window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
+    // A section shown again after another one, or resized inside the window, changes its scroller's size.
+    const scroller = scrollerOf(panel);
+    const observer = scroller && typeof ResizeObserver !== 'undefined' ? new ResizeObserver(onResize) : null;
+    if (scroller) observer?.observe(scroller);
+    return () => {
+      window.removeEventListener('resize', onResize);
+      observer?.disconnect();
+    };
   }, [shown, refit]);
 
   const track = (
@@ -117,7 +158,7 @@ export function SanctionStackPanel({ onOpenArticle, follow }: SanctionStackPanel
     const startX = event.clientX;
     const startY = event.clientY;
     const onMove = (next: globalThis.PointerEvent) => {
-      const parent = parentSize(panelRef.current);
+      const parent = areaOf(panelRef.current);
       if (parent) move(next.clientX - startX, next.clientY - startY, parent);
     };
     const onUp = () => {
@@ -182,8 +223,8 @@ export function SanctionStackPanel({ onOpenArticle, follow }: SanctionStackPanel
       className="zv-stack-panel"
       aria-label="Корзина"
       style={{
-        left: position?.x ?? 0,
-        top: position?.y ?? 0,
+        left: (area?.x ?? 0) + (position?.x ?? 0),
+        top: (area?.y ?? 0) + (position?.y ?? 0),
         width: size.width,
         height: size.height,
       }}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultPosition, fitPosition, fitSize, readPoint, readSize } from './stackGeometry.js';
+import { defaultPosition, fitPosition, fitSize, readPoint, readSize, visibleArea } from './stackGeometry.js';
 
 const parent = { width: 800, height: 600 };
 
@@ -58,5 +58,18 @@ describe('the embedded cart geometry', () => {
 
   it('starts in the bottom-right corner', () => {
     expect(defaultPosition({ width: 300, height: 340 }, parent)).toEqual({ x: 492, y: 252 });
+  });
+
+  it.each([
+    ['no scroller: the whole holder', null, { x: 0, y: 0, width: 800, height: 600 }],
+    [
+      'a scroller below a header',
+      { left: 10, top: 40, width: 790, height: 700 },
+      { x: 10, y: 40, width: 790, height: 560 },
+    ],
+    ['a hidden scroller', { left: 0, top: 0, width: 0, height: 0 }, null],
+    ['a scroller out of the holder', { left: 900, top: 0, width: 100, height: 100 }, null],
+  ])('the view of %s', (_name, scroller, area) => {
+    expect(visibleArea({ left: 0, top: 0, width: 800, height: 600 }, scroller)).toEqual(area);
   });
 });

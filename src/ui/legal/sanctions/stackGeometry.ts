@@ -1,4 +1,4 @@
-// The embedded cart's place and size inside its parent.
+// The embedded cart's place and size inside its parent: the part of the screen's section that is in view.
 export interface Point {
   x: number;
   y: number;
@@ -7,6 +7,15 @@ export interface Size {
   width: number;
   height: number;
 }
+/** A box on the page, in client pixels. */
+export interface Rect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+/** The area the panel lives in: its place inside the panel's containing block, and its size. */
+export type Area = Point & Size;
 
 export const PANEL_MIN_SIZE: Size = { width: 220, height: 180 };
 export const PANEL_DEFAULT_SIZE: Size = { width: 300, height: 340 };
@@ -54,6 +63,23 @@ export function fitPosition(point: Point, size: Size, parent: Size): Point {
     y: Math.max(PANEL_EDGE, Math.min(point.y, maxY)),
   };
 }
+
+/**
+ * What of the containing block (`holder`) the section's scroller shows, in the holder's coordinates;
+ * null when nothing of it is in view (a hidden section measures as nothing).
+ */
+export function visibleArea(holder: Rect, scroller: Rect | null): Area | null {
+  const view = scroller ?? holder;
+  const left = Math.max(holder.left, view.left);
+  const top = Math.max(holder.top, view.top);
+  const right = Math.min(holder.left + holder.width, view.left + view.width);
+  const bottom = Math.min(holder.top + holder.height, view.top + view.height);
+  if (right - left <= 0 || bottom - top <= 0) return null;
+  return { x: left - holder.left, y: top - holder.top, width: right - left, height: bottom - top };
+}
+
+export const sameArea = (a: Area, b: Area) =>
+  a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 
 /** Where a panel without a stored place starts: the bottom-right corner. */
 export const defaultPosition = (size: Size, parent: Size): Point =>

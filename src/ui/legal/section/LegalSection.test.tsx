@@ -49,6 +49,30 @@ const ARTICLES: Article[] = [THEFT, ROBBERY, SPEEDING];
 
 let pins: { current: string | null };
 
+// What the notes screen is given; a note pin must offer the same.
+const noteActions = {
+  onAdd: vi.fn(),
+  onUpdate: vi.fn(),
+  onDelete: vi.fn(),
+  onPinToProfile: vi.fn(),
+  onAddToBookmark: vi.fn(),
+  isPinned: (noteId: string) => noteId === 'pinned-elsewhere',
+  workspaceProfiles: [
+    { id: 'p1', name: 'Основной', isActive: true },
+    { id: 'p2', name: 'Патруль', isActive: false },
+  ],
+  workspaceActiveProfileId: 'p1',
+  bookmarkTargets: [
+    {
+      profileId: 'p1',
+      profileName: 'Основной',
+      isActive: true,
+      bookmarks: [{ id: 'bookmark-7', label: 'Памятки', scope: 'laws' as const }],
+    },
+  ],
+};
+beforeEach(() => vi.clearAllMocks());
+
 function Section({ scope = 'laws' }: { scope?: LegalScope }) {
   const scopeState = useLegalScopeState(scope);
   const lawTabs = useLawTabs();
@@ -67,6 +91,7 @@ function Section({ scope = 'laws' }: { scope?: LegalScope }) {
         navStack={navStack}
         activePinnedTab={pins.current}
         setActivePinnedTab={(id) => (pins.current = id)}
+        noteActions={noteActions}
       />
     </div>
   );
@@ -189,6 +214,7 @@ function PinnedSection() {
         setActivePinnedTab={pinned.setActivePinnedTab}
         pins={pinned}
         notes={[NOTE]}
+        noteActions={noteActions}
       />
     </div>
   );
@@ -319,9 +345,37 @@ describe('pinned tabs in the section', () => {
     expect(cards.map((el) => el.textContent?.includes('Превышение скорости'))).toEqual([true]);
 
     fireEvent.click(pinTab('Задержание'));
-    expect(document.querySelector('.zv-pin-title')!.textContent).toBe('Порядок задержания');
-    expect(document.querySelector('.zv-pin-note-text')!.textContent).toBe('Представиться.\nНазвать причину.');
+    const notes = document.querySelector('.zv-pin-content .zv-notes.is-single') as HTMLElement;
+    expect(notes.querySelector('.zv-ws-bar')).toBeNull();
+    expect([...notes.querySelectorAll('.zv-note-card-title')].map((el) => el.textContent)).toEqual([
+      'Порядок задержания',
+    ]);
+    expect(notes.querySelector('.zv-note-card-text')!.textContent).toBe('Представиться.\nНазвать причину.');
     expect(document.querySelectorAll('.zv-pin-content .zv-article-card')).toHaveLength(0);
+  });
+
+  it('a note pin offers the notes screen’s edit, delete, pin and bookmark actions on its note', async () => {
+    render(<PinnedSection />);
+    fireEvent.click(pinTab('Задержание'));
+    const notes = within(document.querySelector('.zv-pin-content .zv-notes') as HTMLElement);
+
+    fireEvent.click(notes.getByRole('button', { name: 'Редактировать' }));
+    const title = notes.getByPlaceholderText('Название заметки...');
+    expect(title).toHaveValue('Порядок задержания');
+    fireEvent.change(title, { target: { value: '  Задержание  ' } });
+    fireEvent.click(notes.getByRole('button', { name: 'Сохранить' }));
+    expect(noteActions.onUpdate).toHaveBeenCalledWith('42', 'Задержание', 'Представиться.\nНазвать причину.');
+
+    fireEvent.click(notes.getByRole('button', { name: 'Закрепить в профиль' }));
+    fireEvent.mouseDown(await screen.findByRole('menuitem', { name: /Патруль/ }));
+    expect(noteActions.onPinToProfile).toHaveBeenCalledWith('p2', NOTE);
+
+    fireEvent.click(notes.getByRole('button', { name: 'Добавить в свою закладку' }));
+    fireEvent.mouseDown(await screen.findByRole('menuitem', { name: /Памятки/ }));
+    expect(noteActions.onAddToBookmark).toHaveBeenCalledWith('p1', 'bookmark-7', '42', 'laws');
+
+    fireEvent.click(notes.getByRole('button', { name: 'Удалить' }));
+    expect(noteActions.onDelete).toHaveBeenCalledWith('42');
   });
 
   it('a document tab closes the pin; unpinning the open pin closes it and drops its tab', () => {

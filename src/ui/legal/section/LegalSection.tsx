@@ -5,6 +5,7 @@ import type { BookmarkEntry, Note } from '../../../shared/workspace/workspaceTyp
 import { RULES } from '../../../shared/legal/rulesRegistry.js';
 import { getZarv } from '../../bridge.js';
 import type { LegalScope } from '../../frame/sections.js';
+import type { NoteScreenActions } from '../../notes/NotesView.js';
 import { LegalSearchInput } from '../LegalSearchInput.js';
 import { useOptionalSanctionStack } from '../SanctionStackProvider.js';
 import { SanctionStackPanel } from '../sanctions/SanctionStackPanel.js';
@@ -30,6 +31,7 @@ import {
   writeOnlyPunished,
 } from './legalSectionModel.js';
 import type { ArticleListActions } from '../list/listTypes.js';
+import type { LawGroupData } from '../list/articleOrder.js';
 import { openablePins, resolvePinnedContent } from './pinnedContent.js';
 import { PinnedTabBar } from './PinnedTabBar.js';
 import { PinnedTabContent } from './PinnedTabContent.js';
@@ -59,6 +61,8 @@ export interface LegalSectionProps {
     excludeFromChapter: (chapterEntryId: string, articleId: string) => void;
   };
   notes?: readonly Note[];
+  /** The notes screen's actions, for a note pin shown on its own. */
+  noteActions: NoteScreenActions;
   /** The pin and bookmark menus of cards, chapter headings and the article view. */
   workspaceActions?: Pick<
     ArticleListActions,
@@ -214,7 +218,7 @@ export function LegalSection(props: LegalSectionProps) {
       articles: Article[];
       mode: string;
     }) => fullText.openDocumentFullText(law, docArticles, mode),
-    onOpenCategoryFullText: ({ documents, category }: { documents: LegalDocument[]; category: string }) =>
+    onOpenCategoryFullText: ({ documents, category }: { documents: LawGroupData[]; category: string }) =>
       fullText.openCategoryFullText(documents, category),
     onOpenDocumentInWindow: ({ law }: { law: LegalDocument }) => {
       const target = documentTarget(law, paneScope);
@@ -257,6 +261,7 @@ export function LegalSection(props: LegalSectionProps) {
         onSelect={nav.selectArticle}
         onBackFromArticle={(closesPin) => nav.back(closesPin ? 'closePin' : 'clearSelection')}
         onClose={closePin}
+        noteActions={props.noteActions}
         onRemoveFromChapter={
           pinEntry?.type === 'chapter' && pins
             ? (articleId) => pins.excludeFromChapter(pinEntry.id, articleId)

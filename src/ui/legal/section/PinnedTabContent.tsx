@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Article, LegalDocument } from '../../../shared/legal/legalTypes.js';
 import type { LegalScope } from '../../frame/sections.js';
-import { formatNoteDate } from '../../notes/NoteCard.js';
+import { NotesView, type NoteScreenActions } from '../../notes/NotesView.js';
 import { ArticleDetail, type ArticleDetailProps } from '../article/ArticleDetail.js';
 import { FlatArticleList } from '../list/ArticleList.js';
 import type { ArticleListActions } from '../list/listTypes.js';
@@ -22,6 +22,7 @@ export interface PinnedTabContentProps {
   onBackFromArticle: (closesPin: boolean) => void;
   onClose: () => void;
   onRemoveFromChapter?: (articleId: string) => void;
+  noteActions: NoteScreenActions;
 }
 
 function PinHead({ title, onClose }: { title?: string; onClose: () => void }) {
@@ -101,16 +102,7 @@ export function PinnedTabContent(props: PinnedTabContentProps) {
         </div>
       );
     case 'note':
-      body = (
-        <article className="zv-pin-note" data-note-id={content.note.id}>
-          <div className="zv-pin-note-date">
-            {formatNoteDate(content.note.updatedAt || content.note.createdAt)}
-          </div>
-          <div className="zv-pin-note-text">
-            {content.note.text.trim() ? content.note.text : 'Без текста'}
-          </div>
-        </article>
-      );
+      body = <NotesView {...props.noteActions} notes={[content.note]} singleMode />;
       break;
     case 'list':
       body = (
@@ -129,12 +121,8 @@ export function PinnedTabContent(props: PinnedTabContentProps) {
     default:
       body = <p className="zv-pin-empty">{content.text}</p>;
   }
-  const title =
-    content.kind === 'missing'
-      ? undefined
-      : content.kind === 'note'
-        ? content.note.title || 'Без названия'
-        : content.entry.label;
+  // A note names itself on its card.
+  const title = content.kind === 'missing' || content.kind === 'note' ? undefined : content.entry.label;
   return (
     <div className="zv-pin-content" data-pin-kind={content.kind}>
       <PinHead title={title} onClose={onClose} />

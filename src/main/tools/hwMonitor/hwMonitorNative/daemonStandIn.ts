@@ -3,33 +3,26 @@
 // draw, keeps a process of its own in the simulated desktop (so that the PowerShell sweep finds
 // and stops it by id), and journals every command with the display state it leaves.
 import path from 'node:path';
-import { connectDesktop, type DesktopClient } from '../../../shell/desktop/client.js';
-import type { DesktopEvent } from '../../../shell/desktop/model.js';
+import {
+  complain,
+  startResidentStandIn,
+  type ResidentStandIn,
+} from '../../../shell/desktop/residentStandIn.js';
 import { INLINE_METRIC_KEYS } from '../../../../shared/hwMonitor/hwMonitorSettings.js';
 
 const PROGRAM = 'HwMonitorDaemon';
 const IMAGE_NAME = 'HwMonitorDaemon.exe';
 
-let desktop: DesktopClient | null = null;
-let leaving = false;
+let standIn: ResidentStandIn | null = null;
 let settings: Record<string, unknown> = {};
 let visible = false;
-/** Commands are handled one at a time, so the journal keeps their order. */
-let queue: Promise<void> = Promise.resolve();
 
 function say(line: string): void {
   if (process.stdout.writable) process.stdout.write(`${line}\n`);
 }
 
-function complain(line: string): void {
-  if (process.stderr.writable) process.stderr.write(`${line}\n`);
-}
-
 async function journal(kind: string, detail: Record<string, unknown> = {}): Promise<void> {
-  if (!desktop) return;
-  try {
-    await desktop.call('appendJournal', { program: PROGRAM, kind, detail });
-  } catch {}
+  await standIn?.journal(kind, detail);
 }
 
 /** What the display would show now. */
@@ -51,17 +44,6 @@ function describe(state: Record<string, unknown>): string {
   if (!state.visible) return 'display hidden';
   const metrics = (state.metrics as string[]).join(', ') || 'nothing';
   return `display at ${String(state.corner)}, ${String(state.layout)}, ${String(state.colorPreset)}, ${String(state.fontSize)} px, opacity ${String(state.opacity)}: ${metrics}`;
-}
-
-async function leave(code: number): Promise<never> {
-  if (!leaving) {
-    leaving = true;
-    try {
-      await desktop?.call('stopProcess', { pid: process.pid });
-    } catch {}
-    desktop?.close();
-  }
-  process.exit(code);
 }
 
 async function handle(line: string): Promise<void> {
@@ -87,37 +69,10 @@ async function handle(line: string): Promise<void> {
     say(`[${PROGRAM}] ${describe(state)}`);
   } else if (cmd === 'shutdown') {
     await journal('shutdown');
-    await leave(0);
+    await standIn?.leave(0);
   } else {
     complain(`[${PROGRAM}] unknown command: ${String(cmd).slice(0, 40)}`);
   }
-}
-
-function onDesktopEvent(e: DesktopEvent): void {
-  if (leaving) return;
-  // Stop-Process -Force: gone at once, without a word.
-  if (e.event === 'process' && e.action === 'stop' && e.process.pid === process.pid) process.exit(1);
-  if (e.event === 'program' && e.program === PROGRAM && e.action === 'crash') process.exit(3);
-}
-
-async function connect(): Promise<void> {
-  const socket = process.env.ZARV_DESKTOP_SOCKET;
-  if (!socket) return;
-  try {
-    desktop = await connectDesktop(socket);
-  } catch (err) {
-    complain(`[${PROGRAM}] desktop unreachable: ${(err as Error).message}`);
-    return;
-  }
-  const exePath = path.join(process.cwd(), IMAGE_NAME);
-  try {
-    await desktop.call('startProcess', { name: IMAGE_NAME, pid: process.pid, exePath });
-  } catch {
-    // A process of ours that died unseen left its entry; the id is ours now.
-    await desktop.call('stopProcess', { pid: process.pid }).catch(() => {});
-    await desktop.call('startProcess', { name: IMAGE_NAME, pid: process.pid, exePath }).catch(() => {});
-  }
-  await desktop.subscribe(onDesktopEvent);
 }
 
 async function main(argv: string[]): Promise<void> {
@@ -125,22 +80,10 @@ async function main(argv: string[]): Promise<void> {
     complain(`${PROGRAM}: run by the core with --service`);
     process.exit(2);
   }
-  await connect();
+  standIn = await startResidentStandIn(PROGRAM, IMAGE_NAME, path.join(process.cwd(), IMAGE_NAME));
   await journal('start', { presentMon: process.env.ZARV_PRESENTMON ?? null });
   say(JSON.stringify({ type: 'ready' }));
-  process.on('SIGTERM', () => void leave(0));
-  let pending = '';
-  process.stdin.setEncoding('utf8');
-  process.stdin.on('data', (chunk: string) => {
-    pending += chunk;
-    const lines = pending.split(/\r?\n/);
-    pending = lines.pop() ?? '';
-    for (const line of lines) if (line.trim()) queue = queue.then(() => handle(line.trim()));
-  });
-  // The core is gone: nobody is left to stop the display.
-  process.stdin.on('end', () => {
-    queue = queue.then(() => leave(0));
-  });
+  standIn.serveLines(handle);
 }
 
 main(process.argv.slice(2)).catch((err: Error) => {

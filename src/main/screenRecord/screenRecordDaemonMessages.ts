@@ -1,0 +1,141 @@
+// What the recording daemon prints, one JSON object per line: replies settle whoever waits for
+// them, `ready` and `state` merge into the recording state. A line that is no JSON object, or a
+// type not handled here, is ignored without a word.
+import { emitState, runtime, type DaemonMessage, type ScreenRecordState } from './screenRecordRuntime.js';
+import { STUB_DAEMON_ERROR, isStubBackendName, sanitizeStubStatePatch } from './stubRecordGate.js';
+import {
+  settleWaiterByReqId,
+  settleWaiterEntry,
+  settleWaiterQueue,
+  type TimedWaiter,
+} from './timedWaiter.js';
+
+const COMMAND_ERROR_CODES = new Set(['start-failed', 'bad-path', 'exception', 'save-failed']);
+const GRAB_ERROR_CODES = new Set(['grab-failed', 'bad-rect', 'window-not-found', 'game-not-found']);
+/** An error that names no command of its own still fails a pending start or save. */
+const START_OR_SAVE_COMMANDS = new Set(['start_buffer', 'start_recording', 'save_replay']);
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const numberOr0 = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : 0;
+const notBelow0 = (value: unknown): number => Math.max(0, numberOr0(value));
+
+/** The message's own words for a failure: `message`, else `code`, else the fallback. */
+function failureOf(msg: DaemonMessage, fallback: string, first: 'message' | 'reason' = 'message'): Error {
+  const order = first === 'reason' ? [msg.reason, msg.message, msg.code] : [msg.message, msg.code];
+  return new Error(order.map(text).find(Boolean) || fallback);
+}
+
+export function settleCmdWaiter(msg: DaemonMessage, isError: boolean): boolean {
+  const cmd = text(msg.cmd);
+  const queue = runtime.cmdWaiters;
+  let at = cmd ? queue.findIndex((w) => !w.settled && w.cmd === cmd) : -1;
+  if (at < 0 && isError) at = queue.findIndex((w) => !w.settled && START_OR_SAVE_COMMANDS.has(w.cmd ?? ''));
+  if (at < 0) {
+    if (!cmd) return false;
+    const absorber = queue.findIndex((w) => w.settled && w.cmd === cmd);
+    if (absorber < 0) return false;
+    queue.splice(absorber, 1);
+    return true;
+  }
+  const [waiter] = queue.splice(at, 1);
+  settleWaiterEntry(waiter, (w) => (isError ? w.reject(failureOf(msg, 'error')) : w.resolve(msg)));
+  return true;
+}
+
+export function rejectCmdWaiters(err: Error): void {
+  settleWaiterQueue(runtime.cmdWaiters, (w) => w.reject(err));
+}
+
+function mergeReady(msg: DaemonMessage): void {
+  const backend = text(msg.backend);
+  const stub = isStubBackendName(backend);
+  emitState(sanitizeStubStatePatch({ ready: !stub, backend, error: stub ? STUB_DAEMON_ERROR : '' }));
+}
+
+function mergeDaemonState(msg: DaemonMessage): void {
+  const last = runtime.lastState;
+  const backend = text(msg.backend) || last.backend;
+  const patch: Partial<ScreenRecordState> = {
+    backend,
+    recording: msg.recording === true,
+    buffering: msg.buffering === true,
+    secondsBuffered: numberOr0(msg.secondsBuffered),
+    secondsRecording: numberOr0(msg.secondsRecording),
+    droppedFrames: numberOr0(msg.droppedFrames),
+    encoder: text(msg.encoder),
+    mode: text(msg.mode),
+    captureInput: msg.captureInput === undefined ? last.captureInput : text(msg.captureInput),
+    ready: !isStubBackendName(backend),
+    captureHealthy: msg.captureHealthy === true,
+    captureBytes: notBelow0(msg.captureBytes),
+    bufferBytes: notBelow0(msg.bufferBytes),
+    recordingBytes: notBelow0(msg.recordingBytes),
+    lastWriteAgeMs: Number(msg.lastWriteAgeMs),
+    recordingStarting: false,
+  };
+  // A start error that a fallback encoder or input already overcame is cleared.
+  if (patch.captureHealthy && (patch.recording || patch.buffering)) patch.error = '';
+  emitState(sanitizeStubStatePatch(patch));
+}
+
+function handleError(msg: DaemonMessage): void {
+  const code = text(msg.code);
+  if (COMMAND_ERROR_CODES.has(code)) settleCmdWaiter(msg, true);
+  if (GRAB_ERROR_CODES.has(code) && runtime.frameWaiters.length > 0) {
+    settleWaiterByReqId(runtime.frameWaiters, msg, (w) => w.reject(failureOf(msg, 'grab-failed')));
+    return;
+  }
+  if (code === 'list-windows-failed' && runtime.windowsWaiters.length > 0) {
+    settleWaiterQueue(runtime.windowsWaiters, (w) => w.resolve([]));
+    return;
+  }
+  const message = text(msg.message);
+  if (code === 'start-failed')
+    emitState({
+      captureHealthy: false,
+      recordingStarting: false,
+      error: message || 'Не удалось запустить запись',
+    });
+  else if (code === 'capture-stalled')
+    emitState({
+      recording: false,
+      captureHealthy: false,
+      recordingStarting: false,
+      error: message || 'Захват не пишет видео — запись остановлена',
+    });
+  else if (code === 'save-failed') emitState({ error: message || 'Не удалось сохранить откат' });
+}
+
+function settleFrame(msg: DaemonMessage): void {
+  settleWaiterByReqId(runtime.frameWaiters, msg, (w: TimedWaiter<DaemonMessage>) =>
+    msg.ok === false ? w.reject(failureOf(msg, 'grab-failed', 'reason')) : w.resolve(msg),
+  );
+}
+
+const HANDLERS: Record<string, (msg: DaemonMessage) => void> = {
+  ok: (msg) => void settleCmdWaiter(msg, false),
+  error: handleError,
+  ready: mergeReady,
+  state: mergeDaemonState,
+  frame: settleFrame,
+  ocr_result: (msg) => void settleWaiterByReqId(runtime.ocrWaiters, msg, (w) => w.resolve(msg)),
+  windows: (msg) => {
+    const items = Array.isArray(msg.items) ? (msg.items as unknown[]) : [];
+    settleWaiterQueue(runtime.windowsWaiters, (w) => w.resolve(items));
+  },
+};
+
+export function handleStdoutLine(line: string): void {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(line);
+  } catch {
+    return;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return;
+  const msg = parsed as DaemonMessage;
+  const handler =
+    typeof msg.type === 'string' && Object.hasOwn(HANDLERS, msg.type) ? HANDLERS[msg.type] : undefined;
+  handler?.(msg);
+}

@@ -1,0 +1,330 @@
+// ScreenRecordDaemon for a machine without Windows: the same command line (`--service`), the same
+// JSON lines in and out. Its frames are the simulated desktop's picture, its window list the
+// desktop's windows, its text recognition Tesseract. It keeps a process of its own in the desktop
+// (so that a forced stop finds it) and journals what it was told. Capture through FFmpeg is not
+// written yet: its starts refuse, its stops have nothing to stop.
+//
+// Faults a test sets for a request kind (the command name, or "ready" for the ready line): delay
+// (late), hang (no reply), crash (exit before replying), double (the reply twice), empty (a grab
+// writes an empty file), fail (an error reply), noise (a stray line first), stderr (text there).
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ProgramFault } from '../../shell/desktop/model.js';
+import type { DrawnWindow, PhysicalDisplay } from '../../shell/desktop/picture.js';
+import { complain, startResidentStandIn, type ResidentStandIn } from '../../shell/desktop/residentStandIn.js';
+import { runProcess } from '../../platform/processRunner.js';
+
+const PROGRAM = 'ScreenRecordDaemon';
+const IMAGE_NAME = 'ScreenRecordDaemon.exe';
+const REAL_BACKEND = 'ffmpeg';
+const STUB_BACKEND = 'stub-missing-ffmpeg';
+/** Tesseract's language for a tag the core sends. */
+const TESSERACT_LANGUAGES: Record<string, string> = { ru: 'rus', en: 'eng' };
+const OCR_RUN_TIMEOUT_MS = 18_000;
+
+type Message = { type: string } & Record<string, unknown>;
+type Command = { cmd?: unknown } & Record<string, unknown>;
+
+let standIn: ResidentStandIn | null = null;
+let backend = STUB_BACKEND;
+let workDir = '';
+let tesseractLanguages: Promise<Set<string>> | null = null;
+
+function say(message: Message): void {
+  if (process.stdout.writable) process.stdout.write(`${JSON.stringify(message)}\n`);
+}
+
+const pause = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
+const journal = (kind: string, detail: Record<string, unknown> = {}): Promise<void> =>
+  standIn?.journal(kind, detail) ?? Promise.resolve();
+const faultFor = (request: string): Promise<ProgramFault | null> =>
+  standIn?.takeFault(request) ?? Promise.resolve(null);
+const desktopCall = async <T>(op: string, params: Record<string, unknown> = {}): Promise<T> => {
+  const desktop = standIn?.desktop;
+  if (!desktop) throw new Error('рабочий стол недоступен');
+  return desktop.call<T>(op, params);
+};
+
+function exists(file: string): boolean {
+  try {
+    return !!file && fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The FFmpeg it was given, else the one under its own folder. */
+function findFfmpeg(): string {
+  const given = process.env.ZARV_FFMPEG ?? '';
+  if (exists(given)) return given;
+  const program = process.env.ZARV_STAND_IN_PROGRAM ?? '';
+  const beside = program ? path.join(path.dirname(program), 'ffmpeg', 'ffmpeg.exe') : '';
+  return exists(beside) ? beside : '';
+}
+
+// ---------------------------------------------------------------- frames
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function whole(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : null;
+}
+
+async function stackedWindows(): Promise<DrawnWindow[]> {
+  return standIn?.desktop ? desktopCall<DrawnWindow[]>('stackedWindows') : [];
+}
+
+type Target =
+  { rect: { x: number; y: number; width: number; height: number } } | { code: string; message: string };
+
+async function grabTarget(command: Command): Promise<Target> {
+  if (command.game === true || text(command.target).toLowerCase() === 'game') {
+    const game = (await stackedWindows()).find((w) => w.game);
+    return game ? { rect: game.bounds } : { code: 'game-not-found', message: 'Окно игры не найдено' };
+  }
+  const title = text(command.windowTitle).trim();
+  if (title) {
+    const windows = await stackedWindows();
+    const found =
+      windows.find((w) => w.title.trim() === title) ??
+      windows.find((w) => w.title.trim().toLowerCase() === title.toLowerCase());
+    return found
+      ? { rect: found.bounds }
+      : { code: 'window-not-found', message: `Окно «${title}» не найдено` };
+  }
+  const [x, y, width, height] = [command.x, command.y, command.width, command.height].map(whole);
+  if (x === null || y === null || width === null || height === null || width < 1 || height < 1)
+    return { code: 'bad-rect', message: 'Неверный прямоугольник захвата' };
+  return { rect: { x, y, width, height } };
+}
+
+function moveFile(from: string, to: string): void {
+  try {
+    fs.renameSync(from, to);
+  } catch {
+    fs.copyFileSync(from, to);
+    fs.rmSync(from, { force: true });
+  }
+}
+
+async function grabFrame(command: Command, fault: ProgramFault | null): Promise<Message> {
+  const reqId = text(command.reqId);
+  const format = text(command.format) === 'png' ? 'png' : 'jpeg';
+  const target = await grabTarget(command);
+  if ('code' in target)
+    return { type: 'error', cmd: 'grab_frame', reqId, code: target.code, message: target.message };
+  if (fault?.action === 'fail')
+    return {
+      type: 'error',
+      cmd: 'grab_frame',
+      reqId,
+      code: 'grab-failed',
+      message: 'Захват кадра не удался',
+    };
+  let file = text(command.path);
+  if (!file) {
+    fs.mkdirSync(workDir, { recursive: true });
+    file = path.join(workDir, `frame_${Date.now()}_${process.pid}.${format === 'png' ? 'png' : 'jpg'}`);
+  }
+  try {
+    const drawn = await desktopCall<{ imageFile: string; width: number; height: number }>('renderPicture', {
+      ...target.rect,
+      format,
+      quality: whole(command.quality) ?? 92,
+      maxWidth: whole(command.maxWidth) ?? 0,
+    });
+    const folder = await desktopCall<string>('filesFolder');
+    const drawnFile = path.join(folder, path.basename(drawn.imageFile));
+    if (fault?.action === 'empty') {
+      fs.rmSync(drawnFile, { force: true });
+      fs.writeFileSync(file, '');
+    } else {
+      moveFile(drawnFile, file);
+    }
+    await journal('grab_frame', { reqId, ...target.rect, format, path: file });
+    const { width, height } = drawn;
+    return { type: 'frame', ok: true, reqId, path: file, width, height, aspect: width / height };
+  } catch (err) {
+    return { type: 'frame', ok: false, reqId, reason: 'grab-failed', message: (err as Error).message };
+  }
+}
+
+// ---------------------------------------------------------------- windows
+
+function overlap(a: DrawnWindow['bounds'], b: DrawnWindow['bounds']): number {
+  const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  return w > 0 && h > 0 ? w * h : 0;
+}
+
+/** A game window that covers its whole monitor most likely runs in exclusive full screen. */
+function coversMonitor(w: DrawnWindow, monitor: DrawnWindow['bounds']): boolean {
+  const near = (a: number, b: number): boolean => Math.abs(a - b) <= 2;
+  return near(w.bounds.width, monitor.width) && near(w.bounds.height, monitor.height);
+}
+
+async function listWindows(): Promise<Message> {
+  const [windows, displays] = await Promise.all([
+    stackedWindows(),
+    standIn?.desktop ? desktopCall<PhysicalDisplay[]>('displays') : [],
+  ]);
+  const items = windows.map((w) => {
+    const monitor =
+      [...displays].sort((a, b) => overlap(w.bounds, b.physical) - overlap(w.bounds, a.physical))[0]
+        ?.physical ?? w.bounds;
+    return {
+      hwnd: String(w.id),
+      title: w.title,
+      pid: w.pid,
+      exe: w.processName.replace(/\.exe$/i, ''),
+      className: w.className || (w.game ? 'grcWindow' : 'Window'),
+      isGame: w.game,
+      likelyExclusive: w.game && coversMonitor(w, monitor),
+      x: w.bounds.x,
+      y: w.bounds.y,
+      width: w.bounds.width,
+      height: w.bounds.height,
+      monitorW: monitor.width,
+      monitorH: monitor.height,
+    };
+  });
+  return { type: 'windows', items };
+}
+
+// ---------------------------------------------------------------- text recognition
+
+function installedLanguages(): Promise<Set<string>> {
+  tesseractLanguages ??= runProcess('tesseract', ['--list-langs'], {
+    timeoutMs: 10_000,
+    windowsHide: true,
+  }).then(
+    (run) =>
+      new Set(
+        run.error || run.code !== 0
+          ? []
+          : run.stdout
+              .split(/\r?\n/)
+              .slice(1)
+              .map((l) => l.trim())
+              .filter(Boolean),
+      ),
+    () => new Set<string>(),
+  );
+  return tesseractLanguages;
+}
+
+async function recognise(command: Command): Promise<Message> {
+  const reqId = text(command.reqId);
+  const file = text(command.path);
+  if (!exists(file)) return { type: 'ocr_result', reqId, ok: false, reason: 'bad-path' };
+  const tag = text(command.lang).trim().toLowerCase() || 'ru';
+  const language = TESSERACT_LANGUAGES[tag] ?? tag;
+  if (!(await installedLanguages()).has(language))
+    return { type: 'ocr_result', reqId, ok: false, reason: 'ocr-engine-unavailable' };
+  const run = await runProcess('tesseract', [file, 'stdout', '-l', language], {
+    timeoutMs: OCR_RUN_TIMEOUT_MS,
+    windowsHide: true,
+  });
+  if (run.error || run.code !== 0) {
+    complain(`[${PROGRAM}] tesseract: ${(run.error ?? run.stderr).trim().slice(0, 200)}`);
+    return { type: 'ocr_result', reqId, ok: false, reason: 'ocr-failed' };
+  }
+  return { type: 'ocr_result', reqId, ok: true, text: run.stdout.replace(/\f/g, '').trim() };
+}
+
+// ---------------------------------------------------------------- commands
+
+function captureRefusal(cmd: string): Message {
+  const message =
+    backend === STUB_BACKEND
+      ? 'FFmpeg не найден: захват невозможен'
+      : 'Захват видео в этой программе ещё не реализован';
+  return cmd === 'save_replay'
+    ? { type: 'error', cmd, code: 'save-failed', message: 'Буфер отката пуст' }
+    : { type: 'error', cmd, code: 'start-failed', message };
+}
+
+async function answer(cmd: string, command: Command, fault: ProgramFault | null): Promise<Message | null> {
+  switch (cmd) {
+    case 'configure': {
+      const { cmd: _cmd, ...payload } = command;
+      await journal('configure', payload);
+      return null;
+    }
+    case 'grab_frame':
+      return grabFrame(command, fault);
+    case 'list_windows':
+      return fault?.action === 'fail' ? { type: 'error', code: 'list-windows-failed' } : listWindows();
+    case 'ocr_image':
+      return fault?.action === 'fail'
+        ? { type: 'ocr_result', reqId: text(command.reqId), ok: false, reason: 'ocr-failed' }
+        : recognise(command);
+    case 'start_buffer':
+    case 'start_recording':
+    case 'save_replay':
+      return captureRefusal(cmd);
+    case 'stop_buffer':
+    case 'stop_recording':
+      return { type: 'ok', cmd };
+    default:
+      complain(`[${PROGRAM}] unknown command: ${cmd.slice(0, 40)}`);
+      return null;
+  }
+}
+
+async function handle(line: string): Promise<void> {
+  let command: Command;
+  try {
+    const parsed = JSON.parse(line) as unknown;
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+      throw new Error('not an object');
+    command = parsed as Command;
+  } catch {
+    complain(`[${PROGRAM}] not a command: ${line.slice(0, 80)}`);
+    return;
+  }
+  const cmd = text(command.cmd);
+  if (cmd === 'shutdown') {
+    await journal('shutdown');
+    await standIn?.leave(0);
+  }
+  const fault = await faultFor(cmd);
+  if (fault?.action === 'crash') await standIn?.crash();
+  if (fault?.action === 'stderr') for (const l of fault.lines) complain(l);
+  const reply = await answer(cmd, command, fault);
+  if (!reply || fault?.action === 'hang') return;
+  if (fault?.action === 'delay') await pause(fault.delayMs);
+  if (fault?.action === 'noise') process.stdout.write('noise from the daemon\n');
+  say(reply);
+  if (fault?.action === 'double') say(reply);
+}
+
+async function sayReady(): Promise<void> {
+  const fault = await faultFor('ready');
+  if (fault?.action === 'crash') await standIn?.crash();
+  if (fault?.action === 'hang') return;
+  if (fault?.action === 'delay') await pause(fault.delayMs);
+  say({ type: 'ready', backend });
+}
+
+async function main(argv: string[]): Promise<void> {
+  if (!argv.includes('--service')) {
+    complain(`${PROGRAM}: run by the core with --service`);
+    process.exit(2);
+  }
+  standIn = await startResidentStandIn(PROGRAM, IMAGE_NAME, process.env.ZARV_STAND_IN_PROGRAM ?? IMAGE_NAME);
+  const ffmpeg = findFfmpeg();
+  backend = ffmpeg ? REAL_BACKEND : STUB_BACKEND;
+  workDir = process.env.ZARV_REC_WORK ?? '';
+  await journal('start', { backend, ffmpeg, workDir });
+  // Commands sent before the ready line wait for it, as they would in the pipe.
+  await sayReady();
+  standIn.serveLines(handle);
+}
+
+main(process.argv.slice(2)).catch((err: Error) => {
+  complain(`${PROGRAM}: ${err.message}`);
+  process.exit(1);
+});

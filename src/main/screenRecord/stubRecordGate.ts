@@ -1,0 +1,33 @@
+// The stub backend: a daemon started without FFmpeg announces a backend named with "stub" and
+// can record nothing; its pretended activity never reaches the recording state.
+import type { ScreenRecordState } from './screenRecordRuntime.js';
+
+export const FFMPEG_MISSING_ERROR = 'ffmpeg не найден — запись невозможна';
+export const STUB_ENGINE_ERROR = 'Движок записи недоступен (stub). Перезапустите приложение.';
+export const STUB_DAEMON_ERROR = 'ffmpeg не найден — запись и откат недоступны. Переустановите приложение.';
+
+export function isStubBackendName(backend: unknown): boolean {
+  return typeof backend === 'string' && backend.toLowerCase().includes('stub');
+}
+
+/** For a stub backend (given, else the patch's own) nothing runs, nothing is ready, bytes are 0. */
+export function sanitizeStubStatePatch(
+  patch: Partial<ScreenRecordState>,
+  backend?: string,
+): Partial<ScreenRecordState> {
+  if (!isStubBackendName(backend || patch.backend)) return patch;
+  return {
+    ...patch,
+    ready: false,
+    buffering: false,
+    recording: false,
+    recordingStarting: false,
+    secondsBuffered: 0,
+    secondsRecording: 0,
+    captureHealthy: false,
+    captureBytes: 0,
+    bufferBytes: 0,
+    recordingBytes: 0,
+    error: patch.error || STUB_DAEMON_ERROR,
+  };
+}

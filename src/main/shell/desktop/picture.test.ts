@@ -1,0 +1,122 @@
+import sharp from 'sharp';
+import { PRIMARY_DISPLAY, SCALED_DISPLAY } from '../../../../test/displays.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setDisplaysForTests } from '../screen.js';
+import { createWindow, destroyAllWindowsForTests } from '../windows.js';
+import { addWindow, resetDesktopForTests, setForeground, setWindowContent } from './model.js';
+import { DISPLAY_COLOR, OUTSIDE_COLOR, TITLE_BAR_HEIGHT, renderDesktopPicture } from './picture.js';
+
+const primary = PRIMARY_DISPLAY;
+const scaled = SCALED_DISPLAY;
+
+type Rgb = [number, number, number];
+const hex = (color: string): Rgb => [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16)) as Rgb;
+
+async function solidPng(width: number, height: number, rgb: Rgb): Promise<Buffer> {
+  const [r, g, b] = rgb;
+  return sharp({ create: { width, height, channels: 3, background: { r, g, b } } })
+    .png()
+    .toBuffer();
+}
+
+async function raw(rect: { x: number; y: number; width: number; height: number }) {
+  const picture = await renderDesktopPicture(rect, { format: 'raw' });
+  expect(picture.data.length).toBe(picture.width * picture.height * 3);
+  const at = (x: number, y: number): Rgb => {
+    const i = (y * picture.width + x) * 3;
+    return [picture.data[i]!, picture.data[i + 1]!, picture.data[i + 2]!];
+  };
+  return { ...picture, at };
+}
+
+afterEach(() => {
+  resetDesktopForTests();
+  setDisplaysForTests(null);
+  destroyAllWindowsForTests();
+});
+
+describe('the picture of the simulated desktop', () => {
+  it('draws each display at its DIP bounds times its scale, black where no display is', async () => {
+    setDisplaysForTests([primary, scaled]);
+    const p = await raw({ x: 1900, y: 1070, width: 1000, height: 20 });
+    expect(p.at(0, 0)).toEqual(hex(DISPLAY_COLOR));
+    expect(p.at(19, 15)).toEqual(hex(OUTSIDE_COLOR)); // below the primary's 1080 rows
+    expect(p.at(500, 0)).toEqual(hex(OUTSIDE_COLOR)); // x 2400: the gap
+    expect(p.at(985, 5)).toEqual(hex(DISPLAY_COLOR)); // (2885,1075): the scaled display, 1080 high
+    expect(p.at(985, 15)).toEqual(hex(OUTSIDE_COLOR));
+  });
+
+  it('shows a window picture pixel for pixel, clipped to the asked rectangle, under windows above it', async () => {
+    const below = addWindow({
+      processName: 'paint.exe',
+      title: 'Холст',
+      bounds: { x: 100, y: 100, width: 40, height: 30 },
+    });
+    setWindowContent(below.id, { picture: await solidPng(40, 30, [200, 10, 10]) });
+    const above = addWindow({
+      processName: 'notes.exe',
+      title: 'Заметки',
+      bounds: { x: 120, y: 110, width: 40, height: 30 },
+    });
+    setWindowContent(above.id, { picture: await solidPng(20, 15, [10, 200, 10]) }); // scaled up to its window
+
+    let p = await raw({ x: 90, y: 95, width: 80, height: 50 });
+    expect(p.at(10, 5)).toEqual([200, 10, 10]); // (100,100), only the lower window
+    expect(p.at(35, 20)).toEqual([10, 200, 10]); // (125,115), the upper one covers it
+    expect(p.at(9, 5)).toEqual(hex(DISPLAY_COLOR));
+
+    setForeground(below.id);
+    p = await raw({ x: 90, y: 95, width: 80, height: 50 });
+    expect(p.at(35, 20)).toEqual([200, 10, 10]);
+    expect(p.at(65, 40)).toEqual([10, 200, 10]); // (155,135), outside the raised window
+  });
+
+  it('draws a window without a picture with its title bar, and the title as text only', async () => {
+    addWindow({
+      processName: 'x.exe',
+      title: '</text><rect width="9999" height="9999" fill="#ff0000"/><text>',
+      text: 'строка',
+      bounds: { x: 0, y: 0, width: 600, height: 200 },
+    });
+    const p = await raw({ x: 0, y: 0, width: 600, height: 200 });
+    const reds = Array.from({ length: 600 }, (_, x) => p.at(x, 100)).filter(([r, g]) => r > 200 && g < 50);
+    expect(reds).toEqual([]);
+    expect(p.at(300, TITLE_BAR_HEIGHT - 2)).toEqual(hex('#2d3e50'));
+    expect(p.at(300, 190)).toEqual(hex('#f4f4f4'));
+  });
+
+  it('draws our own visible windows above the others, at their physical place', async () => {
+    setDisplaysForTests([primary, scaled]);
+    addWindow({
+      processName: 'GTA5.exe',
+      title: 'GTA V',
+      game: true,
+      bounds: { x: 2880, y: 0, width: 1920, height: 1080 },
+    });
+    createWindow({ bridgeSet: 'full', x: 2000, y: 100, width: 200, height: 100, title: 'Главное окно' });
+    createWindow({ bridgeSet: 'full', x: 2300, y: 100, width: 200, height: 100, show: false });
+    const p = await raw({ x: 2880, y: 0, width: 1920, height: 1080 });
+    // DIP (2000,100) on the 1.5 display: physical (3000,150), 300 x 150.
+    expect(p.at(3000 - 2880 + 10, 150 + 10)).toEqual(hex('#4b3f8f'));
+    expect(p.at(3000 - 2880 + 310, 150 + 10)).not.toEqual(hex('#4b3f8f'));
+    // The hidden one is not drawn.
+    expect(p.at(3450 - 2880 + 10, 150 + 10)).not.toEqual(hex('#4b3f8f'));
+  });
+
+  it('encodes as PNG or JPEG, scales down to a width and refuses a bad rectangle', async () => {
+    const png = await renderDesktopPicture({ x: 0, y: 0, width: 1920, height: 1080 }, { maxWidth: 960 });
+    expect(await sharp(png.data).metadata()).toMatchObject({ format: 'png', width: 960, height: 540 });
+    expect(png).toMatchObject({ width: 960, height: 540, format: 'png' });
+    const jpeg = await renderDesktopPicture(
+      { x: 0, y: 0, width: 64, height: 48 },
+      { format: 'jpeg', quality: 50 },
+    );
+    expect(await sharp(jpeg.data).metadata()).toMatchObject({ format: 'jpeg', width: 64, height: 48 });
+    for (const rect of [
+      { x: 0, y: 0, width: 0, height: 10 },
+      { x: 0, y: 0, width: Number.NaN, height: 10 },
+      { x: 0, y: 0, width: 100_000, height: 10 },
+    ])
+      await expect(renderDesktopPicture(rect)).rejects.toThrow(/bad-rect/);
+  });
+});

@@ -1,0 +1,264 @@
+// The pixels of the simulated desktop: what a grab of any rectangle of the physical virtual desktop
+// shows. Every grab on this machine draws from here, so a test knows exactly what a capture holds.
+// Bottom to top: black where no display is, each display's physical area, other programs' windows
+// (a title bar and their text, or the picture a test gave them), then the shell's own visible
+// windows as labelled blocks (they stay above other programs, as the system's windows do).
+import type { Sharp } from 'sharp';
+import { getAllDisplays, dipToScreenRect, scaleRect } from '../screen.js';
+import type { Rect } from '../types.js';
+import {
+  getWindowPicture,
+  listOwnWindows,
+  listProcesses,
+  listWindowsTopToBottom,
+  type DesktopWindow,
+} from './model.js';
+
+export type PictureFormat = 'png' | 'jpeg' | 'raw';
+
+export interface PictureOptions {
+  /** Default png; raw is 3-channel RGB. */
+  format?: PictureFormat;
+  /** JPEG quality 1..100, default 92. */
+  quality?: number;
+  /** Scaled down to this width (height in proportion); 0 or absent: full size. */
+  maxWidth?: number;
+}
+
+export interface DesktopPicture {
+  data: Buffer;
+  width: number;
+  height: number;
+  format: PictureFormat;
+}
+
+/** A window as a grab sees it, in the order the picture stacks them (topmost first). */
+export interface DrawnWindow {
+  id: number;
+  title: string;
+  processName: string;
+  /** 0 when no process of that name runs. */
+  pid: number;
+  className: string;
+  /** Physical pixels of the virtual desktop. */
+  bounds: Rect;
+  game: boolean;
+  /** One of the shell's own windows. */
+  own: boolean;
+}
+
+export interface PhysicalDisplay {
+  id: number;
+  bounds: Rect;
+  scaleFactor: number;
+  primary: boolean;
+  physical: Rect;
+}
+
+export const OWN_PROCESS_NAME = 'Zarv Brisel.exe';
+export const OWN_WINDOW_CLASS = 'Chrome_WidgetWin_1';
+export const OUTSIDE_COLOR = '#000000';
+export const DISPLAY_COLOR = '#1d3557';
+export const TITLE_BAR_HEIGHT = 32;
+const WINDOW_FILL = '#f4f4f4';
+const WINDOW_BORDER = '#5a6470';
+const TITLE_FILL = '#2d3e50';
+const OWN_FILL = '#4b3f8f';
+const FONT = "'DejaVu Sans', sans-serif";
+const TEXT_SIZE = 26;
+const LINE_HEIGHT = 38;
+const OWN_LABEL = 'Zarv Brisel';
+/** Larger than any virtual desktop; keeps a bad request from allocating gigabytes. */
+const MAX_SIDE = 32_768;
+
+type SharpFactory = typeof import('sharp').default;
+let imageLibrary: Promise<SharpFactory> | null = null;
+const loadSharp = (): Promise<SharpFactory> =>
+  (imageLibrary ??= import('sharp').then((module) => module.default));
+
+interface Layer {
+  input: Buffer | { create: { width: number; height: number; channels: 3; background: string } };
+  raw?: { width: number; height: number; channels: 1 | 2 | 3 | 4 };
+  left: number;
+  top: number;
+}
+
+function intersect(a: Rect, b: Rect): Rect | null {
+  const x = Math.max(a.x, b.x);
+  const y = Math.max(a.y, b.y);
+  const right = Math.min(a.x + a.width, b.x + b.width);
+  const bottom = Math.min(a.y + a.height, b.y + b.height);
+  return right > x && bottom > y ? { x, y, width: right - x, height: bottom - y } : null;
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** An SVG of the visible part `seen` of an element drawn at `at` (both physical). */
+function svgLayer(at: Rect, seen: Rect, area: Rect, body: string): Layer {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${seen.width}" height="${seen.height}">` +
+    `<g transform="translate(${at.x - seen.x} ${at.y - seen.y})">${body}</g></svg>`;
+  return { input: Buffer.from(svg), left: seen.x - area.x, top: seen.y - area.y };
+}
+
+function windowBody(w: DesktopWindow, width: number, height: number): string {
+  const lines = (w.text ?? '').split(/\r?\n/);
+  const text = lines
+    .map((line, i) =>
+      line
+        ? `<text x="16" y="${TITLE_BAR_HEIGHT + 40 + i * LINE_HEIGHT}" font-family="${FONT}" font-size="${TEXT_SIZE}" fill="#111111">${escapeXml(line)}</text>`
+        : '',
+    )
+    .join('');
+  return (
+    `<rect x="0.5" y="0.5" width="${width - 1}" height="${height - 1}" fill="${WINDOW_FILL}" stroke="${WINDOW_BORDER}"/>` +
+    `<rect width="${width}" height="${Math.min(height, TITLE_BAR_HEIGHT)}" fill="${TITLE_FILL}"/>` +
+    `<text x="12" y="22" font-family="${FONT}" font-size="16" fill="#ffffff">${escapeXml(w.title)}</text>` +
+    text
+  );
+}
+
+function ownBody(title: string, width: number, height: number): string {
+  return (
+    `<rect x="1" y="1" width="${Math.max(1, width - 2)}" height="${Math.max(1, height - 2)}" fill="${OWN_FILL}" stroke="#ffffff" stroke-width="2"/>` +
+    `<text x="${width / 2}" y="${height / 2}" text-anchor="middle" dominant-baseline="middle" font-family="${FONT}" font-size="20" fill="#ffffff">${escapeXml(title || OWN_LABEL)}</text>`
+  );
+}
+
+async function pictureLayer(
+  sharp: SharpFactory,
+  png: Buffer,
+  at: Rect,
+  seen: Rect,
+  area: Rect,
+): Promise<Layer> {
+  let image: Sharp = sharp(png).removeAlpha();
+  const meta = await sharp(png).metadata();
+  if (meta.width !== at.width || meta.height !== at.height)
+    image = sharp(await image.resize(at.width, at.height, { fit: 'fill' }).png().toBuffer());
+  const { data, info } = await image
+    .extract({ left: seen.x - at.x, top: seen.y - at.y, width: seen.width, height: seen.height })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return {
+    input: data,
+    raw: { width: info.width, height: info.height, channels: info.channels },
+    left: seen.x - area.x,
+    top: seen.y - area.y,
+  };
+}
+
+function checkedArea(rect: Rect): Rect {
+  const area = {
+    x: Math.round(rect.x),
+    y: Math.round(rect.y),
+    width: Math.round(rect.width),
+    height: Math.round(rect.height),
+  };
+  if (!Object.values(area).every(Number.isFinite) || area.width < 1 || area.height < 1)
+    throw new Error('bad-rect: нужен прямоугольник не меньше 1×1');
+  if (area.width > MAX_SIDE || area.height > MAX_SIDE)
+    throw new Error('bad-rect: слишком большой прямоугольник');
+  return area;
+}
+
+async function layersFor(sharp: SharpFactory, area: Rect): Promise<Layer[]> {
+  const layers: Layer[] = [];
+  for (const display of getAllDisplays()) {
+    const seen = intersect(scaleRect(display.bounds, display.scaleFactor), area);
+    if (seen)
+      layers.push({
+        input: { create: { width: seen.width, height: seen.height, channels: 3, background: DISPLAY_COLOR } },
+        left: seen.x - area.x,
+        top: seen.y - area.y,
+      });
+  }
+  for (const w of listWindowsTopToBottom().reverse()) {
+    const at = w.bounds;
+    const seen = at.width >= 1 && at.height >= 1 ? intersect(at, area) : null;
+    if (!seen) continue;
+    const png = getWindowPicture(w.id);
+    layers.push(
+      png
+        ? await pictureLayer(sharp, png, at, seen, area)
+        : svgLayer(at, seen, area, windowBody(w, at.width, at.height)),
+    );
+  }
+  for (const own of listOwnWindows().reverse()) {
+    const at = dipToScreenRect(own.bounds);
+    const seen = intersect(at, area);
+    if (seen) layers.push(svgLayer(at, seen, area, ownBody(own.title, at.width, at.height)));
+  }
+  return layers;
+}
+
+export function listDisplaysPhysical(): PhysicalDisplay[] {
+  return getAllDisplays().map((d) => ({
+    id: d.id,
+    bounds: d.bounds,
+    scaleFactor: d.scaleFactor,
+    primary: d.primary,
+    physical: scaleRect(d.bounds, d.scaleFactor),
+  }));
+}
+
+export function listWindowsAsDrawn(): DrawnWindow[] {
+  const own: DrawnWindow[] = listOwnWindows().map((w) => ({
+    id: w.handle,
+    title: w.title,
+    processName: OWN_PROCESS_NAME,
+    pid: process.pid,
+    className: OWN_WINDOW_CLASS,
+    bounds: dipToScreenRect(w.bounds),
+    game: false,
+    own: true,
+  }));
+  const processes = listProcesses();
+  const others = listWindowsTopToBottom().map((w) => ({
+    id: w.id,
+    title: w.title,
+    processName: w.processName,
+    pid: processes.find((p) => p.name.toLowerCase() === w.processName.toLowerCase())?.pid ?? 0,
+    className: w.className ?? '',
+    bounds: w.bounds,
+    game: w.game,
+    own: false,
+  }));
+  return [...own, ...others];
+}
+
+function encode(image: Sharp, options: PictureOptions): Sharp {
+  if (options.format === 'jpeg') {
+    const q = Number(options.quality);
+    const quality = Number.isFinite(q) && q > 0 ? Math.min(100, Math.max(1, Math.round(q))) : 92;
+    return image.jpeg({ quality });
+  }
+  return options.format === 'raw' ? image.raw() : image.png();
+}
+
+/** The picture of `rect` (physical pixels of the virtual desktop) as it is now. */
+export async function renderDesktopPicture(
+  rect: Rect,
+  options: PictureOptions = {},
+): Promise<DesktopPicture> {
+  const area = checkedArea(rect);
+  const sharp = await loadSharp();
+  const layers = await layersFor(sharp, area);
+  let image = sharp({
+    create: { width: area.width, height: area.height, channels: 3, background: OUTSIDE_COLOR },
+  }).composite(layers);
+  let width = area.width;
+  let height = area.height;
+  const maxWidth = Math.round(Number(options.maxWidth) || 0);
+  if (maxWidth > 0 && maxWidth < width) {
+    // Scaling runs before compositing inside one pipeline: the composed picture is scaled apart.
+    const composed = await image.raw().toBuffer({ resolveWithObject: true });
+    height = Math.max(1, Math.round((height * maxWidth) / width));
+    width = maxWidth;
+    image = sharp(composed.data, { raw: composed.info }).resize(width, height, { fit: 'fill' });
+  }
+  const data = await encode(image.removeAlpha(), options).toBuffer();
+  return { data, width, height, format: options.format ?? 'png' };
+}
