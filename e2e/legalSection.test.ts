@@ -42,26 +42,28 @@ async function openLaws(): Promise<void> {
 }
 
 /**
- * Scrolls the laws list from its top to its end, opening every closed group on the way; the ids of
- * every card drawn on the way. The list draws only what is near the view, so a head is opened
- * while it is drawn, one at a time, each once its group has opened.
+ * Scrolls the legal screen from its top to its end, opening every closed group of `within` on the
+ * way when asked; the ids of every card drawn there on the way. The lists draw only what is near
+ * the view, so a head is opened while it is drawn, one at a time, each once its group has opened.
  */
-async function openEveryGroup(): Promise<Set<string>> {
-  const pane = main.locator('[data-legal-pane="laws"]');
+async function walkList(within: Locator, { openGroups = false } = {}): Promise<Set<string>> {
   const scroller = main.locator('[data-legal-scroll]');
   const seen = new Set<string>();
   const frames = () =>
     main.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await scroller.evaluate((el) => (el.scrollTop = 0));
+  await frames();
   for (;;) {
-    const opened = await pane.evaluate((list) => {
-      const head = list.querySelector<HTMLElement>('.zv-group-head[aria-expanded="false"]');
-      head?.click();
-      return !!head;
-    });
+    const opened =
+      openGroups &&
+      (await within.evaluate((list) => {
+        const head = list.querySelector<HTMLElement>('.zv-group-head[aria-expanded="false"]');
+        head?.click();
+        return !!head;
+      }));
     await frames();
     if (opened) continue;
-    for (const id of await pane
+    for (const id of await within
       .locator('.zv-article-card')
       .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-article-id')!)))
       seen.add(id);
@@ -71,9 +73,14 @@ async function openEveryGroup(): Promise<Set<string>> {
       return el.scrollTop !== before;
     });
     await frames();
-    if (!moved) return seen;
+    if (!moved) break;
   }
+  await scroller.evaluate((el) => (el.scrollTop = 0));
+  await frames();
+  return seen;
 }
+
+const openEveryGroup = () => walkList(main.locator('[data-legal-pane="laws"]'), { openGroups: true });
 
 const allTab = () => main.locator('.zv-doc-tab').filter({ hasText: /^Всё$/ });
 const search = () => main.locator('.zv-legal-search-input');
@@ -325,7 +332,8 @@ describe('the laws section', () => {
 
     await pinBar.getByRole('tab').last().click();
     await expect.poll(() => content.locator('.zv-pin-title').textContent()).toBe(chapter);
-    await expect.poll(() => content.locator('.zv-article-card').count()).toBe(chapterCount);
+    await content.locator('.zv-article-card').first().waitFor();
+    expect((await walkList(content)).size).toBe(chapterCount);
     expect(await pinBar.getByRole('tab', { selected: true }).textContent()).toBe(`📂${chapter}`);
     // Off the tab, so its tip does not cover the bar in the picture.
     await main.mouse.move(1000, 185);
@@ -493,6 +501,8 @@ describe('the laws section', () => {
 
       // Grouped, the heads of the groups scrolled through stay on top, one under the other.
       await list.waitFor({ state: 'detached' });
+      await scroller.evaluate((el) => (el.scrollTop = 0));
+      await frames();
       const lawHead = pane.locator('.zv-law-group > .zv-group-head').filter({ hasText: 'Уголовный' });
       await lawHead.click();
       const chapterHead = pane.locator('.zv-law-group .zv-chapter-group > .zv-group-head').first();

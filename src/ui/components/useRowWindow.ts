@@ -8,6 +8,8 @@ import { flushSync } from 'react-dom';
 
 /** Drawn beyond each edge of the view, so a fast scroll or a Tab into the next row finds it drawn. */
 export const OVERSCAN_PX = 320;
+/** Drawn beyond the window at first, so estimates a little too tall still fill the view. */
+const FIRST_MARGIN_PX = 0;
 /** The view's height while nothing has been laid out (no layout engine, or not shown yet). */
 const FALLBACK_VIEW_PX = 900;
 /** Longest a group's opening (a transition) or its entrance (an animation, delays included) moves rows. */
@@ -65,23 +67,27 @@ function viewOf(scroller: HTMLElement | null): { top: number; bottom: number } |
   return { top: rect.top, bottom: rect.top + scroller.clientHeight };
 }
 
+function holds(drawn: Range, needed: Range): boolean {
+  return needed.last < needed.first || (drawn.first <= needed.first && drawn.last >= needed.last);
+}
+
 /**
  * Whether the drawn range holds every row the view needs and not much more: a range left far
  * behind by a scroll is let go of, so what is drawn stays about a view and its margins.
  */
 function covers(drawn: Range, needed: Range, sums: Float64Array): boolean {
   if (needed.last < needed.first) return drawn.last < drawn.first;
-  if (drawn.first > needed.first || drawn.last < needed.last) return false;
+  if (!holds(drawn, needed)) return false;
   const above = sums[needed.first]! - sums[drawn.first]!;
   const below = sums[drawn.last + 1]! - sums[needed.last + 1]!;
   return above <= OVERSCAN_PX && below <= OVERSCAN_PX;
 }
 
-/** The top of the list, as tall as a window: what is drawn before anything is laid out. */
+/** The top of the list, as tall as the window: what is drawn before anything is laid out. */
 function topRange(sums: Float64Array): Range {
   return sums.length === 1
     ? { first: 0, last: -1 }
-    : { first: 0, last: rowAt(sums, FALLBACK_VIEW_PX + OVERSCAN_PX) };
+    : { first: 0, last: rowAt(sums, (window.innerHeight || FALLBACK_VIEW_PX) + FIRST_MARGIN_PX) };
 }
 
 function sumsOf(keys: readonly string[], measured: Map<string, number>, estimate: (index: number) => number) {
@@ -99,16 +105,16 @@ export function useRowWindow(listRef: RefObject<HTMLElement | null>, spec: RowSp
 
   // Where the list stands in its view; null while it is not laid out (or hidden).
   const rangeOf = useCallback(
-    (sums: Float64Array): Range | null => {
+    (sums: Float64Array, margin: number): Range | null => {
       const count = sums.length - 1;
       if (count === 0) return { first: 0, last: -1 };
       const list = listRef.current;
       const view = list ? viewOf(scrollParentOf(list)) : null;
       if (!list || !view) return null;
       const top = list.getBoundingClientRect().top;
-      const from = view.top - top - OVERSCAN_PX;
-      const to = view.bottom - top + OVERSCAN_PX;
-      if (to <= 0) return { first: 0, last: rowAt(sums, OVERSCAN_PX) };
+      const from = view.top - top - margin;
+      const to = view.bottom - top + margin;
+      if (to <= 0) return { first: 0, last: rowAt(sums, margin) };
       const first = rowAt(sums, Math.max(0, from));
       return { first, last: Math.max(first, rowAt(sums, to)) };
     },
@@ -124,7 +130,7 @@ export function useRowWindow(listRef: RefObject<HTMLElement | null>, spec: RowSp
   if (state.keys !== keys || state.estimate !== estimate) {
     // A new row list (a new query) takes its range at once rather than one drawing later.
     sums = sumsOf(keys, measured.current, estimate);
-    range = rangeOf(sums) ?? topRange(sums);
+    range = rangeOf(sums, 0) ?? topRange(sums);
     setState({ keys, estimate, sums, range });
   }
   // The listeners outlive a drawing: they read the rows of the latest one.
@@ -165,23 +171,25 @@ export function useRowWindow(listRef: RefObject<HTMLElement | null>, spec: RowSp
   }, [listRef]);
 
   /**
-   * Measures what is drawn and moves the range to the view. A range that no longer covers the view
-   * is drawn at once (before the paint when `sync`); new heights alone only move the spacers, which
-   * are out of view, so they are drawn a frame later rather than holding this one up.
+   * Measures what is drawn and moves the range to the view. A view not wholly drawn is drawn at
+   * once (before the paint when `sync`); the margins beyond it, and new heights that only move the
+   * spacers out of view, follow a moment later rather than holding up the frame.
    */
   const update = useCallback(
     (sync: boolean) => {
       const changed = measure();
       const now = latest.current;
       const sums = changed ? sumsOf(now.keys, measured.current, now.estimate) : now.sums;
-      const next = rangeOf(sums);
+      const view = rangeOf(sums, 0);
+      const wanted = rangeOf(sums, OVERSCAN_PX);
       const drawn = now.range;
       const apply = (range: Range) =>
         setState((before) => (before.keys === now.keys ? { ...before, sums, range } : before));
-      if (next && !covers(drawn, next, sums)) {
-        if (sync) flushSync(() => apply(next));
-        else apply(next);
-      } else if (changed) startTransition(() => apply(drawn));
+      if (view && wanted && !holds(drawn, view)) {
+        if (sync) flushSync(() => apply(wanted));
+        else apply(wanted);
+      } else if (wanted && !covers(drawn, wanted, sums)) startTransition(() => apply(wanted));
+      else if (changed) startTransition(() => apply(drawn));
     },
     [measure, rangeOf],
   );

@@ -53,10 +53,11 @@ export interface ListTree {
   estimates: number[];
 }
 
-// Expected heights (px) of the parts of a row, close to what the style sheet gives.
-const HEAD_ROW = 40;
+// Expected heights (px) of the parts of a row, a little under what the style sheet gives: a first
+// drawing of the window's height in estimates then fills the view, and the rest comes after it.
+const HEAD_ROW = 36;
 const CARD_FRAME = 26;
-const CARD_LINE = 20;
+const CARD_LINE = 19;
 const CARD_TAGS = 18;
 const CARD_IMAGE = 150;
 
