@@ -83,6 +83,12 @@ function covers(drawn: Range, needed: Range, sums: Float64Array): boolean {
   return above <= OVERSCAN_PX && below <= OVERSCAN_PX;
 }
 
+function clamped(range: Range, count: number): Range {
+  if (count === 0) return { first: 0, last: -1 };
+  const last = Math.min(range.last, count - 1);
+  return { first: Math.min(range.first, last), last };
+}
+
 /** The top of the list, as tall as the window: what is drawn before anything is laid out. */
 function topRange(sums: Float64Array): Range {
   return sums.length === 1
@@ -130,7 +136,9 @@ export function useRowWindow(listRef: RefObject<HTMLElement | null>, spec: RowSp
   if (state.keys !== keys || state.estimate !== estimate) {
     // A new row list (a new query) takes its range at once rather than one drawing later.
     sums = sumsOf(keys, measured.current, estimate);
-    range = rangeOf(sums, 0) ?? topRange(sums);
+    // Not laid out (hidden behind another screen): the rows drawn before stay drawn, so new content
+    // arriving meanwhile changes what they show without building rows nobody sees.
+    range = rangeOf(sums, 0) ?? (state.keys.length > 0 ? clamped(state.range, keys.length) : topRange(sums));
     setState({ keys, estimate, sums, range });
   }
   // The listeners outlive a drawing: they read the rows of the latest one.
