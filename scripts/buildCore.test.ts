@@ -52,6 +52,47 @@ describe('packages loaded on first use', () => {
   });
 });
 
+// Reads members of a namespace import the way cheerio does, and only when asked to.
+const NAMESPACE_ENTRY = `
+import * as undici from 'undici';
+import { DecodeStream } from 'encoding-sniffer';
+const loaded = () => Object.keys(require.cache).filter((f) => /node_modules\\/(undici|encoding-sniffer)\\//.test(f)).length;
+const before = loaded();
+const error = new undici.errors.ResponseError('Response Error', 404, { headers: {} });
+const stream = new DecodeStream({ defaultEncoding: 'utf8' });
+console.log(JSON.stringify({
+  before,
+  after: loaded(),
+  status: error.statusCode,
+  isError: error instanceof undici.errors.ResponseError,
+  isStream: typeof stream.pipe,
+  redirect: typeof undici.interceptors.redirect,
+}));
+`;
+
+describe('namespace imports loaded on first use', () => {
+  it('stay unloaded until a member is read, then give the members of the package', async () => {
+    writeFileSync(join(dir, 'namespace.ts'), NAMESPACE_ENTRY);
+    await build({
+      ...BUNDLE_OPTIONS,
+      entryPoints: [join(dir, 'namespace.ts')],
+      outdir: join(dir, 'namespace-out'),
+    });
+    const out = JSON.parse(
+      execFileSync(process.execPath, [join(dir, 'namespace-out', 'namespace.js')], { encoding: 'utf8' }),
+    );
+    expect(out).toEqual({
+      before: 0,
+      after: expect.any(Number),
+      status: 404,
+      isError: true,
+      isStream: 'function',
+      redirect: 'function',
+    });
+    expect(out.after).toBeGreaterThan(0);
+  });
+});
+
 describe('maps left unlinked', () => {
   it("drop the map comment of the named entry's chunk only, the map staying beside it", async () => {
     const out = join(dir, 'maps');

@@ -1,5 +1,7 @@
-import { load, stringStream, type Cheerio, type CheerioAPI } from 'cheerio';
-import type { Document, Element } from 'domhandler';
+import { load, type Cheerio, type CheerioAPI } from 'cheerio';
+import type { Element } from 'domhandler';
+import { Parser } from 'parse5';
+import { adapter, type Htmlparser2TreeAdapterMap } from 'parse5-htmlparser2-tree-adapter';
 import { byTagName, findElementsSteps, hasClass, isTag, textOfSteps } from './domWalk.js';
 import { pageProblemSteps } from './pageBounds.js';
 import { runSteps, type ParseSteps } from './steps.js';
@@ -26,25 +28,19 @@ export function loadChunkChars(depth: number): number {
   return Math.max(MIN_LOAD_CHUNK_CHARS, scaled);
 }
 
-/** The page parsed a slice at a time; the same tree as `load(page)`. */
+/**
+ * The page parsed a slice at a time; the same tree as `load(page)`. The parser is fed by hand
+ * rather than through a stream: a stream's write leaves a callback for a later tick holding the
+ * tree, so a parse that runs on without a turn of the loop keeps every page it loaded.
+ */
 function* loadSteps(page: string, chunkChars: number): ParseSteps<CheerioAPI> {
-  let loaded: CheerioAPI | null = null;
-  let failure: Error | null = null;
-  const stream = stringStream({}, (error, $) => {
-    if (error) failure = error;
-    else loaded = $;
-  });
+  const parser = new Parser<Htmlparser2TreeAdapterMap>({ treeAdapter: adapter, scriptingEnabled: true });
   for (let at = 0; at < page.length; at += chunkChars) {
-    stream.write(page.slice(at, at + chunkChars));
+    parser.tokenizer.write(page.slice(at, at + chunkChars), false);
     yield;
   }
-  stream.end();
-  if (failure) throw failure;
-  if (loaded) return loaded;
-  // The parse ends within end(); the stream only tells so on a later tick, which the synchronous
-  // reading cannot wait for. Its document is complete by now.
-  const document = (stream as { document?: Document }).document;
-  return document ? load(document) : load(page);
+  parser.tokenizer.write('', true);
+  return load(parser.document);
 }
 
 /** The post bodies of one page, in document order, loaded a slice at a time; none for a page out of bounds. */
