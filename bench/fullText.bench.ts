@@ -1,8 +1,10 @@
 // The full-text reader over the criminal code of the built-in content, in Chromium: time to the
 // first frame and to the complete render (a fresh block model, then the cached one), and one filter
 // keystroke over the whole text, each beside a plain render of the same text (one paragraph per
-// article, no marks, no sections) measured in the same run. The reader's first frame should come
-// well before the plain render's one frame, since it draws only the first sections.
+// article, no marks, no sections) measured in the same run; the reader draws only the rows in and
+// near the view. Then the main thread's work in each frame of a scroll from the top of the code to
+// its end, 120 px a frame, in the best of three scrolls. Goal: every scroll frame under 16 ms, and
+// every point met on the way; the bench exits non-zero naming a goal it misses.
 //   npx tsx bench/fullText.bench.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -15,6 +17,9 @@ import { launchBrowser } from '../e2e/support/browser.js';
 import { buildPage } from '../e2e/support/pageBuild.js';
 
 const ROUNDS = 9;
+const SCROLLS = 3;
+const SCROLL_STEP = 120;
+const GOAL_FRAME_MS = 16;
 const PAGE_ROOT = fileURLToPath(new URL('../e2e/pages/reading', import.meta.url));
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 // Each marks something in both renders, so the end of a keystroke is seen in both.
@@ -44,6 +49,7 @@ const server = createServer((req, res) => {
 });
 await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
 const browser = await launchBrowser();
+const missed: string[] = [];
 try {
   const page = await browser.newPage({ viewport: { width: 1000, height: 800 } });
   await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/?view=bench`);
@@ -52,6 +58,7 @@ try {
   type Face = {
     mount: (kind: string, fresh: boolean) => Promise<Mount>;
     type: (query: string) => Promise<{ ms: number; points: number }>;
+    scroll: (step: number) => Promise<{ frames: number[]; points: number }>;
   };
   const mount = (kind: 'reader' | 'plain', fresh: boolean) =>
     page.evaluate(([k, f]) => (window as unknown as { zvBench: Face }).zvBench.mount(k, f), [
@@ -92,8 +99,33 @@ try {
     `[bench] fullText: filter keystroke ${ms(readerKey)} vs plain filter ${ms(plainKey)}, ratio ${(readerKey / plainKey).toFixed(2)} ` +
       `(points kept, reader/plain:${keptPoints})`,
   );
+
+  const scrolls: { frames: number[]; points: number }[] = [];
+  for (let run = 0; run < SCROLLS; run += 1) {
+    await mount('reader', false);
+    scrolls.push(
+      await page.evaluate(
+        (step) => (window as unknown as { zvBench: Face }).zvBench.scroll(step),
+        SCROLL_STEP,
+      ),
+    );
+  }
+  const scroll = scrolls.sort((a, b) => Math.max(...a.frames) - Math.max(...b.frames))[0]!;
+  const longest = Math.max(...scroll.frames);
+  const all = runs.plain![0]!.points;
+  console.log(
+    `[bench] fullText: scroll to the end ${SCROLL_STEP} px a frame (best of ${SCROLLS}): ${scroll.frames.length} frames, ` +
+      `${scroll.points} of ${all} points met, work per frame median ${ms(median(scroll.frames))}, ` +
+      `longest ${ms(longest)}, goal < ${GOAL_FRAME_MS} ms: ${longest < GOAL_FRAME_MS ? 'met' : 'NOT met'}`,
+  );
+  if (longest >= GOAL_FRAME_MS) missed.push('scroll frames');
+  if (scroll.points !== all) missed.push('every point reached');
 } finally {
   await browser.close();
   server.close();
   rmSync(outDir, { recursive: true, force: true });
+}
+if (missed.length) {
+  console.log(`[bench] fullText: goals missed: ${missed.join(', ')}`);
+  process.exitCode = 1;
 }

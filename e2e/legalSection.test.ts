@@ -213,6 +213,15 @@ describe('the laws section', () => {
     await search().fill('мошенничество');
     await expect.poll(() => reader.locator('mark').count()).toBeGreaterThan(0);
     await expect.poll(() => reader.locator('.search-highlight-active').count()).toBe(1);
+    // Scrolled into the view of the section, whichever box scrolls the reader.
+    const readerBox = (await scroller.boundingBox())!;
+    await expect
+      .poll(async () => {
+        const mark = (await reader.locator('.search-highlight-active').boundingBox())!;
+        return mark.y >= readerBox.y && mark.y + mark.height <= readerBox.y + readerBox.height;
+      })
+      .toBe(true);
+    await main.screenshot({ path: join(ARTIFACTS, 'legal-fulltext.png') });
 
     await main.locator('.zv-legal-viewmode-btn', { hasText: 'Статьи' }).click();
     await main.locator('[data-legal-pane="laws"]').waitFor({ state: 'visible' });

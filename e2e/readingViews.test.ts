@@ -1,10 +1,12 @@
 // The article, chapter and full-text views in Chromium over the built-in content: reference
 // previews, stepping between articles, a district map from the cache route with its zoom viewer,
-// and the criminal code in the document panel with its search.
-import { mkdirSync } from 'node:fs';
+// and the criminal code in the document panel, drawn a view at a time, with its search.
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Article } from '../src/shared/legal/legalTypes.js';
+import { sortArticlesByNumber } from '../src/ui/legal/list/articleOrder.js';
 import { ARTIFACTS, launchBrowser } from './support/browser.js';
 import { serveBuiltPage, type ServedPage } from './support/pageBuild.js';
 
@@ -117,12 +119,43 @@ describe('chapter view', () => {
 });
 
 describe('full text of the criminal code', () => {
-  it('grows to the whole code, filters it, and steps the active mark to the centre of the view', async () => {
+  const UK = JSON.parse(readFileSync(join(DATA, 'uk_articles.json'), 'utf8')) as Article[];
+  const LAST = sortArticlesByNumber(UK).at(-1)!;
+
+  it('draws the rows in view while the whole code scrolls by, filters it, and steps the active mark to the centre', async () => {
     const page = await open('fulltext');
     const points = page.locator('.zv-fulltext-point');
-    await expect.poll(() => points.count()).toBe(255);
-    expect(await page.locator('.zv-fulltext-meta').textContent()).toContain('255 статей');
+    await points.first().waitFor();
+    expect(await page.locator('.zv-fulltext-meta').textContent()).toContain(`${UK.length} статей`);
+    const body = page.locator('.zv-fulltext-body');
     await page.screenshot({ path: join(ARTIFACTS, 'reading-fulltext.png') });
+
+    // A view at a time to the end of the code: a few points drawn at each stop, the last one reached.
+    const drawnAtEachStop: number[] = [];
+    for (let stop = 0; stop < 400; stop += 1) {
+      const { atEnd } = await body.evaluate((node) => {
+        node.scrollTop += node.clientHeight;
+        return { atEnd: node.scrollTop + node.clientHeight >= node.scrollHeight - 1 };
+      });
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+      drawnAtEachStop.push(await points.count());
+      if (atEnd && (await page.getByText(`ст. ${LAST.articleNumber}.`, { exact: true }).count()) > 0) break;
+    }
+    await page.getByText(`ст. ${LAST.articleNumber}.`, { exact: true }).waitFor();
+    expect(drawnAtEachStop.length).toBeGreaterThan(20);
+    expect(Math.max(...drawnAtEachStop)).toBeLessThan(40);
+    // The last point stands at the end of the text, not above a spacer.
+    const lastRow = await page.locator('.zv-fulltext-rows').evaluate((list) => {
+      const rows = list.querySelectorAll('[data-row]');
+      const last = rows[rows.length - 1]!;
+      return {
+        text: last.textContent ?? '',
+        gapBelow: list.getBoundingClientRect().bottom - last.getBoundingClientRect().bottom,
+      };
+    });
+    expect(lastRow.text.startsWith(`ст. ${LAST.articleNumber}.`)).toBe(true);
+    expect(lastRow.gapBelow).toBeLessThan(1);
+    await page.screenshot({ path: join(ARTIFACTS, 'reading-fulltext-end.png') });
 
     const box = page.getByPlaceholder('Поиск в документе...');
     await box.fill('мошенничество');
@@ -130,20 +163,40 @@ describe('full text of the criminal code', () => {
     await expect.poll(() => position.textContent()).toMatch(/^ · 1\/\d+$/);
     const total = Number((await position.textContent())!.split('/')[1]);
     expect(total).toBeGreaterThan(2);
-    expect(await points.count()).toBeLessThan(255);
+    const active = page.locator('mark.search-highlight-active');
+    const centred = async () => {
+      const view = (await body.boundingBox())!;
+      const mark = (await active.boundingBox())!;
+      return Math.abs(mark.y + mark.height / 2 - (view.y + view.height / 2)) < 40;
+    };
     await box.press('Enter');
     await box.press('Enter');
     await expect.poll(() => position.textContent()).toBe(` · 3/${total}`);
-    const active = page.locator('mark.search-highlight-active');
     expect(await active.count()).toBe(1);
     // The smooth scroll ends with the active mark near the vertical centre of the text.
-    const body = (await page.locator('.zv-fulltext-body').boundingBox())!;
-    await expect
-      .poll(async () => {
-        const mark = (await active.boundingBox())!;
-        return Math.abs(mark.y + mark.height / 2 - (body.y + body.height / 2)) < 40;
-      })
-      .toBe(true);
+    await expect.poll(centred).toBe(true);
+    // A broad query keeps most of the code: forty marks on stand far below what was drawn for it.
+    // The counter stays where it was for a new query.
+    await box.fill('лишением свободы');
+    await expect.poll(() => position.textContent()).toMatch(/^ · 3\/\d{3,}$/);
+    const broad = Number((await position.textContent())!.split('/')[1]);
+    expect(broad).toBeGreaterThan(100);
+    const rowOf = (selector: string) =>
+      body.evaluate(
+        (node, wanted) =>
+          Math.max(
+            ...[...node.querySelectorAll(wanted)].map((row) =>
+              Number(row.closest('[data-row]')?.getAttribute('data-row')),
+            ),
+          ),
+        selector,
+      );
+    const drawnBefore = await rowOf('[data-row]');
+    for (let step = 0; step < 40; step += 1) await box.press('Enter');
+    await expect.poll(() => position.textContent()).toBe(` · 43/${broad}`);
+    expect(await active.count()).toBe(1);
+    expect(await rowOf('mark.search-highlight-active')).toBeGreaterThan(drawnBefore);
+    await expect.poll(centred).toBe(true);
     await page.screenshot({ path: join(ARTIFACTS, 'reading-fulltext-search.png') });
     await page.context().close();
   });

@@ -89,6 +89,16 @@ function PlainText({ articles, query }: { articles: readonly Article[]; query: s
 const nextFrame = () =>
   new Promise<number>((done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0)));
 
+/** Resolves once the frame after this point has been painted: a task posted from its callbacks. */
+const painted = () =>
+  new Promise<number>((done) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(null);
+    }),
+  );
+
 let benchRoot: Root | null = null;
 let setBenchQuery: (query: string) => void = () => undefined;
 
@@ -145,6 +155,35 @@ const bench = {
     setBenchQuery(query);
     const done = (await untilSettled(shownCount, before)) - start;
     return { ms: done, points: pointCount() };
+  },
+  /**
+   * Scrolls the page from the top to the end, `step` pixels a frame; for each frame the main
+   * thread's work from its scroll event to the task after its paint, and the points met on the way.
+   */
+  async scroll(step: number): Promise<{ frames: number[]; points: number }> {
+    const page = document.scrollingElement!;
+    page.scrollTop = 0;
+    await painted();
+    const frames: number[] = [];
+    const met = new Set<string>();
+    let scrolledAt = 0;
+    const onScroll = () => void (scrolledAt = performance.now());
+    window.addEventListener('scroll', onScroll, { passive: true });
+    try {
+      for (;;) {
+        const before = page.scrollTop;
+        page.scrollTop = before + step;
+        if (page.scrollTop === before) break;
+        const done = await painted();
+        if (scrolledAt) frames.push(done - scrolledAt);
+        scrolledAt = 0;
+        for (const point of document.querySelectorAll('.zv-fulltext-point'))
+          met.add(point.querySelector('.zv-fulltext-label')?.textContent ?? '');
+      }
+    } finally {
+      window.removeEventListener('scroll', onScroll);
+    }
+    return { frames, points: met.size };
   },
   blocks: () => getFullTextBlocks([UK_ENTRY]).length,
 };

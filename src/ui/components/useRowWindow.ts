@@ -1,4 +1,5 @@
-// Draws only the rows of a long list that stand in and near the view of its scrolling ancestor.
+// Draws only the rows of a long list that stand in and near its view: the window, cut by the boxes
+// around the list that clip it (whichever of them scrolls).
 // The rows stay in their own containers (a group keeps its cards inside it); what is not drawn
 // is a spacer of the height the rows took when they were last drawn, or an estimate. Each row's
 // element carries `data-row` with its index in document order; a row's height is measured as the
@@ -23,6 +24,8 @@ export interface RowSpec {
   keys: readonly string[];
   /** The expected height of a row not measured yet. */
   estimate: (index: number) => number;
+  /** A row drawn wherever the view stands (one about to be scrolled to). */
+  pinned?: number;
 }
 
 export interface RowWindow {
@@ -57,14 +60,31 @@ function rowAt(offsets: Float64Array, value: number): number {
   return low;
 }
 
-function viewOf(scroller: HTMLElement | null): { top: number; bottom: number } | null {
-  if (!scroller) {
-    const height = window.innerHeight;
-    return height > 0 ? { top: 0, bottom: height } : null;
+/** The boxes around `element` that cut off what overflows them, innermost first. */
+function clipsOf(element: HTMLElement): HTMLElement[] {
+  const clips: HTMLElement[] = [];
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    if (getComputedStyle(node).overflowY !== 'visible') clips.push(node);
   }
-  if (scroller.clientHeight <= 0) return null;
-  const rect = scroller.getBoundingClientRect();
-  return { top: rect.top, bottom: rect.top + scroller.clientHeight };
+  return clips;
+}
+
+/**
+ * What of the list can be seen: the window, cut by every box around the list that clips. A box
+ * that scrolls but is as tall as its content (the page or an outer box scrolls it) cuts nothing.
+ */
+function viewOf(clips: readonly HTMLElement[]): { top: number; bottom: number } | null {
+  const height = window.innerHeight;
+  let top = height > 0 ? 0 : -Infinity;
+  let bottom = height > 0 ? height : Infinity;
+  for (const clip of clips) {
+    if (clip.clientHeight <= 0) return null;
+    const rect = clip.getBoundingClientRect();
+    top = Math.max(top, rect.top);
+    bottom = Math.min(bottom, rect.top + clip.clientHeight);
+  }
+  if (!Number.isFinite(top) || !Number.isFinite(bottom)) return null;
+  return { top, bottom: Math.max(top, bottom) };
 }
 
 function holds(drawn: Range, needed: Range): boolean {
@@ -103,7 +123,7 @@ function sumsOf(keys: readonly string[], measured: Map<string, number>, estimate
 }
 
 export function useRowWindow(listRef: RefObject<HTMLElement | null>, spec: RowSpec): RowWindow {
-  const { keys, estimate } = spec;
+  const { keys, estimate, pinned = -1 } = spec;
   const measured = useRef(new Map<string, number>());
   const focused = useRef<string | null>(null);
   // A group opening or coming in moves the rows under it for a moment: no measuring meanwhile.
@@ -115,7 +135,7 @@ export function useRowWindow(listRef: RefObject<HTMLElement | null>, spec: RowSp
       const count = sums.length - 1;
       if (count === 0) return { first: 0, last: -1 };
       const list = listRef.current;
-      const view = list ? viewOf(scrollParentOf(list)) : null;
+      const view = list ? viewOf(clipsOf(list)) : null;
       if (!list || !view) return null;
       const top = list.getBoundingClientRect().top;
       const from = view.top - top - margin;
@@ -205,16 +225,19 @@ export function useRowWindow(listRef: RefObject<HTMLElement | null>, spec: RowSp
   useEffect(() => {
     const list = listRef.current;
     if (!list) return;
-    const scroller = scrollParentOf(list);
-    const target: HTMLElement | Window = scroller ?? window;
-    const onScroll = () => update(true);
-    target.addEventListener('scroll', onScroll, { passive: true });
+    // Whichever box scrolls the list: its own scroller, an outer one, or the page.
+    const onScroll = (event: Event) => {
+      const target = event.target;
+      if (target === document || (target instanceof Node && target.contains(list))) update(true);
+    };
+    const scrolling = { capture: true, passive: true } as const;
+    document.addEventListener('scroll', onScroll, scrolling);
     // Called after the layout and before the paint of every frame in which the list or its view
     // changed size (a new drawing, a group opened, a picture loaded): the rows are read without
     // forcing a layout of their own, and a new range is drawn before that frame is painted.
     const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => update(true)) : null;
     resize?.observe(list);
-    if (scroller) resize?.observe(scroller);
+    for (const clip of clipsOf(list)) resize?.observe(clip);
     const onFocus = (event: FocusEvent) => {
       const row = (event.target as HTMLElement | null)?.closest?.<HTMLElement>('[data-row]');
       focused.current = row ? (latest.current.keys[Number(row.dataset.row)] ?? null) : null;
@@ -230,7 +253,7 @@ export function useRowWindow(listRef: RefObject<HTMLElement | null>, spec: RowSp
     const motion = ['transitionrun', 'animationstart'] as const;
     for (const name of motion) list.addEventListener(name, moving);
     return () => {
-      target.removeEventListener('scroll', onScroll);
+      document.removeEventListener('scroll', onScroll, scrolling);
       resize?.disconnect();
       list.removeEventListener('focusin', onFocus);
       for (const name of motion) list.removeEventListener(name, moving);
@@ -243,9 +266,11 @@ export function useRowWindow(listRef: RefObject<HTMLElement | null>, spec: RowSp
     () => ({
       // The focused row stays drawn while scrolled away, so the focus is not lost with it.
       shows: (first: number, last: number) =>
-        (first <= range.last && last >= range.first) || (focusedIndex >= first && focusedIndex <= last),
+        (first <= range.last && last >= range.first) ||
+        (focusedIndex >= first && focusedIndex <= last) ||
+        (pinned >= first && pinned <= last),
       spanHeight: (first: number, last: number) => sums[last + 1]! - sums[first]!,
     }),
-    [range, sums, focusedIndex],
+    [range, sums, focusedIndex, pinned],
   );
 }

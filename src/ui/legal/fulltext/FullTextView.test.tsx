@@ -26,14 +26,23 @@ const sectionCount = () => document.querySelectorAll('.zv-fulltext-section').len
 const marks = () => [...document.querySelectorAll('.zv-fulltext-body mark.search-highlight')];
 const activeMarks = () => marks().filter((mark) => mark.classList.contains(ACTIVE_MARK_CLASS));
 
+// jsdom lays nothing out: the reader draws the rows that fit the window's height by their expected
+// heights. A window this tall holds the whole text, for the tests of what the text holds.
+const WHOLE_TEXT_VIEW = 1_000_000;
+const setViewHeight = (height: number) =>
+  Object.defineProperty(window, 'innerHeight', { configurable: true, writable: true, value: height });
+const usualViewHeight = window.innerHeight;
+
 beforeEach(() => {
   vi.useFakeTimers({
     toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
   });
+  setViewHeight(WHOLE_TEXT_VIEW);
 });
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  setViewHeight(usualViewHeight);
 });
 
 describe('FullTextView over the criminal code', () => {
@@ -189,5 +198,63 @@ describe('DocumentFullTextPanel', () => {
     rerender(<DocumentFullTextPanel documents={[KOAP]} />);
     expect(screen.getByPlaceholderText('Поиск в документе...')).toHaveValue('');
     expect(document.querySelector('.zv-fulltext-summary')).toBeNull();
+  });
+});
+
+describe('the reader in a view of a usual height', () => {
+  const VIEW = 800;
+  const drawnRows = () => [...document.querySelectorAll<HTMLElement>('.zv-fulltext-rows [data-row]')];
+  const spacerHeight = () =>
+    [...document.querySelectorAll<HTMLElement>('.zv-fulltext-spacer')].reduce(
+      (sum, spacer) => sum + parseFloat(spacer.style.height),
+      0,
+    );
+  const type = (text: string) => {
+    fireEvent.change(screen.getByPlaceholderText('Поиск в документе...'), { target: { value: text } });
+    act(() => vi.advanceTimersByTime(200));
+  };
+  const enter = () =>
+    fireEvent.keyDown(screen.getByPlaceholderText('Поиск в документе...'), { key: 'Enter' });
+  const position = () => document.querySelector('.zv-fulltext-position')?.textContent;
+
+  beforeEach(() => setViewHeight(VIEW));
+
+  it('draws the rows that fit the view, the rest of the code standing as spacers', () => {
+    render(<FullTextView documents={[UK]} />);
+    for (let frame = 0; frame < UK_CHAPTERS; frame += 1) act(() => vi.advanceTimersToNextFrame());
+    const rows = drawnRows();
+    expect(rows.length).toBeGreaterThan(3);
+    expect(rows.length).toBeLessThan(40);
+    // In order from the top, with no gap among them.
+    expect(rows.map((row) => Number(row.dataset.row))).toEqual(rows.map((_, index) => index));
+    // The code's hundreds of points stand as a spacer many views tall.
+    expect(spacerHeight()).toBeGreaterThan(50 * VIEW);
+  });
+
+  it('counts the marks of rows out of view, and Enter draws the row of each mark in turn', () => {
+    setViewHeight(WHOLE_TEXT_VIEW);
+    render(<DocumentFullTextPanel documents={[UK]} />);
+    type('мошенничество');
+    const total = marks().length;
+    cleanup();
+    setViewHeight(VIEW);
+    render(<DocumentFullTextPanel documents={[UK]} />);
+    type('мошенничество');
+    expect(marks().length).toBeLessThan(total);
+    expect(position()).toBe(` · 1/${total}`);
+    const visited: string[] = [];
+    for (let step = 0; step < total; step += 1) {
+      expect(activeMarks()).toHaveLength(1);
+      const mark = activeMarks()[0]!;
+      const row = mark.closest<HTMLElement>('[data-row]')!;
+      const within = [...row.querySelectorAll('mark.search-highlight')].indexOf(mark);
+      visited.push(`${row.dataset.row!.padStart(4, '0')}:${within}`);
+      expect(position()).toBe(` · ${step + 1}/${total}`);
+      enter();
+    }
+    // Every mark once, in the order of the text, then the first again.
+    expect(new Set(visited).size).toBe(total);
+    expect([...visited].sort()).toEqual(visited);
+    expect(position()).toBe(` · 1/${total}`);
   });
 });

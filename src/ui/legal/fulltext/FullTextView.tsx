@@ -1,23 +1,46 @@
-import { memo, useDeferredValue, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+// The reader: the text of one or several documents, drawn a row (a header, a chapter heading or a
+// point) at a time for the rows in and near the view; the rest stand as spacers of their measured
+// or expected height (useRowWindow). The rows' spacing lies inside each row, so that a spacer stands
+// for its rows exactly; the document and section wrappers take no box of their own.
+import {
+  memo,
+  useDeferredValue,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import type { Article } from '../../../shared/legal/legalTypes.js';
-import { normalizeArticleText } from '../../../shared/legal/normalizeArticleText.js';
 import { pluralizeRu, RU_COUNT_FORMS } from '../../../shared/pluralizeRu.js';
+import { useRowWindow, type RowWindow } from '../../components/useRowWindow.js';
 import { ArticleImage } from '../article/ArticleImage.js';
-import { HighlightedText } from '../HighlightedText.js';
+import { MarkedText } from '../HighlightedText.js';
 import {
   buildFullTextSections,
   filterFullTextBlocks,
-  fullTextBlockKey,
   getFullTextBlocks,
   type FullTextEntry,
-  type FullTextSection,
-  type PointBlock,
 } from './fullTextBlocks.js';
+import {
+  buildFullTextRows,
+  fullTextRowEstimate,
+  pointBodyText,
+  pointLabel,
+  rowOfMark,
+  type FullTextRow,
+  type FullTextRows,
+  type PointRow,
+  type RowSpan,
+} from './fullTextRows.js';
 import { useProgressiveCount } from './useProgressiveCount.js';
 import './fullText.css';
 
 export const ACTIVE_MARK_CLASS = 'search-highlight-active';
 const IMAGE_MAX_HEIGHT = 420;
+/** Off centre by more than this once a smooth scroll ends (the rows met on the way were taller or shorter than expected), the mark is centred again. */
+const CENTRE_SLACK_PX = 2;
 
 export interface FullTextViewProps {
   documents: readonly FullTextEntry[];
@@ -33,30 +56,25 @@ export interface FullTextViewProps {
   hideChrome?: boolean;
 }
 
-export const FullTextPoint = memo(function FullTextPoint({
-  point,
-  query,
-}: {
-  point: PointBlock;
-  query: string;
-}) {
-  const body = useMemo(() => (point.body ? normalizeArticleText(point.body) : ''), [point.body]);
+const FullTextPoint = memo(function FullTextPoint({ row, index }: { row: PointRow; index: number }) {
+  const { block, segments } = row;
+  const body = pointBodyText(block);
   return (
-    <div className="zv-fulltext-point">
+    <div className={`zv-fulltext-point${row.spaced ? ' is-spaced' : ''}`} data-row={index}>
       {body && (
         <p className="zv-fulltext-paragraph">
           <strong className="zv-fulltext-label">
-            <HighlightedText text={`${point.prefix} ${point.number}.`} query={query} />
+            <MarkedText text={pointLabel(block)} segments={segments?.label} />
           </strong>{' '}
-          <HighlightedText text={body} query={query} />
+          <MarkedText text={body} segments={segments?.body} />
         </p>
       )}
-      {(point.images ?? []).map((image, index) => (
-        <figure key={index} className="zv-fulltext-figure">
-          <ArticleImage img={image} index={index} maxHeight={IMAGE_MAX_HEIGHT} />
+      {(block.images ?? []).map((image, at) => (
+        <figure key={at} className="zv-fulltext-figure">
+          <ArticleImage img={image} index={at} maxHeight={IMAGE_MAX_HEIGHT} />
           {image.alt && (
             <figcaption>
-              <HighlightedText text={image.alt} query={query} />
+              <MarkedText text={image.alt} segments={segments?.captions[at]} />
             </figcaption>
           )}
         </figure>
@@ -65,37 +83,108 @@ export const FullTextPoint = memo(function FullTextPoint({
   );
 });
 
-export function FullTextSectionView({
-  section,
-  query,
-  single,
-}: {
-  section: FullTextSection;
-  query: string;
-  single: boolean;
-}) {
-  if (section.kind === 'document') {
-    if (single) return null;
-    return (
-      <header className="zv-fulltext-doc-header">
-        <span className="zv-fulltext-code">{section.block.code}</span>
-        <h2 className="zv-fulltext-doc-title">
-          <HighlightedText text={section.block.title} query={query} />
-        </h2>
-      </header>
-    );
-  }
-  return (
-    <section className="zv-fulltext-section">
-      {section.kind === 'chapter' && (
-        <h3 className="zv-fulltext-chapter">
-          <HighlightedText text={section.block.text} query={query} />
+function drawRow(row: FullTextRow, index: number): ReactNode {
+  const spaced = row.spaced ? ' is-spaced' : '';
+  switch (row.kind) {
+    case 'document':
+      return (
+        <header key={row.key} className={`zv-fulltext-doc-header${spaced}`} data-row={index}>
+          <span className="zv-fulltext-code">{row.code}</span>
+          <h2 className="zv-fulltext-doc-title">
+            <MarkedText text={row.title} segments={row.titleSegments} />
+          </h2>
+        </header>
+      );
+    case 'chapter':
+      return (
+        <h3 key={row.key} className={`zv-fulltext-chapter${spaced}`} data-row={index}>
+          <MarkedText text={row.heading} segments={row.headingSegments} />
         </h3>
-      )}
-      {section.points.map((point) => (
-        <FullTextPoint key={fullTextBlockKey(point)} point={point} query={query} />
-      ))}
-    </section>
+      );
+    case 'point':
+      return <FullTextPoint key={row.key} row={row} index={index} />;
+  }
+}
+
+/** The rows `first`..`last` in view, each run of those out of view standing as one spacer. */
+function drawRun(text: FullTextRows, win: RowWindow, first: number, last: number): ReactNode[] {
+  const out: ReactNode[] = [];
+  let gapFrom = -1;
+  const closeGap = (to: number) => {
+    if (gapFrom < 0) return;
+    out.push(
+      <div
+        key={`gap-${gapFrom}`}
+        className="zv-fulltext-spacer"
+        aria-hidden="true"
+        style={{ height: win.spanHeight(gapFrom, to) }}
+      />,
+    );
+    gapFrom = -1;
+  };
+  for (let index = first; index <= last; index += 1) {
+    if (!win.shows(index, index)) {
+      if (gapFrom < 0) gapFrom = index;
+      continue;
+    }
+    closeGap(index - 1);
+    out.push(drawRow(text.rows[index]!, index));
+  }
+  closeGap(last);
+  return out;
+}
+
+/** Spans out of view stand as one spacer each; a span in view draws its rows through `inner`. */
+function drawSpans<T extends RowSpan>(
+  spans: readonly T[],
+  win: RowWindow,
+  inner: (span: T) => ReactNode,
+): ReactNode[] {
+  return spans.map((span) =>
+    win.shows(span.first, span.last) ? (
+      inner(span)
+    ) : (
+      <div
+        key={`gap-${span.key}`}
+        className="zv-fulltext-spacer"
+        aria-hidden="true"
+        style={{ height: win.spanHeight(span.first, span.last) }}
+      />
+    ),
+  );
+}
+
+function FullTextRowsView({
+  text,
+  single,
+  pinned,
+  listRef,
+}: {
+  text: FullTextRows;
+  single: boolean;
+  /** The row of the active mark, drawn wherever the view stands. */
+  pinned: number | undefined;
+  listRef: RefObject<HTMLDivElement | null>;
+}) {
+  const estimate = useMemo(() => (index: number) => fullTextRowEstimate(text.rows[index]!), [text]);
+  const win = useRowWindow(listRef, { keys: text.keys, estimate, pinned });
+  const sections = (spans: readonly RowSpan[]) =>
+    drawSpans(spans, win, (section) => (
+      <section key={section.key} className="zv-fulltext-section">
+        {drawRun(text, win, section.first, section.last)}
+      </section>
+    ));
+  return (
+    <div ref={listRef} className="zv-fulltext-rows">
+      {single
+        ? text.documents.map((document) => sections(document.sections))
+        : drawSpans(text.documents, win, (document) => (
+            <div key={document.key} className="zv-fulltext-group">
+              {document.header !== null && drawRun(text, win, document.header, document.header)}
+              {sections(document.sections)}
+            </div>
+          ))}
+    </div>
   );
 }
 
@@ -129,16 +218,7 @@ export function FullTextMatchSummary({
 const countForms = (documents: readonly FullTextEntry[]) =>
   documents[0]?.articles[0]?.contentType === 'rule' ? RU_COUNT_FORMS.rule : RU_COUNT_FORMS.article;
 
-/** Groups rendered sections under their document headers; a run before the first header has none. */
-function groupByDocument(sections: readonly FullTextSection[]) {
-  const groups: { key: string; header: FullTextSection | null; sections: FullTextSection[] }[] = [];
-  for (const section of sections) {
-    if (section.kind === 'document') groups.push({ key: section.key, header: section, sections: [] });
-    else if (groups.length === 0) groups.push({ key: 'lead', header: null, sections: [section] });
-    else groups[groups.length - 1]!.sections.push(section);
-  }
-  return groups;
-}
+const modulo = (value: number, total: number) => ((value % total) + total) % total;
 
 export function FullTextView({
   documents,
@@ -162,54 +242,59 @@ export function FullTextView({
   );
   const sections = useMemo(() => buildFullTextSections(filter.blocks), [filter.blocks]);
   const count = useProgressiveCount(sections, sections.length, filter.filtered);
-  const rendered = sections.slice(0, count);
+  const text = useMemo(
+    () => buildFullTextRows(sections.slice(0, count), single, deferredQuery),
+    [sections, count, single, deferredQuery],
+  );
+  const totalMarks = deferredQuery.trim() ? text.marksBefore[text.rows.length]! : 0;
+  const active = totalMarks > 0 ? modulo(activeMatchIndex, totalMarks) : -1;
+  const activeAt = useMemo(() => rowOfMark(text, active), [text, active]);
 
   const bodyRef = useRef<HTMLDivElement | null>(null);
+  const listRef = useRef<HTMLDivElement | null>(null);
   const [position, setPosition] = useState({ index: 0, total: 0 });
   useLayoutEffect(() => {
     const body = bodyRef.current;
-    const marks = body && deferredQuery.trim() ? [...body.querySelectorAll('mark.search-highlight')] : [];
     body
       ?.querySelectorAll(`.${ACTIVE_MARK_CLASS}`)
       .forEach((mark) => mark.classList.remove(ACTIVE_MARK_CLASS));
-    if (marks.length === 0) {
-      setPosition({ index: 0, total: 0 });
-      return;
-    }
-    const total = marks.length;
-    const active = ((activeMatchIndex % total) + total) % total;
-    const mark = marks[active]!;
+    const next = activeAt ? { index: active + 1, total: totalMarks } : { index: 0, total: 0 };
+    setPosition((before) => (before.index === next.index && before.total === next.total ? before : next));
+    if (!activeAt) return;
+    const row = listRef.current?.querySelector(`[data-row="${activeAt.row}"]`);
+    const mark = row?.querySelectorAll('mark.search-highlight')[activeAt.within];
+    if (!mark) return;
     mark.classList.add(ACTIVE_MARK_CLASS);
     mark.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
-    setPosition({ index: active + 1, total });
-  }, [deferredQuery, filter.blocks, scopeKey, activeMatchIndex, count]);
+    // The rows met on the way are drawn and measured as the view passes them, which moves the
+    // mark from where the scroll aimed: once the scroll ends (in whichever box scrolls the reader),
+    // the mark is centred again from where it stands.
+    const recentre = (event: Event) => {
+      if (!mark.isConnected || !mark.classList.contains(ACTIVE_MARK_CLASS)) return;
+      const scroller = event.target instanceof Element ? event.target : null;
+      const view = scroller?.getBoundingClientRect() ?? { top: 0, height: window.innerHeight };
+      const box = mark.getBoundingClientRect();
+      if (Math.abs(box.top + box.height / 2 - (view.top + view.height / 2)) > CENTRE_SLACK_PX)
+        mark.scrollIntoView({ behavior: 'smooth', block: 'center' });
+    };
+    const options = { capture: true, once: true } as const;
+    document.addEventListener('scrollend', recentre, options);
+    return () => document.removeEventListener('scrollend', recentre, options);
+  }, [active, totalMarks, activeAt]);
 
   const articleTotal = documents.reduce((sum, entry) => sum + (entry.articles?.length ?? 0), 0);
   const forms = countForms(documents);
   const summary = <FullTextMatchSummary query={query} matchCount={filter.matchCount} position={position} />;
   const first = documents[0];
 
-  let body: ReactNode;
-  if (filter.blocks.length === 0) {
-    body = (
+  const body: ReactNode =
+    filter.blocks.length === 0 ? (
       <p className="zv-fulltext-empty">
         {filter.filtered ? 'По запросу ничего не найдено.' : 'Текст документа пуст.'}
       </p>
+    ) : (
+      <FullTextRowsView text={text} single={single} pinned={activeAt?.row} listRef={listRef} />
     );
-  } else if (single) {
-    body = rendered.map((section) => (
-      <FullTextSectionView key={section.key} section={section} query={deferredQuery} single />
-    ));
-  } else {
-    body = groupByDocument(rendered).map((group) => (
-      <div key={group.key} className="zv-fulltext-group">
-        {group.header && <FullTextSectionView section={group.header} query={deferredQuery} single={false} />}
-        {group.sections.map((section) => (
-          <FullTextSectionView key={section.key} section={section} query={deferredQuery} single={false} />
-        ))}
-      </div>
-    ));
-  }
 
   return (
     <div className="zv-fulltext">
