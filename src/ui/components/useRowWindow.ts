@@ -118,7 +118,10 @@ function topRange(sums: Float64Array): Range {
 
 function sumsOf(keys: readonly string[], measured: Map<string, number>, estimate: (index: number) => number) {
   const sums = new Float64Array(keys.length + 1);
-  for (let i = 0; i < keys.length; i++) sums[i + 1] = sums[i]! + (measured.get(keys[i]!) ?? estimate(i));
+  // Before anything is measured (a first drawing) the keys are not looked up: a look-up reads a
+  // key's every character, and a list's keys are new strings.
+  if (measured.size === 0) for (let i = 0; i < keys.length; i++) sums[i + 1] = sums[i]! + estimate(i);
+  else for (let i = 0; i < keys.length; i++) sums[i + 1] = sums[i]! + (measured.get(keys[i]!) ?? estimate(i));
   return sums;
 }
 

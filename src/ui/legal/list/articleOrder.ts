@@ -45,28 +45,54 @@ export function codeBadgeStyle(article: { code?: string; contentType?: string })
 
 // ---- number order
 
-const leadingNumber = (piece: string) => {
-  const digits = /^\d+/.exec(piece);
-  return digits ? Number(digits[0]) : 0;
-};
 const russianNumeric = new Intl.Collator('ru', { numeric: true });
 const russian = new Intl.Collator('ru');
 
-export function compareArticleNumbers(a: unknown, b: unknown): number {
-  const left = a === undefined || a === null ? '' : String(a);
-  const right = b === undefined || b === null ? '' : String(b);
-  const leftPieces = left.split('.');
-  const rightPieces = right.split('.');
-  const length = Math.max(leftPieces.length, rightPieces.length);
-  for (let index = 0; index < length; index++) {
-    const difference = leadingNumber(leftPieces[index] ?? '') - leadingNumber(rightPieces[index] ?? '');
-    if (difference !== 0) return difference;
-  }
-  return russianNumeric.compare(left, right);
+/** A dotted number read once for sorting: its text and the leading number of each piece. */
+interface NumberKey {
+  text: string;
+  pieces: number[];
 }
 
+const isDigit = (code: number) => code >= 48 && code <= 57;
+
+/** The leading number of each piece between dots (0 for none), read without cutting the text up. */
+function numberPieces(text: string): number[] {
+  const pieces: number[] = [];
+  for (let start = 0; ;) {
+    let end = start;
+    while (end < text.length && isDigit(text.charCodeAt(end))) end += 1;
+    pieces.push(end > start ? Number(text.slice(start, end)) : 0);
+    const dot = text.indexOf('.', end);
+    if (dot < 0) return pieces;
+    start = dot + 1;
+  }
+}
+
+function numberKey(value: unknown): NumberKey {
+  const text = value === undefined || value === null ? '' : String(value);
+  return { text, pieces: numberPieces(text) };
+}
+
+function compareNumberKeys(left: NumberKey, right: NumberKey): number {
+  const length = Math.max(left.pieces.length, right.pieces.length);
+  for (let index = 0; index < length; index++) {
+    const difference = (left.pieces[index] ?? 0) - (right.pieces[index] ?? 0);
+    if (difference !== 0) return difference;
+  }
+  return russianNumeric.compare(left.text, right.text);
+}
+
+export function compareArticleNumbers(a: unknown, b: unknown): number {
+  return compareNumberKeys(numberKey(a), numberKey(b));
+}
+
+// Each number is read once, not at every comparison of a sort.
 export function sortArticlesByNumber<T extends { articleNumber?: string }>(articles: readonly T[]): T[] {
-  return [...articles].sort((a, b) => compareArticleNumbers(a.articleNumber, b.articleNumber));
+  return articles
+    .map((article) => ({ article, key: numberKey(article.articleNumber) }))
+    .sort((a, b) => compareNumberKeys(a.key, b.key))
+    .map((entry) => entry.article);
 }
 
 // ---- chapter order
@@ -152,10 +178,8 @@ export function sortArticlesFlat(
     return rank;
   };
   return articles
-    .map((article) => ({ article, rank: rankOf(article) }))
-    .sort(
-      (a, b) => a.rank - b.rank || compareArticleNumbers(a.article.articleNumber, b.article.articleNumber),
-    )
+    .map((article) => ({ article, rank: rankOf(article), key: numberKey(article.articleNumber) }))
+    .sort((a, b) => a.rank - b.rank || compareNumberKeys(a.key, b.key))
     .map((entry) => entry.article);
 }
 
