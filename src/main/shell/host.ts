@@ -3,7 +3,7 @@
 // and moving messages. The web shell (webShell/) is the one page host.
 import type { DialogChooser } from './dialogs.js';
 import type { HandBack } from './singleInstance.js';
-import type { ShellWindow, WindowOpenDecision } from './types.js';
+import type { CaughtKey, KeyInput, ShellWindow, WindowOpenDecision } from './types.js';
 
 export type PageSource = { kind: 'bundle'; query: Record<string, string> } | { kind: 'html'; html: string };
 
@@ -23,7 +23,10 @@ export type WindowChange =
   | 'mouse'
   | 'skipTaskbar'
   | 'contentProtection'
-  | 'icon';
+  | 'icon'
+  | 'movable'
+  | 'workspaces'
+  | 'caughtKeys';
 
 /** What the page host may do to a model window beyond the public interface. */
 export interface ModelWindow extends ShellWindow {
@@ -31,6 +34,15 @@ export interface ModelWindow extends ShellWindow {
   readonly token: string;
   /** What the core last loaded, or null. */
   readonly page: PageSource | null;
+  /** Created transparent: the desktop shows through wherever its page paints nothing. */
+  readonly transparent: boolean;
+  /** The keys the page must not see (`catchKeysBeforePage`). */
+  getCaughtKeys(): CaughtKey[];
+  /**
+   * A key-down in the window's page, as the host saw it before the page: when it is one of the
+   * caught keys 'before-input' is raised and true answered (the page must not get it).
+   */
+  takeKeyInput(input: KeyInput): boolean;
   /** The icon the core set, a file path or picture bytes; null when none. */
   getIcon(): string | Buffer | null;
   /** Page events (ready-to-show, did-finish-load, did-fail-load) raised by the host. */
@@ -62,4 +74,6 @@ export interface PageHost {
   showHandBack?(back: HandBack): void;
   /** A file or folder dialog shown to the user over a window's page (no parent: the main window's). */
   showDialog?: DialogChooser;
+  /** Runs a script in the window's page (`executeJavaScript`); absent: no page can run one. */
+  runScript?(win: ModelWindow, code: string): Promise<void>;
 }

@@ -108,6 +108,10 @@ export interface WindowOptions {
   title?: string;
   icon?: string;
   roundedCorners?: boolean;
+  /** Whether the user may move it (a page-driven drag); default true. */
+  movable?: boolean;
+  /** False: the page runs at full pace while hidden or covered, so it reacts at once when shown. */
+  backgroundThrottling?: boolean;
   /** Name of the bridge set this window's page receives (`registerBridgeSet`); 'none' for no bridge. */
   bridgeSet: string;
 }
@@ -128,7 +132,23 @@ export type WindowEvent =
   | 'resize'
   | 'resized'
   | 'close'
-  | 'closed';
+  | 'closed'
+  | 'before-input';
+
+/** A key-down the shell took before the window's page saw it (`catchKeysBeforePage`). */
+export interface KeyInput {
+  type: 'keyDown';
+  /** As the page's keyboard event names it: 'Escape', 'a', … */
+  key: string;
+  /** The physical key: 'Escape', 'KeyA', … */
+  code: string;
+}
+
+/** A key matched by its `key`, by its `code`, or by both when both are given. */
+export interface CaughtKey {
+  key?: string;
+  code?: string;
+}
 
 export type CloseEvent = PreventableEvent;
 
@@ -141,9 +161,12 @@ export type WindowOpenDecision = { action: 'deny' } | { action: 'allow' };
  * - `isDestroyed()` is true;
  * - every action and setter does nothing: close, destroy, bounds, sizes and limits, show, hide,
  *   minimise, maximise, restore, focus, blur, always-on-top, raise, mouse pass-through, taskbar,
- *   capture exclusion, title, icon, reload, the window-open handler;
- * - `loadPage` and `loadHTML` resolve without loading; `send` is dropped;
- * - every query answers a neutral value: false for each `is…` but `isDestroyed`, an empty
+ *   capture exclusion, movable, every virtual desktop, caught keys, title, icon, reload, the
+ *   window-open handler;
+ * - `loadPage` and `loadHTML` resolve without loading; `send` is dropped; `executeJavaScript`
+ *   rejects;
+ * - every query answers a neutral value: false for each `is…` but `isDestroyed` (and for
+ *   `getBackgroundThrottling`), an empty
  *   rectangle for the bounds, [0, 0] for the position, the size and both size limits, null for the
  *   always-on-top level and the page mode, '' for the title and the address, 8 zero bytes for the
  *   native handle;
@@ -208,6 +231,13 @@ export interface ShellWindow {
 
   setSkipTaskbar(skip: boolean): void;
   isSkipTaskbar(): boolean;
+  setMovable(movable: boolean): void;
+  isMovable(): boolean;
+  /** Shown on every virtual desktop; with `visibleOnFullScreen` over full-screen windows too. */
+  setVisibleOnAllWorkspaces(visible: boolean, options?: { visibleOnFullScreen?: boolean }): void;
+  isVisibleOnAllWorkspaces(): boolean;
+  /** True unless the window was created with `backgroundThrottling: false`. */
+  getBackgroundThrottling(): boolean;
   /** Left out of every screen capture and recording while on (the system's content protection). */
   setContentProtection(enable: boolean): void;
   isContentProtected(): boolean;
@@ -232,10 +262,22 @@ export interface ShellWindow {
   reload(): void;
   /** Push to this window's page; dropped once the window is destroyed. */
   send(channel: string, ...args: unknown[]): void;
+  /**
+   * Runs a script in the window's page, at its top level, as a classic script of the page's own
+   * origin. Resolves once it ran; rejects when no page of the window is there to run it, when it
+   * throws, or when the page does not answer in time (a destroyed window rejects at once).
+   */
+  executeJavaScript(code: string): Promise<void>;
+  /**
+   * Key-downs matching one of these never reach the page: the shell takes them first and raises
+   * 'before-input' with the key. An empty list catches nothing (the default).
+   */
+  catchKeysBeforePage(keys: ReadonlyArray<CaughtKey>): void;
   setWindowOpenHandler(handler: (details: { url: string }) => WindowOpenDecision): void;
 
   on(event: 'close', fn: (e: CloseEvent) => void): this;
   on(event: 'did-fail-load', fn: (code: number, description: string) => void): this;
+  on(event: 'before-input', fn: (input: KeyInput) => void): this;
   on(event: WindowEvent, fn: () => void): this;
   once(event: WindowEvent, fn: (...args: never[]) => void): this;
   /** Raises one of the window's own events, as a window manager would (a gesture's final move). */

@@ -235,6 +235,69 @@ describe('mouse, looks and handle', () => {
   });
 });
 
+describe('states of capture windows and keys taken before the page', () => {
+  it('keeps movable, every virtual desktop and background throttling as created and set', () => {
+    const plain = make();
+    const capture = make({ movable: false, backgroundThrottling: false });
+    expect([plain.isMovable(), plain.isVisibleOnAllWorkspaces(), plain.getBackgroundThrottling()]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    capture.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
+    expect([
+      capture.isMovable(),
+      capture.isVisibleOnAllWorkspaces(),
+      capture.getBackgroundThrottling(),
+    ]).toEqual([false, true, false]);
+    capture.setMovable(true);
+    expect(capture.isMovable()).toBe(true);
+    expect([plain.transparent, make({ transparent: true }).transparent]).toEqual([false, true]);
+  });
+
+  it.each([
+    [{ key: 'Escape', code: 'Escape' }, true],
+    [{ key: 'Esc', code: '' }, true],
+    [{ key: 'Unidentified', code: 'Escape' }, true],
+    [{ key: 'e', code: 'KeyE' }, false],
+    [{ key: 'Enter', code: 'Escape' }, true],
+  ])('takes %o before the page: %s', (input, caught) => {
+    const w = make();
+    const heard: unknown[] = [];
+    w.on('before-input', (i) => heard.push(i));
+    w.catchKeysBeforePage([{ key: 'Escape' }, { key: 'Esc' }, { code: 'Escape' }]);
+    expect(w.takeKeyInput({ type: 'keyDown', ...input })).toBe(caught);
+    expect(heard).toEqual(caught ? [{ type: 'keyDown', ...input }] : []);
+  });
+
+  it('a key with both parts matches only both; an empty list or part catches nothing', () => {
+    const w = make();
+    w.catchKeysBeforePage([{ key: 'a', code: 'KeyA' }, {}, { key: '' }]);
+    expect(w.getCaughtKeys()).toEqual([{ key: 'a', code: 'KeyA' }]);
+    expect(w.takeKeyInput({ type: 'keyDown', key: 'a', code: 'KeyQ' })).toBe(false);
+    expect(w.takeKeyInput({ type: 'keyDown', key: 'a', code: 'KeyA' })).toBe(true);
+    w.catchKeysBeforePage([]);
+    expect(w.takeKeyInput({ type: 'keyDown', key: 'a', code: 'KeyA' })).toBe(false);
+  });
+
+  it('runs a script through the page host, tells it of caught keys, and rejects without one', async () => {
+    const w = make();
+    await expect(w.executeJavaScript('window.x = 1')).rejects.toThrow('нет страницы');
+    const host = fakeHost();
+    const ran: string[] = [];
+    host.runScript = async (win, code) => void ran.push(`${win.id} ${code}`);
+    setPageHost(host);
+    await w.executeJavaScript('window.x = 1');
+    w.catchKeysBeforePage([{ key: 'Escape' }]);
+    expect(ran).toEqual([`${w.id} window.x = 1`]);
+    expect(host.calls).toContain(`changed ${w.id} caughtKeys`);
+    host.runScript = async () => {
+      throw new Error('не выполнен');
+    };
+    await expect(w.executeJavaScript('x')).rejects.toThrow('не выполнен');
+  });
+});
+
 describe('destroyed windows', () => {
   it('ignore every call and answer safe defaults', async () => {
     const host = fakeHost();
@@ -310,6 +373,11 @@ describe('destroyed windows', () => {
     isSkipTaskbar: [[], false],
     setContentProtection: [[true], undefined],
     isContentProtected: [[], false],
+    setMovable: [[false], undefined],
+    isMovable: [[], false],
+    setVisibleOnAllWorkspaces: [[true, { visibleOnFullScreen: true }], undefined],
+    isVisibleOnAllWorkspaces: [[], false],
+    getBackgroundThrottling: [[], false],
     setTitle: [['y'], undefined],
     getTitle: [[], ''],
     setIcon: [['icon.png'], undefined],
@@ -321,6 +389,8 @@ describe('destroyed windows', () => {
     getPageMode: [[], null],
     reload: [[], undefined],
     send: [['ch', 1], undefined],
+    executeJavaScript: [['window.x = 1'], 'rejects'],
+    catchKeysBeforePage: [[[{ key: 'Escape' }]], undefined],
     setWindowOpenHandler: [[() => ({ action: 'allow' })], undefined],
     on: [['move', () => {}], 'self'],
     once: [['focus', () => {}], 'self'],
@@ -342,8 +412,8 @@ describe('destroyed windows', () => {
       w.destroy();
       const calls = host.calls.length;
       const method = (w as unknown as Record<string, (...a: unknown[]) => unknown>)[name]!;
-      const result = await method.apply(w, args);
-      expect(result).toEqual(answer === 'self' ? w : answer);
+      if (answer === 'rejects') await expect(method.apply(w, args)).rejects.toThrow();
+      else expect(await method.apply(w, args)).toEqual(answer === 'self' ? w : answer);
       expect(host.calls.length).toBe(calls);
       expect(getPushes(w)).toEqual([]);
     },
