@@ -1,5 +1,5 @@
 // The capture payload, `capture-config.json` and the recording commands. Not written yet: the
-// daemon gets an empty configuration, and a buffer start refuses.
+// daemon gets an empty configuration, and a buffer or recording start refuses.
 import { notBuilt, NotBuiltError } from '../app/notBuilt.js';
 
 /** What the daemon captures with; its fields come with the recording controls. */
@@ -24,4 +24,15 @@ export function writeCaptureConfigFile(): string {
 
 export function startBuffer(): Promise<BufferStartReply> {
   return Promise.reject(new NotBuiltError('Буфер отката'));
+}
+
+/** A region recording: the crop in physical pixels of the virtual desktop and in DIP. */
+export interface RecordingStartRequest {
+  crop?: { x: number; y: number; width: number; height: number };
+  cropDip?: { x: number; y: number; width: number; height: number };
+  keepCrop?: boolean;
+}
+
+export function startRecording(_request?: RecordingStartRequest): Promise<BufferStartReply> {
+  return Promise.reject(new NotBuiltError('Запись экрана'));
 }

@@ -11,6 +11,7 @@ import {
 } from './screenRecordSettings.js';
 
 export { getScreenRecordSettings } from './screenRecordSettings.js';
+export { startRecording, type RecordingStartRequest } from './screenRecordCapture.js';
 export { getScreenRecordState } from './screenRecordRuntime.js';
 // What screenshots ask of the daemon: these work whatever the recording switch says.
 export { ensureDaemon } from './screenRecordDaemonLifecycle.js';
