@@ -7,6 +7,7 @@
 // | mainWindow |                    | {id, address} once the main window exists    |
 // | open       | mode, bridgeSet    | {id, address} of a new hidden window         |
 // | window     | windowId           | {ignoringMouse, forwardingMouse, visible} of the model |
+// | windowPlace | windowId          | {visible, focused, bounds, level, limits} of the model |
 // | windowOfMode | mode             | {id, address} of a live window of that page mode, or null |
 // | bridgeCoverage |                | {channels, served, notBuilt} of the bridge   |
 // | desktopSocket |                   | the simulated desktop's socket path           |
@@ -74,9 +75,16 @@ const { registeredChannels } = (await built('shell/webShell/bridgeRegistry.js'))
 };
 const { operationCoverage } = (await built('bridge/bridgeHandlers.js')) as { operationCoverage(): unknown };
 const windows = (await built('shell/windows.js')) as {
-  fromId(
-    id: number,
-  ): { isIgnoringMouseEvents(): boolean; isForwardingMouseEvents(): boolean; isVisible(): boolean } | null;
+  fromId(id: number): {
+    isIgnoringMouseEvents(): boolean;
+    isForwardingMouseEvents(): boolean;
+    isVisible(): boolean;
+    isFocused(): boolean;
+    getBounds(): { x: number; y: number; width: number; height: number };
+    getAlwaysOnTopLevel(): { level: string } | null;
+    getMinimumSize(): [number, number];
+    getMaximumSize(): [number, number];
+  } | null;
   getAllWindows(): Array<
     Win & {
       getPageMode(): string | null;
@@ -225,6 +233,17 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
   hideRegionGuide() {
     regionGuide.hideRegionRecordGuide();
     return null;
+  },
+  windowPlace(params) {
+    const model = windows.fromId(Number(params.windowId));
+    if (!model) throw new Error(`no window ${String(params.windowId)}`);
+    return {
+      visible: model.isVisible(),
+      focused: model.isFocused(),
+      bounds: model.getBounds(),
+      level: model.getAlwaysOnTopLevel()?.level ?? null,
+      limits: { min: model.getMinimumSize(), max: model.getMaximumSize() },
+    };
   },
   window(params) {
     const model = windows.fromId(Number(params.windowId));
