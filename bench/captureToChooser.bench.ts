@@ -7,30 +7,18 @@ import path from 'node:path';
 import { grabScreenFrame } from '../src/main/screenRecord/screenRecordService.js';
 import * as tool from '../src/main/screenshots/screenshotTool.js';
 import { addWindow, startProcess } from '../src/main/shell/desktop/model.js';
-import type { PageHost } from '../src/main/shell/host.js';
+import { instantPageHost } from '../test/instantPageHost.js';
 import { setPageHost } from '../src/main/shell/windows.js';
 import { compare, report } from './support/alternating.js';
 import { startDaemonBench } from './support/daemonBench.js';
 
 const ROUNDS = 30;
 
-/** The chooser's page: loads at once, runs every script, and says when a preview reached it. */
+/** The chooser's page says when a preview reached it. */
 let previewShown: (() => void) | null = null;
-const host: PageHost = {
-  start: async () => {},
-  stop: async () => {},
-  windowCreated: () => {},
-  load: async (win) => {
-    await Promise.resolve();
-    win.emitPageEvent('did-finish-load');
-    win.emitPageEvent('ready-to-show');
-  },
-  windowChanged: () => {},
-  push: () => 0,
-  runScript: async (_win, code) => {
-    if (code.includes('"dataUrl":"data:image/jpeg;base64,')) previewShown?.();
-  },
-};
+const host = instantPageHost(({ code }) => {
+  if (code.includes('"dataUrl":"data:image/jpeg;base64,')) previewShown?.();
+});
 
 const bench = await startDaemonBench('chooser');
 try {

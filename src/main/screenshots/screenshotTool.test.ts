@@ -12,7 +12,8 @@ import { getAppStore } from '../app/appStore.js';
 import { handleShotRequest } from '../app/protocols.js';
 import { startRecording } from '../screenRecord/screenRecordService.js';
 import * as desktop from '../shell/desktop/model.js';
-import type { ModelWindow, PageHost } from '../shell/host.js';
+import { instantPageHost, type RanScript } from '../../../test/instantPageHost.js';
+import type { ModelWindow } from '../shell/host.js';
 import { shell } from '../shell/index.js';
 import { shellTesting } from '../shell/testing.js';
 import type { ShellWindow } from '../shell/types.js';
@@ -35,20 +36,8 @@ vi.mock('../screenRecord/screenRecordService.js', async (original) => ({
 const env = useDaemonDesktop('zarv-tool');
 
 /** Pages that load at once and run what the core hands them; the scripts are kept. */
-const scripts: Array<{ win: number; code: string }> = [];
-const host: PageHost = {
-  start: async () => {},
-  stop: async () => {},
-  windowCreated: () => {},
-  load: async (win) => {
-    await Promise.resolve();
-    win.emitPageEvent('did-finish-load');
-    win.emitPageEvent('ready-to-show');
-  },
-  windowChanged: () => {},
-  push: () => 1,
-  runScript: async (win, code) => void scripts.push({ win: win.id, code }),
-};
+const scripts: RanScript[] = [];
+const host = instantPageHost((ran) => scripts.push(ran));
 
 /** The payloads handed to the chooser page by script, in order. */
 function chooserPayloads(): Array<Record<string, unknown>> {

@@ -451,11 +451,17 @@ function catchEscape(win: ShellWindow): void {
   win.on('before-input', () => void cancelScreenshot());
 }
 
-function fallbackPickerPayload(display: Display): PickerInitPayload {
+/** What the picker page starts from; `windows` stays out for a recording region (its page asks itself). */
+function pickerPayload(
+  display: Display,
+  purpose: PickerPurpose,
+  windows?: PickerWindowEntry[],
+): PickerInitPayload {
   return {
     live: true,
-    purpose: pickerPurpose || 'screenshot',
+    purpose,
     hasLastRegion: peekLastScreenshotRegion() !== null,
+    ...(windows ? { windows } : {}),
     scaleFactor: scaleFactorOf(display),
     bounds: { x: 0, y: 0, ...roundedSize(display) },
   };
@@ -504,7 +510,7 @@ export function createPickerWindow(display: Display): ShellWindow {
     focusScreenshotCaptureUi(win, { nativeReveal: true });
     attempt(() => win.setBounds(bounds));
     takeEscape();
-    const payload = pendingPickerPayload ?? fallbackPickerPayload(display);
+    const payload = pendingPickerPayload ?? pickerPayload(display, pickerPurpose || 'screenshot');
     pendingPickerPayload = payload;
     pushOp(win, 'onScreenshotPickerInit', payload);
     setTimeout(() => {
@@ -1042,14 +1048,7 @@ function startRegion(purpose: PickerPurpose): MediaOpResult {
     listing.then((answer) => ({ answer })),
     sleep(TIMINGS.windowListRaceMs).then(() => null),
   ]);
-  const payload: PickerInitPayload = {
-    live: true,
-    purpose,
-    hasLastRegion: peekLastScreenshotRegion() !== null,
-    windows: [],
-    scaleFactor: scaleFactorOf(display),
-    bounds: { x: 0, y: 0, ...roundedSize(display) },
-  };
+  const payload = pickerPayload(display, purpose, []);
   pendingPickerPayload = payload;
   const picker = createPickerWindow(display);
   void race.then(async (outcome) => {
@@ -1207,13 +1206,7 @@ export async function startRecordRegionCapture(): Promise<MediaOpResult> {
     const display = getDisplayUnderCursor();
     pendingDisplay = display;
     pickerPurpose = 'screen-record';
-    pendingPickerPayload = {
-      live: true,
-      purpose: 'screen-record',
-      hasLastRegion: peekLastScreenshotRegion() !== null,
-      scaleFactor: scaleFactorOf(display),
-      bounds: { x: 0, y: 0, ...roundedSize(display) },
-    };
+    pendingPickerPayload = pickerPayload(display, 'screen-record');
     createPickerWindow(display);
     return { ok: true, mode: 'record-region' };
   } catch (err) {
