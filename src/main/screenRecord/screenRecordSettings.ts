@@ -5,6 +5,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { normalizeHotkey } from '../../shared/hotkeys/hotkeyUtils.js';
+import {
+  DENOISE_PRESETS,
+  clampDenoise01,
+  denoisePresetCustom,
+  normalizeDenoiseCustom,
+  normalizeDenoiseStrength,
+  type DenoiseCustom,
+  type DenoiseStrength,
+} from '../../shared/recording/denoisePresets.js';
 import { normalizeRecordSoundId } from '../../shared/sound/captureFeedbackSounds.js';
 import { getAppStore } from '../app/appStore.js';
 import { errorText, isRecord } from '../app/guards.js';
@@ -45,13 +54,8 @@ import {
 } from './screenRecordQuality.js';
 
 export type MicDenoiseMode = 'off' | 'deepfilter';
-export type DenoiseStrength = 'light' | 'medium' | 'strong' | 'custom';
-
-export interface DenoiseCustom {
-  noise: number;
-  voice: number;
-  clicks: number;
-}
+export type { DenoiseCustom, DenoiseStrength };
+export { clampDenoise01, denoisePresetCustom, normalizeDenoiseCustom, normalizeDenoiseStrength };
 
 /** One application whose sound is recorded on a track of its own in the advanced audio mode. */
 export interface ProcessTrack {
@@ -220,42 +224,6 @@ const DEEPFILTER_ALIASES = [
 
 export function normalizeMicDenoise(value: unknown): MicDenoiseMode {
   return DEEPFILTER_ALIASES.includes(lowerTrim(value)) ? 'deepfilter' : 'off';
-}
-
-export function normalizeDenoiseStrength(value: unknown): DenoiseStrength {
-  const text = lowerTrim(value);
-  if (['light', 'low', 'weak', '1', 'мягко'].includes(text)) return 'light';
-  if (['strong', 'high', 'max', '3', 'сильно'].includes(text)) return 'strong';
-  if (['custom', 'manual', 'свои'].includes(text)) return 'custom';
-  return 'medium';
-}
-
-const DENOISE_PRESETS: Record<Exclude<DenoiseStrength, 'custom'>, DenoiseCustom> = {
-  light: { noise: 42, voice: 78, clicks: 55 },
-  medium: { noise: 60, voice: 66, clicks: 74 },
-  strong: { noise: 78, voice: 48, clicks: 88 },
-};
-
-/** The fixed values of a strength; `custom` has none of its own and takes `medium`'s. */
-export function denoisePresetCustom(strength: unknown): DenoiseCustom {
-  const normalized = normalizeDenoiseStrength(strength);
-  return { ...DENOISE_PRESETS[normalized === 'custom' ? 'medium' : normalized] };
-}
-
-export function clampDenoise01(value: unknown, fallback: number): number {
-  return finite(value) ? Math.min(100, Math.max(0, Math.round(value))) : fallback;
-}
-
-export function normalizeDenoiseCustom(raw: unknown, strength: unknown = 'medium'): DenoiseCustom {
-  const normalized = normalizeDenoiseStrength(strength);
-  if (normalized !== 'custom') return denoisePresetCustom(normalized);
-  const given = isRecord(raw) ? raw : {};
-  const medium = DENOISE_PRESETS.medium;
-  return {
-    noise: clampDenoise01(given.noise, medium.noise),
-    voice: clampDenoise01(given.voice, medium.voice),
-    clicks: clampDenoise01(given.clicks, medium.clicks),
-  };
 }
 
 /** A key for caches of denoised takes. */
