@@ -56,7 +56,11 @@ describe('the capture input', () => {
   it.each([
     ['h264_nvenc', 'gdigrab-title', FALLBACK_HINT],
     ['libx264', 'gdigrab-title', FALLBACK_HINT],
-    ['h264_nvenc', 'wgc', 'Окно по HWND (PrintWindow). Exclusive fullscreen → чёрный кадр — оконный/безрамочный режим.'],
+    [
+      'h264_nvenc',
+      'wgc',
+      'Окно по HWND (PrintWindow). Exclusive fullscreen → чёрный кадр — оконный/безрамочный режим.',
+    ],
     ['hevc_amf', 'dda', expect.stringMatching(/^Кодирование на GPU, но захват кадра/)],
     ['libx264', 'dda', 'Кодирует процессор — в тяжёлых сценах игра может тормозить.'],
     ['', '', 'Запись и откат идут одним потоком — без лишней нагрузки.'],
