@@ -12,6 +12,7 @@ import {
   type ControlView,
   type MeterView,
 } from './captureStatus.js';
+import '../screenshots/screenshots.css';
 import './recordCards.css';
 
 export interface CaptureStatusCardProps {
@@ -25,16 +26,16 @@ function Control({ name, view, onPress }: { name: string; view: ControlView; onP
   return (
     <button
       type="button"
-      className={`zv-rec-control${view.look ? ` is-${view.look}` : ''}`}
+      className={`zv-shot-test zv-rec-control${view.look ? ` is-${view.look}` : ''}`}
       data-control={name}
       disabled={view.disabled}
       onClick={onPress}
     >
-      <span className="zv-rec-control-text">
+      <span className="zv-shot-test-text">
         <strong>{view.title}</strong>
         <span>{view.sub}</span>
       </span>
-      <span className="zv-rec-control-go">{view.go}</span>
+      <span className="zv-shot-test-go">{view.go}</span>
     </button>
   );
 }
@@ -66,7 +67,7 @@ export function CaptureStatusCard({
   const banner = proofBanner(values);
   const meters = [recordMeter(values), bufferMeter(values)].filter((m): m is MeterView => m !== null);
   return (
-    <section className="zv-rec-card zv-rec-status" aria-label="Статус захвата">
+    <section className="zv-shot-card zv-rec-status" aria-label="Статус захвата">
       {banner && (
         <div className={`zv-rec-proof${banner.healthy ? ' is-healthy' : ' is-checking'}`} role="status">
           <strong>{banner.title}</strong>

@@ -24,6 +24,7 @@ import {
 } from './encodeOptions.js';
 import { formatBitrate } from './recordLabels.js';
 import type { RecordMonitorView, RecordSettingsPatch, RecordSettingsView } from './recordSettingsView.js';
+import '../screenshots/screenshots.css';
 import './recordCards.css';
 
 export interface EncodeAndHudCardProps {
@@ -137,7 +138,7 @@ function EncodeHalf({ settings, monitors, onPatch, onPreset }: Required<EncodeAn
     <div className="zv-rec-half" aria-label="Качество и откат" role="group">
       <h3>Качество и откат</h3>
       <Choice label="Пресет качества" value={preset.value} options={preset.options} onPick={applyPreset}>
-        <p className="zv-rec-note">{preset.hint}</p>
+        <p className="zv-shot-hint">{preset.hint}</p>
       </Choice>
       <Choice
         label="Разрешение записи"
@@ -145,7 +146,7 @@ function EncodeHalf({ settings, monitors, onPatch, onPreset }: Required<EncodeAn
         options={resolution.options}
         onPick={(value) => onPatch(resolutionPatch(value))}
       >
-        <p className="zv-rec-note">{resolution.hint}</p>
+        <p className="zv-shot-hint">{resolution.hint}</p>
       </Choice>
       <Choice
         label="Качество (кадры/с)"
@@ -155,7 +156,7 @@ function EncodeHalf({ settings, monitors, onPatch, onPreset }: Required<EncodeAn
           if (quality !== 'custom') onPatch({ quality });
         }}
       >
-        <p className="zv-rec-note">
+        <p className="zv-shot-hint">
           Эти настройки — для файла записи и отката. Предпросмотр слева на них не влияет.
         </p>
       </Choice>
@@ -165,7 +166,7 @@ function EncodeHalf({ settings, monitors, onPatch, onPreset }: Required<EncodeAn
         options={CODEC_OPTIONS}
         onPick={(videoCodec) => onPatch({ videoCodec })}
       >
-        <p className="zv-rec-note">
+        <p className="zv-shot-hint">
           Авто — H.264 на видеокарте, если есть. HEVC/AV1 — меньше файл при той же чёткости (нужна поддержка
           GPU / плеера).
         </p>
@@ -187,7 +188,7 @@ function EncodeHalf({ settings, monitors, onPatch, onPreset }: Required<EncodeAn
             value={cq}
             onMove={(value) => onPatch({ cq: value })}
           />
-          <p className="zv-rec-note">
+          <p className="zv-shot-hint">
             Постоянное качество вместо фиксированного битрейта. ~18–23 — обычно хорошо для 1080p.
           </p>
         </>
@@ -202,7 +203,7 @@ function EncodeHalf({ settings, monitors, onPatch, onPreset }: Required<EncodeAn
             value={bitrate}
             onMove={(value) => onPatch({ bitrateKbps: value })}
           />
-          <p className="zv-rec-note">
+          <p className="zv-shot-hint">
             {rateControl === 'vbr'
               ? 'Целевой битрейт (VBR). Выше — чётче и больше файл.'
               : 'Фиксированный битрейт (CBR). Пресет подставляет стартовое значение.'}
@@ -215,7 +216,7 @@ function EncodeHalf({ settings, monitors, onPatch, onPreset }: Required<EncodeAn
         options={HW_PRESET_OPTIONS}
         onPick={(hwPreset) => onPatch({ hwPreset })}
       >
-        <p className="zv-rec-note">
+        <p className="zv-shot-hint">
           Для NVIDIA: p1 быстрее / больше файл, p7 медленнее / лучше качество. Для AMD/CPU маппится на
           ближайший пресет.
         </p>
@@ -229,8 +230,8 @@ function EncodeHalf({ settings, monitors, onPatch, onPreset }: Required<EncodeAn
         value={minutes}
         onMove={(value) => onPatch({ bufferMinutes: value })}
       />
-      <p className="zv-rec-note">{bufferDiskLine(settings.bufferMinutes, settings.estimatedDiskGb)}</p>
-      <label className="zv-rec-tick">
+      <p className="zv-shot-hint">{bufferDiskLine(settings.bufferMinutes, settings.estimatedDiskGb)}</p>
+      <label className="zv-shot-tick">
         <input
           type="checkbox"
           checked={settings.bufferAutostart === true}
@@ -238,7 +239,7 @@ function EncodeHalf({ settings, monitors, onPatch, onPreset }: Required<EncodeAn
         />
         Запускать откат при старте приложения
       </label>
-      <p className="zv-rec-note">
+      <p className="zv-shot-hint">
         Чтобы откат поднимался вместе с Windows, включите ещё запуск приложения с Windows в Настройках.
       </p>
     </div>
@@ -267,7 +268,7 @@ function HudHalf({ settings, onPatch }: Pick<EncodeAndHudCardProps, 'settings' |
       >
         {corner === 'custom' ? (
           <>
-            <div className="zv-rec-row">
+            <div className="zv-shot-row">
               <button type="button" onClick={() => hudEdit('startScreenRecordHudEdit')}>
                 Расставить на экране
               </button>
@@ -275,13 +276,13 @@ function HudHalf({ settings, onPatch }: Pick<EncodeAndHudCardProps, 'settings' |
                 Готово
               </button>
             </div>
-            <p className="zv-rec-note">
+            <p className="zv-shot-hint">
               Позиция сохраняется отдельно для миниатюрного и обычного режима. Перетащите окна, затем «Готово»
               или Esc.
             </p>
           </>
         ) : (
-          <p className="zv-rec-note zv-rec-dim">
+          <p className="zv-shot-hint zv-rec-dim">
             У миниатюры и обычных индикаторов своё расположение. «Свой» — перетащить на экране.
           </p>
         )}
@@ -292,9 +293,9 @@ function HudHalf({ settings, onPatch }: Pick<EncodeAndHudCardProps, 'settings' |
         options={HUD_CLOCK_OPTIONS}
         onPick={(bufferHudClock) => onPatch({ bufferHudClock })}
       >
-        <p className="zv-rec-note">Показывает, с какого по какое время попадёт в сохранённый откат.</p>
+        <p className="zv-shot-hint">Показывает, с какого по какое время попадёт в сохранённый откат.</p>
       </Choice>
-      <label className="zv-rec-tick">
+      <label className="zv-shot-tick">
         <input
           type="checkbox"
           checked={hudOn}
@@ -302,7 +303,7 @@ function HudHalf({ settings, onPatch }: Pick<EncodeAndHudCardProps, 'settings' |
         />
         Показывать индикаторы
       </label>
-      <label className="zv-rec-tick">
+      <label className="zv-shot-tick">
         <input
           type="checkbox"
           checked={miniature}
@@ -311,10 +312,10 @@ function HudHalf({ settings, onPatch }: Pick<EncodeAndHudCardProps, 'settings' |
         />
         Миниатюрный режим
       </label>
-      <p className="zv-rec-note zv-rec-dim">
+      <p className="zv-shot-hint zv-rec-dim">
         Чёрный полупрозрачный квадрат = откат. Красная точка = запись. Зелёный круг = откат сохранён.
       </p>
-      <label className="zv-rec-tick">
+      <label className="zv-shot-tick">
         <input
           type="checkbox"
           checked={settings.hudVisibleInCapture === true}
@@ -334,7 +335,7 @@ export function EncodeAndHudCard({
   onPreset,
 }: EncodeAndHudCardProps) {
   return (
-    <section className="zv-rec-card zv-rec-pair" aria-label="Качество и индикатор">
+    <section className="zv-shot-card zv-rec-pair" aria-label="Качество и индикатор">
       <EncodeHalf settings={settings} monitors={monitors} onPatch={onPatch} onPreset={onPreset} />
       <HudHalf settings={settings} onPatch={onPatch} />
     </section>

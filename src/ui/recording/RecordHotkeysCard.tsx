@@ -2,6 +2,7 @@
 // and, pressed, waits for a new one. The capture itself is the panel's (`useRecordHotkeyCapture`).
 import { useEffect, useRef } from 'react';
 import { RECORD_HOTKEY_ROWS, type RecordHotkeyRowKey, type RecordHotkeys } from './recordHotkeys.js';
+import '../screenshots/screenshots.css';
 import './recordCards.css';
 
 export interface RecordHotkeysCardProps {
@@ -30,12 +31,12 @@ function HotkeyRow({
     if (waiting) button.current?.focus();
   }, [waiting]);
   return (
-    <div className="zv-rec-hotkey-row">
+    <div className="zv-shot-hotkey-row">
       <span>{label}</span>
       <button
         ref={button}
         type="button"
-        className={`zv-rec-hotkey${waiting ? ' is-capturing' : ''}`}
+        className={`zv-shot-hotkey${waiting ? ' is-capturing' : ''}`}
         aria-label={label}
         onClick={waiting ? undefined : onStart}
         onBlur={waiting ? onCancel : undefined}
@@ -48,7 +49,7 @@ function HotkeyRow({
 
 export function RecordHotkeysCard({ hotkeys, settingRow, hint, onStart, onCancel }: RecordHotkeysCardProps) {
   return (
-    <section className="zv-rec-card" aria-label="Горячие клавиши">
+    <section className="zv-shot-card" aria-label="Горячие клавиши">
       <h3>Горячие клавиши</h3>
       {RECORD_HOTKEY_ROWS.map((row) => (
         <HotkeyRow
@@ -61,7 +62,7 @@ export function RecordHotkeysCard({ hotkeys, settingRow, hint, onStart, onCancel
         />
       ))}
       {hint && (
-        <p className="zv-rec-message" role="status">
+        <p className="zv-shot-message" role="status">
           {hint}
         </p>
       )}

@@ -6,6 +6,7 @@ import { DiskSpaceMeta } from '../screenshots/DiskSpaceMeta.js';
 import { FolderIcon } from '../screenshots/SaveCard.js';
 import { playCaptureSound } from '../sound/captureSound.js';
 import type { RecordSettingsPatch, RecordSettingsView } from './recordSettingsView.js';
+import '../screenshots/screenshots.css';
 import './recordCards.css';
 
 const SOUND_OPTIONS = RECORD_SOUNDS.map((sound) => ({ value: sound.id, label: sound.label }));
@@ -22,10 +23,10 @@ export function RecordSaveCard({ settings, onPatch, onOpenFolder, onPickFolder }
   const soundId = normalizeRecordSoundId(settings.soundId);
   const saveDir = typeof settings.saveDir === 'string' ? settings.saveDir : '';
   return (
-    <section className="zv-rec-card" aria-label="Сохранение">
+    <section className="zv-shot-card" aria-label="Сохранение">
       <h3>Сохранение</h3>
-      <p className="zv-rec-note">Общая папка со снимками. Записи: неделя → «Записи» → день.</p>
-      <label className="zv-rec-tick">
+      <p className="zv-shot-hint">Общая папка со снимками. Записи: неделя → «Записи» → день.</p>
+      <label className="zv-shot-tick">
         <input
           type="checkbox"
           checked={soundOn}
@@ -34,7 +35,7 @@ export function RecordSaveCard({ settings, onPatch, onOpenFolder, onPickFolder }
         Звуки записи и отката
       </label>
       {soundOn && (
-        <div className="zv-rec-row">
+        <div className="zv-shot-row">
           <AppSelect
             aria-label="Звук записи и отката"
             value={soundId}
@@ -43,7 +44,7 @@ export function RecordSaveCard({ settings, onPatch, onOpenFolder, onPickFolder }
           />
           <button
             type="button"
-            className="zv-rec-small"
+            className="zv-shot-small"
             data-tip="Прослушать (старт / вкл)"
             aria-label="Прослушать (старт / вкл)"
             onClick={() => playCaptureSound('record-start', { soundId })}
@@ -52,10 +53,10 @@ export function RecordSaveCard({ settings, onPatch, onOpenFolder, onPickFolder }
           </button>
         </div>
       )}
-      <p className="zv-rec-note">Старт и стоп записи, вкл/выкл отката. Во время записи сигналы не играют.</p>
-      <div className="zv-rec-folder">
-        <span className="zv-rec-folder-label">Папка</span>
-        <code className="zv-rec-folder-path" data-tip={saveDir || '—'}>
+      <p className="zv-shot-hint">Старт и стоп записи, вкл/выкл отката. Во время записи сигналы не играют.</p>
+      <div className="zv-shot-folder">
+        <span className="zv-shot-folder-label">Папка</span>
+        <code className="zv-shot-folder-path" data-tip={saveDir || '—'}>
           {saveDir || '—'}
         </code>
         <button type="button" onClick={onOpenFolder}>
