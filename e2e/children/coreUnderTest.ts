@@ -23,6 +23,8 @@
 // | queueDialog | answer            | null; the next file dialog answers this ({filePaths} or {canceled}) |
 // | dialogRequests |                | the file dialogs asked for so far             |
 // | advanceClock | ms               | null; the core's wall clock (`Date.now`) runs `ms` ahead from now on |
+// | recordingRows | names            | {stoodIn, absent}: recording rows no module serves yet, served here by the engine's own operation |
+// | recordState | patch              | the recording state after `emitState(patch)`, pushed to every window |
 import { createInterface } from 'node:readline';
 import { REPLY_PREFIX } from './protocol.js';
 
@@ -69,13 +71,61 @@ const { shell } = (await built('shell/index.js')) as {
 const { registeredChannels } = (await built('shell/webShell/bridgeRegistry.js')) as {
   registeredChannels(): unknown;
 };
-const { operationCoverage } = (await built('bridge/bridgeHandlers.js')) as { operationCoverage(): unknown };
 const windows = (await built('shell/windows.js')) as {
   fromId(
     id: number,
   ): { isIgnoringMouseEvents(): boolean; isForwardingMouseEvents(): boolean; isVisible(): boolean } | null;
   getAllWindows(): Array<Win & { getPageMode(): string | null }>;
 };
+
+const bridgeHandlers = (await built('bridge/bridgeHandlers.js')) as {
+  handleOp(name: string, handler: (event: unknown, arg: unknown) => unknown): void;
+  operationCoverage(): { served: string[]; notBuilt: string[] };
+};
+type Engine = Record<string, ((arg?: unknown) => unknown) | undefined>;
+const recordingService = (await built('screenRecord/screenRecordService.js')) as Engine;
+const recordingRuntime = (await built('screenRecord/screenRecordRuntime.js')) as Engine & {
+  emitState(patch: unknown): unknown;
+};
+
+// A recording bridge row answers its engine operation's result unchanged; the preset list comes
+// wrapped as the cards take it, and a state read without the settings gets them, as the facade's
+// read gives them. Rows are served here only until a module of the core serves them.
+const RECORDING_ROWS: Record<string, { engine: string; wrap?: (result: unknown) => unknown }> = {
+  getScreenRecordSettings: { engine: 'getScreenRecordSettings' },
+  setScreenRecordSettings: { engine: 'setScreenRecordSettings' },
+  getScreenRecordState: {
+    engine: 'getScreenRecordState',
+    wrap: (state) => ({ settings: recordingService.getScreenRecordSettings!(), ...(state as object) }),
+  },
+  listEncodePresets: { engine: 'listEncodePresets', wrap: (presets) => ({ ok: true, presets }) },
+  applyEncodePreset: { engine: 'applyEncodePreset' },
+  listScreenCaptureSources: { engine: 'listCaptureSources' },
+  testScreenAudioSource: { engine: 'testAudioSource' },
+  processMicDenoiseFile: { engine: 'processMicDenoiseFile' },
+  clearScreenAudioTest: { engine: 'clearAudioTestCache' },
+};
+
+function standInRecordingRows(names: string[]): { stoodIn: string[]; absent: string[] } {
+  const served = new Set(bridgeHandlers.operationCoverage().served);
+  const stoodIn: string[] = [];
+  const absent: string[] = [];
+  for (const name of names) {
+    if (served.has(name)) continue;
+    const row = RECORDING_ROWS[name];
+    const engine = row && (recordingService[row.engine] ?? recordingRuntime[row.engine]);
+    if (!row || !engine) {
+      absent.push(name);
+      continue;
+    }
+    bridgeHandlers.handleOp(name, async (_event, arg) => {
+      const result = await engine(arg);
+      return row.wrap ? row.wrap(result) : result;
+    });
+    stoodIn.push(name);
+  }
+  return { stoodIn, absent };
+}
 
 const onlineTracker = (await built('profile/onlineTracker.js')) as {
   clearGameRunningCache(): void;
@@ -159,7 +209,9 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
     clockOffset += Number(params.ms);
     return null;
   },
-  bridgeCoverage: () => ({ channels: registeredChannels(), ...(operationCoverage() as object) }),
+  bridgeCoverage: () => ({ channels: registeredChannels(), ...bridgeHandlers.operationCoverage() }),
+  recordingRows: (params) => standInRecordingRows((params.names as string[] | undefined) ?? []),
+  recordState: (params) => recordingRuntime.emitState(params.patch ?? {}),
   async mainWindow() {
     const win = await mainWindow();
     return { id: win.id, address: shellTesting.getOpenableAddress(win) };

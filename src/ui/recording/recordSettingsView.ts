@@ -34,6 +34,8 @@ export interface RecordSettingsView {
   captureSystemAudio?: boolean;
   processTracks?: RecordProcessTrackView[];
   audioMode?: string;
+  micDeviceId?: string;
+  micVolume?: number;
   micDenoiseStrength?: string;
   micDenoiseCustom?: { noise?: number; voice?: number; clicks?: number };
   recordHotkey?: string;

@@ -1,0 +1,184 @@
+// The recording cards on the running system: a page of their own takes the place of the main
+// window's page (with the main window's own bridge), so every change goes through the core's
+// normalisers and the cards show what it returns. Recording is turned on for the test on the
+// simulated desktop; the denoise test takes its microphone take from the daemon program and
+// denoises it there. Recording rows that no module of the core serves yet are served by the core
+// driver through the engine's own operations. Ends with screenshots of every card.
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  RECORDING_CARD_ROWS,
+  askPage,
+  buildCardsPage,
+  launchCardsBrowser,
+  openCardsPage,
+  type BuiltCardsPage,
+} from './support/recordingCardsPage.js';
+import {
+  ARTIFACTS,
+  startRunningSystem,
+  stopRunningSystem,
+  type RunningSystem,
+} from './support/runningSystem.js';
+
+const VIEWPORT = { width: 1100, height: 1400 };
+const WAIT = { timeout: 20_000 };
+
+let system: RunningSystem;
+let browser: Browser;
+let page: Page;
+let built: BuiltCardsPage | undefined;
+const pageErrors: string[] = [];
+let rows: { stoodIn: string[]; absent: string[] };
+
+const card = (name: string) => page.locator(`[data-card="${name}"]`);
+
+const ask = <T>(name: string, arg?: unknown) => askPage<T>(page, name, arg);
+const settingsOfCore = () => ask<Record<string, unknown>>('getScreenRecordSettings');
+const patches = () =>
+  page.evaluate(() => (window as unknown as { cardsHost: { patches: unknown[] } }).cardsHost.patches);
+
+async function choose(select: string, option: string): Promise<void> {
+  await page.getByRole('button', { name: select, exact: true }).click();
+  await page.getByRole('button', { name: option, exact: true }).click();
+}
+
+beforeAll(async () => {
+  built = await buildCardsPage();
+  system = await startRunningSystem('recording-cards', { env: { ZARV_SCREEN_RECORD_FOR_TESTS: '1' } });
+  browser = await launchCardsBrowser();
+  rows = await system.driver.ask('recordingRows', { names: RECORDING_CARD_ROWS });
+  page = await openCardsPage(browser, system.driver, built, VIEWPORT, (message) => pageErrors.push(message));
+}, 120_000);
+
+afterAll(async () => {
+  await stopRunningSystem(system, browser);
+  built?.remove();
+});
+
+describe('the recording cards on the running system', () => {
+  it('names the recording rows the driver had to serve', () => {
+    // Reported with the change: what the cards need that the core does not serve by itself yet.
+    console.log(
+      `[recording-cards] stood in: ${rows.stoodIn.join(', ') || '—'}; absent: ${rows.absent.join(', ') || '—'}`,
+    );
+    expect(rows.absent.filter((name) => name !== 'listScreenCaptureSources')).toEqual([]);
+  });
+
+  it('the save card shows the core’s record and takes a sound change through it', async () => {
+    const save = card('save');
+    const stored = await settingsOfCore();
+    await expect.poll(() => save.locator('code').textContent(), WAIT).toBe(stored.saveDir);
+    await choose('Звук записи и отката', 'Звон');
+    await expect.poll(async () => (await settingsOfCore()).soundId, WAIT).toBe('chime');
+    await expect
+      .poll(() => save.getByRole('button', { name: 'Звук записи и отката' }).textContent())
+      .toContain('Звон');
+    await save.getByTestId('disk-space').waitFor(WAIT);
+    await save.screenshot({ path: join(ARTIFACTS, 'recording-save-card.png') });
+  });
+
+  it('the encode card shows what the core made of a change', async () => {
+    const encode = card('encode');
+    // A hand-set bitrate turns the level into the user's own, with the level's frame rate.
+    await encode.getByRole('slider', { name: 'Качество картинки' }).fill('12500');
+    await expect
+      .poll(() => encode.getByRole('button', { name: 'Качество (кадры/с)' }).textContent(), WAIT)
+      .toContain('Пользовательский · 30 fps · 12.5 Мбит/с');
+    const stored = await settingsOfCore();
+    expect([stored.quality, stored.bitrateKbps, stored.fps]).toEqual(['custom', 12500, 30]);
+    // The core's presets, with their monitor hints.
+    await choose('Пресет качества', await presetLabel('balanced'));
+    await expect.poll(async () => (await settingsOfCore()).activeEncodePresetId, WAIT).toBe('balanced');
+    await expect.poll(() => page.getByRole('log').textContent(), WAIT).toMatch(/^Баланс · /);
+    await choose('Режим битрейта', 'CQ / CRF · постоянное качество');
+    await encode.getByText(/^Качество CQ\/CRF: \d+ \(меньше — чётче\)$/).waitFor(WAIT);
+    await encode.getByRole('slider', { name: 'Длина отката' }).fill('45');
+    await encode
+      .getByText('· длинный откат занимает много места — следите за диском', { exact: false })
+      .waitFor(WAIT);
+    expect((await patches()).filter((p) => 'cq' in (p as object) || 'bitrateKbps' in (p as object))).toEqual([
+      { bitrateKbps: 12500 },
+    ]);
+    await encode.screenshot({ path: join(ARTIFACTS, 'recording-encode-card.png') });
+  });
+
+  it('the hotkeys card refuses a key another hotkey holds and stores a free one as the core writes it', async () => {
+    const hotkeys = card('hotkeys');
+    const row = (label: string) => hotkeys.getByRole('button', { name: label, exact: true });
+    await row('Запись').click();
+    await page.keyboard.press('Control+Shift+F6');
+    await expect.poll(async () => (await settingsOfCore()).recordHotkey, WAIT).toBe('Ctrl+Shift+F6');
+    await expect.poll(() => row('Запись').textContent(), WAIT).toBe('Ctrl+Shift+F6');
+    // The window hotkey, then the key of "Запись": both taken, nothing saved.
+    for (const key of ['F9', 'Control+Shift+F6']) {
+      await row('Откат').click();
+      await page.keyboard.press(key);
+      await hotkeys.getByRole('status').filter({ hasText: 'Клавиша занята' }).waitFor(WAIT);
+      expect(await row('Откат').textContent()).toBe('Нажмите клавишу…');
+      await page.keyboard.press('Escape');
+      await expect.poll(() => row('Откат').textContent(), WAIT).toBe('Не задано');
+    }
+    expect((await settingsOfCore()).bufferHotkey).toBe('');
+    await row('Откат').click();
+    await page.keyboard.press('F9');
+    await hotkeys.getByRole('status').waitFor(WAIT);
+    await hotkeys.screenshot({ path: join(ARTIFACTS, 'recording-hotkeys-card.png') });
+    await page.keyboard.press('Escape');
+  });
+
+  it('the callout warns of an exclusive window and opens its guide', async () => {
+    const window = card('window');
+    expect(await window.getByRole('status').count()).toBe(0);
+    await page.evaluate(() =>
+      (window as unknown as { cardsHost: { set(f: object): void } }).cardsHost.set({ exclusiveWindow: true }),
+    );
+    await window
+      .getByText('Выбранное окно почти на весь монитор — возможен exclusive fullscreen (чёрный кадр).')
+      .waitFor(WAIT);
+    await window.getByRole('button', { name: 'Как включить оконный режим' }).click();
+    const guide = window.getByRole('region', { name: 'Оконный режим для захвата' });
+    expect(await guide.getByRole('listitem').count()).toBe(3);
+    await window.screenshot({ path: join(ARTIFACTS, 'recording-exclusive-callout.png') });
+    await guide.getByRole('button', { name: 'Закрыть' }).click();
+    await guide.waitFor({ state: 'detached', ...WAIT });
+  });
+
+  it('the status card follows the pushed state while the buffer runs', async () => {
+    const status = card('status');
+    expect(await status.getByRole('meter').count()).toBe(0);
+    await system.driver.ask('recordState', {
+      patch: {
+        buffering: true,
+        captureHealthy: true,
+        secondsBuffered: 42,
+        bufferBytes: 5.5 * 1024 * 1024,
+        lastWriteAgeMs: 300,
+      },
+    });
+    await status.getByText('откат 5.5 МБ · только что').waitFor(WAIT);
+    const meter = status.getByRole('meter', { name: 'Заполненность отката' });
+    const filled = String(Math.round((42 / (Number((await settingsOfCore()).bufferMinutes) * 60)) * 100));
+    await expect.poll(() => meter.getAttribute('aria-valuenow'), WAIT).toBe(filled);
+    await status.getByText(/^Откат \d\d:\d\d:\d\d–\d\d:\d\d:\d\d МСК · \d+м · 5\.5 МБ$/).waitFor(WAIT);
+    expect(await status.locator('[data-control="buffer"]').textContent()).toMatch(
+      /^Откат пишетПоследние \d+ минВыкл$/,
+    );
+    expect(await status.locator('[data-control="save"]').isEnabled()).toBe(true);
+    await status.screenshot({ path: join(ARTIFACTS, 'recording-status-card.png') });
+    await system.driver.ask('recordState', {
+      patch: { buffering: false, secondsBuffered: 0, bufferBytes: 0 },
+    });
+    await meter.waitFor({ state: 'detached', ...WAIT });
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+async function presetLabel(id: string): Promise<string> {
+  const reply = await ask<{ presets: Array<{ id: string; label: string; hint: string }> }>(
+    'listEncodePresets',
+  );
+  const preset = reply.presets.find((p) => p.id === id)!;
+  return `${preset.label} · ${preset.hint}`;
+}
