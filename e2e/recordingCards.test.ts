@@ -17,6 +17,7 @@ import {
 } from './support/recordingCardsPage.js';
 import {
   ARTIFACTS,
+  connectSystemDesktop,
   startRunningSystem,
   stopRunningSystem,
   type RunningSystem,
@@ -24,6 +25,9 @@ import {
 
 const VIEWPORT = { width: 1100, height: 1400 };
 const WAIT = { timeout: 20_000 };
+// A take lasts its 8 s in real time; then the daemon program denoises it through FFmpeg.
+const TAKE_WAIT = { timeout: 45_000 };
+const DAEMON = 'ScreenRecordDaemon';
 
 let system: RunningSystem;
 let browser: Browser;
@@ -182,3 +186,196 @@ async function presetLabel(id: string): Promise<string> {
   const preset = reply.presets.find((p) => p.id === id)!;
   return `${preset.label} · ${preset.hint}`;
 }
+
+describe('the microphone denoise test against the daemon program', () => {
+  const dialog = () => page.getByRole('dialog', { name: 'Протестировать шумодав' });
+  const lane = (name: string) => dialog().getByRole('region', { name, exact: true });
+  const button = (name: string | RegExp) => dialog().getByRole('button', { name });
+  const main = () => dialog().locator('.zv-denoise-actions .zv-btn--primary');
+  const denoiseRuns = async () =>
+    ((await system.desktop!.call('getJournal', { program: DAEMON })) as Array<{ kind: string }>).filter(
+      (entry) => entry.kind === 'denoise_audio_file',
+    ).length;
+  const setHost = (flags: object) =>
+    page.evaluate(
+      (f) => (window as unknown as { cardsHost: { set(f: object): void } }).cardsHost.set(f),
+      flags,
+    );
+
+  /** How many pixels of a lane's waveform are of the band's blue and of the playhead's amber. */
+  const inks = (name: string) =>
+    lane(name)
+      .locator('canvas')
+      .evaluate((canvas: HTMLCanvasElement) => {
+        const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+        let blue = 0;
+        let amber = 0;
+        for (let at = 0; at < data.length; at += 4) {
+          const [r, g, b] = [data[at]!, data[at + 1]!, data[at + 2]!];
+          if (b > 120 && b > r + 40) blue += 1;
+          if (r > 200 && g > 150 && b < 90) amber += 1;
+        }
+        return { blue, amber };
+      });
+
+  beforeAll(async () => {
+    await connectSystemDesktop(system);
+    await page.getByRole('button', { name: 'Протестировать шумодав' }).click();
+    await dialog().waitFor(WAIT);
+  });
+
+  it('"Стоп" during the take ends it once the take is in, with no lanes and no denoise', async () => {
+    const runs = await denoiseRuns();
+    await button('Записать и сравнить').click();
+    await expect.poll(() => main().textContent(), WAIT).toMatch(/^Запись… \dс$/);
+    await lane('Без шумодава')
+      .getByText(/^исходник \dс$/)
+      .waitFor(WAIT);
+    await button('Стоп').click();
+    await dialog().getByText('Остановка…').waitFor(WAIT);
+    await expect.poll(() => main().textContent(), TAKE_WAIT).toBe('Записать и сравнить');
+    expect(await dialog().locator('canvas').count()).toBe(0);
+    expect(await dialog().getByRole('region', { name: 'Автосравнение' }).count()).toBe(0);
+    expect(await denoiseRuns()).toBe(runs);
+  });
+
+  it('takes, denoises, draws both waveforms in one scale and gives its verdict', async () => {
+    await button('Записать и сравнить').click();
+    const verdict = dialog().getByRole('region', { name: 'Автосравнение' });
+    await verdict.waitFor(TAKE_WAIT);
+    await dialog().getByText('Готово — крути силу/слайдеры, пересчитаем без новой записи.').waitFor(WAIT);
+    await expect(verdict.getByText(/^Рекомендуем: Шумодав \(тише фон ~\d+%\)\. /).count()).resolves.toBe(1);
+    expect(await verdict.getByRole('listitem').allTextContents()).toEqual([
+      expect.stringMatching(/^Шумодав: пол шума -\d+\.\d дБ, всплески ~\d+ \(−\d+% к базе\)$/),
+      expect.stringMatching(/^Без шумодава: пол шума -\d+\.\d дБ, всплески ~\d+$/),
+    ]);
+    await lane('Шумодав').getByText('лучше').waitFor(WAIT);
+    for (const name of ['Без шумодава', 'Шумодав']) {
+      await lane(name).locator('[data-wave="drawn"]').waitFor(WAIT);
+      await lane(name)
+        .getByText(/^пик -?\d+\.\d дБ · фон -\d+\.\d дБ · всплески ~\d+$/)
+        .waitFor(WAIT);
+    }
+    // The cleaned lane's band is thinner in the shared scale.
+    const [raw, cleaned] = [await inks('Без шумодава'), await inks('Шумодав')];
+    expect(cleaned.blue).toBeGreaterThan(0);
+    expect(cleaned.blue).toBeLessThan(raw.blue);
+    await dialog().screenshot({ path: join(ARTIFACTS, 'recording-denoise-dialog.png') });
+  });
+
+  it('plays one lane at a time: a second lane stops the first and resets its playhead', async () => {
+    await page.evaluate(() => {
+      const played: HTMLMediaElement[] = [];
+      (window as unknown as { played: HTMLMediaElement[] }).played = played;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        played.push(this);
+        return play.call(this);
+      };
+    });
+    const playing = () =>
+      page.evaluate(() =>
+        (window as unknown as { played: HTMLMediaElement[] }).played.map((audio) => ({
+          src: new URL(audio.currentSrc || audio.src || 'about:blank', location.href).pathname,
+          paused: audio.paused,
+        })),
+      );
+    await lane('Без шумодава').getByRole('button', { name: 'Слушать' }).click();
+    await expect.poll(async () => (await inks('Без шумодава')).amber, WAIT).toBeGreaterThan(0);
+    await lane('Шумодав').getByRole('button', { name: 'Слушать' }).click();
+    await expect.poll(async () => (await inks('Шумодав')).amber, WAIT).toBeGreaterThan(0);
+    expect((await inks('Без шумодава')).amber).toBe(0);
+    const [first, second] = await playing();
+    expect(first).toMatchObject({ paused: true });
+    expect(second).toMatchObject({
+      paused: false,
+      src: expect.stringMatching(/^\/scheme\/zarv-cache\/audio-tests\//),
+    });
+    // To its end: the playhead goes back to the start.
+    await expect.poll(async () => (await inks('Шумодав')).amber, TAKE_WAIT).toBe(0);
+  });
+
+  it('three slider moves within 450 ms start one run with the last values', async () => {
+    const runs = await denoiseRuns();
+    const slider = dialog().getByRole('slider', { name: 'Сила очистки' });
+    await page.evaluate(() => {
+      const input = document.querySelector<HTMLInputElement>('input[aria-label="Сила очистки"]')!;
+      const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      for (const value of ['31', '32', '33']) {
+        set.call(input, value);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+    });
+    await expect.poll(() => slider.inputValue(), WAIT).toBe('33');
+    await expect.poll(() => denoiseRuns(), TAKE_WAIT).toBe(runs + 1);
+    await dialog().getByRole('region', { name: 'Автосравнение' }).waitFor(TAKE_WAIT);
+    expect(await denoiseRuns()).toBe(runs + 1);
+    const stored = await settingsOfCore();
+    expect([stored.micDenoiseStrength, stored.micDenoiseCustom]).toEqual([
+      'custom',
+      { noise: 33, voice: 66, clicks: 74 },
+    ]);
+    expect(await button('Сила').textContent()).toContain('Свои');
+  });
+
+  it('"Стоп" during denoising keeps the raw lane and gives no verdict', async () => {
+    await system.desktop!.call('setProgramFault', {
+      program: DAEMON,
+      request: 'denoise_audio_file',
+      action: 'delay',
+      delayMs: 4000,
+    });
+    await button('Пересчитать').click();
+    await dialog().getByText('Обработка: Шумодав…').waitFor(WAIT);
+    expect(await main().textContent()).toBe('Прогон…');
+    await button('Стоп').click();
+    await expect.poll(() => main().textContent(), TAKE_WAIT).toBe('Записать и сравнить');
+    expect(await dialog().getByRole('region', { name: 'Автосравнение' }).count()).toBe(0);
+    await lane('Без шумодава').getByText(/^пик /).waitFor(WAIT);
+  });
+
+  it('the microphone missing disables the buttons while the strength and sliders still save', async () => {
+    await setHost({ micMissing: true });
+    for (const name of ['Записать и сравнить', 'Пересчитать', 'Сбросить все'])
+      await expect.poll(() => button(name).isDisabled(), WAIT).toBe(true);
+    expect(await lane('Без шумодава').getByRole('button', { name: 'Слушать' }).isDisabled()).toBe(true);
+    await dialog().getByRole('button', { name: 'Сила' }).click();
+    await page.getByRole('button', { name: 'Сильно', exact: true }).click();
+    await expect
+      .poll(async () => (await settingsOfCore()).micDenoiseCustom, WAIT)
+      .toEqual({
+        noise: 78,
+        voice: 48,
+        clicks: 88,
+      });
+    await dialog().getByRole('slider', { name: 'Естественность' }).fill('40');
+    await expect
+      .poll(async () => (await settingsOfCore()).micDenoiseCustom, WAIT)
+      .toEqual({
+        noise: 78,
+        voice: 40,
+        clicks: 88,
+      });
+    await setHost({ micMissing: false });
+    await expect.poll(() => button('Пересчитать').isDisabled(), WAIT).toBe(false);
+  });
+
+  it('"deepfilter-unavailable" shows its text and no waveform', async () => {
+    await system.desktop!.call('setProgramFault', {
+      program: DAEMON,
+      request: 'denoise_audio_file',
+      action: 'fail',
+      lines: ['deepfilter-unavailable'],
+    });
+    await button('Пересчитать').click();
+    const text = 'Шумодав недоступен — нет нужных файлов рядом с приложением';
+    await lane('Шумодав').getByText(text, { exact: true }).waitFor(TAKE_WAIT);
+    expect(await lane('Шумодав').locator('canvas').count()).toBe(0);
+    expect(await lane('Шумодав').getByRole('button', { name: 'Слушать' }).isDisabled()).toBe(true);
+    expect(await dialog().getByRole('region', { name: 'Автосравнение' }).count()).toBe(0);
+    await dialog().screenshot({ path: join(ARTIFACTS, 'recording-denoise-unavailable.png') });
+    await button('Закрыть').first().click();
+    await dialog().waitFor({ state: 'detached', ...WAIT });
+    expect(pageErrors).toEqual([]);
+  });
+});

@@ -291,8 +291,8 @@ describe('MicDenoiseTestDialog', () => {
     fireEvent.click(button('Записать и сравнить'));
     await settle();
     expect(
-      lane('Шумодав').getAllByText('Шумодав недоступен — нет нужных файлов рядом с приложением'),
-    ).not.toHaveLength(0);
+      lane('Шумодав').getByText('Шумодав недоступен — нет нужных файлов рядом с приложением'),
+    ).toBeVisible();
     expect(screen.getByRole('region', { name: 'Шумодав' }).querySelector('canvas')).toBeNull();
     expect(lane('Шумодав').getByRole('button', { name: 'Слушать' })).toBeDisabled();
     expect(screen.queryByRole('region', { name: 'Автосравнение' })).toBeNull();
@@ -316,7 +316,7 @@ describe('MicDenoiseTestDialog', () => {
     await open();
     fireEvent.click(button('Записать и сравнить'));
     await settle();
-    expect(lane('Без шумодава').getAllByText(text)).not.toHaveLength(0);
+    expect(lane('Без шумодава').getByText(text)).toBeInTheDocument();
     expect(button('Записать и сравнить')).toBeEnabled();
     expect(bridge.callsOf('processMicDenoiseFile')).toEqual([]);
   });
@@ -337,6 +337,17 @@ describe('MicDenoiseTestDialog', () => {
     expect(bridge.callsOf('processMicDenoiseFile')).toEqual([
       expect.objectContaining({ path: '/tmp/x.m4a' }),
     ]);
+  });
+
+  it('a lane that cannot play says so under its figures', async () => {
+    await open();
+    fireEvent.click(button('Записать и сравнить'));
+    await settle();
+    vi.mocked(HTMLMediaElement.prototype.play).mockRejectedValueOnce(new Error('NotAllowedError'));
+    fireEvent.click(lane('Шумодав').getByRole('button', { name: 'Слушать' }));
+    await settle();
+    expect(lane('Шумодав').getByText('Не удалось воспроизвести')).toBeInTheDocument();
+    expect(lane('Шумодав').getByText(/^пик /)).toBeInTheDocument();
   });
 
   it('plays one lane at a time, and "Сбросить все" deletes both files', async () => {

@@ -193,7 +193,9 @@ export function MicDenoiseTestDialog({
                   <div className="zv-denoise-wave-empty" style={{ height: WAVE_HEIGHT }} />
                 )}
                 <div className="zv-denoise-lane-foot">
-                  <span className="zv-denoise-figures">{laneFigures(lane)}</span>
+                  <span className={`zv-denoise-figures${!lane.metrics && lane.error ? ' is-error' : ''}`}>
+                    {laneFigures(lane)}
+                  </span>
                   <button
                     type="button"
                     className="zv-btn"
@@ -203,7 +205,8 @@ export function MicDenoiseTestDialog({
                     Слушать
                   </button>
                 </div>
-                {lane.error && <p className="zv-denoise-error">{lane.error}</p>}
+                {/* Without figures the error already stands in their place. */}
+                {lane.error && lane.metrics && <p className="zv-denoise-error">{lane.error}</p>}
               </section>
             );
           })}
