@@ -61,6 +61,8 @@ export async function openCardsPage(
   const at = new URL(address);
   const own = readFileSync(join(built.dir, 'index.html'), 'utf8');
   const context = await browser.newContext({ viewport });
+  // tsx (the benchmarks' loader) names functions through a helper the page does not have.
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
   await context.route(`${at.origin}${at.pathname}`, async (route) => {
     const response = await route.fetch();
     const bridge = /<script src="\/w\/\d+\/zarv-bridge\.js"><\/script>/.exec(await response.text());

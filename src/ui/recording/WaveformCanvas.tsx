@@ -2,7 +2,7 @@
 // symmetric about the centre, with the playhead over it. Lanes pass one shared scale, so a quieter
 // file looks quieter.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { decodeAudioUrl } from './denoiseTest.js';
+import { decodeAudioUrlShared } from './denoiseTest.js';
 import { waveformColumns } from './denoiseMetrics.js';
 import './micDenoise.css';
 
@@ -99,7 +99,7 @@ export function WaveformCanvas({
     let live = true;
     setLoading(true);
     const columns = columnCountFor(box.current?.clientWidth ?? 0);
-    decodeAudioUrl(url).then(
+    decodeAudioUrlShared(url).then(
       (audio) => {
         if (!live) return;
         setWave(waveformColumns(audio.samples, columns));

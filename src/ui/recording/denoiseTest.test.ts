@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   audioTestUrl,
   decodeAudioUrl,
+  decodeAudioUrlShared,
   denoiseCacheKey,
   denoiseReasonText,
   valuesForStrength,
@@ -116,5 +117,36 @@ describe('decodeAudioUrl', () => {
     const closed = fakeContext(new Error('Unable to decode audio data'));
     await expect(decodeAudioUrl('zarv-cache://audio-tests/a.m4a')).rejects.toThrow('Unable to decode');
     expect(closed).toHaveLength(1);
+  });
+});
+
+describe('decodeAudioUrlShared', () => {
+  it('decodes a file once while it is held, keeps the last four, and tries a failed one again', async () => {
+    const fetch = vi.fn(
+      async (url: string) => new Response(url, { status: url.includes('gone') ? 404 : 200 }),
+    );
+    vi.stubGlobal('fetch', fetch);
+    class Context {
+      async decodeAudioData() {
+        return {
+          numberOfChannels: 1,
+          sampleRate: 8000,
+          duration: 0,
+          getChannelData: () => new Float32Array(1),
+        };
+      }
+      async close() {}
+    }
+    vi.stubGlobal('AudioContext', Context);
+    const url = (n: number) => `zarv-cache://audio-tests/shared-${n}.m4a`;
+    const [one, again] = await Promise.all([decodeAudioUrlShared(url(1)), decodeAudioUrlShared(url(1))]);
+    expect(one).toBe(again);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    for (const n of [2, 3, 4, 5]) await decodeAudioUrlShared(url(n));
+    await decodeAudioUrlShared(url(1));
+    expect(fetch).toHaveBeenCalledTimes(6);
+    await expect(decodeAudioUrlShared('zarv-cache://audio-tests/gone.m4a')).rejects.toThrow('HTTP 404');
+    await expect(decodeAudioUrlShared('zarv-cache://audio-tests/gone.m4a')).rejects.toThrow('HTTP 404');
+    expect(fetch).toHaveBeenCalledTimes(8);
   });
 });

@@ -110,3 +110,25 @@ export async function decodeAudioUrl(url: string): Promise<DecodedAudio> {
     } catch {}
   }
 }
+
+// The dialog measures a lane and its waveform draws it from the same file, and a re-run measures
+// the same raw take again: the last few decodings are kept (a take's address names one file).
+const DECODED_KEPT = 4;
+const decoded = new Map<string, Promise<DecodedAudio>>();
+
+/** `decodeAudioUrl`, sharing a decoding still held; a failed one is not kept. */
+export function decodeAudioUrlShared(url: string): Promise<DecodedAudio> {
+  const held = decoded.get(url);
+  if (held) {
+    decoded.delete(url);
+    decoded.set(url, held);
+    return held;
+  }
+  const decoding = decodeAudioUrl(url);
+  decoded.set(url, decoding);
+  while (decoded.size > DECODED_KEPT) decoded.delete(decoded.keys().next().value!);
+  decoding.catch(() => {
+    if (decoded.get(url) === decoding) decoded.delete(url);
+  });
+  return decoding;
+}

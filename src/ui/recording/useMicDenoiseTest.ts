@@ -22,7 +22,7 @@ import {
   TAKE_SECONDS,
   asDenoiseStrength,
   audioTestUrl,
-  decodeAudioUrl,
+  decodeAudioUrlShared,
   denoiseCacheKey,
   denoiseReasonText,
   valuesForStrength,
@@ -151,7 +151,7 @@ export function useMicDenoiseTest({ open, disabled, micDeviceId, micVolume }: Mi
   const measureLane = async (url: string): Promise<NoiseMetrics | null> => {
     if (!url || cancelled.current) return null;
     try {
-      const audio = await decodeAudioUrl(url);
+      const audio = await decodeAudioUrlShared(url);
       return measureNoise(audio.samples, audio.sampleRate);
     } catch {
       return null;
