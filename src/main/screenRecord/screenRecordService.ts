@@ -1,6 +1,5 @@
 // The recording engine's face to the rest of the system: every other module reaches recording
 // through here. Recording itself is not written yet: its actions refuse.
-import { NotBuiltError } from '../app/notBuilt.js';
 import type * as EncodePresets from './evidencePreset.js';
 import {
   applyScreenRecordSettingsPartial,
@@ -13,12 +12,7 @@ export { getScreenRecordSettings } from './screenRecordSettings.js';
 export { matchEncodePresetId } from './encodePresetRules.js';
 export { QUALITY_PRESETS } from './screenRecordQuality.js';
 
-const notYet = (): Promise<never> => Promise.reject(new NotBuiltError('Запись экрана'));
-
-export const toggleRecording = notYet;
-export const toggleBuffer = notYet;
-export const saveReplay = notYet;
-export const toggleRegionRecording = notYet;
+export { saveReplay, toggleBuffer, toggleRecording, toggleRegionRecording } from './screenRecordCapture.js';
 
 /** Stores the fields the partial gives and answers the whole new record. */
 export function setScreenRecordSettings(partial: unknown): ScreenRecordSettings {
