@@ -12,7 +12,7 @@ import {
   type HudPos,
 } from '../../shared/recording/recordHud.js';
 import { normalizeRecordSoundId } from '../../shared/sound/captureFeedbackSounds.js';
-import { getAppStore } from '../app/appStore.js';
+import { getAppStore, type AppStore } from '../app/appStore.js';
 import { errorText, isRecord } from '../app/guards.js';
 import { getUserDataPath } from '../app/userDataPath.js';
 import { resyncMediaLibraryWatch } from '../screenshots/mediaLibraryWatch.js';
@@ -420,6 +420,62 @@ function miniatureLayout(): Pick<ScreenRecordSettings, 'hudMiniCorner' | 'hudMin
     : readStored('hudCorner');
   const seed = [readStored('hudMiniPos'), readStored('hudRecPos'), readStored('hudBufPos')].find(isRecord);
   return { hudMiniCorner: hudLayout(corner), hudMiniPos: storedHudPos(seed, DEFAULT_HUD_MINI_POS) };
+}
+
+/** What the HUD reads of the record. */
+export type HudSettings = Pick<
+  ScreenRecordSettings,
+  | 'hudCorner'
+  | 'hudRecPos'
+  | 'hudBufPos'
+  | 'hudMiniCorner'
+  | 'hudMiniPos'
+  | 'showHud'
+  | 'hudMiniature'
+  | 'hudVisibleInCapture'
+  | 'bufferHudClock'
+  | 'bufferMinutes'
+>;
+
+let hudMemo: { store: AppStore; settings: HudSettings } | null = null;
+const watchedStores = new WeakSet<AppStore>();
+
+const copyHudSettings = (s: HudSettings): HudSettings => ({
+  ...s,
+  hudRecPos: { ...s.hudRecPos },
+  hudBufPos: { ...s.hudBufPos },
+  hudMiniPos: { ...s.hudMiniPos },
+});
+
+/**
+ * The HUD's fields as the whole record has them. The HUD reads them at every state message, so
+ * they are kept until the store changes rather than read field by field from the file each time.
+ */
+export function getHudSettings(): HudSettings {
+  const store = getAppStore();
+  if (hudMemo?.store !== store) {
+    if (!watchedStores.has(store)) {
+      watchedStores.add(store);
+      store.onDidAnyChange(() => {
+        if (hudMemo?.store === store) hudMemo = null;
+      });
+    }
+    hudMemo = {
+      store,
+      settings: {
+        hudCorner: READ_RULES.hudCorner(readStored('hudCorner')),
+        hudRecPos: READ_RULES.hudRecPos(readStored('hudRecPos')),
+        hudBufPos: READ_RULES.hudBufPos(readStored('hudBufPos')),
+        ...miniatureLayout(),
+        showHud: READ_RULES.showHud(readStored('showHud')),
+        hudMiniature: READ_RULES.hudMiniature(readStored('hudMiniature')),
+        hudVisibleInCapture: READ_RULES.hudVisibleInCapture(readStored('hudVisibleInCapture')),
+        bufferHudClock: READ_RULES.bufferHudClock(readStored('bufferHudClock')),
+        bufferMinutes: READ_RULES.bufferMinutes(readStored('bufferMinutes')),
+      },
+    };
+  }
+  return copyHudSettings(hudMemo.settings);
 }
 
 /** The four recording hotkeys alone, read by the same rules as the whole record. */
