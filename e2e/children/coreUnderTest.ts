@@ -23,6 +23,7 @@
 // | queueDialog | answer            | null; the next file dialog answers this ({filePaths} or {canceled}) |
 // | dialogRequests |                | the file dialogs asked for so far             |
 // | advanceClock | ms               | null; the core's wall clock (`Date.now`) runs `ms` ahead from now on |
+// | windowsOfSet | bridgeSet        | [{id, address, bounds, visible, ignoringMouse, focusable, html}] of its live windows |
 import { createInterface } from 'node:readline';
 import { REPLY_PREFIX } from './protocol.js';
 
@@ -70,11 +71,20 @@ const { registeredChannels } = (await built('shell/webShell/bridgeRegistry.js'))
   registeredChannels(): unknown;
 };
 const { operationCoverage } = (await built('bridge/bridgeHandlers.js')) as { operationCoverage(): unknown };
+type ModelWin = Win & {
+  bridgeSet: string;
+  page: { kind: string; html?: string } | null;
+  getPageMode(): string | null;
+  getBounds(): unknown;
+  isVisible(): boolean;
+  isIgnoringMouseEvents(): boolean;
+  isFocusable(): boolean;
+};
 const windows = (await built('shell/windows.js')) as {
   fromId(
     id: number,
   ): { isIgnoringMouseEvents(): boolean; isForwardingMouseEvents(): boolean; isVisible(): boolean } | null;
-  getAllWindows(): Array<Win & { getPageMode(): string | null }>;
+  getAllWindows(): ModelWin[];
 };
 
 const onlineTracker = (await built('profile/onlineTracker.js')) as {
@@ -180,6 +190,20 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
       .getAllWindows()
       .find((w) => !w.isDestroyed() && w.getPageMode() === String(params.mode));
     return win ? { id: win.id, address: shellTesting.getOpenableAddress(win) } : null;
+  },
+  windowsOfSet(params) {
+    return windows
+      .getAllWindows()
+      .filter((w) => !w.isDestroyed() && w.bridgeSet === String(params.bridgeSet))
+      .map((w) => ({
+        id: w.id,
+        address: shellTesting.getOpenableAddress(w),
+        bounds: w.getBounds(),
+        visible: w.isVisible(),
+        ignoringMouse: w.isIgnoringMouseEvents(),
+        focusable: w.isFocusable(),
+        html: w.page?.kind === 'html' ? w.page.html : null,
+      }));
   },
   window(params) {
     const model = windows.fromId(Number(params.windowId));

@@ -18,6 +18,7 @@ vi.mock('./screenRecordCapture.js', () => actions);
 
 const hotkeys = await import('./screenRecordHotkeys.js');
 const { applyScreenRecordSettingsPartial } = await import('./screenRecordSettings.js');
+const { setScreenRecordSettings } = await import('./screenRecordService.js');
 
 useRecordingSettingsStore('zarv-rec-hotkeys');
 
@@ -166,6 +167,27 @@ describe('start-up and resynchronisation', () => {
     expect(shellTesting.getRegisteredShortcuts()).toHaveLength(4);
     expect(hotkeys.syncFallbackRecordHotkeys({ preferFallback: false })).toBe(true);
     expect(shellTesting.getRegisteredShortcuts()).toEqual([]);
+  });
+});
+
+describe('a settings write', () => {
+  it('resynchronises only for a recording hotkey; the withdrawn moment key registers nothing', async () => {
+    binder.mode = 'electron';
+    hotkeys.setupScreenRecordHotkeys(neighbours);
+    await settled();
+    const held = shellTesting.getRegisteredShortcuts();
+    expect(held).toHaveLength(4);
+    setScreenRecordSettings({ showHud: false });
+    await settled();
+    expect(binder.resync).toHaveBeenCalledOnce();
+    setScreenRecordSettings({ markMomentHotkey: 'F8' });
+    await settled();
+    expect(binder.resync).toHaveBeenCalledTimes(2);
+    expect(shellTesting.getRegisteredShortcuts()).toEqual(held);
+    setScreenRecordSettings({ regionHotkey: 'Ctrl+F12' });
+    await settled();
+    expect(binder.resync).toHaveBeenCalledTimes(3);
+    expect(shellTesting.getRegisteredShortcuts()).toEqual(['Alt+F9', 'Alt+F10', 'Alt+F11', 'Ctrl+F12']);
   });
 });
 

@@ -581,6 +581,12 @@ function hide(): void {
 const flag = (value: unknown): boolean => value === true;
 const number = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
+/** The pills sized for the labels they are about to show, so that a corner preset counts with those widths. */
+function sizePills(views: { rec: PillView; buf: PillView }): void {
+  pillWidthFor('rec', views.rec, false);
+  pillWidthFor('buf', views.buf, false);
+}
+
 function labelFields(state: HudRecordingState, settings: Partial<HudSettings>) {
   const recording = flag(state.recording);
   return {
@@ -622,12 +628,8 @@ export function syncHud(state: HudRecordingState, settings: Partial<HudSettings>
   }
 
   const next = { ...payload, recording, buffering, recordingStarting, ...labelFields(state, settings) };
-  // Sized for the new labels first, so that a corner preset is computed with the widths shown.
-  if (!miniature && !draggingPill && !savingMove) {
-    const views = buildPillViews({ ...next, editMode }, Date.now(), bufferOrigin);
-    pillWidthFor('rec', views.rec, false);
-    pillWidthFor('buf', views.buf, false);
-  }
+  if (!miniature && !draggingPill && !savingMove)
+    sizePills(buildPillViews({ ...next, editMode }, Date.now(), bufferOrigin));
   const layout = resolveHudLayout({ ...settings, hudMiniature: miniature });
   const presetMoved =
     !editMode &&
@@ -723,6 +725,7 @@ export function startHudEdit(): HudEditReply {
     setHudMiniature(miniature);
   }
   const corner = miniature ? settings?.hudMiniCorner : settings?.hudCorner;
+  if (!miniature) sizePills(pillViews());
   if (corner !== 'custom') {
     const preset = positionsForCorner(corner ?? 'br', miniature);
     storeQuietly(
