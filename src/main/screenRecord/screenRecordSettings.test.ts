@@ -12,6 +12,7 @@ import { clampBitrateKbps, clampFps, QUALITY_PRESETS } from './screenRecordQuali
 import {
   clampAudioVolume,
   denoiseCustomKey,
+  getHudSettings,
   getScreenRecordSettings,
   normalizeDenoiseCustom,
   normalizeDenoiseStrength,
@@ -220,6 +221,29 @@ describe('reading', () => {
   ])('names the preset the record matches: %j → %s', (stored, id) => {
     for (const [key, value] of Object.entries(stored)) store().set(key, value);
     expect(getScreenRecordSettings().activeEncodePresetId).toBe(id);
+  });
+});
+
+describe('the HUD’s fields', () => {
+  const hudFields = () => {
+    const all = getScreenRecordSettings();
+    return Object.fromEntries(Object.keys(getHudSettings()).map((k) => [k, all[k as keyof typeof all]]));
+  };
+
+  it('are the whole record’s, and follow every change of the store', () => {
+    expect(getHudSettings()).toEqual(hudFields());
+    setScreenRecordSettings({ hudCorner: 'tl', hudMiniature: true, bufferMinutes: 2 });
+    expect(getHudSettings()).toMatchObject({ hudCorner: 'tl', hudMiniature: true, bufferMinutes: 2 });
+    store().set('screenRecordHudMiniCorner', 'mr');
+    expect(getHudSettings().hudMiniCorner).toBe('mr');
+    store().clear();
+    expect(getHudSettings()).toEqual(hudFields());
+    expect(getHudSettings().hudCorner).toBe('br');
+  });
+
+  it('hand out copies', () => {
+    getHudSettings().hudRecPos.x = 0.01;
+    expect(getHudSettings().hudRecPos.x).toBe(0.72);
   });
 });
 

@@ -456,7 +456,8 @@ export function getHudSettings(): HudSettings {
   if (hudMemo?.store !== store) {
     if (!watchedStores.has(store)) {
       watchedStores.add(store);
-      store.onDidAnyChange(() => {
+      // Every write of the store says so; nothing is read back to compare.
+      store.events.addEventListener('change', () => {
         if (hudMemo?.store === store) hudMemo = null;
       });
     }
