@@ -1,6 +1,6 @@
 // The media gallery on the running system: pictures laid out in the media root are browsed by
-// week, day and folder, open in the viewer through the zarv-shot scheme, and a rename done there
-// is the core's and shows in the grid.
+// week, day and folder, open in the viewer through the zarv-shot scheme, a rename done there is
+// the core's and shows in the grid, and a picture marked up in the editor is saved over its file.
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -24,6 +24,7 @@ let browser: Browser;
 let context: BrowserContext;
 let main: Page;
 let folder: string;
+let chase: string;
 const pageErrors: string[] = [];
 
 function picture(file: string, hue: string, label: string) {
@@ -59,6 +60,19 @@ beforeAll(async () => {
   await picture(join(folder, '2.png'), '#a78bfa', 'Патруль 2');
   await picture(join(folder, '3.png'), '#f87171', 'Погоня');
   await picture(join(day, 'Аресты', '1.png'), '#34d399', 'Арест');
+  // A full-size game shot as the capture saves it, to mark up.
+  chase = join(day, 'Погоня');
+  mkdirSync(chase, { recursive: true });
+  await sharp({ create: { width: 2560, height: 1440, channels: 3, background: '#0b0f17' } })
+    .composite([
+      {
+        input: Buffer.from(
+          `<svg xmlns="http://www.w3.org/2000/svg" width="2560" height="1440"><rect x="1500" y="200" width="800" height="500" fill="#1e293b"/><text x="120" y="240" font-size="140" font-family="sans-serif" fill="#e5e7eb">Погоня · Центр</text></svg>`,
+        ),
+      },
+    ])
+    .jpeg({ quality: 90 })
+    .toFile(join(chase, '1.jpg'));
   await main.locator('.zv-sidebar').getByRole('button', { name: 'Скриншоты', exact: true }).click();
   await main.getByRole('tab', { name: /Галерея/ }).click();
 });
@@ -109,6 +123,90 @@ describe('the media gallery', () => {
     expect(existsSync(join(folder, 'Погоня.png'))).toBe(true);
     expect(existsSync(join(folder, '3.png'))).toBe(false);
     expect(await viewer.count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('"Изменить" on a .jpg opens the editor; the marked-up picture is saved and the grid shows it', async () => {
+    await main.getByRole('button', { name: 'Папка', exact: true }).click();
+    await main.getByRole('button', { name: 'Погоня (1)', exact: true }).click();
+    const card = main.locator('.zv-gallery-card').filter({ has: main.getByRole('img', { name: '1.jpg' }) });
+    await card.hover();
+    await card.getByRole('button', { name: 'Изменить', exact: true }).click();
+    const editor = main.getByRole('dialog', { name: '1.jpg' });
+    await editor.locator('.zv-annot-canvas').waitFor(WAIT);
+    await expect
+      .poll(
+        () => editor.locator('.zv-annot-canvas').evaluate((node) => (node as HTMLCanvasElement).width),
+        WAIT,
+      )
+      .toBe(2560);
+    // The file's own format is the starting one.
+    expect(await editor.getByRole('button', { name: 'JPEG' }).getAttribute('aria-pressed')).toBe('true');
+
+    const canvas = editor.locator('.zv-annot-canvas');
+    const box = (await canvas.boundingBox())!;
+    const at = (x: number, y: number) => ({
+      x: box.x + (x / 2560) * box.width,
+      y: box.y + (y / 1440) * box.height,
+    });
+    await editor.getByRole('button', { name: 'Стрелка', exact: true }).click();
+    const drag = async (from: [number, number], to: [number, number]) => {
+      const start = at(...from);
+      const end = at(...to);
+      await main.mouse.move(start.x, start.y);
+      await main.mouse.down();
+      await main.mouse.move(end.x, end.y, { steps: 8 });
+      await main.mouse.up();
+    };
+    await drag([300, 1100], [1500, 700]);
+    await editor.getByRole('button', { name: 'Текст', exact: true }).click();
+    const spot = at(300, 1200);
+    await main.mouse.click(spot.x, spot.y);
+    await main.keyboard.type('Ушёл во дворы');
+
+    // Recognition answers the page whatever the core can do today; the editor stays usable.
+    await editor.getByRole('button', { name: 'OCR', exact: true }).click();
+    await drag([100, 100], [1400, 300]);
+    await expect.poll(() => editor.getByRole('status').textContent(), WAIT).not.toMatch(/^(|Распознаём…)$/);
+    expect(await editor.getByRole('button', { name: 'Готово' }).isEnabled()).toBe(true);
+
+    await editor.getByRole('button', { name: 'WebP', exact: true }).click();
+    await settleAnimations(main);
+    await main.screenshot({ path: join(ARTIFACTS, 'screenshot-gallery-editor.png') });
+    await editor.getByRole('button', { name: 'Готово' }).click();
+    await editor.waitFor({ ...WAIT, state: 'detached' });
+
+    // The core wrote the PNG beside the old name; the grid loads the new file.
+    const edited = main.getByRole('img', { name: '1.png' });
+    await edited.waitFor(WAIT);
+    expect(existsSync(join(chase, '1.jpg'))).toBe(false);
+    const { data, info } = await sharp(join(chase, '1.png')).raw().toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height]).toEqual([2560, 1440]);
+    const red = (x: number, y: number) => data[(y * info.width + x) * info.channels]!;
+    // The arrow's middle and the burnt-in text are red on the dark field.
+    expect(red(900, 900)).toBeGreaterThan(200);
+    expect(red(900, 1100)).toBeLessThan(40);
+    let inked = 0;
+    for (let y = 1200; y < 1250; y += 1) for (let x = 300; x < 700; x += 1) if (red(x, y) > 200) inked += 1;
+    expect(inked).toBeGreaterThan(500);
+    await expect
+      .poll(
+        () =>
+          edited.evaluate((node) => {
+            const image = node as HTMLImageElement;
+            if (!image.complete || image.naturalWidth !== 2560) return 0;
+            const probe = document.createElement('canvas');
+            probe.width = 1;
+            probe.height = 1;
+            const ctx = probe.getContext('2d')!;
+            ctx.drawImage(image, 900, 900, 1, 1, 0, 0, 1, 1);
+            return ctx.getImageData(0, 0, 1, 1).data[0];
+          }),
+        WAIT,
+      )
+      .toBeGreaterThan(200);
+    await settleAnimations(main);
+    await main.screenshot({ path: join(ARTIFACTS, 'screenshot-gallery-edited.png') });
     expect(pageErrors).toEqual([]);
   });
 });

@@ -23,7 +23,10 @@
 // | queueDialog | answer            | null; the next file dialog answers this ({filePaths} or {canceled}) |
 // | dialogRequests |                | the file dialogs asked for so far             |
 // | advanceClock | ms               | null; the core's wall clock (`Date.now`) runs `ms` ahead from now on |
-// | windowsOfSet | bridgeSet        | [{id, address, bounds, visible, ignoringMouse, focusable, html}] of its live windows |
+// | windowsOfSet | bridgeSet        | [{id, address, bounds, visible, ignoringMouse, focusable, contentProtected, html}] of its live windows |
+// | screenRecordSwitch |            | whether the core's recording switch reads on   |
+// | regionGuide | crop, dip?        | {reply, frame: {id, address, bounds, …} or null} of the region outline shown |
+// | hideRegionGuide |               | null once the outline is hidden                 |
 import { createInterface } from 'node:readline';
 import { REPLY_PREFIX } from './protocol.js';
 
@@ -75,10 +78,12 @@ type ModelWin = Win & {
   bridgeSet: string;
   page: { kind: string; html?: string } | null;
   getPageMode(): string | null;
-  getBounds(): unknown;
+  getBounds(): { x: number; y: number; width: number; height: number };
   isVisible(): boolean;
   isIgnoringMouseEvents(): boolean;
   isFocusable(): boolean;
+  isContentProtected(): boolean;
+  getAlwaysOnTopLevel(): { level: string } | null;
 };
 const windows = (await built('shell/windows.js')) as {
   fromId(
@@ -87,6 +92,13 @@ const windows = (await built('shell/windows.js')) as {
   getAllWindows(): ModelWin[];
 };
 
+const regionGuide = (await built('screenRecord/regionRecordGuide.js')) as {
+  showRegionRecordGuide(crop: unknown, options?: { dip?: boolean }): unknown;
+  hideRegionRecordGuide(): void;
+};
+const recordSwitch = (await import(
+  new URL('../../dist/modules/shared/screenRecordEnabled.js', import.meta.url).href
+)) as { isScreenRecordEnabled(): boolean };
 const onlineTracker = (await built('profile/onlineTracker.js')) as {
   clearGameRunningCache(): void;
   pollOnlineTracker(): Promise<unknown>;
@@ -202,8 +214,33 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
         visible: w.isVisible(),
         ignoringMouse: w.isIgnoringMouseEvents(),
         focusable: w.isFocusable(),
+        contentProtected: w.isContentProtected(),
         html: w.page?.kind === 'html' ? w.page.html : null,
       }));
+  },
+  screenRecordSwitch: () => recordSwitch.isScreenRecordEnabled(),
+  regionGuide(params) {
+    const reply = regionGuide.showRegionRecordGuide(params.crop, { dip: params.dip === true });
+    const frame = windows.getAllWindows().find((w) => !w.isDestroyed() && w.bridgeSet === 'none');
+    return {
+      reply,
+      frame: frame
+        ? {
+            id: frame.id,
+            address: shellTesting.getOpenableAddress(frame),
+            bounds: frame.getBounds(),
+            visible: frame.isVisible(),
+            focusable: frame.isFocusable(),
+            passThrough: frame.isIgnoringMouseEvents(),
+            contentProtected: frame.isContentProtected(),
+            level: frame.getAlwaysOnTopLevel()?.level ?? null,
+          }
+        : null,
+    };
+  },
+  hideRegionGuide() {
+    regionGuide.hideRegionRecordGuide();
+    return null;
   },
   window(params) {
     const model = windows.fromId(Number(params.windowId));

@@ -53,6 +53,7 @@ import * as regionRecordGuide from './screenRecord/regionRecordGuide.js';
 import * as screenRecordDaemon from './screenRecord/screenRecordDaemon.js';
 import * as screenRecordHotkeys from './screenRecord/screenRecordHotkeys.js';
 import * as screenRecordHud from './screenRecord/screenRecordHud.js';
+import { honourScreenRecordTestSwitch } from './screenRecord/screenRecordTestSwitch.js';
 import * as mediaLibraryWatch from './screenshots/mediaLibraryWatch.js';
 import * as screenshotHotkeys from './screenshots/screenshotHotkeys.js';
 import * as screenshotTool from './screenshots/screenshotTool.js';
@@ -61,8 +62,9 @@ import * as calculatorOverlay from './tools/calculatorOverlay.js';
 import * as hwMonitor from './tools/hwMonitor/hwMonitorService.js';
 import { setupToolsIpc } from './tools/setupToolsIpc.js';
 import * as timerOverlay from './tools/timerOverlay.js';
-import { isAutoUpdateSupported } from './updates/appRollback.js';
+import * as appRollback from './updates/appRollback.js';
 import * as appUpdater from './updates/appUpdater.js';
+import { listGithubReleases } from './updates/githubReleases.js';
 import { setupAppUpdateIpc } from './updates/setupAppUpdateIpc.js';
 import { setupMapsBackupIpc } from './updates/setupMapsBackupIpc.js';
 import * as overlayMouse from './windows/overlayMouse.js';
@@ -186,7 +188,20 @@ function runSetup(name: string, setup: () => void): void {
 
 function registerBridge(): void {
   registerBridgeSets(shell.bridge);
-  runSetup('setupAppUpdateIpc', () => setupAppUpdateIpc({ getMainWindow, isAutoUpdateSupported }));
+  runSetup('setupAppUpdateIpc', () =>
+    setupAppUpdateIpc({
+      getMainWindow,
+      checkForAppUpdate: appUpdater.checkForAppUpdate,
+      downloadAppUpdate: appUpdater.downloadAppUpdate,
+      installAppUpdate: appUpdater.installAppUpdate,
+      dismissAppUpdate: appUpdater.dismissAppUpdate,
+      getAppUpdateState: appUpdater.getAppUpdateState,
+      listInstallBackups: appRollback.listInstallBackups,
+      restoreInstallBackup: appRollback.restoreInstallBackup,
+      isAutoUpdateSupported: appRollback.isAutoUpdateSupported,
+      listGithubReleases,
+    }),
+  );
   runSetup('setupContentIpc', () =>
     contentUpdater.setupContentIpc({ getMainWindow, showOverlayWindow: windowFactory.showOverlayWindow }),
   );
@@ -410,6 +425,8 @@ function each(failTag: string, calls: Array<() => unknown>): void {
 
 async function onReady(): Promise<void> {
   holdBackgroundWork(BACKGROUND_HOLD_MS);
+  // A test's recording switch: the pages, none loaded yet, get it with their bridge.
+  if (honourScreenRecordTestSwitch()) registerBridgeSets(shell.bridge);
   step(1, 'ensureNotificationShortcut', '[notifications] init failed:', () =>
     notifications.ensureNotificationShortcut(),
   );

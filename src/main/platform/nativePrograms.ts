@@ -30,6 +30,9 @@ const STAND_IN_MODULES: Record<string, string> = {
   'tasklist.exe': 'platform/standIns/tasklistStandIn',
   tasklist: 'platform/standIns/tasklistStandIn',
   'powershell.exe': 'platform/standIns/powershellStandIn',
+  'robocopy.exe': 'platform/standIns/robocopyStandIn',
+  robocopy: 'platform/standIns/robocopyStandIn',
+  'cmd.exe': 'platform/standIns/cmdStandIn',
 };
 
 let standInsOverride: boolean | null = null;
@@ -41,6 +44,11 @@ export function setNativeStandInsForTests(on: boolean | null): void {
 function standInsActive(): boolean {
   if (standInsOverride !== null) return standInsOverride;
   return process.platform !== 'win32' && getDesktopSocketPath() !== null;
+}
+
+/** The core serves the simulated desktop, and its stand-ins speak for the native programs. */
+export function servesSimulatedDesktop(): boolean {
+  return standInsActive();
 }
 
 function standInFor(programPath: string): string | null {

@@ -3,11 +3,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useRecordingSettingsStore } from '../../../test/recordingSettingsStore.js';
 import type { BinderHotkeyMode } from '../../shared/binder/binderHotkeyMode.js';
+import { setScreenRecordEnabledForTests } from '../../shared/screenRecordEnabled.js';
 import { shell } from '../shell/index.js';
 import { shellTesting } from '../shell/testing.js';
 
-const state = vi.hoisted(() => ({ on: true }));
-vi.mock('../../shared/screenRecordEnabled.js', () => ({ isScreenRecordEnabled: () => state.on }));
 const actions = vi.hoisted(() => ({
   toggleRecording: vi.fn(() => Promise.resolve({ ok: true })),
   toggleBuffer: vi.fn(() => Promise.resolve({ ok: true })),
@@ -37,13 +36,14 @@ const FOUR = {
 const settled = () => new Promise((done) => setImmediate(done));
 
 beforeEach(() => {
-  state.on = true;
+  setScreenRecordEnabledForTests(true);
   Object.assign(binder, { mode: 'native', ready: true });
   binder.resync.mockReset().mockReturnValue(Promise.resolve());
   vi.spyOn(console, 'log').mockImplementation(() => {});
   applyScreenRecordSettingsPartial(FOUR);
 });
 afterEach(() => {
+  setScreenRecordEnabledForTests(null);
   hotkeys.unregisterFallbackRecordHotkeys();
   shell.shortcuts.unregisterAll();
   vi.clearAllMocks();
@@ -62,7 +62,7 @@ describe('the keys handed to the input program and to conflict checks', () => {
   });
 
   it('counts as none while recording is switched off, though the keys stay stored', () => {
-    state.on = false;
+    setScreenRecordEnabledForTests(null);
     expect(hotkeys.getScreenRecordHotkeysForNative()).toEqual({
       record: '',
       buffer: '',
@@ -75,7 +75,7 @@ describe('the keys handed to the input program and to conflict checks', () => {
 
 describe('start-up and resynchronisation', () => {
   it('with the switch off registers nothing, asks the binder nothing and ignores a press', async () => {
-    state.on = false;
+    setScreenRecordEnabledForTests(null);
     binder.mode = 'electron';
     hotkeys.setupScreenRecordHotkeys(neighbours);
     await settled();

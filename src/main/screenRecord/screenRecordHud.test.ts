@@ -5,20 +5,17 @@ import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useRecordingSettingsStore } from '../../../test/recordingSettingsStore.js';
 import { PRIMARY_DISPLAY } from '../../../test/displays.js';
+import { setScreenRecordEnabledForTests } from '../../shared/screenRecordEnabled.js';
 import { setWindowRole } from '../bridge/ipcWindowRole.js';
 import { shell } from '../shell/index.js';
 import { shellTesting } from '../shell/testing.js';
 import type { ShellWindow, WindowOptions } from '../shell/types.js';
 import { fromId } from '../shell/windows.js';
+import { DISPLAY_COLOR, renderDesktopPicture } from '../shell/desktop/picture.js';
 import { setPageHost } from '../shell/app.js';
 import { dispatchRequest } from '../shell/webShell/bridgeRegistry.js';
 import { webShell } from '../shell/webShell/index.js';
 
-const recordingSwitch = vi.hoisted(() => ({ on: true }));
-vi.mock('../../shared/screenRecordEnabled.js', async (original) => ({
-  ...(await original<typeof import('../../shared/screenRecordEnabled.js')>()),
-  isScreenRecordEnabled: () => recordingSwitch.on,
-}));
 // The passive style needs the window-chrome program; here it only marks the window, as it would.
 const passive = vi.hoisted(() =>
   vi.fn((win: { flags: Record<string, unknown> }) => void (win.flags.__zarvHudPassive = true)),
@@ -122,7 +119,7 @@ beforeEach(() => {
   setPageHost(null);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(NOON_FIVE);
-  recordingSwitch.on = true;
+  setScreenRecordEnabledForTests(true);
   shellTesting.setDisplays([PRIMARY_DISPLAY]);
   created = [];
   calls = [];
@@ -134,6 +131,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  setScreenRecordEnabledForTests(null);
   hud.resetHudForTests();
   setStateHudSync(null);
   await hudStatusSettled();
@@ -403,7 +401,7 @@ describe('quit and the shipped switch', () => {
   });
 
   it('with the shipped switch every state leaves the status file inactive and shows nothing', async () => {
-    recordingSwitch.on = false;
+    setScreenRecordEnabledForTests(null);
     for (const patch of [
       { buffering: true },
       { recording: true, captureHealthy: true },
@@ -416,6 +414,25 @@ describe('quit and the shipped switch', () => {
     }
     setScreenRecordSettings({ hudMiniature: true });
     expect(created).toEqual([]);
+  });
+});
+
+describe('screen captures', () => {
+  it('leave the HUD out unless it is asked to be visible in them, also while it is shown', async () => {
+    emitState({ buffering: true, captureHealthy: true });
+    await settle();
+    const area = windowOf('buf')!.getBounds();
+    const middle = async (): Promise<number[]> => {
+      const picture = await renderDesktopPicture(area, { format: 'raw' });
+      const at = (Math.floor(area.height / 2) * picture.width + Math.floor(area.width / 2)) * 3;
+      return [...picture.data.subarray(at, at + 3)];
+    };
+    const desktop = [1, 3, 5].map((i) => parseInt(DISPLAY_COLOR.slice(i, i + 2), 16));
+    expect(await middle()).toEqual(desktop);
+    setScreenRecordSettings({ hudVisibleInCapture: true });
+    expect(await middle()).not.toEqual(desktop);
+    setScreenRecordSettings({ hudVisibleInCapture: false });
+    expect(await middle()).toEqual(desktop);
   });
 });
 

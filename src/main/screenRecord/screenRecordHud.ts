@@ -34,9 +34,11 @@ import {
   resetPillWidths,
   resolveHudLayout,
   setHudMiniature,
+  type HudLayout,
   type HudLayoutName,
   type HudSlot,
   type PillView,
+  type PillViews,
 } from './screenRecordHudLayout.js';
 import {
   DATA_URL_PREFIX,
@@ -156,8 +158,7 @@ const isRunning = (p: HudRecordingState): boolean => !!(p.recording || p.bufferi
 // ---------------------------------------------------------------- hardening and revealing
 
 function protectFromCapture(win: ShellWindow): void {
-  const protectable = win as ShellWindow & { setContentProtection?: (on: boolean) => void };
-  guarded(() => protectable.setContentProtection?.(!hudVisibleInCapture));
+  guarded(() => win.setContentProtection(!hudVisibleInCapture));
 }
 
 /** Setting the same pass-through again resets input on Windows and closes context menus. */
@@ -253,8 +254,51 @@ function badgePicture() {
   return { state: badgeState({ ...payload, editMode }), editMode };
 }
 
-function pillViews() {
-  return buildPillViews({ ...payload, editMode }, Date.now(), bufferOrigin);
+const LABEL_INPUTS = [
+  'recording',
+  'buffering',
+  'recordingStarting',
+  'captureHealthy',
+  'secondsBuffered',
+  'secondsRecording',
+  'recordingStartedAt',
+  'minutes',
+  'bufferHudClock',
+  'savedFlash',
+] as const;
+type LabelInputs = Pick<RecordHudState, (typeof LABEL_INPUTS)[number]>;
+let lastViews: {
+  inputs: LabelInputs;
+  editMode: boolean;
+  now: number;
+  origin: number | null;
+  views: PillViews;
+} | null = null;
+
+function sameInputs(a: LabelInputs, b: LabelInputs): boolean {
+  for (const field of LABEL_INPUTS) if (a[field] !== b[field]) return false;
+  return true;
+}
+
+/** What the pills say; a state message and its repaint ask for the same views once. */
+function viewsOf(inputs: LabelInputs): PillViews {
+  const now = Date.now();
+  const last = lastViews;
+  if (
+    last &&
+    last.now === now &&
+    last.editMode === editMode &&
+    last.origin === bufferOrigin &&
+    sameInputs(last.inputs, inputs)
+  )
+    return last.views;
+  const views = buildPillViews({ ...inputs, editMode }, now, bufferOrigin);
+  lastViews = { inputs: { ...inputs }, editMode, now, origin: bufferOrigin, views };
+  return views;
+}
+
+function pillViews(): PillViews {
+  return viewsOf(payload);
 }
 
 function repaintPill(slot: HudSlot, win: ShellWindow | null, view: PillView): void {
@@ -508,16 +552,17 @@ function stopTick(): void {
 }
 
 /** The windows already show what the state needs. */
+const shown = (win: ShellWindow | null): boolean => alive(win) && win.isVisible();
+
 function ready(): boolean {
   const wanted = wantedWindows();
-  const visible = (win: ShellWindow | null) => alive(win) && win.isVisible();
-  if (payload.miniature) return wanted.buf && visible(bufWin);
+  if (payload.miniature) return wanted.buf && shown(bufWin);
   if (!wanted.rec && !wanted.buf) return false;
-  return wanted.rec === visible(recWin) && wanted.buf === visible(bufWin);
+  return wanted.rec === shown(recWin) && wanted.buf === shown(bufWin);
 }
 
 function anyIndicatorVisible(): boolean {
-  return [recWin, bufWin].some((win) => alive(win) && win.isVisible());
+  return shown(recWin) || shown(bufWin);
 }
 
 function settleEditBar(): void {
@@ -581,8 +626,41 @@ function hide(): void {
 const flag = (value: unknown): boolean => value === true;
 const number = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
+let lastLayout: { key: unknown[]; layout: HudLayout } | null = null;
+
+function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** The settings' layout; worked out again only when what it depends on changed. */
+function layoutOf(settings: Partial<HudSettings>, miniature: boolean): HudLayout {
+  const area = hudArea(miniature);
+  const { hudRecPos: rec, hudBufPos: buf, hudMiniPos: mini } = settings;
+  const key = [
+    miniature,
+    miniature ? settings.hudMiniCorner : settings.hudCorner,
+    rec?.x,
+    rec?.y,
+    buf?.x,
+    buf?.y,
+    mini?.x,
+    mini?.y,
+    currentPillWidth('rec', miniature),
+    currentPillWidth('buf', miniature),
+    area.x,
+    area.y,
+    area.width,
+    area.height,
+  ];
+  if (!lastLayout || !sameValues(lastLayout.key, key))
+    lastLayout = { key, layout: resolveHudLayout({ ...settings, hudMiniature: miniature }) };
+  return { ...lastLayout.layout, rec: { ...lastLayout.layout.rec }, buf: { ...lastLayout.layout.buf } };
+}
+
 /** The pills sized for the labels they are about to show, so that a corner preset counts with those widths. */
-function sizePills(views: { rec: PillView; buf: PillView }): void {
+function sizePills(views: PillViews): void {
   pillWidthFor('rec', views.rec, false);
   pillWidthFor('buf', views.buf, false);
 }
@@ -610,7 +688,12 @@ export function syncHud(state: HudRecordingState, settings: Partial<HudSettings>
   const recording = flag(state.recording);
   const buffering = flag(state.buffering);
   const recordingStarting = flag(state.recordingStarting);
-  hudVisibleInCapture = flag(settings.hudVisibleInCapture);
+  const visibleInCapture = flag(settings.hudVisibleInCapture);
+  if (visibleInCapture !== hudVisibleInCapture) {
+    hudVisibleInCapture = visibleInCapture;
+    // The ordinary path touches no window: a changed setting must reach those already shown.
+    for (const win of [recWin, bufWin, editBar]) if (alive(win)) protectFromCapture(win);
+  }
   if (!buffering) bufferOrigin = null;
   else bufferOrigin ??= Date.now() - number(state.secondsBuffered) * 1000;
 
@@ -628,9 +711,8 @@ export function syncHud(state: HudRecordingState, settings: Partial<HudSettings>
   }
 
   const next = { ...payload, recording, buffering, recordingStarting, ...labelFields(state, settings) };
-  if (!miniature && !draggingPill && !savingMove)
-    sizePills(buildPillViews({ ...next, editMode }, Date.now(), bufferOrigin));
-  const layout = resolveHudLayout({ ...settings, hudMiniature: miniature });
+  if (!miniature && !draggingPill && !savingMove) sizePills(viewsOf(next));
+  const layout = layoutOf(settings, miniature);
   const presetMoved =
     !editMode &&
     !draggingPill &&
@@ -897,6 +979,8 @@ export function resetHudForTests(): void {
   destroyEditBar();
   pendingShow = editMode = draggingPill = savingMove = hudVisibleInCapture = false;
   bufferOrigin = null;
+  lastViews = null;
+  lastLayout = null;
   payload = { ...initialRecordHudState(), corner: 'br', layout: 'br', miniature: false };
   setHudMiniature(false);
   resetPillWidths();

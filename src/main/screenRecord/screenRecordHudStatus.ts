@@ -23,8 +23,14 @@ export interface RecordHudStatus {
 
 /** In the roaming "Zarv Brisel" folder even in a portable run, as `capture-config.json`. */
 export function hudStatusPath(): string {
-  return path.join(getPersistentUserDataPath(shell.app), HUD_STATUS_FILE);
+  const appData = shell.app.getPath('appData');
+  if (appData !== lastPath.appData)
+    lastPath = { appData, file: path.join(getPersistentUserDataPath(shell.app), HUD_STATUS_FILE) };
+  return lastPath.file;
 }
+
+// Asked for at every show: the path is joined again only when the folder moved.
+let lastPath = { appData: '', file: '' };
 
 const LATER_TAG = 'later';
 const cleaned = new Set<string>();

@@ -5,6 +5,8 @@ import type * as EncodePresets from './evidencePreset.js';
 import { getHudPayload, startHudEdit, stopHudEdit, syncHud } from './screenRecordHud.js';
 import { resyncScreenRecordHotkeysNative } from './screenRecordHotkeys.js';
 import { runtime } from './screenRecordRuntime.js';
+import type * as RecordingMeta from './recordingMeta.js';
+import type * as ReplayMarkers from './replayMarkers.js';
 import {
   applyScreenRecordSettingsPartial,
   getScreenRecordSettings,
@@ -12,9 +14,55 @@ import {
 } from './screenRecordSettings.js';
 
 export { getScreenRecordSettings } from './screenRecordSettings.js';
+export {
+  clearAudioTestCache,
+  compareMicDenoiseOffline,
+  enrollVoiceProfile,
+  getAudioLevels,
+  getVoiceProfileBinPath,
+  listAudioDevices,
+  listAudioProcesses,
+  processMicDenoiseFile,
+  testAudioSource,
+} from './screenRecordAudio.js';
 // A plain rule that writes nothing: no need to wait for the preset module.
 export { matchEncodePresetId } from './encodePresetRules.js';
 export { QUALITY_PRESETS } from './screenRecordQuality.js';
+export {
+  assertDenoiseInputPath,
+  assertRecordingPath,
+  getCachePaths,
+  getDefaultSaveDir,
+  getMediaRoot,
+} from './screenRecordPaths.js';
+export {
+  deleteScreenRecording,
+  listRecordingsDayLibrary,
+  listRecordingsLibrary,
+  renameScreenRecording,
+} from './screenRecordLibrary.js';
+export {
+  assertAudioDraftPath,
+  commitRecordingAudioDraft,
+  discardRecordingAudioDraft,
+  editRecordingAudio,
+  ensureAudioTitleSidecar,
+  expectedAudioTitlesFromSettings,
+  extractRecordingAudio,
+  flattenRecordingAudio,
+  getRecordingPreview,
+  isJunkAudioTitle,
+  prefetchRecordingPreview,
+  prepareDenoisedMicTrackFiles,
+  prepareRecordingAudioPreview,
+  probeRecording,
+  readAudioTitleSidecar,
+  runFfmpegAsync,
+  runFfmpegCapture,
+  trimRecording,
+  trimTrackRegion,
+  writeAudioTitleSidecarFile,
+} from './screenRecordEdit.js';
 
 export { saveReplay, toggleBuffer, toggleRecording, toggleRegionRecording } from './screenRecordCapture.js';
 
@@ -77,4 +125,34 @@ export async function applyRpEvidencePreset(): Promise<
   ReturnType<typeof EncodePresets.applyRpEvidencePreset>
 > {
   return (await loadPresets()).applyRpEvidencePreset();
+}
+
+// Markers and the meta sidecar serve a clip after it was saved: loaded on first use.
+let markerModule: Promise<typeof ReplayMarkers> | null = null;
+const loadMarkers = (): Promise<typeof ReplayMarkers> => (markerModule ??= import('./replayMarkers.js'));
+let metaModule: Promise<typeof RecordingMeta> | null = null;
+const loadMeta = (): Promise<typeof RecordingMeta> => (metaModule ??= import('./recordingMeta.js'));
+
+export async function markReplayMoment(
+  request?: Parameters<typeof ReplayMarkers.markReplayMoment>[0],
+): Promise<ReplayMarkers.MarkReply> {
+  return (await loadMarkers()).markReplayMoment(request);
+}
+
+export async function listReplayMarkers(): Promise<ReplayMarkers.ReplayMarker[]> {
+  return (await loadMarkers()).listReplayMarkers();
+}
+
+export async function readMarkersSidecar(clipPath: unknown): Promise<ReplayMarkers.ResolvedMarker[]> {
+  return (await loadMarkers()).readMarkersSidecar(clipPath);
+}
+
+export async function trimRangeAroundMarker(
+  ...args: Parameters<typeof ReplayMarkers.trimRangeAroundMarker>
+): Promise<ReplayMarkers.KeepRange> {
+  return (await loadMarkers()).trimRangeAroundMarker(...args);
+}
+
+export async function readRecordingMeta(clipPath: unknown): Promise<RecordingMeta.RecordingMeta | null> {
+  return (await loadMeta()).readRecordingMeta(clipPath);
 }

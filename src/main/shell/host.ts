@@ -22,6 +22,7 @@ export type WindowChange =
   | 'zOrder'
   | 'mouse'
   | 'skipTaskbar'
+  | 'contentProtection'
   | 'icon'
   | 'workspaces'
   | 'movable';

@@ -13,12 +13,12 @@ import {
 // The annotator is a separate piece; here it only needs to hand back a picture or cancel.
 vi.mock('./ScreenshotAnnotator.js', () => ({
   ScreenshotAnnotator: (props: {
-    src: string;
-    initialFormat: string;
+    imageUrl: string;
+    exportFormat: string;
     onCancel: () => void;
     onApply: (d: string) => void;
   }) => (
-    <div data-testid="annotator" data-src={props.src} data-format={props.initialFormat}>
+    <div data-testid="annotator" data-src={props.imageUrl} data-format={props.exportFormat}>
       <button type="button" onClick={() => props.onApply('data:image/png;base64,AAAA')}>
         Применить
       </button>

@@ -469,10 +469,10 @@ export function ScreenshotGallery() {
         ? createPortal(
             <div className="zv-gallery-editor" role="dialog" aria-modal="true" aria-label={editor.name}>
               <ScreenshotAnnotator
-                src={editor.url}
-                initialFormat={editFormatOf(editor.name)}
+                imageUrl={editor.url}
+                exportFormat={editFormatOf(editor.name)}
                 onCancel={closeEditor}
-                onApply={(dataUrl) => void saveEdit(dataUrl)}
+                onApply={saveEdit}
               />
             </div>,
             document.body,
