@@ -27,6 +27,8 @@
 // | screenRecordSwitch |            | whether the core's recording switch reads on   |
 // | regionGuide | crop, dip?        | {reply, frame: {id, address, bounds, …} or null} of the region outline shown |
 // | hideRegionGuide |               | null once the outline is hidden                 |
+// | recordingState | patch          | the recording state after the patch, as the daemon's messages publish it |
+// | recordingSettings | partial     | the recording settings after the write, with its effects on the HUD and hotkeys |
 import { createInterface } from 'node:readline';
 import { REPLY_PREFIX } from './protocol.js';
 
@@ -95,6 +97,12 @@ const windows = (await built('shell/windows.js')) as {
 const regionGuide = (await built('screenRecord/regionRecordGuide.js')) as {
   showRegionRecordGuide(crop: unknown, options?: { dip?: boolean }): unknown;
   hideRegionRecordGuide(): void;
+};
+const recordingRuntime = (await built('screenRecord/screenRecordRuntime.js')) as {
+  emitState(patch: Record<string, unknown>): unknown;
+};
+const recordingService = (await built('screenRecord/screenRecordService.js')) as {
+  setScreenRecordSettings(partial: unknown): unknown;
 };
 const recordSwitch = (await import(
   new URL('../../dist/modules/shared/screenRecordEnabled.js', import.meta.url).href
@@ -219,6 +227,8 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
       }));
   },
   screenRecordSwitch: () => recordSwitch.isScreenRecordEnabled(),
+  recordingState: (params) => recordingRuntime.emitState((params.patch ?? {}) as Record<string, unknown>),
+  recordingSettings: (params) => recordingService.setScreenRecordSettings(params.partial ?? {}),
   regionGuide(params) {
     const reply = regionGuide.showRegionRecordGuide(params.crop, { dip: params.dip === true });
     const frame = windows.getAllWindows().find((w) => !w.isDestroyed() && w.bridgeSet === 'none');
