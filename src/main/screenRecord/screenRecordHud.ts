@@ -318,7 +318,8 @@ function repaintPill(slot: HudSlot, win: ShellWindow | null, view: PillView): vo
   }
   const picture = pillPicture(view);
   if (plan === 'load') loadPicture(win, buildPillPage(picture));
-  else updatePicture(win, pillRepaintScript(picture), () => buildPillPage(pillPicture(view)));
+  // Loaded afresh, it shows what is current by then.
+  else updatePicture(win, pillRepaintScript(picture), () => buildPillPage(pillPicture(pillViews()[slot])));
 }
 
 function repaintBadge(win: ShellWindow | null): void {
