@@ -152,7 +152,7 @@ describe('the recording cards on the running system', () => {
   it('the status card follows the pushed state while the buffer runs', async () => {
     const status = card('status');
     expect(await status.getByRole('meter').count()).toBe(0);
-    await system.driver.ask('recordState', {
+    await system.driver.ask('recordingState', {
       patch: {
         buffering: true,
         captureHealthy: true,
@@ -171,7 +171,7 @@ describe('the recording cards on the running system', () => {
     );
     expect(await status.locator('[data-control="save"]').isEnabled()).toBe(true);
     await status.screenshot({ path: join(ARTIFACTS, 'recording-status-card.png') });
-    await system.driver.ask('recordState', {
+    await system.driver.ask('recordingState', {
       patch: { buffering: false, secondsBuffered: 0, bufferBytes: 0 },
     });
     await meter.waitFor({ state: 'detached', ...WAIT });

@@ -23,11 +23,13 @@
 // | queueDialog | answer            | null; the next file dialog answers this ({filePaths} or {canceled}) |
 // | dialogRequests |                | the file dialogs asked for so far             |
 // | advanceClock | ms               | null; the core's wall clock (`Date.now`) runs `ms` ahead from now on |
+// | windowsOfSet | bridgeSet        | [{id, address, bounds, visible, ignoringMouse, focusable, contentProtected, html}] of its live windows |
 // | screenRecordSwitch |            | whether the core's recording switch reads on   |
 // | regionGuide | crop, dip?        | {reply, frame: {id, address, bounds, …} or null} of the region outline shown |
 // | hideRegionGuide |               | null once the outline is hidden                 |
+// | recordingState | patch          | the recording state after the patch, as the daemon's messages publish it |
+// | recordingSettings | partial     | the recording settings after the write, with its effects on the HUD and hotkeys |
 // | recordingRows | names            | {stoodIn, absent}: recording rows no module serves yet, served here by the engine's own operation |
-// | recordState | patch              | the recording state after `emitState(patch)`, pushed to every window |
 import { createInterface } from 'node:readline';
 import { REPLY_PREFIX } from './protocol.js';
 
@@ -74,22 +76,22 @@ const { shell } = (await built('shell/index.js')) as {
 const { registeredChannels } = (await built('shell/webShell/bridgeRegistry.js')) as {
   registeredChannels(): unknown;
 };
+type ModelWin = Win & {
+  bridgeSet: string;
+  page: { kind: string; html?: string } | null;
+  getPageMode(): string | null;
+  getBounds(): { x: number; y: number; width: number; height: number };
+  isVisible(): boolean;
+  isIgnoringMouseEvents(): boolean;
+  isFocusable(): boolean;
+  isContentProtected(): boolean;
+  getAlwaysOnTopLevel(): { level: string } | null;
+};
 const windows = (await built('shell/windows.js')) as {
   fromId(
     id: number,
   ): { isIgnoringMouseEvents(): boolean; isForwardingMouseEvents(): boolean; isVisible(): boolean } | null;
-  getAllWindows(): Array<
-    Win & {
-      getPageMode(): string | null;
-      bridgeSet: string;
-      getBounds(): { x: number; y: number; width: number; height: number };
-      isVisible(): boolean;
-      isFocusable(): boolean;
-      isIgnoringMouseEvents(): boolean;
-      isContentProtected(): boolean;
-      getAlwaysOnTopLevel(): { level: string } | null;
-    }
-  >;
+  getAllWindows(): ModelWin[];
 };
 
 const bridgeHandlers = (await built('bridge/bridgeHandlers.js')) as {
@@ -97,7 +99,9 @@ const bridgeHandlers = (await built('bridge/bridgeHandlers.js')) as {
   operationCoverage(): { served: string[]; notBuilt: string[] };
 };
 type Engine = Record<string, ((arg?: unknown) => unknown) | undefined>;
-const recordingService = (await built('screenRecord/screenRecordService.js')) as Engine;
+const recordingService = (await built('screenRecord/screenRecordService.js')) as Engine & {
+  setScreenRecordSettings(partial: unknown): unknown;
+};
 const recordingRuntime = (await built('screenRecord/screenRecordRuntime.js')) as Engine & {
   emitState(patch: unknown): unknown;
 };
@@ -232,7 +236,6 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
   },
   bridgeCoverage: () => ({ channels: registeredChannels(), ...bridgeHandlers.operationCoverage() }),
   recordingRows: (params) => standInRecordingRows((params.names as string[] | undefined) ?? []),
-  recordState: (params) => recordingRuntime.emitState(params.patch ?? {}),
   async mainWindow() {
     const win = await mainWindow();
     return { id: win.id, address: shellTesting.getOpenableAddress(win) };
@@ -254,7 +257,24 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
       .find((w) => !w.isDestroyed() && w.getPageMode() === String(params.mode));
     return win ? { id: win.id, address: shellTesting.getOpenableAddress(win) } : null;
   },
+  windowsOfSet(params) {
+    return windows
+      .getAllWindows()
+      .filter((w) => !w.isDestroyed() && w.bridgeSet === String(params.bridgeSet))
+      .map((w) => ({
+        id: w.id,
+        address: shellTesting.getOpenableAddress(w),
+        bounds: w.getBounds(),
+        visible: w.isVisible(),
+        ignoringMouse: w.isIgnoringMouseEvents(),
+        focusable: w.isFocusable(),
+        contentProtected: w.isContentProtected(),
+        html: w.page?.kind === 'html' ? w.page.html : null,
+      }));
+  },
   screenRecordSwitch: () => recordSwitch.isScreenRecordEnabled(),
+  recordingState: (params) => recordingRuntime.emitState(params.patch ?? {}),
+  recordingSettings: (params) => recordingService.setScreenRecordSettings(params.partial ?? {}),
   regionGuide(params) {
     const reply = regionGuide.showRegionRecordGuide(params.crop, { dip: params.dip === true });
     const frame = windows.getAllWindows().find((w) => !w.isDestroyed() && w.bridgeSet === 'none');

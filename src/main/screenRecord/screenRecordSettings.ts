@@ -14,8 +14,14 @@ import {
   type DenoiseCustom,
   type DenoiseStrength,
 } from '../../shared/recording/denoisePresets.js';
+import {
+  DEFAULT_HUD_BUF_POS,
+  DEFAULT_HUD_REC_POS,
+  type BufferHudClock,
+  type HudPos,
+} from '../../shared/recording/recordHud.js';
 import { normalizeRecordSoundId } from '../../shared/sound/captureFeedbackSounds.js';
-import { getAppStore } from '../app/appStore.js';
+import { getAppStore, type AppStore } from '../app/appStore.js';
 import { errorText, isRecord } from '../app/guards.js';
 import { getUserDataPath } from '../app/userDataPath.js';
 import { resyncMediaLibraryWatch } from '../screenshots/mediaLibraryWatch.js';
@@ -52,6 +58,7 @@ import {
   resolveQualityKey,
   type QualityKey,
 } from './screenRecordQuality.js';
+import type { HudLayoutName } from './screenRecordHudLayout.js';
 
 export type MicDenoiseMode = 'off' | 'deepfilter';
 export type { DenoiseCustom, DenoiseStrength };
@@ -82,6 +89,15 @@ export interface ScreenRecordSettings {
   outputWidth: number;
   bufferMinutes: number;
   bufferAutostart: boolean;
+  hudCorner: HudLayoutName;
+  hudRecPos: HudPos;
+  hudBufPos: HudPos;
+  hudMiniCorner: HudLayoutName;
+  hudMiniPos: HudPos;
+  showHud: boolean;
+  hudMiniature: boolean;
+  hudVisibleInCapture: boolean;
+  bufferHudClock: BufferHudClock;
   captureSystemAudio: boolean;
   captureMic: boolean;
   captureMixTrack: boolean;
@@ -132,6 +148,15 @@ export const SCREEN_RECORD_KEYS = {
   outputWidth: 'screenRecordOutputWidth',
   bufferMinutes: 'screenRecordBufferMinutes',
   bufferAutostart: 'screenRecordBufferAutostart',
+  hudCorner: 'screenRecordHudCorner',
+  hudRecPos: 'screenRecordHudRecPos',
+  hudBufPos: 'screenRecordHudBufPos',
+  hudMiniCorner: 'screenRecordHudMiniCorner',
+  hudMiniPos: 'screenRecordHudMiniPos',
+  showHud: 'screenRecordShowHud',
+  hudMiniature: 'screenRecordHudMiniature',
+  hudVisibleInCapture: 'screenRecordHudVisibleInCapture',
+  bufferHudClock: 'screenRecordBufferHudClock',
   captureSystemAudio: 'screenRecordCaptureSystemAudio',
   captureMic: 'screenRecordCaptureMic',
   captureMixTrack: 'screenRecordCaptureMixTrack',
@@ -281,6 +306,20 @@ export function normalizeProcessTracks(raw: unknown): ProcessTrack[] {
   return kept;
 }
 
+const HUD_LAYOUTS: readonly string[] = ['tl', 'tr', 'bl', 'br', 'ml', 'mr', 'custom'];
+const isHudLayout = (value: unknown): value is HudLayoutName =>
+  typeof value === 'string' && HUD_LAYOUTS.includes(value);
+const hudLayout = (value: unknown): HudLayoutName => (isHudLayout(value) ? value : 'br');
+const DEFAULT_HUD_MINI_POS: HudPos = { x: 0.92, y: 0.92 };
+
+/** A stored HUD position: each coordinate within 0..1, where 0 or a non-number takes the default's. */
+function storedHudPos(value: unknown, fallback: HudPos): HudPos {
+  const given = isRecord(value) ? value : {};
+  const coordinate = (v: unknown, otherwise: number) =>
+    finite(v) && v !== 0 ? Math.min(1, Math.max(0, v)) : otherwise;
+  return { x: coordinate(given.x, fallback.x), y: coordinate(given.y, fallback.y) };
+}
+
 // ---------------------------------------------------------------- the record
 
 const READ_RULES = {
@@ -290,6 +329,13 @@ const READ_RULES = {
   hwPreset: normalizeHwPresetSetting,
   bufferMinutes: clampBufferMinutes,
   bufferAutostart: defaultOff,
+  hudCorner: hudLayout,
+  hudRecPos: (v: unknown) => storedHudPos(v, DEFAULT_HUD_REC_POS),
+  hudBufPos: (v: unknown) => storedHudPos(v, DEFAULT_HUD_BUF_POS),
+  showHud: defaultOn,
+  hudMiniature: defaultOff,
+  hudVisibleInCapture: defaultOff,
+  bufferHudClock: (v: unknown): BufferHudClock => (v === 'local' ? 'local' : 'msk'),
   captureSystemAudio: defaultOn,
   captureMic: defaultOn,
   captureMixTrack: defaultOff,
@@ -334,6 +380,86 @@ function readStored(field: StoredField): unknown {
   return getAppStore().get(SCREEN_RECORD_KEYS[field]);
 }
 
+/** The miniature badge keeps the pills' corner and place until it has its own. */
+function miniatureLayout(): Pick<ScreenRecordSettings, 'hudMiniCorner' | 'hudMiniPos'> {
+  const store = getAppStore();
+  const corner = store.has(SCREEN_RECORD_KEYS.hudMiniCorner)
+    ? readStored('hudMiniCorner')
+    : readStored('hudCorner');
+  const seed = [readStored('hudMiniPos'), readStored('hudRecPos'), readStored('hudBufPos')].find(isRecord);
+  return { hudMiniCorner: hudLayout(corner), hudMiniPos: storedHudPos(seed, DEFAULT_HUD_MINI_POS) };
+}
+
+/** What the HUD reads of the record. */
+export type HudSettings = Pick<
+  ScreenRecordSettings,
+  | 'hudCorner'
+  | 'hudRecPos'
+  | 'hudBufPos'
+  | 'hudMiniCorner'
+  | 'hudMiniPos'
+  | 'showHud'
+  | 'hudMiniature'
+  | 'hudVisibleInCapture'
+  | 'bufferHudClock'
+  | 'bufferMinutes'
+>;
+
+let hudMemo: { store: AppStore; settings: HudSettings } | null = null;
+const watchedStores = new WeakSet<AppStore>();
+
+const copyHudSettings = (s: HudSettings): HudSettings => ({
+  ...s,
+  hudRecPos: { ...s.hudRecPos },
+  hudBufPos: { ...s.hudBufPos },
+  hudMiniPos: { ...s.hudMiniPos },
+});
+
+/**
+ * The HUD's fields as the whole record has them. The HUD reads them at every state message, so
+ * they are kept until the store changes rather than read field by field from the file each time.
+ */
+export function getHudSettings(): HudSettings {
+  const store = getAppStore();
+  if (hudMemo?.store !== store) {
+    if (!watchedStores.has(store)) {
+      watchedStores.add(store);
+      // Every write of the store says so; nothing is read back to compare.
+      store.events.addEventListener('change', () => {
+        if (hudMemo?.store === store) hudMemo = null;
+      });
+    }
+    hudMemo = {
+      store,
+      settings: {
+        hudCorner: READ_RULES.hudCorner(readStored('hudCorner')),
+        hudRecPos: READ_RULES.hudRecPos(readStored('hudRecPos')),
+        hudBufPos: READ_RULES.hudBufPos(readStored('hudBufPos')),
+        ...miniatureLayout(),
+        showHud: READ_RULES.showHud(readStored('showHud')),
+        hudMiniature: READ_RULES.hudMiniature(readStored('hudMiniature')),
+        hudVisibleInCapture: READ_RULES.hudVisibleInCapture(readStored('hudVisibleInCapture')),
+        bufferHudClock: READ_RULES.bufferHudClock(readStored('bufferHudClock')),
+        bufferMinutes: READ_RULES.bufferMinutes(readStored('bufferMinutes')),
+      },
+    };
+  }
+  return copyHudSettings(hudMemo.settings);
+}
+
+/** The four recording hotkeys alone, read by the same rules as the whole record. */
+export function readScreenRecordHotkeys(): Pick<
+  ScreenRecordSettings,
+  'recordHotkey' | 'bufferHotkey' | 'saveReplayHotkey' | 'regionHotkey'
+> {
+  return {
+    recordHotkey: READ_RULES.recordHotkey(readStored('recordHotkey')),
+    bufferHotkey: READ_RULES.bufferHotkey(readStored('bufferHotkey')),
+    saveReplayHotkey: READ_RULES.saveReplayHotkey(readStored('saveReplayHotkey')),
+    regionHotkey: READ_RULES.regionHotkey(readStored('regionHotkey')),
+  };
+}
+
 export function getScreenRecordSettings(): ScreenRecordSettings {
   const store = getAppStore();
   const ruled = Object.fromEntries(
@@ -349,6 +475,7 @@ export function getScreenRecordSettings(): ScreenRecordSettings {
 
   const settings: ScreenRecordSettings = {
     ...ruled,
+    ...miniatureLayout(),
     saveDir: getMediaRoot(),
     quality,
     fps: quality === 'custom' ? clampFps(readStored('fps'), 30) : level.fps,
@@ -474,6 +601,13 @@ function writeDenoise(partial: Record<string, unknown>, given: (field: string) =
   }
 }
 
+/** A corner that is not one, or a position that is no record, leaves the store as it is. */
+function acceptedAsGiven(field: RuledField, value: unknown): boolean {
+  if (field === 'hudCorner') return isHudLayout(value);
+  if (field === 'hudRecPos' || field === 'hudBufPos') return isRecord(value);
+  return true;
+}
+
 /** Writes the fields the partial gives (present and not null); fields it does not know are ignored. */
 export function applyScreenRecordSettingsPartial(partial: unknown): void {
   if (!isRecord(partial)) return;
@@ -485,10 +619,14 @@ export function applyScreenRecordSettingsPartial(partial: unknown): void {
   writeQualityAndBitrate(partial, given);
   writeOutputSize(partial, given);
   for (const field of RULED_FIELDS) {
-    if (!given(field)) continue;
+    if (!given(field) || !acceptedAsGiven(field, partial[field])) continue;
     const value = BOOL_FIELDS.has(field) ? Boolean(partial[field]) : READ_RULES[field](partial[field]);
     store.set(SCREEN_RECORD_KEYS[field], value);
   }
+  if (given('hudMiniCorner') && isHudLayout(partial.hudMiniCorner))
+    store.set(SCREEN_RECORD_KEYS.hudMiniCorner, partial.hudMiniCorner);
+  if (given('hudMiniPos') && isRecord(partial.hudMiniPos))
+    store.set(SCREEN_RECORD_KEYS.hudMiniPos, storedHudPos(partial.hudMiniPos, DEFAULT_HUD_MINI_POS));
   writeDenoise(partial, given);
   if (given('markMomentHotkey')) store.set(SCREEN_RECORD_KEYS.markMomentHotkey, '');
 }
