@@ -108,6 +108,29 @@ describe('the recording cards on the running system', () => {
     await encode.screenshot({ path: join(ARTIFACTS, 'recording-encode-card.png') });
   });
 
+  it('the indicator half stores the corner and starts and ends the HUD’s drag mode', async () => {
+    const hud = card('encode').getByRole('group', { name: 'Индикатор на экране' });
+    const bars = async () =>
+      (await system.driver.ask<Array<{ html: string | null }>>('windowsOfSet', { bridgeSet: 'hud' })).filter(
+        (win) => win.html?.includes('Перетащите индикаторы'),
+      ).length;
+    await choose('Расположение (обычный)', '✦ Свой (перетаскивание)');
+    await expect.poll(async () => (await settingsOfCore()).hudCorner, WAIT).toBe('custom');
+    await hud.getByRole('button', { name: 'Готово' }).click();
+    await expect.poll(bars, WAIT).toBe(0);
+    await hud.getByRole('button', { name: 'Расставить на экране' }).click();
+    await expect.poll(bars, WAIT).toBe(1);
+    await hud.getByRole('button', { name: 'Готово' }).click();
+    await expect.poll(bars, WAIT).toBe(0);
+    await hud.getByLabel('Показывать индикаторы').click();
+    await expect.poll(async () => (await settingsOfCore()).showHud, WAIT).toBe(false);
+    await expect.poll(() => hud.getByLabel('Миниатюрный режим').isDisabled(), WAIT).toBe(true);
+    await hud.getByLabel('Показывать индикаторы').click();
+    await expect.poll(async () => (await settingsOfCore()).showHud, WAIT).toBe(true);
+    await choose('Расположение (обычный)', '↘ Правый низ');
+    await expect.poll(async () => (await settingsOfCore()).hudCorner, WAIT).toBe('br');
+  });
+
   it('the hotkeys card refuses a key another hotkey holds and stores a free one as the core writes it', async () => {
     const hotkeys = card('hotkeys');
     const row = (label: string) => hotkeys.getByRole('button', { name: label, exact: true });
