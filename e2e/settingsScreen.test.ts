@@ -103,7 +103,9 @@ describe.skipIf(process.platform === 'win32')('the settings screen on the runnin
     await expect.poll(() => row(main, 'Версия').textContent(), WAIT).toBe('Версия0.1.0');
     expect(await main.getByRole('button', { name: 'Запустить обзор' }).count()).toBe(1);
     await navEntry(main, 'Обновления').click();
-    await main.getByText('Автообновление доступно в установленной версии приложения.').waitFor();
+    await main
+      .getByText('Вы используете версию без установки. Откройте сайт — там указана актуальная версия.')
+      .waitFor();
   });
 
   it('the compact toggle folds the main window sidebar', async () => {

@@ -2,7 +2,7 @@
 // Installs what a fresh clone lacks before start, test or bench: the npm dependencies; Mono's C#
 // compiler and runtime with System.Windows.Forms (every build compiles the C# programs with them);
 // FFmpeg with ffprobe and Tesseract with its Russian data, which the recording daemon of this
-// machine and the recording tools run; and, for the browser tests (--browser), Debian's Chromium
+// machine and the recording tools run, and the DejaVu font of the labels burnt into clips; and, for the browser tests (--browser), Debian's Chromium
 // and its colour emoji font (without it the interface's emoji glyphs draw as empty boxes).
 // Debian packages only as root, when absent.
 import { existsSync } from 'node:fs';
@@ -35,6 +35,8 @@ if (!existsSync(lock)) {
 
 const EMOJI_FONT = '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf';
 const WINDOWS_FORMS = '/usr/lib/mono/4.5/System.Windows.Forms.dll';
+// A label that a trim burns into a clip is drawn in FFmpeg's default font.
+const LABEL_FONT = '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf';
 
 /** Debian packages wanted here, each with what shows it is there and what its absence costs. */
 const wanted = [
@@ -57,6 +59,11 @@ const wanted = [
     pkg: 'ffmpeg',
     present: () => onPath('ffmpeg') && onPath('ffprobe'),
     without: 'FFmpeg или ffprobe не найдены: демон записи будет заглушкой без захвата',
+  },
+  {
+    pkg: 'fonts-dejavu-core',
+    present: () => existsSync(LABEL_FONT),
+    without: 'шрифт DejaVu Sans не найден (fonts-dejavu-core): подпись на видео будет без шрифта',
   },
   {
     pkg: 'tesseract-ocr',

@@ -28,8 +28,11 @@ export function assertBuilt(): void {
     throw new Error('the build is missing: run `npm run build` first');
 }
 
-/** Starts the core on the portable folder, reading its forum from `forumUrl`, without a browser of its own. */
-export function startDriver(portableDir: string, forumUrl: string): Driver {
+/**
+ * Starts the core on the portable folder, reading its forum from `forumUrl`, without a browser of its
+ * own; `env` adds to or overrides its environment (an installed build sets PORTABLE_EXECUTABLE_DIR empty).
+ */
+export function startDriver(portableDir: string, forumUrl: string, env: NodeJS.ProcessEnv = {}): Driver {
   const child = spawn(process.execPath, ['--import', 'tsx', DRIVER], {
     cwd: ROOT,
     env: {
@@ -38,6 +41,7 @@ export function startDriver(portableDir: string, forumUrl: string): Driver {
       PORTABLE_EXECUTABLE_DIR: portableDir,
       ZARV_NO_BROWSER: '1',
       ZARV_FORUM_BASE_URL: forumUrl,
+      ...env,
     },
     stdio: ['pipe', 'pipe', 'pipe'],
   });

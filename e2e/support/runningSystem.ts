@@ -33,6 +33,7 @@ export interface RunningSystem {
   desktop?: DesktopClient;
   /** The temporary folder holding all of the above, removed at the stop. */
   root: string;
+  env?: NodeJS.ProcessEnv;
 }
 
 export interface RunningSystemOptions {
@@ -40,6 +41,8 @@ export interface RunningSystemOptions {
   config?: Record<string, unknown>;
   /** Serve a copy of the sample forum, beside the portable folder, rather than the shared one. */
   ownForum?: boolean;
+  /** Added to the core's environment, at every start. */
+  env?: NodeJS.ProcessEnv;
 }
 
 export async function startRunningSystem(
@@ -62,13 +65,13 @@ export async function startRunningSystem(
     writeFileSync(join(dir, 'config', 'config.json'), JSON.stringify(options.config));
   }
   const forum = await startSampleForumServer({ root: forumRoot });
-  return { dir, forum, forumRoot, driver: startDriver(dir, forum.url), root };
+  return { dir, forum, forumRoot, driver: startDriver(dir, forum.url, options.env), root, env: options.env };
 }
 
 /** Ends the core and starts it again on the same folder and forum. */
 export async function restartCore(system: RunningSystem): Promise<Driver> {
   await stopDriver(system.driver);
-  system.driver = startDriver(system.dir, system.forum.url);
+  system.driver = startDriver(system.dir, system.forum.url, system.env);
   return system.driver;
 }
 

@@ -61,8 +61,9 @@ import * as calculatorOverlay from './tools/calculatorOverlay.js';
 import * as hwMonitor from './tools/hwMonitor/hwMonitorService.js';
 import { setupToolsIpc } from './tools/setupToolsIpc.js';
 import * as timerOverlay from './tools/timerOverlay.js';
-import { isAutoUpdateSupported } from './updates/appRollback.js';
+import * as appRollback from './updates/appRollback.js';
 import * as appUpdater from './updates/appUpdater.js';
+import { listGithubReleases } from './updates/githubReleases.js';
 import { setupAppUpdateIpc } from './updates/setupAppUpdateIpc.js';
 import { setupMapsBackupIpc } from './updates/setupMapsBackupIpc.js';
 import * as overlayMouse from './windows/overlayMouse.js';
@@ -186,7 +187,20 @@ function runSetup(name: string, setup: () => void): void {
 
 function registerBridge(): void {
   registerBridgeSets(shell.bridge);
-  runSetup('setupAppUpdateIpc', () => setupAppUpdateIpc({ getMainWindow, isAutoUpdateSupported }));
+  runSetup('setupAppUpdateIpc', () =>
+    setupAppUpdateIpc({
+      getMainWindow,
+      checkForAppUpdate: appUpdater.checkForAppUpdate,
+      downloadAppUpdate: appUpdater.downloadAppUpdate,
+      installAppUpdate: appUpdater.installAppUpdate,
+      dismissAppUpdate: appUpdater.dismissAppUpdate,
+      getAppUpdateState: appUpdater.getAppUpdateState,
+      listInstallBackups: appRollback.listInstallBackups,
+      restoreInstallBackup: appRollback.restoreInstallBackup,
+      isAutoUpdateSupported: appRollback.isAutoUpdateSupported,
+      listGithubReleases,
+    }),
+  );
   runSetup('setupContentIpc', () =>
     contentUpdater.setupContentIpc({ getMainWindow, showOverlayWindow: windowFactory.showOverlayWindow }),
   );

@@ -350,10 +350,11 @@ export function App() {
   };
   const [updateDialogOpen, setUpdateDialogOpen] = useState(false);
   const { check: checkAppUpdate } = appUpdate;
+  const updateSupported = appUpdate.state.supported;
   const openUpdate = useCallback(() => {
     setUpdateDialogOpen(true);
-    void checkAppUpdate();
-  }, [checkAppUpdate]);
+    if (updateSupported) void checkAppUpdate();
+  }, [checkAppUpdate, updateSupported]);
 
   const closeForumPopup = useCallback(() => {
     const summary = forumPopup;
@@ -381,7 +382,7 @@ export function App() {
     notes: notesState.notes,
     customMaps,
     tutorial,
-    appVersion: appUpdate.state?.currentVersion,
+    appVersion: appUpdate.state.currentVersion || undefined,
     activeItems: nav.isRules ? rules : articles,
     sourceCount: registry.length,
     meta: nav.isRules ? rulesState.meta : articlesState.meta,
@@ -561,8 +562,7 @@ export function App() {
         onDownloadAppUpdate={() => void appUpdate.download()}
         onInstallAppUpdate={() => void appUpdate.install()}
         onDismissAppUpdate={() => {
-          setUpdateDialogOpen(false);
-          void appUpdate.dismiss();
+          void appUpdate.dismiss().finally(() => setUpdateDialogOpen(false));
         }}
         onCheckAppUpdate={() => void appUpdate.check()}
         adminRightsPrompt={adminPrompt}

@@ -30,6 +30,9 @@ const STAND_IN_MODULES: Record<string, string> = {
   'tasklist.exe': 'platform/standIns/tasklistStandIn',
   tasklist: 'platform/standIns/tasklistStandIn',
   'powershell.exe': 'platform/standIns/powershellStandIn',
+  'robocopy.exe': 'platform/standIns/robocopyStandIn',
+  robocopy: 'platform/standIns/robocopyStandIn',
+  'cmd.exe': 'platform/standIns/cmdStandIn',
 };
 
 let standInsOverride: boolean | null = null;

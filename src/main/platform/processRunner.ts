@@ -30,6 +30,8 @@ export interface SpawnProcessOptions {
   windowsHide?: boolean;
   stdio?: SpawnOptions['stdio'];
   detached?: boolean;
+  /** Windows: the arguments are joined as they stand, for programs (cmd.exe) that parse quotes their own way. */
+  windowsVerbatimArguments?: boolean;
 }
 
 export interface ProcessRunner {
@@ -138,6 +140,7 @@ const realRunner: ProcessRunner = {
       windowsHide: options.windowsHide ?? false,
       stdio: options.stdio,
       detached: options.detached,
+      windowsVerbatimArguments: options.windowsVerbatimArguments,
       shell: false,
     }),
 };

@@ -1,8 +1,27 @@
-// Where the recording daemon's running copy and its scratch files live.
+// Where recordings live (the media root shared with screenshots), where the daemon keeps its
+// running copy and scratch files, and the two path guards every editing operation passes first.
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { getAppStore } from '../app/appStore.js';
+import { assertUnderRoot, isPathUnderRoot } from '../app/pathGuard.js';
 import { getUserDataPath } from '../app/userDataPath.js';
+import {
+  getDefaultScreenshotsRoot,
+  MEDIA_ROOT_FOLDER_NAME,
+  resolveScreenshotsRoot,
+} from '../screenshots/screenshotPaths.js';
+import {
+  getMediaRoot as getScreenshotMediaRoot,
+  SCREEN_RECORD_SAVE_DIR_KEY,
+} from '../screenshots/screenshotSettings.js';
+import { shell } from '../shell/index.js';
 
 export const DAEMON_EXE_NAME = 'ScreenRecordDaemon.exe';
+export const PATH_OUTSIDE_SAVE_DIR = 'path-outside-save-dir';
+export const PATH_MISSING = 'missing';
+export const DENOISE_NO_INPUT = 'no-input';
+export const DENOISE_PATH_NOT_ALLOWED = 'path-not-allowed';
 
 export interface DaemonCachePaths {
   /** userData/cache/screen-record: the copy that runs, with its libraries, FFmpeg and denoise files. */
@@ -21,4 +40,64 @@ export function getCachePaths(): DaemonCachePaths {
     exePath: path.join(cacheDir, DAEMON_EXE_NAME),
     workDir: path.join(userData, 'screen-record-work'),
   };
+}
+
+export function getDefaultSaveDir(): string {
+  try {
+    return getDefaultScreenshotsRoot();
+  } catch {
+    let documents: string;
+    try {
+      documents = shell.app.getPath('documents');
+    } catch {
+      documents = path.join(os.homedir(), 'Documents');
+    }
+    return path.join(documents, MEDIA_ROOT_FOLDER_NAME);
+  }
+}
+
+const trimmedText = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+/** The screenshots' folder, else the recordings key, else the default; never empty. */
+export function getMediaRoot(): string {
+  let root = '';
+  try {
+    root = trimmedText(getScreenshotMediaRoot());
+  } catch {}
+  if (!root) {
+    try {
+      root = trimmedText(getAppStore().get(SCREEN_RECORD_SAVE_DIR_KEY));
+    } catch {}
+  }
+  return root || getDefaultSaveDir();
+}
+
+const resolvedMediaRoot = (): string => resolveScreenshotsRoot(getMediaRoot());
+
+function isFile(file: string): boolean {
+  try {
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The real path of an existing file under the media root; links and junctions are followed first. */
+export function assertRecordingPath(filePath: unknown): string {
+  const given = typeof filePath === 'string' ? filePath : '';
+  const real = assertUnderRoot(given, resolvedMediaRoot(), PATH_OUTSIDE_SAVE_DIR);
+  if (!isFile(real)) throw new Error(PATH_MISSING);
+  return real;
+}
+
+/** A file the offline denoiser may read: under the media root, the cache or the daemon's work folder. */
+export function assertDenoiseInputPath(filePath: unknown): string {
+  const given = typeof filePath === 'string' ? filePath.trim() : '';
+  if (!given) throw new Error(DENOISE_NO_INPUT);
+  const normalized = path.resolve(given);
+  if (!isFile(normalized)) throw new Error(DENOISE_NO_INPUT);
+  const userData = getUserDataPath();
+  const roots = [resolvedMediaRoot(), path.join(userData, 'cache'), getCachePaths().workDir];
+  if (!roots.some((root) => isPathUnderRoot(normalized, root))) throw new Error(DENOISE_PATH_NOT_ALLOWED);
+  return normalized;
 }

@@ -12,6 +12,41 @@ export { getScreenRecordSettings } from './screenRecordSettings.js';
 // A plain rule that writes nothing: no need to wait for the preset module.
 export { matchEncodePresetId } from './encodePresetRules.js';
 export { QUALITY_PRESETS } from './screenRecordQuality.js';
+export {
+  assertDenoiseInputPath,
+  assertRecordingPath,
+  getCachePaths,
+  getDefaultSaveDir,
+  getMediaRoot,
+} from './screenRecordPaths.js';
+export {
+  deleteScreenRecording,
+  listRecordingsDayLibrary,
+  listRecordingsLibrary,
+  renameScreenRecording,
+} from './screenRecordLibrary.js';
+export {
+  assertAudioDraftPath,
+  commitRecordingAudioDraft,
+  discardRecordingAudioDraft,
+  editRecordingAudio,
+  ensureAudioTitleSidecar,
+  expectedAudioTitlesFromSettings,
+  extractRecordingAudio,
+  flattenRecordingAudio,
+  getRecordingPreview,
+  isJunkAudioTitle,
+  prefetchRecordingPreview,
+  prepareDenoisedMicTrackFiles,
+  prepareRecordingAudioPreview,
+  probeRecording,
+  readAudioTitleSidecar,
+  runFfmpegAsync,
+  runFfmpegCapture,
+  trimRecording,
+  trimTrackRegion,
+  writeAudioTitleSidecarFile,
+} from './screenRecordEdit.js';
 
 const notYet = (): Promise<never> => Promise.reject(new NotBuiltError('Запись экрана'));
 

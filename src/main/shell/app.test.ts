@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -9,6 +9,7 @@ import { RELAUNCH_HOST_STOP_MS, createApp, setPageHost, setPlatformForTests, sta
 import { connectDesktop } from './desktop/client.js';
 import { getDesktopSocketPath } from './desktop/server.js';
 import type { PageHost } from './host.js';
+import { INSTALL_MARKER_FILE, forgetInstallMarkersForTests } from './installMarker.js';
 import type { QuitEvent } from './types.js';
 import { createWindow, destroyAllWindowsForTests, getAllWindows } from './windows.js';
 
@@ -80,6 +81,34 @@ describe('paths', () => {
     expect(app.isPackaged).toBe(false);
     setPlatformForTests('win32');
     expect(app.platform).toBe('win32');
+  });
+
+  it('counts as installed, with the installed version, only beside a marker its installer wrote', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zarv-install-'));
+    try {
+      const app = newApp({ HOME, ZARV_PATH_EXE: join(dir, 'Zarv Brisel.exe') });
+      const cases: Array<[string | null, boolean, string | null]> = [
+        [null, false, null],
+        ['{"version":"v1.1.0"}', true, '1.1.0'],
+        ['{"version":"1.1"}', true, '1.1'],
+        ['{"version":"../1"}', false, null],
+        ['not json', false, null],
+      ];
+      for (const [marker, packaged, version] of cases) {
+        forgetInstallMarkersForTests();
+        rmSync(join(dir, INSTALL_MARKER_FILE), { force: true });
+        if (marker !== null) writeFileSync(join(dir, INSTALL_MARKER_FILE), marker);
+        expect(app.isPackaged, String(marker)).toBe(packaged);
+        if (version) expect(app.getVersion()).toBe(version);
+        else expect(app.getVersion()).toMatch(/^\d+\.\d+\.\d+/);
+      }
+      // A marker rewritten while the program runs changes nothing until the next start.
+      writeFileSync(join(dir, INSTALL_MARKER_FILE), '{"version":"9.9.9"}');
+      expect(app.isPackaged).toBe(false);
+    } finally {
+      forgetInstallMarkersForTests();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('keeps switches from the command line and appended ones', () => {

@@ -19,6 +19,7 @@ import {
   setPageHost as setWindowHost,
 } from './windows.js';
 import { preventableEvent } from './preventableEvent.js';
+import { installMarkerOf } from './installMarker.js';
 
 export { setPlatformForTests };
 
@@ -204,8 +205,13 @@ export function createApp(options: AppOptions = {}): ModelApp {
     exitProcess(0);
   }
 
+  const installed = () => installMarkerOf(getPath('exe'));
+
   const app: ModelApp = {
-    isPackaged: false,
+    // An installation is known by the marker its installer leaves beside the executable.
+    get isPackaged() {
+      return installed() !== null;
+    },
     get platform() {
       return getPlatform();
     },
@@ -217,7 +223,7 @@ export function createApp(options: AppOptions = {}): ModelApp {
       appUserModelId = String(id);
     },
     getAppUserModelId: () => appUserModelId,
-    getVersion: () => pkg.version,
+    getVersion: () => installed()?.version ?? pkg.version,
     getPath,
     setPath: (which, value) => {
       if (!PATH_NAMES.includes(which)) throw new Error(`[app] неизвестная папка: ${String(which)}`);

@@ -12,8 +12,18 @@ import { createTray } from './tray.js';
 import type { Shell } from './types.js';
 import { bridge, schemes, webShell } from './webShell/index.js';
 import { createWindow, fromId, getAllWindows, getFocusedWindow } from './windows.js';
+import { join } from 'node:path';
+import { createUpdateClient } from './updateClient.js';
 
 setPageHost(webShell);
+
+const updates = createUpdateClient({
+  currentVersion: () => app.getVersion(),
+  // Outside the user-data folder, which an installer or a settings restore may replace.
+  cacheDir: () => join(app.getPath('localAppData'), 'zarv-brisel-updater'),
+  quit: () => app.quit(),
+  onQuit: (fn) => app.on('quit', fn),
+});
 
 export const shell: Shell = {
   app,
@@ -31,6 +41,7 @@ export const shell: Shell = {
   dialogs,
   desktop: desktopOps,
   files,
+  updates,
 };
 
 export type * from './types.js';

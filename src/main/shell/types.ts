@@ -450,6 +450,64 @@ export interface ShellFiles {
   volumeStats(path: string): VolumeStats | null;
 }
 
+// ---------------------------------------------------------------- update client
+
+/** Releases of a repository on the release service. */
+export interface UpdateFeedOptions {
+  provider: 'github';
+  owner: string;
+  repo: string;
+}
+
+export interface UpdateInfo {
+  /** Without a leading "v". */
+  version: string;
+  releaseDate: string | null;
+  releaseNotes: string | Array<{ version?: string; note?: string | null }> | null;
+  files: Array<{ url: string; sha512: string; size: number }>;
+}
+
+export interface UpdateProgress {
+  percent: number;
+  transferred: number;
+  total: number;
+  bytesPerSecond: number;
+}
+
+export interface UpdateCheckResult {
+  updateInfo: UpdateInfo;
+  isUpdateAvailable: boolean;
+}
+
+export interface UpdateClientEvents {
+  'checking-for-update': () => void;
+  'update-available': (info: UpdateInfo) => void;
+  'update-not-available': (info: UpdateInfo) => void;
+  'download-progress': (progress: UpdateProgress) => void;
+  'update-downloaded': (info: UpdateInfo) => void;
+  /** Errors carry `code` where known and the `cause` they came from. */
+  error: (err: Error) => void;
+}
+
+export interface ShellUpdateClient {
+  /** Download as soon as a check finds an update. */
+  autoDownload: boolean;
+  /** Run a downloaded installer when the application quits in the ordinary way. */
+  autoInstallOnAppQuit: boolean;
+  /** Offer a version lower than the running one. */
+  allowDowngrade: boolean;
+  /** Throws when the feed cannot be used (no owner or repository). */
+  setFeedURL(feed: UpdateFeedOptions): void;
+  /** Resolves with the outcome, which also arrives as events; rejects on failure. */
+  checkForUpdates(): Promise<UpdateCheckResult>;
+  /** Resolves with the installer's path once its size and SHA-512 are those of the feed. */
+  downloadUpdate(): Promise<string[]>;
+  /** Checks the installer again, starts it detached, then quits; rejects, running nothing, when a check fails. */
+  quitAndInstall(isSilent?: boolean, isForceRunAfter?: boolean): Promise<void>;
+  on<E extends keyof UpdateClientEvents>(event: E, fn: UpdateClientEvents[E]): void;
+  off<E extends keyof UpdateClientEvents>(event: E, fn: UpdateClientEvents[E]): void;
+}
+
 export interface Shell {
   app: ShellApp;
   createWindow(options: WindowOptions): ShellWindow;
@@ -466,4 +524,5 @@ export interface Shell {
   dialogs: ShellDialogs;
   desktop: ShellDesktopOps;
   files: ShellFiles;
+  updates: ShellUpdateClient;
 }

@@ -1,18 +1,72 @@
-// The self-update, install-backup and release-list operations. Only the version is served: the
-// rest is named as not built and the page's calls find no handler.
-import { operationsOfGroup } from '../../shared/bridgeOperations.js';
-import { declareNotBuiltOperations, handleOp } from '../bridge/bridgeHandlers.js';
+// The self-update, install-backup and release-list operations of the bridge. Changes are for
+// trusted windows only (main and utility); reads are open.
+import { errorText } from '../app/guards.js';
+import { handleOp } from '../bridge/bridgeHandlers.js';
 import { shell } from '../shell/index.js';
 import type { ShellWindow } from '../shell/types.js';
-import { notBuilt } from '../app/notBuilt.js';
+import type * as rollback from './appRollback.js';
+import type * as updater from './appUpdater.js';
+import type { listGithubReleases } from './githubReleases.js';
 
 export interface AppUpdateIpcDeps {
   getMainWindow: () => ShellWindow | null;
-  isAutoUpdateSupported: () => boolean;
+  checkForAppUpdate: typeof updater.checkForAppUpdate;
+  downloadAppUpdate: typeof updater.downloadAppUpdate;
+  installAppUpdate: typeof updater.installAppUpdate;
+  dismissAppUpdate: typeof updater.dismissAppUpdate;
+  getAppUpdateState: typeof updater.getAppUpdateState;
+  listInstallBackups: typeof rollback.listInstallBackups;
+  restoreInstallBackup: typeof rollback.restoreInstallBackup;
+  isAutoUpdateSupported: typeof rollback.isAutoUpdateSupported;
+  listGithubReleases: typeof listGithubReleases;
+  /** Once set, closing the main window ends the system. */
+  setQuitting?: (quitting: boolean) => void;
 }
 
-export function setupAppUpdateIpc(_deps: AppUpdateIpcDeps): void {
+/** The rollback script waits 2 s for the system to go; the reply leaves first. */
+export const QUIT_AFTER_RESTORE_MS = 300;
+export const RELEASES_FAILED = 'Не удалось загрузить историю изменений.';
+
+export function setupAppUpdateIpc(deps: AppUpdateIpcDeps): void {
+  const trusted = { reply: 'ok' } as const;
   handleOp('getAppVersion', () => shell.app.getVersion());
-  notBuilt('[appUpdater]', 'setupAppUpdateIpc');
-  declareNotBuiltOperations('[appUpdater]', operationsOfGroup('updates'));
+  handleOp('getAppUpdateState', () => deps.getAppUpdateState());
+  handleOp('getAppUpdateSupport', () => ({ supported: deps.isAutoUpdateSupported() }));
+  handleOp(
+    'checkAppUpdate',
+    (_event, manual) => deps.checkForAppUpdate(manual === undefined ? true : Boolean(manual)),
+    trusted,
+  );
+  handleOp('downloadAppUpdate', () => deps.downloadAppUpdate(), trusted);
+  handleOp('installAppUpdate', () => deps.installAppUpdate(), trusted);
+  handleOp(
+    'dismissAppUpdate',
+    () => {
+      deps.dismissAppUpdate();
+      return deps.getAppUpdateState();
+    },
+    trusted,
+  );
+  handleOp('listAppBackups', () => deps.listInstallBackups());
+  handleOp(
+    'restoreAppBackup',
+    async (_event, version) => {
+      const result = await deps.restoreInstallBackup(version);
+      if (result.ok) {
+        deps.setQuitting?.(true);
+        setTimeout(() => shell.app.quit(), QUIT_AFTER_RESTORE_MS);
+      }
+      return result;
+    },
+    trusted,
+  );
+  handleOp('listGithubReleases', async (_event, limit) => {
+    try {
+      return await deps.listGithubReleases(limit === undefined ? 20 : limit);
+    } catch (err) {
+      const message = errorText(err).trim() || RELEASES_FAILED;
+      console.warn('[githubReleases]', message);
+      return { error: message };
+    }
+  });
 }

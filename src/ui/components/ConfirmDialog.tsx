@@ -33,6 +33,18 @@ export function useEscapeKey(active: boolean, onEscape: (() => void) | undefined
   }, [active, onEscape]);
 }
 
+/** While `active` holds, the page behind a dialog does not scroll; its own setting comes back after. */
+export function useBodyScrollLock(active: boolean): void {
+  useEffect(() => {
+    if (!active) return;
+    const previous = document.body.style.overflow;
+    document.body.style.overflow = 'hidden';
+    return () => {
+      document.body.style.overflow = previous;
+    };
+  }, [active]);
+}
+
 export function ConfirmDialog({
   open,
   title,

@@ -1,7 +1,6 @@
-import { useEffect } from 'react';
 import { createPortal } from 'react-dom';
 import { formatCountRu, type RuForms } from '../../shared/pluralizeRu.js';
-import { stopClick, useEscapeKey } from '../components/ConfirmDialog.js';
+import { stopClick, useBodyScrollLock, useEscapeKey } from '../components/ConfirmDialog.js';
 import { ForumUpdateSection } from './ForumUpdateSection.js';
 import type { ContentUpdateItem, ContentUpdateSummary } from './forumUpdateTypes.js';
 import '../components/ConfirmDialog.css';
@@ -35,14 +34,7 @@ export function ForumUpdateDialog({ open, added, onClose, onOpenItem }: ForumUpd
 
   useEscapeKey(shown, onClose);
 
-  useEffect(() => {
-    if (!shown) return;
-    const previous = document.body.style.overflow;
-    document.body.style.overflow = 'hidden';
-    return () => {
-      document.body.style.overflow = previous;
-    };
-  }, [shown]);
+  useBodyScrollLock(shown);
 
   if (!shown) return null;
 
@@ -57,7 +49,7 @@ export function ForumUpdateDialog({ open, added, onClose, onOpenItem }: ForumUpd
         onClick={stopClick}
       >
         <header className="zv-forum-head">
-          <div className="zv-forum-kicker">Обновление с форума</div>
+          <div className="zv-modal-kicker">Обновление с форума</div>
           <h2 className="zv-modal-title">Появилось новое</h2>
           <p className="zv-forum-counts">
             Добавлено: {formatCountRu(articles.length, ARTICLE_FORMS)} и{' '}
@@ -66,7 +58,7 @@ export function ForumUpdateDialog({ open, added, onClose, onOpenItem }: ForumUpd
           <p className="zv-forum-hint">
             Нажмите на статью, чтобы открыть. Повторно это окно не покажем — история в Настройки → Обновления.
           </p>
-          <button type="button" className="zv-forum-close" aria-label="Закрыть" onClick={() => onClose?.()}>
+          <button type="button" className="zv-modal-close" aria-label="Закрыть" onClick={() => onClose?.()}>
             ×
           </button>
         </header>

@@ -3,6 +3,7 @@ import { userEvent } from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDialogs } from './AppDialogs.js';
 import { adminRightsMessage } from './adminRights.js';
+import { INITIAL_UPDATE_STATE, type AppUpdateState } from '../updates/updateState.js';
 
 afterEach(() => {
   cleanup();
@@ -94,7 +95,11 @@ describe('AppDialogs', () => {
     const user = userEvent.setup();
     const openExternal = vi.fn();
     (globalThis as { zarv?: unknown }).zarv = { openExternal };
-    const state = {
+    const state: AppUpdateState = {
+      ...INITIAL_UPDATE_STATE,
+      status: 'error',
+      errorKind: 'network',
+      error: 'Нет связи',
       supported: true,
       currentVersion: '1.4.0',
       releasesPageUrl: 'https://example.org/releases',

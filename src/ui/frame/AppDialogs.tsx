@@ -1,5 +1,6 @@
 import { getZarv } from '../bridge.js';
-import { AppUpdateDialog, type AppUpdateState } from '../updates/AppUpdateDialog.js';
+import { AppUpdateDialog } from '../updates/AppUpdateDialog.js';
+import { INITIAL_UPDATE_STATE, type AppUpdateState } from '../updates/updateState.js';
 import { AdminRightsDialog } from './AdminRightsPrompt.js';
 import { ADMIN_CONTEXT_LABELS, type AdminRightsPrompt } from './adminRights.js';
 import { ConfirmDialog } from '../components/ConfirmDialog.js';
@@ -49,7 +50,7 @@ export function AppDialogs(props: AppDialogsProps) {
       {props.showAppUpdatePrompt || props.appUpdateDialogOpen ? (
         <AppUpdateDialog
           forceOpen={Boolean(props.appUpdateDialogOpen)}
-          state={state}
+          state={state ?? INITIAL_UPDATE_STATE}
           onDownload={props.onDownloadAppUpdate}
           onInstall={props.onInstallAppUpdate}
           onDismiss={props.onDismissAppUpdate}

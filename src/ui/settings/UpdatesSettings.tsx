@@ -1,23 +1,17 @@
-import { getZarv } from '../bridge.js';
 import { ForumUpdateHistory } from '../content/ForumUpdateHistory.js';
 import type { ContentUpdateItem } from '../content/forumUpdateTypes.js';
 import { AppUpdateSettings } from '../updates/AppUpdateSettings.js';
 import { useAppUpdate } from '../updates/useAppUpdate.js';
+import { openExternal } from '../updates/updateState.js';
 import { SettingsCard } from './settingsWidgets.js';
-
-function openExternal(url: unknown): void {
-  if (typeof url !== 'string' || !url.trim()) return;
-  void Promise.resolve()
-    .then(() => getZarv().openExternal?.(url))
-    .catch(() => {});
-}
 
 export function UpdatesSettings({
   onOpenForumItem,
 }: {
   onOpenForumItem?: (item: ContentUpdateItem) => void;
 }) {
-  const { state } = useAppUpdate();
+  const update = useAppUpdate();
+  const { state } = update;
   return (
     <>
       <SettingsCard
@@ -26,8 +20,13 @@ export function UpdatesSettings({
       >
         <AppUpdateSettings
           state={state}
-          onOpenReleases={() => openExternal(state?.releasesPageUrl)}
-          onOpenDownloadPage={() => openExternal(state?.downloadPageUrl || state?.releasesPageUrl)}
+          backups={update.backups}
+          backupsLoading={update.backupsLoading}
+          onCheck={() => void update.check()}
+          onRestore={update.restoreBackup}
+          onRefreshBackups={() => void update.refreshBackups()}
+          onOpenReleases={() => openExternal(state.releasesPageUrl)}
+          onOpenDownloadPage={() => openExternal(state.downloadPageUrl || state.releasesPageUrl)}
         />
       </SettingsCard>
       <SettingsCard

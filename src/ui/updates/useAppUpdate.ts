@@ -1,56 +1,101 @@
-// The least of the update service the frame drives: the state pushed by the core and its actions.
-import { useCallback, useEffect, useState } from 'react';
+// The update state the core pushes, the install backups and the update actions, for the main
+// window's root and the settings screen. Every bridge method may be missing: the defaults stay.
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { getZarv } from '../bridge.js';
 import { askCore, unsubscribeSafely } from '../neighbourCalls.js';
-import type { AppUpdateState } from './AppUpdateDialog.js';
+import type { InstallBackupEntry } from '../../shared/releases/updateTypes.js';
+import { INITIAL_UPDATE_STATE, type AppUpdateState } from './updateState.js';
+
+export type { InstallBackupEntry };
 
 export interface AppUpdateService {
-  state: AppUpdateState | null;
-  /** The unprompted offer belongs to the update screens; the frame opens the dialog on request only. */
+  state: AppUpdateState;
+  backups: InstallBackupEntry[];
+  backupsLoading: boolean;
   showPrompt: boolean;
   check: () => Promise<void>;
   download: () => Promise<void>;
   install: () => Promise<void>;
   dismiss: () => Promise<void>;
+  restoreBackup: (version: string) => Promise<unknown>;
+  refreshBackups: () => Promise<void>;
 }
 
-const isState = (value: unknown): value is AppUpdateState => !!value && typeof value === 'object';
+const PROMPTING = new Set(['available', 'downloading', 'downloaded', 'installing', 'uptodate']);
+
+/** Whether the dialog opens by itself: never for idle, checking, unsupported or a failed silent check. */
+export function shouldPrompt(state: AppUpdateState): boolean {
+  if (!state.supported) return false;
+  if (PROMPTING.has(state.status)) return true;
+  return state.status === 'error' && (state.lastCheckManual || state.errorKind === 'network');
+}
+
+const isRecord = (value: unknown): value is AppUpdateState =>
+  !!value && typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length > 0;
+
+const merged = (value: AppUpdateState): AppUpdateState => ({ ...INITIAL_UPDATE_STATE, ...value });
 
 export function useAppUpdate(): AppUpdateService {
-  const [state, setState] = useState<AppUpdateState | null>(null);
+  const [state, setState] = useState<AppUpdateState>(INITIAL_UPDATE_STATE);
+  const [backups, setBackups] = useState<InstallBackupEntry[]>([]);
+  const [backupsLoading, setBackupsLoading] = useState(false);
+  const alive = useRef(true);
+
+  const refreshBackups = useCallback(async () => {
+    setBackupsLoading(true);
+    let list: InstallBackupEntry[] = [];
+    try {
+      const reply = await askCore(() => getZarv().listAppBackups?.());
+      if (Array.isArray(reply)) list = reply as InstallBackupEntry[];
+    } catch {}
+    if (!alive.current) return;
+    setBackups(list);
+    setBackupsLoading(false);
+  }, []);
 
   useEffect(() => {
-    let alive = true;
+    alive.current = true;
     askCore(() => getZarv().getAppUpdateState?.()).then(
-      (reply) => alive && isState(reply) && setState(reply),
+      (reply) => alive.current && isRecord(reply) && setState(merged(reply)),
       () => {},
     );
-    void askCore(() => getZarv().listAppBackups?.()).catch(() => {});
     let unsubscribe: unknown;
     try {
       unsubscribe = getZarv().onAppUpdateState?.((payload) => {
-        if (alive && isState(payload)) setState(payload);
+        if (alive.current && isRecord(payload)) setState(merged(payload));
       });
     } catch {}
+    void refreshBackups();
     return () => {
-      alive = false;
+      alive.current = false;
       unsubscribeSafely(unsubscribe);
     };
+  }, [refreshBackups]);
+
+  // Failures reach the page as pushed records; the replies of these calls are not shown.
+  const quietly = useCallback(async (call: () => Promise<unknown> | undefined) => {
+    try {
+      await askCore(call);
+    } catch {}
   }, []);
 
-  const run = useCallback(async (call: () => Promise<unknown> | undefined) => {
+  const dismiss = useCallback(async () => {
     try {
-      const reply = await askCore(call);
-      if (isState(reply) && ('status' in reply || 'supported' in reply)) setState(reply);
+      const reply = await askCore(() => getZarv().dismissAppUpdate?.());
+      if (alive.current && isRecord(reply)) setState(merged(reply));
     } catch {}
   }, []);
 
   return {
     state,
-    showPrompt: false,
-    check: useCallback(() => run(() => getZarv().checkAppUpdate?.(true)), [run]),
-    download: useCallback(() => run(() => getZarv().downloadAppUpdate?.()), [run]),
-    install: useCallback(() => run(() => getZarv().installAppUpdate?.()), [run]),
-    dismiss: useCallback(() => run(() => getZarv().dismissAppUpdate?.()), [run]),
+    backups,
+    backupsLoading,
+    showPrompt: shouldPrompt(state),
+    check: useCallback(() => quietly(() => getZarv().checkAppUpdate?.(true)), [quietly]),
+    download: useCallback(() => quietly(() => getZarv().downloadAppUpdate?.()), [quietly]),
+    install: useCallback(() => quietly(() => getZarv().installAppUpdate?.()), [quietly]),
+    dismiss,
+    restoreBackup: useCallback((version: string) => askCore(() => getZarv().restoreAppBackup?.(version)), []),
+    refreshBackups,
   };
 }

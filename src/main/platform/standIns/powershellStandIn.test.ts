@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -10,8 +10,10 @@ import {
 } from '../../tools/hwMonitor/hwMonitorProcesses.js';
 import * as desktop from '../../shell/desktop/model.js';
 import { startDesktopServer, type DesktopServer } from '../../shell/desktop/server.js';
+import { SIGNATURE_SCRIPT, parseSignatureAnswer, signatureArgs } from '../../shell/installerSignature.js';
 import { resolveNativeProgram } from '../nativePrograms.js';
 import { forceStopArgs } from '../processSweep.js';
+import { signWithTrailer } from './signatureTrailer.js';
 import { runProcess } from '../processRunner.js';
 
 let dir: string;
@@ -126,6 +128,43 @@ describe('the PowerShell stand-in', () => {
     ['an option it does not know', ['-ExecutionPolicy', 'Bypass', '-Command', PROCESS_LIST_ARGS[3]!]],
   ])('fails for %s', async (_label, args) => {
     const out = await powershell(args);
+    expect(out.code).toBe(1);
+    expect(out.stdout).toBe('');
+  });
+});
+
+describe('the signature check of the PowerShell stand-in', () => {
+  const body = Buffer.from('console.log("installer");\n');
+  it.each([
+    [
+      'a signed file',
+      signWithTrailer(body, 'CN=Zarv Team, O=Zarv Team'),
+      'Valid',
+      'CN=Zarv Team, O=Zarv Team',
+    ],
+    ['an unsigned file', body, 'NotSigned', ''],
+    [
+      'a file changed after signing',
+      Buffer.concat([Buffer.from('//'), signWithTrailer(body, 'CN=Zarv Team')]),
+      'HashMismatch',
+      'CN=Zarv Team',
+    ],
+  ])('answers %s as Get-AuthenticodeSignature would', async (_name, bytes, status, subject) => {
+    const script = join(dir, 'verify-signature.ps1');
+    const file = join(dir, "Setup '; Remove-Item C:\\ $(x).exe");
+    writeFileSync(script, SIGNATURE_SCRIPT);
+    writeFileSync(file, bytes);
+    const out = await powershell(signatureArgs(script, file));
+    expect(out.code).toBe(0);
+    expect(parseSignatureAnswer(out.stdout)).toEqual({ status, subject });
+  });
+
+  it('runs no script file but its own', async () => {
+    const script = join(dir, 'other.ps1');
+    writeFileSync(script, 'Remove-Item -Recurse C:\\');
+    const file = join(dir, 'a.exe');
+    writeFileSync(file, signWithTrailer(body, 'CN=x'));
+    const out = await powershell(signatureArgs(script, file));
     expect(out.code).toBe(1);
     expect(out.stdout).toBe('');
   });

@@ -1,7 +1,11 @@
 // Stands in for powershell.exe where there is no Windows. It runs no PowerShell: it knows the
 // scripts the core sends, each with its own options, and answers them from the simulated
-// desktop, printed as the real script prints them.
+// desktop, printed as the real script prints them. The installer's signature check needs no
+// desktop: it reads the signature line of the file (see signatureTrailer).
+import { readFileSync } from 'node:fs';
 import { connectDesktop, type DesktopClient } from '../../shell/desktop/client.js';
+import { SIGNATURE_SCRIPT, readSignatureArgs } from '../../shell/installerSignature.js';
+import { readSignatureTrailer } from './signatureTrailer.js';
 import type { DesktopProcess, DesktopWindow } from '../../shell/desktop/model.js';
 import { PROCESS_LIST_ARGS } from '../../binder/gameProcessList.js';
 import { PROCESS_LIST_ARGS as WINDOWED_PROCESS_ARGS } from '../../tools/hwMonitor/hwMonitorProcesses.js';
@@ -89,7 +93,20 @@ function answerFor(argv: readonly string[]): Answer | null {
   return null;
 }
 
+/** Get-AuthenticodeSignature of the file, printed as the check script prints it; null for other scripts. */
+function signatureAnswer(argv: readonly string[]): string | null {
+  const check = readSignatureArgs(argv);
+  if (!check || readFileSync(check.script, 'utf8') !== SIGNATURE_SCRIPT) return null;
+  const { status, subject } = readSignatureTrailer(readFileSync(check.file));
+  return `${JSON.stringify({ Status: status, Subject: subject })}\r\n`;
+}
+
 async function main(argv: string[]): Promise<number> {
+  const signed = signatureAnswer(argv);
+  if (signed !== null) {
+    process.stdout.write(signed);
+    return 0;
+  }
   const answer = answerFor(argv);
   if (!answer) {
     process.stderr.write('The stand-in knows no such command.\r\n');

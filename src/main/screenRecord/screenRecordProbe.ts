@@ -1,0 +1,205 @@
+// What a clip holds, read from the banner FFmpeg prints before it complains that no output was
+// named: the duration and the audio and video streams with their titles. The audio-titles
+// sidecar beside a clip names its tracks where the container could not.
+import fs from 'node:fs';
+import { errorText, isRecord } from '../app/guards.js';
+import { MIC_TITLE, MIX_TITLE, SYSTEM_TITLE } from './audioBusPolicy.js';
+import { qualityPayload } from './screenRecordCapture.js';
+import { resolveFfmpegPath } from './screenRecordDaemon.js';
+import { FFMPEG_MISSING, runFfmpegSyncText } from './screenRecordFfmpeg.js';
+import { assertRecordingPath } from './screenRecordPaths.js';
+
+export const AUDIO_SIDECAR_SUFFIX = '.audio.json';
+export const PROBE_TIMEOUT_MS = 20_000;
+export const PROBE_FAILED = 'probe-failed';
+export const SIMPLE_MODE_TITLE = 'Аудио';
+export const GENERIC_TRACK_TITLE = 'Дорожка';
+const PROCESS_FALLBACK_TITLE = 'Процесс';
+const VIDEO_TITLE = 'Видео';
+const STREAM_WINDOW = 500;
+
+export interface RecordingStream {
+  index: number;
+  input: number;
+  kind: 'audio' | 'video';
+  codec: string;
+  language: string;
+  bitrateKbps: number;
+  title: string;
+}
+
+export interface RecordingProbe {
+  ok: boolean;
+  path: string;
+  durationSec: number;
+  streams: RecordingStream[];
+  audioTracks: RecordingStream[];
+  reason?: string;
+}
+
+export const audioSidecarPath = (clipPath: string): string => clipPath + AUDIO_SIDECAR_SUFFIX;
+
+// ---------------------------------------------------------------- sidecar
+
+export function readAudioTitleSidecar(clipPath: unknown): string[] {
+  if (typeof clipPath !== 'string' || !clipPath) return [];
+  try {
+    const parsed: unknown = JSON.parse(fs.readFileSync(audioSidecarPath(clipPath), 'utf8'));
+    if (!isRecord(parsed) || !Array.isArray(parsed.titles)) return [];
+    return parsed.titles.map((title) => String(title ?? '').trim()).filter(Boolean);
+  } catch {
+    return [];
+  }
+}
+
+/** Empty entries stay, so every title keeps the position of its track. */
+export function writeAudioTitleSidecarFile(clipPath: unknown, titles: readonly unknown[]): void {
+  if (typeof clipPath !== 'string' || !clipPath) return;
+  const list = (Array.isArray(titles) ? titles : []).map((title) => String(title ?? '').trim());
+  fs.writeFileSync(audioSidecarPath(clipPath), `${JSON.stringify({ titles: list })}\n`, 'utf8');
+}
+
+/** Names container tools put where no source name was written. */
+export function isJunkAudioTitle(title: unknown): boolean {
+  const text = String(title ?? '').trim();
+  return text === '' || /^(sound\s*handler|gpmd|handler)$/i.test(text);
+}
+
+const isGenericTitle = (title: string): boolean => /^дорожка\s*\d+$/iu.test(title.trim());
+const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+/** The track titles a capture payload makes, in the order the daemon writes the tracks. */
+export function audioTitlesFromPayload(payload: unknown): string[] {
+  const p = isRecord(payload) ? payload : {};
+  if (p.audioMixOnly === true) return [SIMPLE_MODE_TITLE];
+  const titles: string[] = [];
+  if (p.captureSystemAudio === true) titles.push(SYSTEM_TITLE);
+  if (p.captureMic === true) titles.push(MIC_TITLE);
+  for (const track of Array.isArray(p.processTracks) ? p.processTracks : []) {
+    if (!isRecord(track) || track.enabled === false) continue;
+    const name = trimmed(track.title) || trimmed(track.exe);
+    titles.push(name || PROCESS_FALLBACK_TITLE);
+  }
+  if (p.captureMixTrack === true && titles.length >= 2) titles.push(MIX_TITLE);
+  return titles;
+}
+
+export function expectedAudioTitlesFromSettings(): string[] {
+  return audioTitlesFromPayload(qualityPayload());
+}
+
+/** Fills in a sidecar that is missing or holds only generic titles; never throws. */
+export function ensureAudioTitleSidecar(clipPath: unknown, titles?: readonly unknown[]): boolean {
+  try {
+    if (typeof clipPath !== 'string' || !clipPath || !fs.existsSync(clipPath)) return false;
+    const present = readAudioTitleSidecar(clipPath);
+    if (present.length > 0 && !present.every(isGenericTitle)) return false;
+    const chosen = Array.isArray(titles) && titles.length > 0 ? titles : expectedAudioTitlesFromSettings();
+    if (chosen.length === 0) return false;
+    try {
+      writeAudioTitleSidecarFile(clipPath, chosen);
+    } catch (err) {
+      console.warn(`[screen-record] sidecar write: ${errorText(err)}`);
+      return false;
+    }
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// ---------------------------------------------------------------- banner
+
+/** Seconds of the first "Duration: H:MM:SS.ss"; 0 when there is none (N/A). */
+export function parseDurationSeconds(text: string): number {
+  const match = /Duration:\s*(\d+):(\d{2}):(\d{2}(?:\.\d+)?)/.exec(text);
+  if (!match) return 0;
+  return Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]);
+}
+
+const STREAM_LINE =
+  /Stream #(\d+):(\d+)(?:\[[^\]\r\n]*\])?(?:\(([A-Za-z0-9_]+)\))?: (audio|video):([^,\r\n]*)/gi;
+const TITLE_LINE = /^[ \t]*(?:title|handler_name)[ \t]*:(.*)$/im;
+const BITRATE_IN_CODEC = /(\d+)\s*kb\/s/;
+const BITRATE_AFTER_COMMA = /,\s*(\d+)\s*kb\/s/;
+
+/**
+ * The lines after a stream label up to the next label. Reading a fixed span alone would hand a
+ * stream without metadata the title or bit rate of the stream printed after it.
+ */
+function streamWindow(text: string, at: number): string {
+  const span = text.slice(at, at + STREAM_WINDOW);
+  const next = span.indexOf('Stream #', 1);
+  return next < 0 ? span : span.slice(0, next);
+}
+
+/** Every audio and video stream of the banner, titled from its metadata or by its place. */
+export function parseBannerStreams(text: string): RecordingStream[] {
+  const streams: RecordingStream[] = [];
+  let audioSeen = 0;
+  for (const match of text.matchAll(STREAM_LINE)) {
+    const kind = match[4].toLowerCase() as 'audio' | 'video';
+    const codec = match[5].trim();
+    const window = streamWindow(text, match.index);
+    const found = TITLE_LINE.exec(window)?.[1]?.trim() ?? '';
+    const bitrate = BITRATE_IN_CODEC.exec(codec) ?? BITRATE_AFTER_COMMA.exec(window);
+    let title = isJunkAudioTitle(found) ? '' : found;
+    if (kind === 'audio') audioSeen += 1;
+    if (!title) title = kind === 'audio' ? `${GENERIC_TRACK_TITLE} ${audioSeen}` : VIDEO_TITLE;
+    streams.push({
+      index: Number(match[2]),
+      input: Number(match[1]),
+      kind,
+      codec,
+      language: match[3] ?? '',
+      bitrateKbps: bitrate ? Number(bitrate[1]) : 0,
+      title,
+    });
+  }
+  return streams;
+}
+
+/** The sidecar names the audio tracks where it has a real name; the rest are numbered. */
+export function applySidecarTitles(streams: RecordingStream[], sidecar: readonly string[]): void {
+  let k = 0;
+  for (const stream of streams) {
+    if (stream.kind !== 'audio') continue;
+    const named = sidecar[k];
+    if (named !== undefined && !isJunkAudioTitle(named)) stream.title = named;
+    else if (isJunkAudioTitle(stream.title) || stream.title.startsWith(GENERIC_TRACK_TITLE))
+      stream.title = `${GENERIC_TRACK_TITLE} ${k + 1}`;
+    k += 1;
+  }
+}
+
+const failedProbe = (path: string, reason: string): RecordingProbe => ({
+  ok: false,
+  path,
+  durationSec: 0,
+  streams: [],
+  audioTracks: [],
+  reason,
+});
+
+/** The probe of a path that is already checked; blocks while FFmpeg prints the banner. */
+export function probeCheckedFile(realPath: string): RecordingProbe {
+  const program = resolveFfmpegPath();
+  if (!program) return failedProbe(realPath, FFMPEG_MISSING);
+  const titles = readAudioTitleSidecar(realPath);
+  const run = runFfmpegSyncText(program, ['-hide_banner', '-i', realPath], PROBE_TIMEOUT_MS);
+  if (run.code === 0) return failedProbe(realPath, PROBE_FAILED);
+  const streams = parseBannerStreams(run.text);
+  applySidecarTitles(streams, titles);
+  return {
+    ok: true,
+    path: realPath,
+    durationSec: parseDurationSeconds(run.text),
+    streams,
+    audioTracks: streams.filter((stream) => stream.kind === 'audio'),
+  };
+}
+
+/** Throws "path-outside-save-dir" or "missing" when the path guard refuses. */
+export function probeRecording(filePath: unknown): RecordingProbe {
+  return probeCheckedFile(assertRecordingPath(filePath));
+}

@@ -1,0 +1,514 @@
+// The update client: installer releases published on the release service, read through its REST
+// interface. A check takes the newest release that is neither a draft nor a pre-release and reads
+// its `latest.yml`; a download streams the installer into the cache and holds it only when its size
+// and SHA-512 are those of the feed; quit-and-install checks the file again (on Windows also its
+// signature by the configured publisher) before it runs the installer, detached and silent.
+// Every address is HTTPS, or HTTP to this machine's loopback.
+import type { ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import { getReleaseConfig, type ReleaseConfig } from '../../shared/releases/releaseConfig.js';
+import { compareSemverDesc, isNewerVersion, normalizeVersion } from '../../shared/releases/releaseVersion.js';
+import { RELEASES_ACCEPT, RELEASES_USER_AGENT, releasesUrl } from '../../shared/releases/releaseEntries.js';
+import { secureOrLoopbackUrl } from '../../shared/releases/secureUrl.js';
+import { installedProgramLaunch } from '../platform/installedPrograms.js';
+import { resolveNativeProgram } from '../platform/nativePrograms.js';
+import { getPlatform, runProcess, spawnProcess } from '../platform/processRunner.js';
+import {
+  SIGNATURE_SCRIPT,
+  SIGNATURE_SCRIPT_FILE,
+  parseSignatureAnswer,
+  signatureArgs,
+  signerIsPublisher,
+} from './installerSignature.js';
+import { parseUpdateFeed, type UpdateFileInfo } from './updateFeed.js';
+import type {
+  ShellUpdateClient,
+  UpdateClientEvents,
+  UpdateFeedOptions,
+  UpdateInfo,
+  UpdateCheckResult,
+} from './types.js';
+
+export const FEED_FILE = 'latest.yml';
+const LISTING_SIZE = 30;
+const MAX_REDIRECTS = 5;
+const MAX_LISTING_BYTES = 8 * 1024 * 1024;
+const MAX_FEED_BYTES = 1024 * 1024;
+const PROGRESS_EVERY_MS = 250;
+const SIGNATURE_TIMEOUT_MS = 20_000;
+/** The installer's switches: an update, silent, and start the new version afterwards. */
+export const INSTALLER_UPDATED = '--updated';
+export const INSTALLER_SILENT = '/S';
+export const INSTALLER_FORCE_RUN = '--force-run';
+
+export interface UpdateClientOptions {
+  currentVersion(): string;
+  /** Where downloads and the signature script are kept. */
+  cacheDir(): string;
+  /** Ends the application once the installer runs. */
+  quit(): void;
+  /** Registers what runs when the application quits (install on an ordinary quit). */
+  onQuit?(fn: () => void): void;
+  config?(): Readonly<ReleaseConfig>;
+  /** No answer or no data for this long ends a request (default 30 s). */
+  idleTimeoutMs?: number;
+}
+
+/** An error with the code the updater's rules read. */
+function failure(message: string, code?: string, cause?: unknown): Error & { code?: string } {
+  const err = new Error(message, cause === undefined ? undefined : { cause }) as Error & { code?: string };
+  if (code) err.code = code;
+  return err;
+}
+
+const httpError = (what: string, status: number) =>
+  Object.assign(failure(`${what}: HttpError: status code ${status}`, `HTTP_ERROR_${status}`), {
+    statusCode: status,
+  });
+
+/** fetch's bare "fetch failed" says nothing; its cause does. */
+function networkFailure(err: unknown, address: URL): Error {
+  if (!(err instanceof Error)) return failure(String(err));
+  if (err.name === 'AbortError' || (err as { code?: string }).code === 'ETIMEDOUT') return err;
+  const cause = (err as { cause?: { code?: string; message?: string } }).cause;
+  const code =
+    cause?.code === 'UND_ERR_SOCKET' ? 'ECONNRESET' : (cause?.code ?? (err as { code?: string }).code);
+  const detail = cause?.message ? `: ${cause.message}` : '';
+  return failure(`${err.message}${detail} (${code ?? 'network'}) — ${address.host}`, code, cause ?? err);
+}
+
+/** An abort signal that fires once nothing has happened for `ms`; `touch` restarts the wait. */
+function idleGuard(ms: number, host: string) {
+  const controller = new AbortController();
+  let timer: NodeJS.Timeout | null = null;
+  const touch = () => {
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(
+      () =>
+        controller.abort(
+          failure(`ETIMEDOUT: no answer from ${host} for ${Math.round(ms / 1000)} s`, 'ETIMEDOUT'),
+        ),
+      ms,
+    );
+  };
+  touch();
+  return {
+    signal: controller.signal,
+    touch,
+    done: () => {
+      if (timer) clearTimeout(timer);
+      timer = null;
+    },
+    reason: () => (controller.signal.aborted ? (controller.signal.reason as Error) : null),
+  };
+}
+
+async function get(address: URL, accept: string, guard: ReturnType<typeof idleGuard>): Promise<Response> {
+  let url = address;
+  for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
+    let res: Response;
+    try {
+      res = await fetch(url, {
+        headers: { Accept: accept, 'User-Agent': RELEASES_USER_AGENT },
+        redirect: 'manual',
+        signal: guard.signal,
+      });
+    } catch (err) {
+      throw guard.reason() ?? networkFailure(err, url);
+    }
+    guard.touch();
+    const location = res.headers.get('location');
+    if (res.status < 300 || res.status >= 400 || !location) return res;
+    await res.body?.cancel().catch(() => {});
+    const next = secureOrLoopbackUrl(location, url);
+    if (!next)
+      throw failure(`Refused a redirect to an address that is not HTTPS: ${location}`, 'ERR_INSECURE_URL');
+    url = next;
+  }
+  throw failure(`Too many redirects from ${address.host}`, 'ERR_TOO_MANY_REDIRECTS');
+}
+
+async function readBounded(
+  res: Response,
+  limit: number,
+  guard: ReturnType<typeof idleGuard>,
+): Promise<string> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  try {
+    for await (const chunk of Readable.fromWeb(res.body as import('node:stream/web').ReadableStream)) {
+      guard.touch();
+      size += (chunk as Buffer).length;
+      if (size > limit) throw failure(`The answer is larger than ${limit} bytes`, 'ERR_TOO_LARGE');
+      chunks.push(chunk as Buffer);
+    }
+  } catch (err) {
+    throw guard.reason() ?? err;
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+interface FoundUpdate {
+  info: UpdateInfo;
+  feedUrl: URL;
+  file: UpdateFileInfo;
+}
+
+interface DownloadedUpdate {
+  file: string;
+  found: FoundUpdate;
+}
+
+function sha512Base64(file: string): Promise<{ hash: string; size: number }> {
+  return new Promise((resolve, reject) => {
+    const hash = createHash('sha512');
+    let size = 0;
+    fs.createReadStream(file)
+      .on('data', (chunk) => {
+        size += chunk.length;
+        hash.update(chunk);
+      })
+      .on('error', reject)
+      .on('end', () => resolve({ hash: hash.digest('base64'), size }));
+  });
+}
+
+/** A plain file name for the cache, whatever the feed's address holds. */
+function cacheName(url: URL): string {
+  let base = '';
+  try {
+    base = path.posix.basename(decodeURIComponent(url.pathname));
+  } catch {}
+  const clean = base.replace(/[^0-9A-Za-z._ -]/g, '_').replace(/^\.+/, '');
+  return clean || 'installer.exe';
+}
+
+function spawnDetached(command: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let child: ChildProcess;
+    try {
+      child = spawnProcess(command, args, { detached: true, stdio: 'ignore', windowsHide: true });
+    } catch (err) {
+      reject(err as Error);
+      return;
+    }
+    child.once('error', reject);
+    child.once('spawn', () => {
+      child.unref();
+      resolve();
+    });
+  });
+}
+
+export function createUpdateClient(options: UpdateClientOptions): ShellUpdateClient {
+  const config = options.config ?? getReleaseConfig;
+  const idleMs = options.idleTimeoutMs ?? 30_000;
+  const listeners = new Map<keyof UpdateClientEvents, Set<(...args: never[]) => void>>();
+  let feed: UpdateFeedOptions | null = null;
+  let found: FoundUpdate | null = null;
+  let downloaded: DownloadedUpdate | null = null;
+  let downloading: Promise<string[]> | null = null;
+
+  function emit<E extends keyof UpdateClientEvents>(
+    event: E,
+    ...args: Parameters<UpdateClientEvents[E]>
+  ): void {
+    for (const fn of [...(listeners.get(event) ?? [])]) {
+      try {
+        (fn as (...a: unknown[]) => void)(...args);
+      } catch (err) {
+        console.warn(`[Updater] ${event} listener failed:`, (err as Error).message);
+      }
+    }
+  }
+
+  // A failed call rejects first and tells the listeners after, so a caller that handles the
+  // rejection has settled before the event arrives.
+  const emitErrorLater = (err: Error) => setImmediate(() => emit('error', err));
+
+  function apiBase(): URL {
+    const base = secureOrLoopbackUrl(config().apiBaseUrl);
+    if (!base)
+      throw failure(`The release service address is not HTTPS: ${config().apiBaseUrl}`, 'ERR_INSECURE_URL');
+    return base;
+  }
+
+  async function fetchText(url: URL, accept: string, limit: number, what: string): Promise<string> {
+    const guard = idleGuard(idleMs, url.host);
+    try {
+      const res = await get(url, accept, guard);
+      if (!res.ok) {
+        await res.body?.cancel().catch(() => {});
+        throw httpError(what, res.status);
+      }
+      return await readBounded(res, limit, guard);
+    } finally {
+      guard.done();
+    }
+  }
+
+  async function findLatest(current: UpdateFeedOptions): Promise<FoundUpdate> {
+    const listing = new URL(releasesUrl(apiBase().href, current.owner, current.repo, LISTING_SIZE));
+    const text = await fetchText(listing, RELEASES_ACCEPT, MAX_LISTING_BYTES, 'Cannot list the releases');
+    let releases: unknown;
+    try {
+      releases = JSON.parse(text);
+    } catch {
+      throw failure('The release listing is not JSON');
+    }
+    const published = (Array.isArray(releases) ? releases : [])
+      .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object')
+      .filter((r) => r.draft !== true && r.prerelease !== true && typeof r.tag_name === 'string')
+      .sort((a, b) => compareSemverDesc(a.tag_name, b.tag_name));
+    const release = published[0];
+    if (!release) throw failure('No published versions on GitHub');
+    const assets = Array.isArray(release.assets) ? (release.assets as Array<Record<string, unknown>>) : [];
+    const asset = assets.find((a) => a && a.name === FEED_FILE);
+    if (!asset)
+      throw httpError(
+        `Cannot find ${FEED_FILE} in the latest release artifacts (${String(release.tag_name)})`,
+        404,
+      );
+    const feedUrl = secureOrLoopbackUrl(asset.browser_download_url);
+    if (!feedUrl) throw failure(`Refused ${FEED_FILE} at an address that is not HTTPS`, 'ERR_INSECURE_URL');
+    const parsed = parseUpdateFeed(
+      await fetchText(feedUrl, 'application/octet-stream', MAX_FEED_BYTES, `Cannot download ${FEED_FILE}`),
+    );
+    const body = typeof release.body === 'string' ? release.body : null;
+    const published_at = typeof release.published_at === 'string' ? release.published_at : null;
+    return {
+      info: {
+        version: normalizeVersion(parsed.version),
+        releaseDate: parsed.releaseDate ?? published_at,
+        releaseNotes: parsed.releaseNotes ?? body,
+        files: parsed.files,
+      },
+      feedUrl,
+      file: parsed.files[0]!,
+    };
+  }
+
+  async function download(update: FoundUpdate): Promise<string[]> {
+    const url = secureOrLoopbackUrl(update.file.url, update.feedUrl);
+    if (!url)
+      throw failure(
+        `Refused an installer at an address that is not HTTPS: ${update.file.url}`,
+        'ERR_INSECURE_URL',
+      );
+    const dir = path.join(options.cacheDir(), 'pending');
+    fs.rmSync(dir, { recursive: true, force: true });
+    fs.mkdirSync(dir, { recursive: true });
+    const target = path.join(dir, cacheName(url));
+    const partial = `${target}.part`;
+    const expected = update.file.size;
+    const guard = idleGuard(idleMs, url.host);
+    let out: fs.WriteStream | null = null;
+    let writeError: Error | null = null;
+    const hash = createHash('sha512');
+    let transferred = 0;
+    try {
+      const res = await get(url, 'application/octet-stream', guard);
+      if (!res.ok) {
+        await res.body?.cancel().catch(() => {});
+        throw httpError(`Cannot download "${url.href}"`, res.status);
+      }
+      const file = fs.createWriteStream(partial);
+      file.on('error', (err) => (writeError ??= err));
+      out = file;
+      const length = Number(res.headers.get('content-length'));
+      const total = Number.isSafeInteger(length) && length > 0 ? length : expected;
+      const started = Date.now();
+      let shown = 0;
+      const progress = () => {
+        const seconds = Math.max((Date.now() - started) / 1000, 0.001);
+        emit('download-progress', {
+          percent: total > 0 ? Math.min(100, (transferred / total) * 100) : 0,
+          transferred,
+          total,
+          bytesPerSecond: Math.round(transferred / seconds),
+        });
+      };
+      try {
+        for await (const chunk of Readable.fromWeb(res.body as import('node:stream/web').ReadableStream)) {
+          guard.touch();
+          const bytes = chunk as Buffer;
+          transferred += bytes.length;
+          if (transferred > expected)
+            throw failure(
+              `The installer is larger than the ${expected} bytes the feed names (size mismatch)`,
+            );
+          hash.update(bytes);
+          if (writeError) throw writeError;
+          if (!file.write(bytes)) await new Promise<void>((done) => file.once('drain', () => done()));
+          if (Date.now() - shown >= PROGRESS_EVERY_MS) {
+            shown = Date.now();
+            progress();
+          }
+        }
+      } catch (err) {
+        const reason = guard.reason();
+        if (reason) throw reason;
+        if (err === writeError || (err as Error).message.includes('size mismatch')) throw err;
+        throw failure(
+          `ECONNRESET: the connection closed after ${transferred} of ${total} bytes`,
+          'ECONNRESET',
+          err,
+        );
+      }
+      progress();
+      await new Promise<void>((done, fail) => file.end((err?: Error | null) => (err ? fail(err) : done())));
+      if (writeError) throw writeError;
+      if (transferred !== expected)
+        throw failure(`The installer has ${transferred} bytes, the feed names ${expected} (size mismatch)`);
+      const actual = hash.digest('base64');
+      if (actual !== update.file.sha512)
+        throw failure(
+          `sha512 checksum mismatch, expected ${update.file.sha512}, got ${actual}`,
+          'ERR_CHECKSUM_MISMATCH',
+        );
+      fs.renameSync(partial, target);
+      downloaded = { file: target, found: update };
+      emit('update-downloaded', update.info);
+      return [target];
+    } catch (err) {
+      const open = out && !out.closed ? out : null;
+      if (open) await new Promise<void>((done) => open.once('close', () => done()).destroy());
+      fs.rmSync(partial, { force: true });
+      throw err;
+    } finally {
+      guard.done();
+    }
+  }
+
+  async function verifySignature(file: string): Promise<void> {
+    const publisher = config().updatePublisherName.trim();
+    if (!publisher)
+      throw failure('No publisher is configured for updates: the installer is not run', 'ERR_NO_PUBLISHER');
+    const script = path.join(options.cacheDir(), SIGNATURE_SCRIPT_FILE);
+    fs.mkdirSync(path.dirname(script), { recursive: true });
+    fs.writeFileSync(script, SIGNATURE_SCRIPT, 'utf8');
+    const launch = resolveNativeProgram('powershell.exe', signatureArgs(script, file));
+    const run = await runProcess(launch.command, launch.args, {
+      env: launch.env,
+      timeoutMs: SIGNATURE_TIMEOUT_MS,
+      windowsHide: true,
+    });
+    const answer = run.code === 0 ? parseSignatureAnswer(run.stdout) : null;
+    if (!answer)
+      throw failure(
+        `The installer's signature could not be read: ${(run.error || run.stderr || run.stdout).trim()}`,
+        'ERR_SIGNATURE',
+      );
+    if (answer.status !== 'Valid')
+      throw failure(
+        `The installer's signature is not valid (${answer.status}): it is not run`,
+        'ERR_SIGNATURE',
+      );
+    if (!signerIsPublisher(answer.subject, publisher))
+      throw failure(
+        `The installer is signed by "${answer.subject}", not by "${publisher}": it is not run`,
+        'ERR_SIGNATURE',
+      );
+  }
+
+  /** The downloaded installer, checked again, started detached. */
+  async function runInstaller(isSilent: boolean, isForceRunAfter: boolean): Promise<void> {
+    const ready = downloaded;
+    if (!ready) throw failure('No update has been downloaded');
+    const { hash, size } = await sha512Base64(ready.file).catch((err: Error) => {
+      throw failure(`The downloaded installer cannot be read: ${err.message}`);
+    });
+    if (size !== ready.found.file.size || hash !== ready.found.file.sha512) {
+      downloaded = null;
+      throw failure(
+        'The downloaded installer has changed since its download (sha512 checksum mismatch)',
+        'ERR_CHECKSUM_MISMATCH',
+      );
+    }
+    if (getPlatform() === 'win32') await verifySignature(ready.file);
+    const args = [INSTALLER_UPDATED];
+    if (isSilent) args.push(INSTALLER_SILENT);
+    if (isForceRunAfter) args.push(INSTALLER_FORCE_RUN);
+    const launch = installedProgramLaunch(ready.file, args);
+    await spawnDetached(launch.command, launch.args);
+    downloaded = null;
+  }
+
+  let installing = false;
+  options.onQuit?.(() => {
+    if (client.autoInstallOnAppQuit && downloaded && !installing) {
+      void runInstaller(true, false).catch((err: Error) =>
+        console.warn('[Updater] install on quit failed:', err.message),
+      );
+    }
+  });
+
+  const client: ShellUpdateClient = {
+    autoDownload: true,
+    autoInstallOnAppQuit: true,
+    allowDowngrade: false,
+    setFeedURL(next) {
+      const owner = typeof next?.owner === 'string' ? next.owner.trim() : '';
+      const repo = typeof next?.repo === 'string' ? next.repo.trim() : '';
+      const name = /^[A-Za-z0-9_.-]+$/;
+      if (next?.provider !== 'github') throw failure(`Unknown update provider: ${String(next?.provider)}`);
+      if (!name.test(owner) || !name.test(repo))
+        throw failure('The update feed needs an owner and a repository name');
+      feed = { provider: 'github', owner, repo };
+    },
+    async checkForUpdates(): Promise<UpdateCheckResult> {
+      try {
+        if (!feed) throw failure('No update feed is set');
+        emit('checking-for-update');
+        const latest = await findLatest(feed);
+        const current = normalizeVersion(options.currentVersion());
+        const available = client.allowDowngrade
+          ? latest.info.version !== current
+          : isNewerVersion(latest.info.version, current);
+        found = available ? latest : null;
+        if (available) emit('update-available', latest.info);
+        else emit('update-not-available', latest.info);
+        if (available && client.autoDownload) void client.downloadUpdate().catch(() => {});
+        return { updateInfo: latest.info, isUpdateAvailable: available };
+      } catch (err) {
+        emitErrorLater(err as Error);
+        throw err;
+      }
+    },
+    downloadUpdate() {
+      downloading ??= (async () => {
+        try {
+          if (!found) throw failure('Please check update first');
+          return await download(found);
+        } catch (err) {
+          emitErrorLater(err as Error);
+          throw err;
+        } finally {
+          downloading = null;
+        }
+      })();
+      return downloading;
+    },
+    async quitAndInstall(isSilent = false, isForceRunAfter = false) {
+      if (installing) return;
+      installing = true;
+      try {
+        await runInstaller(isSilent, isForceRunAfter);
+      } finally {
+        installing = false;
+      }
+      setImmediate(() => options.quit());
+    },
+    on(event, fn) {
+      if (!listeners.has(event)) listeners.set(event, new Set());
+      listeners.get(event)!.add(fn as (...args: never[]) => void);
+    },
+    off(event, fn) {
+      listeners.get(event)?.delete(fn as (...args: never[]) => void);
+    },
+  };
+  return client;
+}

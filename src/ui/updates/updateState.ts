@@ -1,0 +1,72 @@
+// The page's copy of the self-updater's published record and the small readings of it that the
+// dialog and the settings block share.
+import type {
+  AppUpdateInfo,
+  AppUpdateProgress,
+  PublishedUpdateState,
+} from '../../shared/releases/updateTypes.js';
+import { getZarv } from '../bridge.js';
+
+/** The published record as the page reads it: the release and progress fields may be partial. */
+export type AppUpdateState = Omit<PublishedUpdateState, 'info' | 'progress'> & {
+  info: Partial<AppUpdateInfo> | null;
+  progress: Partial<AppUpdateProgress> | null;
+};
+
+/** What the page shows until the core answers, and for good without a bridge. */
+export const INITIAL_UPDATE_STATE: AppUpdateState = {
+  status: 'idle',
+  info: null,
+  progress: null,
+  error: null,
+  errorKind: null,
+  downloaded: false,
+  lastCheckManual: false,
+  supported: false,
+  portable: false,
+  releasesPageUrl: '',
+  downloadPageUrl: '',
+  currentVersion: '',
+};
+
+/** Whole bytes below 1 KB, else one decimal in KB or MB. */
+export function formatBytes(bytes: number): string {
+  if (bytes < 1024) return `${Math.round(bytes)} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+export const isNetworkError = (state: AppUpdateState) =>
+  state.status === 'error' && state.errorKind === 'network';
+
+export function openExternal(url: unknown): void {
+  if (typeof url !== 'string' || !url.trim()) return;
+  try {
+    void Promise.resolve(getZarv().openExternal?.(url.trim())).catch(() => {});
+  } catch {}
+}
+
+/** Whether there is a site to open at all. */
+export const knowsSite = (state: AppUpdateState) =>
+  [state.downloadPageUrl, state.releasesPageUrl].some((url) => typeof url === 'string' && url.trim() !== '');
+
+/** The project's site: its download page when the record names one, else the caller's fallbacks. */
+export function openSite(
+  state: AppUpdateState,
+  onOpenDownloadPage?: () => void,
+  onOpenReleases?: () => void,
+): void {
+  const download = typeof state.downloadPageUrl === 'string' ? state.downloadPageUrl.trim() : '';
+  if (download) openExternal(download);
+  else if (onOpenDownloadPage) onOpenDownloadPage();
+  else onOpenReleases?.();
+}
+
+const LONG_DATE = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'long', year: 'numeric' });
+
+/** "1 мая 2026 г."; nothing when the date cannot be read. */
+export function russianLongDate(value: unknown): string {
+  if (typeof value !== 'string' || !value) return '';
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? '' : LONG_DATE.format(date);
+}
