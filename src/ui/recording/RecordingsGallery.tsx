@@ -91,7 +91,7 @@ export function RecordingsGallery({ hideToolbar = false, refreshSignal = 0 }: Re
     }
   }, [setMessage]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     alive.current = true;
     void refresh();
     const zarv = getZarv();
@@ -133,7 +133,8 @@ export function RecordingsGallery({ hideToolbar = false, refreshSignal = 0 }: Re
     void refresh();
   }, [refreshSignal, refresh]);
 
-  useEffect(() => {
+  // Layout effects: each load starts in the commit that asks for it, not a frame later.
+  useLayoutEffect(() => {
     if (treeLoading) return;
     const seq = ++daySeq.current;
     if (!dayRel) {
