@@ -23,6 +23,7 @@
 // | queueDialog | answer            | null; the next file dialog answers this ({filePaths} or {canceled}) |
 // | dialogRequests |                | the file dialogs asked for so far             |
 // | advanceClock | ms               | null; the core's wall clock (`Date.now`) runs `ms` ahead from now on |
+// | pushMain   | name, payload?     | null; the main page receives the push of that subscription  |
 import { createInterface } from 'node:readline';
 import { REPLY_PREFIX } from './protocol.js';
 
@@ -69,7 +70,10 @@ const { shell } = (await built('shell/index.js')) as {
 const { registeredChannels } = (await built('shell/webShell/bridgeRegistry.js')) as {
   registeredChannels(): unknown;
 };
-const { operationCoverage } = (await built('bridge/bridgeHandlers.js')) as { operationCoverage(): unknown };
+const { operationCoverage, pushOp } = (await built('bridge/bridgeHandlers.js')) as {
+  operationCoverage(): unknown;
+  pushOp(win: unknown, name: string, ...payload: unknown[]): void;
+};
 const windows = (await built('shell/windows.js')) as {
   fromId(
     id: number,
@@ -160,6 +164,10 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
     return null;
   },
   bridgeCoverage: () => ({ channels: registeredChannels(), ...(operationCoverage() as object) }),
+  async pushMain(params) {
+    pushOp(await mainWindow(), String(params.name), ...(params.payload === undefined ? [] : [params.payload]));
+    return null;
+  },
   async mainWindow() {
     const win = await mainWindow();
     return { id: win.id, address: shellTesting.getOpenableAddress(win) };
