@@ -451,9 +451,9 @@ describe('the flatten dialog', () => {
         mode: 'mix',
         tracks: [
           { index: 0, keep: false, volume: 1 },
-          { index: 1, keep: false, volume: 0 },
-          { index: 2, keep: true, volume: 0 },
-          { index: 3, keep: true, volume: 0 },
+          { index: 1, keep: false, volume: 1 },
+          { index: 2, keep: true, volume: 1 },
+          { index: 3, keep: true, volume: 1 },
         ],
         micDenoise: 'off',
         micDenoiseStrength: 'medium',

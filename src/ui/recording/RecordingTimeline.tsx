@@ -179,14 +179,9 @@ function AudioLane({ index, track, edit, solo, busy, ...on }: LaneProps) {
         </div>
       </div>
       <div className="zv-lane-body">
-        <div
-          className="zv-lane-clip"
-          style={{
-            opacity: removed ? 0.25 : 0.35 + 0.65 * level,
-            height: `${Math.max(8, 100 * level)}%`,
-          }}
-        >
-          <span>{`${title}${suffix}`}</span>
+        <div className="zv-lane-clip" style={{ opacity: removed ? 0.25 : 0.35 + 0.65 * level }}>
+          <span className="zv-lane-fill" style={{ height: `${Math.max(8, 100 * level)}%` }} />
+          <span className="zv-lane-label">{`${title}${suffix}`}</span>
         </div>
       </div>
     </div>
@@ -237,7 +232,7 @@ export function RecordingTimeline(props: RecordingTimelineProps) {
           </div>
           <div className="zv-lane-body">
             <div className="zv-lane-clip is-empty">
-              <span>Тишина</span>
+              <span className="zv-lane-label">Тишина</span>
             </div>
           </div>
         </div>

@@ -154,6 +154,7 @@ export function TrimScrubber(props: TrimScrubberProps) {
         <>
           <div className="zv-scrub-dim" style={{ left: 0, width: percent(s, d) }} />
           <div className="zv-scrub-dim" style={{ left: percent(e, d), right: 0 }} />
+          <div className="zv-scrub-thumb" style={{ left: percent(head, d) }} />
           <div
             className="zv-scrub-range"
             data-testid="trim-range"
@@ -177,8 +178,9 @@ export function TrimScrubber(props: TrimScrubberProps) {
             onPointerDown={onHandleDown('end')}
           />
         </>
-      ) : null}
-      <div className="zv-scrub-thumb" style={{ left: percent(head, d) }} />
+      ) : (
+        <div className="zv-scrub-thumb" style={{ left: percent(head, d) }} />
+      )}
     </div>
   );
 }

@@ -156,6 +156,17 @@ describe('plans sent to the core', () => {
     ]);
   });
 
+  it('mixes the tracks ticked beside a mix at full volume, though the listening plan muted them', () => {
+    const tracks = tracksOf('Микс', 'Система', 'Микрофон', 'Discord');
+    const edits = defaultTrackEdits(tracks);
+    expect(buildFlattenPlan(tracks, defaultFlattenSelection(tracks, edits), edits)).toEqual([
+      { index: 0, keep: false, volume: 1 },
+      { index: 1, keep: false, volume: 1 },
+      { index: 2, keep: true, volume: 1 },
+      { index: 3, keep: true, volume: 1 },
+    ]);
+  });
+
   it('mixes the ticked tracks at their edit volumes: a track muted before adds nothing', () => {
     const tracks = tracksOf('Микрофон', 'Discord', 'Игра');
     const edits = [

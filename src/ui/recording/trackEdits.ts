@@ -203,16 +203,24 @@ export function flattenMixWarning(
   return sentences.join('. ');
 }
 
+/**
+ * The mix of the ticked tracks at their edit volumes. A track kept silent only by the default
+ * listening plan (beside a mix, every other track starts muted) is mixed at full volume: the
+ * tick is the user's choice there, while a track the user muted stays silent.
+ */
 export function buildFlattenPlan(
   tracks: readonly RecordingAudioTrack[],
   selection: FlattenSelection,
   edits: readonly TrackEdit[],
 ): TrackPlanEntry[] {
-  return tracks.map((_, index) => ({
-    index,
-    keep: !!selection[index],
-    volume: clamp01(edits.find((edit) => edit.index === index)?.volume),
-  }));
+  const defaults = defaultTrackEdits(tracks);
+  return tracks.map((_, index) => {
+    const edit = edits.find((entry) => entry.index === index);
+    const byDefault = defaults[index];
+    const silencedByDefault =
+      !!edit && !!byDefault?.muted && edit.muted && edit.volume === byDefault.volume && edit.keep !== false;
+    return { index, keep: !!selection[index], volume: silencedByDefault ? 1 : clamp01(edit?.volume) };
+  });
 }
 
 export function denoiseModeLabel(mode: unknown): string {
