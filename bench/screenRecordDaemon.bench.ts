@@ -4,19 +4,12 @@
 //   picture moved into place, the reply) against `renderDesktopPicture` of the same rectangle and
 //   format alone (goal: at most 1.3 times);
 // - `ocr_image` of a 1080p crop against Tesseract run on the same file (goal: at most 1.2 times).
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { configureUserDataPath } from '../src/main/app/userDataPath.js';
-import { setNativeStandInsForTests } from '../src/main/platform/nativePrograms.js';
+import { startDaemonBench } from './support/daemonBench.js';
 import { runProcess } from '../src/main/platform/processRunner.js';
 import { addWindow, startProcess } from '../src/main/shell/desktop/model.js';
 import { renderDesktopPicture, type PictureFormat } from '../src/main/shell/desktop/picture.js';
-import { startDesktopServer } from '../src/main/shell/desktop/server.js';
-import {
-  ensureDaemon,
-  killScreenRecordDaemon,
-} from '../src/main/screenRecord/screenRecordDaemonLifecycle.js';
+import { ensureDaemon } from '../src/main/screenRecord/screenRecordDaemonLifecycle.js';
 import { grabScreenFrame, ocrImageFile } from '../src/main/screenRecord/screenRecordSources.js';
 
 const GRAB_ROUNDS = 20;
@@ -61,15 +54,8 @@ function report(
   say(`ratio of ${what} to ${baseName}: ${(ours / base).toFixed(2)} (goal ≤ ${goal})`);
 }
 
-const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-bench-rec-'));
-configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
-setNativeStandInsForTests(true);
-const server = await startDesktopServer(root);
-// The daemon's life is logged line by line; the figures are what this run prints.
-const log = console.log;
-const warn = console.warn;
-console.log = () => {};
-console.warn = () => {};
+const bench = await startDaemonBench('rec');
+const root = bench.root;
 try {
   startProcess('notepad.exe');
   addWindow({
@@ -117,10 +103,6 @@ try {
   );
   report('ocr_image 1080p', OCR_ROUNDS, base, ours, 'tesseract on the same file', 1.2);
 } finally {
-  console.log = log;
-  console.warn = warn;
-  killScreenRecordDaemon();
-  await server.close();
-  fs.rmSync(root, { recursive: true, force: true });
+  await bench.end();
 }
 process.exit(0);

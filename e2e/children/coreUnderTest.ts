@@ -24,6 +24,9 @@
 // | dialogRequests |                | the file dialogs asked for so far             |
 // | advanceClock | ms               | null; the core's wall clock (`Date.now`) runs `ms` ahead from now on |
 // | pushMain   | name, payload?     | null; the main page receives the push of that subscription  |
+// | screenRecordSwitch |            | whether the core's recording switch reads on   |
+// | regionGuide | crop, dip?        | {reply, frame: {id, address, bounds, …} or null} of the region outline shown |
+// | hideRegionGuide |               | null once the outline is hidden                 |
 import { createInterface } from 'node:readline';
 import { REPLY_PREFIX } from './protocol.js';
 
@@ -78,9 +81,27 @@ const windows = (await built('shell/windows.js')) as {
   fromId(
     id: number,
   ): { isIgnoringMouseEvents(): boolean; isForwardingMouseEvents(): boolean; isVisible(): boolean } | null;
-  getAllWindows(): Array<Win & { getPageMode(): string | null }>;
+  getAllWindows(): Array<
+    Win & {
+      getPageMode(): string | null;
+      bridgeSet: string;
+      getBounds(): { x: number; y: number; width: number; height: number };
+      isVisible(): boolean;
+      isFocusable(): boolean;
+      isIgnoringMouseEvents(): boolean;
+      isContentProtected(): boolean;
+      getAlwaysOnTopLevel(): { level: string } | null;
+    }
+  >;
 };
 
+const regionGuide = (await built('screenRecord/regionRecordGuide.js')) as {
+  showRegionRecordGuide(crop: unknown, options?: { dip?: boolean }): unknown;
+  hideRegionRecordGuide(): void;
+};
+const recordSwitch = (await import(
+  new URL('../../dist/modules/shared/screenRecordEnabled.js', import.meta.url).href
+)) as { isScreenRecordEnabled(): boolean };
 const onlineTracker = (await built('profile/onlineTracker.js')) as {
   clearGameRunningCache(): void;
   pollOnlineTracker(): Promise<unknown>;
@@ -188,6 +209,30 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
       .getAllWindows()
       .find((w) => !w.isDestroyed() && w.getPageMode() === String(params.mode));
     return win ? { id: win.id, address: shellTesting.getOpenableAddress(win) } : null;
+  },
+  screenRecordSwitch: () => recordSwitch.isScreenRecordEnabled(),
+  regionGuide(params) {
+    const reply = regionGuide.showRegionRecordGuide(params.crop, { dip: params.dip === true });
+    const frame = windows.getAllWindows().find((w) => !w.isDestroyed() && w.bridgeSet === 'none');
+    return {
+      reply,
+      frame: frame
+        ? {
+            id: frame.id,
+            address: shellTesting.getOpenableAddress(frame),
+            bounds: frame.getBounds(),
+            visible: frame.isVisible(),
+            focusable: frame.isFocusable(),
+            passThrough: frame.isIgnoringMouseEvents(),
+            contentProtected: frame.isContentProtected(),
+            level: frame.getAlwaysOnTopLevel()?.level ?? null,
+          }
+        : null,
+    };
+  },
+  hideRegionGuide() {
+    regionGuide.hideRegionRecordGuide();
+    return null;
   },
   window(params) {
     const model = windows.fromId(Number(params.windowId));

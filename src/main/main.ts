@@ -53,6 +53,7 @@ import * as regionRecordGuide from './screenRecord/regionRecordGuide.js';
 import * as screenRecordDaemon from './screenRecord/screenRecordDaemon.js';
 import * as screenRecordHotkeys from './screenRecord/screenRecordHotkeys.js';
 import * as screenRecordHud from './screenRecord/screenRecordHud.js';
+import { honourScreenRecordTestSwitch } from './screenRecord/screenRecordTestSwitch.js';
 import * as mediaLibraryWatch from './screenshots/mediaLibraryWatch.js';
 import * as screenshotHotkeys from './screenshots/screenshotHotkeys.js';
 import * as screenshotTool from './screenshots/screenshotTool.js';
@@ -423,6 +424,8 @@ function each(failTag: string, calls: Array<() => unknown>): void {
 
 async function onReady(): Promise<void> {
   holdBackgroundWork(BACKGROUND_HOLD_MS);
+  // A test's recording switch: the pages, none loaded yet, get it with their bridge.
+  if (honourScreenRecordTestSwitch()) registerBridgeSets(shell.bridge);
   step(1, 'ensureNotificationShortcut', '[notifications] init failed:', () =>
     notifications.ensureNotificationShortcut(),
   );

@@ -677,15 +677,26 @@ function operation(op) {
 }
 const api = {};
 for (const op of OPERATIONS) api[op.name] = operation(op);
+if (TEST_SWITCHES) api.testSwitches = Object.freeze(TEST_SWITCHES);
 return api;
 `;
 
+/**
+ * Switches a core under test hands to its pages with the bridge, as `window.zarv.testSwitches`;
+ * absent in every ordinary run.
+ */
+export interface BridgeTestSwitches {
+  /** The recording switch as the core reads it, where a test turned it over. */
+  readonly screenRecord?: boolean;
+}
+
 /** The page-side code of a set: a function body that receives `transport` and returns `window.zarv`. */
-export function pageScriptOf(set: BridgeSetName): string {
+export function pageScriptOf(set: BridgeSetName, testSwitches: BridgeTestSwitches = {}): string {
   const operations = operationsOf(set).map(({ name, form, channel, pack, deliver }) =>
     form === 'subscription' ? { name, form, channel, deliver } : { name, form, channel, pack },
   );
-  return `const OPERATIONS = ${JSON.stringify(operations)};\n${PAGE_RUNTIME}`;
+  const switches = Object.keys(testSwitches).length > 0 ? JSON.stringify(testSwitches) : 'null';
+  return `const OPERATIONS = ${JSON.stringify(operations)};\nconst TEST_SWITCHES = ${switches};\n${PAGE_RUNTIME}`;
 }
 
 export interface BridgeSetParts {
@@ -693,6 +704,6 @@ export interface BridgeSetParts {
   pageScript: string;
 }
 
-export function bridgeSetParts(set: BridgeSetName): BridgeSetParts {
-  return { channels: channelsOf(set), pageScript: pageScriptOf(set) };
+export function bridgeSetParts(set: BridgeSetName, testSwitches: BridgeTestSwitches = {}): BridgeSetParts {
+  return { channels: channelsOf(set), pageScript: pageScriptOf(set, testSwitches) };
 }

@@ -3,8 +3,19 @@
 
 export const SCREEN_RECORD_ENABLED: boolean = false;
 
+/** Set only by tests; the build's switch above never changes. */
+let testOverride: boolean | null = null;
+
+/**
+ * Unit and process tests turn recording on (or off) without touching the build's switch; null
+ * gives the switch back. No store key and no page reaches this.
+ */
+export function setScreenRecordEnabledForTests(on: boolean | null): void {
+  testOverride = on;
+}
+
 export function isScreenRecordEnabled(): boolean {
-  return SCREEN_RECORD_ENABLED === true;
+  return testOverride ?? SCREEN_RECORD_ENABLED === true;
 }
 
 export interface ScreenRecordDisabledReply {

@@ -3,6 +3,7 @@
 // same page runs in windows whose sets differ. The types come from the one operation table.
 import type {
   BridgeSetName,
+  BridgeTestSwitches,
   OperationName,
   OperationNameIn,
   Operations,
@@ -53,4 +54,10 @@ export type ZarvBridge = { readonly [K in OperationName]?: OperationFunction<K> 
 
 export function getZarv(): ZarvBridge {
   return (globalThis as { zarv?: ZarvBridge }).zarv ?? {};
+}
+
+/** What a core under test handed over with the bridge; empty in every ordinary run. */
+export function getBridgeTestSwitches(): BridgeTestSwitches {
+  const given = (globalThis as { zarv?: { testSwitches?: unknown } }).zarv?.testSwitches;
+  return given && typeof given === 'object' ? (given as BridgeTestSwitches) : {};
 }

@@ -5,7 +5,9 @@ import {
   NO_BRIDGE_SET,
   bridgeSetParts,
   type BridgeSetName,
+  type BridgeTestSwitches,
 } from '../../shared/bridgeOperations.js';
+import { SCREEN_RECORD_ENABLED, isScreenRecordEnabled } from '../../shared/screenRecordEnabled.js';
 import { shell } from '../shell/index.js';
 import type { ShellBridge } from '../shell/types.js';
 
@@ -13,6 +15,14 @@ export { BRIDGE_SET_NAMES, NO_BRIDGE_SET, type BridgeSetName };
 /** What a window is created with: one of the sets, or no bridge at all. */
 export type WindowBridgeSet = BridgeSetName | typeof NO_BRIDGE_SET;
 
+/** What the pages must hear from the core because a test turned a switch over; empty otherwise. */
+function pageTestSwitches(): BridgeTestSwitches {
+  const recording = isScreenRecordEnabled();
+  return recording === SCREEN_RECORD_ENABLED ? {} : { screenRecord: recording };
+}
+
+/** Registering again replaces the sets: pages loaded from then on get the new scripts. */
 export function registerBridgeSets(bridge: Pick<ShellBridge, 'registerBridgeSet'> = shell.bridge): void {
-  for (const name of BRIDGE_SET_NAMES) bridge.registerBridgeSet(name, bridgeSetParts(name));
+  const switches = pageTestSwitches();
+  for (const name of BRIDGE_SET_NAMES) bridge.registerBridgeSet(name, bridgeSetParts(name, switches));
 }

@@ -46,6 +46,11 @@ function standInsActive(): boolean {
   return process.platform !== 'win32' && getDesktopSocketPath() !== null;
 }
 
+/** The core serves the simulated desktop, and its stand-ins speak for the native programs. */
+export function servesSimulatedDesktop(): boolean {
+  return standInsActive();
+}
+
 function standInFor(programPath: string): string | null {
   if (!standInsActive()) return null;
   const module = STAND_IN_MODULES[path.win32.basename(programPath).toLowerCase()];

@@ -12,12 +12,13 @@ import { forceStopProcesses } from '../platform/forceStop.js';
 import { spawnProcess } from '../platform/processRunner.js';
 import { coreSourcePath } from '../platform/programRoot.js';
 import { runnablePath } from '../platform/unpackedPath.js';
+import { rejectDenoiseWaiters } from './audioJobDrain.js';
 import { qualityPayload, startBuffer, writeCaptureConfigFile } from './screenRecordCapture.js';
 import { handleStdoutLine, rejectCmdWaiters } from './screenRecordDaemonMessages.js';
 import { DAEMON_EXE_NAME, getCachePaths } from './screenRecordPaths.js';
 import { emitState, onScreenRecordState, runtime, type DaemonMessage } from './screenRecordRuntime.js';
 import { isStubBackendName } from './stubRecordGate.js';
-import { createTimedWaiter, settleWaiterQueue, type TimedWaiter } from './timedWaiter.js';
+import { createTimedWaiter, type TimedWaiter } from './timedWaiter.js';
 
 export const READY_FALLBACK_MS = 2500;
 export const DEFAULT_REPLY_TIMEOUT_MS = 12_000;
@@ -257,14 +258,22 @@ export function guardDaemonStdin(proc: ChildProcess | null | undefined): void {
   });
 }
 
-/** False when there is no writable input or the pipe is broken. */
-export function writeDaemonStdin(proc: ChildProcess | null | undefined, line: string): boolean {
+/**
+ * False when there is no writable input or the pipe is broken. `written` hears how the line went
+ * out once the pipe took it (an error there came after the write was accepted).
+ */
+export function writeDaemonStdin(
+  proc: ChildProcess | null | undefined,
+  line: string,
+  written?: (err: Error | null | undefined) => void,
+): boolean {
   if (!line.endsWith('\n')) throw new TypeError(`${TAG} a daemon line ends with a line feed`);
   const stdin = proc?.stdin;
   if (!proc || !stdin || stdin.destroyed || !stdin.writable || stdin.writableEnded) return false;
   guardDaemonStdin(proc);
   try {
-    stdin.write(line);
+    if (written) stdin.write(line, written);
+    else stdin.write(line);
     return true;
   } catch (err) {
     if (isPipeError(err)) return false;
@@ -530,13 +539,6 @@ export function warmupScreenRecordDaemon(): void {
     () => autostartBuffer(),
     (err: unknown) => console.warn(`${TAG} warmup: ${errorText(err)}`),
   );
-}
-
-/** Ends the audio jobs' waits with `ok` false and the error text as the reason. */
-function rejectDenoiseWaiters(err: Error): void {
-  const answer = { ok: false, reason: err.message };
-  for (const queue of [runtime.denoiseFileWaiters, runtime.voiceProfileWaiters, runtime.audioTestWaiters])
-    settleWaiterQueue(queue, (w) => w.resolve(answer));
 }
 
 /** Fails the pending command waits, writes the shutdown line, then kills; waits for nothing. */

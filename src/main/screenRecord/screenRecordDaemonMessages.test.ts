@@ -225,3 +225,84 @@ describe('ready and state lines', () => {
     expect(JSON.stringify(runtime)).toBe(before);
   });
 });
+
+describe('audio replies', () => {
+  it('devices as lists or as objects of entries give the same lists; entries without an id are dropped', async () => {
+    const entries = [
+      { id: 'spk', name: 'Динамики', isDefault: true },
+      { id: 7, label: 'Наушники', isDefault: 'true' },
+      { id: 'x', isDefault: 1 },
+      { name: 'без id', isDefault: true },
+      { id: '', name: 'пустой id' },
+      null,
+    ];
+    const expected = {
+      render: [
+        { id: 'spk', name: 'Динамики', isDefault: true },
+        { id: '7', name: 'Наушники', isDefault: true },
+        { id: 'x', name: 'Устройство', isDefault: true },
+      ],
+      capture: [{ id: 'mic', name: 'Микрофон', isDefault: false }],
+    };
+    const capture = [{ id: 'mic', name: 'Микрофон', isDefault: 'false' }];
+    for (const render of [entries, Object.fromEntries(entries.map((e, i) => [`k${i}`, e]))]) {
+      const a = pending(runtime.audioDevicesWaiters, {});
+      const b = pending(runtime.audioDevicesWaiters, {});
+      line({ type: 'audio_devices', render, capture: { mic: capture[0] } });
+      await expect(a.result).resolves.toEqual(expected);
+      await expect(b.result).resolves.toEqual(expected);
+      expect(runtime.audioDevicesWaiters).toEqual([]);
+    }
+  });
+
+  it('a process list is kept as the last known one and given to every waiter; levels are held to 0..1', async () => {
+    const items = [{ pid: 4, exe: 'GTA5.exe', peak: 0.5 }];
+    const waiting = [pending(runtime.audioProcessesWaiters, {}), pending(runtime.audioProcessesWaiters, {})];
+    line({ type: 'audio_processes', items });
+    for (const p of waiting) await expect(p.result).resolves.toEqual({ items });
+    expect(runtime.lastAudioProcesses).toEqual(items);
+    line({ type: 'audio_processes', items: 'none' });
+    expect(runtime.lastAudioProcesses).toEqual([]);
+
+    const levels = pending(runtime.audioLevelsWaiters, {});
+    line({
+      type: 'audio_levels',
+      system: 1.7,
+      mic: 'loud',
+      processes: { a: { id: 'g', exe: 'GTA5.exe', peak: -2 }, b: { id: 3, peak: 0.25 } },
+    });
+    await expect(levels.result).resolves.toEqual({
+      system: 1,
+      mic: 0,
+      processes: [
+        { id: 'g', exe: 'GTA5.exe', peak: 0 },
+        { id: '3', exe: '', peak: 0.25 },
+      ],
+    });
+  });
+
+  it.each([
+    ['audio_test_result', 'audioTestWaiters'],
+    ['denoise_file_result', 'denoiseFileWaiters'],
+    ['voice_profile_result', 'voiceProfileWaiters'],
+  ] as const)(
+    '%s answers the one request of its id, else the oldest live; a late one is swallowed',
+    async (type, queueName) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const queue = runtime[queueName];
+      const timedOut = pending(queue, { reqId: 'r-1' }, 100);
+      const live = pending(queue, { reqId: 'r-2' });
+      const other = pending(queue, { reqId: 'r-3' });
+      vi.advanceTimersByTime(100);
+      await expect(timedOut.result).rejects.toThrow('timeout r-1');
+      line({ type, reqId: 'r-1', ok: true, path: 'late.m4a' });
+      line({ type, reqId: 'r-3', ok: true, path: 'three.m4a' });
+      await expect(other.result).resolves.toMatchObject({ reqId: 'r-3', path: 'three.m4a' });
+      line({ type, ok: false, reason: 'silent' });
+      await expect(live.result).resolves.toEqual({ type, ok: false, reason: 'silent' });
+      expect(queue).toEqual([]);
+      if (type === 'denoise_file_result')
+        expect(console.log).toHaveBeenCalledWith('[screen-record] denoise result reqId=r-3 ok=true reason=');
+    },
+  );
+});

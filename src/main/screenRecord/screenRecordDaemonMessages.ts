@@ -1,5 +1,6 @@
 // What the recording daemon prints, one JSON object per line: replies settle whoever waits for
-// them, `ready` and `state` merge into the recording state. A line that is no JSON object, or a
+// them (list-like ones every waiter of their kind, the others the one of their request id),
+// `ready` and `state` merge into the recording state. A line that is no JSON object, or a
 // type not handled here, is ignored without a word.
 import { emitState, runtime, type DaemonMessage, type ScreenRecordState } from './screenRecordRuntime.js';
 import { STUB_DAEMON_ERROR, isStubBackendName, sanitizeStubStatePatch } from './stubRecordGate.js';
@@ -107,6 +108,61 @@ function handleError(msg: DaemonMessage): void {
   else if (code === 'save-failed') emitState({ error: message || 'Не удалось сохранить откат' });
 }
 
+const listOrValues = (value: unknown): unknown[] => {
+  if (Array.isArray(value)) return value;
+  return value && typeof value === 'object' ? Object.values(value) : [];
+};
+const entryOf = (value: unknown): Record<string, unknown> =>
+  value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+const idText = (value: unknown): string =>
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : '';
+const level01 = (value: unknown): number => Math.min(1, Math.max(0, numberOr0(value)));
+
+function deviceEntries(value: unknown): Array<{ id: string; name: string; isDefault: boolean }> {
+  return listOrValues(value).flatMap((raw) => {
+    const entry = entryOf(raw);
+    const id = idText(entry.id);
+    if (!id) return [];
+    const name = text(entry.name) || text(entry.label) || 'Устройство';
+    const isDefault = entry.isDefault === true || entry.isDefault === 'true' || entry.isDefault === 1;
+    return [{ id, name, isDefault }];
+  });
+}
+
+function settleDevices(msg: DaemonMessage): void {
+  const devices = { render: deviceEntries(msg.render), capture: deviceEntries(msg.capture) };
+  settleWaiterQueue(runtime.audioDevicesWaiters, (w) => w.resolve(devices));
+}
+
+function settleProcesses(msg: DaemonMessage): void {
+  const items = Array.isArray(msg.items) ? (msg.items as unknown[]) : [];
+  runtime.lastAudioProcesses = items;
+  settleWaiterQueue(runtime.audioProcessesWaiters, (w) => w.resolve({ items }));
+}
+
+function settleLevels(msg: DaemonMessage): void {
+  const levels = {
+    system: level01(msg.system),
+    mic: level01(msg.mic),
+    processes: listOrValues(msg.processes).map((raw) => {
+      const entry = entryOf(raw);
+      return { id: idText(entry.id), exe: text(entry.exe), peak: level01(entry.peak) };
+    }),
+  };
+  settleWaiterQueue(runtime.audioLevelsWaiters, (w) => w.resolve(levels));
+}
+
+function settleDenoise(msg: DaemonMessage): void {
+  console.log(
+    `[screen-record] denoise result reqId=${text(msg.reqId)} ok=${msg.ok === true} reason=${text(msg.reason)}`,
+  );
+  settleWaiterByReqId(runtime.denoiseFileWaiters, msg, (w) => w.resolve(msg));
+}
+
 function settleFrame(msg: DaemonMessage): void {
   settleWaiterByReqId(runtime.frameWaiters, msg, (w: TimedWaiter<DaemonMessage>) =>
     msg.ok === false ? w.reject(failureOf(msg, 'grab-failed', 'reason')) : w.resolve(msg),
@@ -124,6 +180,13 @@ const HANDLERS: Record<string, (msg: DaemonMessage) => void> = {
     const items = Array.isArray(msg.items) ? (msg.items as unknown[]) : [];
     settleWaiterQueue(runtime.windowsWaiters, (w) => w.resolve(items));
   },
+  audio_devices: settleDevices,
+  audio_processes: settleProcesses,
+  audio_levels: settleLevels,
+  audio_test_result: (msg) => void settleWaiterByReqId(runtime.audioTestWaiters, msg, (w) => w.resolve(msg)),
+  denoise_file_result: settleDenoise,
+  voice_profile_result: (msg) =>
+    void settleWaiterByReqId(runtime.voiceProfileWaiters, msg, (w) => w.resolve(msg)),
 };
 
 export function handleStdoutLine(line: string): void {

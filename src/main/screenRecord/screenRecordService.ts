@@ -2,6 +2,8 @@
 // through here. Recording itself is not written yet: its actions refuse.
 import { NotBuiltError } from '../app/notBuilt.js';
 import type * as EncodePresets from './evidencePreset.js';
+import type * as RecordingMeta from './recordingMeta.js';
+import type * as ReplayMarkers from './replayMarkers.js';
 import {
   applyScreenRecordSettingsPartial,
   getScreenRecordSettings,
@@ -9,6 +11,17 @@ import {
 } from './screenRecordSettings.js';
 
 export { getScreenRecordSettings } from './screenRecordSettings.js';
+export {
+  clearAudioTestCache,
+  compareMicDenoiseOffline,
+  enrollVoiceProfile,
+  getAudioLevels,
+  getVoiceProfileBinPath,
+  listAudioDevices,
+  listAudioProcesses,
+  processMicDenoiseFile,
+  testAudioSource,
+} from './screenRecordAudio.js';
 // A plain rule that writes nothing: no need to wait for the preset module.
 export { matchEncodePresetId } from './encodePresetRules.js';
 export { QUALITY_PRESETS } from './screenRecordQuality.js';
@@ -79,4 +92,34 @@ export async function applyRpEvidencePreset(): Promise<
   ReturnType<typeof EncodePresets.applyRpEvidencePreset>
 > {
   return (await loadPresets()).applyRpEvidencePreset();
+}
+
+// Markers and the meta sidecar serve a clip after it was saved: loaded on first use.
+let markerModule: Promise<typeof ReplayMarkers> | null = null;
+const loadMarkers = (): Promise<typeof ReplayMarkers> => (markerModule ??= import('./replayMarkers.js'));
+let metaModule: Promise<typeof RecordingMeta> | null = null;
+const loadMeta = (): Promise<typeof RecordingMeta> => (metaModule ??= import('./recordingMeta.js'));
+
+export async function markReplayMoment(
+  request?: Parameters<typeof ReplayMarkers.markReplayMoment>[0],
+): Promise<ReplayMarkers.MarkReply> {
+  return (await loadMarkers()).markReplayMoment(request);
+}
+
+export async function listReplayMarkers(): Promise<ReplayMarkers.ReplayMarker[]> {
+  return (await loadMarkers()).listReplayMarkers();
+}
+
+export async function readMarkersSidecar(clipPath: unknown): Promise<ReplayMarkers.ResolvedMarker[]> {
+  return (await loadMarkers()).readMarkersSidecar(clipPath);
+}
+
+export async function trimRangeAroundMarker(
+  ...args: Parameters<typeof ReplayMarkers.trimRangeAroundMarker>
+): Promise<ReplayMarkers.KeepRange> {
+  return (await loadMarkers()).trimRangeAroundMarker(...args);
+}
+
+export async function readRecordingMeta(clipPath: unknown): Promise<RecordingMeta.RecordingMeta | null> {
+  return (await loadMeta()).readRecordingMeta(clipPath);
 }

@@ -3,20 +3,15 @@
 // screenshots stand on it.
 import { errorText } from '../app/guards.js';
 import { DEFAULT_WINDOW_TITLE } from '../shell/index.js';
-import {
-  commandLine,
-  ensureDaemon,
-  writeDaemonStdin,
-  type DaemonCommand,
-} from './screenRecordDaemonLifecycle.js';
+import { writeWaited } from './daemonRequest.js';
+import { ensureDaemon } from './screenRecordDaemonLifecycle.js';
 import { runtime, type DaemonMessage } from './screenRecordRuntime.js';
-import { createTimedWaiter, nextWaiterReqId, type TimedWaiter } from './timedWaiter.js';
+import { createTimedWaiter, nextWaiterReqId } from './timedWaiter.js';
 
 export const GRAB_TIMEOUT_MS = 10_000;
 export const OCR_TIMEOUT_MS = 20_000;
 export const LIST_WINDOWS_TIMEOUT_MS = 4000;
 export const MAX_WINDOWS = 120;
-const STDIN_CLOSED = 'daemon stdin closed';
 
 export interface FrameRequest {
   x?: number;
@@ -87,24 +82,6 @@ function frameTarget(req: FrameRequest): Record<string, unknown> {
 function frameQuality(value: unknown): number {
   const q = finite(value);
   return q === null || q === 0 ? 92 : Math.min(100, Math.max(40, Math.round(q)));
-}
-
-/** Puts the waiter in its queue and writes the command; a refused write takes it out and fails it. */
-function writeWaited<T>(queue: Array<TimedWaiter<T>>, waiter: TimedWaiter<T>, command: DaemonCommand): void {
-  queue.push(waiter);
-  let failure: Error | null = null;
-  try {
-    if (!writeDaemonStdin(runtime.daemonProcess, commandLine(command))) failure = new Error(STDIN_CLOSED);
-  } catch (err) {
-    failure = err instanceof Error ? err : new Error(String(err));
-  }
-  if (!failure) return;
-  const at = queue.indexOf(waiter);
-  if (at >= 0) queue.splice(at, 1);
-  if (waiter.timer) clearTimeout(waiter.timer);
-  waiter.timer = null;
-  waiter.settled = true;
-  waiter.reject(failure);
 }
 
 /** One still frame written by the daemon; fails on its refusal, after 10 s or when it cannot be asked. */

@@ -22,6 +22,7 @@ export type WindowChange =
   | 'zOrder'
   | 'mouse'
   | 'skipTaskbar'
+  | 'contentProtection'
   | 'icon';
 
 /** What the page host may do to a model window beyond the public interface. */

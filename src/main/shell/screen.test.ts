@@ -86,3 +86,32 @@ describe('DIP to physical pixels', () => {
     expect(screen.dipToScreenRect(rect)).toEqual(expected);
   });
 });
+
+describe('physical pixels to DIP', () => {
+  it.each([
+    [
+      'the left display at scale 1',
+      { x: 10, y: 20, width: 300, height: 200 },
+      { x: 10, y: 20, width: 300, height: 200 },
+    ],
+    ['the right display at 1.5, origin and all', { x: 2880, y: 0, width: 3840, height: 2160 }, right.bounds],
+    [
+      'the way back of a rectangle mostly on the right',
+      { x: 2852, y: 5, width: 152, height: 50 },
+      { x: 1901, y: 3, width: 101, height: 33 },
+    ],
+    [
+      'in the gap between the two: the nearest display',
+      { x: 2000, y: 10, width: 30, height: 30 },
+      { x: 2000, y: 10, width: 30, height: 30 },
+    ],
+    [
+      'a tiny rectangle keeps one pixel',
+      { x: 3000, y: 0, width: 1, height: 1 },
+      { x: 2000, y: 0, width: 1, height: 1 },
+    ],
+  ])('%s', (_n, rect, expected) => {
+    setDisplaysForTests([left, right]);
+    expect(screen.screenToDipRect(rect)).toEqual(expected);
+  });
+});

@@ -140,7 +140,7 @@ export type WindowOpenDecision = { action: 'deny' } | { action: 'allow' };
  * - `isDestroyed()` is true;
  * - every action and setter does nothing: close, destroy, bounds, sizes and limits, show, hide,
  *   minimise, maximise, restore, focus, blur, always-on-top, raise, mouse pass-through, taskbar,
- *   title, icon, reload, the window-open handler;
+ *   capture exclusion, title, icon, reload, the window-open handler;
  * - `loadPage` and `loadHTML` resolve without loading; `send` is dropped;
  * - every query answers a neutral value: false for each `is…` but `isDestroyed`, an empty
  *   rectangle for the bounds, [0, 0] for the position, the size and both size limits, null for the
@@ -207,6 +207,9 @@ export interface ShellWindow {
 
   setSkipTaskbar(skip: boolean): void;
   isSkipTaskbar(): boolean;
+  /** Left out of every screen capture and recording while on (the system's content protection). */
+  setContentProtection(enable: boolean): void;
+  isContentProtected(): boolean;
   setTitle(title: string): void;
   getTitle(): string;
   setIcon(icon: string | Buffer): void;
@@ -309,6 +312,11 @@ export interface ShellScreen {
    * it lies on most (else the nearest), each side at least 1.
    */
   dipToScreenRect(rect: Rect): Rect;
+  /**
+   * A rectangle in physical pixels of the virtual desktop in DIP: divided by the factor of the
+   * display whose physical area it lies on most (else the nearest), each side at least 1.
+   */
+  screenToDipRect(rect: Rect): Rect;
 }
 
 // ---------------------------------------------------------------- the rest of the desktop

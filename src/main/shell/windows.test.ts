@@ -308,6 +308,8 @@ describe('destroyed windows', () => {
     isForwardingMouseEvents: [[], false],
     setSkipTaskbar: [[true], undefined],
     isSkipTaskbar: [[], false],
+    setContentProtection: [[true], undefined],
+    isContentProtected: [[], false],
     setTitle: [['y'], undefined],
     getTitle: [[], ''],
     setIcon: [['icon.png'], undefined],

@@ -184,6 +184,7 @@ class WindowModel extends EventEmitter implements ModelWindow {
   topMost: { level: AlwaysOnTopLevel; relativeLevel: number } | null;
   private ignoreMouse = false;
   private forwardMouse = false;
+  private contentProtected = false;
   private url = '';
   private readyShown = false;
   private openHandler: (details: { url: string }) => WindowOpenDecision = () => ({ action: 'deny' });
@@ -571,6 +572,16 @@ class WindowModel extends EventEmitter implements ModelWindow {
     return !this.destroyed && this.skipTaskbar;
   }
 
+  setContentProtection(enable: boolean): void {
+    if (this.destroyed) return;
+    this.contentProtected = !!enable;
+    this.changed('contentProtection');
+  }
+
+  isContentProtected(): boolean {
+    return !this.destroyed && this.contentProtected;
+  }
+
   setTitle(title: string): void {
     if (this.destroyed) return;
     this.title = String(title ?? '');
@@ -693,7 +704,14 @@ desktop.setOwnWindowLister(() =>
   zOrder.flatMap((id) => {
     const w = windows.get(id);
     return w && w.isVisible() && !w.isMinimized()
-      ? [{ handle: w.handleValue, title: w.getTitle(), bounds: w.getBounds() }]
+      ? [
+          {
+            handle: w.handleValue,
+            title: w.getTitle(),
+            bounds: w.getBounds(),
+            captureExcluded: w.isContentProtected(),
+          },
+        ]
       : [];
   }),
 );

@@ -1,8 +1,15 @@
-// The pages' copy of the recording switch: the very same module the core reads, so both
-// sides always agree.
+// The pages' reading of the recording switch: the core's own rule, unless the core handed the
+// pages another value with the bridge (only a core under test on the simulated desktop does).
+import { isScreenRecordEnabled as coreRule } from '../../shared/screenRecordEnabled.js';
+import { getBridgeTestSwitches } from '../bridge.js';
+
 export {
   SCREEN_RECORD_ENABLED,
-  isScreenRecordEnabled,
   refuseScreenRecordDisabled,
+  setScreenRecordEnabledForTests,
 } from '../../shared/screenRecordEnabled.js';
 export type { ScreenRecordDisabledReply } from '../../shared/screenRecordEnabled.js';
+
+export function isScreenRecordEnabled(): boolean {
+  return getBridgeTestSwitches().screenRecord ?? coreRule();
+}

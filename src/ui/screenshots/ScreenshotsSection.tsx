@@ -6,7 +6,7 @@ import { getZarv } from '../bridge.js';
 import { isHotkeyTaken } from '../binder/hotkeyUtils.js';
 import { useHotkeyCapture } from '../binder/useHotkeyCapture.js';
 import { askCore } from '../neighbourCalls.js';
-import { SCREEN_RECORD_ENABLED } from '../recording/screenRecordEnabled.js';
+import { isScreenRecordEnabled } from '../recording/screenRecordEnabled.js';
 import { errorMessage, folderPickOutcome, testCaptureMessage } from './captureMessages.js';
 import { SaveCard } from './SaveCard.js';
 import { ScreenshotFoldersEditor } from './ScreenshotFoldersEditor.js';
@@ -40,7 +40,7 @@ const ALL_TABS: ReadonlyArray<{ id: ShotTab; label: string; icon: string }> = [
 ];
 
 /** The section's tabs; recording has none while it is switched off. */
-export const screenshotSectionTabs = (recordEnabled: boolean = SCREEN_RECORD_ENABLED) =>
+export const screenshotSectionTabs = (recordEnabled: boolean = isScreenRecordEnabled()) =>
   ALL_TABS.filter((tab) => recordEnabled || tab.id !== 'record');
 
 const MESSAGE_MS = 2400;

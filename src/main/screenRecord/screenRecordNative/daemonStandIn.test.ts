@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { PRIMARY_DISPLAY, SCALED_DISPLAY } from '../../../../test/displays.js';
+import { stopDaemon, until } from '../../../../test/daemonWaits.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getAppStore } from '../../app/appStore.js';
 import { configureUserDataPath } from '../../app/userDataPath.js';
@@ -44,22 +45,6 @@ const daemonPids = () =>
     .listProcesses()
     .filter((p) => p.name === 'ScreenRecordDaemon.exe')
     .map((p) => p.pid);
-
-/** Waits for a condition without timers of its own, so that faked ones do not stall it. */
-async function until(check: () => boolean, what: string, ms = 15_000): Promise<void> {
-  const deadline = performance.now() + ms;
-  while (!check()) {
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((done) => setImmediate(done));
-  }
-}
-
-async function stopDaemon(): Promise<void> {
-  const proc = runtime.daemonProcess;
-  killScreenRecordDaemon();
-  if (proc && proc.exitCode === null && proc.signalCode === null)
-    await new Promise((done) => proc.once('exit', done));
-}
 
 /** A fresh copy of the shipped native folder, so that a test may age, lock or strip its files. */
 function freshNativeDir(withFfmpeg = true): void {

@@ -1,18 +1,22 @@
 // ScreenRecordDaemon for a machine without Windows: the same command line (`--service`), the same
 // JSON lines in and out. Its frames are the simulated desktop's picture, its window list the
-// desktop's windows, its text recognition Tesseract. It keeps a process of its own in the desktop
-// (so that a forced stop finds it) and journals what it was told. Capture through FFmpeg is not
-// written yet: its starts refuse, its stops have nothing to stop.
+// desktop's windows, its text recognition Tesseract, its sound the desktop's devices and the
+// processes playing there (daemonAudio.ts). It keeps a process of its own in the desktop (so that
+// a forced stop finds it) and journals what it was told. Capture through FFmpeg is not written
+// yet: its starts refuse, its stops have nothing to stop.
 //
 // Faults a test sets for a request kind (the command name, or "ready" for the ready line): delay
 // (late), hang (no reply), crash (exit before replying), double (the reply twice), empty (a grab
 // writes an empty file), fail (an error reply), noise (a stray line first), stderr (text there).
+// A test take lasts its length in real time, scaled by ZARV_SIM_SPEED (0: at once).
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ProgramFault } from '../../shell/desktop/model.js';
 import type { DrawnWindow, PhysicalDisplay } from '../../shell/desktop/picture.js';
 import { complain, startResidentStandIn, type ResidentStandIn } from '../../shell/desktop/residentStandIn.js';
 import { runProcess } from '../../platform/processRunner.js';
+import type { DesktopAudio, DesktopProcess, DesktopWindow } from '../../shell/desktop/model.js';
+import { LONG_AUDIO_COMMANDS, answerAudio, audioFailure, type AudioDaemonContext } from './daemonAudio.js';
 
 const PROGRAM = 'ScreenRecordDaemon';
 const IMAGE_NAME = 'ScreenRecordDaemon.exe';
@@ -29,6 +33,13 @@ let standIn: ResidentStandIn | null = null;
 let backend = STUB_BACKEND;
 let workDir = '';
 let tesseractLanguages: Promise<Set<string>> | null = null;
+let ffmpegPath = '';
+
+/** Scales real-time waits (0 in tests: none). */
+const speed = ((): number => {
+  const n = Number(process.env.ZARV_SIM_SPEED ?? '1');
+  return Number.isFinite(n) && n >= 0 ? n : 1;
+})();
 
 function say(message: Message): void {
   if (process.stdout.writable) process.stdout.write(`${JSON.stringify(message)}\n`);
@@ -234,6 +245,22 @@ async function recognise(command: Command): Promise<Message> {
   return { type: 'ocr_result', reqId, ok: true, text: run.stdout.replace(/\f/g, '').trim() };
 }
 
+// ---------------------------------------------------------------- sound
+
+const audioContext: AudioDaemonContext = {
+  audio: () => (standIn?.desktop ? desktopCall<DesktopAudio>('audioState') : Promise.resolve(null)),
+  processes: () => (standIn?.desktop ? desktopCall<DesktopProcess[]>('listProcesses') : Promise.resolve([])),
+  windows: () => (standIn?.desktop ? desktopCall<DesktopWindow[]>('listWindows') : Promise.resolve([])),
+  get ffmpeg() {
+    return ffmpegPath;
+  },
+  get workDir() {
+    return workDir;
+  },
+  recordFor: (seconds) => pause(seconds * 1000 * speed),
+  journal,
+};
+
 // ---------------------------------------------------------------- commands
 
 function captureRefusal(cmd: string): Message {
@@ -265,6 +292,16 @@ async function answer(cmd: string, command: Command, fault: ProgramFault | null)
     case 'start_recording':
     case 'save_replay':
       return captureRefusal(cmd);
+    case 'list_audio_devices':
+    case 'list_audio_processes':
+    case 'get_audio_levels':
+    case 'test_audio_source':
+    case 'denoise_audio_file':
+    case 'build_voice_profile':
+      return (
+        (fault?.action === 'fail' ? audioFailure(cmd, command) : null) ??
+        answerAudio(audioContext, cmd, command)
+      );
     case 'stop_buffer':
     case 'stop_recording':
       return { type: 'ok', cmd };
@@ -293,6 +330,16 @@ async function handle(line: string): Promise<void> {
   const fault = await faultFor(cmd);
   if (fault?.action === 'crash') await standIn?.crash();
   if (fault?.action === 'stderr') for (const l of fault.lines) complain(l);
+  const replied = respond(cmd, command, fault);
+  // A take or an FFmpeg run does not hold up the lines behind it (level polls go on meanwhile).
+  if (LONG_AUDIO_COMMANDS.has(cmd)) {
+    replied.catch((err: Error) => complain(`[${PROGRAM}] ${cmd}: ${err.message}`));
+    return;
+  }
+  await replied;
+}
+
+async function respond(cmd: string, command: Command, fault: ProgramFault | null): Promise<void> {
   const reply = await answer(cmd, command, fault);
   if (!reply || fault?.action === 'hang') return;
   if (fault?.action === 'delay') await pause(fault.delayMs);
@@ -316,6 +363,7 @@ async function main(argv: string[]): Promise<void> {
   }
   standIn = await startResidentStandIn(PROGRAM, IMAGE_NAME, process.env.ZARV_STAND_IN_PROGRAM ?? IMAGE_NAME);
   const ffmpeg = findFfmpeg();
+  ffmpegPath = ffmpeg;
   backend = ffmpeg ? REAL_BACKEND : STUB_BACKEND;
   workDir = process.env.ZARV_REC_WORK ?? '';
   await journal('start', { backend, ffmpeg, workDir });

@@ -8,6 +8,7 @@ export const GAME_PROCESS_NAME = 'GTA5.exe';
 export const GAME_WINDOW_TITLE = 'Grand Theft Auto V';
 const GAME_EXE_PATH = 'C:\\Program Files\\Rockstar Games\\Grand Theft Auto V\\GTA5.exe';
 const GAME_WORKING_SET_BYTES = 3 * 1024 * 1024 * 1024;
+const GAME_SOUND_PEAK = 0.6;
 
 export interface StartedGame {
   pid: number;
@@ -34,6 +35,8 @@ export async function startGameOnDesktop(desk: DesktopClient, chatKey = 'T'): Pr
     exePath: GAME_EXE_PATH,
     workingSetBytes: GAME_WORKING_SET_BYTES,
   });
+  // The game plays its sound, for the recording's meters and source tests.
+  await desk.call('setProcessSound', { pid: process.pid, peak: GAME_SOUND_PEAK });
   const window = await desk.call<DesktopWindow>('addWindow', {
     processName: GAME_PROCESS_NAME,
     title: GAME_WINDOW_TITLE,

@@ -42,6 +42,25 @@ export interface OwnDesktopWindow {
   handle: number;
   title: string;
   bounds: Rect;
+  /** Content protection is on: no grab or recording shows it. */
+  captureExcluded: boolean;
+}
+
+export interface DesktopAudioDevice {
+  id: string;
+  name: string;
+  isDefault: boolean;
+}
+
+/** The sound of the desktop: its playback devices, its microphone and what each process plays. */
+export interface DesktopAudio {
+  render: DesktopAudioDevice[];
+  /** Empty while the microphone is unplugged. */
+  capture: DesktopAudioDevice[];
+  /** How loud the microphone hears the room, 0..1. */
+  micLevel: number;
+  /** Processes playing sound, with their loudness 0..1, in the order they began. */
+  sounds: Array<{ pid: number; peak: number }>;
 }
 
 export interface Foreground {
@@ -121,6 +140,20 @@ export interface ProgramSignal {
 }
 
 const DEFAULT_CHAT_KEY = 'T';
+export const RENDER_DEVICES: readonly DesktopAudioDevice[] = [
+  {
+    id: '{0.0.0.00000000}.{a1d3e5f7-0001}',
+    name: 'Динамики (Realtek High Definition Audio)',
+    isDefault: true,
+  },
+  { id: '{0.0.0.00000000}.{a1d3e5f7-0002}', name: 'Наушники (USB Audio Device)', isDefault: false },
+];
+export const MICROPHONE: DesktopAudioDevice = {
+  id: '{0.0.1.00000000}.{b2c4d6e8-0001}',
+  name: 'Микрофон (USB Audio Device)',
+  isDefault: true,
+};
+const DEFAULT_MIC_LEVEL = 0.35;
 // A copied screenshot is many megabytes; the stand-ins read the state at every request.
 export const STATE_IMAGE_LIMIT = 256 * 1024;
 const JOURNAL_LIMIT = 20_000;
@@ -161,6 +194,9 @@ interface State {
   faults: ProgramFault[];
   nextWindowId: number;
   nextPid: number;
+  micPlugged: boolean;
+  micLevel: number;
+  sounds: Map<number, number>;
 }
 
 function freshState(): State {
@@ -185,6 +221,9 @@ function freshState(): State {
     faults: [],
     nextWindowId: FIRST_WINDOW_ID,
     nextPid: FIRST_PID,
+    micPlugged: true,
+    micLevel: DEFAULT_MIC_LEVEL,
+    sounds: new Map(),
   };
 }
 
@@ -313,6 +352,7 @@ export function stopProcess(target: number | string): number {
   );
   state.processes = state.processes.filter((p) => !gone.includes(p));
   for (const p of gone) {
+    state.sounds.delete(p.pid);
     emit({ event: 'process', action: 'stop', process: { ...p } });
     const lower = p.name.toLowerCase();
     if (state.processes.some((q) => q.name.toLowerCase() === lower)) continue;
@@ -643,6 +683,39 @@ export function keyUp(key: string): void {
 
 export function getKeysDown(): string[] {
   return [...state.keysDown];
+}
+
+// ---------------------------------------------------------------- sound
+
+function level01(value: unknown, name: string): number {
+  return Math.min(1, Math.max(0, finite(value, name)));
+}
+
+export function getAudioState(): DesktopAudio {
+  return {
+    render: RENDER_DEVICES.map((d) => ({ ...d })),
+    capture: state.micPlugged ? [{ ...MICROPHONE }] : [],
+    micLevel: state.micPlugged ? state.micLevel : 0,
+    sounds: [...state.sounds].map(([pid, peak]) => ({ pid, peak })),
+  };
+}
+
+/** Plugs the microphone in or out; `level` is how loud it hears the room. */
+export function setMicrophone(options: { plugged?: boolean; level?: number }): void {
+  if (options.plugged !== undefined) {
+    if (typeof options.plugged !== 'boolean') throw new Error('plugged: ожидается true или false');
+    state.micPlugged = options.plugged;
+  }
+  if (options.level !== undefined) state.micLevel = level01(options.level, 'level');
+}
+
+/** A running process starts playing sound at `peak`; null or 0 silences it. */
+export function setProcessSound(pid: number, peak: number | null): void {
+  finite(pid, 'pid');
+  if (!state.processes.some((p) => p.pid === pid)) throw new Error(`процесса ${pid} нет`);
+  const level = peak === null ? 0 : level01(peak, 'peak');
+  if (level === 0) state.sounds.delete(pid);
+  else state.sounds.set(pid, level);
 }
 
 // ---------------------------------------------------------------- stand-in journals and faults

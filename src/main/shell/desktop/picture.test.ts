@@ -103,6 +103,29 @@ describe('the picture of the simulated desktop', () => {
     expect(p.at(3450 - 2880 + 10, 150 + 10)).not.toEqual(hex('#4b3f8f'));
   });
 
+  it('leaves out a window excluded from capture, showing what lies under it, until the exclusion ends', async () => {
+    const below = addWindow({
+      processName: 'paint.exe',
+      title: 'Холст',
+      bounds: { x: 0, y: 0, width: 400, height: 300 },
+    });
+    setWindowContent(below.id, { picture: await solidPng(400, 300, [200, 10, 10]) });
+    const guarded = createWindow({
+      bridgeSet: 'none',
+      x: 100,
+      y: 100,
+      width: 50,
+      height: 50,
+      focusable: false,
+    });
+    guarded.setContentProtection(true);
+    let p = await raw({ x: 0, y: 0, width: 400, height: 300 });
+    expect(p.at(110, 110)).toEqual([200, 10, 10]);
+    guarded.setContentProtection(false);
+    p = await raw({ x: 0, y: 0, width: 400, height: 300 });
+    expect(p.at(110, 110)).toEqual(hex('#4b3f8f'));
+  });
+
   it('encodes as PNG or JPEG, scales down to a width and refuses a bad rectangle', async () => {
     const png = await renderDesktopPicture({ x: 0, y: 0, width: 1920, height: 1080 }, { maxWidth: 960 });
     expect(await sharp(png.data).metadata()).toMatchObject({ format: 'png', width: 960, height: 540 });

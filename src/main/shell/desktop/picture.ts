@@ -2,7 +2,8 @@
 // shows. Every grab on this machine draws from here, so a test knows exactly what a capture holds.
 // Bottom to top: black where no display is, each display's physical area, other programs' windows
 // (a title bar and their text, or the picture a test gave them), then the shell's own visible
-// windows as labelled blocks (they stay above other programs, as the system's windows do).
+// windows as labelled blocks (they stay above other programs, as the system's windows do), except
+// those excluded from capture.
 import type { Sharp } from 'sharp';
 import { getAllDisplays, dipToScreenRect, scaleRect } from '../screen.js';
 import type { Rect } from '../types.js';
@@ -187,6 +188,7 @@ async function layersFor(sharp: SharpFactory, area: Rect): Promise<Layer[]> {
     );
   }
   for (const own of listOwnWindows().reverse()) {
+    if (own.captureExcluded) continue;
     const at = dipToScreenRect(own.bounds);
     const seen = intersect(at, area);
     if (seen) layers.push(svgLayer(at, seen, area, ownBody(own.title, at.width, at.height)));

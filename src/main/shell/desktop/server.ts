@@ -56,6 +56,10 @@
 // | takeProgramFault| program, request                                   | the fault, counted down, or null |
 // | clearProgramFaults | program?                                        | null                             |
 // | signalProgram   | program, action (crash, stderr, noise), lines?     | null; subscribers get the event  |
+// | audioState      |                                                    | {render, capture, micLevel,      |
+// |                 |                                                    | sounds: [{pid, peak}]}           |
+// | setMicrophone   | plugged?, level? (0..1)                            | null                             |
+// | setProcessSound | pid, peak (0..1; null or 0 silences)               | null                             |
 // | listTrayItems   |                                                    | labels of the tray menu entries  |
 // | clickTrayItem   | label (a click in the tray icon's menu)            | true when an entry was clicked   |
 // | subscribe       |                                                    | null; then one line `{event, …}` |
@@ -242,6 +246,13 @@ const OPS: Record<string, (p: Params, ctx: Context) => unknown> = {
     }),
   takeProgramFault: (p) => desktop.takeProgramFault(str(p, 'program'), str(p, 'request')),
   clearProgramFaults: (p) => desktop.clearProgramFaults(optStr(p, 'program')),
+  audioState: () => desktop.getAudioState(),
+  setMicrophone: (p) => {
+    if (p.plugged !== undefined && typeof p.plugged !== 'boolean')
+      throw new Error('plugged: ожидается true или false');
+    desktop.setMicrophone({ plugged: p.plugged as boolean | undefined, level: optNum(p, 'level') });
+  },
+  setProcessSound: (p) => desktop.setProcessSound(num(p, 'pid'), p.peak === null ? null : num(p, 'peak')),
   signalProgram: (p) => {
     const action = str(p, 'action');
     if (action !== 'crash' && action !== 'stderr' && action !== 'noise')
