@@ -8,11 +8,9 @@ import {
   settle,
   type FakeRecordingsCore,
 } from '../recording/recordingsTestCore.js';
+import { setScreenRecordEnabledForTests } from '../recording/screenRecordEnabled.js';
 import { installLibraryCore } from './galleryTestCore.js';
 import { ScreenshotGallery } from './ScreenshotGallery.js';
-
-const recording = vi.hoisted(() => ({ on: false }));
-vi.mock('../recording/screenRecordEnabled.js', () => ({ isScreenRecordEnabled: () => recording.on }));
 
 let visibility: ReturnType<typeof installFakeVisibility>;
 let core: FakeRecordingsCore;
@@ -28,7 +26,7 @@ afterEach(() => {
   cleanup();
   removeRecordingsCore();
   visibility.restore();
-  recording.on = false;
+  setScreenRecordEnabledForTests(null);
   vi.useRealTimers();
 });
 
@@ -44,7 +42,7 @@ describe('the gallery video tab', () => {
   });
 
   it('with the switch on hosts the recordings gallery under its own two buttons', async () => {
-    recording.on = true;
+    setScreenRecordEnabledForTests(true);
     render(<ScreenshotGallery />);
     await settle();
     fireEvent.click(tab('Видео')!);
@@ -61,7 +59,7 @@ describe('the gallery video tab', () => {
   });
 
   it('reloads the recordings once for two saves within 700 ms, the host and the gallery both hearing them', async () => {
-    recording.on = true;
+    setScreenRecordEnabledForTests(true);
     render(<ScreenshotGallery />);
     await settle();
     fireEvent.click(tab('Видео')!);
