@@ -1,7 +1,7 @@
 // The recordings gallery's browse view: its own bar (unless the host draws one), the week and
 // day choosers, the grid of clips growing in pages, and the empty and loading lines.
 import { useEffect, useState, type MouseEvent } from 'react';
-import { AppSelect } from '../components/AppSelect.js';
+import { filterOptions, GalleryFilter } from '../screenshots/ScreenshotGalleryGrid.js';
 import type { RecordingLibraryItem, RecordingTreeDay, RecordingTreeWeek } from './recordingModel.js';
 import { RecordingThumb } from './RecordingThumb.js';
 import { watchNearVisible } from './useNearVisible.js';
@@ -29,9 +29,6 @@ export interface RecordingsToolbarProps {
   onOpen: (item: RecordingLibraryItem, index: number) => void;
   onCardMenu: (event: MouseEvent, item: RecordingLibraryItem, index: number) => void;
 }
-
-const optionsOf = (list: readonly RecordingTreeDay[]) =>
-  list.map((entry) => ({ value: entry.rel, label: `${entry.name} (${entry.count})` }));
 
 function Sentinel({ shown, total, onMore }: { shown: number; total: number; onMore: () => void }) {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
@@ -63,25 +60,19 @@ export function RecordingsToolbar(props: RecordingsToolbarProps) {
       ) : (
         <>
           <div className="zv-gallery-filters">
-            <label className="zv-gallery-filter">
-              <span>Неделя</span>
-              <AppSelect
-                aria-label="Неделя"
-                value={week?.rel ?? ''}
-                options={optionsOf(weeks)}
-                onChange={props.onWeek}
-              />
-            </label>
-            <label className="zv-gallery-filter">
-              <span>День</span>
-              <AppSelect
-                aria-label="День"
-                value={day?.rel ?? ''}
-                options={optionsOf(week?.days ?? [])}
-                disabled={(week?.days ?? []).length === 0}
-                onChange={props.onDay}
-              />
-            </label>
+            <GalleryFilter
+              label="Неделя"
+              value={week?.rel ?? ''}
+              options={filterOptions(weeks)}
+              onChange={props.onWeek}
+            />
+            <GalleryFilter
+              label="День"
+              value={day?.rel ?? ''}
+              options={filterOptions(week?.days ?? [])}
+              disabled={(week?.days ?? []).length === 0}
+              onChange={props.onDay}
+            />
           </div>
           {items.length === 0 ? (
             <p className="zv-gallery-empty">
@@ -89,7 +80,7 @@ export function RecordingsToolbar(props: RecordingsToolbarProps) {
             </p>
           ) : (
             <>
-              <ul className="zv-rec-grid">
+              <ul className="zv-gallery-grid zv-rec-grid">
                 {shown.map((item, index) => (
                   <li
                     key={item.path}

@@ -2,10 +2,10 @@
 // days of clips, every operation recorded with a replaceable answer, pushes, and media elements
 // and an audio output that jsdom lacks, driven by the test.
 import { act } from '@testing-library/react';
-import { vi } from 'vitest';
+import { fakeCoreParts, type Handler } from '../screenshots/galleryTestCore.js';
 import type { RecordingLibraryItem, RecordingTreeWeek } from './recordingModel.js';
 
-type Handler = (arg?: unknown) => unknown;
+export { callsOf, settle } from '../screenshots/galleryTestCore.js';
 
 export const ROOT = '/media';
 
@@ -73,15 +73,9 @@ export interface FakeRecordingsCore {
 }
 
 export function installRecordingsCore(spec: LibrarySpec = {}): FakeRecordingsCore {
-  const listeners = new Map<string, Set<() => void>>();
-  const subscribe = (name: string) => (listener: () => void) => {
-    const set = listeners.get(name) ?? new Set();
-    listeners.set(name, set);
-    set.add(listener);
-    return () => set.delete(listener);
-  };
+  const { calls, replies, subscribe, push, subscribers, operation } = fakeCoreParts();
   const core: FakeRecordingsCore = {
-    calls: [],
+    calls,
     bridge: {},
     tree: recordingsTree(spec),
     tracks: new Map(),
@@ -92,12 +86,9 @@ export function installRecordingsCore(spec: LibrarySpec = {}): FakeRecordingsCor
       micDenoiseCustom: { noise: 60, voice: 66, clicks: 74 },
     },
     maximized: false,
-    replies: {},
-    push: (name) =>
-      act(() => {
-        for (const listener of listeners.get(name) ?? []) listener();
-      }),
-    subscribers: (name) => listeners.get(name)?.size ?? 0,
+    replies,
+    push,
+    subscribers,
     addFile: (path) => {
       const rel = path.slice(ROOT.length + 1);
       const dayRel = rel.slice(0, rel.lastIndexOf('/'));
@@ -105,12 +96,6 @@ export function installRecordingsCore(spec: LibrarySpec = {}): FakeRecordingsCor
       core.tree.days.set(dayRel, [clip(dayRel, rel.slice(dayRel.length + 1)), ...list]);
     },
   };
-  const operation = (name: string, answer: Handler) =>
-    vi.fn(async (...args: unknown[]) => {
-      const arg = args.length > 1 ? args : args[0];
-      core.calls.push([name, arg]);
-      return (core.replies[name] ?? answer)(arg);
-    });
   const ok = () => ({ ok: true });
   core.bridge = {
     listScreenRecordingsLibrary: operation('listScreenRecordingsLibrary', () =>
@@ -194,15 +179,6 @@ export function installRecordingsCore(spec: LibrarySpec = {}): FakeRecordingsCor
 
 export function removeRecordingsCore(): void {
   delete (globalThis as { zarv?: unknown }).zarv;
-}
-
-export const callsOf = (core: FakeRecordingsCore, name: string) =>
-  core.calls.filter(([call]) => call === name).map(([, arg]) => arg);
-
-export async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 30; i += 1) await Promise.resolve();
-  });
 }
 
 // ------------------------------------------------------------------ media elements
