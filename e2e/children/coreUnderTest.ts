@@ -186,7 +186,11 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
   },
   bridgeCoverage: () => ({ channels: registeredChannels(), ...(operationCoverage() as object) }),
   async pushMain(params) {
-    pushOp(await mainWindow(), String(params.name), ...(params.payload === undefined ? [] : [params.payload]));
+    pushOp(
+      await mainWindow(),
+      String(params.name),
+      ...(params.payload === undefined ? [] : [params.payload]),
+    );
     return null;
   },
   async mainWindow() {
