@@ -380,6 +380,7 @@ describe('edit actions', () => {
     expect(dialog()).toHaveAccessibleName('a_cut_1.mp4');
     expect(message()).toBe(`Сохранено: /media/${DAY}/a_cut_1.mp4`);
 
+    const player = document.querySelector('.zv-rec-editor video');
     await enterEditMode();
     await click('Обрезать');
     fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Этот же файл' }));
@@ -391,6 +392,8 @@ describe('edit actions', () => {
     });
     expect(message()).toBe('Файл обрезан');
     expect(dialog()).toHaveAccessibleName('a_cut_1.mp4');
+    // the same address, a new player: the file under it changed
+    expect(document.querySelector('.zv-rec-editor video')).not.toBe(player);
   });
 
   it.each([

@@ -220,7 +220,7 @@ export function RecordingEditorModal({ editor, actions, dayCount, keysHeld }: Re
         >
           <div className="zv-rec-layer" style={zoom.layerStyle}>
             <video
-              key={source}
+              key={`${editor.opening}:${source}`}
               ref={editor.setVideo}
               src={mediaSrc(source)}
               preload="auto"

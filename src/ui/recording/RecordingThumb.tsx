@@ -86,4 +86,9 @@ const sameItem = (a: { item: RecordingLibraryItem }, b: { item: RecordingLibrary
     a.item.mtimeMs === b.item.mtimeMs &&
     a.item.kind === b.item.kind);
 
-export const RecordingThumb = memo(Thumb, sameItem);
+/** A clip changed on disk (trimmed or re-levelled in place) is a new picture: its thumbnail starts over. */
+function VersionedThumb({ item }: { item: RecordingLibraryItem }) {
+  return <Thumb key={`${item.path}|${item.mtimeMs}|${item.size}`} item={item} />;
+}
+
+export const RecordingThumb = memo(VersionedThumb, sameItem);

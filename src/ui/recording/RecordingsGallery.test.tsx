@@ -199,6 +199,24 @@ describe('pages and thumbnails', () => {
     expect(card('zero.mp4').querySelector('.zv-rec-thumb-meta')).toBeNull();
   });
 
+  it('asks again for the thumbnail of a clip changed in place, once the edit dropped its entry', async () => {
+    const core = installRecordingsCore({ 'Неделя 3/09.12': ['a.mp4', 'b.mp4'] });
+    await showAll((await mount(core)).core);
+    expect(callsOf(core, 'getScreenRecordingPreview')).toHaveLength(2);
+    const path = '/media/Неделя 3/Записи/09.12/a.mp4';
+    recordingThumbCache.delete(path);
+    const day = core.tree.days.get('Неделя 3/Записи/09.12')!;
+    core.tree.days.set('Неделя 3/Записи/09.12', [{ ...day[0]!, mtimeMs: 99, size: 42_000 }, day[1]!]);
+    core.push('onMediaLibraryChanged');
+    await act(async () => vi.advanceTimersByTime(700));
+    await showAll(core);
+    expect(callsOf(core, 'getScreenRecordingPreview')).toEqual([
+      path,
+      '/media/Неделя 3/Записи/09.12/b.mp4',
+      path,
+    ]);
+  });
+
   it('leaves a failed thumbnail empty and uncached, marked loading while it runs', async () => {
     const core = installRecordingsCore({ 'Неделя 3/09.12': ['a.mp4'] });
     let answer: (value: unknown) => void = () => undefined;

@@ -77,6 +77,8 @@ export function useRecordingEditor({ items }: RecordingEditorInput) {
   const [video, setVideo] = useState<HTMLVideoElement | null>(null);
   const resumePoint = useRef<ResumePoint>({ time: 0, play: false });
   const openSeq = useRef(0);
+  /** Counts the openings: a clip opened again (after a change in place) gets a fresh player. */
+  const [opening, setOpening] = useState(0);
 
   const { setFullscreen, releaseWindowBoost } = useWindowBoost(setFullscreenFlag);
 
@@ -129,6 +131,7 @@ export function useRecordingEditor({ items }: RecordingEditorInput) {
     async (item: RecordingLibraryItem | null | undefined, index: number, options: OpenOptions = {}) => {
       if (!item) return;
       const seq = ++openSeq.current;
+      setOpening(seq);
       void dropDraft(false);
       setSolo(null);
       setViewer({ item, index });
@@ -341,6 +344,7 @@ export function useRecordingEditor({ items }: RecordingEditorInput) {
 
   return {
     viewer,
+    opening,
     fullscreen,
     setFullscreen,
     editMode,
