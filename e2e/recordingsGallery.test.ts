@@ -26,6 +26,8 @@ let today: string;
 let crowded: string;
 /** Channels the page asked the core for, in order, with their first argument. */
 const asked: Array<{ ch: string; arg: unknown }> = [];
+/** When the page last heard that the media folder changed on disk. */
+let lastLibraryPush = 0;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** A clip's name as the recorder gives it: its number and the date and time of the save. */
@@ -59,6 +61,12 @@ beforeAll(async () => {
         } catch {
           // not a bridge message
         }
+      }),
+    );
+    page.on('websocket', (socket) =>
+      socket.on('framereceived', ({ payload }) => {
+        if (typeof payload === 'string' && payload.includes('"media-library-changed"'))
+          lastLibraryPush = Date.now();
       }),
     );
     // The editor's track players are not in the page's tree; the test keeps a hand on each.
@@ -223,6 +231,8 @@ describe('the recordings gallery', () => {
   });
 
   it('folds two saves within 700 ms into one reload of the library', async () => {
+    // the media folder's own change pushes, from the files laid out above, are over
+    await expect.poll(() => Date.now() - lastLibraryPush, WAIT).toBeGreaterThan(2000);
     const trees = askedFor('list-screen-recordings-library').length;
     const days = askedFor('list-screen-recordings-day').length;
     await system.driver.ask('pushMain', { name: 'onScreenRecordSaved', payload: { path: 'x' } });
