@@ -24,6 +24,7 @@
 // | dialogRequests |                | the file dialogs asked for so far             |
 // | advanceClock | ms               | null; the core's wall clock (`Date.now`) runs `ms` ahead from now on |
 // | windowsOfSet | bridgeSet        | [{id, address, bounds, visible, ignoringMouse, focusable, contentProtected, html}] of its live windows |
+// | pushMain   | name, payload?     | null; the main page receives the push of that subscription  |
 // | screenRecordSwitch |            | whether the core's recording switch reads on   |
 // | regionGuide | crop, dip?        | {reply, frame: {id, address, bounds, …} or null} of the region outline shown |
 // | hideRegionGuide |               | null once the outline is hidden                 |
@@ -75,7 +76,10 @@ const { shell } = (await built('shell/index.js')) as {
 const { registeredChannels } = (await built('shell/webShell/bridgeRegistry.js')) as {
   registeredChannels(): unknown;
 };
-const { operationCoverage } = (await built('bridge/bridgeHandlers.js')) as { operationCoverage(): unknown };
+const { operationCoverage, pushOp } = (await built('bridge/bridgeHandlers.js')) as {
+  operationCoverage(): unknown;
+  pushOp(win: unknown, name: string, ...payload: unknown[]): void;
+};
 type ModelWin = Win & {
   bridgeSet: string;
   page: { kind: string; html?: string } | null;
@@ -190,6 +194,14 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
     return null;
   },
   bridgeCoverage: () => ({ channels: registeredChannels(), ...(operationCoverage() as object) }),
+  async pushMain(params) {
+    pushOp(
+      await mainWindow(),
+      String(params.name),
+      ...(params.payload === undefined ? [] : [params.payload]),
+    );
+    return null;
+  },
   async mainWindow() {
     const win = await mainWindow();
     return { id: win.id, address: shellTesting.getOpenableAddress(win) };
