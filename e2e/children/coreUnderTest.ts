@@ -24,6 +24,7 @@
 // | dialogRequests |                | the file dialogs asked for so far             |
 // | advanceClock | ms               | null; the core's wall clock (`Date.now`) runs `ms` ahead from now on |
 // | windowsOfSet | bridgeSet        | [{id, address, bounds, visible, ignoringMouse, focusable, contentProtected, html}] of its live windows |
+// | pushMain   | name, payload?     | null; the main page receives the push of that subscription  |
 // | screenRecordSwitch |            | whether the core's recording switch reads on   |
 // | regionGuide | crop, dip?        | {reply, frame: {id, address, bounds, …} or null} of the region outline shown |
 // | hideRegionGuide |               | null once the outline is hidden                 |
@@ -97,6 +98,7 @@ const windows = (await built('shell/windows.js')) as {
 const bridgeHandlers = (await built('bridge/bridgeHandlers.js')) as {
   handleOp(name: string, handler: (event: unknown, arg: unknown) => unknown): void;
   operationCoverage(): { served: string[]; notBuilt: string[] };
+  pushOp(win: unknown, name: string, ...payload: unknown[]): void;
 };
 type Engine = Record<string, ((arg?: unknown) => unknown) | undefined>;
 const recordingService = (await built('screenRecord/screenRecordService.js')) as Engine & {
@@ -236,6 +238,14 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
   },
   bridgeCoverage: () => ({ channels: registeredChannels(), ...bridgeHandlers.operationCoverage() }),
   recordingRows: (params) => standInRecordingRows((params.names as string[] | undefined) ?? []),
+  async pushMain(params) {
+    bridgeHandlers.pushOp(
+      await mainWindow(),
+      String(params.name),
+      ...(params.payload === undefined ? [] : [params.payload]),
+    );
+    return null;
+  },
   async mainWindow() {
     const win = await mainWindow();
     return { id: win.id, address: shellTesting.getOpenableAddress(win) };

@@ -6,15 +6,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { normalizeHotkey } from '../../shared/hotkeys/hotkeyUtils.js';
 import {
-  DENOISE_PRESETS,
-  clampDenoise01,
-  denoisePresetCustom,
-  normalizeDenoiseCustom,
-  normalizeDenoiseStrength,
-  type DenoiseCustom,
-  type DenoiseStrength,
-} from '../../shared/recording/denoisePresets.js';
-import {
   DEFAULT_HUD_BUF_POS,
   DEFAULT_HUD_REC_POS,
   type BufferHudClock,
@@ -48,6 +39,15 @@ import {
   type EncodePresetId,
   type EncodeResolution,
 } from './encodePresetRules.js';
+import {
+  denoisePresetCustom,
+  normalizeDenoiseCustom,
+  normalizeDenoiseStrength,
+  normalizeMicDenoise,
+  type DenoiseCustom,
+  type DenoiseStrength,
+  type MicDenoiseMode,
+} from '../../shared/recording/micDenoise.js';
 import { normalizeMonitorIndex } from './monitorCapturePlan.js';
 import {
   clampBitrateKbps,
@@ -60,9 +60,15 @@ import {
 } from './screenRecordQuality.js';
 import type { HudLayoutName } from './screenRecordHudLayout.js';
 
-export type MicDenoiseMode = 'off' | 'deepfilter';
-export type { DenoiseCustom, DenoiseStrength };
-export { clampDenoise01, denoisePresetCustom, normalizeDenoiseCustom, normalizeDenoiseStrength };
+export {
+  clampDenoise01,
+  denoiseCustomKey,
+  denoisePresetCustom,
+  normalizeDenoiseCustom,
+  normalizeDenoiseStrength,
+  normalizeMicDenoise,
+} from '../../shared/recording/micDenoise.js';
+export type { DenoiseCustom, DenoiseStrength, MicDenoiseMode } from '../../shared/recording/micDenoise.js';
 
 /** One application whose sound is recorded on a track of its own in the advanced audio mode. */
 export interface ProcessTrack {
@@ -231,31 +237,6 @@ export function normalizeHwPresetSetting(value: unknown): string {
 
 const lowerTrim = (value: unknown): string =>
   value === undefined || value === null ? '' : String(value).trim().toLowerCase();
-
-const DEEPFILTER_ALIASES = [
-  'deepfilter',
-  'deepfilternet',
-  'df',
-  'dfn',
-  // Older modes, all served by the one offline denoiser now.
-  'isolate',
-  'voice',
-  'voiceisolate',
-  'pse',
-  'rnnoise',
-  'arnndn',
-  'rn',
-];
-
-export function normalizeMicDenoise(value: unknown): MicDenoiseMode {
-  return DEEPFILTER_ALIASES.includes(lowerTrim(value)) ? 'deepfilter' : 'off';
-}
-
-/** A key for caches of denoised takes. */
-export function denoiseCustomKey(custom?: unknown): string {
-  const { noise, voice, clicks } = normalizeDenoiseCustom(custom ?? DENOISE_PRESETS.medium, 'custom');
-  return `n${noise}-v${voice}-c${clicks}`;
-}
 
 export function getDenoiseCustomFromStore(): DenoiseCustom {
   const store = getAppStore();

@@ -2,7 +2,7 @@
 // waveforms, figures and a play button, the automatic comparison, and the strength and three
 // sliders that are the saved denoise settings.
 import { createPortal } from 'react-dom';
-import type { DenoiseCustom } from '../../shared/recording/denoisePresets.js';
+import type { DenoiseCustom } from '../../shared/recording/micDenoise.js';
 import { AppSelect } from '../components/AppSelect.js';
 import { stopClick, useBodyScrollLock, useEscapeKey } from '../components/ConfirmDialog.js';
 import { formatLevelDb } from './denoiseMetrics.js';

@@ -4,7 +4,7 @@ import {
   normalizeDenoiseCustom,
   type DenoiseCustom,
   type DenoiseStrength,
-} from '../../shared/recording/denoisePresets.js';
+} from '../../shared/recording/micDenoise.js';
 import { schemeUrlToRoute } from '../../shared/schemeRoute.js';
 
 export const TAKE_SECONDS = 8;

@@ -4,10 +4,10 @@
 // take or run replaced, drops what arrives late.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  DENOISE_PRESETS,
+  denoisePresetCustom,
   type DenoiseCustom,
   type DenoiseStrength,
-} from '../../shared/recording/denoisePresets.js';
+} from '../../shared/recording/micDenoise.js';
 import { schemeUrlToRoute } from '../../shared/schemeRoute.js';
 import { getZarv } from '../bridge.js';
 import { askCore } from '../neighbourCalls.js';
@@ -75,7 +75,7 @@ export function useMicDenoiseTest({ open, disabled, micDeviceId, micVolume }: Mi
   const [rawTake, setRawTakeState] = useState<{ path: string; url: string } | null>(null);
   const [lanes, setLanes] = useState<Lanes>(emptyLanes);
   const [strength, setStrengthState] = useState<DenoiseStrength>('medium');
-  const [values, setValuesState] = useState<DenoiseCustom>({ ...DENOISE_PRESETS.medium });
+  const [values, setValuesState] = useState<DenoiseCustom>(() => denoisePresetCustom('medium'));
 
   // What the awaiting steps read: state as of now, not as of their start.
   const live = useRef({ status, rawTake, lanes, strength, values });
