@@ -24,9 +24,14 @@
 // | queueDialog | answer            | null; the next file dialog answers this ({filePaths} or {canceled}) |
 // | dialogRequests |                | the file dialogs asked for so far             |
 // | advanceClock | ms               | null; the core's wall clock (`Date.now`) runs `ms` ahead from now on |
+// | windowsOfSet | bridgeSet        | [{id, address, bounds, visible, ignoringMouse, focusable, contentProtected, html}] of its live windows |
+// | pushMain   | name, payload?     | null; the main page receives the push of that subscription  |
 // | screenRecordSwitch |            | whether the core's recording switch reads on   |
 // | regionGuide | crop, dip?        | {reply, frame: {id, address, bounds, …} or null} of the region outline shown |
 // | hideRegionGuide |               | null once the outline is hidden                 |
+// | recordingState | patch          | the recording state after the patch, as the daemon's messages publish it |
+// | recordingSettings | partial     | the recording settings after the write, with its effects on the HUD and hotkeys |
+// | recordingRows | names            | {stoodIn, absent}: recording rows no module serves yet, served here by the engine's own operation |
 import { createInterface } from 'node:readline';
 import { REPLY_PREFIX } from './protocol.js';
 
@@ -73,7 +78,17 @@ const { shell } = (await built('shell/index.js')) as {
 const { registeredChannels } = (await built('shell/webShell/bridgeRegistry.js')) as {
   registeredChannels(): unknown;
 };
-const { operationCoverage } = (await built('bridge/bridgeHandlers.js')) as { operationCoverage(): unknown };
+type ModelWin = Win & {
+  bridgeSet: string;
+  page: { kind: string; html?: string } | null;
+  getPageMode(): string | null;
+  getBounds(): { x: number; y: number; width: number; height: number };
+  isVisible(): boolean;
+  isIgnoringMouseEvents(): boolean;
+  isFocusable(): boolean;
+  isContentProtected(): boolean;
+  getAlwaysOnTopLevel(): { level: string } | null;
+};
 const windows = (await built('shell/windows.js')) as {
   fromId(id: number): {
     isIgnoringMouseEvents(): boolean;
@@ -85,19 +100,60 @@ const windows = (await built('shell/windows.js')) as {
     getMinimumSize(): [number, number];
     getMaximumSize(): [number, number];
   } | null;
-  getAllWindows(): Array<
-    Win & {
-      getPageMode(): string | null;
-      bridgeSet: string;
-      getBounds(): { x: number; y: number; width: number; height: number };
-      isVisible(): boolean;
-      isFocusable(): boolean;
-      isIgnoringMouseEvents(): boolean;
-      isContentProtected(): boolean;
-      getAlwaysOnTopLevel(): { level: string } | null;
-    }
-  >;
+  getAllWindows(): ModelWin[];
 };
+
+const bridgeHandlers = (await built('bridge/bridgeHandlers.js')) as {
+  handleOp(name: string, handler: (event: unknown, arg: unknown) => unknown): void;
+  operationCoverage(): { served: string[]; notBuilt: string[] };
+  pushOp(win: unknown, name: string, ...payload: unknown[]): void;
+};
+type Engine = Record<string, ((arg?: unknown) => unknown) | undefined>;
+const recordingService = (await built('screenRecord/screenRecordService.js')) as Engine & {
+  setScreenRecordSettings(partial: unknown): unknown;
+};
+const recordingRuntime = (await built('screenRecord/screenRecordRuntime.js')) as Engine & {
+  emitState(patch: unknown): unknown;
+};
+
+// A recording bridge row answers its engine operation's result unchanged; the preset list comes
+// wrapped as the cards take it, and a state read without the settings gets them, as the facade's
+// read gives them. Rows are served here only until a module of the core serves them.
+const RECORDING_ROWS: Record<string, { engine: string; wrap?: (result: unknown) => unknown }> = {
+  getScreenRecordSettings: { engine: 'getScreenRecordSettings' },
+  setScreenRecordSettings: { engine: 'setScreenRecordSettings' },
+  getScreenRecordState: {
+    engine: 'getScreenRecordState',
+    wrap: (state) => ({ settings: recordingService.getScreenRecordSettings!(), ...(state as object) }),
+  },
+  listEncodePresets: { engine: 'listEncodePresets', wrap: (presets) => ({ ok: true, presets }) },
+  applyEncodePreset: { engine: 'applyEncodePreset' },
+  listScreenCaptureSources: { engine: 'listCaptureSources' },
+  testScreenAudioSource: { engine: 'testAudioSource' },
+  processMicDenoiseFile: { engine: 'processMicDenoiseFile' },
+  clearScreenAudioTest: { engine: 'clearAudioTestCache' },
+};
+
+function standInRecordingRows(names: string[]): { stoodIn: string[]; absent: string[] } {
+  const served = new Set(bridgeHandlers.operationCoverage().served);
+  const stoodIn: string[] = [];
+  const absent: string[] = [];
+  for (const name of names) {
+    if (served.has(name)) continue;
+    const row = RECORDING_ROWS[name];
+    const engine = row && (recordingService[row.engine] ?? recordingRuntime[row.engine]);
+    if (!row || !engine) {
+      absent.push(name);
+      continue;
+    }
+    bridgeHandlers.handleOp(name, async (_event, arg) => {
+      const result = await engine(arg);
+      return row.wrap ? row.wrap(result) : result;
+    });
+    stoodIn.push(name);
+  }
+  return { stoodIn, absent };
+}
 
 const regionGuide = (await built('screenRecord/regionRecordGuide.js')) as {
   showRegionRecordGuide(crop: unknown, options?: { dip?: boolean }): unknown;
@@ -188,7 +244,16 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
     clockOffset += Number(params.ms);
     return null;
   },
-  bridgeCoverage: () => ({ channels: registeredChannels(), ...(operationCoverage() as object) }),
+  bridgeCoverage: () => ({ channels: registeredChannels(), ...bridgeHandlers.operationCoverage() }),
+  recordingRows: (params) => standInRecordingRows((params.names as string[] | undefined) ?? []),
+  async pushMain(params) {
+    bridgeHandlers.pushOp(
+      await mainWindow(),
+      String(params.name),
+      ...(params.payload === undefined ? [] : [params.payload]),
+    );
+    return null;
+  },
   async mainWindow() {
     const win = await mainWindow();
     return { id: win.id, address: shellTesting.getOpenableAddress(win) };
@@ -210,7 +275,24 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
       .find((w) => !w.isDestroyed() && w.getPageMode() === String(params.mode));
     return win ? { id: win.id, address: shellTesting.getOpenableAddress(win) } : null;
   },
+  windowsOfSet(params) {
+    return windows
+      .getAllWindows()
+      .filter((w) => !w.isDestroyed() && w.bridgeSet === String(params.bridgeSet))
+      .map((w) => ({
+        id: w.id,
+        address: shellTesting.getOpenableAddress(w),
+        bounds: w.getBounds(),
+        visible: w.isVisible(),
+        ignoringMouse: w.isIgnoringMouseEvents(),
+        focusable: w.isFocusable(),
+        contentProtected: w.isContentProtected(),
+        html: w.page?.kind === 'html' ? w.page.html : null,
+      }));
+  },
   screenRecordSwitch: () => recordSwitch.isScreenRecordEnabled(),
+  recordingState: (params) => recordingRuntime.emitState(params.patch ?? {}),
+  recordingSettings: (params) => recordingService.setScreenRecordSettings(params.partial ?? {}),
   regionGuide(params) {
     const reply = regionGuide.showRegionRecordGuide(params.crop, { dip: params.dip === true });
     const frame = windows.getAllWindows().find((w) => !w.isDestroyed() && w.bridgeSet === 'none');

@@ -1,7 +1,10 @@
 // The recording engine's face to the rest of the system: every other module reaches recording
 // through here. Recording itself is not written yet: its actions refuse.
-import { NotBuiltError } from '../app/notBuilt.js';
+import { isRecord } from '../app/guards.js';
 import type * as EncodePresets from './evidencePreset.js';
+import { getHudPayload, startHudEdit, stopHudEdit, syncHud } from './screenRecordHud.js';
+import { resyncScreenRecordHotkeysNative } from './screenRecordHotkeys.js';
+import { runtime } from './screenRecordRuntime.js';
 import type * as RecordingMeta from './recordingMeta.js';
 import type * as ReplayMarkers from './replayMarkers.js';
 import {
@@ -66,17 +69,47 @@ export {
   writeAudioTitleSidecarFile,
 } from './screenRecordEdit.js';
 
-const notYet = (): Promise<never> => Promise.reject(new NotBuiltError('Запись экрана'));
+export { saveReplay, toggleBuffer, toggleRecording, toggleRegionRecording } from './screenRecordCapture.js';
 
-export const toggleRecording = notYet;
-export const toggleBuffer = notYet;
-export const saveReplay = notYet;
-export const toggleRegionRecording = notYet;
+const HOTKEY_FIELDS = [
+  'recordHotkey',
+  'bufferHotkey',
+  'saveReplayHotkey',
+  'markMomentHotkey',
+  'regionHotkey',
+] as const;
 
-/** Stores the fields the partial gives and answers the whole new record. */
+/** The active corner changed to or from custom: edit mode starts or ends with it. */
+function followCornerChange(
+  given: Record<string, unknown>,
+  before: ScreenRecordSettings,
+  after: ScreenRecordSettings,
+): void {
+  const field = after.hudMiniature ? 'hudMiniCorner' : 'hudCorner';
+  if (given[field] === undefined || given[field] === null) return;
+  const was = before[field];
+  const now = after[field];
+  if (now === 'custom' && was !== 'custom') startHudEdit();
+  // The user chose a preset: it must not be stored over by the positions edit mode would keep.
+  else if (was === 'custom' && now !== 'custom' && getHudPayload().editMode)
+    stopHudEdit({ savePositions: false });
+}
+
+/** Stores the fields the partial gives, brings the HUD and the hotkeys in line, answers the whole new record. */
 export function setScreenRecordSettings(partial: unknown): ScreenRecordSettings {
+  const given = isRecord(partial) ? partial : {};
+  const before = getScreenRecordSettings();
   applyScreenRecordSettingsPartial(partial);
-  return getScreenRecordSettings();
+  const settings = getScreenRecordSettings();
+  try {
+    syncHud(runtime.lastState, settings);
+  } catch {}
+  try {
+    followCornerChange(given, before, settings);
+  } catch {}
+  if (HOTKEY_FIELDS.some((field) => given[field] !== undefined && given[field] !== null))
+    void resyncScreenRecordHotkeysNative();
+  return settings;
 }
 
 // The presets write through the setter above, so they are loaded on first use.

@@ -24,8 +24,8 @@ export type WindowChange =
   | 'skipTaskbar'
   | 'contentProtection'
   | 'icon'
-  | 'movable'
   | 'workspaces'
+  | 'movable'
   | 'caughtKeys';
 
 /** What the page host may do to a model window beyond the public interface. */
@@ -34,6 +34,8 @@ export interface ModelWindow extends ShellWindow {
   readonly token: string;
   /** What the core last loaded, or null. */
   readonly page: PageSource | null;
+  /** Shown on every workspace and above full-screen programs too. */
+  isVisibleOnFullScreen(): boolean;
   /** Created transparent: the desktop shows through wherever its page paints nothing. */
   readonly transparent: boolean;
   /** The keys the page must not see (`catchKeysBeforePage`). */
@@ -62,6 +64,8 @@ export interface PageHost {
   windowCreated(win: ModelWindow): void;
   load(win: ModelWindow, page: PageSource): Promise<void>;
   windowChanged(win: ModelWindow, change: WindowChange): void;
+  /** Runs a script in the page the host shows for the window; rejects when it shows none that can. */
+  runScript?(win: ModelWindow, code: string): Promise<unknown>;
   /** Returns the bytes it sent to the page, 0 when no page took the push. */
   push(win: ModelWindow, channel: string, args: unknown[]): number;
   /** The address `getURL()` reports for a page (without any token); the model makes one up when absent. */
@@ -74,6 +78,4 @@ export interface PageHost {
   showHandBack?(back: HandBack): void;
   /** A file or folder dialog shown to the user over a window's page (no parent: the main window's). */
   showDialog?: DialogChooser;
-  /** Runs a script in the window's page (`executeJavaScript`); absent: no page can run one. */
-  runScript?(win: ModelWindow, code: string): Promise<void>;
 }

@@ -103,13 +103,13 @@ export interface WindowOptions {
   maximizable?: boolean;
   minimizable?: boolean;
   skipTaskbar?: boolean;
+  /** Whether the user may move the window (default true). */
+  movable?: boolean;
   alwaysOnTop?: boolean;
   focusable?: boolean;
   title?: string;
   icon?: string;
   roundedCorners?: boolean;
-  /** Whether the user may move it (a page-driven drag); default true. */
-  movable?: boolean;
   /** False: the page runs at full pace while hidden or covered, so it reacts at once when shown. */
   backgroundThrottling?: boolean;
   /** Name of the bridge set this window's page receives (`registerBridgeSet`); 'none' for no bridge. */
@@ -160,11 +160,11 @@ export type WindowOpenDecision = { action: 'deny' } | { action: 'allow' };
  * without throwing:
  * - `isDestroyed()` is true;
  * - every action and setter does nothing: close, destroy, bounds, sizes and limits, show, hide,
- *   minimise, maximise, restore, focus, blur, always-on-top, raise, mouse pass-through, taskbar,
- *   capture exclusion, movable, every virtual desktop, caught keys, title, icon, reload, the
- *   window-open handler;
- * - `loadPage` and `loadHTML` resolve without loading; `send` is dropped; `executeJavaScript`
- *   rejects;
+ *   minimise, maximise, restore, focus, blur, always-on-top, raise, workspaces, moving, mouse
+ *   pass-through, taskbar, capture exclusion, caught keys, title, icon, reload, the window-open
+ *   handler;
+ * - `loadPage` and `loadHTML` resolve without loading, `executeJavaScript` without running;
+ *   `send` is dropped;
  * - every query answers a neutral value: false for each `is…` but `isDestroyed` (and for
  *   `getBackgroundThrottling`), an empty
  *   rectangle for the bounds, [0, 0] for the position, the size and both size limits, null for the
@@ -224,6 +224,11 @@ export interface ShellWindow {
   getAlwaysOnTopLevel(): { level: AlwaysOnTopLevel; relativeLevel: number } | null;
   /** Raises the window to the top of its level. */
   moveTop(): void;
+  /** Shown on every virtual desktop; with `visibleOnFullScreen` above full-screen programs too. */
+  setVisibleOnAllWorkspaces(visible: boolean, options?: { visibleOnFullScreen?: boolean }): void;
+  isVisibleOnAllWorkspaces(): boolean;
+  setMovable(movable: boolean): void;
+  isMovable(): boolean;
 
   setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void;
   isIgnoringMouseEvents(): boolean;
@@ -231,11 +236,6 @@ export interface ShellWindow {
 
   setSkipTaskbar(skip: boolean): void;
   isSkipTaskbar(): boolean;
-  setMovable(movable: boolean): void;
-  isMovable(): boolean;
-  /** Shown on every virtual desktop; with `visibleOnFullScreen` over full-screen windows too. */
-  setVisibleOnAllWorkspaces(visible: boolean, options?: { visibleOnFullScreen?: boolean }): void;
-  isVisibleOnAllWorkspaces(): boolean;
   /** True unless the window was created with `backgroundThrottling: false`. */
   getBackgroundThrottling(): boolean;
   /** Left out of every screen capture and recording while on (the system's content protection). */
@@ -260,14 +260,16 @@ export interface ShellWindow {
    */
   getPageMode(): string | null;
   reload(): void;
+  /**
+   * Runs a script in the window's page, at its top level, and answers its value; rejects when the
+   * script fails or no page of the window can run it. A page the shell reaches only by its bridge
+   * (one opened by hand) runs it as a classic script of its own origin: it answers the value of
+   * a script that is one expression (as JSON), nothing for any other, and rejects when it does not
+   * answer in time.
+   */
+  executeJavaScript(code: string): Promise<unknown>;
   /** Push to this window's page; dropped once the window is destroyed. */
   send(channel: string, ...args: unknown[]): void;
-  /**
-   * Runs a script in the window's page, at its top level, as a classic script of the page's own
-   * origin. Resolves once it ran; rejects when no page of the window is there to run it, when it
-   * throws, or when the page does not answer in time (a destroyed window rejects at once).
-   */
-  executeJavaScript(code: string): Promise<void>;
   /**
    * Key-downs matching one of these never reach the page: the shell takes them first and raises
    * 'before-input' with the key. An empty list catches nothing (the default).

@@ -222,6 +222,27 @@ describe('mouse, looks and handle', () => {
     expect(w.isForwardingMouseEvents()).toBe(forwarding);
   });
 
+  it('keeps whether it may be moved and where it is shown', () => {
+    const w = make({ movable: false });
+    expect([w.isMovable(), w.isVisibleOnAllWorkspaces(), w.isVisibleOnFullScreen()]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    w.setMovable(true);
+    w.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
+    expect([w.isMovable(), w.isVisibleOnAllWorkspaces(), w.isVisibleOnFullScreen()]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    w.setVisibleOnAllWorkspaces(true);
+    expect([w.isVisibleOnAllWorkspaces(), w.isVisibleOnFullScreen()]).toEqual([true, false]);
+    w.setVisibleOnAllWorkspaces(false, { visibleOnFullScreen: true });
+    expect(w.isVisibleOnAllWorkspaces()).toBe(false);
+    expect(make().isMovable()).toBe(true);
+  });
+
   it('keeps title, taskbar, frame and an 8-byte handle unique per window', () => {
     const a = make({ frame: false, skipTaskbar: true, title: 'Zarv Brisel' });
     const b = make();
@@ -236,23 +257,11 @@ describe('mouse, looks and handle', () => {
 });
 
 describe('states of capture windows and keys taken before the page', () => {
-  it('keeps movable, every virtual desktop and background throttling as created and set', () => {
+  it('keeps background throttling and transparency as created', () => {
     const plain = make();
-    const capture = make({ movable: false, backgroundThrottling: false });
-    expect([plain.isMovable(), plain.isVisibleOnAllWorkspaces(), plain.getBackgroundThrottling()]).toEqual([
-      true,
-      false,
-      true,
-    ]);
-    capture.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
-    expect([
-      capture.isMovable(),
-      capture.isVisibleOnAllWorkspaces(),
-      capture.getBackgroundThrottling(),
-    ]).toEqual([false, true, false]);
-    capture.setMovable(true);
-    expect(capture.isMovable()).toBe(true);
-    expect([plain.transparent, make({ transparent: true }).transparent]).toEqual([false, true]);
+    const capture = make({ transparent: true, backgroundThrottling: false });
+    expect([plain.getBackgroundThrottling(), plain.transparent]).toEqual([true, false]);
+    expect([capture.getBackgroundThrottling(), capture.transparent]).toEqual([false, true]);
   });
 
   it.each([
@@ -280,14 +289,16 @@ describe('states of capture windows and keys taken before the page', () => {
     expect(w.takeKeyInput({ type: 'keyDown', key: 'a', code: 'KeyA' })).toBe(false);
   });
 
-  it('runs a script through the page host, tells it of caught keys, and rejects without one', async () => {
+  it('runs a script through the page host and answers its value; tells the host of caught keys', async () => {
     const w = make();
-    await expect(w.executeJavaScript('window.x = 1')).rejects.toThrow('нет страницы');
     const host = fakeHost();
     const ran: string[] = [];
-    host.runScript = async (win, code) => void ran.push(`${win.id} ${code}`);
+    host.runScript = async (win, code) => {
+      ran.push(`${win.id} ${code}`);
+      return 2;
+    };
     setPageHost(host);
-    await w.executeJavaScript('window.x = 1');
+    expect(await w.executeJavaScript('window.x = 1')).toBe(2);
     w.catchKeysBeforePage([{ key: 'Escape' }]);
     expect(ran).toEqual([`${w.id} window.x = 1`]);
     expect(host.calls).toContain(`changed ${w.id} caughtKeys`);
@@ -366,6 +377,10 @@ describe('destroyed windows', () => {
     isAlwaysOnTop: [[], false],
     getAlwaysOnTopLevel: [[], null],
     moveTop: [[], undefined],
+    setVisibleOnAllWorkspaces: [[true, { visibleOnFullScreen: true }], undefined],
+    isVisibleOnAllWorkspaces: [[], false],
+    setMovable: [[true], undefined],
+    isMovable: [[], false],
     setIgnoreMouseEvents: [[true, { forward: true }], undefined],
     isIgnoringMouseEvents: [[], false],
     isForwardingMouseEvents: [[], false],
@@ -373,10 +388,6 @@ describe('destroyed windows', () => {
     isSkipTaskbar: [[], false],
     setContentProtection: [[true], undefined],
     isContentProtected: [[], false],
-    setMovable: [[false], undefined],
-    isMovable: [[], false],
-    setVisibleOnAllWorkspaces: [[true, { visibleOnFullScreen: true }], undefined],
-    isVisibleOnAllWorkspaces: [[], false],
     getBackgroundThrottling: [[], false],
     setTitle: [['y'], undefined],
     getTitle: [[], ''],
@@ -388,8 +399,8 @@ describe('destroyed windows', () => {
     getURL: [[], ''],
     getPageMode: [[], null],
     reload: [[], undefined],
+    executeJavaScript: [['1 + 1'], undefined],
     send: [['ch', 1], undefined],
-    executeJavaScript: [['window.x = 1'], 'rejects'],
     catchKeysBeforePage: [[[{ key: 'Escape' }]], undefined],
     setWindowOpenHandler: [[() => ({ action: 'allow' })], undefined],
     on: [['move', () => {}], 'self'],
@@ -412,8 +423,8 @@ describe('destroyed windows', () => {
       w.destroy();
       const calls = host.calls.length;
       const method = (w as unknown as Record<string, (...a: unknown[]) => unknown>)[name]!;
-      if (answer === 'rejects') await expect(method.apply(w, args)).rejects.toThrow();
-      else expect(await method.apply(w, args)).toEqual(answer === 'self' ? w : answer);
+      const result = await method.apply(w, args);
+      expect(result).toEqual(answer === 'self' ? w : answer);
       expect(host.calls.length).toBe(calls);
       expect(getPushes(w)).toEqual([]);
     },
@@ -524,6 +535,16 @@ describe('page host', () => {
     expect(getPushes(w)).toEqual([
       { channel: 'detail-data', at: expect.any(Number), size: 17, args: [{ a: 1 }, undefined], whole: true },
     ]);
+  });
+
+  it('runs a script through the host, and alone answers nothing', async () => {
+    const w = make();
+    await expect(w.executeJavaScript('document.title')).resolves.toBeUndefined();
+    const host = { ...fakeHost(), runScript: async (_w: unknown, code: string) => `ran ${code}` };
+    setPageHost(host);
+    await expect(w.executeJavaScript('1 + 1')).resolves.toBe('ran 1 + 1');
+    setPageHost({ ...host, runScript: () => Promise.reject(new Error('no page')) });
+    await expect(w.executeJavaScript('1 + 1')).rejects.toThrow('no page');
   });
 
   it('records a large push by its size and a short description, never its content', () => {

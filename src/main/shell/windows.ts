@@ -192,14 +192,14 @@ class WindowModel extends EventEmitter implements ModelWindow {
   private focusable: boolean;
   private readonly frameless: boolean;
   private skipTaskbar: boolean;
+  private movable: boolean;
+  private allWorkspaces: { visibleOnFullScreen: boolean } | null = null;
   private title: string;
   private icon: string | Buffer | null;
   topMost: { level: AlwaysOnTopLevel; relativeLevel: number } | null;
   private ignoreMouse = false;
   private forwardMouse = false;
   private contentProtected = false;
-  private movable: boolean;
-  private allWorkspaces = false;
   private readonly backgroundThrottling: boolean;
   private caughtKeys: CaughtKey[] = [];
   private url = '';
@@ -230,9 +230,9 @@ class WindowModel extends EventEmitter implements ModelWindow {
     this.focusable = options.focusable ?? true;
     this.frameless = options.frame === false;
     this.transparent = options.transparent === true;
-    this.movable = options.movable ?? true;
     this.backgroundThrottling = options.backgroundThrottling !== false;
     this.skipTaskbar = options.skipTaskbar ?? false;
+    this.movable = options.movable ?? true;
     this.title = options.title ?? DEFAULT_WINDOW_TITLE;
     this.icon = options.icon ?? null;
     this.topMost = options.alwaysOnTop ? { level: 'floating', relativeLevel: 0 } : null;
@@ -565,6 +565,31 @@ class WindowModel extends EventEmitter implements ModelWindow {
     placeOnTop(this);
   }
 
+  setVisibleOnAllWorkspaces(visible: boolean, options?: { visibleOnFullScreen?: boolean }): void {
+    if (this.destroyed) return;
+    this.allWorkspaces = visible ? { visibleOnFullScreen: options?.visibleOnFullScreen === true } : null;
+    this.changed('workspaces');
+  }
+
+  isVisibleOnAllWorkspaces(): boolean {
+    return !this.destroyed && this.allWorkspaces !== null;
+  }
+
+  /** For tests of the model: shown above full-screen programs as well. */
+  isVisibleOnFullScreen(): boolean {
+    return !this.destroyed && this.allWorkspaces?.visibleOnFullScreen === true;
+  }
+
+  setMovable(movable: boolean): void {
+    if (this.destroyed) return;
+    this.movable = !!movable;
+    this.changed('movable');
+  }
+
+  isMovable(): boolean {
+    return !this.destroyed && this.movable;
+  }
+
   // ------------------------------------------------------------ mouse, taskbar, looks
 
   setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void {
@@ -590,28 +615,6 @@ class WindowModel extends EventEmitter implements ModelWindow {
 
   isSkipTaskbar(): boolean {
     return !this.destroyed && this.skipTaskbar;
-  }
-
-  setMovable(movable: boolean): void {
-    if (this.destroyed) return;
-    this.movable = !!movable;
-    this.changed('movable');
-  }
-
-  isMovable(): boolean {
-    return !this.destroyed && this.movable;
-  }
-
-  // There is one desktop here, and a window above full-screen ones is a matter of its level; the
-  // state is kept as a window manager would.
-  setVisibleOnAllWorkspaces(visible: boolean, _options?: { visibleOnFullScreen?: boolean }): void {
-    if (this.destroyed) return;
-    this.allWorkspaces = !!visible;
-    this.changed('workspaces');
-  }
-
-  isVisibleOnAllWorkspaces(): boolean {
-    return !this.destroyed && this.allWorkspaces;
   }
 
   getBackgroundThrottling(): boolean {
@@ -694,22 +697,20 @@ class WindowModel extends EventEmitter implements ModelWindow {
     this.load(this.page).catch((err: Error) => console.warn('[window] reload failed:', err.message));
   }
 
+  async executeJavaScript(code: string): Promise<unknown> {
+    if (this.destroyed) return undefined;
+    const script = String(code);
+    // Alone, the model stands in for a page that runs the script and answers nothing.
+    if (!host?.runScript) return undefined;
+    return host.runScript(this, script);
+  }
+
   send(channel: string, ...args: unknown[]): void {
     if (this.destroyed) return;
     let size = 0;
     callHost('push', (h) => void (size = h.push(this, channel, args)));
     this.pushes.push(pushRecord(channel, args, size));
     if (this.pushes.length > PUSH_RECORD_LIMIT) this.pushes.splice(0, this.pushes.length - PUSH_RECORD_LIMIT);
-  }
-
-  executeJavaScript(code: string): Promise<void> {
-    if (this.destroyed) return Promise.reject(new Error('[shell] окно закрыто'));
-    if (!host?.runScript) return Promise.reject(new Error('[shell] нет страницы, чтобы выполнить скрипт'));
-    try {
-      return host.runScript(this, String(code));
-    } catch (err) {
-      return Promise.reject(err instanceof Error ? err : new Error(String(err)));
-    }
   }
 
   catchKeysBeforePage(keys: ReadonlyArray<CaughtKey>): void {

@@ -718,6 +718,7 @@ describe('the page hooks of the bridge script', () => {
     const script = doc.querySelector('script[src]') as HTMLScriptElement;
     expect(script.getAttribute('src')).toBe(`/w/1/run-${name}.js`);
     script.dataset.zarvRan = 'ok';
+    script.dataset.zarvValue = '[1,2]';
     script.dispatchEvent(new Event('load'));
     expect(script.isConnected).toBe(false);
 
@@ -732,7 +733,7 @@ describe('the page hooks of the bridge script', () => {
     tell({ t: 'run', name: '../../evil' });
     expect(doc.querySelector('script[src]')).toBeNull();
     expect(sent()).toEqual([
-      { t: 'ran', name, ok: true },
+      { t: 'ran', name, ok: true, value: '[1,2]' },
       { t: 'ran', name: 'cd'.repeat(16), ok: false, error: 'boom' },
       { t: 'ran', name: 'ef'.repeat(16), ok: false, error: 'not loaded' },
     ]);

@@ -148,8 +148,10 @@ export const webShell: PageHost = {
     return server.pushToWindow(win, channel, args);
   },
 
+  // The shell's own browser runs it in its page of the window; a page reached only by its bridge
+  // (one opened by hand) fetches it from our origin.
   runScript(win, code) {
-    return runScriptInPages(win, code);
+    return browser.browserPageOf(win) ? browser.runScript(win, code) : runScriptInPages(win, code);
   },
 
   pageAddress(win, page) {

@@ -113,10 +113,22 @@ describe('scripts run in a page', () => {
     expect((await fetch(`${base()}/w/${other.id}/run-${name}.js`)).status).toBe(404);
     const first = await fetch(file);
     expect(first.headers.get('content-type')).toContain('text/javascript');
-    expect(await first.text()).toContain('window.x = 1;');
+    const body = await first.text();
+    expect(body).toContain('window.x = 1;');
+    // Statements hand back no value.
+    expect(body).not.toContain('zarvValue');
     expect((await fetch(file)).status).toBe(404);
     page.send({ t: 'ran', name, ok: true });
     await expect(done).resolves.toBeUndefined();
+
+    // One expression hands its value back as JSON; the page answers it.
+    const valued = runScriptInPages(win, "document.title + '!'");
+    const third = (await page.next('run')) as { name: string };
+    expect(await (await fetch(`${base()}/w/${win.id}/run-${third.name}.js`)).text()).toContain(
+      "const zarvValue = (\ndocument.title + '!'\n);",
+    );
+    page.send({ t: 'ran', name: third.name, ok: true, value: JSON.stringify({ title: 'Окно!' }) });
+    await expect(valued).resolves.toEqual({ title: 'Окно!' });
 
     const failing = runScriptInPages(win, 'throw new Error("boom")');
     const second = (await page.next('run')) as { name: string };

@@ -7,8 +7,9 @@
 // listens first on the window for key-downs of the caught list, stops them and tells the core.
 //
 // Core → page: {t:'run', name} and {t:'caught-keys', keys}. Page → core: {t:'ran', name, ok,
-// error?} and {t:'key', key, code}.
+// value? (JSON text), error?} and {t:'key', key, code}.
 import { randomBytes } from 'node:crypto';
+import { Script } from 'node:vm';
 import type { ModelWindow } from '../host.js';
 import type { CaughtKey } from '../types.js';
 import * as server from './server.js';
@@ -22,7 +23,7 @@ interface Run {
   /** Null once fetched: a name serves once. */
   body: string | null;
   /** Settles this page's part of the run. */
-  done(ok: boolean, error: string): void;
+  done(ok: boolean, error: string, value: unknown): void;
   timer: ReturnType<typeof setTimeout>;
 }
 
@@ -30,15 +31,44 @@ interface Run {
 const runs = new Map<string, Run>();
 let attached = false;
 
-/** The body a page fetches: the core's code, then a mark on its own element saying it ran. */
+/** Whether the code is one expression, whose value the page can hand back (parsed, never run). */
+function isExpression(code: string): boolean {
+  try {
+    new Script(`(\n${code}\n)`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The body a page fetches: the core's code, then marks on its own element saying it ran and,
+ * for one expression, its value as JSON.
+ */
 function wrapped(code: string): string {
+  const ran = isExpression(code)
+    ? `const zarvValue = (\n${code}\n);\n` +
+      'if (zarvValue !== undefined) document.currentScript.dataset.zarvValue = JSON.stringify(zarvValue);\n'
+    : `${code}\n;\n`;
   return (
     'try {\n' +
-    code +
-    "\n;document.currentScript.dataset.zarvRan = 'ok';\n} catch (error) {\n" +
+    ran +
+    "document.currentScript.dataset.zarvRan = 'ok';\n} catch (error) {\n" +
     "document.currentScript.dataset.zarvRan = 'error';\n" +
     'document.currentScript.dataset.zarvError = String((error && error.message) || error);\n}\n'
   );
+}
+
+/** A page's answer: JSON text of the value, at most this long, else no value. */
+const MAX_VALUE_LENGTH = 1024 * 1024;
+
+function valueOf(text: unknown): unknown {
+  if (typeof text !== 'string' || text.length > MAX_VALUE_LENGTH) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
 }
 
 /** A run's file, once: null for a name that is not waiting, was fetched, or is another window's. */
@@ -51,29 +81,33 @@ function takeScriptFile(windowId: number, file: string): string | null {
   return body;
 }
 
-function runInPage(link: server.PageLink, code: string): Promise<void> {
+function runInPage(link: server.PageLink, code: string): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const name = randomBytes(16).toString('hex');
-    const settle = (ok: boolean, error: string): void => {
+    const settle = (ok: boolean, error: string, value: unknown): void => {
       const run = runs.get(name);
       if (!run) return;
       clearTimeout(run.timer);
       runs.delete(name);
-      if (ok) resolve();
+      if (ok) resolve(value);
       else reject(new Error(error || '[shell] скрипт не выполнен'));
     };
-    const timer = setTimeout(() => settle(false, '[shell] страница не ответила'), RUN_SCRIPT_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => settle(false, '[shell] страница не ответила', undefined),
+      RUN_SCRIPT_TIMEOUT_MS,
+    );
     runs.set(name, { windowId: link.win.id, body: wrapped(code), done: settle, timer });
     link.send({ t: 'run', name });
   });
 }
 
-/** Runs in every connected page of the window; resolves when at least one of them ran it. */
-export async function runScriptInPages(win: ModelWindow, code: string): Promise<void> {
+/** Runs in every connected page of the window; answers the value of the first that ran it. */
+export async function runScriptInPages(win: ModelWindow, code: string): Promise<unknown> {
   const links = server.pageLinksOf(win);
   if (links.length === 0) throw new Error('[shell] у окна нет открытой страницы');
   const outcomes = await Promise.allSettled(links.map((link) => runInPage(link, code)));
-  if (outcomes.some((o) => o.status === 'fulfilled')) return;
+  const ran = outcomes.find((o): o is PromiseFulfilledResult<unknown> => o.status === 'fulfilled');
+  if (ran) return ran.value;
   throw (outcomes[0] as PromiseRejectedResult).reason;
 }
 
@@ -91,7 +125,11 @@ function ran(link: server.PageLink, message: Record<string, unknown>): void {
   const name = typeof message.name === 'string' ? message.name : '';
   const run = runs.get(name);
   if (!run || run.windowId !== link.win.id) return;
-  run.done(message.ok === true, typeof message.error === 'string' ? message.error.slice(0, 300) : '');
+  run.done(
+    message.ok === true,
+    typeof message.error === 'string' ? message.error.slice(0, 300) : '',
+    valueOf(message.value),
+  );
 }
 
 // The page only says which key it took; whether the core claimed it is checked again here.

@@ -28,7 +28,9 @@ function runFromCore(name) {
   const script = document.createElement('script');
   const answer = (ok, error) => {
     script.remove();
-    post(ok ? { t: 'ran', name, ok: true } : { t: 'ran', name, ok: false, error: String(error) });
+    const value = script.dataset.zarvValue;
+    if (!ok) return post({ t: 'ran', name, ok: false, error: String(error) });
+    post(value === undefined ? { t: 'ran', name, ok: true } : { t: 'ran', name, ok: true, value });
   };
   script.onload = () => answer(script.dataset.zarvRan === 'ok', script.dataset.zarvError || 'not run');
   script.onerror = () => answer(false, 'not loaded');
