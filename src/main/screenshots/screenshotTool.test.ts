@@ -82,6 +82,37 @@ async function pixel(image: { toPNG(): Promise<Buffer> }, x: number, y: number):
   return [data[i]!, data[i + 1]!, data[i + 2]!];
 }
 
+/** A PNG of a few bytes whose header claims 10 000 × 10 000 pixels. */
+function bombDataUrl(): string {
+  const crc = (bytes: Buffer) => {
+    let c = ~0;
+    for (const byte of bytes) {
+      c ^= byte;
+      for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
+    }
+    return ~c >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(10_000, 0);
+  header.writeUInt32BE(10_000, 4);
+  header.set([8, 0, 0, 0, 0], 8);
+  const png = Buffer.concat([
+    Buffer.from('89504e470d0a1a0a', 'hex'),
+    chunk('IHDR', header),
+    chunk('IDAT', Buffer.from('789c030000000001', 'hex')),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  return `data:image/png;base64,${png.toString('base64')}`;
+}
+
 const until = (check: () => boolean | Promise<boolean>) =>
   vi.waitFor(async () => expect(await check()).toBe(true), { timeout: 10_000, interval: 10 });
 
@@ -292,7 +323,8 @@ describe('the pending frame on disk', () => {
       'bad-image',
     ],
     ['an image that decodes to nothing', 'data:image/png;base64,AAAA', 'empty'],
-  ])('a markup that is %s is refused: %s', async (_case, dataUrl, reason) => {
+    ['a small file claiming too many pixels', bombDataUrl(), 'bad-image'],
+  ])('a markup that is %s is refused', async (_case, dataUrl, reason) => {
     await tool.startScreenshot('fullscreen');
     const before = await tool.getPendingImage();
     expect(await tool.applyScreenshotEdit(dataUrl)).toEqual({ ok: false, reason });

@@ -98,6 +98,11 @@ const CHOOSER_BACKGROUND = '#12151c';
 const DEFAULT_TITLE: string = DEFAULT_WINDOW_TITLE;
 /** An image data URL from a page larger than this is refused unread. */
 export const MAX_EDIT_DATA_URL_LENGTH = 48 * 1024 * 1024;
+/**
+ * Pixels of a marked-up frame at most, read from its header before it is decoded: more than an
+ * 8K display or the tallest scrolling capture, far less than a small file can claim to hold.
+ */
+export const MAX_EDIT_PIXELS = 80_000_000;
 
 export type MediaOpResult =
   { ok: true; [field: string]: unknown } | { ok: false; reason: string; error?: string };
@@ -1359,12 +1364,27 @@ export async function getScreenshotEditImage(): Promise<MediaOpResult> {
   return { ok: true, url: `zarv-shot://pending/edit?t=${Date.now()}`, dataUrl: '', ...frame.getSize() };
 }
 
+/** What the image's header says it holds, without decoding it; 0 when it is no image. */
+async function claimedPixels(dataUrl: string): Promise<number> {
+  const comma = dataUrl.indexOf(',');
+  if (comma < 0 || !/^data:image\/[^,]*;base64$/i.test(dataUrl.slice(0, comma))) return 0;
+  try {
+    const bytes = Buffer.from(dataUrl.slice(comma + 1), 'base64');
+    const meta = await (await loadImageLibrary())(bytes, { limitInputPixels: false }).metadata();
+    return (meta.width ?? 0) * (meta.height ?? 0);
+  } catch {
+    return 0;
+  }
+}
+
 /** The marked-up frame from the annotator replaces the pending one. */
 export async function applyScreenshotEdit(dataUrl: unknown): Promise<MediaOpResult> {
   const text = typeof dataUrl === 'string' ? dataUrl : '';
   if (!text.startsWith('data:image/') || text.length > MAX_EDIT_DATA_URL_LENGTH) return fail('bad-image');
   try {
-    const image = await NativeImage.fromDataURL(text);
+    const pixels = await claimedPixels(text);
+    if (pixels > MAX_EDIT_PIXELS) return fail('bad-image');
+    const image = pixels > 0 ? await NativeImage.fromDataURL(text) : NativeImage.createEmpty();
     if (image.isEmpty()) return fail('empty');
     await holdPendingImage(image);
     const file = await getPendingEditImagePath();
