@@ -1,11 +1,15 @@
 // The one runtime record the recording engine's modules share: the daemon process, the recording
 // state and the reply queues. Every state change goes through `emitState`, which tells the
-// in-process listeners and every window.
+// in-process listeners, then the HUD, then every window.
 import type { ChildProcess } from 'node:child_process';
-import { pushOp } from '../bridge/bridgeHandlers.js';
+import { getAppStore } from '../app/appStore.js';
+import { pushOp, type PushArguments, type PushOperation } from '../bridge/bridgeHandlers.js';
 import { shell } from '../shell/index.js';
 import { hideRegionRecordGuide } from './regionRecordGuide.js';
+import { getScreenRecordSettings, type ScreenRecordSettings } from './screenRecordSettings.js';
 import type { TimedWaiter } from './timedWaiter.js';
+
+export { assertDenoiseInputPath, assertRecordingPath, getMediaRoot } from './screenRecordPaths.js';
 
 export interface PhysicalRect {
   x: number;
@@ -124,6 +128,19 @@ function freshRuntime(): ScreenRecordRuntime {
 
 export const runtime: ScreenRecordRuntime = freshRuntime();
 
+/** The settings store the recording side reads and writes, whichever store is current. */
+export const store = {
+  get: (key: string, fallback?: unknown): unknown => getAppStore().get(key, fallback),
+  set: (key: string, value: unknown): void => getAppStore().set(key, value),
+};
+
+/** The HUD follows every state; it hands itself over at start-up, as it sits above this module. */
+let hudSync: ScreenRecordStateListener | null = null;
+
+export function setStateHudSync(sync: ScreenRecordStateListener | null): void {
+  hudSync = sync;
+}
+
 /** Back to the state of a fresh core; the daemon handle is dropped, not stopped. */
 export function resetScreenRecordRuntimeForTests(): void {
   for (const queue of Object.values(runtime))
@@ -156,14 +173,26 @@ export function emitState(patch: Partial<ScreenRecordState>): ScreenRecordState 
       listener(copyState(next));
     } catch {}
   }
-  broadcastState(next);
+  try {
+    hudSync?.(next);
+  } catch {}
+  broadcastToWindows('onScreenRecordState', copyState(next));
   return copyState(next);
 }
 
-function broadcastState(state: ScreenRecordState): void {
+/** Every open window gets the push; one that is gone or fails is skipped. */
+export function broadcastToWindows<K extends PushOperation>(name: K, ...payload: PushArguments<K>): void {
+  let windows: ReturnType<typeof shell.getAllWindows> = [];
   try {
-    for (const win of shell.getAllWindows()) pushOp(win, 'onScreenRecordState', copyState(state));
-  } catch {}
+    windows = shell.getAllWindows();
+  } catch {
+    return;
+  }
+  for (const win of windows) {
+    try {
+      pushOp(win, name, ...payload);
+    } catch {}
+  }
 }
 
 export function onScreenRecordState(listener: ScreenRecordStateListener): () => void {
@@ -174,12 +203,39 @@ export function onScreenRecordState(listener: ScreenRecordStateListener): () => 
 }
 
 export interface ScreenRecordStateReply extends ScreenRecordState {
+  settings: ScreenRecordSettings;
   clips: SavedClip[];
 }
 
+/** The text a buffer autostart leaves when it was refused before the disclaimer was accepted. */
+export function isDisclaimerRefusalText(error: unknown): boolean {
+  const text = typeof error === 'string' ? error.toLowerCase() : '';
+  return text.includes('примите условия') || text.includes('бета-тестирования записи');
+}
+
+function readSettingsTwice(): ScreenRecordSettings {
+  try {
+    return getScreenRecordSettings();
+  } catch {
+    return getScreenRecordSettings();
+  }
+}
+
+/** The state with the settings and the first 30 recent clips. */
 export function getScreenRecordState(): ScreenRecordStateReply {
+  const settings = readSettingsTwice();
+  // Cleared without a push: whoever reads the state next gets it without the old refusal.
+  if (settings.disclaimerAccepted && isDisclaimerRefusalText(runtime.lastState.error))
+    runtime.lastState = { ...runtime.lastState, error: '' };
   return {
     ...copyState(runtime.lastState),
+    settings,
     clips: runtime.recentClips.slice(0, RECENT_CLIPS_SHOWN).map((clip) => ({ ...clip })),
   };
+}
+
+/** Puts a saved clip first; the oldest beyond the kept 40 drop out. */
+export function addRecentClip(clip: SavedClip): void {
+  runtime.recentClips.unshift(clip);
+  if (runtime.recentClips.length > RECENT_CLIPS_KEPT) runtime.recentClips.length = RECENT_CLIPS_KEPT;
 }
