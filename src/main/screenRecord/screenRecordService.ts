@@ -11,6 +11,10 @@ import {
 } from './screenRecordSettings.js';
 
 export { getScreenRecordSettings } from './screenRecordSettings.js';
+export { getScreenRecordState } from './screenRecordRuntime.js';
+// What screenshots ask of the daemon: these work whatever the recording switch says.
+export { ensureDaemon } from './screenRecordDaemonLifecycle.js';
+export { grabScreenFrame, listWindowsNative, ocrImageFile } from './screenRecordSources.js';
 export {
   clearAudioTestCache,
   compareMicDenoiseOffline,
