@@ -14,6 +14,12 @@ export function setupScreenRecordHotkeys(): void {
   notBuilt('[screen-record]', 'setupScreenRecordHotkeys');
 }
 
+/** After a recording hotkey changed: the input program gets the keys anew (none while switched off). */
+export function resyncScreenRecordHotkeysNative(): Promise<void> {
+  if (isScreenRecordEnabled()) notBuilt('[screen-record]', 'resyncScreenRecordHotkeysNative');
+  return Promise.resolve();
+}
+
 export interface ScreenRecordNativeHotkeys {
   toggle: string;
   buffer: string;

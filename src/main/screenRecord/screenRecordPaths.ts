@@ -46,7 +46,13 @@ export const PREVIEW_TEMP_FOLDER = 'zarv-preview';
 
 /** The one-off source previews' two slots live here, in the system's temporary folder; creates nothing. */
 export function getPreviewTempDir(): string {
-  return path.join(os.tmpdir(), PREVIEW_TEMP_FOLDER);
+  let temp: string;
+  try {
+    temp = shell.app.getPath('temp');
+  } catch {
+    temp = os.tmpdir();
+  }
+  return path.join(temp, PREVIEW_TEMP_FOLDER);
 }
 
 /** The daemon's word is not enough: a preview frame is read only from its work folder or the previews'. */

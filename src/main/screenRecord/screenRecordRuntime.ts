@@ -182,7 +182,7 @@ export function emitState(patch: Partial<ScreenRecordState>): ScreenRecordState 
 
 /** Every open window gets the push; one that is gone or fails is skipped. */
 export function broadcastToWindows<K extends PushOperation>(name: K, ...payload: PushArguments<K>): void {
-  let windows: ReturnType<typeof shell.getAllWindows> = [];
+  let windows: ReturnType<typeof shell.getAllWindows>;
   try {
     windows = shell.getAllWindows();
   } catch {

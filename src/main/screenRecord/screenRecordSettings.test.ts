@@ -8,7 +8,7 @@ import { getAppStore } from '../app/appStore.js';
 import { getUserDataPath } from '../app/userDataPath.js';
 import { shellTesting } from '../shell/testing.js';
 import * as mediaLibraryWatch from '../screenshots/mediaLibraryWatch.js';
-import { clampBitrateKbps, clampFps, QUALITY_PRESETS } from './screenRecordQuality.js';
+import { clampBitrateKbps, clampFps, estimateDiskGb, QUALITY_PRESETS } from './screenRecordQuality.js';
 import {
   clampAudioVolume,
   denoiseCustomKey,
@@ -39,9 +39,21 @@ describe('reading', () => {
       outputWidth: 0,
       bufferMinutes: 5,
       bufferAutostart: false,
+      hudCorner: 'br',
+      hudRecPos: { x: 0.72, y: 0.92 },
+      hudBufPos: { x: 0.82, y: 0.92 },
+      hudMiniCorner: 'br',
+      hudMiniPos: { x: 0.92, y: 0.92 },
+      showHud: true,
+      hudMiniature: false,
+      hudVisibleInCapture: false,
+      bufferHudClock: 'msk',
+      showPreview: true,
+      captureAudio: true,
       captureSystemAudio: true,
       captureMic: true,
       captureMixTrack: false,
+      singleAudioTrack: true,
       audioMode: 'simple',
       videoSource: 'monitor',
       monitor: 0,
@@ -71,8 +83,25 @@ describe('reading', () => {
       soundEnabled: true,
       soundId: 'beep',
       disclaimerAccepted: false,
+      estimatedDiskGb: 0.3,
+      presets: {
+        high: { fps: 60, bitrateKbps: 16000, label: 'Высокое' },
+        medium: { fps: 30, bitrateKbps: 8000, label: 'Среднее' },
+        low: { fps: 24, bitrateKbps: 4000, label: 'Низкое' },
+      },
       activeEncodePresetId: 'balanced',
     });
+  });
+
+  it('builds a new record on every read', () => {
+    const first = getScreenRecordSettings();
+    first.presets.high.fps = 1;
+    first.hudRecPos.x = 0.1;
+    expect(getScreenRecordSettings()).toMatchObject({
+      presets: { high: { fps: 60 } },
+      hudRecPos: { x: 0.72 },
+    });
+    expect(QUALITY_PRESETS.high.fps).toBe(60);
   });
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
@@ -134,6 +163,50 @@ describe('reading', () => {
       'window and game fields',
       { screenRecordWindowPid: -3, screenRecordWindowHwnd: 1234, screenRecordGameProcessTitle: '' },
       { windowPid: 0, windowHwnd: '1234', gameProcessTitle: 'Игра' },
+    ],
+    [
+      'a HUD position with a coordinate of 0, and one past the edge',
+      { screenRecordHudRecPos: { x: 0, y: 0.5 }, screenRecordHudBufPos: { x: 1.4, y: 'low' } },
+      { hudRecPos: { x: 0.72, y: 0.5 }, hudBufPos: { x: 1, y: 0.92 } },
+    ],
+    [
+      'the miniature takes the pills’ corner and place until it has its own',
+      { screenRecordHudCorner: 'tl', screenRecordHudBufPos: { x: 0.3, y: 0 } },
+      { hudCorner: 'tl', hudMiniCorner: 'tl', hudMiniPos: { x: 0.3, y: 0.92 } },
+    ],
+    [
+      'a miniature of its own',
+      {
+        screenRecordHudCorner: 'tl',
+        screenRecordHudMiniCorner: 'nowhere',
+        screenRecordHudRecPos: { x: 0.2, y: 0.2 },
+        screenRecordHudMiniPos: 'here',
+      },
+      { hudMiniCorner: 'br', hudMiniPos: { x: 0.2, y: 0.2 } },
+    ],
+    [
+      'HUD switches, clock and audio switches',
+      {
+        screenRecordShowHud: 0,
+        screenRecordHudMiniature: true,
+        screenRecordBufferHudClock: 'utc',
+        screenRecordShowPreview: false,
+        screenRecordCaptureAudio: false,
+        screenRecordSingleAudioTrack: 'no',
+      },
+      {
+        showHud: true,
+        hudMiniature: true,
+        bufferHudClock: 'msk',
+        showPreview: false,
+        captureAudio: false,
+        singleAudioTrack: true,
+      },
+    ],
+    [
+      'the disk estimate follows the buffer and the bitrate',
+      { screenRecordBufferMinutes: 120, screenRecordQuality: 'custom', screenRecordBitrateKbps: 40000 },
+      { estimatedDiskGb: 35.3 },
     ],
     ['a screenshot sound id', { screenRecordSoundId: 'shutter' }, { soundId: 'beep' }],
     ['a record sound id', { screenRecordSoundId: 'chime' }, { soundId: 'chime' }],
@@ -277,6 +350,19 @@ describe('writing', () => {
       { captureMic: false, bufferAutostart: true, disclaimerAccepted: true },
     ],
     [
+      'HUD corners and positions as given',
+      [{ hudCorner: 'tr', hudMiniCorner: 'ml', hudRecPos: { x: 0.5, y: 2 }, hudMiniPos: { x: 0.1 } }],
+      { hudCorner: 'tr', hudMiniCorner: 'ml', hudRecPos: { x: 0.5, y: 1 }, hudMiniPos: { x: 0.1, y: 0.92 } },
+    ],
+    [
+      'a corner that is none and a position that is no record leave the store alone',
+      [
+        { hudCorner: 'tr', hudRecPos: { x: 0.5, y: 0.5 } },
+        { hudCorner: 'up', hudRecPos: 0.3, hudMiniCorner: 'x' },
+      ],
+      { hudCorner: 'tr', hudRecPos: { x: 0.5, y: 0.5 }, hudMiniCorner: 'tr' },
+    ],
+    [
       'hotkeys are normalised and the moment hotkey stays empty',
       [{ recordHotkey: 'alt+f10', regionHotkey: 'not a key!!', markMomentHotkey: 'F8' }],
       { recordHotkey: 'Alt+F10', regionHotkey: '', markMomentHotkey: '' },
@@ -387,6 +473,17 @@ describe('normalisers', () => {
       low: { fps: 24, bitrateKbps: 4000, label: 'Низкое' },
     });
   });
+
+  it.each<[unknown, unknown, unknown, number]>([
+    [5, 'medium', 8000, 0.3],
+    [120, 'high', 40000, 35.3],
+    [0.5, 'low', 1000, 0.05],
+    [0, 'custom', undefined, 0.3],
+    [10, 'ultra', 'x', 0.6],
+    [10, 'low', 0, 0.3],
+  ])('the replay buffer of %j minutes at %j, %j kbps takes %j GB', (minutes, quality, bitrate, gb) =>
+    expect(estimateDiskGb(minutes, quality, bitrate)).toBe(gb),
+  );
 
   it.each<[(v: unknown, f?: number) => number, unknown, number | undefined, number]>([
     [clampFps, 5, undefined, 10],

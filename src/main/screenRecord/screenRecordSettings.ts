@@ -5,6 +5,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { normalizeHotkey } from '../../shared/hotkeys/hotkeyUtils.js';
+import {
+  DEFAULT_HUD_BUF_POS,
+  DEFAULT_HUD_REC_POS,
+  type BufferHudClock,
+  type HudPos,
+} from '../../shared/recording/recordHud.js';
 import { normalizeRecordSoundId } from '../../shared/sound/captureFeedbackSounds.js';
 import { getAppStore } from '../app/appStore.js';
 import { errorText, isRecord } from '../app/guards.js';
@@ -37,12 +43,16 @@ import { normalizeMonitorIndex } from './monitorCapturePlan.js';
 import {
   clampBitrateKbps,
   clampFps,
+  estimateDiskGb,
   isQualityLevel,
   QUALITY_PRESETS,
   qualityLevelOf,
   resolveQualityKey,
   type QualityKey,
+  type QualityLevel,
+  type QualityPreset,
 } from './screenRecordQuality.js';
+import type { HudLayoutName } from './screenRecordHudLayout.js';
 
 export type MicDenoiseMode = 'off' | 'deepfilter';
 export type DenoiseStrength = 'light' | 'medium' | 'strong' | 'custom';
@@ -78,9 +88,21 @@ export interface ScreenRecordSettings {
   outputWidth: number;
   bufferMinutes: number;
   bufferAutostart: boolean;
+  hudCorner: HudLayoutName;
+  hudRecPos: HudPos;
+  hudBufPos: HudPos;
+  hudMiniCorner: HudLayoutName;
+  hudMiniPos: HudPos;
+  showHud: boolean;
+  hudMiniature: boolean;
+  hudVisibleInCapture: boolean;
+  bufferHudClock: BufferHudClock;
+  showPreview: boolean;
+  captureAudio: boolean;
   captureSystemAudio: boolean;
   captureMic: boolean;
   captureMixTrack: boolean;
+  singleAudioTrack: boolean;
   audioMode: 'simple' | 'advanced';
   videoSource: 'monitor' | 'window';
   /** -1: every monitor. */
@@ -112,6 +134,9 @@ export interface ScreenRecordSettings {
   soundEnabled: boolean;
   soundId: string;
   disclaimerAccepted: boolean;
+  /** What the replay buffer takes on disk. */
+  estimatedDiskGb: number;
+  presets: Record<QualityLevel, QualityPreset>;
   activeEncodePresetId: EncodePresetId | null;
 }
 
@@ -128,9 +153,21 @@ export const SCREEN_RECORD_KEYS = {
   outputWidth: 'screenRecordOutputWidth',
   bufferMinutes: 'screenRecordBufferMinutes',
   bufferAutostart: 'screenRecordBufferAutostart',
+  hudCorner: 'screenRecordHudCorner',
+  hudRecPos: 'screenRecordHudRecPos',
+  hudBufPos: 'screenRecordHudBufPos',
+  hudMiniCorner: 'screenRecordHudMiniCorner',
+  hudMiniPos: 'screenRecordHudMiniPos',
+  showHud: 'screenRecordShowHud',
+  hudMiniature: 'screenRecordHudMiniature',
+  hudVisibleInCapture: 'screenRecordHudVisibleInCapture',
+  bufferHudClock: 'screenRecordBufferHudClock',
+  showPreview: 'screenRecordShowPreview',
+  captureAudio: 'screenRecordCaptureAudio',
   captureSystemAudio: 'screenRecordCaptureSystemAudio',
   captureMic: 'screenRecordCaptureMic',
   captureMixTrack: 'screenRecordCaptureMixTrack',
+  singleAudioTrack: 'screenRecordSingleAudioTrack',
   audioMode: 'screenRecordAudioMode',
   videoSource: 'screenRecordVideoSource',
   monitor: 'screenRecordMonitor',
@@ -313,6 +350,20 @@ export function normalizeProcessTracks(raw: unknown): ProcessTrack[] {
   return kept;
 }
 
+const HUD_LAYOUTS: readonly string[] = ['tl', 'tr', 'bl', 'br', 'ml', 'mr', 'custom'];
+const isHudLayout = (value: unknown): value is HudLayoutName =>
+  typeof value === 'string' && HUD_LAYOUTS.includes(value);
+const hudLayout = (value: unknown): HudLayoutName => (isHudLayout(value) ? value : 'br');
+const DEFAULT_HUD_MINI_POS: HudPos = { x: 0.92, y: 0.92 };
+
+/** A stored HUD position: each coordinate within 0..1, where 0 or a non-number takes the default's. */
+function storedHudPos(value: unknown, fallback: HudPos): HudPos {
+  const given = isRecord(value) ? value : {};
+  const coordinate = (v: unknown, otherwise: number) =>
+    finite(v) && v !== 0 ? Math.min(1, Math.max(0, v)) : otherwise;
+  return { x: coordinate(given.x, fallback.x), y: coordinate(given.y, fallback.y) };
+}
+
 // ---------------------------------------------------------------- the record
 
 const READ_RULES = {
@@ -322,9 +373,19 @@ const READ_RULES = {
   hwPreset: normalizeHwPresetSetting,
   bufferMinutes: clampBufferMinutes,
   bufferAutostart: defaultOff,
+  hudCorner: hudLayout,
+  hudRecPos: (v: unknown) => storedHudPos(v, DEFAULT_HUD_REC_POS),
+  hudBufPos: (v: unknown) => storedHudPos(v, DEFAULT_HUD_BUF_POS),
+  showHud: defaultOn,
+  hudMiniature: defaultOff,
+  hudVisibleInCapture: defaultOff,
+  bufferHudClock: (v: unknown): BufferHudClock => (v === 'local' ? 'local' : 'msk'),
+  showPreview: defaultOn,
+  captureAudio: defaultOn,
   captureSystemAudio: defaultOn,
   captureMic: defaultOn,
   captureMixTrack: defaultOff,
+  singleAudioTrack: defaultOn,
   audioMode: (v: unknown): 'simple' | 'advanced' => (v === 'advanced' ? 'advanced' : 'simple'),
   videoSource: (v: unknown): 'monitor' | 'window' => (v === 'window' ? 'window' : 'monitor'),
   monitor: (v: unknown) => normalizeMonitorIndex(v),
@@ -366,6 +427,22 @@ function readStored(field: StoredField): unknown {
   return getAppStore().get(SCREEN_RECORD_KEYS[field]);
 }
 
+/** The miniature badge keeps the pills' corner and place until it has its own. */
+function miniatureLayout(): Pick<ScreenRecordSettings, 'hudMiniCorner' | 'hudMiniPos'> {
+  const store = getAppStore();
+  const corner = store.has(SCREEN_RECORD_KEYS.hudMiniCorner)
+    ? readStored('hudMiniCorner')
+    : readStored('hudCorner');
+  const seed = [readStored('hudMiniPos'), readStored('hudRecPos'), readStored('hudBufPos')].find(isRecord);
+  return { hudMiniCorner: hudLayout(corner), hudMiniPos: storedHudPos(seed, DEFAULT_HUD_MINI_POS) };
+}
+
+const copyPresets = (): Record<QualityLevel, QualityPreset> => ({
+  high: { ...QUALITY_PRESETS.high },
+  medium: { ...QUALITY_PRESETS.medium },
+  low: { ...QUALITY_PRESETS.low },
+});
+
 export function getScreenRecordSettings(): ScreenRecordSettings {
   const store = getAppStore();
   const ruled = Object.fromEntries(
@@ -381,6 +458,7 @@ export function getScreenRecordSettings(): ScreenRecordSettings {
 
   const settings: ScreenRecordSettings = {
     ...ruled,
+    ...miniatureLayout(),
     saveDir: getMediaRoot(),
     quality,
     fps: quality === 'custom' ? clampFps(readStored('fps'), 30) : level.fps,
@@ -392,8 +470,11 @@ export function getScreenRecordSettings(): ScreenRecordSettings {
     markMomentHotkey: '',
     voiceProfilePath,
     voiceProfileReady: fs.existsSync(voiceProfilePath),
+    estimatedDiskGb: 0,
+    presets: copyPresets(),
     activeEncodePresetId: null,
   };
+  settings.estimatedDiskGb = estimateDiskGb(settings.bufferMinutes, quality, settings.bitrateKbps);
   try {
     settings.activeEncodePresetId = matchEncodePresetId(settings);
   } catch {
@@ -506,6 +587,13 @@ function writeDenoise(partial: Record<string, unknown>, given: (field: string) =
   }
 }
 
+/** A corner that is not one, or a position that is no record, leaves the store as it is. */
+function acceptedAsGiven(field: RuledField, value: unknown): boolean {
+  if (field === 'hudCorner') return isHudLayout(value);
+  if (field === 'hudRecPos' || field === 'hudBufPos') return isRecord(value);
+  return true;
+}
+
 /** Writes the fields the partial gives (present and not null); fields it does not know are ignored. */
 export function applyScreenRecordSettingsPartial(partial: unknown): void {
   if (!isRecord(partial)) return;
@@ -517,10 +605,14 @@ export function applyScreenRecordSettingsPartial(partial: unknown): void {
   writeQualityAndBitrate(partial, given);
   writeOutputSize(partial, given);
   for (const field of RULED_FIELDS) {
-    if (!given(field)) continue;
+    if (!given(field) || !acceptedAsGiven(field, partial[field])) continue;
     const value = BOOL_FIELDS.has(field) ? Boolean(partial[field]) : READ_RULES[field](partial[field]);
     store.set(SCREEN_RECORD_KEYS[field], value);
   }
+  if (given('hudMiniCorner') && isHudLayout(partial.hudMiniCorner))
+    store.set(SCREEN_RECORD_KEYS.hudMiniCorner, partial.hudMiniCorner);
+  if (given('hudMiniPos') && isRecord(partial.hudMiniPos))
+    store.set(SCREEN_RECORD_KEYS.hudMiniPos, storedHudPos(partial.hudMiniPos, DEFAULT_HUD_MINI_POS));
   writeDenoise(partial, given);
   if (given('markMomentHotkey')) store.set(SCREEN_RECORD_KEYS.markMomentHotkey, '');
 }

@@ -4,7 +4,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { errorText } from '../app/guards.js';
-import { DEFAULT_WINDOW_TITLE, shell, type Display, type Rect } from '../shell/index.js';
+import { displayToScreenRect } from '../screenshots/displayRect.js';
+import { DEFAULT_WINDOW_TITLE, shell, type CaptureSource, type Display, type Rect } from '../shell/index.js';
 import { writeWaited } from './daemonRequest.js';
 import { ensureDaemon, isDaemonRunning, sendCommand } from './screenRecordDaemonLifecycle.js';
 import { getPreviewTempDir, isPreviewFramePath } from './screenRecordPaths.js';
@@ -211,7 +212,7 @@ export interface CaptureSourceList {
 }
 
 /** What a display may carry beyond the shell's record on some desktops. */
-type DisplayInfo = Display & { label?: unknown; size?: { width?: unknown; height?: unknown } };
+type DisplayInfo = Display & { label?: unknown; size?: { width?: number; height?: number } };
 
 const positive = (value: unknown): number | null => {
   const n = finite(value);
@@ -248,23 +249,9 @@ function displayAt(
   return { display: displays[index]!, index };
 }
 
-/**
- * The display's rectangle in physical pixels of the virtual desktop: the shell's conversion when it
- * gives a positive size, else the bounds' corner and the size scaled by the display's factor.
- */
-function displayToScreenRect(display: DisplayInfo): Rect {
-  try {
-    const converted = shell.screen.dipToScreenRect(display.bounds);
-    if (converted.width > 0 && converted.height > 0) return converted;
-  } catch {}
-  const scale = positive(display.scaleFactor) ?? 1;
-  const size = logicalSize(display);
-  return {
-    x: Math.round((finite(display.bounds?.x) ?? 0) * scale),
-    y: Math.round((finite(display.bounds?.y) ?? 0) * scale),
-    width: Math.max(1, Math.round((size.width ?? 1920) * scale)),
-    height: Math.max(1, Math.round((size.height ?? 1080) * scale)),
-  };
+/** The monitor's physical rectangle; a display the shell cannot measure counts as 1920 by 1080 at 0, 0. */
+function physicalRectOf(display: DisplayInfo): Rect {
+  return displayToScreenRect(display) ?? { x: 0, y: 0, width: 1920, height: 1080 };
 }
 
 function monitorEntry(display: DisplayInfo, index: number, primaryId: number | null): MonitorEntry {
@@ -296,6 +283,77 @@ export async function listCaptureSources(): Promise<CaptureSourceList> {
     console.warn(`[screen-record] list windows: ${errorText(err)}`);
   }
   return { monitors, windows };
+}
+
+// ---------------------------------------------------------------- the stream source
+
+export type StreamSourceRequest = { videoSource?: unknown; windowTitle?: unknown; monitor?: unknown };
+
+export type StreamSource =
+  | { ok: true; sourceId: string; label: string; width: number; height: number }
+  | { ok: false; reason: string };
+
+/** Named when the desktop-capture service fails without a word of its own. */
+export const DESKTOP_CAPTURE_FAILED = 'desktop-capturer-failed';
+
+async function captureSources(
+  types: Array<'screen' | 'window'>,
+): Promise<CaptureSource[] | { reason: string }> {
+  try {
+    return await shell.desktopCapturer.getSources({
+      types,
+      thumbnailSize: { width: 0, height: 0 },
+      fetchWindowIcons: false,
+    });
+  } catch (err) {
+    return { reason: (err instanceof Error && err.message) || DESKTOP_CAPTURE_FAILED };
+  }
+}
+
+/** The first source that passes the first test any source passes. */
+function windowSourceFor(sources: CaptureSource[], title: string): CaptureSource | undefined {
+  const lower = title.toLowerCase();
+  const name = (s: CaptureSource): string => (typeof s.name === 'string' ? s.name.trim() : '');
+  const tests: Array<(s: CaptureSource) => boolean> = [
+    (s) => name(s) === title,
+    (s) => name(s).toLowerCase() === lower,
+    (s) => name(s) !== '' && name(s).toLowerCase().includes(lower),
+    (s) => name(s) !== '' && lower.includes(name(s).toLowerCase()),
+  ];
+  for (const test of tests) {
+    const found = sources.find(test);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** The desktop-capture service's id of a monitor or window, for a page's own live picture; never fails. */
+export async function getCaptureStreamSource(request: StreamSourceRequest = {}): Promise<StreamSource> {
+  const req = request && typeof request === 'object' ? request : {};
+  if (req.videoSource === 'window') {
+    const title = trimmed(req.windowTitle);
+    if (!title) return { ok: false, reason: 'no-window' };
+    const sources = await captureSources(['window']);
+    if (!Array.isArray(sources)) return { ok: false, reason: sources.reason };
+    const source = windowSourceFor(sources, title);
+    if (!source?.id) return { ok: false, reason: 'window-not-found' };
+    return { ok: true, sourceId: source.id, label: source.name || title, width: 0, height: 0 };
+  }
+  const displays = listDisplays();
+  const found = displayAt(displays, req.monitor);
+  if (!found) return { ok: false, reason: 'no-monitor' };
+  const { display, index } = found;
+  const size = logicalSize(display);
+  const scale = positive(display.scaleFactor) ?? 1;
+  const width = Math.max(1, Math.round((size.width ?? 1920) * scale));
+  const height = Math.max(1, Math.round((size.height ?? 1080) * scale));
+  const sources = await captureSources(['screen']);
+  if (!Array.isArray(sources)) return { ok: false, reason: sources.reason };
+  const source =
+    sources.find((s) => String(s.display_id) === String(display.id)) ??
+    (sources.length === 1 ? sources[0] : sources[index]);
+  if (!source?.id) return { ok: false, reason: 'unavailable' };
+  return { ok: true, sourceId: source.id, label: monitorLabel(display, index), width, height };
 }
 
 // ---------------------------------------------------------------- one preview picture
@@ -381,7 +439,7 @@ async function monitorPreview(monitor: unknown, edge: number, slot: number): Pro
   let frame: FrameMessage;
   try {
     frame = await grabScreenFrame({
-      ...displayToScreenRect(display),
+      ...physicalRectOf(display),
       quality: PREVIEW_QUALITY,
       maxWidth: edge,
       format: 'jpeg',
