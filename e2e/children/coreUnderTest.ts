@@ -26,6 +26,11 @@
 // | screenRecordSwitch |            | whether the core's recording switch reads on   |
 // | regionGuide | crop, dip?        | {reply, frame: {id, address, bounds, …} or null} of the region outline shown |
 // | hideRegionGuide |               | null once the outline is hidden                 |
+// | capturePreview | request        | the reply of the live preview's start           |
+// | stopCapturePreview |            | the reply of the live preview's stop            |
+// | captureSourcePreview | request  | one preview picture of a monitor or window     |
+// | captureSources |                | the monitors and windows offered as sources     |
+// | setDisplays | displays (null: the default one) | null                          |
 import { createInterface } from 'node:readline';
 import { REPLY_PREFIX } from './protocol.js';
 
@@ -62,6 +67,7 @@ const { shellTesting } = (await built('shell/testing.js')) as {
     getRegisteredShortcuts(): string[];
     queueDialogAnswer(answer: unknown): void;
     getDialogRequests(): unknown[];
+    setDisplays(displays: unknown): void;
   };
 };
 const binderStatus = (await built('binder/binderStatus.js')) as { getBinderStatus(): unknown };
@@ -98,6 +104,12 @@ const regionGuide = (await built('screenRecord/regionRecordGuide.js')) as {
 const recordSwitch = (await import(
   new URL('../../dist/modules/shared/screenRecordEnabled.js', import.meta.url).href
 )) as { isScreenRecordEnabled(): boolean };
+const sources = (await built('screenRecord/screenRecordSources.js')) as {
+  startCapturePreview(request: unknown): Promise<unknown>;
+  stopCapturePreview(): Promise<unknown>;
+  getCaptureSourcePreview(request: unknown): Promise<unknown>;
+  listCaptureSources(): Promise<unknown>;
+};
 const onlineTracker = (await built('profile/onlineTracker.js')) as {
   clearGameRunningCache(): void;
   pollOnlineTracker(): Promise<unknown>;
@@ -224,6 +236,14 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
   },
   hideRegionGuide() {
     regionGuide.hideRegionRecordGuide();
+    return null;
+  },
+  capturePreview: (params) => sources.startCapturePreview(params.request ?? {}),
+  stopCapturePreview: () => sources.stopCapturePreview(),
+  captureSourcePreview: (params) => sources.getCaptureSourcePreview(params.request ?? {}),
+  captureSources: () => sources.listCaptureSources(),
+  setDisplays(params) {
+    shellTesting.setDisplays(params.displays ?? null);
     return null;
   },
   window(params) {

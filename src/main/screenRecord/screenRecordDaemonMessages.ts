@@ -20,6 +20,7 @@ import {
 } from './screenRecordRuntime.js';
 import { STUB_DAEMON_ERROR, isStubBackendName, sanitizeStubStatePatch } from './stubRecordGate.js';
 import {
+  firstLive,
   settleWaiterByReqId,
   settleWaiterEntry,
   settleWaiterQueue,
@@ -74,7 +75,7 @@ function failureOf(msg: DaemonMessage, fallback: string, first: 'message' | 'rea
 export function settleCmdWaiter(msg: DaemonMessage, isError: boolean): boolean {
   const cmd = text(msg.cmd);
   const queue = runtime.cmdWaiters;
-  let at = cmd ? queue.findIndex((w) => !w.settled && w.cmd === cmd) : -1;
+  let at = cmd ? firstLive(queue, cmd) : -1;
   if (at < 0 && isError) at = queue.findIndex((w) => !w.settled && START_OR_SAVE_COMMANDS.has(w.cmd ?? ''));
   if (at < 0) {
     if (!cmd) return false;
@@ -178,6 +179,7 @@ function deviceEntries(value: unknown): Array<{ id: string; name: string; isDefa
 }
 
 function settleDevices(msg: DaemonMessage): void {
+  if (runtime.audioDevicesWaiters.length === 0) return;
   const devices = { render: deviceEntries(msg.render), capture: deviceEntries(msg.capture) };
   settleWaiterQueue(runtime.audioDevicesWaiters, (w) => w.resolve(devices));
 }
@@ -189,14 +191,14 @@ function settleProcesses(msg: DaemonMessage): void {
 }
 
 function settleLevels(msg: DaemonMessage): void {
-  const levels = {
-    system: level01(msg.system),
-    mic: level01(msg.mic),
-    processes: listOrValues(msg.processes).map((raw) => {
-      const entry = entryOf(raw);
-      return { id: idText(entry.id), exe: text(entry.exe), peak: level01(entry.peak) };
-    }),
-  };
+  // The meters poll often: a reply nobody waits for any more is not worked out.
+  if (runtime.audioLevelsWaiters.length === 0) return;
+  const processes: Array<{ id: string; exe: string; peak: number }> = [];
+  for (const raw of listOrValues(msg.processes)) {
+    const entry = entryOf(raw);
+    processes.push({ id: idText(entry.id), exe: text(entry.exe), peak: level01(entry.peak) });
+  }
+  const levels = { system: level01(msg.system), mic: level01(msg.mic), processes };
   settleWaiterQueue(runtime.audioLevelsWaiters, (w) => w.resolve(levels));
 }
 
@@ -336,27 +338,31 @@ function previewFrameOf(msg: DaemonMessage): CapturePreviewFrame {
   }
 }
 
-const HANDLERS: Record<string, (msg: DaemonMessage) => void> = {
-  ok: (msg) => void settleCmdWaiter(msg, false),
-  error: handleError,
-  ready: mergeReady,
-  state: mergeDaemonState,
-  frame: settleFrame,
-  ocr_result: (msg) => void settleWaiterByReqId(runtime.ocrWaiters, msg, (w) => w.resolve(msg)),
-  windows: (msg) => {
-    const items = Array.isArray(msg.items) ? (msg.items as unknown[]) : [];
-    settleWaiterQueue(runtime.windowsWaiters, (w) => w.resolve(items));
-  },
-  audio_devices: settleDevices,
-  audio_processes: settleProcesses,
-  audio_levels: settleLevels,
-  audio_test_result: (msg) => void settleWaiterByReqId(runtime.audioTestWaiters, msg, (w) => w.resolve(msg)),
-  denoise_file_result: settleDenoise,
-  voice_profile_result: (msg) =>
-    void settleWaiterByReqId(runtime.voiceProfileWaiters, msg, (w) => w.resolve(msg)),
-  saved: handleSaved,
-  preview_frame: (msg) => broadcastToWindows('onScreenCapturePreviewFrame', previewFrameOf(msg)),
-};
+const HANDLERS = new Map<string, (msg: DaemonMessage) => void>(
+  Object.entries({
+    ok: (msg) => void settleCmdWaiter(msg, false),
+    error: handleError,
+    ready: mergeReady,
+    state: mergeDaemonState,
+    frame: settleFrame,
+    ocr_result: (msg) => void settleWaiterByReqId(runtime.ocrWaiters, msg, (w) => w.resolve(msg)),
+    windows: (msg) => {
+      const items = Array.isArray(msg.items) ? (msg.items as unknown[]) : [];
+      settleWaiterQueue(runtime.windowsWaiters, (w) => w.resolve(items));
+    },
+    audio_devices: settleDevices,
+    audio_processes: settleProcesses,
+    audio_levels: settleLevels,
+    audio_test_result: (msg) =>
+      void settleWaiterByReqId(runtime.audioTestWaiters, msg, (w) => w.resolve(msg)),
+    denoise_file_result: settleDenoise,
+    voice_profile_result: (msg) =>
+      void settleWaiterByReqId(runtime.voiceProfileWaiters, msg, (w) => w.resolve(msg)),
+    saved: handleSaved,
+    preview_frame: (msg: DaemonMessage) =>
+      broadcastToWindows('onScreenCapturePreviewFrame', previewFrameOf(msg)),
+  }),
+);
 
 export function handleStdoutLine(line: string): void {
   let parsed: unknown;
@@ -367,7 +373,5 @@ export function handleStdoutLine(line: string): void {
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return;
   const msg = parsed as DaemonMessage;
-  const handler =
-    typeof msg.type === 'string' && Object.hasOwn(HANDLERS, msg.type) ? HANDLERS[msg.type] : undefined;
-  handler?.(msg);
+  if (typeof msg.type === 'string') HANDLERS.get(msg.type)?.(msg);
 }
