@@ -227,6 +227,15 @@ describe('the live preview', () => {
     await stopCapturePreview();
     await roundTrip();
     const stopped = pushes('screen-capture-preview-frame').length;
+    // Every frame the daemon announced reached the window, and no other.
+    expect(
+      desktop
+        .getJournal(DAEMON)
+        .filter((e) => e.kind === 'preview_stop')
+        .at(-1)?.detail,
+    ).toEqual({
+      frames: stopped,
+    });
     await roundTrip();
     await roundTrip();
     expect(pushes('screen-capture-preview-frame')).toHaveLength(stopped);

@@ -37,6 +37,8 @@ const pause = (ms: number): Promise<void> => new Promise((done) => setTimeout(do
 
 /** Each start or stop begins a new session; a loop of an older one ends at its next frame. */
 let session = 0;
+/** Frames announced in the current session, journalled at its stop. */
+let announced = 0;
 
 interface PreviewPlan {
   videoSource: 'monitor' | 'window';
@@ -116,6 +118,7 @@ async function run(ctx: PreviewDaemonContext, plan: PreviewPlan, id: number): Pr
     // A frame drawn after the stop is not announced.
     if (session !== id) return;
     ctx.say(message);
+    announced += 1;
     next += period;
     const wait = next - performance.now();
     // Behind the rate: the next frame at once, without a burst to catch up.
@@ -130,6 +133,7 @@ export async function startPreview(
   failing = false,
 ): Promise<void> {
   session += 1;
+  announced = 0;
   const id = session;
   const plan = planOf(command, failing);
   const { rect, failing: _failing, ...fields } = plan;
@@ -142,5 +146,5 @@ export async function startPreview(
 
 export async function stopPreview(ctx: PreviewDaemonContext): Promise<void> {
   session += 1;
-  await ctx.journal('preview_stop', {});
+  await ctx.journal('preview_stop', { frames: announced });
 }
