@@ -39,7 +39,6 @@ import { collectBindHotkeys } from '../shared/hotkeys/hotkeyUtils.js';
 import { pushOp } from './bridge/bridgeHandlers.js';
 import { registerBridgeSets } from './bridge/bridgeSets.js';
 import * as contentUpdater from './content/updater.js';
-import type { StartupData } from './content/updater.js';
 import * as dutyOverlay from './duty/dutyOverlay.js';
 import * as dutyService from './duty/dutyService.js';
 import { setupDutyIpc, type DutyHotkeyHandlers } from './duty/setupDutyIpc.js';
@@ -337,6 +336,7 @@ function registerBridge(): void {
     setupGameProfilesIpc({ resyncNativeBindsIfNeeded: binderBinds.resyncNativeBindsIfNeeded }),
   );
   runSetup('setupMapsBackupIpc', () => setupMapsBackupIpc({ getMainWindow }));
+  runSetup('setupScreenRecordHud', () => screenRecordHud.setupScreenRecordHud());
 }
 
 registerBridge();
@@ -447,9 +447,10 @@ async function onReady(): Promise<void> {
   step(4, 'registerLocalSchemes', '[schemes] handlers failed:', () =>
     protocols.registerLocalSchemes(shell.schemes),
   );
-  let startupData: StartupData | null = null;
+  let contentRead = false;
   step(5, 'loadStartupData', '[Updater] start-up data failed:', () => {
-    startupData = contentUpdater.loadStartupData();
+    contentUpdater.loadStartupData();
+    contentRead = true;
   });
 
   console.log('[app] Запуск, шаг 6: createWindow');
@@ -525,7 +526,12 @@ async function onReady(): Promise<void> {
   step(17, 'recording', '[screen-record] warmup failed:', () =>
     each('[screen-record] warmup failed:', [
       () => screenRecordDaemon.warmupScreenRecordDaemon(),
-      () => screenRecordHotkeys.setupScreenRecordHotkeys(),
+      () =>
+        screenRecordHotkeys.setupScreenRecordHotkeys({
+          resyncNativeBindsIfNeeded: binderBinds.resyncNativeBindsIfNeeded,
+          getBinderHotkeyMode: () => binderHotkeySettings.getBinderHotkeySettings().mode,
+          isDaemonReady: () => binderStatus.getBinderStatus().daemonReady,
+        }),
     ]),
   );
   step(18, 'startMediaLibraryWatch', '[media-library] start watch:', () =>
@@ -544,10 +550,10 @@ async function onReady(): Promise<void> {
     }, '[binder] binds failed:'),
   );
   step(21, 'content push', '[Updater] push failed:', () => {
-    const data = startupData as StartupData | null;
-    if (data) {
-      main.on('did-finish-load', () => contentUpdater.pushStartupData(getMainWindow(), data));
-      if (mainPageLoaded) contentUpdater.pushStartupData(getMainWindow(), data);
+    if (contentRead) {
+      const push = () => contentUpdater.pushStartupData(getMainWindow(), contentUpdater.currentContent());
+      main.on('did-finish-load', push);
+      if (mainPageLoaded) push();
     }
     return contentUpdater.runBackgroundUpdate((result) =>
       contentUpdater.pushContentUpdateResult(getMainWindow(), result),

@@ -2,6 +2,8 @@
 // daemon gets an empty configuration, and a buffer start refuses.
 import { notBuilt, NotBuiltError } from '../app/notBuilt.js';
 
+export { normalizeRegionCrop } from './capturePayloadShape.js';
+
 /** What the daemon captures with; its fields come with the recording controls. */
 export type CaptureStartPayload = Record<string, unknown>;
 
@@ -25,3 +27,10 @@ export function writeCaptureConfigFile(): string {
 export function startBuffer(): Promise<BufferStartReply> {
   return Promise.reject(new NotBuiltError('Буфер отката'));
 }
+
+const notYet = (): Promise<never> => Promise.reject(new NotBuiltError('Запись экрана'));
+
+export const toggleRecording = notYet;
+export const toggleBuffer = notYet;
+export const saveReplay = notYet;
+export const toggleRegionRecording = notYet;

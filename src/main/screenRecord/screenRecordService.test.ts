@@ -10,15 +10,14 @@ import { setScreenRecordSettings } from './screenRecordService.js';
 
 const calls = vi.hoisted(() => ({ log: [] as string[], editMode: false }));
 
-vi.mock('./screenRecordHud.js', () => ({
+vi.mock('./screenRecordHud.js', async (importActual) => ({
+  ...(await importActual<typeof import('./screenRecordHud.js')>()),
   syncHud: vi.fn((state: { error?: string }, settings: { showHud?: boolean }) =>
     calls.log.push(`syncHud showHud=${settings.showHud} error=${state.error ?? ''}`),
   ),
   startHudEdit: vi.fn(() => calls.log.push('startHudEdit')),
   stopHudEdit: vi.fn(() => calls.log.push('stopHudEdit')),
   getHudPayload: vi.fn(() => ({ editMode: calls.editMode })),
-  flashHudSaved: vi.fn(),
-  destroyHud: vi.fn(),
 }));
 vi.mock('./screenRecordHotkeys.js', async (importActual) => ({
   ...(await importActual<typeof import('./screenRecordHotkeys.js')>()),

@@ -1,7 +1,6 @@
 // The recording engine's face to the rest of the system: every other module reaches recording
 // through here. Recording itself is not written yet: its actions refuse.
 import { isRecord } from '../app/guards.js';
-import { NotBuiltError } from '../app/notBuilt.js';
 import type * as EncodePresets from './evidencePreset.js';
 import type * as RecordingMeta from './recordingMeta.js';
 import type * as ReplayMarkers from './replayMarkers.js';
@@ -94,12 +93,7 @@ export {
   writeAudioTitleSidecarFile,
 } from './screenRecordEdit.js';
 
-const notYet = (): Promise<never> => Promise.reject(new NotBuiltError('Запись экрана'));
-
-export const toggleRecording = notYet;
-export const toggleBuffer = notYet;
-export const saveReplay = notYet;
-export const toggleRegionRecording = notYet;
+export { saveReplay, toggleBuffer, toggleRecording, toggleRegionRecording } from './screenRecordCapture.js';
 
 const HOTKEY_FIELDS = [
   'recordHotkey',

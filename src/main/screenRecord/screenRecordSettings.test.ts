@@ -12,6 +12,7 @@ import { clampBitrateKbps, clampFps, estimateDiskGb, QUALITY_PRESETS } from './s
 import {
   clampAudioVolume,
   denoiseCustomKey,
+  getHudSettings,
   getScreenRecordSettings,
   normalizeDenoiseCustom,
   normalizeDenoiseStrength,
@@ -165,43 +166,13 @@ describe('reading', () => {
       { windowPid: 0, windowHwnd: '1234', gameProcessTitle: 'Игра' },
     ],
     [
-      'a HUD position with a coordinate of 0, and one past the edge',
-      { screenRecordHudRecPos: { x: 0, y: 0.5 }, screenRecordHudBufPos: { x: 1.4, y: 'low' } },
-      { hudRecPos: { x: 0.72, y: 0.5 }, hudBufPos: { x: 1, y: 0.92 } },
-    ],
-    [
-      'the miniature takes the pills’ corner and place until it has its own',
-      { screenRecordHudCorner: 'tl', screenRecordHudBufPos: { x: 0.3, y: 0 } },
-      { hudCorner: 'tl', hudMiniCorner: 'tl', hudMiniPos: { x: 0.3, y: 0.92 } },
-    ],
-    [
-      'a miniature of its own',
+      'preview and audio switches',
       {
-        screenRecordHudCorner: 'tl',
-        screenRecordHudMiniCorner: 'nowhere',
-        screenRecordHudRecPos: { x: 0.2, y: 0.2 },
-        screenRecordHudMiniPos: 'here',
-      },
-      { hudMiniCorner: 'br', hudMiniPos: { x: 0.2, y: 0.2 } },
-    ],
-    [
-      'HUD switches, clock and audio switches',
-      {
-        screenRecordShowHud: 0,
-        screenRecordHudMiniature: true,
-        screenRecordBufferHudClock: 'utc',
         screenRecordShowPreview: false,
         screenRecordCaptureAudio: false,
         screenRecordSingleAudioTrack: 'no',
       },
-      {
-        showHud: true,
-        hudMiniature: true,
-        bufferHudClock: 'msk',
-        showPreview: false,
-        captureAudio: false,
-        singleAudioTrack: true,
-      },
+      { showPreview: false, captureAudio: false, singleAudioTrack: true },
     ],
     [
       'the disk estimate follows the buffer and the bitrate',
@@ -212,6 +183,36 @@ describe('reading', () => {
     ['a record sound id', { screenRecordSoundId: 'chime' }, { soundId: 'chime' }],
     ['hotkeys in canonical form', { screenRecordHotkey: 'shift+ctrl+f9' }, { recordHotkey: 'Ctrl+Shift+F9' }],
     ['an older denoise mode', { screenRecordMicDenoise: ' RNNoise ' }, { micDenoise: 'deepfilter' }],
+    [
+      'a HUD position at 0 takes the default there, past 1 is clamped',
+      { screenRecordHudRecPos: { x: 0, y: 0.5 }, screenRecordHudBufPos: { x: 1.4, y: 'x' } },
+      { hudRecPos: { x: 0.72, y: 0.5 }, hudBufPos: { x: 1, y: 0.92 } },
+    ],
+    [
+      'the badge keeps the pills’ corner and place until it has its own',
+      { screenRecordHudCorner: 'tl', screenRecordHudBufPos: { x: 0.1, y: 0.2 } },
+      { hudCorner: 'tl', hudMiniCorner: 'tl', hudMiniPos: { x: 0.1, y: 0.2 } },
+    ],
+    [
+      'the badge’s own corner and place',
+      {
+        screenRecordHudCorner: 'custom',
+        screenRecordHudMiniCorner: 'nowhere',
+        screenRecordHudRecPos: { x: 0.3, y: 0.3 },
+        screenRecordHudMiniPos: { x: 0.5, y: 0 },
+      },
+      { hudCorner: 'custom', hudMiniCorner: 'br', hudMiniPos: { x: 0.5, y: 0.92 } },
+    ],
+    [
+      'HUD switches and clock',
+      {
+        screenRecordShowHud: 0,
+        screenRecordHudMiniature: 'yes',
+        screenRecordHudVisibleInCapture: true,
+        screenRecordBufferHudClock: 'LOCAL',
+      },
+      { showHud: true, hudMiniature: false, hudVisibleInCapture: true, bufferHudClock: 'msk' },
+    ],
     [
       'a strength other than custom shows its own values, whatever is stored',
       {
@@ -254,6 +255,29 @@ describe('reading', () => {
   ])('names the preset the record matches: %j → %s', (stored, id) => {
     for (const [key, value] of Object.entries(stored)) store().set(key, value);
     expect(getScreenRecordSettings().activeEncodePresetId).toBe(id);
+  });
+});
+
+describe('the HUD’s fields', () => {
+  const hudFields = () => {
+    const all = getScreenRecordSettings();
+    return Object.fromEntries(Object.keys(getHudSettings()).map((k) => [k, all[k as keyof typeof all]]));
+  };
+
+  it('are the whole record’s, and follow every change of the store', () => {
+    expect(getHudSettings()).toEqual(hudFields());
+    setScreenRecordSettings({ hudCorner: 'tl', hudMiniature: true, bufferMinutes: 2 });
+    expect(getHudSettings()).toMatchObject({ hudCorner: 'tl', hudMiniature: true, bufferMinutes: 2 });
+    store().set('screenRecordHudMiniCorner', 'mr');
+    expect(getHudSettings().hudMiniCorner).toBe('mr');
+    store().clear();
+    expect(getHudSettings()).toEqual(hudFields());
+    expect(getHudSettings().hudCorner).toBe('br');
+  });
+
+  it('hand out copies', () => {
+    getHudSettings().hudRecPos.x = 0.01;
+    expect(getHudSettings().hudRecPos.x).toBe(0.72);
   });
 });
 
@@ -350,17 +374,27 @@ describe('writing', () => {
       { captureMic: false, bufferAutostart: true, disclaimerAccepted: true },
     ],
     [
-      'HUD corners and positions as given',
-      [{ hudCorner: 'tr', hudMiniCorner: 'ml', hudRecPos: { x: 0.5, y: 2 }, hudMiniPos: { x: 0.1 } }],
-      { hudCorner: 'tr', hudMiniCorner: 'ml', hudRecPos: { x: 0.5, y: 1 }, hudMiniPos: { x: 0.1, y: 0.92 } },
+      'HUD corners and positions',
+      [{ hudCorner: 'tr', hudMiniCorner: 'custom', hudRecPos: { x: 0.5, y: 2 }, hudMiniPos: { x: 0.25 } }],
+      {
+        hudCorner: 'tr',
+        hudMiniCorner: 'custom',
+        hudRecPos: { x: 0.5, y: 1 },
+        hudMiniPos: { x: 0.25, y: 0.92 },
+      },
     ],
     [
-      'a corner that is none and a position that is no record leave the store alone',
+      'a corner that is none and a position that is no record change nothing',
       [
-        { hudCorner: 'tr', hudRecPos: { x: 0.5, y: 0.5 } },
-        { hudCorner: 'up', hudRecPos: 0.3, hudMiniCorner: 'x' },
+        { hudCorner: 'ml', hudMiniCorner: 'mr', hudBufPos: { x: 0.4, y: 0.4 } },
+        { hudCorner: 'middle', hudMiniCorner: 7, hudBufPos: 'center', hudMiniPos: [1, 1] },
       ],
-      { hudCorner: 'tr', hudRecPos: { x: 0.5, y: 0.5 }, hudMiniCorner: 'tr' },
+      { hudCorner: 'ml', hudMiniCorner: 'mr', hudBufPos: { x: 0.4, y: 0.4 }, hudMiniPos: { x: 0.4, y: 0.4 } },
+    ],
+    [
+      'HUD switches as given, the clock as read',
+      [{ showHud: 0, hudMiniature: 1, hudVisibleInCapture: 'yes', bufferHudClock: 'local' }],
+      { showHud: false, hudMiniature: true, hudVisibleInCapture: true, bufferHudClock: 'local' },
     ],
     [
       'hotkeys are normalised and the moment hotkey stays empty',

@@ -12,7 +12,7 @@ import {
   type HudPos,
 } from '../../shared/recording/recordHud.js';
 import { normalizeRecordSoundId } from '../../shared/sound/captureFeedbackSounds.js';
-import { getAppStore } from '../app/appStore.js';
+import { getAppStore, type AppStore } from '../app/appStore.js';
 import { errorText, isRecord } from '../app/guards.js';
 import { getUserDataPath } from '../app/userDataPath.js';
 import { resyncMediaLibraryWatch } from '../screenshots/mediaLibraryWatch.js';
@@ -39,6 +39,15 @@ import {
   type EncodePresetId,
   type EncodeResolution,
 } from './encodePresetRules.js';
+import {
+  denoisePresetCustom,
+  normalizeDenoiseCustom,
+  normalizeDenoiseStrength,
+  normalizeMicDenoise,
+  type DenoiseCustom,
+  type DenoiseStrength,
+  type MicDenoiseMode,
+} from '../../shared/recording/micDenoise.js';
 import { normalizeMonitorIndex } from './monitorCapturePlan.js';
 import {
   clampBitrateKbps,
@@ -54,14 +63,15 @@ import {
 } from './screenRecordQuality.js';
 import type { HudLayoutName } from './screenRecordHudLayout.js';
 
-export type MicDenoiseMode = 'off' | 'deepfilter';
-export type DenoiseStrength = 'light' | 'medium' | 'strong' | 'custom';
-
-export interface DenoiseCustom {
-  noise: number;
-  voice: number;
-  clicks: number;
-}
+export {
+  clampDenoise01,
+  denoiseCustomKey,
+  denoisePresetCustom,
+  normalizeDenoiseCustom,
+  normalizeDenoiseStrength,
+  normalizeMicDenoise,
+} from '../../shared/recording/micDenoise.js';
+export type { DenoiseCustom, DenoiseStrength, MicDenoiseMode } from '../../shared/recording/micDenoise.js';
 
 /** One application whose sound is recorded on a track of its own in the advanced audio mode. */
 export interface ProcessTrack {
@@ -240,67 +250,6 @@ export function normalizeHwPresetSetting(value: unknown): string {
 const lowerTrim = (value: unknown): string =>
   value === undefined || value === null ? '' : String(value).trim().toLowerCase();
 
-const DEEPFILTER_ALIASES = [
-  'deepfilter',
-  'deepfilternet',
-  'df',
-  'dfn',
-  // Older modes, all served by the one offline denoiser now.
-  'isolate',
-  'voice',
-  'voiceisolate',
-  'pse',
-  'rnnoise',
-  'arnndn',
-  'rn',
-];
-
-export function normalizeMicDenoise(value: unknown): MicDenoiseMode {
-  return DEEPFILTER_ALIASES.includes(lowerTrim(value)) ? 'deepfilter' : 'off';
-}
-
-export function normalizeDenoiseStrength(value: unknown): DenoiseStrength {
-  const text = lowerTrim(value);
-  if (['light', 'low', 'weak', '1', 'мягко'].includes(text)) return 'light';
-  if (['strong', 'high', 'max', '3', 'сильно'].includes(text)) return 'strong';
-  if (['custom', 'manual', 'свои'].includes(text)) return 'custom';
-  return 'medium';
-}
-
-const DENOISE_PRESETS: Record<Exclude<DenoiseStrength, 'custom'>, DenoiseCustom> = {
-  light: { noise: 42, voice: 78, clicks: 55 },
-  medium: { noise: 60, voice: 66, clicks: 74 },
-  strong: { noise: 78, voice: 48, clicks: 88 },
-};
-
-/** The fixed values of a strength; `custom` has none of its own and takes `medium`'s. */
-export function denoisePresetCustom(strength: unknown): DenoiseCustom {
-  const normalized = normalizeDenoiseStrength(strength);
-  return { ...DENOISE_PRESETS[normalized === 'custom' ? 'medium' : normalized] };
-}
-
-export function clampDenoise01(value: unknown, fallback: number): number {
-  return finite(value) ? Math.min(100, Math.max(0, Math.round(value))) : fallback;
-}
-
-export function normalizeDenoiseCustom(raw: unknown, strength: unknown = 'medium'): DenoiseCustom {
-  const normalized = normalizeDenoiseStrength(strength);
-  if (normalized !== 'custom') return denoisePresetCustom(normalized);
-  const given = isRecord(raw) ? raw : {};
-  const medium = DENOISE_PRESETS.medium;
-  return {
-    noise: clampDenoise01(given.noise, medium.noise),
-    voice: clampDenoise01(given.voice, medium.voice),
-    clicks: clampDenoise01(given.clicks, medium.clicks),
-  };
-}
-
-/** A key for caches of denoised takes. */
-export function denoiseCustomKey(custom?: unknown): string {
-  const { noise, voice, clicks } = normalizeDenoiseCustom(custom ?? DENOISE_PRESETS.medium, 'custom');
-  return `n${noise}-v${voice}-c${clicks}`;
-}
-
 export function getDenoiseCustomFromStore(): DenoiseCustom {
   const store = getAppStore();
   return normalizeDenoiseCustom(
@@ -442,6 +391,76 @@ const copyPresets = (): Record<QualityLevel, QualityPreset> => ({
   medium: { ...QUALITY_PRESETS.medium },
   low: { ...QUALITY_PRESETS.low },
 });
+
+/** What the HUD reads of the record. */
+export type HudSettings = Pick<
+  ScreenRecordSettings,
+  | 'hudCorner'
+  | 'hudRecPos'
+  | 'hudBufPos'
+  | 'hudMiniCorner'
+  | 'hudMiniPos'
+  | 'showHud'
+  | 'hudMiniature'
+  | 'hudVisibleInCapture'
+  | 'bufferHudClock'
+  | 'bufferMinutes'
+>;
+
+let hudMemo: { store: AppStore; settings: HudSettings } | null = null;
+const watchedStores = new WeakSet<AppStore>();
+
+const copyHudSettings = (s: HudSettings): HudSettings => ({
+  ...s,
+  hudRecPos: { ...s.hudRecPos },
+  hudBufPos: { ...s.hudBufPos },
+  hudMiniPos: { ...s.hudMiniPos },
+});
+
+/**
+ * The HUD's fields as the whole record has them. The HUD reads them at every state message, so
+ * they are kept until the store changes rather than read field by field from the file each time.
+ */
+export function getHudSettings(): HudSettings {
+  const store = getAppStore();
+  if (hudMemo?.store !== store) {
+    if (!watchedStores.has(store)) {
+      watchedStores.add(store);
+      // Every write of the store says so; nothing is read back to compare.
+      store.events.addEventListener('change', () => {
+        if (hudMemo?.store === store) hudMemo = null;
+      });
+    }
+    hudMemo = {
+      store,
+      settings: {
+        hudCorner: READ_RULES.hudCorner(readStored('hudCorner')),
+        hudRecPos: READ_RULES.hudRecPos(readStored('hudRecPos')),
+        hudBufPos: READ_RULES.hudBufPos(readStored('hudBufPos')),
+        ...miniatureLayout(),
+        showHud: READ_RULES.showHud(readStored('showHud')),
+        hudMiniature: READ_RULES.hudMiniature(readStored('hudMiniature')),
+        hudVisibleInCapture: READ_RULES.hudVisibleInCapture(readStored('hudVisibleInCapture')),
+        bufferHudClock: READ_RULES.bufferHudClock(readStored('bufferHudClock')),
+        bufferMinutes: READ_RULES.bufferMinutes(readStored('bufferMinutes')),
+      },
+    };
+  }
+  return copyHudSettings(hudMemo.settings);
+}
+
+/** The four recording hotkeys alone, read by the same rules as the whole record. */
+export function readScreenRecordHotkeys(): Pick<
+  ScreenRecordSettings,
+  'recordHotkey' | 'bufferHotkey' | 'saveReplayHotkey' | 'regionHotkey'
+> {
+  return {
+    recordHotkey: READ_RULES.recordHotkey(readStored('recordHotkey')),
+    bufferHotkey: READ_RULES.bufferHotkey(readStored('bufferHotkey')),
+    saveReplayHotkey: READ_RULES.saveReplayHotkey(readStored('saveReplayHotkey')),
+    regionHotkey: READ_RULES.regionHotkey(readStored('regionHotkey')),
+  };
+}
 
 export function getScreenRecordSettings(): ScreenRecordSettings {
   const store = getAppStore();
