@@ -33,8 +33,9 @@ export const SAVED_FILE_EMPTY = 'Запись не сохранилась (пу�
 const EMPTY_CLIP_MAX_BYTES = 2047;
 
 /**
- * What a saved clip sets going beyond the engine's messages. These modules reach the daemon
- * themselves, so they are handed over at start-up instead of imported; until then each is skipped.
+ * The steps of a saved clip that other modules of the engine take. Those modules reach the daemon
+ * themselves (an import of them would lead back here), so they are handed over at start-up; until
+ * then each step is skipped.
  */
 export interface SavedClipSteps {
   /** The clip's audio-title sidecar, written when it is missing. */
