@@ -1,18 +1,18 @@
 // The core's heap after ten simulated minutes of a running replay buffer, as the daemon's lines bring
 // it: the state twice a second, a saved replay a minute, and the live preview at 60 frames a second
-// (1920 wide) pushed to three open windows; beside the same run idle (the same windows and files,
-// no lines), in the same process. Goal: after a full collection, at most 1.1 times the idle heap.
+// (1920 wide) pushed to three open windows; beside the same core idle (the same windows and files,
+// one simulated second of the same lines first so that every path is compiled), in the same process.
+// Goal: after a full collection, at most 1.1 times the idle heap.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import sharp from 'sharp';
+import { furnishBusyDesktop } from './support/daemonBench.js';
 import { configureUserDataPath } from '../src/main/app/userDataPath.js';
 import { handleStdoutLine } from '../src/main/screenRecord/screenRecordDaemonMessages.js';
 import { getCachePaths, getMediaRoot } from '../src/main/screenRecord/screenRecordPaths.js';
 import { resetScreenRecordRuntimeForTests, runtime } from '../src/main/screenRecord/screenRecordRuntime.js';
-import { addWindow, setWindowContent, startProcess } from '../src/main/shell/desktop/model.js';
 import { renderDesktopPicture } from '../src/main/shell/desktop/picture.js';
 import { shell } from '../src/main/shell/index.js';
 
@@ -54,27 +54,7 @@ try {
   // The daemon's two preview files: a 1920-wide picture of the desktop.
   const { workDir } = getCachePaths();
   fs.mkdirSync(workDir, { recursive: true });
-  startProcess('notepad.exe');
-  addWindow({
-    processName: 'notepad.exe',
-    title: 'Рапорт — Блокнот',
-    text: 'Рапорт о заступлении на пост у мэрии.\nПроисшествий не было.\nПост сдан в 18:00.',
-    bounds: { x: 200, y: 150, width: 900, height: 500 },
-  });
-  const game = addWindow({
-    processName: 'GTA5.exe',
-    title: 'GTA V',
-    game: true,
-    bounds: { x: 900, y: 400, width: 960, height: 600 },
-  });
-  // A busy game picture, so that a frame weighs what a real one does.
-  const noise = Buffer.alloc(960 * 600 * 3);
-  for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24;
-  setWindowContent(game.id, {
-    picture: await sharp(noise, { raw: { width: 960, height: 600, channels: 3 } })
-      .png()
-      .toBuffer(),
-  });
+  await furnishBusyDesktop();
   const picture = await renderDesktopPicture(
     { x: 0, y: 0, width: 1920, height: 1080 },
     { format: 'jpeg', quality: 98 },

@@ -3,12 +3,11 @@
 // wrote in the same stretch (as it journals them at the stop), over three stretches. Goal: the page
 // gets at least 0.9 times what the daemon wrote: the core keeps up with the preview.
 import { chromium } from 'playwright-core';
-import sharp from 'sharp';
-import { startDaemonBench } from './support/daemonBench.js';
+import { furnishBusyDesktop, startDaemonBench } from './support/daemonBench.js';
 import { getOperation } from '../src/shared/bridgeOperations.js';
 import { ensureDaemon } from '../src/main/screenRecord/screenRecordDaemonLifecycle.js';
 import { startCapturePreview, stopCapturePreview } from '../src/main/screenRecord/screenRecordSources.js';
-import { addWindow, getJournal, setWindowContent, startProcess } from '../src/main/shell/desktop/model.js';
+import { getJournal } from '../src/main/shell/desktop/model.js';
 import { bridge, openableAddress, webShell } from '../src/main/shell/webShell/index.js';
 import * as windows from '../src/main/shell/windows.js';
 
@@ -42,26 +41,7 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
 });
 try {
-  startProcess('notepad.exe');
-  addWindow({
-    processName: 'notepad.exe',
-    title: 'Рапорт — Блокнот',
-    text: 'Рапорт о заступлении на пост у мэрии.\nПроисшествий не было.',
-    bounds: { x: 200, y: 150, width: 900, height: 500 },
-  });
-  const game = addWindow({
-    processName: 'GTA5.exe',
-    title: 'GTA V',
-    game: true,
-    bounds: { x: 900, y: 400, width: 960, height: 600 },
-  });
-  const noise = Buffer.alloc(960 * 600 * 3);
-  for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24;
-  setWindowContent(game.id, {
-    picture: await sharp(noise, { raw: { width: 960, height: 600, channels: 3 } })
-      .png()
-      .toBuffer(),
-  });
+  await furnishBusyDesktop();
   await ensureDaemon();
 
   const win = windows.createWindow({ width: 800, height: 600, bridgeSet: 'bench-preview', show: false });
