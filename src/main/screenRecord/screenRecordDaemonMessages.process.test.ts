@@ -10,10 +10,20 @@ import * as desktop from '../shell/desktop/model.js';
 import { shell } from '../shell/index.js';
 import { shellTesting } from '../shell/testing.js';
 import { destroyAllWindowsForTests } from '../shell/windows.js';
+import { isScreenRecordEnabled, refuseScreenRecordDisabled } from '../../shared/screenRecordEnabled.js';
+import {
+  saveReplay,
+  startBuffer,
+  toggleBuffer,
+  toggleRecording,
+  toggleRegionRecording,
+} from './screenRecordCapture.js';
 import { ensureDaemon, sendCommandAndWait } from './screenRecordDaemonLifecycle.js';
 import { SAVED_FILE_EMPTY } from './screenRecordDaemonMessages.js';
 import { getCachePaths } from './screenRecordPaths.js';
-import { getScreenRecordState, runtime } from './screenRecordRuntime.js';
+import { getScreenRecordState, runtime, store } from './screenRecordRuntime.js';
+import { setScreenRecordSettings } from './screenRecordService.js';
+import { SCREEN_RECORD_KEYS } from './screenRecordSettings.js';
 import {
   grabScreenFrame,
   listWindowsNative,
@@ -255,5 +265,53 @@ describe('the live preview', () => {
       () => pushes('screen-capture-preview-frame').some((f) => f.reason === 'grab-failed'),
       'a failed frame',
     );
+  });
+});
+
+describe('the shipped switch', () => {
+  /** Every recording key at a value that asks for more recording, not less. */
+  const EAGER: Record<string, unknown> = {
+    screenRecordBufferAutostart: true,
+    screenRecordDisclaimerAccepted: true,
+    screenRecordShowHud: true,
+    screenRecordHotkey: 'F10',
+    screenRecordBufferHotkey: 'F11',
+    screenRecordSaveReplayHotkey: 'Alt+F11',
+    screenRecordRegionHotkey: 'Ctrl+F10',
+    screenRecordMarkMomentHotkey: 'F8',
+    screenRecordQuality: 'high',
+    screenRecordBufferMinutes: 120,
+  };
+
+  it('refuses every start and save whatever the store says, while grabs and window lists still work', async () => {
+    for (const key of Object.values(SCREEN_RECORD_KEYS)) store.set(key, EAGER[key] ?? true);
+    // Names a page could try: none is a setting, none reaches the switch.
+    for (const key of ['screenRecordEnabled', 'SCREEN_RECORD_ENABLED', 'screenRecordForTests'])
+      store.set(key, true);
+    setScreenRecordSettings({ enabled: true, screenRecordEnabled: true, SCREEN_RECORD_ENABLED: true });
+    expect(isScreenRecordEnabled()).toBe(false);
+    runtime.pendingRegionCrop = { x: 0, y: 0, width: 300, height: 200 };
+    for (const start of [startBuffer, toggleBuffer, toggleRecording, saveReplay, toggleRegionRecording])
+      expect(await start()).toEqual(refuseScreenRecordDisabled());
+    expect(runtime.lastState).toMatchObject({ buffering: false, recording: false, regionCrop: null });
+    expect(runtime.pendingRegionCrop).toBeNull();
+
+    desktop.startProcess('notepad.exe', 3400);
+    desktop.addWindow({
+      processName: 'notepad.exe',
+      title: 'Блокнот',
+      bounds: { x: 0, y: 0, width: 300, height: 200 },
+    });
+    const frame = await grabScreenFrame({
+      width: 64,
+      height: 32,
+      format: 'png',
+      path: path.join(env.temp(), 'grab.png'),
+    });
+    expect(frame).toMatchObject({ ok: true, width: 64, height: 32 });
+    expect((await listWindowsNative()).map((w) => w.title)).toContain('Блокнот');
+    const asked = desktop.getJournal(DAEMON).map((e) => e.kind);
+    for (const refused of ['start_buffer', 'start_recording', 'save_replay'])
+      expect(asked).not.toContain(refused);
   });
 });
