@@ -8,10 +8,11 @@ import { getAppStore } from '../app/appStore.js';
 import { getUserDataPath } from '../app/userDataPath.js';
 import { shellTesting } from '../shell/testing.js';
 import * as mediaLibraryWatch from '../screenshots/mediaLibraryWatch.js';
-import { clampBitrateKbps, clampFps, QUALITY_PRESETS } from './screenRecordQuality.js';
+import { clampBitrateKbps, clampFps, estimateDiskGb, QUALITY_PRESETS } from './screenRecordQuality.js';
 import {
   clampAudioVolume,
   denoiseCustomKey,
+  getHudSettings,
   getScreenRecordSettings,
   normalizeDenoiseCustom,
   normalizeDenoiseStrength,
@@ -39,9 +40,21 @@ describe('reading', () => {
       outputWidth: 0,
       bufferMinutes: 5,
       bufferAutostart: false,
+      hudCorner: 'br',
+      hudRecPos: { x: 0.72, y: 0.92 },
+      hudBufPos: { x: 0.82, y: 0.92 },
+      hudMiniCorner: 'br',
+      hudMiniPos: { x: 0.92, y: 0.92 },
+      showHud: true,
+      hudMiniature: false,
+      hudVisibleInCapture: false,
+      bufferHudClock: 'msk',
+      showPreview: true,
+      captureAudio: true,
       captureSystemAudio: true,
       captureMic: true,
       captureMixTrack: false,
+      singleAudioTrack: true,
       audioMode: 'simple',
       videoSource: 'monitor',
       monitor: 0,
@@ -71,8 +84,25 @@ describe('reading', () => {
       soundEnabled: true,
       soundId: 'beep',
       disclaimerAccepted: false,
+      estimatedDiskGb: 0.3,
+      presets: {
+        high: { fps: 60, bitrateKbps: 16000, label: 'Высокое' },
+        medium: { fps: 30, bitrateKbps: 8000, label: 'Среднее' },
+        low: { fps: 24, bitrateKbps: 4000, label: 'Низкое' },
+      },
       activeEncodePresetId: 'balanced',
     });
+  });
+
+  it('builds a new record on every read', () => {
+    const first = getScreenRecordSettings();
+    first.presets.high.fps = 1;
+    first.hudRecPos.x = 0.1;
+    expect(getScreenRecordSettings()).toMatchObject({
+      presets: { high: { fps: 60 } },
+      hudRecPos: { x: 0.72 },
+    });
+    expect(QUALITY_PRESETS.high.fps).toBe(60);
   });
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
@@ -135,10 +165,54 @@ describe('reading', () => {
       { screenRecordWindowPid: -3, screenRecordWindowHwnd: 1234, screenRecordGameProcessTitle: '' },
       { windowPid: 0, windowHwnd: '1234', gameProcessTitle: 'Игра' },
     ],
+    [
+      'preview and audio switches',
+      {
+        screenRecordShowPreview: false,
+        screenRecordCaptureAudio: false,
+        screenRecordSingleAudioTrack: 'no',
+      },
+      { showPreview: false, captureAudio: false, singleAudioTrack: true },
+    ],
+    [
+      'the disk estimate follows the buffer and the bitrate',
+      { screenRecordBufferMinutes: 120, screenRecordQuality: 'custom', screenRecordBitrateKbps: 40000 },
+      { estimatedDiskGb: 35.3 },
+    ],
     ['a screenshot sound id', { screenRecordSoundId: 'shutter' }, { soundId: 'beep' }],
     ['a record sound id', { screenRecordSoundId: 'chime' }, { soundId: 'chime' }],
     ['hotkeys in canonical form', { screenRecordHotkey: 'shift+ctrl+f9' }, { recordHotkey: 'Ctrl+Shift+F9' }],
     ['an older denoise mode', { screenRecordMicDenoise: ' RNNoise ' }, { micDenoise: 'deepfilter' }],
+    [
+      'a HUD position at 0 takes the default there, past 1 is clamped',
+      { screenRecordHudRecPos: { x: 0, y: 0.5 }, screenRecordHudBufPos: { x: 1.4, y: 'x' } },
+      { hudRecPos: { x: 0.72, y: 0.5 }, hudBufPos: { x: 1, y: 0.92 } },
+    ],
+    [
+      'the badge keeps the pills’ corner and place until it has its own',
+      { screenRecordHudCorner: 'tl', screenRecordHudBufPos: { x: 0.1, y: 0.2 } },
+      { hudCorner: 'tl', hudMiniCorner: 'tl', hudMiniPos: { x: 0.1, y: 0.2 } },
+    ],
+    [
+      'the badge’s own corner and place',
+      {
+        screenRecordHudCorner: 'custom',
+        screenRecordHudMiniCorner: 'nowhere',
+        screenRecordHudRecPos: { x: 0.3, y: 0.3 },
+        screenRecordHudMiniPos: { x: 0.5, y: 0 },
+      },
+      { hudCorner: 'custom', hudMiniCorner: 'br', hudMiniPos: { x: 0.5, y: 0.92 } },
+    ],
+    [
+      'HUD switches and clock',
+      {
+        screenRecordShowHud: 0,
+        screenRecordHudMiniature: 'yes',
+        screenRecordHudVisibleInCapture: true,
+        screenRecordBufferHudClock: 'LOCAL',
+      },
+      { showHud: true, hudMiniature: false, hudVisibleInCapture: true, bufferHudClock: 'msk' },
+    ],
     [
       'a strength other than custom shows its own values, whatever is stored',
       {
@@ -181,6 +255,29 @@ describe('reading', () => {
   ])('names the preset the record matches: %j → %s', (stored, id) => {
     for (const [key, value] of Object.entries(stored)) store().set(key, value);
     expect(getScreenRecordSettings().activeEncodePresetId).toBe(id);
+  });
+});
+
+describe('the HUD’s fields', () => {
+  const hudFields = () => {
+    const all = getScreenRecordSettings();
+    return Object.fromEntries(Object.keys(getHudSettings()).map((k) => [k, all[k as keyof typeof all]]));
+  };
+
+  it('are the whole record’s, and follow every change of the store', () => {
+    expect(getHudSettings()).toEqual(hudFields());
+    setScreenRecordSettings({ hudCorner: 'tl', hudMiniature: true, bufferMinutes: 2 });
+    expect(getHudSettings()).toMatchObject({ hudCorner: 'tl', hudMiniature: true, bufferMinutes: 2 });
+    store().set('screenRecordHudMiniCorner', 'mr');
+    expect(getHudSettings().hudMiniCorner).toBe('mr');
+    store().clear();
+    expect(getHudSettings()).toEqual(hudFields());
+    expect(getHudSettings().hudCorner).toBe('br');
+  });
+
+  it('hand out copies', () => {
+    getHudSettings().hudRecPos.x = 0.01;
+    expect(getHudSettings().hudRecPos.x).toBe(0.72);
   });
 });
 
@@ -275,6 +372,29 @@ describe('writing', () => {
       'booleans as given',
       [{ captureMic: 0, bufferAutostart: 'yes', disclaimerAccepted: 1 }],
       { captureMic: false, bufferAutostart: true, disclaimerAccepted: true },
+    ],
+    [
+      'HUD corners and positions',
+      [{ hudCorner: 'tr', hudMiniCorner: 'custom', hudRecPos: { x: 0.5, y: 2 }, hudMiniPos: { x: 0.25 } }],
+      {
+        hudCorner: 'tr',
+        hudMiniCorner: 'custom',
+        hudRecPos: { x: 0.5, y: 1 },
+        hudMiniPos: { x: 0.25, y: 0.92 },
+      },
+    ],
+    [
+      'a corner that is none and a position that is no record change nothing',
+      [
+        { hudCorner: 'ml', hudMiniCorner: 'mr', hudBufPos: { x: 0.4, y: 0.4 } },
+        { hudCorner: 'middle', hudMiniCorner: 7, hudBufPos: 'center', hudMiniPos: [1, 1] },
+      ],
+      { hudCorner: 'ml', hudMiniCorner: 'mr', hudBufPos: { x: 0.4, y: 0.4 }, hudMiniPos: { x: 0.4, y: 0.4 } },
+    ],
+    [
+      'HUD switches as given, the clock as read',
+      [{ showHud: 0, hudMiniature: 1, hudVisibleInCapture: 'yes', bufferHudClock: 'local' }],
+      { showHud: false, hudMiniature: true, hudVisibleInCapture: true, bufferHudClock: 'local' },
     ],
     [
       'hotkeys are normalised and the moment hotkey stays empty',
@@ -387,6 +507,17 @@ describe('normalisers', () => {
       low: { fps: 24, bitrateKbps: 4000, label: 'Низкое' },
     });
   });
+
+  it.each<[unknown, unknown, unknown, number]>([
+    [5, 'medium', 8000, 0.3],
+    [120, 'high', 40000, 35.3],
+    [0.5, 'low', 1000, 0.05],
+    [0, 'custom', undefined, 0.3],
+    [10, 'ultra', 'x', 0.6],
+    [10, 'low', 0, 0.3],
+  ])('the replay buffer of %j minutes at %j, %j kbps takes %j GB', (minutes, quality, bitrate, gb) =>
+    expect(estimateDiskGb(minutes, quality, bitrate)).toBe(gb),
+  );
 
   it.each<[(v: unknown, f?: number) => number, unknown, number | undefined, number]>([
     [clampFps, 5, undefined, 10],

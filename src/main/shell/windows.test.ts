@@ -222,6 +222,27 @@ describe('mouse, looks and handle', () => {
     expect(w.isForwardingMouseEvents()).toBe(forwarding);
   });
 
+  it('keeps whether it may be moved and where it is shown', () => {
+    const w = make({ movable: false });
+    expect([w.isMovable(), w.isVisibleOnAllWorkspaces(), w.isVisibleOnFullScreen()]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    w.setMovable(true);
+    w.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
+    expect([w.isMovable(), w.isVisibleOnAllWorkspaces(), w.isVisibleOnFullScreen()]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    w.setVisibleOnAllWorkspaces(true);
+    expect([w.isVisibleOnAllWorkspaces(), w.isVisibleOnFullScreen()]).toEqual([true, false]);
+    w.setVisibleOnAllWorkspaces(false, { visibleOnFullScreen: true });
+    expect(w.isVisibleOnAllWorkspaces()).toBe(false);
+    expect(make().isMovable()).toBe(true);
+  });
+
   it('keeps title, taskbar, frame and an 8-byte handle unique per window', () => {
     const a = make({ frame: false, skipTaskbar: true, title: 'Zarv Brisel' });
     const b = make();
@@ -232,6 +253,59 @@ describe('mouse, looks and handle', () => {
     expect(a.getNativeWindowHandle().equals(b.getNativeWindowHandle())).toBe(false);
     expect(a.token).toMatch(/^[0-9a-f]{64}$/);
     expect(a.token).not.toBe(b.token);
+  });
+});
+
+describe('states of capture windows and keys taken before the page', () => {
+  it('keeps background throttling and transparency as created', () => {
+    const plain = make();
+    const capture = make({ transparent: true, backgroundThrottling: false });
+    expect([plain.getBackgroundThrottling(), plain.transparent]).toEqual([true, false]);
+    expect([capture.getBackgroundThrottling(), capture.transparent]).toEqual([false, true]);
+  });
+
+  it.each([
+    [{ key: 'Escape', code: 'Escape' }, true],
+    [{ key: 'Esc', code: '' }, true],
+    [{ key: 'Unidentified', code: 'Escape' }, true],
+    [{ key: 'e', code: 'KeyE' }, false],
+    [{ key: 'Enter', code: 'Escape' }, true],
+  ])('takes %o before the page: %s', (input, caught) => {
+    const w = make();
+    const heard: unknown[] = [];
+    w.on('before-input', (i) => heard.push(i));
+    w.catchKeysBeforePage([{ key: 'Escape' }, { key: 'Esc' }, { code: 'Escape' }]);
+    expect(w.takeKeyInput({ type: 'keyDown', ...input })).toBe(caught);
+    expect(heard).toEqual(caught ? [{ type: 'keyDown', ...input }] : []);
+  });
+
+  it('a key with both parts matches only both; an empty list or part catches nothing', () => {
+    const w = make();
+    w.catchKeysBeforePage([{ key: 'a', code: 'KeyA' }, {}, { key: '' }]);
+    expect(w.getCaughtKeys()).toEqual([{ key: 'a', code: 'KeyA' }]);
+    expect(w.takeKeyInput({ type: 'keyDown', key: 'a', code: 'KeyQ' })).toBe(false);
+    expect(w.takeKeyInput({ type: 'keyDown', key: 'a', code: 'KeyA' })).toBe(true);
+    w.catchKeysBeforePage([]);
+    expect(w.takeKeyInput({ type: 'keyDown', key: 'a', code: 'KeyA' })).toBe(false);
+  });
+
+  it('runs a script through the page host and answers its value; tells the host of caught keys', async () => {
+    const w = make();
+    const host = fakeHost();
+    const ran: string[] = [];
+    host.runScript = async (win, code) => {
+      ran.push(`${win.id} ${code}`);
+      return 2;
+    };
+    setPageHost(host);
+    expect(await w.executeJavaScript('window.x = 1')).toBe(2);
+    w.catchKeysBeforePage([{ key: 'Escape' }]);
+    expect(ran).toEqual([`${w.id} window.x = 1`]);
+    expect(host.calls).toContain(`changed ${w.id} caughtKeys`);
+    host.runScript = async () => {
+      throw new Error('не выполнен');
+    };
+    await expect(w.executeJavaScript('x')).rejects.toThrow('не выполнен');
   });
 });
 
@@ -303,6 +377,10 @@ describe('destroyed windows', () => {
     isAlwaysOnTop: [[], false],
     getAlwaysOnTopLevel: [[], null],
     moveTop: [[], undefined],
+    setVisibleOnAllWorkspaces: [[true, { visibleOnFullScreen: true }], undefined],
+    isVisibleOnAllWorkspaces: [[], false],
+    setMovable: [[true], undefined],
+    isMovable: [[], false],
     setIgnoreMouseEvents: [[true, { forward: true }], undefined],
     isIgnoringMouseEvents: [[], false],
     isForwardingMouseEvents: [[], false],
@@ -310,6 +388,7 @@ describe('destroyed windows', () => {
     isSkipTaskbar: [[], false],
     setContentProtection: [[true], undefined],
     isContentProtected: [[], false],
+    getBackgroundThrottling: [[], false],
     setTitle: [['y'], undefined],
     getTitle: [[], ''],
     setIcon: [['icon.png'], undefined],
@@ -320,7 +399,9 @@ describe('destroyed windows', () => {
     getURL: [[], ''],
     getPageMode: [[], null],
     reload: [[], undefined],
+    executeJavaScript: [['1 + 1'], undefined],
     send: [['ch', 1], undefined],
+    catchKeysBeforePage: [[[{ key: 'Escape' }]], undefined],
     setWindowOpenHandler: [[() => ({ action: 'allow' })], undefined],
     on: [['move', () => {}], 'self'],
     once: [['focus', () => {}], 'self'],
@@ -454,6 +535,16 @@ describe('page host', () => {
     expect(getPushes(w)).toEqual([
       { channel: 'detail-data', at: expect.any(Number), size: 17, args: [{ a: 1 }, undefined], whole: true },
     ]);
+  });
+
+  it('runs a script through the host, and alone answers nothing', async () => {
+    const w = make();
+    await expect(w.executeJavaScript('document.title')).resolves.toBeUndefined();
+    const host = { ...fakeHost(), runScript: async (_w: unknown, code: string) => `ran ${code}` };
+    setPageHost(host);
+    await expect(w.executeJavaScript('1 + 1')).resolves.toBe('ran 1 + 1');
+    setPageHost({ ...host, runScript: () => Promise.reject(new Error('no page')) });
+    await expect(w.executeJavaScript('1 + 1')).rejects.toThrow('no page');
   });
 
   it('records a large push by its size and a short description, never its content', () => {

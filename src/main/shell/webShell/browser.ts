@@ -113,6 +113,9 @@ async function applyWindowState(win: ModelWindow, entry: BrowserWindow): Promise
   const state: WindowState =
     !win.isVisible() || win.isMinimized() ? 'minimized' : win.isMaximized() ? 'maximized' : 'normal';
   await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } });
+  // A page that must react at once when shown is kept from being frozen while its window is down.
+  if (state === 'minimized' && !win.getBackgroundThrottling())
+    await cdp.send('Page.setWebLifecycleState', { state: 'active' }).catch(() => {});
   if (state !== 'normal') return;
   const { x, y, width, height } = win.getBounds();
   await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: x, top: y, width, height } });
@@ -136,6 +139,9 @@ export async function showPage(win: ModelWindow, url: string, preload: string | 
     page.on('close', () => {
       opened.delete(win.id);
       if (!current.closing && !win.isDestroyed()) onUserClosed(win);
+    });
+    page.on('console', (message) => {
+      if (!win.isDestroyed()) win.emitPageEvent('console-message', message.type(), message.text());
     });
     page.on('popup', (popup) => {
       void (async () => {
@@ -163,6 +169,13 @@ export function windowChanged(win: ModelWindow, change: WindowChange): void {
   if (change === 'focus' && win.isFocused()) entry.page.bringToFront().catch(() => {});
   if (change === 'bounds' || change === 'visible' || change === 'minimized' || change === 'maximized')
     follow(win, entry);
+}
+
+/** Runs a script in the window's browser page; rejects when the browser shows none for it. */
+export async function runScript(win: ModelWindow, code: string): Promise<unknown> {
+  const entry = opened.get(win.id);
+  if (!entry) throw new Error('[shell] no browser page of the window runs scripts');
+  return entry.page.evaluate(code);
 }
 
 /** The browser page showing a window, for tests that drive it. */
