@@ -10,10 +10,13 @@ import { extractText } from './articleContent.js';
 import { loadPagePosts } from './forumPosts.js';
 import { type ParseSteps } from './steps.js';
 import {
+  estimatedMatches,
   joinSteps,
   LONG_TEXT_CHARS,
   MATCHES_PER_STEP,
+  NATIVE_REPLACE_MATCHES,
   normalizeArticleTextSteps,
+  passSteps,
   replaceSteps,
 } from './textSteps.js';
 
@@ -66,6 +69,45 @@ describe('replaceSteps', () => {
     const { value, steps } = drive(replaceSteps(text, /\d/g, '#'));
     expect(value).toBe(text.replace(/\d/g, '#'));
     expect(steps).toBeGreaterThanOrEqual(1);
+  });
+});
+
+describe('passSteps over a long text', () => {
+  const LINE_ENDS = / ?\n ?/g;
+  const dense = 'x \n'.repeat(NATIVE_REPLACE_MATCHES * 3);
+  const sparse = `${'слово '.repeat(LONG_TEXT_CHARS / 3)}\n`;
+  // Dense in its second half only: the windows there count for it.
+  const halfDense = `${'а'.repeat(dense.length)}${dense}`;
+  const matchesOf = (text: string, pattern: RegExp) => text.match(pattern)?.length ?? 0;
+
+  it.each([
+    ['matches all through', dense],
+    ['matches in the second half only', halfDense],
+  ])('estimates the matches of a text with %s near their count', (_name, text) => {
+    const count = matchesOf(text, LINE_ENDS);
+    expect(Math.abs(estimatedMatches(text, LINE_ENDS) - count)).toBeLessThanOrEqual(count * 0.1);
+  });
+
+  it.each([
+    ['few matches', sparse, LINE_ENDS],
+    ['no match', sparse, /\d/g],
+  ])("estimates a text with %s far below a native replace's share", (_name, text, pattern) => {
+    expect(estimatedMatches(text, pattern)).toBeLessThan(NATIVE_REPLACE_MATCHES / 100);
+  });
+
+  it('counts every match of a text no longer than its windows, empty ones included', () => {
+    expect(estimatedMatches('а\nб \n в', LINE_ENDS)).toBe(2);
+    expect(estimatedMatches('абв', /(?:)/g)).toBe(4);
+  });
+
+  it('replaces natively in one step while the matches are few, a share of them at a time past that', () => {
+    const few = drive(passSteps(sparse, LINE_ENDS, '\n'));
+    expect(few).toEqual({ value: sparse.replace(LINE_ENDS, '\n'), steps: 1 });
+    for (const text of [dense, halfDense]) {
+      const many = drive(passSteps(text, LINE_ENDS, '\n'));
+      expect(many.value).toBe(text.replace(LINE_ENDS, '\n'));
+      expect(many.steps).toBeGreaterThanOrEqual(matchesOf(text, LINE_ENDS) / MATCHES_PER_STEP);
+    }
   });
 });
 

@@ -160,16 +160,53 @@ export function* joinSteps(strings: readonly string[], separator: string): Parse
   return joined.join(separator);
 }
 
+/** Matches a native replace goes through in a few milliseconds, its garbage included. */
+export const NATIVE_REPLACE_MATCHES = 50_000;
+/** Windows spread over a long text in which its matches are counted, and their length. */
+const PROBE_WINDOWS = 8;
+const PROBE_WINDOW_CHARS = 4 * 1024;
+
+/**
+ * About how many times a global `pattern` matches `text`, from the matches in a few windows spread
+ * over it: a run of matches long enough to cost a native replace its milliseconds covers some of them.
+ */
+export function estimatedMatches(text: string, pattern: RegExp): number {
+  const re = new RegExp(pattern.source, pattern.flags.replace(/[gy]/g, '') + 'g');
+  const count = (window: string) => {
+    let counted = 0;
+    re.lastIndex = 0;
+    for (let match = re.exec(window); match; match = re.exec(window)) {
+      counted += 1;
+      if (match[0] === '') re.lastIndex += 1;
+    }
+    return counted;
+  };
+  if (text.length <= PROBE_WINDOWS * PROBE_WINDOW_CHARS) return count(text);
+  // The first window at the start, the last one at the end. Each is cut out, so a window without
+  // a match does not send the search on through the rest of the text.
+  const stride = (text.length - PROBE_WINDOW_CHARS) / (PROBE_WINDOWS - 1);
+  let counted = 0;
+  for (let index = 0; index < PROBE_WINDOWS; index += 1) {
+    const start = Math.round(index * stride);
+    counted += count(text.slice(start, start + PROBE_WINDOW_CHARS));
+  }
+  return Math.round((counted * text.length) / (PROBE_WINDOWS * PROBE_WINDOW_CHARS));
+}
+
 /**
  * A pass over a text: natively for a short one; over a long one in a step of its own, natively
- * still when the replacement is a fixed text (the native replace goes through a whole page's text
- * in a few milliseconds, and a way of its own at a longer text would make the cost jump there),
- * and a share of matches at a time when a function is called for each match.
+ * still when the replacement is a fixed text and its matches are not too many (the native replace
+ * goes through a whole page's text in a few milliseconds, and a way of its own at a longer text
+ * would make the cost jump there), and a share of matches at a time when a function is called for
+ * each match or the matches run to hundreds of thousands.
  */
 export function* passSteps(text: string, pattern: RegExp, replacement: TextReplacement): ParseSteps<string> {
   if (isShortText(text)) return text.replace(pattern, replacement as string);
   yield;
-  if (typeof replacement === 'string') return text.replace(pattern, replacement);
+  const native =
+    typeof replacement === 'string' &&
+    (!pattern.global || estimatedMatches(text, pattern) <= NATIVE_REPLACE_MATCHES);
+  if (native) return text.replace(pattern, replacement);
   return yield* replaceSteps(text, pattern, replacement);
 }
 
