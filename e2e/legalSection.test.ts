@@ -221,6 +221,16 @@ describe('the laws section', () => {
         return mark.y >= readerBox.y && mark.y + mark.height <= readerBox.y + readerBox.height;
       })
       .toBe(true);
+    // Once the scroll ends it stands in plain sight, not under the toolbar that sticks above the text.
+    await expect
+      .poll(() =>
+        reader.locator('.search-highlight-active').evaluate((mark) => {
+          const box = mark.getBoundingClientRect();
+          const seen = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return seen !== null && mark.contains(seen);
+        }),
+      )
+      .toBe(true);
     await main.screenshot({ path: join(ARTIFACTS, 'legal-fulltext.png') });
 
     await main.locator('.zv-legal-viewmode-btn', { hasText: 'Статьи' }).click();
