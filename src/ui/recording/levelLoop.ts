@@ -29,7 +29,19 @@ export interface LevelLoopOptions {
   operation: () => ((request: LevelRequest) => Promise<unknown>) | undefined;
   request: () => LevelRequest;
   onLevels: (levels: Levels) => void;
+  /** The page's timers unless a clock of its own is given. */
+  timers?: LoopTimers;
 }
+
+export interface LoopTimers {
+  setTimeout: (run: () => void, ms: number) => unknown;
+  clearTimeout: (handle: unknown) => void;
+}
+
+const PAGE_TIMERS: LoopTimers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
 
 /** After `failures` failed requests in a row: 600, 1200, 2400, 4800, then 8000 ms. */
 export const backoffMs = (failures: number): number =>
@@ -52,10 +64,11 @@ export function startLevelLoop(options: LevelLoopOptions): () => void {
   let stopped = false;
   let inFlight = false;
   let failures = 0;
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  let timer: unknown = null;
+  const timers = options.timers ?? PAGE_TIMERS;
 
   const later = (ms: number) => {
-    timer = setTimeout(() => {
+    timer = timers.setTimeout(() => {
       timer = null;
       void round();
     }, ms);
@@ -88,7 +101,7 @@ export function startLevelLoop(options: LevelLoopOptions): () => void {
   void round();
   return () => {
     stopped = true;
-    if (timer !== null) clearTimeout(timer);
+    if (timer !== null) timers.clearTimeout(timer);
     timer = null;
   };
 }
