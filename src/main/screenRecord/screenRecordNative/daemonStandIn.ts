@@ -7,7 +7,8 @@
 //
 // Faults a test sets for a request kind (the command name, or "ready" for the ready line): delay
 // (late), hang (no reply), crash (exit before replying), double (the reply twice), empty (a grab
-// writes an empty file), fail (an error reply), noise (a stray line first), stderr (text there).
+// writes an empty file), fail (an error reply; an audio command's reason is the fault's first line
+// when one is given), noise (a stray line first), stderr (text there).
 // A test take lasts its length in real time, scaled by ZARV_SIM_SPEED (0: at once).
 import fs from 'node:fs';
 import path from 'node:path';
@@ -300,7 +301,7 @@ async function answer(cmd: string, command: Command, fault: ProgramFault | null)
     case 'denoise_audio_file':
     case 'build_voice_profile':
       return (
-        (fault?.action === 'fail' ? audioFailure(cmd, command) : null) ??
+        (fault?.action === 'fail' ? audioFailure(cmd, command, fault.lines[0]) : null) ??
         answerAudio(audioContext, cmd, command)
       );
     case 'stop_buffer':
