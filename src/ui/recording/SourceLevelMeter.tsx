@@ -43,7 +43,11 @@ export function SourceLevelMeter({
           aria-valuemax={100}
           aria-valuenow={fill}
         >
-          <div className="zv-src-meter-fill" style={{ width: `${fill}%` }} />
+          {/* The gradient spans the whole bar, so a quiet level stays green. */}
+          <div
+            className="zv-src-meter-fill"
+            style={{ width: `${fill}%`, backgroundSize: fill > 0 ? `${10_000 / fill}% 100%` : undefined }}
+          />
         </div>
         <input
           type="range"
