@@ -239,182 +239,195 @@ function VideoRow({ props }: { props: RecordSourcesCardProps }) {
   );
 }
 
-function SystemRow({ props }: { props: RecordSourcesCardProps }) {
-  const { settings, onPatch } = props;
-  const on = systemOn(settings);
-  const missing = props.outputMissing;
-  const mismatch = props.outputMismatch;
-  const anyTrack = tracksOf(settings).some(trackOn);
-  const mixNote = isAdvanced(settings) && settings.captureMixTrack !== false && micOn(settings);
+interface DeviceRowProps {
+  card: RecordSourcesCardProps;
+  title: string;
+  on: boolean;
+  onToggle: (on: boolean) => void;
+  choiceLabel: string;
+  choice: DeviceChoice;
+  onChoose: (id: string) => void;
+  missing: boolean;
+  missingText: string;
+  orphan: boolean;
+  orphanText: string;
+  /** Back to the Windows default. */
+  onFollow: () => void;
+  sourceKey: SourceKey;
+  volume: unknown;
+  polled: number;
+  onVolume: (volume: number) => void;
+  mismatchText: string | null;
+  /** Shown instead of the mismatch when the chosen device is the one Windows uses. */
+  matchNotes: ReactNode;
+  offNote: string;
+  /** Between the meter and the mismatch. */
+  children?: ReactNode;
+}
+
+/** One sound source with its device: the select, what is wrong with the device, the meter, the notes. */
+function DeviceRow(row: DeviceRowProps) {
+  const { card, missing } = row;
   return (
-    <section className="zv-src-row" aria-label="Звук системы">
+    <section className="zv-src-row" aria-label={row.title}>
       <label className="zv-shot-tick zv-src-row-head">
-        <input
-          type="checkbox"
-          checked={on}
-          onChange={(event) => onPatch(systemTogglePatch(settings, event.target.checked))}
-        />
-        <strong>Звук системы</strong>
+        <input type="checkbox" checked={row.on} onChange={(event) => row.onToggle(event.target.checked)} />
+        <strong>{row.title}</strong>
       </label>
-      {on ? (
+      {row.on ? (
         <>
-          <Field label="Устройство вывода">
+          <Field label={row.choiceLabel}>
             <AppSelect
-              aria-label="Устройство вывода"
-              value={props.outputChoice.value}
-              options={props.outputChoice.options}
+              aria-label={row.choiceLabel}
+              value={row.choice.value}
+              options={row.choice.options}
               disabled={missing}
-              onChange={(id) => onPatch(outputDevicePatch(id))}
+              onChange={row.onChoose}
             />
           </Field>
           {missing && (
             <p className="zv-shot-warning" role="alert">
-              Устройство вывода в Windows отсутствует — системный звук в запись не попадёт.
+              {row.missingText}
             </p>
           )}
-          {!missing && props.outputOrphan && (
+          {!missing && row.orphan && (
             <div className="zv-src-warning">
               <p className="zv-shot-warning" role="alert">
-                Ранее выбранный вывод больше не найден в Windows. Выберите другое устройство или «Как в
-                Windows».
+                {row.orphanText}
               </p>
-              <FollowWindowsButton onPress={() => onPatch({ systemAudioDeviceId: '' })} />
+              <FollowWindowsButton onPress={row.onFollow} />
             </div>
           )}
           <SourceMeter
-            props={props}
-            sourceKey="system"
-            volume={settings.systemAudioVolume}
-            polled={props.levels.system}
-            disabled={props.busy || missing}
-            onVolume={(volume) => onPatch({ systemAudioVolume: volume })}
+            props={card}
+            sourceKey={row.sourceKey}
+            volume={row.volume}
+            polled={row.polled}
+            disabled={card.busy || missing}
+            onVolume={row.onVolume}
           />
+          {row.children}
           {!missing &&
-            !props.outputOrphan &&
-            (mismatch ? (
+            !row.orphan &&
+            (row.mismatchText ? (
               <div className="zv-src-warning">
-                <p className="zv-shot-warning">
-                  Windows сейчас играет на «{mismatch.defaultName}», а запись слушает «{mismatch.chosenName}»
-                  — звука в файле может не быть.
-                </p>
-                <FollowWindowsButton onPress={() => onPatch({ systemAudioDeviceId: '' })} />
+                <p className="zv-shot-warning">{row.mismatchText}</p>
+                <FollowWindowsButton onPress={row.onFollow} />
               </div>
             ) : (
-              <>
-                <p className="zv-shot-hint">
-                  В файл попадёт то, что реально слышно на выбранных наушниках или колонках. Если звук ушёл на
-                  другое устройство — выберите его или «Как в Windows».
-                </p>
-                {anyTrack && (
-                  <p className="zv-shot-hint">
-                    Вместе с приложениями: дорожки Discord/игры независимы; «Микс» = только Система + Микрофон
-                    (без удвоения приложений).
-                  </p>
-                )}
-              </>
+              row.matchNotes
             ))}
         </>
       ) : (
-        <p className="zv-shot-hint">
-          {mixNote
-            ? 'Отдельной дорожки «Система» нет, но «Микс» всё равно пишет Система + Микрофон.'
-            : OFF_NOTE}
-        </p>
+        <p className="zv-shot-hint">{row.offNote}</p>
       )}
     </section>
   );
 }
 
-function MicRow({ props }: { props: RecordSourcesCardProps }) {
+function SystemRow({ props }: { props: RecordSourcesCardProps }) {
   const { settings, onPatch } = props;
-  const on = micOn(settings);
-  const missing = props.micMissing;
-  const mismatch = props.micMismatch;
-  const denoiseDisabled = props.busy || missing || Object.values(props.tests).some((test) => test?.busy);
+  const mismatch = props.outputMismatch;
+  const mixNote = isAdvanced(settings) && settings.captureMixTrack !== false && micOn(settings);
   return (
-    <section className="zv-src-row" aria-label="Микрофон">
-      <label className="zv-shot-tick zv-src-row-head">
-        <input
-          type="checkbox"
-          checked={on}
-          onChange={(event) => onPatch(micTogglePatch(settings, event.target.checked))}
-        />
-        <strong>Микрофон</strong>
-      </label>
-      {on ? (
+    <DeviceRow
+      card={props}
+      title="Звук системы"
+      on={systemOn(settings)}
+      onToggle={(on) => onPatch(systemTogglePatch(settings, on))}
+      choiceLabel="Устройство вывода"
+      choice={props.outputChoice}
+      onChoose={(id) => onPatch(outputDevicePatch(id))}
+      missing={props.outputMissing}
+      missingText="Устройство вывода в Windows отсутствует — системный звук в запись не попадёт."
+      orphan={props.outputOrphan}
+      orphanText="Ранее выбранный вывод больше не найден в Windows. Выберите другое устройство или «Как в Windows»."
+      onFollow={() => onPatch({ systemAudioDeviceId: '' })}
+      sourceKey="system"
+      volume={settings.systemAudioVolume}
+      polled={props.levels.system}
+      onVolume={(volume) => onPatch({ systemAudioVolume: volume })}
+      mismatchText={
+        mismatch &&
+        `Windows сейчас играет на «${mismatch.defaultName}», а запись слушает «${mismatch.chosenName}» — звука в файле может не быть.`
+      }
+      matchNotes={
         <>
-          <Field label="Микрофон">
-            <AppSelect
-              aria-label="Микрофон"
-              value={props.micChoice.value}
-              options={props.micChoice.options}
-              disabled={missing}
-              onChange={(id) => onPatch({ micDeviceId: id })}
-            />
-          </Field>
-          {missing && (
-            <p className="zv-shot-warning" role="alert">
-              Микрофон в Windows отсутствует — голос в запись не попадёт.
+          <p className="zv-shot-hint">
+            В файл попадёт то, что реально слышно на выбранных наушниках или колонках. Если звук ушёл на
+            другое устройство — выберите его или «Как в Windows».
+          </p>
+          {tracksOf(settings).some(trackOn) && (
+            <p className="zv-shot-hint">
+              Вместе с приложениями: дорожки Discord/игры независимы; «Микс» = только Система + Микрофон (без
+              удвоения приложений).
             </p>
           )}
-          {!missing && props.micOrphan && (
-            <div className="zv-src-warning">
-              <p className="zv-shot-warning" role="alert">
-                Ранее выбранный микрофон больше не найден в Windows. Выберите другое устройство или «Как в
-                Windows».
-              </p>
-              <FollowWindowsButton onPress={() => onPatch({ micDeviceId: '' })} />
-            </div>
-          )}
-          <SourceMeter
-            props={props}
-            sourceKey="mic"
-            volume={settings.micVolume}
-            polled={props.levels.mic}
-            disabled={props.busy || missing}
-            onVolume={(volume) => onPatch({ micVolume: volume })}
-          />
-          <p className="zv-shot-hint">
-            Шумодав во время записи и отката выключен — не грузит CPU. Применяй в галерее → редактор видео →
-            «Применить шумодав» / «Сохранить звук».
-          </p>
-          <p className="zv-shot-hint">«Протестировать» — офлайн-сравнение на куске, не live при записи.</p>
-          <button
-            type="button"
-            className="zv-src-denoise"
-            disabled={denoiseDisabled}
-            onClick={props.onDenoiseOpen}
-          >
-            Протестировать шумодав
-          </button>
-          <MicDenoiseTestDialog
-            open={props.denoiseOpen}
-            onClose={props.onDenoiseClose}
-            disabled={denoiseDisabled}
-            micDeviceId={typeof settings.micDeviceId === 'string' ? settings.micDeviceId : ''}
-            micVolume={clampVolume(settings.micVolume)}
-          />
-          {!missing &&
-            !props.micOrphan &&
-            (mismatch ? (
-              <div className="zv-src-warning">
-                <p className="zv-shot-warning">
-                  В Windows сейчас микрофон «{mismatch.defaultName}», а запись берёт «{mismatch.chosenName}» —
-                  голоса может не быть.
-                </p>
-                <FollowWindowsButton onPress={() => onPatch({ micDeviceId: '' })} />
-              </div>
-            ) : (
-              <p className="zv-shot-hint">
-                Пустой выбор = текущий микрофон Windows. Если в системе сменили устройство — обновите список
-                или нажмите «Как в Windows».
-              </p>
-            ))}
         </>
-      ) : (
-        <p className="zv-shot-hint">{OFF_NOTE}</p>
-      )}
-    </section>
+      }
+      offNote={
+        mixNote ? 'Отдельной дорожки «Система» нет, но «Микс» всё равно пишет Система + Микрофон.' : OFF_NOTE
+      }
+    />
+  );
+}
+
+function MicRow({ props }: { props: RecordSourcesCardProps }) {
+  const { settings, onPatch } = props;
+  const mismatch = props.micMismatch;
+  const denoiseDisabled =
+    props.busy || props.micMissing || Object.values(props.tests).some((test) => test?.busy);
+  return (
+    <DeviceRow
+      card={props}
+      title="Микрофон"
+      on={micOn(settings)}
+      onToggle={(on) => onPatch(micTogglePatch(settings, on))}
+      choiceLabel="Микрофон"
+      choice={props.micChoice}
+      onChoose={(id) => onPatch({ micDeviceId: id })}
+      missing={props.micMissing}
+      missingText="Микрофон в Windows отсутствует — голос в запись не попадёт."
+      orphan={props.micOrphan}
+      orphanText="Ранее выбранный микрофон больше не найден в Windows. Выберите другое устройство или «Как в Windows»."
+      onFollow={() => onPatch({ micDeviceId: '' })}
+      sourceKey="mic"
+      volume={settings.micVolume}
+      polled={props.levels.mic}
+      onVolume={(volume) => onPatch({ micVolume: volume })}
+      mismatchText={
+        mismatch &&
+        `В Windows сейчас микрофон «${mismatch.defaultName}», а запись берёт «${mismatch.chosenName}» — голоса может не быть.`
+      }
+      matchNotes={
+        <p className="zv-shot-hint">
+          Пустой выбор = текущий микрофон Windows. Если в системе сменили устройство — обновите список или
+          нажмите «Как в Windows».
+        </p>
+      }
+      offNote={OFF_NOTE}
+    >
+      <p className="zv-shot-hint">
+        Шумодав во время записи и отката выключен — не грузит CPU. Применяй в галерее → редактор видео →
+        «Применить шумодав» / «Сохранить звук».
+      </p>
+      <p className="zv-shot-hint">«Протестировать» — офлайн-сравнение на куске, не live при записи.</p>
+      <button
+        type="button"
+        className="zv-src-denoise"
+        disabled={denoiseDisabled}
+        onClick={props.onDenoiseOpen}
+      >
+        Протестировать шумодав
+      </button>
+      <MicDenoiseTestDialog
+        open={props.denoiseOpen}
+        onClose={props.onDenoiseClose}
+        disabled={denoiseDisabled}
+        micDeviceId={typeof settings.micDeviceId === 'string' ? settings.micDeviceId : ''}
+        micVolume={clampVolume(settings.micVolume)}
+      />
+    </DeviceRow>
   );
 }
 
