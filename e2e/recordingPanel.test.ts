@@ -1,0 +1,254 @@
+// The recording tab on the running system, recording turned on for the test: the beta disclaimer
+// before the tab, the live preview of the simulated desktop drawn from the daemon's frames, the
+// meters moving with the game's sound, the device check before a start, a replay saved by the input
+// program's hotkey line, the save refused with nothing buffered, a window source without a window,
+// and an unplugged microphone. Ends with screenshots of the tab buffering, the disclaimer and the
+// sources card with the microphone missing.
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DesktopClient } from '../src/main/shell/desktop/client.js';
+import { launchBrowser, settleAnimations } from './support/browser.js';
+import { openPageIn, passOverviewPrompt, type Driver } from './support/coreDriver.js';
+import { startGame } from './support/desktop.js';
+import {
+  ARTIFACTS,
+  connectSystemDesktop,
+  startRunningSystem,
+  stopRunningSystem,
+  type RunningSystem,
+} from './support/runningSystem.js';
+
+const WAIT = { timeout: 20_000, interval: 50 };
+const DAEMON = 'ScreenRecordDaemon';
+const HEADPHONES = 'Наушники (USB Audio Device)';
+const SAVE_KEY = 'Ctrl+Shift+F11';
+/** The recording rows the tab uses; those no module of the core serves yet the driver serves by the engine. */
+const PANEL_ROWS = [
+  'getScreenRecordSettings',
+  'setScreenRecordSettings',
+  'getScreenRecordState',
+  'listEncodePresets',
+  'applyEncodePreset',
+  'listScreenCaptureSources',
+  'startScreenCapturePreview',
+  'stopScreenCapturePreview',
+  'listScreenAudioDevices',
+  'listScreenAudioProcesses',
+  'getScreenAudioLevels',
+  'testScreenAudioSource',
+  'clearScreenAudioTest',
+  'startScreenBuffer',
+  'stopScreenBuffer',
+  'startScreenRecording',
+  'stopScreenRecording',
+  'saveScreenReplay',
+];
+
+let system: RunningSystem;
+let driver: Driver;
+let desk: DesktopClient;
+let browser: Browser;
+let context: BrowserContext;
+let main: Page;
+let game: number;
+const pageErrors: string[] = [];
+let rows: { stoodIn: string[]; absent: string[] };
+
+const coreSettings = () =>
+  main.evaluate(() =>
+    (
+      window as unknown as { zarv: { getScreenRecordSettings(): Promise<Record<string, unknown>> } }
+    ).zarv.getScreenRecordSettings(),
+  );
+const journal = async (kind: string) =>
+  (
+    await desk.call<Array<{ kind: string; detail: Record<string, unknown> }>>('getJournal', {
+      program: DAEMON,
+    })
+  ).filter((entry) => entry.kind === kind);
+
+const tab = (name: string) =>
+  main
+    .getByRole('tablist', { name: 'Разделы скриншотов' })
+    .getByRole('tab', { name: new RegExp(`${name}$`) });
+const panel = () => main.getByRole('region', { name: 'Запись экрана' });
+const sources = () => panel().getByRole('region', { name: 'Источники' });
+const row = (name: string) => sources().getByRole('region', { name, exact: true });
+const control = (name: string) => panel().locator(`[data-control="${name}"]`);
+const message = () => panel().locator('.zv-record-message');
+const preview = () => row('Видео').getByAltText('Предпросмотр захвата');
+const meterOf = (source: Locator) => source.getByRole('meter', { name: 'Уровень источника' });
+
+async function choose(scope: Locator, select: string, option: string) {
+  await scope.locator(`button[aria-haspopup="listbox"][aria-label="${select}"]`).click();
+  await main.locator('.zv-select-list').getByRole('button', { name: option, exact: true }).click();
+}
+
+beforeAll(async () => {
+  system = await startRunningSystem('recording-panel', { env: { ZARV_SCREEN_RECORD_FOR_TESTS: '1' } });
+  driver = system.driver;
+  rows = await driver.ask('recordingRows', { names: PANEL_ROWS });
+  desk = await connectSystemDesktop(system);
+  game = await startGame(desk);
+  const pid = (await desk.call<Array<{ pid: number; name: string }>>('listProcesses')).find(
+    (p) => p.name === 'GTA5.exe',
+  )!.pid;
+  await desk.call('setProcessSound', { pid, peak: 0.6 });
+  browser = await launchBrowser();
+  context = await browser.newContext();
+  const { address } = await driver.ask<{ address: string }>('mainWindow');
+  main = await openPageIn(context, address, (text) => pageErrors.push(text), { width: 1280, height: 1500 });
+  await passOverviewPrompt(main);
+  await main.locator('.zv-sidebar').getByRole('button', { name: 'Скриншоты', exact: true }).click();
+  await tab('Снимок').waitFor();
+}, 120_000);
+
+afterAll(async () => {
+  await context?.close();
+  await stopRunningSystem(system, browser);
+});
+
+describe('the recording tab', () => {
+  it('names the recording rows the driver had to serve', () => {
+    // Reported with the change: what the tab needs that the core does not serve by itself yet.
+    console.log(
+      `[recording-panel] stood in: ${rows.stoodIn.join(', ') || '—'}; absent: ${rows.absent.join(', ') || '—'}`,
+    );
+    expect(rows.absent).toEqual([]);
+  });
+
+  it('opens after the beta disclaimer is ticked and accepted; later presses open it at once', async () => {
+    expect(await tab('Запись').count()).toBe(1);
+    await tab('Запись').click();
+    const dialog = main.getByRole('alertdialog', { name: 'Запись экрана — бета' });
+    await dialog.waitFor(WAIT);
+    const accept = dialog.getByRole('button', { name: 'Принять и продолжить' });
+    expect(await accept.isDisabled()).toBe(true);
+    await settleAnimations(main);
+    await main.screenshot({ path: join(ARTIFACTS, 'recording-disclaimer.png') });
+    await dialog.getByRole('checkbox').check();
+    await accept.click();
+    await panel().waitFor(WAIT);
+    expect(await dialog.count()).toBe(0);
+    expect((await coreSettings()).disclaimerAccepted).toBe(true);
+
+    await tab('Снимок').click();
+    await tab('Запись').click();
+    await panel().waitFor(WAIT);
+    expect(await main.getByRole('alertdialog').count()).toBe(0);
+  });
+
+  it('draws the daemon’s live frames of the desktop and moves the system meter with the game', async () => {
+    await expect.poll(() => preview().isVisible(), WAIT).toBe(true);
+    const first = await preview().getAttribute('src');
+    expect(first).toMatch(/^data:image\/jpeg;base64,/);
+    // A window opened on the desktop reaches the preview with the next frames.
+    await desk.call('startProcess', { name: 'notepad.exe' });
+    await desk.call('addWindow', {
+      processName: 'notepad.exe',
+      title: 'Рапорт — Блокнот',
+      text: 'Рапорт о заступлении на пост у мэрии.',
+      bounds: { x: 160, y: 120, width: 800, height: 420 },
+    });
+    await expect.poll(() => preview().getAttribute('src'), WAIT).not.toBe(first);
+    expect(await preview().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(100);
+    const starts = await journal('preview_start');
+    expect(starts.at(-1)?.detail).toMatchObject({
+      videoSource: 'monitor',
+      maxWidth: 3840,
+      quality: 98,
+      fps: 60,
+    });
+    await expect
+      .poll(async () => Number(await meterOf(row('Звук системы')).getAttribute('aria-valuenow')), WAIT)
+      .toBeGreaterThan(0);
+  });
+
+  it('a window source without a window shows its placeholder and starts no preview', async () => {
+    const before = (await journal('preview_start')).length;
+    await row('Видео').getByRole('button', { name: 'Окно', exact: true }).click();
+    await row('Видео').getByText('Выберите окно — здесь появится то, что увидит запись').waitFor(WAIT);
+    await expect.poll(async () => (await coreSettings()).videoSource, WAIT).toBe('window');
+    // The preview was stopped, and nothing started it again.
+    await expect.poll(async () => (await journal('preview_stop')).length, WAIT).toBeGreaterThan(0);
+    expect((await journal('preview_start')).length).toBe(before);
+    expect(await preview().isVisible()).toBe(false);
+    await row('Видео').getByRole('button', { name: 'Монитор', exact: true }).click();
+    await expect.poll(async () => (await journal('preview_start')).length, WAIT).toBeGreaterThan(before);
+    await expect.poll(() => preview().isVisible(), WAIT).toBe(true);
+  });
+
+  it('with another output than Windows plays on, the first start only warns; "Всё равно" starts the buffer', async () => {
+    await choose(row('Звук системы'), 'Устройство вывода', HEADPHONES);
+    await expect.poll(async () => (await coreSettings()).systemAudioDeviceId, WAIT).not.toBe('');
+    await row('Звук системы')
+      .getByText(/^Windows сейчас играет на «Динамики/)
+      .waitFor(WAIT);
+    await control('buffer').click();
+    await expect
+      .poll(() => message().textContent(), WAIT)
+      .toBe(
+        `вывод: Windows играет на «Динамики (Realtek High Definition Audio)», запись слушает «${HEADPHONES}». ` +
+          'В файле может не быть нужного звука. Выберите «Как в Windows» или нажмите ещё раз.',
+      );
+    expect(await control('record').textContent()).toContain('Всё равно');
+    expect(await journal('start_buffer')).toEqual([]);
+    await control('buffer').click();
+    await expect
+      .poll(() => message().textContent(), WAIT)
+      .toBe('Откат пишет на диск — можно сохранить в любой момент');
+    await expect.poll(() => control('buffer').textContent(), WAIT).toContain('Откат пишет');
+    await expect.poll(() => preview().isVisible(), WAIT).toBe(true);
+    // The whole tab in one picture: a window tall enough that the section does not scroll.
+    await main.setViewportSize({ width: 1280, height: 2700 });
+    await settleAnimations(main);
+    await main.screenshot({ path: join(ARTIFACTS, 'recording-tab-buffering.png') });
+    await main.setViewportSize({ width: 1280, height: 1500 });
+  });
+
+  it('a replay saved by the input program’s hotkey line says so; saving with nothing buffered says to turn it on', async () => {
+    const saveRow = panel().getByRole('region', { name: 'Горячие клавиши' }).getByRole('button', {
+      name: 'Сохранить откат',
+      exact: true,
+    });
+    await saveRow.click();
+    await main.keyboard.press('Control+Shift+F11');
+    await expect.poll(async () => (await coreSettings()).saveReplayHotkey, WAIT).toBe(SAVE_KEY);
+    await desk.call('setForeground', { windowId: game });
+    await expect
+      .poll(
+        async () =>
+          (await desk.call<{ consumedBy: string | null }>('pressKey', { key: SAVE_KEY })).consumedBy,
+        WAIT,
+      )
+      .not.toBeNull();
+    await expect.poll(() => message().textContent(), WAIT).toMatch(/^Откат сохранён: .+\.mp4$/);
+    expect(await control('save').textContent()).toContain('Откат сохранён');
+
+    // Within the saved flash the save control stays pressable: the buffer off, nothing is held.
+    await control('buffer').click();
+    await expect.poll(() => control('buffer').textContent(), WAIT).toContain('Вкл');
+    await control('save').click();
+    await expect
+      .poll(() => message().textContent(), WAIT)
+      .toBe('Пока нечего сохранять — сначала включите откат');
+  });
+
+  it('an unplugged microphone shows as missing once the sources are listed again', async () => {
+    await desk.call('setMicrophone', { plugged: false });
+    await sources().getByRole('button', { name: 'Обновить окна и устройства' }).click();
+    await row('Микрофон')
+      .getByText('Микрофон в Windows отсутствует — голос в запись не попадёт.')
+      .waitFor(WAIT);
+    expect(await row('Микрофон').getByRole('button', { name: 'Микрофон', exact: true }).isDisabled()).toBe(
+      true,
+    );
+    expect(await row('Микрофон').getByRole('slider', { name: 'Громкость источника' }).isDisabled()).toBe(
+      true,
+    );
+    await settleAnimations(main);
+    await sources().screenshot({ path: join(ARTIFACTS, 'recording-sources-missing-mic.png') });
+    expect(pageErrors).toEqual([]);
+  });
+});
