@@ -7,6 +7,7 @@
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getOperation } from '../src/shared/bridgeOperations.js';
 import type { DesktopClient } from '../src/main/shell/desktop/client.js';
 import { launchBrowser, settleAnimations } from './support/browser.js';
 import { openPageIn, passOverviewPrompt, type Driver } from './support/coreDriver.js';
@@ -233,6 +234,58 @@ describe('the recording tab', () => {
     await expect
       .poll(() => message().textContent(), WAIT)
       .toBe('Пока нечего сохранять — сначала включите откат');
+  });
+
+  it('a failing level request is retried after 600, 1200 and 2400 ms, then every 80 ms again', async () => {
+    const name = 'getScreenAudioLevels';
+    const channel = getOperation(name).channel;
+    const answered = () =>
+      driver.ask<{ answered: number }>('recordingRowCalls', { name }).then((reply) => reply.answered);
+    // Each level request is stamped with the page's clock as the bridge writes it to the socket.
+    await driver.ask('failRecordingRow', { name, times: 0 });
+    await main.evaluate((levels) => {
+      const sent: number[] = ((window as unknown as { __levelSends: number[] }).__levelSends = []);
+      const send = WebSocket.prototype.send;
+      WebSocket.prototype.send = function (this: WebSocket, data: Parameters<WebSocket['send']>[0]) {
+        try {
+          const message = typeof data === 'string' ? JSON.parse(data) : null;
+          if (message && message.t === 'invoke' && message.ch === levels) sent.push(Date.now());
+        } catch {}
+        return send.call(this, data);
+      };
+    }, channel);
+    const stamps = () =>
+      main.evaluate(() => (window as unknown as { __levelSends: number[] }).__levelSends.slice());
+    const sends = async () => (await stamps()).length;
+    /** Every request sent is answered, and its answer reached the page: the loop waits on the clock alone. */
+    const settled = async () => {
+      await expect.poll(async () => (await answered()) === (await sends()), WAIT).toBe(true);
+      // Answered on the same socket after the level reply, so the page has that reply first.
+      await coreSettings();
+    };
+    // From here the page's clock is the test's; one round on it puts the loop on that clock.
+    await main.clock.install();
+    await main.clock.pauseAt(Date.now() + 60_000);
+    await expect
+      .poll(async () => {
+        await main.clock.runFor(80);
+        return sends();
+      }, WAIT)
+      .toBeGreaterThan(0);
+    await settled();
+    await driver.ask('failRecordingRow', { name, times: 3 });
+    const next = async (ms: number) => {
+      const before = await sends();
+      await main.clock.runFor(ms);
+      await expect.poll(sends, WAIT).toBe(before + 1);
+      await settled();
+    };
+    await next(80);
+    const first = (await sends()) - 1;
+    for (const ms of [600, 1200, 2400, 80]) await next(ms);
+    const times = (await stamps()).slice(first);
+    expect(times.slice(1).map((time, i) => time - times[i])).toEqual([600, 1200, 2400, 80]);
+    await main.clock.resume();
   });
 
   it('an unplugged microphone shows as missing once the sources are listed again', async () => {

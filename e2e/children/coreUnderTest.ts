@@ -36,6 +36,8 @@
 // | recordingState | patch          | null once the patch is published, as the daemon's messages publish it |
 // | recordingSettings | partial     | the recording settings after the write, with its effects on the HUD and hotkeys |
 // | recordingRows | names            | {stoodIn, absent}: recording rows no module serves yet, served here by the engine's own operation |
+// | failRecordingRow | name, times    | null; the row (taken over the first time) fails its next `times` requests, then serves through the engine |
+// | recordingRowCalls | name          | {answered}: requests of that row answered since it was taken over |
 import { createInterface } from 'node:readline';
 import { REPLY_PREFIX } from './protocol.js';
 
@@ -103,6 +105,7 @@ const windows = (await built('shell/windows.js')) as {
 
 const bridgeHandlers = (await built('bridge/bridgeHandlers.js')) as {
   handleOp(name: string, handler: (event: unknown, arg: unknown) => unknown): void;
+  removeOp(name: string): void;
   operationCoverage(): { served: string[]; notBuilt: string[] };
   pushOp(win: unknown, name: string, ...payload: unknown[]): void;
 };
@@ -161,6 +164,36 @@ function standInRecordingRows(names: string[]): { stoodIn: string[]; absent: str
     stoodIn.push(name);
   }
   return { stoodIn, absent };
+}
+
+// A row the page cannot tell from the bridge failing: its next requests throw, later ones are the engine's.
+const failingRows = new Map<string, { left: number; answered: number }>();
+
+function failRecordingRow(name: string, times: number): null {
+  const taken = failingRows.get(name);
+  if (taken) {
+    taken.left = times;
+    return null;
+  }
+  const row = RECORDING_ROWS[name];
+  const engine = row && (recordingService[row.engine] ?? recordingRuntime[row.engine]);
+  if (!row || !engine) throw new Error(`no engine operation for ${name}`);
+  const failing = { left: times, answered: 0 };
+  failingRows.set(name, failing);
+  bridgeHandlers.removeOp(name);
+  bridgeHandlers.handleOp(name, async (_event, arg) => {
+    try {
+      if (failing.left > 0) {
+        failing.left -= 1;
+        throw new Error('bridge failure for the test');
+      }
+      const result = await engine(arg);
+      return row.wrap ? row.wrap(result) : result;
+    } finally {
+      failing.answered += 1;
+    }
+  });
+  return null;
 }
 
 const regionGuide = (await built('screenRecord/regionRecordGuide.js')) as {
@@ -260,6 +293,8 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
   },
   bridgeCoverage: () => ({ channels: registeredChannels(), ...bridgeHandlers.operationCoverage() }),
   recordingRows: (params) => standInRecordingRows((params.names as string[] | undefined) ?? []),
+  failRecordingRow: (params) => failRecordingRow(String(params.name), Number(params.times)),
+  recordingRowCalls: (params) => ({ answered: failingRows.get(String(params.name))?.answered ?? 0 }),
   async pushMain(params) {
     bridgeHandlers.pushOp(
       await mainWindow(),
