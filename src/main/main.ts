@@ -53,6 +53,7 @@ import * as regionRecordGuide from './screenRecord/regionRecordGuide.js';
 import * as screenRecordDaemon from './screenRecord/screenRecordDaemon.js';
 import * as screenRecordHotkeys from './screenRecord/screenRecordHotkeys.js';
 import * as screenRecordHud from './screenRecord/screenRecordHud.js';
+import * as screenRecordService from './screenRecord/screenRecordService.js';
 import { honourScreenRecordTestSwitch } from './screenRecord/screenRecordTestSwitch.js';
 import * as mediaLibraryWatch from './screenshots/mediaLibraryWatch.js';
 import * as screenshotHotkeys from './screenshots/screenshotHotkeys.js';
@@ -269,6 +270,12 @@ function registerBridge(): void {
       readBinderLogTail: binderLogger.readBinderLogTail,
       getBindLauncherWindow: bindLauncher.getBindLauncherWindow,
       openPath: (path: string) => shell.desktop.openPath(path),
+    }),
+  );
+  runSetup('setupScreenRecordCapture', () =>
+    screenRecordService.setupScreenRecordCapture({
+      startRecordRegionCapture: screenshotTool.startRecordRegionCapture,
+      setScreenRecordSettings: screenRecordService.setScreenRecordSettings,
     }),
   );
   runSetup('setupToolsIpc', () =>

@@ -1,6 +1,5 @@
 // The recording engine's face to the rest of the system: every other module reaches recording
-// through here. Recording itself is not written yet: its actions refuse.
-import { NotBuiltError } from '../app/notBuilt.js';
+// through here.
 import type * as EncodePresets from './evidencePreset.js';
 import type * as RecordingMeta from './recordingMeta.js';
 import type * as ReplayMarkers from './replayMarkers.js';
@@ -61,12 +60,24 @@ export {
   writeAudioTitleSidecarFile,
 } from './screenRecordEdit.js';
 
-const notYet = (): Promise<never> => Promise.reject(new NotBuiltError('Запись экрана'));
-
-export const toggleRecording = notYet;
-export const toggleBuffer = notYet;
-export const saveReplay = notYet;
-export const toggleRegionRecording = notYet;
+export {
+  listRecentClips,
+  openRecordingsFolder,
+  pickRecordingsFolder,
+  qualityPayload,
+  setupScreenRecordCapture,
+  saveReplay,
+  startBuffer,
+  startRecording,
+  stopBuffer,
+  stopRecording,
+  toggleBuffer,
+  toggleRecording,
+  toggleRegionRecording,
+  writeCaptureConfigFile,
+} from './screenRecordCapture.js';
+export { getScreenRecordState } from './screenRecordRuntime.js';
+export { getHudPayload } from './screenRecordHud.js';
 
 /** Stores the fields the partial gives and answers the whole new record. */
 export function setScreenRecordSettings(partial: unknown): ScreenRecordSettings {

@@ -31,3 +31,23 @@ export function sanitizeStubStatePatch(
     error: patch.error || STUB_DAEMON_ERROR,
   };
 }
+
+export interface EngineRefusal {
+  ok: false;
+  reason: 'ffmpeg-missing';
+  error: string;
+}
+
+/** Null when an FFmpeg is given and the backend is no stub; else the refusal that says which. */
+export function refuseIfStubOrMissingFfmpeg({
+  ffmpegPath,
+  backend,
+}: {
+  ffmpegPath: unknown;
+  backend: unknown;
+}): EngineRefusal | null {
+  if (typeof ffmpegPath !== 'string' || ffmpegPath === '')
+    return { ok: false, reason: 'ffmpeg-missing', error: FFMPEG_MISSING_ERROR };
+  if (isStubBackendName(backend)) return { ok: false, reason: 'ffmpeg-missing', error: STUB_ENGINE_ERROR };
+  return null;
+}

@@ -11,6 +11,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { getAppStore } from '../../app/appStore.js';
 import { configureUserDataPath } from '../../app/userDataPath.js';
 import { setNativeStandInsForTests } from '../../platform/nativePrograms.js';
+import { shell } from '../../shell/index.js';
 import { resetProcessRunner } from '../../platform/processRunner.js';
 import { coreSourcePath } from '../../platform/programRoot.js';
 import * as desktop from '../../shell/desktop/model.js';
@@ -65,6 +66,8 @@ beforeAll(async () => {
     { getPath: () => userData, setPath: () => {} },
     { PORTABLE_EXECUTABLE_DIR: userData },
   );
+  // The daemon's capture configuration goes to the roaming folder: one of the test's own.
+  shell.app.setPath('appData', path.join(root, 'AppData'));
   getAppStore().clear();
   setNativeStandInsForTests(true);
   server = await startDesktopServer(root);
