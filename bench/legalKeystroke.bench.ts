@@ -2,7 +2,9 @@
 // forum, its main page in Chromium, 50 queries of six characters typed into the search box. Each is
 // timed from the debounced input (the box's 200 ms timer firing) to the frame that shows the new
 // list, beside the search engine alone over the same articles in this process; the ratio is what
-// React and the list cost on top of the search. Needs the built core (`npm run build`).
+// React and the list cost on top of the search. Goals: p95 at most 50 ms and median at most 20 ms
+// from the debounced input to the list painted, and at most 1,500 elements in the list whatever the
+// number of hits; the bench exits non-zero naming a goal it misses. Needs the built core (`npm run build`).
 //   npx tsx bench/legalKeystroke.bench.ts
 import { performance } from 'node:perf_hooks';
 import { launchBrowser } from '../e2e/support/browser.js';
@@ -17,6 +19,9 @@ const SEARCH_DEBOUNCE_MS = 200;
 const ROUNDS = 50;
 const ENGINE_REPEATS = 20;
 const ROUND_LIMIT_MS = 10_000;
+const GOAL_P95_MS = 50;
+const GOAL_MEDIAN_MS = 20;
+const GOAL_ELEMENTS = 1_500;
 // Six characters each, every one with hits in the built-in laws, none a structural lookup.
 const WORDS = [
   'убийст',
@@ -102,6 +107,7 @@ try {
 
   const keystroke: number[] = [];
   const commit: number[] = [];
+  const elements = new Map<string, number>();
   for (let round = 0; round < ROUNDS + 3; round += 1) {
     const query = queries[round % queries.length]!;
     // Back to the grouped list, then the query typed key by key, as a person types.
@@ -135,6 +141,10 @@ try {
       const [done, frame] = await Promise.race([scope.__zvPainted, timeout]);
       return [scope.__zvDebounced.at(-1)!, done!, frame!];
     }, ROUND_LIMIT_MS);
+    const drawn = await page.evaluate(
+      () => document.querySelectorAll('[data-legal-pane="laws"] .zv-article-list *').length,
+    );
+    elements.set(query, Math.max(elements.get(query) ?? 0, drawn));
     if (round < 3) continue;
     keystroke.push(painted! - fired!);
     commit.push(committed! - fired!);
@@ -163,6 +173,27 @@ try {
     `[bench] legalKeystroke: ratio page / engine: median ${(page_.median / alone.median).toFixed(1)}, ` +
       `p95 ${(page_.p95 / alone.p95).toFixed(1)}`,
   );
+  const [widest, most] = [...elements.entries()].sort((a, b) => b[1] - a[1])[0]!;
+  const goals = [
+    ['p95', page_.p95 <= GOAL_P95_MS, `p95 ${page_.p95.toFixed(1)} ms, goal ≤ ${GOAL_P95_MS} ms`],
+    [
+      'median',
+      page_.median <= GOAL_MEDIAN_MS,
+      `median ${page_.median.toFixed(1)} ms, goal ≤ ${GOAL_MEDIAN_MS} ms`,
+    ],
+    [
+      'elements',
+      most <= GOAL_ELEMENTS,
+      `most elements in the list ${most} («${widest}», ${hits.get(widest)} hits), goal ≤ ${GOAL_ELEMENTS}`,
+    ],
+  ] as const;
+  for (const [, met, text] of goals)
+    console.log(`[bench] legalKeystroke: goal ${text}: ${met ? 'met' : 'NOT met'}`);
+  const missed = goals.filter(([, met]) => !met).map(([name]) => name);
+  if (missed.length) {
+    console.log(`[bench] legalKeystroke: goals missed: ${missed.join(', ')}`);
+    process.exitCode = 1;
+  }
 } finally {
   await stopRunningSystem(system, browser);
 }

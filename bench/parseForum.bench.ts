@@ -2,26 +2,39 @@
 // alone (ratio), and the longest synchronous slice of the event loop while the refresh's queued parse
 // (a page load, a share of a post or one record per turn) runs, beside the slice when each document
 // is parsed in one go. Then KoAP articles made of near-misses of the fine, arrest and signature
-// forms, each also parsed at twice its size: a growth ratio near 2 is linear, near 4 quadratic.
-// Exits 1 above GROWTH_LIMIT. Then the longest slice of each hostile page in the parse queue, with
+// forms, each also parsed at twice its size: a growth ratio near 2 is linear, near 4 quadratic;
+// each size is timed after a forced collection (run with --expose-gc, or the flag is set here),
+// the fastest of the runs counted, so a collector pause does not pass for a super-linear cost.
+// Goals: the parse at most 2× cheerio.load, no slice over 50 ms, every growth at most 2.5×; the
+// bench exits 1 naming a goal it misses. Then the longest slice of each hostile page in the parse queue, with
 // the collector's longest pause in that time. Last, where one huge page's time goes: the longest
 // step of its load in slices, beside cheerio's load and the post selector each in one go.
 //   npx tsx bench/parseForum.bench.ts
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { load } from 'cheerio';
 import type { SampleForumManifest } from '../scripts/sampleForum/generate.js';
 import { DEFAULT_SAMPLE_FORUM_DIR } from '../scripts/sampleForum/server.js';
 import { pagePostsSteps, POST_SELECTOR, runStepsYielding } from '../src/main/content/parser/forumPosts.js';
 import { parseKoAP } from '../src/main/content/parser/koapParser.js';
 import { parseLaw, parseLawSteps } from '../src/main/content/parser/lawParser.js';
+import { LONG_TEXT_CHARS } from '../src/main/content/parser/textSteps.js';
 import { LAWS, RULES } from '../src/shared/legal/legalRegistry.js';
 import type { LegalDocument } from '../src/shared/legal/legalTypes.js';
 
 const RUNS = 5;
+/** Runs of each size in a growth series: the fastest counts, so more runs filter more pauses. */
+const GROWTH_RUNS = 11;
 const SLICE_GOAL_MS = 50;
-const GROWTH_LIMIT = 3;
+const GROWTH_LIMIT = 2.5;
+const RATIO_GOAL = 2;
+const missed = new Set<string>();
+
+if (typeof globalThis.gc !== 'function') v8.setFlagsFromString('--expose-gc');
+const collect = (globalThis.gc as (() => void) | undefined) ?? (vm.runInNewContext('gc') as () => void);
 
 const KOAP_NEAR_MISSES: Record<string, (scale: number) => string> = {
   '"штрафа в размере от 1 до 2 " without "рублей"': (scale) =>
@@ -53,6 +66,17 @@ const RULES_NEAR_MISSES: Record<string, (scale: number) => string> = {
   'blanks before half a spoiler caption': (scale) => `x${' '.repeat(40_000 * scale)}Нажмите`,
   'picture data never closed': (scale) => '{"lightbox_x '.repeat(3_000 * scale),
   'a chapter header over blanks': (scale) => `Глава 1.${' '.repeat(40_000 * scale)}`,
+};
+
+// An article's text around the length from which the text passes run in steps: twice the input
+// crosses it, and should cost about twice as much.
+const ARTICLE_LINE =
+  'Деяние, совершённое группой лиц,\n— наказывается штрафом 1) один; 2) два.  Текст  текст\n';
+const LONG_TEXTS: Record<string, { documents: string[]; make: (scale: number) => string }> = {
+  [`an article's text across ${LONG_TEXT_CHARS / 1024} K`]: {
+    documents: ['KOAP', 'PROJ'],
+    make: (scale) => ARTICLE_LINE.repeat(Math.ceil((LONG_TEXT_CHARS * 0.75 * scale) / ARTICLE_LINE.length)),
+  },
 };
 
 // Posts of thousands of lines, headings, labels, links or spoilers, read by the parsers that walk
@@ -125,8 +149,14 @@ function timeMs(run: () => void): number {
   return performance.now() - started;
 }
 
-function medianMs(run: () => void): number {
-  return median(Array.from({ length: RUNS }, () => timeMs(run)));
+/** The fastest of the runs, each after a full collection: the cost of the work itself. */
+function leastMs(run: () => void): number {
+  let least = Infinity;
+  for (let i = 0; i < GROWTH_RUNS; i += 1) {
+    collect();
+    least = Math.min(least, timeMs(run));
+  }
+  return least;
 }
 
 /** Parse time of each near-miss article and its growth at twice the size; false when one grows faster. */
@@ -136,8 +166,8 @@ function koapNearMisses(): boolean {
     const page = koapPage(make(1));
     const double = koapPage(make(2));
     parseKoAP([page]);
-    const ms = medianMs(() => parseKoAP([page]));
-    const growth = medianMs(() => parseKoAP([double])) / ms;
+    const ms = leastMs(() => parseKoAP([page]));
+    const growth = leastMs(() => parseKoAP([double])) / ms;
     if (growth > GROWTH_LIMIT) linear = false;
     console.log(
       `[bench]   KoAP ${name}: ${(page.length / 1024).toFixed(0)} K chars ${ms.toFixed(2)} ms; ` +
@@ -155,8 +185,8 @@ function rulesNearMisses(): boolean {
     const page = koapPage(make(1));
     const double = koapPage(make(2));
     parseLaw([page], rules);
-    const ms = medianMs(() => parseLaw([page], rules));
-    const growth = medianMs(() => parseLaw([double], rules)) / ms;
+    const ms = leastMs(() => parseLaw([page], rules));
+    const growth = leastMs(() => parseLaw([double], rules)) / ms;
     if (growth > GROWTH_LIMIT) linear = false;
     console.log(
       `[bench]   rules ${name}: ${(page.length / 1024).toFixed(0)} K chars ${ms.toFixed(2)} ms; ` +
@@ -176,12 +206,34 @@ function widePosts(): boolean {
       const page = koapPage(make(40_000));
       const double = koapPage(make(80_000));
       parseLaw([page], document);
-      const ms = medianMs(() => parseLaw([page], document));
-      const growth = medianMs(() => parseLaw([double], document)) / ms;
+      const ms = leastMs(() => parseLaw([page], document));
+      const growth = leastMs(() => parseLaw([double], document)) / ms;
       if (growth > GROWTH_LIMIT) linear = false;
       console.log(
         `[bench]   wide post, ${name}, as ${key}: ${ms.toFixed(2)} ms; twice the input ×${growth.toFixed(2)}` +
           (growth > GROWTH_LIMIT ? ' SUPER-LINEAR' : ''),
+      );
+    }
+  }
+  return linear;
+}
+
+/** Parse time of each long text and its growth at twice the size; false when one grows faster. */
+function longTexts(): boolean {
+  const documents = [...LAWS, ...RULES];
+  let linear = true;
+  for (const [name, { documents: keys, make }] of Object.entries(LONG_TEXTS)) {
+    for (const key of keys) {
+      const document = documents.find((entry) => entry.key === key)!;
+      const page = koapPage(make(1));
+      const double = koapPage(make(2));
+      parseLaw([page], document);
+      const ms = leastMs(() => parseLaw([page], document));
+      const growth = leastMs(() => parseLaw([double], document)) / ms;
+      if (growth > GROWTH_LIMIT) linear = false;
+      console.log(
+        `[bench]   ${name}, as ${key}: ${(page.length / 1024).toFixed(0)} K chars ${ms.toFixed(2)} ms; ` +
+          `twice the input ×${growth.toFixed(2)}${growth > GROWTH_LIMIT ? ' SUPER-LINEAR' : ''}`,
       );
     }
   }
@@ -342,8 +394,11 @@ async function main(): Promise<void> {
     `[bench] parseForum: ${threads.length} threads, ${pageCount} pages, ${(bytes / 1e6).toFixed(1)} MB`,
   );
   console.log(`[bench]   cheerio.load alone   ${loadMs.toFixed(1)} ms`);
+  const ratio = parseMs / loadMs;
+  if (ratio > RATIO_GOAL) missed.add('parse ratio');
   console.log(
-    `[bench]   parse all            ${parseMs.toFixed(1)} ms  ratio ${(parseMs / loadMs).toFixed(2)}× load`,
+    `[bench]   parse all            ${parseMs.toFixed(1)} ms  ratio ${ratio.toFixed(2)}× load, ` +
+      `goal ≤ ${RATIO_GOAL}×: ${ratio <= RATIO_GOAL ? 'met' : 'NOT met'}`,
   );
   console.log(`[bench]   slowest documents    ${slowest}`);
   console.log(
@@ -353,16 +408,24 @@ async function main(): Promise<void> {
     `[bench]   longest slice, one step per turn       ${queuedWarm.probeMs.toFixed(1)} ms warm, ${queuedCold.probeMs.toFixed(1)} ms cold (loop delay max ${queuedCold.histogramMs.toFixed(1)} ms)`,
   );
   const over = Math.max(queuedWarm.probeMs, queuedCold.probeMs) > SLICE_GOAL_MS;
+  if (over) missed.add('slices');
   console.log(`[bench]   goal: no slice above ${SLICE_GOAL_MS} ms: ${over ? 'MISSED' : 'met'}`);
-  if (!koapNearMisses()) process.exitCode = 1;
-  if (!rulesNearMisses()) process.exitCode = 1;
-  if (!widePosts()) process.exitCode = 1;
+  const growthMet = [koapNearMisses(), rulesNearMisses(), widePosts(), longTexts()].every(Boolean);
+  if (!growthMet) missed.add('growth');
+  console.log(
+    `[bench]   goal: growth at twice the input ≤ ${GROWTH_LIMIT}× in every series: ${growthMet ? 'met' : 'MISSED'}`,
+  );
   const hostileMet = await hostilePages();
+  if (!hostileMet) missed.add('hostile slices');
   console.log(
     `[bench]   goal for hostile pages: no slice above ${SLICE_GOAL_MS} ms: ${hostileMet ? 'met' : 'MISSED'}`,
   );
   // Last, as its load in one go leaves a few hundred megabytes for the collector.
   await hugePage();
+  if (missed.size) {
+    console.log(`[bench]   goals missed: ${[...missed].join(', ')}`);
+    process.exitCode = 1;
+  }
 }
 
 main().catch((error: unknown) => {

@@ -5,6 +5,7 @@
 //   format alone (goal: at most 1.3 times);
 // - `ocr_image` of a 1080p crop against Tesseract run on the same file (goal: at most 1.2 times).
 import path from 'node:path';
+import { compare, report } from './support/alternating.js';
 import { startDaemonBench } from './support/daemonBench.js';
 import { runProcess } from '../src/main/platform/processRunner.js';
 import { addWindow, startProcess } from '../src/main/shell/desktop/model.js';
@@ -15,44 +16,6 @@ import { grabScreenFrame, ocrImageFile } from '../src/main/screenRecord/screenRe
 const GRAB_ROUNDS = 20;
 const OCR_ROUNDS = 6;
 const SCREEN = { x: 0, y: 0, width: 1920, height: 1080 };
-
-async function timeIt(rounds: number, once: (i: number) => Promise<unknown>): Promise<number> {
-  const start = process.hrtime.bigint();
-  for (let i = 0; i < rounds; i++) await once(i);
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
-
-/** Alternating halves, so that a machine growing busier weighs on both sides alike. */
-async function compare(
-  rounds: number,
-  baseline: (i: number) => Promise<unknown>,
-  measured: (i: number) => Promise<unknown>,
-): Promise<[number, number]> {
-  await baseline(0);
-  await measured(0);
-  let base = 0;
-  let ours = 0;
-  for (let half = 0; half < 2; half++) {
-    base += await timeIt(rounds / 2, baseline);
-    ours += await timeIt(rounds / 2, measured);
-  }
-  return [base, ours];
-}
-
-function report(
-  what: string,
-  rounds: number,
-  base: number,
-  ours: number,
-  baseName: string,
-  goal: number,
-): void {
-  const each = (ms: number) => `${(ms / rounds).toFixed(1)} ms each`;
-  const say = (line: string) => process.stdout.write(`[bench] ${line}\n`);
-  say(`${baseName}: ${rounds} in ${base.toFixed(0)} ms (${each(base)})`);
-  say(`${what}: ${rounds} in ${ours.toFixed(0)} ms (${each(ours)})`);
-  say(`ratio of ${what} to ${baseName}: ${(ours / base).toFixed(2)} (goal ≤ ${goal})`);
-}
 
 const bench = await startDaemonBench('rec');
 const root = bench.root;

@@ -5,6 +5,10 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Article } from '../src/shared/legal/legalTypes.js';
+import { LAWS } from '../src/shared/legal/lawsRegistry.js';
+import { articleListOfPayload, withLawKeys } from '../src/ui/content/contentPayload.js';
+import { buildLegalIndexPair, searchLegalArticles } from '../src/ui/legal/legalSearch.js';
+import { sortArticlesFlat } from '../src/ui/legal/list/articleOrder.js';
 import { articleHasPenalty } from '../src/ui/legal/sanctions/sanctionValues.js';
 import { launchBrowser } from './support/browser.js';
 import { openPageIn, passOverviewPrompt, type Driver } from './support/coreDriver.js';
@@ -36,6 +40,47 @@ async function openLaws(): Promise<void> {
   await main.getByRole('button', { name: 'Законы', exact: true }).click();
   await main.locator('[data-legal-pane="laws"] .zv-article-list').waitFor();
 }
+
+/**
+ * Scrolls the legal screen from its top to its end, opening every closed group of `within` on the
+ * way when asked; the ids of every card drawn there on the way. The lists draw only what is near
+ * the view, so a head is opened while it is drawn, one at a time, each once its group has opened.
+ */
+async function walkList(within: Locator, { openGroups = false } = {}): Promise<Set<string>> {
+  const scroller = main.locator('[data-legal-scroll]');
+  const seen = new Set<string>();
+  const frames = () =>
+    main.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await scroller.evaluate((el) => (el.scrollTop = 0));
+  await frames();
+  for (;;) {
+    const opened =
+      openGroups &&
+      (await within.evaluate((list) => {
+        const head = list.querySelector<HTMLElement>('.zv-group-head[aria-expanded="false"]');
+        head?.click();
+        return !!head;
+      }));
+    await frames();
+    if (opened) continue;
+    for (const id of await within
+      .locator('.zv-article-card')
+      .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-article-id')!)))
+      seen.add(id);
+    const moved = await scroller.evaluate((el) => {
+      const before = el.scrollTop;
+      el.scrollTop = before + el.clientHeight * 0.8;
+      return el.scrollTop !== before;
+    });
+    await frames();
+    if (!moved) break;
+  }
+  await scroller.evaluate((el) => (el.scrollTop = 0));
+  await frames();
+  return seen;
+}
+
+const openEveryGroup = () => walkList(main.locator('[data-legal-pane="laws"]'), { openGroups: true });
 
 const allTab = () => main.locator('.zv-doc-tab').filter({ hasText: /^Всё$/ });
 const search = () => main.locator('.zv-legal-search-input');
@@ -151,9 +196,10 @@ describe('the laws section', () => {
     await main.locator('[data-doc-tab="UK"]').click();
     // A long flat list of results to scroll down.
     await search().fill('наказывается');
+    const flatList = main.locator('[data-legal-pane="laws"] .zv-article-list.is-flat');
     await expect
-      .poll(() => main.locator('[data-legal-pane="laws"] .zv-article-list.is-flat .zv-article-card').count())
-      .toBeGreaterThan(50);
+      .poll(() => flatList.evaluate((list) => (list as HTMLElement).offsetHeight).catch(() => 0))
+      .toBeGreaterThan(3000);
     const scroller = main.locator('[data-legal-scroll]');
     await scroller.evaluate((el) => (el.scrollTop = 900));
     const kept = await scroller.evaluate((el) => el.scrollTop);
@@ -215,23 +261,16 @@ describe('the laws section', () => {
 
   it('"Только с наказаниями" on UK keeps only punished articles, and is kept', async () => {
     await main.locator('[data-doc-tab="UK"]').click();
-    const cards = main.locator('[data-legal-pane="laws"] .zv-article-card');
-    const expandAll = async () => {
-      const closed = main.locator('[data-legal-pane="laws"] .zv-group-head[aria-expanded="false"]:visible');
-      while ((await closed.count()) > 0) await closed.first().click();
-    };
     await main.locator('[data-legal-pane="laws"] .zv-article-list').waitFor();
-    await expandAll();
-    const before = await cards.count();
+    const before = (await openEveryGroup()).size;
     const filter = main.getByRole('checkbox', { name: 'Только с наказаниями' });
     await filter.check();
-    await expandAll();
     // The built-in criminal code punishes in every article, so the filter keeps them all.
     const ukArticles = (
       JSON.parse(readFileSync(join(ROOT, 'data', 'all_articles.json'), 'utf8')) as Article[]
     ).filter((article) => article.lawKey === 'UK');
     expect(before).toBe(ukArticles.length);
-    await expect.poll(() => cards.count()).toBe(ukArticles.filter(articleHasPenalty).length);
+    expect((await openEveryGroup()).size).toBe(ukArticles.filter(articleHasPenalty).length);
     expect(await main.evaluate(() => localStorage.getItem('legal-only-with-punishment'))).toBe('1');
 
     await main.reload();
@@ -293,7 +332,8 @@ describe('the laws section', () => {
 
     await pinBar.getByRole('tab').last().click();
     await expect.poll(() => content.locator('.zv-pin-title').textContent()).toBe(chapter);
-    await expect.poll(() => content.locator('.zv-article-card').count()).toBe(chapterCount);
+    await content.locator('.zv-article-card').first().waitFor();
+    expect((await walkList(content)).size).toBe(chapterCount);
     expect(await pinBar.getByRole('tab', { selected: true }).textContent()).toBe(`📂${chapter}`);
     // Off the tab, so its tip does not cover the bar in the picture.
     await main.mouse.move(1000, 185);
@@ -352,6 +392,134 @@ describe('the laws section', () => {
     await main.screenshot({ path: join(ARTIFACTS, 'legal-card-picture.png') });
     await search().fill('');
   });
+
+  it(
+    'a broad search draws only what is in view: every result is reached by scrolling and by Tab',
+    { timeout: 120_000 },
+    async () => {
+      const laws = withLawKeys(
+        articleListOfPayload(
+          await main.evaluate(() =>
+            (window as unknown as { zarv: { getArticles(): unknown } }).zarv.getArticles(),
+          ),
+        ),
+      );
+      const pair = buildLegalIndexPair(laws);
+      const expected = sortArticlesFlat(
+        searchLegalArticles(laws, pair.index, pair.fuzzyIndex, 'свобод'),
+        LAWS,
+      ).map((article) => article.id);
+      expect(expected.length).toBeGreaterThan(300);
+      await main.getByRole('button', { name: 'Законы', exact: true }).click();
+      await allTab().click();
+      await search().fill('свобод');
+      const pane = main.locator('[data-legal-pane="laws"]');
+      const list = pane.locator('.zv-article-list.is-flat');
+      await expect
+        .poll(() => list.locator('.zv-article-card').first().getAttribute('data-article-id'))
+        .toBe(expected[0]);
+      // The tour's anchor of the laws step is the pane that holds the list.
+      const anchor = main.locator('[data-tutorial="laws-list"]');
+      expect(await anchor.count()).toBe(1);
+      expect((await anchor.boundingBox())!.height).toBeGreaterThan(300);
+      expect(await anchor.locator('.zv-article-list').count()).toBe(1);
+
+      // Down the whole list a view at a time: each view is drawn, never a blank spacer, and few
+      // elements stand in the list whatever the number of hits.
+      const scroller = main.locator('[data-legal-scroll]');
+      const frames = () =>
+        main.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      await scroller.evaluate((el) => (el.scrollTop = 0));
+      await frames();
+      const met: string[] = [];
+      for (let moved = true; moved;) {
+        const view = await scroller.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const inView = (rect: DOMRect) => rect.bottom > box.top + 1 && rect.top < box.bottom - 1;
+          const list = el.querySelector('[data-legal-pane="laws"] .zv-article-list')!;
+          return {
+            blank: [...list.querySelectorAll('.zv-list-spacer')].some((gap) =>
+              inView(gap.getBoundingClientRect()),
+            ),
+            elements: list.querySelectorAll('*').length,
+            ids: [...list.querySelectorAll('.zv-article-card')].map((card) =>
+              card.getAttribute('data-article-id')!,
+            ),
+          };
+        });
+        expect(view.blank).toBe(false);
+        expect(view.elements).toBeLessThanOrEqual(1500);
+        for (const id of view.ids) if (!met.includes(id)) met.push(id);
+        moved = await scroller.evaluate((el) => {
+          const before = el.scrollTop;
+          el.scrollTop = before + el.clientHeight * 0.8;
+          return el.scrollTop !== before;
+        });
+        await frames();
+      }
+      expect(met).toEqual(expected);
+
+      // At the end, the last result opens, and back at the list the end is where it was.
+      const last = list.locator(`[data-article-id="${expected.at(-1)}"]`);
+      await last.locator('.zv-card-label').waitFor();
+      const end = await scroller.evaluate((el) => el.scrollTop);
+      await main.screenshot({ path: join(ARTIFACTS, 'legal-list-end.png') });
+      const title = laws.find((article) => article.id === expected.at(-1))!.title;
+      await last.click();
+      await expect.poll(() => main.locator('.zv-legal-content .zv-article-title').textContent()).toBe(title);
+      await main.locator('.zv-legal-content .zv-article-back').click();
+      await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(end);
+      await last.waitFor();
+
+      // From the top, Tab walks card after card past the edge of what was drawn at first.
+      await scroller.evaluate((el) => (el.scrollTop = 0));
+      await frames();
+      const firstDrawn = await list.locator('.zv-article-card').count();
+      await list.locator('.zv-article-card').first().focus();
+      const focusedCard = () =>
+        main.evaluate(
+          () => document.activeElement?.closest('.zv-article-card')?.getAttribute('data-article-id') ?? null,
+        );
+      const walked = [await focusedCard()];
+      while (walked.length < firstDrawn + 5) {
+        await main.keyboard.press('Tab');
+        const id = await focusedCard();
+        expect(id).not.toBeNull();
+        if (id !== walked.at(-1)) walked.push(id);
+      }
+      expect(walked).toEqual(expected.slice(0, walked.length));
+      const deepest = walked.at(-1);
+      await main.keyboard.press('Shift+Tab');
+      let back = await focusedCard();
+      while (back === deepest) {
+        await main.keyboard.press('Shift+Tab');
+        back = await focusedCard();
+      }
+      expect(back).toBe(walked.at(-2));
+      expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+      await search().fill('');
+
+      // Grouped, the heads of the groups scrolled through stay on top, one under the other.
+      await list.waitFor({ state: 'detached' });
+      await scroller.evaluate((el) => (el.scrollTop = 0));
+      await frames();
+      const lawHead = pane.locator('.zv-law-group > .zv-group-head').filter({ hasText: 'Уголовный' });
+      await lawHead.click();
+      const chapterHead = pane.locator('.zv-law-group .zv-chapter-group > .zv-group-head').first();
+      await chapterHead.click();
+      await expect.poll(() => pane.locator('.zv-chapter-group .zv-article-card').count()).toBeGreaterThan(3);
+      await main.waitForFunction(() => document.getAnimations().every((run) => run.playState !== 'running'));
+      const lawTop = (await lawHead.boundingBox())!.y;
+      await scroller.evaluate((el, by) => (el.scrollTop += by), lawTop + 200);
+      await frames();
+      const toolbar = (await main.locator('.zv-legal-toolbar').boundingBox())!;
+      const [stuckLaw, stuckChapter] = [(await lawHead.boundingBox())!, (await chapterHead.boundingBox())!];
+      expect(Math.round(stuckLaw.y)).toBe(Math.round(toolbar.y + toolbar.height));
+      expect(Math.round(stuckChapter.y)).toBe(Math.round(stuckLaw.y + stuckLaw.height));
+      await main.screenshot({ path: join(ARTIFACTS, 'legal-list-sticky.png') });
+      await lawHead.click();
+    },
+  );
 
   it('the rules scope has its own placeholder and tabs', async () => {
     await main.getByRole('button', { name: 'Правила', exact: true }).click();

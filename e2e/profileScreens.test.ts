@@ -258,10 +258,24 @@ describe('achievements', () => {
     const laws = main.locator('[data-legal-pane="laws"]');
     await main.locator('.zv-legal-search-input').fill('наказывается');
     const cards = laws.locator('.zv-article-list.is-flat .zv-article-card');
-    await expect.poll(() => cards.count(), WAIT).toBeGreaterThanOrEqual(10);
+    await expect.poll(() => cards.count(), WAIT).toBeGreaterThan(0);
     const opened: string[] = [];
+    const seen: string[] = [];
+    // The list draws what is near the view: the next card not opened yet, scrolled to when needed.
+    const nextCard = async () => {
+      for (;;) {
+        const ids = await cards.evaluateAll((all) =>
+          all.map((card) => card.getAttribute('data-article-id')!),
+        );
+        const id = ids.find((candidate) => !seen.includes(candidate));
+        if (id) return id;
+        await main.locator('[data-legal-scroll]').evaluate((el) => (el.scrollTop += 400));
+      }
+    };
     for (let n = 0; n < 10; n++) {
-      await cards.nth(n).click();
+      const id = await nextCard();
+      seen.push(id);
+      await laws.locator(`[data-article-id="${id}"]`).click();
       const kind = main.locator('.zv-legal-content .zv-article-kind');
       await kind.waitFor();
       opened.push((await kind.textContent())!);

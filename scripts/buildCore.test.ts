@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { afterAll, describe, expect, it } from 'vitest';
-import { BUNDLE_OPTIONS } from './buildCore.js';
+import { BUNDLE_OPTIONS, unlinkMaps } from './buildCore.js';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 // Inside the repository, so that a stand-in finds the real package in node_modules as the core's does.
@@ -49,5 +49,28 @@ describe('packages loaded on first use', () => {
       bad: false,
     });
     expect(out.after).toBeGreaterThan(0);
+  });
+});
+
+describe('maps left unlinked', () => {
+  it("drop the map comment of the named entry's chunk only, the map staying beside it", async () => {
+    const out = join(dir, 'maps');
+    writeFileSync(join(dir, 'kept.ts'), 'export const kept = () => new Error("kept").stack;\n');
+    writeFileSync(join(dir, 'heavy.ts'), 'export const heavy = () => new Error("heavy").stack;\n');
+    const result = await build({
+      ...BUNDLE_OPTIONS,
+      entryPoints: [join(dir, 'kept.ts'), join(dir, 'heavy.ts')],
+      outdir: out,
+      sourcemap: 'linked',
+      metafile: true,
+    });
+    const heavyEntry = relative(ROOT, join(dir, 'heavy.ts'));
+    const unlinked = unlinkMaps(result.metafile.outputs, [heavyEntry], ROOT);
+    expect(unlinked).toEqual([relative(ROOT, join(out, 'heavy.js'))]);
+    expect(readFileSync(join(out, 'heavy.js'), 'utf8')).not.toContain('sourceMappingURL');
+    expect(existsSync(join(out, 'heavy.js.map'))).toBe(true);
+    expect(readFileSync(join(out, 'kept.js'), 'utf8')).toMatch(/\/\/# sourceMappingURL=kept\.js\.map\n$/);
+    // A second pass finds nothing left to unlink.
+    expect(unlinkMaps(result.metafile.outputs, [heavyEntry], ROOT)).toEqual([]);
   });
 });

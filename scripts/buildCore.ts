@@ -4,7 +4,7 @@
 // packages, as they find their own files at run time. The core's modules also stay compiled one
 // by one in dist/modules (tsc): its child programs and the browser tests' driver run from there.
 //   node --import tsx scripts/buildCore.ts
-import { rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type BuildOptions, type Plugin } from 'esbuild';
@@ -82,6 +82,34 @@ export const BUNDLE_OPTIONS: BuildOptions = {
   logLevel: 'warning',
 };
 
+/**
+ * Entries whose chunk keeps its map beside it, unlinked: Node decodes the map of every module it
+ * loads with maps enabled and keeps it for the process's life, and the parsers' chunk (cheerio and
+ * parse5 inside) is 1.8 MB, its decoded map some 17 MB of heap held from the first refresh on.
+ * A stack inside the parsers then names the chunk's lines, and the map beside it reads them.
+ */
+export const UNLINKED_MAP_ENTRIES = ['src/main/content/parser/index.ts'];
+
+const MAP_COMMENT = /\n\/\/# sourceMappingURL=[^\n]*\n?$/;
+
+/** Drops the map comment at the end of each output built from one of `entries`. */
+export function unlinkMaps(
+  outputs: Record<string, { entryPoint?: string }>,
+  entries: readonly string[],
+  root: string,
+): string[] {
+  const unlinked: string[] = [];
+  for (const [file, output] of Object.entries(outputs)) {
+    if (!file.endsWith('.js') || !output.entryPoint || !entries.includes(output.entryPoint)) continue;
+    const path = join(root, file);
+    const code = readFileSync(path, 'utf8');
+    if (!MAP_COMMENT.test(code)) continue;
+    writeFileSync(path, code.replace(MAP_COMMENT, '\n'));
+    unlinked.push(file);
+  }
+  return unlinked;
+}
+
 export async function buildCore(): Promise<void> {
   rmSync(CORE_OUT, { recursive: true, force: true });
   const result = await build({
@@ -98,6 +126,7 @@ export async function buildCore(): Promise<void> {
     metafile: true,
   });
   writeFileSync(join(CORE_OUT, 'meta.json'), JSON.stringify(result.metafile));
+  unlinkMaps(result.metafile.outputs, UNLINKED_MAP_ENTRIES, ROOT);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await buildCore();

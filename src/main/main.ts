@@ -39,7 +39,6 @@ import { collectBindHotkeys } from '../shared/hotkeys/hotkeyUtils.js';
 import { pushOp } from './bridge/bridgeHandlers.js';
 import { registerBridgeSets } from './bridge/bridgeSets.js';
 import * as contentUpdater from './content/updater.js';
-import type { StartupData } from './content/updater.js';
 import * as dutyOverlay from './duty/dutyOverlay.js';
 import * as dutyService from './duty/dutyService.js';
 import { setupDutyIpc, type DutyHotkeyHandlers } from './duty/setupDutyIpc.js';
@@ -57,6 +56,7 @@ import * as screenRecordService from './screenRecord/screenRecordService.js';
 import { honourScreenRecordTestSwitch } from './screenRecord/screenRecordTestSwitch.js';
 import * as mediaLibraryWatch from './screenshots/mediaLibraryWatch.js';
 import * as screenshotHotkeys from './screenshots/screenshotHotkeys.js';
+import * as captureFeedback from './screenshots/captureFeedback.js';
 import * as screenshotTool from './screenshots/screenshotTool.js';
 import * as snipGuard from './screenshots/systemSnipGuard.js';
 import * as calculatorOverlay from './tools/calculatorOverlay.js';
@@ -276,6 +276,12 @@ function registerBridge(): void {
     screenRecordService.setupScreenRecordCapture({
       startRecordRegionCapture: screenshotTool.startRecordRegionCapture,
       setScreenRecordSettings: screenRecordService.setScreenRecordSettings,
+      sounds: {
+        recordStart: captureFeedback.playRecordStartFeedbackIfEnabled,
+        recordStop: captureFeedback.playRecordStopFeedbackIfEnabled,
+        bufferOn: captureFeedback.playBufferOnFeedbackIfEnabled,
+        bufferOff: captureFeedback.playBufferOffFeedbackIfEnabled,
+      },
     }),
   );
   runSetup('setupToolsIpc', () =>
@@ -445,9 +451,10 @@ async function onReady(): Promise<void> {
   step(4, 'registerLocalSchemes', '[schemes] handlers failed:', () =>
     protocols.registerLocalSchemes(shell.schemes),
   );
-  let startupData: StartupData | null = null;
+  let contentRead = false;
   step(5, 'loadStartupData', '[Updater] start-up data failed:', () => {
-    startupData = contentUpdater.loadStartupData();
+    contentUpdater.loadStartupData();
+    contentRead = true;
   });
 
   console.log('[app] Запуск, шаг 6: createWindow');
@@ -542,10 +549,10 @@ async function onReady(): Promise<void> {
     }, '[binder] binds failed:'),
   );
   step(21, 'content push', '[Updater] push failed:', () => {
-    const data = startupData as StartupData | null;
-    if (data) {
-      main.on('did-finish-load', () => contentUpdater.pushStartupData(getMainWindow(), data));
-      if (mainPageLoaded) contentUpdater.pushStartupData(getMainWindow(), data);
+    if (contentRead) {
+      const push = () => contentUpdater.pushStartupData(getMainWindow(), contentUpdater.currentContent());
+      main.on('did-finish-load', push);
+      if (mainPageLoaded) push();
     }
     return contentUpdater.runBackgroundUpdate((result) =>
       contentUpdater.pushContentUpdateResult(getMainWindow(), result),

@@ -14,6 +14,7 @@ import { setWindowRole, type WindowRole } from '../bridge/ipcWindowRole.js';
 import type { ShellBridge, ShellWindow } from '../shell/types.js';
 import {
   checkAndUpdate,
+  currentContent,
   loadStartupData,
   openForumContentItem,
   pushContentUpdateResult,
@@ -327,6 +328,27 @@ describe('pushContentUpdateResult', () => {
     pushContentUpdateResult(null, outcome());
     pushContentUpdateResult(fakeWindow(), null);
     expect(win.sent).toEqual([]);
+  });
+});
+
+describe('the content a page load is pushed', () => {
+  it('is the start-up data until a refresh result, then that result; a failed refresh keeps it', async () => {
+    await seedCache();
+    const startup = loadStartupData();
+    expect(currentContent()).toBe(startup);
+    const refreshed: ContentUpdateResult = {
+      articles: { byKey: {}, articles: [law('UK', 9)], meta: { lastUpdated: 'now' } },
+      rules: { byKey: {}, rules: [], meta: { lastUpdated: 'now' } },
+      fromCache: false,
+      scraped: true,
+      added: { articles: [], rules: [], total: 0 },
+    };
+    // Taken also while the main window is away, so its next load shows it.
+    pushContentUpdateResult(null, refreshed);
+    expect(currentContent()).toEqual({ articles: refreshed.articles, rules: refreshed.rules });
+    expect(currentContent()!.articles).toBe(refreshed.articles);
+    pushContentUpdateResult(fakeWindow(), null);
+    expect(currentContent()!.articles).toBe(refreshed.articles);
   });
 });
 

@@ -75,6 +75,11 @@ function holdsContent(
   return Object.values(bundle.byKey ?? {}).some((list) => Array.isArray(list) && list.length > 0);
 }
 
+// What a load of the main page is pushed: the start-up data until a refresh brings content, then
+// that content. A reload after a refresh then shows what the refresh found, and the records of the
+// start are let go of instead of being held beside the new ones for the rest of the run.
+let shownContent: StartupData | null = null;
+
 /** Seeds the cache and reads both kinds for the first push; a failed seed does not stop start-up. */
 export function loadStartupData(): StartupData {
   try {
@@ -82,10 +87,16 @@ export function loadStartupData(): StartupData {
   } catch (error) {
     console.warn(`[Cache] Встроенные данные не скопированы: ${errorText(error)}`);
   }
-  return {
+  shownContent = {
     articles: loadCachedArticles() ?? emptyArticlesBundle(),
     rules: loadCachedRules() ?? emptyRulesBundle(),
   };
+  return shownContent;
+}
+
+/** The content a finished load of the main page is pushed: the latest the main window was given. */
+export function currentContent(): StartupData | null {
+  return shownContent;
 }
 
 export async function checkAndUpdate(force = false): Promise<ContentUpdateResult> {
@@ -207,7 +218,9 @@ export function pushContentUpdateResult(
   win: ShellWindow | null | undefined,
   result: ContentUpdateResult | null | undefined,
 ): void {
-  if (!result || !alive(win)) return;
+  if (!result) return;
+  shownContent = { articles: result.articles, rules: result.rules };
+  if (!alive(win)) return;
   pushOp(win, 'onArticlesLoaded', result.articles);
   pushOp(win, 'onRulesLoaded', result.rules);
   if (!(result.added?.total > 0) || !alive(win)) return;

@@ -51,6 +51,15 @@ let root: string;
 let media: string;
 let server: DesktopServer;
 const picker = vi.fn(() => Promise.resolve({ ok: true, mode: 'record-region' }));
+/** Each sound heard, with the recording starts the daemon had been sent by then. */
+let heard: Array<[string, number]>;
+const sound = (name: string) => () => void heard.push([name, journal('start_recording').length]);
+const sounds = {
+  recordStart: sound('record-start'),
+  recordStop: sound('record-stop'),
+  bufferOn: sound('buffer-on'),
+  bufferOff: sound('buffer-off'),
+};
 
 const journal = (kind: string) =>
   desktop
@@ -99,7 +108,8 @@ beforeEach(() => {
   getAppStore().set(SCREEN_RECORD_KEYS.disclaimerAccepted, true);
   setScreenRecordEnabledForTests(true);
   picker.mockClear();
-  setupScreenRecordCapture({ startRecordRegionCapture: picker, setScreenRecordSettings: vi.fn() });
+  heard = [];
+  setupScreenRecordCapture({ startRecordRegionCapture: picker, setScreenRecordSettings: vi.fn(), sounds });
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -162,6 +172,13 @@ describe('a buffer and a region recording beside it', () => {
     expect(fs.existsSync(`${clip}.markers.json`)).toBe(false);
     await expect(stopBuffer()).resolves.toEqual({ ok: true });
     expect(runtime.lastState).toMatchObject({ buffering: false, secondsBuffered: 0 });
+    // The start sound before the capture begins, so it is not in the file.
+    expect(heard).toEqual([
+      ['buffer-on', 0],
+      ['record-start', 0],
+      ['record-stop', 1],
+      ['buffer-off', 1],
+    ]);
   });
 
   it('drops a region 1 pixel wide: the recording covers the monitor', async () => {
@@ -347,7 +364,7 @@ describe('folders', () => {
     fs.writeFileSync(path.join(dayFolder(), 'откат_1.mp4'), 'clip');
     await startBuffer();
     const setter = vi.fn(() => getScreenRecordSettings());
-    setupScreenRecordCapture({ startRecordRegionCapture: picker, setScreenRecordSettings: setter });
+    setupScreenRecordCapture({ startRecordRegionCapture: picker, setScreenRecordSettings: setter, sounds });
     queueDialogAnswer({ canceled: true });
     await expect(pickRecordingsFolder()).resolves.toEqual({ ok: false, reason: 'cancel' });
     expect(runtime.lastState.buffering).toBe(true);

@@ -348,7 +348,11 @@ describe('with the shipped switch', () => {
     emitState({ buffering: true, regionCrop: { x: 0, y: 0, width: 100, height: 100 } });
     published = [];
     stopListening = onScreenRecordState((state) => published.push(state));
-    setupScreenRecordCapture({ startRecordRegionCapture: picker, setScreenRecordSettings: vi.fn() });
+    setupScreenRecordCapture({
+      startRecordRegionCapture: picker,
+      setScreenRecordSettings: vi.fn(),
+      sounds: { recordStart: vi.fn(), recordStop: vi.fn(), bufferOn: vi.fn(), bufferOff: vi.fn() },
+    });
     store({ disclaimerAccepted: true });
   });
   afterEach(() => {

@@ -11,12 +11,6 @@ import {
 } from '../../shared/screenRecordEnabled.js';
 import { errorText, isRecord } from '../app/guards.js';
 import { describeMediaRootMoveRefusal, relocateMediaRoots } from '../screenshots/mediaRootMove.js';
-import {
-  playBufferOffFeedbackIfEnabled,
-  playBufferOnFeedbackIfEnabled,
-  playRecordStartFeedbackIfEnabled,
-  playRecordStopFeedbackIfEnabled,
-} from '../screenshots/captureFeedback.js';
 import { nextSequentialMp4Path } from '../screenshots/mediaFileNames.js';
 import {
   buildWeekFolderName,
@@ -121,22 +115,40 @@ export interface RecordRegionPickerReply {
   error?: string;
 }
 
+/** The feedback sounds; each decides itself whether it is due. */
+export interface RecordSounds {
+  recordStart(): void;
+  recordStop(): void;
+  bufferOn(): void;
+  bufferOff(): void;
+}
+
 /** What the capture side needs of others, handed over at start-up. */
 export interface ScreenRecordCaptureNeighbours {
   /** Opens the region picker for a recording; its confirm later calls `startRecording`. */
   startRecordRegionCapture(): Promise<RecordRegionPickerReply>;
   /** The recording settings' setter with its side effects (the facade's). */
   setScreenRecordSettings(partial: Record<string, unknown>): ScreenRecordSettings;
+  sounds: RecordSounds;
 }
 
 const PICKER_NOT_SET_UP = 'region picker not set up';
+const silent = (): void => {};
 const DEFAULT_NEIGHBOURS: ScreenRecordCaptureNeighbours = {
   startRecordRegionCapture: () => Promise.reject(new Error(PICKER_NOT_SET_UP)),
   setScreenRecordSettings: (partial) => {
     applyScreenRecordSettingsPartial(partial);
     return getScreenRecordSettings();
   },
+  sounds: { recordStart: silent, recordStop: silent, bufferOn: silent, bufferOff: silent },
 };
+
+/** A failing sound never stops the action that asked for it. */
+function play(sound: keyof RecordSounds): void {
+  try {
+    neighbours.sounds[sound]();
+  } catch {}
+}
 let neighbours: ScreenRecordCaptureNeighbours = DEFAULT_NEIGHBOURS;
 
 /** Also hands the daemon's warm-up the buffer start of its autostart. */
@@ -226,7 +238,7 @@ async function runStartBuffer(): Promise<BufferStartReply> {
   refreshProcessList(getScreenRecordSettings());
   emitState({ buffering: true, captureHealthy: false, error: '' });
   const payload = qualityPayload({ lite: true });
-  playBufferOnFeedbackIfEnabled();
+  play('bufferOn');
   await pause(START_SOUND_PAUSE_MS);
   try {
     await sendCommandAndWait({ cmd: 'start_buffer', ...payload }, startTimeoutMs(payload));
@@ -252,7 +264,7 @@ export function stopBuffer(): Promise<{ ok: true }> {
   return runExclusiveStart(async () => {
     await sendCommand({ cmd: 'stop_buffer' });
     emitState({ buffering: false, secondsBuffered: 0 });
-    playBufferOffFeedbackIfEnabled();
+    play('bufferOff');
     return { ok: true as const };
   });
 }
@@ -325,7 +337,7 @@ async function runStartRecording(options: StartRecordingOptions): Promise<StartR
   const payload = qualityPayload({ lite: false });
   runtime.pendingRegionCrop = null;
   // Before the capture begins, so the sound is not in the file.
-  playRecordStartFeedbackIfEnabled();
+  play('recordStart');
   await pause(START_SOUND_PAUSE_MS);
   try {
     await sendCommandAndWait({ cmd: 'start_recording', path: clipPath, ...payload }, startTimeoutMs(payload));
@@ -367,7 +379,7 @@ async function runStopRecording(): Promise<{ ok: true }> {
   // At once: the interface must not show a recording while the daemon finalises the file.
   hideGuide();
   emitState({ recording: false, recordingStarting: false, regionCrop: null, error: '' });
-  playRecordStopFeedbackIfEnabled();
+  play('recordStop');
   try {
     await sendCommandAndWait({ cmd: 'stop_recording' }, STOP_TIMEOUT_MS);
   } catch (err) {

@@ -34,6 +34,7 @@ import {
 } from './screenRecordDaemonLifecycle.js';
 import { getCachePaths } from './screenRecordPaths.js';
 import { resetScreenRecordRuntimeForTests, runtime } from './screenRecordRuntime.js';
+import { grabScreenFrame, ocrImageFile } from './screenRecordSources.js';
 import { createTimedWaiter } from './timedWaiter.js';
 
 const switchState = vi.hoisted(() => ({ on: false }));
@@ -382,7 +383,7 @@ describe('start and ready', () => {
     expect(console.log).toHaveBeenCalledWith('[screen-record] restarting daemon (stub→ffmpeg)');
   });
 
-  it('an exit fails the command waiters and the audio jobs, and says the daemon is not ready', async () => {
+  it('an exit fails the command waiters, grabs, recognitions and audio jobs, and says the daemon is not ready', async () => {
     const daemon = await readyDaemon();
     runtime.lastState.buffering = true;
     const waiting = sendCommandAndWait({ cmd: 'start_recording' }, 20_000);
@@ -390,10 +391,17 @@ describe('start and ready', () => {
     runtime.audioTestWaiters.push(
       createTimedWaiter({ resolve: (v) => job.push(v), reject: () => {}, timeoutMs: 1e6 }),
     );
+    const grab = grabScreenFrame({ width: 10, height: 10, path: '/tmp/f.jpg' });
+    grab.catch(() => {});
+    const text = ocrImageFile('/tmp/f.png');
     await settle();
     daemon.exit(2);
     await expect(waiting).rejects.toThrow('daemon exit 2');
     expect(job).toEqual([{ ok: false, reason: 'daemon exit 2' }]);
+    // At once, not after the grab's 10 s and the recognition's 20 s.
+    await expect(grab).rejects.toThrow('daemon exit 2');
+    await expect(text).resolves.toEqual({ ok: false, reason: 'daemon exit 2' });
+    expect([runtime.frameWaiters, runtime.ocrWaiters]).toEqual([[], []]);
     expect(runtime.lastState).toMatchObject({ ready: false, recording: false, buffering: false });
     expect(runtime.daemonProcess).toBeNull();
     expect(console.log).toHaveBeenCalledWith('[screen-record] daemon exit 2');

@@ -18,7 +18,7 @@ import { handleStdoutLine, rejectCmdWaiters } from './screenRecordDaemonMessages
 import { DAEMON_EXE_NAME, getCachePaths } from './screenRecordPaths.js';
 import { emitState, onScreenRecordState, runtime, type DaemonMessage } from './screenRecordRuntime.js';
 import { isStubBackendName } from './stubRecordGate.js';
-import { createTimedWaiter, type TimedWaiter } from './timedWaiter.js';
+import { createTimedWaiter, settleWaiterQueue, type TimedWaiter } from './timedWaiter.js';
 
 export const READY_FALLBACK_MS = 2500;
 export const DEFAULT_REPLY_TIMEOUT_MS = 12_000;
@@ -333,6 +333,10 @@ function onExit(proc: ChildProcess, code: number | null): void {
   }
   const err = new Error(`daemon exit ${shown}`);
   rejectCmdWaiters(err);
+  // A grab or a recognition of the gone process will never be answered: screenshots fall back now
+  // instead of after their 10 and 20 s.
+  settleWaiterQueue(runtime.frameWaiters, (w) => w.reject(err));
+  settleWaiterQueue(runtime.ocrWaiters, (w) => w.reject(err));
   rejectDenoiseWaiters(err);
 }
 

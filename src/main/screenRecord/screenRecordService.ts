@@ -10,6 +10,10 @@ import {
 } from './screenRecordSettings.js';
 
 export { getScreenRecordSettings } from './screenRecordSettings.js';
+export { getScreenRecordState } from './screenRecordRuntime.js';
+// What screenshots ask of the daemon: these work whatever the recording switch says.
+export { ensureDaemon } from './screenRecordDaemonLifecycle.js';
+export { grabScreenFrame, listWindowsNative, ocrImageFile } from './screenRecordSources.js';
 export {
   clearAudioTestCache,
   compareMicDenoiseOffline,
@@ -76,7 +80,6 @@ export {
   toggleRegionRecording,
   writeCaptureConfigFile,
 } from './screenRecordCapture.js';
-export { getScreenRecordState } from './screenRecordRuntime.js';
 export { getHudPayload } from './screenRecordHud.js';
 
 /** Stores the fields the partial gives and answers the whole new record. */

@@ -2,7 +2,7 @@
 // counted per folder, and the numbered clips of recordings and replays.
 import fs from 'node:fs';
 import path from 'node:path';
-import { extensionOfFormat } from './screenshotFormat.js';
+import { extensionForFormat } from './screenshotFormat.js';
 import { FORBIDDEN_NAME_CHARS, formatDateRu, formatTimeFile } from './screenshotPaths.js';
 
 export const DEFAULT_FILENAME_TEMPLATE = '{n} ({date} {time})';
@@ -103,7 +103,7 @@ export function nextSequentialImagePath(
   date: Date = new Date(),
   options: ImagePathOptions = {},
 ): string {
-  const ext = options.ext || extensionOfFormat(options.format);
+  const ext = options.ext || extensionForFormat(options.format);
   const base = resolveScreenshotFilename(options.template, {
     n: scanNextSequenceNumber(folder),
     date,

@@ -94,6 +94,11 @@ export function getScreenshotSettings(): ScreenshotSettings {
   };
 }
 
+/** The name template alone, for a save that needs nothing else of the record. */
+export function getScreenshotFilenameTemplate(): string {
+  return normalizeFilenameTemplate(getAppStore().get(SCREENSHOT_SETTINGS_KEYS.filenameTemplate));
+}
+
 /**
  * A root from a page is outside input: it must be a whole absolute path, and not a drive or the
  * file system's top, under which the schemes would serve every file of the disk.

@@ -2,6 +2,7 @@
 // as the page host. Tests reach the model through `./testing.js`.
 import { app, setPageHost } from './app.js';
 import { clipboard } from './clipboard.js';
+import { desktopCapturer } from './desktopCapture.js';
 import { desktopOps } from './desktopOps.js';
 import { dialogs } from './dialogs.js';
 import { files } from './files.js';
@@ -38,6 +39,7 @@ export const shell: Shell = {
   createTray,
   notifications,
   clipboard,
+  desktopCapturer,
   dialogs,
   desktop: desktopOps,
   files,

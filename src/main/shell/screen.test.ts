@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetDesktopForTests, setCursor } from './desktop/model.js';
-import { screen, setDisplaysForTests } from './screen.js';
+import { screen, setDisplaysForTests, setScreenConversionsForTests } from './screen.js';
 import type { Display } from './types.js';
 
 const left: Display = {
@@ -19,6 +19,7 @@ const right: Display = {
 };
 
 afterEach(() => {
+  setScreenConversionsForTests(true);
   setDisplaysForTests(null);
   resetDesktopForTests();
 });
@@ -110,8 +111,31 @@ describe('physical pixels to DIP', () => {
       { x: 3000, y: 0, width: 1, height: 1 },
       { x: 2000, y: 0, width: 1, height: 1 },
     ],
+    [
+      'a 640 x 480 window on the 1.5 display',
+      { x: 3000, y: 150, width: 640, height: 480 },
+      { x: 2000, y: 100, width: 427, height: 320 },
+    ],
+    [
+      "starting in the gap, mostly in the right display's pixels",
+      { x: 2800, y: 0, width: 400, height: 90 },
+      { x: 1867, y: 0, width: 267, height: 60 },
+    ],
   ])('%s', (_n, rect, expected) => {
     setDisplaysForTests([left, right]);
     expect(screen.screenToDipRect(rect)).toEqual(expected);
+  });
+
+  it('a shell without the conversions has neither method, until they are given back', () => {
+    setScreenConversionsForTests(false);
+    expect(screen.dipToScreenRect).toBeUndefined();
+    expect(screen.screenToDipRect).toBeUndefined();
+    setScreenConversionsForTests(true);
+    expect(screen.dipToScreenRect({ x: 0, y: 0, width: 5, height: 5 })).toEqual({
+      x: 0,
+      y: 0,
+      width: 5,
+      height: 5,
+    });
   });
 });

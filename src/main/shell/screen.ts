@@ -130,3 +130,13 @@ export const screen: ShellScreen = {
   dipToScreenRect,
   screenToDipRect,
 };
+
+/** A shell without the two conversions (only Windows has them): callers that can, scale by the factor. */
+export function setScreenConversionsForTests(available: boolean): void {
+  if (available) Object.assign(screen, { dipToScreenRect, screenToDipRect });
+  else {
+    const lacking = screen as Partial<ShellScreen>;
+    delete lacking.dipToScreenRect;
+    delete lacking.screenToDipRect;
+  }
+}

@@ -3,10 +3,11 @@ import { app } from './app.js';
 import * as desktopModel from './desktop/model.js';
 import { localSocketPath } from './localSocket.js';
 import { getDialogRequests, queueDialogAnswer, resetDialogsForTests } from './dialogs.js';
+import { setDesktopCaptureFaultForTests } from './desktopCapture.js';
 import { getOpenedExternals } from './desktopOps.js';
 import type { ModelWindow } from './host.js';
 import { clickNotification, getNotifications, resetNotificationsForTests } from './notifications.js';
-import { setDisplaysForTests } from './screen.js';
+import { setDisplaysForTests, setScreenConversionsForTests } from './screen.js';
 import { getRegisteredShortcuts, triggerShortcut } from './shortcuts.js';
 import { clickTray, clickTrayItem, destroyAllTraysForTests, getTrays } from './tray.js';
 import type { ShellWindow } from './types.js';
@@ -42,6 +43,10 @@ export const shellTesting = {
   getDialogRequests,
   getOpenedExternals,
   setDisplays: setDisplaysForTests,
+  /** The desktop-capture service hangs, answers no source, or (null) works. */
+  setDesktopCaptureFault: setDesktopCaptureFaultForTests,
+  /** Off: a shell without the DIP and physical-pixel conversions, as outside Windows. */
+  setScreenConversions: setScreenConversionsForTests,
   /** The simulated desktop's socket in the user-data folder, served once the shell is ready. */
   getDesktopSocketPath: () => localSocketPath(app.getPath('userData'), 'desktop'),
   desktop: desktopModel,
@@ -51,5 +56,7 @@ export const shellTesting = {
     resetNotificationsForTests();
     resetDialogsForTests();
     setDisplaysForTests(null);
+    setScreenConversionsForTests(true);
+    setDesktopCaptureFaultForTests(null);
   },
 };

@@ -1,6 +1,7 @@
 // The desktop shell as the core sees it. The core talks to this interface only; `./index.ts`
 // exports the one implementation (the web shell). Nothing above src/main/shell knows which
 // implementation is running.
+import type { NativeImage } from '../platform/nativeImage.js';
 
 export interface Rect {
   x: number;
@@ -319,6 +320,31 @@ export interface ShellScreen {
   screenToDipRect(rect: Rect): Rect;
 }
 
+// ---------------------------------------------------------------- desktop capture
+
+export interface CaptureSourcesOptions {
+  types: ReadonlyArray<'screen' | 'window'>;
+  /** The box each thumbnail is scaled down into, keeping its proportion; default 150 x 150, 0 for none. */
+  thumbnailSize?: { width: number; height: number };
+  fetchWindowIcons?: boolean;
+}
+
+export interface CaptureSource {
+  /** "screen:<display id>:0" or "window:<handle>:0". */
+  id: string;
+  name: string;
+  /** A screen's display id as text; '' for a window. */
+  display_id: string;
+  thumbnail: NativeImage;
+  /** A window's icon when asked for and known. */
+  appIcon: NativeImage | null;
+}
+
+export interface ShellDesktopCapturer {
+  /** Screens in display order, then windows topmost first. */
+  getSources(options: CaptureSourcesOptions): Promise<CaptureSource[]>;
+}
+
 // ---------------------------------------------------------------- the rest of the desktop
 
 export interface ShellShortcuts {
@@ -529,6 +555,7 @@ export interface Shell {
   createTray(icon: string | Buffer): ShellTray;
   notifications: { isSupported(): boolean; create(options: NotificationOptions): ShellNotification };
   clipboard: ShellClipboard;
+  desktopCapturer: ShellDesktopCapturer;
   dialogs: ShellDialogs;
   desktop: ShellDesktopOps;
   files: ShellFiles;

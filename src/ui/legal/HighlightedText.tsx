@@ -1,5 +1,5 @@
 import { Fragment, useMemo } from 'react';
-import { getHighlightTerms, highlightSegments } from './searchHighlight.js';
+import { getHighlightTerms, highlightSegments, type HighlightSegment } from './searchHighlight.js';
 import './LegalSearch.css';
 
 export interface HighlightedTextProps {
@@ -7,14 +7,14 @@ export interface HighlightedTextProps {
   query: string | null | undefined;
 }
 
-/** The text with every occurrence of the query's terms marked. */
-export function HighlightedText({ text, query }: HighlightedTextProps) {
-  const segments = useMemo(() => {
-    if (!text) return null;
-    const terms = getHighlightTerms(query ?? '');
-    return terms.length === 0 ? null : highlightSegments(text, terms);
-  }, [text, query]);
-  if (!text) return null;
+/** Segments worked out beforehand; the text alone when there are none. */
+export function MarkedText({
+  text,
+  segments,
+}: {
+  text: string;
+  segments: readonly HighlightSegment[] | null | undefined;
+}) {
   if (!segments) return <>{text}</>;
   return (
     <>
@@ -29,4 +29,15 @@ export function HighlightedText({ text, query }: HighlightedTextProps) {
       )}
     </>
   );
+}
+
+/** The text with every occurrence of the query's terms marked. */
+export function HighlightedText({ text, query }: HighlightedTextProps) {
+  const segments = useMemo(() => {
+    if (!text) return null;
+    const terms = getHighlightTerms(query ?? '');
+    return terms.length === 0 ? null : highlightSegments(text, terms);
+  }, [text, query]);
+  if (!text) return null;
+  return <MarkedText text={text} segments={segments} />;
 }

@@ -167,3 +167,8 @@ export function playCaptureSound(kind?: unknown, options: { soundId?: unknown } 
 export function previewScreenshotSound(soundId: unknown): void {
   playCaptureSound('screenshot', { soundId });
 }
+
+/** The ▶ beside the recording sound select: up is the start (and buffer on), down the stop. */
+export function previewRecordSound(soundId: unknown, direction: 'up' | 'down' = 'up'): void {
+  playCaptureSound(direction === 'down' ? 'record-stop' : 'record-start', { soundId });
+}

@@ -300,6 +300,23 @@ describe('capture sounds', () => {
     expect(log).toContainEqual({ node: 'filter', method: 'setValueAtTime', args: [2200, 10] });
   });
 
+  it.each([
+    ['up', 'pulse', [280, 360, 440]],
+    ['down', 'pulse', [440, 360, 280]],
+    [undefined, 'soft', [660, 820]],
+    ['down', 'shutter', [980, 620]],
+  ] as const)('the record preview %s of %s plays its recipe', async (direction, soundId, expected) => {
+    const { previewRecordSound } = await import('./captureSound.js');
+    previewRecordSound(soundId, direction);
+    expect(frequencies()).toEqual(expected);
+  });
+
+  it('the screenshot preview plays the screenshot recipe of the id', async () => {
+    const { previewScreenshotSound } = await import('./captureSound.js');
+    previewScreenshotSound('soft');
+    expect(frequencies()).toEqual([720, 960]);
+  });
+
   it('the same kind within 120 ms plays once; other kinds are not held back', async () => {
     const { playCaptureSound } = await import('./captureSound.js');
     playCaptureSound('screenshot', { soundId: 'ping' });

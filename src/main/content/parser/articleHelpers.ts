@@ -5,6 +5,7 @@ const MAX_KEYWORDS = 100;
 const MIN_KEYWORD_LENGTH = 4;
 /** Characters of text read for keywords per step; a piece ends at a blank, so no word is cut. */
 const KEYWORD_CHARS_PER_STEP = 64 * 1024;
+const FIRST_KEYWORD_PIECE = 2 * 1024;
 const BLANK_RE = /\s/g;
 
 export function generateKeywords(
@@ -20,10 +21,17 @@ export function* generateKeywordsSteps(
 ): ParseSteps<string[]> {
   const source = `${title ?? ''} ${text ?? ''}`;
   const seen = new Set<string>();
+  // The first hundred words mostly stand near the start: pieces begin small and double, so a long
+  // text is not lowered and split whole for words it never needs.
+  let piece = FIRST_KEYWORD_PIECE;
+  let sinceStep = 0;
   for (let from = 0; from < source.length && seen.size < MAX_KEYWORDS;) {
-    if (from > 0) yield;
-    BLANK_RE.lastIndex = from + KEYWORD_CHARS_PER_STEP;
-    const blank = from + KEYWORD_CHARS_PER_STEP < source.length ? BLANK_RE.exec(source) : null;
+    if (sinceStep >= KEYWORD_CHARS_PER_STEP) {
+      sinceStep = 0;
+      yield;
+    }
+    BLANK_RE.lastIndex = from + piece;
+    const blank = from + piece < source.length ? BLANK_RE.exec(source) : null;
     const to = blank ? blank.index : source.length;
     // Punctuation is deleted rather than spaced, so "Правительство/ФСО" stays one word.
     const words = source
@@ -37,7 +45,9 @@ export function* generateKeywordsSteps(
       seen.add(word);
       if (seen.size === MAX_KEYWORDS) break;
     }
+    sinceStep += to - from;
     from = to;
+    piece = Math.min(piece * 2, KEYWORD_CHARS_PER_STEP);
   }
   return [...seen];
 }

@@ -62,7 +62,8 @@ export function byTagName(...names: string[]): (element: Element) => boolean {
 
 export function hasClass(element: Element, name: string): boolean {
   const value = element.attribs['class'];
-  return value !== undefined && value.split(/\s+/).includes(name);
+  if (value === undefined || !value.includes(name)) return false;
+  return value === name || value.split(/\s+/).includes(name);
 }
 
 export interface TextOptions {

@@ -160,11 +160,16 @@ export function* joinSteps(strings: readonly string[], separator: string): Parse
   return joined.join(separator);
 }
 
-/** A pass over a text: natively for a short one, in steps for a long one. */
+/**
+ * A pass over a text: natively for a short one; over a long one in a step of its own, natively
+ * still when the replacement is a fixed text (the native replace goes through a whole page's text
+ * in a few milliseconds, and a way of its own at a longer text would make the cost jump there),
+ * and a share of matches at a time when a function is called for each match.
+ */
 export function* passSteps(text: string, pattern: RegExp, replacement: TextReplacement): ParseSteps<string> {
   if (isShortText(text)) return text.replace(pattern, replacement as string);
-  // Each sweep of a long text starts a step of its own.
   yield;
+  if (typeof replacement === 'string') return text.replace(pattern, replacement);
   return yield* replaceSteps(text, pattern, replacement);
 }
 

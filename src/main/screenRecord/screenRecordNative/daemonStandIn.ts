@@ -260,7 +260,8 @@ async function recognise(command: Command): Promise<Message> {
     complain(`[${PROGRAM}] tesseract: ${(run.error ?? run.stderr).trim().slice(0, 200)}`);
     return { type: 'ocr_result', reqId, ok: false, reason: 'ocr-failed' };
   }
-  return { type: 'ocr_result', reqId, ok: true, text: run.stdout.replace(/\f/g, '').trim() };
+  // As Tesseract prints it, blank lines and all: trimming is the core's work.
+  return { type: 'ocr_result', reqId, ok: true, text: run.stdout.replace(/\f/g, '') };
 }
 
 // ---------------------------------------------------------------- sound

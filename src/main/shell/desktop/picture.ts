@@ -13,6 +13,7 @@ import {
   listProcesses,
   listWindowsTopToBottom,
   type DesktopWindow,
+  type OwnDesktopWindow,
 } from './model.js';
 
 export type PictureFormat = 'png' | 'jpeg' | 'raw';
@@ -177,23 +178,31 @@ async function layersFor(sharp: SharpFactory, area: Rect): Promise<Layer[]> {
       });
   }
   for (const w of listWindowsTopToBottom().reverse()) {
-    const at = w.bounds;
-    const seen = at.width >= 1 && at.height >= 1 ? intersect(at, area) : null;
-    if (!seen) continue;
-    const png = getWindowPicture(w.id);
-    layers.push(
-      png
-        ? await pictureLayer(sharp, png, at, seen, area)
-        : svgLayer(at, seen, area, windowBody(w, at.width, at.height)),
-    );
+    const layer = await windowLayer(sharp, w, area);
+    if (layer) layers.push(layer);
   }
   for (const own of listOwnWindows().reverse()) {
     if (own.captureExcluded) continue;
-    const at = dipToScreenRect(own.bounds);
-    const seen = intersect(at, area);
-    if (seen) layers.push(svgLayer(at, seen, area, ownBody(own.title, at.width, at.height)));
+    const layer = ownLayer(own, area);
+    if (layer) layers.push(layer);
   }
   return layers;
+}
+
+async function windowLayer(sharp: SharpFactory, w: DesktopWindow, area: Rect): Promise<Layer | null> {
+  const at = w.bounds;
+  const seen = at.width >= 1 && at.height >= 1 ? intersect(at, area) : null;
+  if (!seen) return null;
+  const png = getWindowPicture(w.id);
+  return png
+    ? pictureLayer(sharp, png, at, seen, area)
+    : svgLayer(at, seen, area, windowBody(w, at.width, at.height));
+}
+
+function ownLayer(own: OwnDesktopWindow, area: Rect): Layer | null {
+  const at = dipToScreenRect(own.bounds);
+  const seen = intersect(at, area);
+  return seen ? svgLayer(at, seen, area, ownBody(own.title, at.width, at.height)) : null;
 }
 
 export function listDisplaysPhysical(): PhysicalDisplay[] {
@@ -247,7 +256,38 @@ export async function renderDesktopPicture(
 ): Promise<DesktopPicture> {
   const area = checkedArea(rect);
   const sharp = await loadSharp();
-  const layers = await layersFor(sharp, area);
+  return composed(sharp, area, await layersFor(sharp, area), options);
+}
+
+/**
+ * One window alone, as the system's window capture sees it whatever covers it: another program's
+ * window by id or one of ours by handle, over its physical bounds. Null when there is no such window.
+ */
+export async function renderWindowPicture(
+  id: number,
+  options: PictureOptions = {},
+): Promise<DesktopPicture | null> {
+  const sharp = await loadSharp();
+  const other = listWindowsTopToBottom().find((w) => w.id === id);
+  if (other) {
+    const area = checkedArea(other.bounds);
+    const layer = await windowLayer(sharp, other, area);
+    return composed(sharp, area, layer ? [layer] : [], options);
+  }
+  const own = listOwnWindows().find((w) => w.handle === id);
+  if (!own) return null;
+  const area = checkedArea(dipToScreenRect(own.bounds));
+  // A window kept out of capture shows black, as the system's capture shows it.
+  const layer = own.captureExcluded ? null : ownLayer(own, area);
+  return composed(sharp, area, layer ? [layer] : [], options);
+}
+
+async function composed(
+  sharp: SharpFactory,
+  area: Rect,
+  layers: Layer[],
+  options: PictureOptions,
+): Promise<DesktopPicture> {
   let image = sharp({
     create: { width: area.width, height: area.height, channels: 3, background: OUTSIDE_COLOR },
   }).composite(layers);
@@ -256,10 +296,10 @@ export async function renderDesktopPicture(
   const maxWidth = Math.round(Number(options.maxWidth) || 0);
   if (maxWidth > 0 && maxWidth < width) {
     // Scaling runs before compositing inside one pipeline: the composed picture is scaled apart.
-    const composed = await image.raw().toBuffer({ resolveWithObject: true });
+    const flat = await image.raw().toBuffer({ resolveWithObject: true });
     height = Math.max(1, Math.round((height * maxWidth) / width));
     width = maxWidth;
-    image = sharp(composed.data, { raw: composed.info }).resize(width, height, { fit: 'fill' });
+    image = sharp(flat.data, { raw: flat.info }).resize(width, height, { fit: 'fill' });
   }
   const data = await encode(image.removeAlpha(), options).toBuffer();
   return { data, width, height, format: options.format ?? 'png' };

@@ -1,28 +1,18 @@
 import { memo, useRef, type KeyboardEvent, type MouseEvent } from 'react';
-import { normalizeArticleText } from '../../../shared/legal/normalizeArticleText.js';
 import type { Article } from '../../../shared/legal/legalTypes.js';
 import { AddToBookmarkMenu } from '../../workspace/AddToBookmarkMenu.js';
 import { PinToProfileMenu } from '../../workspace/PinToProfileMenu.js';
 import { ArticleImage } from '../article/ArticleImage.js';
-import { HighlightedText } from '../HighlightedText.js';
-import { numberArticleParts } from '../parts/numberArticleParts.js';
-import { getArticleMatchInfo, MATCH_FIELD_LABELS, MATCH_FIELD_ORDER } from '../searchHighlight.js';
+import { MarkedText } from '../HighlightedText.js';
+import { MATCH_FIELD_LABELS } from '../searchHighlight.js';
 import { SanctionStackAddButton } from '../sanctions/SanctionStackAddButton.js';
 import { SanctionView } from '../sanctions/SanctionView.js';
 import type { PenaltyPart } from '../sanctions/sanctionValues.js';
-import { articleLabel, codeBadgeStyle } from './articleOrder.js';
+import { codeBadgeStyle } from './articleOrder.js';
+import { cardBase, cardMarks, SHOWN_PARTS } from './cardView.js';
 import type { ArticleListActions } from './listTypes.js';
 
-const SHOWN_PARTS = 3;
-const PREVIEW_CUT = /[ \t]*[-–—][ \t]*\n|\n(?=влечет|наказывается)/iu;
-
-/** The part's lead sentence: the text up to where the penalty starts. */
-export function partPreview(text: string | null | undefined): string {
-  const normalized = normalizeArticleText(text ?? '');
-  const cut = PREVIEW_CUT.exec(normalized);
-  const head = (cut ? normalized.slice(0, cut.index) : normalized).trim().replace(/[\s,\-–—]+$/u, '');
-  return head || '—';
-}
+export { partPreview } from './cardView.js';
 
 export function treeMark(partCount: number, row: number): '└' | '├' {
   if (partCount === 1) return '└';
@@ -51,6 +41,8 @@ export interface ArticleCardProps extends Pick<
   isPinned?: boolean;
   searchQuery?: string;
   tutorialId?: string;
+  /** Its place in a windowed list. */
+  row?: number;
 }
 
 const stop = (event: MouseEvent | KeyboardEvent) => event.stopPropagation();
@@ -68,11 +60,11 @@ export const ArticleCard = memo(function ArticleCard({
   isPinned = false,
   searchQuery = '',
   tutorialId,
+  row,
 }: ArticleCardProps) {
   const cardRef = useRef<HTMLDivElement | null>(null);
-  const searching = searchQuery.trim() !== '';
-  const parts = numberArticleParts(article.parts);
-  const label = articleLabel(article);
+  const { label, parts, shown } = cardBase(article);
+  const marks = cardMarks(article, searchQuery);
   const image = article.images?.[0];
 
   const open = () => {
@@ -84,7 +76,6 @@ export const ArticleCard = memo(function ArticleCard({
     event.preventDefault();
     onClick?.(article);
   };
-  const fields = searching ? getArticleMatchInfo(article, searchQuery).fields : [];
 
   return (
     <div
@@ -94,6 +85,7 @@ export const ArticleCard = memo(function ArticleCard({
       tabIndex={0}
       data-article-id={article.id}
       data-tutorial={tutorialId}
+      data-row={row}
       onClick={open}
       onKeyDown={onKeyDown}
     >
@@ -102,7 +94,7 @@ export const ArticleCard = memo(function ArticleCard({
           {article.code}
         </span>
         <span className="zv-card-label">
-          {searching ? <HighlightedText text={label} query={searchQuery} /> : label}
+          <MarkedText text={label} segments={marks.label} />
         </span>
         <span className="zv-card-actions" onClick={stop} onKeyDown={stop}>
           {onOpenInWindow ? (
@@ -144,9 +136,9 @@ export const ArticleCard = memo(function ArticleCard({
           ) : null}
         </span>
       </div>
-      {fields.length ? (
+      {marks.fields.length ? (
         <div className="zv-card-match">
-          {MATCH_FIELD_ORDER.filter((field) => fields.includes(field)).map((field) => (
+          {marks.fields.map((field) => (
             <span key={field} className="zv-card-match-tag">
               {MATCH_FIELD_LABELS[field]}
             </span>
@@ -154,16 +146,15 @@ export const ArticleCard = memo(function ArticleCard({
         </div>
       ) : null}
       {image?.url ? <ArticleImage img={image} index={0} alt={image.alt || label} maxHeight={140} /> : null}
-      {parts.slice(0, SHOWN_PARTS).map((part, row) => {
-        const preview = partPreview(part.text);
+      {shown.map(({ part, preview }, place) => {
         return (
           <div key={`${part.partKey}-${part.index}`} className="zv-card-part">
-            <span className="zv-card-tree">{treeMark(parts.length, row)}</span>
+            <span className="zv-card-tree">{treeMark(parts.length, place)}</span>
             {String(part.partNumber) !== article.articleNumber ? (
               <span className="zv-card-part-number">ч.{part.partNumber}</span>
             ) : null}
             <span className="zv-card-preview">
-              {searching ? <HighlightedText text={preview} query={searchQuery} /> : preview}
+              <MarkedText text={preview} segments={marks.previews[place]} />
             </span>
             <SanctionView part={part as PenaltyPart} chips />
             <SanctionStackAddButton article={article} part={part} index={part.index} compact />

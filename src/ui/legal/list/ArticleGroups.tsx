@@ -1,5 +1,14 @@
 // The collapsible headers of the list: category, document and chapter, and the single document's head.
-import { useCallback, useState, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
+// A group draws the content it is handed (the list decides what of it is in view); its head is a
+// row of the list and stays on top of the view while the group is scrolled through.
+import {
+  useCallback,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import type { Article, LegalDocument } from '../../../shared/legal/legalTypes.js';
 import { ContextMenu, type ContextMenuItem } from '../../components/ContextMenu.js';
 import { PinToProfileMenu } from '../../workspace/PinToProfileMenu.js';
@@ -15,7 +24,6 @@ import {
   type ChapterGroupData,
   type LawGroupData,
 } from './articleOrder.js';
-import { ArticleCard } from './ArticleCard.js';
 import { CollapsiblePanel } from './CollapsiblePanel.js';
 import type { GroupContext } from './listTypes.js';
 
@@ -73,17 +81,32 @@ function Chevron({ open }: { open: boolean }) {
   );
 }
 
+interface GroupProps {
+  ctx: GroupContext;
+  stackIndex?: number;
+  /** The head's place in the list. */
+  row?: number;
+  /** What the open group shows. */
+  children?: ReactNode;
+}
+
+/** A top-level group of the list's first drawing comes in after those above it. */
+const entering = (stackIndex: number | undefined) =>
+  stackIndex === undefined ? {} : { style: { '--stack-index': stackIndex } as CSSProperties };
+const enterClass = (stackIndex: number | undefined) => (stackIndex === undefined ? '' : ' is-enter');
+
+/** The head's marks as a row of the windowed list. */
+const headRow = (row: number | undefined) =>
+  row === undefined ? {} : { 'data-row': row, 'data-row-sticky': '' };
+
 export function ChapterGroup({
   group,
   docKey,
   ctx,
   stackIndex,
-}: {
-  group: ChapterGroupData;
-  docKey: string;
-  ctx: GroupContext;
-  stackIndex?: number;
-}) {
+  row,
+  children,
+}: GroupProps & { group: ChapterGroupData; docKey: string }) {
   const key = chapterGroupKey(docKey, group.chapter);
   const open = isOpen(ctx, key);
   const chapterRef = chapterRefOf(docKey, group.chapter);
@@ -96,8 +119,8 @@ export function ChapterGroup({
   const stop = (event: MouseEvent | KeyboardEvent) => event.stopPropagation();
   return (
     <section
-      className={`zv-group zv-chapter-group${ctx.selectedChapterKey === chapterRef ? ' is-active' : ''}`}
-      style={stackIndex !== undefined ? ({ '--stack-index': stackIndex } as CSSProperties) : undefined}
+      className={`zv-group zv-chapter-group${ctx.selectedChapterKey === chapterRef ? ' is-active' : ''}${enterClass(stackIndex)}`}
+      {...entering(stackIndex)}
     >
       <div
         className="zv-group-head"
@@ -106,6 +129,7 @@ export function ChapterGroup({
         aria-expanded={open}
         onClick={() => toggle(ctx, key)}
         onKeyDown={onKeyDown}
+        {...headRow(row)}
       >
         <Chevron open={open} />
         <span className="zv-group-title">{group.chapter}</span>
@@ -149,39 +173,12 @@ export function ChapterGroup({
           ) : null}
         </span>
       </div>
-      <CollapsiblePanel open={open}>
-        {open
-          ? group.articles.map((article) => (
-              <ArticleCard
-                key={article.id}
-                article={article}
-                onClick={ctx.onSelect}
-                onOpenInWindow={ctx.onOpenInWindow}
-                onPinToProfile={ctx.onPinToProfile}
-                onRemoveFromChapter={ctx.onRemoveFromChapter}
-                onAddToBookmark={ctx.onAddToBookmark}
-                workspaceProfiles={ctx.workspaceProfiles}
-                workspaceActiveProfileId={ctx.workspaceActiveProfileId}
-                bookmarkTargets={ctx.bookmarkTargets}
-                isPinned={ctx.isPinned?.(article.id) ?? false}
-                searchQuery={ctx.searchQuery}
-              />
-            ))
-          : null}
-      </CollapsiblePanel>
+      <CollapsiblePanel open={open}>{open ? children : null}</CollapsiblePanel>
     </section>
   );
 }
 
-export function LawGroup({
-  group,
-  ctx,
-  stackIndex,
-}: {
-  group: LawGroupData;
-  ctx: GroupContext;
-  stackIndex?: number;
-}) {
+export function LawGroup({ group, ctx, stackIndex, row, children }: GroupProps & { group: LawGroupData }) {
   const key = lawGroupKey(group.law.key);
   const open = isOpen(ctx, key);
   const { menu, close, openAt } = useMenu();
@@ -191,10 +188,7 @@ export function LawGroup({
     toggle(ctx, key);
   };
   return (
-    <section
-      className="zv-group zv-law-group"
-      style={stackIndex !== undefined ? ({ '--stack-index': stackIndex } as CSSProperties) : undefined}
-    >
+    <section className={`zv-group zv-law-group${enterClass(stackIndex)}`} {...entering(stackIndex)}>
       <button
         type="button"
         className="zv-group-head"
@@ -202,6 +196,7 @@ export function LawGroup({
         onClick={onHead}
         onContextMenu={openAt}
         data-tip="ПКМ — меню документа"
+        {...headRow(row)}
       >
         <Chevron open={open} />
         <span className="zv-group-code">{group.law.code}</span>
@@ -218,13 +213,7 @@ export function LawGroup({
           onClose={close}
         />
       ) : null}
-      <CollapsiblePanel open={open}>
-        {open
-          ? group.chapters.map((chapter) => (
-              <ChapterGroup key={chapter.chapter} group={chapter} docKey={group.law.key} ctx={ctx} />
-            ))
-          : null}
-      </CollapsiblePanel>
+      <CollapsiblePanel open={open}>{open ? children : null}</CollapsiblePanel>
     </section>
   );
 }
@@ -233,11 +222,9 @@ export function CategoryGroup({
   group,
   ctx,
   stackIndex,
-}: {
-  group: CategoryGroupData;
-  ctx: GroupContext;
-  stackIndex?: number;
-}) {
+  row,
+  children,
+}: GroupProps & { group: CategoryGroupData }) {
   const key = categoryGroupKey(group.category.key);
   const open = isOpen(ctx, key);
   const { menu, close, openAt } = useMenu();
@@ -257,10 +244,7 @@ export function CategoryGroup({
     },
   ];
   return (
-    <section
-      className="zv-group zv-category-group"
-      style={stackIndex !== undefined ? ({ '--stack-index': stackIndex } as CSSProperties) : undefined}
-    >
+    <section className={`zv-group zv-category-group${enterClass(stackIndex)}`} {...entering(stackIndex)}>
       <button
         type="button"
         className="zv-group-head"
@@ -268,15 +252,14 @@ export function CategoryGroup({
         onClick={() => toggle(ctx, key)}
         onContextMenu={openAt}
         data-tip="ПКМ — меню категории"
+        {...headRow(row)}
       >
         <Chevron open={open} />
         <span className="zv-group-title">{group.category.label}</span>
         <span className="zv-group-count">{categoryArticleCount(group)}</span>
       </button>
       {menu ? <ContextMenu x={menu.x} y={menu.y} items={items} onClose={close} /> : null}
-      <CollapsiblePanel open={open}>
-        {open ? group.documents.map((doc) => <LawGroup key={doc.law.key} group={doc} ctx={ctx} />) : null}
-      </CollapsiblePanel>
+      <CollapsiblePanel open={open}>{open ? children : null}</CollapsiblePanel>
     </section>
   );
 }
@@ -285,15 +268,17 @@ export function DocumentHeader({
   document,
   articles,
   ctx,
+  row,
 }: {
   document: LegalDocument | null | undefined;
   articles: Article[];
   ctx: GroupContext;
+  row?: number;
 }) {
   const { menu, close, openAt } = useMenu();
   if (!document) return null;
   return (
-    <div className="zv-document-header" onContextMenu={openAt} data-tip="ПКМ — меню документа">
+    <div className="zv-document-header" onContextMenu={openAt} data-tip="ПКМ — меню документа" data-row={row}>
       <span className="zv-group-code">{document.code}</span>
       <span className="zv-group-title" data-tip={document.title}>
         {document.title || document.code}

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { LAWS } from '../../../shared/legal/lawsRegistry.js';
 import type { Article, LegalDocument } from '../../../shared/legal/legalTypes.js';
 import type { BookmarkEntry, Note } from '../../../shared/workspace/workspaceTypes.js';
@@ -78,6 +78,21 @@ export interface LegalSectionProps {
 const NO_PINS: readonly BookmarkEntry[] = [];
 const NO_NOTES: readonly Note[] = [];
 
+/** The list's heads stick under the toolbar, which sticks itself: its height is handed down. */
+function useToolbarOffset(): (bar: HTMLDivElement | null) => void {
+  const observer = useRef<ResizeObserver | null>(null);
+  return useCallback((bar: HTMLDivElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    const section = bar?.parentElement;
+    if (!bar || !section || typeof ResizeObserver !== 'function') return;
+    const apply = () => section.style.setProperty('--zv-list-sticky-top', `${bar.offsetHeight}px`);
+    apply();
+    observer.current = new ResizeObserver(apply);
+    observer.current.observe(bar);
+  }, []);
+}
+
 const callCore = (run: () => unknown) => {
   try {
     void Promise.resolve(run()).catch(() => {});
@@ -88,6 +103,7 @@ export function LegalSection(props: LegalSectionProps) {
   const { scope, articles, rules, loading, scopeState, lawTabs, ruleTabs, navStack } = props;
   const { activePinnedTab, setActivePinnedTab, countOpen, unlock, pins, workspaceActions } = props;
   const stack = useOptionalSanctionStack();
+  const toolbarRef = useToolbarOffset();
   const [onlyPunished, setOnlyPunishedState] = useState(readOnlyPunished);
   const [shownScopes, setShownScopes] = useState<ReadonlySet<LegalScope>>(() => new Set([scope]));
   if (!shownScopes.has(scope)) setShownScopes(new Set([...shownScopes, scope]));
@@ -306,7 +322,7 @@ export function LegalSection(props: LegalSectionProps) {
 
   return (
     <div className="zv-legal-section" data-scope={scope}>
-      <div className="zv-legal-toolbar">
+      <div className="zv-legal-toolbar" ref={toolbarRef}>
         <LegalSearchInput
           key={ftActive && ftTab ? `search-ft-${ftTab.id}` : 'search-legal'}
           initialValue={ftActive && ftTab ? ftTab.query : record.query}
