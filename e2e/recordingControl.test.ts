@@ -12,7 +12,7 @@ import { ffprobe } from '../test/recordingClips.js';
 import { getOperation, operationsOfGroup, type OperationName } from '../src/shared/bridgeOperations.js';
 import type { DesktopClient } from '../src/main/shell/desktop/client.js';
 import { launchBrowser, settleAnimations } from './support/browser.js';
-import { openPageIn, passOverviewPrompt, type Driver } from './support/coreDriver.js';
+import { openPageIn, passOverviewPrompt } from './support/coreDriver.js';
 import {
   ARTIFACTS,
   connectSystemDesktop,
