@@ -43,6 +43,8 @@ export function useDaemonDesktop(prefix: string): DaemonDesktop {
     );
     shell.app.setPath('documents', path.join(root, 'Documents'));
     shell.app.setPath('temp', path.join(root, 'tmp'));
+    // The daemon's capture configuration goes to the roaming folder: the file's own.
+    shell.app.setPath('appData', path.join(root, 'AppData'));
     fs.mkdirSync(path.join(root, 'tmp'), { recursive: true });
     getAppStore().clear();
     process.env.ZARV_FFMPEG = SYSTEM_FFMPEG;
