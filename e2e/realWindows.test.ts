@@ -66,6 +66,20 @@ describe('windows in the shell’s own browser', () => {
     await expect.poll(() => closing.win.isDestroyed()).toBe(true);
   });
 
+  it('runs a script in a page the core built, answering its value or its failure', async () => {
+    const win = openWindow('e2e');
+    await win.loadHTML('<!doctype html><p id="t">было</p>');
+    const page = browserPageOf(win)!;
+    await page.locator('#t').waitFor();
+    await expect(
+      win.executeJavaScript(`(()=>{document.getElementById('t').textContent='стало';return 7})()`),
+    ).resolves.toBe(7);
+    expect(await page.locator('#t').textContent()).toBe('стало');
+    await expect(win.executeJavaScript('missing.call()')).rejects.toThrow(/missing/);
+    win.destroy();
+    await expect(win.executeJavaScript('1')).resolves.toBeUndefined();
+  });
+
   it('shares local storage between windows and keeps it across a restart on the kept port', async () => {
     const first = await openShown();
     const second = await openShown('settings');

@@ -288,7 +288,7 @@ describe('with recording turned on for the test', () => {
     await main.screenshot({ path: join(ARTIFACTS, 'recording-tab-panel.png') });
     await tabs.filter({ hasText: 'Галерея' }).click();
     await main.getByRole('button', { name: 'Видео' }).click();
-    await main.getByRole('region', { name: 'Записи' }).waitFor({ state: 'attached' });
+    await main.locator('.zv-rec-gallery').waitFor();
     expect(await main.getByRole('button', { name: 'Обновить' }).count()).toBe(1);
     await settleAnimations(main);
     await main.screenshot({ path: join(ARTIFACTS, 'recording-gallery-videos.png') });

@@ -17,6 +17,8 @@ export function useRecordingSettingsStore(prefix: string): () => string {
     root = fs.mkdtempSync(path.join(os.tmpdir(), `${prefix}-`));
     configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
     shell.app.setPath('documents', path.join(root, 'Documents'));
+    // The HUD's status file is written beside the daemon's configuration, in the roaming folder.
+    shell.app.setPath('appData', path.join(root, 'AppData'));
     getAppStore().clear();
     shellTesting.setDisplays(null);
     vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -23,6 +23,8 @@
 // | queueDialog | answer            | null; the next file dialog answers this ({filePaths} or {canceled}) |
 // | dialogRequests |                | the file dialogs asked for so far             |
 // | advanceClock | ms               | null; the core's wall clock (`Date.now`) runs `ms` ahead from now on |
+// | windowsOfSet | bridgeSet        | [{id, address, bounds, visible, ignoringMouse, focusable, contentProtected, html}] of its live windows |
+// | pushMain   | name, payload?     | null; the main page receives the push of that subscription  |
 // | screenRecordSwitch |            | whether the core's recording switch reads on   |
 // | regionGuide | crop, dip?        | {reply, frame: {id, address, bounds, …} or null} of the region outline shown |
 // | hideRegionGuide |               | null once the outline is hidden                 |
@@ -30,6 +32,8 @@
 // | recordRegion | crop, cropDip    | {reply, frame} of a recording started as the region picker's confirm starts it |
 // | toggleRegionRecording |          | the region toggle's reply                       |
 // | grabFrame  | x, y, width, height, path | the daemon's frame reply for a screenshot grab  |
+// | recordingState | patch          | the recording state after the patch, as the daemon's messages publish it |
+// | recordingSettings | partial     | the recording settings after the write, with its effects on the HUD and hotkeys |
 import { createInterface } from 'node:readline';
 import { REPLY_PREFIX } from './protocol.js';
 
@@ -76,23 +80,26 @@ const { shell } = (await built('shell/index.js')) as {
 const { registeredChannels } = (await built('shell/webShell/bridgeRegistry.js')) as {
   registeredChannels(): unknown;
 };
-const { operationCoverage } = (await built('bridge/bridgeHandlers.js')) as { operationCoverage(): unknown };
+const { operationCoverage, pushOp } = (await built('bridge/bridgeHandlers.js')) as {
+  operationCoverage(): unknown;
+  pushOp(win: unknown, name: string, ...payload: unknown[]): void;
+};
+type ModelWin = Win & {
+  bridgeSet: string;
+  page: { kind: string; html?: string } | null;
+  getPageMode(): string | null;
+  getBounds(): { x: number; y: number; width: number; height: number };
+  isVisible(): boolean;
+  isIgnoringMouseEvents(): boolean;
+  isFocusable(): boolean;
+  isContentProtected(): boolean;
+  getAlwaysOnTopLevel(): { level: string } | null;
+};
 const windows = (await built('shell/windows.js')) as {
   fromId(
     id: number,
   ): { isIgnoringMouseEvents(): boolean; isForwardingMouseEvents(): boolean; isVisible(): boolean } | null;
-  getAllWindows(): Array<
-    Win & {
-      getPageMode(): string | null;
-      bridgeSet: string;
-      getBounds(): { x: number; y: number; width: number; height: number };
-      isVisible(): boolean;
-      isFocusable(): boolean;
-      isIgnoringMouseEvents(): boolean;
-      isContentProtected(): boolean;
-      getAlwaysOnTopLevel(): { level: string } | null;
-    }
-  >;
+  getAllWindows(): ModelWin[];
 };
 
 const regionGuide = (await built('screenRecord/regionRecordGuide.js')) as {
@@ -105,6 +112,12 @@ const capture = (await built('screenRecord/screenRecordCapture.js')) as {
 };
 const sources = (await built('screenRecord/screenRecordSources.js')) as {
   grabScreenFrame(request: unknown): Promise<unknown>;
+};
+const recordingRuntime = (await built('screenRecord/screenRecordRuntime.js')) as {
+  emitState(patch: Record<string, unknown>): unknown;
+};
+const recordingService = (await built('screenRecord/screenRecordService.js')) as {
+  setScreenRecordSettings(partial: unknown): unknown;
 };
 const recordSwitch = (await import(
   new URL('../../dist/modules/shared/screenRecordEnabled.js', import.meta.url).href
@@ -209,6 +222,14 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
     return null;
   },
   bridgeCoverage: () => ({ channels: registeredChannels(), ...(operationCoverage() as object) }),
+  async pushMain(params) {
+    pushOp(
+      await mainWindow(),
+      String(params.name),
+      ...(params.payload === undefined ? [] : [params.payload]),
+    );
+    return null;
+  },
   async mainWindow() {
     const win = await mainWindow();
     return { id: win.id, address: shellTesting.getOpenableAddress(win) };
@@ -230,7 +251,24 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
       .find((w) => !w.isDestroyed() && w.getPageMode() === String(params.mode));
     return win ? { id: win.id, address: shellTesting.getOpenableAddress(win) } : null;
   },
+  windowsOfSet(params) {
+    return windows
+      .getAllWindows()
+      .filter((w) => !w.isDestroyed() && w.bridgeSet === String(params.bridgeSet))
+      .map((w) => ({
+        id: w.id,
+        address: shellTesting.getOpenableAddress(w),
+        bounds: w.getBounds(),
+        visible: w.isVisible(),
+        ignoringMouse: w.isIgnoringMouseEvents(),
+        focusable: w.isFocusable(),
+        contentProtected: w.isContentProtected(),
+        html: w.page?.kind === 'html' ? w.page.html : null,
+      }));
+  },
   screenRecordSwitch: () => recordSwitch.isScreenRecordEnabled(),
+  recordingState: (params) => recordingRuntime.emitState((params.patch ?? {}) as Record<string, unknown>),
+  recordingSettings: (params) => recordingService.setScreenRecordSettings(params.partial ?? {}),
   regionGuide(params) {
     const reply = regionGuide.showRegionRecordGuide(params.crop, { dip: params.dip === true });
     return { reply, frame: guideFrame() };

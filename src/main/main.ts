@@ -341,6 +341,7 @@ function registerBridge(): void {
     setupGameProfilesIpc({ resyncNativeBindsIfNeeded: binderBinds.resyncNativeBindsIfNeeded }),
   );
   runSetup('setupMapsBackupIpc', () => setupMapsBackupIpc({ getMainWindow }));
+  runSetup('setupScreenRecordHud', () => screenRecordHud.setupScreenRecordHud());
 }
 
 registerBridge();
@@ -530,7 +531,12 @@ async function onReady(): Promise<void> {
   step(17, 'recording', '[screen-record] warmup failed:', () =>
     each('[screen-record] warmup failed:', [
       () => screenRecordDaemon.warmupScreenRecordDaemon(),
-      () => screenRecordHotkeys.setupScreenRecordHotkeys(),
+      () =>
+        screenRecordHotkeys.setupScreenRecordHotkeys({
+          resyncNativeBindsIfNeeded: binderBinds.resyncNativeBindsIfNeeded,
+          getBinderHotkeyMode: () => binderHotkeySettings.getBinderHotkeySettings().mode,
+          isDaemonReady: () => binderStatus.getBinderStatus().daemonReady,
+        }),
     ]),
   );
   step(18, 'startMediaLibraryWatch', '[media-library] start watch:', () =>

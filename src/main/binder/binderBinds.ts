@@ -17,6 +17,7 @@ import {
   getScreenshotRegionHotkey,
   syncElectronScreenshotHotkeys,
 } from '../screenshots/screenshotTool.js';
+import { syncFallbackRecordHotkeys } from '../screenRecord/screenRecordHotkeys.js';
 import { shell } from '../shell/index.js';
 import type { ShellWindow } from '../shell/types.js';
 import { getCalculatorOverlayHotkey } from '../tools/calculatorOverlay.js';
@@ -292,6 +293,9 @@ function syncFallbacks(preferElectron: boolean): void {
   } catch {}
   try {
     syncElectronScreenshotHotkeys({ preferElectron });
+  } catch {}
+  try {
+    syncFallbackRecordHotkeys({ preferFallback: preferElectron });
   } catch {}
 }
 

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sanitizeBind, type Bind } from '../../shared/binder/binderProfiles.js';
+import { setScreenRecordEnabledForTests } from '../../shared/screenRecordEnabled.js';
 import { getAppStore } from '../app/appStore.js';
 import { configureUserDataPath } from '../app/userDataPath.js';
 import {
@@ -121,6 +122,35 @@ describe('native-binds.json for a fixed state', () => {
       ['Ctrl+F7', true],
       ['Mouse5', false],
     ]);
+  });
+});
+
+describe('the recording items', () => {
+  afterAll(() => setScreenRecordEnabledForTests(null));
+
+  it('carry each stored recording hotkey, in the shell mode of binds too, which no bind or reserved key takes', () => {
+    setScreenRecordEnabledForTests(true);
+    getAppStore().set('screenRecordBufferHotkey', 'alt+f10');
+    getAppStore().set('screenRecordSaveReplayHotkey', 'Alt+F11');
+    getAppStore().set('screenRecordRegionHotkey', 'Alt+F12');
+    for (const registerHotkeys of [true, false]) {
+      const config = buildNativeBindConfig({
+        binds: [bind('b-f10', { hotkey: 'F10', text: 'занят записью' })],
+        reservedHotkeys: ['F10', 'Alt+F11', 'Ctrl+Q'],
+        dutySettings: null,
+        registerHotkeys,
+      });
+      expect(
+        config.binds.filter((i) => i.kind?.startsWith('screen-')).map((i) => [i.id, i.kind, i.hotkey]),
+      ).toEqual([
+        ['screen-record-toggle-hotkey', 'screen-record-toggle', 'F10'],
+        ['screen-buffer-toggle-hotkey', 'screen-buffer-toggle', 'Alt+F10'],
+        ['screen-replay-save-hotkey', 'screen-replay-save', 'Alt+F11'],
+        ['screen-record-region-hotkey', 'screen-record-region', 'Alt+F12'],
+      ]);
+      expect(config.binds.map((i) => i.id)).not.toContain('b-f10');
+      expect(config.reserved).toEqual(['Ctrl+Q']);
+    }
   });
 });
 

@@ -153,7 +153,7 @@ function readDutySettings(given: NativeConfigInput['dutySettings']): Partial<Dut
 }
 
 function collectAppHotkeys(duty: Partial<DutySettings> | null): Record<AppItemKind, string> {
-  let record = { toggle: '', buffer: '', replay: '', region: '' };
+  let record = { record: '', buffer: '', saveReplay: '', region: '' };
   try {
     record = getScreenRecordHotkeysForNative();
   } catch {}
@@ -163,9 +163,9 @@ function collectAppHotkeys(duty: Partial<DutySettings> | null): Record<AppItemKi
     'stop-binds': guarded(getStopBindsHotkey),
     'screenshot-region': guarded(getScreenshotRegionHotkey),
     'screenshot-fullscreen': guarded(getScreenshotFullscreenHotkey),
-    'screen-record-toggle': guarded(() => record.toggle),
+    'screen-record-toggle': guarded(() => record.record),
     'screen-buffer-toggle': guarded(() => record.buffer),
-    'screen-replay-save': guarded(() => record.replay),
+    'screen-replay-save': guarded(() => record.saveReplay),
     'screen-record-region': guarded(() => record.region),
     'hw-monitor-toggle': guarded(getHwMonitorHotkey),
   };

@@ -8,6 +8,7 @@ import { setWindowRole, type WindowRole } from '../bridge/ipcWindowRole.js';
 import { holdHotkey, resetDesktopForTests } from '../shell/desktop/model.js';
 import { getRegisteredShortcuts, shortcuts, triggerShortcut } from '../shell/shortcuts.js';
 import type { BridgeEvent, ShellWindow } from '../shell/types.js';
+import type { BinderHotkeyMode } from '../../shared/binder/binderHotkeyMode.js';
 import { dispatchRequest } from '../shell/webShell/bridgeRegistry.js';
 import { createWindow, destroyAllWindowsForTests } from '../shell/windows.js';
 import { resetOverlayMouseForTests } from '../windows/overlayMouse.js';
@@ -51,7 +52,7 @@ const makeBinder = () => ({
 });
 let binder: ReturnType<typeof makeBinder>;
 let launcher: ShellWindow | null;
-let mode: string;
+let mode: BinderHotkeyMode;
 let daemonReady: boolean;
 
 function windowOf(role: WindowRole): ShellWindow {
@@ -221,10 +222,12 @@ describe('reserved hotkeys read', () => {
 });
 
 describe('stop-binds hotkey', () => {
-  it.each<[string, string, boolean, boolean]>([
+  it.each<[string, BinderHotkeyMode, boolean, boolean]>([
     ['native mode with the program ready', 'native', true, false],
     ['native mode with the program not ready', 'native', false, true],
-    ['shell mode', 'shell', true, true],
+    // The shell registration mode is stored as 'electron'.
+    ['shell mode', 'electron', true, true],
+    ['hybrid mode with the program ready', 'hybrid', true, false],
   ])('in %s the shell fallback is held: %s', async (_label, m, ready, held) => {
     mode = m;
     daemonReady = ready;
@@ -244,7 +247,7 @@ describe('stop-binds hotkey', () => {
   });
 
   it('a failed resync is logged and still settles the fallback', async () => {
-    mode = 'shell';
+    mode = 'electron';
     binder.resyncNativeBindsIfNeeded.mockRejectedValueOnce(new Error('нет программы'));
     await call('set-stop-binds-hotkey', 'main', 'Alt+S');
     await vi.waitFor(() => expect(shortcuts.isRegistered('Alt+S')).toBe(true));

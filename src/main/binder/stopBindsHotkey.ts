@@ -1,6 +1,7 @@
 // The stop-binds hotkey. The input program holds it as an app item of its configuration; the shell
 // takes it only as a fallback, in the shell registration mode or while the program is not ready.
 import { getAppStore } from '../app/appStore.js';
+import type { BinderHotkeyMode } from '../../shared/binder/binderHotkeyMode.js';
 import { errorText } from '../app/guards.js';
 import { shell } from '../shell/index.js';
 import {
@@ -15,7 +16,7 @@ export const STOP_BINDS_REASON = 'Остановка биндов';
 /** The binder's side, handed over at set-up: the binder's registration calls back into this module. */
 export interface StopBindsNeighbours {
   resyncNativeBindsIfNeeded?: () => Promise<unknown>;
-  getBinderHotkeyMode?: () => string;
+  getBinderHotkeyMode?: () => BinderHotkeyMode;
   isDaemonReady?: () => boolean;
   stopAllBinds?: (reason: string) => unknown;
 }
@@ -47,7 +48,7 @@ function releaseFallback(): void {
 
 function fallbackWanted(): boolean {
   try {
-    return neighbours.getBinderHotkeyMode?.() === 'shell' || neighbours.isDaemonReady?.() === false;
+    return neighbours.getBinderHotkeyMode?.() === 'electron' || neighbours.isDaemonReady?.() === false;
   } catch {
     return true;
   }

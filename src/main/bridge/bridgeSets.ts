@@ -12,6 +12,9 @@ import { shell } from '../shell/index.js';
 import type { ShellBridge } from '../shell/types.js';
 
 export { BRIDGE_SET_NAMES, NO_BRIDGE_SET, type BridgeSetName };
+/** The bridge of the recording HUD's own pages: their three edit operations and nothing else. */
+export const preloadHudPill: BridgeSetName = 'hud';
+
 /** What a window is created with: one of the sets, or no bridge at all. */
 export type WindowBridgeSet = BridgeSetName | typeof NO_BRIDGE_SET;
 

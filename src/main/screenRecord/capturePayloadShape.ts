@@ -1,5 +1,5 @@
-// The one region normaliser that the payload builder and the region recording share: encoders
-// want even sizes.
+// What every capture payload sent to the daemon must hold, and the one region normaliser that the
+// payload builder and the region recording share: encoders want even sizes.
 import { isRecord } from '../app/guards.js';
 
 export interface RegionRect {
@@ -20,4 +20,33 @@ export function normalizeRegionCrop(crop: unknown): RegionRect | null {
   const height = rounded(crop.height ?? crop.h);
   if (width < 2 || height < 2) return null;
   return { x: rounded(crop.x), y: rounded(crop.y), width: even(width), height: even(height) };
+}
+
+export interface CapturePayloadCheck {
+  ok: boolean;
+  missing: string[];
+}
+
+const REQUIRED = ['fps', 'bitrate', 'minutes', 'videoSource', 'monitor'] as const;
+const CROP_FIELDS = ['cropX', 'cropY', 'cropW', 'cropH'] as const;
+
+const absent = (value: unknown): boolean => value === undefined || value === null || value === '';
+
+/** Lists what the payload lacks for its source (`videoSource`, else `mode`); `ok` when nothing. */
+export function assertCapturePayloadShape(payload: unknown, mode = 'monitor'): CapturePayloadCheck {
+  if (!isRecord(payload)) return { ok: false, missing: ['payload'] };
+  const missing: string[] = REQUIRED.filter((field) => absent(payload[field]));
+  const source = absent(payload.videoSource) ? mode : String(payload.videoSource);
+  if (source === 'window' && absent(payload.windowHwnd) && absent(payload.windowTitle))
+    missing.push('windowHwnd|windowTitle');
+  if (source === 'region') {
+    for (const field of CROP_FIELDS) if (absent(payload[field])) missing.push(field);
+    for (const field of ['cropW', 'cropH'] as const) {
+      const size = payload[field];
+      if (finite(size) && size % 2 !== 0) missing.push(`${field}-odd`);
+    }
+  }
+  if (!absent(payload.micDenoise) && String(payload.micDenoise).toLowerCase() !== 'off')
+    missing.push('micDenoise-live');
+  return { ok: missing.length === 0, missing };
 }

@@ -124,6 +124,13 @@ function freshRuntime(): ScreenRecordRuntime {
 
 export const runtime: ScreenRecordRuntime = freshRuntime();
 
+/** The HUD follows every state; it hands itself over at start-up, as it sits above this module. */
+let hudSync: ScreenRecordStateListener | null = null;
+
+export function setStateHudSync(sync: ScreenRecordStateListener | null): void {
+  hudSync = sync;
+}
+
 /** Back to the state of a fresh core; the daemon handle is dropped, not stopped. */
 export function resetScreenRecordRuntimeForTests(): void {
   for (const queue of Object.values(runtime))
@@ -156,6 +163,9 @@ export function emitState(patch: Partial<ScreenRecordState>): ScreenRecordState 
       listener(copyState(next));
     } catch {}
   }
+  try {
+    hudSync?.(next);
+  } catch {}
   broadcastState(next);
   return copyState(next);
 }

@@ -1,6 +1,10 @@
 // The recording engine's face to the rest of the system: every other module reaches recording
 // through here.
+import { isRecord } from '../app/guards.js';
 import type * as EncodePresets from './evidencePreset.js';
+import { getHudPayload, startHudEdit, stopHudEdit, syncHud } from './screenRecordHud.js';
+import { resyncScreenRecordHotkeysNative } from './screenRecordHotkeys.js';
+import { runtime } from './screenRecordRuntime.js';
 import type * as RecordingMeta from './recordingMeta.js';
 import type * as ReplayMarkers from './replayMarkers.js';
 import {
@@ -82,10 +86,45 @@ export {
 } from './screenRecordCapture.js';
 export { getHudPayload } from './screenRecordHud.js';
 
-/** Stores the fields the partial gives and answers the whole new record. */
+const HOTKEY_FIELDS = [
+  'recordHotkey',
+  'bufferHotkey',
+  'saveReplayHotkey',
+  'markMomentHotkey',
+  'regionHotkey',
+] as const;
+
+/** The active corner changed to or from custom: edit mode starts or ends with it. */
+function followCornerChange(
+  given: Record<string, unknown>,
+  before: ScreenRecordSettings,
+  after: ScreenRecordSettings,
+): void {
+  const field = after.hudMiniature ? 'hudMiniCorner' : 'hudCorner';
+  if (given[field] === undefined || given[field] === null) return;
+  const was = before[field];
+  const now = after[field];
+  if (now === 'custom' && was !== 'custom') startHudEdit();
+  // The user chose a preset: it must not be stored over by the positions edit mode would keep.
+  else if (was === 'custom' && now !== 'custom' && getHudPayload().editMode)
+    stopHudEdit({ savePositions: false });
+}
+
+/** Stores the fields the partial gives, brings the HUD and the hotkeys in line, answers the whole new record. */
 export function setScreenRecordSettings(partial: unknown): ScreenRecordSettings {
+  const given = isRecord(partial) ? partial : {};
+  const before = getScreenRecordSettings();
   applyScreenRecordSettingsPartial(partial);
-  return getScreenRecordSettings();
+  const settings = getScreenRecordSettings();
+  try {
+    syncHud(runtime.lastState, settings);
+  } catch {}
+  try {
+    followCornerChange(given, before, settings);
+  } catch {}
+  if (HOTKEY_FIELDS.some((field) => given[field] !== undefined && given[field] !== null))
+    void resyncScreenRecordHotkeysNative();
+  return settings;
 }
 
 // The presets write through the setter above, so they are loaded on first use.

@@ -12,6 +12,7 @@ import { clampBitrateKbps, clampFps, QUALITY_PRESETS } from './screenRecordQuali
 import {
   clampAudioVolume,
   denoiseCustomKey,
+  getHudSettings,
   getScreenRecordSettings,
   normalizeDenoiseCustom,
   normalizeDenoiseStrength,
@@ -39,6 +40,15 @@ describe('reading', () => {
       outputWidth: 0,
       bufferMinutes: 5,
       bufferAutostart: false,
+      hudCorner: 'br',
+      hudRecPos: { x: 0.72, y: 0.92 },
+      hudBufPos: { x: 0.82, y: 0.92 },
+      hudMiniCorner: 'br',
+      hudMiniPos: { x: 0.92, y: 0.92 },
+      showHud: true,
+      hudMiniature: false,
+      hudVisibleInCapture: false,
+      bufferHudClock: 'msk',
       captureSystemAudio: true,
       captureMic: true,
       captureMixTrack: false,
@@ -140,6 +150,36 @@ describe('reading', () => {
     ['hotkeys in canonical form', { screenRecordHotkey: 'shift+ctrl+f9' }, { recordHotkey: 'Ctrl+Shift+F9' }],
     ['an older denoise mode', { screenRecordMicDenoise: ' RNNoise ' }, { micDenoise: 'deepfilter' }],
     [
+      'a HUD position at 0 takes the default there, past 1 is clamped',
+      { screenRecordHudRecPos: { x: 0, y: 0.5 }, screenRecordHudBufPos: { x: 1.4, y: 'x' } },
+      { hudRecPos: { x: 0.72, y: 0.5 }, hudBufPos: { x: 1, y: 0.92 } },
+    ],
+    [
+      'the badge keeps the pills’ corner and place until it has its own',
+      { screenRecordHudCorner: 'tl', screenRecordHudBufPos: { x: 0.1, y: 0.2 } },
+      { hudCorner: 'tl', hudMiniCorner: 'tl', hudMiniPos: { x: 0.1, y: 0.2 } },
+    ],
+    [
+      'the badge’s own corner and place',
+      {
+        screenRecordHudCorner: 'custom',
+        screenRecordHudMiniCorner: 'nowhere',
+        screenRecordHudRecPos: { x: 0.3, y: 0.3 },
+        screenRecordHudMiniPos: { x: 0.5, y: 0 },
+      },
+      { hudCorner: 'custom', hudMiniCorner: 'br', hudMiniPos: { x: 0.5, y: 0.92 } },
+    ],
+    [
+      'HUD switches and clock',
+      {
+        screenRecordShowHud: 0,
+        screenRecordHudMiniature: 'yes',
+        screenRecordHudVisibleInCapture: true,
+        screenRecordBufferHudClock: 'LOCAL',
+      },
+      { showHud: true, hudMiniature: false, hudVisibleInCapture: true, bufferHudClock: 'msk' },
+    ],
+    [
       'a strength other than custom shows its own values, whatever is stored',
       {
         screenRecordMicDenoiseStrength: 'сильно',
@@ -181,6 +221,29 @@ describe('reading', () => {
   ])('names the preset the record matches: %j → %s', (stored, id) => {
     for (const [key, value] of Object.entries(stored)) store().set(key, value);
     expect(getScreenRecordSettings().activeEncodePresetId).toBe(id);
+  });
+});
+
+describe('the HUD’s fields', () => {
+  const hudFields = () => {
+    const all = getScreenRecordSettings();
+    return Object.fromEntries(Object.keys(getHudSettings()).map((k) => [k, all[k as keyof typeof all]]));
+  };
+
+  it('are the whole record’s, and follow every change of the store', () => {
+    expect(getHudSettings()).toEqual(hudFields());
+    setScreenRecordSettings({ hudCorner: 'tl', hudMiniature: true, bufferMinutes: 2 });
+    expect(getHudSettings()).toMatchObject({ hudCorner: 'tl', hudMiniature: true, bufferMinutes: 2 });
+    store().set('screenRecordHudMiniCorner', 'mr');
+    expect(getHudSettings().hudMiniCorner).toBe('mr');
+    store().clear();
+    expect(getHudSettings()).toEqual(hudFields());
+    expect(getHudSettings().hudCorner).toBe('br');
+  });
+
+  it('hand out copies', () => {
+    getHudSettings().hudRecPos.x = 0.01;
+    expect(getHudSettings().hudRecPos.x).toBe(0.72);
   });
 });
 
@@ -275,6 +338,29 @@ describe('writing', () => {
       'booleans as given',
       [{ captureMic: 0, bufferAutostart: 'yes', disclaimerAccepted: 1 }],
       { captureMic: false, bufferAutostart: true, disclaimerAccepted: true },
+    ],
+    [
+      'HUD corners and positions',
+      [{ hudCorner: 'tr', hudMiniCorner: 'custom', hudRecPos: { x: 0.5, y: 2 }, hudMiniPos: { x: 0.25 } }],
+      {
+        hudCorner: 'tr',
+        hudMiniCorner: 'custom',
+        hudRecPos: { x: 0.5, y: 1 },
+        hudMiniPos: { x: 0.25, y: 0.92 },
+      },
+    ],
+    [
+      'a corner that is none and a position that is no record change nothing',
+      [
+        { hudCorner: 'ml', hudMiniCorner: 'mr', hudBufPos: { x: 0.4, y: 0.4 } },
+        { hudCorner: 'middle', hudMiniCorner: 7, hudBufPos: 'center', hudMiniPos: [1, 1] },
+      ],
+      { hudCorner: 'ml', hudMiniCorner: 'mr', hudBufPos: { x: 0.4, y: 0.4 }, hudMiniPos: { x: 0.4, y: 0.4 } },
+    ],
+    [
+      'HUD switches as given, the clock as read',
+      [{ showHud: 0, hudMiniature: 1, hudVisibleInCapture: 'yes', bufferHudClock: 'local' }],
+      { showHud: false, hudMiniature: true, hudVisibleInCapture: true, bufferHudClock: 'local' },
     ],
     [
       'hotkeys are normalised and the moment hotkey stays empty',

@@ -5,8 +5,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { normalizeHotkey } from '../../shared/hotkeys/hotkeyUtils.js';
+import {
+  DEFAULT_HUD_BUF_POS,
+  DEFAULT_HUD_REC_POS,
+  type BufferHudClock,
+  type HudPos,
+} from '../../shared/recording/recordHud.js';
 import { normalizeRecordSoundId } from '../../shared/sound/captureFeedbackSounds.js';
-import { getAppStore } from '../app/appStore.js';
+import { getAppStore, type AppStore } from '../app/appStore.js';
 import { errorText, isRecord } from '../app/guards.js';
 import { getUserDataPath } from '../app/userDataPath.js';
 import { resyncMediaLibraryWatch } from '../screenshots/mediaLibraryWatch.js';
@@ -33,6 +39,15 @@ import {
   type EncodePresetId,
   type EncodeResolution,
 } from './encodePresetRules.js';
+import {
+  denoisePresetCustom,
+  normalizeDenoiseCustom,
+  normalizeDenoiseStrength,
+  normalizeMicDenoise,
+  type DenoiseCustom,
+  type DenoiseStrength,
+  type MicDenoiseMode,
+} from '../../shared/recording/micDenoise.js';
 import { normalizeMonitorIndex } from './monitorCapturePlan.js';
 import {
   clampBitrateKbps,
@@ -43,15 +58,17 @@ import {
   resolveQualityKey,
   type QualityKey,
 } from './screenRecordQuality.js';
+import type { HudLayoutName } from './screenRecordHudLayout.js';
 
-export type MicDenoiseMode = 'off' | 'deepfilter';
-export type DenoiseStrength = 'light' | 'medium' | 'strong' | 'custom';
-
-export interface DenoiseCustom {
-  noise: number;
-  voice: number;
-  clicks: number;
-}
+export {
+  clampDenoise01,
+  denoiseCustomKey,
+  denoisePresetCustom,
+  normalizeDenoiseCustom,
+  normalizeDenoiseStrength,
+  normalizeMicDenoise,
+} from '../../shared/recording/micDenoise.js';
+export type { DenoiseCustom, DenoiseStrength, MicDenoiseMode } from '../../shared/recording/micDenoise.js';
 
 /** One application whose sound is recorded on a track of its own in the advanced audio mode. */
 export interface ProcessTrack {
@@ -78,6 +95,15 @@ export interface ScreenRecordSettings {
   outputWidth: number;
   bufferMinutes: number;
   bufferAutostart: boolean;
+  hudCorner: HudLayoutName;
+  hudRecPos: HudPos;
+  hudBufPos: HudPos;
+  hudMiniCorner: HudLayoutName;
+  hudMiniPos: HudPos;
+  showHud: boolean;
+  hudMiniature: boolean;
+  hudVisibleInCapture: boolean;
+  bufferHudClock: BufferHudClock;
   captureSystemAudio: boolean;
   captureMic: boolean;
   captureMixTrack: boolean;
@@ -128,6 +154,15 @@ export const SCREEN_RECORD_KEYS = {
   outputWidth: 'screenRecordOutputWidth',
   bufferMinutes: 'screenRecordBufferMinutes',
   bufferAutostart: 'screenRecordBufferAutostart',
+  hudCorner: 'screenRecordHudCorner',
+  hudRecPos: 'screenRecordHudRecPos',
+  hudBufPos: 'screenRecordHudBufPos',
+  hudMiniCorner: 'screenRecordHudMiniCorner',
+  hudMiniPos: 'screenRecordHudMiniPos',
+  showHud: 'screenRecordShowHud',
+  hudMiniature: 'screenRecordHudMiniature',
+  hudVisibleInCapture: 'screenRecordHudVisibleInCapture',
+  bufferHudClock: 'screenRecordBufferHudClock',
   captureSystemAudio: 'screenRecordCaptureSystemAudio',
   captureMic: 'screenRecordCaptureMic',
   captureMixTrack: 'screenRecordCaptureMixTrack',
@@ -203,67 +238,6 @@ export function normalizeHwPresetSetting(value: unknown): string {
 const lowerTrim = (value: unknown): string =>
   value === undefined || value === null ? '' : String(value).trim().toLowerCase();
 
-const DEEPFILTER_ALIASES = [
-  'deepfilter',
-  'deepfilternet',
-  'df',
-  'dfn',
-  // Older modes, all served by the one offline denoiser now.
-  'isolate',
-  'voice',
-  'voiceisolate',
-  'pse',
-  'rnnoise',
-  'arnndn',
-  'rn',
-];
-
-export function normalizeMicDenoise(value: unknown): MicDenoiseMode {
-  return DEEPFILTER_ALIASES.includes(lowerTrim(value)) ? 'deepfilter' : 'off';
-}
-
-export function normalizeDenoiseStrength(value: unknown): DenoiseStrength {
-  const text = lowerTrim(value);
-  if (['light', 'low', 'weak', '1', 'мягко'].includes(text)) return 'light';
-  if (['strong', 'high', 'max', '3', 'сильно'].includes(text)) return 'strong';
-  if (['custom', 'manual', 'свои'].includes(text)) return 'custom';
-  return 'medium';
-}
-
-const DENOISE_PRESETS: Record<Exclude<DenoiseStrength, 'custom'>, DenoiseCustom> = {
-  light: { noise: 42, voice: 78, clicks: 55 },
-  medium: { noise: 60, voice: 66, clicks: 74 },
-  strong: { noise: 78, voice: 48, clicks: 88 },
-};
-
-/** The fixed values of a strength; `custom` has none of its own and takes `medium`'s. */
-export function denoisePresetCustom(strength: unknown): DenoiseCustom {
-  const normalized = normalizeDenoiseStrength(strength);
-  return { ...DENOISE_PRESETS[normalized === 'custom' ? 'medium' : normalized] };
-}
-
-export function clampDenoise01(value: unknown, fallback: number): number {
-  return finite(value) ? Math.min(100, Math.max(0, Math.round(value))) : fallback;
-}
-
-export function normalizeDenoiseCustom(raw: unknown, strength: unknown = 'medium'): DenoiseCustom {
-  const normalized = normalizeDenoiseStrength(strength);
-  if (normalized !== 'custom') return denoisePresetCustom(normalized);
-  const given = isRecord(raw) ? raw : {};
-  const medium = DENOISE_PRESETS.medium;
-  return {
-    noise: clampDenoise01(given.noise, medium.noise),
-    voice: clampDenoise01(given.voice, medium.voice),
-    clicks: clampDenoise01(given.clicks, medium.clicks),
-  };
-}
-
-/** A key for caches of denoised takes. */
-export function denoiseCustomKey(custom?: unknown): string {
-  const { noise, voice, clicks } = normalizeDenoiseCustom(custom ?? DENOISE_PRESETS.medium, 'custom');
-  return `n${noise}-v${voice}-c${clicks}`;
-}
-
 export function getDenoiseCustomFromStore(): DenoiseCustom {
   const store = getAppStore();
   return normalizeDenoiseCustom(
@@ -313,6 +287,20 @@ export function normalizeProcessTracks(raw: unknown): ProcessTrack[] {
   return kept;
 }
 
+const HUD_LAYOUTS: readonly string[] = ['tl', 'tr', 'bl', 'br', 'ml', 'mr', 'custom'];
+const isHudLayout = (value: unknown): value is HudLayoutName =>
+  typeof value === 'string' && HUD_LAYOUTS.includes(value);
+const hudLayout = (value: unknown): HudLayoutName => (isHudLayout(value) ? value : 'br');
+const DEFAULT_HUD_MINI_POS: HudPos = { x: 0.92, y: 0.92 };
+
+/** A stored HUD position: each coordinate within 0..1, where 0 or a non-number takes the default's. */
+function storedHudPos(value: unknown, fallback: HudPos): HudPos {
+  const given = isRecord(value) ? value : {};
+  const coordinate = (v: unknown, otherwise: number) =>
+    finite(v) && v !== 0 ? Math.min(1, Math.max(0, v)) : otherwise;
+  return { x: coordinate(given.x, fallback.x), y: coordinate(given.y, fallback.y) };
+}
+
 // ---------------------------------------------------------------- the record
 
 const READ_RULES = {
@@ -322,6 +310,13 @@ const READ_RULES = {
   hwPreset: normalizeHwPresetSetting,
   bufferMinutes: clampBufferMinutes,
   bufferAutostart: defaultOff,
+  hudCorner: hudLayout,
+  hudRecPos: (v: unknown) => storedHudPos(v, DEFAULT_HUD_REC_POS),
+  hudBufPos: (v: unknown) => storedHudPos(v, DEFAULT_HUD_BUF_POS),
+  showHud: defaultOn,
+  hudMiniature: defaultOff,
+  hudVisibleInCapture: defaultOff,
+  bufferHudClock: (v: unknown): BufferHudClock => (v === 'local' ? 'local' : 'msk'),
   captureSystemAudio: defaultOn,
   captureMic: defaultOn,
   captureMixTrack: defaultOff,
@@ -366,6 +361,86 @@ function readStored(field: StoredField): unknown {
   return getAppStore().get(SCREEN_RECORD_KEYS[field]);
 }
 
+/** The miniature badge keeps the pills' corner and place until it has its own. */
+function miniatureLayout(): Pick<ScreenRecordSettings, 'hudMiniCorner' | 'hudMiniPos'> {
+  const store = getAppStore();
+  const corner = store.has(SCREEN_RECORD_KEYS.hudMiniCorner)
+    ? readStored('hudMiniCorner')
+    : readStored('hudCorner');
+  const seed = [readStored('hudMiniPos'), readStored('hudRecPos'), readStored('hudBufPos')].find(isRecord);
+  return { hudMiniCorner: hudLayout(corner), hudMiniPos: storedHudPos(seed, DEFAULT_HUD_MINI_POS) };
+}
+
+/** What the HUD reads of the record. */
+export type HudSettings = Pick<
+  ScreenRecordSettings,
+  | 'hudCorner'
+  | 'hudRecPos'
+  | 'hudBufPos'
+  | 'hudMiniCorner'
+  | 'hudMiniPos'
+  | 'showHud'
+  | 'hudMiniature'
+  | 'hudVisibleInCapture'
+  | 'bufferHudClock'
+  | 'bufferMinutes'
+>;
+
+let hudMemo: { store: AppStore; settings: HudSettings } | null = null;
+const watchedStores = new WeakSet<AppStore>();
+
+const copyHudSettings = (s: HudSettings): HudSettings => ({
+  ...s,
+  hudRecPos: { ...s.hudRecPos },
+  hudBufPos: { ...s.hudBufPos },
+  hudMiniPos: { ...s.hudMiniPos },
+});
+
+/**
+ * The HUD's fields as the whole record has them. The HUD reads them at every state message, so
+ * they are kept until the store changes rather than read field by field from the file each time.
+ */
+export function getHudSettings(): HudSettings {
+  const store = getAppStore();
+  if (hudMemo?.store !== store) {
+    if (!watchedStores.has(store)) {
+      watchedStores.add(store);
+      // Every write of the store says so; nothing is read back to compare.
+      store.events.addEventListener('change', () => {
+        if (hudMemo?.store === store) hudMemo = null;
+      });
+    }
+    hudMemo = {
+      store,
+      settings: {
+        hudCorner: READ_RULES.hudCorner(readStored('hudCorner')),
+        hudRecPos: READ_RULES.hudRecPos(readStored('hudRecPos')),
+        hudBufPos: READ_RULES.hudBufPos(readStored('hudBufPos')),
+        ...miniatureLayout(),
+        showHud: READ_RULES.showHud(readStored('showHud')),
+        hudMiniature: READ_RULES.hudMiniature(readStored('hudMiniature')),
+        hudVisibleInCapture: READ_RULES.hudVisibleInCapture(readStored('hudVisibleInCapture')),
+        bufferHudClock: READ_RULES.bufferHudClock(readStored('bufferHudClock')),
+        bufferMinutes: READ_RULES.bufferMinutes(readStored('bufferMinutes')),
+      },
+    };
+  }
+  return copyHudSettings(hudMemo.settings);
+}
+
+/** The four recording hotkeys alone, read by the same rules as the whole record. */
+export function readScreenRecordHotkeys(): Pick<
+  ScreenRecordSettings,
+  'recordHotkey' | 'bufferHotkey' | 'saveReplayHotkey' | 'regionHotkey'
+> {
+  return {
+    recordHotkey: READ_RULES.recordHotkey(readStored('recordHotkey')),
+    bufferHotkey: READ_RULES.bufferHotkey(readStored('bufferHotkey')),
+    saveReplayHotkey: READ_RULES.saveReplayHotkey(readStored('saveReplayHotkey')),
+    regionHotkey: READ_RULES.regionHotkey(readStored('regionHotkey')),
+  };
+}
+
 export function getScreenRecordSettings(): ScreenRecordSettings {
   const store = getAppStore();
   const ruled = Object.fromEntries(
@@ -381,6 +456,7 @@ export function getScreenRecordSettings(): ScreenRecordSettings {
 
   const settings: ScreenRecordSettings = {
     ...ruled,
+    ...miniatureLayout(),
     saveDir: getMediaRoot(),
     quality,
     fps: quality === 'custom' ? clampFps(readStored('fps'), 30) : level.fps,
@@ -506,6 +582,13 @@ function writeDenoise(partial: Record<string, unknown>, given: (field: string) =
   }
 }
 
+/** A corner that is not one, or a position that is no record, leaves the store as it is. */
+function acceptedAsGiven(field: RuledField, value: unknown): boolean {
+  if (field === 'hudCorner') return isHudLayout(value);
+  if (field === 'hudRecPos' || field === 'hudBufPos') return isRecord(value);
+  return true;
+}
+
 /** Writes the fields the partial gives (present and not null); fields it does not know are ignored. */
 export function applyScreenRecordSettingsPartial(partial: unknown): void {
   if (!isRecord(partial)) return;
@@ -517,10 +600,14 @@ export function applyScreenRecordSettingsPartial(partial: unknown): void {
   writeQualityAndBitrate(partial, given);
   writeOutputSize(partial, given);
   for (const field of RULED_FIELDS) {
-    if (!given(field)) continue;
+    if (!given(field) || !acceptedAsGiven(field, partial[field])) continue;
     const value = BOOL_FIELDS.has(field) ? Boolean(partial[field]) : READ_RULES[field](partial[field]);
     store.set(SCREEN_RECORD_KEYS[field], value);
   }
+  if (given('hudMiniCorner') && isHudLayout(partial.hudMiniCorner))
+    store.set(SCREEN_RECORD_KEYS.hudMiniCorner, partial.hudMiniCorner);
+  if (given('hudMiniPos') && isRecord(partial.hudMiniPos))
+    store.set(SCREEN_RECORD_KEYS.hudMiniPos, storedHudPos(partial.hudMiniPos, DEFAULT_HUD_MINI_POS));
   writeDenoise(partial, given);
   if (given('markMomentHotkey')) store.set(SCREEN_RECORD_KEYS.markMomentHotkey, '');
 }

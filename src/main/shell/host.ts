@@ -23,7 +23,9 @@ export type WindowChange =
   | 'mouse'
   | 'skipTaskbar'
   | 'contentProtection'
-  | 'icon';
+  | 'icon'
+  | 'workspaces'
+  | 'movable';
 
 /** What the page host may do to a model window beyond the public interface. */
 export interface ModelWindow extends ShellWindow {
@@ -31,6 +33,8 @@ export interface ModelWindow extends ShellWindow {
   readonly token: string;
   /** What the core last loaded, or null. */
   readonly page: PageSource | null;
+  /** Shown on every workspace and above full-screen programs too. */
+  isVisibleOnFullScreen(): boolean;
   /** The icon the core set, a file path or picture bytes; null when none. */
   getIcon(): string | Buffer | null;
   /** Page events (ready-to-show, did-finish-load, did-fail-load) raised by the host. */
@@ -50,6 +54,8 @@ export interface PageHost {
   windowCreated(win: ModelWindow): void;
   load(win: ModelWindow, page: PageSource): Promise<void>;
   windowChanged(win: ModelWindow, change: WindowChange): void;
+  /** Runs a script in the page the host shows for the window; rejects when it shows none that can. */
+  runScript?(win: ModelWindow, code: string): Promise<unknown>;
   /** Returns the bytes it sent to the page, 0 when no page took the push. */
   push(win: ModelWindow, channel: string, args: unknown[]): number;
   /** The address `getURL()` reports for a page (without any token); the model makes one up when absent. */

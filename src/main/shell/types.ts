@@ -103,6 +103,8 @@ export interface WindowOptions {
   maximizable?: boolean;
   minimizable?: boolean;
   skipTaskbar?: boolean;
+  /** Whether the user may move the window (default true). */
+  movable?: boolean;
   alwaysOnTop?: boolean;
   focusable?: boolean;
   title?: string;
@@ -140,9 +142,10 @@ export type WindowOpenDecision = { action: 'deny' } | { action: 'allow' };
  * without throwing:
  * - `isDestroyed()` is true;
  * - every action and setter does nothing: close, destroy, bounds, sizes and limits, show, hide,
- *   minimise, maximise, restore, focus, blur, always-on-top, raise, mouse pass-through, taskbar,
- *   capture exclusion, title, icon, reload, the window-open handler;
- * - `loadPage` and `loadHTML` resolve without loading; `send` is dropped;
+ *   minimise, maximise, restore, focus, blur, always-on-top, raise, workspaces, moving, mouse
+ *   pass-through, taskbar, capture exclusion, title, icon, reload, the window-open handler;
+ * - `loadPage` and `loadHTML` resolve without loading, `executeJavaScript` without running;
+ *   `send` is dropped;
  * - every query answers a neutral value: false for each `is…` but `isDestroyed`, an empty
  *   rectangle for the bounds, [0, 0] for the position, the size and both size limits, null for the
  *   always-on-top level and the page mode, '' for the title and the address, 8 zero bytes for the
@@ -201,6 +204,11 @@ export interface ShellWindow {
   getAlwaysOnTopLevel(): { level: AlwaysOnTopLevel; relativeLevel: number } | null;
   /** Raises the window to the top of its level. */
   moveTop(): void;
+  /** Shown on every virtual desktop; with `visibleOnFullScreen` above full-screen programs too. */
+  setVisibleOnAllWorkspaces(visible: boolean, options?: { visibleOnFullScreen?: boolean }): void;
+  isVisibleOnAllWorkspaces(): boolean;
+  setMovable(movable: boolean): void;
+  isMovable(): boolean;
 
   setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void;
   isIgnoringMouseEvents(): boolean;
@@ -230,6 +238,11 @@ export interface ShellWindow {
    */
   getPageMode(): string | null;
   reload(): void;
+  /**
+   * Runs a script in the window's page and answers its value; rejects when the script fails or
+   * no page of the window can run it (one opened by hand in a browser of its own).
+   */
+  executeJavaScript(code: string): Promise<unknown>;
   /** Push to this window's page; dropped once the window is destroyed. */
   send(channel: string, ...args: unknown[]): void;
   setWindowOpenHandler(handler: (details: { url: string }) => WindowOpenDecision): void;

@@ -222,6 +222,27 @@ describe('mouse, looks and handle', () => {
     expect(w.isForwardingMouseEvents()).toBe(forwarding);
   });
 
+  it('keeps whether it may be moved and where it is shown', () => {
+    const w = make({ movable: false });
+    expect([w.isMovable(), w.isVisibleOnAllWorkspaces(), w.isVisibleOnFullScreen()]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    w.setMovable(true);
+    w.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
+    expect([w.isMovable(), w.isVisibleOnAllWorkspaces(), w.isVisibleOnFullScreen()]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    w.setVisibleOnAllWorkspaces(true);
+    expect([w.isVisibleOnAllWorkspaces(), w.isVisibleOnFullScreen()]).toEqual([true, false]);
+    w.setVisibleOnAllWorkspaces(false, { visibleOnFullScreen: true });
+    expect(w.isVisibleOnAllWorkspaces()).toBe(false);
+    expect(make().isMovable()).toBe(true);
+  });
+
   it('keeps title, taskbar, frame and an 8-byte handle unique per window', () => {
     const a = make({ frame: false, skipTaskbar: true, title: 'Zarv Brisel' });
     const b = make();
@@ -303,6 +324,10 @@ describe('destroyed windows', () => {
     isAlwaysOnTop: [[], false],
     getAlwaysOnTopLevel: [[], null],
     moveTop: [[], undefined],
+    setVisibleOnAllWorkspaces: [[true, { visibleOnFullScreen: true }], undefined],
+    isVisibleOnAllWorkspaces: [[], false],
+    setMovable: [[true], undefined],
+    isMovable: [[], false],
     setIgnoreMouseEvents: [[true, { forward: true }], undefined],
     isIgnoringMouseEvents: [[], false],
     isForwardingMouseEvents: [[], false],
@@ -320,6 +345,7 @@ describe('destroyed windows', () => {
     getURL: [[], ''],
     getPageMode: [[], null],
     reload: [[], undefined],
+    executeJavaScript: [['1 + 1'], undefined],
     send: [['ch', 1], undefined],
     setWindowOpenHandler: [[() => ({ action: 'allow' })], undefined],
     on: [['move', () => {}], 'self'],
@@ -454,6 +480,16 @@ describe('page host', () => {
     expect(getPushes(w)).toEqual([
       { channel: 'detail-data', at: expect.any(Number), size: 17, args: [{ a: 1 }, undefined], whole: true },
     ]);
+  });
+
+  it('runs a script through the host, and alone answers nothing', async () => {
+    const w = make();
+    await expect(w.executeJavaScript('document.title')).resolves.toBeUndefined();
+    const host = { ...fakeHost(), runScript: async (_w: unknown, code: string) => `ran ${code}` };
+    setPageHost(host);
+    await expect(w.executeJavaScript('1 + 1')).resolves.toBe('ran 1 + 1');
+    setPageHost({ ...host, runScript: () => Promise.reject(new Error('no page')) });
+    await expect(w.executeJavaScript('1 + 1')).rejects.toThrow('no page');
   });
 
   it('records a large push by its size and a short description, never its content', () => {

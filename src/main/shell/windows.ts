@@ -179,6 +179,8 @@ class WindowModel extends EventEmitter implements ModelWindow {
   private focusable: boolean;
   private readonly frameless: boolean;
   private skipTaskbar: boolean;
+  private movable: boolean;
+  private allWorkspaces: { visibleOnFullScreen: boolean } | null = null;
   private title: string;
   private icon: string | Buffer | null;
   topMost: { level: AlwaysOnTopLevel; relativeLevel: number } | null;
@@ -213,6 +215,7 @@ class WindowModel extends EventEmitter implements ModelWindow {
     this.focusable = options.focusable ?? true;
     this.frameless = options.frame === false;
     this.skipTaskbar = options.skipTaskbar ?? false;
+    this.movable = options.movable ?? true;
     this.title = options.title ?? DEFAULT_WINDOW_TITLE;
     this.icon = options.icon ?? null;
     this.topMost = options.alwaysOnTop ? { level: 'floating', relativeLevel: 0 } : null;
@@ -545,6 +548,31 @@ class WindowModel extends EventEmitter implements ModelWindow {
     placeOnTop(this);
   }
 
+  setVisibleOnAllWorkspaces(visible: boolean, options?: { visibleOnFullScreen?: boolean }): void {
+    if (this.destroyed) return;
+    this.allWorkspaces = visible ? { visibleOnFullScreen: options?.visibleOnFullScreen === true } : null;
+    this.changed('workspaces');
+  }
+
+  isVisibleOnAllWorkspaces(): boolean {
+    return !this.destroyed && this.allWorkspaces !== null;
+  }
+
+  /** For tests of the model: shown above full-screen programs as well. */
+  isVisibleOnFullScreen(): boolean {
+    return !this.destroyed && this.allWorkspaces?.visibleOnFullScreen === true;
+  }
+
+  setMovable(movable: boolean): void {
+    if (this.destroyed) return;
+    this.movable = !!movable;
+    this.changed('movable');
+  }
+
+  isMovable(): boolean {
+    return !this.destroyed && this.movable;
+  }
+
   // ------------------------------------------------------------ mouse, taskbar, looks
 
   setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void {
@@ -646,6 +674,14 @@ class WindowModel extends EventEmitter implements ModelWindow {
   reload(): void {
     if (this.destroyed || !this.page) return;
     this.load(this.page).catch((err: Error) => console.warn('[window] reload failed:', err.message));
+  }
+
+  async executeJavaScript(code: string): Promise<unknown> {
+    if (this.destroyed) return undefined;
+    const script = String(code);
+    // Alone, the model stands in for a page that runs the script and answers nothing.
+    if (!host?.runScript) return undefined;
+    return host.runScript(this, script);
   }
 
   send(channel: string, ...args: unknown[]): void {

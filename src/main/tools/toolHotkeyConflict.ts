@@ -51,10 +51,7 @@ function sourcesOf(given: ToolHotkeyOwners): ReservedHotkeySources {
       region: getScreenshotRegionHotkey(),
       fullscreen: getScreenshotFullscreenHotkey(),
     }),
-    getScreenRecordHotkeys: () => {
-      const rec = getScreenRecordHotkeysForNative();
-      return { record: rec.toggle, buffer: rec.buffer, saveReplay: rec.replay, region: rec.region };
-    },
+    getScreenRecordHotkeys: getScreenRecordHotkeysForNative,
     getHwMonitorHotkey,
   };
 }

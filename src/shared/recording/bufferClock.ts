@@ -28,16 +28,28 @@ function wholeSecond(ms: unknown): number {
   return Math.floor(instant / 1000) * 1000;
 }
 
+// The HUD asks for the same few clocks at every state message; formatting is the dear part.
+const recent = new Map<string, string>();
+const RECENT_KEPT = 16;
+
 /** Null when the platform cannot format dates. */
 function localeClock(instant: number, moscow: boolean, withSeconds: boolean): string | null {
+  // Zones are offset by whole minutes: one text serves a whole minute when seconds are not shown.
+  const key = `${moscow ? 'm' : 'l'}${withSeconds ? `s${instant}` : Math.floor(instant / 60_000)}`;
+  const known = recent.get(key);
+  if (known !== undefined) return known;
+  let text: string;
   try {
-    return formatter(moscow, withSeconds)
+    text = formatter(moscow, withSeconds)
       .format(instant)
       .replace(/[\u202f\u00a0]/g, ' ')
       .trim();
   } catch {
     return null;
   }
+  if (recent.size >= RECENT_KEPT) recent.clear();
+  recent.set(key, text);
+  return text;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

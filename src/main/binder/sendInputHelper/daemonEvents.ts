@@ -1,10 +1,9 @@
 // What the input program's event lines do in the core: the binder status, the bind timer, duty
 // reports, the ghost toggle, screenshots, recording, the hardware monitor and stop. Lines no row
 // consumes are logged and handed to the listeners.
-import { isScreenRecordEnabled } from '../../../shared/screenRecordEnabled.js';
 import { errorText } from '../../app/guards.js';
 import { sendPeriodicReport } from '../../duty/dutyService.js';
-import * as screenRecordService from '../../screenRecord/screenRecordService.js';
+import { pressRecordingHotkeyLine } from '../../screenRecord/screenRecordHotkeys.js';
 import {
   getScreenshotSettings,
   peekLastScreenshotRegion,
@@ -80,13 +79,6 @@ function screenshotMode(line: string): ScreenshotMode {
     if (getScreenshotSettings().regionUsesLast && peekLastScreenshotRegion()) return 'last-region';
   } catch {}
   return 'region';
-}
-
-function recordingAction(line: string): () => Promise<unknown> {
-  if (line.includes('buffer-toggle')) return screenRecordService.toggleBuffer;
-  if (line.includes('replay-save')) return screenRecordService.saveReplay;
-  if (line.includes('region')) return screenRecordService.toggleRegionRecording;
-  return screenRecordService.toggleRecording;
 }
 
 /** Rows 1 to 8: a matching line is consumed. */
@@ -191,12 +183,7 @@ function fireActions(line: string): void {
   }
 
   if (line.includes('[nativeScreenRecord]')) {
-    post('[nativeScreenRecord] hook', () => {
-      if (!isScreenRecordEnabled()) return;
-      void recordingAction(line)().catch((err: unknown) =>
-        logBinderWarn(`[nativeScreenRecord] hook: ${errorText(err)}`),
-      );
-    });
+    post('[nativeScreenRecord] hook', () => pressRecordingHotkeyLine(line));
   }
 
   if (line.includes('[nativeHwMonitor]')) post('[nativeHwMonitor] hook', () => toggleHwMonitorOverlay());

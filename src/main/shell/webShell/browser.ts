@@ -165,6 +165,13 @@ export function windowChanged(win: ModelWindow, change: WindowChange): void {
     follow(win, entry);
 }
 
+/** Runs a script in the window's browser page; rejects when the browser shows none for it. */
+export async function runScript(win: ModelWindow, code: string): Promise<unknown> {
+  const entry = opened.get(win.id);
+  if (!entry) throw new Error('[shell] no browser page of the window runs scripts');
+  return entry.page.evaluate(code);
+}
+
 /** The browser page showing a window, for tests that drive it. */
 export function browserPageOf(win: ModelWindow): Page | null {
   return opened.get(win.id)?.page ?? null;

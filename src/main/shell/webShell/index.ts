@@ -141,6 +141,10 @@ export const webShell: PageHost = {
     return showChooser(win, kind, options);
   },
 
+  runScript(win, code) {
+    return browser.runScript(win, code);
+  },
+
   push(win, channel, args) {
     return server.pushToWindow(win, channel, args);
   },
