@@ -288,7 +288,7 @@ describe('with recording turned on for the test', () => {
     await main.screenshot({ path: join(ARTIFACTS, 'recording-tab-panel.png') });
     await tabs.filter({ hasText: 'Галерея' }).click();
     await main.getByRole('button', { name: 'Видео' }).click();
-    await main.locator('.zv-rec-gallery').waitFor();
+    await main.locator('.zv-rec-gallery').getByText('Нет записей.').waitFor();
     expect(await main.getByRole('button', { name: 'Обновить' }).count()).toBe(1);
     await settleAnimations(main);
     await main.screenshot({ path: join(ARTIFACTS, 'recording-gallery-videos.png') });
@@ -367,5 +367,12 @@ describe('with recording turned on for the test', () => {
     expect(probed.durationSec).toBeGreaterThan(0);
     expect(existsSync(`${started.reply.path}.meta.json`)).toBe(true);
     expect((await journal(desk, 'start_recording'))[0]).toMatchObject({ source: 'region', rect: crop });
+
+    // The clip in the gallery's "Видео" tab, which is still open from the test above.
+    await main.getByRole('button', { name: 'Обновить' }).click();
+    await main.locator('.zv-rec-card').first().waitFor();
+    expect(await main.locator('.zv-rec-card').count()).toBe(1);
+    await settleAnimations(main);
+    await main.screenshot({ path: join(ARTIFACTS, 'recording-gallery-with-clip.png') });
   });
 });
