@@ -253,6 +253,36 @@ describe('the gates, in their order', () => {
     expect(runtime.activeRecordingPath).toBeNull();
   });
 
+  it.each([
+    [
+      'a daemon that cannot be found',
+      () => {
+        setScreenRecordNativeDirForTests(fs.mkdtempSync(path.join(root, 'empty-')));
+      },
+      'ScreenRecordDaemon.exe не найден',
+    ],
+    [
+      'a media folder that cannot be made',
+      () => {
+        const blocker = path.join(media, 'file');
+        fs.writeFileSync(blocker, 'not a folder');
+        getAppStore().set('screenshotSaveDir', path.join(blocker, 'media'));
+      },
+      'ENOTDIR',
+    ],
+  ])(
+    'a start that fails on %s reaches the caller and leaves no outline or region behind',
+    async (_case, breakIt, message) => {
+      breakIt();
+      await expect(startRecording({ crop: { x: 0, y: 0, width: 400, height: 300 } })).rejects.toThrow(
+        message,
+      );
+      expect(getActiveRegionCrop()).toBeNull();
+      expect(runtime.pendingRegionCrop).toBeNull();
+      expect(journal('start_recording')).toEqual([]);
+    },
+  );
+
   it('a save with the buffer stopped and nothing buffered creates no file and no folder', async () => {
     await expect(saveReplay()).resolves.toEqual({ ok: false, reason: 'buffer-empty' });
     expect(fs.readdirSync(media)).toEqual([]);

@@ -54,7 +54,7 @@ import {
   getScreenRecordSettings,
   type ScreenRecordSettings,
 } from './screenRecordSettings.js';
-import { refuseIfStubOrMissingFfmpeg, type EngineRefusal } from './stubRecordGate.js';
+import { refuseIfStubOrMissingFfmpeg, type StubGateRefusal } from './stubRecordGate.js';
 
 export { normalizeRegionCrop } from './capturePayloadShape.js';
 export {
@@ -83,7 +83,7 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
 // ---------------------------------------------------------------- the gates
 
 export type RefusalReply =
-  ScreenRecordDisabledReply | EngineRefusal | { ok: false; reason: string; error?: string };
+  ScreenRecordDisabledReply | StubGateRefusal | { ok: false; reason: string; error?: string };
 
 export function assertScreenRecordEnabled(): ScreenRecordDisabledReply | null {
   try {
@@ -99,7 +99,7 @@ export function assertDisclaimerAccepted(): { ok: false; reason: 'disclaimer'; e
     : { ok: false, reason: 'disclaimer', error: DISCLAIMER_ERROR };
 }
 
-export function assertRecordingEngine(): EngineRefusal | null {
+export function assertRecordingEngine(): StubGateRefusal | null {
   return refuseIfStubOrMissingFfmpeg({
     ffmpegPath: resolveFfmpegPath(),
     backend: runtime.lastState.backend,
@@ -309,7 +309,13 @@ async function runStartRecording(options: StartRecordingOptions): Promise<StartR
   if (crop) runtime.pendingRegionCrop = crop;
   else if (options.keepCrop !== true) runtime.pendingRegionCrop = null;
   showGuideEarly(crop, cropDip);
-  await ensureDaemon();
+  try {
+    await ensureDaemon();
+  } catch (err) {
+    // A start that cannot reach the daemon leaves no outline and no region for a later payload.
+    dropRegion();
+    throw err;
+  }
   const disclaimer = assertDisclaimerAccepted();
   if (disclaimer) {
     dropRegion();
@@ -323,7 +329,13 @@ async function runStartRecording(options: StartRecordingOptions): Promise<StartR
     return engine;
   }
   refreshProcessList(getScreenRecordSettings());
-  const clipPath = makeClipPath('recording');
+  let clipPath: string;
+  try {
+    clipPath = makeClipPath('recording');
+  } catch (err) {
+    dropRegion();
+    throw err;
+  }
   const wasBuffering = runtime.lastState.buffering;
   const buffering = (): boolean => wasBuffering || runtime.lastState.buffering;
   emitState({

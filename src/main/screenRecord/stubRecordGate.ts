@@ -10,6 +10,26 @@ export function isStubBackendName(backend: unknown): boolean {
   return typeof backend === 'string' && backend.toLowerCase().includes('stub');
 }
 
+export interface StubGateRefusal {
+  ok: false;
+  reason: 'ffmpeg-missing';
+  error: string;
+}
+
+/** Null when recording may start; the missing FFmpeg is named before a stub backend. */
+export function refuseIfStubOrMissingFfmpeg({
+  ffmpegPath,
+  backend,
+}: {
+  ffmpegPath?: unknown;
+  backend?: unknown;
+}): StubGateRefusal | null {
+  if (typeof ffmpegPath !== 'string' || ffmpegPath.trim() === '')
+    return { ok: false, reason: 'ffmpeg-missing', error: FFMPEG_MISSING_ERROR };
+  if (isStubBackendName(backend)) return { ok: false, reason: 'ffmpeg-missing', error: STUB_ENGINE_ERROR };
+  return null;
+}
+
 /** For a stub backend (given, else the patch's own) nothing runs, nothing is ready, bytes are 0. */
 export function sanitizeStubStatePatch(
   patch: Partial<ScreenRecordState>,
@@ -30,24 +50,4 @@ export function sanitizeStubStatePatch(
     recordingBytes: 0,
     error: patch.error || STUB_DAEMON_ERROR,
   };
-}
-
-export interface EngineRefusal {
-  ok: false;
-  reason: 'ffmpeg-missing';
-  error: string;
-}
-
-/** Null when an FFmpeg is given and the backend is no stub; else the refusal that says which. */
-export function refuseIfStubOrMissingFfmpeg({
-  ffmpegPath,
-  backend,
-}: {
-  ffmpegPath: unknown;
-  backend: unknown;
-}): EngineRefusal | null {
-  if (typeof ffmpegPath !== 'string' || ffmpegPath === '')
-    return { ok: false, reason: 'ffmpeg-missing', error: FFMPEG_MISSING_ERROR };
-  if (isStubBackendName(backend)) return { ok: false, reason: 'ffmpeg-missing', error: STUB_ENGINE_ERROR };
-  return null;
 }
