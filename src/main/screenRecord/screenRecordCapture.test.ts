@@ -3,10 +3,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeClip } from '../../../test/recordingClips.js';
 import { useRecordingSettingsStore } from '../../../test/recordingSettingsStore.js';
+import { setScreenRecordEnabledForTests } from '../../shared/screenRecordEnabled.js';
 import { getAppStore } from '../app/appStore.js';
 import { shell } from '../shell/index.js';
 import { getActiveRegionCrop, hideRegionRecordGuide, showRegionRecordGuide } from './regionRecordGuide.js';
+import { listReplayMarkers, markReplayMoment } from './replayMarkers.js';
 import {
   captureConfigPath,
   normalizeRegionCrop,
@@ -393,5 +396,85 @@ describe('with the shipped switch', () => {
     await expect(toggleRecording()).resolves.toEqual(DISABLED);
     await expect(toggleBuffer()).resolves.toEqual(DISABLED);
     expect(daemon.sendCommandAndWait).not.toHaveBeenCalled();
+  });
+});
+
+describe('a replay save, as the daemon’s reply reaches it', () => {
+  const SAVE_FAILED_EMPTY = 'Запись не сохранилась (пустой файл). Попробуйте ещё раз.';
+  beforeEach(() => {
+    setScreenRecordEnabledForTests(true);
+    store({ disclaimerAccepted: true });
+    emitState({ buffering: true, secondsBuffered: 30, error: '' });
+  });
+  afterEach(() => setScreenRecordEnabledForTests(null));
+
+  const sent = () => vi.mocked(daemon.sendCommandAndWait).mock.calls.at(-1);
+
+  it('saves "откат_N" in today’s recordings folder with its meta and the markers set meanwhile', async () => {
+    expect(markReplayMoment({ label: 'погоня' })).toMatchObject({ ok: true });
+    vi.mocked(daemon.sendCommandAndWait).mockImplementationOnce(async (command) => {
+      makeClip(String(command.path), { seconds: 2 });
+      return {
+        type: 'saved',
+        kind: 'replay',
+        cmd: 'save_replay',
+        path: String(command.path),
+        durationSec: 2,
+      };
+    });
+    const reply = await saveReplay();
+    expect(reply).toEqual({
+      ok: true,
+      path: expect.stringMatching(/откат_1 \(\d\d\.\d\d\.\d{4} [\d-]+\)\.mp4$/),
+    });
+    const clip = (reply as { path: string }).path;
+    expect(sent()).toEqual([{ cmd: 'save_replay', path: clip }, 90_000]);
+    expect(path.basename(path.dirname(path.dirname(clip)))).toBe('Записи');
+    expect(JSON.parse(fs.readFileSync(`${clip}.meta.json`, 'utf8'))).toMatchObject({ kind: 'replay' });
+    const markers = JSON.parse(fs.readFileSync(`${clip}.markers.json`, 'utf8')) as {
+      markers: Array<{ label: string; tSec: number }>;
+    };
+    expect(markers.markers).toEqual([expect.objectContaining({ label: 'погоня', tSec: expect.any(Number) })]);
+    expect(markers.markers[0]!.tSec).toBeGreaterThan(1.5);
+    expect(listReplayMarkers()).toEqual([]);
+    expect(runtime.lastState.error).toBe('');
+  });
+
+  it('takes a reply without a type for a save into the chosen path; the markers stay when the clip cannot be probed', async () => {
+    markReplayMoment({});
+    vi.mocked(daemon.sendCommandAndWait).mockResolvedValueOnce({} as never);
+    const reply = (await saveReplay()) as { ok: boolean; path: string };
+    expect(reply.ok).toBe(true);
+    expect(sent()?.[0]).toEqual({ cmd: 'save_replay', path: reply.path });
+    expect(fs.existsSync(`${reply.path}.meta.json`)).toBe(true);
+    expect(listReplayMarkers()).toHaveLength(1);
+    expect(console.warn).toHaveBeenCalledWith('[screen-record] markers: missing');
+  });
+
+  it.each<[string, () => Promise<never> | Promise<Record<string, unknown>>, string, string]>([
+    [
+      'an empty clip',
+      () => Promise.reject(new Error(SAVE_FAILED_EMPTY)),
+      SAVE_FAILED_EMPTY,
+      SAVE_FAILED_EMPTY,
+    ],
+    ['a failure without words', () => Promise.reject(new Error('')), 'save-failed', 'save-failed'],
+    ['the daemon’s exit', () => Promise.reject(new Error('daemon exit 3')), 'daemon exit 3', 'daemon exit 3'],
+    [
+      'a time-out in other letters',
+      () => Promise.reject(new Error('Timeout waiting for save_replay')),
+      'Timeout waiting for save_replay',
+      'Таймаут сохранения отката',
+    ],
+    [
+      'a recording’s saved line',
+      () => Promise.resolve({ type: 'saved', kind: 'recording', path: '/x.mp4' }),
+      'unexpected-reply',
+      'unexpected-reply',
+    ],
+  ])('%s answers its reason and shows it', async (_case, reply, reason, shown) => {
+    vi.mocked(daemon.sendCommandAndWait).mockImplementationOnce(reply as never);
+    await expect(saveReplay()).resolves.toEqual({ ok: false, reason });
+    expect(runtime.lastState.error).toBe(shown);
   });
 });
