@@ -2,24 +2,18 @@
 // from the simulated desktop), with recording turned on by the test-only override: the gates in
 // their order, the states they publish, the clips and sidecars, the time-outs, the folder move.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stopDaemon, until } from '../../../test/daemonWaits.js';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshDaemonNativeDir, stopDaemon, until, useDaemonDesktop } from '../../../test/daemonDesktop.js';
 import { PRIMARY_DISPLAY } from '../../../test/displays.js';
 import { ffprobe } from '../../../test/recordingClips.js';
 import { setScreenRecordEnabledForTests } from '../../shared/screenRecordEnabled.js';
 import { getAppStore } from '../app/appStore.js';
-import { configureUserDataPath } from '../app/userDataPath.js';
-import { setNativeStandInsForTests } from '../platform/nativePrograms.js';
 import { resetProcessRunner } from '../platform/processRunner.js';
-import { coreSourcePath } from '../platform/programRoot.js';
 import { buildDayFolderName, buildWeekFolderName } from '../screenshots/screenshotPaths.js';
 import * as desktop from '../shell/desktop/model.js';
-import { startDesktopServer, type DesktopServer } from '../shell/desktop/server.js';
 import { getOpenedExternals, resetDesktopOpsForTests } from '../shell/desktopOps.js';
-import { getDialogRequests, queueDialogAnswer, resetDialogsForTests } from '../shell/dialogs.js';
-import { shell } from '../shell/index.js';
+import { getDialogRequests, queueDialogAnswer } from '../shell/dialogs.js';
 import { setDisplaysForTests } from '../shell/screen.js';
 import { getActiveRegionCrop, hideRegionRecordGuide } from './regionRecordGuide.js';
 import { markReplayMoment } from './replayMarkers.js';
@@ -47,9 +41,9 @@ const PROGRAM = 'ScreenRecordDaemon';
 const SYSTEM_FFMPEG = process.env.ZARV_FFMPEG || '/usr/bin/ffmpeg';
 const REGION = { x: 11, y: 40, width: 300, height: 200 };
 
+const daemonDesktop = useDaemonDesktop('zarv-rec-control');
 let root: string;
 let media: string;
-let server: DesktopServer;
 const picker = vi.fn(() => Promise.resolve({ ok: true, mode: 'record-region' }));
 /** Each sound heard, with the recording starts the daemon had been sent by then. */
 let heard: Array<[string, number]>;
@@ -71,39 +65,19 @@ const dayFolder = () => {
   return path.join(media, buildWeekFolderName(now), 'Записи', buildDayFolderName(now));
 };
 
-function freshNativeDir(withFfmpeg = true): void {
-  const nativeDir = fs.mkdtempSync(path.join(root, 'native-'));
-  fs.cpSync(coreSourcePath('screenRecord', 'screenRecordNative'), nativeDir, { recursive: true });
-  if (!withFfmpeg) fs.rmSync(path.join(nativeDir, 'ffmpeg'), { recursive: true });
-  setScreenRecordNativeDirForTests(nativeDir);
-}
-
-beforeAll(async () => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-rec-control-'));
-  const userData = path.join(root, 'data');
-  configureUserDataPath(
-    { getPath: () => userData, setPath: () => {} },
-    { PORTABLE_EXECUTABLE_DIR: userData },
-  );
-  shell.app.setPath('appData', path.join(root, 'AppData'));
-  shell.app.setPath('documents', path.join(root, 'Documents'));
-  setNativeStandInsForTests(true);
-  server = await startDesktopServer(root);
-});
+const freshNativeDir = (withFfmpeg = true) => freshDaemonNativeDir(root, withFfmpeg);
 
 beforeEach(() => {
-  desktop.resetDesktopForTests();
+  root = daemonDesktop.root();
   resetProcessRunner();
   resetScreenRecordRuntimeForTests();
   resetScreenRecordDaemonForTests();
-  resetDialogsForTests();
   resetDesktopOpsForTests();
   setDisplaysForTests([PRIMARY_DISPLAY]);
   process.env.ZARV_FFMPEG = SYSTEM_FFMPEG;
   fs.rmSync(getCachePaths().cacheDir, { recursive: true, force: true });
   freshNativeDir();
   media = fs.mkdtempSync(path.join(root, 'media-'));
-  getAppStore().clear();
   getAppStore().set('screenshotSaveDir', media);
   getAppStore().set(SCREEN_RECORD_KEYS.disclaimerAccepted, true);
   setScreenRecordEnabledForTests(true);
@@ -124,12 +98,7 @@ afterEach(async () => {
   setDisplaysForTests(null);
 });
 
-afterAll(async () => {
-  await server.close();
-  setScreenRecordNativeDirForTests(null);
-  setNativeStandInsForTests(null);
-  fs.rmSync(root, { recursive: true, force: true });
-});
+afterAll(() => setScreenRecordNativeDirForTests(null));
 
 describe('a buffer and a region recording beside it', () => {
   it('start healthy, record the region in even sizes with its outline, and stop into a clip with its meta', async () => {

@@ -143,13 +143,14 @@ const DEFAULT_NEIGHBOURS: ScreenRecordCaptureNeighbours = {
   sounds: { recordStart: silent, recordStop: silent, bufferOn: silent, bufferOff: silent },
 };
 
+let neighbours: ScreenRecordCaptureNeighbours = DEFAULT_NEIGHBOURS;
+
 /** A failing sound never stops the action that asked for it. */
 function play(sound: keyof RecordSounds): void {
   try {
     neighbours.sounds[sound]();
   } catch {}
 }
-let neighbours: ScreenRecordCaptureNeighbours = DEFAULT_NEIGHBOURS;
 
 /** Also hands the daemon's warm-up the buffer start of its autostart. */
 export function setupScreenRecordCapture(given: ScreenRecordCaptureNeighbours | null): void {

@@ -26,14 +26,8 @@ export const START_TIMEOUT_PER_TRACK_MS = 4000;
 export const START_TIMEOUT_EXTRA_CAP_MS = 15_000;
 const DEFAULT_GAME_TITLE = 'Игра';
 
-export interface PayloadProcessTrack {
-  id: string;
-  title: string;
-  exe: string;
-  pid: number;
-  enabled: boolean;
-  volume: number;
-}
+/** A track as the daemon gets it: the stored one, its pid refreshed and its volume held to 0..1. */
+export type PayloadProcessTrack = ProcessTrack;
 
 /** What the daemon captures with; the field order is the one the daemon and its file expect. */
 export interface CaptureStartPayload {
