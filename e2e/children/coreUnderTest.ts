@@ -34,6 +34,7 @@
 // | grabFrame  | x, y, width, height, path | the daemon's frame reply for a screenshot grab  |
 // | recordingState | patch          | the recording state after the patch, as the daemon's messages publish it |
 // | recordingSettings | partial     | the recording settings after the write, with its effects on the HUD and hotkeys |
+// | recordingRows | names            | {stoodIn, absent}: recording rows no module serves yet, served here by the engine's own operation |
 import { createInterface } from 'node:readline';
 import { REPLY_PREFIX } from './protocol.js';
 
@@ -80,10 +81,6 @@ const { shell } = (await built('shell/index.js')) as {
 const { registeredChannels } = (await built('shell/webShell/bridgeRegistry.js')) as {
   registeredChannels(): unknown;
 };
-const { operationCoverage, pushOp } = (await built('bridge/bridgeHandlers.js')) as {
-  operationCoverage(): unknown;
-  pushOp(win: unknown, name: string, ...payload: unknown[]): void;
-};
 type ModelWin = Win & {
   bridgeSet: string;
   page: { kind: string; html?: string } | null;
@@ -102,6 +99,58 @@ const windows = (await built('shell/windows.js')) as {
   getAllWindows(): ModelWin[];
 };
 
+const bridgeHandlers = (await built('bridge/bridgeHandlers.js')) as {
+  handleOp(name: string, handler: (event: unknown, arg: unknown) => unknown): void;
+  operationCoverage(): { served: string[]; notBuilt: string[] };
+  pushOp(win: unknown, name: string, ...payload: unknown[]): void;
+};
+type Engine = Record<string, ((arg?: unknown) => unknown) | undefined>;
+const recordingService = (await built('screenRecord/screenRecordService.js')) as Engine & {
+  setScreenRecordSettings(partial: unknown): unknown;
+};
+const recordingRuntime = (await built('screenRecord/screenRecordRuntime.js')) as Engine & {
+  emitState(patch: unknown): unknown;
+};
+
+// A recording bridge row answers its engine operation's result unchanged; the preset list comes
+// wrapped as the cards take it, and a state read without the settings gets them, as the facade's
+// read gives them. Rows are served here only until a module of the core serves them.
+const RECORDING_ROWS: Record<string, { engine: string; wrap?: (result: unknown) => unknown }> = {
+  getScreenRecordSettings: { engine: 'getScreenRecordSettings' },
+  setScreenRecordSettings: { engine: 'setScreenRecordSettings' },
+  getScreenRecordState: {
+    engine: 'getScreenRecordState',
+    wrap: (state) => ({ settings: recordingService.getScreenRecordSettings!(), ...(state as object) }),
+  },
+  listEncodePresets: { engine: 'listEncodePresets', wrap: (presets) => ({ ok: true, presets }) },
+  applyEncodePreset: { engine: 'applyEncodePreset' },
+  listScreenCaptureSources: { engine: 'listCaptureSources' },
+  testScreenAudioSource: { engine: 'testAudioSource' },
+  processMicDenoiseFile: { engine: 'processMicDenoiseFile' },
+  clearScreenAudioTest: { engine: 'clearAudioTestCache' },
+};
+
+function standInRecordingRows(names: string[]): { stoodIn: string[]; absent: string[] } {
+  const served = new Set(bridgeHandlers.operationCoverage().served);
+  const stoodIn: string[] = [];
+  const absent: string[] = [];
+  for (const name of names) {
+    if (served.has(name)) continue;
+    const row = RECORDING_ROWS[name];
+    const engine = row && (recordingService[row.engine] ?? recordingRuntime[row.engine]);
+    if (!row || !engine) {
+      absent.push(name);
+      continue;
+    }
+    bridgeHandlers.handleOp(name, async (_event, arg) => {
+      const result = await engine(arg);
+      return row.wrap ? row.wrap(result) : result;
+    });
+    stoodIn.push(name);
+  }
+  return { stoodIn, absent };
+}
+
 const regionGuide = (await built('screenRecord/regionRecordGuide.js')) as {
   showRegionRecordGuide(crop: unknown, options?: { dip?: boolean }): unknown;
   hideRegionRecordGuide(): void;
@@ -112,12 +161,6 @@ const capture = (await built('screenRecord/screenRecordCapture.js')) as {
 };
 const sources = (await built('screenRecord/screenRecordSources.js')) as {
   grabScreenFrame(request: unknown): Promise<unknown>;
-};
-const recordingRuntime = (await built('screenRecord/screenRecordRuntime.js')) as {
-  emitState(patch: Record<string, unknown>): unknown;
-};
-const recordingService = (await built('screenRecord/screenRecordService.js')) as {
-  setScreenRecordSettings(partial: unknown): unknown;
 };
 const recordSwitch = (await import(
   new URL('../../dist/modules/shared/screenRecordEnabled.js', import.meta.url).href
@@ -221,9 +264,10 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
     clockOffset += Number(params.ms);
     return null;
   },
-  bridgeCoverage: () => ({ channels: registeredChannels(), ...(operationCoverage() as object) }),
+  bridgeCoverage: () => ({ channels: registeredChannels(), ...bridgeHandlers.operationCoverage() }),
+  recordingRows: (params) => standInRecordingRows((params.names as string[] | undefined) ?? []),
   async pushMain(params) {
-    pushOp(
+    bridgeHandlers.pushOp(
       await mainWindow(),
       String(params.name),
       ...(params.payload === undefined ? [] : [params.payload]),
@@ -267,7 +311,7 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
       }));
   },
   screenRecordSwitch: () => recordSwitch.isScreenRecordEnabled(),
-  recordingState: (params) => recordingRuntime.emitState((params.patch ?? {}) as Record<string, unknown>),
+  recordingState: (params) => recordingRuntime.emitState(params.patch ?? {}),
   recordingSettings: (params) => recordingService.setScreenRecordSettings(params.partial ?? {}),
   regionGuide(params) {
     const reply = regionGuide.showRegionRecordGuide(params.crop, { dip: params.dip === true });

@@ -72,7 +72,6 @@ const CLIP = '/media/clip.mp4';
 const WIRING: Wiring[] = [
   ['getScreenRecordSettings', 'getScreenRecordSettings', [], []],
   ['setScreenRecordSettings', 'setScreenRecordSettings', [{ fps: 30 }], [{ fps: 30 }]],
-  ['getScreenRecordState', 'getScreenRecordState', [], []],
   ['startScreenBuffer', 'startBuffer', [], []],
   ['stopScreenBuffer', 'stopBuffer', [], []],
   ['startScreenRecording', 'startRecording', [], []],
@@ -125,9 +124,13 @@ describe('each row', () => {
     const wired = new Set(WIRING.map(([name]) => name));
     const rows = Object.keys(RECORDING_ROWS).filter(
       (name) =>
-        !['readRecordingMarkers', 'readRecordingMeta', 'listEncodePresets', 'revealScreenRecording'].includes(
-          name,
-        ),
+        ![
+          'getScreenRecordState',
+          'readRecordingMarkers',
+          'readRecordingMeta',
+          'listEncodePresets',
+          'revealScreenRecording',
+        ].includes(name),
     );
     expect(rows.filter((name) => !wired.has(name as OperationName))).toEqual([]);
   });
@@ -178,6 +181,14 @@ describe('each row', () => {
 });
 
 describe('the rows that check or reshape', () => {
+  it('reads the state with the settings and the recent clips, to any window', async () => {
+    watched('getScreenRecordState').mockClear();
+    const reply = (await call('getScreenRecordState', 'capture')) as Record<string, unknown>;
+    expect(reply).toMatchObject({ recording: false, buffering: false, clips: [] });
+    expect(reply.settings).toEqual(service.getScreenRecordSettings());
+    expect(watched('getScreenRecordState')).toHaveBeenCalledOnce();
+  });
+
   it('lists the three encode presets under `presets`, to any window', async () => {
     const reply = (await call('listEncodePresets', 'capture')) as {
       ok: boolean;

@@ -8,7 +8,8 @@
 // Faults a test sets for a request kind (the command name, or "ready" for the ready line): delay
 // (late), hang (no reply: a silent daemon), crash (exit before replying), double (the reply
 // twice), empty (a grab writes an empty file, a clip is cut to a few hundred bytes), fail (an
-// error reply), noise (a stray line first), stderr (text there).
+// error reply; an audio command's reason is the fault's first line when one is given), noise (a
+// stray line first), stderr (text there).
 // A test take lasts its length in real time, scaled by ZARV_SIM_SPEED (0: at once).
 import fs from 'node:fs';
 import path from 'node:path';
@@ -332,7 +333,7 @@ async function answer(
     case 'denoise_audio_file':
     case 'build_voice_profile':
       return (
-        (fault?.action === 'fail' ? audioFailure(cmd, command) : null) ??
+        (fault?.action === 'fail' ? audioFailure(cmd, command, fault.lines[0]) : null) ??
         answerAudio(audioContext, cmd, command)
       );
     default:
