@@ -32,7 +32,12 @@
 // | recordRegion | crop, cropDip    | {reply, frame} of a recording started as the region picker's confirm starts it |
 // | toggleRegionRecording |          | the region toggle's reply                       |
 // | grabFrame  | x, y, width, height, path | the daemon's frame reply for a screenshot grab  |
-// | recordingState | patch          | the recording state after the patch, as the daemon's messages publish it |
+// | capturePreview | request        | the reply of the live preview's start           |
+// | stopCapturePreview |            | the reply of the live preview's stop            |
+// | captureSourcePreview | request  | one preview picture of a monitor or window     |
+// | captureSources |                | the monitors and windows offered as sources     |
+// | setDisplays | displays (null: the default one) | null                          |
+// | recordingState | patch          | null once the patch is published, as the daemon's messages publish it |
 // | recordingSettings | partial     | the recording settings after the write, with its effects on the HUD and hotkeys |
 // | recordingRows | names            | {stoodIn, absent}: recording rows no module serves yet, served here by the engine's own operation |
 import { createInterface } from 'node:readline';
@@ -71,6 +76,7 @@ const { shellTesting } = (await built('shell/testing.js')) as {
     getRegisteredShortcuts(): string[];
     queueDialogAnswer(answer: unknown): void;
     getDialogRequests(): unknown[];
+    setDisplays(displays: unknown): void;
   };
 };
 const binderStatus = (await built('binder/binderStatus.js')) as { getBinderStatus(): unknown };
@@ -159,12 +165,16 @@ const capture = (await built('screenRecord/screenRecordCapture.js')) as {
   startRecording(options: unknown): Promise<unknown>;
   toggleRegionRecording(): Promise<unknown>;
 };
-const sources = (await built('screenRecord/screenRecordSources.js')) as {
-  grabScreenFrame(request: unknown): Promise<unknown>;
-};
 const recordSwitch = (await import(
   new URL('../../dist/modules/shared/screenRecordEnabled.js', import.meta.url).href
 )) as { isScreenRecordEnabled(): boolean };
+const sources = (await built('screenRecord/screenRecordSources.js')) as {
+  grabScreenFrame(request: unknown): Promise<unknown>;
+  startCapturePreview(request: unknown): Promise<unknown>;
+  stopCapturePreview(): Promise<unknown>;
+  getCaptureSourcePreview(request: unknown): Promise<unknown>;
+  listCaptureSources(): Promise<unknown>;
+};
 const onlineTracker = (await built('profile/onlineTracker.js')) as {
   clearGameRunningCache(): void;
   pollOnlineTracker(): Promise<unknown>;
@@ -311,7 +321,10 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
       }));
   },
   screenRecordSwitch: () => recordSwitch.isScreenRecordEnabled(),
-  recordingState: (params) => recordingRuntime.emitState(params.patch ?? {}),
+  recordingState(params) {
+    recordingRuntime.emitState(params.patch ?? {});
+    return null;
+  },
   recordingSettings: (params) => recordingService.setScreenRecordSettings(params.partial ?? {}),
   regionGuide(params) {
     const reply = regionGuide.showRegionRecordGuide(params.crop, { dip: params.dip === true });
@@ -333,6 +346,14 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
     }),
   hideRegionGuide() {
     regionGuide.hideRegionRecordGuide();
+    return null;
+  },
+  capturePreview: (params) => sources.startCapturePreview(params.request ?? {}),
+  stopCapturePreview: () => sources.stopCapturePreview(),
+  captureSourcePreview: (params) => sources.getCaptureSourcePreview(params.request ?? {}),
+  captureSources: () => sources.listCaptureSources(),
+  setDisplays(params) {
+    shellTesting.setDisplays(params.displays ?? null);
     return null;
   },
   window(params) {

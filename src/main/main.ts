@@ -50,6 +50,8 @@ import { setupGameProfilesIpc } from './profile/setupGameProfilesIpc.js';
 import { setupProfileAvatarIpc } from './profile/setupProfileAvatarIpc.js';
 import * as regionRecordGuide from './screenRecord/regionRecordGuide.js';
 import * as screenRecordDaemon from './screenRecord/screenRecordDaemon.js';
+import { prefetchRecordingPreview } from './screenRecord/screenRecordPreviewCache.js';
+import { ensureAudioTitleSidecar } from './screenRecord/screenRecordProbe.js';
 import * as screenRecordHotkeys from './screenRecord/screenRecordHotkeys.js';
 import * as screenRecordHud from './screenRecord/screenRecordHud.js';
 import * as screenRecordService from './screenRecord/screenRecordService.js';
@@ -296,6 +298,13 @@ function registerBridge(): void {
   );
   runSetup('setHwMonitorNeighbours', () =>
     hwMonitor.setHwMonitorNeighbours({ resyncNativeBindsIfNeeded: binderBinds.resyncNativeBindsIfNeeded }),
+  );
+  runSetup('setSavedClipSteps', () =>
+    screenRecordDaemon.setSavedClipSteps({
+      ensureTitles: (clipPath) => ensureAudioTitleSidecar(clipPath),
+      prefetchPreview: prefetchRecordingPreview,
+      flashHudSaved: screenRecordHud.flashHudSaved,
+    }),
   );
   runSetup('setupAchievementsIpc', () =>
     setupAchievementsIpc({

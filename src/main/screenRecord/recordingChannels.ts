@@ -99,8 +99,7 @@ export const RECORDING_ROWS: { readonly [K in RowName]: Row<K> } = {
   // settings, state, capture control
   getScreenRecordSettings: { serve: () => getScreenRecordSettings() },
   setScreenRecordSettings: { serve: (partial) => setScreenRecordSettings(partial), change: CHANGE },
-  // The pages lay pushed states over this read, so it carries the settings besides the clips.
-  getScreenRecordState: { serve: () => ({ settings: getScreenRecordSettings(), ...getScreenRecordState() }) },
+  getScreenRecordState: { serve: () => getScreenRecordState() },
   startScreenBuffer: { serve: () => startBuffer(), change: CHANGE },
   stopScreenBuffer: { serve: () => stopBuffer(), change: CHANGE },
   startScreenRecording: { serve: () => startRecording(), change: CHANGE },

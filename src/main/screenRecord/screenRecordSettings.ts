@@ -52,11 +52,14 @@ import { normalizeMonitorIndex } from './monitorCapturePlan.js';
 import {
   clampBitrateKbps,
   clampFps,
+  estimateDiskGb,
   isQualityLevel,
   QUALITY_PRESETS,
   qualityLevelOf,
   resolveQualityKey,
   type QualityKey,
+  type QualityLevel,
+  type QualityPreset,
 } from './screenRecordQuality.js';
 import type { HudLayoutName } from './screenRecordHudLayout.js';
 
@@ -104,9 +107,12 @@ export interface ScreenRecordSettings {
   hudMiniature: boolean;
   hudVisibleInCapture: boolean;
   bufferHudClock: BufferHudClock;
+  showPreview: boolean;
+  captureAudio: boolean;
   captureSystemAudio: boolean;
   captureMic: boolean;
   captureMixTrack: boolean;
+  singleAudioTrack: boolean;
   audioMode: 'simple' | 'advanced';
   videoSource: 'monitor' | 'window';
   /** -1: every monitor. */
@@ -138,6 +144,9 @@ export interface ScreenRecordSettings {
   soundEnabled: boolean;
   soundId: string;
   disclaimerAccepted: boolean;
+  /** What the replay buffer takes on disk. */
+  estimatedDiskGb: number;
+  presets: Record<QualityLevel, QualityPreset>;
   activeEncodePresetId: EncodePresetId | null;
 }
 
@@ -163,9 +172,12 @@ export const SCREEN_RECORD_KEYS = {
   hudMiniature: 'screenRecordHudMiniature',
   hudVisibleInCapture: 'screenRecordHudVisibleInCapture',
   bufferHudClock: 'screenRecordBufferHudClock',
+  showPreview: 'screenRecordShowPreview',
+  captureAudio: 'screenRecordCaptureAudio',
   captureSystemAudio: 'screenRecordCaptureSystemAudio',
   captureMic: 'screenRecordCaptureMic',
   captureMixTrack: 'screenRecordCaptureMixTrack',
+  singleAudioTrack: 'screenRecordSingleAudioTrack',
   audioMode: 'screenRecordAudioMode',
   videoSource: 'screenRecordVideoSource',
   monitor: 'screenRecordMonitor',
@@ -317,9 +329,12 @@ const READ_RULES = {
   hudMiniature: defaultOff,
   hudVisibleInCapture: defaultOff,
   bufferHudClock: (v: unknown): BufferHudClock => (v === 'local' ? 'local' : 'msk'),
+  showPreview: defaultOn,
+  captureAudio: defaultOn,
   captureSystemAudio: defaultOn,
   captureMic: defaultOn,
   captureMixTrack: defaultOff,
+  singleAudioTrack: defaultOn,
   audioMode: (v: unknown): 'simple' | 'advanced' => (v === 'advanced' ? 'advanced' : 'simple'),
   videoSource: (v: unknown): 'monitor' | 'window' => (v === 'window' ? 'window' : 'monitor'),
   monitor: (v: unknown) => normalizeMonitorIndex(v),
@@ -370,6 +385,12 @@ function miniatureLayout(): Pick<ScreenRecordSettings, 'hudMiniCorner' | 'hudMin
   const seed = [readStored('hudMiniPos'), readStored('hudRecPos'), readStored('hudBufPos')].find(isRecord);
   return { hudMiniCorner: hudLayout(corner), hudMiniPos: storedHudPos(seed, DEFAULT_HUD_MINI_POS) };
 }
+
+const copyPresets = (): Record<QualityLevel, QualityPreset> => ({
+  high: { ...QUALITY_PRESETS.high },
+  medium: { ...QUALITY_PRESETS.medium },
+  low: { ...QUALITY_PRESETS.low },
+});
 
 /** What the HUD reads of the record. */
 export type HudSettings = Pick<
@@ -468,8 +489,11 @@ export function getScreenRecordSettings(): ScreenRecordSettings {
     markMomentHotkey: '',
     voiceProfilePath,
     voiceProfileReady: fs.existsSync(voiceProfilePath),
+    estimatedDiskGb: 0,
+    presets: copyPresets(),
     activeEncodePresetId: null,
   };
+  settings.estimatedDiskGb = estimateDiskGb(settings.bufferMinutes, quality, settings.bitrateKbps);
   try {
     settings.activeEncodePresetId = matchEncodePresetId(settings);
   } catch {

@@ -30,6 +30,17 @@ export function refuseIfStubOrMissingFfmpeg({
   return null;
 }
 
+/** What a stub backend can never do. */
+export const STUB_REFUSED_CMDS: ReadonlySet<string> = new Set([
+  'start_buffer',
+  'start_recording',
+  'save_replay',
+]);
+
+export function shouldRefuseStubCommand(cmd: unknown, backend: unknown): boolean {
+  return typeof cmd === 'string' && STUB_REFUSED_CMDS.has(cmd.toLowerCase()) && isStubBackendName(backend);
+}
+
 /** For a stub backend (given, else the patch's own) nothing runs, nothing is ready, bytes are 0. */
 export function sanitizeStubStatePatch(
   patch: Partial<ScreenRecordState>,
