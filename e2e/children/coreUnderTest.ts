@@ -28,6 +28,10 @@
 // | screenRecordSwitch |            | whether the core's recording switch reads on   |
 // | regionGuide | crop, dip?        | {reply, frame: {id, address, bounds, …} or null} of the region outline shown |
 // | hideRegionGuide |               | null once the outline is hidden                 |
+// | guideFrame |                    | the region outline's window {id, address, bounds, …}, or null |
+// | recordRegion | crop, cropDip    | {reply, frame} of a recording started as the region picker's confirm starts it |
+// | toggleRegionRecording |          | the region toggle's reply                       |
+// | grabFrame  | x, y, width, height, path | the daemon's frame reply for a screenshot grab  |
 // | capturePreview | request        | the reply of the live preview's start           |
 // | stopCapturePreview |            | the reply of the live preview's stop            |
 // | captureSourcePreview | request  | one preview picture of a monitor or window     |
@@ -200,10 +204,15 @@ const regionGuide = (await built('screenRecord/regionRecordGuide.js')) as {
   showRegionRecordGuide(crop: unknown, options?: { dip?: boolean }): unknown;
   hideRegionRecordGuide(): void;
 };
+const capture = (await built('screenRecord/screenRecordCapture.js')) as {
+  startRecording(options: unknown): Promise<unknown>;
+  toggleRegionRecording(): Promise<unknown>;
+};
 const recordSwitch = (await import(
   new URL('../../dist/modules/shared/screenRecordEnabled.js', import.meta.url).href
 )) as { isScreenRecordEnabled(): boolean };
 const sources = (await built('screenRecord/screenRecordSources.js')) as {
+  grabScreenFrame(request: unknown): Promise<unknown>;
   startCapturePreview(request: unknown): Promise<unknown>;
   stopCapturePreview(): Promise<unknown>;
   getCaptureSourcePreview(request: unknown): Promise<unknown>;
@@ -213,6 +222,23 @@ const onlineTracker = (await built('profile/onlineTracker.js')) as {
   clearGameRunningCache(): void;
   pollOnlineTracker(): Promise<unknown>;
 };
+
+/** The region outline is the one window without a bridge. */
+function guideFrame() {
+  const frame = windows.getAllWindows().find((w) => !w.isDestroyed() && w.bridgeSet === 'none');
+  return frame
+    ? {
+        id: frame.id,
+        address: shellTesting.getOpenableAddress(frame),
+        bounds: frame.getBounds(),
+        visible: frame.isVisible(),
+        focusable: frame.isFocusable(),
+        passThrough: frame.isIgnoringMouseEvents(),
+        contentProtected: frame.isContentProtected(),
+        level: frame.getAlwaysOnTopLevel()?.level ?? null,
+      }
+    : null;
+}
 
 async function mainWindow(): Promise<LiveWin> {
   for (;;) {
@@ -347,23 +373,22 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
   recordingSettings: (params) => recordingService.setScreenRecordSettings(params.partial ?? {}),
   regionGuide(params) {
     const reply = regionGuide.showRegionRecordGuide(params.crop, { dip: params.dip === true });
-    const frame = windows.getAllWindows().find((w) => !w.isDestroyed() && w.bridgeSet === 'none');
-    return {
-      reply,
-      frame: frame
-        ? {
-            id: frame.id,
-            address: shellTesting.getOpenableAddress(frame),
-            bounds: frame.getBounds(),
-            visible: frame.isVisible(),
-            focusable: frame.isFocusable(),
-            passThrough: frame.isIgnoringMouseEvents(),
-            contentProtected: frame.isContentProtected(),
-            level: frame.getAlwaysOnTopLevel()?.level ?? null,
-          }
-        : null,
-    };
+    return { reply, frame: guideFrame() };
   },
+  guideFrame: () => guideFrame(),
+  async recordRegion(params) {
+    const reply = await capture.startRecording({ crop: params.crop, cropDip: params.cropDip });
+    return { reply, frame: guideFrame() };
+  },
+  toggleRegionRecording: () => capture.toggleRegionRecording(),
+  grabFrame: (params) =>
+    sources.grabScreenFrame({
+      x: params.x,
+      y: params.y,
+      width: params.width,
+      height: params.height,
+      path: params.path,
+    }),
   hideRegionGuide() {
     regionGuide.hideRegionRecordGuide();
     return null;

@@ -1,5 +1,10 @@
 // Screenshot capture windows. Not written yet: no save chooser, no duty report screenshot, and the
 // recording daemon that screenshots use is not started.
+import {
+  isScreenRecordEnabled,
+  refuseScreenRecordDisabled,
+  type ScreenRecordDisabledReply,
+} from '../../shared/screenRecordEnabled.js';
 import { NotBuiltError, notBuilt } from '../app/notBuilt.js';
 import type { DutyFolderShift } from './screenshotPaths.js';
 
@@ -26,6 +31,12 @@ export function warmupScreenshotChooser(): void {
 
 export function startScreenshot(_mode: ScreenshotMode): Promise<void> {
   return Promise.reject(new NotBuiltError('Скриншоты'));
+}
+
+/** The region picker for a recording; refused while recording is switched off. */
+export function startRecordRegionCapture(): Promise<ScreenRecordDisabledReply> {
+  if (!isScreenRecordEnabled()) return Promise.resolve(refuseScreenRecordDisabled());
+  return Promise.reject(new NotBuiltError('Выбор области записи'));
 }
 
 /** The shell fallbacks of the two screenshot hotkeys. */

@@ -24,7 +24,10 @@ import { registerHwMonitorChannels } from './hwMonitor/hwMonitorChannels.js';
 import { registerMediaLibraryChannels } from '../screenshots/mediaLibraryChannels.js';
 import { registerMediaFolderChannels } from '../screenshots/mediaFolderChannels.js';
 import { registerScreenshotSettingsChannels } from '../screenshots/screenshotSettingsChannels.js';
-import { registerRecordingsLibraryChannels } from '../screenRecord/recordingsLibraryChannels.js';
+import {
+  RECORDING_OPERATIONS_SERVED_ELSEWHERE,
+  registerRecordingChannels,
+} from '../screenRecord/recordingChannels.js';
 import { clearTimer, getTimerState, pauseTimer, resumeTimer, startTimer, stopTimer } from './timerService.js';
 import {
   hasHotkeyConflict,
@@ -105,15 +108,12 @@ export function setupToolsIpc(deps: ToolHotkeyOwners): void {
   registerScreenshotSettingsChannels();
   registerMediaLibraryChannels();
   registerMediaFolderChannels();
-  registerRecordingsLibraryChannels();
+  registerRecordingChannels();
 
   declareNotBuiltOperations('[tools]', [
     ...operationsOfGroup('screenshots'),
     ...operationsOfGroup('captureWindows'),
     ...operationsOfGroup('mediaLibrary'),
-    ...operationsOfGroup('recording'),
-    ...operationsOfGroup('recordingSources'),
-    ...operationsOfGroup('recordingsLibrary'),
-    ...operationsOfGroup('recordingHud'),
+    ...RECORDING_OPERATIONS_SERVED_ELSEWHERE,
   ]);
 }
