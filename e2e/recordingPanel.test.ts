@@ -24,6 +24,8 @@ const WAIT = { timeout: 20_000, interval: 50 };
 const DAEMON = 'ScreenRecordDaemon';
 const HEADPHONES = 'Наушники (USB Audio Device)';
 const SAVE_KEY = 'Ctrl+Shift+F11';
+/** A USB microphone of an earlier session, no longer in Windows. */
+const UNPLUGGED_MIC = '{0.0.1.00000000}.{b2c4d6e8-0009}';
 /** The recording rows the tab uses; those no module of the core serves yet the driver serves by the engine. */
 const PANEL_ROWS = [
   'getScreenRecordSettings',
@@ -286,6 +288,66 @@ describe('the recording tab', () => {
     const times = (await stamps()).slice(first);
     expect(times.slice(1).map((time, i) => time - times[i])).toEqual([600, 1200, 2400, 80]);
     await main.clock.resume();
+  });
+
+  it('a microphone chosen before and since unplugged shows as absent; "Как в Windows" follows Windows again', async () => {
+    await driver.ask('recordingSettings', { partial: { micDeviceId: UNPLUGGED_MIC } });
+    // The panel reads the settings as it opens.
+    await tab('Снимок').click();
+    await tab('Запись').click();
+    const mic = row('Микрофон');
+    await mic
+      .getByText(
+        'Ранее выбранный микрофон больше не найден в Windows. Выберите другое устройство или «Как в Windows».',
+      )
+      .waitFor(WAIT);
+    expect(
+      await mic.locator('button[aria-haspopup="listbox"][aria-label="Микрофон"]').textContent(),
+    ).toContain('Выбранное устройство отсутствует');
+    await mic.getByRole('button', { name: 'Как в Windows', exact: true }).click();
+    await expect.poll(async () => (await coreSettings()).micDeviceId, WAIT).toBe('');
+    await mic.getByText(/^Пустой выбор = текущий микрофон Windows/).waitFor(WAIT);
+  });
+
+  it('in advanced mode the game’s sound is a track of its own; with every source off no sound is recorded', async () => {
+    await sources().getByRole('button', { name: 'Расширенный', exact: true }).click();
+    await expect.poll(async () => (await coreSettings()).audioMode, WAIT).toBe('advanced');
+    await sources().locator('button[aria-haspopup="listbox"][aria-label="Добавить аудиоприложение"]').click();
+    await main
+      .locator('.zv-select-list')
+      .getByRole('button', { name: /\(GTA5\.exe\)$/ })
+      .click();
+    const game = sources().getByRole('region', { name: /\(GTA5\.exe\)$/ });
+    await game.waitFor(WAIT);
+    expect((await coreSettings()).processTracks).toMatchObject([
+      { exe: 'GTA5.exe', enabled: true, volume: 1 },
+    ]);
+    // The game plays at 0.6 on the desktop: its own meter hears it.
+    await expect
+      .poll(async () => Number(await meterOf(game).getAttribute('aria-valuenow')), WAIT)
+      .toBeGreaterThan(0);
+    await main.setViewportSize({ width: 1280, height: 2700 });
+    await settleAnimations(main);
+    await sources().screenshot({ path: join(ARTIFACTS, 'recording-sources-advanced.png') });
+    await main.setViewportSize({ width: 1280, height: 1500 });
+
+    // The boxes show what the core answered, so each click waits for its write.
+    await row('Звук системы').getByRole('checkbox', { name: 'Звук системы' }).click();
+    await expect.poll(async () => (await coreSettings()).captureSystemAudio, WAIT).toBe(false);
+    await row('Микрофон').getByRole('checkbox', { name: 'Микрофон' }).click();
+    await expect.poll(async () => (await coreSettings()).captureMic, WAIT).toBe(false);
+    expect((await coreSettings()).captureAudio).toBe(true);
+    await game.getByRole('checkbox').click();
+    await expect.poll(async () => (await coreSettings()).captureAudio, WAIT).toBe(false);
+    await game.getByText('Источник выключен — в запись не попадёт.').waitFor(WAIT);
+    // Back to one track of everything.
+    await sources().getByRole('button', { name: 'Простой', exact: true }).click();
+    await expect
+      .poll(async () => {
+        const { audioMode, captureSystemAudio, captureMic, captureAudio } = await coreSettings();
+        return { audioMode, captureSystemAudio, captureMic, captureAudio };
+      }, WAIT)
+      .toEqual({ audioMode: 'simple', captureSystemAudio: true, captureMic: true, captureAudio: true });
   });
 
   it('an unplugged microphone shows as missing once the sources are listed again', async () => {
