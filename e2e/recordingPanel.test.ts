@@ -2,8 +2,9 @@
 // before the tab, the live preview of the simulated desktop drawn from the daemon's frames, the
 // meters moving with the game's sound, the device check before a start, a replay saved by the input
 // program's hotkey line, the save refused with nothing buffered, a window source without a window,
-// and an unplugged microphone. Ends with screenshots of the tab buffering, the disclaimer and the
-// sources card with the microphone missing.
+// the meters' back-off while the level row fails, a microphone gone from Windows, the game's own
+// track in advanced mode, and an unplugged microphone. Ends with screenshots of the tab buffering,
+// the disclaimer, the sources card in advanced mode and with the microphone missing.
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -330,6 +331,17 @@ describe('the recording tab', () => {
     await settleAnimations(main);
     await sources().screenshot({ path: join(ARTIFACTS, 'recording-sources-advanced.png') });
     await main.setViewportSize({ width: 1280, height: 1500 });
+    // A take the daemon cannot make of this application alone names why under its own meter.
+    await desk.call('setProgramFault', {
+      program: DAEMON,
+      action: 'fail',
+      request: 'test_audio_source',
+      count: 1,
+      lines: ['process-unavailable: loopback of pid refused'],
+    });
+    await game.getByRole('button', { name: 'Тест 10 с', exact: true }).click();
+    await game.getByText(/^Не удалось захватить только это приложение\. Включите звук в нём/).waitFor(WAIT);
+    expect(await row('Звук системы').getByRole('alert').count()).toBe(0);
 
     // The boxes show what the core answered, so each click waits for its write.
     await row('Звук системы').getByRole('checkbox', { name: 'Звук системы' }).click();
