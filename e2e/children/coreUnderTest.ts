@@ -39,7 +39,6 @@
 // | setDisplays | displays (null: the default one) | null                          |
 // | recordingState | patch          | null once the patch is published, as the daemon's messages publish it |
 // | recordingSettings | partial     | the recording settings after the write, with its effects on the HUD and hotkeys |
-// | recordingRows | names            | {stoodIn, absent}: recording rows no module serves yet, served here by the engine's own operation |
 import { createInterface } from 'node:readline';
 import { REPLY_PREFIX } from './protocol.js';
 
@@ -106,56 +105,15 @@ const windows = (await built('shell/windows.js')) as {
 };
 
 const bridgeHandlers = (await built('bridge/bridgeHandlers.js')) as {
-  handleOp(name: string, handler: (event: unknown, arg: unknown) => unknown): void;
   operationCoverage(): { served: string[]; notBuilt: string[] };
   pushOp(win: unknown, name: string, ...payload: unknown[]): void;
 };
-type Engine = Record<string, ((arg?: unknown) => unknown) | undefined>;
-const recordingService = (await built('screenRecord/screenRecordService.js')) as Engine & {
+const recordingService = (await built('screenRecord/screenRecordService.js')) as {
   setScreenRecordSettings(partial: unknown): unknown;
 };
-const recordingRuntime = (await built('screenRecord/screenRecordRuntime.js')) as Engine & {
+const recordingRuntime = (await built('screenRecord/screenRecordRuntime.js')) as {
   emitState(patch: unknown): unknown;
 };
-
-// A recording bridge row answers its engine operation's result unchanged; the preset list comes
-// wrapped as the cards take it, and a state read without the settings gets them, as the facade's
-// read gives them. Rows are served here only until a module of the core serves them.
-const RECORDING_ROWS: Record<string, { engine: string; wrap?: (result: unknown) => unknown }> = {
-  getScreenRecordSettings: { engine: 'getScreenRecordSettings' },
-  setScreenRecordSettings: { engine: 'setScreenRecordSettings' },
-  getScreenRecordState: {
-    engine: 'getScreenRecordState',
-    wrap: (state) => ({ settings: recordingService.getScreenRecordSettings!(), ...(state as object) }),
-  },
-  listEncodePresets: { engine: 'listEncodePresets', wrap: (presets) => ({ ok: true, presets }) },
-  applyEncodePreset: { engine: 'applyEncodePreset' },
-  listScreenCaptureSources: { engine: 'listCaptureSources' },
-  testScreenAudioSource: { engine: 'testAudioSource' },
-  processMicDenoiseFile: { engine: 'processMicDenoiseFile' },
-  clearScreenAudioTest: { engine: 'clearAudioTestCache' },
-};
-
-function standInRecordingRows(names: string[]): { stoodIn: string[]; absent: string[] } {
-  const served = new Set(bridgeHandlers.operationCoverage().served);
-  const stoodIn: string[] = [];
-  const absent: string[] = [];
-  for (const name of names) {
-    if (served.has(name)) continue;
-    const row = RECORDING_ROWS[name];
-    const engine = row && (recordingService[row.engine] ?? recordingRuntime[row.engine]);
-    if (!row || !engine) {
-      absent.push(name);
-      continue;
-    }
-    bridgeHandlers.handleOp(name, async (_event, arg) => {
-      const result = await engine(arg);
-      return row.wrap ? row.wrap(result) : result;
-    });
-    stoodIn.push(name);
-  }
-  return { stoodIn, absent };
-}
 
 const regionGuide = (await built('screenRecord/regionRecordGuide.js')) as {
   showRegionRecordGuide(crop: unknown, options?: { dip?: boolean }): unknown;
@@ -275,7 +233,6 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
     return null;
   },
   bridgeCoverage: () => ({ channels: registeredChannels(), ...bridgeHandlers.operationCoverage() }),
-  recordingRows: (params) => standInRecordingRows((params.names as string[] | undefined) ?? []),
   async pushMain(params) {
     bridgeHandlers.pushOp(
       await mainWindow(),
