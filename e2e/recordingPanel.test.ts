@@ -27,7 +27,7 @@ const HEADPHONES = 'Наушники (USB Audio Device)';
 const SAVE_KEY = 'Ctrl+Shift+F11';
 /** A USB microphone of an earlier session, no longer in Windows. */
 const UNPLUGGED_MIC = '{0.0.1.00000000}.{b2c4d6e8-0009}';
-/** The recording rows the tab uses; those no module of the core serves yet the driver serves by the engine. */
+/** The rows the tab calls (the media folder is the screenshots' own). */
 const PANEL_ROWS = [
   'getScreenRecordSettings',
   'setScreenRecordSettings',
@@ -47,6 +47,7 @@ const PANEL_ROWS = [
   'startScreenRecording',
   'stopScreenRecording',
   'saveScreenReplay',
+  'openScreenshotFolder',
 ];
 
 let system: RunningSystem;
@@ -57,7 +58,7 @@ let context: BrowserContext;
 let main: Page;
 let game: number;
 const pageErrors: string[] = [];
-let rows: { stoodIn: string[]; absent: string[] };
+let served: string[];
 
 const coreSettings = () =>
   main.evaluate(() =>
@@ -92,7 +93,7 @@ async function choose(scope: Locator, select: string, option: string) {
 beforeAll(async () => {
   system = await startRunningSystem('recording-panel', { env: { ZARV_SCREEN_RECORD_FOR_TESTS: '1' } });
   driver = system.driver;
-  rows = await driver.ask('recordingRows', { names: PANEL_ROWS });
+  served = (await driver.ask<{ served: string[] }>('bridgeCoverage')).served;
   desk = await connectSystemDesktop(system);
   game = await startGame(desk);
   const pid = (await desk.call<Array<{ pid: number; name: string }>>('listProcesses')).find(
@@ -114,12 +115,8 @@ afterAll(async () => {
 });
 
 describe('the recording tab', () => {
-  it('names the recording rows the driver had to serve', () => {
-    // Reported with the change: what the tab needs that the core does not serve by itself yet.
-    console.log(
-      `[recording-panel] stood in: ${rows.stoodIn.join(', ') || '—'}; absent: ${rows.absent.join(', ') || '—'}`,
-    );
-    expect(rows.absent).toEqual([]);
+  it('the core serves every recording row the tab calls', () => {
+    expect(PANEL_ROWS.filter((name) => !served.includes(name))).toEqual([]);
   });
 
   it('opens after the beta disclaimer is ticked and accepted; later presses open it at once', async () => {

@@ -39,7 +39,6 @@
 // | setDisplays | displays (null: the default one) | null                          |
 // | recordingState | patch          | null once the patch is published, as the daemon's messages publish it |
 // | recordingSettings | partial     | the recording settings after the write, with its effects on the HUD and hotkeys |
-// | recordingRows | names            | {stoodIn, absent}: recording rows no module serves yet, served here by the engine's own operation |
 // | failRecordingRow | name, times    | null; the row (taken over the first time) fails its next `times` requests, then serves through the engine |
 // | recordingRowCalls | name          | {answered}: requests of that row answered since it was taken over |
 import { createInterface } from 'node:readline';
@@ -113,64 +112,19 @@ const bridgeHandlers = (await built('bridge/bridgeHandlers.js')) as {
   operationCoverage(): { served: string[]; notBuilt: string[] };
   pushOp(win: unknown, name: string, ...payload: unknown[]): void;
 };
-type Engine = Record<string, ((arg?: unknown) => unknown) | undefined>;
-const recordingService = (await built('screenRecord/screenRecordService.js')) as Engine & {
+const recordingService = (await built('screenRecord/screenRecordService.js')) as {
   setScreenRecordSettings(partial: unknown): unknown;
+  getAudioLevels(request: unknown): Promise<unknown>;
 };
-const recordingRuntime = (await built('screenRecord/screenRecordRuntime.js')) as Engine & {
+const recordingRuntime = (await built('screenRecord/screenRecordRuntime.js')) as {
   emitState(patch: unknown): unknown;
 };
 
-// A recording bridge row answers its engine operation's result unchanged; the preset list comes
-// wrapped as the cards take it, and a state read without the settings gets them, as the facade's
-// read gives them. Rows are served here only until a module of the core serves them.
-const RECORDING_ROWS: Record<string, { engine: string; wrap?: (result: unknown) => unknown }> = {
-  getScreenRecordSettings: { engine: 'getScreenRecordSettings' },
-  setScreenRecordSettings: { engine: 'setScreenRecordSettings' },
-  getScreenRecordState: {
-    engine: 'getScreenRecordState',
-    wrap: (state) => ({ settings: recordingService.getScreenRecordSettings!(), ...(state as object) }),
-  },
-  listEncodePresets: { engine: 'listEncodePresets', wrap: (presets) => ({ ok: true, presets }) },
-  applyEncodePreset: { engine: 'applyEncodePreset' },
-  listScreenCaptureSources: { engine: 'listCaptureSources' },
-  startScreenCapturePreview: { engine: 'startCapturePreview' },
-  stopScreenCapturePreview: { engine: 'stopCapturePreview' },
-  listScreenAudioDevices: { engine: 'listAudioDevices' },
-  listScreenAudioProcesses: { engine: 'listAudioProcesses' },
-  getScreenAudioLevels: { engine: 'getAudioLevels' },
-  startScreenBuffer: { engine: 'startBuffer' },
-  stopScreenBuffer: { engine: 'stopBuffer' },
-  startScreenRecording: { engine: 'startRecording' },
-  stopScreenRecording: { engine: 'stopRecording' },
-  saveScreenReplay: { engine: 'saveReplay' },
-  testScreenAudioSource: { engine: 'testAudioSource' },
-  processMicDenoiseFile: { engine: 'processMicDenoiseFile' },
-  clearScreenAudioTest: { engine: 'clearAudioTestCache' },
+// A row the page cannot tell from the bridge failing: its next requests throw, later ones are served
+// by the engine operation the row serves.
+const ROW_ENGINES: Record<string, (arg: unknown) => Promise<unknown>> = {
+  getScreenAudioLevels: (request) => recordingService.getAudioLevels(request),
 };
-
-function standInRecordingRows(names: string[]): { stoodIn: string[]; absent: string[] } {
-  const served = new Set(bridgeHandlers.operationCoverage().served);
-  const stoodIn: string[] = [];
-  const absent: string[] = [];
-  for (const name of names) {
-    if (served.has(name)) continue;
-    const row = RECORDING_ROWS[name];
-    const engine = row && (recordingService[row.engine] ?? recordingRuntime[row.engine]);
-    if (!row || !engine) {
-      absent.push(name);
-      continue;
-    }
-    bridgeHandlers.handleOp(name, async (_event, arg) => {
-      const result = await engine(arg);
-      return row.wrap ? row.wrap(result) : result;
-    });
-    stoodIn.push(name);
-  }
-  return { stoodIn, absent };
-}
-
-// A row the page cannot tell from the bridge failing: its next requests throw, later ones are the engine's.
 const failingRows = new Map<string, { left: number; answered: number }>();
 
 function failRecordingRow(name: string, times: number): null {
@@ -179,9 +133,8 @@ function failRecordingRow(name: string, times: number): null {
     taken.left = times;
     return null;
   }
-  const row = RECORDING_ROWS[name];
-  const engine = row && (recordingService[row.engine] ?? recordingRuntime[row.engine]);
-  if (!row || !engine) throw new Error(`no engine operation for ${name}`);
+  const engine = ROW_ENGINES[name];
+  if (!engine) throw new Error(`no engine operation for ${name}`);
   const failing = { left: times, answered: 0 };
   failingRows.set(name, failing);
   bridgeHandlers.removeOp(name);
@@ -191,8 +144,7 @@ function failRecordingRow(name: string, times: number): null {
         failing.left -= 1;
         throw new Error('bridge failure for the test');
       }
-      const result = await engine(arg);
-      return row.wrap ? row.wrap(result) : result;
+      return await engine(arg);
     } finally {
       failing.answered += 1;
     }
@@ -318,7 +270,6 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
     return null;
   },
   bridgeCoverage: () => ({ channels: registeredChannels(), ...bridgeHandlers.operationCoverage() }),
-  recordingRows: (params) => standInRecordingRows((params.names as string[] | undefined) ?? []),
   failRecordingRow: (params) => failRecordingRow(String(params.name), Number(params.times)),
   recordingRowCalls: (params) => ({ answered: failingRows.get(String(params.name))?.answered ?? 0 }),
   async pushMain(params) {

@@ -1,5 +1,5 @@
-// The recording operations through the real bridge registry: each one served (or left to its own
-// module), reads open to any window, changes to trusted ones, the page's values unpacked for the
+// The recording operations through the real bridge registry: each one served (the HUD's edit mode
+// by the HUD itself), reads open to any window, changes to trusted ones, the page's values unpacked for the
 // service and its reply passed on unchanged.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -55,7 +55,7 @@ const watched = (name: keyof typeof service) => vi.mocked(service[name] as (...a
 
 const RECORDING_GROUPS = ['recording', 'recordingSources', 'recordingsLibrary', 'recordingHud'] as const;
 
-it('serves every request of the four recording groups, save those of the sources and the HUD edit mode', () => {
+it('serves every request of the four recording groups, save those of the HUD edit mode', () => {
   const { served } = operationCoverage();
   const requests = RECORDING_GROUPS.flatMap(operationsOfGroup).filter(
     (name) => getOperation(name).form !== 'subscription',
@@ -90,6 +90,17 @@ const WIRING: Wiring[] = [
   ['trimRangeAroundMarker', 'trimRangeAroundMarker', [{}], [undefined, undefined, {}]],
   ['openScreenRecordingsFolder', 'openRecordingsFolder', [], []],
   ['pickScreenRecordingsFolder', 'pickRecordingsFolder', [], []],
+  ['listScreenCaptureSources', 'listCaptureSources', [], []],
+  ['getScreenCapturePreview', 'getCaptureSourcePreview', [{ monitor: 1 }], [{ monitor: 1 }]],
+  ['getScreenCapturePreview', 'getCaptureSourcePreview', ['не запрос'], [{}]],
+  [
+    'getScreenCaptureStreamSource',
+    'getCaptureStreamSource',
+    [{ videoSource: 'window' }],
+    [{ videoSource: 'window' }],
+  ],
+  ['startScreenCapturePreview', 'startCapturePreview', [{ fps: 30 }], [{ fps: 30 }]],
+  ['stopScreenCapturePreview', 'stopCapturePreview', [], []],
   ['listScreenAudioDevices', 'listAudioDevices', [], []],
   ['listScreenAudioProcesses', 'listAudioProcesses', [], []],
   ['getScreenAudioLevels', 'getAudioLevels', [{ micDeviceId: 'm' }], [{ micDeviceId: 'm' }]],

@@ -29,12 +29,15 @@ import {
   extractRecordingAudio,
   flattenRecordingAudio,
   getAudioLevels,
+  getCaptureSourcePreview,
+  getCaptureStreamSource,
   getHudPayload,
   getRecordingPreview,
   getScreenRecordSettings,
   getScreenRecordState,
   listAudioDevices,
   listAudioProcesses,
+  listCaptureSources,
   listEncodePresets,
   listRecordingsDayLibrary,
   listRecordingsLibrary,
@@ -50,8 +53,10 @@ import {
   saveReplay,
   setScreenRecordSettings,
   startBuffer,
+  startCapturePreview,
   startRecording,
   stopBuffer,
+  stopCapturePreview,
   stopRecording,
   testAudioSource,
   trimRangeAroundMarker,
@@ -61,13 +66,8 @@ import {
 type RecordingGroup = 'recording' | 'recordingSources' | 'recordingsLibrary' | 'recordingHud';
 type GroupOperation = { [G in RecordingGroup]: keyof (typeof OPERATION_GROUPS)[G] }[RecordingGroup];
 
-/** Served by their own modules: the live sources' and the HUD's edit mode. */
+/** Served by the HUD itself: its edit mode. */
 export const RECORDING_OPERATIONS_SERVED_ELSEWHERE = [
-  'listScreenCaptureSources',
-  'getScreenCapturePreview',
-  'getScreenCaptureStreamSource',
-  'startScreenCapturePreview',
-  'stopScreenCapturePreview',
   'startScreenRecordHudEdit',
   'stopScreenRecordHudEdit',
   'saveScreenRecordHudPositions',
@@ -122,6 +122,12 @@ export const RECORDING_ROWS: { readonly [K in RowName]: Row<K> } = {
   openScreenRecordingsFolder: { serve: () => openRecordingsFolder(), change: CHANGE },
   pickScreenRecordingsFolder: { serve: () => pickRecordingsFolder(), change: CHANGE },
   revealScreenRecording: { serve: (filePath) => revealRecording(filePath), change: CHANGE },
+  // capture sources and their previews
+  listScreenCaptureSources: { serve: () => listCaptureSources() },
+  getScreenCapturePreview: { serve: (request) => getCaptureSourcePreview(recordOr(request)) },
+  getScreenCaptureStreamSource: { serve: (request) => getCaptureStreamSource(recordOr(request)) },
+  startScreenCapturePreview: { serve: (request) => startCapturePreview(recordOr(request)), change: CHANGE },
+  stopScreenCapturePreview: { serve: () => stopCapturePreview(), change: CHANGE },
   // audio sources and denoise
   listScreenAudioDevices: { serve: () => listAudioDevices() },
   listScreenAudioProcesses: { serve: () => listAudioProcesses() },
