@@ -7,6 +7,7 @@
 // | mainWindow |                    | {id, address} once the main window exists    |
 // | open       | mode, bridgeSet    | {id, address} of a new hidden window         |
 // | window     | windowId           | {ignoringMouse, forwardingMouse, visible} of the model |
+// | windowPlace | windowId          | {visible, focused, bounds, level, limits} of the model |
 // | windowOfMode | mode             | {id, address} of a live window of that page mode, or null |
 // | bridgeCoverage |                | {channels, served, notBuilt} of the bridge   |
 // | desktopSocket |                   | the simulated desktop's socket path           |
@@ -98,9 +99,16 @@ type ModelWin = Win & {
   getAlwaysOnTopLevel(): { level: string } | null;
 };
 const windows = (await built('shell/windows.js')) as {
-  fromId(
-    id: number,
-  ): { isIgnoringMouseEvents(): boolean; isForwardingMouseEvents(): boolean; isVisible(): boolean } | null;
+  fromId(id: number): {
+    isIgnoringMouseEvents(): boolean;
+    isForwardingMouseEvents(): boolean;
+    isVisible(): boolean;
+    isFocused(): boolean;
+    getBounds(): { x: number; y: number; width: number; height: number };
+    getAlwaysOnTopLevel(): { level: string } | null;
+    getMinimumSize(): [number, number];
+    getMaximumSize(): [number, number];
+  } | null;
   getAllWindows(): ModelWin[];
 };
 
@@ -312,6 +320,17 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
   setDisplays(params) {
     shellTesting.setDisplays(params.displays ?? null);
     return null;
+  },
+  windowPlace(params) {
+    const model = windows.fromId(Number(params.windowId));
+    if (!model) throw new Error(`no window ${String(params.windowId)}`);
+    return {
+      visible: model.isVisible(),
+      focused: model.isFocused(),
+      bounds: model.getBounds(),
+      level: model.getAlwaysOnTopLevel()?.level ?? null,
+      limits: { min: model.getMinimumSize(), max: model.getMaximumSize() },
+    };
   },
   window(params) {
     const model = windows.fromId(Number(params.windowId));
