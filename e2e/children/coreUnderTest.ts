@@ -30,7 +30,6 @@
 // | regionGuide | crop, dip?        | {reply, frame: {id, address, bounds, …} or null} of the region outline shown |
 // | hideRegionGuide |               | null once the outline is hidden                 |
 // | guideFrame |                    | the region outline's window {id, address, bounds, …}, or null |
-// | recordRegion | crop, cropDip    | {reply, frame} of a recording started as the region picker's confirm starts it |
 // | toggleRegionRecording |          | the region toggle's reply                       |
 // | grabFrame  | x, y, width, height, path | the daemon's frame reply for a screenshot grab  |
 // | capturePreview | request        | the reply of the live preview's start           |
@@ -128,7 +127,6 @@ const regionGuide = (await built('screenRecord/regionRecordGuide.js')) as {
   hideRegionRecordGuide(): void;
 };
 const capture = (await built('screenRecord/screenRecordCapture.js')) as {
-  startRecording(options: unknown): Promise<unknown>;
   toggleRegionRecording(): Promise<unknown>;
 };
 const recordSwitch = (await import(
@@ -296,10 +294,6 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
     return { reply, frame: guideFrame() };
   },
   guideFrame: () => guideFrame(),
-  async recordRegion(params) {
-    const reply = await capture.startRecording({ crop: params.crop, cropDip: params.cropDip });
-    return { reply, frame: guideFrame() };
-  },
   toggleRegionRecording: () => capture.toggleRegionRecording(),
   grabFrame: (params) =>
     sources.grabScreenFrame({
