@@ -1,8 +1,9 @@
 // Recording control on the running system, through the bridge of its pages. With the shipped switch
 // the starts and the save refuse, the stops still reach the daemon and screenshots keep the daemon's
 // service; each window type holds exactly its recording operations. With recording turned on for
-// the test the section's two recording tabs host their screens, and a region chosen as the picker
-// chooses it is recorded with its outline around it.
+// the test the section's two recording tabs host their screens, and a region picked in the region
+// picker (its page's confirm sent by script, the picker's own page not written yet) is recorded with
+// its outline around it.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -174,6 +175,7 @@ describe('with the shipped switch', () => {
 
     expect(await ask(main, 'saveScreenReplay')).toEqual({ reply: DISABLED });
     expect(await system.driver.ask('toggleRegionRecording')).toEqual(DISABLED);
+    expect(await system.driver.ask('windowOfMode', { mode: 'screenshot' })).toBeNull();
     // A push goes out before the reply on the same channel: the save and the toggle published nothing.
     expect(await ask(main, 'getScreenRecordSettings')).toMatchObject({ reply: { quality: 'medium' } });
     const refused = await main.evaluate(() => window.recordStates);
@@ -310,8 +312,8 @@ describe('with recording turned on for the test', () => {
     await until(() => main.evaluate(() => window.recordStates.at(-1)?.buffering === false), 'the buffer off');
   });
 
-  it('a region chosen as the picker confirms it is recorded with its outline around it, into a clip', async () => {
-    const { main, system, desk, browser } = s;
+  it('a region picked in the region picker is recorded with its outline around it, into a clip', async () => {
+    const { main, system, desk, browser, context, errors } = s;
     await desk.call('startProcess', { name: 'notepad.exe' });
     await desk.call('addWindow', {
       processName: 'notepad.exe',
@@ -319,13 +321,26 @@ describe('with recording turned on for the test', () => {
       text: 'Рапорт о заступлении\nна пост у мэрии.\nПроисшествий не было.',
       bounds: { x: 20, y: 200, width: 460, height: 400 },
     });
+    // The region toggle opens the picker for a recording; its confirm starts the recording.
+    expect(await system.driver.ask('toggleRegionRecording')).toEqual({ ok: true, mode: 'record-region' });
+    const made = await system.driver.ask<{ id: number; address: string } | null>('windowOfMode', {
+      mode: 'screenshot',
+    });
+    expect(made).not.toBeNull();
+    const picker = await openPageIn(context, made!.address, (message) => errors.push(message));
+    await picker.waitForFunction(() => typeof window.zarv === 'object');
+    const init = (await picker.evaluate(() => window.zarv.getScreenshotPickerInit!())) as {
+      purpose: string;
+      bounds: { width: number; height: number };
+    };
+    expect(init.purpose).toBe('screen-record');
     const crop = { x: 40, y: 250, width: 400, height: 160 };
-    const started = await system.driver.ask<{
-      reply: { ok: boolean; path: string; region: boolean };
-      frame: Frame;
-    }>('recordRegion', { crop, cropDip: crop });
-    expect(started.reply).toMatchObject({ ok: true, region: true });
-    expect(started.frame.bounds).toEqual({ x: 39, y: 249, width: 402, height: 162 });
+    await picker.evaluate(
+      (selection) => {
+        void (window.zarv.confirmScreenshotRegion!(selection) as Promise<unknown>).catch(() => {});
+      },
+      { ...crop, viewportWidth: init.bounds.width, viewportHeight: init.bounds.height },
+    );
     await until(
       () =>
         main.evaluate(
@@ -337,6 +352,10 @@ describe('with recording turned on for the test', () => {
         ),
       'the recording of the region pushed',
     );
+    await picker.close();
+    expect(await system.driver.ask('windowOfMode', { mode: 'screenshot' })).toBeNull();
+    const frame = (await system.driver.ask<Frame | null>('guideFrame'))!;
+    expect(frame.bounds).toEqual({ x: 39, y: 249, width: 402, height: 162 });
 
     // What a person sees: the desktop's picture with the outline's own page drawn on it.
     const drawn = await desk.call<{ imageFile: string }>('renderPicture', {
@@ -349,23 +368,25 @@ describe('with recording turned on for the test', () => {
     const folder = await desk.call<string>('filesFolder');
     const picture = readFileSync(join(folder, drawn.imageFile));
     const framePage = await browser.newPage({
-      viewport: { width: started.frame.bounds.width, height: started.frame.bounds.height },
+      viewport: { width: frame.bounds.width, height: frame.bounds.height },
     });
-    await framePage.goto(started.frame.address);
+    await framePage.goto(frame.address);
     await settleAnimations(framePage);
     const outline = await framePage.screenshot({ omitBackground: true });
     await framePage.close();
     await sharp(picture)
-      .composite([{ input: outline, left: started.frame.bounds.x, top: started.frame.bounds.y }])
+      .composite([{ input: outline, left: frame.bounds.x, top: frame.bounds.y }])
       .png()
       .toFile(join(ARTIFACTS, 'recording-region-outlined.png'));
 
     expect(await ask(main, 'stopScreenRecording')).toEqual({ reply: { ok: true } });
     expect(await system.driver.ask('guideFrame')).toBeNull();
-    const probed = ffprobe(started.reply.path);
+    await until(async () => (await journal(desk, 'stop_recording')).length === 1, 'the clip made');
+    const clipPath = String((await journal(desk, 'stop_recording'))[0]!.path);
+    const probed = ffprobe(clipPath);
     expect(probed.video).toHaveLength(1);
     expect(probed.durationSec).toBeGreaterThan(0);
-    expect(existsSync(`${started.reply.path}.meta.json`)).toBe(true);
+    expect(existsSync(`${clipPath}.meta.json`)).toBe(true);
     expect((await journal(desk, 'start_recording'))[0]).toMatchObject({ source: 'region', rect: crop });
 
     // The clip in the gallery's "Видео" tab, which is still open from the test above.

@@ -7,6 +7,7 @@
 // | mainWindow |                    | {id, address} once the main window exists    |
 // | open       | mode, bridgeSet    | {id, address} of a new hidden window         |
 // | window     | windowId           | {ignoringMouse, forwardingMouse, visible} of the model |
+// | windowPlace | windowId          | {visible, focused, bounds, level, limits} of the model |
 // | windowOfMode | mode             | {id, address} of a live window of that page mode, or null |
 // | bridgeCoverage |                | {channels, served, notBuilt} of the bridge   |
 // | desktopSocket |                   | the simulated desktop's socket path           |
@@ -29,7 +30,6 @@
 // | regionGuide | crop, dip?        | {reply, frame: {id, address, bounds, …} or null} of the region outline shown |
 // | hideRegionGuide |               | null once the outline is hidden                 |
 // | guideFrame |                    | the region outline's window {id, address, bounds, …}, or null |
-// | recordRegion | crop, cropDip    | {reply, frame} of a recording started as the region picker's confirm starts it |
 // | toggleRegionRecording |          | the region toggle's reply                       |
 // | grabFrame  | x, y, width, height, path | the daemon's frame reply for a screenshot grab  |
 // | capturePreview | request        | the reply of the live preview's start           |
@@ -100,9 +100,16 @@ type ModelWin = Win & {
   getAlwaysOnTopLevel(): { level: string } | null;
 };
 const windows = (await built('shell/windows.js')) as {
-  fromId(
-    id: number,
-  ): { isIgnoringMouseEvents(): boolean; isForwardingMouseEvents(): boolean; isVisible(): boolean } | null;
+  fromId(id: number): {
+    isIgnoringMouseEvents(): boolean;
+    isForwardingMouseEvents(): boolean;
+    isVisible(): boolean;
+    isFocused(): boolean;
+    getBounds(): { x: number; y: number; width: number; height: number };
+    getAlwaysOnTopLevel(): { level: string } | null;
+    getMinimumSize(): [number, number];
+    getMaximumSize(): [number, number];
+  } | null;
   getAllWindows(): ModelWin[];
 };
 
@@ -157,7 +164,6 @@ const regionGuide = (await built('screenRecord/regionRecordGuide.js')) as {
   hideRegionRecordGuide(): void;
 };
 const capture = (await built('screenRecord/screenRecordCapture.js')) as {
-  startRecording(options: unknown): Promise<unknown>;
   toggleRegionRecording(): Promise<unknown>;
 };
 const recordSwitch = (await import(
@@ -327,10 +333,6 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
     return { reply, frame: guideFrame() };
   },
   guideFrame: () => guideFrame(),
-  async recordRegion(params) {
-    const reply = await capture.startRecording({ crop: params.crop, cropDip: params.cropDip });
-    return { reply, frame: guideFrame() };
-  },
   toggleRegionRecording: () => capture.toggleRegionRecording(),
   grabFrame: (params) =>
     sources.grabScreenFrame({
@@ -351,6 +353,17 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
   setDisplays(params) {
     shellTesting.setDisplays(params.displays ?? null);
     return null;
+  },
+  windowPlace(params) {
+    const model = windows.fromId(Number(params.windowId));
+    if (!model) throw new Error(`no window ${String(params.windowId)}`);
+    return {
+      visible: model.isVisible(),
+      focused: model.isFocused(),
+      bounds: model.getBounds(),
+      level: model.getAlwaysOnTopLevel()?.level ?? null,
+      limits: { min: model.getMinimumSize(), max: model.getMaximumSize() },
+    };
   },
   window(params) {
     const model = windows.fromId(Number(params.windowId));

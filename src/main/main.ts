@@ -521,6 +521,7 @@ async function onReady(): Promise<void> {
       {
         isGameRunning: onlineTracker.isGameRunning,
         revealOverlayCursor: (win) => sendInput.revealOverlayCursor(win),
+        tryRevealScreenshotUiCursor: () => screenshotTool.tryRevealScreenshotUiCursor(),
         logBinder: (message) => binderLogger.logBinder(message),
         logBinderWarn: (message) => binderLogger.logBinderWarn(message),
       },

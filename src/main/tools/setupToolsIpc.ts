@@ -28,6 +28,7 @@ import {
   RECORDING_OPERATIONS_SERVED_ELSEWHERE,
   registerRecordingChannels,
 } from '../screenRecord/recordingChannels.js';
+import { registerScreenshotCaptureChannels } from '../screenshots/screenshotCaptureChannels.js';
 import { clearTimer, getTimerState, pauseTimer, resumeTimer, startTimer, stopTimer } from './timerService.js';
 import {
   hasHotkeyConflict,
@@ -106,6 +107,7 @@ export function setupToolsIpc(deps: ToolHotkeyOwners): void {
 
   registerHwMonitorChannels({ hasHotkeyConflict });
   registerScreenshotSettingsChannels();
+  registerScreenshotCaptureChannels();
   registerMediaLibraryChannels();
   registerMediaFolderChannels();
   registerRecordingChannels();
