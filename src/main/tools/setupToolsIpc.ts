@@ -24,8 +24,11 @@ import { registerHwMonitorChannels } from './hwMonitor/hwMonitorChannels.js';
 import { registerMediaLibraryChannels } from '../screenshots/mediaLibraryChannels.js';
 import { registerMediaFolderChannels } from '../screenshots/mediaFolderChannels.js';
 import { registerScreenshotSettingsChannels } from '../screenshots/screenshotSettingsChannels.js';
+import {
+  RECORDING_OPERATIONS_SERVED_ELSEWHERE,
+  registerRecordingChannels,
+} from '../screenRecord/recordingChannels.js';
 import { registerScreenshotCaptureChannels } from '../screenshots/screenshotCaptureChannels.js';
-import { registerRecordingsLibraryChannels } from '../screenRecord/recordingsLibraryChannels.js';
 import { clearTimer, getTimerState, pauseTimer, resumeTimer, startTimer, stopTimer } from './timerService.js';
 import {
   hasHotkeyConflict,
@@ -107,15 +110,12 @@ export function setupToolsIpc(deps: ToolHotkeyOwners): void {
   registerScreenshotCaptureChannels();
   registerMediaLibraryChannels();
   registerMediaFolderChannels();
-  registerRecordingsLibraryChannels();
+  registerRecordingChannels();
 
   declareNotBuiltOperations('[tools]', [
     ...operationsOfGroup('screenshots'),
     ...operationsOfGroup('captureWindows'),
     ...operationsOfGroup('mediaLibrary'),
-    ...operationsOfGroup('recording'),
-    ...operationsOfGroup('recordingSources'),
-    ...operationsOfGroup('recordingsLibrary'),
-    ...operationsOfGroup('recordingHud'),
+    ...RECORDING_OPERATIONS_SERVED_ELSEWHERE,
   ]);
 }
