@@ -3,7 +3,10 @@
 // shot from a repeat of the current one, and once the shot is shown or the user acted, an init
 // without a preview changes nothing.
 
-export type ChooserFormat = 'jpeg' | 'png' | 'webp';
+import { ANNOTATOR_FORMATS, type AnnotatorFormat } from './annotatorModel.js';
+
+/** The format the core encodes the saved file with, and the annotator's first export format. */
+export type ChooserFormat = AnnotatorFormat;
 
 export interface SaveTarget {
   id: string;
@@ -41,11 +44,9 @@ export const CHOOSER_START: ChooserState = {
   tick: 0,
 };
 
-export const CHOOSER_FORMATS: ReadonlyArray<{ value: ChooserFormat; label: string }> = [
-  { value: 'jpeg', label: 'JPEG' },
-  { value: 'png', label: 'PNG' },
-  { value: 'webp', label: 'WebP' },
-];
+export const CHOOSER_FORMATS: ReadonlyArray<{ value: ChooserFormat; label: string }> = ANNOTATOR_FORMATS.map(
+  ({ id, label }) => ({ value: id, label }),
+);
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

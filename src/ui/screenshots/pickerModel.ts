@@ -1,19 +1,11 @@
 // The region picker's rules: purposes and modes, snap targets, the drag rectangle, the hint line,
 // the toolbar and the letter keys (Latin or the same key of the Russian layout).
+import type { Box, Point } from './annotatorModel.js';
 
+export type { Box, Point };
 export type PickerPurpose = 'screenshot' | 'ocr' | 'scrolling' | 'screen-record';
 export type CaptureNow = 'repeat' | 'fullscreen' | 'window';
 
-export interface Point {
-  x: number;
-  y: number;
-}
-export interface Box {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-}
 /** A window to snap to, display-relative page pixels; the list runs front to back. */
 export interface PickerWindow extends Box {
   title: string;
