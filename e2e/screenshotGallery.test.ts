@@ -83,6 +83,11 @@ afterAll(async () => {
 });
 
 describe('the media gallery', () => {
+  it('shows no "Видео" tab with the shipped recording switch', async () => {
+    await main.getByRole('button', { name: /Снимки/ }).waitFor(WAIT);
+    expect(await main.getByRole('button', { name: /Видео/ }).count()).toBe(0);
+  });
+
   it('lists the folders of the newest day and shows their pictures through the scheme', async () => {
     await main
       .getByRole('button', { name: 'Папка', exact: true })

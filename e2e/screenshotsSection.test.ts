@@ -1,6 +1,7 @@
 // The screenshots section on the running system: the capture tab reads the core's settings, a
-// change made there is the core's at once and is shown again after the section is left, and a test
-// capture whose core is not there yet says so in the save card without breaking the screen.
+// change made there is the core's at once and is shown again after the section is left, a test
+// capture of the full screen is saved at once into the activity folder the settings name, and the
+// gallery's week statistics count it.
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -111,11 +112,11 @@ describe('the screenshots section', () => {
     expect(await main.getByLabel('Шаблон имени файла').inputValue()).toBe('RP {activity} {n}');
   });
 
-  it('a test capture the core cannot run yet leaves a message and the screen working', async () => {
+  it('a test capture of the full screen is saved at once into the activity folder, and says where', async () => {
     await main.getByRole('button', { name: /Захват всего экрана/ }).click();
     const message = main.getByRole('region', { name: 'Сохранение' }).getByRole('status');
     await message.waitFor();
-    expect((await message.textContent())?.length).toBeGreaterThan(0);
+    expect(await message.textContent()).toMatch(/^Сохранено: .*\/Скриншоты\/.*\/Аресты\/RP Аресты 1\.png$/);
     await expect
       .poll(() => main.getByRole('button', { name: /Захват области/ }).isEnabled(), WAIT)
       .toBe(true);
@@ -128,11 +129,11 @@ describe('the screenshots section', () => {
     await main.screenshot({ path: join(ARTIFACTS, 'screenshots-folders.png') });
   });
 
-  it('the gallery tab shows the week statistics strip and its dialog', async () => {
+  it('the gallery tab shows the week statistics strip and its dialog, the test capture counted', async () => {
     await main.getByRole('tab', { name: /Галерея/ }).click();
     await main.getByRole('button', { name: /Статистика/ }).click();
     const dialog = main.getByRole('dialog', { name: 'Статистика по скринам' });
-    await dialog.getByRole('region', { name: 'Эта неделя' }).getByText('0 шт.').waitFor();
+    await dialog.getByRole('region', { name: 'Эта неделя' }).getByText('1 шт.').waitFor();
     expect(await dialog.getByRole('region').count()).toBe(2);
     await settleAnimations(main);
     await main.screenshot({ path: join(ARTIFACTS, 'screenshots-week-stats.png') });

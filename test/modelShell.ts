@@ -4,6 +4,7 @@ import { vi } from 'vitest';
 import { screen } from '../src/main/shell/screen.js';
 import type { PathName } from '../src/main/shell/types.js';
 import {
+  DEFAULT_WINDOW_TITLE,
   createWindow,
   focusApp,
   fromId,
@@ -30,3 +31,5 @@ export const shell = {
   screen,
   desktop: { openExternal: vi.fn(async (_url: string) => {}) },
 };
+
+export { DEFAULT_WINDOW_TITLE };

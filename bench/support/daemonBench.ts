@@ -7,6 +7,8 @@ import path from 'node:path';
 import { configureUserDataPath } from '../../src/main/app/userDataPath.js';
 import { setNativeStandInsForTests } from '../../src/main/platform/nativePrograms.js';
 import { killScreenRecordDaemon } from '../../src/main/screenRecord/screenRecordDaemonLifecycle.js';
+import sharp from 'sharp';
+import { addWindow, setWindowContent, startProcess } from '../../src/main/shell/desktop/model.js';
 import { startDesktopServer } from '../../src/main/shell/desktop/server.js';
 import { shell } from '../../src/main/shell/index.js';
 
@@ -39,4 +41,30 @@ export async function startDaemonBench(name: string): Promise<DaemonBench> {
       fs.rmSync(root, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A desktop whose picture weighs what a real one does: a notepad with a report, and the game's
+ * window full of fine detail (a JPEG of it does not shrink to nothing).
+ */
+export async function furnishBusyDesktop(): Promise<void> {
+  startProcess('notepad.exe');
+  addWindow({
+    processName: 'notepad.exe',
+    title: 'Рапорт — Блокнот',
+    text: 'Рапорт о заступлении на пост у мэрии.\nПроисшествий не было.\nПост сдан в 18:00.',
+    bounds: { x: 200, y: 150, width: 900, height: 500 },
+  });
+  const game = addWindow({
+    processName: 'GTA5.exe',
+    title: 'GTA V',
+    game: true,
+    bounds: { x: 900, y: 400, width: 960, height: 600 },
+  });
+  const detail = Buffer.alloc(960 * 600 * 3);
+  for (let i = 0; i < detail.length; i++) detail[i] = (i * 2654435761) >>> 24;
+  const picture = await sharp(detail, { raw: { width: 960, height: 600, channels: 3 } })
+    .png()
+    .toBuffer();
+  setWindowContent(game.id, { picture });
 }

@@ -7,6 +7,7 @@
 // | mainWindow |                    | {id, address} once the main window exists    |
 // | open       | mode, bridgeSet    | {id, address} of a new hidden window         |
 // | window     | windowId           | {ignoringMouse, forwardingMouse, visible} of the model |
+// | windowPlace | windowId          | {visible, focused, bounds, level, limits} of the model |
 // | windowOfMode | mode             | {id, address} of a live window of that page mode, or null |
 // | bridgeCoverage |                | {channels, served, notBuilt} of the bridge   |
 // | desktopSocket |                   | the simulated desktop's socket path           |
@@ -24,11 +25,18 @@
 // | dialogRequests |                | the file dialogs asked for so far             |
 // | advanceClock | ms               | null; the core's wall clock (`Date.now`) runs `ms` ahead from now on |
 // | windowsOfSet | bridgeSet        | [{id, address, bounds, visible, ignoringMouse, focusable, contentProtected, html}] of its live windows |
+// | pushMain   | name, payload?     | null; the main page receives the push of that subscription  |
 // | screenRecordSwitch |            | whether the core's recording switch reads on   |
 // | regionGuide | crop, dip?        | {reply, frame: {id, address, bounds, …} or null} of the region outline shown |
 // | hideRegionGuide |               | null once the outline is hidden                 |
-// | recordingState | patch          | the recording state after the patch, as the daemon's messages publish it |
+// | capturePreview | request        | the reply of the live preview's start           |
+// | stopCapturePreview |            | the reply of the live preview's stop            |
+// | captureSourcePreview | request  | one preview picture of a monitor or window     |
+// | captureSources |                | the monitors and windows offered as sources     |
+// | setDisplays | displays (null: the default one) | null                          |
+// | recordingState | patch          | null once the patch is published, as the daemon's messages publish it |
 // | recordingSettings | partial     | the recording settings after the write, with its effects on the HUD and hotkeys |
+// | recordingRows | names            | {stoodIn, absent}: recording rows no module serves yet, served here by the engine's own operation |
 import { createInterface } from 'node:readline';
 import { REPLY_PREFIX } from './protocol.js';
 
@@ -65,6 +73,7 @@ const { shellTesting } = (await built('shell/testing.js')) as {
     getRegisteredShortcuts(): string[];
     queueDialogAnswer(answer: unknown): void;
     getDialogRequests(): unknown[];
+    setDisplays(displays: unknown): void;
   };
 };
 const binderStatus = (await built('binder/binderStatus.js')) as { getBinderStatus(): unknown };
@@ -75,7 +84,6 @@ const { shell } = (await built('shell/index.js')) as {
 const { registeredChannels } = (await built('shell/webShell/bridgeRegistry.js')) as {
   registeredChannels(): unknown;
 };
-const { operationCoverage } = (await built('bridge/bridgeHandlers.js')) as { operationCoverage(): unknown };
 type ModelWin = Win & {
   bridgeSet: string;
   page: { kind: string; html?: string } | null;
@@ -88,25 +96,84 @@ type ModelWin = Win & {
   getAlwaysOnTopLevel(): { level: string } | null;
 };
 const windows = (await built('shell/windows.js')) as {
-  fromId(
-    id: number,
-  ): { isIgnoringMouseEvents(): boolean; isForwardingMouseEvents(): boolean; isVisible(): boolean } | null;
+  fromId(id: number): {
+    isIgnoringMouseEvents(): boolean;
+    isForwardingMouseEvents(): boolean;
+    isVisible(): boolean;
+    isFocused(): boolean;
+    getBounds(): { x: number; y: number; width: number; height: number };
+    getAlwaysOnTopLevel(): { level: string } | null;
+    getMinimumSize(): [number, number];
+    getMaximumSize(): [number, number];
+  } | null;
   getAllWindows(): ModelWin[];
 };
+
+const bridgeHandlers = (await built('bridge/bridgeHandlers.js')) as {
+  handleOp(name: string, handler: (event: unknown, arg: unknown) => unknown): void;
+  operationCoverage(): { served: string[]; notBuilt: string[] };
+  pushOp(win: unknown, name: string, ...payload: unknown[]): void;
+};
+type Engine = Record<string, ((arg?: unknown) => unknown) | undefined>;
+const recordingService = (await built('screenRecord/screenRecordService.js')) as Engine & {
+  setScreenRecordSettings(partial: unknown): unknown;
+};
+const recordingRuntime = (await built('screenRecord/screenRecordRuntime.js')) as Engine & {
+  emitState(patch: unknown): unknown;
+};
+
+// A recording bridge row answers its engine operation's result unchanged; the preset list comes
+// wrapped as the cards take it, and a state read without the settings gets them, as the facade's
+// read gives them. Rows are served here only until a module of the core serves them.
+const RECORDING_ROWS: Record<string, { engine: string; wrap?: (result: unknown) => unknown }> = {
+  getScreenRecordSettings: { engine: 'getScreenRecordSettings' },
+  setScreenRecordSettings: { engine: 'setScreenRecordSettings' },
+  getScreenRecordState: {
+    engine: 'getScreenRecordState',
+    wrap: (state) => ({ settings: recordingService.getScreenRecordSettings!(), ...(state as object) }),
+  },
+  listEncodePresets: { engine: 'listEncodePresets', wrap: (presets) => ({ ok: true, presets }) },
+  applyEncodePreset: { engine: 'applyEncodePreset' },
+  listScreenCaptureSources: { engine: 'listCaptureSources' },
+  testScreenAudioSource: { engine: 'testAudioSource' },
+  processMicDenoiseFile: { engine: 'processMicDenoiseFile' },
+  clearScreenAudioTest: { engine: 'clearAudioTestCache' },
+};
+
+function standInRecordingRows(names: string[]): { stoodIn: string[]; absent: string[] } {
+  const served = new Set(bridgeHandlers.operationCoverage().served);
+  const stoodIn: string[] = [];
+  const absent: string[] = [];
+  for (const name of names) {
+    if (served.has(name)) continue;
+    const row = RECORDING_ROWS[name];
+    const engine = row && (recordingService[row.engine] ?? recordingRuntime[row.engine]);
+    if (!row || !engine) {
+      absent.push(name);
+      continue;
+    }
+    bridgeHandlers.handleOp(name, async (_event, arg) => {
+      const result = await engine(arg);
+      return row.wrap ? row.wrap(result) : result;
+    });
+    stoodIn.push(name);
+  }
+  return { stoodIn, absent };
+}
 
 const regionGuide = (await built('screenRecord/regionRecordGuide.js')) as {
   showRegionRecordGuide(crop: unknown, options?: { dip?: boolean }): unknown;
   hideRegionRecordGuide(): void;
 };
-const recordingRuntime = (await built('screenRecord/screenRecordRuntime.js')) as {
-  emitState(patch: Record<string, unknown>): unknown;
-};
-const recordingService = (await built('screenRecord/screenRecordService.js')) as {
-  setScreenRecordSettings(partial: unknown): unknown;
-};
 const recordSwitch = (await import(
   new URL('../../dist/modules/shared/screenRecordEnabled.js', import.meta.url).href
 )) as { isScreenRecordEnabled(): boolean };
+const sources = (await built('screenRecord/screenRecordSources.js')) as {
+  startCapturePreview(request: unknown): Promise<unknown>;
+  stopCapturePreview(): Promise<unknown>;
+  getCaptureSourcePreview(request: unknown): Promise<unknown>;
+  listCaptureSources(): Promise<unknown>;
+};
 const onlineTracker = (await built('profile/onlineTracker.js')) as {
   clearGameRunningCache(): void;
   pollOnlineTracker(): Promise<unknown>;
@@ -189,7 +256,16 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
     clockOffset += Number(params.ms);
     return null;
   },
-  bridgeCoverage: () => ({ channels: registeredChannels(), ...(operationCoverage() as object) }),
+  bridgeCoverage: () => ({ channels: registeredChannels(), ...bridgeHandlers.operationCoverage() }),
+  recordingRows: (params) => standInRecordingRows((params.names as string[] | undefined) ?? []),
+  async pushMain(params) {
+    bridgeHandlers.pushOp(
+      await mainWindow(),
+      String(params.name),
+      ...(params.payload === undefined ? [] : [params.payload]),
+    );
+    return null;
+  },
   async mainWindow() {
     const win = await mainWindow();
     return { id: win.id, address: shellTesting.getOpenableAddress(win) };
@@ -227,7 +303,10 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
       }));
   },
   screenRecordSwitch: () => recordSwitch.isScreenRecordEnabled(),
-  recordingState: (params) => recordingRuntime.emitState((params.patch ?? {}) as Record<string, unknown>),
+  recordingState(params) {
+    recordingRuntime.emitState(params.patch ?? {});
+    return null;
+  },
   recordingSettings: (params) => recordingService.setScreenRecordSettings(params.partial ?? {}),
   regionGuide(params) {
     const reply = regionGuide.showRegionRecordGuide(params.crop, { dip: params.dip === true });
@@ -251,6 +330,25 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
   hideRegionGuide() {
     regionGuide.hideRegionRecordGuide();
     return null;
+  },
+  capturePreview: (params) => sources.startCapturePreview(params.request ?? {}),
+  stopCapturePreview: () => sources.stopCapturePreview(),
+  captureSourcePreview: (params) => sources.getCaptureSourcePreview(params.request ?? {}),
+  captureSources: () => sources.listCaptureSources(),
+  setDisplays(params) {
+    shellTesting.setDisplays(params.displays ?? null);
+    return null;
+  },
+  windowPlace(params) {
+    const model = windows.fromId(Number(params.windowId));
+    if (!model) throw new Error(`no window ${String(params.windowId)}`);
+    return {
+      visible: model.isVisible(),
+      focused: model.isFocused(),
+      bounds: model.getBounds(),
+      level: model.getAlwaysOnTopLevel()?.level ?? null,
+      limits: { min: model.getMinimumSize(), max: model.getMaximumSize() },
+    };
   },
   window(params) {
     const model = windows.fromId(Number(params.windowId));

@@ -13,6 +13,9 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript',
   '.css': 'text/css',
   '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.mp4': 'video/mp4',
+  '.m4a': 'audio/mp4',
 };
 
 /** Builds the test page under `root` into `outDir`, with relative asset paths and no project config. */

@@ -50,6 +50,8 @@ import { setupGameProfilesIpc } from './profile/setupGameProfilesIpc.js';
 import { setupProfileAvatarIpc } from './profile/setupProfileAvatarIpc.js';
 import * as regionRecordGuide from './screenRecord/regionRecordGuide.js';
 import * as screenRecordDaemon from './screenRecord/screenRecordDaemon.js';
+import { prefetchRecordingPreview } from './screenRecord/screenRecordPreviewCache.js';
+import { ensureAudioTitleSidecar } from './screenRecord/screenRecordProbe.js';
 import * as screenRecordHotkeys from './screenRecord/screenRecordHotkeys.js';
 import * as screenRecordHud from './screenRecord/screenRecordHud.js';
 import { honourScreenRecordTestSwitch } from './screenRecord/screenRecordTestSwitch.js';
@@ -283,6 +285,13 @@ function registerBridge(): void {
   runSetup('setHwMonitorNeighbours', () =>
     hwMonitor.setHwMonitorNeighbours({ resyncNativeBindsIfNeeded: binderBinds.resyncNativeBindsIfNeeded }),
   );
+  runSetup('setSavedClipSteps', () =>
+    screenRecordDaemon.setSavedClipSteps({
+      ensureTitles: (clipPath) => ensureAudioTitleSidecar(clipPath),
+      prefetchPreview: prefetchRecordingPreview,
+      flashHudSaved: screenRecordHud.flashHudSaved,
+    }),
+  );
   runSetup('setupAchievementsIpc', () =>
     setupAchievementsIpc({
       getAchievementsState: achievements.getAchievementsState,
@@ -498,6 +507,7 @@ async function onReady(): Promise<void> {
       {
         isGameRunning: onlineTracker.isGameRunning,
         revealOverlayCursor: (win) => sendInput.revealOverlayCursor(win),
+        tryRevealScreenshotUiCursor: () => screenshotTool.tryRevealScreenshotUiCursor(),
         logBinder: (message) => binderLogger.logBinder(message),
         logBinderWarn: (message) => binderLogger.logBinderWarn(message),
       },

@@ -16,7 +16,8 @@ const REFUSED: SchemeResult = { kind: 'fail', code: SCHEME_REFUSED };
 /** Where screenshots and recordings live; the screenshot subsystem provides both. */
 export interface MediaSources {
   getMediaRoot(): string | null | undefined;
-  getPendingEditImagePath(): string | null | undefined;
+  /** May write the pending frame first, and answer once it has. */
+  getPendingEditImagePath(): string | null | undefined | Promise<string | null | undefined>;
 }
 
 let mediaSources: MediaSources = {
@@ -63,13 +64,25 @@ function mediaFile(url: URL, sources: MediaSources): SchemeResult {
   return { kind: 'file', path: assertUnderRoot(file, normalizedRoot, SCREENSHOTS_OUTSIDE_ROOT_MESSAGE) };
 }
 
-export function handleShotRequest(input: URL | string, sources: MediaSources = mediaSources): SchemeResult {
+function pendingFile(pending: string | null | undefined): SchemeResult {
+  try {
+    if (!pending || !fs.existsSync(pending)) return REFUSED;
+    return { kind: 'file', path: resolveRealPath(pending) };
+  } catch {
+    return REFUSED;
+  }
+}
+
+/** A promise only for the pending frame, when its file is written first. */
+export function handleShotRequest(
+  input: URL | string,
+  sources: MediaSources = mediaSources,
+): SchemeResult | Promise<SchemeResult> {
   try {
     const url = toUrl(input);
     if (url.host.toLowerCase() === 'pending') {
       const pending = sources.getPendingEditImagePath();
-      if (!pending || !fs.existsSync(pending)) return REFUSED;
-      return { kind: 'file', path: resolveRealPath(pending) };
+      return pending instanceof Promise ? pending.then(pendingFile, () => REFUSED) : pendingFile(pending);
     }
     return mediaFile(url, sources);
   } catch {

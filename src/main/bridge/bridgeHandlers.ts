@@ -73,6 +73,15 @@ export interface OperationRegistrars {
     trusted?: TrustOptions,
   ): void;
   handleSyncOp<K extends SyncOperation>(name: K, handler: (event: BridgeEvent) => unknown): void;
+  /**
+   * Requests the table sends on one channel (a page method with its values fixed beside the
+   * general one) share that channel's one handler; every name counts as served.
+   */
+  handleSharedOp(
+    names: readonly [RequestOperation, ...RequestOperation[]],
+    handler: (event: BridgeEvent, ...args: unknown[]) => unknown,
+    trusted?: TrustedReply,
+  ): void;
   /** Drops a request's handler, so that a module may serve it anew. */
   removeOp(name: RequestOperation): void;
 }
@@ -115,6 +124,13 @@ export function operationRegistrars(bridge: BridgeRegistrar): OperationRegistrar
       served.add(name);
       bridge.handleSync(getOperation(name).channel, handler);
     },
+    handleSharedOp(names, handler, trusted) {
+      const channel = getOperation(names[0]).channel;
+      const other = names.find((name) => getOperation(name).channel !== channel);
+      if (other) throw new Error(`[ipc] ${other} is not sent on ${channel}`);
+      for (const name of names) served.add(name);
+      bridge.handle(channel, trustedHandler(channel, handler as AnyHandler, trusted));
+    },
     removeOp(name) {
       served.delete(name);
       bridge.removeHandler(getOperation(name).channel);
@@ -122,7 +138,7 @@ export function operationRegistrars(bridge: BridgeRegistrar): OperationRegistrar
   };
 }
 
-export const { handleOp, onOp, handleSyncOp, removeOp } = operationRegistrars(shell.bridge);
+export const { handleOp, onOp, handleSyncOp, handleSharedOp, removeOp } = operationRegistrars(shell.bridge);
 
 /** Sends a push to a window's page; a missing or destroyed window is skipped, a failed send logged. */
 export function pushOp<K extends PushOperation>(

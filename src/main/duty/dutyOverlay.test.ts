@@ -11,7 +11,7 @@ import type { ShellWindow } from '../shell/types.js';
 vi.mock('../shell/index.js', async () => {
   const model = await import('../../../test/modelShell.js');
   const { shortcuts } = await import('../shell/shortcuts.js');
-  return { shell: { ...model.shell, shortcuts } };
+  return { ...model, shell: { ...model.shell, shortcuts } };
 });
 vi.mock('../windows/windowNativeChrome/index.js', () => ({
   setWindowCorners: vi.fn(),

@@ -1,6 +1,14 @@
 // The capture payload, `capture-config.json` and the recording commands. Not written yet: the
-// daemon gets an empty configuration, and a buffer start refuses.
+// daemon gets an empty configuration, and with recording on a start says so; with recording
+// switched off, as in the build, every start and save refuses as it always will.
+import {
+  isScreenRecordEnabled,
+  refuseScreenRecordDisabled,
+  type ScreenRecordDisabledReply,
+} from '../../shared/screenRecordEnabled.js';
 import { notBuilt, NotBuiltError } from '../app/notBuilt.js';
+import { hideRegionRecordGuide } from './regionRecordGuide.js';
+import { emitState, runtime } from './screenRecordRuntime.js';
 
 export { normalizeRegionCrop } from './capturePayloadShape.js';
 
@@ -24,13 +32,52 @@ export function writeCaptureConfigFile(): string {
   return '';
 }
 
+const notYet = (what: string): Promise<never> => Promise.reject(new NotBuiltError(what));
+
 export function startBuffer(): Promise<BufferStartReply> {
-  return Promise.reject(new NotBuiltError('Буфер отката'));
+  if (isScreenRecordEnabled()) return notYet('Буфер отката');
+  emitState({ buffering: false });
+  return Promise.resolve(refuseScreenRecordDisabled());
 }
 
-const notYet = (): Promise<never> => Promise.reject(new NotBuiltError('Запись экрана'));
+/** A refused recording start leaves no region behind and no outline on the screen. */
+function refuseRecordingStart(): Promise<ScreenRecordDisabledReply> {
+  runtime.pendingRegionCrop = null;
+  try {
+    hideRegionRecordGuide();
+  } catch {}
+  emitState({ recording: false, recordingStarting: false, regionCrop: null });
+  return Promise.resolve(refuseScreenRecordDisabled());
+}
 
-export const toggleRecording = notYet;
-export const toggleBuffer = notYet;
-export const saveReplay = notYet;
-export const toggleRegionRecording = notYet;
+export function toggleRecording(): Promise<ScreenRecordDisabledReply> {
+  if (isScreenRecordEnabled() || runtime.lastState.recording) return notYet('Запись экрана');
+  return refuseRecordingStart();
+}
+
+export function toggleBuffer(): Promise<BufferStartReply> {
+  if (isScreenRecordEnabled() || runtime.lastState.buffering) return notYet('Буфер отката');
+  return startBuffer();
+}
+
+export function saveReplay(): Promise<ScreenRecordDisabledReply> {
+  if (isScreenRecordEnabled()) return notYet('Сохранение отката');
+  return Promise.resolve(refuseScreenRecordDisabled());
+}
+
+export function toggleRegionRecording(): Promise<ScreenRecordDisabledReply> {
+  if (isScreenRecordEnabled()) return notYet('Запись области');
+  return Promise.resolve(refuseScreenRecordDisabled());
+}
+
+/** A region recording: the crop in physical pixels of the virtual desktop and in DIP. */
+export interface RecordingStartRequest {
+  crop?: { x: number; y: number; width: number; height: number };
+  cropDip?: { x: number; y: number; width: number; height: number };
+  keepCrop?: boolean;
+}
+
+export function startRecording(_request?: RecordingStartRequest): Promise<ScreenRecordDisabledReply> {
+  if (isScreenRecordEnabled()) return notYet('Запись экрана');
+  return refuseRecordingStart();
+}

@@ -9,4 +9,4 @@ export {
   sendCommandAndWait,
   warmupScreenRecordDaemon,
 } from './screenRecordDaemonLifecycle.js';
-export { rejectCmdWaiters, settleCmdWaiter } from './screenRecordDaemonMessages.js';
+export { rejectCmdWaiters, setSavedClipSteps, settleCmdWaiter } from './screenRecordDaemonMessages.js';

@@ -451,6 +451,11 @@ export function ensureDaemon(options: EnsureOptions = {}): Promise<void> {
 
 // ---------------------------------------------------------------- commands
 
+/** A daemon process runs now (one that was killed does not count). */
+export function isDaemonRunning(): boolean {
+  return isLive(runtime.daemonProcess);
+}
+
 export function isStubBackend(backend: string = runtime.lastState.backend): boolean {
   return isStubBackendName(backend);
 }

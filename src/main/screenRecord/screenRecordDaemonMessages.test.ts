@@ -1,15 +1,35 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { handleStdoutLine, rejectCmdWaiters, settleCmdWaiter } from './screenRecordDaemonMessages.js';
+import { useRecordingSettingsStore } from '../../../test/recordingSettingsStore.js';
+import { shell } from '../shell/index.js';
+import { shellTesting } from '../shell/testing.js';
+import { destroyAllWindowsForTests } from '../shell/windows.js';
+import {
+  SAVED_FILE_EMPTY,
+  SAVED_FILE_MISSING,
+  handleStdoutLine,
+  rejectCmdWaiters,
+  setSavedClipSteps,
+  settleCmdWaiter,
+} from './screenRecordDaemonMessages.js';
+import { getCachePaths, getMediaRoot, getPreviewTempDir } from './screenRecordPaths.js';
 import { resetScreenRecordRuntimeForTests, runtime } from './screenRecordRuntime.js';
 import { STUB_DAEMON_ERROR } from './stubRecordGate.js';
 import { createTimedWaiter, type TimedWaiter } from './timedWaiter.js';
 
+const rootOf = useRecordingSettingsStore('zarv-rec-replies');
+
 beforeEach(() => {
   vi.useFakeTimers();
   resetScreenRecordRuntimeForTests();
+  shell.app.setPath('temp', path.join(rootOf(), 'tmp'));
 });
 afterEach(() => {
   resetScreenRecordRuntimeForTests();
+  setSavedClipSteps(null);
+  destroyAllWindowsForTests();
+  shellTesting.reset();
   vi.useRealTimers();
 });
 
@@ -305,4 +325,165 @@ describe('audio replies', () => {
         expect(console.log).toHaveBeenCalledWith('[screen-record] denoise result reqId=r-3 ok=true reason=');
     },
   );
+});
+
+/** A file of `bytes` bytes under `dir`, its folder made. */
+function fileOf(dir: string, name: string, bytes: number): string {
+  fs.mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, name);
+  fs.writeFileSync(file, Buffer.alloc(bytes, 7));
+  return file;
+}
+
+const pushesOn = (win: ReturnType<typeof shell.createWindow>, channel: string) =>
+  shellTesting
+    .getPushes(win)
+    .filter((p) => p.channel === channel)
+    .map((p) => p.args[0]);
+
+describe('saved clips', () => {
+  it('a replay settles its save, then is listed, pushed, announced, warmed up, flashed and notified', async () => {
+    vi.setSystemTime(1_700_000_000_000);
+    const win = shell.createWindow({ bridgeSet: 'full', show: false, width: 300, height: 200 });
+    const order: string[] = [];
+    setSavedClipSteps({
+      ensureTitles: (clip) =>
+        order.push(`titles ${path.basename(clip)} pushed=${pushesOn(win, 'screen-record-saved').length}`),
+      prefetchPreview: (clip) => order.push(`preview ${path.basename(clip)}`),
+      flashHudSaved: () => order.push('flash'),
+    });
+    const save = pending(runtime.cmdWaiters, { cmd: 'save_replay' }, 90_000);
+    const clip = fileOf(path.join(getMediaRoot(), 'w', 'Записи', 'd'), 'откат_1.mp4', 4096);
+    line({ type: 'saved', path: clip, kind: 'replay', durationSec: 30.5 });
+
+    await expect(save.result).resolves.toEqual({
+      type: 'saved',
+      cmd: 'save_replay',
+      path: clip,
+      kind: 'replay',
+      durationSec: 30.5,
+    });
+    const record = { path: clip, kind: 'replay', durationSec: 30.5, at: 1_700_000_000_000 };
+    expect(runtime.recentClips).toEqual([record]);
+    expect(pushesOn(win, 'screen-record-saved')).toEqual([record]);
+    expect(order).toEqual(['titles откат_1.mp4 pushed=0', 'preview откат_1.mp4', 'flash']);
+    expect(shellTesting.getNotifications().map((n) => n.options)).toEqual([
+      expect.objectContaining({ title: 'Откат сохранён', body: 'откат_1.mp4' }),
+    ]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(pushesOn(win, 'media-library-changed')).toEqual([
+      expect.objectContaining({ reason: 'recording' }),
+    ]);
+  });
+
+  it('a recording is saved without a waiter and without the HUD flash; a failing step stops no other', () => {
+    const flash = vi.fn();
+    setSavedClipSteps({
+      ensureTitles: () => {
+        throw new Error('sidecar');
+      },
+      flashHudSaved: flash,
+    });
+    const start = pending(runtime.cmdWaiters, { cmd: 'start_recording' });
+    const clip = fileOf(getMediaRoot(), '1 (01.01.2026 10-00-00).mp4', 0);
+    line({ type: 'saved', path: clip, kind: 'other', durationSec: 'long' });
+    expect(runtime.recentClips).toEqual([
+      expect.objectContaining({ path: clip, kind: 'recording', durationSec: 0 }),
+    ]);
+    expect(flash).not.toHaveBeenCalled();
+    expect(runtime.cmdWaiters).toEqual([start.waiter]);
+    expect(shellTesting.getNotifications()[0]?.options.title).toBe('Запись сохранена');
+  });
+
+  it.each([
+    ['no path', () => '', SAVED_FILE_MISSING],
+    ['a file that is not there', () => path.join(getMediaRoot(), 'нет.mp4'), SAVED_FILE_MISSING],
+    [
+      'a folder',
+      () => (
+        fs.mkdirSync(path.join(getMediaRoot(), 'folder.mp4'), { recursive: true }),
+        path.join(getMediaRoot(), 'folder.mp4')
+      ),
+      SAVED_FILE_MISSING,
+    ],
+    ['1 byte', () => fileOf(getMediaRoot(), 'a.mp4', 1), SAVED_FILE_EMPTY],
+    ['2047 bytes', () => fileOf(getMediaRoot(), 'b.mp4', 2047), SAVED_FILE_EMPTY],
+  ])('a replay with %s fails its save and lists nothing', async (_name, make, text) => {
+    const win = shell.createWindow({ bridgeSet: 'full', show: false, width: 300, height: 200 });
+    const file = make();
+    const save = pending(runtime.cmdWaiters, { cmd: 'save_replay' });
+    line({ type: 'saved', path: file, kind: 'replay' });
+    await expect(save.result).rejects.toThrow(text);
+    expect(runtime.lastState.error).toBe(text);
+    expect(runtime.recentClips).toEqual([]);
+    expect(pushesOn(win, 'screen-record-saved')).toEqual([]);
+    if (text === SAVED_FILE_EMPTY) expect(fs.existsSync(file)).toBe(false);
+  });
+
+  it('2048 bytes are a clip', () => {
+    line({ type: 'saved', path: fileOf(getMediaRoot(), 'c.mp4', 2048), kind: 'recording' });
+    expect(runtime.recentClips).toHaveLength(1);
+  });
+
+  it('deletes an empty file only under the media folder', () => {
+    const outside = fileOf(path.join(rootOf(), 'elsewhere'), 'important.mp4', 1500);
+    line({ type: 'saved', path: outside, kind: 'recording' });
+    expect(fs.existsSync(outside)).toBe(true);
+    expect(runtime.lastState.error).toBe(SAVED_FILE_EMPTY);
+    expect(runtime.recentClips).toEqual([]);
+  });
+
+  it('a late word of a timed-out save is swallowed by it, and the clip is still listed', async () => {
+    const first = pending(runtime.cmdWaiters, { cmd: 'save_replay' }, 100);
+    await vi.advanceTimersByTimeAsync(100);
+    await expect(first.result).rejects.toThrow('timeout save_replay');
+    line({ type: 'saved', path: fileOf(getMediaRoot(), 'откат_2.mp4', 4096), kind: 'replay' });
+    expect(runtime.cmdWaiters).toEqual([]);
+    expect(runtime.recentClips).toHaveLength(1);
+  });
+});
+
+describe('live preview frames', () => {
+  const frames = (win: ReturnType<typeof shell.createWindow>) =>
+    pushesOn(win, 'screen-capture-preview-frame');
+
+  it('reach every window as a data URL of the file the daemon wrote in its work folder', () => {
+    vi.setSystemTime(1_700_000_000_000);
+    const a = shell.createWindow({ bridgeSet: 'full', show: false, width: 300, height: 200 });
+    const b = shell.createWindow({ bridgeSet: 'full', show: false, width: 300, height: 200 });
+    const file = fileOf(getCachePaths().workDir, 'preview_0.jpg', 3);
+    line({ type: 'preview_frame', ok: true, path: file, width: 640, height: 360, aspect: 1.78 });
+    const frame = {
+      ok: true,
+      dataUrl: 'data:image/jpeg;base64,BwcH',
+      width: 640,
+      height: 360,
+      aspect: 1.78,
+      ts: 1_700_000_000_000,
+    };
+    expect(frames(a)).toEqual([frame]);
+    expect(frames(b)).toEqual([frame]);
+    line({ type: 'preview_frame', path: fileOf(getPreviewTempDir(), 'mon_0_1.jpg', 3), width: 'wide' });
+    expect(frames(a)[1]).toMatchObject({ ok: true, width: 0, height: 0, aspect: 0 });
+  });
+
+  it.each<[string, () => Record<string, unknown>, string]>([
+    [
+      'a frame the daemon could not draw',
+      () => ({ ok: false, reason: 'window-not-found' }),
+      'window-not-found',
+    ],
+    ['no path and no reason', () => ({ ok: true }), 'error'],
+    ['a file that is gone', () => ({ path: path.join(getCachePaths().workDir, 'preview_1.jpg') }), 'error'],
+    [
+      'a file outside the daemon’s folders',
+      () => ({ path: fileOf(rootOf(), 'secret.jpg', 3) }),
+      'path-not-allowed',
+    ],
+  ])('%s reaches the windows as a refusal', (_name, fields, reason) => {
+    vi.setSystemTime(5000);
+    const win = shell.createWindow({ bridgeSet: 'full', show: false, width: 300, height: 200 });
+    line({ type: 'preview_frame', ...fields() });
+    expect(frames(win)).toEqual([{ ok: false, reason, ts: 5000 }]);
+  });
 });

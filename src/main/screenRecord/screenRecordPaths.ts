@@ -42,6 +42,24 @@ export function getCachePaths(): DaemonCachePaths {
   };
 }
 
+export const PREVIEW_TEMP_FOLDER = 'zarv-preview';
+
+/** The one-off source previews' two slots live here, in the system's temporary folder; creates nothing. */
+export function getPreviewTempDir(): string {
+  let temp: string;
+  try {
+    temp = shell.app.getPath('temp');
+  } catch {
+    temp = os.tmpdir();
+  }
+  return path.join(temp, PREVIEW_TEMP_FOLDER);
+}
+
+/** The daemon's word is not enough: a preview frame is read only from its work folder or the previews'. */
+export function isPreviewFramePath(file: string): boolean {
+  return isPathUnderRoot(file, getCachePaths().workDir) || isPathUnderRoot(file, getPreviewTempDir());
+}
+
 export function getDefaultSaveDir(): string {
   try {
     return getDefaultScreenshotsRoot();

@@ -1,4 +1,6 @@
-// The three quality levels of a recording and the clamps of its frame rate and bitrate.
+// The three quality levels of a recording, the clamps of its frame rate and bitrate, and the disk
+// the replay buffer takes.
+import { DEFAULT_BUFFER_MINUTES } from '../../shared/recording/recordHud.js';
 
 export type QualityLevel = 'high' | 'medium' | 'low';
 export type QualityKey = QualityLevel | 'custom';
@@ -41,4 +43,19 @@ export function resolveQualityKey(raw: unknown): QualityKey {
 /** The level a computation needs: `custom` counts as `medium`. */
 export function qualityLevelOf(key: QualityKey): Readonly<QualityPreset> {
   return QUALITY_PRESETS[key === 'custom' ? DEFAULT_QUALITY : key];
+}
+
+/** Audio and container overhead on top of the video bitrate, in Mbit/s. */
+const OVERHEAD_MBPS = 0.16;
+const SMALLEST_ESTIMATE_GB = 0.05;
+
+/** Gigabytes the replay buffer holds on disk for its minutes at the quality's bitrate. */
+export function estimateDiskGb(minutes: unknown, quality: unknown, bitrateKbps: unknown): number {
+  const bitrate = clampBitrateKbps(bitrateKbps, qualityLevelOf(resolveQualityKey(quality)).bitrateKbps);
+  const span =
+    typeof minutes === 'number' && Number.isFinite(minutes) && minutes !== 0
+      ? minutes
+      : DEFAULT_BUFFER_MINUTES;
+  const gb = ((bitrate / 1000 + OVERHEAD_MBPS) * 60 * span) / 8 / 1024;
+  return Math.max(SMALLEST_ESTIMATE_GB, Math.round(gb * 100) / 100);
 }

@@ -1,11 +1,15 @@
 // The one runtime record the recording engine's modules share: the daemon process, the recording
 // state and the reply queues. Every state change goes through `emitState`, which tells the
-// in-process listeners and every window.
+// in-process listeners, then the HUD, then every window.
 import type { ChildProcess } from 'node:child_process';
-import { pushOp } from '../bridge/bridgeHandlers.js';
-import { shell } from '../shell/index.js';
+import { getAppStore } from '../app/appStore.js';
+import { pushOp, type PushArguments, type PushOperation } from '../bridge/bridgeHandlers.js';
+import { shell, type ShellWindow } from '../shell/index.js';
 import { hideRegionRecordGuide } from './regionRecordGuide.js';
+import { getScreenRecordSettings, type ScreenRecordSettings } from './screenRecordSettings.js';
 import type { TimedWaiter } from './timedWaiter.js';
+
+export { assertDenoiseInputPath, assertRecordingPath, getMediaRoot } from './screenRecordPaths.js';
 
 export interface PhysicalRect {
   x: number;
@@ -124,6 +128,12 @@ function freshRuntime(): ScreenRecordRuntime {
 
 export const runtime: ScreenRecordRuntime = freshRuntime();
 
+/** The settings store the recording side reads and writes, whichever store is current. */
+export const store = {
+  get: (key: string, fallback?: unknown): unknown => getAppStore().get(key, fallback),
+  set: (key: string, value: unknown): void => getAppStore().set(key, value),
+};
+
 /** The HUD follows every state; it hands itself over at start-up, as it sits above this module. */
 let hudSync: ScreenRecordStateListener | null = null;
 
@@ -139,14 +149,44 @@ export function resetScreenRecordRuntimeForTests(): void {
   Object.assign(runtime, freshRuntime());
 }
 
+/**
+ * The patch over the state, field by field into one fixed shape: the state is merged several times
+ * a second for hours, and a record of one shape stays quick to build and to read.
+ */
+function mergedState(s: ScreenRecordState, p: Partial<ScreenRecordState>): ScreenRecordState {
+  return {
+    recording: 'recording' in p ? p.recording! : s.recording,
+    buffering: 'buffering' in p ? p.buffering! : s.buffering,
+    secondsBuffered: 'secondsBuffered' in p ? p.secondsBuffered! : s.secondsBuffered,
+    secondsRecording: 'secondsRecording' in p ? p.secondsRecording! : s.secondsRecording,
+    recordingStartedAt: 'recordingStartedAt' in p ? p.recordingStartedAt! : s.recordingStartedAt,
+    droppedFrames: 'droppedFrames' in p ? p.droppedFrames! : s.droppedFrames,
+    encoder: 'encoder' in p ? p.encoder! : s.encoder,
+    captureInput: 'captureInput' in p ? p.captureInput! : s.captureInput,
+    mode: 'mode' in p ? p.mode! : s.mode,
+    backend: 'backend' in p ? p.backend! : s.backend,
+    ready: 'ready' in p ? p.ready! : s.ready,
+    error: 'error' in p ? p.error! : s.error,
+    captureHealthy: 'captureHealthy' in p ? p.captureHealthy! : s.captureHealthy,
+    captureBytes: 'captureBytes' in p ? p.captureBytes! : s.captureBytes,
+    bufferBytes: 'bufferBytes' in p ? p.bufferBytes! : s.bufferBytes,
+    recordingBytes: 'recordingBytes' in p ? p.recordingBytes! : s.recordingBytes,
+    lastWriteAgeMs: 'lastWriteAgeMs' in p ? p.lastWriteAgeMs! : s.lastWriteAgeMs,
+    recordingStarting: 'recordingStarting' in p ? p.recordingStarting! : s.recordingStarting,
+    regionCrop: 'regionCrop' in p ? p.regionCrop! : s.regionCrop,
+  };
+}
+
 function copyState(state: ScreenRecordState): ScreenRecordState {
-  return { ...state, regionCrop: state.regionCrop ? { ...state.regionCrop } : null };
+  const copy = mergedState(state, {});
+  if (copy.regionCrop) copy.regionCrop = { ...copy.regionCrop };
+  return copy;
 }
 
 /** Merges the patch into the state and publishes the result; never fails. */
-export function emitState(patch: Partial<ScreenRecordState>): ScreenRecordState {
+export function emitState(patch: Partial<ScreenRecordState>): void {
   const wasRecording = runtime.lastState.recording;
-  const next: ScreenRecordState = { ...runtime.lastState, ...patch };
+  const next = mergedState(runtime.lastState, patch);
   if (next.recording && !wasRecording) next.recordingStartedAt = Date.now();
   if (!next.recording) {
     next.recordingStartedAt = null;
@@ -158,22 +198,45 @@ export function emitState(patch: Partial<ScreenRecordState>): ScreenRecordState 
     }
   }
   runtime.lastState = next;
-  for (const listener of [...runtime.stateListeners]) {
-    try {
-      listener(copyState(next));
-    } catch {}
+  // One copy for every listener and one for every window: the state is published many times a second.
+  if (runtime.stateListeners.size > 0) {
+    const told = copyState(next);
+    for (const listener of [...runtime.stateListeners]) {
+      try {
+        listener(told);
+      } catch {}
+    }
   }
   try {
     hudSync?.(next);
   } catch {}
-  broadcastState(next);
-  return copyState(next);
+  const windows = openWindows();
+  if (windows.length > 0) pushToEach(windows, 'onScreenRecordState', copyState(next));
 }
 
-function broadcastState(state: ScreenRecordState): void {
+function openWindows(): ShellWindow[] {
   try {
-    for (const win of shell.getAllWindows()) pushOp(win, 'onScreenRecordState', copyState(state));
-  } catch {}
+    return shell.getAllWindows();
+  } catch {
+    return [];
+  }
+}
+
+function pushToEach<K extends PushOperation>(
+  windows: ShellWindow[],
+  name: K,
+  ...payload: PushArguments<K>
+): void {
+  for (const win of windows) {
+    try {
+      pushOp(win, name, ...payload);
+    } catch {}
+  }
+}
+
+/** Every open window gets the push; one that is gone or fails is skipped. */
+export function broadcastToWindows<K extends PushOperation>(name: K, ...payload: PushArguments<K>): void {
+  pushToEach(openWindows(), name, ...payload);
 }
 
 export function onScreenRecordState(listener: ScreenRecordStateListener): () => void {
@@ -184,12 +247,39 @@ export function onScreenRecordState(listener: ScreenRecordStateListener): () => 
 }
 
 export interface ScreenRecordStateReply extends ScreenRecordState {
+  settings: ScreenRecordSettings;
   clips: SavedClip[];
 }
 
+/** The text a buffer autostart leaves when it was refused before the disclaimer was accepted. */
+export function isDisclaimerRefusalText(error: unknown): boolean {
+  const text = typeof error === 'string' ? error.toLowerCase() : '';
+  return text.includes('примите условия') || text.includes('бета-тестирования записи');
+}
+
+function readSettingsTwice(): ScreenRecordSettings {
+  try {
+    return getScreenRecordSettings();
+  } catch {
+    return getScreenRecordSettings();
+  }
+}
+
+/** The state with the settings and the first 30 recent clips. */
 export function getScreenRecordState(): ScreenRecordStateReply {
+  const settings = readSettingsTwice();
+  // Cleared without a push: whoever reads the state next gets it without the old refusal.
+  if (settings.disclaimerAccepted && isDisclaimerRefusalText(runtime.lastState.error))
+    runtime.lastState = { ...runtime.lastState, error: '' };
   return {
     ...copyState(runtime.lastState),
+    settings,
     clips: runtime.recentClips.slice(0, RECENT_CLIPS_SHOWN).map((clip) => ({ ...clip })),
   };
+}
+
+/** Puts a saved clip first; the oldest beyond the kept 40 drop out. */
+export function addRecentClip(clip: SavedClip): void {
+  runtime.recentClips.unshift(clip);
+  if (runtime.recentClips.length > RECENT_CLIPS_KEPT) runtime.recentClips.length = RECENT_CLIPS_KEPT;
 }

@@ -2,11 +2,13 @@
 // through here. Recording itself is not written yet: its actions refuse.
 import { isRecord } from '../app/guards.js';
 import type * as EncodePresets from './evidencePreset.js';
-import { getHudPayload, startHudEdit, stopHudEdit, syncHud } from './screenRecordHud.js';
-import { resyncScreenRecordHotkeysNative } from './screenRecordHotkeys.js';
-import { runtime } from './screenRecordRuntime.js';
 import type * as RecordingMeta from './recordingMeta.js';
 import type * as ReplayMarkers from './replayMarkers.js';
+import { qualityPayload, writeCaptureConfigFile } from './screenRecordCapture.js';
+import { commandLine, writeDaemonStdin } from './screenRecordDaemonLifecycle.js';
+import { resyncScreenRecordHotkeysNative } from './screenRecordHotkeys.js';
+import { getHudPayload, startHudEdit, stopHudEdit, syncHud } from './screenRecordHud.js';
+import { emitState, isDisclaimerRefusalText, runtime } from './screenRecordRuntime.js';
 import {
   applyScreenRecordSettingsPartial,
   getScreenRecordSettings,
@@ -14,10 +16,34 @@ import {
 } from './screenRecordSettings.js';
 
 export { getScreenRecordSettings } from './screenRecordSettings.js';
-export { getScreenRecordState } from './screenRecordRuntime.js';
-// What screenshots ask of the daemon: these work whatever the recording switch says.
-export { ensureDaemon } from './screenRecordDaemonLifecycle.js';
-export { grabScreenFrame, listWindowsNative, ocrImageFile } from './screenRecordSources.js';
+export { startRecording, type RecordingStartRequest } from './screenRecordCapture.js';
+export { estimateDiskGb } from './screenRecordQuality.js';
+export { getScreenRecordState, onScreenRecordState } from './screenRecordRuntime.js';
+export {
+  ensureDaemon,
+  killScreenRecordDaemon,
+  resolveFfmpegPath,
+  sendCommand,
+  warmupScreenRecordDaemon,
+} from './screenRecordDaemonLifecycle.js';
+export { qualityPayload, startBuffer, writeCaptureConfigFile } from './screenRecordCapture.js';
+export {
+  collectScreenRecordHotkeys,
+  getScreenRecordHotkeysForNative,
+  setupScreenRecordHotkeys,
+} from './screenRecordHotkeys.js';
+// What screenshots ask of the daemon: these work whatever the recording switch says. The window
+// list and text recognition are theirs alone and loaded from the sources module itself.
+export {
+  getCaptureSourcePreview,
+  getCaptureStreamSource,
+  grabScreenFrame,
+  listCaptureSources,
+  listWindowsNative,
+  ocrImageFile,
+  startCapturePreview,
+  stopCapturePreview,
+} from './screenRecordSources.js';
 export {
   clearAudioTestCache,
   compareMicDenoiseOffline,
@@ -78,36 +104,59 @@ const HOTKEY_FIELDS = [
   'regionHotkey',
 ] as const;
 
-/** The active corner changed to or from custom: edit mode starts or ends with it. */
+const isGiven = (partial: Record<string, unknown>, field: string): boolean =>
+  partial[field] !== undefined && partial[field] !== null;
+
+/** The active corner, given in this write, changed to or from custom: edit mode starts or ends with it. */
 function followCornerChange(
   given: Record<string, unknown>,
   before: ScreenRecordSettings,
   after: ScreenRecordSettings,
 ): void {
   const field = after.hudMiniature ? 'hudMiniCorner' : 'hudCorner';
-  if (given[field] === undefined || given[field] === null) return;
-  const was = before[field];
-  const now = after[field];
+  if (!isGiven(given, field)) return;
+  const was = before[field] || 'br';
+  const now = after[field] || 'br';
   if (now === 'custom' && was !== 'custom') startHudEdit();
   // The user chose a preset: it must not be stored over by the positions edit mode would keep.
   else if (was === 'custom' && now !== 'custom' && getHudPayload().editMode)
     stopHudEdit({ savePositions: false });
 }
 
-/** Stores the fields the partial gives, brings the HUD and the hotkeys in line, answers the whole new record. */
+/** The running daemon hears the new capture settings; a daemon started later is configured once ready. */
+function configureDaemon(): void {
+  try {
+    writeCaptureConfigFile();
+  } catch {}
+  try {
+    if (runtime.daemonProcess)
+      writeDaemonStdin(runtime.daemonProcess, commandLine({ cmd: 'configure', ...qualityPayload() }));
+  } catch {}
+}
+
+/**
+ * Stores the fields the partial gives and answers the whole new record; the old refusal of the
+ * disclaimer goes, the HUD and the recording hotkeys follow, and the daemon is told.
+ */
 export function setScreenRecordSettings(partial: unknown): ScreenRecordSettings {
   const given = isRecord(partial) ? partial : {};
   const before = getScreenRecordSettings();
   applyScreenRecordSettingsPartial(partial);
   const settings = getScreenRecordSettings();
+  if (settings.disclaimerAccepted && isDisclaimerRefusalText(runtime.lastState.error))
+    emitState({ error: '' });
   try {
     syncHud(runtime.lastState, settings);
   } catch {}
   try {
     followCornerChange(given, before, settings);
   } catch {}
-  if (HOTKEY_FIELDS.some((field) => given[field] !== undefined && given[field] !== null))
-    void resyncScreenRecordHotkeysNative();
+  if (HOTKEY_FIELDS.some((field) => isGiven(given, field))) {
+    try {
+      resyncScreenRecordHotkeysNative().catch(() => {});
+    } catch {}
+  }
+  configureDaemon();
   return settings;
 }
 

@@ -8,7 +8,7 @@ import { getAppStore } from '../app/appStore.js';
 import { getUserDataPath } from '../app/userDataPath.js';
 import { shellTesting } from '../shell/testing.js';
 import * as mediaLibraryWatch from '../screenshots/mediaLibraryWatch.js';
-import { clampBitrateKbps, clampFps, QUALITY_PRESETS } from './screenRecordQuality.js';
+import { clampBitrateKbps, clampFps, estimateDiskGb, QUALITY_PRESETS } from './screenRecordQuality.js';
 import {
   clampAudioVolume,
   denoiseCustomKey,
@@ -49,9 +49,12 @@ describe('reading', () => {
       hudMiniature: false,
       hudVisibleInCapture: false,
       bufferHudClock: 'msk',
+      showPreview: true,
+      captureAudio: true,
       captureSystemAudio: true,
       captureMic: true,
       captureMixTrack: false,
+      singleAudioTrack: true,
       audioMode: 'simple',
       videoSource: 'monitor',
       monitor: 0,
@@ -81,8 +84,25 @@ describe('reading', () => {
       soundEnabled: true,
       soundId: 'beep',
       disclaimerAccepted: false,
+      estimatedDiskGb: 0.3,
+      presets: {
+        high: { fps: 60, bitrateKbps: 16000, label: 'Высокое' },
+        medium: { fps: 30, bitrateKbps: 8000, label: 'Среднее' },
+        low: { fps: 24, bitrateKbps: 4000, label: 'Низкое' },
+      },
       activeEncodePresetId: 'balanced',
     });
+  });
+
+  it('builds a new record on every read', () => {
+    const first = getScreenRecordSettings();
+    first.presets.high.fps = 1;
+    first.hudRecPos.x = 0.1;
+    expect(getScreenRecordSettings()).toMatchObject({
+      presets: { high: { fps: 60 } },
+      hudRecPos: { x: 0.72 },
+    });
+    expect(QUALITY_PRESETS.high.fps).toBe(60);
   });
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
@@ -144,6 +164,20 @@ describe('reading', () => {
       'window and game fields',
       { screenRecordWindowPid: -3, screenRecordWindowHwnd: 1234, screenRecordGameProcessTitle: '' },
       { windowPid: 0, windowHwnd: '1234', gameProcessTitle: 'Игра' },
+    ],
+    [
+      'preview and audio switches',
+      {
+        screenRecordShowPreview: false,
+        screenRecordCaptureAudio: false,
+        screenRecordSingleAudioTrack: 'no',
+      },
+      { showPreview: false, captureAudio: false, singleAudioTrack: true },
+    ],
+    [
+      'the disk estimate follows the buffer and the bitrate',
+      { screenRecordBufferMinutes: 120, screenRecordQuality: 'custom', screenRecordBitrateKbps: 40000 },
+      { estimatedDiskGb: 35.3 },
     ],
     ['a screenshot sound id', { screenRecordSoundId: 'shutter' }, { soundId: 'beep' }],
     ['a record sound id', { screenRecordSoundId: 'chime' }, { soundId: 'chime' }],
@@ -473,6 +507,17 @@ describe('normalisers', () => {
       low: { fps: 24, bitrateKbps: 4000, label: 'Низкое' },
     });
   });
+
+  it.each<[unknown, unknown, unknown, number]>([
+    [5, 'medium', 8000, 0.3],
+    [120, 'high', 40000, 35.3],
+    [0.5, 'low', 1000, 0.05],
+    [0, 'custom', undefined, 0.3],
+    [10, 'ultra', 'x', 0.6],
+    [10, 'low', 0, 0.3],
+  ])('the replay buffer of %j minutes at %j, %j kbps takes %j GB', (minutes, quality, bitrate, gb) =>
+    expect(estimateDiskGb(minutes, quality, bitrate)).toBe(gb),
+  );
 
   it.each<[(v: unknown, f?: number) => number, unknown, number | undefined, number]>([
     [clampFps, 5, undefined, 10],

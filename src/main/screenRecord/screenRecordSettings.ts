@@ -39,26 +39,39 @@ import {
   type EncodePresetId,
   type EncodeResolution,
 } from './encodePresetRules.js';
+import {
+  denoisePresetCustom,
+  normalizeDenoiseCustom,
+  normalizeDenoiseStrength,
+  normalizeMicDenoise,
+  type DenoiseCustom,
+  type DenoiseStrength,
+  type MicDenoiseMode,
+} from '../../shared/recording/micDenoise.js';
 import { normalizeMonitorIndex } from './monitorCapturePlan.js';
 import {
   clampBitrateKbps,
   clampFps,
+  estimateDiskGb,
   isQualityLevel,
   QUALITY_PRESETS,
   qualityLevelOf,
   resolveQualityKey,
   type QualityKey,
+  type QualityLevel,
+  type QualityPreset,
 } from './screenRecordQuality.js';
 import type { HudLayoutName } from './screenRecordHudLayout.js';
 
-export type MicDenoiseMode = 'off' | 'deepfilter';
-export type DenoiseStrength = 'light' | 'medium' | 'strong' | 'custom';
-
-export interface DenoiseCustom {
-  noise: number;
-  voice: number;
-  clicks: number;
-}
+export {
+  clampDenoise01,
+  denoiseCustomKey,
+  denoisePresetCustom,
+  normalizeDenoiseCustom,
+  normalizeDenoiseStrength,
+  normalizeMicDenoise,
+} from '../../shared/recording/micDenoise.js';
+export type { DenoiseCustom, DenoiseStrength, MicDenoiseMode } from '../../shared/recording/micDenoise.js';
 
 /** One application whose sound is recorded on a track of its own in the advanced audio mode. */
 export interface ProcessTrack {
@@ -94,9 +107,12 @@ export interface ScreenRecordSettings {
   hudMiniature: boolean;
   hudVisibleInCapture: boolean;
   bufferHudClock: BufferHudClock;
+  showPreview: boolean;
+  captureAudio: boolean;
   captureSystemAudio: boolean;
   captureMic: boolean;
   captureMixTrack: boolean;
+  singleAudioTrack: boolean;
   audioMode: 'simple' | 'advanced';
   videoSource: 'monitor' | 'window';
   /** -1: every monitor. */
@@ -128,6 +144,9 @@ export interface ScreenRecordSettings {
   soundEnabled: boolean;
   soundId: string;
   disclaimerAccepted: boolean;
+  /** What the replay buffer takes on disk. */
+  estimatedDiskGb: number;
+  presets: Record<QualityLevel, QualityPreset>;
   activeEncodePresetId: EncodePresetId | null;
 }
 
@@ -153,9 +172,12 @@ export const SCREEN_RECORD_KEYS = {
   hudMiniature: 'screenRecordHudMiniature',
   hudVisibleInCapture: 'screenRecordHudVisibleInCapture',
   bufferHudClock: 'screenRecordBufferHudClock',
+  showPreview: 'screenRecordShowPreview',
+  captureAudio: 'screenRecordCaptureAudio',
   captureSystemAudio: 'screenRecordCaptureSystemAudio',
   captureMic: 'screenRecordCaptureMic',
   captureMixTrack: 'screenRecordCaptureMixTrack',
+  singleAudioTrack: 'screenRecordSingleAudioTrack',
   audioMode: 'screenRecordAudioMode',
   videoSource: 'screenRecordVideoSource',
   monitor: 'screenRecordMonitor',
@@ -227,67 +249,6 @@ export function normalizeHwPresetSetting(value: unknown): string {
 
 const lowerTrim = (value: unknown): string =>
   value === undefined || value === null ? '' : String(value).trim().toLowerCase();
-
-const DEEPFILTER_ALIASES = [
-  'deepfilter',
-  'deepfilternet',
-  'df',
-  'dfn',
-  // Older modes, all served by the one offline denoiser now.
-  'isolate',
-  'voice',
-  'voiceisolate',
-  'pse',
-  'rnnoise',
-  'arnndn',
-  'rn',
-];
-
-export function normalizeMicDenoise(value: unknown): MicDenoiseMode {
-  return DEEPFILTER_ALIASES.includes(lowerTrim(value)) ? 'deepfilter' : 'off';
-}
-
-export function normalizeDenoiseStrength(value: unknown): DenoiseStrength {
-  const text = lowerTrim(value);
-  if (['light', 'low', 'weak', '1', 'мягко'].includes(text)) return 'light';
-  if (['strong', 'high', 'max', '3', 'сильно'].includes(text)) return 'strong';
-  if (['custom', 'manual', 'свои'].includes(text)) return 'custom';
-  return 'medium';
-}
-
-const DENOISE_PRESETS: Record<Exclude<DenoiseStrength, 'custom'>, DenoiseCustom> = {
-  light: { noise: 42, voice: 78, clicks: 55 },
-  medium: { noise: 60, voice: 66, clicks: 74 },
-  strong: { noise: 78, voice: 48, clicks: 88 },
-};
-
-/** The fixed values of a strength; `custom` has none of its own and takes `medium`'s. */
-export function denoisePresetCustom(strength: unknown): DenoiseCustom {
-  const normalized = normalizeDenoiseStrength(strength);
-  return { ...DENOISE_PRESETS[normalized === 'custom' ? 'medium' : normalized] };
-}
-
-export function clampDenoise01(value: unknown, fallback: number): number {
-  return finite(value) ? Math.min(100, Math.max(0, Math.round(value))) : fallback;
-}
-
-export function normalizeDenoiseCustom(raw: unknown, strength: unknown = 'medium'): DenoiseCustom {
-  const normalized = normalizeDenoiseStrength(strength);
-  if (normalized !== 'custom') return denoisePresetCustom(normalized);
-  const given = isRecord(raw) ? raw : {};
-  const medium = DENOISE_PRESETS.medium;
-  return {
-    noise: clampDenoise01(given.noise, medium.noise),
-    voice: clampDenoise01(given.voice, medium.voice),
-    clicks: clampDenoise01(given.clicks, medium.clicks),
-  };
-}
-
-/** A key for caches of denoised takes. */
-export function denoiseCustomKey(custom?: unknown): string {
-  const { noise, voice, clicks } = normalizeDenoiseCustom(custom ?? DENOISE_PRESETS.medium, 'custom');
-  return `n${noise}-v${voice}-c${clicks}`;
-}
 
 export function getDenoiseCustomFromStore(): DenoiseCustom {
   const store = getAppStore();
@@ -368,9 +329,12 @@ const READ_RULES = {
   hudMiniature: defaultOff,
   hudVisibleInCapture: defaultOff,
   bufferHudClock: (v: unknown): BufferHudClock => (v === 'local' ? 'local' : 'msk'),
+  showPreview: defaultOn,
+  captureAudio: defaultOn,
   captureSystemAudio: defaultOn,
   captureMic: defaultOn,
   captureMixTrack: defaultOff,
+  singleAudioTrack: defaultOn,
   audioMode: (v: unknown): 'simple' | 'advanced' => (v === 'advanced' ? 'advanced' : 'simple'),
   videoSource: (v: unknown): 'monitor' | 'window' => (v === 'window' ? 'window' : 'monitor'),
   monitor: (v: unknown) => normalizeMonitorIndex(v),
@@ -421,6 +385,12 @@ function miniatureLayout(): Pick<ScreenRecordSettings, 'hudMiniCorner' | 'hudMin
   const seed = [readStored('hudMiniPos'), readStored('hudRecPos'), readStored('hudBufPos')].find(isRecord);
   return { hudMiniCorner: hudLayout(corner), hudMiniPos: storedHudPos(seed, DEFAULT_HUD_MINI_POS) };
 }
+
+const copyPresets = (): Record<QualityLevel, QualityPreset> => ({
+  high: { ...QUALITY_PRESETS.high },
+  medium: { ...QUALITY_PRESETS.medium },
+  low: { ...QUALITY_PRESETS.low },
+});
 
 /** What the HUD reads of the record. */
 export type HudSettings = Pick<
@@ -519,8 +489,11 @@ export function getScreenRecordSettings(): ScreenRecordSettings {
     markMomentHotkey: '',
     voiceProfilePath,
     voiceProfileReady: fs.existsSync(voiceProfilePath),
+    estimatedDiskGb: 0,
+    presets: copyPresets(),
     activeEncodePresetId: null,
   };
+  settings.estimatedDiskGb = estimateDiskGb(settings.bufferMinutes, quality, settings.bitrateKbps);
   try {
     settings.activeEncodePresetId = matchEncodePresetId(settings);
   } catch {

@@ -10,6 +10,37 @@ export function isStubBackendName(backend: unknown): boolean {
   return typeof backend === 'string' && backend.toLowerCase().includes('stub');
 }
 
+export interface StubGateRefusal {
+  ok: false;
+  reason: 'ffmpeg-missing';
+  error: string;
+}
+
+/** Null when recording may start; the missing FFmpeg is named before a stub backend. */
+export function refuseIfStubOrMissingFfmpeg({
+  ffmpegPath,
+  backend,
+}: {
+  ffmpegPath?: unknown;
+  backend?: unknown;
+}): StubGateRefusal | null {
+  if (typeof ffmpegPath !== 'string' || ffmpegPath.trim() === '')
+    return { ok: false, reason: 'ffmpeg-missing', error: FFMPEG_MISSING_ERROR };
+  if (isStubBackendName(backend)) return { ok: false, reason: 'ffmpeg-missing', error: STUB_ENGINE_ERROR };
+  return null;
+}
+
+/** What a stub backend can never do. */
+export const STUB_REFUSED_CMDS: ReadonlySet<string> = new Set([
+  'start_buffer',
+  'start_recording',
+  'save_replay',
+]);
+
+export function shouldRefuseStubCommand(cmd: unknown, backend: unknown): boolean {
+  return typeof cmd === 'string' && STUB_REFUSED_CMDS.has(cmd.toLowerCase()) && isStubBackendName(backend);
+}
+
 /** For a stub backend (given, else the patch's own) nothing runs, nothing is ready, bytes are 0. */
 export function sanitizeStubStatePatch(
   patch: Partial<ScreenRecordState>,

@@ -26,11 +26,14 @@ function timeoutErrorOf(given: Error | string | undefined): Error {
 }
 
 export function createTimedWaiter<T>(options: TimedWaiterOptions<T>): TimedWaiter<T> {
+  // Every entry has the same fields from the start, so that the queues' scans stay quick.
   const waiter: TimedWaiter<T> = {
     settled: false,
     resolve: options.resolve,
     reject: options.reject,
     timer: null,
+    cmd: undefined,
+    reqId: undefined,
   };
   waiter.timer = setTimeout(() => {
     waiter.timer = null;
@@ -64,6 +67,13 @@ export function settleWaiterEntry<W extends TimedWaiter<never>>(
 
 /** Empties the queue; every live entry is settled with `fn`, absorbers are dropped. */
 export function settleWaiterQueue<W extends TimedWaiter<never>>(queue: W[], fn: (entry: W) => void): number {
+  if (queue.length === 0) return 0;
+  // Most often one request waits: it is taken without a copy of the queue.
+  if (queue.length === 1) {
+    const only = queue.pop()!;
+    stopTimer(only);
+    return settleWaiterEntry(only, fn) ? 1 : 0;
+  }
   const taken = queue.splice(0, queue.length);
   let live = 0;
   for (const entry of taken) {
@@ -84,14 +94,25 @@ export function settleWaiterByReqId<W extends TimedWaiter<never>>(
 ): boolean {
   if (queue.length === 0) return false;
   const reqId = typeof msg.reqId === 'string' ? msg.reqId : '';
-  let at = reqId ? queue.findIndex((entry) => entry.reqId === reqId) : -1;
-  if (at < 0) at = queue.findIndex((entry) => !entry.settled);
+  // Ids are unique: from the newest end, where a live request stands in front of old absorbers.
+  let at = -1;
+  if (reqId) for (let i = queue.length - 1; i >= 0 && at < 0; i--) if (queue[i]!.reqId === reqId) at = i;
+  if (at < 0) at = firstLive(queue);
   if (at < 0) at = 0;
   const [entry] = queue.splice(at, 1);
   if (!entry) return false;
   stopTimer(entry);
   settleWaiterEntry(entry, fn);
   return true;
+}
+
+/** The index of the oldest live entry (of the command, when one is given), or -1. */
+export function firstLive<W extends TimedWaiter<never>>(queue: W[], cmd?: string): number {
+  for (let i = 0; i < queue.length; i++) {
+    const entry = queue[i]!;
+    if (!entry.settled && (cmd === undefined || entry.cmd === cmd)) return i;
+  }
+  return -1;
 }
 
 /** `<prefix>-<ms>-<up to six base-36 characters>`. */

@@ -9,7 +9,18 @@ import { ensureGameFocus, enqueueDaemonCommand } from '../binder/sendInputHelper
 import { NativeImage } from '../platform/nativeImage.js';
 import { grabScreenFrame } from '../screenRecord/screenRecordService.js';
 import { shell, type CaptureSource, type Display, type Rect } from '../shell/index.js';
+import {
+  boundsOf,
+  displayToScreenRect,
+  scaleOf,
+  sizeOf,
+  toScreenPixels,
+  type CaptureDisplay,
+  type Size,
+} from './displayRect.js';
 import { ensureDir } from './screenshotPaths.js';
+
+export { displayToScreenRect, type CaptureDisplay, type Size };
 
 export {
   FORMATS,
@@ -40,20 +51,6 @@ const FOCUS_SETTLE_MS = 80;
 const FOCUS_SETTLE_SLOW_MS = 280;
 const GAME_THUMBNAIL_BOX = { width: 3840, height: 2160 };
 
-export interface Size {
-  width: number;
-  height: number;
-}
-
-/** A display as the shell describes it; a record from elsewhere may lack any field. */
-export interface CaptureDisplay {
-  id?: number | string;
-  bounds?: Partial<Rect>;
-  /** DIP; the bounds' size stands in when absent. */
-  size?: Partial<Size>;
-  scaleFactor?: number;
-}
-
 /** A picker selection in the page's own pixels, relative to the display's corner. */
 export interface Selection {
   x?: number;
@@ -63,46 +60,6 @@ export interface Selection {
 }
 
 const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-
-function boundsOf(display: CaptureDisplay): Rect {
-  const b = display.bounds ?? {};
-  return { x: num(b.x), y: num(b.y), width: num(b.width), height: num(b.height) };
-}
-
-function scaleOf(display: CaptureDisplay): number {
-  const s = num(display.scaleFactor);
-  return s > 0 ? s : 1;
-}
-
-function sizeOf(display: CaptureDisplay): Size {
-  const b = boundsOf(display);
-  return { width: num(display.size?.width) || b.width, height: num(display.size?.height) || b.height };
-}
-
-/** DIP to physical pixels: the shell's conversion where it has one, else by the display's factor. */
-function toScreenPixels(dip: Rect, scale: number, size: Size = dip): Rect {
-  const convert = shell.screen.dipToScreenRect;
-  if (convert) {
-    try {
-      const r = convert.call(shell.screen, dip);
-      if (r && r.width > 0 && r.height > 0) return r;
-    } catch (err) {
-      console.warn(`${TAG} dipToScreenRect: ${errorText(err)}`);
-    }
-  }
-  return {
-    x: Math.round(dip.x * scale),
-    y: Math.round(dip.y * scale),
-    width: Math.max(1, Math.round(size.width * scale)),
-    height: Math.max(1, Math.round(size.height * scale)),
-  };
-}
-
-/** The display's physical rectangle on the virtual desktop. */
-export function displayToScreenRect(display: CaptureDisplay | null | undefined): Rect | null {
-  if (!display) return null;
-  return toScreenPixels(boundsOf(display), scaleOf(display), sizeOf(display));
-}
 
 /** The selection as DIP of the virtual desktop, scaled from the page's viewport to the display. */
 export function selectionToDipRect(

@@ -3,7 +3,7 @@
 // and moving messages. The web shell (webShell/) is the one page host.
 import type { DialogChooser } from './dialogs.js';
 import type { HandBack } from './singleInstance.js';
-import type { ShellWindow, WindowOpenDecision } from './types.js';
+import type { CaughtKey, KeyInput, ShellWindow, WindowOpenDecision } from './types.js';
 
 export type PageSource = { kind: 'bundle'; query: Record<string, string> } | { kind: 'html'; html: string };
 
@@ -25,7 +25,8 @@ export type WindowChange =
   | 'contentProtection'
   | 'icon'
   | 'workspaces'
-  | 'movable';
+  | 'movable'
+  | 'caughtKeys';
 
 /** What the page host may do to a model window beyond the public interface. */
 export interface ModelWindow extends ShellWindow {
@@ -35,6 +36,15 @@ export interface ModelWindow extends ShellWindow {
   readonly page: PageSource | null;
   /** Shown on every workspace and above full-screen programs too. */
   isVisibleOnFullScreen(): boolean;
+  /** Created transparent: the desktop shows through wherever its page paints nothing. */
+  readonly transparent: boolean;
+  /** The keys the page must not see (`catchKeysBeforePage`). */
+  getCaughtKeys(): CaughtKey[];
+  /**
+   * A key-down in the window's page, as the host saw it before the page: when it is one of the
+   * caught keys 'before-input' is raised and true answered (the page must not get it).
+   */
+  takeKeyInput(input: KeyInput): boolean;
   /** The icon the core set, a file path or picture bytes; null when none. */
   getIcon(): string | Buffer | null;
   /** Page events (ready-to-show, did-finish-load, did-fail-load) raised by the host. */

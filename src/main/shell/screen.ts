@@ -1,6 +1,6 @@
 // Displays of the simulated desktop. The cursor lives in the desktop model, which the
 // stand-in programs move through the desktop socket.
-import { getCursor } from './desktop/model.js';
+import { getCursor, setOwnBoundsToPhysical } from './desktop/model.js';
 import type { Display, Point, Rect, ShellScreen } from './types.js';
 
 const DEFAULT_DISPLAYS: Display[] = [
@@ -120,6 +120,9 @@ export function screenToDipRect(rect: Rect): Rect {
     height: Math.max(1, Math.round(rect.height / s)),
   };
 }
+
+// The wheel finds the window under the cursor in physical pixels, ours among them.
+setOwnBoundsToPhysical(dipToScreenRect);
 
 export const screen: ShellScreen = {
   getAllDisplays,

@@ -29,6 +29,9 @@ export const shellTesting = {
   getToken: (win: ShellWindow) => model(win).token,
   /** The page address to open by hand, the token in its fragment. */
   getOpenableAddress: (win: ShellWindow) => openableAddress(model(win)),
+  /** A key-down in the window's page: true when the shell took it first (one of its caught keys). */
+  pressKeyInPage: (win: ShellWindow, input: { key: string; code?: string }) =>
+    model(win).takeKeyInput({ type: 'keyDown', key: input.key, code: input.code ?? '' }),
   /** The shell's own browser page of a window, when it drives a browser. */
   getBrowserPage: (win: ShellWindow) => browserPageOf(model(win)),
   usesRealWindows,

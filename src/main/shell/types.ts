@@ -110,6 +110,8 @@ export interface WindowOptions {
   title?: string;
   icon?: string;
   roundedCorners?: boolean;
+  /** False: the page runs at full pace while hidden or covered, so it reacts at once when shown. */
+  backgroundThrottling?: boolean;
   /** Name of the bridge set this window's page receives (`registerBridgeSet`); 'none' for no bridge. */
   bridgeSet: string;
 }
@@ -130,7 +132,23 @@ export type WindowEvent =
   | 'resize'
   | 'resized'
   | 'close'
-  | 'closed';
+  | 'closed'
+  | 'before-input';
+
+/** A key-down the shell took before the window's page saw it (`catchKeysBeforePage`). */
+export interface KeyInput {
+  type: 'keyDown';
+  /** As the page's keyboard event names it: 'Escape', 'a', … */
+  key: string;
+  /** The physical key: 'Escape', 'KeyA', … */
+  code: string;
+}
+
+/** A key matched by its `key`, by its `code`, or by both when both are given. */
+export interface CaughtKey {
+  key?: string;
+  code?: string;
+}
 
 export type CloseEvent = PreventableEvent;
 
@@ -143,10 +161,12 @@ export type WindowOpenDecision = { action: 'deny' } | { action: 'allow' };
  * - `isDestroyed()` is true;
  * - every action and setter does nothing: close, destroy, bounds, sizes and limits, show, hide,
  *   minimise, maximise, restore, focus, blur, always-on-top, raise, workspaces, moving, mouse
- *   pass-through, taskbar, capture exclusion, title, icon, reload, the window-open handler;
+ *   pass-through, taskbar, capture exclusion, caught keys, title, icon, reload, the window-open
+ *   handler;
  * - `loadPage` and `loadHTML` resolve without loading, `executeJavaScript` without running;
  *   `send` is dropped;
- * - every query answers a neutral value: false for each `is…` but `isDestroyed`, an empty
+ * - every query answers a neutral value: false for each `is…` but `isDestroyed` (and for
+ *   `getBackgroundThrottling`), an empty
  *   rectangle for the bounds, [0, 0] for the position, the size and both size limits, null for the
  *   always-on-top level and the page mode, '' for the title and the address, 8 zero bytes for the
  *   native handle;
@@ -216,6 +236,8 @@ export interface ShellWindow {
 
   setSkipTaskbar(skip: boolean): void;
   isSkipTaskbar(): boolean;
+  /** True unless the window was created with `backgroundThrottling: false`. */
+  getBackgroundThrottling(): boolean;
   /** Left out of every screen capture and recording while on (the system's content protection). */
   setContentProtection(enable: boolean): void;
   isContentProtected(): boolean;
@@ -239,16 +261,25 @@ export interface ShellWindow {
   getPageMode(): string | null;
   reload(): void;
   /**
-   * Runs a script in the window's page and answers its value; rejects when the script fails or
-   * no page of the window can run it (one opened by hand in a browser of its own).
+   * Runs a script in the window's page, at its top level, and answers its value; rejects when the
+   * script fails or no page of the window can run it. A page the shell reaches only by its bridge
+   * (one opened by hand) runs it as a classic script of its own origin: it answers the value of
+   * a script that is one expression (as JSON), nothing for any other, and rejects when it does not
+   * answer in time.
    */
   executeJavaScript(code: string): Promise<unknown>;
   /** Push to this window's page; dropped once the window is destroyed. */
   send(channel: string, ...args: unknown[]): void;
+  /**
+   * Key-downs matching one of these never reach the page: the shell takes them first and raises
+   * 'before-input' with the key. An empty list catches nothing (the default).
+   */
+  catchKeysBeforePage(keys: ReadonlyArray<CaughtKey>): void;
   setWindowOpenHandler(handler: (details: { url: string }) => WindowOpenDecision): void;
 
   on(event: 'close', fn: (e: CloseEvent) => void): this;
   on(event: 'did-fail-load', fn: (code: number, description: string) => void): this;
+  on(event: 'before-input', fn: (input: KeyInput) => void): this;
   on(event: WindowEvent, fn: () => void): this;
   once(event: WindowEvent, fn: (...args: never[]) => void): this;
   /** Raises one of the window's own events, as a window manager would (a gesture's final move). */

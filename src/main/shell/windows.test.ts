@@ -256,6 +256,59 @@ describe('mouse, looks and handle', () => {
   });
 });
 
+describe('states of capture windows and keys taken before the page', () => {
+  it('keeps background throttling and transparency as created', () => {
+    const plain = make();
+    const capture = make({ transparent: true, backgroundThrottling: false });
+    expect([plain.getBackgroundThrottling(), plain.transparent]).toEqual([true, false]);
+    expect([capture.getBackgroundThrottling(), capture.transparent]).toEqual([false, true]);
+  });
+
+  it.each([
+    [{ key: 'Escape', code: 'Escape' }, true],
+    [{ key: 'Esc', code: '' }, true],
+    [{ key: 'Unidentified', code: 'Escape' }, true],
+    [{ key: 'e', code: 'KeyE' }, false],
+    [{ key: 'Enter', code: 'Escape' }, true],
+  ])('takes %o before the page: %s', (input, caught) => {
+    const w = make();
+    const heard: unknown[] = [];
+    w.on('before-input', (i) => heard.push(i));
+    w.catchKeysBeforePage([{ key: 'Escape' }, { key: 'Esc' }, { code: 'Escape' }]);
+    expect(w.takeKeyInput({ type: 'keyDown', ...input })).toBe(caught);
+    expect(heard).toEqual(caught ? [{ type: 'keyDown', ...input }] : []);
+  });
+
+  it('a key with both parts matches only both; an empty list or part catches nothing', () => {
+    const w = make();
+    w.catchKeysBeforePage([{ key: 'a', code: 'KeyA' }, {}, { key: '' }]);
+    expect(w.getCaughtKeys()).toEqual([{ key: 'a', code: 'KeyA' }]);
+    expect(w.takeKeyInput({ type: 'keyDown', key: 'a', code: 'KeyQ' })).toBe(false);
+    expect(w.takeKeyInput({ type: 'keyDown', key: 'a', code: 'KeyA' })).toBe(true);
+    w.catchKeysBeforePage([]);
+    expect(w.takeKeyInput({ type: 'keyDown', key: 'a', code: 'KeyA' })).toBe(false);
+  });
+
+  it('runs a script through the page host and answers its value; tells the host of caught keys', async () => {
+    const w = make();
+    const host = fakeHost();
+    const ran: string[] = [];
+    host.runScript = async (win, code) => {
+      ran.push(`${win.id} ${code}`);
+      return 2;
+    };
+    setPageHost(host);
+    expect(await w.executeJavaScript('window.x = 1')).toBe(2);
+    w.catchKeysBeforePage([{ key: 'Escape' }]);
+    expect(ran).toEqual([`${w.id} window.x = 1`]);
+    expect(host.calls).toContain(`changed ${w.id} caughtKeys`);
+    host.runScript = async () => {
+      throw new Error('не выполнен');
+    };
+    await expect(w.executeJavaScript('x')).rejects.toThrow('не выполнен');
+  });
+});
+
 describe('destroyed windows', () => {
   it('ignore every call and answer safe defaults', async () => {
     const host = fakeHost();
@@ -335,6 +388,7 @@ describe('destroyed windows', () => {
     isSkipTaskbar: [[], false],
     setContentProtection: [[true], undefined],
     isContentProtected: [[], false],
+    getBackgroundThrottling: [[], false],
     setTitle: [['y'], undefined],
     getTitle: [[], ''],
     setIcon: [['icon.png'], undefined],
@@ -347,6 +401,7 @@ describe('destroyed windows', () => {
     reload: [[], undefined],
     executeJavaScript: [['1 + 1'], undefined],
     send: [['ch', 1], undefined],
+    catchKeysBeforePage: [[[{ key: 'Escape' }]], undefined],
     setWindowOpenHandler: [[() => ({ action: 'allow' })], undefined],
     on: [['move', () => {}], 'self'],
     once: [['focus', () => {}], 'self'],

@@ -8,7 +8,9 @@ import { getDisplayMatching, getPrimaryDisplay } from './screen.js';
 import {
   ALWAYS_ON_TOP_LEVELS,
   type AlwaysOnTopLevel,
+  type CaughtKey,
   type CloseEvent,
+  type KeyInput,
   type Rect,
   type WindowOpenDecision,
   type WindowOptions,
@@ -160,11 +162,22 @@ function pageAddress(win: WindowModel, page: PageSource): string {
 
 const NO_BOUNDS: Rect = { x: 0, y: 0, width: 0, height: 0 };
 
+/** A key matches when every part the caught key names is the same. */
+export function isCaught(keys: ReadonlyArray<CaughtKey>, input: { key?: unknown; code?: unknown }): boolean {
+  return keys.some(
+    (k) =>
+      (k.key !== undefined || k.code !== undefined) &&
+      (k.key === undefined || k.key === input.key) &&
+      (k.code === undefined || k.code === input.code),
+  );
+}
+
 class WindowModel extends EventEmitter implements ModelWindow {
   readonly id: number;
   readonly bridgeSet: string;
   readonly flags: Record<string, unknown> = {};
   readonly token: string;
+  readonly transparent: boolean;
   page: PageSource | null = null;
 
   private destroyed = false;
@@ -187,6 +200,8 @@ class WindowModel extends EventEmitter implements ModelWindow {
   private ignoreMouse = false;
   private forwardMouse = false;
   private contentProtected = false;
+  private readonly backgroundThrottling: boolean;
+  private caughtKeys: CaughtKey[] = [];
   private url = '';
   private readyShown = false;
   private openHandler: (details: { url: string }) => WindowOpenDecision = () => ({ action: 'deny' });
@@ -214,6 +229,8 @@ class WindowModel extends EventEmitter implements ModelWindow {
     this.resizable = options.resizable ?? true;
     this.focusable = options.focusable ?? true;
     this.frameless = options.frame === false;
+    this.transparent = options.transparent === true;
+    this.backgroundThrottling = options.backgroundThrottling !== false;
     this.skipTaskbar = options.skipTaskbar ?? false;
     this.movable = options.movable ?? true;
     this.title = options.title ?? DEFAULT_WINDOW_TITLE;
@@ -600,6 +617,10 @@ class WindowModel extends EventEmitter implements ModelWindow {
     return !this.destroyed && this.skipTaskbar;
   }
 
+  getBackgroundThrottling(): boolean {
+    return !this.destroyed && this.backgroundThrottling;
+  }
+
   setContentProtection(enable: boolean): void {
     if (this.destroyed) return;
     this.contentProtected = !!enable;
@@ -690,6 +711,28 @@ class WindowModel extends EventEmitter implements ModelWindow {
     callHost('push', (h) => void (size = h.push(this, channel, args)));
     this.pushes.push(pushRecord(channel, args, size));
     if (this.pushes.length > PUSH_RECORD_LIMIT) this.pushes.splice(0, this.pushes.length - PUSH_RECORD_LIMIT);
+  }
+
+  catchKeysBeforePage(keys: ReadonlyArray<CaughtKey>): void {
+    if (this.destroyed) return;
+    const list = Array.isArray(keys) ? keys : [];
+    this.caughtKeys = list.flatMap((k): CaughtKey[] => {
+      const key = typeof k?.key === 'string' && k.key ? k.key : undefined;
+      const code = typeof k?.code === 'string' && k.code ? k.code : undefined;
+      if (!key && !code) return [];
+      return [{ ...(key ? { key } : {}), ...(code ? { code } : {}) }];
+    });
+    this.changed('caughtKeys');
+  }
+
+  getCaughtKeys(): CaughtKey[] {
+    return this.destroyed ? [] : this.caughtKeys.map((k) => ({ ...k }));
+  }
+
+  takeKeyInput(input: KeyInput): boolean {
+    if (this.destroyed || !isCaught(this.caughtKeys, input)) return false;
+    this.emit('before-input', { type: 'keyDown', key: input.key, code: input.code });
+    return true;
   }
 
   setWindowOpenHandler(handler: (details: { url: string }) => WindowOpenDecision): void {

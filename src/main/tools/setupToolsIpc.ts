@@ -24,6 +24,7 @@ import { registerHwMonitorChannels } from './hwMonitor/hwMonitorChannels.js';
 import { registerMediaLibraryChannels } from '../screenshots/mediaLibraryChannels.js';
 import { registerMediaFolderChannels } from '../screenshots/mediaFolderChannels.js';
 import { registerScreenshotSettingsChannels } from '../screenshots/screenshotSettingsChannels.js';
+import { registerScreenshotCaptureChannels } from '../screenshots/screenshotCaptureChannels.js';
 import { registerRecordingsLibraryChannels } from '../screenRecord/recordingsLibraryChannels.js';
 import { clearTimer, getTimerState, pauseTimer, resumeTimer, startTimer, stopTimer } from './timerService.js';
 import {
@@ -103,6 +104,7 @@ export function setupToolsIpc(deps: ToolHotkeyOwners): void {
 
   registerHwMonitorChannels({ hasHotkeyConflict });
   registerScreenshotSettingsChannels();
+  registerScreenshotCaptureChannels();
   registerMediaLibraryChannels();
   registerMediaFolderChannels();
   registerRecordingsLibraryChannels();

@@ -262,7 +262,8 @@ export function SaveCard({ settings, message, change, openFolder, pickFolder, di
   );
 }
 
-function FolderIcon() {
+/** The folder sign of an "Открыть" button. */
+export function FolderIcon() {
   return (
     <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true" fill="none" stroke="currentColor">
       <path d="M3 7h6l2 2h10v10H3z" strokeWidth="2" strokeLinejoin="round" />

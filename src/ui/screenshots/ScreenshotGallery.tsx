@@ -5,6 +5,7 @@ import { createPortal } from 'react-dom';
 import { getZarv, type BridgeData } from '../bridge.js';
 import { ConfirmDialog } from '../components/ConfirmDialog.js';
 import { ContextMenu, type ContextMenuItem } from '../components/ContextMenu.js';
+import { RecordingsGallery } from '../recording/RecordingsGallery.js';
 import { isScreenRecordEnabled } from '../recording/screenRecordEnabled.js';
 import {
   computeMoveTargets,
@@ -404,7 +405,7 @@ export function ScreenshotGallery() {
         </button>
       </div>
       {tab === 'videos' ? (
-        <div className="zv-gallery-videos" data-refresh={videoRefresh} />
+        <RecordingsGallery hideToolbar refreshSignal={videoRefresh} />
       ) : (
         <ScreenshotGalleryGrid
           weeks={weeks}

@@ -29,6 +29,28 @@ export function ScreenshotThumb({ rel, name, revision }: { rel: string; name: st
 export const filterOptions = (list: readonly TreeFolder[]): AppSelectOption<string>[] =>
   list.map((entry) => ({ value: entry.rel, label: `${entry.name} (${entry.count})` }));
 
+/** One chooser of the library's filter row: its label above a drop-down named by it. */
+export function GalleryFilter(props: {
+  label: string;
+  value: string;
+  options: AppSelectOption<string>[];
+  disabled?: boolean;
+  onChange: (rel: string) => void;
+}) {
+  return (
+    <label className="zv-gallery-filter">
+      <span>{props.label}</span>
+      <AppSelect
+        aria-label={props.label}
+        value={props.value}
+        options={props.options}
+        disabled={props.disabled}
+        onChange={props.onChange}
+      />
+    </label>
+  );
+}
+
 export interface ScreenshotGalleryGridProps {
   weeks: readonly TreeWeek[];
   weekOptions: AppSelectOption<string>[];
@@ -60,35 +82,26 @@ export function ScreenshotGalleryGrid(props: ScreenshotGalleryGridProps) {
       ) : (
         <>
           <div className="zv-gallery-filters">
-            <label className="zv-gallery-filter">
-              <span>Неделя</span>
-              <AppSelect
-                aria-label="Неделя"
-                value={props.weekRel}
-                options={props.weekOptions}
-                onChange={props.onWeek}
-              />
-            </label>
-            <label className="zv-gallery-filter">
-              <span>День</span>
-              <AppSelect
-                aria-label="День"
-                value={props.dayRel}
-                options={props.dayOptions}
-                disabled={props.days.length === 0}
-                onChange={props.onDay}
-              />
-            </label>
-            <label className="zv-gallery-filter">
-              <span>Папка</span>
-              <AppSelect
-                aria-label="Папка"
-                value={props.folderRel}
-                options={props.folderOptions}
-                disabled={props.folders.length === 0}
-                onChange={props.onFolder}
-              />
-            </label>
+            <GalleryFilter
+              label="Неделя"
+              value={props.weekRel}
+              options={props.weekOptions}
+              onChange={props.onWeek}
+            />
+            <GalleryFilter
+              label="День"
+              value={props.dayRel}
+              options={props.dayOptions}
+              disabled={props.days.length === 0}
+              onChange={props.onDay}
+            />
+            <GalleryFilter
+              label="Папка"
+              value={props.folderRel}
+              options={props.folderOptions}
+              disabled={props.folders.length === 0}
+              onChange={props.onFolder}
+            />
           </div>
           {images.length === 0 ? (
             <p className="zv-gallery-empty">В этой папке нет изображений.</p>

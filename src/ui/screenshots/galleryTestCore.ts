@@ -4,7 +4,7 @@ import { act } from '@testing-library/react';
 import { vi } from 'vitest';
 import type { LibraryImageEntry, TreeWeek } from './galleryModel.js';
 
-type Handler = (arg?: unknown) => unknown;
+export type Handler = (arg?: unknown) => unknown;
 
 export function image(rel: string): LibraryImageEntry {
   const name = rel.split('/').pop()!;
@@ -53,34 +53,47 @@ export interface FakeLibraryCore {
   subscribers: (name: string) => number;
 }
 
-export function installLibraryCore(spec: Record<string, string[]> = {}): FakeLibraryCore {
+/** The half of a page-side core that every stand-in shares: recorded calls, replaceable replies, pushes. */
+export function fakeCoreParts() {
   const listeners = new Map<string, Set<() => void>>();
-  const subscribe = (name: string) => (listener: () => void) => {
-    const set = listeners.get(name) ?? new Set();
-    listeners.set(name, set);
-    set.add(listener);
-    return () => set.delete(listener);
+  const calls: Array<[string, unknown]> = [];
+  const replies: Partial<Record<string, Handler>> = {};
+  return {
+    calls,
+    replies,
+    subscribe: (name: string) => (listener: () => void) => {
+      const set = listeners.get(name) ?? new Set();
+      listeners.set(name, set);
+      set.add(listener);
+      return () => set.delete(listener);
+    },
+    push: (name: string) =>
+      act(() => {
+        for (const listener of listeners.get(name) ?? []) listener();
+      }),
+    subscribers: (name: string) => listeners.get(name)?.size ?? 0,
+    operation: (name: string, answer: Handler) =>
+      // two parameters are recorded as the pair the page passed
+      vi.fn(async (...args: unknown[]) => {
+        const arg = args.length > 1 ? args : args[0];
+        calls.push([name, arg]);
+        return (replies[name] ?? answer)(arg);
+      }),
   };
+}
+
+export function installLibraryCore(spec: Record<string, string[]> = {}): FakeLibraryCore {
+  const { calls, replies, subscribe, push, subscribers, operation } = fakeCoreParts();
   const core: FakeLibraryCore = {
-    calls: [],
+    calls,
     bridge: {},
     tree: library(spec),
     folders: [],
     maximized: false,
-    replies: {},
-    push: (name) =>
-      act(() => {
-        for (const listener of listeners.get(name) ?? []) listener();
-      }),
-    subscribers: (name) => listeners.get(name)?.size ?? 0,
+    replies,
+    push,
+    subscribers,
   };
-  const operation = (name: string, answer: Handler) =>
-    // two parameters are recorded as the pair the page passed
-    vi.fn(async (...args: unknown[]) => {
-      const arg = args.length > 1 ? args : args[0];
-      core.calls.push([name, arg]);
-      return (core.replies[name] ?? answer)(arg);
-    });
   const ok = () => ({ ok: true });
   core.bridge = {
     // a fresh copy each time, as replies over the bridge are
@@ -114,7 +127,7 @@ export function removeLibraryCore(): void {
   delete (globalThis as { zarv?: unknown }).zarv;
 }
 
-export const callsOf = (core: FakeLibraryCore, name: string) =>
+export const callsOf = (core: { calls: Array<[string, unknown]> }, name: string) =>
   core.calls.filter(([call]) => call === name).map(([, arg]) => arg);
 
 export async function settle(): Promise<void> {

@@ -2422,7 +2422,12 @@ sealed class SimulatedDesktop : IInputDesktop
 
     public void TypeText(string text) { OwnInput("typeText", Param("text", text)); }
 
-    public void Wheel(int delta) { Journal("wheel", Param("delta", delta)); }
+    public void Wheel(int delta)
+    {
+        // The window under the cursor takes the turn: a page scrolled in it moves.
+        Request("turnWheel", Param("delta", delta));
+        Journal("wheel", Param("delta", delta));
+    }
 
     public bool ChatShows(string text, bool submitted)
     {

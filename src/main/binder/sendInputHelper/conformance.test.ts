@@ -121,6 +121,26 @@ describe.each(INPUT_PROGRAMS)('$name', (program) => {
       expect(desktop.getCursor()).toEqual({ x: 10, y: 20 });
     });
 
+    it('turns the wheel over the window under the cursor: a page scrolled in it moves, held to its end', async () => {
+      desktop.startProcess('chrome.exe');
+      const page = desktop.addWindow({
+        processName: 'chrome.exe',
+        title: 'Форум',
+        bounds: { x: 100, y: 100, width: 40, height: 300 },
+      });
+      const tall = Buffer.from('89504e470d0a1a0a0000000d494844520000002800000384080200000000000000', 'hex');
+      desktop.setWindowContent(page.id, { picture: tall, scroll: true });
+      const p = await start();
+      p.send('cursor-pos:120,200', 'mouse-wheel:-480', 'mouse-wheel:-480', 'mouse-wheel:-480');
+      await expect.poll(() => p.replies, WAIT).toEqual(['ok', 'ok', 'ok', 'ok']);
+      // 900 rows in a 300-row window: 400 rows a turn, the third turn stops at the last 300.
+      expect(desktop.getWindow(page.id)!.scrollOffset).toBe(600);
+      p.send('mouse-wheel:240');
+      await expect.poll(() => p.replies.length, WAIT).toBe(5);
+      expect(desktop.getWindow(page.id)!.scrollOffset).toBe(400);
+      expect(journalKinds().filter((k) => k === 'wheel')).toHaveLength(4);
+    });
+
     it('ends an Enter wait at once on stop-binds, which answers after it', async () => {
       const p = await start();
       p.send('await-enter:60000');

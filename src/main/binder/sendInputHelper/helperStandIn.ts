@@ -562,6 +562,8 @@ async function act(line: string): Promise<Reply> {
     case 'mouse-wheel': {
       const delta = Number(arg);
       if (!Number.isInteger(delta) || delta === 0) return 'fail';
+      // The window under the cursor takes the turn: a page scrolled in it moves.
+      await call('turnWheel', { delta });
       await journal('wheel', { delta });
       return 'ok';
     }

@@ -315,6 +315,25 @@ describe('offline denoise and the voice profile', () => {
     });
   });
 
+  it('a failed run answers the reason a test names, else its own', async () => {
+    const take = await testAudioSource({ kind: 'mic', durationSec: 3, micDenoise: 'off' });
+    const input = take.ok ? take.path : '';
+    const fail = (lines?: string[]) =>
+      desktop.setProgramFault({ program: PROGRAM, request: 'denoise_audio_file', action: 'fail', lines });
+    fail(['deepfilter-unavailable']);
+    expect(await processMicDenoiseFile({ path: input, mode: 'deepfilter' })).toEqual({
+      ok: false,
+      reason: 'deepfilter-unavailable',
+      mode: 'deepfilter',
+    });
+    fail();
+    expect(await processMicDenoiseFile({ path: input, mode: 'deepfilter' })).toMatchObject({
+      ok: false,
+      reason: 'denoise-failed: сбой по заданию теста',
+    });
+    expect(await processMicDenoiseFile({ path: input, mode: 'deepfilter' })).toMatchObject({ ok: true });
+  });
+
   it('a daemon exit during a denoise run answers "daemon exit <code>" at once', async () => {
     const take = await testAudioSource({ kind: 'mic', durationSec: 3 });
     desktop.setProgramFault({ program: PROGRAM, request: 'denoise_audio_file', action: 'hang' });

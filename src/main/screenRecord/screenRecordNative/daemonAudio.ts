@@ -424,26 +424,22 @@ export function answerAudio(ctx: AudioDaemonContext, cmd: string, command: Comma
   }
 }
 
-/** The reply of a failed audio command of the kind, for the `fail` fault. */
-export function audioFailure(cmd: string, command: Command): Message | null {
+/** The reply of a failed audio command of the kind, for the `fail` fault; a test may name its reason. */
+export function audioFailure(cmd: string, command: Command, reason?: string): Message | null {
   const reqId = text(command.reqId);
+  const failed = (type: string, fallback: string): Message => ({
+    type,
+    reqId,
+    ok: false,
+    reason: reason || fallback,
+  });
   switch (cmd) {
     case 'test_audio_source':
-      return { type: 'audio_test_result', reqId, ok: false, reason: 'encode-failed: сбой по заданию теста' };
+      return failed('audio_test_result', 'encode-failed: сбой по заданию теста');
     case 'denoise_audio_file':
-      return {
-        type: 'denoise_file_result',
-        reqId,
-        ok: false,
-        reason: 'denoise-failed: сбой по заданию теста',
-      };
+      return failed('denoise_file_result', 'denoise-failed: сбой по заданию теста');
     case 'build_voice_profile':
-      return {
-        type: 'voice_profile_result',
-        reqId,
-        ok: false,
-        reason: 'profile-failed: сбой по заданию теста',
-      };
+      return failed('voice_profile_result', 'profile-failed: сбой по заданию теста');
     default:
       return null;
   }

@@ -1,13 +1,17 @@
 // ScreenRecordDaemon for a machine without Windows: the same command line (`--service`), the same
 // JSON lines in and out. Its frames are the simulated desktop's picture, its window list the
 // desktop's windows, its text recognition Tesseract, its sound the desktop's devices and the
-// processes playing there (daemonAudio.ts). It keeps a process of its own in the desktop (so that
-// a forced stop finds it) and journals what it was told. Capture through FFmpeg is not written
-// yet: its starts refuse, its stops have nothing to stop.
+// processes playing there (daemonAudio.ts), its live preview the desktop's picture at the asked
+// rate (daemonPreview.ts). It keeps a process of its own in the desktop (so that a forced stop
+// finds it) and journals what it was told. Capture through FFmpeg is not written yet: its starts
+// refuse, its stops have nothing to stop.
 //
 // Faults a test sets for a request kind (the command name, or "ready" for the ready line): delay
 // (late), hang (no reply), crash (exit before replying), double (the reply twice), empty (a grab
-// writes an empty file), fail (an error reply), noise (a stray line first), stderr (text there).
+// writes an empty file), fail (an error reply; an audio command's reason is the fault's first line
+// when one is given; every frame of a preview fails), noise (a stray line first), stderr (text
+// there). Signals act at once: crash, stderr (its lines there), noise (its lines printed as they
+// are, out of turn, as a late or stray reply would be).
 // A test take lasts its length in real time, scaled by ZARV_SIM_SPEED (0: at once).
 import fs from 'node:fs';
 import path from 'node:path';
@@ -17,6 +21,7 @@ import { complain, startResidentStandIn, type ResidentStandIn } from '../../shel
 import { runProcess } from '../../platform/processRunner.js';
 import type { DesktopAudio, DesktopProcess, DesktopWindow } from '../../shell/desktop/model.js';
 import { LONG_AUDIO_COMMANDS, answerAudio, audioFailure, type AudioDaemonContext } from './daemonAudio.js';
+import { startPreview, stopPreview, type PreviewDaemonContext } from './daemonPreview.js';
 
 const PROGRAM = 'ScreenRecordDaemon';
 const IMAGE_NAME = 'ScreenRecordDaemon.exe';
@@ -90,6 +95,16 @@ async function stackedWindows(): Promise<DrawnWindow[]> {
 type Target =
   { rect: { x: number; y: number; width: number; height: number } } | { code: string; message: string };
 
+/** The topmost window of that title, else of that title in any case. */
+async function windowTitled(title: string): Promise<DrawnWindow | null> {
+  const windows = await stackedWindows();
+  return (
+    windows.find((w) => w.title.trim() === title) ??
+    windows.find((w) => w.title.trim().toLowerCase() === title.toLowerCase()) ??
+    null
+  );
+}
+
 async function grabTarget(command: Command): Promise<Target> {
   if (command.game === true || text(command.target).toLowerCase() === 'game') {
     const game = (await stackedWindows()).find((w) => w.game);
@@ -97,10 +112,7 @@ async function grabTarget(command: Command): Promise<Target> {
   }
   const title = text(command.windowTitle).trim();
   if (title) {
-    const windows = await stackedWindows();
-    const found =
-      windows.find((w) => w.title.trim() === title) ??
-      windows.find((w) => w.title.trim().toLowerCase() === title.toLowerCase());
+    const found = await windowTitled(title);
     return found
       ? { rect: found.bounds }
       : { code: 'window-not-found', message: `Окно «${title}» не найдено` };
@@ -262,6 +274,31 @@ const audioContext: AudioDaemonContext = {
   journal,
 };
 
+// ---------------------------------------------------------------- live preview
+
+const previewContext: PreviewDaemonContext = {
+  async render(rect, options) {
+    const drawn = await desktopCall<{ imageFile: string; width: number; height: number }>('renderPicture', {
+      ...rect,
+      format: 'jpeg',
+      ...options,
+    });
+    const folder = await desktopCall<string>('filesFolder');
+    return {
+      file: path.join(folder, path.basename(drawn.imageFile)),
+      width: drawn.width,
+      height: drawn.height,
+    };
+  },
+  findWindow: windowTitled,
+  displays: () => (standIn?.desktop ? desktopCall<PhysicalDisplay[]>('displays') : Promise.resolve([])),
+  get workDir() {
+    return workDir;
+  },
+  say,
+  journal,
+};
+
 // ---------------------------------------------------------------- commands
 
 function captureRefusal(cmd: string): Message {
@@ -300,9 +337,15 @@ async function answer(cmd: string, command: Command, fault: ProgramFault | null)
     case 'denoise_audio_file':
     case 'build_voice_profile':
       return (
-        (fault?.action === 'fail' ? audioFailure(cmd, command) : null) ??
+        (fault?.action === 'fail' ? audioFailure(cmd, command, fault.lines[0]) : null) ??
         answerAudio(audioContext, cmd, command)
       );
+    case 'preview_start':
+      await startPreview(previewContext, command, fault?.action === 'fail');
+      return null;
+    case 'preview_stop':
+      await stopPreview(previewContext);
+      return null;
     case 'stop_buffer':
     case 'stop_recording':
       return { type: 'ok', cmd };
@@ -362,7 +405,13 @@ async function main(argv: string[]): Promise<void> {
     complain(`${PROGRAM}: run by the core with --service`);
     process.exit(2);
   }
-  standIn = await startResidentStandIn(PROGRAM, IMAGE_NAME, process.env.ZARV_STAND_IN_PROGRAM ?? IMAGE_NAME);
+  standIn = await startResidentStandIn(PROGRAM, IMAGE_NAME, process.env.ZARV_STAND_IN_PROGRAM ?? IMAGE_NAME, {
+    onSignal: (action, lines) => {
+      if (action === 'stderr') for (const l of lines) complain(l);
+      if (action !== 'noise' || !process.stdout.writable) return;
+      for (const l of lines.length > 0 ? lines : ['noise from the daemon']) process.stdout.write(`${l}\n`);
+    },
+  });
   const ffmpeg = findFfmpeg();
   ffmpegPath = ffmpeg;
   backend = ffmpeg ? REAL_BACKEND : STUB_BACKEND;

@@ -35,6 +35,13 @@ export interface DesktopWindow {
   className?: string;
   /** What its client area shows, when a test gave it text (a picture set for it wins). */
   text?: string;
+  /**
+   * Present while its picture is a tall page scrolled in the window: the first row shown, in
+   * rows of the page drawn at the window's width.
+   */
+  scrollOffset?: number;
+  /** The page's height drawn at the window's width (with `scrollOffset`). */
+  scrollHeight?: number;
 }
 
 /** One of the shell's own windows as the desktop sees it: its bounds are DIP. */
@@ -91,7 +98,7 @@ export interface DesktopState {
 
 export type DesktopEvent =
   | { event: 'process'; action: 'start' | 'stop'; process: DesktopProcess }
-  | { event: 'window'; action: 'add' | 'remove' | 'content'; window: DesktopWindow }
+  | { event: 'window'; action: 'add' | 'remove' | 'content' | 'scroll'; window: DesktopWindow }
   | { event: 'foreground'; foreground: Foreground | null }
   | { event: 'cursor'; cursor: Point }
   | { event: 'button'; down: boolean }
@@ -166,6 +173,9 @@ const MODIFIER_KEYS: Record<string, string> = {
   super: 'Super',
   meta: 'Super',
 };
+/** What one notch of the wheel (120 units) scrolls a page by, in its rows. */
+export const WHEEL_NOTCH_ROWS = 100;
+const WHEEL_NOTCH_UNITS = 120;
 const FIRST_WINDOW_ID = 0x2000;
 const FIRST_PID = 4000;
 
@@ -285,6 +295,13 @@ export function setOwnWindowLister(fn: (() => OwnDesktopWindow[]) | null): void 
   ownWindowLister = fn;
 }
 
+/** Our windows' DIP bounds on the physical desktop (set by the screen, which knows the displays). */
+let ownPhysical: (dip: Rect) => Rect = (dip) => dip;
+
+export function setOwnBoundsToPhysical(fn: ((dip: Rect) => Rect) | null): void {
+  ownPhysical = fn ?? ((dip) => dip);
+}
+
 export function listOwnWindows(): OwnDesktopWindow[] {
   return (ownWindowLister?.() ?? []).map((w) => ({ ...w, bounds: { ...w.bounds } }));
 }
@@ -401,13 +418,23 @@ export function addWindow(w: {
   return copyWindow(win);
 }
 
+/** Width and height from a PNG's header; null for bytes that are no PNG. */
+function pngSize(bytes: Buffer): { width: number; height: number } | null {
+  const signature = '89504e470d0a1a0a';
+  if (bytes.length < 24 || bytes.subarray(0, 8).toString('hex') !== signature) return null;
+  const width = bytes.readUInt32BE(16);
+  const height = bytes.readUInt32BE(20);
+  return width > 0 && height > 0 ? { width, height } : null;
+}
+
 /**
  * What a window's client area shows: `text`, or a PNG picture drawn over the whole window
- * (scaled to its size). Null clears the one given.
+ * (scaled to its size). With `scroll` the picture is a tall page instead: drawn at the window's
+ * width, it shows from its top, and the wheel over the window scrolls it. Null clears the one given.
  */
 export function setWindowContent(
   id: number,
-  content: { text?: string | null; picture?: Buffer | null },
+  content: { text?: string | null; picture?: Buffer | null; scroll?: boolean },
 ): void {
   const w = state.windows.get(id);
   if (!w) throw new Error(`окна ${id} нет`);
@@ -415,6 +442,19 @@ export function setWindowContent(
   else if (content.text !== undefined) w.text = text(content.text, 'text');
   if (content.picture === null) state.pictures.delete(id);
   else if (content.picture !== undefined) state.pictures.set(id, Buffer.from(content.picture));
+  if (content.picture === undefined && content.scroll === undefined) {
+    emit({ event: 'window', action: 'content', window: copyWindow(w) });
+    return;
+  }
+  delete w.scrollOffset;
+  delete w.scrollHeight;
+  const picture = state.pictures.get(id);
+  if (content.scroll === true) {
+    const size = picture ? pngSize(picture) : null;
+    if (!size) throw new Error('scroll: прокручивается только картинка PNG');
+    w.scrollOffset = 0;
+    w.scrollHeight = Math.max(1, Math.round((size.height * w.bounds.width) / size.width));
+  }
   emit({ event: 'window', action: 'content', window: copyWindow(w) });
 }
 
@@ -511,6 +551,38 @@ export function setButton(down: boolean): void {
 
 export function getButton(): boolean {
   return state.leftButtonDown;
+}
+
+function contains(r: Rect, p: Point): boolean {
+  return p.x >= r.x && p.y >= r.y && p.x < r.x + r.width && p.y < r.y + r.height;
+}
+
+/**
+ * The wheel turned by `delta` units (120 a notch; negative moves the page down) over the window
+ * under the cursor. A page scrolled in that window moves, held to its ends; anything else takes
+ * the turn and nothing moves. Answers the window under the cursor (none: null).
+ */
+export function turnWheel(delta: number): { windowId: number; scrollOffset?: number } | null {
+  const units = Math.round(finite(delta, 'delta'));
+  const cursor = state.cursor;
+  // Our own windows lie above every other program's.
+  const own = listOwnWindows().find((w) => contains(ownPhysical(w.bounds), cursor));
+  if (own) return { windowId: own.handle };
+  const id = state.zOrder.find((z) => {
+    const w = state.windows.get(z);
+    return !!w && contains(w.bounds, cursor);
+  });
+  const w = id === undefined ? undefined : state.windows.get(id);
+  if (!w) return null;
+  if (w.scrollOffset === undefined || w.scrollHeight === undefined) return { windowId: w.id };
+  const last = Math.max(0, w.scrollHeight - w.bounds.height);
+  const next = Math.round(w.scrollOffset - (units * WHEEL_NOTCH_ROWS) / WHEEL_NOTCH_UNITS);
+  const offset = Math.min(last, Math.max(0, next));
+  if (offset !== w.scrollOffset) {
+    w.scrollOffset = offset;
+    emit({ event: 'window', action: 'scroll', window: copyWindow(w) });
+  }
+  return { windowId: w.id, scrollOffset: offset };
 }
 
 // ---------------------------------------------------------------- keyboard and the game chat

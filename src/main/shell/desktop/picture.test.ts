@@ -3,7 +3,14 @@ import { PRIMARY_DISPLAY, SCALED_DISPLAY } from '../../../../test/displays.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setDisplaysForTests } from '../screen.js';
 import { createWindow, destroyAllWindowsForTests } from '../windows.js';
-import { addWindow, resetDesktopForTests, setForeground, setWindowContent } from './model.js';
+import {
+  addWindow,
+  resetDesktopForTests,
+  setCursor,
+  setForeground,
+  setWindowContent,
+  turnWheel,
+} from './model.js';
 import { DISPLAY_COLOR, OUTSIDE_COLOR, TITLE_BAR_HEIGHT, renderDesktopPicture } from './picture.js';
 
 const primary = PRIMARY_DISPLAY;
@@ -124,6 +131,65 @@ describe('the picture of the simulated desktop', () => {
     guarded.setContentProtection(false);
     p = await raw({ x: 0, y: 0, width: 400, height: 300 });
     expect(p.at(110, 110)).toEqual(hex('#4b3f8f'));
+  });
+
+  it('draws under one of our windows only what lies beneath it: it and the windows above it are left out', async () => {
+    const below = createWindow({ bridgeSet: 'full', x: 0, y: 0, width: 100, height: 100, title: 'низ' });
+    const glass = createWindow({
+      bridgeSet: 'capture',
+      x: 0,
+      y: 0,
+      width: 400,
+      height: 300,
+      transparent: true,
+    });
+    const above = createWindow({ bridgeSet: 'full', x: 200, y: 0, width: 100, height: 100, title: 'верх' });
+    above.setAlwaysOnTop(true, 'screen-saver');
+    const handle = Number(glass.getNativeWindowHandle().readBigUInt64LE(0));
+    const under = await renderDesktopPicture(
+      { x: 0, y: 0, width: 400, height: 300 },
+      { under: handle, format: 'raw' },
+    );
+    const at = (x: number, y: number) => [...under.data.subarray((y * 400 + x) * 3, (y * 400 + x) * 3 + 3)];
+    expect(at(10, 80)).toEqual(hex('#4b3f8f')); // the window beneath
+    expect(at(210, 80)).toEqual(hex(DISPLAY_COLOR)); // the one above is not there
+    expect(at(350, 250)).toEqual(hex(DISPLAY_COLOR)); // nor the glass itself
+    expect(below.isVisible() && above.isVisible()).toBe(true);
+    const all = await raw({ x: 0, y: 0, width: 400, height: 300 });
+    expect(all.at(210, 80)).toEqual(hex('#4b3f8f'));
+  });
+
+  it('shows a tall page from its scroll offset, and the wheel over its window moves it', async () => {
+    const page = addWindow({
+      processName: 'chrome.exe',
+      title: 'Форум',
+      bounds: { x: 10, y: 20, width: 4, height: 3 },
+    });
+    // Four columns, ten rows, each row a grey of its own index.
+    const rows = Buffer.alloc(4 * 10 * 3);
+    for (let y = 0; y < 10; y++) rows.fill(y * 20, y * 12, y * 12 + 12);
+    const tall = await sharp(rows, { raw: { width: 4, height: 10, channels: 3 } })
+      .png()
+      .toBuffer();
+    setWindowContent(page.id, { picture: tall, scroll: true });
+    const column = async () => {
+      const p = await raw({ x: 10, y: 20, width: 4, height: 3 });
+      return [0, 1, 2].map((y) => p.at(2, y)[0]);
+    };
+    expect(await column()).toEqual([0, 20, 40]);
+    setCursor(11, 21);
+    // 120 units scroll 100 rows: held to the last three rows.
+    expect(turnWheel(-120)).toEqual({ windowId: page.id, scrollOffset: 7 });
+    expect(await column()).toEqual([140, 160, 180]);
+    expect(turnWheel(6)).toEqual({ windowId: page.id, scrollOffset: 2 });
+    expect(await column()).toEqual([40, 60, 80]);
+    setCursor(500, 500);
+    expect(turnWheel(-120)).toBeNull();
+    // Our window over it takes the turn.
+    createWindow({ bridgeSet: 'full', x: 0, y: 0, width: 100, height: 100 });
+    setCursor(11, 21);
+    expect(turnWheel(-120)).toMatchObject({ windowId: expect.any(Number) });
+    expect(turnWheel(-120)).not.toHaveProperty('scrollOffset');
   });
 
   it('encodes as PNG or JPEG, scales down to a width and refuses a bad rectangle', async () => {

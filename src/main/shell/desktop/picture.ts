@@ -25,6 +25,11 @@ export interface PictureOptions {
   quality?: number;
   /** Scaled down to this width (height in proportion); 0 or absent: full size. */
   maxWidth?: number;
+  /**
+   * One of the shell's own windows, by handle: only what lies beneath it is drawn (it and our
+   * windows above it are left out), as a transparent window shows the screen through itself.
+   */
+  under?: number;
 }
 
 export interface DesktopPicture {
@@ -152,6 +157,29 @@ async function pictureLayer(
   };
 }
 
+/** A tall page at the window's width, shown from its scroll offset; below its end the window's ground. */
+async function scrolledLayer(
+  sharp: SharpFactory,
+  png: Buffer,
+  w: DesktopWindow,
+  seen: Rect,
+  area: Rect,
+): Promise<Layer> {
+  const at = w.bounds;
+  const pageHeight = w.scrollHeight ?? at.height;
+  const offset = Math.min(Math.max(0, w.scrollOffset ?? 0), Math.max(0, pageHeight - 1));
+  const rows = Math.min(at.height, pageHeight - offset);
+  let page: Sharp = sharp(png).removeAlpha();
+  const meta = await sharp(png).metadata();
+  if (meta.width !== at.width || meta.height !== pageHeight)
+    page = sharp(await page.resize(at.width, pageHeight, { fit: 'fill' }).png().toBuffer());
+  const shown = await page.extract({ left: 0, top: offset, width: at.width, height: rows }).png().toBuffer();
+  const window = sharp({
+    create: { width: at.width, height: at.height, channels: 3, background: WINDOW_FILL },
+  }).composite([{ input: shown, left: 0, top: 0 }]);
+  return pictureLayer(sharp, await window.png().toBuffer(), at, seen, area);
+}
+
 function checkedArea(rect: Rect): Rect {
   const area = {
     x: Math.round(rect.x),
@@ -166,7 +194,15 @@ function checkedArea(rect: Rect): Rect {
   return area;
 }
 
-async function layersFor(sharp: SharpFactory, area: Rect): Promise<Layer[]> {
+/** Our windows drawn in the picture, topmost first: all of them, or those beneath `under`. */
+function ownWindowsShown(under: number | undefined): OwnDesktopWindow[] {
+  const own = listOwnWindows();
+  if (under === undefined) return own;
+  const at = own.findIndex((w) => w.handle === under);
+  return at < 0 ? own : own.slice(at + 1);
+}
+
+async function layersFor(sharp: SharpFactory, area: Rect, under?: number): Promise<Layer[]> {
   const layers: Layer[] = [];
   for (const display of getAllDisplays()) {
     const seen = intersect(scaleRect(display.bounds, display.scaleFactor), area);
@@ -181,7 +217,7 @@ async function layersFor(sharp: SharpFactory, area: Rect): Promise<Layer[]> {
     const layer = await windowLayer(sharp, w, area);
     if (layer) layers.push(layer);
   }
-  for (const own of listOwnWindows().reverse()) {
+  for (const own of ownWindowsShown(under).reverse()) {
     if (own.captureExcluded) continue;
     const layer = ownLayer(own, area);
     if (layer) layers.push(layer);
@@ -194,6 +230,7 @@ async function windowLayer(sharp: SharpFactory, w: DesktopWindow, area: Rect): P
   const seen = at.width >= 1 && at.height >= 1 ? intersect(at, area) : null;
   if (!seen) return null;
   const png = getWindowPicture(w.id);
+  if (png && w.scrollOffset !== undefined) return scrolledLayer(sharp, png, w, seen, area);
   return png
     ? pictureLayer(sharp, png, at, seen, area)
     : svgLayer(at, seen, area, windowBody(w, at.width, at.height));
@@ -256,7 +293,7 @@ export async function renderDesktopPicture(
 ): Promise<DesktopPicture> {
   const area = checkedArea(rect);
   const sharp = await loadSharp();
-  return composed(sharp, area, await layersFor(sharp, area), options);
+  return composed(sharp, area, await layersFor(sharp, area, options.under), options);
 }
 
 /**

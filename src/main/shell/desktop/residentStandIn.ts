@@ -21,10 +21,16 @@ export function complain(line: string): void {
   if (process.stderr.writable) process.stderr.write(`${line}\n`);
 }
 
+export interface ResidentStandInOptions {
+  /** A test's signal other than crash (which the stand-in takes itself): stderr or noise, with its lines. */
+  onSignal?(action: 'stderr' | 'noise', lines: string[]): void;
+}
+
 export async function startResidentStandIn(
   program: string,
   imageName: string,
   exePath: string,
+  options: ResidentStandInOptions = {},
 ): Promise<ResidentStandIn> {
   let desktop: DesktopClient | null = null;
   let leaving = false;
@@ -51,7 +57,9 @@ export async function startResidentStandIn(
     if (leaving) return;
     // Stop-Process -Force: gone at once, without a word.
     if (e.event === 'process' && e.action === 'stop' && e.process.pid === process.pid) process.exit(1);
-    if (e.event === 'program' && e.program === program && e.action === 'crash') void crash();
+    if (e.event !== 'program' || e.program !== program) return;
+    if (e.action === 'crash') void crash();
+    else options.onSignal?.(e.action, e.lines);
   };
 
   const socket = process.env.ZARV_DESKTOP_SOCKET;

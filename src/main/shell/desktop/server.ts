@@ -17,7 +17,8 @@
 // | removeWindow    | windowId                                           | true when it existed             |
 // | listWindows     |                                                    | other programs' windows          |
 // | setWindowContent| windowId, text? (null clears), imagePngBase64? or  | null                             |
-// |                 | imageFile? (the picture), clearPicture?            |                                  |
+// |                 | imageFile? (the picture), clearPicture?, scroll?   |                                  |
+// |                 | (the picture is a tall page the wheel scrolls)     |                                  |
 // | stackedWindows  |                                                    | every window topmost first, ours |
 // |                 |                                                    | too: {id, title, processName,    |
 // |                 |                                                    | pid, className, bounds, game,    |
@@ -33,6 +34,8 @@
 // | getCursor       |                                                    | {x, y}                           |
 // | setButton       | down (the physical left button)                    | null                             |
 // | getButton       |                                                    | true while the button is down    |
+// | turnWheel       | delta (120 a notch, negative scrolls down) over    | {windowId, scrollOffset?} of the |
+// |                 | the window under the cursor                        | window under it, or null         |
 // | pressKey        | key ('T', 'Enter', 'Ctrl+V', …)                    | {consumedBy: 'shell'|owner|null} |
 // | typeText        | text (a '\n' presses Enter)                        | null                             |
 // | pressEnter      |                                                    | null                             |
@@ -140,7 +143,13 @@ function setWindowContentOp(p: Params, ctx: Context): void {
       : p.clearPicture === true
         ? null
         : undefined;
-  desktop.setWindowContent(num(p, 'windowId'), { text: p.text === null ? null : optStr(p, 'text'), picture });
+  if (p.scroll !== undefined && typeof p.scroll !== 'boolean')
+    throw new Error('scroll: ожидается true или false');
+  desktop.setWindowContent(num(p, 'windowId'), {
+    text: p.text === null ? null : optStr(p, 'text'),
+    picture,
+    scroll: p.scroll as boolean | undefined,
+  });
 }
 
 function num(p: Params, key: string): number {
@@ -215,6 +224,7 @@ const OPS: Record<string, (p: Params, ctx: Context) => unknown> = {
     desktop.setButton(p.down);
   },
   getButton: () => desktop.getButton(),
+  turnWheel: (p) => desktop.turnWheel(num(p, 'delta')),
   pressKey: (p) => desktop.pressKey(str(p, 'key')),
   typeText: (p) => desktop.typeText(str(p, 'text')),
   pressEnter: () => desktop.pressEnter(),

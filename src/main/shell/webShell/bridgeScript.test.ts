@@ -42,6 +42,7 @@ function startPage(
   address: string,
   pageScript = 'return { ok: () => true };',
   globals: Record<string, unknown> = {},
+  caughtKeys: Array<{ key?: string; code?: string }> = [],
 ): Page {
   const JSDOM = (globalThis as unknown as { jsdom: { constructor: JsdomClass } }).jsdom.constructor;
   const dom = new JSDOM('<!doctype html><html><head></head><body><div id="root">app</div></body></html>', {
@@ -70,7 +71,7 @@ function startPage(
     },
     ...globals,
   });
-  win.eval(buildBridgeScript({ origin: ORIGIN, windowId: 1, pageScript }));
+  win.eval(buildBridgeScript({ origin: ORIGIN, windowId: 1, pageScript, caughtKeys }));
   const last = () => sockets[sockets.length - 1]!;
   return {
     window: win,
@@ -424,8 +425,11 @@ describe('the inflating thread', () => {
 });
 
 /** A page of window 1 whose link is up, with a way to hand it the core's messages. */
-function linkedPage(globals: Record<string, unknown> = {}) {
-  const page = startPage(withToken, undefined, globals);
+function linkedPage(
+  globals: Record<string, unknown> = {},
+  caughtKeys: Array<{ key?: string; code?: string }> = [],
+) {
+  const page = startPage(withToken, undefined, globals, caughtKeys);
   page.open();
   page.welcome();
   const socket = page.sockets[0]!;
@@ -436,9 +440,14 @@ function linkedPage(globals: Record<string, unknown> = {}) {
     tell: (message: Record<string, unknown>) => socket.onmessage?.({ data: JSON.stringify(message) }),
     /** What the page sent after its hello, the order numbers left out. */
     sent: () => socket.sent.slice(1).map(({ s: _s, ...message }) => message),
-    key: (key: string, target: Element = doc.activeElement ?? doc.body) =>
+    key: (key: string, target: Element = doc.activeElement ?? doc.body, code = '') =>
       target.dispatchEvent(
-        new (page.window as unknown as typeof globalThis).KeyboardEvent('keydown', { key, bubbles: true }),
+        new (page.window as unknown as typeof globalThis).KeyboardEvent('keydown', {
+          key,
+          code,
+          bubbles: true,
+          cancelable: true,
+        }),
       ),
   };
 }
@@ -679,5 +688,54 @@ describe('the window notices the bridge script draws', () => {
     (doc.querySelector(`#${WINDOW_NOTICES_ID} button`) as HTMLButtonElement).click();
     tell({ t: 'window-address', id: 3, address });
     expect(tabs[0]).toMatchObject({ replaced: [], closed: true });
+  });
+});
+
+describe('the page hooks of the bridge script', () => {
+  it('takes the caught key-downs before every handler of the page and tells the core; others pass', () => {
+    const { page, doc, sent, key, tell } = linkedPage({}, [{ key: 'Escape' }, { code: 'Escape' }]);
+    const seen: string[] = [];
+    page.window.addEventListener('keydown', (event) => seen.push(`window ${event.key}`), true);
+    doc.addEventListener('keydown', (event) => seen.push(`document ${event.key}`), true);
+    expect(key('Escape')).toBe(false);
+    expect(key('Unidentified', doc.body, 'Escape')).toBe(false);
+    expect(key('a', doc.body, 'KeyA')).toBe(true);
+    expect(seen).toEqual(['window a', 'document a']);
+    expect(sent()).toEqual([
+      { t: 'key', key: 'Escape', code: '' },
+      { t: 'key', key: 'Unidentified', code: 'Escape' },
+    ]);
+    // The core's list changes: Escape reaches the page again.
+    tell({ t: 'caught-keys', keys: [] });
+    expect(key('Escape')).toBe(true);
+    expect(seen).toContain('document Escape');
+  });
+
+  it('runs a script the core names from our own origin once, and answers whether it ran', () => {
+    const { doc, sent, tell } = linkedPage();
+    const name = 'ab'.repeat(16);
+    tell({ t: 'run', name });
+    const script = doc.querySelector('script[src]') as HTMLScriptElement;
+    expect(script.getAttribute('src')).toBe(`/w/1/run-${name}.js`);
+    script.dataset.zarvRan = 'ok';
+    script.dataset.zarvValue = '[1,2]';
+    script.dispatchEvent(new Event('load'));
+    expect(script.isConnected).toBe(false);
+
+    tell({ t: 'run', name: 'cd'.repeat(16) });
+    const failing = doc.querySelector('script[src]') as HTMLScriptElement;
+    failing.dataset.zarvRan = 'error';
+    failing.dataset.zarvError = 'boom';
+    failing.dispatchEvent(new Event('load'));
+    tell({ t: 'run', name: 'ef'.repeat(16) });
+    doc.querySelector('script[src]')!.dispatchEvent(new Event('error'));
+    // A name that is not ours to fetch is never asked for.
+    tell({ t: 'run', name: '../../evil' });
+    expect(doc.querySelector('script[src]')).toBeNull();
+    expect(sent()).toEqual([
+      { t: 'ran', name, ok: true, value: '[1,2]' },
+      { t: 'ran', name: 'cd'.repeat(16), ok: false, error: 'boom' },
+      { t: 'ran', name: 'ef'.repeat(16), ok: false, error: 'not loaded' },
+    ]);
   });
 });

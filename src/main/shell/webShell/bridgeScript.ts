@@ -5,6 +5,8 @@
 import { chooserScript, CHOOSER_MESSAGES } from './chooserPage.js';
 import { CLONE_CODEC_SOURCE } from './cloneCodec.js';
 import { linkNoticeScript, LOST_NOTICE_DELAY_MS } from './linkNotice.js';
+import { pageHooksScript, PAGE_HOOK_MESSAGES } from './pageHooksPage.js';
+import type { CaughtKey } from '../types.js';
 import { windowNoticeScript, WINDOW_NOTICE_MESSAGES } from './windowNotice.js';
 
 /** How many large bodies of kept encodings one page holds (the core counts the same way): the articles and the rules. */
@@ -37,9 +39,17 @@ export interface BridgeScriptOptions {
   pageScript: string;
   /** Given for a preload; absent for the served script, which reads the fragment. */
   token?: string;
+  /** Key-downs the page must not see, as the window holds them now. */
+  caughtKeys?: readonly CaughtKey[];
 }
 
-export function buildBridgeScript({ origin, windowId, pageScript, token }: BridgeScriptOptions): string {
+export function buildBridgeScript({
+  origin,
+  windowId,
+  pageScript,
+  token,
+  caughtKeys = [],
+}: BridgeScriptOptions): string {
   return `(() => {
 'use strict';
 const ORIGIN = ${JSON.stringify(origin)};
@@ -79,11 +89,13 @@ const FINAL_CLOSES = { [${BRIDGE_CLOSE.refused}]: 'refused', [${BRIDGE_CLOSE.gon
 ${linkNoticeScript()}
 ${chooserScript()}
 ${windowNoticeScript()}
+${pageHooksScript(caughtKeys)}
 // The shell's own messages, by kind, to the part of the page script that draws them.
 const SHELL_RECEIVERS = new Map([
 ${[
   ...CHOOSER_MESSAGES.map((t) => [t, 'chooserReceive']),
   ...WINDOW_NOTICE_MESSAGES.map((t) => [t, 'windowNoticeReceive']),
+  ...PAGE_HOOK_MESSAGES.map((t) => [t, 'pageHooksReceive']),
 ]
   .map(([t, fn]) => `  [${JSON.stringify(t)}, ${fn}],`)
   .join('\n')}

@@ -113,6 +113,9 @@ async function applyWindowState(win: ModelWindow, entry: BrowserWindow): Promise
   const state: WindowState =
     !win.isVisible() || win.isMinimized() ? 'minimized' : win.isMaximized() ? 'maximized' : 'normal';
   await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } });
+  // A page that must react at once when shown is kept from being frozen while its window is down.
+  if (state === 'minimized' && !win.getBackgroundThrottling())
+    await cdp.send('Page.setWebLifecycleState', { state: 'active' }).catch(() => {});
   if (state !== 'normal') return;
   const { x, y, width, height } = win.getBounds();
   await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: x, top: y, width, height } });

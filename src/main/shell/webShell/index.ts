@@ -7,6 +7,7 @@ import { NO_BRIDGE, getBridgeSet } from './bridgeRegistry.js';
 import * as browser from './browser.js';
 import { TOKEN_FRAGMENT_KEY } from './bridgeScript.js';
 import { cancelAllChoosers, chooserWindowGone, showChooser } from './chooser.js';
+import { caughtKeysChanged, runScriptInPages, setupPageHooks } from './pageHooks.js';
 import * as server from './server.js';
 import { setupWindowOffers, windowOffersChanged } from './windowOffers.js';
 
@@ -82,6 +83,7 @@ export const webShell: PageHost = {
       if (!win.isDestroyed() && win.page) webShell.load(win, win.page).catch(() => {});
     });
     setupWindowOffers({ mainWindow: () => mainWindow, modelAlone: () => !browser.hasBrowser() });
+    setupPageHooks();
     await server.startServer({ userData: ctx.userData, uiRoot });
     await browser.startBrowser(ctx.userData, ctx.switches);
   },
@@ -128,6 +130,7 @@ export const webShell: PageHost = {
 
   windowChanged(win, change: WindowChange) {
     browser.windowChanged(win, change);
+    if (change === 'caughtKeys') caughtKeysChanged(win);
     if (change === 'destroyed') {
       chooserWindowGone(win);
       server.removeWindow(win);
@@ -141,12 +144,14 @@ export const webShell: PageHost = {
     return showChooser(win, kind, options);
   },
 
-  runScript(win, code) {
-    return browser.runScript(win, code);
-  },
-
   push(win, channel, args) {
     return server.pushToWindow(win, channel, args);
+  },
+
+  // The shell's own browser runs it in its page of the window; a page reached only by its bridge
+  // (one opened by hand) fetches it from our origin.
+  runScript(win, code) {
+    return browser.browserPageOf(win) ? browser.runScript(win, code) : runScriptInPages(win, code);
   },
 
   pageAddress(win, page) {

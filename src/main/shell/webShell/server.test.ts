@@ -27,6 +27,7 @@ function fakeWindow(id: number, bridgeSet: string, page: PageSource | null = { k
     events,
     isDestroyed: () => win.destroyed,
     getIcon: () => win.icon,
+    getCaughtKeys: () => [],
     emitPageEvent: (...args: unknown[]) => events.push(args),
     requestOpen: () => {},
   };

@@ -52,6 +52,8 @@ import {
 } from './bridgeRegistry.js';
 import { keepPort, readKeptPortOrWhyNot } from './portFile.js';
 import { mimeTypeOf, sendBody, serveSchemeRoute } from './schemes.js';
+import { renderDesktopPicture } from '../desktop/picture.js';
+import { dipToScreenRect } from '../screen.js';
 
 export const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
 /** A hello is a few hundred bytes; anything before it is held to this. */
@@ -62,6 +64,8 @@ const { refused: CLOSE_REFUSED, gone: CLOSE_GONE, quit: CLOSE_QUIT } = BRIDGE_CL
 const QUIT_CLOSE_WAIT_MS = 500;
 /** The window's icon as its page's favicon. */
 export const ICON_FILE = 'favicon';
+/** What lies under a transparent window, painted as its page's ground. */
+export const BACKDROP_FILE = 'desktop-backdrop.png';
 
 interface PageState {
   lastSeq: number;
@@ -88,6 +92,14 @@ export interface PageLink {
 type ShellMessageHandler = (link: PageLink, message: Record<string, unknown>) => void;
 const shellMessageHandlers = new Map<string, ShellMessageHandler>();
 const linkListeners = new Set<(link: PageLink, state: 'open' | 'closed') => void>();
+
+type WindowScriptSource = (windowId: number, file: string) => string | null;
+let windowScripts: WindowScriptSource = () => null;
+
+/** Scripts served once under /w/<id>/…: the source answers a file's body, or null when it has none. */
+export function onWindowScript(fn: WindowScriptSource): void {
+  windowScripts = fn;
+}
 
 /** Messages of kind `t` from an authenticated page go to `fn`, with the link they came on. */
 export function onShellMessage(t: string, fn: ShellMessageHandler): void {
@@ -677,8 +689,11 @@ function serveSchemePass(req: IncomingMessage, res: ServerResponse, windowId: nu
     console.warn(`[shell] refused a scheme pass with a wrong token or method (window ${windowId})`);
     return plain(res, 403, 'Forbidden');
   }
+  // The window routes ask for it too: the picture under a transparent window is the user's screen.
+  const cookie = (path: string) =>
+    `${schemePassCookieName()}=${schemePass.toString('hex')}; Path=${path}; HttpOnly; SameSite=Strict`;
   res.writeHead(204, {
-    'Set-Cookie': `${schemePassCookieName()}=${schemePass.toString('hex')}; Path=${SCHEME_ROUTE_PREFIX}; HttpOnly; SameSite=Strict`,
+    'Set-Cookie': [cookie(SCHEME_ROUTE_PREFIX), cookie('/w/')],
     'Cache-Control': 'no-store',
     ...securityHeaders('strict'),
   });
@@ -747,7 +762,8 @@ async function servePage(res: ServerResponse, entry: HostedWindow): Promise<void
   const bridgeTag = hasBridge ? `<script src="/w/${win.id}/${BRIDGE_SCRIPT_FILE}"></script>` : '';
   // Without an icon of the window an empty one, so the browser does not ask for /favicon.ico.
   const iconTag = `<link rel="icon" href="${win.getIcon() ? `/w/${win.id}/${ICON_FILE}` : 'data:,'}">`;
-  const headTags = bridgeTag + iconTag;
+  // After the bridge script, which takes the pass the picture is asked with.
+  const headTags = bridgeTag + iconTag + (win.transparent ? backdropTag(win) : '');
   let html: string;
   if (page?.kind === 'html') {
     html = page.html;
@@ -772,6 +788,38 @@ async function servePage(res: ServerResponse, entry: HostedWindow): Promise<void
   res.end(html);
 }
 
+/**
+ * A browser page cannot show the screen through itself as a transparent window does, so the page
+ * of such a window is drawn over the picture of what lies beneath it (its own styles cannot
+ * take that ground away).
+ */
+function backdropTag(win: ModelWindow): string {
+  const address = `/w/${win.id}/${BACKDROP_FILE}?at=${Date.now()}`;
+  return (
+    `<style>html{background-image:url("${address}")!important;background-size:100vw 100vh!important;` +
+    'background-repeat:no-repeat!important;background-attachment:fixed!important}</style>'
+  );
+}
+
+/** The desktop under the window, as its physical pixels show it, the window itself and those above it left out. */
+async function serveBackdrop(req: IncomingMessage, res: ServerResponse, entry: HostedWindow): Promise<void> {
+  const win = entry.win;
+  if (!win.transparent || win.isDestroyed()) return plain(res, 404, 'Not found');
+  let picture: Buffer;
+  try {
+    const area = dipToScreenRect(win.getBounds());
+    const handle = Number(win.getNativeWindowHandle().readBigUInt64LE(0));
+    picture = (await renderDesktopPicture(area, { format: 'png', under: handle })).data;
+  } catch (error) {
+    console.warn(`[shell] backdrop of window ${win.id}: ${(error as Error).message}`);
+    return plain(res, 404, 'Not found');
+  }
+  return sendBody(req, res, { data: picture }, 'image/png', {
+    ...securityHeaders('strict'),
+    'Cache-Control': 'no-store',
+  });
+}
+
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** The window's icon, as the core set it (a file or picture bytes), served as the page's favicon. */
@@ -792,7 +840,14 @@ function serveBridgeScript(res: ServerResponse, entry: HostedWindow): void {
     'Cache-Control': 'no-store',
     ...securityHeaders('strict'),
   });
-  res.end(buildBridgeScript({ origin, windowId: entry.win.id, pageScript: definition.pageScript }));
+  res.end(
+    buildBridgeScript({
+      origin,
+      windowId: entry.win.id,
+      pageScript: definition.pageScript,
+      caughtKeys: entry.win.getCaughtKeys(),
+    }),
+  );
 }
 
 function serveInflateWorker(res: ServerResponse): void {
@@ -808,7 +863,13 @@ function serveInflateWorker(res: ServerResponse): void {
 export function preloadScript(win: ModelWindow): string | null {
   const definition = win.bridgeSet === NO_BRIDGE ? undefined : getBridgeSet(win.bridgeSet);
   if (!definition) return null;
-  return buildBridgeScript({ origin, windowId: win.id, pageScript: definition.pageScript, token: win.token });
+  return buildBridgeScript({
+    origin,
+    windowId: win.id,
+    pageScript: definition.pageScript,
+    token: win.token,
+    caughtKeys: win.getCaughtKeys(),
+  });
 }
 
 function guard(req: IncomingMessage): boolean {
@@ -857,6 +918,23 @@ async function serveRequest(req: IncomingMessage, res: ServerResponse): Promise<
     if (relative === ICON_FILE) {
       if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, 'Method not allowed');
       return entry ? serveIcon(req, res, entry) : plain(res, 404, 'Not found');
+    }
+    if (relative === BACKDROP_FILE) {
+      if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, 'Method not allowed');
+      if (!hasSchemePass(req)) {
+        console.warn(`[shell] refused a backdrop without the pass of a window (window ${windowId})`);
+        return plain(res, 403, 'Forbidden');
+      }
+      return entry ? serveBackdrop(req, res, entry) : plain(res, 404, 'Not found');
+    }
+    const script = entry && req.method === 'GET' ? windowScripts(windowId, relative) : null;
+    if (script !== null) {
+      res.writeHead(200, {
+        'Content-Type': 'text/javascript; charset=utf-8',
+        'Cache-Control': 'no-store',
+        ...securityHeaders('strict'),
+      });
+      return void res.end(script);
     }
   }
   if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, 'Method not allowed');

@@ -1,0 +1,76 @@
+// Opening the recordings gallery on a day of 100 clips whose thumbnails the page already holds:
+// the time from the page's start to its first 36 thumbnails drawn, beside the same 36 pictures in
+// a grid of plain images timed the same way in the same run. Goal: at most 1.5 times the plain
+// grid (medians of alternating runs); the bench exits non-zero when it is missed.
+//   npx tsx bench/recordingsGallery.bench.ts
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from '../e2e/support/browser.js';
+import { serveBuiltPage } from '../e2e/support/pageBuild.js';
+
+const ROUNDS = 9;
+const GOAL = 1.5;
+const PICTURES = 36;
+const PAGE_ROOT = fileURLToPath(new URL('../e2e/pages/recordings', import.meta.url));
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+// The core's thumbnails: 960 px wide JPEG frames of a test picture, one file each.
+const dir = mkdtempSync(join(tmpdir(), 'zarv-bench-rec-gallery-'));
+const previews = join(dir, 'scheme', 'zarv-cache', 'recording-previews');
+mkdirSync(previews, { recursive: true });
+const made = spawnSync('ffmpeg', [
+  ...['-hide_banner', '-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=1920x1080:rate=36', '-t', '1'],
+  ...['-vf', 'scale=960:-2:flags=lanczos', '-q:v', '2', '-start_number', '0', join(previews, 'thumb-%d.jpg')],
+]);
+if (made.status !== 0) {
+  console.error(`[recordings-gallery] the thumbnails were not made: ${made.stderr}`);
+  process.exit(1);
+}
+
+async function drawn(browser: Browser, origin: string, view: 'gallery' | 'plain'): Promise<number> {
+  const page = await browser.newPage({ viewport: { width: 1920, height: 1800 } });
+  await page.goto(`${origin}/?view=${view}&count=100&pictures=${PICTURES}`);
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { recordingsPage: { drawnMs: number | null } }).recordingsPage.drawnMs,
+    undefined,
+    { timeout: 30_000, polling: 50 },
+  );
+  const ms = (await handle.jsonValue()) as number;
+  await page.close();
+  return ms;
+}
+
+const served = await serveBuiltPage(PAGE_ROOT, 'bench-recordings-gallery', {
+  '/scheme/': join(dir, 'scheme'),
+});
+const browser = await launchBrowser();
+let ratio: number;
+try {
+  // One of each first, so both read their pictures from the browser's cache.
+  await drawn(browser, served.origin, 'gallery');
+  await drawn(browser, served.origin, 'plain');
+  const gallery: number[] = [];
+  const plain: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    gallery.push(await drawn(browser, served.origin, 'gallery'));
+    plain.push(await drawn(browser, served.origin, 'plain'));
+  }
+  ratio = median(gallery) / median(plain);
+  console.log(
+    `[recordings-gallery] first ${PICTURES} thumbnails of a day of 100 clips, warm cache: gallery median ` +
+      `${median(gallery).toFixed(1)} ms vs plain images ${median(plain).toFixed(1)} ms: ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL})`,
+  );
+} finally {
+  await browser.close();
+  await served.close();
+  rmSync(dir, { recursive: true, force: true });
+}
+if (!(ratio <= GOAL)) {
+  console.error('[recordings-gallery] goal missed');
+  process.exit(1);
+}
