@@ -235,6 +235,17 @@ describe('the region picker over the desktop', () => {
     await picker.close();
   });
 
+  it('keeps a drag that leaves the page at its edges', async () => {
+    const picker = await openPicker();
+    await drag(picker, { x: 1700, y: 900 }, { x: SCREEN.width + 300, y: SCREEN.height + 200 });
+    expect(await hint(picker)).toBe('220 × 180 · отпустите — снимок');
+    await picker.mouse.up();
+    await expect.poll(pickerClosed, WAIT).toBe(true);
+    await expect.poll(chooserShown, WAIT).toBe(true);
+    expect(await previewSize()).toEqual({ width: 220, height: 180 });
+    await picker.close();
+  });
+
   it('draws the selection with its toolbar while dragging, sends it, and R repeats it', async () => {
     const picker = await openPicker();
     await drag(picker, { x: 1100, y: 450 }, { x: 600, y: 150 });
