@@ -81,3 +81,14 @@ export function startRecording(_request?: RecordingStartRequest): Promise<Screen
   if (isScreenRecordEnabled()) return notYet('Запись экрана');
   return refuseRecordingStart();
 }
+
+/** Nothing to stop while nothing records; a running recording waits for the recording controls. */
+export function stopRecording(): Promise<{ ok: true }> {
+  if (runtime.lastState.recording) return notYet('Остановка записи');
+  return Promise.resolve({ ok: true });
+}
+
+export function stopBuffer(): Promise<{ ok: true }> {
+  if (runtime.lastState.buffering) return notYet('Остановка буфера отката');
+  return Promise.resolve({ ok: true });
+}

@@ -26,7 +26,13 @@ export {
   sendCommand,
   warmupScreenRecordDaemon,
 } from './screenRecordDaemonLifecycle.js';
-export { qualityPayload, startBuffer, writeCaptureConfigFile } from './screenRecordCapture.js';
+export {
+  qualityPayload,
+  startBuffer,
+  stopBuffer,
+  stopRecording,
+  writeCaptureConfigFile,
+} from './screenRecordCapture.js';
 export {
   collectScreenRecordHotkeys,
   getScreenRecordHotkeysForNative,

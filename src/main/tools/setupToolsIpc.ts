@@ -25,6 +25,8 @@ import { registerMediaLibraryChannels } from '../screenshots/mediaLibraryChannel
 import { registerMediaFolderChannels } from '../screenshots/mediaFolderChannels.js';
 import { registerScreenshotSettingsChannels } from '../screenshots/screenshotSettingsChannels.js';
 import { registerScreenshotCaptureChannels } from '../screenshots/screenshotCaptureChannels.js';
+import { registerScreenshotHotkeyChannels } from '../screenshots/screenshotHotkeyChannels.js';
+import { registerScreenshotSaveChannels } from '../screenshots/screenshotSaveChannels.js';
 import { registerRecordingsLibraryChannels } from '../screenRecord/recordingsLibraryChannels.js';
 import { clearTimer, getTimerState, pauseTimer, resumeTimer, startTimer, stopTimer } from './timerService.js';
 import {
@@ -105,6 +107,8 @@ export function setupToolsIpc(deps: ToolHotkeyOwners): void {
   registerHwMonitorChannels({ hasHotkeyConflict });
   registerScreenshotSettingsChannels();
   registerScreenshotCaptureChannels();
+  registerScreenshotHotkeyChannels(setToolHotkey);
+  registerScreenshotSaveChannels();
   registerMediaLibraryChannels();
   registerMediaFolderChannels();
   registerRecordingsLibraryChannels();
