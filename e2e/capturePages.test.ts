@@ -2,8 +2,10 @@
 // over the simulated desktop (hover, click, drag, toolbar and letter keys of either layout) and the
 // save chooser it leads to (its preview, format list, markup full screen, a new shot over an open
 // markup, the running shift's folder, saving and the refusals it reads).
+import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DesktopClient } from '../src/main/shell/desktop/client.js';
 import { launchBrowser } from './support/browser.js';
@@ -122,6 +124,20 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
   await page.mouse.move(to.x, to.y, { steps });
+}
+
+/** Every file under a folder, newest first. */
+function filesUnder(root: string): string[] {
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else found.push(path);
+    }
+  };
+  walk(root);
+  return found.sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs);
 }
 
 beforeAll(async () => {
@@ -398,5 +414,55 @@ describe('the save chooser', () => {
     expect(size.width / size.height).toBeCloseTo(SCREEN.width / SCREEN.height, 1);
     await chooser.setViewportSize(COMPACT);
     expect((await place(chooserId)).bounds).toMatchObject(COMPACT);
+  });
+});
+
+describe('saving from the chooser', () => {
+  it('a folder saves the shot and the chooser closes', async () => {
+    await expect.poll(chooserShown, WAIT).toBe(true);
+    const root = (await bridge<{ saveDir: string }>(main, 'getScreenshotSettings')).saveDir;
+    await chooser.getByRole('button', { name: 'Прочее', exact: true }).click();
+    await expect.poll(chooserShown, WAIT).toBe(false);
+    const saved = filesUnder(root).filter((file) => /\.jpe?g$/i.test(file));
+    expect(saved.length).toBe(1);
+    expect(saved[0]).toMatch(/Прочее/i);
+  });
+
+  it('with a patrol running its folder follows the clipboard; once it ended, the refusal reads as text and the clipboard still takes the shot', async () => {
+    await desk.call('startProcess', { name: 'GTA5.exe' });
+    const game = await desk.call<{ id: number }>('addWindow', { processName: 'GTA5.exe', game: true });
+    await desk.call('setForeground', { windowId: game.id });
+    expect(
+      await bridge(main, 'startDutySession', {
+        type: 'patrol',
+        squad: 2,
+        intervalMinutes: 10,
+        durationMinutes: 30,
+      }),
+    ).toMatchObject({ success: true });
+    expect(await bridge(main, 'startScreenshot', 'fullscreen')).toMatchObject({ ok: true });
+    await expect.poll(chooserShown, WAIT).toBe(true);
+    await previewSize();
+    expect((await targetLabels()).slice(0, 2)).toEqual(['В буфер обмена', 'Текущий патруль']);
+    await chooser.screenshot({ path: join(ARTIFACTS, 'capture-pages-chooser-patrol.png') });
+
+    expect(await bridge(main, 'cancelDutySession')).toMatchObject({ success: true });
+    await chooser.getByRole('button', { name: 'Текущий патруль' }).click();
+    await chooser.getByRole('alert').filter({ hasText: 'Нет активной смены' }).waitFor(WAIT);
+    expect(await chooserShown()).toBe(true);
+    // The same shot still goes to the clipboard.
+    await chooser.getByRole('button', { name: 'В буфер обмена' }).click();
+    await expect.poll(chooserShown, WAIT).toBe(false);
+    const copied = await desk.call<{ imagePngBase64: string }>('readClipboard', {});
+    expect(await sharp(Buffer.from(copied.imagePngBase64, 'base64')).metadata()).toMatchObject({
+      format: 'png',
+      ...SCREEN,
+    });
+
+    expect(await bridge(main, 'startScreenshot', 'fullscreen')).toMatchObject({ ok: true });
+    await expect.poll(chooserShown, WAIT).toBe(true);
+    await chooser.getByRole('button', { name: 'Отмена · Esc' }).click();
+    await expect.poll(chooserShown, WAIT).toBe(false);
+    expect(pageErrors).toEqual([]);
   });
 });
