@@ -34,13 +34,13 @@ const NONE = fixture('no-tasks.txt');
 
 /** Windows the way a user has them: a visible overlay, the chooser above the game, one minimised, one hidden. */
 function ourWindows() {
-  const overlay = createWindow({ width: 300, height: 200, show: true });
+  const overlay = createWindow({ bridgeSet: 'none', width: 300, height: 200, show: true });
   overlay.setAlwaysOnTop(true, 'floating');
-  const chooser = createWindow({ width: 600, height: 400, show: true });
+  const chooser = createWindow({ bridgeSet: 'none', width: 600, height: 400, show: true });
   chooser.setAlwaysOnTop(true, 'screen-saver');
-  const minimised = createWindow({ width: 200, height: 100, show: true });
+  const minimised = createWindow({ bridgeSet: 'none', width: 200, height: 100, show: true });
   minimised.minimize();
-  const hidden = createWindow({ width: 200, height: 100, show: false });
+  const hidden = createWindow({ bridgeSet: 'none', width: 200, height: 100, show: false });
   return { overlay, chooser, minimised, hidden };
 }
 
