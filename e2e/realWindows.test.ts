@@ -66,8 +66,10 @@ describe('windows in the shell’s own browser', () => {
     await expect.poll(() => closing.win.isDestroyed()).toBe(true);
   });
 
-  it('runs a script in a page the core built, answering its value or its failure', async () => {
+  it('runs a script in a page the core built, answering its value or its failure; its console lines reach the window', async () => {
     const win = openWindow('e2e');
+    const lines: string[] = [];
+    win.on('console-message', (level, message) => lines.push(`${level} ${message}`));
     await win.loadHTML('<!doctype html><p id="t">было</p>');
     const page = browserPageOf(win)!;
     await page.locator('#t').waitFor();
@@ -76,6 +78,8 @@ describe('windows in the shell’s own browser', () => {
     ).resolves.toBe(7);
     expect(await page.locator('#t').textContent()).toBe('стало');
     await expect(win.executeJavaScript('missing.call()')).rejects.toThrow(/missing/);
+    await win.executeJavaScript(`console.warn('[chooser] строка страницы')`);
+    await expect.poll(() => lines).toContain('warning [chooser] строка страницы');
     win.destroy();
     await expect(win.executeJavaScript('1')).resolves.toBeUndefined();
   });

@@ -1,6 +1,6 @@
 // A page host whose pages never load by themselves: the test raises the page events
-// (did-finish-load, ready-to-show, did-fail-load) when it wants them.
-import type { ModelWindow, PageHost, PageSource } from '../src/main/shell/host.js';
+// (did-finish-load, ready-to-show, did-fail-load, a console line) when it wants them.
+import type { ModelWindow, PageEvent, PageHost, PageSource } from '../src/main/shell/host.js';
 import type { ShellWindow } from '../src/main/shell/types.js';
 
 export const loads: Array<{ win: ModelWindow; page: PageSource }> = [];
@@ -16,11 +16,7 @@ export const manualPageHost: PageHost = {
   push: () => 0,
 };
 
-export function pageEvent(
-  win: ShellWindow,
-  event: 'did-finish-load' | 'ready-to-show' | 'did-fail-load',
-  ...args: unknown[]
-): void {
+export function pageEvent(win: ShellWindow, event: PageEvent, ...args: unknown[]): void {
   (win as ModelWindow).emitPageEvent(event, ...args);
 }
 

@@ -99,6 +99,7 @@ const ESCAPE = 'Esc';
 const ESCAPE_KEYS = [{ key: 'Escape' }, { key: 'Esc' }, { code: 'Escape' }];
 const WINDOW_THUMBNAILS = { width: 3840, height: 2160 };
 const CHOOSER_BACKGROUND = '#12151c';
+const CHOOSER_TRACE = /\[(?:screenshot-)?chooser\]/;
 /** The title the shell gives a window created without one. */
 const DEFAULT_TITLE: string = DEFAULT_WINDOW_TITLE;
 /** An image data URL from a page larger than this is refused unread. */
@@ -751,6 +752,10 @@ export function ensureChooserWindow(): ShellWindow {
   win.on('did-fail-load', (code, description) =>
     console.warn(`${TAG} chooser page not loaded (${code}): ${description}`),
   );
+  // The chooser page's own traces, so that a capture that went wrong can be read in one log.
+  win.on('console-message', (_level, message) => {
+    if (CHOOSER_TRACE.test(message)) console.log(`[chooser-console] ${message}`);
+  });
   win
     .loadPage({ mode: 'screenshot-save' })
     .catch((err: unknown) => console.warn(`${TAG} chooser page: ${errorText(err)}`));

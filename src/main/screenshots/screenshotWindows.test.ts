@@ -290,6 +290,21 @@ describe('the chooser window', () => {
     expect(tool.getChooserWindow()).toBe(win);
   });
 
+  it("copies the page's chooser traces into the core's log, and no other console line", () => {
+    tool.warmupScreenshotChooser();
+    const win = tool.getChooserWindow()!;
+    const log = vi.mocked(console.log);
+    log.mockClear();
+    pageEvent(win, 'console-message', 'log', '[screenshot-chooser] payload tick=5');
+    pageEvent(win, 'console-message', 'warning', '[chooser] no preview');
+    pageEvent(win, 'console-message', 'log', 'Download the React DevTools');
+    pageEvent(win, 'console-message', 'log', '[chooserx] not ours');
+    expect(log.mock.calls.map(([line]) => line)).toEqual([
+      '[chooser-console] [screenshot-chooser] payload tick=5',
+      '[chooser-console] [chooser] no preview',
+    ]);
+  });
+
   it('shows centred, gets the folders first and the preview after, then writes the frame and keeps the mouse', async () => {
     const win = await chooserShown();
     expect(win.isVisible()).toBe(true);

@@ -28,6 +28,8 @@ export type WindowChange =
   | 'movable'
   | 'caughtKeys';
 
+export type PageEvent = 'ready-to-show' | 'did-finish-load' | 'did-fail-load' | 'console-message';
+
 /** What the page host may do to a model window beyond the public interface. */
 export interface ModelWindow extends ShellWindow {
   /** 32 random bytes, hex; the page's credential on the bridge. Never logged, never in a query. */
@@ -47,8 +49,8 @@ export interface ModelWindow extends ShellWindow {
   takeKeyInput(input: KeyInput): boolean;
   /** The icon the core set, a file path or picture bytes; null when none. */
   getIcon(): string | Buffer | null;
-  /** Page events (ready-to-show, did-finish-load, did-fail-load) raised by the host. */
-  emitPageEvent(event: 'ready-to-show' | 'did-finish-load' | 'did-fail-load', ...args: unknown[]): void;
+  /** Page events raised by the host (a console line: level and text). */
+  emitPageEvent(event: PageEvent, ...args: unknown[]): void;
   /** A window-open request made by the page; answers through the window's open handler (deny by default). */
   requestOpen(url: string): WindowOpenDecision;
 }

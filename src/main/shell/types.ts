@@ -133,7 +133,8 @@ export type WindowEvent =
   | 'resized'
   | 'close'
   | 'closed'
-  | 'before-input';
+  | 'before-input'
+  | 'console-message';
 
 /** A key-down the shell took before the window's page saw it (`catchKeysBeforePage`). */
 export interface KeyInput {
@@ -280,6 +281,8 @@ export interface ShellWindow {
   on(event: 'close', fn: (e: CloseEvent) => void): this;
   on(event: 'did-fail-load', fn: (code: number, description: string) => void): this;
   on(event: 'before-input', fn: (input: KeyInput) => void): this;
+  /** A console line of the page, where the shell sees the page's console (its own browser page). */
+  on(event: 'console-message', fn: (level: string, message: string) => void): this;
   on(event: WindowEvent, fn: () => void): this;
   once(event: WindowEvent, fn: (...args: never[]) => void): this;
   /** Raises one of the window's own events, as a window manager would (a gesture's final move). */

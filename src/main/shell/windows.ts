@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import * as desktop from './desktop/model.js';
-import type { ModelWindow, PageHost, PageSource, WindowChange } from './host.js';
+import type { ModelWindow, PageEvent, PageHost, PageSource, WindowChange } from './host.js';
 import { getDisplayMatching, getPrimaryDisplay } from './screen.js';
 import {
   ALWAYS_ON_TOP_LEVELS,
@@ -740,7 +740,7 @@ class WindowModel extends EventEmitter implements ModelWindow {
     this.openHandler = handler;
   }
 
-  emitPageEvent(event: 'ready-to-show' | 'did-finish-load' | 'did-fail-load', ...args: unknown[]): void {
+  emitPageEvent(event: PageEvent, ...args: unknown[]): void {
     if (this.destroyed) return;
     if (event === 'ready-to-show') {
       // The first paint happens once in a window's life.

@@ -385,13 +385,12 @@ sealed class HelperCore : IDesktopEvents
 
     int EnterMark() { lock (gate) return enterPresses; }
 
-    /** True when Enter was pressed after the mark, false on time-out or a stop. */
-    bool WaitEnterSince(int mark, int timeoutMs)
+    /** True when Enter was pressed after the mark, false on time-out or a stop since the generation. */
+    bool WaitEnterSince(int mark, int generation, int timeoutMs)
     {
         long deadline = Clock.ElapsedMilliseconds + timeoutMs;
         lock (gate)
         {
-            int generation = stopGeneration;
             while (true)
             {
                 if (enterPresses != mark) return true;
@@ -408,10 +407,12 @@ sealed class HelperCore : IDesktopEvents
         double ms;
         if (!double.TryParse(arg, NumberStyles.Float, CultureInfo.InvariantCulture, out ms) || !(ms > 0)) ms = EnterWaitMs;
         int timeout = (int)Math.Min(ms, int.MaxValue);
-        // The mark comes first: an Enter pressed once the desktop shows the wait is never missed.
+        // The mark and the stop generation come first: an Enter or a stop-binds arriving once the
+        // desktop shows the wait is never missed.
         int mark = EnterMark();
+        int generation = Generation();
         desktop.EnterWaitStarted(timeout, null);
-        bool entered = WaitEnterSince(mark, timeout);
+        bool entered = WaitEnterSince(mark, generation, timeout);
         desktop.EnterWaitEnded(entered);
         return entered ? "ok" : "fail";
     }
@@ -832,7 +833,7 @@ sealed class HelperCore : IDesktopEvents
                 {
                     int mark = EnterMark();
                     desktop.EnterWaitStarted(EnterWaitMs, id);
-                    bool entered = WaitEnterSince(mark, EnterWaitMs);
+                    bool entered = WaitEnterSince(mark, generation, EnterWaitMs);
                     desktop.EnterWaitEnded(entered);
                     if (!entered)
                     {

@@ -140,6 +140,9 @@ export async function showPage(win: ModelWindow, url: string, preload: string | 
       opened.delete(win.id);
       if (!current.closing && !win.isDestroyed()) onUserClosed(win);
     });
+    page.on('console', (message) => {
+      if (!win.isDestroyed()) win.emitPageEvent('console-message', message.type(), message.text());
+    });
     page.on('popup', (popup) => {
       void (async () => {
         await popup
