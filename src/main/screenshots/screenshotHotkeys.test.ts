@@ -43,7 +43,7 @@ const binder = {
 const registered = () => shellTesting.getRegisteredShortcuts().sort();
 const nativeItems = () =>
   buildNativeBindConfig({ binds: [], dutySettings: null })
-    .binds.filter((b) => b.kind.startsWith('screenshot-'))
+    .binds.filter((b) => b.kind?.startsWith('screenshot-'))
     .map(({ id, kind, hotkey, text, multiSend, sendMode, enabled }) => ({
       id,
       kind,

@@ -254,14 +254,7 @@ describe('the duty auto-shot', () => {
 
   /** An overlay of ours over the game's middle, pinned at the level above the game. */
   function overlay() {
-    const win = createWindow({
-      width: 300,
-      height: 200,
-      x: 400,
-      y: 250,
-      show: true,
-      backgroundColor: '#ff0000',
-    });
+    const win = createWindow({ bridgeSet: 'none', width: 300, height: 200, x: 400, y: 250, show: true });
     win.setAlwaysOnTop(true, 'screen-saver', 2);
     return win;
   }
@@ -269,7 +262,7 @@ describe('the duty auto-shot', () => {
   it("saves the game alone into the shift's folder by the default name, and puts the overlays back", async () => {
     await game();
     const over = overlay();
-    const hidden = createWindow({ width: 100, height: 100, show: false });
+    const hidden = createWindow({ bridgeSet: 'none', width: 100, height: 100, show: false });
     setScreenshotSettings({ filenameTemplate: 'RP {activity} {n}', format: 'png' });
     desktop.writeClipboard({ text: 'до доклада' });
     const record = shift();
