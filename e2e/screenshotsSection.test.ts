@@ -188,6 +188,8 @@ describe('the hotkeys, the save chooser and the media folder', () => {
     expect((await coreSettings(main)).regionHotkey).toBe(HOTKEY);
     await expect.poll(syncs, WAIT).toBeGreaterThan(syncsBefore);
     expect(await driver.ask<string[]>('shortcuts')).not.toContain(HOTKEY);
+    // The key is taken for the other owners of hotkeys now.
+    expect(await zarv(main, 'setHotkey', HOTKEY)).toEqual({ success: false, reason: 'conflict' });
     await settleAnimations(main);
     await main.screenshot({ path: join(ARTIFACTS, 'screenshots-hotkey-set.png') });
 

@@ -263,6 +263,8 @@ describe('the duty auto-shot', () => {
     await game();
     const over = overlay();
     const hidden = createWindow({ bridgeSet: 'none', width: 100, height: 100, show: false });
+    const minimised = createWindow({ bridgeSet: 'none', width: 100, height: 100, show: true });
+    minimised.minimize();
     setScreenshotSettings({ filenameTemplate: 'RP {activity} {n}', format: 'png' });
     desktop.writeClipboard({ text: 'до доклада' });
     const record = shift();
@@ -290,6 +292,7 @@ describe('the duty auto-shot', () => {
     expect(over.isVisible()).toBe(true);
     expect(over.getAlwaysOnTopLevel()).toEqual({ level: 'screen-saver', relativeLevel: 2 });
     expect(hidden.isVisible()).toBe(false);
+    expect(minimised.isMinimized()).toBe(true);
     expect(shellTesting.getNotifications()).toEqual([]);
   });
 

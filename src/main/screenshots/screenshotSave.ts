@@ -239,7 +239,8 @@ function hideOwnWindows(): HiddenWindow[] {
   const hidden: HiddenWindow[] = [];
   for (const win of shell.getAllWindows()) {
     try {
-      if (win.isDestroyed() || !win.isVisible()) continue;
+      // A minimised window is in no picture, and showing it again would restore it.
+      if (win.isDestroyed() || !win.isVisible() || win.isMinimized()) continue;
       const level = win.isAlwaysOnTop() ? win.getAlwaysOnTopLevel() : null;
       win.setAlwaysOnTop(false);
       win.hide();
