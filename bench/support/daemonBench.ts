@@ -32,6 +32,7 @@ export async function startDaemonBench(name: string): Promise<DaemonBench> {
   configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
   shell.app.setPath('documents', path.join(root, 'Documents'));
   shell.app.setPath('temp', path.join(root, 'tmp'));
+  shell.app.setPath('appData', path.join(root, 'AppData'));
   fs.mkdirSync(path.join(root, 'tmp'));
   setNativeStandInsForTests(true);
   const server = await startDesktopServer(root);
