@@ -7,7 +7,6 @@
 import type { Page } from 'playwright-core';
 import { connectSystemDesktop, startRunningSystem, stopRunningSystem } from '../e2e/support/runningSystem.js';
 import {
-  RECORDING_CARD_ROWS,
   askPage,
   buildCardsPage,
   launchCardsBrowser,
@@ -72,7 +71,6 @@ const system = await startRunningSystem('bench-denoise', { env: { ZARV_SCREEN_RE
 const browser = await launchCardsBrowser();
 try {
   const desktop = await connectSystemDesktop(system);
-  await system.driver.ask('recordingRows', { names: RECORDING_CARD_ROWS });
   const page = await openCardsPage(
     browser,
     system.driver,

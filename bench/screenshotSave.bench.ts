@@ -10,19 +10,12 @@ import { captureDisplayImage } from '../src/main/screenshots/screenshotCapture.j
 import { confirmScreenshotSave } from '../src/main/screenshots/screenshotSave.js';
 import { setScreenshotSettings } from '../src/main/screenshots/screenshotSettings.js';
 import { holdPendingImage, setupScreenshotTool } from '../src/main/screenshots/screenshotTool.js';
-import type { Display } from '../src/main/shell/index.js';
 import { shellTesting } from '../src/main/shell/testing.js';
 import { compare, report } from './support/alternating.js';
-import { furnishBusyDesktop, startDaemonBench } from './support/daemonBench.js';
+import { furnishBusyDesktop, QHD_DISPLAY, startDaemonBench } from './support/daemonBench.js';
 
 const ROUNDS = 30;
-const QHD: Display = {
-  id: 1,
-  bounds: { x: 0, y: 0, width: 2560, height: 1440 },
-  workArea: { x: 0, y: 0, width: 2560, height: 1400 },
-  scaleFactor: 1,
-  primary: true,
-};
+const QHD = QHD_DISPLAY;
 
 // The notification stays in the shell's model: a desktop's notifier would run a program each round.
 delete process.env.DISPLAY;

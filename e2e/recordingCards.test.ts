@@ -2,8 +2,8 @@
 // window's page (with the main window's own bridge), so every change goes through the core's
 // normalisers and the cards show what it returns. Recording is turned on for the test on the
 // simulated desktop; the denoise test takes its microphone take from the daemon program and
-// denoises it there. Recording rows that no module of the core serves yet are served by the core
-// driver through the engine's own operations. Ends with screenshots of every card.
+// denoises it there. Every recording row the cards call is the core's own. Ends with screenshots
+// of every card.
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -34,7 +34,7 @@ let browser: Browser;
 let page: Page;
 let built: BuiltCardsPage | undefined;
 const pageErrors: string[] = [];
-let rows: { stoodIn: string[]; absent: string[] };
+let served: string[];
 
 const card = (name: string) => page.locator(`[data-card="${name}"]`);
 
@@ -52,7 +52,7 @@ beforeAll(async () => {
   built = await buildCardsPage();
   system = await startRunningSystem('recording-cards', { env: { ZARV_SCREEN_RECORD_FOR_TESTS: '1' } });
   browser = await launchCardsBrowser();
-  rows = await system.driver.ask('recordingRows', { names: RECORDING_CARD_ROWS });
+  served = (await system.driver.ask<{ served: string[] }>('bridgeCoverage')).served;
   page = await openCardsPage(browser, system.driver, built, VIEWPORT, (message) => pageErrors.push(message));
 }, 120_000);
 
@@ -62,12 +62,8 @@ afterAll(async () => {
 });
 
 describe('the recording cards on the running system', () => {
-  it('names the recording rows the driver had to serve', () => {
-    // Reported with the change: what the cards need that the core does not serve by itself yet.
-    console.log(
-      `[recording-cards] stood in: ${rows.stoodIn.join(', ') || '—'}; absent: ${rows.absent.join(', ') || '—'}`,
-    );
-    expect(rows.absent.filter((name) => name !== 'listScreenCaptureSources')).toEqual([]);
+  it('the core serves every recording row the cards call', () => {
+    expect(RECORDING_CARD_ROWS.filter((name) => !served.includes(name))).toEqual([]);
   });
 
   it('the save card shows the core’s record and takes a sound change through it', async () => {

@@ -10,7 +10,11 @@ import { getAppStore } from '../src/main/app/appStore.js';
 import { configureUserDataPath } from '../src/main/app/userDataPath.js';
 import { killDaemon as killInputProgram } from '../src/main/binder/sendInputHelper/index.js';
 import { setNativeStandInsForTests } from '../src/main/platform/nativePrograms.js';
-import { resetScreenRecordDaemonForTests } from '../src/main/screenRecord/screenRecordDaemonLifecycle.js';
+import { coreSourcePath } from '../src/main/platform/programRoot.js';
+import {
+  resetScreenRecordDaemonForTests,
+  setScreenRecordNativeDirForTests,
+} from '../src/main/screenRecord/screenRecordDaemonLifecycle.js';
 import { resetScreenRecordRuntimeForTests } from '../src/main/screenRecord/screenRecordRuntime.js';
 import * as desktop from '../src/main/shell/desktop/model.js';
 import { startDesktopServer, type DesktopServer } from '../src/main/shell/desktop/server.js';
@@ -43,6 +47,8 @@ export function useDaemonDesktop(prefix: string): DaemonDesktop {
     );
     shell.app.setPath('documents', path.join(root, 'Documents'));
     shell.app.setPath('temp', path.join(root, 'tmp'));
+    // The daemon's capture configuration goes to the roaming folder: the file's own.
+    shell.app.setPath('appData', path.join(root, 'AppData'));
     fs.mkdirSync(path.join(root, 'tmp'), { recursive: true });
     getAppStore().clear();
     process.env.ZARV_FFMPEG = SYSTEM_FFMPEG;
@@ -68,4 +74,13 @@ export function useDaemonDesktop(prefix: string): DaemonDesktop {
     mediaRoot: () => path.join(root, 'Documents', 'Zarv Brisel'),
     temp: () => path.join(root, 'tmp'),
   };
+}
+
+/** A fresh copy of the shipped native folder in `root`, so that a test may age, lock or strip its files. */
+export function freshDaemonNativeDir(root: string, withFfmpeg = true): string {
+  const nativeDir = fs.mkdtempSync(path.join(root, 'native-'));
+  fs.cpSync(coreSourcePath('screenRecord', 'screenRecordNative'), nativeDir, { recursive: true });
+  if (!withFfmpeg) fs.rmSync(path.join(nativeDir, 'ffmpeg'), { recursive: true });
+  setScreenRecordNativeDirForTests(nativeDir);
+  return nativeDir;
 }

@@ -29,6 +29,9 @@
 // | screenRecordSwitch |            | whether the core's recording switch reads on   |
 // | regionGuide | crop, dip?        | {reply, frame: {id, address, bounds, …} or null} of the region outline shown |
 // | hideRegionGuide |               | null once the outline is hidden                 |
+// | guideFrame |                    | the region outline's window {id, address, bounds, …}, or null |
+// | toggleRegionRecording |          | the region toggle's reply                       |
+// | grabFrame  | x, y, width, height, path | the daemon's frame reply for a screenshot grab  |
 // | capturePreview | request        | the reply of the live preview's start           |
 // | stopCapturePreview |            | the reply of the live preview's stop            |
 // | captureSourcePreview | request  | one preview picture of a monitor or window     |
@@ -36,7 +39,6 @@
 // | setDisplays | displays (null: the default one) | null                          |
 // | recordingState | patch          | null once the patch is published, as the daemon's messages publish it |
 // | recordingSettings | partial     | the recording settings after the write, with its effects on the HUD and hotkeys |
-// | recordingRows | names            | {stoodIn, absent}: recording rows no module serves yet, served here by the engine's own operation |
 import { createInterface } from 'node:readline';
 import { REPLY_PREFIX } from './protocol.js';
 
@@ -110,65 +112,28 @@ const windows = (await built('shell/windows.js')) as {
 };
 
 const bridgeHandlers = (await built('bridge/bridgeHandlers.js')) as {
-  handleOp(name: string, handler: (event: unknown, arg: unknown) => unknown): void;
   operationCoverage(): { served: string[]; notBuilt: string[] };
   pushOp(win: unknown, name: string, ...payload: unknown[]): void;
 };
-type Engine = Record<string, ((arg?: unknown) => unknown) | undefined>;
-const recordingService = (await built('screenRecord/screenRecordService.js')) as Engine & {
+const recordingService = (await built('screenRecord/screenRecordService.js')) as {
   setScreenRecordSettings(partial: unknown): unknown;
 };
-const recordingRuntime = (await built('screenRecord/screenRecordRuntime.js')) as Engine & {
+const recordingRuntime = (await built('screenRecord/screenRecordRuntime.js')) as {
   emitState(patch: unknown): unknown;
 };
-
-// A recording bridge row answers its engine operation's result unchanged; the preset list comes
-// wrapped as the cards take it, and a state read without the settings gets them, as the facade's
-// read gives them. Rows are served here only until a module of the core serves them.
-const RECORDING_ROWS: Record<string, { engine: string; wrap?: (result: unknown) => unknown }> = {
-  getScreenRecordSettings: { engine: 'getScreenRecordSettings' },
-  setScreenRecordSettings: { engine: 'setScreenRecordSettings' },
-  getScreenRecordState: {
-    engine: 'getScreenRecordState',
-    wrap: (state) => ({ settings: recordingService.getScreenRecordSettings!(), ...(state as object) }),
-  },
-  listEncodePresets: { engine: 'listEncodePresets', wrap: (presets) => ({ ok: true, presets }) },
-  applyEncodePreset: { engine: 'applyEncodePreset' },
-  listScreenCaptureSources: { engine: 'listCaptureSources' },
-  testScreenAudioSource: { engine: 'testAudioSource' },
-  processMicDenoiseFile: { engine: 'processMicDenoiseFile' },
-  clearScreenAudioTest: { engine: 'clearAudioTestCache' },
-};
-
-function standInRecordingRows(names: string[]): { stoodIn: string[]; absent: string[] } {
-  const served = new Set(bridgeHandlers.operationCoverage().served);
-  const stoodIn: string[] = [];
-  const absent: string[] = [];
-  for (const name of names) {
-    if (served.has(name)) continue;
-    const row = RECORDING_ROWS[name];
-    const engine = row && (recordingService[row.engine] ?? recordingRuntime[row.engine]);
-    if (!row || !engine) {
-      absent.push(name);
-      continue;
-    }
-    bridgeHandlers.handleOp(name, async (_event, arg) => {
-      const result = await engine(arg);
-      return row.wrap ? row.wrap(result) : result;
-    });
-    stoodIn.push(name);
-  }
-  return { stoodIn, absent };
-}
 
 const regionGuide = (await built('screenRecord/regionRecordGuide.js')) as {
   showRegionRecordGuide(crop: unknown, options?: { dip?: boolean }): unknown;
   hideRegionRecordGuide(): void;
 };
+const capture = (await built('screenRecord/screenRecordCapture.js')) as {
+  toggleRegionRecording(): Promise<unknown>;
+};
 const recordSwitch = (await import(
   new URL('../../dist/modules/shared/screenRecordEnabled.js', import.meta.url).href
 )) as { isScreenRecordEnabled(): boolean };
 const sources = (await built('screenRecord/screenRecordSources.js')) as {
+  grabScreenFrame(request: unknown): Promise<unknown>;
   startCapturePreview(request: unknown): Promise<unknown>;
   stopCapturePreview(): Promise<unknown>;
   getCaptureSourcePreview(request: unknown): Promise<unknown>;
@@ -178,6 +143,23 @@ const onlineTracker = (await built('profile/onlineTracker.js')) as {
   clearGameRunningCache(): void;
   pollOnlineTracker(): Promise<unknown>;
 };
+
+/** The region outline is the one window without a bridge. */
+function guideFrame() {
+  const frame = windows.getAllWindows().find((w) => !w.isDestroyed() && w.bridgeSet === 'none');
+  return frame
+    ? {
+        id: frame.id,
+        address: shellTesting.getOpenableAddress(frame),
+        bounds: frame.getBounds(),
+        visible: frame.isVisible(),
+        focusable: frame.isFocusable(),
+        passThrough: frame.isIgnoringMouseEvents(),
+        contentProtected: frame.isContentProtected(),
+        level: frame.getAlwaysOnTopLevel()?.level ?? null,
+      }
+    : null;
+}
 
 async function mainWindow(): Promise<LiveWin> {
   for (;;) {
@@ -257,7 +239,6 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
     return null;
   },
   bridgeCoverage: () => ({ channels: registeredChannels(), ...bridgeHandlers.operationCoverage() }),
-  recordingRows: (params) => standInRecordingRows((params.names as string[] | undefined) ?? []),
   async pushMain(params) {
     bridgeHandlers.pushOp(
       await mainWindow(),
@@ -310,23 +291,18 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
   recordingSettings: (params) => recordingService.setScreenRecordSettings(params.partial ?? {}),
   regionGuide(params) {
     const reply = regionGuide.showRegionRecordGuide(params.crop, { dip: params.dip === true });
-    const frame = windows.getAllWindows().find((w) => !w.isDestroyed() && w.bridgeSet === 'none');
-    return {
-      reply,
-      frame: frame
-        ? {
-            id: frame.id,
-            address: shellTesting.getOpenableAddress(frame),
-            bounds: frame.getBounds(),
-            visible: frame.isVisible(),
-            focusable: frame.isFocusable(),
-            passThrough: frame.isIgnoringMouseEvents(),
-            contentProtected: frame.isContentProtected(),
-            level: frame.getAlwaysOnTopLevel()?.level ?? null,
-          }
-        : null,
-    };
+    return { reply, frame: guideFrame() };
   },
+  guideFrame: () => guideFrame(),
+  toggleRegionRecording: () => capture.toggleRegionRecording(),
+  grabFrame: (params) =>
+    sources.grabScreenFrame({
+      x: params.x,
+      y: params.y,
+      width: params.width,
+      height: params.height,
+      path: params.path,
+    }),
   hideRegionGuide() {
     regionGuide.hideRegionRecordGuide();
     return null;

@@ -14,7 +14,7 @@ import { buildPage } from './pageBuild.js';
 const PAGE_ROOT = fileURLToPath(new URL('../pages/recordingCards', import.meta.url));
 const TYPES: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css' };
 
-/** The recording rows the cards use; those no module serves yet the driver serves by the engine. */
+/** The recording rows the cards call. */
 export const RECORDING_CARD_ROWS = [
   'getScreenRecordSettings',
   'setScreenRecordSettings',

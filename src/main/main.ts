@@ -54,9 +54,11 @@ import { prefetchRecordingPreview } from './screenRecord/screenRecordPreviewCach
 import { ensureAudioTitleSidecar } from './screenRecord/screenRecordProbe.js';
 import * as screenRecordHotkeys from './screenRecord/screenRecordHotkeys.js';
 import * as screenRecordHud from './screenRecord/screenRecordHud.js';
+import * as screenRecordService from './screenRecord/screenRecordService.js';
 import { honourScreenRecordTestSwitch } from './screenRecord/screenRecordTestSwitch.js';
 import * as mediaLibraryWatch from './screenshots/mediaLibraryWatch.js';
 import * as screenshotHotkeys from './screenshots/screenshotHotkeys.js';
+import * as captureFeedback from './screenshots/captureFeedback.js';
 import * as screenshotTool from './screenshots/screenshotTool.js';
 import * as snipGuard from './screenshots/systemSnipGuard.js';
 import * as calculatorOverlay from './tools/calculatorOverlay.js';
@@ -274,6 +276,18 @@ function registerBridge(): void {
       readBinderLogTail: binderLogger.readBinderLogTail,
       getBindLauncherWindow: bindLauncher.getBindLauncherWindow,
       openPath: (path: string) => shell.desktop.openPath(path),
+    }),
+  );
+  runSetup('setupScreenRecordCapture', () =>
+    screenRecordService.setupScreenRecordCapture({
+      startRecordRegionCapture: screenshotTool.startRecordRegionCapture,
+      setScreenRecordSettings: screenRecordService.setScreenRecordSettings,
+      sounds: {
+        recordStart: captureFeedback.playRecordStartFeedbackIfEnabled,
+        recordStop: captureFeedback.playRecordStopFeedbackIfEnabled,
+        bufferOn: captureFeedback.playBufferOnFeedbackIfEnabled,
+        bufferOff: captureFeedback.playBufferOffFeedbackIfEnabled,
+      },
     }),
   );
   runSetup('setupToolsIpc', () =>

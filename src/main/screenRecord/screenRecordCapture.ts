@@ -1,94 +1,545 @@
-// The capture payload, `capture-config.json` and the recording commands. Not written yet: the
-// daemon gets an empty configuration, and with recording on a start says so; with recording
-// switched off, as in the build, every start and save refuses as it always will.
+// The user's recording commands: the replay buffer, recordings of the screen, a window or a
+// region, replay saves and their toggles, and the recordings folder. Each command checks its gates
+// in a fixed order, publishes the state as it goes and runs in the exclusive chain, so a hotkey
+// and a button never interleave. The payload they send is built beside (screenRecordCapturePayload).
+import fs from 'node:fs';
+import path from 'node:path';
 import {
   isScreenRecordEnabled,
   refuseScreenRecordDisabled,
   type ScreenRecordDisabledReply,
 } from '../../shared/screenRecordEnabled.js';
-import { notBuilt, NotBuiltError } from '../app/notBuilt.js';
-import { hideRegionRecordGuide } from './regionRecordGuide.js';
-import { emitState, runtime } from './screenRecordRuntime.js';
+import { errorText, isRecord } from '../app/guards.js';
+import { describeMediaRootMoveRefusal, relocateMediaRoots } from '../screenshots/mediaRootMove.js';
+import { nextSequentialMp4Path } from '../screenshots/mediaFileNames.js';
+import {
+  buildWeekFolderName,
+  RECORDINGS_KIND_FOLDER,
+  resolvePickedMediaRoot,
+  resolveRecordingDayDir,
+  resolveScreenshotsRoot,
+} from '../screenshots/screenshotPaths.js';
+import { setScreenshotSettings, type ScreenshotSettings } from '../screenshots/screenshotSettings.js';
+import { shell } from '../shell/index.js';
+import { normalizeRegionCrop, type RegionRect } from './capturePayloadShape.js';
+import { qualityPayload, startTimeoutMs, type CaptureStartPayload } from './screenRecordCapturePayload.js';
+import {
+  buildRecordingMeta,
+  resolveRecordingSaveDir,
+  writeRecordingMeta,
+  type RecordingKind,
+} from './recordingMeta.js';
+import { getActiveRegionCrop, hideRegionRecordGuide, showRegionRecordGuide } from './regionRecordGuide.js';
+import {
+  clearReplayMarkers,
+  listReplayMarkers,
+  resolveMarkersForDuration,
+  writeMarkersSidecar,
+} from './replayMarkers.js';
+import { interpretSaveReplayReply } from './saveReplayOutcome.js';
+import { listAudioProcesses } from './screenRecordAudio.js';
+import {
+  ensureDaemon,
+  resolveFfmpegPath,
+  runExclusiveStart,
+  sendCommand,
+  sendCommandAndWait,
+  setBufferAutostartStarter,
+} from './screenRecordDaemon.js';
+import { getDefaultSaveDir, getMediaRoot } from './screenRecordPaths.js';
+import { probeRecording } from './screenRecordProbe.js';
+import { RECENT_CLIPS_SHOWN, emitState, runtime, type SavedClip } from './screenRecordRuntime.js';
+import {
+  applyScreenRecordSettingsPartial,
+  getScreenRecordSettings,
+  type ScreenRecordSettings,
+} from './screenRecordSettings.js';
+import { refuseIfStubOrMissingFfmpeg, type StubGateRefusal } from './stubRecordGate.js';
 
 export { normalizeRegionCrop } from './capturePayloadShape.js';
+export {
+  captureConfigPath,
+  qualityPayload,
+  startTimeoutMs,
+  writeCaptureConfigFile,
+  type CaptureStartPayload,
+} from './screenRecordCapturePayload.js';
 
-/** What the daemon captures with; its fields come with the recording controls. */
-export type CaptureStartPayload = Record<string, unknown>;
+const TAG = '[screen-record]';
+export const START_SOUND_PAUSE_MS = 60;
+export const STOP_TIMEOUT_MS = 25_000;
+export const SAVE_TIMEOUT_MS = 90_000;
+export const DISCLAIMER_ERROR = 'Сначала примите условия бета-тестирования записи во вкладке «Запись».';
+export const PICK_FOLDER_TITLE = 'Папка для медиа — внутри создастся «Zarv Brisel»';
+const BUFFER_START_FAILED = 'Не удалось запустить буфер отката';
+const RECORD_START_FAILED = 'Не удалось начать запись';
+const SAVE_FAILED = 'Не удалось сохранить откат';
+const SAVE_TIMEOUT_ERROR = 'Таймаут сохранения отката';
+const PICKER_FAILED = 'Не удалось открыть выбор области';
 
-export interface BufferStartReply {
+const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+// ---------------------------------------------------------------- the gates
+
+export type RefusalReply =
+  ScreenRecordDisabledReply | StubGateRefusal | { ok: false; reason: string; error?: string };
+
+export function assertScreenRecordEnabled(): ScreenRecordDisabledReply | null {
+  try {
+    return isScreenRecordEnabled() ? null : refuseScreenRecordDisabled();
+  } catch {
+    return refuseScreenRecordDisabled();
+  }
+}
+
+export function assertDisclaimerAccepted(): { ok: false; reason: 'disclaimer'; error: string } | null {
+  return getScreenRecordSettings().disclaimerAccepted
+    ? null
+    : { ok: false, reason: 'disclaimer', error: DISCLAIMER_ERROR };
+}
+
+export function assertRecordingEngine(): StubGateRefusal | null {
+  return refuseIfStubOrMissingFfmpeg({
+    ffmpegPath: resolveFfmpegPath(),
+    backend: runtime.lastState.backend,
+  });
+}
+
+// ---------------------------------------------------------------- neighbours
+
+export interface RecordRegionPickerReply {
   ok: boolean;
+  mode?: string;
   reason?: string;
   error?: string;
 }
 
-export function qualityPayload(_options: { lite?: boolean } = {}): CaptureStartPayload {
-  notBuilt('[screen-record]', 'qualityPayload');
-  return {};
+/** The feedback sounds; each decides itself whether it is due. */
+export interface RecordSounds {
+  recordStart(): void;
+  recordStop(): void;
+  bufferOn(): void;
+  bufferOff(): void;
 }
 
-/** The path of the file written; nothing is written yet. */
-export function writeCaptureConfigFile(): string {
-  notBuilt('[screen-record]', 'writeCaptureConfigFile');
-  return '';
+/** What the capture side needs of others, handed over at start-up. */
+export interface ScreenRecordCaptureNeighbours {
+  /** Opens the region picker for a recording; its confirm later calls `startRecording`. */
+  startRecordRegionCapture(): Promise<RecordRegionPickerReply>;
+  /** The recording settings' setter with its side effects (the facade's). */
+  setScreenRecordSettings(partial: Record<string, unknown>): ScreenRecordSettings;
+  sounds: RecordSounds;
 }
 
-const notYet = (what: string): Promise<never> => Promise.reject(new NotBuiltError(what));
+const PICKER_NOT_SET_UP = 'region picker not set up';
+const silent = (): void => {};
+const DEFAULT_NEIGHBOURS: ScreenRecordCaptureNeighbours = {
+  startRecordRegionCapture: () => Promise.reject(new Error(PICKER_NOT_SET_UP)),
+  setScreenRecordSettings: (partial) => {
+    applyScreenRecordSettingsPartial(partial);
+    return getScreenRecordSettings();
+  },
+  sounds: { recordStart: silent, recordStop: silent, bufferOn: silent, bufferOff: silent },
+};
 
-export function startBuffer(): Promise<BufferStartReply> {
-  if (isScreenRecordEnabled()) return notYet('Буфер отката');
-  emitState({ buffering: false });
-  return Promise.resolve(refuseScreenRecordDisabled());
+let neighbours: ScreenRecordCaptureNeighbours = DEFAULT_NEIGHBOURS;
+
+/** A failing sound never stops the action that asked for it. */
+function play(sound: keyof RecordSounds): void {
+  try {
+    neighbours.sounds[sound]();
+  } catch {}
 }
 
-/** A refused recording start leaves no region behind and no outline on the screen. */
-function refuseRecordingStart(): Promise<ScreenRecordDisabledReply> {
-  runtime.pendingRegionCrop = null;
+/** Also hands the daemon's warm-up the buffer start of its autostart. */
+export function setupScreenRecordCapture(given: ScreenRecordCaptureNeighbours | null): void {
+  neighbours = given ?? DEFAULT_NEIGHBOURS;
+  setBufferAutostartStarter(startBuffer);
+}
+
+// ---------------------------------------------------------------- helpers
+
+const pause = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
+
+function hideGuide(): void {
   try {
     hideRegionRecordGuide();
   } catch {}
-  emitState({ recording: false, recordingStarting: false, regionCrop: null });
-  return Promise.resolve(refuseScreenRecordDisabled());
 }
 
-export function toggleRecording(): Promise<ScreenRecordDisabledReply> {
-  if (isScreenRecordEnabled() || runtime.lastState.recording) return notYet('Запись экрана');
-  return refuseRecordingStart();
+function showGuideEarly(crop: RegionRect | null, cropDip: RegionRect | null): void {
+  try {
+    if (!crop && !cropDip) {
+      hideRegionRecordGuide();
+      return;
+    }
+    const reply = cropDip ? showRegionRecordGuide(cropDip, { dip: true }) : showRegionRecordGuide(crop);
+    if (!reply.ok) console.warn(`${TAG} region guide early: ${reply.reason}`);
+  } catch (err) {
+    console.warn(`${TAG} region guide early: ${errorText(err)}`);
+  }
 }
 
-export function toggleBuffer(): Promise<BufferStartReply> {
-  if (isScreenRecordEnabled() || runtime.lastState.buffering) return notYet('Буфер отката');
-  return startBuffer();
+/** The payload uses the list already cached; the fresh one serves the next start. */
+function refreshProcessList(settings: ScreenRecordSettings): void {
+  if (settings.audioMode !== 'advanced' || settings.processTracks.length === 0) return;
+  void listAudioProcesses().catch(() => undefined);
 }
 
-export function saveReplay(): Promise<ScreenRecordDisabledReply> {
-  if (isScreenRecordEnabled()) return notYet('Сохранение отката');
-  return Promise.resolve(refuseScreenRecordDisabled());
+const failureText = (err: unknown): string => (err instanceof Error ? err.message : String(err ?? ''));
+
+/** The sidecars of a finished clip; a failure here never fails the stop or the save. */
+export function stampClipSidecars(clipPath: string, kind: RecordingKind): void {
+  try {
+    writeRecordingMeta(clipPath, buildRecordingMeta({ kind }));
+  } catch (err) {
+    console.warn(`${TAG} meta: ${errorText(err)}`);
+  }
+  if (listReplayMarkers().length === 0) return;
+  try {
+    const probe = probeRecording(clipPath);
+    if (!probe.ok) throw new Error(probe.reason);
+    const resolved = resolveMarkersForDuration(probe.durationSec, Date.now());
+    if (resolved.length > 0) writeMarkersSidecar(clipPath, resolved);
+    clearReplayMarkers();
+  } catch (err) {
+    console.warn(`${TAG} markers: ${errorText(err)}`);
+  }
 }
 
-export function toggleRegionRecording(): Promise<ScreenRecordDisabledReply> {
-  if (isScreenRecordEnabled()) return notYet('Запись области');
-  return Promise.resolve(refuseScreenRecordDisabled());
+/** The next numbered clip of the running shift's folder, else of today's; the folder is created. */
+export function makeClipPath(kind: RecordingKind): string {
+  const { dir } = resolveRecordingSaveDir(getMediaRoot(), kind);
+  return nextSequentialMp4Path(dir, { kind });
 }
 
-/** A region recording: the crop in physical pixels of the virtual desktop and in DIP. */
-export interface RecordingStartRequest {
-  crop?: { x: number; y: number; width: number; height: number };
-  cropDip?: { x: number; y: number; width: number; height: number };
+// ---------------------------------------------------------------- buffer
+
+export type BufferStartReply = { ok: true } | RefusalReply;
+
+async function runStartBuffer(): Promise<BufferStartReply> {
+  const disabled = assertScreenRecordEnabled();
+  if (disabled) {
+    emitState({ buffering: false });
+    return disabled;
+  }
+  await ensureDaemon();
+  const disclaimer = assertDisclaimerAccepted();
+  if (disclaimer) {
+    // No error text: no banner may stay once the user accepts.
+    emitState({ buffering: false });
+    return disclaimer;
+  }
+  const engine = assertRecordingEngine();
+  if (engine) {
+    emitState({ buffering: false, error: engine.error });
+    return engine;
+  }
+  refreshProcessList(getScreenRecordSettings());
+  emitState({ buffering: true, captureHealthy: false, error: '' });
+  const payload = qualityPayload({ lite: true });
+  play('bufferOn');
+  await pause(START_SOUND_PAUSE_MS);
+  try {
+    await sendCommandAndWait({ cmd: 'start_buffer', ...payload }, startTimeoutMs(payload));
+  } catch (err) {
+    emitState({
+      buffering: false,
+      captureHealthy: false,
+      error: failureText(err) || BUFFER_START_FAILED,
+    });
+    return { ok: false, reason: 'start-failed' };
+  }
+  clearReplayMarkers();
+  emitState({ buffering: true, captureHealthy: true, error: '' });
+  return { ok: true };
+}
+
+export function startBuffer(): Promise<BufferStartReply> {
+  return runExclusiveStart(runStartBuffer);
+}
+
+/** A failure to send reaches the caller and publishes nothing. */
+export function stopBuffer(): Promise<{ ok: true }> {
+  return runExclusiveStart(async () => {
+    await sendCommand({ cmd: 'stop_buffer' });
+    emitState({ buffering: false, secondsBuffered: 0 });
+    play('bufferOff');
+    return { ok: true as const };
+  });
+}
+
+// ---------------------------------------------------------------- recording
+
+export interface StartRecordingOptions {
+  /** Physical pixels of the virtual desktop. */
+  crop?: unknown;
+  /** The same region in device-independent pixels, as the picker chose it. */
+  cropDip?: unknown;
+  /** Keeps a pending crop when no crop is given. */
   keepCrop?: boolean;
 }
 
-export function startRecording(_request?: RecordingStartRequest): Promise<ScreenRecordDisabledReply> {
-  if (isScreenRecordEnabled()) return notYet('Запись экрана');
-  return refuseRecordingStart();
+export type StartRecordingReply =
+  | { ok: true; path: string; region: boolean }
+  | { ok: false; reason: 'start-failed'; path: string }
+  | RefusalReply;
+
+function payloadRegion(payload: CaptureStartPayload): RegionRect | null {
+  const { cropX, cropY, cropW, cropH } = payload;
+  if (!finite(cropW) || !finite(cropH) || cropW < 2 || cropH < 2) return null;
+  return { x: finite(cropX) ? cropX : 0, y: finite(cropY) ? cropY : 0, width: cropW, height: cropH };
 }
 
-/** Nothing to stop while nothing records; a running recording waits for the recording controls. */
+/** A refused start leaves no crop, no outline and nothing shown as recording. */
+function dropRegion(): void {
+  runtime.pendingRegionCrop = null;
+  hideGuide();
+}
+
+async function runStartRecording(options: StartRecordingOptions): Promise<StartRecordingReply> {
+  const disabled = assertScreenRecordEnabled();
+  if (disabled) {
+    dropRegion();
+    emitState({ recording: false, recordingStarting: false, regionCrop: null });
+    return disabled;
+  }
+  const crop = normalizeRegionCrop(options.crop);
+  const cropDip = normalizeRegionCrop(options.cropDip);
+  if (crop) runtime.pendingRegionCrop = crop;
+  else if (options.keepCrop !== true) runtime.pendingRegionCrop = null;
+  showGuideEarly(crop, cropDip);
+  try {
+    await ensureDaemon();
+  } catch (err) {
+    // A start that cannot reach the daemon leaves no outline and no region for a later payload.
+    dropRegion();
+    throw err;
+  }
+  const disclaimer = assertDisclaimerAccepted();
+  if (disclaimer) {
+    dropRegion();
+    emitState({ recording: false, regionCrop: null });
+    return disclaimer;
+  }
+  const engine = assertRecordingEngine();
+  if (engine) {
+    dropRegion();
+    emitState({ recording: false, error: engine.error, regionCrop: null });
+    return engine;
+  }
+  refreshProcessList(getScreenRecordSettings());
+  let clipPath: string;
+  try {
+    clipPath = makeClipPath('recording');
+  } catch (err) {
+    dropRegion();
+    throw err;
+  }
+  const wasBuffering = runtime.lastState.buffering;
+  const buffering = (): boolean => wasBuffering || runtime.lastState.buffering;
+  emitState({
+    recording: false,
+    recordingStarting: true,
+    captureHealthy: false,
+    error: '',
+    buffering: buffering(),
+    regionCrop: crop,
+  });
+  const payload = qualityPayload({ lite: false });
+  runtime.pendingRegionCrop = null;
+  // Before the capture begins, so the sound is not in the file.
+  play('recordStart');
+  await pause(START_SOUND_PAUSE_MS);
+  try {
+    await sendCommandAndWait({ cmd: 'start_recording', path: clipPath, ...payload }, startTimeoutMs(payload));
+  } catch (err) {
+    runtime.activeRecordingPath = null;
+    dropRegion();
+    emitState({
+      recording: false,
+      recordingStarting: false,
+      captureHealthy: false,
+      error: failureText(err) || RECORD_START_FAILED,
+      buffering: buffering(),
+      regionCrop: null,
+    });
+    return { ok: false, reason: 'start-failed', path: clipPath };
+  }
+  const region = payloadRegion(payload);
+  // An outline placed from the picker's own rectangle stays where it is.
+  if (region && !getActiveRegionCrop()) showRegionRecordGuide(region);
+  else if (!region) hideGuide();
+  emitState({
+    recording: true,
+    recordingStarting: false,
+    captureHealthy: true,
+    error: '',
+    buffering: buffering(),
+    regionCrop: region,
+  });
+  runtime.activeRecordingPath = clipPath;
+  return { ok: true, path: clipPath, region: region !== null };
+}
+
+export function startRecording(options?: StartRecordingOptions | null): Promise<StartRecordingReply> {
+  const given = isRecord(options) ? (options as StartRecordingOptions) : {};
+  return runExclusiveStart(() => runStartRecording(given));
+}
+
+async function runStopRecording(): Promise<{ ok: true }> {
+  // At once: the interface must not show a recording while the daemon finalises the file.
+  hideGuide();
+  emitState({ recording: false, recordingStarting: false, regionCrop: null, error: '' });
+  play('recordStop');
+  try {
+    await sendCommandAndWait({ cmd: 'stop_recording' }, STOP_TIMEOUT_MS);
+  } catch (err) {
+    console.warn(`${TAG} stop wait: ${failureText(err)}`);
+    // The reply may be what was lost: one more stop, waited for by nobody.
+    sendCommand({ cmd: 'stop_recording' }).catch(() => undefined);
+  }
+  const clipPath = runtime.activeRecordingPath;
+  runtime.activeRecordingPath = null;
+  if (clipPath) stampClipSidecars(clipPath, 'recording');
+  return { ok: true };
+}
+
 export function stopRecording(): Promise<{ ok: true }> {
-  if (runtime.lastState.recording) return notYet('Остановка записи');
-  return Promise.resolve({ ok: true });
+  return runExclusiveStart(runStopRecording);
 }
 
-export function stopBuffer(): Promise<{ ok: true }> {
-  if (runtime.lastState.buffering) return notYet('Остановка буфера отката');
-  return Promise.resolve({ ok: true });
+// ---------------------------------------------------------------- replay
+
+export type SaveReplayReply = { ok: true; path: string } | RefusalReply;
+
+async function runSaveReplay(): Promise<SaveReplayReply> {
+  const disabled = assertScreenRecordEnabled();
+  if (disabled) return disabled;
+  await ensureDaemon();
+  const engine = assertRecordingEngine();
+  if (engine) {
+    emitState({ error: engine.error });
+    return engine;
+  }
+  const state = runtime.lastState;
+  if (!state.buffering && !(state.secondsBuffered > 0)) return { ok: false, reason: 'buffer-empty' };
+  const clipPath = makeClipPath('replay');
+  let reply: Record<string, unknown>;
+  try {
+    reply = await sendCommandAndWait({ cmd: 'save_replay', path: clipPath }, SAVE_TIMEOUT_MS);
+  } catch (err) {
+    const reason = failureText(err) || 'save-failed';
+    emitState({ error: /timeout/i.test(reason) ? SAVE_TIMEOUT_ERROR : reason });
+    return { ok: false, reason };
+  }
+  const outcome = interpretSaveReplayReply(
+    textOf(reply.type) ? reply : { ...reply, type: 'ok', cmd: 'save_replay', path: clipPath },
+  );
+  if (!outcome.ok) {
+    const reason = outcome.reason || SAVE_FAILED;
+    emitState({ error: reason });
+    return { ok: false, reason };
+  }
+  const saved = outcome.path || clipPath;
+  stampClipSidecars(saved, 'replay');
+  return { ok: true, path: saved };
+}
+
+export function saveReplay(): Promise<SaveReplayReply> {
+  return runExclusiveStart(runSaveReplay);
+}
+
+// ---------------------------------------------------------------- toggles
+
+/** Looks at `recording` only: a second press while a start is pending queues another start. */
+export function toggleRecording(): Promise<StartRecordingReply | { ok: true }> {
+  return runtime.lastState.recording ? stopRecording() : startRecording();
+}
+
+export function toggleBuffer(): Promise<BufferStartReply | { ok: true }> {
+  return runtime.lastState.buffering ? stopBuffer() : startBuffer();
+}
+
+export async function toggleRegionRecording(): Promise<RecordRegionPickerReply | RefusalReply> {
+  const disabled = assertScreenRecordEnabled();
+  if (disabled) return disabled;
+  const state = runtime.lastState;
+  if (state.recording || state.recordingStarting) return stopRecording();
+  try {
+    return await neighbours.startRecordRegionCapture();
+  } catch (err) {
+    const message = failureText(err);
+    emitState({ error: message || PICKER_FAILED });
+    return { ok: false, reason: message || 'region-picker-failed' };
+  }
+}
+
+// ---------------------------------------------------------------- folders and clips
+
+export async function openRecordingsFolder(): Promise<{ ok: true; path: string }> {
+  const root = resolveScreenshotsRoot(getMediaRoot());
+  const now = new Date();
+  fs.mkdirSync(resolveRecordingDayDir(root, now), { recursive: true });
+  const folder = path.join(root, buildWeekFolderName(now), RECORDINGS_KIND_FOLDER);
+  try {
+    const failure = await shell.desktop.openPath(folder);
+    if (failure) console.warn(`${TAG} open folder: ${failure}`);
+  } catch (err) {
+    console.warn(`${TAG} open folder: ${errorText(err)}`);
+  }
+  return { ok: true, path: folder };
+}
+
+export type PickRecordingsFolderReply =
+  | { ok: false; reason: 'cancel' }
+  | { ok: false; reason: string; settings: ScreenRecordSettings }
+  | {
+      ok: true;
+      settings: ScreenRecordSettings;
+      moved: boolean;
+      movedCount: number;
+      partial: boolean;
+      screenshotSettings: ScreenshotSettings;
+    };
+
+/** Open files cannot move: the recording stops first, then the buffer; failures do not stop the move. */
+async function releaseRecordingFiles(): Promise<void> {
+  if (runtime.lastState.recording) await stopRecording().catch(() => undefined);
+  if (runtime.lastState.buffering) await stopBuffer().catch(() => undefined);
+}
+
+export async function pickRecordingsFolder(): Promise<PickRecordingsFolderReply> {
+  const current = getMediaRoot();
+  const picked = await shell.dialogs.showOpenDialog({
+    title: PICK_FOLDER_TITLE,
+    defaultPath: current || getDefaultSaveDir(),
+    properties: ['openDirectory', 'createDirectory'],
+  });
+  const chosen = picked.canceled ? '' : (picked.filePaths[0] ?? '');
+  if (!chosen) return { ok: false, reason: 'cancel' };
+  const next = resolvePickedMediaRoot(chosen);
+  await releaseRecordingFiles();
+  const move = relocateMediaRoots(resolveScreenshotsRoot(current), next);
+  if (!move.ok)
+    return {
+      ok: false,
+      reason: describeMediaRootMoveRefusal(move.reason),
+      settings: getScreenRecordSettings(),
+    };
+  const screenshotSettings = setScreenshotSettings({ saveDir: next });
+  const settings = neighbours.setScreenRecordSettings({ saveDir: next });
+  return {
+    ok: true,
+    settings,
+    moved: move.moved === true,
+    movedCount: move.movedCount ?? 0,
+    partial: move.partial === true,
+    screenshotSettings,
+  };
+}
+
+export function listRecentClips(): SavedClip[] {
+  return runtime.recentClips.slice(0, RECENT_CLIPS_SHOWN).map((clip) => ({ ...clip }));
 }

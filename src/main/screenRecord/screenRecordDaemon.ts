@@ -6,6 +6,7 @@ export {
   resolveFfmpegPath,
   runExclusiveStart,
   sendCommand,
+  setBufferAutostartStarter,
   sendCommandAndWait,
   warmupScreenRecordDaemon,
 } from './screenRecordDaemonLifecycle.js';

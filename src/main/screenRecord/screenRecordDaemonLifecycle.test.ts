@@ -16,7 +16,7 @@ import {
   type SpawnProcessOptions,
 } from '../platform/processRunner.js';
 import { readForceStopScript } from '../platform/processSweep.js';
-import * as capture from './screenRecordCapture.js';
+import * as capture from './screenRecordCapturePayload.js';
 import {
   commandLine,
   ensureDaemon,
@@ -27,6 +27,7 @@ import {
   runExclusiveStart,
   sendCommand,
   sendCommandAndWait,
+  setBufferAutostartStarter,
   setScreenRecordNativeDirForTests,
   warmupScreenRecordDaemon,
   writeDaemonStdin,
@@ -38,11 +39,11 @@ import { createTimedWaiter } from './timedWaiter.js';
 
 const switchState = vi.hoisted(() => ({ on: false }));
 vi.mock('../../shared/screenRecordEnabled.js', () => ({ isScreenRecordEnabled: () => switchState.on }));
-vi.mock('./screenRecordCapture.js', () => ({
+vi.mock('./screenRecordCapturePayload.js', () => ({
   qualityPayload: vi.fn(() => ({ quality: 'medium', fps: 30 })),
   writeCaptureConfigFile: vi.fn(() => '/roaming/capture-config.json'),
-  startBuffer: vi.fn(() => Promise.resolve({ ok: true })),
 }));
+const startBuffer = vi.hoisted(() => vi.fn(() => Promise.resolve({ ok: true })));
 
 interface FakeDaemon {
   child: ChildProcess & { killed: boolean };
@@ -127,6 +128,7 @@ function writeFile(file: string, content: string, mtimeMs?: number): void {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  setBufferAutostartStarter(startBuffer);
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-rec-life-'));
   const userData = path.join(root, 'data');
   configureUserDataPath(
@@ -167,7 +169,7 @@ afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   vi.mocked(capture.writeCaptureConfigFile).mockClear();
-  vi.mocked(capture.startBuffer).mockClear();
+  startBuffer.mockClear();
   resetProcessRunner();
   setNativeStandInsForTests(null);
   setScreenRecordNativeDirForTests(null);
@@ -507,7 +509,7 @@ describe('warm-up and stop', () => {
       await settle();
       last().print({ type: 'ready', backend: 'ffmpeg' });
       await settle();
-      expect(capture.startBuffer).toHaveBeenCalledTimes(starts);
+      expect(startBuffer).toHaveBeenCalledTimes(starts);
       if (starts) expect(console.log).toHaveBeenCalledWith('[screen-record] buffer autostart ok');
     },
   );

@@ -13,7 +13,7 @@ import { spawnProcess } from '../platform/processRunner.js';
 import { coreSourcePath } from '../platform/programRoot.js';
 import { runnablePath } from '../platform/unpackedPath.js';
 import { rejectDenoiseWaiters } from './audioJobDrain.js';
-import { qualityPayload, startBuffer, writeCaptureConfigFile } from './screenRecordCapture.js';
+import { qualityPayload, writeCaptureConfigFile } from './screenRecordCapturePayload.js';
 import { handleStdoutLine, rejectCmdWaiters } from './screenRecordDaemonMessages.js';
 import { DAEMON_EXE_NAME, getCachePaths } from './screenRecordPaths.js';
 import { emitState, onScreenRecordState, runtime, type DaemonMessage } from './screenRecordRuntime.js';
@@ -58,6 +58,12 @@ let spawnMtime = 0;
 let deferredRefreshLogged = false;
 const guarded = new WeakSet<ChildProcess>();
 let nativeDirOverride: string | null = null;
+/** The capture's buffer start, handed over at set-up: the capture itself runs through here. */
+let startBuffer: (() => Promise<{ ok: boolean; reason?: string }>) | null = null;
+
+export function setBufferAutostartStarter(start: typeof startBuffer): void {
+  startBuffer = start;
+}
 
 export function setScreenRecordNativeDirForTests(dir: string | null): void {
   nativeDirOverride = dir;
@@ -528,6 +534,10 @@ async function autostartBuffer(): Promise<void> {
   if (!settings.bufferAutostart || !settings.disclaimerAccepted) return;
   const s = runtime.lastState;
   if (s.buffering || s.recordingStarting || s.recording) return;
+  if (!startBuffer) {
+    console.warn(`${TAG} buffer autostart: capture not set up`);
+    return;
+  }
   try {
     const reply = await startBuffer();
     if (reply.ok) console.log(`${TAG} buffer autostart ok`);

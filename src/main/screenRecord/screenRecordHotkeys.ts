@@ -25,14 +25,14 @@ export interface ScreenRecordNativeHotkeys {
   region: string;
 }
 
-type RecordingAction = keyof typeof ACTIONS;
+type RecordingAction = 'toggleRecording' | 'toggleBuffer' | 'saveReplay' | 'toggleRegionRecording';
 
-const ACTIONS = {
+const ACTIONS: Readonly<Record<RecordingAction, () => Promise<unknown>>> = {
   toggleRecording: () => captureControl.toggleRecording(),
   toggleBuffer: () => captureControl.toggleBuffer(),
   saveReplay: () => captureControl.saveReplay(),
   toggleRegionRecording: () => captureControl.toggleRegionRecording(),
-} as const;
+};
 
 /** In the order they are registered and listed. */
 const HOTKEY_ACTIONS: ReadonlyArray<readonly [keyof ScreenRecordNativeHotkeys, RecordingAction]> = [

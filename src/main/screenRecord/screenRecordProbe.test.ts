@@ -23,7 +23,7 @@ vi.mock('./screenRecordDaemon.js', async (importOriginal) =>
 
 // The capture payload is the capture controller's; here it is whatever the test sets.
 const capture = vi.hoisted(() => ({ payload: {} as Record<string, unknown> }));
-vi.mock('./screenRecordCapture.js', () => ({ qualityPayload: () => capture.payload }));
+vi.mock('./screenRecordCapturePayload.js', () => ({ qualityPayload: () => capture.payload }));
 
 const folders = useRecordingFolders('zarv-rec-probe');
 beforeEach(() => {

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import { errorText, isRecord } from '../app/guards.js';
 import { MIC_TITLE, MIX_TITLE, SYSTEM_TITLE } from './audioBusPolicy.js';
-import { qualityPayload } from './screenRecordCapture.js';
+import { qualityPayload } from './screenRecordCapturePayload.js';
 import { resolveFfmpegPath } from './screenRecordDaemon.js';
 import { FFMPEG_MISSING, runFfmpegSyncText } from './screenRecordFfmpeg.js';
 import { assertRecordingPath } from './screenRecordPaths.js';

@@ -1,5 +1,5 @@
 // The recording engine's face to the rest of the system: every other module reaches recording
-// through here. Recording itself is not written yet: its actions refuse.
+// through here.
 import { isRecord } from '../app/guards.js';
 import type * as EncodePresets from './evidencePreset.js';
 import type * as RecordingMeta from './recordingMeta.js';
@@ -16,7 +16,6 @@ import {
 } from './screenRecordSettings.js';
 
 export { getScreenRecordSettings } from './screenRecordSettings.js';
-export { startRecording, type RecordingStartRequest } from './screenRecordCapture.js';
 export { estimateDiskGb } from './screenRecordQuality.js';
 export { getScreenRecordState, onScreenRecordState } from './screenRecordRuntime.js';
 export {
@@ -26,13 +25,6 @@ export {
   sendCommand,
   warmupScreenRecordDaemon,
 } from './screenRecordDaemonLifecycle.js';
-export {
-  qualityPayload,
-  startBuffer,
-  stopBuffer,
-  stopRecording,
-  writeCaptureConfigFile,
-} from './screenRecordCapture.js';
 export {
   collectScreenRecordHotkeys,
   getScreenRecordHotkeysForNative,
@@ -100,7 +92,23 @@ export {
   writeAudioTitleSidecarFile,
 } from './screenRecordEdit.js';
 
-export { saveReplay, toggleBuffer, toggleRecording, toggleRegionRecording } from './screenRecordCapture.js';
+export {
+  listRecentClips,
+  openRecordingsFolder,
+  pickRecordingsFolder,
+  qualityPayload,
+  setupScreenRecordCapture,
+  saveReplay,
+  startBuffer,
+  startRecording,
+  stopBuffer,
+  stopRecording,
+  toggleBuffer,
+  toggleRecording,
+  toggleRegionRecording,
+  writeCaptureConfigFile,
+} from './screenRecordCapture.js';
+export { getHudPayload } from './screenRecordHud.js';
 
 const HOTKEY_FIELDS = [
   'recordHotkey',

@@ -268,3 +268,14 @@ export function relocateMediaRoots(currentRoot: string, destinationRoot: string)
     mode: last.mode,
   };
 }
+
+const MOVE_REFUSALS: Readonly<Record<string, string>> = {
+  'nested-paths': 'Нельзя выбрать папку внутри текущей (или наоборот)',
+  'source-locked': 'Не удалось перенести: файлы заняты. Остановите запись и попробуйте снова',
+};
+
+/** What the folder dialogs tell the user of a refused move. */
+export function describeMediaRootMoveRefusal(reason: unknown): string {
+  const code = typeof reason === 'string' ? reason : '';
+  return MOVE_REFUSALS[code] ?? (code || 'Не удалось перенести папку');
+}

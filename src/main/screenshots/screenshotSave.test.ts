@@ -17,7 +17,6 @@ import { DEFAULT_FILENAME_TEMPLATE } from './mediaFileNames.js';
 import { buildDayFolderName, buildWeekFolderName } from './screenshotPaths.js';
 import {
   DUTY_SHOT_HIDE_MS,
-  MOVE_REFUSALS,
   PICK_MEDIA_ROOT_TITLE,
   captureDutyReportScreenshot,
   confirmScreenshotSave,
@@ -203,7 +202,7 @@ describe('the media folder dialog', () => {
     shots(env.mediaRoot(), { 'a.jpg': 'a' });
     shellTesting.queueDialogAnswer({ filePaths: [path.join(env.mediaRoot(), 'inner')] });
     const reply = await pickScreenshotSaveDir();
-    expect(reply).toMatchObject({ ok: false, reason: MOVE_REFUSALS['nested-paths'] });
+    expect(reply).toMatchObject({ ok: false, reason: 'Нельзя выбрать папку внутри текущей (или наоборот)' });
     expect(reply.settings.saveDir).toBe(env.mediaRoot());
     expect(getScreenshotSettings().saveDir).toBe(env.mediaRoot());
     expect(files(env.mediaRoot())).toEqual(['a.jpg']);
@@ -263,6 +262,8 @@ describe('the duty auto-shot', () => {
     await game();
     const over = overlay();
     const hidden = createWindow({ bridgeSet: 'none', width: 100, height: 100, show: false });
+    const minimised = createWindow({ bridgeSet: 'none', width: 100, height: 100, show: true });
+    minimised.minimize();
     setScreenshotSettings({ filenameTemplate: 'RP {activity} {n}', format: 'png' });
     desktop.writeClipboard({ text: 'до доклада' });
     const record = shift();
@@ -290,6 +291,7 @@ describe('the duty auto-shot', () => {
     expect(over.isVisible()).toBe(true);
     expect(over.getAlwaysOnTopLevel()).toEqual({ level: 'screen-saver', relativeLevel: 2 });
     expect(hidden.isVisible()).toBe(false);
+    expect(minimised.isMinimized()).toBe(true);
     expect(shellTesting.getNotifications()).toEqual([]);
   });
 

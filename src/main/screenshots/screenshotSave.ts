@@ -12,7 +12,11 @@ import type { AlwaysOnTopLevel, ShellWindow } from '../shell/types.js';
 import { runAfterCaptureHook } from './afterCaptureActions.js';
 import { playScreenshotFeedbackIfEnabled } from './captureFeedback.js';
 import { DEFAULT_FILENAME_TEMPLATE } from './mediaFileNames.js';
-import { relocateMediaRoots, type MediaRootMoveResult } from './mediaRootMove.js';
+import {
+  describeMediaRootMoveRefusal,
+  relocateMediaRoots,
+  type MediaRootMoveResult,
+} from './mediaRootMove.js';
 import { MISC_ACTIVITY_ID } from './screenshotActivities.js';
 import { captureGameWindowImage, sleep } from './screenshotCapture.js';
 import {
@@ -42,11 +46,6 @@ import {
 const TAG = '[screenshot]';
 export const CLIPBOARD_TARGET_ID = 'clipboard';
 export const PICK_MEDIA_ROOT_TITLE = 'Папка для медиа — внутри создастся «Zarv Brisel»';
-export const MOVE_REFUSALS: Readonly<Record<string, string>> = {
-  'nested-paths': 'Нельзя выбрать папку внутри текущей (или наоборот)',
-  'source-locked': 'Не удалось перенести: файлы заняты. Остановите запись и попробуйте снова',
-};
-export const MOVE_FAILED = 'Не удалось перенести папку';
 /** Between hiding the overlays and the grab, so that none of them is still drawn. */
 export const DUTY_SHOT_HIDE_MS = 120;
 
@@ -213,7 +212,7 @@ export async function pickScreenshotSaveDir(): Promise<PickReply> {
   await releaseRecordingFiles();
   const move = relocateMediaRoots(before.saveDir, target);
   if (!move.ok) {
-    const reason = (move.reason && (MOVE_REFUSALS[move.reason] ?? move.reason)) || MOVE_FAILED;
+    const reason = describeMediaRootMoveRefusal(move.reason);
     console.warn(`${TAG} media root not moved to ${target}: ${reason}`);
     return { ok: false, reason, settings: before, move };
   }
@@ -239,7 +238,8 @@ function hideOwnWindows(): HiddenWindow[] {
   const hidden: HiddenWindow[] = [];
   for (const win of shell.getAllWindows()) {
     try {
-      if (win.isDestroyed() || !win.isVisible()) continue;
+      // A minimised window is in no picture, and showing it again would restore it.
+      if (win.isDestroyed() || !win.isVisible() || win.isMinimized()) continue;
       const level = win.isAlwaysOnTop() ? win.getAlwaysOnTopLevel() : null;
       win.setAlwaysOnTop(false);
       win.hide();

@@ -24,10 +24,13 @@ import { registerHwMonitorChannels } from './hwMonitor/hwMonitorChannels.js';
 import { registerMediaLibraryChannels } from '../screenshots/mediaLibraryChannels.js';
 import { registerMediaFolderChannels } from '../screenshots/mediaFolderChannels.js';
 import { registerScreenshotSettingsChannels } from '../screenshots/screenshotSettingsChannels.js';
+import {
+  RECORDING_OPERATIONS_SERVED_ELSEWHERE,
+  registerRecordingChannels,
+} from '../screenRecord/recordingChannels.js';
 import { registerScreenshotCaptureChannels } from '../screenshots/screenshotCaptureChannels.js';
 import { registerScreenshotHotkeyChannels } from '../screenshots/screenshotHotkeyChannels.js';
 import { registerScreenshotSaveChannels } from '../screenshots/screenshotSaveChannels.js';
-import { registerRecordingsLibraryChannels } from '../screenRecord/recordingsLibraryChannels.js';
 import { clearTimer, getTimerState, pauseTimer, resumeTimer, startTimer, stopTimer } from './timerService.js';
 import {
   hasHotkeyConflict,
@@ -111,15 +114,12 @@ export function setupToolsIpc(deps: ToolHotkeyOwners): void {
   registerScreenshotSaveChannels();
   registerMediaLibraryChannels();
   registerMediaFolderChannels();
-  registerRecordingsLibraryChannels();
+  registerRecordingChannels();
 
   declareNotBuiltOperations('[tools]', [
     ...operationsOfGroup('screenshots'),
     ...operationsOfGroup('captureWindows'),
     ...operationsOfGroup('mediaLibrary'),
-    ...operationsOfGroup('recording'),
-    ...operationsOfGroup('recordingSources'),
-    ...operationsOfGroup('recordingsLibrary'),
-    ...operationsOfGroup('recordingHud'),
+    ...RECORDING_OPERATIONS_SERVED_ELSEWHERE,
   ]);
 }

@@ -6,6 +6,7 @@ import { getZarv } from '../bridge.js';
 import { isHotkeyTaken } from '../binder/hotkeyUtils.js';
 import { useHotkeyCapture } from '../binder/useHotkeyCapture.js';
 import { askCore } from '../neighbourCalls.js';
+import { ScreenRecordPanel } from '../recording/ScreenRecordPanel.js';
 import { isScreenRecordEnabled } from '../recording/screenRecordEnabled.js';
 import { errorMessage, folderPickOutcome, testCaptureMessage } from './captureMessages.js';
 import { SaveCard } from './SaveCard.js';
@@ -374,6 +375,7 @@ export function ScreenshotsSection() {
         ))}
       </div>
       {shown === 'capture' && <CaptureTab settings={settings} setSettings={setSettings} reload={reload} />}
+      {shown === 'record' && <ScreenRecordPanel />}
       {shown === 'gallery' && <GalleryTab />}
     </div>
   );

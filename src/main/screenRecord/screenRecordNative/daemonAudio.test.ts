@@ -11,6 +11,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { getAppStore } from '../../app/appStore.js';
 import { configureUserDataPath } from '../../app/userDataPath.js';
 import { setNativeStandInsForTests } from '../../platform/nativePrograms.js';
+import { modelApp } from '../../../../test/modelShell.js';
 import { resetProcessRunner, runProcess } from '../../platform/processRunner.js';
 import * as desktop from '../../shell/desktop/model.js';
 import { startDesktopServer, type DesktopServer } from '../../shell/desktop/server.js';
@@ -87,6 +88,8 @@ beforeAll(async () => {
     { getPath: () => userData, setPath: () => {} },
     { PORTABLE_EXECUTABLE_DIR: userData },
   );
+  // The daemon's capture configuration goes to the roaming folder: one of the test's own.
+  modelApp.paths.appData = path.join(root, 'AppData');
   setNativeStandInsForTests(true);
   process.env.ZARV_FFMPEG = SYSTEM_FFMPEG;
   process.env.ZARV_SIM_SPEED = '0';

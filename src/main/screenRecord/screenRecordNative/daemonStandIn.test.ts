@@ -6,13 +6,14 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { PRIMARY_DISPLAY, SCALED_DISPLAY } from '../../../../test/displays.js';
+import { freshDaemonNativeDir } from '../../../../test/daemonDesktop.js';
 import { stopDaemon, until } from '../../../../test/daemonWaits.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getAppStore } from '../../app/appStore.js';
 import { configureUserDataPath } from '../../app/userDataPath.js';
 import { setNativeStandInsForTests } from '../../platform/nativePrograms.js';
+import { shell } from '../../shell/index.js';
 import { resetProcessRunner } from '../../platform/processRunner.js';
-import { coreSourcePath } from '../../platform/programRoot.js';
 import * as desktop from '../../shell/desktop/model.js';
 import { renderDesktopPicture } from '../../shell/desktop/picture.js';
 import { startDesktopServer, type DesktopServer } from '../../shell/desktop/server.js';
@@ -46,12 +47,8 @@ const daemonPids = () =>
     .filter((p) => p.name === 'ScreenRecordDaemon.exe')
     .map((p) => p.pid);
 
-/** A fresh copy of the shipped native folder, so that a test may age, lock or strip its files. */
 function freshNativeDir(withFfmpeg = true): void {
-  nativeDir = fs.mkdtempSync(path.join(root, 'native-'));
-  fs.cpSync(coreSourcePath('screenRecord', 'screenRecordNative'), nativeDir, { recursive: true });
-  if (!withFfmpeg) fs.rmSync(path.join(nativeDir, 'ffmpeg'), { recursive: true });
-  setScreenRecordNativeDirForTests(nativeDir);
+  nativeDir = freshDaemonNativeDir(root, withFfmpeg);
 }
 
 async function rawOf(file: string) {
@@ -65,6 +62,8 @@ beforeAll(async () => {
     { getPath: () => userData, setPath: () => {} },
     { PORTABLE_EXECUTABLE_DIR: userData },
   );
+  // The daemon's capture configuration goes to the roaming folder: one of the test's own.
+  shell.app.setPath('appData', path.join(root, 'AppData'));
   getAppStore().clear();
   setNativeStandInsForTests(true);
   server = await startDesktopServer(root);

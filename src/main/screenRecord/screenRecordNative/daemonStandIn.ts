@@ -1,17 +1,18 @@
 // ScreenRecordDaemon for a machine without Windows: the same command line (`--service`), the same
 // JSON lines in and out. Its frames are the simulated desktop's picture, its window list the
 // desktop's windows, its text recognition Tesseract, its sound the desktop's devices and the
-// processes playing there (daemonAudio.ts), its live preview the desktop's picture at the asked
-// rate (daemonPreview.ts). It keeps a process of its own in the desktop (so that a forced stop
-// finds it) and journals what it was told. Capture through FFmpeg is not written yet: its starts
-// refuse, its stops have nothing to stop.
+// processes playing there (daemonAudio.ts), its clips still pictures of the desktop made by
+// FFmpeg (daemonCapture.ts), its live preview the desktop's picture at the asked rate
+// (daemonPreview.ts). It keeps a process of its own in the desktop (so that a forced stop finds
+// it) and journals what it was told.
 //
 // Faults a test sets for a request kind (the command name, or "ready" for the ready line): delay
-// (late), hang (no reply), crash (exit before replying), double (the reply twice), empty (a grab
-// writes an empty file), fail (an error reply; an audio command's reason is the fault's first line
-// when one is given; every frame of a preview fails), noise (a stray line first), stderr (text
-// there). Signals act at once: crash, stderr (its lines there), noise (its lines printed as they
-// are, out of turn, as a late or stray reply would be).
+// (late), hang (no reply: a silent daemon), crash (exit before replying), double (the reply
+// twice), empty (a grab writes an empty file, a clip is cut to a few hundred bytes), fail (an
+// error reply; an audio command's reason is the fault's first line when one is given; every
+// frame of a preview fails), noise (a stray line first), stderr (text there). Signals act at
+// once: crash, stderr (its lines there), noise (its lines printed as they are, out of turn, as a
+// late or stray reply would be).
 // A test take lasts its length in real time, scaled by ZARV_SIM_SPEED (0: at once).
 import fs from 'node:fs';
 import path from 'node:path';
@@ -21,6 +22,13 @@ import { complain, startResidentStandIn, type ResidentStandIn } from '../../shel
 import { runProcess } from '../../platform/processRunner.js';
 import type { DesktopAudio, DesktopProcess, DesktopWindow } from '../../shell/desktop/model.js';
 import { LONG_AUDIO_COMMANDS, answerAudio, audioFailure, type AudioDaemonContext } from './daemonAudio.js';
+import {
+  CAPTURE_COMMANDS,
+  LONG_CAPTURE_COMMANDS,
+  answerCapture,
+  endCapture,
+  type CaptureDaemonContext,
+} from './daemonCapture.js';
 import { startPreview, stopPreview, type PreviewDaemonContext } from './daemonPreview.js';
 
 const PROGRAM = 'ScreenRecordDaemon';
@@ -174,6 +182,16 @@ async function grabFrame(command: Command, fault: ProgramFault | null): Promise<
   }
 }
 
+/** A PNG of the desktop's picture of a rectangle, in the work folder. */
+async function pictureFile(rect: { x: number; y: number; width: number; height: number }): Promise<string> {
+  const drawn = await desktopCall<{ imageFile: string }>('renderPicture', { ...rect, format: 'png' });
+  const folder = await desktopCall<string>('filesFolder');
+  fs.mkdirSync(workDir, { recursive: true });
+  const file = path.join(workDir, `capture_${Date.now()}_${process.pid}_${path.basename(drawn.imageFile)}`);
+  moveFile(path.join(folder, path.basename(drawn.imageFile)), file);
+  return file;
+}
+
 // ---------------------------------------------------------------- windows
 
 function overlap(a: DrawnWindow['bounds'], b: DrawnWindow['bounds']): number {
@@ -274,6 +292,25 @@ const audioContext: AudioDaemonContext = {
   journal,
 };
 
+// ---------------------------------------------------------------- capture
+
+const captureContext: CaptureDaemonContext = {
+  get ffmpeg() {
+    return backend === STUB_BACKEND ? '' : ffmpegPath;
+  },
+  get backend() {
+    return backend;
+  },
+  get workDir() {
+    return workDir;
+  },
+  picture: pictureFile,
+  displays: () => (standIn?.desktop ? desktopCall<PhysicalDisplay[]>('displays') : Promise.resolve([])),
+  windows: stackedWindows,
+  journal,
+  say,
+};
+
 // ---------------------------------------------------------------- live preview
 
 const previewContext: PreviewDaemonContext = {
@@ -301,17 +338,16 @@ const previewContext: PreviewDaemonContext = {
 
 // ---------------------------------------------------------------- commands
 
-function captureRefusal(cmd: string): Message {
-  const message =
-    backend === STUB_BACKEND
-      ? 'FFmpeg не найден: захват невозможен'
-      : 'Захват видео в этой программе ещё не реализован';
-  return cmd === 'save_replay'
-    ? { type: 'error', cmd, code: 'save-failed', message: 'Буфер отката пуст' }
-    : { type: 'error', cmd, code: 'start-failed', message };
-}
-
-async function answer(cmd: string, command: Command, fault: ProgramFault | null): Promise<Message | null> {
+async function answer(
+  cmd: string,
+  command: Command,
+  fault: ProgramFault | null,
+): Promise<Message | Message[] | null> {
+  if (CAPTURE_COMMANDS.has(cmd))
+    return answerCapture(captureContext, cmd, command, {
+      emptyFile: fault?.action === 'empty',
+      fail: fault?.action === 'fail',
+    });
   switch (cmd) {
     case 'configure': {
       const { cmd: _cmd, ...payload } = command;
@@ -326,10 +362,6 @@ async function answer(cmd: string, command: Command, fault: ProgramFault | null)
       return fault?.action === 'fail'
         ? { type: 'ocr_result', reqId: text(command.reqId), ok: false, reason: 'ocr-failed' }
         : recognise(command);
-    case 'start_buffer':
-    case 'start_recording':
-    case 'save_replay':
-      return captureRefusal(cmd);
     case 'list_audio_devices':
     case 'list_audio_processes':
     case 'get_audio_levels':
@@ -346,9 +378,6 @@ async function answer(cmd: string, command: Command, fault: ProgramFault | null)
     case 'preview_stop':
       await stopPreview(previewContext);
       return null;
-    case 'stop_buffer':
-    case 'stop_recording':
-      return { type: 'ok', cmd };
     default:
       complain(`[${PROGRAM}] unknown command: ${cmd.slice(0, 40)}`);
       return null;
@@ -368,6 +397,7 @@ async function handle(line: string): Promise<void> {
   }
   const cmd = text(command.cmd);
   if (cmd === 'shutdown') {
+    endCapture();
     await journal('shutdown');
     await standIn?.leave(0);
   }
@@ -376,7 +406,7 @@ async function handle(line: string): Promise<void> {
   if (fault?.action === 'stderr') for (const l of fault.lines) complain(l);
   const replied = respond(cmd, command, fault);
   // A take or an FFmpeg run does not hold up the lines behind it (level polls go on meanwhile).
-  if (LONG_AUDIO_COMMANDS.has(cmd)) {
+  if (LONG_AUDIO_COMMANDS.has(cmd) || LONG_CAPTURE_COMMANDS.has(cmd)) {
     replied.catch((err: Error) => complain(`[${PROGRAM}] ${cmd}: ${err.message}`));
     return;
   }
@@ -384,12 +414,15 @@ async function handle(line: string): Promise<void> {
 }
 
 async function respond(cmd: string, command: Command, fault: ProgramFault | null): Promise<void> {
-  const reply = await answer(cmd, command, fault);
-  if (!reply || fault?.action === 'hang') return;
+  const answered = await answer(cmd, command, fault);
+  const replies = answered === null ? [] : Array.isArray(answered) ? answered : [answered];
+  if (replies.length === 0 || fault?.action === 'hang') return;
   if (fault?.action === 'delay') await pause(fault.delayMs);
   if (fault?.action === 'noise') process.stdout.write('noise from the daemon\n');
-  say(reply);
-  if (fault?.action === 'double') say(reply);
+  for (const reply of replies) {
+    say(reply);
+    if (fault?.action === 'double') say(reply);
+  }
 }
 
 async function sayReady(): Promise<void> {
