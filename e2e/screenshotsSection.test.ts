@@ -1,13 +1,15 @@
 // The screenshots section on the running system: the capture tab reads the core's settings, a
 // change made there is the core's at once and is shown again after the section is left, a test
 // capture of the full screen is saved at once into the activity folder the settings name, and the
-// gallery's week statistics count it. Then a region hotkey set on the page is pressed in the game:
-// it repeats the last region into the save chooser, whose save files it; and "Изменить…" moves the
-// media root.
+// gallery's week statistics count it. With the shipped recording switch the page asks nothing of
+// recording: a spy on the bridge's socket sees no recording operation go out. Then a region hotkey
+// set on the page is pressed in the game: it repeats the last region into the save chooser, whose
+// save files it; and "Изменить…" moves the media root.
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getOperation, operationsOfGroup } from '../src/shared/bridgeOperations.js';
 import { launchBrowser, settleAnimations } from './support/browser.js';
 import { openPageIn, passOverviewPrompt, type Driver } from './support/coreDriver.js';
 import {
@@ -19,6 +21,24 @@ import {
 } from './support/runningSystem.js';
 
 const WAIT = { timeout: 20_000, interval: 50 };
+const RECORDING_CHANNELS = (['recording', 'recordingSources', 'recordingsLibrary', 'recordingHud'] as const)
+  .flatMap(operationsOfGroup)
+  .map((name) => getOperation(name).channel);
+
+// Every channel the page asks the core on, as its bridge writes the request to the socket.
+const BRIDGE_SPY = `(() => {
+  const asked = (window.__askedChannels = []);
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (data) {
+    try {
+      const message = typeof data === 'string' ? JSON.parse(data) : null;
+      if (message && message.t === 'invoke') asked.push(message.ch);
+    } catch {}
+    return send.call(this, data);
+  };
+})();`;
+const askedChannels = () =>
+  main.evaluate(() => (window as unknown as { __askedChannels: string[] }).__askedChannels);
 
 let system: RunningSystem;
 let driver: Driver;
@@ -54,6 +74,7 @@ beforeAll(async () => {
   driver = system.driver;
   browser = await launchBrowser();
   context = await browser.newContext();
+  await context.addInitScript({ content: BRIDGE_SPY });
   const { address } = await driver.ask<{ address: string }>('mainWindow');
   main = await openPageIn(context, address, (message) => pageErrors.push(message), {
     width: 1100,
@@ -151,6 +172,16 @@ describe('the screenshots section', () => {
     await main.screenshot({ path: join(ARTIFACTS, 'screenshots-week-stats.png') });
     await main.keyboard.press('Escape');
     await expect.poll(() => main.getByRole('dialog').count(), WAIT).toBe(0);
+  });
+
+  it('with the shipped switch no recording operation was asked of the core from the section', async () => {
+    await main.getByRole('tab', { name: /Снимок/ }).click();
+    await main.getByRole('tab', { name: /Галерея/ }).click();
+    await main.getByRole('button', { name: /Статистика/ }).waitFor();
+    const asked = await askedChannels();
+    // The spy sees the section's own requests, so it would see a recording one too.
+    expect(asked).toContain(getOperation('getScreenshotSettings').channel);
+    expect(asked.filter((channel) => RECORDING_CHANNELS.includes(channel))).toEqual([]);
   });
 });
 

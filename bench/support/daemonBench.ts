@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { configureUserDataPath } from '../../src/main/app/userDataPath.js';
-import { setNativeStandInsForTests } from '../../src/main/platform/nativePrograms.js';
+import { DESKTOP_SOCKET_ENV, setNativeStandInsForTests } from '../../src/main/platform/nativePrograms.js';
 import { killScreenRecordDaemon } from '../../src/main/screenRecord/screenRecordDaemonLifecycle.js';
 import sharp from 'sharp';
 import { addWindow, setWindowContent, startProcess } from '../../src/main/shell/desktop/model.js';
@@ -27,7 +27,12 @@ export interface DaemonBench {
   end(): Promise<void>;
 }
 
-export async function startDaemonBench(name: string): Promise<DaemonBench> {
+export interface DaemonBenchOptions {
+  /** A desktop served by another process; none is started here. */
+  desktopSocket?: string;
+}
+
+export async function startDaemonBench(name: string, options: DaemonBenchOptions = {}): Promise<DaemonBench> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), `zarv-bench-${name}-`));
   configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
   shell.app.setPath('documents', path.join(root, 'Documents'));
@@ -35,7 +40,8 @@ export async function startDaemonBench(name: string): Promise<DaemonBench> {
   shell.app.setPath('appData', path.join(root, 'AppData'));
   fs.mkdirSync(path.join(root, 'tmp'));
   setNativeStandInsForTests(true);
-  const server = await startDesktopServer(root);
+  if (options.desktopSocket) process.env[DESKTOP_SOCKET_ENV] = options.desktopSocket;
+  const server = options.desktopSocket ? null : await startDesktopServer(root);
   // The daemon's life is logged line by line; the figures are what the run prints.
   const log = console.log;
   const warn = console.warn;
@@ -47,7 +53,7 @@ export async function startDaemonBench(name: string): Promise<DaemonBench> {
       console.log = log;
       console.warn = warn;
       killScreenRecordDaemon();
-      await server.close();
+      await server?.close();
       fs.rmSync(root, { recursive: true, force: true });
     },
   };

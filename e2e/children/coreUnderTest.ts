@@ -39,6 +39,8 @@
 // | setDisplays | displays (null: the default one) | null                          |
 // | recordingState | patch          | null once the patch is published, as the daemon's messages publish it |
 // | recordingSettings | partial     | the recording settings after the write, with its effects on the HUD and hotkeys |
+// | failRecordingRow | name, times    | null; the row (taken over the first time) fails its next `times` requests, then serves through the engine |
+// | recordingRowCalls | name          | {answered}: requests of that row answered since it was taken over |
 import { createInterface } from 'node:readline';
 import { REPLY_PREFIX } from './protocol.js';
 
@@ -112,15 +114,50 @@ const windows = (await built('shell/windows.js')) as {
 };
 
 const bridgeHandlers = (await built('bridge/bridgeHandlers.js')) as {
+  handleOp(name: string, handler: (event: unknown, arg: unknown) => unknown): void;
+  removeOp(name: string): void;
   operationCoverage(): { served: string[]; notBuilt: string[] };
   pushOp(win: unknown, name: string, ...payload: unknown[]): void;
 };
 const recordingService = (await built('screenRecord/screenRecordService.js')) as {
   setScreenRecordSettings(partial: unknown): unknown;
+  getAudioLevels(request: unknown): Promise<unknown>;
 };
 const recordingRuntime = (await built('screenRecord/screenRecordRuntime.js')) as {
   emitState(patch: unknown): unknown;
 };
+
+// A row the page cannot tell from the bridge failing: its next requests throw, later ones are served
+// by the engine operation the row serves.
+const ROW_ENGINES: Record<string, (arg: unknown) => Promise<unknown>> = {
+  getScreenAudioLevels: (request) => recordingService.getAudioLevels(request),
+};
+const failingRows = new Map<string, { left: number; answered: number }>();
+
+function failRecordingRow(name: string, times: number): null {
+  const taken = failingRows.get(name);
+  if (taken) {
+    taken.left = times;
+    return null;
+  }
+  const engine = ROW_ENGINES[name];
+  if (!engine) throw new Error(`no engine operation for ${name}`);
+  const failing = { left: times, answered: 0 };
+  failingRows.set(name, failing);
+  bridgeHandlers.removeOp(name);
+  bridgeHandlers.handleOp(name, async (_event, arg) => {
+    try {
+      if (failing.left > 0) {
+        failing.left -= 1;
+        throw new Error('bridge failure for the test');
+      }
+      return await engine(arg);
+    } finally {
+      failing.answered += 1;
+    }
+  });
+  return null;
+}
 
 const regionGuide = (await built('screenRecord/regionRecordGuide.js')) as {
   showRegionRecordGuide(crop: unknown, options?: { dip?: boolean }): unknown;
@@ -239,6 +276,8 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
     return null;
   },
   bridgeCoverage: () => ({ channels: registeredChannels(), ...bridgeHandlers.operationCoverage() }),
+  failRecordingRow: (params) => failRecordingRow(String(params.name), Number(params.times)),
+  recordingRowCalls: (params) => ({ answered: failingRows.get(String(params.name))?.answered ?? 0 }),
   async pushMain(params) {
     bridgeHandlers.pushOp(
       await mainWindow(),

@@ -153,7 +153,8 @@ export function ScreenshotGallery() {
     };
     const stops = [
       zarv.onScreenshotSaved?.(onChange),
-      zarv.onScreenRecordSaved?.(onChange),
+      // Nothing records while recording is switched off; the section then asks nothing of it.
+      isScreenRecordEnabled() ? zarv.onScreenRecordSaved?.(onChange) : undefined,
       zarv.onMediaLibraryChanged?.(onChange),
     ];
     return () => {

@@ -6,6 +6,7 @@ import { getZarv } from '../bridge.js';
 import { isHotkeyTaken } from '../binder/hotkeyUtils.js';
 import { useHotkeyCapture } from '../binder/useHotkeyCapture.js';
 import { askCore } from '../neighbourCalls.js';
+import { ScreenRecordDisclaimer } from '../recording/ScreenRecordDisclaimer.js';
 import { ScreenRecordPanel } from '../recording/ScreenRecordPanel.js';
 import { isScreenRecordEnabled } from '../recording/screenRecordEnabled.js';
 import { errorMessage, folderPickOutcome, testCaptureMessage } from './captureMessages.js';
@@ -334,11 +335,72 @@ function GalleryTab() {
   );
 }
 
+const disclaimerAccepted = (record: unknown): boolean =>
+  asSettings(record) !== null && (record as { disclaimerAccepted?: unknown }).disclaimerAccepted === true;
+
+/** "Запись" opens once the beta disclaimer has been accepted; until then the dialog asks first. */
+function useRecordTabGate(open: () => void) {
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const busyNow = useRef(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const writeAccepted = async (): Promise<boolean> => {
+    const zarv = getZarv();
+    try {
+      return disclaimerAccepted(
+        await askCore(() => zarv.setScreenRecordSettings?.({ disclaimerAccepted: true })),
+      );
+    } catch {
+      return false;
+    }
+  };
+
+  const choose = async () => {
+    let accepted = false;
+    try {
+      accepted = disclaimerAccepted(await askCore(() => getZarv().getScreenRecordSettings?.()));
+    } catch {}
+    if (!alive.current) return;
+    if (accepted && (await writeAccepted())) {
+      if (alive.current) open();
+      return;
+    }
+    if (alive.current) setDialogOpen(true);
+  };
+
+  const accept = async () => {
+    if (busyNow.current) return;
+    busyNow.current = true;
+    setBusy(true);
+    const written = await writeAccepted();
+    busyNow.current = false;
+    if (!alive.current) return;
+    setBusy(false);
+    if (!written) return;
+    setDialogOpen(false);
+    open();
+  };
+
+  const cancel = () => {
+    if (!busyNow.current) setDialogOpen(false);
+  };
+
+  return { dialogOpen, busy, choose, accept, cancel };
+}
+
 export function ScreenshotsSection() {
   const tabs = screenshotSectionTabs();
   const [tab, setTab] = useState<ShotTab>('capture');
   const [settings, setSettings] = useState<ShotSettings | null>(null);
   const alive = useRef(true);
+  const recordGate = useRecordTabGate(() => setTab('record'));
 
   const reload = useCallback(async () => {
     try {
@@ -368,7 +430,7 @@ export function ScreenshotsSection() {
             role="tab"
             aria-selected={shown === t.id}
             className={`zv-shot-tab zv-tab-strip-tab${shown === t.id ? ' is-active' : ''}`}
-            onClick={() => setTab(t.id)}
+            onClick={() => (t.id === 'record' ? void recordGate.choose() : setTab(t.id))}
           >
             <span aria-hidden="true">{t.icon}</span> {t.label}
           </button>
@@ -377,6 +439,14 @@ export function ScreenshotsSection() {
       {shown === 'capture' && <CaptureTab settings={settings} setSettings={setSettings} reload={reload} />}
       {shown === 'record' && <ScreenRecordPanel />}
       {shown === 'gallery' && <GalleryTab />}
+      {tabs.some((t) => t.id === 'record') && (
+        <ScreenRecordDisclaimer
+          open={recordGate.dialogOpen}
+          busy={recordGate.busy}
+          onAccept={() => void recordGate.accept()}
+          onCancel={recordGate.cancel}
+        />
+      )}
     </div>
   );
 }

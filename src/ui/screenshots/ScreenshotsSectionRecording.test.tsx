@@ -44,6 +44,10 @@ describe('with recording switched on', () => {
   it('the "Запись" tab hosts the recording panel, and only that tab', async () => {
     setScreenRecordEnabledForTests(true);
     installShotsCore();
+    // The disclaimer was accepted before, so the tab opens at once.
+    const bridge = (globalThis as unknown as { zarv: Record<string, unknown> }).zarv;
+    bridge.getScreenRecordSettings = () => Promise.resolve({ disclaimerAccepted: true });
+    bridge.setScreenRecordSettings = () => Promise.resolve({ disclaimerAccepted: true });
     render(<ScreenshotsView />);
     await settle();
     expect(screen.queryByTestId('record-panel')).toBeNull();

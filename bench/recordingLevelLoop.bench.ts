@@ -1,0 +1,137 @@
+// Ten minutes of the recording tab's level loop at 80 ms, on the page's own fast clock, through the
+// real bridge of a Chromium page to `getAudioLevels` and the recording daemon of this machine (the
+// game playing on a simulated desktop in a process of its own), beside the same loop against a
+// bare bridge echo, in alternating halves. Goals: never more than one request in flight, and core
+// CPU per poll at most 2 times the echo's.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { buildPage } from '../e2e/support/pageBuild.js';
+import { getOperation } from '../src/shared/bridgeOperations.js';
+import { getAudioLevels } from '../src/main/screenRecord/screenRecordAudio.js';
+import { ensureDaemon } from '../src/main/screenRecord/screenRecordDaemonLifecycle.js';
+import { bridge, openableAddress, setUiRoot, webShell } from '../src/main/shell/webShell/index.js';
+import * as windows from '../src/main/shell/windows.js';
+import { startDaemonBench } from './support/daemonBench.js';
+import type { LoopRun } from './pages/levelLoop/main.js';
+
+const HALF_MS = 5 * 60_000;
+const GOAL = 2;
+const LEVELS_CHANNEL = getOperation('getScreenAudioLevels').channel;
+const say = (line: string) => process.stdout.write(`[bench] ${line}\n`);
+
+process.env.ZARV_NO_BROWSER = '1';
+const scratch = mkdtempSync(join(tmpdir(), 'zarv-bench-level-loop-'));
+const pageDir = join(scratch, 'page');
+await buildPage(fileURLToPath(new URL('./pages/levelLoop', import.meta.url)), pageDir);
+
+const host = spawn(
+  process.execPath,
+  [
+    '--import',
+    'tsx',
+    fileURLToPath(new URL('./support/desktopHost.ts', import.meta.url)),
+    join(scratch, 'desktop'),
+  ],
+  { stdio: ['pipe', 'pipe', 'inherit'] },
+);
+const hello = await new Promise<{ socket: string }>((done, fail) => {
+  createInterface({ input: host.stdout! }).once('line', (line) => done(JSON.parse(line)));
+  host.once('exit', (code) => fail(new Error(`desktop host exited ${code}`)));
+});
+const bench = await startDaemonBench('level-loop', { desktopSocket: hello.socket });
+
+bridge.registerBridgeSet('bench-levels', {
+  channels: [
+    { channel: LEVELS_CHANNEL, form: 'request' },
+    { channel: 'bench-echo', form: 'request' },
+  ],
+  pageScript:
+    `return { getScreenAudioLevels: (v) => transport.invoke(${JSON.stringify(LEVELS_CHANNEL)}, [v]),` +
+    ` echo: (v) => transport.invoke('bench-echo', [v]) };`,
+});
+bridge.handle(LEVELS_CHANNEL, (_event, request) => getAudioLevels(request));
+bridge.handle('bench-echo', (_event, request) => request);
+setUiRoot(pageDir);
+windows.setPageHost(webShell);
+await webShell.start({ userData: bench.root, switches: new Map() });
+const browser = await chromium.launch({
+  executablePath: process.env.ZARV_BROWSER || '/usr/bin/chromium',
+  headless: true,
+  args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+});
+
+try {
+  await ensureDaemon();
+  const win = windows.createWindow({ width: 400, height: 300, bridgeSet: 'bench-levels', show: false });
+  await win.loadPage({});
+  const context = await browser.newContext();
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  const page = await context.newPage();
+  await page.goto(openableAddress(win));
+  await page.waitForFunction(
+    () => typeof (window as unknown as { runLoop?: unknown }).runLoop === 'function',
+  );
+  const request = {
+    systemAudioDeviceId: '',
+    micDeviceId: '',
+    processTracks: [{ id: 'game', exe: 'GTA5.exe' }],
+  };
+  const loop = (operation: string, virtualMs: number) =>
+    page.evaluate(
+      ({ operation, virtualMs, request }) =>
+        (window as unknown as { runLoop: (o: string, ms: number, r: unknown) => Promise<LoopRun> }).runLoop(
+          operation,
+          virtualMs,
+          request,
+        ),
+      { operation, virtualMs, request },
+    );
+  await loop('getScreenAudioLevels', 20_000);
+  await loop('echo', 20_000);
+
+  const totals = {
+    levels: { polls: 0, cpuUs: 0, maxInFlight: 0, stale: 0, answered: 0 },
+    echo: { polls: 0, cpuUs: 0, maxInFlight: 0, stale: 0, answered: 0 },
+  };
+  for (let half = 0; half < 2; half++) {
+    for (const [name, operation] of [
+      ['levels', 'getScreenAudioLevels'],
+      ['echo', 'echo'],
+    ] as const) {
+      const before = process.cpuUsage();
+      const run = await loop(operation, HALF_MS);
+      const used = process.cpuUsage(before);
+      const into = totals[name];
+      into.polls += run.polls;
+      into.cpuUs += used.user + used.system;
+      into.maxInFlight = Math.max(into.maxInFlight, run.maxInFlight);
+      into.stale += run.stale;
+      into.answered += run.answered;
+    }
+  }
+  const perPoll = (t: typeof totals.levels) => t.cpuUs / t.polls;
+  for (const [name, t] of Object.entries(totals)) {
+    say(
+      `${name}: ${t.polls} polls over ${(2 * HALF_MS) / 60_000} virtual minutes, core CPU ${perPoll(t).toFixed(1)} µs per poll, ` +
+        `at most ${t.maxInFlight} in flight, ${t.stale} stale`,
+    );
+  }
+  const ratio = perPoll(totals.levels) / perPoll(totals.echo);
+  say(
+    `ratio of core CPU per level poll to a bare bridge round trip: ${ratio.toFixed(2)} (goal ≤ ${GOAL}: ` +
+      `${ratio <= GOAL ? 'met' : 'not met'}); one request in flight at most: ` +
+      `${totals.levels.maxInFlight <= 1 ? 'met' : 'not met'}`,
+  );
+} finally {
+  await browser.close();
+  await webShell.stop();
+  await bench.end();
+  host.stdin!.end();
+  rmSync(scratch, { recursive: true, force: true });
+}
+process.exit(0);
