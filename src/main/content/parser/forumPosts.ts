@@ -91,16 +91,6 @@ export function* eachPagePosts(
   }
 }
 
-/** Every page's posts, loaded step by step before any is read. */
-export function* allPagePostsSteps(pages: readonly unknown[] | null | undefined): ParseSteps<PagePosts> {
-  const all: PagePosts = [];
-  for (const posts of eachPagePosts(pages)) {
-    if (posts === null) yield;
-    else all.push(posts);
-  }
-  return all;
-}
-
 export type PagePosts = Cheerio<Element>[][];
 
 /** What a parser does with one post: at once, or in steps of its own (between records, say). */

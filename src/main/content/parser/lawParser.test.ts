@@ -69,6 +69,33 @@ describe('parseGeneric', () => {
     expect(records[0]!.fullText).toBe('Основы обороны. Оборона организуется Правительством.');
   });
 
+  it.each([
+    [
+      'a repeated number and a repealed article do not count',
+      'Статья 2. Вторая\nЕщё раз.',
+      ['fz7_1', 'fz7_2'],
+      'Текст один.',
+    ],
+    [
+      'one more number does',
+      'Статья 3. Третья\nТекст три.',
+      ['fz7_1', 'fz7_2', 'fz7_3'],
+      'Первая. Текст один.',
+    ],
+  ])(
+    'compares the records the text reading gives with the headings: %s',
+    (_case, extra, expected, firstFullText) => {
+      const post =
+        '<h3>Статья 1. Первая</h3><div>Текст один.</div><h3>Статья 2. Вторая</h3><div>Текст два.</div>' +
+        `<div>${extra}</div><div>Статья 4. Утратила силу.</div>`;
+      const page = `<div class="message-body"><div class="bbWrapper">${post}</div></div>`;
+      const records = parseGeneric([page], { code: 'ФЗ-7', idPrefix: 'fz7', lawKey: 'FZ7' });
+      expect(ids(records)).toEqual(expected);
+      // The heading reading keeps the title apart; the text reading's full text starts with it.
+      expect(records[0]!.fullText).toBe(firstFullText);
+    },
+  );
+
   it('without punishments gives plain parts and the upper-case prefix as law key', () => {
     const [first] = parseGeneric([readForumFixture('konst.html')], {
       code: 'Конституция',

@@ -10,15 +10,7 @@ import {
   isRepealedTitle,
   type DocumentIdentity,
 } from './articleHelpers.js';
-import {
-  allPagePostsSteps,
-  eachPagePosts,
-  headingsOfSteps,
-  runSteps,
-  visitPostSteps,
-  type PagePosts,
-  type ParseSteps,
-} from './forumPosts.js';
+import { eachPagePosts, headingsOfSteps, runSteps, visitPostSteps, type ParseSteps } from './forumPosts.js';
 import { parseKoAPSteps } from './koapParser.js';
 import { extractPunishment } from './punishment.js';
 import { parseRulesSteps } from './rulesParser.js';
@@ -69,8 +61,10 @@ export function* parseGenericSteps(
   let chapter = '';
   const records: Article[] = [];
 
-  // The posts are kept for the second, running-text reading. A step after every article.
-  const pagePosts = yield* visitPostSteps(eachPagePosts(pages), function* (post) {
+  // Each post's running text is kept for the second reading rather than the post itself, so a
+  // page's tree goes as soon as its posts are read. A step after every article.
+  const postTexts: string[] = [];
+  yield* visitPostSteps(eachPagePosts(pages), function* (post) {
     for (const { element, name, text } of yield* headingsOfSteps(post)) {
       if (name === 'h2' && withSections) {
         section = cleanChapterText(text) || section;
@@ -99,11 +93,15 @@ export function* parseGenericSteps(
       );
       yield;
     }
+    yield;
+    postTexts.push(yield* postTextSteps(post));
   });
 
   const headingArticles = deduplicateArticles(records);
-  const textArticles = yield* textBlockSteps(pagePosts, { ...document, withPunishment });
-  if (textArticles.length <= headingArticles.length) return headingArticles;
+  // The running text is read as records only when it gives more of them than the headings did.
+  const blockArticles = yield* textBlockArticlesSteps(postTexts);
+  if (recordCount(blockArticles) <= headingArticles.length) return headingArticles;
+  const textArticles = yield* textBlockRecordsSteps(blockArticles, { ...document, withPunishment });
 
   const chapterByNumber = new Map<string, string>();
   for (const article of headingArticles) {
@@ -221,20 +219,30 @@ export function* parseTextBlockSteps(
   pages: readonly string[],
   options: LawParseOptions,
 ): ParseSteps<Article[]> {
-  // Every page is loaded before the reading starts.
-  const pagePosts: PagePosts = yield* allPagePostsSteps(pages);
-  return yield* textBlockSteps(pagePosts, options);
+  const postTexts: string[] = [];
+  yield* visitPostSteps(eachPagePosts(pages), function* (post) {
+    postTexts.push(yield* postTextSteps(post));
+  });
+  return yield* textBlockRecordsSteps(yield* textBlockArticlesSteps(postTexts), options);
 }
 
-function* textBlockSteps(pagePosts: PagePosts, options: LawParseOptions): ParseSteps<Article[]> {
-  const { withPunishment = false } = options;
-  const document = identityOf(options);
-  const records: Article[] = [];
+/** The articles of the posts' running texts, a post's chapter starting afresh. */
+interface TextBlockArticle {
+  articleNumber: string;
+  title: string;
+  /** The text after the title, or the whole rest when there is no body apart. */
+  body: string;
+  chapter: string;
+}
 
-  // A step after every article: one post may hold thousands.
-  yield* visitPostSteps(pagePosts, function* (post) {
+/** The articles of the posts' running texts, read as far as their number, title and body; a post's chapter starts afresh. */
+function* textBlockArticlesSteps(postTexts: readonly string[]): ParseSteps<TextBlockArticle[]> {
+  const found: TextBlockArticle[] = [];
+  // A step before every post and after every article: one post may hold thousands.
+  for (const postText of postTexts) {
+    yield;
     let chapter = '';
-    for (const piece of (yield* postTextSteps(post)).split(TEXT_BLOCK_CUT_RE)) {
+    for (const piece of postText.split(TEXT_BLOCK_CUT_RE)) {
       if (!piece.trim()) continue;
       const chapterMatch = TEXT_BLOCK_CHAPTER_RE.exec(piece);
       if (chapterMatch) {
@@ -248,24 +256,43 @@ function* textBlockSteps(pagePosts: PagePosts, options: LawParseOptions): ParseS
       const rest = (articleMatch[2] ?? '').trim();
       const { title, body } = splitTitleAndBody(rest);
       if (isRepealedTitle(title)) continue;
-      const text = yield* normalizeArticleTextSteps(body || rest);
-      const part = withPunishment
-        ? { partNumber: articleNumber, text, ...extractPunishment(text) }
-        : { partNumber: articleNumber, text };
-      const fullText = title ? yield* normalizeArticleTextSteps(`${title}. ${text}`) : text;
-      records.push(
-        yield* articleRecordSteps(document, {
-          articleNumber,
-          title,
-          section: '',
-          chapter,
-          parts: [part],
-          fullText,
-        }),
-      );
+      found.push({ articleNumber, title, body: body || rest, chapter });
       yield;
     }
-  });
+  }
+  return found;
+}
+
+/** How many records the articles make: one for each number. */
+function recordCount(articles: readonly TextBlockArticle[]): number {
+  return new Set(articles.map((article) => article.articleNumber)).size;
+}
+
+function* textBlockRecordsSteps(
+  articles: readonly TextBlockArticle[],
+  options: LawParseOptions,
+): ParseSteps<Article[]> {
+  const { withPunishment = false } = options;
+  const document = identityOf(options);
+  const records: Article[] = [];
+  for (const { articleNumber, title, body, chapter } of articles) {
+    const text = yield* normalizeArticleTextSteps(body);
+    const part = withPunishment
+      ? { partNumber: articleNumber, text, ...extractPunishment(text) }
+      : { partNumber: articleNumber, text };
+    const fullText = title ? yield* normalizeArticleTextSteps(`${title}. ${text}`) : text;
+    records.push(
+      yield* articleRecordSteps(document, {
+        articleNumber,
+        title,
+        section: '',
+        chapter,
+        parts: [part],
+        fullText,
+      }),
+    );
+    yield;
+  }
   return deduplicateArticles(records);
 }
 
