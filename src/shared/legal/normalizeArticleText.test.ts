@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { formatInlineEnumerations, isListLineStart, normalizeArticleText } from './normalizeArticleText.js';
+import {
+  formatInlineEnumerations,
+  isListLineStart,
+  normalizeArticleText,
+  NORMALIZE_PASSES,
+} from './normalizeArticleText.js';
 
 describe('normalizeArticleText', () => {
   it.each([
@@ -42,6 +47,18 @@ describe('normalizeArticleText', () => {
 
   it('turns other values into text first', () => {
     expect(normalizeArticleText(42)).toBe('42');
+  });
+
+  it.each([
+    ['line feeds made of CR LF', 'Конец.\r\n\r\n\r\n\r\nНовое \r\n, дальше'],
+    ['line feeds put in by an inline list', 'Виды: 1) первый, 2) второй.\r\nа) третий'],
+    ['no line feed, list or zero-width space', 'Простой текст ,  без  переносов.'],
+    ['a zero-width space in a caption', 'A\nНажми\u200Bте, чтобы раскрыть... B'],
+  ])('gives what every pass in turn gives: %s', (_name, input) => {
+    let expected = input;
+    for (const [pattern, replacement] of NORMALIZE_PASSES)
+      expected = expected.replace(pattern, replacement as string);
+    expect(normalizeArticleText(input)).toBe(expected.trim());
   });
 
   it('is stable on its own output', () => {

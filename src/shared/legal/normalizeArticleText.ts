@@ -65,9 +65,30 @@ export const NORMALIZE_PASSES: readonly TextPass[] = [
   [EXCESS_LF_RE, '\n\n'],
 ];
 
+/**
+ * Text each of these patterns cannot match without. Most parts are a line or two without a list,
+ * and looking for a character is far quicker than a pattern tried at every position.
+ */
+const REQUIRED_TEXT = new Map<RegExp, string>([
+  [ZERO_WIDTH_RE, '\u200B'],
+  [CRLF_RE, '\r\n'],
+  [ENUM_AFTER_MARK_RE, ')'],
+  [ENUM_INLINE_RE, ')'],
+  [LONE_PUNCTUATION_RE, '\n'],
+  [INNER_BREAK_RE, '\n'],
+  [SOFT_BREAK_RE, '\n'],
+  [LOWERCASE_CONTINUATION_RE, '\n'],
+  [SPACE_AROUND_LF_RE, '\n'],
+  [EXCESS_LF_RE, '\n\n\n'],
+]);
+
 function applyPasses(text: string, passes: readonly TextPass[]): string {
   let out = text;
-  for (const [re, replacement] of passes) out = out.replace(re, replacement as string);
+  for (const [re, replacement] of passes) {
+    const required = REQUIRED_TEXT.get(re);
+    if (required !== undefined && !out.includes(required)) continue;
+    out = out.replace(re, replacement as string);
+  }
   return out;
 }
 
