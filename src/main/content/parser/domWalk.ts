@@ -14,20 +14,40 @@ export function isTag(node: AnyNode): node is Element {
   return node.type === 'tag' || node.type === 'script' || node.type === 'style';
 }
 
-interface Place {
-  children: readonly AnyNode[];
-  at: number;
-}
-
 function childrenOf(node: AnyNode): readonly AnyNode[] {
   return 'children' in node ? node.children : [];
 }
 
+/**
+ * A place in each open child list, as two stacks side by side: a record per open element would be
+ * garbage for every element of a page.
+ */
+interface Places {
+  lists: Array<readonly AnyNode[]>;
+  at: number[];
+}
+
+function placesBelow(root: AnyNode): Places {
+  return { lists: [childrenOf(root)], at: [0] };
+}
+
+function enter(places: Places, children: readonly AnyNode[]): void {
+  places.lists.push(children);
+  places.at.push(0);
+}
+
 /** The next node below the places in document order, or undefined when the walk is done. */
-function nextNode(places: Place[]): AnyNode | undefined {
-  for (let top = places[places.length - 1]; top !== undefined; top = places[places.length - 1]) {
-    if (top.at < top.children.length) return top.children[top.at++];
-    places.pop();
+function nextNode(places: Places): AnyNode | undefined {
+  const { lists, at } = places;
+  for (let top = lists.length - 1; top >= 0; top = lists.length - 1) {
+    const list = lists[top]!;
+    const index = at[top]!;
+    if (index < list.length) {
+      at[top] = index + 1;
+      return list[index];
+    }
+    lists.pop();
+    at.pop();
   }
   return undefined;
 }
@@ -44,12 +64,12 @@ export function* findElementsSteps(
 ): ParseSteps<Element[]> {
   const due = stepCounter(NODES_PER_STEP);
   const found: Element[] = [];
-  const places: Place[] = [{ children: childrenOf(root), at: 0 }];
+  const places = placesBelow(root);
   for (let node = nextNode(places); node !== undefined; node = nextNode(places)) {
     if (due()) yield;
     if (isTag(node) && test(node)) found.push(node);
     const children = childrenOf(node);
-    if (children.length > 0) places.push({ children, at: 0 });
+    if (children.length > 0) enter(places, children);
   }
   return found;
 }
@@ -88,7 +108,7 @@ export function* textOfSteps(root: AnyNode | undefined, options: TextOptions = {
   // The pieces are joined a step's worth at a time: one join of a million pieces is itself long.
   const joined: string[] = [];
   let pieces: string[] = [];
-  const places: Place[] = [{ children: childrenOf(root), at: 0 }];
+  const places = placesBelow(root);
   for (let node = nextNode(places); node !== undefined; node = nextNode(places)) {
     if (due()) {
       joined.push(pieces.join(''));
@@ -109,7 +129,7 @@ export function* textOfSteps(root: AnyNode | undefined, options: TextOptions = {
       }
       if (lineBreaks && name === 'div') pieces.push('\n');
     }
-    if (node.children.length > 0) places.push({ children: node.children, at: 0 });
+    if (node.children.length > 0) enter(places, node.children);
   }
   if (joined.length === 0) return pieces.join('');
   joined.push(pieces.join(''));
