@@ -34,6 +34,11 @@ describe('markup depth', () => {
     ['tags in a script', `<div><script>let s = "${nested(50)}";</script></div>`, 2],
     ['upper-case tags', '<DIV><Div><div>x</div></DIV></div>', 3],
     ['an attribute holding a >', '<div title="a > b"><span>x</span></div>', 2],
+    [
+      'tags named like properties of an object',
+      '<div><constructor><tostring>x</tostring></constructor></div>',
+      3,
+    ],
   ])('counts %s', (_name, html, depth) => {
     expect(depthOf(html)).toBe(depth);
   });

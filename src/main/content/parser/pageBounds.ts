@@ -33,19 +33,20 @@ const VOID = new Set([
 const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe', 'noembed', 'noframes']);
 /** For a start tag, the open elements the parser closes first while one of them is innermost. */
 const ROW_PARTS = new Set(['td', 'th', 'tr', 'tbody', 'thead', 'tfoot']);
-const CLOSED_BY: Record<string, ReadonlySet<string>> = {
-  li: new Set(['li']),
-  dt: new Set(['dt', 'dd']),
-  dd: new Set(['dt', 'dd']),
-  option: new Set(['option']),
-  optgroup: new Set(['option', 'optgroup']),
-  tr: new Set(['td', 'th', 'tr']),
-  td: new Set(['td', 'th']),
-  th: new Set(['td', 'th']),
-  tbody: ROW_PARTS,
-  thead: ROW_PARTS,
-  tfoot: ROW_PARTS,
-};
+// A map, not an object: a tag named like an object's own property ("constructor") finds nothing.
+const CLOSED_BY = new Map<string, ReadonlySet<string>>([
+  ['li', new Set(['li'])],
+  ['dt', new Set(['dt', 'dd'])],
+  ['dd', new Set(['dt', 'dd'])],
+  ['option', new Set(['option'])],
+  ['optgroup', new Set(['option', 'optgroup'])],
+  ['tr', new Set(['td', 'th', 'tr'])],
+  ['td', new Set(['td', 'th'])],
+  ['th', new Set(['td', 'th'])],
+  ['tbody', ROW_PARTS],
+  ['thead', ROW_PARTS],
+  ['tfoot', ROW_PARTS],
+]);
 /** Block elements that close an open paragraph. */
 const CLOSES_P = new Set([
   'address',
@@ -109,7 +110,7 @@ export function* markupDepthSteps(html: string, limit: number): ParseSteps<numbe
       continue;
     }
     if (VOID.has(name)) continue;
-    const closed = CLOSED_BY[name];
+    const closed = CLOSED_BY.get(name);
     if (closed) while (open.length > 0 && closed.has(open[open.length - 1]!)) pop();
     if (CLOSES_P.has(name) && open[open.length - 1] === 'p') pop();
     open.push(name);
