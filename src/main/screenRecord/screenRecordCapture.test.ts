@@ -417,7 +417,9 @@ describe('a replay save, as the daemon’s reply reaches it', () => {
 
   it('saves "откат_N" in today’s recordings folder with its meta and the markers set meanwhile', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    onTestFinished(() => vi.useRealTimers());
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     expect(markReplayMoment({ label: 'погоня' })).toMatchObject({ ok: true });
     // The save answers 0.4 s after the mark; the duration probe then takes 5 s more.
     vi.mocked(probeRecording).mockImplementationOnce((clip) => {
