@@ -14,18 +14,12 @@ import { addWindow, startProcess } from '../src/main/shell/desktop/model.js';
 import type { Display } from '../src/main/shell/index.js';
 import { shellTesting } from '../src/main/shell/testing.js';
 import { compare, report } from './support/alternating.js';
-import { startDaemonBench } from './support/daemonBench.js';
+import { QHD_DISPLAY, startDaemonBench } from './support/daemonBench.js';
 
 const DELIVERY_ROUNDS = 30;
 const PREVIEW_ROUNDS = 30;
 
-const QHD: Display = {
-  id: 1,
-  bounds: { x: 0, y: 0, width: 2560, height: 1440 },
-  workArea: { x: 0, y: 0, width: 2560, height: 1400 },
-  scaleFactor: 1,
-  primary: true,
-};
+const QHD = QHD_DISPLAY;
 const UHD: Display = { ...QHD, bounds: { ...QHD.bounds, width: 3840, height: 2160 } };
 
 /** The grabbed pixels as a new image each round: an image keeps its PNG once made. */

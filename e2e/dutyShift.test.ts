@@ -1,8 +1,10 @@
 // Duty shifts on the running system: the built core with its input program, the main page and the
 // duty panel in headless Chromium, the game on the simulated desktop. The core's wall clock is
 // moved ahead through the driver, so a report interval passes without waiting for it.
-import { join } from 'node:path';
+import { readdirSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { connectDesktop, type DesktopClient } from '../src/main/shell/desktop/client.js';
 import { launchBrowser } from './support/browser.js';
@@ -39,6 +41,20 @@ function zarv<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
       ),
     [name, args] as const,
   ) as Promise<T>;
+}
+
+type Rect = { x: number; y: number; width: number; height: number };
+
+/** The pictures under a media root, oldest name first. */
+function pictures(root: string): string[] {
+  try {
+    return readdirSync(root, { recursive: true, encoding: 'utf8' })
+      .filter((name) => /\.(png|jpe?g|webp)$/i.test(name))
+      .map((name) => join(root, name))
+      .sort((a, b) => basename(a).localeCompare(basename(b), 'ru', { numeric: true }));
+  } catch {
+    return [];
+  }
 }
 
 let receivedBefore = 0;
@@ -103,6 +119,9 @@ beforeAll(async () => {
   desk = await connectDesktop(await driver.ask<string>('desktopSocket'));
   main = await openWatchedPage(address, { width: 930, height: 890 });
   await passOverviewPrompt(main);
+  // The game's screenshot after each automatic report plays a sound of its own in the page; the
+  // tones the tests count are the reports'.
+  await zarv(main, 'setScreenshotSettings', { soundEnabled: false });
   const profile = await zarv<{ fields: Array<{ key: string; value: string }> }>(main, 'getBinderProfile');
   const values: Record<string, string> = { fio: 'Волков Фёдор Андреевич', rank: 'Лейтенант' };
   await zarv(main, 'setBinderProfile', {
@@ -157,6 +176,9 @@ describe.skipIf(process.platform === 'win32')('a duty shift in the running core'
     await expect.poll(async () => (await received()).at(-1), WAIT).toBe(periodic(2));
     await expect.poll(reportCount, WAIT).toBe(2);
 
+    // Each automatic report is followed by its screenshot of the game, which the end waits for.
+    const { saveDir } = await zarv<{ saveDir: string }>(main, 'getScreenshotSettings');
+    await expect.poll(() => pictures(saveDir).length, WAIT).toBe(3);
     await expect(zarv<Reply>(main, 'endDutySession')).resolves.toMatchObject({
       success: true,
       state: { active: false },
@@ -167,6 +189,54 @@ describe.skipIf(process.platform === 'win32')('a duty shift in the running core'
       periodic(2),
       '/f Докладывает: Лейтенант Волков | Пост КПП-3 сдал | Состав - 2 | Код - 1 | Доклад окончен.',
     ]);
+  });
+
+  it("after each automatic report the game's picture lands in the shift's folder, the panel above the game again", async () => {
+    const media = join(system.root, 'media-duty');
+    await zarv(main, 'setScreenshotSettings', {
+      saveDir: media,
+      filenameTemplate: 'RP {activity} {n}',
+      format: 'png',
+    });
+    await startGame();
+    const [game] = await desk.call<Array<{ id: number; game: boolean }>>('listWindows');
+    const green = await sharp({ create: { width: 1920, height: 1080, channels: 3, background: '#20a060' } })
+      .png()
+      .toBuffer();
+    await desk.call('setWindowContent', { windowId: game!.id, imagePngBase64: green.toString('base64') });
+    await desk.call('writeClipboard', { text: 'до доклада' });
+    await zarv(main, 'showDutyOverlay');
+    const panel = (await driver.ask<{ id: number } | null>('windowOfMode', { mode: 'duty' }))!;
+    const place = () =>
+      driver.ask<{ visible: boolean; level: string | null; bounds: Rect }>('windowPlace', {
+        windowId: panel.id,
+      });
+    await expect.poll(async () => (await place()).visible, WAIT).toBe(true);
+    const before = await place();
+    expect(before.level).toMatch(/^(floating|screen-saver)$/);
+
+    expect(await zarv<Reply>(main, 'startDutySession', SHIFT)).toMatchObject({ success: true });
+    await expect.poll(() => pictures(media), WAIT).toHaveLength(1);
+    await driver.ask('advanceClock', { ms: MINUTE });
+    await expect.poll(() => pictures(media), WAIT).toHaveLength(2);
+    expect(await zarv<Reply>(main, 'endDutySession')).toMatchObject({ success: true });
+    // The final report's shot still goes to the ended shift's folder.
+    await expect.poll(() => pictures(media), WAIT).toHaveLength(3);
+
+    const shots = pictures(media);
+    expect(new Set(shots.map((file) => dirname(file))).size).toBe(1);
+    expect(dirname(shots[0]!)).toMatch(/Скриншоты\/[^/]+\/Пост КПП-3 \d\d-\d\d$/);
+    expect(shots.map((file) => basename(file).replace(/ \(.*\)/, ''))).toEqual(['1.png', '2.png', '3.png']);
+    // Where the panel stood the picture is the game's.
+    const at = { left: before.bounds.x + 10, top: before.bounds.y + 10, width: 1, height: 1 };
+    for (const file of shots) {
+      const { data, info } = await sharp(file).extract(at).raw().toBuffer({ resolveWithObject: true });
+      expect([...data.subarray(0, 3)], file).toEqual([0x20, 0xa0, 0x60]);
+      expect(info.width).toBe(1);
+    }
+    expect((await desk.call<{ text: string }>('readClipboard')).text).toBe('до доклада');
+    await expect.poll(place, WAIT).toMatchObject({ visible: true, level: before.level });
+    await zarv(main, 'toggleDutyOverlay');
   });
 
   it('with reports by hand, a due report plays its sound in the page without a click, and nothing is typed', async () => {

@@ -139,8 +139,9 @@ describe('a region capture through the capture windows', () => {
       bounds: { x: 0, y: 0, ...SCREEN },
     });
     const shot = await picker.screenshot({ path: join(ARTIFACTS, 'capture-picker-over-desktop.png') });
-    // The notepad's title bar shows through the picker, beside the page's own text.
-    expect(await rgbAt(shot, NOTEPAD.x + 300, NOTEPAD.y + 10)).toEqual(TITLE_FILL);
+    // The notepad's title bar shows through the picker, under the page's dimming of about 38 %.
+    const seen = await rgbAt(shot, NOTEPAD.x + 300, NOTEPAD.y + 10);
+    seen.forEach((value, i) => expect(Math.abs(value - TITLE_FILL[i]! * 0.62)).toBeLessThan(3));
 
     // The picker's answer: the core closes it first, then grabs and crops; the closed page never hears
     // the reply.

@@ -2,7 +2,10 @@
 // change made there is the core's at once and is shown again after the section is left, a test
 // capture of the full screen is saved at once into the activity folder the settings name, and the
 // gallery's week statistics count it. With the shipped recording switch the page asks nothing of
-// recording: a spy on the bridge's socket sees no recording operation go out.
+// recording: a spy on the bridge's socket sees no recording operation go out. Then a region hotkey
+// set on the page is pressed in the game: it repeats the last region into the save chooser, whose
+// save files it; and "Изменить…" moves the media root.
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,6 +14,7 @@ import { launchBrowser, settleAnimations } from './support/browser.js';
 import { openPageIn, passOverviewPrompt, type Driver } from './support/coreDriver.js';
 import {
   ARTIFACTS,
+  connectSystemDesktop,
   startRunningSystem,
   stopRunningSystem,
   type RunningSystem,
@@ -49,6 +53,14 @@ const coreSettings = (page: Page) =>
       window as unknown as { zarv: { getScreenshotSettings(): Promise<Record<string, unknown>> } }
     ).zarv.getScreenshotSettings(),
   );
+const zarv = <T>(page: Page, name: string, ...args: unknown[]): Promise<T> =>
+  page.evaluate(
+    ([op, values]) =>
+      (window as unknown as { zarv: Record<string, (...a: unknown[]) => Promise<unknown>> }).zarv[op]!(
+        ...values,
+      ),
+    [name, args] as const,
+  ) as Promise<T>;
 const sidebar = (label: string) =>
   main.locator('.zv-sidebar').getByRole('button', { name: label, exact: true });
 
@@ -170,5 +182,96 @@ describe('the screenshots section', () => {
     // The spy sees the section's own requests, so it would see a recording one too.
     expect(asked).toContain(getOperation('getScreenshotSettings').channel);
     expect(asked.filter((channel) => RECORDING_CHANNELS.includes(channel))).toEqual([]);
+  });
+});
+
+describe('the hotkeys, the save chooser and the media folder', () => {
+  const REGION = { x: 100, y: 120, width: 400, height: 300, viewportWidth: 1920, viewportHeight: 1080 };
+  const HOTKEY = 'Ctrl+Alt+Q';
+
+  const chooserPlace = async () => {
+    const chooser = await driver.ask<{ id: number } | null>('windowOfMode', { mode: 'screenshot-save' });
+    return chooser ? driver.ask<{ visible: boolean }>('windowPlace', { windowId: chooser.id }) : null;
+  };
+
+  it('a region hotkey set on the page, pressed in the game, repeats the last region into the chooser, whose save files it', async () => {
+    await main.getByRole('tab', { name: /Снимок/ }).click();
+    await choose('После снимка', 'После снимка: спросить папку');
+    await main.getByLabel('Хоткей области сразу снимает прошлую рамку').click();
+    await expect.poll(async () => (await coreSettings(main)).regionUsesLast, WAIT).toBe(true);
+    // A region picked once, then the chooser it opened left unsaved.
+    expect(await zarv(main, 'startScreenshot', 'region')).toMatchObject({ ok: true, mode: 'region' });
+    expect(await zarv(main, 'confirmScreenshotRegion', REGION)).toMatchObject({ ok: true });
+    await expect.poll(async () => (await chooserPlace())?.visible, WAIT).toBe(true);
+    await zarv(main, 'cancelScreenshot');
+    await expect.poll(async () => (await chooserPlace())?.visible, WAIT).toBe(false);
+
+    const desk = await connectSystemDesktop(system);
+    const syncs = async () =>
+      (await desk.call<Array<{ kind: string }>>('getJournal', { program: 'SendInputHelper' })).filter(
+        (e) => e.kind === 'binds-sync',
+      ).length;
+    const syncsBefore = await syncs();
+    const button = main.getByRole('button', { name: 'Хоткей захвата области' });
+    await button.click();
+    await main.keyboard.press('Control+Alt+KeyQ');
+    await expect.poll(() => button.textContent(), WAIT).toBe(HOTKEY);
+    expect((await coreSettings(main)).regionHotkey).toBe(HOTKEY);
+    await expect.poll(syncs, WAIT).toBeGreaterThan(syncsBefore);
+    expect(await driver.ask<string[]>('shortcuts')).not.toContain(HOTKEY);
+    // The key is taken for the other owners of hotkeys now.
+    expect(await zarv(main, 'setHotkey', HOTKEY)).toEqual({ success: false, reason: 'conflict' });
+    await settleAnimations(main);
+    await main.screenshot({ path: join(ARTIFACTS, 'screenshots-hotkey-set.png') });
+
+    await desk.call('startProcess', { name: 'GTA5.exe' });
+    const game = await desk.call<{ id: number }>('addWindow', { processName: 'GTA5.exe', game: true });
+    await desk.call('setForeground', { windowId: game.id });
+    await desk.call('pressKey', { key: HOTKEY });
+    await expect.poll(async () => (await chooserPlace())?.visible, WAIT).toBe(true);
+
+    const chooser = (await driver.ask<{ address: string }>('windowOfMode', { mode: 'screenshot-save' }))!;
+    const page = await openPageIn(context, chooser.address, (message) => pageErrors.push(message), {
+      width: 720,
+      height: 520,
+    });
+    await expect
+      .poll(() => zarv<{ hasPreview: boolean }>(page, 'getScreenshotSaveChooserInit'), WAIT)
+      .toMatchObject({ hasPreview: true });
+    const saved = await zarv<{ ok: boolean; filePath: string; width: number; height: number }>(
+      page,
+      'confirmScreenshotSave',
+      'arrests',
+    );
+    expect(saved).toMatchObject({ ok: true, copied: false, format: 'png', width: 400, height: 300 });
+    // The name's number comes from names that lead with one: the template's own name, taken, gets _2.
+    expect(saved.filePath).toMatch(/\/Аресты\/RP Аресты 1_2\.png$/);
+    expect(existsSync(saved.filePath)).toBe(true);
+    await expect.poll(async () => (await chooserPlace())?.visible, WAIT).toBe(false);
+    // Nothing waits any more: a second save has nothing to save.
+    expect(await zarv(page, 'confirmScreenshotSave', 'arrests')).toEqual({ ok: false, reason: 'no-pending' });
+    await page.close();
+    await desk.call('stopProcess', { name: 'GTA5.exe' });
+  });
+
+  it('"Изменить…" moves the media into «Zarv Brisel» of the folder picked, and says so', async () => {
+    const { saveDir: before } = await coreSettings(main);
+    const picked = join(system.root, 'Новая папка');
+    await driver.ask('queueDialog', { answer: { filePaths: [picked] } });
+    await main.getByRole('button', { name: 'Изменить…', exact: true }).click();
+    const root = join(picked, 'Zarv Brisel');
+    const message = main.getByRole('region', { name: 'Сохранение' }).getByRole('status');
+    await expect.poll(() => message.textContent(), WAIT).toBe(`Папка перенесена → ${root}`);
+    await main.locator('.zv-shot-folder-path', { hasText: root }).waitFor();
+    expect((await coreSettings(main)).saveDir).toBe(root);
+    expect(
+      (await driver.ask<Array<{ options: { title?: string } }>>('dialogRequests')).at(-1)?.options.title,
+    ).toBe('Папка для медиа — внутри создастся «Zarv Brisel»');
+    const moved = readdirSync(root, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.png'));
+    expect(moved.map((f) => f.split('/').pop()).sort()).toEqual(['RP Аресты 1.png', 'RP Аресты 1_2.png']);
+    expect(existsSync(String(before)) ? readdirSync(String(before)) : []).toEqual([]);
+    expect(pageErrors).toEqual([]);
+    await settleAnimations(main);
+    await main.screenshot({ path: join(ARTIFACTS, 'screenshots-folder-moved.png') });
   });
 });

@@ -10,7 +10,16 @@ import { killScreenRecordDaemon } from '../../src/main/screenRecord/screenRecord
 import sharp from 'sharp';
 import { addWindow, setWindowContent, startProcess } from '../../src/main/shell/desktop/model.js';
 import { startDesktopServer } from '../../src/main/shell/desktop/server.js';
-import { shell } from '../../src/main/shell/index.js';
+import { shell, type Display } from '../../src/main/shell/index.js';
+
+/** A 2560 x 1440 display at scale 1, the size the screenshot benches grab. */
+export const QHD_DISPLAY: Display = {
+  id: 1,
+  bounds: { x: 0, y: 0, width: 2560, height: 1440 },
+  workArea: { x: 0, y: 0, width: 2560, height: 1400 },
+  scaleFactor: 1,
+  primary: true,
+};
 
 export interface DaemonBench {
   root: string;

@@ -223,6 +223,10 @@ function registerBridge(): void {
         getHwMonitorHotkey: hwMonitor.getHwMonitorHotkey,
         getTimerOverlayHotkey: timerOverlay.getTimerOverlayHotkey,
         getCalculatorOverlayHotkey: calculatorOverlay.getCalculatorOverlayHotkey,
+        getScreenshotHotkeys: () => ({
+          region: screenshotHotkeys.getScreenshotRegionHotkey(),
+          fullscreen: screenshotHotkeys.getScreenshotFullscreenHotkey(),
+        }),
         getActiveBinds: binderProfilesStore.getActiveBinds,
       },
       binder: {
@@ -485,7 +489,12 @@ async function onReady(): Promise<void> {
       () => bindLauncher.setupBindLauncherHotkey(),
       () => timerOverlay.setupTimerOverlayHotkey(),
       () => calculatorOverlay.setupCalculatorOverlayHotkey(),
-      () => screenshotHotkeys.setupScreenshotHotkey(),
+      () =>
+        screenshotHotkeys.setupScreenshotHotkey({
+          resyncNativeBindsIfNeeded: binderBinds.resyncNativeBindsIfNeeded,
+          getBinderHotkeyMode: () => binderHotkeySettings.getBinderHotkeySettings().mode,
+          isDaemonReady: () => binderStatus.getBinderStatus().daemonReady,
+        }),
     ]),
   );
   step(9, 'duty', '[duty] init failed:', () => {

@@ -15,8 +15,8 @@ import { loadBinderProfile } from '../profile/binderProfile.js';
 import {
   getScreenshotFullscreenHotkey,
   getScreenshotRegionHotkey,
-  syncElectronScreenshotHotkeys,
-} from '../screenshots/screenshotTool.js';
+  syncFallbackScreenshotHotkeys,
+} from '../screenshots/screenshotHotkeys.js';
 import { syncFallbackRecordHotkeys } from '../screenRecord/screenRecordHotkeys.js';
 import { shell } from '../shell/index.js';
 import type { ShellWindow } from '../shell/types.js';
@@ -292,7 +292,7 @@ function syncFallbacks(preferElectron: boolean): void {
     syncStopBindsHotkeyRegistration(preferElectron);
   } catch {}
   try {
-    syncElectronScreenshotHotkeys({ preferElectron });
+    syncFallbackScreenshotHotkeys({ preferFallback: preferElectron });
   } catch {}
   try {
     syncFallbackRecordHotkeys({ preferFallback: preferElectron });

@@ -174,7 +174,7 @@ function activityName(options: DeliveryOptions, id: string): string {
  * two saves (a duty shot and a chooser save in one second) may reach here together, and a name
  * that another program took meanwhile makes this one number again, never overwrite.
  */
-function writeNumbered(
+export function writeNumberedImage(
   folder: string,
   bytes: Buffer,
   naming: Parameters<typeof nextSequentialImagePath>[2],
@@ -209,7 +209,7 @@ export async function deliverScreenshot(
     const file = await encodeNativeImage(image, { format, quality });
     const id = text(options.activityId);
     const template = options.filenameTemplate ?? getScreenshotFilenameTemplate();
-    filePath = writeNumbered(folder, file.buffer, {
+    filePath = writeNumberedImage(folder, file.buffer, {
       format: file.format,
       ext: file.ext,
       template,

@@ -17,7 +17,7 @@ import { normalizeFilenameTemplate } from './mediaFileNames.js';
 import { resyncMediaLibraryWatch } from './mediaLibraryWatch.js';
 import { getScreenshotFolders, type ScreenshotFolderEntry } from './screenshotFolders.js';
 import { normalizeFormat, type ScreenshotFormat } from './screenshotFormat.js';
-import { getScreenshotFullscreenHotkey, getScreenshotRegionHotkey } from './screenshotHotkeys.js';
+import { getScreenshotFullscreenHotkey, getScreenshotRegionHotkey } from './screenshotHotkeyValues.js';
 import { ensureDir, getDefaultScreenshotsRoot, migrateLegacyMediaRoot } from './screenshotPaths.js';
 
 export interface ScreenshotSettings {

@@ -10,7 +10,6 @@ import { getAppStore } from '../app/appStore.js';
 import { runInBackground } from '../app/backgroundWork.js';
 import { showAppNotification } from '../app/appNotifications.js';
 import { alive, attempt, errorText } from '../app/guards.js';
-import { notBuilt, NotBuiltError } from '../app/notBuilt.js';
 import { setMediaSources } from '../app/protocols.js';
 import { centerCursorOnWindow, revealOverlayCursor } from '../binder/sendInputHelper/index.js';
 import { pushOp } from '../bridge/bridgeHandlers.js';
@@ -49,11 +48,17 @@ import {
 } from './screenshotCapture.js';
 import { notifyOcrResult, ocrNativeImageToClipboard } from './screenshotOcr.js';
 import { ensureDir } from './screenshotPaths.js';
+import { setCaptureFlowHooks } from './screenshotSave.js';
 import { getSaveTargets, getScreenshotSettings } from './screenshotSettings.js';
 import { captureScrollingRegion } from './scrollingCapture.js';
-import type { DutyFolderShift } from './screenshotPaths.js';
 
-export { getScreenshotFullscreenHotkey, getScreenshotRegionHotkey } from './screenshotHotkeys.js';
+export { getScreenshotFullscreenHotkey, getScreenshotRegionHotkey } from './screenshotHotkeyValues.js';
+export {
+  captureDutyReportScreenshot,
+  confirmScreenshotSave,
+  pickScreenshotSaveDir,
+  type DutyScreenshotResult,
+} from './screenshotSave.js';
 export { getScreenshotSettings } from './screenshotSettings.js';
 export {
   deleteScreenshotFile,
@@ -1002,6 +1007,7 @@ export function closeAllCaptureUi(): void {
 /** Hands the neighbours what they call here: the after-capture actions' close, the pending address. */
 export function setupScreenshotTool(): void {
   setCloseAllCaptureUi(closeAllCaptureUi);
+  setCaptureFlowHooks({ getPendingImage, closeAllCaptureUi });
   setMediaSources({ getPendingEditImagePath });
 }
 
@@ -1398,30 +1404,6 @@ export async function applyScreenshotEdit(dataUrl: unknown): Promise<MediaOpResu
   } catch (err) {
     return fail(reasonOf(err, 'apply-failed'));
   }
-}
-
-// ---------------------------------------------------------------- not built here
-
-/** The shell fallbacks of the two screenshot hotkeys. */
-export function syncElectronScreenshotHotkeys(_options: { preferElectron?: boolean } = {}): boolean {
-  notBuilt(TAG, 'syncElectronScreenshotHotkeys');
-  return false;
-}
-
-export interface DutyScreenshotResult {
-  ok: boolean;
-  reason?: string;
-  copied?: false;
-  filePath?: string;
-  format?: string;
-  width?: number;
-  height?: number;
-  source?: 'game-window';
-}
-
-export function captureDutyReportScreenshot(_shift: DutyFolderShift): Promise<DutyScreenshotResult> {
-  notBuilt(TAG, 'captureDutyReportScreenshot');
-  return Promise.reject(new NotBuiltError('Скриншот доклада'));
 }
 
 /** For tests: the module as at the core's start. */

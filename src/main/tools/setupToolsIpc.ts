@@ -29,6 +29,8 @@ import {
   registerRecordingChannels,
 } from '../screenRecord/recordingChannels.js';
 import { registerScreenshotCaptureChannels } from '../screenshots/screenshotCaptureChannels.js';
+import { registerScreenshotHotkeyChannels } from '../screenshots/screenshotHotkeyChannels.js';
+import { registerScreenshotSaveChannels } from '../screenshots/screenshotSaveChannels.js';
 import { clearTimer, getTimerState, pauseTimer, resumeTimer, startTimer, stopTimer } from './timerService.js';
 import {
   hasHotkeyConflict,
@@ -108,6 +110,8 @@ export function setupToolsIpc(deps: ToolHotkeyOwners): void {
   registerHwMonitorChannels({ hasHotkeyConflict });
   registerScreenshotSettingsChannels();
   registerScreenshotCaptureChannels();
+  registerScreenshotHotkeyChannels(setToolHotkey);
+  registerScreenshotSaveChannels();
   registerMediaLibraryChannels();
   registerMediaFolderChannels();
   registerRecordingChannels();

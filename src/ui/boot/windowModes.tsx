@@ -1,7 +1,6 @@
 import type { ComponentType } from 'react';
 import { App } from '../App.js';
 import { deferredComponent } from './deferredComponent.js';
-import { NotBuiltWindow } from './NotBuiltWindow.js';
 
 // Only the main page is in the first chunk: every other window loads the code of its own page.
 const DetailWindowPage = deferredComponent('DetailWindowPage', () =>
@@ -28,6 +27,12 @@ const ScreenRecordHud = deferredComponent('ScreenRecordHud', () =>
 const RegionRecordGuide = deferredComponent('RegionRecordGuide', () =>
   import('../recording/RegionRecordGuide.js').then((m) => m.RegionRecordGuide),
 );
+const ScreenshotPicker = deferredComponent('ScreenshotPicker', () =>
+  import('../screenshots/ScreenshotPicker.js').then((m) => m.ScreenshotPicker),
+);
+const ScreenshotSaveWindow = deferredComponent('ScreenshotSaveWindow', () =>
+  import('../screenshots/ScreenshotSaveWindow.js').then((m) => m.ScreenshotSaveWindow),
+);
 const SanctionStackWindowPage = deferredComponent('SanctionStackWindowPage', () =>
   import('../legal/sanctions/SanctionStackWindowPage.js').then((m) => m.SanctionStackWindowPage),
 );
@@ -39,11 +44,6 @@ export interface WindowMode {
   pageName: string;
   Page: ComponentType;
 }
-
-const windowPage = (pageName: string, title: string): ComponentType =>
-  function WindowPage() {
-    return <NotBuiltWindow title={title} page={pageName} />;
-  };
 
 export const MAIN_MODE: WindowMode = { rootClass: null, pageName: 'App', Page: App };
 
@@ -102,7 +102,7 @@ export const WINDOW_MODES: ReadonlyMap<string, WindowMode> = new Map<string, Win
     {
       rootClass: 'screenshot-picker-mode',
       pageName: 'ScreenshotPicker',
-      Page: windowPage('ScreenshotPicker', 'Снимок экрана'),
+      Page: ScreenshotPicker,
     },
   ],
   [
@@ -110,7 +110,7 @@ export const WINDOW_MODES: ReadonlyMap<string, WindowMode> = new Map<string, Win
     {
       rootClass: 'screenshot-save-mode',
       pageName: 'ScreenshotSaveWindow',
-      Page: windowPage('ScreenshotSaveWindow', 'Сохранение снимка'),
+      Page: ScreenshotSaveWindow,
     },
   ],
   [

@@ -1,7 +1,6 @@
 import './NotBuilt.css';
 
 export const SECTION_NOT_BUILT_TEXT = 'Раздел ещё не готов';
-export const WINDOW_NOT_BUILT_TEXT = 'Окно ещё не готово';
 
 /** Stands where a screen of a later part of the program will be. */
 export function NotBuiltSection({ title, screen }: { title: string; screen: string }) {

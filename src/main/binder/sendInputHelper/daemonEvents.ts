@@ -4,12 +4,8 @@
 import { errorText } from '../../app/guards.js';
 import { sendPeriodicReport } from '../../duty/dutyService.js';
 import { pressRecordingHotkeyLine } from '../../screenRecord/screenRecordHotkeys.js';
-import {
-  getScreenshotSettings,
-  peekLastScreenshotRegion,
-  startScreenshot,
-  type ScreenshotMode,
-} from '../../screenshots/screenshotTool.js';
+import { screenshotPressMode } from '../../screenshots/screenshotHotkeys.js';
+import { startScreenshot } from '../../screenshots/screenshotTool.js';
 import { toggleHwMonitorOverlay } from '../../tools/hwMonitor/hwMonitorService.js';
 import { maybeStartBindTimerAfterStep } from '../../tools/timerService.js';
 import { toggleGhostOnMiniOverlay } from '../../windows/overlayMouse.js';
@@ -71,14 +67,6 @@ function post(hookTag: string, action: () => unknown): void {
       logBinderWarn(`${hookTag}: ${errorText(err)}`);
     }
   });
-}
-
-function screenshotMode(line: string): ScreenshotMode {
-  if (line.includes('fullscreen')) return 'fullscreen';
-  try {
-    if (getScreenshotSettings().regionUsesLast && peekLastScreenshotRegion()) return 'last-region';
-  } catch {}
-  return 'region';
 }
 
 /** Rows 1 to 8: a matching line is consumed. */
@@ -175,7 +163,7 @@ function fireActions(line: string): void {
 
   if (line.includes('[nativeScreenshot] region') || line.includes('[nativeScreenshot] fullscreen')) {
     post('[nativeScreenshot] hook', () => {
-      const mode = screenshotMode(line);
+      const mode = screenshotPressMode(line.includes('fullscreen') ? 'fullscreen' : 'region');
       return startScreenshot(mode).catch((err: unknown) =>
         logBinderWarn(`[nativeScreenshot] ${mode} failed: ${errorText(err)}`),
       );

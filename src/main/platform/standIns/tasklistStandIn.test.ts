@@ -36,6 +36,14 @@ describe('the tasklist stand-in', () => {
     expect(found.stdout).toBe('"GTA5.exe","10244","Console","1","10 240 K"\r\n');
     const none = await tasklist(['/FI', 'IMAGENAME eq ragemp_v.exe', '/FO', 'CSV', '/NH']);
     expect(none.stdout).toContain('INFO: No tasks are running which match the specified criteria.');
+    // Without /FO the tool prints its padded table.
+    const table = await tasklist(['/FI', 'IMAGENAME eq GTA5.exe', '/NH']);
+    expect(table.stdout).toMatch(/^\r\nGTA5\.exe {17} {4}10244 Console {10}/);
+    const header = await tasklist(['/FI', 'IMAGENAME eq GTA5.exe']);
+    expect(header.stdout.split('\r\n').slice(1, 3)).toEqual([
+      expect.stringMatching(/^Image Name {16} {5}PID Session Name/),
+      expect.stringMatching(/^=+ =+ =+ =+ =+$/),
+    ]);
     const bad = await tasklist(['/X']);
     expect(bad.code).toBe(1);
     desktop.stopProcess('GTA5.exe');

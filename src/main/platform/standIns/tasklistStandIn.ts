@@ -1,5 +1,5 @@
 // Stands in for tasklist.exe on a machine without Windows: the process list comes from the
-// simulated desktop and is printed the way `tasklist /FI "IMAGENAME eq <name>" /FO CSV /NH` prints it.
+// simulated desktop and is printed the way `tasklist /FI "IMAGENAME eq <name>" [/FO CSV] /NH` prints it.
 import { connectDesktop } from '../../shell/desktop/client.js';
 
 const NO_TASKS = 'INFO: No tasks are running which match the specified criteria.';
@@ -25,9 +25,24 @@ function parseArgs(argv: readonly string[]): Query | null {
   return query;
 }
 
+/** The default table form, its columns padded as the tool pads them. */
+function tableOf(rows: ReadonlyArray<{ name: string; pid: number }>, header: boolean): string {
+  const row = (name: string, pid: string, session: string, number: string, memory: string) =>
+    `${name.padEnd(25)} ${pid.padStart(8)} ${session.padEnd(16)} ${number.padStart(11)} ${memory.padStart(12)}`;
+  const lines = rows.map((p) => row(p.name, String(p.pid), 'Console', '1', '10 240 K'));
+  if (header) {
+    lines.unshift(
+      row('Image Name', 'PID', 'Session Name', 'Session#', 'Mem Usage'),
+      `${'='.repeat(25)} ${'='.repeat(8)} ${'='.repeat(16)} ${'='.repeat(11)} ${'='.repeat(12)}`,
+    );
+  }
+  return `\r\n${lines.map((line) => `${line}\r\n`).join('')}`;
+}
+
 function formatTasklist(processes: ReadonlyArray<{ name: string; pid: number }>, query: Query): string {
   const rows = processes.filter((p) => query.image === null || p.name.toLowerCase() === query.image);
   if (rows.length === 0) return `\r\n${NO_TASKS}\r\n`;
+  if (!query.csv) return tableOf(rows, query.header);
   const lines = rows.map((p) => `"${p.name}","${p.pid}","Console","1","10 240 K"`);
   if (query.header) lines.unshift('"Image Name","PID","Session Name","Session#","Mem Usage"');
   return lines.map((line) => `${line}\r\n`).join('');
@@ -35,7 +50,7 @@ function formatTasklist(processes: ReadonlyArray<{ name: string; pid: number }>,
 
 async function main(argv: string[]): Promise<number> {
   const query = parseArgs(argv);
-  if (!query || !query.csv) {
+  if (!query) {
     process.stderr.write('ERROR: Invalid argument/option.\r\n');
     return 1;
   }
