@@ -201,6 +201,17 @@ describe('actions posted after the line', () => {
     expect(mocks.hw).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a refusal', () => Promise.resolve({ ok: false, reason: 'busy' }), 'busy'],
+    ['a thrown failure', () => Promise.reject(new Error('нет дисплея')), 'нет дисплея'],
+  ])('logs %s of a native screenshot press with its mode', async (_what, answer, message) => {
+    mocks.screenshot.mockImplementationOnce(answer as () => Promise<void>);
+    parseDaemonStderrLine('[nativeScreenshot] fullscreen');
+    await afterPosted();
+    await afterPosted();
+    expect(mocks.log).toContainEqual(['WARN', `[nativeScreenshot] fullscreen failed: ${message}`]);
+  });
+
   it('keeps a failing hook from the reader: only a WARN line', async () => {
     mocks.ghost.mockImplementationOnce(() => {
       throw new Error('нет окна');
