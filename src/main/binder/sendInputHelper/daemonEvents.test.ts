@@ -7,7 +7,7 @@ const mocks = vi.hoisted(() => ({
   timer: vi.fn(),
   report: vi.fn(() => Promise.resolve()),
   ghost: vi.fn((): boolean | null => true),
-  screenshot: vi.fn((_mode: string) => Promise.resolve()),
+  screenshot: vi.fn((_mode: string): Promise<unknown> => Promise.resolve()),
   hw: vi.fn(),
   stopAll: vi.fn(() => Promise.resolve({ ok: true, cancelled: true })),
 }));
@@ -205,7 +205,7 @@ describe('actions posted after the line', () => {
     ['a refusal', () => Promise.resolve({ ok: false, reason: 'busy' }), 'busy'],
     ['a thrown failure', () => Promise.reject(new Error('нет дисплея')), 'нет дисплея'],
   ])('logs %s of a native screenshot press with its mode', async (_what, answer, message) => {
-    mocks.screenshot.mockImplementationOnce(answer as () => Promise<void>);
+    mocks.screenshot.mockImplementationOnce(answer);
     parseDaemonStderrLine('[nativeScreenshot] fullscreen');
     await afterPosted();
     await afterPosted();
