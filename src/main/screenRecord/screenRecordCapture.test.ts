@@ -2,7 +2,7 @@
 // commands do while the build's switch is off (nothing of it reaches the daemon).
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { makeClip } from '../../../test/recordingClips.js';
 import { useRecordingSettingsStore } from '../../../test/recordingSettingsStore.js';
 import { setScreenRecordEnabledForTests } from '../../shared/screenRecordEnabled.js';
@@ -32,8 +32,13 @@ import {
   runtime,
   type ScreenRecordState,
 } from './screenRecordRuntime.js';
+import { probeRecording } from './screenRecordProbe.js';
 import { SCREEN_RECORD_KEYS } from './screenRecordSettings.js';
 
+vi.mock('./screenRecordProbe.js', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./screenRecordProbe.js')>();
+  return { ...actual, probeRecording: vi.fn(actual.probeRecording) };
+});
 vi.mock('./screenRecordDaemon.js', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ensureDaemon: vi.fn(() => Promise.resolve()),
@@ -411,9 +416,20 @@ describe('a replay save, as the daemon’s reply reaches it', () => {
   const sent = () => vi.mocked(daemon.sendCommandAndWait).mock.calls.at(-1);
 
   it('saves "откат_N" in today’s recordings folder with its meta and the markers set meanwhile', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     expect(markReplayMoment({ label: 'погоня' })).toMatchObject({ ok: true });
+    // The save answers 0.4 s after the mark; the duration probe then takes 5 s more.
+    vi.mocked(probeRecording).mockImplementationOnce((clip) => {
+      const probe = vi.mocked(probeRecording).getMockImplementation()!(clip);
+      vi.setSystemTime(Date.now() + 5000);
+      return probe;
+    });
     vi.mocked(daemon.sendCommandAndWait).mockImplementationOnce(async (command) => {
       makeClip(String(command.path), { seconds: 2 });
+      vi.setSystemTime(Date.now() + 400);
       return {
         type: 'saved',
         kind: 'replay',
@@ -434,7 +450,9 @@ describe('a replay save, as the daemon’s reply reaches it', () => {
     const markers = JSON.parse(fs.readFileSync(`${clip}.markers.json`, 'utf8')) as {
       markers: Array<{ label: string; tSec: number }>;
     };
-    expect(markers.markers).toEqual([expect.objectContaining({ label: 'погоня', tSec: expect.any(Number) })]);
+    expect(markers.markers).toEqual([
+      expect.objectContaining({ label: 'погоня', tSec: expect.any(Number), ageSec: 0.4 }),
+    ]);
     expect(markers.markers[0]!.tSec).toBeGreaterThan(1.5);
     expect(listReplayMarkers()).toEqual([]);
     expect(runtime.lastState.error).toBe('');

@@ -197,10 +197,12 @@ export function stampClipSidecars(clipPath: string, kind: RecordingKind): void {
     console.warn(`${TAG} meta: ${errorText(err)}`);
   }
   if (listReplayMarkers().length === 0) return;
+  // The clip ended when the daemon answered: the probe's own time must not move the markers.
+  const savedAtMs = Date.now();
   try {
     const probe = probeRecording(clipPath);
     if (!probe.ok) throw new Error(probe.reason);
-    const resolved = resolveMarkersForDuration(probe.durationSec, Date.now());
+    const resolved = resolveMarkersForDuration(probe.durationSec, savedAtMs);
     if (resolved.length > 0) writeMarkersSidecar(clipPath, resolved);
     clearReplayMarkers();
   } catch (err) {

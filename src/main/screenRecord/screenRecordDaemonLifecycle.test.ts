@@ -269,6 +269,61 @@ describe('the cached copy', () => {
     expect(read('ffmpeg', 'ffmpeg.exe')).toBe('ffmpeg');
   });
 
+  describe('the audio libraries beside it', () => {
+    const source = () => path.join(nativeDir, 'lib', 'NAudio.Core.dll');
+    const cachedLib = () => path.join(getCachePaths().cacheDir, 'NAudio.Core.dll');
+    const libCopies = () =>
+      vi.mocked(fs.copyFileSync).mock.calls.filter(([, to]) => String(to) === cachedLib()).length;
+    /** Ends the running daemon and ensures again: a start, which checks every file beside it. */
+    async function startAgain(): Promise<void> {
+      last().exit(1);
+      await readyDaemon();
+    }
+
+    beforeEach(async () => {
+      writeFile(source(), 'core v1', 1_700_000_000_000);
+      await readyDaemon();
+      expect(fs.readFileSync(cachedLib(), 'utf8')).toBe('core v1');
+      vi.spyOn(fs, 'copyFileSync');
+    });
+
+    it('are left alone while the daemon runs, and brought up to date before the next start', async () => {
+      writeFile(source(), 'core v2');
+      await ensureDaemon();
+      await ensureDaemon();
+      expect([libCopies(), fs.readFileSync(cachedLib(), 'utf8')]).toEqual([0, 'core v1']);
+      let atSpawn = '';
+      setProcessRunnerForTests({
+        spawn: (command, args, options) => {
+          atSpawn = fs.readFileSync(cachedLib(), 'utf8');
+          return fakeDaemon(command, args, options);
+        },
+      });
+      await startAgain();
+      expect(atSpawn).toBe('core v2');
+    });
+
+    it.each<[string, () => void, number, string]>([
+      ['nothing changed', () => {}, 0, 'core v1'],
+      ['the source changed', () => writeFile(source(), 'core v2'), 1, 'core v2'],
+      ['the copy was overwritten, even at its size', () => writeFile(cachedLib(), 'CORE V1'), 1, 'core v1'],
+      [
+        'the copy was replaced by another file',
+        () => {
+          writeFile(`${cachedLib()}.other`, 'core v1');
+          fs.renameSync(`${cachedLib()}.other`, cachedLib());
+        },
+        1,
+        'core v1',
+      ],
+      ['the copy was removed', () => fs.rmSync(cachedLib()), 1, 'core v1'],
+    ])('are copied again at a start only when %s', async (_name, change, copies, content) => {
+      change();
+      await startAgain();
+      expect([libCopies(), fs.readFileSync(cachedLib(), 'utf8')]).toEqual([copies, content]);
+    });
+  });
+
   it('fails every ensure when there is no program anywhere', async () => {
     fs.rmSync(installed());
     await expect(ensureDaemon()).rejects.toThrow('ScreenRecordDaemon.exe не найден');

@@ -80,6 +80,7 @@ export function resetScreenRecordDaemonForTests(): void {
   lineBuffer = '';
   spawnMtime = 0;
   deferredRefreshLogged = false;
+  copiedFiles.clear();
 }
 
 function mtimeOf(file: string): number {
@@ -141,13 +142,8 @@ function findInstalledExecutable(): string | null {
   return runnablePath(path.join(getNativeDir(), DAEMON_EXE_NAME));
 }
 
-function isStale(installed: string, cached: string): boolean {
-  let to: fs.Stats;
-  try {
-    to = fs.statSync(cached);
-  } catch {
-    return true;
-  }
+function isStale(installed: string, to: fs.Stats | undefined): boolean {
+  if (!to) return true;
   const from = fs.statSync(installed);
   return to.mtimeMs < from.mtimeMs || to.size !== from.size;
 }
@@ -181,6 +177,40 @@ async function copyOverLockedExecutable(installed: string, cached: string): Prom
   }
 }
 
+/** A file as a stat shows it: any write, replacement or removal changes it. */
+interface FileMark {
+  size: number;
+  mtimeMs: number;
+  ctimeMs: number;
+  ino: number;
+}
+
+function markOf(file: string): FileMark | null {
+  const s = fs.statSync(file, { throwIfNoEntry: false });
+  return s ? { size: s.size, mtimeMs: s.mtimeMs, ctimeMs: s.ctimeMs, ino: s.ino } : null;
+}
+
+const sameMark = (a: FileMark | null, b: FileMark | null): boolean =>
+  !!a && !!b && a.size === b.size && a.mtimeMs === b.mtimeMs && a.ctimeMs === b.ctimeMs && a.ino === b.ino;
+
+/** By target: the source a copy was made from and both files as they stood right after it. */
+const copiedFiles = new Map<string, { source: string; from: FileMark; to: FileMark }>();
+
+/**
+ * Copies the source over the target unless the target is still the very copy this process made
+ * of the source as it is now: every ensure runs this, and a copy costs many times a stat.
+ */
+function copyUnlessCurrent(source: string, target: string): void {
+  const from = markOf(source);
+  const last = copiedFiles.get(target);
+  if (last && last.source === source && sameMark(last.from, from) && sameMark(last.to, markOf(target)))
+    return;
+  copiedFiles.delete(target);
+  fs.copyFileSync(source, target);
+  const to = markOf(target);
+  if (from && to && to.size === from.size) copiedFiles.set(target, { source, from, to });
+}
+
 function copyNAudioLibraries(cacheDir: string): void {
   const nativeDir = getNativeDir();
   for (const name of NAUDIO_LIBRARIES) {
@@ -188,7 +218,7 @@ function copyNAudioLibraries(cacheDir: string): void {
     const source = runnablePath(inLib) ?? runnablePath(path.join(nativeDir, name));
     if (!source) continue;
     try {
-      fs.copyFileSync(source, path.join(cacheDir, name));
+      copyUnlessCurrent(source, path.join(cacheDir, name));
     } catch {}
   }
 }
@@ -214,17 +244,28 @@ function refreshDenoiseFiles(cacheDir: string): void {
   }
 }
 
-/** The executable to run: the cached copy, refreshed from the installed one when no capture runs. */
-async function prepareExecutable(): Promise<string> {
+function placeFilesBeside(cacheDir: string): void {
+  copyNAudioLibraries(cacheDir);
+  placeFfmpegBesideDaemon(cacheDir);
+  refreshDenoiseFiles(cacheDir);
+}
+
+/**
+ * The executable to run: the cached copy, refreshed from the installed one when no capture runs.
+ * The files beside it are checked when a daemon is to start from it: a live one has them loaded.
+ */
+async function prepareExecutable(withFiles = true): Promise<string> {
   const { cacheDir, exePath: cached } = getCachePaths();
-  fs.mkdirSync(cacheDir, { recursive: true });
+  const copy = fs.statSync(cached, { throwIfNoEntry: false });
+  // The folder stands where the copy does.
+  if (!copy) fs.mkdirSync(cacheDir, { recursive: true });
   const installed = findInstalledExecutable();
   if (!installed) {
     if (runnablePath(cached)) return cached;
     throw new Error(DAEMON_NOT_FOUND);
   }
   try {
-    if (!isStale(installed, cached)) {
+    if (!isStale(installed, copy)) {
       deferredRefreshLogged = false;
     } else if (captureActive()) {
       if (!deferredRefreshLogged)
@@ -238,9 +279,7 @@ async function prepareExecutable(): Promise<string> {
         `${TAG} daemon exe refreshed: ${new Date(copied.mtimeMs).toISOString()}, ${copied.size} bytes`,
       );
     }
-    copyNAudioLibraries(cacheDir);
-    placeFfmpegBesideDaemon(cacheDir);
-    refreshDenoiseFiles(cacheDir);
+    if (withFiles) placeFilesBeside(cacheDir);
     return cached;
   } catch (err) {
     console.warn(`${TAG} cache refresh failed: ${errorText(err)}`);
@@ -416,9 +455,11 @@ function audioJobsWaiting(): boolean {
 }
 
 async function runEnsure(options: EnsureOptions): Promise<void> {
+  // Every poll of the recording tab ensures: while a daemon runs, only its executable is looked at.
+  const withFiles = !isLive(runtime.daemonProcess);
   let prepared: string | null = null;
   try {
-    prepared = await prepareExecutable();
+    prepared = await prepareExecutable(withFiles);
   } catch {
     // Tried once more at spawn time, where its failure is final.
   }
@@ -440,6 +481,8 @@ async function runEnsure(options: EnsureOptions): Promise<void> {
     } catch {}
   }
   if (runtime.daemonProcess?.killed) runtime.daemonProcess = null;
+  const { cacheDir, exePath } = getCachePaths();
+  if (!withFiles && prepared === exePath) placeFilesBeside(cacheDir);
   return spawnDaemon(prepared);
 }
 

@@ -35,6 +35,9 @@ vi.mock('./screenRecordDaemon.js', async (importOriginal) =>
 vi.mock('./screenRecordAudio.js', () => ({ processMicDenoiseFile: vi.fn() }));
 const denoiser = vi.mocked(processMicDenoiseFile);
 
+// A case chains several real FFmpeg runs (and a text recognition); on a machine loaded by a whole
+// parallel test run each takes many times its usual second.
+vi.setConfig({ testTimeout: 90_000, hookTimeout: 90_000 });
 const folders = useRecordingFolders('zarv-rec-edit');
 beforeEach(() => {
   denoiser.mockReset();

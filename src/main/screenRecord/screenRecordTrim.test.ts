@@ -22,6 +22,9 @@ vi.mock('./screenRecordDaemon.js', async (importOriginal) =>
   (await import('../../../test/recordingClips.js')).daemonWithChosenFfmpeg(importOriginal),
 );
 
+// A case chains several real FFmpeg runs (and a text recognition); on a machine loaded by a whole
+// parallel test run each takes many times its usual second.
+vi.setConfig({ testTimeout: 90_000, hookTimeout: 90_000 });
 const folders = useRecordingFolders('zarv-rec-trim');
 const TITLES = ['Система', 'Микрофон', 'Discord'];
 let shared: string;

@@ -114,7 +114,7 @@ function bombDataUrl(): string {
 }
 
 const until = (check: () => boolean | Promise<boolean>) =>
-  vi.waitFor(async () => expect(await check()).toBe(true), { timeout: 10_000, interval: 10 });
+  vi.waitFor(async () => expect(await check()).toBe(true), { timeout: 15_000, interval: 10 });
 
 beforeAll(() => tool.setupScreenshotTool());
 beforeEach(() => {

@@ -367,12 +367,18 @@ sealed class HelperCore : IDesktopEvents
     /** Waits the (scaled) time; false when stop-binds or quit came meanwhile. */
     bool Pause(double ms)
     {
+        if (!(ms * desktop.DelayScale > 0)) return true;
+        return Pause(ms, Generation());
+    }
+
+    /** Waits the (scaled) time; false when stop-binds or quit came since the generation was taken. */
+    bool Pause(double ms, int generation)
+    {
         double scaled = ms * desktop.DelayScale;
-        if (!(scaled > 0)) return true;
+        if (!(scaled > 0)) return !Stopped(generation);
         long deadline = Clock.ElapsedMilliseconds + (long)Math.Min(scaled, int.MaxValue);
         lock (gate)
         {
-            int generation = stopGeneration;
             while (true)
             {
                 if (quitting || stopGeneration != generation) return false;
@@ -531,13 +537,15 @@ sealed class HelperCore : IDesktopEvents
             desktop.ChordTap(keys);
             return "ok";
         }
-        // Held: all go down, stay for the hold, and come up in reverse order.
+        // Held: all go down, stay for the hold, and come up in reverse order. The stop generation
+        // comes first: a stop-binds arriving once the keys show down ends the hold.
+        int generation = Generation();
         if (!HoldDown(keys, req.Chord ? -1 : req.DelayMs))
         {
             ReleaseHeldKeys();
             return "fail";
         }
-        bool held = Pause(req.HoldMs);
+        bool held = Pause(req.HoldMs, generation);
         for (int i = keys.Count - 1; i >= 0; i--) LetGo(keys[i]);
         return held ? "ok" : "fail";
     }

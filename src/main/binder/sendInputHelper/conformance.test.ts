@@ -277,6 +277,23 @@ describe.each(INPUT_PROGRAMS)('$name', (program) => {
       expect(desktop.getKeysDown()).toEqual([]);
     });
 
+    it('ends the hold on a stop-binds that comes the moment the last key shows down', async () => {
+      gameInFront();
+      const p = await start({ ZARV_SIM_SPEED: '1' });
+      const off = desktop.onDesktopEvent((e) => {
+        if (e.event !== 'keyState' || e.key !== 'Shift' || !e.down) return;
+        off();
+        p.send('stop-binds');
+        // The desktop answers the key-down only after this: the stop reaches the program first.
+        Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 300);
+      });
+      p.send(
+        `press-keys:${JSON.stringify({ mode: 'sequence', keys: ['W', 'Shift'], delayMs: 0, holdMs: 60000, phase: 'hold' })}`,
+      );
+      await expect.poll(() => p.replies, WAIT).toEqual(['fail', 'ok']);
+      expect(desktop.getKeysDown()).toEqual([]);
+    });
+
     it('reports every pressed combination while capture is on, and none after', async () => {
       const p = await start();
       p.send('hotkey-capture:on');

@@ -7,7 +7,7 @@ const mocks = vi.hoisted(() => ({
   timer: vi.fn(),
   report: vi.fn(() => Promise.resolve()),
   ghost: vi.fn((): boolean | null => true),
-  screenshot: vi.fn((_mode: string) => Promise.resolve()),
+  screenshot: vi.fn((_mode: string): Promise<unknown> => Promise.resolve()),
   hw: vi.fn(),
   stopAll: vi.fn(() => Promise.resolve({ ok: true, cancelled: true })),
 }));
@@ -199,6 +199,17 @@ describe('actions posted after the line', () => {
     expect(mocks.screenshot.mock.calls).toEqual([['last-region'], ['fullscreen']]);
     expect(mocks.ghost).toHaveBeenCalledTimes(1);
     expect(mocks.hw).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a refusal', () => Promise.resolve({ ok: false, reason: 'busy' }), 'busy'],
+    ['a thrown failure', () => Promise.reject(new Error('нет дисплея')), 'нет дисплея'],
+  ])('logs %s of a native screenshot press with its mode', async (_what, answer, message) => {
+    mocks.screenshot.mockImplementationOnce(answer);
+    parseDaemonStderrLine('[nativeScreenshot] fullscreen');
+    await afterPosted();
+    await afterPosted();
+    expect(mocks.log).toContainEqual(['WARN', `[nativeScreenshot] fullscreen failed: ${message}`]);
   });
 
   it('keeps a failing hook from the reader: only a WARN line', async () => {

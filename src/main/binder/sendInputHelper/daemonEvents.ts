@@ -164,8 +164,13 @@ function fireActions(line: string): void {
   if (line.includes('[nativeScreenshot] region') || line.includes('[nativeScreenshot] fullscreen')) {
     post('[nativeScreenshot] hook', () => {
       const mode = screenshotPressMode(line.includes('fullscreen') ? 'fullscreen' : 'region');
-      return startScreenshot(mode).catch((err: unknown) =>
-        logBinderWarn(`[nativeScreenshot] ${mode} failed: ${errorText(err)}`),
+      // A start that answers a refusal (busy, no window…) failed as much as one that threw.
+      return startScreenshot(mode).then(
+        (reply) => {
+          if (reply && reply.ok === false)
+            logBinderWarn(`[nativeScreenshot] ${mode} failed: ${reply.reason}`);
+        },
+        (err: unknown) => logBinderWarn(`[nativeScreenshot] ${mode} failed: ${errorText(err)}`),
       );
     });
   }

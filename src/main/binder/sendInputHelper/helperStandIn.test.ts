@@ -241,6 +241,21 @@ describe('SendInputHelper on the simulated desktop: keys', () => {
     expect(desktop.getKeysDown()).toEqual([]);
   }, 30_000);
 
+  it('ends the hold on a stop-binds that comes the moment the last key shows down', async () => {
+    gameInFront();
+    const h = startHelper({ ZARV_SIM_SPEED: '1' });
+    const off = desktop.onDesktopEvent((e) => {
+      if (e.event !== 'keyState' || e.key !== 'Shift' || !e.down) return;
+      off();
+      h.send('stop-binds');
+      // The desktop answers the key-down only after this: the stop reaches the program first.
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 300);
+    });
+    h.send(keys({ mode: 'sequence', keys: ['W', 'Shift'], delayMs: 0, holdMs: 60000, phase: 'hold' }));
+    await expect.poll(() => h.replies, WAIT).toEqual(['fail', 'ok']);
+    expect(desktop.getKeysDown()).toEqual([]);
+  }, 30_000);
+
   it('lets keys pressed down go on quit', async () => {
     gameInFront();
     const h = startHelper();

@@ -133,9 +133,13 @@ function gameInFront(state: DesktopState): boolean {
 
 // ---------------------------------------------------------------- waits
 
-/** Resolves 'done' after `ms`, or 'stop' at once when `stop-binds` comes first. */
-function stoppableWait(ms: number): Promise<'done' | 'stop'> {
+/**
+ * Resolves 'done' after `ms`, or 'stop' at once when `stop-binds` comes first, or came after the
+ * stop generation was taken.
+ */
+function stoppableWait(ms: number, generation = stopGeneration): Promise<'done' | 'stop'> {
   return new Promise((resolve) => {
+    if (generation !== stopGeneration) return resolve('stop');
     const stop = (): void => {
       clearTimeout(timer);
       stoppable.delete(stop);
@@ -149,9 +153,10 @@ function stoppableWait(ms: number): Promise<'done' | 'stop'> {
   });
 }
 
-function delay(ms: unknown): Promise<'done' | 'stop'> {
+function delay(ms: unknown, generation?: number): Promise<'done' | 'stop'> {
   const n = typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? ms * speed : 0;
-  return n > 0 ? stoppableWait(n) : Promise.resolve('done');
+  if (n > 0) return stoppableWait(n, generation);
+  return Promise.resolve(generation !== undefined && generation !== stopGeneration ? 'stop' : 'done');
 }
 
 function waitForEnter(ms: number): Promise<boolean> {
@@ -347,14 +352,16 @@ async function pressKeys(json: string): Promise<Reply> {
     }
     return 'ok';
   }
-  // A chord, or keys held: all go down, stay for the hold, and come up in reverse order.
+  // A chord, or keys held: all go down, stay for the hold, and come up in reverse order. The stop
+  // generation comes first: a stop-binds arriving once the keys show down ends the hold.
+  const generation = stopGeneration;
   if ((await holdDown(req.keys, req.mode === 'sequence' ? req.delayMs : null)) === 'stop') {
     await releaseHeldKeys();
     return 'fail';
   }
   if (req.mode === 'chord' && req.phase === 'tap')
     await call('pressKey', { key: req.keys.join('+') }).catch(() => {});
-  const held = req.phase === 'hold' ? await delay(req.holdMs) : 'done';
+  const held = req.phase === 'hold' ? await delay(req.holdMs, generation) : 'done';
   for (const key of [...req.keys].reverse()) if (keysWeHold.has(key)) await keyUp(key);
   return held === 'stop' ? 'fail' : 'ok';
 }

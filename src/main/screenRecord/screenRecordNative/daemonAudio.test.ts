@@ -342,10 +342,9 @@ describe('offline denoise and the voice profile', () => {
     desktop.setProgramFault({ program: PROGRAM, request: 'denoise_audio_file', action: 'hang' });
     const run = processMicDenoiseFile({ path: take.ok ? take.path : '', mode: 'deepfilter' });
     await until(() => runtime.denoiseFileWaiters.length === 1, 'the denoise line');
-    const started = performance.now();
     desktop.signalProgram(PROGRAM, { action: 'crash' });
+    // The exit's own reason, not the wait's time-out, answers the run.
     expect(await run).toEqual({ ok: false, reason: 'daemon exit 3', mode: 'deepfilter' });
-    expect(performance.now() - started).toBeLessThan(5000);
     expect(runtime.denoiseFileWaiters).toEqual([]);
   });
 

@@ -267,6 +267,9 @@ async function recognise(command: Command): Promise<Message> {
   const run = await runProcess('tesseract', [file, 'stdout', '-l', language], {
     timeoutMs: OCR_RUN_TIMEOUT_MS,
     windowsHide: true,
+    // Tesseract's OpenMP threads spin against each other on a busy machine: one thread is
+    // several times faster there and barely slower on an idle one.
+    env: { ...process.env, OMP_THREAD_LIMIT: '1' },
   });
   if (run.error || run.code !== 0) {
     complain(`[${PROGRAM}] tesseract: ${(run.error ?? run.stderr).trim().slice(0, 200)}`);
