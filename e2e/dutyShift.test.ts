@@ -279,6 +279,11 @@ describe.skipIf(process.platform === 'win32')('a duty shift in the running core'
       .toEqual([
         '/f Докладывает: Лейтенант Волков | Пост КПП-3 | Состав - 2 | Код - 1 | Минуты - 3 | Доклад окончен.',
       ]);
+    // The line is in the chat before the report's action ends (the send still restores the
+    // clipboard and the windows); the counted report is its end, and a cancel before it is refused.
+    await expect
+      .poll(() => zarv<{ session?: { reportCount?: number } }>(main, 'getDutyState'), WAIT)
+      .toMatchObject({ session: { reportCount: 3 } });
     expect(await zarv<Reply>(main, 'cancelDutySession')).toMatchObject({ success: true });
   });
 
