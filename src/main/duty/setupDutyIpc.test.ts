@@ -4,16 +4,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getOperation, type OperationName } from '../../shared/bridgeOperations.js';
+import { callAs, windowOfRole } from '../../../test/bridgeCalls.js';
+import type { OperationName } from '../../shared/bridgeOperations.js';
 import { getAppStore } from '../app/appStore.js';
 import { configureUserDataPath } from '../app/userDataPath.js';
 import { setReservedHotkeySources } from '../binder/reservedHotkeys.js';
-import { setWindowRole, type WindowRole } from '../bridge/ipcWindowRole.js';
+import type { WindowRole } from '../bridge/ipcWindowRole.js';
 import { holdHotkey, resetDesktopForTests } from '../shell/desktop/model.js';
 import { getRegisteredShortcuts, shortcuts, triggerShortcut } from '../shell/shortcuts.js';
-import type { BridgeEvent, ShellWindow } from '../shell/types.js';
-import { dispatchRequest } from '../shell/webShell/bridgeRegistry.js';
-import { createWindow, destroyAllWindowsForTests } from '../shell/windows.js';
+import type { ShellWindow } from '../shell/types.js';
+import { destroyAllWindowsForTests } from '../shell/windows.js';
 
 vi.mock('./dutyService.js', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./dutyService.js')>()),
@@ -54,19 +54,6 @@ let panel: ShellWindow | null;
 const store = () => getAppStore();
 const stored = () => store().get('dutySettings') as Record<string, unknown> | undefined;
 
-function windowOf(role: WindowRole): ShellWindow {
-  const win = createWindow({ width: 200, height: 100, bridgeSet: 'none', show: true });
-  setWindowRole(win, role);
-  return win;
-}
-
-const call = (name: OperationName, role: WindowRole, ...args: unknown[]) =>
-  dispatchRequest(
-    getOperation(name).channel,
-    { sender: windowOf(role), argCount: args.length } as BridgeEvent,
-    args,
-  );
-
 beforeEach(() => {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-duty-ipc-'));
   configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
@@ -90,9 +77,9 @@ beforeEach(() => {
     getDutyOverlayWindow: () => panel,
     toggleDutyOverlay: () => {
       if (panel?.isVisible()) panel.hide();
-      else (panel ??= windowOf('overlay')).show();
+      else (panel ??= windowOfRole('overlay')).show();
     },
-    showDutyOverlay: () => (panel ??= windowOf('overlay')).show(),
+    showDutyOverlay: () => (panel ??= windowOfRole('overlay')).show(),
     getDutyHotkeys: overlay.getDutyHotkeys,
     updateDutyHotkeys: overlay.updateDutyHotkeys,
     dutyHotkeyHandlers: { toggleOverlay: () => {}, sendReport: () => {} },
@@ -119,7 +106,7 @@ describe('the shift actions', () => {
 
   it.each(ACTIONS)('%s replies success with the state the service gave back', async (name, fn) => {
     fake[fn].mockResolvedValue(STATE);
-    await expect(call(name, 'overlay')).resolves.toEqual({ success: true, state: STATE });
+    await expect(callAs(name, 'overlay')).resolves.toEqual({ success: true, state: STATE });
   });
 
   it.each([
@@ -130,7 +117,7 @@ describe('the shift actions', () => {
   ])('a failure from %s', async (_name, error, code) => {
     for (const [, fn] of ACTIONS) fake[fn].mockRejectedValue(error);
     for (const [name] of ACTIONS) {
-      const reply = await call(name, 'main');
+      const reply = await callAs(name, 'main');
       expect(reply).toEqual(
         code ? { success: false, error: error.message, code } : { success: false, error: error.message },
       );
@@ -141,10 +128,10 @@ describe('the shift actions', () => {
     fake.startSession.mockResolvedValue(STATE);
     fake.endSession.mockResolvedValue(STATE);
     const request = { type: 'patrol', squad: 2 };
-    await call('startDutySession', 'main', request);
-    await call('startDutySession', 'overlay', request);
-    await call('endDutySession', 'main');
-    await call('endDutySession', 'overlay');
+    await callAs('startDutySession', 'main', request);
+    await callAs('startDutySession', 'overlay', request);
+    await callAs('endDutySession', 'main');
+    await callAs('endDutySession', 'overlay');
     expect(fake.startSession.mock.calls).toEqual([
       [request, { announceFailure: true }],
       [request, { announceFailure: false }],
@@ -154,8 +141,8 @@ describe('the shift actions', () => {
 
   it('a missing or strange start record counts as an empty one', async () => {
     fake.startSession.mockResolvedValue(STATE);
-    await call('startDutySession', 'main');
-    await call('startDutySession', 'main', 'пост');
+    await callAs('startDutySession', 'main');
+    await callAs('startDutySession', 'main', 'пост');
     expect(fake.startSession.mock.calls.map((c) => c[0])).toEqual([{}, {}]);
   });
 
@@ -164,7 +151,7 @@ describe('the shift actions', () => {
     ['cancelDutySession', 'capture'],
     ['setDutySettings', 'overlay'],
   ])('%s from a %s window is refused', async (name, role) => {
-    await expect(call(name, role, {})).resolves.toEqual({
+    await expect(callAs(name, role, {})).resolves.toEqual({
       success: false,
       error: 'ipc-denied',
       reason: 'ipc-denied',
@@ -177,21 +164,21 @@ describe('the shift actions', () => {
 
 describe('the panel operations', () => {
   it('show and toggle reply whether the panel is visible now', async () => {
-    await expect(call('showDutyOverlay', 'main')).resolves.toEqual({ success: true, visible: true });
-    await expect(call('toggleDutyOverlay', 'main')).resolves.toEqual({ success: true, visible: false });
-    await expect(call('toggleDutyOverlay', 'utility')).resolves.toEqual({ success: true, visible: true });
+    await expect(callAs('showDutyOverlay', 'main')).resolves.toEqual({ success: true, visible: true });
+    await expect(callAs('toggleDutyOverlay', 'main')).resolves.toEqual({ success: true, visible: false });
+    await expect(callAs('toggleDutyOverlay', 'utility')).resolves.toEqual({ success: true, visible: true });
   });
 
   it('reads answer with plain data, for every window', async () => {
-    await expect(call('getDutySettings', 'capture')).resolves.toMatchObject({ overlayHotkey: '' });
-    const state = await call('getDutyState', 'overlay');
+    await expect(callAs('getDutySettings', 'capture')).resolves.toMatchObject({ overlayHotkey: '' });
+    const state = await callAs('getDutyState', 'overlay');
     expect(state).toMatchObject({ active: false });
     expect(state).not.toHaveProperty('success');
   });
 });
 
 describe('saving the settings', () => {
-  const save = (change: unknown) => call('setDutySettings', 'main', change);
+  const save = (change: unknown) => callAs('setDutySettings', 'main', change);
 
   it('a change without hotkeys is stored and broadcast', async () => {
     const reply = await save({ autoSendReports: false });

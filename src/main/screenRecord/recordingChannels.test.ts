@@ -4,14 +4,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { callAs, windowOfRole } from '../../../test/bridgeCalls.js';
 import { makeClip, useRecordingFolders } from '../../../test/recordingClips.js';
 import { getOperation, operationsOfGroup, type OperationName } from '../../shared/bridgeOperations.js';
 import { operationCoverage } from '../bridge/bridgeHandlers.js';
-import { setWindowRole, type WindowRole } from '../bridge/ipcWindowRole.js';
-import type { BridgeEvent, ShellWindow } from '../shell/types.js';
-import { dispatchOneWay, dispatchRequest } from '../shell/webShell/bridgeRegistry.js';
+import type { WindowRole } from '../bridge/ipcWindowRole.js';
+import type { BridgeEvent } from '../shell/types.js';
+import { dispatchOneWay } from '../shell/webShell/bridgeRegistry.js';
 import { getOpenedExternals } from '../shell/desktopOps.js';
-import { createWindow, destroyAllWindowsForTests } from '../shell/windows.js';
+import { destroyAllWindowsForTests } from '../shell/windows.js';
 import {
   RECORDING_OPERATIONS_SERVED_ELSEWHERE,
   RECORDING_ROWS,
@@ -39,18 +40,6 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => destroyAllWindowsForTests());
-
-function windowOf(role: WindowRole): ShellWindow {
-  const win = createWindow({ width: 200, height: 100, bridgeSet: 'none', show: true });
-  setWindowRole(win, role);
-  return win;
-}
-const call = (name: OperationName, role: WindowRole, ...args: unknown[]) =>
-  dispatchRequest(
-    getOperation(name).channel,
-    { sender: windowOf(role), argCount: args.length } as BridgeEvent,
-    args,
-  );
 const watched = (name: keyof typeof service) => vi.mocked(service[name] as (...args: unknown[]) => unknown);
 
 const RECORDING_GROUPS = ['recording', 'recordingSources', 'recordingsLibrary', 'recordingHud'] as const;
@@ -151,7 +140,7 @@ describe('each row', () => {
     async (name, target, sent, received) => {
       const reply = { ok: true, from: target };
       watched(target).mockReturnValueOnce(reply);
-      await expect(call(name, 'main', ...sent)).resolves.toBe(reply);
+      await expect(callAs(name, 'main', ...sent)).resolves.toBe(reply);
       expect(watched(target)).toHaveBeenLastCalledWith(...received);
     },
   );
@@ -169,7 +158,7 @@ describe('each row', () => {
     ),
   )('%s refuses a window of role %s without calling the service', async (name, role, target, sent) => {
     watched(target).mockClear();
-    await expect(call(name, role, ...sent)).resolves.toEqual({ ok: false, reason: 'ipc-denied' });
+    await expect(callAs(name, role, ...sent)).resolves.toEqual({ ok: false, reason: 'ipc-denied' });
     expect(watched(target)).not.toHaveBeenCalled();
   });
 
@@ -177,7 +166,7 @@ describe('each row', () => {
     '%s answers a utility window',
     async (name, target, sent) => {
       watched(target).mockReturnValueOnce({ ok: true });
-      await expect(call(name, 'utility', ...sent)).resolves.toEqual({ ok: true });
+      await expect(callAs(name, 'utility', ...sent)).resolves.toEqual({ ok: true });
     },
   );
 
@@ -187,21 +176,21 @@ describe('each row', () => {
     ),
   )('%s is open to a window of role %s', async (name, role, target, sent) => {
     watched(target).mockReturnValueOnce({ read: name });
-    await expect(call(name, role, ...sent)).resolves.toEqual({ read: name });
+    await expect(callAs(name, role, ...sent)).resolves.toEqual({ read: name });
   });
 });
 
 describe('the rows that check or reshape', () => {
   it('reads the state with the settings and the recent clips, to any window', async () => {
     watched('getScreenRecordState').mockClear();
-    const reply = (await call('getScreenRecordState', 'capture')) as Record<string, unknown>;
+    const reply = (await callAs('getScreenRecordState', 'capture')) as Record<string, unknown>;
     expect(reply).toMatchObject({ recording: false, buffering: false, clips: [] });
     expect(reply.settings).toEqual(service.getScreenRecordSettings());
     expect(watched('getScreenRecordState')).toHaveBeenCalledOnce();
   });
 
   it('lists the three encode presets under `presets`, to any window', async () => {
-    const reply = (await call('listEncodePresets', 'capture')) as {
+    const reply = (await callAs('listEncodePresets', 'capture')) as {
       ok: boolean;
       presets: Array<{ id: string }>;
     };
@@ -222,8 +211,11 @@ describe('the rows that check or reshape', () => {
       JSON.stringify({ version: 1, markers: [{ tSec: 1, label: 'м' }] }),
     );
     fs.writeFileSync(`${clip}.meta.json`, JSON.stringify({ version: 1, kind: 'replay' }));
-    await expect(call('readRecordingMarkers', 'overlay', clip)).resolves.toEqual([{ tSec: 1, label: 'м' }]);
-    await expect(call('readRecordingMeta', 'capture', clip)).resolves.toEqual({ version: 1, kind: 'replay' });
+    await expect(callAs('readRecordingMarkers', 'overlay', clip)).resolves.toEqual([{ tSec: 1, label: 'м' }]);
+    await expect(callAs('readRecordingMeta', 'capture', clip)).resolves.toEqual({
+      version: 1,
+      kind: 'replay',
+    });
 
     const outside = path.join(folders().root, 'outside.mp4');
     fs.copyFileSync(clip, outside);
@@ -231,9 +223,9 @@ describe('the rows that check or reshape', () => {
       fs.copyFileSync(`${clip}${sidecar}`, `${outside}${sidecar}`);
     watched('readMarkersSidecar').mockClear();
     watched('readRecordingMeta').mockClear();
-    await expect(call('readRecordingMarkers', 'main', outside)).rejects.toThrow('path-outside-save-dir');
-    await expect(call('readRecordingMeta', 'main', outside)).rejects.toThrow('path-outside-save-dir');
-    await expect(call('readRecordingMeta', 'main', path.join(folders().day, 'нет.mp4'))).rejects.toThrow(
+    await expect(callAs('readRecordingMarkers', 'main', outside)).rejects.toThrow('path-outside-save-dir');
+    await expect(callAs('readRecordingMeta', 'main', outside)).rejects.toThrow('path-outside-save-dir');
+    await expect(callAs('readRecordingMeta', 'main', path.join(folders().day, 'нет.mp4'))).rejects.toThrow(
       'missing',
     );
     expect(watched('readMarkersSidecar')).not.toHaveBeenCalled();
@@ -242,15 +234,15 @@ describe('the rows that check or reshape', () => {
 
   it('reveals a clip of the media folder from a main window only, nothing outside it', async () => {
     const clip = makeClip(path.join(folders().day, '2.mp4'), { seconds: 0.5 });
-    await expect(call('revealScreenRecording', 'overlay', clip)).resolves.toEqual({
+    await expect(callAs('revealScreenRecording', 'overlay', clip)).resolves.toEqual({
       ok: false,
       reason: 'ipc-denied',
     });
-    await expect(call('revealScreenRecording', 'main', clip)).resolves.toEqual({
+    await expect(callAs('revealScreenRecording', 'main', clip)).resolves.toEqual({
       ok: true,
       path: fs.realpathSync(clip),
     });
-    await expect(call('revealScreenRecording', 'main', path.join(folders().root, 'x.mp4'))).rejects.toThrow(
+    await expect(callAs('revealScreenRecording', 'main', path.join(folders().root, 'x.mp4'))).rejects.toThrow(
       'path-outside-save-dir',
     );
     expect(
@@ -262,7 +254,7 @@ describe('the rows that check or reshape', () => {
 
   it('lets the HUD page of a main or capture window take or pass the mouse; an overlay page is refused', () => {
     const send = (role: WindowRole, interactive: unknown) => {
-      const win = windowOf(role);
+      const win = windowOfRole(role);
       dispatchOneWay(getOperation('setScreenRecordHudInteractive').channel, { sender: win } as BridgeEvent, [
         interactive,
       ]);
@@ -279,13 +271,13 @@ describe('the recordings library through its rows', () => {
   it('any window reads the library and probes; only a trusted one changes a file', async () => {
     const clip = makeClip(path.join(folders().day, '1.mp4'), { seconds: 0.5 });
     const rel = path.relative(folders().media, folders().day);
-    await expect(call('listScreenRecordingsLibrary', 'capture')).resolves.toMatchObject({
+    await expect(callAs('listScreenRecordingsLibrary', 'capture')).resolves.toMatchObject({
       weeks: [{ count: 1 }],
     });
-    await expect(call('listScreenRecordingsDay', 'overlay', rel)).resolves.toMatchObject({
+    await expect(callAs('listScreenRecordingsDay', 'overlay', rel)).resolves.toMatchObject({
       items: [{ name: '1.mp4' }],
     });
-    await expect(call('probeScreenRecording', 'capture', clip)).resolves.toMatchObject({
+    await expect(callAs('probeScreenRecording', 'capture', clip)).resolves.toMatchObject({
       ok: true,
       audioTracks: [{}],
     });
@@ -296,26 +288,26 @@ describe('the recordings library through its rows', () => {
       ['editScreenRecordingAudio', { filePath: clip }],
       ['commitScreenRecordingAudioDraft', { draftPath: clip, originalPath: clip }],
     ] as const)
-      await expect(call(name, 'overlay', arg)).resolves.toEqual({ ok: false, reason: 'ipc-denied' });
+      await expect(callAs(name, 'overlay', arg)).resolves.toEqual({ ok: false, reason: 'ipc-denied' });
     expect(fs.readdirSync(folders().day)).toEqual(['1.mp4']);
   });
 
   it('a main window trims and renames; the engine answers unchanged, a refused path rejects', async () => {
     const clip = makeClip(path.join(folders().day, '1.mp4'), { seconds: 1 });
-    const trimmed = (await call('trimScreenRecording', 'main', { filePath: clip, endSec: 0.5 })) as {
+    const trimmed = (await callAs('trimScreenRecording', 'main', { filePath: clip, endSec: 0.5 })) as {
       path: string;
     };
     expect(trimmed).toMatchObject({ ok: true, mode: 'keep', targets: 'all' });
     await expect(
-      call('renameScreenRecording', 'main', { filePath: trimmed.path, newName: 'Погоня' }),
+      callAs('renameScreenRecording', 'main', { filePath: trimmed.path, newName: 'Погоня' }),
     ).resolves.toMatchObject({
       ok: true,
       name: 'Погоня.mp4',
     });
     await expect(
-      call('trimScreenRecording', 'main', { filePath: path.join(folders().root, 'x.mp4') }),
+      callAs('trimScreenRecording', 'main', { filePath: path.join(folders().root, 'x.mp4') }),
     ).rejects.toThrow('path-outside-save-dir');
-    await expect(call('getScreenRecordingPreview', 'main', clip)).resolves.toMatchObject({
+    await expect(callAs('getScreenRecordingPreview', 'main', clip)).resolves.toMatchObject({
       ok: true,
       durationSec: 1,
     });

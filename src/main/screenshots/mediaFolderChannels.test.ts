@@ -4,15 +4,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getOperation, type OperationName } from '../../shared/bridgeOperations.js';
+import { callAs } from '../../../test/bridgeCalls.js';
+import type { OperationName } from '../../shared/bridgeOperations.js';
 import { getAppStore } from '../app/appStore.js';
 import { configureUserDataPath } from '../app/userDataPath.js';
 import { operationCoverage } from '../bridge/bridgeHandlers.js';
-import { setWindowRole, type WindowRole } from '../bridge/ipcWindowRole.js';
 import { shell } from '../shell/index.js';
-import type { BridgeEvent } from '../shell/types.js';
-import { dispatchRequest } from '../shell/webShell/bridgeRegistry.js';
-import { createWindow, destroyAllWindowsForTests } from '../shell/windows.js';
+import { destroyAllWindowsForTests } from '../shell/windows.js';
 import { handleShotRequest } from '../app/protocols.js';
 import { MEDIA_FOLDER_OPERATIONS, registerMediaFolderChannels } from './mediaFolderChannels.js';
 import { registerScreenshotSettingsChannels } from './screenshotSettingsChannels.js';
@@ -21,14 +19,6 @@ import * as watch from './mediaLibraryWatch.js';
 
 let root: string;
 let media: string;
-
-function call(name: OperationName, role: WindowRole, ...args: unknown[]): Promise<unknown> {
-  const sender = createWindow({ width: 200, height: 100, bridgeSet: 'none' });
-  setWindowRole(sender, role);
-  return Promise.resolve(
-    dispatchRequest(getOperation(name).channel, { sender, argCount: args.length } as BridgeEvent, args),
-  );
-}
 
 beforeEach(() => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-folder-channels-'));
@@ -51,13 +41,13 @@ afterEach(() => {
 describe('the folder channels', () => {
   it('unpack the id and the name, the id and the flag', async () => {
     await expect(
-      call('updateScreenshotFolder', 'main', { id: 'posts', name: 'Посты ДПС' }),
+      callAs('updateScreenshotFolder', 'main', { id: 'posts', name: 'Посты ДПС' }),
     ).resolves.toMatchObject({
       ok: true,
     });
-    await call('setScreenshotFolderCountStats', 'utility', { id: 'posts', countStats: true });
+    await callAs('setScreenshotFolderCountStats', 'utility', { id: 'posts', countStats: true });
     expect(getFolderById('posts')).toMatchObject({ folder: 'Посты ДПС', countStats: true });
-    await expect(call('updateScreenshotFolder', 'main', null)).resolves.toMatchObject({
+    await expect(callAs('updateScreenshotFolder', 'main', null)).resolves.toMatchObject({
       ok: false,
       reason: 'not-found',
     });
@@ -70,10 +60,10 @@ describe('the folder channels', () => {
     ['resetScreenshotFolders', []],
     ['updateScreenshotFolder', [{ id: 'posts', name: 'X' }]],
   ])('%s refuses an overlay or a capture window and changes nothing', async (name, args) => {
-    const before = await call('getScreenshotFolders', 'capture');
+    const before = await callAs('getScreenshotFolders', 'capture');
     for (const role of ['overlay', 'capture'] as const)
-      await expect(call(name, role, ...args)).resolves.toEqual({ ok: false, reason: 'ipc-denied' });
-    await expect(call('getScreenshotFolders', 'main')).resolves.toEqual(before);
+      await expect(callAs(name, role, ...args)).resolves.toEqual({ ok: false, reason: 'ipc-denied' });
+    await expect(callAs('getScreenshotFolders', 'main')).resolves.toEqual(before);
   });
 
   it('serves its operations', () => {
@@ -84,13 +74,13 @@ describe('the folder channels', () => {
 
 describe('the disk-space channel', () => {
   it('measures the media root, made or not', async () => {
-    await expect(call('getDiskSpaceForPath', 'main', media)).resolves.toMatchObject({
+    await expect(callAs('getDiskSpaceForPath', 'main', media)).resolves.toMatchObject({
       ok: true,
       folderExists: false,
     });
     fs.mkdirSync(path.join(media, 'Неделя'), { recursive: true });
     fs.writeFileSync(path.join(media, 'Неделя', '1.png'), Buffer.alloc(7));
-    await expect(call('getDiskSpaceForPath', 'main', media)).resolves.toMatchObject({
+    await expect(callAs('getDiskSpaceForPath', 'main', media)).resolves.toMatchObject({
       ok: true,
       path: media,
       folderBytes: 7,
@@ -102,14 +92,14 @@ describe('the disk-space channel', () => {
     ['a way out of the root', () => path.join(media, '..', '..')],
     ['the top of the disk', () => '/'],
   ])('refuses %s', async (_case, target) => {
-    await expect(call('getDiskSpaceForPath', 'main', target())).resolves.toEqual({
+    await expect(callAs('getDiskSpaceForPath', 'main', target())).resolves.toEqual({
       ok: false,
       reason: 'Путь вне папки скриншотов',
     });
   });
 
   it('an empty path keeps its own reason', async () => {
-    await expect(call('getDiskSpaceForPath', 'main', ' ')).resolves.toEqual({
+    await expect(callAs('getDiskSpaceForPath', 'main', ' ')).resolves.toEqual({
       ok: false,
       reason: 'empty-path',
     });
@@ -123,11 +113,11 @@ describe('the disk-space channel', () => {
     getAppStore().set('screenRecordSaveDir', oldRecordings);
     registerScreenshotSettingsChannels();
 
-    await expect(call('getDiskSpaceForPath', 'main', media)).resolves.toMatchObject({
+    await expect(callAs('getDiskSpaceForPath', 'main', media)).resolves.toMatchObject({
       ok: true,
       path: media,
     });
-    await expect(call('getDiskSpaceForPath', 'main', oldRecordings)).resolves.toEqual({
+    await expect(callAs('getDiskSpaceForPath', 'main', oldRecordings)).resolves.toEqual({
       ok: false,
       reason: 'Путь вне папки скриншотов',
     });

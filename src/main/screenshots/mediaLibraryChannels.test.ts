@@ -3,28 +3,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getOperation, type OperationName } from '../../shared/bridgeOperations.js';
+import { callAs } from '../../../test/bridgeCalls.js';
 import { getAppStore } from '../app/appStore.js';
 import { configureUserDataPath } from '../app/userDataPath.js';
 import { operationCoverage } from '../bridge/bridgeHandlers.js';
-import { setWindowRole, type WindowRole } from '../bridge/ipcWindowRole.js';
-import type { BridgeEvent } from '../shell/types.js';
-import { dispatchRequest } from '../shell/webShell/bridgeRegistry.js';
-import { createWindow, destroyAllWindowsForTests } from '../shell/windows.js';
+import { destroyAllWindowsForTests } from '../shell/windows.js';
 import { MEDIA_LIBRARY_OPERATIONS, registerMediaLibraryChannels } from './mediaLibraryChannels.js';
 import { addScreenshotFolder, setScreenshotFolderCountStats } from './screenshotFolders.js';
 import { setScreenshotSettings } from './screenshotSettings.js';
 
 let base: string;
 const DAY = path.join('Неделя 29.12.2025 — 04.01.2026', 'Скриншоты', 'Среда 31.12.2025');
-
-function call(name: OperationName, role: WindowRole, ...args: unknown[]): Promise<unknown> {
-  const sender = createWindow({ width: 200, height: 100, bridgeSet: 'none' });
-  setWindowRole(sender, role);
-  return Promise.resolve(
-    dispatchRequest(getOperation(name).channel, { sender, argCount: args.length } as BridgeEvent, args),
-  );
-}
 
 function shot(root: string, name: string): string {
   const p = path.join(root, DAY, 'Аресты', name);
@@ -60,17 +49,17 @@ describe('the media library channels', () => {
     const old = shot(first, '1.png');
     shot(second, '2.png');
     setScreenshotSettings({ saveDir: first });
-    await expect(call('listScreenshotImages', 'main', path.join(DAY, 'Аресты'))).resolves.toMatchObject({
+    await expect(callAs('listScreenshotImages', 'main', path.join(DAY, 'Аресты'))).resolves.toMatchObject({
       root: first,
       images: [{ name: '1.png' }],
     });
     setScreenshotSettings({ saveDir: second });
-    await expect(call('listScreenshotBrowser', 'main')).resolves.toMatchObject({
+    await expect(callAs('listScreenshotBrowser', 'main')).resolves.toMatchObject({
       root: second,
       weeks: [{ count: 1 }],
     });
     // A file of the earlier root is outside now.
-    await expect(call('deleteScreenshotFile', 'main', old)).rejects.toThrow('Путь вне папки скриншотов');
+    await expect(callAs('deleteScreenshotFile', 'main', old)).rejects.toThrow('Путь вне папки скриншотов');
     expect(fs.existsSync(old)).toBe(true);
   });
 
@@ -79,7 +68,7 @@ describe('the media library channels', () => {
     const p = shot(root, '1.png');
     setScreenshotSettings({ saveDir: root });
     await expect(
-      call('renameScreenshotFile', 'main', { filePath: p, newName: 'Арест' }),
+      callAs('renameScreenshotFile', 'main', { filePath: p, newName: 'Арест' }),
     ).resolves.toMatchObject({
       ok: true,
       name: 'Арест.png',
@@ -91,11 +80,11 @@ describe('the media library channels', () => {
     const p = shot(root, '1.png');
     const clip = shot(root, 'clip.mp4');
     setScreenshotSettings({ saveDir: root });
-    await expect(call('deleteScreenshotFile', 'overlay', p)).resolves.toEqual({
+    await expect(callAs('deleteScreenshotFile', 'overlay', p)).resolves.toEqual({
       ok: false,
       reason: 'ipc-denied',
     });
-    await expect(call('deleteScreenshotFile', 'main', clip)).resolves.toEqual({
+    await expect(callAs('deleteScreenshotFile', 'main', clip)).resolves.toEqual({
       ok: false,
       reason: 'bad-type',
     });
@@ -114,7 +103,7 @@ describe('the media library channels', () => {
       const p = path.join(root, DAY, 'погони', '1.png');
       fs.mkdirSync(path.dirname(p), { recursive: true });
       fs.writeFileSync(p, 'x');
-      const stats = (await call('getScreenshotWeekStats', 'main')) as {
+      const stats = (await callAs('getScreenshotWeekStats', 'main')) as {
         current: { label: string; total: number; items: { folder: string; count: number }[] };
         previous: { label: string; total: number };
       };

@@ -4,16 +4,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { callAs } from '../../../test/bridgeCalls.js';
 import { clearLoads, manualPageHost } from '../../../test/manualPageHost.js';
 import { getOperation, type OperationName } from '../../shared/bridgeOperations.js';
 import { getAppStore } from '../app/appStore.js';
 import { configureUserDataPath } from '../app/userDataPath.js';
 import { operationCoverage } from '../bridge/bridgeHandlers.js';
-import { setWindowRole, type WindowRole } from '../bridge/ipcWindowRole.js';
 import { resetDesktopForTests } from '../shell/desktop/model.js';
-import type { BridgeEvent, ShellWindow } from '../shell/types.js';
-import { dispatchRequest } from '../shell/webShell/bridgeRegistry.js';
-import { createWindow, destroyAllWindowsForTests, setPageHost } from '../shell/windows.js';
+import { destroyAllWindowsForTests, setPageHost } from '../shell/windows.js';
 import {
   SCREENSHOT_CAPTURE_OPERATIONS,
   registerScreenshotCaptureChannels,
@@ -25,19 +23,6 @@ vi.mock('../screenRecord/screenRecordService.js', async (original) => ({
   listWindowsNative: vi.fn(async () => []),
   ensureDaemon: vi.fn(async () => {}),
 }));
-
-function windowOf(role: WindowRole): ShellWindow {
-  const win = createWindow({ width: 200, height: 100, bridgeSet: 'none', show: true });
-  setWindowRole(win, role);
-  return win;
-}
-
-const call = (name: OperationName, role: WindowRole, ...args: unknown[]) =>
-  dispatchRequest(
-    getOperation(name).channel,
-    { sender: windowOf(role), argCount: args.length } as BridgeEvent,
-    args,
-  );
 
 beforeEach(() => {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-capture-ipc-'));
@@ -77,22 +62,22 @@ describe('capture operations on the bridge', () => {
     ['applyScreenshotEdit', ['data:image/png;base64,AAAA']],
     ['setScreenshotChooserEditFullscreen', [true]],
   ])('%s refuses an overlay window, and a capture window reaches it', async (name, args) => {
-    await expect(call(name, 'overlay', ...args)).resolves.toEqual({ ok: false, reason: 'ipc-denied' });
+    await expect(callAs(name, 'overlay', ...args)).resolves.toEqual({ ok: false, reason: 'ipc-denied' });
     expect(tool.getPickerWindow()).toBeNull();
-    await expect(call(name, 'capture', ...args)).resolves.not.toEqual({ ok: false, reason: 'ipc-denied' });
+    await expect(callAs(name, 'capture', ...args)).resolves.not.toEqual({ ok: false, reason: 'ipc-denied' });
   });
 
   it('a capture window starts a mode of its own and the picker reads its payload', async () => {
-    await expect(call('captureScreenshotLastRegion', 'capture', 'last-region')).resolves.toEqual({
+    await expect(callAs('captureScreenshotLastRegion', 'capture', 'last-region')).resolves.toEqual({
       ok: true,
       mode: 'region',
     });
-    await expect(call('getScreenshotPickerInit', 'overlay')).resolves.toMatchObject({
+    await expect(callAs('getScreenshotPickerInit', 'overlay')).resolves.toMatchObject({
       ok: true,
       purpose: 'screenshot',
     });
-    await expect(call('cancelScreenshot', 'main')).resolves.toEqual({ ok: true, cancelled: true });
-    await expect(call('getScreenshotPickerInit', 'capture')).resolves.toEqual({
+    await expect(callAs('cancelScreenshot', 'main')).resolves.toEqual({ ok: true, cancelled: true });
+    await expect(callAs('getScreenshotPickerInit', 'capture')).resolves.toEqual({
       ok: false,
       reason: 'no-pending',
     });

@@ -5,16 +5,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getOperation, operationsOfGroup, type OperationName } from '../../shared/bridgeOperations.js';
+import { callAs } from '../../../test/bridgeCalls.js';
+import { getOperation, operationsOfGroup } from '../../shared/bridgeOperations.js';
 import { getAppStore } from '../app/appStore.js';
 import { configureUserDataPath } from '../app/userDataPath.js';
 import { operationCoverage } from '../bridge/bridgeHandlers.js';
-import { setWindowRole, type WindowRole } from '../bridge/ipcWindowRole.js';
 import { ocrImageFile } from '../screenRecord/screenRecordService.js';
 import { shellTesting } from '../shell/testing.js';
-import type { BridgeEvent } from '../shell/types.js';
-import { dispatchRequest } from '../shell/webShell/bridgeRegistry.js';
-import { createWindow } from '../shell/windows.js';
 import { setupToolsIpc } from '../tools/setupToolsIpc.js';
 import { resetScreenshotHotkeysForTests } from './screenshotHotkeys.js';
 import { MAX_EDIT_DATA_URL_LENGTH, resetScreenshotToolForTests } from './screenshotTool.js';
@@ -28,14 +25,6 @@ vi.mock('../screenRecord/screenRecordService.js', async (original) => ({
 const OVERLAY_HOTKEY = 'F7';
 const PIXEL =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
-
-const call = (name: OperationName, role: WindowRole, ...args: unknown[]): Promise<unknown> => {
-  const sender = createWindow({ width: 200, height: 100, bridgeSet: 'none' });
-  setWindowRole(sender, role);
-  return Promise.resolve(
-    dispatchRequest(getOperation(name).channel, { sender, argCount: args.length } as BridgeEvent, args),
-  );
-};
 
 let root = '';
 beforeEach(() => {
@@ -68,40 +57,49 @@ describe('the hotkey operations', () => {
     ['setScreenshotFullscreenHotkey', 'getScreenshotFullscreenHotkey'],
     ['setScreenshotHotkey', 'getScreenshotHotkey'],
   ] as const)('%s: the hotkey reply, a taken key refused, the key itself given again', async (set, get) => {
-    await expect(call(set, 'main', 'ctrl+f9')).resolves.toEqual({ success: true, hotkey: 'Ctrl+F9' });
-    await expect(call(get, 'utility')).resolves.toBe('Ctrl+F9');
-    await expect(call(set, 'main', OVERLAY_HOTKEY)).resolves.toEqual({ success: false, reason: 'conflict' });
-    await expect(call(set, 'main', 'Ctrl+F9')).resolves.toEqual({ success: true, hotkey: 'Ctrl+F9' });
-    await expect(call(set, 'capture', 'F2')).resolves.toMatchObject({ success: false, reason: 'ipc-denied' });
-    await expect(call(set, 'overlay', 'F2')).resolves.toMatchObject({ success: false, reason: 'ipc-denied' });
-    await expect(call(get, 'main')).resolves.toBe('Ctrl+F9');
-  });
-
-  it('one screenshot key is taken for the other, and clearing one never conflicts', async () => {
-    await call('setScreenshotRegionHotkey', 'main', 'F9');
-    await expect(call('setScreenshotFullscreenHotkey', 'main', 'F9')).resolves.toEqual({
+    await expect(callAs(set, 'main', 'ctrl+f9')).resolves.toEqual({ success: true, hotkey: 'Ctrl+F9' });
+    await expect(callAs(get, 'utility')).resolves.toBe('Ctrl+F9');
+    await expect(callAs(set, 'main', OVERLAY_HOTKEY)).resolves.toEqual({
       success: false,
       reason: 'conflict',
     });
-    await expect(call('setScreenshotRegionHotkey', 'main', '')).resolves.toEqual({
+    await expect(callAs(set, 'main', 'Ctrl+F9')).resolves.toEqual({ success: true, hotkey: 'Ctrl+F9' });
+    await expect(callAs(set, 'capture', 'F2')).resolves.toMatchObject({
+      success: false,
+      reason: 'ipc-denied',
+    });
+    await expect(callAs(set, 'overlay', 'F2')).resolves.toMatchObject({
+      success: false,
+      reason: 'ipc-denied',
+    });
+    await expect(callAs(get, 'main')).resolves.toBe('Ctrl+F9');
+  });
+
+  it('one screenshot key is taken for the other, and clearing one never conflicts', async () => {
+    await callAs('setScreenshotRegionHotkey', 'main', 'F9');
+    await expect(callAs('setScreenshotFullscreenHotkey', 'main', 'F9')).resolves.toEqual({
+      success: false,
+      reason: 'conflict',
+    });
+    await expect(callAs('setScreenshotRegionHotkey', 'main', '')).resolves.toEqual({
       success: true,
       hotkey: '',
     });
-    await expect(call('getScreenshotHotkey', 'main')).resolves.toBe('');
+    await expect(callAs('getScreenshotHotkey', 'main')).resolves.toBe('');
   });
 });
 
 describe('saving, the folder dialog and text recognition', () => {
   it('the chooser and the main pages save; an overlay may not', async () => {
-    await expect(call('confirmScreenshotSave', 'overlay', 'misc')).resolves.toEqual({
+    await expect(callAs('confirmScreenshotSave', 'overlay', 'misc')).resolves.toEqual({
       ok: false,
       reason: 'ipc-denied',
     });
-    await expect(call('confirmScreenshotSave', 'capture', 'misc')).resolves.toEqual({
+    await expect(callAs('confirmScreenshotSave', 'capture', 'misc')).resolves.toEqual({
       ok: false,
       reason: 'no-pending',
     });
-    await expect(call('confirmScreenshotSave', 'main', 'duty')).resolves.toEqual({
+    await expect(callAs('confirmScreenshotSave', 'main', 'duty')).resolves.toEqual({
       ok: false,
       reason: 'no-pending',
     });
@@ -109,17 +107,20 @@ describe('saving, the folder dialog and text recognition', () => {
 
   it('the folder dialog is for the main pages alone', async () => {
     for (const role of ['capture', 'overlay'] as const)
-      await expect(call('pickScreenshotSaveDir', role)).resolves.toEqual({ ok: false, reason: 'ipc-denied' });
+      await expect(callAs('pickScreenshotSaveDir', role)).resolves.toEqual({
+        ok: false,
+        reason: 'ipc-denied',
+      });
     expect(shellTesting.getDialogRequests()).toEqual([]);
     shellTesting.queueDialogAnswer({ canceled: true });
-    await expect(call('pickScreenshotSaveDir', 'main')).resolves.toMatchObject({
+    await expect(callAs('pickScreenshotSaveDir', 'main')).resolves.toMatchObject({
       ok: false,
       reason: 'cancel',
     });
   });
 
   it('recognition takes an image data URL within the cap, copies the text and notifies', async () => {
-    await expect(call('ocrImageDataUrl', 'capture', PIXEL)).resolves.toEqual({
+    await expect(callAs('ocrImageDataUrl', 'capture', PIXEL)).resolves.toEqual({
       ok: true,
       text: 'Протокол № 12',
       chars: 13,
@@ -131,30 +132,30 @@ describe('saving, the folder dialog and text recognition', () => {
     });
     const oversized = `data:image/png;base64,${'A'.repeat(MAX_EDIT_DATA_URL_LENGTH)}`;
     for (const page of [oversized, 'data:text/plain;base64,AAAA', 42])
-      await expect(call('ocrImageDataUrl', 'main', page)).resolves.toEqual({
+      await expect(callAs('ocrImageDataUrl', 'main', page)).resolves.toEqual({
         ok: false,
         reason: 'bad-data-url',
       });
     expect(ocrImageFile).toHaveBeenCalledTimes(1);
-    await expect(call('ocrImageDataUrl', 'overlay', PIXEL)).resolves.toEqual({
+    await expect(callAs('ocrImageDataUrl', 'overlay', PIXEL)).resolves.toEqual({
       ok: false,
       reason: 'ipc-denied',
     });
   });
 
   it('a capture page sets the format alone; the main pages any field', async () => {
-    await expect(call('setScreenshotSettings', 'capture', { format: 'png' })).resolves.toMatchObject({
+    await expect(callAs('setScreenshotSettings', 'capture', { format: 'png' })).resolves.toMatchObject({
       format: 'png',
     });
     for (const change of [{ afterCaptureHook: 'rm -rf ~' }, { format: 'webp', saveDir: root }])
-      await expect(call('setScreenshotSettings', 'capture', change)).resolves.toEqual({
+      await expect(callAs('setScreenshotSettings', 'capture', change)).resolves.toEqual({
         ok: false,
         reason: 'ipc-denied',
       });
     expect(getAppStore().get('screenshotFormat')).toBe('png');
     expect(getAppStore().has('screenshotAfterCaptureHook')).toBe(false);
     await expect(
-      call('setScreenshotSettings', 'main', { afterCaptureHook: 'echo {filepath}' }),
+      callAs('setScreenshotSettings', 'main', { afterCaptureHook: 'echo {filepath}' }),
     ).resolves.toMatchObject({
       afterCaptureHook: 'echo {filepath}',
     });

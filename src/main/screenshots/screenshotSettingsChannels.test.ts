@@ -4,30 +4,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getOperation, type OperationName } from '../../shared/bridgeOperations.js';
+import { callAs } from '../../../test/bridgeCalls.js';
 import { getAppStore } from '../app/appStore.js';
 import { handleShotRequest } from '../app/protocols.js';
 import { configureUserDataPath } from '../app/userDataPath.js';
 import { operationCoverage } from '../bridge/bridgeHandlers.js';
-import { setWindowRole, type WindowRole } from '../bridge/ipcWindowRole.js';
 import { shell } from '../shell/index.js';
-import type { BridgeEvent } from '../shell/types.js';
-import { dispatchRequest } from '../shell/webShell/bridgeRegistry.js';
-import { createWindow, destroyAllWindowsForTests } from '../shell/windows.js';
+import { destroyAllWindowsForTests } from '../shell/windows.js';
 import {
   registerScreenshotSettingsChannels,
   SCREENSHOT_SETTINGS_OPERATIONS,
 } from './screenshotSettingsChannels.js';
 
 let root: string;
-
-function call(name: OperationName, role: WindowRole, ...args: unknown[]): Promise<unknown> {
-  const sender = createWindow({ width: 200, height: 100, bridgeSet: 'none' });
-  setWindowRole(sender, role);
-  return Promise.resolve(
-    dispatchRequest(getOperation(name).channel, { sender, argCount: args.length } as BridgeEvent, args),
-  );
-}
 
 beforeEach(() => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-shot-channels-'));
@@ -47,25 +36,25 @@ afterEach(() => {
 
 describe('the settings channels', () => {
   it('a capture window reads and writes the settings', async () => {
-    await expect(call('setScreenshotSettings', 'capture', { format: 'PNG' })).resolves.toMatchObject({
+    await expect(callAs('setScreenshotSettings', 'capture', { format: 'PNG' })).resolves.toMatchObject({
       format: 'png',
     });
-    await expect(call('getScreenshotSettings', 'overlay')).resolves.toMatchObject({ format: 'png' });
+    await expect(callAs('getScreenshotSettings', 'overlay')).resolves.toMatchObject({ format: 'png' });
   });
 
   it('an overlay may not write them, nor a capture window open the folder', async () => {
-    await expect(call('setScreenshotSettings', 'overlay', { format: 'png' })).resolves.toEqual({
+    await expect(callAs('setScreenshotSettings', 'overlay', { format: 'png' })).resolves.toEqual({
       ok: false,
       reason: 'ipc-denied',
     });
     expect(getAppStore().has('screenshotFormat')).toBe(false);
     const open = vi.spyOn(shell.desktop, 'openPath').mockResolvedValue('');
-    await expect(call('openScreenshotFolder', 'capture')).resolves.toEqual({
+    await expect(callAs('openScreenshotFolder', 'capture')).resolves.toEqual({
       ok: false,
       reason: 'ipc-denied',
     });
     expect(open).not.toHaveBeenCalled();
-    await expect(call('openScreenshotFolder', 'utility')).resolves.toBe('');
+    await expect(callAs('openScreenshotFolder', 'utility')).resolves.toBe('');
     expect(open).toHaveBeenCalledWith(path.join(root, 'Documents', 'Zarv Brisel'));
   });
 
@@ -86,7 +75,7 @@ describe('the screenshot scheme', () => {
       kind: 'file',
       path: path.join(root, 'Documents', 'Zarv Brisel', 'a', 'шот 1.jpg'),
     });
-    await call('setScreenshotSettings', 'main', { saveDir: media });
+    await callAs('setScreenshotSettings', 'main', { saveDir: media });
     expect(handleShotRequest(url)).toEqual({ kind: 'file', path: path.join(media, 'a', 'шот 1.jpg') });
     expect(handleShotRequest(`zarv-shot://local/${encodeURIComponent('../../secret.txt')}`)).toMatchObject({
       kind: 'fail',

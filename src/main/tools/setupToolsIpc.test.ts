@@ -3,18 +3,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { callAs } from '../../../test/bridgeCalls.js';
 import { clearLoads, manualPageHost } from '../../../test/manualPageHost.js';
 import { getOperation, operationsOfGroup, type OperationName } from '../../shared/bridgeOperations.js';
 import { collectBindHotkeys } from '../../shared/hotkeys/hotkeyUtils.js';
 import { getAppStore } from '../app/appStore.js';
 import { configureUserDataPath } from '../app/userDataPath.js';
 import { operationCoverage } from '../bridge/bridgeHandlers.js';
-import { setWindowRole, type WindowRole } from '../bridge/ipcWindowRole.js';
 import { holdHotkey, resetDesktopForTests } from '../shell/desktop/model.js';
 import { shortcuts } from '../shell/shortcuts.js';
-import type { BridgeEvent, ShellWindow } from '../shell/types.js';
-import { dispatchRequest } from '../shell/webShell/bridgeRegistry.js';
-import { createWindow, destroyAllWindowsForTests, setPageHost } from '../shell/windows.js';
+import { destroyAllWindowsForTests, setPageHost } from '../shell/windows.js';
 import { setMiniOverlayMouseForTests } from '../windows/miniOverlayWindows.js';
 import { resetCalculatorOverlayHotkeyForTests, setupCalculatorOverlayHotkey } from './calculatorOverlay.js';
 import { setupToolsIpc } from './setupToolsIpc.js';
@@ -29,19 +27,6 @@ vi.mock('../windows/windowNativeChrome/index.js', () => ({
   setWindowCorners: vi.fn(),
   probeLeftButtonDown: vi.fn(),
 }));
-
-function windowOf(role: WindowRole): ShellWindow {
-  const win = createWindow({ width: 200, height: 100, bridgeSet: 'none', show: true });
-  setWindowRole(win, role);
-  return win;
-}
-
-const call = (name: OperationName, role: WindowRole, ...args: unknown[]) =>
-  dispatchRequest(
-    getOperation(name).channel,
-    { sender: windowOf(role), argCount: args.length } as BridgeEvent,
-    args,
-  );
 
 beforeEach(() => {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-tools-ipc-'));
@@ -101,19 +86,19 @@ describe('hotkey setters', () => {
     ["the timer's cleared", 'setTimerOverlayHotkey', '', { success: true, hotkey: '' }],
     ["the calculator's cleared", 'setCalculatorOverlayHotkey', '', { success: true, hotkey: '' }],
   ])('%s', async (_name, op, hotkey, reply) => {
-    await expect(call(op, 'main', hotkey)).resolves.toEqual(reply);
+    await expect(callAs(op, 'main', hotkey)).resolves.toEqual(reply);
   });
 
   it('a conflict changes nothing', async () => {
-    await call('setTimerOverlayHotkey', 'main', 'Alt+C');
+    await callAs('setTimerOverlayHotkey', 'main', 'Alt+C');
     expect(getAppStore().get('timerOverlayHotkey')).toBe('Alt+T');
     expect(shortcuts.isRegistered('Alt+T')).toBe(true);
-    await expect(call('getTimerOverlayHotkey', 'main')).resolves.toBe('Alt+T');
+    await expect(callAs('getTimerOverlayHotkey', 'main')).resolves.toBe('Alt+T');
   });
 
   it('a hotkey the shell cannot register answers no success and keeps the previous one', async () => {
     holdHotkey('Ctrl+F8');
-    await expect(call('setTimerOverlayHotkey', 'main', 'Ctrl+F8')).resolves.toEqual({
+    await expect(callAs('setTimerOverlayHotkey', 'main', 'Ctrl+F8')).resolves.toEqual({
       success: false,
       hotkey: 'Alt+T',
     });
@@ -123,7 +108,7 @@ describe('hotkey setters', () => {
   it.each<OperationName>(['setTimerOverlayHotkey', 'setCalculatorOverlayHotkey'])(
     '%s refuses an overlay page in the success envelope',
     async (op) => {
-      await expect(call(op, 'overlay', 'Ctrl+F8')).resolves.toEqual({
+      await expect(callAs(op, 'overlay', 'Ctrl+F8')).resolves.toEqual({
         success: false,
         error: 'ipc-denied',
         reason: 'ipc-denied',
@@ -135,27 +120,29 @@ describe('hotkey setters', () => {
 
 describe('timer', () => {
   it('the pages drive the countdown from the main window and the overlay', async () => {
-    await expect(call('startTimer', 'overlay', { durationSec: 90, source: 'manual' })).resolves.toMatchObject(
-      {
-        running: true,
-        durationMs: 90_000,
-        source: 'manual',
-      },
-    );
-    await expect(call('pauseTimer', 'main')).resolves.toMatchObject({ paused: true });
-    await expect(call('resumeTimer', 'overlay')).resolves.toMatchObject({ paused: false });
-    await expect(call('stopTimer', 'utility')).resolves.toMatchObject({
+    await expect(
+      callAs('startTimer', 'overlay', { durationSec: 90, source: 'manual' }),
+    ).resolves.toMatchObject({
+      running: true,
+      durationMs: 90_000,
+      source: 'manual',
+    });
+    await expect(callAs('pauseTimer', 'main')).resolves.toMatchObject({ paused: true });
+    await expect(callAs('resumeTimer', 'overlay')).resolves.toMatchObject({ paused: false });
+    await expect(callAs('stopTimer', 'utility')).resolves.toMatchObject({
       running: false,
       remainingMs: 90_000,
     });
-    await expect(call('clearTimer', 'main')).resolves.toMatchObject({ durationMs: 300_000 });
-    await expect(call('startTimer', 'main', 'not a record')).resolves.toMatchObject({ durationMs: 300_000 });
+    await expect(callAs('clearTimer', 'main')).resolves.toMatchObject({ durationMs: 300_000 });
+    await expect(callAs('startTimer', 'main', 'not a record')).resolves.toMatchObject({
+      durationMs: 300_000,
+    });
   });
 
   it.each<OperationName>(['startTimer', 'pauseTimer', 'resumeTimer', 'stopTimer', 'clearTimer'])(
     '%s refuses a capture window',
     async (op) => {
-      await expect(call(op, 'capture', { durationSec: 5 })).resolves.toEqual({
+      await expect(callAs(op, 'capture', { durationSec: 5 })).resolves.toEqual({
         ok: false,
         reason: 'ipc-denied',
       });
@@ -163,17 +150,17 @@ describe('timer', () => {
   );
 
   it('the state is open to every window', async () => {
-    await expect(call('getTimerState', 'capture')).resolves.toMatchObject({ running: false });
-    await expect(call('startTimer', 'capture', { durationSec: 5 })).resolves.toMatchObject({ ok: false });
-    await expect(call('getTimerState', 'main')).resolves.toMatchObject({ running: false });
+    await expect(callAs('getTimerState', 'capture')).resolves.toMatchObject({ running: false });
+    await expect(callAs('startTimer', 'capture', { durationSec: 5 })).resolves.toMatchObject({ ok: false });
+    await expect(callAs('getTimerState', 'main')).resolves.toMatchObject({ running: false });
   });
 });
 
 describe('overlay windows', () => {
   it('only a main page shows or toggles the timer overlay', async () => {
-    await expect(call('showTimerOverlay', 'overlay')).resolves.toEqual({ ok: false, reason: 'ipc-denied' });
+    await expect(callAs('showTimerOverlay', 'overlay')).resolves.toEqual({ ok: false, reason: 'ipc-denied' });
     expect(getTimerOverlayWindow()).toBeNull();
-    await call('toggleTimerOverlay', 'main');
+    await callAs('toggleTimerOverlay', 'main');
     expect(getTimerOverlayWindow()).not.toBeNull();
   });
 

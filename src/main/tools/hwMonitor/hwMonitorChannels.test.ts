@@ -4,16 +4,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getOperation, type OperationName } from '../../../shared/bridgeOperations.js';
+import { callAs } from '../../../../test/bridgeCalls.js';
+import type { OperationName } from '../../../shared/bridgeOperations.js';
 import { hotkeysEqual } from '../../../shared/hotkeys/hotkeyUtils.js';
 import { getAppStore } from '../../app/appStore.js';
 import { configureUserDataPath } from '../../app/userDataPath.js';
-import { setWindowRole, type WindowRole } from '../../bridge/ipcWindowRole.js';
+import type { WindowRole } from '../../bridge/ipcWindowRole.js';
 import { resetProcessRunner, setPlatformForTests } from '../../platform/processRunner.js';
 import { shell } from '../../shell/index.js';
-import type { BridgeEvent } from '../../shell/types.js';
-import { dispatchRequest } from '../../shell/webShell/bridgeRegistry.js';
-import { createWindow, destroyAllWindowsForTests } from '../../shell/windows.js';
+import { destroyAllWindowsForTests } from '../../shell/windows.js';
 import { registerHwMonitorChannels } from './hwMonitorChannels.js';
 import { killHwMonitorDaemon } from './hwMonitorDaemon.js';
 import { setHwMonitorNeighbours } from './hwMonitorService.js';
@@ -26,14 +25,6 @@ vi.mock('./hwMonitorDaemon.js', async (importOriginal) => ({
 
 const TAKEN = 'Ctrl+Shift+S';
 const hasHotkeyConflict = vi.fn((hotkey: string, _exclude: 'hw-monitor') => hotkeysEqual(hotkey, TAKEN));
-
-function call(name: OperationName, role: WindowRole | null, ...args: unknown[]): Promise<unknown> {
-  const sender = createWindow({ width: 200, height: 100, bridgeSet: 'none' });
-  if (role) setWindowRole(sender, role);
-  return Promise.resolve(
-    dispatchRequest(getOperation(name).channel, { sender, argCount: args.length } as BridgeEvent, args),
-  );
-}
 
 beforeEach(() => {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-hw-channels-'));
@@ -58,21 +49,21 @@ afterEach(() => {
 describe('the hotkey setter', () => {
   it('answers a conflict and changes nothing', async () => {
     getAppStore().set('hwMonitorHotkey', 'Alt+M');
-    expect(await call('setHwMonitorHotkey', 'main', 'shift+ctrl+s')).toEqual({
+    expect(await callAs('setHwMonitorHotkey', 'main', 'shift+ctrl+s')).toEqual({
       success: false,
       reason: 'conflict',
     });
     expect(hasHotkeyConflict).toHaveBeenCalledWith('shift+ctrl+s', 'hw-monitor');
-    expect(await call('getHwMonitorHotkey', 'main')).toBe('Alt+M');
+    expect(await callAs('getHwMonitorHotkey', 'main')).toBe('Alt+M');
   });
 
   it('stores the normalised hotkey when it is free, and clearing is always allowed', async () => {
-    expect(await call('setHwMonitorHotkey', 'utility', 'alt+f10')).toEqual({
+    expect(await callAs('setHwMonitorHotkey', 'utility', 'alt+f10')).toEqual({
       success: true,
       hotkey: 'Alt+F10',
     });
-    expect(await call('getHwMonitorHotkey', 'overlay')).toBe('Alt+F10');
-    expect(await call('setHwMonitorHotkey', 'main', '')).toEqual({ success: true, hotkey: '' });
+    expect(await callAs('getHwMonitorHotkey', 'overlay')).toBe('Alt+F10');
+    expect(await callAs('setHwMonitorHotkey', 'main', '')).toEqual({ success: true, hotkey: '' });
   });
 
   it.each<[string, WindowRole | null]>([
@@ -80,7 +71,7 @@ describe('the hotkey setter', () => {
     ['a capture window', 'capture'],
     ['a window without a role', null],
   ])('refuses %s in the success envelope', async (_label, role) => {
-    expect(await call('setHwMonitorHotkey', role, 'Alt+F10')).toEqual({
+    expect(await callAs('setHwMonitorHotkey', role, 'Alt+F10')).toEqual({
       success: false,
       error: 'ipc-denied',
       reason: 'ipc-denied',
@@ -94,7 +85,7 @@ describe('the other operations', () => {
   it.each<OperationName>(['setHwMonitorSettings', 'toggleHwMonitorOverlay', 'showHwMonitorOverlay'])(
     '%s refuses an overlay in the ok envelope and changes nothing',
     async (name) => {
-      expect(await call(name, 'overlay', { enabled: true })).toEqual({ ok: false, reason: 'ipc-denied' });
+      expect(await callAs(name, 'overlay', { enabled: true })).toEqual({ ok: false, reason: 'ipc-denied' });
       expect(
         fs.existsSync(path.join(shell.app.getPath('appData'), 'Zarv Brisel', 'hw-monitor-config.json')),
       ).toBe(false);
@@ -102,16 +93,16 @@ describe('the other operations', () => {
   );
 
   it('writes the settings from the main window and answers the new record', async () => {
-    const reply = (await call('setHwMonitorSettings', 'main', { corner: 'mr', fontSize: 20 })) as Record<
+    const reply = (await callAs('setHwMonitorSettings', 'main', { corner: 'mr', fontSize: 20 })) as Record<
       string,
       unknown
     >;
     expect(reply).toMatchObject({ corner: 'mr', fontSize: 16 });
-    expect(await call('getHwMonitorSettings', 'overlay')).toEqual(reply);
+    expect(await callAs('getHwMonitorSettings', 'overlay')).toEqual(reply);
   });
 
   it('toggles from the main window with the overlay reply', async () => {
-    expect(await call('toggleHwMonitorOverlay', 'main')).toMatchObject({
+    expect(await callAs('toggleHwMonitorOverlay', 'main')).toMatchObject({
       ok: true,
       enabled: true,
       visible: true,
@@ -121,6 +112,6 @@ describe('the other operations', () => {
 
   it('lists processes for any window', async () => {
     setPlatformForTests('linux');
-    expect(await call('listHwMonitorProcesses', 'overlay')).toEqual({ items: [] });
+    expect(await callAs('listHwMonitorProcesses', 'overlay')).toEqual({ items: [] });
   });
 });
