@@ -14,6 +14,7 @@ import { shell } from '../src/main/shell/index.js';
 import { setPageHost } from '../src/main/shell/app.js';
 import { shellTesting } from '../src/main/shell/testing.js';
 import type { ShellWindow, WindowOptions } from '../src/main/shell/types.js';
+import { watchWindowChanges } from '../test/windowChanges.js';
 import { setupScreenRecordHud, resetHudForTests } from '../src/main/screenRecord/screenRecordHud.js';
 import { hudStatusSettled } from '../src/main/screenRecord/screenRecordHudStatus.js';
 import { emitState, setStateHudSync } from '../src/main/screenRecord/screenRecordRuntime.js';
@@ -43,39 +44,11 @@ shellTesting.setDisplays([
 ]);
 setScreenRecordEnabledForTests(true);
 
-/** Window calls that change what the desktop shows. */
-const CHANGES = [
-  'setBounds',
-  'setMinimumSize',
-  'show',
-  'showInactive',
-  'hide',
-  'moveTop',
-  'setAlwaysOnTop',
-  'setVisibleOnAllWorkspaces',
-  'setIgnoreMouseEvents',
-  'setSkipTaskbar',
-  'setFocusable',
-  'setMovable',
-  'setContentProtection',
-  'loadHTML',
-  'reload',
-  'executeJavaScript',
-  'destroy',
-];
 const counts = new Map<string, number>();
 const create = shell.createWindow.bind(shell);
 shell.createWindow = (options: WindowOptions): ShellWindow => {
   const win = create(options);
-  const methods = win as unknown as Record<string, (...args: unknown[]) => unknown>;
-  for (const method of CHANGES) {
-    const original = methods[method];
-    if (typeof original !== 'function') continue;
-    methods[method] = (...args: unknown[]) => {
-      counts.set(method, (counts.get(method) ?? 0) + 1);
-      return original.apply(win, args);
-    };
-  }
+  watchWindowChanges(win, (method) => counts.set(method, (counts.get(method) ?? 0) + 1));
   return win;
 };
 for (let i = 0; i < 3; i++) shell.createWindow({ width: 400, height: 300, show: false, bridgeSet: 'full' });

@@ -3,6 +3,7 @@
 // is switched on here unless a test says otherwise.
 import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watchWindowChanges, type WindowChange } from '../../../test/windowChanges.js';
 import { useRecordingSettingsStore } from '../../../test/recordingSettingsStore.js';
 import { PRIMARY_DISPLAY } from '../../../test/displays.js';
 import { setScreenRecordEnabledForTests } from '../../shared/screenRecordEnabled.js';
@@ -40,31 +41,7 @@ useRecordingSettingsStore('zarv-rec-hud');
 // 12:05:00 Moscow time.
 const NOON_FIVE = Date.UTC(2024, 0, 15, 9, 5, 0);
 
-/** Window calls that change what the desktop shows; reads are not counted. */
-const CHANGES = [
-  'setBounds',
-  'setSize',
-  'setPosition',
-  'setMinimumSize',
-  'show',
-  'showInactive',
-  'hide',
-  'moveTop',
-  'setAlwaysOnTop',
-  'setVisibleOnAllWorkspaces',
-  'setIgnoreMouseEvents',
-  'setSkipTaskbar',
-  'setFocusable',
-  'setMovable',
-  'setContentProtection',
-  'loadHTML',
-  'loadPage',
-  'reload',
-  'executeJavaScript',
-  'destroy',
-  'close',
-] as const;
-type Change = (typeof CHANGES)[number];
+type Change = WindowChange;
 
 let created: ShellWindow[] = [];
 let calls: Array<{ win: ShellWindow; method: Change; args: unknown[] }> = [];
@@ -74,15 +51,7 @@ function watchWindows(): void {
   const create = shell.createWindow.bind(shell);
   vi.spyOn(shell, 'createWindow').mockImplementation((options: WindowOptions) => {
     const win = create(options);
-    const methods = win as unknown as Record<string, (...args: unknown[]) => unknown>;
-    for (const method of CHANGES) {
-      const original = methods[method];
-      if (typeof original !== 'function') continue;
-      methods[method] = (...args: unknown[]) => {
-        calls.push({ win, method, args });
-        return original.apply(win, args);
-      };
-    }
+    watchWindowChanges(win, (method, args) => calls.push({ win, method, args }));
     created.push(win);
     return win;
   });
