@@ -18,7 +18,7 @@ import { configureUserDataPath } from '../app/userDataPath.js';
 import { setNativeStandInsForTests } from '../platform/nativePrograms.js';
 import { setPlatformForTests } from '../platform/processRunner.js';
 import { shell } from '../shell/index.js';
-import { forgetInstallMarkersForTests } from '../shell/installMarker.js';
+import { INSTALL_MARKER_FILE, forgetInstallMarkersForTests, parseInstallMarker } from '../shell/installMarker.js';
 import { createWindow, destroyAllWindowsForTests, getPushes, type WindowModel } from '../shell/windows.js';
 import { listInstallBackups, restoreInstallBackup } from './appRollback.js';
 import {
@@ -50,6 +50,13 @@ let quit: ReturnType<typeof vi.spyOn>;
 const installerRuns = () => readJsonLines(path.join(root, INSTALLER_RUNS));
 const starts = () => readJsonLines(path.join(root, 'starts.jsonl'));
 const installedVersion = () => fs.readFileSync(path.join(install, 'resources', 'app.txt'), 'utf8');
+const installedMarker = () => {
+  try {
+    return parseInstallMarker(fs.readFileSync(path.join(install, INSTALL_MARKER_FILE), 'utf8'));
+  } catch {
+    return null;
+  }
+};
 const statuses = () =>
   getPushes(win)
     .filter((p) => p.channel === 'app-update-state')
@@ -194,10 +201,9 @@ describe('installed 1.1.0, release 1.2.0 published', () => {
     await downloadAppUpdate();
     await installAppUpdate();
     await until(() => installerRuns().length === 2, 'the second installer run');
-    await until(
-      () => fs.existsSync(path.join(install, 'zarv-install.json')) && installedVersion() === '1.2.0',
-      'the install',
-    );
+    // The marker is the installer's last write: its version says the install is whole.
+    await until(() => installedMarker()?.version === '1.2.0', 'the install');
+    expect(installedVersion()).toBe('1.2.0');
     restart();
     expect(shell.app.getVersion()).toBe('1.2.0');
     await runStartupCheck();
