@@ -9,7 +9,12 @@ import { join, relative } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const STAMP = join(root, 'dist', '.build-stamp');
-const OUTPUTS = ['dist/ui/index.html', 'dist/main/main.js', 'dist/modules'];
+const OUTPUTS = [
+  'dist/ui/index.html',
+  'dist/main/main.js',
+  'dist/main/chunks/parseWorker.js',
+  'dist/modules',
+];
 const INPUT_FILES = [
   'package.json',
   'package-lock.json',

@@ -114,4 +114,28 @@ describe('maps left unlinked', () => {
     // A second pass finds nothing left to unlink.
     expect(unlinkMaps(result.metafile.outputs, [heavyEntry], ROOT)).toEqual([]);
   });
+
+  it('drop it from the chunk that a named module shares with another entry', async () => {
+    const out = join(dir, 'shared-maps');
+    writeFileSync(join(dir, 'parsers.ts'), 'export const parse = () => new Error("parse").stack;\n');
+    writeFileSync(join(dir, 'job.ts'), 'import { parse } from "./parsers.js";\nconsole.log(parse());\n');
+    writeFileSync(join(dir, 'app.ts'), 'export const later = () => import("./parsers.js");\n');
+    const result = await build({
+      ...BUNDLE_OPTIONS,
+      entryPoints: [join(dir, 'job.ts'), join(dir, 'app.ts')],
+      outdir: out,
+      sourcemap: 'linked',
+      metafile: true,
+    });
+    const parsers = relative(ROOT, join(dir, 'parsers.ts'));
+    const holding = Object.keys(result.metafile.outputs).filter(
+      (file) => file.endsWith('.js') && parsers in result.metafile.outputs[file]!.inputs,
+    );
+    expect(holding).toHaveLength(1);
+    expect(holding[0]).not.toMatch(/\/(job|app)\.js$/);
+    expect(unlinkMaps(result.metafile.outputs, [parsers], ROOT)).toEqual(expect.arrayContaining(holding));
+    expect(readFileSync(join(ROOT, holding[0]!), 'utf8')).not.toContain('sourceMappingURL');
+    for (const kept of ['job.js', 'app.js'])
+      expect(readFileSync(join(out, kept), 'utf8')).toMatch(/\/\/# sourceMappingURL=\S+\.map\n$/);
+  });
 });

@@ -88,24 +88,29 @@ export const BUNDLE_OPTIONS: BuildOptions = {
 };
 
 /**
- * Entries whose chunk keeps its map beside it, unlinked: Node decodes the map of every module it
- * loads with maps enabled and keeps it for the process's life, and the parsers' chunk (cheerio and
- * parse5 inside) is 1.8 MB, its decoded map some 17 MB of heap held from the first refresh on.
- * A stack inside the parsers then names the chunk's lines, and the map beside it reads them.
+ * Modules whose chunk keeps its map beside it, unlinked: Node decodes the map of every module it
+ * loads with maps enabled and keeps it for the thread's life, and the parsers' chunk (cheerio and
+ * parse5 inside) is 0.5 MB, its decoded map many times that. The parsers run in a worker, which
+ * leaves maps off; should anything load them with maps on, the map still stays unread. A stack
+ * inside the parsers names the chunk's lines, and the map beside it reads them.
  */
 export const UNLINKED_MAP_ENTRIES = ['src/main/content/parser/index.ts'];
 
 const MAP_COMMENT = /\n\/\/# sourceMappingURL=[^\n]*\n?$/;
 
-/** Drops the map comment at the end of each output built from one of `entries`. */
+/**
+ * Drops the map comment at the end of each output that holds one of `entries`: the chunk built
+ * from it, or the chunk it shares with other entries.
+ */
 export function unlinkMaps(
-  outputs: Record<string, { entryPoint?: string }>,
+  outputs: Record<string, { entryPoint?: string; inputs?: Record<string, unknown> }>,
   entries: readonly string[],
   root: string,
 ): string[] {
   const unlinked: string[] = [];
   for (const [file, output] of Object.entries(outputs)) {
-    if (!file.endsWith('.js') || !output.entryPoint || !entries.includes(output.entryPoint)) continue;
+    const holds = entries.some((entry) => output.entryPoint === entry || entry in (output.inputs ?? {}));
+    if (!file.endsWith('.js') || !holds) continue;
     const path = join(root, file);
     const code = readFileSync(path, 'utf8');
     if (!MAP_COMMENT.test(code)) continue;
@@ -119,7 +124,11 @@ export async function buildCore(): Promise<void> {
   rmSync(CORE_OUT, { recursive: true, force: true });
   const result = await build({
     ...BUNDLE_OPTIONS,
-    entryPoints: { main: 'src/main/app/programEntry.ts' },
+    entryPoints: {
+      main: 'src/main/app/programEntry.ts',
+      // Beside the chunk that starts it, where parseInWorker looks for it.
+      'chunks/parseWorker': 'src/main/content/parseWorker.ts',
+    },
     outdir: CORE_OUT,
     chunkNames: 'chunks/[name]-[hash]',
     sourcemap: 'linked',

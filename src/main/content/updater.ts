@@ -28,6 +28,7 @@ import { operationRegistrars, pushOp, type BridgeRegistrar } from '../bridge/bri
 import { shell } from '../shell/index.js';
 import type { ShellWindow } from '../shell/types.js';
 import { errorText } from '../app/guards.js';
+import { parseInWorker } from './parseInWorker.js';
 
 export interface StartupData {
   articles: ArticlesBundle;
@@ -39,11 +40,16 @@ export interface ContentParsers {
   parseAllRules(): Promise<ParseResult>;
 }
 
-// The parsers are loaded on the first refresh, not at start-up.
-const forumParsers: ContentParsers = {
-  parseAll: async () => (await import('./parser/index.js')).parseAll(),
-  parseAllRules: async () => (await import('./parser/index.js')).parseAllRules(),
-};
+// Built, each refresh parses in a worker of its own, whose isolate takes the parsers and their
+// garbage with it. Run from the sources (tests, tsx) a worker could not load them, so the parsers
+// load here on the first refresh.
+const fromSources = import.meta.url.endsWith('.ts');
+const forumParsers: ContentParsers = fromSources
+  ? {
+      parseAll: async () => (await import('./parser/index.js')).parseAll(),
+      parseAllRules: async () => (await import('./parser/index.js')).parseAllRules(),
+    }
+  : { parseAll: () => parseInWorker('laws'), parseAllRules: () => parseInWorker('rules') };
 
 let parsers: ContentParsers = forumParsers;
 

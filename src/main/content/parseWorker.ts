@@ -1,0 +1,29 @@
+// The worker entry of parseInWorker: downloads and parses one kind, then posts the records.
+// Source maps stay off in this thread: the parsers log messages, not stacks, and their decoded map
+// would cost more than the parse itself.
+import { format } from 'node:util';
+import { parentPort, workerData } from 'node:worker_threads';
+import { setForumBaseUrl } from '../../shared/legal/forumBaseUrl.js';
+import { errorText } from '../app/guards.js';
+import type { ConsoleLevel, ParseTask, ParseWorkerMessage } from './parseInWorker.js';
+import { parseAll, parseAllRules } from './parser/index.js';
+
+const post = (message: ParseWorkerMessage, transfer: ArrayBuffer[] = []) =>
+  parentPort!.postMessage(message, transfer);
+
+// The parsers' lines reach the core's own console, in order with its other lines.
+for (const level of ['log', 'warn', 'error'] as const satisfies readonly ConsoleLevel[]) {
+  console[level] = (...args: unknown[]) => post({ kind: 'console', level, text: format(...args) });
+}
+
+const task = workerData as ParseTask;
+try {
+  setForumBaseUrl(task.forumBaseUrl);
+  const result = await (task.kind === 'laws' ? parseAll() : parseAllRules());
+  // As bytes handed over, not cloned: the core reads them once this worker is gone, so the
+  // worker's heap and the core's copy of the records are never held at once.
+  const json = new TextEncoder().encode(JSON.stringify(result));
+  post({ kind: 'done', json }, [json.buffer]);
+} catch (error) {
+  post({ kind: 'failed', error: errorText(error) });
+}
