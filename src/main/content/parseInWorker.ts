@@ -3,14 +3,13 @@
 // is where it was before the refresh. The records come back by message.
 import { Worker } from 'node:worker_threads';
 import type { ParseResult } from '../../shared/legal/legalTypes.js';
-import { getForumBaseUrl } from '../../shared/legal/forumBaseUrl.js';
+import { FORUM_BASE_URL_ENV, getForumBaseUrl } from '../../shared/legal/forumBaseUrl.js';
 
 export type ParseKind = 'laws' | 'rules';
 
 /** The worker's set-up, given as its workerData. */
 export interface ParseTask {
   kind: ParseKind;
-  forumBaseUrl: string;
 }
 
 export type ConsoleLevel = 'log' | 'warn' | 'error';
@@ -40,9 +39,11 @@ const readRecords = (json: Uint8Array): ParseResult =>
  * so its memory is let go of before the records are saved.
  */
 export function parseInWorker(kind: ParseKind, entry: URL = PARSE_WORKER_ENTRY): Promise<ParseResult> {
-  const task: ParseTask = { kind, forumBaseUrl: getForumBaseUrl() };
+  const task: ParseTask = { kind };
+  // The forum's address as this core has it now, read by the worker's registries as they load.
+  const env = { ...process.env, [FORUM_BASE_URL_ENV]: getForumBaseUrl() };
   return new Promise((resolve, reject) => {
-    const worker = new Worker(entry, { workerData: task });
+    const worker = new Worker(entry, { workerData: task, env });
     let answered = false;
     const answer = (outcome: () => ParseResult) => {
       if (answered) return;

@@ -3,7 +3,6 @@
 // would cost more than the parse itself.
 import { format } from 'node:util';
 import { parentPort, workerData } from 'node:worker_threads';
-import { setForumBaseUrl } from '../../shared/legal/forumBaseUrl.js';
 import { errorText } from '../app/guards.js';
 import type { ConsoleLevel, ParseTask, ParseWorkerMessage } from './parseInWorker.js';
 import { parseAll, parseAllRules } from './parser/index.js';
@@ -18,7 +17,6 @@ for (const level of ['log', 'warn', 'error'] as const satisfies readonly Console
 
 const task = workerData as ParseTask;
 try {
-  setForumBaseUrl(task.forumBaseUrl);
   const result = await (task.kind === 'laws' ? parseAll() : parseAllRules());
   // As bytes handed over, not cloned: the core reads them once this worker is gone, so the
   // worker's heap and the core's copy of the records are never held at once.
