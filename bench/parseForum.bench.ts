@@ -421,6 +421,8 @@ async function main(): Promise<void> {
   console.log(
     `[bench]   goal: growth at twice the input ≤ ${GROWTH_LIMIT}× in every series: ${growthMet ? 'met' : 'MISSED'}`,
   );
+  // The long runs leave tens of megabytes for the collector: not a pause of the first hostile page.
+  collect();
   const hostileMet = await hostilePages();
   if (!hostileMet) missed.add('hostile slices');
   console.log(
