@@ -77,7 +77,7 @@ describe('parseInWorker', () => {
     ['a worker ending without an answer', 'process.exit(3)', 'завершился без ответа (код 3)'],
     [
       'an answer that is not JSON',
-      'import { parentPort } from "node:worker_threads"; parentPort.postMessage({ kind: "done", json: new TextEncoder().encode("<html>") });',
+      'import { parentPort } from "node:worker_threads"; parentPort.postMessage({ kind: "done", counts: { A: 1 }, documents: [{ key: "A", json: new TextEncoder().encode("<html>") }] });',
       'is not valid JSON',
     ],
   ])('rejects on %s', async (_case, code, message) => {
@@ -89,13 +89,13 @@ describe('parseInWorker', () => {
     const code = `
       import { parentPort } from "node:worker_threads";
       parentPort.postMessage({ kind: "console", level: "warn", text: "[Parser] первая строка" });
-      const json = new TextEncoder().encode(JSON.stringify({ byKey: { A: [] }, counts: { A: 0 } }));
-      parentPort.postMessage({ kind: "done", json }, [json.buffer]);
+      const json = new TextEncoder().encode(JSON.stringify([{ id: "A_1" }]));
+      const documents = [{ key: "A", json }, { key: "B", json: new TextEncoder().encode("[]") }];
+      parentPort.postMessage({ kind: "done", counts: { A: 1, B: 0 }, documents }, [json.buffer]);
       setInterval(() => {}, 1000);`;
-    await expect(parseInWorker('rules', script(code))).resolves.toEqual({
-      byKey: { A: [] },
-      counts: { A: 0 },
-    });
+    const result = await parseInWorker('rules', script(code));
+    expect(result).toEqual({ byKey: { A: [{ id: 'A_1' }], B: [] }, counts: { A: 1, B: 0 } });
+    expect(Object.keys(result.byKey)).toEqual(['A', 'B']);
     expect(warn).toHaveBeenCalledWith('[Parser] первая строка');
   });
 });

@@ -2,7 +2,7 @@
 // cheerio and parse5, and the garbage of the pages go away with its isolate, so the core's own heap
 // is where it was before the refresh. The records come back by message.
 import { Worker } from 'node:worker_threads';
-import type { ParseResult } from '../../shared/legal/legalTypes.js';
+import type { Article, ParseResult } from '../../shared/legal/legalTypes.js';
 import { FORUM_BASE_URL_ENV, getForumBaseUrl } from '../../shared/legal/forumBaseUrl.js';
 
 export type ParseKind = 'laws' | 'rules';
@@ -18,8 +18,8 @@ export type ConsoleLevel = 'log' | 'warn' | 'error';
 export interface ParseWorkerMessages {
   /** A line the parsers wrote to the console: their progress and the documents that failed. */
   console: { level: ConsoleLevel; text: string };
-  /** The records as UTF-8 JSON; the cache stores them as JSON too. */
-  done: { json: Uint8Array };
+  /** The counts, and each document's records as UTF-8 JSON (the cache stores them as JSON too). */
+  done: { counts: ParseResult['counts']; documents: { key: string; json: Uint8Array }[] };
   failed: { error: string };
 }
 
@@ -30,8 +30,13 @@ export type ParseWorkerMessage = {
 /** The built worker entry beside this module (the bundle puts both in its chunks folder). */
 export const PARSE_WORKER_ENTRY = new URL('./parseWorker.js', import.meta.url);
 
-const readRecords = (json: Uint8Array): ParseResult =>
-  JSON.parse(new TextDecoder().decode(json)) as ParseResult;
+// A document at a time, so that no text of all the records is ever held whole.
+function readRecords({ counts, documents }: ParseWorkerMessages['done']): ParseResult {
+  const decoder = new TextDecoder();
+  const byKey: Record<string, Article[]> = {};
+  for (const { key, json } of documents) byKey[key] = JSON.parse(decoder.decode(json)) as Article[];
+  return { byKey, counts };
+}
 
 /**
  * Parses one kind in a fresh worker; resolves to its records, rejects with the error that failed
@@ -62,7 +67,7 @@ export function parseInWorker(kind: ParseKind, entry: URL = PARSE_WORKER_ENTRY):
     };
     worker.on('message', (message: ParseWorkerMessage) => {
       if (message.kind === 'console') console[message.level](message.text);
-      else if (message.kind === 'done') answer(() => readRecords(message.json));
+      else if (message.kind === 'done') answer(() => readRecords(message));
       else answer(fail(new Error(message.error)));
     });
     worker.on('error', (error) => answer(fail(error)));

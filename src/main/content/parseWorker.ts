@@ -19,9 +19,18 @@ const task = workerData as ParseTask;
 try {
   const result = await (task.kind === 'laws' ? parseAll() : parseAllRules());
   // As bytes handed over, not cloned: the core reads them once this worker is gone, so the
-  // worker's heap and the core's copy of the records are never held at once.
-  const json = new TextEncoder().encode(JSON.stringify(result));
-  post({ kind: 'done', json }, [json.buffer]);
+  // worker's heap and the core's copy of the records are never held at once. A document at a
+  // time, each let go of once written.
+  const encoder = new TextEncoder();
+  const documents = Object.keys(result.byKey).map((key) => {
+    const json = encoder.encode(JSON.stringify(result.byKey[key]));
+    delete result.byKey[key];
+    return { key, json };
+  });
+  post(
+    { kind: 'done', counts: result.counts, documents },
+    documents.map((document) => document.json.buffer as ArrayBuffer),
+  );
 } catch (error) {
   post({ kind: 'failed', error: errorText(error) });
 }
