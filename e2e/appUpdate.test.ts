@@ -7,12 +7,12 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { INSTALL_MARKER_FILE, parseInstallMarker } from '../src/main/shell/installMarker.js';
 import { startReleaseServer, type ReleaseServer } from '../test/releaseServer.js';
 import {
   INSTALLER_RUNS,
   buildTestInstaller,
   installTestVersion,
+  installedMarkerVersion,
   readJsonLines,
 } from '../test/testInstallation.js';
 import { launchBrowser } from './support/browser.js';
@@ -37,13 +37,6 @@ let install: string;
 let local: string;
 const pageErrors: string[] = [];
 
-const installedMarker = () => {
-  try {
-    return parseInstallMarker(fs.readFileSync(path.join(install, INSTALL_MARKER_FILE), 'utf8'));
-  } catch {
-    return null;
-  }
-};
 const backupRoot = () => path.join(local, 'Zarv-Brisel', 'app-version-backups');
 const dialog = (page: Page) => page.getByRole('dialog', { name: 'Обновление приложения' });
 const updateCard = (page: Page) =>
@@ -182,7 +175,7 @@ describe.skipIf(process.platform === 'win32')('self-update on the running system
       .poll(() => readJsonLines(path.join(work, INSTALLER_RUNS)), WAIT)
       .toEqual([{ version: '1.2.0', args: ['--updated', '/S', '--force-run'] }]);
     // The marker is the installer's last write, and the restart that follows reads its version.
-    await expect.poll(() => installedMarker()?.version, WAIT).toBe('1.2.0');
+    await expect.poll(() => installedMarkerVersion(install), WAIT).toBe('1.2.0');
     expect(fs.readFileSync(path.join(install, 'resources', 'app.txt'), 'utf8')).toBe('1.2.0');
     await main.close();
   });
