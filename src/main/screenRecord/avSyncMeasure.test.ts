@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   getRecordedStarts,
   resetProcessRunner,
@@ -80,10 +80,10 @@ beforeAll(() => {
 
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-afterEach(() => {
-  resetProcessRunner();
-  setAvSyncNativeDirForTests(empty);
-});
+// No shipped programs beside the core: each test finds only the FFmpeg it names.
+beforeEach(() => setAvSyncNativeDirForTests(empty));
+
+afterEach(() => resetProcessRunner());
 
 describe.each([
   ['ffprobe', () => withProbe, 'ffprobe'],
