@@ -79,6 +79,9 @@ beforeEach(async () => {
   await ensureDaemon();
 });
 afterEach(async () => {
+  // The daemon takes its lines in turn: past this answer, each command of the test has met its
+  // fault. One met only after the desktop's faults are cleared would be answered into the next test.
+  await roundTrip();
   await stopCapturePreview();
   destroyAllWindowsForTests();
   runtime.recentClips = [];
