@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  clearRecordedStarts,
   getRecordedStarts,
   resetProcessRunner,
   runProcessSync,
@@ -295,6 +296,8 @@ describe('summary', () => {
 
 describe('synthetic baseline', () => {
   it('makes a short baseline as 5 s with the capture’s audio preparation, and it passes', () => {
+    // The clips made before the tests were FFmpeg runs of lavfi too.
+    clearRecordedStarts();
     const m = runSyntheticBaseline({ durationSec: 2, outDir: dir, ffmpegPath: withProbe });
     expect(m).toMatchObject({
       ok: true,
