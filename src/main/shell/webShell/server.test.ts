@@ -761,6 +761,14 @@ describe('web shell server', () => {
 });
 
 describe('kept port across starts', () => {
+  // Each test here starts the server on a folder of its own; the server the other tests share comes
+  // back as they knew it, on the test's folder with its windows.
+  afterAll(async () => {
+    await server.stopServer();
+    await server.startServer({ userData, uiRoot: join(root, 'ui') });
+    [win1, win2, bare].forEach(server.addWindow);
+  });
+
   it('starts on the kept port again, and moves and keeps a new one when it is taken', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zarv-port-again-'));
     const ui = join(root, 'ui');
