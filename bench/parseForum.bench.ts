@@ -69,7 +69,8 @@ const RULES_NEAR_MISSES: Record<string, (scale: number) => string> = {
 };
 
 // An article's text around the length from which the text passes run in steps: twice the input
-// crosses it, and should cost about twice as much.
+// crosses it, and should cost about twice as much. Then one run of text up to the page's size
+// bound, a single token the HTML parser holds whole until it ends.
 const ARTICLE_LINE =
   'Деяние, совершённое группой лиц,\n— наказывается штрафом 1) один; 2) два.  Текст  текст\n';
 const LONG_TEXTS: Record<string, { documents: string[]; make: (scale: number) => string }> = {
@@ -77,6 +78,11 @@ const LONG_TEXTS: Record<string, { documents: string[]; make: (scale: number) =>
     documents: ['KOAP', 'PROJ'],
     make: (scale) => ARTICLE_LINE.repeat(Math.ceil((LONG_TEXT_CHARS * 0.75 * scale) / ARTICLE_LINE.length)),
   },
+  'one run of blanks': {
+    documents: ['KOAP'],
+    make: (scale) => `Статья 1. Текст x${' '.repeat(1_000_000 * scale)}x`,
+  },
+  'one run of letters': { documents: ['KOAP'], make: (scale) => 'а'.repeat(1_000_000 * scale) },
 };
 
 // Posts of thousands of lines, headings, labels, links or spoilers, read by the parsers that walk
@@ -415,6 +421,8 @@ async function main(): Promise<void> {
   console.log(
     `[bench]   goal: growth at twice the input ≤ ${GROWTH_LIMIT}× in every series: ${growthMet ? 'met' : 'MISSED'}`,
   );
+  // The long runs leave tens of megabytes for the collector: not a pause of the first hostile page.
+  collect();
   const hostileMet = await hostilePages();
   if (!hostileMet) missed.add('hostile slices');
   console.log(
