@@ -73,7 +73,8 @@ export function documentMenuItems(
   ];
 }
 
-function Chevron({ open }: { open: boolean }) {
+// A plain function rather than a component: one fewer per head in a list of many.
+function chevron(open: boolean) {
   return (
     <span className={`zv-group-chevron${open ? ' is-open' : ''}`} aria-hidden="true">
       ›
@@ -131,7 +132,7 @@ export function ChapterGroup({
         onKeyDown={onKeyDown}
         {...headRow(row)}
       >
-        <Chevron open={open} />
+        {chevron(open)}
         <span className="zv-group-title">{group.chapter}</span>
         <span className="zv-group-count">{group.articles.length}</span>
         <span className="zv-group-actions" onClick={stop} onKeyDown={stop}>
@@ -198,7 +199,7 @@ export function LawGroup({ group, ctx, stackIndex, row, children }: GroupProps &
         data-tip="ПКМ — меню документа"
         {...headRow(row)}
       >
-        <Chevron open={open} />
+        {chevron(open)}
         <span className="zv-group-code">{group.law.code}</span>
         <span className="zv-group-title" data-tip={group.law.title}>
           {group.law.title}
@@ -254,7 +255,7 @@ export function CategoryGroup({
         data-tip="ПКМ — меню категории"
         {...headRow(row)}
       >
-        <Chevron open={open} />
+        {chevron(open)}
         <span className="zv-group-title">{group.category.label}</span>
         <span className="zv-group-count">{categoryArticleCount(group)}</span>
       </button>

@@ -229,15 +229,21 @@ const chapterCache = new WeakMap<ArticleList, ChapterGroupData[]>();
 const lawCache = new WeakMap<ArticleList, LawGroupData[]>();
 const categoryCache = new WeakMap<ArticleList, Map<string, CategoryGroupData[]>>();
 
+/** Adds each article to its heading's list, headings in first-seen order. */
+function addByHeading(byHeading: Map<string, Article[]>, article: Article, fallback: string) {
+  const heading = article.chapter || fallback;
+  let list = byHeading.get(heading);
+  if (!list) byHeading.set(heading, (list = []));
+  list.push(article);
+}
+
+const sortedChapters = (byHeading: Map<string, Article[]>) =>
+  sortChapters([...byHeading].map(([chapter, list]) => ({ chapter, articles: list })));
+
 function chaptersOf(articles: Iterable<Article>, fallback: string): ChapterGroupData[] {
   const byHeading = new Map<string, Article[]>();
-  for (const article of articles) {
-    const heading = article.chapter || fallback;
-    let list = byHeading.get(heading);
-    if (!list) byHeading.set(heading, (list = []));
-    list.push(article);
-  }
-  return sortChapters([...byHeading].map(([chapter, list]) => ({ chapter, articles: list })));
+  for (const article of articles) addByHeading(byHeading, article, fallback);
+  return sortedChapters(byHeading);
 }
 
 export function groupArticlesByChapter(articles: ArticleList): ChapterGroupData[] {
@@ -254,21 +260,22 @@ export function groupArticlesByLaw(articles: ArticleList): LawGroupData[] {
   if (groups) return groups;
   const byCode = new Map(LAWS.map((law) => [law.code, law.key]));
   const known = new Set(LAWS.map((law) => law.key));
-  const byLaw = new Map<string, Article[]>();
+  // Document, then heading, in one pass over the articles.
+  const byLaw = new Map<string, Map<string, Article[]>>();
   for (const article of articles) {
     const key = article.lawKey || byCode.get(article.code) || '';
     const lawKey = known.has(key) ? key : OTHER_LAW.key;
-    let list = byLaw.get(lawKey);
-    if (!list) byLaw.set(lawKey, (list = []));
-    list.push(article);
+    let byHeading = byLaw.get(lawKey);
+    if (!byHeading) byLaw.set(lawKey, (byHeading = new Map()));
+    addByHeading(byHeading, article, NO_CHAPTER);
   }
   groups = [];
   for (const law of LAWS) {
-    const list = byLaw.get(law.key);
-    if (list) groups.push({ law, chapters: chaptersOf(list, NO_CHAPTER) });
+    const byHeading = byLaw.get(law.key);
+    if (byHeading) groups.push({ law, chapters: sortedChapters(byHeading) });
   }
   const other = byLaw.get(OTHER_LAW.key);
-  if (other) groups.push({ law: OTHER_LAW, chapters: chaptersOf(other, NO_CHAPTER) });
+  if (other) groups.push({ law: OTHER_LAW, chapters: sortedChapters(other) });
   lawCache.set(articles, groups);
   return groups;
 }
