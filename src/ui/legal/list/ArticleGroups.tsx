@@ -118,6 +118,7 @@ export function ChapterGroup({
     toggle(ctx, key);
   };
   const stop = (event: MouseEvent | KeyboardEvent) => event.stopPropagation();
+  const hasActions = !!(ctx.onSelectChapter || ctx.onOpenChapterInWindow || ctx.onPinChapterToProfile);
   return (
     <section
       className={`zv-group zv-chapter-group${ctx.selectedChapterKey === chapterRef ? ' is-active' : ''}${enterClass(stackIndex)}`}
@@ -135,44 +136,46 @@ export function ChapterGroup({
         {chevron(open)}
         <span className="zv-group-title">{group.chapter}</span>
         <span className="zv-group-count">{group.articles.length}</span>
-        <span className="zv-group-actions" onClick={stop} onKeyDown={stop}>
-          {ctx.onSelectChapter ? (
-            <button
-              type="button"
-              data-tip="Читать всю главу"
-              aria-label="Читать всю главу"
-              onClick={() =>
-                ctx.onSelectChapter?.({
-                  chapter: group.chapter,
-                  chapterRef,
-                  lawKey: docKey,
-                  articles: group.articles,
-                })
-              }
-            >
-              📖
-            </button>
-          ) : null}
-          {ctx.onOpenChapterInWindow ? (
-            <button
-              type="button"
-              data-tip="Открыть главу в отдельном окне"
-              aria-label="Открыть главу в отдельном окне"
-              onClick={() => ctx.onOpenChapterInWindow?.(group.chapter, group.articles[0]?.code ?? '')}
-            >
-              🔲
-            </button>
-          ) : null}
-          {ctx.onPinChapterToProfile ? (
-            <PinToProfileMenu
-              profiles={ctx.workspaceProfiles ?? []}
-              activeProfileId={ctx.workspaceActiveProfileId ?? ''}
-              disabled={pinned}
-              disabledTitle="Глава уже закреплена"
-              onSelect={(profileId) => ctx.onPinChapterToProfile?.(profileId, chapterRef, group.chapter)}
-            />
-          ) : null}
-        </span>
+        {hasActions ? (
+          <span className="zv-group-actions" onClick={stop} onKeyDown={stop}>
+            {ctx.onSelectChapter ? (
+              <button
+                type="button"
+                data-tip="Читать всю главу"
+                aria-label="Читать всю главу"
+                onClick={() =>
+                  ctx.onSelectChapter?.({
+                    chapter: group.chapter,
+                    chapterRef,
+                    lawKey: docKey,
+                    articles: group.articles,
+                  })
+                }
+              >
+                📖
+              </button>
+            ) : null}
+            {ctx.onOpenChapterInWindow ? (
+              <button
+                type="button"
+                data-tip="Открыть главу в отдельном окне"
+                aria-label="Открыть главу в отдельном окне"
+                onClick={() => ctx.onOpenChapterInWindow?.(group.chapter, group.articles[0]?.code ?? '')}
+              >
+                🔲
+              </button>
+            ) : null}
+            {ctx.onPinChapterToProfile ? (
+              <PinToProfileMenu
+                profiles={ctx.workspaceProfiles ?? []}
+                activeProfileId={ctx.workspaceActiveProfileId ?? ''}
+                disabled={pinned}
+                disabledTitle="Глава уже закреплена"
+                onSelect={(profileId) => ctx.onPinChapterToProfile?.(profileId, chapterRef, group.chapter)}
+              />
+            ) : null}
+          </span>
+        ) : null}
       </div>
       <CollapsiblePanel open={open}>{open ? children : null}</CollapsiblePanel>
     </section>
