@@ -89,7 +89,8 @@ function compareNumberTexts(left: string, right: string): number {
   return russianNumeric.compare(left, right);
 }
 
-const numberText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+const numberText = (value: unknown) =>
+  typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 
 export function compareArticleNumbers(a: unknown, b: unknown): number {
   return compareNumberTexts(numberText(a), numberText(b));
@@ -117,13 +118,15 @@ const LAST_KEY = 1_000_000;
 const UNKNOWN_NUMERAL_KEY = 900_000;
 const OTHER_HEADING_KEY = 900_001;
 
+// A decimal number first, else Roman letters: one reading of the heading for both.
+const NUMBERED_HEADING = /^(?:глава|раздел)\s+(?:(\d+)|([IVXLCDM]+))/iu;
+
 export function chapterOrderKey(heading: unknown): number {
   const text = heading === undefined || heading === null ? '' : String(heading);
   if (text === '' || text === NO_CHAPTER || text === NO_SECTION) return LAST_KEY;
-  const decimal = /^(?:глава|раздел)\s+(\d+)/iu.exec(text);
-  if (decimal) return Number(decimal[1]);
-  const roman = /^(?:глава|раздел)\s+([IVXLCDM]+)/iu.exec(text);
-  if (roman) return ROMAN_NUMERALS_1_20[roman[1]!.toUpperCase()] ?? UNKNOWN_NUMERAL_KEY;
+  const numbered = NUMBERED_HEADING.exec(text);
+  if (numbered?.[1]) return Number(numbered[1]);
+  if (numbered?.[2]) return ROMAN_NUMERALS_1_20[numbered[2].toUpperCase()] ?? UNKNOWN_NUMERAL_KEY;
   return OTHER_HEADING_KEY;
 }
 
