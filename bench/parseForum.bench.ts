@@ -69,7 +69,8 @@ const RULES_NEAR_MISSES: Record<string, (scale: number) => string> = {
 };
 
 // An article's text around the length from which the text passes run in steps: twice the input
-// crosses it, and should cost about twice as much.
+// crosses it, and should cost about twice as much. Then one run of text up to the page's size
+// bound, a single token the HTML parser holds whole until it ends.
 const ARTICLE_LINE =
   'Деяние, совершённое группой лиц,\n— наказывается штрафом 1) один; 2) два.  Текст  текст\n';
 const LONG_TEXTS: Record<string, { documents: string[]; make: (scale: number) => string }> = {
@@ -77,6 +78,11 @@ const LONG_TEXTS: Record<string, { documents: string[]; make: (scale: number) =>
     documents: ['KOAP', 'PROJ'],
     make: (scale) => ARTICLE_LINE.repeat(Math.ceil((LONG_TEXT_CHARS * 0.75 * scale) / ARTICLE_LINE.length)),
   },
+  'one run of blanks': {
+    documents: ['KOAP'],
+    make: (scale) => `Статья 1. Текст x${' '.repeat(1_000_000 * scale)}x`,
+  },
+  'one run of letters': { documents: ['KOAP'], make: (scale) => 'а'.repeat(1_000_000 * scale) },
 };
 
 // Posts of thousands of lines, headings, labels, links or spoilers, read by the parsers that walk
@@ -159,83 +165,76 @@ function leastMs(run: () => void): number {
   return least;
 }
 
-/** Parse time of each near-miss article and its growth at twice the size; false when one grows faster. */
-function koapNearMisses(): boolean {
-  let linear = true;
+interface GrowthCase {
+  label: string;
+  parse: (page: string) => void;
+  page: string;
+  double: string;
+}
+
+/** Every growth series: near-misses of the patterns, wide posts and long texts. */
+function growthCases(): GrowthCase[] {
+  const documents = [...LAWS, ...RULES];
+  const byKey = (key: string) => documents.find((entry) => entry.key === key)!;
+  const size = (page: string) => `${(page.length / 1024).toFixed(0)} K chars`;
+  const rules = RULES.find((entry) => entry.key === 'PROJ') ?? RULES[0]!;
+  const cases: GrowthCase[] = [];
   for (const [name, make] of Object.entries(KOAP_NEAR_MISSES)) {
     const page = koapPage(make(1));
-    const double = koapPage(make(2));
-    parseKoAP([page]);
-    const ms = leastMs(() => parseKoAP([page]));
-    const growth = leastMs(() => parseKoAP([double])) / ms;
-    if (growth > GROWTH_LIMIT) linear = false;
-    console.log(
-      `[bench]   KoAP ${name}: ${(page.length / 1024).toFixed(0)} K chars ${ms.toFixed(2)} ms; ` +
-        `twice the input ×${growth.toFixed(2)}${growth > GROWTH_LIMIT ? ' SUPER-LINEAR' : ''}`,
-    );
+    cases.push({
+      label: `KoAP ${name}: ${size(page)}`,
+      parse: (p) => parseKoAP([p]),
+      page,
+      double: koapPage(make(2)),
+    });
   }
-  return linear;
-}
-
-/** Parse time of each rules near-miss and its growth at twice the size; false when one grows faster. */
-function rulesNearMisses(): boolean {
-  const rules = RULES.find((entry) => entry.key === 'PROJ') ?? RULES[0]!;
-  let linear = true;
   for (const [name, make] of Object.entries(RULES_NEAR_MISSES)) {
     const page = koapPage(make(1));
-    const double = koapPage(make(2));
-    parseLaw([page], rules);
-    const ms = leastMs(() => parseLaw([page], rules));
-    const growth = leastMs(() => parseLaw([double], rules)) / ms;
-    if (growth > GROWTH_LIMIT) linear = false;
-    console.log(
-      `[bench]   rules ${name}: ${(page.length / 1024).toFixed(0)} K chars ${ms.toFixed(2)} ms; ` +
-        `twice the input ×${growth.toFixed(2)}${growth > GROWTH_LIMIT ? ' SUPER-LINEAR' : ''}`,
-    );
+    cases.push({
+      label: `rules ${name}: ${size(page)}`,
+      parse: (p) => parseLaw([p], rules),
+      page,
+      double: koapPage(make(2)),
+    });
   }
-  return linear;
-}
-
-/** Parse time of each wide post and its growth at twice the size; false when one grows faster. */
-function widePosts(): boolean {
-  const documents = [...LAWS, ...RULES];
-  let linear = true;
   for (const [name, { documents: keys, make }] of Object.entries(WIDE_POSTS)) {
     for (const key of keys) {
-      const document = documents.find((entry) => entry.key === key)!;
-      const page = koapPage(make(40_000));
-      const double = koapPage(make(80_000));
-      parseLaw([page], document);
-      const ms = leastMs(() => parseLaw([page], document));
-      const growth = leastMs(() => parseLaw([double], document)) / ms;
-      if (growth > GROWTH_LIMIT) linear = false;
-      console.log(
-        `[bench]   wide post, ${name}, as ${key}: ${ms.toFixed(2)} ms; twice the input ×${growth.toFixed(2)}` +
-          (growth > GROWTH_LIMIT ? ' SUPER-LINEAR' : ''),
-      );
+      const document = byKey(key);
+      cases.push({
+        label: `wide post, ${name}, as ${key}:`,
+        parse: (p) => parseLaw([p], document),
+        page: koapPage(make(40_000)),
+        double: koapPage(make(80_000)),
+      });
     }
   }
-  return linear;
-}
-
-/** Parse time of each long text and its growth at twice the size; false when one grows faster. */
-function longTexts(): boolean {
-  const documents = [...LAWS, ...RULES];
-  let linear = true;
   for (const [name, { documents: keys, make }] of Object.entries(LONG_TEXTS)) {
     for (const key of keys) {
-      const document = documents.find((entry) => entry.key === key)!;
+      const document = byKey(key);
       const page = koapPage(make(1));
-      const double = koapPage(make(2));
-      parseLaw([page], document);
-      const ms = leastMs(() => parseLaw([page], document));
-      const growth = leastMs(() => parseLaw([double], document)) / ms;
-      if (growth > GROWTH_LIMIT) linear = false;
-      console.log(
-        `[bench]   ${name}, as ${key}: ${(page.length / 1024).toFixed(0)} K chars ${ms.toFixed(2)} ms; ` +
-          `twice the input ×${growth.toFixed(2)}${growth > GROWTH_LIMIT ? ' SUPER-LINEAR' : ''}`,
-      );
+      cases.push({
+        label: `${name}, as ${key}: ${size(page)}`,
+        parse: (p) => parseLaw([p], document),
+        page,
+        double: koapPage(make(2)),
+      });
     }
+  }
+  return cases;
+}
+
+/** Each series' time and its growth at twice the size; false when one grows faster than the limit. */
+function growthSeries(): boolean {
+  let linear = true;
+  for (const { label, parse, page, double } of growthCases()) {
+    parse(page);
+    const ms = leastMs(() => parse(page));
+    const growth = leastMs(() => parse(double)) / ms;
+    if (growth > GROWTH_LIMIT) linear = false;
+    console.log(
+      `[bench]   ${label} ${ms.toFixed(2)} ms; twice the input ×${growth.toFixed(2)}` +
+        (growth > GROWTH_LIMIT ? ' SUPER-LINEAR' : ''),
+    );
   }
   return linear;
 }
@@ -410,11 +409,13 @@ async function main(): Promise<void> {
   const over = Math.max(queuedWarm.probeMs, queuedCold.probeMs) > SLICE_GOAL_MS;
   if (over) missed.add('slices');
   console.log(`[bench]   goal: no slice above ${SLICE_GOAL_MS} ms: ${over ? 'MISSED' : 'met'}`);
-  const growthMet = [koapNearMisses(), rulesNearMisses(), widePosts(), longTexts()].every(Boolean);
+  const growthMet = growthSeries();
   if (!growthMet) missed.add('growth');
   console.log(
     `[bench]   goal: growth at twice the input ≤ ${GROWTH_LIMIT}× in every series: ${growthMet ? 'met' : 'MISSED'}`,
   );
+  // The long runs leave tens of megabytes for the collector: not a pause of the first hostile page.
+  collect();
   const hostileMet = await hostilePages();
   if (!hostileMet) missed.add('hostile slices');
   console.log(

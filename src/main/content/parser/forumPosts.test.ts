@@ -7,11 +7,13 @@ import {
   headingsOf,
   loadChunkChars,
   loadPagePosts,
+  MAX_LOAD_CHUNK_CHARS,
   pagePostsSteps,
   POST_SELECTOR,
   runSteps,
   runStepsYielding,
   visitPostSteps,
+  writeChars,
   type ParseSteps,
 } from './forumPosts.js';
 
@@ -198,5 +200,35 @@ describe('the posts of a page', () => {
     expect(stepsOf(deep)).toBeGreaterThan(4 * stepsOf(shallow));
     expect(loadChunkChars(25)).toBe(loadChunkChars(1));
     expect(loadChunkChars(250)).toBeLessThan(loadChunkChars(25) / 5);
+  });
+
+  // One run of text is a single token: the parser holds all of it until the run ends, and every
+  // write is copied together with what it holds.
+  const RUN = 600_000;
+  it.each([
+    ['blanks', `x${' '.repeat(RUN)}x`],
+    ['letters, then markup', `${'а'.repeat(RUN)}<b>b</b>`],
+    ['line feeds after carriage returns', `x${'\r\n'.repeat(RUN / 2)}x`],
+    ['blanks inside pre', `<pre>\n${' '.repeat(RUN)}x</pre>`],
+    ['blanks inside a comment', `<!--${' '.repeat(RUN)}-->x`],
+    ['blanks inside an attribute value', `<a title="${' '.repeat(RUN)}">x</a>`],
+    ['characters outside the basic plane', `x${'😀'.repeat(RUN / 2)}x`],
+  ])('one long run of %s loads as the selector reads it, in writes that grow with the run', (_name, body) => {
+    const page = forumPage(body);
+    const steps = pagePostsSteps(page);
+    let count = 0;
+    let step = steps.next();
+    for (; !step.done; step = steps.next()) count += 1;
+    expect(step.value.map((post) => post.html() ?? '')).toEqual(bySelector(page));
+    expect(count).toBeLessThan(page.length / loadChunkChars(1) / 4);
+  });
+
+  it.each([
+    ['nothing held past the waterline', 60_000, 8_192],
+    ['a token ending past the waterline', 65_536 + 8_192, 8_192],
+    ['a run beyond the waterline', 65_536 + 40_000, 40_000],
+    ['a run far beyond the waterline', 65_536 + 5_000_000, MAX_LOAD_CHUNK_CHARS],
+  ])('the next write with %s', (_name, held, expected) => {
+    expect(writeChars(held, 65_536, 8_192)).toBe(expected);
   });
 });

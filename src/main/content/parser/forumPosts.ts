@@ -28,6 +28,21 @@ export function loadChunkChars(depth: number): number {
   return Math.max(MIN_LOAD_CHUNK_CHARS, scaled);
 }
 
+/** The longest write to the HTML parser: a few milliseconds of its work on one run of text. */
+export const MAX_LOAD_CHUNK_CHARS = 256 * 1024;
+
+/**
+ * The characters of the next write, given what the parser holds and its waterline. Each write is
+ * joined to what the parser holds and copied with it; the parser lets go of what it has read only
+ * when a token ends past its waterline, so inside one long run of text (blanks, say) what it holds
+ * grows with the run, and writes of a fixed size would copy the run over and over. A write as long
+ * as the run beyond the waterline keeps that copying in proportion to the run.
+ */
+export function writeChars(held: number, waterline: number, chunkChars: number): number {
+  if (held <= waterline + chunkChars) return chunkChars;
+  return Math.min(MAX_LOAD_CHUNK_CHARS, Math.max(chunkChars, held - waterline));
+}
+
 /**
  * The page parsed a slice at a time; the same tree as `load(page)`. The parser is fed by hand
  * rather than through a stream: a stream's write leaves a callback for a later tick holding the
@@ -35,8 +50,11 @@ export function loadChunkChars(depth: number): number {
  */
 function* loadSteps(page: string, chunkChars: number): ParseSteps<CheerioAPI> {
   const parser = new Parser<Htmlparser2TreeAdapterMap>({ treeAdapter: adapter, scriptingEnabled: true });
-  for (let at = 0; at < page.length; at += chunkChars) {
-    parser.tokenizer.write(page.slice(at, at + chunkChars), false);
+  const { preprocessor } = parser.tokenizer;
+  for (let at = 0; at < page.length;) {
+    const size = writeChars(preprocessor.html.length, preprocessor.bufferWaterline, chunkChars);
+    parser.tokenizer.write(page.slice(at, at + size), false);
+    at += size;
     yield;
   }
   parser.tokenizer.write('', true);
