@@ -12,6 +12,7 @@ import {
   INSTALLER_RUNS,
   buildTestInstaller,
   installTestVersion,
+  installedMarkerVersion,
   readJsonLines,
 } from '../test/testInstallation.js';
 import { launchBrowser } from './support/browser.js';
@@ -173,9 +174,9 @@ describe.skipIf(process.platform === 'win32')('self-update on the running system
     await expect
       .poll(() => readJsonLines(path.join(work, INSTALLER_RUNS)), WAIT)
       .toEqual([{ version: '1.2.0', args: ['--updated', '/S', '--force-run'] }]);
-    await expect
-      .poll(() => fs.readFileSync(path.join(install, 'resources', 'app.txt'), 'utf8'), WAIT)
-      .toBe('1.2.0');
+    // The marker is the installer's last write, and the restart that follows reads its version.
+    await expect.poll(() => installedMarkerVersion(install), WAIT).toBe('1.2.0');
+    expect(fs.readFileSync(path.join(install, 'resources', 'app.txt'), 'utf8')).toBe('1.2.0');
     await main.close();
   });
 

@@ -187,7 +187,8 @@ describe.skipIf(process.platform === 'win32')('binder sends and settings on the 
     await expect
       .poll(async () => (await journal()).find((e) => e.kind === 'await-enter-end')?.detail, WAIT)
       .toEqual({ ok: false });
-    expect(await journalKinds()).toContain('stop-binds');
+    // The input program notes the stop once it has let go of the keys, after the wait it ended.
+    await expect.poll(journalKinds, WAIT).toContain('stop-binds');
     // Sends run one after another: once a later bind reaches the chat, the stopped one is over.
     await card('Приветствие').getByRole('button', { name: /В чат/ }).click();
     await expect.poll(async () => (await received()).slice(before), WAIT).toContain('Здравия желаю!');

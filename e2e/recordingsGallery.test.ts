@@ -235,8 +235,12 @@ describe('the recordings gallery', () => {
     await expect.poll(() => Date.now() - lastLibraryPush, WAIT).toBeGreaterThan(2000);
     const trees = askedFor('list-screen-recordings-library').length;
     const days = askedFor('list-screen-recordings-day').length;
-    await system.driver.ask('pushMain', { name: 'onScreenRecordSaved', payload: { path: 'x' } });
-    await system.driver.ask('pushMain', { name: 'onScreenRecordSaved', payload: { path: 'y' } });
+    // Both asked at once: a core held up between two turns must not space them past the 700 ms.
+    await Promise.all(
+      ['x', 'y'].map((clip) =>
+        system.driver.ask('pushMain', { name: 'onScreenRecordSaved', payload: { path: clip } }),
+      ),
+    );
     // the day is listed once the tree is back, well after the host's and the gallery's timers ran out
     await expect.poll(() => askedFor('list-screen-recordings-day').length, WAIT).toBe(days + 1);
     expect(askedFor('list-screen-recordings-library').length).toBe(trees + 1);

@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { signWithTrailer } from '../src/main/platform/standIns/signatureTrailer.js';
-import { INSTALL_MARKER_FILE } from '../src/main/shell/installMarker.js';
+import { INSTALL_MARKER_FILE, parseInstallMarker } from '../src/main/shell/installMarker.js';
 
 export const EXE_NAME = 'Zarv Brisel.exe';
 export const TEST_PUBLISHER = 'Zarv Team';
@@ -79,6 +79,18 @@ export function buildTestInstaller(options: TestInstallerOptions): Buffer {
   const signer =
     options.signer === undefined ? `CN=${TEST_PUBLISHER}, O=${TEST_PUBLISHER}, C=RU` : options.signer;
   return signer === null ? body : signWithTrailer(body, signer);
+}
+
+/**
+ * The version the marker of an installation names, or null while there is none. The marker is an
+ * installer's last write: once it names the version, the whole installation is there.
+ */
+export function installedMarkerVersion(dir: string): string | null {
+  try {
+    return parseInstallMarker(fs.readFileSync(path.join(dir, INSTALL_MARKER_FILE), 'utf8'))?.version ?? null;
+  } catch {
+    return null;
+  }
 }
 
 /** The lines a JSON-lines note file holds so far. */

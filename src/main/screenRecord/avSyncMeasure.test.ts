@@ -4,8 +4,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  clearRecordedStarts,
   getRecordedStarts,
   resetProcessRunner,
   runProcessSync,
@@ -80,10 +81,10 @@ beforeAll(() => {
 
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-afterEach(() => {
-  resetProcessRunner();
-  setAvSyncNativeDirForTests(empty);
-});
+// No shipped programs beside the core: each test finds only the FFmpeg it names.
+beforeEach(() => setAvSyncNativeDirForTests(empty));
+
+afterEach(() => resetProcessRunner());
 
 describe.each([
   ['ffprobe', () => withProbe, 'ffprobe'],
@@ -295,6 +296,8 @@ describe('summary', () => {
 
 describe('synthetic baseline', () => {
   it('makes a short baseline as 5 s with the capture’s audio preparation, and it passes', () => {
+    // The clips made before the tests were FFmpeg runs of lavfi too.
+    clearRecordedStarts();
     const m = runSyntheticBaseline({ durationSec: 2, outDir: dir, ffmpegPath: withProbe });
     expect(m).toMatchObject({
       ok: true,

@@ -9,7 +9,7 @@ import { setScreenRecordEnabledForTests } from '../../shared/screenRecordEnabled
 import { getAppStore } from '../app/appStore.js';
 import { shell } from '../shell/index.js';
 import { getActiveRegionCrop, hideRegionRecordGuide, showRegionRecordGuide } from './regionRecordGuide.js';
-import { listReplayMarkers, markReplayMoment } from './replayMarkers.js';
+import { clearReplayMarkers, listReplayMarkers, markReplayMoment } from './replayMarkers.js';
 import {
   captureConfigPath,
   normalizeRegionCrop,
@@ -50,6 +50,7 @@ const root = useRecordingSettingsStore('zarv-rec-capture');
 beforeEach(() => {
   shell.app.setPath('appData', path.join(root(), 'AppData'));
   resetScreenRecordRuntimeForTests();
+  clearReplayMarkers();
   vi.mocked(daemon.ensureDaemon).mockClear();
   vi.mocked(daemon.sendCommandAndWait).mockClear();
 });

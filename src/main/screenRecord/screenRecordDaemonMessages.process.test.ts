@@ -79,6 +79,9 @@ beforeEach(async () => {
   await ensureDaemon();
 });
 afterEach(async () => {
+  // The daemon takes its lines in turn: past this answer, each command of the test has met its
+  // fault. One met only after the desktop's faults are cleared would be answered into the next test.
+  await roundTrip();
   await stopCapturePreview();
   destroyAllWindowsForTests();
   runtime.recentClips = [];
@@ -95,6 +98,9 @@ describe('late and stray replies', () => {
     printed({ type: 'ok', cmd: 'start_buffer', late: 1 }, { type: 'ok', cmd: 'start_buffer', late: 2 });
     await expect(live).resolves.toMatchObject({ type: 'ok', cmd: 'start_buffer', late: 1 });
     await until(() => runtime.cmdWaiters.length === 0, 'the absorber to take the second');
+    // The held answers did start a buffer in the daemon the file shares: its count would tick on.
+    await expect(sendCommandAndWait({ cmd: 'stop_buffer' })).resolves.toMatchObject({ type: 'ok' });
+    expect(runtime.lastState).toMatchObject({ buffering: false, secondsBuffered: 0 });
   });
 
   it('a frame with an id nobody asked for goes to the oldest live grab; the next keeps waiting for its own', async () => {

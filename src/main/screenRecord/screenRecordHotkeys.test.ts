@@ -36,10 +36,14 @@ const FOUR = {
 const settled = () => new Promise((done) => setImmediate(done));
 
 beforeEach(() => {
-  setScreenRecordEnabledForTests(true);
   Object.assign(binder, { mode: 'native', ready: true });
   binder.resync.mockReset().mockReturnValue(Promise.resolve());
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  // Every test starts with the binder handed over (a test may take it away), without the resync
+  // a start-up with the switch on would begin.
+  setScreenRecordEnabledForTests(null);
+  hotkeys.setupScreenRecordHotkeys(neighbours);
+  setScreenRecordEnabledForTests(true);
   applyScreenRecordSettingsPartial(FOUR);
 });
 afterEach(() => {

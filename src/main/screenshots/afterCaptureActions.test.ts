@@ -32,10 +32,11 @@ let closes = 0;
 const image = () => NativeImage.fromRaw(Buffer.alloc(16 * 9 * 3, 200), { width: 16, height: 9, channels: 3 });
 const mediaRoot = () => path.join(root, 'Documents', 'Zarv Brisel');
 
-/** What a hook wrote into a file, once it has written all of it (its last line ends). */
-async function output(file: string): Promise<string> {
-  await until(() => fs.existsSync(file) && fs.readFileSync(file, 'utf8').endsWith('\n'), file);
-  return fs.readFileSync(file, 'utf8');
+/** What a hook wrote into a file, once it has written all of its `lines` (the last one ended). */
+async function output(file: string, lines = 1): Promise<string> {
+  const read = () => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '');
+  await until(() => read().endsWith('\n') && read().split('\n').length > lines, file);
+  return read();
 }
 
 beforeAll(() => {
@@ -110,7 +111,8 @@ describe('running the hook', () => {
       ok: true,
       command: `printf '[%s]\\n' "${file}" > hook.txt; pwd >> hook.txt`,
     });
-    expect(await output(path.join(dir, 'hook.txt'))).toBe(`[${file}]\n${fs.realpathSync(dir)}\n`);
+    // Two commands write it: the first line alone is not the whole of it.
+    expect(await output(path.join(dir, 'hook.txt'), 2)).toBe(`[${file}]\n${fs.realpathSync(dir)}\n`);
   });
 
   it('expands {FilePath} and {DIR} in any case, inside single quotes too, and keeps {n}', async () => {
@@ -220,7 +222,7 @@ describe('the automatic modes', () => {
     const filePath = (result as { filePath: string }).filePath;
     expect(path.basename(path.dirname(filePath))).toBe('Прочее');
     expect(filePath.startsWith(mediaRoot())).toBe(true);
-    expect(await output(path.join(path.dirname(filePath), 'hook.txt'))).toBe(`${filePath}\nmisc\njpeg\n`);
+    expect(await output(path.join(path.dirname(filePath), 'hook.txt'), 3)).toBe(`${filePath}\nmisc\njpeg\n`);
     expect(closes).toBe(1);
     expect(shell.clipboard.readImage().length).toBe(0);
   });

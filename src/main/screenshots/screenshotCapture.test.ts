@@ -327,20 +327,20 @@ describe('the game window', () => {
     // Both programs running first: their start must not race the faked clock.
     await ensureDaemon();
     await enqueueDaemonCommand('game-focus').catch(() => '');
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     shellTesting.setDesktopCaptureFault('hang');
     const warned = (text: string) => vi.mocked(console.warn).mock.calls.flat().join('\n').includes(text);
+    // The focus and the daemon's answer take what real time they take; the clock is faked from the
+    // daemon's answer on, so the window sources' limit starts on it. Stepping a faked clock while
+    // the real programs answered had let a slow answer run out their own limits first.
+    vi.mocked(console.warn).mockImplementation((line: unknown) => {
+      if (String(line).includes('game grab: ')) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    });
     let image: NativeImage | null = null;
     void captureGameWindowImage({ skipFocusIfAlready: true }).then((taken) => (image = taken));
-    // The focus wait passes on the faked clock; the daemon finds no game.
-    while (!warned('game grab: Окно игры не найдено')) {
-      await vi.advanceTimersByTimeAsync(10);
-      await new Promise((done) => setImmediate(done));
-    }
-    // The request began during one of the last two steps of 10 ms.
-    await vi.advanceTimersByTimeAsync(DESKTOP_CAPTURE_TIMEOUT_MS - 20);
+    await until(() => warned('game grab: Окно игры не найдено'), 'the daemon finding no game');
+    await vi.advanceTimersByTimeAsync(DESKTOP_CAPTURE_TIMEOUT_MS - 1);
     expect(warned('Окна не получены за 8 с')).toBe(false);
-    await vi.advanceTimersByTimeAsync(20);
+    await vi.advanceTimersByTimeAsync(1);
     expect(warned('Окна не получены за 8 с')).toBe(true);
     await until(() => image !== null, 'the display grab');
     expect(image!.getSize()).toEqual({ width: 1920, height: 1080 });

@@ -39,16 +39,20 @@ const dayDir = (...rest: string[]) =>
 
 const files = (folder: string): string[] => (fs.existsSync(folder) ? fs.readdirSync(folder).sort() : []);
 
-/** The hook writes activity | file | folder into a file beside the test's root. */
+/** The hook writes activity | file | folder as one line into a file beside the test's root. */
 function hookInto(): string {
   const out = path.join(env.root(), `hook-${Date.now()}.txt`);
-  setScreenshotSettings({ afterCaptureHook: `printf '%s|%s|%s' {activity} "{filepath}" "{dir}" > '${out}'` });
+  setScreenshotSettings({
+    afterCaptureHook: `printf '%s|%s|%s\\n' {activity} "{filepath}" "{dir}" > '${out}'`,
+  });
   return out;
 }
 
+/** What the hook wrote, once its line has ended. */
 async function hookSaw(out: string): Promise<string[]> {
-  await until(() => fs.existsSync(out) && fs.readFileSync(out, 'utf8').includes('|'), 'the hook');
-  return fs.readFileSync(out, 'utf8').split('|');
+  const read = () => (fs.existsSync(out) ? fs.readFileSync(out, 'utf8') : '');
+  await until(() => read().endsWith('\n'), 'the hook');
+  return read().slice(0, -1).split('|');
 }
 
 /** A full-screen capture waiting in the chooser. */

@@ -291,6 +291,20 @@ describe('the pending frame on disk', () => {
     expect(tool.getChooserWindow()!.isVisible()).toBe(false);
   });
 
+  it('a shot closed while its preview is made hands none of it to the window the next shot reuses', async () => {
+    await tool.startScreenshot('fullscreen');
+    await until(() => chooserPayloads().length >= 1);
+    tool.cancelScreenshot();
+    await tool.startScreenshot('fullscreen');
+    await until(() => chooserPayloads().at(-1)?.dataUrl !== '');
+    // The first shot's folders, then the second's folders and its preview.
+    expect(chooserPayloads().map((p) => [p.reset, p.dataUrl !== ''])).toEqual([
+      [true, false],
+      [true, false],
+      [false, true],
+    ]);
+  });
+
   it('after a markup the pending address serves the new frame, and the next markup starts from it', async () => {
     await tool.startScreenshot('fullscreen');
     const marked = await sharp({ create: { width: 64, height: 32, channels: 3, background: '#ff8800' } })

@@ -820,7 +820,10 @@ function chooserScript(payload: unknown): string {
 /** Hands the page its payload by a script in the page; by the push when that fails. */
 async function injectChooserInit(options: { skipPreview?: boolean; reset?: boolean } = {}): Promise<void> {
   if (!live(chooserWindow)) return;
+  const show = chooserShowSeq;
   const payload = await buildChooserInitPayload(options);
+  // A preview made while its shot closed would land in the reset page the next shot reuses.
+  if (show !== chooserShowSeq) return;
   pendingChooserPayload = {
     activities: payload.activities,
     format: payload.format,

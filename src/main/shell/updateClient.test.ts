@@ -10,6 +10,7 @@ import {
 } from '../../../test/releaseServer.js';
 import {
   buildTestInstaller,
+  installedMarkerVersion,
   readJsonLines,
   TEST_PUBLISHER,
   INSTALLER_RUNS,
@@ -240,6 +241,8 @@ describe('quit and install', () => {
     await until(() => installerRuns().length === 1, 'the installer run');
     expect(installerRuns()).toEqual([{ version: '1.2.0', args: ['--updated', '/S', '--force-run'] }]);
     await until(() => quits === 1, 'the quit');
+    // The installer goes on writing after its note: its last write ends it, before the folder goes.
+    await until(() => installedMarkerVersion(installDir()) === '1.2.0', 'the install');
   });
 
   it('runs nothing when the file changed after its download', async () => {
@@ -263,6 +266,7 @@ describe('quit and install', () => {
       expect(fs.readFileSync(path.join(root, 'cache', 'verify-signature.ps1'), 'utf8')).toContain(
         'Get-AuthenticodeSignature -LiteralPath $Path',
       );
+      await until(() => installedMarkerVersion(installDir()) === '1.2.0', 'the install');
     });
 
     it.each<[string, () => void, RegExp]>([

@@ -11,6 +11,7 @@ import {
   TEST_PUBLISHER,
   buildTestInstaller,
   installTestVersion,
+  installedMarkerVersion,
   readJsonLines,
 } from '../../../test/testInstallation.js';
 import { setReleaseConfigForTests } from '../../shared/releases/releaseConfig.js';
@@ -18,7 +19,7 @@ import { configureUserDataPath } from '../app/userDataPath.js';
 import { setNativeStandInsForTests } from '../platform/nativePrograms.js';
 import { setPlatformForTests } from '../platform/processRunner.js';
 import { shell } from '../shell/index.js';
-import { INSTALL_MARKER_FILE, forgetInstallMarkersForTests, parseInstallMarker } from '../shell/installMarker.js';
+import { forgetInstallMarkersForTests } from '../shell/installMarker.js';
 import { createWindow, destroyAllWindowsForTests, getPushes, type WindowModel } from '../shell/windows.js';
 import { listInstallBackups, restoreInstallBackup } from './appRollback.js';
 import {
@@ -50,13 +51,6 @@ let quit: ReturnType<typeof vi.spyOn>;
 const installerRuns = () => readJsonLines(path.join(root, INSTALLER_RUNS));
 const starts = () => readJsonLines(path.join(root, 'starts.jsonl'));
 const installedVersion = () => fs.readFileSync(path.join(install, 'resources', 'app.txt'), 'utf8');
-const installedMarker = () => {
-  try {
-    return parseInstallMarker(fs.readFileSync(path.join(install, INSTALL_MARKER_FILE), 'utf8'));
-  } catch {
-    return null;
-  }
-};
 const statuses = () =>
   getPushes(win)
     .filter((p) => p.channel === 'app-update-state')
@@ -122,7 +116,8 @@ afterAll(async () => {
   fs.rmSync(root, { recursive: true, force: true });
 });
 
-describe('installed 1.1.0, release 1.2.0 published', () => {
+// One installation lives through these steps, each starting where the one before left it.
+describe('installed 1.1.0, release 1.2.0 published', { shuffle: false }, () => {
   it('the silent check pushes the offer with its notes', async () => {
     await runStartupCheck();
     expect(getAppUpdateState()).toMatchObject({
@@ -202,7 +197,7 @@ describe('installed 1.1.0, release 1.2.0 published', () => {
     await installAppUpdate();
     await until(() => installerRuns().length === 2, 'the second installer run');
     // The marker is the installer's last write: its version says the install is whole.
-    await until(() => installedMarker()?.version === '1.2.0', 'the install');
+    await until(() => installedMarkerVersion(install) === '1.2.0', 'the install');
     expect(installedVersion()).toBe('1.2.0');
     restart();
     expect(shell.app.getVersion()).toBe('1.2.0');

@@ -35,6 +35,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   vi.mocked(setWindowCorners).mockClear();
+  vi.mocked(drag.clearAllDrags).mockClear();
   modelShell.app.focus.mockClear();
   bounds.setOverlayMouseForTests(null);
   destroyAllWindowsForTests();

@@ -4,7 +4,15 @@
 // is a spacer of the height the rows took when they were last drawn, or an estimate. Each row's
 // element carries `data-row` with its index in document order; a row's height is measured as the
 // distance from its top to the next row's top, so the containers' edges and gaps are counted in.
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { flushSync } from 'react-dom';
 
 /** Drawn beyond each edge of the view, so a fast scroll or a Tab into the next row finds it drawn. */
@@ -225,7 +233,9 @@ export function useRowWindow(listRef: RefObject<HTMLElement | null>, spec: RowSp
     [measure, rangeOf],
   );
 
-  useEffect(() => {
+  // Watching starts in the commit that draws the list: the first layout is observed before its
+  // paint, and a list drawn in one piece leaves no separate pass of effects behind it.
+  useLayoutEffect(() => {
     const list = listRef.current;
     if (!list) return;
     // Whichever box scrolls the list: its own scroller, an outer one, or the page.

@@ -1,4 +1,4 @@
-import { Fragment, useMemo } from 'react';
+import { Fragment, useMemo, type ReactNode } from 'react';
 import { getHighlightTerms, highlightSegments, type HighlightSegment } from './searchHighlight.js';
 import './LegalSearch.css';
 
@@ -7,7 +7,26 @@ export interface HighlightedTextProps {
   query: string | null | undefined;
 }
 
-/** Segments worked out beforehand; the text alone when there are none. */
+/**
+ * Segments worked out beforehand; the text alone when there are none. A plain function, so a
+ * list drawing many of them (cards) adds no component per text.
+ */
+export function markedText(
+  text: string,
+  segments: readonly HighlightSegment[] | null | undefined,
+): ReactNode {
+  if (!segments) return text;
+  return segments.map((segment, index) =>
+    segment.marked ? (
+      <mark key={index} className="search-highlight">
+        {segment.text}
+      </mark>
+    ) : (
+      <Fragment key={index}>{segment.text}</Fragment>
+    ),
+  );
+}
+
 export function MarkedText({
   text,
   segments,
@@ -15,20 +34,7 @@ export function MarkedText({
   text: string;
   segments: readonly HighlightSegment[] | null | undefined;
 }) {
-  if (!segments) return <>{text}</>;
-  return (
-    <>
-      {segments.map((segment, index) =>
-        segment.marked ? (
-          <mark key={index} className="search-highlight">
-            {segment.text}
-          </mark>
-        ) : (
-          <Fragment key={index}>{segment.text}</Fragment>
-        ),
-      )}
-    </>
-  );
+  return <>{markedText(text, segments)}</>;
 }
 
 /** The text with every occurrence of the query's terms marked. */

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { forgetDecodedAudioForTests } from './denoiseTest.js';
 import { MicDenoiseTestDialog } from './MicDenoiseTestDialog.js';
 import { installTestBridge, removeTestBridge, settle, type TestBridge } from './recordTestBridge.js';
 
@@ -53,6 +54,7 @@ const media = { played: [] as string[], paused: 0 };
 
 beforeEach(() => {
   vi.useFakeTimers();
+  forgetDecodedAudioForTests();
   fetched = [];
   media.played = [];
   media.paused = 0;

@@ -116,6 +116,11 @@ export async function decodeAudioUrl(url: string): Promise<DecodedAudio> {
 const DECODED_KEPT = 4;
 const decoded = new Map<string, Promise<DecodedAudio>>();
 
+/** A test's fresh page: no decoding held from an earlier one. */
+export function forgetDecodedAudioForTests(): void {
+  decoded.clear();
+}
+
 /** `decodeAudioUrl`, sharing a decoding still held; a failed one is not kept. */
 export function decodeAudioUrlShared(url: string): Promise<DecodedAudio> {
   const held = decoded.get(url);

@@ -104,6 +104,8 @@ beforeEach(async () => {
   resetScreenRecordRuntimeForTests();
   resetScreenRecordDaemonForTests();
   fs.rmSync(getAudioTestsDir(), { recursive: true, force: true });
+  // An enrolled voice stays on disk, where every later denoise would read it.
+  fs.rmSync(getVoiceProfileBinPath(), { force: true });
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   await ensureDaemon();

@@ -60,7 +60,8 @@ function bridgeAnswer(address: string): Promise<string | number> {
   });
 }
 
-describe('the main window address', () => {
+// The address is printed once a run: the first test's main window is the one that prints it.
+describe('the main window address', { shuffle: false }, () => {
   it('a second start gets a fresh address of the main window; both pages connect', async () => {
     const detail = createWindow({ width: 400, height: 300, bridgeSet: 'none', show: false });
     const main = createWindow({ width: 930, height: 890, bridgeSet: 'none', show: false });

@@ -111,6 +111,14 @@ const win1 = fakeWindow(1, 'test');
 const win2 = fakeWindow(2, 'test');
 const bare = fakeWindow(3, 'none');
 
+/** What the request channel answers: who asked, with how many arguments, which were missing. */
+const echo = (event: BridgeEvent, ...args: unknown[]) => ({
+  sender: event.sender.id,
+  count: event.argCount,
+  args,
+  missing: args.map((a) => a === undefined),
+});
+
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'zarv-webshell-'));
   userData = join(root, 'config');
@@ -137,12 +145,7 @@ beforeAll(async () => {
     ],
     pageScript: 'return { echo: (...a) => transport.invoke("echo", a) };',
   });
-  bridge.handle('echo', (event: BridgeEvent, ...args: unknown[]) => ({
-    sender: event.sender.id,
-    count: event.argCount,
-    args,
-    missing: args.map((a) => a === undefined),
-  }));
+  bridge.handle('echo', echo);
   bridge.handle('fails', () => {
     throw new Error('Сломалось');
   });
@@ -290,6 +293,10 @@ describe('web shell server', () => {
       order.push(`echo ${String(value)}`);
       await new Promise((done) => setTimeout(done, 1));
       return value;
+    });
+    onTestFinished(() => {
+      bridge.removeHandler('echo');
+      bridge.handle('echo', echo);
     });
     const client = await connect(win1.token);
     for (let i = 0; i < 20; i++) {
@@ -519,7 +526,12 @@ describe('web shell server', () => {
     expect(await client.closed).toBe(1009);
     const again = await connect(win1.token);
     again.send({ t: 'invoke', id: 1, ch: 'echo', a: ['still here'], n: 1 });
-    expect((await again.next('reply')).v).toBe('still here');
+    expect((await again.next('reply')).v).toEqual({
+      sender: 1,
+      count: 1,
+      args: ['still here'],
+      missing: [false],
+    });
     again.socket.close();
   });
 
@@ -749,6 +761,14 @@ describe('web shell server', () => {
 });
 
 describe('kept port across starts', () => {
+  // Each test here starts the server on a folder of its own; the server the other tests share comes
+  // back as they knew it, on the test's folder with its windows.
+  afterAll(async () => {
+    await server.stopServer();
+    await server.startServer({ userData, uiRoot: join(root, 'ui') });
+    [win1, win2, bare].forEach(server.addWindow);
+  });
+
   it('starts on the kept port again, and moves and keeps a new one when it is taken', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zarv-port-again-'));
     const ui = join(root, 'ui');

@@ -3,7 +3,7 @@ import type { Article } from '../../../shared/legal/legalTypes.js';
 import { AddToBookmarkMenu } from '../../workspace/AddToBookmarkMenu.js';
 import { PinToProfileMenu } from '../../workspace/PinToProfileMenu.js';
 import { ArticleImage } from '../article/ArticleImage.js';
-import { MarkedText } from '../HighlightedText.js';
+import { markedText } from '../HighlightedText.js';
 import { MATCH_FIELD_LABELS } from '../searchHighlight.js';
 import { SanctionStackAddButton } from '../sanctions/SanctionStackAddButton.js';
 import { SanctionView } from '../sanctions/SanctionView.js';
@@ -66,6 +66,7 @@ export const ArticleCard = memo(function ArticleCard({
   const { label, parts, shown } = cardBase(article);
   const marks = cardMarks(article, searchQuery);
   const image = article.images?.[0];
+  const hasActions = !!(onOpenInWindow || onPinToProfile || onRemoveFromChapter || onAddToBookmark);
 
   const open = () => {
     if (selectionInside(cardRef.current)) return;
@@ -93,48 +94,48 @@ export const ArticleCard = memo(function ArticleCard({
         <span className="zv-code-badge" style={codeBadgeStyle(article)}>
           {article.code}
         </span>
-        <span className="zv-card-label">
-          <MarkedText text={label} segments={marks.label} />
-        </span>
-        <span className="zv-card-actions" onClick={stop} onKeyDown={stop}>
-          {onOpenInWindow ? (
-            <button
-              type="button"
-              data-tip="Открыть в отдельном окне"
-              aria-label="Открыть в отдельном окне"
-              onClick={() => onOpenInWindow(article)}
-            >
-              🔲
-            </button>
-          ) : null}
-          {onPinToProfile ? (
-            <PinToProfileMenu
-              profiles={workspaceProfiles}
-              activeProfileId={workspaceActiveProfileId}
-              disabled={isPinned}
-              onSelect={(profileId) => onPinToProfile(profileId, article)}
-            />
-          ) : null}
-          {onRemoveFromChapter ? (
-            <button
-              type="button"
-              className="is-danger"
-              data-tip="Удалить из этой главы"
-              aria-label="Удалить из этой главы"
-              onClick={() => onRemoveFromChapter(article.id)}
-            >
-              🗑
-            </button>
-          ) : null}
-          {onAddToBookmark ? (
-            <AddToBookmarkMenu
-              targets={bookmarkTargets}
-              onSelect={(profileId, bookmarkId, scope) =>
-                onAddToBookmark(profileId, bookmarkId, article.id, scope)
-              }
-            />
-          ) : null}
-        </span>
+        <span className="zv-card-label">{markedText(label, marks.label)}</span>
+        {hasActions ? (
+          <span className="zv-card-actions" onClick={stop} onKeyDown={stop}>
+            {onOpenInWindow ? (
+              <button
+                type="button"
+                data-tip="Открыть в отдельном окне"
+                aria-label="Открыть в отдельном окне"
+                onClick={() => onOpenInWindow(article)}
+              >
+                🔲
+              </button>
+            ) : null}
+            {onPinToProfile ? (
+              <PinToProfileMenu
+                profiles={workspaceProfiles}
+                activeProfileId={workspaceActiveProfileId}
+                disabled={isPinned}
+                onSelect={(profileId) => onPinToProfile(profileId, article)}
+              />
+            ) : null}
+            {onRemoveFromChapter ? (
+              <button
+                type="button"
+                className="is-danger"
+                data-tip="Удалить из этой главы"
+                aria-label="Удалить из этой главы"
+                onClick={() => onRemoveFromChapter(article.id)}
+              >
+                🗑
+              </button>
+            ) : null}
+            {onAddToBookmark ? (
+              <AddToBookmarkMenu
+                targets={bookmarkTargets}
+                onSelect={(profileId, bookmarkId, scope) =>
+                  onAddToBookmark(profileId, bookmarkId, article.id, scope)
+                }
+              />
+            ) : null}
+          </span>
+        ) : null}
       </div>
       {marks.fields.length ? (
         <div className="zv-card-match">
@@ -151,11 +152,9 @@ export const ArticleCard = memo(function ArticleCard({
           <div key={`${part.partKey}-${part.index}`} className="zv-card-part">
             <span className="zv-card-tree">{treeMark(parts.length, place)}</span>
             {String(part.partNumber) !== article.articleNumber ? (
-              <span className="zv-card-part-number">ч.{part.partNumber}</span>
+              <span className="zv-card-part-number">{`ч.${part.partNumber}`}</span>
             ) : null}
-            <span className="zv-card-preview">
-              <MarkedText text={preview} segments={marks.previews[place]} />
-            </span>
+            <span className="zv-card-preview">{markedText(preview, marks.previews[place])}</span>
             <SanctionView part={part as PenaltyPart} chips />
             <SanctionStackAddButton article={article} part={part} index={part.index} compact />
           </div>

@@ -73,7 +73,8 @@ export function documentMenuItems(
   ];
 }
 
-function Chevron({ open }: { open: boolean }) {
+// A plain function rather than a component: one fewer per head in a list of many.
+function chevron(open: boolean) {
   return (
     <span className={`zv-group-chevron${open ? ' is-open' : ''}`} aria-hidden="true">
       ›
@@ -117,6 +118,7 @@ export function ChapterGroup({
     toggle(ctx, key);
   };
   const stop = (event: MouseEvent | KeyboardEvent) => event.stopPropagation();
+  const hasActions = !!(ctx.onSelectChapter || ctx.onOpenChapterInWindow || ctx.onPinChapterToProfile);
   return (
     <section
       className={`zv-group zv-chapter-group${ctx.selectedChapterKey === chapterRef ? ' is-active' : ''}${enterClass(stackIndex)}`}
@@ -131,47 +133,49 @@ export function ChapterGroup({
         onKeyDown={onKeyDown}
         {...headRow(row)}
       >
-        <Chevron open={open} />
+        {chevron(open)}
         <span className="zv-group-title">{group.chapter}</span>
         <span className="zv-group-count">{group.articles.length}</span>
-        <span className="zv-group-actions" onClick={stop} onKeyDown={stop}>
-          {ctx.onSelectChapter ? (
-            <button
-              type="button"
-              data-tip="Читать всю главу"
-              aria-label="Читать всю главу"
-              onClick={() =>
-                ctx.onSelectChapter?.({
-                  chapter: group.chapter,
-                  chapterRef,
-                  lawKey: docKey,
-                  articles: group.articles,
-                })
-              }
-            >
-              📖
-            </button>
-          ) : null}
-          {ctx.onOpenChapterInWindow ? (
-            <button
-              type="button"
-              data-tip="Открыть главу в отдельном окне"
-              aria-label="Открыть главу в отдельном окне"
-              onClick={() => ctx.onOpenChapterInWindow?.(group.chapter, group.articles[0]?.code ?? '')}
-            >
-              🔲
-            </button>
-          ) : null}
-          {ctx.onPinChapterToProfile ? (
-            <PinToProfileMenu
-              profiles={ctx.workspaceProfiles ?? []}
-              activeProfileId={ctx.workspaceActiveProfileId ?? ''}
-              disabled={pinned}
-              disabledTitle="Глава уже закреплена"
-              onSelect={(profileId) => ctx.onPinChapterToProfile?.(profileId, chapterRef, group.chapter)}
-            />
-          ) : null}
-        </span>
+        {hasActions ? (
+          <span className="zv-group-actions" onClick={stop} onKeyDown={stop}>
+            {ctx.onSelectChapter ? (
+              <button
+                type="button"
+                data-tip="Читать всю главу"
+                aria-label="Читать всю главу"
+                onClick={() =>
+                  ctx.onSelectChapter?.({
+                    chapter: group.chapter,
+                    chapterRef,
+                    lawKey: docKey,
+                    articles: group.articles,
+                  })
+                }
+              >
+                📖
+              </button>
+            ) : null}
+            {ctx.onOpenChapterInWindow ? (
+              <button
+                type="button"
+                data-tip="Открыть главу в отдельном окне"
+                aria-label="Открыть главу в отдельном окне"
+                onClick={() => ctx.onOpenChapterInWindow?.(group.chapter, group.articles[0]?.code ?? '')}
+              >
+                🔲
+              </button>
+            ) : null}
+            {ctx.onPinChapterToProfile ? (
+              <PinToProfileMenu
+                profiles={ctx.workspaceProfiles ?? []}
+                activeProfileId={ctx.workspaceActiveProfileId ?? ''}
+                disabled={pinned}
+                disabledTitle="Глава уже закреплена"
+                onSelect={(profileId) => ctx.onPinChapterToProfile?.(profileId, chapterRef, group.chapter)}
+              />
+            ) : null}
+          </span>
+        ) : null}
       </div>
       <CollapsiblePanel open={open}>{open ? children : null}</CollapsiblePanel>
     </section>
@@ -198,7 +202,7 @@ export function LawGroup({ group, ctx, stackIndex, row, children }: GroupProps &
         data-tip="ПКМ — меню документа"
         {...headRow(row)}
       >
-        <Chevron open={open} />
+        {chevron(open)}
         <span className="zv-group-code">{group.law.code}</span>
         <span className="zv-group-title" data-tip={group.law.title}>
           {group.law.title}
@@ -254,7 +258,7 @@ export function CategoryGroup({
         data-tip="ПКМ — меню категории"
         {...headRow(row)}
       >
-        <Chevron open={open} />
+        {chevron(open)}
         <span className="zv-group-title">{group.category.label}</span>
         <span className="zv-group-count">{categoryArticleCount(group)}</span>
       </button>

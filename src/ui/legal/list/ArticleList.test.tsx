@@ -255,4 +255,39 @@ describe('the article list', () => {
     expect(heads).toEqual([expect.stringContaining('УК'), '›ПрочееПрочее1']);
     expect(screen.getByText('Глава II. Общая')).toBeInTheDocument();
   });
+
+  it('a group drawn open just stands; one opened later animates its opening', () => {
+    const chapter = 'chapter:UK::Глава II. Общая';
+    const list = (open: boolean) => (
+      <ArticleList articles={[UK_12]} onSelect={vi.fn()} expandedGroups={open ? { [chapter]: true } : {}} />
+    );
+    const panel = () => document.querySelector('.zv-collapsible')!;
+    const { rerender } = render(list(true));
+    expect(panel().className).toBe('zv-collapsible is-open is-drawn-open');
+    rerender(list(false));
+    expect(panel().className).toBe('zv-collapsible');
+    rerender(list(true));
+    expect(panel().className).toBe('zv-collapsible is-open');
+    expect(document.querySelector('[data-article-id="uk_12"]')).not.toBeNull();
+  });
+
+  it.each([
+    ['no actions', {}, 0, 0],
+    ['the window actions', { onOpenInWindow: vi.fn(), onOpenChapterInWindow: vi.fn() }, 1, 1],
+    ['only a chapter action', { onSelectChapter: vi.fn() }, 0, 1],
+  ])('with %s, the heads hold an actions box only for what they offer', (_name, actions, cards, chapters) => {
+    render(
+      <ArticleList
+        articles={[UK_12]}
+        onSelect={vi.fn()}
+        expandedGroups={{ 'chapter:UK::Глава II. Общая': true }}
+        {...actions}
+      />,
+    );
+    expect(document.querySelectorAll('.zv-card-actions')).toHaveLength(cards);
+    expect(document.querySelectorAll('.zv-group-actions')).toHaveLength(chapters);
+    expect(document.querySelectorAll('.zv-card-actions button, .zv-group-actions button')).toHaveLength(
+      cards + chapters,
+    );
+  });
 });

@@ -1,7 +1,7 @@
 // The one list of articles and rule points: flat while searching, else grouped under collapsible headers.
 // Only the rows in and near the view are drawn (see useRowWindow); the rest stand as spacers, so a
 // search with hundreds of hits or a code with every group open costs what the screen shows.
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { LAWS } from '../../../shared/legal/lawsRegistry.js';
 import type { Article, LegalDocument } from '../../../shared/legal/legalTypes.js';
 import { useRowWindow, type RowWindow } from '../../components/useRowWindow.js';
@@ -166,7 +166,7 @@ function WindowedList({
   const win = useRowWindow(listRef, { keys, estimate });
   // Groups that scroll into view later stand at once.
   const [entering, setEntering] = useState(true);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const timer = setTimeout(() => setEntering(false), ENTRY_MS);
     return () => clearTimeout(timer);
   }, []);

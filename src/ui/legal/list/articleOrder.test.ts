@@ -97,6 +97,10 @@ describe('number order', () => {
     ['', '1', -1],
     ['abc', '0', 1],
     ['7', '7', 0],
+    ['9.10', '9.9', 1],
+    ['12а.2', '12.10', -1],
+    ['3.', '3.0.1', -1],
+    ['123456789012345678', '123456789012345679', -1],
   ])('%j against %j has sign %s', (a, b, sign) => {
     expect(Math.sign(compareArticleNumbers(a, b))).toBe(sign);
   });
@@ -105,6 +109,17 @@ describe('number order', () => {
     const input = [article({ articleNumber: '2' }), article({ articleNumber: '1' })];
     sortArticlesByNumber(input);
     expect(input.map((a) => a.articleNumber)).toEqual(['2', '1']);
+  });
+
+  it.each([
+    ['in order, ties kept where they stand', ['1', '2', '2', '2.1', '10'], [0, 1, 2, 3, 4]],
+    ['out of order only at its end', ['1', '2', '10', '3'], [0, 1, 3, 2]],
+    ['out of order at its start, ties kept', ['5', '1', '1', '3'], [1, 2, 3, 0]],
+  ])('a list %s comes back as a new list in number order', (_, numbers, order) => {
+    const input = numbers.map((number, index) => article({ articleNumber: number, id: `a${index}` }));
+    const sorted = sortArticlesByNumber(input);
+    expect(sorted).not.toBe(input);
+    expect(sorted.map((a) => a.id)).toEqual(order.map((index) => `a${index}`));
   });
 });
 

@@ -48,51 +48,62 @@ export function codeBadgeStyle(article: { code?: string; contentType?: string })
 const russianNumeric = new Intl.Collator('ru', { numeric: true });
 const russian = new Intl.Collator('ru');
 
-/** A dotted number read once for sorting: its text and the leading number of each piece. */
-interface NumberKey {
-  text: string;
-  pieces: number[];
-}
-
 const isDigit = (code: number) => code >= 48 && code <= 57;
+/** Longest run of digits added up exactly as it is read; a longer one goes through `Number`. */
+const EXACT_DIGITS = 15;
 
-/** The leading number of each piece between dots (0 for none), read without cutting the text up. */
-function numberPieces(text: string): number[] {
-  const pieces: number[] = [];
-  for (let start = 0; ;) {
-    let end = start;
-    while (end < text.length && isDigit(text.charCodeAt(end))) end += 1;
-    pieces.push(end > start ? Number(text.slice(start, end)) : 0);
-    const dot = text.indexOf('.', end);
-    if (dot < 0) return pieces;
-    start = dot + 1;
+let pieceEnd = 0;
+/** The leading number of the piece of `text` that starts at `start` (0 for none); `pieceEnd` marks where it stops. */
+function leadingNumber(text: string, start: number): number {
+  let end = start;
+  let value = 0;
+  while (end < text.length && isDigit(text.charCodeAt(end))) {
+    value = value * 10 + text.charCodeAt(end) - 48;
+    end += 1;
   }
+  pieceEnd = end;
+  return end - start > EXACT_DIGITS ? Number(text.slice(start, end)) : value;
 }
 
-function numberKey(value: unknown): NumberKey {
-  const text = value === undefined || value === null ? '' : String(value);
-  return { text, pieces: numberPieces(text) };
-}
-
-function compareNumberKeys(left: NumberKey, right: NumberKey): number {
-  const length = Math.max(left.pieces.length, right.pieces.length);
-  for (let index = 0; index < length; index++) {
-    const difference = (left.pieces[index] ?? 0) - (right.pieces[index] ?? 0);
-    if (difference !== 0) return difference;
+/** Compares two dotted numbers piece by piece as it reads them, cutting nothing out of them. */
+function compareNumberTexts(left: string, right: string): number {
+  if (left === right) return 0;
+  // The start of each text's next piece; -1 once it has no more (a missing piece counts 0).
+  let a = 0;
+  let b = 0;
+  while (a >= 0 || b >= 0) {
+    let x = 0;
+    let y = 0;
+    if (a >= 0) {
+      x = leadingNumber(left, a);
+      const dot = left.indexOf('.', pieceEnd);
+      a = dot < 0 ? -1 : dot + 1;
+    }
+    if (b >= 0) {
+      y = leadingNumber(right, b);
+      const dot = right.indexOf('.', pieceEnd);
+      b = dot < 0 ? -1 : dot + 1;
+    }
+    if (x !== y) return x - y;
   }
-  return russianNumeric.compare(left.text, right.text);
+  return russianNumeric.compare(left, right);
 }
+
+const numberText = (value: unknown) =>
+  typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 
 export function compareArticleNumbers(a: unknown, b: unknown): number {
-  return compareNumberKeys(numberKey(a), numberKey(b));
+  return compareNumberTexts(numberText(a), numberText(b));
 }
 
-// Each number is read once, not at every comparison of a sort.
+const byNumber = (a: { articleNumber?: string }, b: { articleNumber?: string }) =>
+  compareArticleNumbers(a.articleNumber, b.articleNumber);
+
+// Lists mostly come in number order already: one pass that finds them so spares the sort.
 export function sortArticlesByNumber<T extends { articleNumber?: string }>(articles: readonly T[]): T[] {
-  return articles
-    .map((article) => ({ article, key: numberKey(article.articleNumber) }))
-    .sort((a, b) => compareNumberKeys(a.key, b.key))
-    .map((entry) => entry.article);
+  for (let index = 1; index < articles.length; index++)
+    if (byNumber(articles[index - 1]!, articles[index]!) > 0) return [...articles].sort(byNumber);
+  return [...articles];
 }
 
 // ---- chapter order
@@ -107,13 +118,15 @@ const LAST_KEY = 1_000_000;
 const UNKNOWN_NUMERAL_KEY = 900_000;
 const OTHER_HEADING_KEY = 900_001;
 
+// A decimal number first, else Roman letters: one reading of the heading for both.
+const NUMBERED_HEADING = /^(?:глава|раздел)\s+(?:(\d+)|([IVXLCDM]+))/iu;
+
 export function chapterOrderKey(heading: unknown): number {
   const text = heading === undefined || heading === null ? '' : String(heading);
   if (text === '' || text === NO_CHAPTER || text === NO_SECTION) return LAST_KEY;
-  const decimal = /^(?:глава|раздел)\s+(\d+)/iu.exec(text);
-  if (decimal) return Number(decimal[1]);
-  const roman = /^(?:глава|раздел)\s+([IVXLCDM]+)/iu.exec(text);
-  if (roman) return ROMAN_NUMERALS_1_20[roman[1]!.toUpperCase()] ?? UNKNOWN_NUMERAL_KEY;
+  const numbered = NUMBERED_HEADING.exec(text);
+  if (numbered?.[1]) return Number(numbered[1]);
+  if (numbered?.[2]) return ROMAN_NUMERALS_1_20[numbered[2].toUpperCase()] ?? UNKNOWN_NUMERAL_KEY;
   return OTHER_HEADING_KEY;
 }
 
@@ -127,10 +140,18 @@ export interface ChapterGroupData {
   articles: Article[];
 }
 
+// Each heading's key is read once, not at every comparison of the sort.
 export function sortChapters(groups: readonly ChapterGroupData[]): ChapterGroupData[] {
   return groups
-    .map((group) => ({ chapter: group.chapter, articles: sortArticlesByNumber(group.articles) }))
-    .sort((a, b) => compareChapters(a.chapter, b.chapter));
+    .map((group) => ({
+      group: { chapter: group.chapter, articles: sortArticlesByNumber(group.articles) },
+      key: chapterOrderKey(group.chapter),
+    }))
+    .sort(
+      (a, b) =>
+        a.key - b.key || russian.compare(String(a.group.chapter ?? ''), String(b.group.chapter ?? '')),
+    )
+    .map((entry) => entry.group);
 }
 
 // ---- flat order
@@ -178,8 +199,8 @@ export function sortArticlesFlat(
     return rank;
   };
   return articles
-    .map((article) => ({ article, rank: rankOf(article), key: numberKey(article.articleNumber) }))
-    .sort((a, b) => a.rank - b.rank || compareNumberKeys(a.key, b.key))
+    .map((article) => ({ article, rank: rankOf(article), number: numberText(article.articleNumber) }))
+    .sort((a, b) => a.rank - b.rank || compareNumberTexts(a.number, b.number))
     .map((entry) => entry.article);
 }
 
@@ -211,15 +232,21 @@ const chapterCache = new WeakMap<ArticleList, ChapterGroupData[]>();
 const lawCache = new WeakMap<ArticleList, LawGroupData[]>();
 const categoryCache = new WeakMap<ArticleList, Map<string, CategoryGroupData[]>>();
 
+/** Adds each article to its heading's list, headings in first-seen order. */
+function addByHeading(byHeading: Map<string, Article[]>, article: Article, fallback: string) {
+  const heading = article.chapter || fallback;
+  let list = byHeading.get(heading);
+  if (!list) byHeading.set(heading, (list = []));
+  list.push(article);
+}
+
+const sortedChapters = (byHeading: Map<string, Article[]>) =>
+  sortChapters([...byHeading].map(([chapter, list]) => ({ chapter, articles: list })));
+
 function chaptersOf(articles: Iterable<Article>, fallback: string): ChapterGroupData[] {
   const byHeading = new Map<string, Article[]>();
-  for (const article of articles) {
-    const heading = article.chapter || fallback;
-    let list = byHeading.get(heading);
-    if (!list) byHeading.set(heading, (list = []));
-    list.push(article);
-  }
-  return sortChapters([...byHeading].map(([chapter, list]) => ({ chapter, articles: list })));
+  for (const article of articles) addByHeading(byHeading, article, fallback);
+  return sortedChapters(byHeading);
 }
 
 export function groupArticlesByChapter(articles: ArticleList): ChapterGroupData[] {
@@ -236,21 +263,22 @@ export function groupArticlesByLaw(articles: ArticleList): LawGroupData[] {
   if (groups) return groups;
   const byCode = new Map(LAWS.map((law) => [law.code, law.key]));
   const known = new Set(LAWS.map((law) => law.key));
-  const byLaw = new Map<string, Article[]>();
+  // Document, then heading, in one pass over the articles.
+  const byLaw = new Map<string, Map<string, Article[]>>();
   for (const article of articles) {
     const key = article.lawKey || byCode.get(article.code) || '';
     const lawKey = known.has(key) ? key : OTHER_LAW.key;
-    let list = byLaw.get(lawKey);
-    if (!list) byLaw.set(lawKey, (list = []));
-    list.push(article);
+    let byHeading = byLaw.get(lawKey);
+    if (!byHeading) byLaw.set(lawKey, (byHeading = new Map()));
+    addByHeading(byHeading, article, NO_CHAPTER);
   }
   groups = [];
   for (const law of LAWS) {
-    const list = byLaw.get(law.key);
-    if (list) groups.push({ law, chapters: chaptersOf(list, NO_CHAPTER) });
+    const byHeading = byLaw.get(law.key);
+    if (byHeading) groups.push({ law, chapters: sortedChapters(byHeading) });
   }
   const other = byLaw.get(OTHER_LAW.key);
-  if (other) groups.push({ law: OTHER_LAW, chapters: chaptersOf(other, NO_CHAPTER) });
+  if (other) groups.push({ law: OTHER_LAW, chapters: sortedChapters(other) });
   lawCache.set(articles, groups);
   return groups;
 }
