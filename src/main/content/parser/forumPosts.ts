@@ -58,14 +58,20 @@ interface PendingTokens {
  * makes V8 join it into one flat string, so after each write no chain is longer than one write.
  */
 function flattenPendingTokens(tokenizer: object, longerThan: number): void {
+  for (const value of pendingTokenTexts(tokenizer)) {
+    if (value.length > longerThan) value.charCodeAt(0);
+  }
+}
+
+/** The texts of the tokens the tokenizer is building, read from its own fields. */
+export function pendingTokenTexts(tokenizer: object): string[] {
   const {
     currentCharacterToken: text,
     currentToken: token,
     currentAttr: attribute,
   } = tokenizer as PendingTokens;
-  for (const value of [text?.chars, token?.data, token?.tagName, attribute?.name, attribute?.value]) {
-    if (typeof value === 'string' && value.length > longerThan) value.charCodeAt(0);
-  }
+  const values = [text?.chars, token?.data, token?.tagName, attribute?.name, attribute?.value];
+  return values.filter((value): value is string => typeof value === 'string');
 }
 
 /**
