@@ -1,6 +1,6 @@
 // The built core's memory through ten forced refreshes against the local sample forum, each asked
 // for by its main page in Chromium, without any forced collection: its resident size sampled every
-// 50 ms, beside its resident size at rest after start-up; then the heap after a full collection
+// 50 ms, beside its resident size at rest (settled) after start-up; then the heap after a full collection
 // (through the inspector) beside the same figure at rest. The measured start finds a cache
 // refreshed minutes ago, as a user's second start of the day does: a start before it in the same
 // folder does the start-up refresh when the built-in content is older than a day, so the figure at
@@ -18,6 +18,7 @@ import WebSocket from 'ws';
 import { startSampleForumServer } from '../scripts/sampleForum/server.js';
 import { launchBrowser } from '../e2e/support/browser.js';
 import { CORE, ROOT, userFoldersIn } from '../e2e/support/coreProcess.js';
+import { readLines } from '../e2e/support/lines.js';
 
 const REFRESHES = 10;
 const SAMPLE_MS = 50;
@@ -75,9 +76,19 @@ async function inspector(address: string) {
   };
 }
 
-/** The processes `pid` started (a refresh's parse process), read from the kernel's list. */
-const childrenOf = (pid: number): number[] =>
-  readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(' ').filter(Boolean).map(Number);
+/** The refresh's parse processes `pid` started, read from the kernel's lists. */
+const parseProcessesOf = (pid: number): number[] =>
+  readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+    .split(' ')
+    .filter(Boolean)
+    .map(Number)
+    .filter((child) => {
+      try {
+        return readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('parseWorker');
+      } catch {
+        return false;
+      }
+    });
 
 /** The resident size of a process that may end between the listing and the read. */
 const rssIfRunning = (pid: number): number => {
@@ -88,8 +99,12 @@ const rssIfRunning = (pid: number): number => {
   }
 };
 
-/** Resolves once the last `count` samples, a second apart, lie within 1 MB; the last one. */
-async function settledRss(pid: number, count = 5): Promise<number> {
+/**
+ * The resident size once it has settled: the last of `count` samples a second apart that lie
+ * within 1 MB. Ten seconds, as the engine gives back an idle heap's pages some seconds after its
+ * last collection.
+ */
+async function settledRss(pid: number, count = 10): Promise<number> {
   const samples: number[] = [];
   const started = Date.now();
   for (;;) {
@@ -117,15 +132,7 @@ function startCore(lines: string[], flags: string[] = []): ChildProcess {
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  for (const stream of [core.stdout!, core.stderr!]) {
-    let rest = '';
-    stream.setEncoding('utf8');
-    stream.on('data', (chunk: string) => {
-      const parts = (rest + chunk).split('\n');
-      rest = parts.pop() ?? '';
-      lines.push(...parts);
-    });
-  }
+  readLines(core, (parts) => lines.push(...parts));
   return core;
 }
 
@@ -154,9 +161,8 @@ try {
   await page.goto(address!);
   await page.waitForFunction(() => typeof (window as { zarv?: object }).zarv === 'object');
   await lineMatching(lines, /\[Updater\] Данные актуальны/);
-  await new Promise((done) => setTimeout(done, 2_000));
+  const idleRss = await settledRss(child.pid!);
   const probe = await inspector(debuggerAddress!);
-  const idleRss = rssOf(child.pid!);
   const idleHeap = await probe.heapAfterCollection();
   await new Promise((done) => setTimeout(done, 500));
 
@@ -164,7 +170,7 @@ try {
   let parseHighest = 0;
   const sampler = setInterval(() => {
     highest = Math.max(highest, rssOf(child.pid!));
-    for (const pid of childrenOf(child.pid!)) parseHighest = Math.max(parseHighest, rssIfRunning(pid));
+    for (const pid of parseProcessesOf(child.pid!)) parseHighest = Math.max(parseHighest, rssIfRunning(pid));
   }, SAMPLE_MS);
   const started = performance.now();
   for (let i = 0; i < REFRESHES; i++) {
