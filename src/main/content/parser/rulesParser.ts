@@ -71,6 +71,8 @@ const REQUIRED_TEXT = new Map<RegExp, string>([
   [SPOILER_CAPTION_RE, '...'],
 ]);
 const LIGHTBOX_DATA_MARK = '"lightbox_';
+// Each pass after the picture data needs a digit followed by a dot, and none of them makes one.
+const DIGIT_DOT_RE = /\d\./;
 
 /** The rules' clean-up of forum text before points are looked for. */
 export function normalizeText(value: unknown): string {
@@ -83,7 +85,9 @@ export function normalizeText(value: unknown): string {
     if (required === undefined || out.includes(required)) out = out.replace(pattern, replacement);
   }
   if (out.includes(LIGHTBOX_DATA_MARK)) out = runSteps(removeLightboxData(out));
-  for (const [pattern, replacement] of AFTER_LIGHTBOX_PASSES) out = out.replace(pattern, replacement);
+  if (DIGIT_DOT_RE.test(out)) {
+    for (const [pattern, replacement] of AFTER_LIGHTBOX_PASSES) out = out.replace(pattern, replacement);
+  }
   return normalizeArticleText(out);
 }
 
