@@ -1,11 +1,16 @@
 // The built core's memory through ten forced refreshes against the local sample forum, each asked
 // for by its main page in Chromium, without any forced collection: its resident size sampled every
-// 50 ms, beside its resident size at rest once the start-up refresh is done; then the heap after a
-// full collection (through the inspector) beside the same figure at rest. Goals: resident size at
-// most 200 MB at every sample and at most 90 MB at rest, and the heap after collection within 5 MB
-// of the figure at rest; the bench exits non-zero naming a goal it misses. Needs `npm run build`.
+// 50 ms, beside its resident size at rest (settled) after start-up; then the heap after a full collection
+// (through the inspector) beside the same figure at rest. The measured start finds a cache
+// refreshed minutes ago, as a user's second start of the day does: a start before it in the same
+// folder does the start-up refresh when the built-in content is older than a day, so the figure at
+// rest does not depend on the date. Printed beside them: the largest resident size of a refresh's
+// own parse process, and the core's resident size once it has settled after the refreshes.
+// Goals: resident size at most 200 MB at every sample and at most 90 MB at rest, and the heap after
+// collection within 5 MB of the figure at rest; the bench exits non-zero naming a goal it misses.
+// Needs `npm run build`.
 //   npx tsx bench/coreMemory.bench.ts
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +18,7 @@ import WebSocket from 'ws';
 import { startSampleForumServer } from '../scripts/sampleForum/server.js';
 import { launchBrowser } from '../e2e/support/browser.js';
 import { CORE, ROOT, userFoldersIn } from '../e2e/support/coreProcess.js';
+import { readLines } from '../e2e/support/lines.js';
 
 const REFRESHES = 10;
 const SAMPLE_MS = 50;
@@ -70,30 +76,81 @@ async function inspector(address: string) {
   };
 }
 
+/** The refresh's parse processes `pid` started, read from the kernel's lists. */
+const parseProcessesOf = (pid: number): number[] =>
+  readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+    .split(' ')
+    .filter(Boolean)
+    .map(Number)
+    .filter((child) => {
+      try {
+        return readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('parseWorker');
+      } catch {
+        return false;
+      }
+    });
+
+/** The resident size of a process that may end between the listing and the read. */
+const rssIfRunning = (pid: number): number => {
+  try {
+    return rssOf(pid);
+  } catch {
+    return 0;
+  }
+};
+
+/**
+ * The resident size once it has settled: the last of `count` samples a second apart that lie
+ * within 1 MB. Ten seconds, as the engine gives back an idle heap's pages some seconds after its
+ * last collection.
+ */
+async function settledRss(pid: number, count = 10): Promise<number> {
+  const samples: number[] = [];
+  const started = Date.now();
+  for (;;) {
+    samples.push(rssOf(pid));
+    const last = samples.slice(-count);
+    if (last.length === count && Math.max(...last) - Math.min(...last) <= MB) return last.at(-1)!;
+    if (Date.now() - started > LIMIT_MS) return samples.at(-1)!;
+    await new Promise((done) => setTimeout(done, 1_000));
+  }
+}
+
 const forum = await startSampleForumServer();
 const folder = mkdtempSync(join(tmpdir(), 'zarv-bench-memory-'));
-const lines: string[] = [];
-const child = spawn(process.execPath, ['--inspect=127.0.0.1:0', CORE], {
-  cwd: ROOT,
-  env: {
-    ...process.env,
-    ...userFoldersIn(folder),
-    NODE_ENV: 'production',
-    PORTABLE_EXECUTABLE_DIR: folder,
-    ZARV_NO_BROWSER: '1',
-    ZARV_FORUM_BASE_URL: forum.url,
-  },
-  stdio: ['ignore', 'pipe', 'pipe'],
-});
-for (const stream of [child.stdout, child.stderr]) {
-  let rest = '';
-  stream.setEncoding('utf8');
-  stream.on('data', (chunk: string) => {
-    const parts = (rest + chunk).split('\n');
-    rest = parts.pop() ?? '';
-    lines.push(...parts);
+
+function startCore(lines: string[], flags: string[] = []): ChildProcess {
+  const core = spawn(process.execPath, [...flags, CORE], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      ...userFoldersIn(folder),
+      NODE_ENV: 'production',
+      PORTABLE_EXECUTABLE_DIR: folder,
+      ZARV_NO_BROWSER: '1',
+      ZARV_FORUM_BASE_URL: forum.url,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
+  readLines(core, (parts) => lines.push(...parts));
+  return core;
 }
+
+async function stopCore(core: ChildProcess): Promise<void> {
+  if (core.exitCode !== null || core.signalCode !== null) return;
+  const exited = new Promise((done) => core.once('exit', done));
+  core.kill('SIGTERM');
+  await exited;
+}
+
+const UPDATER_DONE = /\[Updater\] (Правила обновлены успешно|Данные актуальны)/;
+const firstLines: string[] = [];
+const first = startCore(firstLines);
+await lineMatching(firstLines, UPDATER_DONE);
+await stopCore(first);
+
+const lines: string[] = [];
+const child = startCore(lines, ['--inspect=127.0.0.1:0']);
 const browser = await launchBrowser();
 const missed: string[] = [];
 try {
@@ -103,16 +160,18 @@ try {
   await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
   await page.goto(address!);
   await page.waitForFunction(() => typeof (window as { zarv?: object }).zarv === 'object');
-  // The start-up refresh parses the sample forum, as the seed is older than a day.
-  await lineMatching(lines, /\[Updater\] (Правила обновлены успешно|Данные актуальны)/);
-  await new Promise((done) => setTimeout(done, 2_000));
+  await lineMatching(lines, /\[Updater\] Данные актуальны/);
+  const idleRss = await settledRss(child.pid!);
   const probe = await inspector(debuggerAddress!);
-  const idleRss = rssOf(child.pid!);
   const idleHeap = await probe.heapAfterCollection();
   await new Promise((done) => setTimeout(done, 500));
 
   let highest = 0;
-  const sampler = setInterval(() => (highest = Math.max(highest, rssOf(child.pid!))), SAMPLE_MS);
+  let parseHighest = 0;
+  const sampler = setInterval(() => {
+    highest = Math.max(highest, rssOf(child.pid!));
+    for (const pid of parseProcessesOf(child.pid!)) parseHighest = Math.max(parseHighest, rssIfRunning(pid));
+  }, SAMPLE_MS);
   const started = performance.now();
   for (let i = 0; i < REFRESHES; i++) {
     const reply = await page.evaluate(() =>
@@ -125,6 +184,7 @@ try {
   const seconds = (performance.now() - started) / 1000;
   clearInterval(sampler);
   highest = Math.max(highest, rssOf(child.pid!));
+  const restingAfter = await settledRss(child.pid!);
   const heapAfter = await probe.heapAfterCollection();
   probe.close();
 
@@ -142,6 +202,10 @@ try {
       `goal ≤ ${GOAL_RSS_MB} MB: ${met(highest <= GOAL_RSS_MB * MB)}`,
   );
   console.log(
+    `[bench] coreMemory: a refresh's parse process resident at most ${mb(parseHighest)}; ` +
+      `the core at rest again after the refreshes ${mb(restingAfter)}`,
+  );
+  console.log(
     `[bench] coreMemory: heap after a full collection ${mb(heapAfter)} beside ${mb(idleHeap)} at rest ` +
       `(${growth >= 0 ? '+' : ''}${mb(growth)}), goal within ${GOAL_HEAP_GROWTH_MB} MB: ${met(Math.abs(growth) <= GOAL_HEAP_GROWTH_MB * MB)}`,
   );
@@ -150,9 +214,7 @@ try {
   if (Math.abs(growth) > GOAL_HEAP_GROWTH_MB * MB) missed.push('heap after collection');
 } finally {
   await browser.close();
-  const exited = new Promise((done) => child.once('exit', done));
-  child.kill('SIGTERM');
-  await exited;
+  await stopCore(child);
   await forum.close();
   rmSync(folder, { recursive: true, force: true });
 }

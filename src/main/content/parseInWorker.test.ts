@@ -1,4 +1,12 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
@@ -11,7 +19,7 @@ import {
   type SampleForumServer,
 } from '../../../scripts/sampleForum/server.js';
 import { resetForumBaseUrl, setForumBaseUrl } from '../../shared/legal/forumBaseUrl.js';
-import { parseInWorker } from './parseInWorker.js';
+import { parseInWorker, parseTaskArgs, readParseTask } from './parseInWorker.js';
 import { setPagePauseForTests } from './parser/forumFetch.js';
 import { parseAll } from './parser/index.js';
 
@@ -48,54 +56,86 @@ afterEach(() => {
   resetForumBaseUrl();
 });
 
-const script = (code: string) => new URL(`data:text/javascript,${encodeURIComponent(code)}`);
+// A stand-in for the process's entry, written beside the built one.
+let scripts = 0;
+const script = (code: string) => {
+  const file = path.join(dir, `stand-in-${(scripts += 1)}.mjs`);
+  writeFileSync(file, code);
+  return pathToFileURL(file);
+};
+const reply = (message: string) => `process.send(${message});`;
 
 describe('parseInWorker', () => {
   it('gives the records that parsing here gives, a failing document empty and its error logged', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     setForumBaseUrl(forum.url);
-    const inWorker = await parseInWorker('laws', entry);
+    const inWorker = await parseInWorker({ kind: 'laws' }, entry);
     expect(inWorker.byKey['UK']).toEqual([]);
     expect(inWorker.counts['UK']).toBe(0);
     expect(inWorker.counts['KOAP']).toBe(manifest.laws.find((law) => law.key === 'KOAP')!.records);
+    expect(inWorker.mapsCached).toBe(false);
     expect(errors.mock.calls).toEqual([['[Parser] Ошибка УК: HTTP 500 Internal Server Error']]);
     expect(log).toHaveBeenCalledWith('[Parser] Начинаем загрузку и парсинг 31 законов...');
 
     setPagePauseForTests(async () => undefined);
     const here = await parseAll();
-    expect(inWorker).toEqual(JSON.parse(JSON.stringify(here)));
+    const { mapsCached: _mapsCached, ...records } = inWorker;
+    expect(records).toEqual(JSON.parse(JSON.stringify(here)));
+  }, 60_000);
+
+  it('stores the district pictures of the rules in the cache folder it is given', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    setForumBaseUrl(forum.url);
+    const cacheDir = mkdtempSync(path.join(dir, 'cache-'));
+    const rules = await parseInWorker({ kind: 'rules', cacheDir }, entry);
+    expect(rules.mapsCached).toBe(true);
+    const pictures = (rules.byKey['GOV_TERR'] ?? []).flatMap((point) => point.images ?? []);
+    expect(pictures.length).toBeGreaterThan(0);
+    for (const picture of pictures) {
+      expect(picture.url).toMatch(/^zarv-cache:\/\/\/maps\/govterr\/[\w.-]+\.png$/);
+      expect(existsSync(path.join(cacheDir, picture.url.slice('zarv-cache:///'.length)))).toBe(true);
+    }
+    expect(readdirSync(path.join(cacheDir, 'maps', 'govterr'))).toHaveLength(pictures.length);
   }, 60_000);
 
   it.each([
-    ['an error thrown in the worker', 'throw new Error("сбой разбора")', 'сбой разбора'],
-    [
-      'a failure the worker reports',
-      'import { parentPort } from "node:worker_threads"; parentPort.postMessage({ kind: "failed", error: "нет сети" });',
-      'нет сети',
-    ],
-    ['a worker ending without an answer', 'process.exit(3)', 'завершился без ответа (код 3)'],
+    ['an error thrown in the process', 'throw new Error("сбой разбора")', 'завершился без ответа (код 1)'],
+    ['a failure the process reports', reply('{ kind: "failed", error: "нет сети" }'), 'нет сети'],
+    ['a process ending without an answer', 'process.exit(3)', 'завершился без ответа (код 3)'],
     [
       'an answer that is not JSON',
-      'import { parentPort } from "node:worker_threads"; parentPort.postMessage({ kind: "done", counts: { A: 1 }, documents: [{ key: "A", json: new TextEncoder().encode("<html>") }] });',
+      reply('{ kind: "document", key: "A", json: "<html>" }') +
+        reply('{ kind: "done", counts: { A: 1 }, mapsCached: false }'),
       'is not valid JSON',
     ],
   ])('rejects on %s', async (_case, code, message) => {
-    await expect(parseInWorker('rules', script(code))).rejects.toThrow(message);
+    await expect(parseInWorker({ kind: 'rules' }, script(code))).rejects.toThrow(message);
   });
 
-  it('passes the lines the worker logs to the console, then its answer', async () => {
+  it('passes the lines the process logs to the console, then its answer, and ends a process that lingers', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const code = `
-      import { parentPort } from "node:worker_threads";
-      parentPort.postMessage({ kind: "console", level: "warn", text: "[Parser] первая строка" });
-      const json = new TextEncoder().encode(JSON.stringify([{ id: "A_1" }]));
-      const documents = [{ key: "A", json }, { key: "B", json: new TextEncoder().encode("[]") }];
-      parentPort.postMessage({ kind: "done", counts: { A: 1, B: 0 }, documents }, [json.buffer]);
+      ${reply('{ kind: "console", level: "warn", text: "[Parser] первая строка" }')}
+      ${reply('{ kind: "document", key: "A", json: JSON.stringify([{ id: "A_1" }]) }')}
+      ${reply('{ kind: "document", key: "B", json: "[]" }')}
+      ${reply('{ kind: "done", counts: { A: 1, B: 0 }, mapsCached: true }')}
       setInterval(() => {}, 1000);`;
-    const result = await parseInWorker('rules', script(code));
-    expect(result).toEqual({ byKey: { A: [{ id: 'A_1' }], B: [] }, counts: { A: 1, B: 0 } });
+    const result = await parseInWorker({ kind: 'rules' }, script(code));
+    expect(result).toEqual({
+      byKey: { A: [{ id: 'A_1' }], B: [] },
+      counts: { A: 1, B: 0 },
+      mapsCached: true,
+    });
     expect(Object.keys(result.byKey)).toEqual(['A', 'B']);
     expect(warn).toHaveBeenCalledWith('[Parser] первая строка');
+  });
+
+  it('reads back the task it puts on the command line, and refuses any other kind', () => {
+    for (const task of [{ kind: 'laws' }, { kind: 'rules', cacheDir: '/tmp/кэш с пробелом' }] as const) {
+      expect(readParseTask(parseTaskArgs(task))).toEqual(task);
+    }
+    expect(() => readParseTask(['--inspect'])).toThrow('неизвестный вид разбора');
   });
 });

@@ -1,25 +1,32 @@
-// Runs a refresh's download and parse in a worker that lives for that run only: the parsers' code,
-// cheerio and parse5, and the garbage of the pages go away with its isolate, so the core's own heap
-// is where it was before the refresh. The records come back by message.
-import { Worker } from 'node:worker_threads';
+// Runs a refresh's download and parse in a process of its own that lives for that run only: the
+// parsers' code, cheerio, parse5, the picture library and the garbage of the pages go away with
+// it. Memory a thread of this process had taken would stay with the process after the thread is
+// gone (the allocator keeps its arenas, the picture library its threads), so the core would stay
+// as large as the refresh made it. The records come back by message, one document at a time.
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import type { Article, ParseResult } from '../../shared/legal/legalTypes.js';
 import { FORUM_BASE_URL_ENV, getForumBaseUrl } from '../../shared/legal/forumBaseUrl.js';
 
 export type ParseKind = 'laws' | 'rules';
 
-/** The worker's set-up, given as its workerData. */
+/** The process's set-up, given on its command line: the kind, and where the rules' pictures go. */
 export interface ParseTask {
   kind: ParseKind;
+  /** The cache folder the district pictures are stored in; without it they are left to the core. */
+  cacheDir?: string;
 }
 
 export type ConsoleLevel = 'log' | 'warn' | 'error';
 
-/** What the worker posts back, by kind. */
+/** What the process sends back, by kind. */
 export interface ParseWorkerMessages {
   /** A line the parsers wrote to the console: their progress and the documents that failed. */
   console: { level: ConsoleLevel; text: string };
-  /** The counts, and each document's records as UTF-8 JSON (the cache stores them as JSON too). */
-  done: { counts: ParseResult['counts']; documents: { key: string; json: Uint8Array }[] };
+  /** One document's records as JSON (the cache stores them as JSON too). */
+  document: { key: string; json: string };
+  /** The run is over: the counts, and whether the pictures are already in the cache folder. */
+  done: { counts: ParseResult['counts']; mapsCached: boolean };
   failed: { error: string };
 }
 
@@ -27,52 +34,79 @@ export type ParseWorkerMessage = {
   [K in keyof ParseWorkerMessages]: { kind: K } & ParseWorkerMessages[K];
 }[keyof ParseWorkerMessages];
 
-/** The built worker entry beside this module (the bundle puts both in its chunks folder). */
+/** A refresh's records, and whether its district pictures were cached where it was told. */
+export type ParsedInWorker = ParseResult & { mapsCached: boolean };
+
+/** The built entry beside this module (the bundle puts both in its chunks folder). */
 export const PARSE_WORKER_ENTRY = new URL('./parseWorker.js', import.meta.url);
 
-// A document at a time, so that no text of all the records is ever held whole.
-function readRecords({ counts, documents }: ParseWorkerMessages['done']): ParseResult {
-  const decoder = new TextDecoder();
-  const byKey: Record<string, Article[]> = {};
-  for (const { key, json } of documents) byKey[key] = JSON.parse(decoder.decode(json)) as Article[];
-  return { byKey, counts };
+/** The command line of the process for `task`, read back by `readParseTask`. */
+export function parseTaskArgs({ kind, cacheDir }: ParseTask): string[] {
+  return cacheDir ? [kind, cacheDir] : [kind];
+}
+
+export function readParseTask(args: readonly string[]): ParseTask {
+  const [kind, cacheDir] = args;
+  if (kind !== 'laws' && kind !== 'rules') throw new Error(`неизвестный вид разбора: ${String(kind)}`);
+  return cacheDir ? { kind, cacheDir } : { kind };
 }
 
 /**
- * Parses one kind in a fresh worker; resolves to its records, rejects with the error that failed
- * the whole run or when the worker ends without an answer. The worker is gone before it settles,
- * so its memory is let go of before the records are saved.
+ * Parses one kind in a fresh process; resolves to its records, rejects with the error that failed
+ * the whole run or when the process ends without an answer. The process is gone before it
+ * settles, so its memory is let go of before the records are saved.
  */
-export function parseInWorker(kind: ParseKind, entry: URL = PARSE_WORKER_ENTRY): Promise<ParseResult> {
-  const task: ParseTask = { kind };
-  // The forum's address as this core has it now, read by the worker's registries as they load.
+export function parseInWorker(task: ParseTask, entry: URL = PARSE_WORKER_ENTRY): Promise<ParsedInWorker> {
+  // The forum's address as this core has it now, read by the registries as they load.
   const env = { ...process.env, [FORUM_BASE_URL_ENV]: getForumBaseUrl() };
   return new Promise((resolve, reject) => {
-    const worker = new Worker(entry, { workerData: task, env });
-    let answered = false;
-    const answer = (outcome: () => ParseResult) => {
-      if (answered) return;
-      answered = true;
-      const settle = () => {
-        try {
-          resolve(outcome());
-        } catch (error) {
-          reject(error);
-        }
-      };
-      void worker.terminate().then(settle, settle);
-    };
+    // Not the core's own flags (an inspector port, source maps): sized for memory, as the core is.
+    const child = fork(fileURLToPath(entry), parseTaskArgs(task), {
+      env,
+      execArgv: ['--optimize-for-size'],
+      serialization: 'advanced',
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    const documents: ParseWorkerMessages['document'][] = [];
+    let outcome: (() => ParsedInWorker) | null = null;
     const fail = (error: Error) => () => {
       throw error;
     };
-    worker.on('message', (message: ParseWorkerMessage) => {
+    // The first answer counts; the process is ended, and the promise settles once it is gone.
+    const answer = (next: () => ParsedInWorker) => {
+      outcome ??= next;
+      child.kill();
+    };
+    child.on('message', (message: ParseWorkerMessage) => {
+      if (outcome) return;
       if (message.kind === 'console') console[message.level](message.text);
-      else if (message.kind === 'done') answer(() => readRecords(message));
+      else if (message.kind === 'document') documents.push(message);
+      else if (message.kind === 'done') answer(() => readRecords(documents, message));
       else answer(fail(new Error(message.error)));
     });
-    worker.on('error', (error) => answer(fail(error)));
-    worker.on('exit', (code) =>
-      answer(fail(new Error(`обработчик страниц форума завершился без ответа (код ${code})`))),
-    );
+    child.on('error', (error) => answer(fail(error)));
+    child.on('exit', (code, signal) => {
+      const settle =
+        outcome ?? fail(new Error(`обработчик страниц форума завершился без ответа (код ${code ?? signal})`));
+      try {
+        resolve(settle());
+      } catch (error) {
+        reject(error);
+      }
+    });
   });
+}
+
+// A document at a time, each string let go of once read, so no text of all the records is held.
+function readRecords(
+  documents: ParseWorkerMessages['document'][],
+  { counts, mapsCached }: ParseWorkerMessages['done'],
+): ParsedInWorker {
+  const byKey: Record<string, Article[]> = {};
+  for (let i = 0; i < documents.length; i += 1) {
+    const { key, json } = documents[i]!;
+    documents[i] = { key, json: '' };
+    byKey[key] = JSON.parse(json) as Article[];
+  }
+  return { byKey, counts, mapsCached };
 }

@@ -1,36 +1,38 @@
-// The worker entry of parseInWorker: downloads and parses one kind, then posts the records.
-// Source maps stay off in this thread: the parsers log messages, not stacks, and their decoded map
-// would cost more than the parse itself.
+// The entry of parseInWorker's process: downloads and parses one kind (the rules with their district
+// pictures, when told where the cache is), sends each document's records, and ends. Source maps stay
+// off here: the parsers log messages, not stacks, and their decoded map would cost more than the parse.
 import { format } from 'node:util';
-import { parentPort, workerData } from 'node:worker_threads';
 import { errorText } from '../app/guards.js';
-import type { ConsoleLevel, ParseTask, ParseWorkerMessage } from './parseInWorker.js';
+import { cacheRuleMaps } from './cache/cacheManager.js';
+import { readParseTask, type ConsoleLevel, type ParseWorkerMessage } from './parseInWorker.js';
 import { parseAll, parseAllRules } from './parser/index.js';
 
-const post = (message: ParseWorkerMessage, transfer: ArrayBuffer[] = []) =>
-  parentPort!.postMessage(message, transfer);
+// The core going away closes the channel: nobody is left to take the records.
+process.on('disconnect', () => process.exit(0));
 
-// The parsers' lines reach the core's own console, in order with its other lines.
-for (const level of ['log', 'warn', 'error'] as const satisfies readonly ConsoleLevel[]) {
-  console[level] = (...args: unknown[]) => post({ kind: 'console', level, text: format(...args) });
-}
-
-const task = workerData as ParseTask;
-try {
-  const result = await (task.kind === 'laws' ? parseAll() : parseAllRules());
-  // As bytes handed over, not cloned: the core reads them once this worker is gone, so the
-  // worker's heap and the core's copy of the records are never held at once. A document at a
-  // time, each let go of once written.
-  const encoder = new TextEncoder();
-  const documents = Object.keys(result.byKey).map((key) => {
-    const json = encoder.encode(JSON.stringify(result.byKey[key]));
-    delete result.byKey[key];
-    return { key, json };
-  });
-  post(
-    { kind: 'done', counts: result.counts, documents },
-    documents.map((document) => document.json.buffer as ArrayBuffer),
+const send = (message: ParseWorkerMessage) =>
+  new Promise<void>((done, fail) =>
+    process.send!(message, undefined, {}, (error) => (error ? fail(error) : done())),
   );
-} catch (error) {
-  post({ kind: 'failed', error: errorText(error) });
+
+// The parsers' lines reach the core's own console, in order with the records.
+for (const level of ['log', 'warn', 'error'] as const satisfies readonly ConsoleLevel[]) {
+  console[level] = (...args: unknown[]) => void send({ kind: 'console', level, text: format(...args) });
 }
+
+try {
+  const task = readParseTask(process.argv.slice(2));
+  const result = await (task.kind === 'laws' ? parseAll() : parseAllRules());
+  const mapsCached = task.kind === 'rules' && task.cacheDir !== undefined;
+  if (mapsCached) await cacheRuleMaps(result.byKey, task.cacheDir!);
+  // Each document let go of once sent, so its text and its records are not both held for all.
+  for (const key of Object.keys(result.byKey)) {
+    const json = JSON.stringify(result.byKey[key]);
+    delete result.byKey[key];
+    await send({ kind: 'document', key, json });
+  }
+  await send({ kind: 'done', counts: result.counts, mapsCached });
+} catch (error) {
+  await send({ kind: 'failed', error: errorText(error) }).catch(() => undefined);
+}
+process.disconnect();

@@ -7,6 +7,7 @@ import { LAWS } from '../../shared/legal/lawsRegistry.js';
 import type { Article, ParseResult } from '../../shared/legal/legalTypes.js';
 import { RULES } from '../../shared/legal/rulesRegistry.js';
 import { configureCacheDirs, loadCachedArticles, saveArticles, saveRules } from './cache/cacheManager.js';
+import { cacheDistrictMaps } from './cache/districtMaps.js';
 import { setForumUpdatesStoreForTests } from './forumUpdatesStore.js';
 import { runStepsYielding } from './parser/forumPosts.js';
 import { parseLawSteps } from './parser/lawParser.js';
@@ -23,14 +24,21 @@ import {
   runBackgroundUpdate,
   setParsersForTests,
   setupContentIpc,
+  type ContentParsers,
 } from './updater.js';
+
+// No picture is downloaded here: the map step only records what it was handed.
+vi.mock('./cache/districtMaps.js', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./cache/districtMaps.js')>()),
+  cacheDistrictMaps: vi.fn(async (points: Article[]) => points),
+}));
 
 let tmp: string;
 let cacheDir: string;
 let seedDir: string;
 let settings: Map<string, unknown>;
 const parseAll = vi.fn<() => Promise<ParseResult>>();
-const parseAllRules = vi.fn<() => Promise<ParseResult>>();
+const parseAllRules = vi.fn<ContentParsers['parseAllRules']>();
 
 function law(key: string, n: number): Article {
   const doc = LAWS.find((entry) => entry.key === key)!;
@@ -256,6 +264,18 @@ describe('checkAndUpdate', () => {
     expect(outcome.articles).toEqual({ byKey: {}, articles: [], meta: { error: 'сбой' } });
     expect(outcome.rules).toEqual({ byKey: {}, rules: [], meta: { lastUpdated: null } });
     expect(outcome.error).toBe('сбой');
+  });
+
+  it.each([
+    ['leaves them to a refresh that stored them already', true, 0],
+    ['stores them for a refresh that did not', false, 1],
+  ])('district pictures: %s', async (_case, mapsCached, calls) => {
+    await seedCache();
+    vi.mocked(cacheDistrictMaps).mockClear();
+    parseAllRules.mockResolvedValue({ ...result({ GOV_TERR: [rule('GOV_TERR', 1)] }), mapsCached });
+    const outcome = await checkAndUpdate(true);
+    expect(cacheDistrictMaps).toHaveBeenCalledTimes(calls);
+    expect(outcome.rules.byKey['GOV_TERR']).toHaveLength(1);
   });
 });
 

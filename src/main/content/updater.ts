@@ -9,6 +9,7 @@ import type {
 } from '../../shared/legal/contentTypes.js';
 import type { Article, ParseResult } from '../../shared/legal/legalTypes.js';
 import {
+  getCacheDir,
   loadCachedArticles,
   loadCachedRules,
   needsRulesUpdate,
@@ -42,19 +43,23 @@ export interface StartupData {
 
 export interface ContentParsers {
   parseAll(): Promise<ParseResult>;
-  parseAllRules(): Promise<ParseResult>;
+  /** `mapsCached` when the district pictures are already in the cache folder. */
+  parseAllRules(): Promise<ParseResult & { mapsCached?: boolean }>;
 }
 
-// Built, each refresh parses in a worker of its own, whose isolate takes the parsers and their
-// garbage with it. Run from the sources (tests, tsx) a worker could not load them, so the parsers
-// load here on the first refresh.
+// Built, each refresh parses in a process of its own, which takes the parsers, the picture library
+// and their garbage with it. Run from the sources (tests, tsx) that process could not load them,
+// so the parsers load here on the first refresh.
 const fromSources = import.meta.url.endsWith('.ts');
 const forumParsers: ContentParsers = fromSources
   ? {
       parseAll: async () => (await import('./parser/index.js')).parseAll(),
       parseAllRules: async () => (await import('./parser/index.js')).parseAllRules(),
     }
-  : { parseAll: () => parseInWorker('laws'), parseAllRules: () => parseInWorker('rules') };
+  : {
+      parseAll: () => parseInWorker({ kind: 'laws' }),
+      parseAllRules: () => parseInWorker({ kind: 'rules', cacheDir: getCacheDir() }),
+    };
 
 let parsers: ContentParsers = forumParsers;
 
@@ -161,7 +166,7 @@ export async function checkAndUpdate(force = false): Promise<ContentUpdateResult
     try {
       const result = await parsers.parseAllRules();
       if (recordCount(result) > 0) {
-        await saveRules(result.byKey);
+        await saveRules(result.byKey, { mapsCached: result.mapsCached === true });
         console.log('[Updater] Правила обновлены успешно');
         rules = loadCachedRules() ?? emptyRulesBundle();
         rulesParsed = true;

@@ -306,17 +306,31 @@ export function saveArticles(byKey: Record<string, Article[]>): void {
   console.log(`[Cache] Сохранено ${flat.length} статей из ${LAWS.length} законов`);
 }
 
-export async function saveRules(byKey: Record<string, Article[]>): Promise<void> {
+/** A rules refresh's district pictures into the cache; a failure leaves the records as they came. */
+export async function cacheRuleMaps(
+  byKey: Record<string, Article[]>,
+  cacheDir: string = getCacheDir(),
+): Promise<void> {
+  const districts = byKey[DISTRICTS_KEY];
+  if (!Array.isArray(districts) || districts.length === 0) return;
+  try {
+    await cacheDistrictMaps(districts, cacheDir);
+  } catch (error) {
+    console.warn(`[Cache] Кэш карт районов пропущен: ${errorText(error)}`);
+  }
+}
+
+/**
+ * Saves a rules refresh, its district pictures first; `mapsCached` when the refresh has already
+ * put them in this cache folder and pointed the records at them.
+ */
+export async function saveRules(
+  byKey: Record<string, Article[]>,
+  { mapsCached = false }: { mapsCached?: boolean } = {},
+): Promise<void> {
   const dir = getCacheDir();
   const source = byKey ?? {};
-  const districts = source[DISTRICTS_KEY];
-  if (Array.isArray(districts) && districts.length > 0) {
-    try {
-      await cacheDistrictMaps(districts, dir);
-    } catch (error) {
-      console.warn(`[Cache] Кэш карт районов пропущен: ${errorText(error)}`);
-    }
-  }
+  if (!mapsCached) await cacheRuleMaps(source, dir);
   const { counts, flat } = writeKind(dir, RULES, source);
   writeJsonAtomic(path.join(dir, CACHE_FILES.ALL_RULES), flat);
   const meta: CacheMeta = {
