@@ -1,14 +1,18 @@
 // Parse time of all 59 sample forum threads read from disk, beside cheerio.load of the same pages
 // alone (ratio), and the longest synchronous slice of the event loop while the refresh's queued parse
 // (a page load, a share of a post or one record per turn) runs, beside the slice when each document
-// is parsed in one go. Then KoAP articles made of near-misses of the fine, arrest and signature
-// forms, each also parsed at twice its size: a growth ratio near 2 is linear, near 4 quadratic;
-// each size is timed after a forced collection (run with --expose-gc, or the flag is set here),
-// the fastest of the runs counted, so a collector pause does not pass for a super-linear cost.
-// Goals: the parse at most 2× cheerio.load, no slice over 50 ms, every growth at most 2.5×; the
-// bench exits 1 naming a goal it misses. Then the longest slice of each hostile page in the parse queue, with
-// the collector's longest pause in that time. Last, where one huge page's time goes: the longest
-// step of its load in slices, beside cheerio's load and the post selector each in one go.
+// is parsed in one go. Then growth series: near-misses of the KoAP and rules patterns, wide posts
+// and long texts, each parsed at 1, 2, 4 and 8 times its first size. Every size is run before any
+// is timed; each is timed after a forced collection (run with --expose-gc, or the flag is set
+// here), a small input repeated until a sample lasts 20 ms, the fastest sample counted; the growth
+// per doubling is the slope of log time against log size over the four, near 2 linear, near 4
+// quadratic, so a collector pause or one step in cost does not pass for a super-linear cost. A
+// quadratic and a linear function measured the same way come first: unless they fall on either
+// side of the limit, the series are not judged. Goals: the parse at most 2× cheerio.load, no slice
+// over 50 ms, every growth at most 2.5× per doubling; the bench exits 1 naming a goal it misses.
+// Then the longest slice of each hostile page in the parse queue, with the collector's longest
+// pause in that time. Last, where one huge page's time goes: the longest step of its load in
+// slices, beside cheerio's load and the post selector each in one go.
 //   npx tsx bench/parseForum.bench.ts
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -26,8 +30,14 @@ import { LAWS, RULES } from '../src/shared/legal/legalRegistry.js';
 import type { LegalDocument } from '../src/shared/legal/legalTypes.js';
 
 const RUNS = 5;
-/** Runs of each size in a growth series: the fastest counts, so more runs filter more pauses. */
-const GROWTH_RUNS = 11;
+/** Samples of each size in a growth series: the fastest counts, so more samples filter more pauses. */
+const GROWTH_RUNS = 7;
+/** The sizes of a growth series, as multiples of its first: three doublings. */
+const GROWTH_SCALES = [1, 2, 4, 8];
+/** Untimed runs of every size first, which also tell how often a small input is repeated per sample. */
+const GROWTH_WARM_RUNS = 2;
+/** The shortest sample: a small input runs as often as it takes, so the timer's grain and a stray pause weigh little. */
+const GROWTH_SAMPLE_MS = 20;
 const SLICE_GOAL_MS = 50;
 const GROWTH_LIMIT = 2.5;
 const RATIO_GOAL = 2;
@@ -60,7 +70,7 @@ const HOSTILE_PAGES: Record<string, () => string> = {
     koapPage(Array.from({ length: 5_000 }, (_, i) => `<h4>Статья 1.${i}. Т</h4><div>Текст</div>`).join('')),
 };
 
-// Near-misses of the rules' text patterns, each also at twice the size (growth near 2 is linear).
+// Near-misses of the rules' text patterns.
 const RULES_NEAR_MISSES: Record<string, (scale: number) => string> = {
   'a word never followed by a number': (scale) => 'а'.repeat(40_000 * scale),
   'blanks before half a spoiler caption': (scale) => `x${' '.repeat(40_000 * scale)}Нажмите`,
@@ -69,8 +79,9 @@ const RULES_NEAR_MISSES: Record<string, (scale: number) => string> = {
 };
 
 // An article's text around the length from which the text passes run in steps: twice the input
-// crosses it, and should cost about twice as much. Then one run of text up to the page's size
-// bound, a single token the HTML parser holds whole until it ends.
+// crosses it, and should cost about twice as much. Then one run of text (or of a comment, or an
+// attribute value), at its largest the page's size bound, a single token the HTML parser holds
+// whole until it ends.
 const ARTICLE_LINE =
   'Деяние, совершённое группой лиц,\n— наказывается штрафом 1) один; 2) два.  Текст  текст\n';
 const LONG_TEXTS: Record<string, { documents: string[]; make: (scale: number) => string }> = {
@@ -80,13 +91,21 @@ const LONG_TEXTS: Record<string, { documents: string[]; make: (scale: number) =>
   },
   'one run of blanks': {
     documents: ['KOAP'],
-    make: (scale) => `Статья 1. Текст x${' '.repeat(1_000_000 * scale)}x`,
+    make: (scale) => `Статья 1. Текст x${' '.repeat(250_000 * scale)}x`,
   },
-  'one run of letters': { documents: ['KOAP'], make: (scale) => 'а'.repeat(1_000_000 * scale) },
+  'one run of letters': { documents: ['KOAP'], make: (scale) => 'а'.repeat(250_000 * scale) },
+  'one run inside a comment': {
+    documents: ['KOAP'],
+    make: (scale) => `<!--${'а'.repeat(250_000 * scale)}-->x`,
+  },
+  'one run inside an attribute value': {
+    documents: ['KOAP'],
+    make: (scale) => `<a title="${'а'.repeat(250_000 * scale)}">x</a>`,
+  },
 };
 
 // Posts of thousands of lines, headings, labels, links or spoilers, read by the parsers that walk
-// them, at 40 K characters and twice that (growth near 2 is linear).
+// them, from 40 K characters.
 const WIDE_POSTS: Record<string, { documents: string[]; make: (size: number) => string }> = {
   'blanks inside a line': { documents: ['FZ14', 'FZ29'], make: (n) => `Статья 1. Текст x${' '.repeat(n)}x` },
   'line breaks': { documents: ['KOAP', 'PROJ'], make: (n) => `Статья 1. Текст${'<br>\n'.repeat(n / 5)}` },
@@ -155,88 +174,157 @@ function timeMs(run: () => void): number {
   return performance.now() - started;
 }
 
-/** The fastest of the runs, each after a full collection: the cost of the work itself. */
-function leastMs(run: () => void): number {
-  let least = Infinity;
-  for (let i = 0; i < GROWTH_RUNS; i += 1) {
-    collect();
-    least = Math.min(least, timeMs(run));
-  }
-  return least;
-}
-
 interface GrowthCase {
   label: string;
   parse: (page: string) => void;
-  page: string;
-  double: string;
+  /** The input at a multiple of the series' first size. */
+  make: (scale: number) => string;
 }
 
 /** Every growth series: near-misses of the patterns, wide posts and long texts. */
 function growthCases(): GrowthCase[] {
   const documents = [...LAWS, ...RULES];
   const byKey = (key: string) => documents.find((entry) => entry.key === key)!;
-  const size = (page: string) => `${(page.length / 1024).toFixed(0)} K chars`;
   const rules = RULES.find((entry) => entry.key === 'PROJ') ?? RULES[0]!;
   const cases: GrowthCase[] = [];
   for (const [name, make] of Object.entries(KOAP_NEAR_MISSES)) {
-    const page = koapPage(make(1));
     cases.push({
-      label: `KoAP ${name}: ${size(page)}`,
+      label: `KoAP ${name}`,
       parse: (p) => parseKoAP([p]),
-      page,
-      double: koapPage(make(2)),
+      make: (scale) => koapPage(make(scale)),
     });
   }
   for (const [name, make] of Object.entries(RULES_NEAR_MISSES)) {
-    const page = koapPage(make(1));
     cases.push({
-      label: `rules ${name}: ${size(page)}`,
+      label: `rules ${name}`,
       parse: (p) => parseLaw([p], rules),
-      page,
-      double: koapPage(make(2)),
+      make: (scale) => koapPage(make(scale)),
     });
   }
   for (const [name, { documents: keys, make }] of Object.entries(WIDE_POSTS)) {
     for (const key of keys) {
       const document = byKey(key);
       cases.push({
-        label: `wide post, ${name}, as ${key}:`,
+        label: `wide post, ${name}, as ${key}`,
         parse: (p) => parseLaw([p], document),
-        page: koapPage(make(40_000)),
-        double: koapPage(make(80_000)),
+        make: (scale) => koapPage(make(40_000 * scale)),
       });
     }
   }
   for (const [name, { documents: keys, make }] of Object.entries(LONG_TEXTS)) {
     for (const key of keys) {
       const document = byKey(key);
-      const page = koapPage(make(1));
       cases.push({
-        label: `${name}, as ${key}: ${size(page)}`,
+        label: `${name}, as ${key}`,
         parse: (p) => parseLaw([p], document),
-        page,
-        double: koapPage(make(2)),
+        make: (scale) => koapPage(make(scale)),
       });
     }
   }
   return cases;
 }
 
-/** Each series' time and its growth at twice the size; false when one grows faster than the limit. */
-function growthSeries(): boolean {
+// Known growth, measured the same way before the series: if the quadratic does not come out above
+// the limit or the linear below it, the machine is too busy to tell, and the series are not judged.
+// The quadratic is the fault the series look for: a text grown piece by piece and read whole after
+// every piece; the linear cuts the same pieces, joins them once and reads the result once.
+const CALIBRATION_PIECE_CHARS = 1024;
+const CALIBRATION: (GrowthCase & { expected: 'above' | 'below' })[] = [
+  {
+    label: 'quadratic: a text read whole after each of its 1 K pieces',
+    expected: 'above',
+    make: (scale) => 'ф'.repeat(32 * CALIBRATION_PIECE_CHARS * scale),
+    parse: (text) => {
+      let grown = '';
+      for (let at = 0; at < text.length; at += CALIBRATION_PIECE_CHARS) {
+        grown += text.slice(at, at + CALIBRATION_PIECE_CHARS);
+        if (grown.indexOf('\0') !== -1) throw new Error('no such character');
+      }
+    },
+  },
+  {
+    label: 'linear: the same pieces joined once and read once',
+    expected: 'below',
+    make: (scale) => 'ф'.repeat(2_048 * CALIBRATION_PIECE_CHARS * scale),
+    parse: (text) => {
+      const pieces: string[] = [];
+      for (let at = 0; at < text.length; at += CALIBRATION_PIECE_CHARS) {
+        pieces.push(text.slice(at, at + CALIBRATION_PIECE_CHARS));
+      }
+      if (pieces.join('').indexOf('\0') !== -1) throw new Error('no such character');
+    },
+  },
+];
+
+/** Milliseconds of one run of `run`: the fastest sample, each after a full collection and long enough to time. */
+function leastMs(run: () => void, repeats: number): number {
+  let least = Infinity;
+  for (let i = 0; i < GROWTH_RUNS; i += 1) {
+    collect();
+    least = Math.min(
+      least,
+      timeMs(() => {
+        for (let r = 0; r < repeats; r += 1) run();
+      }) / repeats,
+    );
+  }
+  return least;
+}
+
+/**
+ * The time of each size and the growth per doubling: the slope of log time against log size,
+ * fitted over all the sizes, so one step (the collector's young generation outgrown, a cache)
+ * weighs as a step and not as a doubling's worth of growth. Every size is run before any is timed,
+ * and a small input is repeated until a sample lasts GROWTH_SAMPLE_MS.
+ */
+function measureGrowth({ parse, make }: GrowthCase): { ms: number[]; growth: number; chars: number } {
+  const pages = GROWTH_SCALES.map(make);
+  const repeats = pages.map((page) => {
+    const once = Math.min(...Array.from({ length: GROWTH_WARM_RUNS }, () => timeMs(() => parse(page))));
+    return Math.max(1, Math.ceil(GROWTH_SAMPLE_MS / Math.max(once, 0.01)));
+  });
+  const ms = pages.map((page, i) => leastMs(() => parse(page), repeats[i]!));
+  const xs = GROWTH_SCALES.map(Math.log2);
+  const ys = ms.map(Math.log2);
+  const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+  const [mx, my] = [mean(xs), mean(ys)];
+  let covariance = 0;
+  let variance = 0;
+  xs.forEach((x, i) => {
+    covariance += (x - mx) * (ys[i]! - my);
+    variance += (x - mx) ** 2;
+  });
+  return { ms, growth: 2 ** (covariance / variance), chars: pages[0]!.length };
+}
+
+function growthLine(label: string, ms: number[], growth: number): string {
+  const times = ms.map((value, i) => `${GROWTH_SCALES[i]}× ${value.toFixed(2)}`).join(', ');
+  return `${label}: ${times} ms; per doubling ×${growth.toFixed(2)}`;
+}
+
+/** The calibration, then each series' times and growth; null when the calibration says the timing cannot tell. */
+function growthSeries(): boolean | null {
+  let reliable = true;
+  for (const known of CALIBRATION) {
+    const { label, expected } = known;
+    const { ms, growth } = measureGrowth(known);
+    const right = expected === 'above' ? growth > GROWTH_LIMIT : growth <= GROWTH_LIMIT;
+    if (!right) reliable = false;
+    console.log(
+      `[bench]   calibration, ${growthLine(label, ms, growth)} (must be ${expected} ${GROWTH_LIMIT}×)` +
+        (right ? '' : ' WRONG'),
+    );
+  }
   let linear = true;
-  for (const { label, parse, page, double } of growthCases()) {
-    parse(page);
-    const ms = leastMs(() => parse(page));
-    const growth = leastMs(() => parse(double)) / ms;
+  for (const growthCase of growthCases()) {
+    const { ms, growth, chars } = measureGrowth(growthCase);
     if (growth > GROWTH_LIMIT) linear = false;
     console.log(
-      `[bench]   ${label} ${ms.toFixed(2)} ms; twice the input ×${growth.toFixed(2)}` +
+      `[bench]   ${growthLine(`${growthCase.label} from ${(chars / 1024).toFixed(0)} K chars`, ms, growth)}` +
         (growth > GROWTH_LIMIT ? ' SUPER-LINEAR' : ''),
     );
   }
-  return linear;
+  return reliable ? linear : null;
 }
 
 /**
@@ -410,9 +498,14 @@ async function main(): Promise<void> {
   if (over) missed.add('slices');
   console.log(`[bench]   goal: no slice above ${SLICE_GOAL_MS} ms: ${over ? 'MISSED' : 'met'}`);
   const growthMet = growthSeries();
-  if (!growthMet) missed.add('growth');
+  if (growthMet === false) missed.add('growth');
   console.log(
-    `[bench]   goal: growth at twice the input ≤ ${GROWTH_LIMIT}× in every series: ${growthMet ? 'met' : 'MISSED'}`,
+    `[bench]   goal: growth per doubling of the input ≤ ${GROWTH_LIMIT}× in every series: ` +
+      (growthMet === null
+        ? 'not judged, the calibration went wrong: the timing is unreliable'
+        : growthMet
+          ? 'met'
+          : 'MISSED'),
   );
   // The long runs leave tens of megabytes for the collector: not a pause of the first hostile page.
   collect();

@@ -1,6 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { load } from 'cheerio';
+import { Parser } from 'parse5';
+import { adapter } from 'parse5-htmlparser2-tree-adapter';
 import { describe, expect, it } from 'vitest';
 import {
   eachPagePosts,
@@ -9,6 +11,7 @@ import {
   loadPagePosts,
   MAX_LOAD_CHUNK_CHARS,
   pagePostsSteps,
+  pendingTokenTexts,
   POST_SELECTOR,
   runSteps,
   runStepsYielding,
@@ -221,6 +224,21 @@ describe('the posts of a page', () => {
     for (; !step.done; step = steps.next()) count += 1;
     expect(step.value.map((post) => post.html() ?? '')).toEqual(bySelector(page));
     expect(count).toBeLessThan(page.length / loadChunkChars(1) / 4);
+  });
+
+  // The load keeps these flat between writes: were the tokenizer to keep them elsewhere, a long
+  // run would again be a chain of one node per character.
+  it.each([
+    ['text', '<p>x'],
+    ['a comment', '<!--'],
+    ['a tag name', '<p'],
+    ['an attribute name', '<a t'],
+    ['an attribute value', '<a title="'],
+  ])('a run of %s not yet ended is among the texts the tokenizer is building', (_name, start) => {
+    const parser = new Parser({ treeAdapter: adapter, scriptingEnabled: true });
+    const run = 'а'.repeat(20_000);
+    parser.tokenizer.write(`<div>${start}${run}`, false);
+    expect(pendingTokenTexts(parser.tokenizer).some((text) => text.endsWith(run))).toBe(true);
   });
 
   it.each([

@@ -43,6 +43,37 @@ export function writeChars(held: number, waterline: number, chunkChars: number):
   return Math.min(MAX_LOAD_CHUNK_CHARS, Math.max(chunkChars, held - waterline));
 }
 
+/** The tokenizer's own fields for the tokens it is building, read here to keep a long run flat. */
+interface PendingTokens {
+  currentCharacterToken: { chars: string } | null;
+  currentToken: { data?: unknown; tagName?: unknown } | null;
+  currentAttr: { name: string; value: string } | null;
+}
+
+/**
+ * The tokenizer adds a run of text (or of a comment, a tag or attribute name, an attribute value)
+ * to the token it is building a character at a time, so until something reads it the token is a
+ * chain of one node per character, tens of bytes each that the collector copies and marks again
+ * while the run lasts: a cost that grows faster than the run. Reading a character of a long one
+ * makes V8 join it into one flat string, so after each write no chain is longer than one write.
+ */
+function flattenPendingTokens(tokenizer: object, longerThan: number): void {
+  for (const value of pendingTokenTexts(tokenizer)) {
+    if (value.length > longerThan) value.charCodeAt(0);
+  }
+}
+
+/** The texts of the tokens the tokenizer is building, read from its own fields. */
+export function pendingTokenTexts(tokenizer: object): string[] {
+  const {
+    currentCharacterToken: text,
+    currentToken: token,
+    currentAttr: attribute,
+  } = tokenizer as PendingTokens;
+  const values = [text?.chars, token?.data, token?.tagName, attribute?.name, attribute?.value];
+  return values.filter((value): value is string => typeof value === 'string');
+}
+
 /**
  * The page parsed a slice at a time; the same tree as `load(page)`. The parser is fed by hand
  * rather than through a stream: a stream's write leaves a callback for a later tick holding the
@@ -54,6 +85,7 @@ function* loadSteps(page: string, chunkChars: number): ParseSteps<CheerioAPI> {
   for (let at = 0; at < page.length;) {
     const size = writeChars(preprocessor.html.length, preprocessor.bufferWaterline, chunkChars);
     parser.tokenizer.write(page.slice(at, at + size), false);
+    flattenPendingTokens(parser.tokenizer, chunkChars);
     at += size;
     yield;
   }
