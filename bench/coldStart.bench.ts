@@ -32,6 +32,8 @@ interface Run {
   ms: number;
   /** Spawn → the address line: the process's own start, before the browser opens anything. */
   addressMs: number;
+  /** Spawn → the line that says the page is connected, when the process prints one. */
+  connectedMs: number | null;
 }
 
 /**
@@ -44,6 +46,7 @@ function timeStart(
   env: NodeJS.ProcessEnv,
   addressLine: RegExp,
   ready: (page: Page) => Promise<unknown>,
+  connectedLine?: RegExp,
 ): Promise<Run> {
   return new Promise((resolve, reject) => {
     const started = performance.now();
@@ -51,6 +54,7 @@ function timeStart(
     let out = '';
     let opened = false;
     let addressMs = 0;
+    let connectedMs: number | null = null;
     const pages: Page[] = [];
     let done = false;
     const limit = setTimeout(
@@ -65,11 +69,12 @@ function timeStart(
       child.once('exit', () => {
         for (const page of pages) void page.close().catch(() => {});
         if (error) reject(error);
-        else resolve({ ms, addressMs });
+        else resolve({ ms, addressMs, connectedMs });
       });
       child.kill('SIGTERM');
     };
     const onLine = (line: string) => {
+      if (connectedMs === null && connectedLine?.test(line)) connectedMs = performance.now() - started;
       const address = addressLine.exec(line)?.[1];
       if (address && !opened) {
         opened = true;
@@ -157,6 +162,7 @@ const folders: string[] = [];
 try {
   const core: number[] = [];
   const coreAddress: number[] = [];
+  const coreConnected: number[] = [];
   const bare: number[] = [];
   // Alternating runs keep drift in the machine's load from favouring either side; the first pair
   // only warms the file cache.
@@ -169,6 +175,7 @@ try {
       { ...process.env, PORTABLE_EXECUTABLE_DIR: folder, ZARV_NO_BROWSER: '1' },
       /^\[shell\] Откройте главное окно в браузере: (\S+)/,
       contentDrawn,
+      /^\[window\] Страница главного окна загружена/,
     );
     const bareRun = await timeStart(
       browser,
@@ -180,6 +187,7 @@ try {
     if (i === 0) continue;
     core.push(coreRun.ms);
     coreAddress.push(coreRun.addressMs);
+    if (coreRun.connectedMs !== null) coreConnected.push(coreRun.connectedMs);
     bare.push(bareRun.ms);
   }
   const ratio = median(core) / median(bare);
@@ -187,6 +195,9 @@ try {
   const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
   console.log(`core cold start to "${CONTENT_FIGURE}" drawn (${RUNS} runs): median ${ms(median(core))}`);
   console.log(`  of which spawn to the core's address line:    median ${ms(median(coreAddress))}`);
+  // Read from the core's log as it comes, so a few ms late at most.
+  if (coreConnected.length > 0)
+    console.log(`  and spawn to the main page connected:        median ${ms(median(coreConnected))}`);
   console.log(`bare HTTP server serving one page    (${RUNS} runs): median ${ms(median(bare))}`);
   console.log(`ratio ${ratio.toFixed(2)} (core / bare, medians)  goal < ${GOAL}  ${met(ratio < GOAL)}`);
   console.log(`core median ${ms(median(core))}  goal < ${GOAL_MS} ms  ${met(median(core) < GOAL_MS)}`);

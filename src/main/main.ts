@@ -578,6 +578,7 @@ async function onReady(): Promise<void> {
       const push = () => contentUpdater.pushStartupData(getMainWindow(), contentUpdater.currentContent());
       main.on('did-finish-load', push);
       if (mainPageLoaded) push();
+      else contentUpdater.prepareStartupPush(main, contentUpdater.currentContent());
     }
     return contentUpdater.runBackgroundUpdate((result) =>
       contentUpdater.pushContentUpdateResult(getMainWindow(), result),

@@ -155,6 +155,16 @@ export function pushOp<K extends PushOperation>(
   }
 }
 
+/** Readies a push a window's page is about to be sent (see `prepareSend`); nothing is sent. */
+export function preparePushOp<K extends PushOperation>(
+  win: ShellWindow | null | undefined,
+  name: K,
+  ...payload: PushArguments<K>
+): void {
+  if (!win || win.isDestroyed()) return;
+  win.prepareSend(getOperation(name).channel, ...payload);
+}
+
 /** The channel of a push, for code that hands a push to another module as data. */
 export function pushChannel(name: PushOperation): string {
   return getOperation(name).channel;

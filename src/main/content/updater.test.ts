@@ -18,6 +18,7 @@ import {
   currentContent,
   loadStartupData,
   openForumContentItem,
+  prepareStartupPush,
   pushContentUpdateResult,
   requestUpdate,
   runBackgroundUpdate,
@@ -76,17 +77,20 @@ const nothing = (): Promise<ParseResult> => Promise.resolve(result({}));
 
 interface FakeWindow extends ShellWindow {
   sent: Array<[string, unknown]>;
+  prepared: Array<[string, unknown]>;
   destroyed: boolean;
 }
 
 function fakeWindow(role: WindowRole | null = 'main'): FakeWindow {
   const win = {
     sent: [] as Array<[string, unknown]>,
+    prepared: [] as Array<[string, unknown]>,
     destroyed: false,
     flags: {},
     getURL: () => '',
     isDestroyed: () => win.destroyed,
     send: (channel: string, payload: unknown) => void win.sent.push([channel, payload]),
+    prepareSend: (channel: string, payload: unknown) => void win.prepared.push([channel, payload]),
   };
   if (role) setWindowRole(win as unknown as ShellWindow, role);
   return win as unknown as FakeWindow;
@@ -369,6 +373,26 @@ describe('the content a page load is pushed', () => {
     expect(currentContent()!.articles).toBe(refreshed.articles);
     pushContentUpdateResult(fakeWindow(), null);
     expect(currentContent()!.articles).toBe(refreshed.articles);
+  });
+});
+
+describe('prepareStartupPush', () => {
+  it('readies the pushes a page load is sent, sending nothing', async () => {
+    await seedCache();
+    const startup = loadStartupData();
+    const win = fakeWindow();
+    prepareStartupPush(win, startup);
+    expect(win.prepared).toEqual([
+      ['articles-loaded', startup.articles],
+      ['rules-loaded', startup.rules],
+    ]);
+    expect(win.prepared[0]![1]).toBe(startup.articles);
+    expect(win.sent).toEqual([]);
+    const gone = fakeWindow();
+    gone.destroyed = true;
+    prepareStartupPush(gone, startup);
+    prepareStartupPush(win, null);
+    expect([gone.prepared.length, win.prepared.length]).toEqual([0, 2]);
   });
 });
 

@@ -25,7 +25,12 @@ import {
   getForumUpdateHistory,
   prepareForumUpdatePopup,
 } from './forumUpdatesStore.js';
-import { operationRegistrars, pushOp, type BridgeRegistrar } from '../bridge/bridgeHandlers.js';
+import {
+  operationRegistrars,
+  preparePushOp,
+  pushOp,
+  type BridgeRegistrar,
+} from '../bridge/bridgeHandlers.js';
 import { shell } from '../shell/index.js';
 import type { ShellWindow } from '../shell/types.js';
 import { errorText } from '../app/guards.js';
@@ -212,6 +217,16 @@ export async function runBackgroundUpdate(
 
 function alive(win: ShellWindow | null | undefined): win is ShellWindow {
   return !!win && !win.isDestroyed();
+}
+
+/** Readies the pushes of `pushStartupData` while the main page is still on its way. */
+export function prepareStartupPush(
+  win: ShellWindow | null | undefined,
+  data: StartupData | null | undefined,
+): void {
+  if (!alive(win) || !data) return;
+  preparePushOp(win, 'onArticlesLoaded', data.articles);
+  preparePushOp(win, 'onRulesLoaded', data.rules);
 }
 
 /** The content read at start, on every finished load of the main page. */

@@ -70,6 +70,8 @@ export interface PageHost {
   runScript?(win: ModelWindow, code: string): Promise<unknown>;
   /** Returns the bytes it sent to the page, 0 when no page took the push. */
   push(win: ModelWindow, channel: string, args: unknown[]): number;
+  /** A push soon to come: its encoding may be made ahead. */
+  preparePush?(win: ModelWindow, channel: string, args: unknown[]): void;
   /** The address `getURL()` reports for a page (without any token); the model makes one up when absent. */
   pageAddress?(win: ModelWindow, page: PageSource): string;
   /** A second start came: what to send it back, when the user opens the main window by hand. */

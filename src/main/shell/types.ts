@@ -272,6 +272,11 @@ export interface ShellWindow {
   /** Push to this window's page; dropped once the window is destroyed. */
   send(channel: string, ...args: unknown[]): void;
   /**
+   * Readies a push that a page of this window is about to be sent, while the core has time to
+   * spare; nothing reaches the page until `send`. A shell with nothing to ready ignores it.
+   */
+  prepareSend(channel: string, ...args: unknown[]): void;
+  /**
    * Key-downs matching one of these never reach the page: the shell takes them first and raises
    * 'before-input' with the key. An empty list catches nothing (the default).
    */

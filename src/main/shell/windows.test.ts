@@ -401,6 +401,7 @@ describe('destroyed windows', () => {
     reload: [[], undefined],
     executeJavaScript: [['1 + 1'], undefined],
     send: [['ch', 1], undefined],
+    prepareSend: [['ch', 1], undefined],
     catchKeysBeforePage: [[[{ key: 'Escape' }]], undefined],
     setWindowOpenHandler: [[() => ({ action: 'allow' })], undefined],
     on: [['move', () => {}], 'self'],
@@ -511,23 +512,26 @@ function fakeHost(): FakeHost {
       calls.push(`push ${w.id} ${channel} ${JSON.stringify(args)}`);
       return 17;
     },
+    preparePush: (w, channel, args) => void calls.push(`prepare ${w.id} ${channel} ${JSON.stringify(args)}`),
   };
 }
 
 describe('page host', () => {
-  it('is told of creation, every change, loads and pushes', async () => {
+  it('is told of creation, every change, loads, pushes and pushes to ready', async () => {
     const host = fakeHost();
     setPageHost(host);
     const w = make();
     w.setTitle('t');
     w.setIgnoreMouseEvents(true, { forward: true });
     await w.loadPage({ mode: 'settings' });
+    w.prepareSend('detail-data', { a: 1 });
     w.send('detail-data', { a: 1 }, undefined);
     expect(host.calls).toEqual([
       `created ${w.id}`,
       `changed ${w.id} title`,
       `changed ${w.id} mouse`,
       `load ${w.id} {"kind":"bundle","query":{"mode":"settings"}}`,
+      `prepare ${w.id} detail-data [{"a":1}]`,
       `push ${w.id} detail-data [{"a":1},null]`,
     ]);
     expect(w.page).toEqual({ kind: 'bundle', query: { mode: 'settings' } });

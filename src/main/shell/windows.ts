@@ -713,6 +713,11 @@ class WindowModel extends EventEmitter implements ModelWindow {
     if (this.pushes.length > PUSH_RECORD_LIMIT) this.pushes.splice(0, this.pushes.length - PUSH_RECORD_LIMIT);
   }
 
+  prepareSend(channel: string, ...args: unknown[]): void {
+    if (this.destroyed) return;
+    callHost('push preparation', (h) => h.preparePush?.(this, channel, args));
+  }
+
   catchKeysBeforePage(keys: ReadonlyArray<CaughtKey>): void {
     if (this.destroyed) return;
     const list = Array.isArray(keys) ? keys : [];

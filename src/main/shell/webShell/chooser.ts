@@ -10,6 +10,7 @@ import type { DialogAnswer } from '../dialogs.js';
 import type { ModelWindow } from '../host.js';
 import type { FileFilter, OpenDialogOptions, SaveDialogOptions } from '../types.js';
 import { onPageLink, onShellMessage, pageLinksOf, type PageLink } from './server.js';
+import { russianComparer } from '../../../shared/russianCollation.js';
 
 export type ChooserKind = 'open' | 'save';
 
@@ -115,7 +116,7 @@ function listingError(error: unknown, path: string): string {
   }
 }
 
-const collator = new Intl.Collator('ru', { numeric: true, sensitivity: 'base' });
+const compareNames = russianComparer({ numeric: true, sensitivity: 'base' });
 
 async function readListing(folder: string, props: Props): Promise<Listing> {
   const found = await readdir(folder, { withFileTypes: true });
@@ -135,7 +136,7 @@ async function readListing(folder: string, props: Props): Promise<Listing> {
     if (!dir && !props.files) continue;
     entries.push({ name: item.name, path, dir });
   }
-  entries.sort((a, b) => Number(b.dir) - Number(a.dir) || collator.compare(a.name, b.name));
+  entries.sort((a, b) => Number(b.dir) - Number(a.dir) || compareNames(a.name, b.name));
   const kept = entries.slice(0, MAX_LISTED);
   for (let at = 0; at < kept.length; at += STAT_BATCH) {
     await Promise.all(

@@ -148,6 +148,10 @@ export const webShell: PageHost = {
     return server.pushToWindow(win, channel, args);
   },
 
+  preparePush(_win, _channel, args) {
+    server.preparePush(args);
+  },
+
   // The shell's own browser runs it in its page of the window; a page reached only by its bridge
   // (one opened by hand) fetches it from our origin.
   runScript(win, code) {

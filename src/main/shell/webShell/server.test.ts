@@ -409,37 +409,51 @@ describe('web shell server', () => {
     other.socket.close();
   });
 
-  it('encodes a value that can never change, pushed before the page is there, once the loop is free', async () => {
-    let reads = 0;
-    const record = Object.freeze(
-      Object.defineProperty({}, 'text', { get: () => (++reads, 'запись '.repeat(20_000)), enumerable: true }),
-    );
-    const bundle = Object.freeze({ list: Object.freeze([record, record]) });
-    const early = fakeWindow(9, 'test');
-    server.addWindow(early);
-    onTestFinished(() => server.removeWindow(early));
-    expect(server.pushToWindow(early, 'news', [bundle])).toBe(0);
-    expect(reads).toBe(0);
-    // The preparation takes its slices over the next turns of the loop.
-    for (let turn = 0; turn < 3; turn++) await new Promise((done) => setImmediate(done));
-    const prepared = reads;
-    expect(prepared).toBeGreaterThan(0);
-    const client = await connect(early.token);
-    await client.next('welcome');
-    expect(server.pushToWindow(early, 'news', [bundle])).toBeGreaterThan(1000);
-    const push = await client.next('push');
-    expect(push).toMatchObject({ binary: true, z: 'a' });
-    expect(reads).toBe(prepared);
-    // A value that may change is left for its send.
-    server.removeWindow(early);
-    const later = fakeWindow(10, 'test');
-    server.addWindow(later);
-    onTestFinished(() => server.removeWindow(later));
-    server.pushToWindow(later, 'news', [{ list: [record] }]);
-    await new Promise((done) => setImmediate(done));
-    expect(reads).toBe(prepared);
-    client.socket.close();
-  });
+  const READY_AHEAD: Array<[string, (win: ModelWindow, bundle: object) => void]> = [
+    [
+      'pushed before the page is there',
+      (win, bundle) => expect(server.pushToWindow(win, 'news', [bundle])).toBe(0),
+    ],
+    ['readied for its push', (_win, bundle) => server.preparePush([bundle])],
+  ];
+
+  it.each(READY_AHEAD)(
+    'encodes a value that can never change, %s, once the loop is free',
+    async (_, readyAhead) => {
+      let reads = 0;
+      const record = Object.freeze(
+        Object.defineProperty({}, 'text', {
+          get: () => (++reads, 'запись '.repeat(20_000)),
+          enumerable: true,
+        }),
+      );
+      const bundle = Object.freeze({ list: Object.freeze([record, record]) });
+      const early = fakeWindow(9, 'test');
+      server.addWindow(early);
+      onTestFinished(() => server.removeWindow(early));
+      readyAhead(early, bundle);
+      expect(reads).toBe(0);
+      // The preparation takes its slices over the next turns of the loop.
+      for (let turn = 0; turn < 3; turn++) await new Promise((done) => setImmediate(done));
+      const prepared = reads;
+      expect(prepared).toBeGreaterThan(0);
+      const client = await connect(early.token);
+      await client.next('welcome');
+      expect(server.pushToWindow(early, 'news', [bundle])).toBeGreaterThan(1000);
+      const push = await client.next('push');
+      expect(push).toMatchObject({ binary: true, z: 'a' });
+      expect(reads).toBe(prepared);
+      // A value that may change is left for its send.
+      server.removeWindow(early);
+      const later = fakeWindow(10, 'test');
+      server.addWindow(later);
+      onTestFinished(() => server.removeWindow(later));
+      server.pushToWindow(later, 'news', [{ list: [record] }]);
+      await new Promise((done) => setImmediate(done));
+      expect(reads).toBe(prepared);
+      client.socket.close();
+    },
+  );
 
   it('answers a value that cannot be cloned with a clear failure, and drops such a push', async () => {
     bridge.handle('nobody', () => ({ later: () => 1 }));

@@ -297,12 +297,13 @@ interface OutMessage {
 const isObject = (value: unknown): value is object => typeof value === 'object' && value !== null;
 
 /**
- * A value that can never change, pushed before the window's page is there, is pushed again when
- * the page loads (the content at start): encoding it once the loop is free keeps that work off
- * the page's way in, where it would hold up the page's own files. The work goes in slices, each
- * its own turn of the loop, and the deflating on the thread pool.
+ * Encodes a push of one value that can never change once the loop is free, ahead of its send: the
+ * content pushed when the main page connects is then ready when it does, instead of being encoded
+ * on the page's way in. A push made before the window's page is there is readied the same way, as
+ * it is made again when the page loads. The work goes in slices, each its own turn of the loop,
+ * and the deflating on the thread pool.
  */
-function prepareLater(args: unknown[]): void {
+export function preparePush(args: unknown[]): void {
   const value = args[0];
   if (args.length !== 1 || !isObject(value) || !Object.isFrozen(value) || keptEncodings.has(value)) return;
   // Each step stops when a send that could not wait has done the work meanwhile.
@@ -378,7 +379,7 @@ export function pushToWindow(win: ModelWindow, channel: string, args: unknown[])
   const entry = hosted.get(win.id);
   if (!entry || !setAllows(win.bridgeSet, channel, 'push')) return 0;
   if (entry.sockets.size === 0) {
-    prepareLater(args);
+    preparePush(args);
     return 0;
   }
   let message: OutMessage;

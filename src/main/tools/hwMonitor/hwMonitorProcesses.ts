@@ -3,6 +3,7 @@
 // PowerShell stand-in reads the same scripts.
 
 import { forceStopArgs, forceStopScript, readForceStopScript } from '../../platform/processSweep.js';
+import { russianComparer } from '../../../shared/russianCollation.js';
 
 export { POWERSHELL_PROGRAM, SWEEP_TIMEOUT_MS } from '../../platform/processSweep.js';
 export const DAEMON_PROCESS_NAME = 'HwMonitorDaemon';
@@ -87,7 +88,7 @@ function rowsOf(output: string): unknown[] {
   return typeof parsed === 'object' && parsed !== null ? [parsed] : [];
 }
 
-const collator = new Intl.Collator('ru', { sensitivity: 'base' });
+const compareLabels = russianComparer({ sensitivity: 'base' });
 
 /**
  * One item per image name: a titled window beats an untitled one, among titled ones the lowest
@@ -120,5 +121,5 @@ export function parseHwMonitorProcessList(
     ...item,
     label: item.title ? `${item.title} (${item.exe})` : item.exe,
   }));
-  return items.sort((a, b) => collator.compare(a.label, b.label));
+  return items.sort((a, b) => compareLabels(a.label, b.label));
 }
