@@ -54,6 +54,7 @@ describe('normalizeArticleText', () => {
     ['line feeds put in by an inline list', 'Виды: 1) первый, 2) второй.\r\nа) третий'],
     ['no line feed, list or zero-width space', 'Простой текст ,  без  переносов.'],
     ['a zero-width space in a caption', 'A\nНажми\u200Bте, чтобы раскрыть... B'],
+    ['a caption without its dots', 'A\nНажмите, чтобы раскрыть B'],
   ])('gives what every pass in turn gives: %s', (_name, input) => {
     let expected = input;
     for (const [pattern, replacement] of NORMALIZE_PASSES)

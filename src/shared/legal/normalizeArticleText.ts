@@ -72,6 +72,7 @@ export const NORMALIZE_PASSES: readonly TextPass[] = [
 const REQUIRED_TEXT = new Map<RegExp, string>([
   [ZERO_WIDTH_RE, '\u200B'],
   [CRLF_RE, '\r\n'],
+  [SPOILER_CAPTION_RE, '...'],
   [ENUM_AFTER_MARK_RE, ')'],
   [ENUM_INLINE_RE, ')'],
   [LONE_PUNCTUATION_RE, '\n'],

@@ -2,7 +2,7 @@ import type { Cheerio } from 'cheerio';
 import type { AnyNode, Element } from 'domhandler';
 import { toForumUrl } from '../../../shared/legal/forumBaseUrl.js';
 import type { ArticleImage, ArticlePart, PunishmentFields } from '../../../shared/legal/legalTypes.js';
-import { byTagName, findElementsSteps, textOfSteps } from './domWalk.js';
+import { byTagName, findElementsSteps, hasClass, textOfSteps } from './domWalk.js';
 import { extractPunishment } from './punishment.js';
 import { runSteps, stepCounter, type ParseSteps } from './steps.js';
 import { isShortList, isShortText, joinSteps, normalizeArticleTextSteps } from './textSteps.js';
@@ -49,20 +49,17 @@ export function extractText(element: Cheerio<Element>, skip?: ReadonlySet<string
   return runSteps(extractTextSteps(element, skip));
 }
 
+const LINE_BREAKS = { lineBreaks: true };
+
 export function* extractTextSteps(element: Cheerio<Element>, skip?: ReadonlySet<string>): ParseSteps<string> {
   const texts: string[] = [];
-  for (const node of element.toArray()) texts.push(yield* textOfSteps(node, { lineBreaks: true, skip }));
+  const options = skip ? { lineBreaks: true, skip } : LINE_BREAKS;
+  for (const node of element.toArray()) texts.push(yield* textOfSteps(node, options));
   return texts.join('');
 }
 
 /** `seen` holds the address of every picture in `images`, so a long article is not rescanned per link. */
-function* collectImagesOf(
-  element: Cheerio<Element>,
-  images: ArticleImage[],
-  seen: Set<string>,
-): ParseSteps<void> {
-  const root = element.get(0);
-  if (!root) return;
+function* collectImagesOf(root: Element, images: ArticleImage[], seen: Set<string>): ParseSteps<void> {
   const isImg = byTagName('img');
   const below = yield* findElementsSteps(root, isImg);
   const pictures = isImg(root) ? [root, ...below] : below;
@@ -123,23 +120,23 @@ export function* collectArticleContentSteps(
   const seenImages = new Set<string>();
   const start = heading.get(0);
 
+  // Siblings are read as nodes, not wrapped in a selection each: an article may have thousands.
   for (let node: AnyNode | null = start?.nextSibling ?? null; node; node = node.nextSibling) {
     if (due()) yield;
     if (isElement(node)) {
       const name = node.name.toLowerCase();
       if (name === 'h2' || name === 'h3' || name === 'h4') break;
-      const element = heading._make(node);
       if (stopAtBoldArticles && (name === 'b' || name === 'strong')) {
         const boldText = (yield* textOfSteps(node)).replace(/\s+/g, ' ').trim();
         if (BOLD_ARTICLE_RE.test(boldText)) break;
       }
-      if (name === 'span' && element.hasClass('u-anchorTarget')) continue;
+      if (name === 'span' && hasClass(node, 'u-anchorTarget')) continue;
       if (name === 'br') {
         fragments.push(LINE_FEED);
         continue;
       }
-      if (collectImages) yield* collectImagesOf(element, images, seenImages);
-      const text = (yield* extractTextSteps(element)).trim();
+      if (collectImages) yield* collectImagesOf(node, images, seenImages);
+      const text = (yield* textOfSteps(node, LINE_BREAKS)).trim();
       if (text) fragments.push(text);
     } else if (node.type === 'text') {
       const text = node.data.trim();

@@ -27,6 +27,9 @@ const ROUBLES_SUFFIX = /(?<!\s)\s+рублей/i;
 const ARREST_PREFIX = /административного\s+ареста\s+на\s+срок\s+/i;
 const DAYS_SUFFIX = /(?<!\s)\s+суток/i;
 const LICENCE_PHRASE = 'лишени[ея]\\s+права\\s+на\\s+управление\\s+транспортным\\s+средством';
+// Every licence sanction names it: most parts do not, and the word is found far quicker than the
+// patterns below are tried.
+const LICENCE_WORD_RE = /лишени[ея]/i;
 const LISTS_KINDS_RES = [
   /являются\s*:/i,
   /являются[\s\S]{0,120}?лишени[ея]\s+права/i,
@@ -69,8 +72,11 @@ export function extractKoapPunishment(text: string | null | undefined): Administ
     pieces.push(`Арест ${term} суток`);
   }
 
-  const listsKinds = LISTS_KINDS_RES.some((re) => re.test(source));
-  if (!listsKinds && LICENCE_SANCTION_RES.some((re) => re.test(source))) {
+  if (
+    LICENCE_WORD_RE.test(source) &&
+    LICENCE_SANCTION_RES.some((re) => re.test(source)) &&
+    !LISTS_KINDS_RES.some((re) => re.test(source))
+  ) {
     licenseRevocation = true;
     pieces.push('Лишение прав');
   }

@@ -34,6 +34,11 @@ describe('markup depth', () => {
     ['tags in a script', `<div><script>let s = "${nested(50)}";</script></div>`, 2],
     ['upper-case tags', '<DIV><Div><div>x</div></DIV></div>', 3],
     ['an attribute holding a >', '<div title="a > b"><span>x</span></div>', 2],
+    ['a name ended by a blank past ASCII', '<div\u00a0class="a"><p\u3000x>y<div>z</div></div>', 2],
+    ['a name with a letter past ASCII', '<xİ><div>x</div></xİ><div>y</div>', 2],
+    ['a "<" that starts no tag', 'a < b </ c <1> <!x> <div>x</div>', 1],
+    ['a comment left open', '<div><!-- <div><div>', 1],
+    ['a script closed in capitals', '<div><script>"<p>"</SCRIPT ><p>x</p></div>', 2],
     [
       'tags named like properties of an object',
       '<div><constructor><tostring>x</tostring></constructor></div>',

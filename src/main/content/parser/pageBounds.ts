@@ -8,7 +8,6 @@ export const MAX_PAGE_DEPTH = 256;
 /** Tags read per step of the depth count, a few milliseconds' work. */
 const TAGS_PER_STEP = 5_000;
 
-const TAG_RE = /<(\/?)([A-Za-z][^\s/>]*)|<!--/g;
 const VOID = new Set([
   'area',
   'base',
@@ -76,60 +75,124 @@ const CLOSES_P = new Set([
   'ul',
 ]);
 
+/** A tag name met on the page, what the count needs of it, and how many of it are open. */
+interface TagCount {
+  name: string;
+  open: number;
+  isVoid: boolean;
+  isRawText: boolean;
+  closesP: boolean;
+  closedOpen: ReadonlySet<string> | undefined;
+}
+
+function tagCount(tags: Map<string, TagCount>, name: string): TagCount {
+  let tag = tags.get(name);
+  if (tag === undefined) {
+    tag = {
+      name,
+      open: 0,
+      isVoid: VOID.has(name),
+      isRawText: RAW_TEXT.has(name),
+      closesP: CLOSES_P.has(name),
+      closedOpen: CLOSED_BY.get(name),
+    };
+    tags.set(name, tag);
+  }
+  return tag;
+}
+
+const SLASH = 0x2f;
+const GREATER_THAN = 0x3e;
+const BANG = 0x21;
+const BLANK_RE = /\s/;
+
+function isAsciiLetter(code: number): boolean {
+  const lower = code | 0x20;
+  return lower >= 0x61 && lower <= 0x7a;
+}
+
 /**
  * How deep the elements of `html` nest, counted from its tags the way the parser would nest
  * them (a paragraph or list item closes when the next one starts). Counting stops once past
- * `limit`. Cut into steps, so a page at the size bound does not hold the event loop.
+ * `limit`. Cut into steps, so a page at the size bound does not hold the event loop. Read a
+ * character at a time rather than by a pattern: a page has tens of thousands of tags, and a
+ * match, its strings and four table lookups for each were a twentieth of the whole parse.
  */
 export function* markupDepthSteps(html: string, limit: number): ParseSteps<number> {
-  const open: string[] = [];
-  const openCount = new Map<string, number>();
+  const open: TagCount[] = [];
+  const tags = new Map<string, TagCount>();
   let deepest = 0;
   const pop = (): void => {
-    const name = open.pop()!;
-    openCount.set(name, openCount.get(name)! - 1);
+    open.pop()!.open -= 1;
   };
-  const re = new RegExp(TAG_RE.source, 'g');
-  let tags = 0;
-  for (let match = re.exec(html); match; match = re.exec(html)) {
-    if (++tags % TAGS_PER_STEP === 0) yield;
-    if (match[0] === '<!--') {
-      const end = html.indexOf('-->', re.lastIndex);
+  let count = 0;
+  for (let lt = html.indexOf('<'); lt >= 0; lt = html.indexOf('<', lt + 1)) {
+    let at = lt + 1;
+    let code = html.charCodeAt(at);
+    const closing = code === SLASH;
+    if (closing) code = html.charCodeAt(++at);
+    if (!isAsciiLetter(code)) {
+      const comment = !closing && code === BANG && html.startsWith('--', at + 1);
+      if (!comment) continue;
+      if (++count % TAGS_PER_STEP === 0) yield;
+      const end = html.indexOf('-->', at + 3);
       if (end < 0) break;
-      re.lastIndex = end + 3;
+      lt = end + 2;
       continue;
     }
-    const name = match[2]!.toLowerCase();
-    const tagEnd = html.indexOf('>', re.lastIndex);
+    if (++count % TAGS_PER_STEP === 0) yield;
+    // The name runs to a blank, "/" or ">"; it is lowered only when it holds a letter to lower.
+    const start = at;
+    let lower = true;
+    for (; at < html.length; at += 1) {
+      code = html.charCodeAt(at);
+      if (code === SLASH || code === GREATER_THAN) break;
+      if (code < 0x80) {
+        if (code === 0x20 || (code >= 0x09 && code <= 0x0d)) break;
+        if (code >= 0x41 && code <= 0x5a) lower = false;
+      } else {
+        if (BLANK_RE.test(html[at]!)) break;
+        lower = false;
+      }
+    }
+    const name = html.slice(start, at);
+    const tag = tagCount(tags, lower ? name : name.toLowerCase());
+    const tagEnd = html.indexOf('>', at);
     if (tagEnd < 0) break;
-    re.lastIndex = tagEnd + 1;
-    if (match[1] === '/') {
-      if (!openCount.get(name)) continue;
-      while (open.length > 0 && open[open.length - 1] !== name) pop();
+    lt = tagEnd;
+    if (closing) {
+      if (tag.open === 0) continue;
+      while (open.length > 0 && open[open.length - 1] !== tag) pop();
       pop();
       continue;
     }
-    if (VOID.has(name)) continue;
-    const closed = CLOSED_BY.get(name);
-    if (closed) while (open.length > 0 && closed.has(open[open.length - 1]!)) pop();
-    if (CLOSES_P.has(name) && open[open.length - 1] === 'p') pop();
-    open.push(name);
-    openCount.set(name, (openCount.get(name) ?? 0) + 1);
+    if (tag.isVoid) continue;
+    const closed = tag.closedOpen;
+    if (closed) while (open.length > 0 && closed.has(open[open.length - 1]!.name)) pop();
+    if (tag.closesP && open[open.length - 1]?.name === 'p') pop();
+    open.push(tag);
+    tag.open += 1;
     if (open.length > deepest) {
       deepest = open.length;
       if (deepest > limit) return deepest;
     }
-    if (RAW_TEXT.has(name)) {
-      const close = indexOfCloseTag(html, name, re.lastIndex);
+    if (tag.isRawText) {
+      const close = indexOfCloseTag(html, tag.name, tagEnd + 1);
       if (close < 0) break;
-      re.lastIndex = close;
+      lt = close - 1;
     }
   }
   return deepest;
 }
 
+const CLOSE_TAG_RES = new Map<string, RegExp>();
+
 function indexOfCloseTag(html: string, name: string, from: number): number {
-  const close = new RegExp(`</${name}[\\s/>]`, 'gi');
+  let close = CLOSE_TAG_RES.get(name);
+  if (close === undefined) {
+    close = new RegExp(`</${name}[\\s/>]`, 'gi');
+    CLOSE_TAG_RES.set(name, close);
+  }
   close.lastIndex = from;
   return close.exec(html)?.index ?? -1;
 }

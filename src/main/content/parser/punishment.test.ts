@@ -175,22 +175,24 @@ describe('run matching agrees with the one-regex reading of the forms', () => {
   const RANGE_RE =
     /(?<![а-яёa-z])лишен[а-яё]*\s+свобод[а-яё]*\s+(?:на\s+срок\s+)?от\s+([^\n]+?)\s+до\s+([^\n]+?)\s+(?:лет|года|год)/i;
   const FINE_RE = /штрафом?\s+в размере\s+([^\n]+?)\s+рублей/i;
+  // The same pattern objects for every text, as the parsers give them: nothing of one match may
+  // carry over into the next.
+  const RANGE_PREFIX = /(?<![а-яёa-z])лишен[а-яё]*\s+свобод[а-яё]*\s+(?:на\s+срок\s+)?от\s+/i;
+  const RANGE_SEPARATOR = /(?<!\s)\s+до\s+/i;
+  const YEARS_SUFFIX = /(?<!\s)\s+(?:лет|года|год)/i;
+  const FINE_PREFIX = /штрафом?\s+в размере\s+/i;
+  const ROUBLES_SUFFIX = /(?<!\s)\s+рублей/i;
 
   it('finds the same range and fine runs on 3000 generated texts', () => {
     let ranges = 0;
     for (const text of texts(3000)) {
-      const range = matchTwoRuns(
-        text,
-        /(?<![а-яёa-z])лишен[а-яё]*\s+свобод[а-яё]*\s+(?:на\s+срок\s+)?от\s+/i,
-        /(?<!\s)\s+до\s+/i,
-        /(?<!\s)\s+(?:лет|года|год)/i,
-      );
+      const range = matchTwoRuns(text, RANGE_PREFIX, RANGE_SEPARATOR, YEARS_SUFFIX);
       const expected = RANGE_RE.exec(text);
       expect(range?.runs.map((run) => run.trim()) ?? null, text).toEqual(
         expected ? [expected[1]!.trim(), expected[2]!.trim()] : null,
       );
       if (expected) ranges++;
-      const fine = matchOneRun(text, /штрафом?\s+в размере\s+/i, /(?<!\s)\s+рублей/i);
+      const fine = matchOneRun(text, FINE_PREFIX, ROUBLES_SUFFIX);
       const expectedFine = FINE_RE.exec(text);
       expect(fine?.runs[0]?.trim() ?? null, text).toBe(expectedFine ? expectedFine[1]!.trim() : null);
     }

@@ -96,13 +96,32 @@ interface RunMatch {
   runs: string[];
 }
 
-function withGlobal(re: RegExp): RegExp {
-  return new RegExp(re.source, re.flags.includes('g') ? re.flags : `${re.flags}g`);
+type Role = 'prefix' | 'separator' | 'suffix';
+
+// A global copy of each pattern per role, made once: compiling three or four patterns for every
+// part cost more than matching them. One copy per role, so a pattern given in two roles of one
+// match keeps two places.
+const globalCopies: Record<Role, WeakMap<RegExp, RegExp>> = {
+  prefix: new WeakMap(),
+  separator: new WeakMap(),
+  suffix: new WeakMap(),
+};
+
+/** The global copy of `re` for a role, read from the start. */
+function withGlobal(re: RegExp, role: Role): RegExp {
+  const copies = globalCopies[role];
+  let copy = copies.get(re);
+  if (copy === undefined) {
+    copy = new RegExp(re.source, re.flags.includes('g') ? re.flags : `${re.flags}g`);
+    copies.set(re, copy);
+  }
+  copy.lastIndex = 0;
+  return copy;
 }
 
 /** First position ≥ from where `re` (global) matches, memoised for non-decreasing queries. */
 function makeNextMatch(text: string, re: RegExp): (from: number) => RegExpExecArray | null {
-  const global = withGlobal(re);
+  const global = withGlobal(re, 'suffix');
   let cached: RegExpExecArray | null = null;
   let cachedFrom = -1;
   let exhausted = false;
@@ -135,7 +154,7 @@ function makeLineEnd(text: string): (from: number) => number {
  * the run (anchor it with a lookbehind so a long whitespace run is tried once, not per character).
  */
 export function matchOneRun(text: string, prefix: RunPrefix, suffix: RegExp): RunMatch | null {
-  const prefixes = withGlobal(prefix);
+  const prefixes = withGlobal(prefix, 'prefix');
   const nextSuffix = makeNextMatch(text, suffix);
   const lineEndAfter = makeLineEnd(text);
   for (let found = prefixes.exec(text); found; found = prefixes.exec(text)) {
@@ -156,8 +175,8 @@ export function matchTwoRuns(
   separator: RegExp,
   suffix: RegExp,
 ): RunMatch | null {
-  const prefixes = withGlobal(prefix);
-  const separators = withGlobal(separator);
+  const prefixes = withGlobal(prefix, 'prefix');
+  const separators = withGlobal(separator, 'separator');
   const nextSuffix = makeNextMatch(text, suffix);
   const firstLineEnd = makeLineEnd(text);
   const secondLineEnd = makeLineEnd(text);

@@ -172,7 +172,10 @@ describe('rules helpers', () => {
     ['Правительство3.1 Текст', 'Правительство 3.1 Текст'],
     ['[Warn]4.8.3. Текст', '[Warn] 4.8.3. Текст'],
     ['пункт5. Текст', 'пункт 5. Текст'],
+    ['пункт5\u200B. Текст', 'пункт 5. Текст'],
     ['Текст\u200B {"lightbox_close":"Закрыть"} Нажмите, чтобы раскрыть... конец', 'Текст конец'],
+    ['Текст Нажмите, чтобы раскрыть конец', 'Текст Нажмите, чтобы раскрыть конец'],
+    ['Текст {"lightbox_x": 1 конец', 'Текст {"lightbox_x": 1 конец'],
   ])('normalizeText(%j)', (input, expected) => {
     expect(normalizeText(input)).toBe(expected);
     // The same over a text long enough to be read in steps.

@@ -10,13 +10,22 @@ import {
   isRepealedTitle,
   mergeKeywords,
 } from './articleHelpers.js';
-import { byTagName, findElementsSteps, textOfSteps } from './domWalk.js';
+import type { AnyNode, Element } from 'domhandler';
+import { byTagName, findElementsSteps, isTag, textOfSteps } from './domWalk.js';
 import { eachPagePosts, runSteps, tagName, visitPostSteps, type ParseSteps } from './forumPosts.js';
 
 export const ARTICLE_HEADER_RE = /^Статья\s+(\d+(?:[.-]\d+)*)\.\s*(.+)/;
 
 // Bold text inside these is a heading's own markup or a table-of-contents entry.
-const NOT_AN_ARTICLE_CONTAINER = 'h2, h3, h4, a, li';
+const NOT_AN_ARTICLE_CONTAINERS: ReadonlySet<string> = new Set(['h2', 'h3', 'h4', 'a', 'li']);
+
+/** Whether an element between `node` and `root` (both left out) is one of the containers. */
+function insideContainer(node: Element, root: AnyNode): boolean {
+  for (let parent = node.parent; parent !== null && parent !== root; parent = parent.parent) {
+    if (isTag(parent) && NOT_AN_ARTICLE_CONTAINERS.has(parent.name)) return true;
+  }
+  return false;
+}
 
 export function parseUK(pages: readonly string[], entry: Partial<LegalDocument> = {}): Article[] {
   return runSteps(parseUKSteps(pages, entry));
@@ -36,7 +45,6 @@ export function* parseUKSteps(
     const root = post.get(0);
     if (!root) return;
     for (const node of yield* findElementsSteps(root, byTagName('h2', 'h3', 'h4', 'b', 'strong'))) {
-      const element = post._make(node);
       const name = tagName(node);
       const text = (yield* textOfSteps(node)).replace(/\s+/g, ' ').trim();
 
@@ -48,8 +56,7 @@ export function* parseUKSteps(
         chapter = cleanChapterText(text);
         continue;
       }
-      if ((name === 'b' || name === 'strong') && element.parentsUntil(post).is(NOT_AN_ARTICLE_CONTAINER))
-        continue;
+      if ((name === 'b' || name === 'strong') && insideContainer(node, root)) continue;
       if (name === 'h3') continue;
 
       const match = ARTICLE_HEADER_RE.exec(text);
@@ -58,7 +65,7 @@ export function* parseUKSteps(
       const title = match[2]!.trim();
       if (isRepealedTitle(title)) continue;
 
-      const { fragments } = yield* collectArticleContentSteps(element, { stopAtBoldArticles: true });
+      const { fragments } = yield* collectArticleContentSteps(post._make(node), { stopAtBoldArticles: true });
       const { parts, fullText } = yield* buildPartsSteps(articleNumber, fragments);
 
       if (articleNumber.includes('.')) {
