@@ -1,5 +1,5 @@
 // Parse time of all 59 sample forum threads read from disk, beside cheerio.load of the same pages
-// alone (ratio), and the longest synchronous slice of the event loop while the refresh's queued parse
+// alone (the ratio: the median of 11 pairs' ratios, each run after a full collection), and the longest synchronous slice of the event loop while the refresh's queued parse
 // (a page load, a share of a post or one record per turn) runs, beside the slice when each document
 // is parsed in one go. Then growth series: near-misses of the KoAP and rules patterns, wide posts
 // and long texts, each parsed at 1, 2, 4 and 8 times its first size. Every size is run before any
@@ -29,7 +29,8 @@ import { LONG_TEXT_CHARS } from '../src/main/content/parser/textSteps.js';
 import { LAWS, RULES } from '../src/shared/legal/legalRegistry.js';
 import type { LegalDocument } from '../src/shared/legal/legalTypes.js';
 
-const RUNS = 5;
+/** Load and parse runs of the sample forum, each pair timed one after the other. */
+const RUNS = 11;
 /** Samples of each size in a growth series: the fastest counts, so more samples filter more pauses. */
 const GROWTH_RUNS = 7;
 /** The sizes of a growth series, as multiples of its first: three doublings. */
@@ -442,8 +443,13 @@ async function main(): Promise<void> {
   const loadSamples: number[] = [];
   const parseSamples: number[] = [];
   const perDocument = new Map<string, number[]>();
+  // Each sample starts after a full collection, so neither pays for the other's garbage; the ratio
+  // is the median of each pair's, whose two halves ran under the same load of the machine.
+  const pairRatios: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
+    collect();
     loadSamples.push(timeMs(() => threads.forEach((thread) => thread.pages.forEach((page) => load(page)))));
+    collect();
     let total = 0;
     for (const thread of threads) {
       let count = 0;
@@ -456,6 +462,7 @@ async function main(): Promise<void> {
       perDocument.set(thread.entry.key, [...(perDocument.get(thread.entry.key) ?? []), ms]);
     }
     parseSamples.push(total);
+    pairRatios.push(total / loadSamples.at(-1)!);
   }
 
   const wholeDocument = await longestSlice(async () => {
@@ -481,7 +488,7 @@ async function main(): Promise<void> {
     `[bench] parseForum: ${threads.length} threads, ${pageCount} pages, ${(bytes / 1e6).toFixed(1)} MB`,
   );
   console.log(`[bench]   cheerio.load alone   ${loadMs.toFixed(1)} ms`);
-  const ratio = parseMs / loadMs;
+  const ratio = median(pairRatios);
   if (ratio > RATIO_GOAL) missed.add('parse ratio');
   console.log(
     `[bench]   parse all            ${parseMs.toFixed(1)} ms  ratio ${ratio.toFixed(2)}× load, ` +
