@@ -17,7 +17,8 @@ const send = (message: ParseWorkerMessage) =>
 
 // The parsers' lines reach the core's own console, in order with the records.
 for (const level of ['log', 'warn', 'error'] as const satisfies readonly ConsoleLevel[]) {
-  console[level] = (...args: unknown[]) => void send({ kind: 'console', level, text: format(...args) });
+  console[level] = (...args: unknown[]) =>
+    void send({ kind: 'console', level, text: format(...args) }).catch(() => undefined);
 }
 
 try {

@@ -21,12 +21,10 @@ const FOLDER_DATE = /(\d{2})\.(\d{2})\.(\d{4})/;
 // A name of the default template: the number, then at most one parenthesised stamp.
 const NUMBERED_IMAGE = /^(\d+)(?:\s*\([^()]*\))?\.(png|jpe?g|webp)$/i;
 
-const compareNames = russianComparer();
-
 export const isImageFile = (name: string): boolean => IMAGE_FILE.test(name);
 export const isVideoFile = (name: string): boolean => VIDEO_FILE.test(name);
 export const sameName = (a: string, b: string): boolean => a.toLowerCase() === b.toLowerCase();
-export const compareRussian = (a: string, b: string): number => compareNames(a, b);
+export const compareRussian = russianComparer();
 
 /** The first dd.mm.yyyy in the name as yyyymmdd, 0 without one. */
 export function folderDate(name: string): number {
@@ -36,7 +34,7 @@ export function folderDate(name: string): number {
 }
 
 export function compareNewestFirst(a: string, b: string): number {
-  return folderDate(b) - folderDate(a) || compareNames(b, a);
+  return folderDate(b) - folderDate(a) || compareRussian(b, a);
 }
 
 export function imageNumber(name: string): number | undefined {
@@ -188,7 +186,7 @@ export function listScreenshotBrowser(rootArg: unknown): ScreenshotBrowserTree {
           count: countImages(path.join(day.dir, name)),
         }))
         .filter((folder) => folder.count > 0)
-        .sort((a, b) => compareNames(a.name, b.name));
+        .sort((a, b) => compareRussian(a.name, b.name));
       if (folders.length === 0) continue;
       const count = folders.reduce((sum, folder) => sum + folder.count, 0);
       days.push({ name: day.name, rel: day.rel, count, folders });
@@ -285,10 +283,10 @@ export function listScreenshotImages(
     });
   images.sort((a, b) => {
     if (a.number !== undefined && b.number !== undefined)
-      return a.number - b.number || compareNames(a.name, b.name);
+      return a.number - b.number || compareRussian(a.name, b.name);
     if (a.number !== undefined) return -1;
     if (b.number !== undefined) return 1;
-    return compareNames(a.name, b.name);
+    return compareRussian(a.name, b.name);
   });
   return { root, rel, images };
 }

@@ -31,10 +31,11 @@ const WORD_BEFORE_NUMBER_RE = new RegExp(`(?<![${LETTER}])([${LETTER}]{2,})(?=\\
 const LETTER_BEFORE_NUMBER_RE = /([А-Яа-яЁёa-z])(?=\d+\.\s)/g;
 const BRACKET_BEFORE_NUMBER_RE = /([\])])(?=\d+(?:\.\d+)*\.)/g;
 
-const ZERO_WIDTH_RE = /\u200B/g;
-const BEFORE_LIGHTBOX_PASSES: ReadonlyArray<readonly [RegExp, string]> = [
-  [ZERO_WIDTH_RE, ''],
-  [SPOILER_CAPTION_RE, ' '],
+// Each with the text it cannot match without: most points have none of it, and a look for it is
+// far quicker than the pattern tried at every position.
+const BEFORE_LIGHTBOX_PASSES: ReadonlyArray<readonly [RegExp, string, string]> = [
+  [/\u200B/g, '', '\u200B'],
+  [SPOILER_CAPTION_RE, ' ', '...'],
 ];
 const AFTER_LIGHTBOX_PASSES: ReadonlyArray<readonly [RegExp, string]> = [
   [WORD_BEFORE_NUMBER_RE, '$1 '],
@@ -64,12 +65,6 @@ function* removeLightboxData(text: string): ParseSteps<string> {
   return from === 0 ? text : out + text.slice(from);
 }
 
-// Text a pass cannot match without: most points have none of it, and a look for it is far
-// quicker than the pattern tried at every position.
-const REQUIRED_TEXT = new Map<RegExp, string>([
-  [ZERO_WIDTH_RE, '\u200B'],
-  [SPOILER_CAPTION_RE, '...'],
-]);
 const LIGHTBOX_DATA_MARK = '"lightbox_';
 // Each pass after the picture data needs a digit followed by a dot, and none of them makes one.
 const DIGIT_DOT_RE = /\d\./;
@@ -80,9 +75,8 @@ export function normalizeText(value: unknown): string {
   if (!isShortText(text)) return runSteps(normalizeTextSteps(text));
   // Most texts are short: read at once, without a generator for every pass.
   let out = text;
-  for (const [pattern, replacement] of BEFORE_LIGHTBOX_PASSES) {
-    const required = REQUIRED_TEXT.get(pattern);
-    if (required === undefined || out.includes(required)) out = out.replace(pattern, replacement);
+  for (const [pattern, replacement, required] of BEFORE_LIGHTBOX_PASSES) {
+    if (out.includes(required)) out = out.replace(pattern, replacement);
   }
   if (out.includes(LIGHTBOX_DATA_MARK)) out = runSteps(removeLightboxData(out));
   if (DIGIT_DOT_RE.test(out)) {
