@@ -88,11 +88,10 @@ export const BUNDLE_OPTIONS: BuildOptions = {
 };
 
 /**
- * Modules whose chunk keeps its map beside it, unlinked: Node decodes the map of every module it
- * loads with maps enabled and keeps it for the thread's life, and the parsers' chunk (cheerio and
- * parse5 inside) is 0.5 MB, its decoded map many times that. The parsers run in a process of their own, which
- * leaves maps off; should anything load them with maps on, the map still stays unread. A stack
- * inside the parsers names the chunk's lines, and the map beside it reads them.
+ * Modules whose chunk keeps its map beside it, unlinked: a map once read for a stack is kept for
+ * the process's life, and the parsers' chunk (cheerio and parse5 inside) is 0.5 MB, its decoded
+ * map many times that. A stack inside the parsers names the chunk's lines, and the map beside it
+ * reads them.
  */
 export const UNLINKED_MAP_ENTRIES = ['src/main/content/parser/index.ts'];
 
