@@ -2,7 +2,9 @@
 // showing the count of every built-in article and rule point), beside a bare Node process that
 // starts an HTTP server and serves one page, opened by the same browser. Goals: median ratio under
 // 3 and the core's median under 700 ms; the bench exits non-zero when either is missed. Needs the
-// built core (`npm run build`).
+// built core (`npm run build`). The ratio is the median of the runs' own ratios: each core run is
+// paired with the bare run next to it, so a drift in the machine's speed over the bench (other
+// work on the machine) weighs on both sides of a pair alike.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { formatCountRu, RU_COUNT_FORMS } from '../src/shared/pluralizeRu.js';
 
-const RUNS = 7;
+const RUNS = 11;
 const GOAL = 3;
 const GOAL_MS = 700;
 const RUN_LIMIT_MS = 30_000;
@@ -164,33 +166,41 @@ try {
   const coreAddress: number[] = [];
   const coreConnected: number[] = [];
   const bare: number[] = [];
-  // Alternating runs keep drift in the machine's load from favouring either side; the first pair
-  // only warms the file cache.
+  const pairRatios: number[] = [];
+  // Alternating runs, in turn the core first and the bare server first, keep drift in the
+  // machine's load and the browser's warmth from favouring either side; the first pair only warms
+  // the file cache.
   for (let i = 0; i <= RUNS; i++) {
     const folder = mkdtempSync(join(tmpdir(), 'zarv-bench-start-'));
     folders.push(folder);
-    const coreRun = await timeStart(
-      browser,
-      [CORE],
-      { ...process.env, PORTABLE_EXECUTABLE_DIR: folder, ZARV_NO_BROWSER: '1' },
-      /^\[shell\] Откройте главное окно в браузере: (\S+)/,
-      contentDrawn,
-      /^\[window\] Страница главного окна загружена/,
-    );
-    const bareRun = await timeStart(
-      browser,
-      ['-e', BARE_SERVER],
-      process.env,
-      /^\[bare\] listening (\S+)/,
-      pageLoaded,
-    );
+    const startCore = () =>
+      timeStart(
+        browser,
+        [CORE],
+        { ...process.env, PORTABLE_EXECUTABLE_DIR: folder, ZARV_NO_BROWSER: '1' },
+        /^\[shell\] Откройте главное окно в браузере: (\S+)/,
+        contentDrawn,
+        /^\[window\] Страница главного окна загружена/,
+      );
+    const startBare = () =>
+      timeStart(browser, ['-e', BARE_SERVER], process.env, /^\[bare\] listening (\S+)/, pageLoaded);
+    let coreRun: Run;
+    let bareRun: Run;
+    if (i % 2 === 0) {
+      coreRun = await startCore();
+      bareRun = await startBare();
+    } else {
+      bareRun = await startBare();
+      coreRun = await startCore();
+    }
     if (i === 0) continue;
+    pairRatios.push(coreRun.ms / bareRun.ms);
     core.push(coreRun.ms);
     coreAddress.push(coreRun.addressMs);
     if (coreRun.connectedMs !== null) coreConnected.push(coreRun.connectedMs);
     bare.push(bareRun.ms);
   }
-  const ratio = median(core) / median(bare);
+  const ratio = median(pairRatios);
   const ms = (value: number) => `${value.toFixed(0)} ms`;
   const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
   console.log(`core cold start to "${CONTENT_FIGURE}" drawn (${RUNS} runs): median ${ms(median(core))}`);
@@ -199,7 +209,9 @@ try {
   if (coreConnected.length > 0)
     console.log(`  and spawn to the main page connected:        median ${ms(median(coreConnected))}`);
   console.log(`bare HTTP server serving one page    (${RUNS} runs): median ${ms(median(bare))}`);
-  console.log(`ratio ${ratio.toFixed(2)} (core / bare, medians)  goal < ${GOAL}  ${met(ratio < GOAL)}`);
+  console.log(
+    `ratio ${ratio.toFixed(2)} (median of the ${RUNS} pairs' core / bare; of the medians ${(median(core) / median(bare)).toFixed(2)})  goal < ${GOAL}  ${met(ratio < GOAL)}`,
+  );
   console.log(`core median ${ms(median(core))}  goal < ${GOAL_MS} ms  ${met(median(core) < GOAL_MS)}`);
   if (ratio >= GOAL || median(core) >= GOAL_MS) process.exitCode = 1;
 } finally {
