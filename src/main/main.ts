@@ -10,6 +10,7 @@ import {
   runInBackground,
 } from './app/backgroundWork.js';
 import { errorText } from './app/guards.js';
+import { sizeHeapForMemory } from './app/heapSizing.js';
 import * as notifications from './app/appNotifications.js';
 import * as protocols from './app/protocols.js';
 import { setupStartupIpc } from './app/setupStartupIpc.js';
@@ -599,4 +600,5 @@ async function onReady(): Promise<void> {
   });
   step(24, 'initAppUpdater', '[appUpdater] init failed:', () => appUpdater.initAppUpdater(getMainWindow));
   console.log('[app] Запуск завершён');
+  sizeHeapForMemory();
 }
