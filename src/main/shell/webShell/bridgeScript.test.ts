@@ -359,7 +359,7 @@ describe('large bodies nobody waits for', () => {
 });
 
 describe('the inflating thread', () => {
-  /** A thread the test drives: it hands back each job's bytes as they are, or fails to start. */
+  /** A thread the test drives: it hands back each job's bytes read as text, or fails to start. */
   function fakeThread() {
     const threads: Array<{
       url: string;
@@ -379,9 +379,13 @@ describe('the inflating thread', () => {
     const answer = (index: number) => {
       const thread = threads[0]!;
       const job = thread.jobs[index]!;
-      thread.onmessage?.({ data: { id: job.id, bytes: job.bytes.buffer } });
+      thread.onmessage?.({ data: { id: job.id, text: new TextDecoder().decode(job.bytes) } });
     };
-    return { Worker, threads, answer };
+    const fail = (index: number) => {
+      const thread = threads[0]!;
+      thread.onmessage?.({ data: { id: thread.jobs[index]!.id, text: null } });
+    };
+    return { Worker, threads, answer, fail };
   }
 
   function pageWithThread(thread: ReturnType<typeof fakeThread>) {
@@ -409,6 +413,14 @@ describe('the inflating thread', () => {
     thread.answer(1);
     thread.answer(0);
     await expect.poll(() => seen).toEqual(['один', 'два', 'три']);
+  });
+
+  it('drops a body the thread could not inflate and goes on with the rest, in order', async () => {
+    const thread = fakeThread();
+    const { seen } = pageWithThread(thread);
+    thread.answer(1);
+    thread.fail(0);
+    await expect.poll(() => seen).toEqual(['два', 'три']);
   });
 
   it.each(['onerror', 'onmessageerror'] as const)(

@@ -18,15 +18,15 @@ export const SCHEME_PASS_FILE = 'scheme-pass';
 export const INFLATE_WORKER_FILE = 'zarv-inflate.js';
 
 /**
- * The thread a page inflates its large bodies on: raw deflate in, the bytes of the text handed
- * back (null when it fails), which the page decodes only when a message needs them.
+ * The thread a page inflates its large bodies on: raw deflate in, their text handed back (null
+ * when it fails). The page's thread, busy drawing while a start's bodies come, only parses them.
  */
 export const INFLATE_WORKER_SOURCE = `'use strict';
 onmessage = (event) => {
   const { id, bytes } = event.data;
   new Response(new Blob([bytes]).stream().pipeThrough(new DecompressionStream('deflate-raw')))
-    .arrayBuffer()
-    .then((text) => postMessage({ id, bytes: text }, [text]), () => postMessage({ id, bytes: null }));
+    .text()
+    .then((text) => postMessage({ id, text }), () => postMessage({ id, text: null }));
 };
 `;
 
@@ -117,18 +117,10 @@ function fail(message) {
   pending.clear();
 }
 let inbox = Promise.resolve(), waiting = 0;
-// The large bodies the core may name again by their k, oldest dropped first as the core does.
+// The texts of the large bodies the core may name again by their k, oldest dropped first as the core does.
 let held = new Map();
-// A large body as it came: its text, or the bytes of that text until a message needs it.
-function bodyText(body) {
-  if (body.text === null) {
-    body.text = new Text().decode(body.bytes);
-    body.bytes = null;
-  }
-  return body.text;
-}
 function placeBody(header, body) {
-  const value = parse(bodyText(body));
+  const value = parse(body);
   if (!header) return value;
   if (header.z === 'v') header.v = value;
   else header.a = [value];
@@ -143,7 +135,7 @@ function unreadable(header) {
   return header?.t === 'reply' ? { t: 'reply', id: header.id, ok: false, e: 'Мост: повреждённое значение' } : null;
 }
 function inflateHere(bytes) {
-  return new Body(new Bytes([bytes]).stream().pipeThrough(new Inflate('deflate-raw'))).text().then((text) => ({ text, bytes: null }));
+  return new Body(new Bytes([bytes]).stream().pipeThrough(new Inflate('deflate-raw'))).text();
 }
 // Large bodies are inflated on a thread of their own, off the page's way; where that thread
 // cannot start, here.
@@ -160,7 +152,7 @@ function startInflater() {
     const job = inflating.get(event.data?.id);
     if (!job) return;
     inflating.delete(event.data.id);
-    if (event.data.bytes) job.resolve({ text: null, bytes: new Uint8Array(event.data.bytes) });
+    if (typeof event.data.text === 'string') job.resolve(event.data.text);
     else job.reject(new Error('inflate'));
   };
   inflater.onerror = inflater.onmessageerror = () => {
