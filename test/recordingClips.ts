@@ -3,13 +3,13 @@
 // Each test gets a fresh user-data folder whose media root lies inside it.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { getAppStore } from '../src/main/app/appStore.js';
 import { configureUserDataPath, getUserDataPath } from '../src/main/app/userDataPath.js';
 import { buildDayFolderName, buildWeekFolderName } from '../src/main/screenshots/screenshotPaths.js';
 import { shell } from '../src/main/shell/index.js';
+import { useTempFolders } from './tempFolders.js';
 
 export const SYSTEM_FFMPEG = findProgram('ffmpeg');
 export const SYSTEM_FFPROBE = findProgram('ffprobe');
@@ -46,8 +46,9 @@ export interface RecordingFolders {
 /** Registers the hooks; the returned function gives the current test's folders. */
 export function useRecordingFolders(prefix: string): () => RecordingFolders {
   let folders: RecordingFolders | null = null;
+  const tempFolder = useTempFolders();
   beforeEach(() => {
-    const root = fs.mkdtempSync(path.join(os.tmpdir(), `${prefix}-`));
+    const root = tempFolder(`${prefix}-`);
     configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
     shell.app.setPath('documents', path.join(root, 'Documents'));
     getAppStore().clear();

@@ -1,8 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearLoads, loadedMode, manualPageHost, pageEvent } from '../../../test/manualPageHost.js';
+import { useTempFolders } from '../../../test/tempFolders.js';
 import { getAppStore } from '../app/appStore.js';
 import { configureUserDataPath } from '../app/userDataPath.js';
 import { holdHotkey, resetDesktopForTests } from '../shell/desktop/model.js';
@@ -32,8 +30,10 @@ const mouse = {
   setWindowClickthrough: vi.fn(),
 };
 
+const tempFolder = useTempFolders();
+
 beforeEach(() => {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-launcher-'));
+  const root = tempFolder('zarv-launcher-');
   configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
   getAppStore().clear();
   resetDesktopForTests();

@@ -1,7 +1,5 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTempFolders } from '../../../test/tempFolders.js';
 import { getAppStore } from '../app/appStore.js';
 import { configureUserDataPath } from '../app/userDataPath.js';
 import { setWindowRole, type WindowRole } from '../bridge/ipcWindowRole.js';
@@ -95,8 +93,10 @@ function setup(): void {
   });
 }
 
+const tempFolder = useTempFolders();
+
 beforeEach(() => {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-hotkeys-ipc-'));
+  const root = tempFolder('zarv-hotkeys-ipc-');
   configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
   const store = getAppStore();
   store.clear();

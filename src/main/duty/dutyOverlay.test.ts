@@ -1,10 +1,9 @@
 // The duty panel window on the window model with pages that load only when the test says so, the
 // real duty state and store, and the shell's shortcuts.
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearLoads, loadedMode, manualPageHost, pageEvent } from '../../../test/manualPageHost.js';
+import { useTempFolders } from '../../../test/tempFolders.js';
 import { getOperation } from '../../shared/bridgeOperations.js';
 import type { ShellWindow } from '../shell/types.js';
 
@@ -36,8 +35,10 @@ const mouse = {
 const handlers = { toggleOverlay: vi.fn(() => panel.toggleDutyOverlay()), sendReport: vi.fn() };
 
 let root: string;
+const tempFolder = useTempFolders();
+
 beforeEach(() => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-duty-panel-'));
+  root = tempFolder('zarv-duty-panel-');
   configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
   getAppStore().clear();
   resetDesktopForTests();

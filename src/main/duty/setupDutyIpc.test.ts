@@ -1,10 +1,8 @@
 // The duty operations through the real bridge registry, store and shortcuts; the shift actions of
 // the service are faked, so each reply shape can be asked for.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callAs, windowOfRole } from '../../../test/bridgeCalls.js';
+import { useTempFolders } from '../../../test/tempFolders.js';
 import type { OperationName } from '../../shared/bridgeOperations.js';
 import { getAppStore } from '../app/appStore.js';
 import { configureUserDataPath } from '../app/userDataPath.js';
@@ -54,8 +52,10 @@ let panel: ShellWindow | null;
 const store = () => getAppStore();
 const stored = () => store().get('dutySettings') as Record<string, unknown> | undefined;
 
+const tempFolder = useTempFolders();
+
 beforeEach(() => {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-duty-ipc-'));
+  const root = tempFolder('zarv-duty-ipc-');
   configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
   store().clear();
   resetDesktopForTests();

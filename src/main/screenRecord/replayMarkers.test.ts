@@ -2,9 +2,9 @@
 // beside it (seen by the media watch like any change of the media folder), the clip's folder, and
 // what a replay save's answer means.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTempFolders } from '../../../test/tempFolders.js';
 import { getAppStore } from '../app/appStore.js';
 import { configureUserDataPath } from '../app/userDataPath.js';
 import { shell } from '../shell/index.js';
@@ -46,8 +46,10 @@ const shift = {
   localSessionId: 's1',
 };
 
+const tempFolder = useTempFolders();
+
 beforeEach(() => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-markers-'));
+  root = tempFolder('zarv-markers-');
   media = path.join(root, 'Zarv Brisel');
   fs.mkdirSync(media, { recursive: true });
   const userData = path.join(root, 'data');

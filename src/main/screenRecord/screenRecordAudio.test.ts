@@ -3,9 +3,9 @@
 // file is handed to the daemon, and how every failure ends in a result record.
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTempFolders } from '../../../test/tempFolders.js';
 import { getAppStore } from '../app/appStore.js';
 import { configureUserDataPath } from '../app/userDataPath.js';
 import * as lifecycle from './screenRecordDaemonLifecycle.js';
@@ -75,9 +75,11 @@ async function answerLast(type: string, fields: Line): Promise<void> {
   await settle();
 }
 
+const tempFolder = useTempFolders();
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-audio-'));
+  root = tempFolder('zarv-audio-');
   const userData = path.join(root, 'data');
   media = path.join(root, 'media');
   configureUserDataPath(

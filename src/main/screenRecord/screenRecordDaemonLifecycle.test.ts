@@ -3,10 +3,10 @@
 import type { ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { PassThrough, Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTempFolders } from '../../../test/tempFolders.js';
 import { getAppStore } from '../app/appStore.js';
 import { configureUserDataPath } from '../app/userDataPath.js';
 import { setNativeStandInsForTests } from '../platform/nativePrograms.js';
@@ -126,10 +126,12 @@ function writeFile(file: string, content: string, mtimeMs?: number): void {
   if (mtimeMs !== undefined) fs.utimesSync(file, mtimeMs / 1000, mtimeMs / 1000);
 }
 
+const tempFolder = useTempFolders();
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   setBufferAutostartStarter(startBuffer);
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-rec-life-'));
+  root = tempFolder('zarv-rec-life-');
   const userData = path.join(root, 'data');
   configureUserDataPath(
     { getPath: () => userData, setPath: () => {} },

@@ -1,8 +1,7 @@
 // Which one window hears a capture sound, and when a sound is due at all.
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTempFolders } from '../../../test/tempFolders.js';
 import { getAppStore } from '../app/appStore.js';
 import { configureUserDataPath } from '../app/userDataPath.js';
 import { setWindowRole, type WindowRole } from '../bridge/ipcWindowRole.js';
@@ -37,8 +36,10 @@ async function open(role: WindowRole | null, page: Page, show = true): Promise<S
   return win;
 }
 
+const tempFolder = useTempFolders();
+
 beforeEach(() => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-sound-'));
+  root = tempFolder('zarv-sound-');
   configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
   getAppStore().clear();
   resetScreenRecordRuntimeForTests();

@@ -1,10 +1,10 @@
 // The folder and disk-space operations through the real bridge registry: who may change the
 // list, the record arguments unpacked, and the disk-space line held to the media root.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callAs } from '../../../test/bridgeCalls.js';
+import { useTempFolders } from '../../../test/tempFolders.js';
 import type { OperationName } from '../../shared/bridgeOperations.js';
 import { getAppStore } from '../app/appStore.js';
 import { configureUserDataPath } from '../app/userDataPath.js';
@@ -20,8 +20,10 @@ import * as watch from './mediaLibraryWatch.js';
 let root: string;
 let media: string;
 
+const tempFolder = useTempFolders();
+
 beforeEach(() => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-folder-channels-'));
+  root = tempFolder('zarv-folder-channels-');
   configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
   shell.app.setPath('documents', path.join(root, 'Documents'));
   media = path.join(root, 'Documents', 'Zarv Brisel');

@@ -1,9 +1,9 @@
 // The gallery's operations through the real bridge registry, bound to the settings' media root.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callAs } from '../../../test/bridgeCalls.js';
+import { useTempFolders } from '../../../test/tempFolders.js';
 import { getAppStore } from '../app/appStore.js';
 import { configureUserDataPath } from '../app/userDataPath.js';
 import { operationCoverage } from '../bridge/bridgeHandlers.js';
@@ -22,8 +22,10 @@ function shot(root: string, name: string): string {
   return p;
 }
 
+const tempFolder = useTempFolders();
+
 beforeEach(() => {
-  base = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-library-channels-'));
+  base = tempFolder('zarv-library-channels-');
   configureUserDataPath({ getPath: () => base, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: base });
   getAppStore().clear();
   vi.spyOn(console, 'warn').mockImplementation(() => {});

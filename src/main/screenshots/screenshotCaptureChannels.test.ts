@@ -1,11 +1,9 @@
 // The capture operations through the real bridge registry: who may call them, the one start
 // channel behind four page methods, and every one of them served.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callAs } from '../../../test/bridgeCalls.js';
 import { clearLoads, manualPageHost } from '../../../test/manualPageHost.js';
+import { useTempFolders } from '../../../test/tempFolders.js';
 import { getOperation, type OperationName } from '../../shared/bridgeOperations.js';
 import { getAppStore } from '../app/appStore.js';
 import { configureUserDataPath } from '../app/userDataPath.js';
@@ -24,8 +22,10 @@ vi.mock('../screenRecord/screenRecordService.js', async (original) => ({
   ensureDaemon: vi.fn(async () => {}),
 }));
 
+const tempFolder = useTempFolders();
+
 beforeEach(() => {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-capture-ipc-'));
+  const root = tempFolder('zarv-capture-ipc-');
   configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
   getAppStore().clear();
   resetDesktopForTests();

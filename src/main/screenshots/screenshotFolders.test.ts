@@ -1,9 +1,8 @@
 // The activity list over a real store: seeding, repair written back once, the uniqueness and
 // misc-first rules, and the refusals that leave the store as it was.
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useTempFolders } from '../../../test/tempFolders.js';
 import { getAppStore } from '../app/appStore.js';
 import { configureUserDataPath } from '../app/userDataPath.js';
 import {
@@ -26,8 +25,10 @@ const VERSION = 'screenshotFoldersSchemaVersion';
 const names = (list: ScreenshotFolderEntry[]) => list.map((entry) => entry.folder);
 const entry = (id: string, folder: string, countStats = false) => ({ id, folder, label: folder, countStats });
 
+const tempFolder = useTempFolders();
+
 beforeEach(() => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-folders-'));
+  root = tempFolder('zarv-folders-');
   configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
   store().clear();
 });

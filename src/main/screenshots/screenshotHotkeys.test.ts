@@ -2,9 +2,8 @@
 // builds from them, the shell fallback held or dropped by the binder's mode and program, and what
 // a press of the fallback starts.
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTempFolders } from '../../../test/tempFolders.js';
 import type { BinderHotkeyMode } from '../../shared/binder/binderHotkeyMode.js';
 import { getAppStore } from '../app/appStore.js';
 import { configureUserDataPath } from '../app/userDataPath.js';
@@ -58,8 +57,10 @@ const warned = () => vi.mocked(console.warn).mock.calls.flat().join('\n');
 const settle = () => resyncScreenshotHotkeys();
 
 let root = '';
+const tempFolder = useTempFolders();
+
 beforeEach(() => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-shot-hotkeys-'));
+  root = tempFolder('zarv-shot-hotkeys-');
   configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
   getAppStore().clear();
   shell.shortcuts.unregisterAll();

@@ -2,10 +2,9 @@
 // registry: who may call each, the hotkey setters' conflict test and reply, the capture pages'
 // one settings field, and no screenshot operation left unserved.
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callAs } from '../../../test/bridgeCalls.js';
+import { useTempFolders } from '../../../test/tempFolders.js';
 import { getOperation, operationsOfGroup } from '../../shared/bridgeOperations.js';
 import { getAppStore } from '../app/appStore.js';
 import { configureUserDataPath } from '../app/userDataPath.js';
@@ -27,8 +26,10 @@ const PIXEL =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
 
 let root = '';
+const tempFolder = useTempFolders();
+
 beforeEach(() => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-save-ipc-'));
+  root = tempFolder('zarv-save-ipc-');
   configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
   getAppStore().clear();
   vi.spyOn(console, 'log').mockImplementation(() => {});

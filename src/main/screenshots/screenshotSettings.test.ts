@@ -1,9 +1,9 @@
 // The settings record over a real store: defaults, the clamps of each field on read and write, a
 // partial write that keeps the rest, the one root of screenshots and recordings, the save targets.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTempFolders } from '../../../test/tempFolders.js';
 import { getAppStore } from '../app/appStore.js';
 import { configureUserDataPath } from '../app/userDataPath.js';
 import { shell } from '../shell/index.js';
@@ -22,8 +22,10 @@ let root: string;
 let documents: string;
 const store = () => getAppStore();
 
+const tempFolder = useTempFolders();
+
 beforeEach(() => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-shot-settings-'));
+  root = tempFolder('zarv-shot-settings-');
   configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
   documents = path.join(root, 'Documents');
   shell.app.setPath('documents', documents);

@@ -1,10 +1,10 @@
 // The settings' operations through the real bridge registry: who may read, write and open, and
 // the media scheme serving from the root the settings name.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callAs } from '../../../test/bridgeCalls.js';
+import { useTempFolders } from '../../../test/tempFolders.js';
 import { getAppStore } from '../app/appStore.js';
 import { handleShotRequest } from '../app/protocols.js';
 import { configureUserDataPath } from '../app/userDataPath.js';
@@ -18,8 +18,10 @@ import {
 
 let root: string;
 
+const tempFolder = useTempFolders();
+
 beforeEach(() => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-shot-channels-'));
+  root = tempFolder('zarv-shot-channels-');
   configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
   shell.app.setPath('documents', path.join(root, 'Documents'));
   getAppStore().clear();

@@ -2,11 +2,11 @@
 // place and memory, its reveal and refocus timings, the markup full screen and Escape. Pages
 // never load by themselves here: the test raises their events and answers their scripts.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearLoads, loadedMode, manualPageHost, pageEvent } from '../../../test/manualPageHost.js';
 import { PRIMARY_DISPLAY, SCALED_DISPLAY } from '../../../test/displays.js';
+import { useTempFolders } from '../../../test/tempFolders.js';
 import { getAppStore } from '../app/appStore.js';
 import { configureUserDataPath } from '../app/userDataPath.js';
 import { centerCursorOnWindow, revealOverlayCursor } from '../binder/sendInputHelper/index.js';
@@ -63,8 +63,10 @@ async function chooserShown(display: Display = PRIMARY_DISPLAY): Promise<ShellWi
   return win;
 }
 
+const tempFolder = useTempFolders();
+
 beforeEach(() => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-capture-windows-'));
+  root = tempFolder('zarv-capture-windows-');
   configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
   shell.app.setPath('temp', path.join(root, 'tmp'));
   shell.app.setPath('documents', path.join(root, 'Documents'));

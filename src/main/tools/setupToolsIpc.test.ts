@@ -1,10 +1,8 @@
 // The tools' operations through the real bridge registry, store, shortcuts and timer.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callAs } from '../../../test/bridgeCalls.js';
 import { clearLoads, manualPageHost } from '../../../test/manualPageHost.js';
+import { useTempFolders } from '../../../test/tempFolders.js';
 import { getOperation, operationsOfGroup, type OperationName } from '../../shared/bridgeOperations.js';
 import { collectBindHotkeys } from '../../shared/hotkeys/hotkeyUtils.js';
 import { getAppStore } from '../app/appStore.js';
@@ -28,8 +26,10 @@ vi.mock('../windows/windowNativeChrome/index.js', () => ({
   probeLeftButtonDown: vi.fn(),
 }));
 
+const tempFolder = useTempFolders();
+
 beforeEach(() => {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-tools-ipc-'));
+  const root = tempFolder('zarv-tools-ipc-');
   configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
   getAppStore().clear();
   getAppStore().set({ timerOverlayHotkey: 'Alt+T', calculatorOverlayHotkey: 'Alt+C' });

@@ -1,8 +1,7 @@
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearLoads, manualPageHost, pageEvent } from '../../../test/manualPageHost.js';
+import { useTempFolders } from '../../../test/tempFolders.js';
 import { getAppStore } from '../app/appStore.js';
 import { configureUserDataPath } from '../app/userDataPath.js';
 import { resetDesktopForTests } from '../shell/desktop/model.js';
@@ -29,8 +28,10 @@ const mouse = {
 let root: string;
 let stateNo = 0;
 
+const tempFolder = useTempFolders();
+
 beforeEach(() => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-tools-'));
+  root = tempFolder('zarv-tools-');
   configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
   getAppStore().clear();
   resetDesktopForTests();

@@ -1,7 +1,5 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTempFolders } from '../../../test/tempFolders.js';
 import { collectBindHotkeys } from '../../shared/hotkeys/hotkeyUtils.js';
 import { getAppStore } from '../app/appStore.js';
 import { configureUserDataPath } from '../app/userDataPath.js';
@@ -13,8 +11,10 @@ const PROFILES = {
   post: [{ hotkey: 'Alt+2' }],
 };
 
+const tempFolder = useTempFolders();
+
 beforeEach(() => {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-tool-keys-'));
+  const root = tempFolder('zarv-tool-keys-');
   configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
   const store = getAppStore();
   store.clear();

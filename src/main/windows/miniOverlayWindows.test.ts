@@ -1,8 +1,7 @@
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearLoads, loadedMode, manualPageHost, pageEvent } from '../../../test/manualPageHost.js';
+import { useTempFolders } from '../../../test/tempFolders.js';
 import type { ShellWindow } from '../shell/types.js';
 
 vi.mock('../shell/index.js', () => import('../../../test/modelShell.js'));
@@ -34,8 +33,10 @@ const mouse = {
 };
 
 let root: string;
+const tempFolder = useTempFolders();
+
 beforeEach(async () => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-mini-'));
+  root = tempFolder('zarv-mini-');
   configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
   getAppStore().clear();
   setPageHost(manualPageHost);

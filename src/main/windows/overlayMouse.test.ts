@@ -1,7 +1,6 @@
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { useTempFolders } from '../../../test/tempFolders.js';
 import { getAppStore } from '../app/appStore.js';
 import { setWindowRole, type WindowRole } from '../bridge/ipcWindowRole.js';
 import {
@@ -81,9 +80,11 @@ function showOnly(...names: Name[]): void {
   }
 }
 
+const tempFolder = useTempFolders();
+
 beforeEach(() => {
   vi.useFakeTimers();
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-ghost-'));
+  root = tempFolder('zarv-ghost-');
   configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
   getAppStore().clear();
   for (const fn of Object.values(neighbours)) fn.mockClear();

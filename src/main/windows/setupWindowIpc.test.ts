@@ -1,8 +1,7 @@
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearLoads, loadedMode, manualPageHost, pageEvent } from '../../../test/manualPageHost.js';
+import { useTempFolders } from '../../../test/tempFolders.js';
 import { getOperation, type OperationName } from '../../shared/bridgeOperations.js';
 import type { BridgeEvent, ShellWindow } from '../shell/types.js';
 
@@ -131,8 +130,10 @@ const pushes = (win: ShellWindow, channel: string) =>
     .map((p) => p.args);
 
 let root: string;
+const tempFolder = useTempFolders();
+
 beforeEach(() => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-winipc-'));
+  root = tempFolder('zarv-winipc-');
   configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
   getAppStore().clear();
   setPageHost(manualPageHost);

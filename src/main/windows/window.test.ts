@@ -1,8 +1,8 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shell as modelShell } from '../../../test/modelShell.js';
+import { useTempFolders } from '../../../test/tempFolders.js';
 import type { ModelWindow } from '../shell/host.js';
 import type { ShellWindow, WindowOptions } from '../shell/types.js';
 
@@ -19,8 +19,10 @@ const { setIconProgramRootForTests } = await import('./windowIcon.js');
 const factory = await import('./window.js');
 
 let root: string;
+const tempFolder = useTempFolders();
+
 beforeEach(() => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-window-'));
+  root = tempFolder('zarv-window-');
   configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
   getAppStore().clear();
   setIconProgramRootForTests(root);

@@ -1,8 +1,7 @@
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shell as modelShell } from '../../../test/modelShell.js';
+import { useTempFolders } from '../../../test/tempFolders.js';
 import type { ShellWindow } from '../shell/types.js';
 
 vi.mock('../shell/index.js', () => import('../../../test/modelShell.js'));
@@ -24,8 +23,10 @@ const drag = await import('./windowDrag.js');
 const gesture = vi.mocked(drag.isWindowGestureActive);
 
 let root: string;
+const tempFolder = useTempFolders();
+
 beforeEach(() => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-bounds-'));
+  root = tempFolder('zarv-bounds-');
   configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
   getAppStore().clear();
   bounds.setOverlayMouseForTests(null);

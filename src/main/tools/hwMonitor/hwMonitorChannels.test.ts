@@ -1,10 +1,10 @@
 // The monitor's bridge operations through the real bridge registry: the conflict test before the
 // hotkey change, the envelopes of a refused sender, and which windows may read.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callAs } from '../../../../test/bridgeCalls.js';
+import { useTempFolders } from '../../../../test/tempFolders.js';
 import type { OperationName } from '../../../shared/bridgeOperations.js';
 import { hotkeysEqual } from '../../../shared/hotkeys/hotkeyUtils.js';
 import { getAppStore } from '../../app/appStore.js';
@@ -26,8 +26,10 @@ vi.mock('./hwMonitorDaemon.js', async (importOriginal) => ({
 const TAKEN = 'Ctrl+Shift+S';
 const hasHotkeyConflict = vi.fn((hotkey: string, _exclude: 'hw-monitor') => hotkeysEqual(hotkey, TAKEN));
 
+const tempFolder = useTempFolders();
+
 beforeEach(() => {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-hw-channels-'));
+  const root = tempFolder('zarv-hw-channels-');
   configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
   shell.app.setPath('appData', path.join(root, 'roaming'));
   getAppStore().clear();

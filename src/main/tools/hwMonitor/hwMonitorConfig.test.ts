@@ -1,7 +1,7 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTempFolders } from '../../../../test/tempFolders.js';
 import {
   ALWAYS_OFF_METRIC_KEYS,
   BOOL_SETTING_KEYS,
@@ -21,8 +21,10 @@ import {
 
 let root: string;
 
+const tempFolder = useTempFolders();
+
 beforeEach(() => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-hw-config-'));
+  root = tempFolder('zarv-hw-config-');
   const userData = path.join(root, 'portable');
   configureUserDataPath(
     { getPath: () => userData, setPath: () => {} },

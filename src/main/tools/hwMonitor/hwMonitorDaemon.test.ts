@@ -3,10 +3,10 @@
 import type { ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { PassThrough, Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTempFolders } from '../../../../test/tempFolders.js';
 import { getAppStore } from '../../app/appStore.js';
 import { configureUserDataPath } from '../../app/userDataPath.js';
 import { setNativeStandInsForTests } from '../../platform/nativePrograms.js';
@@ -88,9 +88,11 @@ function fakeDaemon(command: string, args: readonly string[], options: SpawnProc
 const exePath = () => path.join(getHwMonitorCacheDir(), 'HwMonitorDaemon.exe');
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
+const tempFolder = useTempFolders();
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-hw-daemon-'));
+  root = tempFolder('zarv-hw-daemon-');
   const userData = path.join(root, 'data');
   configureUserDataPath(
     { getPath: () => userData, setPath: () => {} },

@@ -4,10 +4,10 @@
 import type { ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { PassThrough, Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTempFolders } from '../../../../test/tempFolders.js';
 import { getAppStore } from '../../app/appStore.js';
 import { configureUserDataPath } from '../../app/userDataPath.js';
 import { setNativeStandInsForTests } from '../../platform/nativePrograms.js';
@@ -88,9 +88,11 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 const fileContent = () =>
   JSON.parse(fs.readFileSync(getHwMonitorConfigPath(), 'utf8')) as Record<string, unknown>;
 
+const tempFolder = useTempFolders();
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-hw-service-'));
+  root = tempFolder('zarv-hw-service-');
   const userData = path.join(root, 'data');
   configureUserDataPath(
     { getPath: () => userData, setPath: () => {} },
