@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -8,7 +9,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BUNDLE_OPTIONS } from '../../../scripts/buildCore.js';
@@ -64,6 +65,22 @@ const script = (code: string) => {
   return pathToFileURL(file);
 };
 const reply = (message: string) => `process.send(${message});`;
+
+/** Whether the process is there and not only waiting to be reaped. */
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+  } catch {
+    return false;
+  }
+  try {
+    // The state follows the command name in parentheses; Z is a process that has ended.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return true;
+  }
+}
 
 describe('parseInWorker', () => {
   it('gives the records that parsing here gives, a failing document empty and its error logged', async () => {
@@ -131,6 +148,34 @@ describe('parseInWorker', () => {
     expect(Object.keys(result.byKey)).toEqual(['A', 'B']);
     expect(warn).toHaveBeenCalledWith('[Parser] первая строка');
   });
+
+  it('ends its process when the core exits, so that nothing of it goes on writing into the cache', async () => {
+    const pidFile = path.join(dir, 'lingering.pid');
+    // A process that would outlive the core: it ignores the loss of its channel.
+    const lingering = script(`
+      import { writeFileSync } from 'node:fs';
+      process.on('disconnect', () => {});
+      setInterval(() => {}, 1000);
+      writeFileSync(${JSON.stringify(pidFile)}, String(process.pid));`);
+    const core = script(`
+      import { existsSync } from 'node:fs';
+      import { parseInWorker } from ${JSON.stringify(pathToFileURL(path.join(import.meta.dirname, 'parseInWorker.ts')).href)};
+      parseInWorker({ kind: 'rules' }, new URL(${JSON.stringify(lingering.href)})).catch(() => {});
+      const started = setInterval(() => {
+        if (!existsSync(${JSON.stringify(pidFile)})) return;
+        clearInterval(started);
+        process.exit(0);
+      }, 10);`);
+    const exited = new Promise<number | null>((done) =>
+      spawn(process.execPath, ['--import', 'tsx', fileURLToPath(core)], { cwd: ROOT, stdio: 'ignore' }).once(
+        'exit',
+        done,
+      ),
+    );
+    expect(await exited).toBe(0);
+    const pid = Number(readFileSync(pidFile, 'utf8'));
+    await expect.poll(() => isRunning(pid), { timeout: 5_000 }).toBe(false);
+  }, 30_000);
 
   it('reads back the task it puts on the command line, and refuses any other kind', () => {
     for (const task of [{ kind: 'laws' }, { kind: 'rules', cacheDir: '/tmp/кэш с пробелом' }] as const) {

@@ -67,6 +67,9 @@ export function parseInWorker(task: ParseTask, entry: URL = PARSE_WORKER_ENTRY):
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
+    // Gone with the core: it would otherwise go on writing into the cache folder for a while.
+    const endWithCore = () => child.kill();
+    process.once('exit', endWithCore);
     const documents: ParseWorkerMessages['document'][] = [];
     let outcome: (() => ParsedInWorker) | null = null;
     const fail = (error: Error) => () => {
@@ -86,6 +89,7 @@ export function parseInWorker(task: ParseTask, entry: URL = PARSE_WORKER_ENTRY):
     });
     child.on('error', (error) => answer(fail(error)));
     child.on('exit', (code, signal) => {
+      process.off('exit', endWithCore);
       const settle =
         outcome ?? fail(new Error(`обработчик страниц форума завершился без ответа (код ${code ?? signal})`));
       try {
