@@ -60,7 +60,7 @@ function fileMapOf(file: string): FileMap | null {
 }
 
 /** The frame's text with its place at the source, when its file lies in `folder` and has a map. */
-export function mappedFrame(frame: StackFrame, folder: string): string {
+function mappedFrame(frame: StackFrame, folder: string): string {
   const text = frame.toString();
   const fileName = frame.getFileName();
   const line = frame.getLineNumber();
