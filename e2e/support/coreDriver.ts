@@ -1,7 +1,7 @@
 // The tests' side of the core-under-test driver (e2e/children/coreUnderTest.ts): the built core as a
 // child process answering `ask(op, params)` over stdin, and the main page opened from its address.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -44,6 +44,8 @@ export function startDriver(portableDir: string, forumUrl: string, env: NodeJS.P
       ...env,
     },
     stdio: ['pipe', 'pipe', 'pipe'],
+    // A group of its own: what the core started and left running is ended with it at the stop.
+    detached: true,
   });
   const lines: string[] = [];
   const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
@@ -74,13 +76,49 @@ export function startDriver(portableDir: string, forumUrl: string, env: NodeJS.P
   };
 }
 
-/** Ends a core that still runs and waits until it is gone. */
+/**
+ * Ends a core that still runs and waits until it is gone, then ends what it left running (a compiler
+ * still writing into the cache, a stand-in), so the test may remove the folder they write into.
+ */
 export async function stopDriver(driver: Driver | undefined): Promise<void> {
-  if (driver && driver.child.exitCode === null) {
+  if (!driver) return;
+  if (driver.child.exitCode === null && driver.child.signalCode === null) {
     const exited = new Promise((done) => driver.child.once('exit', done));
     driver.child.kill('SIGTERM');
     await exited;
   }
+  if (driver.child.pid !== undefined) await endProcessGroup(driver.child.pid);
+}
+
+/** Kills every process left in the group and waits until none of them runs any more. */
+async function endProcessGroup(group: number): Promise<void> {
+  for (;;) {
+    try {
+      process.kill(-group, 'SIGKILL');
+    } catch {
+      return; // no process is left in the group
+    }
+    if (groupMembersRunning(group) === 0) return;
+    await new Promise((next) => setTimeout(next, 20));
+  }
+}
+
+// A killed process that its new parent has not reaped yet still counts as a member, but runs nothing.
+function groupMembersRunning(group: number): number {
+  let running = 0;
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat: string;
+    try {
+      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue;
+    }
+    // After the command's closing parenthesis: state, parent, group.
+    const [state, , pgrp] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    if (Number(pgrp) === group && state !== 'Z' && state !== 'X') running++;
+  }
+  return running;
 }
 
 /** Opens a page of the core; `watch` attaches listeners before it loads, so its first errors count. */
