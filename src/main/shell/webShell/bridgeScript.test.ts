@@ -289,6 +289,51 @@ describe('held bodies against the order inflates finish in', () => {
   });
 });
 
+describe('a held body named while others still inflate', () => {
+  /** A page task queue the test runs: each message channel's post is one task. */
+  function taskQueue() {
+    const tasks: Array<() => void> = [];
+    const MessageChannel = function (this: { port1: { onmessage?: () => void }; port2: object }) {
+      const port1: { onmessage?: () => void } = {};
+      this.port1 = port1;
+      this.port2 = { postMessage: () => tasks.push(() => port1.onmessage?.()) };
+    };
+    return { MessageChannel, runNext: () => tasks.shift()?.(), pending: () => tasks.length };
+  }
+
+  it('is parsed again in a task after the one that handled the messages before it', async () => {
+    const inflates = heldInflates();
+    const queue = taskQueue();
+    // Like a page that asks for a render on its own channel when a push comes.
+    const page = startPage(
+      withToken,
+      "const render = new MessageChannel(); render.port1.onmessage = () => window.order.push('отрисовано');" +
+        "transport.subscribe('news', () => { window.order.push('новости'); render.port2.postMessage(null); });" +
+        "return { ask: () => transport.invoke('ask', []).then((v) => window.order.push(v.text)) };",
+      { ...inflates.globals, MessageChannel: queue.MessageChannel },
+    );
+    const order: string[] = [];
+    Object.assign(page.window, { order });
+    page.open();
+    page.welcome();
+    const socket = page.sockets[0]!;
+    const asked = (page.window.zarv as { ask(): Promise<unknown> }).ask();
+    const id = socket.sent.find((message) => message.t === 'invoke')!.id;
+    socket.onmessage?.({
+      data: inflates.frame({ t: 'push', ch: 'news', n: 1, z: 'a', k: 1 }, '{"text":"тело"}'),
+    });
+    socket.onmessage?.({ data: JSON.stringify({ t: 'reply', id, ok: true, z: 'v', k: 1 }) });
+    inflates.finish(0);
+    await expect.poll(() => queue.pending()).toBe(2);
+    expect(order).toEqual(['новости']);
+    queue.runNext();
+    expect(order).toEqual(['новости', 'отрисовано']);
+    queue.runNext();
+    await asked;
+    expect(order).toEqual(['новости', 'отрисовано', 'тело']);
+  });
+});
+
 describe('large bodies nobody waits for', () => {
   const BODY = JSON.stringify({ text: 'запись '.repeat(1000) });
 

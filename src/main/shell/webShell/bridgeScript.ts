@@ -59,7 +59,7 @@ if (!location.pathname.startsWith('/w/' + WINDOW_ID + '/')) return;
 if (Object.prototype.hasOwnProperty.call(window, 'zarv')) return;
 const WS = window.WebSocket, XHR = window.XMLHttpRequest, stringify = JSON.stringify, parse = JSON.parse;
 const Inflate = window.DecompressionStream, Body = window.Response, Bytes = window.Blob, Text = window.TextDecoder;
-const Thread = window.Worker;
+const Thread = window.Worker, Channel = window.MessageChannel;
 const codec = (function () {
 ${CLONE_CODEC_SOURCE}
 })();
@@ -187,9 +187,22 @@ function inflate(buffer) {
     try { return placeBody(header, body); } catch { return unreadable(header); }
   }, () => () => unreadable(header));
 }
+function namesHeldBody(message) {
+  return message !== null && typeof message === 'object' && Number.isInteger(message.k) && message.z !== undefined && (message.z === 'v' ? message.v : message.a) === undefined;
+}
+// A turn of the page's task queue, behind what is already in it (a render the message before asked for).
+const turnChannel = typeof Channel === 'function' ? new Channel() : null;
+const turnsWaiting = [];
+if (turnChannel) turnChannel.port1.onmessage = () => turnsWaiting.shift()?.();
+function nextTask() {
+  if (!turnChannel) return Promise.resolve();
+  return new Promise((resolve) => {
+    turnsWaiting.push(resolve);
+    turnChannel.port2.postMessage(null);
+  });
+}
 function withHeldBody(message) {
-  if (message === null || typeof message !== 'object' || !Number.isInteger(message.k) || message.z === undefined) return message;
-  if ((message.z === 'v' ? message.v : message.a) !== undefined) return message;
+  if (!namesHeldBody(message)) return message;
   const body = held.get(message.k);
   if (body !== undefined) {
     if (unwanted(message)) return null;
@@ -252,8 +265,12 @@ function connect() {
     // A large message is inflated first; what comes after it waits, so everything keeps its order.
     waiting++;
     const message = typeof data === 'string' ? Promise.resolve(() => parse(data)) : inflate(data);
-    // A held body is looked up in turn: the frame that brings it may still be inflating.
-    inbox = inbox.then(() => message).then((take) => receive(withHeldBody(take()))).catch(() => {}).finally(() => { waiting--; });
+    // A held body is looked up in turn: the frame that brings it may still be inflating. It is
+    // parsed again in a task of its own, so that the page first draws what came before it.
+    inbox = inbox.then(() => message).then((take) => {
+      const taken = take();
+      return namesHeldBody(taken) ? nextTask().then(() => receive(withHeldBody(taken))) : receive(taken);
+    }).catch(() => {}).finally(() => { waiting--; });
   };
   socket.onclose = (event) => {
     open = false;
