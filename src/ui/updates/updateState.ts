@@ -62,11 +62,15 @@ export function openSite(
   else onOpenReleases?.();
 }
 
-const LONG_DATE = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'long', year: 'numeric' });
+// Made on first use: the page's first Russian date format loads its locale data, the dearest
+// statement of the whole bundle when run at load.
+let longDate: Intl.DateTimeFormat | null = null;
 
 /** "1 мая 2026 г."; nothing when the date cannot be read. */
 export function russianLongDate(value: unknown): string {
   if (typeof value !== 'string' || !value) return '';
   const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? '' : LONG_DATE.format(date);
+  if (Number.isNaN(date.getTime())) return '';
+  longDate ??= new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'long', year: 'numeric' });
+  return longDate.format(date);
 }
