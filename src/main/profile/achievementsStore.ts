@@ -18,7 +18,7 @@ import { errorText } from '../app/guards.js';
 import { pushOp } from '../bridge/bridgeHandlers.js';
 import { shell } from '../shell/index.js';
 import { buildSnapshot as buildUsageSnapshot } from './appUsageTracker.js';
-import { getOnlineTrackerSnapshot } from './onlineTracker.js';
+import { getOnlineTrackerTotals } from './onlineTracker.js';
 
 export const COUNTER_KEYS = [
   'bindCount',
@@ -140,7 +140,7 @@ function buildMetrics(
   record: StoredAchievements,
   override: Record<string, unknown> = {},
 ): AchievementMetrics {
-  const online = getOnlineTrackerSnapshot();
+  const online = getOnlineTrackerTotals();
   const usage = buildUsageSnapshot();
   const metrics: AchievementMetrics = {
     onlineStreak: numberOrZero(online.streak),

@@ -143,6 +143,18 @@ const weekLabelOf = (date: Date): string =>
     month: 'short',
   })).format(date);
 
+/** The snapshot's figures over the whole record, which the achievements count by. */
+export type OnlineTotals = Pick<OnlineTrackerSnapshot, 'streak' | 'allTimeTotalSeconds' | 'onlineDaysPlayed'>;
+
+function onlineTotals(record: OnlineRecord, now: Date): OnlineTotals {
+  const days = Object.values(record.days);
+  return {
+    streak: streakOf(record, now),
+    allTimeTotalSeconds: days.reduce((sum, day) => sum + secondsOf(day), 0),
+    onlineDaysPlayed: days.filter((day) => secondsOf(day) >= MIN_DAY_SECONDS).length,
+  };
+}
+
 export function buildOnlineSnapshot(record: OnlineRecord, now = new Date()): OnlineTrackerSnapshot {
   const todayKey = dayKey(now);
   const today = record.days[todayKey];
@@ -158,7 +170,7 @@ export function buildOnlineSnapshot(record: OnlineRecord, now = new Date()): Onl
       isToday: back === 0,
     });
   }
-  const days = Object.values(record.days);
+  const { streak, allTimeTotalSeconds, onlineDaysPlayed } = onlineTotals(record, now);
   return {
     isPlaying: record.isPlaying,
     currentSessionSeconds:
@@ -172,11 +184,11 @@ export function buildOnlineSnapshot(record: OnlineRecord, now = new Date()): Onl
       hours: Array.isArray(today?.hours) ? [...today.hours] : new Array<number>(24).fill(0),
       sessions: Array.isArray(today?.sessions) ? today.sessions.slice(-SNAPSHOT_SESSIONS) : [],
     },
-    streak: streakOf(record, now),
+    streak,
     week,
     weekTotalSeconds: week.reduce((sum, day) => sum + day.totalSeconds, 0),
-    allTimeTotalSeconds: days.reduce((sum, day) => sum + secondsOf(day), 0),
-    onlineDaysPlayed: days.filter((day) => secondsOf(day) >= MIN_DAY_SECONDS).length,
+    allTimeTotalSeconds,
+    onlineDaysPlayed,
     updatedAt: now.toISOString(),
   };
 }
@@ -229,6 +241,11 @@ export function stopOnlineTracker(): void {
 
 export function getOnlineTrackerSnapshot(): OnlineTrackerSnapshot {
   return buildOnlineSnapshot(readRecord());
+}
+
+/** The snapshot's totals without its week, whose day labels need the Russian date format. */
+export function getOnlineTrackerTotals(): OnlineTotals {
+  return onlineTotals(readRecord(), new Date());
 }
 
 /** An open session ends unrecorded; the next poll that finds the game opens a new one. */

@@ -138,6 +138,22 @@ describe('polls', () => {
     expect(Object.keys(stored().days).sort()).toEqual(['2026-10-02', '2027-01-05']);
   });
 
+  it('gives the stored record’s totals as its snapshot counts them', async () => {
+    vi.useFakeTimers({ now: new Date('2026-12-31T12:00:00+03:00') });
+    const online = await tracker({
+      days: { '2026-12-29': day(400), '2026-12-30': day(299), '2026-12-31': day(900) },
+      isPlaying: false,
+      sessionStart: null,
+    });
+    const { streak, allTimeTotalSeconds, onlineDaysPlayed } = online.getOnlineTrackerSnapshot();
+    expect({ streak, allTimeTotalSeconds, onlineDaysPlayed }).toEqual({
+      streak: 1,
+      allTimeTotalSeconds: 1599,
+      onlineDaysPlayed: 2,
+    });
+    expect(online.getOnlineTrackerTotals()).toEqual({ streak, allTimeTotalSeconds, onlineDaysPlayed });
+  });
+
   it('read a broken record as empty', async () => {
     vi.useFakeTimers({ now: new Date('2026-12-31T12:00:00+03:00') });
     const online = await tracker('not a record');
