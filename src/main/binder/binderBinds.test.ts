@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sanitizeBind, type Bind } from '../../shared/binder/binderProfiles.js';
 import { getAppStore } from '../app/appStore.js';
+import { holdBackgroundWork, releaseBackgroundWork } from '../app/backgroundWork.js';
 import { configureUserDataPath } from '../app/userDataPath.js';
 import { setNativeStandInsForTests } from '../platform/nativePrograms.js';
 import * as desktop from '../shell/desktop/model.js';
@@ -283,6 +284,26 @@ describe('the chain', () => {
       Array.from({ length: 5 }, () => ['binds-clear', 'binds-sync']).flat(),
     );
     expect(getBinderStatus().lastEvent).toBe('text triggers (0)');
+  }, 30_000);
+
+  it('holds a resync asked for while the start-up holds its background work, and runs it at the release', async () => {
+    store([bind('a', { hotkey: 'Ctrl+F6', text: 'x' })]);
+    const syncsBefore = journalKinds('binds-sync').length;
+    holdBackgroundWork(60_000);
+    let done = false;
+    const resync = binds.resyncNativeBindsIfNeeded().then(() => {
+      done = true;
+    });
+    try {
+      // Twenty round trips through the program: a resync let through has synced well within them.
+      for (let trip = 0; trip < 20; trip++) await sih.enqueueDaemonCommand('cursor-pos:0,0');
+      expect(done).toBe(false);
+      expect(journalKinds('binds-sync')).toHaveLength(syncsBefore);
+    } finally {
+      releaseBackgroundWork();
+    }
+    await resync;
+    expect(journalKinds('binds-sync')).toHaveLength(syncsBefore + 1);
   }, 30_000);
 
   it('throws the store message before anything is queued', async () => {

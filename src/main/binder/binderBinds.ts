@@ -9,6 +9,7 @@ import {
   registerGlobalShortcut,
   unregisterGlobalShortcut,
 } from '../../shared/hotkeys/hotkeyUtils.js';
+import { backgroundTurn } from '../app/backgroundWork.js';
 import { errorText } from '../app/guards.js';
 import { getSettings as getDutySettings } from '../duty/dutyService.js';
 import { loadBinderProfile } from '../profile/binderProfile.js';
@@ -461,7 +462,8 @@ export function switchBinderProfile(id: unknown): Promise<RegistrationResult> {
 }
 
 export function resyncNativeBindsIfNeeded(): Promise<void> {
-  return queue(resyncNativeBindsIfNeededAsync);
+  // One asked for while the main page loads starts the input program after it, as its warm-up does.
+  return queue(() => backgroundTurn().then(resyncNativeBindsIfNeededAsync));
 }
 
 export function loadBinds(): Bind[] {
