@@ -87,7 +87,8 @@ export async function stopRunningSystem(system: RunningSystem | undefined, brows
   await browser?.close();
   await stopDriver(system?.driver);
   await system?.forum.close();
-  // A process the core had started may still be closing its files in the folder for a moment.
+  // The core's own group is gone by now; a program it started detached (a relaunch, an installer)
+  // may still be closing its files in the folder for a moment.
   if (system) rmSync(system.root, { recursive: true, force: true, maxRetries: 5 });
 }
 
