@@ -97,7 +97,10 @@ describe('parseUpdateFeed', () => {
     ['an empty version', `version:\nfiles:\n  - {url: a.exe, sha512: ${SHA}, size: 1}\n`],
     ['a file without size', `version: 1.0.0\nfiles:\n  - url: a.exe\n    sha512: ${SHA}\n`],
     ['a file without sha512', 'version: 1.0.0\nfiles:\n  - url: a.exe\n    size: 5\n'],
-    ['a size that is no whole number', `version: 1.0.0\nfiles:\n  - {url: a.exe, sha512: ${SHA}, size: 1.5}\n`],
+    [
+      'a size that is no whole number',
+      `version: 1.0.0\nfiles:\n  - {url: a.exe, sha512: ${SHA}, size: 1.5}\n`,
+    ],
     ['a negative size', `version: 1.0.0\nfiles:\n  - {url: a.exe, sha512: ${SHA}, size: -3}\n`],
     ['no files at all', 'version: 1.0.0\n'],
     ['a list at the top', '- a\n- b\n'],
@@ -106,19 +109,34 @@ describe('parseUpdateFeed', () => {
     ['a line that is no key', 'version: 1.0.0\n<html>\n'],
     ['an unterminated quote', "version: '1.0.0\n"],
     ['tabs in the indentation', `version: 1.0.0\nfiles:\n\t- url: a.exe\n`],
-    ['a key given twice', `version: 1.0.0\nversion: 9.9.9\nfiles:\n  - {url: a.exe, sha512: ${SHA}, size: 1}\n`],
+    [
+      'a key given twice',
+      `version: 1.0.0\nversion: 9.9.9\nfiles:\n  - {url: a.exe, sha512: ${SHA}, size: 1}\n`,
+    ],
     ['two documents', `version: 1.0.0\n---\nversion: 2.0.0\n`],
     ['a tag of its own', `version: !!js/function 'return 1'\nfiles: []\n`],
     [
       'aliases that multiply the size',
       [
         'a: &a [x, x, x, x, x, x, x, x, x, x]',
-        ...'bcdefgh'.split('').map((k, i) => `${k}: &${k} [${Array(10).fill(`*${'abcdefg'[i]}`).join(', ')}]`),
+        ...'bcdefgh'
+          .split('')
+          .map((k, i) => `${k}: &${k} [${Array(10).fill(`*${'abcdefg'[i]}`).join(', ')}]`),
         'version: 1.0.0',
       ].join('\n'),
     ],
   ])('refuses a feed with %s, naming latest.yml', (_name, source) => {
-    expect(() => parseUpdateFeed(source)).toThrow(/^latest\.yml: /);
+    let refusal: unknown = null;
+    try {
+      parseUpdateFeed(source);
+    } catch (err) {
+      refusal = err;
+    }
+    // The code is what the updater turns into its Russian sentence.
+    expect(refusal).toMatchObject({
+      code: 'ERR_UPDATE_FEED',
+      message: expect.stringMatching(/^latest\.yml: /),
+    });
   });
 
   it('refuses a feed past its size before parsing it', () => {

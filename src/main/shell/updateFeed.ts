@@ -3,6 +3,7 @@
 // or block style, any quoting, anchors, a byte-order mark, CRLF), so a YAML 1.2 parser reads it,
 // with its default schema and no tags of our own; the shape is checked after.
 import { isScalar, parseDocument } from 'yaml';
+import { UPDATE_ERROR_CODES } from './types.js';
 
 export interface UpdateFileInfo {
   url: string;
@@ -25,10 +26,8 @@ export const MAX_FEED_CHARS = 1024 * 1024;
 /** Aliases a feed may expand: a real one has none, a hostile one multiplies its size with them. */
 const MAX_ALIASES = 50;
 
-export const FEED_ERROR_CODE = 'ERR_UPDATE_FEED';
-
 export class FeedError extends Error {
-  readonly code = FEED_ERROR_CODE;
+  readonly code = UPDATE_ERROR_CODES.feedUnreadable;
   constructor(what: string) {
     super(`latest.yml: ${what}`);
   }

@@ -318,10 +318,14 @@ describe('client events', () => {
     fs.writeFileSync(path.join(root, 'Local', 'Zarv-Brisel', 'app-version-backups'), 'a file in the way');
     fake.emit('update-downloaded', info('1.2.0'));
     await vi.waitFor(() => expect(getAppUpdateState().status).toBe('downloaded'), SLOW);
-    expect(getAppUpdateState().error).toMatch(
-      /^Обновление скачано, но резервная копия не создана: .+\. Откат может быть недоступен\.$/,
+    // The system's own words (ENOTDIR: not a directory, mkdir …) go to the log, not to the player.
+    expect(getAppUpdateState().error).toBe(
+      backupWarning('не удалось скопировать файлы установленной версии'),
     );
-    expect(console.warn).toHaveBeenCalledWith('[appUpdater] Backup before update failed:', expect.anything());
+    expect(console.warn).toHaveBeenCalledWith(
+      '[appUpdater] Backup before update failed:',
+      expect.stringMatching(/^ENOTDIR/),
+    );
   });
 
   it('no update: "uptodate" after a manual check, "idle" after a silent one, the marker deleted', async () => {

@@ -364,17 +364,21 @@ export function normalizeInfo(info: unknown): AppUpdateInfo | null {
 
 // ---------------------------------------------------------------- client events
 
+/** The backup's failure as the warning names it: a Russian text as it is, a system one in words. */
+const backupReason = (text: string) =>
+  !text ? 'ошибка' : CYRILLIC.test(text) ? text : 'не удалось скопировать файлы установленной версии';
+
 async function onDownloaded(info: UpdateInfo): Promise<void> {
   let warning: string | null = null;
   try {
     const backup = await createInstallBackup(currentVersion());
     if (!backup.ok) {
       console.warn('[appUpdater] Backup before update failed:', backup.error);
-      warning = backupWarning(backup.error || 'ошибка');
+      warning = backupWarning(backupReason(backup.error));
     }
   } catch (err) {
     console.warn('[appUpdater] Backup before update failed:', err);
-    warning = backupWarning((err as Error)?.message || 'ошибка');
+    warning = backupWarning(backupReason((err as Error)?.message ?? ''));
   }
   setState({
     status: 'downloaded',
