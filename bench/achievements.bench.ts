@@ -12,6 +12,7 @@ import { clearGameRunningCache, dayKey, isGameRunning } from '../src/main/profil
 import { resolveNativeProgram } from '../src/main/platform/nativePrograms.js';
 import { runProcess } from '../src/main/platform/processRunner.js';
 import { startDesktopServer } from '../src/main/shell/desktop/server.js';
+import { goal, info } from './support/goals.js';
 
 const STATE_GOAL_MS = 5;
 const ROUNDS = 200;
@@ -74,10 +75,11 @@ const files = ['online-tracker.json', 'app-usage.json', 'achievements.json'].map
 const readOnly = timed(ROUNDS, () => files.map((f) => JSON.parse(readFileSync(f, 'utf8'))));
 getAchievementsState();
 const state = timed(ROUNDS, () => getAchievementsState());
-console.log(
-  `getAchievementsState: ${state.toFixed(3)} ms median (goal < ${STATE_GOAL_MS} ms); reading its three files: ` +
-    `${readOnly.toFixed(3)} ms; ratio ${(state / readOnly).toFixed(2)}`,
+info(
+  `getAchievementsState median ${state.toFixed(3)} ms; reading its three files ${readOnly.toFixed(3)} ms; ` +
+    `ratio ${(state / readOnly).toFixed(2)}`,
 );
+goal('getAchievementsState median', state, '<', STATE_GOAL_MS, { unit: ' ms', digits: 3 });
 
 // The game-running test through the real stand-in, one process per tracked name.
 const server = await startDesktopServer(root);
@@ -91,10 +93,10 @@ const fresh = await timedAsync(SPAWNS, () => {
   clearGameRunningCache();
   return isGameRunning({ bypassCache: true });
 });
-console.log(
+info(
   `isGameRunning: cached ${(cached * 1000).toFixed(1)} µs, fresh ${fresh.toFixed(0)} ms (one process per name, in parallel); ` +
     `one stand-in spawn ${spawn.toFixed(0)} ms; fresh / spawn ${(fresh / spawn).toFixed(2)}`,
 );
 await server.close();
 rmSync(root, { recursive: true, force: true });
-process.exit(state < STATE_GOAL_MS ? 0 : 1);
+process.exit();

@@ -1,8 +1,10 @@
-// The annotator's undo, which keeps a whole copy of the surface per step: the page's memory after
-// 48 strokes on a 2560 x 1440 and a 3840 x 2160 picture against the same page with the undo
-// emptied, and the time of one stroke's press (the undo push) at 4K against one `getImageData`
-// of the same surface. Goal: the press's median at most 1.5 times the read's; the bench exits
-// non-zero when it is missed. Memory is reported (array-buffer store, JS heap, renderer RSS).
+// The annotator's undo over 48 typical strokes (a pen's wavy underline, an arrow, a frame, a
+// highlighter across a line, in turn over the picture) on a 2560 x 1440 and a 3840 x 2160 picture:
+// the undo data the page holds (its array buffers with the 48 steps against the same page with
+// the undo emptied) and the time of each stroke's press beside one `getImageData` of that stroke's
+// rectangle, in the same page. Goals: all 48 steps kept within 128 MB of undo data, and the press
+// at most 1.5 times the read (median of the strokes' own ratios). The page's resident size is
+// printed beside them.
 //   npx tsx bench/annotatorUndo.bench.ts
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -10,20 +12,22 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser.js';
 import { serveBuiltPage } from '../e2e/support/pageBuild.js';
+import { ANNOTATOR_UNDO_LIMIT } from '../src/ui/screenshots/annotatorModel.js';
+import { median, pairRatio } from './support/alternating.js';
+import { goal, info } from './support/goals.js';
 
-const STROKES = 48;
+const STROKES = ANNOTATOR_UNDO_LIMIT;
 const PUSH_GOAL = 1.5;
+const UNDO_BUDGET_MB = 128;
 const SIZES = [
   { w: 2560, h: 1440 },
   { w: 3840, h: 2160 },
 ];
 const PAGE_ROOT = fileURLToPath(new URL('../e2e/pages/annotator', import.meta.url));
 const MB = 1024 * 1024;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
+/** The starting stroke size ("Средний") and the annotator's scale rule. */
+const STROKE = 7;
+const scaleOf = (width: number) => Math.max(1, width / 1280);
 
 interface Memory {
   /** Array buffers (the undo's pixel copies live here) and the JS heap, after a full collection. */
@@ -55,6 +59,7 @@ async function memory(page: CDPSession, browserSession: CDPSession): Promise<Mem
   return { buffers: usage.backingStorageSize ?? 0, heap: usage.usedSize, rss };
 }
 
+/** A picture with some detail, so that no copy of it compresses to nothing. */
 async function loadPicture(page: Page, w: number, h: number) {
   await page.evaluate(() =>
     (window as unknown as { annotatorHost: { set(next: object): void } }).annotatorHost.set({ imageUrl: '' }),
@@ -71,6 +76,10 @@ async function loadPicture(page: Page, w: number, h: number) {
       gradient.addColorStop(1, '#1e293b');
       ctx.fillStyle = gradient;
       ctx.fillRect(0, 0, w, h);
+      ctx.fillStyle = '#cbd5e1';
+      ctx.font = `${Math.round(h / 60)}px sans-serif`;
+      for (let y = h / 30; y < h; y += h / 24)
+        ctx.fillText('Рапорт о заступлении на пост у мэрии. '.repeat(6), 10, y);
       (window as unknown as { annotatorHost: { set(next: object): void } }).annotatorHost.set({
         imageUrl: canvas.toDataURL('image/png'),
       });
@@ -94,6 +103,64 @@ const TIME_PRESSES = `
 })();
 `;
 
+type Tool = 'pen' | 'arrow' | 'rect' | 'highlighter';
+const TOOLS: { tool: Tool; key: string }[] = [
+  { tool: 'pen', key: 'b' },
+  { tool: 'arrow', key: 'a' },
+  { tool: 'rect', key: 'r' },
+  { tool: 'highlighter', key: 'h' },
+];
+
+interface Stroke {
+  tool: Tool;
+  /** The drag's points, in shares of the picture (0..1). */
+  points: { x: number; y: number }[];
+}
+
+/** Stroke `i` of the 48: six across, eight down, each a few hundred pixels wide at 4K. */
+function strokeOf(i: number): Stroke {
+  const { tool } = TOOLS[i % TOOLS.length]!;
+  const x0 = 0.03 + (i % 6) * 0.16;
+  const y0 = 0.05 + Math.floor(i / 6) * 0.115;
+  const along = (count: number, dx: number, dy: number, wave = 0) =>
+    Array.from({ length: count + 1 }, (_, k) => ({
+      x: x0 + (dx * k) / count,
+      y: y0 + (dy * k) / count + (k % 2 ? wave : 0),
+    }));
+  switch (tool) {
+    case 'pen':
+      return { tool, points: along(12, 0.13, 0, 0.008) };
+    case 'arrow':
+      return { tool, points: along(6, 0.1, 0.07) };
+    case 'rect':
+      return { tool, points: along(6, 0.12, 0.08) };
+    case 'highlighter':
+      return { tool, points: along(8, 0.14, 0) };
+  }
+}
+
+/** The stroke's rectangle in the picture's pixels: its points, the line's half width and the arrow's head. */
+function strokeRect(stroke: Stroke, w: number, h: number) {
+  const line = STROKE * scaleOf(w);
+  const half =
+    stroke.tool === 'highlighter'
+      ? Math.max(line * 2.2, 12) / 2
+      : stroke.tool === 'arrow'
+        ? Math.max(10, line * 2.4) * 0.45
+        : line / 2;
+  const margin = Math.ceil(half) + 2;
+  const xs = stroke.points.map((p) => p.x * w);
+  const ys = stroke.points.map((p) => p.y * h);
+  const x = Math.max(0, Math.floor(Math.min(...xs)) - margin);
+  const y = Math.max(0, Math.floor(Math.min(...ys)) - margin);
+  return {
+    x,
+    y,
+    w: Math.min(w, Math.ceil(Math.max(...xs)) + margin) - x,
+    h: Math.min(h, Math.ceil(Math.max(...ys)) + margin) - y,
+  };
+}
+
 async function run(browser: Browser, origin: string) {
   const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
   await page.addInitScript({ content: TIME_PRESSES });
@@ -101,36 +168,45 @@ async function run(browser: Browser, origin: string) {
   await page.locator('.zv-annotator').waitFor();
   const session = await page.context().newCDPSession(page);
   const browserSession = await browser.newBrowserCDPSession();
-  let pushGoalMet = true;
   for (const { w, h } of SIZES) {
+    const size = `${w}x${h}`;
     await loadPicture(page, w, h);
-    const emptyBefore = await memory(session, browserSession);
+    const fresh = await memory(session, browserSession);
     const box = (await page.locator('.zv-annot-canvas').boundingBox())!;
     await page.evaluate(() => ((window as unknown as { __pressMs: number[] }).__pressMs.length = 0));
     let crashed = false;
     page.once('crash', () => (crashed = true));
-    for (let stroke = 0; stroke < STROKES && !crashed; stroke += 1) {
-      const x = box.x + box.width * (0.05 + 0.9 * ((stroke % 12) / 11));
-      const y = box.y + box.height * (0.2 + 0.15 * Math.floor(stroke / 12));
-      await page.mouse.click(x, y);
+    const strokes = Array.from({ length: STROKES }, (_, i) => strokeOf(i));
+    for (const stroke of strokes) {
+      if (crashed) break;
+      await page.keyboard.press(TOOLS.find((entry) => entry.tool === stroke.tool)!.key);
+      const [first, ...rest] = stroke.points.map((p) => ({
+        x: box.x + box.width * p.x,
+        y: box.y + box.height * p.y,
+      }));
+      await page.mouse.move(first!.x, first!.y);
+      await page.mouse.down();
+      for (const point of rest) await page.mouse.move(point.x, point.y);
+      await page.mouse.up();
     }
-    if (crashed) {
-      console.log(`[annotator-undo] ${w}x${h}: the renderer crashed during the strokes`);
-      return false;
-    }
+    if (crashed) throw new Error(`${size}: the renderer crashed during the strokes`);
     const full = await memory(session, browserSession);
     const pressMs = await page.evaluate(() => (window as unknown as { __pressMs: number[] }).__pressMs);
-    const readMs = await page.evaluate(() => {
+    const rects = strokes.map((stroke) => strokeRect(stroke, w, h));
+    const readMs = await page.evaluate((rects) => {
       const canvas = document.querySelector<HTMLCanvasElement>('.zv-annot-canvas')!;
       const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
-      const times: number[] = [];
-      for (let round = 0; round < 24; round += 1) {
-        const start = performance.now();
-        ctx.getImageData(0, 0, canvas.width, canvas.height);
-        times.push(performance.now() - start);
-      }
-      return times;
-    });
+      // Each rectangle read as often as a press was timed, the median kept.
+      return rects.map((rect) => {
+        const times: number[] = [];
+        for (let round = 0; round < 9; round += 1) {
+          const start = performance.now();
+          ctx.getImageData(rect.x, rect.y, rect.w, rect.h);
+          times.push(performance.now() - start);
+        }
+        return times.sort((a, b) => a - b)[4]!;
+      });
+    }, rects);
     let kept = 0;
     const undo = page.getByRole('button', { name: 'Отменить', exact: true });
     while (await undo.isEnabled()) {
@@ -138,38 +214,38 @@ async function run(browser: Browser, origin: string) {
       kept += 1;
     }
     const emptied = await memory(session, browserSession);
-    const copy = w * h * 4;
     const held = full.buffers - emptied.buffers;
-    console.log(
-      `[annotator-undo] ${w}x${h}: ${kept} undo steps kept; array buffers ${(full.buffers / MB).toFixed(0)} MB with the undo ` +
-        `vs ${(emptied.buffers / MB).toFixed(0)} MB emptied (ratio ${(full.buffers / Math.max(1, emptied.buffers)).toFixed(1)}; ` +
-        `${(held / MB).toFixed(0)} MB held = ${(held / copy).toFixed(1)} copies of ${(copy / MB).toFixed(1)} MB); ` +
-        `renderer RSS ${(full.rss / MB).toFixed(0)} MB vs ${(emptied.rss / MB).toFixed(0)} MB emptied ` +
-        `(fresh picture ${(emptyBefore.rss / MB).toFixed(0)} MB); JS heap ${(full.heap / MB).toFixed(0)} vs ${(emptied.heap / MB).toFixed(0)} MB`,
+    const mb = (bytes: number) => `${(bytes / MB).toFixed(0)} MB`;
+    info(
+      `${size}: array buffers ${mb(full.buffers)} with the undo, ${mb(emptied.buffers)} emptied; ` +
+        `renderer resident ${mb(full.rss)} with the undo, ${mb(emptied.rss)} emptied, ${mb(fresh.rss)} with the fresh picture; ` +
+        `JS heap ${mb(full.heap)} / ${mb(emptied.heap)}`,
     );
-    const press = median(pressMs);
-    const read = median(readMs);
-    const ratio = press / read;
-    console.log(
-      `[annotator-undo] ${w}x${h}: one stroke's press (undo push) median ${press.toFixed(1)} ms vs one getImageData ` +
-        `${read.toFixed(1)} ms: ratio ${ratio.toFixed(2)} (goal ≤ ${PUSH_GOAL})`,
+    info(
+      `${size}: press median ${median(pressMs).toFixed(2)} ms; getImageData of the strokes' rectangles median ` +
+        `${median(readMs).toFixed(2)} ms (${pressMs.length} presses)`,
     );
-    if (w === 3840 && !(ratio <= PUSH_GOAL)) pushGoalMet = false;
+    goal(`${size}: undo steps kept of ${STROKES} strokes`, kept, '=', STROKES, { digits: 0 });
+    goal(`${size}: undo data of ${STROKES} strokes`, held / MB, '≤', UNDO_BUDGET_MB, {
+      unit: ' MB',
+      digits: 0,
+    });
+    goal(
+      `${size}: a stroke's press / getImageData of its rectangle`,
+      pairRatio(readMs.map((read, i) => [read, pressMs[i] ?? Number.NaN] as const)),
+      '≤',
+      PUSH_GOAL,
+      { unit: '×' },
+    );
   }
   await page.close();
-  return pushGoalMet;
 }
 
 const served = await serveBuiltPage(resolve(PAGE_ROOT), 'bench-annotator');
 const browser = await launchBrowser();
-let ok: boolean;
 try {
-  ok = await run(browser, served.origin);
+  await run(browser, served.origin);
 } finally {
   await browser.close();
   await served.close();
-}
-if (!ok) {
-  console.error('[annotator-undo] goal missed');
-  process.exit(1);
 }

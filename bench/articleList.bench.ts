@@ -3,8 +3,8 @@
 // to its layout, and the time until it is painted), and the main thread's work in each frame of a
 // scroll from its top to its end, 120 px a frame (a quick wheel), in the best of three scrolls;
 // then the regrouping on a tab change, cold and from the grouping cache, in this process. Goals:
-// the first frame's work at most 0.3× the plain rows' one, and every scroll frame under 16 ms; the
-// bench exits non-zero naming a goal it misses.
+// the first frame's work at most 0.3× the plain rows' one (the median of interleaved pairs' own
+// ratios), every scroll frame under 16 ms and every card met on the way.
 //   npx tsx bench/articleList.bench.ts
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -12,7 +12,11 @@ import { launchBrowser } from '../e2e/support/browser.js';
 import { serveBuiltPage } from '../e2e/support/pageBuild.js';
 import type { Article } from '../src/shared/legal/legalTypes.js';
 import * as order from '../src/ui/legal/list/articleOrder.js';
+import { median, pairRatio } from './support/alternating.js';
+import { goal, info } from './support/goals.js';
 
+/** Interleaved pairs of first frames: enough that a busy machine and a quiet one agree. */
+const PAIRS = 31;
 const RUNS = 7;
 const SCROLL_STEP = 120;
 const GOAL_FIRST_FRAME = 0.3;
@@ -22,7 +26,6 @@ const ARTICLES = JSON.parse(
   readFileSync(new URL('../data/all_articles.json', import.meta.url), 'utf8'),
 ) as Article[];
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 const SCROLLS = 3;
@@ -34,25 +37,28 @@ type Face = {
 
 const served = await serveBuiltPage(PAGE_ROOT, 'bench-list');
 const browser = await launchBrowser();
-const missed: string[] = [];
 try {
   const page = await browser.newPage({ viewport: { width: 1000, height: 820 } });
   await page.goto(`${served.origin}/`);
   await page.waitForFunction(() => 'zvBench' in window);
   const mount = (kind: 'plain' | 'list') =>
     page.evaluate((k) => (window as unknown as { zvBench: Face }).zvBench.mount(k), kind);
-  // Alternating, so a change in the machine's load weighs on both alike; the first pair warms up.
+  // Pairs in turn plain first and list first, so a change in the machine's load weighs on both
+  // halves of a pair alike; the first pair warms up.
   const plain: { laidOut: number; painted: number }[] = [];
   const list: { laidOut: number; painted: number }[] = [];
-  for (let run = 0; run <= RUNS; run++) {
-    const [p, l] = [await mount('plain'), await mount('list')];
+  for (let run = 0; run <= PAIRS; run++) {
+    const first = run % 2 === 0 ? 'plain' : 'list';
+    const one = await mount(first);
+    const other = await mount(first === 'plain' ? 'list' : 'plain');
+    const [p, l] = first === 'plain' ? [one, other] : [other, one];
     if (run === 0) continue;
     plain.push(p);
     list.push(l);
   }
   const work = (runs: typeof plain) => median(runs.map((run) => run.laidOut));
   const toPaint = (runs: typeof plain) => median(runs.map((run) => run.painted));
-  const firstRatio = work(list) / work(plain);
+  const firstRatio = pairRatio(plain.map((p, i) => [p.laidOut, list[i]!.laidOut] as const));
   const scrolls: { frames: number[]; cards: number }[] = [];
   for (let run = 0; run < SCROLLS; run++) {
     await mount('list');
@@ -65,21 +71,17 @@ try {
   }
   const scroll = scrolls.sort((a, b) => Math.max(...a.frames) - Math.max(...b.frames))[0]!;
   const longest = Math.max(...scroll.frames);
-  console.log(
-    `[articleList] ${ARTICLES.length} articles; plain rows first frame: work ${ms(work(plain))}, painted after ${ms(toPaint(plain))}`,
+  info(
+    `${ARTICLES.length} articles; plain rows first frame: work ${ms(work(plain))}, painted after ${ms(toPaint(plain))}; ` +
+      `every group open: work ${ms(work(list))}, painted after ${ms(toPaint(list))} (${PAIRS} pairs)`,
   );
-  console.log(
-    `[articleList] every group open, first frame: work ${ms(work(list))}, painted after ${ms(toPaint(list))}; ` +
-      `work ratio ${firstRatio.toFixed(2)}, goal ≤ ${GOAL_FIRST_FRAME}: ${firstRatio <= GOAL_FIRST_FRAME ? 'met' : 'NOT met'}`,
+  goal("first frame's work, every group open / plain rows", firstRatio, '≤', GOAL_FIRST_FRAME, { unit: '×' });
+  info(
+    `scroll to the end ${SCROLL_STEP} px a frame (best of ${SCROLLS}): ${scroll.frames.length} frames, ` +
+      `work per frame median ${ms(median(scroll.frames))}`,
   );
-  console.log(
-    `[articleList] scroll to the end ${SCROLL_STEP} px a frame (best of ${SCROLLS}): ${scroll.frames.length} frames, ` +
-      `${scroll.cards} of ${ARTICLES.length} cards met, work per frame median ${ms(median(scroll.frames))}, ` +
-      `longest ${ms(longest)}, goal < ${GOAL_FRAME_MS} ms: ${longest < GOAL_FRAME_MS ? 'met' : 'NOT met'}`,
-  );
-  if (firstRatio > GOAL_FIRST_FRAME) missed.push('first frame');
-  if (longest >= GOAL_FRAME_MS) missed.push('scroll frames');
-  if (scroll.cards !== ARTICLES.length) missed.push('every card reached');
+  goal('longest scroll frame', longest, '<', GOAL_FRAME_MS, { unit: ' ms' });
+  goal('cards met on the scroll', scroll.cards, '=', ARTICLES.length, { digits: 0 });
 } finally {
   await browser.close();
   await served.close();
@@ -95,10 +97,6 @@ const timed = (run: () => void) => {
 const cold = median(Array.from({ length: RUNS }, () => timed(() => order.groupArticlesByLaw([...tab]))));
 order.warmArticleGrouping(tab, { groupByLaw: true });
 const cached = median(Array.from({ length: RUNS }, () => timed(() => order.groupArticlesByLaw(tab))));
-console.log(
-  `[articleList] grouping on a tab change: cold ${ms(cold)}, cached ${ms(cached)}, ratio ${(cached / Math.max(cold, 1e-6)).toFixed(3)}`,
+info(
+  `grouping on a tab change: cold ${ms(cold)}, cached ${ms(cached)}, ratio ${(cached / Math.max(cold, 1e-6)).toFixed(3)}`,
 );
-if (missed.length) {
-  console.log(`[articleList] goals missed: ${missed.join(', ')}`);
-  process.exitCode = 1;
-}

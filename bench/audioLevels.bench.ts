@@ -6,6 +6,7 @@ import { startDaemonBench } from './support/daemonBench.js';
 import { addWindow, setProcessSound, startProcess } from '../src/main/shell/desktop/model.js';
 import { getAudioLevels } from '../src/main/screenRecord/screenRecordAudio.js';
 import { ensureDaemon, sendCommandAndWait } from '../src/main/screenRecord/screenRecordDaemonLifecycle.js';
+import { goal, info } from './support/goals.js';
 
 const PERIOD_MS = 100;
 const HALF_MS = 5000;
@@ -49,7 +50,6 @@ const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
 const p95 = (values: number[]) => sorted(values)[Math.floor(values.length * 0.95)]!;
 
 const bench = await startDaemonBench('levels');
-const say = (line: string) => process.stdout.write(`[bench] ${line}\n`);
 try {
   const game = startProcess('GTA5.exe');
   addWindow({ processName: 'GTA5.exe', title: 'Grand Theft Auto V', game: true });
@@ -77,13 +77,20 @@ try {
   const describe = (run: Run) =>
     `${run.latencies.length} polls, mean ${mean(run.latencies).toFixed(2)} ms, p95 ${p95(run.latencies).toFixed(2)} ms, ` +
     `backlog ${run.backlog}, stale ${run.stale}`;
-  say(`sendCommandAndWait echo every ${PERIOD_MS} ms: ${describe(base)}`);
-  say(`getAudioLevels every ${PERIOD_MS} ms: ${describe(ours)}`);
-  say(
-    `ratio of getAudioLevels to the echo per poll: ${(mean(ours.latencies) / mean(base.latencies)).toFixed(2)} ` +
-      `(goal ≤ ${GOAL}, no backlog: ${ours.backlog === 0 && ours.stale === 0 ? 'met' : 'not met'})`,
+  info(`sendCommandAndWait echo every ${PERIOD_MS} ms: ${describe(base)}`);
+  info(`getAudioLevels every ${PERIOD_MS} ms: ${describe(ours)}`);
+  goal(
+    'getAudioLevels / the echo, mean time a poll',
+    mean(ours.latencies) / mean(base.latencies),
+    '≤',
+    GOAL,
+    {
+      unit: '×',
+    },
   );
+  goal('getAudioLevels polls sent before the last was answered', ours.backlog, '=', 0, { digits: 0 });
+  goal('getAudioLevels polls answered stale', ours.stale, '=', 0, { digits: 0 });
 } finally {
   await bench.end();
 }
-process.exit(0);
+process.exit();

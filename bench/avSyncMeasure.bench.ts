@@ -6,6 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { runProcessSync } from '../src/main/platform/processRunner.js';
 import { measureFile, setAvSyncNativeDirForTests } from '../src/main/screenRecord/avSyncMeasure.js';
+import { median } from './support/alternating.js';
+import { goal, info } from './support/goals.js';
 
 const ROUNDS = 7;
 const GOAL_PROBE = 1.2;
@@ -38,7 +40,6 @@ function timed(fn: () => unknown): number {
   fn();
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const bare = (): unknown =>
   runProcessSync('/usr/bin/ffprobe', [
@@ -65,17 +66,20 @@ for (let i = 0; i < ROUNDS; i++) {
 }
 fs.rmSync(dir, { recursive: true, force: true });
 
-const met = (ok: boolean): string => (ok ? 'met' : 'NOT met');
 const ms = (value: number): string => `${value.toFixed(1)} ms`;
-const probeRatio = median(times.probe) / median(times.bare);
-const bannerRatio = median(times.banner) / median(times.bare);
-console.log(`[bench] bare ffprobe median ${ms(median(times.bare))} over ${ROUNDS} rounds of a 20 s clip`);
-console.log(`[bench] measureFile via ffprobe median ${ms(median(times.probe))}`);
-console.log(`[bench] measureFile via the banner median ${ms(median(times.banner))}`);
-console.log(
-  `[bench] ratio via ffprobe ${probeRatio.toFixed(2)}  goal ≤ ${GOAL_PROBE}  ${met(probeRatio <= GOAL_PROBE)}`,
+info(
+  `over ${ROUNDS} rounds of a 20 s clip: bare ffprobe median ${ms(median(times.bare))}, measureFile via ffprobe ` +
+    `${ms(median(times.probe))}, via the banner ${ms(median(times.banner))}`,
 );
-console.log(
-  `[bench] ratio via the banner ${bannerRatio.toFixed(2)}  goal ≤ ${GOAL_BANNER}  ${met(bannerRatio <= GOAL_BANNER)}`,
+goal('measureFile via ffprobe / bare ffprobe', median(times.probe) / median(times.bare), '≤', GOAL_PROBE, {
+  unit: '×',
+});
+goal(
+  'measureFile via the banner / bare ffprobe',
+  median(times.banner) / median(times.bare),
+  '≤',
+  GOAL_BANNER,
+  {
+    unit: '×',
+  },
 );
-if (probeRatio > GOAL_PROBE || bannerRatio > GOAL_BANNER) process.exitCode = 1;

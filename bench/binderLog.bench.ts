@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { configureUserDataPath } from '../src/main/app/userDataPath.js';
 import { MAX_LOG_BYTES, getLogPath, logBinder } from '../src/main/binder/binderLogger.js';
+import { goal, info } from './support/goals.js';
 
 const TRIM_GOAL_MS = 25;
 const ROUNDS = 40;
@@ -16,7 +17,6 @@ const median = (values: number[]): number =>
 const root = mkdtempSync(join(tmpdir(), 'zarv-bench-binder-log-'));
 configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
 console.log = () => {};
-const report = (text: string) => process.stdout.write(`${text}\n`);
 
 const logDir = join(root, 'config', 'logs');
 mkdirSync(logDir, { recursive: true });
@@ -52,10 +52,9 @@ const plain = median(plainTimes);
 const normal = timedAppend(nearFull);
 const trimming = timedAppend(full);
 
-report(
-  `binder log append: under the bound ${normal.toFixed(3)} ms, trimming a full log ${trimming.toFixed(2)} ms ` +
-    `median (goal < ${TRIM_GOAL_MS} ms); plain appendFileSync ${plain.toFixed(3)} ms; ` +
-    `ratio ${(normal / plain).toFixed(2)} / ${(trimming / plain).toFixed(1)}`,
+info(
+  `append under the bound ${normal.toFixed(3)} ms, trimming a full log ${trimming.toFixed(2)} ms median; ` +
+    `plain appendFileSync ${plain.toFixed(3)} ms; ratios ${(normal / plain).toFixed(2)} / ${(trimming / plain).toFixed(1)}`,
 );
+goal('append that trims a full log, median', trimming, '<', TRIM_GOAL_MS, { unit: ' ms' });
 rmSync(root, { recursive: true, force: true });
-process.exit(trimming < TRIM_GOAL_MS ? 0 : 1);

@@ -1,5 +1,6 @@
 // Request round trip from a Chromium page to a core handler and back, beside a bare WebSocket
-// echo from the same page in the same run. Goal: median ratio under 1.5.
+// echo from the same page in the same run: interleaved pairs of ten-call blocks, in turn the
+// bridge first and the echo first. Goal: the median of the pairs' own ratios under 1.5.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,8 +9,12 @@ import { chromium } from 'playwright-core';
 import { WebSocketServer } from 'ws';
 import { bridge, openableAddress, webShell } from '../src/main/shell/webShell/index.js';
 import * as windows from '../src/main/shell/windows.js';
+import { pairRatio, quantile } from './support/alternating.js';
+import { goal, info } from './support/goals.js';
 
-const CALLS = 1000;
+/** Pairs of ten-call blocks: enough that a busy machine and a quiet one agree. */
+const PAIRS = 300;
+const BLOCK = 10;
 const WARM_UP = 100;
 const GOAL = 1.5;
 
@@ -45,7 +50,7 @@ try {
   await page.waitForFunction(() => typeof (window as unknown as { zarv?: object }).zarv === 'object');
 
   const timings = await page.evaluate(
-    async ({ calls, warmUp, url }) => {
+    async ({ pairs, block, warmUp, url }) => {
       const zarv = (window as unknown as { zarv: { echo: (v: unknown) => Promise<unknown> } }).zarv;
       const socket = new WebSocket(url);
       await new Promise((done) => (socket.onopen = done));
@@ -54,56 +59,52 @@ try {
           socket.onmessage = (event) => done(JSON.parse(event.data as string));
           socket.send(JSON.stringify(value));
         });
-      // Pages get a coarse clock (0.1 ms), so beside each call's own time a block of ten calls is
-      // timed too; the ratio compares the block medians.
-      const measure = async (call: (value: unknown) => Promise<unknown>, count: number) => {
-        const times: number[] = [];
-        const blocks: number[] = [];
-        for (let i = 0; i < warmUp; i++) await call({ i, text: 'ping' });
-        for (let block = 0; block < count / 10; block++) {
-          const blockStart = performance.now();
-          for (let i = 0; i < 10; i++) {
-            const start = performance.now();
-            await call({ i, text: 'ping' });
-            times.push(performance.now() - start);
-          }
-          blocks.push((performance.now() - blockStart) / 10);
-        }
-        return { times, blocks };
-      };
-      // Alternating halves keep drift in the machine's load from favouring either side.
+      // Pages get a coarse clock (0.1 ms), so beside each call's own time its block of ten calls
+      // is timed; the pairs compare blocks.
       const viaBridge = { times: [] as number[], blocks: [] as number[] };
       const viaBare = { times: [] as number[], blocks: [] as number[] };
-      for (let round = 0; round < 2; round++) {
-        for (const [target, call] of [
-          [viaBridge, (v: unknown) => zarv.echo(v)],
-          [viaBare, bare],
-        ] as const) {
-          const result = await measure(call, calls / 2);
-          target.times.push(...result.times);
-          target.blocks.push(...result.blocks);
+      const runBlock = async (
+        call: (value: unknown) => Promise<unknown>,
+        into: { times: number[]; blocks: number[] },
+      ) => {
+        const blockStart = performance.now();
+        for (let i = 0; i < block; i++) {
+          const start = performance.now();
+          await call({ i, text: 'ping' });
+          into.times.push(performance.now() - start);
+        }
+        into.blocks.push((performance.now() - blockStart) / block);
+      };
+      const viaZarv = (v: unknown) => zarv.echo(v);
+      for (let i = 0; i < warmUp; i++) {
+        await viaZarv({ i, text: 'ping' });
+        await bare({ i, text: 'ping' });
+      }
+      for (let pair = 0; pair < pairs; pair++) {
+        if (pair % 2 === 0) {
+          await runBlock(viaZarv, viaBridge);
+          await runBlock(bare, viaBare);
+        } else {
+          await runBlock(bare, viaBare);
+          await runBlock(viaZarv, viaBridge);
         }
       }
       socket.close();
       return { viaBridge, viaBare };
     },
-    { calls: CALLS, warmUp: WARM_UP, url: echoUrl },
+    { pairs: PAIRS, block: BLOCK, warmUp: WARM_UP, url: echoUrl },
   );
 
-  const quantile = (values: number[], q: number) => {
-    const sorted = [...values].sort((a, b) => a - b);
-    return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
-  };
   const ms = (value: number) => `${value.toFixed(3)} ms`;
   const line = (label: string, result: { times: number[]; blocks: number[] }) =>
     `${label} (${result.times.length} calls): median ${ms(quantile(result.times, 0.5))}, ` +
     `p95 ${ms(quantile(result.times, 0.95))}, median of 10-call blocks ${ms(quantile(result.blocks, 0.5))}`;
-  const ratio = quantile(timings.viaBridge.blocks, 0.5) / quantile(timings.viaBare.blocks, 0.5);
-  console.log(line('bridge request round trip', timings.viaBridge));
-  console.log(line('bare WebSocket echo      ', timings.viaBare));
-  console.log(
-    `ratio ${ratio.toFixed(2)} (bridge / bare, block medians)  goal < ${GOAL}  ${ratio < GOAL ? 'met' : 'NOT met'}`,
+  info(line('bridge request round trip', timings.viaBridge));
+  info(line('bare WebSocket echo', timings.viaBare));
+  const ratio = pairRatio(
+    timings.viaBare.blocks.map((bare, i) => [bare, timings.viaBridge.blocks[i]!] as const),
   );
+  goal('bridge round trip / bare WebSocket echo', ratio, '<', GOAL, { unit: '×' });
 } finally {
   await browser.close();
   echo.close();

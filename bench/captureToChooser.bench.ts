@@ -55,10 +55,14 @@ try {
     await shown;
     tool.cancelScreenshot();
   };
-  const [base, ours] = await compare(ROUNDS, grabAlone, captureToPreview);
-  report('full-screen start to the chooser preview', ROUNDS, base, ours, 'daemon grab round trip', 1.5);
+  report(
+    'full-screen start to the chooser preview',
+    'daemon grab round trip',
+    await compare(ROUNDS, grabAlone, captureToPreview),
+    1.5,
+  );
 } finally {
   tool.resetScreenshotToolForTests();
   await bench.end();
 }
-process.exit(0);
+process.exit();

@@ -17,6 +17,7 @@ import { sendBindStepsToGameChat } from '../src/main/binder/bindStepRunner.js';
 import { enqueueDaemonCommand } from '../src/main/binder/sendInputHelper/index.js';
 import { sendTextToGameChat } from '../src/main/binder/sendToChat.js';
 import { getChat } from '../src/main/shell/desktop/model.js';
+import { goal, info } from './support/goals.js';
 
 const RUNS = 100;
 const SENDS = 100;
@@ -30,7 +31,6 @@ const quantile = (sorted: number[], q: number) =>
 console.log = () => {};
 console.warn = () => {};
 console.error = () => {};
-const report = (line: string) => process.stdout.write(`${line}\n`);
 
 /** Milliseconds the input program has held requests so far, summed request by request. */
 let programMs = 0;
@@ -107,25 +107,19 @@ try {
 
   const perStep95 = p95 / steps.length;
   const perSend = queued / SENDS;
-  report(`[chatSend] cursor-pos round trip p50 ${roundTrip.toFixed(3)} ms (baseline)`);
-  report(
-    `[chatSend] 3-step bind over ${RUNS} runs, configured pauses (${configured} ms) left out: with the ` +
+  info(`cursor-pos round trip p50 ${roundTrip.toFixed(3)} ms (baseline)`);
+  info(
+    `3-step bind over ${RUNS} runs, configured pauses (${configured} ms) left out: with the ` +
       `program's time p50 ${quantile(overhead, 0.5).toFixed(2)} ms, p95 ${quantile(overhead, 0.95).toFixed(2)} ms; ` +
       `the core's own p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, ${perStep95.toFixed(2)} ms a step ` +
       `(${(perStep95 / roundTrip).toFixed(1)}× the round trip)`,
   );
-  report(
-    `[chatSend] ${SENDS} queued sends: ${queuedAll.toFixed(1)} ms in all, the core's own ${queued.toFixed(1)} ms, ` +
+  info(
+    `${SENDS} queued sends: ${queuedAll.toFixed(1)} ms in all, the core's own ${queued.toFixed(1)} ms, ` +
       `${perSend.toFixed(2)} ms a send (${(perSend / roundTrip).toFixed(1)}× the round trip)`,
   );
-  const missed = [
-    perStep95 >= GOAL_MS_PER_STEP && `a bind step costs ${perStep95.toFixed(2)} ms at p95`,
-    perSend >= GOAL_MS_PER_STEP && `a queued send costs ${perSend.toFixed(2)} ms`,
-  ].filter(Boolean);
-  if (missed.length) {
-    report(`[chatSend] goal of under ${GOAL_MS_PER_STEP} ms a step missed: ${missed.join('; ')}`);
-    process.exitCode = 1;
-  }
+  goal("the core's own time a bind step, p95", perStep95, '<', GOAL_MS_PER_STEP, { unit: ' ms' });
+  goal("the core's own time a queued send", perSend, '<', GOAL_MS_PER_STEP, { unit: ' ms' });
 } finally {
   await rig.close();
 }

@@ -1,10 +1,10 @@
 // Cold start of the core, from process spawn to the content drawn (the main page's status bar
 // showing the count of every built-in article and rule point), beside a bare Node process that
 // starts an HTTP server and serves one page, opened by the same browser. Goals: median ratio under
-// 3 and the core's median under 700 ms; the bench exits non-zero when either is missed. Needs the
-// built core (`npm run build`). The ratio is the median of the runs' own ratios: each core run is
-// paired with the bare run next to it, so a drift in the machine's speed over the bench (other
-// work on the machine) weighs on both sides of a pair alike.
+// 3 and the core's median under 700 ms. Needs the built core (`npm run build`). The ratio is the
+// median of the runs' own ratios: each core run is paired with the bare run next to it, so a drift
+// in the machine's speed over the bench (other work on the machine) weighs on both sides of a pair
+// alike; enough pairs that a busy machine and a quiet one agree.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,8 +12,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { formatCountRu, RU_COUNT_FORMS } from '../src/shared/pluralizeRu.js';
+import { median } from './support/alternating.js';
+import { goal, info } from './support/goals.js';
 
-const RUNS = 11;
+const RUNS = 21;
 const GOAL = 3;
 const GOAL_MS = 700;
 const RUN_LIMIT_MS = 30_000;
@@ -111,8 +113,6 @@ function timeStart(
   });
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
 if (!existsSync(CORE)) {
   console.error('[bench] dist/main/main.js is missing: run `npm run build` first');
   process.exit(1);
@@ -202,18 +202,18 @@ try {
   }
   const ratio = median(pairRatios);
   const ms = (value: number) => `${value.toFixed(0)} ms`;
-  const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
-  console.log(`core cold start to "${CONTENT_FIGURE}" drawn (${RUNS} runs): median ${ms(median(core))}`);
-  console.log(`  of which spawn to the core's address line:    median ${ms(median(coreAddress))}`);
-  // Read from the core's log as it comes, so a few ms late at most.
-  if (coreConnected.length > 0)
-    console.log(`  and spawn to the main page connected:        median ${ms(median(coreConnected))}`);
-  console.log(`bare HTTP server serving one page    (${RUNS} runs): median ${ms(median(bare))}`);
-  console.log(
-    `ratio ${ratio.toFixed(2)} (median of the ${RUNS} pairs' core / bare; of the medians ${(median(core) / median(bare)).toFixed(2)})  goal < ${GOAL}  ${met(ratio < GOAL)}`,
+  // The connected line is read from the core's log as it comes, so a few ms late at most.
+  info(
+    `core cold start to "${CONTENT_FIGURE}" drawn (${RUNS} runs): median ${ms(median(core))}; spawn to the ` +
+      `address line ${ms(median(coreAddress))}` +
+      (coreConnected.length > 0 ? `, to the main page connected ${ms(median(coreConnected))}` : ''),
   );
-  console.log(`core median ${ms(median(core))}  goal < ${GOAL_MS} ms  ${met(median(core) < GOAL_MS)}`);
-  if (ratio >= GOAL || median(core) >= GOAL_MS) process.exitCode = 1;
+  info(
+    `bare HTTP server serving one page (${RUNS} runs): median ${ms(median(bare))}; ratio of the medians ` +
+      `${(median(core) / median(bare)).toFixed(2)}`,
+  );
+  goal('cold start / a bare server serving one page (median of pairs)', ratio, '<', GOAL, { unit: '×' });
+  goal('cold start to the content drawn, median', median(core), '<', GOAL_MS, { unit: ' ms', digits: 0 });
 } finally {
   await browser.close();
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });

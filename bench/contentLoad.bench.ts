@@ -1,8 +1,8 @@
 // Reading the whole built-in content through the cache readers (files just changed, and again
 // while unchanged), and the `getArticles` and `getRules` bridge round trips from a Chromium page
 // (when one is installed), each beside JSON.parse of the same files alone in the same run, and the
-// first round trip of a page that has not had the bundle yet. Goal: every ratio of the readers and of
-// the repeated round trips at most 2; the bench exits non-zero when one is missed.
+// first round trip of a page that has not had the bundle yet. Goals: the readers and the repeated
+// round trips at most 2 times the parse, the first round trip of a new page at most 3 times.
 //   npx tsx bench/contentLoad.bench.ts
 import fs from 'node:fs';
 import path from 'node:path';
@@ -17,6 +17,8 @@ import {
 import { CACHE_FILES } from '../src/shared/constants.js';
 import { LAWS } from '../src/shared/legal/lawsRegistry.js';
 import { RULES } from '../src/shared/legal/rulesRegistry.js';
+import { median } from './support/alternating.js';
+import { goal, info } from './support/goals.js';
 
 process.env.ZARV_NO_BROWSER = '1';
 const { bridge, openableAddress, webShell } = await import('../src/main/shell/webShell/index.js');
@@ -26,12 +28,7 @@ const { setupContentIpc } = await import('../src/main/content/updater.js');
 const ROUNDS = 30;
 const WARM_UP = 5;
 const GOAL = 2;
-const missed: string[] = [];
-
-function goal(label: string, ratio: number): string {
-  if (ratio > GOAL) missed.push(label);
-  return `ratio ${ratio.toFixed(2)}  goal ≤ ${GOAL}  ${ratio <= GOAL ? 'met' : 'NOT met'}`;
-}
+const FIRST_TRIP_GOAL = 3;
 
 const seed = getBundledDataDir();
 if (!fs.existsSync(path.join(seed, CACHE_FILES.META))) {
@@ -51,11 +48,6 @@ const files = [
 // The baseline parses texts already in memory: the pure cost of the data itself.
 const texts = files.map((file) => fs.readFileSync(file, 'utf8'));
 const bytes = texts.reduce((sum, text) => sum + Buffer.byteLength(text), 0);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
 
 function time(fn: () => unknown): number[] {
   const samples: number[] = [];
@@ -90,18 +82,16 @@ const readAndParse = time(() => {
 
 const laws = loadCachedArticles();
 const rules = loadCachedRules();
-console.log(
-  `[bench] contentLoad: ${laws?.articles.length ?? 0} статей, ${rules?.rules.length ?? 0} пунктов, ` +
+info(
+  `${laws?.articles.length ?? 0} статей, ${rules?.rules.length ?? 0} пунктов, ` +
     `${(bytes / (1024 * 1024)).toFixed(1)} МБ в ${files.length} файлах${sink > 0 ? '' : ' (пустые данные)'}`,
 );
-console.log(
-  `[bench] contentLoad: readers after a change ${median(readers).toFixed(2)} ms, JSON.parse ${median(baseline).toFixed(2)} ms, ` +
-    goal('readers', median(readers) / median(baseline)),
+info(
+  `readers after a change ${median(readers).toFixed(2)} ms, JSON.parse ${median(baseline).toFixed(2)} ms; ` +
+    `readers while unchanged ${median(unchanged).toFixed(2)} ms; fs.readFileSync(utf8) + JSON.parse of the same ` +
+    `files ${median(readAndParse).toFixed(2)} ms`,
 );
-console.log(
-  `[bench] contentLoad: readers while unchanged ${median(unchanged).toFixed(2)} ms; ` +
-    `fs.readFileSync(utf8) + JSON.parse of the same files ${median(readAndParse).toFixed(2)} ms`,
-);
+goal('readers after a change / JSON.parse', median(readers) / median(baseline), '≤', GOAL, { unit: '×' });
 
 // ---------------------------------------------------------------- the bridge round trip
 
@@ -118,7 +108,7 @@ const parseBaseline = (list: string[]) =>
   );
 
 if (!fs.existsSync(BROWSER)) {
-  console.log(`[bench] contentLoad: no browser at ${BROWSER}, bridge round trips skipped`);
+  info(`no browser at ${BROWSER}, bridge round trips skipped`);
 } else {
   const { chromium } = await import('playwright-core');
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-bench-content-'));
@@ -202,17 +192,21 @@ if (!fs.existsSync(BROWSER)) {
       const baseline = parseBaseline([...texts]);
       const trip = median(trips.times);
       const first = median(firsts);
-      console.log(
-        `[bench] contentLoad: ${operation} round trip ${trip.toFixed(1)} ms for ${trips.records} of ${list?.length ?? 0} records; ` +
-          `JSON.parse of the same files ${baseline.toFixed(2)} ms, ${goal(operation, trip / baseline)}`,
-      );
-      console.log(
-        `[bench] contentLoad: ${operation} first round trip of a new page ${first.toFixed(1)} ms ` +
-          `(median of ${FIRST_TRIPS}), ratio ${(first / baseline).toFixed(2)} (no goal: one per window)`,
-      );
-      console.log(
-        `[bench] contentLoad: ${operation} payload: JSON.stringify of the bundle ${(plainJson / 1048576).toFixed(2)} МБ, ` +
+      info(
+        `${operation}: round trip ${trip.toFixed(1)} ms for ${trips.records} of ${list?.length ?? 0} records, ` +
+          `first round trip of a new page ${first.toFixed(1)} ms (median of ${FIRST_TRIPS}); JSON.parse of the ` +
+          `same files ${baseline.toFixed(2)} ms; JSON.stringify of the bundle ${(plainJson / 1048576).toFixed(2)} МБ, ` +
           `on the wire ${(wire / 1048576).toFixed(2)} МБ the first time, then the page holds it`,
+      );
+      goal(`${operation} round trip, repeated / JSON.parse`, trip / baseline, '≤', GOAL, { unit: '×' });
+      goal(
+        `${operation} first round trip of a new page / JSON.parse`,
+        first / baseline,
+        '≤',
+        FIRST_TRIP_GOAL,
+        {
+          unit: '×',
+        },
       );
     }
   } finally {
@@ -228,9 +222,4 @@ function encodedSize(win: { send(channel: string, ...args: unknown[]): void }, v
   win.send('bench-sink', value);
   const records = windows.getPushes(win as never);
   return records.at(-1)?.size ?? 0;
-}
-
-if (missed.length) {
-  console.log(`[bench] contentLoad: goal missed by ${missed.join(', ')}`);
-  process.exitCode = 1;
 }

@@ -4,11 +4,11 @@
 // (through the inspector) beside the same figure at rest. The measured start finds a cache
 // refreshed minutes ago, as a user's second start of the day does: a start before it in the same
 // folder does the start-up refresh when the built-in content is older than a day, so the figure at
-// rest does not depend on the date. Printed beside them: the largest resident size of a refresh's
-// own parse process, and the core's resident size once it has settled after the refreshes.
-// Goals: resident size at most 200 MB at every sample and at most 90 MB at rest, and the heap after
-// collection within 5 MB of the figure at rest; the bench exits non-zero naming a goal it misses.
-// Needs `npm run build`.
+// rest does not depend on the date. Then the largest resident size of a refresh's own parse
+// process, and the core's resident size once it has settled after the refreshes.
+// Goals: resident size at most 200 MB at every sample and at most 90 MB at rest; after the
+// refreshes the settled resident size and the heap after collection each within 5 MB of the
+// figure at rest; a parse process at most 150 MB. Needs `npm run build`.
 //   npx tsx bench/coreMemory.bench.ts
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -19,12 +19,15 @@ import { startSampleForumServer } from '../scripts/sampleForum/server.js';
 import { launchBrowser } from '../e2e/support/browser.js';
 import { CORE, ROOT, userFoldersIn } from '../e2e/support/coreProcess.js';
 import { readLines } from '../e2e/support/lines.js';
+import { goal, info } from './support/goals.js';
 
 const REFRESHES = 10;
 const SAMPLE_MS = 50;
 const GOAL_RSS_MB = 200;
 const GOAL_IDLE_RSS_MB = 90;
 const GOAL_HEAP_GROWTH_MB = 5;
+const GOAL_RSS_GROWTH_MB = 5;
+const GOAL_PARSE_RSS_MB = 150;
 const LIMIT_MS = 120_000;
 const MB = 1024 * 1024;
 
@@ -152,7 +155,6 @@ await stopCore(first);
 const lines: string[] = [];
 const child = startCore(lines, ['--inspect=127.0.0.1:0']);
 const browser = await launchBrowser();
-const missed: string[] = [];
 try {
   const [, debuggerAddress] = await lineMatching(lines, /Debugger listening on (ws:\/\/\S+)/);
   const [, address] = await lineMatching(lines, /^\[shell\] Откройте главное окно в браузере: (\S+)/);
@@ -189,36 +191,34 @@ try {
   probe.close();
 
   const mb = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
-  const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
-  const growth = heapAfter - idleHeap;
-  console.log(
-    `[bench] coreMemory: ${REFRESHES} forced refreshes in ${seconds.toFixed(1)} s, no forced collection`,
+  const inMb = { unit: ' MB', digits: 1 };
+  info(
+    `${REFRESHES} forced refreshes in ${seconds.toFixed(1)} s, no forced collection; resident at rest ` +
+      `${mb(idleRss)}, at most ${mb(highest)} through the refreshes (every ${SAMPLE_MS} ms), settled after them ` +
+      `${mb(restingAfter)}; heap after a full collection ${mb(idleHeap)} at rest, ${mb(heapAfter)} after`,
   );
-  console.log(
-    `[bench] coreMemory: resident at rest ${mb(idleRss)}, goal ≤ ${GOAL_IDLE_RSS_MB} MB: ${met(idleRss <= GOAL_IDLE_RSS_MB * MB)}`,
+  goal('resident at rest', idleRss / MB, '≤', GOAL_IDLE_RSS_MB, inMb);
+  goal('resident at most, through the refreshes', highest / MB, '≤', GOAL_RSS_MB, inMb);
+  goal(
+    'resident settled after the refreshes, above rest',
+    (restingAfter - idleRss) / MB,
+    '≤',
+    GOAL_RSS_GROWTH_MB,
+    inMb,
   );
-  console.log(
-    `[bench] coreMemory: resident at most ${mb(highest)} (every ${SAMPLE_MS} ms), ratio to rest ${(highest / idleRss).toFixed(2)}, ` +
-      `goal ≤ ${GOAL_RSS_MB} MB: ${met(highest <= GOAL_RSS_MB * MB)}`,
+  goal(
+    'heap after a full collection, off its rest',
+    Math.abs(heapAfter - idleHeap) / MB,
+    '≤',
+    GOAL_HEAP_GROWTH_MB,
+    inMb,
   );
-  console.log(
-    `[bench] coreMemory: a refresh's parse process resident at most ${mb(parseHighest)}; ` +
-      `the core at rest again after the refreshes ${mb(restingAfter)}`,
-  );
-  console.log(
-    `[bench] coreMemory: heap after a full collection ${mb(heapAfter)} beside ${mb(idleHeap)} at rest ` +
-      `(${growth >= 0 ? '+' : ''}${mb(growth)}), goal within ${GOAL_HEAP_GROWTH_MB} MB: ${met(Math.abs(growth) <= GOAL_HEAP_GROWTH_MB * MB)}`,
-  );
-  if (idleRss > GOAL_IDLE_RSS_MB * MB) missed.push('resident at rest');
-  if (highest > GOAL_RSS_MB * MB) missed.push('resident through refreshes');
-  if (Math.abs(growth) > GOAL_HEAP_GROWTH_MB * MB) missed.push('heap after collection');
+  // A figure of nothing would meet its goal: a refresh must have been seen parsing.
+  if (parseHighest === 0) throw new Error('no parse process of a refresh was seen');
+  goal("a refresh's parse process, resident at most", parseHighest / MB, '≤', GOAL_PARSE_RSS_MB, inMb);
 } finally {
   await browser.close();
   await stopCore(child);
   await forum.close();
   rmSync(folder, { recursive: true, force: true });
-}
-if (missed.length) {
-  console.log(`[bench] coreMemory: goals missed: ${missed.join(', ')}`);
-  process.exitCode = 1;
 }

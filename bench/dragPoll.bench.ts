@@ -9,16 +9,14 @@ import {
   setWindowDragDepsForTests,
   startWindowDrag,
 } from '../src/main/windows/windowDrag.js';
+import { median } from './support/alternating.js';
+import { goal, info } from './support/goals.js';
 
 const DRAG_MS = 2000;
 const CURSOR_STEP_MS = 4;
 const POLL_MS = 8;
 const SHARE_GOAL = 0.01;
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : Number.NaN;
-};
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /** Times every run of the 8 ms interval callbacks created while `fn` runs. */
@@ -94,17 +92,12 @@ const emptyMedian = median(emptyTimes);
 const ratio = tickMedian / emptyMedian;
 const share = tickMedian / (POLL_MS * 1000);
 const setsPerStep = sets / Math.max(1, cursorSteps);
-console.log(
-  `[bench] drag poll: ${tickTimes.length} ticks, median ${tickMedian.toFixed(2)} µs; empty 8 ms loop: ` +
-    `${emptyTimes.length} runs, median ${emptyMedian.toFixed(2)} µs; ratio ${ratio.toFixed(2)}`,
+info(
+  `${tickTimes.length} ticks, median ${tickMedian.toFixed(2)} µs; empty 8 ms loop: ${emptyTimes.length} runs, ` +
+    `median ${emptyMedian.toFixed(2)} µs; ratio ${ratio.toFixed(2)}; ${sets} position changes for ${cursorSteps} cursor steps`,
 );
-console.log(
-  `[bench] one tick takes ${(share * 100).toFixed(3)} % of the ${POLL_MS} ms period (goal under ${SHARE_GOAL * 100} %)`,
-);
-console.log(
-  `[bench] position changes: ${sets} for ${cursorSteps} cursor steps, ${setsPerStep.toFixed(2)} per step (goal at most 1)`,
-);
-if (setsPerStep > 1 || share >= SHARE_GOAL) {
-  console.error('[bench] drag poll goal missed');
-  process.exitCode = 1;
-}
+goal(`one tick's share of the ${POLL_MS} ms period, median`, share * 100, '<', SHARE_GOAL * 100, {
+  unit: ' %',
+  digits: 3,
+});
+goal('position changes a cursor step', setsPerStep, '≤', 1);

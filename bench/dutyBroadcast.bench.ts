@@ -8,13 +8,13 @@ import { join } from 'node:path';
 import { configureUserDataPath } from '../src/main/app/userDataPath.js';
 import { getAppStore } from '../src/main/app/appStore.js';
 import { broadcastState, onDutyStateChange } from '../src/main/duty/dutyService.js';
+import { median } from './support/alternating.js';
+import { goal, info } from './support/goals.js';
 
 const STEP_GOAL_MS = 2;
 const ROUNDS = 2000;
 const HEARTBEATS_PER_MINUTE = 4;
 
-const median = (values: number[]): number =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 function timed(rounds: number, fn: () => unknown): number {
   const times: number[] = [];
   for (let i = 0; i < rounds; i++) {
@@ -88,12 +88,17 @@ rmSync(root, { recursive: true, force: true });
 
 // The game is never seen here, so the one change is the mark of its absence.
 const allowedWrites = HEARTBEATS_PER_MINUTE + 1;
-console.log(
-  `[bench] duty broadcastState, shift running, 2 subscribers: ${(step * 1000).toFixed(1)} µs; ` +
+if (delivered === 0) throw new Error('no subscriber was given the state');
+info(
+  `broadcastState, shift running, 2 subscribers: ${(step * 1000).toFixed(1)} µs; ` +
     `plain read and serialise ${(baseline * 1000).toFixed(1)} µs; ratio ${(step / baseline).toFixed(2)}`,
 );
-console.log(
-  `[bench] duty store writes per minute: ${writesPerMinute} (allowed ${allowedWrites}); ` +
-    `${delivered > 0 ? 'subscribers reached' : 'no subscriber reached'}`,
+goal('broadcastState with a shift running, median', step, '<', STEP_GOAL_MS, { unit: ' ms', digits: 3 });
+goal(
+  `store writes a minute (${HEARTBEATS_PER_MINUTE} heartbeats and the game's absence)`,
+  writesPerMinute,
+  '≤',
+  allowedWrites,
+  { digits: 0 },
 );
-process.exit(step < STEP_GOAL_MS && writesPerMinute <= allowedWrites && delivered > 0 ? 0 : 1);
+process.exit();

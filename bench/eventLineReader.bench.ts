@@ -1,7 +1,8 @@
 // The input program's standard error reader: 100 000 mixed event lines (LF and CRLF ends) cut at
 // random chunk boundaries, fed through the core's line reader, beside a plain split of the same
-// text timed the same way. Exits non-zero when a line is lost or merged.
+// text timed the same way (no goal for the time). Goal: every line read whole, none lost or merged.
 import { createLineSplitter } from '../src/main/binder/sendInputHelper/eventLines.js';
+import { goal, info } from './support/goals.js';
 
 const LINES = 100_000;
 const SAMPLES = [
@@ -59,14 +60,12 @@ reader();
 plainSplit();
 const a = reader();
 const b = plainSplit();
-const same = a.lines.length === expected.length && a.lines.every((l, i) => l === expected[i]);
+if (b.lines.length !== LINES) throw new Error(`the plain split gave ${b.lines.length} of ${LINES} lines`);
+const whole = a.lines.filter((l, i) => l === expected[i]).length;
 const rate = (ms: number) => `${Math.round(LINES / (ms / 1000)).toLocaleString('en-US')} lines/s`;
-console.log(`[bench] ${chunks.length} chunks of 1..4096 characters`);
-console.log(`[bench] line reader: ${LINES} lines in ${a.ms.toFixed(1)} ms (${rate(a.ms)})`);
-console.log(`[bench] plain split: ${LINES} lines in ${b.ms.toFixed(1)} ms (${rate(b.ms)})`);
-console.log(`[bench] ratio to the plain split: ${(a.ms / b.ms).toFixed(2)}`);
-if (!same || b.lines.length !== LINES) {
-  console.error(`[bench] lines lost or merged: ${a.lines.length} of ${LINES}`);
-  process.exit(1);
-}
-process.exit(0);
+info(
+  `${chunks.length} chunks of 1..4096 characters: line reader ${a.ms.toFixed(1)} ms (${rate(a.ms)}), ` +
+    `plain split ${b.ms.toFixed(1)} ms (${rate(b.ms)}); ratio ${(a.ms / b.ms).toFixed(2)}`,
+);
+goal('lines read', a.lines.length, '=', LINES, { digits: 0 });
+goal('lines read whole, in order', whole, '=', LINES, { digits: 0 });

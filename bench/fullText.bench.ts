@@ -3,8 +3,8 @@
 // keystroke over the whole text, each beside a plain render of the same text (one paragraph per
 // article, no marks, no sections) measured in the same run; the reader draws only the rows in and
 // near the view. Then the main thread's work in each frame of a scroll from the top of the code to
-// its end, 120 px a frame, in the best of three scrolls. Goal: every scroll frame under 16 ms, and
-// every point met on the way; the bench exits non-zero naming a goal it misses.
+// its end, 120 px a frame, in the best of three scrolls. Goals: every scroll frame under 16 ms, and
+// every point met on the way.
 //   npx tsx bench/fullText.bench.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -15,6 +15,8 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../e2e/support/browser.js';
 import { buildPage } from '../e2e/support/pageBuild.js';
+import { median } from './support/alternating.js';
+import { goal, info } from './support/goals.js';
 
 const ROUNDS = 9;
 const SCROLLS = 3;
@@ -32,7 +34,6 @@ interface Mount {
   points: number;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 const outDir = mkdtempSync(join(tmpdir(), 'zarv-bench-fulltext-'));
@@ -49,7 +50,6 @@ const server = createServer((req, res) => {
 });
 await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
 const browser = await launchBrowser();
-const missed: string[] = [];
 try {
   const page = await browser.newPage({ viewport: { width: 1000, height: 800 } });
   await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/?view=bench`);
@@ -88,15 +88,15 @@ try {
     const list = runs[name]!;
     const first = median(list.map((run) => run.firstFrame));
     const complete = median(list.map((run) => run.complete));
-    console.log(
-      `[bench] fullText: ${name.padEnd(6)} first frame ${ms(first)} (${list[0]!.firstPoints} points), ` +
+    info(
+      `${name} first frame ${ms(first)} (${list[0]!.firstPoints} points), ` +
         `complete ${ms(complete)} (${list[0]!.points} points); vs plain render: first ${(first / plainFrame).toFixed(2)}, complete ${(complete / plainFrame).toFixed(2)}`,
     );
   }
   const readerKey = median(keystrokes.reader!);
   const plainKey = median(keystrokes.plain!);
-  console.log(
-    `[bench] fullText: filter keystroke ${ms(readerKey)} vs plain filter ${ms(plainKey)}, ratio ${(readerKey / plainKey).toFixed(2)} ` +
+  info(
+    `filter keystroke ${ms(readerKey)} vs plain filter ${ms(plainKey)}, ratio ${(readerKey / plainKey).toFixed(2)} ` +
       `(points kept, reader/plain:${keptPoints})`,
   );
 
@@ -113,19 +113,14 @@ try {
   const scroll = scrolls.sort((a, b) => Math.max(...a.frames) - Math.max(...b.frames))[0]!;
   const longest = Math.max(...scroll.frames);
   const all = runs.plain![0]!.points;
-  console.log(
-    `[bench] fullText: scroll to the end ${SCROLL_STEP} px a frame (best of ${SCROLLS}): ${scroll.frames.length} frames, ` +
-      `${scroll.points} of ${all} points met, work per frame median ${ms(median(scroll.frames))}, ` +
-      `longest ${ms(longest)}, goal < ${GOAL_FRAME_MS} ms: ${longest < GOAL_FRAME_MS ? 'met' : 'NOT met'}`,
+  info(
+    `scroll to the end ${SCROLL_STEP} px a frame (best of ${SCROLLS}): ${scroll.frames.length} frames, ` +
+      `work per frame median ${ms(median(scroll.frames))}`,
   );
-  if (longest >= GOAL_FRAME_MS) missed.push('scroll frames');
-  if (scroll.points !== all) missed.push('every point reached');
+  goal('longest scroll frame', longest, '<', GOAL_FRAME_MS, { unit: ' ms' });
+  goal('points met on the scroll', scroll.points, '=', all, { digits: 0 });
 } finally {
   await browser.close();
   server.close();
   rmSync(outDir, { recursive: true, force: true });
-}
-if (missed.length) {
-  console.log(`[bench] fullText: goals missed: ${missed.join(', ')}`);
-  process.exitCode = 1;
 }

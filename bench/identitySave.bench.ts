@@ -2,6 +2,7 @@
 // player types, with 200 binds against the input program for this machine: each save's reply time,
 // the number of `binds-sync` requests they cause (one is right), and the time from the last save to
 // the program's `ok:<n>` reply, beside one direct resync timed the same way in the same run.
+// Goal: the ten saves cause exactly one `binds-sync`.
 import { getOperation } from '../src/shared/bridgeOperations.js';
 import { setWindowRole } from '../src/main/bridge/ipcWindowRole.js';
 import { resyncNativeBindsIfNeeded, setupBinderBinds } from '../src/main/binder/binderBinds.js';
@@ -12,6 +13,7 @@ import { getJournal } from '../src/main/shell/desktop/model.js';
 import { startBinderBench, storeBenchBinds } from './support/binderBench.js';
 import type { BridgeEvent, ShellWindow } from '../src/main/shell/types.js';
 import { dispatchRequest } from '../src/main/shell/webShell/bridgeRegistry.js';
+import { goal, info } from './support/goals.js';
 
 const BINDS = 200;
 const SAVES = 10;
@@ -71,18 +73,16 @@ try {
   await sleep(PROFILE_RESYNC_DELAY_MS + 200);
   const count = syncs() - before;
 
-  console.log(
-    `[bench] ${SAVES} identity saves over ${spread.toFixed(0)} ms: slowest reply ${Math.max(...replies).toFixed(2)} ms`,
+  // Saves spread over more than half a second are not the burst of typing this measures.
+  if (spread >= 500)
+    throw new Error(`the ${SAVES} saves took ${spread.toFixed(0)} ms, not a burst within 0.5 s`);
+  info(
+    `${SAVES} identity saves over ${spread.toFixed(0)} ms: slowest reply ${Math.max(...replies).toFixed(2)} ms; ` +
+      `last save to ok:<n>, ${BINDS} binds: ${afterLast.toFixed(1)} ms; one direct resync ${direct.toFixed(1)} ms; ` +
+      `ratio ${(afterLast / direct).toFixed(1)}`,
   );
-  console.log(`[bench] binds-sync requests caused: ${count}`);
-  console.log(`[bench] last save to ok:<n>, ${BINDS} binds: ${afterLast.toFixed(1)} ms`);
-  console.log(`[bench] one direct resync: ${direct.toFixed(1)} ms`);
-  console.log(`[bench] ratio to one direct resync: ${(afterLast / direct).toFixed(1)}`);
-  if (count !== 1 || spread >= 500) {
-    console.error(`[bench] expected exactly one binds-sync from saves within 0.5 s, got ${count}`);
-    process.exitCode = 1;
-  }
+  goal(`binds-sync requests caused by ${SAVES} saves`, count, '=', 1, { digits: 0 });
 } finally {
   await bench.close();
 }
-process.exit(process.exitCode ?? 0);
+process.exit();

@@ -4,7 +4,7 @@
 // list, beside the search engine alone over the same articles in this process; the ratio is what
 // React and the list cost on top of the search. Goals: p95 at most 50 ms and median at most 20 ms
 // from the debounced input to the list painted, and at most 1,500 elements in the list whatever the
-// number of hits; the bench exits non-zero naming a goal it misses. Needs the built core (`npm run build`).
+// number of hits. Needs the built core (`npm run build`).
 //   npx tsx bench/legalKeystroke.bench.ts
 import { performance } from 'node:perf_hooks';
 import { launchBrowser } from '../e2e/support/browser.js';
@@ -13,6 +13,7 @@ import { startRunningSystem, stopRunningSystem } from '../e2e/support/runningSys
 import type { Article } from '../src/shared/legal/legalTypes.js';
 import { articleListOfPayload, withLawKeys } from '../src/ui/content/contentPayload.js';
 import { buildLegalIndexPair, searchLegalArticles } from '../src/ui/legal/legalSearch.js';
+import { goal, info } from './support/goals.js';
 // The search box's debounce (its module brings a stylesheet, which Node cannot load).
 const SEARCH_DEBOUNCE_MS = 200;
 
@@ -162,38 +163,24 @@ try {
   const page_ = stats(keystroke);
   const rendered = stats(commit);
   const alone = stats(engine);
-  console.log(
-    `[bench] legalKeystroke: ${ROUNDS} queries over ${laws.length} articles (${queries.length} words: ` +
+  info(
+    `${ROUNDS} queries over ${laws.length} articles (${queries.length} words: ` +
       `${queries.map((q) => `${q} ${hits.get(q)}`).join(', ')})`,
   );
-  console.log(`[bench] legalKeystroke: debounced input → list painted   ${fmt(page_)}`);
-  console.log(`[bench] legalKeystroke: debounced input → list committed ${fmt(rendered)}`);
-  console.log(`[bench] legalKeystroke: engine call alone (this process) ${fmt(alone)}`);
-  console.log(
-    `[bench] legalKeystroke: ratio page / engine: median ${(page_.median / alone.median).toFixed(1)}, ` +
+  info(`debounced input → list painted   ${fmt(page_)}`);
+  info(`debounced input → list committed ${fmt(rendered)}`);
+  info(`engine call alone (this process) ${fmt(alone)}`);
+  info(
+    `ratio page / engine: median ${(page_.median / alone.median).toFixed(1)}, ` +
       `p95 ${(page_.p95 / alone.p95).toFixed(1)}`,
   );
   const [widest, most] = [...elements.entries()].sort((a, b) => b[1] - a[1])[0]!;
-  const goals = [
-    ['p95', page_.p95 <= GOAL_P95_MS, `p95 ${page_.p95.toFixed(1)} ms, goal ≤ ${GOAL_P95_MS} ms`],
-    [
-      'median',
-      page_.median <= GOAL_MEDIAN_MS,
-      `median ${page_.median.toFixed(1)} ms, goal ≤ ${GOAL_MEDIAN_MS} ms`,
-    ],
-    [
-      'elements',
-      most <= GOAL_ELEMENTS,
-      `most elements in the list ${most} («${widest}», ${hits.get(widest)} hits), goal ≤ ${GOAL_ELEMENTS}`,
-    ],
-  ] as const;
-  for (const [, met, text] of goals)
-    console.log(`[bench] legalKeystroke: goal ${text}: ${met ? 'met' : 'NOT met'}`);
-  const missed = goals.filter(([, met]) => !met).map(([name]) => name);
-  if (missed.length) {
-    console.log(`[bench] legalKeystroke: goals missed: ${missed.join(', ')}`);
-    process.exitCode = 1;
-  }
+  const inMs = { unit: ' ms', digits: 1 };
+  goal('debounced input to the list painted, p95', page_.p95, '≤', GOAL_P95_MS, inMs);
+  goal('debounced input to the list painted, median', page_.median, '≤', GOAL_MEDIAN_MS, inMs);
+  goal(`most elements in the list («${widest}», ${hits.get(widest)} hits)`, most, '≤', GOAL_ELEMENTS, {
+    digits: 0,
+  });
 } finally {
   await stopRunningSystem(system, browser);
 }

@@ -1,6 +1,7 @@
 // The legal search over the built-in content: p50 / p95 / max per query class, index builds, hit
 // counts, marking a long article and the heap of the index pair; beside two baselines of the same
 // run: a plain normalised substring scan of every record, and fuse.js with the weighted fields.
+// Goals: every query class's p95 and both index builds' medians within their milliseconds.
 //   npx tsx bench/legalSearch.bench.ts
 import fs from 'node:fs';
 import path from 'node:path';
@@ -20,6 +21,7 @@ import {
   type ArticleSearchRecord,
 } from '../src/ui/legal/legalSearch.js';
 import { LEGAL_FUZZY_OPTIONS } from '../src/ui/legal/searchQuery.js';
+import { goal, info } from './support/goals.js';
 
 const ROUNDS = 60;
 const WARM_UP = 5;
@@ -69,8 +71,8 @@ function buildSamples(text: string, rounds: number): number[] {
 }
 const lawBuild = stats(buildSamples(lawText, 15));
 const ruleBuild = stats(buildSamples(ruleText, 15));
-console.log(`[bench] legalSearch: index build, laws (${laws.length}): ${fmt(lawBuild)}`);
-console.log(`[bench] legalSearch: index build, rules (${rules.length}): ${fmt(ruleBuild)}`);
+info(`index build, laws (${laws.length}): ${fmt(lawBuild)}`);
+info(`index build, rules (${rules.length}): ${fmt(ruleBuild)}`);
 
 // ---------------------------------------------------------------- heap of the index pair
 v8.setFlagsFromString('--expose-gc');
@@ -87,7 +89,7 @@ if (typeof gc === 'function') {
   sink += kept.length;
   heapLine = `heap of both index pairs (records included): ${((after - before) / (1024 * 1024)).toFixed(1)} MB`;
 }
-console.log(`[bench] legalSearch: ${heapLine}`);
+info(`${heapLine}`);
 
 // ---------------------------------------------------------------- queries per class
 const lawPair = buildLegalIndexPair(laws);
@@ -125,12 +127,10 @@ const classStats: Record<string, Stats> = {};
 for (const [name, queries] of Object.entries(CLASSES)) {
   classStats[name] = stats(classSamples(lawPair, laws, queries));
   const counts = queries.map((q) => searchLegalArticles(laws, lawPair.index, lawPair.fuzzyIndex, q).length);
-  console.log(
-    `[bench] legalSearch: ${name.padEnd(30)} ${fmt(classStats[name]!)} (hits ${counts.join(', ')})`,
-  );
+  info(`${name.padEnd(30)} ${fmt(classStats[name]!)} (hits ${counts.join(', ')})`);
 }
 const rulesAll = stats(classSamples(rulePair, rules, Object.values(CLASSES).flat()));
-console.log(`[bench] legalSearch: rules side, every class         ${fmt(rulesAll)}`);
+info(`rules side, every class         ${fmt(rulesAll)}`);
 
 // ---------------------------------------------------------------- hit counts and marks
 const counting = stats(
@@ -141,7 +141,7 @@ const counting = stats(
     }, 20),
   ),
 );
-console.log(`[bench] legalSearch: countLegalSearchHits            ${fmt(counting)}`);
+info(`countLegalSearchHits            ${fmt(counting)}`);
 
 const longest = [...laws].sort((a, b) => b.fullText.length - a.fullText.length)[0]!;
 const marking = stats(
@@ -150,7 +150,7 @@ const marking = stats(
     sink += highlightSegments(longest.fullText, getHighlightTerms('лишение свободы срок')).length;
   }),
 );
-console.log(`[bench] legalSearch: HighlightedText, ${longest.fullText.length} chars   ${fmt(marking)}`);
+info(`HighlightedText, ${longest.fullText.length} chars   ${fmt(marking)}`);
 
 // ---------------------------------------------------------------- baselines
 const scanQueries = Object.values(CLASSES).flat();
@@ -164,7 +164,7 @@ const substringScan = stats(
     }, 10),
   ),
 );
-console.log(`[bench] legalSearch: baseline substring scan         ${fmt(substringScan)}`);
+info(`baseline substring scan         ${fmt(substringScan)}`);
 
 const fuse = new Fuse<ArticleSearchRecord>(laws.map(getArticleSearchRecord), {
   keys: LEGAL_FUZZY_OPTIONS.keys.map((key) => ({ name: key.name, weight: key.weight })),
@@ -182,10 +182,10 @@ const fuseStats = stats(
     }, 4),
   ),
 );
-console.log(`[bench] legalSearch: baseline fuse.js (same fields)  ${fmt(fuseStats)}`);
+info(`baseline fuse.js (same fields)  ${fmt(fuseStats)}`);
 const ownTypo = classStats['typo (tier 3)']!;
-console.log(
-  `[bench] legalSearch: typo tier p50 vs fuse.js ${(ownTypo.p50 / fuseStats.p50).toFixed(3)}, ` +
+info(
+  `typo tier p50 vs fuse.js ${(ownTypo.p50 / fuseStats.p50).toFixed(3)}, ` +
     `tiers 1–2 p50 vs substring scan ${(classStats['multi-word with synonyms']!.p50 / substringScan.p50).toFixed(2)}`,
 );
 
@@ -202,9 +202,5 @@ const goals: [string, number, number][] = [
   ['index build laws p50', lawBuild.p50, 150],
   ['index build rules p50', ruleBuild.p50, 150],
 ];
-for (const [name, value, limit] of goals) {
-  console.log(
-    `[bench] legalSearch: goal ${name}: ${value.toFixed(2)} ms of ${limit} ms ${value <= limit ? 'met' : 'MISSED'}`,
-  );
-}
-if (sink === 0) console.log('[bench] legalSearch: nothing found at all');
+if (sink === 0) throw new Error('the search found nothing at all');
+for (const [name, value, limit] of goals) goal(name, value, '≤', limit, { unit: ' ms' });

@@ -3,6 +3,8 @@
 // over 40 ms windows that overlap by half, so the goal is at most 4 times the plain pass.
 //   npx tsx bench/measureNoise.bench.ts
 import { measureNoise } from '../src/ui/recording/denoiseMetrics.js';
+import { median, pairRatio } from './support/alternating.js';
+import { goal, info } from './support/goals.js';
 
 const RATE = 48_000;
 const ROUNDS = 41;
@@ -36,8 +38,6 @@ function timed(fn: () => void): number {
   for (let i = 0; i < REPEATS; i += 1) fn();
   return Number(process.hrtime.bigint() - start) / 1e6 / REPEATS;
 }
-const median = (values: number[]): number =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 // Warm both paths before timing them.
 for (let i = 0; i < 30; i += 1) {
@@ -52,14 +52,12 @@ for (let round = 0; round < ROUNDS; round += 1) {
 }
 // The results are kept, so neither loop can be optimised away.
 if (!Number.isFinite(sink)) throw new Error('no result');
-const ratio = median(measured) / median(plain);
 const check = measureNoise(samples, RATE);
-console.log(
-  `[bench] plain pass (sum of squares) median ${median(plain).toFixed(3)} ms over ${samples.length} samples`,
-);
-console.log(
-  `[bench] measureNoise median ${median(measured).toFixed(3)} ms (floor ${check.noiseFloor.toFixed(4)}, ` +
+info(
+  `plain pass (sum of squares) median ${median(plain).toFixed(3)} ms over ${samples.length} samples; ` +
+    `measureNoise median ${median(measured).toFixed(3)} ms (floor ${check.noiseFloor.toFixed(4)}, ` +
     `${check.spikeCount} spikes)`,
 );
-console.log(`[bench] ratio ${ratio.toFixed(2)}  goal ≤ ${GOAL}  ${ratio <= GOAL ? 'met' : 'NOT met'}`);
-if (ratio > GOAL) process.exitCode = 1;
+goal('measureNoise / one plain pass', pairRatio(plain.map((p, i) => [p, measured[i]!] as const)), '≤', GOAL, {
+  unit: '×',
+});

@@ -12,13 +12,12 @@ import {
   launchCardsBrowser,
   openCardsPage,
 } from '../e2e/support/recordingCardsPage.js';
+import { median, pairRatio } from './support/alternating.js';
+import { goal, info } from './support/goals.js';
 
 const ROUNDS = 7;
 const GOAL = 1.3;
 const TAKE_LIMIT_MS = 60_000;
-
-const median = (values: number[]): number =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** From the press of "Пересчитать" to the dialog out of its run, timed in the page. */
 function compareOnce(page: Page): Promise<number> {
@@ -109,13 +108,17 @@ try {
     compare.push(await compareOnce(page));
     call.push(await callOnce(page, payload));
   }
-  const ratio = median(compare) / median(call);
-  console.log(
-    `[bench] denoise call alone median ${median(call).toFixed(1)} ms over ${ROUNDS} rounds of an 8 s take`,
+  info(
+    `denoise call alone median ${median(call).toFixed(1)} ms over ${ROUNDS} rounds of an 8 s take; ` +
+      `the dialog's compare median ${median(compare).toFixed(1)} ms`,
   );
-  console.log(`[bench] the dialog's compare median ${median(compare).toFixed(1)} ms`);
-  console.log(`[bench] ratio ${ratio.toFixed(2)}  goal ≤ ${GOAL}  ${ratio <= GOAL ? 'met' : 'NOT met'}`);
-  if (ratio > GOAL) process.exitCode = 1;
+  goal(
+    "the dialog's compare / the denoise call alone",
+    pairRatio(call.map((c, i) => [c, compare[i]!] as const)),
+    '≤',
+    GOAL,
+    { unit: '×' },
+  );
 } finally {
   await stopRunningSystem(system, browser);
   built.remove();

@@ -1,10 +1,11 @@
 // Throughput of the article-text pipeline (normalizeArticleText + buildParts, which also reads the
 // punishments) over a generated 2 MB law text, and its time on adversarial inputs beside one plain
 // String.prototype.replace pass over the same text. Each adversarial input is also timed at twice
-// its size: a growth ratio near 2 is linear, near 4 would be quadratic. Exits 1 above GROWTH_LIMIT.
+// its size: a growth ratio near 2 is linear, near 4 would be quadratic. Goal: every growth at most 3.
 import { pathToFileURL } from 'node:url';
 import { buildParts } from '../src/main/content/parser/articleContent.js';
 import { normalizeArticleText } from '../src/shared/legal/normalizeArticleText.js';
+import { goal, info } from './support/goals.js';
 
 const CORPUS_BYTES = 2 * 1024 * 1024;
 const RUNS = 5;
@@ -82,7 +83,7 @@ const ADVERSARIAL: Record<string, (scale: number) => string> = {
   'line feeds and lone marks': (scale) => 'слово\n,\n'.repeat(12_500 * scale),
 };
 
-export default async function runNormalizePartsBench(): Promise<boolean> {
+export default async function runNormalizePartsBench(): Promise<void> {
   const corpus = generateCorpus(CORPUS_BYTES);
   const corpusText = corpus.map((article) => article.fragments.join('\n')).join('\n');
   const megabytes = Buffer.byteLength(corpusText) / (1024 * 1024);
@@ -92,31 +93,26 @@ export default async function runNormalizePartsBench(): Promise<boolean> {
     for (const article of corpus) pipeline(article.number, article.fragments);
   });
   const baselineMs = timeMs(() => baselinePass(corpusText));
-  console.log(
-    `[bench] normalizeParts corpus: ${megabytes.toFixed(2)} MB, ${corpus.length} articles, ` +
+  info(
+    `corpus: ${megabytes.toFixed(2)} MB, ${corpus.length} articles, ` +
       `${(megabytes / (pipelineMs / 1000)).toFixed(1)} MB/s (${pipelineMs.toFixed(1)} ms); ` +
       `replace pass ${baselineMs.toFixed(2)} ms; ratio ${(pipelineMs / baselineMs).toFixed(1)}`,
   );
 
-  let linear = true;
   for (const [name, make] of Object.entries(ADVERSARIAL)) {
     const text = make(1);
     const double = make(2);
     const ms = timeMs(() => pipeline('1', [text]));
     const doubleMs = timeMs(() => pipeline('1', [double]));
     const base = timeMs(() => baselinePass(text));
-    const growth = doubleMs / ms;
-    if (growth > GROWTH_LIMIT) linear = false;
-    console.log(
-      `[bench] normalizeParts ${name}: ${(text.length / 1024).toFixed(0)} K chars ${ms.toFixed(2)} ms, ` +
-        `replace pass ${base.toFixed(2)} ms, ratio ${(ms / base).toFixed(1)}; ` +
-        `twice the input ×${growth.toFixed(2)}${growth > GROWTH_LIMIT ? ' SUPER-LINEAR' : ''}`,
+    info(
+      `${name}: ${(text.length / 1024).toFixed(0)} K chars ${ms.toFixed(2)} ms, ` +
+        `replace pass ${base.toFixed(2)} ms, ratio ${(ms / base).toFixed(1)}; twice the input ${doubleMs.toFixed(2)} ms`,
     );
+    goal(`${name}: time for twice the input / the input`, doubleMs / ms, '≤', GROWTH_LIMIT, { unit: '×' });
   }
-  return linear;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const linear = await runNormalizePartsBench();
-  if (!linear) process.exitCode = 1;
+  await runNormalizePartsBench();
 }

@@ -8,8 +8,8 @@
 // per doubling is the slope of log time against log size over the four, near 2 linear, near 4
 // quadratic, so a collector pause or one step in cost does not pass for a super-linear cost. A
 // quadratic and a linear function measured the same way come first: unless they fall on either
-// side of the limit, the series are not judged. Goals: the parse at most 2× cheerio.load, no slice
-// over 50 ms, every growth at most 2.5× per doubling; the bench exits 1 naming a goal it misses.
+// side of the limit the timing cannot tell, which is a miss of its own. Goals: the parse at most
+// 2× cheerio.load, no slice over 50 ms, every growth at most 2.5× per doubling.
 // Then the longest slice of each hostile page in the parse queue, with the collector's longest
 // pause in that time. Last, where one huge page's time goes: the longest step of its load in
 // slices, beside cheerio's load and the post selector each in one go.
@@ -28,6 +28,7 @@ import { parseLaw, parseLawSteps } from '../src/main/content/parser/lawParser.js
 import { LONG_TEXT_CHARS } from '../src/main/content/parser/textSteps.js';
 import { LAWS, RULES } from '../src/shared/legal/legalRegistry.js';
 import type { LegalDocument } from '../src/shared/legal/legalTypes.js';
+import { goal, info } from './support/goals.js';
 
 /** Load and parse runs of the sample forum, each pair timed one after the other. */
 const RUNS = 11;
@@ -42,7 +43,6 @@ const GROWTH_SAMPLE_MS = 20;
 const SLICE_GOAL_MS = 50;
 const GROWTH_LIMIT = 2.5;
 const RATIO_GOAL = 2;
-const missed = new Set<string>();
 
 if (typeof globalThis.gc !== 'function') v8.setFlagsFromString('--expose-gc');
 const collect = (globalThis.gc as (() => void) | undefined) ?? (vm.runInNewContext('gc') as () => void);
@@ -303,29 +303,27 @@ function growthLine(label: string, ms: number[], growth: number): string {
   return `${label}: ${times} ms; per doubling ×${growth.toFixed(2)}`;
 }
 
-/** The calibration, then each series' times and growth; null when the calibration says the timing cannot tell. */
-function growthSeries(): boolean | null {
-  let reliable = true;
+/** The calibration, whose two goals say whether the timing can tell, then each series against its goal. */
+function growthSeries(): void {
   for (const known of CALIBRATION) {
     const { label, expected } = known;
     const { ms, growth } = measureGrowth(known);
-    const right = expected === 'above' ? growth > GROWTH_LIMIT : growth <= GROWTH_LIMIT;
-    if (!right) reliable = false;
-    console.log(
-      `[bench]   calibration, ${growthLine(label, ms, growth)} (must be ${expected} ${GROWTH_LIMIT}×)` +
-        (right ? '' : ' WRONG'),
+    info(`calibration, ${growthLine(label, ms, growth)}`);
+    goal(
+      `calibration, ${label}: growth per doubling`,
+      growth,
+      expected === 'above' ? '>' : '≤',
+      GROWTH_LIMIT,
+      {
+        unit: '×',
+      },
     );
   }
-  let linear = true;
   for (const growthCase of growthCases()) {
     const { ms, growth, chars } = measureGrowth(growthCase);
-    if (growth > GROWTH_LIMIT) linear = false;
-    console.log(
-      `[bench]   ${growthLine(`${growthCase.label} from ${(chars / 1024).toFixed(0)} K chars`, ms, growth)}` +
-        (growth > GROWTH_LIMIT ? ' SUPER-LINEAR' : ''),
-    );
+    info(growthLine(`${growthCase.label} from ${(chars / 1024).toFixed(0)} K chars`, ms, growth));
+    goal(`${growthCase.label}: growth per doubling`, growth, '≤', GROWTH_LIMIT, { unit: '×' });
   }
-  return reliable ? linear : null;
 }
 
 /**
@@ -353,8 +351,8 @@ async function hugePage(): Promise<void> {
     $ = load(page);
   });
   const selectMs = timeMs(() => $(POST_SELECTOR).toArray());
-  console.log(
-    `[bench]   2 MB page 250 deep: load and post lookup in slices ${sliced.total.toFixed(0)} ms, longest step ` +
+  info(
+    `2 MB page 250 deep: load and post lookup in slices ${sliced.total.toFixed(0)} ms, longest step ` +
       `${sliced.longest.toFixed(1)} ms (longest collector pause ${gcMs.toFixed(1)} ms); in one go ` +
       `cheerio.load ${loadMs.toFixed(0)} ms, the post selector ${selectMs.toFixed(0)} ms`,
   );
@@ -374,15 +372,14 @@ async function longestCollection<T>(work: () => Promise<T>): Promise<{ value: T;
   return { value, gcMs };
 }
 
-/** The longest slice each hostile page costs in the parse queue, read as a law and as rules; false past the goal. */
-async function hostilePages(): Promise<boolean> {
+/** The longest slice each hostile page costs in the parse queue, read as a law and as rules. */
+async function hostilePages(): Promise<void> {
   const documents = [
     LAWS.find((entry) => entry.key === 'KOAP')!,
     RULES.find((entry) => entry.key === 'PROJ') ?? RULES[0]!,
   ];
   const warn = console.warn;
   console.warn = () => undefined;
-  let met = true;
   try {
     for (const [name, make] of Object.entries(HOSTILE_PAGES)) {
       const page = make();
@@ -393,18 +390,19 @@ async function hostilePages(): Promise<boolean> {
             await runStepsYielding(parseLawSteps([page], document));
           }),
         );
-        if (slice.probeMs > SLICE_GOAL_MS) met = false;
-        console.log(
-          `[bench]   hostile ${name} as ${document.key}: longest slice ${slice.probeMs.toFixed(1)} ms ` +
-            `(longest collector pause ${gcMs.toFixed(1)} ms), ` +
-            `${(performance.now() - started).toFixed(0)} ms in all${slice.probeMs > SLICE_GOAL_MS ? ' OVER' : ''}`,
+        info(
+          `hostile ${name} as ${document.key}: longest collector pause ${gcMs.toFixed(1)} ms, ` +
+            `${(performance.now() - started).toFixed(0)} ms in all`,
         );
+        goal(`hostile ${name} as ${document.key}: longest slice`, slice.probeMs, '≤', SLICE_GOAL_MS, {
+          unit: ' ms',
+          digits: 1,
+        });
       }
     }
   } finally {
     console.warn = warn;
   }
-  return met;
 }
 
 /** Longest gap between two turns of the event loop while `work` runs, by an immediate probe. */
@@ -484,49 +482,24 @@ async function main(): Promise<void> {
     .map(([key, ms]) => `${key} ${ms.toFixed(1)} ms`)
     .join(', ');
 
-  console.log(
-    `[bench] parseForum: ${threads.length} threads, ${pageCount} pages, ${(bytes / 1e6).toFixed(1)} MB`,
+  info(
+    `${threads.length} threads, ${pageCount} pages, ${(bytes / 1e6).toFixed(1)} MB: cheerio.load alone ` +
+      `${loadMs.toFixed(1)} ms, parse all ${parseMs.toFixed(1)} ms; slowest documents ${slowest}`,
   );
-  console.log(`[bench]   cheerio.load alone   ${loadMs.toFixed(1)} ms`);
-  const ratio = median(pairRatios);
-  if (ratio > RATIO_GOAL) missed.add('parse ratio');
-  console.log(
-    `[bench]   parse all            ${parseMs.toFixed(1)} ms  ratio ${ratio.toFixed(2)}× load, ` +
-      `goal ≤ ${RATIO_GOAL}×: ${ratio <= RATIO_GOAL ? 'met' : 'NOT met'}`,
+  goal('parse all / cheerio.load (median of pairs)', median(pairRatios), '≤', RATIO_GOAL, { unit: '×' });
+  info(
+    `longest slice, one document per turn ${wholeDocument.probeMs.toFixed(1)} ms (loop delay max ` +
+      `${wholeDocument.histogramMs.toFixed(1)} ms); one step per turn, loop delay max ${queuedCold.histogramMs.toFixed(1)} ms cold`,
   );
-  console.log(`[bench]   slowest documents    ${slowest}`);
-  console.log(
-    `[bench]   longest slice, one document per turn   ${wholeDocument.probeMs.toFixed(1)} ms (loop delay max ${wholeDocument.histogramMs.toFixed(1)} ms)`,
-  );
-  console.log(
-    `[bench]   longest slice, one step per turn       ${queuedWarm.probeMs.toFixed(1)} ms warm, ${queuedCold.probeMs.toFixed(1)} ms cold (loop delay max ${queuedCold.histogramMs.toFixed(1)} ms)`,
-  );
-  const over = Math.max(queuedWarm.probeMs, queuedCold.probeMs) > SLICE_GOAL_MS;
-  if (over) missed.add('slices');
-  console.log(`[bench]   goal: no slice above ${SLICE_GOAL_MS} ms: ${over ? 'MISSED' : 'met'}`);
-  const growthMet = growthSeries();
-  if (growthMet === false) missed.add('growth');
-  console.log(
-    `[bench]   goal: growth per doubling of the input ≤ ${GROWTH_LIMIT}× in every series: ` +
-      (growthMet === null
-        ? 'not judged, the calibration went wrong: the timing is unreliable'
-        : growthMet
-          ? 'met'
-          : 'MISSED'),
-  );
+  const slice = { unit: ' ms', digits: 1 };
+  goal('longest slice, one step per turn, warm', queuedWarm.probeMs, '≤', SLICE_GOAL_MS, slice);
+  goal('longest slice, one step per turn, cold', queuedCold.probeMs, '≤', SLICE_GOAL_MS, slice);
+  growthSeries();
   // The long runs leave tens of megabytes for the collector: not a pause of the first hostile page.
   collect();
-  const hostileMet = await hostilePages();
-  if (!hostileMet) missed.add('hostile slices');
-  console.log(
-    `[bench]   goal for hostile pages: no slice above ${SLICE_GOAL_MS} ms: ${hostileMet ? 'met' : 'MISSED'}`,
-  );
+  await hostilePages();
   // Last, as its load in one go leaves a few hundred megabytes for the collector.
   await hugePage();
-  if (missed.size) {
-    console.log(`[bench]   goals missed: ${[...missed].join(', ')}`);
-    process.exitCode = 1;
-  }
 }
 
 main().catch((error: unknown) => {

@@ -3,8 +3,7 @@
 // here: one read of a store with ten profiles at the core's field caps, beside the baseline of
 // parsing that same store file, which every read pays anyway. Then the merge of a record whose
 // custom fields all share one key, at n and 2n fields: a growth ratio near 2 is linear, near 4
-// quadratic. Exits 1 when the read costs more than READ_LIMIT parses or the growth is above
-// GROWTH_LIMIT.
+// quadratic. Goals: a read at most READ_LIMIT parses, the growth at most GROWTH_LIMIT.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,6 +20,7 @@ import {
   MAX_PROFILE_LABEL_LENGTH,
   MAX_PROFILE_VALUE_LENGTH,
 } from '../src/shared/profile/profileLimits.js';
+import { goal, info } from './support/goals.js';
 
 const PROFILES = 10;
 const RUNS = 200;
@@ -44,7 +44,6 @@ function timeMs(run: () => void, runs = RUNS): number {
 }
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-bench-profile-'));
-let failed = false;
 try {
   configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
   configureCacheDirs({ cacheDir: path.join(root, 'cache') });
@@ -64,11 +63,8 @@ try {
   const kb = Math.round(fs.statSync(file).size / 1024);
   const parse = timeMs(() => JSON.parse(fs.readFileSync(file, 'utf8')));
   const read = timeMs(() => loadActiveCharacter());
-  const readRatio = read / parse;
-  console.log(
-    `[profile-read] ${PROFILES} profiles (${kb} KiB): read ${read.toFixed(3)} ms, parse ${parse.toFixed(3)} ms, ratio ${readRatio.toFixed(2)}`,
-  );
-  if (readRatio > READ_LIMIT) failed = true;
+  info(`${PROFILES} profiles (${kb} KiB): read ${read.toFixed(3)} ms, parse ${parse.toFixed(3)} ms`);
+  goal(`read of ${PROFILES} profiles / a parse of their store`, read / parse, '≤', READ_LIMIT, { unit: '×' });
 
   const sameKey = (n: number) => ({
     fields: Array.from({ length: n }, (_, i) => ({ id: `f${i}`, label: 'Поле', key: 'abc', value: '' })),
@@ -77,12 +73,13 @@ try {
   const large = sameKey(SAME_KEY_FIELDS * 2);
   const t1 = timeMs(() => mergeWithDefaultProfile(small), 5);
   const t2 = timeMs(() => mergeWithDefaultProfile(large), 5);
-  const growth = t2 / t1;
-  console.log(
-    `[profile-read] merge of ${SAME_KEY_FIELDS} equal keys ${t1.toFixed(2)} ms, of ${SAME_KEY_FIELDS * 2} ${t2.toFixed(2)} ms, growth ${growth.toFixed(2)}`,
+  info(
+    `merge of ${SAME_KEY_FIELDS} equal keys ${t1.toFixed(2)} ms, of ${SAME_KEY_FIELDS * 2} ${t2.toFixed(2)} ms`,
   );
-  if (growth > GROWTH_LIMIT) failed = true;
+  goal(`merge of ${SAME_KEY_FIELDS * 2} equal keys / of ${SAME_KEY_FIELDS}`, t2 / t1, '≤', GROWTH_LIMIT, {
+    unit: '×',
+  });
 } finally {
   fs.rmSync(root, { recursive: true, force: true });
 }
-process.exit(failed ? 1 : 0);
+process.exit();

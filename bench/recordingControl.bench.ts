@@ -34,7 +34,7 @@ try {
   await ensureDaemon();
   const payload = qualityPayload({ lite: true });
 
-  const [base, ours] = await compare(
+  const paired = await compare(
     ROUNDS,
     async () => {
       await pause(START_SOUND_PAUSE_MS);
@@ -47,9 +47,9 @@ try {
       await stopBuffer();
     },
   );
-  report('startBuffer round trip', ROUNDS, base, ours, 'bare start_buffer after the same pause', 1.5);
+  report('startBuffer round trip', 'bare start_buffer after the same pause', paired, 1.5);
 } finally {
   setScreenRecordEnabledForTests(null);
   await bench.end();
 }
-process.exit(0);
+process.exit();

@@ -20,6 +20,8 @@ import {
 import { probeRecording } from '../src/main/screenRecord/screenRecordProbe.js';
 import { shell } from '../src/main/shell/index.js';
 import { makeClip, SYSTEM_FFMPEG } from '../test/recordingClips.js';
+import { median } from './support/alternating.js';
+import { goal, info } from './support/goals.js';
 
 const THUMBS = 24;
 const ROUNDS = 5;
@@ -32,8 +34,6 @@ const media = path.join(root, 'media');
 getAppStore().set('screenshotSaveDir', media);
 const day = path.join(media, 'Неделя 20.07.2026 — 26.07.2026', 'Записи', 'Суббота 25.07.2026');
 
-const median = (values: number[]): number =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 async function timed(fn: () => Promise<unknown> | unknown): Promise<number> {
   const start = performance.now();
   await fn();
@@ -168,12 +168,7 @@ results.push({
 });
 
 fs.rmSync(root, { recursive: true, force: true });
-let failed = false;
-for (const { name, ratio, goal, detail } of results) {
-  const met = ratio <= goal;
-  failed ||= !met;
-  console.log(
-    `[bench] ${name}: ${detail}, ratio ${ratio.toFixed(3)}  goal ≤ ${goal}  ${met ? 'met' : 'NOT met'}`,
-  );
+for (const { name, ratio, goal: limit, detail } of results) {
+  info(`${name}: ${detail}`);
+  goal(name, ratio, '≤', limit, { unit: '×', digits: 3 });
 }
-if (failed) process.exitCode = 1;

@@ -1,8 +1,10 @@
 // Ten minutes of the recording tab's level loop at 80 ms, on the page's own fast clock, through the
 // real bridge of a Chromium page to `getAudioLevels` and the recording daemon of this machine (the
-// game playing on a simulated desktop in a process of its own), beside the same loop against a
-// bare bridge echo, in alternating halves. Goals: never more than one request in flight, and core
-// CPU per poll at most 2 times the echo's.
+// game playing on a simulated desktop in a process of its own), beside the same loop against an
+// echo through both: a bridge request whose handler makes the daemon's plainest round trip (a
+// recognition of a file that is not there, which the daemon refuses at once), in alternating
+// halves. Goals: never more than one request in flight, and core CPU per poll at most 1.5 times
+// the echo's.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,15 +16,16 @@ import { buildPage } from '../e2e/support/pageBuild.js';
 import { getOperation } from '../src/shared/bridgeOperations.js';
 import { getAudioLevels } from '../src/main/screenRecord/screenRecordAudio.js';
 import { ensureDaemon } from '../src/main/screenRecord/screenRecordDaemonLifecycle.js';
+import { ocrImageFile } from '../src/main/screenRecord/screenRecordSources.js';
 import { bridge, openableAddress, setUiRoot, webShell } from '../src/main/shell/webShell/index.js';
 import * as windows from '../src/main/shell/windows.js';
 import { startDaemonBench } from './support/daemonBench.js';
+import { goal, info } from './support/goals.js';
 import type { LoopRun } from './pages/levelLoop/main.js';
 
 const HALF_MS = 5 * 60_000;
-const GOAL = 2;
+const GOAL = 1.5;
 const LEVELS_CHANNEL = getOperation('getScreenAudioLevels').channel;
-const say = (line: string) => process.stdout.write(`[bench] ${line}\n`);
 
 process.env.ZARV_NO_BROWSER = '1';
 const scratch = mkdtempSync(join(tmpdir(), 'zarv-bench-level-loop-'));
@@ -55,7 +58,9 @@ bridge.registerBridgeSet('bench-levels', {
     ` echo: (v) => transport.invoke('bench-echo', [v]) };`,
 });
 bridge.handle(LEVELS_CHANNEL, (_event, request) => getAudioLevels(request));
-bridge.handle('bench-echo', (_event, request) => request);
+// The daemon answers a recognition of a missing file with "bad-path" without looking further.
+const missing = join(bench.root, 'no-such-picture.png');
+bridge.handle('bench-echo', () => ocrImageFile(missing));
 setUiRoot(pageDir);
 windows.setPageHost(webShell);
 await webShell.start({ userData: bench.root, switches: new Map() });
@@ -67,6 +72,8 @@ const browser = await chromium.launch({
 
 try {
   await ensureDaemon();
+  const echoed = await ocrImageFile(missing);
+  if (echoed.ok || echoed.reason !== 'bad-path') throw new Error(`the echo: ${JSON.stringify(echoed)}`);
   const win = windows.createWindow({ width: 400, height: 300, bridgeSet: 'bench-levels', show: false });
   await win.loadPage({});
   const context = await browser.newContext();
@@ -116,17 +123,19 @@ try {
   }
   const perPoll = (t: typeof totals.levels) => t.cpuUs / t.polls;
   for (const [name, t] of Object.entries(totals)) {
-    say(
+    info(
       `${name}: ${t.polls} polls over ${(2 * HALF_MS) / 60_000} virtual minutes, core CPU ${perPoll(t).toFixed(1)} µs per poll, ` +
         `at most ${t.maxInFlight} in flight, ${t.stale} stale`,
     );
   }
-  const ratio = perPoll(totals.levels) / perPoll(totals.echo);
-  say(
-    `ratio of core CPU per level poll to a bare bridge round trip: ${ratio.toFixed(2)} (goal ≤ ${GOAL}: ` +
-      `${ratio <= GOAL ? 'met' : 'not met'}); one request in flight at most: ` +
-      `${totals.levels.maxInFlight <= 1 ? 'met' : 'not met'}`,
+  goal(
+    'core CPU a level poll / an echo through the bridge and the daemon',
+    perPoll(totals.levels) / perPoll(totals.echo),
+    '≤',
+    GOAL,
+    { unit: '×' },
   );
+  goal('level requests in flight at most', totals.levels.maxInFlight, '≤', 1, { digits: 0 });
 } finally {
   await browser.close();
   await webShell.stop();
@@ -134,4 +143,4 @@ try {
   host.stdin!.end();
   rmSync(scratch, { recursive: true, force: true });
 }
-process.exit(0);
+process.exit();

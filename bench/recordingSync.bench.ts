@@ -2,7 +2,7 @@
 // played beside the muted video and kept in step with it, against the same clip with no tracks,
 // where the video plays alone. Measured: the page's main-thread time per second of playback (the
 // renderer's task time) and how far any track player strays from the video. Goals: at most 1.3
-// times the video alone, and no track beyond 0.12 s; the bench exits non-zero when one is missed.
+// times the video alone, and no track beyond 0.12 s.
 //   npx tsx bench/recordingSync.bench.ts
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser.js';
 import { serveBuiltPage } from '../e2e/support/pageBuild.js';
+import { goal, info } from './support/goals.js';
 
 const PLAY_MS = 60_000;
 const GOAL_TIME = 1.3;
@@ -114,27 +115,28 @@ async function play(browser: Browser, origin: string, tracks: number): Promise<O
 
 const served = await serveBuiltPage(PAGE_ROOT, 'bench-recording-sync', { '/scheme/': scheme });
 const browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
-let ratio: number;
-let drift: number;
 try {
   const alone = await play(browser, served.origin, 0);
   const withTracks = await play(browser, served.origin, TRACKS);
-  ratio = withTracks.taskPerSecond / alone.taskPerSecond;
-  drift = withTracks.drift.max;
-  console.log(
-    `[recording-sync] ${PLAY_MS / 1000} s of playback: main-thread time ${(withTracks.taskPerSecond * 1000).toFixed(1)} ms/s ` +
-      `with ${TRACKS} tracks vs ${(alone.taskPerSecond * 1000).toFixed(1)} ms/s for the video alone: ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_TIME})`,
+  info(
+    `${PLAY_MS / 1000} s of playback: main-thread time ${(withTracks.taskPerSecond * 1000).toFixed(1)} ms/s ` +
+      `with ${TRACKS} tracks, ${(alone.taskPerSecond * 1000).toFixed(1)} ms/s for the video alone; drift over ` +
+      `${withTracks.drift.samples} samples of ${withTracks.drift.players} players, ${withTracks.drift.over} beyond ` +
+      `${GOAL_DRIFT * 1000} ms`,
   );
-  console.log(
-    `[recording-sync] track drift: max ${(drift * 1000).toFixed(0)} ms over ${withTracks.drift.samples} samples of ` +
-      `${withTracks.drift.players} players, ${withTracks.drift.over} beyond ${GOAL_DRIFT * 1000} ms (goal: none beyond)`,
+  goal(
+    `main-thread time with ${TRACKS} tracks / the video alone`,
+    withTracks.taskPerSecond / alone.taskPerSecond,
+    '≤',
+    GOAL_TIME,
+    { unit: '×' },
   );
+  goal('largest track drift', withTracks.drift.max * 1000, '≤', GOAL_DRIFT * 1000, {
+    unit: ' ms',
+    digits: 0,
+  });
 } finally {
   await browser.close();
   await served.close();
   rmSync(dir, { recursive: true, force: true });
-}
-if (!(ratio <= GOAL_TIME) || !(drift <= GOAL_DRIFT)) {
-  console.error('[recording-sync] goal missed');
-  process.exit(1);
 }

@@ -1,7 +1,7 @@
 // Opening the recordings gallery on a day of 100 clips whose thumbnails the page already holds:
 // the time from the page's start to its first 36 thumbnails drawn, beside the same 36 pictures in
 // a grid of plain images timed the same way in the same run. Goal: at most 1.5 times the plain
-// grid (medians of alternating runs); the bench exits non-zero when it is missed.
+// grid (the median of interleaved pairs' own ratios).
 //   npx tsx bench/recordingsGallery.bench.ts
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -11,13 +11,13 @@ import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser.js';
 import { serveBuiltPage } from '../e2e/support/pageBuild.js';
+import { median, pairRatio } from './support/alternating.js';
+import { goal, info } from './support/goals.js';
 
 const ROUNDS = 9;
 const GOAL = 1.5;
 const PICTURES = 36;
 const PAGE_ROOT = fileURLToPath(new URL('../e2e/pages/recordings', import.meta.url));
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 // The core's thumbnails: 960 px wide JPEG frames of a test picture, one file each.
 const dir = mkdtempSync(join(tmpdir(), 'zarv-bench-rec-gallery-'));
@@ -49,7 +49,6 @@ const served = await serveBuiltPage(PAGE_ROOT, 'bench-recordings-gallery', {
   '/scheme/': join(dir, 'scheme'),
 });
 const browser = await launchBrowser();
-let ratio: number;
 try {
   // One of each first, so both read their pictures from the browser's cache.
   await drawn(browser, served.origin, 'gallery');
@@ -57,20 +56,27 @@ try {
   const gallery: number[] = [];
   const plain: number[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
-    gallery.push(await drawn(browser, served.origin, 'gallery'));
-    plain.push(await drawn(browser, served.origin, 'plain'));
+    if (round % 2 === 0) {
+      gallery.push(await drawn(browser, served.origin, 'gallery'));
+      plain.push(await drawn(browser, served.origin, 'plain'));
+    } else {
+      plain.push(await drawn(browser, served.origin, 'plain'));
+      gallery.push(await drawn(browser, served.origin, 'gallery'));
+    }
   }
-  ratio = median(gallery) / median(plain);
-  console.log(
-    `[recordings-gallery] first ${PICTURES} thumbnails of a day of 100 clips, warm cache: gallery median ` +
-      `${median(gallery).toFixed(1)} ms vs plain images ${median(plain).toFixed(1)} ms: ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL})`,
+  info(
+    `first ${PICTURES} thumbnails of a day of 100 clips, warm cache: gallery median ${median(gallery).toFixed(1)} ms, ` +
+      `plain images ${median(plain).toFixed(1)} ms`,
+  );
+  goal(
+    'gallery / a grid of plain images',
+    pairRatio(plain.map((p, i) => [p, gallery[i]!] as const)),
+    '≤',
+    GOAL,
+    { unit: '×' },
   );
 } finally {
   await browser.close();
   await served.close();
   rmSync(dir, { recursive: true, force: true });
-}
-if (!(ratio <= GOAL)) {
-  console.error('[recordings-gallery] goal missed');
-  process.exit(1);
 }

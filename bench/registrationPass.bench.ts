@@ -1,10 +1,12 @@
 // A full registration pass of 200 binds against the input program for this machine: the time from
 // the pass's start to the program's `ok:<n>` reply, beside one bare `cursor-pos` round trip to the
-// same program, timed the same way in the same run.
+// same program, timed the same way in the same run (no goal for the time). Goal: every bind registered.
 import { setupBinderBinds } from '../src/main/binder/binderBinds.js';
 import { getBinderStatus } from '../src/main/binder/binderStatus.js';
 import { enqueueDaemonCommand } from '../src/main/binder/sendInputHelper/index.js';
+import { median } from './support/alternating.js';
 import { startBinderBench, storeBenchBinds } from './support/binderBench.js';
+import { goal, info } from './support/goals.js';
 
 const BINDS = 200;
 const RUNS = 5;
@@ -17,8 +19,6 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
 try {
   storeBenchBinds(BINDS, (i) => `/me действие ${i} {rank}`);
   await enqueueDaemonCommand('cursor-pos:0,0');
@@ -30,16 +30,12 @@ try {
     trip.push(await timed(() => enqueueDaemonCommand('cursor-pos:1,1')));
   }
   const status = getBinderStatus();
-  console.log(
-    `[bench] registration pass, ${BINDS} binds: median ${median(pass).toFixed(1)} ms (${status.lastEvent})`,
+  info(
+    `registration pass, ${BINDS} binds: median ${median(pass).toFixed(1)} ms (${status.lastEvent}); one ` +
+      `cursor-pos round trip median ${median(trip).toFixed(2)} ms; ratio ${(median(pass) / median(trip)).toFixed(1)}`,
   );
-  console.log(`[bench] one cursor-pos round trip: median ${median(trip).toFixed(2)} ms`);
-  console.log(`[bench] ratio to one round trip: ${(median(pass) / median(trip)).toFixed(1)}`);
-  if (status.nativeRegistered < BINDS) {
-    console.error(`[bench] only ${status.nativeRegistered} of ${BINDS} binds registered`);
-    process.exitCode = 1;
-  }
+  goal('binds registered', status.nativeRegistered, '=', BINDS, { digits: 0 });
 } finally {
   await bench.close();
 }
-process.exit(process.exitCode ?? 0);
+process.exit();

@@ -1,10 +1,11 @@
 // Release notes to plain text must stay linear: 1 MB of notes (HTML, then Markdown) against 100 KB
-// of the same. Goal: at most 12× the time of the tenth.
+// of the same, in interleaved pairs. Goal: at most 11× the time of the tenth.
 import { formatReleaseNotes } from '../src/shared/releases/formatReleaseNotes.js';
+import { median, pairRatio } from './support/alternating.js';
+import { goal, info } from './support/goals.js';
 
-const GOAL = 12;
-const ROUNDS = 15;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const GOAL = 11;
+const PAIRS = 15;
 
 const HTML_UNIT =
   '<h2>Версия 1.2.0</h2><p>Исправлено <strong>окно</strong> &amp; <a href="x">поиск</a> &#1046;</p><ul><li>пункт один</li><li>пункт&nbsp;два</li></ul><br/>\n';
@@ -15,23 +16,24 @@ function notesOf(unit: string, bytes: number): string {
 }
 
 function timed(text: string): number {
-  const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const start = performance.now();
-    formatReleaseNotes(text);
-    times.push(performance.now() - start);
-  }
-  return median(times);
+  const start = performance.now();
+  formatReleaseNotes(text);
+  return performance.now() - start;
 }
 
 for (const [name, unit] of [
   ['HTML', HTML_UNIT],
   ['Markdown', MARKDOWN_UNIT],
 ] as const) {
-  const small = timed(notesOf(unit, 100 * 1024));
-  const large = timed(notesOf(unit, 1024 * 1024));
-  console.log(
-    `formatReleaseNotes, ${name}: 1 MB ${large.toFixed(1)} ms against 100 KB ${small.toFixed(2)} ms median; ` +
-      `ratio ${(large / small).toFixed(1)} (goal ≤ ${GOAL})`,
+  const small = notesOf(unit, 100 * 1024);
+  const large = notesOf(unit, 1024 * 1024);
+  timed(small);
+  timed(large);
+  const pairs: [number, number][] = [];
+  for (let i = 0; i < PAIRS; i++) pairs.push([timed(small), timed(large)]);
+  info(
+    `${name}: 1 MB median ${median(pairs.map(([, l]) => l)).toFixed(1)} ms, 100 KB ` +
+      `${median(pairs.map(([s]) => s)).toFixed(2)} ms`,
   );
+  goal(`${name}: 1 MB / 100 KB`, pairRatio(pairs), '≤', GOAL, { unit: '×', digits: 1 });
 }

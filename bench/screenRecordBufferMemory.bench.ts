@@ -15,13 +15,13 @@ import { getCachePaths, getMediaRoot } from '../src/main/screenRecord/screenReco
 import { resetScreenRecordRuntimeForTests, runtime } from '../src/main/screenRecord/screenRecordRuntime.js';
 import { renderDesktopPicture } from '../src/main/shell/desktop/picture.js';
 import { shell } from '../src/main/shell/index.js';
+import { goal, info } from './support/goals.js';
 
 const MINUTES = 10;
 const STATE_HZ = 2;
 const PREVIEW_FPS = 60;
 const WINDOWS = 3;
 const GOAL = 1.1;
-const say = (line: string) => process.stdout.write(`[bench] ${line}\n`);
 
 v8.setFlagsFromString('--expose-gc');
 const collect = vm.runInNewContext('gc') as () => void;
@@ -125,17 +125,17 @@ try {
   const busy = await settledHeap();
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
   console.log = log;
-  say(
+  info(
     `idle: heap ${mb(idle)} with ${WINDOWS} windows; a preview frame is ${(picture.data.length / 1024).toFixed(0)} KB`,
   );
-  say(
+  info(
     `${MINUTES} simulated minutes (${frames} preview frames to ${WINDOWS} windows, ${MINUTES * 60 * STATE_HZ} states, ` +
       `${MINUTES} saves) in ${(took / 1000).toFixed(1)} s: heap ${mb(busy)}, ${runtime.recentClips.length} recent clips`,
   );
-  say(`ratio of the heap after buffering to the idle heap: ${(busy / idle).toFixed(3)} (goal ≤ ${GOAL})`);
+  goal('heap after buffering / idle heap', busy / idle, '≤', GOAL, { unit: '×', digits: 3 });
 } finally {
   console.log = log;
   console.warn = warn;
   fs.rmSync(root, { recursive: true, force: true });
 }
-process.exit(0);
+process.exit();

@@ -3,7 +3,8 @@
 // - `grab_frame` of a 1080p display as JPEG and as PNG (the core's request, the daemon, the drawn
 //   picture moved into place, the reply) against `renderDesktopPicture` of the same rectangle and
 //   format alone (goal: at most 1.3 times);
-// - `ocr_image` of a 1080p crop against Tesseract run on the same file (goal: at most 1.2 times).
+// - `ocr_image` of a 1080p crop against Tesseract run on the same file with the daemon's own
+//   settings, one thread (goal: at most 1.2 times).
 import path from 'node:path';
 import { compare, report } from './support/alternating.js';
 import { startDaemonBench } from './support/daemonBench.js';
@@ -42,20 +43,23 @@ try {
 
   for (const format of ['jpeg', 'png'] as PictureFormat[]) {
     const file = path.join(root, `grab.${format === 'png' ? 'png' : 'jpg'}`);
-    const [base, ours] = await compare(
+    const paired = await compare(
       GRAB_ROUNDS,
       () => renderDesktopPicture(SCREEN, { format, quality: 92 }),
       () => grabScreenFrame({ ...SCREEN, format, quality: 92, path: file }),
     );
-    report(`grab_frame 1080p ${format.toUpperCase()}`, GRAB_ROUNDS, base, ours, 'renderDesktopPicture', 1.3);
+    report(`grab_frame 1080p ${format.toUpperCase()}`, 'renderDesktopPicture', paired, 1.3);
   }
 
   const crop = path.join(root, 'crop.png');
   await grabScreenFrame({ ...SCREEN, format: 'png', path: crop });
-  const [base, ours] = await compare(
+  const ocr = await compare(
     OCR_ROUNDS,
     async () => {
-      const run = await runProcess('tesseract', [crop, 'stdout', '-l', 'rus'], { timeoutMs: 20_000 });
+      const run = await runProcess('tesseract', [crop, 'stdout', '-l', 'rus'], {
+        timeoutMs: 20_000,
+        env: { ...process.env, OMP_THREAD_LIMIT: '1' },
+      });
       if (run.code !== 0) throw new Error(`tesseract: ${run.stderr}`);
     },
     async () => {
@@ -64,8 +68,8 @@ try {
         throw new Error(`ocr_image: ${JSON.stringify(result)}`);
     },
   );
-  report('ocr_image 1080p', OCR_ROUNDS, base, ours, 'tesseract on the same file', 1.2);
+  report('ocr_image 1080p', 'tesseract on the same file, one thread', ocr, 1.2);
 } finally {
   await bench.end();
 }
-process.exit(0);
+process.exit();

@@ -20,13 +20,13 @@ import { hudStatusSettled } from '../src/main/screenRecord/screenRecordHudStatus
 import { emitState, setStateHudSync } from '../src/main/screenRecord/screenRecordRuntime.js';
 import { getHudSettings } from '../src/main/screenRecord/screenRecordSettings.js';
 import { syncHud } from '../src/main/screenRecord/screenRecordHud.js';
+import { goal, info } from './support/goals.js';
 
 const RATIO_GOAL = 1.5;
 const STEPS = 10 * 60 * 2;
 const STEP_MS = 500;
 const TIMED_ROUNDS = 3;
 const NOON_FIVE = Date.UTC(2024, 0, 15, 9, 5, 0);
-const say = (line: string) => process.stdout.write(`[bench] ${line}\n`);
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-bench-hud-'));
 configureUserDataPath({ getPath: () => root, setPath: () => {} }, { PORTABLE_EXECUTABLE_DIR: root });
@@ -114,13 +114,10 @@ fs.rmSync(root, { recursive: true, force: true });
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ours = median(withHud);
 const base = median(without);
-const ratio = ours / base;
-say(
-  `HUD over ${STEPS} states at 2 Hz to ${windows} windows: ${changes} window calls after the first show ` +
-    `(goal 0), ${updates} label updates in place`,
+info(
+  `HUD over ${STEPS} states at 2 Hz to ${windows} windows: ${updates} label updates in place; emitState ` +
+    `${(base * 1000).toFixed(1)} µs without the HUD, ${(ours * 1000).toFixed(1)} µs with it, at the median`,
 );
-say(`emitState without the HUD: ${(base * 1000).toFixed(1)} µs at the median`);
-say(
-  `emitState with the HUD synced: ${(ours * 1000).toFixed(1)} µs; ratio ${ratio.toFixed(2)} (goal ≤ ${RATIO_GOAL})`,
-);
-process.exit(changes === 0 && ratio <= RATIO_GOAL ? 0 : 1);
+goal('window calls after the first show', changes, '=', 0, { digits: 0 });
+goal('emitState with the HUD synced / without', ours / base, '≤', RATIO_GOAL, { unit: '×' });
+process.exit();

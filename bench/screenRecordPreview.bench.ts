@@ -1,7 +1,7 @@
-// The live preview at 1920 wide, 60 frames a second asked: frames a second that reach a Chromium page
-// through the core and the bridge, beside the frames a second the recording daemon of this machine
-// wrote in the same stretch (as it journals them at the stop), over three stretches. Goal: the page
-// gets at least 0.9 times what the daemon wrote: the core keeps up with the preview.
+// The live preview of a 1080p monitor at 1920 wide, 60 frames a second asked: frames a second that
+// reach a Chromium page through the recording daemon of this machine, the core and the bridge,
+// over three stretches, beside the rate asked; the daemon's own count of the frames it wrote is
+// printed beside them. Goal: at least 30 frames a second of the 60 asked.
 import { chromium } from 'playwright-core';
 import { furnishBusyDesktop, startDaemonBench } from './support/daemonBench.js';
 import { getOperation } from '../src/shared/bridgeOperations.js';
@@ -10,12 +10,13 @@ import { startCapturePreview, stopCapturePreview } from '../src/main/screenRecor
 import { getJournal } from '../src/main/shell/desktop/model.js';
 import { bridge, openableAddress, webShell } from '../src/main/shell/webShell/index.js';
 import * as windows from '../src/main/shell/windows.js';
+import { goal, info } from './support/goals.js';
 
 const STRETCH_MS = 5000;
 const STRETCHES = 3;
-const GOAL = 0.9;
+const FPS = 60;
+const GOAL_FPS = 30;
 const FRAME_CHANNEL = getOperation('onScreenCapturePreviewFrame').channel;
-const say = (line: string) => process.stdout.write(`[bench] ${line}\n`);
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 process.env.ZARV_NO_BROWSER = '1';
@@ -60,7 +61,7 @@ try {
   for (let stretch = 0; stretch < STRETCHES; stretch++) {
     const before = await counted();
     const start = performance.now();
-    await startCapturePreview({ videoSource: 'monitor', monitor: 0, maxWidth: 1920, fps: 60 });
+    await startCapturePreview({ videoSource: 'monitor', monitor: 0, maxWidth: 1920, fps: FPS });
     await pause(STRETCH_MS);
     const arrived = (await counted()) - before;
     const took = performance.now() - start;
@@ -77,17 +78,16 @@ try {
     await page.evaluate(() => (window as unknown as { zarv: { fence(): Promise<unknown> } }).zarv.fence());
   }
   const bytes = await page.evaluate(() => (window as unknown as { __bytes: number }).__bytes);
-  const perSecond = (n: number) => ((n * 1000) / ms).toFixed(1);
-  say(
-    `the daemon wrote ${written} frames of 1920 px in ${(ms / 1000).toFixed(1)} s: ${perSecond(written)} a second`,
+  const perSecond = (n: number) => (n * 1000) / ms;
+  info(
+    `in ${(ms / 1000).toFixed(1)} s the daemon wrote ${written} frames of 1920 px (${perSecond(written).toFixed(1)} ` +
+      `a second) and the page got ${reached} of them, ${(((bytes / Math.max(1, reached)) * 0.75) / 1024).toFixed(0)} ` +
+      `KB a frame; ${(reached / Math.max(1, written)).toFixed(3)} of the daemon's writes`,
   );
-  say(
-    `the page got ${reached} of them as they came: ${perSecond(reached)} a second, ` +
-      `${(((bytes / Math.max(1, reached)) * 0.75) / 1024).toFixed(0)} KB a frame`,
-  );
-  say(
-    `ratio of the frames reaching the page to the daemon's writes: ${(reached / written).toFixed(3)} (goal ≥ ${GOAL})`,
-  );
+  goal(`frames reaching the page a second, ${FPS} asked`, perSecond(reached), '≥', GOAL_FPS, {
+    unit: '/s',
+    digits: 1,
+  });
   await context.close();
 } finally {
   await browser.close();
@@ -95,4 +95,4 @@ try {
   await webShell.stop();
   await bench.end();
 }
-process.exit(0);
+process.exit();

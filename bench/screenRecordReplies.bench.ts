@@ -6,6 +6,7 @@
 import { handleStdoutLine } from '../src/main/screenRecord/screenRecordDaemonMessages.js';
 import { resetScreenRecordRuntimeForTests, runtime } from '../src/main/screenRecord/screenRecordRuntime.js';
 import type { TimedWaiter } from '../src/main/screenRecord/timedWaiter.js';
+import { goal, info } from './support/goals.js';
 
 const LINES = 100_000;
 const FRAME_ABSORBERS = 980;
@@ -13,7 +14,6 @@ const COMMAND_ABSORBERS = 20;
 const ABSORBERS = FRAME_ABSORBERS + COMMAND_ABSORBERS;
 const GOAL = 1.5;
 const COMMANDS = ['start_buffer', 'start_recording', 'stop_recording', 'save_replay'];
-const say = (line: string) => process.stdout.write(`[bench] ${line}\n`);
 
 const lengths = (): Record<string, number> => ({
   cmdWaiters: runtime.cmdWaiters.length,
@@ -196,14 +196,22 @@ try {
   const after = lengths();
   const grown = Object.keys(after).filter((k) => after[k]! > before[k]!);
   console.log = log;
-  say(`JSON.parse of ${LINES} lines: ${parse.toFixed(0)} ms`);
-  say(`handleStdoutLine of the same lines, ${ABSORBERS} absorbers waiting: ${handle.toFixed(0)} ms`);
-  say(
-    `queues before ${JSON.stringify(before)}, after ${JSON.stringify(after)}: ${grown.length === 0 ? 'none grew' : `grew: ${grown.join(', ')}`}`,
+  info(
+    `JSON.parse of ${LINES} lines ${parse.toFixed(0)} ms; handleStdoutLine of the same lines, ${ABSORBERS} ` +
+      `absorbers waiting, ${handle.toFixed(0)} ms; queues before ${JSON.stringify(before)}, after ${JSON.stringify(after)}`,
   );
-  say(`ratio of handleStdoutLine to JSON.parse: ${(handle / parse).toFixed(2)} (goal ≤ ${GOAL})`);
+  goal('handleStdoutLine / JSON.parse', handle / parse, '≤', GOAL, { unit: '×' });
+  goal(
+    `queues longer at the end than at the start${grown.length ? ` (${grown.join(', ')})` : ''}`,
+    grown.length,
+    '=',
+    0,
+    {
+      digits: 0,
+    },
+  );
 } finally {
   console.log = log;
   resetScreenRecordRuntimeForTests();
 }
-process.exit(0);
+process.exit();

@@ -43,7 +43,7 @@ try {
   shellTesting.setDisplays([QHD]);
   const grabbed = (await captureDisplayImage(QHD)).toRaw();
   const mediaRoot = path.join(bench.root, 'Documents', 'Zarv Brisel');
-  const [base, ours] = await compare(
+  const delivery = await compare(
     DELIVERY_ROUNDS,
     () => sharp(grabbed.data, { raw: grabbed }).png().toBuffer(),
     () =>
@@ -56,12 +56,12 @@ try {
         notify: false,
       }),
   );
-  report('delivery of a 2560x1440 grab as PNG', DELIVERY_ROUNDS, base, ours, 'sharp PNG encode', 1.2);
+  report('delivery of a 2560x1440 grab as PNG', 'sharp PNG encode', delivery, 1.2);
 
   shellTesting.setDisplays([UHD]);
   const frame = (await captureDisplayImage(UHD)).toRaw();
   const image = fresh(frame);
-  const [previewBase, previewOurs] = await compare(
+  const preview = await compare(
     PREVIEW_ROUNDS,
     () =>
       sharp(frame.data, { raw: frame })
@@ -70,15 +70,8 @@ try {
         .toBuffer(),
     () => makePreviewDataUrl(image, { maxWidth: 560, quality: 62 }),
   );
-  report(
-    'makePreviewDataUrl 560/q62 of 4K',
-    PREVIEW_ROUNDS,
-    previewBase,
-    previewOurs,
-    'sharp resize and JPEG',
-    1.2,
-  );
+  report('makePreviewDataUrl 560/q62 of 4K', 'sharp resize and JPEG', preview, 1.2);
 } finally {
   await bench.end();
 }
-process.exit(0);
+process.exit();

@@ -30,7 +30,7 @@ try {
   const grabbed = (await captureDisplayImage(QHD)).toRaw();
   const plain = path.join(bench.root, 'plain');
   fs.mkdirSync(plain);
-  const [base, ours] = await compare(
+  const paired = await compare(
     ROUNDS,
     async (i) => {
       const jpeg = await sharp(grabbed.data, { raw: grabbed }).jpeg({ quality: 92 }).toBuffer();
@@ -42,15 +42,8 @@ try {
       if (!reply.ok) throw new Error(reply.reason);
     },
   );
-  report(
-    'confirmScreenshotSave of a 2560x1440 frame',
-    ROUNDS,
-    base,
-    ours,
-    'sharp JPEG encode and write',
-    1.3,
-  );
+  report('confirmScreenshotSave of a 2560x1440 frame', 'sharp JPEG encode and write', paired, 1.3);
 } finally {
   await bench.end();
 }
-process.exit(0);
+process.exit();

@@ -2,7 +2,8 @@
 // same run: 10, 28 and 40 frames of 1920 × 1000 (each scrolled 400 rows on, as four notches of the
 // wheel move a page) through `stitchImageBuffersVertical`, which measures every overlap, against
 // one sharp composite of the same frames at the offsets known beforehand (goal: at most 1.5
-// times). Peak memory of each is sampled while it runs.
+// times). Peak memory of each is sampled while it runs, in a process of its own, the median of
+// three runs (goal for 40 frames: at most 1.2 times the composite's).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,16 +11,19 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { stitchImageBuffersVertical } from '../src/main/screenshots/scrollingCapture.js';
-import { compare, report } from './support/alternating.js';
+import { compare, median, report } from './support/alternating.js';
+import { goal, info } from './support/goals.js';
 
 const WIDTH = 1920;
 const FRAME_ROWS = 1000;
 const STEP = 400;
 const CASES = [
-  { frames: 10, rounds: 6 },
-  { frames: 28, rounds: 4 },
-  { frames: 40, rounds: 2 },
+  { frames: 10, rounds: 6, memoryGoal: false },
+  { frames: 28, rounds: 4, memoryGoal: false },
+  { frames: 40, rounds: 2, memoryGoal: true },
 ] as const;
+const MEMORY_GOAL = 1.2;
+const MEMORY_RUNS = 3;
 
 /** A page that reads like one: a ground of its own per row, and darker marks along it like text. */
 function pageRows(from: number, count: number): Buffer {
@@ -103,24 +107,29 @@ if (process.argv[2] === ONE_RUN) {
 }
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-bench-stitch-'));
-for (const { frames: count, rounds } of CASES) {
+for (const { frames: count, rounds, memoryGoal } of CASES) {
   const frames = await framesOf(count);
   fs.rmSync(folder, { recursive: true, force: true });
   fs.mkdirSync(folder);
   frames.forEach((png, i) => fs.writeFileSync(path.join(folder, `${String(i).padStart(3, '0')}.png`), png));
   const { known, ours } = works(frames);
-  const [base, measured] = await compare(rounds, known, ours);
   report(
     `stitching ${count} frames of ${WIDTH}x${FRAME_ROWS}`,
-    rounds,
-    base,
-    measured,
     'one composite at known offsets',
+    await compare(rounds, known, ours),
     1.5,
   );
-  process.stdout.write(
-    `[bench] peak memory of one run, ${count} frames: composite ${mb(peakRssOfOneRun(folder, 'known'))}, stitching ${mb(peakRssOfOneRun(folder, 'ours'))}\n`,
-  );
+  const peaks = { known: [] as number[], ours: [] as number[] };
+  for (let run = 0; run < MEMORY_RUNS; run++) {
+    peaks.known.push(peakRssOfOneRun(folder, 'known'));
+    peaks.ours.push(peakRssOfOneRun(folder, 'ours'));
+  }
+  const [composite, stitching] = [median(peaks.known), median(peaks.ours)];
+  info(`peak memory of one run, ${count} frames: composite ${mb(composite)}, stitching ${mb(stitching)}`);
+  if (memoryGoal)
+    goal(`peak memory stitching ${count} frames / the composite`, stitching / composite, '≤', MEMORY_GOAL, {
+      unit: '×',
+    });
 }
 fs.rmSync(folder, { recursive: true, force: true });
-process.exit(0);
+process.exit();

@@ -9,6 +9,7 @@ import path from 'node:path';
 import * as desktop from '../src/main/shell/desktop/model.js';
 import { startDesktopServer } from '../src/main/shell/desktop/server.js';
 import { MONO_BUILD, STAND_IN, startInputProgram, type InputProgram } from '../test/inputPrograms.js';
+import { goal, info } from './support/goals.js';
 
 const WARM_UP = 30;
 const ROUND_TRIPS = 200;
@@ -69,16 +70,13 @@ const server = await startDesktopServer(root);
 try {
   const standIn = await measure(STAND_IN, server.path);
   const mono = await measure(MONO_BUILD, server.path);
-  const ratio = mono / standIn;
-  console.log(
-    `[bench] stand-in: 200-character send, median ${standIn.toFixed(2)} ms (${ROUND_TRIPS} round trips)`,
+  info(
+    `200-character send, median of ${ROUND_TRIPS} round trips: stand-in ${standIn.toFixed(2)} ms, C# under Mono ` +
+      `${mono.toFixed(2)} ms`,
   );
-  console.log(
-    `[bench] C# under Mono: 200-character send, median ${mono.toFixed(2)} ms (${ROUND_TRIPS} round trips)`,
-  );
-  console.log(`[bench] ratio C#/stand-in: ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO})`);
+  goal('C# program under Mono / the stand-in', mono / standIn, '≤', GOAL_RATIO, { unit: '×' });
 } finally {
   await server.close();
   fs.rmSync(root, { recursive: true, force: true });
 }
-process.exit(0);
+process.exit();

@@ -1,6 +1,7 @@
 // Cost of one request to the input program: 10 000 `cursor-pos` round trips through the client and
 // the program for this machine (which moves the simulated desktop's cursor), beside 10 000 round
 // trips to a bare line-echo child over the same kind of pipes, timed the same way in the same run.
+// No goal: the figures are for information.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,6 +15,7 @@ import {
   killDaemon,
   startSendInputDaemon,
 } from '../src/main/binder/sendInputHelper/index.js';
+import { info } from './support/goals.js';
 
 const ROUND_TRIPS = 10_000;
 
@@ -66,16 +68,13 @@ try {
   const baseline = await echoBaseline();
   const helper = await helperRun();
   const per = (ms: number) => `${((ms * 1000) / ROUND_TRIPS).toFixed(1)} µs`;
-  console.log(
-    `[bench] bare pipe echo: ${ROUND_TRIPS} round trips in ${baseline.toFixed(0)} ms (${per(baseline)} each)`,
+  info(
+    `${ROUND_TRIPS} round trips: bare pipe echo ${baseline.toFixed(0)} ms (${per(baseline)} each), SendInputHelper ` +
+      `cursor-pos ${helper.toFixed(0)} ms (${per(helper)} each); ratio ${(helper / baseline).toFixed(2)}`,
   );
-  console.log(
-    `[bench] SendInputHelper cursor-pos: ${ROUND_TRIPS} round trips in ${helper.toFixed(0)} ms (${per(helper)} each)`,
-  );
-  console.log(`[bench] ratio to the bare echo: ${(helper / baseline).toFixed(2)}`);
 } finally {
   killDaemon();
   await server.close();
   fs.rmSync(root, { recursive: true, force: true });
 }
-process.exit(0);
+process.exit();

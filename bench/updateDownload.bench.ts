@@ -1,6 +1,6 @@
 // The update client's download of a 200 MB installer from a loopback release service — streamed to
 // the cache, SHA-512 and size checked — against a plain loopback HTTP stream of the same bytes to disk
-// through the same hash. Goal: at most 1.2× the plain stream at the median.
+// through the same hash. Goal: at most 1.2× the plain stream (the median of interleaved pairs' ratios).
 import { createHash, randomFillSync } from 'node:crypto';
 import fs from 'node:fs';
 import { get } from 'node:http';
@@ -8,12 +8,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { startReleaseServer } from '../test/releaseServer.js';
 import { createUpdateClient } from '../src/main/shell/updateClient.js';
+import { compare, report } from './support/alternating.js';
 
 const SIZE = 200 * 1024 * 1024;
 const ROUNDS = 5;
 const GOAL = 1.2;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-bench-update-'));
 const installer = randomFillSync(Buffer.allocUnsafe(SIZE));
 const server = await startReleaseServer({ releases: [{ version: '1.2.0', installer }] });
@@ -51,20 +51,11 @@ function plain(): Promise<void> {
   });
 }
 
-const ours: number[] = [];
-const base: number[] = [];
-for (let i = 0; i < ROUNDS; i++) {
-  let start = performance.now();
-  await plain();
-  base.push(performance.now() - start);
-  start = performance.now();
-  await client.downloadUpdate();
-  ours.push(performance.now() - start);
-}
-const ratio = median(ours) / median(base);
-console.log(
-  `update download of ${SIZE / 1024 / 1024} MB: ${median(ours).toFixed(0)} ms median against a plain loopback ` +
-    `stream to disk with SHA-512 ${median(base).toFixed(0)} ms; ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL})`,
+report(
+  `update download of ${SIZE / 1024 / 1024} MB`,
+  'a plain loopback stream to disk with SHA-512',
+  await compare(ROUNDS, plain, () => client.downloadUpdate()),
+  GOAL,
 );
 await server.close();
 fs.rmSync(root, { recursive: true, force: true });
