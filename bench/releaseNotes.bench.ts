@@ -1,5 +1,6 @@
-// Release notes to plain text must stay linear: 1 MB of notes (HTML, then Markdown) against 100 KB
-// of the same, in interleaved pairs. Goal: at most 11× the time of the tenth.
+// Release notes to plain text must stay linear: 1 MB of notes (HTML, Markdown, and two kinds of
+// bad input: "<" starts that never close, and one long run of blanks) against 100 KB of the same,
+// in interleaved pairs. Goal: at most 11× the time of the tenth.
 import { formatReleaseNotes } from '../src/shared/releases/formatReleaseNotes.js';
 import { median, pairRatio } from './support/alternating.js';
 import { goal, info } from './support/goals.js';
@@ -21,12 +22,16 @@ function timed(text: string): number {
   return performance.now() - start;
 }
 
-for (const [name, unit] of [
-  ['HTML', HTML_UNIT],
-  ['Markdown', MARKDOWN_UNIT],
-] as const) {
-  const small = notesOf(unit, 100 * 1024);
-  const large = notesOf(unit, 1024 * 1024);
+const NOTES: [string, (bytes: number) => string][] = [
+  ['HTML', (bytes) => notesOf(HTML_UNIT, bytes)],
+  ['Markdown', (bytes) => notesOf(MARKDOWN_UNIT, bytes)],
+  ['"<" starts without ">"', (bytes) => notesOf('пункт <b и <i ещё\n', bytes)],
+  ['a run of blanks', (bytes) => `начало${' '.repeat(bytes)}конец`],
+];
+
+for (const [name, notes] of NOTES) {
+  const small = notes(100 * 1024);
+  const large = notes(1024 * 1024);
   timed(small);
   timed(large);
   const pairs: [number, number][] = [];

@@ -1,7 +1,11 @@
 // Release notes, written on the release service as HTML or as light Markdown, as plain text. The
 // result is only ever shown as text: nothing here makes markup safe to render as HTML.
+//
+// Long notes are worked in blocks of about BLOCK_CHARS, each cut where no rule can reach across
+// it, so that every pass runs over text that stays in the processor's cache and the time grows
+// with the length of the notes and no faster.
 
-const LOOKS_LIKE_HTML = /<\/?[a-z][\s\S]*?>/i;
+const BLOCK_CHARS = 16_384;
 
 const NAMED_REFERENCES: Record<string, string> = {
   nbsp: ' ',
@@ -15,6 +19,15 @@ const NAMED_REFERENCES: Record<string, string> = {
 
 const MAX_CODE_POINT = 0x10ffff;
 const isSurrogate = (code: number) => code >= 0xd800 && code <= 0xdfff;
+
+/**
+ * HTML when "<", an optional "/" and a Latin letter are followed somewhere by ">": the first such
+ * start decides, so the test reads the notes once however many starts lack their ">".
+ */
+function looksLikeHtml(text: string): boolean {
+  const start = /<\/?[a-z]/i.exec(text);
+  return start !== null && text.indexOf('>', start.index + start[0].length) !== -1;
+}
 
 /** One pass, so an escaped reference stays a reference. */
 function decodeReferences(text: string): string {
@@ -30,8 +43,8 @@ function decodeReferences(text: string): string {
   );
 }
 
-function htmlToText(html: string): string {
-  const text = html
+function stripTags(html: string): string {
+  return html
     .replace(/<br\b[^>]*>/gi, '\n')
     .replace(/<\/p\s*>/gi, '\n\n')
     .replace(/<p\b[^>]*>/gi, '')
@@ -40,18 +53,61 @@ function htmlToText(html: string): string {
     .replace(/<li[^>]*>/gi, '• ')
     .replace(/<\/li\s*>/gi, '\n')
     .replace(/<\/?(?:ul|ol)\b[^>]*>/gi, '\n')
-    .replace(/<\/?[a-z!][^>]*>/gi, '')
-    .replace(/\r\n/g, '\n');
-  return decodeReferences(text);
+    .replace(/<\/?[a-z!][^>]*>/gi, '');
 }
 
-function markdownLine(line: string): string {
-  return line
-    .replace(/^#{1,6}[ \t]+/, '')
-    .replace(/^([ \t]*)[-*+][ \t]+/, '$1• ')
-    .replace(/`([^`]*)`/g, '$1')
-    .replace(/\*\*([^*]+)\*\*/g, '$1')
-    .replace(/\*([^*]+)\*/g, '$1');
+const toText = (stripped: string) => decodeReferences(stripped.replace(/\r\n/g, '\n'));
+
+/**
+ * Whether what a block of HTML left could join the next block's text in a later rule: a tag
+ * still open (it had no ">" in its block), a "\r" before a "\n", or the start of a reference.
+ */
+const openAtEnd = (stripped: string) =>
+  /<(?:\/?$|\/?[a-z!])/i.test(stripped) || stripped.endsWith('\r') || /&[#a-z0-9]*$/i.test(stripped);
+
+function htmlToText(html: string): string {
+  // No tag ends after the last ">": what follows it only has its line ends and references read.
+  const tagsEnd = html.lastIndexOf('>') + 1;
+  const texts: string[] = [];
+  let at = 0;
+  let carried = '';
+  while (at < tagsEnd) {
+    const near = html.indexOf('>', at + BLOCK_CHARS - 1);
+    let cut = near === -1 || near >= tagsEnd ? tagsEnd : near + 1;
+    let stripped = stripTags(html.slice(at, cut));
+    if (cut < tagsEnd && openAtEnd(stripped)) {
+      // Rare markup (a lone "<", a cut reference): the rest in one go, as it was written.
+      cut = tagsEnd;
+      stripped = stripTags(html.slice(at, cut));
+    }
+    if (cut === tagsEnd) carried = stripped;
+    else texts.push(toText(stripped));
+    at = cut;
+  }
+  texts.push(toText(carried + html.slice(tagsEnd)));
+  return texts.join('');
+}
+
+/** Line by line: heading marks, list marks, back quotes and asterisks of emphasis go. */
+function markdownLines(block: string): string {
+  return block
+    .replace(/\r\n/g, '\n')
+    .replace(/(?<=^|\n)#{1,6}[ \t]+/g, '')
+    .replace(/(?<=^|\n)([ \t]*)[-*+][ \t]+/g, '$1• ')
+    .replace(/`([^`\n]*)`/g, '$1')
+    .replace(/\*\*([^*\n]+)\*\*/g, '$1')
+    .replace(/\*([^*\n]+)\*/g, '$1');
+}
+
+function markdownToText(markdown: string): string {
+  const texts: string[] = [];
+  for (let at = 0; at < markdown.length;) {
+    const lineEnd = markdown.indexOf('\n', at + BLOCK_CHARS - 1);
+    const cut = lineEnd === -1 ? markdown.length : lineEnd + 1;
+    texts.push(markdownLines(markdown.slice(at, cut)));
+    at = cut;
+  }
+  return texts.join('');
 }
 
 export function formatReleaseNotes(raw: unknown): string {
@@ -59,11 +115,12 @@ export function formatReleaseNotes(raw: unknown): string {
     typeof raw === 'string' ? raw : raw === null || raw === undefined ? '' : String(raw)
   ).trim();
   if (!source) return '';
-  const text = LOOKS_LIKE_HTML.test(source)
-    ? htmlToText(source)
-    : source.replace(/\r\n/g, '\n').split('\n').map(markdownLine).join('\n');
-  return text
-    .replace(/[ \t]+\n/g, '\n')
-    .replace(/\n{3,}/g, '\n\n')
-    .trim();
+  const text = looksLikeHtml(source) ? htmlToText(source) : markdownToText(source);
+  return (
+    text
+      // From the first blank of a run only, so a long run without a line break is read once.
+      .replace(/(?<![ \t])[ \t]+\n/g, '\n')
+      .replace(/\n{3,}/g, '\n\n')
+      .trim()
+  );
 }
