@@ -481,6 +481,39 @@ describe('the annotator undo and recognition', () => {
     expect(await red(1)).toBe(FIELD_RED);
   });
 
+  it('takes every tool back to the very pixels it drew over, thick lines and arrow heads included', async () => {
+    await loadPicture(3840, 2160);
+    const original = await surfaceDigest();
+    await page.keyboard.press('3');
+    const marks: [string, () => Promise<void>][] = [
+      ['Кисть', () => drag([300, 300], [900, 520], 12)],
+      ['Маркер', () => drag([300, 700], [1500, 700])],
+      ['Линия', () => drag([2000, 200], [2600, 900])],
+      ['Стрелка', () => drag([3000, 300], [3600, 1000])],
+      ['Прямоуг.', () => drag([400, 1200], [1100, 1700])],
+      ['Овал', () => drag([1300, 1200], [2100, 1800])],
+      ['Пиксели', () => drag([2300, 1200], [2900, 1600])],
+      ['Шаг', () => click(3300, 1500)],
+      [
+        'Кривая',
+        async () => {
+          await drag([3000, 1800], [3700, 1900]);
+          const bend = await at(3300, 2100);
+          await page.mouse.move(bend.x, bend.y, { steps: 4 });
+          await page.mouse.click(bend.x, bend.y);
+        },
+      ],
+    ];
+    for (const [tool, mark] of marks) {
+      await button(tool).click();
+      await mark();
+      expect(await surfaceDigest()).not.toBe(original);
+    }
+    for (let step = 0; step < marks.length; step += 1) await button('Отменить').click();
+    expect(await button('Отменить').isDisabled()).toBe(true);
+    expect(await surfaceDigest()).toBe(original);
+  });
+
   it('sends the area as PNG and reads the reply: characters, refusals, no operation, a failure', async () => {
     await loadPicture(2560, 1440);
     await answerRecognition();

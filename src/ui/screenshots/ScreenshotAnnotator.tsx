@@ -37,6 +37,7 @@ import {
 } from './annotatorModel.js';
 import {
   copyArea,
+  curveBounds,
   drawCurve,
   drawHighlighterSegment,
   drawSegment,
@@ -45,12 +46,15 @@ import {
   drawTextCards,
   exportCanvasDataUrl,
   pixelateArea,
+  segmentBounds,
+  shapeBounds,
+  stepMarkerBounds,
   surfaceContext,
   type ShapeStyle,
 } from './annotatorDraw.js';
 import { AnnotatorStage } from './AnnotatorStage.js';
 import { AnnotatorToolbar } from './AnnotatorToolbar.js';
-import { createUndoStack, type UndoEntry } from './annotatorUndo.js';
+import { createUndoStack, restoreEntry, type UndoEntry } from './annotatorUndo.js';
 import './ScreenshotAnnotator.css';
 
 export interface ScreenshotAnnotatorProps {
@@ -65,13 +69,13 @@ export interface ScreenshotAnnotatorProps {
 
 type CurvePhase = 'drag-end' | 'bend' | null;
 
-/** A press in progress on the surface. */
+/** A press in progress on the surface; its undo step keeps what it draws over. */
 interface Stroke {
   tool: AnnotatorToolId;
   pointerId: number;
   start: Point;
   last: Point;
-  saved: ImageData | null;
+  entry: UndoEntry | null;
 }
 
 interface Curve {
@@ -79,7 +83,6 @@ interface Curve {
   start: Point;
   end: Point;
   control: Point;
-  saved: ImageData | null;
   entry: UndoEntry | null;
 }
 
@@ -95,7 +98,6 @@ const NO_CURVE: Curve = {
   start: { x: 0, y: 0 },
   end: { x: 0, y: 0 },
   control: { x: 0, y: 0 },
-  saved: null,
   entry: null,
 };
 
@@ -272,35 +274,41 @@ export function ScreenshotAnnotator({
 
   const pushUndo = (): UndoEntry | null => {
     const surfaceCanvas = canvas();
-    const ctx = context();
-    if (!surfaceCanvas || !ctx || surfaceCanvas.width === 0 || surfaceCanvas.height === 0) return null;
-    let pixels: ImageData;
-    try {
-      pixels = ctx.getImageData(0, 0, surfaceCanvas.width, surfaceCanvas.height);
-    } catch {
-      // No copy, no undo entry for this step.
-      return null;
-    }
-    const entry: UndoEntry = {
-      pixels,
-      cards: cardsRef.current.map((card) => ({ ...card })),
-      step: stepRef.current,
-      pixelated: pixelatedRef.current,
-    };
-    undoRef.current.push(entry);
+    if (!surfaceCanvas || surfaceCanvas.width === 0 || surfaceCanvas.height === 0) return null;
+    const entry = undoRef.current.push(
+      {
+        cards: cardsRef.current.map((card) => ({ ...card })),
+        step: stepRef.current,
+        pixelated: pixelatedRef.current,
+      },
+      surfaceCanvas.width,
+      surfaceCanvas.height,
+    );
     setCanUndo(true);
     return entry;
   };
 
-  const restorePixels = (pixels: ImageData | null) => {
-    if (pixels) context()?.putImageData(pixels, 0, 0);
+  /** Before a step draws on `box`: its undo keeps the pixels there (an unreadable surface: no step). */
+  const keep = (entry: UndoEntry | null, box: Box) => {
+    const ctx = context();
+    if (entry && ctx && !undoRef.current.keep(entry, ctx, box)) setCanUndo(undoRef.current.size > 0);
+  };
+  const keepAll = (entry: UndoEntry | null) => {
+    const surfaceCanvas = canvas();
+    if (surfaceCanvas) keep(entry, { x: 0, y: 0, w: surfaceCanvas.width, h: surfaceCanvas.height });
+  };
+
+  /** Takes the surface back to where the step began (a shape's preview is drawn anew from there). */
+  const restoreStep = (entry: UndoEntry | null) => {
+    const ctx = context();
+    if (entry && ctx) restoreEntry(ctx, entry);
   };
 
   /** An unfinished curve leaves no trace: its pixels and its undo entry go. */
   const dropCurve = (): boolean => {
     const curve = curveRef.current;
     if (!curve.phase) return false;
-    restorePixels(curve.saved);
+    restoreStep(curve.entry);
     if (curve.entry) undoRef.current.remove(curve.entry);
     setCanUndo(undoRef.current.size > 0);
     curveRef.current = NO_CURVE;
@@ -315,12 +323,12 @@ export function ScreenshotAnnotator({
     setCanUndo(undoRef.current.size > 0);
     if (!entry) return;
     strokeRef.current = null;
-    const size = { w: entry.pixels.width, h: entry.pixels.height };
+    const size = { w: entry.width, h: entry.height };
     const surfaceCanvas = canvas();
     if (surfaceCanvas && (surfaceCanvas.width !== size.w || surfaceCanvas.height !== size.h)) {
       resizeSurface(size);
     }
-    restorePixels(entry.pixels);
+    restoreStep(entry);
     setCards(entry.cards.map((card) => ({ ...card })));
     stepRef.current = entry.step;
     pixelatedRef.current = entry.pixelated;
@@ -334,7 +342,7 @@ export function ScreenshotAnnotator({
     const base = baseRef.current;
     if (busyRef.current || !ready || !base) return;
     dropCurve();
-    pushUndo();
+    keepAll(pushUndo());
     drawPicture(base, { w: base.naturalWidth, h: base.naturalHeight });
     setRect(null);
     setCards([]);
@@ -347,7 +355,7 @@ export function ScreenshotAnnotator({
     const area = rectRef.current;
     const surfaceCanvas = canvas();
     if (busyRef.current || !isAreaBox(area) || !surfaceCanvas) return;
-    pushUndo();
+    keepAll(pushUndo());
     const box = clampBox(area, surfaceCanvas.width, surfaceCanvas.height);
     const kept = copyArea(surfaceCanvas, box);
     const size = { w: box.w, h: box.h };
@@ -474,43 +482,52 @@ export function ScreenshotAnnotator({
       return;
     }
     if (tool === 'step') {
-      pushUndo();
+      keep(pushUndo(), stepMarkerBounds(point, style()));
       drawStepMarker(ctx, point, stepRef.current, style());
       stepRef.current += 1;
       return;
     }
     event.currentTarget.setPointerCapture?.(event.pointerId);
     if (tool === 'crop' || tool === 'ocr') {
-      strokeRef.current = { tool, pointerId: event.pointerId, start: point, last: point, saved: null };
+      strokeRef.current = { tool, pointerId: event.pointerId, start: point, last: point, entry: null };
       setRect({ x: point.x, y: point.y, w: 0, h: 0 });
       setOcrStatus('');
       return;
     }
     const entry = pushUndo();
-    let saved: ImageData | null = null;
-    if (DRAG_SHAPE_TOOLS.has(tool)) {
-      // The undo copy is the same picture; a second read is only needed when there is none.
-      saved = entry?.pixels ?? readPixels();
-    }
-    strokeRef.current = { tool, pointerId: event.pointerId, start: point, last: point, saved };
+    strokeRef.current = { tool, pointerId: event.pointerId, start: point, last: point, entry };
     const dot = { x: point.x + 0.01, y: point.y };
-    if (tool === 'pen') drawSegment(ctx, point, dot, style());
-    else if (tool === 'highlighter') drawHighlighterSegment(ctx, point, dot, style());
+    if (tool === 'pen' || tool === 'highlighter') drawLine(entry, tool, point, dot);
     else if (tool === 'curve') {
-      curveRef.current = { phase: 'drag-end', start: point, end: point, control: point, saved, entry };
+      curveRef.current = { phase: 'drag-end', start: point, end: point, control: point, entry };
       setCurveHint(CURVE_DRAG_HINT);
     }
   };
 
-  const readPixels = (): ImageData | null => {
-    const surfaceCanvas = canvas();
-    try {
-      return surfaceCanvas
-        ? (context()?.getImageData(0, 0, surfaceCanvas.width, surfaceCanvas.height) ?? null)
-        : null;
-    } catch {
-      return null;
-    }
+  /** A segment of the pen or the highlighter, its pixels kept first. */
+  const drawLine = (entry: UndoEntry | null, line: 'pen' | 'highlighter', a: Point, b: Point) => {
+    const ctx = context();
+    if (!ctx) return;
+    keep(entry, segmentBounds(a, b, style(), line === 'highlighter'));
+    if (line === 'pen') drawSegment(ctx, a, b, style());
+    else drawHighlighterSegment(ctx, a, b, style());
+  };
+
+  /** A drag shape's preview: the surface as the press found it, and the shape drawn anew. */
+  const drawPreview = (stroke: Stroke, point: Point) => {
+    const ctx = context();
+    if (!ctx) return;
+    restoreStep(stroke.entry);
+    keep(stroke.entry, shapeBounds(stroke.tool, stroke.start, point, style()));
+    drawShape(ctx, stroke.tool, stroke.start, point, style());
+  };
+
+  const drawBentCurve = (curve: Curve, control: Point) => {
+    const ctx = context();
+    if (!ctx) return;
+    restoreStep(curve.entry);
+    keep(curve.entry, curveBounds(curve.start, control, curve.end, style()));
+    drawCurve(ctx, curve.start, control, curve.end, style());
   };
 
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
@@ -521,13 +538,10 @@ export function ScreenshotAnnotator({
     if (!point || !ctx) return;
     if (stroke.tool === 'crop' || stroke.tool === 'ocr') {
       setRect(normalBox(stroke.start, point));
-    } else if (stroke.tool === 'pen') {
-      drawSegment(ctx, stroke.last, point, style());
-    } else if (stroke.tool === 'highlighter') {
-      drawHighlighterSegment(ctx, stroke.last, point, style());
+    } else if (stroke.tool === 'pen' || stroke.tool === 'highlighter') {
+      drawLine(stroke.entry, stroke.tool, stroke.last, point);
     } else if (DRAG_SHAPE_TOOLS.has(stroke.tool)) {
-      restorePixels(stroke.saved);
-      drawShape(ctx, stroke.tool, stroke.start, point, style());
+      drawPreview(stroke, point);
       if (stroke.tool === 'curve') curveRef.current = { ...curveRef.current, end: point };
     }
     stroke.last = point;
@@ -546,15 +560,15 @@ export function ScreenshotAnnotator({
       if (Math.hypot(end.x - start.x, end.y - start.y) >= MIN_CURVE) {
         const control = { x: (start.x + end.x) / 2, y: (start.y + end.y) / 2 };
         curveRef.current = { ...curve, phase: 'bend', control };
-        restorePixels(curve.saved);
-        drawCurve(ctx, start, control, end, style());
+        drawBentCurve(curve, control);
         setCurveHint(CURVE_BEND_HINT);
       } else {
         dropCurve();
       }
     } else if (stroke.tool === 'obscure') {
-      restorePixels(stroke.saved);
+      restoreStep(stroke.entry);
       const box = clampBox(normalBox(stroke.start, stroke.last), surfaceCanvas.width, surfaceCanvas.height);
+      keep(stroke.entry, box);
       if (pixelateArea(surfaceCanvas, box, pixelBlockSize(strokeSize))) pixelatedRef.current = true;
     } else if (stroke.tool === 'ocr') {
       const box = normalBox(stroke.start, stroke.last);
@@ -656,11 +670,9 @@ export function ScreenshotAnnotator({
   bendRef.current = {
     move(event) {
       const curve = curveRef.current;
-      const ctx = context();
       const point = pointOf(event);
-      if (curve.phase !== 'bend' || !ctx || !point) return;
-      restorePixels(curve.saved);
-      drawCurve(ctx, curve.start, point, curve.end, style());
+      if (curve.phase !== 'bend' || !point) return;
+      drawBentCurve(curve, point);
       curveRef.current = { ...curve, control: point };
     },
     press(event) {

@@ -16,6 +16,52 @@ export interface ShapeStyle {
   lineWidth: number;
 }
 
+// ---------------------------------------------------------------- what a primitive may change
+// The box each primitive can touch, for the undo to keep those pixels first: the figure's points,
+// half its line (round caps and joins reach that far), and a pixel or two of smoothing.
+
+const SMOOTHING = 2;
+
+function boundsOf(points: readonly Point[], reach: number): Box {
+  const xs = points.map((p) => p.x);
+  const ys = points.map((p) => p.y);
+  const x = Math.floor(Math.min(...xs) - reach - SMOOTHING);
+  const y = Math.floor(Math.min(...ys) - reach - SMOOTHING);
+  return {
+    x,
+    y,
+    w: Math.ceil(Math.max(...xs) + reach + SMOOTHING) - x,
+    h: Math.ceil(Math.max(...ys) + reach + SMOOTHING) - y,
+  };
+}
+
+const highlighterWidth = (style: ShapeStyle) => Math.max(style.lineWidth * 2.2, 12);
+
+export function segmentBounds(a: Point, b: Point, style: ShapeStyle, highlighter = false): Box {
+  return boundsOf([a, b], (highlighter ? highlighterWidth(style) : style.lineWidth) / 2);
+}
+
+export function curveBounds(start: Point, control: Point, end: Point, style: ShapeStyle): Box {
+  // A quadratic curve stays inside the triangle of its three points.
+  return boundsOf([start, control, end], style.lineWidth / 2);
+}
+
+export function stepMarkerBounds(at: Point, style: ShapeStyle): Box {
+  const radius = Math.max(14, style.lineWidth * 2.8);
+  return boundsOf([at], radius + Math.max(2, style.lineWidth * 0.35) / 2);
+}
+
+/** What `drawShape` may change for the same tool and points. */
+export function shapeBounds(tool: AnnotatorToolId, start: Point, end: Point, style: ShapeStyle): Box {
+  if (tool === 'arrow') {
+    const { shaftEnd, head } = arrowGeometry(start, end, style.lineWidth);
+    return boundsOf([start, shaftEnd, ...head], style.lineWidth / 2);
+  }
+  // The obscure frame's dashes are 2 pixels wide.
+  if (tool === 'obscure') return boundsOf([start, end], 1);
+  return boundsOf([start, end], style.lineWidth / 2);
+}
+
 export const CARD_FONT_FAMILY = 'system-ui, "Segoe UI", sans-serif';
 
 /** The surface's context; read back often (undo, previews), so it is kept in memory. */
@@ -51,7 +97,7 @@ export function drawSegment(ctx: Ctx, a: Point, b: Point, style: ShapeStyle): vo
 
 /** Translucent and wide, multiplied onto the picture. */
 export function drawHighlighterSegment(ctx: Ctx, a: Point, b: Point, style: ShapeStyle): void {
-  const wide = { ...style, lineWidth: Math.max(style.lineWidth * 2.2, 12) };
+  const wide = { ...style, lineWidth: highlighterWidth(style) };
   styled(
     ctx,
     wide,

@@ -38,8 +38,9 @@ export const ANNOTATOR_WIDTHS = [
 
 export const ANNOTATOR_UNDO_LIMIT = 48;
 /**
- * The undo's pixel copies stop here as well: 48 steps of a 2560 x 1600 picture fit, while 48 of a
- * 4K one (1.5 GB) would crowd the game the player runs beside us; such pictures keep fewer steps.
+ * The undo's pixel copies stop here as well. A step keeps only what it changed, so 48 strokes of a
+ * 4K picture take tens of megabytes; steps that change the whole picture (a crop, a reset) take a
+ * full copy each, and past this fewer of them are kept.
  */
 export const ANNOTATOR_UNDO_BYTES = 768 * 1024 * 1024;
 
