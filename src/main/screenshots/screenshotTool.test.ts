@@ -456,9 +456,63 @@ describe('the picker answer', () => {
     });
     expect(shellTesting.getNotifications().at(-1)!.options).toMatchObject({
       title: 'Прокрутка',
-      body: 'bad-region',
+      body: 'Область слишком мала для прокрутки',
     });
     expect(tool.getScreenshotPickerInit()).toEqual({ ok: false, reason: 'no-pending' });
+  });
+
+  it('over a page that one notch scrolls past the region, keeps the frame and says the capture ended early', async () => {
+    desktop.startProcess('chrome.exe');
+    const page = desktop.addWindow({
+      processName: 'chrome.exe',
+      title: 'Форум',
+      bounds: { x: 200, y: 100, width: 300, height: 500 },
+    });
+    const rows = Buffer.alloc(300 * 1300 * 3);
+    for (let y = 0; y < 1300; y++) rows.fill((y * 37) % 251, y * 900, (y + 1) * 900);
+    desktop.setWindowContent(page.id, {
+      picture: await sharp(rows, { raw: { width: 300, height: 1300, channels: 3 } })
+        .png()
+        .toBuffer(),
+      scroll: true,
+    });
+    await picking('scrolling');
+    const reply = await tool.confirmScreenshotRegion({ x: 200, y: 100, width: 300, height: 80 });
+    expect(reply).toEqual({
+      ok: true,
+      mode: 'choose-folder',
+      notice: 'Прокрутка слишком быстрая — снято 1 кадр',
+    });
+    expect((await tool.getPendingImage())!.getSize()).toEqual({ width: 300, height: 80 });
+    expect(shellTesting.getNotifications().at(-1)!.options).toMatchObject({
+      title: 'Прокрутка',
+      body: 'Прокрутка слишком быстрая — снято 1 кадр · 300×80',
+    });
+  });
+
+  it('a grab the daemon refuses part-way ends the scrolling capture with its error, told, nothing held', async () => {
+    desktop.startProcess('chrome.exe');
+    const page = desktop.addWindow({
+      processName: 'chrome.exe',
+      title: 'Форум',
+      bounds: { x: 200, y: 100, width: 300, height: 500 },
+    });
+    desktop.setWindowContent(page.id, { picture: await solid(300, 1300, [200, 200, 200]), scroll: true });
+    // The grab after the first turn of the wheel is refused.
+    const off = desktop.onDesktopEvent((e) => {
+      if (e.event === 'window' && e.action === 'scroll')
+        desktop.setProgramFault({ program: DAEMON, request: 'grab_frame', action: 'fail' });
+    });
+    await picking('scrolling');
+    const reply = await tool.confirmScreenshotRegion({ x: 200, y: 100, width: 300, height: 500 });
+    off();
+    expect(reply).toEqual({ ok: false, reason: 'Захват кадра не удался' });
+    expect(await tool.getPendingImage()).toBeNull();
+    expect(tool.getChooserWindow()?.isVisible() ?? false).toBe(false);
+    expect(shellTesting.getNotifications().at(-1)!.options).toMatchObject({
+      title: 'Прокрутка',
+      body: 'Захват кадра не удался',
+    });
   });
 
   it('a recording region answers disabled while recording is off, the picker already closed', async () => {

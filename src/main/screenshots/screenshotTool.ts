@@ -98,6 +98,16 @@ const PREVIEW = { maxWidth: 560, quality: 62 } as const;
 const ESCAPE = 'Esc';
 const ESCAPE_KEYS = [{ key: 'Escape' }, { key: 'Esc' }, { code: 'Escape' }];
 const WINDOW_THUMBNAILS = { width: 3840, height: 2160 };
+/** The scrolling capture's reasons as the user reads them; any other reason is a message already. */
+const SCROLL_FAILURE_TEXTS: Readonly<Record<string, string>> = {
+  'bad-region': 'Область слишком мала для прокрутки',
+  'grab-failed': 'Не удалось снять кадр области',
+  'scroll-empty': 'Прокрутка: нет кадров',
+  'scroll-bad-frame': 'Первый кадр пуст',
+  'stitch-failed': 'Не удалось склеить кадры',
+  'empty-image': 'Склеенный снимок пуст',
+  'timeout grab_frame': 'Демон захвата не ответил за 10 с',
+};
 const CHOOSER_BACKGROUND = '#12151c';
 const CHOOSER_TRACE = /\[(?:screenshot-)?chooser\]/;
 /** The title the shell gives a window created without one. */
@@ -1275,6 +1285,11 @@ async function confirmRecordRegion(
   }
 }
 
+/** What the "Прокрутка" notification says of a failed scrolling capture. */
+export function scrollFailureText(reason: string): string {
+  return SCROLL_FAILURE_TEXTS[reason] ?? (reason || 'Не удалось склеить');
+}
+
 async function confirmScrolling(
   display: Display,
   selection: { x: number; y: number; width: number; height: number },
@@ -1283,24 +1298,24 @@ async function confirmScrolling(
   pickerPurpose = 'screenshot';
   writeLastRegion(display, selection, viewport);
   notify('Прокрутка', 'Крутим область… не трогайте мышь', true);
+  const failed = (reason: string) => {
+    notify('Прокрутка', scrollFailureText(reason));
+    return fail(reason || 'scroll-failed');
+  };
   try {
     await sleep(TIMINGS.grabAfterPickerMs);
     const result = await captureScrollingRegion({ display, selection, viewport });
     closeAllCaptureUi();
-    if (!result.ok) {
-      notify('Прокрутка', result.reason || 'Не удалось склеить');
-      return fail(result.reason || 'scroll-failed');
-    }
+    if (!result.ok) return failed(result.reason);
     playSound();
-    const size = result.size;
-    notify(
-      'Прокрутка готова',
-      `${result.frames ?? 0} кадр(ов) · ${size?.width ?? '?'}×${size?.height ?? '?'}`,
-    );
-    return await promptSaveOrDeliver(result.image, display);
+    const size = `${result.size?.width ?? '?'}×${result.size?.height ?? '?'}`;
+    if (result.notice) notify('Прокрутка', `${result.notice} · ${size}`);
+    else notify('Прокрутка готова', `${result.frames ?? 0} кадр(ов) · ${size}`);
+    const reply = await promptSaveOrDeliver(result.image, display);
+    return result.notice && reply.ok ? { ...reply, notice: result.notice } : reply;
   } catch (err) {
     closeAllCaptureUi();
-    return fail(reasonOf(err, 'scroll-failed'));
+    return failed(errorText(err));
   }
 }
 
