@@ -17,7 +17,7 @@ import type { ModelWindow } from '../shell/host.js';
 import { shell } from '../shell/index.js';
 import { shellTesting } from '../shell/testing.js';
 import type { ShellWindow } from '../shell/types.js';
-import { setPageHost } from '../shell/windows.js';
+import { createWindow, setPageHost } from '../shell/windows.js';
 import { webShell } from '../shell/webShell/index.js';
 import { SHOTS_FOLDER } from './screenshotCapture.js';
 import { setScreenshotSettings } from './screenshotSettings.js';
@@ -243,6 +243,44 @@ describe('starts', () => {
     desktop.removeWindow(desktop.listWindowsTopToBottom()[0]!.id);
     desktop.setProgramFault({ program: DAEMON, request: 'list_windows', action: 'fail' });
     expect(await tool.startScreenshot('window')).toEqual({ ok: false, reason: 'no-window' });
+  });
+});
+
+describe('the window mode and our own windows', () => {
+  /** Our main window as the shell shows it: no title, in front of every other program's. */
+  function ourWindow(title?: string) {
+    const win = createWindow({ bridgeSet: 'none', x: 100, y: 100, width: 900, height: 700, show: true });
+    if (title) win.setTitle(title);
+    return win;
+  }
+
+  it('with only our window on the desktop there is no window to take', async () => {
+    ourWindow();
+    expect(await tool.startScreenshot('window')).toEqual({ ok: false, reason: 'no-window' });
+    desktop.setProgramFault({ program: DAEMON, request: 'list_windows', action: 'fail' });
+    expect(await tool.startScreenshot('window')).toEqual({ ok: false, reason: 'no-window' });
+    expect(tool.getChooserWindow()?.isVisible() ?? false).toBe(false);
+  });
+
+  it('with the game behind our window it takes the game, whether our window has a title or not', async () => {
+    await paintedWindow('Grand Theft Auto V', { x: 0, y: 0, width: 1920, height: 1080 }, [20, 160, 90]);
+    ourWindow('Настройки');
+    expect(await tool.startScreenshot('window')).toEqual({ ok: true, mode: 'choose-folder' });
+    expect((await tool.getPendingImage())!.getSize()).toEqual({ width: 1920, height: 1080 });
+    expect(tool.peekLastScreenshotRegion()).toMatchObject({
+      selection: { x: 0, y: 0, width: 1920, height: 1080 },
+    });
+  });
+
+  it('without the window list it takes the largest source that is not ours', async () => {
+    await paintedWindow('Блокнот', { x: 1200, y: 600, width: 400, height: 300 }, [10, 10, 200]);
+    ourWindow();
+    desktop.setProgramFault({ program: DAEMON, request: 'list_windows', action: 'fail' });
+    expect(await tool.startScreenshot('window')).toEqual({ ok: true, mode: 'choose-folder' });
+    const frame = (await tool.getPendingImage())!;
+    expect(frame.getSize()).toEqual({ width: 400, height: 300 });
+    const [r, g, b] = await pixel(frame, 200, 150);
+    expect(b! > 150 && r! < 60 && g! < 60).toBe(true);
   });
 });
 

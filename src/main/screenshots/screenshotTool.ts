@@ -19,7 +19,7 @@ import { ensureDaemon, listWindowsNative, startRecording } from '../screenRecord
 import { DEFAULT_WINDOW_TITLE, shell } from '../shell/index.js';
 import type { Display, Rect, ShellWindow } from '../shell/types.js';
 import { clearAllDrags, isJsWindowGestureActive } from '../windows/windowDrag.js';
-import { setWindowCorners } from '../windows/windowNativeChrome/index.js';
+import { readNativeHandle, setWindowCorners } from '../windows/windowNativeChrome/index.js';
 import { setCloseAllCaptureUi, runAfterCaptureAuto } from './afterCaptureActions.js';
 import { playScreenshotFeedbackIfEnabled } from './captureFeedback.js';
 import {
@@ -27,6 +27,7 @@ import {
   asLastCaptureRegion,
   chooserSizeOn,
   frontWindowOnDisplay,
+  isOwnWindowSource,
   isProgramTitle,
   isStorableChooserBounds,
   pickerWindowEntries,
@@ -1134,11 +1135,19 @@ async function largestWindowSource(): Promise<NativeImage | null> {
     thumbnailSize: WINDOW_THUMBNAILS,
     fetchWindowIcons: false,
   });
+  // Ours by their handles: our windows may have no title at all.
+  const own = new Set(
+    shell.getAllWindows().flatMap((win) => {
+      const handle = readNativeHandle(win);
+      return handle === null ? [] : [handle];
+    }),
+  );
   const area = (image: NativeImage) => image.getSize().width * image.getSize().height;
   const candidates = sources.filter(
     (s) =>
       s.thumbnail &&
       !s.thumbnail.isEmpty() &&
+      !isOwnWindowSource(s.id, own) &&
       !isProgramTitle(s.name ?? '') &&
       !(DEFAULT_TITLE !== '' && (s.name ?? '').toLowerCase() === DEFAULT_TITLE.toLowerCase()),
   );
@@ -1163,7 +1172,11 @@ export async function captureActiveWindowNow(): Promise<MediaOpResult> {
   } catch (err) {
     console.warn(`${TAG} window list: ${errorText(err)}`);
   }
-  const found = frontWindowOnDisplay(list, display, { defaultTitle: DEFAULT_TITLE, toDip });
+  const found = frontWindowOnDisplay(list, display, {
+    ownPid: process.pid,
+    defaultTitle: DEFAULT_TITLE,
+    toDip,
+  });
   if (found) {
     const selection = {
       x: Math.round(found.part.x - display.bounds.x),
