@@ -473,6 +473,13 @@ function catchEscape(win: ShellWindow): void {
   win.on('before-input', () => void cancelScreenshot());
 }
 
+/** Whether Escape in the chooser, and anywhere while it shows, cancels the capture: not in the markup. */
+function escapeCancels(win: ShellWindow, cancels: boolean): void {
+  attempt(() => win.catchKeysBeforePage(cancels ? ESCAPE_KEYS : []));
+  if (!cancels) releaseEscape();
+  else if (visible(win)) takeEscape();
+}
+
 /** What the picker page starts from; `windows` stays out for a recording region (its page asks itself). */
 function pickerPayload(
   display: Display,
@@ -951,6 +958,8 @@ export function closeChooser(): void {
       `window.dispatchEvent(new CustomEvent('zarv-screenshot-chooser', { detail: ${JSON.stringify(RESET_PAYLOAD())} }));`;
     win.executeJavaScript(reset).catch(() => {});
     attempt(() => win.hide());
+    // Closed from the markup: the next shot's chooser cancels on Escape again.
+    attempt(() => win.catchKeysBeforePage(ESCAPE_KEYS));
   }
   chooserBoundsBeforeEdit = null;
   pendingChooserPayload = null;
@@ -977,6 +986,8 @@ export function setScreenshotChooserEditFullscreen(enabled: unknown): MediaOpRes
       attempt(() => win.setAlwaysOnTop(true, 'screen-saver'));
       attempt(() => win.focus());
       attempt(() => win.moveTop());
+      // The markup's page takes Escape itself: back to the chooser, its hint says, never a cancel.
+      escapeCancels(win, false);
       return { ok: true };
     }
     const display = resolveTargetDisplay(pendingDisplay);
@@ -991,6 +1002,7 @@ export function setScreenshotChooserEditFullscreen(enabled: unknown): MediaOpRes
     saveChooserBounds();
     focusScreenshotCaptureUi(win, { softReveal: true });
     startKeepAlive();
+    escapeCancels(win, true);
     return { ok: true };
   } catch (err) {
     return fail(reasonOf(err, 'resize-failed'));
