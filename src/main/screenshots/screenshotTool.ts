@@ -107,7 +107,7 @@ const SCROLL_FAILURE_TEXTS: Readonly<Record<string, string>> = {
   'scroll-bad-frame': 'Первый кадр пуст',
   'stitch-failed': 'Не удалось склеить кадры',
   'empty-image': 'Склеенный снимок пуст',
-  'timeout grab_frame': 'Демон захвата не ответил за 10 с',
+  'timeout grab_frame': 'Программа захвата не ответила за 10 с',
 };
 const CHOOSER_BACKGROUND = '#12151c';
 const CHOOSER_TRACE = /\[(?:screenshot-)?chooser\]/;
@@ -1311,7 +1311,7 @@ async function confirmRecordRegion(
 }
 
 /** What the "Прокрутка" notification says of a failed scrolling capture. */
-export function scrollFailureText(reason: string): string {
+function scrollFailureText(reason: string): string {
   return SCROLL_FAILURE_TEXTS[reason] ?? (reason || 'Не удалось склеить');
 }
 
