@@ -24,6 +24,7 @@
 // | queueDialog | answer            | null; the next file dialog answers this ({filePaths} or {canceled}) |
 // | dialogRequests |                | the file dialogs asked for so far             |
 // | advanceClock | ms               | null; the core's wall clock (`Date.now`) runs `ms` ahead from now on |
+// | passTime   | ms                 | null; both clocks, the wall clock and the monotonic one (`performance.now`), run `ms` ahead: as if that time had passed |
 // | windowsOfSet | bridgeSet        | [{id, address, bounds, visible, ignoringMouse, focusable, contentProtected, html}] of its live windows |
 // | pushMain   | name, payload?     | null; the main page receives the push of that subscription  |
 // | screenRecordSwitch |            | whether the core's recording switch reads on   |
@@ -44,10 +45,13 @@
 import { createInterface } from 'node:readline';
 import { REPLY_PREFIX } from './protocol.js';
 
-// The core's timers keep their real pace; only the wall clock they compare with jumps ahead.
+// The core's timers keep their real pace; only the clocks they compare with jump ahead.
 const realNow = Date.now.bind(Date);
 let clockOffset = 0;
 Date.now = () => realNow() + clockOffset;
+const realMonotonic = performance.now.bind(performance);
+let monotonicOffset = 0;
+performance.now = () => realMonotonic() + monotonicOffset;
 
 type Win = { id: number; isDestroyed(): boolean; loadPage(query?: Record<string, string>): Promise<void> };
 
@@ -273,6 +277,11 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
   dialogRequests: () => shellTesting.getDialogRequests(),
   advanceClock(params) {
     clockOffset += Number(params.ms);
+    return null;
+  },
+  passTime(params) {
+    clockOffset += Number(params.ms);
+    monotonicOffset += Number(params.ms);
     return null;
   },
   bridgeCoverage: () => ({ channels: registeredChannels(), ...bridgeHandlers.operationCoverage() }),
