@@ -27,7 +27,14 @@ let appStore: AppStore | null = null;
 const namedStores = new Map<NamedStoreName, NamedStore>();
 
 // Far above any real settings file; past them the file is damage, not settings.
-const STORE_LIMITS: JsonLimits = { maxLength: 64 * 1024 * 1024, maxDepth: 100 };
+export const STORE_LIMITS: JsonLimits = { maxLength: 64 * 1024 * 1024, maxDepth: 100 };
+
+/** Why a store file's text cannot be a store (a record of settings), or null when it can. */
+export function storeTextProblem(text: string): string | null {
+  const parsed = parseBoundedJson(text, STORE_LIMITS);
+  if (!parsed.ok) return parsed.reason;
+  return isRecord(parsed.value) ? null : 'не объект';
+}
 
 function writeAtomic(file: string, text: string): void {
   const temp = pidTempPath(file);
@@ -45,12 +52,11 @@ function problemOf(file: string): string | null {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
     throw err;
   }
-  const parsed = parseBoundedJson(text, STORE_LIMITS);
-  if (!parsed.ok) return parsed.reason;
-  if (!isRecord(parsed.value)) return 'не объект';
+  const problem = storeTextProblem(text);
+  if (problem !== null) return problem;
   // Some editors save a byte-order mark first; the settings after it are sound, and conf would
   // not read past the mark.
-  if (parsed.hadBom) writeAtomic(file, text.slice(1));
+  if (text.charCodeAt(0) === 0xfeff) writeAtomic(file, text.slice(1));
   return null;
 }
 

@@ -92,7 +92,8 @@ const emptyRecord = (): OnlineRecord => ({
   allTimeDaysPlayed: 0,
 });
 
-const count = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : null);
+const count = (v: unknown): number | null =>
+  typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : null;
 
 /** A stored record as the tracker uses it; one kept before the running sums starts them from its days. */
 export function readOnlineRecord(raw: unknown): OnlineRecord {

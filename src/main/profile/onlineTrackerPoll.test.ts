@@ -129,7 +129,11 @@ describe('polls', () => {
       expect(stored().days['2026-12-31']!.sessions).toEqual([hour]);
       expect(stored()).toMatchObject(
         running
-          ? { isPlaying: true, sessionStart: '2026-12-31T09:00:00.000Z', lastSeenAt: '2026-12-31T09:00:00.000Z' }
+          ? {
+              isPlaying: true,
+              sessionStart: '2026-12-31T09:00:00.000Z',
+              lastSeenAt: '2026-12-31T09:00:00.000Z',
+            }
           : { isPlaying: false, sessionStart: null, lastSeenAt: null },
       );
     });
