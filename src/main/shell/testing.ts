@@ -7,7 +7,7 @@ import { setDesktopCaptureFaultForTests } from './desktopCapture.js';
 import { getOpenedExternals } from './desktopOps.js';
 import type { ModelWindow } from './host.js';
 import { clickNotification, getNotifications, resetNotificationsForTests } from './notifications.js';
-import { setDisplaysForTests, setScreenConversionsForTests } from './screen.js';
+import { addDisplay, removeDisplay, setDisplaysForTests, setScreenConversionsForTests } from './screen.js';
 import { getRegisteredShortcuts, triggerShortcut } from './shortcuts.js';
 import { clickTray, clickTrayItem, destroyAllTraysForTests, getTrays } from './tray.js';
 import type { ShellWindow } from './types.js';
@@ -46,6 +46,9 @@ export const shellTesting = {
   getDialogRequests,
   getOpenedExternals,
   setDisplays: setDisplaysForTests,
+  /** A display plugged in or unplugged, with the shell's display events. */
+  addDisplay,
+  removeDisplay,
   /** The desktop-capture service hangs, answers no source, or (null) works. */
   setDesktopCaptureFault: setDesktopCaptureFaultForTests,
   /** Off: a shell without the DIP and physical-pixel conversions, as outside Windows. */

@@ -353,6 +353,9 @@ export interface Display {
   primary: boolean;
 }
 
+/** A display plugged in, unplugged, or changed (bounds, work area or scale). */
+export type DisplayEvent = 'display-added' | 'display-removed' | 'display-metrics-changed';
+
 export interface ShellScreen {
   getAllDisplays(): Display[];
   getPrimaryDisplay(): Display;
@@ -370,6 +373,9 @@ export interface ShellScreen {
    * display whose physical area it lies on most (else the nearest), each side at least 1.
    */
   screenToDipRect(rect: Rect): Rect;
+  /** Raised after the change, with the display it concerns; `getAllDisplays` already tells the new set. */
+  on(event: DisplayEvent, fn: (display: Display) => void): void;
+  off(event: DisplayEvent, fn: (display: Display) => void): void;
 }
 
 // ---------------------------------------------------------------- desktop capture
