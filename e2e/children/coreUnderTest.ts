@@ -8,6 +8,7 @@
 // | open       | mode, bridgeSet    | {id, address} of a new hidden window         |
 // | window     | windowId           | {ignoringMouse, forwardingMouse, visible} of the model |
 // | windowPlace | windowId          | {visible, focused, bounds, level, limits} of the model |
+// | placeWindow | windowId, bounds  | null; the window moved there, as the window manager would move it |
 // | windowOfMode | mode             | {id, address} of a live window of that page mode, or null |
 // | bridgeCoverage |                | {channels, served, notBuilt} of the bridge   |
 // | desktopSocket |                   | the simulated desktop's socket path           |
@@ -110,6 +111,7 @@ const windows = (await built('shell/windows.js')) as {
     isVisible(): boolean;
     isFocused(): boolean;
     getBounds(): { x: number; y: number; width: number; height: number };
+    setBounds(bounds: { x: number; y: number; width: number; height: number }): void;
     getAlwaysOnTopLevel(): { level: string } | null;
     getMinimumSize(): [number, number];
     getMaximumSize(): [number, number];
@@ -361,6 +363,12 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
   captureSources: () => sources.listCaptureSources(),
   setDisplays(params) {
     shellTesting.setDisplays(params.displays ?? null);
+    return null;
+  },
+  placeWindow(params) {
+    const model = windows.fromId(Number(params.windowId));
+    if (!model) throw new Error(`no window ${String(params.windowId)}`);
+    model.setBounds(params.bounds as { x: number; y: number; width: number; height: number });
     return null;
   },
   windowPlace(params) {
