@@ -60,6 +60,34 @@ function problemOf(file: string): string | null {
   return null;
 }
 
+/** A store file found damaged and kept aside: where it was and where its copy is. */
+export interface SetAsideStore {
+  file: string;
+  aside: string;
+}
+
+// Stores open before anyone can tell the user (before the shell is ready): held until someone listens.
+const setAsideHeld: SetAsideStore[] = [];
+let setAsideListener: ((store: SetAsideStore) => void) | null = null;
+
+/** Hears of every store kept aside, those before the call included, once each. */
+export function onStoreSetAside(listener: (store: SetAsideStore) => void): void {
+  setAsideListener = listener;
+  for (const held of setAsideHeld.splice(0)) listener(held);
+}
+
+function tellSetAside(store: SetAsideStore): void {
+  if (!setAsideListener) {
+    setAsideHeld.push(store);
+    return;
+  }
+  try {
+    setAsideListener(store);
+  } catch (err) {
+    console.warn('[userData] не удалось сообщить о повреждённом файле:', (err as Error).message);
+  }
+}
+
 /**
  * A broken store file would stop start-up, and conf would never read it again; keep it aside
  * for the user instead of overwriting it, and start that store empty.
@@ -71,6 +99,7 @@ export function setAsideIfCorrupt(file: string): string | null {
   console.warn(
     `[userData] Файл настроек повреждён (${reason}): ${path.basename(file)} сохранён как ${path.basename(aside)}, хранилище начато заново`,
   );
+  tellSetAside({ file, aside });
   return aside;
 }
 
