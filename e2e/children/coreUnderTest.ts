@@ -9,6 +9,8 @@
 // | window     | windowId           | {ignoringMouse, forwardingMouse, visible} of the model |
 // | windowPlace | windowId          | {visible, focused, bounds, level, limits} of the model |
 // | placeWindow | windowId, bounds  | null; the window moved there, as the window manager would move it |
+// | crashMainPage |                  | null; the main window's page crashes (as the shell raises a crash of its renderer) |
+// | notifications |                  | the desktop notifications shown so far: [{title, body}] |
 // | windowOfMode | mode             | {id, address} of a live window of that page mode, or null |
 // | bridgeCoverage |                | {channels, served, notBuilt} of the bridge   |
 // | desktopSocket |                   | the simulated desktop's socket path           |
@@ -82,6 +84,8 @@ const { shellTesting } = (await built('shell/testing.js')) as {
     getRegisteredShortcuts(): string[];
     queueDialogAnswer(answer: unknown): void;
     getDialogRequests(): unknown[];
+    crashPage(win: Win): Promise<void>;
+    getNotifications(): Array<{ options: { title?: string; body?: string } }>;
     setDisplays(displays: unknown): void;
   };
 };
@@ -365,6 +369,12 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
     shellTesting.setDisplays(params.displays ?? null);
     return null;
   },
+  async crashMainPage() {
+    await shellTesting.crashPage(await mainWindow());
+    return null;
+  },
+  notifications: () =>
+    shellTesting.getNotifications().map(({ options }) => ({ title: options.title, body: options.body })),
   placeWindow(params) {
     const model = windows.fromId(Number(params.windowId));
     if (!model) throw new Error(`no window ${String(params.windowId)}`);

@@ -13,6 +13,7 @@ import { errorText } from './app/guards.js';
 import { sizeHeapForMemory } from './app/heapSizing.js';
 import * as notifications from './app/appNotifications.js';
 import { tellDamagedStores } from './app/damagedStoreNotice.js';
+import { attachMainPageRecovery } from './windows/mainPageRecovery.js';
 import * as protocols from './app/protocols.js';
 import { setupStartupIpc } from './app/setupStartupIpc.js';
 import { mergeDisableFeatures } from './app/startupHelpers.js';
@@ -420,6 +421,7 @@ async function createWindow(): Promise<void> {
     if (mainWindow === win) mainWindow = null;
     mainPageLoaded = false;
   });
+  attachMainPageRecovery(win);
   await win.loadPage({});
 }
 

@@ -134,7 +134,15 @@ export type WindowEvent =
   | 'close'
   | 'closed'
   | 'before-input'
-  | 'console-message';
+  | 'console-message'
+  | 'render-process-gone';
+
+/** Why a window's page is gone: its renderer crashed or was killed. */
+export interface PageGoneDetails {
+  reason: string;
+  /** The renderer's exit code where the shell knows it. */
+  exitCode: number | null;
+}
 
 /** A key-down the shell took before the window's page saw it (`catchKeysBeforePage`). */
 export interface KeyInput {
@@ -288,6 +296,8 @@ export interface ShellWindow {
   on(event: 'before-input', fn: (input: KeyInput) => void): this;
   /** A console line of the page, where the shell sees the page's console (its own browser page). */
   on(event: 'console-message', fn: (level: string, message: string) => void): this;
+  /** The page's renderer is gone; the window stays, empty, until a page is loaded into it again. */
+  on(event: 'render-process-gone', fn: (details: PageGoneDetails) => void): this;
   on(event: WindowEvent, fn: () => void): this;
   once(event: WindowEvent, fn: (...args: never[]) => void): this;
   /** Raises one of the window's own events, as a window manager would (a gesture's final move). */
