@@ -47,9 +47,19 @@ export interface ShellApp {
   /** Starts the shell (server, browser) once, with the folders as set so far. */
   whenReady(): Promise<void>;
   isReady(): boolean;
-  /** One instance per user-data folder: false when another live process holds it. */
+  /**
+   * One instance per user-data folder: false when another live process holds it. A start that
+   * the holder yields to (`awaitTakeover`) waits for the lock instead, and gets it.
+   */
   requestSingleInstanceLock(): Promise<boolean>;
   releaseSingleInstanceLock(): void;
+  /**
+   * Readies a hand-over of this instance to a start of the program whose command line carries
+   * `argument` (one of its own, never shown to the user): that start is told this instance leaves
+   * for it (no 'second-instance' event) and waits for the lock, and `taken` answers true; the
+   * caller then quits. `taken` answers false after `timeoutMs`, or at `cancel`.
+   */
+  prepareTakeover(timeoutMs: number): Takeover;
   on(event: 'second-instance', fn: (argv: string[], cwd: string) => void): void;
   on(event: 'before-quit' | 'will-quit', fn: (e: QuitEvent) => void): void;
   on(event: 'window-all-closed' | 'quit', fn: () => void): void;
@@ -361,6 +371,12 @@ export interface Display {
   workArea: Rect;
   scaleFactor: number;
   primary: boolean;
+}
+
+export interface Takeover {
+  argument: string;
+  taken: Promise<boolean>;
+  cancel(): void;
 }
 
 /** A display plugged in, unplugged, or changed (bounds, work area or scale). */
