@@ -91,7 +91,8 @@ describe('windows in the shell’s own browser', () => {
     win.on('render-process-gone', (details) => gone.push(details));
     await shellTesting.crashPage(win);
     await expect.poll(() => gone).toEqual([{ reason: 'crashed', exitCode: null }]);
-    expect(page.isClosed()).toBe(true);
+    // The crashed tab goes: nothing is left of it beside the page that comes next.
+    await expect.poll(() => page.isClosed()).toBe(true);
     expect(win.isDestroyed()).toBe(false);
     win.reload();
     await expect.poll(() => browserPageOf(win)?.isClosed() === false).toBe(true);

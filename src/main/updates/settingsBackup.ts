@@ -324,7 +324,6 @@ function checkAssetDir(dir: string, relative: string): boolean {
 }
 
 interface CheckedBackup {
-  dir: string;
   stores: string[];
   assets: string[];
   pageData: Record<string, string | null> | null;
@@ -332,7 +331,6 @@ interface CheckedBackup {
 
 function checkBackup(dir: string): CheckedBackup {
   return {
-    dir,
     stores: BACKUP_STORE_FILES.filter((name) => checkStoreFile(dir, name)),
     assets: BACKUP_ASSET_DIRS.filter((relative) => checkAssetDir(dir, relative)),
     pageData: checkPageData(dir),

@@ -97,7 +97,7 @@ export function NotesView({
   };
 
   /** Runs a store of the edit form's text; the form closes once it is stored. */
-  const finishEdit = (store: () => NoteUpdateOutcome | void | unknown) => {
+  const finishEdit = (store: () => unknown) => {
     try {
       store();
     } catch (err) {
