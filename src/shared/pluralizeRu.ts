@@ -15,7 +15,6 @@ export const RU_COUNT_FORMS = {
   field: ['поле', 'поля', 'полей'],
   template: ['шаблон', 'шаблона', 'шаблонов'],
   stage: ['этап', 'этапа', 'этапов'],
-  file: ['файл', 'файла', 'файлов'],
 } as const satisfies Record<string, RuForms>;
 
 function toCount(count: unknown): number {

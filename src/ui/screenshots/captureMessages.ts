@@ -1,6 +1,8 @@
 // The texts the capture screen shows for the core's replies: test captures and the media folder
 // choice.
-import { RU_COUNT_FORMS, formatCountRu } from '../../shared/pluralizeRu.js';
+import { formatCountRu, type RuForms } from '../../shared/pluralizeRu.js';
+
+const FILE_FORMS: RuForms = ['файл', 'файла', 'файлов'];
 
 const asRecord = (value: unknown): Record<string, unknown> =>
   value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
@@ -63,7 +65,7 @@ export function folderPickOutcome(reply: unknown): FolderPickOutcome {
     const renamed = typeof r.renamedCount === 'number' && r.renamedCount > 0 ? r.renamedCount : 0;
     // A picture of a name the new folder held is kept beside it under a free name: say so.
     const renamedNote = renamed
-      ? ` · ${formatCountRu(renamed, RU_COUNT_FORMS.file)} с совпавшими именами сохранены с номером`
+      ? ` · ${formatCountRu(renamed, FILE_FORMS)} с совпавшими именами сохранены с номером`
       : '';
     const message =
       r.moved === true
