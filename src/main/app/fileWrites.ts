@@ -11,11 +11,17 @@ export function replacementTempPath(file: string): string {
   return path.join(path.dirname(file), `.${path.basename(file)}.${randomBytes(4).toString('hex')}.tmp`);
 }
 
-/** Writes `data` as `file`, replacing it only once the whole of it is on disk. */
-export function writeFileReplacing(file: string, data: string | Uint8Array): void {
-  const temp = replacementTempPath(file);
+/**
+ * Writes `data` as `file`, replacing it only once the whole of it is on disk. `temp` names the
+ * temporary file where a writer sweeps its own leftovers by their names.
+ */
+export function writeFileReplacing(
+  file: string,
+  data: string | Uint8Array,
+  temp: string = replacementTempPath(file),
+): void {
   try {
-    const fd = fs.openSync(temp, 'wx');
+    const fd = fs.openSync(temp, 'w');
     try {
       fs.writeFileSync(fd, data);
       fs.fsyncSync(fd);

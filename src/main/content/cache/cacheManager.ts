@@ -15,6 +15,7 @@ import { LAWS } from '../../../shared/legal/lawsRegistry.js';
 import type { Article, LegalDocument } from '../../../shared/legal/legalTypes.js';
 import { RULES } from '../../../shared/legal/rulesRegistry.js';
 import { isCaseInsensitivePlatform, resolveRealPath } from '../../app/pathGuard.js';
+import { writeFileReplacing } from '../../app/fileWrites.js';
 import { removeTempLeftovers, type TempNaming } from '../../app/tempLeftovers.js';
 import { getUserDataPath } from '../../app/userDataPath.js';
 import { programPath } from '../../platform/programRoot.js';
@@ -187,20 +188,7 @@ function removeCacheLeftoversOnce(dir: string): void {
 
 // A crash or a full disk mid-write must leave the previous file, never a truncated one.
 function writeFileAtomic(file: string, data: string | Buffer): void {
-  const temp = tempNameFor(file);
-  try {
-    const fd = fs.openSync(temp, 'w');
-    try {
-      fs.writeFileSync(fd, data);
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
-    fs.renameSync(temp, file);
-  } catch (error) {
-    fs.rmSync(temp, { force: true });
-    throw error;
-  }
+  writeFileReplacing(file, data, tempNameFor(file));
 }
 
 function writeJsonAtomic(file: string, value: unknown): void {
