@@ -9,4 +9,8 @@ export const NOT_A_PICTURE = 'Файл не открывается как кар
 export const PICTURE_TOO_MANY_PIXELS = 'Картинка слишком большая по числу точек — уменьшите её';
 
 /** The refusals a page shows word for word. */
-export const PICTURE_REFUSALS: readonly string[] = [PICTURE_TOO_LARGE, NOT_A_PICTURE, PICTURE_TOO_MANY_PIXELS];
+export const PICTURE_REFUSALS: readonly string[] = [
+  PICTURE_TOO_LARGE,
+  NOT_A_PICTURE,
+  PICTURE_TOO_MANY_PIXELS,
+];
