@@ -22,7 +22,6 @@
 // | retrigger  | fail?              | settles the oldest open repeated-press wait   |
 // | pollOnline |                    | the online snapshot of one poll of the tracker, taken now |
 // | shortcuts  |                    | the global shortcuts the shell holds for the core |
-// | notifications |                 | [{title, body}] of the desktop notifications shown so far |
 // | binderStatus |                  | the binder status record                       |
 // | bindRunning |                   | whether a bind run by a hotkey is still under way |
 // | queueDialog | answer            | null; the next file dialog answers this ({filePaths} or {canceled}) |
@@ -90,7 +89,6 @@ const { shellTesting } = (await built('shell/testing.js')) as {
     getOpenableAddress(win: Win): string;
     getDesktopSocketPath(): string;
     getRegisteredShortcuts(): string[];
-    getNotifications(): Array<{ options: { title?: string; body?: string } }>;
     queueDialogAnswer(answer: unknown): void;
     getDialogRequests(): unknown[];
     crashPage(win: Win): Promise<void>;
@@ -283,8 +281,6 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
     return onlineTracker.pollOnlineTracker();
   },
   shortcuts: () => shellTesting.getRegisteredShortcuts(),
-  notifications: () =>
-    shellTesting.getNotifications().map((n) => ({ title: n.options.title, body: n.options.body })),
   binderStatus: () => binderStatus.getBinderStatus(),
   bindRunning: () => bindRuns.isBindRunInProgress(),
   queueDialog(params) {
