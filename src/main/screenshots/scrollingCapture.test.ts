@@ -287,6 +287,27 @@ describe('stitching', () => {
     expect(await stitchedRows(await frames(count, first, step))).toEqual({ height, same: true });
   });
 
+  it("keeps the overlap's rows of the frame before: a scroll bar's thumb drawn lower later stays out", async () => {
+    /** Rows of the page with the last column painted over the frame's own first 40 rows. */
+    const withThumb = (from: number, to: number, shade: number) => {
+      const data = pageRows(from, to, WIDTH);
+      for (let y = 0; y < 40; y++) data.fill(shade, (y * WIDTH + WIDTH - 1) * 3, (y * WIDTH + WIDTH) * 3);
+      return sharp(data, { raw: { width: WIDTH, height: to - from, channels: 3 } })
+        .png()
+        .toBuffer();
+    };
+    const { data, height } = await rgbOf(
+      await stitchImageBuffersVertical([await withThumb(0, 400, 255), await withThumb(300, 700, 0)]),
+    );
+    const lastColumn = (y: number) => [
+      ...data.subarray((y * WIDTH + WIDTH - 1) * 3, (y * WIDTH + WIDTH) * 3),
+    ];
+    expect(height).toBe(700);
+    expect(lastColumn(20)).toEqual([255, 255, 255]);
+    expect(lastColumn(320)).toEqual(rowColour(320));
+    expect(lastColumn(450)).toEqual(rowColour(450));
+  });
+
   it('fails without frames, passes one frame on as PNG and skips empty ones', async () => {
     await expect(stitchImageBuffersVertical([])).rejects.toThrow('scroll-empty');
     await expect(stitchImageBuffersVertical([Buffer.alloc(0), null])).rejects.toThrow('scroll-empty');

@@ -301,19 +301,25 @@ export function findOverlap(
 
 // ---------------------------------------------------------------- stitching
 
-interface Band {
-  /** RGBA rows of the picture, `rows` of them, from `top`. */
-  data: Buffer;
-  top: number;
-  rows: number;
-}
-
-/** A picture being stitched: raw rows, encoded once at the end. */
+/**
+ * A picture being stitched. Of its pixels only the last rows are held raw, as the next frame's
+ * overlap is measured against them; the picture is made once at the end from the frames
+ * themselves, each as it was given (or as its width was fixed), at the row it begins at.
+ */
 export interface Stitch {
   width: number;
   height: number;
-  bands: Band[];
+  /** The frames that added rows, in order, each where its first row lies in the picture. */
+  placed: { bytes: Buffer; top: number }[];
+  /**
+   * The picture's last `bottomRows` rows, RGB, from the start of a buffer made once for as many
+   * rows as are held: twice the first frame, at least the tallest frame yet.
+   */
+  bottom: Buffer;
+  bottomRows: number;
 }
+
+const CHANNELS = 3;
 
 /**
  * What a frame did to the stitch: added its new rows (`full`: and reached the height limit), added
@@ -321,39 +327,29 @@ export interface Stitch {
  */
 export type StitchStep = 'added' | 'full' | 'nothing-new' | 'no-overlap' | 'skipped';
 
-/** The last `count` rows of the picture so far, as one buffer. */
-function bottomRows(bands: Band[], height: number, width: number, count: number): Buffer {
-  const rowBytes = width * 4;
-  const out = Buffer.allocUnsafe(count * rowBytes);
-  const firstRow = height - count;
-  for (const band of bands) {
-    const from = Math.max(firstRow, band.top);
-    const to = band.top + band.rows;
-    if (to <= from) continue;
-    band.data.copy(
-      out,
-      (from - firstRow) * rowBytes,
-      (from - band.top) * rowBytes,
-      (to - band.top) * rowBytes,
-    );
-  }
-  return out;
-}
-
-async function rgba(bytes: Buffer): Promise<{ data: Buffer; width: number; height: number }> {
+/** The frame's colours without its alpha: what the overlaps are measured by. */
+async function rgb(bytes: Buffer): Promise<{ data: Buffer; width: number; height: number }> {
   const sharp = await loadImageLibrary();
-  const { data, info } = await sharp(bytes).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await sharp(bytes)
+    .toColourspace('srgb')
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   return { data, width: info.width, height: info.height };
 }
 
 /** A stitch that begins with this frame (PNG or JPEG); fails with "scroll-bad-frame" for no picture. */
 export async function startStitch(bytes: Buffer): Promise<Stitch> {
-  const first = await rgba(bytes).catch(() => null);
+  const first = await rgb(bytes).catch(() => null);
   if (!first || first.width < 1 || first.height < 1) throw new Error('scroll-bad-frame');
+  const bottom = Buffer.allocUnsafe(2 * first.data.length);
+  first.data.copy(bottom);
   return {
     width: first.width,
     height: first.height,
-    bands: [{ data: first.data, top: 0, rows: first.height }],
+    placed: [{ bytes, top: 0 }],
+    bottom,
+    bottomRows: first.height,
   };
 }
 
@@ -367,11 +363,25 @@ export async function addToStitch(stitch: Stitch, bytes: Buffer): Promise<Stitch
     meta.width === width
       ? bytes
       : await sharp(bytes).resize({ width }).jpeg({ quality: WIDTH_FIX_QUALITY }).toBuffer();
-  const frame = await rgba(same);
-  const h = Math.min(stitch.height, frame.height);
-  const found = findOverlap(bottomRows(stitch.bands, stitch.height, width, h), frame.data, width, h, 4, {
-    lossy: same !== bytes,
-  });
+  const frame = await rgb(same);
+  const rowBytes = width * CHANNELS;
+  if (frame.data.length > stitch.bottom.length) {
+    // A frame taller than any before holds more rows from now on.
+    const larger = Buffer.allocUnsafe(frame.data.length);
+    stitch.bottom.copy(larger, 0, 0, stitch.bottomRows * rowBytes);
+    stitch.bottom = larger;
+  }
+  // The rows held are the picture's last ones: all of them, unless a frame came taller than twice
+  // the first and the picture before it.
+  const h = Math.min(stitch.height, frame.height, stitch.bottomRows);
+  const found = findOverlap(
+    stitch.bottom.subarray((stitch.bottomRows - h) * rowBytes, stitch.bottomRows * rowBytes),
+    frame.data,
+    width,
+    h,
+    CHANNELS,
+    { lossy: same !== bytes },
+  );
   if (!found.certain) return 'no-overlap';
   const ov = found.rows;
   if (ov >= frame.height - 2) return 'nothing-new';
@@ -382,10 +392,13 @@ export async function addToStitch(stitch: Stitch, bytes: Buffer): Promise<Stitch
     if (room < MIN_REGION_SIDE) return 'full';
     added = room;
   }
-  const rowBytes = width * 4;
-  // A copy of the new rows only: the rest of the frame is let go.
-  const rows = Buffer.from(frame.data.subarray(ov * rowBytes, (ov + added) * rowBytes));
-  stitch.bands.push({ data: rows, top: stitch.height, rows: added });
+  // The frame goes in whole, starting `ov` rows above the picture's end; below it in the end the
+  // frames before it are laid over its first rows, so those rows stay the picture's own.
+  stitch.placed.push({ bytes: same, top: stitch.height - ov });
+  const kept = Math.min(stitch.bottomRows, stitch.bottom.length / rowBytes - added);
+  stitch.bottom.copyWithin(0, (stitch.bottomRows - kept) * rowBytes, stitch.bottomRows * rowBytes);
+  frame.data.copy(stitch.bottom, kept * rowBytes, ov * rowBytes, (ov + added) * rowBytes);
+  stitch.bottomRows = kept + added;
   stitch.height += added;
   return capped ? 'full' : 'added';
 }
@@ -394,15 +407,10 @@ export async function addToStitch(stitch: Stitch, bytes: Buffer): Promise<Stitch
 export async function encodeStitch(stitch: Stitch): Promise<Buffer> {
   const sharp = await loadImageLibrary();
   const { width, height } = stitch;
+  // Last frame first: each row ends up from the first frame that reached it, and the last frame's
+  // rows past the height limit fall outside the picture.
   return sharp({ create: { width, height, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 1 } } })
-    .composite(
-      stitch.bands.map((b) => ({
-        input: b.data,
-        raw: { width, height: b.rows, channels: 4 },
-        left: 0,
-        top: b.top,
-      })),
-    )
+    .composite([...stitch.placed].reverse().map(({ bytes, top }) => ({ input: bytes, left: 0, top })))
     .png()
     .toBuffer();
 }
