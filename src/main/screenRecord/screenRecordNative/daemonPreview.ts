@@ -1,7 +1,8 @@
 // The live preview of the recording daemon of this machine: between `preview_start` and
 // `preview_stop` it draws the asked monitor or window of the simulated desktop as a JPEG at the
-// asked rate, into two files of its work folder in turn (each put in place by a rename, so that a
-// reader never meets half a picture), and prints a `preview_frame` line for each.
+// asked rate, a few frames at once, into two files of its work folder in turn (each put in place
+// by a rename, so that a reader never meets half a picture), and prints a `preview_frame` line for
+// each.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { DrawnWindow, PhysicalDisplay } from '../../shell/desktop/picture.js';
@@ -87,7 +88,12 @@ async function monitorRect(ctx: PreviewDaemonContext, plan: PreviewPlan): Promis
   return displays[Math.min(plan.monitor, displays.length - 1)]?.physical ?? null;
 }
 
-async function oneFrame(ctx: PreviewDaemonContext, plan: PreviewPlan, slot: number): Promise<Message> {
+/** A frame drawn into a file of its own, or the frame's failure as it is announced. */
+type Drawn = { file: string; width: number; height: number } | Message;
+
+const isFailure = (drawn: Drawn): drawn is Message => 'type' in drawn;
+
+async function drawFrame(ctx: PreviewDaemonContext, plan: PreviewPlan): Promise<Drawn> {
   if (plan.failing) return { type: 'preview_frame', ok: false, reason: 'grab-failed' };
   let rect: Rect | null;
   if (plan.videoSource === 'window') {
@@ -99,7 +105,16 @@ async function oneFrame(ctx: PreviewDaemonContext, plan: PreviewPlan, slot: numb
     if (!rect) return { type: 'preview_frame', ok: false, reason: 'no-monitor' };
   }
   try {
-    const drawn = await ctx.render(rect, { quality: plan.quality, maxWidth: plan.maxWidth });
+    return await ctx.render(rect, { quality: plan.quality, maxWidth: plan.maxWidth });
+  } catch (err) {
+    return { type: 'preview_frame', ok: false, reason: (err as Error).message || 'grab-failed' };
+  }
+}
+
+/** Puts a drawn frame in its turn's file and says so. */
+function placeFrame(ctx: PreviewDaemonContext, drawn: Drawn, slot: number): Message {
+  if (isFailure(drawn)) return drawn;
+  try {
     fs.mkdirSync(ctx.workDir, { recursive: true });
     const file = path.join(ctx.workDir, `preview_${slot}.jpg`);
     fs.renameSync(drawn.file, file);
@@ -110,21 +125,40 @@ async function oneFrame(ctx: PreviewDaemonContext, plan: PreviewPlan, slot: numb
   }
 }
 
+function discard(drawn: Drawn): void {
+  if (!isFailure(drawn)) fs.rmSync(drawn.file, { force: true });
+}
+
+/**
+ * Frames drawn at once: the desktop draws each on threads of its own, so while one is drawn the
+ * next ones start, and the rate asked is kept where one frame alone takes longer than its turn.
+ * Frames are still announced one by one, in order, each moved into its file as it is announced.
+ */
+const FRAMES_IN_FLIGHT = 4;
+
 async function run(ctx: PreviewDaemonContext, plan: PreviewPlan, id: number): Promise<void> {
   const period = 1000 / plan.fps;
   let next = performance.now();
-  for (let frame = 0; session === id; frame += 1) {
-    const message = await oneFrame(ctx, plan, frame % 2);
+  const drawing: Promise<Drawn>[] = [];
+  let frame = 0;
+  const announceOldest = async () => {
+    const drawn = await drawing.shift()!;
     // A frame drawn after the stop is not announced.
-    if (session !== id) return;
-    ctx.say(message);
+    if (session !== id) return discard(drawn);
+    ctx.say(placeFrame(ctx, drawn, frame % 2));
+    frame += 1;
     announced += 1;
+  };
+  while (session === id) {
+    drawing.push(drawFrame(ctx, plan));
+    if (drawing.length >= FRAMES_IN_FLIGHT) await announceOldest();
     next += period;
     const wait = next - performance.now();
     // Behind the rate: the next frame at once, without a burst to catch up.
     if (wait > 0) await pause(wait);
     else next = performance.now();
   }
+  for (const pending of drawing.splice(0)) discard(await pending);
 }
 
 export async function startPreview(
