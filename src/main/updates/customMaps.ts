@@ -3,9 +3,14 @@
 // the list; the core only writes and deletes the files, each by a name of its own pattern.
 import fs from 'node:fs';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { assertUnderRoot, isPathUnderRoot } from '../app/pathGuard.js';
 import { errorText, isRecord } from '../app/guards.js';
+import {
+  pidTempNamingOf,
+  pidTempPath,
+  removeTempLeftoversIn,
+  type TempNaming,
+} from '../app/tempLeftovers.js';
 import { handleOp } from '../bridge/bridgeHandlers.js';
 import { getCacheDir } from '../content/cache/cacheManager.js';
 import { PICKED_IMAGE_EXTENSIONS, consumePickedImage } from './pickedImageGate.js';
@@ -25,6 +30,18 @@ export function getCustomMapsDir(): string {
   return path.join(getCacheDir(), ...CUSTOM_MAPS_FOLDER.split('/'));
 }
 
+const MAP_NAME = `[A-Za-z0-9_-]{1,64}\\.(?:${PICKED_IMAGE_EXTENSIONS.map((e) => e.slice(1)).join('|')})`;
+// The copy's temps, and those of earlier versions: hidden, with random digits in place of the writer.
+const MAP_TEMPS: readonly TempNaming[] = [
+  pidTempNamingOf(MAP_NAME),
+  new RegExp(`^\\.${MAP_NAME}\\.[0-9a-f]{8}\\.tmp$`),
+];
+
+/** What a kill during a copy left in the custom maps folder; the maps' set-up calls it at start. */
+export function removeCustomMapLeftovers(): string[] {
+  return removeTempLeftoversIn(getCustomMapsDir(), MAP_TEMPS);
+}
+
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** Copies the picked picture under the map's id; throws with the text the reply carries. */
@@ -42,7 +59,7 @@ export function saveCustomMap(request: unknown): CustomMapRecord {
   const fileName = `${id}${extension}`;
   // A linked folder must not carry the copy out of the cache.
   const target = assertUnderRoot(path.join(dir, fileName), cacheDir);
-  const temp = path.join(path.dirname(target), `.${fileName}.${randomBytes(4).toString('hex')}.tmp`);
+  const temp = pidTempPath(target);
   try {
     fs.copyFileSync(source, temp);
     fs.renameSync(temp, target);
@@ -93,6 +110,9 @@ function failure(err: unknown): { success: false; error: string } {
 
 /** The two file operations of the maps screen, callers of role main or utility. */
 export function setupCustomMapsIpc(): void {
+  const removed = removeCustomMapLeftovers();
+  if (removed.length > 0)
+    console.log(`[custom-maps] Удалены остатки прерванных записей своих карт: ${removed.length}`);
   handleOp(
     'saveCustomMap',
     (_event, request): SaveCustomMapReply => {

@@ -18,7 +18,7 @@ import { isCaseInsensitivePlatform, resolveRealPath } from '../../app/pathGuard.
 import { removeTempLeftovers, type TempNaming } from '../../app/tempLeftovers.js';
 import { getUserDataPath } from '../../app/userDataPath.js';
 import { programPath } from '../../platform/programRoot.js';
-import { MAPS_SUBDIR, cacheDistrictMaps } from './districtMaps.js';
+import { MAPS_SUBDIR, cacheDistrictMaps, removeDistrictMapLeftovers } from './districtMaps.js';
 import { errorText, isRecord } from '../../app/guards.js';
 import { parseFrozenBoundedJson, type JsonLimits } from '../../../shared/boundedJson.js';
 import { nonFileKind, setAside } from '../../shell/setAside.js';
@@ -172,10 +172,13 @@ function removeCacheLeftoversOnce(dir: string): void {
   if (openedCacheDirs.has(dir)) return;
   openedCacheDirs.add(dir);
   const names = [...Object.values(CACHE_FILES), ...[...LAWS, ...RULES].map((doc) => doc.cacheFile)];
-  const removed = removeTempLeftovers(
-    names.map((name) => path.join(dir, name)),
-    [CACHE_TEMP],
-  );
+  const removed = [
+    ...removeTempLeftovers(
+      names.map((name) => path.join(dir, name)),
+      [CACHE_TEMP],
+    ),
+    ...removeDistrictMapLeftovers(dir),
+  ];
   if (removed.length > 0) console.log(`[Cache] Удалены остатки прерванных записей: ${removed.length}`);
 }
 
