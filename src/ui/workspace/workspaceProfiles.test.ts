@@ -466,8 +466,8 @@ describe('putting items into a profile', () => {
 });
 
 describe('the live copy', () => {
-  it('every notes or bookmarks notice stamps the active profile and stores no copy; a switch takes the lists', () => {
-    seedProfiles('b', profile('a'), profile('b', { laws: [pin('uk_0')] }));
+  it('every notes or bookmarks notice stamps the active profile and copies no list; a switch takes them', () => {
+    seedProfiles('b', profile('a'), profile('b'));
     const stop = captureOnEveryChange();
     put(LIVE_KEYS.laws, [pin('uk_1')]);
     window.dispatchEvent(new Event('bookmarks-changed'));
@@ -479,5 +479,16 @@ describe('the live copy', () => {
     stop();
     switchWorkspaceProfile('a');
     expect(stored().profiles[1]).toMatchObject({ notes: [note('1')], laws: [pin('uk_1')] });
+  });
+
+  it('an older version’s copy stays in the list until the start-up moves it: a notice never drops it', () => {
+    seedProfiles('a', profile('a', { notes: [note('copy')] }));
+    const stop = captureOnEveryChange();
+    window.dispatchEvent(new Event('notes-changed'));
+    expect(stored().profiles[0]!.notes).toEqual([note('copy')]);
+    stop();
+    reconcileWorkspaceOnStart();
+    expect(live(LIVE_KEYS.notes)).toEqual([note('copy')]);
+    expect(stored().profiles[0]!.notes).toEqual([]);
   });
 });

@@ -11,6 +11,7 @@ import {
 } from '../../shared/workspace/workspaceShare.js';
 import type { BookmarkEntry, BookmarkScope, Note } from '../../shared/workspace/workspaceTypes.js';
 import { LIVE_KEYS, WORKSPACE_PROFILES_BACKUP_KEY, WORKSPACE_PROFILES_KEY } from './workspaceKeys.js';
+import { keepOrReport } from '../storageFull.js';
 import { announce, WORKSPACE_NOTICES } from './workspaceNotices.js';
 import { readNotesChecked, readStoredList } from './workspaceStore.js';
 
@@ -20,6 +21,8 @@ export const PROFILE_NOT_FOUND = 'Профиль не найден';
 export const NAME_REQUIRED = 'Введите название профиля';
 export const LAST_PROFILE = 'Нельзя удалить единственный профиль';
 export const STORAGE_FULL = 'Не хватает места для данных профиля — ничего не изменено';
+/** What the storage-full notice names when the profile list itself could not be stored. */
+export const PROFILES_NOT_KEPT = 'список профилей рабочего пространства';
 
 export interface WorkspaceLists {
   notes: Note[];
@@ -162,7 +165,7 @@ export function loadWorkspaceProfiles(): WorkspaceProfilesState {
       // Carried over once: the next load reads the lists under their own names, and a profile
       // stored without an id keeps the one it got now, so a switch or a pin can still find it.
       if (stored.profiles.some((profile) => isRecord(profile) && (isFrameShape(profile) || !hasId(profile))))
-        saveWorkspaceProfiles(state);
+        keepOrReport(PROFILES_NOT_KEPT, () => saveWorkspaceProfiles(state));
       return state;
     }
   }
@@ -181,7 +184,8 @@ export function loadWorkspaceProfiles(): WorkspaceProfilesState {
     updatedAt: now,
   };
   const state = { activeProfileId: profile.id, profiles: [profile] };
-  saveWorkspaceProfiles(state);
+  // The page works on the state in hand while a full storage refuses it.
+  keepOrReport(PROFILES_NOT_KEPT, () => saveWorkspaceProfiles(state));
   return state;
 }
 
@@ -237,14 +241,12 @@ export function applyWorkspaceData(profile: Partial<WorkspaceLists>, commit?: ()
 }
 
 /**
- * The active profile's lists are the live keys: its stored copy is dropped (an older version kept
- * one), save for a list whose key cannot be read, which keeps its copy.
+ * The active profile's lists are the live keys, so a change of them only stamps its time. A copy
+ * of them in the profile list (an older version's, or one kept for a key that cannot be read) is
+ * left to the start-up's reconcile, which moves it into the live keys first.
  */
 export function captureLiveWorkspace(state: WorkspaceProfilesState): WorkspaceProfilesState {
-  const { unreadable } = readLiveWorkspaceChecked();
-  const active = activeProfileOf(state);
-  for (const name of LIST_NAMES) if (!unreadable.has(name)) active[name] = [] as never;
-  active.updatedAt = nowIso();
+  activeProfileOf(state).updatedAt = nowIso();
   saveWorkspaceProfiles(state);
   return state;
 }
@@ -561,7 +563,8 @@ export function listBookmarkTargets(state: WorkspaceProfilesState): BookmarkTarg
  * half-way through a profile switch there, and every profile operation here captures first anyway.
  */
 export function captureOnEveryChange(): () => void {
-  const capture = () => void captureLiveWorkspace(loadWorkspaceProfiles());
+  const capture = () =>
+    void keepOrReport(PROFILES_NOT_KEPT, () => captureLiveWorkspace(loadWorkspaceProfiles()));
   window.addEventListener(WORKSPACE_NOTICES.notes.event, capture);
   window.addEventListener(WORKSPACE_NOTICES.bookmarks.event, capture);
   return () => {
