@@ -387,6 +387,25 @@ describe('the embedded panel', () => {
     expect(rooms.at(-1)).toEqual({ right: 0, bottom: 0 });
   });
 
+  it('at its default place grows from its grip at the top left, up and to the left, and keeps to the corner', () => {
+    layOut({ main: fullView, section: fullView, list: fullView });
+    withItem();
+    const rooms: CartRoom[] = [];
+    render(<LaidOutPanel onRoomChange={(room) => rooms.push(room)} />);
+    const panel = screen.getByRole('region', { name: 'Корзина' });
+    expect(panel).toHaveClass('is-docked');
+    fireEvent.pointerDown(panel.querySelector('.zv-stack-resize')!, {
+      button: 0,
+      clientX: 492,
+      clientY: 252,
+    });
+    fireEvent.pointerMove(window, { clientX: 392, clientY: 152 });
+    fireEvent.pointerUp(window);
+    expect(JSON.parse(localStorage.getItem(SIZE_KEY)!)).toEqual({ width: 400, height: 440 });
+    expect([panel.style.left, panel.style.top, panel.style.width]).toEqual(['392px', '152px', '400px']);
+    expect(rooms.at(-1)).toEqual({ right: 0, bottom: 456 });
+  });
+
   it('dragged away it asks for no room; put back into the corner it stands at its default place again', () => {
     layOut({ main: fullView, section: fullView, list: fullView });
     withItem();

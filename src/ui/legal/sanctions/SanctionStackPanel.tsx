@@ -248,14 +248,19 @@ export function SanctionStackPanel({ onOpenArticle, follow, onRoomChange }: Sanc
     event.stopPropagation();
     const from = live.current.size;
     const at = place;
+    // At its default place the panel keeps to the corner: its grip is at the top left and pulls
+    // the panel larger up and to the left, the only ways it has room to grow.
+    const docked = live.current.position === null;
     track(
       event,
       (dx, dy, parent) =>
         setSize(
-          fitSize(
-            { width: from.width + dx, height: from.height + dy },
-            { width: parent.width - at.x + 8, height: parent.height - at.y + 8 },
-          ),
+          docked
+            ? fitSize({ width: from.width - dx, height: from.height - dy }, parent)
+            : fitSize(
+                { width: from.width + dx, height: from.height + dy },
+                { width: parent.width - at.x + 8, height: parent.height - at.y + 8 },
+              ),
         ),
       () => store(SIZE_KEY, live.current.size),
     );
@@ -279,7 +284,7 @@ export function SanctionStackPanel({ onOpenArticle, follow, onRoomChange }: Sanc
   return (
     <section
       ref={panelRef}
-      className="zv-stack-panel"
+      className={`zv-stack-panel${position === null ? ' is-docked' : ''}`}
       aria-label="Корзина"
       style={{
         left: (area?.x ?? 0) + place.x,
