@@ -72,9 +72,13 @@ describe('a full page storage at start-up', () => {
         }
       }
     });
-    await first.close();
-
-    const main = await openMain();
+    // The same tab starts the page again, with a key of its own: its storage is the one just
+    // filled. By way of a blank page, or the new address would only change the page's fragment.
+    const main = first;
+    const { address } = await driver.ask<{ address: string }>('mainWindow');
+    await main.goto('about:blank');
+    await main.goto(address);
+    await main.locator('.zv-header-name').waitFor();
     const notice = main.getByRole('alert', { name: 'Хранилище заполнено' });
     await notice.waitFor();
     expect(await notice.textContent()).toContain('Не сохранено: список профилей рабочего пространства.');
