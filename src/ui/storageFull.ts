@@ -1,9 +1,16 @@
-// A write the page storage refused. A full storage refuses with the browser's quota error; such a
-// write is told on the main page (`StorageFullNotice`) with what it would have kept, and tried
-// again once the user has freed room.
+// The page's local storage refusing a write because it is full (the browser's quota for the page's
+// origin). Whatever wrote must then say so: the data it holds in memory is not stored. A write the
+// page can do without for now goes through `keepOrReport`: told on the main page
+// (`StorageFullNotice`) with what it would have kept, and tried again once the user freed room.
 import { useSyncExternalStore } from 'react';
 
-/** The browser's refusal of a write for want of room, also when another error carries it. */
+export const STORAGE_FULL = 'Хранилище заполнено';
+
+/**
+ * Whether a failed storage write failed for want of room, also when another error carries that
+ * refusal as its cause. Chromium and the standard name it QuotaExceededError (legacy code 22);
+ * old Firefox differs.
+ */
 export function isStorageFull(error: unknown): boolean {
   for (let cause = error, depth = 0; cause && depth < 4; depth += 1) {
     const { name, code } = cause as { name?: unknown; code?: unknown };

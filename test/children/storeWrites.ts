@@ -137,9 +137,9 @@ if (start !== 'open') {
       `F${(round % 12) + 1}`,
     );
     writeMapFile(mapFile, png);
-    writeAvatarFile(pictureSource, 'gp-default');
+    await writeAvatarFile(pictureSource, 'gp-default');
     rememberPickedImage(pictureSource);
-    saveCustomMap({ sourcePath: pictureSource, id: 'own', title: 'Своя' });
+    await saveCustomMap({ sourcePath: pictureSource, id: 'own', title: 'Своя' });
     keepPort(getUserDataPath(), 20_000 + round);
     maintainLogRetention('1.0.0');
     process.stdout.write(`ack ${round}\n`);

@@ -142,8 +142,8 @@ describe('stores under a kill', () => {
     /^config\.json\.tmp-\d{10}[0-9a-f]{6}$/,
     /^hw-monitor-config\.json\.\d+\.tmp$/,
     /^govterr_1\.png\.\d+\.tmp$/,
-    /^avatar-gp-default\.png\.\d+\.tmp$/,
-    /^own\.png\.\d+\.tmp$/,
+    /^avatar-gp-default\.png\.\d+\.\d+\.tmp$/,
+    /^own\.png\.\d+\.\d+\.tmp$/,
     /^shell-port\.json\.\d+\.tmp$/,
     /^\.retention\.json\.\d+\.tmp$/,
   ];

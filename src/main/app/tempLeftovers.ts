@@ -16,11 +16,22 @@ export function pidTempNaming(tag = ''): TempNaming {
 }
 
 /**
- * The same temps for the files of a folder of many (pictures named by an id): `base` is the
- * pattern of the folder's own file names, without anchors.
+ * The temps of `pidTempPath` and `uniqueTempPath` for the files of a folder of many (pictures
+ * named by an id): `base` is the pattern of the folder's own file names, without anchors.
  */
 export function pidTempNamingOf(base: string): TempNaming {
-  return new RegExp(`^(?:${base})\\.(?<pid>\\d+)\\.tmp$`);
+  return new RegExp(`^(?:${base})\\.(?<pid>\\d+)(?:\\.\\d+)?\\.tmp$`);
+}
+
+let uniqueTemps = 0;
+
+/**
+ * A temp of this process that no other write of it shares: for a write that waits between its
+ * start and its rename, so that two of the same file may run at once.
+ */
+export function uniqueTempPath(file: string): string {
+  uniqueTemps += 1;
+  return `${file}.${process.pid}.${uniqueTemps}.tmp`;
 }
 
 /** The temp this process writes `file` through, as `pidTempNaming` with the same tag finds it. */

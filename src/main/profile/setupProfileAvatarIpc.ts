@@ -10,9 +10,9 @@ export function setupProfileAvatarIpc(): void {
     console.log(`[profile] Удалены остатки прерванных записей аватаров: ${removed.length}`);
   handleOp(
     'saveProfileAvatar',
-    (_event, request) => {
+    async (_event, request) => {
       try {
-        return { success: true, avatar: saveProfileAvatar(request) };
+        return { success: true, avatar: await saveProfileAvatar(request) };
       } catch (err) {
         return { success: false, error: errorText(err) };
       }

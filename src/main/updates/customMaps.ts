@@ -7,13 +7,14 @@ import { assertUnderRoot, isPathUnderRoot } from '../app/pathGuard.js';
 import { errorText, isRecord } from '../app/guards.js';
 import {
   pidTempNamingOf,
-  pidTempPath,
+  uniqueTempPath,
   removeTempLeftoversIn,
   type TempNaming,
 } from '../app/tempLeftovers.js';
 import { handleOp } from '../bridge/bridgeHandlers.js';
 import { getCacheDir } from '../content/cache/cacheManager.js';
 import { PICKED_IMAGE_EXTENSIONS, consumePickedImage } from './pickedImageGate.js';
+import { assertPicture } from './pictureCheck.js';
 import type { CustomMapRecord } from '../../shared/maps/customMapRecord.js';
 
 export const CUSTOM_MAPS_FOLDER = 'maps/custom';
@@ -44,8 +45,11 @@ export function removeCustomMapLeftovers(): string[] {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** Copies the picked picture under the map's id; throws with the text the reply carries. */
-export function saveCustomMap(request: unknown): CustomMapRecord {
+/**
+ * Copies the picked picture under the map's id once it is read as one; throws with the text the
+ * reply carries. The reading and the copy run off the core's loop.
+ */
+export async function saveCustomMap(request: unknown): Promise<CustomMapRecord> {
   const r = isRecord(request) ? request : {};
   const source = consumePickedImage(r.sourcePath);
   const extension = path.extname(source).toLowerCase() || DEFAULT_EXTENSION;
@@ -53,15 +57,17 @@ export function saveCustomMap(request: unknown): CustomMapRecord {
     .replace(/[^A-Za-z0-9_-]/g, '')
     .slice(0, 64);
   if (!SAFE_MAP_ID.test(id)) throw new Error(BAD_MAP_ID);
+  await assertPicture(source);
   const cacheDir = getCacheDir();
   const dir = getCustomMapsDir();
   fs.mkdirSync(dir, { recursive: true });
   const fileName = `${id}${extension}`;
   // A linked folder must not carry the copy out of the cache.
   const target = assertUnderRoot(path.join(dir, fileName), cacheDir);
-  const temp = pidTempPath(target);
+  // The copy waits off the loop: a second save of the same file meanwhile has a temp of its own.
+  const temp = uniqueTempPath(target);
   try {
-    fs.copyFileSync(source, temp);
+    await fs.promises.copyFile(source, temp);
     fs.renameSync(temp, target);
   } catch (err) {
     fs.rmSync(temp, { force: true });
@@ -115,9 +121,9 @@ export function setupCustomMapsIpc(): void {
     console.log(`[custom-maps] Удалены остатки прерванных записей своих карт: ${removed.length}`);
   handleOp(
     'saveCustomMap',
-    (_event, request): SaveCustomMapReply => {
+    async (_event, request): Promise<SaveCustomMapReply> => {
       try {
-        return { success: true, map: saveCustomMap(request) };
+        return { success: true, map: await saveCustomMap(request) };
       } catch (err) {
         return failure(err);
       }

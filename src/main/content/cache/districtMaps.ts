@@ -95,10 +95,7 @@ export async function downloadBuffer(url: string): Promise<Buffer> {
 
 const MAP_FILE_NAME = '[A-Za-z0-9_.-]+\\.png';
 // The temps of this writer, and those of earlier versions, which added the time after the id.
-const MAP_TEMPS: readonly TempNaming[] = [
-  pidTempNamingOf(MAP_FILE_NAME),
-  new RegExp(`^${MAP_FILE_NAME}\\.(?<pid>\\d+)\\.\\d+\\.tmp$`),
-];
+const MAP_TEMPS: readonly TempNaming[] = [pidTempNamingOf(MAP_FILE_NAME)];
 
 /** What a kill between a map's write and its rename left in the maps folder; the cache's open calls it. */
 export function removeDistrictMapLeftovers(cacheDir: string): string[] {
