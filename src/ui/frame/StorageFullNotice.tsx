@@ -1,7 +1,7 @@
 // The main page's word on a page storage that refused writes: what was not kept, what takes the
 // room, the way to the screens that free it, and a try again.
 import { useMemo, useState } from 'react';
-import { retryUnkeptWrites, useUnkeptWrites } from '../storageFull.js';
+import { retryUnkeptWrites, STORAGE_FULL, useUnkeptWrites } from '../storageFull.js';
 import { formatStoredSize, storedParts } from './storageUse.js';
 import './StorageFullNotice.css';
 
@@ -29,10 +29,10 @@ export function StorageFullNotice({ onOpenProfiles }: StorageFullNoticeProps) {
     <section
       className="zv-storage-full"
       role="alert"
-      aria-label={full ? 'Хранилище заполнено' : 'Данные не сохранены'}
+      aria-label={full ? STORAGE_FULL : 'Данные не сохранены'}
     >
       <div className="zv-storage-full-text">
-        <strong>{full ? 'Хранилище заполнено' : 'Не удалось записать данные страницы'}</strong>
+        <strong>{full ? STORAGE_FULL : 'Не удалось записать данные страницы'}</strong>
         <span>
           Не сохранено: {unkept.map((write) => write.what).join(', ')}. Открыто всё, что удалось прочитать.
         </span>
