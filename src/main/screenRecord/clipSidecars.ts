@@ -58,9 +58,12 @@ export function moveClipSidecars(from: string, to: string): void {
   }
 }
 
-/** A new file made from the clip: its titles and meta, and its markers through `map`. */
-export function carryClipSidecars(from: string, to: string, map: TimeMap): void {
-  const titles = readAudioTitleSidecar(from);
+/**
+ * A new file made from the clip: its titles (unless the new file has tracks of its own) and meta,
+ * and its markers through `map`.
+ */
+export function carryClipSidecars(from: string, to: string, map: TimeMap, withTitles = true): void {
+  const titles = withTitles ? readAudioTitleSidecar(from) : [];
   if (titles.length > 0) quietly('sidecar titles', () => writeAudioTitleSidecarFile(to, titles));
   if (fs.existsSync(metaSidecarPath(from)))
     quietly('sidecar meta', () => fs.copyFileSync(metaSidecarPath(from), metaSidecarPath(to)));

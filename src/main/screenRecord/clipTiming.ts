@@ -133,9 +133,20 @@ export function copyStartsAt(file: string, atSec: number, timing: ClipTiming): b
 export interface ResultExpectation {
   /** The picture must be there when the clip has one. */
   video: boolean;
-  audioTracks: number;
+  /** Null: any number. */
+  audioTracks: number | null;
   /** The length asked for; NaN when nothing can be said about it. */
   lengthSec: number;
+}
+
+/** A result this system refused after its run: the clip stays as it was. */
+export const BAD_RESULT = 'bad-result';
+
+/** The clip's own length as its picture runs; NaN when neither ffprobe nor the banner says. */
+export function clipLengthSec(clip: string): number {
+  const timing = readClipTiming(clip);
+  const length = timing ? timelineSec(timing) : probeCheckedFile(clip).durationSec;
+  return Number.isFinite(length) && length > 0 ? length : Number.NaN;
 }
 
 /** What the clip itself holds, for an expectation of a result as long as `lengthSec`. */
@@ -158,7 +169,7 @@ export function resultFault(file: string, expected: ResultExpectation): string |
   const timing = readClipTiming(file);
   if (!timing) return bannerFault(file, expected);
   if (expected.video && !timing.video) return 'no picture';
-  if (timing.audio.length !== expected.audioTracks)
+  if (expected.audioTracks !== null && timing.audio.length !== expected.audioTracks)
     return `${timing.audio.length} audio tracks, ${expected.audioTracks} expected`;
   const video = timing.video;
   if (video) {
@@ -180,7 +191,7 @@ function bannerFault(file: string, expected: ResultExpectation): string | null {
   const probe = probeCheckedFile(file);
   if (!probe.ok) return probe.reason || 'probe-failed';
   if (expected.video && !probe.streams.some((s) => s.kind === 'video')) return 'no picture';
-  if (probe.audioTracks.length !== expected.audioTracks)
+  if (expected.audioTracks !== null && probe.audioTracks.length !== expected.audioTracks)
     return `${probe.audioTracks.length} audio tracks, ${expected.audioTracks} expected`;
   const asked = expected.lengthSec;
   if (Number.isFinite(asked) && asked > 0 && !(Math.abs(probe.durationSec - asked) <= BANNER_TOLERANCE_SEC))

@@ -14,6 +14,7 @@ import {
   type TimeMap,
 } from './clipSidecars.js';
 import {
+  BAD_RESULT,
   copyStartsAt,
   expectationOf,
   readClipTiming,
@@ -43,7 +44,6 @@ export type TrimReply =
   | { ok: false; reason: string; error?: string };
 
 /** A result that is not what was asked never stands for the clip. */
-export const BAD_RESULT = 'bad-result';
 export const BAD_RESULT_ERROR = 'Результат не совпал с заданным фрагментом — ролик не изменён';
 
 const ENCODE = ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20', '-c:a', 'aac', '-b:a', '192k'];
