@@ -191,7 +191,8 @@ describe('the timeline', () => {
     await openClip({ tracks: titles('Микс', 'Система', 'Микрофон', 'Discord') });
     await enterEditMode();
     expect(lanes()).toEqual(['Микс', 'Система · без звука', 'Микрофон · без звука', 'Discord · без звука']);
-    expect(within(dialog()).getByRole('slider', { name: 'Громкость дорожки 2' })).toHaveValue('0');
+    // Silent while listening; in the file at its full level.
+    expect(within(dialog()).getByRole('slider', { name: 'Громкость дорожки 2' })).toHaveValue('1');
     expect(dialog().querySelector('.zv-rec-time')).toHaveTextContent('0:00 / 0:10 · 0:10.0');
   });
 
