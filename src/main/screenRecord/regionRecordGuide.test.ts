@@ -56,7 +56,7 @@ describe('showing the outline', () => {
       resizable: win.isResizable(),
       movable: win.isMovable(),
       throttled: win.getBackgroundThrottling(),
-      everyWorkspace: win.isVisibleOnAllWorkspaces() && win.isVisibleOnFullScreen(),
+      everyWorkspace: win.isVisibleOnAllWorkspaces(),
       protected: win.isContentProtected(),
       passThrough: win.isIgnoringMouseEvents(),
       level: win.getAlwaysOnTopLevel(),

@@ -399,6 +399,14 @@ describe('edit actions', () => {
 
   it.each([
     [{ ok: false, reason: 'bad-range' }, 'Неверный фрагмент'],
+    [
+      {
+        ok: false,
+        reason: 'bad-result',
+        error: 'Результат не совпал с заданным фрагментом — ролик не изменён',
+      },
+      'Результат не совпал с заданным фрагментом — ролик не изменён',
+    ],
     [{ ok: false }, 'Обрезка не удалась'],
   ])('a refused trim %j reads %j and changes nothing', async (reply, text) => {
     const { core } = await openClip();
