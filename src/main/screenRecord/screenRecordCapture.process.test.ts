@@ -324,7 +324,7 @@ describe('a daemon that dies under a capture', () => {
     await startBuffer();
     await killDaemon();
     expect(runtime.lastState).toMatchObject({ captureHealthy: false, ready: false });
-    expect(runtime.lastState.error).toMatch(/^Откат остановлен: программа записи завершилась/);
+    expect(runtime.lastState.error).toMatch(/^Откат прерван: программа записи завершилась/);
     expect(notified()).toEqual(['Откат прерван: Программа записи завершилась. Откат запускается заново.']);
     await until(() => runtime.lastState.buffering && runtime.lastState.captureHealthy, 'the buffer again');
     await until(() => journal('start_buffer').length === 2, 'the second start');
@@ -332,13 +332,13 @@ describe('a daemon that dies under a capture', () => {
     expect(console.warn).toHaveBeenCalledWith('[screen-record] daemon died under a capture (exit null)');
     // The daemon's healthy state every second does not wipe the word of what was lost.
     await until(
-      () => runtime.lastState.error.endsWith('запущен заново, записанное до сбоя потеряно'),
+      () => runtime.lastState.error.endsWith('запущен заново, прежний откат потерян'),
       'the note',
     );
     const ticks = journal('start_buffer').length;
     await new Promise((done) => setTimeout(done, 1200));
     expect(runtime.lastState.error).toBe(
-      'Откат остановлен: программа записи завершилась — откат запущен заново, записанное до сбоя потеряно',
+      'Откат прерван: программа записи завершилась — откат запущен заново, прежний откат потерян',
     );
 
     await killDaemon();

@@ -89,9 +89,9 @@ export const TAKE_NOT_SAVED = 'Запись не сохранена';
 const TAKE_NOT_ON_DISK = 'Запись не сохранена: файла нет на диске';
 const REPLAY_NOT_ON_DISK = 'Откат не сохранён: файла нет на диске';
 export const EXIT_RECORDING_ERROR = 'Запись остановлена: программа записи завершилась';
-export const EXIT_BUFFER_ERROR = 'Откат остановлен: программа записи завершилась';
+export const EXIT_BUFFER_ERROR = 'Откат прерван: программа записи завершилась';
 export const BUFFER_RESTARTING = 'откат запускается заново…';
-export const BUFFER_RESTARTED = 'откат запущен заново, записанное до сбоя потеряно';
+export const BUFFER_RESTARTED = 'откат запущен заново, прежний откат потерян';
 export const BUFFER_STOPPED_AGAIN = 'Откат остановлен: программа записи снова завершилась';
 /** A second exit this soon after a restart leaves the buffer stopped. */
 export const RESTART_WINDOW_MS = 60_000;
