@@ -9,6 +9,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import {
   SYSTEM_FFMPEG,
   blackSpans,
+  ffmpegChoice,
   ffprobe,
   frameAt,
   frameLumas,
@@ -191,6 +192,18 @@ describe('keeping a range', () => {
     const reply = await trimRecording({ filePath: clip, startSec: 2, endSec: 4 });
     expect(reply).toMatchObject({ ok: true, path: expect.stringMatching(/linked_cut_\d+\.mp4$/) });
     expect(path.dirname(pathOf(reply))).toBe(folders().day);
+  });
+
+  it('without an ffprobe beside FFmpeg nothing is copied that cannot be checked: the range is encoded and read back from the banner', async () => {
+    const lone = path.join(folders().root, 'lone');
+    fs.mkdirSync(lone);
+    fs.symlinkSync(SYSTEM_FFMPEG, path.join(lone, 'ffmpeg'));
+    ffmpegChoice.path = path.join(lone, 'ffmpeg');
+    const clip = clipFrom(twelve);
+    const out = pathOf(await trimRecording({ filePath: clip, startSec: 2, endSec: 6 }));
+    expect(runArgs().map((args) => args.includes('libx264'))).toEqual([true]);
+    expect(ffprobe(out).durationSec).toBeCloseTo(4, 0);
+    expect(ffprobe(out).audio).toHaveLength(3);
   });
 
   it('refuses a path outside the media root by throwing', async () => {
