@@ -142,23 +142,39 @@ export interface ResultExpectation {
 /** A result this system refused after its run: the clip stays as it was. */
 export const BAD_RESULT = 'bad-result';
 
-/** The clip's own length as its picture runs; NaN when neither ffprobe nor the banner says. */
-export function clipLengthSec(clip: string): number {
-  const timing = readClipTiming(clip);
-  const length = timing ? timelineSec(timing) : probeCheckedFile(clip).durationSec;
-  return Number.isFinite(length) && length > 0 ? length : Number.NaN;
+/** What a clip holds, read once: what its edits are measured against. */
+export interface ClipFacts {
+  /** Null without an ffprobe: nothing is then copied that could not be checked. */
+  timing: ClipTiming | null;
+  /** Its length as its picture runs; NaN when neither ffprobe nor the banner says. */
+  lengthSec: number;
+  video: boolean;
+  audioTracks: number;
 }
 
-/** What the clip itself holds, for an expectation of a result as long as `lengthSec`. */
-export function expectationOf(clip: string, lengthSec: number): ResultExpectation {
+export function readClipFacts(clip: string): ClipFacts {
   const timing = readClipTiming(clip);
-  if (timing) return { video: timing.video !== null, audioTracks: timing.audio.length, lengthSec };
+  if (timing) {
+    const length = timelineSec(timing);
+    return {
+      timing,
+      lengthSec: Number.isFinite(length) && length > 0 ? length : Number.NaN,
+      video: timing.video !== null,
+      audioTracks: timing.audio.length,
+    };
+  }
   const probe = probeCheckedFile(clip);
   return {
+    timing: null,
+    lengthSec: probe.durationSec > 0 ? probe.durationSec : Number.NaN,
     video: probe.streams.some((s) => s.kind === 'video'),
     audioTracks: probe.audioTracks.length,
-    lengthSec,
   };
+}
+
+/** A result of the clip's streams, as long as `lengthSec`. */
+export function expectationOf(facts: ClipFacts, lengthSec: number): ResultExpectation {
+  return { video: facts.video, audioTracks: facts.audioTracks, lengthSec };
 }
 
 /**

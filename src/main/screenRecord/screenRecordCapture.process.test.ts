@@ -331,10 +331,7 @@ describe('a daemon that dies under a capture', () => {
     expect(journal('start_buffer')[1]).toMatchObject({ source: 'monitor', minutes: 2 });
     expect(console.warn).toHaveBeenCalledWith('[screen-record] daemon died under a capture (exit null)');
     // The daemon's healthy state every second does not wipe the word of what was lost.
-    await until(
-      () => runtime.lastState.error.endsWith('запущен заново, прежний откат потерян'),
-      'the note',
-    );
+    await until(() => runtime.lastState.error.endsWith('запущен заново, прежний откат потерян'), 'the note');
     const ticks = journal('start_buffer').length;
     await new Promise((done) => setTimeout(done, 1200));
     expect(runtime.lastState.error).toBe(

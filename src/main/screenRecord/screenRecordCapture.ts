@@ -2,6 +2,8 @@
 // region, replay saves and their toggles, and the recordings folder. Each command checks its gates
 // in a fixed order, publishes the state as it goes and runs in the exclusive chain, so a hotkey
 // and a button never interleave. The payload they send is built beside (screenRecordCapturePayload).
+// A take counts as saved only once its file is on disk; a daemon that dies under a capture is
+// answered here too (the take said lost, the buffer started again once).
 import fs from 'node:fs';
 import path from 'node:path';
 import {

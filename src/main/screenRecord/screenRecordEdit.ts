@@ -10,7 +10,7 @@ import { getUserDataPath } from '../app/userDataPath.js';
 import { nextSequentialMp4Path } from '../screenshots/mediaFileNames.js';
 import { MIX_TITLE } from './audioBusPolicy.js';
 import { carryClipSidecars, sameTimes } from './clipSidecars.js';
-import { BAD_RESULT, clipLengthSec, expectationOf, resultFault } from './clipTiming.js';
+import { BAD_RESULT, expectationOf, readClipFacts, resultFault } from './clipTiming.js';
 import { processMicDenoiseFile } from './screenRecordAudio.js';
 import {
   clipParts,
@@ -529,7 +529,8 @@ async function changeTracks(
  * that refuses it (the file removed), or null.
  */
 function refusedResult(clip: string, file: string, audioTracks: number | null): EditReply | null {
-  const fault = resultFault(file, { ...expectationOf(clip, clipLengthSec(clip)), audioTracks });
+  const facts = readClipFacts(clip);
+  const fault = resultFault(file, { ...expectationOf(facts, facts.lengthSec), audioTracks });
   if (fault === null) return null;
   console.warn(`[screen-record] audio result refused (${path.basename(clip)}): ${fault}`);
   removeQuietly(file);

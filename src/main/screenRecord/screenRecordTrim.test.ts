@@ -23,7 +23,7 @@ import {
 } from '../../../test/recordingClips.js';
 import { clearRecordedStarts, getRecordedStarts } from '../platform/processRunner.js';
 import { sameTimes } from './clipSidecars.js';
-import { expectationOf } from './clipTiming.js';
+import { expectationOf, readClipFacts } from './clipTiming.js';
 import { readRecordingMeta, writeRecordingMeta } from './recordingMeta.js';
 import { readMarkersSidecar, writeMarkersSidecar } from './replayMarkers.js';
 import { readAudioTitleSidecar, writeAudioTitleSidecarFile } from './screenRecordProbe.js';
@@ -449,7 +449,7 @@ describe('a result is checked before it stands for the clip', () => {
     const before = fs.readFileSync(clip);
     const out = makeClip(path.join(folders().day, 'result.mp4'), { size: '160x90', rate: 10, ...spec });
     const reply = finalizeTrimOutput(clip, out, true, 'cutOut', 'all', {
-      expected: expectationOf(clip, 8),
+      expected: expectationOf(readClipFacts(clip), 8),
       times: sameTimes,
     });
     expect(reply).toEqual({ ok: false, reason: 'bad-result', error: BAD_RESULT_ERROR });

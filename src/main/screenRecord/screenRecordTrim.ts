@@ -17,10 +17,9 @@ import {
   BAD_RESULT,
   copyStartsAt,
   expectationOf,
-  readClipTiming,
+  readClipFacts,
   resultFault,
-  timelineSec,
-  type ClipTiming,
+  type ClipFacts,
   type ResultExpectation,
 } from './clipTiming.js';
 import { buildExportOverlayVf, needsExportOverlay } from './exportOverlay.js';
@@ -67,11 +66,9 @@ function outputPath(clip: string, replace: boolean, tag: string): string {
   return path.join(dir, replace ? `${base}.trim-tmp${ext}` : `${base}_${tag}_${Date.now()}${ext}`);
 }
 
-/** The clip's length as its picture runs; the probe's when ffprobe cannot read it; NaN when unknown. */
-function lengthOf(timing: ClipTiming | null, probedSec: number): number {
-  const length = timing ? timelineSec(timing) : probedSec;
-  return Number.isFinite(length) && length > 0 ? length : Number.NaN;
-}
+/** The length of a clip with a range cut out of it. */
+const lengthWithout = (facts: ClipFacts, cutStart: number, cutEnd: number): number =>
+  facts.lengthSec - (Math.min(cutEnd, facts.lengthSec) - cutStart);
 
 // ---------------------------------------------------------------- keep and cut out
 
@@ -93,10 +90,10 @@ export async function trimRecording(payload: unknown): Promise<TrimReply> {
     if (start <= MIN_PIECE_SEC && end >= duration - MIN_PIECE_SEC) return { ok: false, reason: 'cut-all' };
     const cutStart = Math.min(start, duration);
     const cutEnd = Math.min(Math.max(end, cutStart + MIN_PIECE_SEC), duration);
-    const length = lengthOf(readClipTiming(clip), duration);
-    const expected = expectationOf(clip, length - (Math.min(cutEnd, length) - cutStart));
+    const facts = readClipFacts(clip);
+    const expected = expectationOf(facts, lengthWithout(facts, cutStart, cutEnd));
     try {
-      await spliceCutOutRecording(clip, out, cutStart, cutEnd, duration);
+      await spliceCutOutRecording(clip, out, cutStart, cutEnd, duration, facts);
     } catch (err) {
       removeQuietly(out);
       return { ok: false, reason: messageOr(err, 'splice-failed') };
@@ -109,10 +106,10 @@ export async function trimRecording(payload: unknown): Promise<TrimReply> {
 
   const label = typeof p.overlayLabel === 'string' ? p.overlayLabel : '';
   const burn = needsExportOverlay({ label });
-  const timing = readClipTiming(clip);
-  const length = lengthOf(timing, probeCheckedFile(clip).durationSec);
+  const facts = readClipFacts(clip);
+  const { timing, lengthSec: length } = facts;
   const stop = end > 0 ? Math.min(end, length) : length;
-  const expected = expectationOf(clip, stop - start);
+  const expected = expectationOf(facts, stop - start);
   const range = [
     ...['-hide_banner', '-y', '-i', clip, '-ss', plainSeconds(start)],
     ...(end > 0 ? ['-to', plainSeconds(end)] : []),
@@ -184,6 +181,7 @@ export async function trimTrackRegion(payload: unknown): Promise<TrimReply> {
   if (!probe.ok) return { ok: false, reason: probe.reason || 'probe-failed' };
   const duration = probe.durationSec;
   if (!(duration > 0)) return { ok: false, reason: 'duration-unknown' };
+  const facts = readClipFacts(clip);
   const s = Math.min(start, duration);
   const e = Math.min(Math.max(end, s + MIN_PIECE_SEC), duration);
   const mode: TrimMode = p.mode === 'cutOut' ? 'cutOut' : 'keep';
@@ -243,7 +241,7 @@ export async function trimTrackRegion(payload: unknown): Promise<TrimReply> {
     return { ok: false, reason: messageOr(err, 'ffmpeg-failed') };
   }
   return finalizeTrimOutput(clip, out, replace, mode, scope, {
-    expected: expectationOf(clip, lengthOf(readClipTiming(clip), duration)),
+    expected: expectationOf(facts, facts.lengthSec),
     times: sameTimes,
   });
 }
@@ -373,6 +371,7 @@ export async function spliceCutOutRecording(
   cutStart: number,
   cutEnd: number,
   duration: number,
+  facts: ClipFacts = readClipFacts(clip),
 ): Promise<void> {
   const dir = path.join(os.tmpdir(), SPLICE_FOLDER);
   fs.mkdirSync(dir, { recursive: true });
@@ -395,9 +394,8 @@ export async function spliceCutOutRecording(
     if (!before.needed && !after.needed) throw new Error('cut-all');
     for (const piece of pieces) if (!piece.needed) removeQuietly(piece.file);
     const needed = pieces.filter((piece) => piece.needed);
-    const timing = readClipTiming(clip);
-    const length = lengthOf(timing, duration);
-    const expected = expectationOf(clip, length - (Math.min(cutEnd, length) - cutStart));
+    const { timing } = facts;
+    const expected = expectationOf(facts, lengthWithout(facts, cutStart, cutEnd));
     const copyable = timing !== null && (!after.needed || copyStartsAt(clip, cutEnd, timing) === true);
     if (copyable && (await joinCopiedPieces(clip, out, needed, list))) {
       const fault = resultFault(out, expected);
@@ -405,19 +403,12 @@ export async function spliceCutOutRecording(
       console.warn(`${TAG} cut-out copy dropped: ${fault}`);
     }
     removeQuietly(out);
-    const probe = probeCheckedFile(clip);
     const segments: Segment[] = needed.map((piece) => ({
       from: piece.from,
       to: piece === after ? null : piece.to,
     }));
     await runOrRemove(
-      cutOutEncodeArgs(
-        clip,
-        out,
-        segments,
-        probe.streams.some((stream) => stream.kind === 'video'),
-        probe.audioTracks.length,
-      ),
+      cutOutEncodeArgs(clip, out, segments, facts.video, facts.audioTracks),
       out,
       TRIM_ENCODE_TIMEOUT_MS,
     );
