@@ -233,7 +233,11 @@ export function frameAt(file: string, atSec: number, out: string, vf = ''): stri
 
 /** The text Tesseract reads on one line of a picture. */
 export function readLine(png: string): string {
-  const run = spawnSync('tesseract', [png, '-', '--psm', '7'], { encoding: 'utf8' });
+  // One thread: Tesseract's OpenMP threads spin against each other on a machine busy with a test run.
+  const run = spawnSync('tesseract', [png, '-', '--psm', '7'], {
+    encoding: 'utf8',
+    env: { ...process.env, OMP_THREAD_LIMIT: '1' },
+  });
   if (run.status !== 0) throw new Error(`tesseract failed: ${run.stderr}`);
   return run.stdout.trim();
 }
