@@ -504,7 +504,7 @@ export const OPERATION_GROUPS = {
     saveProfileAvatar: { form: 'request', sets: FULL, pack: VALUE },
     removeProfileAvatar: { form: 'request', sets: FULL, pack: VALUE },
     createSettingsBackup: { form: 'request', sets: FULL, pack: VALUE },
-    restoreSettingsBackup: { form: 'request', sets: FULL },
+    restoreSettingsBackup: { form: 'request', sets: FULL, pack: VALUE },
     relaunchApp: { form: 'request', sets: FULL },
   },
 } as const satisfies Record<string, Record<string, OperationSpec>>;
