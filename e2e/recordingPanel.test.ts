@@ -230,13 +230,9 @@ describe('the recording tab', () => {
     await expect.poll(() => control('buffer').textContent(), WAIT).toContain('Откат пишет');
     await expect
       .poll(() => alert().textContent(), WAIT)
-      .toBe(
-        'Откат прерван: программа записи завершилась — откат запущен заново, прежний откат потерян',
-      );
-    const notes = await driver.ask<{ notifications: Array<{ title: string; body: string }> }>(
-      'notifications',
-    );
-    expect(notes.notifications.at(-1)).toMatchObject({
+      .toBe('Откат прерван: программа записи завершилась — откат запущен заново, прежний откат потерян');
+    const notes = await driver.ask<Array<{ title: string; body: string }>>('notifications');
+    expect(notes.at(-1)).toMatchObject({
       title: 'Откат прерван',
       body: 'Программа записи завершилась. Откат запускается заново.',
     });

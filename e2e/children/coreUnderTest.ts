@@ -45,7 +45,6 @@
 // | recordingSettings | partial     | the recording settings after the write, with its effects on the HUD and hotkeys |
 // | failRecordingRow | name, times    | null; the row (taken over the first time) fails its next `times` requests, then serves through the engine |
 // | recordingRowCalls | name          | {answered}: requests of that row answered since it was taken over |
-// | notifications |                  | {notifications: [{title, body}]} the core has shown, oldest first |
 import { createInterface } from 'node:readline';
 import { REPLY_PREFIX } from './protocol.js';
 
@@ -88,7 +87,6 @@ const { shellTesting } = (await built('shell/testing.js')) as {
     crashPage(win: Win): Promise<void>;
     getNotifications(): Array<{ options: { title?: string; body?: string } }>;
     setDisplays(displays: unknown): void;
-    getNotifications(): Array<{ options: { title?: string; body?: string } }>;
   };
 };
 const binderStatus = (await built('binder/binderStatus.js')) as { getBinderStatus(): unknown };
@@ -295,11 +293,6 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
   bridgeCoverage: () => ({ channels: registeredChannels(), ...bridgeHandlers.operationCoverage() }),
   failRecordingRow: (params) => failRecordingRow(String(params.name), Number(params.times)),
   recordingRowCalls: (params) => ({ answered: failingRows.get(String(params.name))?.answered ?? 0 }),
-  notifications: () => ({
-    notifications: shellTesting
-      .getNotifications()
-      .map((n) => ({ title: n.options.title ?? '', body: n.options.body ?? '' })),
-  }),
   async pushMain(params) {
     bridgeHandlers.pushOp(
       await mainWindow(),
