@@ -69,6 +69,13 @@ type LiveWin = Win & {
   isVisible(): boolean;
   isFocused(): boolean;
 };
+// Hotkeys another program holds before the core starts (`ZARV_E2E_HELD_HOTKEYS`, comma-separated):
+// the desktop is the core's own, so no test could hold them in time from outside.
+const heldAtStart = process.env.ZARV_E2E_HELD_HOTKEYS;
+if (heldAtStart) {
+  const desktop = (await built('shell/desktop/model.js')) as { holdHotkey(accelerator: string): void };
+  for (const accelerator of heldAtStart.split(',')) desktop.holdHotkey(accelerator.trim());
+}
 const core = (await built('main.js')) as { getMainWindow(): LiveWin | null; getExtraOverlayWindows(): Win[] };
 type SendOptions = Record<string, unknown>;
 const chat = (await built('binder/sendToChat.js')) as {

@@ -256,6 +256,8 @@ export const OPERATION_GROUPS = {
       pack: { kind: 'record', fields: ['profileId', 'name'] },
     },
     deleteGameProfile: { form: 'request', sets: FULL, pack: VALUE },
+    /** The game profiles after any window changed them: every page follows the core. */
+    onGameProfilesChanged: { form: 'subscription', sets: FULL, deliver: PAYLOAD },
   },
 
   // achievements and online time
@@ -296,6 +298,8 @@ export const OPERATION_GROUPS = {
     setCalculatorOverlayHotkey: { form: 'request', sets: FULL, pack: VALUE },
     toggleCalculatorOverlay: { form: 'request', sets: FULL },
     showCalculatorOverlay: { form: 'request', sets: FULL },
+    /** Both overlay hotkeys, each stored key not in force tried once more: the tools screen's view. */
+    getToolOverlayHotkeyStates: { form: 'request', sets: FULL },
   },
 
   // hardware monitor
