@@ -13,6 +13,7 @@ import { addWindow, startProcess } from '../src/main/shell/desktop/model.js';
 import { renderDesktopPicture, type PictureFormat } from '../src/main/shell/desktop/picture.js';
 import { ensureDaemon } from '../src/main/screenRecord/screenRecordDaemonLifecycle.js';
 import { grabScreenFrame, ocrImageFile } from '../src/main/screenRecord/screenRecordSources.js';
+import { tesseractLanguage, tesseractRun } from '../src/main/screenRecord/screenRecordNative/tesseractRun.js';
 
 const GRAB_ROUNDS = 20;
 const OCR_ROUNDS = 6;
@@ -53,13 +54,23 @@ try {
 
   const crop = path.join(root, 'crop.png');
   await grabScreenFrame({ ...SCREEN, format: 'png', path: crop });
+  // Tesseract as the daemon runs it: the same data read along, the same one thread.
+  const listed = await runProcess('tesseract', ['--list-langs'], { timeoutMs: 10_000 });
+  const language = tesseractLanguage(
+    'ru',
+    new Set(
+      listed.stdout
+        .split(/\r?\n/)
+        .slice(1)
+        .map((l) => l.trim()),
+    ),
+  );
+  if (!language) throw new Error('Tesseract has no Russian data');
+  const peer = tesseractRun(crop, language);
   const ocr = await compare(
     OCR_ROUNDS,
     async () => {
-      const run = await runProcess('tesseract', [crop, 'stdout', '-l', 'rus'], {
-        timeoutMs: 20_000,
-        env: { ...process.env, OMP_THREAD_LIMIT: '1' },
-      });
+      const run = await runProcess('tesseract', peer.args, { timeoutMs: 20_000, env: peer.env });
       if (run.code !== 0) throw new Error(`tesseract: ${run.stderr}`);
     },
     async () => {
@@ -68,7 +79,12 @@ try {
         throw new Error(`ocr_image: ${JSON.stringify(result)}`);
     },
   );
-  report('ocr_image 1080p', 'tesseract on the same file, one thread', ocr, 1.2);
+  report(
+    'ocr_image 1080p',
+    `tesseract on the same file as the daemon runs it (-l ${language}, one thread)`,
+    ocr,
+    1.2,
+  );
 } finally {
   await bench.end();
 }

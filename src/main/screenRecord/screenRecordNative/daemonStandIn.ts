@@ -31,18 +31,12 @@ import {
   type CaptureDaemonContext,
 } from './daemonCapture.js';
 import { startPreview, stopPreview, type PreviewDaemonContext } from './daemonPreview.js';
+import { tesseractLanguage, tesseractRun } from './tesseractRun.js';
 
 const PROGRAM = 'ScreenRecordDaemon';
 const IMAGE_NAME = 'ScreenRecordDaemon.exe';
 const REAL_BACKEND = 'ffmpeg';
 const STUB_BACKEND = 'stub-missing-ffmpeg';
-/** Tesseract's language for a tag the core sends. */
-/**
- * Tesseract's data for each language asked for: the first is needed, the others are read along
- * where installed. A Russian text holds Latin names, plates and nicknames, which the Russian data
- * alone reads as Cyrillic.
- */
-const TESSERACT_LANGUAGES: Record<string, readonly string[]> = { ru: ['rus', 'eng'], en: ['eng'] };
 const OCR_RUN_TIMEOUT_MS = 18_000;
 
 type Message = { type: string } & Record<string, unknown>;
@@ -267,18 +261,10 @@ async function recognise(command: Command): Promise<Message> {
   const file = text(command.path);
   if (!exists(file)) return { type: 'ocr_result', reqId, ok: false, reason: 'bad-path' };
   const tag = text(command.lang).trim().toLowerCase() || 'ru';
-  const [needed, ...along] = TESSERACT_LANGUAGES[tag] ?? [tag];
-  const installed = await installedLanguages();
-  if (!needed || !installed.has(needed))
-    return { type: 'ocr_result', reqId, ok: false, reason: 'ocr-engine-unavailable' };
-  const language = [needed, ...along.filter((l) => installed.has(l))].join('+');
-  const run = await runProcess('tesseract', [file, 'stdout', '-l', language], {
-    timeoutMs: OCR_RUN_TIMEOUT_MS,
-    windowsHide: true,
-    // Tesseract's OpenMP threads spin against each other on a busy machine: one thread is
-    // several times faster there and barely slower on an idle one.
-    env: { ...process.env, OMP_THREAD_LIMIT: '1' },
-  });
+  const language = tesseractLanguage(tag, await installedLanguages());
+  if (!language) return { type: 'ocr_result', reqId, ok: false, reason: 'ocr-engine-unavailable' };
+  const { args, env } = tesseractRun(file, language);
+  const run = await runProcess('tesseract', args, { timeoutMs: OCR_RUN_TIMEOUT_MS, windowsHide: true, env });
   if (run.error || run.code !== 0) {
     complain(`[${PROGRAM}] tesseract: ${(run.error ?? run.stderr).trim().slice(0, 200)}`);
     return { type: 'ocr_result', reqId, ok: false, reason: 'ocr-failed' };
