@@ -14,7 +14,7 @@ import { serveBuiltPage } from '../e2e/support/pageBuild.js';
 import { median, pairRatio } from './support/alternating.js';
 import { goal, info } from './support/goals.js';
 
-const ROUNDS = 9;
+const ROUNDS = 15;
 const GOAL = 1.5;
 const PICTURES = 36;
 const PAGE_ROOT = fileURLToPath(new URL('../e2e/pages/recordings', import.meta.url));

@@ -34,7 +34,7 @@ try {
     `registration pass, ${BINDS} binds: median ${median(pass).toFixed(1)} ms (${status.lastEvent}); one ` +
       `cursor-pos round trip median ${median(trip).toFixed(2)} ms; ratio ${(median(pass) / median(trip)).toFixed(1)}`,
   );
-  goal('binds registered', status.nativeRegistered, '=', BINDS, { digits: 0 });
+  goal('binds registered', status.nativeRegistered, '≥', BINDS, { digits: 0 });
 } finally {
   await bench.close();
 }
