@@ -36,7 +36,8 @@
 // | getButton       |                                                    | true while the button is down    |
 // | turnWheel       | delta (120 a notch, negative scrolls down) over    | {windowId, scrollOffset?} of the |
 // |                 | the window under the cursor                        | window under it, or null         |
-// | pressKey        | key ('T', 'Enter', 'Ctrl+V', …)                    | {consumedBy: 'shell'|owner|null} |
+// | pressKey        | key ('T', 'Enter', 'Ctrl+V', …); a modifier held   | {consumedBy: 'shell'|owner|null} |
+// |                 | down by keyDown joins it (Ctrl held: T is Ctrl+T)  |                                  |
 // | typeText        | text (a '\n' presses Enter)                        | null                             |
 // | pressEnter      |                                                    | null                             |
 // | getChat         |                                                    | {open, input, received}          |
@@ -46,6 +47,8 @@
 // |                 |                                                    | imageBytes} (imageFile a name)   |
 // | writeClipboard  | text?, imagePngBase64? or imageFile? (a file name  | null                             |
 // |                 | in the desktop's files folder)                     |                                  |
+// | hangClipboard   | hung (another program holds the clipboard and does | null; while hung, readClipboard  |
+// |                 | not answer)                                        | and writeClipboard wait for it   |
 // | filesFolder     |                                                    | the files folder's path          |
 // | holdHotkey      | accelerator, owner?                                | null                             |
 // | releaseHotkey   | accelerator                                        | null                             |
@@ -230,8 +233,13 @@ const OPS: Record<string, (p: Params, ctx: Context) => unknown> = {
   pressEnter: () => desktop.pressEnter(),
   getChat: () => desktop.getChat(),
   setChatKey: (p) => desktop.setChatKey(str(p, 'key')),
-  readClipboard: readClipboardOp,
-  writeClipboard: writeClipboardOp,
+  // A hung owner holds every reader and writer until it lets the clipboard go.
+  readClipboard: (p, ctx) => desktop.whenClipboardFree().then(() => readClipboardOp(p, ctx)),
+  writeClipboard: (p, ctx) => desktop.whenClipboardFree().then(() => writeClipboardOp(p, ctx)),
+  hangClipboard: (p) => {
+    if (typeof p.hung !== 'boolean') throw new Error('hung: ожидается true или false');
+    desktop.setClipboardHung(p.hung);
+  },
   holdHotkey: (p) => desktop.holdHotkey(str(p, 'accelerator'), optStr(p, 'owner')),
   releaseHotkey: (p) => desktop.releaseHotkey(str(p, 'accelerator')),
   keyDown: (p) => desktop.keyDown(str(p, 'key')),
