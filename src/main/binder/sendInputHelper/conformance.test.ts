@@ -293,9 +293,7 @@ describe.each(INPUT_PROGRAMS)('$name', (program) => {
         }),
       );
       const p = await start({ ZARV_SIM_SPEED: '1' });
-      p.send(
-        `send|key=T|opts=${b64(JSON.stringify({ ...DELAYS, submit: 150 }))}|b64=${b64('полстроки')}`,
-      );
+      p.send(`send|key=T|opts=${b64(JSON.stringify({ ...DELAYS, submit: 150 }))}|b64=${b64('полстроки')}`);
       await expect.poll(() => p.replies, WAIT).toEqual(['fail']);
       expect(keys()).not.toContain('Enter');
       expect(desktop.getForeground()?.id).toBe(discord.id);
@@ -839,7 +837,12 @@ describe.each(INPUT_PROGRAMS)('$name', (program) => {
 
   describe('a one-line bind it runs itself', () => {
     it.each([
-      ['sends its text with the placeholders filled and the blanks around trimmed', '  Связь {phone}', {}, 'Связь'],
+      [
+        'sends its text with the placeholders filled and the blanks around trimmed',
+        '  Связь {phone}',
+        {},
+        'Связь',
+      ],
       [
         'fails one that fills to nothing, in Russian',
         '{phone}',

@@ -927,12 +927,21 @@ function retriggerMs(step: NativeStep): number {
   return num(step.waitRetriggerMs, 0) || 120_000;
 }
 
-function keyRequest(keys: string[], mode: KeyRequest['mode'], phase: KeyRequest['phase'], holdMs = 0): KeyRequest {
+function keyRequest(
+  keys: string[],
+  mode: KeyRequest['mode'],
+  phase: KeyRequest['phase'],
+  holdMs = 0,
+): KeyRequest {
   return { mode, keys, delayMs: 0, holdMs, phase, trigger: '', deadline: Infinity };
 }
 
 /** Keys down, the wait for the repeated press, and the keys up again whatever its outcome. */
-async function holdUntilRetrigger(item: NativeItem, step: NativeStep, keys: string[]): Promise<string | null> {
+async function holdUntilRetrigger(
+  item: NativeItem,
+  step: NativeStep,
+  keys: string[],
+): Promise<string | null> {
   const why = await pressKeys(keyRequest(keys, 'chord', 'down'));
   if (why !== null) return why;
   const how = await awaitRetrigger(item, retriggerMs(step));
@@ -1026,7 +1035,10 @@ async function runBind(item: NativeItem, generation: number): Promise<void> {
   const id = str(item.id);
   // Before its first key the bind waits for its own hotkey's modifiers to be let go of.
   await waitModifiersUp(str(item.hotkey));
-  const filled = (text: string): string => fillPlaceholders(text).replace(/[\r\n]+/g, ' ').trim();
+  const filled = (text: string): string =>
+    fillPlaceholders(text)
+      .replace(/[\r\n]+/g, ' ')
+      .trim();
   if (item.multiSend !== true) {
     const text = filled(str(item.text));
     if (text === '') return failed(REFUSED.emptyAfterFill);

@@ -54,6 +54,8 @@ let starting: Promise<ChildProcess> | null = null;
 let pending: PendingEntry[] = [];
 let installing: Promise<string> | null = null;
 let stderrRouter: (line: string) => void = notifyDaemonStderrListeners;
+/** The time-out of a send or key request (tests shorten it). */
+let sendTimeoutMs = SEND_TIMEOUT_MS;
 
 interface InstallOverrides {
   shippedDir?: string;
@@ -388,6 +390,8 @@ export interface SendCommandOptions {
   triggerHotkey?: string;
   gameFocused?: boolean;
   inplace?: boolean;
+  /** How long the core waits for the reply: the program does nothing more once that has passed. */
+  ttlMs?: number;
   delayOpts?: Record<string, unknown> | null;
 }
 
@@ -401,6 +405,8 @@ export function buildSendCommand(options: SendCommandOptions = {}): string {
   if (options.useClipboard) fields.push('clip');
   if (options.gameFocused) fields.push('fg');
   if (options.inplace) fields.push('inplace');
+  const ttl = options.ttlMs;
+  if (typeof ttl === 'number' && Number.isFinite(ttl) && ttl > 0) fields.push(`ttl=${Math.round(ttl)}`);
   const delays = options.delayOpts;
   if (delays && typeof delays === 'object' && !Array.isArray(delays)) {
     fields.push(`opts=${base64(JSON.stringify(delays))}`);
@@ -426,11 +432,14 @@ export function logDaemonCommand(line: string): void {
   logBinder('daemon command', fields);
 }
 
-/** One send or paste request; resolves on the program's success reply, after the text is in the chat. */
+/**
+ * One send or paste request; resolves on the program's success reply, after the text is in the chat.
+ * The request carries its time-out: once the core has given up on it, the program never acts on it.
+ */
 export async function sendToGame(options: SendCommandOptions): Promise<string> {
-  const line = buildSendCommand(options);
+  const line = buildSendCommand({ ...options, ttlMs: sendTimeoutMs });
   logDaemonCommand(line);
-  return enqueueDaemonCommand(line);
+  return enqueueDaemonCommand(line, { timeoutMs: sendTimeoutMs });
 }
 
 export interface PressKeysOptions {
@@ -460,6 +469,8 @@ export function buildPressKeysRequest(options: PressKeysOptions): { line: string
     : holdMs > 0
       ? 'hold'
       : 'tap';
+  const holding = phase === 'hold' || holdMs > 0;
+  const timeoutMs = holding ? Math.max(sendTimeoutMs, holdMs + HOLD_GRACE_MS) : sendTimeoutMs;
   const record = {
     mode: options.mode === 'chord' ? 'chord' : 'sequence',
     keys,
@@ -467,12 +478,10 @@ export function buildPressKeysRequest(options: PressKeysOptions): { line: string
     holdMs,
     phase,
     triggerHotkey: typeof options.triggerHotkey === 'string' ? options.triggerHotkey : '',
+    // Keys the core no longer waits for are not pressed late.
+    ttlMs: timeoutMs,
   };
-  const holding = phase === 'hold' || holdMs > 0;
-  return {
-    line: `press-keys:${JSON.stringify(record)}`,
-    timeoutMs: holding ? Math.max(SEND_TIMEOUT_MS, holdMs + HOLD_GRACE_MS) : SEND_TIMEOUT_MS,
-  };
+  return { line: `press-keys:${JSON.stringify(record)}`, timeoutMs };
 }
 
 export async function pressGameKeys(options: PressKeysOptions): Promise<string | undefined> {
@@ -572,6 +581,10 @@ export function ensureGameFocus(): Promise<boolean> {
 
 // ---------------------------------------------------------------- tests
 
+export function setSendTimeoutForTests(ms: number | null): void {
+  sendTimeoutMs = ms ?? SEND_TIMEOUT_MS;
+}
+
 export function setSendInputInstallForTests(next: InstallOverrides): void {
   overrides = { ...next };
 }
@@ -585,6 +598,7 @@ export function resetSendInputForTests(): void {
   installing = null;
   overrides = {};
   stderrRouter = notifyDaemonStderrListeners;
+  sendTimeoutMs = SEND_TIMEOUT_MS;
 }
 
 /** Entries the next replies will land on, settled ones included. */
