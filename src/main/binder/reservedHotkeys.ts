@@ -17,6 +17,7 @@ export interface ReservedHotkeys {
   screenRecord: string;
   screenRecordBuffer: string;
   screenRecordSaveReplay: string;
+  screenRecordRegion: string;
   hwMonitor: string;
   bindHotkeys: string[];
 }
@@ -137,6 +138,7 @@ export function getReservedHotkeys(from: ReservedHotkeySources = sources): Reser
     screenRecord: text(rec.record),
     screenRecordBuffer: text(rec.buffer),
     screenRecordSaveReplay: text(rec.saveReplay),
+    screenRecordRegion: text(rec.region),
     hwMonitor: text(read(from.getHwMonitorHotkey)),
     bindHotkeys: Array.isArray(binds) ? bindHotkeysOf(binds, from) : [],
   };
@@ -150,15 +152,13 @@ function columnHotkeys(
   switch (column) {
     case 'binds':
       return record.bindHotkeys;
-    case 'recording': {
-      const rec = read(from.getScreenRecordHotkeys) ?? {};
+    case 'recording':
       return [
         record.screenRecord,
         record.screenRecordBuffer,
         record.screenRecordSaveReplay,
-        text(rec.region),
+        record.screenRecordRegion,
       ];
-    }
     default:
       return [record[column]];
   }
