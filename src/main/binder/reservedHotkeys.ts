@@ -144,11 +144,7 @@ export function getReservedHotkeys(from: ReservedHotkeySources = sources): Reser
   };
 }
 
-function columnHotkeys(
-  record: ReservedHotkeys,
-  column: ReservedColumn,
-  from: ReservedHotkeySources,
-): string[] {
+function columnHotkeys(record: ReservedHotkeys, column: ReservedColumn): string[] {
   switch (column) {
     case 'binds':
       return record.bindHotkeys;
@@ -173,7 +169,7 @@ export function hotkeysComparedBy(
   const record = getReservedHotkeys(from);
   return HOTKEY_RULES[setter]
     .filter((column) => !exclude.includes(column))
-    .flatMap((column) => columnHotkeys(record, column, from))
+    .flatMap((column) => columnHotkeys(record, column))
     .filter((key) => normalizeHotkey(key) !== '');
 }
 
