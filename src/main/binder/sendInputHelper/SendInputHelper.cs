@@ -1910,10 +1910,10 @@ sealed class WindowsDesktop : IInputDesktop
     static readonly Stopwatch HookClock = Stopwatch.StartNew();
     /** Autorepeat comes at least this often; a key-down after a longer silence is a new press. */
     const long RepeatSilenceMs = 1500;
-    /** How long the answer whether the game runs is kept for the keyboard hook. */
-    const long RunningCacheMs = 2000;
-    long runningCheckedAt = long.MinValue;
-    bool runningCached;
+    /** How often the process list is read to know whether the game runs, for the keyboard hook. */
+    const int GameWatchMs = 2000;
+    /** Whether a game process runs, kept by a thread of its own: the hook thread must never wait. */
+    volatile bool gameRunning;
     HookProc keyboardProc, mouseProc;
     IntPtr keyboardHook, mouseHook;
     volatile string hookMode = "game";
@@ -1933,6 +1933,7 @@ sealed class WindowsDesktop : IInputDesktop
         hooks.Start();
         hookReady.WaitOne(5000);
         new Thread(PollLoop) { IsBackground = true, Name = "key poll" }.Start();
+        new Thread(GameWatchLoop) { IsBackground = true, Name = "game watch" }.Start();
     }
 
     public void Shutdown()
@@ -2021,7 +2022,7 @@ sealed class WindowsDesktop : IInputDesktop
     /** The keyboard hook is kept always, only while the game runs, or never. */
     void UpdateKeyboardHook()
     {
-        bool want = HookRule.Wanted(hookMode, () => GameRunningCached());
+        bool want = HookRule.Wanted(hookMode, () => gameRunning);
         if (want && keyboardHook == IntPtr.Zero)
             keyboardHook = SetWindowsHookEx(WH_KEYBOARD_LL, keyboardProc, GetModuleHandle(null), 0);
         else if (!want && keyboardHook != IntPtr.Zero)
@@ -2032,14 +2033,14 @@ sealed class WindowsDesktop : IInputDesktop
         }
     }
 
-    /** Whether any game process runs, asked of the process list at most every two seconds. */
-    bool GameRunningCached()
+    void GameWatchLoop()
     {
-        long now = HookClock.ElapsedMilliseconds;
-        if (runningCheckedAt != long.MinValue && now - runningCheckedAt < RunningCacheMs) return runningCached;
-        runningCheckedAt = now;
-        runningCached = GameInFront() || GamePids().Count > 0;
-        return runningCached;
+        while (true)
+        {
+            try { gameRunning = GameInFront() || GamePids().Count > 0; }
+            catch (Exception) { }
+            Thread.Sleep(GameWatchMs);
+        }
     }
 
     IntPtr KeyboardHook(int code, IntPtr wParam, IntPtr lParam)
