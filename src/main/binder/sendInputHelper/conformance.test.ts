@@ -792,10 +792,11 @@ describe.each(INPUT_PROGRAMS)('$name', (program) => {
       desktop.pressKey('F8');
       desktop.pressKey('F8');
       desktop.pressKey('Ctrl+F9');
-      await expect.poll(() => desktop.getChat().received, WAIT).toEqual(['x']);
-      expect(lines(p).filter((l) => !l.startsWith(`[nativeBind] stepDone id=${binds[1]!.id}`))).toEqual([
-        `[nativeBind] sent id=${binds[1]!.id} chars=1 ms=_`,
-      ]);
+      // The bind's own lines come after what came before it: nothing of the bare key or the word.
+      await expect
+        .poll(() => lines(p).filter((l) => !l.startsWith(`[nativeBind] stepDone id=${binds[1]!.id}`)), WAIT)
+        .toEqual([`[nativeBind] sent id=${binds[1]!.id} chars=1 ms=_`]);
+      expect(desktop.getChat().received).toEqual(['x']);
     });
 
     it('listens while the game runs in the game mode, in front or not, and not once it has quit', async () => {
