@@ -1,11 +1,11 @@
 import { LAWS, RULES } from '../../../shared/legal/legalRegistry.js';
 import type { Article, LegalDocument, ParseResult } from '../../../shared/legal/legalTypes.js';
-import { fetchAllPages } from './forumFetch.js';
+import { fetchThread } from './forumFetch.js';
 import { runStepsYielding } from './forumPosts.js';
 import { parseLawSteps } from './lawParser.js';
 import { errorText } from '../../app/guards.js';
 
-export { fetchAllPages, fetchHTML, USER_AGENT } from './forumFetch.js';
+export { fetchAllPages, fetchHTML, fetchThread, USER_AGENT } from './forumFetch.js';
 export {
   fillMissingChapters,
   parseGeneric,
@@ -28,16 +28,24 @@ interface RegistryRun {
 
 async function parseRegistry(run: RegistryRun): Promise<ParseResult> {
   console.log(run.start(run.documents.length));
+  const failures: Record<string, string> = {};
   const lists = await Promise.all(
     run.documents.map(async (entry): Promise<Article[]> => {
       try {
-        const pages = await fetchAllPages(entry.url);
+        const thread = await fetchThread(entry.url);
+        if (thread.problem !== null) {
+          // Part of a thread is not the document: counting it would cut the document short.
+          console.error(`[Parser] ${entry.code}: тема прочитана не вся — ${thread.problem}`);
+          failures[entry.key] = thread.problem;
+          return [];
+        }
         // In steps (page slices, shares of a post, single records), so no page holds the core's event loop.
-        const records = await runStepsYielding(parseLawSteps(pages, entry));
-        console.log(run.done(entry.code, pages.length, records.length));
+        const records = await runStepsYielding(parseLawSteps(thread.pages, entry));
+        console.log(run.done(entry.code, thread.pages.length, records.length));
         return records;
       } catch (error) {
         console.error(`[Parser] Ошибка ${entry.code}: ${errorText(error)}`);
+        failures[entry.key] = `не загрузилась (${errorText(error)})`;
         return [];
       }
     }),
@@ -50,6 +58,7 @@ async function parseRegistry(run: RegistryRun): Promise<ParseResult> {
     result.counts[entry.key] = records.length;
     total += records.length;
   });
+  if (Object.keys(failures).length > 0) result.failures = failures;
   console.log(run.total(total, run.documents.length));
   return result;
 }
