@@ -66,12 +66,24 @@ describe.skipIf(process.platform === 'win32')('the bind editor', () => {
     await main.keyboard.press('Control+F5');
     expect(await dialog().getByRole('alert').textContent()).toBe('Клавиша уже назначена бинду «Приветствие»');
     await recorder('Назначить…').waitFor();
-    // The monitoring hotkey is the input program's own: a bind on it would never fire.
-    await recorder('Назначить…').click();
-    await main.keyboard.press('Control+Alt+H');
+    // The monitoring hotkey is the input program's own: a bind on it would never fire. The editor
+    // reads the app's hotkeys from the core as it opens; a press before they came in is taken.
+    const settled = dialog().getByRole('button', { name: /^(Назначить…|Ctrl\+Alt\+H)$/ });
     await expect
-      .poll(() => dialog().getByRole('alert').textContent(), WAIT)
-      .toBe('Клавиша уже занята мониторингом (Инструменты)');
+      .poll(async () => {
+        if (await recorder('Ctrl+Alt+H').isVisible()) {
+          await recorder('Ctrl+Alt+H').click();
+          await main.keyboard.press('Backspace');
+        }
+        await recorder('Назначить…').click();
+        await main.keyboard.press('Control+Alt+H');
+        await settled.waitFor();
+        return recorder('Назначить…').isVisible();
+      }, WAIT)
+      .toBe(true);
+    expect(await dialog().getByRole('alert').textContent()).toBe(
+      'Клавиша уже занята мониторингом (Инструменты)',
+    );
     await settleAnimations(main);
     await main.screenshot({ path: join(ARTIFACTS, 'bind-editor-monitor-hotkey.png') });
     await recorder('Назначить…').waitFor();
