@@ -169,7 +169,7 @@ describe('content from the sample forum', () => {
     expect(again.sent.map(([channel]) => channel)).toEqual(['articles-loaded', 'rules-loaded']);
   });
 
-  it('with the forum down, answers from the cache and keeps it', async () => {
+  it('with the forum down, answers from the cache and keeps it, saying the forum is unreachable', async () => {
     const before = snapshot(cacheDir);
     await forum.close();
     const win = fakeMainWindow();
@@ -178,7 +178,7 @@ describe('content from the sample forum', () => {
       success: true,
       scraped: false,
       fromCache: true,
-      error: 'Парсинг законов вернул 0 статей',
+      error: 'Форум недоступен',
       added: { total: 0 },
     });
     expect(ids((reply as { articles: ArticlesBundle }).articles, 'articles')).toContain(NEW_ARTICLE.id);

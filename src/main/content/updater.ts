@@ -35,6 +35,7 @@ import { shell } from '../shell/index.js';
 import type { ShellWindow } from '../shell/types.js';
 import { errorText } from '../app/guards.js';
 import { parseInWorker } from './parseInWorker.js';
+import { FORUM_UNREACHABLE } from './forumUnreachable.js';
 
 export interface StartupData {
   articles: ArticlesBundle;
@@ -141,6 +142,14 @@ export async function checkAndUpdate(force = false): Promise<ContentUpdateResult
   let error: string | undefined;
   let lawsParsed = false;
   let rulesParsed = false;
+  // The forum answered nothing at all: said once, and the other kind is not asked of it again.
+  let unreachable: string | null = null;
+  const noteUnreachable = (message: string): boolean => {
+    if (!message.startsWith(FORUM_UNREACHABLE)) return false;
+    unreachable = message;
+    error ??= FORUM_UNREACHABLE;
+    return true;
+  };
 
   if (lawsStale) {
     try {
@@ -156,13 +165,15 @@ export async function checkAndUpdate(force = false): Promise<ContentUpdateResult
       }
     } catch (failure) {
       const message = errorText(failure);
-      console.error('[Updater] Ошибка обновления законов:', message);
-      error = message;
-      articles = cachedLaws ?? { byKey: {}, articles: [], meta: { error: message } };
+      if (!noteUnreachable(message)) {
+        console.error('[Updater] Ошибка обновления законов:', message);
+        error = message;
+      }
+      articles = cachedLaws ?? { byKey: {}, articles: [], meta: { error: error ?? message } };
     }
   }
 
-  if (rulesStale) {
+  if (rulesStale && unreachable === null) {
     try {
       const result = await parsers.parseAllRules();
       if (recordCount(result) > 0) {
@@ -176,10 +187,17 @@ export async function checkAndUpdate(force = false): Promise<ContentUpdateResult
       }
     } catch (failure) {
       const message = errorText(failure);
-      console.error('[Updater] Ошибка обновления правил:', message);
-      error ??= message;
-      rules = cachedRules ?? { byKey: {}, rules: [], meta: { error: message } };
+      if (!noteUnreachable(message)) {
+        console.error('[Updater] Ошибка обновления правил:', message);
+        error ??= message;
+      }
+      rules = cachedRules ?? { byKey: {}, rules: [], meta: { error: error ?? message } };
     }
+  }
+  if (unreachable !== null) {
+    const kinds = lawsStale && rulesStale ? 'законы и правила не обновлены' : lawsStale ? 'законы не обновлены' : 'правила не обновлены';
+    console.warn(`[Updater] ${unreachable} — ${kinds}, остаётся кэш`);
+    if (rulesStale && !cachedRules) rules = { byKey: {}, rules: [], meta: { error: FORUM_UNREACHABLE } };
   }
 
   const parsed = lawsParsed || rulesParsed;

@@ -1,6 +1,7 @@
 import { LAWS, RULES } from '../../../shared/legal/legalRegistry.js';
 import type { Article, LegalDocument, ParseResult } from '../../../shared/legal/legalTypes.js';
-import { fetchAllPages } from './forumFetch.js';
+import { FORUM_UNREACHABLE } from '../forumUnreachable.js';
+import { fetchAllPages, unreachableCause } from './forumFetch.js';
 import { runStepsYielding } from './forumPosts.js';
 import { parseLawSteps } from './lawParser.js';
 import { errorText } from '../../app/guards.js';
@@ -26,8 +27,18 @@ interface RegistryRun {
   total: (total: number, count: number) => string;
 }
 
+/** The forum's host, as the documents' addresses name it. */
+function forumHost(documents: readonly LegalDocument[]): string {
+  try {
+    return new URL(documents[0]!.url).host;
+  } catch {
+    return documents[0]?.url ?? '';
+  }
+}
+
 async function parseRegistry(run: RegistryRun): Promise<ParseResult> {
   console.log(run.start(run.documents.length));
+  const failures: Array<{ code: string; error: unknown }> = [];
   const lists = await Promise.all(
     run.documents.map(async (entry): Promise<Article[]> => {
       try {
@@ -37,11 +48,16 @@ async function parseRegistry(run: RegistryRun): Promise<ParseResult> {
         console.log(run.done(entry.code, pages.length, records.length));
         return records;
       } catch (error) {
-        console.error(`[Parser] Ошибка ${entry.code}: ${errorText(error)}`);
+        failures.push({ code: entry.code, error });
         return [];
       }
     }),
   );
+  // A forum that answered none of the documents is one failure, not one per document.
+  const causes = failures.map((f) => unreachableCause(f.error));
+  if (failures.length > 0 && failures.length === run.documents.length && causes.every((c) => c !== null))
+    throw new Error(`${FORUM_UNREACHABLE}: ${forumHost(run.documents)} (${causes[0]})`);
+  for (const { code, error } of failures) console.error(`[Parser] Ошибка ${code}: ${errorText(error)}`);
   const result: ParseResult = { byKey: {}, counts: {} };
   let total = 0;
   run.documents.forEach((entry, index) => {
