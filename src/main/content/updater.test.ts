@@ -596,6 +596,8 @@ describe('a refresh while the forum cannot be reached at all', () => {
     const outcome = await checkAndUpdate(false);
     expect(parseAll).not.toHaveBeenCalled();
     expect(outcome).toMatchObject({ scraped: false, error: 'Форум недоступен' });
-    expect(console.warn).toHaveBeenCalledWith(`[Updater] ${UNREACHABLE} — правила не обновлены, остаётся кэш`);
+    expect(console.warn).toHaveBeenCalledWith(
+      `[Updater] ${UNREACHABLE} — правила не обновлены, остаётся кэш`,
+    );
   });
 });

@@ -195,7 +195,12 @@ export async function checkAndUpdate(force = false): Promise<ContentUpdateResult
     }
   }
   if (unreachable !== null) {
-    const kinds = lawsStale && rulesStale ? 'законы и правила не обновлены' : lawsStale ? 'законы не обновлены' : 'правила не обновлены';
+    const kinds =
+      lawsStale && rulesStale
+        ? 'законы и правила не обновлены'
+        : lawsStale
+          ? 'законы не обновлены'
+          : 'правила не обновлены';
     console.warn(`[Updater] ${unreachable} — ${kinds}, остаётся кэш`);
     if (rulesStale && !cachedRules) rules = { byKey: {}, rules: [], meta: { error: FORUM_UNREACHABLE } };
   }

@@ -61,7 +61,13 @@ describe('useForumRefresh', () => {
     ],
     [
       'a refresh that reached no forum',
-      { success: true, scraped: false, fromCache: true, error: 'Форум недоступен', articles: { articles: list(9) } },
+      {
+        success: true,
+        scraped: false,
+        fromCache: true,
+        error: 'Форум недоступен',
+        articles: { articles: list(9) },
+      },
       false,
       'не обновлено (форум недоступен), в кэше: 9',
       4000,
