@@ -66,7 +66,7 @@ const PAGE = `<!doctype html>
     color: #f3f4f6; font: 14px/1.45 'Segoe UI', system-ui, sans-serif; }
   main { max-width: 860px; margin: 0 auto; padding: 20px; }
   header { display: flex; align-items: center; gap: 12px; flex-wrap: wrap; margin-bottom: 14px; }
-  h1 { margin: 0; font-size: 18px; flex: 1; }
+  h1 { margin: 0; font-size: 18px; flex: 1 0 auto; }
   #front-state, #keys-state { padding: 4px 10px; border-radius: 999px; background: #1f2937; font-size: 12px; }
   #front-state[data-front="true"], #keys-state[data-focus="true"] { background: #14532d; color: #bbf7d0; }
   #front-state[data-front="false"], #keys-state[data-focus="false"] { background: #78350f; color: #fde68a; }
