@@ -146,6 +146,15 @@ describe('a window of the core, reached from the main page', () => {
     ]);
     expect(statusBottom).toBeLessThanOrEqual(stripTop + 0.5);
     await main.screenshot({ path: join(ARTIFACTS, 'window-notices-two.png') });
+    // A dialog of the page is sized by the window: the strip steps aside while it shows.
+    await main.getByRole('button', { name: 'Редактировать шаблоны…' }).click();
+    const templates = main.getByRole('dialog', { name: 'Шаблоны докладов' });
+    await templates.waitFor(WAIT);
+    await notices().waitFor({ state: 'hidden', ...WAIT });
+    await main.screenshot({ path: join(ARTIFACTS, 'window-notices-dialog.png') });
+    await templates.getByRole('button', { name: 'Готово' }).click();
+    await templates.waitFor({ state: 'detached', ...WAIT });
+    await notice('Мини-панель').waitFor(WAIT);
     // The cart back into the main window: its offer goes, the panel's stays.
     await sidebar('Законы').click();
     await main.getByRole('button', { name: 'Вернуть', exact: true }).click();

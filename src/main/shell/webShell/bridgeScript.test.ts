@@ -797,6 +797,37 @@ describe('the window notices the bridge script draws', () => {
     expect(doc.documentElement.style.getPropertyValue(NOTICE_SPACE_VAR)).toBe('');
   });
 
+  it("steps aside while the page shows a dialog of its own, which the window's height sizes", async () => {
+    const { doc, tell, page } = withTabs();
+    (page.window as unknown as { Element: typeof Element }).Element.prototype.checkVisibility = function (
+      this: Element,
+    ) {
+      return !this.closest('[hidden]');
+    };
+    tell({ t: 'windows', list: [{ id: 3, title: 'Корзина' }] });
+    const strip = doc.getElementById(WINDOW_NOTICES_ID)!;
+    expect(strip.hidden).toBe(false);
+    const dialog = doc.createElement('div');
+    dialog.setAttribute('role', 'dialog');
+    dialog.setAttribute('aria-modal', 'true');
+    doc.getElementById('root')!.append(dialog);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(strip.hidden).toBe(true);
+    expect(doc.documentElement.style.getPropertyValue(NOTICE_SPACE_VAR)).toBe('0px');
+    dialog.hidden = true;
+    await new Promise((done) => setTimeout(done, 0));
+    expect(strip.hidden).toBe(false);
+    dialog.remove();
+    tell({
+      t: 'windows',
+      list: [
+        { id: 3, title: 'Корзина' },
+        { id: 4, title: 'Таймер' },
+      ],
+    });
+    expect(strip.hidden).toBe(false);
+  });
+
   it.each([
     ['refused', null],
     ['of another origin', `http://127.0.0.1:1/w/3/#zarv-token=${'cd'.repeat(32)}`],

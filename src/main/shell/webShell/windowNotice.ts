@@ -2,13 +2,17 @@
 // interface page has to know of them: the other windows the core shows while no browser of the
 // shell's own runs, and what the system put on the clipboard (clipboardNotice.ts). They stack in
 // one strip along the bottom of the window whose room the page gives up while it shows (the page's
-// box ends above it), so a notice never covers a control of the page.
+// box ends above it), so a notice never covers a control of the page. A dialog the page puts over
+// itself is sized by the window, not by the page's box: while one shows, the strip steps aside and
+// gives the room back.
 //
 // A press of an offer's button opens a tab at once (a click, so no pop-up blocker) and asks the
 // core for the window's address, which carries a key issued for that press only.
 //
 // Core → page: {t:'windows', list: [{id, title}]} and {t:'window-address', id, address} (null when
 // refused). Page → core: {t:'open-window', id}.
+
+import { LINK_NOTICE_ID } from './linkNotice.js';
 
 /** The message kinds the core sends to the notices. */
 export const WINDOW_NOTICE_MESSAGES = ['windows', 'window-address'] as const;
@@ -36,6 +40,7 @@ html[${NOTICES_ATTRIBUTE}] > body { contain: layout; }
   border-top: 1px solid var(--border, #263246); background: var(--bg-panel, #111827);
   font: 12px/1.4 'Segoe UI', system-ui, -apple-system, sans-serif; color: var(--text-primary, #e5e7eb);
 }
+#${WINDOW_NOTICES_ID}[hidden] { display: none; }
 #${WINDOW_NOTICES_ID} [role='region'] { display: flex; flex-direction: column; gap: 4px; }
 #${WINDOW_NOTICES_ID} .zw-row {
   display: flex; align-items: center; flex-wrap: wrap; gap: 6px 10px; padding: 3px 4px 3px 10px;
@@ -67,7 +72,23 @@ html[${NOTICES_ATTRIBUTE}] > body { contain: layout; }
 export function windowNoticeScript(): string {
   return `
 const WINDOW_TEXT = ${JSON.stringify(WINDOW_NOTICE_TEXTS)};
-let noticeStrip = null, noticeStripStyle = null, noticeStripWatch = null;
+let noticeStrip = null, noticeStripStyle = null, noticeStripWatch = null, dialogWatch = null;
+const PAGE_DIALOGS = '[aria-modal="true"], [role="dialog"], [role="alertdialog"]';
+// Whether the page shows a dialog of its own (or the shell's chooser): the strip then steps aside.
+function pageShowsDialog() {
+  for (const dialog of document.querySelectorAll(PAGE_DIALOGS)) {
+    if (noticeStrip?.contains(dialog) || dialog.closest('#' + ${JSON.stringify(LINK_NOTICE_ID)})) continue;
+    const shown = typeof dialog.checkVisibility === 'function' ? dialog.checkVisibility() : dialog.getClientRects().length > 0;
+    if (shown) return true;
+  }
+  return false;
+}
+function placeNoticeStrip() {
+  if (!noticeStrip) return;
+  const away = pageShowsDialog();
+  if (noticeStrip.hidden !== away) noticeStrip.hidden = away;
+  keepNoticeSpace();
+}
 // The strip's groups in the order they show, each a region of rows.
 const noticeGroups = new Map();
 function noticeRow(text) {
@@ -93,7 +114,9 @@ function noticeButton(text, onPress, quiet) {
 }
 function keepNoticeSpace() {
   const root = document.documentElement;
-  if (root && noticeStrip) root.style.setProperty(${JSON.stringify(NOTICE_SPACE_VAR)}, noticeStrip.offsetHeight + 'px');
+  if (!root || !noticeStrip) return;
+  const space = (noticeStrip.hidden ? 0 : noticeStrip.offsetHeight) + 'px';
+  if (root.style.getPropertyValue(${JSON.stringify(NOTICE_SPACE_VAR)}) !== space) root.style.setProperty(${JSON.stringify(NOTICE_SPACE_VAR)}, space);
 }
 function setNoticeGroup(name, label, rows) {
   const root = document.documentElement;
@@ -117,19 +140,22 @@ function setNoticeGroup(name, label, rows) {
     noticeStrip = document.createElement('div');
     noticeStrip.id = ${JSON.stringify(WINDOW_NOTICES_ID)};
     if (typeof ResizeObserver === 'function') noticeStripWatch = new ResizeObserver(keepNoticeSpace);
+    if (typeof MutationObserver === 'function') dialogWatch = new MutationObserver(placeNoticeStrip);
   }
   noticeStrip.replaceChildren(...noticeGroups.values());
   if (!noticeStripStyle.isConnected) root.append(noticeStripStyle);
   if (!noticeStrip.isConnected) {
     root.append(noticeStrip);
     noticeStripWatch?.observe(noticeStrip);
+    dialogWatch?.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['role', 'aria-modal', 'hidden', 'class'] });
   }
   root.setAttribute(${JSON.stringify(NOTICES_ATTRIBUTE)}, '');
-  keepNoticeSpace();
+  placeNoticeStrip();
 }
 function hideNotices() {
   noticeGroups.clear();
   noticeStripWatch?.disconnect();
+  dialogWatch?.disconnect();
   noticeStrip?.remove();
   noticeStripStyle?.remove();
   const root = document.documentElement;
