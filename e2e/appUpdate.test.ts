@@ -1,12 +1,15 @@
 // Self-update on the running system: an installed 1.1.0 against a loopback release service with
 // 1.2.0. The main window's dialog and the settings window's block follow the same pushes through the
-// offer, a network failure, the download and the installation; after the restart the settings list
-// two install backups, show the changelog and roll back. A portable start cannot update itself.
+// offer, a network failure, a trickling download left with "Отмена", the download and the
+// installation; after the restart the settings list two install backups, show the changelog and
+// roll back. A build without a release source says so and asks nothing; a portable start cannot
+// update itself.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NO_RELEASE_SOURCE } from '../src/shared/releases/updateTypes.js';
 import { startReleaseServer, type ReleaseServer } from '../test/releaseServer.js';
 import {
   INSTALLER_RUNS,
@@ -154,6 +157,24 @@ describe.skipIf(process.platform === 'win32')('self-update on the running system
     await settings.close();
   });
 
+  it('a download that trickles can be left with «Отмена»: the dialog closes, the partial file goes', async () => {
+    server.fail('installer', 'trickle');
+    await dialog(main).getByRole('button', { name: 'Скачать и обновить' }).click();
+    await dialog(main)
+      .getByText(/^Загрузка… \d+% · \d+ B \/ 1\.\d KB$/)
+      .waitFor(WAIT);
+    const pending = path.join(local, 'zarv-brisel-updater', 'pending');
+    expect(fs.readdirSync(pending)).toHaveLength(1);
+    await main.screenshot({ path: path.join(ARTIFACTS, 'update-dialog-trickling.png') });
+    await dialog(main).getByRole('button', { name: 'Отмена' }).click();
+    await dialog(main).waitFor({ state: 'detached', timeout: WAIT.timeout });
+    expect(fs.readdirSync(pending)).toEqual([]);
+    server.fail('installer', null);
+    // The home tile asks again, and the offer comes back.
+    await main.getByRole('button', { name: /Проверить обновление/ }).click();
+    await dialog(main).getByRole('heading', { name: 'Доступна версия 1.2.0' }).waitFor(WAIT);
+  });
+
   it('the download shows its progress, then the ready installer with the backup warning', async () => {
     const held = server.holdInstaller();
     await dialog(main).getByRole('button', { name: 'Скачать и обновить' }).click();
@@ -225,6 +246,32 @@ describe.skipIf(process.platform === 'win32')('self-update on the running system
       version: '1.1.0',
     });
     await settings.close();
+    await main.close();
+  });
+
+  it('a build without a release source says so in the settings and the dialog, and asks nothing', async () => {
+    delete system.env!.ZARV_RELEASE_CONFIG;
+    const asked = server.requests.length;
+    await restartCore(system);
+    main = await mainPage(system.driver);
+    const settings = await settingsWindow(system.driver, main);
+    const card = updateCard(settings);
+    await card.getByText(NO_RELEASE_SOURCE).waitFor(WAIT);
+    expect(await card.getByRole('button').count()).toBe(0);
+    await settings.screenshot({ path: path.join(ARTIFACTS, 'update-settings-no-source.png') });
+    await settings.close();
+    await main.getByRole('button', { name: /Проверить обновление/ }).click();
+    await dialog(main).getByRole('heading', { name: 'Автообновление недоступно' }).waitFor(WAIT);
+    expect(await dialog(main).textContent()).toContain(NO_RELEASE_SOURCE);
+    expect(await dialog(main).getByRole('button').allTextContents()).toEqual(['Закрыть']);
+    await main.screenshot({ path: path.join(ARTIFACTS, 'update-dialog-no-source.png') });
+    await main.keyboard.press('Escape');
+    await dialog(main).waitFor({ state: 'detached', timeout: WAIT.timeout });
+    // The updater says at its set-up that it will not check, so no check is still to come.
+    await expect
+      .poll(() => system.driver.lines.some((line) => line.includes('не указан источник обновлений')), WAIT)
+      .toBe(true);
+    expect(server.requests.length).toBe(asked);
     await main.close();
   });
 

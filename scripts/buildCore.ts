@@ -17,11 +17,11 @@ export const EXTERNAL = ['sharp', 'playwright-core'];
 
 /**
  * Packages that conf imports at load but uses only for a schema or for migrations, which no store
- * here has (about 20 ms of start-up), and those that cheerio imports for loading pages from the
+ * here has (about 20 ms of start-up), those that cheerio imports for loading pages from the
  * network or from bytes, which the parsers never do (1.2 MB of the parsers' chunk, some 7 MB of
- * heap once loaded): each is a stand-in in the bundle that loads the package from node_modules on
- * first use. The names are the named imports taken from each, or the members read from its
- * namespace.
+ * heap once loaded), and the YAML parser, which only an update check reads a feed with: each is a
+ * stand-in in the bundle that loads the package from node_modules on first use. The names are the
+ * named imports taken from each, or the members read from its namespace.
  */
 export const LOADED_ON_FIRST_USE: Record<string, readonly string[]> = {
   'ajv/dist/2020.js': ['Ajv2020'],
@@ -29,6 +29,7 @@ export const LOADED_ON_FIRST_USE: Record<string, readonly string[]> = {
   semver: [],
   undici: ['Client', 'interceptors', 'errors'],
   'encoding-sniffer': ['decodeBuffer', 'DecodeStream'],
+  yaml: ['isScalar', 'parseDocument'],
 };
 
 // Bundled CommonJS packages call require() for Node's own modules; an ES module has none.

@@ -30,7 +30,11 @@ export type Failure =
   /** The body without a Content-Length. */
   | 'unknown-length'
   /** A 302 to the same file under another path. */
-  | 'redirect';
+  | 'redirect'
+  /** Headers, then one byte every `trickleMs` until the body is sent or the connection goes. */
+  | 'trickle'
+  /** A valid JSON list of 50 MB, streamed without a Content-Length. */
+  | 'huge';
 
 export type Route = 'listing' | 'feed' | 'installer';
 
@@ -46,11 +50,25 @@ export interface ReleaseServer {
   wrongHash: boolean;
   /** The feed names a size the installer does not have. */
   wrongSize: boolean;
+  /** The pause between the bytes of a trickling answer (default 100 ms). */
+  trickleMs: number;
   /** The installer stops half-way until `release()` is called. */
   holdInstaller(): { release(): void };
   /** Paths asked for, oldest first. */
   requests: string[];
   close(): Promise<void>;
+}
+
+/** Whether the client has gone, for answers written piece by piece. */
+function closed(res: ServerResponse): { closed: boolean; done: Promise<void> } {
+  const state = { closed: false, done: Promise.resolve() };
+  state.done = new Promise<void>((wake) =>
+    res.once('close', () => {
+      state.closed = true;
+      wake();
+    }),
+  );
+  return state;
 }
 
 export const installerName = (version: string) => `Zarv-Brisel-Setup-${version}.exe`;
@@ -92,6 +110,7 @@ export async function startReleaseServer(options: {
     releases: options.releases,
     wrongHash: false,
     wrongSize: false,
+    trickleMs: 100,
     requests: [],
     fail(route, failure) {
       if (failure === null) failures.delete(route);
@@ -138,6 +157,19 @@ export async function startReleaseServer(options: {
     );
   }
 
+  /** 50 MB of releases, written as the socket takes them. */
+  async function sendHuge(res: ServerResponse) {
+    const item = Buffer.from(`${JSON.stringify({ tag_name: 'v0.0.1', body: 'x'.repeat(900) })},`);
+    const total = 50 * 1024 * 1024;
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.write('[');
+    const gone = closed(res);
+    for (let sent = 0; sent < total && !gone.closed; sent += item.length) {
+      if (!res.write(item)) await Promise.race([new Promise((wake) => res.once('drain', wake)), gone.done]);
+    }
+    res.end('{}]');
+  }
+
   async function send(req: IncomingMessage, res: ServerResponse, route: Route, body: Buffer, type: string) {
     const failure = failures.get(route);
     if (typeof failure === 'number') {
@@ -152,6 +184,20 @@ export async function startReleaseServer(options: {
     }
     if (failure === 'redirect' && !req.url!.includes('/moved/')) {
       res.writeHead(302, { Location: req.url!.replace('/download/', '/moved/download/') }).end();
+      return;
+    }
+    if (failure === 'trickle') {
+      res.writeHead(200, { 'Content-Type': type, 'Content-Length': body.length });
+      const gone = closed(res);
+      for (let at = 0; at < body.length && !gone.closed; at++) {
+        res.write(body.subarray(at, at + 1));
+        await new Promise((wake) => setTimeout(wake, server.trickleMs));
+      }
+      res.end();
+      return;
+    }
+    if (failure === 'huge') {
+      await sendHuge(res);
       return;
     }
     const half = Math.floor(body.length / 2);

@@ -197,6 +197,7 @@ function registerBridge(): void {
       getMainWindow,
       checkForAppUpdate: appUpdater.checkForAppUpdate,
       downloadAppUpdate: appUpdater.downloadAppUpdate,
+      cancelAppUpdateDownload: appUpdater.cancelAppUpdateDownload,
       installAppUpdate: appUpdater.installAppUpdate,
       dismissAppUpdate: appUpdater.dismissAppUpdate,
       getAppUpdateState: appUpdater.getAppUpdateState,

@@ -486,10 +486,12 @@ export const OPERATION_GROUPS = {
     getAppUpdateSupport: { form: 'request', sets: FULL },
     checkAppUpdate: { form: 'request', sets: FULL, pack: { kind: 'default', value: true } },
     downloadAppUpdate: { form: 'request', sets: FULL },
+    cancelAppUpdateDownload: { form: 'request', sets: FULL },
     installAppUpdate: { form: 'request', sets: FULL },
     dismissAppUpdate: { form: 'request', sets: FULL },
     listAppBackups: { form: 'request', sets: FULL },
-    restoreAppBackup: { form: 'request', sets: FULL, pack: VALUE },
+    // The version, and the backup's folder that tells two copies apart.
+    restoreAppBackup: { form: 'request', sets: FULL, pack: { kind: 'values', fields: ['version', 'path'] } },
     listGithubReleases: { form: 'request', sets: FULL, pack: { kind: 'default', value: 20 } },
     onAppUpdateState: { form: 'subscription', sets: FULL, deliver: PAYLOAD },
   },

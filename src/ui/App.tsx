@@ -564,6 +564,9 @@ export function App() {
         onDismissAppUpdate={() => {
           void appUpdate.dismiss().finally(() => setUpdateDialogOpen(false));
         }}
+        onCancelAppUpdateDownload={() => {
+          void appUpdate.cancelDownload().finally(() => setUpdateDialogOpen(false));
+        }}
         onCheckAppUpdate={() => void appUpdate.check()}
         adminRightsPrompt={adminPrompt}
         isDuty={nav.isDuty}

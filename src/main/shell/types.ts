@@ -579,13 +579,44 @@ export interface UpdateCheckResult {
   isUpdateAvailable: boolean;
 }
 
+/**
+ * The codes an update client's own failures carry in `code`, beside those of the network layer
+ * (ECONNRESET, ETIMEDOUT, the TLS codes, ...) and of the file system (ENOSPC, EACCES, ...). An
+ * answer of the release service that is not a success carries `HTTP_ERROR_<status>` and
+ * `statusCode`.
+ */
+export const UPDATE_ERROR_CODES = {
+  noFeed: 'ERR_UPDATE_NO_FEED',
+  noRelease: 'ERR_UPDATE_NO_RELEASE',
+  listingNotJson: 'ERR_UPDATE_LISTING_NOT_JSON',
+  feedUnreadable: 'ERR_UPDATE_FEED',
+  tooLarge: 'ERR_TOO_LARGE',
+  insecureUrl: 'ERR_INSECURE_URL',
+  tooManyRedirects: 'ERR_TOO_MANY_REDIRECTS',
+  notChecked: 'ERR_UPDATE_NOT_CHECKED',
+  sizeMismatch: 'ERR_SIZE_MISMATCH',
+  checksumMismatch: 'ERR_CHECKSUM_MISMATCH',
+  cancelled: 'ERR_UPDATE_CANCELLED',
+  notDownloaded: 'ERR_UPDATE_NOT_DOWNLOADED',
+  installerUnreadable: 'ERR_INSTALLER_UNREADABLE',
+  installerChanged: 'ERR_INSTALLER_CHANGED',
+  noPublisher: 'ERR_NO_PUBLISHER',
+  signatureUnreadable: 'ERR_SIGNATURE',
+  signatureInvalid: 'ERR_SIGNATURE_INVALID',
+  otherSigner: 'ERR_SIGNATURE_SIGNER',
+} as const;
+
+export type UpdateErrorCode = (typeof UPDATE_ERROR_CODES)[keyof typeof UPDATE_ERROR_CODES];
+
 export interface UpdateClientEvents {
   'checking-for-update': () => void;
   'update-available': (info: UpdateInfo) => void;
   'update-not-available': (info: UpdateInfo) => void;
   'download-progress': (progress: UpdateProgress) => void;
   'update-downloaded': (info: UpdateInfo) => void;
-  /** Errors carry `code` where known and the `cause` they came from. */
+  /** The installer is running: the application quits next. */
+  'before-quit-for-update': () => void;
+  /** Errors carry `code` where known and the `cause` they came from; a cancelled download is none. */
   error: (err: Error) => void;
 }
 
@@ -600,8 +631,16 @@ export interface ShellUpdateClient {
   setFeedURL(feed: UpdateFeedOptions): void;
   /** Resolves with the outcome, which also arrives as events; rejects on failure. */
   checkForUpdates(): Promise<UpdateCheckResult>;
-  /** Resolves with the installer's path once its size and SHA-512 are those of the feed. */
+  /**
+   * Resolves with the installer's path once its size and SHA-512 are those of the feed. A download
+   * that brings too little for too long fails as a time-out.
+   */
   downloadUpdate(): Promise<string[]>;
+  /**
+   * Stops a running download (it rejects with the code `ERR_UPDATE_CANCELLED`) and resolves once
+   * its partial file is gone: true, or false when no download was running.
+   */
+  cancelDownload(): Promise<boolean>;
   /** Checks the installer again, starts it detached, then quits; rejects, running nothing, when a check fails. */
   quitAndInstall(isSilent?: boolean, isForceRunAfter?: boolean): Promise<void>;
   on<E extends keyof UpdateClientEvents>(event: E, fn: UpdateClientEvents[E]): void;

@@ -25,6 +25,7 @@ import { createUpdateClient } from './updateClient.js';
 
 // Long enough for a loaded machine's loopback answers, short enough for a test.
 const STALL_MS = 1500;
+const MIN_BYTES = 64 * 1024;
 
 let root: string;
 let server: ReleaseServer;
@@ -35,13 +36,13 @@ let current: string;
 const installDir = () => path.join(root, 'install');
 const installerRuns = () => readJsonLines(path.join(root, INSTALLER_RUNS));
 
-function client(idleTimeoutMs = 30_000): ShellUpdateClient {
+function client(windowMs = 30_000): ShellUpdateClient {
   const made = createUpdateClient({
     currentVersion: () => current,
     cacheDir: () => path.join(root, 'cache'),
     quit: () => void quits++,
     config: () => config,
-    idleTimeoutMs,
+    minimumRate: { windowMs, minBytes: MIN_BYTES },
   });
   made.autoDownload = false;
   made.autoInstallOnAppQuit = false;
@@ -57,6 +58,7 @@ function events(target: ShellUpdateClient) {
     'update-not-available',
     'download-progress',
     'update-downloaded',
+    'before-quit-for-update',
     'error',
   ] as const) {
     target.on(name, ((arg: unknown) => seen.push([name, arg])) as UpdateClientEvents[typeof name]);
@@ -85,6 +87,7 @@ beforeEach(() => {
     { version: '1.4.0-beta', installer: Buffer.from('beta'), prerelease: true },
   ];
   for (const route of ['listing', 'feed', 'installer'] as const) server.fail(route, null);
+  server.trickleMs = 100;
   server.wrongHash = false;
   server.wrongSize = false;
   config = {
@@ -136,25 +139,30 @@ describe('checking', () => {
     expect((await client().checkForUpdates()).updateInfo.releaseNotes).toBe('страница релиза');
   });
 
-  it.each<[Route, Failure, RegExp]>([
-    ['listing', 404, /status code 404/],
-    ['listing', 500, /status code 500/],
-    ['listing', 403, /status code 403/],
-    ['feed', 404, /latest\.yml.*status code 404/],
-    ['listing', 'reset', /ECONNRESET|socket/i],
-  ])('fails when the %s answers %s, in words the updater classes', async (route, failure, message) => {
-    server.fail(route, failure);
-    const updates = client();
-    const seen = events(updates);
-    let settledFirst = false;
-    await expect(
-      updates.checkForUpdates().finally(() => {
-        settledFirst = seen.every(([name]) => name !== 'error');
-      }),
-    ).rejects.toThrow(message);
-    expect(settledFirst).toBe(true);
-    await until(() => seen.some(([name]) => name === 'error'), 'the error event');
-  });
+  it.each<[Route, Failure, RegExp, string]>([
+    ['listing', 404, /status code 404/, 'HTTP_ERROR_404'],
+    ['listing', 500, /status code 500/, 'HTTP_ERROR_500'],
+    ['listing', 403, /status code 403/, 'HTTP_ERROR_403'],
+    ['feed', 404, /latest\.yml.*status code 404/, 'HTTP_ERROR_404'],
+    ['listing', 'reset', /ECONNRESET|socket/i, 'ECONNRESET'],
+    ['listing', 'truncated', /cut short/, 'ECONNRESET'],
+    ['listing', 'huge', /larger than 8388608 bytes/, 'ERR_TOO_LARGE'],
+  ])(
+    'fails when the %s answers %s, with the code the updater classes',
+    async (route, failure, message, code) => {
+      server.fail(route, failure);
+      const updates = client();
+      const seen = events(updates);
+      let settledFirst = false;
+      await expect(
+        updates.checkForUpdates().finally(() => {
+          settledFirst = seen.every(([name]) => name !== 'error');
+        }),
+      ).rejects.toMatchObject({ message: expect.stringMatching(message), code });
+      expect(settledFirst).toBe(true);
+      await until(() => seen.some(([name]) => name === 'error'), 'the error event');
+    },
+  );
 
   it('stops waiting for a listing that never ends, as a time-out', async () => {
     server.fail('listing', 'hang');
@@ -205,25 +213,54 @@ describe('downloading', () => {
     expect(fs.readdirSync(path.dirname(file!))).toEqual([path.basename(file!)]);
   });
 
-  it.each<[string, () => void, RegExp]>([
-    ['a wrong SHA-512', () => (server.wrongHash = true), /sha512 checksum mismatch/],
-    ['a wrong size', () => (server.wrongSize = true), /size mismatch/],
-    ['a body cut short', () => server.fail('installer', 'truncated'), /ECONNRESET/],
-    ['a missing installer', () => server.fail('installer', 404), /status code 404/],
-  ])('keeps nothing for %s', async (_name, arrange, message) => {
+  it.each<[string, () => void, RegExp, string]>([
+    ['a wrong SHA-512', () => (server.wrongHash = true), /sha512 checksum mismatch/, 'ERR_CHECKSUM_MISMATCH'],
+    ['a wrong size', () => (server.wrongSize = true), /size mismatch/, 'ERR_SIZE_MISMATCH'],
+    ['a body cut short', () => server.fail('installer', 'truncated'), /ECONNRESET/, 'ECONNRESET'],
+    ['a missing installer', () => server.fail('installer', 404), /status code 404/, 'HTTP_ERROR_404'],
+  ])('keeps nothing for %s', async (_name, arrange, message, code) => {
     arrange();
     const updates = await checked();
     const seen = events(updates);
-    await expect(updates.downloadUpdate()).rejects.toThrow(message);
+    await expect(updates.downloadUpdate()).rejects.toMatchObject({
+      message: expect.stringMatching(message),
+      code,
+    });
     expect(fs.readdirSync(path.join(root, 'cache', 'pending'))).toEqual([]);
     expect(seen.some(([name]) => name === 'update-downloaded')).toBe(false);
     await expect(updates.quitAndInstall(true, true)).rejects.toThrow('No update has been downloaded');
   });
 
-  it('gives up on a download that stalls', async () => {
+  it.each([
+    ['stalls', 'hang'],
+    ['trickles a byte at a time', 'trickle'],
+  ] as const)('gives up on a download that %s, keeping nothing', async (_name, failure) => {
     const updates = await checked(STALL_MS);
-    server.fail('installer', 'hang');
+    const seen = events(updates);
+    server.fail('installer', failure);
     await expect(updates.downloadUpdate()).rejects.toMatchObject({ code: 'ETIMEDOUT' });
+    expect(fs.readdirSync(path.join(root, 'cache', 'pending'))).toEqual([]);
+    expect(seen.some(([name]) => name === 'update-downloaded')).toBe(false);
+  });
+
+  it('a cancel stops the download, removes the partial file and is no error', async () => {
+    const updates = await checked();
+    expect(await updates.cancelDownload()).toBe(false);
+    const seen = events(updates);
+    server.fail('installer', 'trickle');
+    const download = updates.downloadUpdate();
+    const pending = path.join(root, 'cache', 'pending');
+    await until(() => seen.some(([name]) => name === 'download-progress'), 'the first bytes');
+    expect(fs.readdirSync(pending)).toHaveLength(1);
+    expect(await updates.cancelDownload()).toBe(true);
+    await expect(download).rejects.toMatchObject({ code: 'ERR_UPDATE_CANCELLED' });
+    expect(fs.readdirSync(pending)).toEqual([]);
+    await new Promise((done) => setImmediate(done));
+    expect(seen.some(([name]) => name === 'error' || name === 'update-downloaded')).toBe(false);
+    // The offer stays: the next download starts afresh.
+    server.fail('installer', null);
+    const [file] = await updates.downloadUpdate();
+    expect(fs.readFileSync(file!)).toEqual(server.releases[1]!.installer);
   });
 });
 
@@ -235,9 +272,12 @@ describe('quit and install', () => {
     return { updates, file: file! };
   }
 
-  it('runs the checked installer detached and silent, then quits', async () => {
+  it('runs the checked installer detached and silent, says so, then quits', async () => {
     const { updates } = await downloaded();
+    const seen = events(updates);
     await updates.quitAndInstall(true, true);
+    expect(seen.map(([name]) => name)).toEqual(['before-quit-for-update']);
+    expect(quits).toBe(0);
     await until(() => installerRuns().length === 1, 'the installer run');
     expect(installerRuns()).toEqual([{ version: '1.2.0', args: ['--updated', '/S', '--force-run'] }]);
     await until(() => quits === 1, 'the quit');
@@ -247,8 +287,10 @@ describe('quit and install', () => {
 
   it('runs nothing when the file changed after its download', async () => {
     const { updates, file } = await downloaded();
+    const seen = events(updates);
     fs.appendFileSync(file, '\n// more');
-    await expect(updates.quitAndInstall(true, true)).rejects.toThrow(/sha512 checksum mismatch/);
+    await expect(updates.quitAndInstall(true, true)).rejects.toMatchObject({ code: 'ERR_INSTALLER_CHANGED' });
+    expect(seen).toEqual([]);
     expect(installerRuns()).toEqual([]);
     expect(quits).toBe(0);
   });
@@ -278,7 +320,7 @@ describe('quit and install', () => {
             dir: installDir(),
             signer: null,
           })),
-        /NotSigned/,
+        /NotSigned.*ERR_SIGNATURE_INVALID/,
       ],
       [
         'another signer',
@@ -288,13 +330,17 @@ describe('quit and install', () => {
             dir: installDir(),
             signer: 'CN=Someone Else',
           })),
-        /signed by "CN=Someone Else"/,
+        /signed by "CN=Someone Else".*ERR_SIGNATURE_SIGNER/,
       ],
-      ['no publisher configured', () => (config.updatePublisherName = ''), /No publisher/],
+      ['no publisher configured', () => (config.updatePublisherName = ''), /No publisher.*ERR_NO_PUBLISHER/],
     ])('runs nothing for %s', async (_name, arrange, message) => {
       arrange();
       const { updates } = await downloaded();
-      await expect(updates.quitAndInstall(true, true)).rejects.toThrow(message);
+      const refusal = await updates.quitAndInstall(true, true).then(
+        () => null,
+        (err: Error & { code?: string }) => `${err.message} ${err.code}`,
+      );
+      expect(refusal).toMatch(message);
       expect(installerRuns()).toEqual([]);
       expect(quits).toBe(0);
     });

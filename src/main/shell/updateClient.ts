@@ -3,16 +3,28 @@
 // its `latest.yml`; a download streams the installer into the cache and holds it only when its size
 // and SHA-512 are those of the feed; quit-and-install checks the file again (on Windows also its
 // signature by the configured publisher) before it runs the installer, detached and silent.
-// Every address is HTTPS, or HTTP to this machine's loopback.
+// Every address is HTTPS, or HTTP to this machine's loopback. A transfer that brings less than a
+// set amount in a set time fails as a time-out, so a trickling server cannot hold a request for
+// ever; every failure of its own carries one of the codes of `UPDATE_ERROR_CODES`.
 import type { ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import { getReleaseConfig, type ReleaseConfig } from '../../shared/releases/releaseConfig.js';
+import {
+  getReleaseConfig,
+  isRepositoryName,
+  type ReleaseConfig,
+} from '../../shared/releases/releaseConfig.js';
 import { compareSemverDesc, isNewerVersion, normalizeVersion } from '../../shared/releases/releaseVersion.js';
-import { RELEASES_ACCEPT, RELEASES_USER_AGENT, releasesUrl } from '../../shared/releases/releaseEntries.js';
+import {
+  MAX_LISTING_BYTES,
+  RELEASES_ACCEPT,
+  RELEASES_USER_AGENT,
+  releasesUrl,
+} from '../../shared/releases/releaseEntries.js';
 import { secureOrLoopbackUrl } from '../../shared/releases/secureUrl.js';
+import { readCappedBody } from '../platform/httpBody.js';
 import { installedProgramLaunch } from '../platform/installedPrograms.js';
 import { resolveNativeProgram } from '../platform/nativePrograms.js';
 import { getPlatform, runProcess, spawnProcess } from '../platform/processRunner.js';
@@ -24,19 +36,22 @@ import {
   signerIsPublisher,
 } from './installerSignature.js';
 import { parseUpdateFeed, type UpdateFileInfo } from './updateFeed.js';
-import type {
-  ShellUpdateClient,
-  UpdateClientEvents,
-  UpdateFeedOptions,
-  UpdateInfo,
-  UpdateCheckResult,
+import {
+  UPDATE_ERROR_CODES as CODES,
+  type ShellUpdateClient,
+  type UpdateClientEvents,
+  type UpdateFeedOptions,
+  type UpdateInfo,
+  type UpdateCheckResult,
 } from './types.js';
 
 export const FEED_FILE = 'latest.yml';
 const LISTING_SIZE = 30;
 const MAX_REDIRECTS = 5;
-const MAX_LISTING_BYTES = 8 * 1024 * 1024;
 const MAX_FEED_BYTES = 1024 * 1024;
+/** Each window of this length must bring at least `MIN_BYTES_PER_WINDOW`, or the transfer ends. */
+export const TRANSFER_WINDOW_MS = 30_000;
+export const MIN_BYTES_PER_WINDOW = 64 * 1024;
 const PROGRESS_EVERY_MS = 250;
 const SIGNATURE_TIMEOUT_MS = 20_000;
 /** The installer's switches: an update, silent, and start the new version afterwards. */
@@ -53,8 +68,8 @@ export interface UpdateClientOptions {
   /** Registers what runs when the application quits (install on an ordinary quit). */
   onQuit?(fn: () => void): void;
   config?(): Readonly<ReleaseConfig>;
-  /** No answer or no data for this long ends a request (default 30 s). */
-  idleTimeoutMs?: number;
+  /** The slowest transfer kept: `minBytes` in every `windowMs` (default 64 KiB in 30 s). */
+  minimumRate?: { windowMs: number; minBytes: number };
 }
 
 /** An error with the code the updater's rules read. */
@@ -80,33 +95,37 @@ function networkFailure(err: unknown, address: URL): Error {
   return failure(`${err.message}${detail} (${code ?? 'network'}) — ${address.host}`, code, cause ?? err);
 }
 
-/** An abort signal that fires once nothing has happened for `ms`; `touch` restarts the wait. */
-function idleGuard(ms: number, host: string) {
+type Rate = NonNullable<UpdateClientOptions['minimumRate']>;
+
+/**
+ * An abort signal for one transfer: it fires when a window of `rate.windowMs` ends having brought
+ * fewer than `rate.minBytes` (a silent server brings none), or when the transfer is stopped.
+ */
+function transferGuard(rate: Rate, host: string) {
   const controller = new AbortController();
-  let timer: NodeJS.Timeout | null = null;
-  const touch = () => {
-    if (timer) clearTimeout(timer);
-    timer = setTimeout(
-      () =>
-        controller.abort(
-          failure(`ETIMEDOUT: no answer from ${host} for ${Math.round(ms / 1000)} s`, 'ETIMEDOUT'),
-        ),
-      ms,
+  let bytes = 0;
+  const timer = setInterval(() => {
+    if (bytes >= rate.minBytes) {
+      bytes = 0;
+      return;
+    }
+    const seconds = Math.round(rate.windowMs / 1000);
+    controller.abort(
+      failure(`ETIMEDOUT: ${host} brought ${bytes} bytes in ${seconds} s, too slow to go on`, 'ETIMEDOUT'),
     );
-  };
-  touch();
+  }, rate.windowMs);
   return {
     signal: controller.signal,
-    touch,
-    done: () => {
-      if (timer) clearTimeout(timer);
-      timer = null;
-    },
+    count: (n: number) => void (bytes += n),
+    stop: (reason: Error) => controller.abort(reason),
+    done: () => clearInterval(timer),
     reason: () => (controller.signal.aborted ? (controller.signal.reason as Error) : null),
   };
 }
 
-async function get(address: URL, accept: string, guard: ReturnType<typeof idleGuard>): Promise<Response> {
+type Guard = ReturnType<typeof transferGuard>;
+
+async function get(address: URL, accept: string, guard: Guard): Promise<Response> {
   let url = address;
   for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
     let res: Response;
@@ -119,36 +138,26 @@ async function get(address: URL, accept: string, guard: ReturnType<typeof idleGu
     } catch (err) {
       throw guard.reason() ?? networkFailure(err, url);
     }
-    guard.touch();
     const location = res.headers.get('location');
     if (res.status < 300 || res.status >= 400 || !location) return res;
     await res.body?.cancel().catch(() => {});
     const next = secureOrLoopbackUrl(location, url);
     if (!next)
-      throw failure(`Refused a redirect to an address that is not HTTPS: ${location}`, 'ERR_INSECURE_URL');
+      throw failure(`Refused a redirect to an address that is not HTTPS: ${location}`, CODES.insecureUrl);
     url = next;
   }
-  throw failure(`Too many redirects from ${address.host}`, 'ERR_TOO_MANY_REDIRECTS');
+  throw failure(`Too many redirects from ${address.host}`, CODES.tooManyRedirects);
 }
 
-async function readBounded(
-  res: Response,
-  limit: number,
-  guard: ReturnType<typeof idleGuard>,
-): Promise<string> {
-  const chunks: Buffer[] = [];
-  let size = 0;
+async function readBounded(res: Response, limit: number, guard: Guard, address: URL): Promise<string> {
   try {
-    for await (const chunk of Readable.fromWeb(res.body as import('node:stream/web').ReadableStream)) {
-      guard.touch();
-      size += (chunk as Buffer).length;
-      if (size > limit) throw failure(`The answer is larger than ${limit} bytes`, 'ERR_TOO_LARGE');
-      chunks.push(chunk as Buffer);
-    }
+    return (await readCappedBody(res, limit, guard.count)).toString('utf8');
   } catch (err) {
-    throw guard.reason() ?? err;
+    const reason = guard.reason();
+    if (reason) throw reason;
+    if ((err as { code?: string }).code === CODES.tooLarge) throw err;
+    throw failure(`ECONNRESET: the answer of ${address.host} was cut short`, 'ECONNRESET', err);
   }
-  return Buffer.concat(chunks).toString('utf8');
 }
 
 interface FoundUpdate {
@@ -205,12 +214,14 @@ function spawnDetached(command: string, args: string[]): Promise<void> {
 
 export function createUpdateClient(options: UpdateClientOptions): ShellUpdateClient {
   const config = options.config ?? getReleaseConfig;
-  const idleMs = options.idleTimeoutMs ?? 30_000;
+  const rate: Rate = options.minimumRate ?? { windowMs: TRANSFER_WINDOW_MS, minBytes: MIN_BYTES_PER_WINDOW };
   const listeners = new Map<keyof UpdateClientEvents, Set<(...args: never[]) => void>>();
   let feed: UpdateFeedOptions | null = null;
   let found: FoundUpdate | null = null;
   let downloaded: DownloadedUpdate | null = null;
   let downloading: Promise<string[]> | null = null;
+  /** The guard of the running download, through which a cancel stops it. */
+  let downloadGuard: Guard | null = null;
 
   function emit<E extends keyof UpdateClientEvents>(
     event: E,
@@ -232,19 +243,19 @@ export function createUpdateClient(options: UpdateClientOptions): ShellUpdateCli
   function apiBase(): URL {
     const base = secureOrLoopbackUrl(config().apiBaseUrl);
     if (!base)
-      throw failure(`The release service address is not HTTPS: ${config().apiBaseUrl}`, 'ERR_INSECURE_URL');
+      throw failure(`The release service address is not HTTPS: ${config().apiBaseUrl}`, CODES.insecureUrl);
     return base;
   }
 
   async function fetchText(url: URL, accept: string, limit: number, what: string): Promise<string> {
-    const guard = idleGuard(idleMs, url.host);
+    const guard = transferGuard(rate, url.host);
     try {
       const res = await get(url, accept, guard);
       if (!res.ok) {
         await res.body?.cancel().catch(() => {});
         throw httpError(what, res.status);
       }
-      return await readBounded(res, limit, guard);
+      return await readBounded(res, limit, guard, url);
     } finally {
       guard.done();
     }
@@ -257,14 +268,14 @@ export function createUpdateClient(options: UpdateClientOptions): ShellUpdateCli
     try {
       releases = JSON.parse(text);
     } catch {
-      throw failure('The release listing is not JSON');
+      throw failure('The release listing is not JSON', CODES.listingNotJson);
     }
     const published = (Array.isArray(releases) ? releases : [])
       .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object')
       .filter((r) => r.draft !== true && r.prerelease !== true && typeof r.tag_name === 'string')
       .sort((a, b) => compareSemverDesc(a.tag_name, b.tag_name));
     const release = published[0];
-    if (!release) throw failure('No published versions on GitHub');
+    if (!release) throw failure('No published versions on GitHub', CODES.noRelease);
     const assets = Array.isArray(release.assets) ? (release.assets as Array<Record<string, unknown>>) : [];
     const asset = assets.find((a) => a && a.name === FEED_FILE);
     if (!asset)
@@ -273,7 +284,7 @@ export function createUpdateClient(options: UpdateClientOptions): ShellUpdateCli
         404,
       );
     const feedUrl = secureOrLoopbackUrl(asset.browser_download_url);
-    if (!feedUrl) throw failure(`Refused ${FEED_FILE} at an address that is not HTTPS`, 'ERR_INSECURE_URL');
+    if (!feedUrl) throw failure(`Refused ${FEED_FILE} at an address that is not HTTPS`, CODES.insecureUrl);
     const parsed = parseUpdateFeed(
       await fetchText(feedUrl, 'application/octet-stream', MAX_FEED_BYTES, `Cannot download ${FEED_FILE}`),
     );
@@ -296,7 +307,7 @@ export function createUpdateClient(options: UpdateClientOptions): ShellUpdateCli
     if (!url)
       throw failure(
         `Refused an installer at an address that is not HTTPS: ${update.file.url}`,
-        'ERR_INSECURE_URL',
+        CODES.insecureUrl,
       );
     const dir = path.join(options.cacheDir(), 'pending');
     fs.rmSync(dir, { recursive: true, force: true });
@@ -304,7 +315,8 @@ export function createUpdateClient(options: UpdateClientOptions): ShellUpdateCli
     const target = path.join(dir, cacheName(url));
     const partial = `${target}.part`;
     const expected = update.file.size;
-    const guard = idleGuard(idleMs, url.host);
+    const guard = transferGuard(rate, url.host);
+    downloadGuard = guard;
     let out: fs.WriteStream | null = null;
     let writeError: Error | null = null;
     const hash = createHash('sha512');
@@ -333,12 +345,13 @@ export function createUpdateClient(options: UpdateClientOptions): ShellUpdateCli
       };
       try {
         for await (const chunk of Readable.fromWeb(res.body as import('node:stream/web').ReadableStream)) {
-          guard.touch();
           const bytes = chunk as Buffer;
+          guard.count(bytes.length);
           transferred += bytes.length;
           if (transferred > expected)
             throw failure(
               `The installer is larger than the ${expected} bytes the feed names (size mismatch)`,
+              CODES.sizeMismatch,
             );
           hash.update(bytes);
           if (writeError) throw writeError;
@@ -351,7 +364,7 @@ export function createUpdateClient(options: UpdateClientOptions): ShellUpdateCli
       } catch (err) {
         const reason = guard.reason();
         if (reason) throw reason;
-        if (err === writeError || (err as Error).message.includes('size mismatch')) throw err;
+        if (err === writeError || (err as { code?: string }).code === CODES.sizeMismatch) throw err;
         throw failure(
           `ECONNRESET: the connection closed after ${transferred} of ${total} bytes`,
           'ECONNRESET',
@@ -362,12 +375,15 @@ export function createUpdateClient(options: UpdateClientOptions): ShellUpdateCli
       await new Promise<void>((done, fail) => file.end((err?: Error | null) => (err ? fail(err) : done())));
       if (writeError) throw writeError;
       if (transferred !== expected)
-        throw failure(`The installer has ${transferred} bytes, the feed names ${expected} (size mismatch)`);
+        throw failure(
+          `The installer has ${transferred} bytes, the feed names ${expected} (size mismatch)`,
+          CODES.sizeMismatch,
+        );
       const actual = hash.digest('base64');
       if (actual !== update.file.sha512)
         throw failure(
           `sha512 checksum mismatch, expected ${update.file.sha512}, got ${actual}`,
-          'ERR_CHECKSUM_MISMATCH',
+          CODES.checksumMismatch,
         );
       fs.renameSync(partial, target);
       downloaded = { file: target, found: update };
@@ -380,13 +396,14 @@ export function createUpdateClient(options: UpdateClientOptions): ShellUpdateCli
       throw err;
     } finally {
       guard.done();
+      if (downloadGuard === guard) downloadGuard = null;
     }
   }
 
   async function verifySignature(file: string): Promise<void> {
     const publisher = config().updatePublisherName.trim();
     if (!publisher)
-      throw failure('No publisher is configured for updates: the installer is not run', 'ERR_NO_PUBLISHER');
+      throw failure('No publisher is configured for updates: the installer is not run', CODES.noPublisher);
     const script = path.join(options.cacheDir(), SIGNATURE_SCRIPT_FILE);
     fs.mkdirSync(path.dirname(script), { recursive: true });
     fs.writeFileSync(script, SIGNATURE_SCRIPT, 'utf8');
@@ -400,32 +417,36 @@ export function createUpdateClient(options: UpdateClientOptions): ShellUpdateCli
     if (!answer)
       throw failure(
         `The installer's signature could not be read: ${(run.error || run.stderr || run.stdout).trim()}`,
-        'ERR_SIGNATURE',
+        CODES.signatureUnreadable,
       );
     if (answer.status !== 'Valid')
       throw failure(
         `The installer's signature is not valid (${answer.status}): it is not run`,
-        'ERR_SIGNATURE',
+        CODES.signatureInvalid,
       );
     if (!signerIsPublisher(answer.subject, publisher))
       throw failure(
         `The installer is signed by "${answer.subject}", not by "${publisher}": it is not run`,
-        'ERR_SIGNATURE',
+        CODES.otherSigner,
       );
   }
 
   /** The downloaded installer, checked again, started detached. */
   async function runInstaller(isSilent: boolean, isForceRunAfter: boolean): Promise<void> {
     const ready = downloaded;
-    if (!ready) throw failure('No update has been downloaded');
+    if (!ready) throw failure('No update has been downloaded', CODES.notDownloaded);
     const { hash, size } = await sha512Base64(ready.file).catch((err: Error) => {
-      throw failure(`The downloaded installer cannot be read: ${err.message}`);
+      throw failure(
+        `The downloaded installer cannot be read: ${err.message}`,
+        CODES.installerUnreadable,
+        err,
+      );
     });
     if (size !== ready.found.file.size || hash !== ready.found.file.sha512) {
       downloaded = null;
       throw failure(
         'The downloaded installer has changed since its download (sha512 checksum mismatch)',
-        'ERR_CHECKSUM_MISMATCH',
+        CODES.installerChanged,
       );
     }
     if (getPlatform() === 'win32') await verifySignature(ready.file);
@@ -453,15 +474,15 @@ export function createUpdateClient(options: UpdateClientOptions): ShellUpdateCli
     setFeedURL(next) {
       const owner = typeof next?.owner === 'string' ? next.owner.trim() : '';
       const repo = typeof next?.repo === 'string' ? next.repo.trim() : '';
-      const name = /^[A-Za-z0-9_.-]+$/;
-      if (next?.provider !== 'github') throw failure(`Unknown update provider: ${String(next?.provider)}`);
-      if (!name.test(owner) || !name.test(repo))
-        throw failure('The update feed needs an owner and a repository name');
+      if (next?.provider !== 'github')
+        throw failure(`Unknown update provider: ${String(next?.provider)}`, CODES.noFeed);
+      if (!isRepositoryName(owner) || !isRepositoryName(repo))
+        throw failure('The update feed needs an owner and a repository name', CODES.noFeed);
       feed = { provider: 'github', owner, repo };
     },
     async checkForUpdates(): Promise<UpdateCheckResult> {
       try {
-        if (!feed) throw failure('No update feed is set');
+        if (!feed) throw failure('No update feed is set', CODES.noFeed);
         emit('checking-for-update');
         const latest = await findLatest(feed);
         const current = normalizeVersion(options.currentVersion());
@@ -481,16 +502,26 @@ export function createUpdateClient(options: UpdateClientOptions): ShellUpdateCli
     downloadUpdate() {
       downloading ??= (async () => {
         try {
-          if (!found) throw failure('Please check update first');
+          if (!found) throw failure('Please check update first', CODES.notChecked);
           return await download(found);
         } catch (err) {
-          emitErrorLater(err as Error);
+          if ((err as { code?: string }).code !== CODES.cancelled) emitErrorLater(err as Error);
           throw err;
         } finally {
           downloading = null;
         }
       })();
       return downloading;
+    },
+    async cancelDownload() {
+      const running = downloading;
+      if (!running) return false;
+      downloadGuard?.stop(failure('The download was cancelled', CODES.cancelled));
+      // Settled means the partial file is gone; a download that finished first was not stopped.
+      return running.then(
+        () => false,
+        (err: { code?: string }) => err?.code === CODES.cancelled,
+      );
     },
     async quitAndInstall(isSilent = false, isForceRunAfter = false) {
       if (installing) return;
@@ -500,6 +531,7 @@ export function createUpdateClient(options: UpdateClientOptions): ShellUpdateCli
       } finally {
         installing = false;
       }
+      emit('before-quit-for-update');
       setImmediate(() => options.quit());
     },
     on(event, fn) {

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestVersion } from '../../../test/testInstallation.js';
+import { setReleaseConfigForTests } from '../../shared/releases/releaseConfig.js';
 import { setNativeStandInsForTests } from '../platform/nativePrograms.js';
 import {
   clearRecordedStarts,
@@ -53,8 +54,12 @@ afterEach(() => {
 const backupRoot = () => path.join(root, 'Local', 'Zarv-Brisel', 'app-version-backups');
 
 describe('the support rule and the backup root', () => {
-  it('updates only an installed, non-portable build, and keeps backups in local application data', () => {
+  afterEach(() => setReleaseConfigForTests(null));
+
+  it('updates only an installed, non-portable build that names its release source, and keeps backups in local application data', () => {
     expect(getBackupRoot()).toBe(backupRoot());
+    expect(isAutoUpdateSupported()).toBe(false);
+    setReleaseConfigForTests({ githubUser: 'zarv-team', githubRepo: 'zarv-brisel' });
     expect(isAutoUpdateSupported()).toBe(true);
     vi.stubEnv('PORTABLE_EXECUTABLE_DIR', install);
     expect(isAutoUpdateSupported()).toBe(false);
@@ -100,6 +105,19 @@ describe('createInstallBackup', () => {
     expect(readManifest().map((e) => e.version)).toEqual(['1.1.0', '1.0.5']);
     expect(fs.existsSync(made[0]!.path)).toBe(false);
     expect(fs.existsSync(made[1]!.path) && fs.existsSync(made[2]!.path)).toBe(true);
+  });
+
+  it('keeps one copy per version: a retry replaces its own copy, not the older version’s', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const made = [];
+    for (const [i, version] of ['1.0.0', '1.1.0', '1.1.0'].entries()) {
+      vi.setSystemTime(1_700_000_000_000 + i * 1000);
+      const result = await createInstallBackup(version);
+      if (result.ok) made.push(result.backup);
+    }
+    expect(readManifest().map((e) => e.path)).toEqual([made[2]!.path, made[0]!.path]);
+    expect(fs.existsSync(made[1]!.path)).toBe(false);
+    expect(fs.existsSync(made[0]!.path)).toBe(true);
   });
 
   it.each([
@@ -221,6 +239,43 @@ describe('restoreInstallBackup', () => {
       windowsVerbatimArguments: true,
     });
     expect(readManifest()).toHaveLength(1);
+  });
+
+  it('restores the copy whose folder it is given when an old manifest holds two of one version', async () => {
+    setProcessRunnerForTests({
+      spawn: () => {
+        const child = new EventEmitter();
+        Object.assign(child, { unref: () => {} });
+        setImmediate(() => child.emit('spawn'));
+        return child as unknown as ChildProcess;
+      },
+    });
+    const copies = ['v1.1.0-1', 'v1.1.0-2'].map((name) => path.join(backupRoot(), name));
+    for (const folder of copies) fs.mkdirSync(folder, { recursive: true });
+    const entry = (folder: string) => ({
+      version: '1.1.0',
+      createdAt: '',
+      path: folder,
+      installDir: install,
+      exeName: 'Zarv Brisel.exe',
+    });
+    fs.writeFileSync(
+      path.join(backupRoot(), 'manifest.json'),
+      JSON.stringify({ backups: copies.map(entry) }),
+    );
+    const scriptOf = async (...args: unknown[]) => {
+      for (const name of fs.readdirSync(backupRoot()))
+        if (name.endsWith('.bat')) fs.rmSync(path.join(backupRoot(), name));
+      expect(await restoreInstallBackup(...(args as [unknown, unknown]))).toEqual({
+        ok: true,
+        restarting: true,
+      });
+      const script = fs.readdirSync(backupRoot()).find((name) => name.endsWith('.bat'))!;
+      return fs.readFileSync(path.join(backupRoot(), script), 'utf8');
+    };
+    expect(await scriptOf('1.1.0', copies[1])).toBe(rollbackScript(copies[1]!, install, 'Zarv Brisel.exe'));
+    expect(await scriptOf('1.1.0')).toBe(rollbackScript(copies[0]!, install, 'Zarv Brisel.exe'));
+    expect(await restoreInstallBackup('1.0.0', copies[1])).toEqual({ ok: false, error: BACKUP_NOT_FOUND });
   });
 
   it.each([

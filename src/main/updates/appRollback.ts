@@ -4,7 +4,7 @@
 // a batch script after the system has quit: it copies the files back and starts the program.
 import fs from 'node:fs';
 import path from 'node:path';
-import { getReleaseConfig } from '../../shared/releases/releaseConfig.js';
+import { getReleaseConfig, hasReleaseSource } from '../../shared/releases/releaseConfig.js';
 import { normalizeVersion } from '../../shared/releases/releaseVersion.js';
 import type { InstallBackupEntry } from '../../shared/releases/updateTypes.js';
 import { errorText, isRecord } from '../app/guards.js';
@@ -48,9 +48,12 @@ export const ROLLBACK_FAILED = 'Не удалось запустить отка�
 export type BackupResult = { ok: true; backup: InstallBackupEntry } | { ok: false; error: string };
 export type RollbackResult = { ok: true; restarting: true } | { ok: false; error: string };
 
-/** Only a packaged, installed build updates itself; the portable build is updated by hand. */
+/**
+ * Only a packaged, installed build updates itself, and only when the build names where its
+ * releases are published; the portable build is updated by hand.
+ */
 export function isAutoUpdateSupported(): boolean {
-  return shell.app.isPackaged && !isPortableRuntime();
+  return shell.app.isPackaged && !isPortableRuntime() && hasReleaseSource();
 }
 
 export function releasesPageUrl(): string {
@@ -149,8 +152,12 @@ export async function createInstallBackup(version?: string): Promise<BackupResul
       installDir: installDir(),
       exeName: exeName(),
     };
-    const backups = [entry, ...readManifest().filter((e) => e.path !== folder)];
-    for (const cut of backups.splice(MAX_BACKUPS)) removeFolder(cut.path);
+    // One copy per version: a retried update replaces the copy of its version instead of pushing
+    // out the copy of an older one.
+    const earlier = readManifest().filter((e) => e.path !== folder);
+    const sameVersion = earlier.filter((e) => e.version === clean);
+    const backups = [entry, ...earlier.filter((e) => e.version !== clean)];
+    for (const cut of [...sameVersion, ...backups.splice(MAX_BACKUPS)]) removeFolder(cut.path);
     writeManifest(backups);
     return { ok: true, backup: entry };
   } catch (err) {
@@ -224,10 +231,16 @@ function startDetached(command: string, args: string[], env?: NodeJS.ProcessEnv)
   });
 }
 
-export async function restoreInstallBackup(version: unknown): Promise<RollbackResult> {
+/**
+ * Starts the rollback to the backup of `version`; `folder`, when given, names which copy of it
+ * (a manifest written before copies were kept one per version may hold two).
+ */
+export async function restoreInstallBackup(version: unknown, folder?: unknown): Promise<RollbackResult> {
   if (!shell.app.isPackaged) return { ok: false, error: ROLLBACK_PACKAGED_ONLY };
   const wanted = normalizeVersion(version);
-  const entry = readManifest().find((e) => e.version === wanted);
+  const entry = readManifest().find(
+    (e) => e.version === wanted && (typeof folder !== 'string' || !folder || e.path === folder),
+  );
   if (!entry || !isOwnBackupFolder(entry.path)) return { ok: false, error: BACKUP_NOT_FOUND };
   if (!folderExists(entry.path)) return { ok: false, error: BACKUP_FILES_MISSING };
   try {

@@ -23,7 +23,9 @@ import { forgetInstallMarkersForTests } from '../shell/installMarker.js';
 import { createWindow, destroyAllWindowsForTests, getPushes, type WindowModel } from '../shell/windows.js';
 import { listInstallBackups, restoreInstallBackup } from './appRollback.js';
 import {
+  CLIENT_ERROR_TEXT,
   TEXT,
+  cancelAppUpdateDownload,
   checkForAppUpdate,
   downloadAppUpdate,
   getAppUpdateState,
@@ -34,6 +36,7 @@ import {
   resetAppUpdaterForTests,
   retryHint,
   runStartupCheck,
+  wrongVersionText,
 } from './appUpdater.js';
 
 // Backups run the robocopy stand-in as a child process, which a loaded machine makes slow.
@@ -146,16 +149,16 @@ describe('installed 1.1.0, release 1.2.0 published', { shuffle: false }, () => {
     admin.elevated = true;
   });
 
-  it('install writes the marker, clears the logs, runs the signed installer and quits', async () => {
+  it('install writes the marker, runs the signed installer, then clears the logs and quits', async () => {
     const logs = path.join(root, 'config', 'logs');
     fs.mkdirSync(logs, { recursive: true });
     fs.writeFileSync(path.join(logs, 'binder.log'), 'строка');
     expect(await installAppUpdate()).toEqual({ ok: true });
     expect(readPendingMarker()).toMatchObject({ targetVersion: '1.2.0', fromVersion: '1.1.0' });
-    expect(fs.readdirSync(logs)).toEqual([]);
     await until(() => installerRuns().length === 1, 'the installer run');
     expect(installerRuns()[0]).toEqual({ version: '1.2.0', args: ['--updated', '/S', '--force-run'] });
     await vi.waitFor(() => expect(quit).toHaveBeenCalledTimes(1), SLOW);
+    expect(fs.readdirSync(logs)).toEqual([]);
   });
 
   it('a restart still at 1.1.0 shows the recovery text, then the same offer with the retry hint', async () => {
@@ -180,14 +183,36 @@ describe('installed 1.1.0, release 1.2.0 published', { shuffle: false }, () => {
     expect(installerRuns()).toHaveLength(1);
   });
 
-  it('an installer without the publisher’s signature is not run: error, not installing', async () => {
+  it('an installer without the publisher’s signature is not run: its cause, no marker, the logs kept', async () => {
     server.releases[1]!.installer = buildTestInstaller({ version: '1.2.0', dir: install, signer: null });
+    const logs = path.join(root, 'config', 'logs');
+    fs.writeFileSync(path.join(logs, 'binder.log'), 'строка');
     await checkForAppUpdate(true);
     await downloadAppUpdate();
     expect(await installAppUpdate()).toEqual({ ok: true });
     await vi.waitFor(() => expect(getAppUpdateState().status).toBe('error'), SLOW);
-    expect(getAppUpdateState().error).toMatch(/NotSigned/);
+    expect(getAppUpdateState().error).toBe(CLIENT_ERROR_TEXT.ERR_SIGNATURE_INVALID);
     expect(installerRuns()).toHaveLength(1);
+    expect(readPendingMarker()).toBeNull();
+    expect(fs.readdirSync(logs)).toEqual(['binder.log']);
+    // So the next start blames nothing on a cancelled elevation prompt.
+    restart();
+    await runStartupCheck();
+    expect(getAppUpdateState().error).not.toBe(recoveryText('1.2.0'));
+  });
+
+  it('a download that trickles can be cancelled: idle again, the partial file gone', async () => {
+    server.fail('installer', 'trickle');
+    await checkForAppUpdate(true);
+    const download = downloadAppUpdate();
+    await vi.waitFor(() => expect(getAppUpdateState().progress?.transferred).toBeGreaterThan(0), SLOW);
+    const pending = path.join(root, 'Local', 'zarv-brisel-updater', 'pending');
+    expect(fs.readdirSync(pending)).toHaveLength(1);
+    expect(await cancelAppUpdateDownload()).toEqual({ ok: true });
+    expect(fs.readdirSync(pending)).toEqual([]);
+    expect(await download).toEqual({ ok: false, error: TEXT.cancelled });
+    expect(getAppUpdateState()).toMatchObject({ status: 'idle', error: null, progress: null });
+    server.fail('installer', null);
   });
 
   it('with the signed installer 1.2.0 installs, and its restart drops the marker and finds nothing new', async () => {
@@ -217,6 +242,27 @@ describe('installed 1.1.0, release 1.2.0 published', { shuffle: false }, () => {
       () => !fs.readdirSync(backupRoot).some((n) => n.endsWith('.bat')),
       'the script deleting itself',
     );
+  });
+
+  it('an older installer under a newer version number is reported once after its restart, not looped', async () => {
+    // Signed, and offered as 1.2.0, but it installs 1.0.0.
+    server.releases[1]!.installer = buildTestInstaller({ version: '1.0.0', dir: install });
+    restart();
+    await checkForAppUpdate(true);
+    await downloadAppUpdate();
+    expect(await installAppUpdate()).toEqual({ ok: true });
+    await until(() => installedMarkerVersion(install) === '1.0.0', 'the relabelled install');
+    restart();
+    await runStartupCheck();
+    expect(getAppUpdateState()).toMatchObject({
+      status: 'error',
+      currentVersion: '1.0.0',
+      error: wrongVersionText('1.0.0', '1.2.0'),
+    });
+    expect(readPendingMarker()).toBeNull();
+    restart();
+    await runStartupCheck();
+    expect(getAppUpdateState()).toMatchObject({ status: 'available', error: null });
   });
 
   it('with the server down a manual check says so, a silent one stays idle', async () => {

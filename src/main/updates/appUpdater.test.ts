@@ -12,8 +12,10 @@ import type { ShellUpdateClient, UpdateClientEvents, UpdateInfo } from '../shell
 import { createWindow, destroyAllWindowsForTests, getPushes, type WindowModel } from '../shell/windows.js';
 import {
   STARTUP_CHECK_DELAY_MS,
+  CLIENT_ERROR_TEXT,
   TEXT,
   backupWarning,
+  cancelAppUpdateDownload,
   checkForAppUpdate,
   dismissAppUpdate,
   downloadAppUpdate,
@@ -27,6 +29,7 @@ import {
   recoveryText,
   resetAppUpdaterForTests,
   retryHint,
+  wrongVersionText,
 } from './appUpdater.js';
 
 // Backups run the robocopy stand-in as a child process, which a loaded machine makes slow.
@@ -43,6 +46,7 @@ function fakeClient() {
     setFeedURL: vi.fn(),
     checkForUpdates: vi.fn(async () => ({ updateInfo: info('1.2.0'), isUpdateAvailable: true })),
     downloadUpdate: vi.fn(async () => ['/tmp/setup.exe']),
+    cancelDownload: vi.fn(async () => false),
     quitAndInstall: vi.fn(async () => {}),
     on(event: keyof UpdateClientEvents, fn: never) {
       ((handlers[event] ??= []) as unknown[]).push(fn);
@@ -71,9 +75,9 @@ let win: WindowModel;
 
 const markerFile = () =>
   path.join(root, 'Local', 'Zarv-Brisel', 'app-version-backups', 'pending-update.json');
-const writeMarker = (targetVersion: string) => {
+const writeMarker = (targetVersion: string, fromVersion = '1.1.0') => {
   fs.mkdirSync(path.dirname(markerFile()), { recursive: true });
-  fs.writeFileSync(markerFile(), JSON.stringify({ targetVersion, fromVersion: '1.1.0', at: '' }));
+  fs.writeFileSync(markerFile(), JSON.stringify({ targetVersion, fromVersion, at: '' }));
 };
 const pushed = () =>
   getPushes(win)
@@ -190,6 +194,83 @@ describe('start-up', () => {
   });
 });
 
+describe('after an installation', () => {
+  it('another version than the one asked for is reported once, the marker cleared, no offer on top', async () => {
+    vi.useFakeTimers();
+    // 1.0.0 asked for 1.2.0 and the installer left 1.1.0: the feed's version was not the installer's.
+    writeMarker('1.2.0', '1.0.0');
+    initAppUpdater(() => null);
+    await vi.advanceTimersByTimeAsync(STARTUP_CHECK_DELAY_MS);
+    expect(getAppUpdateState()).toMatchObject({
+      status: 'error',
+      errorKind: 'other',
+      error: wrongVersionText('1.1.0', '1.2.0'),
+      lastCheckManual: true,
+    });
+    expect(getAppUpdateState().error).toContain('Установлена версия 1.1.0 вместо 1.2.0');
+    expect(fs.existsSync(markerFile())).toBe(false);
+    expect(fake.client.checkForUpdates).not.toHaveBeenCalled();
+    // The next start has nothing to say about it.
+    resetAppUpdaterForTests(fake.client);
+    initAppUpdater(() => null);
+    await vi.advanceTimersByTimeAsync(STARTUP_CHECK_DELAY_MS);
+    expect(getAppUpdateState().error).toBeNull();
+    expect(fake.client.checkForUpdates).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a build without a release source', () => {
+  beforeEach(() => setReleaseConfigForTests({ githubUser: '', githubRepo: '' }));
+
+  it('sets no feed, asks nothing at start, and says so for a manual check', async () => {
+    vi.useFakeTimers();
+    initAppUpdater(() => null);
+    expect(console.log).toHaveBeenCalledWith(TEXT.noSourceLog);
+    await vi.advanceTimersByTimeAsync(STARTUP_CHECK_DELAY_MS * 2);
+    expect(await checkForAppUpdate(true)).toEqual({ ok: false, error: TEXT.noSource });
+    expect(getAppUpdateState()).toMatchObject({
+      status: 'unsupported',
+      error: TEXT.noSource,
+      errorKind: null,
+      supported: false,
+      configured: false,
+      portable: false,
+    });
+    expect(await downloadAppUpdate()).toEqual({ ok: false, error: TEXT.notSupported });
+    expect(fake.client.setFeedURL).not.toHaveBeenCalled();
+    expect(fake.client.checkForUpdates).not.toHaveBeenCalled();
+  });
+});
+
+describe('cancelling a download', () => {
+  beforeEach(() => initAppUpdater(() => null));
+
+  it('stops it, goes back to idle without an error, and the download answers cancelled', async () => {
+    let fail: (err: Error) => void = () => {};
+    fake.client.downloadUpdate.mockImplementation(
+      () =>
+        new Promise((_resolve, reject) => {
+          fail = reject;
+          fake.emit('download-progress', { percent: 10, transferred: 1, total: 10, bytesPerSecond: 1 });
+        }),
+    );
+    fake.client.cancelDownload.mockImplementation(async () => {
+      fail(Object.assign(new Error('The download was cancelled'), { code: 'ERR_UPDATE_CANCELLED' }));
+      return true;
+    });
+    const download = downloadAppUpdate();
+    expect(getAppUpdateState().status).toBe('downloading');
+    expect(await cancelAppUpdateDownload()).toEqual({ ok: true });
+    expect(await download).toEqual({ ok: false, error: TEXT.cancelled });
+    expect(getAppUpdateState()).toMatchObject({
+      status: 'idle',
+      error: null,
+      progress: null,
+      lastCheckManual: false,
+    });
+  });
+});
+
 describe('client events', () => {
   beforeEach(() => initAppUpdater(() => null));
 
@@ -229,7 +310,7 @@ describe('client events', () => {
     });
     const backups = path.join(root, 'Local', 'Zarv-Brisel', 'app-version-backups');
     expect(fs.readdirSync(backups).some((name) => /^v1\.1\.0-\d+$/.test(name))).toBe(true);
-    expect(pushed().every((record) => Object.keys(record).length === 12)).toBe(true);
+    expect(pushed().every((record) => Object.keys(record).length === 13)).toBe(true);
   });
 
   it('a failed backup adds its warning to the ready state', async () => {
@@ -237,10 +318,14 @@ describe('client events', () => {
     fs.writeFileSync(path.join(root, 'Local', 'Zarv-Brisel', 'app-version-backups'), 'a file in the way');
     fake.emit('update-downloaded', info('1.2.0'));
     await vi.waitFor(() => expect(getAppUpdateState().status).toBe('downloaded'), SLOW);
-    expect(getAppUpdateState().error).toMatch(
-      /^Обновление скачано, но резервная копия не создана: .+\. Откат может быть недоступен\.$/,
+    // The system's own words (ENOTDIR: not a directory, mkdir …) go to the log, not to the player.
+    expect(getAppUpdateState().error).toBe(
+      backupWarning('не удалось скопировать файлы установленной версии'),
     );
-    expect(console.warn).toHaveBeenCalledWith('[appUpdater] Backup before update failed:', expect.anything());
+    expect(console.warn).toHaveBeenCalledWith(
+      '[appUpdater] Backup before update failed:',
+      expect.stringMatching(/^ENOTDIR/),
+    );
   });
 
   it('no update: "uptodate" after a manual check, "idle" after a silent one, the marker deleted', async () => {
@@ -263,7 +348,11 @@ describe('client events', () => {
     dismissAppUpdate();
     fake.emit('error', new Error('late'));
     expect(getAppUpdateState()).toMatchObject({ status: 'idle', error: null });
-    expect(console.warn).toHaveBeenCalledWith('[appUpdater] Проверка при запуске не удалась:', 'late');
+    expect(console.warn).toHaveBeenCalledWith(
+      '[appUpdater] Проверка при запуске не удалась:',
+      TEXT.checkFailed,
+    );
+    expect(console.warn).toHaveBeenCalledWith('[appUpdater] Причина:', 'late', '');
   });
 
   it('a failed manual check is an error to show; a failed silent one goes back to idle', async () => {
@@ -295,29 +384,53 @@ describe('install', () => {
     expect(getAppUpdateState().status).toBe('idle');
   });
 
-  it('writes the marker, clears the logs and hands over to the client after replying', async () => {
+  it('writes the marker and hands over to the client after replying; the logs go once the installer runs', async () => {
     await ready();
     const logs = path.join(root, 'config', 'logs');
     fs.mkdirSync(logs, { recursive: true });
     fs.writeFileSync(path.join(logs, 'binder.log'), 'x');
+    fake.client.quitAndInstall.mockImplementation(async () => {
+      expect(fs.readdirSync(logs)).toEqual(['binder.log']);
+      fake.emit('before-quit-for-update');
+    });
     expect(await installAppUpdate()).toEqual({ ok: true });
     expect(fake.client.quitAndInstall).not.toHaveBeenCalled();
     expect(getAppUpdateState().status).toBe('installing');
     expect(readPendingMarker()).toMatchObject({ targetVersion: '1.2.0', fromVersion: '1.1.0' });
-    expect(fs.readdirSync(logs)).toEqual([]);
     await vi.waitFor(() => expect(fake.client.quitAndInstall).toHaveBeenCalledWith(true, true), SLOW);
+    expect(fs.readdirSync(logs)).toEqual([]);
   });
 
-  it('a client that refuses to run the installer leaves an error, not "installing"', async () => {
-    await ready();
-    fake.client.quitAndInstall.mockRejectedValue(new Error('sha512 checksum mismatch, expected a, got b'));
-    await installAppUpdate();
-    await vi.waitFor(() => expect(getAppUpdateState().status).toBe('error'), SLOW);
-    expect(getAppUpdateState()).toMatchObject({
-      error: 'sha512 checksum mismatch, expected a, got b',
-      downloaded: false,
-    });
-  });
+  it.each([
+    [
+      'a changed installer',
+      { message: 'The downloaded installer has changed since its download', code: 'ERR_INSTALLER_CHANGED' },
+      'Скачанный установщик изменился после загрузки — он не запущен. Скачайте обновление снова.',
+    ],
+    [
+      'an unsigned installer',
+      {
+        message: "The installer's signature is not valid (NotSigned): it is not run",
+        code: 'ERR_SIGNATURE_INVALID',
+      },
+      'Установщик не подписан издателем приложения — он не запущен.',
+    ],
+    ['a failure without a code', { message: 'spawn failed' }, TEXT.installFailed],
+  ])(
+    'a client that refuses %s: its cause in Russian, no marker, the logs kept',
+    async (_name, failure, text) => {
+      await ready();
+      const logs = path.join(root, 'config', 'logs');
+      fs.mkdirSync(logs, { recursive: true });
+      fs.writeFileSync(path.join(logs, 'binder.log'), 'x');
+      fake.client.quitAndInstall.mockRejectedValue(Object.assign(new Error(failure.message), failure));
+      await installAppUpdate();
+      await vi.waitFor(() => expect(getAppUpdateState().status).toBe('error'), SLOW);
+      expect(getAppUpdateState()).toMatchObject({ error: text, errorKind: 'other', downloaded: false });
+      expect(readPendingMarker()).toBeNull();
+      expect(fs.readdirSync(logs)).toEqual(['binder.log']);
+    },
+  );
 
   it('on Windows without administrator rights keeps the download for a retry', async () => {
     await ready();
@@ -370,6 +483,67 @@ describe('rules', () => {
     ['timed out, written apart', new Error('request timed  out'), true, TEXT.network],
     ['rights', new Error('EACCES: permission denied'), false, TEXT.rights],
     ['nothing at all', null, false, TEXT.checkFailed],
+    [
+      'a checksum mismatch whose hashes spell TLS and 403',
+      {
+        message: 'sha512 checksum mismatch, expected TLS403+SSL451/x==, got abc',
+        code: 'ERR_CHECKSUM_MISMATCH',
+      },
+      false,
+      CLIENT_ERROR_TEXT.ERR_CHECKSUM_MISMATCH,
+    ],
+    [
+      'a size mismatch of 1403 bytes',
+      {
+        message: 'The installer has 1403 bytes, the feed names 1404 (size mismatch)',
+        code: 'ERR_SIZE_MISMATCH',
+      },
+      false,
+      CLIENT_ERROR_TEXT.ERR_SIZE_MISMATCH,
+    ],
+    ['a codeless text with 1403 in it', new Error('read 1403 bytes of TLS data'), false, TEXT.checkFailed],
+    [
+      'a TLS failure deep in the causes',
+      { message: 'fetch failed', cause: { message: 'x', cause: { code: 'ERR_TLS_CERT_ALTNAME_INVALID' } } },
+      true,
+      TEXT.network,
+    ],
+    [
+      'a 451 answer',
+      { message: 'Cannot list the releases', code: 'HTTP_ERROR_451', statusCode: 451 },
+      true,
+      TEXT.network,
+    ],
+    [
+      'a deadline',
+      Object.assign(new Error('The operation was aborted'), { name: 'TimeoutError' }),
+      true,
+      TEXT.network,
+    ],
+    [
+      'a full disk',
+      { message: 'ENOSPC: no space left on device, write', code: 'ENOSPC' },
+      false,
+      TEXT.noSpace,
+    ],
+    [
+      'the listing not JSON',
+      { message: 'The release listing is not JSON', code: 'ERR_UPDATE_LISTING_NOT_JSON' },
+      false,
+      CLIENT_ERROR_TEXT.ERR_UPDATE_LISTING_NOT_JSON,
+    ],
+    [
+      'an answer too large',
+      { message: 'The answer is larger than 1048576 bytes', code: 'ERR_TOO_LARGE' },
+      false,
+      CLIENT_ERROR_TEXT.ERR_TOO_LARGE,
+    ],
+    [
+      'a message of our own in Russian',
+      new Error('Файл занят другой программой'),
+      false,
+      'Файл занят другой программой',
+    ],
     ['300 characters', new Error('ж'.repeat(300)), false, `${'ж'.repeat(280)}…`],
   ])('%s', (_name, err, network, text) => {
     expect(isNetworkUpdateError(err)).toBe(network);

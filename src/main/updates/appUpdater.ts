@@ -1,17 +1,20 @@
 // The self-updater: one update state, driven by the shell's update client and pushed whole to every
 // window at each change. Nothing is downloaded or installed without the user; the only automatic
 // step is a silent check 4 s after start-up, after a look at whether the last installation was cut
-// short. An install backup is taken before the state turns "downloaded".
+// short. An install backup is taken before the state turns "downloaded". A build that names no
+// release source never asks; every failure reaches the user as a Russian sentence chosen by what
+// failed (its codes, its HTTP status), the technical text going to the log.
 import fs from 'node:fs';
 import path from 'node:path';
-import { getReleaseConfig } from '../../shared/releases/releaseConfig.js';
+import { getReleaseConfig, hasReleaseSource } from '../../shared/releases/releaseConfig.js';
 import { formatReleaseNotes } from '../../shared/releases/formatReleaseNotes.js';
 import { normalizeVersion } from '../../shared/releases/releaseVersion.js';
-import type {
-  AppUpdateInfo,
-  AppUpdateState,
-  AppUpdateStatus,
-  PublishedUpdateState,
+import {
+  NO_RELEASE_SOURCE,
+  type AppUpdateInfo,
+  type AppUpdateState,
+  type AppUpdateStatus,
+  type PublishedUpdateState,
 } from '../../shared/releases/updateTypes.js';
 import { alive } from '../app/guards.js';
 import { isWindowsAdmin } from '../app/isAdmin.js';
@@ -19,7 +22,13 @@ import { clearLogFiles } from '../binder/binderLogger.js';
 import { pushOp } from '../bridge/bridgeHandlers.js';
 import { getPlatform } from '../platform/processRunner.js';
 import { shell } from '../shell/index.js';
-import type { ShellUpdateClient, ShellWindow, UpdateInfo } from '../shell/types.js';
+import {
+  UPDATE_ERROR_CODES as CODES,
+  type ShellUpdateClient,
+  type ShellWindow,
+  type UpdateErrorCode,
+  type UpdateInfo,
+} from '../shell/types.js';
 import {
   createInstallBackup,
   downloadPageUrl,
@@ -43,19 +52,54 @@ const MAX_ERROR_LENGTH = 280;
 
 export const TEXT = {
   unavailableLog: '[appUpdater] Автообновление недоступно (dev или portable).',
+  noSourceLog: '[appUpdater] В этой сборке не указан источник обновлений: проверок не будет.',
   portable: 'Portable-версия обновляется вручную. Откройте сайт и скачайте новую сборку.',
   installedOnly: 'Автообновление доступно только в установленной версии.',
+  noSource: NO_RELEASE_SOURCE,
   notSupported: 'Автообновление недоступно.',
   notDownloaded: 'Обновление ещё не загружено.',
+  notDownloading: 'Загрузка обновления сейчас не идёт.',
+  cancelled: 'Загрузка обновления отменена.',
   needAdmin:
     'Нужны права администратора для тихой установки. Перезапустите приложение от администратора и нажмите «Перезапустить и установить» снова. Если обновление сорвётся — при следующем запуске появится предупреждение, можно повторить.',
   checkFailed: 'Не удалось проверить обновления.',
+  downloadFailed: 'Не удалось скачать обновление.',
+  installFailed: 'Не удалось запустить установку обновления.',
   noFeedFile: 'В этой сборке нет файла автообновления. Откройте сайт и скачайте Setup.exe вручную.',
   network:
     'Нет связи с GitHub (таймаут, блокировка или сеть). Откройте сайт, сравните версию и скачайте установщик вручную, если вышла новая.',
   rights:
     'Не хватило прав администратора для установки. Запустите приложение от администратора и повторите «Проверить обновления».',
+  noSpace: 'Не хватает места на диске, чтобы скачать обновление. Освободите место и повторите.',
 } as const;
+
+/** What the user reads for each failure of the update client's own. */
+export const CLIENT_ERROR_TEXT: Record<UpdateErrorCode, string> = {
+  [CODES.noFeed]: NO_RELEASE_SOURCE,
+  [CODES.noRelease]: 'На сервере обновлений пока нет опубликованных версий.',
+  [CODES.listingNotJson]:
+    'Сервер обновлений прислал список версий, который не удалось прочитать. Повторите проверку позже.',
+  [CODES.feedUnreadable]:
+    'Описание последней версии на сервере обновлений повреждено. Откройте сайт и скачайте установщик вручную.',
+  [CODES.tooLarge]: 'Сервер обновлений прислал слишком большой ответ — он не принят.',
+  [CODES.insecureUrl]: 'Обновление предложено по незащищённому адресу (не HTTPS) — оно не загружено.',
+  [CODES.tooManyRedirects]: 'Сервер обновлений слишком много раз перенаправил запрос — проверка прервана.',
+  [CODES.notChecked]: 'Сначала проверьте обновления.',
+  [CODES.sizeMismatch]:
+    'Скачанный установщик не совпал по размеру с опубликованным — он удалён и не будет запущен. Попробуйте скачать снова.',
+  [CODES.checksumMismatch]:
+    'Скачанный установщик не совпал с контрольной суммой релиза — он удалён и не будет запущен. Попробуйте скачать снова.',
+  [CODES.cancelled]: TEXT.cancelled,
+  [CODES.notDownloaded]: TEXT.notDownloaded,
+  [CODES.installerUnreadable]: 'Скачанный установщик не удалось прочитать. Скачайте обновление снова.',
+  [CODES.installerChanged]:
+    'Скачанный установщик изменился после загрузки — он не запущен. Скачайте обновление снова.',
+  [CODES.noPublisher]:
+    'В этой сборке не указан издатель обновлений, поэтому установщик не запущен. Скачайте его с сайта вручную.',
+  [CODES.signatureUnreadable]: 'Не удалось проверить подпись установщика — он не запущен.',
+  [CODES.signatureInvalid]: 'Установщик не подписан издателем приложения — он не запущен.',
+  [CODES.otherSigner]: 'Установщик подписан не издателем приложения — он не запущен.',
+};
 
 export const recoveryText = (target: string) =>
   `Предыдущая установка обновления до v${target} не завершилась (отмена UAC или сбой установщика). Нажмите «Повторить» — обновление можно установить снова.`;
@@ -63,6 +107,8 @@ export const retryHint = (version: string) =>
   `Предыдущая попытка установить v${version} не завершилась. Скачайте снова и подтвердите UAC, если Windows спросит.`;
 export const backupWarning = (reason: string) =>
   `Обновление скачано, но резервная копия не создана: ${reason}. Откат может быть недоступен.`;
+export const wrongVersionText = (installed: string, target: string) =>
+  `Установлена версия ${installed} вместо ${target}. Сверьте версию на сайте: установщик релиза v${target} поставил другую.`;
 
 const INITIAL: AppUpdateState = {
   status: 'idle',
@@ -90,6 +136,7 @@ export function getAppUpdateState(): PublishedUpdateState {
     lastCheckManual,
     supported: isAutoUpdateSupported(),
     portable: isPortableRuntime(),
+    configured: hasReleaseSource(),
     releasesPageUrl: releasesPageUrl(),
     downloadPageUrl: downloadPageUrl(),
     currentVersion: shell.app.getVersion(),
@@ -148,8 +195,10 @@ function deletePendingMarker(): void {
 interface ErrorLike {
   message?: unknown;
   code?: unknown;
-  errno?: unknown;
-  cause?: { message?: unknown; code?: unknown } | null;
+  name?: unknown;
+  status?: unknown;
+  statusCode?: unknown;
+  cause?: unknown;
 }
 
 const piece = (v: unknown) => (v === null || v === undefined || v === '' ? '' : String(v));
@@ -161,73 +210,135 @@ const textForm = (err: unknown) => {
   }
 };
 
-const NETWORK_PATTERNS = [
-  /ETIMEDOUT/i,
-  /ESOCKETTIMEDOUT/i,
-  /ECONNREFUSED/i,
-  /ECONNRESET/i,
-  /ENOTFOUND/i,
-  /ENETUNREACH/i,
-  /EAI_AGAIN/i,
-  /EPROTO/i,
-  /CERT_/i,
-  /UNABLE_TO_VERIFY/i,
-  /network/i,
-  /getaddrinfo/i,
-  /socket hang up/i,
-  /time(?:d)?\s*out/i,
-  /403/,
-  /451/,
-  /blocked/i,
-  /proxy/i,
-  /TLS/i,
-  /SSL/i,
-  /HttpError/i,
-  /status code [45]\d\d/i,
-  /net::ERR_/i,
-];
+/** The error and the causes it carries, nearest first (a few levels: causes can loop). */
+function chainOf(err: unknown): ErrorLike[] {
+  const chain: ErrorLike[] = [];
+  for (let at = err; at && typeof at === 'object' && chain.length < 5; at = (at as ErrorLike).cause)
+    chain.push(at as ErrorLike);
+  return chain;
+}
 
+const codesOf = (err: unknown) =>
+  chainOf(err)
+    .map((e) => e.code)
+    .filter((code): code is string => typeof code === 'string' && code !== '');
+
+function httpStatusOf(err: unknown): number | null {
+  for (const e of chainOf(err)) {
+    for (const value of [e.statusCode, e.status]) if (typeof value === 'number' && value >= 100) return value;
+    const m = typeof e.code === 'string' ? /^HTTP_ERROR_(\d{3})$/.exec(e.code) : null;
+    if (m) return Number(m[1]);
+  }
+  return null;
+}
+
+const NETWORK_CODES = new Set([
+  'ETIMEDOUT',
+  'ESOCKETTIMEDOUT',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'ENOTFOUND',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EHOSTUNREACH',
+  'EAI_AGAIN',
+  'EPIPE',
+  'EPROTO',
+  'UND_ERR_CONNECT_TIMEOUT',
+  'UND_ERR_HEADERS_TIMEOUT',
+  'UND_ERR_BODY_TIMEOUT',
+  'UND_ERR_SOCKET',
+]);
+/** The TLS layer's codes: certificates and the handshake (Node's and OpenSSL's), and the browser's network codes. */
+const TLS_OR_BROWSER_CODE =
+  /^(?:CERT_|ERR_TLS_|ERR_SSL_|UNABLE_TO_|DEPTH_ZERO_SELF_SIGNED_CERT$|SELF_SIGNED_CERT_IN_CHAIN$|net::ERR_)/;
+/** For errors that carry no code at all: the names of what failed, as whole words only. */
+const CODELESS_NETWORK =
+  /\b(?:ETIMEDOUT|ESOCKETTIMEDOUT|ECONNREFUSED|ECONNRESET|ENOTFOUND|ENETUNREACH|EAI_AGAIN|EPROTO|getaddrinfo|socket hang up|time(?:d)?\s*out|status code [45]\d\d|net::ERR_[A-Z_]+)\b/i;
+
+const isNetworkCode = (code: string) => NETWORK_CODES.has(code) || TLS_OR_BROWSER_CODE.test(code);
+
+/**
+ * Whether the update failed on the way to the release service: a network or TLS code anywhere in
+ * the error's chain, an HTTP status of 400 or more, or a deadline. The message's words count only
+ * for an error that carries no code: messages hold hashes and byte counts.
+ */
 export function isNetworkUpdateError(err: unknown): boolean {
-  const e = (err && typeof err === 'object' ? err : {}) as ErrorLike;
-  const cause = e.cause && typeof e.cause === 'object' ? e.cause : null;
-  const joined = [
-    piece(e.message),
-    piece(e.code),
-    piece(e.errno),
-    piece(cause?.message),
-    piece(cause?.code),
-    textForm(err),
-  ]
-    .filter(Boolean)
-    .join(' ');
-  return NETWORK_PATTERNS.some((pattern) => pattern.test(joined));
+  const chain = chainOf(err);
+  const codes = codesOf(err);
+  if (codes.some(isNetworkCode)) return true;
+  if ((httpStatusOf(err) ?? 0) >= 400) return true;
+  if (chain.some((e) => e.name === 'TimeoutError')) return true;
+  if (codes.length > 0) return false;
+  const joined = [...chain.map((e) => piece(e.message)), textForm(err)].filter(Boolean).join(' ');
+  return CODELESS_NETWORK.test(joined);
 }
 
 function rawText(err: unknown): string {
   const message = err && typeof err === 'object' ? piece((err as ErrorLike).message) : '';
-  return message || textForm(err) || TEXT.checkFailed;
+  return message || textForm(err);
 }
 
-export function formatUpdateError(err: unknown): string {
+const isCancelled = (err: unknown) => codesOf(err).includes(CODES.cancelled);
+const CYRILLIC = /[А-Яа-яЁё]/;
+
+/**
+ * The Russian sentence for a failure: by its codes and status first; an error without a code of
+ * its own is read by the words the release tooling is known to use. A Russian message of our own
+ * stands as it is; anything else gets `fallback`, its text going to the log.
+ */
+export function formatUpdateError(err: unknown, fallback: string = TEXT.checkFailed): string {
   const raw = rawText(err);
+  const codes = codesOf(err);
   const network = isNetworkUpdateError(err);
-  if (/app-update\.yml|ENOENT/i.test(raw) && !network) return TEXT.noFeedFile;
-  if (network || /latest\.yml|404/i.test(raw)) return TEXT.network;
-  if (/EACCES|access denied|elevation|administrator|UAC/i.test(raw)) return TEXT.rights;
-  if (raw.length > MAX_ERROR_LENGTH) return `${raw.slice(0, MAX_ERROR_LENGTH)}…`;
-  return raw;
+  if (network) return TEXT.network;
+  const known = codes.map((code) => CLIENT_ERROR_TEXT[code as UpdateErrorCode]).find(Boolean);
+  if (known) return known;
+  if (codes.includes('ENOENT')) return TEXT.noFeedFile;
+  if (codes.includes('EACCES') || codes.includes('EPERM')) return TEXT.rights;
+  if (codes.includes('ENOSPC')) return TEXT.noSpace;
+  if (codes.length === 0) {
+    if (/app-update\.yml|\bENOENT\b/i.test(raw)) return TEXT.noFeedFile;
+    if (/latest\.yml|\b404\b/i.test(raw)) return TEXT.network;
+    if (/\bEACCES\b|access denied|elevation|administrator|\bUAC\b/i.test(raw)) return TEXT.rights;
+  }
+  if (CYRILLIC.test(raw)) return raw.length > MAX_ERROR_LENGTH ? `${raw.slice(0, MAX_ERROR_LENGTH)}…` : raw;
+  return fallback;
 }
 
-export function handleUpdateError(err: unknown, shown: boolean): void {
-  const text = formatUpdateError(err);
-  const raw = rawText(err);
-  const kind = isNetworkUpdateError(err) || /latest\.yml|404/i.test(raw) ? 'network' : 'other';
+/** How the interface offers a way out: a network failure leads to the download site. */
+function errorKindOf(err: unknown, withFeedFile: boolean): 'network' | 'other' {
+  if (isNetworkUpdateError(err)) return 'network';
+  const codeless = codesOf(err).length === 0;
+  return withFeedFile && codeless && /latest\.yml|\b404\b/i.test(rawText(err)) ? 'network' : 'other';
+}
+
+function logFailure(what: string, err: unknown): void {
+  const codes = codesOf(err);
+  console.warn(
+    `[appUpdater] ${what}:`,
+    rawText(err) || String(err),
+    codes.length ? `(${codes.join(', ')})` : '',
+  );
+}
+
+export function handleUpdateError(err: unknown, shown: boolean, fallback: string = TEXT.checkFailed): void {
+  const text = formatUpdateError(err, fallback);
   if (shown) {
+    logFailure('Ошибка обновления', err);
     lastCheckManual = true;
-    setState({ status: 'error', error: text, errorKind: kind, progress: null, downloaded: false });
+    setState({
+      status: 'error',
+      error: text,
+      errorKind: errorKindOf(err, true),
+      progress: null,
+      downloaded: false,
+    });
     return;
   }
   console.warn('[appUpdater] Проверка при запуске не удалась:', text);
+  if (rawText(err) !== text) logFailure('Причина', err);
   setState({ status: 'idle', error: null, errorKind: null, progress: null });
 }
 
@@ -253,17 +364,21 @@ export function normalizeInfo(info: unknown): AppUpdateInfo | null {
 
 // ---------------------------------------------------------------- client events
 
+/** The backup's failure as the warning names it: a Russian text as it is, a system one in words. */
+const backupReason = (text: string) =>
+  !text ? 'ошибка' : CYRILLIC.test(text) ? text : 'не удалось скопировать файлы установленной версии';
+
 async function onDownloaded(info: UpdateInfo): Promise<void> {
   let warning: string | null = null;
   try {
     const backup = await createInstallBackup(currentVersion());
     if (!backup.ok) {
       console.warn('[appUpdater] Backup before update failed:', backup.error);
-      warning = backupWarning(backup.error || 'ошибка');
+      warning = backupWarning(backupReason(backup.error));
     }
   } catch (err) {
     console.warn('[appUpdater] Backup before update failed:', err);
-    warning = backupWarning((err as Error)?.message || 'ошибка');
+    warning = backupWarning(backupReason((err as Error)?.message ?? ''));
   }
   setState({
     status: 'downloaded',
@@ -323,39 +438,78 @@ function wireClient(target: ShellUpdateClient): void {
   target.on('update-downloaded', (info) => {
     downloadedHandled = onDownloaded(info);
   });
+  // Only now does the installer run: the logs of the version it replaces go.
+  target.on('before-quit-for-update', () => {
+    try {
+      clearLogFiles();
+    } catch (err) {
+      console.warn('[appUpdater] log cleanup failed:', err);
+    }
+  });
   target.on('error', (err) =>
-    handleUpdateError(err, lastCheckManual || state.status === 'downloading' || state.status === 'checking'),
+    handleUpdateError(
+      err,
+      lastCheckManual || state.status === 'downloading' || state.status === 'checking',
+      state.status === 'downloading' ? TEXT.downloadFailed : TEXT.checkFailed,
+    ),
   );
 }
 
 // ---------------------------------------------------------------- operations
 
-export function recoverFailedInstallIfNeeded(): void {
+/**
+ * What the last installation left: nothing (no marker, or the version asked for is running),
+ * `unfinished` (still the version it started from: the user refused the elevation prompt or the
+ * installer failed; the marker stays for the retry hint), or `wrong-version` (another version got
+ * installed: reported once, the marker cleared).
+ */
+export function recoverFailedInstallIfNeeded(): 'none' | 'unfinished' | 'wrong-version' {
   const marker = readPendingMarker();
-  if (!marker) return;
+  if (!marker) return 'none';
   const target = normalizeVersion(marker.targetVersion);
-  if (target === currentVersion()) {
+  const running = currentVersion();
+  if (target === running) {
     deletePendingMarker();
-    return;
+    return 'none';
   }
+  const from = normalizeVersion(marker.fromVersion);
   lastCheckManual = true;
+  const failed = { status: 'error', errorKind: 'other', progress: null, downloaded: false } as const;
+  if (from && from !== running && target !== 'unknown') {
+    deletePendingMarker();
+    console.warn(`[appUpdater] После установки v${target} запущена v${running}`);
+    setState({
+      ...failed,
+      info: { version: target, releaseDate: null, releaseNotes: '' },
+      error: wrongVersionText(running, target),
+    });
+    return 'wrong-version';
+  }
   setState({
-    status: 'error',
-    errorKind: 'other',
+    ...failed,
     info: { version: target, releaseDate: null, releaseNotes: '' },
-    progress: null,
-    downloaded: false,
     error: recoveryText(target),
   });
+  return 'unfinished';
 }
 
 export type CheckResult = { ok: true; result: unknown } | { ok: false; error: string };
 export type ActionResult = { ok: true } | { ok: false; error: string };
 
+/** Why this run does not update itself, or null when it does. */
+function unsupportedReason(): { message: string; kind: 'network' | null } | null {
+  if (isAutoUpdateSupported()) return null;
+  if (isPortableRuntime()) return { message: TEXT.portable, kind: 'network' };
+  if (!shell.app.isPackaged) return { message: TEXT.installedOnly, kind: 'network' };
+  // No site to lead to either: the build names none of its release addresses.
+  return { message: TEXT.noSource, kind: null };
+}
+
 export async function checkForAppUpdate(manual = false): Promise<CheckResult> {
-  if (!isAutoUpdateSupported()) {
-    const message = isPortableRuntime() ? TEXT.portable : TEXT.installedOnly;
-    if (manual) setState({ status: 'unsupported', error: message, errorKind: 'network' });
+  const unsupported = unsupportedReason();
+  if (unsupported) {
+    const { message, kind } = unsupported;
+    if (manual) setState({ status: 'unsupported', error: message, errorKind: kind });
     else setState({ status: 'idle', error: message, errorKind: null });
     return { ok: false, error: message };
   }
@@ -367,7 +521,7 @@ export async function checkForAppUpdate(manual = false): Promise<CheckResult> {
     return { ok: true, result: await client.checkForUpdates() };
   } catch (err) {
     handleUpdateError(err, manual);
-    return { ok: false, error: formatUpdateError(err) };
+    return { ok: false, error: formatUpdateError(err, TEXT.checkFailed) };
   }
 }
 
@@ -380,16 +534,23 @@ export async function downloadAppUpdate(): Promise<ActionResult> {
     await downloadedHandled;
     return { ok: true };
   } catch (err) {
-    const text = formatUpdateError(err);
+    // The cancel has already put the state back.
+    if (isCancelled(err)) return { ok: false, error: TEXT.cancelled };
+    const text = formatUpdateError(err, TEXT.downloadFailed);
+    logFailure('Загрузка не удалась', err);
     lastCheckManual = true;
-    setState({
-      status: 'error',
-      error: text,
-      progress: null,
-      errorKind: isNetworkUpdateError(err) ? 'network' : 'other',
-    });
+    setState({ status: 'error', error: text, progress: null, errorKind: errorKindOf(err, false) });
     return { ok: false, error: text };
   }
+}
+
+/** Stops the running download; its partial file is gone when this answers. */
+export async function cancelAppUpdateDownload(): Promise<ActionResult> {
+  if (state.status !== 'downloading') return { ok: false, error: TEXT.notDownloading };
+  if (!(await client.cancelDownload())) return { ok: false, error: TEXT.notDownloading };
+  lastCheckManual = false;
+  setState({ status: 'idle', error: null, errorKind: null, progress: null });
+  return { ok: true };
 }
 
 export async function installAppUpdate(): Promise<ActionResult> {
@@ -405,14 +566,13 @@ export async function installAppUpdate(): Promise<ActionResult> {
     console.warn('[appUpdater] pending marker failed:', err);
   }
   setState({ status: 'installing', error: null });
-  try {
-    clearLogFiles();
-  } catch (err) {
-    console.warn('[appUpdater] log cleanup failed:', err);
-  }
-  // The reply goes out first; a client that refuses to run the installer leaves an error, not "installing".
+  // The reply goes out first. A client that refuses to run the installer leaves its real cause as
+  // the error, not "installing", and no marker that would blame the next start on a cancelled UAC.
   setImmediate(() => {
-    client.quitAndInstall(true, true).catch((err: unknown) => handleUpdateError(err, true));
+    client.quitAndInstall(true, true).catch((err: unknown) => {
+      deletePendingMarker();
+      handleUpdateError(err, true, TEXT.installFailed);
+    });
   });
   return { ok: true };
 }
@@ -435,8 +595,9 @@ let startupTimer: NodeJS.Timeout | null = null;
 
 export function initAppUpdater(getMainWindow: () => ShellWindow | null): void {
   getMainWindowRef = getMainWindow;
-  if (!isAutoUpdateSupported()) {
-    console.log(TEXT.unavailableLog);
+  const unsupported = unsupportedReason();
+  if (unsupported) {
+    console.log(unsupported.message === TEXT.noSource ? TEXT.noSourceLog : TEXT.unavailableLog);
     return;
   }
   try {
@@ -457,12 +618,15 @@ export function initAppUpdater(getMainWindow: () => ShellWindow | null): void {
 
 /** What start-up runs once after its delay: the recovery, then the silent check. */
 export async function runStartupCheck(): Promise<void> {
+  let recovered: ReturnType<typeof recoverFailedInstallIfNeeded> = 'none';
   try {
-    recoverFailedInstallIfNeeded();
+    recovered = recoverFailedInstallIfNeeded();
   } catch (err) {
     console.warn('[appUpdater] recovery failed:', err);
   }
   if (startupCheckDone) return;
+  // The same release would be offered again at once and hide the report of what it installed.
+  if (recovered === 'wrong-version') return;
   startupCheckDone = true;
   await checkForAppUpdate(false).catch(() => {});
 }

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startReleaseServer, type ReleaseServer } from '../../../test/releaseServer.js';
 import { setReleaseConfigForTests } from '../../shared/releases/releaseConfig.js';
-import { NOT_CONFIGURED, listGithubReleases } from './githubReleases.js';
+import { LISTING_FAILED, NOT_CONFIGURED, listGithubReleases } from './githubReleases.js';
 
 let server: ReleaseServer;
 
@@ -58,7 +58,25 @@ describe('listGithubReleases', () => {
     expect(headers).toEqual({ Accept: 'application/vnd.github+json', 'User-Agent': 'Zarv-Brisel' });
     expect(sent.mock.calls[0]![1]!.signal).toBeInstanceOf(AbortSignal);
     server.fail('listing', 403);
-    await expect(listGithubReleases()).rejects.toThrow('status code 403');
+    await expect(listGithubReleases()).rejects.toThrow(LISTING_FAILED.status(403));
+  });
+
+  // None of these is an empty list: each is a failure with its Russian reason.
+  it.each([
+    ['a stalled reply, at the deadline', 'hang', 400, LISTING_FAILED.timeout(400)],
+    ['a reply cut half-way', 'truncated', undefined, LISTING_FAILED.cut],
+    ['no reply at all', 'reset', undefined, LISTING_FAILED.offline],
+    ['a reply of 50 MB, at 8 MiB', 'huge', undefined, LISTING_FAILED.tooLarge],
+  ] as const)('fails on %s', async (_name, failure, deadline, reason) => {
+    server.fail('listing', failure);
+    await expect(listGithubReleases(20, deadline)).rejects.toThrow(reason);
+  });
+
+  it('fails on a reply that is not JSON, and counts a JSON reply that is no list as empty', async () => {
+    vi.spyOn(globalThis, 'fetch').mockImplementationOnce(async () => new Response('<html>busy</html>'));
+    await expect(listGithubReleases()).rejects.toThrow(LISTING_FAILED.notJson);
+    vi.spyOn(globalThis, 'fetch').mockImplementationOnce(async () => Response.json({ message: 'x' }));
+    expect(await listGithubReleases()).toEqual([]);
   });
 
   it('refuses an unconfigured repository', async () => {

@@ -15,6 +15,7 @@ const deps = {
   getMainWindow: () => null,
   checkForAppUpdate: vi.fn(async (manual?: boolean) => ({ ok: true as const, result: manual })),
   downloadAppUpdate: vi.fn(async () => ({ ok: true as const })),
+  cancelAppUpdateDownload: vi.fn(async () => ({ ok: true as const })),
   installAppUpdate: vi.fn(async () => ({ ok: true as const })),
   dismissAppUpdate: vi.fn(),
   getAppUpdateState: vi.fn(() => ({ status: 'idle' }) as ReturnType<AppUpdateIpcDeps['getAppUpdateState']>),
@@ -58,6 +59,7 @@ describe('the update operations', () => {
     ['download-app-update', 'downloadAppUpdate'],
     ['install-app-update', 'installAppUpdate'],
     ['dismiss-app-update', 'dismissAppUpdate'],
+    ['cancel-app-update-download', 'cancelAppUpdateDownload'],
     ['restore-app-backup', 'restoreInstallBackup'],
   ] as const)('refuses %s to an overlay without running it', async (channel, fn) => {
     expect(await call(channel, sender('overlay'), '1.0.0')).toEqual({ ok: false, reason: 'ipc-denied' });
@@ -79,19 +81,21 @@ describe('the update operations', () => {
       ok: true,
       restarting: true,
     });
-    expect(deps.restoreInstallBackup).toHaveBeenCalledWith('v1.0.0');
+    expect(deps.restoreInstallBackup).toHaveBeenCalledWith('v1.0.0', undefined);
+    await call('restore-app-backup', sender('main'), '1.0.0', '/backups/v1.0.0-2');
+    expect(deps.restoreInstallBackup).toHaveBeenLastCalledWith('1.0.0', '/backups/v1.0.0-2');
     expect(deps.setQuitting).toHaveBeenCalledWith(true);
     vi.advanceTimersByTime(QUIT_AFTER_RESTORE_MS - 1);
     expect(quit).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(quit).toHaveBeenCalledTimes(1);
+    expect(quit).toHaveBeenCalledTimes(2);
     deps.restoreInstallBackup.mockResolvedValueOnce({
       ok: false,
       error: 'Резервная копия не найдена.',
     } as never);
     await call('restore-app-backup', sender('main'), '9.9.9');
     vi.advanceTimersByTime(QUIT_AFTER_RESTORE_MS * 2);
-    expect(quit).toHaveBeenCalledTimes(1);
+    expect(quit).toHaveBeenCalledTimes(2);
   });
 
   it('lists releases with 20 by default and answers a failure as a record with its text', async () => {
@@ -103,6 +107,18 @@ describe('the update operations', () => {
       error: 'Request failed with status code 403',
     });
     expect(console.warn).toHaveBeenCalledWith('[githubReleases]', 'Request failed with status code 403');
+    // The Russian reason to the page, the technical cause beside it in the log.
+    deps.listGithubReleases.mockRejectedValueOnce(
+      new Error('Сервер релизов ответил ошибкой 403.', { cause: new Error('api: status code 403') }),
+    );
+    expect(await call('list-github-releases', main)).toEqual({
+      error: 'Сервер релизов ответил ошибкой 403.',
+    });
+    expect(console.warn).toHaveBeenLastCalledWith(
+      '[githubReleases]',
+      'Сервер релизов ответил ошибкой 403.',
+      'api: status code 403',
+    );
     deps.listGithubReleases.mockRejectedValueOnce(new Error(''));
     expect(await call('list-github-releases', main)).toEqual({ error: RELEASES_FAILED });
   });

@@ -12,6 +12,7 @@ export interface AppUpdateIpcDeps {
   getMainWindow: () => ShellWindow | null;
   checkForAppUpdate: typeof updater.checkForAppUpdate;
   downloadAppUpdate: typeof updater.downloadAppUpdate;
+  cancelAppUpdateDownload: typeof updater.cancelAppUpdateDownload;
   installAppUpdate: typeof updater.installAppUpdate;
   dismissAppUpdate: typeof updater.dismissAppUpdate;
   getAppUpdateState: typeof updater.getAppUpdateState;
@@ -38,6 +39,7 @@ export function setupAppUpdateIpc(deps: AppUpdateIpcDeps): void {
     trusted,
   );
   handleOp('downloadAppUpdate', () => deps.downloadAppUpdate(), trusted);
+  handleOp('cancelAppUpdateDownload', () => deps.cancelAppUpdateDownload(), trusted);
   handleOp('installAppUpdate', () => deps.installAppUpdate(), trusted);
   handleOp(
     'dismissAppUpdate',
@@ -50,8 +52,8 @@ export function setupAppUpdateIpc(deps: AppUpdateIpcDeps): void {
   handleOp('listAppBackups', () => deps.listInstallBackups());
   handleOp(
     'restoreAppBackup',
-    async (_event, version) => {
-      const result = await deps.restoreInstallBackup(version);
+    async (_event, version, folder) => {
+      const result = await deps.restoreInstallBackup(version, folder);
       if (result.ok) {
         deps.setQuitting?.(true);
         setTimeout(() => shell.app.quit(), QUIT_AFTER_RESTORE_MS);
@@ -65,7 +67,9 @@ export function setupAppUpdateIpc(deps: AppUpdateIpcDeps): void {
       return await deps.listGithubReleases(limit === undefined ? 20 : limit);
     } catch (err) {
       const message = errorText(err).trim() || RELEASES_FAILED;
-      console.warn('[githubReleases]', message);
+      const cause = err instanceof Error && err.cause !== undefined ? errorText(err.cause) : '';
+      if (cause) console.warn('[githubReleases]', message, cause);
+      else console.warn('[githubReleases]', message);
       return { error: message };
     }
   });

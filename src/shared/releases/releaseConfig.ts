@@ -1,7 +1,11 @@
 // Where the application's releases are published and whose signature an installer must carry.
-// These are settings of the build, empty until the project configures them. The core may take
-// them from the environment variable ZARV_RELEASE_CONFIG (JSON with any of the fields below), so
-// that a build or a test can point the updater at its own release service.
+// These are settings of the build, kept in one place: `releaseSettings.json` beside this file,
+// which the packaging step writes before the build (empty owner and repository: a build without a
+// release source, which never asks for updates). The core may also take them from the environment
+// variable ZARV_RELEASE_CONFIG (JSON with any of the fields below), so that a run or a test can
+// point the updater at its own release service. Pages read the core's published addresses, never
+// this module.
+import buildSettings from './releaseSettings.json' with { type: 'json' };
 
 export interface ReleaseConfig {
   /** The owner account of the release repository. */
@@ -21,7 +25,7 @@ export interface ReleaseConfig {
 export const DEFAULT_RELEASE_API_URL = 'https://api.github.com';
 export const RELEASE_CONFIG_ENV = 'ZARV_RELEASE_CONFIG';
 
-const BUILD_CONFIG: ReleaseConfig = {
+const EMPTY: ReleaseConfig = {
   githubUser: '',
   githubRepo: '',
   releasesPageUrl: '',
@@ -30,7 +34,13 @@ const BUILD_CONFIG: ReleaseConfig = {
   updatePublisherName: '',
 };
 
-const FIELDS = Object.keys(BUILD_CONFIG) as Array<keyof ReleaseConfig>;
+const FIELDS = Object.keys(EMPTY) as Array<keyof ReleaseConfig>;
+
+/** What the release service accepts as an owner or a repository name. */
+const REPOSITORY_NAME = /^[A-Za-z0-9_.-]+$/;
+
+export const isRepositoryName = (name: unknown): name is string =>
+  typeof name === 'string' && REPOSITORY_NAME.test(name);
 
 /** The fields of `value` that are text, trimmed; anything else is left out. */
 export function releaseConfigFields(value: unknown): Partial<ReleaseConfig> {
@@ -55,10 +65,18 @@ function fromEnvironment(): Partial<ReleaseConfig> {
   }
 }
 
+const BUILD_CONFIG: ReleaseConfig = { ...EMPTY, ...releaseConfigFields(buildSettings) };
+if (!BUILD_CONFIG.apiBaseUrl) BUILD_CONFIG.apiBaseUrl = DEFAULT_RELEASE_API_URL;
+
 let current: ReleaseConfig = { ...BUILD_CONFIG, ...fromEnvironment() };
 
 export function getReleaseConfig(): Readonly<ReleaseConfig> {
   return current;
+}
+
+/** Whether the build names the repository its releases are published in. */
+export function hasReleaseSource(config: Readonly<ReleaseConfig> = current): boolean {
+  return isRepositoryName(config.githubUser) && isRepositoryName(config.githubRepo);
 }
 
 /** Replaces some fields; `null` goes back to the build's values. */

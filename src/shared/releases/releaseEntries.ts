@@ -1,5 +1,5 @@
 // The release service's listing as the changelog shows it: published releases only, their notes
-// as plain text, highest version first. The core and the page's own request read it the same way.
+// as plain text, highest version first.
 import { formatReleaseNotes } from './formatReleaseNotes.js';
 import { compareSemverDesc, normalizeVersion } from './releaseVersion.js';
 
@@ -14,6 +14,8 @@ export interface ReleaseEntry {
 
 export const RELEASES_ACCEPT = 'application/vnd.github+json';
 export const RELEASES_USER_AGENT = 'Zarv-Brisel';
+/** A listing of 100 releases with long notes is well under a megabyte; past this it is refused. */
+export const MAX_LISTING_BYTES = 8 * 1024 * 1024;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

@@ -1,6 +1,10 @@
 // The self-updater's published record and the install-backup entry: what the core pushes and
 // answers, and what the pages read.
 
+/** What a build without a release source says, in the core's answers and on the pages. */
+export const NO_RELEASE_SOURCE =
+  'В этой сборке не указан источник обновлений, поэтому проверить и установить новую версию из приложения нельзя.';
+
 export type AppUpdateStatus =
   | 'idle'
   | 'checking'
@@ -40,6 +44,8 @@ export interface PublishedUpdateState extends AppUpdateState {
   lastCheckManual: boolean;
   supported: boolean;
   portable: boolean;
+  /** Whether the build names the repository its releases are published in. */
+  configured: boolean;
   releasesPageUrl: string;
   downloadPageUrl: string;
   currentVersion: string;

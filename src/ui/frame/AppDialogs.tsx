@@ -14,6 +14,7 @@ export interface AppDialogsProps {
   onDownloadAppUpdate?: () => void;
   onInstallAppUpdate?: () => void;
   onDismissAppUpdate?: () => void;
+  onCancelAppUpdateDownload?: () => void;
   onCheckAppUpdate?: () => void;
   adminRightsPrompt?: Pick<
     AdminRightsPrompt,
@@ -54,6 +55,7 @@ export function AppDialogs(props: AppDialogsProps) {
           onDownload={props.onDownloadAppUpdate}
           onInstall={props.onInstallAppUpdate}
           onDismiss={props.onDismissAppUpdate}
+          onCancelDownload={props.onCancelAppUpdateDownload}
           onCheck={props.onCheckAppUpdate}
           onOpenReleases={() => openExternal(state?.releasesPageUrl)}
           onOpenDownloadPage={() => openExternal(state?.downloadPageUrl || state?.releasesPageUrl)}

@@ -123,7 +123,8 @@ describe('updates and about sections', () => {
     expect(
       screen.getByText('Автообновление доступно в установленной версии приложения.'),
     ).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Открыть сайт →' })).toBeDisabled();
+    // Without an address there is nowhere to go: no link that would do nothing.
+    expect(screen.queryByRole('button', { name: 'Открыть сайт →' })).toBeNull();
   });
 
   it('a pushed record with a download page opens it', async () => {

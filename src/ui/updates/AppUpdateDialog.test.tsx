@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NO_RELEASE_SOURCE } from '../../shared/releases/updateTypes.js';
 import { AppUpdateDialog, DOWNLOADED_TEXT } from './AppUpdateDialog.js';
 import { INITIAL_UPDATE_STATE, formatBytes, type AppUpdateState } from './updateState.js';
 
@@ -12,6 +13,7 @@ const state = (patch: Partial<AppUpdateState> = {}): AppUpdateState => ({
   ...INITIAL_UPDATE_STATE,
   supported: true,
   currentVersion: '1.1.0',
+  releasesPageUrl: 'https://site.example/releases',
   ...patch,
 });
 
@@ -40,15 +42,15 @@ describe('AppUpdateDialog', () => {
       'downloading',
       { status: 'downloading', info: notes, progress: { percent: 40 } },
       'Доступна версия 1.2.0',
-      [],
+      ['Отмена'],
     ],
     [
       'downloaded',
       { status: 'downloaded', info: notes },
       'Доступна версия 1.2.0',
-      ['Перезапустить и установить'],
+      ['Перезапустить и установить', 'Позже'],
     ],
-    ['installing', { status: 'installing', info: notes }, 'Доступна версия 1.2.0', []],
+    ['installing', { status: 'installing', info: notes }, 'Доступна версия 1.2.0', ['Скрыть']],
     ['uptodate', { status: 'uptodate' }, 'Обновлений нет', ['OK']],
     [
       'a network error',
@@ -62,12 +64,60 @@ describe('AppUpdateDialog', () => {
       'Ошибка обновления',
       ['Повторить', 'Продолжить'],
     ],
-    ['nothing named', { status: 'unknown' as never }, 'Проверка обновлений', []],
+    [
+      'a network error, no site known',
+      { status: 'error', errorKind: 'network', error: 'Нет связи с GitHub', releasesPageUrl: '' },
+      'Нет связи с сервером обновлений',
+      ['Повторить проверку', 'Продолжить'],
+    ],
+    ['nothing named', { status: 'unknown' as never }, 'Проверка обновлений', ['Закрыть']],
   ])('%s: its title and buttons', (_name, patch, title, labels) => {
     const dialog = show(patch);
     expect(within(dialog).getByRole('heading')).toHaveTextContent(title);
     expect(buttons(dialog)).toEqual(labels);
     expect(dialog).toHaveTextContent('Текущая версия: 1.1.0');
+  });
+
+  // No state leaves the user without a way out: the last button, and Escape for the same.
+  it.each([
+    ['available', 'Позже', 'onDismiss'],
+    ['downloading', 'Отмена', 'onCancelDownload'],
+    ['downloaded', 'Позже', 'onDismiss'],
+    ['installing', 'Скрыть', 'onDismiss'],
+    ['error', 'Продолжить', 'onDismiss'],
+    ['uptodate', 'OK', 'onDismiss'],
+    ['idle', 'Закрыть', 'onDismiss'],
+  ] as const)('%s: "%s" and Escape both leave', (status, label, handler) => {
+    const handlers = { onDismiss: vi.fn(), onCancelDownload: vi.fn() };
+    show({ status, info: notes, error: status === 'error' ? 'сбой' : null }, handlers);
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(handlers[handler]).toHaveBeenCalledTimes(2);
+    const other = handler === 'onDismiss' ? handlers.onCancelDownload : handlers.onDismiss;
+    expect(other).not.toHaveBeenCalled();
+  });
+
+  it('a build without a release source says so, once, and offers only "Закрыть"', () => {
+    const onDismiss = vi.fn();
+    render(
+      <AppUpdateDialog
+        forceOpen
+        onDismiss={onDismiss}
+        state={state({
+          supported: false,
+          configured: false,
+          releasesPageUrl: '',
+          status: 'unsupported',
+          error: NO_RELEASE_SOURCE,
+        })}
+      />,
+    );
+    const dialog = screen.getByRole('dialog', { name: 'Обновление приложения' });
+    expect(dialog).toHaveTextContent('Автообновление недоступно');
+    expect(within(dialog).getAllByText(NO_RELEASE_SOURCE)).toHaveLength(1);
+    expect(buttons(dialog)).toEqual(['Закрыть']);
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(onDismiss).toHaveBeenCalledTimes(1);
   });
 
   it('shows the notes, but not with a network error, and the checking button disabled', () => {
@@ -126,6 +176,9 @@ describe('AppUpdateDialog', () => {
     show({ status: 'error', errorKind: 'network' }, { onOpenReleases });
     fireEvent.click(screen.getByRole('button', { name: 'Открыть сайт' }));
     expect(onOpenReleases).toHaveBeenCalledTimes(1);
+    cleanup();
+    show({ status: 'error', errorKind: 'network', releasesPageUrl: '' }, { onOpenReleases });
+    expect(screen.getByRole('dialog')).not.toHaveTextContent('Откройте сайт');
   });
 
   it('draws nothing unforced where updating is unsupported, and the unsupported form when forced', () => {

@@ -1,8 +1,16 @@
 // The update dialog over the main window: it redraws from each published record, so it follows the
-// core from the offer through the download to the installation with no state of its own.
+// core from the offer through the download to the installation with no state of its own. Every
+// state has a way out: a button, and Escape for the same action.
 import { createPortal } from 'react-dom';
-import { stopClick } from '../components/ConfirmDialog.js';
-import { formatBytes, isNetworkError, openSite, type AppUpdateState } from './updateState.js';
+import { stopClick, useEscapeKey } from '../components/ConfirmDialog.js';
+import {
+  formatBytes,
+  isNetworkError,
+  knowsSite,
+  openSite,
+  unsupportedText,
+  type AppUpdateState,
+} from './updateState.js';
 import '../components/ConfirmDialog.css';
 import './updates.css';
 
@@ -11,7 +19,10 @@ export interface AppUpdateDialogProps {
   state: AppUpdateState;
   onDownload?: () => void;
   onInstall?: () => void;
+  /** Leaves the dialog; in "downloaded" and "installing" it only puts the dialog away. */
   onDismiss?: () => void;
+  /** Stops the running download. */
+  onCancelDownload?: () => void;
   onCheck?: () => void;
   onOpenReleases?: () => void;
   onOpenDownloadPage?: () => void;
@@ -38,8 +49,9 @@ function progressText(state: AppUpdateState): string {
   return `Загрузка… ${percent}%${sizes}`;
 }
 
-// No Escape and no backdrop click: while it downloads or installs there is nothing to close.
-function Frame({ children }: { children: React.ReactNode }) {
+// No backdrop click: a stray click must not stop a download. Escape does what the leaving button does.
+function Frame({ children, onEscape }: { children: React.ReactNode; onEscape?: () => void }) {
+  useEscapeKey(true, onEscape);
   return createPortal(
     <div className="zv-modal-layer">
       <div className="zv-modal-backdrop" aria-hidden="true" />
@@ -57,6 +69,31 @@ function Frame({ children }: { children: React.ReactNode }) {
   );
 }
 
+interface Action {
+  label: string;
+  run: (() => void) | undefined;
+  primary?: boolean;
+  disabled?: boolean;
+}
+
+function Actions({ actions }: { actions: Action[] }) {
+  return (
+    <div className="zv-modal-actions">
+      {actions.map(({ label, run, primary, disabled }) => (
+        <button
+          key={label}
+          type="button"
+          className={`zv-btn${primary ? ' zv-btn--primary' : ' zv-btn--ghost'}`}
+          disabled={disabled}
+          onClick={() => run?.()}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
 function Head({ state, title }: { state: AppUpdateState; title: string }) {
   return (
     <header className="zv-update-head">
@@ -69,29 +106,63 @@ function Head({ state, title }: { state: AppUpdateState; title: string }) {
   );
 }
 
+/** The buttons of the regular form; the last one is the way out, and Escape's. */
+function actionsOf(state: AppUpdateState, props: AppUpdateDialogProps, site: (() => void) | null): Action[] {
+  const { status } = state;
+  if (status === 'idle' || status === 'checking')
+    return [
+      {
+        label: status === 'checking' ? 'Проверка…' : 'Проверить',
+        run: props.onCheck,
+        primary: true,
+        disabled: status === 'checking',
+      },
+      { label: 'Закрыть', run: props.onDismiss },
+    ];
+  if (status === 'available')
+    return [
+      { label: 'Скачать и обновить', run: props.onDownload, primary: true },
+      { label: 'Позже', run: props.onDismiss },
+    ];
+  if (status === 'downloading') return [{ label: 'Отмена', run: props.onCancelDownload }];
+  if (status === 'downloaded')
+    return [
+      { label: 'Перезапустить и установить', run: props.onInstall, primary: true },
+      { label: 'Позже', run: props.onDismiss },
+    ];
+  if (status === 'installing') return [{ label: 'Скрыть', run: props.onDismiss }];
+  if (isNetworkError(state))
+    return [
+      ...(site ? [{ label: 'Открыть сайт', run: site, primary: true }] : []),
+      { label: 'Повторить проверку', run: props.onCheck, primary: !site },
+      { label: 'Продолжить', run: props.onDismiss },
+    ];
+  if (status === 'error')
+    return [
+      { label: 'Повторить', run: props.onCheck, primary: true },
+      { label: 'Продолжить', run: props.onDismiss },
+    ];
+  if (status === 'uptodate') return [{ label: 'OK', run: props.onDismiss, primary: true }];
+  return [{ label: 'Закрыть', run: props.onDismiss }];
+}
+
 export function AppUpdateDialog(props: AppUpdateDialogProps) {
   const { state, forceOpen = false } = props;
   if (!forceOpen && !state.supported) return null;
   const site = () => openSite(state, props.onOpenDownloadPage, props.onOpenReleases);
+  const siteKnown = knowsSite(state);
 
   if (!state.supported || state.status === 'unsupported') {
+    const text = unsupportedText(state, 'dialog');
+    const close = { label: 'Закрыть', run: props.onDismiss };
     return (
-      <Frame>
+      <Frame onEscape={props.onDismiss}>
         <Head state={state} title="Автообновление недоступно" />
-        <p className="zv-modal-message">
-          {state.portable
-            ? 'Вы используете версию без установки. Откройте сайт — там указана актуальная версия и ссылки для скачивания.'
-            : 'Автообновление доступно в установленной версии приложения.'}
-        </p>
-        {state.error ? <p className="zv-modal-error">{state.error}</p> : null}
-        <div className="zv-modal-actions">
-          <button type="button" className="zv-btn zv-btn--primary" onClick={site}>
-            Открыть сайт
-          </button>
-          <button type="button" className="zv-btn zv-btn--ghost" onClick={() => props.onDismiss?.()}>
-            Закрыть
-          </button>
-        </div>
+        <p className="zv-modal-message">{text}</p>
+        {state.error && state.error !== text ? <p className="zv-modal-error">{state.error}</p> : null}
+        <Actions
+          actions={siteKnown ? [{ label: 'Открыть сайт', run: site, primary: true }, close] : [close]}
+        />
       </Frame>
     );
   }
@@ -101,39 +172,11 @@ export function AppUpdateDialog(props: AppUpdateDialogProps) {
   const notes = state.info?.releaseNotes?.trim() ?? '';
   const percent = Math.min(100, Math.max(0, Math.round(Number(state.progress?.percent) || 0)));
   const current = state.currentVersion || '—';
-  const button = (label: string, action: (() => void) | undefined, primary = false, disabled = false) => (
-    <button
-      key={label}
-      type="button"
-      className={`zv-btn${primary ? ' zv-btn--primary' : ' zv-btn--ghost'}`}
-      disabled={disabled}
-      onClick={() => action?.()}
-    >
-      {label}
-    </button>
-  );
 
-  let buttons: React.ReactNode[] = [];
-  if (status === 'idle' || status === 'checking')
-    buttons = [
-      button(status === 'checking' ? 'Проверка…' : 'Проверить', props.onCheck, true, status === 'checking'),
-      button('Закрыть', props.onDismiss),
-    ];
-  else if (status === 'available')
-    buttons = [button('Скачать и обновить', props.onDownload, true), button('Позже', props.onDismiss)];
-  else if (status === 'downloaded') buttons = [button('Перезапустить и установить', props.onInstall, true)];
-  else if (network)
-    buttons = [
-      button('Открыть сайт', site, true),
-      button('Повторить проверку', props.onCheck),
-      button('Продолжить', props.onDismiss),
-    ];
-  else if (status === 'error')
-    buttons = [button('Повторить', props.onCheck, true), button('Продолжить', props.onDismiss)];
-  else if (status === 'uptodate') buttons = [button('OK', props.onDismiss, true)];
+  const actions = actionsOf(state, props, siteKnown ? site : null);
 
   return (
-    <Frame>
+    <Frame onEscape={actions.at(-1)?.run}>
       <Head state={state} title={titleOf(state)} />
       {notes && !network ? <pre className="zv-update-notes">{notes}</pre> : null}
       {status === 'downloading' ? (
@@ -170,12 +213,12 @@ export function AppUpdateDialog(props: AppUpdateDialogProps) {
         </p>
       ) : null}
       {state.error ? <p className="zv-modal-error">{state.error}</p> : null}
-      {network ? (
+      {network && siteKnown ? (
         <p className="zv-update-line">
           Откройте сайт: сравните версию с вашей ({current}) и при необходимости скачайте установщик вручную.
         </p>
       ) : null}
-      {buttons.length ? <div className="zv-modal-actions">{buttons}</div> : null}
+      <Actions actions={actions} />
     </Frame>
   );
 }

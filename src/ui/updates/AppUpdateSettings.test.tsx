@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { NO_RELEASE_SOURCE } from '../../shared/releases/updateTypes.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppUpdateSettings, ROLLBACK_HINT } from './AppUpdateSettings.js';
 import { INITIAL_UPDATE_STATE, type AppUpdateState } from './updateState.js';
@@ -9,12 +10,13 @@ const state = (patch: Partial<AppUpdateState> = {}): AppUpdateState => ({
   ...INITIAL_UPDATE_STATE,
   supported: true,
   currentVersion: '1.2.0',
+  releasesPageUrl: 'https://r.example/releases',
   ...patch,
 });
-const backup = (version: string) => ({
+const backup = (version: string, stamp = 1) => ({
   version,
   createdAt: '2026-05-01T10:00:00.000Z',
-  path: `/b/v${version}-1`,
+  path: `/b/v${version}-${stamp}`,
   installDir: '/i',
   exeName: 'Zarv Brisel.exe',
 });
@@ -43,6 +45,46 @@ describe('AppUpdateSettings', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Проверить обновления' }));
     fireEvent.click(screen.getByRole('button', { name: 'Обновить список' }));
     expect([onCheck.mock.calls.length, onRefreshBackups.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('offers no link the core gives no address for', () => {
+    block({
+      releasesPageUrl: '',
+      downloadPageUrl: '',
+      status: 'error',
+      errorKind: 'network',
+      error: 'Нет связи',
+    });
+    for (const name of ['Сайт', 'Все релизы', 'Открыть сайт и проверить версию →'])
+      expect(screen.queryByRole('button', { name })).toBeNull();
+    cleanup();
+    block({ releasesPageUrl: '', downloadPageUrl: 'https://site.example/get' });
+    expect(screen.getByRole('button', { name: 'Сайт' })).toBeEnabled();
+    expect(screen.queryByRole('button', { name: 'Все релизы' })).toBeNull();
+  });
+
+  it('a build without a release source says so, with no button that would do nothing', () => {
+    block({ supported: false, configured: false, releasesPageUrl: '' });
+    expect(screen.getByText(NO_RELEASE_SOURCE)).toBeInTheDocument();
+    expect(screen.queryAllByRole('button')).toEqual([]);
+  });
+
+  it('tells two copies of one version apart by their folder', async () => {
+    const onRestore = vi.fn(() => new Promise(() => {}));
+    render(
+      <AppUpdateSettings
+        state={state()}
+        backups={[backup('1.1.0', 2), backup('1.1.0', 1)]}
+        backupsLoading={false}
+        onRestore={onRestore}
+      />,
+    );
+    fireEvent.click(screen.getAllByRole('button', { name: 'Восстановить' })[1]!);
+    expect(onRestore).toHaveBeenCalledWith('1.1.0', '/b/v1.1.0-1');
+    const marks = screen
+      .getAllByRole('button', { name: /^(Откат…|Восстановить)$/ })
+      .map((b) => b.textContent);
+    expect(marks).toEqual(['Восстановить', 'Откат…']);
   });
 
   it.each<[string, Partial<AppUpdateState>, string | null]>([
@@ -80,7 +122,7 @@ describe('AppUpdateSettings', () => {
     const onRestore = vi.fn(() => new Promise((done) => (answer = done)));
     block({}, { onRestore });
     fireEvent.click(screen.getAllByRole('button', { name: 'Восстановить' })[0]!);
-    expect(onRestore).toHaveBeenCalledWith('1.1.0');
+    expect(onRestore).toHaveBeenCalledWith('1.1.0', '/b/v1.1.0-1');
     expect(screen.getByRole('button', { name: 'Откат…' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Восстановить' })).toBeDisabled();
     await act(async () => answer({ ok: true, restarting: true }));

@@ -1,9 +1,17 @@
 // The "Обновление приложения" block of the settings: the running version, the check, the
-// changelog, the site and the releases, and the list of install backups to roll back to.
+// changelog, the site and the releases, and the list of install backups to roll back to. A link
+// shows only when the core names its address; two copies of one version are told apart by folder.
 import { useState } from 'react';
 import { ChangelogDialog } from './ChangelogDialog.js';
 import type { InstallBackupEntry } from './useAppUpdate.js';
-import { isNetworkError, knowsSite, openSite, russianLongDate, type AppUpdateState } from './updateState.js';
+import {
+  isNetworkError,
+  knowsSite,
+  openSite,
+  russianLongDate,
+  unsupportedText,
+  type AppUpdateState,
+} from './updateState.js';
 import './updates.css';
 
 export interface AppUpdateSettingsProps {
@@ -11,7 +19,8 @@ export interface AppUpdateSettingsProps {
   backups: InstallBackupEntry[];
   backupsLoading: boolean;
   onCheck?: () => void;
-  onRestore?: (version: string) => Promise<unknown> | unknown;
+  /** The version and the backup's folder. */
+  onRestore?: (version: string, path: string) => Promise<unknown> | unknown;
   onOpenReleases?: () => void;
   onOpenDownloadPage?: () => void;
   onRefreshBackups?: () => void;
@@ -27,28 +36,28 @@ export function AppUpdateSettings(props: AppUpdateSettingsProps) {
   const [restoring, setRestoring] = useState<string | null>(null);
   const [rollbackError, setRollbackError] = useState('');
   const site = () => openSite(state, props.onOpenDownloadPage, props.onOpenReleases);
+  const siteKnown = knowsSite(state);
+  const releasesKnown = typeof state.releasesPageUrl === 'string' && state.releasesPageUrl.trim() !== '';
 
   if (!state.supported) {
     return (
       <div className="zv-update-settings">
-        <p className="zv-update-settings-text">
-          {state.portable
-            ? 'Вы используете версию без установки. Откройте сайт — там указана актуальная версия.'
-            : 'Автообновление доступно в установленной версии приложения.'}
-        </p>
-        {/* Without any address there is nowhere to go: the link stays, but does not pretend. */}
-        <button type="button" className="zv-settings-link" disabled={!knowsSite(state)} onClick={site}>
-          Открыть сайт →
-        </button>
+        <p className="zv-update-settings-text">{unsupportedText(state, 'block')}</p>
+        {siteKnown ? (
+          <button type="button" className="zv-settings-link" onClick={site}>
+            Открыть сайт →
+          </button>
+        ) : null}
       </div>
     );
   }
 
-  const restore = async (version: string) => {
+  const restore = async (backup: InstallBackupEntry) => {
     setRollbackError('');
-    setRestoring(version);
+    setRestoring(backup.path);
     try {
-      const answer = (await props.onRestore?.(version)) as { ok?: boolean; error?: unknown } | undefined;
+      const answer = (await props.onRestore?.(backup.version, backup.path)) as
+        { ok?: boolean; error?: unknown } | undefined;
       if (answer?.ok === true) return;
       setRollbackError(typeof answer?.error === 'string' && answer.error ? answer.error : ROLLBACK_FAILED);
     } catch {
@@ -76,19 +85,23 @@ export function AppUpdateSettings(props: AppUpdateSettingsProps) {
         <button type="button" className="zv-btn" onClick={() => setChangelogOpen(true)}>
           История изменений
         </button>
-        <button type="button" className="zv-btn zv-btn--ghost" onClick={site}>
-          Сайт
-        </button>
-        <button type="button" className="zv-btn zv-btn--ghost" onClick={() => props.onOpenReleases?.()}>
-          Все релизы
-        </button>
+        {siteKnown ? (
+          <button type="button" className="zv-btn zv-btn--ghost" onClick={site}>
+            Сайт
+          </button>
+        ) : null}
+        {releasesKnown ? (
+          <button type="button" className="zv-btn zv-btn--ghost" onClick={() => props.onOpenReleases?.()}>
+            Все релизы
+          </button>
+        ) : null}
       </div>
       {state.status === 'error' && state.error ? (
         <div className="zv-update-warning">
           <p className="zv-settings-note is-warning" role="alert">
             {state.error}
           </p>
-          {isNetworkError(state) ? (
+          {isNetworkError(state) && siteKnown ? (
             <button type="button" className="zv-settings-link" onClick={site}>
               Открыть сайт и проверить версию →
             </button>
@@ -123,9 +136,9 @@ export function AppUpdateSettings(props: AppUpdateSettingsProps) {
                   type="button"
                   className="zv-btn"
                   disabled={restoring !== null}
-                  onClick={() => void restore(backup.version)}
+                  onClick={() => void restore(backup)}
                 >
-                  {restoring === backup.version ? 'Откат…' : 'Восстановить'}
+                  {restoring === backup.path ? 'Откат…' : 'Восстановить'}
                 </button>
               </li>
             ))}
@@ -137,7 +150,11 @@ export function AppUpdateSettings(props: AppUpdateSettingsProps) {
           </p>
         ) : null}
       </section>
-      <ChangelogDialog open={changelogOpen} onClose={() => setChangelogOpen(false)} />
+      <ChangelogDialog
+        open={changelogOpen}
+        onClose={() => setChangelogOpen(false)}
+        onOpenReleases={releasesKnown ? props.onOpenReleases : undefined}
+      />
     </div>
   );
 }

@@ -1,6 +1,5 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setReleaseConfigForTests } from '../../shared/releases/releaseConfig.js';
 import { ChangelogDialog } from './ChangelogDialog.js';
 import { ChangelogList } from './ChangelogList.js';
 
@@ -12,13 +11,15 @@ const entry = (version: string, body = '', date = '2026-05-01T10:00:00Z', title 
   url: '',
 });
 
-beforeEach(() =>
-  setReleaseConfigForTests({ githubUser: 'o', githubRepo: 'r', apiBaseUrl: 'https://api.example' }),
-);
+let fetchSpy: ReturnType<typeof vi.spyOn>;
+// The page never asks the release service itself: the core knows where it is.
+beforeEach(() => {
+  fetchSpy = vi.spyOn(globalThis, 'fetch');
+});
 afterEach(() => {
+  expect(fetchSpy).not.toHaveBeenCalled();
   cleanup();
   vi.restoreAllMocks();
-  setReleaseConfigForTests(null);
   (globalThis as { zarv?: unknown }).zarv = undefined;
 });
 
@@ -62,41 +63,34 @@ describe('ChangelogDialog', () => {
     expect(onClose).toHaveBeenCalledTimes(4);
   });
 
-  it('shows the core’s failure and does not ask the service itself', async () => {
-    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+  it('shows the core’s failure with one full stop, and the releases page it is given', async () => {
     (globalThis as { zarv?: unknown }).zarv = {
-      listGithubReleases: async () => ({ error: 'Request failed with status code 403' }),
+      listGithubReleases: async () => ({ error: 'Сервер релизов ответил ошибкой 403.' }),
     };
-    render(<ChangelogDialog open />);
-    expect(await screen.findByText(/Request failed with status code 403\./)).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Открыть страницу обновлений' })).toBeInTheDocument();
-    expect(fetchSpy).not.toHaveBeenCalled();
+    const onOpenReleases = vi.fn();
+    render(<ChangelogDialog open onOpenReleases={onOpenReleases} />);
+    const failure = await screen.findByText(/Сервер релизов ответил ошибкой 403/);
+    expect(failure).toHaveTextContent(/^Сервер релизов ответил ошибкой 403\. Открыть страницу обновлений$/);
+    fireEvent.click(screen.getByRole('button', { name: 'Открыть страницу обновлений' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Все версии на сайте' }));
+    expect(onOpenReleases).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('Нет релизов.')).toBeNull();
   });
 
-  it('asks the service when the core has no list, leaving drafts out', async () => {
-    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockResolvedValue(
-      Response.json([
-        { tag_name: 'v1.0.0', body: '## Новое\n- **важно**', published_at: '' },
-        { tag_name: 'v2.0.0', draft: true },
-      ]),
-    );
+  it.each([
+    ['a text without its own full stop', { error: 'Нет связи' }, 'Нет связи.'],
+    ['no bridge to ask', undefined, 'Не удалось загрузить историю изменений.'],
+  ])('a failure with %s reads as one sentence', async (_name, reply, text) => {
+    (globalThis as { zarv?: unknown }).zarv = reply ? { listGithubReleases: async () => reply } : undefined;
+    render(<ChangelogDialog open />);
+    expect(await screen.findByText(text)).toBeInTheDocument();
+  });
+
+  it('an empty list from the core is "Нет релизов.", with no links when no releases page is known', async () => {
     (globalThis as { zarv?: unknown }).zarv = { listGithubReleases: async () => [] };
     render(<ChangelogDialog open />);
-    expect(await screen.findByRole('heading', { name: 'v1.0.0' })).toBeInTheDocument();
-    expect(screen.getByText(/Новое/)).toHaveTextContent('Новое • важно');
-    expect(fetchSpy).toHaveBeenCalledWith('https://api.example/repos/o/r/releases?per_page=20', {
-      headers: { Accept: 'application/vnd.github+json' },
-    });
-    expect(screen.queryByText('v2.0.0')).toBeNull();
-  });
-
-  it('says "fetch failed" for a failed direct request and "Нет релизов." for an empty one', async () => {
-    vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(new Response('', { status: 500 }));
-    render(<ChangelogDialog open />);
-    expect(await screen.findByText(/fetch failed\./)).toBeInTheDocument();
-    cleanup();
-    vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(Response.json({ message: 'x' }));
-    render(<ChangelogDialog open />);
     expect(await screen.findByText('Нет релизов.')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Все версии на сайте' })).toBeNull();
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['×', 'Закрыть']);
   });
 });

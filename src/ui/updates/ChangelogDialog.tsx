@@ -1,20 +1,31 @@
-// The history of published versions, loaded each time the dialog opens.
+// The history of published versions, loaded each time the dialog opens. Its links to the releases
+// page are the caller's, made from the core's record: none when the core knows no such page.
 import { createPortal } from 'react-dom';
 import { stopClick, useBodyScrollLock, useEscapeKey } from '../components/ConfirmDialog.js';
 import { ChangelogList } from './ChangelogList.js';
-import { openExternal } from './updateState.js';
 import { useReleaseHistory } from './useReleaseHistory.js';
 import '../components/ConfirmDialog.css';
 import './updates.css';
 
-export function ChangelogDialog({ open, onClose }: { open: boolean; onClose?: () => void }) {
-  const { entries, loading, error, releasesPageUrl } = useReleaseHistory(20, open);
+/** A reason and what follows it, with one full stop between them, not two. */
+const sentence = (text: string) => (/[.!?…]$/.test(text.trim()) ? text.trim() : `${text.trim()}.`);
+
+export function ChangelogDialog({
+  open,
+  onClose,
+  onOpenReleases,
+}: {
+  open: boolean;
+  onClose?: () => void;
+  onOpenReleases?: () => void;
+}) {
+  const { entries, loading, error } = useReleaseHistory(20, open);
   useEscapeKey(open, onClose);
 
   useBodyScrollLock(open);
 
   if (!open) return null;
-  const openReleases = () => openExternal(releasesPageUrl);
+  const openReleases = () => onOpenReleases?.();
   return createPortal(
     <div className="zv-modal-layer" onClick={() => onClose?.()}>
       <div className="zv-modal-backdrop" aria-hidden="true" />
@@ -36,19 +47,26 @@ export function ChangelogDialog({ open, onClose }: { open: boolean; onClose?: ()
           {loading ? <p className="zv-update-line">Загрузка…</p> : null}
           {!loading && error ? (
             <p className="zv-modal-error">
-              {error}.{' '}
-              <button type="button" className="zv-settings-link" onClick={openReleases}>
-                Открыть страницу обновлений
-              </button>
+              {sentence(error)}
+              {onOpenReleases ? (
+                <>
+                  {' '}
+                  <button type="button" className="zv-settings-link" onClick={openReleases}>
+                    Открыть страницу обновлений
+                  </button>
+                </>
+              ) : null}
             </p>
           ) : null}
           {!loading && !error && entries.length === 0 ? <p className="zv-update-line">Нет релизов.</p> : null}
           {loading ? null : <ChangelogList entries={entries} />}
         </div>
         <footer className="zv-modal-actions">
-          <button type="button" className="zv-btn zv-btn--ghost" onClick={openReleases}>
-            Все версии на сайте
-          </button>
+          {onOpenReleases ? (
+            <button type="button" className="zv-btn zv-btn--ghost" onClick={openReleases}>
+              Все версии на сайте
+            </button>
+          ) : null}
           <button type="button" className="zv-btn zv-btn--primary" onClick={() => onClose?.()}>
             Закрыть
           </button>

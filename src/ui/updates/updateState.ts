@@ -1,9 +1,10 @@
 // The page's copy of the self-updater's published record and the small readings of it that the
 // dialog and the settings block share.
-import type {
-  AppUpdateInfo,
-  AppUpdateProgress,
-  PublishedUpdateState,
+import {
+  NO_RELEASE_SOURCE,
+  type AppUpdateInfo,
+  type AppUpdateProgress,
+  type PublishedUpdateState,
 } from '../../shared/releases/updateTypes.js';
 import { getZarv } from '../bridge.js';
 
@@ -24,6 +25,8 @@ export const INITIAL_UPDATE_STATE: AppUpdateState = {
   lastCheckManual: false,
   supported: false,
   portable: false,
+  // Until the core says otherwise: a page without the core shows the plain "installed only" form.
+  configured: true,
   releasesPageUrl: '',
   downloadPageUrl: '',
   currentVersion: '',
@@ -44,6 +47,22 @@ export function openExternal(url: unknown): void {
   try {
     void Promise.resolve(getZarv().openExternal?.(url.trim())).catch(() => {});
   } catch {}
+}
+
+const UNSUPPORTED = {
+  portable: {
+    dialog:
+      'Вы используете версию без установки. Откройте сайт — там указана актуальная версия и ссылки для скачивания.',
+    block: 'Вы используете версию без установки. Откройте сайт — там указана актуальная версия.',
+  },
+  installedOnly: 'Автообновление доступно в установленной версии приложения.',
+} as const;
+
+/** Why this run does not update itself, as the dialog or the settings block says it. */
+export function unsupportedText(state: AppUpdateState, where: 'dialog' | 'block'): string {
+  if (state.portable) return UNSUPPORTED.portable[where];
+  if (state.configured === false) return NO_RELEASE_SOURCE;
+  return UNSUPPORTED.installedOnly;
 }
 
 /** Whether there is a site to open at all. */

@@ -70,11 +70,39 @@ describe('useAppUpdate', () => {
     await act(() => result.current.dismiss());
     expect(result.current.state.status).toBe('idle');
     expect(await result.current.restoreBackup('1.0.0')).toEqual({ ok: true, restarting: true });
-    expect(bridge.restoreAppBackup).toHaveBeenCalledWith('1.0.0');
+    expect(bridge.restoreAppBackup).toHaveBeenCalledWith('1.0.0', undefined);
+    await result.current.restoreBackup('1.0.0', '/b/v1.0.0-2');
+    expect(bridge.restoreAppBackup).toHaveBeenLastCalledWith('1.0.0', '/b/v1.0.0-2');
     bridge.listAppBackups.mockResolvedValueOnce([{ version: '1.0.0' }] as never);
     await act(() => result.current.refreshBackups());
     expect(result.current.backups).toEqual([{ version: '1.0.0' }]);
     unmount();
     expect(unsubscribe).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaving a ready installer puts the dialog away until the state moves on; a cancel asks the core', async () => {
+    let push: (value: unknown) => void = () => {};
+    const ready = record({ status: 'downloaded', downloaded: true, info: { version: '1.2.0' } });
+    const bridge = {
+      getAppUpdateState: vi.fn(async () => ready),
+      onAppUpdateState: vi.fn((fn: (value: unknown) => void) => {
+        push = fn;
+        return () => {};
+      }),
+      // The core cannot dismiss a ready installer: it answers the record unchanged.
+      dismissAppUpdate: vi.fn(async () => ready),
+      cancelAppUpdateDownload: vi.fn(async () => ({ ok: true })),
+    };
+    (globalThis as { zarv?: unknown }).zarv = bridge;
+    const { result } = renderHook(() => useAppUpdate());
+    await waitFor(() => expect(result.current.showPrompt).toBe(true));
+    await act(() => result.current.dismiss());
+    expect(result.current.state.status).toBe('downloaded');
+    expect(result.current.showPrompt).toBe(false);
+    act(() => push(record({ status: 'installing', info: { version: '1.2.0' } })));
+    expect(result.current.showPrompt).toBe(true);
+    act(() => push(record({ status: 'downloading', info: { version: '1.3.0' } })));
+    await act(() => result.current.cancelDownload());
+    expect(bridge.cancelAppUpdateDownload).toHaveBeenCalledTimes(1);
   });
 });

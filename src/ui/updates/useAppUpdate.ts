@@ -1,5 +1,7 @@
 // The update state the core pushes, the install backups and the update actions, for the main
 // window's root and the settings screen. Every bridge method may be missing: the defaults stay.
+// A ready installer or a running installation cannot be dismissed in the core; leaving the dialog
+// then puts it away here until the state moves on.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getZarv } from '../bridge.js';
 import { askCore, unsubscribeSafely } from '../neighbourCalls.js';
@@ -15,9 +17,10 @@ export interface AppUpdateService {
   showPrompt: boolean;
   check: () => Promise<void>;
   download: () => Promise<void>;
+  cancelDownload: () => Promise<void>;
   install: () => Promise<void>;
   dismiss: () => Promise<void>;
-  restoreBackup: (version: string) => Promise<unknown>;
+  restoreBackup: (version: string, path?: string) => Promise<unknown>;
   refreshBackups: () => Promise<void>;
 }
 
@@ -30,6 +33,10 @@ export function shouldPrompt(state: AppUpdateState): boolean {
   return state.status === 'error' && (state.lastCheckManual || state.errorKind === 'network');
 }
 
+/** What the user put away: the status and release it was shown for. */
+const putAwayKey = (state: AppUpdateState) => `${state.status} ${state.info?.version ?? ''}`;
+const PUT_AWAY: ReadonlySet<string> = new Set(['downloaded', 'installing']);
+
 const isRecord = (value: unknown): value is AppUpdateState =>
   !!value && typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length > 0;
 
@@ -39,6 +46,7 @@ export function useAppUpdate(): AppUpdateService {
   const [state, setState] = useState<AppUpdateState>(INITIAL_UPDATE_STATE);
   const [backups, setBackups] = useState<InstallBackupEntry[]>([]);
   const [backupsLoading, setBackupsLoading] = useState(false);
+  const [putAway, setPutAway] = useState<string | null>(null);
   const alive = useRef(true);
 
   const refreshBackups = useCallback(async () => {
@@ -80,22 +88,27 @@ export function useAppUpdate(): AppUpdateService {
   }, []);
 
   const dismiss = useCallback(async () => {
+    if (PUT_AWAY.has(state.status)) setPutAway(putAwayKey(state));
     try {
       const reply = await askCore(() => getZarv().dismissAppUpdate?.());
       if (alive.current && isRecord(reply)) setState(merged(reply));
     } catch {}
-  }, []);
+  }, [state]);
 
   return {
     state,
     backups,
     backupsLoading,
-    showPrompt: shouldPrompt(state),
+    showPrompt: shouldPrompt(state) && putAway !== putAwayKey(state),
     check: useCallback(() => quietly(() => getZarv().checkAppUpdate?.(true)), [quietly]),
     download: useCallback(() => quietly(() => getZarv().downloadAppUpdate?.()), [quietly]),
+    cancelDownload: useCallback(() => quietly(() => getZarv().cancelAppUpdateDownload?.()), [quietly]),
     install: useCallback(() => quietly(() => getZarv().installAppUpdate?.()), [quietly]),
     dismiss,
-    restoreBackup: useCallback((version: string) => askCore(() => getZarv().restoreAppBackup?.(version)), []),
+    restoreBackup: useCallback(
+      (version: string, path?: string) => askCore(() => getZarv().restoreAppBackup?.(version, path)),
+      [],
+    ),
     refreshBackups,
   };
 }

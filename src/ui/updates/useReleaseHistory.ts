@@ -1,13 +1,7 @@
-// The published releases for the changelog: asked of the core, and of the release service itself
-// when the core gives no list. Loaded afresh each time it is enabled.
+// The published releases for the changelog, asked of the core afresh each time it is enabled. The
+// core knows where the releases are; the page has no copy of that to ask the service with itself.
 import { useEffect, useState } from 'react';
-import { getReleaseConfig } from '../../shared/releases/releaseConfig.js';
-import {
-  RELEASES_ACCEPT,
-  releaseEntriesOf,
-  releasesUrl,
-  type ReleaseEntry,
-} from '../../shared/releases/releaseEntries.js';
+import type { ReleaseEntry } from '../../shared/releases/releaseEntries.js';
 import { compareSemverDesc } from '../../shared/releases/releaseVersion.js';
 import { getZarv } from '../bridge.js';
 import { askCore } from '../neighbourCalls.js';
@@ -16,32 +10,18 @@ export interface ReleaseHistory {
   entries: ReleaseEntry[];
   loading: boolean;
   error: string;
-  releasesPageUrl: string;
 }
 
 export const HISTORY_FAILED = 'Не удалось загрузить историю изменений';
 
-async function fromService(limit: number): Promise<ReleaseEntry[]> {
-  const { apiBaseUrl, githubUser, githubRepo } = getReleaseConfig();
-  const res = await fetch(releasesUrl(apiBaseUrl, githubUser, githubRepo, limit), {
-    headers: { Accept: RELEASES_ACCEPT },
-  });
-  if (!res.ok) throw new Error('fetch failed');
-  let reply: unknown = null;
-  try {
-    reply = await res.json();
-  } catch {}
-  return releaseEntriesOf(reply);
-}
-
 async function load(limit: number): Promise<ReleaseEntry[]> {
   const reply: unknown = await askCore(() => getZarv().listGithubReleases?.(limit));
-  if (reply && typeof reply === 'object' && !Array.isArray(reply) && 'error' in reply)
+  if (Array.isArray(reply))
+    return [...(reply as ReleaseEntry[])].sort((a, b) => compareSemverDesc(a.version, b.version));
+  if (reply && typeof reply === 'object' && 'error' in reply)
     throw new Error(String((reply as { error: unknown }).error ?? ''));
-  const listed = Array.isArray(reply)
-    ? [...(reply as ReleaseEntry[])].sort((a, b) => compareSemverDesc(a.version, b.version))
-    : [];
-  return listed.length > 0 ? listed : fromService(limit);
+  // No bridge or no answer: nothing was listed, which is not "no releases".
+  throw new Error(HISTORY_FAILED);
 }
 
 export function useReleaseHistory(limit = 10, enabled = true): ReleaseHistory {
@@ -72,5 +52,5 @@ export function useReleaseHistory(limit = 10, enabled = true): ReleaseHistory {
     };
   }, [limit, enabled]);
 
-  return { entries, loading, error, releasesPageUrl: getReleaseConfig().releasesPageUrl };
+  return { entries, loading, error };
 }
