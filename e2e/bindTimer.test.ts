@@ -87,7 +87,7 @@ describe.skipIf(process.platform === 'win32')('a bind timer on the running syste
     });
     expect(counting.at(-1)!.remainingMs).toBeLessThan(counting[0]!.remainingMs);
 
-    await driver.ask('advanceClock', { ms: 90_000 });
+    await driver.ask('passTime', { ms: 90_000 });
     await expect
       .poll(async () => (await heard()).finished, WAIT)
       .toEqual([{ label: 'Досмотр', source: 'bind' }]);

@@ -1,5 +1,7 @@
 // The content road against the local forum: the seed built from the sample forum, the start-up
-// push, forced refreshes after two threads change, and a forum that is down.
+// push, forced refreshes after two threads change, a forum in trouble (a page failing, an error
+// page answered 200, the server gone mid-refresh) that must cut no document, and a forum that is
+// down.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +13,7 @@ import { configureCacheDirs } from '../src/main/content/cache/cacheManager.js';
 import { setForumUpdatesStoreForTests } from '../src/main/content/forumUpdatesStore.js';
 import { setPagePauseForTests } from '../src/main/content/parser/forumFetch.js';
 import type { ShellWindow } from '../src/main/shell/types.js';
+import { loadCachedArticles, loadCachedRules } from '../src/main/content/cache/cacheManager.js';
 import { loadStartupData, pushStartupData, requestUpdate } from '../src/main/content/updater.js';
 import type { ArticlesBundle, ContentUpdateSummary, RulesBundle } from '../src/shared/legal/contentTypes.js';
 import { getForumBaseUrl, setForumBaseUrl } from '../src/shared/legal/forumBaseUrl.js';
@@ -167,6 +170,69 @@ describe('content from the sample forum', () => {
     const second = await requestUpdate({ getMainWindow: () => again });
     expect(second).toMatchObject({ success: true, added: { total: 0 } });
     expect(again.sent.map(([channel]) => channel)).toEqual(['articles-loaded', 'rules-loaded']);
+  });
+
+  describe('a forum in trouble cuts no document', () => {
+    let troubled: SampleForumServer | null = null;
+    const ukThread = `/${getLawThreadPath('UK')!.replace(/\/+$/, '')}/`;
+    const lawIds = () => ids(loadCachedArticles(), 'articles');
+    const ruleIds = () => ids(loadCachedRules(), 'rules');
+    const stamp = () =>
+      (JSON.parse(fs.readFileSync(path.join(cacheDir, 'meta.json'), 'utf8')) as { lastUpdated: string })
+        .lastUpdated;
+
+    async function refreshAgainst(options: Parameters<typeof startSampleForumServer>[0]) {
+      troubled = await startSampleForumServer({ root: forumRoot, ...options });
+      setForumBaseUrl(troubled.url);
+      try {
+        return (await requestUpdate({ getMainWindow: () => fakeMainWindow() })) as Record<string, unknown>;
+      } finally {
+        setForumBaseUrl(forum.url);
+        await troubled.close();
+      }
+    }
+
+    it.each([
+      [
+        'a page of the criminal code failing',
+        { failingPaths: [`${ukThread}page-3`] },
+        /УК \(не загрузилась страница 3 из 4 \(HTTP 500/,
+      ],
+      [
+        'an error page answered 200',
+        { maintenancePaths: [`${ukThread}page-2`] },
+        /УК \(страница 2 из 4 — не страница темы форума\)/,
+      ],
+    ])('%s keeps the whole document and says so', async (_name, options, why) => {
+      const before = lawIds();
+      const uk = loadCachedArticles()!.byKey['UK']!.length;
+      const stampBefore = stamp();
+      const reply = await refreshAgainst(options);
+      expect(reply).toMatchObject({
+        success: true,
+        scraped: true,
+        kept: [{ kind: 'laws', key: 'UK', cached: uk }],
+        added: { total: 0 },
+      });
+      expect(reply.error).toMatch(why);
+      expect(lawIds()).toEqual(before);
+      expect(loadCachedArticles()!.byKey['UK']).toHaveLength(uk);
+      // Not stamped fresh: the next start asks the forum again.
+      expect(stamp()).toBe(stampBefore);
+    });
+
+    it('the server gone mid-refresh loses no article, and a whole refresh after it announces nothing', async () => {
+      const laws = lawIds();
+      const rules = ruleIds();
+      const reply = await refreshAgainst({ stopAfterRequests: 40 });
+      expect(reply.success).toBe(true);
+      expect(typeof reply.error).toBe('string');
+      expect(lawIds()).toEqual(laws);
+      expect(ruleIds()).toEqual(rules);
+      const whole = await requestUpdate({ getMainWindow: () => fakeMainWindow() });
+      expect(whole).toMatchObject({ success: true, scraped: true, error: null, added: { total: 0 } });
+      expect(whole).not.toHaveProperty('kept');
+    });
   });
 
   it('with the forum down, answers from the cache and keeps it, saying the forum is unreachable', async () => {

@@ -110,6 +110,47 @@ describe('the notes screen', () => {
     await expect.poll(() => main.locator('.zv-notes-title').textContent()).toBe('📋 Заметки (1)');
     expect(await main.getByRole('alertdialog').count()).toBe(0);
   });
+
+  it('on a full storage keeps a new note in its form and says it is not saved; with room again saves it once', async () => {
+    const storedNotes = () =>
+      main.evaluate(() => (JSON.parse(localStorage.getItem('zarv-notes') ?? '[]') as unknown[]).length);
+    // Filled to the brim by a key of no one's: every write that makes the storage larger is refused.
+    await main.evaluate(() => {
+      let chunk = 'x'.repeat(1 << 20);
+      for (let n = 0; chunk.length > 0;) {
+        try {
+          localStorage.setItem(`e2e-filler-${n}`, chunk);
+          n += 1;
+        } catch {
+          chunk = chunk.slice(0, chunk.length >> 1);
+        }
+      }
+    });
+    await main.getByRole('button', { name: '+ Новая' }).click();
+    await main.getByPlaceholder('Название заметки...').fill('Розыск');
+    await main.getByPlaceholder('Текст заметки...').fill('Чёрный внедорожник');
+    const create = main.getByRole('button', { name: 'Создать' });
+    await create.click();
+    const alert = main.locator('.zv-note-editor').getByRole('alert');
+    await alert.waitFor();
+    expect(await alert.textContent()).toBe('Хранилище заполнено — заметка не сохранена');
+    await create.click();
+    expect(await main.locator('.zv-notes-title').textContent()).toBe('📋 Заметки (1)');
+    expect(await main.getByPlaceholder('Текст заметки...').inputValue()).toBe('Чёрный внедорожник');
+    expect(await storedNotes()).toBe(1);
+    await settleAnimations(main);
+    await shoot('notes-storage-full.png');
+
+    await main.evaluate(() => {
+      for (const key of Object.keys(localStorage))
+        if (key.startsWith('e2e-filler-')) localStorage.removeItem(key);
+    });
+    await create.click();
+    await expect.poll(() => main.locator('.zv-notes-title').textContent()).toBe('📋 Заметки (2)');
+    expect(await storedNotes()).toBe(2);
+    expect(await main.locator('.zv-note-editor').count()).toBe(0);
+    expect(system.driver.lines.filter((line) => line.startsWith('[pageerror]'))).toEqual([]);
+  });
 });
 
 describe('the bookmarks screen', () => {

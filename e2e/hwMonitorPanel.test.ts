@@ -1,6 +1,7 @@
 // The hardware monitor's settings panel on the running system: the tools section's monitor tab
 // drives the core's settings and, through them, the monitor program on the simulated desktop;
-// the game picker lists the desktop's windowed programs.
+// the game picker lists the desktop's windowed programs; a program that dies is started again
+// once, and the panel shows when it stays dead.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -152,5 +153,36 @@ describe('the hardware-monitor panel', () => {
     await main.mouse.move(0, 0);
     await settleAnimations(main);
     await main.screenshot({ path: join(ARTIFACTS, 'hw-monitor-panel.png') });
+  });
+
+  it('a program that dies is started again once; when the restart dies too, the panel says so', async () => {
+    const starts = async () => (await daemonJournal()).filter((e) => e.kind === 'start').length;
+    const onScreen = main.locator('.zv-tools-onscreen');
+    const before = await starts();
+    await desk.call('signalProgram', { program: 'HwMonitorDaemon', action: 'crash' });
+    await expect.poll(starts, WAIT).toBe(before + 1);
+    await expect
+      .poll(async () => (await coreSettings()).daemon, WAIT)
+      .toEqual({ state: 'running', error: '' });
+    await expect.poll(() => onScreen.textContent(), WAIT).toBe('На экране');
+
+    await desk.call('signalProgram', { program: 'HwMonitorDaemon', action: 'crash' });
+    const failure = panel.getByRole('alert');
+    await expect
+      .poll(() => failure.textContent(), WAIT)
+      .toBe('Мониторинг не работает: программа мониторинга закрылась сама (код 3) и после перезапуска тоже');
+    await expect.poll(() => onScreen.textContent(), WAIT).toBe('Скрыт');
+    expect(await starts()).toBe(before + 1);
+    expect(await box('Включить мониторинг на экране').isChecked()).toBe(true);
+    await main.mouse.move(0, 0);
+    await settleAnimations(main);
+    await main.screenshot({ path: join(ARTIFACTS, 'hw-monitor-failed.png') });
+
+    // Showing it again from the toolbar is a start the player asked for.
+    await onScreen.click();
+    await expect.poll(starts, WAIT).toBe(before + 2);
+    await expect.poll(() => failure.count(), WAIT).toBe(0);
+    await expect.poll(() => onScreen.textContent(), WAIT).toBe('На экране');
+    expect(await coreSettings()).toMatchObject({ enabled: true, visible: true });
   });
 });

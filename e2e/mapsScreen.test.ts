@@ -1,8 +1,9 @@
 // The maps screen on the running system: the built core as a child process, its main page in
-// headless Chromium, a picture added through the shell's file dialog and kept in the cache folder.
-import { existsSync, readdirSync } from 'node:fs';
+// headless Chromium, a picture added through the shell's file dialog and kept in the cache folder;
+// two tabs of the main page sharing one list; files that are no picture or too large refused.
+import { existsSync, readdirSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser.js';
@@ -124,5 +125,105 @@ describe('the maps screen', () => {
       .toEqual(['Налёты и поставки', 'Локации']);
     await expect.poll(() => stored('zarv-map-groups'), WAIT).toEqual([]);
     expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('two tabs of the main page', () => {
+  let context: BrowserContext;
+  let first: Page;
+  let second: Page;
+  const folder = () => join(system.dir, 'config', 'cache', 'maps', 'custom');
+  const stripOf = (page: Page) => page.getByRole('tablist', { name: 'Справочные изображения' });
+  const tabsOf = (page: Page) => stripOf(page).getByRole('tab').allTextContents();
+  const storedIn = (page: Page) =>
+    page.evaluate(
+      () => JSON.parse(localStorage.getItem('zarv-custom-maps') ?? '[]') as Array<{ title: string }>,
+    );
+
+  /** A tab of a fresh address of the main window, in the context whose storage both tabs share. */
+  async function openTab(): Promise<Page> {
+    const { address } = await driver.ask<{ address: string }>('mainWindow');
+    const page = await context.newPage();
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await page.goto(address);
+    await page.locator('.zv-sidebar').waitFor();
+    return page;
+  }
+  const openMaps = (page: Page) =>
+    page.locator('.zv-sidebar').getByRole('button', { name: 'Справочные изображения', exact: true }).click();
+
+  async function addPicture(page: Page, file: string): Promise<void> {
+    await driver.ask('queueDialog', { answer: { filePaths: [file] } });
+    await page.getByRole('button', { name: '+ Своя' }).click();
+  }
+
+  beforeAll(async () => {
+    context = await browser.newContext({ viewport: { width: 1100, height: 760 } });
+    first = await openTab();
+    // Declined once, the overview is not offered again in a tab of the same storage.
+    await passOverviewPrompt(first);
+    second = await openTab();
+  });
+  afterAll(() => context?.close());
+
+  it("opening the maps screen in one tab keeps the other tab's maps, and each follows the other", async () => {
+    // The first tab read the list at load; the second adds a map after that.
+    await openMaps(second);
+    const north = join(system.dir, 'Север.png');
+    await sharp({ create: { width: 200, height: 120, channels: 3, background: '#334155' } })
+      .png()
+      .toFile(north);
+    await addPicture(second, north);
+    await stripOf(second).getByRole('tab', { name: 'Север' }).waitFor();
+
+    await openMaps(first);
+    await stripOf(first).getByRole('tab', { name: 'Север' }).waitFor();
+    expect((await storedIn(first)).map((map) => map.title)).toEqual(['Север']);
+    expect(readdirSync(folder())).toHaveLength(1);
+
+    const south = join(system.dir, 'Юг.png');
+    await sharp({ create: { width: 200, height: 120, channels: 3, background: '#7c2d12' } })
+      .png()
+      .toFile(south);
+    await addPicture(first, south);
+    await stripOf(first).getByRole('tab', { name: 'Юг' }).waitFor();
+    await expect
+      .poll(() => tabsOf(second), WAIT)
+      .toEqual(['Налёты и поставки', 'Локации', '★ Север', '★ Юг']);
+    expect((await storedIn(second)).map((map) => map.title)).toEqual(['Север', 'Юг']);
+    expect(readdirSync(folder())).toHaveLength(2);
+    await second.screenshot({ path: join(ARTIFACTS, 'maps-second-tab.png') });
+    expect(pageErrors).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a file named .png that is no picture',
+      () => {
+        const file = join(system.dir, 'Схема.png');
+        writeFileSync(file, 'это текст, а не картинка');
+        return file;
+      },
+      'Не удалось добавить картинку: Файл не открывается как картинка — выберите PNG, JPG, WebP или GIF',
+    ],
+    [
+      'a file over 50 MB',
+      () => {
+        const file = join(system.dir, 'Огромная.jpg');
+        writeFileSync(file, '');
+        truncateSync(file, 50 * 1024 * 1024 + 1);
+        return file;
+      },
+      'Не удалось добавить картинку: Файл больше 50 МБ — выберите картинку поменьше',
+    ],
+  ])('refuses %s with its reason and adds no map', async (_name, make, message) => {
+    await addPicture(first, make());
+    await first.getByRole('alert').filter({ hasText: message }).waitFor(WAIT);
+    expect(await tabsOf(first)).toEqual(['Налёты и поставки', 'Локации', '★ Север', '★ Юг']);
+    expect((await storedIn(first)).map((map) => map.title)).toEqual(['Север', 'Юг']);
+    expect(readdirSync(folder())).toHaveLength(2);
+    await first.screenshot({
+      path: join(ARTIFACTS, `maps-refused-${message.includes('50') ? 'large' : 'fake'}.png`),
+    });
   });
 });

@@ -1,5 +1,7 @@
 // The profile, online and achievements screens on the running system: the built core as a child
-// process, its main page in headless Chromium, the game started on the simulated desktop.
+// process, its main page in headless Chromium (and a second tab of it), the game started on the
+// simulated desktop.
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -46,7 +48,11 @@ const coreProfiles = () =>
     (window as unknown as { zarv: { getGameProfiles(): Promise<unknown> } }).zarv.getGameProfiles(),
   ) as Promise<View>;
 const coreFio = async () => (await coreProfiles()).profile.fields.find((f) => f.key === 'fio')?.value;
-const field = (label: string) => main.locator('.zv-identity').getByLabel(label, { exact: true });
+const fieldIn = (page: Page, label: string) =>
+  page.locator('.zv-identity').getByLabel(label, { exact: true });
+const field = (label: string) => fieldIn(main, label);
+const coreValue = async (key: string) =>
+  (await coreProfiles()).profile.fields.find((f) => f.key === key)?.value;
 const section = (name: string) => main.locator('.zv-sidebar').getByRole('button', { name, exact: true });
 
 beforeAll(async () => {
@@ -172,6 +178,67 @@ describe('the profile screen', () => {
     expect(asked.map((r) => [r.kind, r.options.title])).toEqual([['open', 'Выберите изображение']]);
     await main.locator('.zv-gp-bar').evaluate((node) => node.scrollIntoView());
     await main.screenshot({ path: join(ARTIFACTS, 'profile-picked-avatar.png') });
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('two tabs of the main page: a switch in one keeps what the other typed, and both follow the core', async () => {
+    // A second start hands out a new address of the main window.
+    const { address } = await driver.ask<{ address: string }>('mainWindow');
+    const other = await openPage(browser, address, (page) =>
+      page.on('pageerror', (error) => pageErrors.push(error.message)),
+    );
+    await passOverviewPrompt(other);
+    await other.locator('.zv-sidebar').getByRole('button', { name: 'Профиль', exact: true }).click();
+    await other.getByRole('heading', { name: 'Волков Фёдор Андреевич' }).waitFor();
+    const choose = async (page: Page, name: string) => {
+      await page.getByRole('button', { name: 'Игровой профиль' }).click();
+      await page.getByRole('button', { name, exact: true }).click();
+    };
+
+    // Typed in the first tab; the second, loaded before, follows what the core pushes.
+    await field('Номер жетона').fill('7777');
+    await expect.poll(() => coreValue('badge'), WAIT).toBe('7777');
+    await expect.poll(() => fieldIn(other, 'Номер жетона').inputValue(), WAIT).toBe('7777');
+
+    // The second tab switches: its copy, read at load, does not go back over the first tab's typing.
+    await choose(other, 'Второй сервер');
+    await other.getByRole('heading', { name: 'Петрова Анна' }).waitFor();
+    await main.getByRole('heading', { name: 'Петрова Анна' }).waitFor();
+    // The first tab's next edit lands in the profile it now shows, whose text stays.
+    await field('Должность').fill('Дознаватель');
+    await expect.poll(() => coreValue('position'), WAIT).toBe('Дознаватель');
+    expect(await coreFio()).toBe('Петрова Анна');
+    await expect.poll(() => fieldIn(other, 'Должность').inputValue(), WAIT).toBe('Дознаватель');
+    await other.mouse.move(5, 5);
+    await other.screenshot({ path: join(ARTIFACTS, 'profile-second-tab.png') });
+
+    await choose(main, 'Мой профиль');
+    await main.getByRole('heading', { name: 'Волков Фёдор Андреевич' }).waitFor();
+    expect(await field('Номер жетона').inputValue()).toBe('7777');
+    expect(await field('Должность').inputValue()).toBe('Инспектор ДПС');
+    await other.getByRole('heading', { name: 'Волков Фёдор Андреевич' }).waitFor();
+    await other.close();
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('refuses a picked file that is no picture and keeps the avatar it had', async () => {
+    const fake = join(system.dir, 'заметки.png');
+    writeFileSync(fake, 'это не картинка');
+    const before = ((await coreProfiles()).profile as unknown as { avatarUrl: string }).avatarUrl;
+    await driver.ask('queueDialog', { answer: { filePaths: [fake] } });
+    await main.getByRole('button', { name: 'Сменить аватар профиля' }).click();
+    const picker = main.getByRole('dialog', { name: 'Выбор аватара' });
+    await picker.getByRole('button', { name: 'Загрузить своё фото' }).click();
+    await picker.waitFor({ state: 'detached' });
+    await main
+      .getByRole('alert')
+      .filter({ hasText: 'Аватар не сохранён: Файл не открывается как картинка' })
+      .waitFor(WAIT);
+    const img = main.getByRole('button', { name: 'Сменить аватар профиля' }).locator('img');
+    expect(await img.evaluate((node) => (node as HTMLImageElement).naturalWidth)).toBe(97);
+    expect(((await coreProfiles()).profile as unknown as { avatarUrl: string }).avatarUrl).toBe(before);
+    await main.locator('.zv-gp-bar').evaluate((node) => node.scrollIntoView());
+    await main.screenshot({ path: join(ARTIFACTS, 'profile-avatar-refused.png') });
     expect(pageErrors).toEqual([]);
   });
 

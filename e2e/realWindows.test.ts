@@ -1,6 +1,7 @@
 import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { shellTesting } from '../src/main/shell/testing.js';
 import { readKeptPort } from '../src/main/shell/webShell/portFile.js';
 import { browserPageOf, logLines, makeUserData, openWindow, startShell, stopShell } from './harness.js';
 
@@ -82,6 +83,23 @@ describe('windows in the shell’s own browser', () => {
     await expect.poll(() => lines).toContain('warning [chooser] строка страницы');
     win.destroy();
     await expect(win.executeJavaScript('1')).resolves.toBeUndefined();
+  });
+
+  it('tells a crashed page as gone, and a reload of the window opens its page afresh', async () => {
+    const { win, page } = await openShown();
+    const gone: unknown[] = [];
+    win.on('render-process-gone', (details) => gone.push(details));
+    await shellTesting.crashPage(win);
+    await expect.poll(() => gone).toEqual([{ reason: 'crashed', exitCode: null }]);
+    // The crashed tab goes: nothing is left of it beside the page that comes next.
+    await expect.poll(() => page.isClosed()).toBe(true);
+    expect(win.isDestroyed()).toBe(false);
+    win.reload();
+    await expect.poll(() => browserPageOf(win)?.isClosed() === false).toBe(true);
+    const again = browserPageOf(win)!;
+    await again.waitForFunction(() => typeof window.zarv === 'object');
+    expect(await again.evaluate(() => window.zarv.echo('снова'))).toMatchObject({ args: ['снова'] });
+    win.destroy();
   });
 
   it('shares local storage between windows and keeps it across a restart on the kept port', async () => {

@@ -1,12 +1,15 @@
 // The media gallery on the running system: pictures laid out in the media root are browsed by
 // week, day and folder, open in the viewer through the zarv-shot scheme, a rename done there is
-// the core's and shows in the grid, and a picture marked up in the editor is saved over its file.
-import { existsSync, mkdirSync } from 'node:fs';
+// the core's and shows in the grid, a picture marked up in the editor is saved over its file, and
+// a save the disk cannot take leaves the picture whole and the editor saying why.
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildDayFolderName, buildWeekFolderName } from '../src/main/screenshots/screenshotPaths.js';
+import { mountSmallDisk, type SmallDisk } from '../test/smallDisk.js';
 import { launchBrowser, settleAnimations } from './support/browser.js';
 import { openPageIn, passOverviewPrompt, type Driver } from './support/coreDriver.js';
 import {
@@ -77,10 +80,43 @@ beforeAll(async () => {
   await main.getByRole('tab', { name: /Галерея/ }).click();
 });
 
+let disk: SmallDisk | null = null;
+let readOnly: string | null = null;
+
 afterAll(async () => {
   await context?.close();
   await stopRunningSystem(system, browser);
+  disk?.remove();
+  if (readOnly) {
+    const shots = join(dayOf(join(readOnly, 'Zarv Brisel')), 'Патруль');
+    if (existsSync(shots)) chmodSync(shots, 0o755);
+    rmSync(readOnly, { recursive: true, force: true });
+  }
 });
+
+/**
+ * A media root the edit cannot be written to: a small disk filled on purpose where the machine
+ * lets the test mount one; else, for a user the folder rights bind, a folder it may not write.
+ */
+function unwritableMediaRoot(): { root: string; fill(folder: string): void; cause: string } | null {
+  disk = mountSmallDisk(1024);
+  if (disk) {
+    const full = disk;
+    return { root: join(full.dir, 'Zarv Brisel'), fill: () => full.fill(), cause: 'на диске нет места' };
+  }
+  if (typeof process.getuid === 'function' && process.getuid() === 0) return null;
+  readOnly = mkdtempSync(join(tmpdir(), 'zarv-e2e-readonly-'));
+  return {
+    root: join(readOnly, 'Zarv Brisel'),
+    fill: (folder) => chmodSync(folder, 0o555),
+    cause: 'нет доступа к папке',
+  };
+}
+
+function dayOf(root: string): string {
+  const now = new Date();
+  return join(root, buildWeekFolderName(now), buildDayFolderName(now));
+}
 
 describe('the media gallery', () => {
   it('shows no "Видео" tab with the shipped recording switch', async () => {
@@ -212,6 +248,51 @@ describe('the media gallery', () => {
       .toBeGreaterThan(200);
     await settleAnimations(main);
     await main.screenshot({ path: join(ARTIFACTS, 'screenshot-gallery-edited.png') });
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('a save the disk cannot take keeps the picture whole and tells why; the editor stays open', async (test) => {
+    const target = unwritableMediaRoot();
+    if (!target) return test.skip();
+    const shots = join(dayOf(target.root), 'Патруль');
+    mkdirSync(shots, { recursive: true });
+    const file = join(shots, '1.png');
+    await picture(file, '#fbbf24', 'Полный диск');
+    const before = readFileSync(file);
+    await main.evaluate(
+      (saveDir) =>
+        (
+          window as unknown as { zarv: { setScreenshotSettings(p: unknown): Promise<unknown> } }
+        ).zarv.setScreenshotSettings({ saveDir }),
+      target.root,
+    );
+    target.fill(shots);
+    await main.getByRole('button', { name: 'Обновить', exact: true }).click();
+    await main
+      .getByRole('button', { name: 'Папка', exact: true })
+      .filter({ hasText: 'Патруль (1)' })
+      .waitFor(WAIT);
+    const card = main.locator('.zv-gallery-card').filter({ has: main.getByRole('img', { name: '1.png' }) });
+    await card.hover();
+    await card.getByRole('button', { name: 'Изменить', exact: true }).click();
+    const editor = main.getByRole('dialog', { name: '1.png' });
+    const canvas = editor.locator('.zv-annot-canvas');
+    await expect.poll(() => canvas.evaluate((node) => (node as HTMLCanvasElement).width), WAIT).toBe(640);
+    await editor.getByRole('button', { name: 'Стрелка', exact: true }).click();
+    const box = (await canvas.boundingBox())!;
+    await main.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.8);
+    await main.mouse.down();
+    await main.mouse.move(box.x + box.width * 0.7, box.y + box.height * 0.3, { steps: 8 });
+    await main.mouse.up();
+    await editor.getByRole('button', { name: 'Готово' }).click();
+
+    const alert = editor.getByRole('alert');
+    await expect.poll(() => alert.textContent(), WAIT).toBe(`Не удалось сохранить: ${target.cause}`);
+    expect(await editor.isVisible()).toBe(true);
+    expect(readFileSync(file).equals(before)).toBe(true);
+    expect(readdirSync(shots)).toEqual(['1.png']);
+    await settleAnimations(main);
+    await main.screenshot({ path: join(ARTIFACTS, 'screenshot-gallery-save-failed.png') });
     expect(pageErrors).toEqual([]);
   });
 });

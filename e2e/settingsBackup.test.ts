@@ -2,7 +2,7 @@
 // folder dialog for a folder, the core writes the dated backup into it with the page's own stored
 // data, and the card shows where; a restore asks first, puts the page data back and relaunches the
 // core, whose new process answers on the same driver pipes.
-import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -122,6 +122,41 @@ describe('the settings backup card', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('refuses a damaged backup whole, naming the file, and changes neither the stores nor the page', async () => {
+    const damaged = join(system.root, 'Повреждённая копия');
+    cpSync(backupDir, damaged, { recursive: true });
+    const config = readFileSync(join(damaged, 'config.json'), 'utf8');
+    writeFileSync(join(damaged, 'config.json'), config.slice(0, Math.floor(config.length / 2)));
+    const storeFile = join(system.dir, 'config', 'config.json');
+    const storeBefore = readFileSync(storeFile, 'utf8');
+    await settings.evaluate(() => localStorage.setItem('zarv-notes', '[{"id":"n2","title":"Позже"}]'));
+    const linesBefore = driver.lines.length;
+
+    await driver.ask('queueDialog', { answer: { filePaths: [damaged] } });
+    await card().getByRole('button', { name: 'Выбрать папку копии…' }).click();
+    await settings
+      .getByRole('alertdialog', { name: 'Восстановить из копии?' })
+      .getByRole('button', { name: 'Выбрать папку' })
+      .click();
+    const error = card().getByRole('alert');
+    await error.waitFor(WAIT);
+    expect(await error.textContent()).toBe(
+      'Резервная копия повреждена: config.json — файл обрезан или испорчен. Ничего не изменено.',
+    );
+    expect(readFileSync(storeFile, 'utf8')).toBe(storeBefore);
+    expect(existsSync(join(system.dir, 'config', 'settings-before-restore'))).toBe(false);
+    expect(await settings.evaluate(() => localStorage.getItem('zarv-notes'))).toBe(
+      '[{"id":"n2","title":"Позже"}]',
+    );
+    expect(driver.lines.slice(linesBefore).some((line) => line.includes('Перезапуск'))).toBe(false);
+    await expect
+      .poll(() => card().getByRole('button', { name: 'Выбрать папку копии…' }).isEnabled())
+      .toBe(true);
+    await card().scrollIntoViewIfNeeded();
+    await settings.screenshot({ path: join(ARTIFACTS, 'settings-backup-damaged.png') });
+    expect(pageErrors).toEqual([]);
+  });
+
   it('restores the backup into the page and the core, and the relaunched core starts on it', async () => {
     await settings.evaluate(() => {
       localStorage.setItem('zarv-notes', '[]');
@@ -137,6 +172,13 @@ describe('the settings backup card', () => {
       .getByRole('button', { name: 'Выбрать папку' })
       .click();
     await card().getByText('Данные восстановлены. Приложение перезапустится…').waitFor(WAIT);
+    // The data as it was just before is kept as a backup of its own, the page's included.
+    const kept = join(system.dir, 'config', 'settings-before-restore');
+    const [previous] = readdirSync(kept);
+    expect(JSON.parse(readFileSync(join(kept, previous!, 'localStorage.json'), 'utf8'))).toMatchObject({
+      'zarv-notes': '[]',
+      'zarv-later': 'после копии',
+    });
     const stored = () =>
       settings.evaluate(() =>
         ['zarv-notes', 'zarv-later', 'penalty-cart'].map((k) => localStorage.getItem(k)),

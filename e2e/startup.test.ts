@@ -167,6 +167,10 @@ describe('start-up, single instance and quit', () => {
     expect(log).toContain(`${join(config, 'instance.sock')}: вместо файла — папка`);
     expect(log).toContain('shell-port.json was not a file; pages move to port');
     expect(log).toMatch(/\[userData\] Файл настроек повреждён \(вместо файла — папка\): config\.json/);
+    // The user is told once where the damaged one was kept.
+    expect(
+      log.match(/\[userData\] Уведомление: config\.json повреждён, копия .*config\.json\.corrupt-/g),
+    ).toHaveLength(1);
     expect(log).toMatch(/\[Cache\] uk_articles\.json повреждён \(вложенность больше 32\)/);
     expect(
       JSON.parse(readFileSync(join(config, 'cache', 'uk_articles.json'), 'utf8')).length,

@@ -1,6 +1,6 @@
 // The tools section and the timer overlay page on the running system: a preset started on the
 // timer tab counts down in the core, the calculator sums in the page, the overlay shows the
-// same countdown.
+// same countdown; an overlay hotkey another program held at start is kept and taken later.
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +8,7 @@ import { launchBrowser, settleAnimations } from './support/browser.js';
 import { openPageIn, passOverviewPrompt, type Driver } from './support/coreDriver.js';
 import {
   ARTIFACTS,
+  connectSystemDesktop,
   startRunningSystem,
   stopRunningSystem,
   type RunningSystem,
@@ -36,7 +37,11 @@ const secondsOf = (text: string | null) =>
     .reduce((total, part) => total * 60 + Number(part), 0);
 
 beforeAll(async () => {
-  system = await startRunningSystem('tools');
+  // Another program holds the calculator's stored key while the core starts.
+  system = await startRunningSystem('tools', {
+    config: { calculatorOverlayHotkey: 'Alt+K' },
+    env: { ZARV_E2E_HELD_HOTKEYS: 'Alt+K' },
+  });
   driver = system.driver;
   browser = await launchBrowser();
   context = await browser.newContext();
@@ -104,6 +109,31 @@ describe('the tools screen', () => {
     await main.keyboard.press('Backspace');
     await main.getByRole('button', { name: 'Клавиша', exact: true }).waitFor();
     await expect.poll(() => core<string>(main, 'getTimerOverlayHotkey'), WAIT).toBe('');
+  });
+
+  it('a calculator hotkey another program held at start stays stored, shows as not working, and works once it is free', async () => {
+    const shortcuts = () => driver.ask<string[]>('shortcuts');
+    expect(await shortcuts()).not.toContain('Alt+K');
+    await main.getByRole('tab', { name: 'Калькулятор' }).click();
+    const button = main.locator('.zv-tools-hotkey');
+    await expect.poll(() => button.textContent(), WAIT).toBe('Alt+K');
+    expect(await button.getAttribute('class')).toContain('is-broken');
+    const problem = main.locator('.zv-tools-hotkey-problem');
+    expect(await problem.textContent()).toBe('Клавиша не работает: её заняла другая программа');
+    expect(await core<string>(main, 'getCalculatorOverlayHotkey')).toBe('Alt+K');
+    await settleAnimations(main);
+    await main.screenshot({ path: join(ARTIFACTS, 'tools-hotkey-held.png') });
+
+    // The other program lets it go; opening the tools screen again tries it once more.
+    const desk = await connectSystemDesktop(system);
+    await desk.call('releaseHotkey', { accelerator: 'Alt+K' });
+    await main.locator('.zv-sidebar').getByRole('button', { name: 'Главная', exact: true }).click();
+    await main.locator('.zv-sidebar').getByRole('button', { name: 'Инструменты', exact: true }).click();
+    await main.getByRole('tab', { name: 'Калькулятор' }).click();
+    await expect.poll(shortcuts, WAIT).toContain('Alt+K');
+    await expect.poll(() => button.getAttribute('class'), WAIT).not.toContain('is-broken');
+    expect(await problem.count()).toBe(0);
+    await main.getByRole('tab', { name: 'Таймер' }).click();
   });
 
   it('the calculator tab sums with thousands', async () => {

@@ -18,3 +18,17 @@ export function originOf(image: NativeImage): { x: number; y: number } {
 
 export const solidImage = (width: number, height: number): NativeImage =>
   NativeImage.fromRaw(Buffer.alloc(width * height * 3, 0x80), { width, height, channels: 3 });
+
+/** A small picture encoded as a file of that format would hold it; `rgb` tells two apart. */
+export async function encodedPicture(
+  format: 'png' | 'jpeg' | 'webp' | 'gif',
+  rgb: [number, number, number] = [40, 90, 160],
+  size = 8,
+): Promise<Buffer> {
+  const { default: sharp } = await import('sharp');
+  return sharp({
+    create: { width: size, height: size, channels: 3, background: { r: rgb[0], g: rgb[1], b: rgb[2] } },
+  })
+    .toFormat(format)
+    .toBuffer();
+}

@@ -8,6 +8,9 @@
 // | open       | mode, bridgeSet    | {id, address} of a new hidden window         |
 // | window     | windowId           | {ignoringMouse, forwardingMouse, visible} of the model |
 // | windowPlace | windowId          | {visible, focused, bounds, level, limits} of the model |
+// | placeWindow | windowId, bounds  | null; the window moved there, as the window manager would move it |
+// | crashMainPage |                  | null; the main window's page crashes (as the shell raises a crash of its renderer) |
+// | notifications |                  | the desktop notifications shown so far: [{title, body}] |
 // | windowOfMode | mode             | {id, address} of a live window of that page mode, or null |
 // | bridgeCoverage |                | {channels, served, notBuilt} of the bridge   |
 // | desktopSocket |                   | the simulated desktop's socket path           |
@@ -24,6 +27,7 @@
 // | queueDialog | answer            | null; the next file dialog answers this ({filePaths} or {canceled}) |
 // | dialogRequests |                | the file dialogs asked for so far             |
 // | advanceClock | ms               | null; the core's wall clock (`Date.now`) runs `ms` ahead from now on |
+// | passTime   | ms                 | null; both clocks, the wall clock and the monotonic one (`performance.now`), run `ms` ahead: as if that time had passed |
 // | windowsOfSet | bridgeSet        | [{id, address, bounds, visible, ignoringMouse, focusable, contentProtected, html}] of its live windows |
 // | pushMain   | name, payload?     | null; the main page receives the push of that subscription  |
 // | screenRecordSwitch |            | whether the core's recording switch reads on   |
@@ -44,10 +48,13 @@
 import { createInterface } from 'node:readline';
 import { REPLY_PREFIX } from './protocol.js';
 
-// The core's timers keep their real pace; only the wall clock they compare with jumps ahead.
+// The core's timers keep their real pace; only the clocks they compare with jump ahead.
 const realNow = Date.now.bind(Date);
 let clockOffset = 0;
 Date.now = () => realNow() + clockOffset;
+const realMonotonic = performance.now.bind(performance);
+let monotonicOffset = 0;
+performance.now = () => realMonotonic() + monotonicOffset;
 
 type Win = { id: number; isDestroyed(): boolean; loadPage(query?: Record<string, string>): Promise<void> };
 
@@ -62,6 +69,13 @@ type LiveWin = Win & {
   isVisible(): boolean;
   isFocused(): boolean;
 };
+// Hotkeys another program holds before the core starts (`ZARV_E2E_HELD_HOTKEYS`, comma-separated):
+// the desktop is the core's own, so no test could hold them in time from outside.
+const heldAtStart = process.env.ZARV_E2E_HELD_HOTKEYS;
+if (heldAtStart) {
+  const desktop = (await built('shell/desktop/model.js')) as { holdHotkey(accelerator: string): void };
+  for (const accelerator of heldAtStart.split(',')) desktop.holdHotkey(accelerator.trim());
+}
 const core = (await built('main.js')) as { getMainWindow(): LiveWin | null; getExtraOverlayWindows(): Win[] };
 type SendOptions = Record<string, unknown>;
 const chat = (await built('binder/sendToChat.js')) as {
@@ -77,6 +91,8 @@ const { shellTesting } = (await built('shell/testing.js')) as {
     getRegisteredShortcuts(): string[];
     queueDialogAnswer(answer: unknown): void;
     getDialogRequests(): unknown[];
+    crashPage(win: Win): Promise<void>;
+    getNotifications(): Array<{ options: { title?: string; body?: string } }>;
     setDisplays(displays: unknown): void;
   };
 };
@@ -106,6 +122,7 @@ const windows = (await built('shell/windows.js')) as {
     isVisible(): boolean;
     isFocused(): boolean;
     getBounds(): { x: number; y: number; width: number; height: number };
+    setBounds(bounds: { x: number; y: number; width: number; height: number }): void;
     getAlwaysOnTopLevel(): { level: string } | null;
     getMinimumSize(): [number, number];
     getMaximumSize(): [number, number];
@@ -275,6 +292,11 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
     clockOffset += Number(params.ms);
     return null;
   },
+  passTime(params) {
+    clockOffset += Number(params.ms);
+    monotonicOffset += Number(params.ms);
+    return null;
+  },
   bridgeCoverage: () => ({ channels: registeredChannels(), ...bridgeHandlers.operationCoverage() }),
   failRecordingRow: (params) => failRecordingRow(String(params.name), Number(params.times)),
   recordingRowCalls: (params) => ({ answered: failingRows.get(String(params.name))?.answered ?? 0 }),
@@ -352,6 +374,18 @@ const ops: Record<string, (params: Record<string, unknown>) => Promise<unknown> 
   captureSources: () => sources.listCaptureSources(),
   setDisplays(params) {
     shellTesting.setDisplays(params.displays ?? null);
+    return null;
+  },
+  async crashMainPage() {
+    await shellTesting.crashPage(await mainWindow());
+    return null;
+  },
+  notifications: () =>
+    shellTesting.getNotifications().map(({ options }) => ({ title: options.title, body: options.body })),
+  placeWindow(params) {
+    const model = windows.fromId(Number(params.windowId));
+    if (!model) throw new Error(`no window ${String(params.windowId)}`);
+    model.setBounds(params.bounds as { x: number; y: number; width: number; height: number });
     return null;
   },
   windowPlace(params) {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateSampleForum, MANIFEST_FILE, type SampleForumManifest } from './generate.js';
 import {
   DEFAULT_SAMPLE_FORUM_DIR,
+  MAINTENANCE_PAGE,
   resolveForumPath,
   startSampleForumServer,
   type SampleForumServer,
@@ -49,6 +50,33 @@ describe('sample forum server', () => {
     expect(resolveForumPath('/srv/forum', '/threads/x.1/page-2')).toBe(
       path.resolve('/srv/forum/threads/x.1/page-2.html'),
     );
+  });
+});
+
+describe('a sample forum in trouble', () => {
+  it('answers a maintenance page with 200 where it is told to', async () => {
+    const forum = await startSampleForumServer({ maintenancePaths: [`/${uk.threadPath}page-2`] });
+    try {
+      const response = await fetch(`${forum.url}/${uk.threadPath}page-2/`);
+      expect(response.status).toBe(200);
+      expect(await response.text()).toBe(MAINTENANCE_PAGE);
+      expect((await fetch(`${forum.url}/${uk.threadPath}page-3`)).status).toBe(200);
+    } finally {
+      await forum.close();
+    }
+  });
+
+  it('goes away after the requests it was told to answer', async () => {
+    const forum = await startSampleForumServer({ stopAfterRequests: 2 });
+    try {
+      expect((await fetch(`${forum.url}/${uk.threadPath}`)).status).toBe(200);
+      expect((await fetch(`${forum.url}/${uk.threadPath}page-2`)).status).toBe(200);
+      await expect(fetch(`${forum.url}/${uk.threadPath}page-3`)).rejects.toThrow();
+      await expect(fetch(`${forum.url}/${uk.threadPath}page-4`)).rejects.toThrow();
+      expect(forum.requests).toEqual([`/${uk.threadPath}`, `/${uk.threadPath}page-2`]);
+    } finally {
+      await forum.close();
+    }
   });
 });
 

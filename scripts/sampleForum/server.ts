@@ -18,6 +18,10 @@ export interface SampleForumServerOptions {
   latencyMs?: number;
   /** Request paths answered with 500, e.g. "/threads/ugolovnyi-kodeks.1002/page-4". */
   failingPaths?: Iterable<string>;
+  /** Request paths answered with 200 and the forum's maintenance page instead of the thread. */
+  maintenancePaths?: Iterable<string>;
+  /** The server goes away after answering this many requests: later ones find no server. */
+  stopAfterRequests?: number;
 }
 
 export interface SampleForumServer {
@@ -29,6 +33,13 @@ export interface SampleForumServer {
 }
 
 const MAX_RECORDED_REQUESTS = 10_000;
+
+/** What the forum shows while it is down for maintenance: a page of its own, with no posts. */
+export const MAINTENANCE_PAGE = `<!DOCTYPE html>
+<html lang="ru-RU"><head><meta charset="utf-8" /><title>Форум на обслуживании | Форум Zarv</title></head>
+<body><div class="p-body"><h1>Форум на обслуживании</h1>
+<p>Ведутся технические работы. Зайдите немного позже.</p></div></body></html>
+`;
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -72,10 +83,21 @@ export function startSampleForumServer(options: SampleForumServerOptions = {}): 
   const root = options.root ?? DEFAULT_SAMPLE_FORUM_DIR;
   const latencyMs = Math.max(0, options.latencyMs ?? 0);
   const failing = new Set([...(options.failingPaths ?? [])].map(trimSlash));
+  const maintenance = new Set([...(options.maintenancePaths ?? [])].map(trimSlash));
+  const stopAfter = options.stopAfterRequests ?? Number.POSITIVE_INFINITY;
   const requests: string[] = [];
+  let answered = 0;
+  let gone = false;
 
   async function answer(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const requestPath = (request.url ?? '/').split('?')[0] ?? '/';
+    if (gone || answered >= stopAfter) {
+      // Gone: the connection drops without an answer, and no later one is taken.
+      goAway();
+      request.socket.destroy();
+      return;
+    }
+    answered += 1;
     requests.push(requestPath);
     // A long-running CLI server keeps only the recent history.
     if (requests.length > MAX_RECORDED_REQUESTS) requests.splice(0, requests.length - MAX_RECORDED_REQUESTS);
@@ -86,6 +108,10 @@ export function startSampleForumServer(options: SampleForumServerOptions = {}): 
     }
     if (failing.has(trimSlash(requestPath))) {
       response.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Internal Server Error');
+      return;
+    }
+    if (maintenance.has(trimSlash(requestPath))) {
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(MAINTENANCE_PAGE);
       return;
     }
     const file = resolveForumPath(root, requestPath);
@@ -103,6 +129,13 @@ export function startSampleForumServer(options: SampleForumServerOptions = {}): 
     const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
     response.writeHead(200, { 'Content-Type': type, 'Content-Length': body.length });
     response.end(request.method === 'HEAD' ? undefined : body);
+  }
+
+  function goAway(): void {
+    if (gone) return;
+    gone = true;
+    server.close();
+    server.closeIdleConnections();
   }
 
   const server = createServer((request, response) => {
@@ -124,6 +157,7 @@ export function startSampleForumServer(options: SampleForumServerOptions = {}): 
         close: () =>
           new Promise<void>((done) => {
             server.closeAllConnections();
+            if (!server.listening) return done();
             server.close(() => done());
           }),
       });
@@ -141,15 +175,22 @@ async function main(): Promise<void> {
   const port = Number(readFlag(args, '--port') ?? 0);
   const latencyMs = Number(readFlag(args, '--latency') ?? 0);
   const root = readFlag(args, '--root');
-  const failingPaths = args.flatMap((arg, index) =>
-    arg === '--fail' && args[index + 1] ? [args[index + 1] as string] : [],
-  );
+  const listOf = (flag: string): string[] =>
+    args.flatMap((arg, index) => (arg === flag && args[index + 1] ? [args[index + 1] as string] : []));
+  const failingPaths = listOf('--fail');
+  const maintenancePaths = listOf('--maintenance');
+  const stopAfter = readFlag(args, '--stop-after');
+  const stopAfterRequests = stopAfter === undefined ? undefined : Number(stopAfter);
+  if (stopAfterRequests !== undefined && !(Number.isInteger(stopAfterRequests) && stopAfterRequests >= 0))
+    throw new Error(`bad --stop-after: ${stopAfter}`);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad --port: ${port}`);
   const forum = await startSampleForumServer({
     port,
     latencyMs,
     root: root ? path.resolve(root) : undefined,
     failingPaths,
+    maintenancePaths,
+    stopAfterRequests,
   });
   console.log(`[SampleForum] ${forum.url} (set ZARV_FORUM_BASE_URL=${forum.url})`);
   const stop = (): void => {

@@ -12,6 +12,8 @@ import {
 import { errorText } from './app/guards.js';
 import { sizeHeapForMemory } from './app/heapSizing.js';
 import * as notifications from './app/appNotifications.js';
+import { tellDamagedStores } from './app/damagedStoreNotice.js';
+import { attachMainPageRecovery } from './windows/mainPageRecovery.js';
 import * as protocols from './app/protocols.js';
 import { setupStartupIpc } from './app/setupStartupIpc.js';
 import { mergeDisableFeatures } from './app/startupHelpers.js';
@@ -420,6 +422,7 @@ async function createWindow(): Promise<void> {
     if (mainWindow === win) mainWindow = null;
     mainPageLoaded = false;
   });
+  attachMainPageRecovery(win);
   await win.loadPage({});
 }
 
@@ -456,7 +459,11 @@ async function onReady(): Promise<void> {
   // A test's recording switch: the pages, none loaded yet, get it with their bridge.
   if (honourScreenRecordTestSwitch()) registerBridgeSets(shell.bridge);
   step(1, 'ensureNotificationShortcut', '[notifications] init failed:', () =>
-    notifications.ensureNotificationShortcut(),
+    each('[notifications] init failed:', [
+      () => notifications.ensureNotificationShortcut(),
+      // A store found damaged is told once notifications can be shown, those of the start-up included.
+      () => tellDamagedStores(),
+    ]),
   );
   step(2, 'media permissions', '[screen-record] media permissions:', () => {
     // The shell has no permission handler to install: pages get no permission beyond its own.

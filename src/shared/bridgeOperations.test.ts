@@ -62,7 +62,7 @@ const formCounts = (set: BridgeSetName) => {
 
 describe('set sizes', () => {
   it.each([
-    ['full', 264, { request: 213, 'one-way': 17, sync: 1, subscription: 33 }],
+    ['full', 266, { request: 214, 'one-way': 17, sync: 1, subscription: 34 }],
     ['overlay', 44, { request: 22, 'one-way': 12, sync: 1, subscription: 9 }],
     ['stack', 22, { request: 5, 'one-way': 10, sync: 1, subscription: 6 }],
     ['capture', 35, { request: 20, 'one-way': 7, sync: 0, subscription: 8 }],

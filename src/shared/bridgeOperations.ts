@@ -256,6 +256,8 @@ export const OPERATION_GROUPS = {
       pack: { kind: 'record', fields: ['profileId', 'name'] },
     },
     deleteGameProfile: { form: 'request', sets: FULL, pack: VALUE },
+    /** The game profiles after any window changed them: every page follows the core. */
+    onGameProfilesChanged: { form: 'subscription', sets: FULL, deliver: PAYLOAD },
   },
 
   // achievements and online time
@@ -296,6 +298,8 @@ export const OPERATION_GROUPS = {
     setCalculatorOverlayHotkey: { form: 'request', sets: FULL, pack: VALUE },
     toggleCalculatorOverlay: { form: 'request', sets: FULL },
     showCalculatorOverlay: { form: 'request', sets: FULL },
+    /** Both overlay hotkeys, each stored key not in force tried once more: the tools screen's view. */
+    getToolOverlayHotkeyStates: { form: 'request', sets: FULL },
   },
 
   // hardware monitor
@@ -504,7 +508,7 @@ export const OPERATION_GROUPS = {
     saveProfileAvatar: { form: 'request', sets: FULL, pack: VALUE },
     removeProfileAvatar: { form: 'request', sets: FULL, pack: VALUE },
     createSettingsBackup: { form: 'request', sets: FULL, pack: VALUE },
-    restoreSettingsBackup: { form: 'request', sets: FULL },
+    restoreSettingsBackup: { form: 'request', sets: FULL, pack: VALUE },
     relaunchApp: { form: 'request', sets: FULL },
   },
 } as const satisfies Record<string, Record<string, OperationSpec>>;

@@ -107,6 +107,25 @@ describe('settings stores', () => {
     expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('вместо файла — папка'));
   });
 
+  it('tells each store kept aside once: those before anyone listened, then the later ones', async () => {
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, 'config.json'), '{"theme":');
+    fs.writeFileSync(path.join(dir, 'online-tracker.json'), '[1');
+    const { getAppStore, getNamedStore, onStoreSetAside } = await freshModules();
+    getAppStore();
+    const told: Array<{ file: string; aside: string }> = [];
+    onStoreSetAside((store) => told.push(store));
+    getNamedStore('online-tracker');
+    getAppStore();
+    expect(
+      told.map(({ file, aside }) => [path.basename(file), path.dirname(aside), fs.existsSync(aside)]),
+    ).toEqual([
+      ['config.json', dir, true],
+      ['online-tracker.json', dir, true],
+    ]);
+    expect(path.basename(told[0]!.aside)).toMatch(/^config\.json\.corrupt-/);
+  });
+
   it('keeps a corrupt named store aside too', async () => {
     fs.mkdirSync(dir, { recursive: true });
     fs.writeFileSync(path.join(dir, 'app-usage.json'), '{"data":');

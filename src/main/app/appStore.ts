@@ -27,7 +27,14 @@ let appStore: AppStore | null = null;
 const namedStores = new Map<NamedStoreName, NamedStore>();
 
 // Far above any real settings file; past them the file is damage, not settings.
-const STORE_LIMITS: JsonLimits = { maxLength: 64 * 1024 * 1024, maxDepth: 100 };
+export const STORE_LIMITS: JsonLimits = { maxLength: 64 * 1024 * 1024, maxDepth: 100 };
+
+/** Why a store file's text cannot be a store (a record of settings), or null when it can. */
+export function storeTextProblem(text: string): string | null {
+  const parsed = parseBoundedJson(text, STORE_LIMITS);
+  if (!parsed.ok) return parsed.reason;
+  return isRecord(parsed.value) ? null : 'не объект';
+}
 
 function writeAtomic(file: string, text: string): void {
   const temp = pidTempPath(file);
@@ -45,13 +52,40 @@ function problemOf(file: string): string | null {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
     throw err;
   }
-  const parsed = parseBoundedJson(text, STORE_LIMITS);
-  if (!parsed.ok) return parsed.reason;
-  if (!isRecord(parsed.value)) return 'не объект';
+  const problem = storeTextProblem(text);
+  if (problem !== null) return problem;
   // Some editors save a byte-order mark first; the settings after it are sound, and conf would
   // not read past the mark.
-  if (parsed.hadBom) writeAtomic(file, text.slice(1));
+  if (text.charCodeAt(0) === 0xfeff) writeAtomic(file, text.slice(1));
   return null;
+}
+
+/** A store file found damaged and kept aside: where it was and where its copy is. */
+export interface SetAsideStore {
+  file: string;
+  aside: string;
+}
+
+// Stores open before anyone can tell the user (before the shell is ready): held until someone listens.
+const setAsideHeld: SetAsideStore[] = [];
+let setAsideListener: ((store: SetAsideStore) => void) | null = null;
+
+/** Hears of every store kept aside, those before the call included, once each. */
+export function onStoreSetAside(listener: (store: SetAsideStore) => void): void {
+  setAsideListener = listener;
+  for (const held of setAsideHeld.splice(0)) listener(held);
+}
+
+function tellSetAside(store: SetAsideStore): void {
+  if (!setAsideListener) {
+    setAsideHeld.push(store);
+    return;
+  }
+  try {
+    setAsideListener(store);
+  } catch (err) {
+    console.warn('[userData] не удалось сообщить о повреждённом файле:', (err as Error).message);
+  }
 }
 
 /**
@@ -65,6 +99,7 @@ export function setAsideIfCorrupt(file: string): string | null {
   console.warn(
     `[userData] Файл настроек повреждён (${reason}): ${path.basename(file)} сохранён как ${path.basename(aside)}, хранилище начато заново`,
   );
+  tellSetAside({ file, aside });
   return aside;
 }
 

@@ -1,12 +1,11 @@
-import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { ChildProcess } from 'node:child_process';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const quit = vi.hoisted(() => vi.fn());
+const prepareTakeover = vi.hoisted(() => vi.fn());
 const EXE = 'C:\\Program Files\\Zarv Brisel\\Zarv Brisel.exe';
-vi.mock('../shell/index.js', () => ({ shell: { app: { getPath: () => EXE, quit } } }));
+vi.mock('../shell/index.js', () => ({ shell: { app: { getPath: () => EXE, quit, prepareTakeover } } }));
 
 const {
   IS_ADMIN_COMMAND,
@@ -18,6 +17,9 @@ const {
   resetAdminMemoForTests,
   quoteWindowsArg,
   restartAsAdmin,
+  RESTART_DECLINED,
+  RESTART_NOT_TAKEN_OVER,
+  TAKEOVER_WAIT_MS,
 } = await import('./isAdmin.js');
 const { getRecordedStarts, resetProcessRunner, setPlatformForTests, setProcessRunnerForTests } =
   await import('../platform/processRunner.js');
@@ -121,7 +123,10 @@ describe('keeping each argument whole', () => {
 
   it.each(NASTY_ARGS)('the Start-Process command carries %j whole', (...args) => {
     const command = buildElevatedStartCommand(EXE, args);
-    const m = /^Start-Process -FilePath ('(?:[^']|'')*') -ArgumentList (.+) -Verb RunAs$/su.exec(command);
+    const m =
+      /^Start-Process -FilePath ('(?:[^']|'')*') -ArgumentList (.+) -Verb RunAs -ErrorAction Stop$/su.exec(
+        command,
+      );
     expect(m).not.toBeNull();
     expect(readPowerShellLiteral(m![1])).toBe(EXE);
     const argumentText = readPowerShellLiteral(m![2]);
@@ -131,7 +136,7 @@ describe('keeping each argument whole', () => {
 
   it('leaves the argument list out when there are no arguments', () => {
     expect(buildElevatedStartCommand("C:\\O'Brien\\app.exe", [])).toBe(
-      "Start-Process -FilePath 'C:\\O''Brien\\app.exe' -Verb RunAs",
+      "Start-Process -FilePath 'C:\\O''Brien\\app.exe' -Verb RunAs -ErrorAction Stop",
     );
   });
 });
@@ -262,60 +267,91 @@ describe('admin status and restart outside Windows', () => {
 
 // ---------------------------------------------------------------- the elevated restart
 
-function fakeChild(outcome: 'spawn' | Error): ChildProcess & { unref: ReturnType<typeof vi.fn> } {
-  const child = Object.assign(new EventEmitter(), { unref: vi.fn() });
-  queueMicrotask(() => (outcome === 'spawn' ? child.emit('spawn') : child.emit('error', outcome)));
-  return child as unknown as ChildProcess & { unref: ReturnType<typeof vi.fn> };
+const TAKEOVER_ARG = '--zarv-takeover=0123abcd';
+/** The elevated copy asks this one to leave when `taken` resolves true; `cancel` is seen. */
+function takeoverOf(taken: Promise<boolean>) {
+  const cancel = vi.fn();
+  prepareTakeover.mockReturnValue({ argument: TAKEOVER_ARG, taken, cancel });
+  return cancel;
 }
+const startProcessOf = () => getRecordedStarts().find((r) => r.args[4]?.startsWith('Start-Process'));
+/** The admin test says no; the elevated start answers `start`. */
+const tools = (start: Reply) =>
+  setProcessRunnerForTests((_command, args) => (args[4]?.startsWith('Start-Process') ? start : psFalse));
 
 describe('restart as administrator', () => {
-  beforeEach(() => setPlatformForTests('win32'));
+  beforeEach(() => {
+    setPlatformForTests('win32');
+    prepareTakeover.mockReset();
+  });
 
   it('an elevated process answers alreadyElevated and keeps running', async () => {
-    const spawn = vi.fn();
-    setProcessRunnerForTests({ run: () => psTrue, spawn });
+    setProcessRunnerForTests(() => psTrue);
     vi.useFakeTimers();
     expect(await restartAsAdmin()).toEqual({ ok: true, alreadyElevated: true });
     vi.runAllTimers();
-    expect(spawn).not.toHaveBeenCalled();
+    expect(startProcessOf()).toBeUndefined();
     expect(quit).not.toHaveBeenCalled();
   });
 
-  it('starts PowerShell detached and hidden with RunAs, answers, then quits', async () => {
-    process.argv = [argv[0], 'C:\\app\\main.js', '--profile', 'my dir', "it's"];
-    let child: ReturnType<typeof fakeChild> | null = null;
-    const spawnOptions: unknown[] = [];
-    setProcessRunnerForTests({
-      run: () => psFalse,
-      spawn: (_command, _args, options) => {
-        spawnOptions.push(options);
-        child = fakeChild('spawn');
-        return child;
-      },
-    });
+  it('starts the elevated copy with its arguments and the takeover one, and quits only once it took over', async () => {
+    process.argv = [argv[0], 'C:\\app\\main.js', '--profile', 'my dir', "it's", '--zarv-takeover=old'];
+    let takeOver: (taken: boolean) => void = () => {};
+    takeoverOf(new Promise((resolve) => (takeOver = resolve)));
+    tools({ code: 0 });
     vi.useFakeTimers();
-    expect(await restartAsAdmin()).toEqual({ ok: true });
+    const answer = restartAsAdmin();
+    await vi.advanceTimersByTimeAsync(1_000);
+    // Windows has started the copy; it has not asked this one to leave yet.
     expect(quit).not.toHaveBeenCalled();
+    takeOver(true);
+    expect(await answer).toEqual({ ok: true });
     vi.runAllTimers();
     expect(quit).toHaveBeenCalledTimes(1);
-    expect(child!.unref).toHaveBeenCalled();
-    expect(spawnOptions[0]).toMatchObject({ detached: true, windowsHide: true, stdio: 'ignore' });
-    const start = getRecordedStarts().find((r) => r.kind === 'spawn')!;
+    const start = startProcessOf()!;
     expect(start.command).toBe('powershell.exe');
     expect(start.args.slice(0, 4)).toEqual(['-NoProfile', '-ExecutionPolicy', 'Bypass', '-Command']);
     expect(start.args[4]).toBe(
-      buildElevatedStartCommand(EXE, ['C:\\app\\main.js', '--profile', 'my dir', "it's"]),
+      buildElevatedStartCommand(EXE, ['C:\\app\\main.js', '--profile', 'my dir', "it's", TAKEOVER_ARG]),
     );
   });
 
-  it.each([
-    ['the failure text', new Error('spawn powershell.exe ENOENT'), 'spawn powershell.exe ENOENT'],
-    ['the fixed text when it has none', new Error(''), 'Не удалось перезапустить приложение.'],
-  ])('a PowerShell that cannot start answers %s and keeps running', async (_name, failure, error) => {
-    setProcessRunnerForTests({ run: () => psFalse, spawn: () => fakeChild(failure) });
+  it('a "No" at the Windows prompt keeps this copy running and says so', async () => {
+    const cancel = takeoverOf(new Promise(() => {}));
+    tools({
+      code: 1,
+      stderr:
+        'Start-Process : This command cannot be run due to the error: The operation was canceled by the user.',
+    });
     vi.useFakeTimers();
-    expect(await restartAsAdmin()).toEqual({ ok: false, error });
+    expect(await restartAsAdmin()).toEqual({ ok: false, error: RESTART_DECLINED });
     vi.runAllTimers();
+    expect(quit).not.toHaveBeenCalled();
+    expect(cancel).toHaveBeenCalled();
+  });
+
+  it('an elevated copy that does not take over in time leaves this one running, and says so', async () => {
+    const cancel = takeoverOf(new Promise(() => {}));
+    tools({ code: 0 });
+    vi.useFakeTimers();
+    const answer = restartAsAdmin();
+    await vi.advanceTimersByTimeAsync(TAKEOVER_WAIT_MS);
+    expect(await answer).toEqual({ ok: false, error: RESTART_NOT_TAKEN_OVER });
+    vi.runAllTimers();
+    expect(quit).not.toHaveBeenCalled();
+    expect(cancel).toHaveBeenCalled();
+    // Over: a new request starts again.
+    takeoverOf(Promise.resolve(true));
+    expect(await restartAsAdmin()).toEqual({ ok: true });
+  });
+
+  it('a PowerShell that cannot start answers the failure and keeps running', async () => {
+    takeoverOf(new Promise(() => {}));
+    tools({ code: null, error: 'spawn powershell.exe ENOENT' });
+    expect(await restartAsAdmin()).toEqual({
+      ok: false,
+      error: 'Не удалось перезапустить приложение. spawn powershell.exe ENOENT',
+    });
     expect(quit).not.toHaveBeenCalled();
   });
 });

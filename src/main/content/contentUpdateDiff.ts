@@ -1,5 +1,6 @@
-// What a refresh added: every record whose id the content before it did not have. Removed or
-// changed records are never reported.
+// What a refresh added: every record whose id the content before it did not have, nor any earlier
+// content of the cache. Removed or changed records are never reported, and a record that comes
+// back after it was gone a while is not new.
 import type {
   ArticlesBundle,
   ContentUpdateItem,
@@ -36,6 +37,17 @@ export function formatItemLabel(record: LabelSource): string {
   return `${code} ${mark} ${record.articleNumber ?? ''}${title}`.trim();
 }
 
+/** The ids a refresh has seen before it, by kind; each adds to the previous content's own. */
+export interface SeenIds {
+  articles?: Iterable<string>;
+  rules?: Iterable<string>;
+}
+
+/** The ids of the records of a bundle's flat list. */
+export function idsOfBundle(bundle: AnyBundle, kind: string): Set<string> {
+  return idsOf(listFromCache(bundle, kind));
+}
+
 function idsOf(list: Article[]): Set<string> {
   const ids = new Set<string>();
   for (const record of list) {
@@ -49,8 +61,10 @@ function newItems(
   previous: Article[],
   next: Article[],
   kind: ContentUpdateItem['kind'],
+  seen: Iterable<string> = [],
 ): ContentUpdateItem[] {
   const known = idsOf(previous);
+  for (const id of seen) known.add(id);
   const items: ContentUpdateItem[] = [];
   for (const record of next) {
     if (!record || record.id === undefined || record.id === null || record.id === '') continue;
@@ -73,8 +87,19 @@ export function diffContentUpdates(
   nextLaws: AnyBundle,
   previousRules: AnyBundle,
   nextRules: AnyBundle,
+  seen: SeenIds = {},
 ): ContentUpdateSummary {
-  const articles = newItems(listFromCache(previousLaws, 'laws'), listFromCache(nextLaws, 'laws'), 'article');
-  const rules = newItems(listFromCache(previousRules, 'rules'), listFromCache(nextRules, 'rules'), 'rule');
+  const articles = newItems(
+    listFromCache(previousLaws, 'laws'),
+    listFromCache(nextLaws, 'laws'),
+    'article',
+    seen.articles,
+  );
+  const rules = newItems(
+    listFromCache(previousRules, 'rules'),
+    listFromCache(nextRules, 'rules'),
+    'rule',
+    seen.rules,
+  );
   return { articles, rules, total: articles.length + rules.length };
 }

@@ -92,6 +92,8 @@ describe('parseInWorker', () => {
     expect(inWorker.counts['UK']).toBe(0);
     expect(inWorker.counts['KOAP']).toBe(manifest.laws.find((law) => law.key === 'KOAP')!.records);
     expect(inWorker.mapsCached).toBe(false);
+    // The failed thread comes back as a failure, not as a document that had no records.
+    expect(inWorker.failures).toEqual({ UK: 'не загрузилась (HTTP 500 Internal Server Error)' });
     expect(errors.mock.calls).toEqual([['[Parser] Ошибка УК: HTTP 500 Internal Server Error']]);
     expect(log).toHaveBeenCalledWith('[Parser] Начинаем загрузку и парсинг 31 законов...');
 

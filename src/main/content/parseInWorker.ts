@@ -26,7 +26,7 @@ export interface ParseWorkerMessages {
   /** One document's records as JSON (the cache stores them as JSON too). */
   document: { key: string; json: string };
   /** The run is over: the counts, and whether the pictures are already in the cache folder. */
-  done: { counts: ParseResult['counts']; mapsCached: boolean };
+  done: { counts: ParseResult['counts']; mapsCached: boolean; failures?: ParseResult['failures'] };
   failed: { error: string };
 }
 
@@ -104,7 +104,7 @@ export function parseInWorker(task: ParseTask, entry: URL = PARSE_WORKER_ENTRY):
 // A document at a time, each string let go of once read, so no text of all the records is held.
 function readRecords(
   documents: ParseWorkerMessages['document'][],
-  { counts, mapsCached }: ParseWorkerMessages['done'],
+  { counts, mapsCached, failures }: ParseWorkerMessages['done'],
 ): ParsedInWorker {
   const byKey: Record<string, Article[]> = {};
   for (let i = 0; i < documents.length; i += 1) {
@@ -112,5 +112,5 @@ function readRecords(
     documents[i] = { key, json: '' };
     byKey[key] = JSON.parse(json) as Article[];
   }
-  return { byKey, counts, mapsCached };
+  return failures ? { byKey, counts, mapsCached, failures } : { byKey, counts, mapsCached };
 }

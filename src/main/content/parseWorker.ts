@@ -32,7 +32,7 @@ try {
     delete result.byKey[key];
     await send({ kind: 'document', key, json });
   }
-  await send({ kind: 'done', counts: result.counts, mapsCached });
+  await send({ kind: 'done', counts: result.counts, mapsCached, failures: result.failures });
 } catch (error) {
   await send({ kind: 'failed', error: errorText(error) }).catch(() => undefined);
 }

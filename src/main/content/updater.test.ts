@@ -233,6 +233,63 @@ describe('checkAndUpdate', () => {
     expect(outcome.added).toMatchObject({ articles: [], total: 1, rules: [{ id: 'proj_2', kind: 'rule' }] });
   });
 
+  describe('a refresh that would cut a document', () => {
+    const lawsOf = (n: number, key = 'UK') => Array.from({ length: n }, (_, i) => law(key, i + 1));
+
+    async function cacheOf(uk: number, koap: number): Promise<void> {
+      saveArticles({ UK: lawsOf(uk), KOAP: lawsOf(koap, 'KOAP') });
+      await saveRules({ PROJ: [rule('PROJ', 1)] });
+      parseAllRules.mockResolvedValue(result({ PROJ: [rule('PROJ', 1)] }));
+    }
+
+    it('keeps the cached text of a thread not read whole, says which, and is not stamped fresh', async () => {
+      await cacheOf(20, 10);
+      const stamp = JSON.parse(fs.readFileSync(path.join(cacheDir, 'meta.json'), 'utf8')).lastUpdated;
+      parseAll.mockResolvedValue({
+        ...result({ UK: lawsOf(12), KOAP: lawsOf(11, 'KOAP') }),
+        failures: { UK: 'не загрузилась страница 3 из 4 (HTTP 500 Internal Server Error)' },
+      });
+      const outcome = await checkAndUpdate(true);
+      expect(outcome.articles.byKey['UK']).toHaveLength(20);
+      expect(outcome.articles.byKey['KOAP']).toHaveLength(11);
+      expect(outcome).toMatchObject({
+        scraped: true,
+        kept: [{ kind: 'laws', key: 'UK', code: 'УК', cached: 20 }],
+        added: { total: 1, articles: [{ id: 'koap_11' }] },
+      });
+      expect(outcome.error).toBe(
+        'Законы: не обновились с форума, оставлен прежний текст — УК (не загрузилась страница 3 из 4 (HTTP 500 Internal Server Error))',
+      );
+      expect(JSON.parse(fs.readFileSync(path.join(cacheDir, 'meta.json'), 'utf8')).lastUpdated).toBe(stamp);
+    });
+
+    it.each([
+      [17, true],
+      [18, false],
+    ])('keeps a document that comes back with %i of its 20 records: %s', async (count, keeps) => {
+      await cacheOf(20, 10);
+      parseAll.mockResolvedValue(result({ UK: lawsOf(count), KOAP: lawsOf(10, 'KOAP') }));
+      const outcome = await checkAndUpdate(true);
+      expect(outcome.articles.byKey['UK']).toHaveLength(keeps ? 20 : count);
+      expect(outcome.kept ?? []).toHaveLength(keeps ? 1 : 0);
+      if (keeps)
+        expect(outcome.error).toBe(
+          `Законы: не обновились с форума, оставлен прежний текст — УК (с форума пришло ${count} из 20 статей)`,
+        );
+      else expect(outcome).not.toHaveProperty('error');
+    });
+
+    it('an article that comes back after it was gone a while is not new', async () => {
+      await cacheOf(20, 10);
+      parseAll.mockResolvedValue(result({ UK: lawsOf(19), KOAP: lawsOf(10, 'KOAP') }));
+      expect((await checkAndUpdate(true)).added.total).toBe(0);
+      expect(loadCachedArticles()!.byKey['UK']).toHaveLength(19);
+      parseAll.mockResolvedValue(result({ UK: [...lawsOf(20), law('UK', 21)], KOAP: lawsOf(10, 'KOAP') }));
+      const outcome = await checkAndUpdate(true);
+      expect(outcome.added.articles.map((item) => item.id)).toEqual(['uk_21']);
+    });
+  });
+
   it('announces nothing on the first import into an empty cache', async () => {
     parseAll.mockResolvedValue(result({ UK: [law('UK', 1)] }));
     parseAllRules.mockResolvedValue(result({ PROJ: [rule('PROJ', 1)] }));
@@ -243,7 +300,7 @@ describe('checkAndUpdate', () => {
 
   it('reports a save that cannot write and keeps the cached content', async () => {
     await seedCache();
-    parseAll.mockResolvedValue(result({ UK: [law('UK', 9)] }));
+    parseAll.mockResolvedValue(result({ UK: [law('UK', 1), law('UK', 2), law('UK', 9)] }));
     const rename = fs.renameSync;
     vi.spyOn(fs, 'renameSync').mockImplementation((from, to) => {
       if (String(to).endsWith('uk_articles.json')) throw new Error('EROFS: read-only file system');

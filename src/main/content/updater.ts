@@ -12,13 +12,18 @@ import {
   getCacheDir,
   loadCachedArticles,
   loadCachedRules,
+  loadSeenIds,
   needsRulesUpdate,
   needsUpdate,
   saveArticles,
   saveRules,
+  saveSeenIds,
   syncFromBundledCache,
 } from './cache/cacheManager.js';
-import { diffContentUpdates, emptySummary } from './contentUpdateDiff.js';
+import { diffContentUpdates, emptySummary, idsOfBundle } from './contentUpdateDiff.js';
+import { describeKeptDocuments, guardParsedDocuments, type KeptDocument } from './refreshGuard.js';
+import { LAWS } from '../../shared/legal/lawsRegistry.js';
+import { RULES } from '../../shared/legal/rulesRegistry.js';
 import {
   HISTORY_DAYS,
   dismissForumUpdate,
@@ -77,12 +82,6 @@ export function emptyRulesBundle(): RulesBundle {
   return { byKey: {}, rules: [], meta: { lastUpdated: null } };
 }
 
-function recordCount(result: ParseResult | null | undefined): number {
-  let total = 0;
-  for (const list of Object.values(result?.byKey ?? {})) if (Array.isArray(list)) total += list.length;
-  return total;
-}
-
 function holdsContent(
   bundle: { byKey?: Record<string, Article[]> } | null,
   flat: Article[] | undefined,
@@ -139,59 +138,62 @@ export async function checkAndUpdate(force = false): Promise<ContentUpdateResult
 
   let articles: ArticlesBundle = cachedLaws ?? emptyArticlesBundle();
   let rules: RulesBundle = cachedRules ?? emptyRulesBundle();
-  let error: string | undefined;
+  let lawsError: string | undefined;
+  let rulesError: string | undefined;
   let lawsParsed = false;
   let rulesParsed = false;
+  const kept: KeptDocument[] = [];
   // The forum answered nothing at all: said once, and the other kind is not asked of it again.
   let unreachable: string | null = null;
   const noteUnreachable = (message: string): boolean => {
     if (!message.startsWith(FORUM_UNREACHABLE)) return false;
     unreachable = message;
-    error ??= FORUM_UNREACHABLE;
     return true;
   };
 
   if (lawsStale) {
     try {
-      const result = await parsers.parseAll();
-      if (recordCount(result) > 0) {
-        saveArticles(result.byKey);
+      const guarded = guardParsedDocuments('laws', LAWS, cachedLaws, await parsers.parseAll());
+      if (guarded.freshRecords > 0) {
+        saveArticles(guarded.byKey, { keepStamp: !guarded.whole });
         console.log('[Updater] Законы обновлены успешно');
         articles = loadCachedArticles() ?? emptyArticlesBundle();
         lawsParsed = true;
+        kept.push(...guarded.kept);
       } else {
         console.warn('[Updater] Парсинг законов вернул 0 статей, оставляем старый кэш');
-        error = 'Парсинг законов вернул 0 статей';
+        lawsError = 'Парсинг законов вернул 0 статей';
       }
     } catch (failure) {
       const message = errorText(failure);
-      if (!noteUnreachable(message)) {
-        console.error('[Updater] Ошибка обновления законов:', message);
-        error = message;
-      }
-      articles = cachedLaws ?? { byKey: {}, articles: [], meta: { error: error ?? message } };
+      lawsError = noteUnreachable(message) ? FORUM_UNREACHABLE : message;
+      if (lawsError === message) console.error('[Updater] Ошибка обновления законов:', message);
+      articles = cachedLaws ?? { byKey: {}, articles: [], meta: { error: lawsError } };
     }
   }
 
   if (rulesStale && unreachable === null) {
     try {
       const result = await parsers.parseAllRules();
-      if (recordCount(result) > 0) {
-        await saveRules(result.byKey, { mapsCached: result.mapsCached === true });
+      const guarded = guardParsedDocuments('rules', RULES, cachedRules, result);
+      if (guarded.freshRecords > 0) {
+        await saveRules(guarded.byKey, {
+          mapsCached: result.mapsCached === true,
+          keepStamp: !guarded.whole,
+        });
         console.log('[Updater] Правила обновлены успешно');
         rules = loadCachedRules() ?? emptyRulesBundle();
         rulesParsed = true;
+        kept.push(...guarded.kept);
       } else {
         console.warn('[Updater] Парсинг правил вернул 0 пунктов, оставляем старый кэш');
-        error ??= 'Парсинг правил вернул 0 пунктов';
+        rulesError = 'Парсинг правил вернул 0 пунктов';
       }
     } catch (failure) {
       const message = errorText(failure);
-      if (!noteUnreachable(message)) {
-        console.error('[Updater] Ошибка обновления правил:', message);
-        error ??= message;
-      }
-      rules = cachedRules ?? { byKey: {}, rules: [], meta: { error: error ?? message } };
+      rulesError = noteUnreachable(message) ? FORUM_UNREACHABLE : message;
+      if (rulesError === message) console.error('[Updater] Ошибка обновления правил:', message);
+      rules = cachedRules ?? { byKey: {}, rules: [], meta: { error: rulesError } };
     }
   }
   if (unreachable !== null) {
@@ -205,12 +207,31 @@ export async function checkAndUpdate(force = false): Promise<ContentUpdateResult
     if (rulesStale && !cachedRules) rules = { byKey: {}, rules: [], meta: { error: FORUM_UNREACHABLE } };
   }
 
+  // The first error of the run, then every document that kept its earlier text.
+  const keptLaws = describeKeptDocuments(
+    'laws',
+    kept.filter((doc) => doc.kind === 'laws'),
+  );
+  const keptRules = describeKeptDocuments(
+    'rules',
+    kept.filter((doc) => doc.kind === 'rules'),
+  );
+  for (const line of [keptLaws, keptRules]) if (line) console.warn(`[Updater] ${line}`);
+  const problems = [lawsError ?? rulesError, keptLaws, keptRules].filter(
+    (line): line is string => typeof line === 'string' && line !== '',
+  );
+  const error = problems.length > 0 ? problems.join('; ') : undefined;
+
   const parsed = lawsParsed || rulesParsed;
   // The first import into an empty cache is not news.
   const hadContent =
     holdsContent(cachedLaws, cachedLaws?.articles) || holdsContent(cachedRules, cachedRules?.rules);
-  const added =
-    parsed && hadContent ? diffContentUpdates(cachedLaws, articles, cachedRules, rules) : emptySummary();
+  let added = emptySummary();
+  if (parsed) {
+    const seen = seenIdsBefore(cachedLaws, cachedRules);
+    if (hadContent) added = diffContentUpdates(cachedLaws, articles, cachedRules, rules, seen);
+    rememberSeenIds(seen, articles, rules);
+  }
   if (added.total > 0) {
     console.log(`[Updater] Новое на форуме: ${added.articles.length} статей, ${added.rules.length} пунктов`);
   }
@@ -220,8 +241,34 @@ export async function checkAndUpdate(force = false): Promise<ContentUpdateResult
     fromCache: !parsed,
     scraped: parsed,
     ...(error === undefined ? {} : { error }),
+    ...(kept.length > 0 ? { kept } : {}),
     added,
   };
+}
+
+/** Every id the cache held before this refresh: the stored ones and those of its content now. */
+function seenIdsBefore(laws: ArticlesBundle | null, rules: RulesBundle | null) {
+  const stored = loadSeenIds();
+  return {
+    articles: [...stored.articles, ...idsOfBundle(laws, 'laws')],
+    rules: [...stored.rules, ...idsOfBundle(rules, 'rules')],
+  };
+}
+
+/** Adds the content a refresh saved to the ids seen; a failed write only costs a repeated notice. */
+function rememberSeenIds(
+  seen: { articles: string[]; rules: string[] },
+  laws: ArticlesBundle,
+  rules: RulesBundle,
+): void {
+  try {
+    saveSeenIds({
+      articles: [...seen.articles, ...idsOfBundle(laws, 'laws')],
+      rules: [...seen.rules, ...idsOfBundle(rules, 'rules')],
+    });
+  } catch (error) {
+    console.warn(`[Cache] Список виденных записей не сохранён: ${errorText(error)}`);
+  }
 }
 
 /** Never rejects: a failure, also one of `onUpdated`, is logged and resolves to null. */
@@ -299,6 +346,8 @@ export type RequestUpdateReply =
       scraped: boolean;
       fromCache: boolean;
       added: ContentUpdateSummary;
+      /** The documents that kept their earlier text; absent when none did. */
+      kept?: KeptDocument[];
     }
   | { success: false; error: string };
 
@@ -316,6 +365,7 @@ export async function requestUpdate(
       scraped: result.scraped,
       fromCache: result.fromCache,
       added: result.added ?? emptySummary(),
+      ...(result.kept ? { kept: result.kept } : {}),
     };
   } catch (error) {
     return { success: false, error: errorText(error) };

@@ -88,18 +88,18 @@ export function removeAvatarFiles(profileId: string, keep: string | null = null)
 
 /**
  * Copies the picture to the profile's file. The copy goes to a temporary name first, so a failed
- * copy leaves the earlier picture as it was.
+ * copy leaves the earlier picture as it was; it runs off the core's loop.
  */
-export function writeAvatarFile(
+export async function writeAvatarFile(
   source: string,
   profileId: string,
-): { avatarUrl: string; avatarFileName: string } {
+): Promise<{ avatarUrl: string; avatarFileName: string }> {
   const dir = getAvatarDir();
   fs.mkdirSync(dir, { recursive: true });
   const fileName = `${avatarStem(profileId)}${lowerExtension(source)}`;
   const temp = path.join(dir, `.${fileName}.${randomBytes(4).toString('hex')}.tmp`);
   try {
-    fs.copyFileSync(source, temp);
+    await fs.promises.copyFile(source, temp);
     fs.renameSync(temp, path.join(dir, fileName));
   } catch (err) {
     fs.rmSync(temp, { force: true });

@@ -1,5 +1,8 @@
 // The in-game time: a poll every 30 s asks whether the game runs, adds the period to the hour and
 // the day of the poll, opens and closes play sessions, and pushes one snapshot to the main window.
+// Only the last 90 days are kept day by day; the all-time figures are running sums beside them, so
+// they never fall back as old days go. A session lasts only while the polls keep seeing the game:
+// one the app was closed during (or the machine slept through) ends where the game was last seen.
 // Also the game-running test that the whole system shares, from the built-in and the user's game
 // process names.
 import { getNamedStore } from '../app/appStore.js';
@@ -18,6 +21,8 @@ const POLL_SECONDS = POLL_MS / 1000;
 export const MIN_DAY_SECONDS = 300;
 export const HISTORY_DAYS = 90;
 const SNAPSHOT_SESSIONS = 20;
+/** Polls further apart than this saw no continuous session: the tracker was not running between. */
+export const SESSION_GAP_MS = 3 * POLL_MS;
 
 export interface OnlineSession {
   start: string;
@@ -35,6 +40,12 @@ export interface OnlineRecord {
   days: Record<string, OnlineDay>;
   isPlaying: boolean;
   sessionStart: string | null;
+  /** The last poll that found the game, while a session is open. */
+  lastSeenAt: string | null;
+  /** Seconds in the game since the tracker began (or was reset), older days included. */
+  allTimeSeconds: number;
+  /** Days with at least `MIN_DAY_SECONDS`, older days included. */
+  allTimeDaysPlayed: number;
 }
 
 export interface OnlineWeekDay {
@@ -72,21 +83,39 @@ function daysBefore(date: Date, days: number): Date {
 }
 
 const emptyDay = (): OnlineDay => ({ totalSeconds: 0, hours: new Array<number>(24).fill(0), sessions: [] });
-const emptyRecord = (): OnlineRecord => ({ days: {}, isPlaying: false, sessionStart: null });
+const emptyRecord = (): OnlineRecord => ({
+  days: {},
+  isPlaying: false,
+  sessionStart: null,
+  lastSeenAt: null,
+  allTimeSeconds: 0,
+  allTimeDaysPlayed: 0,
+});
 
-function readRecord(): OnlineRecord {
-  const raw = getNamedStore('online-tracker').get('data');
+const count = (v: unknown): number | null =>
+  typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : null;
+
+/** A stored record as the tracker uses it; one kept before the running sums starts them from its days. */
+export function readOnlineRecord(raw: unknown): OnlineRecord {
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return emptyRecord();
   const data = raw as Record<string, unknown>;
   const days =
     data.days !== null && typeof data.days === 'object' && !Array.isArray(data.days)
       ? (data.days as Record<string, OnlineDay>)
       : {};
+  const retained = retainedTotals(days);
   return {
     days,
     isPlaying: data.isPlaying === true,
     sessionStart: typeof data.sessionStart === 'string' ? data.sessionStart : null,
+    lastSeenAt: typeof data.lastSeenAt === 'string' ? data.lastSeenAt : null,
+    allTimeSeconds: count(data.allTimeSeconds) ?? retained.seconds,
+    allTimeDaysPlayed: count(data.allTimeDaysPlayed) ?? retained.daysPlayed,
   };
+}
+
+function readRecord(): OnlineRecord {
+  return readOnlineRecord(getNamedStore('online-tracker').get('data'));
 }
 
 function writeRecord(record: OnlineRecord): void {
@@ -108,9 +137,31 @@ function dayOf(record: OnlineRecord, key: string): OnlineDay {
 const secondsOf = (day: OnlineDay | undefined): number =>
   day && typeof day.totalSeconds === 'number' && Number.isFinite(day.totalSeconds) ? day.totalSeconds : 0;
 
+function retainedTotals(days: Record<string, OnlineDay>): { seconds: number; daysPlayed: number } {
+  const list = Object.values(days);
+  return {
+    seconds: list.reduce((sum, day) => sum + secondsOf(day), 0),
+    daysPlayed: list.filter((day) => secondsOf(day) >= MIN_DAY_SECONDS).length,
+  };
+}
+
+const timeOf = (iso: string | null): number => (iso ? Date.parse(iso) : Number.NaN);
+
+/** The open session was seen by a poll shortly before `now`: the tracker has been watching it. */
+function seenRecently(record: OnlineRecord, now: Date): boolean {
+  const gap = now.getTime() - timeOf(record.lastSeenAt);
+  return gap >= 0 && gap <= SESSION_GAP_MS;
+}
+
+/** Where an open session that nobody watched since ends: its last sighting, else (never seen) its start. */
+function lastSighting(record: OnlineRecord): Date {
+  const seen = timeOf(record.lastSeenAt);
+  return new Date(Number.isFinite(seen) ? seen : timeOf(record.sessionStart));
+}
+
 function closeSession(record: OnlineRecord, at: Date): void {
-  const start = record.sessionStart ? Date.parse(record.sessionStart) : Number.NaN;
-  if (record.isPlaying && Number.isFinite(start)) {
+  const start = timeOf(record.sessionStart);
+  if (record.isPlaying && Number.isFinite(start) && Number.isFinite(at.getTime())) {
     const seconds = Math.max(0, Math.floor((at.getTime() - start) / 1000));
     if (seconds > 0) {
       const day = dayOf(record, dayKey(at));
@@ -120,6 +171,7 @@ function closeSession(record: OnlineRecord, at: Date): void {
   }
   record.isPlaying = false;
   record.sessionStart = null;
+  record.lastSeenAt = null;
 }
 
 function prune(record: OnlineRecord, now: Date): void {
@@ -147,18 +199,21 @@ const weekLabelOf = (date: Date): string =>
 export type OnlineTotals = Pick<OnlineTrackerSnapshot, 'streak' | 'allTimeTotalSeconds' | 'onlineDaysPlayed'>;
 
 function onlineTotals(record: OnlineRecord, now: Date): OnlineTotals {
-  const days = Object.values(record.days);
+  // The running sums hold the retained days too; a record edited by hand may say less.
+  const retained = retainedTotals(record.days);
   return {
     streak: streakOf(record, now),
-    allTimeTotalSeconds: days.reduce((sum, day) => sum + secondsOf(day), 0),
-    onlineDaysPlayed: days.filter((day) => secondsOf(day) >= MIN_DAY_SECONDS).length,
+    allTimeTotalSeconds: Math.max(record.allTimeSeconds, retained.seconds),
+    onlineDaysPlayed: Math.max(record.allTimeDaysPlayed, retained.daysPlayed),
   };
 }
 
 export function buildOnlineSnapshot(record: OnlineRecord, now = new Date()): OnlineTrackerSnapshot {
   const todayKey = dayKey(now);
   const today = record.days[todayKey];
-  const start = record.sessionStart ? Date.parse(record.sessionStart) : Number.NaN;
+  const start = timeOf(record.sessionStart);
+  // A session nobody watched since (the app was closed) runs only to where it was last seen.
+  const sessionEnd = seenRecently(record, now) ? now.getTime() : lastSighting(record).getTime();
   const week: OnlineWeekDay[] = [];
   for (let back = 6; back >= 0; back--) {
     const date = daysBefore(now, back);
@@ -174,8 +229,8 @@ export function buildOnlineSnapshot(record: OnlineRecord, now = new Date()): Onl
   return {
     isPlaying: record.isPlaying,
     currentSessionSeconds:
-      record.isPlaying && Number.isFinite(start)
-        ? Math.max(0, Math.floor((now.getTime() - start) / 1000))
+      record.isPlaying && Number.isFinite(start) && Number.isFinite(sessionEnd)
+        ? Math.max(0, Math.floor((sessionEnd - start) / 1000))
         : 0,
     sessionStart: record.sessionStart,
     today: {
@@ -202,17 +257,23 @@ export async function pollOnlineTracker(): Promise<OnlineTrackerSnapshot> {
   const running = await isGameRunning();
   const record = readRecord();
   const now = new Date();
+  if (record.isPlaying) {
+    if (!seenRecently(record, now)) closeSession(record, lastSighting(record));
+    else if (!running) closeSession(record, now);
+  }
   if (running && !record.isPlaying) {
     record.isPlaying = true;
     record.sessionStart = now.toISOString();
-  } else if (!running && record.isPlaying) {
-    closeSession(record, now);
   }
   if (running) {
     const day = dayOf(record, dayKey(now));
     if (!Array.isArray(day.hours) || day.hours.length !== 24) day.hours = new Array<number>(24).fill(0);
+    const before = secondsOf(day);
     day.hours[now.getHours()] = (day.hours[now.getHours()] ?? 0) + POLL_SECONDS;
-    day.totalSeconds = secondsOf(day) + POLL_SECONDS;
+    day.totalSeconds = before + POLL_SECONDS;
+    record.allTimeSeconds += POLL_SECONDS;
+    if (before < MIN_DAY_SECONDS && day.totalSeconds >= MIN_DAY_SECONDS) record.allTimeDaysPlayed += 1;
+    record.lastSeenAt = now.toISOString();
   }
   prune(record, now);
   writeRecord(record);

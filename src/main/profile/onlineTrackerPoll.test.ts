@@ -107,16 +107,63 @@ describe('polls', () => {
     online.stopOnlineTracker();
   });
 
-  it('keep a session open over a stop, and close it at the first poll that misses the game, counting from its start', async () => {
-    vi.useFakeTimers({ now: new Date('2026-12-31T12:00:00+03:00') });
-    const online = await tracker({ days: {}, isPlaying: true, sessionStart: '2026-12-31T08:00:00.000Z' });
-    online.startOnlineTracker(() => mainWindow);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(stored().days['2026-12-31']!.sessions).toEqual([
-      { start: '2026-12-31T08:00:00.000Z', end: '2026-12-31T09:00:00.000Z', seconds: 3600 },
-    ]);
-    expect(stored().days['2026-12-31']!.totalSeconds).toBe(0);
-    online.stopOnlineTracker();
+  describe('a session open when the app closed', () => {
+    // Now is 09:00 UTC; the app was closed at 07:00 with the game running since 06:00.
+    const closedWhilePlaying = {
+      days: {},
+      isPlaying: true,
+      sessionStart: '2026-12-31T06:00:00.000Z',
+      lastSeenAt: '2026-12-31T07:00:00.000Z',
+    };
+    const hour = { start: '2026-12-31T06:00:00.000Z', end: '2026-12-31T07:00:00.000Z', seconds: 3600 };
+
+    it.each([
+      ['the game is gone at the next start', false],
+      ['the game runs again at the next start', true],
+    ])('ends where the game was last seen: %s', async (_name, running) => {
+      vi.useFakeTimers({ now: new Date('2026-12-31T12:00:00+03:00') });
+      const online = await tracker(closedWhilePlaying);
+      expect(online.getOnlineTrackerSnapshot().currentSessionSeconds).toBe(3600);
+      gameRunning = running;
+      await online.pollOnlineTracker();
+      expect(stored().days['2026-12-31']!.sessions).toEqual([hour]);
+      expect(stored()).toMatchObject(
+        running
+          ? {
+              isPlaying: true,
+              sessionStart: '2026-12-31T09:00:00.000Z',
+              lastSeenAt: '2026-12-31T09:00:00.000Z',
+            }
+          : { isPlaying: false, sessionStart: null, lastSeenAt: null },
+      );
+    });
+
+    it('three days later counts the hour it was seen, not 72 hours, under the day it was last seen', async () => {
+      vi.useFakeTimers({ now: new Date('2027-01-03T12:00:00+03:00') });
+      const online = await tracker(closedWhilePlaying);
+      const snapshot = await online.pollOnlineTracker();
+      expect(stored().days['2026-12-31']!.sessions).toEqual([hour]);
+      expect(snapshot).toMatchObject({ isPlaying: false, currentSessionSeconds: 0 });
+    });
+
+    it('goes on from its start after a restart within a poll or two', async () => {
+      vi.useFakeTimers({ now: new Date('2026-12-31T12:00:00+03:00') });
+      const online = await tracker({ ...closedWhilePlaying, lastSeenAt: '2026-12-31T08:59:10.000Z' });
+      gameRunning = true;
+      const snapshot = await online.pollOnlineTracker();
+      expect(stored()).toMatchObject({ isPlaying: true, sessionStart: '2026-12-31T06:00:00.000Z' });
+      expect(snapshot.currentSessionSeconds).toBe(3 * 3600);
+    });
+
+    it('one from before sightings were kept ends unrecorded', async () => {
+      vi.useFakeTimers({ now: new Date('2026-12-31T12:00:00+03:00') });
+      const { lastSeenAt: _none, ...older } = closedWhilePlaying;
+      const online = await tracker(older);
+      expect(online.getOnlineTrackerSnapshot().currentSessionSeconds).toBe(0);
+      await online.pollOnlineTracker();
+      expect(stored().days['2026-12-31']?.sessions ?? []).toEqual([]);
+      expect(stored().isPlaying).toBe(false);
+    });
   });
 
   it('leave no record of a session under a second or of one whose clock went back', async () => {
@@ -152,6 +199,31 @@ describe('polls', () => {
       onlineDaysPlayed: 2,
     });
     expect(online.getOnlineTrackerTotals()).toEqual({ streak, allTimeTotalSeconds, onlineDaysPlayed });
+  });
+
+  it('keep the all-time time and days as running sums, which the pruning of old days does not lower', async () => {
+    vi.useFakeTimers({ now: new Date('2026-12-31T12:00:00+03:00') });
+    // Kept before the running sums: they start from the retained days.
+    const online = await tracker({
+      days: { '2026-10-02': day(3600), '2026-12-30': day(200) },
+      isPlaying: false,
+      sessionStart: null,
+    });
+    expect(online.getOnlineTrackerTotals()).toMatchObject({ allTimeTotalSeconds: 3800, onlineDaysPlayed: 1 });
+    gameRunning = true;
+    // Ten polls on 2026-12-31 make it a day played; the next day's poll prunes 2026-10-02.
+    for (let i = 0; i < 10; i++) {
+      await online.pollOnlineTracker();
+      await vi.advanceTimersByTimeAsync(30_000);
+    }
+    vi.setSystemTime(new Date('2027-01-01T12:00:00+03:00'));
+    await online.pollOnlineTracker();
+    expect(Object.keys(stored().days)).not.toContain('2026-10-02');
+    expect(online.getOnlineTrackerTotals()).toMatchObject({
+      allTimeTotalSeconds: 3800 + 11 * 30,
+      onlineDaysPlayed: 2,
+    });
+    expect(stored()).toMatchObject({ allTimeSeconds: 3800 + 11 * 30, allTimeDaysPlayed: 2 });
   });
 
   it('read a broken record as empty', async () => {
@@ -193,7 +265,7 @@ describe('snapshot', () => {
     ['nothing yesterday and today gives none', { '2026-12-29': 600 }, 0],
   ])('streak: %s', async (_label, days, streak) => {
     const online = await tracker();
-    expect(online.buildOnlineSnapshot(record(days), now).streak).toBe(streak);
+    expect(online.buildOnlineSnapshot(online.readOnlineRecord(record(days)), now).streak).toBe(streak);
   });
 
   it('counts 91 retained days played as a streak of 91, and totals only what the record holds', async () => {
@@ -203,7 +275,7 @@ describe('snapshot', () => {
       const date = new Date(2026, 11, 31 - back);
       days[online.dayKey(date)] = 600;
     }
-    const snapshot = online.buildOnlineSnapshot(record(days), now);
+    const snapshot = online.buildOnlineSnapshot(online.readOnlineRecord(record(days)), now);
     expect(snapshot.streak).toBe(91);
     expect(snapshot.onlineDaysPlayed).toBe(91);
     expect(snapshot.allTimeTotalSeconds).toBe(91 * 600);
@@ -217,7 +289,7 @@ describe('snapshot', () => {
       end: `e${i}`,
       seconds: i + 1,
     })) as never[];
-    const snapshot = online.buildOnlineSnapshot(base, now);
+    const snapshot = online.buildOnlineSnapshot(online.readOnlineRecord(base), now);
     expect(snapshot.week.map((d) => d.date)).toEqual([
       '2026-12-25',
       '2026-12-26',
@@ -249,7 +321,14 @@ describe('snapshot', () => {
     pushes.length = 0;
     const snapshot = online.resetOnlineTracker();
     expect(snapshot).toMatchObject({ isPlaying: false, allTimeTotalSeconds: 0 });
-    expect(stored()).toEqual({ days: {}, isPlaying: false, sessionStart: null });
+    expect(stored()).toEqual({
+      days: {},
+      isPlaying: false,
+      sessionStart: null,
+      lastSeenAt: null,
+      allTimeSeconds: 0,
+      allTimeDaysPlayed: 0,
+    });
     expect(pushes).toEqual([['online-tracker-update', snapshot]]);
   });
 });

@@ -5,7 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getOperation } from '../../shared/bridgeOperations.js';
+import { MAX_PICTURE_BYTES } from '../../shared/pickedPictures.js';
 import { schemeUrlToRoute } from '../../shared/schemeRoute.js';
+import { encodedPicture } from '../../../test/pictures.js';
 import type { BridgeEvent, ShellWindow } from '../shell/types.js';
 
 type Handler = (event: BridgeEvent, ...args: unknown[]) => unknown;
@@ -55,7 +57,10 @@ let root: string;
 let picks: string;
 let avatarDir: string;
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+const PNG = await encodedPicture('png');
+const JPEG = await encodedPicture('jpeg');
+const FIRST = await encodedPicture('png', [200, 20, 20]);
+const SECOND = await encodedPicture('png', [20, 200, 20]);
 
 function picked(name: string, body: Buffer | string = PNG): string {
   const file = path.join(picks, name);
@@ -96,7 +101,7 @@ afterEach(() => {
 
 describe('saving an avatar', () => {
   it('copies a picked picture to the active profile and serves it through the cache route', async () => {
-    const saved = saveProfileAvatar({ sourcePath: picked('me.PNG') });
+    const saved = await saveProfileAvatar({ sourcePath: picked('me.PNG') });
     expect(saved).toEqual({
       avatarUrl: 'zarv-cache:///profile/avatar-gp-default.png',
       avatarFileName: 'avatar-gp-default.png',
@@ -119,32 +124,60 @@ describe('saving an avatar', () => {
     }
   });
 
-  it('leaves one picture per profile: a .jpg after a .png replaces it', () => {
-    saveProfileAvatar({ sourcePath: picked('a.png') });
-    const saved = saveProfileAvatar({ sourcePath: picked('b.jpg', 'jpeg bytes') });
+  it('leaves one picture per profile: a .jpg after a .png replaces it', async () => {
+    await saveProfileAvatar({ sourcePath: picked('a.png') });
+    const saved = await saveProfileAvatar({ sourcePath: picked('b.jpg', JPEG) });
     expect(saved.avatarFileName).toBe('avatar-gp-default.jpg');
     expect(avatars()).toEqual(['avatar-gp-default.jpg']);
-    expect(fs.readFileSync(path.join(avatarDir, 'avatar-gp-default.jpg'), 'utf8')).toBe('jpeg bytes');
+    expect(fs.readFileSync(path.join(avatarDir, 'avatar-gp-default.jpg'))).toEqual(JPEG);
   });
 
-  it('keeps the earlier picture when the copy fails', () => {
-    saveProfileAvatar({ sourcePath: picked('a.png', 'first') });
-    const second = picked('b.png', 'second');
-    vi.spyOn(fs, 'copyFileSync').mockImplementationOnce(() => {
-      throw new Error('ENOSPC: no space left on device');
-    });
-    expect(() => saveProfileAvatar({ sourcePath: second })).toThrow('ENOSPC');
+  it('keeps the earlier picture when the copy fails', async () => {
+    await saveProfileAvatar({ sourcePath: picked('a.png', FIRST) });
+    const second = picked('b.png', SECOND);
+    vi.spyOn(fs.promises, 'copyFile').mockRejectedValueOnce(new Error('ENOSPC: no space left on device'));
+    await expect(saveProfileAvatar({ sourcePath: second })).rejects.toThrow('ENOSPC');
     expect(avatars()).toEqual(['avatar-gp-default.png']);
-    expect(fs.readFileSync(path.join(avatarDir, 'avatar-gp-default.png'), 'utf8')).toBe('first');
+    expect(fs.readFileSync(path.join(avatarDir, 'avatar-gp-default.png'))).toEqual(FIRST);
   });
 
-  it('saves for a given profile, by its safe id', () => {
+  it.each<[string, () => string, string]>([
+    [
+      'a file named .png that is no picture',
+      () => picked('fake.png', 'not a picture at all'),
+      'Файл не открывается как картинка — выберите PNG, JPG, WebP или GIF',
+    ],
+    [
+      'a picture cut short',
+      () => picked('cut.png', SECOND.subarray(0, SECOND.length - 20)),
+      'Файл не открывается как картинка — выберите PNG, JPG, WebP или GIF',
+    ],
+    [
+      'a file over 50 MB',
+      () => {
+        const file = picked('huge.jpg', JPEG);
+        fs.truncateSync(file, MAX_PICTURE_BYTES + 1);
+        return file;
+      },
+      'Файл больше 50 МБ — выберите картинку поменьше',
+    ],
+  ])('refuses %s and keeps the earlier avatar', async (_name, source, message) => {
+    await saveProfileAvatar({ sourcePath: picked('a.jpg', JPEG) });
+    const copy = vi.spyOn(fs.promises, 'copyFile');
+    await expect(saveProfileAvatar({ sourcePath: source() })).rejects.toThrow(message);
+    expect(copy).not.toHaveBeenCalled();
+    expect(avatars()).toEqual(['avatar-gp-default.jpg']);
+    expect(fs.readFileSync(path.join(avatarDir, 'avatar-gp-default.jpg'))).toEqual(JPEG);
+  });
+
+  it('saves for a given profile, by its safe id', async () => {
     const { profiles } = store.createGameProfile('Второй');
     const id = profiles[1].id;
-    expect(saveProfileAvatar({ sourcePath: picked('a.webp'), profileId: id }).avatarFileName).toBe(
-      `avatar-${id}.webp`,
-    );
-    expect(() => saveProfileAvatar({ sourcePath: picked('b.png'), profileId: '../../x' })).toThrow(
+    const webp = await encodedPicture('webp');
+    expect(
+      (await saveProfileAvatar({ sourcePath: picked('a.webp', webp), profileId: id })).avatarFileName,
+    ).toBe(`avatar-${id}.webp`);
+    await expect(saveProfileAvatar({ sourcePath: picked('b.png'), profileId: '../../x' })).rejects.toThrow(
       'Профиль не найден',
     );
     expect(avatars()).toEqual([`avatar-${id}.webp`]);
@@ -167,25 +200,25 @@ describe('saving an avatar', () => {
       },
       'Файл изображения не найден',
     ],
-  ])('refuses %s', (_name, request, message) => {
-    expect(() => saveProfileAvatar(request())).toThrow(message);
+  ])('refuses %s', async (_name, request, message) => {
+    await expect(saveProfileAvatar(request())).rejects.toThrow(message);
     expect(avatars()).toEqual([]);
   });
 
-  it('refuses the same picked path a second time', () => {
+  it('refuses the same picked path a second time', async () => {
     const file = picked('a.png');
-    saveProfileAvatar({ sourcePath: file });
-    expect(() => saveProfileAvatar({ sourcePath: file })).toThrow(
+    await saveProfileAvatar({ sourcePath: file });
+    await expect(saveProfileAvatar({ sourcePath: file })).rejects.toThrow(
       'Файл должен быть выбран через диалог приложения',
     );
   });
 });
 
 describe('removing an avatar', () => {
-  it("deletes the active profile's pictures only", () => {
+  it("deletes the active profile's pictures only", async () => {
     const { profiles } = store.createGameProfile('Второй');
-    saveProfileAvatar({ sourcePath: picked('a.png'), profileId: 'gp-default' });
-    saveProfileAvatar({ sourcePath: picked('b.png') });
+    await saveProfileAvatar({ sourcePath: picked('a.png'), profileId: 'gp-default' });
+    await saveProfileAvatar({ sourcePath: picked('b.png') });
     fs.writeFileSync(path.join(avatarDir, `avatar-${profiles[1].id}.gif`), 'stale');
     removeProfileAvatar();
     expect(avatars()).toEqual(['avatar-gp-default.png']);
@@ -249,31 +282,32 @@ describe('the bridge operations', () => {
     setupProfileAvatarIpc();
   });
 
-  it('answers a save with the avatar, a failure with its message', () => {
+  it('answers a save with the avatar, a failure with its message', async () => {
     const main = sender('main');
-    expect(call('saveProfileAvatar', main, { sourcePath: picked('a.gif') })).toEqual({
+    const gif = await encodedPicture('gif');
+    expect(await call('saveProfileAvatar', main, { sourcePath: picked('a.gif', gif) })).toEqual({
       success: true,
       avatar: {
         avatarUrl: 'zarv-cache:///profile/avatar-gp-default.gif',
         avatarFileName: 'avatar-gp-default.gif',
       },
     });
-    expect(call('saveProfileAvatar', main, { sourcePath: '/etc/passwd' })).toEqual({
+    expect(await call('saveProfileAvatar', main, { sourcePath: '/etc/passwd' })).toEqual({
       success: false,
       error: 'Файл должен быть выбран через диалог приложения',
     });
   });
 
-  it('answers a removal with success and deletes the files', () => {
-    saveProfileAvatar({ sourcePath: picked('a.png') });
+  it('answers a removal with success and deletes the files', async () => {
+    await saveProfileAvatar({ sourcePath: picked('a.png') });
     expect(call('removeProfileAvatar', sender('utility'))).toEqual({ success: true });
     expect(avatars()).toEqual([]);
   });
 
-  it('a removal naming a profile leaves the active profile of a switch meanwhile alone', () => {
-    saveProfileAvatar({ sourcePath: picked('a.png') });
+  it('a removal naming a profile leaves the active profile of a switch meanwhile alone', async () => {
+    await saveProfileAvatar({ sourcePath: picked('a.png') });
     const { profiles } = store.createGameProfile('Второй');
-    saveProfileAvatar({ sourcePath: picked('b.png'), profileId: profiles[1].id });
+    await saveProfileAvatar({ sourcePath: picked('b.png'), profileId: profiles[1].id });
     store.setActiveGameProfile(profiles[1].id);
     expect(call('removeProfileAvatar', sender('main'), 'gp-default')).toEqual({ success: true });
     expect(avatars()).toEqual([`avatar-${profiles[1].id}.png`]);
@@ -281,11 +315,13 @@ describe('the bridge operations', () => {
     expect(avatars()).toEqual([]);
   });
 
-  it('refuses an overlay page and leaves the files alone', () => {
-    saveProfileAvatar({ sourcePath: picked('a.png') });
+  it('refuses an overlay page and leaves the files alone', async () => {
+    await saveProfileAvatar({ sourcePath: picked('a.png') });
     const denied = { success: false, error: 'ipc-denied', reason: 'ipc-denied' };
-    expect(call('removeProfileAvatar', sender('overlay'))).toEqual(denied);
-    expect(call('saveProfileAvatar', sender('overlay'), { sourcePath: picked('b.png') })).toEqual(denied);
+    expect(await call('removeProfileAvatar', sender('overlay'))).toEqual(denied);
+    expect(await call('saveProfileAvatar', sender('overlay'), { sourcePath: picked('b.png') })).toEqual(
+      denied,
+    );
     expect(avatars()).toEqual(['avatar-gp-default.png']);
   });
 });

@@ -1,6 +1,7 @@
 // Saving and removing a game profile's own avatar picture. Neither changes the record: the
 // profile screen saves the new avatar fields itself.
 import { consumePickedImage } from '../updates/pickedImageGate.js';
+import { assertPicture } from '../updates/pictureCheck.js';
 import { removeAvatarFiles, writeAvatarFile } from './avatarFiles.js';
 import { PROFILE_NOT_FOUND, getActiveGameProfileId, hasGameProfile } from './gameProfilesStore.js';
 
@@ -21,10 +22,13 @@ function profileIdOf(value: unknown): string {
   return id;
 }
 
-export function saveProfileAvatar(request: unknown): SavedAvatar {
+/** The earlier picture stays until the new one is read as a picture and copied whole. */
+export async function saveProfileAvatar(request: unknown): Promise<SavedAvatar> {
   const r = typeof request === 'object' && request !== null ? (request as Record<string, unknown>) : {};
   const source = consumePickedImage(r.sourcePath);
-  return writeAvatarFile(source, profileIdOf(r.profileId));
+  const profileId = profileIdOf(r.profileId);
+  await assertPicture(source);
+  return writeAvatarFile(source, profileId);
 }
 
 export function removeProfileAvatar(profileId?: unknown): void {

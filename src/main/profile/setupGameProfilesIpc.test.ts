@@ -8,9 +8,17 @@ import type { BridgeEvent, ShellWindow } from '../shell/types.js';
 
 type Handler = (event: BridgeEvent, ...args: unknown[]) => unknown;
 const handlers = vi.hoisted(() => new Map<string, Handler>());
+/** What every open window's page was pushed: the windows the shell knows of. */
+const pushed = vi.hoisted(() => [] as Array<[string, unknown]>);
 
 vi.mock('../shell/index.js', () => ({
   shell: {
+    getAllWindows: () => [
+      {
+        isDestroyed: () => false,
+        send: (channel: string, payload: unknown) => pushed.push([channel, payload]),
+      },
+    ],
     bridge: {
       handle: (channel: string, fn: Handler) => void handlers.set(channel, fn),
       on: () => {},
@@ -55,6 +63,7 @@ type View = {
 };
 
 beforeEach(async () => {
+  pushed.length = 0;
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-gp-ipc-'));
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   await fresh();
@@ -149,6 +158,48 @@ describe('saving the identity record', () => {
     expect(resync).toHaveBeenCalledTimes(1);
     const read = (await call('getBinderProfile', main)) as View['profile'];
     expect(read.fields[0]!.value).toBe('Иванова 10');
+  });
+
+  it('a record made for a profile that is no longer active is refused and changes nothing', async () => {
+    vi.useFakeTimers();
+    const main = sender('main');
+    const fio = (value: string) => ({ fields: [{ id: 'fio', key: 'fio', value, system: true }] });
+    const { activeProfileId: second } = (await call('createGameProfile', main, 'Второй')) as View;
+    await call('setBinderProfile', main, { ...fio('Петров'), gameProfileId: second });
+    // Another window switches back; a page that still holds the second profile saves for it.
+    await call('setActiveGameProfile', main, 'gp-default');
+    await call('setBinderProfile', main, { ...fio('Иванов'), gameProfileId: 'gp-default' });
+    expect(await call('setBinderProfile', main, { ...fio('Петров 2'), gameProfileId: second })).toEqual({
+      success: false,
+      reason: 'stale-profile',
+      error: 'Игровой профиль сменили в другом окне — правка не сохранена, данные перечитаны',
+    });
+    const read = (await call('getBinderProfile', main)) as View['profile'];
+    expect(read.fields[0]!.value).toBe('Иванов');
+    await call('setActiveGameProfile', main, second);
+    expect(((await call('getBinderProfile', main)) as View['profile']).fields[0]!.value).toBe('Петров');
+  });
+
+  it('every change is pushed to every window with the new view', async () => {
+    const main = sender('main');
+    const { activeProfileId: second } = (await call('createGameProfile', main, 'Второй')) as View;
+    await call('setBinderProfile', main, {
+      fields: [{ id: 'fio', key: 'fio', value: 'Петров', system: true }],
+      gameProfileId: second,
+    });
+    await call('renameGameProfile', main, { profileId: second, name: 'Б' });
+    await call('setActiveGameProfile', main, 'gp-default');
+    await call('deleteGameProfile', main, second);
+    const views = pushed.filter(([channel]) => channel === 'game-profiles-changed').map(([, v]) => v as View);
+    expect(views.map((v) => [v.activeProfileId === second, v.profiles.length])).toEqual([
+      [true, 2],
+      [true, 2],
+      [true, 2],
+      [false, 2],
+      [false, 1],
+    ]);
+    expect(views[1]!.profile.fields[0]!.value).toBe('Петров');
+    expect(views[2]!.profiles.map((p) => p.name)).toContain('Б');
   });
 
   it('a record beyond a bound fails the request with the store message and starts no resync', async () => {

@@ -1,16 +1,38 @@
 // The game profiles and the active identity record, as the profile screen reaches them. A store
-// refusal ("Профиль не найден", …) fails the request with its message.
-import { errorText } from '../app/guards.js';
-import { handleOp } from '../bridge/bridgeHandlers.js';
+// refusal ("Профиль не найден", …) fails the request with its message. Every change is pushed to
+// every window, so a second window follows the first instead of saving back what it read before.
+import { errorText, isRecord } from '../app/guards.js';
+import { handleOp, pushOp } from '../bridge/bridgeHandlers.js';
 import { assertTrustedSender } from '../bridge/ipcWindowRole.js';
+import { shell } from '../shell/index.js';
 import { loadBinderProfile, saveBinderProfile } from './binderProfile.js';
 import {
   createGameProfile,
   deleteGameProfile,
+  getActiveGameProfileId,
   listGameProfiles,
   renameGameProfile,
   setActiveGameProfile,
 } from './gameProfilesStore.js';
+import type { GameProfilesView } from '../../shared/profile/gameProfiles.js';
+
+/** The refusal of a record saved for a game profile that is no longer the active one. */
+export const STALE_PROFILE_ERROR =
+  'Игровой профиль сменили в другом окне — правка не сохранена, данные перечитаны';
+
+function broadcastGameProfiles(view: GameProfilesView = listGameProfiles()): void {
+  for (const win of shell.getAllWindows()) {
+    try {
+      pushOp(win, 'onGameProfilesChanged', view);
+    } catch {}
+  }
+}
+
+/** The game profile a page's record was made for, when it names one. */
+function profileMeant(record: unknown): string | null {
+  const id = isRecord(record) ? record.gameProfileId : undefined;
+  return typeof id === 'string' && id !== '' ? id : null;
+}
 
 export interface GameProfilesIpcDeps {
   /** Hands the active record's values to the input program; absent until the binder has one. */
@@ -38,6 +60,7 @@ export function setupGameProfilesIpc(deps: GameProfilesIpcDeps = {}): void {
     'setActiveGameProfile',
     async (_event, id) => {
       const view = setActiveGameProfile(id);
+      broadcastGameProfiles(view);
       await resync('switch');
       return view;
     },
@@ -47,6 +70,7 @@ export function setupGameProfilesIpc(deps: GameProfilesIpcDeps = {}): void {
     'createGameProfile',
     async (_event, name) => {
       const view = createGameProfile(name);
+      broadcastGameProfiles(view);
       await resync('create');
       return view;
     },
@@ -56,7 +80,9 @@ export function setupGameProfilesIpc(deps: GameProfilesIpcDeps = {}): void {
     'renameGameProfile',
     (_event, request) => {
       const r = request && typeof request === 'object' ? (request as Record<string, unknown>) : {};
-      return renameGameProfile(r.profileId, r.name);
+      const view = renameGameProfile(r.profileId, r.name);
+      broadcastGameProfiles(view);
+      return view;
     },
     success,
   );
@@ -64,6 +90,7 @@ export function setupGameProfilesIpc(deps: GameProfilesIpcDeps = {}): void {
     'deleteGameProfile',
     async (_event, id) => {
       const view = deleteGameProfile(id);
+      broadcastGameProfiles(view);
       await resync('delete');
       return view;
     },
@@ -75,7 +102,13 @@ export function setupGameProfilesIpc(deps: GameProfilesIpcDeps = {}): void {
     } catch {
       return { success: false, error: 'ipc-denied' };
     }
+    // A record made for another profile than the active one would overwrite that one with the
+    // other's fields: refused, and the page reads the core's state again.
+    const meant = profileMeant(record);
+    if (meant !== null && meant !== getActiveGameProfileId())
+      return { success: false, reason: 'stale-profile', error: STALE_PROFILE_ERROR };
     const stored = saveBinderProfile(record);
+    broadcastGameProfiles();
     // The reply never waits for the registration work: a late reply could put older text back.
     if (resyncTimer) clearTimeout(resyncTimer);
     resyncTimer = setTimeout(() => {

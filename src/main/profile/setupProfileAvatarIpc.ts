@@ -6,9 +6,9 @@ import { removeProfileAvatar, saveProfileAvatar } from './profileAvatar.js';
 export function setupProfileAvatarIpc(): void {
   handleOp(
     'saveProfileAvatar',
-    (_event, request) => {
+    async (_event, request) => {
       try {
-        return { success: true, avatar: saveProfileAvatar(request) };
+        return { success: true, avatar: await saveProfileAvatar(request) };
       } catch (err) {
         return { success: false, error: errorText(err) };
       }

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { diskFullError, mountSmallDisk } from '../../../test/smallDisk.js';
 import { getOpenedExternals, resetDesktopOpsForTests } from '../shell/desktopOps.js';
 import {
   deleteLibraryFile,
@@ -46,6 +47,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   fs.rmSync(base, { recursive: true, force: true });
 });
 
@@ -124,6 +126,32 @@ describe('saving an edit', () => {
       path: webp,
     });
     expect(await sharp(webp).metadata()).toMatchObject({ format: 'webp', width: 30 });
+  });
+
+  // On a small disk filled on purpose where the machine allows one; else the write half-done, then
+  // refused as a full disk would refuse it.
+  it.each([
+    ['over a PNG in place', '1.png', 'png'],
+    ['as a new PNG beside a JPEG', '1.jpg', 'jpeg'],
+  ] as const)('a full disk leaves the picture whole and no partial file: %s', async (_name, name, format) => {
+    const disk = mountSmallDisk(512);
+    try {
+      if (disk) root = disk.dir;
+      const original = await picture(40, 30, format);
+      const p = file(path.join(DAY, 'Аресты', name), original);
+      const edit = dataUrl(await picture(400, 300), 'image/png');
+      if (disk) disk.fill();
+      else
+        vi.spyOn(fs, 'writeFileSync').mockImplementation((target, data) => {
+          if (typeof target === 'number') fs.writeSync(target, Buffer.from(data as Buffer).subarray(0, 10));
+          throw diskFullError();
+        });
+      expect(await saveScreenshotEdit(root, p, edit)).toEqual({ ok: false, reason: 'на диске нет места' });
+      expect(fs.readFileSync(p).equals(original)).toBe(true);
+      expect(fs.readdirSync(path.dirname(p))).toEqual([name]);
+    } finally {
+      disk?.remove();
+    }
   });
 
   it.each([

@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Sharp } from 'sharp';
+import { fileFailureCause, writeFileReplacing } from '../app/fileWrites.js';
 import { errorText } from '../app/guards.js';
 import { shell } from '../shell/index.js';
 import {
@@ -168,25 +169,25 @@ export async function saveScreenshotEdit(
       .catch(() => null);
     if (!meta?.width || !meta.height) return failure('empty');
     const mime = /^data:(image\/[^;,]+)/.exec(head)?.[1]?.toLowerCase() ?? '';
-    if (mime === 'image/png' && !filePath.toLowerCase().endsWith('.png')) {
-      const pngPath = filePath.replace(/\.(jpe?g|webp)$/i, '.png');
-      if (pngPath !== filePath) {
-        // Another picture may already hold the PNG name: like a move, take the next free one.
-        const dir = path.dirname(pngPath);
-        const target = path.join(dir, freeName(dir, path.basename(pngPath)));
-        fs.writeFileSync(target, await sharp(bytes).png().toBuffer(), { flag: 'wx' });
-        try {
-          fs.unlinkSync(filePath);
-        } catch {
-          // The new file holds the edit; a stale old one is harmless.
-        }
-        return { ok: true, path: target, renamed: true };
+    const pngPath = filePath.replace(/\.(jpe?g|webp)$/i, '.png');
+    if (mime === 'image/png' && pngPath !== filePath) {
+      // Another picture may already hold the PNG name: like a move, take the next free one.
+      const dir = path.dirname(pngPath);
+      const target = path.join(dir, freeName(dir, path.basename(pngPath)));
+      writeFileReplacing(target, await sharp(bytes).png().toBuffer());
+      try {
+        fs.unlinkSync(filePath);
+      } catch {
+        // The new file holds the edit; a stale old one is harmless.
       }
+      return { ok: true, path: target, renamed: true };
     }
-    fs.writeFileSync(filePath, await encodeLike(sharp(bytes), filePath));
+    // Never emptied first: until the edit is whole on disk the file keeps the earlier picture.
+    writeFileReplacing(filePath, await encodeLike(sharp(bytes), filePath));
     return { ok: true, path: filePath };
   } catch (err) {
-    return failure(failureText(err, 'save-failed'));
+    console.warn(`[screenshot] edit not saved to ${filePath}: ${errorText(err)}`);
+    return failure(fileFailureCause(err) || 'save-failed');
   }
 }
 

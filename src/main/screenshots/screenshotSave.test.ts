@@ -232,6 +232,18 @@ describe('the media folder dialog', () => {
     expect(getScreenshotSettings().saveDir).toBe(elsewhere('Zarv Brisel'));
     expect(files(env.mediaRoot())).toEqual(['X']);
   });
+
+  it('a move where nothing could move keeps the old root and names the entry that failed, and why', async () => {
+    shots(env.mediaRoot(), { 'X/a.jpg': 'a' });
+    shots(elsewhere('Zarv Brisel'), { X: 'a file' });
+    shellTesting.queueDialogAnswer({ filePaths: [elsewhere()] });
+    const reply = await pickScreenshotSaveDir();
+    expect(reply).toMatchObject({
+      ok: false,
+      reason: 'Не удалось перенести папку: «X» — Нельзя заменить файл папкой: X',
+    });
+    expect(getScreenshotSettings().saveDir).toBe(env.mediaRoot());
+  });
 });
 
 describe('the duty auto-shot', () => {

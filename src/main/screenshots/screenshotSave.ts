@@ -59,6 +59,8 @@ export type PickReply =
       moved: boolean;
       movedCount: number;
       partial: boolean;
+      /** Pictures that took a free name beside a same-named one of the destination. */
+      renamedCount: number;
       move: MediaRootMoveResult;
     }
   | { ok: false; reason: string; settings: ScreenshotSettings; move?: MediaRootMoveResult };
@@ -212,7 +214,7 @@ export async function pickScreenshotSaveDir(): Promise<PickReply> {
   await releaseRecordingFiles();
   const move = relocateMediaRoots(before.saveDir, target);
   if (!move.ok) {
-    const reason = describeMediaRootMoveRefusal(move.reason);
+    const reason = describeMediaRootMoveRefusal(move.reason, move.errors);
     console.warn(`${TAG} media root not moved to ${target}: ${reason}`);
     return { ok: false, reason, settings: before, move };
   }
@@ -223,6 +225,7 @@ export async function pickScreenshotSaveDir(): Promise<PickReply> {
     moved: move.moved === true,
     movedCount: move.movedCount ?? 0,
     partial: move.partial === true,
+    renamedCount: move.renamedCount ?? 0,
     move,
   };
 }

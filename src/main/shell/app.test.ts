@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventEmitter } from 'node:events';
 import type { ChildProcess } from 'node:child_process';
-import { resetProcessRunner, setProcessRunnerForTests } from '../platform/processRunner.js';
+import { resetProcessRunner, runProcess, setProcessRunnerForTests } from '../platform/processRunner.js';
 import { RELAUNCH_HOST_STOP_MS, createApp, setPageHost, setPlatformForTests, startAgain } from './app.js';
 import { connectDesktop } from './desktop/client.js';
 import { getDesktopSocketPath } from './desktop/server.js';
@@ -14,6 +14,7 @@ import type { QuitEvent } from './types.js';
 import { createWindow, destroyAllWindowsForTests, getAllWindows } from './windows.js';
 
 const HOME = '/home/tester';
+const CHILD = 'test/children/singleInstance.ts';
 let exits: number[];
 let order: string[];
 
@@ -405,5 +406,43 @@ describe('single instance through the app', () => {
     app.setPath('userData', dir);
     expect(await app.requestSingleInstanceLock()).toBe(true);
     app.releaseSingleInstanceLock();
+  });
+
+  it('a takeover: the start carrying its argument is yielded to, unseen as a second start, and gets the lock', async () => {
+    const app = newApp();
+    app.setPath('userData', dir);
+    expect(await app.requestSingleInstanceLock()).toBe(true);
+    const seconds: string[][] = [];
+    app.on('second-instance', (argv) => seconds.push(argv));
+    const takeover = app.prepareTakeover(20_000);
+    expect(takeover.argument).toMatch(/^--zarv-takeover=[0-9a-f]{32}$/);
+    const start = runProcess(process.execPath, ['--import', 'tsx', CHILD, dir, takeover.argument], {
+      timeoutMs: 30_000,
+    });
+    expect(await takeover.taken).toBe(true);
+    expect(seconds).toEqual([]);
+    app.releaseSingleInstanceLock();
+    const r = await start;
+    expect(JSON.parse(r.stdout)).toMatchObject({ got: true });
+  });
+
+  it('a takeover nobody came for answers false at its time, and at a cancel', async () => {
+    vi.useFakeTimers();
+    try {
+      const app = newApp();
+      const late = app.prepareTakeover(1_000);
+      vi.advanceTimersByTime(1_000);
+      expect(await late.taken).toBe(false);
+      const cancelled = app.prepareTakeover(1_000);
+      cancelled.cancel();
+      expect(await cancelled.taken).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('never hands the takeover argument to the browser as a switch', () => {
+    const app = newApp({ HOME }, ['--zarv-takeover=0123', '--disable-gpu']);
+    expect([...app.getSwitches().keys()]).toEqual(['disable-gpu']);
   });
 });

@@ -1,5 +1,6 @@
 // The application: name, version, standard folders, browser switches, ready, the ordered quit
 // and the single-instance lock.
+import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
@@ -52,7 +53,7 @@ function parseSwitches(argv: readonly string[]): Map<string, string> {
   const out = new Map<string, string>();
   for (const arg of argv) {
     const m = /^--([^=\s]+)(?:=(.*))?$/s.exec(arg);
-    if (m) out.set(m[1], m[2] ?? '');
+    if (m && m[1] !== TAKEOVER_SWITCH) out.set(m[1], m[2] ?? '');
   }
   return out;
 }
@@ -104,6 +105,14 @@ export interface ModelApp extends ShellApp {
 /** How long a relaunch waits for the pages' browser to close before the process ends anyway. */
 export const RELAUNCH_HOST_STOP_MS = 5000;
 
+/** The switch by which a start is known as the one a takeover waits for; never a browser switch. */
+export const TAKEOVER_SWITCH = 'zarv-takeover';
+
+interface PendingTakeover {
+  accept: (argv: string[]) => boolean;
+  done: (taken: boolean) => void;
+}
+
 export function createApp(options: AppOptions = {}): ModelApp {
   const env = options.env ?? process.env;
   const endProcess = options.exit ?? ((code: number) => process.exit(code));
@@ -129,6 +138,8 @@ export function createApp(options: AppOptions = {}): ModelApp {
   let ready = false;
   let quitting = false;
   let quitRun: Promise<void> = Promise.resolve();
+  // Second starts this instance is waiting to leave for (a restart with other rights, say).
+  const takeovers: PendingTakeover[] = [];
 
   function fire(event: string, ...args: unknown[]): void {
     for (const fn of emitter.listeners(event) as Array<(...a: unknown[]) => void>) {
@@ -250,6 +261,11 @@ export function createApp(options: AppOptions = {}): ModelApp {
       instance.requestSingleInstanceLock(
         getPath('userData'),
         (argv, cwd) => {
+          const takeover = takeovers.find((t) => t.accept(argv));
+          if (takeover) {
+            takeover.done(true);
+            return { yielding: true };
+          }
           fire('second-instance', argv, cwd);
           return pageHost?.handBackToSecondStart?.() ?? null;
         },
@@ -258,6 +274,23 @@ export function createApp(options: AppOptions = {}): ModelApp {
         (back) => pageHost?.showHandBack?.(back),
       ),
     releaseSingleInstanceLock: () => instance.releaseSingleInstanceLock(),
+    prepareTakeover: (timeoutMs) => {
+      const argument = `--${TAKEOVER_SWITCH}=${randomBytes(16).toString('hex')}`;
+      let settle: (taken: boolean) => void = () => {};
+      const taken = new Promise<boolean>((resolve) => (settle = resolve));
+      const waiting: PendingTakeover = {
+        accept: (argv) => argv.includes(argument),
+        done: (yes) => {
+          clearTimeout(timer);
+          const at = takeovers.indexOf(waiting);
+          if (at >= 0) takeovers.splice(at, 1);
+          settle(yes);
+        },
+      };
+      takeovers.push(waiting);
+      const timer = setTimeout(() => waiting.done(false), timeoutMs);
+      return { argument, taken, cancel: () => waiting.done(false) };
+    },
     on: ((event: string, fn: Listener<never[]>) => {
       emitter.on(event, fn as (...a: unknown[]) => void);
     }) as ShellApp['on'],

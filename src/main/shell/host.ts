@@ -28,7 +28,8 @@ export type WindowChange =
   | 'movable'
   | 'caughtKeys';
 
-export type PageEvent = 'ready-to-show' | 'did-finish-load' | 'did-fail-load' | 'console-message';
+export type PageEvent =
+  'ready-to-show' | 'did-finish-load' | 'did-fail-load' | 'console-message' | 'render-process-gone';
 
 /** What the page host may do to a model window beyond the public interface. */
 export interface ModelWindow extends ShellWindow {

@@ -1,7 +1,10 @@
 // Displays of the simulated desktop. The cursor lives in the desktop model, which the
-// stand-in programs move through the desktop socket.
+// stand-in programs move through the desktop socket. A display plugged in or unplugged through
+// the socket raises the events a desktop shell raises; a test's `setDisplaysForTests` is the
+// desktop as it was before anything started, and raises none.
+import { EventEmitter } from 'node:events';
 import { getCursor, setOwnBoundsToPhysical } from './desktop/model.js';
-import type { Display, Point, Rect, ShellScreen } from './types.js';
+import type { Display, DisplayEvent, Point, Rect, ShellScreen } from './types.js';
 
 const DEFAULT_DISPLAYS: Display[] = [
   {
@@ -14,6 +17,17 @@ const DEFAULT_DISPLAYS: Display[] = [
 ];
 
 let displays: Display[] = DEFAULT_DISPLAYS;
+const events = new EventEmitter();
+
+function raise(event: DisplayEvent, display: Display): void {
+  for (const listener of events.listeners(event)) {
+    try {
+      (listener as (d: Display) => void)(copy(display));
+    } catch (err) {
+      console.warn(`[shell] ${event} listener failed:`, (err as Error).message);
+    }
+  }
+}
 
 function copy(d: Display): Display {
   return { ...d, bounds: { ...d.bounds }, workArea: { ...d.workArea } };
@@ -30,6 +44,56 @@ export function setDisplaysForTests(list: Display[] | null): void {
     list.findIndex((d) => d.primary),
   );
   displays = list.map((d, i) => ({ ...copy(d), primary: i === primaryIndex }));
+}
+
+const validRect = (r: unknown): r is Rect => {
+  const v = r as Partial<Rect> | null;
+  return (
+    !!v &&
+    [v.x, v.y, v.width, v.height].every((n) => typeof n === 'number' && Number.isFinite(n)) &&
+    v.width! > 0 &&
+    v.height! > 0
+  );
+};
+
+export interface NewDisplay {
+  bounds: Rect;
+  /** The display less its taskbar; the whole display when not given. */
+  workArea?: Rect;
+  scaleFactor?: number;
+  primary?: boolean;
+}
+
+/** Plugs a display in; a primary one takes that role from the present primary. */
+export function addDisplay(spec: NewDisplay): Display {
+  if (!validRect(spec.bounds)) throw new Error('bounds: ожидается прямоугольник с шириной и высотой');
+  if (spec.workArea !== undefined && !validRect(spec.workArea))
+    throw new Error('workArea: ожидается прямоугольник с шириной и высотой');
+  const scale = spec.scaleFactor ?? 1;
+  if (!Number.isFinite(scale) || scale <= 0) throw new Error('scaleFactor: ожидается число больше 0');
+  const display: Display = {
+    id: Math.max(0, ...displays.map((d) => d.id)) + 1,
+    bounds: { ...spec.bounds },
+    workArea: { ...(spec.workArea ?? spec.bounds) },
+    scaleFactor: scale,
+    primary: spec.primary === true,
+  };
+  const others = displays.map((d) => (display.primary ? { ...copy(d), primary: false } : copy(d)));
+  displays = [...others, display];
+  raise('display-added', display);
+  return copy(display);
+}
+
+/** Unplugs a display; the first of the others becomes primary when it was. The last one stays. */
+export function removeDisplay(id: number): boolean {
+  const gone = displays.find((d) => d.id === id);
+  if (!gone) return false;
+  if (displays.length === 1) throw new Error('у рабочего стола остаётся хотя бы один дисплей');
+  const rest = displays.filter((d) => d !== gone).map(copy);
+  if (gone.primary) rest[0]!.primary = true;
+  displays = rest;
+  raise('display-removed', gone);
+  return true;
 }
 
 export function getAllDisplays(): Display[] {
@@ -132,6 +196,8 @@ export const screen: ShellScreen = {
   getCursorScreenPoint,
   dipToScreenRect,
   screenToDipRect,
+  on: (event, fn) => void events.on(event, fn),
+  off: (event, fn) => void events.off(event, fn),
 };
 
 /** A shell without the two conversions (only Windows has them): callers that can, scale by the factor. */

@@ -104,6 +104,22 @@ describe('single-instance lock', () => {
     expect(seen).toEqual([['zarv', '--from-second', 'wants-address']]);
   });
 
+  it('a start the holder yields to waits for the lock and gets it once the holder lets go', async () => {
+    const seen: string[][] = [];
+    expect(
+      await requestSingleInstanceLock(dir, (argv) => {
+        seen.push(argv);
+        if (!argv.includes('take-over')) return null;
+        // The holder quits a moment later, as a quitting core does.
+        setTimeout(releaseSingleInstanceLock, 300);
+        return { yielding: true };
+      }),
+    ).toBe(true);
+    const second = await secondStart('take-over');
+    expect(second.got).toBe(true);
+    expect(seen).toEqual([['zarv', '--from-second', 'take-over']]);
+  });
+
   it('a handler that throws still gets the second start its plain answer', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(
@@ -124,6 +140,8 @@ describe('single-instance lock', () => {
     ['an empty address', '{"address":""}', {}],
     ['an address too long to be ours', JSON.stringify({ address: 'h'.repeat(1025) }), {}],
     ['fields nobody asked for', '{"ok":true,"address":"x","run":"rm"}', { address: 'x' }],
+    ['the holder leaving for the start', '{"ok":true,"yielding":true}', { yielding: true }],
+    ['a leaving that is not true', '{"ok":true,"yielding":"yes"}', {}],
   ])('an answer with %s keeps only what has the known shape', (_name, line, back) => {
     expect(parseHandBack(line)).toEqual(back);
   });

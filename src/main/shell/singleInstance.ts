@@ -33,7 +33,12 @@ export function setStartingGraceForTests(ms: number): void {
 /** What the holder sends back to a second start. */
 export interface HandBack {
   address?: string;
+  /** The holder leaves for this start: it quits, and the start takes the lock once it is free. */
+  yielding?: true;
 }
+
+/** How long a start the holder yields to waits for the lock to come free. */
+export const YIELD_WAIT_MS = 20_000;
 
 type SecondInstanceHandler = (argv: string[], cwd: string) => HandBack | null | void;
 
@@ -46,10 +51,13 @@ export function parseHandBack(line: string): HandBack {
     return {};
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
-  const { address } = parsed as { address?: unknown };
-  return typeof address === 'string' && address.length > 0 && address.length <= MAX_ADDRESS_LENGTH
-    ? { address }
-    : {};
+  const { address, yielding } = parsed as { address?: unknown; yielding?: unknown };
+  return {
+    ...(typeof address === 'string' && address.length > 0 && address.length <= MAX_ADDRESS_LENGTH
+      ? { address }
+      : {}),
+    ...(yielding === true ? { yielding } : {}),
+  };
 }
 
 interface Held {
@@ -171,7 +179,13 @@ function serveHandovers(onSecond: SecondInstanceHandler): Server {
       } catch (err) {
         console.warn('[app] second-instance handler failed:', (err as Error).message);
       }
-      sock.end(JSON.stringify({ ok: true, ...(back?.address ? { address: back.address } : {}) }) + '\n');
+      sock.end(
+        JSON.stringify({
+          ok: true,
+          ...(back?.address ? { address: back.address } : {}),
+          ...(back?.yielding === true ? { yielding: true } : {}),
+        }) + '\n',
+      );
     });
   });
 }
@@ -273,14 +287,26 @@ export async function requestSingleInstanceLock(
   mkdirSync(folder, { recursive: true });
   const lockPath = lockPathOf(folder);
   const socketPath = localSocketPath(folder, 'instance');
-  const handedOver = async (): Promise<boolean> => {
+  /** 'refused': the holder keeps the lock; 'yielded': it leaves for us; false: nobody answered. */
+  const handedOver = async (): Promise<'refused' | 'yielded' | false> => {
     const back = await handOver(socketPath, argv, cwd);
     if (back === false) return false;
+    if (back.yielding === true) return 'yielded';
     onAnswer(back);
-    return true;
+    return 'refused';
   };
   // Long enough for a lock without a pid to pass its grace period, then for one hand-over.
-  const giveUpAt = Date.now() + startingGraceMs + 2 * HANDOVER_TIMEOUT_MS;
+  let giveUpAt = Date.now() + startingGraceMs + 2 * HANDOVER_TIMEOUT_MS;
+  /** The holder quits for us: its lock is waited for, and then taken like any other. */
+  const awaitHolderGone = async (pid: number | null): Promise<void> => {
+    const until = Date.now() + YIELD_WAIT_MS;
+    giveUpAt = Math.max(giveUpAt, until + startingGraceMs + 2 * HANDOVER_TIMEOUT_MS);
+    while (Date.now() < until) {
+      const now = readPid(lockPath);
+      if (now === 'missing' || (pid !== null && (now !== pid || !isAlive(pid)))) return;
+      await delay(50);
+    }
+  };
 
   while (Date.now() < giveUpAt) {
     setAsideNonFile(lockPath, '[app] блокировка экземпляра:');
@@ -298,7 +324,9 @@ export async function requestSingleInstanceLock(
         server.close();
         // A live socket means another start won while our lock was made: it is the holder.
         if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE' && (await probeSocket(socketPath))) {
-          if (await handedOver()) return false;
+          const answer = await handedOver();
+          if (answer === 'refused') return false;
+          if (answer === 'yielded') await awaitHolderGone(null);
           continue;
         }
         throw err;
@@ -321,7 +349,14 @@ export async function requestSingleInstanceLock(
       await removeLockWhen(lockPath, isStaleWithoutPid(lockPath));
       continue;
     }
-    if (pid !== process.pid && isAlive(pid) && (await handedOver())) return false;
+    if (pid !== process.pid && isAlive(pid)) {
+      const answer = await handedOver();
+      if (answer === 'refused') return false;
+      if (answer === 'yielded') {
+        await awaitHolderGone(pid);
+        continue;
+      }
+    }
     await removeLockWhen(lockPath, hasPid(lockPath, pid));
   }
   throw new Error('[app] не удалось получить блокировку экземпляра');

@@ -7,11 +7,11 @@ import { setDesktopCaptureFaultForTests } from './desktopCapture.js';
 import { getOpenedExternals } from './desktopOps.js';
 import type { ModelWindow } from './host.js';
 import { clickNotification, getNotifications, resetNotificationsForTests } from './notifications.js';
-import { setDisplaysForTests, setScreenConversionsForTests } from './screen.js';
+import { addDisplay, removeDisplay, setDisplaysForTests, setScreenConversionsForTests } from './screen.js';
 import { getRegisteredShortcuts, triggerShortcut } from './shortcuts.js';
 import { clickTray, clickTrayItem, destroyAllTraysForTests, getTrays } from './tray.js';
 import type { ShellWindow } from './types.js';
-import { browserPageOf, openableAddress, usesRealWindows } from './webShell/index.js';
+import { browserPageOf, crashPageForTests, openableAddress, usesRealWindows } from './webShell/index.js';
 import { destroyAllWindowsForTests, fromId, getPushes, getZOrder } from './windows.js';
 
 function model(win: ShellWindow): ModelWindow {
@@ -34,6 +34,15 @@ export const shellTesting = {
     model(win).takeKeyInput({ type: 'keyDown', key: input.key, code: input.code ?? '' }),
   /** The shell's own browser page of a window, when it drives a browser. */
   getBrowserPage: (win: ShellWindow) => browserPageOf(model(win)),
+  /**
+   * The window's page crashes: its browser page's renderer where the shell drives one, else the
+   * model raises what a crash raises (a page opened by hand cannot be made to crash from here).
+   */
+  async crashPage(win: ShellWindow): Promise<void> {
+    const target = model(win);
+    if (await crashPageForTests(target)) return;
+    target.emitPageEvent('render-process-gone', { reason: 'crashed', exitCode: null });
+  },
   usesRealWindows,
   triggerShortcut,
   getRegisteredShortcuts,
@@ -46,6 +55,9 @@ export const shellTesting = {
   getDialogRequests,
   getOpenedExternals,
   setDisplays: setDisplaysForTests,
+  /** A display plugged in or unplugged, with the shell's display events. */
+  addDisplay,
+  removeDisplay,
   /** The desktop-capture service hangs, answers no source, or (null) works. */
   setDesktopCaptureFault: setDesktopCaptureFaultForTests,
   /** Off: a shell without the DIP and physical-pixel conversions, as outside Windows. */

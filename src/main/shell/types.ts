@@ -47,9 +47,19 @@ export interface ShellApp {
   /** Starts the shell (server, browser) once, with the folders as set so far. */
   whenReady(): Promise<void>;
   isReady(): boolean;
-  /** One instance per user-data folder: false when another live process holds it. */
+  /**
+   * One instance per user-data folder: false when another live process holds it. A start that
+   * the holder yields to (`awaitTakeover`) waits for the lock instead, and gets it.
+   */
   requestSingleInstanceLock(): Promise<boolean>;
   releaseSingleInstanceLock(): void;
+  /**
+   * Readies a hand-over of this instance to a start of the program whose command line carries
+   * `argument` (one of its own, never shown to the user): that start is told this instance leaves
+   * for it (no 'second-instance' event) and waits for the lock, and `taken` answers true; the
+   * caller then quits. `taken` answers false after `timeoutMs`, or at `cancel`.
+   */
+  prepareTakeover(timeoutMs: number): Takeover;
   on(event: 'second-instance', fn: (argv: string[], cwd: string) => void): void;
   on(event: 'before-quit' | 'will-quit', fn: (e: QuitEvent) => void): void;
   on(event: 'window-all-closed' | 'quit', fn: () => void): void;
@@ -140,7 +150,15 @@ export type WindowEvent =
   | 'close'
   | 'closed'
   | 'before-input'
-  | 'console-message';
+  | 'console-message'
+  | 'render-process-gone';
+
+/** Why a window's page is gone: its renderer crashed or was killed. */
+export interface PageGoneDetails {
+  reason: string;
+  /** The renderer's exit code where the shell knows it. */
+  exitCode: number | null;
+}
 
 /** A key-down the shell took before the window's page saw it (`catchKeysBeforePage`). */
 export interface KeyInput {
@@ -294,6 +312,8 @@ export interface ShellWindow {
   on(event: 'before-input', fn: (input: KeyInput) => void): this;
   /** A console line of the page, where the shell sees the page's console (its own browser page). */
   on(event: 'console-message', fn: (level: string, message: string) => void): this;
+  /** The page's renderer is gone; the window stays, empty, until a page is loaded into it again. */
+  on(event: 'render-process-gone', fn: (details: PageGoneDetails) => void): this;
   on(event: WindowEvent, fn: () => void): this;
   once(event: WindowEvent, fn: (...args: never[]) => void): this;
   /** Raises one of the window's own events, as a window manager would (a gesture's final move). */
@@ -359,6 +379,15 @@ export interface Display {
   primary: boolean;
 }
 
+export interface Takeover {
+  argument: string;
+  taken: Promise<boolean>;
+  cancel(): void;
+}
+
+/** A display plugged in, unplugged, or changed (bounds, work area or scale). */
+export type DisplayEvent = 'display-added' | 'display-removed' | 'display-metrics-changed';
+
 export interface ShellScreen {
   getAllDisplays(): Display[];
   getPrimaryDisplay(): Display;
@@ -376,6 +405,9 @@ export interface ShellScreen {
    * display whose physical area it lies on most (else the nearest), each side at least 1.
    */
   screenToDipRect(rect: Rect): Rect;
+  /** Raised after the change, with the display it concerns; `getAllDisplays` already tells the new set. */
+  on(event: DisplayEvent, fn: (display: Display) => void): void;
+  off(event: DisplayEvent, fn: (display: Display) => void): void;
 }
 
 // ---------------------------------------------------------------- desktop capture

@@ -1,7 +1,7 @@
 // The calculator overlay window and its hotkey. Every reveal turns ghost mode off.
 import { createMiniOverlayOwner } from '../windows/miniOverlayWindows.js';
 import type { ShellWindow } from '../shell/types.js';
-import { createToolOverlayHotkey } from './toolOverlayHotkey.js';
+import { createToolOverlayHotkey, type ToolHotkeyState } from './toolOverlayHotkey.js';
 
 const TAG = '[calculator-overlay]';
 export const CALCULATOR_OVERLAY_HOTKEY_KEY = 'calculatorOverlayHotkey';
@@ -42,6 +42,11 @@ export function changeCalculatorOverlayHotkey(next: unknown): boolean {
 /** The hotkey in force, else the stored one. */
 export function getCalculatorOverlayHotkey(): string {
   return hotkey.get();
+}
+
+/** The stored hotkey and whether it works, after one more try when it did not. */
+export function retryCalculatorOverlayHotkey(): ToolHotkeyState {
+  return hotkey.retry();
 }
 
 export function resetCalculatorOverlayHotkeyForTests(): void {

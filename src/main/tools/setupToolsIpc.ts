@@ -11,12 +11,14 @@ import { isRecord } from '../app/guards.js';
 import {
   changeCalculatorOverlayHotkey,
   getCalculatorOverlayHotkey,
+  retryCalculatorOverlayHotkey,
   showCalculatorOverlay,
   toggleCalculatorOverlay,
 } from './calculatorOverlay.js';
 import {
   changeTimerOverlayHotkey,
   getTimerOverlayHotkey,
+  retryTimerOverlayHotkey,
   showTimerOverlay,
   toggleTimerOverlay,
 } from './timerOverlay.js';
@@ -71,6 +73,7 @@ const TOOL_OPERATIONS: readonly RequestOperation[] = [
   'setCalculatorOverlayHotkey',
   'toggleCalculatorOverlay',
   'showCalculatorOverlay',
+  'getToolOverlayHotkeyStates',
 ];
 
 // The timer runs from the overlay too; the hotkeys and the windows only from the main pages.
@@ -106,6 +109,12 @@ export function setupToolsIpc(deps: ToolHotkeyOwners): void {
   );
   handleOp('toggleCalculatorOverlay', () => toggleCalculatorOverlay(), MAIN_ACTION);
   handleOp('showCalculatorOverlay', () => showCalculatorOverlay(), MAIN_ACTION);
+  // Registers a stored key that another program held at start: a change, so the main pages alone.
+  handleOp(
+    'getToolOverlayHotkeyStates',
+    () => ({ timer: retryTimerOverlayHotkey(), calculator: retryCalculatorOverlayHotkey() }),
+    MAIN_ACTION,
+  );
 
   registerHwMonitorChannels({ hasHotkeyConflict });
   registerScreenshotSettingsChannels();

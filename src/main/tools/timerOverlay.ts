@@ -8,7 +8,7 @@ import {
 import type { ShellWindow } from '../shell/types.js';
 import { alive, errorText } from '../app/guards.js';
 import { pushOp } from '../bridge/bridgeHandlers.js';
-import { createToolOverlayHotkey } from './toolOverlayHotkey.js';
+import { createToolOverlayHotkey, type ToolHotkeyState } from './toolOverlayHotkey.js';
 
 const TAG = '[timer-overlay]';
 export const TIMER_OVERLAY_HOTKEY_KEY = 'timerOverlayHotkey';
@@ -81,6 +81,11 @@ export function changeTimerOverlayHotkey(next: unknown): boolean {
 /** The hotkey in force, else the stored one. */
 export function getTimerOverlayHotkey(): string {
   return hotkey.get();
+}
+
+/** The stored hotkey and whether it works, after one more try when it did not. */
+export function retryTimerOverlayHotkey(): ToolHotkeyState {
+  return hotkey.retry();
 }
 
 export function resetTimerOverlayHotkeyForTests(): void {

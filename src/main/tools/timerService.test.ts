@@ -37,6 +37,11 @@ const pushesOf = (win: ShellWindow, channel: string) =>
 const states = (win: ShellWindow) =>
   pushesOf(win, 'timer-state-update') as Array<ReturnType<typeof timer.getTimerState>>;
 const notices = (win: ShellWindow) => pushesOf(win, 'timer-finished');
+/** Time passes on the monotonic clock, the countdown's own, while no timer gets to run. */
+function passWithoutTicks(ms: number): void {
+  const now = performance.now();
+  vi.spyOn(performance, 'now').mockReturnValue(now + ms);
+}
 
 describe('clampDurationSec', () => {
   it.each<[unknown, number]>([
@@ -226,7 +231,7 @@ describe('finish', () => {
   it('a pause after the end but before the next tick finishes the timer instead', () => {
     const win = open();
     timer.startTimer({ durationSec: 1, source: 'bind', label: 'Бинд' });
-    vi.setSystemTime(T0 + 1_050);
+    passWithoutTicks(1_050);
     expect(timer.pauseTimer()).toMatchObject({ running: false, paused: false, remainingMs: 1_000 });
     vi.advanceTimersToNextTimer();
     expect(notices(win)).toEqual([{ label: 'Бинд', source: 'bind' }]);
@@ -235,11 +240,30 @@ describe('finish', () => {
   it('a snapshot asked for after the end finishes at once, once', () => {
     const win = open();
     timer.startTimer({ durationSec: 5 });
-    vi.setSystemTime(T0 + 6_000);
+    passWithoutTicks(6_000);
     expect(timer.getTimerState().running).toBe(false);
     expect(timer.getTimerState().running).toBe(false);
     vi.advanceTimersByTime(1_000);
     expect(notices(win)).toHaveLength(1);
+  });
+});
+
+describe('a change of the system clock', () => {
+  it.each([
+    ['forward an hour', 3_600_000],
+    ['back an hour', -3_600_000],
+  ])('set %s neither ends nor stretches the countdown; endsAt reads the new clock', (_name, jump) => {
+    const win = open();
+    timer.startTimer({ durationSec: 60 });
+    vi.advanceTimersByTime(10_000);
+    vi.setSystemTime(Date.now() + jump);
+    vi.advanceTimersByTime(200);
+    expect(timer.getTimerState()).toMatchObject({ running: true, remainingMs: 49_800 });
+    expect(timer.getTimerState().endsAt).toBe(Date.now() + 49_800);
+    vi.advanceTimersByTime(49_800);
+    vi.advanceTimersToNextTimer();
+    expect(notices(win)).toHaveLength(1);
+    expect(timer.getTimerState().running).toBe(false);
   });
 });
 

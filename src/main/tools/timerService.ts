@@ -1,5 +1,8 @@
 // The one countdown timer, kept in memory only. Time advances only in a snapshot, which is also
 // where a finish is noticed; while counting, every window gets the state five times a second.
+// The countdown runs on the monotonic clock: a change of the system clock (by hand or by time
+// sync) neither ends it early nor stretches it. `endsAt` is only what that end reads
+// on the wall clock now.
 import {
   DEFAULT_TIMER_SECONDS,
   MAX_TIMER_SECONDS,
@@ -37,6 +40,16 @@ function idleState(): TimerState {
 
 let state: TimerState = idleState();
 let tick: ReturnType<typeof setInterval> | null = null;
+/** The end on the monotonic clock while counting; null otherwise. */
+let endsAtMono: number | null = null;
+
+const monoNow = (): number => performance.now();
+
+/** Counting from now for `ms`: the end on both clocks. */
+function countFromNow(ms: number): void {
+  endsAtMono = monoNow() + ms;
+  state.endsAt = Date.now() + ms;
+}
 
 /** Whole seconds within 1 s .. 24 h; a value that is not a number counts as 0. */
 export function clampDurationSec(value: unknown): number {
@@ -81,6 +94,7 @@ function finish(): void {
   const notice: TimerFinishedNotice = { label: state.label || DEFAULT_FINISH_LABEL, source: state.source };
   const durationMs = keptDuration();
   state = { ...idleState(), durationMs, remainingMs: durationMs };
+  endsAtMono = null;
   stopTick();
   // After the operation under way has broadcast the reset, so every page sees idle first.
   setImmediate(() => announceFinish(notice));
@@ -89,8 +103,9 @@ function finish(): void {
 // ---------------------------------------------------------------- snapshot and broadcast
 
 function snapshot(): TimerState {
-  if (state.running && !state.paused && state.endsAt !== null) {
-    state.remainingMs = Math.max(0, state.endsAt - Date.now());
+  if (state.running && !state.paused && endsAtMono !== null) {
+    state.remainingMs = Math.max(0, Math.ceil(endsAtMono - monoNow()));
+    state.endsAt = Date.now() + state.remainingMs;
     if (state.remainingMs === 0) finish();
   }
   return { ...state };
@@ -131,11 +146,12 @@ export function startTimer(request: StartTimerRequest | null | undefined = {}): 
     paused: false,
     durationMs,
     remainingMs: durationMs,
-    endsAt: Date.now() + durationMs,
+    endsAt: null,
     label: req.label === undefined || req.label === null ? '' : String(req.label).trim(),
     source,
     finished: false,
   };
+  countFromNow(durationMs);
   startTick();
   return broadcast();
 }
@@ -147,6 +163,7 @@ export function pauseTimer(): TimerState {
   if (state.running) {
     state.paused = true;
     state.endsAt = null;
+    endsAtMono = null;
     stopTick();
   }
   return broadcast();
@@ -155,7 +172,7 @@ export function pauseTimer(): TimerState {
 export function resumeTimer(): TimerState {
   if (!state.running || !state.paused) return broadcast();
   state.paused = false;
-  state.endsAt = Date.now() + Math.max(0, state.remainingMs);
+  countFromNow(Math.max(0, state.remainingMs));
   startTick();
   return broadcast();
 }
@@ -164,12 +181,14 @@ export function resumeTimer(): TimerState {
 export function stopTimer(): TimerState {
   const durationMs = keptDuration();
   state = { ...state, running: false, paused: false, durationMs, remainingMs: durationMs, endsAt: null };
+  endsAtMono = null;
   stopTick();
   return broadcast();
 }
 
 export function clearTimer(): TimerState {
   state = idleState();
+  endsAtMono = null;
   stopTick();
   return broadcast();
 }
@@ -205,4 +224,5 @@ setTimerStateSource(getTimerState);
 export function resetTimerForTests(): void {
   stopTick();
   state = idleState();
+  endsAtMono = null;
 }

@@ -4,7 +4,7 @@ import { clearLoads, manualPageHost, pageEvent } from '../../../test/manualPageH
 import { useTempFolders } from '../../../test/tempFolders.js';
 import { getAppStore } from '../app/appStore.js';
 import { configureUserDataPath } from '../app/userDataPath.js';
-import { holdHotkey, resetDesktopForTests } from '../shell/desktop/model.js';
+import { holdHotkey, releaseHotkey, resetDesktopForTests } from '../shell/desktop/model.js';
 import { shortcuts, triggerShortcut } from '../shell/shortcuts.js';
 import type { ShellWindow } from '../shell/types.js';
 import { destroyAllWindowsForTests, setPageHost } from '../shell/windows.js';
@@ -60,6 +60,7 @@ const TOOLS = [
     timer.changeTimerOverlayHotkey,
     timer.getTimerOverlayHotkey,
     () => timer.getTimerOverlayWindow(),
+    timer.retryTimerOverlayHotkey,
   ],
   [
     'calculator',
@@ -68,10 +69,11 @@ const TOOLS = [
     calculator.changeCalculatorOverlayHotkey,
     calculator.getCalculatorOverlayHotkey,
     () => calculator.getCalculatorOverlayWindow(),
+    calculator.retryCalculatorOverlayHotkey,
   ],
 ] as const;
 
-describe.each(TOOLS)('%s hotkey', (name, key, setup, change, get, getWindow) => {
+describe.each(TOOLS)('%s hotkey', (name, key, setup, change, get, getWindow, retry) => {
   it('none stored counts as set up; a stored one toggles the overlay', () => {
     expect(setup()).toBe(true);
     expect(shortcuts.isRegistered('Ctrl+F6')).toBe(false);
@@ -86,13 +88,27 @@ describe.each(TOOLS)('%s hotkey', (name, key, setup, change, get, getWindow) => 
     expect(win.isVisible()).toBe(false);
   });
 
-  it('a stored hotkey another program holds is stored empty after start-up', () => {
+  it('a stored hotkey another program holds at start is kept, shown as not working, and taken on a retry', () => {
     getAppStore().set(key, 'Alt+T');
     holdHotkey('Alt+T');
     expect(setup()).toBe(false);
-    expect(getAppStore().get(key)).toBe('');
-    expect(get()).toBe('');
+    expect(getAppStore().get(key)).toBe('Alt+T');
+    expect(get()).toBe('Alt+T');
     expect(console.warn).toHaveBeenCalledWith(`[${name}-overlay] hotkey failed: Alt+T`);
+    expect(retry()).toEqual({
+      hotkey: 'Alt+T',
+      registered: false,
+      error: 'Клавиша не работает: её заняла другая программа',
+    });
+    releaseHotkey('Alt+T');
+    expect(retry()).toEqual({ hotkey: 'Alt+T', registered: true, error: '' });
+    expect(shortcuts.isRegistered('Alt+T')).toBe(true);
+    triggerShortcut('Alt+T');
+    const win = getWindow()!;
+    pageEvent(win, 'ready-to-show');
+    expect(win.isVisible()).toBe(true);
+    // Once in force, a retry registers nothing twice.
+    expect(retry()).toEqual({ hotkey: 'Alt+T', registered: true, error: '' });
   });
 
   it.each<[string, string, boolean, string, string[]]>([

@@ -8,10 +8,22 @@ import {
   unregisterGlobalShortcut,
 } from '../../shared/hotkeys/hotkeyUtils.js';
 
+/** A tool's hotkey as the tools screen shows it: the stored key, and whether it works. */
+export interface ToolHotkeyState {
+  hotkey: string;
+  registered: boolean;
+  /** Why a stored key is not in force; empty when it is (or when there is none). */
+  error: string;
+}
+
+export const HOTKEY_HELD_ELSEWHERE = 'Клавиша не работает: её заняла другая программа';
+
 export interface ToolOverlayHotkey {
   setup(): boolean;
   change(hotkey: unknown): boolean;
   get(): string;
+  /** The state now, after one more try to register a stored key that is not in force. */
+  retry(): ToolHotkeyState;
   resetForTests(): void;
 }
 
@@ -40,8 +52,15 @@ export function createToolOverlayHotkey(
     inForce = null;
   };
 
+  const state = (): ToolHotkeyState => {
+    const hotkey = inForce ?? stored();
+    const registered = inForce !== null || !normalizeHotkey(hotkey);
+    return { hotkey, registered, error: registered ? '' : HOTKEY_HELD_ELSEWHERE };
+  };
+
   return {
-    // A hotkey another program holds at start is given up, so the settings show none.
+    // A hotkey another program holds a moment at start stays the player's: it is kept, shown as
+    // not working, and tried again when the tools screen opens.
     setup() {
       const hotkey = stored();
       if (!normalizeHotkey(hotkey)) return true;
@@ -49,8 +68,12 @@ export function createToolOverlayHotkey(
         inForce = hotkey;
         return true;
       }
-      getAppStore().set(storeKey, '');
       return false;
+    },
+    retry() {
+      const hotkey = stored();
+      if (inForce === null && normalizeHotkey(hotkey) && register(hotkey)) inForce = hotkey;
+      return state();
     },
     // A key that cannot be registered leaves the previous one in force and stored.
     change(raw) {

@@ -7,6 +7,8 @@ import { configureCacheDirs } from '../content/cache/cacheManager.js';
 import type { BridgeEvent, ShellWindow } from '../shell/types.js';
 import { dispatchRequest } from '../shell/webShell/bridgeRegistry.js';
 import { createWindow, destroyAllWindowsForTests } from '../shell/windows.js';
+import { MAX_PICTURE_BYTES, NOT_A_PICTURE, PICTURE_TOO_LARGE } from '../../shared/pickedPictures.js';
+import { encodedPicture } from '../../../test/pictures.js';
 import { setupCustomMapsIpc } from './customMaps.js';
 import {
   IMAGE_NOT_PICKED,
@@ -31,8 +33,23 @@ const call = (channel: string, value: unknown, sender = main) =>
 const save = (request: unknown, sender?: ShellWindow) => call('save-custom-map', request, sender);
 const remove = (fileName: unknown, sender?: ShellWindow) => call('delete-custom-map-file', fileName, sender);
 
+const PICTURES = {
+  png: await encodedPicture('png'),
+  jpeg: await encodedPicture('jpeg'),
+  webp: await encodedPicture('webp'),
+  gif: await encodedPicture('gif'),
+};
+const FIRST = await encodedPicture('png', [200, 20, 20]);
+const SECOND = await encodedPicture('png', [20, 200, 20]);
+
+/** A picture of the name's own format. */
+function pictureFor(name: string): Buffer {
+  const ext = path.extname(name).slice(1).toLowerCase();
+  return ext === 'jpg' ? PICTURES.jpeg : (PICTURES[ext as keyof typeof PICTURES] ?? PICTURES.png);
+}
+
 /** A picture in the user's own folder, picked in the dialog unless told otherwise. */
-function picked(name: string, body = `bytes of ${name}`, pick = true): string {
+function picked(name: string, body: string | Buffer = pictureFor(name), pick = true): string {
   const file = path.join(outside, name);
   fs.writeFileSync(file, body);
   if (pick) rememberPickedImage(file);
@@ -62,6 +79,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   destroyAllWindowsForTests();
   configureCacheDirs({ cacheDir: null });
   fs.rmSync(dir, { recursive: true, force: true });
@@ -80,16 +98,37 @@ describe('saving a custom map', () => {
         custom: true,
       },
     });
-    expect(fs.readFileSync(path.join(customDir(), 'custom-1700000000000.webp'), 'utf8')).toBe(
-      'bytes of Схема района.WEBP',
-    );
+    expect(fs.readFileSync(path.join(customDir(), 'custom-1700000000000.webp'))).toEqual(PICTURES.webp);
     expect(fs.readdirSync(customDir())).toEqual(['custom-1700000000000.webp']);
   });
 
   it('replaces the earlier file of the same id', async () => {
-    await save({ id: 'custom-1', title: 'a', sourcePath: picked('first.png', 'first') });
-    await save({ id: 'custom-1', title: 'a', sourcePath: picked('second.png', 'second') });
-    expect(fs.readFileSync(path.join(customDir(), 'custom-1.png'), 'utf8')).toBe('second');
+    await save({ id: 'custom-1', title: 'a', sourcePath: picked('first.png', FIRST) });
+    await save({ id: 'custom-1', title: 'a', sourcePath: picked('second.png', SECOND) });
+    expect(fs.readFileSync(path.join(customDir(), 'custom-1.png'))).toEqual(SECOND);
+  });
+
+  it.each<[string, () => string, string]>([
+    ['a file named .png that is no picture', () => picked('notes.png', 'просто текст'), NOT_A_PICTURE],
+    ['a picture cut short', () => picked('cut.png', SECOND.subarray(0, SECOND.length - 20)), NOT_A_PICTURE],
+    [
+      'a file over 50 MB',
+      () => {
+        const file = picked('huge.png');
+        fs.truncateSync(file, MAX_PICTURE_BYTES + 1);
+        return file;
+      },
+      PICTURE_TOO_LARGE,
+    ],
+  ])('refuses %s, says why and keeps the earlier picture of the id', async (_name, source, message) => {
+    await save({ id: 'custom-1', title: 'a', sourcePath: picked('first.png', FIRST) });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await save({ id: 'custom-1', title: 'a', sourcePath: source() })).toEqual({
+      success: false,
+      error: message,
+    });
+    expect(fs.readdirSync(customDir())).toEqual(['custom-1.png']);
+    expect(fs.readFileSync(path.join(customDir(), 'custom-1.png'))).toEqual(FIRST);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { errorText, isRecord } from '../app/guards.js';
 import { handleOp } from '../bridge/bridgeHandlers.js';
 import { getCacheDir } from '../content/cache/cacheManager.js';
 import { PICKED_IMAGE_EXTENSIONS, consumePickedImage } from './pickedImageGate.js';
+import { assertPicture } from './pictureCheck.js';
 import type { CustomMapRecord } from '../../shared/maps/customMapRecord.js';
 
 export const CUSTOM_MAPS_FOLDER = 'maps/custom';
@@ -27,8 +28,11 @@ export function getCustomMapsDir(): string {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** Copies the picked picture under the map's id; throws with the text the reply carries. */
-export function saveCustomMap(request: unknown): CustomMapRecord {
+/**
+ * Copies the picked picture under the map's id once it is read as one; throws with the text the
+ * reply carries. The reading and the copy run off the core's loop.
+ */
+export async function saveCustomMap(request: unknown): Promise<CustomMapRecord> {
   const r = isRecord(request) ? request : {};
   const source = consumePickedImage(r.sourcePath);
   const extension = path.extname(source).toLowerCase() || DEFAULT_EXTENSION;
@@ -36,6 +40,7 @@ export function saveCustomMap(request: unknown): CustomMapRecord {
     .replace(/[^A-Za-z0-9_-]/g, '')
     .slice(0, 64);
   if (!SAFE_MAP_ID.test(id)) throw new Error(BAD_MAP_ID);
+  await assertPicture(source);
   const cacheDir = getCacheDir();
   const dir = getCustomMapsDir();
   fs.mkdirSync(dir, { recursive: true });
@@ -44,7 +49,7 @@ export function saveCustomMap(request: unknown): CustomMapRecord {
   const target = assertUnderRoot(path.join(dir, fileName), cacheDir);
   const temp = path.join(path.dirname(target), `.${fileName}.${randomBytes(4).toString('hex')}.tmp`);
   try {
-    fs.copyFileSync(source, temp);
+    await fs.promises.copyFile(source, temp);
     fs.renameSync(temp, target);
   } catch (err) {
     fs.rmSync(temp, { force: true });
@@ -95,9 +100,9 @@ function failure(err: unknown): { success: false; error: string } {
 export function setupCustomMapsIpc(): void {
   handleOp(
     'saveCustomMap',
-    (_event, request): SaveCustomMapReply => {
+    async (_event, request): Promise<SaveCustomMapReply> => {
       try {
-        return { success: true, map: saveCustomMap(request) };
+        return { success: true, map: await saveCustomMap(request) };
       } catch (err) {
         return failure(err);
       }

@@ -4,6 +4,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureUserDataPath } from '../app/userDataPath.js';
 import {
+  ASSET_MAX_BYTES,
+  BEFORE_RESTORE_DIR,
   createSettingsBackup,
   isBackupDir,
   restoreSettingsBackup,
@@ -61,6 +63,8 @@ beforeEach(() => {
   parent = path.join(root, 'Документы');
   fs.mkdirSync(parent);
   vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -158,21 +162,23 @@ describe('restoreSettingsBackup', () => {
       localStorage: { 'zarv-notes': '[1]' },
       restoredFiles: ['config.json', 'achievements.json', 'app-usage.json'],
       restoredDirs: ['cache/maps/custom', 'cache/profile'],
+      previousDir: path.join(userData, BEFORE_RESTORE_DIR, NAME),
     });
     // A store the backup lacks keeps what it holds now.
-    expect(readTree(userData)).toEqual({
+    const { [BEFORE_RESTORE_DIR]: _previous, ...rest } = readTree(userData);
+    expect(rest).toEqual({
       ...SEEDED,
       'online-tracker.json': '{"data":"since"}',
     });
   });
 
   it('keeps the present avatars when the backup has none, and creates a missing user-data folder', () => {
-    writeTree(userData, { 'config.json': 'old' });
+    writeTree(userData, { 'config.json': '{"v":"old"}' });
     const { backupDir } = backup();
     fs.rmSync(userData, { recursive: true });
     const restored = restoreSettingsBackup(backupDir);
     expect(restored.restoredDirs).toEqual([]);
-    expect(readTree(userData)).toEqual({ 'config.json': 'old' });
+    expect(readTree(userData)).toMatchObject({ 'config.json': '{"v":"old"}' });
 
     writeTree(userData, { cache: { profile: { 'avatar-p1.png': 'A1' } } });
     restoreSettingsBackup(backupDir);
@@ -234,35 +240,122 @@ describe('restoreSettingsBackup', () => {
     const restored = restoreSettingsBackup(path.join(parent, 'x', '..', 'crafted'));
     expect(restored.backupDir).toBe(dir);
     expect([restored.restoredFiles, restored.restoredDirs]).toEqual([[], ['cache/profile']]);
-    expect(readTree(userData)).toEqual({ cache: { profile: { 'avatar-p1.png': 'A1' } } });
+    const { [BEFORE_RESTORE_DIR]: _previous, ...restored_ } = readTree(userData);
+    expect(restored_).toEqual({ cache: { profile: { 'avatar-p1.png': 'A1' } } });
     const { config: _config, ...outsideAfter } = readTree(root);
     const { config: _before, ...outsideBeforeRest } = outsideBefore;
     expect(outsideAfter).toEqual(outsideBeforeRest);
   });
 
-  it('answers an empty page record when localStorage.json is missing or unreadable', () => {
+  it('answers no page data for a backup without localStorage.json, so the page keeps its own', () => {
     const dir = path.join(parent, 'plain');
-    writeTree(dir, { 'manifest.json': '{"format":"zarv-settings-backup"}', 'localStorage.json': '[1,2' });
-    expect(restoreSettingsBackup(dir).localStorage).toEqual({});
-    fs.rmSync(path.join(dir, 'localStorage.json'));
-    expect(restoreSettingsBackup(dir).localStorage).toEqual({});
+    writeTree(dir, { 'manifest.json': '{"format":"zarv-settings-backup"}' });
+    expect(restoreSettingsBackup(dir).localStorage).toBeNull();
   });
 
-  it('a copy failing half-way keeps what was copied and leaves the folder being copied as it was', () => {
+  describe('a damaged backup', () => {
+    const GOOD = {
+      'manifest.json': '{"format":"zarv-settings-backup"}',
+      'config.json': '{"theme":"green"}',
+      'achievements.json': '{"data":{}}',
+      'localStorage.json': '{"zarv-notes":"[]"}',
+      cache: { profile: { 'avatar-p1.png': 'THEIRS' } },
+    };
+    it.each<[string, Tree, string]>([
+      [
+        'a truncated config.json',
+        { 'config.json': '{"theme":"gr' },
+        'config.json — файл обрезан или испорчен',
+      ],
+      ['a config.json that is a list', { 'config.json': '[1,2]' }, 'config.json — файл обрезан или испорчен'],
+      [
+        'a truncated named store',
+        { 'online-tracker.json': '{"data":{"days"' },
+        'online-tracker.json — файл обрезан',
+      ],
+      [
+        'a truncated localStorage.json',
+        { 'localStorage.json': '{"zarv-notes":"[' },
+        'localStorage.json — файл обрезан',
+      ],
+      [
+        'page data that is a list',
+        { 'localStorage.json': '["zarv-notes"]' },
+        'localStorage.json — не объект с данными',
+      ],
+      [
+        'a page value that is not text',
+        { 'localStorage.json': '{"zarv-notes":"[]","zarv-pins":{"a":1}}' },
+        'localStorage.json — значение «zarv-pins» не текст',
+      ],
+      ['page data that is a folder', { 'localStorage.json': {} }, 'localStorage.json — вместо файла папка'],
+    ])('is refused whole for %s, naming the file and changing nothing', (_name, damage, message) => {
+      writeTree(userData, SEEDED);
+      const before = readTree(userData);
+      const dir = path.join(parent, 'damaged');
+      writeTree(dir, { ...GOOD, ...damage });
+      expect(() => restoreSettingsBackup(dir)).toThrow(`Резервная копия повреждена: ${message}`);
+      expect(() => restoreSettingsBackup(dir)).toThrow('Ничего не изменено.');
+      expect(readTree(userData)).toEqual(before);
+    });
+
+    it('is refused for a picture folder larger than any the app writes', () => {
+      writeTree(userData, SEEDED);
+      const before = readTree(userData);
+      const dir = path.join(parent, 'huge');
+      writeTree(dir, GOOD);
+      // A sparse file: its size on record, no room on the disk.
+      fs.truncateSync(path.join(dir, 'cache', 'profile', 'avatar-p1.png'), ASSET_MAX_BYTES + 1);
+      expect(() => restoreSettingsBackup(dir)).toThrow(
+        'Резервная копия повреждена: cache/profile — больше 2048 МБ',
+      );
+      expect(readTree(userData)).toEqual(before);
+    });
+  });
+
+  it('keeps the data as it was, page data included, as a backup of its own; the newest three stay', () => {
+    writeTree(userData, SEEDED);
+    const { backupDir } = backup({ 'zarv-notes': '[1]' });
+    fs.writeFileSync(path.join(userData, 'config.json'), '{"theme":"before"}');
+    const restored = restoreSettingsBackup(backupDir, {
+      currentLocalStorage: { 'zarv-notes': '[2]', x: 'y' },
+    });
+    const previous = readTree(restored.previousDir);
+    expect(previous).toMatchObject({
+      'config.json': '{"theme":"before"}',
+      'localStorage.json': '{\n  "zarv-notes": "[2]"\n}\n',
+      cache: { profile: { 'avatar-p1.png': 'A1' } },
+    });
+    expect(isBackupDir(restored.previousDir)).toBe(true);
+    // The copy restores like any backup: back to the state before.
+    restoreSettingsBackup(restored.previousDir);
+    expect(fs.readFileSync(path.join(userData, 'config.json'), 'utf8')).toBe('{"theme":"before"}');
+
+    for (let i = 0; i < 3; i++) restoreSettingsBackup(backupDir);
+    const kept = fs.readdirSync(path.join(userData, BEFORE_RESTORE_DIR));
+    expect(kept).toHaveLength(3);
+    expect(kept).not.toContain(path.basename(restored.previousDir));
+  });
+
+  it('a write failing part-way puts back everything it changed, and says so', () => {
     writeTree(userData, SEEDED);
     const { backupDir } = backup();
+    // Present now, absent from the backup's time: it must be the one the failed restore leaves.
     fs.writeFileSync(path.join(userData, 'config.json'), 'later');
+    fs.rmSync(path.join(userData, 'app-usage.json'));
     fs.writeFileSync(path.join(userData, 'cache', 'profile', 'avatar-new.png'), 'NEW');
+    const now = readTree(userData);
     const realCopy = fs.copyFileSync;
     vi.spyOn(fs, 'copyFileSync').mockImplementation((from, to, mode) => {
-      if (String(from).endsWith('avatar-p1.png')) throw Object.assign(new Error('EIO'), { code: 'EIO' });
+      if (String(from).startsWith(backupDir) && String(from).endsWith('avatar-p1.png'))
+        throw Object.assign(new Error('EIO'), { code: 'EIO' });
       realCopy(from, to, mode);
     });
-    expect(() => restoreSettingsBackup(backupDir)).toThrow('Не удалось восстановить данные из копии: EIO');
-    expect(fs.readFileSync(path.join(userData, 'config.json'), 'utf8')).toBe(SEEDED['config.json']);
-    expect(readTree(path.join(userData, 'cache'))).toEqual({
-      ...(SEEDED.cache as Tree),
-      profile: { 'avatar-new.png': 'NEW', 'avatar-p1.png': 'A1' },
-    });
+    expect(() => restoreSettingsBackup(backupDir)).toThrow(
+      'Не удалось восстановить данные из копии: EIO. Прежние данные возвращены на место.',
+    );
+    const { [BEFORE_RESTORE_DIR]: _previous, ...after } = readTree(userData);
+    const { [BEFORE_RESTORE_DIR]: _none, ...expected } = now;
+    expect(after).toEqual(expected);
   });
 });

@@ -26,8 +26,8 @@ const call = (channel: string, sender: ShellWindow | null, ...args: unknown[]) =
   dispatchRequest(channel, { sender, argCount: args.length } as unknown as BridgeEvent, args);
 const create = (sender: ShellWindow | null, payload: unknown = { localStorage: { 'zarv-notes': '[]' } }) =>
   call('create-settings-backup', sender, payload) as Promise<Record<string, unknown>>;
-const restore = (sender: ShellWindow | null) =>
-  call('restore-settings-backup', sender) as Promise<Record<string, unknown>>;
+const restore = (sender: ShellWindow | null, ...payload: unknown[]) =>
+  call('restore-settings-backup', sender, ...payload) as Promise<Record<string, unknown>>;
 
 beforeAll(() => {
   setupSettingsBackupIpc({ getMainWindow: () => null });
@@ -143,12 +143,16 @@ describe('restore-settings-backup', () => {
     fs.writeFileSync(path.join(userData, 'config.json'), '{"theme":"blue"}');
     const win = windowOf('main');
     queueDialogAnswer({ filePaths: [String(backupDir)] });
-    expect(await restore(win)).toEqual({
+    const reply = await restore(win, { localStorage: { 'zarv-notes': '[{"id":"now"}]' } });
+    expect(reply).toEqual({
       success: true,
       backupDir,
       localStorage: { 'zarv-notes': '[]' },
       restoredFiles: ['config.json'],
       restoredDirs: [],
+      previousDir: expect.stringContaining(
+        path.join(userData, 'settings-before-restore', 'Zarv-Brisel-backup-'),
+      ),
     });
     expect(getDialogRequests()[1]).toEqual({
       kind: 'open',
@@ -156,6 +160,12 @@ describe('restore-settings-backup', () => {
       parentId: win.id,
     });
     expect(fs.readFileSync(path.join(userData, 'config.json'), 'utf8')).toBe('{"theme":"red"}');
+    // The copy of the state before holds the page's data the request carried.
+    const previous = String(reply.previousDir);
+    expect(fs.readFileSync(path.join(previous, 'config.json'), 'utf8')).toBe('{"theme":"blue"}');
+    expect(JSON.parse(fs.readFileSync(path.join(previous, 'localStorage.json'), 'utf8'))).toEqual({
+      'zarv-notes': '[{"id":"now"}]',
+    });
   });
 
   it('refuses a folder that is no backup, and answers cancelled for a closed dialog', async () => {

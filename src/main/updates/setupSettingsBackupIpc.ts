@@ -51,18 +51,23 @@ export function createBackupOver(win: ShellWindow | null | undefined, payload: u
   });
 }
 
-export function restoreBackupOver(win: ShellWindow | null | undefined) {
+/** The payload carries the page's data as it is now, for the copy kept before the restore. */
+export function restoreBackupOver(win: ShellWindow | null | undefined, payload?: unknown) {
   return withDialogWindow(win, async (over) => {
     try {
       const dir = await pickFolder(over, RESTORE_BACKUP_TITLE, false);
       if (!dir) return CANCELLED;
-      const restored = restoreSettingsBackup(dir);
+      const restored = restoreSettingsBackup(dir, {
+        currentLocalStorage: isRecord(payload) ? payload.localStorage : {},
+        appVersion: shell.app.getVersion(),
+      });
       return {
         success: true,
         backupDir: restored.backupDir,
         localStorage: restored.localStorage,
         restoredFiles: restored.restoredFiles,
         restoredDirs: restored.restoredDirs,
+        previousDir: restored.previousDir,
       };
     } catch (err) {
       return failed('restore-settings-backup', err);
@@ -87,6 +92,6 @@ export function setupSettingsBackupIpc(deps: SettingsBackupIpcDeps): void {
     event.sender && !event.sender.isDestroyed() ? event.sender : deps.getMainWindow();
   const trusted = { reply: 'success' } as const;
   handleOp('createSettingsBackup', (event, payload) => createBackupOver(windowOf(event), payload), trusted);
-  handleOp('restoreSettingsBackup', (event) => restoreBackupOver(windowOf(event)), trusted);
+  handleOp('restoreSettingsBackup', (event, payload) => restoreBackupOver(windowOf(event), payload), trusted);
   handleOp('relaunchApp', relaunch);
 }

@@ -14,6 +14,7 @@ import {
   getStartupBounds,
   isOnScreen,
 } from './windowBounds.js';
+import { fitOnScreen, keepOnScreen } from './keepOnScreen.js';
 import { releaseWindowSizeConstraints } from './windowDrag.js';
 import { applyAppIcon, getWindowIconOption } from './windowIcon.js';
 import { setWindowCorners } from './windowNativeChrome/index.js';
@@ -118,6 +119,7 @@ function construct(type: WindowType): ShellWindow {
   setWindowRole(win, type.role);
   type.attach?.(win);
   attachWindowOpenRule(win);
+  keepOnScreen(win);
   return win;
 }
 
@@ -168,12 +170,13 @@ export function createDetailWindow(
   const win = construct({
     role: 'utility',
     bridgeSet: 'full',
-    bounds: {
+    // Beside a main window near the edge of the screen the offset alone could leave it off every display.
+    bounds: fitOnScreen({
       x: parent.x + offset,
       y: parent.y + offset,
       width: isNum(options.width) ? options.width : Math.min(parent.width, 600),
       height: isNum(options.height) ? options.height : Math.min(parent.height, 700),
-    },
+    }),
     minWidth: 400,
     minHeight: 480,
     skipTaskbar: false,
@@ -191,12 +194,12 @@ export function createSettingsWindow(parentBounds: ParentBounds): ShellWindow {
   return construct({
     role: 'utility',
     bridgeSet: 'full',
-    bounds: {
+    bounds: fitOnScreen({
       x: parent.x + Math.round((parent.width - 420) / 2),
       y: parent.y + Math.round((parent.height - 340) / 2),
       width: 420,
       height: 340,
-    },
+    }),
     minWidth: 360,
     minHeight: 300,
     skipTaskbar: true,

@@ -154,3 +154,15 @@ export function normalizeProcessNames(value: unknown): string[] {
   }
   return names;
 }
+
+/** Whether the monitor program runs: `off` while it is not asked to, `failed` with why. */
+export type HwMonitorRunState = 'off' | 'starting' | 'running' | 'failed';
+
+export interface HwMonitorDaemonStatus {
+  state: HwMonitorRunState;
+  /** Why the program does not run, in words for the player; empty unless `failed`. */
+  error: string;
+}
+
+/** The settings as the pages get them: with the program's real state beside them. */
+export type HwMonitorSettingsView = HwMonitorSettings & { daemon: HwMonitorDaemonStatus };

@@ -52,11 +52,24 @@ export interface ForumUpdateBatch {
   total: number;
 }
 
+/** A document a refresh did not take from the forum: it kept what the cache held. */
+export interface KeptDocument {
+  kind: 'laws' | 'rules';
+  key: string;
+  code: string;
+  /** Why the refresh's list was not taken. */
+  why: string;
+  /** Records the cache held and holds on. */
+  cached: number;
+}
+
 export interface ContentUpdateResult {
   articles: ArticlesBundle;
   rules: RulesBundle;
   fromCache: boolean;
   scraped: boolean;
   error?: string;
+  /** The documents that kept their earlier text (a thread not read whole, a much smaller one). */
+  kept?: KeptDocument[];
   added: ContentUpdateSummary;
 }

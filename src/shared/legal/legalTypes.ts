@@ -90,4 +90,9 @@ export interface RulePoint extends Article {
 export interface ParseResult {
   byKey: Record<string, Article[]>;
   counts: Record<string, number>;
+  /**
+   * The documents whose thread was not read whole (a page that failed or was no forum page), with
+   * why; their lists are empty and must not stand for the document. Absent when there are none.
+   */
+  failures?: Record<string, string>;
 }

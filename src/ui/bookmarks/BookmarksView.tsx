@@ -5,7 +5,7 @@ import type { BookmarkEntry, Note } from '../../shared/workspace/workspaceTypes.
 import { AppSelect } from '../components/AppSelect.js';
 import { ConfirmDialog } from '../components/ConfirmDialog.js';
 import { ContextMenu, type ContextMenuItem } from '../components/ContextMenu.js';
-import { NotesView } from '../notes/NotesView.js';
+import { NotesView, type NotesViewProps } from '../notes/NotesView.js';
 import { listBookmarkGroups, listGroupMembers, listUngroupedEntries } from '../workspace/bookmarkGroups.js';
 import { WorkspaceProfilesBar } from '../workspace/WorkspaceProfilesBar.js';
 import {
@@ -54,9 +54,9 @@ export interface BookmarkEntryActions {
 }
 
 export interface NoteActions {
-  addNote: (title: string, text: string) => void;
-  updateNote: (id: string, title: string, text: string) => void;
-  deleteNote: (id: string) => void;
+  addNote: NotesViewProps['onAdd'];
+  updateNote: NotesViewProps['onUpdate'];
+  deleteNote: NotesViewProps['onDelete'];
 }
 
 export interface BookmarksViewProps {

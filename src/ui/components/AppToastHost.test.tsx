@@ -5,7 +5,8 @@ vi.mock('../sound/chimes.js', () => ({ playAchievementChime: vi.fn(), playTimerF
 vi.mock('../sound/dutyReportSound.js', () => ({ playDutyReportSound: vi.fn() }));
 vi.mock('../sound/captureSound.js', () => ({ playCaptureSound: vi.fn() }));
 
-const { AppToastHost, nextToastId } = await import('./AppToastHost.js');
+const { AppToastHost, nextToastId, PAGE_NOTICE_TOAST_MS } = await import('./AppToastHost.js');
+const { showPageNotice } = await import('./pageNotice.js');
 const chimes = await import('../sound/chimes.js');
 const duty = await import('../sound/dutyReportSound.js');
 const capture = await import('../sound/captureSound.js');
@@ -53,6 +54,17 @@ function mountQuietDone() {
 }
 
 describe('AppToastHost', () => {
+  it('shows the page’s own notice at once, even during the quiet start, for its time', () => {
+    render(<AppToastHost />);
+    act(() =>
+      showPageNotice({ title: 'Хранилище заполнено — закрепление не сохранено', body: 'Удалите лишнее.' }),
+    );
+    expect(toastNames()).toEqual(['Внимание: Хранилище заполнено — закрепление не сохранено']);
+    expect(document.querySelector('.zv-toast--warning')).toHaveTextContent('Удалите лишнее.');
+    act(() => vi.advanceTimersByTime(PAGE_NOTICE_TOAST_MS));
+    expect(toastNames()).toEqual([]);
+  });
+
   it('draws nothing without toasts', () => {
     render(<AppToastHost />);
     expect(document.querySelector('.zv-toast-stack')).toBeNull();

@@ -4,6 +4,7 @@ import { getZarv } from '../bridge.js';
 import { playCaptureSound } from '../sound/captureSound.js';
 import { playAchievementChime, playTimerFinishedChime } from '../sound/chimes.js';
 import { playDutyReportSound } from '../sound/dutyReportSound.js';
+import { PAGE_NOTICE_EVENT, type PageNotice } from './pageNotice.js';
 import './AppToastHost.css';
 
 export interface AppToast {
@@ -17,6 +18,7 @@ export interface AppToast {
 
 export const MAX_TOASTS = 4;
 export const ACHIEVEMENT_TOAST_MS = 5200;
+export const PAGE_NOTICE_TOAST_MS = 7000;
 // Unlocks replayed while a window starts up would otherwise pile up as toasts.
 export const QUIET_START_MS = 4500;
 
@@ -84,6 +86,19 @@ export function AppToastHost() {
     const onCaptureSound = (payload: Payload) =>
       playCaptureSound(payload?.kind, { soundId: payload?.soundId });
 
+    // The page's own notices come whenever they happen: a start-up is no reason to hold them back.
+    const onPageNotice = (event: Event) => {
+      const notice = (event as CustomEvent<PageNotice | null>).detail;
+      const title = trimmed(notice?.title);
+      if (!title) return;
+      push(
+        { kind: 'warning', eyebrow: 'Внимание', title, body: trimmed(notice?.body), icon: '⚠️' },
+        () => {},
+        PAGE_NOTICE_TOAST_MS,
+      );
+    };
+    window.addEventListener(PAGE_NOTICE_EVENT, onPageNotice);
+
     const subscriptions = [
       () => zarv.onAchievementUnlocked?.(onAchievement),
       () => zarv.onDutyReportDueSound?.(onDutySound),
@@ -97,6 +112,7 @@ export function AppToastHost() {
       } catch {}
     }
     return () => {
+      window.removeEventListener(PAGE_NOTICE_EVENT, onPageNotice);
       for (const unsubscribe of unsubscribers) {
         if (typeof unsubscribe === 'function') {
           try {

@@ -132,6 +132,26 @@ describe('the maps screen', () => {
       0,
     ],
     [
+      'the core finds the file is no picture',
+      () =>
+        zarv.saveCustomMap.mockResolvedValue({
+          success: false,
+          error: 'Файл не открывается как картинка — выберите PNG, JPG, WebP или GIF',
+        }),
+      'Не удалось добавить картинку: Файл не открывается как картинка — выберите PNG, JPG, WebP или GIF',
+      0,
+    ],
+    [
+      'the core finds the file too large',
+      () =>
+        zarv.saveCustomMap.mockResolvedValue({
+          success: false,
+          error: 'Файл больше 50 МБ — выберите картинку поменьше',
+        }),
+      'Не удалось добавить картинку: Файл больше 50 МБ — выберите картинку поменьше',
+      0,
+    ],
+    [
       'the bridge throws',
       () => zarv.pickMapImage.mockRejectedValue(new Error('link lost')),
       'Не удалось добавить картинку',

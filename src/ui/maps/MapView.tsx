@@ -1,4 +1,5 @@
 import { useMemo, useState, type DragEvent, type MouseEvent } from 'react';
+import { PICTURE_REFUSALS } from '../../shared/pickedPictures.js';
 import { RenameField } from '../bookmarks/RenameField.js';
 import { ConfirmDialog } from '../components/ConfirmDialog.js';
 import { ContextMenu, type ContextMenuItem } from '../components/ContextMenu.js';
@@ -43,6 +44,12 @@ const ADD_ERRORS: Record<string, string> = {
   pick_failed: 'Не удалось открыть выбор файла',
 };
 const ADD_FAILED = 'Не удалось добавить картинку';
+
+/** A refusal of the picture itself is said as the core words it; anything else stays generic. */
+function addErrorText(error: string): string {
+  if (PICTURE_REFUSALS.includes(error)) return `${ADD_FAILED}: ${error}`;
+  return ADD_ERRORS[error] ?? ADD_FAILED;
+}
 
 export function MapView({ onBack, onPictureViewed }: MapViewProps) {
   const { maps: customMaps, addMap, removeMap, renameMap } = useCustomMaps();
@@ -131,7 +138,7 @@ export function MapView({ onBack, onPictureViewed }: MapViewProps) {
     try {
       const result = await addMap('');
       if ('success' in result) activate(result.map.id);
-      else if ('error' in result) setError(ADD_ERRORS[result.error] ?? ADD_FAILED);
+      else if ('error' in result) setError(addErrorText(result.error));
     } catch (err) {
       console.error('[MapView]', err);
       setError(ADD_FAILED);

@@ -1,6 +1,12 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pickAndSaveMap, readCustomMaps, resetCustomMapsForTests, useCustomMaps } from './customMaps.js';
+import {
+  pickAndSaveMap,
+  readCustomMaps,
+  resetCustomMapsForTests,
+  useCustomMapList,
+  useCustomMaps,
+} from './customMaps.js';
 import type { CustomMapRecord } from './mapsModel.js';
 
 const record = (id: string, title = id): CustomMapRecord => ({
@@ -148,10 +154,34 @@ describe('the custom list holder', () => {
     expect([result.current.maps, stored('zarv-custom-maps')]).toEqual([[], []]);
   });
 
-  it('writes the list it read once it mounts', () => {
-    localStorage.setItem('zarv-custom-maps-rules', JSON.stringify([record('custom-9')]));
-    localStorage.setItem('zarv-custom-maps', 'broken');
+  it('opening the screen writes nothing back: a list read earlier must not undo another window', () => {
+    localStorage.setItem('zarv-custom-maps', JSON.stringify([record('custom-1')]));
+    const { result } = renderHook(() => useCustomMapList());
+    expect(result.current).toEqual([record('custom-1')]);
+    // Another window adds a map; this page read the list before and then opens the maps screen.
+    localStorage.setItem('zarv-custom-maps', JSON.stringify([record('custom-1'), record('custom-2')]));
     renderHook(() => useCustomMaps());
-    expect(stored('zarv-custom-maps')).toEqual([]);
+    expect(stored('zarv-custom-maps')).toEqual([record('custom-1'), record('custom-2')]);
+  });
+
+  it("follows another window's changes and changes the list as stored now", async () => {
+    const { zarv } = bridge('/pictures/Юг.png');
+    (globalThis as { zarv?: unknown }).zarv = zarv;
+    localStorage.setItem('zarv-custom-maps', JSON.stringify([record('custom-1')]));
+    const { result } = renderHook(() => useCustomMaps());
+    const elsewhere = JSON.stringify([record('custom-1'), record('custom-2')]);
+    act(() => {
+      localStorage.setItem('zarv-custom-maps', elsewhere);
+      window.dispatchEvent(new StorageEvent('storage', { key: 'zarv-custom-maps', newValue: elsewhere }));
+    });
+    expect(result.current.maps.map((map) => map.id)).toEqual(['custom-1', 'custom-2']);
+    // A change of this window with no event in between still starts from what is stored.
+    localStorage.setItem('zarv-custom-maps', JSON.stringify([record('custom-2'), record('custom-3')]));
+    await act(() => result.current.addMap(''));
+    expect((stored('zarv-custom-maps') as Array<{ id: string }>).map((map) => map.id)).toEqual([
+      'custom-2',
+      'custom-3',
+      'custom-1767000000000',
+    ]);
   });
 });

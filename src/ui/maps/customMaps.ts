@@ -1,6 +1,6 @@
 // The player's own pictures: one list in local storage, shared by the maps screen and the counts
 // of the home screen and the status bar. The core keeps the files; this list is all the page knows.
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import { getZarv, type ZarvBridge } from '../bridge.js';
 import {
   CUSTOM_MAPS_KEY,
@@ -48,23 +48,50 @@ export function readCustomMaps(): CustomMapRecord[] {
   }
 }
 
-let list: CustomMapRecord[] | null = null;
+// Another window of the same page origin shares the list: it is read from storage at every change
+// and whenever another window writes it, never kept from an earlier read and written back over
+// what that window added or removed since.
+let snapshot: { raw: string | null; list: CustomMapRecord[] } | null = null;
 const listeners = new Set<() => void>();
 
+function storedRaw(): string | null {
+  try {
+    return localStorage.getItem(CUSTOM_MAPS_KEY);
+  } catch {
+    return null;
+  }
+}
+
+/** The stored list; the same array while the stored text is unchanged. */
 function currentList(): CustomMapRecord[] {
-  if (list === null) list = readCustomMaps();
+  const raw = storedRaw();
+  if (snapshot && snapshot.raw === raw) return snapshot.list;
+  const list = raw === null ? readCustomMaps() : parseList(raw);
+  // The read may have written the list migrated from the older keys.
+  snapshot = { raw: storedRaw(), list };
   return list;
 }
 
-function setList(next: CustomMapRecord[]): void {
-  list = next;
+/** Applies a change to the list as stored now. */
+function changeList(change: (current: CustomMapRecord[]) => CustomMapRecord[]): void {
+  const next = change(currentList());
   writeStoredJson(CUSTOM_MAPS_KEY, next);
+  snapshot = { raw: storedRaw(), list: next };
+  for (const listener of listeners) listener();
+}
+
+function onStorage(event: StorageEvent): void {
+  if (event.key !== null && event.key !== CUSTOM_MAPS_KEY) return;
   for (const listener of listeners) listener();
 }
 
 function subscribe(listener: () => void): () => void {
+  if (listeners.size === 0) window.addEventListener('storage', onStorage);
   listeners.add(listener);
-  return () => listeners.delete(listener);
+  return () => {
+    listeners.delete(listener);
+    if (listeners.size === 0) window.removeEventListener('storage', onStorage);
+  };
 }
 
 /** The list as it stands, for readers that only count or show it. */
@@ -73,8 +100,9 @@ export function useCustomMapList(): readonly CustomMapRecord[] {
 }
 
 export function resetCustomMapsForTests(): void {
-  list = null;
+  snapshot = null;
   listeners.clear();
+  window.removeEventListener('storage', onStorage);
 }
 
 const lastComponent = (file: string): string => {
@@ -114,13 +142,9 @@ export async function pickAndSaveMap(
 export function useCustomMaps() {
   const maps = useCustomMapList();
 
-  useEffect(() => {
-    writeStoredJson(CUSTOM_MAPS_KEY, currentList());
-  }, []);
-
   const addMap = useCallback(async (title: string): Promise<AddMapResult> => {
     const result = await pickAndSaveMap(title, currentList().length);
-    if ('success' in result) setList([...currentList(), result.map]);
+    if ('success' in result) changeList((current) => [...current, result.map]);
     return result;
   }, []);
 
@@ -133,13 +157,13 @@ export function useCustomMaps() {
         await getZarv().deleteCustomMapFile?.(record.fileName);
       } catch {}
     }
-    setList(currentList().filter((entry) => entry.id !== id));
+    changeList((current) => current.filter((entry) => entry.id !== id));
   }, []);
 
   const renameMap = useCallback((id: string, title: string): void => {
     const name = title.trim();
     if (!name) return;
-    setList(currentList().map((entry) => (entry.id === id ? { ...entry, title: name } : entry)));
+    changeList((current) => current.map((entry) => (entry.id === id ? { ...entry, title: name } : entry)));
   }, []);
 
   return { maps, addMap, removeMap, renameMap };

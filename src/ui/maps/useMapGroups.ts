@@ -10,7 +10,7 @@ import {
   type GroupChanges,
   type MapGroup,
 } from './mapGroups.js';
-import { MAP_GROUPS_CHANGED } from './mapsModel.js';
+import { MAP_GROUPS_CHANGED, MAP_GROUPS_KEY } from './mapsModel.js';
 
 /** The groups of the maps of now; every call reads the stored list, writes it and reads it again. */
 export function useMapGroups(currentMapIds: readonly string[]) {
@@ -22,8 +22,16 @@ export function useMapGroups(currentMapIds: readonly string[]) {
 
   useEffect(() => {
     const reread = () => setGroups(readMapGroups());
+    // Another window's write reaches this one as a storage event.
+    const fromStorage = (event: StorageEvent) => {
+      if (event.key === null || event.key === MAP_GROUPS_KEY) reread();
+    };
     window.addEventListener(MAP_GROUPS_CHANGED, reread);
-    return () => window.removeEventListener(MAP_GROUPS_CHANGED, reread);
+    window.addEventListener('storage', fromStorage);
+    return () => {
+      window.removeEventListener(MAP_GROUPS_CHANGED, reread);
+      window.removeEventListener('storage', fromStorage);
+    };
   }, []);
 
   const key = currentMapIds.join('\n');

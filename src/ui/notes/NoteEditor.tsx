@@ -1,16 +1,31 @@
 import { useState } from 'react';
 import type { Note } from '../../shared/workspace/workspaceTypes.js';
 
+/** What stands in the way of a save, with the ways on that the form offers. */
+export interface NoteProblem {
+  text: string;
+  /** Each is handed the form's title and text, trimmed, as they are when it is pressed. */
+  actions?: ReadonlyArray<{ label: string; run: (title: string, text: string) => void }>;
+}
+
 export interface NoteEditorProps {
   initial?: Note | null;
   onSave: (title: string, text: string) => void;
   onCancel: () => void;
+  problem?: NoteProblem | null;
   /** Tour anchors of the new-note form. */
   tutorialAnchor?: string;
   saveAnchor?: string;
 }
 
-export function NoteEditor({ initial, onSave, onCancel, tutorialAnchor, saveAnchor }: NoteEditorProps) {
+export function NoteEditor({
+  initial,
+  onSave,
+  onCancel,
+  problem,
+  tutorialAnchor,
+  saveAnchor,
+}: NoteEditorProps) {
   const [title, setTitle] = useState(initial?.title ?? '');
   const [text, setText] = useState(initial?.text ?? '');
   const blank = title.trim() === '';
@@ -33,6 +48,26 @@ export function NoteEditor({ initial, onSave, onCancel, tutorialAnchor, saveAnch
         aria-label="Текст заметки"
         onChange={(event) => setText(event.target.value)}
       />
+      {problem && (
+        <div className="zv-note-editor-problem" role="alert">
+          <span>{problem.text}</span>
+          {problem.actions && problem.actions.length > 0 && (
+            <span className="zv-note-editor-problem-actions">
+              {problem.actions.map((action) => (
+                <button
+                  key={action.label}
+                  type="button"
+                  className="zv-note-button"
+                  disabled={blank}
+                  onClick={() => action.run(title.trim(), text.trim())}
+                >
+                  {action.label}
+                </button>
+              ))}
+            </span>
+          )}
+        </div>
+      )}
       <div className="zv-note-editor-actions">
         <button type="button" className="zv-note-button" onClick={onCancel}>
           Отмена

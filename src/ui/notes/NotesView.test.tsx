@@ -103,7 +103,12 @@ describe('editing', () => {
     await user.clear(titleField());
     await user.type(titleField(), 'Вторая версия ');
     await user.click(screen.getByRole('button', { name: 'Сохранить' }));
-    expect(props.onUpdate).toHaveBeenCalledWith('1', 'Вторая версия', 'строка 1\nстрока 2\nстрока 3');
+    expect(props.onUpdate).toHaveBeenCalledWith(
+      '1',
+      'Вторая версия',
+      'строка 1\nстрока 2\nстрока 3',
+      props.notes[0],
+    );
     expect(props.onAdd).not.toHaveBeenCalled();
   });
 
@@ -114,6 +119,87 @@ describe('editing', () => {
     expect(screen.getByRole('button', { name: 'Сохранить' })).toBeTruthy();
     view.rerender(<NotesView {...props} workspaceActiveProfileId="p2" />);
     expect(screen.queryByRole('button', { name: 'Сохранить' })).toBeNull();
+  });
+});
+
+describe('a save that does not go through', () => {
+  const full = () => {
+    throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  };
+
+  it('on a full storage keeps the new-note form open with its text and says the note is not saved', async () => {
+    const user = userEvent.setup();
+    setup({ onAdd: vi.fn(full) });
+    await user.click(screen.getByRole('button', { name: '+ Новая' }));
+    await user.type(titleField(), 'Ориентировка');
+    await user.type(textField(), 'синий седан');
+    await user.click(screen.getByRole('button', { name: 'Создать' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Хранилище заполнено — заметка не сохранена');
+    expect([titleField(), textField()].map((field) => (field as HTMLInputElement).value)).toEqual([
+      'Ориентировка',
+      'синий седан',
+    ]);
+    expect(screen.getByRole('heading').textContent).toBe('📋 Заметки (2)');
+    // A second press tries again, once.
+    await user.click(screen.getByRole('button', { name: 'Создать' }));
+    expect(props.onAdd).toHaveBeenCalledTimes(2);
+  });
+
+  it('an edit refused by a full storage keeps the form and its text', async () => {
+    const user = userEvent.setup();
+    setup({ onUpdate: vi.fn(full) });
+    await user.click(within(card('1')).getByRole('button', { name: 'Редактировать' }));
+    await user.type(textField(), ' ещё');
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Хранилище заполнено — заметка не сохранена');
+    expect(textField()).toHaveValue('строка 1\nстрока 2\nстрока 3 ещё');
+  });
+
+  it('a note changed in another window meanwhile: says so, and keeps both or replaces on request', async () => {
+    const user = userEvent.setup();
+    setup({ onUpdate: vi.fn((_id, _t, _x, opened?: Note) => (opened ? 'changed' : 'saved')) });
+    const edit = async () => {
+      await user.click(within(card('1')).getByRole('button', { name: 'Редактировать' }));
+      await user.clear(textField());
+      await user.type(textField(), 'моя версия');
+      await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+      expect(screen.getByRole('alert')).toHaveTextContent(
+        'Эту заметку изменили в другом окне, пока вы её правили.',
+      );
+    };
+    await edit();
+    await user.click(screen.getByRole('button', { name: 'Сохранить обе' }));
+    expect(props.onAdd).toHaveBeenCalledWith('Первая', 'моя версия');
+    expect(screen.queryByPlaceholderText('Текст заметки...')).toBeNull();
+
+    await edit();
+    await user.click(screen.getByRole('button', { name: 'Заменить' }));
+    expect(props.onUpdate).toHaveBeenLastCalledWith('1', 'Первая', 'моя версия');
+    expect(screen.queryByPlaceholderText('Текст заметки...')).toBeNull();
+  });
+
+  it('a note deleted in another window while its form is open keeps the text and saves it as a new note', async () => {
+    const user = userEvent.setup();
+    const view = setup();
+    await user.click(within(card('1')).getByRole('button', { name: 'Редактировать' }));
+    await user.type(textField(), ' и ещё');
+    view.rerender(<NotesView {...props} notes={[props.notes[1]!]} />);
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Эту заметку удалили в другом окне. Ваш текст остался здесь.',
+    );
+    expect(textField()).toHaveValue('строка 1\nстрока 2\nстрока 3 и ещё');
+    await user.click(screen.getByRole('button', { name: 'Сохранить как новую' }));
+    expect(props.onAdd).toHaveBeenCalledWith('Первая', 'строка 1\nстрока 2\nстрока 3 и ещё');
+    expect(screen.queryByPlaceholderText('Текст заметки...')).toBeNull();
+  });
+
+  it('deleting the note being edited on this screen closes its form', async () => {
+    const user = userEvent.setup();
+    setup();
+    await user.click(within(card('1')).getByRole('button', { name: 'Редактировать' }));
+    await user.click(within(card('1')).getByRole('button', { name: 'Удалить' }));
+    expect(props.onDelete).toHaveBeenCalledWith('1');
+    expect(screen.queryByPlaceholderText('Текст заметки...')).toBeNull();
   });
 });
 

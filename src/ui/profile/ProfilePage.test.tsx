@@ -320,6 +320,29 @@ describe('avatar picker', () => {
     expect(screen.getByRole('button', { name: 'Сменить аватар профиля' }).textContent).toBe('ВФ✎');
   });
 
+  it('a picked file that is no picture is refused with the reason, and the earlier avatar stays', async () => {
+    fakeCore(
+      withValues({ fio: 'Волков Фёдор' }, { avatarSource: 'preset', avatarPresetId: 'male-2' }),
+      undefined,
+      {
+        pickMapImage: async () => ({ success: true, path: '/home/p/Pictures/notes.png' }),
+        saveProfileAvatar: async () => ({
+          success: false,
+          error: 'Файл не открывается как картинка — выберите PNG, JPG, WebP или GIF',
+        }),
+      },
+    );
+    await mount();
+    act(() => screen.getByRole('button', { name: 'Сменить аватар профиля' }).click());
+    await act(async () => screen.getByRole('button', { name: 'Загрузить своё фото' }).click());
+    expect(screen.getByRole('alert').textContent).toBe(
+      'Аватар не сохранён: Файл не открывается как картинка — выберите PNG, JPG, WebP или GIF',
+    );
+    const img = screen.getByRole('button', { name: 'Сменить аватар профиля' }).querySelector('img');
+    expect(img?.getAttribute('src')).toContain('male-2');
+    expect(bridge.setBinderProfile).not.toHaveBeenCalled();
+  });
+
   it('the overview step on avatars opens the picker by itself and flags the body while it is open', async () => {
     fakeCore(withValues({}));
     function Guided({ step }: { step: string | null }) {

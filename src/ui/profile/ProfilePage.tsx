@@ -6,10 +6,23 @@ import { AvatarPickerDialog } from './AvatarPickerDialog.js';
 import { GameProfilesBar } from './GameProfilesBar.js';
 import { CustomFieldsDialog, CustomFieldsSummary, IdentityField, SaveError } from './ProfileFieldsForm.js';
 import { ProfileHeroCard } from './ProfileHeroCard.js';
-import type { ProfileHook } from './useProfile.js';
+import type { AvatarResult, ProfileHook } from './useProfile.js';
 import './ProfilePage.css';
 
 const AVATAR_STEP = 'profile-avatar';
+
+const AVATAR_ERRORS: Readonly<Record<string, string>> = {
+  api_unavailable: 'перезапустите приложение полностью',
+  pick_failed: 'не удалось открыть выбор файла',
+  save_failed: 'не удалось сохранить файл',
+  remove_failed: 'не удалось удалить прежнюю картинку',
+};
+
+/** What the page says of an avatar change that did not happen; null when there is nothing to say. */
+export function avatarFailureText(result: AvatarResult): string | null {
+  if (result.success || result.cancelled || !result.error) return null;
+  return `Аватар не сохранён: ${AVATAR_ERRORS[result.error] ?? result.error}`;
+}
 const PICKER_FLAG = 'tutorialProfileAvatarPicker';
 
 export interface ProfilePageProps {
@@ -28,6 +41,15 @@ export function ProfilePage({
   const { profile } = hook;
   const [pickerOpen, setPickerOpen] = useState(false);
   const [customOpen, setCustomOpen] = useState(false);
+  const [avatarError, setAvatarError] = useState<string | null>(null);
+  /** Runs an avatar change and says why when it did not happen (a file that is no picture, …). */
+  const avatarChange = (change: () => Promise<AvatarResult>) => {
+    setAvatarError(null);
+    void change().then(
+      (result) => setAvatarError(avatarFailureText(result)),
+      () => setAvatarError('Аватар не сохранён'),
+    );
+  };
 
   const avatarStep = tutorialStepId === AVATAR_STEP;
   const hasAvatar = hasProfileAvatar(profile);
@@ -60,9 +82,10 @@ export function ProfilePage({
       <ProfileHeroCard
         profile={profile}
         onOpenAvatar={() => setPickerOpen(true)}
-        onClearAvatar={() => void hook.clearAvatar()}
+        onClearAvatar={() => avatarChange(hook.clearAvatar)}
         onGender={hook.setGender}
       />
+      {avatarError && <SaveError text={avatarError} />}
       <div className="zv-profile-form">
         <section className="zv-identity" data-tutorial="profile-identity">
           <h3 className="zv-identity-title">Служебные данные</h3>
@@ -87,12 +110,12 @@ export function ProfilePage({
         <AvatarPickerDialog
           gender={profile.gender}
           presetId={profile.avatarPresetId}
-          onPreset={(id) => void hook.setPresetAvatar(id)}
+          onPreset={(id) => avatarChange(() => hook.setPresetAvatar(id))}
           onUpload={() => {
             setPickerOpen(false);
-            void hook.pickAvatar();
+            avatarChange(hook.pickAvatar);
           }}
-          onClear={() => void hook.clearAvatar()}
+          onClear={() => avatarChange(hook.clearAvatar)}
           onClose={() => setPickerOpen(false)}
         />
       )}

@@ -2,7 +2,7 @@ import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDefaultBinderProfile, type PlayerProfile } from '../../shared/profile/binderProfile.js';
 import { MAX_CUSTOM_PROFILE_FIELDS } from '../../shared/profile/profileLimits.js';
-import { useProfile } from './useProfile.js';
+import { PROFILE_SAVE_DELAY_MS, SWITCHED_ELSEWHERE_TEXT, useProfile } from './useProfile.js';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: Error) => void };
 function deferred<T>(): Deferred<T> {
@@ -471,7 +471,8 @@ describe('game profile actions', () => {
     );
     expect(fioOf(result.current.profile)).toBe('Мой');
     expect(result.current.gameProfilesBusy).toBe(false);
-    expect(core.saves).toHaveLength(2);
+    // Nothing was typed: the record read at load does not go back before either action.
+    expect(core.saves).toHaveLength(0);
   });
 
   it('a newer action overtakes an older one, whose result is nothing', async () => {
@@ -516,5 +517,140 @@ describe('game profile actions', () => {
       expect(result.current.renameGameProfile('gp-default', '')).rejects.toThrow('Введите название профиля'),
     );
     expect(core.saves).toHaveLength(0);
+  });
+});
+
+describe('two windows on one core', () => {
+  /** The core as the windows share it: active profile, a record per profile, refusals and pushes. */
+  function sharedCore() {
+    const records: Record<string, PlayerProfile> = {
+      'gp-default': record('Первый'),
+      'gp-2': record('Второй'),
+    };
+    let active = 'gp-default';
+    const listeners = new Set<(view: unknown) => void>();
+    const saves: Array<{ meant: unknown; fio: string | undefined }> = [];
+    const current = () => view(active, structuredClone(records[active]!));
+    const push = () => {
+      for (const listener of listeners) listener(current());
+    };
+    const zarv = {
+      getGameProfiles: async () => current(),
+      setBinderProfile: async (sent: PlayerProfile & { gameProfileId?: string }) => {
+        saves.push({ meant: sent.gameProfileId, fio: fioOf(sent) });
+        if (sent.gameProfileId && sent.gameProfileId !== active)
+          return { success: false, reason: 'stale-profile', error: 'сменили в другом окне' };
+        const { gameProfileId: _meant, ...stored } = sent;
+        records[active] = structuredClone(stored);
+        push();
+        return structuredClone(stored);
+      },
+      setActiveGameProfile: async (id: string) => {
+        switchTo(id);
+        return current();
+      },
+      removeProfileAvatar: vi.fn(async () => ({ success: true })),
+      onGameProfilesChanged: (listener: (view: unknown) => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    function switchTo(id: string): void {
+      active = id;
+      push();
+    }
+    (globalThis as { zarv?: unknown }).zarv = zarv;
+    return { records, saves, zarv, switchTo, view: current, active: () => active };
+  }
+
+  const type = (hook: { current: ReturnType<typeof useProfile> }, key: string, value: string) => {
+    const field = hook.current.profile.fields.find((f) => f.key === key)!;
+    act(() => hook.current.updateField(field.id, { value }));
+  };
+
+  it("a switch in window B keeps window A's typing in A's profile and takes A along", async () => {
+    const core = sharedCore();
+    const a = (await mount()).result;
+    const b = (await mount()).result;
+    type(a, 'fio', 'Первый Набранный');
+    type(a, 'badge', '777');
+    await act(() => vi.advanceTimersByTimeAsync(PROFILE_SAVE_DELAY_MS));
+    // B loaded before A typed: it follows the push, and has nothing of its own to save first.
+    expect(fioOf(b.current.profile)).toBe('Первый Набранный');
+    await act(async () => {
+      await b.current.switchGameProfile('gp-2');
+    });
+    expect(fioOf(core.records['gp-default'])).toBe('Первый Набранный');
+    expect(core.records['gp-default']!.fields.find((f) => f.key === 'badge')!.value).toBe('777');
+    expect(a.current.activeGameProfileId).toBe('gp-2');
+    expect(fioOf(a.current.profile)).toBe('Второй');
+    // A's next edit lands in the profile it now shows, the second one's text kept.
+    type(a, 'badge', '42');
+    await act(() => vi.advanceTimersByTimeAsync(PROFILE_SAVE_DELAY_MS));
+    expect(fioOf(core.records['gp-2'])).toBe('Второй');
+    expect(core.records['gp-2']!.fields.find((f) => f.key === 'badge')!.value).toBe('42');
+    expect(core.saves.every((save) => typeof save.meant === 'string')).toBe(true);
+  });
+
+  it('a save made for a profile another window switched away from is refused, said and read again', async () => {
+    const core = sharedCore();
+    const a = (await mount()).result;
+    type(a, 'fio', 'Поздно');
+    // The switch reaches the core before A's pending save: A drops it and says so.
+    await act(async () => {
+      await core.zarv.setActiveGameProfile('gp-2');
+    });
+    await act(() => vi.advanceTimersByTimeAsync(PROFILE_SAVE_DELAY_MS));
+    expect(a.current.saveError).toBe(SWITCHED_ELSEWHERE_TEXT);
+    expect(fioOf(a.current.profile)).toBe('Второй');
+    expect(fioOf(core.records['gp-default'])).toBe('Первый');
+    expect(fioOf(core.records['gp-2'])).toBe('Второй');
+
+    // A save already on its way when the switch happened: the core refuses it, the page reads again.
+    core.zarv.onGameProfilesChanged = () => () => true;
+    const c = (await mount()).result;
+    type(c, 'fio', 'Тоже поздно');
+    const save = core.zarv.setBinderProfile;
+    core.zarv.setBinderProfile = async (sent) => {
+      await core.zarv.setActiveGameProfile('gp-default');
+      return save(sent);
+    };
+    await act(() => vi.advanceTimersByTimeAsync(PROFILE_SAVE_DELAY_MS));
+    await flush();
+    expect(c.current.saveError).toBe('сменили в другом окне');
+    expect(c.current.activeGameProfileId).toBe('gp-default');
+    expect(fioOf(c.current.profile)).toBe('Первый');
+    expect(fioOf(core.records['gp-2'])).toBe('Второй');
+  });
+
+  it('a preset chosen while its switch is on the way is refused rather than put into the new profile', async () => {
+    const core = sharedCore();
+    const a = (await mount()).result;
+    const held = deferred<void>();
+    // The core switches at once; its reply reaches the page only later.
+    core.zarv.setActiveGameProfile = async (id: string) => {
+      core.switchTo(id);
+      await held.promise;
+      return core.view();
+    };
+    let switching!: Promise<unknown>;
+    act(() => {
+      switching = a.current.switchGameProfile('gp-2');
+    });
+    await flush();
+    expect(core.active()).toBe('gp-2');
+    let outcome: { success: boolean; error?: string } | undefined;
+    await act(async () => {
+      outcome = await a.current.setPresetAvatar('male-3');
+    });
+    expect(outcome).toEqual({ success: false, error: 'сменили в другом окне' });
+    expect(core.records['gp-2']!.avatarPresetId ?? null).toBeNull();
+    expect(fioOf(core.records['gp-2'])).toBe('Второй');
+    await act(async () => {
+      held.resolve();
+      await switching;
+    });
+    expect(fioOf(a.current.profile)).toBe('Второй');
+    expect(a.current.activeGameProfileId).toBe('gp-2');
   });
 });

@@ -1,6 +1,8 @@
 // The one holder of the active game profile's identity record in the pages. Every change shows at
 // once; saves go to the core one at a time, a pause in typing or at once, and never let a stale
 // reply put older text back. A game-profile switch first saves what was typed to the old profile.
+// Each save names the game profile it was made for, so a second window that switched meanwhile
+// makes the core refuse it; and every window follows what the core pushes after any change.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { normalizeGender } from '../../shared/duty/dutyGender.js';
 import {
@@ -33,6 +35,10 @@ export interface ProfileView {
 export { hasProfileAvatar, isProfileFullyFilled } from '../../shared/profile/binderProfile.js';
 
 export const PROFILE_SAVE_DELAY_MS = 350;
+
+/** What the page says when another window switched the game profile under unsaved typing. */
+export const SWITCHED_ELSEWHERE_TEXT =
+  'Игровой профиль сменили в другом окне — несохранённая правка отменена';
 
 export interface AvatarResult {
   success: boolean;
@@ -96,6 +102,14 @@ const errorOf = (reply: unknown): string | null =>
     ? String(reply.error)
     : null;
 
+const sameRecord = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
+
+/** What a save came to: the stored record, or why the core refused it; neither when it was skipped. */
+interface SaveOutcome {
+  stored: PlayerProfile | null;
+  refused: string | null;
+}
+
 const avatarCleared = (record: PlayerProfile): PlayerProfile => ({
   ...record,
   avatarSource: null,
@@ -116,6 +130,8 @@ export function useProfile(
   const [saveError, setSaveError] = useState<string | null>(null);
 
   const latest = useRef(profile);
+  /** The record as the core last had it for this page: what differs from it is not saved yet. */
+  const synced = useRef<PlayerProfile | null>(null);
   const activeId = useRef('');
   const alive = useRef(true);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -145,37 +161,62 @@ export function useProfile(
     timer.current = null;
   }, []);
 
-  /** Queues a save of `fixed`, or of the latest profile when its turn comes; resolves to the applied record. */
+  /** The core's state again, after a save it refused: what this page held is not the active record. */
+  const reread = useCallback(async () => {
+    let view: unknown;
+    try {
+      view = await askCore(() => getZarv().getGameProfiles?.());
+    } catch {
+      return;
+    }
+    if (!alive.current || editLock.current || !isRecord(view)) return;
+    const record = ordered(view.profile);
+    applyView(view);
+    if (!record) return;
+    synced.current = record;
+    setLocal(record);
+  }, [applyView, setLocal]);
+
+  /** Queues a save of `fixed`, or of the latest profile when its turn comes; resolves to what it came to. */
   const queueSave = useCallback(
-    (fixed: PlayerProfile | null): Promise<PlayerProfile | null> => {
+    (fixed: PlayerProfile | null): Promise<SaveOutcome> => {
       const number = ++saveNumber.current;
       const action = actionNumber.current;
       const overtaken = () => number !== saveNumber.current || action !== actionNumber.current;
-      const run = async (): Promise<PlayerProfile | null> => {
-        if (overtaken()) return null;
+      const skipped: SaveOutcome = { stored: null, refused: null };
+      const run = async (): Promise<SaveOutcome> => {
+        if (overtaken()) return skipped;
         const save = getZarv().setBinderProfile;
-        if (typeof save !== 'function') return null;
+        if (typeof save !== 'function') return skipped;
         const sending = fixed ?? latest.current;
+        const meant = activeId.current;
         let reply: unknown;
         try {
-          reply = await save(sending);
+          reply = await save(meant ? { ...sending, gameProfileId: meant } : sending);
         } catch (error) {
           // The record stays as typed, so the player sees what the core would not store.
           if (alive.current && error instanceof Error && error.message) setSaveError(error.message);
-          return null;
+          return skipped;
+        }
+        if (isRecord(reply) && reply.success === false) {
+          const refused = errorOf(reply) ?? 'save_failed';
+          if (alive.current) setSaveError(refused);
+          if (reply.reason === 'stale-profile') void reread();
+          return { stored: null, refused };
         }
         if (alive.current) setSaveError(null);
-        if (overtaken() || latest.current !== sending) return null;
+        if (overtaken() || latest.current !== sending) return skipped;
         const stored = ordered(reply);
-        if (!stored) return null;
+        if (!stored) return skipped;
+        synced.current = stored;
         setLocal(stored);
-        return stored;
+        return { stored, refused: null };
       };
       const result = queueTail.current.then(run, run);
       queueTail.current = result.catch(() => null);
       return result;
     },
-    [setLocal],
+    [reread, setLocal],
   );
 
   const saveLater = useCallback(() => {
@@ -188,13 +229,19 @@ export function useProfile(
     }, PROFILE_SAVE_DELAY_MS);
   }, [dropTimer, queueSave]);
 
-  const saveNow = useCallback(
-    async (next: PlayerProfile): Promise<PlayerProfile> => {
+  /** Saves `next` at once; the record applied (or the latest), and why the core refused it if it did. */
+  const saveNowChecked = useCallback(
+    async (next: PlayerProfile): Promise<{ profile: PlayerProfile; refused: string | null }> => {
       dropTimer();
       setLocal(next);
-      return (await queueSave(next)) ?? latest.current;
+      const outcome = await queueSave(next);
+      return { profile: outcome.stored ?? latest.current, refused: outcome.refused };
     },
     [dropTimer, queueSave, setLocal],
+  );
+  const saveNow = useCallback(
+    async (next: PlayerProfile): Promise<PlayerProfile> => (await saveNowChecked(next)).profile,
+    [saveNowChecked],
   );
 
   useEffect(() => {
@@ -212,12 +259,38 @@ export function useProfile(
         } catch {}
       }
       if (!alive.current) return;
-      setLocal(ordered(record) ?? emptyProfile());
+      const loaded = ordered(record) ?? emptyProfile();
+      synced.current = loaded;
+      setLocal(loaded);
       applyView(isRecord(view) ? view : {});
       setLoading(false);
     })();
+    // Another window's change, or the echo of this page's own. A switch elsewhere takes this page
+    // along (typing not yet saved was for the profile that is no longer active); a save elsewhere
+    // is taken unless this page has typing of its own on the way, whose save then follows.
+    let unsubscribe: (() => void) | undefined;
+    try {
+      unsubscribe = zarv.onGameProfilesChanged?.((view: unknown) => {
+        if (!alive.current || editLock.current || !isRecord(view)) return;
+        const record = ordered(view.profile);
+        const switched =
+          typeof view.activeProfileId === 'string' && view.activeProfileId !== activeId.current;
+        const unsaved = timer.current !== null || latest.current !== synced.current;
+        applyView(view);
+        if (!record) return;
+        if (switched) {
+          if (unsaved) {
+            dropTimer();
+            setSaveError(SWITCHED_ELSEWHERE_TEXT);
+          }
+        } else if (unsaved) return;
+        synced.current = sameRecord(record, latest.current) ? latest.current : record;
+        setLocal(synced.current);
+      });
+    } catch {}
     return () => {
       alive.current = false;
+      if (typeof unsubscribe === 'function') unsubscribe();
       if (timer.current !== null) {
         dropTimer();
         void queueSave(null);
@@ -343,8 +416,11 @@ export function useProfile(
       avatarFileName: typeof avatar.avatarFileName === 'string' ? avatar.avatarFileName : null,
       avatarVersion: version + 1,
     };
-    return { success: true, profile: await saveNow(next) };
-  }, [saveNow]);
+    const outcome = await saveNowChecked(next);
+    return outcome.refused
+      ? { success: false, error: outcome.refused }
+      : { success: true, profile: outcome.profile };
+  }, [saveNowChecked]);
 
   /** Removes the picture files of the profile the page holds, even when a switch is under way. */
   const removeAvatarFiles = useCallback(async (): Promise<string | null> => {
@@ -369,16 +445,24 @@ export function useProfile(
         avatarSource: 'preset',
         avatarPresetId: presetId,
       };
-      return { success: true, profile: await saveNow(next) };
+      // During a switch the record is still the old profile's: the core refuses it rather than
+      // put it into the new one.
+      const saved = await saveNowChecked(next);
+      return saved.refused
+        ? { success: false, error: saved.refused }
+        : { success: true, profile: saved.profile };
     },
-    [removeAvatarFiles, saveNow],
+    [removeAvatarFiles, saveNowChecked],
   );
 
   const clearAvatar = useCallback(async (): Promise<AvatarResult> => {
     const failed = await removeAvatarFiles();
     if (failed) return { success: false, error: failed };
-    return { success: true, profile: await saveNow(avatarCleared(latest.current)) };
-  }, [removeAvatarFiles, saveNow]);
+    const saved = await saveNowChecked(avatarCleared(latest.current));
+    return saved.refused
+      ? { success: false, error: saved.refused }
+      : { success: true, profile: saved.profile };
+  }, [removeAvatarFiles, saveNowChecked]);
 
   const runAction = useCallback(
     async (ask: () => Promise<unknown> | undefined): Promise<PlayerProfile | undefined> => {
@@ -394,14 +478,20 @@ export function useProfile(
         }
         if (overtaken()) return undefined;
         const save = getZarv().setBinderProfile;
-        if (typeof save === 'function') {
+        // Only what this page typed and the core does not have yet: a record read long ago and
+        // unchanged here must not go back over what another window saved since.
+        if (typeof save === 'function' && latest.current !== synced.current) {
+          const meant = activeId.current;
           let stored: unknown;
           try {
-            stored = await save(latest.current);
+            stored = await save(meant ? { ...latest.current, gameProfileId: meant } : latest.current);
           } catch {}
           if (overtaken()) return undefined;
           const record = ordered(stored);
-          if (record) setLocal(record);
+          if (record) {
+            synced.current = record;
+            setLocal(record);
+          }
         }
         const reply = await askCore(ask);
         if (overtaken()) return undefined;
@@ -410,6 +500,7 @@ export function useProfile(
         if (!isRecord(reply) || !isRecord(reply.profile)) return undefined;
         applyView(reply);
         const next = ordered(reply.profile) ?? emptyProfile();
+        synced.current = next;
         setLocal(next);
         return next;
       } finally {

@@ -418,7 +418,7 @@ describe('ScreenshotGallery file operations', () => {
     expect(screen.getByRole('status')).toHaveTextContent('Некорректная папка');
   });
 
-  it('an edit saved over a picture gives its thumbnail a new version; a refused save keeps the editor open', async () => {
+  it('an edit saved over a picture gives its thumbnail a new version; a refused save keeps the editor open and says why', async () => {
     const core = await mount(installLibraryCore(SPEC));
     await clickCard('3.png');
     fireEvent.click(within(viewer() as HTMLElement).getByRole('button', { name: 'Изменить' }));
@@ -428,11 +428,18 @@ describe('ScreenshotGallery file operations', () => {
     expect(annotator).toHaveAttribute('data-format', 'png');
     // the viewer cannot open over the editor
     key({ key: 'ArrowRight' });
-    core.replies.saveScreenshotLibraryEdit = () => ({ ok: false });
+    core.replies.saveScreenshotLibraryEdit = () => ({ ok: false, reason: 'на диске нет места' });
     fireEvent.click(within(annotator).getByRole('button', { name: 'Применить' }));
     await settle();
     expect(screen.getByTestId('annotator')).toBeInTheDocument();
     expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('Не удалось сохранить: на диске нет места');
+    core.replies.saveScreenshotLibraryEdit = () => {
+      throw new Error('связь с ядром потеряна');
+    };
+    fireEvent.click(within(annotator).getByRole('button', { name: 'Применить' }));
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent('Не удалось сохранить: связь с ядром потеряна');
     delete core.replies.saveScreenshotLibraryEdit;
     fireEvent.click(within(annotator).getByRole('button', { name: 'Применить' }));
     await settle();
@@ -441,6 +448,7 @@ describe('ScreenshotGallery file operations', () => {
       'data:image/png;base64,AAAA',
     ]);
     expect(screen.queryByTestId('annotator')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(thumb('3.png').getAttribute('src')).toMatch(/\/3\.png\?v=1$/);
     expect(thumb('1.jpg').getAttribute('src')).not.toContain('?v=');
     // the window boost stays until a viewer is next closed

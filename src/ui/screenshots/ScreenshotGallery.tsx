@@ -10,6 +10,7 @@ import { isScreenRecordEnabled } from '../recording/screenRecordEnabled.js';
 import {
   computeMoveTargets,
   editFormatOf,
+  editSaveFailureText,
   pickShown,
   shotMediaUrl,
   shotSrc,
@@ -61,6 +62,7 @@ export function ScreenshotGallery() {
   const [ready, setReady] = useState(false);
   const [fullscreen, setFullscreenFlag] = useState(false);
   const [editor, setEditor] = useState<EditorState | null>(null);
+  const [editError, setEditError] = useState('');
   const [cardMenu, setCardMenu] = useState<CardMenu | null>(null);
 
   const openSeq = useRef(0);
@@ -237,9 +239,13 @@ export function ScreenshotGallery() {
     setViewerUrl('');
     setReady(false);
     const at = index ?? latest.current.images.findIndex((entry) => entry.path === image.path);
+    setEditError('');
     setEditor({ path: image.path, name: image.name, rel: image.rel, index: at, url });
   }, []);
-  const closeEditor = useCallback(() => setEditor(null), []);
+  const closeEditor = useCallback(() => {
+    setEditError('');
+    setEditor(null);
+  }, []);
 
   const actions = useScreenshotFileActions({
     viewer,
@@ -257,12 +263,18 @@ export function ScreenshotGallery() {
       const target = latest.current.editor;
       if (!target) return;
       let reply: BridgeData;
+      setEditError('');
       try {
         reply = await getZarv().saveScreenshotLibraryEdit?.(target.path, dataUrl);
-      } catch {
+      } catch (error) {
+        // The editor stays open with the picture as marked up: the player may free space and retry.
+        setEditError(editSaveFailureText(error instanceof Error ? error.message : ''));
         return;
       }
-      if (!reply?.ok) return;
+      if (!reply?.ok) {
+        setEditError(editSaveFailureText(reply?.reason));
+        return;
+      }
       setRevisions((current) => new Map(current).set(target.path, (current.get(target.path) ?? 0) + 1));
       await reloadImages(folderRel);
       await listTree();
@@ -470,6 +482,11 @@ export function ScreenshotGallery() {
       {editor
         ? createPortal(
             <div className="zv-gallery-editor" role="dialog" aria-modal="true" aria-label={editor.name}>
+              {editError && (
+                <p className="zv-gallery-editor-error" role="alert">
+                  {editError}
+                </p>
+              )}
               <ScreenshotAnnotator
                 imageUrl={editor.url}
                 exportFormat={editFormatOf(editor.name)}

@@ -34,6 +34,10 @@ describe('folderPickOutcome', () => {
       { ok: true, settings, moved: true, partial: true },
       'Папка перенесена → /new/media (часть файлов не перенеслась)',
     ],
+    [
+      { ok: true, settings, moved: true, renamedCount: 3 },
+      'Папка перенесена → /new/media · 3 файла с совпавшими именами сохранены с номером',
+    ],
     [{ ok: true, settings, moved: false }, 'Папка: /new/media'],
     [{ ok: false, reason: 'Папка внутри текущей папки медиа', settings }, 'Папка внутри текущей папки медиа'],
     [{ ok: false, reason: 'cancel', settings }, null],

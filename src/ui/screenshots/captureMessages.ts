@@ -1,5 +1,9 @@
 // The texts the capture screen shows for the core's replies: test captures and the media folder
 // choice.
+import { formatCountRu, type RuForms } from '../../shared/pluralizeRu.js';
+
+const FILE_FORMS: RuForms = ['файл', 'файла', 'файлов'];
+
 const asRecord = (value: unknown): Record<string, unknown> =>
   value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -58,9 +62,14 @@ export function folderPickOutcome(reply: unknown): FolderPickOutcome {
   const settings = r.settings && typeof r.settings === 'object' ? asRecord(r.settings) : undefined;
   if (r.ok === true && settings) {
     const dir = text(settings.saveDir);
+    const renamed = typeof r.renamedCount === 'number' && r.renamedCount > 0 ? r.renamedCount : 0;
+    // A picture of a name the new folder held is kept beside it under a free name: say so.
+    const renamedNote = renamed
+      ? ` · ${formatCountRu(renamed, FILE_FORMS)} с совпавшими именами сохранены с номером`
+      : '';
     const message =
       r.moved === true
-        ? `Папка перенесена → ${dir}${r.partial === true ? ' (часть файлов не перенеслась)' : ''}`
+        ? `Папка перенесена → ${dir}${r.partial === true ? ' (часть файлов не перенеслась)' : ''}${renamedNote}`
         : `Папка: ${dir}`;
     return { settings, message };
   }

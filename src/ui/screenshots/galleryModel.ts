@@ -109,6 +109,12 @@ export function fileOpErrorText(reason: unknown): string {
   return Object.hasOwn(REASON_TEXTS, text) ? REASON_TEXTS[text]! : text;
 }
 
+/** What the editor says when the core did not store an edit; the cause as the core words it. */
+export function editSaveFailureText(reason: unknown): string {
+  const cause = typeof reason === 'string' && reason ? fileOpErrorText(reason) : 'причина неизвестна';
+  return `Не удалось сохранить: ${cause}`;
+}
+
 /** The entry whose rel is the requested one, else the first. */
 export function pickShown<T extends { rel: string }>(
   list: readonly T[] | undefined,

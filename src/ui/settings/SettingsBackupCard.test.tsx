@@ -151,16 +151,65 @@ describe('SettingsBackupCard: restoring', () => {
     expect(restoreButton()).toBeDisabled();
     expect(saveButton()).toHaveTextContent('Подождите…');
     expect(bridge.relaunchApp).not.toHaveBeenCalled();
+    // The page's data as it was goes to the copy the core keeps before it writes.
+    expect(bridge.restoreSettingsBackup).toHaveBeenCalledWith({
+      localStorage: { 'zarv-notes': 'now', 'zarv-theme': 'red' },
+    });
     await settle(pending, {
       success: true,
       backupDir: '/d/b',
       localStorage: { 'zarv-theme': 'green', 'zarv-pins': '[]', foreign: 'no' },
       restoredFiles: ['config.json'],
       restoredDirs: [],
+      previousDir: '/u/settings-before-restore/Zarv-Brisel-backup-20261231-101500',
     });
-    expect(screen.getByRole('status')).toHaveTextContent('Данные восстановлены. Приложение перезапустится…');
+    expect([...screen.getByRole('status').children].map((c) => c.textContent)).toEqual([
+      'Данные восстановлены. Приложение перезапустится…',
+      'Прежние данные сохранены:',
+      '/u/settings-before-restore/Zarv-Brisel-backup-20261231-101500',
+    ]);
     expect(bridge.relaunchApp).toHaveBeenCalledTimes(1);
     expect({ ...localStorage }).toEqual({ 'zarv-theme': 'green', 'zarv-pins': '[]', 'list-filter': 'kept' });
+  });
+
+  it('keeps the page data of a backup that holds none', async () => {
+    localStorage.setItem('zarv-notes', 'now');
+    bridge.restoreSettingsBackup.mockResolvedValue({ success: true, backupDir: '/d/b', localStorage: null });
+    render(<SettingsBackupCard />);
+    const dialog = openConfirm();
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Выбрать папку' })));
+    expect(screen.getByRole('status')).toHaveTextContent('Данные восстановлены. Приложение перезапустится…');
+    expect(localStorage.getItem('zarv-notes')).toBe('now');
+    expect(bridge.relaunchApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('with no room for the page data keeps it as it was, says so and does not relaunch', async () => {
+    localStorage.setItem('zarv-notes', 'now');
+    const setItem = Storage.prototype.setItem;
+    const full = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (
+      this: Storage,
+      key,
+      value,
+    ) {
+      if (key === 'zarv-notes') throw new DOMException('full', 'QuotaExceededError');
+      setItem.call(this, key, value);
+    });
+    bridge.restoreSettingsBackup.mockResolvedValue({
+      success: true,
+      backupDir: '/d/b',
+      localStorage: { 'zarv-notes': 'from the backup' },
+      previousDir: '/u/prev',
+    });
+    render(<SettingsBackupCard />);
+    const dialog = openConfirm();
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Выбрать папку' })));
+    full.mockRestore();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Заметки, закладки и данные страницы не поместились в хранилище браузера — они остались прежними. Настройки и бинды восстановлены — перезапустите приложение. Копия прежних данных: /u/prev',
+    );
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    expect(localStorage.getItem('zarv-notes')).toBe('now');
+    expect(bridge.relaunchApp).not.toHaveBeenCalled();
   });
 
   it.each([

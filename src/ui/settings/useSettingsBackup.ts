@@ -9,6 +9,7 @@ export const BACKUP_CREATE_FAILED = 'Не удалось создать резе
 export const BACKUP_RESTORE_FAILED = 'Не удалось восстановить из копии';
 export const BACKUP_SAVED = 'Копия сохранена:';
 export const BACKUP_RESTORED = 'Данные восстановлены. Приложение перезапустится…';
+export const PREVIOUS_KEPT = 'Прежние данные сохранены:';
 
 export interface SettingsBackupFlow {
   busy: boolean;
@@ -87,10 +88,21 @@ export function useSettingsBackup(): SettingsBackupFlow {
     setConfirmOpen(false);
     await run(
       BACKUP_RESTORE_FAILED,
-      () => getZarv().restoreSettingsBackup?.(),
+      // The page's data as it is now goes into the copy the core keeps of the present state.
+      () => getZarv().restoreSettingsBackup?.({ localStorage: collectStoredKeys() }),
       (reply) => {
-        restoreLocalStorage(reply.localStorage);
-        setSuccess([BACKUP_RESTORED]);
+        const previous = typeof reply.previousDir === 'string' ? reply.previousDir : '';
+        try {
+          restoreLocalStorage(reply.localStorage);
+        } catch (err) {
+          // The stores are the backup's already; the page's own data stayed as it was.
+          const kept = previous ? ` Копия прежних данных: ${previous}` : '';
+          setError(
+            `${thrownText(err, BACKUP_RESTORE_FAILED)}. Настройки и бинды восстановлены — перезапустите приложение.${kept}`,
+          );
+          return;
+        }
+        setSuccess(previous ? [BACKUP_RESTORED, PREVIOUS_KEPT, previous] : [BACKUP_RESTORED]);
         void getZarv()
           .relaunchApp?.()
           ?.catch(() => {});

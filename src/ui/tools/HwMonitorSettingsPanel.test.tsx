@@ -147,6 +147,30 @@ describe('HwMonitorSettingsPanel', () => {
     await waitFor(() => expect(box('Включить мониторинг на экране')).toBeChecked());
   });
 
+  it("shows the program's real state: starting, then the failure the core pushes, gone once it runs", async () => {
+    const { push } = fakeCore({ enabled: true, visible: true });
+    await renderPanel();
+    expect(screen.queryByRole('alert')).toBeNull();
+    const settings = { ...defaultHwMonitorSettings(), enabled: true, visible: true };
+    await push({ ...settings, daemon: { state: 'starting', error: '' } });
+    expect(screen.getByRole('status')).toHaveTextContent('Программа мониторинга запускается…');
+    await push({
+      ...settings,
+      daemon: {
+        state: 'failed',
+        error: 'программа мониторинга закрылась сама (код 1) и после перезапуска тоже',
+      },
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Мониторинг не работает: программа мониторинга закрылась сама (код 1) и после перезапуска тоже',
+    );
+    await push({ ...settings, daemon: { state: 'running', error: '' } });
+    expect(screen.queryByRole('alert')).toBeNull();
+    // Turned off, a stopped program is no failure.
+    await push({ ...settings, enabled: false, daemon: { state: 'failed', error: 'x' } });
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('a metric box sends its own flag and shows what the core answered', async () => {
     const { zarv } = fakeCore();
     await renderPanel();

@@ -19,6 +19,7 @@ import {
   layoutChoice,
   layoutOptions,
   layoutSelectValue,
+  monitorRunNote,
   offeredProcesses,
   overlaySettings,
   processItemsOf,
@@ -171,6 +172,7 @@ export function HwMonitorSettingsPanel() {
     onCancel: () => setRecording(false),
   });
 
+  const runNote = monitorRunNote(settings);
   const inlineAvailable = isInlineAvailable(settings);
   const chosen = Array.isArray(settings.processNames) ? settings.processNames : [];
   const offered = offeredProcesses(processes, chosen);
@@ -184,6 +186,14 @@ export function HwMonitorSettingsPanel() {
           checked={settings.enabled === true}
           onChange={(checked) => send({ enabled: checked, visible: true })}
         />
+        {runNote && (
+          <p
+            className={`zv-hwmon-run${runNote.failed ? ' is-failed' : ''}`}
+            role={runNote.failed ? 'alert' : 'status'}
+          >
+            {runNote.text}
+          </p>
+        )}
         <Check
           name="fpsAnyGame"
           label="FPS в любой игре (активное окно)"

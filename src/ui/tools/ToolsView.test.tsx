@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ToolsView, monitorOnAfterToggle } from './ToolsView.js';
+import { ToolsView, isMonitorOn, monitorOnAfterToggle } from './ToolsView.js';
 import { callsOf, installToolsCore, removeToolsCore, settle } from './toolsTestCore.js';
 import { toolTakenHotkeys, useToolHotkeys } from './useToolHotkeys.js';
 
@@ -64,6 +64,23 @@ describe('ToolsView', () => {
     expect(hotkeyButton()).toHaveTextContent('Клавиша');
     fireEvent.click(screen.getByRole('button', { name: 'На экране' }));
     expect(callsOf(core, 'showCalculatorOverlay')).toEqual([undefined]);
+  });
+
+  it('a stored overlay hotkey another program holds shows as not working until a new one is set', async () => {
+    const core = installToolsCore();
+    core.brokenHotkeys.timer = 'Клавиша не работает: её заняла другая программа';
+    await mount();
+    expect(callsOf(core, 'getToolOverlayHotkeyStates')).toHaveLength(1);
+    expect(hotkeyButton()).toHaveTextContent('F6');
+    expect(hotkeyButton()).toHaveClass('is-broken');
+    expect(screen.getByRole('alert')).toHaveTextContent('Клавиша не работает: её заняла другая программа');
+    fireEvent.click(tab('Калькулятор'));
+    expect(hotkeyButton()).not.toHaveClass('is-broken');
+    expect(screen.queryByRole('alert')).toBeNull();
+    await record('Таймер', { key: 'F8' });
+    expect(hotkeyButton()).toHaveTextContent('F8');
+    expect(hotkeyButton()).not.toHaveClass('is-broken');
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('the monitor button reads the on state, follows pushes and turns a disabled monitor on', async () => {
@@ -192,13 +209,22 @@ describe('overlay hotkeys', () => {
   });
 
   it('a window without the hotkey operations shows none and refresh reads them again', async () => {
-    const core = installToolsCore({ omit: ['getTimerOverlayHotkey'] });
+    const core = installToolsCore({ omit: ['getTimerOverlayHotkey', 'getToolOverlayHotkeyStates'] });
     const { result } = renderHook(() => useToolHotkeys());
     await settle();
     expect(result.current.hotkeys.timer).toBe('');
     core.hotkeys.calculator = 'Alt+C';
     await act(() => result.current.refresh());
     expect(result.current.hotkeys.calculator).toBe('Alt+C');
+  });
+
+  it.each([
+    ['running', true],
+    ['starting', true],
+    ['failed', false],
+    ['off', false],
+  ])('the monitor counts as on screen while its program is %s: %s', (state, on) => {
+    expect(isMonitorOn({ enabled: true, visible: true, daemon: { state, error: '' } })).toBe(on);
   });
 
   it("the taken list leaves out only the target's own overlay hotkey", () => {

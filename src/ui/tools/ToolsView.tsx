@@ -21,10 +21,15 @@ const HOTKEY_TIP = 'Горячая клавиша вызова оверлея ·
 const MONITOR_ON_TIP = 'Мониторинг на экране — нажмите, чтобы скрыть';
 const MONITOR_OFF_TIP = 'Мониторинг скрыт — нажмите, чтобы показать';
 
-/** Whether the hardware monitor is drawn over the game, by its settings record. */
+/**
+ * Whether the hardware monitor is drawn over the game: turned on and shown, and its program
+ * running (or on its way), as the core's state of it says.
+ */
 export function isMonitorOn(settings: unknown): boolean {
   const record = (settings && typeof settings === 'object' ? settings : {}) as Record<string, unknown>;
-  return record.enabled === true && record.visible !== false;
+  const daemon = record.daemon as { state?: unknown } | undefined;
+  const running = !daemon || daemon.state === 'running' || daemon.state === 'starting';
+  return record.enabled === true && record.visible !== false && running;
 }
 
 /** The on state a toggle's reply tells: its settings, else its own two flags. */
@@ -73,10 +78,11 @@ function callQuietly(call: () => Promise<unknown> | undefined): Promise<unknown>
 export function ToolsView() {
   const [tab, setTab] = useState<ToolTab>('timer');
   const [monitorOn, setMonitorOn] = useMonitorOn();
-  const { hotkeys, recording, startRecording, stopRecording, hint } = useToolHotkeys();
+  const { hotkeys, problems, recording, startRecording, stopRecording, hint } = useToolHotkeys();
   const hotkeyButton = useRef<HTMLButtonElement>(null);
   const hotkeyTab = tab === 'monitor' ? null : tab;
   const recordingHere = hotkeyTab !== null && recording === hotkeyTab;
+  const hotkeyProblem = hotkeyTab !== null ? problems[hotkeyTab] : undefined;
 
   useEffect(() => {
     if (recordingHere) hotkeyButton.current?.focus();
@@ -137,13 +143,18 @@ export function ToolsView() {
             ) : (
               <button
                 type="button"
-                className="zv-btn zv-tools-hotkey"
-                data-tip={HOTKEY_TIP}
+                className={`zv-btn zv-tools-hotkey${hotkeyProblem ? ' is-broken' : ''}`}
+                data-tip={hotkeyProblem ? `${hotkeyProblem} · ${HOTKEY_TIP}` : HOTKEY_TIP}
                 onClick={() => startRecording(hotkeyTab)}
               >
                 {hotkeys[hotkeyTab] || 'Клавиша'}
               </button>
             ))}
+          {hotkeyProblem && !recordingHere && (
+            <span className="zv-tools-hotkey-problem" role="alert">
+              {hotkeyProblem}
+            </span>
+          )}
           {hint && (
             <span className="zv-tools-hint" role="status">
               {hint}

@@ -160,6 +160,22 @@ export const HW_MONITOR_FONT_SIZE_OPTIONS: readonly PanelOption<number>[] = [
   { value: 16, label: 'Максимальный' },
 ];
 
+/** What the program's real state says to the player, when it has something to say. */
+export function monitorRunNote(settings: unknown): { text: string; failed: boolean } | null {
+  const record = (settings && typeof settings === 'object' ? settings : {}) as Record<string, unknown>;
+  if (record.enabled !== true) return null;
+  const daemon = (record.daemon && typeof record.daemon === 'object' ? record.daemon : {}) as Record<
+    string,
+    unknown
+  >;
+  if (daemon.state === 'failed') {
+    const why = typeof daemon.error === 'string' && daemon.error ? daemon.error : 'причина неизвестна';
+    return { text: `Мониторинг не работает: ${why}`, failed: true };
+  }
+  if (daemon.state === 'starting') return { text: 'Программа мониторинга запускается…', failed: false };
+  return null;
+}
+
 /** The panel's settings: its defaults under whatever the core sent. */
 export function overlaySettings(reply: unknown): HwMonitorSettings {
   const settings: HwMonitorSettings = {

@@ -25,6 +25,8 @@ export interface FakeToolsCore {
   bridge: Record<string, unknown>;
   timer: TimerState;
   hotkeys: Record<string, string>;
+  /** Overlay hotkeys the core could not register, with why. */
+  brokenHotkeys: Record<string, string>;
   reserved: Record<string, unknown>;
   monitor: Record<string, unknown>;
   /** Replaces an operation's answer. */
@@ -52,6 +54,7 @@ export function installToolsCore(options: { timer?: TimerState; omit?: string[] 
     bridge: {},
     timer: options.timer ?? timerState(),
     hotkeys: { timer: 'F6', calculator: 'F7' },
+    brokenHotkeys: {},
     reserved: {
       overlay: 'Ctrl+Shift+O',
       launcher: 'F9',
@@ -97,6 +100,18 @@ export function installToolsCore(options: { timer?: TimerState; omit?: string[] 
     setTimerOverlayHotkey: hotkeySetter('setTimerOverlayHotkey', 'timer'),
     getCalculatorOverlayHotkey: operation('getCalculatorOverlayHotkey', () => core.hotkeys.calculator),
     setCalculatorOverlayHotkey: hotkeySetter('setCalculatorOverlayHotkey', 'calculator'),
+    getToolOverlayHotkeyStates: operation('getToolOverlayHotkeyStates', () =>
+      Object.fromEntries(
+        (['timer', 'calculator'] as const).map((target) => [
+          target,
+          {
+            hotkey: core.hotkeys[target],
+            registered: !core.brokenHotkeys[target],
+            error: core.brokenHotkeys[target] ?? '',
+          },
+        ]),
+      ),
+    ),
     // Not served by the core yet: the bridge still offers them and the request fails.
     getScreenshotRegionHotkey: operation('getScreenshotRegionHotkey', () => {
       throw new Error('No handler registered for get-screenshot-region-hotkey');

@@ -23,6 +23,8 @@ export type ToolHotkeyValues = Record<ToolHotkeyTarget, string>;
 
 export interface ToolHotkeys {
   hotkeys: ToolHotkeyValues;
+  /** Why a stored hotkey does not work (another program holds it); absent when it works. */
+  problems: Partial<Record<ToolHotkeyTarget, string>>;
   /** The target being recorded, or null. */
   recording: ToolHotkeyTarget | null;
   startRecording: (target: ToolHotkeyTarget) => void;
@@ -61,6 +63,21 @@ export function toolTakenHotkeys(reserved: unknown, target: ToolHotkeyTarget): s
   ].filter((entry): entry is string => typeof entry === 'string' && entry !== '');
 }
 
+/** One tool's entry of the core's hotkey states: the stored key, and why it does not work. */
+export function readHotkeyState(
+  states: unknown,
+  target: 'timer' | 'calculator',
+): { hotkey: string; problem: string } | null {
+  const record = states && typeof states === 'object' ? (states as Record<string, unknown>)[target] : null;
+  if (!record || typeof record !== 'object') return null;
+  const { hotkey, registered, error } = record as Record<string, unknown>;
+  if (typeof hotkey !== 'string') return null;
+  return {
+    hotkey,
+    problem: registered === false ? (typeof error === 'string' && error) || HOTKEY_FAILED_HINT : '',
+  };
+}
+
 type SetOutcome = { ok: true; hotkey: string } | { ok: false; hint: string };
 
 function readSetReply(reply: unknown, sent: string): SetOutcome {
@@ -73,6 +90,7 @@ function readSetReply(reply: unknown, sent: string): SetOutcome {
 
 export function useToolHotkeys(): ToolHotkeys {
   const [hotkeys, setHotkeys] = useState<ToolHotkeyValues>({ timer: '', calculator: '', screenshot: '' });
+  const [problems, setProblems] = useState<Partial<Record<ToolHotkeyTarget, string>>>({});
   const [recording, setRecording] = useState<ToolHotkeyTarget | null>(null);
   const [hint, setHint] = useState<{ text: string; id: number } | null>(null);
   const recordingRef = useRef<ToolHotkeyTarget | null>(null);
@@ -99,16 +117,32 @@ export function useToolHotkeys(): ToolHotkeys {
     if (alive.current) setHotkeys((current) => ({ ...current, [target]: value }));
   }, []);
 
+  const setProblem = useCallback((target: ToolHotkeyTarget, problem: string) => {
+    if (alive.current) setProblems((current) => ({ ...current, [target]: problem || undefined }));
+  }, []);
+
   const refresh = useCallback(async () => {
-    await Promise.all(
-      TARGETS.map(async (target) => {
+    await Promise.all([
+      ...TARGETS.map(async (target) => {
         try {
           const value = await callBridge(OPERATIONS[target].get);
           if (typeof value === 'string') setValue(target, value);
         } catch {}
       }),
-    );
-  }, [setValue]);
+      // Opening the screen tries once more a stored overlay key that another program held.
+      (async () => {
+        try {
+          const states = await callBridge('getToolOverlayHotkeyStates');
+          for (const target of ['timer', 'calculator'] as const) {
+            const state = readHotkeyState(states, target);
+            if (!state) continue;
+            setValue(target, state.hotkey);
+            setProblem(target, state.problem);
+          }
+        } catch {}
+      })(),
+    ]);
+  }, [setValue, setProblem]);
 
   useEffect(() => {
     void refresh();
@@ -130,6 +164,7 @@ export function useToolHotkeys(): ToolHotkeys {
     if (hotkey === '') {
       void callBridge(setter, '').catch(() => {});
       setValue(target, '');
+      setProblem(target, '');
       stopRecording();
       return;
     }
@@ -153,6 +188,7 @@ export function useToolHotkeys(): ToolHotkeys {
       return;
     }
     setValue(target, outcome.hotkey);
+    setProblem(target, '');
     if (recordingRef.current === target) stopRecording();
   };
 
@@ -165,5 +201,13 @@ export function useToolHotkeys(): ToolHotkeys {
     onCancel: stopRecording,
   });
 
-  return { hotkeys, recording, startRecording, stopRecording, hint: hint?.text ?? null, refresh };
+  return {
+    hotkeys,
+    problems,
+    recording,
+    startRecording,
+    stopRecording,
+    hint: hint?.text ?? null,
+    refresh,
+  };
 }

@@ -4,12 +4,24 @@ import { LIVE_KEYS } from './workspaceKeys.js';
 import { onWorkspaceNotice } from './workspaceNotices.js';
 import { readNotesChecked, writeNotes } from './workspaceStore.js';
 
+/** What became of a save over a note that the form opened at `opened`. */
+export type NoteUpdateOutcome = 'saved' | 'changed' | 'deleted';
+
 export interface NotesState {
   notes: Note[];
+  /** Throws, storing and showing nothing, when the storage refuses the write. */
   addNote: (title: string, text: string) => Note;
-  updateNote: (id: string, title: string, text: string) => void;
+  /**
+   * With `opened` (the note as the form opened it) nothing is written over a note that another
+   * window changed or deleted since: the outcome says which. Throws when the storage refuses.
+   */
+  updateNote: (id: string, title: string, text: string, opened?: Note) => NoteUpdateOutcome;
   deleteNote: (id: string) => void;
 }
+
+/** Changed since the form opened: saved again elsewhere with another title or text. */
+const changedSince = (now: Note, opened: Note) =>
+  now.updatedAt !== opened.updatedAt && (now.title !== opened.title || now.text !== opened.text);
 
 /** The notes of the page; one per page, held by the root. */
 export function useNotes(): NotesState {
@@ -19,11 +31,19 @@ export function useNotes(): NotesState {
   // While the list stands for a value that could not be read, nothing writes it over that value.
   const unreadable = useRef(!initial.readable);
 
+  /** The stored list as another window may have left it a moment ago; ours while it is unreadable. */
+  const latest = useCallback((): Note[] => {
+    if (unreadable.current) return current.current;
+    const read = readNotesChecked();
+    return read.readable ? read.list : current.current;
+  }, []);
+
+  // Stored first: a list the storage refused never shows as if it were kept.
   const commit = useCallback((next: Note[]) => {
+    writeNotes(next);
     current.current = next;
     unreadable.current = false;
     setNotes(next);
-    writeNotes(next);
   }, []);
 
   useEffect(() => {
@@ -55,23 +75,28 @@ export function useNotes(): NotesState {
         createdAt: now.toISOString(),
         updatedAt: now.toISOString(),
       };
-      commit([note, ...current.current]);
+      commit([note, ...latest()]);
       return note;
     },
-    [commit],
+    [commit, latest],
   );
 
   const updateNote = useCallback(
-    (id: string, title: string, text: string) => {
+    (id: string, title: string, text: string, opened?: Note): NoteUpdateOutcome => {
+      const list = latest();
+      const stored = list.find((note) => note.id === id);
+      if (opened && !stored) return 'deleted';
+      if (opened && stored && changedSince(stored, opened)) return 'changed';
       const updatedAt = new Date().toISOString();
-      commit(current.current.map((note) => (note.id === id ? { ...note, title, text, updatedAt } : note)));
+      commit(list.map((note) => (note.id === id ? { ...note, title, text, updatedAt } : note)));
+      return 'saved';
     },
-    [commit],
+    [commit, latest],
   );
 
   const deleteNote = useCallback(
-    (id: string) => commit(current.current.filter((note) => note.id !== id)),
-    [commit],
+    (id: string) => commit(latest().filter((note) => note.id !== id)),
+    [commit, latest],
   );
 
   return { notes, addNote, updateNote, deleteNote };

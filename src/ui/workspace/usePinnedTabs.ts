@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { BookmarkEntry } from '../../shared/workspace/workspaceTypes.js';
+import { showPageNotice } from '../components/pageNotice.js';
+import { isStorageFull, STORAGE_FULL } from '../storageFull.js';
 import { onWorkspaceNotice } from './workspaceNotices.js';
 import {
   readScopeEntries,
@@ -21,6 +23,18 @@ export interface PinnedTabsState {
 
 const sameItem = (entry: BookmarkEntry, type: string, refId: string) =>
   entry.type === type && String(entry.refId) === String(refId);
+
+export const PINS_NOT_SAVED = `${STORAGE_FULL} — закрепление не сохранено`;
+export const PINS_WRITE_FAILED = 'Закрепления не сохранены';
+
+function tellPinsNotSaved(err: unknown): void {
+  console.warn('[workspace] закрепления не записаны:', err);
+  showPageNotice(
+    isStorageFull(err)
+      ? { title: PINS_NOT_SAVED, body: 'Удалите ненужные заметки или закладки и попробуйте снова.' }
+      : { title: PINS_WRITE_FAILED, body: err instanceof Error ? err.message : '' },
+  );
+}
 
 /** The pins of the section's scope followed by the note pins. */
 export function usePinnedTabs(scope: string): PinnedTabsState {
@@ -46,11 +60,18 @@ export function usePinnedTabs(scope: string): PinnedTabsState {
     };
   }, [scope]);
 
+  // Stored first: a pin the storage refused never shows as if it were kept. True when stored.
   const commit = useCallback(
-    (next: BookmarkEntry[]) => {
+    (next: BookmarkEntry[]): boolean => {
+      try {
+        writeScopeEntriesAndAnnounce(scope, next);
+      } catch (err) {
+        tellPinsNotSaved(err);
+        return false;
+      }
       current.current = next;
       setPinnedTabs(next);
-      writeScopeEntriesAndAnnounce(scope, next);
+      return true;
     },
     [scope],
   );
@@ -65,7 +86,7 @@ export function usePinnedTabs(scope: string): PinnedTabsState {
 
   const unpinTab = useCallback(
     (id: string) => {
-      commit(current.current.filter((entry) => entry.id !== id));
+      if (!commit(current.current.filter((entry) => entry.id !== id))) return;
       setActivePinnedTab((active) => (active === id ? null : active));
     },
     [commit],

@@ -5,6 +5,7 @@ import { removeBookmarkEntry } from './bookmarkEntries.js';
 import { useBookmarks } from './useBookmarks.js';
 import { useNotes } from './useNotes.js';
 import { usePinnedTabs } from './usePinnedTabs.js';
+import { PAGE_NOTICE_EVENT, type PageNotice } from '../components/pageNotice.js';
 import { LIVE_KEYS, NOTES_BACKUP_KEY, PENDING_OPEN_PINNED_KEY } from './workspaceKeys.js';
 import { announce } from './workspaceNotices.js';
 
@@ -46,6 +47,81 @@ const pin = (type: string, refId: string): BookmarkEntry => ({
   type,
   refId,
   label: refId,
+});
+
+/** From now on the storage refuses every write of `key`, as a full one does. */
+function fillUp(key: string): void {
+  vi.mocked(Storage.prototype.setItem).mockImplementation(function (this: Storage, k: string, value: string) {
+    if (k === key) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    realSetItem.call(this, k, value);
+  });
+}
+
+describe('useNotes on a full storage', () => {
+  it('a refused add throws and shows nothing: no note in the list, none stored, no copy on a second try', () => {
+    seed(LIVE_KEYS.notes, [note('old')]);
+    const { result } = renderHook(() => useNotes());
+    fillUp(LIVE_KEYS.notes);
+    notices.length = 0;
+    for (let attempt = 0; attempt < 2; attempt++)
+      expect(() => act(() => void result.current.addNote('Новая', 'текст'))).toThrow(DOMException);
+    expect(result.current.notes).toEqual([note('old')]);
+    expect(read(LIVE_KEYS.notes)).toEqual([note('old')]);
+    expect(notices).toEqual([]);
+    // Room again: the next add stores that note alone, none of the refused ones.
+    vi.mocked(Storage.prototype.setItem).mockImplementation(realSetItem);
+    act(() => void result.current.addNote('Потом', ''));
+    expect((read(LIVE_KEYS.notes) as Note[]).map((n) => n.title)).toEqual(['Потом', 'old']);
+  });
+
+  it('a refused update or delete leaves the note as it was', () => {
+    seed(LIVE_KEYS.notes, [note('1')]);
+    const { result } = renderHook(() => useNotes());
+    fillUp(LIVE_KEYS.notes);
+    expect(() => act(() => void result.current.updateNote('1', 'Другое', 'х'))).toThrow(DOMException);
+    expect(() => act(() => result.current.deleteNote('1'))).toThrow(DOMException);
+    expect(result.current.notes).toEqual([note('1')]);
+    vi.mocked(Storage.prototype.setItem).mockImplementation(realSetItem);
+    act(() => void result.current.addNote('Потом', ''));
+    expect(read(LIVE_KEYS.notes)).toEqual([expect.objectContaining({ title: 'Потом' }), note('1')]);
+  });
+});
+
+describe('useNotes beside another window', () => {
+  const opened = { ...note('1', 'Первая'), updatedAt: '2026-05-01T10:00:00.000Z' };
+
+  it('writes nothing over a note changed elsewhere since the form opened, and says so', () => {
+    seed(LIVE_KEYS.notes, [opened]);
+    const { result } = renderHook(() => useNotes());
+    // The other window's save, before this window heard of it.
+    const theirs = { ...opened, text: 'их текст', updatedAt: '2026-05-01T10:05:00.000Z' };
+    seed(LIVE_KEYS.notes, [theirs]);
+    let outcome = '';
+    act(() => void (outcome = result.current.updateNote('1', 'Первая', 'мой текст', opened)));
+    expect(outcome).toBe('changed');
+    expect(read(LIVE_KEYS.notes)).toEqual([theirs]);
+    // Without the opened version (the user chose to replace) it is written.
+    act(() => void (outcome = result.current.updateNote('1', 'Первая', 'мой текст')));
+    expect([outcome, (read(LIVE_KEYS.notes) as Note[])[0]!.text]).toEqual(['saved', 'мой текст']);
+  });
+
+  it('tells a note deleted elsewhere, and an add keeps what the other window added meanwhile', () => {
+    seed(LIVE_KEYS.notes, [opened]);
+    const { result } = renderHook(() => useNotes());
+    seed(LIVE_KEYS.notes, [note('theirs')]);
+    let outcome = '';
+    act(() => void (outcome = result.current.updateNote('1', 'Первая', 'мой текст', opened)));
+    expect(outcome).toBe('deleted');
+    act(() => void result.current.addNote('Моя', 'мой текст'));
+    expect((read(LIVE_KEYS.notes) as Note[]).map((n) => n.title)).toEqual(['Моя', 'theirs']);
+  });
+
+  it('saves over a note saved elsewhere with the same text', () => {
+    seed(LIVE_KEYS.notes, [opened]);
+    const { result } = renderHook(() => useNotes());
+    seed(LIVE_KEYS.notes, [{ ...opened, updatedAt: '2026-05-01T10:05:00.000Z' }]);
+    expect(result.current.updateNote('1', 'Первая', 'мой текст', opened)).toBe('saved');
+  });
 });
 
 describe('useNotes', () => {
@@ -111,6 +187,34 @@ describe('useNotes', () => {
     act(() => announce('flush'));
     expect(read(LIVE_KEYS.notes)).toEqual([note('1')]);
     expect(notices).toEqual([]);
+  });
+});
+
+describe('usePinnedTabs on a full storage', () => {
+  it('a refused pin is not shown as pinned, the lists stay as stored, and the page is told', () => {
+    seed(LIVE_KEYS.noteTabs, []);
+    const told: PageNotice[] = [];
+    const hearNotice = (event: Event) => told.push((event as CustomEvent<PageNotice>).detail);
+    window.addEventListener(PAGE_NOTICE_EVENT, hearNotice);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { result } = renderHook(() => usePinnedTabs('laws'));
+    act(() => result.current.pinTab('article', 'uk_1', 'УК ст.1'));
+    // A note pin: the laws list is written first and must be put back when the note pins are refused.
+    fillUp(LIVE_KEYS.noteTabs);
+    act(() => result.current.pinTab('note', 'n1', 'Заметка'));
+    fillUp(LIVE_KEYS.laws);
+    act(() => result.current.pinTab('article', 'uk_2', 'УК ст.2'));
+    act(() => result.current.unpinTab('article-uk_1'));
+    window.removeEventListener(PAGE_NOTICE_EVENT, hearNotice);
+    expect(result.current.pinnedTabs.map((entry) => entry.id)).toEqual(['article-uk_1']);
+    expect(result.current.isPinned('article', 'uk_2')).toBe(false);
+    expect(read(LIVE_KEYS.laws)).toEqual([pin('article', 'uk_1')].map((p) => ({ ...p, label: 'УК ст.1' })));
+    expect(read(LIVE_KEYS.noteTabs)).toEqual([]);
+    expect(told.map((notice) => notice.title)).toEqual([
+      'Хранилище заполнено — закрепление не сохранено',
+      'Хранилище заполнено — закрепление не сохранено',
+      'Хранилище заполнено — закрепление не сохранено',
+    ]);
   });
 });
 

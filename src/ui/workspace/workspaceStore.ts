@@ -136,16 +136,25 @@ export function readScopeEntries(scope: string): BookmarkEntry[] {
   return [...readPinnedTabs(scope), ...readNoteTabs()];
 }
 
+/** Both keys or neither: when the second write is refused, the first key gets its old value back. */
 export function writeScopeEntries(scope: string, list: readonly BookmarkEntry[]): void {
   const stored = list.map(stripScope);
+  const key = pinKeyOf(scope);
+  const before = localStorage.getItem(key);
   writeJson(
-    pinKeyOf(scope),
+    key,
     stored.filter((entry) => !isNotePin(entry)),
   );
-  writeJson(
-    LIVE_KEYS.noteTabs,
-    stored.filter((entry) => isNotePin(entry)),
-  );
+  try {
+    writeJson(
+      LIVE_KEYS.noteTabs,
+      stored.filter((entry) => isNotePin(entry)),
+    );
+  } catch (err) {
+    if (before === null) localStorage.removeItem(key);
+    else localStorage.setItem(key, before);
+    throw err;
+  }
 }
 
 export function writeScopeEntriesAndAnnounce(scope: string, list: readonly BookmarkEntry[]): void {

@@ -15,6 +15,7 @@ import { LAWS } from '../../../shared/legal/lawsRegistry.js';
 import type { Article, LegalDocument } from '../../../shared/legal/legalTypes.js';
 import { RULES } from '../../../shared/legal/rulesRegistry.js';
 import { isCaseInsensitivePlatform, resolveRealPath } from '../../app/pathGuard.js';
+import { writeFileReplacing } from '../../app/fileWrites.js';
 import { removeTempLeftovers, type TempNaming } from '../../app/tempLeftovers.js';
 import { getUserDataPath } from '../../app/userDataPath.js';
 import { programPath } from '../../platform/programRoot.js';
@@ -25,6 +26,8 @@ import { nonFileKind, setAside } from '../../shell/setAside.js';
 
 const DEFAULT_BUNDLED_DIR = programPath('data');
 const DISTRICTS_KEY = 'GOV_TERR';
+/** Every record id the cache has held, by kind: what came back after a while is not new. */
+export const SEEN_IDS_FILE = 'seen_ids.json';
 
 let bundledDir = DEFAULT_BUNDLED_DIR;
 let cacheDirOverride: string | null = null;
@@ -171,7 +174,11 @@ const openedCacheDirs = new Set<string>();
 function removeCacheLeftoversOnce(dir: string): void {
   if (openedCacheDirs.has(dir)) return;
   openedCacheDirs.add(dir);
-  const names = [...Object.values(CACHE_FILES), ...[...LAWS, ...RULES].map((doc) => doc.cacheFile)];
+  const names = [
+    ...Object.values(CACHE_FILES),
+    SEEN_IDS_FILE,
+    ...[...LAWS, ...RULES].map((doc) => doc.cacheFile),
+  ];
   const removed = removeTempLeftovers(
     names.map((name) => path.join(dir, name)),
     [CACHE_TEMP],
@@ -181,20 +188,7 @@ function removeCacheLeftoversOnce(dir: string): void {
 
 // A crash or a full disk mid-write must leave the previous file, never a truncated one.
 function writeFileAtomic(file: string, data: string | Buffer): void {
-  const temp = tempNameFor(file);
-  try {
-    const fd = fs.openSync(temp, 'w');
-    try {
-      fs.writeFileSync(fd, data);
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
-    fs.renameSync(temp, file);
-  } catch (error) {
-    fs.rmSync(temp, { force: true });
-    throw error;
-  }
+  writeFileReplacing(file, data, tempNameFor(file));
 }
 
 function writeJsonAtomic(file: string, value: unknown): void {
@@ -292,12 +286,27 @@ function writeKind(
   return { counts, flat };
 }
 
-export function saveArticles(byKey: Record<string, Article[]>): void {
+export interface SaveKindOptions {
+  /**
+   * Some documents kept their earlier text because their thread was not read whole: the kind is
+   * then not stamped fresh (it keeps its earlier time), so the next start tries the forum again.
+   */
+  keepStamp?: boolean;
+}
+
+function stampOf(dir: string, metaFile: string, keepStamp: boolean | undefined): string | null {
+  if (!keepStamp) return new Date().toISOString();
+  const meta = readJson(path.join(dir, metaFile));
+  return isRecord(meta) && typeof meta.lastUpdated === 'string' && meta.lastUpdated ? meta.lastUpdated : null;
+}
+
+export function saveArticles(byKey: Record<string, Article[]>, options: SaveKindOptions = {}): void {
   const dir = getCacheDir();
+  const lastUpdated = stampOf(dir, CACHE_FILES.META, options.keepStamp);
   const { counts, flat } = writeKind(dir, LAWS, byKey ?? {});
   writeJsonAtomic(path.join(dir, CACHE_FILES.ALL), flat);
   const meta: CacheMeta = {
-    lastUpdated: new Date().toISOString(),
+    lastUpdated,
     parserVersion: PARSER_VERSION,
     counts,
     totalArticles: flat.length,
@@ -326,21 +335,45 @@ export async function cacheRuleMaps(
  */
 export async function saveRules(
   byKey: Record<string, Article[]>,
-  { mapsCached = false }: { mapsCached?: boolean } = {},
+  { mapsCached = false, keepStamp }: { mapsCached?: boolean } & SaveKindOptions = {},
 ): Promise<void> {
   const dir = getCacheDir();
   const source = byKey ?? {};
   if (!mapsCached) await cacheRuleMaps(source, dir);
+  const lastUpdated = stampOf(dir, CACHE_FILES.RULES_META, keepStamp);
   const { counts, flat } = writeKind(dir, RULES, source);
   writeJsonAtomic(path.join(dir, CACHE_FILES.ALL_RULES), flat);
   const meta: CacheMeta = {
-    lastUpdated: new Date().toISOString(),
+    lastUpdated,
     parserVersion: RULES_PARSER_VERSION,
     counts,
     totalPoints: flat.length,
   };
   writeJsonAtomic(path.join(dir, CACHE_FILES.RULES_META), meta);
   console.log(`[Cache] Сохранено ${flat.length} пунктов из ${RULES.length} документов правил`);
+}
+
+export interface StoredSeenIds {
+  articles: string[];
+  rules: string[];
+}
+
+const idList = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string' && id !== '') : [];
+
+/** The ids the cache has held; none when the file is missing or damaged (the content then stands alone). */
+export function loadSeenIds(): StoredSeenIds {
+  const stored = readJson(path.join(getCacheDir(), SEEN_IDS_FILE));
+  return isRecord(stored)
+    ? { articles: idList(stored.articles), rules: idList(stored.rules) }
+    : { articles: [], rules: [] };
+}
+
+export function saveSeenIds(seen: { articles: Iterable<string>; rules: Iterable<string> }): void {
+  writeJsonAtomic(path.join(getCacheDir(), SEEN_IDS_FILE), {
+    articles: [...new Set(seen.articles)],
+    rules: [...new Set(seen.rules)],
+  });
 }
 
 // ---------------------------------------------------------------- reading

@@ -89,8 +89,32 @@ export function threadPageUrl(threadUrl: string, page: number): string {
   return `${threadUrl.replace(/\/$/, '')}/page-${page}`;
 }
 
-export async function fetchAllPages(threadUrl: string): Promise<string[]> {
+/**
+ * Whether the text is a page of a forum thread: its posts' bodies are there. An error or
+ * maintenance page the forum answers with 200 has none.
+ */
+export function isForumThreadPage(html: string): boolean {
+  return (
+    /class\s*=\s*["'][^"']*\bmessage-body\b/.test(html) && /class\s*=\s*["'][^"']*\bbbWrapper\b/.test(html)
+  );
+}
+
+/** The pages of a thread that were read, and why the thread is not whole when it is not. */
+export interface ThreadPages {
+  pages: string[];
+  /** The first page that was not had, and why; null when every page was fetched and read. */
+  problem: string | null;
+}
+
+/**
+ * The thread's pages in order. `whole`: a page that fails or is no forum page ends the reading
+ * (the thread will not count, so the rest need not be asked for); otherwise it is left out and
+ * the next page follows. Page 1 failing fails the call either way.
+ */
+export async function fetchThread(threadUrl: string, { whole = true } = {}): Promise<ThreadPages> {
   const first = await fetchHTML(threadUrl);
+  if (whole && !isForumThreadPage(first))
+    return { pages: [], problem: 'страница 1 — не страница темы форума' };
   const pages = [first];
   let last = findLastPageNumber(first);
   if (last > MAX_THREAD_PAGES) {
@@ -103,10 +127,21 @@ export async function fetchAllPages(threadUrl: string): Promise<string[]> {
       text = await fetchHTML(threadPageUrl(threadUrl, page));
     } catch (error) {
       console.warn(`[Parser] Не удалось загрузить страницу ${page}: ${errorText(error)}`);
+      if (whole)
+        return { pages, problem: `не загрузилась страница ${page} из ${last} (${errorText(error)})` };
       continue;
+    }
+    if (whole && !isForumThreadPage(text)) {
+      console.warn(`[Parser] Страница ${page} — не страница темы форума`);
+      return { pages, problem: `страница ${page} из ${last} — не страница темы форума` };
     }
     pages.push(text);
     await pause(PAGE_PAUSE_MS);
   }
-  return pages;
+  return { pages, problem: null };
+}
+
+/** Every page that arrives, page 1 first; a later page that fails is left out. */
+export async function fetchAllPages(threadUrl: string): Promise<string[]> {
+  return (await fetchThread(threadUrl, { whole: false })).pages;
 }

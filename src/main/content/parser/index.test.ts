@@ -102,21 +102,32 @@ describe('parseAll when the forum fails', () => {
     expect(result.counts['UK']).toBe(0);
     expect(result.counts['KOAP']).toBe(manifest.laws[2]!.records);
     expect(errors).toHaveBeenCalledWith('[Parser] Ошибка УК: HTTP 500 Internal Server Error');
+    expect(result.failures).toEqual({ UK: 'не загрузилась (HTTP 500 Internal Server Error)' });
   });
 
-  it('skips a failed later page and keeps the rest of the thread', async () => {
+  it.each([
+    [
+      'a later page that fails',
+      { failingPaths: [`${UK_THREAD}page-2`] },
+      /^не загрузилась страница 2 из 4 \(HTTP 500/,
+    ],
+    [
+      'an error page answered 200',
+      { maintenancePaths: [`${UK_THREAD}page-3`] },
+      /^страница 3 из 4 — не страница темы форума$/,
+    ],
+  ])('a thread not read whole counts for nothing, and says why: %s', async (_name, options, why) => {
     quiet();
-    failing = await startSampleForumServer({ failingPaths: [`${UK_THREAD}page-2`] });
+    failing = await startSampleForumServer(options);
     setForumBaseUrl(failing.url);
     const result = await parseAll();
-    const ids = result.byKey['UK']!.map((record) => record.id);
-    const expected = manifest.laws[1]!.ids;
-    expect(ids.length).toBeGreaterThan(0);
-    expect(ids.length).toBeLessThan(expected.length);
-    expect(ids.every((id) => expected.includes(id))).toBe(true);
-    expect(ids.at(-1)).toBe(expected.at(-1));
-    expect(log).toHaveBeenCalledWith(`[Parser] УК: 3 стр., ${ids.length} статей`);
-    expect(errors).not.toHaveBeenCalled();
+    expect(result.byKey['UK']).toEqual([]);
+    expect(result.counts['UK']).toBe(0);
+    expect(result.failures).toEqual({ UK: expect.stringMatching(why) });
+    expect(result.counts['KOAP']).toBe(manifest.laws[2]!.records);
+    // The rest of the thread is not asked for once it cannot be whole.
+    expect(failing.requests.filter((p) => p.startsWith(UK_THREAD)).length).toBeLessThan(4);
+    expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^\[Parser\] УК: тема прочитана не вся — /));
   });
 });
 

@@ -1,12 +1,12 @@
 import { LAWS, RULES } from '../../../shared/legal/legalRegistry.js';
 import type { Article, LegalDocument, ParseResult } from '../../../shared/legal/legalTypes.js';
 import { FORUM_UNREACHABLE } from '../forumUnreachable.js';
-import { fetchAllPages, unreachableCause } from './forumFetch.js';
+import { fetchThread, unreachableCause } from './forumFetch.js';
 import { runStepsYielding } from './forumPosts.js';
 import { parseLawSteps } from './lawParser.js';
 import { errorText } from '../../app/guards.js';
 
-export { fetchAllPages, fetchHTML, USER_AGENT } from './forumFetch.js';
+export { fetchAllPages, fetchHTML, fetchThread, USER_AGENT } from './forumFetch.js';
 export {
   fillMissingChapters,
   parseGeneric,
@@ -38,26 +38,34 @@ function forumHost(documents: readonly LegalDocument[]): string {
 
 async function parseRegistry(run: RegistryRun): Promise<ParseResult> {
   console.log(run.start(run.documents.length));
-  const failures: Array<{ code: string; error: unknown }> = [];
+  const failures: Record<string, string> = {};
+  const errors: Array<{ code: string; error: unknown }> = [];
   const lists = await Promise.all(
     run.documents.map(async (entry): Promise<Article[]> => {
       try {
-        const pages = await fetchAllPages(entry.url);
+        const thread = await fetchThread(entry.url);
+        if (thread.problem !== null) {
+          // Part of a thread is not the document: counting it would cut the document short.
+          console.error(`[Parser] ${entry.code}: тема прочитана не вся — ${thread.problem}`);
+          failures[entry.key] = thread.problem;
+          return [];
+        }
         // In steps (page slices, shares of a post, single records), so no page holds the core's event loop.
-        const records = await runStepsYielding(parseLawSteps(pages, entry));
-        console.log(run.done(entry.code, pages.length, records.length));
+        const records = await runStepsYielding(parseLawSteps(thread.pages, entry));
+        console.log(run.done(entry.code, thread.pages.length, records.length));
         return records;
       } catch (error) {
-        failures.push({ code: entry.code, error });
+        errors.push({ code: entry.code, error });
+        failures[entry.key] = `не загрузилась (${errorText(error)})`;
         return [];
       }
     }),
   );
   // A forum that answered none of the documents is one failure, not one per document.
-  const causes = failures.map((f) => unreachableCause(f.error));
-  if (failures.length > 0 && failures.length === run.documents.length && causes.every((c) => c !== null))
+  const causes = errors.map((f) => unreachableCause(f.error));
+  if (errors.length > 0 && errors.length === run.documents.length && causes.every((c) => c !== null))
     throw new Error(`${FORUM_UNREACHABLE}: ${forumHost(run.documents)} (${causes[0]})`);
-  for (const { code, error } of failures) console.error(`[Parser] Ошибка ${code}: ${errorText(error)}`);
+  for (const { code, error } of errors) console.error(`[Parser] Ошибка ${code}: ${errorText(error)}`);
   const result: ParseResult = { byKey: {}, counts: {} };
   let total = 0;
   run.documents.forEach((entry, index) => {
@@ -66,6 +74,7 @@ async function parseRegistry(run: RegistryRun): Promise<ParseResult> {
     result.counts[entry.key] = records.length;
     total += records.length;
   });
+  if (Object.keys(failures).length > 0) result.failures = failures;
   console.log(run.total(total, run.documents.length));
   return result;
 }

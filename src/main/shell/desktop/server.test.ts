@@ -8,6 +8,7 @@ import { runProcess } from '../../platform/processRunner.js';
 import { connectDesktop, type DesktopClient } from './client.js';
 import * as desktop from './model.js';
 import { startDesktopServer, type DesktopServer } from './server.js';
+import { screen, setDisplaysForTests } from '../screen.js';
 
 let dir: string;
 let server: DesktopServer;
@@ -215,6 +216,42 @@ describe('desktop socket', () => {
     server = await startDesktopServer(dir);
     client = await connectDesktop(server.path);
     expect(await client.call('getButton')).toBe(false);
+  });
+});
+
+describe('displays over the socket', () => {
+  afterEach(() => setDisplaysForTests(null));
+
+  it('plugs a display in and out, with the shell’s events, and never unplugs the last', async () => {
+    client = await connectDesktop(server.path);
+    const heard: string[] = [];
+    const hear = (event: string) => (d: { id: number }) => heard.push(`${event} ${d.id}`);
+    const [added, removed] = [hear('added'), hear('removed')];
+    screen.on('display-added', added);
+    screen.on('display-removed', removed);
+    try {
+      const second = await client.call<{ id: number; primary: boolean }>('addDisplay', {
+        bounds: { x: 1920, y: 0, width: 1280, height: 720 },
+        scaleFactor: 1.5,
+      });
+      expect(second).toMatchObject({
+        id: 2,
+        primary: false,
+        workArea: { x: 1920, y: 0, width: 1280, height: 720 },
+      });
+      expect((await client.call<unknown[]>('displays')).length).toBe(2);
+      await expect(
+        client.call('addDisplay', { bounds: { x: 0, y: 0, width: 0, height: 5 } }),
+      ).rejects.toThrow('bounds');
+      expect(await client.call('removeDisplay', { displayId: 1 })).toBe(true);
+      expect(screen.getPrimaryDisplay().id).toBe(2);
+      await expect(client.call('removeDisplay', { displayId: 2 })).rejects.toThrow('хотя бы один дисплей');
+      expect(await client.call('removeDisplay', { displayId: 7 })).toBe(false);
+      expect(heard).toEqual(['added 2', 'removed 1']);
+    } finally {
+      screen.off('display-added', added);
+      screen.off('display-removed', removed);
+    }
   });
 });
 

@@ -25,6 +25,9 @@
 // |                 |                                                    | own}, bounds in physical pixels  |
 // | displays        |                                                    | [{id, bounds, scaleFactor,       |
 // |                 |                                                    | primary, physical}]              |
+// | addDisplay      | bounds (DIP), workArea? (DIP), scaleFactor?,       | the display {id, bounds,         |
+// |                 | primary? (a display plugged in)                    | workArea, scaleFactor, primary}  |
+// | removeDisplay   | displayId (a display unplugged; never the last)    | true when it was there           |
 // | renderPicture   | x, y, width, height (physical), format? (png,      | {imageFile, width, height}: the  |
 // |                 | jpeg, raw), quality?, maxWidth?                    | picture in the files folder      |
 // | setForeground   | windowId (a window id, an own window's handle,     | null                             |
@@ -78,6 +81,7 @@ import {
   renderDesktopPicture,
   type PictureFormat,
 } from './picture.js';
+import { addDisplay, removeDisplay } from '../screen.js';
 import { clickTrayItem, getTrays } from '../tray.js';
 import { listenLocal, localSocketPath, removeSocketFile } from '../localSocket.js';
 
@@ -174,6 +178,13 @@ function optNum(p: Params, key: string): number | undefined {
   return p[key] === undefined ? undefined : num(p, key);
 }
 
+function rectParam(p: Params, key: string): { x: number; y: number; width: number; height: number } {
+  const v = p[key];
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error(`${key}: ожидается объект`);
+  const r = v as Params;
+  return { x: num(r, 'x'), y: num(r, 'y'), width: num(r, 'width'), height: num(r, 'height') };
+}
+
 function optLines(p: Params): string[] | undefined {
   const v = p.lines;
   if (v === undefined) return undefined;
@@ -216,6 +227,14 @@ const OPS: Record<string, (p: Params, ctx: Context) => unknown> = {
   setWindowContent: setWindowContentOp,
   stackedWindows: () => listWindowsAsDrawn(),
   displays: () => listDisplaysPhysical(),
+  addDisplay: (p) =>
+    addDisplay({
+      bounds: rectParam(p, 'bounds'),
+      workArea: p.workArea === undefined ? undefined : rectParam(p, 'workArea'),
+      scaleFactor: optNum(p, 'scaleFactor'),
+      primary: p.primary === true,
+    }),
+  removeDisplay: (p) => removeDisplay(num(p, 'displayId')),
   renderPicture: renderPictureOp,
   setForeground: (p) => desktop.setForeground(p.windowId === null ? null : num(p, 'windowId')),
   getForeground: () => desktop.getForeground(),

@@ -140,6 +140,13 @@ export async function showPage(win: ModelWindow, url: string, preload: string | 
       opened.delete(win.id);
       if (!current.closing && !win.isDestroyed()) onUserClosed(win);
     });
+    // A crashed page answers nothing more: it goes, and the next load of the window opens a new one.
+    page.on('crash', () => {
+      current.closing = true;
+      if (opened.get(win.id) === current) opened.delete(win.id);
+      page.close().catch(() => {});
+      if (!win.isDestroyed()) win.emitPageEvent('render-process-gone', { reason: 'crashed', exitCode: null });
+    });
     page.on('console', (message) => {
       if (!win.isDestroyed()) win.emitPageEvent('console-message', message.type(), message.text());
     });
@@ -176,6 +183,16 @@ export async function runScript(win: ModelWindow, code: string): Promise<unknown
   const entry = opened.get(win.id);
   if (!entry) throw new Error('[shell] no browser page of the window runs scripts');
   return entry.page.evaluate(code);
+}
+
+/** Crashes the renderer of the window's browser page, as a fault would; false when it shows none. */
+export async function crashPageForTests(win: ModelWindow): Promise<boolean> {
+  const entry = opened.get(win.id);
+  const cdp = entry ? await cdpOf(entry) : null;
+  if (!cdp) return false;
+  // The renderer dies before it answers.
+  cdp.send('Page.crash').catch(() => {});
+  return true;
 }
 
 /** The browser page showing a window, for tests that drive it. */

@@ -15,7 +15,7 @@ import { setupWindowOffers, windowOffersChanged } from './windowOffers.js';
 export { bridge } from './bridgeRegistry.js';
 export { schemes } from './schemes.js';
 export { MAX_MESSAGE_BYTES } from './server.js';
-export { browserPageOf } from './browser.js';
+export { browserPageOf, crashPageForTests } from './browser.js';
 
 const DEFAULT_UI_ROOT = programPath('dist', 'ui');
 

@@ -19,8 +19,11 @@ import { shell } from '../../shell/index.js';
 import { writeConfigFile } from './hwMonitorConfig.js';
 import {
   DAEMON_EXITED,
+  RESTART_WINDOW_MS,
   STDIN_CLOSED,
   ensureDaemon,
+  getHwMonitorDaemonStatus,
+  onHwMonitorDaemonStatus,
   killForeignHwMonitorDaemons,
   killHwMonitorDaemon,
   sendCommand,
@@ -332,5 +335,96 @@ describe('commands, stop and replacement', () => {
     expect(first.lines.at(-1)).toEqual({ cmd: 'shutdown' });
     expect(first.child.kill).toHaveBeenCalled();
     expect(spawned).toHaveLength(2);
+  });
+});
+
+describe('the real state, and a program that ends by itself', () => {
+  let states: string[];
+  beforeEach(() => {
+    states = [];
+    onHwMonitorDaemonStatus((status) =>
+      states.push(status.error ? `${status.state}: ${status.error}` : status.state),
+    );
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => onHwMonitorDaemonStatus(null));
+
+  async function ready(): Promise<FakeDaemon> {
+    await settle();
+    const daemon = spawned.at(-1)!;
+    daemon.print('{"type":"ready"}\n');
+    await settle();
+    return daemon;
+  }
+
+  it('goes from starting to running, and a start that fails says why in Russian', async () => {
+    void ensureDaemon().catch(() => {});
+    await ready();
+    expect(states).toEqual(['starting', 'running']);
+    killHwMonitorDaemon();
+    setHwMonitorShippedDirForTests(path.join(root, 'nowhere'));
+    fs.rmSync(getHwMonitorCacheDir(), { recursive: true, force: true });
+    await ensureDaemon().catch(() => {});
+    await settle();
+    expect(states.slice(2)).toEqual([
+      'off',
+      'starting',
+      'failed: программа мониторинга не найдена — переустановите приложение',
+    ]);
+    expect(getHwMonitorDaemonStatus().state).toBe('failed');
+  });
+
+  it('a program that exits before it is ready fails the start, unrestarted', async () => {
+    void ensureDaemon().catch(() => {});
+    await settle();
+    spawned[0]!.exit(3);
+    await settle();
+    expect(states).toEqual(['starting', 'failed: программа мониторинга закрылась сразу после запуска']);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(spawned).toHaveLength(1);
+  });
+
+  it('is started again once when it ends unasked; a restart that ends within a minute stays stopped', async () => {
+    void ensureDaemon();
+    const first = await ready();
+    first.exit(1);
+    await ready();
+    expect(spawned).toHaveLength(2);
+    // The restart is told its settings as any start is.
+    await vi.advanceTimersByTimeAsync(200);
+    expect(spawned[1]!.lines.map((l) => l.cmd)).toEqual(['configure', 'show', 'configure', 'show']);
+    await vi.advanceTimersByTimeAsync(RESTART_WINDOW_MS - 1000);
+    spawned[1]!.exit(1);
+    await settle();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(spawned).toHaveLength(2);
+    expect(states).toEqual([
+      'starting',
+      'running',
+      'starting',
+      'running',
+      'failed: программа мониторинга закрылась сама (код 1) и после перезапуска тоже',
+    ]);
+  });
+
+  it('a restart that ran past the minute is started again when it ends', async () => {
+    void ensureDaemon();
+    (await ready()).exit(1);
+    const second = await ready();
+    await vi.advanceTimersByTimeAsync(RESTART_WINDOW_MS + 1);
+    second.exit(1);
+    await ready();
+    expect(spawned).toHaveLength(3);
+    expect(getHwMonitorDaemonStatus()).toEqual({ state: 'running', error: '' });
+  });
+
+  it('a stop is no exit to answer: the program stays stopped and the state is off', async () => {
+    void ensureDaemon();
+    const daemon = await ready();
+    killHwMonitorDaemon();
+    daemon.exit(0);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(spawned).toHaveLength(1);
+    expect(states).toEqual(['starting', 'running', 'off']);
   });
 });

@@ -2,6 +2,11 @@
 // its standard input. It draws the display itself; the core only configures, shows and hides it.
 import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
+import type {
+  HwMonitorDaemonStatus,
+  HwMonitorRunState,
+} from '../../../shared/hwMonitor/hwMonitorSettings.js';
+import { fileFailureCause } from '../../app/fileWrites.js';
 import { errorText } from '../../app/guards.js';
 import { forceStopProcesses } from '../../platform/forceStop.js';
 import { resolveNativeProgram } from '../../platform/nativePrograms.js';
@@ -16,6 +21,9 @@ export const READY_FALLBACK_MS = 800;
 export const FIRST_OUTPUT_PUSH_MS = 30;
 /** Whether or not it printed anything. */
 export const SPAWN_PUSH_MS = 200;
+
+/** A restarted program that ends again this soon is not started a third time. */
+export const RESTART_WINDOW_MS = 60_000;
 
 export const DAEMON_EXITED = 'hw-monitor daemon exited';
 export const DAEMON_STOPPED = 'hw-monitor daemon stopped';
@@ -33,6 +41,58 @@ let generation = 0;
 let stops = 0;
 /** Sweeps run one after another: an earlier one must not catch a daemon spawned after a later one. */
 let sweeps: Promise<void> = Promise.resolve();
+/** When the running child was spawned, and whether it is itself a restart after an exit. */
+let spawnedAt = 0;
+let isRestart = false;
+let nextIsRestart = false;
+
+let status: HwMonitorDaemonStatus = { state: 'off', error: '' };
+let statusListener: ((status: HwMonitorDaemonStatus) => void) | null = null;
+
+/** Whether the program runs, as the settings panel shows it. */
+export function getHwMonitorDaemonStatus(): HwMonitorDaemonStatus {
+  return { ...status };
+}
+
+/** The one listener told of every change of the program's state (the service pushes it on). */
+export function onHwMonitorDaemonStatus(listener: ((status: HwMonitorDaemonStatus) => void) | null): void {
+  statusListener = listener;
+}
+
+function setStatus(state: HwMonitorRunState, error = ''): void {
+  if (status.state === state && status.error === error) return;
+  status = { state, error };
+  try {
+    statusListener?.(getHwMonitorDaemonStatus());
+  } catch (err) {
+    console.warn('[hw-monitor] state push:', errorText(err));
+  }
+}
+
+/** A start's failure in the player's words; the technical text is the log's. */
+function startFailureText(err: unknown): string {
+  const text = errorText(err);
+  if (text === DAEMON_EXITED) return 'программа мониторинга закрылась сразу после запуска';
+  if (text.startsWith('HwMonitorDaemon.exe не найден'))
+    return 'программа мониторинга не найдена — переустановите приложение';
+  return `не удалось запустить программу мониторинга: ${fileFailureCause(err)}`;
+}
+
+/**
+ * The program ended without being told to: it is started again once. One that was itself such a
+ * restart and ends again within a minute is left stopped, and the panel says so.
+ */
+function exitedUnasked(code: number | null, signal: NodeJS.Signals | null): void {
+  const how = signal ? `сигнал ${signal}` : `код ${code ?? '?'}`;
+  if (isRestart && Date.now() - spawnedAt < RESTART_WINDOW_MS) {
+    console.warn(`[hw-monitor] программа снова завершилась сама (${how}), больше не запускаем`);
+    setStatus('failed', `программа мониторинга закрылась сама (${how}) и после перезапуска тоже`);
+    return;
+  }
+  console.warn(`[hw-monitor] программа завершилась сама (${how}), запускаем снова`);
+  nextIsRestart = true;
+  ensureDaemon().catch((err: unknown) => console.warn('[hw-monitor] restart:', errorText(err)));
+}
 
 function writable(c: ChildProcess | null): boolean {
   return !!c?.stdin && c.stdin.writable && !c.stdin.destroyed;
@@ -94,6 +154,9 @@ function spawnDaemon(exe: string): Promise<ChildProcess> {
     });
     child = c;
     spawnedMtime = modificationTimeOf(exe);
+    spawnedAt = Date.now();
+    isRestart = nextIsRestart;
+    nextIsRestart = false;
     const done = (err: Error | null): void => {
       if (settled) return;
       settled = true;
@@ -128,9 +191,12 @@ function spawnDaemon(exe: string): Promise<ChildProcess> {
       const text = chunk.trim();
       if (text) console.warn('[hw-monitor]', text);
     });
-    c.on('exit', () => {
+    c.on('exit', (code: number | null, signal: NodeJS.Signals | null) => {
       for (const t of timers) clearTimeout(t);
-      if (child === c) child = null;
+      const unasked = child === c;
+      if (unasked) child = null;
+      // Before it counted as started, the start fails; after, it is an exit nobody asked for.
+      if (unasked && settled) exitedUnasked(code, signal);
       done(new Error(DAEMON_EXITED));
     });
     c.on('error', (err) => {
@@ -169,10 +235,23 @@ export function ensureDaemon(): Promise<ChildProcess> {
   if (starting) return starting;
   const start = beginStart();
   starting = start;
+  setStatus('starting');
   const clear = (): void => {
     if (starting === start) starting = null;
   };
-  start.then(clear, clear);
+  start.then(
+    () => {
+      clear();
+      if (child) setStatus('running');
+    },
+    (err: unknown) => {
+      clear();
+      // A start that a stop overtook is no failure: the monitor was turned off.
+      if (errorText(err) === DAEMON_STOPPED) return;
+      console.warn('[hw-monitor] start failed:', errorText(err));
+      setStatus('failed', startFailureText(err));
+    },
+  );
   return start;
 }
 
@@ -196,6 +275,8 @@ export function daemonStopMark(): number {
 export function killHwMonitorDaemon(): void {
   stops += 1;
   stopDaemon();
+  nextIsRestart = false;
+  setStatus('off');
 }
 
 function stopDaemon(): void {

@@ -273,6 +273,24 @@ describe('toggle and show', () => {
     expect(daemons).toHaveLength(1);
   });
 
+  it('toggled while shown but its program died for good, shows it by starting the program again', async () => {
+    setHwMonitorSettings({ enabled: true, visible: true });
+    await settle();
+    // It dies, its restart dies too within the minute: the display is not on the screen.
+    daemons[0]!.emit('exit', 1, null);
+    await settle();
+    daemons[1]!.emit('exit', 1, null);
+    await settle();
+    expect(getHwMonitorSettings().daemon.state).toBe('failed');
+    written = [];
+    expect(toggleHwMonitorOverlay()).toMatchObject({ enabled: true, visible: true });
+    await settle();
+    expect(daemons).toHaveLength(3);
+    expect(commands()).toContain('show');
+    expect(commands()).not.toContain('hide');
+    expect(getHwMonitorSettings().daemon).toEqual({ state: 'running', error: '' });
+  });
+
   it('show turns the monitor on and visible', () => {
     setHwMonitorSettings({ enabled: false, visible: false });
     expect(showHwMonitorOverlay()).toMatchObject({ ok: true, enabled: true, visible: true });

@@ -2,7 +2,10 @@
 // to the program), toggle and show, the programs offered as games, and its hotkey, which only
 // ever travels to the input program as a native item of the binder.
 import path from 'node:path';
-import type { HwMonitorSettings } from '../../../shared/hwMonitor/hwMonitorSettings.js';
+import type {
+  HwMonitorSettings,
+  HwMonitorSettingsView,
+} from '../../../shared/hwMonitor/hwMonitorSettings.js';
 import { normalizeHotkey } from '../../../shared/hotkeys/hotkeyUtils.js';
 import { errorText } from '../../app/guards.js';
 import { pushOp } from '../../bridge/bridgeHandlers.js';
@@ -22,6 +25,8 @@ import {
   DAEMON_STOPPED,
   daemonStopMark,
   ensureDaemon,
+  getHwMonitorDaemonStatus,
+  onHwMonitorDaemonStatus,
   killForeignHwMonitorDaemons,
   killHwMonitorDaemon,
   sendCommand,
@@ -41,7 +46,7 @@ export interface HwMonitorOverlayReply {
   ok: true;
   enabled: boolean;
   visible: boolean;
-  settings: HwMonitorSettings;
+  settings: HwMonitorSettingsView;
 }
 
 /** The binder reads this module's hotkey for its configuration, so its resync is handed over at set-up. */
@@ -55,17 +60,31 @@ export function setHwMonitorNeighbours(next: HwMonitorNeighbours): void {
   neighbours = { ...next };
 }
 
-export function getHwMonitorSettings(): HwMonitorSettings {
-  return readHwMonitorSettings();
+/** The settings with the program's real state: "on" in a page means it runs, not that it was asked to. */
+function withDaemonStatus(settings: HwMonitorSettings): HwMonitorSettingsView {
+  return { ...settings, daemon: getHwMonitorDaemonStatus() };
+}
+
+export function getHwMonitorSettings(): HwMonitorSettingsView {
+  return withDaemonStatus(readHwMonitorSettings());
 }
 
 function broadcast(settings: HwMonitorSettings): void {
+  const view = withDaemonStatus(settings);
   for (const win of shell.getAllWindows()) {
     try {
-      pushOp(win, 'onHwMonitorSettings', settings);
+      pushOp(win, 'onHwMonitorSettings', view);
     } catch {}
   }
 }
+
+/** Inside a settings write, whose own push carries the program's new state. */
+let writing = false;
+
+// Every start, failure, exit and restart of the program reaches the pages at once.
+onHwMonitorDaemonStatus(() => {
+  if (!writing) broadcast(readHwMonitorSettings());
+});
 
 /** In the background: the write answers before the program is configured. */
 function driveDaemon(settings: HwMonitorSettings): void {
@@ -89,7 +108,7 @@ function warnUnlessStopped(tag: string, err: unknown): void {
   if (text !== DAEMON_STOPPED) console.warn(tag, text);
 }
 
-export function setHwMonitorSettings(partial: unknown): HwMonitorSettings {
+export function setHwMonitorSettings(partial: unknown): HwMonitorSettingsView {
   const next = applySettingsChange(readHwMonitorSettings(), partial);
   const raw = typeof partial === 'object' && partial !== null ? (partial as Record<string, unknown>) : {};
   if (typeof raw.hotkey === 'string') {
@@ -99,18 +118,28 @@ export function setHwMonitorSettings(partial: unknown): HwMonitorSettings {
   }
   mirrorToStore(next);
   writeConfigFile(next);
-  driveDaemon(next);
+  writing = true;
+  try {
+    driveDaemon(next);
+  } finally {
+    writing = false;
+  }
   broadcast(next);
-  return next;
+  return withDaemonStatus(next);
 }
 
-function overlayReply(settings: HwMonitorSettings): HwMonitorOverlayReply {
+function overlayReply(settings: HwMonitorSettingsView): HwMonitorOverlayReply {
   return { ok: true, enabled: settings.enabled, visible: settings.visible, settings };
 }
 
 export function toggleHwMonitorOverlay(): HwMonitorOverlayReply {
   const current = readHwMonitorSettings();
-  if (!current.enabled) return overlayReply(setHwMonitorSettings({ enabled: true, visible: true }));
+  // Shown in the settings but its program not running, the display is not on the screen: the
+  // press means show, and it starts the program again.
+  const { state } = getHwMonitorDaemonStatus();
+  const drawn = current.visible && (state === 'running' || state === 'starting');
+  if (!current.enabled || (current.visible && !drawn))
+    return overlayReply(setHwMonitorSettings({ enabled: true, visible: true }));
   const since = daemonStopMark();
   const next = setHwMonitorSettings({ visible: !current.visible });
   void (async () => {

@@ -364,7 +364,12 @@ describe('pinned tabs in the section', () => {
     expect(title).toHaveValue('Порядок задержания');
     fireEvent.change(title, { target: { value: '  Задержание  ' } });
     fireEvent.click(notes.getByRole('button', { name: 'Сохранить' }));
-    expect(noteActions.onUpdate).toHaveBeenCalledWith('42', 'Задержание', 'Представиться.\nНазвать причину.');
+    expect(noteActions.onUpdate).toHaveBeenCalledWith(
+      '42',
+      'Задержание',
+      'Представиться.\nНазвать причину.',
+      NOTE,
+    );
 
     fireEvent.click(notes.getByRole('button', { name: 'Закрепить в профиль' }));
     fireEvent.mouseDown(await screen.findByRole('menuitem', { name: /Патруль/ }));
