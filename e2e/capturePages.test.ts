@@ -1,8 +1,9 @@
 // The two capture pages on the running system, driven as a user drives them: the region picker
 // over the simulated desktop (hover, click, drag, toolbar and letter keys of either layout) and the
-// save chooser it leads to (its preview, format list, markup full screen, a new shot over an open
-// markup, the running shift's folder, saving and the refusals it reads).
-import { readdirSync, statSync } from 'node:fs';
+// save chooser it leads to (its preview, format list, markup full screen and Escape in it, a new
+// shot over an open markup, the running shift's folder, saving and the refusals it reads), and a
+// scrolling capture over a window whose wheel moves the page as far as the region is tall.
+import { readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -138,6 +139,54 @@ function filesUnder(root: string): string[] {
   };
   walk(root);
   return found.sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs);
+}
+
+/** A forum thread as a page the wheel scrolls: posts of their own text under a header each. */
+async function forumPage(width: number, height: number): Promise<Buffer> {
+  const names = ['Кравцов', 'Белова', 'Рахимов', 'Орлова', 'Зуев', 'Панина'];
+  const parts: string[] = [`<rect width="${width}" height="${height}" fill="#ffffff"/>`];
+  for (let i = 0; i * 150 < height; i++) {
+    const top = i * 150;
+    parts.push(
+      `<rect y="${top}" width="${width}" height="150" fill="${i % 2 ? '#f3f5fa' : '#ffffff'}"/>`,
+      `<rect y="${top}" width="${width}" height="30" fill="#2d3e50"/>`,
+      `<text x="12" y="${top + 20}" font-family="DejaVu Sans" font-size="14" fill="#ffffff">Сообщение №${i + 1} · офицер ${names[i % names.length]}</text>`,
+    );
+    for (let line = 0; line < 4; line++)
+      parts.push(
+        `<text x="12" y="${top + 56 + line * 24}" font-family="DejaVu Sans" font-size="15" fill="#1f2937">${'Рапорт о заступлении на пост у мэрии, смена '.slice(0, 22 + ((i * 7 + line * 5) % 22))} ${i * 4 + line + 1}</text>`,
+      );
+  }
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${parts.join('')}</svg>`;
+  return sharp(Buffer.from(svg)).png().toBuffer();
+}
+
+/** The mean difference of one channel value between two pictures of one size. */
+async function meanDifference(a: Buffer, b: Buffer): Promise<number> {
+  const [x, y] = await Promise.all(
+    [a, b].map((picture) => sharp(picture).removeAlpha().raw().toBuffer({ resolveWithObject: true })),
+  );
+  expect({ width: x!.info.width, height: x!.info.height }).toEqual({
+    width: y!.info.width,
+    height: y!.info.height,
+  });
+  let sum = 0;
+  for (let i = 0; i < x!.data.length; i++) sum += Math.abs(x!.data[i]! - y!.data[i]!);
+  return sum / x!.data.length;
+}
+
+/** The pending shot as the markup opens it, fetched by the chooser's page. */
+async function pendingShot(): Promise<Buffer> {
+  const edit = await bridge<{ ok: boolean; url: string }>(chooser, 'getScreenshotEditImage');
+  expect(edit.ok).toBe(true);
+  const route = `/scheme/zarv-shot/pending/edit?t=${edit.url.split('t=')[1]}`;
+  const base64 = await chooser.evaluate(async (url) => {
+    const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    let text = '';
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text);
+  }, route);
+  return Buffer.from(base64, 'base64');
 }
 
 beforeAll(async () => {
@@ -347,6 +396,61 @@ describe('the save chooser', () => {
     await bridge(main, 'setScreenshotSettings', { format: 'jpeg' });
   });
 
+  it('Escape in the markup deletes the text card being typed, then goes back with the markup kept on the shot', async () => {
+    expect(await bridge(main, 'startScreenshot', 'last-region')).toMatchObject({ ok: true });
+    await expect.poll(chooserShown, WAIT).toBe(true);
+    await previewSize();
+    const before = await previewSource();
+    const plain = await pendingShot();
+
+    await chooser.getByTitle('Открыть на весь экран и разметить').click();
+    await expect.poll(async () => (await place(chooserId)).bounds, WAIT).toEqual({ x: 0, y: 0, ...SCREEN });
+    await chooser.setViewportSize(SCREEN);
+    const canvas = chooser.locator('.zv-annot-canvas');
+    await expect
+      .poll(() => canvas.evaluate((c: HTMLCanvasElement) => [c.width, c.height]), WAIT)
+      .toEqual([NOTEPAD.width, NOTEPAD.height]);
+    expect(await chooser.locator('.zv-annot-hint').textContent()).toContain('Esc назад');
+    const box = (await canvas.boundingBox())!;
+    await chooser.getByRole('button', { name: 'Прямоуг.', exact: true }).click();
+    await drag(
+      chooser,
+      { x: box.x + box.width * 0.1, y: box.y + box.height * 0.55 },
+      { x: box.x + box.width * 0.9, y: box.y + box.height * 0.9 },
+    );
+    await chooser.mouse.up();
+
+    // A card typed into and dropped with Escape: the card goes, the markup stays.
+    await chooser.getByRole('button', { name: 'Текст', exact: true }).click();
+    await chooser.mouse.click(box.x + box.width * 0.2, box.y + box.height * 0.2);
+    const field = chooser.getByPlaceholder('Текст…');
+    await field.waitFor(WAIT);
+    await field.fill('лишнее');
+    await field.press('Escape');
+    await expect.poll(() => chooser.getByPlaceholder('Текст…').count(), WAIT).toBe(0);
+    expect(await canvas.count()).toBe(1);
+    expect(await chooserShown()).toBe(true);
+
+    // A card that stays, then Escape outside any field: back to the chooser, nothing cancelled.
+    await chooser.mouse.click(box.x + box.width * 0.15, box.y + box.height * 0.62);
+    await chooser.getByPlaceholder('Текст…').fill('Пост сдан');
+    await chooser.getByPlaceholder('Текст…').press('Enter');
+    await chooser.keyboard.press('Escape');
+    await chooser.getByText('Куда сохранить?').waitFor(WAIT);
+    await chooser.setViewportSize(COMPACT);
+    await expect.poll(async () => (await place(chooserId)).bounds, WAIT).toMatchObject(COMPACT);
+    expect(await chooserShown()).toBe(true);
+    await expect.poll(previewSource, WAIT).not.toBe(before);
+    await previewSize();
+    await chooser.screenshot({ path: join(ARTIFACTS, 'capture-pages-chooser-after-markup-escape.png') });
+    // The shot itself holds the markup now: the rectangle and the card drawn into it.
+    expect(await meanDifference(await pendingShot(), plain)).toBeGreaterThan(1);
+
+    // In the chooser Escape still cancels.
+    await chooser.keyboard.press('Escape');
+    await expect.poll(chooserShown, WAIT).toBe(false);
+  });
+
   it('marks up full screen: "Готово" replaces the preview, and a later init of the shot without one changes nothing', async () => {
     expect(await bridge(main, 'startScreenshot', 'last-region')).toMatchObject({ ok: true });
     await expect.poll(chooserShown, WAIT).toBe(true);
@@ -461,6 +565,102 @@ describe('saving from the chooser', () => {
 
     expect(await bridge(main, 'startScreenshot', 'fullscreen')).toMatchObject({ ok: true });
     await expect.poll(chooserShown, WAIT).toBe(true);
+    await chooser.getByRole('button', { name: 'Отмена · Esc' }).click();
+    await expect.poll(chooserShown, WAIT).toBe(false);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('a scrolling capture', () => {
+  // Right of the notepad, the calculator and where the main window stands at its first start.
+  const PAGE = { width: 460, height: 2400 };
+  const FORUM = { x: 1440, y: 60, width: PAGE.width, height: 900 };
+  let forum: number;
+  let page: Buffer;
+
+  /** The page shown from its top again, and a scrolling capture of its window's top `height` rows. */
+  async function scrollCapture(height: number): Promise<void> {
+    await desk.call('setWindowContent', {
+      windowId: forum,
+      imagePngBase64: page.toString('base64'),
+      scroll: true,
+    });
+    // In front of the game an earlier test left running, as a browser brought up over it.
+    await desk.call('setForeground', { windowId: forum });
+    const picker = await openPicker('scrolling');
+    await drag(picker, { x: FORUM.x, y: FORUM.y }, { x: FORUM.x + FORUM.width, y: FORUM.y + height });
+    await picker.mouse.up();
+    await expect.poll(pickerClosed, WAIT).toBe(true);
+    await picker.close();
+    await expect.poll(chooserShown, { timeout: 60_000 }).toBe(true);
+  }
+
+  const lastNote = async () =>
+    (await driver.ask<Array<{ title: string; body: string }>>('notifications')).at(-1);
+
+  beforeAll(async () => {
+    const { id } = await driver.ask<{ id: number }>('mainWindow');
+    const own = await desk.call<Array<{ own: boolean; bounds: { x: number; width: number } }>>(
+      'stackedWindows',
+      {},
+    );
+    // Nothing of ours may stand over the page: the wheel would turn over it, the grabs show it.
+    expect(own.filter((w) => w.own && w.bounds.x + w.bounds.width > FORUM.x)).toEqual([]);
+    expect(id).toBeGreaterThan(0);
+    page = await forumPage(PAGE.width, PAGE.height);
+    await desk.call('startProcess', { name: 'chrome.exe' });
+    forum = (
+      await desk.call<{ id: number }>('addWindow', {
+        processName: 'chrome.exe',
+        title: 'Форум Zarv — Chrome',
+        bounds: FORUM,
+      })
+    ).id;
+  });
+
+  it('over a window whose step scrolls as far as the region is tall, stitches the page exactly as it is', async () => {
+    await scrollCapture(400);
+    // The page from its top to where its window stops, 700 rows above its end, and the region below.
+    const seen = PAGE.height - FORUM.height + 400;
+    expect(await lastNote()).toEqual({
+      title: 'Прокрутка готова',
+      body: expect.stringMatching(new RegExp(`^\\d+ кадр\\(ов\\) · ${PAGE.width}×${seen}$`)),
+    });
+    const shot = await pendingShot();
+    writeFileSync(join(ARTIFACTS, 'capture-pages-scrolling-stitched.jpg'), shot);
+    const expected = await sharp(page)
+      .extract({ left: 0, top: 0, width: PAGE.width, height: seen })
+      .png()
+      .toBuffer();
+    // The pending shot is a JPEG: near the page, never rows dropped or shifted.
+    expect(await meanDifference(shot, expected)).toBeLessThan(3);
+
+    await chooser.getByTitle('Открыть на весь экран и разметить').click();
+    await chooser.setViewportSize(SCREEN);
+    const canvas = chooser.locator('.zv-annot-canvas');
+    await expect
+      .poll(() => canvas.evaluate((c: HTMLCanvasElement) => [c.width, c.height]), WAIT)
+      .toEqual([PAGE.width, seen]);
+    await chooser.screenshot({ path: join(ARTIFACTS, 'capture-pages-scrolling-markup.png') });
+    await chooser.keyboard.press('Escape');
+    await chooser.getByText('Куда сохранить?').waitFor(WAIT);
+    await chooser.setViewportSize(COMPACT);
+    await chooser.screenshot({ path: join(ARTIFACTS, 'capture-pages-scrolling-chooser.png') });
+    await chooser.keyboard.press('Escape');
+    await expect.poll(chooserShown, WAIT).toBe(false);
+  });
+
+  it('over a region lower than one notch scrolls, keeps the frame it has and says the capture ended early', async () => {
+    await scrollCapture(80);
+    expect(await lastNote()).toEqual({
+      title: 'Прокрутка',
+      body: `Прокрутка слишком быстрая — снято 1 кадр · ${PAGE.width}×80`,
+    });
+    const expected = await sharp(page)
+      .extract({ left: 0, top: 0, width: PAGE.width, height: 80 })
+      .png()
+      .toBuffer();
+    expect(await meanDifference(await pendingShot(), expected)).toBeLessThan(3);
     await chooser.getByRole('button', { name: 'Отмена · Esc' }).click();
     await expect.poll(chooserShown, WAIT).toBe(false);
     expect(pageErrors).toEqual([]);

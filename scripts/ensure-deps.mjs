@@ -1,11 +1,11 @@
 #!/usr/bin/env node
 // Installs what a fresh clone lacks before start, test or bench: the npm dependencies; Mono's C#
 // compiler and runtime with System.Windows.Forms (every build compiles the C# programs with them);
-// FFmpeg with ffprobe and Tesseract with its Russian data, which the recording daemon of this
-// machine and the recording tools run, the DejaVu font of the labels burnt into clips and a symbol
-// font for the interface's signs no other font has (the detach sign "⧉"); and, for the browser
-// tests (--browser), Debian's Chromium and its colour emoji font (without it the interface's emoji
-// glyphs draw as empty boxes).
+// FFmpeg with ffprobe and Tesseract with its Russian and English data, which the recording daemon
+// of this machine and the recording tools run, the DejaVu font of the labels burnt into clips and a
+// symbol font for the interface's signs no other font has (the detach sign "⧉"); and, for the
+// browser tests (--browser), Debian's Chromium and its colour emoji font (without it the
+// interface's emoji glyphs draw as empty boxes).
 // Debian packages only as root, when absent.
 import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
@@ -24,10 +24,11 @@ function run(cmd, args) {
 
 const onPath = (name) => findOnPath(name) !== '';
 
-function tesseractHasRussian() {
+/** Whether Tesseract has the data of a language (`rus`, `eng`). */
+function tesseractHas(language) {
   if (!onPath('tesseract')) return false;
   const r = spawnSync('tesseract', ['--list-langs'], { encoding: 'utf8' });
-  return r.status === 0 && /^rus$/m.test(`${r.stdout}\n${r.stderr}`);
+  return r.status === 0 && new RegExp(`^${language}$`, 'm').test(`${r.stdout}\n${r.stderr}`);
 }
 
 const lock = join(root, 'node_modules', '.package-lock.json');
@@ -89,8 +90,13 @@ const wanted = [
   },
   {
     pkg: 'tesseract-ocr-rus',
-    present: tesseractHasRussian,
+    present: () => tesseractHas('rus'),
     without: 'русский язык Tesseract не найден: распознавание текста будет недоступно',
+  },
+  {
+    pkg: 'tesseract-ocr-eng',
+    present: () => tesseractHas('eng'),
+    without: 'английский язык Tesseract не найден: латиница в русском тексте распознается кириллицей',
   },
 ];
 if (process.argv.includes('--browser')) {

@@ -57,7 +57,7 @@ describe('pluralizeRuGenitive', () => {
 });
 
 describe('RU_COUNT_FORMS', () => {
-  it('holds the thirteen nouns, each with one, few and many', () => {
+  it('holds the fourteen nouns, each with one, few and many', () => {
     expect(Object.keys(RU_COUNT_FORMS)).toEqual([
       'article',
       'rule',
@@ -72,7 +72,9 @@ describe('RU_COUNT_FORMS', () => {
       'field',
       'template',
       'stage',
+      'frame',
     ]);
+    expect(RU_COUNT_FORMS.frame).toEqual(['кадр', 'кадра', 'кадров']);
     expect(RU_COUNT_FORMS.field).toEqual(['поле', 'поля', 'полей']);
     expect(RU_COUNT_FORMS.image).toEqual(['картинка', 'картинки', 'картинок']);
   });

@@ -15,6 +15,7 @@ export const RU_COUNT_FORMS = {
   field: ['поле', 'поля', 'полей'],
   template: ['шаблон', 'шаблона', 'шаблонов'],
   stage: ['этап', 'этапа', 'этапов'],
+  frame: ['кадр', 'кадра', 'кадров'],
 } as const satisfies Record<string, RuForms>;
 
 function toCount(count: unknown): number {

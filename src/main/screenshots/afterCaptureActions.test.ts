@@ -94,6 +94,28 @@ describe('the hook line', () => {
     expect(hookShellLine(command, 'linux')).toBe(sh);
     expect(hookShellLine(command, 'win32')).toBe(cmd);
   });
+
+  // cmd.exe with delayed expansion parses a line twice: the first parse drops a caret outside
+  // quotes and keeps the character it escapes; the second takes every `!` and every caret left.
+  // What the user wrote must come out of both as it would out of the first alone.
+  it.each([
+    ['a bang of the text', 'echo Готово! {activity}', 'echo Готово!ZARV_EXCLAMATION! !ZARV_ACTIVITY!'],
+    [
+      'a bang and a caret in quotes',
+      'echo "Ура!^" > "{dir}\\лог.txt"',
+      'echo "Ура!ZARV_EXCLAMATION!!ZARV_CARET!" > "!ZARV_DIR!\\лог.txt"',
+    ],
+    [
+      'an escaped caret and bang outside quotes',
+      'echo a^^b ^! ^& {format}',
+      'echo a!ZARV_CARET!b !ZARV_EXCLAMATION! ^& !ZARV_FORMAT!',
+    ],
+    ['an escaped quote, which opens nothing', 'echo ^"x^y" {format}', 'echo ^"x^y" !ZARV_FORMAT!'],
+    ['a caret before a placeholder, and one at the end', 'echo ^{format} ^', 'echo ^!ZARV_FORMAT! ^'],
+    ['no bang, no caret: unchanged', 'explorer /select,"{filepath}"', 'explorer /select,"!ZARV_FILEPATH!"'],
+  ])('under cmd.exe %s keeps the text', (_case, command, cmd) => {
+    expect(hookShellLine(command, 'win32')).toBe(cmd);
+  });
 });
 
 describe('running the hook', () => {
@@ -175,6 +197,8 @@ describe('running the hook', () => {
       ZARV_DIR: 'C:\\Медиа\\a & b',
       ZARV_FORMAT: 'jpeg',
       ZARV_ACTIVITY: 'misc',
+      ZARV_EXCLAMATION: '!',
+      ZARV_CARET: '^',
     });
   });
 

@@ -60,14 +60,62 @@ export function expandHookCommand(command: unknown, variables: HookVariables = {
 }
 
 /**
+ * cmd.exe's delayed expansion, which puts the values in, would also take the user's own `!` and the
+ * carets its first parse leaves: each of those becomes a reference to a variable holding that
+ * character, expanded in the same pass.
+ */
+export const CMD_LITERAL_ENV = { '!': 'ZARV_EXCLAMATION', '^': 'ZARV_CARET' } as const;
+
+/**
+ * The line cmd.exe runs with delayed expansion: `!NAME!` for each placeholder, the user's text as
+ * cmd.exe without delayed expansion would read it. Outside quotes a caret escapes the next
+ * character and is gone after the first parse, unless that character is a caret or `!`; inside
+ * quotes every caret stays.
+ */
+function cmdDelayedLine(command: string): string {
+  const literal = (c: '!' | '^') => `!${CMD_LITERAL_ENV[c]}!`;
+  let out = '';
+  let quoted = false;
+  for (let i = 0; i < command.length;) {
+    PLACEHOLDER_AT.lastIndex = i;
+    const match = PLACEHOLDER_AT.exec(command);
+    if (match) {
+      out += `!${envName(match[1]!)}!`;
+      i += match[0].length;
+      continue;
+    }
+    const c = command[i]!;
+    const next = command[i + 1];
+    if (c === '^' && !quoted) {
+      PLACEHOLDER_AT.lastIndex = i + 1;
+      // At the end, or before a placeholder (whose reference it then escapes): left as it is.
+      if (next === undefined || PLACEHOLDER_AT.test(command)) {
+        out += c;
+        i += 1;
+      } else {
+        out += next === '^' || next === '!' ? literal(next) : c + next;
+        i += 2;
+      }
+      continue;
+    }
+    if (c === '!' || c === '^') out += literal(c);
+    else {
+      if (c === '"') quoted = !quoted;
+      out += c;
+    }
+    i += 1;
+  }
+  return out;
+}
+
+/**
  * The line the system shell runs: each placeholder becomes a reference to the child's environment,
  * which the shell expands only after it has parsed the line, so a folder or post name holding
  * `$(…)`, `;` or `&` stays text. Under sh a reference inside single quotes would stay literal, so
  * the quote is closed around it.
  */
 export function hookShellLine(command: string, platform: NodeJS.Platform): string {
-  if (platform === 'win32')
-    return command.replace(PLACEHOLDER, (_whole, name: string) => `!${envName(name)}!`);
+  if (platform === 'win32') return cmdDelayedLine(command);
   let out = '';
   let quote: '' | "'" | '"' = '';
   for (let i = 0; i < command.length;) {
@@ -92,12 +140,13 @@ export function hookShellLine(command: string, platform: NodeJS.Platform): strin
   return out;
 }
 
-function hookEnvironment(variables: HookVariables): NodeJS.ProcessEnv {
+function hookEnvironment(variables: HookVariables, platform: NodeJS.Platform): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const [key, name] of Object.entries(HOOK_ENV_NAMES)) {
     const value = variables[key as keyof HookVariables];
     env[name] = typeof value === 'string' ? value : '';
   }
+  if (platform === 'win32') for (const [c, name] of Object.entries(CMD_LITERAL_ENV)) env[name] = c;
   return env;
 }
 
@@ -115,7 +164,7 @@ export function runAfterCaptureHook(command: unknown, variables: HookVariables =
       windows ? ['/d', '/s', '/v:on', '/c', `"${line}"`] : ['-c', line],
       {
         cwd: (typeof variables.dir === 'string' && variables.dir) || process.cwd(),
-        env: hookEnvironment(variables),
+        env: hookEnvironment(variables, platform),
         detached: true,
         stdio: 'ignore',
         windowsHide: true,

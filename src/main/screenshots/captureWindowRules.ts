@@ -136,20 +136,30 @@ export function pickerWindowEntries(
   });
 }
 
-/** The window mode's window: the first from the top with a title, not ours, big enough on the display. */
+/**
+ * The window mode's window: the first from the top with a title, not ours (by its process, whatever
+ * its title), big enough on the display.
+ */
 export function frontWindowOnDisplay(
   windows: readonly WindowEntry[],
   display: DisplayLike,
-  options: { defaultTitle: string; toDip: ToDip },
+  options: { ownPid: number; defaultTitle: string; toDip: ToDip },
 ): { window: WindowEntry; part: Rect } | null {
   for (const w of windows) {
     const title = w.title ?? '';
     if (!title || isProgramTitle(title) || sameTitle(title, options.defaultTitle)) continue;
+    if (w.pid === options.ownPid) continue;
     if (w.width < MIN_WINDOW_PHYSICAL || w.height < MIN_WINDOW_PHYSICAL) continue;
     const part = partOnDisplay(w, display, options.toDip);
     if (part) return { window: w, part };
   }
   return null;
+}
+
+/** Whether a desktop-capture source ("window:<handle>:…") shows one of the windows with these handles. */
+export function isOwnWindowSource(sourceId: string, ownHandles: ReadonlySet<bigint>): boolean {
+  const handle = /^window:(\d+)(?::|$)/.exec(sourceId)?.[1];
+  return handle !== undefined && ownHandles.has(BigInt(handle));
 }
 
 // ---------------------------------------------------------------- the save chooser's size

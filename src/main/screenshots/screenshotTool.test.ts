@@ -17,7 +17,7 @@ import type { ModelWindow } from '../shell/host.js';
 import { shell } from '../shell/index.js';
 import { shellTesting } from '../shell/testing.js';
 import type { ShellWindow } from '../shell/types.js';
-import { setPageHost } from '../shell/windows.js';
+import { createWindow, setPageHost } from '../shell/windows.js';
 import { webShell } from '../shell/webShell/index.js';
 import { SHOTS_FOLDER } from './screenshotCapture.js';
 import { setScreenshotSettings } from './screenshotSettings.js';
@@ -246,6 +246,44 @@ describe('starts', () => {
   });
 });
 
+describe('the window mode and our own windows', () => {
+  /** Our main window as the shell shows it: no title, in front of every other program's. */
+  function ourWindow(title?: string) {
+    const win = createWindow({ bridgeSet: 'none', x: 100, y: 100, width: 900, height: 700, show: true });
+    if (title) win.setTitle(title);
+    return win;
+  }
+
+  it('with only our window on the desktop there is no window to take', async () => {
+    ourWindow();
+    expect(await tool.startScreenshot('window')).toEqual({ ok: false, reason: 'no-window' });
+    desktop.setProgramFault({ program: DAEMON, request: 'list_windows', action: 'fail' });
+    expect(await tool.startScreenshot('window')).toEqual({ ok: false, reason: 'no-window' });
+    expect(tool.getChooserWindow()?.isVisible() ?? false).toBe(false);
+  });
+
+  it('with the game behind our window it takes the game, whether our window has a title or not', async () => {
+    await paintedWindow('Grand Theft Auto V', { x: 0, y: 0, width: 1920, height: 1080 }, [20, 160, 90]);
+    ourWindow('Настройки');
+    expect(await tool.startScreenshot('window')).toEqual({ ok: true, mode: 'choose-folder' });
+    expect((await tool.getPendingImage())!.getSize()).toEqual({ width: 1920, height: 1080 });
+    expect(tool.peekLastScreenshotRegion()).toMatchObject({
+      selection: { x: 0, y: 0, width: 1920, height: 1080 },
+    });
+  });
+
+  it('without the window list it takes the largest source that is not ours', async () => {
+    await paintedWindow('Блокнот', { x: 1200, y: 600, width: 400, height: 300 }, [10, 10, 200]);
+    ourWindow();
+    desktop.setProgramFault({ program: DAEMON, request: 'list_windows', action: 'fail' });
+    expect(await tool.startScreenshot('window')).toEqual({ ok: true, mode: 'choose-folder' });
+    const frame = (await tool.getPendingImage())!;
+    expect(frame.getSize()).toEqual({ width: 400, height: 300 });
+    const [r, g, b] = await pixel(frame, 200, 150);
+    expect(b! > 150 && r! < 60 && g! < 60).toBe(true);
+  });
+});
+
 describe('the pending frame on disk', () => {
   it('a full frame keeps the grab JPEG as its file; a crop deletes it and is written after the chooser shows', async () => {
     await tool.startScreenshot('fullscreen');
@@ -456,9 +494,63 @@ describe('the picker answer', () => {
     });
     expect(shellTesting.getNotifications().at(-1)!.options).toMatchObject({
       title: 'Прокрутка',
-      body: 'bad-region',
+      body: 'Область слишком мала для прокрутки',
     });
     expect(tool.getScreenshotPickerInit()).toEqual({ ok: false, reason: 'no-pending' });
+  });
+
+  it('over a page that one notch scrolls past the region, keeps the frame and says the capture ended early', async () => {
+    desktop.startProcess('chrome.exe');
+    const page = desktop.addWindow({
+      processName: 'chrome.exe',
+      title: 'Форум',
+      bounds: { x: 200, y: 100, width: 300, height: 500 },
+    });
+    const rows = Buffer.alloc(300 * 1300 * 3);
+    for (let y = 0; y < 1300; y++) rows.fill((y * 37) % 251, y * 900, (y + 1) * 900);
+    desktop.setWindowContent(page.id, {
+      picture: await sharp(rows, { raw: { width: 300, height: 1300, channels: 3 } })
+        .png()
+        .toBuffer(),
+      scroll: true,
+    });
+    await picking('scrolling');
+    const reply = await tool.confirmScreenshotRegion({ x: 200, y: 100, width: 300, height: 80 });
+    expect(reply).toEqual({
+      ok: true,
+      mode: 'choose-folder',
+      notice: 'Прокрутка слишком быстрая — снято 1 кадр',
+    });
+    expect((await tool.getPendingImage())!.getSize()).toEqual({ width: 300, height: 80 });
+    expect(shellTesting.getNotifications().at(-1)!.options).toMatchObject({
+      title: 'Прокрутка',
+      body: 'Прокрутка слишком быстрая — снято 1 кадр · 300×80',
+    });
+  });
+
+  it('a grab the daemon refuses part-way ends the scrolling capture with its error, told, nothing held', async () => {
+    desktop.startProcess('chrome.exe');
+    const page = desktop.addWindow({
+      processName: 'chrome.exe',
+      title: 'Форум',
+      bounds: { x: 200, y: 100, width: 300, height: 500 },
+    });
+    desktop.setWindowContent(page.id, { picture: await solid(300, 1300, [200, 200, 200]), scroll: true });
+    // The grab after the first turn of the wheel is refused.
+    const off = desktop.onDesktopEvent((e) => {
+      if (e.event === 'window' && e.action === 'scroll')
+        desktop.setProgramFault({ program: DAEMON, request: 'grab_frame', action: 'fail' });
+    });
+    await picking('scrolling');
+    const reply = await tool.confirmScreenshotRegion({ x: 200, y: 100, width: 300, height: 500 });
+    off();
+    expect(reply).toEqual({ ok: false, reason: 'Захват кадра не удался' });
+    expect(await tool.getPendingImage()).toBeNull();
+    expect(tool.getChooserWindow()?.isVisible() ?? false).toBe(false);
+    expect(shellTesting.getNotifications().at(-1)!.options).toMatchObject({
+      title: 'Прокрутка',
+      body: 'Захват кадра не удался',
+    });
   });
 
   it('a recording region answers disabled while recording is off, the picker already closed', async () => {

@@ -19,7 +19,7 @@ import { ensureDaemon, listWindowsNative, startRecording } from '../screenRecord
 import { DEFAULT_WINDOW_TITLE, shell } from '../shell/index.js';
 import type { Display, Rect, ShellWindow } from '../shell/types.js';
 import { clearAllDrags, isJsWindowGestureActive } from '../windows/windowDrag.js';
-import { setWindowCorners } from '../windows/windowNativeChrome/index.js';
+import { readNativeHandle, setWindowCorners } from '../windows/windowNativeChrome/index.js';
 import { WINDOW_TITLES } from '../windows/windowTitles.js';
 import { setCloseAllCaptureUi, runAfterCaptureAuto } from './afterCaptureActions.js';
 import { playScreenshotFeedbackIfEnabled } from './captureFeedback.js';
@@ -28,6 +28,7 @@ import {
   asLastCaptureRegion,
   chooserSizeOn,
   frontWindowOnDisplay,
+  isOwnWindowSource,
   isProgramTitle,
   isStorableChooserBounds,
   pickerWindowEntries,
@@ -99,6 +100,16 @@ const PREVIEW = { maxWidth: 560, quality: 62 } as const;
 const ESCAPE = 'Esc';
 const ESCAPE_KEYS = [{ key: 'Escape' }, { key: 'Esc' }, { code: 'Escape' }];
 const WINDOW_THUMBNAILS = { width: 3840, height: 2160 };
+/** The scrolling capture's reasons as the user reads them; any other reason is a message already. */
+const SCROLL_FAILURE_TEXTS: Readonly<Record<string, string>> = {
+  'bad-region': 'Область слишком мала для прокрутки',
+  'grab-failed': 'Не удалось снять кадр области',
+  'scroll-empty': 'Прокрутка: нет кадров',
+  'scroll-bad-frame': 'Первый кадр пуст',
+  'stitch-failed': 'Не удалось склеить кадры',
+  'empty-image': 'Склеенный снимок пуст',
+  'timeout grab_frame': 'Программа захвата не ответила за 10 с',
+};
 const CHOOSER_BACKGROUND = '#12151c';
 const CHOOSER_TRACE = /\[(?:screenshot-)?chooser\]/;
 /** The title the shell gives a window created without one. */
@@ -461,6 +472,13 @@ export function tryRevealScreenshotUiCursor(): boolean {
 function catchEscape(win: ShellWindow): void {
   attempt(() => win.catchKeysBeforePage(ESCAPE_KEYS));
   win.on('before-input', () => void cancelScreenshot());
+}
+
+/** Whether Escape in the chooser, and anywhere while it shows, cancels the capture: not in the markup. */
+function escapeCancels(win: ShellWindow, cancels: boolean): void {
+  attempt(() => win.catchKeysBeforePage(cancels ? ESCAPE_KEYS : []));
+  if (!cancels) releaseEscape();
+  else if (visible(win)) takeEscape();
 }
 
 /** What the picker page starts from; `windows` stays out for a recording region (its page asks itself). */
@@ -943,6 +961,8 @@ export function closeChooser(): void {
       `window.dispatchEvent(new CustomEvent('zarv-screenshot-chooser', { detail: ${JSON.stringify(RESET_PAYLOAD())} }));`;
     win.executeJavaScript(reset).catch(() => {});
     attempt(() => win.hide());
+    // Closed from the markup: the next shot's chooser cancels on Escape again.
+    attempt(() => win.catchKeysBeforePage(ESCAPE_KEYS));
   }
   chooserBoundsBeforeEdit = null;
   pendingChooserPayload = null;
@@ -969,6 +989,8 @@ export function setScreenshotChooserEditFullscreen(enabled: unknown): MediaOpRes
       attempt(() => win.setAlwaysOnTop(true, 'screen-saver'));
       attempt(() => win.focus());
       attempt(() => win.moveTop());
+      // The markup's page takes Escape itself: back to the chooser, its hint says, never a cancel.
+      escapeCancels(win, false);
       return { ok: true };
     }
     const display = resolveTargetDisplay(pendingDisplay);
@@ -983,6 +1005,7 @@ export function setScreenshotChooserEditFullscreen(enabled: unknown): MediaOpRes
     saveChooserBounds();
     focusScreenshotCaptureUi(win, { softReveal: true });
     startKeepAlive();
+    escapeCancels(win, true);
     return { ok: true };
   } catch (err) {
     return fail(reasonOf(err, 'resize-failed'));
@@ -1127,11 +1150,19 @@ async function largestWindowSource(): Promise<NativeImage | null> {
     thumbnailSize: WINDOW_THUMBNAILS,
     fetchWindowIcons: false,
   });
+  // Ours by their handles: our windows may have no title at all.
+  const own = new Set(
+    shell.getAllWindows().flatMap((win) => {
+      const handle = readNativeHandle(win);
+      return handle === null ? [] : [handle];
+    }),
+  );
   const area = (image: NativeImage) => image.getSize().width * image.getSize().height;
   const candidates = sources.filter(
     (s) =>
       s.thumbnail &&
       !s.thumbnail.isEmpty() &&
+      !isOwnWindowSource(s.id, own) &&
       !isProgramTitle(s.name ?? '') &&
       !(DEFAULT_TITLE !== '' && (s.name ?? '').toLowerCase() === DEFAULT_TITLE.toLowerCase()),
   );
@@ -1156,7 +1187,11 @@ export async function captureActiveWindowNow(): Promise<MediaOpResult> {
   } catch (err) {
     console.warn(`${TAG} window list: ${errorText(err)}`);
   }
-  const found = frontWindowOnDisplay(list, display, { defaultTitle: DEFAULT_TITLE, toDip });
+  const found = frontWindowOnDisplay(list, display, {
+    ownPid: process.pid,
+    defaultTitle: DEFAULT_TITLE,
+    toDip,
+  });
   if (found) {
     const selection = {
       x: Math.round(found.part.x - display.bounds.x),
@@ -1278,6 +1313,11 @@ async function confirmRecordRegion(
   }
 }
 
+/** What the "Прокрутка" notification says of a failed scrolling capture. */
+function scrollFailureText(reason: string): string {
+  return SCROLL_FAILURE_TEXTS[reason] ?? (reason || 'Не удалось склеить');
+}
+
 async function confirmScrolling(
   display: Display,
   selection: { x: number; y: number; width: number; height: number },
@@ -1286,24 +1326,24 @@ async function confirmScrolling(
   pickerPurpose = 'screenshot';
   writeLastRegion(display, selection, viewport);
   notify('Прокрутка', 'Крутим область… не трогайте мышь', true);
+  const failed = (reason: string) => {
+    notify('Прокрутка', scrollFailureText(reason));
+    return fail(reason || 'scroll-failed');
+  };
   try {
     await sleep(TIMINGS.grabAfterPickerMs);
     const result = await captureScrollingRegion({ display, selection, viewport });
     closeAllCaptureUi();
-    if (!result.ok) {
-      notify('Прокрутка', result.reason || 'Не удалось склеить');
-      return fail(result.reason || 'scroll-failed');
-    }
+    if (!result.ok) return failed(result.reason);
     playSound();
-    const size = result.size;
-    notify(
-      'Прокрутка готова',
-      `${result.frames ?? 0} кадр(ов) · ${size?.width ?? '?'}×${size?.height ?? '?'}`,
-    );
-    return await promptSaveOrDeliver(result.image, display);
+    const size = `${result.size?.width ?? '?'}×${result.size?.height ?? '?'}`;
+    if (result.notice) notify('Прокрутка', `${result.notice} · ${size}`);
+    else notify('Прокрутка готова', `${result.frames ?? 0} кадр(ов) · ${size}`);
+    const reply = await promptSaveOrDeliver(result.image, display);
+    return result.notice && reply.ok ? { ...reply, notice: result.notice } : reply;
   } catch (err) {
     closeAllCaptureUi();
-    return fail(reasonOf(err, 'scroll-failed'));
+    return failed(errorText(err));
   }
 }
 

@@ -424,13 +424,33 @@ describe('the chooser window', () => {
     expect(win.getBounds()).toEqual({ x: 740, y: 250, width: 440, height: 580 });
   });
 
-  it('Escape cancels the capture from the chooser, in the markup too; without a window the markup refuses', async () => {
+  it('Escape in the markup goes to its page; back in the chooser it cancels; without a window the markup refuses', async () => {
     expect(tool.setScreenshotChooserEditFullscreen(true)).toEqual({ ok: false, reason: 'no-window' });
     const win = await chooserShown();
+    expect(shellTesting.getRegisteredShortcuts()).toContain('Esc');
     tool.setScreenshotChooserEditFullscreen(true);
+    // The page gets the key; nothing of the capture is dropped.
+    expect(shellTesting.pressKeyInPage(win, { key: 'Escape' })).toBe(false);
+    expect(shellTesting.getRegisteredShortcuts()).not.toContain('Esc');
+    expect(win.isVisible()).toBe(true);
+    expect(await tool.getPendingImage()).not.toBeNull();
+    tool.setScreenshotChooserEditFullscreen(false);
+    expect(shellTesting.getRegisteredShortcuts()).toContain('Esc');
     expect(shellTesting.pressKeyInPage(win, { key: 'Esc' })).toBe(true);
     expect(win.isVisible()).toBe(false);
     expect(await tool.getPendingImage()).toBeNull();
+  });
+
+  it('a capture closed from the markup leaves the next chooser cancelling on Escape', async () => {
+    const win = await chooserShown();
+    tool.setScreenshotChooserEditFullscreen(true);
+    tool.cancelScreenshot();
+    await tool.promptSaveOrDeliver(frame(), PRIMARY_DISPLAY);
+    await flush();
+    expect(win.isVisible()).toBe(true);
+    expect(shellTesting.getRegisteredShortcuts()).toContain('Esc');
+    expect(shellTesting.pressKeyInPage(win, { key: 'Escape' })).toBe(true);
+    expect(win.isVisible()).toBe(false);
   });
 
   it('the mouse-interact toggle reveals the cursor over a capture window on screen, and only then', async () => {

@@ -15,6 +15,7 @@ import {
   buffersNearlyIdentical,
   captureScrollingRegion,
   estimateOverlap,
+  findOverlap,
   rowFingerprint,
   stitchImageBuffersVertical,
 } from './scrollingCapture.js';
@@ -76,16 +77,24 @@ const tempFiles = () => {
   return fs.existsSync(folder) ? fs.readdirSync(folder) : [];
 };
 
-/** A browser window showing a page of `rows` rows, 300 wide; the region is the window itself. */
-async function pageWindow(rows: number, width = 300): Promise<number> {
+/** A browser window showing a page of `rows` rows, 300 wide; the region is its top part. */
+async function pageWindow(rows: number, width = 300, height = 500, picture?: Buffer): Promise<number> {
   desktop.startProcess('chrome.exe');
   const w = desktop.addWindow({
     processName: 'chrome.exe',
     title: 'Форум — Chrome',
-    bounds: { x: 200, y: 100, width, height: 500 },
+    bounds: { x: 200, y: 100, width, height },
   });
-  desktop.setWindowContent(w.id, { picture: await png(0, rows, width), scroll: true });
+  desktop.setWindowContent(w.id, { picture: picture ?? (await png(0, rows, width)), scroll: true });
   return w.id;
+}
+
+/** The stitched picture's rows as raw RGB. */
+function rgbRows(image: { toRaw(): { data: Buffer; channels: number } }, width: number, height: number) {
+  const raw = image.toRaw();
+  const rgb = Buffer.alloc(width * height * 3);
+  for (let i = 0, j = 0; i < rgb.length; i += 3, j += raw.channels) raw.data.copy(rgb, i, j, j + 3);
+  return rgb;
 }
 
 const region = (width = 300, height = 500) => ({ x: 200, y: 100, width, height });
@@ -99,12 +108,8 @@ describe('scrolling capture over a tall page', () => {
     // Offsets 0, 400, 800, 1200 and the last 1500; then two grabs equal to the last.
     expect(result.frames).toBe(5);
     expect(result.size).toEqual({ width: 300, height: 2000 });
-    const stitched = result.image.toRaw();
-    const expected = pageRows(0, 2000, 300);
-    const rgb = Buffer.alloc(300 * 2000 * 3);
-    for (let i = 0, j = 0; i < rgb.length; i += 3, j += stitched.channels)
-      stitched.data.copy(rgb, i, j, j + 3);
-    expect(rgb.equals(expected)).toBe(true);
+    expect(rgbRows(result.image, 300, 2000).equals(pageRows(0, 2000, 300))).toBe(true);
+    expect(result.notice).toBeUndefined();
     expect([grabs(), wheelTurns()]).toEqual([7, 6]);
     expect(desktop.getCursor()).toEqual({ x: 350, y: 350 });
     expect(desktop.getWindow(page)!.scrollOffset).toBe(1500);
@@ -161,7 +166,7 @@ describe('scrolling capture over a tall page', () => {
     expect(tempFiles()).toEqual([]);
   });
 
-  it('a first grab without a file fails; a later one ends the loop with the frames kept so far', async () => {
+  it('a grab without a file fails the capture, the first or a later one: no part passes for the whole', async () => {
     await pageWindow(2000);
     const noFile = async () => ({ type: 'frame', ok: true, path: '' });
     vi.mocked(grabScreenFrame).mockImplementationOnce(noFile);
@@ -174,17 +179,83 @@ describe('scrolling capture over a tall page', () => {
       .mockImplementationOnce(real)
       .mockImplementationOnce(real)
       .mockImplementationOnce(noFile);
-    const result = await captureScrollingRegion({ display: DISPLAY, selection: region() });
-    expect(result).toMatchObject({ ok: true, frames: 2, size: { width: 300, height: 900 } });
+    expect(await captureScrollingRegion({ display: DISPLAY, selection: region() })).toEqual({
+      ok: false,
+      reason: 'grab-failed',
+    });
     expect(tempFiles()).toEqual([]);
   });
 
-  it('a grab that fails with an error abandons the capture with it, leaving no file', async () => {
+  it('a grab that fails with an error abandons the capture with it, the first or a later one, leaving no file', async () => {
     await pageWindow(2000);
     desktop.setProgramFault({ program: DAEMON, request: 'grab_frame', action: 'fail' });
     await expect(captureScrollingRegion({ display: DISPLAY, selection: region() })).rejects.toThrow(
       'Захват кадра не удался',
     );
+    // The daemon refuses the third grab.
+    const real = vi.mocked(grabScreenFrame).getMockImplementation()!;
+    vi.mocked(grabScreenFrame)
+      .mockImplementationOnce(real)
+      .mockImplementationOnce(real)
+      .mockImplementationOnce(async (request) => {
+        desktop.setProgramFault({ program: DAEMON, request: 'grab_frame', action: 'fail' });
+        return real(request);
+      });
+    await expect(captureScrollingRegion({ display: DISPLAY, selection: region() })).rejects.toThrow(
+      'Захват кадра не удался',
+    );
+    expect(grabs()).toBe(2);
+    expect(tempFiles()).toEqual([]);
+  });
+});
+
+describe('scrolling capture when a step moves the content as far as the region is tall, or further', () => {
+  // Four notches a step, 100 rows a notch: 400 rows a step. The region is the top of a window 700
+  // rows high, so it sees the page down to 700 rows above its end, and its own height more.
+  const PAGE = 2400;
+  const WINDOW = 700;
+
+  it.each([
+    ['150 rows: half a step shares none either, one notch shares 50', 150],
+    ['300 rows: half a step shares 100', 300],
+    ['400 rows, just the step: frames side by side share nothing', 400],
+    ['420 rows: 20 shared, under the 8 % any overlap needs', 420],
+    ['600 rows: every step shares 200', 600],
+  ])('a region of %s stitches the page whole', async (_case, height) => {
+    await pageWindow(PAGE, 300, WINDOW);
+    const result = await captureScrollingRegion({ display: DISPLAY, selection: region(300, height) });
+    expect(result.ok).toBe(true);
+    if (!result.ok) return;
+    const seen = PAGE - WINDOW + height;
+    expect(result.size).toEqual({ width: 300, height: seen });
+    expect(rgbRows(result.image, 300, seen).equals(pageRows(0, seen, 300))).toBe(true);
+    expect(result.notice).toBeUndefined();
+    expect(tempFiles()).toEqual([]);
+  });
+
+  it('a step taken again goes back by the difference, and the smaller step stays', async () => {
+    const page = await pageWindow(PAGE, 300, WINDOW);
+    const result = await captureScrollingRegion({ display: DISPLAY, selection: region(300, 400) });
+    expect(result).toMatchObject({ ok: true, size: { height: PAGE - WINDOW + 400 } });
+    const turns = journal('SendInputHelper', 'wheel').map((e) => e.detail.delta);
+    // Down 400 rows, back 200, then 200 at a time to the end and two turns that move nothing.
+    expect(turns.slice(0, 4)).toEqual([-480, 240, -240, -240]);
+    expect(new Set(turns.slice(2))).toEqual(new Set([-240]));
+    expect(desktop.getWindow(page)!.scrollOffset).toBe(PAGE - WINDOW);
+  });
+
+  it('when even one notch scrolls past the region, the frames stitched so far come back with a notice', async () => {
+    await pageWindow(PAGE, 300, WINDOW);
+    const result = await captureScrollingRegion({ display: DISPLAY, selection: region(300, 90) });
+    expect(result).toMatchObject({
+      ok: true,
+      frames: 1,
+      size: { width: 300, height: 90 },
+      notice: 'Прокрутка слишком быстрая — снято 1 кадр',
+    });
+    if (result.ok) expect(rgbRows(result.image, 300, 90).equals(pageRows(0, 90, 300))).toBe(true);
+    // 480, back to 240, back to 120; then the capture ends.
+    expect(journal('SendInputHelper', 'wheel').map((e) => e.detail.delta)).toEqual([-480, 240, 120]);
     expect(tempFiles()).toEqual([]);
   });
 });
@@ -240,6 +311,16 @@ describe('stitching', () => {
     expect({ width, height }).toEqual({ width: WIDTH, height: 1900 });
   });
 
+  it('a frame that shares no rows with the picture ends the stitching there, never misplaced', async () => {
+    const result = await stitchedRows([
+      await png(0, 400, WIDTH),
+      await png(300, 700, WIDTH),
+      await png(1100, 1500, WIDTH),
+      await png(1400, 1800, WIDTH),
+    ]);
+    expect(result).toEqual({ height: 700, same: true });
+  });
+
   it('a frame that repeats all but 2 rows or less ends the stitching there', async () => {
     const result = await stitchedRows([
       await png(0, 10, WIDTH),
@@ -280,5 +361,77 @@ describe('comparisons', () => {
     // Every row alike: every overlap scores 0, and the smallest tried is kept.
     const flat = Buffer.alloc(300 * 8 * 4, 7);
     expect(estimateOverlap(flat, flat, 8, 300, 4)).toBe(24);
+  });
+
+  describe('an overlap to trust', () => {
+    const W = 32;
+    const rgba = (rgb: Buffer) => {
+      const out = Buffer.alloc((rgb.length / 3) * 4, 255);
+      for (let i = 0, j = 0; i < rgb.length; i += 3, j += 4) rgb.copy(out, j, i, i + 3);
+      return out;
+    };
+    const rows = (from: number, to: number) => rgba(pageRows(from, to, W));
+    /** The page's rows with a scroll bar's thumb, two columns at the right, over rows `top` to `top` + 100. */
+    const withThumb = (from: number, to: number, top: number) => {
+      const out = rows(from, to);
+      for (let y = top; y < top + 100; y++)
+        for (const x of [W - 2, W - 1]) out.set([90, 90, 90, 255], (y * W + x) * 4);
+      return out;
+    };
+    /** Rows that repeat every `period` rows. */
+    const periodic = (from: number, to: number, period: number) => {
+      const out = Buffer.alloc((to - from) * W * 4);
+      for (let y = from; y < to; y++) rows(y % period, (y % period) + 1).copy(out, (y - from) * W * 4);
+      return out;
+    };
+
+    it.each([
+      ['221 shared rows, an odd count', rows(0, 420), rows(199, 619), { rows: 221, certain: true }],
+      [
+        '410 shared rows, past the 92 % the estimate stops at',
+        rows(0, 420),
+        rows(10, 430),
+        { rows: 410, certain: true },
+      ],
+      [
+        '221 shared rows under a scroll bar thumb that moved',
+        withThumb(0, 420, 10),
+        withThumb(199, 619, 60),
+        { rows: 221, certain: true },
+      ],
+      [
+        'no shared row: the content moved as far as the region is tall',
+        rows(0, 420),
+        rows(420, 840),
+        { certain: false },
+      ],
+      ['20 shared rows, under the 8 % tried', rows(0, 420), rows(400, 820), { certain: false }],
+      [
+        'a blank band that matches at any overlap',
+        Buffer.alloc(420 * W * 4, 250),
+        Buffer.alloc(420 * W * 4, 250),
+        { certain: false },
+      ],
+      [
+        'rows repeating every 50: several overlaps agree',
+        periodic(0, 420, 50),
+        periodic(200, 620, 50),
+        { certain: false },
+      ],
+    ])('%s', (_case, before, after, want) => {
+      expect(findOverlap(before, after, W, 420, 4)).toMatchObject(want);
+    });
+
+    it('a frame re-encoded as JPEG matches where it stands out from every other overlap', async () => {
+      const jpeg = await sharp(pageRows(200, 620, W), { raw: { width: W, height: 420, channels: 3 } })
+        .jpeg({ quality: 92 })
+        .toBuffer();
+      const decoded = await sharp(jpeg).ensureAlpha().raw().toBuffer();
+      expect(decoded.equals(rows(200, 620))).toBe(false);
+      expect(findOverlap(rows(0, 420), decoded, W, 420, 4, { lossy: true })).toEqual({
+        rows: 220,
+        certain: true,
+      });
+    });
   });
 });

@@ -1,8 +1,10 @@
 // A screenshot of content taller than the screen: the region is grabbed, the wheel under it
-// turned, grabbed again, until the content stops moving or the frame limit is reached; the frames
-// are stitched by finding how many top rows of each repeat the bottom of the picture so far.
+// turned, grabbed again, until the content stops moving or the frame limit is reached; each frame
+// is stitched on by finding how many of its top rows repeat the bottom of the picture so far, and
+// only where the pixels leave no doubt.
 import fs from 'node:fs';
 import path from 'node:path';
+import { RU_COUNT_FORMS, formatCountRu } from '../../shared/pluralizeRu.js';
 import { errorText } from '../app/guards.js';
 import { moveCursorToScreen, scrollMouseWheel } from '../binder/sendInputHelper/index.js';
 import { NativeImage, loadImageLibrary } from '../platform/nativeImage.js';
@@ -26,6 +28,8 @@ export const MIN_SETTLE_MS = 80;
 /** Four notches of 120: negative scrolls the content down. */
 export const DEFAULT_WHEEL_DELTA = -480;
 export const CURSOR_SETTLE_MS = 60;
+/** One notch of the wheel in the system's wheel units. */
+const WHEEL_NOTCH = 120;
 /** Grabs in a row equal to the last kept frame that end the loop. */
 const IDENTICAL_STOP = 2;
 const MIN_REGION_SIDE = 8;
@@ -35,6 +39,24 @@ const WIDTH_FIX_QUALITY = 92;
 /** Columns of a row and rows of an overlap a comparison looks at. */
 const FINGERPRINT_COLUMNS = 64;
 const OVERLAP_ROWS = 24;
+/** Rows and columns of an overlap its pixels are checked by. */
+const VERIFY_ROWS = 96;
+const VERIFY_COLUMNS = 256;
+/**
+ * Between lossless grabs: the share of columns in which a matching overlap may differ (a scroll
+ * bar's moving thumb). Through a JPEG: the share of pixels in which it may differ; every other
+ * overlap checked must differ in more, and by the factor.
+ */
+const MOVING_COLUMNS = 0.08;
+const LOSSY_MATCH = 0.03;
+const DISTINCT_BY = 4;
+/** Luma differences up to these are the same pixel: between lossless grabs, and through a JPEG. */
+const SAME_LUMA = 0.5;
+const LOSSY_SAME_LUMA = 24;
+/** Luma spread under which an overlap's rows are one colour, and prove nothing. */
+const FLAT_SPREAD = 4;
+/** The best overlaps by fingerprint that are checked by their pixels. */
+const CHECKED_OVERLAPS = 6;
 
 export interface ScrollCaptureInput {
   display?: CaptureDisplay | null;
@@ -46,7 +68,15 @@ export interface ScrollCaptureInput {
 }
 
 export type ScrollCaptureResult =
-  { ok: true; image: NativeImage; frames: number; size: Size } | { ok: false; reason: string };
+  | {
+      ok: true;
+      image: NativeImage;
+      frames: number;
+      size: Size;
+      /** Present when the capture ended early and the picture holds less than the content. */
+      notice?: string;
+    }
+  | { ok: false; reason: string };
 
 // ---------------------------------------------------------------- comparison
 
@@ -83,18 +113,54 @@ export function rowFingerprint(pixels: Buffer, width: number, channels: number, 
   return sum;
 }
 
-/** Fingerprints made once per row, on first use. */
-function fingerprints(pixels: Buffer, width: number, channels: number): (row: number) => number {
-  const made = new Map<number, number>();
-  return (row) => {
-    let value = made.get(row);
-    if (value === undefined) {
-      value = rowFingerprint(pixels, width, channels, row);
-      made.set(row, value);
-    }
-    return value;
-  };
+/** The fingerprint of every row. */
+function fingerprints(pixels: Buffer, width: number, channels: number): Float64Array {
+  const rows = Math.floor(pixels.length / (width * channels));
+  const out = new Float64Array(rows);
+  for (let row = 0; row < rows; row++) out[row] = rowFingerprint(pixels, width, channels, row);
+  return out;
 }
+
+interface Candidate {
+  rows: number;
+  score: number;
+}
+
+/**
+ * The fingerprint score of every `by`-th overlap from `smallest` to `largest`, in that order, each
+ * over about `rowsEach` of its rows.
+ */
+function overlapScores(
+  previous: Buffer,
+  next: Buffer,
+  width: number,
+  channels: number,
+  range: { smallest: number; largest: number; by: number; rowsEach: number },
+): Candidate[] {
+  const { smallest, largest, by, rowsEach } = range;
+  const previousHeight = Math.floor(previous.length / (width * channels));
+  const before = fingerprints(previous, width, channels);
+  const after = fingerprints(next, width, channels);
+  const out: Candidate[] = [];
+  for (let ov = smallest; ov <= largest; ov += by) {
+    const s = Math.max(1, Math.floor(ov / rowsEach));
+    let sum = 0;
+    for (let r = 0; r < ov; r += s) {
+      const row = previousHeight - ov + r;
+      if (row < 0 || row >= previousHeight) continue;
+      sum += Math.abs(before[row]! - after[r]!);
+    }
+    out.push({ rows: ov, score: sum / Math.max(1, Math.ceil(ov / s)) });
+  }
+  return out;
+}
+
+/** The lowest score; on equal scores the smaller overlap. */
+function bestOf(candidates: Candidate[]): Candidate {
+  return candidates.reduce((best, c) => (c.score < best.score ? c : best));
+}
+
+const smallestOverlap = (h: number) => Math.max(4, Math.floor(0.08 * h));
 
 /**
  * How many top rows of the next frame repeat the bottom rows of the picture so far. `h` is the
@@ -108,28 +174,129 @@ export function estimateOverlap(
   h: number,
   channels: number,
 ): number {
-  const previousHeight = Math.floor(previous.length / (width * channels));
-  const before = fingerprints(previous, width, channels);
-  const after = fingerprints(next, width, channels);
-  const smallest = Math.max(4, Math.floor(0.08 * h));
+  const smallest = smallestOverlap(h);
   const largest = Math.max(smallest + 2, Math.floor(0.92 * h));
-  let best = smallest;
-  let bestScore = Infinity;
-  for (let ov = smallest; ov <= largest; ov += 2) {
-    const s = Math.max(1, Math.floor(ov / OVERLAP_ROWS));
-    let sum = 0;
-    for (let r = 0; r < ov; r += s) {
-      const row = previousHeight - ov + r;
-      if (row < 0 || row >= previousHeight) continue;
-      sum += Math.abs(before(row) - after(r));
+  return bestOf(
+    overlapScores(previous, next, width, channels, {
+      smallest,
+      largest,
+      by: 2,
+      rowsEach: OVERLAP_ROWS,
+    }),
+  ).rows;
+}
+
+/** Luma of the pixel at byte `i`: what a JPEG keeps sharpest, so a re-encoded frame still matches. */
+function luma(pixels: Buffer, i: number, channels: number): number {
+  if (channels < 3) return pixels[i]!;
+  return 0.299 * pixels[i]! + 0.587 * pixels[i + 1]! + 0.114 * pixels[i + 2]!;
+}
+
+/** How an overlap's pixels compare, over about 96 of its rows and 256 columns. */
+interface BandCheck {
+  rows: number;
+  /** Per sampled column: the sampled rows in which that column differs. */
+  differing: Uint32Array;
+  sampledRows: number;
+  /** The frame's rows of the overlap are all one colour: they fit anywhere and prove nothing. */
+  flat: boolean;
+}
+
+/** The last `rows` rows of the picture so far against the first `rows` rows of the frame. */
+function checkBand(
+  previous: Buffer,
+  next: Buffer,
+  width: number,
+  channels: number,
+  rows: number,
+  same: number,
+): BandCheck | null {
+  const previousHeight = Math.floor(previous.length / (width * channels));
+  if (rows < 1 || rows > previousHeight || rows * width * channels > next.length) return null;
+  const rowStep = Math.max(1, Math.floor(rows / VERIFY_ROWS));
+  const columnStep = Math.max(1, Math.floor(width / VERIFY_COLUMNS));
+  const differing = new Uint32Array(Math.ceil(width / columnStep));
+  let sampledRows = 0;
+  let low = Infinity;
+  let high = -Infinity;
+  for (let r = 0; r < rows; r += rowStep) {
+    const a = (previousHeight - rows + r) * width * channels;
+    const b = r * width * channels;
+    for (let x = 0, column = 0; x < width; x += columnStep, column++) {
+      const after = luma(next, b + x * channels, channels);
+      if (Math.abs(luma(previous, a + x * channels, channels) - after) > same) differing[column]! += 1;
+      low = Math.min(low, after);
+      high = Math.max(high, after);
     }
-    const score = sum / Math.max(1, Math.ceil(ov / s));
-    if (score < bestScore) {
-      bestScore = score;
-      best = ov;
-    }
+    sampledRows += 1;
   }
-  return best;
+  return { rows, differing, sampledRows, flat: high - low < FLAT_SPREAD };
+}
+
+/** The share of the band's sampled pixels that differ, leaving out the masked columns. */
+function differingShare(band: BandCheck, masked?: Uint8Array): number {
+  let differing = 0;
+  let columns = 0;
+  band.differing.forEach((count, column) => {
+    if (masked?.[column]) return;
+    differing += count;
+    columns += 1;
+  });
+  return columns > 0 ? differing / (columns * band.sampledRows) : Infinity;
+}
+
+export interface OverlapFinding {
+  rows: number;
+  /** The frame continues the picture there, and nowhere else the pixels tell. */
+  certain: boolean;
+}
+
+/**
+ * How many top rows of the next frame repeat the bottom of the picture so far, and whether that can
+ * be trusted. Every overlap from 8 % of `h` to `h` less one is scored by the fingerprints of all its
+ * rows; the best few are then checked by their pixels.
+ *
+ * Between lossless grabs an overlap is certain when its rows are the same pixel for pixel, except in
+ * a few columns (where a scroll bar's thumb moved), they show more than one colour, and no other
+ * overlap more than two rows away is the same outside those columns as well. A frame re-encoded to
+ * another width (`lossy`) blurs: its overlap may differ in a few pixels, and every other overlap
+ * must differ in several times as many. A frame that shares no rows with the picture (the content
+ * moved as far as the region is tall, or further) finds only noise, which is never certain.
+ */
+export function findOverlap(
+  previous: Buffer,
+  next: Buffer,
+  width: number,
+  h: number,
+  channels: number,
+  options: { lossy?: boolean } = {},
+): OverlapFinding {
+  const lossy = options.lossy === true;
+  const smallest = smallestOverlap(h);
+  const bands = overlapScores(previous, next, width, channels, {
+    smallest,
+    largest: Math.max(smallest, h - 1),
+    by: 1,
+    rowsEach: Infinity,
+  })
+    .sort((a, b) => a.score - b.score || a.rows - b.rows)
+    .slice(0, CHECKED_OVERLAPS)
+    .map((c) => checkBand(previous, next, width, channels, c.rows, lossy ? LOSSY_SAME_LUMA : SAME_LUMA))
+    .filter((band): band is BandCheck => band !== null && !band.flat);
+  if (bands.length === 0) return { rows: smallest, certain: false };
+  const share = new Map(bands.map((band) => [band, differingShare(band)]));
+  const best = bands.reduce((top, band) => (share.get(band)! < share.get(top)! ? band : top));
+  const others = bands.filter((band) => Math.abs(band.rows - best.rows) > 2);
+  if (lossy) {
+    const bestShare = share.get(best)!;
+    const other = Math.min(Infinity, ...others.map((band) => share.get(band)!));
+    const certain = bestShare <= LOSSY_MATCH && other > LOSSY_MATCH && bestShare * DISTINCT_BY < other;
+    return { rows: best.rows, certain };
+  }
+  const masked = Uint8Array.from(best.differing, (count) => (count > 0 ? 1 : 0));
+  const maskedShare = masked.reduce((sum, m) => sum + m, 0) / masked.length;
+  const certain = maskedShare <= MOVING_COLUMNS && others.every((band) => differingShare(band, masked) > 0);
+  return { rows: best.rows, certain };
 }
 
 // ---------------------------------------------------------------- stitching
@@ -140,6 +307,19 @@ interface Band {
   top: number;
   rows: number;
 }
+
+/** A picture being stitched: raw rows, encoded once at the end. */
+export interface Stitch {
+  width: number;
+  height: number;
+  bands: Band[];
+}
+
+/**
+ * What a frame did to the stitch: added its new rows (`full`: and reached the height limit), added
+ * nothing new, could not be placed below the picture with certainty, or had no size.
+ */
+export type StitchStep = 'added' | 'full' | 'nothing-new' | 'no-overlap' | 'skipped';
 
 /** The last `count` rows of the picture so far, as one buffer. */
 function bottomRows(bands: Band[], height: number, width: number, count: number): Buffer {
@@ -166,10 +346,71 @@ async function rgba(bytes: Buffer): Promise<{ data: Buffer; width: number; heigh
   return { data, width: info.width, height: info.height };
 }
 
+/** A stitch that begins with this frame (PNG or JPEG); fails with "scroll-bad-frame" for no picture. */
+export async function startStitch(bytes: Buffer): Promise<Stitch> {
+  const first = await rgba(bytes).catch(() => null);
+  if (!first || first.width < 1 || first.height < 1) throw new Error('scroll-bad-frame');
+  return {
+    width: first.width,
+    height: first.height,
+    bands: [{ data: first.data, top: 0, rows: first.height }],
+  };
+}
+
+/** Puts the frame's new rows below the picture when its overlap is certain; never otherwise. */
+export async function addToStitch(stitch: Stitch, bytes: Buffer): Promise<StitchStep> {
+  const sharp = await loadImageLibrary();
+  const { width } = stitch;
+  const meta = await sharp(bytes).metadata();
+  if (!meta.width || !meta.height) return 'skipped';
+  const same =
+    meta.width === width
+      ? bytes
+      : await sharp(bytes).resize({ width }).jpeg({ quality: WIDTH_FIX_QUALITY }).toBuffer();
+  const frame = await rgba(same);
+  const h = Math.min(stitch.height, frame.height);
+  const found = findOverlap(bottomRows(stitch.bands, stitch.height, width, h), frame.data, width, h, 4, {
+    lossy: same !== bytes,
+  });
+  if (!found.certain) return 'no-overlap';
+  const ov = found.rows;
+  if (ov >= frame.height - 2) return 'nothing-new';
+  let added = frame.height - ov;
+  const room = MAX_STITCH_HEIGHT - stitch.height;
+  const capped = added > room;
+  if (capped) {
+    if (room < MIN_REGION_SIDE) return 'full';
+    added = room;
+  }
+  const rowBytes = width * 4;
+  // A copy of the new rows only: the rest of the frame is let go.
+  const rows = Buffer.from(frame.data.subarray(ov * rowBytes, (ov + added) * rowBytes));
+  stitch.bands.push({ data: rows, top: stitch.height, rows: added });
+  stitch.height += added;
+  return capped ? 'full' : 'added';
+}
+
+/** The picture as one PNG: what pasting each frame's new rows below it on black would give. */
+export async function encodeStitch(stitch: Stitch): Promise<Buffer> {
+  const sharp = await loadImageLibrary();
+  const { width, height } = stitch;
+  return sharp({ create: { width, height, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 1 } } })
+    .composite(
+      stitch.bands.map((b) => ({
+        input: b.data,
+        raw: { width, height: b.rows, channels: 4 },
+        left: 0,
+        top: b.top,
+      })),
+    )
+    .png()
+    .toBuffer();
+}
+
 /**
  * One PNG of the frames (PNG or JPEG, ideally of one width) stacked without their repeated rows,
- * at most 28 000 rows high. The picture so far is kept as raw rows and encoded once at the end;
- * what comes out is what pasting each frame's new rows below it on black would give.
+ * at most 28 000 rows high. Stitching stops at the first frame that adds nothing new, reaches the
+ * limit, or cannot be placed with certainty.
  */
 export async function stitchImageBuffersVertical(
   frames: ReadonlyArray<Buffer | null | undefined>,
@@ -178,42 +419,12 @@ export async function stitchImageBuffersVertical(
   const given = frames.filter((f): f is Buffer => Buffer.isBuffer(f) && f.length > 0);
   if (given.length === 0) throw new Error('scroll-empty');
   if (given.length === 1) return sharp(given[0]).png().toBuffer();
-  const first = await rgba(given[0]!).catch(() => null);
-  if (!first || first.width < 1 || first.height < 1) throw new Error('scroll-bad-frame');
-  const width = first.width;
-  const bands: Band[] = [{ data: first.data, top: 0, rows: first.height }];
-  let height = first.height;
+  const stitch = await startStitch(given[0]!);
   for (const bytes of given.slice(1)) {
-    const meta = await sharp(bytes).metadata();
-    if (!meta.width || !meta.height) continue;
-    const same =
-      meta.width === width
-        ? bytes
-        : await sharp(bytes).resize({ width }).jpeg({ quality: WIDTH_FIX_QUALITY }).toBuffer();
-    const frame = await rgba(same);
-    const h = Math.min(height, frame.height);
-    const ov = estimateOverlap(bottomRows(bands, height, width, h), frame.data, width, h, 4);
-    if (ov >= frame.height - 2) break;
-    let added = frame.height - ov;
-    const room = MAX_STITCH_HEIGHT - height;
-    const capped = added > room;
-    if (capped) {
-      if (room < MIN_REGION_SIDE) break;
-      added = room;
-    }
-    const rowBytes = width * 4;
-    // A copy of the new rows only: the rest of the frame is let go.
-    const rows = Buffer.from(frame.data.subarray(ov * rowBytes, (ov + added) * rowBytes));
-    bands.push({ data: rows, top: height, rows: added });
-    height += added;
-    if (capped) break;
+    const step = await addToStitch(stitch, bytes);
+    if (step !== 'added' && step !== 'skipped') break;
   }
-  return sharp({ create: { width, height, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 1 } } })
-    .composite(
-      bands.map((b) => ({ input: b.data, raw: { width, height: b.rows, channels: 4 }, left: 0, top: b.top })),
-    )
-    .png()
-    .toBuffer();
+  return encodeStitch(stitch);
 }
 
 // ---------------------------------------------------------------- capture
@@ -232,6 +443,13 @@ function isFile(file: string): boolean {
   }
 }
 
+/** The grab service's own failure, told apart from the image work's while a capture runs. */
+class GrabFailure extends Error {
+  constructor(readonly grabError: unknown) {
+    super(errorText(grabError));
+  }
+}
+
 /** One grab of the region as PNG bytes; null when it left no file (or an empty one). The file never stays. */
 async function grabRegion(region: {
   x: number;
@@ -242,7 +460,11 @@ async function grabRegion(region: {
   const folder = ensureDir(path.join(shell.app.getPath('temp'), SCROLL_FOLDER));
   const file = path.join(folder, `scroll_${Date.now()}_${process.pid}.png`);
   try {
-    const reply = await grabScreenFrame({ ...region, format: 'png', path: file, maxWidth: 0 });
+    const reply = await grabScreenFrame({ ...region, format: 'png', path: file, maxWidth: 0 }).catch(
+      (err: unknown) => {
+        throw new GrabFailure(err);
+      },
+    );
     const reported = typeof reply?.path === 'string' ? reply.path : '';
     const written = reported && isFile(reported) ? reported : isFile(file) ? file : '';
     const bytes = written ? fs.readFileSync(written) : null;
@@ -255,7 +477,24 @@ async function grabRegion(region: {
 const numberOr = (value: unknown, fallback: number): number =>
   typeof value === 'number' && !Number.isNaN(value) && value !== 0 ? value : fallback;
 
-/** Grabs, turns the wheel and stitches until the content stops moving or the limit is reached. */
+/** Half the wheel step, in whole notches, down to one notch; null when it is one notch or less. */
+export function smallerWheelStep(step: number): number | null {
+  const size = Math.abs(step);
+  if (size <= WHEEL_NOTCH) return null;
+  return Math.sign(step) * Math.max(WHEEL_NOTCH, Math.floor(size / 2 / WHEEL_NOTCH) * WHEEL_NOTCH);
+}
+
+/** What the reply says when the wheel moved the content too far to stitch on. */
+export function tooFastNotice(frames: number): string {
+  return `Прокрутка слишком быстрая — снято ${formatCountRu(frames, RU_COUNT_FORMS.frame)}`;
+}
+
+/**
+ * Grabs, turns the wheel and stitches until the content stops moving or the limit is reached.
+ * Each frame joins the picture only where its overlap is certain; one that is not is taken again
+ * after a smaller wheel step, and when even one notch moves too far the capture ends with what was
+ * stitched and a notice saying so.
+ */
 export async function captureScrollingRegion(input: ScrollCaptureInput): Promise<ScrollCaptureResult> {
   const display = input?.display;
   const selection = input?.selection;
@@ -272,7 +511,7 @@ export async function captureScrollingRegion(input: ScrollCaptureInput): Promise
     FRAME_LIMITS.max,
     Math.max(FRAME_LIMITS.min, Math.round(numberOr(input.maxFrames, DEFAULT_MAX_FRAMES))),
   );
-  const wheelDelta =
+  let wheelStep =
     typeof input.wheelDelta === 'number' && Number.isFinite(input.wheelDelta)
       ? Math.round(input.wheelDelta)
       : DEFAULT_WHEEL_DELTA;
@@ -281,34 +520,72 @@ export async function captureScrollingRegion(input: ScrollCaptureInput): Promise
   await moveCursorToScreen(region.x + Math.floor(region.width / 2), region.y + Math.floor(region.height / 2));
   await sleep(CURSOR_SETTLE_MS);
 
-  const kept: Buffer[] = [];
+  let stitch: Stitch | null = null;
+  let last: Buffer | null = null;
+  let frames = 0;
   let streak = 0;
-  for (let i = 0; i < maxFrames; i++) {
-    const frame = await grabRegion(region);
-    if (!frame) {
-      if (kept.length === 0) return { ok: false, reason: 'grab-failed' };
-      break;
+  let tooFast = false;
+  try {
+    for (let i = 0; i < maxFrames; i++) {
+      let frame = await grabRegion(region);
+      // A frame missing part-way would leave a picture that only looks whole.
+      if (!frame) return { ok: false, reason: 'grab-failed' };
+      if (!stitch || !last) {
+        stitch = await startStitch(frame);
+        last = frame;
+        frames = 1;
+      } else if (buffersNearlyIdentical(frame, last)) {
+        streak += 1;
+        if (streak >= IDENTICAL_STOP) break;
+      } else {
+        streak = 0;
+        let step = await addToStitch(stitch, frame);
+        while (step === 'no-overlap') {
+          const smaller = smallerWheelStep(wheelStep);
+          if (smaller === null) break;
+          // Back by the difference: the content stands one smaller step past the last frame.
+          await scrollMouseWheel(smaller - wheelStep);
+          wheelStep = smaller;
+          await sleep(settleMs);
+          frame = await grabRegion(region);
+          if (!frame) return { ok: false, reason: 'grab-failed' };
+          step = await addToStitch(stitch, frame);
+        }
+        if (step === 'no-overlap') {
+          tooFast = true;
+          break;
+        }
+        if (step === 'added' || step === 'full') {
+          frames += 1;
+          last = frame;
+        }
+        if (step === 'full' || step === 'nothing-new') break;
+      }
+      if (i === maxFrames - 1) break;
+      await scrollMouseWheel(wheelStep);
+      await sleep(settleMs);
     }
-    if (kept.length > 0 && buffersNearlyIdentical(frame, kept[kept.length - 1])) {
-      streak += 1;
-      if (streak >= IDENTICAL_STOP) break;
-    } else {
-      streak = 0;
-      kept.push(frame);
-    }
-    if (i === maxFrames - 1) break;
-    await scrollMouseWheel(wheelDelta);
-    await sleep(settleMs);
+  } catch (err) {
+    // A grab's own failure ends the capture with it (the caller reports it); a frame the image
+    // library cannot read is a stitching failure.
+    if (err instanceof GrabFailure) throw err.grabError;
+    return { ok: false, reason: errorText(err) || 'stitch-failed' };
   }
-  if (kept.length === 0) return { ok: false, reason: 'scroll-empty' };
+  if (!stitch) return { ok: false, reason: 'scroll-empty' };
 
   let stitched: Buffer;
   try {
-    stitched = await stitchImageBuffersVertical(kept);
+    stitched = await encodeStitch(stitch);
   } catch (err) {
     return { ok: false, reason: errorText(err) || 'stitch-failed' };
   }
   const image = await NativeImage.fromBuffer(stitched);
   if (image.isEmpty()) return { ok: false, reason: 'empty-image' };
-  return { ok: true, image, frames: kept.length, size: image.getSize() };
+  return {
+    ok: true,
+    image,
+    frames,
+    size: image.getSize(),
+    ...(tooFast ? { notice: tooFastNotice(frames) } : {}),
+  };
 }

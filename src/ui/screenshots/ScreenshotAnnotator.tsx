@@ -61,6 +61,11 @@ export interface ScreenshotAnnotatorProps {
   exportQuality?: number;
   onApply: (dataUrl: string) => unknown;
   onCancel: () => void;
+  /**
+   * When given, the back action ("Назад", Escape) keeps the markup: the host gets the picture as
+   * "Готово" would hand it over, or null when nothing was marked, in place of `onCancel`.
+   */
+  onBack?: (marked: string | null) => unknown;
 }
 
 type CurvePhase = 'drag-end' | 'bend' | null;
@@ -119,6 +124,7 @@ export function ScreenshotAnnotator({
   exportQuality = 1,
   onApply,
   onCancel,
+  onBack,
 }: ScreenshotAnnotatorProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const stageRef = useRef<HTMLDivElement>(null);
@@ -146,6 +152,8 @@ export function ScreenshotAnnotator({
   const pixelatedRef = useRef(false);
   const baseRef = useRef<HTMLImageElement | null>(null);
   const undoRef = useRef(createUndoStack());
+  // Something was drawn on this picture (undone or not): the back action has markup to keep.
+  const markedRef = useRef(false);
   const strokeRef = useRef<Stroke | null>(null);
   const curveRef = useRef<Curve>(NO_CURVE);
   const cardDragRef = useRef<CardDrag | null>(null);
@@ -228,6 +236,7 @@ export function ScreenshotAnnotator({
     drawPicture(image, { w: image.naturalWidth, h: image.naturalHeight });
     undoRef.current.clear();
     setCanUndo(false);
+    markedRef.current = false;
     stepRef.current = 1;
     pixelatedRef.current = false;
     strokeRef.current = null;
@@ -271,6 +280,7 @@ export function ScreenshotAnnotator({
   // ---------------------------------------------------------------- undo
 
   const pushUndo = (): UndoEntry | null => {
+    markedRef.current = true;
     const surfaceCanvas = canvas();
     const ctx = context();
     if (!surfaceCanvas || !ctx || surfaceCanvas.width === 0 || surfaceCanvas.height === 0) return null;
@@ -397,6 +407,14 @@ export function ScreenshotAnnotator({
     }
   };
 
+  /** The whole picture with the cards burnt in, as one lossless PNG. */
+  const finishedPicture = (surfaceCanvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D): string => {
+    drawTextCards(ctx, cardsRef.current, newTextSize(strokeSize, scale));
+    setCards([]);
+    setActiveCardId(null);
+    return exportCanvasDataUrl(surfaceCanvas, 'png', 1, true);
+  };
+
   const done = async () => {
     const surfaceCanvas = canvas();
     const ctx = context();
@@ -404,13 +422,27 @@ export function ScreenshotAnnotator({
     dropCurve();
     setBusy(true);
     try {
-      drawTextCards(ctx, cardsRef.current, newTextSize(strokeSize, scale));
-      setCards([]);
-      setActiveCardId(null);
-      await onApply(exportCanvasDataUrl(surfaceCanvas, 'png', 1, true));
+      await onApply(finishedPicture(surfaceCanvas, ctx));
     } catch (error) {
       // The host reports its own failures; the picture keeps the burnt-in cards.
       console.warn('[annotator] apply failed:', error instanceof Error ? error.message : error);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const back = async () => {
+    if (busyRef.current) return;
+    if (!onBack) return onCancel();
+    const surfaceCanvas = canvas();
+    const ctx = context();
+    dropCurve();
+    const marked = markedRef.current || cardsRef.current.some((card) => card.value.trim() !== '');
+    setBusy(true);
+    try {
+      await onBack(ready && marked && surfaceCanvas && ctx ? finishedPicture(surfaceCanvas, ctx) : null);
+    } catch (error) {
+      console.warn('[annotator] back failed:', error instanceof Error ? error.message : error);
     } finally {
       setBusy(false);
     }
@@ -623,7 +655,7 @@ export function ScreenshotAnnotator({
       if (inField) return;
       if (dropCurve()) return;
       if (rectRef.current) setRect(null);
-      else onCancel();
+      else void back();
     } else if (!inField && !command && !event.altKey) {
       if (event.key === 'Enter') {
         // A focused toolbar button must not also take the key as its own click.
@@ -707,7 +739,7 @@ export function ScreenshotAnnotator({
         onOcr={() => void recognise()}
         onUndo={undo}
         onReset={reset}
-        onBack={onCancel}
+        onBack={() => void back()}
         onDone={() => void done()}
       />
       <AnnotatorStage

@@ -1,11 +1,14 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScreenshotSaveWindow } from './ScreenshotSaveWindow.js';
 
 // The annotator is a piece of its own; here it hands back a picture or goes back, and keeps a
-// page-wide Escape listener of its own, as the real one does.
+// page-wide Escape listener of its own, as the real one does: a key typed in its text card is the
+// card's, any other goes back with what `marked` says was drawn.
 const annotatorKeys: string[] = [];
+const cardKeys: string[] = [];
+let marked: string | null = null;
 vi.mock('./ScreenshotAnnotator.js', () => ({
   ScreenshotAnnotator: (props: {
     imageUrl: string;
@@ -13,9 +16,16 @@ vi.mock('./ScreenshotAnnotator.js', () => ({
     exportQuality: number;
     onCancel: () => void;
     onApply: (d: string) => unknown;
+    onBack?: (marked: string | null) => unknown;
   }) => {
+    const back = () => (props.onBack ? void props.onBack(marked) : props.onCancel());
+    const backRef = useRef(back);
+    backRef.current = back;
     useEffect(() => {
-      const listener = (event: KeyboardEvent) => annotatorKeys.push(event.key);
+      const listener = (event: KeyboardEvent) => {
+        annotatorKeys.push(event.key);
+        if (event.key === 'Escape' && !(event.target instanceof HTMLInputElement)) backRef.current();
+      };
       window.addEventListener('keydown', listener, true);
       return () => window.removeEventListener('keydown', listener, true);
     }, []);
@@ -26,10 +36,11 @@ vi.mock('./ScreenshotAnnotator.js', () => ({
         data-format={props.exportFormat}
         data-quality={props.exportQuality}
       >
+        <input aria-label="Текст…" onKeyDown={(event) => cardKeys.push(event.key)} />
         <button type="button" onClick={() => void props.onApply('data:image/png;base64,EDIT')}>
           Готово
         </button>
-        <button type="button" onClick={props.onCancel}>
+        <button type="button" onClick={back}>
           Назад
         </button>
       </div>
@@ -144,6 +155,8 @@ beforeEach(() => {
   vi.useFakeTimers({ now: NOW, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   warnings = [];
   annotatorKeys.length = 0;
+  cardKeys.length = 0;
+  marked = null;
   vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void warnings.push(args));
 });
 afterEach(() => {
@@ -392,18 +405,63 @@ describe('the annotator host', () => {
     );
   });
 
-  it('Escape in the annotator reaches the annotator first, then closes it; outside it cancels', async () => {
+  it.each([
+    ['nothing drawn: straight back, the shot as it was', null, []],
+    [
+      'a markup: kept on the shot, its preview shown',
+      'data:image/png;base64,MARKED',
+      ['data:image/png;base64,MARKED'],
+    ],
+  ])('Escape in the annotator goes back to the chooser, never cancels: %s', async (_case, drawn, applied) => {
     const core = installChooserCore();
+    marked = drawn;
     await mountShown(core);
     fireEvent.click(previewButton()!);
     await settle();
     escape();
+    await settle();
     expect(annotatorKeys).toEqual(['Escape']);
     expect(screen.queryByTestId('annotator')).toBeNull();
     expect(callNames(core)).not.toContain('cancelScreenshot');
+    expect(core.calls.filter(([n]) => n === 'applyScreenshotEdit').map(([, arg]) => arg)).toEqual(applied);
+    expect(core.calls.filter(([n]) => n === 'setScreenshotChooserEditFullscreen').at(-1)).toEqual([
+      'setScreenshotChooserEditFullscreen',
+      false,
+    ]);
+    expect(screen.getByRole('img', { name: 'Снимок' })).toHaveAttribute(
+      'src',
+      drawn ? '/scheme/zarv-shot/pending/edit?t=2' : PREVIEW,
+    );
+    // In the chooser Escape cancels, and the annotator is not there to hear it.
     escape();
     expect(callNames(core).filter((n) => n === 'cancelScreenshot')).toHaveLength(1);
     expect(annotatorKeys).toEqual(['Escape']);
+  });
+
+  it('Escape typed in a text card of the annotator goes to the card; the markup stays open', async () => {
+    const core = installChooserCore();
+    await mountShown(core);
+    fireEvent.click(previewButton()!);
+    await settle();
+    fireEvent.keyDown(screen.getByLabelText('Текст…'), { key: 'Escape' });
+    await settle();
+    expect(cardKeys).toEqual(['Escape']);
+    expect(screen.getByTestId('annotator')).toBeInTheDocument();
+    expect(callNames(core)).not.toContain('cancelScreenshot');
+  });
+
+  it('going back when the markup cannot be kept returns to the chooser, which says so', async () => {
+    const core = installChooserCore();
+    core.replies.applyScreenshotEdit = { ok: false, reason: 'encode-failed' };
+    marked = 'data:image/png;base64,MARKED';
+    await mountShown(core);
+    fireEvent.click(previewButton()!);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    await settle();
+    expect(screen.queryByTestId('annotator')).toBeNull();
+    expect(errorLine()).toBe('Не удалось закодировать картинку');
+    expect(screen.getByRole('img', { name: 'Снимок' })).toHaveAttribute('src', PREVIEW);
   });
 
   it('a new shot closes an open annotator and shows its own preview', async () => {

@@ -167,7 +167,11 @@ export function ScreenshotSaveWindow() {
     }
   };
 
-  const applyEdit = async (dataUrl: string) => {
+  /**
+   * The marked-up picture replaces the pending shot. "Готово" keeps the annotator open when that
+   * fails; going back (`leaving`) returns to the chooser all the same, which says what was lost.
+   */
+  const applyEdit = async (dataUrl: string, leaving = false) => {
     const { tick } = stateRef.current;
     try {
       const apply = getZarv().applyScreenshotEdit;
@@ -177,6 +181,7 @@ export function ScreenshotSaveWindow() {
       if (stateRef.current.tick !== tick) return;
       if (!reply?.ok) {
         update({ error: chooserReasonText(reply?.reason, 'Не удалось применить разметку') });
+        if (leaving) closeAnnotator();
         return;
       }
       const preview = text(reply.previewUrl) || text(reply.previewDataUrl);
@@ -184,8 +189,12 @@ export function ScreenshotSaveWindow() {
       closeAnnotator();
     } catch (error) {
       updateShot(tick, { error: messageOf(error) || 'Не удалось применить разметку' });
+      if (leaving && stateRef.current.tick === tick) closeAnnotator();
     }
   };
+
+  /** Back from the annotator to the chooser, the markup kept on the shot. */
+  const leaveAnnotator = (marked: string | null) => (marked ? applyEdit(marked, true) : closeAnnotator());
 
   const save = async (targetId: string) => {
     const s = stateRef.current;
@@ -208,23 +217,20 @@ export function ScreenshotSaveWindow() {
 
   // ---------------------------------------------------------------- Escape
 
-  // Installed anew when the annotator opens or closes: behind the annotator's own listener, which
-  // sees the key first, and ahead of every control of the chooser (an open list included).
-  const closeAnnotatorRef = useRef(closeAnnotator);
-  closeAnnotatorRef.current = closeAnnotator;
+  // Ahead of every control of the chooser (an open list included). While the annotator is open the
+  // key is its own: it deletes the text card being typed, or goes back with the markup kept.
   const cancelRef = useRef(cancel);
   cancelRef.current = cancel;
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
-      if (!isEscapeKey(event)) return;
+      if (!isEscapeKey(event) || stateRef.current.editing) return;
       event.preventDefault();
       event.stopPropagation();
-      if (stateRef.current.editing) closeAnnotatorRef.current();
-      else cancelRef.current();
+      cancelRef.current();
     };
     window.addEventListener('keydown', onKeyDown, true);
     return () => window.removeEventListener('keydown', onKeyDown, true);
-  }, [state.editing]);
+  }, []);
 
   // ---------------------------------------------------------------- view
 
@@ -235,8 +241,9 @@ export function ScreenshotSaveWindow() {
           imageUrl={state.editImageUrl}
           exportFormat={state.format}
           exportQuality={1}
-          onApply={applyEdit}
+          onApply={(dataUrl) => applyEdit(dataUrl)}
           onCancel={closeAnnotator}
+          onBack={leaveAnnotator}
         />
       </div>
     );

@@ -223,6 +223,23 @@ describe('ScreenRecordDaemon of this machine', () => {
     });
   });
 
+  it('reads the Latin words of a Russian text as Latin: the server, a nickname, a plate', async () => {
+    desktop.startProcess('notepad.exe', 3000);
+    desktop.addWindow({
+      processName: 'notepad.exe',
+      title: 'Заметки — Блокнот',
+      text: 'Сервер Zarv Brisel, игрок Ivan_Petrov\nНомер машины BRSL 2047 в розыске',
+      bounds: { x: 100, y: 200, width: 900, height: 300 },
+    });
+    const file = path.join(root, 'mixed.png');
+    await grabScreenFrame({ x: 100, y: 200, width: 900, height: 300, format: 'png', path: file });
+    const ocr = await ocrImageFile(file, 'ru');
+    expect(ocr).toMatchObject({ ok: true });
+    const text = ocr.text!.replace(/\s+/g, ' ');
+    for (const word of ['Zarv Brisel', 'Ivan_Petrov', 'BRSL 2047', 'Сервер', 'розыске'])
+      expect(text).toContain(word);
+  });
+
   it('absorbs a late reply, serves the next waiter, and swallows a doubled one', async () => {
     await ensureDaemon();
     desktop.setProgramFault({ program: PROGRAM, request: 'stop_recording', action: 'delay', delayMs: 400 });

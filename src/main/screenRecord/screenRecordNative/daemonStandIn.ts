@@ -36,7 +36,12 @@ const IMAGE_NAME = 'ScreenRecordDaemon.exe';
 const REAL_BACKEND = 'ffmpeg';
 const STUB_BACKEND = 'stub-missing-ffmpeg';
 /** Tesseract's language for a tag the core sends. */
-const TESSERACT_LANGUAGES: Record<string, string> = { ru: 'rus', en: 'eng' };
+/**
+ * Tesseract's data for each language asked for: the first is needed, the others are read along
+ * where installed. A Russian text holds Latin names, plates and nicknames, which the Russian data
+ * alone reads as Cyrillic.
+ */
+const TESSERACT_LANGUAGES: Record<string, readonly string[]> = { ru: ['rus', 'eng'], en: ['eng'] };
 const OCR_RUN_TIMEOUT_MS = 18_000;
 
 type Message = { type: string } & Record<string, unknown>;
@@ -261,9 +266,11 @@ async function recognise(command: Command): Promise<Message> {
   const file = text(command.path);
   if (!exists(file)) return { type: 'ocr_result', reqId, ok: false, reason: 'bad-path' };
   const tag = text(command.lang).trim().toLowerCase() || 'ru';
-  const language = TESSERACT_LANGUAGES[tag] ?? tag;
-  if (!(await installedLanguages()).has(language))
+  const [needed, ...along] = TESSERACT_LANGUAGES[tag] ?? [tag];
+  const installed = await installedLanguages();
+  if (!needed || !installed.has(needed))
     return { type: 'ocr_result', reqId, ok: false, reason: 'ocr-engine-unavailable' };
+  const language = [needed, ...along.filter((l) => installed.has(l))].join('+');
   const run = await runProcess('tesseract', [file, 'stdout', '-l', language], {
     timeoutMs: OCR_RUN_TIMEOUT_MS,
     windowsHide: true,

@@ -143,8 +143,8 @@ export function ensureNativeChromeExe(): Promise<string> {
   return building;
 }
 
-/** The native handle as "0x…" hex text, or null for no usable handle. */
-export function readHwnd(win: ShellWindow | null | undefined): string | null {
+/** The native handle of a live window, or null for no usable handle. */
+export function readNativeHandle(win: ShellWindow | null | undefined): bigint | null {
   if (!alive(win)) return null;
   let handle: Buffer;
   try {
@@ -154,7 +154,13 @@ export function readHwnd(win: ShellWindow | null | undefined): string | null {
   }
   if (!Buffer.isBuffer(handle) || handle.length < 4) return null;
   const value = handle.length >= 8 ? handle.readBigUInt64LE(0) : BigInt(handle.readUInt32LE(0));
-  return value === 0n ? null : `0x${value.toString(16)}`;
+  return value === 0n ? null : value;
+}
+
+/** The native handle as "0x…" hex text, or null for no usable handle. */
+export function readHwnd(win: ShellWindow | null | undefined): string | null {
+  const value = readNativeHandle(win);
+  return value === null ? null : `0x${value.toString(16)}`;
 }
 
 async function runCommand(args: string[]): Promise<boolean> {
