@@ -353,14 +353,17 @@ describe('window modes', () => {
     const page = await openPage(address);
     await page.locator('.zv-app .zv-header-name').waitFor();
     expect(await page.evaluate(() => document.documentElement.className)).toBe('');
-    // Only the main mode copies a change of the live workspace into the active profile.
+    // Only the main mode follows a change of the live workspace in the active profile (stamped,
+    // its lists stored once, in the live keys).
     const copied = await page.evaluate(() => {
+      const before = localStorage.getItem('zarv-workspace-profiles');
       localStorage.setItem(
         'zarv-pinned-tabs-laws',
         JSON.stringify([{ id: 'article-uk_7', type: 'article', refId: 'uk_7', label: 'УК ст.7' }]),
       );
       window.dispatchEvent(new Event('bookmarks-changed'));
-      return (localStorage.getItem('zarv-workspace-profiles') ?? '').includes('uk_7');
+      const after = localStorage.getItem('zarv-workspace-profiles');
+      return after !== null && after !== before && !after.includes('uk_7');
     });
     expect(copied).toBe(syncs);
     expect(consoleErrors.get(page)).toEqual([]);

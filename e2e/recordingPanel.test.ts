@@ -208,6 +208,38 @@ describe('the recording tab', () => {
     await main.setViewportSize({ width: 1280, height: 1500 });
   });
 
+  it('the daemon killed mid-buffer: the panel says so, then the buffer runs again with the settings’ length', async () => {
+    const alert = () => panel().locator('.zv-record-alert');
+    const daemonPids = async () =>
+      (await desk.call<Array<{ pid: number; name: string }>>('listProcesses'))
+        .filter((p) => p.name === `${DAEMON}.exe`)
+        .map((p) => p.pid);
+    const starts = (await journal('start_buffer')).length;
+    const [killed] = await daemonPids();
+    expect(killed).toBeTypeOf('number');
+    process.kill(killed!, 'SIGKILL');
+    await expect
+      .poll(() => alert().textContent(), WAIT)
+      .toMatch(/^Откат прерван: программа записи завершилась — откат (запускается|запущен) заново/);
+    await expect.poll(async () => (await journal('start_buffer')).length, WAIT).toBe(starts + 1);
+    expect((await journal('start_buffer')).at(-1)?.detail).toMatchObject({
+      minutes: (await coreSettings()).bufferMinutes,
+    });
+    // A new daemon program took the old one's place.
+    await expect.poll(async () => (await daemonPids()).some((pid) => pid !== killed), WAIT).toBe(true);
+    await expect.poll(() => control('buffer').textContent(), WAIT).toContain('Откат пишет');
+    await expect
+      .poll(() => alert().textContent(), WAIT)
+      .toBe('Откат прерван: программа записи завершилась — откат запущен заново, прежний откат потерян');
+    const notes = await driver.ask<Array<{ title: string; body: string }>>('notifications');
+    expect(notes.at(-1)).toMatchObject({
+      title: 'Откат прерван',
+      body: 'Программа записи завершилась. Откат запускается заново.',
+    });
+    await settleAnimations(main);
+    await panel().screenshot({ path: join(ARTIFACTS, 'recording-daemon-restarted.png') });
+  });
+
   it('a replay saved by the input program’s hotkey line says so; saving with nothing buffered says to turn it on', async () => {
     const saveRow = panel().getByRole('region', { name: 'Горячие клавиши' }).getByRole('button', {
       name: 'Сохранить откат',

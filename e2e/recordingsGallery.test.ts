@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildDayFolderName, buildWeekFolderName } from '../src/main/screenshots/screenshotPaths.js';
-import { ffprobe, makeClip } from '../test/recordingClips.js';
+import { ffprobe, makeClip, meanVolume } from '../test/recordingClips.js';
 import { launchBrowser, settleAnimations } from './support/browser.js';
 import { openPage, passOverviewPrompt } from './support/coreDriver.js';
 import {
@@ -441,6 +441,34 @@ describe('the recording editor', () => {
       .toBe('Превью сведения готово — послушайте, затем «Новый файл» или «Этот файл»');
     await editor().getByRole('button', { name: 'Вернуть' }).click();
     await expect.poll(() => message().textContent(), WAIT).toBe('Вернули исходное аудио');
+  });
+
+  it('tracks muted for listening keep their level in the file: only the one turned down is quieter', async () => {
+    const clip = join(today, four);
+    const loudness = () => [0, 1, 2, 3].map((track) => meanVolume(clip, track, 0.5, 3.5));
+    const before = loudness();
+    // By default only «Микс» is heard; the other three are muted for listening.
+    await expect
+      .poll(() => editor().locator('.zv-lane-audio .zv-lane-clip').allTextContents(), WAIT)
+      .toEqual(['Микс', 'Система · без звука', 'Микрофон · без звука', 'Discord · без звука']);
+    await editor().getByRole('button', { name: 'Шумодав микрофона' }).click();
+    await main.locator('.zv-select-option').filter({ hasText: 'Выкл' }).click();
+    await editor().getByRole('slider', { name: 'Громкость дорожки 1' }).fill('0.5');
+    // The muted lanes show the level they keep in the file.
+    await expect
+      .poll(() => editor().locator('.zv-lane-audio .zv-lane-percent').allTextContents(), WAIT)
+      .toEqual(['50%', '100%', '100%', '100%']);
+    await settleAnimations(main);
+    await editor().screenshot({ path: join(ARTIFACTS, 'recordings-muted-lanes.png') });
+    await editor().getByRole('button', { name: 'Сохранить звук' }).click();
+    await expect
+      .poll(() => message().textContent(), WAIT)
+      .toBe('Превью готово — послушайте, затем сохраните или верните как было');
+    await editor().getByRole('button', { name: 'Этот файл' }).click();
+    await expect.poll(() => message().textContent(), WAIT).toBe('Аудио сохранено в этот файл');
+    const after = loudness();
+    expect(after[0]).toBeLessThan(before[0] - 5);
+    for (const track of [1, 2, 3]) expect(Math.abs(after[track] - before[track])).toBeLessThan(1);
   });
 
   it('closes when another week is chosen', async () => {

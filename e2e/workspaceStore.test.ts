@@ -64,9 +64,10 @@ describe('the live workspace across windows', () => {
     await expect.poll(() => bookmarkCount(first)).toBe(one);
     await expect.poll(() => bookmarkCount(second)).toBe(one);
 
-    // The main window copied it into the active profile.
+    // The active profile's lists are the live keys: the profile list holds no second copy.
     const profiles = await first.evaluate(() => localStorage.getItem('zarv-workspace-profiles') ?? '');
-    expect(profiles).toContain('uk_105');
+    expect(profiles).toContain('"activeProfileId"');
+    expect(profiles).not.toContain('uk_105');
 
     driver = await restartCore(system);
     const restarted = await open((await driver.ask<{ address: string }>('mainWindow')).address);

@@ -233,7 +233,73 @@ export function frameAt(file: string, atSec: number, out: string, vf = ''): stri
 
 /** The text Tesseract reads on one line of a picture. */
 export function readLine(png: string): string {
-  const run = spawnSync('tesseract', [png, '-', '--psm', '7'], { encoding: 'utf8' });
+  // One thread: Tesseract's OpenMP threads spin against each other on a machine busy with a test run.
+  const run = spawnSync('tesseract', [png, '-', '--psm', '7'], {
+    encoding: 'utf8',
+    env: { ...process.env, OMP_THREAD_LIMIT: '1' },
+  });
   if (run.status !== 0) throw new Error(`tesseract failed: ${run.stderr}`);
   return run.stdout.trim();
+}
+
+export interface FlashClipSpec {
+  seconds: number;
+  rate: number;
+  /** Keyframe interval in frames. */
+  gop: number;
+  /** Where a white picture and a beep, 0.1 s long, stand in the otherwise black and silent clip. */
+  flashAt: number;
+}
+
+/** A black, silent clip with one flash and one beep at the same moment: picture and sound in step. */
+export function makeFlashClip(file: string, spec: FlashClipSpec): string {
+  const span = `between(t,${spec.flashAt},${spec.flashAt + 0.1})`;
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  ffmpeg([
+    ...['-f', 'lavfi', '-i'],
+    `color=c=black:size=160x90:rate=${spec.rate},drawbox=x=0:y=0:w=iw:h=ih:color=white:t=fill:enable='${span}'`,
+    ...['-f', 'lavfi', '-i'],
+    `sine=frequency=1000:sample_rate=48000,volume=volume=0:enable='not(${span})'`,
+    ...['-map', '0:v', '-map', '1:a', '-t', String(spec.seconds)],
+    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'],
+    ...['-g', String(spec.gop), '-keyint_min', String(spec.gop), '-sc_threshold', '0'],
+    ...['-c:a', 'aac', '-b:a', '64k', file],
+  ]);
+  return file;
+}
+
+/** The mean luma (0 to 255) of each frame of the picture, in order (FFmpeg's signalstats). */
+export function frameLumas(file: string): number[] {
+  const run = spawnSync(
+    SYSTEM_FFPROBE,
+    [
+      ...['-v', 'error', '-f', 'lavfi', '-i', `movie=${file.replace(/([\\':,])/g, '\\$1')},signalstats`],
+      ...['-show_entries', 'frame_tags=lavfi.signalstats.YAVG', '-of', 'csv=p=0'],
+    ],
+    { encoding: 'utf8' },
+  );
+  if (run.status !== 0) throw new Error(`ffprobe failed: ${run.stderr}`);
+  return run.stdout
+    .split(/\r?\n/)
+    .filter(Boolean)
+    .map((line) => Number(line));
+}
+
+/** Where each stream starts and how long it runs, with the picture's frame count. */
+export function streamTimes(
+  file: string,
+): Array<{ kind: string; start: number; duration: number; frames: number }> {
+  const run = spawnSync(
+    SYSTEM_FFPROBE,
+    ['-v', 'error', '-show_entries', 'stream=codec_type,start_time,duration,nb_frames', '-of', 'json', file],
+    { encoding: 'utf8' },
+  );
+  if (run.status !== 0) throw new Error(`ffprobe failed: ${run.stderr}`);
+  const streams = (JSON.parse(run.stdout) as { streams: Record<string, string>[] }).streams;
+  return streams.map((s) => ({
+    kind: s.codec_type ?? '',
+    start: Number(s.start_time),
+    duration: Number(s.duration),
+    frames: Number(s.nb_frames),
+  }));
 }

@@ -32,6 +32,7 @@ import {
 } from './frame/deferredScreens.js';
 import { SectionSwitch } from './frame/SectionSwitch.js';
 import { StatusBar } from './frame/StatusBar.js';
+import { StorageFullNotice } from './frame/StorageFullNotice.js';
 import { isLegalSection } from './frame/sections.js';
 import { useCompactMenu } from './frame/useCompactMenu.js';
 import {
@@ -429,6 +430,7 @@ export function App() {
           onOpenTutorial={tutorial.startTutorial}
         />
         <main className="zv-app-main">
+          <StorageFullNotice onOpenProfiles={() => handleNavigate('notes')} />
           <SanctionStackProvider>
             <LegalSectionShell
               isLegal={nav.isLegal}

@@ -1,14 +1,22 @@
 // Imported first by the store writer: with ZARV_KILL_AT_RENAME=N the process kills itself at the
-// N-th rename of a temp file over a store, after the temp is written and before the rename, the
-// one moment a kill leaves a temp behind. It patches fs before conf's writer takes its copy.
+// N-th rename of a temp file over a store after `armKillAtRename`, after the temp is written and
+// before the rename, the one moment a kill leaves a temp behind. It patches fs before conf's
+// writer takes its copy, and for named imports as well; the renames of the opens, before the writer arms it, do not count.
 import fs from 'node:fs';
+import { syncBuiltinESMExports } from 'node:module';
 
 const killAt = Number(process.env.ZARV_KILL_AT_RENAME ?? 0);
+let armed = false;
+
+export function armKillAtRename(): void {
+  armed = true;
+}
+
 if (killAt > 0) {
   const rename = fs.renameSync;
   let renames = 0;
   fs.renameSync = (from, to) => {
-    if (/\.tmp(-|$)/.test(String(from))) {
+    if (armed && /\.tmp(-|$)/.test(String(from))) {
       renames += 1;
       if (renames === killAt) {
         process.kill(process.pid, 'SIGKILL');
@@ -18,4 +26,6 @@ if (killAt > 0) {
     }
     rename(from, to);
   };
+  // Writers that import `renameSync` by name get the patched one too.
+  syncBuiltinESMExports();
 }

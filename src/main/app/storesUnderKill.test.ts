@@ -1,7 +1,7 @@
 // The stores when the core is killed while it writes: a writer process is killed at the one moment
 // that leaves a temp file (between a write and its rename) in each store, then at arbitrary
-// moments; every next start must find what was acknowledged, one settings change whole, and no
-// temp file left from the kills before.
+// moments; every next start must find what was acknowledged, one settings change whole (the
+// monitor's share of the settings store included), and no temp file left from the kills before.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -15,6 +15,10 @@ interface Opened {
   settings: { quality: number; hook: string; template: string };
   achievements: { round: number } | null;
   monitor: string[];
+  mirrors: { corner: unknown; processNames: unknown; hotkey: unknown };
+  /** The rounds the map, the avatar and the custom map hold, null for a picture not there whole. */
+  pictures: Array<number | null>;
+  port: number | null;
   temps: string[];
 }
 
@@ -94,7 +98,15 @@ function startWriter(start: number | 'open', killAtRename = 0): Writer {
 }
 
 function tempsOnDisk(): string[] {
-  const dirs = [path.join(userData, 'config'), path.join(roaming, 'Zarv Brisel')];
+  const config = path.join(userData, 'config');
+  const dirs = [
+    config,
+    path.join(roaming, 'Zarv Brisel'),
+    path.join(config, 'cache', 'maps', 'govterr'),
+    path.join(config, 'cache', 'profile'),
+    path.join(config, 'cache', 'maps', 'custom'),
+    path.join(config, 'logs'),
+  ];
   return dirs.flatMap((dir) => fs.readdirSync(dir).filter((name) => /\.tmp(-|$)/.test(name)));
 }
 
@@ -111,16 +123,31 @@ function expectKept(opened: Opened, acked: number): void {
   });
   expect([acked, acked + 1]).toContain(opened.achievements?.round);
   expect([[`game${acked}.exe`], [`game${acked + 1}.exe`]]).toContainEqual(opened.monitor);
+  // The store's share of the monitor's save is one write: its three fields are of one round.
+  const mirrored = (round: number) => ({
+    corner: round % 2 ? 'br' : 'tr',
+    processNames: [`game${round}.exe`],
+    hotkey: `F${(round % 12) + 1}`,
+  });
+  expect([mirrored(acked), mirrored(acked + 1)]).toContainEqual(opened.mirrors);
+  for (const picture of opened.pictures) expect([acked, acked + 1]).toContain(picture);
+  expect([20_000 + acked, 20_000 + acked + 1]).toContain(opened.port);
 }
 
 describe('stores under a kill', () => {
-  // Each round writes three stores, one rename each: the seventh rename is the settings write of
-  // the third round, the eighth its achievements record, the ninth its monitor file.
-  const cut = [
-    [7, /^config\.json\.tmp-\d{10}[0-9a-f]{6}$/],
-    [8, /^achievements\.json\.tmp-\d{10}[0-9a-f]{6}$/],
-    [9, /^hw-monitor-config\.json\.\d+\.tmp$/],
-  ] as const;
+  // Each round writes nine times, one rename each, in this order; the kills land in the third round.
+  const renames = [
+    /^config\.json\.tmp-\d{10}[0-9a-f]{6}$/,
+    /^achievements\.json\.tmp-\d{10}[0-9a-f]{6}$/,
+    /^config\.json\.tmp-\d{10}[0-9a-f]{6}$/,
+    /^hw-monitor-config\.json\.\d+\.tmp$/,
+    /^govterr_1\.png\.\d+\.tmp$/,
+    /^avatar-gp-default\.png\.\d+\.\d+\.tmp$/,
+    /^own\.png\.\d+\.\d+\.tmp$/,
+    /^shell-port\.json\.\d+\.tmp$/,
+    /^\.retention\.json\.\d+\.tmp$/,
+  ];
+  const cut = renames.map((leftover, index) => [2 * renames.length + index + 1, leftover] as const);
 
   it('keeps every acknowledged write and removes the temps each kill left at the next start', async () => {
     let acked: number | null = null;
@@ -144,13 +171,13 @@ describe('stores under a kill', () => {
       writer.child.kill('SIGKILL');
       await writer.exited;
       acked = writer.lastAck();
-      // At most the one write in flight per store.
-      expect(tempsOnDisk().length).toBeLessThanOrEqual(3);
+      // At most the one write in flight.
+      expect(tempsOnDisk().length).toBeLessThanOrEqual(1);
       start += 100;
     }
     const last = startWriter('open');
     expectKept(await last.opened, acked!);
     expect(await last.exited).toBe(0);
     expect(tempsOnDisk()).toEqual([]);
-  }, 120_000);
+  }, 240_000);
 });

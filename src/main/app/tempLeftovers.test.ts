@@ -3,7 +3,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CONF_TEMP, pidTempNaming, pidTempPath, removeTempLeftovers } from './tempLeftovers.js';
+import {
+  CONF_TEMP,
+  pidTempNaming,
+  pidTempNamingOf,
+  pidTempPath,
+  removeTempLeftovers,
+  removeTempLeftoversIn,
+  uniqueTempPath,
+} from './tempLeftovers.js';
 
 let dir: string;
 // Far above any process id a system hands out, so no process has it.
@@ -77,5 +85,36 @@ describe('temp leftovers', () => {
       `config.json.${process.pid}.restore.tmp`,
     ]);
     expect(removeTempLeftovers([file], [pidTempNaming()])).toEqual([`config.json.${process.pid}.tmp`]);
+  });
+
+  it('in a folder of many files, takes the temps of its own file names only', () => {
+    const own = String.raw`avatar-[a-z0-9-]+\.png`;
+    const removable = [
+      `avatar-gp-1.png.${GONE_PID}.tmp`,
+      `avatar-gp-2.png.${process.pid}.tmp`,
+      `avatar-gp-4.png.${GONE_PID}.17.tmp`,
+    ];
+    const kept = [
+      'avatar-gp-1.png',
+      `avatar-gp-3.png.${process.ppid}.tmp`,
+      `photo.png.${GONE_PID}.tmp`,
+      `avatar-gp-1.jpg.${GONE_PID}.tmp`,
+      `avatar-gp-1.png.${GONE_PID}.restore.tmp`,
+    ];
+    for (const name of [...removable, ...kept]) put(name);
+    expect(pidTempPath(path.join(dir, 'avatar-gp-2.png'))).toBe(path.join(dir, removable[1]!));
+    // Two writes of one file that wait at once: a temp each, both found by the same naming.
+    const [first, second] = [
+      uniqueTempPath(path.join(dir, 'avatar-gp-5.png')),
+      uniqueTempPath(path.join(dir, 'avatar-gp-5.png')),
+    ];
+    expect(first).not.toBe(second);
+    for (const temp of [first!, second!]) {
+      fs.writeFileSync(temp, 'x');
+      removable.push(path.basename(temp));
+    }
+    expect(removeTempLeftoversIn(dir, [pidTempNamingOf(own)]).sort()).toEqual([...removable].sort());
+    expect(fs.readdirSync(dir).sort()).toEqual([...kept].sort());
+    expect(removeTempLeftoversIn(path.join(dir, 'gone'), [pidTempNamingOf(own)])).toEqual([]);
   });
 });

@@ -238,4 +238,19 @@ describe('retention', () => {
     expect(maintainLogRetention('1.0.0')).toEqual({ cleared: false, reason: null });
     expect(record()).toEqual({ lastAppVersion: '1.0.0', lastCleanupAt: NOW });
   });
+
+  it('removes at start the temps a kill left mid-write, and spares one a running core may be writing', () => {
+    const gone = 99_999_999;
+    const left = [
+      'binder.log.tmp',
+      '.retention.json.tmp',
+      `binder.log.${gone}.tmp`,
+      `.retention.json.${gone}.tmp`,
+    ];
+    for (const name of left) writeLog(name, 'half');
+    writeLog(`binder.log.${process.ppid}.tmp`, 'being written');
+    writeRecord({ lastAppVersion: '1.0.0', lastCleanupAt: NOW });
+    maintainLogRetention('1.0.0');
+    expect(fs.readdirSync(getLogDir()).sort()).toEqual(['.retention.json', `binder.log.${process.ppid}.tmp`]);
+  });
 });

@@ -2,6 +2,7 @@
 // rule applied at start. Logging never fails its caller.
 import fs from 'node:fs';
 import path from 'node:path';
+import { pidTempNaming, pidTempPath, removeTempLeftovers, type TempNaming } from '../app/tempLeftovers.js';
 import { getUserDataPath } from '../app/userDataPath.js';
 import { shell } from '../shell/index.js';
 
@@ -13,6 +14,9 @@ export const DEFAULT_TAIL_LINES = 80;
 
 const LOG_FILE = 'binder.log';
 const RETENTION_FILE = '.retention.json';
+// A temp of each writer's own (two cores may share the folder), and the one name that earlier
+// versions shared.
+const LOG_TEMPS: readonly TempNaming[] = [pidTempNaming(), /^\.tmp$/];
 
 export type BinderLogLevel = 'INFO' | 'WARN' | 'ERROR';
 export type RetentionReason = 'app-update' | 'age' | null;
@@ -60,9 +64,14 @@ function trimLog(file: string, size: number): void {
   // A line feed byte never sits inside a UTF-8 character, so this cut keeps every character whole.
   const firstBreak = tail.indexOf(0x0a);
   const kept = firstBreak < 0 ? Buffer.alloc(0) : tail.subarray(firstBreak + 1);
-  const temp = `${file}.tmp`;
-  fs.writeFileSync(temp, kept);
-  fs.renameSync(temp, file);
+  const temp = pidTempPath(file);
+  try {
+    fs.writeFileSync(temp, kept);
+    fs.renameSync(temp, file);
+  } catch (err) {
+    fs.rmSync(temp, { force: true });
+    throw err;
+  }
 }
 
 function append(level: BinderLogLevel, message: unknown, detail?: unknown): void {
@@ -191,6 +200,9 @@ function oldestLogTime(files: readonly string[]): number {
 export function maintainLogRetention(version: string = shell.app.getVersion()): RetentionResult {
   const dir = getLogDir();
   const file = path.join(dir, RETENTION_FILE);
+  // Run once at start, it is the log's open: the temps of a trim or a record a kill cut short go.
+  const removed = removeTempLeftovers([path.join(dir, LOG_FILE), file], LOG_TEMPS);
+  if (removed.length > 0) console.log(`[binder-log] Удалены остатки прерванных записей: ${removed.length}`);
   const current = withoutV(String(version));
   const { lastAppVersion: previous, lastCleanupAt } = readRetentionRecord(file);
   const now = Date.now();
@@ -212,7 +224,7 @@ export function maintainLogRetention(version: string = shell.app.getVersion()): 
     lastAppVersion: current,
     lastCleanupAt: reason || !lastCleanupAt ? now : lastCleanupAt,
   };
-  const temp = `${file}.tmp`;
+  const temp = pidTempPath(file);
   fs.writeFileSync(temp, `${JSON.stringify(record, null, 2)}\n`);
   fs.renameSync(temp, file);
   return { cleared: reason !== null, reason };

@@ -3,9 +3,14 @@
 // page, so a record may only ever name such a file by its own pattern.
 import fs from 'node:fs';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { getCacheDir } from '../content/cache/cacheManager.js';
 import { isPathUnderRoot } from '../app/pathGuard.js';
+import {
+  pidTempNamingOf,
+  uniqueTempPath,
+  removeTempLeftoversIn,
+  type TempNaming,
+} from '../app/tempLeftovers.js';
 import type { PlayerProfile } from '../../shared/profile/binderProfile.js';
 import { getPresetAvatarById } from '../../shared/profile/profileAvatars.js';
 import type { GameProfile } from '../../shared/profile/gameProfiles.js';
@@ -17,8 +22,14 @@ const DEFAULT_EXTENSION = '.png';
 const LEGACY_URL_NAME = /^avatar\.[A-Za-z0-9]+$/;
 
 const EXTENSIONS = PICKED_IMAGE_EXTENSIONS.map((e) => e.slice(1)).join('|');
+const AVATAR_NAME = `avatar-[A-Za-z0-9_-]+\\.(?:${EXTENSIONS})`;
 /** "avatar-", a safe id, one of the picture extensions: no separator, no "..". */
-const AVATAR_FILE_NAME = new RegExp(`^avatar-[A-Za-z0-9_-]+\\.(?:${EXTENSIONS})$`);
+const AVATAR_FILE_NAME = new RegExp(`^${AVATAR_NAME}$`);
+// The copy's temps, and those of earlier versions: hidden, with random digits in place of the writer.
+const AVATAR_TEMPS: readonly TempNaming[] = [
+  pidTempNamingOf(AVATAR_NAME),
+  new RegExp(`^\\.${AVATAR_NAME}\\.[0-9a-f]{8}\\.tmp$`),
+];
 
 export function getAvatarDir(): string {
   return path.join(getCacheDir(), AVATAR_FOLDER);
@@ -75,6 +86,11 @@ export function mendAvatarFields<T extends PlayerProfile>(record: T): T {
   return { ...record, avatarSource, avatarPresetId, avatarUrl, avatarFileName };
 }
 
+/** What a kill during a copy left in the avatar folder; the folder's set-up calls it at start. */
+export function removeAvatarLeftovers(): string[] {
+  return removeTempLeftoversIn(getAvatarDir(), AVATAR_TEMPS);
+}
+
 /** Deletes every file of the avatar folder that is one of the profile's pictures. */
 export function removeAvatarFiles(profileId: string, keep: string | null = null): void {
   const dir = getAvatarDir();
@@ -97,7 +113,8 @@ export async function writeAvatarFile(
   const dir = getAvatarDir();
   fs.mkdirSync(dir, { recursive: true });
   const fileName = `${avatarStem(profileId)}${lowerExtension(source)}`;
-  const temp = path.join(dir, `.${fileName}.${randomBytes(4).toString('hex')}.tmp`);
+  // The copy waits off the loop: a second save of the same file meanwhile has a temp of its own.
+  const temp = uniqueTempPath(path.join(dir, fileName));
   try {
     await fs.promises.copyFile(source, temp);
     fs.renameSync(temp, path.join(dir, fileName));

@@ -214,6 +214,18 @@ describe('saving an avatar', () => {
   });
 });
 
+describe('the temps of a copy a kill cut short', () => {
+  it("are removed when the avatar operations are set up at start, another writer's and other files kept", () => {
+    fs.mkdirSync(avatarDir, { recursive: true });
+    const leftovers = ['avatar-gp-default.png.99999999.tmp', '.avatar-gp-2.jpg.0a1b2c3d.tmp'];
+    const kept = ['avatar-gp-default.png', `avatar-gp-3.webp.${process.ppid}.tmp`, 'notes.txt.99999999.tmp'];
+    for (const name of [...leftovers, ...kept]) fs.writeFileSync(path.join(avatarDir, name), 'x');
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    setupProfileAvatarIpc();
+    expect(avatars()).toEqual([...kept].sort());
+  });
+});
+
 describe('removing an avatar', () => {
   it("deletes the active profile's pictures only", async () => {
     const { profiles } = store.createGameProfile('Второй');

@@ -1,9 +1,13 @@
 // The two avatar operations of the profile screen, callers of role main or utility.
 import { handleOp } from '../bridge/bridgeHandlers.js';
 import { errorText } from '../app/guards.js';
+import { removeAvatarLeftovers } from './avatarFiles.js';
 import { removeProfileAvatar, saveProfileAvatar } from './profileAvatar.js';
 
 export function setupProfileAvatarIpc(): void {
+  const removed = removeAvatarLeftovers();
+  if (removed.length > 0)
+    console.log(`[profile] Удалены остатки прерванных записей аватаров: ${removed.length}`);
   handleOp(
     'saveProfileAvatar',
     async (_event, request) => {

@@ -112,18 +112,21 @@ function makeFrame(region: Rect): ShellWindow {
     alwaysOnTop: true,
     skipTaskbar: true,
     resizable: false,
+    movable: false,
     maximizable: false,
     minimizable: false,
     focusable: false,
     show: false,
     thickFrame: false,
     title: WINDOW_TITLES.regionOutline,
+    backgroundThrottling: false,
     bridgeSet: NO_BRIDGE_SET,
   });
   tryOn(win, (w) => setWindowRole(w, 'capture'));
   tryOn(win, (w) => w.setContentProtection(true));
   tryOn(win, (w) => w.setIgnoreMouseEvents(true));
   pinOnTop(win);
+  tryOn(win, (w) => w.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true }));
   applyBounds(win, region);
   const revealNow = (): void => reveal(win, region);
   win.once('did-finish-load', revealNow);

@@ -14,6 +14,7 @@ import { buildDayFolderName, buildWeekFolderName } from '../screenshots/screensh
 import * as desktop from '../shell/desktop/model.js';
 import { getOpenedExternals, resetDesktopOpsForTests } from '../shell/desktopOps.js';
 import { getDialogRequests, queueDialogAnswer } from '../shell/dialogs.js';
+import { getNotifications, resetNotificationsForTests } from '../shell/notifications.js';
 import { setDisplaysForTests } from '../shell/screen.js';
 import { getActiveRegionCrop, hideRegionRecordGuide } from './regionRecordGuide.js';
 import { markReplayMoment } from './replayMarkers.js';
@@ -83,6 +84,7 @@ beforeEach(() => {
   setScreenRecordEnabledForTests(true);
   picker.mockClear();
   heard = [];
+  resetNotificationsForTests();
   setupScreenRecordCapture({ startRecordRegionCapture: picker, setScreenRecordSettings: vi.fn(), sounds });
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -210,7 +212,12 @@ describe('the gates, in their order', () => {
   it('a start the daemon refuses leaves nothing running and its message in the state', async () => {
     desktop.setProgramFault({ program: PROGRAM, request: 'start_recording', action: 'fail' });
     const reply = await startRecording({ crop: { x: 0, y: 0, width: 400, height: 300 } });
-    expect(reply).toEqual({ ok: false, reason: 'start-failed', path: expect.stringMatching(/\.mp4$/) });
+    expect(reply).toEqual({
+      ok: false,
+      reason: 'start-failed',
+      path: expect.stringMatching(/\.mp4$/),
+      error: 'Захват не запустился',
+    });
     expect(runtime.lastState).toMatchObject({
       recording: false,
       recordingStarting: false,
@@ -269,17 +276,22 @@ describe('waits and time-outs', () => {
     vi.advanceTimersByTime(89_999);
     expect(runtime.cmdWaiters.find((w) => w.cmd === 'save_replay')?.settled).toBe(false);
     vi.advanceTimersByTime(1);
-    await expect(saving).resolves.toEqual({ ok: false, reason: 'timeout waiting for save_replay' });
+    await expect(saving).resolves.toEqual({
+      ok: false,
+      reason: 'timeout waiting for save_replay',
+      error: 'Таймаут сохранения отката',
+    });
     expect(runtime.lastState.error).toBe('Таймаут сохранения отката');
   });
 
-  it('a stop whose reply is lost answers ok after 25 s, sends the stop once more and stamps the clip', async () => {
+  it('a stop whose reply is lost answers ok after 25 s for the clip on disk, sends the stop once more and stamps it', async () => {
     const { path: clip } = (await startRecording()) as { path: string };
     desktop.setProgramFault({ program: PROGRAM, request: 'stop_recording', action: 'hang' });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const stopping = stopRecording();
     await until(() => runtime.cmdWaiters.some((w) => w.cmd === 'stop_recording'), 'the stop sent');
     expect(runtime.lastState).toMatchObject({ recording: false, recordingStarting: false });
+    await until(() => journal('stop_recording').length === 1, 'the clip written');
     vi.advanceTimersByTime(25_000);
     await expect(stopping).resolves.toEqual({ ok: true });
     expect(console.warn).toHaveBeenCalledWith(
@@ -293,6 +305,87 @@ describe('waits and time-outs', () => {
         .sort(),
     ).toEqual([false, true]);
     expect(fs.existsSync(`${clip}.meta.json`)).toBe(true);
+  });
+});
+
+describe('a daemon that dies under a capture', () => {
+  const notified = () => getNotifications().map((n) => `${n.options.title}: ${n.options.body}`);
+  /** Killed from outside, as a crash or the task manager would. */
+  const killDaemon = async () => {
+    const proc = runtime.daemonProcess;
+    expect(proc?.pid).toBeTypeOf('number');
+    const exited = new Promise((done) => proc!.once('exit', done));
+    process.kill(proc!.pid!, 'SIGKILL');
+    await exited;
+  };
+
+  it('mid-buffer: the error and a notification, the buffer started again once, a second exit within a minute leaves it stopped', async () => {
+    getAppStore().set(SCREEN_RECORD_KEYS.bufferMinutes, 2);
+    await startBuffer();
+    await killDaemon();
+    expect(runtime.lastState).toMatchObject({ captureHealthy: false, ready: false });
+    expect(runtime.lastState.error).toMatch(/^Откат прерван: программа записи завершилась/);
+    expect(notified()).toEqual(['Откат прерван: Программа записи завершилась. Откат запускается заново.']);
+    await until(() => runtime.lastState.buffering && runtime.lastState.captureHealthy, 'the buffer again');
+    await until(() => journal('start_buffer').length === 2, 'the second start');
+    expect(journal('start_buffer')[1]).toMatchObject({ source: 'monitor', minutes: 2 });
+    expect(console.warn).toHaveBeenCalledWith('[screen-record] daemon died under a capture (exit null)');
+    // The daemon's healthy state every second does not wipe the word of what was lost.
+    await until(() => runtime.lastState.error.endsWith('запущен заново, прежний откат потерян'), 'the note');
+    const ticks = journal('start_buffer').length;
+    await new Promise((done) => setTimeout(done, 1200));
+    expect(runtime.lastState.error).toBe(
+      'Откат прерван: программа записи завершилась — откат запущен заново, прежний откат потерян',
+    );
+
+    await killDaemon();
+    await until(
+      () => runtime.lastState.error === 'Откат остановлен: программа записи снова завершилась',
+      'stopped',
+    );
+    expect(runtime.lastState).toMatchObject({ buffering: false, captureHealthy: false });
+    expect(journal('start_buffer')).toHaveLength(ticks);
+    expect(notified().at(-1)).toBe('Откат прерван: Программа записи снова завершилась. Откат выключен.');
+  });
+
+  it('mid-recording: the take is said lost, and a stop after it answers not ok and writes no sidecar', async () => {
+    const { path: clip } = (await startRecording()) as { path: string };
+    await killDaemon();
+    expect(runtime.lastState).toMatchObject({
+      recording: false,
+      captureHealthy: false,
+      error: 'Запись остановлена: программа записи завершилась',
+    });
+    expect(runtime.activeRecordingPath).toBeNull();
+    expect(notified()).toEqual(['Запись прервана: Программа записи завершилась. Запись не сохранена.']);
+    await expect(stopRecording()).resolves.toEqual({
+      ok: false,
+      reason: 'daemon-exit',
+      error: 'Запись остановлена: программа записи завершилась',
+    });
+    expect(fs.existsSync(`${clip}.meta.json`)).toBe(false);
+    expect(journal('stop_recording')).toEqual([]);
+    // A stop with nothing recorded is the plain one again.
+    await expect(stopRecording()).resolves.toEqual({ ok: true });
+  });
+
+  it('a take the daemon cannot write (its day folder replaced by a file) is a stop that fails, said in Russian', async () => {
+    const { path: clip } = (await startRecording()) as { path: string };
+    fs.rmSync(dayFolder(), { recursive: true });
+    fs.writeFileSync(dayFolder(), 'not a folder');
+    const reply = await stopRecording();
+    expect(reply).toEqual({
+      ok: false,
+      reason: 'not-saved',
+      error: 'Запись не сохранена: не удалось записать файл',
+    });
+    expect(runtime.lastState.error).toBe('Запись не сохранена: не удалось записать файл');
+    expect(notified()).toEqual(['Запись не сохранена: Запись не сохранена: не удалось записать файл']);
+    expect(fs.existsSync(clip)).toBe(false);
+    expect(journal('stop_recording')).toHaveLength(0);
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringMatching(/^\[screen-record\] stop wait: ffmpeg|EEXIST|ENOTDIR/),
+    );
   });
 });
 

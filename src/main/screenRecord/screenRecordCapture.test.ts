@@ -461,13 +461,34 @@ describe('a replay save, as the daemon’s reply reaches it', () => {
 
   it('takes a reply without a type for a save into the chosen path; the markers stay when the clip cannot be probed', async () => {
     markReplayMoment({});
-    vi.mocked(daemon.sendCommandAndWait).mockResolvedValueOnce({} as never);
+    vi.mocked(daemon.sendCommandAndWait).mockImplementationOnce(async (command) => {
+      fs.writeFileSync(String(command.path), 'not a clip');
+      return {} as never;
+    });
+    vi.mocked(probeRecording).mockReturnValueOnce({
+      ok: false,
+      path: '',
+      durationSec: 0,
+      streams: [],
+      audioTracks: [],
+      reason: 'probe-failed',
+    });
     const reply = (await saveReplay()) as { ok: boolean; path: string };
     expect(reply.ok).toBe(true);
     expect(sent()?.[0]).toEqual({ cmd: 'save_replay', path: reply.path });
     expect(fs.existsSync(`${reply.path}.meta.json`)).toBe(true);
     expect(listReplayMarkers()).toHaveLength(1);
-    expect(console.warn).toHaveBeenCalledWith('[screen-record] markers: missing');
+    expect(console.warn).toHaveBeenCalledWith('[screen-record] markers: probe-failed');
+  });
+
+  it('a save the daemon calls done without a file on disk answers not ok', async () => {
+    vi.mocked(daemon.sendCommandAndWait).mockResolvedValueOnce({ type: 'ok', cmd: 'save_replay' } as never);
+    await expect(saveReplay()).resolves.toEqual({
+      ok: false,
+      reason: 'missing',
+      error: 'Откат не сохранён: файла нет на диске',
+    });
+    expect(runtime.lastState.error).toBe('Откат не сохранён: файла нет на диске');
   });
 
   it.each<[string, () => Promise<never> | Promise<Record<string, unknown>>, string, string]>([
@@ -477,8 +498,18 @@ describe('a replay save, as the daemon’s reply reaches it', () => {
       SAVE_FAILED_EMPTY,
       SAVE_FAILED_EMPTY,
     ],
-    ['a failure without words', () => Promise.reject(new Error('')), 'save-failed', 'save-failed'],
-    ['the daemon’s exit', () => Promise.reject(new Error('daemon exit 3')), 'daemon exit 3', 'daemon exit 3'],
+    [
+      'a failure without words',
+      () => Promise.reject(new Error('')),
+      'save-failed',
+      'Не удалось сохранить откат',
+    ],
+    [
+      'the daemon’s exit',
+      () => Promise.reject(new Error('daemon exit 3')),
+      'daemon exit 3',
+      'Не удалось сохранить откат: программа записи завершилась',
+    ],
     [
       'a time-out in other letters',
       () => Promise.reject(new Error('Timeout waiting for save_replay')),
@@ -489,11 +520,11 @@ describe('a replay save, as the daemon’s reply reaches it', () => {
       'a recording’s saved line',
       () => Promise.resolve({ type: 'saved', kind: 'recording', path: '/x.mp4' }),
       'unexpected-reply',
-      'unexpected-reply',
+      'Не удалось сохранить откат',
     ],
-  ])('%s answers its reason and shows it', async (_case, reply, reason, shown) => {
+  ])('%s answers its reason and shows it in Russian', async (_case, reply, reason, shown) => {
     vi.mocked(daemon.sendCommandAndWait).mockImplementationOnce(reply as never);
-    await expect(saveReplay()).resolves.toEqual({ ok: false, reason });
+    await expect(saveReplay()).resolves.toEqual({ ok: false, reason, error: shown });
     expect(runtime.lastState.error).toBe(shown);
   });
 });

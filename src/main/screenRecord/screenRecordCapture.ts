@@ -2,6 +2,8 @@
 // region, replay saves and their toggles, and the recordings folder. Each command checks its gates
 // in a fixed order, publishes the state as it goes and runs in the exclusive chain, so a hotkey
 // and a button never interleave. The payload they send is built beside (screenRecordCapturePayload).
+// A take counts as saved only once its file is on disk; a daemon that dies under a capture is
+// answered here too (the take said lost, the buffer started again once).
 import fs from 'node:fs';
 import path from 'node:path';
 import {
@@ -9,6 +11,7 @@ import {
   refuseScreenRecordDisabled,
   type ScreenRecordDisabledReply,
 } from '../../shared/screenRecordEnabled.js';
+import { showAppNotification } from '../app/appNotifications.js';
 import { errorText, isRecord } from '../app/guards.js';
 import { describeMediaRootMoveRefusal, relocateMediaRoots } from '../screenshots/mediaRootMove.js';
 import { nextSequentialMp4Path } from '../screenshots/mediaFileNames.js';
@@ -45,10 +48,18 @@ import {
   sendCommand,
   sendCommandAndWait,
   setBufferAutostartStarter,
+  setUnaskedExitHandler,
+  type UnaskedDaemonExit,
 } from './screenRecordDaemon.js';
 import { getDefaultSaveDir, getMediaRoot } from './screenRecordPaths.js';
 import { probeRecording } from './screenRecordProbe.js';
-import { RECENT_CLIPS_SHOWN, emitState, runtime, type SavedClip } from './screenRecordRuntime.js';
+import {
+  RECENT_CLIPS_SHOWN,
+  emitState,
+  holdStateError,
+  runtime,
+  type SavedClip,
+} from './screenRecordRuntime.js';
 import {
   applyScreenRecordSettingsPartial,
   getScreenRecordSettings,
@@ -76,6 +87,26 @@ const RECORD_START_FAILED = 'Не удалось начать запись';
 const SAVE_FAILED = 'Не удалось сохранить откат';
 const SAVE_TIMEOUT_ERROR = 'Таймаут сохранения отката';
 const PICKER_FAILED = 'Не удалось открыть выбор области';
+export const TAKE_NOT_SAVED = 'Запись не сохранена';
+const TAKE_NOT_ON_DISK = 'Запись не сохранена: файла нет на диске';
+const REPLAY_NOT_ON_DISK = 'Откат не сохранён: файла нет на диске';
+export const EXIT_RECORDING_ERROR = 'Запись остановлена: программа записи завершилась';
+export const EXIT_BUFFER_ERROR = 'Откат прерван: программа записи завершилась';
+export const BUFFER_RESTARTING = 'откат запускается заново…';
+export const BUFFER_RESTARTED = 'откат запущен заново, прежний откат потерян';
+export const BUFFER_STOPPED_AGAIN = 'Откат остановлен: программа записи снова завершилась';
+/** A second exit this soon after a restart leaves the buffer stopped. */
+export const RESTART_WINDOW_MS = 60_000;
+
+// What the core's own failures of the daemon mean to a user; the daemon's Russian words stand as
+// they are, and any other technical text goes to the log behind the operation's own words.
+const USER_CAUSES: Array<[RegExp, string]> = [
+  [/^daemon (exit|stopped)\b/, 'программа записи завершилась'],
+  [/^timeout waiting for /, 'программа записи не ответила вовремя'],
+  [/^daemon stdin closed$/, 'программа записи недоступна'],
+];
+/** Words for a user begin in Russian; a system error names a path that may, but begins with its code. */
+const RUSSIAN_WORDS = /^[«"(]?[А-Яа-яЁё]/;
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -156,6 +187,9 @@ function play(sound: keyof RecordSounds): void {
 export function setupScreenRecordCapture(given: ScreenRecordCaptureNeighbours | null): void {
   neighbours = given ?? DEFAULT_NEIGHBOURS;
   setBufferAutostartStarter(startBuffer);
+  setUnaskedExitHandler(onUnaskedDaemonExit);
+  lostTakeError = '';
+  lastBufferRestartAt = Number.NEGATIVE_INFINITY;
 }
 
 // ---------------------------------------------------------------- helpers
@@ -189,6 +223,37 @@ function refreshProcessList(settings: ScreenRecordSettings): void {
 
 const failureText = (err: unknown): string => (err instanceof Error ? err.message : String(err ?? ''));
 
+/** A failure as a user reads it: `what`, with its cause where it is known. */
+export function failureForUser(err: unknown, what: string): string {
+  const message = failureText(err).trim();
+  if (!message) return what;
+  const known = USER_CAUSES.find(([pattern]) => pattern.test(message));
+  if (known) return `${what}: ${known[1]}`;
+  if (RUSSIAN_WORDS.test(message)) return message;
+  console.warn(`${TAG} ${what}: ${message}`);
+  return what;
+}
+
+/** The reply was lost, not refused: the file may well be there. */
+const lostReply = (err: unknown): boolean =>
+  /^(timeout waiting for |daemon (exit|stopped)\b)/.test(failureText(err));
+
+/** A clip the daemon wrote: a file with something in it. */
+function clipOnDisk(file: string): boolean {
+  try {
+    const stat = fs.statSync(file);
+    return stat.isFile() && stat.size > 0;
+  } catch {
+    return false;
+  }
+}
+
+function notify(title: string, body: string): void {
+  try {
+    showAppNotification({ title, body });
+  } catch {}
+}
+
 /** The sidecars of a finished clip; a failure here never fails the stop or the save. */
 export function stampClipSidecars(clipPath: string, kind: RecordingKind): void {
   try {
@@ -220,7 +285,13 @@ export function makeClipPath(kind: RecordingKind): string {
 
 export type BufferStartReply = { ok: true } | RefusalReply;
 
-async function runStartBuffer(): Promise<BufferStartReply> {
+interface BufferStartOptions {
+  /** After a daemon exit: the word of what was lost stays in the state. */
+  restart?: boolean;
+}
+
+async function runStartBuffer(options: BufferStartOptions = {}): Promise<BufferStartReply> {
+  const clean = options.restart === true ? {} : { error: '' };
   const disabled = assertScreenRecordEnabled();
   if (disabled) {
     emitState({ buffering: false });
@@ -239,27 +310,24 @@ async function runStartBuffer(): Promise<BufferStartReply> {
     return engine;
   }
   refreshProcessList(getScreenRecordSettings());
-  emitState({ buffering: true, captureHealthy: false, error: '' });
+  emitState({ buffering: true, captureHealthy: false, ...clean });
   const payload = qualityPayload({ lite: true });
   play('bufferOn');
   await pause(START_SOUND_PAUSE_MS);
   try {
     await sendCommandAndWait({ cmd: 'start_buffer', ...payload }, startTimeoutMs(payload));
   } catch (err) {
-    emitState({
-      buffering: false,
-      captureHealthy: false,
-      error: failureText(err) || BUFFER_START_FAILED,
-    });
-    return { ok: false, reason: 'start-failed' };
+    const error = failureForUser(err, BUFFER_START_FAILED);
+    emitState({ buffering: false, captureHealthy: false, error });
+    return { ok: false, reason: 'start-failed', error };
   }
   clearReplayMarkers();
-  emitState({ buffering: true, captureHealthy: true, error: '' });
+  emitState({ buffering: true, captureHealthy: true, ...clean });
   return { ok: true };
 }
 
 export function startBuffer(): Promise<BufferStartReply> {
-  return runExclusiveStart(runStartBuffer);
+  return runExclusiveStart(() => runStartBuffer());
 }
 
 /** A failure to send reaches the caller and publishes nothing. */
@@ -285,7 +353,7 @@ export interface StartRecordingOptions {
 
 export type StartRecordingReply =
   | { ok: true; path: string; region: boolean }
-  | { ok: false; reason: 'start-failed'; path: string }
+  | { ok: false; reason: 'start-failed'; path: string; error: string }
   | RefusalReply;
 
 function payloadRegion(payload: CaptureStartPayload): RegionRect | null {
@@ -359,15 +427,16 @@ async function runStartRecording(options: StartRecordingOptions): Promise<StartR
   } catch (err) {
     runtime.activeRecordingPath = null;
     dropRegion();
+    const error = failureForUser(err, RECORD_START_FAILED);
     emitState({
       recording: false,
       recordingStarting: false,
       captureHealthy: false,
-      error: failureText(err) || RECORD_START_FAILED,
+      error,
       buffering: buffering(),
       regionCrop: null,
     });
-    return { ok: false, reason: 'start-failed', path: clipPath };
+    return { ok: false, reason: 'start-failed', path: clipPath, error };
   }
   const region = payloadRegion(payload);
   // An outline placed from the picker's own rectangle stays where it is.
@@ -382,6 +451,7 @@ async function runStartRecording(options: StartRecordingOptions): Promise<StartR
     regionCrop: region,
   });
   runtime.activeRecordingPath = clipPath;
+  lostTakeError = '';
   return { ok: true, path: clipPath, region: region !== null };
 }
 
@@ -390,26 +460,102 @@ export function startRecording(options?: StartRecordingOptions | null): Promise<
   return runExclusiveStart(() => runStartRecording(given));
 }
 
-async function runStopRecording(): Promise<{ ok: true }> {
+export type StopRecordingReply =
+  { ok: true } | { ok: false; reason: 'not-saved' | 'daemon-exit'; error: string };
+
+/** The take is gone: the state and a notification say so, and no sidecar is written. */
+function takeNotSaved(reason: 'not-saved' | 'daemon-exit', error: string): StopRecordingReply {
+  emitState({ error });
+  notify('Запись не сохранена', error);
+  return { ok: false, reason, error };
+}
+
+async function runStopRecording(): Promise<StopRecordingReply> {
   // At once: the interface must not show a recording while the daemon finalises the file.
   hideGuide();
   emitState({ recording: false, recordingStarting: false, regionCrop: null, error: '' });
   play('recordStop');
+  const clipPath = runtime.activeRecordingPath;
+  runtime.activeRecordingPath = null;
+  const lost = lostTakeError;
+  lostTakeError = '';
+  // The daemon that held the take is gone: nothing is left to stop.
+  if (!clipPath && lost) return takeNotSaved('daemon-exit', lost);
+  let failure: unknown = null;
   try {
     await sendCommandAndWait({ cmd: 'stop_recording' }, STOP_TIMEOUT_MS);
   } catch (err) {
+    failure = err;
     console.warn(`${TAG} stop wait: ${failureText(err)}`);
     // The reply may be what was lost: one more stop, waited for by nobody.
-    sendCommand({ cmd: 'stop_recording' }).catch(() => undefined);
+    if (/^timeout waiting for /.test(failureText(err)))
+      sendCommand({ cmd: 'stop_recording' }).catch(() => undefined);
   }
-  const clipPath = runtime.activeRecordingPath;
-  runtime.activeRecordingPath = null;
-  if (clipPath) stampClipSidecars(clipPath, 'recording');
-  return { ok: true };
+  if (!clipPath) return { ok: true };
+  // Only a file on disk is a saved take, whatever the daemon said or failed to say.
+  if (clipOnDisk(clipPath) && (failure === null || lostReply(failure))) {
+    stampClipSidecars(clipPath, 'recording');
+    return { ok: true };
+  }
+  if (failure !== null && !lostReply(failure))
+    return takeNotSaved('not-saved', failureForUser(failure, `${TAKE_NOT_SAVED}: не удалось записать файл`));
+  // The saved line of a missing or empty file already told the state why.
+  const told = runtime.lastState.error;
+  return takeNotSaved(
+    'not-saved',
+    told || (failure ? failureForUser(failure, TAKE_NOT_SAVED) : TAKE_NOT_ON_DISK),
+  );
 }
 
-export function stopRecording(): Promise<{ ok: true }> {
+export function stopRecording(): Promise<StopRecordingReply> {
   return runExclusiveStart(runStopRecording);
+}
+
+// ---------------------------------------------------------------- a daemon that died
+
+/** What a stop says after the daemon that held the take died; empty while nothing was lost. */
+let lostTakeError = '';
+/** When the buffer was last started again after an exit. */
+let lastBufferRestartAt = Number.NEGATIVE_INFINITY;
+
+/**
+ * The daemon died under a capture: the take is lost and said to be; a buffer that ran is started
+ * again once, with the settings' length, unless this is its second exit within a minute.
+ */
+function onUnaskedDaemonExit(exit: UnaskedDaemonExit): void {
+  console.warn(`${TAG} daemon died under a capture (exit ${exit.code})`);
+  if (!exit.recording && !exit.buffering) return;
+  if (exit.recording) {
+    lostTakeError = EXIT_RECORDING_ERROR;
+    runtime.activeRecordingPath = null;
+    dropRegion();
+  }
+  const lead = exit.recording ? EXIT_RECORDING_ERROR : EXIT_BUFFER_ERROR;
+  const title = exit.recording ? 'Запись прервана' : 'Откат прерван';
+  const takeLost = exit.recording ? ' Запись не сохранена.' : '';
+  if (!exit.buffering) {
+    holdStateError(lead);
+    notify(title, `Программа записи завершилась.${takeLost}`);
+    return;
+  }
+  if (Date.now() - lastBufferRestartAt < RESTART_WINDOW_MS) {
+    holdStateError(exit.recording ? `${lead}. ${BUFFER_STOPPED_AGAIN}` : BUFFER_STOPPED_AGAIN);
+    notify(title, `Программа записи снова завершилась.${takeLost} Откат выключен.`);
+    return;
+  }
+  lastBufferRestartAt = Date.now();
+  holdStateError(`${lead} — ${BUFFER_RESTARTING}`);
+  notify(title, `Программа записи завершилась.${takeLost} Откат запускается заново.`);
+  void runExclusiveStart(() => runStartBuffer({ restart: true })).then(
+    (reply) => {
+      if (reply.ok) holdStateError(`${lead} — ${BUFFER_RESTARTED}`);
+      else console.warn(`${TAG} buffer restart: ${reply.reason}`);
+    },
+    (err: unknown) => {
+      const error = failureForUser(err, BUFFER_START_FAILED);
+      emitState({ buffering: false, captureHealthy: false, error });
+    },
+  );
 }
 
 // ---------------------------------------------------------------- replay
@@ -433,18 +579,24 @@ async function runSaveReplay(): Promise<SaveReplayReply> {
     reply = await sendCommandAndWait({ cmd: 'save_replay', path: clipPath }, SAVE_TIMEOUT_MS);
   } catch (err) {
     const reason = failureText(err) || 'save-failed';
-    emitState({ error: /timeout/i.test(reason) ? SAVE_TIMEOUT_ERROR : reason });
-    return { ok: false, reason };
+    const error = /timeout/i.test(reason) ? SAVE_TIMEOUT_ERROR : failureForUser(err, SAVE_FAILED);
+    emitState({ error });
+    return { ok: false, reason, error };
   }
   const outcome = interpretSaveReplayReply(
     textOf(reply.type) ? reply : { ...reply, type: 'ok', cmd: 'save_replay', path: clipPath },
   );
   if (!outcome.ok) {
     const reason = outcome.reason || SAVE_FAILED;
-    emitState({ error: reason });
-    return { ok: false, reason };
+    const error = failureForUser(reason, SAVE_FAILED);
+    emitState({ error });
+    return { ok: false, reason, error };
   }
   const saved = outcome.path || clipPath;
+  if (!clipOnDisk(saved)) {
+    emitState({ error: REPLAY_NOT_ON_DISK });
+    return { ok: false, reason: 'missing', error: REPLAY_NOT_ON_DISK };
+  }
   stampClipSidecars(saved, 'replay');
   return { ok: true, path: saved };
 }
@@ -456,7 +608,7 @@ export function saveReplay(): Promise<SaveReplayReply> {
 // ---------------------------------------------------------------- toggles
 
 /** Looks at `recording` only: a second press while a start is pending queues another start. */
-export function toggleRecording(): Promise<StartRecordingReply | { ok: true }> {
+export function toggleRecording(): Promise<StartRecordingReply | StopRecordingReply> {
   return runtime.lastState.recording ? stopRecording() : startRecording();
 }
 
@@ -464,7 +616,9 @@ export function toggleBuffer(): Promise<BufferStartReply | { ok: true }> {
   return runtime.lastState.buffering ? stopBuffer() : startBuffer();
 }
 
-export async function toggleRegionRecording(): Promise<RecordRegionPickerReply | RefusalReply> {
+export async function toggleRegionRecording(): Promise<
+  RecordRegionPickerReply | RefusalReply | StopRecordingReply
+> {
   const disabled = assertScreenRecordEnabled();
   if (disabled) return disabled;
   const state = runtime.lastState;

@@ -7,7 +7,9 @@ export {
   runExclusiveStart,
   sendCommand,
   setBufferAutostartStarter,
+  setUnaskedExitHandler,
   sendCommandAndWait,
   warmupScreenRecordDaemon,
+  type UnaskedDaemonExit,
 } from './screenRecordDaemonLifecycle.js';
 export { rejectCmdWaiters, setSavedClipSteps, settleCmdWaiter } from './screenRecordDaemonMessages.js';

@@ -65,6 +65,21 @@ export function setBufferAutostartStarter(start: typeof startBuffer): void {
   startBuffer = start;
 }
 
+/** An exit the core did not ask for, with what was being captured when it came. */
+export interface UnaskedDaemonExit {
+  /** The exit code, or "null" for a process that was killed. */
+  code: string;
+  recording: boolean;
+  buffering: boolean;
+}
+
+/** The capture's answer to a daemon that died under it, handed over at set-up like the autostart. */
+let unaskedExitHandler: ((exit: UnaskedDaemonExit) => void) | null = null;
+
+export function setUnaskedExitHandler(handler: typeof unaskedExitHandler): void {
+  unaskedExitHandler = handler;
+}
+
 export function setScreenRecordNativeDirForTests(dir: string | null): void {
   nativeDirOverride = dir;
 }
@@ -362,13 +377,26 @@ function readLines(proc: ChildProcess): void {
   });
 }
 
+/**
+ * Every stop the core asks for drops the handle first (the shutdown at quit, the stub restart, a
+ * locked copy), so the exit of the current process is one nobody asked for.
+ */
 function onExit(proc: ChildProcess, code: number | null): void {
   const shown = code === null ? 'null' : String(code);
   console.log(`${TAG} daemon exit ${shown}`);
+  let unasked: UnaskedDaemonExit | null = null;
   if (runtime.daemonProcess === proc) {
+    const s = runtime.lastState;
+    unasked = { code: shown, recording: s.recording || s.recordingStarting, buffering: s.buffering };
     runtime.daemonProcess = null;
     readyWait = null;
-    emitState({ ready: false, recording: false, buffering: false });
+    const lost = unasked.recording || unasked.buffering;
+    emitState({
+      ready: false,
+      recording: false,
+      buffering: false,
+      ...(lost ? { recordingStarting: false, captureHealthy: false, secondsBuffered: 0 } : {}),
+    });
   }
   const err = new Error(`daemon exit ${shown}`);
   rejectCmdWaiters(err);
@@ -377,6 +405,13 @@ function onExit(proc: ChildProcess, code: number | null): void {
   settleWaiterQueue(runtime.frameWaiters, (w) => w.reject(err));
   settleWaiterQueue(runtime.ocrWaiters, (w) => w.reject(err));
   rejectDenoiseWaiters(err);
+  if (unasked && unaskedExitHandler) {
+    try {
+      unaskedExitHandler(unasked);
+    } catch (failure) {
+      console.warn(`${TAG} daemon exit handling: ${errorText(failure)}`);
+    }
+  }
 }
 
 function waitUntilReady(proc: ChildProcess): Promise<void> {

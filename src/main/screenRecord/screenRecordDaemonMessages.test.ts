@@ -85,6 +85,19 @@ describe('command replies', () => {
     expect(runtime.cmdWaiters).toEqual([stop.waiter]);
   });
 
+  it('a late error of a timed-out stop is swallowed by it and fails no start; a stray one is logged', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const stop = pending(runtime.cmdWaiters, { cmd: 'stop_recording' }, 10);
+    vi.advanceTimersByTime(10);
+    await expect(stop.result).rejects.toThrow('timeout stop_recording');
+    const start = pending(runtime.cmdWaiters, { cmd: 'start_recording' });
+    line({ type: 'error', cmd: 'stop_recording', code: 'exception', message: 'disk full' });
+    expect(runtime.cmdWaiters).toEqual([start.waiter]);
+    line({ type: 'error', cmd: 'save_replay', code: 'save-failed', message: 'нет места' });
+    expect(start.waiter.settled).toBe(false);
+    expect(warn).toHaveBeenCalledWith('[screen-record] stray error for save_replay: save-failed');
+  });
+
   it('an exception with nothing started or saved changes nothing', () => {
     const stop = pending(runtime.cmdWaiters, { cmd: 'stop_recording' });
     const before = { ...runtime.lastState };

@@ -73,18 +73,28 @@ function failureOf(msg: DaemonMessage, fallback: string, first: 'message' | 'rea
   return new Error(order.map(text).find(Boolean) || fallback);
 }
 
+/**
+ * A reply settles the oldest live request of its command; one for a request that timed out is
+ * swallowed by that request's entry, and one that no request of its command waits for is logged.
+ * Only an error that names no command falls to a pending start or save.
+ */
 export function settleCmdWaiter(msg: DaemonMessage, isError: boolean): boolean {
   const cmd = text(msg.cmd);
   const queue = runtime.cmdWaiters;
   let at = cmd ? firstLive(queue, cmd) : -1;
-  if (at < 0 && isError) at = queue.findIndex((w) => !w.settled && START_OR_SAVE_COMMANDS.has(w.cmd ?? ''));
-  if (at < 0) {
-    if (!cmd) return false;
+  if (at < 0 && cmd) {
     const absorber = queue.findIndex((w) => w.settled && w.cmd === cmd);
-    if (absorber < 0) return false;
+    if (absorber < 0) {
+      console.warn(
+        `[screen-record] stray ${text(msg.type)} for ${cmd}: ${text(msg.code) || text(msg.message)}`,
+      );
+      return false;
+    }
     queue.splice(absorber, 1);
     return true;
   }
+  if (at < 0 && isError) at = queue.findIndex((w) => !w.settled && START_OR_SAVE_COMMANDS.has(w.cmd ?? ''));
+  if (at < 0) return false;
   const [waiter] = queue.splice(at, 1);
   settleWaiterEntry(waiter, (w) => (isError ? w.reject(failureOf(msg, 'error')) : w.resolve(msg)));
   return true;
@@ -121,8 +131,9 @@ function mergeDaemonState(msg: DaemonMessage): void {
     lastWriteAgeMs: Number(msg.lastWriteAgeMs),
     recordingStarting: false,
   };
-  // A start error that a fallback encoder or input already overcame is cleared.
-  if (patch.captureHealthy && (patch.recording || patch.buffering)) patch.error = '';
+  // A start error that a fallback encoder or input already overcame is cleared; the word of a
+  // capture that was lost stays.
+  if (patch.captureHealthy && (patch.recording || patch.buffering) && !runtime.heldError) patch.error = '';
   emitState(sanitizeStubStatePatch(patch));
 }
 

@@ -17,6 +17,7 @@ import { formatDateRu } from '../screenshots/screenshotPaths.js';
 import { processMicDenoiseFile, type MicDenoiseFileReply } from './screenRecordAudio.js';
 import {
   assertAudioDraftPath,
+  BAD_AUDIO_RESULT_ERROR,
   commitRecordingAudioDraft,
   discardRecordingAudioDraft,
   editRecordingAudio,
@@ -27,6 +28,9 @@ import {
   readAudioTitleSidecar,
   writeAudioTitleSidecarFile,
 } from './screenRecordEdit.js';
+
+import { readRecordingMeta, writeRecordingMeta } from './recordingMeta.js';
+import { readMarkersSidecar, writeMarkersSidecar } from './replayMarkers.js';
 
 vi.mock('./screenRecordDaemon.js', async (importOriginal) =>
   (await import('../../../test/recordingClips.js')).daemonWithChosenFfmpeg(importOriginal),
@@ -46,7 +50,11 @@ beforeEach(() => {
 
 const clipIn = (name: string): string => path.join(folders().day, name);
 const real = (file: string): string => fs.realpathSync(file);
-const lastArgs = (): string[] => getRecordedStarts().at(-1)?.args ?? [];
+/** The last FFmpeg run that wrote a file (the result checks' ffprobe runs come after it). */
+const lastArgs = (): string[] =>
+  getRecordedStarts()
+    .filter((s) => s.args.includes('-y'))
+    .at(-1)?.args ?? [];
 const TONES: AudioTrackSpec[] = [
   { freq: 300, handler: 'Система' },
   { freq: 500, handler: 'Микрофон' },
@@ -427,6 +435,30 @@ describe('drafts', () => {
     expect(ffprobe((reply as { path: string }).path).audio).toHaveLength(3);
     expect(readAudioTitleSidecar((reply as { path: string }).path)).toEqual(['Система', 'Discord', 'Игра']);
     expect(fs.existsSync(draft) || fs.existsSync(`${draft}.audio.json`)).toBe(false);
+  });
+
+  it('a new file keeps the clip’s meta and markers', async () => {
+    const clip = fourTracks();
+    writeRecordingMeta(clip, { version: 1, kind: 'recording', duty: { active: true, type: 'post' } });
+    writeMarkersSidecar(clip, [{ tSec: 0.5, label: 'момент', ageSec: 3 }]);
+    const draft = String((await draftOf(clip)).path);
+    const reply = await commitRecordingAudioDraft({ draftPath: draft, originalPath: clip });
+    const made = (reply as { path: string }).path;
+    expect(readRecordingMeta(made)).toMatchObject({ duty: { active: true, type: 'post' } });
+    expect(readMarkersSidecar(made)).toEqual([{ tSec: 0.5, label: 'момент', ageSec: 3 }]);
+  });
+
+  it('a draft of a clip that has since changed length never takes its place', async () => {
+    const clip = fourTracks();
+    const draft = String((await draftOf(clip)).path);
+    makeClip(clip, { seconds: 3, audio: TONES });
+    const bytes = fs.readFileSync(clip);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(
+      commitRecordingAudioDraft({ draftPath: draft, originalPath: clip, replace: true }),
+    ).resolves.toEqual({ ok: false, reason: 'bad-result', error: BAD_AUDIO_RESULT_ERROR });
+    expect(fs.readFileSync(clip).equals(bytes)).toBe(true);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/audio result refused .*s long/));
   });
 
   it("committed over the clip, it takes the clip's place with its titles", async () => {

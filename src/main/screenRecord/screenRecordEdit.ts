@@ -9,6 +9,8 @@ import { isPathUnderRoot, resolveRealPath } from '../app/pathGuard.js';
 import { getUserDataPath } from '../app/userDataPath.js';
 import { nextSequentialMp4Path } from '../screenshots/mediaFileNames.js';
 import { MIX_TITLE } from './audioBusPolicy.js';
+import { carryClipSidecars, sameTimes } from './clipSidecars.js';
+import { BAD_RESULT, expectationOf, readClipFacts, resultFault } from './clipTiming.js';
 import { processMicDenoiseFile } from './screenRecordAudio.js';
 import {
   clipParts,
@@ -20,7 +22,7 @@ import {
   type ReplaceReply,
 } from './editFiles.js';
 import { runFfmpegAsync } from './screenRecordFfmpeg.js';
-import { assertRecordingPath } from './screenRecordPaths.js';
+import { assertRecordingPath, inMediaRootForm } from './screenRecordPaths.js';
 import { getRecordingPreviewsDir, RECORDING_PREVIEWS_URL } from './screenRecordPreviewCache.js';
 import {
   audioSidecarPath,
@@ -53,6 +55,8 @@ const LABEL_MAX = 48;
 export const NO_TRACKS_KEPT_EDIT =
   'Нужна хотя бы одна аудиодорожка «В файле». Сейчас все отключены — звук был бы удалён.';
 export const NO_TRACKS_KEPT_FLATTEN = 'Нет включённых дорожек для сведения';
+export const BAD_AUDIO_RESULT_ERROR =
+  'Файл со звуком не прошёл проверку (длина или картинка) — ролик не изменён';
 export const NO_MIC_TRACK =
   'Шумодав нужен для дорожки «Микрофон» или «Аудио». В этом ролике такой дорожки нет — пресет не к чему применить.';
 
@@ -504,17 +508,33 @@ async function changeTracks(
     const answered = await change.render(out, denoisedInputs(plan, denoised.files), denoised.files.size);
     if (answered) return answered;
     if (!exists(out)) return { ok: false, reason: 'ffmpeg-failed' };
+    const refused = refusedResult(clip, out, change.titles.length);
+    if (refused) return refused;
     writeAudioTitleSidecarFile(out, change.titles);
     if (preview) return { ok: true, path: out, url: cacheUrl(out), preview: true, ...denoiseFields };
     if (p.replace === true) {
       const replaced = replaceWithOutput(clip, out, change.titles);
       if (!replaced.ok) return replaced;
-      return { ok: true, path: clip, replaced: true, ...denoiseFields };
+      return { ok: true, path: inMediaRootForm(clip), replaced: true, ...denoiseFields };
     }
-    return change.newFile(out);
+    carryClipSidecars(clip, out, sameTimes, false);
+    return { ...change.newFile(out), path: inMediaRootForm(out) };
   } finally {
     removeAll(temporary);
   }
+}
+
+/**
+ * A file of changed sound stands for the clip only with its picture and its length: the reply
+ * that refuses it (the file removed), or null.
+ */
+function refusedResult(clip: string, file: string, audioTracks: number | null): EditReply | null {
+  const facts = readClipFacts(clip);
+  const fault = resultFault(file, { ...expectationOf(facts, facts.lengthSec), audioTracks });
+  if (fault === null) return null;
+  console.warn(`[screen-record] audio result refused (${path.basename(clip)}): ${fault}`);
+  removeQuietly(file);
+  return { ok: false, reason: BAD_RESULT, error: BAD_AUDIO_RESULT_ERROR };
 }
 
 function editPlan(requests: TrackRequest[], count: number): TrackPlanEntry[] {
@@ -670,10 +690,16 @@ function committedName(clip: string): string {
 
 export async function commitRecordingAudioDraft(
   payload: unknown,
-): Promise<{ ok: true; path: string; replaced: boolean } | { ok: false; reason: string }> {
+): Promise<{ ok: true; path: string; replaced: boolean } | { ok: false; reason: string; error?: string }> {
   const p = payloadOf(payload);
   const draft = assertAudioDraftPath(p.draftPath);
   const clip = assertRecordingPath(p.originalPath);
+  // The clip may have changed since the draft was made of it: the draft must still match it.
+  const refused = refusedResult(clip, draft, null);
+  if (refused) {
+    dropDraft(draft);
+    return { ok: false, reason: BAD_RESULT, error: BAD_AUDIO_RESULT_ERROR };
+  }
   if (p.replace === true) {
     // The cache may lie on another drive: the draft is copied beside the clip first, so that a
     // half-done copy never stands under the clip's name.
@@ -694,7 +720,7 @@ export async function commitRecordingAudioDraft(
       await copySidecar(draft, clip);
     } catch {}
     dropDraft(draft);
-    return { ok: true, path: clip, replaced: true };
+    return { ok: true, path: inMediaRootForm(clip), replaced: true };
   }
   const target = committedName(clip);
   try {
@@ -703,11 +729,12 @@ export async function commitRecordingAudioDraft(
     removeQuietly(target);
     return { ok: false, reason: messageOr(err, 'copy-failed') };
   }
+  carryClipSidecars(clip, target, sameTimes, false);
   try {
     await copySidecar(draft, target);
   } catch {}
   dropDraft(draft);
-  return { ok: true, path: target, replaced: false };
+  return { ok: true, path: inMediaRootForm(target), replaced: false };
 }
 
 export function discardRecordingAudioDraft(payload: unknown): { ok: true } | { ok: false; reason: string } {

@@ -1,6 +1,8 @@
 // The one way the core runs FFmpeg for editing: thumbnails, audio previews, extraction, track
 // edits and trims. An argument list and a time limit, never a shell; a failure carries the last
 // lines FFmpeg wrote and all of its error text.
+import fs from 'node:fs';
+import path from 'node:path';
 import { runProcess, runProcessSync, type RunResult } from '../platform/processRunner.js';
 import { resolveFfmpegPath } from './screenRecordDaemon.js';
 
@@ -67,4 +69,18 @@ export function runFfmpegSyncText(
 ): { code: number | null; text: string } {
   const result = runProcessSync(program, args, { timeoutMs, windowsHide: true });
   return { code: result.code, text: result.stderr || result.error || '' };
+}
+
+/** The ffprobe that ships beside the FFmpeg in use (same folder, same ending); '' when there is none. */
+export function resolveFfprobePath(): string {
+  const ffmpeg = resolveFfmpegPath();
+  if (!ffmpeg) return '';
+  const name = path.basename(ffmpeg);
+  const probe = path.join(path.dirname(ffmpeg), name.replace(/^ffmpeg/i, 'ffprobe'));
+  if (probe === ffmpeg) return '';
+  try {
+    return fs.statSync(probe).isFile() ? probe : '';
+  } catch {
+    return '';
+  }
 }

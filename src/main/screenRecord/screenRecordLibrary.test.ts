@@ -95,8 +95,10 @@ describe('deleting', () => {
 });
 
 describe('renaming', () => {
-  it('moves the titles sidecar with the clip and keeps one extension', () => {
+  it('moves the titles, meta and markers sidecars with the clip and keeps one extension', () => {
     const file = withSidecar(clip('1 (25.07.2026 14-40-05).mp4'));
+    fs.writeFileSync(`${file}.meta.json`, '{"version":1,"duty":{"active":true}}\n');
+    fs.writeFileSync(`${file}.markers.json`, '{"version":1,"markers":[]}\n');
     const reply = renameScreenRecording(file, 'Погоня: финал.MP4');
     const renamed = inDay('Погоня_ финал.mp4');
     expect(reply).toEqual({
@@ -106,7 +108,9 @@ describe('renaming', () => {
       rel: path.join(dayRel(), 'Погоня_ финал.mp4'),
     });
     expect(fs.readFileSync(sidecar(renamed), 'utf8')).toBe('{"titles":["Система"]}\n');
-    expect(fs.existsSync(sidecar(file))).toBe(false);
+    expect(fs.readFileSync(`${renamed}.meta.json`, 'utf8')).toContain('"active":true');
+    expect(fs.existsSync(`${renamed}.markers.json`)).toBe(true);
+    expect(fs.readdirSync(folders().day).filter((name) => name.startsWith('1 ('))).toEqual([]);
   });
 
   it('a change of letter case alone answers unchanged and moves nothing', () => {

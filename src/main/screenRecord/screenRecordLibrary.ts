@@ -1,5 +1,5 @@
 // Recordings as the gallery lists and changes them: the screenshot library under the media root,
-// with videos allowed and pictures refused, and the audio-titles sidecar kept beside its clip.
+// with videos allowed and pictures refused; a renamed clip takes its sidecars along.
 import fs from 'node:fs';
 import {
   listRecordingsBrowser,
@@ -12,6 +12,7 @@ import {
   renameLibraryFile,
   type MediaOpResult,
 } from '../screenshots/mediaLibraryFiles.js';
+import { moveClipSidecars } from './clipSidecars.js';
 import { assertRecordingPath, getMediaRoot } from './screenRecordPaths.js';
 import { audioSidecarPath } from './screenRecordProbe.js';
 
@@ -52,11 +53,7 @@ export function deleteScreenRecording(filePath: unknown): MediaOpResult {
 export function renameScreenRecording(filePath: unknown, newName: unknown): MediaOpResult {
   const real = guardedOrNull(filePath);
   const reply = renameLibraryFile(getMediaRoot(), filePath, newName, VIDEOS_ONLY);
-  if (reply.ok && typeof reply.path === 'string' && real && reply.path !== real) {
-    const from = audioSidecarPath(real);
-    try {
-      if (fs.existsSync(from)) fs.renameSync(from, audioSidecarPath(reply.path));
-    } catch {}
-  }
+  if (reply.ok && typeof reply.path === 'string' && real && reply.path !== real)
+    moveClipSidecars(real, reply.path);
   return reply;
 }

@@ -22,18 +22,13 @@ function file(p: string, text = 'clip'): string {
 }
 
 describe('the folders', () => {
-  it('the media root is the screenshots folder, then the recordings key, then the default', () => {
+  it('the media root is the screenshots folder, which the recordings key only mirrors; the default when unreadable', () => {
     const { media, root } = folders();
+    getAppStore().set('screenRecordSaveDir', '/elsewhere/rec');
     expect(getMediaRoot()).toBe(media);
-    getAppStore().set('screenRecordSaveDir', '  /elsewhere/rec  ');
-    const get = getAppStore().get.bind(getAppStore());
-    // The screenshot settings cannot be read: the recordings key stands in.
-    vi.spyOn(getAppStore(), 'get').mockImplementation(((key: string, ...rest: unknown[]) => {
-      if (key === 'screenshotSaveDir') throw new Error('store unreadable');
-      return (get as (k: string, ...r: unknown[]) => unknown)(key, ...rest);
-    }) as typeof get);
-    expect(getMediaRoot()).toBe('/elsewhere/rec');
-    getAppStore().delete('screenRecordSaveDir');
+    vi.spyOn(getAppStore(), 'get').mockImplementation(() => {
+      throw new Error('store unreadable');
+    });
     expect(getMediaRoot()).toBe(path.join(root, 'Documents', 'Zarv Brisel'));
   });
 

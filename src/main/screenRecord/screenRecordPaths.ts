@@ -3,7 +3,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { getAppStore } from '../app/appStore.js';
 import { assertUnderRoot, isPathUnderRoot } from '../app/pathGuard.js';
 import { getUserDataPath } from '../app/userDataPath.js';
 import {
@@ -11,10 +10,7 @@ import {
   MEDIA_ROOT_FOLDER_NAME,
   resolveScreenshotsRoot,
 } from '../screenshots/screenshotPaths.js';
-import {
-  getMediaRoot as getScreenshotMediaRoot,
-  SCREEN_RECORD_SAVE_DIR_KEY,
-} from '../screenshots/screenshotSettings.js';
+import { getMediaRoot as getScreenshotMediaRoot } from '../screenshots/screenshotSettings.js';
 import { shell } from '../shell/index.js';
 
 export const DAEMON_EXE_NAME = 'ScreenRecordDaemon.exe';
@@ -74,20 +70,13 @@ export function getDefaultSaveDir(): string {
   }
 }
 
-const trimmedText = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
-
-/** The screenshots' folder, else the recordings key, else the default; never empty. */
+/** The screenshots' folder, which the recordings share; the default when it cannot be read. */
 export function getMediaRoot(): string {
-  let root = '';
   try {
-    root = trimmedText(getScreenshotMediaRoot());
-  } catch {}
-  if (!root) {
-    try {
-      root = trimmedText(getAppStore().get(SCREEN_RECORD_SAVE_DIR_KEY));
-    } catch {}
+    return getScreenshotMediaRoot();
+  } catch {
+    return getDefaultSaveDir();
   }
-  return root || getDefaultSaveDir();
 }
 
 const resolvedMediaRoot = (): string => resolveScreenshotsRoot(getMediaRoot());
@@ -106,6 +95,23 @@ export function assertRecordingPath(filePath: unknown): string {
   const real = assertUnderRoot(given, resolvedMediaRoot(), PATH_OUTSIDE_SAVE_DIR);
   if (!isFile(real)) throw new Error(PATH_MISSING);
   return real;
+}
+
+/**
+ * A path the core resolved (links and junctions followed) in the form of the configured media
+ * root, the form in which the pages know the library; any other path as it is.
+ */
+export function inMediaRootForm(realPath: string): string {
+  const root = resolvedMediaRoot();
+  let realRoot: string;
+  try {
+    realRoot = fs.realpathSync(root);
+  } catch {
+    return realPath;
+  }
+  const rel = path.relative(realRoot, realPath);
+  if (rel === '' || rel.startsWith('..') || path.isAbsolute(rel)) return realPath;
+  return path.join(root, rel);
 }
 
 /** A file the offline denoiser may read: under the media root, the cache or the daemon's work folder. */

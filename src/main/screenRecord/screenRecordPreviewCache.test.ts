@@ -188,7 +188,7 @@ describe('the queue', () => {
     setProcessRunnerForTests(async (_command, args) => {
       if (holding) await new Promise<void>((done) => waiting.push(done));
       fs.writeFileSync(args[args.length - 1], 'jpeg');
-      return { code: 0, stderr: 'Duration: 00:00:05.00, start: 0' };
+      return { code: 0, stderr: '  Duration: 00:00:05.00, start: 0' };
     });
     const clips = Array.from({ length: 10 }, (_v, i) => bigEnough(`${i + 1}.mp4`));
     const replies = Promise.all(clips.map((clip) => getRecordingPreview(clip)));

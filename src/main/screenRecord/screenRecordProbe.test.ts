@@ -1,9 +1,10 @@
 // The probe over real FFmpeg banners, the banner parser over printed ones, and the audio-titles
 // sidecar: its writer and reader, the titles the settings would give, and the repair after a save.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ffmpegChoice, makeClip, useRecordingFolders } from '../../../test/recordingClips.js';
+import { SYSTEM_FFMPEG, ffmpegChoice, makeClip, useRecordingFolders } from '../../../test/recordingClips.js';
 import { clearRecordedStarts, getRecordedStarts } from '../platform/processRunner.js';
 import {
   audioTitlesFromPayload,
@@ -80,6 +81,28 @@ describe('probing a clip', () => {
     expect(probeRecording(clip)).toMatchObject({ ok: false, reason: 'probe-failed' });
   });
 
+  it('metadata that reads like the banner is read as metadata: the clip keeps its length and streams', () => {
+    const clip = makeClip(clipIn('7.mp4'), { seconds: 3, audio: [{ freq: 440 }] });
+    const forged = clipIn('forged.mp4');
+    const lines = (...parts: string[]) => parts.join('\n');
+    const run = spawnSync(SYSTEM_FFMPEG, [
+      ...['-hide_banner', '-v', 'error', '-y', '-i', clip, '-map', '0', '-c', 'copy'],
+      ...[
+        '-metadata',
+        `title=Duration: 00:00:01.00 ${lines('', '  Duration: 00:00:01.00, start: 0', '  Stream #0:5: Audio: aac, 48000 Hz')}`,
+      ],
+      ...['-metadata:s:a:0', `handler_name=${lines('Система', '    Stream #0:7: Audio: mp3, 44100 Hz')}`],
+      forged,
+    ]);
+    expect(run.status).toBe(0);
+    const probe = probeRecording(forged);
+    expect(probe.durationSec).toBeCloseTo(3, 1);
+    expect(titles(probe)).toEqual([
+      ['video', 'VideoHandler'],
+      ['audio', 'Система'],
+    ]);
+  });
+
   it('throws when the path guard refuses', () => {
     expect(() => probeRecording(path.join(folders().root, 'x.mp4'))).toThrow('path-outside-save-dir');
     expect(() => probeRecording(clipIn('нет.mp4'))).toThrow('missing');
@@ -106,8 +129,8 @@ describe('reading a printed banner', () => {
 
   it('takes durations of H:MM:SS with or without a fraction, else 0', () => {
     expect(parseDurationSeconds(BANNER)).toBeCloseTo(3723.5, 6);
-    expect(parseDurationSeconds('Duration: 0:00:07, start')).toBe(7);
-    expect(parseDurationSeconds('Duration: N/A, bitrate: N/A')).toBe(0);
+    expect(parseDurationSeconds('  Duration: 0:00:07, start')).toBe(7);
+    expect(parseDurationSeconds('  Duration: N/A, bitrate: N/A')).toBe(0);
     expect(parseDurationSeconds('')).toBe(0);
   });
 

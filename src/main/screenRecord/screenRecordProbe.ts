@@ -16,7 +16,6 @@ export const SIMPLE_MODE_TITLE = 'Аудио';
 export const GENERIC_TRACK_TITLE = 'Дорожка';
 const PROCESS_FALLBACK_TITLE = 'Процесс';
 const VIDEO_TITLE = 'Видео';
-const STREAM_WINDOW = 500;
 
 export interface RecordingStream {
   index: number;
@@ -110,53 +109,79 @@ export function ensureAudioTitleSidecar(clipPath: unknown, titles?: readonly unk
 
 // ---------------------------------------------------------------- banner
 
-/** Seconds of the first "Duration: H:MM:SS.ss"; 0 when there is none (N/A). */
-export function parseDurationSeconds(text: string): number {
-  const match = /Duration:\s*(\d+):(\d{2}):(\d{2}(?:\.\d+)?)/.exec(text);
-  if (!match) return 0;
-  return Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]);
-}
-
+// FFmpeg prints its own lines at fixed indents: an input's duration and streams two blanks in
+// (four inside a program), their metadata deeper, and every further line of a metadata value
+// behind a blank key. Only lines at the banner's own places count, so a title that holds
+// "Duration:" or "Stream #0:5: Audio" is read as a title and nothing else.
+const DURATION_LINE = /^ {2}Duration:\s*(\d+):(\d{2}):(\d{2}(?:\.\d+)?)/;
 const STREAM_LINE =
-  /Stream #(\d+):(\d+)(?:\[[^\]\r\n]*\])?(?:\(([A-Za-z0-9_]+)\))?: (audio|video):([^,\r\n]*)/gi;
-const TITLE_LINE = /^[ \t]*(?:title|handler_name)[ \t]*:(.*)$/im;
+  /^( {2}| {4})Stream #(\d+):(\d+)(?:\[[^\]\r\n]*\])?(?:\(([A-Za-z0-9_]+)\))?: (audio|video):([^,\r\n]*)(.*)$/i;
+const PROGRAM_LINE = /^ {2}Program\b/;
 const BITRATE_IN_CODEC = /(\d+)\s*kb\/s/;
 const BITRATE_AFTER_COMMA = /,\s*(\d+)\s*kb\/s/;
 
-/**
- * The lines after a stream label up to the next label. Reading a fixed span alone would hand a
- * stream without metadata the title or bit rate of the stream printed after it.
- */
-function streamWindow(text: string, at: number): string {
-  const span = text.slice(at, at + STREAM_WINDOW);
-  const next = span.indexOf('Stream #', 1);
-  return next < 0 ? span : span.slice(0, next);
+const indentOf = (line: string): number => line.length - line.trimStart().length;
+
+interface ParsedBanner {
+  durationSec: number;
+  streams: RecordingStream[];
 }
 
-/** Every audio and video stream of the banner, titled from its metadata or by its place. */
-export function parseBannerStreams(text: string): RecordingStream[] {
-  const streams: RecordingStream[] = [];
+/** The title or handler name in a stream's own metadata block (the lines indented below it). */
+function streamTitle(lines: readonly string[], from: number, indent: number): string {
+  const entry = new RegExp(`^ {${indent + 4}}(?:title|handler_name)[ \\t]*:(.*)$`, 'i');
+  for (let i = from; i < lines.length && indentOf(lines[i]!) > indent; i += 1) {
+    const found = entry.exec(lines[i]!);
+    if (found) return found[1]!.trim();
+  }
+  return '';
+}
+
+export function parseBanner(text: string): ParsedBanner {
+  const lines = text.split(/\r?\n/);
+  let durationSec = 0;
+  let durationSeen = false;
+  let inProgram = false;
   let audioSeen = 0;
-  for (const match of text.matchAll(STREAM_LINE)) {
-    const kind = match[4].toLowerCase() as 'audio' | 'video';
-    const codec = match[5].trim();
-    const window = streamWindow(text, match.index);
-    const found = TITLE_LINE.exec(window)?.[1]?.trim() ?? '';
-    const bitrate = BITRATE_IN_CODEC.exec(codec) ?? BITRATE_AFTER_COMMA.exec(window);
+  const streams: RecordingStream[] = [];
+  lines.forEach((line, at) => {
+    if (indentOf(line) === 2) inProgram = PROGRAM_LINE.test(line);
+    const duration = durationSeen ? null : DURATION_LINE.exec(line);
+    if (duration) {
+      durationSeen = true;
+      durationSec = Number(duration[1]) * 3600 + Number(duration[2]) * 60 + Number(duration[3]);
+      return;
+    }
+    const match = STREAM_LINE.exec(line);
+    if (!match || (match[1]!.length === 4 && !inProgram)) return;
+    const kind = match[5]!.toLowerCase() as 'audio' | 'video';
+    const codec = match[6]!.trim();
+    const bitrate = BITRATE_IN_CODEC.exec(codec) ?? BITRATE_AFTER_COMMA.exec(match[7]!);
+    const found = streamTitle(lines, at + 1, match[1]!.length);
     let title = isJunkAudioTitle(found) ? '' : found;
     if (kind === 'audio') audioSeen += 1;
     if (!title) title = kind === 'audio' ? `${GENERIC_TRACK_TITLE} ${audioSeen}` : VIDEO_TITLE;
     streams.push({
-      index: Number(match[2]),
-      input: Number(match[1]),
+      index: Number(match[3]),
+      input: Number(match[2]),
       kind,
       codec,
-      language: match[3] ?? '',
+      language: match[4] ?? '',
       bitrateKbps: bitrate ? Number(bitrate[1]) : 0,
       title,
     });
-  }
-  return streams;
+  });
+  return { durationSec, streams };
+}
+
+/** Seconds of the input's "Duration: H:MM:SS.ss" line; 0 when there is none (N/A). */
+export function parseDurationSeconds(text: string): number {
+  return parseBanner(text).durationSec;
+}
+
+/** Every audio and video stream of the banner, titled from its metadata or by its place. */
+export function parseBannerStreams(text: string): RecordingStream[] {
+  return parseBanner(text).streams;
 }
 
 /** The sidecar names the audio tracks where it has a real name; the rest are numbered. */
@@ -188,12 +213,12 @@ export function probeCheckedFile(realPath: string): RecordingProbe {
   const titles = readAudioTitleSidecar(realPath);
   const run = runFfmpegSyncText(program, ['-hide_banner', '-i', realPath], PROBE_TIMEOUT_MS);
   if (run.code === 0) return failedProbe(realPath, PROBE_FAILED);
-  const streams = parseBannerStreams(run.text);
+  const { durationSec, streams } = parseBanner(run.text);
   applySidecarTitles(streams, titles);
   return {
     ok: true,
     path: realPath,
-    durationSec: parseDurationSeconds(run.text),
+    durationSec,
     streams,
     audioTracks: streams.filter((stream) => stream.kind === 'audio'),
   };

@@ -63,6 +63,11 @@ export interface ScreenRecordRuntime {
   lastAudioProcesses: unknown[];
   pendingRegionCrop: PhysicalRect | null;
   activeRecordingPath: string | null;
+  /**
+   * An error about a capture that was lost (the daemon died): the capture's own healthy state
+   * does not clear it, only a patch that gives another error does.
+   */
+  heldError: string;
   startPipelineChain: Promise<void>;
   cmdWaiters: Array<TimedWaiter<DaemonMessage>>;
   frameWaiters: Array<TimedWaiter<DaemonMessage>>;
@@ -112,6 +117,7 @@ function freshRuntime(): ScreenRecordRuntime {
     lastAudioProcesses: [],
     pendingRegionCrop: null,
     activeRecordingPath: null,
+    heldError: '',
     startPipelineChain: Promise.resolve(),
     cmdWaiters: [],
     frameWaiters: [],
@@ -183,8 +189,15 @@ function copyState(state: ScreenRecordState): ScreenRecordState {
   return copy;
 }
 
+/** Publishes the error and keeps it until another error replaces it. */
+export function holdStateError(error: string): void {
+  emitState({ error });
+  runtime.heldError = error;
+}
+
 /** Merges the patch into the state and publishes the result; never fails. */
 export function emitState(patch: Partial<ScreenRecordState>): void {
+  if ('error' in patch && patch.error !== runtime.heldError) runtime.heldError = '';
   const wasRecording = runtime.lastState.recording;
   const next = mergedState(runtime.lastState, patch);
   if (next.recording && !wasRecording) next.recordingStartedAt = Date.now();

@@ -1,22 +1,33 @@
 // Trims over real clips, each result read back with ffprobe and FFmpeg's own detectors: a kept
 // range by copy or re-encoded, a burnt-in label read back by text recognition, cut-outs with and
 // without a join, and silence or black inside or outside a range.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  SYSTEM_FFMPEG,
   blackSpans,
+  ffmpegChoice,
   ffprobe,
   frameAt,
+  frameLumas,
   makeClip,
+  makeFlashClip,
   meanVolume,
   readLine,
+  streamTimes,
   useRecordingFolders,
+  type ClipSpec,
 } from '../../../test/recordingClips.js';
 import { clearRecordedStarts, getRecordedStarts } from '../platform/processRunner.js';
+import { sameTimes } from './clipSidecars.js';
+import { expectationOf, readClipFacts } from './clipTiming.js';
+import { readRecordingMeta, writeRecordingMeta } from './recordingMeta.js';
+import { readMarkersSidecar, writeMarkersSidecar } from './replayMarkers.js';
 import { readAudioTitleSidecar, writeAudioTitleSidecarFile } from './screenRecordProbe.js';
-import { concatListLine, finalizeTrimOutput, trimRecording } from './screenRecordTrim.js';
+import { BAD_RESULT_ERROR, concatListLine, finalizeTrimOutput, trimRecording } from './screenRecordTrim.js';
 
 vi.mock('./screenRecordDaemon.js', async (importOriginal) =>
   (await import('../../../test/recordingClips.js')).daemonWithChosenFfmpeg(importOriginal),
@@ -119,14 +130,40 @@ describe('keeping a range', () => {
     expect(runArgs().map((args) => args.includes('libx264'))).toEqual([false]);
   });
 
-  it('a copy that lost the picture (the only keyframe lies before the range) is re-encoded', async () => {
-    const clip = path.join(folders().day, 'long-gop.mp4');
-    makeClip(clip, { seconds: 12, size: '160x90', rate: 10, gop: 600 });
-    const out = pathOf(await trimRecording({ filePath: clip, startSec: 5, endSec: 8.5 }));
-    const probed = ffprobe(out);
-    expect([probed.video.length, probed.audio.length]).toEqual([1, 1]);
-    expect(probed.durationSec).toBeCloseTo(3.5, 0);
-    expect(runArgs().map((args) => args.includes('libx264'))).toEqual([false, true]);
+  it('a range between keyframes is encoded anew: its picture starts at the asked time, in step with its sound', async () => {
+    // Keyframes at 0, 2, 4 s…; a flash and a beep at 3.5 s, so at 0.8 s of the kept range.
+    const clip = makeFlashClip(path.join(folders().day, 'flash.mp4'), {
+      seconds: 10,
+      rate: 30,
+      gop: 60,
+      flashAt: 3.5,
+    });
+    const out = pathOf(await trimRecording({ filePath: clip, startSec: 2.7, endSec: 7.3 }));
+    expect(runArgs().map((args) => args.includes('libx264'))).toEqual([true]);
+    const [video, audio] = streamTimes(out);
+    expect(video).toMatchObject({ kind: 'video', start: 0, frames: 138 });
+    expect(video.duration).toBeCloseTo(4.6, 1);
+    expect(audio.start).toBeCloseTo(0, 1);
+    expect(frameLumas(out).findIndex((luma) => luma > 128)).toBe(24);
+    expect(meanVolume(out, 0, 0.8, 0.9)).toBeGreaterThan(-30);
+  });
+
+  it('a copy from a keyframe keeps its picture; the markers inside the range come along, moved', async () => {
+    const clip = clipFrom(twelve);
+    writeRecordingMeta(clip, { version: 1, kind: 'replay', duty: { active: true, type: 'patrol' } });
+    writeMarkersSidecar(
+      clip,
+      [1, 3, 6, 8].map((tSec) => ({ tSec, label: `м${tSec}`, ageSec: 12 - tSec })),
+    );
+    const out = pathOf(await trimRecording({ filePath: clip, startSec: 2, endSec: 6.5 }));
+    expect(runArgs().map((args) => args.includes('libx264'))).toEqual([false]);
+    expect(streamTimes(out)[0]).toMatchObject({ kind: 'video', start: 0, frames: 45 });
+    expect(readRecordingMeta(out)).toMatchObject({ kind: 'replay', duty: { active: true, type: 'patrol' } });
+    expect(readMarkersSidecar(out)).toEqual([
+      { tSec: 1, label: 'м3', ageSec: 9 },
+      { tSec: 4, label: 'м6', ageSec: 6 },
+    ]);
+    expect(readMarkersSidecar(clip)).toHaveLength(4);
   });
 
   it('replacing trims the clip in place and keeps its sidecar', async () => {
@@ -143,6 +180,30 @@ describe('keeping a range', () => {
     expect(ffprobe(clip).durationSec).toBeCloseTo(4.5, 0);
     expect(readAudioTitleSidecar(clip)).toEqual(TITLES);
     expect(namesOf()).toEqual([path.basename(clip), `${path.basename(clip)}.audio.json`]);
+  });
+
+  it('a clip reached through a link answers the new file in the link’s form, which the pages know', async () => {
+    const { root, media } = folders();
+    const real = path.join(root, 'elsewhere');
+    fs.renameSync(media, real);
+    fs.symlinkSync(real, media);
+    const clip = path.join(folders().day, 'linked.mp4');
+    fs.copyFileSync(twelve, clip);
+    const reply = await trimRecording({ filePath: clip, startSec: 2, endSec: 4 });
+    expect(reply).toMatchObject({ ok: true, path: expect.stringMatching(/linked_cut_\d+\.mp4$/) });
+    expect(path.dirname(pathOf(reply))).toBe(folders().day);
+  });
+
+  it('without an ffprobe beside FFmpeg nothing is copied that cannot be checked: the range is encoded and read back from the banner', async () => {
+    const lone = path.join(folders().root, 'lone');
+    fs.mkdirSync(lone);
+    fs.symlinkSync(SYSTEM_FFMPEG, path.join(lone, 'ffmpeg'));
+    ffmpegChoice.path = path.join(lone, 'ffmpeg');
+    const clip = clipFrom(twelve);
+    const out = pathOf(await trimRecording({ filePath: clip, startSec: 2, endSec: 6 }));
+    expect(runArgs().map((args) => args.includes('libx264'))).toEqual([true]);
+    expect(ffprobe(out).durationSec).toBeCloseTo(4, 0);
+    expect(ffprobe(out).audio).toHaveLength(3);
   });
 
   it('refuses a path outside the media root by throwing', async () => {
@@ -223,37 +284,77 @@ describe('cutting a range out', () => {
     ).resolves.toEqual({ ok: false, reason: 'duration-unknown' });
   });
 
-  it('end 0 and start 12 remove 0.05 s at 12 s; the join keeps every track', async () => {
+  it('pieces on keyframes are copied and joined with every track; their markers after the cut move up', async () => {
     const clip = clipFrom(sixty);
-    const out = pathOf(await trimRecording({ filePath: clip, mode: 'cutOut', startSec: 12, endSec: 0 }));
-    const probed = ffprobe(out);
-    expect([probed.video.length, probed.audio.length]).toEqual([1, 3]);
-    expect(probed.durationSec).toBeGreaterThan(59.5);
-    expect(probed.durationSec).toBeLessThan(60);
+    writeMarkersSidecar(
+      clip,
+      [5, 15, 30].map((tSec) => ({ tSec, label: 'м', ageSec: 0 })),
+    );
+    const out = pathOf(await trimRecording({ filePath: clip, mode: 'cutOut', startSec: 10, endSec: 20 }));
+    expect(runArgs().map((args) => args.includes('libx264'))).toEqual([false, false, false]);
     const join = runArgs().find((args) => args.includes('concat')) ?? [];
-    expect(join.slice(0, 10)).toEqual([
-      '-hide_banner',
-      '-y',
-      '-f',
-      'concat',
-      '-safe',
-      '0',
-      '-i',
-      join[7],
-      '-map',
-      '0',
-    ]);
+    expect(join).toEqual(expect.arrayContaining(['-f', 'concat', '-map', '0', '-c', 'copy']));
+    const [video, ...audio] = streamTimes(out);
+    expect(video.frames).toBe(500);
+    expect(video.start).toBeLessThan(0.1);
+    expect(audio).toHaveLength(3);
+    expect(readMarkersSidecar(out).map((m) => m.tSec)).toEqual([5, 20]);
   });
 
-  it('a copied piece that lost the picture makes both pieces re-encoded', async () => {
-    const clip = path.join(folders().day, 'long-gop.mp4');
-    makeClip(clip, { seconds: 12, size: '160x90', rate: 10, gop: 600 });
-    const out = pathOf(await trimRecording({ filePath: clip, mode: 'cutOut', startSec: 2, endSec: 4 }));
-    const probed = ffprobe(out);
-    expect([probed.video.length, probed.audio.length]).toEqual([1, 1]);
-    expect(probed.durationSec).toBeCloseTo(10, 0);
-    const pieces = runArgs().filter((args) => !args.includes('concat'));
-    expect(pieces.map((args) => args.includes('libx264'))).toEqual([false, false, true, true]);
+  it('end 0 and start 12 remove 0.05 s at 12 s in one run that keeps every track', async () => {
+    const clip = clipFrom(sixty);
+    const out = pathOf(await trimRecording({ filePath: clip, mode: 'cutOut', startSec: 12, endSec: 0 }));
+    const runs = runArgs();
+    expect(runs).toHaveLength(1);
+    expect(runs[0][runs[0].indexOf('-filter_complex') + 1]).toMatch(
+      /concat=n=2:v=1:a=3\[vo\]\[a0o\]\[a1o\]\[a2o\]$/,
+    );
+    const [video, ...audio] = streamTimes(out);
+    expect(audio).toHaveLength(3);
+    expect(Math.abs(video.duration - 59.95)).toBeLessThanOrEqual(0.1);
+    expect(readAudioTitleSidecar(out)).toEqual(TITLES);
+  });
+
+  it('a cut whose far side lies between keyframes joins without a gap or a frozen picture', async () => {
+    // Keyframes every 2 s; a flash and a beep at 5.3 s, so at 3.3 s once 3 to 5 s are cut out.
+    const clip = makeFlashClip(path.join(folders().day, 'flash.mp4'), {
+      seconds: 10,
+      rate: 30,
+      gop: 60,
+      flashAt: 5.3,
+    });
+    const out = pathOf(await trimRecording({ filePath: clip, mode: 'cutOut', startSec: 3, endSec: 5 }));
+    const [video, audio] = streamTimes(out);
+    expect(video).toMatchObject({ start: 0, frames: 240 });
+    expect(video.duration).toBeCloseTo(8, 1);
+    expect(audio.duration).toBeCloseTo(8, 1);
+    expect(frameLumas(out).findIndex((luma) => luma > 128)).toBe(99);
+    expect(meanVolume(out, 0, 3.3, 3.4)).toBeGreaterThan(-30);
+  });
+
+  it('metadata that forges a 1 s length cannot make a cut-out over the clip answer ok with a 1 s file', async () => {
+    const source = makeFlashClip(path.join(folders().root, 'src.mp4'), {
+      seconds: 10,
+      rate: 30,
+      gop: 60,
+      flashAt: 5.3,
+    });
+    const clip = path.join(folders().day, 'forged.mp4');
+    const run = spawnSync(SYSTEM_FFMPEG, [
+      ...['-hide_banner', '-v', 'error', '-y', '-i', source, '-map', '0', '-c', 'copy'],
+      ...['-metadata', 'title=Duration: 00:00:01.00 Stream #0:5: Audio: aac', clip],
+    ]);
+    expect(run.status).toBe(0);
+    const reply = await trimRecording({
+      filePath: clip,
+      mode: 'cutOut',
+      startSec: 3,
+      endSec: 5,
+      replace: true,
+    });
+    expect(reply).toMatchObject({ ok: true, replaced: true });
+    expect(ffprobe(clip).durationSec).toBeCloseTo(8, 1);
+    expect(ffprobe(clip).audio).toHaveLength(1);
   });
 
   it('a join list line quotes a path with an apostrophe and turns backslashes into slashes', () => {
@@ -325,11 +426,35 @@ describe('changing one kind of stream in a range', () => {
   });
 });
 
-it('an output under 64 bytes counts as a failed run and is deleted', () => {
-  const clip = clipFrom(twelve);
-  const out = path.join(folders().day, 'tiny.mp4');
-  fs.writeFileSync(out, 'x'.repeat(63));
-  expect(finalizeTrimOutput(clip, out, true, 'keep', 'all')).toEqual({ ok: false, reason: 'ffmpeg-failed' });
-  expect(fs.existsSync(out)).toBe(false);
-  expect(fs.existsSync(clip)).toBe(true);
+describe('a result is checked before it stands for the clip', () => {
+  it('an output under 64 bytes counts as a failed run and is deleted', () => {
+    const clip = clipFrom(twelve);
+    const out = path.join(folders().day, 'tiny.mp4');
+    fs.writeFileSync(out, 'x'.repeat(63));
+    expect(finalizeTrimOutput(clip, out, true, 'keep', 'all')).toEqual({
+      ok: false,
+      reason: 'ffmpeg-failed',
+    });
+    expect(fs.existsSync(out)).toBe(false);
+    expect(fs.existsSync(clip)).toBe(true);
+  });
+
+  it.each<[string, ClipSpec]>([
+    ['too short', { seconds: 1, audio: [{}, {}, {}] }],
+    ['a track short', { seconds: 8, audio: [{}, {}] }],
+    ['without its picture', { seconds: 8, video: false, audio: [{}, {}, {}] }],
+  ])('a result %s leaves the clip as it was and answers not ok', (_case, spec) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const clip = clipFrom(twelve);
+    const before = fs.readFileSync(clip);
+    const out = makeClip(path.join(folders().day, 'result.mp4'), { size: '160x90', rate: 10, ...spec });
+    const reply = finalizeTrimOutput(clip, out, true, 'cutOut', 'all', {
+      expected: expectationOf(readClipFacts(clip), 8),
+      times: sameTimes,
+    });
+    expect(reply).toEqual({ ok: false, reason: 'bad-result', error: BAD_RESULT_ERROR });
+    expect(fs.readFileSync(clip).equals(before)).toBe(true);
+    expect(fs.existsSync(out)).toBe(false);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[screen-record\] trim result refused/));
+  });
 });

@@ -5,15 +5,27 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { isRecord } from '../app/guards.js';
+import {
+  carryClipSidecars,
+  cutOutTimes,
+  keptRangeTimes,
+  remapClipMarkers,
+  sameTimes,
+  type TimeMap,
+} from './clipSidecars.js';
+import {
+  BAD_RESULT,
+  copyStartsAt,
+  expectationOf,
+  readClipFacts,
+  resultFault,
+  type ClipFacts,
+  type ResultExpectation,
+} from './clipTiming.js';
 import { buildExportOverlayVf, needsExportOverlay } from './exportOverlay.js';
 import { clipParts, fileSize, messageOr, removeQuietly, replaceClipWith, runOrRemove } from './editFiles.js';
-import { assertRecordingPath, getCachePaths } from './screenRecordPaths.js';
-import {
-  probeCheckedFile,
-  readAudioTitleSidecar,
-  writeAudioTitleSidecarFile,
-  type RecordingProbe,
-} from './screenRecordProbe.js';
+import { assertRecordingPath, getCachePaths, inMediaRootForm } from './screenRecordPaths.js';
+import { probeCheckedFile } from './screenRecordProbe.js';
 
 export const TRIM_COPY_TIMEOUT_MS = 180_000;
 export const TRIM_ENCODE_TIMEOUT_MS = 300_000;
@@ -21,13 +33,17 @@ export const TRIM_ENCODE_TIMEOUT_MS = 300_000;
 export const MIN_PIECE_SEC = 0.05;
 const MIN_OUTPUT_BYTES = 64;
 const SPLICE_FOLDER = 'zarv-splice';
+const TAG = '[screen-record]';
 
 export type TrimMode = 'keep' | 'cutOut';
 export type TrimTargets = 'all' | 'audio' | 'video';
 
 export type TrimReply =
   | { ok: true; path: string; mode: TrimMode; targets: TrimTargets; replaced?: true }
-  | { ok: false; reason: string };
+  | { ok: false; reason: string; error?: string };
+
+/** A result that is not what was asked never stands for the clip. */
+export const BAD_RESULT_ERROR = 'Результат не совпал с заданным фрагментом — ролик не изменён';
 
 const ENCODE = ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20', '-c:a', 'aac', '-b:a', '192k'];
 const COPY = ['-c', 'copy', '-avoid_negative_ts', 'make_zero'];
@@ -50,24 +66,9 @@ function outputPath(clip: string, replace: boolean, tag: string): string {
   return path.join(dir, replace ? `${base}.trim-tmp${ext}` : `${base}_${tag}_${Date.now()}${ext}`);
 }
 
-const hasVideo = (probe: RecordingProbe): boolean => probe.streams.some((s) => s.kind === 'video');
-
-/**
- * A stream copy can end with success and still lack the picture (a clip whose only keyframe lies
- * before the range copies as sound alone). It counts only when it holds what the source holds,
- * for about as long as asked.
- */
-export function copyHolds(source: RecordingProbe, file: string, fromSec: number, toSec: number): boolean {
-  const probe = probeCheckedFile(file);
-  if (!probe.ok) return false;
-  if (hasVideo(source) && !hasVideo(probe)) return false;
-  if (probe.audioTracks.length !== source.audioTracks.length) return false;
-  // A clip of unknown length gives nothing to measure the copy against.
-  if (!(source.durationSec > 0)) return true;
-  const stop = toSec > 0 ? Math.min(toSec, source.durationSec) : source.durationSec;
-  const expected = Math.max(0, stop - fromSec);
-  return Math.abs(probe.durationSec - expected) <= Math.max(1, expected * 0.1);
-}
+/** The length of a clip with a range cut out of it. */
+const lengthWithout = (facts: ClipFacts, cutStart: number, cutEnd: number): number =>
+  facts.lengthSec - (Math.min(cutEnd, facts.lengthSec) - cutStart);
 
 // ---------------------------------------------------------------- keep and cut out
 
@@ -89,17 +90,26 @@ export async function trimRecording(payload: unknown): Promise<TrimReply> {
     if (start <= MIN_PIECE_SEC && end >= duration - MIN_PIECE_SEC) return { ok: false, reason: 'cut-all' };
     const cutStart = Math.min(start, duration);
     const cutEnd = Math.min(Math.max(end, cutStart + MIN_PIECE_SEC), duration);
+    const facts = readClipFacts(clip);
+    const expected = expectationOf(facts, lengthWithout(facts, cutStart, cutEnd));
     try {
-      await spliceCutOutRecording(clip, out, cutStart, cutEnd, duration);
+      await spliceCutOutRecording(clip, out, cutStart, cutEnd, duration, facts);
     } catch (err) {
       removeQuietly(out);
       return { ok: false, reason: messageOr(err, 'splice-failed') };
     }
-    return finalizeTrimOutput(clip, out, replace, mode, 'all');
+    return finalizeTrimOutput(clip, out, replace, mode, 'all', {
+      expected,
+      times: cutOutTimes(cutStart, cutEnd),
+    });
   }
 
   const label = typeof p.overlayLabel === 'string' ? p.overlayLabel : '';
   const burn = needsExportOverlay({ label });
+  const facts = readClipFacts(clip);
+  const { timing, lengthSec: length } = facts;
+  const stop = end > 0 ? Math.min(end, length) : length;
+  const expected = expectationOf(facts, stop - start);
   const range = [
     ...['-hide_banner', '-y', '-i', clip, '-ss', plainSeconds(start)],
     ...(end > 0 ? ['-to', plainSeconds(end)] : []),
@@ -116,12 +126,19 @@ export async function trimRecording(payload: unknown): Promise<TrimReply> {
         await runOrRemove(encode, out, TRIM_ENCODE_TIMEOUT_MS);
       }
     } else {
-      const source = probeCheckedFile(clip);
-      let copied = false;
-      try {
-        await runOrRemove([...range, ...COPY, ...FASTSTART, out], out, TRIM_COPY_TIMEOUT_MS);
-        copied = !source.ok || copyHolds(source, out, start, end);
-      } catch {}
+      // A copy starts its picture at a keyframe: only where one stands at the asked time does it
+      // show the range from its start; anywhere else the range is encoded anew.
+      let copied = timing !== null && copyStartsAt(clip, start, timing) === true;
+      if (copied) {
+        try {
+          await runOrRemove([...range, ...COPY, ...FASTSTART, out], out, TRIM_COPY_TIMEOUT_MS);
+          const fault = resultFault(out, expected);
+          if (fault) console.warn(`${TAG} trim copy dropped: ${fault}`);
+          copied = fault === null;
+        } catch {
+          copied = false;
+        }
+      }
       if (!copied) {
         removeQuietly(out);
         await runOrRemove(encode, out, TRIM_ENCODE_TIMEOUT_MS);
@@ -130,7 +147,10 @@ export async function trimRecording(payload: unknown): Promise<TrimReply> {
   } finally {
     if (labelFile) removeQuietly(labelFile);
   }
-  return finalizeTrimOutput(clip, out, replace, mode, 'all');
+  return finalizeTrimOutput(clip, out, replace, mode, 'all', {
+    expected,
+    times: keptRangeTimes(start, end > 0 ? end : Number.POSITIVE_INFINITY),
+  });
 }
 
 /**
@@ -161,6 +181,7 @@ export async function trimTrackRegion(payload: unknown): Promise<TrimReply> {
   if (!probe.ok) return { ok: false, reason: probe.reason || 'probe-failed' };
   const duration = probe.durationSec;
   if (!(duration > 0)) return { ok: false, reason: 'duration-unknown' };
+  const facts = readClipFacts(clip);
   const s = Math.min(start, duration);
   const e = Math.min(Math.max(end, s + MIN_PIECE_SEC), duration);
   const mode: TrimMode = p.mode === 'cutOut' ? 'cutOut' : 'keep';
@@ -219,7 +240,10 @@ export async function trimTrackRegion(payload: unknown): Promise<TrimReply> {
     removeQuietly(out);
     return { ok: false, reason: messageOr(err, 'ffmpeg-failed') };
   }
-  return finalizeTrimOutput(clip, out, replace, mode, scope);
+  return finalizeTrimOutput(clip, out, replace, mode, scope, {
+    expected: expectationOf(facts, facts.lengthSec),
+    times: sameTimes,
+  });
 }
 
 /** The distinct valid track numbers asked for, ascending; none asked means every track. */
@@ -234,45 +258,54 @@ function chosenTracks(indexes: unknown, count: number): number[] {
 
 // ---------------------------------------------------------------- finishing
 
+export interface TrimOutcome {
+  /** What the result must hold before it answers ok. */
+  expected: ResultExpectation;
+  /** Where the clip's marked moments land in the result. */
+  times: TimeMap;
+}
+
 export function finalizeTrimOutput(
   clip: string,
   out: string,
   replace: boolean,
   mode: TrimMode,
   targets: TrimTargets,
+  outcome?: TrimOutcome,
 ): TrimReply {
   if (fileSize(out) < MIN_OUTPUT_BYTES) {
     removeQuietly(out);
     return { ok: false, reason: 'ffmpeg-failed' };
   }
+  const fault = outcome ? resultFault(out, outcome.expected) : null;
+  if (fault) {
+    console.warn(`${TAG} trim result refused (${path.basename(clip)}): ${fault}`);
+    removeQuietly(out);
+    return { ok: false, reason: BAD_RESULT, error: BAD_RESULT_ERROR };
+  }
+  const times = outcome?.times ?? sameTimes;
   if (replace) {
     const replaced = replaceClipWith(clip, out);
     if (!replaced.ok) {
       removeQuietly(out);
       return replaced;
     }
-    return { ok: true, path: clip, mode, targets, replaced: true };
+    remapClipMarkers(clip, times);
+    return { ok: true, path: inMediaRootForm(clip), mode, targets, replaced: true };
   }
-  const titles = readAudioTitleSidecar(clip);
-  if (titles.length > 0) {
-    try {
-      writeAudioTitleSidecarFile(out, titles);
-    } catch {}
-  }
-  return { ok: true, path: out, mode, targets };
+  carryClipSidecars(clip, out, times);
+  return { ok: true, path: inMediaRootForm(out), mode, targets };
 }
 
 // ---------------------------------------------------------------- cut-out
 
-function pieceArgs(clip: string, from: number, to: number, file: string, copy: boolean): string[] {
+/** A piece of the clip by stream copy. */
+function pieceArgs(clip: string, from: number, to: number, file: string): string[] {
   return [
     ...['-hide_banner', '-y', '-i', clip],
     ...(from > 0.01 ? ['-ss', plainSeconds(from)] : []),
     ...(to > from ? ['-to', plainSeconds(to)] : []),
-    ...['-map', '0'],
-    ...(copy ? COPY : [...ENCODE, '-avoid_negative_ts', 'make_zero']),
-    ...FASTSTART,
-    file,
+    ...['-map', '0', ...COPY, ...FASTSTART, file],
   ];
 }
 
@@ -281,12 +314,64 @@ export function concatListLine(file: string): string {
   return `file '${file.replace(/\\/g, '/').replace(/'/g, "'\\''")}'`;
 }
 
+/** A piece of the clip to keep, in seconds; an end of null runs to the clip's end. */
+type Segment = { from: number; to: number | null };
+
+/**
+ * One run that keeps the segments of every stream and joins them: each stream split into its
+ * segments, each trimmed and started at zero, all joined by the concat filter. The result is as
+ * long as the segments together, with no gap at a join, every audio track kept.
+ */
+export function cutOutEncodeArgs(
+  clip: string,
+  out: string,
+  segments: readonly Segment[],
+  hasVideo: boolean,
+  audioTracks: number,
+): string[] {
+  const n = segments.length;
+  const streams = [
+    ...(hasVideo ? [{ source: '0:v:0', name: 'v', video: true }] : []),
+    ...Array.from({ length: audioTracks }, (_v, j) => ({ source: `0:a:${j}`, name: `a${j}`, video: false })),
+  ];
+  const parts: string[] = [];
+  for (const stream of streams) {
+    const input = (k: number): string => (n > 1 ? `[${stream.name}s${k}]` : `[${stream.source}]`);
+    if (n > 1)
+      parts.push(
+        `[${stream.source}]${stream.video ? 'split' : 'asplit'}=${n}${segments.map((_s, k) => input(k)).join('')}`,
+      );
+    segments.forEach((segment, k) => {
+      const range = `start=${plainSeconds(segment.from)}${segment.to === null ? '' : `:end=${plainSeconds(segment.to)}`}`;
+      const cut = stream.video ? `trim=${range},setpts=PTS-STARTPTS` : `atrim=${range},asetpts=PTS-STARTPTS`;
+      parts.push(`${input(k)}${cut}[${stream.name}p${k}]`);
+    });
+  }
+  const pieces = segments.map((_s, k) => streams.map((stream) => `[${stream.name}p${k}]`).join('')).join('');
+  const outputs = streams.map((stream) => `[${stream.name}o]`).join('');
+  parts.push(`${pieces}concat=n=${n}:v=${hasVideo ? 1 : 0}:a=${audioTracks}${outputs}`);
+  return [
+    ...['-hide_banner', '-y', '-i', clip, '-filter_complex', parts.join(';')],
+    ...streams.flatMap((stream) => ['-map', `[${stream.name}o]`]),
+    ...(hasVideo ? ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20'] : []),
+    ...(audioTracks > 0 ? ['-c:a', 'aac', '-b:a', '192k'] : []),
+    ...FASTSTART,
+    out,
+  ];
+}
+
+/**
+ * The pieces before and after the cut copied and joined, where the piece after it starts on a
+ * keyframe and the joined result holds every frame; else one run encodes the clip without the
+ * range.
+ */
 export async function spliceCutOutRecording(
   clip: string,
   out: string,
   cutStart: number,
   cutEnd: number,
   duration: number,
+  facts: ClipFacts = readClipFacts(clip),
 ): Promise<void> {
   const dir = path.join(os.tmpdir(), SPLICE_FOLDER);
   fs.mkdirSync(dir, { recursive: true });
@@ -309,45 +394,60 @@ export async function spliceCutOutRecording(
     if (!before.needed && !after.needed) throw new Error('cut-all');
     for (const piece of pieces) if (!piece.needed) removeQuietly(piece.file);
     const needed = pieces.filter((piece) => piece.needed);
-    const source = probeCheckedFile(clip);
-    try {
-      for (const piece of needed) {
-        await runOrRemove(
-          pieceArgs(clip, piece.from, piece.to, piece.file, true),
-          piece.file,
-          TRIM_ENCODE_TIMEOUT_MS,
-        );
-        if (source.ok && !copyHolds(source, piece.file, piece.from, piece.to))
-          throw new Error('copy-incomplete');
-      }
-    } catch {
-      for (const piece of pieces) removeQuietly(piece.file);
-      for (const piece of needed)
-        await runOrRemove(
-          pieceArgs(clip, piece.from, piece.to, piece.file, false),
-          piece.file,
-          TRIM_ENCODE_TIMEOUT_MS,
-        );
+    const { timing } = facts;
+    const expected = expectationOf(facts, lengthWithout(facts, cutStart, cutEnd));
+    const copyable = timing !== null && (!after.needed || copyStartsAt(clip, cutEnd, timing) === true);
+    if (copyable && (await joinCopiedPieces(clip, out, needed, list))) {
+      const fault = resultFault(out, expected);
+      if (fault === null) return;
+      console.warn(`${TAG} cut-out copy dropped: ${fault}`);
     }
-    const files = needed.map((piece) => piece.file).filter((file) => fileSize(file) >= 0);
-    if (files.length === 0) throw new Error('no-parts');
-    if (files.length === 1) {
-      await fs.promises.copyFile(files[0], out);
-      return;
-    }
-    fs.writeFileSync(list, files.map(concatListLine).join('\n'), 'utf8');
-    // Every stream of the pieces stays, as the copied title sidecar expects.
-    const join = ['-hide_banner', '-y', '-f', 'concat', '-safe', '0', '-i', list, '-map', '0'];
-    try {
-      await runOrRemove([...join, '-c', 'copy', ...FASTSTART, out], out, TRIM_ENCODE_TIMEOUT_MS);
-    } catch {
-      await runOrRemove(
-        [...join, '-c:v', 'libx264', '-preset', 'veryfast', '-c:a', 'aac', ...FASTSTART, out],
-        out,
-        TRIM_ENCODE_TIMEOUT_MS,
-      );
-    }
+    removeQuietly(out);
+    const segments: Segment[] = needed.map((piece) => ({
+      from: piece.from,
+      to: piece === after ? null : piece.to,
+    }));
+    await runOrRemove(
+      cutOutEncodeArgs(clip, out, segments, facts.video, facts.audioTracks),
+      out,
+      TRIM_ENCODE_TIMEOUT_MS,
+    );
   } finally {
     for (const file of [before.file, after.file, list]) removeQuietly(file);
+  }
+}
+
+/** The pieces by stream copy, then joined by copy; false when a run fails. */
+async function joinCopiedPieces(
+  clip: string,
+  out: string,
+  needed: ReadonlyArray<{ file: string; from: number; to: number }>,
+  list: string,
+): Promise<boolean> {
+  try {
+    for (const piece of needed)
+      await runOrRemove(
+        pieceArgs(clip, piece.from, piece.to, piece.file),
+        piece.file,
+        TRIM_ENCODE_TIMEOUT_MS,
+      );
+    if (needed.length === 1) {
+      await fs.promises.copyFile(needed[0]!.file, out);
+      return true;
+    }
+    fs.writeFileSync(list, needed.map((piece) => concatListLine(piece.file)).join('\n'), 'utf8');
+    // Every stream of the pieces stays, as the copied title sidecar expects.
+    await runOrRemove(
+      [
+        ...['-hide_banner', '-y', '-f', 'concat', '-safe', '0', '-i', list, '-map', '0'],
+        ...['-c', 'copy', ...FASTSTART, out],
+      ],
+      out,
+      TRIM_ENCODE_TIMEOUT_MS,
+    );
+    return true;
+  } catch (err) {
+    console.warn(`${TAG} cut-out copy failed: ${messageOr(err, 'ffmpeg-failed')}`);
+    return false;
   }
 }

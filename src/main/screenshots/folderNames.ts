@@ -7,17 +7,17 @@ export const FORBIDDEN_NAME_CHARS = /[<>:"/\\|?*\u0000-\u001f]/g;
 
 export const FOLDER_NAME_MAX = 80;
 
+/**
+ * Windows drops the dots and spaces a name ends in, so "Аресты." is made as "Аресты": the name as
+ * the folder on disk has it. A run of dots alone ("." and ".." name the folder itself and its
+ * parent) leaves nothing.
+ */
+export function asMadeOnDisk(name: string): string {
+  return name.replace(/[. ]+$/, '');
+}
+
 export function sanitizeFolderName(text: unknown): string {
   const raw = typeof text === 'string' ? text : '';
   const name = raw.replace(FORBIDDEN_NAME_CHARS, ' ').replace(/\s+/g, ' ').trim().slice(0, FOLDER_NAME_MAX);
-  return name && !isDotsName(name) ? name : UNNAMED_FOLDER;
-}
-
-/**
- * "." and ".." name the folder itself and its parent, and Windows drops trailing dots and spaces,
- * so any run of dots is no folder of its own: a file saved or moved there would leave the
- * activity folders.
- */
-export function isDotsName(name: string): boolean {
-  return /^\.+$/.test(name.trim());
+  return asMadeOnDisk(name) || UNNAMED_FOLDER;
 }

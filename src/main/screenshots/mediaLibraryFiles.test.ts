@@ -293,6 +293,15 @@ describe('move', () => {
     });
   });
 
+  it('moves into the folder a target ending in dots or spaces names on disk', () => {
+    const p = file(path.join(DAY, 'Аресты', '1.png'));
+    expect(moveScreenshotFile(root, p, `${DAY}/Штрафы. . `)).toMatchObject({
+      ok: true,
+      path: path.join(root, DAY, 'Штрафы', '1.png'),
+    });
+    expect(fs.readdirSync(path.join(root, DAY))).not.toContain('Штрафы. . ');
+  });
+
   it.each([
     ['a week folder alone', 'Неделя 29.12.2025 — 04.01.2026', 'bad-target'],
     ['a climb back to the kind folder', `${DAY}/..`, 'bad-target'],

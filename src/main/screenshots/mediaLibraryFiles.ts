@@ -17,7 +17,7 @@ import {
   relParts,
   sameName,
 } from './mediaLibrary.js';
-import { isDotsName } from './folderNames.js';
+import { asMadeOnDisk } from './folderNames.js';
 import { FORBIDDEN_NAME_CHARS, MEDIA_OUTSIDE_ROOT_MESSAGE } from './screenshotPaths.js';
 
 export const MISSING_FILE_MESSAGE = 'Файл не найден';
@@ -276,12 +276,13 @@ function freeName(dir: string, name: string): string {
 }
 
 /**
- * Nothing moves into the root, a week or a kind folder: the target needs three components. A "."
- * or ".." among them would count as a folder while it climbs, so such a target is refused.
+ * The target's folders as the disk makes them (trailing dots and spaces dropped), or null when it
+ * is no target: nothing moves into the root, a week or a kind folder, so it needs three
+ * components; a component of dots alone ("." or "..") would count as a folder while it climbs.
  */
-function deepEnoughTarget(rel: string): boolean {
-  const parts = relParts(rel);
-  return parts.length >= MIN_TARGET_PARTS && !parts.some(isDotsName);
+function madeTarget(rel: string): string[] | null {
+  const parts = relParts(rel).map(asMadeOnDisk);
+  return parts.length >= MIN_TARGET_PARTS && !parts.includes('') ? parts : null;
 }
 
 export function moveScreenshotFile(
@@ -296,9 +297,12 @@ export function moveScreenshotFile(
   if (!isImageFile(path.basename(filePath))) return failure('bad-type');
   const targetRel = cleanRel(targetRelArg).trim();
   if (!targetRel) return failure('missing-target');
-  const targetDir = underRootOrNull(path.join(root, targetRel), root);
+  if (underRootOrNull(path.join(root, targetRel), root) === null) return failure('path-outside');
+  const parts = madeTarget(targetRel);
+  if (parts === null) return failure('bad-target');
+  // The folder made is the folder named: a picture moved there stays in the gallery.
+  const targetDir = underRootOrNull(path.join(root, ...parts), root);
   if (targetDir === null) return failure('path-outside');
-  if (!deepEnoughTarget(targetRel)) return failure('bad-target');
   try {
     fs.mkdirSync(targetDir, { recursive: true });
     if (path.normalize(path.dirname(filePath)) === path.normalize(targetDir)) {

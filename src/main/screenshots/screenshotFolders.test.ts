@@ -149,6 +149,8 @@ describe('changes', () => {
     expect(names(getScreenshotFolders()).at(-1)).toBe('Погони');
     const before = store().get(KEY);
     expect(addScreenshotFolder('аресты')).toEqual({ ok: false, reason: 'duplicate', folders: before });
+    // The folder Windows would make of it is the one there already.
+    expect(addScreenshotFolder('Аресты.')).toEqual({ ok: false, reason: 'duplicate', folders: before });
     expect(store().get(KEY)).toEqual(before);
   });
 
@@ -157,6 +159,7 @@ describe('changes', () => {
     ['only forbidden characters', '<>|', 'Без названия'],
     ['the folder itself', '.', 'Без названия'],
     ['the parent folder', '..', 'Без названия'],
+    ['a name ending in dots and spaces', 'Погони. . ', 'Погони'],
     ['not a text', 42, 'Папка 14'],
   ])('adding %s', (_case, name, expected) => {
     expect(addScreenshotFolder(name)).toMatchObject({ ok: true, folder: { folder: expected } });

@@ -101,6 +101,11 @@ describe('folder-name sanitiser', () => {
     [' .. ', 'Без названия'],
     ['.../', 'Без названия'],
     ['..x', '..x'],
+    // Windows makes these folders without their ending: the name kept is the one on disk.
+    ['Аресты.', 'Аресты'],
+    ['Посты . .', 'Посты'],
+    ['Смена 12.', 'Смена 12'],
+    [`${'x'.repeat(79)}.yyy`, 'x'.repeat(79)],
     ['x'.repeat(100), 'x'.repeat(80)],
   ])('%j → %j', (input, output) => {
     expect(sanitizeFolderName(input)).toBe(output);

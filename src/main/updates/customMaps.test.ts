@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { setWindowRole, type WindowRole } from '../bridge/ipcWindowRole.js';
 import { configureCacheDirs } from '../content/cache/cacheManager.js';
 import type { BridgeEvent, ShellWindow } from '../shell/types.js';
+import { shell } from '../shell/index.js';
 import { dispatchRequest } from '../shell/webShell/bridgeRegistry.js';
 import { createWindow, destroyAllWindowsForTests } from '../shell/windows.js';
 import { MAX_PICTURE_BYTES, NOT_A_PICTURE, PICTURE_TOO_LARGE } from '../../shared/pickedPictures.js';
@@ -193,6 +194,18 @@ describe('saving a custom map', () => {
       success: false,
       error: 'EEXIST',
     });
+  });
+});
+
+describe('the temps of a copy a kill cut short', () => {
+  it("are removed when the maps' operations are set up at start, another writer's and other files kept", () => {
+    const leftovers = ['own.png.99999999.tmp', '.town.webp.0a1b2c3d.tmp'];
+    const kept = ['own.png', `town.jpg.${process.ppid}.tmp`, 'list.json.99999999.tmp'];
+    for (const name of [...leftovers, ...kept]) plant(path.join('maps', 'custom', name));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    for (const channel of ['save-custom-map', 'delete-custom-map-file']) shell.bridge.removeHandler(channel);
+    setupCustomMapsIpc();
+    expect(fs.readdirSync(customDir()).sort()).toEqual([...kept].sort());
   });
 });
 

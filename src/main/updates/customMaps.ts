@@ -3,9 +3,14 @@
 // the list; the core only writes and deletes the files, each by a name of its own pattern.
 import fs from 'node:fs';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { assertUnderRoot, isPathUnderRoot } from '../app/pathGuard.js';
 import { errorText, isRecord } from '../app/guards.js';
+import {
+  pidTempNamingOf,
+  uniqueTempPath,
+  removeTempLeftoversIn,
+  type TempNaming,
+} from '../app/tempLeftovers.js';
 import { handleOp } from '../bridge/bridgeHandlers.js';
 import { getCacheDir } from '../content/cache/cacheManager.js';
 import { PICKED_IMAGE_EXTENSIONS, consumePickedImage } from './pickedImageGate.js';
@@ -24,6 +29,18 @@ export type DeleteCustomMapReply = { success: true } | { success: false; error: 
 
 export function getCustomMapsDir(): string {
   return path.join(getCacheDir(), ...CUSTOM_MAPS_FOLDER.split('/'));
+}
+
+const MAP_NAME = `[A-Za-z0-9_-]{1,64}\\.(?:${PICKED_IMAGE_EXTENSIONS.map((e) => e.slice(1)).join('|')})`;
+// The copy's temps, and those of earlier versions: hidden, with random digits in place of the writer.
+const MAP_TEMPS: readonly TempNaming[] = [
+  pidTempNamingOf(MAP_NAME),
+  new RegExp(`^\\.${MAP_NAME}\\.[0-9a-f]{8}\\.tmp$`),
+];
+
+/** What a kill during a copy left in the custom maps folder; the maps' set-up calls it at start. */
+export function removeCustomMapLeftovers(): string[] {
+  return removeTempLeftoversIn(getCustomMapsDir(), MAP_TEMPS);
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -47,7 +64,8 @@ export async function saveCustomMap(request: unknown): Promise<CustomMapRecord> 
   const fileName = `${id}${extension}`;
   // A linked folder must not carry the copy out of the cache.
   const target = assertUnderRoot(path.join(dir, fileName), cacheDir);
-  const temp = path.join(path.dirname(target), `.${fileName}.${randomBytes(4).toString('hex')}.tmp`);
+  // The copy waits off the loop: a second save of the same file meanwhile has a temp of its own.
+  const temp = uniqueTempPath(target);
   try {
     await fs.promises.copyFile(source, temp);
     fs.renameSync(temp, target);
@@ -98,6 +116,9 @@ function failure(err: unknown): { success: false; error: string } {
 
 /** The two file operations of the maps screen, callers of role main or utility. */
 export function setupCustomMapsIpc(): void {
+  const removed = removeCustomMapLeftovers();
+  if (removed.length > 0)
+    console.log(`[custom-maps] Удалены остатки прерванных записей своих карт: ${removed.length}`);
   handleOp(
     'saveCustomMap',
     async (_event, request): Promise<SaveCustomMapReply> => {

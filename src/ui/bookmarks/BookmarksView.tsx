@@ -33,6 +33,8 @@ import {
   type CartRenderer,
 } from './bookmarkSlots.js';
 import { RenameField } from './RenameField.js';
+import { cartRoomStyle } from '../legal/sanctions/SanctionStackPanel.js';
+import { NO_CART_ROOM, type CartRoom } from '../legal/sanctions/stackGeometry.js';
 import './BookmarksView.css';
 
 export const CART_NEEDS_LAWS = 'Откройте закладку законов, чтобы перейти к статье из сложения.';
@@ -103,6 +105,8 @@ export function BookmarksView({
   renderCart = renderCartPanel,
 }: BookmarksViewProps) {
   const [listQuery, setListQuery] = useState('');
+  // What the cart at its default place needs the reader to leave it.
+  const [cartRoom, setCartRoom] = useState<CartRoom>(NO_CART_ROOM);
   const [contentQuery, setContentQuery] = useState('');
   const [openKey, setOpenKey] = useState<{ id: string; scope?: string } | null>(null);
   const [memberId, setMemberId] = useState<string | null>(null);
@@ -622,7 +626,8 @@ export function BookmarksView({
             )}
           </div>
         )}
-        <div className={`zv-bm-body${cartShown ? ' has-cart' : ''}`}>
+        {/* The cart floats over the reader, which leaves it room: no column of its own. */}
+        <div className="zv-bm-body" style={cartRoomStyle(cartShown ? cartRoom : NO_CART_ROOM)}>
           <div className="zv-bm-content">
             {notice && (
               <div className="zv-bm-notice" role="status">
@@ -639,7 +644,7 @@ export function BookmarksView({
             )}
             {content()}
           </div>
-          {cartShown && <div className="zv-bm-cart">{renderCart({ onOpenArticle: openCartArticle })}</div>}
+          {cartShown && renderCart({ onOpenArticle: openCartArticle, onRoomChange: setCartRoom })}
         </div>
       </section>
 

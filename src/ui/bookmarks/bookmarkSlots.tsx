@@ -2,6 +2,7 @@
 // list and the penalty cart. The screen takes them as render functions, so tests can give their own.
 import type { ReactNode } from 'react';
 import { ArticleDetail } from '../legal/article/ArticleDetail.js';
+import type { CartRoom } from '../legal/sanctions/stackGeometry.js';
 import { SanctionStackPanel } from '../legal/sanctions/SanctionStackPanel.js';
 import type { Article } from '../../shared/legal/legalTypes.js';
 import type { BookmarkEntry } from '../../shared/workspace/workspaceTypes.js';
@@ -28,6 +29,8 @@ export interface BookmarkArticleListProps {
 
 export interface BookmarkCartProps {
   onOpenArticle: (articleId: string) => void;
+  /** The room the reader is to leave the cart at its default place. */
+  onRoomChange: (room: CartRoom) => void;
 }
 
 export type ArticlePaneRenderer = (props: BookmarkArticlePaneProps) => ReactNode;
@@ -61,8 +64,10 @@ export function BookmarkArticleDetailPane({
 }
 
 /** The penalty cart beside a laws entry; an item opens its article in the entry. */
-export function BookmarkCartPane({ onOpenArticle }: BookmarkCartProps) {
-  return <SanctionStackPanel onOpenArticle={(item) => onOpenArticle(item.articleId)} />;
+export function BookmarkCartPane({ onOpenArticle, onRoomChange }: BookmarkCartProps) {
+  return (
+    <SanctionStackPanel onOpenArticle={(item) => onOpenArticle(item.articleId)} onRoomChange={onRoomChange} />
+  );
 }
 
 export function PlainArticleList({ articles, onSelect, emptyLabel }: BookmarkArticleListProps) {

@@ -4,7 +4,12 @@ import { createRoot, type Root } from 'react-dom/client';
 import { AppToastHost } from '../components/AppToastHost.js';
 import { ErrorBoundary } from '../components/ErrorBoundary.js';
 import { TooltipLayer } from '../components/TooltipLayer.js';
-import { captureOnEveryChange, reconcileWorkspaceOnStart } from '../workspace/workspaceProfiles.js';
+import { keepOrReport } from '../storageFull.js';
+import {
+  captureOnEveryChange,
+  PROFILES_NOT_KEPT,
+  reconcileWorkspaceOnStart,
+} from '../workspace/workspaceProfiles.js';
 import { carryOverFramePinKeys } from '../workspace/workspaceStore.js';
 import { applyStoredTheme } from '../theme/useTheme.js';
 import { resolveWindowMode } from './windowModes.js';
@@ -27,8 +32,9 @@ export function bootPage({ search, container, rootElement }: BootTarget): Root {
   initPage();
   const resolved = resolveWindowMode(search);
   if (resolved.isMainPage) {
-    carryOverFramePinKeys();
-    reconcileWorkspaceOnStart();
+    // A storage that refuses them leaves the page what it can read; the page then says so.
+    keepOrReport('закрепления прежней версии', carryOverFramePinKeys);
+    keepOrReport(PROFILES_NOT_KEPT, reconcileWorkspaceOnStart);
     // Registered after the reconcile, so the notices it sends itself copy nothing.
     captureOnEveryChange();
   }

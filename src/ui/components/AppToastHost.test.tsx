@@ -7,6 +7,7 @@ vi.mock('../sound/captureSound.js', () => ({ playCaptureSound: vi.fn() }));
 
 const { AppToastHost, nextToastId, PAGE_NOTICE_TOAST_MS } = await import('./AppToastHost.js');
 const { showPageNotice } = await import('./pageNotice.js');
+const { keepToastsClearOf, pickToastCorner } = await import('./toastPlacement.js');
 const chimes = await import('../sound/chimes.js');
 const duty = await import('../sound/dutyReportSound.js');
 const capture = await import('../sound/captureSound.js');
@@ -186,5 +187,50 @@ describe('AppToastHost', () => {
       ['onAchievementUnlocked', 'onCaptureFeedbackSound', 'onDutyReportDueSound', 'onTimerFinished'].sort(),
     );
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('where the toasts stand', () => {
+  const view = { width: 930, height: 890 };
+  const stack = { width: 340, height: 150 };
+  // The step card at the bottom left and its spotlight over the list, as the overview lays them out.
+  const card = { left: 12, top: 690, width: 320, height: 188, weight: 100 };
+  const spotlight = { left: 148, top: 130, width: 774, height: 740, weight: 1 };
+
+  it.each([
+    ['nothing to keep clear of', [], 'bottom-right'],
+    ['a card in the bottom-right corner', [{ ...card, left: 598 }], 'bottom-left'],
+    ['cards in both bottom corners', [card, { ...card, left: 598 }], 'top-right'],
+    ['a spotlight over the list and the card at the bottom left', [card, spotlight], 'top-left'],
+    [
+      // No corner is clear: the one that covers least of the spotlight, above where it begins.
+      'a spotlight over all but the sidebar, the card at the top left',
+      [{ ...card, top: 66 }, spotlight],
+      'top-right',
+    ],
+  ] as const)('with %s', (_case, clear, corner) => {
+    expect(pickToastCorner(stack, view, clear)).toBe(corner);
+  });
+
+  it('the stack moves to the corner clear of what the page asks, and back once the ask ends', () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+      ...stack,
+      left: 0,
+      top: 0,
+      right: stack.width,
+      bottom: stack.height,
+      x: 0,
+      y: 0,
+      toJSON: () => ({}),
+    });
+    Object.assign(window, { innerWidth: view.width, innerHeight: view.height });
+    mountQuietDone();
+    achievement('Исследователь');
+    const corner = () => document.querySelector<HTMLElement>('.zv-toast-stack')!.dataset.corner;
+    expect(corner()).toBe('bottom-right');
+    act(() => keepToastsClearOf('tutorial', [{ ...card, left: 598 }]));
+    expect(corner()).toBe('bottom-left');
+    act(() => keepToastsClearOf('tutorial', []));
+    expect(corner()).toBe('bottom-right');
   });
 });

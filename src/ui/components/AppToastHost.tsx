@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { getZarv } from '../bridge.js';
 import { playCaptureSound } from '../sound/captureSound.js';
 import { playAchievementChime, playTimerFinishedChime } from '../sound/chimes.js';
 import { playDutyReportSound } from '../sound/dutyReportSound.js';
 import { PAGE_NOTICE_EVENT, type PageNotice } from './pageNotice.js';
+import { pickToastCorner, useToastClearAreas, type ToastCorner } from './toastPlacement.js';
 import './AppToastHost.css';
 
 export interface AppToast {
@@ -38,6 +39,23 @@ export function AppToastHost() {
   const timers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
   const [createdAt] = useState(() => Date.now());
   const quietUntil = useRef(createdAt + QUIET_START_MS);
+  const stackRef = useRef<HTMLDivElement | null>(null);
+  const clearAreas = useToastClearAreas();
+  const [corner, setCorner] = useState<ToastCorner>('bottom-right');
+
+  // The stack keeps to the corner that covers least of what the page shows the user right now.
+  useLayoutEffect(() => {
+    const stack = stackRef.current;
+    if (!stack) return;
+    const place = () => {
+      const { width, height } = stack.getBoundingClientRect();
+      const view = { width: window.innerWidth, height: window.innerHeight };
+      setCorner(pickToastCorner({ width, height }, view, clearAreas));
+    };
+    place();
+    window.addEventListener('resize', place);
+    return () => window.removeEventListener('resize', place);
+  }, [toasts, clearAreas]);
 
   const dismiss = useCallback((id: string) => {
     setToasts((list) => list.filter((toast) => toast.id !== id));
@@ -127,7 +145,14 @@ export function AppToastHost() {
 
   if (toasts.length === 0) return null;
   return createPortal(
-    <div className="zv-toast-stack" role="status" aria-live="polite" aria-relevant="additions">
+    <div
+      ref={stackRef}
+      className={`zv-toast-stack is-${corner}`}
+      data-corner={corner}
+      role="status"
+      aria-live="polite"
+      aria-relevant="additions"
+    >
       {toasts.map((toast) => (
         <button
           key={toast.id}

@@ -408,6 +408,28 @@ describe('DutyView hotkey recording', () => {
   });
 });
 
+describe('DutyView after a refused save', () => {
+  it('reads the settings again: an "overlay" refusal shows what the core kept, the error line stays', async () => {
+    const core = installDutyCore();
+    await mount(core);
+    // The shell refused F6 and the old panel hotkey could not be taken back either: none is kept,
+    // while the report hotkey of the same change was stored.
+    core.replies.setDutySettings = () => {
+      core.setState({
+        active: false,
+        settings: { ...core.settings, overlayHotkey: '', reportHotkey: 'F11' },
+      });
+      return { success: false, reason: 'overlay' };
+    };
+    fireEvent.click(within(setting('overlayHotkey')).getByRole('button'));
+    fireEvent.keyDown(within(setting('overlayHotkey')).getByRole('button'), { key: 'F6', code: 'F6' });
+    await settle();
+    expect(within(setting('overlayHotkey')).getByRole('button')).toHaveTextContent('Нет');
+    expect(within(setting('reportHotkey')).getByRole('button')).toHaveTextContent('F11');
+    expect(screen.getByRole('alert')).toHaveTextContent('Клавиша overlay занята');
+  });
+});
+
 describe('DutyView templates dialog', () => {
   const template = (id: string) => document.querySelector<HTMLTextAreaElement>(`[data-template="${id}"]`)!;
   const openDialog = () => fireEvent.click(screen.getByRole('button', { name: 'Редактировать шаблоны…' }));

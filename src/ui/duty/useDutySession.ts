@@ -87,10 +87,14 @@ export function useDutySession(): DutySessionHook {
         reply = await getZarv().setDutySettings?.(partial);
       } catch {
         setError(SAVE_FAILED);
+        await refresh().catch(() => {});
         return { success: false };
       }
       if (isFailure(reply)) {
         setError(saveRefusalText(reply));
+        // A refusal may still have stored part of the change, or lost the key it put back: the
+        // page shows what the core holds, not what was asked for.
+        await refresh().catch(() => {});
       } else {
         const settings = (reply as { settings?: unknown } | null)?.settings;
         if (settings && typeof settings === 'object' && alive.current) {

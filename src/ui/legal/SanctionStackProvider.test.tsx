@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SanctionStackProvider, useSanctionStack, type SanctionStack } from './SanctionStackProvider.js';
 import { SanctionStackAddButton } from './sanctions/SanctionStackAddButton.js';
+import type { CartRoom } from './sanctions/stackGeometry.js';
 import { SanctionStackPanel } from './sanctions/SanctionStackPanel.js';
 import { SanctionStackWindowPage } from './sanctions/SanctionStackWindowPage.js';
 import { DETACHED_KEY, POSITION_KEY, SIZE_KEY, STACK_STORAGE_KEY } from './sanctions/sanctionStackItems.js';
@@ -308,12 +309,12 @@ describe('the embedded panel', () => {
   /** What the browser does when the section's box changes size. */
   const sectionResized = () => act(() => observed.forEach((callback) => callback([], {} as ResizeObserver)));
 
-  const LaidOutPanel = () => (
+  const LaidOutPanel = ({ onRoomChange }: { onRoomChange?: (room: CartRoom) => void }) => (
     <SanctionStackProvider>
       <div data-box="main">
         <div data-box="section" style={{ overflowY: 'auto' }}>
           <div data-box="list">
-            <SanctionStackPanel />
+            <SanctionStackPanel onRoomChange={onRoomChange} />
           </div>
         </div>
       </div>
@@ -346,7 +347,7 @@ describe('the embedded panel', () => {
     expect(storedGeometry()).toEqual([null, null]);
   });
 
-  it('hidden, a resize stores nothing; shown again it is fitted to the view; a resize in view stores the fit', () => {
+  it('hidden, a resize stores nothing; shown again it is fitted to the view; a resize in view stores the size, the corner follows', () => {
     const page = layOut({ main: fullView, section: fullView, list: { ...fullView, height: 2000 } });
     page.visible = false;
     withItem();
@@ -364,8 +365,63 @@ describe('the embedded panel', () => {
     page.boxes.section = { ...fullView, height: 400 };
     sectionResized();
     expect([panel.style.left, panel.style.top]).toEqual(['492px', '52px']);
-    expect(JSON.parse(localStorage.getItem(POSITION_KEY)!)).toEqual({ x: 492, y: 52 });
+    // The default place is the corner, not a place of the user's: a larger view keeps it there.
+    expect(localStorage.getItem(POSITION_KEY)).toBeNull();
     expect(JSON.parse(localStorage.getItem(SIZE_KEY)!)).toEqual({ width: 300, height: 340 });
+    page.boxes.main = page.boxes.section = { ...fullView, width: 1200 };
+    sectionResized();
+    expect([panel.style.left, panel.style.top]).toEqual(['892px', '252px']);
+  });
+
+  it('at its default place asks for a strip at the right of a wide view, the room below in a narrow one', () => {
+    const page = layOut({ main: fullView, section: fullView, list: fullView });
+    withItem();
+    const rooms: CartRoom[] = [];
+    const { unmount } = render(<LaidOutPanel onRoomChange={(room) => rooms.push(room)} />);
+    // 800 wide: 800 − 316 leaves the list 484, enough beside the cart.
+    expect(rooms).toEqual([{ right: 316, bottom: 0 }]);
+    page.boxes.main = page.boxes.section = { ...fullView, width: 700 };
+    sectionResized();
+    expect(rooms.at(-1)).toEqual({ right: 0, bottom: 356 });
+    unmount();
+    expect(rooms.at(-1)).toEqual({ right: 0, bottom: 0 });
+  });
+
+  it('at its default place grows from its grip at the top left, up and to the left, and keeps to the corner', () => {
+    layOut({ main: fullView, section: fullView, list: fullView });
+    withItem();
+    const rooms: CartRoom[] = [];
+    render(<LaidOutPanel onRoomChange={(room) => rooms.push(room)} />);
+    const panel = screen.getByRole('region', { name: 'Корзина' });
+    expect(panel).toHaveClass('is-docked');
+    fireEvent.pointerDown(panel.querySelector('.zv-stack-resize')!, {
+      button: 0,
+      clientX: 492,
+      clientY: 252,
+    });
+    fireEvent.pointerMove(window, { clientX: 392, clientY: 152 });
+    fireEvent.pointerUp(window);
+    expect(JSON.parse(localStorage.getItem(SIZE_KEY)!)).toEqual({ width: 400, height: 440 });
+    expect([panel.style.left, panel.style.top, panel.style.width]).toEqual(['392px', '152px', '400px']);
+    expect(rooms.at(-1)).toEqual({ right: 0, bottom: 456 });
+  });
+
+  it('dragged away it asks for no room; put back into the corner it stands at its default place again', () => {
+    layOut({ main: fullView, section: fullView, list: fullView });
+    withItem();
+    const rooms: CartRoom[] = [];
+    render(<LaidOutPanel onRoomChange={(room) => rooms.push(room)} />);
+    const header = screen.getByRole('region', { name: 'Корзина' }).querySelector('header')!;
+    fireEvent.pointerDown(header, { button: 0, clientX: 500, clientY: 300 });
+    fireEvent.pointerMove(window, { clientX: 100, clientY: 100 });
+    fireEvent.pointerUp(window);
+    expect(rooms.at(-1)).toEqual({ right: 0, bottom: 0 });
+    expect(JSON.parse(localStorage.getItem(POSITION_KEY)!)).toEqual({ x: 92, y: 52 });
+    fireEvent.pointerDown(header, { button: 0, clientX: 100, clientY: 100 });
+    fireEvent.pointerMove(window, { clientX: 2000, clientY: 2000 });
+    fireEvent.pointerUp(window);
+    expect(rooms.at(-1)).toEqual({ right: 316, bottom: 0 });
+    expect(localStorage.getItem(POSITION_KEY)).toBeNull();
   });
 
   it('shows nothing while empty, then the panel with tabs, items and totals', async () => {

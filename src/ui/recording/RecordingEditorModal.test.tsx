@@ -191,7 +191,8 @@ describe('the timeline', () => {
     await openClip({ tracks: titles('Микс', 'Система', 'Микрофон', 'Discord') });
     await enterEditMode();
     expect(lanes()).toEqual(['Микс', 'Система · без звука', 'Микрофон · без звука', 'Discord · без звука']);
-    expect(within(dialog()).getByRole('slider', { name: 'Громкость дорожки 2' })).toHaveValue('0');
+    // Silent while listening; in the file at its full level.
+    expect(within(dialog()).getByRole('slider', { name: 'Громкость дорожки 2' })).toHaveValue('1');
     expect(dialog().querySelector('.zv-rec-time')).toHaveTextContent('0:00 / 0:10 · 0:10.0');
   });
 
@@ -398,6 +399,14 @@ describe('edit actions', () => {
 
   it.each([
     [{ ok: false, reason: 'bad-range' }, 'Неверный фрагмент'],
+    [
+      {
+        ok: false,
+        reason: 'bad-result',
+        error: 'Результат не совпал с заданным фрагментом — ролик не изменён',
+      },
+      'Результат не совпал с заданным фрагментом — ролик не изменён',
+    ],
     [{ ok: false }, 'Обрезка не удалась'],
   ])('a refused trim %j reads %j and changes nothing', async (reply, text) => {
     const { core } = await openClip();

@@ -91,6 +91,8 @@ function AudioLane({ index, track, edit, solo, busy, ...on }: LaneProps) {
   const removed = edit.keep === false;
   const level = trackLevel(edit);
   const quiet = edit.muted || level <= 0.001;
+  // The slider is the track's level in the file, which muting for listening leaves alone.
+  const fileLevel = removed ? 0 : Number.isFinite(edit.volume) ? edit.volume : 1;
   const meta = [track?.codec, track?.language].filter(Boolean).join(' · ');
   let suffix = '';
   if (solo) suffix = ' · соло';
@@ -171,11 +173,11 @@ function AudioLane({ index, track, edit, solo, busy, ...on }: LaneProps) {
             max={1}
             step={0.01}
             aria-label={`Громкость дорожки ${index + 1}`}
-            value={level}
+            value={fileLevel}
             disabled={busy || removed}
             onChange={(event) => on.onPatchTrack(index, volumePatch(Number(event.target.value)))}
           />
-          <span className="zv-lane-percent">{removed ? '—' : `${Math.round(100 * level)}%`}</span>
+          <span className="zv-lane-percent">{removed ? '—' : `${Math.round(100 * fileLevel)}%`}</span>
         </div>
       </div>
       <div className="zv-lane-body">

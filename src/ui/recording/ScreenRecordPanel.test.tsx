@@ -138,6 +138,14 @@ describe('actions', () => {
   });
 
   it.each([
+    [
+      {
+        ok: false,
+        reason: 'start-failed',
+        error: 'Не удалось запустить буфер отката: программа записи завершилась',
+      },
+      'Не удалось запустить буфер отката: программа записи завершилась',
+    ],
     [{ ok: false, reason: 'start-failed' }, 'start-failed'],
     [{ ok: false }, 'Ошибка'],
     [undefined, 'Ошибка'],

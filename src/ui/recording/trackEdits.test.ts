@@ -97,10 +97,15 @@ describe('the default edits and the flatten ticks of the title sets', () => {
     expect(ticked(...titles)).toEqual(flatten);
   });
 
-  it('silences a track by muting it at volume 0 and keeps every track in the file', () => {
-    expect(defaultTrackEdits(tracksOf('Микс', 'Discord'))).toEqual([
-      { index: 0, keep: true, volume: 1, muted: false },
-      { index: 1, keep: true, volume: 0, muted: true },
+  it('silences a track for listening only: every track stays in the file at full volume', () => {
+    const tracks = tracksOf('Микс', 'Система', 'Микрофон', 'Discord');
+    const edits = defaultTrackEdits(tracks);
+    expect(edits.map((edit) => edit.muted)).toEqual([false, true, true, true]);
+    expect(buildTrackPlan(edits, tracks)).toEqual([
+      { index: 0, keep: true, volume: 1 },
+      { index: 1, keep: true, volume: 1 },
+      { index: 2, keep: true, volume: 1 },
+      { index: 3, keep: true, volume: 1 },
     ]);
     expect(defaultTrackEdits(undefined)).toEqual([]);
   });
@@ -134,7 +139,7 @@ describe('flattenMixWarning', () => {
 });
 
 describe('plans sent to the core', () => {
-  it('sends a muted or silent track at 0, clamps the rest and reads a missing volume as full', () => {
+  it('sends a muted track at its volume, a silent one at 0, clamps the rest and reads a missing volume as full', () => {
     const edits = [
       { index: 0, keep: true, volume: 0.6, muted: true },
       { index: 1, keep: true, volume: 0.0005, muted: false },
@@ -142,7 +147,7 @@ describe('plans sent to the core', () => {
       { index: 3, keep: true, volume: Number.NaN, muted: false },
     ];
     expect(buildTrackPlan(edits, tracksOf('a', 'b', 'c', 'd'))).toEqual([
-      { index: 0, keep: true, volume: 0 },
+      { index: 0, keep: true, volume: 0.6 },
       { index: 1, keep: true, volume: 0 },
       { index: 2, keep: false, volume: 1 },
       { index: 3, keep: true, volume: 1 },
@@ -167,16 +172,18 @@ describe('plans sent to the core', () => {
     ]);
   });
 
-  it('mixes the ticked tracks at their edit volumes: a track muted before adds nothing', () => {
-    const tracks = tracksOf('Микрофон', 'Discord', 'Игра');
+  it('mixes the ticked tracks at their volumes in the file: muting for listening plays no part', () => {
+    const tracks = tracksOf('Микрофон', 'Discord', 'Игра', 'Браузер');
     const edits = [
       { index: 0, keep: true, volume: 0.8, muted: false },
-      { index: 1, keep: true, volume: 0, muted: true },
+      { index: 1, keep: true, volume: 0.5, muted: true },
+      { index: 3, keep: true, volume: 0, muted: true },
     ];
-    expect(buildFlattenPlan(tracks, { 0: true, 1: true, 2: false }, edits)).toEqual([
+    expect(buildFlattenPlan(tracks, { 0: true, 1: true, 2: false, 3: true }, edits)).toEqual([
       { index: 0, keep: true, volume: 0.8 },
-      { index: 1, keep: true, volume: 0 },
+      { index: 1, keep: true, volume: 0.5 },
       { index: 2, keep: false, volume: 1 },
+      { index: 3, keep: true, volume: 0 },
     ]);
   });
 });
@@ -188,9 +195,9 @@ describe('lane edits', () => {
     { index: 2, keep: true, volume: 0, muted: true },
   ];
 
-  it('solo keeps the chosen track at its level (full when silent) and mutes the others', () => {
+  it('solo keeps the chosen track at its level (full when silent) and mutes the others, their levels kept', () => {
     expect(soloTrackEdits(edits, 3, 1)).toEqual([
-      { index: 0, keep: true, volume: 0, muted: true },
+      { index: 0, keep: true, volume: 1, muted: true },
       { index: 1, keep: true, volume: 0.4, muted: false },
       { index: 2, keep: true, volume: 0, muted: true },
     ]);
@@ -200,12 +207,9 @@ describe('lane edits', () => {
   it('"В файле", mute and volume patches', () => {
     expect(keepPatch(false)).toEqual({ keep: false, muted: true, volume: 0 });
     expect(keepPatch(true)).toEqual({ keep: true });
-    expect(mutePatch(edits[1]!)).toEqual({ muted: true, volume: 0 });
+    expect(mutePatch(edits[1]!)).toEqual({ muted: true });
+    expect(mutePatch({ ...edits[1]!, muted: true })).toEqual({ muted: false, volume: 0.4 });
     expect(mutePatch(edits[2]!)).toEqual({ muted: false, volume: 1 });
-    expect(mutePatch({ index: 0, keep: true, volume: 0.005, muted: true })).toEqual({
-      muted: false,
-      volume: 0.01,
-    });
     expect(volumePatch(0.0008)).toEqual({ volume: 0.0008, muted: true });
     expect(volumePatch(0.3)).toEqual({ volume: 0.3, muted: false });
   });

@@ -13,8 +13,11 @@ export type { DenoiseCustom, DenoiseStrength, MicDenoiseMode };
 
 export interface TrackEdit {
   index: number;
+  /** The track stays in the file ("В файле"). */
   keep: boolean;
+  /** Its level in the file, and while listening unless muted. */
   volume: number;
+  /** Silent while listening only: the file keeps the track at its volume. */
   muted: boolean;
 }
 
@@ -80,9 +83,7 @@ export function defaultTrackEdits(tracks: readonly RecordingAudioTrack[] | null 
     const text = lowerTitle(track?.title);
     const isSystem = text === 'система' || text === 'system';
     const audible = hasMix ? isMixTrackTitle(text) : !(isSystem && hasApp);
-    return audible
-      ? { index, keep: true, volume: 1, muted: false }
-      : { index, keep: true, volume: 0, muted: true };
+    return { index, keep: true, volume: 1, muted: !audible };
   });
 }
 
@@ -98,7 +99,7 @@ export function trackEditOf(edits: readonly TrackEdit[], index: number): TrackEd
   return edits.find((edit) => edit.index === index) ?? { index, keep: true, volume: 1, muted: false };
 }
 
-/** The level a lane shows: 0 for a removed or muted track, else its volume. */
+/** The level a lane is heard at: 0 for a removed or muted track, else its volume. */
 export function trackLevel(edit: Partial<TrackEdit>): number {
   if (edit.keep === false || edit.muted) return 0;
   return typeof edit.volume === 'number' && Number.isFinite(edit.volume) ? edit.volume : 1;
@@ -110,11 +111,11 @@ export function buildTrackPlan(
 ): TrackPlanEntry[] {
   const source: Partial<TrackEdit>[] =
     edits.length > 0 ? [...edits] : (tracks ?? []).map((_, index) => ({ index, keep: true, volume: 1 }));
+  // Muting is for listening: a muted track goes into the file at its volume.
   return source.map((edit) => {
     const raw = edit.volume;
     let volume: number;
-    if (edit.muted) volume = 0;
-    else if (typeof raw !== 'number' || !Number.isFinite(raw)) volume = 1;
+    if (typeof raw !== 'number' || !Number.isFinite(raw)) volume = 1;
     else volume = raw <= SILENT ? 0 : clamp01(raw);
     return { index: Number(edit.index) || 0, keep: edit.keep !== false, volume };
   });
@@ -131,9 +132,10 @@ export function keepPatch(keep: boolean): Partial<TrackEdit> {
   return keep ? { keep: true } : { keep: false, muted: true, volume: 0 };
 }
 
+/** Listening only: the level in the file stays; unmuting a track set to 0 brings it back at full. */
 export function mutePatch(edit: TrackEdit): Partial<TrackEdit> {
-  if (!edit.muted) return { muted: true, volume: 0 };
-  return { muted: false, volume: Math.max(edit.volume || 1, 0.01) };
+  if (!edit.muted) return { muted: true };
+  return { muted: false, volume: edit.volume > SILENT ? edit.volume : 1 };
 }
 
 export function volumePatch(value: number): Partial<TrackEdit> {
@@ -154,7 +156,7 @@ export function soloTrackEdits(
       const volume = Math.max(0.01, edit.volume > SILENT ? edit.volume : 1);
       next.push({ ...edit, keep: edit.keep !== false, muted: false, volume });
     } else {
-      next.push({ ...edit, muted: true, volume: 0 });
+      next.push({ ...edit, muted: true });
     }
   }
   return next;
@@ -203,23 +205,15 @@ export function flattenMixWarning(
   return sentences.join('. ');
 }
 
-/**
- * The mix of the ticked tracks at their edit volumes. A track kept silent only by the default
- * listening plan (beside a mix, every other track starts muted) is mixed at full volume: the
- * tick is the user's choice there, while a track the user muted stays silent.
- */
+/** The mix of the ticked tracks at their volumes in the file; muting for listening plays no part. */
 export function buildFlattenPlan(
   tracks: readonly RecordingAudioTrack[],
   selection: FlattenSelection,
   edits: readonly TrackEdit[],
 ): TrackPlanEntry[] {
-  const defaults = defaultTrackEdits(tracks);
   return tracks.map((_, index) => {
     const edit = edits.find((entry) => entry.index === index);
-    const byDefault = defaults[index];
-    const silencedByDefault =
-      !!edit && !!byDefault?.muted && edit.muted && edit.volume === byDefault.volume && edit.keep !== false;
-    return { index, keep: !!selection[index], volume: silencedByDefault ? 1 : clamp01(edit?.volume) };
+    return { index, keep: !!selection[index], volume: clamp01(edit?.volume) };
   });
 }
 

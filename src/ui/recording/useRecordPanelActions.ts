@@ -10,11 +10,12 @@ export const SAVED_FLASH_MS = 2400;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** The message of a refused or failed action. */
+/** The message of a refused or failed action: the core's Russian text, else its reason. */
 export function refusalText(reply: BridgeData): string {
-  const reason = reply && typeof reply === 'object' ? reply.reason : undefined;
-  if (reason === 'buffer-empty') return 'Пока нечего сохранять — сначала включите откат';
-  return typeof reason === 'string' && reason ? reason : 'Ошибка';
+  const fields = reply && typeof reply === 'object' ? reply : {};
+  if (fields.reason === 'buffer-empty') return 'Пока нечего сохранять — сначала включите откат';
+  if (typeof fields.error === 'string' && fields.error) return fields.error;
+  return typeof fields.reason === 'string' && fields.reason ? fields.reason : 'Ошибка';
 }
 
 /** The message after a folder pick; null when nothing is to be said. */

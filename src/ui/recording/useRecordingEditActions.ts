@@ -90,6 +90,7 @@ export interface RecordingEditActionsInput {
 
 const number0 = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : '');
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export function useRecordingEditActions(input: RecordingEditActionsInput) {
   const [renameTarget, setRenameTarget] = useState<RenameTarget | null>(null);
@@ -208,7 +209,7 @@ export function useRecordingEditActions(input: RecordingEditActionsInput) {
             overlayLabel,
           });
           if (!reply?.ok) {
-            setMessage(trimReasonText(reply?.reason));
+            setMessage(textOf(reply?.error) || trimReasonText(reply?.reason));
             return;
           }
           const path = typeof reply.path === 'string' ? reply.path : '';
@@ -330,7 +331,7 @@ export function useRecordingEditActions(input: RecordingEditActionsInput) {
             replace: inPlace,
           });
           if (!reply?.ok) {
-            setMessage(reply?.reason || 'Не удалось сохранить');
+            setMessage(textOf(reply?.error) || reply?.reason || 'Не удалось сохранить');
             return;
           }
           setAudioDraft(null);

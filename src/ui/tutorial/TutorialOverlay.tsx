@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { keepToastsClearOf, type ClearArea } from '../components/toastPlacement.js';
 import {
   inputLengthOf,
   isTutorialActionDone,
@@ -105,6 +106,8 @@ export function TutorialOverlay({ tutorial, context, onSkip, onMaximize }: Tutor
   if (!tutorial.active || !tutorial.currentStep) return null;
   return <StepLayer tutorial={tutorial} context={context} onSkip={onSkip} onMaximize={onMaximize} />;
 }
+
+const TOAST_OWNER = 'tutorial';
 
 function StepLayer({ tutorial, context, onSkip, onMaximize }: TutorialOverlayProps) {
   const step = tutorial.currentStep!;
@@ -237,6 +240,17 @@ function StepLayer({ tutorial, context, onSkip, onMaximize }: TutorialOverlayPro
       target.removeEventListener('input', onInput);
     };
   }, [passThrough, target, step, completeStepAction]);
+
+  // Toasts stand clear of the card, and of the part of the page the step talks about where they can.
+  useLayoutEffect(() => {
+    const box = cardRef.current?.getBoundingClientRect();
+    const areas: ClearArea[] = [];
+    if (box && box.width > 0)
+      areas.push({ left: box.left, top: box.top, width: box.width, height: box.height, weight: 100 });
+    if (layout.spot) areas.push({ ...layout.spot, weight: 1 });
+    keepToastsClearOf(TOAST_OWNER, areas);
+  }, [layout]);
+  useEffect(() => () => keepToastsClearOf(TOAST_OWNER, []), []);
 
   const { spot, card, small } = layout;
   const cardStyle: CSSProperties = card

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Note } from '../../shared/workspace/workspaceTypes.js';
+import { keepOrReport } from '../storageFull.js';
 import { LIVE_KEYS } from './workspaceKeys.js';
 import { onWorkspaceNotice } from './workspaceNotices.js';
-import { readNotesChecked, writeNotes } from './workspaceStore.js';
+import { LEGACY_NOTES_NOT_KEPT, readNotesChecked, writeNotes } from './workspaceStore.js';
 
 /** What became of a save over a note that the form opened at `opened`. */
 export type NoteUpdateOutcome = 'saved' | 'changed' | 'deleted';
@@ -47,7 +48,9 @@ export function useNotes(): NotesState {
   }, []);
 
   useEffect(() => {
-    if (!unreadable.current) writeNotes(current.current);
+    // Announces the list read at start. Only a list just gathered from the older keys can need
+    // room here, the one write the read already tried: a full storage must not stop the page.
+    if (!unreadable.current) keepOrReport(LEGACY_NOTES_NOT_KEPT, () => writeNotes(current.current));
     const reload = () => {
       const read = readNotesChecked();
       current.current = read.list;

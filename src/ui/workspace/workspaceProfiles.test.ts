@@ -82,20 +82,16 @@ function seedProfiles(activeProfileId: string, ...profiles: WorkspaceProfile[]) 
 }
 
 describe('loading', () => {
-  it('the first start makes "Мой профиль" from the live keys, active, and saves it', () => {
+  it('the first start makes "Мой профиль" of the live keys, active, and stores it without a copy of them', () => {
     put(LIVE_KEYS.notes, [note('1')]);
     put(LIVE_KEYS.laws, [pin('uk_1')]);
     const state = loadWorkspaceProfiles();
     expect(state.activeProfileId).toBe('profile-default');
-    expect(state.profiles).toEqual([
-      expect.objectContaining({
-        id: 'profile-default',
-        name: 'Мой профиль',
-        notes: [note('1')],
-        laws: [pin('uk_1')],
-      }),
-    ]);
     expect(stored()).toEqual(JSON.parse(JSON.stringify(state)));
+    expect(stored().profiles).toEqual([
+      expect.objectContaining({ id: 'profile-default', name: 'Мой профиль', notes: [], laws: [] }),
+    ]);
+    expect(summarizeWorkspaceProfiles(state)).toMatchObject([{ noteCount: 1, bookmarkCount: 1 }]);
   });
 
   it.each([
@@ -171,35 +167,46 @@ describe('loading', () => {
 });
 
 describe('reconcile at start', () => {
-  it('non-empty live lists go into the active profile and are written back with both notices', () => {
+  it('non-empty live lists are the active profile: the copy an older version stored leaves the list', () => {
     seedProfiles('b', profile('a', { notes: [note('a')] }), profile('b', { notes: [note('old')] }));
     put(LIVE_KEYS.rules, [pin('pr_1')]);
     reconcileWorkspaceOnStart();
     const b = stored().profiles[1]!;
-    expect(b).toMatchObject({ notes: [], rules: [pin('pr_1')], updatedAt: '2026-06-01T08:00:00.000Z' });
+    expect(b).toMatchObject({ notes: [], rules: [], updatedAt: '2026-06-01T08:00:00.000Z' });
     expect(stored().profiles[0]!.notes).toEqual([note('a')]);
     expect(live(LIVE_KEYS.rules)).toEqual([pin('pr_1')]);
     expect(live(LIVE_KEYS.notes)).toEqual([]);
     expect(notices).toEqual(['notes-changed', 'bookmarks-changed']);
   });
 
-  it('empty live keys are filled from an active profile with data', () => {
+  it('empty live keys are filled from the copy of the active profile, which then leaves the list', () => {
     seedProfiles('a', profile('a', { notes: [note('1')], noteTabs: [pin('n', { type: 'note' })] }));
     reconcileWorkspaceOnStart();
     expect(live(LIVE_KEYS.notes)).toEqual([note('1')]);
     expect(live(LIVE_KEYS.noteTabs)).toEqual([pin('n', { type: 'note' })]);
     expect(live(LIVE_KEYS.laws)).toEqual([]);
+    expect(stored().profiles[0]).toMatchObject({ notes: [], noteTabs: [] });
   });
 
-  it('a live key that cannot be read does not overwrite the profile’s copy, and gets it back', () => {
+  it('a live key that cannot be read gets the copy back before the copy leaves the list', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     seedProfiles('a', profile('a', { notes: [note('kept')] }));
     put(LIVE_KEYS.notes, '[{"id":"broken"');
     put(LIVE_KEYS.laws, [pin('uk_1')]);
     reconcileWorkspaceOnStart();
-    expect(stored().profiles[0]).toMatchObject({ notes: [note('kept')], laws: [pin('uk_1')] });
     expect(live(LIVE_KEYS.notes)).toEqual([note('kept')]);
+    expect(live(LIVE_KEYS.laws)).toEqual([pin('uk_1')]);
+    expect(stored().profiles[0]).toMatchObject({ notes: [], laws: [] });
     expect(localStorage.getItem('zarv-notes.corrupt-backup')).toBe('[{"id":"broken"');
+  });
+
+  it('a switch away from a profile whose live key cannot be read keeps its stored copy of that list', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    seedProfiles('a', profile('a', { notes: [note('kept')] }), profile('b'));
+    put(LIVE_KEYS.notes, '[{"id":"broken"');
+    put(LIVE_KEYS.laws, [pin('uk_1')]);
+    switchWorkspaceProfile('b');
+    expect(stored().profiles[0]).toMatchObject({ notes: [note('kept')], laws: [pin('uk_1')] });
   });
 
   it('with nothing anywhere nothing is announced', () => {
@@ -281,9 +288,9 @@ describe('profile operations', () => {
     expect(exportWorkspaceProfile('').leftOutNotes).toBe(1);
   });
 
-  it('a profile as large as the store lets it be leaves and comes back on another machine unchanged', () => {
-    // Live keys and the profile's copy together fill most of the page storage.
-    const notes = Array.from({ length: 12 }, (_, i) => ({
+  it('a profile larger than half the storage leaves, comes back as the active one, and switches', () => {
+    // Stored once it fits the page storage (5 000 000 characters here); twice it would not.
+    const notes = Array.from({ length: 14 }, (_, i) => ({
       ...note(`n${i}`, i === 0 ? 'Т'.repeat(1500) : `Заметка ${i}`),
       text: 'ж'.repeat(190_000),
     }));
@@ -292,13 +299,18 @@ describe('profile operations', () => {
     put(LIVE_KEYS.laws, [{ id: 'bookmark-1', type: 'bookmark', label: 'Все статьи', articles, notes: [] }]);
     const { code } = exportWorkspaceProfile('');
     localStorage.clear();
-    importWorkspaceProfile(code);
-    const imported = stored().profiles[1]!;
-    expect(imported.notes.map(({ title, text }) => ({ title, text }))).toEqual(
-      notes.map(({ title, text }) => ({ title, text })),
-    );
-    expect(imported.laws.map((entry) => entry.articles)).toEqual([articles]);
-    expect(live(LIVE_KEYS.notes)).toEqual(imported.notes);
+    const imported = importWorkspaceProfile(code).profile;
+    const liveNotes = () => (live(LIVE_KEYS.notes) as Note[]).map(({ title, text }) => ({ title, text }));
+    expect(liveNotes()).toEqual(notes.map(({ title, text }) => ({ title, text })));
+    expect((live(LIVE_KEYS.laws) as BookmarkEntry[]).map((entry) => entry.articles)).toEqual([articles]);
+    expect(stored().profiles[1]).toMatchObject({ id: imported.id, notes: [], laws: [] });
+    // Away and back: the large one moves between the profile list and the live keys, never in both.
+    switchWorkspaceProfile(stored().profiles[0]!.id);
+    expect(live(LIVE_KEYS.notes)).toEqual([]);
+    expect(stored().profiles[1]!.notes).toHaveLength(14);
+    switchWorkspaceProfile(imported.id);
+    expect(liveNotes()).toEqual(notes.map(({ title, text }) => ({ title, text })));
+    expect(stored().profiles[1]!.notes).toEqual([]);
   });
 
   it('import makes "Импорт 3" active with rebuilt notes and entries split by scope; a bad code changes nothing', () => {
@@ -316,13 +328,15 @@ describe('profile operations', () => {
     });
     const result = importWorkspaceProfile(code);
     expect(result).toMatchObject({ notes: 1, bookmarks: 4, profile: { name: 'Импорт 3' } });
-    const imported = stored().profiles[2]!;
-    expect(stored().activeProfileId).toBe(imported.id);
-    expect(imported.laws.map((e) => e.refId)).toEqual(['uk_1']);
-    expect(imported.rules.map((e) => e.refId)).toEqual(['pr_1']);
-    expect(imported.noteTabs.map((e) => e.refId)).toEqual([imported.notes[0]!.id]);
-    expect(imported.laws[0]).not.toHaveProperty('scope');
-    expect(live(LIVE_KEYS.laws)).toEqual(imported.laws);
+    expect(stored().activeProfileId).toBe(result.profile.id);
+    expect(stored().profiles[2]).toMatchObject({ id: result.profile.id, notes: [], laws: [] });
+    const laws = live(LIVE_KEYS.laws) as BookmarkEntry[];
+    expect(laws.map((e) => e.refId)).toEqual(['uk_1']);
+    expect((live(LIVE_KEYS.rules) as BookmarkEntry[]).map((e) => e.refId)).toEqual(['pr_1']);
+    expect((live(LIVE_KEYS.noteTabs) as BookmarkEntry[]).map((e) => e.refId)).toEqual([
+      (live(LIVE_KEYS.notes) as Note[])[0]!.id,
+    ]);
+    expect(laws[0]).not.toHaveProperty('scope');
     expect(stored().profiles[0]!.notes).toEqual([note('live')]);
   });
 
@@ -452,16 +466,29 @@ describe('putting items into a profile', () => {
 });
 
 describe('the live copy', () => {
-  it('every notes or bookmarks notice of the page copies the live lists into the active profile', () => {
+  it('every notes or bookmarks notice stamps the active profile and copies no list; a switch takes them', () => {
     seedProfiles('b', profile('a'), profile('b'));
     const stop = captureOnEveryChange();
     put(LIVE_KEYS.laws, [pin('uk_1')]);
     window.dispatchEvent(new Event('bookmarks-changed'));
-    expect(stored().profiles[1]!.laws).toEqual([pin('uk_1')]);
+    expect(stored().profiles[1]).toMatchObject({ laws: [], updatedAt: '2026-06-01T08:00:00.000Z' });
     put(LIVE_KEYS.notes, [note('1')]);
     window.dispatchEvent(new Event('notes-changed'));
-    expect(stored().profiles[1]!.notes).toEqual([note('1')]);
+    expect(stored().profiles[1]!.notes).toEqual([]);
     expect(stored().profiles[0]!.notes).toEqual([]);
     stop();
+    switchWorkspaceProfile('a');
+    expect(stored().profiles[1]).toMatchObject({ notes: [note('1')], laws: [pin('uk_1')] });
+  });
+
+  it('an older version’s copy stays in the list until the start-up moves it: a notice never drops it', () => {
+    seedProfiles('a', profile('a', { notes: [note('copy')] }));
+    const stop = captureOnEveryChange();
+    window.dispatchEvent(new Event('notes-changed'));
+    expect(stored().profiles[0]!.notes).toEqual([note('copy')]);
+    stop();
+    reconcileWorkspaceOnStart();
+    expect(live(LIVE_KEYS.notes)).toEqual([note('copy')]);
+    expect(stored().profiles[0]!.notes).toEqual([]);
   });
 });

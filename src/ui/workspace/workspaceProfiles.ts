@@ -1,5 +1,7 @@
-// Workspace profiles: named copies of the live workspace. The active profile follows the live
-// keys; the operations swap profiles in and out of them. Everything runs in the main window's page.
+// Workspace profiles: named sets of the live workspace. The active profile's lists are the live
+// keys themselves and are stored once, there: its entry in the profile list keeps its name and
+// times only. The operations swap profiles in and out of the live keys. Everything runs in the
+// main window's page.
 import {
   buildImportedBookmarks,
   buildImportedNotes,
@@ -9,6 +11,7 @@ import {
 } from '../../shared/workspace/workspaceShare.js';
 import type { BookmarkEntry, BookmarkScope, Note } from '../../shared/workspace/workspaceTypes.js';
 import { LIVE_KEYS, WORKSPACE_PROFILES_BACKUP_KEY, WORKSPACE_PROFILES_KEY } from './workspaceKeys.js';
+import { keepOrReport } from '../storageFull.js';
 import { announce, WORKSPACE_NOTICES } from './workspaceNotices.js';
 import { readNotesChecked, readStoredList } from './workspaceStore.js';
 
@@ -18,6 +21,8 @@ export const PROFILE_NOT_FOUND = 'Профиль не найден';
 export const NAME_REQUIRED = 'Введите название профиля';
 export const LAST_PROFILE = 'Нельзя удалить единственный профиль';
 export const STORAGE_FULL = 'Не хватает места для данных профиля — ничего не изменено';
+/** What the storage-full notice names when the profile list itself could not be stored. */
+export const PROFILES_NOT_KEPT = 'список профилей рабочего пространства';
 
 export interface WorkspaceLists {
   notes: Note[];
@@ -73,6 +78,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 const nowIso = () => new Date().toISOString();
 const newProfileId = () => `ws-${Date.now()}-${Math.random().toString(36).slice(2, 7)}`;
 const listOrEmpty = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+const emptyLists = (): WorkspaceLists => ({ notes: [], laws: [], rules: [], noteTabs: [] });
 
 /** The four live lists as stored, and which of their keys held a value that could not be read. */
 export function readLiveWorkspaceChecked(): { lists: WorkspaceLists; unreadable: Set<ListName> } {
@@ -159,7 +165,7 @@ export function loadWorkspaceProfiles(): WorkspaceProfilesState {
       // Carried over once: the next load reads the lists under their own names, and a profile
       // stored without an id keeps the one it got now, so a switch or a pin can still find it.
       if (stored.profiles.some((profile) => isRecord(profile) && (isFrameShape(profile) || !hasId(profile))))
-        saveWorkspaceProfiles(state);
+        keepOrReport(PROFILES_NOT_KEPT, () => saveWorkspaceProfiles(state));
       return state;
     }
   }
@@ -169,41 +175,53 @@ export function loadWorkspaceProfiles(): WorkspaceProfilesState {
     } catch {}
   }
   const now = nowIso();
+  // Its lists are the live keys as they are.
   const profile: WorkspaceProfile = {
     id: DEFAULT_PROFILE_ID,
     name: DEFAULT_PROFILE_NAME,
-    ...readLiveWorkspace(),
+    ...emptyLists(),
     createdAt: now,
     updatedAt: now,
   };
   const state = { activeProfileId: profile.id, profiles: [profile] };
-  saveWorkspaceProfiles(state);
+  // The page works on the state in hand while a full storage refuses it.
+  keepOrReport(PROFILES_NOT_KEPT, () => saveWorkspaceProfiles(state));
   return state;
 }
 
 export const activeProfileOf = (state: WorkspaceProfilesState): WorkspaceProfile =>
   state.profiles.find((profile) => profile.id === state.activeProfileId) ?? state.profiles[0]!;
 
-function restore(previous: ReadonlyMap<string, string | null>): void {
-  for (const [key, value] of previous) {
-    try {
-      if (value === null) localStorage.removeItem(key);
-      else localStorage.setItem(key, value);
-    } catch {}
-  }
+/** The state as stored: the active profile without the lists that the live keys hold. */
+function withoutActiveCopy(state: WorkspaceProfilesState): WorkspaceProfilesState {
+  const activeId = activeProfileOf(state).id;
+  const profiles = state.profiles.map((profile) =>
+    profile.id === activeId ? { ...profile, ...emptyLists() } : profile,
+  );
+  return { activeProfileId: state.activeProfileId, profiles };
+}
+
+function writeLists(lists: Partial<WorkspaceLists>): void {
+  for (const name of LIST_NAMES) localStorage.setItem(LISTS[name], JSON.stringify(lists[name] ?? []));
 }
 
 /**
- * Writes the profile's lists to the live keys, then runs `commit`; either all of it holds or the
- * keys go back to what they were, so a full storage never leaves two profiles' data mixed.
+ * Runs `steps`, which write the live keys and the profile list; either all of it holds or every
+ * key goes back to what it was, so a full storage never leaves two profiles' data mixed. The live
+ * keys go back first: the profile list is then no larger than it was, so the way back fits.
  */
-export function applyWorkspaceData(profile: Partial<WorkspaceLists>, commit?: () => void): void {
-  const previous = new Map(LIST_NAMES.map((name) => [LISTS[name], localStorage.getItem(LISTS[name])]));
+function inOneStep(steps: () => void): void {
+  const keys = [...LIST_NAMES.map((name) => LISTS[name]), WORKSPACE_PROFILES_KEY];
+  const previous = keys.map((key) => [key, localStorage.getItem(key)] as const);
   try {
-    for (const name of LIST_NAMES) localStorage.setItem(LISTS[name], JSON.stringify(profile[name] ?? []));
-    commit?.();
+    steps();
   } catch (error) {
-    restore(previous);
+    for (const [key, value] of previous) {
+      try {
+        if (value === null) localStorage.removeItem(key);
+        else localStorage.setItem(key, value);
+      } catch {}
+    }
     console.warn('[workspace] данные профиля не записаны, прежние значения восстановлены', error);
     throw new Error(STORAGE_FULL, { cause: error });
   }
@@ -211,27 +229,49 @@ export function applyWorkspaceData(profile: Partial<WorkspaceLists>, commit?: ()
   announce('bookmarks');
 }
 
-/** The active profile takes the live lists; a list whose key could not be read keeps its copy. */
+/**
+ * Writes the profile's lists to the live keys, then runs `commit`; all of it holds or nothing
+ * does (`inOneStep`).
+ */
+export function applyWorkspaceData(profile: Partial<WorkspaceLists>, commit?: () => void): void {
+  inOneStep(() => {
+    writeLists(profile);
+    commit?.();
+  });
+}
+
+/**
+ * The active profile's lists are the live keys, so a change of them only stamps its time. A copy
+ * of them in the profile list (an older version's, or one kept for a key that cannot be read) is
+ * left to the start-up's reconcile, which moves it into the live keys first.
+ */
 export function captureLiveWorkspace(state: WorkspaceProfilesState): WorkspaceProfilesState {
-  const active = activeProfileOf(state);
-  const { lists, unreadable } = readLiveWorkspaceChecked();
-  for (const name of LIST_NAMES) if (!unreadable.has(name)) active[name] = lists[name] as never;
-  active.updatedAt = nowIso();
+  activeProfileOf(state).updatedAt = nowIso();
   saveWorkspaceProfiles(state);
   return state;
 }
 
-/** Before the interface mounts: the live workspace and the active profile agree again. */
+/**
+ * Before the interface mounts: the live keys hold the active profile's lists, and the profile
+ * list holds no copy of them. A copy an older version stored fills the live keys when they are
+ * all empty, and a key that cannot be read gets its copy back. The copy leaves the profile list
+ * before the live keys are written, so the profile is never stored twice on the way.
+ */
 export function reconcileWorkspaceOnStart(): void {
   const state = loadWorkspaceProfiles();
   const active = activeProfileOf(state);
-  const live = readLiveWorkspace();
-  if (holdsAnything(live)) {
-    captureLiveWorkspace(state);
-    applyWorkspaceData(active);
-  } else if (holdsAnything(active)) {
-    applyWorkspaceData(active);
-  }
+  const { lists: live, unreadable } = readLiveWorkspaceChecked();
+  const fromCopy = (name: ListName) => unreadable.has(name) || !holdsAnything(live);
+  const lists = {} as WorkspaceLists;
+  for (const name of LIST_NAMES) lists[name] = (fromCopy(name) ? active[name] : live[name]) as never;
+  // A copy in the profile list: stored by an older version, or kept for an unreadable key.
+  const copied = holdsAnything(active);
+  if (!holdsAnything(lists) && !copied) return;
+  if (holdsAnything(live)) active.updatedAt = nowIso();
+  inOneStep(() => {
+    if (copied || holdsAnything(live)) saveWorkspaceProfiles(withoutActiveCopy(state));
+    writeLists(lists);
+  });
 }
 
 const freshState = () => captureLiveWorkspace(loadWorkspaceProfiles());
@@ -242,20 +282,55 @@ function findProfile(state: WorkspaceProfilesState, id: string): WorkspaceProfil
   return profile;
 }
 
-/** Loads the profile and makes it active; the new active id is stored only once its data is in. */
-function activate(state: WorkspaceProfilesState, profile: WorkspaceProfile): void {
-  applyWorkspaceData(profile, () => saveWorkspaceProfiles({ ...state, activeProfileId: profile.id }));
-  state.activeProfileId = profile.id;
+interface Activation {
+  /** A profile made now, not yet in the profile list. */
+  isNew?: boolean;
+  /** The outgoing profile goes (it is being deleted): its lists are not kept. */
+  dropOutgoing?: boolean;
+}
+
+/**
+ * Makes `incoming` active over `state`, the profile list as stored: its lists go into the live
+ * keys and leave the profile list, the outgoing profile takes the live lists into the profile
+ * list, and the new active id is stored only once the data is in. A stored profile's lists leave
+ * the profile list before they are written to the live keys, so no profile is ever stored twice on
+ * the way and a switch needs no more room than where it ends.
+ */
+function activate(state: WorkspaceProfilesState, incoming: WorkspaceProfile, how: Activation = {}): void {
+  const outgoingId = activeProfileOf(state).id;
+  const { lists: live, unreadable } = readLiveWorkspaceChecked();
+  const lists: WorkspaceLists = {
+    notes: incoming.notes,
+    laws: incoming.laws,
+    rules: incoming.rules,
+    noteTabs: incoming.noteTabs,
+  };
+  const stripped = { ...incoming, ...emptyLists() };
+  const without = state.profiles.map((profile) => (profile.id === incoming.id ? stripped : profile));
+  const profiles = [...without, ...(how.isNew ? [stripped] : [])]
+    .filter((profile) => !(how.dropOutgoing && profile.id === outgoingId))
+    .map((profile) => {
+      if (profile.id !== outgoingId) return profile;
+      // A live key that cannot be read leaves the outgoing profile its stored copy of that list.
+      const kept = { ...profile };
+      for (const name of LIST_NAMES) if (!unreadable.has(name)) kept[name] = live[name] as never;
+      return kept;
+    });
+  inOneStep(() => {
+    if (!how.isNew && holdsAnything(lists)) saveWorkspaceProfiles({ ...state, profiles: without });
+    writeLists(lists);
+    saveWorkspaceProfiles({ activeProfileId: incoming.id, profiles });
+  });
+  state.activeProfileId = incoming.id;
+  state.profiles = profiles;
 }
 
 export function switchWorkspaceProfile(id: string): WorkspaceProfile {
   const state = freshState();
   const profile = findProfile(state, id);
-  activate(state, profile);
+  if (profile.id !== state.activeProfileId) activate(state, profile);
   return profile;
 }
-
-const emptyLists = (): WorkspaceLists => ({ notes: [], laws: [], rules: [], noteTabs: [] });
 
 function newProfile(name: string, lists: WorkspaceLists): WorkspaceProfile {
   const now = nowIso();
@@ -268,7 +343,7 @@ export function createWorkspaceProfile(name: string): WorkspaceProfile {
     String(name ?? '').trim() || `Профиль ${state.profiles.length + 1}`,
     emptyLists(),
   );
-  activate({ ...state, profiles: [...state.profiles, profile] }, profile);
+  activate(state, profile, { isNew: true });
   return profile;
 }
 
@@ -287,9 +362,16 @@ export function deleteWorkspaceProfile(id: string): WorkspaceProfile {
   const state = freshState();
   if (state.profiles.length <= 1) throw new Error(LAST_PROFILE);
   const wasActive = activeProfileOf(state).id === id;
+  if (wasActive) {
+    activate(
+      state,
+      state.profiles.find((profile) => profile.id !== id)!,
+      { dropOutgoing: true },
+    );
+    return activeProfileOf(state);
+  }
   const rest = { ...state, profiles: state.profiles.filter((profile) => profile.id !== id) };
-  if (wasActive) activate(rest, rest.profiles[0]!);
-  else saveWorkspaceProfiles(rest);
+  saveWorkspaceProfiles(rest);
   return activeProfileOf(rest);
 }
 
@@ -338,7 +420,7 @@ export function importWorkspaceProfile(code: string): ImportResult {
     else lists.laws.push(entry);
   }
   const profile = newProfile(decoded.profileName || `Импорт ${state.profiles.length + 1}`, lists);
-  activate({ ...state, profiles: [...state.profiles, profile] }, profile);
+  activate(state, profile, { isNew: true });
   return { profile, notes: decoded.notes.length, bookmarks: decoded.bookmarks.length };
 }
 
@@ -356,11 +438,18 @@ export function profileEntries(
 export function setProfileEntries(profileId: string, scope: string, list: BookmarkEntry[]): WorkspaceProfile {
   const state = freshState();
   const profile = findProfile(state, profileId);
-  profile[listNameOf(scope)] = list;
+  const name = listNameOf(scope);
   profile.updatedAt = nowIso();
+  if (isActive(state, profile)) {
+    inOneStep(() => {
+      localStorage.setItem(LISTS[name], JSON.stringify(list));
+      saveWorkspaceProfiles(state);
+    });
+    return { ...profile, ...readLiveWorkspace() };
+  }
+  profile[name] = list;
   saveWorkspaceProfiles(state);
-  if (isActive(state, profile)) applyWorkspaceData(profile);
-  else announce('profiles');
+  announce('profiles');
   return profile;
 }
 
@@ -474,7 +563,8 @@ export function listBookmarkTargets(state: WorkspaceProfilesState): BookmarkTarg
  * half-way through a profile switch there, and every profile operation here captures first anyway.
  */
 export function captureOnEveryChange(): () => void {
-  const capture = () => void captureLiveWorkspace(loadWorkspaceProfiles());
+  const capture = () =>
+    void keepOrReport(PROFILES_NOT_KEPT, () => captureLiveWorkspace(loadWorkspaceProfiles()));
   window.addEventListener(WORKSPACE_NOTICES.notes.event, capture);
   window.addEventListener(WORKSPACE_NOTICES.bookmarks.event, capture);
   return () => {

@@ -8,9 +8,13 @@ import {
   NOTES_BACKUP_KEY,
   PENDING_OPEN_PINNED_KEY,
 } from './workspaceKeys.js';
+import { keepOrReport } from '../storageFull.js';
 import { announce } from './workspaceNotices.js';
 
 export type { BookmarkEntry, Note };
+
+/** What the storage-full notice names when the notes of the older keys could not be moved. */
+export const LEGACY_NOTES_NOT_KEPT = 'заметки прежней версии';
 
 /** What a read of a list key found: the list, and whether the stored value could be read at all. */
 export interface CheckedRead<T> {
@@ -77,7 +81,8 @@ export function readNotesChecked(): CheckedRead<Note> {
       gathered.push(note);
     }
   }
-  if (gathered.length > 0) writeJson(LIVE_KEYS.notes, gathered);
+  // The older keys stay: a migration the storage refuses is shown and tried again, nothing lost.
+  if (gathered.length > 0) keepOrReport(LEGACY_NOTES_NOT_KEPT, () => writeJson(LIVE_KEYS.notes, gathered));
   return { list: gathered, readable: true };
 }
 
@@ -102,7 +107,8 @@ export function readNoteTabsChecked(): CheckedRead<BookmarkEntry> {
       gathered.push(entry);
     }
   }
-  if (gathered.length > 0) writeJson(LIVE_KEYS.noteTabs, gathered);
+  if (gathered.length > 0)
+    keepOrReport('закрепления заметок прежней версии', () => writeJson(LIVE_KEYS.noteTabs, gathered));
   return { list: gathered, readable: true };
 }
 
@@ -184,13 +190,22 @@ export function takePendingOpenPinned(): PendingOpenPinned | null {
   }
 }
 
-/** Moves the pin lists from where the first frame kept them, once: a key already in use wins. */
+/**
+ * Moves the pin lists from where the first frame kept them, once: a key already in use wins. The
+ * old key goes first, so the move needs no room of its own; a refused write puts it back.
+ */
 export function carryOverFramePinKeys(): void {
   for (const [from, to] of FRAME_PIN_KEYS) {
     const value = localStorage.getItem(from);
     if (value === null) continue;
     const target = localStorage.getItem(to);
-    if (target === null || target === '' || target === '[]') localStorage.setItem(to, value);
     localStorage.removeItem(from);
+    if (target !== null && target !== '' && target !== '[]') continue;
+    try {
+      localStorage.setItem(to, value);
+    } catch (error) {
+      localStorage.setItem(from, value);
+      throw error;
+    }
   }
 }

@@ -438,11 +438,20 @@ describe('syncFromBundledCache', () => {
     const leftovers = ['all_articles.json.99999999.3.tmp', `${LAWS[0]!.cacheFile}.99999999.1.tmp`];
     const others = ['all_articles.json.tmp', 'notes.json.99999999.1.tmp', `meta.json.${process.ppid}.2.tmp`];
     for (const name of [...leftovers, ...others]) write(cacheDir, name, '[{"half');
+    // The district pictures' folder: a temp of this writer's, and one of an earlier version's.
+    const maps = path.join(cacheDir, 'maps', 'govterr');
+    const mapLeftovers = ['govterr_1.png.99999999.tmp', 'govterr_2.png.99999999.1767225600000.tmp'];
+    const mapOthers = ['govterr_1.png', 'legend.txt.99999999.tmp', `govterr_3.png.${process.ppid}.tmp`];
+    fs.mkdirSync(maps, { recursive: true });
+    for (const name of [...mapLeftovers, ...mapOthers]) fs.writeFileSync(path.join(maps, name), 'half');
     configureCacheDirs({ cacheDir, bundledDir: seedDir });
     syncFromBundledCache();
     const names = fs.readdirSync(cacheDir);
     for (const name of leftovers) expect(names).not.toContain(name);
     for (const name of others) expect(names).toContain(name);
+    const mapNames = fs.readdirSync(maps);
+    for (const name of mapLeftovers) expect(mapNames).not.toContain(name);
+    for (const name of mapOthers) expect(mapNames).toContain(name);
     expect(loadCachedArticles()!.articles.map((a) => a.id)).toEqual(['uk_1', 'uk_2', 'koap_1']);
     write(cacheDir, leftovers[0]!, '[');
     syncFromBundledCache();

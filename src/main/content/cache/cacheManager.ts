@@ -19,7 +19,7 @@ import { writeFileReplacing } from '../../app/fileWrites.js';
 import { removeTempLeftovers, type TempNaming } from '../../app/tempLeftovers.js';
 import { getUserDataPath } from '../../app/userDataPath.js';
 import { programPath } from '../../platform/programRoot.js';
-import { MAPS_SUBDIR, cacheDistrictMaps } from './districtMaps.js';
+import { MAPS_SUBDIR, cacheDistrictMaps, removeDistrictMapLeftovers } from './districtMaps.js';
 import { errorText, isRecord } from '../../app/guards.js';
 import { parseFrozenBoundedJson, type JsonLimits } from '../../../shared/boundedJson.js';
 import { nonFileKind, setAside } from '../../shell/setAside.js';
@@ -179,10 +179,13 @@ function removeCacheLeftoversOnce(dir: string): void {
     SEEN_IDS_FILE,
     ...[...LAWS, ...RULES].map((doc) => doc.cacheFile),
   ];
-  const removed = removeTempLeftovers(
-    names.map((name) => path.join(dir, name)),
-    [CACHE_TEMP],
-  );
+  const removed = [
+    ...removeTempLeftovers(
+      names.map((name) => path.join(dir, name)),
+      [CACHE_TEMP],
+    ),
+    ...removeDistrictMapLeftovers(dir),
+  ];
   if (removed.length > 0) console.log(`[Cache] Удалены остатки прерванных записей: ${removed.length}`);
 }
 

@@ -4,6 +4,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Article, ArticleImage } from '../../../shared/legal/legalTypes.js';
 import { errorText } from '../../app/guards.js';
+import {
+  pidTempNamingOf,
+  pidTempPath,
+  removeTempLeftoversIn,
+  type TempNaming,
+} from '../../app/tempLeftovers.js';
 
 type SharpFactory = typeof import('sharp').default;
 
@@ -87,8 +93,18 @@ export async function downloadBuffer(url: string): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
-function writeFileAtomic(file: string, data: Buffer): void {
-  const temp = `${file}.${process.pid}.${Date.now()}.tmp`;
+const MAP_FILE_NAME = '[A-Za-z0-9_.-]+\\.png';
+// The temps of this writer, and those of earlier versions, which added the time after the id.
+const MAP_TEMPS: readonly TempNaming[] = [pidTempNamingOf(MAP_FILE_NAME)];
+
+/** What a kill between a map's write and its rename left in the maps folder; the cache's open calls it. */
+export function removeDistrictMapLeftovers(cacheDir: string): string[] {
+  return removeTempLeftoversIn(path.join(cacheDir, ...MAPS_SUBDIR.split('/')), MAP_TEMPS);
+}
+
+/** A map picture written whole or not at all: through a temp of this writer's, renamed over. */
+export function writeMapFile(file: string, data: Buffer): void {
+  const temp = pidTempPath(file);
   try {
     fs.writeFileSync(temp, data);
     fs.renameSync(temp, file);
@@ -113,7 +129,7 @@ async function storeMap(
   let image = lib(input);
   if (factor > 1) image = image.resize(width * factor, height * factor, { kernel: 'nearest' });
   const { data, info } = await image.png({ compressionLevel: 6 }).toBuffer({ resolveWithObject: true });
-  writeFileAtomic(file, data);
+  writeMapFile(file, data);
   return { width: info.width, height: info.height };
 }
 

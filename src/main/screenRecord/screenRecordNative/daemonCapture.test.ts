@@ -4,13 +4,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ffprobe } from '../../../../test/recordingClips.js';
 import type { DrawnWindow, PhysicalDisplay } from '../../shell/desktop/picture.js';
 import {
   EMPTY_CLIP_BYTES,
   answerCapture,
   audioTitlesOf,
+  configureCapture,
   endCapture,
   type CaptureDaemonContext,
 } from './daemonCapture.js';
@@ -73,6 +74,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   endCapture();
   fs.rmSync(root, { recursive: true, force: true });
 });
@@ -169,6 +171,29 @@ describe('clips', () => {
     await answerCapture(ctx, 'stop_buffer', {});
     expect(said.at(-1)).toMatchObject({ buffering: false, secondsBuffered: 0 });
   });
+
+  it.each<[string, number, Array<[number, number]>, number]>([
+    // [case, minutes at the start, [seconds later, new minutes]…, seconds a save at 40 s holds]
+    ['raised from 0.5 to 1 min at 20 s', 0.5, [[20, 1]], 40],
+    ['raised at 35 s, after the ring dropped 5 s', 0.5, [[35, 1]], 35],
+    ['lowered from 1 to 0.25 min at 30 s', 1, [[30, 0.25]], 15],
+  ])(
+    'a new buffer length applies to the running ring from then on: %s',
+    async (_case, minutes, changes, held) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const start = Date.now();
+      await answerCapture(ctx, 'start_buffer', { monitor: 0, minutes, fps: 5, captureAudio: false });
+      for (const [at, next] of changes) {
+        vi.setSystemTime(start + at * 1000);
+        configureCapture(ctx, { minutes: next, fps: 30 });
+      }
+      vi.setSystemTime(start + 40_000);
+      expect(said.at(-1)).toMatchObject({ type: 'state', buffering: true });
+      const [saved] = await answerCapture(ctx, 'save_replay', { path: clipIn('откат_2.mp4') });
+      expect(saved).toMatchObject({ type: 'saved', durationSec: held });
+      expect(ffprobe(clipIn('откат_2.mp4')).durationSec).toBeCloseTo(held, 0);
+    },
+  );
 
   it('cuts a clip to a few hundred bytes when told to write an empty file', async () => {
     await answerCapture(ctx, 'start_recording', {

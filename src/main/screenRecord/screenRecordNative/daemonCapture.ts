@@ -58,13 +58,21 @@ interface Capture {
   titles: string[];
 }
 
-let buffer: (Capture & { seconds: number }) | null = null;
+/**
+ * The replay ring: it holds at most `seconds` of the newest capture; `heldFrom` is the oldest
+ * moment it still holds apart from that limit (the start, or what a shorter length dropped).
+ */
+type Ring = Capture & { seconds: number; heldFrom: number };
+
+let buffer: Ring | null = null;
 let recording: (Capture & { path: string }) | null = null;
 let ticker: ReturnType<typeof setInterval> | null = null;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const elapsedSec = (capture: Capture): number => (Date.now() - capture.startedAt) / 1000;
+/** Seconds the ring holds now. */
+const heldSec = (ring: Ring): number => Math.min(ring.seconds, (Date.now() - ring.heldFrom) / 1000);
 
 /** The titles of the tracks a capture writes: one mixed track, or one per source and the mix. */
 export function audioTitlesOf(payload: Command): string[] {
@@ -124,7 +132,7 @@ function stateLine(ctx: CaptureDaemonContext): Message {
     backend: ctx.backend,
     recording: recording !== null,
     buffering: buffer !== null,
-    secondsBuffered: buffer ? Math.min(buffer.seconds, elapsedSec(buffer)) : 0,
+    secondsBuffered: buffer ? heldSec(buffer) : 0,
     secondsRecording: recording ? elapsedSec(recording) : 0,
     droppedFrames: 0,
     encoder: active ? 'libx264' : '',
@@ -254,7 +262,7 @@ async function start(
   if (cmd === 'start_buffer') {
     drop(buffer);
     const minutes = finite(command.minutes) && command.minutes > 0 ? command.minutes : 5;
-    buffer = { ...begun, seconds: minutes * 60 };
+    buffer = { ...begun, seconds: minutes * 60, heldFrom: begun.startedAt };
   } else {
     drop(recording);
     recording = { ...begun, path: clip };
@@ -264,7 +272,7 @@ async function start(
     rect: begun.rect,
     fps: begun.fps,
     titles: begun.titles,
-    ...(clip ? { path: clip } : {}),
+    ...(cmd === 'start_buffer' ? { minutes: (buffer?.seconds ?? 0) / 60 } : { path: clip }),
   });
   reportState(ctx);
   return { type: 'ok', cmd };
@@ -314,7 +322,7 @@ async function saveReplay(ctx: CaptureDaemonContext, command: Command, faults: C
     // The replay shows the screen as it is at the save.
     const shot = { ...running, picture: await ctx.picture(running.rect) };
     try {
-      const seconds = Math.min(running.seconds, elapsedSec(running));
+      const seconds = heldSec(running);
       const durationSec = await finishClip(ctx, shot, seconds, file, faults);
       await ctx.journal('save_replay', { path: file, durationSec });
       return { type: 'saved', kind: 'replay', path: file, durationSec };
@@ -350,6 +358,19 @@ export async function answerCapture(
     default:
       return [];
   }
+}
+
+/**
+ * A new configuration while the ring runs: its length applies from now on. A longer ring keeps
+ * what it holds and grows; a shorter one drops what lies beyond it at once.
+ */
+export function configureCapture(ctx: CaptureDaemonContext, payload: Command): void {
+  const minutes = payload.minutes;
+  if (!buffer || !finite(minutes) || minutes <= 0) return;
+  const now = Date.now();
+  buffer.heldFrom = Math.max(buffer.heldFrom, now - buffer.seconds * 1000);
+  buffer.seconds = minutes * 60;
+  reportState(ctx);
 }
 
 /** At shutdown: nothing keeps the program alive. */

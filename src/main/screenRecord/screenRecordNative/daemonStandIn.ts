@@ -26,6 +26,7 @@ import {
   CAPTURE_COMMANDS,
   LONG_CAPTURE_COMMANDS,
   answerCapture,
+  configureCapture,
   endCapture,
   type CaptureDaemonContext,
 } from './daemonCapture.js';
@@ -362,6 +363,7 @@ async function answer(
     case 'configure': {
       const { cmd: _cmd, ...payload } = command;
       await journal('configure', payload);
+      configureCapture(captureContext, payload);
       return null;
     }
     case 'grab_frame':

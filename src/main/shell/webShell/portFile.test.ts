@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -29,5 +29,14 @@ describe('kept port', () => {
     const dir = tempDir();
     if (content !== null) writeFileSync(join(dir, PORT_FILE), content);
     expect(readKeptPort(dir)).toBeNull();
+  });
+
+  it('removes at its read the temp of a write a kill cut short, and keeps the temp of a running core', () => {
+    const dir = tempDir();
+    keepPort(dir, 41234);
+    writeFileSync(join(dir, `${PORT_FILE}.99999999.tmp`), '{"po');
+    writeFileSync(join(dir, `${PORT_FILE}.${process.ppid}.tmp`), '{"po');
+    expect(readKeptPort(dir)).toBe(41234);
+    expect(readdirSync(dir).sort()).toEqual([PORT_FILE, `${PORT_FILE}.${process.ppid}.tmp`]);
   });
 });

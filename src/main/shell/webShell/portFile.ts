@@ -3,6 +3,7 @@
 import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseBoundedJson } from '../../../shared/boundedJson.js';
+import { pidTempNaming, pidTempPath, removeTempLeftovers } from '../../app/tempLeftovers.js';
 import { setAsideNonFile } from '../setAside.js';
 
 export const PORT_FILE = 'shell-port.json';
@@ -14,6 +15,10 @@ export type KeptPort = { port: number } | { port: null; why: string | null };
 
 export function readKeptPortOrWhyNot(userData: string): KeptPort {
   const file = join(userData, PORT_FILE);
+  // The read at start is the file's open: what a kill between a write and its rename left goes.
+  const removed = removeTempLeftovers([file], [pidTempNaming()]);
+  if (removed.length > 0)
+    console.log(`[shell] Удалены остатки прерванных записей ${PORT_FILE}: ${removed.length}`);
   // A folder there would also make every later write of the port fail.
   if (setAsideNonFile(file, '[shell]')) return { port: null, why: `${PORT_FILE} was not a file` };
   let text: string;
@@ -39,7 +44,7 @@ export function readKeptPort(userData: string): number | null {
 export function keepPort(userData: string, port: number): void {
   mkdirSync(userData, { recursive: true });
   const file = join(userData, PORT_FILE);
-  const temp = `${file}.${process.pid}.tmp`;
+  const temp = pidTempPath(file);
   const fd = openSync(temp, 'w');
   try {
     writeSync(fd, `${JSON.stringify({ port }, null, 2)}\n`);

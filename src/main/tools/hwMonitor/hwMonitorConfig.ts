@@ -194,11 +194,26 @@ export function writeConfigFile(settings: HwMonitorSettings, file = getHwMonitor
   }
 }
 
-export function mirrorToStore(settings: HwMonitorSettings): void {
-  const store = getAppStore();
-  store.set(STORE_KEYS.enabled, settings.enabled);
-  store.set(STORE_KEYS.corner, settings.corner);
-  store.set(STORE_KEYS.processNames, [...settings.processNames]);
+/**
+ * The store's share of one settings change in one write: the mirrors, and the hotkey when the
+ * change gives one. A kill never leaves the mirrors of two changes mixed.
+ */
+function mirrorToStore(settings: HwMonitorSettings, hotkey?: string): void {
+  getAppStore().set({
+    [STORE_KEYS.enabled]: settings.enabled,
+    [STORE_KEYS.corner]: settings.corner,
+    [STORE_KEYS.processNames]: [...settings.processNames],
+    ...(hotkey === undefined ? {} : { [STORE_KEYS.hotkey]: hotkey }),
+  });
+}
+
+/**
+ * A settings change on disk: the store's share in one write, then the file. Each is whole after a
+ * kill, and a read takes the file's fields over the store's mirrors.
+ */
+export function saveHwMonitorSettings(settings: HwMonitorSettings, hotkey?: string): void {
+  mirrorToStore(settings, hotkey);
+  writeConfigFile(settings);
 }
 
 /** Stored as given: the settings write keeps the page's text, the hotkey change normalises first. */

@@ -16,10 +16,9 @@ import {
   applySettingsChange,
   configureCommand,
   getStoredHwMonitorHotkey,
-  mirrorToStore,
   readHwMonitorSettings,
+  saveHwMonitorSettings,
   storeHotkey,
-  writeConfigFile,
 } from './hwMonitorConfig.js';
 import {
   DAEMON_STOPPED,
@@ -111,13 +110,10 @@ function warnUnlessStopped(tag: string, err: unknown): void {
 export function setHwMonitorSettings(partial: unknown): HwMonitorSettingsView {
   const next = applySettingsChange(readHwMonitorSettings(), partial);
   const raw = typeof partial === 'object' && partial !== null ? (partial as Record<string, unknown>) : {};
-  if (typeof raw.hotkey === 'string') {
-    storeHotkey(raw.hotkey);
-    next.hotkey = raw.hotkey;
-    setupHwMonitorHotkey();
-  }
-  mirrorToStore(next);
-  writeConfigFile(next);
+  const hotkey = typeof raw.hotkey === 'string' ? raw.hotkey : undefined;
+  if (hotkey !== undefined) next.hotkey = hotkey;
+  saveHwMonitorSettings(next, hotkey);
+  if (hotkey !== undefined) setupHwMonitorHotkey();
   writing = true;
   try {
     driveDaemon(next);

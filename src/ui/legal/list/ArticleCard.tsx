@@ -155,8 +155,11 @@ export const ArticleCard = memo(function ArticleCard({
               <span className="zv-card-part-number">{`ч.${part.partNumber}`}</span>
             ) : null}
             <span className="zv-card-preview">{markedText(preview, marks.previews[place])}</span>
-            <SanctionView part={part as PenaltyPart} chips />
-            <SanctionStackAddButton article={article} part={part} index={part.index} compact />
+            {/* One piece, so that in a narrow card the chips and their "+" go down a line together. */}
+            <span className="zv-card-part-penalty">
+              <SanctionView part={part as PenaltyPart} chips />
+              <SanctionStackAddButton article={article} part={part} index={part.index} compact />
+            </span>
           </div>
         );
       })}

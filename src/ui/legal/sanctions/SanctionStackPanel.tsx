@@ -1,20 +1,36 @@
 // The cart embedded in a screen: a panel the user drags and resizes inside the part of the screen's
-// section that is in view, or, while the cart has its own window, a chip that leads there.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+// section that is in view, or, while the cart has its own window, a chip that leads there. At its
+// default place, the bottom-right corner, it tells the screen the room to leave it, so that it
+// covers none of the screen's controls.
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent,
+} from 'react';
 import { useSanctionStack } from '../SanctionStackProvider.js';
 import { followBucket, type BucketFollowContext } from './bucketFollow.js';
 import { articleBucket } from './sanctionValues.js';
 import { POSITION_KEY, SIZE_KEY, type SanctionStackItem } from './sanctionStackItems.js';
 import { SanctionStackBody } from './SanctionStackBody.js';
 import {
+  cartRoom,
   defaultPosition,
   fitPosition,
   fitSize,
+  isDefaultPosition,
+  NO_CART_ROOM,
+  PANEL_EDGE,
   readPoint,
   readSize,
   sameArea,
+  sameRoom,
   visibleArea,
   type Area,
+  type CartRoom,
   type Point,
   type Rect,
   type Size,
@@ -25,7 +41,16 @@ export interface SanctionStackPanelProps {
   onOpenArticle?: (item: SanctionStackItem) => void;
   /** What the screen shows, for choosing the basket while the user has not. */
   follow?: Omit<BucketFollowContext, 'counts'>;
+  /** Told the room the screen's content is to leave the cart, whenever it changes. */
+  onRoomChange?: (room: CartRoom) => void;
 }
+
+/** The room as the two style variables the screens' content pads itself by. */
+export const cartRoomStyle = (room: CartRoom): CSSProperties =>
+  ({
+    '--zv-cart-room-right': `${room.right}px`,
+    '--zv-cart-room-bottom': `${room.bottom}px`,
+  }) as CSSProperties;
 
 function readStored(key: string): string | null {
   try {
@@ -36,7 +61,8 @@ function readStored(key: string): string | null {
 }
 function store(key: string, value: unknown): void {
   try {
-    localStorage.setItem(key, JSON.stringify(value));
+    if (value === null) localStorage.removeItem(key);
+    else localStorage.setItem(key, JSON.stringify(value));
   } catch {}
 }
 
@@ -97,11 +123,13 @@ function useBucketFollow(follow: SanctionStackPanelProps['follow']) {
   }, [contextKey, setActiveBucket, clearBucketFocusLock]);
 }
 
-export function SanctionStackPanel({ onOpenArticle, follow }: SanctionStackPanelProps) {
+export function SanctionStackPanel({ onOpenArticle, follow, onRoomChange }: SanctionStackPanelProps) {
   const stack = useSanctionStack();
   useBucketFollow(follow);
   const panelRef = useRef<HTMLElement | null>(null);
+  const chipRef = useRef<HTMLDivElement | null>(null);
   const [size, setSize] = useState<Size>(() => readSize(readStored(SIZE_KEY)));
+  // None while the panel stands at its default place; the user's place once dragged elsewhere.
   const [position, setPosition] = useState<Point | null>(() => readPoint(readStored(POSITION_KEY)));
   // The area of the last fit; null until the section is first seen, and again while it is hidden.
   const [area, setArea] = useState<Area | null>(null);
@@ -119,14 +147,15 @@ export function SanctionStackPanel({ onOpenArticle, follow }: SanctionStackPanel
     if (!next) return;
     if (cause === 'resize' && before && sameArea(before, next)) return;
     const nextSize = fitSize(live.current.size, next);
-    const nextPosition = live.current.position
-      ? fitPosition(live.current.position, nextSize, next)
-      : defaultPosition(nextSize, next);
+    const fittedPosition = live.current.position && fitPosition(live.current.position, nextSize, next);
+    const nextPosition =
+      fittedPosition && !isDefaultPosition(fittedPosition, nextSize, next) ? fittedPosition : null;
     setArea(next);
     setSize(nextSize);
     setPosition(nextPosition);
     if (cause === 'resize' && before) {
       store(SIZE_KEY, nextSize);
+      // The default place is no place of the user's: it follows the corner, unstored.
       store(POSITION_KEY, nextPosition);
     }
   }, []);
@@ -134,6 +163,26 @@ export function SanctionStackPanel({ onOpenArticle, follow }: SanctionStackPanel
   useLayoutEffect(() => {
     if (shown) refit('show');
   }, [shown, refit]);
+
+  // The room is the screen's to leave: told as it changes, and none once the panel has gone.
+  const told = useRef<CartRoom>(NO_CART_ROOM);
+  const detached = stack.detached;
+  useLayoutEffect(() => {
+    if (!onRoomChange) return;
+    let room = NO_CART_ROOM;
+    const chip = chipRef.current?.offsetHeight ?? 0;
+    if (detached && chip > 0) room = { right: 0, bottom: chip + 2 * PANEL_EDGE };
+    else if (shown && area && position === null) room = cartRoom(size, area);
+    if (sameRoom(room, told.current)) return;
+    told.current = room;
+    onRoomChange(room);
+  }, [onRoomChange, detached, shown, area, position, size]);
+  useEffect(
+    () => () => {
+      if (!sameRoom(told.current, NO_CART_ROOM)) onRoomChange?.(NO_CART_ROOM);
+    },
+    [onRoomChange],
+  );
 
   useEffect(() => {
     const panel = panelRef.current;
@@ -170,16 +219,26 @@ export function SanctionStackPanel({ onOpenArticle, follow }: SanctionStackPanel
     window.addEventListener('pointerup', onUp);
   };
 
+  const place = position ?? (area ? defaultPosition(size, area) : { x: 0, y: 0 });
+
   const startDrag = (event: PointerEvent<HTMLElement>) => {
     if (event.button !== 0) return;
     if ((event.target as Element).closest('button, .zv-stack-resize')) return;
     event.preventDefault();
-    const from = live.current.position ?? { x: 0, y: 0 };
+    const from = place;
     const current = live.current.size;
     track(
       event,
       (dx, dy, parent) => setPosition(fitPosition({ x: from.x + dx, y: from.y + dy }, current, parent)),
-      () => live.current.position && store(POSITION_KEY, live.current.position),
+      () => {
+        const dropped = live.current.position;
+        const parent = areaOf(panelRef.current);
+        if (!dropped || !parent) return;
+        // Put back into the corner, it stands at its default place again.
+        const atDefault = isDefaultPosition(dropped, current, parent);
+        if (atDefault) setPosition(null);
+        store(POSITION_KEY, atDefault ? null : dropped);
+      },
     );
   };
 
@@ -188,15 +247,20 @@ export function SanctionStackPanel({ onOpenArticle, follow }: SanctionStackPanel
     event.preventDefault();
     event.stopPropagation();
     const from = live.current.size;
-    const at = live.current.position ?? { x: 0, y: 0 };
+    const at = place;
+    // At its default place the panel keeps to the corner: its grip is at the top left and pulls
+    // the panel larger up and to the left, the only ways it has room to grow.
+    const docked = live.current.position === null;
     track(
       event,
       (dx, dy, parent) =>
         setSize(
-          fitSize(
-            { width: from.width + dx, height: from.height + dy },
-            { width: parent.width - at.x + 8, height: parent.height - at.y + 8 },
-          ),
+          docked
+            ? fitSize({ width: from.width - dx, height: from.height - dy }, parent)
+            : fitSize(
+                { width: from.width + dx, height: from.height + dy },
+                { width: parent.width - at.x + 8, height: parent.height - at.y + 8 },
+              ),
         ),
       () => store(SIZE_KEY, live.current.size),
     );
@@ -204,7 +268,7 @@ export function SanctionStackPanel({ onOpenArticle, follow }: SanctionStackPanel
 
   if (stack.detached) {
     return (
-      <div className="zv-stack-chip" role="status">
+      <div className="zv-stack-chip" role="status" ref={chipRef}>
         <span>Корзина в отдельном окне</span>
         <button type="button" onClick={() => void stack.showDetached()}>
           Показать
@@ -220,11 +284,11 @@ export function SanctionStackPanel({ onOpenArticle, follow }: SanctionStackPanel
   return (
     <section
       ref={panelRef}
-      className="zv-stack-panel"
+      className={`zv-stack-panel${position === null ? ' is-docked' : ''}`}
       aria-label="Корзина"
       style={{
-        left: (area?.x ?? 0) + (position?.x ?? 0),
-        top: (area?.y ?? 0) + (position?.y ?? 0),
+        left: (area?.x ?? 0) + place.x,
+        top: (area?.y ?? 0) + place.y,
         width: size.width,
         height: size.height,
       }}

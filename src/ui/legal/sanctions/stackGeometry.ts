@@ -81,10 +81,40 @@ export function visibleArea(holder: Rect, scroller: Rect | null): Area | null {
 export const sameArea = (a: Area, b: Area) =>
   a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 
-/** Where a panel without a stored place starts: the bottom-right corner. */
+/** Where a panel without a stored place stands: the bottom-right corner. */
 export const defaultPosition = (size: Size, parent: Size): Point =>
   fitPosition(
     { x: parent.width - size.width - PANEL_EDGE, y: parent.height - size.height - PANEL_EDGE },
     size,
     parent,
   );
+
+/** A place that is the default one: the user has put the panel back into the corner. */
+export const isDefaultPosition = (point: Point, size: Size, parent: Size): boolean => {
+  const corner = defaultPosition(size, parent);
+  return point.x >= corner.x && point.y >= corner.y;
+};
+
+/** What the content beside the cart leaves free for it, in pixels from its right and its bottom. */
+export interface CartRoom {
+  right: number;
+  bottom: number;
+}
+
+export const NO_CART_ROOM: CartRoom = { right: 0, bottom: 0 };
+
+/** The narrowest a list may get beside the cart; a narrower one leaves the cart room below it instead. */
+export const CONTENT_BESIDE_CART_MIN = 400;
+
+/**
+ * The room a panel at its default place needs, so that it covers none of the content's controls:
+ * a strip at the right where the area is wide enough for both, else the height of the panel
+ * below the content, so that every row can be scrolled up out from under it.
+ */
+export function cartRoom(size: Size, parent: Size): CartRoom {
+  const right = size.width + 2 * PANEL_EDGE;
+  if (parent.width - right >= CONTENT_BESIDE_CART_MIN) return { right, bottom: 0 };
+  return { right: 0, bottom: size.height + 2 * PANEL_EDGE };
+}
+
+export const sameRoom = (a: CartRoom, b: CartRoom) => a.right === b.right && a.bottom === b.bottom;

@@ -8,7 +8,8 @@ import type { LegalScope } from '../../frame/sections.js';
 import type { NoteScreenActions } from '../../notes/NotesView.js';
 import { LegalSearchInput } from '../LegalSearchInput.js';
 import { useOptionalSanctionStack } from '../SanctionStackProvider.js';
-import { SanctionStackPanel } from '../sanctions/SanctionStackPanel.js';
+import { cartRoomStyle, SanctionStackPanel } from '../sanctions/SanctionStackPanel.js';
+import { NO_CART_ROOM, type CartRoom } from '../sanctions/stackGeometry.js';
 import { resolveStackQuery } from '../sanctions/sanctionStackItems.js';
 import type { ArticleNavStack } from '../nav/articleNavStack.js';
 import { articleTarget, chapterTarget, documentTarget } from '../nav/detailTargets.js';
@@ -103,6 +104,8 @@ export function LegalSection(props: LegalSectionProps) {
   const { scope, articles, rules, loading, scopeState, lawTabs, ruleTabs, navStack } = props;
   const { activePinnedTab, setActivePinnedTab, countOpen, unlock, pins, workspaceActions } = props;
   const stack = useOptionalSanctionStack();
+  // What the cart at its default place needs the content to leave it.
+  const [cartRoom, setCartRoom] = useState<CartRoom>(NO_CART_ROOM);
   const toolbarRef = useToolbarOffset();
   const [onlyPunished, setOnlyPunishedState] = useState(readOnlyPunished);
   const [shownScopes, setShownScopes] = useState<ReadonlySet<LegalScope>>(() => new Set([scope]));
@@ -321,7 +324,7 @@ export function LegalSection(props: LegalSectionProps) {
     return <div className="zv-legal-loading">Загрузка данных...</div>;
 
   return (
-    <div className="zv-legal-section" data-scope={scope}>
+    <div className="zv-legal-section" data-scope={scope} style={cartRoomStyle(cartRoom)}>
       <div className="zv-legal-toolbar" ref={toolbarRef}>
         <LegalSearchInput
           key={ftActive && ftTab ? `search-ft-${ftTab.id}` : 'search-legal'}
@@ -439,7 +442,7 @@ export function LegalSection(props: LegalSectionProps) {
           />
         ) : null}
       </PanelSwap>
-      {scope === 'laws' && stack ? <SanctionStackPanel /> : null}
+      {scope === 'laws' && stack ? <SanctionStackPanel onRoomChange={setCartRoom} /> : null}
     </div>
   );
 }
