@@ -197,11 +197,15 @@ function saveClipboard(): SavedClipboard | null {
   }
 }
 
+/** The send's own use of the clipboard, and what it puts back, are no copy of the player's. */
+const TRANSIENT = { transient: true } as const;
+
 // A copied screenshot must survive a send as well as a copied text.
 function restoreClipboard(saved: SavedClipboard): void {
   try {
-    if (saved.image.length > 0) shell.clipboard.write({ text: saved.text || undefined, image: saved.image });
-    else shell.clipboard.writeText(saved.text);
+    if (saved.image.length > 0)
+      shell.clipboard.write({ text: saved.text || undefined, image: saved.image }, TRANSIENT);
+    else shell.clipboard.writeText(saved.text, TRANSIENT);
   } catch {}
 }
 
@@ -251,7 +255,7 @@ export async function sendTextToGameChatCore(
     const clip = preset.useFastPath || !!options.gameFocused || hidden.length > 0;
     if (clip) {
       saved = saveClipboard();
-      shell.clipboard.writeText(text);
+      shell.clipboard.writeText(text, TRANSIENT);
       await waitForClipboardText(text, preset.clipboardSettleMs);
     }
     const delayOpts = delaySet(preset, options);

@@ -11,7 +11,7 @@ import { alive, errorText } from '../../app/guards.js';
 import { getUserDataPath } from '../../app/userDataPath.js';
 import { nativeProgramExists, resolveNativeProgram } from '../../platform/nativePrograms.js';
 import { runProcess, spawnProcess } from '../../platform/processRunner.js';
-import { coreSourcePath } from '../../platform/programRoot.js';
+import { builtModulePath, coreSourcePath } from '../../platform/programRoot.js';
 import { shell } from '../../shell/index.js';
 import type { Rect, ShellWindow } from '../../shell/types.js';
 import { logBinder, logBinderWarn } from '../binderLogger.js';
@@ -66,9 +66,14 @@ let overrides: InstallOverrides = {};
 
 // ---------------------------------------------------------------- locating and installing
 
-/** The shipped files stay in the source tree, whichever form of the core runs. */
+/** The shipped source stays in the source tree, whichever form of the core runs. */
 function shippedDir(): string {
   return overrides.shippedDir ?? coreSourcePath('binder', 'sendInputHelper');
+}
+
+/** The built program lies beside the built modules: no build writes into the sources it is made from. */
+function shippedProgramDir(): string {
+  return overrides.shippedDir ?? builtModulePath('binder', 'sendInputHelper');
 }
 
 function isPackaged(): boolean {
@@ -89,7 +94,7 @@ function unpackedDir(dir: string): string | null {
 }
 
 function shippedProgram(): string | null {
-  const dir = shippedDir();
+  const dir = shippedProgramDir();
   const beside = path.join(dir, EXE_NAME);
   if (fs.existsSync(beside)) return beside;
   const unpacked = isPackaged() ? unpackedDir(dir) : null;

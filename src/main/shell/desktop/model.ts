@@ -110,7 +110,9 @@ export type DesktopEvent =
   | { event: 'clipboard' }
   | { event: 'hotkey'; action: 'hold' | 'release'; accelerator: string }
   | { event: 'keyState'; key: string; down: boolean }
-  | { event: 'program'; program: string; action: ProgramSignal['action']; lines: string[] };
+  | { event: 'program'; program: string; action: ProgramSignal['action']; lines: string[] }
+  /** The desktop goes away with the core's process; with `relaunch` a new core brings a new one. */
+  | { event: 'ending'; relaunch: boolean };
 
 /** One thing a stand-in program did, in the order it did them. */
 export interface JournalEntry {
@@ -261,6 +263,11 @@ function emit(e: DesktopEvent): void {
       console.warn('[desktop] listener failed:', (err as Error).message);
     }
   }
+}
+
+/** The core's process is about to end: the programs on the desktop learn whether a new one follows. */
+export function announceEnding(relaunch: boolean): void {
+  emit({ event: 'ending', relaunch });
 }
 
 function copyWindow(w: DesktopWindow): DesktopWindow {

@@ -89,6 +89,8 @@ import { clickTrayItem, getTrays } from '../tray.js';
 import { listenLocal, localSocketPath, removeSocketFile } from '../localSocket.js';
 
 export const MAX_LINE_BYTES = 1024 * 1024;
+/** How long a connection may take to close after the desktop server ends it. */
+const SOCKET_END_GRACE_MS = 200;
 /** Beside the socket: pictures too large for a line travel as files here (this user only). */
 export const FILES_FOLDER_NAME = 'desktop-files';
 
@@ -414,7 +416,11 @@ export async function startDesktopServer(folder: string): Promise<DesktopServer>
     close: () =>
       (closing ??= new Promise<void>((done) => {
         running.delete(path);
-        for (const s of sockets) s.destroy();
+        // Ended, not cut: what was written last (the desktop's ending) still reaches its reader.
+        for (const s of sockets) s.end();
+        setTimeout(() => {
+          for (const s of sockets) s.destroy();
+        }, SOCKET_END_GRACE_MS).unref();
         server.close(() => {
           removeSocketFile(path);
           done();
