@@ -35,7 +35,9 @@ const recorder = (label: string | RegExp): Locator =>
   dialog().getByRole('button', { name: label, exact: true });
 
 beforeAll(async () => {
-  system = await startRunningSystem('editor', { config: { 'binder-profiles-v2': PROFILES } });
+  system = await startRunningSystem('editor', {
+    config: { 'binder-profiles-v2': PROFILES, hwMonitorHotkey: 'Ctrl+Alt+H' },
+  });
   desk = await connectSystemDesktop(system);
   browser = await launchBrowser();
   main = await openMainPage(browser, system.driver);
@@ -63,6 +65,27 @@ describe.skipIf(process.platform === 'win32')('the bind editor', () => {
     await recorder('Назначить…').click();
     await main.keyboard.press('Control+F5');
     expect(await dialog().getByRole('alert').textContent()).toBe('Клавиша уже назначена бинду «Приветствие»');
+    await recorder('Назначить…').waitFor();
+    // The monitoring hotkey is the input program's own: a bind on it would never fire. The editor
+    // reads the app's hotkeys from the core as it opens; a press before they came in is taken.
+    const settled = dialog().getByRole('button', { name: /^(Назначить…|Ctrl\+Alt\+H)$/ });
+    await expect
+      .poll(async () => {
+        if (await recorder('Ctrl+Alt+H').isVisible()) {
+          await recorder('Ctrl+Alt+H').click();
+          await main.keyboard.press('Backspace');
+        }
+        await recorder('Назначить…').click();
+        await main.keyboard.press('Control+Alt+H');
+        await settled.waitFor();
+        return recorder('Назначить…').isVisible();
+      }, WAIT)
+      .toBe(true);
+    expect(await dialog().getByRole('alert').textContent()).toBe(
+      'Клавиша уже занята мониторингом (Инструменты)',
+    );
+    await settleAnimations(main);
+    await main.screenshot({ path: join(ARTIFACTS, 'bind-editor-monitor-hotkey.png') });
     await recorder('Назначить…').waitFor();
   });
 

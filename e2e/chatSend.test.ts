@@ -78,6 +78,30 @@ describe.skipIf(process.platform === 'win32')('sending to the game chat in the r
     expect(await journal()).toEqual([]);
   });
 
+  it('types nothing into another program in front, even on the fast path, and says the game is not in front', async () => {
+    await startGame();
+    await desk.call('startProcess', { name: 'Discord.exe' });
+    const discord = await desk.call<{ id: number }>('addWindow', {
+      processName: 'Discord.exe',
+      title: 'Discord',
+    });
+    await desk.call('setForeground', { windowId: discord.id });
+    await expect(driver.ask('chatSend', { text: 'Доклад', options: { gameFocused: true } })).rejects.toThrow(
+      'Игра не на переднем плане — текст не отправлен',
+    );
+    expect(await journal()).toEqual([]);
+    expect(await received()).toEqual([]);
+  });
+
+  it('hides the focused main window before a bind whose first step is keys, and presses them into the game', async () => {
+    const game = await startGame();
+    await driver.ask('showMain', { focus: true });
+    expect(await driver.ask('bindRun', { steps: [{ type: 'keys', keys: ['E'] }] })).toEqual({ hidden: 0 });
+    expect(await journal()).toEqual(['press E tap']);
+    expect((await desk.call<{ id: number }>('getForeground')).id).toBe(game);
+    await expect.poll(mainState, WAIT).toEqual({ visible: true, focused: false });
+  });
+
   it('keeps a large copied picture across a send', async () => {
     await startGame();
     const folder = await desk.call<string>('filesFolder');

@@ -235,7 +235,7 @@ describe('content from the sample forum', () => {
     });
   });
 
-  it('with the forum down, answers from the cache and keeps it', async () => {
+  it('with the forum down, answers from the cache and keeps it, saying the forum is unreachable', async () => {
     const before = snapshot(cacheDir);
     await forum.close();
     const win = fakeMainWindow();
@@ -244,7 +244,7 @@ describe('content from the sample forum', () => {
       success: true,
       scraped: false,
       fromCache: true,
-      error: 'Парсинг законов вернул 0 статей',
+      error: 'Форум недоступен',
       added: { total: 0 },
     });
     expect(ids((reply as { articles: ArticlesBundle }).articles, 'articles')).toContain(NEW_ARTICLE.id);

@@ -36,6 +36,7 @@ const BACKGROUND_DONE = [
   '[Updater] Правила обновлены успешно',
   '[Updater] Парсинг правил вернул 0 пунктов',
   '[Updater] Ошибка обновления правил:',
+  '[Updater] Форум недоступен',
   '[Updater] Фоновое обновление:',
 ];
 
@@ -165,11 +166,13 @@ describe('legal content through the main page', () => {
   );
 
   it(
-    'with the forum stopped, a forced refresh reports the failure and the content stays',
+    'with the forum stopped, a forced refresh says nothing was refreshed and the content stays',
     async () => {
       await system.forum.close();
       await forceRefresh();
-      await expect.poll(statusHint, REFRESH_WAIT).toBe(`частично: ${articles + 1} (есть ошибки)`);
+      await expect
+        .poll(statusHint, REFRESH_WAIT)
+        .toBe(`не обновлено (форум недоступен), в кэше: ${articles + 1}`);
       expect(await popup().count()).toBe(0);
       await expectCounts(articles + 1, points + 1);
       expect(pageErrors).toEqual([]);

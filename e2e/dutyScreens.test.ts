@@ -29,7 +29,11 @@ const core = <T>(page: Page, op: string, arg?: unknown) =>
     op,
     arg,
   ] as const) as Promise<T>;
-type Settings = { templates: { post: Record<string, string> }; autoSendReports: boolean };
+type Settings = {
+  templates: { post: Record<string, string> };
+  autoSendReports: boolean;
+  autoStartNextShiftDelaySec: number;
+};
 const dutySettings = () => core<Settings>(main, 'getDutySettings');
 const dutyActive = async () => (await core<{ active: boolean }>(main, 'getDutyState')).active;
 
@@ -248,6 +252,48 @@ describe('the templates dialog', () => {
     await expect
       .poll(async () => (await dutySettings()).templates.post.periodic, WAIT)
       .toBe('Пост {post},{badge} всё спокойно {minutes}');
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('the settings card', () => {
+  it('takes a pause typed key by key, saved at each change and clamped once the field is left', async () => {
+    const card = main.locator('[data-setting="autoStartNextShift"]');
+    const pause = card.getByLabel('Пауза перед автостартом следующей смены');
+    if (!(await pause.isVisible())) await card.getByRole('switch').click();
+    await pause.waitFor();
+    await pause.selectText();
+    await pause.pressSequentially('30', { delay: 80 });
+    await expect.poll(async () => (await dutySettings()).autoStartNextShiftDelaySec, WAIT).toBe(30);
+    // The first key alone stored 5, the least pause; the field never showed it.
+    expect(await pause.inputValue()).toBe('30');
+    await pause.press('Enter');
+    expect(await pause.inputValue()).toBe('30');
+    await card.scrollIntoViewIfNeeded();
+    await main.screenshot({ path: join(ARTIFACTS, 'duty-pause-typed.png') });
+    await pause.selectText();
+    await pause.pressSequentially('3', { delay: 80 });
+    await expect.poll(async () => (await dutySettings()).autoStartNextShiftDelaySec, WAIT).toBe(5);
+    expect(await pause.inputValue()).toBe('3');
+    await pause.press('Tab');
+    await expect.poll(() => pause.inputValue(), WAIT).toBe('5');
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('shows a template cleared in the dialog as the stored default when it opens again', async () => {
+    await main.getByRole('button', { name: 'Редактировать шаблоны…' }).click();
+    const dialog = main.getByRole('dialog', { name: 'Шаблоны докладов' });
+    const end = dialog.locator('[data-template="post-end"]');
+    await end.fill('');
+    await dialog.getByRole('button', { name: 'Готово' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const stored = (await dutySettings()).templates.post.end;
+    expect(stored).not.toBe('');
+    await main.getByRole('button', { name: 'Редактировать шаблоны…' }).click();
+    await expect.poll(() => end.inputValue(), WAIT).toBe(stored);
+    await main.screenshot({ path: join(ARTIFACTS, 'duty-template-reopened.png') });
+    await dialog.getByRole('button', { name: 'Готово' }).click();
+    await dialog.waitFor({ state: 'detached' });
     expect(pageErrors).toEqual([]);
   });
 });

@@ -25,6 +25,9 @@ const INPUT_FILES = [
   'scripts/csharpPrograms.ts',
 ];
 const INPUT_DIRS = ['src'];
+// Where earlier builds shipped the input program, inside the sources they hashed: a stamp never
+// matched the tree the build left. Builds ship it beside the built modules now.
+const LEGACY_OUTPUTS = ['src/main/binder/sendInputHelper/SendInputHelper.exe'];
 const isTest = (name) => /\.test\.tsx?$/.test(name);
 
 function* filesUnder(dir) {
@@ -57,6 +60,7 @@ function run(cmd, args) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
+for (const file of LEGACY_OUTPUTS) rmSync(join(root, file), { force: true });
 const hash = inputHash();
 const upToDate =
   existsSync(STAMP) &&

@@ -4,10 +4,11 @@
 // the tests and benchmarks run. Each build is kept in build/csharp under the hash of its sources
 // and command line, so one source change costs one compile per run.
 //   node --import tsx scripts/csharpPrograms.ts   builds all and ships the Windows input program
+//                                                  beside the built modules
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -52,8 +53,19 @@ export const CSHARP_PROGRAMS = {
 
 export type CSharpProgramName = keyof typeof CSHARP_PROGRAMS;
 
-/** The shipped input program lies beside its source, where the core looks for it. */
-export const SHIPPED_SEND_INPUT_HELPER = join(SEND_INPUT_DIR, 'SendInputHelper.exe');
+/**
+ * The shipped input program lies beside the core's built modules, where the core looks for it:
+ * outside the sources, so that writing it never makes the build's own inputs change.
+ */
+export const SHIPPED_SEND_INPUT_HELPER = join(
+  ROOT,
+  'dist',
+  'modules',
+  'main',
+  'binder',
+  'sendInputHelper',
+  'SendInputHelper.exe',
+);
 
 function compilerArgs(program: CSharpProgram, out: string): string[] {
   return [...MCS_ARGS, ...program.defines.map((d) => `-define:${d}`), `-out:${out}`, ...program.sources];
@@ -139,7 +151,10 @@ export async function shipSendInputHelper(): Promise<string> {
     existsSync(SHIPPED_SEND_INPUT_HELPER) &&
     readFileSync(SHIPPED_SEND_INPUT_HELPER).equals(readFileSync(exe));
   // An unchanged program keeps its time: a newer one is what makes an install copy it again.
-  if (!same) copyFileSync(exe, SHIPPED_SEND_INPUT_HELPER);
+  if (!same) {
+    mkdirSync(dirname(SHIPPED_SEND_INPUT_HELPER), { recursive: true });
+    copyFileSync(exe, SHIPPED_SEND_INPUT_HELPER);
+  }
   return SHIPPED_SEND_INPUT_HELPER;
 }
 

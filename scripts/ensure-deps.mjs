@@ -1,9 +1,11 @@
 #!/usr/bin/env node
 // Installs what a fresh clone lacks before start, test or bench: the npm dependencies; Mono's C#
 // compiler and runtime with System.Windows.Forms (every build compiles the C# programs with them);
-// FFmpeg with ffprobe and Tesseract with its Russian and English data, which the recording daemon of this
-// machine and the recording tools run, and the DejaVu font of the labels burnt into clips; and, for the browser tests (--browser), Debian's Chromium
-// and its colour emoji font (without it the interface's emoji glyphs draw as empty boxes).
+// FFmpeg with ffprobe and Tesseract with its Russian and English data, which the recording daemon
+// of this machine and the recording tools run, the DejaVu font of the labels burnt into clips and a
+// symbol font for the interface's signs no other font has (the detach sign "⧉"); and, for the
+// browser tests (--browser), Debian's Chromium and its colour emoji font (without it the
+// interface's emoji glyphs draw as empty boxes).
 // Debian packages only as root, when absent.
 import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
@@ -38,6 +40,16 @@ const EMOJI_FONT = '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf';
 const WINDOWS_FORMS = '/usr/lib/mono/4.5/System.Windows.Forms.dll';
 // A label that a trim burns into a clip is drawn in FFmpeg's default font.
 const LABEL_FONT = '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf';
+const SYMBOL_FONT = '/usr/share/fonts/truetype/ancient-scripts/Symbola_hint.ttf';
+/** The detach sign of "⧉ Мини-панель" and "⧉ Окно". */
+const DETACH_SIGN = '29c9';
+
+/** Whether an installed font draws the character (by fontconfig; else the symbol font's file). */
+function fontHas(codePoint) {
+  if (!onPath('fc-list')) return existsSync(SYMBOL_FONT);
+  const r = spawnSync('fc-list', [`:charset=${codePoint}`, 'family'], { encoding: 'utf8' });
+  return r.status === 0 && r.stdout.trim() !== '';
+}
 
 /** Debian packages wanted here, each with what shows it is there and what its absence costs. */
 const wanted = [
@@ -65,6 +77,11 @@ const wanted = [
     pkg: 'fonts-dejavu-core',
     present: () => existsSync(LABEL_FONT),
     without: 'шрифт DejaVu Sans не найден (fonts-dejavu-core): подпись на видео будет без шрифта',
+  },
+  {
+    pkg: 'fonts-symbola',
+    present: () => fontHas(DETACH_SIGN),
+    without: 'нет шрифта со знаком «⧉» (fonts-symbola): он будет пустым квадратом',
   },
   {
     pkg: 'tesseract-ocr',

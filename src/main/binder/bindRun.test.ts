@@ -3,12 +3,16 @@ import { finalizeBindFields, type Bind } from '../../shared/binder/binderProfile
 import type { ShellWindow } from '../shell/types.js';
 import type { RetriggerWait } from './bindStepRunner.js';
 
-const runner = vi.hoisted(() => ({ send: vi.fn() }));
+const runner = vi.hoisted(() => ({ send: vi.fn(), stop: vi.fn() }));
 const daemon = vi.hoisted(() => ({ lines: [] as string[] }));
 const timer = vi.hoisted(() => ({ steps: [] as number[] }));
 const log = vi.hoisted(() => ({ lines: [] as Array<[string, string, unknown]> }));
 
-vi.mock('./bindStepRunner.js', () => ({ sendBindStepsToGameChat: runner.send }));
+vi.mock('./bindStepRunner.js', () => ({
+  BINDS_STOPPED: 'Остановка биндов',
+  sendBindStepsToGameChat: runner.send,
+  stopBindRuns: runner.stop,
+}));
 vi.mock('./sendInputHelper/index.js', () => ({
   enqueueDaemonCommand: vi.fn(async (line: string) => {
     daemon.lines.push(line);
@@ -52,6 +56,7 @@ beforeEach(() => {
   run.resetBindRunForTests();
   status.resetBinderStatusForTests();
   runner.send.mockReset();
+  runner.stop.mockReset();
   daemon.lines.length = 0;
   timer.steps.length = 0;
   log.lines.length = 0;
@@ -203,6 +208,8 @@ describe('repeated-press wait', () => {
     await expect(run.stopAllBinds()).resolves.toEqual({ ok: true, cancelled: true });
     await done;
     expect(daemon.lines).toEqual(['cancel-retrigger', 'stop-binds']);
+    // Runs of the core end before their next step too, not only at a wait.
+    expect(runner.stop).toHaveBeenCalledWith('Остановка биндов');
     expect(status.getBinderStatus()).toMatchObject({
       awaitingRetrigger: false,
       lastEvent: 'Остановка биндов',

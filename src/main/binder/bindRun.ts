@@ -20,7 +20,12 @@ import {
   reportBinderSend,
   setAwaitingRetrigger,
 } from './binderStatus.js';
-import { sendBindStepsToGameChat, type RetriggerWait } from './bindStepRunner.js';
+import {
+  BINDS_STOPPED,
+  sendBindStepsToGameChat,
+  stopBindRuns,
+  type RetriggerWait,
+} from './bindStepRunner.js';
 import { enqueueDaemonCommand } from './sendInputHelper/index.js';
 
 export const BIND_DEBOUNCE_MS = 0;
@@ -32,7 +37,7 @@ const DEFAULT_SEND_KEY_DELAY_MS = 40;
 export const RETRIGGER_TIMEOUT_ERROR = 'Не дождались повторного нажатия бинда';
 export const RETRIGGER_CANCELLED = 'Ожидание повторного нажатия сброшено';
 export const RETRIGGER_REPLACED = 'Ожидание повторного нажатия прервано';
-export const STOP_BINDS_REASON = 'Остановка биндов';
+export const STOP_BINDS_REASON = BINDS_STOPPED;
 export const EMPTY_AFTER_PLACEHOLDERS = 'Пустой бинд после подстановки (нет текста и клавиш)';
 const SEND_FAILED = 'Ошибка отправки';
 const WAIT_ENDS = [
@@ -173,6 +178,8 @@ export async function cancelPendingRetrigger(
 export async function stopAllBinds(
   reason: string = STOP_BINDS_REASON,
 ): Promise<{ ok: true; cancelled: true }> {
+  // A run between its steps ends before the next one: not only at a wait.
+  stopBindRuns(reason);
   const { cancelled } = await cancelPendingRetrigger(reason);
   await tellDaemon('stop-binds');
   patchBinderStatus({ lastEvent: reason, lastSendOk: null, lastSendError: '' });

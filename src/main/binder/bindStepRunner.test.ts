@@ -15,7 +15,10 @@ import type { ShellWindow } from '../shell/types.js';
 import { createWindow, destroyAllWindowsForTests } from '../shell/windows.js';
 import { setBinderSendSettings } from './binderSendSettings.js';
 import { getLogPath } from './binderLogger.js';
+import { KEYS_NOT_IN_FRONT_MESSAGE } from '../../shared/binder/gameErrors.js';
+import { stopAllBinds } from './bindRun.js';
 import {
+  BINDS_STOPPED,
   EMPTY_BIND_ERROR,
   HOLD_NEEDS_HOTKEY_ERROR,
   RETRIGGER_NEEDS_HOTKEY_ERROR,
@@ -25,7 +28,6 @@ import {
   sendBindStepsToGameChat,
   type RetriggerWait,
 } from './bindStepRunner.js';
-import { FAIL_REPLY_MESSAGE } from './sendInputHelper/index.js';
 import { GAME_NOT_READY_ERROR, enqueueSend, sendTextToGameChat } from './sendToChat.js';
 
 let rig: ChatDesktop;
@@ -378,7 +380,8 @@ describe('a bind run', () => {
     await nextTurn();
     expect(main.isVisible()).toBe(false);
     desktop.pressEnter();
-    await expect(run).rejects.toThrow(FAIL_REPLY_MESSAGE);
+    // The game in front refused the keys: the general text of a game that took no input.
+    await expect(run).rejects.toThrow(GAME_NOT_READY_ERROR);
     await nextTurn();
     expect([main.isVisible(), main.isFocused()]).toEqual([true, false]);
   });
@@ -407,5 +410,76 @@ describe('a bind run', () => {
     expect([journalLines(), reported]).toEqual([['press F6 tap'], [0]]);
     release();
     await held;
+  });
+});
+
+describe('the focus and the game in front', () => {
+  it.each([
+    ['a single key step', [keys(['E'])]],
+    ['a key step first, a line after', [keys(['E']), chat('Раз')]],
+  ])(
+    '%s started while our main window has the focus hides it and presses into the game',
+    async (_name, steps) => {
+      const game = startGame();
+      const main = focusedMain();
+      const fronts: Array<number | undefined> = [];
+      const off = desktop.onDesktopEvent((e) => {
+        if (e.event === 'key' && e.key === 'E') fronts.push(desktop.getForeground()?.id);
+      });
+      try {
+        await sendBindStepsToGameChat(steps, { getMainWindow: () => main });
+      } finally {
+        off();
+      }
+      expect(fronts).toEqual([game.id]);
+      await nextTurn();
+      expect([main.isVisible(), main.isFocused()]).toEqual([true, false]);
+    },
+  );
+
+  it('presses no key while another program is in front, and says so', async () => {
+    startGame();
+    desktop.startProcess('Discord.exe');
+    desktop.setForeground(desktop.addWindow({ processName: 'Discord.exe', title: 'Discord' }).id);
+    await expect(sendBindStepsToGameChat([keys(['E']), chat('Раз')], {})).rejects.toThrow(
+      KEYS_NOT_IN_FRONT_MESSAGE,
+    );
+    expect(journalLines().filter((l) => l.startsWith('press'))).toEqual([]);
+  });
+});
+
+describe('a stop of the binder', () => {
+  it.each([
+    ['with a repeated-press wait after the gap', { waitRetrigger: true }],
+    ['in a chain without waits', {}],
+  ])('pressed between steps ends the run before its next step, %s', async (_name, second) => {
+    startGame();
+    setBinderSendSettings({ speed: 'custom', customDelays: { sequenceGap: 600 } });
+    const { awaitRetrigger, waits } = manualRetrigger();
+    const run = sendBindStepsToGameChat([chat('Раз'), chat('Два', second), chat('Три')], {
+      gameFocused: true,
+      awaitRetrigger,
+    });
+    const outcome = run.then(
+      () => 'sent',
+      (err: Error) => err.message,
+    );
+    await expect.poll(() => desktop.getChat().received, WAIT).toEqual(['Раз']);
+    await stopAllBinds();
+    expect(await outcome).toBe(BINDS_STOPPED);
+    expect(waits).toEqual([]);
+    expect(desktop.getChat().received).toEqual(['Раз']);
+  });
+
+  it('ends a queued bind before its first step', async () => {
+    startGame();
+    let release!: () => void;
+    const held = enqueueSend(() => new Promise<void>((resolve) => (release = resolve)));
+    const run = sendBindStepsToGameChat([chat('Раз'), chat('Два')], { gameFocused: true });
+    await stopAllBinds();
+    release();
+    await held;
+    await expect(run).rejects.toThrow(BINDS_STOPPED);
+    expect(journalLines().filter((l) => l.startsWith('paste'))).toEqual([]);
   });
 });

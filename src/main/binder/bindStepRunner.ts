@@ -1,16 +1,24 @@
 // Runs the send steps of one bind in the core: chat lines through the send queue, key presses as
 // press-keys requests, the user's Enter, keys held until the bind's hotkey comes again, and the
-// pauses between steps. A bind of several steps is one job of the queue, its waits included.
+// pauses between steps. A bind of several steps is one job of the queue, its waits included. A stop
+// of the binder ends a run before its next step or wait.
 import type { BindStep, KeyAction } from '../../shared/binder/binderProfiles.js';
-import { isRecord } from '../app/guards.js';
+import { KEYS_NOT_IN_FRONT_MESSAGE } from '../../shared/binder/gameErrors.js';
+import { errorText, isRecord } from '../app/guards.js';
 import { getBinderSendSettings, getSendPreset } from './binderSendSettings.js';
 import { logBinder, logBinderWarn } from './binderLogger.js';
-import { awaitUserEnter, pressGameKeys } from './sendInputHelper/index.js';
+import {
+  FAIL_REPLY_MESSAGE,
+  awaitUserEnter,
+  pressGameKeys,
+  type PressKeysOptions,
+} from './sendInputHelper/index.js';
 import {
   enqueueSend,
+  explainRefusal,
   scheduleRestoreHiddenWindows,
-  sendTextToGameChat,
   sendTextToGameChatCore,
+  takeFocusFromOurWindows,
   type HiddenWindow,
   type SendTextOptions,
   type SendTextResult,
@@ -22,6 +30,7 @@ export const RETRIGGER_NEEDS_HOTKEY_ERROR =
   'Этот шаг требует повторного нажатия бинда и работает только с горячей клавишей';
 export const STEP_ENTER_TIMEOUT_ERROR = 'Не дождались Enter — шаг прерван';
 export const TIMER_ENTER_TIMEOUT_ERROR = 'Не дождались Enter — таймер не запущен';
+export const BINDS_STOPPED = 'Остановка биндов';
 
 const DEFAULT_SEND_KEY_DELAY_MS = 40;
 const MAX_SEND_KEY_DELAY_MS = 2000;
@@ -43,6 +52,21 @@ export interface BindRunOptions extends Omit<SendTextOptions, 'restoreOverlays' 
   timerAfterSend?: boolean;
   awaitRetrigger?: (wait: RetriggerWait) => Promise<unknown>;
   onStepComplete?: (index: number) => unknown;
+}
+
+/** Counts the binder's stops; a run ends as stopped once the count moved since it began. */
+let stops = 0;
+let stopReason = BINDS_STOPPED;
+
+/** Every run under way or waiting in the queue ends before its next step or wait, as stopped. */
+export function stopBindRuns(reason: string = BINDS_STOPPED): void {
+  stops += 1;
+  stopReason = reason;
+}
+
+/** Throws the stop's reason once the binder was stopped after `since`. */
+function stopCheck(since: number): void {
+  if (stops !== since) throw new Error(stopReason);
 }
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -140,6 +164,18 @@ interface KeyContext {
   triggerHotkey?: string;
   bindName: string;
   awaitRetrigger?: BindRunOptions['awaitRetrigger'];
+  /** The stop count when the run began. */
+  since: number;
+}
+
+/** A press the program refused says why: the game gone, or another window in front. */
+async function pressKeys(options: PressKeysOptions): Promise<void> {
+  try {
+    await pressGameKeys(options);
+  } catch (err) {
+    if (errorText(err) !== FAIL_REPLY_MESSAGE) throw err;
+    throw new Error(await explainRefusal(KEYS_NOT_IN_FRONT_MESSAGE), { cause: err });
+  }
 }
 
 /** Keys down, the repeated press, and the keys up again whatever the wait's outcome. */
@@ -149,15 +185,16 @@ async function holdUntilRetrigger(
   wait: RetriggerWait,
   ctx: KeyContext,
 ): Promise<void> {
-  await pressGameKeys({ mode, keys, phase: 'down', triggerHotkey: ctx.triggerHotkey });
+  await pressKeys({ mode, keys, phase: 'down', triggerHotkey: ctx.triggerHotkey });
   let failure: unknown = null;
   try {
+    stopCheck(ctx.since);
     await ctx.awaitRetrigger!(wait);
   } catch (err) {
     failure = err;
   }
   try {
-    await pressGameKeys({ mode, keys, phase: 'up', triggerHotkey: ctx.triggerHotkey });
+    await pressKeys({ mode, keys, phase: 'up', triggerHotkey: ctx.triggerHotkey });
   } catch (err) {
     failure ??= err;
   }
@@ -181,7 +218,7 @@ export async function runOneKeyAction(
     );
     return;
   }
-  await pressGameKeys({
+  await pressKeys({
     mode: 'sequence',
     keys: [action.key],
     holdMs: action.holdMs,
@@ -203,7 +240,7 @@ export async function runKeysStep(step: SendStep, ctx: KeyContext): Promise<void
       return;
     }
     const hold = first.holdMs > 0;
-    await pressGameKeys({
+    await pressKeys({
       mode: 'chord',
       keys: names,
       holdMs: hold ? first.holdMs : 0,
@@ -212,7 +249,10 @@ export async function runKeysStep(step: SendStep, ctx: KeyContext): Promise<void
     });
     return;
   }
-  for (const [i, action] of keys.entries()) await runOneKeyAction(action, step, ctx, i === keys.length - 1);
+  for (const [i, action] of keys.entries()) {
+    if (i > 0) stopCheck(ctx.since);
+    await runOneKeyAction(action, step, ctx, i === keys.length - 1);
+  }
 }
 
 function stepLabel(name: string, index: number, count: number): string {
@@ -232,7 +272,11 @@ function textOptions(options: BindRunOptions): SendTextOptions {
   };
 }
 
-async function runSequence(steps: SendStep[], options: BindRunOptions): Promise<SendTextResult> {
+async function runSequence(
+  steps: SendStep[],
+  options: BindRunOptions,
+  since: number,
+): Promise<SendTextResult> {
   const name = options.bindName ?? '';
   const preset = getSendPreset(getBinderSendSettings());
   const gap = preset.sequenceGap;
@@ -249,12 +293,16 @@ async function runSequence(steps: SendStep[], options: BindRunOptions): Promise<
     triggerHotkey: options.triggerHotkey,
     bindName: name,
     awaitRetrigger: options.awaitRetrigger,
+    since,
   };
   try {
     for (const [i, step] of steps.entries()) {
+      stopCheck(since);
       const label = stepLabel(name, i, steps.length);
       const last = i === steps.length - 1;
       if (step.type === 'keys') {
+        // A first step of keys takes the focus from our windows as a chat step does.
+        if (i === 0) await takeFocusFromOurWindows({ ...textOptions(options), hiddenSink: hidden }, preset);
         await runKeysStep(step, ctx);
       } else {
         const later = i > 0 ? { skipFocusPrep: true, gameFocused: true } : {};
@@ -278,6 +326,7 @@ async function runSequence(steps: SendStep[], options: BindRunOptions): Promise<
       await options.onStepComplete?.(i);
       if (step.waitRetrigger && !last && !holdsUntilRetrigger(step)) {
         if (!options.awaitRetrigger) throw new Error(RETRIGGER_NEEDS_HOTKEY_ERROR);
+        stopCheck(since);
         logBinder('await bind retrigger for step', { bindName: label, index: i + 1 });
         await options.awaitRetrigger({ timeoutMs: step.waitRetriggerMs, step, bindName: label });
         logBinder('bind retrigger received', { bindName: label, index: i + 1 });
@@ -286,6 +335,10 @@ async function runSequence(steps: SendStep[], options: BindRunOptions): Promise<
     }
     logBinder('send sequence done', { bindName: name, steps: steps.length });
     return { success: true, hidden: [...hidden] };
+  } catch (err) {
+    // Whatever a stop broke off (an Enter wait the program ended, a press) ends as stopped.
+    stopCheck(since);
+    throw err;
   } finally {
     scheduleRestoreHiddenWindows(hidden, {
       keepMainHidden: options.keepMainHidden,
@@ -299,30 +352,51 @@ export async function sendBindStepsToGameChat(
   rawSteps: unknown,
   options: BindRunOptions = {},
 ): Promise<SendTextResult> {
+  const since = stops;
   const steps = (Array.isArray(rawSteps) ? rawSteps : []).map(normalizeSendStep).filter(executable);
   if (steps.length === 0) throw new Error(EMPTY_BIND_ERROR);
   const only = steps.length === 1 ? steps[0]! : null;
   if (only && !only.waitEnter && !only.waitRetrigger && !holdsUntilRetrigger(only)) {
-    if (only.type === 'keys') {
-      await runKeysStep(only, {
-        triggerHotkey: options.triggerHotkey,
-        bindName: options.bindName ?? '',
-        awaitRetrigger: options.awaitRetrigger,
-      });
-      await options.onStepComplete?.(0);
-      return { success: true, hidden: [] };
-    }
+    if (only.type === 'keys') return runSingleKeyStep(only, options, since);
     const mode = options.mode === 'paste' ? 'paste' : 'send';
-    const result = await sendTextToGameChat(only.text, {
-      ...textOptions(options),
-      mode,
-      bindName: options.bindName,
+    const result = await enqueueSend(() => {
+      stopCheck(since);
+      return sendTextToGameChatCore(only.text, { ...textOptions(options), mode, bindName: options.bindName });
     });
     if (mode === 'paste' && options.timerAfterSend && !(await awaitUserEnter())) {
+      stopCheck(since);
       throw new Error(TIMER_ENTER_TIMEOUT_ERROR);
     }
     await options.onStepComplete?.(0);
     return result;
   }
-  return enqueueSend(() => runSequence(steps, options));
+  return enqueueSend(() => runSequence(steps, options, since));
+}
+
+/** One key step runs at once, outside the queue, with our windows out of the way first. */
+async function runSingleKeyStep(
+  step: SendStep,
+  options: BindRunOptions,
+  since: number,
+): Promise<SendTextResult> {
+  stopCheck(since);
+  const hidden = await takeFocusFromOurWindows(textOptions(options), getSendPreset(getBinderSendSettings()));
+  try {
+    await runKeysStep(step, {
+      triggerHotkey: options.triggerHotkey,
+      bindName: options.bindName ?? '',
+      awaitRetrigger: options.awaitRetrigger,
+      since,
+    });
+  } catch (err) {
+    stopCheck(since);
+    throw err;
+  } finally {
+    scheduleRestoreHiddenWindows(hidden, {
+      keepMainHidden: options.keepMainHidden,
+      mainWindow: options.getMainWindow?.() ?? null,
+    });
+  }
+  await options.onStepComplete?.(0);
+  return { success: true, hidden: [] };
 }

@@ -9,7 +9,10 @@ const fake = vi.hoisted(() => ({
 }));
 
 vi.mock('../profile/binderProfile.js', () => ({ loadBinderProfile: () => fake.profile }));
-vi.mock('./bindStepRunner.js', () => ({ sendBindStepsToGameChat: fake.run }));
+vi.mock('./bindStepRunner.js', () => ({
+  BINDS_STOPPED: 'Остановка биндов',
+  sendBindStepsToGameChat: fake.run,
+}));
 vi.mock('./binderStatus.js', () => ({ reportBinderSend: fake.report }));
 vi.mock('../tools/timerService.js', () => ({ maybeStartBindTimerAfterStep: fake.timer }));
 
@@ -155,6 +158,15 @@ describe('sendBindToChat', () => {
       source: 'manual',
       error: 'Ошибка отправки',
     });
+  });
+
+  it('a run the binder stopped answers so, and the status keeps the stop rather than a failure', async () => {
+    fake.run.mockRejectedValueOnce(new Error('Остановка биндов'));
+    expect(await sendBindToChat({ text: 'x', bindName: 'Б' }, deps)).toEqual({
+      success: false,
+      error: 'Остановка биндов',
+    });
+    expect(fake.report).not.toHaveBeenCalled();
   });
 
   it('the timer bind: the stored bind by id, else one made of the timer fields, else none', async () => {

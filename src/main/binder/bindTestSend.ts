@@ -8,7 +8,7 @@ import { loadBinderProfile } from '../profile/binderProfile.js';
 import type { ShellWindow } from '../shell/types.js';
 import { maybeStartBindTimerAfterStep } from '../tools/timerService.js';
 import { reportBinderSend } from './binderStatus.js';
-import { sendBindStepsToGameChat } from './bindStepRunner.js';
+import { BINDS_STOPPED, sendBindStepsToGameChat } from './bindStepRunner.js';
 import { BIND_SEND_METHOD } from './sendToChat.js';
 
 export const MANUAL_SEND_NAME = 'ручная отправка';
@@ -111,7 +111,10 @@ export async function sendBindToChat(arg: unknown, deps: TestSendDeps): Promise<
     reportBinderSend({ ok: true, bindName: name, ms: Date.now() - startedAt, source: 'manual' });
     return { success: true };
   } catch (error) {
-    return fail(error instanceof Error && error.message ? error.message : SEND_FAILED);
+    const message = error instanceof Error && error.message ? error.message : SEND_FAILED;
+    // A stop is no failure: the status already says the binds were stopped.
+    if (message === BINDS_STOPPED) return { success: false, error: message };
+    return fail(message);
   }
 }
 

@@ -131,6 +131,27 @@ describe('native mode', () => {
     });
   }, 30_000);
 
+  it('says "0 зарегистрировано" when no bind was taken though the app\'s own items were', async () => {
+    const list = [1, 2].map((n) => bind(`b${n}`, { hotkey: `Ctrl+${n}`, text: `t${n}` }));
+    for (const n of [1, 2]) desktop.holdHotkey(`Ctrl+${n}`, 'Discord');
+    store(list);
+    await binds.setupBinderBinds();
+    // The ghost hotkey's item was taken: the program counts 1, no bind among it.
+    expect(getBinderStatus()).toMatchObject({ nativeRegistered: 1, lastError: binds.ZERO_REGISTERED_ERROR });
+  }, 30_000);
+
+  it("lists a bind on the hardware monitor's hotkey as taken by the app, and gives it no shell shortcut in hybrid", async () => {
+    getAppStore().set('hwMonitorHotkey', 'Ctrl+Alt+H');
+    store([bind('a', { hotkey: 'Ctrl+Alt+H', text: 'раз' }), bind('b', { hotkey: 'Ctrl+F6', text: 'два' })]);
+    const result = await binds.setupBinderBinds();
+    expect(result.failed).toEqual(['Ctrl+Alt+H']);
+    expect(getBinderStatus().failedReasons).toEqual([{ hotkey: 'Ctrl+Alt+H', reason: 'global' }]);
+    setBinderHotkeySettings({ mode: 'hybrid' });
+    await binds.setupBinderBinds();
+    expect(getBinderStatus().failedReasons).toEqual([{ hotkey: 'Ctrl+Alt+H', reason: 'global' }]);
+    expect(shellTesting.getRegisteredShortcuts()).toEqual([]);
+  }, 30_000);
+
   it('sends the toggle hotkey F9 to the program inside the reserved list', async () => {
     store([bind('a', { hotkey: 'F9', text: 'x' })]);
     await binds.setupBinderBinds();
@@ -331,7 +352,7 @@ describe('binds the program runs itself', () => {
     store([bind('a', { text: 'Патруль на связи', triggerByText: true, codeWord: 'пост' })]);
     await binds.setupBinderBinds();
     desktop.pressKey('T');
-    desktop.typeText('пост');
+    desktop.typeText('пост ');
     await expect.poll(() => desktop.getChat().input, WAIT).toBe('Патруль на связи');
     // The program's event line of the send comes after the paste it reports.
     await expect.poll(() => getBinderStatus().lastSendOk, WAIT).toBe(true);

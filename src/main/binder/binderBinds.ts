@@ -81,6 +81,8 @@ export interface ShellPassResult {
 export interface NativeBindsSync {
   binds: Bind[];
   registered: number;
+  /** The binds alone among `registered` (-1 when unknown). */
+  registeredBinds: number;
   bindCount: number;
   failedHotkeys: string[];
   failedReasons: FailedHotkeyReason[];
@@ -208,6 +210,7 @@ export async function syncNativeBinderHotkeys(
   return {
     binds,
     registered: result.registered,
+    registeredBinds: result.registeredBinds,
     bindCount: result.bindCount,
     failedHotkeys: result.failedHotkeys,
     failedReasons: result.failedReasons,
@@ -350,7 +353,8 @@ async function setupBinderBindsAsync(): Promise<RegistrationResult> {
     s.textTriggerCount = sync.triggerCount;
     const label = nativeLabel(sync.registered);
     if (mode === 'hybrid') {
-      const nativeFailed = sync.failedHotkeys;
+      // A bind on an app hotkey stays with the app: the shell does not take it either.
+      const nativeFailed = sync.failedReasons.filter((r) => r.reason !== 'global').map((r) => r.hotkey);
       const filter = (b: Bind): boolean =>
         b.enabled === true && !!b.hotkey && nativeFailed.some((f) => hotkeysEqual(f, b.hotkey));
       const pass = registerElectronBinds(binds, filter);
@@ -366,7 +370,8 @@ async function setupBinderBindsAsync(): Promise<RegistrationResult> {
       s.lastEvent = `hybrid native ${label}/${enabled}, electron ${s.electronRegistered}, ${s.textTriggerCount} code words`;
     } else {
       s.lastEvent = `native ${label}/${enabled} hotkeys, electron retrigger ${s.electronRegistered}, ${s.textTriggerCount} code words`;
-      if (s.nativeRegistered === 0 && s.electronRegistered === 0 && enabled > 0)
+      // The program's count holds the app's own items too: the warning is about binds alone.
+      if (sync.registeredBinds === 0 && s.electronRegistered === 0 && enabled > 0)
         s.lastError = ZERO_REGISTERED_ERROR;
     }
   } catch (err) {

@@ -103,6 +103,8 @@ export interface NativeSyncResult {
   bindCount: number;
   triggerCount: number;
   registered: number;
+  /** Of `registered`, the binds alone: the app's own items left out (-1 when the program gave no count). */
+  registeredBinds: number;
   failedHotkeys: string[];
   failedReasons: FailedHotkeyReason[];
 }
@@ -280,6 +282,16 @@ function unique(list: readonly unknown[], drop: ReadonlySet<string>): string[] {
 }
 
 export function buildNativeBindConfig(input: NativeConfigInput = {}): NativeBindsConfig {
+  return buildNativeParts(input).config;
+}
+
+interface NativeParts {
+  config: NativeBindsConfig;
+  /** Binds left out because an app hotkey the program holds has their hotkey. */
+  taken: string[];
+}
+
+function buildNativeParts(input: NativeConfigInput): NativeParts {
   const binds = Array.isArray(input.binds) ? input.binds : [];
   const registerHotkeys = input.registerHotkeys !== false;
   const profile = { ...profileToPlaceholderMap(input.profile) };
@@ -290,12 +302,17 @@ export function buildNativeBindConfig(input: NativeConfigInput = {}): NativeBind
   const appHotkeySet = new Set(Object.values(appHotkeys).filter(Boolean));
 
   const items: NativeBindItem[] = [];
+  const taken: string[] = [];
   for (const bind of binds) {
     if (bind.enabled !== true || !bind.hotkey || !bindHasSendableContent(bind)) continue;
     const hotkey = normalizeHotkey(bind.hotkey);
-    if (!hotkey || appHotkeySet.has(hotkey)) continue;
+    if (!hotkey) continue;
     // Mouse buttons belong to the program's mouse hook in every mode.
     if (!registerHotkeys && !isMouseHotkey(hotkey)) continue;
+    if (appHotkeySet.has(hotkey)) {
+      if (!taken.includes(hotkey)) taken.push(hotkey);
+      continue;
+    }
     items.push(toNativeBindItem(bind));
   }
   for (const { id, kind, nativeOnly } of APP_ITEMS) {
@@ -303,7 +320,7 @@ export function buildNativeBindConfig(input: NativeConfigInput = {}): NativeBind
     if (appHotkeys[kind]) items.push(appItem(id, kind, appHotkeys[kind]));
   }
 
-  return {
+  const config: NativeBindsConfig = {
     chatOpenKey: input.chatOpenKey || DEFAULT_GAME_CHAT_OPEN_KEY,
     profile,
     reserved: unique(input.reservedHotkeys ?? [], appHotkeySet),
@@ -323,6 +340,7 @@ export function buildNativeBindConfig(input: NativeConfigInput = {}): NativeBind
       clear: preset.clearChatBeforePaste ? 1 : 0,
     },
   };
+  return { config, taken };
 }
 
 // ---------------------------------------------------------------- the file and the program
@@ -386,7 +404,7 @@ export async function syncNativeBindsToDaemon(input: NativeConfigInput = {}): Pr
     console.warn('[binder] ensureSendInputHelper:', errorText(err));
   }
   const binds = Array.isArray(input.binds) ? input.binds : activeBindsOrNone();
-  const config = buildNativeBindConfig({ ...input, binds });
+  const { config, taken } = buildNativeParts({ ...input, binds });
   const filePath = writeNativeBindConfig(config);
   const kept: string[] = [];
   const stop = onDaemonStderr((line) => {
@@ -402,12 +420,27 @@ export async function syncNativeBindsToDaemon(input: NativeConfigInput = {}): Pr
   }
   const registered = parseDaemonOkCount(reply);
   const failures = parseNativeBindStderr(kept);
+  // A bind on an app hotkey is told as the shell's registration tells it: taken by the app.
+  for (const hotkey of taken) {
+    failures.failedHotkeys.push(hotkey);
+    failures.failedReasons.push({ hotkey, reason: 'global' });
+  }
   const triggerCount = config.textTriggers.length;
   const bindCount = config.binds.length;
+  const appItemsHeld = config.binds.filter(
+    (item) => item.kind !== undefined && !failures.failedHotkeys.includes(item.hotkey),
+  ).length;
   console.log(
     `[binder] native hotkeys synced (${registered === -1 ? bindCount : registered}/${bindCount} binds, triggers=${triggerCount})`,
   );
-  return { filePath, bindCount, triggerCount, registered, ...failures };
+  return {
+    filePath,
+    bindCount,
+    triggerCount,
+    registered,
+    registeredBinds: registered < 0 ? -1 : Math.max(0, registered - appItemsHeld),
+    ...failures,
+  };
 }
 
 export async function clearNativeBindsOnDaemon(): Promise<void> {

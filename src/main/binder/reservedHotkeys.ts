@@ -17,6 +17,7 @@ export interface ReservedHotkeys {
   screenRecord: string;
   screenRecordBuffer: string;
   screenRecordSaveReplay: string;
+  screenRecordRegion: string;
   hwMonitor: string;
   bindHotkeys: string[];
 }
@@ -137,28 +138,23 @@ export function getReservedHotkeys(from: ReservedHotkeySources = sources): Reser
     screenRecord: text(rec.record),
     screenRecordBuffer: text(rec.buffer),
     screenRecordSaveReplay: text(rec.saveReplay),
+    screenRecordRegion: text(rec.region),
     hwMonitor: text(read(from.getHwMonitorHotkey)),
     bindHotkeys: Array.isArray(binds) ? bindHotkeysOf(binds, from) : [],
   };
 }
 
-function columnHotkeys(
-  record: ReservedHotkeys,
-  column: ReservedColumn,
-  from: ReservedHotkeySources,
-): string[] {
+function columnHotkeys(record: ReservedHotkeys, column: ReservedColumn): string[] {
   switch (column) {
     case 'binds':
       return record.bindHotkeys;
-    case 'recording': {
-      const rec = read(from.getScreenRecordHotkeys) ?? {};
+    case 'recording':
       return [
         record.screenRecord,
         record.screenRecordBuffer,
         record.screenRecordSaveReplay,
-        text(rec.region),
+        record.screenRecordRegion,
       ];
-    }
     default:
       return [record[column]];
   }
@@ -173,7 +169,7 @@ export function hotkeysComparedBy(
   const record = getReservedHotkeys(from);
   return HOTKEY_RULES[setter]
     .filter((column) => !exclude.includes(column))
-    .flatMap((column) => columnHotkeys(record, column, from))
+    .flatMap((column) => columnHotkeys(record, column))
     .filter((key) => normalizeHotkey(key) !== '');
 }
 

@@ -14,7 +14,10 @@ import * as desktop from '../shell/desktop/model.js';
 import { shell } from '../shell/index.js';
 import type { ShellWindow } from '../shell/types.js';
 import { createWindow, destroyAllWindowsForTests } from '../shell/windows.js';
+import { TEXT_NOT_IN_FRONT_MESSAGE } from '../../shared/binder/gameErrors.js';
 import { setBinderSendSettings } from './binderSendSettings.js';
+import { sendBindStepsToGameChat } from './bindStepRunner.js';
+import { DAEMON_TIMEOUT, setSendTimeoutForTests } from './sendInputHelper/index.js';
 import { getLogPath } from './binderLogger.js';
 import {
   EMPTY_TEXT_ERROR,
@@ -26,6 +29,7 @@ import {
 } from './sendToChat.js';
 
 let rig: ChatDesktop;
+const WAIT = { timeout: 15_000 };
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 const PASTE_SEND = (text: string) => [
@@ -71,6 +75,7 @@ afterEach(() => {
   destroyAllWindowsForTests();
   vi.restoreAllMocks();
   desktop.clearProgramFaults();
+  setSendTimeoutForTests(null);
 });
 
 describe('a text send', () => {
@@ -86,7 +91,7 @@ describe('a text send', () => {
     expect(journalLines()).toEqual(PASTE_SEND('Здравия желаю'));
     expect(desktop.getChat().received).toEqual(['Здравия желаю']);
     expect(desktop.readClipboardText()).toBe('старый текст');
-    expect(requestLines()).toEqual([expect.stringMatching(/^send\|key=T\|clip\|fg\|opts=/)]);
+    expect(requestLines()).toEqual([expect.stringMatching(/^send\|key=T\|clip\|fg\|ttl=15000\|opts=/)]);
     await nextTurn();
     expect([main.isVisible(), main.isFocused(), desktop.getForeground()?.id]).toEqual([true, false, game.id]);
   });
@@ -197,7 +202,7 @@ describe('a text send', () => {
     });
     expect(journalLines()).toEqual(['paste пост сдал']);
     expect(desktop.getChat()).toMatchObject({ open: true, input: 'Доклад: пост сдал', received: [] });
-    expect(requestLines()[0]).toMatch(/^paste\|key=T\|clip\|fg\|inplace\|opts=/);
+    expect(requestLines()[0]).toMatch(/^paste\|key=T\|clip\|fg\|inplace\|ttl=15000\|opts=/);
     const start = logLines().find((l) => l.includes('daemon send start'))!;
     expect((JSON.parse(start.slice(start.indexOf('{'))) as { delayOpts: unknown }).delayOpts).toEqual({
       open: 14,
@@ -218,6 +223,43 @@ describe('a text send', () => {
     const warning = logLines().find((l) => l.includes('clipboard not ready before send'));
     expect(warning).toMatch(/"expectedLen":5,"actualLen":5,"waitedMs":\d+/);
     expect(desktop.getChat().received).toEqual(['Текст']);
+  });
+});
+
+describe('only the game takes the text', () => {
+  it('types nothing into another program in front, fast path and all, and says the game is not in front', async () => {
+    startGame();
+    desktop.startProcess('Discord.exe');
+    desktop.setForeground(desktop.addWindow({ processName: 'Discord.exe', title: 'Discord' }).id);
+    desktop.writeClipboard({ text: 'черновик' });
+    await expect(sendTextToGameChat('Доклад', { gameFocused: true })).rejects.toThrow(
+      TEXT_NOT_IN_FRONT_MESSAGE,
+    );
+    expect(journalLines().filter((l) => !l.startsWith('skip'))).toEqual([]);
+    expect(desktop.readClipboardText()).toBe('черновик');
+  });
+
+  it("withdraws a send the core gave up on: the player's clipboard never reaches the chat", async () => {
+    startGame();
+    setSendTimeoutForTests(1500);
+    // A pasted one-line bind with a timer keeps the program waiting for the player's Enter.
+    const bind = sendBindStepsToGameChat([{ type: 'chat', text: 'Предъявите документы' }], {
+      mode: 'paste',
+      timerAfterSend: true,
+      gameFocused: true,
+    });
+    await expect.poll(() => journalLines().at(-1), WAIT).toBe('await-enter');
+    desktop.writeClipboard({ text: 'пароль-от-почты-12345' });
+    await expect(sendTextToGameChat('Доклад: пост', { gameFocused: true })).rejects.toThrow(DAEMON_TIMEOUT);
+    expect(desktop.readClipboardText()).toBe('пароль-от-почты-12345');
+    desktop.pressEnter();
+    await bind;
+    await sendTextToGameChat('после', { gameFocused: true });
+    expect(desktop.getChat().received).toEqual(['Предъявите документы', 'после']);
+    expect(journalLines().filter((l) => l.startsWith('paste'))).toEqual([
+      'paste Предъявите документы',
+      'paste после',
+    ]);
   });
 });
 

@@ -4,6 +4,7 @@
 import {
   GAME_NOT_READY_CODE as NOT_READY_CODE,
   GAME_NOT_READY_MESSAGE,
+  TEXT_NOT_IN_FRONT_MESSAGE,
 } from '../../shared/binder/gameErrors.js';
 import { alive, attempt, errorText } from '../app/guards.js';
 import { isWindowsAdminMemo } from '../app/isAdmin.js';
@@ -16,7 +17,7 @@ import { restoreOverlayWindowAfterSend } from '../windows/windowBounds.js';
 import { getBinderSendSettings, getSendPreset, type SendPreset } from './binderSendSettings.js';
 import { logBinder, logBinderError, logBinderWarn } from './binderLogger.js';
 import { getGameChatOpenKey } from './gameChatSettings.js';
-import { sendToGame } from './sendInputHelper/index.js';
+import { FAIL_REPLY_MESSAGE, enqueueDaemonCommand, sendToGame } from './sendInputHelper/index.js';
 
 export const GAME_NOT_READY_ERROR = GAME_NOT_READY_MESSAGE;
 export const GAME_NOT_READY_CODE = NOT_READY_CODE;
@@ -24,6 +25,7 @@ export const BIND_SEND_METHOD = 'daemon';
 export const EMPTY_TEXT_ERROR = 'Пустой текст для отправки в чат';
 
 const CLIPBOARD_POLL_MS = 4;
+const GAME_FOCUS_TIMEOUT_MS = 800;
 // Texts of a failure that means the game did not take the input, the program's "fail" among them.
 const NOT_READY_MARKERS = ['GTA', 'игру', 'не найдено', 'фокус', 'Не удалось отправить'];
 
@@ -122,6 +124,36 @@ export function scheduleRestoreHiddenWindows(
   setImmediate(() => attempt(() => restoreHiddenWindows(entries, options)));
 }
 
+/**
+ * Takes the focus from our own windows before the first key of a send or a bind, hiding them when
+ * one of them had it, and lets the focus settle.
+ */
+export async function takeFocusFromOurWindows(
+  options: SendTextOptions,
+  preset: SendPreset,
+): Promise<HiddenWindow[]> {
+  if (options.skipFocusPrep || options.gameFocused) return [];
+  const windows = [options.getMainWindow?.() ?? null, ...(options.getExtraWindows?.() ?? [])];
+  const hidden = prepareGameFocus(windows, options.hiddenSink);
+  if (hidden.length > 0 && preset.focusSettleMs > 0) await sleep(preset.focusSettleMs);
+  return hidden;
+}
+
+/**
+ * What the input program's "fail" meant: the game is gone, or it runs behind another window and
+ * nothing went there, or it did not take the input.
+ */
+export async function explainRefusal(notInFront: string): Promise<string> {
+  if (!(await isGameRunning({ bypassCache: true }))) return GAME_NOT_READY_ERROR;
+  let front = false;
+  try {
+    front = (await enqueueDaemonCommand('game-focus', { timeoutMs: GAME_FOCUS_TIMEOUT_MS })) === 'ok';
+  } catch {
+    // Unknown: the general text stands.
+  }
+  return front ? GAME_NOT_READY_ERROR : notInFront;
+}
+
 /** Polls until the clipboard reads back the text or the settle time is spent; never fails the send. */
 export async function waitForClipboardText(expected: string, settleMs: number): Promise<void> {
   const started = Date.now();
@@ -165,11 +197,15 @@ function saveClipboard(): SavedClipboard | null {
   }
 }
 
+/** The send's own use of the clipboard, and what it puts back, are no copy of the player's. */
+const TRANSIENT = { transient: true } as const;
+
 // A copied screenshot must survive a send as well as a copied text.
 function restoreClipboard(saved: SavedClipboard): void {
   try {
-    if (saved.image.length > 0) shell.clipboard.write({ text: saved.text || undefined, image: saved.image });
-    else shell.clipboard.writeText(saved.text);
+    if (saved.image.length > 0)
+      shell.clipboard.write({ text: saved.text || undefined, image: saved.image }, TRANSIENT);
+    else shell.clipboard.writeText(saved.text, TRANSIENT);
   } catch {}
 }
 
@@ -184,8 +220,9 @@ function delaySet(preset: SendPreset, options: SendTextOptions): Record<string, 
   };
 }
 
-function userFacing(err: unknown): Error {
+async function userFacing(err: unknown): Promise<Error> {
   const message = errorText(err);
+  if (message === FAIL_REPLY_MESSAGE) return new Error(await explainRefusal(TEXT_NOT_IN_FRONT_MESSAGE));
   if (NOT_READY_MARKERS.some((m) => message.includes(m))) return new Error(GAME_NOT_READY_ERROR);
   return err instanceof Error ? err : new Error(message);
 }
@@ -214,14 +251,11 @@ export async function sendTextToGameChatCore(
   let hidden: HiddenWindow[] = [];
   let saved: SavedClipboard | null = null;
   try {
-    if (!options.skipFocusPrep && !options.gameFocused) {
-      hidden = prepareGameFocus([mainWindow, ...(options.getExtraWindows?.() ?? [])], options.hiddenSink);
-      if (hidden.length > 0 && preset.focusSettleMs > 0) await sleep(preset.focusSettleMs);
-    }
+    hidden = await takeFocusFromOurWindows(options, preset);
     const clip = preset.useFastPath || !!options.gameFocused || hidden.length > 0;
     if (clip) {
       saved = saveClipboard();
-      shell.clipboard.writeText(text);
+      shell.clipboard.writeText(text, TRANSIENT);
       await waitForClipboardText(text, preset.clipboardSettleMs);
     }
     const delayOpts = delaySet(preset, options);
@@ -244,7 +278,7 @@ export async function sendTextToGameChatCore(
       });
     } catch (err) {
       logBinderError('send failed', { bindName, message: errorText(err) });
-      throw userFacing(err);
+      throw await userFacing(err);
     }
     logBinder('daemon send done', { mode, ms: Date.now() - requestStarted });
     logBinder('send success', { bindName, mode, ms: Date.now() - started, clip });

@@ -215,6 +215,7 @@ describe('reserved hotkeys read', () => {
       screenRecord: OWNED.recording,
       screenRecordBuffer: '',
       screenRecordSaveReplay: '',
+      screenRecordRegion: '',
       hwMonitor: OWNED.hwMonitor,
       bindHotkeys: [DISABLED_BIND_HOTKEY],
     });

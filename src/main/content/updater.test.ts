@@ -623,3 +623,38 @@ describe('a refresh that meets pages out of bounds', () => {
     expect(console.warn).toHaveBeenCalledWith(expect.stringMatching(/^\[Parser\] Страница пропущена: /));
   });
 });
+
+describe('a refresh while the forum cannot be reached at all', () => {
+  const UNREACHABLE = 'Форум недоступен: forum.zarv.invalid (getaddrinfo ENOTFOUND forum.zarv.invalid)';
+
+  it('says so once, asks nothing more of the forum and keeps the cache, reporting it not refreshed', async () => {
+    await seedCache();
+    const before = snapshot(cacheDir);
+    parseAll.mockRejectedValue(new Error(UNREACHABLE));
+    const outcome = await checkAndUpdate(true);
+    expect(outcome).toMatchObject({ scraped: false, fromCache: true, error: 'Форум недоступен' });
+    expect(outcome.articles.articles).toHaveLength(2);
+    expect(outcome.rules.rules.length).toBeGreaterThan(0);
+    expect(parseAllRules).not.toHaveBeenCalled();
+    expect(snapshot(cacheDir)).toEqual(before);
+    expect(console.error).not.toHaveBeenCalled();
+    expect(vi.mocked(console.warn).mock.calls).toEqual([
+      [`[Updater] ${UNREACHABLE} — законы и правила не обновлены, остаётся кэш`],
+    ]);
+  });
+
+  it('with only the rules stale, names the rules', async () => {
+    await seedCache();
+    const metaFile = path.join(cacheDir, 'rules_meta.json');
+    const meta = JSON.parse(fs.readFileSync(metaFile, 'utf8'));
+    meta.lastUpdated = new Date(Date.now() - 25 * 3600 * 1000).toISOString();
+    fs.writeFileSync(metaFile, JSON.stringify(meta));
+    parseAllRules.mockRejectedValue(new Error(UNREACHABLE));
+    const outcome = await checkAndUpdate(false);
+    expect(parseAll).not.toHaveBeenCalled();
+    expect(outcome).toMatchObject({ scraped: false, error: 'Форум недоступен' });
+    expect(console.warn).toHaveBeenCalledWith(
+      `[Updater] ${UNREACHABLE} — правила не обновлены, остаётся кэш`,
+    );
+  });
+});

@@ -40,6 +40,7 @@ import { shell } from '../shell/index.js';
 import type { ShellWindow } from '../shell/types.js';
 import { errorText } from '../app/guards.js';
 import { parseInWorker } from './parseInWorker.js';
+import { FORUM_UNREACHABLE } from './forumUnreachable.js';
 
 export interface StartupData {
   articles: ArticlesBundle;
@@ -142,6 +143,13 @@ export async function checkAndUpdate(force = false): Promise<ContentUpdateResult
   let lawsParsed = false;
   let rulesParsed = false;
   const kept: KeptDocument[] = [];
+  // The forum answered nothing at all: said once, and the other kind is not asked of it again.
+  let unreachable: string | null = null;
+  const noteUnreachable = (message: string): boolean => {
+    if (!message.startsWith(FORUM_UNREACHABLE)) return false;
+    unreachable = message;
+    return true;
+  };
 
   if (lawsStale) {
     try {
@@ -158,13 +166,13 @@ export async function checkAndUpdate(force = false): Promise<ContentUpdateResult
       }
     } catch (failure) {
       const message = errorText(failure);
-      console.error('[Updater] Ошибка обновления законов:', message);
-      lawsError = message;
-      articles = cachedLaws ?? { byKey: {}, articles: [], meta: { error: message } };
+      lawsError = noteUnreachable(message) ? FORUM_UNREACHABLE : message;
+      if (lawsError === message) console.error('[Updater] Ошибка обновления законов:', message);
+      articles = cachedLaws ?? { byKey: {}, articles: [], meta: { error: lawsError } };
     }
   }
 
-  if (rulesStale) {
+  if (rulesStale && unreachable === null) {
     try {
       const result = await parsers.parseAllRules();
       const guarded = guardParsedDocuments('rules', RULES, cachedRules, result);
@@ -183,10 +191,20 @@ export async function checkAndUpdate(force = false): Promise<ContentUpdateResult
       }
     } catch (failure) {
       const message = errorText(failure);
-      console.error('[Updater] Ошибка обновления правил:', message);
-      rulesError = message;
-      rules = cachedRules ?? { byKey: {}, rules: [], meta: { error: message } };
+      rulesError = noteUnreachable(message) ? FORUM_UNREACHABLE : message;
+      if (rulesError === message) console.error('[Updater] Ошибка обновления правил:', message);
+      rules = cachedRules ?? { byKey: {}, rules: [], meta: { error: rulesError } };
     }
+  }
+  if (unreachable !== null) {
+    const kinds =
+      lawsStale && rulesStale
+        ? 'законы и правила не обновлены'
+        : lawsStale
+          ? 'законы не обновлены'
+          : 'правила не обновлены';
+    console.warn(`[Updater] ${unreachable} — ${kinds}, остаётся кэш`);
+    if (rulesStale && !cachedRules) rules = { byKey: {}, rules: [], meta: { error: FORUM_UNREACHABLE } };
   }
 
   // The first error of the run, then every document that kept its earlier text.

@@ -55,6 +55,11 @@ export const DUTY_NOTICES = {
   // Failures that would otherwise be seen nowhere: the main window is hidden for these sends.
   startFailed: (label: string, message: string) => notice(`${label}: смена не начата`, message),
   endFailed: (label: string, message: string) => notice(`${label}: финальный доклад не отправлен`, message),
+  autoReportFailed: (label: string, message: string) =>
+    notice(
+      `${label}: доклад не отправлен`,
+      `${message.replace(/\.$/, '')}. Повторная попытка — через 20 с; можно отправить доклад вручную.`,
+    ),
   autoEndFailed: (label: string, message: string) =>
     notice(
       `${label}: финальный доклад не отправлен`,

@@ -580,6 +580,44 @@ describe('the timer', () => {
     expect(kit.sent.at(-1)?.text).toContain('Минуты - 10 |');
   });
 
+  it('tells a failed automatic report once a period, with the due sound and a notification', async () => {
+    await load({ reportSoundId: 'chime' });
+    await duty.startSession({ ...POST, durationMinutes: 120 });
+    kit.sendFailure = new Error('Игра не на переднем плане — текст не отправлен');
+    await advance(10 * MIN);
+    await advance(45_000);
+    expect(kit.pushes).toEqual([
+      { win: 'main', name: 'onDutyReportDueSound', payload: { soundId: 'chime', typeLabel: 'Пост' } },
+    ]);
+    expect(kit.notices).toEqual([
+      {
+        title: 'Пост: доклад не отправлен',
+        body: 'Игра не на переднем плане — текст не отправлен. Повторная попытка — через 20 с; можно отправить доклад вручную.',
+        silent: false,
+      },
+    ]);
+    kit.sendFailure = null;
+    await advance(20_000);
+    expect(kit.sent.at(-1)?.text).toContain('Минуты - 10 |');
+    // The next period's failure is told again.
+    kit.sendFailure = new Error('Нет ответа программы ввода');
+    await advance(10 * MIN);
+    expect(kit.notices).toHaveLength(2);
+  });
+
+  it('follows the system clock set back: the report falls due on time, not once the clock caught up', async () => {
+    await load({ autoPeriodicReports: false });
+    await duty.startSession(POST);
+    await advance(4 * MIN);
+    vi.setSystemTime(Date.now() - 30 * MIN);
+    await advance(2000);
+    const state = active(duty.getState());
+    expect(state.secondsUntilReport).toBeLessThanOrEqual(6 * 60);
+    expect(state.secondsUntilReport).toBeGreaterThan(5 * 60);
+    await advance(6 * MIN + 1000);
+    expect(kit.notices.map((n) => n.title)).toEqual(['Пора делать доклад']);
+  });
+
   it('marks the game going away, counts the offline cancel down and clears it when the game is back', async () => {
     await load();
     await duty.startSession(POST);

@@ -62,6 +62,8 @@ export interface ReportOptions {
   forceSend?: boolean;
   pasteOnly?: boolean;
   source?: 'manual' | 'auto';
+  /** The hotkey that asked for the report: its modifiers are let go of before the first key. */
+  triggerHotkey?: string;
 }
 
 export type PeriodicReportOptions = ReportOptions;
@@ -101,6 +103,8 @@ const marks = {
   autoEndAttempted: false,
   offlineCancelAttempted: false,
   autoEndFailureAnnounced: false,
+  /** The report period whose failed automatic report was told. */
+  autoFailurePeriod: null as number | null,
 };
 
 const finite = (value: unknown): number | null =>
@@ -128,6 +132,7 @@ function clearOnceOnlyMarks(): void {
 function clearAllMarks(): void {
   marks.dueNoticePeriod = null;
   marks.autoAttemptPeriod = null;
+  marks.autoFailurePeriod = null;
   clearOnceOnlyMarks();
 }
 
@@ -177,7 +182,7 @@ type RequestedMode = 'paste' | 'send' | 'report';
 async function sendChat(
   text: string,
   requested: RequestedMode,
-  options: { alreadyInChat?: boolean; keepMainHidden?: boolean } = {},
+  options: { alreadyInChat?: boolean; keepMainHidden?: boolean; triggerHotkey?: string } = {},
 ): Promise<{ sent: boolean }> {
   const mode =
     requested === 'report' ? (getSettings().autoSendReports !== false ? 'send' : 'paste') : requested;
@@ -190,6 +195,7 @@ async function sendChat(
     alreadyInChat,
     gameFocused: alreadyInChat,
     skipFocusPrep: alreadyInChat,
+    triggerHotkey: options.triggerHotkey,
     bindName: alreadyInChat ? 'duty-codeword' : 'duty',
   });
   return { sent: mode === 'send' };
@@ -325,7 +331,10 @@ export function sendPeriodicReport(options: ReportOptions = {}): Promise<DutySta
       minutes: kind.minutes,
     });
     const requested: RequestedMode = options.pasteOnly ? 'paste' : options.forceSend ? 'send' : 'report';
-    const { sent } = await sendChat(text, requested, { alreadyInChat: options.alreadyInChat === true });
+    const { sent } = await sendChat(text, requested, {
+      alreadyInChat: options.alreadyInChat === true,
+      triggerHotkey: options.triggerHotkey,
+    });
     let record: DutySession | null = getSession() ?? session;
     if (kind.kind === 'periodic') {
       record = { ...record, reportCount: kind.bands, lastReportAt: Date.now() };
@@ -421,6 +430,37 @@ function startTicking(): void {
 function stopTicking(): void {
   if (tickTimer) clearInterval(tickTimer);
   tickTimer = null;
+}
+
+/** A heartbeat this far ahead of the clock means the clock was set back. */
+const CLOCK_BACK_TOLERANCE_MS = 2000;
+const SHIFT_TIMES = ['startedAt', 'lastReportAt', 'lastSeenAt', 'gameOfflineSince'] as const;
+
+/**
+ * The system clock set back leaves the shift's times in the future, and no report would fall due
+ * until the clock caught up: the times move back with the clock, by as much as the last heartbeat
+ * lies ahead of it.
+ */
+function followClockSetBack(session: DutySession, now: number): DutySession {
+  const seen = finite(session.lastSeenAt);
+  if (seen === null || seen - now <= CLOCK_BACK_TOLERANCE_MS) return session;
+  const back = seen - now;
+  const next: DutySession = { ...session };
+  for (const key of SHIFT_TIMES) {
+    const at = finite(session[key]);
+    if (at !== null) next[key] = at - back;
+  }
+  const lastReport = finite(session.lastReportAt);
+  const moved = finite(next.lastReportAt);
+  // The period stays the same one: its notice and its automatic attempt are not given twice.
+  if (lastReport !== null && moved !== null) {
+    if (marks.dueNoticePeriod === lastReport) marks.dueNoticePeriod = moved;
+    if (marks.autoAttemptPeriod === lastReport) marks.autoAttemptPeriod = moved;
+    if (marks.autoFailurePeriod === lastReport) marks.autoFailurePeriod = moved;
+  }
+  console.warn(`[duty] clock set back by ${Math.round(back / 1000)} s: shift times follow it`);
+  writeSession(next);
+  return next;
 }
 
 function touchSessionHeartbeat(session: DutySession, now: number): DutySession {
@@ -569,6 +609,15 @@ function maybeAutoPeriodicReport(state: Active): void {
   marks.autoAttemptPeriod = period;
   sendPeriodicReport({ forceSend: true, source: 'auto' }).catch((err: unknown) => {
     console.warn(`[duty] auto periodic report failed: ${errorText(err)}`);
+    // Told as a report that is due, once a period: the retries every 20 s stay quiet.
+    if (marks.autoFailurePeriod !== period) {
+      marks.autoFailurePeriod = period;
+      notifyReportDueSound({
+        soundId: state.settings.reportSoundEnabled !== false ? state.settings.reportSoundId : null,
+        typeLabel: state.typeLabel,
+      });
+      notify(DUTY_NOTICES.autoReportFailed(state.typeLabel, errorText(err)));
+    }
     setTimeout(() => {
       if (marks.autoAttemptPeriod === period) marks.autoAttemptPeriod = null;
     }, AUTO_RETRY_MS);
@@ -579,7 +628,8 @@ function maybeAutoPeriodicReport(state: Active): void {
 export function broadcastState(): DutyState {
   const now = Date.now();
   let session = getSession();
-  if (session) session = syncGameOfflineTracking(touchSessionHeartbeat(session, now), now);
+  if (session)
+    session = syncGameOfflineTracking(touchSessionHeartbeat(followClockSetBack(session, now), now), now);
   const first = computeDutyState(session, getSettings(), loadBinderProfile(), marks.gameRunning, now);
   if (first.active) {
     maybeNotifyReportDue(first);

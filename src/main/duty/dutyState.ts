@@ -43,7 +43,7 @@ export function computeDutyState(
   const started = finite(session.startedAt) ?? now;
   const lastReport = finite(session.lastReportAt) ?? started;
   const elapsedSeconds = Math.max(0, Math.floor((now - started) / 1000));
-  const sinceReport = Math.floor((now - lastReport) / 1000);
+  const sinceReport = Math.max(0, Math.floor((now - lastReport) / 1000));
   const interval = intervalSeconds(session);
   const isReportDue = sinceReport >= interval;
   const durationMinutes = resolveDurationMinutes(session);

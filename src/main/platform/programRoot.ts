@@ -36,11 +36,16 @@ export function coreSourcePath(...parts: string[]): string {
   return programPath('src', 'main', ...parts);
 }
 
+/** A file the build puts beside the core's compiled modules (the built native programs). */
+export function builtModulePath(...parts: string[]): string {
+  return programPath('dist', 'modules', 'main', ...parts);
+}
+
 /**
  * A module of the core run as a program of its own (a stand-in, a helper), in the form that runs
  * here: the source under tsx, else the compiled module. `modulePath` has no extension.
  */
 export function coreProgramPath(modulePath: string): string {
-  const base = CORE_MODULE_EXT === '.ts' ? coreSourcePath() : programPath('dist', 'modules', 'main');
+  const base = CORE_MODULE_EXT === '.ts' ? coreSourcePath() : builtModulePath();
   return path.join(base, `${modulePath}${CORE_MODULE_EXT}`);
 }

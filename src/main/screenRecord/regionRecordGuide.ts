@@ -6,6 +6,7 @@ import { setWindowRole } from '../bridge/ipcWindowRole.js';
 import { NO_BRIDGE_SET } from '../bridge/bridgeSets.js';
 import { errorText } from '../app/guards.js';
 import { shell } from '../shell/index.js';
+import { WINDOW_TITLES } from '../windows/windowTitles.js';
 import type { Rect, ShellWindow } from '../shell/types.js';
 
 export const FRAME_COLOR = '#FF3B4A';
@@ -117,6 +118,7 @@ function makeFrame(region: Rect): ShellWindow {
     focusable: false,
     show: false,
     thickFrame: false,
+    title: WINDOW_TITLES.regionOutline,
     backgroundThrottling: false,
     bridgeSet: NO_BRIDGE_SET,
   });

@@ -11,6 +11,7 @@ import { handleOp, pushOp } from '../bridge/bridgeHandlers.js';
 import { preloadHudPill } from '../bridge/bridgeSets.js';
 import { setWindowRole } from '../bridge/ipcWindowRole.js';
 import { shell } from '../shell/index.js';
+import { WINDOW_TITLES } from '../windows/windowTitles.js';
 import type { Rect, ShellWindow, WindowOptions } from '../shell/types.js';
 import { setOverlayAlwaysOnTop } from '../windows/overlayTopMost.js';
 import { HUD_PASSIVE_FLAG, setHudPassiveWindow } from '../windows/windowNativeChrome/index.js';
@@ -408,6 +409,7 @@ const WINDOW_OPTIONS: Omit<WindowOptions, 'width' | 'height'> = {
   hasShadow: false,
   thickFrame: false,
   roundedCorners: false,
+  title: WINDOW_TITLES.recordingIndicator,
   bridgeSet: preloadHudPill,
 };
 
@@ -466,6 +468,7 @@ function ensureEditBar(): ShellWindow {
     ...WINDOW_OPTIONS,
     alwaysOnTop: true,
     focusable: true,
+    title: WINDOW_TITLES.recordingIndicatorEdit,
     x: area.x + Math.round((area.width - EDIT_BAR_W) / 2),
     y: area.y + EDIT_BAR_TOP_PX,
     width: EDIT_BAR_W,

@@ -20,6 +20,7 @@ import { DEFAULT_WINDOW_TITLE, shell } from '../shell/index.js';
 import type { Display, Rect, ShellWindow } from '../shell/types.js';
 import { clearAllDrags, isJsWindowGestureActive } from '../windows/windowDrag.js';
 import { readNativeHandle, setWindowCorners } from '../windows/windowNativeChrome/index.js';
+import { WINDOW_TITLES } from '../windows/windowTitles.js';
 import { setCloseAllCaptureUi, runAfterCaptureAuto } from './afterCaptureActions.js';
 import { playScreenshotFeedbackIfEnabled } from './captureFeedback.js';
 import {
@@ -518,6 +519,7 @@ export function createPickerWindow(display: Display): ShellWindow {
     maximizable: false,
     focusable: true,
     thickFrame: false,
+    title: WINDOW_TITLES.screenshotPicker,
     bridgeSet: 'capture',
   });
   pickerWindow = win;
@@ -738,6 +740,7 @@ export function ensureChooserWindow(): ShellWindow {
     maximizable: false,
     focusable: true,
     backgroundThrottling: false,
+    title: WINDOW_TITLES.screenshotChooser,
     bridgeSet: 'capture',
   });
   chooserWindow = win;

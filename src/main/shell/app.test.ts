@@ -367,6 +367,31 @@ describe('the simulated desktop of the app', () => {
     expect(getDesktopSocketPath()).toBeNull();
     expect(existsSync(join(dir, 'desktop.sock'))).toBe(false);
   });
+
+  it.each([
+    ['a quit', false],
+    ['a quit with a relaunch', true],
+  ])(
+    'tells the programs on it, before it goes with %s, whether a new start follows',
+    async (_case, relaunch) => {
+      const app = createApp({
+        env: { HOME },
+        argv: [],
+        exit: (code) => void exits.push(code),
+        startAgain: () => {},
+      });
+      app.setPath('userData', dir);
+      await app.whenReady();
+      const client = await connectDesktop(getDesktopSocketPath()!);
+      const events: unknown[] = [];
+      await client.subscribe((e) => void events.push(e));
+      if (relaunch) app.relaunch();
+      app.quit();
+      await app.whenQuitSettled();
+      await client.closed;
+      expect(events).toContainEqual({ event: 'ending', relaunch });
+    },
+  );
 });
 
 describe('single instance through the app', () => {

@@ -8,6 +8,7 @@ import { isAbsolute, join, resolve } from 'node:path';
 import { getPlatform, setPlatformForTests, spawnProcess } from '../platform/processRunner.js';
 import { programPath } from '../platform/programRoot.js';
 import type { PageHost } from './host.js';
+import { announceEnding } from './desktop/model.js';
 import { startDesktopServer, stopDesktopServers } from './desktop/server.js';
 import { setDialogChooser } from './dialogs.js';
 import * as instance from './singleInstance.js';
@@ -193,8 +194,8 @@ export function createApp(options: AppOptions = {}): ModelApp {
     const before: QuitEvent = preventableEvent();
     fire('before-quit', before);
     if (before.defaultPrevented) return;
-    // Pages of the windows closed from here on learn that the application quits.
-    pageHost?.setQuitting?.(true);
+    // Pages of the windows closed from here on learn that the application quits (or starts again).
+    pageHost?.setQuitting?.(true, relaunchWanted);
     for (const win of getAllWindows()) {
       win.close();
       // A window that refuses to close cancels the quit.
@@ -210,6 +211,7 @@ export function createApp(options: AppOptions = {}): ModelApp {
         console.warn('[app] page host stop failed:', (err as Error).message);
       }
     }
+    announceEnding(relaunchWanted);
     await stopDesktopServers().catch(() => {});
     fire('quit');
     instance.releaseSingleInstanceLock();
@@ -307,7 +309,8 @@ export function createApp(options: AppOptions = {}): ModelApp {
     whenQuitSettled: () => quitRun,
     exit: (code = 0) => {
       quitting = true;
-      pageHost?.setQuitting?.(true);
+      pageHost?.setQuitting?.(true, relaunchWanted);
+      announceEnding(relaunchWanted);
       destroyAllWindows();
       instance.releaseSingleInstanceLock();
       if (relaunchWanted && pageHost) {

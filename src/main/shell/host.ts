@@ -41,6 +41,8 @@ export interface ModelWindow extends ShellWindow {
   isVisibleOnFullScreen(): boolean;
   /** Created transparent: the desktop shows through wherever its page paints nothing. */
   readonly transparent: boolean;
+  /** Created with `waitsForPage`: its owner shows it once its page has loaded. */
+  readonly waitsForPage: boolean;
   /** The keys the page must not see (`catchKeysBeforePage`). */
   getCaughtKeys(): CaughtKey[];
   /**
@@ -77,10 +79,25 @@ export interface PageHost {
   pageAddress?(win: ModelWindow, page: PageSource): string;
   /** A second start came: what to send it back, when the user opens the main window by hand. */
   handBackToSecondStart?(): HandBack | null;
-  /** The application quits (or, with false, a quit was called off): closed windows' pages are told so. */
-  setQuitting?(quitting: boolean): void;
+  /**
+   * The application quits (or, with false, a quit was called off): closed windows' pages are told
+   * so, and with `relaunch` that a new start of it follows.
+   */
+  setQuitting?(quitting: boolean, relaunch?: boolean): void;
   /** In the second start: show what the running instance sent back. */
   showHandBack?(back: HandBack): void;
   /** A file or folder dialog shown to the user over a window's page (no parent: the main window's). */
   showDialog?: DialogChooser;
+  /**
+   * What the system put on the clipboard, for the user's own clipboard where the shell has no
+   * way to the system's: the host hands it to the main window's pages.
+   */
+  clipboardWritten?(copy: ClipboardCopy): void;
+}
+
+/** One write of the clipboard as the user should get it. */
+export interface ClipboardCopy {
+  text: string;
+  /** PNG bytes, or null without a picture. */
+  image: Buffer | null;
 }

@@ -1,9 +1,8 @@
 // Desktop notifications, kept in the model; shown through notify-send as well where the
 // machine has it and a display, outside tests.
 import { EventEmitter } from 'node:events';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { runProcess } from '../platform/processRunner.js';
+import { findOnPath, hasSystemDesktop } from './systemPrograms.js';
 import type { NotificationOptions, ShellNotification } from './types.js';
 
 export interface ShownNotification {
@@ -13,21 +12,8 @@ export interface ShownNotification {
 
 let notifySendPath: string | null | undefined;
 
-function findOnPath(program: string): string | null {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    const candidate = join(dir, program);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {}
-  }
-  return null;
-}
-
 function systemNotifier(): string | null {
-  if (process.env.VITEST || process.env.NODE_ENV === 'test') return null;
-  if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) return null;
+  if (!hasSystemDesktop()) return null;
   if (notifySendPath === undefined) notifySendPath = findOnPath('notify-send');
   return notifySendPath;
 }

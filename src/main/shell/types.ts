@@ -122,6 +122,12 @@ export interface WindowOptions {
   roundedCorners?: boolean;
   /** False: the page runs at full pace while hidden or covered, so it reacts at once when shown. */
   backgroundThrottling?: boolean;
+  /**
+   * Created hidden, and shown by its owner only once its page has loaded ('ready-to-show',
+   * 'did-finish-load'). A shell that loads no page of a hidden window by itself offers such a
+   * window to the user, whose opening of its page then lets the owner show it.
+   */
+  waitsForPage?: boolean;
   /** Name of the bridge set this window's page receives (`registerBridgeSet`); 'none' for no bridge. */
   bridgeSet: string;
 }
@@ -469,14 +475,22 @@ export interface ShellNotification {
   on(event: 'click' | 'close' | 'show', fn: () => void): void;
 }
 
+export interface ClipboardWriteOptions {
+  /**
+   * A write for a moment only (a paste on the user's behalf, and what was there put back after
+   * it): kept out of the clipboard's history and out of every copy of the clipboard elsewhere.
+   */
+  transient?: boolean;
+}
+
 export interface ShellClipboard {
   readText(): string;
-  writeText(text: string): void;
+  writeText(text: string, options?: ClipboardWriteOptions): void;
   /** PNG bytes; empty when the clipboard holds no picture. */
   readImage(): Buffer;
-  writeImage(png: Buffer): void;
+  writeImage(png: Buffer, options?: ClipboardWriteOptions): void;
   /** Both forms at once, as one copy in another program leaves them; what is absent is cleared. */
-  write(content: { text?: string; image?: Buffer }): void;
+  write(content: { text?: string; image?: Buffer }, options?: ClipboardWriteOptions): void;
   clear(): void;
 }
 

@@ -178,6 +178,7 @@ class WindowModel extends EventEmitter implements ModelWindow {
   readonly flags: Record<string, unknown> = {};
   readonly token: string;
   readonly transparent: boolean;
+  readonly waitsForPage: boolean;
   page: PageSource | null = null;
 
   private destroyed = false;
@@ -230,6 +231,7 @@ class WindowModel extends EventEmitter implements ModelWindow {
     this.focusable = options.focusable ?? true;
     this.frameless = options.frame === false;
     this.transparent = options.transparent === true;
+    this.waitsForPage = options.waitsForPage === true && options.show === false;
     this.backgroundThrottling = options.backgroundThrottling !== false;
     this.skipTaskbar = options.skipTaskbar ?? false;
     this.movable = options.movable ?? true;

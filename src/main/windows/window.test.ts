@@ -239,6 +239,26 @@ describe('the creators', () => {
   });
 });
 
+describe('window titles', () => {
+  it.each([
+    ['settings', () => factory.createSettingsWindow(PARENT), 'Настройки — Zarv Brisel'],
+    ['penalty cart', () => factory.createSanctionStackWindow(PARENT), 'Корзина — Zarv Brisel'],
+    ['bind launcher', () => factory.createBindLauncherWindow(), 'Бинды — Zarv Brisel'],
+    ['duty panel', () => factory.createDutyOverlayWindow(), 'Мини-панель — Zarv Brisel'],
+    ['timer', () => factory.createTimerOverlayWindow(), 'Таймер — Zarv Brisel'],
+    ['calculator', () => factory.createCalculatorOverlayWindow(), 'Калькулятор — Zarv Brisel'],
+  ])('names the %s by its role, the program after it', (_n, create, title) => {
+    expect(create().getTitle()).toBe(title);
+  });
+
+  it('leaves the main window to its page, and makes a detail window one that waits for its page', () => {
+    expect(factory.createOverlayWindow().getTitle()).toBe('');
+    const detail = factory.createDetailWindow(PARENT, { title: 'УК ст. 1' }) as ModelWindow;
+    expect([detail.isVisible(), detail.waitsForPage]).toEqual([false, true]);
+    expect((factory.createSanctionStackWindow(PARENT) as ModelWindow).waitsForPage).toBe(false);
+  });
+});
+
 describe('main window showing', () => {
   it('shows on the first paint at the floating level', async () => {
     const win = factory.createOverlayWindow();

@@ -19,6 +19,7 @@ import { releaseWindowSizeConstraints } from './windowDrag.js';
 import { applyAppIcon, getWindowIconOption } from './windowIcon.js';
 import { setWindowCorners } from './windowNativeChrome/index.js';
 import { attempt, errorText, isNum } from '../app/guards.js';
+import { APP_TITLE, WINDOW_TITLES } from './windowTitles.js';
 
 export { applyAppIcon, getAppIconPath, loadAppIcon } from './windowIcon.js';
 export {
@@ -36,7 +37,7 @@ export {
   toggleOverlayWindow,
 } from './windowBounds.js';
 
-export const APP_TITLE = 'Zarv Brisel';
+export { APP_TITLE } from './windowTitles.js';
 const BACKGROUND = '#080a12';
 
 export type ParentBounds = Partial<Rect> | null | undefined;
@@ -61,6 +62,8 @@ interface WindowType {
   minimizable: boolean;
   show: boolean;
   title?: string;
+  /** Hidden until its page has loaded, when its owner shows it. */
+  waitsForPage?: boolean;
   main?: boolean;
   attach?: (win: ShellWindow) => void;
 }
@@ -104,6 +107,7 @@ function construct(type: WindowType): ShellWindow {
     alwaysOnTop: true,
     roundedCorners: true,
     title: type.title,
+    waitsForPage: type.waitsForPage,
     icon: getWindowIconOption(),
     bridgeSet: type.bridgeSet,
   };
@@ -178,6 +182,7 @@ export function createDetailWindow(
     skipTaskbar: false,
     minimizable: true,
     show: false,
+    waitsForPage: true,
     title,
   });
   win.setTitle(title);
@@ -200,7 +205,7 @@ export function createSettingsWindow(parentBounds: ParentBounds): ShellWindow {
     skipTaskbar: true,
     minimizable: false,
     show: true,
-    title: APP_TITLE,
+    title: WINDOW_TITLES.settings,
   });
 }
 
@@ -229,7 +234,7 @@ export function createSanctionStackWindow(parentBounds?: ParentBounds): ShellWin
     skipTaskbar: true,
     minimizable: false,
     show: false,
-    title: APP_TITLE,
+    title: WINDOW_TITLES.sanctionStack,
   });
 }
 
@@ -262,6 +267,7 @@ export function clampLauncherBounds(storeKey: string, fallback: { width: number;
 }
 
 interface MiniType {
+  title: string;
   storeKey: string;
   fallback: { width: number; height: number };
   minWidth: number;
@@ -282,11 +288,13 @@ function createMiniWindow(type: MiniType): ShellWindow {
     skipTaskbar: true,
     minimizable: false,
     show: false,
+    title: type.title,
   });
 }
 
 export function createBindLauncherWindow(): ShellWindow {
   return createMiniWindow({
+    title: WINDOW_TITLES.bindLauncher,
     storeKey: 'bindLauncherBounds',
     fallback: { width: 240, height: 400 },
     minWidth: 200,
@@ -297,6 +305,7 @@ export function createBindLauncherWindow(): ShellWindow {
 
 export function createDutyOverlayWindow(): ShellWindow {
   return createMiniWindow({
+    title: WINDOW_TITLES.dutyOverlay,
     storeKey: 'dutyOverlayBounds',
     fallback: { width: 300, height: 560 },
     minWidth: 240,
@@ -307,6 +316,7 @@ export function createDutyOverlayWindow(): ShellWindow {
 
 export function createTimerOverlayWindow(): ShellWindow {
   return createMiniWindow({
+    title: WINDOW_TITLES.timerOverlay,
     storeKey: 'timerOverlayBounds',
     fallback: { width: 236, height: 212 },
     minWidth: 220,
@@ -318,6 +328,7 @@ export function createTimerOverlayWindow(): ShellWindow {
 
 export function createCalculatorOverlayWindow(): ShellWindow {
   return createMiniWindow({
+    title: WINDOW_TITLES.calculatorOverlay,
     storeKey: 'calculatorOverlayBounds',
     fallback: { width: 280, height: 360 },
     minWidth: 200,

@@ -38,6 +38,8 @@ describe('the hotkeys a bind may not take', () => {
       'PrintScreen',
       'PrintScreen',
       'Ctrl+Q',
+      'Ctrl+R',
+      'Ctrl+H',
     ]);
   });
 
@@ -47,14 +49,15 @@ describe('the hotkeys a bind may not take', () => {
     ['F10', 'Клавиша уже занята панелью биндов'],
     ['Ctrl+Q', 'Клавиша уже занята остановкой биндов (Настройки → Биндер)'],
     ['Ctrl+D', 'Клавиша уже занята панелью патруля'],
+    // The input program holds these itself: a bind on one of them would never fire.
+    ['Ctrl+R', 'Клавиша уже занята записью экрана'],
+    ['ctrl+h', 'Клавиша уже занята мониторингом (Инструменты)'],
   ])('%s: %s', (hotkey, text) => {
     expect(editorHotkeyConflictText(hotkey, context)).toBe(text);
   });
 
-  it('the edited bind and the recording keys are no conflict', () => {
-    const taken = collectEditorTakenHotkeys(context);
-    expect(taken).not.toContain('F2');
-    expect(taken).not.toContain('Ctrl+R');
+  it('the edited bind is no conflict', () => {
+    expect(collectEditorTakenHotkeys(context)).not.toContain('F2');
     expect(editorHotkeyConflictText('F2', context)).toBe(EDITOR_CONFLICT_FALLBACK);
   });
 });

@@ -3,7 +3,11 @@
 import { clampHotkeyDoubleMs, type BindStep } from '../../shared/binder/binderProfiles.js';
 import { collectTakenHotkeys, describeHotkeyConflict, type HotkeyConflictLabels } from './hotkeyUtils.js';
 
-/** The app hotkeys besides the overlay and the launcher, in the order they are checked. */
+/**
+ * The app hotkeys besides the overlay and the launcher, in the order they are checked. The
+ * recording and hardware-monitor keys belong to the input program: a bind on one of them would be
+ * left out of its configuration.
+ */
 export const RESERVED_EDITOR_KEYS = [
   'dutyOverlay',
   'dutyReport',
@@ -14,6 +18,11 @@ export const RESERVED_EDITOR_KEYS = [
   'screenshotRegion',
   'screenshotFullscreen',
   'stopBinds',
+  'screenRecord',
+  'screenRecordRegion',
+  'screenRecordBuffer',
+  'screenRecordSaveReplay',
+  'hwMonitor',
 ] as const;
 
 export type ReservedHotkeyMap = Partial<Record<string, unknown>>;

@@ -115,6 +115,11 @@ describe('describeHotkeyConflict', () => {
       'screenshot',
       'screenshotRegion',
       'screenshotFullscreen',
+      'screenRecord',
+      'screenRecordRegion',
+      'screenRecordBuffer',
+      'screenRecordSaveReplay',
+      'hwMonitor',
     ]);
   });
 

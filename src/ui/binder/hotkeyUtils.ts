@@ -68,6 +68,11 @@ export const HOTKEY_CONFLICT_MESSAGES = {
   screenshot: 'Клавиша уже занята скриншотом (Инструменты)',
   screenshotRegion: 'Клавиша уже занята скриншотом области (Инструменты)',
   screenshotFullscreen: 'Клавиша уже занята скриншотом всего экрана (Инструменты)',
+  screenRecord: 'Клавиша уже занята записью экрана',
+  screenRecordRegion: 'Клавиша уже занята записью области',
+  screenRecordBuffer: 'Клавиша уже занята откатом записи',
+  screenRecordSaveReplay: 'Клавиша уже занята сохранением отката',
+  hwMonitor: 'Клавиша уже занята мониторингом (Инструменты)',
 } as const;
 
 export type HotkeyConflictLabels = Partial<Record<keyof typeof HOTKEY_CONFLICT_MESSAGES, string>> & {

@@ -1,8 +1,12 @@
+import type { KeyboardEvent } from 'react';
 import './NumberInput.css';
 
 export interface NumberInputProps {
   value: string | number;
   onChange?: (text: string) => void;
+  /** The field was left. */
+  onBlur?: () => void;
+  onKeyDown?: (event: KeyboardEvent<HTMLInputElement>) => void;
   min?: number;
   max?: number;
   step?: number | string;
@@ -49,6 +53,8 @@ export function stepValue(
 export function NumberInput({
   value,
   onChange,
+  onBlur,
+  onKeyDown,
   min,
   max,
   step = 1,
@@ -72,6 +78,8 @@ export function NumberInput({
         placeholder={placeholder}
         aria-label={ariaLabel}
         onChange={(event) => onChange?.(event.target.value)}
+        onBlur={onBlur}
+        onKeyDown={onKeyDown}
       />
       <div className="zv-number-steps">
         <button

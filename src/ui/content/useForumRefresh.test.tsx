@@ -59,6 +59,20 @@ describe('useForumRefresh', () => {
       4000,
       true,
     ],
+    [
+      'a refresh that reached no forum',
+      {
+        success: true,
+        scraped: false,
+        fromCache: true,
+        error: 'Форум недоступен',
+        articles: { articles: list(9) },
+      },
+      false,
+      'не обновлено (форум недоступен), в кэше: 9',
+      4000,
+      true,
+    ],
     ['an answer from the cache', { success: true, scraped: false }, false, 'из кэша: 12', 2500, true],
     [
       'a parse of the forum',

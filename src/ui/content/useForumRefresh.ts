@@ -44,6 +44,12 @@ export function refreshOutcome(reply: unknown, count: number): Outcome {
       ? { hint: `ошибка: ${error.slice(0, ERROR_TEXT_LIMIT)}`, ms: HINT_TROUBLE_MS, unlock: false }
       : { hint: 'ошибка обновления', ms: HINT_TROUBLE_MS, unlock: false };
   }
+  // Nothing of either kind came from the forum: the count is what the cache still holds.
+  if (fields.error && fields.scraped === false) {
+    const why = String(fields.error).slice(0, ERROR_TEXT_LIMIT);
+    const hint = `не обновлено (${why.charAt(0).toLowerCase()}${why.slice(1)}), в кэше: ${count}`;
+    return { hint, ms: HINT_TROUBLE_MS, unlock: true };
+  }
   if (fields.error) return { hint: `частично: ${count} (есть ошибки)`, ms: HINT_TROUBLE_MS, unlock: true };
   if (fields.scraped === false) return { hint: `из кэша: ${count}`, ms: HINT_SUCCESS_MS, unlock: true };
   return { hint: `с форума: ${count}`, ms: HINT_SUCCESS_MS, unlock: true };

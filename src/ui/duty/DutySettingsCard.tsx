@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { DUTY_REPORT_SOUNDS, type DutyReportSoundId } from '../../shared/duty/dutyReportSounds.js';
 import {
   CODE_WORD_MAX_LENGTH,
@@ -130,6 +130,8 @@ export function DutySettingsCard({
   const [word, setWord] = useState(settings.reportCodeWord);
   const [wordOn, setWordOn] = useState(settings.reportCodeWordEnabled);
   const [pauseText, setPauseText] = useState(String(settings.pauseSeconds));
+  /** While the pause is being typed the stored value does not rewrite it: "30" would store 5 first. */
+  const pauseTyping = useRef(false);
 
   // The stored pair wins whenever it changes, so a word too short turns the switch off again.
   useEffect(() => {
@@ -137,17 +139,22 @@ export function DutySettingsCard({
     setWordOn(settings.reportCodeWordEnabled);
   }, [settings.reportCodeWord, settings.reportCodeWordEnabled]);
 
-  useEffect(() => setPauseText(String(settings.pauseSeconds)), [settings.pauseSeconds]);
+  useEffect(() => {
+    if (!pauseTyping.current) setPauseText(String(settings.pauseSeconds));
+  }, [settings.pauseSeconds]);
 
   const saveCodeWord = (on: boolean) =>
     void save({ reportCodeWord: word, reportCodeWordEnabled: on && isValidCodeWord(word) });
 
+  // Every change is saved, clamped; the field shows the clamped value once it is left or Enter is pressed.
   const changePause = (text: string) => {
+    pauseTyping.current = true;
     setPauseText(text);
-    void save({ autoStartNextShiftDelaySec: clampPauseSeconds(text) }).then((reply: BridgeData) => {
-      const stored = (reply as { settings?: { autoStartNextShiftDelaySec?: unknown } } | null)?.settings;
-      if (stored) setPauseText(String(clampPauseSeconds(stored.autoStartNextShiftDelaySec)));
-    });
+    void save({ autoStartNextShiftDelaySec: clampPauseSeconds(text) });
+  };
+  const settlePause = () => {
+    pauseTyping.current = false;
+    setPauseText((text) => String(clampPauseSeconds(text)));
   };
 
   const wordTooShort = wordOn && word !== '' && !isValidCodeWord(word);
@@ -246,6 +253,10 @@ export function DutySettingsCard({
               max={PAUSE_MAX_SEC}
               value={pauseText}
               onChange={changePause}
+              onBlur={settlePause}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') settlePause();
+              }}
             />
           </label>
         )}

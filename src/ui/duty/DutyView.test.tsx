@@ -258,7 +258,7 @@ describe('DutyView start form', () => {
 });
 
 describe('DutyView settings', () => {
-  it('each switch saves the inverse of its stored flag, and the pause is clamped', async () => {
+  it('each switch saves the inverse of its stored flag; the pause saves every change, clamped once left', async () => {
     const core = installDutyCore();
     await mount(core);
     fireEvent.click(within(setting('autoSendReports')).getByRole('switch'));
@@ -280,16 +280,31 @@ describe('DutyView settings', () => {
     fireEvent.click(within(setting('autoStartNextShift')).getByRole('switch'));
     await settle();
     const pause = field('Пауза перед автостартом следующей смены');
+    // Typed key by key: each change is saved clamped, and the field keeps what is being typed.
     fireEvent.change(pause, { target: { value: '3' } });
     await settle();
+    expect(pause.value).toBe('3');
+    fireEvent.change(pause, { target: { value: '30' } });
+    await settle();
+    expect(pause.value).toBe('30');
+    fireEvent.keyDown(pause, { key: 'Enter' });
+    expect(pause.value).toBe('30');
+    fireEvent.change(pause, { target: { value: '3' } });
+    await settle();
+    fireEvent.blur(pause);
     expect(pause.value).toBe('5');
     fireEvent.change(pause, { target: { value: '500' } });
+    await settle();
+    expect(pause.value).toBe('500');
+    fireEvent.blur(pause);
     await settle();
     expect(pause.value).toBe('120');
     fireEvent.click(within(setting('autoStartNextShift')).getByRole('button', { name: 'Увеличить' }));
     await settle();
-    expect(callsOf(core, 'setDutySettings').slice(-4)).toEqual([
+    expect(callsOf(core, 'setDutySettings').slice(-6)).toEqual([
       { autoStartNextShift: true },
+      { autoStartNextShiftDelaySec: 5 },
+      { autoStartNextShiftDelaySec: 30 },
       { autoStartNextShiftDelaySec: 5 },
       { autoStartNextShiftDelaySec: 120 },
       { autoStartNextShiftDelaySec: 120 },
@@ -554,6 +569,21 @@ describe('DutyView templates dialog', () => {
     elsewhere.patrol.start = 'Вышел';
     act(() => core.push({ active: false, settings: { ...settings, templates: elsewhere } }));
     expect(template('patrol-start').value).toBe('Вышел');
+    expect(template('post-end').value).toBe(getDefaultDutyTemplates().post.end);
+  });
+
+  it('shows a template cleared before closing as the default that is stored, on reopening', async () => {
+    const core = installDutyCore();
+    await mount(core);
+    openDialog();
+    fireEvent.change(template('post-end'), { target: { value: '' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Готово' }));
+    await settle();
+    const saved = callsOf(core, 'setDutySettings').at(-1) as {
+      templates: ReturnType<typeof getDefaultDutyTemplates>;
+    };
+    expect(saved.templates.post.end).toBe('');
+    openDialog();
     expect(template('post-end').value).toBe(getDefaultDutyTemplates().post.end);
   });
 

@@ -99,6 +99,15 @@ export function DutyView({ profile, onShiftStarted, onTemplatesSaved }: DutyView
     [saveSettings, onTemplatesSaved],
   );
 
+  // Every close saves the copy, which the core stores normalised (a cleared template is the
+  // default): a reopened dialog shows what is stored, not the blank left behind.
+  const openTemplates = () => {
+    const stored = normalizeDutyTemplates(templatesRef.current);
+    templatesRef.current = stored;
+    setTemplates(stored);
+    setTemplatesOpen(true);
+  };
+
   const changeTemplate = useCallback((block: DutyBlock, kind: DutyReportKind, text: string) => {
     setTemplates((current) => {
       const next = { ...current, [block]: { ...current[block], [kind]: text } };
@@ -199,7 +208,7 @@ export function DutyView({ profile, onShiftStarted, onTemplatesSaved }: DutyView
         settings={settings}
         recorder={recorder}
         save={saveSettings}
-        onOpenTemplates={() => setTemplatesOpen(true)}
+        onOpenTemplates={openTemplates}
         onPreviewSound={playDutyReportSound}
       />
       <DutyTemplatesDialog

@@ -72,10 +72,12 @@ interface IInputDesktop
     void Configure(string[] gameProcessNames, string keyboardHookMode);
 
     GameState QueryGame();
+    /** The cheap part of QueryGame, asked at every key typed. */
+    bool GameInFront();
     bool BringGameToFront();
     bool FocusWindow(ulong handle);
 
-    /** A key or a combination pressed and released: "T", "Ctrl+A", "Enter". */
+    /** A key or a combination pressed and released: "T", "Ctrl+A", "Enter". Input the desktop refuses throws. */
     void Tap(string key);
     /** All keys down in order, then up in reverse. */
     void ChordTap(IList<string> keys);
@@ -85,20 +87,38 @@ interface IInputDesktop
     void Wheel(int delta);
     /** Whether the game's chat shows the text: in its input, or as the last line sent. */
     bool ChatShows(string text, bool submitted);
+    /** The modifiers (Ctrl, Alt, Shift, Super) the user holds down. */
+    IList<string> ModifiersDown();
+    /** Lets go of a modifier the user holds, by a key-up of our own. */
+    void ReleaseModifier(string modifier);
 
     void FreeCursor(bool nudge);
     bool MoveCursor(int x, int y);
 
+    /** Both throw when the clipboard's owner does not let go of it within InputLimits.ClipboardTimeoutMs. */
     string ReadClipboard();
     void WriteClipboard(string text);
 
     /** 0 when held, HotkeyText.Invalid for a combination the desktop has no key for, else the Windows error code. */
     int RegisterHotkey(string hotkey);
+    void ReleaseHotkey(string hotkey);
     void ReleaseHotkeys();
 
     void CaptureChanged(bool on);
     void EnterWaitStarted(int timeoutMs, string bindId);
     void EnterWaitEnded(bool entered);
+}
+
+static class InputLimits
+{
+    /** A clipboard owner that hangs costs a code word this long, and holds up nothing else. */
+    public const int ClipboardTimeoutMs = 2000;
+}
+
+/** When the keyboard hook listens: always, while a game process runs, or never. */
+static class HookRule
+{
+    public static bool Wanted(string mode, Func<bool> gameRunning) { return mode == "always" || (mode == "game" && gameRunning()); }
 }
 
 // ================================================================ the core
@@ -108,6 +128,14 @@ sealed class HelperCore : IDesktopEvents
     public const int MaxRequestBytes = 1024 * 1024;
     const int EnterWaitMs = 120000;
     const int DefaultRetriggerMs = 120000;
+    /** A request the core gives up on at its time-out stops acting this long before, so it never acts late. */
+    const int WithdrawMarginMs = 1000;
+    /** How long a bind waits for the user to let go of its hotkey's modifiers before it lets go of them itself. */
+    const int ModifierWaitMs = 1000;
+    /** What the program keeps of the line being typed, for code words. */
+    const int LineLimit = 256;
+    /** A key step or a hold until the repeated press that ended without it: not a failure. */
+    const string Ended = "ended";
 
     static readonly Dictionary<string, string> AppItemLines = new Dictionary<string, string>
     {
@@ -126,6 +154,7 @@ sealed class HelperCore : IDesktopEvents
     static readonly Stopwatch Clock = Stopwatch.StartNew();
 
     sealed class Slot { public string Reply; public bool Done; }
+    sealed class Work { public string Line; public Slot Slot; public long ArrivedAt; }
     sealed class Retrigger { public string Hotkey; public string Outcome; }
     sealed class DoublePress { public BindItem Item; public long Last = long.MinValue; }
 
@@ -134,7 +163,7 @@ sealed class HelperCore : IDesktopEvents
     /** Guards the state below and carries every wait: a stop or a key press pulses it. */
     readonly object gate = new object();
     readonly List<Slot> slots = new List<Slot>();
-    readonly Queue<KeyValuePair<string, Slot>> work = new Queue<KeyValuePair<string, Slot>>();
+    readonly Queue<Work> work = new Queue<Work>();
     readonly List<Thread> runs = new List<Thread>();
     int stopGeneration;
     bool quitting;
@@ -145,7 +174,15 @@ sealed class HelperCore : IDesktopEvents
     readonly Dictionary<string, DoublePress> watched = new Dictionary<string, DoublePress>();
     bool bindRunning;
     Retrigger retrigger;
-    readonly StringBuilder typed = new StringBuilder();
+    /** The line being typed, lower-cased; `lineCut` once its start is no longer known. */
+    readonly StringBuilder line = new StringBuilder();
+    bool lineCut;
+    /** The game's chat is closed: what is typed in the game is play, not text. */
+    bool chatClosed = true;
+    /** Whether the line was typed in the game. */
+    bool lineInGame;
+    /** The code word Enter is held for: it stands whole before the caret, and Enter completes it. */
+    TextTrigger enterHeldFor;
     /** Keys this program holds down, in the order they went down. */
     readonly List<string> keysHeld = new List<string>();
 
@@ -220,7 +257,12 @@ sealed class HelperCore : IDesktopEvents
         string kind = KindOf(line);
         if (kind == "stop-binds") Reply(slot, StopBinds());
         else if (kind == "cancel-retrigger") { CancelRetrigger(); Reply(slot, "ok"); }
-        else lock (work) { work.Enqueue(new KeyValuePair<string, Slot>(line, slot)); Monitor.Pulse(work); }
+        else
+        {
+            // The time a request came counts for its time to live, not the time its turn comes.
+            var item = new Work { Line = line, Slot = slot, ArrivedAt = Clock.ElapsedMilliseconds };
+            lock (work) { work.Enqueue(item); Monitor.Pulse(work); }
+        }
         return true;
     }
 
@@ -250,17 +292,17 @@ sealed class HelperCore : IDesktopEvents
     {
         while (true)
         {
-            KeyValuePair<string, Slot> item;
+            Work item;
             lock (work)
             {
                 while (work.Count == 0) Monitor.Wait(work);
                 item = work.Dequeue();
             }
-            if (item.Key == null) return;
+            if (item == null) return;
             string reply;
-            try { reply = Act(item.Key); }
+            try { reply = Act(item); }
             catch (Exception) { reply = "fail"; }
-            Reply(item.Value, reply);
+            Reply(item.Slot, reply);
         }
     }
 
@@ -274,7 +316,7 @@ sealed class HelperCore : IDesktopEvents
             if (retrigger != null && retrigger.Outcome == null) retrigger.Outcome = "cancelled";
             Monitor.PulseAll(gate);
         }
-        lock (work) { work.Enqueue(new KeyValuePair<string, Slot>(null, null)); Monitor.Pulse(work); }
+        lock (work) { work.Enqueue(null); Monitor.Pulse(work); }
         worker.Join(5000);
         Thread[] running;
         lock (runs) running = runs.ToArray();
@@ -297,17 +339,32 @@ sealed class HelperCore : IDesktopEvents
         return end < 0 ? line : line.Substring(0, end);
     }
 
-    string Act(string line)
+    /** When a request with a time to live stops acting: before the core gives up on it. */
+    static long DeadlineOf(long arrivedAt, int ttlMs)
     {
+        return ttlMs > 0 ? arrivedAt + ttlMs - WithdrawMarginMs : long.MaxValue;
+    }
+
+    string Act(Work item)
+    {
+        string line = item.Line;
         string kind = KindOf(line);
         string arg = line.Length > kind.Length ? line.Substring(kind.Length + 1) : "";
         switch (kind)
         {
             case "send":
             case "paste":
-                return TypeChatLine(ChatRequest.Parse(line));
+            {
+                var req = ChatRequest.Parse(line);
+                req.Deadline = DeadlineOf(item.ArrivedAt, req.TtlMs);
+                return TypeChatLine(req) == null ? "ok" : "fail";
+            }
             case "press-keys":
-                return PressKeys(KeyRequest.Parse(arg));
+            {
+                var req = KeyRequest.Parse(arg);
+                req.Deadline = DeadlineOf(item.ArrivedAt, req.TtlMs);
+                return PressKeys(req) == null ? "ok" : "fail";
+            }
             case "await-enter":
                 return AwaitEnter(arg);
             case "binds-sync":
@@ -470,44 +527,101 @@ sealed class HelperCore : IDesktopEvents
         }
     }
 
+    /**
+     * A hotkey's modifiers still held join every key typed for it (Ctrl+T opens no chat, Alt+Enter
+     * switches the game's full screen): wait until the user lets go of them, then let go of them ourselves.
+     */
+    void WaitModifiersUp(string hotkey)
+    {
+        var wanted = HotkeyText.ModifiersOf(hotkey);
+        if (wanted.Count == 0) return;
+        long deadline = Clock.ElapsedMilliseconds + ModifierWaitMs;
+        while (true)
+        {
+            var down = new List<string>();
+            foreach (var modifier in desktop.ModifiersDown())
+            {
+                bool ours;
+                lock (keysHeld) ours = keysHeld.Contains(modifier);
+                if (!ours && wanted.Contains(modifier)) down.Add(modifier);
+            }
+            if (down.Count == 0) return;
+            if (Clock.ElapsedMilliseconds >= deadline)
+            {
+                foreach (var modifier in down) desktop.ReleaseModifier(modifier);
+                return;
+            }
+            Thread.Sleep(10);
+        }
+    }
+
+    /** Null while the game is in front and the core still waits for the request; else why not. */
+    string GameTakes(long deadline, string notInFront)
+    {
+        if (Clock.ElapsedMilliseconds >= deadline) return Refused.Withdrawn;
+        var game = desktop.QueryGame();
+        if (game == GameState.NotRunning) return Refused.NotRunning;
+        return game == GameState.InFront ? null : notInFront;
+    }
+
     // ------------------------------------------------------------ chat lines
 
+    /** Null once the line is in the chat, else why not: nothing more is typed once the game is not in front. */
     string TypeChatLine(ChatRequest req)
     {
-        var game = desktop.QueryGame();
-        if (game == GameState.NotRunning) return "fail";
-        bool inGame = game == GameState.InFront;
-        if (!inGame && !req.Fg) return "fail";
+        if (desktop.QueryGame() == GameState.NotRunning) return Refused.NotRunning;
+        WaitModifiersUp(req.Trigger);
+        string why = GameTakes(req.Deadline, Refused.TextNotInFront);
+        if (why != null) return why;
         if (!req.Inplace)
         {
             desktop.Tap(req.Key);
-            if (!Pause(req.Delays.Open)) return "fail";
+            OwnLineStarted(false);
+            if (!Pause(req.Delays.Open)) return Refused.Stopped;
         }
         if (req.Delays.Clear)
         {
+            if ((why = GameTakes(req.Deadline, Refused.TextNotInFront)) != null) return why;
             desktop.Tap("Ctrl+A");
+            if (!Pause(req.Delays.Step)) return Refused.Stopped;
             desktop.Tap("Backspace");
+            if (!Pause(req.Delays.Step)) return Refused.Stopped;
         }
+        if ((why = GameTakes(req.Deadline, Refused.TextNotInFront)) != null) return why;
         if (req.Clip) desktop.Tap("Ctrl+V");
         else if (req.Text.Length > 0) desktop.TypeText(req.Text);
-        if (!Pause(req.Delays.Paste)) return "fail";
-        string expected = req.Clip ? Text.OneLine(desktop.ReadClipboard()) : req.Text;
+        OwnLineStarted(false);
+        if (!Pause(req.Delays.Paste)) return Refused.Stopped;
         if (!req.Paste)
         {
-            if (!Pause(req.Delays.Submit)) return "fail";
+            if (!Pause(req.Delays.Submit)) return Refused.Stopped;
+            if ((why = GameTakes(req.Deadline, Refused.TextNotInFront)) != null) return why;
             desktop.Tap("Enter");
+            OwnLineStarted(true);
         }
-        if (!inGame) return "ok";
-        // In the game the line must really have arrived: in the input for a paste, sent for a send.
-        return expected.Length == 0 || desktop.ChatShows(expected, !req.Paste) ? "ok" : "fail";
+        // The line must really have arrived: in the input for a paste, sent for a send.
+        return req.Text.Length == 0 || desktop.ChatShows(req.Text, !req.Paste) ? null : Refused.NotTaken;
+    }
+
+    /** Our own typing is not seen as the user's: the chat is open with text of ours, or closed after Enter. */
+    void OwnLineStarted(bool closed)
+    {
+        lock (gate)
+        {
+            chatClosed = closed;
+            lineInGame = true;
+            line.Length = 0;
+            lineCut = !closed;
+        }
     }
 
     // ------------------------------------------------------------ keys
 
+    /** Null once the keys are pressed (and, for a hold, let go of again); else why not. */
     string PressKeys(KeyRequest req)
     {
         var keys = req.Keys;
-        if (keys.Count == 0) return "ok";
+        if (keys.Count == 0) return null;
         if (req.Phase == "up")
         {
             for (int i = keys.Count - 1; i >= 0; i--)
@@ -515,27 +629,31 @@ sealed class HelperCore : IDesktopEvents
                 lock (keysHeld) keysHeld.Remove(keys[i]);
                 desktop.KeyUp(keys[i]);
             }
-            return "ok";
+            return null;
         }
-        if (desktop.QueryGame() == GameState.NotRunning) return "fail";
+        if (desktop.QueryGame() == GameState.NotRunning) return Refused.NotRunning;
+        WaitModifiersUp(req.Trigger);
+        string why = GameTakes(req.Deadline, Refused.KeysNotInFront);
+        if (why != null) return why;
         if (req.Phase == "down")
         {
             HoldDown(keys, -1);
-            return "ok";
+            return null;
         }
         if (req.Phase == "tap" && !req.Chord)
         {
             for (int i = 0; i < keys.Count; i++)
             {
-                if (i > 0 && !Pause(req.DelayMs)) return "fail";
+                if (i > 0 && !Pause(req.DelayMs)) return Refused.Stopped;
+                if (i > 0 && (why = GameTakes(req.Deadline, Refused.KeysNotInFront)) != null) return why;
                 desktop.Tap(keys[i]);
             }
-            return "ok";
+            return null;
         }
         if (req.Phase == "tap")
         {
             desktop.ChordTap(keys);
-            return "ok";
+            return null;
         }
         // Held: all go down, stay for the hold, and come up in reverse order. The stop generation
         // comes first: a stop-binds arriving once the keys show down ends the hold.
@@ -543,11 +661,11 @@ sealed class HelperCore : IDesktopEvents
         if (!HoldDown(keys, req.Chord ? -1 : req.DelayMs))
         {
             ReleaseHeldKeys();
-            return "fail";
+            return Refused.Stopped;
         }
         bool held = Pause(req.HoldMs, generation);
         for (int i = keys.Count - 1; i >= 0; i--) LetGo(keys[i]);
-        return held ? "ok" : "fail";
+        return held ? null : Refused.Stopped;
     }
 
     /** Every key down (with the gap between them unless it is negative), or none: a key refused lets go of those before it. */
@@ -610,8 +728,11 @@ sealed class HelperCore : IDesktopEvents
             config = loaded;
             heldItems.Clear();
             watched.Clear();
+            enterHeldFor = null;
         }
         desktop.Configure(loaded.GameProcessNames, loaded.KeyboardHookMode);
+        // Bare keys are seen only by the keyboard hook: without it they cannot fire.
+        bool hook = loaded.KeyboardHookMode != "off";
         var failures = new List<string>();
         var held = new Dictionary<string, BindItem>();
         var bare = new Dictionary<string, DoublePress>();
@@ -630,7 +751,7 @@ sealed class HelperCore : IDesktopEvents
             {
                 // A bare key still reaches the game: it is watched, not taken.
                 bare[lower] = new DoublePress { Item = item };
-                registered++;
+                if (hook) registered++;
                 continue;
             }
             int error = desktop.RegisterHotkey(hotkey);
@@ -660,6 +781,7 @@ sealed class HelperCore : IDesktopEvents
             config = NativeConfig.Empty;
             heldItems.Clear();
             watched.Clear();
+            enterHeldFor = null;
         }
     }
 
@@ -669,22 +791,30 @@ sealed class HelperCore : IDesktopEvents
     {
         string lower = combination.ToLowerInvariant();
         BindItem fire = null;
+        bool enterForWord = false, wordChanged = false;
         lock (gate)
         {
-            if (capture) Event("[hotkeyCapture] " + combination);
-            if (route == KeyRoute.Foreground && (lower == "enter" || lower == "numenter"))
+            // Capture records the combination for a hotkey field; it runs nothing.
+            if (capture)
+            {
+                Event("[hotkeyCapture] " + combination);
+                return;
+            }
+            bool enter = lower == "enter" || lower == "numenter";
+            if (route == KeyRoute.Foreground && enter)
             {
                 enterPresses++;
                 Monitor.PulseAll(gate);
             }
-            if (retrigger != null && retrigger.Outcome == null && retrigger.Hotkey == lower
+            if (route == KeyRoute.Ours && enter && enterHeldFor != null) enterForWord = true;
+            else if (retrigger != null && retrigger.Outcome == null && retrigger.Hotkey == lower
                 && (route == KeyRoute.Ours || watched.ContainsKey(lower)))
             {
                 retrigger.Outcome = "received";
                 Monitor.PulseAll(gate);
                 return;
             }
-            if (route == KeyRoute.Ours) heldItems.TryGetValue(lower, out fire);
+            else if (route == KeyRoute.Ours) heldItems.TryGetValue(lower, out fire);
             else if (route == KeyRoute.Foreground)
             {
                 DoublePress press;
@@ -698,37 +828,148 @@ sealed class HelperCore : IDesktopEvents
                     }
                     else press.Last = now;
                 }
-                if (lower == "backspace") { if (typed.Length > 0) typed.Length--; }
-                else if (lower == "enter" || lower == "numenter" || lower == "esc") typed.Length = 0;
+                if (lower == "backspace")
+                {
+                    if (line.Length > 0) line.Length--;
+                    wordChanged = true;
+                }
+                else if (enter || lower == "esc")
+                {
+                    ResetLine(true);
+                    wordChanged = true;
+                }
+                // A chat key that types no character opens the chat all the same.
+                else if (chatClosed && combination.Length > 1 && string.Equals(combination, config.ChatOpenKey, StringComparison.OrdinalIgnoreCase))
+                    chatClosed = false;
             }
         }
+        if (enterForWord) CompleteWordByEnter();
+        else if (wordChanged) UpdateEnterHold();
         if (fire != null) Fire(fire);
+    }
+
+    void ResetLine(bool closeChat)
+    {
+        line.Length = 0;
+        lineCut = false;
+        if (closeChat) chatClosed = true;
     }
 
     public void TextTyped(string text)
     {
+        bool inGame = desktop.GameInFront();
         var hits = new List<TextTrigger>();
         lock (gate)
         {
-            foreach (char ch in text)
+            // A word typed where code words do not work is only text.
+            bool canFire = inGame || !config.RequireGameForeground;
+            if (inGame != lineInGame)
             {
-                typed.Append(char.ToLowerInvariant(ch));
-                if (typed.Length > config.CodeWordMaxLength) typed.Remove(0, typed.Length - config.CodeWordMaxLength);
-                string now = typed.ToString();
-                foreach (var trigger in config.TextTriggers)
+                ResetLine(true);
+                lineInGame = inGame;
+            }
+            foreach (char raw in text)
+            {
+                char ch = char.ToLowerInvariant(raw);
+                if (ch == '\n' || ch == '\r')
                 {
-                    if (!now.EndsWith(trigger.Word, StringComparison.Ordinal)) continue;
-                    typed.Length = 0;
-                    hits.Add(trigger);
-                    break;
+                    ResetLine(true);
+                    continue;
                 }
+                // In the game, keys typed while the chat is closed are play; the chat key opens it.
+                if (inGame && chatClosed)
+                {
+                    if (config.ChatOpenKey.Length == 1 && char.ToLowerInvariant(config.ChatOpenKey[0]) == ch) chatClosed = false;
+                    continue;
+                }
+                if (ch == ' ' && canFire)
+                {
+                    var hit = WordBeforeCaret();
+                    if (hit != null)
+                    {
+                        hits.Add(hit);
+                        // What follows the pasted text is no word start.
+                        line.Length = 0;
+                        lineCut = true;
+                        continue;
+                    }
+                }
+                if (line.Length >= LineLimit)
+                {
+                    line.Remove(0, line.Length - LineLimit + 1);
+                    lineCut = true;
+                }
+                line.Append(ch);
             }
         }
+        UpdateEnterHold();
         foreach (var hit in hits)
         {
             var trigger = hit;
-            StartRun(() => CodeWord(trigger));
+            StartRun(() => CodeWord(trigger, Text.CodePoints(trigger.Word) + 1, false));
         }
+    }
+
+    /** The code word standing whole before the caret: after a space or at the start of the line. */
+    TextTrigger WordBeforeCaret()
+    {
+        string text = line.ToString();
+        int space = text.LastIndexOf(' ');
+        if (space < 0 && lineCut) return null;
+        string word = text.Substring(space + 1);
+        if (word.Length == 0) return null;
+        foreach (var trigger in config.TextTriggers) if (trigger.Word == word) return trigger;
+        return null;
+    }
+
+    /**
+     * While a code word stands whole before the caret, Enter is held as a hotkey of ours: it completes
+     * the word instead of sending the line with the word in it.
+     */
+    void UpdateEnterHold()
+    {
+        TextTrigger want;
+        bool held;
+        lock (gate)
+        {
+            // A word typed where it cannot fire takes no Enter away.
+            want = config.RequireGameForeground && !lineInGame ? null : WordBeforeCaret();
+            held = enterHeldFor != null;
+            if (want != null && held) enterHeldFor = want;
+        }
+        if (want != null && !held)
+        {
+            if (desktop.RegisterHotkey("Enter") == 0) lock (gate) enterHeldFor = want;
+        }
+        else if (want == null && held)
+        {
+            lock (gate) enterHeldFor = null;
+            desktop.ReleaseHotkey("Enter");
+        }
+    }
+
+    /** Enter pressed while held for a code word: the word is replaced; a word no longer there gets its Enter back. */
+    void CompleteWordByEnter()
+    {
+        TextTrigger word;
+        lock (gate)
+        {
+            word = enterHeldFor != null && WordBeforeCaret() == enterHeldFor ? enterHeldFor : null;
+            enterHeldFor = null;
+            if (word != null)
+            {
+                line.Length = 0;
+                lineCut = true;
+            }
+        }
+        desktop.ReleaseHotkey("Enter");
+        if (word == null)
+        {
+            desktop.Tap("Enter");
+            return;
+        }
+        var trigger = word;
+        StartRun(() => CodeWord(trigger, Text.CodePoints(trigger.Word), true));
     }
 
     public void Diagnostic(string line) { Event(line); }
@@ -739,7 +980,12 @@ sealed class HelperCore : IDesktopEvents
         thread = new Thread(() =>
         {
             try { body(); }
-            catch (Exception e) { Event("[nativeBind] exception: " + Text.EventText(e.Message)); }
+            catch (Exception e)
+            {
+                // The technical text goes to the log; the status says what it means.
+                Event("[sendInput] bind failed: " + Text.EventText(e.Message));
+                Event("[nativeBind] failed: " + Refused.InputFault);
+            }
             finally { lock (runs) runs.Remove(thread); }
         }) { IsBackground = true, Name = "bind" };
         lock (runs) runs.Add(thread);
@@ -789,6 +1035,11 @@ sealed class HelperCore : IDesktopEvents
         return Placeholders.Fill(template, profile, DateTime.Now);
     }
 
+    void Failed(int generation, string why)
+    {
+        if (!Stopped(generation)) Event("[nativeBind] failed: " + why);
+    }
+
     void RunBind(BindItem item, int generation)
     {
         var game = desktop.QueryGame();
@@ -796,14 +1047,14 @@ sealed class HelperCore : IDesktopEvents
         if (game != GameState.InFront) { Event("[nativeBind] skipped: not in focus"); return; }
         var watch = Stopwatch.StartNew();
         string id = item.Id;
+        // Before its first key the bind waits for its own hotkey's modifiers to be let go of.
+        WaitModifiersUp(item.Hotkey);
         if (!item.MultiSend)
         {
-            string text = Fill(item.Text);
-            if (TypeChatLine(BindChat(text, item.SendMode == "paste")) != "ok")
-            {
-                if (!Stopped(generation)) Event("[nativeBind] failed: the game did not take the text");
-                return;
-            }
+            string text = Text.OneLine(Fill(item.Text)).Trim();
+            if (text.Length == 0) { Failed(generation, Refused.EmptyAfterFill); return; }
+            string why = TypeChatLine(BindChat(text, item.SendMode == "paste"));
+            if (why != null) { Failed(generation, why); return; }
             Event("[nativeBind] stepDone id=" + id + " step=0");
             Event("[nativeBind] sent id=" + id + " chars=" + Text.CodePoints(text) + " ms=" + watch.ElapsedMilliseconds);
             return;
@@ -811,7 +1062,7 @@ sealed class HelperCore : IDesktopEvents
         var steps = item.Steps;
         // Every step is filled before the first is sent: {time} is the moment the bind started.
         var texts = new string[steps.Count];
-        for (int i = 0; i < steps.Count; i++) texts[i] = steps[i].IsKeys ? "" : Fill(steps[i].Text).Trim();
+        for (int i = 0; i < steps.Count; i++) texts[i] = steps[i].IsKeys ? "" : Text.OneLine(Fill(steps[i].Text)).Trim();
         int last = steps.Count - 1, chars = 0;
         for (int i = 0; i < steps.Count; i++)
         {
@@ -820,21 +1071,17 @@ sealed class HelperCore : IDesktopEvents
             if (step.IsKeys)
             {
                 string outcome = RunKeyStep(item, step);
-                if (outcome == "fail")
-                {
-                    if (!Stopped(generation)) Event("[nativeBind] failed: keys were not pressed");
-                    return;
-                }
-                if (outcome != "ok") return;
+                if (outcome == Ended) return;
+                if (outcome != null) { Failed(generation, outcome); return; }
             }
             else
             {
                 string text = texts[i];
                 // A line that waits for Enter is only pasted: the player reads it and sends it.
-                if (text.Length > 0 && TypeChatLine(BindChat(text, step.WaitEnter)) != "ok")
+                if (text.Length > 0)
                 {
-                    if (!Stopped(generation)) Event("[nativeBind] failed: the game did not take the text");
-                    return;
+                    string why = TypeChatLine(BindChat(text, step.WaitEnter));
+                    if (why != null) { Failed(generation, why); return; }
                 }
                 chars += Text.CodePoints(text);
                 if (step.WaitEnter)
@@ -868,11 +1115,11 @@ sealed class HelperCore : IDesktopEvents
 
     static int RetriggerMs(BindStep step) { return step.WaitRetriggerMs > 0 ? step.WaitRetriggerMs : DefaultRetriggerMs; }
 
-    /** "ok", "fail", or "ended" when a hold until the repeated press did not get it. */
+    /** Null once pressed, Ended when a hold until the repeated press did not get it, else why not. */
     string RunKeyStep(BindItem item, BindStep step)
     {
         var keys = step.Keys;
-        if (keys.Count == 0) return "ok";
+        if (keys.Count == 0) return null;
         bool alike = true;
         foreach (var key in keys) alike &= key.HoldUntilRetrigger == keys[0].HoldUntilRetrigger && key.HoldMs == keys[0].HoldMs;
         if (step.Chord && alike)
@@ -890,50 +1137,99 @@ sealed class HelperCore : IDesktopEvents
             if (key.HoldUntilRetrigger)
             {
                 string outcome = HoldUntilRetrigger(item, step, one);
-                if (outcome != "ok") return outcome;
+                if (outcome != null) return outcome;
                 continue;
             }
-            string reply = PressKeys(new KeyRequest(one, false, key.HoldMs > 0 ? "hold" : "tap", key.HoldMs, 0));
-            if (reply != "ok") return "fail";
-            if (i < keys.Count - 1 && !Pause(step.KeyDelayMs)) return "fail";
+            string why = PressKeys(new KeyRequest(one, false, key.HoldMs > 0 ? "hold" : "tap", key.HoldMs, 0));
+            if (why != null) return why;
+            if (i < keys.Count - 1 && !Pause(step.KeyDelayMs)) return Ended;
         }
-        return "ok";
+        return null;
     }
 
     string HoldUntilRetrigger(BindItem item, BindStep step, List<string> keys)
     {
-        if (PressKeys(new KeyRequest(keys, true, "down", 0, 0)) != "ok") return "fail";
+        string why = PressKeys(new KeyRequest(keys, true, "down", 0, 0));
+        if (why != null) return why;
         string outcome = AwaitRetrigger(item, RetriggerMs(step));
         PressKeys(new KeyRequest(keys, true, "up", 0, 0));
-        return outcome == "received" ? "ok" : "ended";
+        return outcome == "received" ? null : Ended;
     }
 
     // ------------------------------------------------------------ code words
 
-    void CodeWord(TextTrigger trigger)
+    /**
+     * Replaces a code word (and the space that completed it) with its text: the clipboard is taken
+     * first, so a busy one leaves the word as typed; it gets its old text back after the paste.
+     */
+    void CodeWord(TextTrigger trigger, int erase, bool byEnter)
     {
         NativeConfig current;
         lock (gate) current = config;
-        var game = desktop.QueryGame();
-        bool inGame = game == GameState.InFront;
-        if (current.RequireGameForeground && !inGame) return;
+        bool inGame = desktop.QueryGame() == GameState.InFront;
+        if (current.RequireGameForeground && !inGame)
+        {
+            if (byEnter) desktop.Tap("Enter");
+            return;
+        }
         var watch = Stopwatch.StartNew();
-        int length = Text.CodePoints(trigger.Word);
-        for (int i = 0; i < length; i++) desktop.Tap("Backspace");
         if (trigger.Kind == "duty")
         {
+            Erase(erase, current.Delays.Step);
             Event(inGame ? "[textTrigger] duty-report" : "[textTrigger] duty-report|win");
             return;
         }
-        // The text goes in through the clipboard, which gets its old text back afterwards.
         string text = Text.OneLine(Fill(trigger.Text));
-        string before = desktop.ReadClipboard();
-        desktop.WriteClipboard(text);
+        string before;
+        try
+        {
+            before = desktop.ReadClipboard();
+            desktop.WriteClipboard(text);
+        }
+        catch (Exception e)
+        {
+            Event("[sendInput] code word clipboard failed: " + Text.EventText(e.Message));
+            Event("[nativeBind] failed: " + Refused.ClipboardBusy);
+            return;
+        }
+        Erase(erase, current.Delays.Step);
         desktop.Tap("Ctrl+V");
+        // The game takes the paste in its own time: the old text comes back after the paste delay.
         Pause(current.Delays.Paste);
-        desktop.WriteClipboard(before);
+        try { desktop.WriteClipboard(before); }
+        catch (Exception e)
+        {
+            Event("[sendInput] code word clipboard failed: " + Text.EventText(e.Message));
+            Event("[nativeBind] failed: " + Refused.ClipboardNotRestored);
+        }
         Event("[nativeSend] sent id=" + trigger.Id + " chars=" + Text.CodePoints(text) + " ms=" + watch.ElapsedMilliseconds);
     }
+
+    void Erase(int count, double step)
+    {
+        for (int i = 0; i < count; i++)
+        {
+            if (i > 0) Pause(step);
+            desktop.Tap("Backspace");
+        }
+        Pause(step);
+    }
+}
+
+/** Why a chat line or keys did not go in: the texts the binder status shows for the program's own binds. */
+static class Refused
+{
+    public const string NotRunning = "GTA не запущена — ввод не отправлен";
+    public const string TextNotInFront = "Игра не на переднем плане — текст не отправлен";
+    public const string KeysNotInFront = "Игра не на переднем плане — клавиши не нажаты";
+    public const string NotTaken = "Игра не приняла текст — бинд прерван";
+    public const string EmptyAfterFill = "Пустой бинд после подстановки (нет текста и клавиш)";
+    public const string ClipboardBusy = "Буфер обмена занят другой программой — кодовое слово не заменено";
+    public const string ClipboardNotRestored = "Текст вставлен, но буфер обмена занят другой программой — прежний текст не возвращён";
+    public const string InputFault = "Сбой программы ввода — бинд прерван";
+    /** The core gave up on the request: it acts no more. */
+    public const string Withdrawn = "withdrawn";
+    public const string Stopped = "stopped";
 }
 
 /** One line per call, UTF-8, flushed at once; a closed pipe is the reader's business. */
@@ -1001,7 +1297,7 @@ sealed class EventDispatcher
 
 sealed class Delays
 {
-    public double Open, Paste, Submit, SequenceGap;
+    public double Open, Step, Paste, Submit, SequenceGap;
     public bool Clear;
 
     public static Delays From(object record)
@@ -1009,6 +1305,7 @@ sealed class Delays
         return new Delays
         {
             Open = J.Num(record, "open", 0),
+            Step = J.Num(record, "step", 0),
             Paste = J.Num(record, "paste", 0),
             Submit = J.Num(record, "submit", 0),
             SequenceGap = J.Num(record, "sequenceGap", 0),
@@ -1017,11 +1314,20 @@ sealed class Delays
     }
 }
 
-/** A send or paste line: send|key=T|trigger=…|clip|fg|inplace|opts=<base64 JSON>|b64=<base64 text>. */
+/**
+ * A send or paste line: send|key=T|trigger=…|clip|fg|inplace|ttl=<ms>|opts=<base64 JSON>|b64=<base64 text>.
+ * `fg` spares nothing: the game must be in front whatever the core thinks.
+ */
 sealed class ChatRequest
 {
     public bool Paste, Clip, Fg, Inplace;
     public string Key = "T";
+    /** The hotkey that started the bind: its modifiers must be up before the first key. */
+    public string Trigger = "";
+    /** How long the core waits for the reply; 0 for as long as it takes. */
+    public int TtlMs;
+    /** When the request stops acting, on the program's clock. */
+    public long Deadline = long.MaxValue;
     public Delays Delays = new Delays();
     public string Text = "";
 
@@ -1036,6 +1342,8 @@ sealed class ChatRequest
             string name = eq < 0 ? field : field.Substring(0, eq);
             string value = eq < 0 ? "" : field.Substring(eq + 1);
             if (name == "key" && value.Length > 0) req.Key = value;
+            else if (name == "trigger") req.Trigger = value;
+            else if (name == "ttl") req.TtlMs = ParseTtl(value);
             else if (name == "clip") req.Clip = true;
             else if (name == "fg") req.Fg = true;
             else if (name == "inplace") req.Inplace = true;
@@ -1046,15 +1354,24 @@ sealed class ChatRequest
     }
 
     static string Base64Text(string value) { return Encoding.UTF8.GetString(Convert.FromBase64String(value)); }
+
+    public static int ParseTtl(string value)
+    {
+        int ms;
+        return int.TryParse(value, NumberStyles.None, CultureInfo.InvariantCulture, out ms) ? ms : 0;
+    }
 }
 
-/** press-keys:{"mode","keys","delayMs","holdMs","phase","triggerHotkey"}. */
+/** press-keys:{"mode","keys","delayMs","holdMs","phase","triggerHotkey","ttlMs"}. */
 sealed class KeyRequest
 {
     public readonly List<string> Keys;
     public readonly bool Chord;
     public readonly string Phase;
     public readonly double HoldMs, DelayMs;
+    public string Trigger = "";
+    public int TtlMs;
+    public long Deadline = long.MaxValue;
 
     public KeyRequest(List<string> keys, bool chord, string phase, double holdMs, double delayMs)
     {
@@ -1077,7 +1394,11 @@ sealed class KeyRequest
         }
         string phase = J.Str(raw, "phase");
         if (phase != "down" && phase != "up" && phase != "hold" && phase != "tap") phase = "tap";
-        return new KeyRequest(keys, J.Str(raw, "mode") == "chord", phase, J.Num(raw, "holdMs", 0), J.Num(raw, "delayMs", 40));
+        return new KeyRequest(keys, J.Str(raw, "mode") == "chord", phase, J.Num(raw, "holdMs", 0), J.Num(raw, "delayMs", 40))
+        {
+            Trigger = J.Str(raw, "triggerHotkey"),
+            TtlMs = J.Int(raw, "ttlMs", 0, 0, int.MaxValue),
+        };
     }
 }
 
@@ -1240,6 +1561,26 @@ static class HotkeyText
     }
 
     public static bool IsMouse(string hotkey) { return Array.IndexOf(MouseKeys, LastPart(hotkey)) >= 0; }
+
+    /** The modifiers a hotkey names, as Ctrl, Alt, Shift and Super. */
+    public static List<string> ModifiersOf(string hotkey)
+    {
+        var found = new List<string>();
+        foreach (var raw in (hotkey ?? "").Split('+'))
+        {
+            string name;
+            switch (raw.Trim().ToLowerInvariant())
+            {
+                case "ctrl": case "control": name = "Ctrl"; break;
+                case "alt": name = "Alt"; break;
+                case "shift": name = "Shift"; break;
+                case "super": case "win": case "meta": name = "Super"; break;
+                default: name = null; break;
+            }
+            if (name != null && !found.Contains(name)) found.Add(name);
+        }
+        return found;
+    }
 }
 
 static class Text
@@ -1556,18 +1897,29 @@ sealed class WindowsDesktop : IInputDesktop
     volatile uint hookThreadId;
     // Registered hotkeys (under sync): by id as the core wrote them, and as the hooks name a press.
     readonly Dictionary<int, string> hotkeyIds = new Dictionary<int, string>();
+    readonly Dictionary<int, string> hotkeyPressNames = new Dictionary<int, string>();
     readonly HashSet<string> keyboardHotkeys = new HashSet<string>(StringComparer.OrdinalIgnoreCase);
     readonly Dictionary<string, string> mouseHotkeys = new Dictionary<string, string>(StringComparer.OrdinalIgnoreCase);
+    /** Combinations RegisterHotKey cannot tell apart (NumEnter is Enter to it): the keyboard hook takes them. */
+    readonly Dictionary<string, string> hookHotkeys = new Dictionary<string, string>(StringComparer.OrdinalIgnoreCase);
     // Owned by the hook thread.
     readonly HashSet<int> swallowedButtons = new HashSet<int>();
+    readonly HashSet<int> swallowedKeys = new HashSet<int>();
     readonly bool[] keyDown = new bool[256];
+    readonly long[] keyEventAt = new long[256];
+    static readonly Stopwatch HookClock = Stopwatch.StartNew();
+    /** Autorepeat comes at least this often; a key-down after a longer silence is a new press. */
+    const long RepeatSilenceMs = 1500;
+    /** How often the process list is read to know whether the game runs, for the keyboard hook. */
+    const int GameWatchMs = 2000;
+    /** Whether a game process runs, kept by a thread of its own: the hook thread must never wait. */
+    volatile bool gameRunning;
     HookProc keyboardProc, mouseProc;
     IntPtr keyboardHook, mouseHook;
     volatile string hookMode = "game";
     volatile string[] gameProcesses = BuiltInGameProcesses;
     volatile bool capturing;
     int enterWaits;
-    volatile bool injectionFailed;
     uint lastFrontPid;
     bool lastFrontIsGame;
 
@@ -1581,6 +1933,7 @@ sealed class WindowsDesktop : IInputDesktop
         hooks.Start();
         hookReady.WaitOne(5000);
         new Thread(PollLoop) { IsBackground = true, Name = "key poll" }.Start();
+        new Thread(GameWatchLoop) { IsBackground = true, Name = "game watch" }.Start();
     }
 
     public void Shutdown()
@@ -1666,10 +2019,10 @@ sealed class WindowsDesktop : IInputDesktop
         if (mouseHook != IntPtr.Zero) UnhookWindowsHookEx(mouseHook);
     }
 
-    /** The keyboard hook is kept always, only while the game is in front, or never. */
+    /** The keyboard hook is kept always, only while the game runs, or never. */
     void UpdateKeyboardHook()
     {
-        bool want = hookMode == "always" || (hookMode == "game" && GameInFront());
+        bool want = HookRule.Wanted(hookMode, () => gameRunning);
         if (want && keyboardHook == IntPtr.Zero)
             keyboardHook = SetWindowsHookEx(WH_KEYBOARD_LL, keyboardProc, GetModuleHandle(null), 0);
         else if (!want && keyboardHook != IntPtr.Zero)
@@ -1677,6 +2030,16 @@ sealed class WindowsDesktop : IInputDesktop
             UnhookWindowsHookEx(keyboardHook);
             keyboardHook = IntPtr.Zero;
             Array.Clear(keyDown, 0, keyDown.Length);
+        }
+    }
+
+    void GameWatchLoop()
+    {
+        while (true)
+        {
+            try { gameRunning = GameInFront() || GamePids().Count > 0; }
+            catch (Exception) { }
+            Thread.Sleep(GameWatchMs);
         }
     }
 
@@ -1690,15 +2053,29 @@ sealed class WindowsDesktop : IInputDesktop
             // Our own input comes back injected; held keys repeat. Neither is a press of the user's.
             if ((info.flags & LLKHF_INJECTED) == 0 && vk > 0 && vk < 256)
             {
+                bool extended = (info.flags & LLKHF_EXTENDED) != 0;
+                long now = HookClock.ElapsedMilliseconds;
                 if (msg == WM_KEYDOWN || msg == WM_SYSKEYDOWN)
                 {
-                    if (!keyDown[vk])
+                    // A key-up the hook never saw (Win+L takes the keyboard to the lock screen) must
+                    // not leave the key ignored: a key-down after a silence, or while Windows has the
+                    // key up, is a new press; autorepeat comes often, with the key down.
+                    bool repeat = keyDown[vk] && now - keyEventAt[vk] < RepeatSilenceMs && (GetAsyncKeyState(vk) & 0x8000) != 0;
+                    keyEventAt[vk] = now;
+                    if (!repeat)
                     {
                         keyDown[vk] = true;
-                        OnUserKey(vk, (info.flags & LLKHF_EXTENDED) != 0, info.scanCode, true);
+                        if (vk == 0x0D && extended && TakeHookHotkey(Modifiers() + "NumEnter")) swallowedKeys.Add(vk);
+                        else OnUserKey(vk, extended, info.scanCode, true);
                     }
+                    if (swallowedKeys.Contains(vk)) return new IntPtr(1);
                 }
-                else if (msg == WM_KEYUP || msg == WM_SYSKEYUP) keyDown[vk] = false;
+                else if (msg == WM_KEYUP || msg == WM_SYSKEYUP)
+                {
+                    keyDown[vk] = false;
+                    keyEventAt[vk] = now;
+                    if (swallowedKeys.Remove(vk)) return new IntPtr(1);
+                }
             }
         }
         return CallNextHookEx(keyboardHook, code, wParam, lParam);
@@ -1732,6 +2109,15 @@ sealed class WindowsDesktop : IInputDesktop
             }
         }
         return CallNextHookEx(mouseHook, code, wParam, lParam);
+    }
+
+    /** A hotkey of ours that only the hook can see: the game gets neither its press nor its release. */
+    bool TakeHookHotkey(string combination)
+    {
+        string bound;
+        lock (sync) if (!hookHotkeys.TryGetValue(combination, out bound)) return false;
+        Post(() => events.KeyPressed(bound, KeyRoute.Ours));
+        return true;
     }
 
     /** Without a keyboard hook, presses are read by polling while the core needs every one of them. */
@@ -1831,8 +2217,8 @@ sealed class WindowsDesktop : IInputDesktop
 
     bool IsGameProcess(string name) { return Array.IndexOf(gameProcesses, name.ToLowerInvariant()) >= 0; }
 
-    /** Asked four times a second by the hook mode: the answer for the process in front is kept. */
-    bool GameInFront()
+    /** Asked at every key typed: the answer for the process in front is kept. */
+    public bool GameInFront()
     {
         uint pid;
         var front = GetForegroundWindow();
@@ -1896,11 +2282,14 @@ sealed class WindowsDesktop : IInputDesktop
 
     // ------------------------------------------------------------ input
 
-    void Send(List<INPUT> inputs)
+    /** Input Windows does not take in full (a game that runs elevated refuses ours) fails the request or bind that sent it. */
+    static void Send(List<INPUT> inputs)
     {
         if (inputs.Count == 0) return;
         var array = inputs.ToArray();
-        if (SendInput((uint)array.Length, array, Marshal.SizeOf(typeof(INPUT))) != array.Length) injectionFailed = true;
+        uint taken = SendInput((uint)array.Length, array, Marshal.SizeOf(typeof(INPUT)));
+        if (taken != array.Length)
+            throw new IOException("SendInput took " + taken + " of " + array.Length + " events (error " + Marshal.GetLastWin32Error() + ")");
     }
 
     /** Virtual keys of a key token or a combination ("Ctrl+C"); mouse buttons as negative 3 to 5. */
@@ -2008,12 +2397,47 @@ sealed class WindowsDesktop : IInputDesktop
         Send(new List<INPUT> { input });
     }
 
-    /** The game's chat cannot be read: what was sent counts as arrived unless Windows refused some of it. */
-    public bool ChatShows(string text, bool submitted)
+    /**
+     * The game's chat cannot be read here: the line counts as arrived when the game was in front for
+     * every key of it, its hotkey's modifiers were up and Windows took all of the input (Send throws else).
+     */
+    public bool ChatShows(string text, bool submitted) { return true; }
+
+    /** The physical state of each side of a modifier: VK_LCONTROL, VK_RCONTROL and the rest. */
+    static readonly Dictionary<string, int[]> ModifierSides = new Dictionary<string, int[]>
     {
-        bool failed = injectionFailed;
-        injectionFailed = false;
-        return !failed;
+        { "Ctrl", new[] { 0xA2, 0xA3 } }, { "Alt", new[] { 0xA4, 0xA5 } }, { "Shift", new[] { 0xA0, 0xA1 } }, { "Super", new[] { 0x5B, 0x5C } },
+    };
+    /** The right-hand Ctrl and Alt and both Windows keys are extended keys. */
+    static readonly int[] ExtendedSides = { 0xA3, 0xA5, 0x5B, 0x5C };
+
+    public IList<string> ModifiersDown()
+    {
+        var down = new List<string>();
+        foreach (var pair in ModifierSides)
+            foreach (int vk in pair.Value)
+                if ((GetAsyncKeyState(vk) & 0x8000) != 0) { down.Add(pair.Key); break; }
+        return down;
+    }
+
+    public void ReleaseModifier(string modifier)
+    {
+        int[] sides;
+        if (!ModifierSides.TryGetValue(modifier, out sides)) return;
+        var inputs = new List<INPUT>();
+        foreach (int vk in sides)
+        {
+            if ((GetAsyncKeyState(vk) & 0x8000) == 0) continue;
+            var input = new INPUT { type = INPUT_KEYBOARD };
+            input.u.ki = new KEYBDINPUT
+            {
+                wVk = (ushort)vk,
+                wScan = (ushort)MapVirtualKey((uint)vk, 0),
+                dwFlags = KEYEVENTF_KEYUP | (Array.IndexOf(ExtendedSides, vk) >= 0 ? KEYEVENTF_EXTENDEDKEY : 0),
+            };
+            inputs.Add(input);
+        }
+        Send(inputs);
     }
 
     public void FreeCursor(bool nudge)
@@ -2034,6 +2458,7 @@ sealed class WindowsDesktop : IInputDesktop
 
     // ------------------------------------------------------------ the clipboard, on a thread of its own
 
+    /** A clipboard owner that hangs keeps its thread: the caller goes on after the time limit, the thread dies with the program. */
     static T OnStaThread<T>(Func<T> body)
     {
         T result = default(T);
@@ -2042,10 +2467,10 @@ sealed class WindowsDesktop : IInputDesktop
         {
             try { result = body(); }
             catch (Exception e) { failure = e; }
-        });
+        }) { IsBackground = true, Name = "clipboard" };
         thread.SetApartmentState(ApartmentState.STA);
         thread.Start();
-        thread.Join();
+        if (!thread.Join(InputLimits.ClipboardTimeoutMs)) throw new TimeoutException("the clipboard does not answer");
         if (failure != null) throw failure;
         return result;
     }
@@ -2099,8 +2524,15 @@ sealed class WindowsDesktop : IInputDesktop
             lock (sync) mouseHotkeys[canonical + button] = hotkey;
             return 0;
         }
+        if (vk == 0x10D)
+        {
+            // To RegisterHotKey NumEnter is Enter: the keyboard hook takes it, and without the hook it cannot be held.
+            if (hookMode == "off") return HotkeyText.Invalid;
+            lock (sync) hookHotkeys[canonical + "NumEnter"] = hotkey;
+            return 0;
+        }
         // A press is named by the hooks as below; WM_HOTKEY reports the hotkey as the core wrote it.
-        string pressed = canonical + (vk == 0x10D ? "NumEnter" : KeyName(vk));
+        string pressed = canonical + KeyName(vk);
         int error = 0;
         OnHookThread(() =>
         {
@@ -2110,11 +2542,12 @@ sealed class WindowsDesktop : IInputDesktop
                 id = hotkeyIds.Count + 1;
                 while (hotkeyIds.ContainsKey(id)) id++;
             }
-            if (RegisterHotKey(IntPtr.Zero, id, modifiers, (uint)(vk & 0xFF)))
+            if (RegisterHotKey(IntPtr.Zero, id, modifiers, (uint)vk))
             {
                 lock (sync)
                 {
                     hotkeyIds[id] = hotkey;
+                    hotkeyPressNames[id] = pressed;
                     keyboardHotkeys.Add(pressed);
                 }
             }
@@ -2127,6 +2560,31 @@ sealed class WindowsDesktop : IInputDesktop
         return error;
     }
 
+    public void ReleaseHotkey(string hotkey)
+    {
+        OnHookThread(() =>
+        {
+            lock (sync)
+            {
+                foreach (var id in new List<int>(hotkeyIds.Keys))
+                {
+                    if (hotkeyIds[id] != hotkey) continue;
+                    UnregisterHotKey(IntPtr.Zero, id);
+                    keyboardHotkeys.Remove(hotkeyPressNames[id]);
+                    hotkeyIds.Remove(id);
+                    hotkeyPressNames.Remove(id);
+                }
+                RemoveValue(mouseHotkeys, hotkey);
+                RemoveValue(hookHotkeys, hotkey);
+            }
+        });
+    }
+
+    static void RemoveValue(Dictionary<string, string> map, string value)
+    {
+        foreach (var key in new List<string>(map.Keys)) if (map[key] == value) map.Remove(key);
+    }
+
     public void ReleaseHotkeys()
     {
         OnHookThread(() =>
@@ -2135,8 +2593,10 @@ sealed class WindowsDesktop : IInputDesktop
             {
                 foreach (var id in hotkeyIds.Keys) UnregisterHotKey(IntPtr.Zero, id);
                 hotkeyIds.Clear();
+                hotkeyPressNames.Clear();
                 keyboardHotkeys.Clear();
                 mouseHotkeys.Clear();
+                hookHotkeys.Clear();
             }
         });
     }
@@ -2187,6 +2647,9 @@ sealed class SimulatedDesktop : IInputDesktop
     /** Key and text events of our own input arrive while the call that caused them waits for its reply. */
     int ownInput;
     IDesktopEvents events;
+    volatile string hookMode = "game";
+    volatile bool capturing;
+    int enterWaits;
 
     public SimulatedDesktop(string socketPath)
     {
@@ -2224,11 +2687,13 @@ sealed class SimulatedDesktop : IInputDesktop
         if (s != null) s.Close();
     }
 
-    public void Configure(string[] gameProcessNames, string keyboardHookMode) { }
+    public void Configure(string[] gameProcessNames, string keyboardHookMode) { hookMode = keyboardHookMode; }
 
     // ------------------------------------------------------------ the socket
 
-    object Request(string op, string parameters)
+    object Request(string op, string parameters) { return Request(op, parameters, CallTimeoutMs); }
+
+    object Request(string op, string parameters, int timeoutMs)
     {
         var s = socket;
         if (s == null) throw new IOException("desktop unreachable: " + unreachable);
@@ -2251,7 +2716,7 @@ sealed class SimulatedDesktop : IInputDesktop
             lock (calls) calls.Remove(id);
             throw;
         }
-        if (!call.Done.WaitOne(CallTimeoutMs))
+        if (!call.Done.WaitOne(timeoutMs))
         {
             lock (calls) calls.Remove(id);
             throw new TimeoutException("the desktop does not answer " + op);
@@ -2336,19 +2801,27 @@ sealed class SimulatedDesktop : IInputDesktop
         call.Done.Set();
     }
 
+    /**
+     * As on Windows: hotkeys of ours and mouse buttons always come; other keys and text need the
+     * keyboard hook, and keys alone are also read while capture or an Enter wait needs every one.
+     */
     void Deliver(object e)
     {
+        bool hook = HookRule.Wanted(hookMode, () => QueryGame() != GameState.NotRunning);
         if (J.Str(e, "event") == "text")
         {
-            events.TextTyped(J.Str(e, "text"));
+            if (hook) events.TextTyped(J.Str(e, "text"));
             return;
         }
         string key = Canonical(J.Str(e, "key"));
         if (key.Length == 0) return;
         var by = J.Get(e, "consumedBy") as string;
         var route = by == null ? KeyRoute.Foreground : by == Program ? KeyRoute.Ours : KeyRoute.Taken;
+        bool polled;
+        lock (held) polled = capturing || enterWaits > 0;
+        if (route == KeyRoute.Foreground && !hook && !polled && !HotkeyText.IsMouse(key)) return;
         events.KeyPressed(key, route);
-        if (route != KeyRoute.Foreground) return;
+        if (route != KeyRoute.Foreground || !hook) return;
         // A key that makes a character types it, as the keyboard hook reads it on Windows.
         string ch = key == "Space" ? " " : key.StartsWith("Shift+", StringComparison.Ordinal) ? key.Substring(6) : key;
         if (Text.CodePoints(ch) == 1 && ch != "+") events.TextTyped(ch);
@@ -2381,6 +2854,8 @@ sealed class SimulatedDesktop : IInputDesktop
         foreach (var w in J.List(state, "windows")) if (J.Bool(w, "game")) return w;
         return null;
     }
+
+    public bool GameInFront() { return QueryGame() == GameState.InFront; }
 
     public GameState QueryGame()
     {
@@ -2438,6 +2913,22 @@ sealed class SimulatedDesktop : IInputDesktop
         Journal("wheel", Param("delta", delta));
     }
 
+    static readonly string[] Modifiers = { "Ctrl", "Alt", "Shift", "Super" };
+
+    public IList<string> ModifiersDown()
+    {
+        var down = new List<string>();
+        foreach (var key in Request("getKeysDown", "") as List<object> ?? new List<object>())
+            if (key is string && Array.IndexOf(Modifiers, (string)key) >= 0) down.Add((string)key);
+        return down;
+    }
+
+    public void ReleaseModifier(string modifier)
+    {
+        OwnInput("keyUp", Param("key", modifier));
+        Journal("release", Param("key", modifier));
+    }
+
     public bool ChatShows(string text, bool submitted)
     {
         var chat = Request("getChat", "");
@@ -2467,9 +2958,9 @@ sealed class SimulatedDesktop : IInputDesktop
         return true;
     }
 
-    public string ReadClipboard() { return J.Str(Request("readClipboard", ""), "text"); }
+    public string ReadClipboard() { return J.Str(Request("readClipboard", "", InputLimits.ClipboardTimeoutMs), "text"); }
 
-    public void WriteClipboard(string text) { Request("writeClipboard", Param("text", text)); }
+    public void WriteClipboard(string text) { Request("writeClipboard", Param("text", text), InputLimits.ClipboardTimeoutMs); }
 
     // ------------------------------------------------------------ hotkeys
 
@@ -2489,6 +2980,13 @@ sealed class SimulatedDesktop : IInputDesktop
         return 0;
     }
 
+    public void ReleaseHotkey(string hotkey)
+    {
+        lock (held) if (!held.Remove(hotkey)) return;
+        try { Request("releaseHotkey", Param("accelerator", hotkey)); }
+        catch (IOException) { }
+    }
+
     public void ReleaseHotkeys()
     {
         string[] all;
@@ -2504,14 +3002,23 @@ sealed class SimulatedDesktop : IInputDesktop
         }
     }
 
-    public void CaptureChanged(bool on) { Journal("capture", "\"on\":" + (on ? "true" : "false")); }
+    public void CaptureChanged(bool on)
+    {
+        capturing = on;
+        Journal("capture", "\"on\":" + (on ? "true" : "false"));
+    }
 
     public void EnterWaitStarted(int timeoutMs, string bindId)
     {
+        lock (held) enterWaits++;
         Journal("await-enter", (bindId != null ? Param("bind", bindId) + "," : "") + Param("timeoutMs", timeoutMs));
     }
 
-    public void EnterWaitEnded(bool entered) { Journal("await-enter-end", "\"ok\":" + (entered ? "true" : "false")); }
+    public void EnterWaitEnded(bool entered)
+    {
+        lock (held) enterWaits = Math.Max(0, enterWaits - 1);
+        Journal("await-enter-end", "\"ok\":" + (entered ? "true" : "false"));
+    }
 }
 
 /** A Unix socket address, which the framework's sockets take but do not ship a type for. */

@@ -51,6 +51,31 @@ function gameInFront(): number {
 }
 
 const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
+let listening: Array<() => void> = [];
+afterEach(() => {
+  for (const off of listening) off();
+  listening = [];
+});
+
+/** Every desktop event of a kind from now on, with the time it came. */
+function recordEvents<K extends desktop.DesktopEvent['event']>(
+  kind: K,
+): () => Array<Extract<desktop.DesktopEvent, { event: K }> & { at: number }> {
+  const seen: Array<Extract<desktop.DesktopEvent, { event: K }> & { at: number }> = [];
+  listening.push(
+    desktop.onDesktopEvent((e) => {
+      if (e.event === kind)
+        seen.push({ ...(e as Extract<desktop.DesktopEvent, { event: K }>), at: performance.now() });
+    }),
+  );
+  return () => [...seen];
+}
+
+/** Every key press that reaches the desktop from now on, as the desktop names it. */
+function recordKeys(): () => string[] {
+  const keys = recordEvents('key');
+  return () => keys().map((e) => e.key);
+}
 const journalKinds = () => desktop.getJournal(PROGRAM).map((e) => e.kind);
 /** Event lines with their durations blanked: those are the only part that may differ. */
 const lines = (p: RunningProgram) => p.events.map((l) => l.replace(/( chars=\d+) ms=\d+$/, '$1 ms=_'));
@@ -223,14 +248,55 @@ describe.each(INPUT_PROGRAMS)('$name', (program) => {
       });
     });
 
-    it('fails without the game, and with the game behind another window unless the core says fg', async () => {
+    it('fails without the game, and with another window in front whatever fg says, typing nothing there', async () => {
       const p = await start();
       p.send(`send|key=T|b64=${b64('a')}`);
       await expect.poll(() => p.replies, WAIT).toEqual(['fail']);
       gameInFront();
-      desktop.setForeground(desktop.addWindow({ processName: 'notepad.exe', title: 'Блокнот' }).id);
-      p.send(`send|key=T|b64=${b64('b')}`, `send|key=T|fg|b64=${b64('в блокнот')}`);
-      await expect.poll(() => p.replies, WAIT).toEqual(['fail', 'fail', 'ok']);
+      desktop.startProcess('Discord.exe');
+      desktop.setForeground(desktop.addWindow({ processName: 'Discord.exe', title: 'Discord' }).id);
+      const keys = recordKeys();
+      p.send(
+        `send|key=T|b64=${b64('b')}`,
+        `send|key=T|clip|fg|opts=${b64(JSON.stringify(DELAYS))}|b64=${b64('в дискорд')}`,
+        `press-keys:${JSON.stringify({ mode: 'sequence', keys: ['E'], delayMs: 40, holdMs: 0, phase: 'tap' })}`,
+      );
+      await expect.poll(() => p.replies, WAIT).toEqual(['fail', 'fail', 'fail', 'fail']);
+      expect(keys()).toEqual([]);
+      expect(desktop.getChat().received).toEqual([]);
+    });
+
+    it('sends with the game in front, fg or not', async () => {
+      gameInFront();
+      desktop.writeClipboard({ text: 'с буфера' });
+      const p = await start();
+      p.send(
+        `send|key=T|clip|fg|opts=${b64(JSON.stringify(DELAYS))}|b64=${b64('с буфера')}`,
+        `send|key=T|b64=${b64('набрано')}`,
+      );
+      await expect.poll(() => p.replies, WAIT).toEqual(['ok', 'ok']);
+      expect(desktop.getChat().received).toEqual(['с буфера', 'набрано']);
+    });
+
+    it('stops typing when the game leaves the front before Enter', async () => {
+      gameInFront();
+      desktop.startProcess('Discord.exe');
+      const discord = desktop.addWindow({ processName: 'Discord.exe', title: 'Discord' });
+      const keys = recordKeys();
+      // The player switches away the moment the text is in: Enter must not go to Discord.
+      let switched = false;
+      listening.push(
+        desktop.onDesktopEvent((e) => {
+          if (switched || e.event !== 'chat' || e.input !== 'полстроки') return;
+          switched = true;
+          desktop.setForeground(discord.id);
+        }),
+      );
+      const p = await start({ ZARV_SIM_SPEED: '1' });
+      p.send(`send|key=T|opts=${b64(JSON.stringify({ ...DELAYS, submit: 150 }))}|b64=${b64('полстроки')}`);
+      await expect.poll(() => p.replies, WAIT).toEqual(['fail']);
+      expect(keys()).not.toContain('Enter');
+      expect(desktop.getForeground()?.id).toBe(discord.id);
       expect(desktop.getChat().received).toEqual([]);
     });
 
@@ -563,12 +629,12 @@ describe.each(INPUT_PROGRAMS)('$name', (program) => {
       const triggers = buildTextTriggers([word], { reportCodeWordEnabled: true, reportCodeWord: 'дкл' });
       await sync(p, nativeConfig([word], { textTriggers: triggers }));
       desktop.pressKey('T');
-      desktop.typeText('привет ждк');
+      desktop.typeText('привет ждк ');
       await expect.poll(() => lines(p), WAIT).toEqual([`[nativeSend] sent id=${word.id} chars=10 ms=_`]);
       expect(desktop.getChat()).toEqual({ open: true, input: 'привет Жетон 4411', received: [] });
       expect(desktop.readClipboardText()).toBe('старое');
       desktop.pressKey('Space');
-      desktop.typeText('дкл');
+      desktop.typeText('дкл ');
       await expect.poll(() => lines(p).at(-1), WAIT).toBe('[textTrigger] duty-report');
       expect(desktop.getChat().input).toBe('привет Жетон 4411 ');
     });
@@ -579,13 +645,229 @@ describe.each(INPUT_PROGRAMS)('$name', (program) => {
       const p = await start();
       const triggers = buildTextTriggers([], { reportCodeWordEnabled: true, reportCodeWord: 'дкл' });
       await sync(p, nativeConfig([], { textTriggers: triggers }));
-      desktop.typeText('дкл');
+      desktop.typeText('дкл ');
       p.send('cursor-pos:1,1');
       await expect.poll(() => p.replies.length, WAIT).toBe(2);
       expect(lines(p)).toEqual([]);
       await sync(p, nativeConfig([], { textTriggers: triggers, requireGameForeground: false }));
-      desktop.typeText('дкл');
+      desktop.typeText('дкл ');
       await expect.poll(() => lines(p), WAIT).toEqual(['[textTrigger] duty-report|win']);
+    });
+  });
+
+  describe('the hotkey that started it', () => {
+    const sendLine = `send|key=T|trigger=Ctrl+F8|opts=${b64(JSON.stringify(DELAYS))}|b64=${b64('раз')}`;
+
+    it.each([
+      ['a bind it runs itself', 'bind', true],
+      ['a bind it runs itself', 'bind', false],
+      ['a send of the core', 'send', true],
+      ['a send of the core', 'send', false],
+    ] as const)(
+      '%s (%s) types no key while Ctrl is still down, user lets go: %s',
+      async (_name, source, userLetsGo) => {
+        gameInFront();
+        const p = await start();
+        // Ready before the keys go down: a program still starting would only seem to wait.
+        if (source === 'bind') await sync(p, nativeConfig([bind({ hotkey: 'Ctrl+F8', text: 'раз' })]));
+        else {
+          p.send('cursor-pos:0,0');
+          await expect.poll(() => p.replies, WAIT).toEqual(['ok']);
+        }
+        const states = recordEvents('keyState');
+        const chat = recordEvents('chat');
+        desktop.keyDown('Ctrl');
+        if (source === 'bind') expect(desktop.pressKey('F8').consumedBy).toBe(PROGRAM);
+        else p.send(sendLine);
+        if (userLetsGo) setTimeout(() => desktop.keyUp('Ctrl'), 150);
+        await expect.poll(() => desktop.getChat().received, WAIT).toEqual(['раз']);
+        expect(desktop.getKeysDown()).toEqual([]);
+        const up = states().find((e) => e.key === 'Ctrl' && !e.down)!;
+        const opened = chat().find((e) => e.open)!;
+        // The chat key went out only once Ctrl was up: with Ctrl it would have been Ctrl+T.
+        expect(opened.at).toBeGreaterThanOrEqual(up.at);
+        expect(journalKinds().includes('release')).toBe(!userLetsGo);
+      },
+    );
+  });
+
+  describe('code words as whole words', () => {
+    const word = bind({ text: 'Жетон {badge}', triggerByText: true, codeWord: 'жет' });
+
+    it('fire on the space after a whole word, not inside a longer one nor after another character', async () => {
+      gameInFront();
+      const p = await start();
+      await sync(p, nativeConfig([word]));
+      desktop.pressKey('T');
+      desktop.typeText('жетон ,жет ');
+      desktop.typeText('жет ');
+      await expect.poll(() => lines(p), WAIT).toEqual([`[nativeSend] sent id=${word.id} chars=10 ms=_`]);
+      expect(desktop.getChat()).toEqual({ open: true, input: 'жетон ,жет Жетон 4411', received: [] });
+    });
+
+    it('complete a word with Enter, which then sends nothing; a letter after the word gives Enter back', async () => {
+      gameInFront();
+      const p = await start();
+      await sync(p, nativeConfig([word]));
+      desktop.pressKey('T');
+      desktop.typeText('жет');
+      await expect.poll(() => desktop.isHotkeyHeld('Enter'), WAIT).toBe(true);
+      desktop.pressEnter();
+      await expect.poll(() => lines(p), WAIT).toEqual([`[nativeSend] sent id=${word.id} chars=10 ms=_`]);
+      expect(desktop.getChat()).toEqual({ open: true, input: 'Жетон 4411', received: [] });
+      expect(desktop.isHotkeyHeld('Enter')).toBe(false);
+      desktop.typeText(' жет');
+      await expect.poll(() => desktop.isHotkeyHeld('Enter'), WAIT).toBe(true);
+      desktop.typeText('ь');
+      await expect.poll(() => desktop.isHotkeyHeld('Enter'), WAIT).toBe(false);
+      desktop.pressEnter();
+      expect(desktop.getChat().received).toEqual(['Жетон 4411 жеть']);
+    });
+  });
+
+  it('pauses the step delay between the separate actions of a line', async () => {
+    gameInFront();
+    desktop.writeClipboard({ text: 'строка' });
+    const p = await start({ ZARV_SIM_SPEED: '1' });
+    const keys = recordEvents('key');
+    p.send(`send|key=T|clip|opts=${b64(JSON.stringify({ ...DELAYS, step: 150 }))}|b64=${b64('строка')}`);
+    await expect.poll(() => p.replies, WAIT).toEqual(['ok']);
+    const at = (key: string) => keys().find((e) => e.key === key)!.at;
+    expect(keys().map((e) => e.key)).toEqual(['T', 'Ctrl+A', 'Backspace', 'Ctrl+V', 'Enter']);
+    expect(at('Backspace') - at('Ctrl+A')).toBeGreaterThanOrEqual(145);
+    expect(at('Ctrl+V') - at('Backspace')).toBeGreaterThanOrEqual(145);
+  });
+
+  it('reads nothing back from a clipboard whose owner hangs; a code word then fails within its time, leaving the word', async () => {
+    gameInFront();
+    const p = await start();
+    const word = bind({ text: 'Жетон {badge}', triggerByText: true, codeWord: 'жет' });
+    await sync(p, nativeConfig([word]));
+    desktop.writeClipboard({ text: 'Доклад' });
+    desktop.setClipboardHung(true);
+    // The game cannot paste from it either: the send fails, at once, and the next request is served.
+    p.send(`send|key=T|clip|opts=${b64(JSON.stringify(DELAYS))}|b64=${b64('Доклад')}`, 'cursor-pos:4,4');
+    await expect.poll(() => p.replies, { timeout: 5000 }).toEqual(['ok:0', 'fail', 'ok']);
+    desktop.pressKey('T');
+    desktop.typeText('жет ');
+    await expect
+      .poll(() => lines(p).filter((l) => l.startsWith('[nativeBind]')), { timeout: 6000 })
+      .toEqual(['[nativeBind] failed: Буфер обмена занят другой программой — кодовое слово не заменено']);
+    expect(desktop.getChat().input).toBe('жет ');
+    p.send('cursor-pos:5,5');
+    await expect.poll(() => p.replies.length, WAIT).toBe(4);
+  });
+
+  it('runs nothing for a hotkey pressed while capture is on', async () => {
+    gameInFront();
+    const p = await start();
+    const b = bind({ hotkey: 'Ctrl+F8', text: 'раз' });
+    await sync(p, nativeConfig([b]));
+    p.send('hotkey-capture:on');
+    await expect.poll(() => p.replies, WAIT).toEqual(['ok:1', 'ok']);
+    desktop.pressKey('Ctrl+F8');
+    await expect.poll(() => lines(p), WAIT).toEqual(['[hotkeyCapture] Ctrl+F8']);
+    p.send('hotkey-capture:off');
+    await expect.poll(() => p.replies.length, WAIT).toBe(3);
+    desktop.pressKey('Ctrl+F8');
+    await expect
+      .poll(() => lines(p), WAIT)
+      .toEqual([
+        '[hotkeyCapture] Ctrl+F8',
+        `[nativeBind] stepDone id=${b.id} step=0`,
+        `[nativeBind] sent id=${b.id} chars=3 ms=_`,
+      ]);
+    expect(desktop.getChat().received).toEqual(['раз']);
+  });
+
+  describe('the keyboard hook mode', () => {
+    it('counts no bare key and takes no code word with the hook off', async () => {
+      gameInFront();
+      const p = await start();
+      const word = bind({ text: 'Жетон', triggerByText: true, codeWord: 'жет' });
+      const binds = [bind({ hotkey: 'F8', text: 'голая' }), bind({ hotkey: 'Ctrl+F9', text: 'x' }), word];
+      expect(await sync(p, nativeConfig(binds, { keyboardHookMode: 'off' }))).toBe('ok:1');
+      desktop.pressKey('T');
+      desktop.typeText('жет ');
+      desktop.pressKey('F8');
+      desktop.pressKey('F8');
+      desktop.pressKey('Ctrl+F9');
+      // The bind's own lines come after what came before it: nothing of the bare key or the word.
+      await expect
+        .poll(() => lines(p).filter((l) => !l.startsWith(`[nativeBind] stepDone id=${binds[1]!.id}`)), WAIT)
+        .toEqual([`[nativeBind] sent id=${binds[1]!.id} chars=1 ms=_`]);
+      expect(desktop.getChat().received).toEqual(['x']);
+    });
+
+    it('listens while the game runs in the game mode, in front or not, and not once it has quit', async () => {
+      gameInFront();
+      desktop.setForeground(desktop.addWindow({ processName: 'notepad.exe' }).id);
+      const p = await start();
+      const triggers = buildTextTriggers([], { reportCodeWordEnabled: true, reportCodeWord: 'дкл' });
+      const mouse = bind({ hotkey: 'Mouse4', text: 'мышь' });
+      await sync(p, nativeConfig([mouse], { textTriggers: triggers, requireGameForeground: false }));
+      desktop.typeText('дкл ');
+      await expect.poll(() => lines(p), WAIT).toEqual(['[textTrigger] duty-report|win']);
+      desktop.stopProcess('GTA5.exe');
+      desktop.typeText('дкл ');
+      // Mouse buttons come in every mode: this one arrives after the text.
+      desktop.pressKey('Mouse4');
+      await expect
+        .poll(() => lines(p), WAIT)
+        .toEqual(['[textTrigger] duty-report|win', '[nativeBind] skipped: GTA not running']);
+    });
+  });
+
+  it('never acts on a request whose time ran out while it waited its turn, and serves the next', async () => {
+    gameInFront();
+    desktop.writeClipboard({ text: 'пароль-от-почты' });
+    const p = await start({ ZARV_SIM_SPEED: '1' });
+    const hold = { mode: 'sequence', keys: ['W'], delayMs: 0, holdMs: 2500, phase: 'hold' };
+    p.send(`press-keys:${JSON.stringify(hold)}`);
+    await expect.poll(() => desktop.getKeysDown(), WAIT).toEqual(['W']);
+    const keys = recordKeys();
+    p.send(
+      `send|key=T|clip|ttl=1500|opts=${b64(JSON.stringify(DELAYS))}|b64=${b64('Доклад')}`,
+      `press-keys:${JSON.stringify({ mode: 'sequence', keys: ['E'], delayMs: 0, holdMs: 0, phase: 'tap', ttlMs: 1500 })}`,
+      `send|key=T|ttl=15000|opts=${b64(JSON.stringify(DELAYS))}|b64=${b64('после')}`,
+    );
+    await expect.poll(() => p.replies, WAIT).toEqual(['ok', 'fail', 'fail', 'ok']);
+    expect(keys().filter((k) => k === 'Ctrl+V' || k === 'E')).toEqual([]);
+    expect(desktop.getChat().received).toEqual(['после']);
+  });
+
+  describe('a one-line bind it runs itself', () => {
+    it.each([
+      [
+        'sends its text with the placeholders filled and the blanks around trimmed',
+        '  Связь {phone}',
+        {},
+        'Связь',
+      ],
+      [
+        'fails one that fills to nothing, in Russian',
+        '{phone}',
+        {},
+        '[nativeBind] failed: Пустой бинд после подстановки (нет текста и клавиш)',
+      ],
+      [
+        'fails one the game did not take, in Russian',
+        'раз',
+        { chatOpenKey: 'Y' },
+        '[nativeBind] failed: Игра не приняла текст — бинд прерван',
+      ],
+    ])('%s', async (_name, text, over, outcome) => {
+      gameInFront();
+      const p = await start();
+      const b = bind({ hotkey: 'Ctrl+F8', text });
+      await sync(p, nativeConfig([b], over));
+      desktop.pressKey('Ctrl+F8');
+      if (outcome.startsWith('[')) {
+        await expect.poll(() => lines(p), WAIT).toEqual([outcome]);
+        expect(desktop.getChat().received).toEqual([]);
+      } else {
+        await expect.poll(() => desktop.getChat().received, WAIT).toEqual([outcome]);
+      }
     });
   });
 });

@@ -21,7 +21,10 @@ vi.mock('../binderProfilesStore.js', () => ({
   getActiveBinds: () => [{ id: 'bind-1', name: 'Жетон', timerAfterSend: true }],
 }));
 vi.mock('../../tools/timerService.js', () => ({ maybeStartBindTimerAfterStep: mocks.timer }));
-vi.mock('../../duty/dutyService.js', () => ({ sendPeriodicReport: mocks.report }));
+vi.mock('../../duty/dutyService.js', () => ({
+  sendPeriodicReport: mocks.report,
+  getSettings: () => ({ reportHotkey: 'Alt+R' }),
+}));
 vi.mock('../../windows/overlayMouse.js', () => ({ toggleGhostOnMiniOverlay: mocks.ghost }));
 vi.mock('../../screenshots/screenshotTool.js', () => ({
   startScreenshot: mocks.screenshot,
@@ -170,7 +173,8 @@ describe('actions posted after the line', () => {
   it.each([
     ['[textTrigger] duty-report', [{ alreadyInChat: true, pasteOnly: true }]],
     ['[textTrigger] duty-report|win', [{ alreadyInChat: false, pasteOnly: true }]],
-    ['[nativeDuty] report-hotkey', []],
+    // The report waits for the hotkey's modifiers to be up, as a bind does.
+    ['[nativeDuty] report-hotkey', [{ triggerHotkey: 'Alt+R' }]],
   ])('%s asks for a report with %j', async (line, args) => {
     parseDaemonStderrLine(line);
     expect(mocks.report).not.toHaveBeenCalled();
@@ -188,6 +192,17 @@ describe('actions posted after the line', () => {
       'WARN',
       '[nativeDuty] report hotkey failed: Не удалось отправить доклад',
     ]);
+  });
+
+  it('shows a code word whose report failed (no shift) where bind failures show, not only in the log', async () => {
+    mocks.report.mockImplementationOnce(() => Promise.reject(new Error('Смена не активна')));
+    parseDaemonStderrLine('[textTrigger] duty-report');
+    await afterPosted();
+    await afterPosted();
+    expect(getBinderStatus()).toMatchObject({
+      lastSendOk: false,
+      lastSendError: '«доклад по кодовому слову»: Смена не активна',
+    });
   });
 
   it('repeats the last region for a region screenshot, and fires ghost and hardware monitor', async () => {

@@ -2,7 +2,7 @@
 // reports, the ghost toggle, screenshots, recording, the hardware monitor and stop. Lines no row
 // consumes are logged and handed to the listeners.
 import { errorText } from '../../app/guards.js';
-import { sendPeriodicReport } from '../../duty/dutyService.js';
+import { getSettings as getDutySettings, sendPeriodicReport } from '../../duty/dutyService.js';
 import { pressRecordingHotkeyLine } from '../../screenRecord/screenRecordHotkeys.js';
 import { screenshotPressMode } from '../../screenshots/screenshotHotkeys.js';
 import { startScreenshot } from '../../screenshots/screenshotTool.js';
@@ -26,6 +26,8 @@ import { setDaemonStderrRouter } from './index.js';
 
 const NATIVE_BIND_NAME = 'горячая клавиша';
 const DUTY_REPORT_NAME = 'доклад патруля';
+const DUTY_CODE_WORD_NAME = 'доклад по кодовому слову';
+const DUTY_REPORT_FAILED = 'Не удалось отправить доклад';
 const STOP_REASON = 'Остановка биндов';
 const DEFAULT_RETRIGGER_WAIT_MS = 120_000;
 
@@ -131,6 +133,14 @@ function consumed(line: string): boolean {
   return false;
 }
 
+function reportHotkey(): string {
+  try {
+    return getDutySettings().reportHotkey;
+  } catch {
+    return '';
+  }
+}
+
 /** Rows 9 to 15 do not exclude one another. */
 function fireActions(line: string): void {
   const failure = FAILURE.exec(line);
@@ -138,17 +148,21 @@ function fireActions(line: string): void {
 
   if (line.includes('[textTrigger] duty-report')) {
     const alreadyInChat = !line.includes('|win');
+    // The program has erased the word: a report that does not follow is told where bind failures are.
     post('[textTrigger] duty hook', () =>
-      sendPeriodicReport({ alreadyInChat, pasteOnly: true }).catch((err: unknown) =>
-        logBinderWarn(`[textTrigger] duty-report failed: ${errorText(err)}`),
-      ),
+      sendPeriodicReport({ alreadyInChat, pasteOnly: true }).catch((err: unknown) => {
+        const message = err instanceof Error && err.message ? err.message : DUTY_REPORT_FAILED;
+        nativeFailure(message, DUTY_CODE_WORD_NAME);
+        logBinderWarn(`[textTrigger] duty-report failed: ${message}`);
+      }),
     );
   }
 
   if (line.includes('[nativeDuty] report-hotkey')) {
     post('[nativeDuty] report hook', () =>
-      sendPeriodicReport().catch((err: unknown) => {
-        const message = err instanceof Error && err.message ? err.message : 'Не удалось отправить доклад';
+      // The report waits for the hotkey's modifiers to be let go of, as a bind does.
+      sendPeriodicReport({ triggerHotkey: reportHotkey() }).catch((err: unknown) => {
+        const message = err instanceof Error && err.message ? err.message : DUTY_REPORT_FAILED;
         nativeFailure(message, DUTY_REPORT_NAME);
         logBinderWarn(`[nativeDuty] report hotkey failed: ${message}`);
       }),

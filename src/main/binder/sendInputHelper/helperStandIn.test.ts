@@ -142,31 +142,42 @@ describe('SendInputHelper on the simulated desktop: chat lines', () => {
     ).toEqual(['T', 'Ctrl+A', 'Backspace', 'Enter']);
   }, 30_000);
 
-  it('pastes the clipboard as it is at paste time, without Enter', async () => {
+  it('pastes the clipboard without Enter, and fails when the chat shows another text than the request', async () => {
     gameInFront();
     desktop.writeClipboard({ text: 'Сержант Иванов, жетон 4411' });
     const h = startHelper();
-    h.send('paste|key=T|clip|b64=' + b64('ignored'));
+    h.send('paste|key=T|clip|b64=' + b64('Сержант Иванов, жетон 4411'));
     await expect.poll(() => h.replies, WAIT).toEqual(['ok']);
     expect(desktop.getChat()).toEqual({ open: true, input: 'Сержант Иванов, жетон 4411', received: [] });
     expect(journal()).toContainEqual(
       expect.objectContaining({ kind: 'paste', text: 'Сержант Иванов, жетон 4411' }),
     );
+    // Another program took the clipboard between the core's write and the paste.
+    h.send('paste|key=T|clip|b64=' + b64('Доклад'));
+    await expect.poll(() => h.replies, WAIT).toEqual(['ok', 'fail']);
   }, 30_000);
 
-  it('fails when no game runs, and when the game is not in front unless the core says fg', async () => {
+  it('fails when no game runs, and when the game is not in front, fg or not, typing nothing', async () => {
     const h = startHelper();
     h.send(`send|key=T|b64=${b64('a')}`);
     await expect.poll(() => h.replies, WAIT).toEqual(['fail']);
-    expect(journal()).toContainEqual({ kind: 'skip', request: 'send', reason: 'GTA not running' });
+    expect(journal()).toContainEqual({
+      kind: 'skip',
+      request: 'send',
+      reason: 'GTA не запущена — ввод не отправлен',
+    });
 
     gameInFront();
     const notepad = desktop.addWindow({ processName: 'notepad.exe', title: 'Блокнот' });
     desktop.setForeground(notepad.id);
     h.send(`send|key=T|b64=${b64('b')}`, `send|key=T|fg|b64=${b64('в блокнот')}`);
-    await expect.poll(() => h.replies, WAIT).toEqual(['fail', 'fail', 'ok']);
-    expect(journal()).toContainEqual({ kind: 'type', text: 'в блокнот', window: notepad.id });
-    expect(desktop.getChat().received).toEqual([]);
+    await expect.poll(() => h.replies, WAIT).toEqual(['fail', 'fail', 'fail']);
+    expect(kinds().filter((k) => k === 'press' || k === 'type')).toEqual([]);
+    expect(journal().at(-1)).toEqual({
+      kind: 'skip',
+      request: 'send',
+      reason: 'Игра не на переднем плане — текст не отправлен',
+    });
   }, 30_000);
 
   it('types into the chat already open with inplace', async () => {
@@ -529,11 +540,11 @@ describe('SendInputHelper on the simulated desktop: binds it runs itself', () =>
       requireGameForeground: true,
     });
     desktop.pressKey('T');
-    desktop.typeText('привет ждк');
+    desktop.typeText('привет ждк ');
     await expect.poll(() => h.stderr(), WAIT).toMatch(/\[nativeSend\] sent id=bind-9 chars=10 ms=\d+\n/);
     expect(desktop.getChat()).toEqual({ open: true, input: 'привет Жетон 4411', received: [] });
     expect(desktop.readClipboardText()).toBe('старое');
-    desktop.typeText(' дкл');
+    desktop.typeText(' дкл ');
     await expect.poll(() => h.stderr(), WAIT).toContain('[textTrigger] duty-report\n');
     expect(desktop.getChat().input).toBe('привет Жетон 4411 ');
   }, 30_000);
@@ -547,12 +558,12 @@ describe('SendInputHelper on the simulated desktop: binds it runs itself', () =>
       { id: 'duty-report', word: 'дкл', kind: 'duty', text: '', sendMode: 'send', enabled: true },
     ];
     await syncConfig(h, { textTriggers: triggers, requireGameForeground: true });
-    desktop.typeText('дкл');
+    desktop.typeText('дкл ');
     h.send('cursor-pos:1,1');
     await expect.poll(() => h.replies.length, WAIT).toBe(2);
     expect(h.stderr()).toBe('');
     await syncConfig(h, { textTriggers: triggers, requireGameForeground: false });
-    desktop.typeText('дкл');
+    desktop.typeText('дкл ');
     await expect.poll(() => h.stderr(), WAIT).toBe('[textTrigger] duty-report|win\n');
   }, 30_000);
 });

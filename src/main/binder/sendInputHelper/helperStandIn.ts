@@ -12,6 +12,15 @@ const OWNER = 'SendInputHelper';
 /** The Windows error RegisterHotKey gives for a combination another program holds. */
 const ERROR_HOTKEY_ALREADY_REGISTERED = 1409;
 const MOUSE_KEYS = new Set(['mousemiddle', 'mouse4', 'mouse5']);
+const MODIFIERS = ['Ctrl', 'Alt', 'Shift', 'Super'];
+/** A request the core gives up on at its time-out stops acting this long before, so it never acts late. */
+const WITHDRAW_MARGIN_MS = 1000;
+/** How long a bind waits for the user to let go of its hotkey's modifiers before it lets go of them itself. */
+const MODIFIER_WAIT_MS = 1000;
+/** A clipboard owner that hangs costs a code word this long, and holds up nothing else. */
+const CLIPBOARD_TIMEOUT_MS = 2000;
+/** What the program keeps of the line being typed, for code words. */
+const LINE_LIMIT = 256;
 
 /** Scales every delay the core hands over (0 in tests: no delay at all). */
 const speed = ((): number => {
@@ -100,9 +109,29 @@ async function call<T = unknown>(op: string, params: Record<string, unknown> = {
   }
 }
 
+/** A call that gives up after `ms`; its late answer is dropped. */
+function callWithin<T>(op: string, params: Record<string, unknown>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the desktop does not answer ${op}`)), ms);
+    call<T>(op, params).then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (err: unknown) => {
+        clearTimeout(timer);
+        reject(err as Error);
+      },
+    );
+  });
+}
+
 function journal(kind: string, detail: Record<string, unknown> = {}): Promise<unknown> {
   return call('appendJournal', { program: PROGRAM, kind, detail });
 }
+
+/** The user's keys and text, one at a time in the order the desktop saw them. */
+let userInput: Promise<void> = Promise.resolve();
 
 function onDesktopEvent(e: DesktopEvent): void {
   if (e.event === 'program' && e.program === PROGRAM) {
@@ -111,15 +140,45 @@ function onDesktopEvent(e: DesktopEvent): void {
     if (e.action === 'noise') void writeOut('OK\n');
     return;
   }
-  if (ownInput > 0) return;
+  // Our own input is known by the call it comes in; the rest is the user's.
+  if (ownInput > 0 || (e.event !== 'text' && e.event !== 'key')) return;
+  userInput = userInput
+    .then(() => onUserInput(e))
+    .catch((err: Error) => event(`[sendInput] desktop event failed: ${eventText(err.message)}`));
+}
+
+/** When the keyboard hook listens: always, while a game process runs, or never. */
+function hookWanted(state: DesktopState): boolean {
+  const mode = str(config?.keyboardHookMode) || 'game';
+  return mode === 'always' || (mode === 'game' && !!gameWindowOf(state));
+}
+
+/**
+ * As on Windows: hotkeys of ours and mouse buttons always come; other keys and text need the
+ * keyboard hook, and keys alone are also read while capture or an Enter wait needs every one.
+ */
+async function onUserInput(e: Extract<DesktopEvent, { event: 'text' | 'key' }>): Promise<void> {
+  const state = await call<DesktopState>('getState');
+  const hook = hookWanted(state);
   if (e.event === 'text') {
-    for (const ch of e.text) typedCharacter(ch);
+    if (hook) await userText(e.text, gameInFront(state));
     return;
   }
-  if (e.event !== 'key') return;
-  if (capture) void event(`[hotkeyCapture] ${e.key}`);
-  if (e.key === 'Enter' && e.consumedBy === null) for (const fn of [...enterWaiters]) fn();
-  onUserKey(e.key, e.consumedBy);
+  const polled = capture || enterWaiters.size > 0;
+  const mouse = MOUSE_KEYS.has(e.key.toLowerCase().split('+').at(-1) ?? '');
+  if (e.consumedBy === null && !hook && !polled && !mouse) return;
+  // Capture records the combination for a hotkey field; it runs nothing.
+  if (capture) {
+    await event(`[hotkeyCapture] ${e.key}`);
+    return;
+  }
+  if ((e.key === 'Enter' || e.key === 'numenter') && e.consumedBy === null)
+    for (const fn of [...enterWaiters]) fn();
+  await onUserKey(e.key, e.consumedBy);
+  if (e.consumedBy !== null || !hook) return;
+  // A key that makes a character types it, as the keyboard hook reads it on Windows.
+  const ch = e.key === 'Space' ? ' ' : e.key.startsWith('Shift+') ? e.key.slice(6) : e.key;
+  if ([...ch].length === 1 && ch !== '+') await userText(ch, gameInFront(state));
 }
 
 function gameWindowOf(state: DesktopState): DesktopState['windows'][number] | undefined {
@@ -159,6 +218,77 @@ function delay(ms: unknown, generation?: number): Promise<'done' | 'stop'> {
   return Promise.resolve(generation !== undefined && generation !== stopGeneration ? 'stop' : 'done');
 }
 
+/** The modifiers a hotkey names. */
+function modifiersOf(hotkey: string): string[] {
+  const names: Record<string, string> = {
+    ctrl: 'Ctrl',
+    control: 'Ctrl',
+    alt: 'Alt',
+    shift: 'Shift',
+    super: 'Super',
+    win: 'Super',
+    meta: 'Super',
+  };
+  const out: string[] = [];
+  for (const part of hotkey.split('+')) {
+    const name = names[part.trim().toLowerCase()];
+    if (name && !out.includes(name)) out.push(name);
+  }
+  return out;
+}
+
+/**
+ * A hotkey's modifiers still held join every key typed for it (Ctrl+T opens no chat, Alt+Enter
+ * switches the game's full screen): wait until the user lets go of them, then let go of them ourselves.
+ */
+async function waitModifiersUp(hotkey: string): Promise<void> {
+  const wanted = modifiersOf(hotkey);
+  if (wanted.length === 0) return;
+  const deadline = performance.now() + MODIFIER_WAIT_MS;
+  for (;;) {
+    const keys = await call<string[]>('getKeysDown');
+    const down = keys.filter((k) => wanted.includes(k) && MODIFIERS.includes(k) && !keysWeHold.has(k));
+    if (down.length === 0) return;
+    if (performance.now() >= deadline) {
+      for (const key of down) {
+        await call('keyUp', { key });
+        await journal('release', { key });
+      }
+      return;
+    }
+    await pause(10);
+  }
+}
+
+/** Why a chat line or keys did not go in: the texts the binder status shows for the program's own binds. */
+const REFUSED = {
+  notRunning: 'GTA не запущена — ввод не отправлен',
+  textNotInFront: 'Игра не на переднем плане — текст не отправлен',
+  keysNotInFront: 'Игра не на переднем плане — клавиши не нажаты',
+  notTaken: 'Игра не приняла текст — бинд прерван',
+  emptyAfterFill: 'Пустой бинд после подстановки (нет текста и клавиш)',
+  clipboardBusy: 'Буфер обмена занят другой программой — кодовое слово не заменено',
+  clipboardNotRestored:
+    'Текст вставлен, но буфер обмена занят другой программой — прежний текст не возвращён',
+  inputFault: 'Сбой программы ввода — бинд прерван',
+  /** The core gave up on the request: it acts no more. */
+  withdrawn: 'withdrawn',
+  stopped: 'stopped',
+} as const;
+
+/** Null while the game is in front and the core still waits for the request; else why not. */
+async function gameTakes(deadline: number, notInFront: string): Promise<string | null> {
+  if (performance.now() >= deadline) return REFUSED.withdrawn;
+  const state = await call<DesktopState>('getState');
+  if (!gameWindowOf(state)) return REFUSED.notRunning;
+  return gameInFront(state) ? null : notInFront;
+}
+
+/** When a request with a time to live stops acting: before the core gives up on it. */
+function deadlineOf(arrivedAt: number, ttlMs: number): number {
+  return ttlMs > 0 ? arrivedAt + ttlMs - WITHDRAW_MARGIN_MS : Infinity;
+}
+
 function waitForEnter(ms: number): Promise<boolean> {
   return new Promise((resolve) => {
     const end = (ok: boolean): void => {
@@ -179,12 +309,16 @@ function waitForEnter(ms: number): Promise<boolean> {
 
 type Reply = string | null;
 
+/** `fg` spares nothing: the game must be in front whatever the core thinks. */
 interface SendFields {
   paste: boolean;
   key: string;
+  trigger: string;
   clip: boolean;
   fg: boolean;
   inplace: boolean;
+  ttlMs: number;
+  deadline: number;
   opts: Record<string, unknown>;
   text: string;
 }
@@ -198,9 +332,12 @@ function parseSend(line: string): SendFields {
   const out: SendFields = {
     paste: mode === 'paste',
     key: 'T',
+    trigger: '',
     clip: false,
     fg: false,
     inplace: false,
+    ttlMs: 0,
+    deadline: Infinity,
     opts: {},
     text: '',
   };
@@ -209,6 +346,8 @@ function parseSend(line: string): SendFields {
     const name = eq < 0 ? field : field.slice(0, eq);
     const value = eq < 0 ? '' : field.slice(eq + 1);
     if (name === 'key' && value) out.key = value;
+    else if (name === 'trigger') out.trigger = value;
+    else if (name === 'ttl') out.ttlMs = /^\d+$/.test(value) ? Number(value) : 0;
     else if (name === 'clip') out.clip = true;
     else if (name === 'fg') out.fg = true;
     else if (name === 'inplace') out.inplace = true;
@@ -225,51 +364,55 @@ async function press(key: string, detail: Record<string, unknown> = {}): Promise
   await journal('press', { key, phase: 'tap', ...detail });
 }
 
-function sendText(line: string): Promise<Reply> {
-  return typeChatLine(parseSend(line));
+async function sendText(line: string, arrivedAt: number): Promise<Reply> {
+  const req = parseSend(line);
+  req.deadline = deadlineOf(arrivedAt, req.ttlMs);
+  const why = await typeChatLine(req);
+  if (why !== null) await journal('skip', { request: req.paste ? 'paste' : 'send', reason: why });
+  return why === null ? 'ok' : 'fail';
 }
 
-async function typeChatLine(req: SendFields): Promise<Reply> {
-  const state = await call<DesktopState>('getState');
-  if (!gameWindowOf(state)) {
-    await journal('skip', { request: req.paste ? 'paste' : 'send', reason: 'GTA not running' });
-    return 'fail';
-  }
-  const inGame = gameInFront(state);
-  if (!inGame && !req.fg) {
-    await journal('skip', { request: req.paste ? 'paste' : 'send', reason: 'not in focus' });
-    return 'fail';
-  }
-  const target = state.foreground?.id ?? null;
+/** Null once the line is in the chat, else why not: nothing more is typed once the game is not in front. */
+async function typeChatLine(req: SendFields): Promise<string | null> {
+  if (!gameWindowOf(await call<DesktopState>('getState'))) return REFUSED.notRunning;
+  await waitModifiersUp(req.trigger);
+  let why = await gameTakes(req.deadline, REFUSED.textNotInFront);
+  if (why) return why;
+  const target = (await call<DesktopState>('getState')).foreground?.id ?? null;
   if (!req.inplace) {
     await press(req.key);
-    if ((await delay(req.opts.open)) === 'stop') return 'fail';
+    ownLineStarted(false);
+    if ((await delay(req.opts.open)) === 'stop') return REFUSED.stopped;
   }
   if (req.opts.clear === 1) {
+    if ((why = await gameTakes(req.deadline, REFUSED.textNotInFront))) return why;
     await press('Ctrl+A');
+    if ((await delay(req.opts.step)) === 'stop') return REFUSED.stopped;
     await press('Backspace');
+    if ((await delay(req.opts.step)) === 'stop') return REFUSED.stopped;
   }
+  if ((why = await gameTakes(req.deadline, REFUSED.textNotInFront))) return why;
   if (req.clip) {
-    const clip = await call<{ text: string }>('readClipboard');
+    // The core has put the text on the clipboard: the program pastes it, it reads nothing back.
     await call('pressKey', { key: 'Ctrl+V' });
-    await journal('paste', { text: clip.text, window: target });
+    await journal('paste', { text: req.text, window: target });
   } else if (req.text) {
     await call('typeText', { text: req.text });
     await journal('type', { text: req.text, window: target });
   }
-  if ((await delay(req.opts.paste)) === 'stop') return 'fail';
-  const expected = req.clip
-    ? (await call<{ text: string }>('readClipboard')).text.replace(/[\r\n]+/g, ' ')
-    : req.text;
+  ownLineStarted(false);
+  if ((await delay(req.opts.paste)) === 'stop') return REFUSED.stopped;
   if (!req.paste) {
-    if ((await delay(req.opts.submit)) === 'stop') return 'fail';
+    if ((await delay(req.opts.submit)) === 'stop') return REFUSED.stopped;
+    if ((why = await gameTakes(req.deadline, REFUSED.textNotInFront))) return why;
     await press('Enter');
+    ownLineStarted(true);
   }
-  if (!inGame) return 'ok';
-  // In the game the line must really have arrived: in the input for a paste, sent for a send.
+  if (req.text === '') return null;
+  // The line must really have arrived: in the input for a paste, sent for a send.
   const chat = await call<DesktopState['chat']>('getChat');
-  const arrived = req.paste ? chat.open && chat.input.endsWith(expected) : chat.received.at(-1) === expected;
-  return arrived || expected === '' ? 'ok' : 'fail';
+  const arrived = req.paste ? chat.open && chat.input.endsWith(req.text) : chat.received.at(-1) === req.text;
+  return arrived ? null : REFUSED.notTaken;
 }
 
 interface KeyRequest {
@@ -278,9 +421,11 @@ interface KeyRequest {
   delayMs: number;
   holdMs: number;
   phase: 'down' | 'up' | 'hold' | 'tap';
+  trigger: string;
+  deadline: number;
 }
 
-function parseKeys(json: string): KeyRequest {
+function parseKeys(json: string, arrivedAt = performance.now()): KeyRequest {
   const raw = JSON.parse(json) as Record<string, unknown>;
   const keys = Array.isArray(raw.keys)
     ? raw.keys.filter((k): k is string => typeof k === 'string' && k !== '')
@@ -294,6 +439,8 @@ function parseKeys(json: string): KeyRequest {
     delayMs: typeof raw.delayMs === 'number' ? raw.delayMs : 40,
     holdMs: typeof raw.holdMs === 'number' ? raw.holdMs : 0,
     phase,
+    trigger: str(raw.triggerHotkey),
+    deadline: deadlineOf(arrivedAt, typeof raw.ttlMs === 'number' && raw.ttlMs > 0 ? raw.ttlMs : 0),
   };
 }
 
@@ -329,41 +476,48 @@ async function holdDown(keys: string[], gap: number | null): Promise<'done' | 's
   }
 }
 
-async function pressKeys(json: string): Promise<Reply> {
-  const req = parseKeys(json);
-  if (req.keys.length === 0) return 'ok';
+/** Null once the keys are pressed (and, for a hold, let go of again); else why not. */
+async function pressKeys(req: KeyRequest): Promise<string | null> {
+  if (req.keys.length === 0) return null;
   if (req.phase === 'up') {
     for (const key of [...req.keys].reverse()) await keyUp(key);
-    return 'ok';
+    return null;
   }
-  const state = await call<DesktopState>('getState');
-  if (!gameWindowOf(state)) {
-    await journal('skip', { request: 'press-keys', reason: 'GTA not running' });
-    return 'fail';
-  }
+  if (!gameWindowOf(await call<DesktopState>('getState'))) return REFUSED.notRunning;
+  await waitModifiersUp(req.trigger);
+  let why = await gameTakes(req.deadline, REFUSED.keysNotInFront);
+  if (why) return why;
   if (req.phase === 'down') {
     await holdDown(req.keys, null);
-    return 'ok';
+    return null;
   }
   if (req.phase === 'tap' && req.mode === 'sequence') {
     for (const [i, key] of req.keys.entries()) {
-      if (i > 0 && (await delay(req.delayMs)) === 'stop') return 'fail';
+      if (i > 0 && (await delay(req.delayMs)) === 'stop') return REFUSED.stopped;
+      if (i > 0 && (why = await gameTakes(req.deadline, REFUSED.keysNotInFront))) return why;
       await press(key);
     }
-    return 'ok';
+    return null;
   }
   // A chord, or keys held: all go down, stay for the hold, and come up in reverse order. The stop
   // generation comes first: a stop-binds arriving once the keys show down ends the hold.
   const generation = stopGeneration;
   if ((await holdDown(req.keys, req.mode === 'sequence' ? req.delayMs : null)) === 'stop') {
     await releaseHeldKeys();
-    return 'fail';
+    return REFUSED.stopped;
   }
   if (req.mode === 'chord' && req.phase === 'tap')
     await call('pressKey', { key: req.keys.join('+') }).catch(() => {});
   const held = req.phase === 'hold' ? await delay(req.holdMs, generation) : 'done';
   for (const key of [...req.keys].reverse()) if (keysWeHold.has(key)) await keyUp(key);
-  return held === 'stop' ? 'fail' : 'ok';
+  return held === 'stop' ? REFUSED.stopped : null;
+}
+
+async function pressKeysLine(json: string, arrivedAt: number): Promise<Reply> {
+  const req = parseKeys(json, arrivedAt);
+  const why = await pressKeys(req);
+  if (why !== null) await journal('skip', { request: 'press-keys', reason: why });
+  return why === null ? 'ok' : 'fail';
 }
 
 async function awaitEnter(arg: string): Promise<Reply> {
@@ -443,6 +597,9 @@ async function bindsSync(file: string): Promise<Reply> {
   config = loaded;
   pressedItems.clear();
   doublePress.clear();
+  enterHeldFor = null;
+  // Bare keys are seen only by the keyboard hook: without it they cannot fire.
+  const hook = str(loaded.keyboardHookMode) !== 'off';
   const state = await call<DesktopState>('getState');
   const heldByOthers = new Map(state.heldHotkeys.map((h) => [h.accelerator.toLowerCase(), h.owner]));
   const failures: string[] = [];
@@ -466,11 +623,12 @@ async function bindsSync(file: string): Promise<Reply> {
     if (item.hotkeyDoublePress === true && !item.kind) {
       // A bare key still reaches the game: it is watched, not taken.
       doublePress.set(hotkey.toLowerCase(), { item, last: -Infinity });
-    } else {
-      await call('holdHotkey', { accelerator: hotkey, owner: OWNER });
-      hotkeysWeHold.add(hotkey);
-      pressedItems.set(hotkey.toLowerCase(), item);
+      if (hook) registered += 1;
+      continue;
     }
+    await call('holdHotkey', { accelerator: hotkey, owner: OWNER });
+    hotkeysWeHold.add(hotkey);
+    pressedItems.set(hotkey.toLowerCase(), item);
     registered += 1;
   }
   // Failure lines reach the core before the reply that ends its collection of them.
@@ -529,15 +687,16 @@ function kindOf(line: string): string {
 /** These act at once, also while an Enter wait or a long hold runs; every other request in turn. */
 const AT_ONCE_KINDS = new Set(['stop-binds', 'cancel-retrigger']);
 
-async function act(line: string): Promise<Reply> {
+/** `arrivedAt` is when the line came: its time to live counts from then, not from its turn. */
+async function act(line: string, arrivedAt: number): Promise<Reply> {
   const kind = kindOf(line);
   const arg = line.slice(kind.length + 1);
   switch (kind) {
     case 'send':
     case 'paste':
-      return sendText(line);
+      return sendText(line, arrivedAt);
     case 'press-keys':
-      return pressKeys(arg);
+      return pressKeysLine(arg, arrivedAt);
     case 'await-enter':
       return awaitEnter(arg);
     case 'binds-sync':
@@ -547,6 +706,7 @@ async function act(line: string): Promise<Reply> {
       config = null;
       pressedItems.clear();
       doublePress.clear();
+      enterHeldFor = null;
       await journal('binds-clear');
       return 'ok';
     case 'stop-binds':
@@ -627,8 +787,8 @@ interface NativeConfig {
   profile?: Record<string, unknown>;
   binds?: NativeItem[];
   textTriggers?: NativeTrigger[];
-  codeWordMaxLength?: unknown;
   requireGameForeground?: unknown;
+  keyboardHookMode?: unknown;
   delays?: Record<string, unknown>;
 }
 
@@ -647,7 +807,6 @@ const APP_ITEM_LINES: Record<string, string> = {
 };
 const DEFAULT_DOUBLE_PRESS_MS = 300;
 const ENTER_WAIT_MS = 120_000;
-const DEFAULT_CODE_WORD_MAX = 15;
 
 let config: NativeConfig | null = null;
 /** Hotkeys the program holds, by lower-case combination. */
@@ -657,7 +816,15 @@ const doublePress = new Map<string, { item: NativeItem; last: number }>();
 let bindRunning = false;
 let stopGeneration = 0;
 let retrigger: { hotkey: string; end: (how: 'received' | 'timeout' | 'cancelled') => void } | null = null;
-let typed = '';
+/** The line being typed, lower-cased; `lineCut` once its start is no longer known. */
+let typedLine = '';
+let lineCut = false;
+/** The game's chat is closed: what is typed in the game is play, not text. */
+let chatClosed = true;
+/** Whether the line was typed in the game. */
+let lineInGame = false;
+/** The code word Enter is held for: it stands whole before the caret, and Enter completes it. */
+let enterHeldFor: NativeTrigger | null = null;
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const num = (v: unknown, fallback: number): number =>
@@ -676,16 +843,24 @@ function chatRequest(text: string, paste: boolean): SendFields {
   return {
     paste,
     key: str(config?.chatOpenKey) || 'T',
+    trigger: '',
     clip: false,
     fg: false,
     inplace: false,
+    ttlMs: 0,
+    deadline: Infinity,
     opts: config?.delays ?? {},
     text: text.replace(/[\r\n]+/g, ' '),
   };
 }
 
-function onUserKey(key: string, consumedBy: string | null): void {
+async function onUserKey(key: string, consumedBy: string | null): Promise<void> {
   const lower = key.toLowerCase();
+  const enter = lower === 'enter' || lower === 'numenter';
+  if (consumedBy === OWNER && enter && enterHeldFor) {
+    await completeWordByEnter();
+    return;
+  }
   if (retrigger && retrigger.hotkey === lower && (consumedBy === OWNER || doublePress.has(lower))) {
     retrigger.end('received');
     return;
@@ -707,12 +882,30 @@ function onUserKey(key: string, consumedBy: string | null): void {
       watched.last = now;
     }
   }
-  if (key === 'Backspace') typed = typed.slice(0, -1);
-  else if (key === 'Space') typedCharacter(' ');
-  else if ([...key].length === 1) typedCharacter(key.toLowerCase());
-  else if (key.startsWith('Shift+') && [...key.slice(6)].length === 1)
-    typedCharacter(key.slice(6).toLowerCase());
-  else if (key === 'Enter' || key === 'Esc') typed = '';
+  if (lower === 'backspace') {
+    typedLine = typedLine.slice(0, -1);
+    await updateEnterHold();
+  } else if (enter || lower === 'esc') {
+    resetLine(true);
+    await updateEnterHold();
+  } else if (chatClosed && key.length > 1 && lower === str(config?.chatOpenKey).toLowerCase()) {
+    // A chat key that types no character opens the chat all the same.
+    chatClosed = false;
+  }
+}
+
+function resetLine(closeChat: boolean): void {
+  typedLine = '';
+  lineCut = false;
+  if (closeChat) chatClosed = true;
+}
+
+/** Our own typing is not seen as the user's: the chat is open with text of ours, or closed after Enter. */
+function ownLineStarted(closed: boolean): void {
+  chatClosed = closed;
+  lineInGame = true;
+  typedLine = '';
+  lineCut = !closed;
 }
 
 function waitRetrigger(hotkey: string, ms: number): Promise<'received' | 'timeout' | 'cancelled'> {
@@ -727,26 +920,41 @@ function waitRetrigger(hotkey: string, ms: number): Promise<'received' | 'timeou
   });
 }
 
-type StepOutcome = 'ok' | 'fail' | 'ended';
+/** A key step or a hold until the repeated press that ended without it: not a failure. */
+const ENDED = 'ended';
 
 function retriggerMs(step: NativeStep): number {
   return num(step.waitRetriggerMs, 0) || 120_000;
 }
 
-/** Keys down, the wait for the repeated press, and the keys up again whatever its outcome. */
-async function holdUntilRetrigger(item: NativeItem, step: NativeStep, keys: string[]): Promise<StepOutcome> {
-  const down = JSON.stringify({ mode: 'chord', keys, delayMs: 0, holdMs: 0, phase: 'down' });
-  if ((await pressKeys(down)) !== 'ok') return 'fail';
-  const how = await awaitRetrigger(item, retriggerMs(step));
-  await pressKeys(JSON.stringify({ mode: 'chord', keys, delayMs: 0, holdMs: 0, phase: 'up' }));
-  return how === 'received' ? 'ok' : 'ended';
+function keyRequest(
+  keys: string[],
+  mode: KeyRequest['mode'],
+  phase: KeyRequest['phase'],
+  holdMs = 0,
+): KeyRequest {
+  return { mode, keys, delayMs: 0, holdMs, phase, trigger: '', deadline: Infinity };
 }
 
-async function runKeyStep(item: NativeItem, step: NativeStep): Promise<StepOutcome> {
+/** Keys down, the wait for the repeated press, and the keys up again whatever its outcome. */
+async function holdUntilRetrigger(
+  item: NativeItem,
+  step: NativeStep,
+  keys: string[],
+): Promise<string | null> {
+  const why = await pressKeys(keyRequest(keys, 'chord', 'down'));
+  if (why !== null) return why;
+  const how = await awaitRetrigger(item, retriggerMs(step));
+  await pressKeys(keyRequest(keys, 'chord', 'up'));
+  return how === 'received' ? null : ENDED;
+}
+
+/** Null once pressed, ENDED when a hold until the repeated press did not get it, else why not. */
+async function runKeyStep(item: NativeItem, step: NativeStep): Promise<string | null> {
   const actions = (Array.isArray(step.keys) ? step.keys : [])
     .map((a) => (typeof a === 'string' ? { key: a } : a))
     .filter((a) => str(a.key) !== '');
-  if (actions.length === 0) return 'ok';
+  if (actions.length === 0) return null;
   const holdOf = (a: NativeKeyAction): number => Math.max(0, num(a.holdMs, 0));
   const until = (a: NativeKeyAction): boolean => a.holdUntilRetrigger === true;
   const first = actions[0]!;
@@ -755,27 +963,22 @@ async function runKeyStep(item: NativeItem, step: NativeStep): Promise<StepOutco
     const keys = actions.map((a) => str(a.key));
     if (until(first)) return holdUntilRetrigger(item, step, keys);
     const hold = holdOf(first);
-    const phase = hold > 0 ? 'hold' : 'tap';
-    const reply = await pressKeys(JSON.stringify({ mode: 'chord', keys, delayMs: 0, holdMs: hold, phase }));
-    return reply === 'ok' ? 'ok' : 'fail';
+    return pressKeys(keyRequest(keys, 'chord', hold > 0 ? 'hold' : 'tap', hold));
   }
   // One key after another; each held until the repeated press waits for its own press.
   for (const [i, action] of actions.entries()) {
     const keys = [str(action.key)];
     if (until(action)) {
       const outcome = await holdUntilRetrigger(item, step, keys);
-      if (outcome !== 'ok') return outcome;
+      if (outcome !== null) return outcome;
       continue;
     }
     const hold = holdOf(action);
-    const phase = hold > 0 ? 'hold' : 'tap';
-    const reply = await pressKeys(
-      JSON.stringify({ mode: 'sequence', keys, delayMs: 0, holdMs: hold, phase }),
-    );
-    if (reply !== 'ok') return 'fail';
-    if (i < actions.length - 1 && (await delay(num(step.keyDelayMs, 100))) === 'stop') return 'fail';
+    const why = await pressKeys(keyRequest(keys, 'sequence', hold > 0 ? 'hold' : 'tap', hold));
+    if (why !== null) return why;
+    if (i < actions.length - 1 && (await delay(num(step.keyDelayMs, 100))) === 'stop') return ENDED;
   }
-  return 'ok';
+  return null;
 }
 
 /** The wait for a bind's hotkey pressed again, with its event lines. */
@@ -808,10 +1011,16 @@ function fire(item: NativeItem): void {
   bindRunning = true;
   const generation = stopGeneration;
   void runBind(item, generation)
-    .catch((err: Error) => event(`[nativeBind] exception: ${eventText(err.message)}`))
+    .catch(runFailed)
     .finally(() => {
       bindRunning = false;
     });
+}
+
+/** The technical text goes to the log; the status says what it means. */
+async function runFailed(err: Error): Promise<void> {
+  await event(`[sendInput] bind failed: ${eventText(err.message)}`);
+  await event(`[nativeBind] failed: ${REFUSED.inputFault}`);
 }
 
 async function runBind(item: NativeItem, generation: number): Promise<void> {
@@ -819,34 +1028,42 @@ async function runBind(item: NativeItem, generation: number): Promise<void> {
   if (!gameWindowOf(state)) return event('[nativeBind] skipped: GTA not running');
   if (!gameInFront(state)) return event('[nativeBind] skipped: not in focus');
   const stopped = (): boolean => stopGeneration !== generation || quitting;
+  const failed = async (why: string): Promise<void> => {
+    if (!stopped()) await event(`[nativeBind] failed: ${why}`);
+  };
   const started = Date.now();
   const id = str(item.id);
+  // Before its first key the bind waits for its own hotkey's modifiers to be let go of.
+  await waitModifiersUp(str(item.hotkey));
+  const filled = (text: string): string =>
+    fillPlaceholders(text)
+      .replace(/[\r\n]+/g, ' ')
+      .trim();
   if (item.multiSend !== true) {
-    const text = fillPlaceholders(str(item.text));
-    if ((await typeChatLine(chatRequest(text, item.sendMode === 'paste'))) !== 'ok') {
-      if (!stopped()) await event('[nativeBind] failed: the game did not take the text');
-      return;
-    }
+    const text = filled(str(item.text));
+    if (text === '') return failed(REFUSED.emptyAfterFill);
+    const why = await typeChatLine(chatRequest(text, item.sendMode === 'paste'));
+    if (why !== null) return failed(why);
     await event(`[nativeBind] stepDone id=${id} step=0`);
     await event(`[nativeBind] sent id=${id} chars=${[...text].length} ms=${Date.now() - started}`);
     return;
   }
   const steps = Array.isArray(item.steps) ? item.steps.filter((s) => s && typeof s === 'object') : [];
   // Every step is filled before the first is sent: {time} is the moment the bind started.
-  const texts = steps.map((step) => (step.type === 'keys' ? '' : fillPlaceholders(str(step.text)).trim()));
+  const texts = steps.map((step) => (step.type === 'keys' ? '' : filled(str(step.text))));
   let chars = 0;
   for (const [i, step] of steps.entries()) {
     if (stopped()) return;
     if (step.type === 'keys') {
       const outcome = await runKeyStep(item, step);
-      if (outcome === 'fail' && !stopped()) await event('[nativeBind] failed: keys were not pressed');
-      if (outcome !== 'ok') return;
+      if (outcome === ENDED) return;
+      if (outcome !== null) return failed(outcome);
     } else {
       const text = texts[i]!;
       // A line that waits for Enter is only pasted: the player reads it and sends it.
-      if (text !== '' && (await typeChatLine(chatRequest(text, step.waitEnter === true))) !== 'ok') {
-        if (!stopped()) await event('[nativeBind] failed: the game did not take the text');
-        return;
+      if (text !== '') {
+        const why = await typeChatLine(chatRequest(text, step.waitEnter === true));
+        if (why !== null) return failed(why);
       }
       chars += [...text].length;
       if (step.waitEnter === true) {
@@ -876,44 +1093,152 @@ async function runBind(item: NativeItem, generation: number): Promise<void> {
 
 // ---------------------------------------------------------------- code words
 
-function typedCharacter(ch: string): void {
-  const max = num(config?.codeWordMaxLength, DEFAULT_CODE_WORD_MAX);
-  typed = (typed + ch.toLowerCase()).slice(-max);
-  const triggers = Array.isArray(config?.textTriggers) ? config.textTriggers : [];
-  const hit = triggers.find(
-    (t) =>
-      !!t &&
-      typeof t === 'object' &&
-      t.enabled !== false &&
-      str(t.word) !== '' &&
-      typed.endsWith(str(t.word)),
-  );
-  if (!hit) return;
-  typed = '';
-  void codeWord(hit).catch((err: Error) => event(`[nativeBind] exception: ${eventText(err.message)}`));
+/** Characters the user typed; a code word fires on the space after it. */
+async function userText(text: string, inGame: boolean): Promise<void> {
+  if (inGame !== lineInGame) {
+    resetLine(true);
+    lineInGame = inGame;
+  }
+  // A word typed where code words do not work is only text.
+  const canFire = inGame || config?.requireGameForeground === false;
+  const hits: NativeTrigger[] = [];
+  for (const raw of text) {
+    const ch = raw.toLowerCase();
+    if (ch === '\n' || ch === '\r') {
+      resetLine(true);
+      continue;
+    }
+    // In the game, keys typed while the chat is closed are play; the chat key opens it.
+    if (inGame && chatClosed) {
+      if (ch === str(config?.chatOpenKey).toLowerCase()) chatClosed = false;
+      continue;
+    }
+    if (ch === ' ' && canFire) {
+      const hit = wordBeforeCaret();
+      if (hit) {
+        hits.push(hit);
+        // What follows the pasted text is no word start.
+        typedLine = '';
+        lineCut = true;
+        continue;
+      }
+    }
+    if (typedLine.length >= LINE_LIMIT) {
+      typedLine = typedLine.slice(typedLine.length - LINE_LIMIT + 1);
+      lineCut = true;
+    }
+    typedLine += ch;
+  }
+  await updateEnterHold();
+  for (const hit of hits) runCodeWord(hit, [...str(hit.word)].length + 1, false);
 }
 
-async function codeWord(trigger: NativeTrigger): Promise<void> {
+/** The code word standing whole before the caret: after a space or at the start of the line. */
+function wordBeforeCaret(): NativeTrigger | null {
+  const space = typedLine.lastIndexOf(' ');
+  if (space < 0 && lineCut) return null;
+  const word = typedLine.slice(space + 1);
+  if (!word) return null;
+  const triggers = Array.isArray(config?.textTriggers) ? config.textTriggers : [];
+  return (
+    triggers.find((t) => !!t && typeof t === 'object' && t.enabled !== false && str(t.word) === word) ?? null
+  );
+}
+
+/**
+ * While a code word stands whole before the caret, Enter is held as a hotkey of ours: it completes
+ * the word instead of sending the line with the word in it.
+ */
+async function updateEnterHold(): Promise<void> {
+  // A word typed where it cannot fire takes no Enter away.
+  const want = config?.requireGameForeground !== false && !lineInGame ? null : wordBeforeCaret();
+  if (want && !enterHeldFor) {
+    const state = await call<DesktopState>('getState');
+    const owner = state.heldHotkeys.find((h) => h.accelerator === 'Enter')?.owner;
+    if (owner !== undefined && owner !== OWNER) return;
+    await call('holdHotkey', { accelerator: 'Enter', owner: OWNER });
+    hotkeysWeHold.add('Enter');
+    enterHeldFor = want;
+  } else if (want) {
+    enterHeldFor = want;
+  } else if (enterHeldFor) {
+    enterHeldFor = null;
+    await releaseEnter();
+  }
+}
+
+async function releaseEnter(): Promise<void> {
+  if (!hotkeysWeHold.delete('Enter')) return;
+  await call('releaseHotkey', { accelerator: 'Enter' });
+}
+
+/** Enter pressed while held for a code word: the word is replaced; a word no longer there gets its Enter back. */
+async function completeWordByEnter(): Promise<void> {
+  const word = enterHeldFor && wordBeforeCaret() === enterHeldFor ? enterHeldFor : null;
+  enterHeldFor = null;
+  await releaseEnter();
+  if (!word) {
+    await call('pressKey', { key: 'Enter' });
+    return;
+  }
+  typedLine = '';
+  lineCut = true;
+  runCodeWord(word, [...str(word.word)].length, true);
+}
+
+function runCodeWord(trigger: NativeTrigger, erase: number, byEnter: boolean): void {
+  void codeWord(trigger, erase, byEnter).catch(runFailed);
+}
+
+async function erase(count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    if (i > 0) await delay(config?.delays?.step);
+    await call('pressKey', { key: 'Backspace' });
+  }
+  await delay(config?.delays?.step);
+}
+
+/**
+ * Replaces a code word (and the space that completed it) with its text: the clipboard is taken
+ * first, so a busy one leaves the word as typed; it gets its old text back after the paste.
+ */
+async function codeWord(trigger: NativeTrigger, count: number, byEnter: boolean): Promise<void> {
   const state = await call<DesktopState>('getState');
   const inGame = gameInFront(state);
-  if (config?.requireGameForeground !== false && !inGame) return;
+  if (config?.requireGameForeground !== false && !inGame) {
+    if (byEnter) await call('pressKey', { key: 'Enter' });
+    return;
+  }
   const started = Date.now();
-  const word = str(trigger.word);
-  for (let i = 0; i < [...word].length; i++) await call('pressKey', { key: 'Backspace' });
-  await journal('erase', { word, window: state.foreground?.id ?? null });
+  const window = state.foreground?.id ?? null;
   if (trigger.kind === 'duty') {
+    await erase(count);
+    await journal('erase', { word: str(trigger.word), window });
     await event(inGame ? '[textTrigger] duty-report' : '[textTrigger] duty-report|win');
     return;
   }
-  // The text goes in through the clipboard, which gets its old text back afterwards.
   const text = fillPlaceholders(str(trigger.text)).replace(/[\r\n]+/g, ' ');
-  const before = await call<{ text: string }>('readClipboard');
-  await call('writeClipboard', { text });
+  let before: string;
+  try {
+    before = (await callWithin<{ text: string }>('readClipboard', {}, CLIPBOARD_TIMEOUT_MS)).text;
+    await callWithin('writeClipboard', { text }, CLIPBOARD_TIMEOUT_MS);
+  } catch (err) {
+    await event(`[sendInput] code word clipboard failed: ${eventText((err as Error).message)}`);
+    await event(`[nativeBind] failed: ${REFUSED.clipboardBusy}`);
+    return;
+  }
+  await erase(count);
+  await journal('erase', { word: str(trigger.word), window });
   await call('pressKey', { key: 'Ctrl+V' });
-  await journal('paste', { text, window: state.foreground?.id ?? null });
+  await journal('paste', { text, window });
   // The game takes the paste in its own time: the old text comes back after the paste delay.
   await delay(config?.delays?.paste);
-  await call('writeClipboard', { text: before.text });
+  try {
+    await callWithin('writeClipboard', { text: before }, CLIPBOARD_TIMEOUT_MS);
+  } catch (err) {
+    await event(`[sendInput] code word clipboard failed: ${eventText((err as Error).message)}`);
+    await event(`[nativeBind] failed: ${REFUSED.clipboardNotRestored}`);
+  }
   await event(`[nativeSend] sent id=${str(trigger.id)} chars=${[...text].length} ms=${Date.now() - started}`);
 }
 
@@ -936,7 +1261,7 @@ function flush(): void {
 let inputChain: Promise<unknown> = Promise.resolve();
 const outstanding = new Set<Promise<unknown>>();
 
-async function handle(line: string, slot: (typeof slots)[number]): Promise<void> {
+async function handle(line: string, slot: (typeof slots)[number], arrivedAt: number): Promise<void> {
   const kind = kindOf(line);
   let fault: ProgramFault | null = null;
   try {
@@ -949,7 +1274,7 @@ async function handle(line: string, slot: (typeof slots)[number]): Promise<void>
   if (fault?.action === 'fail') {
     reply = 'fail';
   } else {
-    const run = (): Promise<Reply> => act(line).catch(() => 'fail');
+    const run = (): Promise<Reply> => act(line, arrivedAt).catch(() => 'fail');
     if (AT_ONCE_KINDS.has(kind)) {
       reply = await run();
     } else {
@@ -980,7 +1305,7 @@ function onLine(raw: string | null): void {
   }
   const slot: (typeof slots)[number] = { reply: undefined, noise: false };
   slots.push(slot);
-  const p = handle(line, slot).finally(() => outstanding.delete(p));
+  const p = handle(line, slot, performance.now()).finally(() => outstanding.delete(p));
   outstanding.add(p);
 }
 

@@ -151,7 +151,7 @@ describe('the input program client against the program', () => {
 
   it('killDaemon with keys held stops the binds and quits, leaving no key down', async () => {
     desktop.startProcess('GTA5.exe');
-    desktop.addWindow({ processName: 'GTA5.exe', game: true });
+    desktop.setForeground(desktop.addWindow({ processName: 'GTA5.exe', game: true }).id);
     await sih.pressGameKeys({ keys: ['W', 'Shift'], phase: 'down' });
     expect(desktop.getKeysDown()).toEqual(['W', 'Shift']);
     const c = await sih.startSendInputDaemon();

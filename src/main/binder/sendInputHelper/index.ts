@@ -11,7 +11,7 @@ import { alive, errorText } from '../../app/guards.js';
 import { getUserDataPath } from '../../app/userDataPath.js';
 import { nativeProgramExists, resolveNativeProgram } from '../../platform/nativePrograms.js';
 import { runProcess, spawnProcess } from '../../platform/processRunner.js';
-import { coreSourcePath } from '../../platform/programRoot.js';
+import { builtModulePath, coreSourcePath } from '../../platform/programRoot.js';
 import { shell } from '../../shell/index.js';
 import type { Rect, ShellWindow } from '../../shell/types.js';
 import { logBinder, logBinderWarn } from '../binderLogger.js';
@@ -54,6 +54,8 @@ let starting: Promise<ChildProcess> | null = null;
 let pending: PendingEntry[] = [];
 let installing: Promise<string> | null = null;
 let stderrRouter: (line: string) => void = notifyDaemonStderrListeners;
+/** The time-out of a send or key request (tests shorten it). */
+let sendTimeoutMs = SEND_TIMEOUT_MS;
 
 interface InstallOverrides {
   shippedDir?: string;
@@ -64,9 +66,14 @@ let overrides: InstallOverrides = {};
 
 // ---------------------------------------------------------------- locating and installing
 
-/** The shipped files stay in the source tree, whichever form of the core runs. */
+/** The shipped source stays in the source tree, whichever form of the core runs. */
 function shippedDir(): string {
   return overrides.shippedDir ?? coreSourcePath('binder', 'sendInputHelper');
+}
+
+/** The built program lies beside the built modules: no build writes into the sources it is made from. */
+function shippedProgramDir(): string {
+  return overrides.shippedDir ?? builtModulePath('binder', 'sendInputHelper');
 }
 
 function isPackaged(): boolean {
@@ -87,7 +94,7 @@ function unpackedDir(dir: string): string | null {
 }
 
 function shippedProgram(): string | null {
-  const dir = shippedDir();
+  const dir = shippedProgramDir();
   const beside = path.join(dir, EXE_NAME);
   if (fs.existsSync(beside)) return beside;
   const unpacked = isPackaged() ? unpackedDir(dir) : null;
@@ -388,6 +395,8 @@ export interface SendCommandOptions {
   triggerHotkey?: string;
   gameFocused?: boolean;
   inplace?: boolean;
+  /** How long the core waits for the reply: the program does nothing more once that has passed. */
+  ttlMs?: number;
   delayOpts?: Record<string, unknown> | null;
 }
 
@@ -401,6 +410,8 @@ export function buildSendCommand(options: SendCommandOptions = {}): string {
   if (options.useClipboard) fields.push('clip');
   if (options.gameFocused) fields.push('fg');
   if (options.inplace) fields.push('inplace');
+  const ttl = options.ttlMs;
+  if (typeof ttl === 'number' && Number.isFinite(ttl) && ttl > 0) fields.push(`ttl=${Math.round(ttl)}`);
   const delays = options.delayOpts;
   if (delays && typeof delays === 'object' && !Array.isArray(delays)) {
     fields.push(`opts=${base64(JSON.stringify(delays))}`);
@@ -426,11 +437,14 @@ export function logDaemonCommand(line: string): void {
   logBinder('daemon command', fields);
 }
 
-/** One send or paste request; resolves on the program's success reply, after the text is in the chat. */
+/**
+ * One send or paste request; resolves on the program's success reply, after the text is in the chat.
+ * The request carries its time-out: once the core has given up on it, the program never acts on it.
+ */
 export async function sendToGame(options: SendCommandOptions): Promise<string> {
-  const line = buildSendCommand(options);
+  const line = buildSendCommand({ ...options, ttlMs: sendTimeoutMs });
   logDaemonCommand(line);
-  return enqueueDaemonCommand(line);
+  return enqueueDaemonCommand(line, { timeoutMs: sendTimeoutMs });
 }
 
 export interface PressKeysOptions {
@@ -460,6 +474,8 @@ export function buildPressKeysRequest(options: PressKeysOptions): { line: string
     : holdMs > 0
       ? 'hold'
       : 'tap';
+  const holding = phase === 'hold' || holdMs > 0;
+  const timeoutMs = holding ? Math.max(sendTimeoutMs, holdMs + HOLD_GRACE_MS) : sendTimeoutMs;
   const record = {
     mode: options.mode === 'chord' ? 'chord' : 'sequence',
     keys,
@@ -467,12 +483,10 @@ export function buildPressKeysRequest(options: PressKeysOptions): { line: string
     holdMs,
     phase,
     triggerHotkey: typeof options.triggerHotkey === 'string' ? options.triggerHotkey : '',
+    // Keys the core no longer waits for are not pressed late.
+    ttlMs: timeoutMs,
   };
-  const holding = phase === 'hold' || holdMs > 0;
-  return {
-    line: `press-keys:${JSON.stringify(record)}`,
-    timeoutMs: holding ? Math.max(SEND_TIMEOUT_MS, holdMs + HOLD_GRACE_MS) : SEND_TIMEOUT_MS,
-  };
+  return { line: `press-keys:${JSON.stringify(record)}`, timeoutMs };
 }
 
 export async function pressGameKeys(options: PressKeysOptions): Promise<string | undefined> {
@@ -572,6 +586,10 @@ export function ensureGameFocus(): Promise<boolean> {
 
 // ---------------------------------------------------------------- tests
 
+export function setSendTimeoutForTests(ms: number | null): void {
+  sendTimeoutMs = ms ?? SEND_TIMEOUT_MS;
+}
+
 export function setSendInputInstallForTests(next: InstallOverrides): void {
   overrides = { ...next };
 }
@@ -585,6 +603,7 @@ export function resetSendInputForTests(): void {
   installing = null;
   overrides = {};
   stderrRouter = notifyDaemonStderrListeners;
+  sendTimeoutMs = SEND_TIMEOUT_MS;
 }
 
 /** Entries the next replies will land on, settled ones included. */

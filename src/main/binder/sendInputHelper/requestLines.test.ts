@@ -23,6 +23,8 @@ describe('buildSendCommand', () => {
       { useClipboard: true, gameFocused: true, inplace: true, delayOpts: { open: 8, clear: 1 } },
       `send|key=T|clip|fg|inplace|opts=${b64('{"open":8,"clear":1}')}`,
     ],
+    [{ text: 'a', ttlMs: 15_000.4 }, `send|key=T|ttl=15000|b64=${b64('a')}`],
+    [{ ttlMs: 0 }, 'send|key=T'],
   ] as const)('%j gives %s', (options, line) => {
     expect(buildSendCommand(options)).toBe(line);
   });
@@ -32,22 +34,22 @@ describe('buildPressKeysRequest', () => {
   it.each([
     [
       { keys: [' E ', '', 3] },
-      '{"mode":"sequence","keys":["E"],"delayMs":40,"holdMs":0,"phase":"tap","triggerHotkey":""}',
+      '{"mode":"sequence","keys":["E"],"delayMs":40,"holdMs":0,"phase":"tap","triggerHotkey":"","ttlMs":15000}',
       15_000,
     ],
     [
       { keys: ['W'], holdMs: 20_000.4 },
-      '{"mode":"sequence","keys":["W"],"delayMs":40,"holdMs":20000,"phase":"hold","triggerHotkey":""}',
+      '{"mode":"sequence","keys":["W"],"delayMs":40,"holdMs":20000,"phase":"hold","triggerHotkey":"","ttlMs":25000}',
       25_000,
     ],
     [
       { keys: ['W'], phase: 'down', delayMs: 9000, mode: 'chord' },
-      '{"mode":"chord","keys":["W"],"delayMs":2000,"holdMs":0,"phase":"down","triggerHotkey":""}',
+      '{"mode":"chord","keys":["W"],"delayMs":2000,"holdMs":0,"phase":"down","triggerHotkey":"","ttlMs":15000}',
       15_000,
     ],
     [
       { keys: ['A'], holdMs: 999_999, delayMs: -5 },
-      '{"mode":"sequence","keys":["A"],"delayMs":0,"holdMs":120000,"phase":"hold","triggerHotkey":""}',
+      '{"mode":"sequence","keys":["A"],"delayMs":0,"holdMs":120000,"phase":"hold","triggerHotkey":"","ttlMs":125000}',
       125_000,
     ],
   ])('%j', (options, json, timeoutMs) => {

@@ -13,6 +13,18 @@ export const PAGE_PAUSE_MS = 500;
 /** One stray "page-N" token on page 1 must not cost hundreds of requests. */
 export const MAX_THREAD_PAGES = 100;
 
+/**
+ * The cause, when the failure is the forum not answering at all (no name, no connection, no
+ * answer in time); null for an answer the forum gave (an HTTP error, a page too large).
+ */
+export function unreachableCause(error: unknown): string | null {
+  if (!(error instanceof Error)) return null;
+  if (error.name === 'TimeoutError') return `нет ответа за ${FETCH_TIMEOUT_MS / 1000} с`;
+  if (!(error instanceof TypeError) || error.message !== 'fetch failed') return null;
+  const cause = error.cause as { code?: unknown; message?: unknown } | undefined;
+  return typeof cause?.message === 'string' && cause.message ? cause.message : errorText(error);
+}
+
 type Pause = (ms: number) => Promise<void>;
 
 const realPause: Pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -130,3 +130,20 @@ describe('parseAll when the forum fails', () => {
     expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^\[Parser\] УК: тема прочитана не вся — /));
   });
 });
+
+describe('parseAll and parseAllRules when the forum cannot be reached at all', () => {
+  afterEach(() => setForumBaseUrl(forum.url));
+
+  it('fail once, naming the forum and the cause, with no line per document', async () => {
+    quiet();
+    const closed = await startSampleForumServer();
+    const url = closed.url;
+    await closed.close();
+    setForumBaseUrl(url);
+    const host = new URL(url).host;
+    for (const parse of [parseAll, parseAllRules]) {
+      await expect(parse()).rejects.toThrow(new RegExp(`^Форум недоступен: ${host} \\(.*ECONNREFUSED`));
+    }
+    expect(errors).not.toHaveBeenCalled();
+  });
+});

@@ -1,6 +1,7 @@
 import { LAWS, RULES } from '../../../shared/legal/legalRegistry.js';
 import type { Article, LegalDocument, ParseResult } from '../../../shared/legal/legalTypes.js';
-import { fetchThread } from './forumFetch.js';
+import { FORUM_UNREACHABLE } from '../forumUnreachable.js';
+import { fetchThread, unreachableCause } from './forumFetch.js';
 import { runStepsYielding } from './forumPosts.js';
 import { parseLawSteps } from './lawParser.js';
 import { errorText } from '../../app/guards.js';
@@ -26,9 +27,19 @@ interface RegistryRun {
   total: (total: number, count: number) => string;
 }
 
+/** The forum's host, as the documents' addresses name it. */
+function forumHost(documents: readonly LegalDocument[]): string {
+  try {
+    return new URL(documents[0]!.url).host;
+  } catch {
+    return documents[0]?.url ?? '';
+  }
+}
+
 async function parseRegistry(run: RegistryRun): Promise<ParseResult> {
   console.log(run.start(run.documents.length));
   const failures: Record<string, string> = {};
+  const errors: Array<{ code: string; error: unknown }> = [];
   const lists = await Promise.all(
     run.documents.map(async (entry): Promise<Article[]> => {
       try {
@@ -44,12 +55,17 @@ async function parseRegistry(run: RegistryRun): Promise<ParseResult> {
         console.log(run.done(entry.code, thread.pages.length, records.length));
         return records;
       } catch (error) {
-        console.error(`[Parser] Ошибка ${entry.code}: ${errorText(error)}`);
+        errors.push({ code: entry.code, error });
         failures[entry.key] = `не загрузилась (${errorText(error)})`;
         return [];
       }
     }),
   );
+  // A forum that answered none of the documents is one failure, not one per document.
+  const causes = errors.map((f) => unreachableCause(f.error));
+  if (errors.length > 0 && errors.length === run.documents.length && causes.every((c) => c !== null))
+    throw new Error(`${FORUM_UNREACHABLE}: ${forumHost(run.documents)} (${causes[0]})`);
+  for (const { code, error } of errors) console.error(`[Parser] Ошибка ${code}: ${errorText(error)}`);
   const result: ParseResult = { byKey: {}, counts: {} };
   let total = 0;
   run.documents.forEach((entry, index) => {

@@ -62,7 +62,7 @@ describe('the game on the desktop', () => {
 /** One request to the page's server; the body as text. */
 function fetchPage(
   path: string,
-  options: { key?: string; method?: string; host?: string } = {},
+  options: { key?: string; method?: string; host?: string; body?: string } = {},
 ): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
   return new Promise((done, fail) => {
     const req = request(
@@ -84,7 +84,7 @@ function fetchPage(
       },
     );
     req.on('error', fail);
-    req.end();
+    req.end(options.body);
   });
 }
 
@@ -140,5 +140,113 @@ describe('the chat page', () => {
     await stopGameOnDesktop(desk, game);
     await expect.poll(async () => (await state(key)).running).toBe(false);
     expect((await fetchPage('/front', { key, method: 'POST' })).status).toBe(409);
+  });
+});
+
+describe('keys pressed in the chat page', () => {
+  let listening: (() => void) | null = null;
+  afterEach(() => {
+    listening?.();
+    listening = null;
+  });
+  type Key = { type?: 'down' | 'up'; key: string; code: string; shift?: boolean; ctrl?: boolean };
+  const press = (key: string, keys: Key[]) =>
+    fetchPage('/keys', {
+      key,
+      method: 'POST',
+      body: JSON.stringify({ keys: keys.map((k) => ({ type: 'down', ...k })) }),
+    });
+  /** What a person types: each character as the page reports its key, a layout's letters as themselves. */
+  const typed = (text: string): Key[] =>
+    [...text].map((ch) =>
+      ch === ' '
+        ? { key: ' ', code: 'Space' }
+        : /[a-z]/.test(ch)
+          ? { key: ch, code: `Key${ch.toUpperCase()}` }
+          : /\d/.test(ch)
+            ? { key: ch, code: `Digit${ch}` }
+            : { key: ch, code: 'KeyQ' },
+    );
+
+  async function servedGame() {
+    const game = await startGameOnDesktop(desk);
+    page = await serveGameChatPage(desk, game.windowId);
+    return { game, key: /#key=([0-9a-f]{64})$/.exec(page.address)![1]! };
+  }
+
+  it('reach the game as its own: the chat key opens the line, what is typed lands, Enter sends', async () => {
+    const { game, key } = await servedGame();
+    const keys: string[] = [];
+    const texts: string[] = [];
+    listening = desktop.onDesktopEvent((e) => {
+      if (e.event === 'key') keys.push(e.key);
+      if (e.event === 'text') texts.push(e.text);
+    });
+    // Another window has the front: a key pressed in the page brings the game back first.
+    desktop.setForeground(desktop.addWindow({ processName: 'notepad.exe', title: 'Блокнот' }).id);
+    expect((await press(key, [{ key: 't', code: 'KeyT' }])).status).toBe(200);
+    expect(desktop.getForeground()?.id).toBe(game.windowId);
+    expect(desktop.getChat()).toMatchObject({ open: true, input: '' });
+    expect((await state(key)).chat.open).toBe(true);
+    expect((await press(key, [...typed('pr 1 жет'), { key: 'Enter', code: 'Enter' }])).status).toBe(200);
+    expect(desktop.getChat().received).toEqual(['pr 1 жет']);
+    // The input program sees the keys and the characters, as it would in the game.
+    expect(keys.slice(0, 4)).toEqual(['T', 'P', 'R', 'Space']);
+    expect(texts).toEqual(['ж', 'е', 'т']);
+    expect(keys.at(-1)).toBe('Enter');
+    expect((await state(key)).chatKey).toBe('T');
+  });
+
+  it('hold and let go of the modifiers, and a hotkey a program holds is taken by it, not typed', async () => {
+    const { key } = await servedGame();
+    desktop.holdHotkey('Ctrl+F8', 'sendInput');
+    const consumed: Array<string | null> = [];
+    listening = desktop.onDesktopEvent((e) => void (e.event === 'key' && consumed.push(e.consumedBy)));
+    await press(key, [{ key: 'Control', code: 'ControlLeft' }]);
+    expect(desktop.getKeysDown()).toEqual(['Ctrl']);
+    await press(key, [
+      { key: 'F8', code: 'F8', ctrl: true },
+      { type: 'up', key: 'Control', code: 'ControlLeft' },
+    ]);
+    expect(desktop.getKeysDown()).toEqual([]);
+    expect(consumed).toEqual(['sendInput']);
+  });
+
+  it('refuses a wrong key and a body that is no list of keys', async () => {
+    const { key } = await servedGame();
+    expect((await press('ab'.repeat(32), [{ key: 't', code: 'KeyT' }])).status).toBe(403);
+    for (const body of [
+      'не json',
+      '{"keys":5}',
+      JSON.stringify({ keys: [{ type: 'down', key: 1, code: 'KeyA' }] }),
+    ])
+      expect((await fetchPage('/keys', { key, method: 'POST', body })).status).toBe(400);
+    expect(desktop.getChat().open).toBe(false);
+  });
+
+  it('says why while the core is gone, and follows the game onto the next desktop, keeping the lines', async () => {
+    const { key } = await servedGame();
+    await press(key, [{ key: 't', code: 'KeyT' }, ...typed('do'), { key: 'Enter', code: 'Enter' }]);
+    page!.detach('Zarv Brisel перезапускается');
+    expect(await state(key)).toMatchObject({ running: false, notice: 'Zarv Brisel перезапускается' });
+    expect((await press(key, [{ key: 't', code: 'KeyT' }])).status).toBe(409);
+
+    desktop.resetDesktopForTests();
+    const next = await connectDesktop(server.path);
+    try {
+      const game = await startGameOnDesktop(next);
+      await page!.attach(next, game.windowId);
+      expect(await state(key)).toMatchObject({
+        running: true,
+        inFront: true,
+        notice: null,
+        lines: [{ text: 'do' }],
+      });
+      await press(key, [{ key: 't', code: 'KeyT' }, ...typed('ok'), { key: 'Enter', code: 'Enter' }]);
+      expect(desktop.getChat().received).toEqual(['ok']);
+      await expect.poll(async () => (await state(key)).lines.map((l) => l.text)).toEqual(['do', 'ok']);
+    } finally {
+      next.close();
+    }
   });
 });

@@ -1,7 +1,7 @@
 // The game for a person to try the system against: its process and its window, in front, on the
 // simulated desktop of a running core, with the key that opens its chat. `npm run game` starts it
 // (scripts/game.ts) together with the page of its chat (gameChatPage.ts).
-import type { DesktopClient } from './client.js';
+import { connectDesktop, type DesktopClient } from './client.js';
 import type { DesktopProcess, DesktopWindow } from './model.js';
 
 export const GAME_PROCESS_NAME = 'GTA5.exe';
@@ -49,4 +49,24 @@ export async function startGameOnDesktop(desk: DesktopClient, chatKey = 'T'): Pr
 /** Ends the game's process; its window goes with it. */
 export async function stopGameOnDesktop(desk: DesktopClient, game: StartedGame): Promise<void> {
   await desk.call('stopProcess', { pid: game.pid });
+}
+
+/**
+ * The desktop at `socket` once it answers, tried every `stepMs` until `waitMs` have passed (a core
+ * starting again serves a new one there); null when none came.
+ */
+export async function connectDesktopWhenUp(
+  socket: string,
+  waitMs: number,
+  stepMs = 250,
+): Promise<DesktopClient | null> {
+  const deadline = Date.now() + waitMs;
+  for (;;) {
+    try {
+      return await connectDesktop(socket);
+    } catch {
+      if (Date.now() + stepMs > deadline) return null;
+      await new Promise((done) => setTimeout(done, stepMs));
+    }
+  }
 }

@@ -83,6 +83,59 @@ describe('game chat', () => {
   });
 });
 
+describe('modifiers held down', () => {
+  it('join every key pressed meanwhile: the chat key with Ctrl held opens nothing, Alt+Enter sends nothing', () => {
+    gameInFront();
+    const keys: string[] = [];
+    desktop.onDesktopEvent((e) => e.event === 'key' && keys.push(e.key));
+    desktop.keyDown('Ctrl');
+    desktop.pressKey('T');
+    expect(desktop.getChat().open).toBe(false);
+    desktop.keyUp('Ctrl');
+    desktop.pressKey('T');
+    desktop.pressKey('x');
+    desktop.keyDown('Alt');
+    desktop.pressKey('Enter');
+    desktop.pressKey('Ctrl+Shift+F9');
+    expect(desktop.getChat()).toEqual({ open: true, input: 'x', received: [] });
+    desktop.keyUp('Alt');
+    desktop.pressKey('Enter');
+    expect(desktop.getChat().received).toEqual(['x']);
+    expect(keys).toEqual(['Ctrl+T', 'T', 'X', 'Alt+Enter', 'Ctrl+Alt+Shift+F9', 'Enter']);
+  });
+
+  it('leave a held key that is no modifier out of other presses', () => {
+    gameInFront();
+    desktop.keyDown('W');
+    desktop.pressKey('T');
+    expect(desktop.getChat().open).toBe(true);
+  });
+});
+
+describe('a clipboard owner that hangs', () => {
+  it('keeps the game from pasting until it lets go; waiters settle then, and at a reset', async () => {
+    gameInFront();
+    desktop.writeClipboard({ text: 'из буфера' });
+    desktop.setClipboardHung(true);
+    let freed = false;
+    const waiting = desktop.whenClipboardFree().then(() => (freed = true));
+    desktop.pressKey('T');
+    desktop.pressKey('Ctrl+V');
+    expect(desktop.getChat().input).toBe('');
+    await Promise.resolve();
+    expect(freed).toBe(false);
+    desktop.setClipboardHung(false);
+    await waiting;
+    desktop.pressKey('Ctrl+V');
+    expect(desktop.getChat().input).toBe('из буфера');
+    desktop.setClipboardHung(true);
+    const atReset = desktop.whenClipboardFree();
+    desktop.resetDesktopForTests();
+    await expect(atReset).resolves.toBeUndefined();
+    expect(desktop.isClipboardHung()).toBe(false);
+  });
+});
+
 describe('processes, windows and the rest', () => {
   it('stopping the last process of a name removes its windows', () => {
     const a = desktop.startProcess('GTA5.exe');

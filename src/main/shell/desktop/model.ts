@@ -1,9 +1,11 @@
 // The one shared model of the Windows desktop the system lives on: processes, other programs'
-// windows (the game's among them), the foreground window, cursor and left button, clipboard,
-// hotkeys held by other programs, keys held down, the game chat, and what the stand-in programs
+// windows (the game's among them), the foreground window, cursor and left button, clipboard (and an
+// owner that hangs it), hotkeys held by other programs, keys held down (a held modifier joins every
+// key pressed meanwhile), the game chat, and what the stand-in programs
 // record of their own work (a journal) or are told to get wrong (faults, for tests). The stand-in programs and tests reach it
 // through the desktop socket (server.ts); the shell's own modules call it directly.
 import { EventEmitter } from 'node:events';
+import { HOTKEY_MODIFIERS } from '../../../shared/hotkeys/hotkeyUtils.js';
 import { normalizeAccelerator } from '../accelerator.js';
 import type { Point, Rect } from '../types.js';
 
@@ -108,7 +110,9 @@ export type DesktopEvent =
   | { event: 'clipboard' }
   | { event: 'hotkey'; action: 'hold' | 'release'; accelerator: string }
   | { event: 'keyState'; key: string; down: boolean }
-  | { event: 'program'; program: string; action: ProgramSignal['action']; lines: string[] };
+  | { event: 'program'; program: string; action: ProgramSignal['action']; lines: string[] }
+  /** The desktop goes away with the core's process; with `relaunch` a new core brings a new one. */
+  | { event: 'ending'; relaunch: boolean };
 
 /** One thing a stand-in program did, in the order it did them. */
 export interface JournalEntry {
@@ -193,6 +197,8 @@ interface State {
   leftButtonDown: boolean;
   clipboardText: string;
   clipboardImage: Buffer;
+  /** Another program holds the clipboard and does not answer: reads and writes wait for it. */
+  clipboardHung: boolean;
   held: Map<string, string>;
   chatKey: string;
   chat: GameChat;
@@ -221,6 +227,7 @@ function freshState(): State {
     leftButtonDown: false,
     clipboardText: '',
     clipboardImage: Buffer.alloc(0),
+    clipboardHung: false,
     held: new Map(),
     chatKey: DEFAULT_CHAT_KEY,
     chat: { open: false, input: '', received: [] },
@@ -258,6 +265,11 @@ function emit(e: DesktopEvent): void {
   }
 }
 
+/** The core's process is about to end: the programs on the desktop learn whether a new one follows. */
+export function announceEnding(relaunch: boolean): void {
+  emit({ event: 'ending', relaunch });
+}
+
 function copyWindow(w: DesktopWindow): DesktopWindow {
   return { ...w, bounds: { ...w.bounds } };
 }
@@ -285,6 +297,7 @@ export function onDesktopEvent(fn: (e: DesktopEvent) => void): () => void {
 
 export function resetDesktopForTests(): void {
   state = freshState();
+  releaseClipboardWaiters();
 }
 
 export function setOwnWindowLookup(fn: ((handle: number) => DesktopWindow | null) | null): void {
@@ -628,8 +641,9 @@ function editChat(added: string): void {
  * program holding it as a hotkey; otherwise it goes to the window in front.
  */
 export function pressKey(key: string): { consumedBy: string | null } {
-  const accel = normalizeAccelerator(text(key, 'key'));
-  if (!accel) throw new Error(`key: непонятная клавиша «${key}»`);
+  const pressed = normalizeAccelerator(text(key, 'key'));
+  if (!pressed) throw new Error(`key: непонятная клавиша «${key}»`);
+  const accel = withHeldModifiers(pressed);
   let consumedBy: string | null = null;
   if (keyInterceptor?.(accel)) consumedBy = 'shell';
   else if (state.held.has(accel)) consumedBy = state.held.get(accel) ?? null;
@@ -660,7 +674,8 @@ export function pressKey(key: string): { consumedBy: string | null } {
   } else if (accel === 'Ctrl+A') {
     state.chatSelected = chat.input !== '';
   } else if (accel === 'Ctrl+V') {
-    editChat(state.clipboardText.replace(/[\r\n]+/g, ' '));
+    // The game cannot read a clipboard whose owner hangs: its paste brings nothing.
+    if (!state.clipboardHung) editChat(state.clipboardText.replace(/[\r\n]+/g, ' '));
   } else if (accel === 'Space') {
     editChat(' ');
   } else if ([...accel].length === 1) {
@@ -696,6 +711,31 @@ export function setChatKey(key: string): void {
 }
 
 // ---------------------------------------------------------------- clipboard
+
+let clipboardWaiters: Array<() => void> = [];
+
+function releaseClipboardWaiters(): void {
+  const waiters = clipboardWaiters;
+  clipboardWaiters = [];
+  for (const done of waiters) done();
+}
+
+/** Another program opens the clipboard and stops answering (true), or lets it go (false). */
+export function setClipboardHung(hung: boolean): void {
+  if (typeof hung !== 'boolean') throw new Error('hung: ожидается true или false');
+  state.clipboardHung = hung;
+  if (!hung) releaseClipboardWaiters();
+}
+
+export function isClipboardHung(): boolean {
+  return state.clipboardHung;
+}
+
+/** Settles once the clipboard is free (at once when it is). */
+export function whenClipboardFree(): Promise<void> {
+  if (!state.clipboardHung) return Promise.resolve();
+  return new Promise((done) => clipboardWaiters.push(done));
+}
 
 export function readClipboardText(): string {
   return state.clipboardText;
@@ -755,6 +795,20 @@ export function keyUp(key: string): void {
 
 export function getKeysDown(): string[] {
   return [...state.keysDown];
+}
+
+const MODIFIER_ORDER: readonly string[] = HOTKEY_MODIFIERS;
+
+/** A key pressed while modifiers are held down is that key with them, as Windows sees it. */
+function withHeldModifiers(accel: string): string {
+  const held = MODIFIER_ORDER.filter((m) => state.keysDown.has(m));
+  if (held.length === 0) return accel;
+  const parts = accel.split('+');
+  const key = parts.at(-1)!;
+  const mods = MODIFIER_ORDER.filter((m) => held.includes(m) || parts.slice(0, -1).includes(m));
+  // A modifier pressed while it is held is no new combination.
+  if (MODIFIER_ORDER.includes(key)) return accel;
+  return normalizeAccelerator([...mods, key].join('+')) || accel;
 }
 
 // ---------------------------------------------------------------- sound

@@ -120,6 +120,22 @@ describe('desktop socket', () => {
     await expect(client.call('setForeground', { windowId: 12345 })).rejects.toThrow(/12345/);
   });
 
+  it('holds clipboard reads and writes while its owner hangs, and answers other calls meanwhile', async () => {
+    client = await connectDesktop(server.path);
+    desktop.writeClipboard({ text: 'до' });
+    await client.call('hangClipboard', { hung: true });
+    const order: string[] = [];
+    const read = client.call<{ text: string }>('readClipboard').then((r) => order.push(`read ${r.text}`));
+    const write = client.call('writeClipboard', { text: 'после' }).then(() => order.push('write'));
+    await client.call('getCursor').then(() => order.push('cursor'));
+    expect(order).toEqual(['cursor']);
+    await client.call('hangClipboard', { hung: false });
+    await Promise.all([read, write]);
+    expect(order).toEqual(['cursor', 'read до', 'write']);
+    expect(desktop.readClipboardText()).toBe('после');
+    await expect(client.call('hangClipboard', { hung: 'yes' })).rejects.toThrow(/hung/);
+  });
+
   it('carries a picture too large for a line through its files folder, both ways', async () => {
     client = await connectDesktop(server.path);
     const folder = await client.call<string>('filesFolder');

@@ -39,7 +39,8 @@
 // | getButton       |                                                    | true while the button is down    |
 // | turnWheel       | delta (120 a notch, negative scrolls down) over    | {windowId, scrollOffset?} of the |
 // |                 | the window under the cursor                        | window under it, or null         |
-// | pressKey        | key ('T', 'Enter', 'Ctrl+V', …)                    | {consumedBy: 'shell'|owner|null} |
+// | pressKey        | key ('T', 'Enter', 'Ctrl+V', …); a modifier held   | {consumedBy: 'shell'|owner|null} |
+// |                 | down by keyDown joins it (Ctrl held: T is Ctrl+T)  |                                  |
 // | typeText        | text (a '\n' presses Enter)                        | null                             |
 // | pressEnter      |                                                    | null                             |
 // | getChat         |                                                    | {open, input, received}          |
@@ -49,6 +50,8 @@
 // |                 |                                                    | imageBytes} (imageFile a name)   |
 // | writeClipboard  | text?, imagePngBase64? or imageFile? (a file name  | null                             |
 // |                 | in the desktop's files folder)                     |                                  |
+// | hangClipboard   | hung (another program holds the clipboard and does | null; while hung, readClipboard  |
+// |                 | not answer)                                        | and writeClipboard wait for it   |
 // | filesFolder     |                                                    | the files folder's path          |
 // | holdHotkey      | accelerator, owner?                                | null                             |
 // | releaseHotkey   | accelerator                                        | null                             |
@@ -86,6 +89,8 @@ import { clickTrayItem, getTrays } from '../tray.js';
 import { listenLocal, localSocketPath, removeSocketFile } from '../localSocket.js';
 
 export const MAX_LINE_BYTES = 1024 * 1024;
+/** How long a connection may take to close after the desktop server ends it. */
+const SOCKET_END_GRACE_MS = 200;
 /** Beside the socket: pictures too large for a line travel as files here (this user only). */
 export const FILES_FOLDER_NAME = 'desktop-files';
 
@@ -249,8 +254,13 @@ const OPS: Record<string, (p: Params, ctx: Context) => unknown> = {
   pressEnter: () => desktop.pressEnter(),
   getChat: () => desktop.getChat(),
   setChatKey: (p) => desktop.setChatKey(str(p, 'key')),
-  readClipboard: readClipboardOp,
-  writeClipboard: writeClipboardOp,
+  // A hung owner holds every reader and writer until it lets the clipboard go.
+  readClipboard: (p, ctx) => desktop.whenClipboardFree().then(() => readClipboardOp(p, ctx)),
+  writeClipboard: (p, ctx) => desktop.whenClipboardFree().then(() => writeClipboardOp(p, ctx)),
+  hangClipboard: (p) => {
+    if (typeof p.hung !== 'boolean') throw new Error('hung: ожидается true или false');
+    desktop.setClipboardHung(p.hung);
+  },
   holdHotkey: (p) => desktop.holdHotkey(str(p, 'accelerator'), optStr(p, 'owner')),
   releaseHotkey: (p) => desktop.releaseHotkey(str(p, 'accelerator')),
   keyDown: (p) => desktop.keyDown(str(p, 'key')),
@@ -406,7 +416,11 @@ export async function startDesktopServer(folder: string): Promise<DesktopServer>
     close: () =>
       (closing ??= new Promise<void>((done) => {
         running.delete(path);
-        for (const s of sockets) s.destroy();
+        // Ended, not cut: what was written last (the desktop's ending) still reaches its reader.
+        for (const s of sockets) s.end();
+        setTimeout(() => {
+          for (const s of sockets) s.destroy();
+        }, SOCKET_END_GRACE_MS).unref();
         server.close(() => {
           removeSocketFile(path);
           done();

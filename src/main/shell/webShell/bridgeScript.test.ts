@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The bridge script run in a page of its own, with a socket and a clock the test drives.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BRIDGE_CLOSE, buildBridgeScript } from './bridgeScript.js';
 import { CHOOSER_ID, CHOOSER_TEXTS } from './chooserPage.js';
 import {
@@ -9,7 +9,13 @@ import {
   LINK_STATE_ATTRIBUTE,
   LOST_NOTICE_DELAY_MS,
 } from './linkNotice.js';
-import { WINDOW_NOTICE_TEXTS, WINDOW_NOTICES_ID } from './windowNotice.js';
+import { CLIPBOARD_TEXTS } from './clipboardNotice.js';
+import {
+  NOTICE_SPACE_VAR,
+  NOTICES_ATTRIBUTE,
+  WINDOW_NOTICE_TEXTS,
+  WINDOW_NOTICES_ID,
+} from './windowNotice.js';
 
 const ORIGIN = 'http://127.0.0.1:5000';
 const TOKEN = 'ab'.repeat(32);
@@ -136,6 +142,7 @@ describe('the link notice of the bridge script', () => {
     [BRIDGE_CLOSE.refused, 'refused'],
     [BRIDGE_CLOSE.gone, 'gone'],
     [BRIDGE_CLOSE.quit, 'quit'],
+    [BRIDGE_CLOSE.restart, 'restart'],
   ] as const)('a close with code %i shows the notice "%s" at once and never tries again', (code, loss) => {
     const page = startPage(withToken);
     page.open();
@@ -181,6 +188,55 @@ describe('the link notice of the bridge script', () => {
     page.welcome();
     page.advance(60_000);
     expect(page.notice().loss).toBeNull();
+  });
+
+  it('tells a window closed in the normal course, a quit and a restart apart from a loss, and calmly', () => {
+    const texts = (code: number) => {
+      const page = startPage(withToken);
+      page.open();
+      page.welcome();
+      page.close(code);
+      const layer = page.document.getElementById(LINK_NOTICE_ID)!;
+      return { text: layer.textContent ?? '', calm: layer.hasAttribute('data-calm') };
+    };
+    const gone = texts(BRIDGE_CLOSE.gone);
+    expect(gone.text).toContain('Окно закрыто');
+    expect(gone.text).toContain('Эту вкладку можно закрыть');
+    expect(gone.text).not.toContain('Нет связи');
+    const restart = texts(BRIDGE_CLOSE.restart);
+    expect(restart.text).toContain('Приложение перезапущено');
+    expect(restart.text).toContain('[shell] Откройте главное окно в браузере:');
+    expect(restart.text).not.toContain('Приложение закрыто');
+    expect([
+      gone.calm,
+      restart.calm,
+      texts(BRIDGE_CLOSE.quit).calm,
+      texts(BRIDGE_CLOSE.refused).calm,
+    ]).toEqual([true, true, true, false]);
+  });
+
+  it('an address pasted into the tab loads the page again with its new key; the same key changes nothing', () => {
+    // jsdom loads no page again: it reports each reload as a navigation it has not got.
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const reloadsSoFar = () => errors.mock.calls.filter((call) => /navigation/i.test(String(call[0]))).length;
+    const page = startPage(withToken);
+    page.open();
+    page.close(BRIDGE_CLOSE.restart);
+    const FRESH = 'cd'.repeat(32);
+    for (const [hash, expected] of [
+      [`#zarv-token=${TOKEN}`, 0],
+      ['#other', 0],
+      [`#zarv-token=${FRESH}`, 1],
+    ] as const) {
+      page.window.location.hash = hash;
+      page.window.dispatchEvent(
+        new (page.window as unknown as typeof globalThis).HashChangeEvent('hashchange'),
+      );
+      expect(reloadsSoFar()).toBe(expected);
+    }
+    errors.mockRestore();
+    expect(page.window.location.hash).toBe('');
+    expect(page.window.sessionStorage.getItem('zarv-bridge-token:1')).toBe(FRESH);
   });
 
   it('a core restarted on the port refuses the old key: the lost notice becomes the refused one', () => {
@@ -716,9 +772,12 @@ describe('the window notices the bridge script draws', () => {
         { id: 5, title: 'УК ст. 30' },
       ],
     });
-    expect(doc.getElementById(WINDOW_NOTICES_ID)!.getAttribute('aria-label')).toBe(
+    expect(doc.querySelector(`#${WINDOW_NOTICES_ID} [role="region"]`)!.getAttribute('aria-label')).toBe(
       WINDOW_NOTICE_TEXTS.region,
     );
+    // The page gives up the strip's room while it shows, and gets it back after.
+    expect(doc.documentElement.hasAttribute(NOTICES_ATTRIBUTE)).toBe(true);
+    expect(doc.documentElement.style.getPropertyValue(NOTICE_SPACE_VAR)).toMatch(/^\d+px$/);
     expect(groups(doc)).toEqual(['Открыто окно «Zarv Brisel»', 'Открыто окно «УК ст. 30»']);
 
     const press = doc.querySelector(`#${WINDOW_NOTICES_ID} [role="group"] button`) as HTMLButtonElement;
@@ -734,6 +793,39 @@ describe('the window notices the bridge script draws', () => {
     expect(groups(doc)).toEqual(['Открыто окно «УК ст. 30»']);
     tell({ t: 'windows', list: [] });
     expect(doc.getElementById(WINDOW_NOTICES_ID)).toBeNull();
+    expect(doc.documentElement.hasAttribute(NOTICES_ATTRIBUTE)).toBe(false);
+    expect(doc.documentElement.style.getPropertyValue(NOTICE_SPACE_VAR)).toBe('');
+  });
+
+  it("steps aside while the page shows a dialog of its own, which the window's height sizes", async () => {
+    const { doc, tell, page } = withTabs();
+    (page.window as unknown as { Element: typeof Element }).Element.prototype.checkVisibility = function (
+      this: Element,
+    ) {
+      return !this.closest('[hidden]');
+    };
+    tell({ t: 'windows', list: [{ id: 3, title: 'Корзина' }] });
+    const strip = doc.getElementById(WINDOW_NOTICES_ID)!;
+    expect(strip.hidden).toBe(false);
+    const dialog = doc.createElement('div');
+    dialog.setAttribute('role', 'dialog');
+    dialog.setAttribute('aria-modal', 'true');
+    doc.getElementById('root')!.append(dialog);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(strip.hidden).toBe(true);
+    expect(doc.documentElement.style.getPropertyValue(NOTICE_SPACE_VAR)).toBe('0px');
+    dialog.hidden = true;
+    await new Promise((done) => setTimeout(done, 0));
+    expect(strip.hidden).toBe(false);
+    dialog.remove();
+    tell({
+      t: 'windows',
+      list: [
+        { id: 3, title: 'Корзина' },
+        { id: 4, title: 'Таймер' },
+      ],
+    });
+    expect(strip.hidden).toBe(false);
   });
 
   it.each([
@@ -745,6 +837,95 @@ describe('the window notices the bridge script draws', () => {
     (doc.querySelector(`#${WINDOW_NOTICES_ID} button`) as HTMLButtonElement).click();
     tell({ t: 'window-address', id: 3, address });
     expect(tabs[0]).toMatchObject({ replaced: [], closed: true });
+  });
+});
+
+describe('the clipboard notice the bridge script draws', () => {
+  /** A page whose browser writes the clipboard as `allow` says; what it wrote is kept. */
+  function withClipboard(allow: () => boolean) {
+    const written: unknown[] = [];
+    const clipboard = {
+      writeText: (text: string) =>
+        allow() ? (written.push(text), Promise.resolve()) : Promise.reject(new Error('denied')),
+      write: (items: unknown[]) =>
+        allow() ? (written.push(items), Promise.resolve()) : Promise.reject(new Error('denied')),
+    };
+    const linked = linkedPage();
+    Object.defineProperty(linked.page.window.navigator, 'clipboard', {
+      value: clipboard,
+      configurable: true,
+    });
+    const rows = () =>
+      [
+        ...linked.doc.querySelectorAll(
+          `#${WINDOW_NOTICES_ID} [role="region"][aria-label="${CLIPBOARD_TEXTS.region}"] [role="group"]`,
+        ),
+      ].map((g) => g.getAttribute('aria-label'));
+    const settle = () => new Promise((done) => setTimeout(done, 0));
+    const button = (name: string) =>
+      [...linked.doc.querySelectorAll(`#${WINDOW_NOTICES_ID} button`)].find(
+        (b) => b.textContent === name,
+      ) as HTMLButtonElement;
+    return { ...linked, written, rows, settle, button };
+  }
+
+  it('puts the copy on the clipboard at once where the browser lets it, and tells the core', async () => {
+    const { tell, written, rows, settle, sent } = withClipboard(() => true);
+    tell({ t: 'clipboard', seq: 4, text: 'Распознано', image: null });
+    await settle();
+    expect(written).toEqual(['Распознано']);
+    expect(rows()).toEqual([]);
+    expect(sent()).toEqual([{ t: 'clipboard-done', seq: 4 }]);
+  });
+
+  it('else waits for a press in the page, and a refusal of «Скопировать» shows the text to copy by hand', async () => {
+    let allowed = false;
+    const { tell, written, rows, settle, sent, doc, page, button } = withClipboard(() => allowed);
+    tell({ t: 'clipboard', seq: 5, text: '8 знаков', image: null });
+    await settle();
+    expect(rows()).toEqual([CLIPBOARD_TEXTS.waiting.replace('{what}', 'текст (8 симв.)')]);
+    expect(doc.documentElement.hasAttribute(NOTICES_ATTRIBUTE)).toBe(true);
+
+    button(CLIPBOARD_TEXTS.copy).click();
+    await settle();
+    expect(rows()).toEqual([CLIPBOARD_TEXTS.refused.replace('{what}', 'текст (8 симв.)')]);
+    expect((doc.querySelector(`#${WINDOW_NOTICES_ID} textarea`) as HTMLTextAreaElement).value).toBe(
+      '8 знаков',
+    );
+    expect(sent()).toEqual([]);
+
+    allowed = true;
+    doc
+      .getElementById('root')!
+      .dispatchEvent(
+        new (page.window as unknown as typeof globalThis).Event('pointerdown', { bubbles: true }),
+      );
+    await settle();
+    expect(written).toEqual(['8 знаков']);
+    expect(rows()).toEqual([]);
+    expect(doc.documentElement.hasAttribute(NOTICES_ATTRIBUTE)).toBe(false);
+    expect(sent()).toEqual([{ t: 'clipboard-done', seq: 5 }]);
+  });
+
+  it('a copy another page wrote, or a newer one, takes the waiting one away', async () => {
+    const { tell, rows, settle } = withClipboard(() => false);
+    tell({ t: 'clipboard', seq: 6, text: 'первый', image: null });
+    await settle();
+    tell({ t: 'clipboard', seq: 7, text: '', image: btoa('png') });
+    await settle();
+    expect(rows()).toEqual([CLIPBOARD_TEXTS.waiting.replace('{what}', CLIPBOARD_TEXTS.image)]);
+    tell({ t: 'clipboard-clear', seq: 6 });
+    expect(rows()).toHaveLength(1);
+    tell({ t: 'clipboard-clear', seq: 7 });
+    expect(rows()).toEqual([]);
+  });
+});
+
+describe('the title of the window', () => {
+  it('follows the core as the page title', () => {
+    const { doc, tell } = linkedPage();
+    tell({ t: 'title', title: 'УК ст. 30' });
+    expect(doc.title).toBe('УК ст. 30');
   });
 });
 

@@ -3,6 +3,7 @@
 // (token read from the address fragment) and injected as a preload where the shell drives the
 // browser (token given here). Either way it acts only on this window's pages of our own origin.
 import { chooserScript, CHOOSER_MESSAGES } from './chooserPage.js';
+import { clipboardNoticeScript, CLIPBOARD_MESSAGES } from './clipboardNotice.js';
 import { CLONE_CODEC_SOURCE } from './cloneCodec.js';
 import { linkNoticeScript, LOST_NOTICE_DELAY_MS } from './linkNotice.js';
 import { pageHooksScript, PAGE_HOOK_MESSAGES } from './pageHooksPage.js';
@@ -31,7 +32,7 @@ onmessage = (event) => {
 `;
 
 /** Close codes of the bridge socket after which the page does not try again. */
-export const BRIDGE_CLOSE = { refused: 4401, gone: 4403, quit: 4410 } as const;
+export const BRIDGE_CLOSE = { refused: 4401, gone: 4403, quit: 4410, restart: 4411 } as const;
 
 export interface BridgeScriptOptions {
   origin: string;
@@ -64,18 +65,28 @@ const codec = (function () {
 ${CLONE_CODEC_SOURCE}
 })();
 const TOKEN_KEY = 'zarv-bridge-token:' + WINDOW_ID;
+// A key in the address fragment is taken, kept for the tab and dropped from the address.
+function takeFragmentKey() {
+  const found = /(^#|&)${TOKEN_FRAGMENT_KEY}=([0-9a-f]{64})(?=&|$)/.exec(location.hash);
+  if (!found) return null;
+  let hash = location.hash.replace(found[0], found[1] === '#' ? '#' : '').replace(/^#&/, '#');
+  if (hash === '#') hash = '';
+  history.replaceState(history.state, '', location.pathname + location.search + hash);
+  try { sessionStorage.setItem(TOKEN_KEY, found[2]); } catch {}
+  return found[2];
+}
 let token = ${token === undefined ? 'null' : JSON.stringify(token)};
 if (token === null) {
-  const found = /(^#|&)${TOKEN_FRAGMENT_KEY}=([0-9a-f]{64})(?=&|$)/.exec(location.hash);
-  if (found) {
-    token = found[2];
-    let hash = location.hash.replace(found[0], found[1] === '#' ? '#' : '').replace(/^#&/, '#');
-    if (hash === '#') hash = '';
-    history.replaceState(history.state, '', location.pathname + location.search + hash);
-    try { sessionStorage.setItem(TOKEN_KEY, token); } catch {}
-  } else {
+  token = takeFragmentKey();
+  if (token === null) {
     try { token = sessionStorage.getItem(TOKEN_KEY); } catch {}
   }
+  // A new address pasted into this tab changes only the fragment, which loads nothing: its key
+  // makes a new page of the window, so the page loads again with it.
+  window.addEventListener('hashchange', () => {
+    const fresh = takeFragmentKey();
+    if (fresh !== null && fresh !== token) location.reload();
+  });
 }
 const bytes = new Uint8Array(16);
 crypto.getRandomValues(bytes);
@@ -85,16 +96,18 @@ const listeners = new Map();
 const queue = [];
 let socket = null, open = false, connectedOnce = false, refused = false, nextId = 1, seq = 0, sentSeq = 0, retryMs = 250;
 let lostTimer = null;
-const FINAL_CLOSES = { [${BRIDGE_CLOSE.refused}]: 'refused', [${BRIDGE_CLOSE.gone}]: 'gone', [${BRIDGE_CLOSE.quit}]: 'quit' };
+const FINAL_CLOSES = { [${BRIDGE_CLOSE.refused}]: 'refused', [${BRIDGE_CLOSE.gone}]: 'gone', [${BRIDGE_CLOSE.quit}]: 'quit', [${BRIDGE_CLOSE.restart}]: 'restart' };
 ${linkNoticeScript()}
 ${chooserScript()}
 ${windowNoticeScript()}
+${clipboardNoticeScript()}
 ${pageHooksScript(caughtKeys)}
 // The shell's own messages, by kind, to the part of the page script that draws them.
 const SHELL_RECEIVERS = new Map([
 ${[
   ...CHOOSER_MESSAGES.map((t) => [t, 'chooserReceive']),
   ...WINDOW_NOTICE_MESSAGES.map((t) => [t, 'windowNoticeReceive']),
+  ...CLIPBOARD_MESSAGES.map((t) => [t, 'clipboardReceive']),
   ...PAGE_HOOK_MESSAGES.map((t) => [t, 'pageHooksReceive']),
 ]
   .map(([t, fn]) => `  [${JSON.stringify(t)}, ${fn}],`)
@@ -225,6 +238,8 @@ function receive(message) {
     let value;
     try { value = codec.decode(message.v, message.c); } catch (error) { return entry.reject(error); }
     entry.resolve(value);
+  } else if (message.t === 'title') {
+    if (typeof message.title === 'string') document.title = message.title;
   } else if (message.t === 'navigate') {
     if (typeof message.path === 'string' && message.path.startsWith('/w/' + WINDOW_ID + '/')) location.replace(message.path);
   } else if (message.t === 'push') {
@@ -281,7 +296,8 @@ function connect() {
       clearTimeout(lostTimer);
       lostTimer = null;
       closeChooser();
-      hideWindowNotices();
+      closeClipboardNotice();
+      hideNotices();
       showLinkNotice(loss);
       return;
     }

@@ -9,6 +9,7 @@ import { TOKEN_FRAGMENT_KEY } from './bridgeScript.js';
 import { cancelAllChoosers, chooserWindowGone, showChooser } from './chooser.js';
 import { caughtKeysChanged, runScriptInPages, setupPageHooks } from './pageHooks.js';
 import * as server from './server.js';
+import { offerClipboardToPages, setupPageClipboard } from './pageClipboard.js';
 import { setupWindowOffers, windowOffersChanged } from './windowOffers.js';
 
 export { bridge } from './bridgeRegistry.js';
@@ -73,6 +74,13 @@ function printOpenableAddress(win: ModelWindow, page: PageSource): void {
   process.stdout.write(`${OPEN_PROMPT}${openableAddress(win)}\n`);
 }
 
+/** A window's new title, as its open pages show it. */
+function showTitleInPages(win: ModelWindow): void {
+  const title = win.getTitle().trim();
+  if (!title) return;
+  for (const link of server.pageLinksOf(win)) link.send({ t: 'title', title });
+}
+
 export const webShell: PageHost = {
   async start(ctx: PageHostContext) {
     if (started) return;
@@ -83,6 +91,7 @@ export const webShell: PageHost = {
       if (!win.isDestroyed() && win.page) webShell.load(win, win.page).catch(() => {});
     });
     setupWindowOffers({ mainWindow: () => mainWindow, modelAlone: () => !browser.hasBrowser() });
+    setupPageClipboard({ mainWindow: () => mainWindow });
     setupPageHooks();
     await server.startServer({ userData: ctx.userData, uiRoot });
     await browser.startBrowser(ctx.userData, ctx.switches);
@@ -99,8 +108,8 @@ export const webShell: PageHost = {
     await server.stopServer();
   },
 
-  setQuitting(quitting) {
-    server.setQuitting(quitting);
+  setQuitting(quitting, relaunch) {
+    server.setQuitting(quitting, relaunch);
   },
 
   windowCreated(win) {
@@ -135,13 +144,19 @@ export const webShell: PageHost = {
       chooserWindowGone(win);
       server.removeWindow(win);
     }
-    if (change === 'visible' || change === 'title' || change === 'destroyed') windowOffersChanged();
+    if (change === 'title') showTitleInPages(win);
+    if (change === 'visible' || change === 'title' || change === 'destroyed' || change === 'focusable')
+      windowOffersChanged();
   },
 
   showDialog(kind, options, parent) {
     const win = parent ? fromId(parent.id) : mainWindow;
     if (!win || win.isDestroyed() || (parent && win !== parent)) return Promise.resolve({ canceled: true });
     return showChooser(win, kind, options);
+  },
+
+  clipboardWritten(copy) {
+    offerClipboardToPages(copy);
   },
 
   push(win, channel, args) {

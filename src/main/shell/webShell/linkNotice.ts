@@ -3,12 +3,14 @@
 // While it shows, the page's own body is hidden: nothing under it pretends to work.
 
 /** Why the page has no link to the core. */
-export type LinkLoss = 'nokey' | 'refused' | 'gone' | 'lost' | 'quit';
+export type LinkLoss = 'nokey' | 'refused' | 'gone' | 'lost' | 'quit' | 'restart';
 
 export interface LinkNoticeText {
   title: string;
   message: string;
   advice: string;
+  /** A loss in the normal course of things (a window closed, a quit, a restart) is told calmly. */
+  calm?: boolean;
 }
 
 export const LINK_NOTICE_ID = 'zarv-link-notice';
@@ -18,7 +20,7 @@ export const LINK_STATE_ATTRIBUTE = 'data-zarv-link';
 export const LOST_NOTICE_DELAY_MS = 1500;
 
 const REOPEN =
-  'Откройте заново адрес, который приложение напечатало в терминале, — целиком, вместе с частью после «#». ' +
+  'Вставьте в адресную строку этой вкладки адрес, который приложение напечатало в терминале, — целиком, вместе с частью после «#». ' +
   'Если адрес потерян, выполните npm\u00a0start ещё раз: запущенное приложение напечатает новый.';
 
 export const LINK_NOTICE_TEXTS: Readonly<Record<LinkLoss, LinkNoticeText>> = {
@@ -33,21 +35,33 @@ export const LINK_NOTICE_TEXTS: Readonly<Record<LinkLoss, LinkNoticeText>> = {
     advice: REOPEN,
   },
   gone: {
-    title: 'Нет связи с приложением',
-    message: 'Приложение закрыло это окно.',
-    advice: REOPEN,
+    title: 'Окно закрыто',
+    message: 'Zarv Brisel закрыл это окно — так и должно быть, это не сбой.',
+    advice:
+      'Эту вкладку можно закрыть. Когда окно понадобится снова, откройте его из главного окна приложения.',
+    calm: true,
   },
   lost: {
     title: 'Нет связи с приложением',
     message:
       'Связь с приложением прервалась — похоже, оно остановлено. Страница подключится сама, как только приложение снова ответит.',
-    advice: 'Если приложение запущено заново, откройте адрес, который оно напечатало в терминале.',
+    advice: 'Если приложение запущено заново, вставьте сюда адрес, который оно напечатало в терминале.',
   },
   quit: {
     title: 'Приложение закрыто',
     message: 'Работа Zarv Brisel завершена. Эту вкладку можно закрыть.',
     advice:
       'Чтобы продолжить, запустите приложение снова (npm\u00a0start) и откройте адрес, который оно напечатает в терминале.',
+    calm: true,
+  },
+  restart: {
+    title: 'Приложение перезапущено',
+    message:
+      'Zarv Brisel запустился заново (так бывает после восстановления настроек), и старый ключ этой вкладки больше не действует.',
+    advice:
+      'Новый адрес главного окна напечатан в терминале, где запущен npm\u00a0start, — в строке «[shell] Откройте главное окно в браузере: …». ' +
+      'Вставьте его в адресную строку этой вкладки — целиком, вместе с частью после «#»: страница подключится сама.',
+    calm: true,
   },
 };
 
@@ -74,6 +88,7 @@ html[${LINK_STATE_ATTRIBUTE}] > body { visibility: hidden !important; }
 #${LINK_NOTICE_ID} .zarv-link-dot {
   width: 8px; height: 8px; border-radius: 50%; background: var(--color-danger, #f87171);
 }
+#${LINK_NOTICE_ID}[data-calm] .zarv-link-dot { background: var(--accent, #22d3ee); }
 #${LINK_NOTICE_ID} h1 { margin: 0 0 8px; font-size: 17px; font-weight: 700; }
 #${LINK_NOTICE_ID} p { margin: 0; color: var(--text-secondary, #9ca3af); }
 #${LINK_NOTICE_ID} p + p {
@@ -120,6 +135,7 @@ function showLinkNotice(loss) {
   panel.append(brand, title, message, noticeElement('p', '', text.advice));
   noticeLayer.replaceChildren(panel);
   noticeLayer.setAttribute('data-loss', loss);
+  noticeLayer.toggleAttribute('data-calm', text.calm === true);
   root.setAttribute(${JSON.stringify(LINK_STATE_ATTRIBUTE)}, loss);
   if (!noticeStyle.isConnected) root.append(noticeStyle);
   if (!noticeLayer.isConnected) root.append(noticeLayer);

@@ -24,9 +24,11 @@ function fakeWindow(id: number, bridgeSet: string, page: PageSource | null = { k
     page,
     destroyed: false,
     icon: null as string | Buffer | null,
+    title: '',
     events,
     isDestroyed: () => win.destroyed,
     getIcon: () => win.icon,
+    getTitle: () => win.title,
     getCaughtKeys: () => [],
     emitPageEvent: (...args: unknown[]) => events.push(args),
     requestOpen: () => {},
@@ -35,6 +37,7 @@ function fakeWindow(id: number, bridgeSet: string, page: PageSource | null = { k
     events: unknown[][];
     destroyed: boolean;
     icon: string | Buffer | null;
+    title: string;
   };
 }
 
@@ -126,7 +129,7 @@ beforeAll(async () => {
   mkdirSync(join(ui, 'assets'), { recursive: true });
   writeFileSync(
     join(ui, 'index.html'),
-    '<!doctype html><html><head><meta charset="UTF-8"><script type="module" src="./assets/app.js"></script></head><body></body></html>',
+    '<!doctype html><html><head><meta charset="UTF-8"><title>Zarv Brisel</title><script type="module" src="./assets/app.js"></script></head><body></body></html>',
   );
   writeFileSync(join(ui, 'assets', 'app.js'), 'console.log(1);');
   writeFileSync(join(root, 'secret.txt'), 'secret');
@@ -199,6 +202,19 @@ describe('web shell server', () => {
     const script = await (await fetch(`${base()}/w/1/zarv-bridge.js`)).text();
     expect(script).toContain('transport.invoke("echo", a)');
     expect(script).not.toContain(win1.token);
+  });
+
+  it("names the page after its window's title, escaped; a window without one keeps the page's own", async () => {
+    const own = /<title>([^<]*)<\/title>/;
+    expect(own.exec(await (await fetch(`${base()}/w/1/`)).text())?.[1]).toBe('Zarv Brisel');
+    win1.title = 'Корзина — Zarv Brisel <i>&';
+    try {
+      expect(own.exec(await (await fetch(`${base()}/w/1/`)).text())?.[1]).toBe(
+        'Корзина — Zarv Brisel &lt;i&gt;&amp;',
+      );
+    } finally {
+      win1.title = '';
+    }
   });
 
   it('serves the thread a page inflates its large bodies on, for its windows only', async () => {
@@ -681,18 +697,21 @@ describe('web shell server', () => {
     }
   });
 
-  it('a window closed while the application quits tells its page so', async () => {
+  it.each([
+    ['quits', false, 4410],
+    ['starts again', true, 4411],
+  ])('a window closed while the application %s tells its page so', async (_case, relaunch, code) => {
     const win = fakeWindow(13, 'test');
     server.addWindow(win);
     const client = await connect(win.token);
     await client.next('welcome');
-    server.setQuitting(true);
+    server.setQuitting(true, relaunch);
     try {
       server.removeWindow(win);
     } finally {
       server.setQuitting(false);
     }
-    expect(await client.closed).toBe(4410);
+    expect(await client.closed).toBe(code);
   });
 
   it.each([

@@ -60,7 +60,7 @@ export const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
 export const MAX_HELLO_BYTES = 64 * 1024;
 const HELLO_TIMEOUT_MS = 10_000;
 const SYNC_ORDER_WAIT_MS = 1_000;
-const { refused: CLOSE_REFUSED, gone: CLOSE_GONE, quit: CLOSE_QUIT } = BRIDGE_CLOSE;
+const { refused: CLOSE_REFUSED, gone: CLOSE_GONE, quit: CLOSE_QUIT, restart: CLOSE_RESTART } = BRIDGE_CLOSE;
 const QUIT_CLOSE_WAIT_MS = 500;
 /** The window's icon as its page's favicon. */
 export const ICON_FILE = 'favicon';
@@ -136,7 +136,7 @@ let origin = '';
 const hosted = new Map<number, HostedWindow>();
 const byToken = new Map<string, HostedWindow>();
 let onPageConnected: (win: ModelWindow) => void = () => {};
-let quitting = false;
+let quitting: 'quit' | 'relaunch' | null = null;
 /** The scheme routes' proof of a window: a cookie a page gets only by showing its token. */
 let schemePass = Buffer.alloc(0);
 
@@ -158,9 +158,20 @@ export function setPageConnectedListener(fn: (win: ModelWindow) => void): void {
   onPageConnected = fn;
 }
 
-/** While the application quits, a closed window's page is told that, not that its window closed. */
-export function setQuitting(value: boolean): void {
-  quitting = value;
+/**
+ * While the application quits, a closed window's page is told that, not that its window closed;
+ * with `relaunch`, that the application starts again.
+ */
+export function setQuitting(value: boolean, relaunch = false): void {
+  quitting = value ? (relaunch ? 'relaunch' : 'quit') : null;
+}
+
+/** How a page whose window is gone is told why; `otherwise` while the application is not quitting. */
+function closeFor(otherwise: 'gone' | 'quit' = 'gone'): { code: number; reason: string } {
+  const why = quitting ?? otherwise;
+  if (why === 'relaunch') return { code: CLOSE_RESTART, reason: 'application restarts' };
+  if (why === 'quit') return { code: CLOSE_QUIT, reason: 'application closed' };
+  return { code: CLOSE_GONE, reason: 'window closed' };
 }
 
 export function addWindow(win: ModelWindow): void {
@@ -193,8 +204,8 @@ export function removeWindow(win: ModelWindow): void {
   if (!entry) return;
   hosted.delete(win.id);
   for (const token of entry.tokens) byToken.delete(token);
-  for (const socket of entry.sockets)
-    socket.close(quitting ? CLOSE_QUIT : CLOSE_GONE, quitting ? 'application closed' : 'window closed');
+  const { code, reason } = closeFor();
+  for (const socket of entry.sockets) socket.close(code, reason);
 }
 
 /** The page's path on our origin (no token). */
@@ -743,6 +754,18 @@ function plain(res: ServerResponse, status: number, text: string): void {
   res.end(text);
 }
 
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch]!);
+}
+
 /** A file of the built bundle; null for a path that climbs or leaves the bundle. */
 function bundleFile(relative: string): string | null {
   let decoded: string;
@@ -775,6 +798,10 @@ async function servePage(res: ServerResponse, entry: HostedWindow): Promise<void
       return plain(res, 500, 'Интерфейс не собран: выполните npm run build');
     }
   }
+  // A window the core named shows that name as its page's title (a tab, a title bar).
+  const title = win.getTitle().trim();
+  if (page?.kind !== 'html' && title)
+    html = html.replace(/<title>[^<]*<\/title>/i, `<title>${escapeHtml(title)}</title>`);
   // The built page's own tags go first: the browser fetches its script and styles while the bridge
   // script, which blocks the parser, loads and runs. Its module script still runs after the bridge.
   const headEnd = page?.kind === 'html' ? -1 : html.search(/<\/head>/i);
@@ -1016,10 +1043,11 @@ export async function stopServer(): Promise<void> {
   const current = server;
   if (!current) return;
   server = null;
-  quitting = false;
+  const closing = closeFor('quit');
+  quitting = null;
   const clients = [...(sockets?.clients ?? [])];
-  // Pages learn that the application is closed, not that the link broke; a page that does not
-  // answer the close in time is cut off.
+  // Pages learn that the application is closed (or starts again), not that the link broke; a
+  // page that does not answer the close in time is cut off.
   await Promise.all(
     clients.map(
       (client) =>
@@ -1030,7 +1058,7 @@ export async function stopServer(): Promise<void> {
             clearTimeout(timer);
             done();
           });
-          client.close(CLOSE_QUIT, 'application closed');
+          client.close(closing.code, closing.reason);
         }),
     ),
   );

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { app } from '../app.js';
 import type { ModelWindow } from '../host.js';
+import type { WindowOptions } from '../types.js';
 import { createWindow, destroyAllWindowsForTests } from '../windows.js';
 import { connectPage, startShellIn, stopShellIn, type TestPage } from './testPages.js';
 
@@ -42,8 +43,12 @@ async function pageOf(win: { token: string }, token?: string): Promise<TestPage>
   return page;
 }
 
-async function windowOf(query: Record<string, string>, title = ''): Promise<ModelWindow> {
-  const win = createWindow({ width: 400, height: 300, bridgeSet: 'none', show: false, title });
+async function windowOf(
+  query: Record<string, string>,
+  title = '',
+  options: Partial<WindowOptions> = {},
+): Promise<ModelWindow> {
+  const win = createWindow({ width: 400, height: 300, bridgeSet: 'none', show: false, title, ...options });
   await win.loadPage(query);
   return win;
 }
@@ -89,6 +94,34 @@ describe('the offers in the main window', () => {
     detail.show();
     await offersTold(page);
     expect(await offersTold(await pageOf(main))).toEqual([{ id: detail.id, title: 'УК ст. 31' }]);
+  });
+
+  it('offer a hidden window that waits for its page until a page of it connects; never one that takes no focus', async () => {
+    const main = await windowOf({});
+    const page = await pageOf(main);
+    expect(await offersTold(page)).toEqual([]);
+    const detail = await windowOf({ mode: 'detail' }, 'УК ст. 30', { waitsForPage: true });
+    // As its owner does: shown once its page has loaded.
+    detail.once('did-finish-load', () => detail.show());
+    expect(await offersTold(page)).toEqual([{ id: detail.id, title: 'УК ст. 30' }]);
+    // Its page lets the owner show it; hidden again later, it is the owner's choice and not offered.
+    const detailPage = await pageOf(detail);
+    expect(await offersTold(page)).toEqual([]);
+    await detailPage.close();
+    expect(await offersTold(page)).toEqual([{ id: detail.id, title: 'УК ст. 30' }]);
+    detail.hide();
+    expect(await offersTold(page)).toEqual([]);
+
+    const pill = await windowOf({ mode: 'screen-record-hud' }, 'Индикатор записи — Zarv Brisel', {
+      focusable: false,
+    });
+    pill.showInactive();
+    const cart = await windowOf({ mode: 'stack' }, 'Корзина — Zarv Brisel');
+    cart.show();
+    // Named by its role, without the program's name after it.
+    expect(await offersTold(page)).toEqual([{ id: cart.id, title: 'Корзина' }]);
+    page.send({ t: 'open-window', id: pill.id });
+    expect(await page.next('window-address')).toEqual({ t: 'window-address', id: pill.id, address: null });
   });
 
   it("a press hands the main window's page an address with a fresh key that opens the window's page", async () => {

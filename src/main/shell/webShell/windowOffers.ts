@@ -1,7 +1,9 @@
 // While the window model runs alone, the main window's pages offer every other window the core
 // shows, so that a person without a browser of the shell's own reaches it (windowNotice.ts draws
-// the offers). A window whose page is connected, or that is hidden or closed, is not offered. Its
-// address carries a key issued fresh at a press, to the main window's page only; it is never
+// the offers): a visible window, and a hidden one that waits for its page to load before its owner
+// shows it. A window whose page is connected, or that is hidden or closed, is not offered, nor one
+// that never takes the focus (an indicator or an outline drawn over the screen, nothing to use).
+// Its address carries a key issued fresh at a press, to the main window's page only; it is never
 // printed or logged.
 import { app } from '../app.js';
 import type { ModelWindow } from '../host.js';
@@ -19,8 +21,22 @@ export interface WindowOffersDeps {
 let deps: WindowOffersDeps = { mainWindow: () => null, modelAlone: () => false };
 let attached = false;
 let lastSent = '';
+/** Windows a page of which has connected: their owners had what they waited for. */
+const loadedOnce = new WeakSet<ModelWindow>();
 
-const offerable = (win: ModelWindow) => !win.isDestroyed() && win.isVisible() && win.page !== null;
+const waitsForItsPage = (win: ModelWindow) => win.waitsForPage && !loadedOnce.has(win);
+
+const offerable = (win: ModelWindow) =>
+  !win.isDestroyed() && win.page !== null && win.isFocusable() && (win.isVisible() || waitsForItsPage(win));
+
+/** The window's name in its offer: its title without the program's name after it. */
+export function offerTitle(win: ModelWindow): string {
+  const name = app.getName();
+  const title = win.getTitle().trim();
+  const suffix = ` — ${name}`;
+  if (title.endsWith(suffix) && title.length > suffix.length) return title.slice(0, -suffix.length).trim();
+  return title || name;
+}
 
 function currentMain(): ModelWindow | null {
   const main = deps.mainWindow();
@@ -31,7 +47,7 @@ function offers(main: ModelWindow): Array<{ id: number; title: string }> {
   if (!deps.modelAlone()) return [];
   return getAllWindows()
     .filter((win) => win !== main && offerable(win) && server.pageLinksOf(win).length === 0)
-    .map((win) => ({ id: win.id, title: win.getTitle() || app.getName() }));
+    .map((win) => ({ id: win.id, title: offerTitle(win) }));
 }
 
 /** Something a window's offer depends on changed: the main window's pages get the new list. */
@@ -76,6 +92,7 @@ export function setupWindowOffers(next: WindowOffersDeps): void {
       if (state === 'open') link.send({ t: 'windows', list: offers(main) });
       return;
     }
+    if (state === 'open') loadedOnce.add(link.win);
     windowOffersChanged();
   });
 }
