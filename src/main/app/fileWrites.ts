@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { errorText } from './guards.js';
+import { uniqueTempPath } from './tempLeftovers.js';
 
 /** The temporary name a replacement of `file` is written under: hidden, beside it, unique. */
 export function replacementTempPath(file: string): string {
@@ -28,6 +29,22 @@ export function writeFileReplacing(
     } finally {
       fs.closeSync(fd);
     }
+    fs.renameSync(temp, file);
+  } catch (err) {
+    fs.rmSync(temp, { force: true });
+    throw err;
+  }
+}
+
+/**
+ * Copies `source` as `file` off the core's loop, replacing it only once the whole copy is there.
+ * The temp is this copy's own (`uniqueTempPath`): a second copy of the same file meanwhile has
+ * another.
+ */
+export async function copyFileReplacing(source: string, file: string): Promise<void> {
+  const temp = uniqueTempPath(file);
+  try {
+    await fs.promises.copyFile(source, temp);
     fs.renameSync(temp, file);
   } catch (err) {
     fs.rmSync(temp, { force: true });

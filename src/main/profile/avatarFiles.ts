@@ -5,12 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { getCacheDir } from '../content/cache/cacheManager.js';
 import { isPathUnderRoot } from '../app/pathGuard.js';
-import {
-  pidTempNamingOf,
-  uniqueTempPath,
-  removeTempLeftoversIn,
-  type TempNaming,
-} from '../app/tempLeftovers.js';
+import { copyFileReplacing } from '../app/fileWrites.js';
+import { pidTempNamingOf, removeTempLeftoversIn, type TempNaming } from '../app/tempLeftovers.js';
 import type { PlayerProfile } from '../../shared/profile/binderProfile.js';
 import { getPresetAvatarById } from '../../shared/profile/profileAvatars.js';
 import type { GameProfile } from '../../shared/profile/gameProfiles.js';
@@ -113,15 +109,7 @@ export async function writeAvatarFile(
   const dir = getAvatarDir();
   fs.mkdirSync(dir, { recursive: true });
   const fileName = `${avatarStem(profileId)}${lowerExtension(source)}`;
-  // The copy waits off the loop: a second save of the same file meanwhile has a temp of its own.
-  const temp = uniqueTempPath(path.join(dir, fileName));
-  try {
-    await fs.promises.copyFile(source, temp);
-    fs.renameSync(temp, path.join(dir, fileName));
-  } catch (err) {
-    fs.rmSync(temp, { force: true });
-    throw err;
-  }
+  await copyFileReplacing(source, path.join(dir, fileName));
   removeAvatarFiles(profileId, fileName);
   return { avatarUrl: avatarAddress(fileName), avatarFileName: fileName };
 }

@@ -1,6 +1,7 @@
 // The desktop shell as the core sees it. The core talks to this interface only; `./index.ts`
 // exports the one implementation (the web shell). Nothing above src/main/shell knows which
 // implementation is running.
+import { BODY_TOO_LARGE } from '../platform/httpBody.js';
 import type { NativeImage } from '../platform/nativeImage.js';
 
 export interface Rect {
@@ -622,7 +623,8 @@ export const UPDATE_ERROR_CODES = {
   noRelease: 'ERR_UPDATE_NO_RELEASE',
   listingNotJson: 'ERR_UPDATE_LISTING_NOT_JSON',
   feedUnreadable: 'ERR_UPDATE_FEED',
-  tooLarge: 'ERR_TOO_LARGE',
+  /** A body past its cap, as the capped reader refuses it. */
+  tooLarge: BODY_TOO_LARGE,
   insecureUrl: 'ERR_INSECURE_URL',
   tooManyRedirects: 'ERR_TOO_MANY_REDIRECTS',
   notChecked: 'ERR_UPDATE_NOT_CHECKED',

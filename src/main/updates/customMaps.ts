@@ -5,12 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { assertUnderRoot, isPathUnderRoot } from '../app/pathGuard.js';
 import { errorText, isRecord } from '../app/guards.js';
-import {
-  pidTempNamingOf,
-  uniqueTempPath,
-  removeTempLeftoversIn,
-  type TempNaming,
-} from '../app/tempLeftovers.js';
+import { copyFileReplacing } from '../app/fileWrites.js';
+import { pidTempNamingOf, removeTempLeftoversIn, type TempNaming } from '../app/tempLeftovers.js';
 import { handleOp } from '../bridge/bridgeHandlers.js';
 import { getCacheDir } from '../content/cache/cacheManager.js';
 import { PICKED_IMAGE_EXTENSIONS, consumePickedImage } from './pickedImageGate.js';
@@ -64,15 +60,7 @@ export async function saveCustomMap(request: unknown): Promise<CustomMapRecord> 
   const fileName = `${id}${extension}`;
   // A linked folder must not carry the copy out of the cache.
   const target = assertUnderRoot(path.join(dir, fileName), cacheDir);
-  // The copy waits off the loop: a second save of the same file meanwhile has a temp of its own.
-  const temp = uniqueTempPath(target);
-  try {
-    await fs.promises.copyFile(source, temp);
-    fs.renameSync(temp, target);
-  } catch (err) {
-    fs.rmSync(temp, { force: true });
-    throw err;
-  }
+  await copyFileReplacing(source, target);
   return {
     id,
     title: text(r.title),

@@ -9,16 +9,14 @@ import {
   PICTURE_TOO_MANY_PIXELS,
 } from '../../shared/pickedPictures.js';
 import { errorText } from '../app/guards.js';
-
-// Loaded on first use, as the gallery does: most starts never decode a picked picture.
-let imageLibrary: Promise<typeof import('sharp').default> | null = null;
-const loadSharp = () => (imageLibrary ??= import('sharp').then((module) => module.default));
+import { loadImageLibrary } from '../platform/nativeImage.js';
 
 /** Resolves when `file` is a picture the system can show; throws the refusal the player reads. */
 export async function assertPicture(file: string): Promise<void> {
   const { size } = await fs.promises.stat(file);
   if (size > MAX_PICTURE_BYTES) throw new Error(PICTURE_TOO_LARGE);
-  const sharp = await loadSharp();
+  // Loaded on first use: most starts never decode a picked picture.
+  const sharp = await loadImageLibrary();
   try {
     // Every pixel decoded (a shrunk copy keeps it cheap): a cut file fails here, not on the screen.
     await sharp(file, { failOn: 'truncated', animated: false }).resize(16, 16, { fit: 'inside' }).toBuffer();
