@@ -76,6 +76,22 @@ describe('the picture of the simulated desktop', () => {
     p = await raw({ x: 90, y: 95, width: 80, height: 50 });
     expect(p.at(35, 20)).toEqual([200, 10, 10]);
     expect(p.at(65, 40)).toEqual([10, 200, 10]); // (155,135), outside the raised window
+
+    // A grey picture of one channel, and one with alpha, which a window shows opaque.
+    const grey = await sharp(Buffer.alloc(40 * 30, 90), { raw: { width: 40, height: 30, channels: 1 } })
+      .png()
+      .toBuffer();
+    setWindowContent(below.id, { picture: grey });
+    setWindowContent(above.id, {
+      picture: await sharp({
+        create: { width: 40, height: 30, channels: 4, background: { r: 10, g: 20, b: 250, alpha: 0.25 } },
+      })
+        .png()
+        .toBuffer(),
+    });
+    p = await raw({ x: 90, y: 95, width: 80, height: 50 });
+    expect(p.at(35, 20)).toEqual([90, 90, 90]);
+    expect(p.at(65, 40)).toEqual([10, 20, 250]);
   });
 
   it('draws a window without a picture with its title bar, and the title as text only', async () => {

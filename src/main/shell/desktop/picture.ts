@@ -77,18 +77,21 @@ const LINE_HEIGHT = 38;
 const OWN_LABEL = 'Zarv Brisel';
 /** Larger than any virtual desktop; keeps a bad request from allocating gigabytes. */
 const MAX_SIDE = 32_768;
+/** The picture is painted whole in memory, three bytes a pixel: 192 MiB at most. */
+const MAX_PIXELS = 8192 * 8192;
 
 type SharpFactory = typeof import('sharp').default;
 let imageLibrary: Promise<SharpFactory> | null = null;
 const loadSharp = (): Promise<SharpFactory> =>
   (imageLibrary ??= import('sharp').then((module) => module.default));
 
-interface Layer {
-  input: Buffer | { create: { width: number; height: number; channels: 3; background: string } };
-  raw?: { width: number; height: number; channels: 1 | 2 | 3 | 4 };
-  left: number;
-  top: number;
-}
+/**
+ * What one element lays on the picture, its corner at `left`, `top` of the picture: a plain colour,
+ * or pixels (RGB laid as they are, RGBA blended over what lies beneath).
+ */
+type Layer = { left: number; top: number; width: number; height: number } & (
+  { color: Buffer } | { data: Buffer; channels: 3 | 4 }
+);
 
 function intersect(a: Rect, b: Rect): Rect | null {
   const x = Math.max(a.x, b.x);
@@ -102,12 +105,23 @@ function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** An SVG of the visible part `seen` of an element drawn at `at` (both physical). */
-function svgLayer(at: Rect, seen: Rect, area: Rect, body: string): Layer {
+/** An SVG of the visible part `seen` of an element drawn at `at` (both physical), rasterised. */
+async function svgLayer(sharp: SharpFactory, at: Rect, seen: Rect, area: Rect, body: string): Promise<Layer> {
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${seen.width}" height="${seen.height}">` +
     `<g transform="translate(${at.x - seen.x} ${at.y - seen.y})">${body}</g></svg>`;
-  return { input: Buffer.from(svg), left: seen.x - area.x, top: seen.y - area.y };
+  const { data, info } = await sharp(Buffer.from(svg))
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return {
+    data,
+    channels: 4,
+    width: info.width,
+    height: info.height,
+    left: seen.x - area.x,
+    top: seen.y - area.y,
+  };
 }
 
 function windowBody(w: DesktopWindow, width: number, height: number): string {
@@ -134,50 +148,103 @@ function ownBody(title: string, width: number, height: number): string {
   );
 }
 
-async function pictureLayer(
-  sharp: SharpFactory,
-  png: Buffer,
-  at: Rect,
-  seen: Rect,
-  area: Rect,
-): Promise<Layer> {
-  let image: Sharp = sharp(png).removeAlpha();
+/** A picture as plain RGB at `width` x `height`, stretched to it when it has another size. */
+async function rgbAt(sharp: SharpFactory, png: Buffer, width: number, height: number): Promise<Buffer> {
   const meta = await sharp(png).metadata();
-  if (meta.width !== at.width || meta.height !== at.height)
-    image = sharp(await image.resize(at.width, at.height, { fit: 'fill' }).png().toBuffer());
-  const { data, info } = await image
-    .extract({ left: seen.x - at.x, top: seen.y - at.y, width: seen.width, height: seen.height })
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  return {
-    input: data,
-    raw: { width: info.width, height: info.height, channels: info.channels },
-    left: seen.x - area.x,
-    top: seen.y - area.y,
-  };
+  let image: Sharp = sharp(png).removeAlpha().toColourspace('srgb');
+  if (meta.width !== width || meta.height !== height) image = image.resize(width, height, { fit: 'fill' });
+  return image.raw().toBuffer();
+}
+
+/** A window's picture over its bounds; what lies outside the asked area is cut when it is laid. */
+async function pictureLayer(sharp: SharpFactory, png: Buffer, at: Rect, area: Rect): Promise<Layer> {
+  const data = await rgbAt(sharp, png, at.width, at.height);
+  return { data, channels: 3, width: at.width, height: at.height, left: at.x - area.x, top: at.y - area.y };
 }
 
 /** A tall page at the window's width, shown from its scroll offset; below its end the window's ground. */
-async function scrolledLayer(
-  sharp: SharpFactory,
-  png: Buffer,
-  w: DesktopWindow,
-  seen: Rect,
-  area: Rect,
-): Promise<Layer> {
+async function scrolledLayer(sharp: SharpFactory, png: Buffer, w: DesktopWindow, area: Rect): Promise<Layer> {
   const at = w.bounds;
   const pageHeight = w.scrollHeight ?? at.height;
   const offset = Math.min(Math.max(0, w.scrollOffset ?? 0), Math.max(0, pageHeight - 1));
   const rows = Math.min(at.height, pageHeight - offset);
-  let page: Sharp = sharp(png).removeAlpha();
-  const meta = await sharp(png).metadata();
-  if (meta.width !== at.width || meta.height !== pageHeight)
-    page = sharp(await page.resize(at.width, pageHeight, { fit: 'fill' }).png().toBuffer());
-  const shown = await page.extract({ left: 0, top: offset, width: at.width, height: rows }).png().toBuffer();
-  const window = sharp({
-    create: { width: at.width, height: at.height, channels: 3, background: WINDOW_FILL },
-  }).composite([{ input: shown, left: 0, top: 0 }]);
-  return pictureLayer(sharp, await window.png().toBuffer(), at, seen, area);
+  const page = await rgbAt(sharp, png, at.width, pageHeight);
+  const stride = at.width * 3;
+  const data = Buffer.allocUnsafe(stride * at.height);
+  fillRect(data, at.width, 0, rows, at.width, at.height, pixelOf(WINDOW_FILL));
+  page.copy(data, 0, offset * stride, (offset + rows) * stride);
+  return { data, channels: 3, width: at.width, height: at.height, left: at.x - area.x, top: at.y - area.y };
+}
+
+/** A colour "#rrggbb" as the three bytes of a pixel. */
+const pixelOf = (color: string): Buffer => Buffer.from(color.slice(1), 'hex');
+
+/** Paints columns x0..x1 of rows y0..y1 of an RGB picture `width` pixels wide in one colour. */
+function fillRect(
+  canvas: Buffer,
+  width: number,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  color: Buffer,
+): void {
+  if (x1 <= x0 || y1 <= y0) return;
+  const first = (y0 * width + x0) * 3;
+  const end = first + (x1 - x0) * 3;
+  canvas.fill(color, first, end);
+  for (let y = y0 + 1; y < y1; y++) canvas.copy(canvas, (y * width + x0) * 3, first, end);
+}
+
+/** Lays each layer, bottom first, on an RGB picture of the area's size. */
+function paint(width: number, height: number, layers: readonly Layer[]): Buffer {
+  const canvas = Buffer.allocUnsafe(width * height * 3);
+  fillRect(canvas, width, 0, 0, width, height, pixelOf(OUTSIDE_COLOR));
+  for (const layer of layers) {
+    const x0 = Math.max(0, layer.left);
+    const y0 = Math.max(0, layer.top);
+    const x1 = Math.min(width, layer.left + layer.width);
+    const y1 = Math.min(height, layer.top + layer.height);
+    if (x1 <= x0 || y1 <= y0) continue;
+    if ('color' in layer) fillRect(canvas, width, x0, y0, x1, y1, layer.color);
+    else if (layer.channels === 3) {
+      for (let y = y0; y < y1; y++) {
+        const from = ((y - layer.top) * layer.width + (x0 - layer.left)) * 3;
+        layer.data.copy(canvas, (y * width + x0) * 3, from, from + (x1 - x0) * 3);
+      }
+    } else blendRows(canvas, width, layer, x0, y0, x1, y1);
+  }
+  return canvas;
+}
+
+/** RGBA pixels over the canvas, each by its own coverage. */
+function blendRows(
+  canvas: Buffer,
+  width: number,
+  layer: Layer & { data: Buffer },
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+): void {
+  const src = layer.data;
+  for (let y = y0; y < y1; y++) {
+    let s = ((y - layer.top) * layer.width + (x0 - layer.left)) * 4;
+    let d = (y * width + x0) * 3;
+    for (let x = x0; x < x1; x++, s += 4, d += 3) {
+      const a = src[s + 3]!;
+      if (a === 255) {
+        canvas[d] = src[s]!;
+        canvas[d + 1] = src[s + 1]!;
+        canvas[d + 2] = src[s + 2]!;
+      } else if (a !== 0) {
+        const rest = 255 - a;
+        canvas[d] = (src[s]! * a + canvas[d]! * rest + 127) / 255;
+        canvas[d + 1] = (src[s + 1]! * a + canvas[d + 1]! * rest + 127) / 255;
+        canvas[d + 2] = (src[s + 2]! * a + canvas[d + 2]! * rest + 127) / 255;
+      }
+    }
+  }
 }
 
 function checkedArea(rect: Rect): Rect {
@@ -189,7 +256,7 @@ function checkedArea(rect: Rect): Rect {
   };
   if (!Object.values(area).every(Number.isFinite) || area.width < 1 || area.height < 1)
     throw new Error('bad-rect: нужен прямоугольник не меньше 1×1');
-  if (area.width > MAX_SIDE || area.height > MAX_SIDE)
+  if (area.width > MAX_SIDE || area.height > MAX_SIDE || area.width * area.height > MAX_PIXELS)
     throw new Error('bad-rect: слишком большой прямоугольник');
   return area;
 }
@@ -202,44 +269,47 @@ function ownWindowsShown(under: number | undefined): OwnDesktopWindow[] {
   return at < 0 ? own : own.slice(at + 1);
 }
 
-async function layersFor(sharp: SharpFactory, area: Rect, under?: number): Promise<Layer[]> {
-  const layers: Layer[] = [];
+/** Every element the area shows, bottom first, each drawn on its own (at once). */
+function layersFor(sharp: SharpFactory, area: Rect, under?: number): Promise<Layer[]> {
+  const layers: (Layer | Promise<Layer>)[] = [];
   for (const display of getAllDisplays()) {
     const seen = intersect(scaleRect(display.bounds, display.scaleFactor), area);
     if (seen)
       layers.push({
-        input: { create: { width: seen.width, height: seen.height, channels: 3, background: DISPLAY_COLOR } },
+        color: pixelOf(DISPLAY_COLOR),
         left: seen.x - area.x,
         top: seen.y - area.y,
+        width: seen.width,
+        height: seen.height,
       });
   }
   for (const w of listWindowsTopToBottom().reverse()) {
-    const layer = await windowLayer(sharp, w, area);
+    const layer = windowLayer(sharp, w, area);
     if (layer) layers.push(layer);
   }
   for (const own of ownWindowsShown(under).reverse()) {
     if (own.captureExcluded) continue;
-    const layer = ownLayer(own, area);
+    const layer = ownLayer(sharp, own, area);
     if (layer) layers.push(layer);
   }
-  return layers;
+  return Promise.all(layers);
 }
 
-async function windowLayer(sharp: SharpFactory, w: DesktopWindow, area: Rect): Promise<Layer | null> {
+function windowLayer(sharp: SharpFactory, w: DesktopWindow, area: Rect): Promise<Layer> | null {
   const at = w.bounds;
   const seen = at.width >= 1 && at.height >= 1 ? intersect(at, area) : null;
   if (!seen) return null;
   const png = getWindowPicture(w.id);
-  if (png && w.scrollOffset !== undefined) return scrolledLayer(sharp, png, w, seen, area);
+  if (png && w.scrollOffset !== undefined) return scrolledLayer(sharp, png, w, area);
   return png
-    ? pictureLayer(sharp, png, at, seen, area)
-    : svgLayer(at, seen, area, windowBody(w, at.width, at.height));
+    ? pictureLayer(sharp, png, at, area)
+    : svgLayer(sharp, at, seen, area, windowBody(w, at.width, at.height));
 }
 
-function ownLayer(own: OwnDesktopWindow, area: Rect): Layer | null {
+function ownLayer(sharp: SharpFactory, own: OwnDesktopWindow, area: Rect): Promise<Layer> | null {
   const at = dipToScreenRect(own.bounds);
   const seen = intersect(at, area);
-  return seen ? svgLayer(at, seen, area, ownBody(own.title, at.width, at.height)) : null;
+  return seen ? svgLayer(sharp, at, seen, area, ownBody(own.title, at.width, at.height)) : null;
 }
 
 export function listDisplaysPhysical(): PhysicalDisplay[] {
@@ -308,15 +378,15 @@ export async function renderWindowPicture(
   const other = listWindowsTopToBottom().find((w) => w.id === id);
   if (other) {
     const area = checkedArea(other.bounds);
-    const layer = await windowLayer(sharp, other, area);
-    return composed(sharp, area, layer ? [layer] : [], options);
+    const layer = windowLayer(sharp, other, area);
+    return composed(sharp, area, layer ? [await layer] : [], options);
   }
   const own = listOwnWindows().find((w) => w.handle === id);
   if (!own) return null;
   const area = checkedArea(dipToScreenRect(own.bounds));
   // A window kept out of capture shows black, as the system's capture shows it.
-  const layer = own.captureExcluded ? null : ownLayer(own, area);
-  return composed(sharp, area, layer ? [layer] : [], options);
+  const layer = own.captureExcluded ? null : ownLayer(sharp, own, area);
+  return composed(sharp, area, layer ? [await layer] : [], options);
 }
 
 async function composed(
@@ -325,19 +395,16 @@ async function composed(
   layers: Layer[],
   options: PictureOptions,
 ): Promise<DesktopPicture> {
-  let image = sharp({
-    create: { width: area.width, height: area.height, channels: 3, background: OUTSIDE_COLOR },
-  }).composite(layers);
-  let width = area.width;
-  let height = area.height;
+  const format = options.format ?? 'png';
+  const raw = { width: area.width, height: area.height, channels: 3 } as const;
+  const canvas = paint(area.width, area.height, layers);
   const maxWidth = Math.round(Number(options.maxWidth) || 0);
-  if (maxWidth > 0 && maxWidth < width) {
-    // Scaling runs before compositing inside one pipeline: the composed picture is scaled apart.
-    const flat = await image.raw().toBuffer({ resolveWithObject: true });
-    height = Math.max(1, Math.round((height * maxWidth) / width));
-    width = maxWidth;
-    image = sharp(flat.data, { raw: flat.info }).resize(width, height, { fit: 'fill' });
+  if (!(maxWidth > 0 && maxWidth < area.width)) {
+    if (format === 'raw') return { data: canvas, width: area.width, height: area.height, format };
+    const data = await encode(sharp(canvas, { raw }), options).toBuffer();
+    return { data, width: area.width, height: area.height, format };
   }
-  const data = await encode(image.removeAlpha(), options).toBuffer();
-  return { data, width, height, format: options.format ?? 'png' };
+  const height = Math.max(1, Math.round((area.height * maxWidth) / area.width));
+  const scaled = sharp(canvas, { raw }).resize(maxWidth, height, { fit: 'fill' });
+  return { data: await encode(scaled, options).toBuffer(), width: maxWidth, height, format };
 }
