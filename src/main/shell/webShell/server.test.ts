@@ -389,6 +389,24 @@ describe('web shell server', () => {
     client.socket.close();
   });
 
+  it('deflates a large body only where deflate at least halves it: a picture in Base64 goes as text', async () => {
+    const client = await connect(win1.token);
+    await client.next('welcome');
+    const picture = {
+      ok: true,
+      dataUrl: `data:image/jpeg;base64,${randomBytes(300_000).toString('base64')}`,
+    };
+    expect(server.pushToWindow(win1, 'news', [picture])).toBeGreaterThan(400_000);
+    expect(await client.next('push')).toEqual({ t: 'push', ch: 'news', n: 1, a: [picture] });
+    const alone = randomBytes(300_000).toString('base64');
+    server.pushToWindow(win1, 'news', [alone]);
+    expect(await client.next('push')).toEqual({ t: 'push', ch: 'news', n: 1, a: [alone] });
+    const text = { text: 'запись '.repeat(20_000) };
+    expect(server.pushToWindow(win1, 'news', [text])).toBeLessThan(20_000);
+    expect(await client.next('push')).toMatchObject({ binary: true, z: 'a', a: [text] });
+    client.socket.close();
+  });
+
   it('sends a large value that can never change once per page, then only its header naming the body held', async () => {
     const large = (tag: string) =>
       Object.freeze({ tag, text: `${tag} ${'запись '.repeat(20_000)}`.trim() }) as object;

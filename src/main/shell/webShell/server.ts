@@ -11,10 +11,11 @@
 // clone (cloneCodec.ts): `c` marks the tagged ones. `n` is the argument count and `u` the indices
 // of undefined arguments, so a missing argument stays missing; `s` orders one page's messages with its
 // synchronous requests (POST /w/<id>/bridge-sync, token in X-Zarv-Token, X-Zarv-After the last `s`
-// the page had sent). A large message goes as a binary frame: a 4-byte length, that many bytes of
-// the message's JSON without its body (its `z` says where the body goes: `v`, or `a` as the one
-// argument; none at all when the whole message is the body), then the body's JSON, deflated (raw).
-// Chromium takes a small frame and inflates it far faster than it takes a large one. The body of a
+// the page had sent). A large message that deflate at least halves goes as a binary frame: a 4-byte
+// length, that many bytes of the message's JSON without its body (its `z` says where the body goes:
+// `v`, or `a` as the one argument; none at all when the whole message is the body), then the body's
+// JSON, deflated (raw). Chromium takes such a small frame and inflates it far faster than it takes
+// the large one; a body that deflates less (a picture's Base64) it takes faster as text. The body of a
 // value that can never change carries a number `k` in its header; the page keeps the last
 // HELD_BODIES such bodies as text, and a later message with the same body is its header alone
 // (with `k`, without the body), which the page completes from what it kept. A frame over
@@ -222,13 +223,15 @@ export function navigateOpenPages(win: ModelWindow): void {
     if (socket.readyState === socket.OPEN) socket.send(text);
 }
 
-/** From this size a message goes deflated. */
+/** From this size a message goes deflated, when deflating pays. */
 const DEFLATE_FROM = 64 * 1024;
 
 interface Encoded {
   /** The value's JSON. */
   body: Buffer;
   c: boolean;
+  /** Large, and deflating pays. */
+  packed: boolean;
   /** The body deflated, made once when it is large. */
   deflated?: Buffer;
   /** Set on a kept encoding: the number under which a page may hold its body. */
@@ -251,7 +254,8 @@ function encodeWhole(value: object): Encoded {
 }
 
 function encodingOf(value: object, made: EncodedValue, text: string): Encoded {
-  const encoded: Encoded = { body: Buffer.from(text), c: made.c };
+  const body = Buffer.from(text);
+  const encoded: Encoded = { body, c: made.c, packed: packs(body) };
   if (made.frozen) {
     encoded.held = ++lastHeld;
     keptEncodings.set(value, encoded);
@@ -261,6 +265,26 @@ function encodingOf(value: object, made: EncodedValue, text: string): Encoded {
 
 const DEFLATE_OPTIONS = { level: 3 };
 const deflate = (bytes: Buffer) => deflateRawSync(bytes, DEFLATE_OPTIONS);
+
+const SAMPLE_SLICES = 4;
+const SAMPLE_SLICE_BYTES = 4096;
+/** A body deflate leaves larger than this share of itself goes as it is. */
+const PACKED_AT_MOST = 0.5;
+
+/**
+ * Whether a body goes deflated: large, and deflate at least halves it (judged on a few slices
+ * spread over it). A body that deflates less, a picture's Base64 for one, Chromium takes faster
+ * as text than it inflates from the smaller frame, and the core is spared the deflating.
+ */
+function packs(body: Buffer): boolean {
+  if (body.length < DEFLATE_FROM) return false;
+  const slices = Array.from({ length: SAMPLE_SLICES }, (_, i) => {
+    const at = Math.floor((body.length * (i + 1)) / (SAMPLE_SLICES + 1));
+    return body.subarray(at, at + SAMPLE_SLICE_BYTES);
+  });
+  const sample = Buffer.concat(slices);
+  return deflate(sample).length <= sample.length * PACKED_AT_MOST;
+}
 
 function binaryFrame(header: Record<string, unknown> | null, deflated: Buffer): Buffer {
   const head = header ? Buffer.from(JSON.stringify(header)) : Buffer.alloc(0);
@@ -277,7 +301,7 @@ function binaryFrame(header: Record<string, unknown> | null, deflated: Buffer): 
  * only the header with `k`: it parses the text it kept, so its value is still a fresh copy.
  */
 function aroundValue(header: Record<string, unknown>, where: 'v' | 'a', encoded: Encoded): OutMessage {
-  if (encoded.body.length >= DEFLATE_FROM) {
+  if (encoded.packed) {
     encoded.deflated ??= deflate(encoded.body);
     const k = encoded.held;
     const head = k === undefined ? { ...header, z: where } : { ...header, z: where, k };
@@ -294,7 +318,7 @@ function plainMessage(message: Record<string, unknown>): OutMessage {
   const text = JSON.stringify(message);
   if (text.length < DEFLATE_FROM / 3) return { data: text, binary: false };
   const bytes = Buffer.from(text);
-  if (bytes.length < DEFLATE_FROM) return { data: bytes, binary: false };
+  if (!packs(bytes)) return { data: bytes, binary: false };
   return { data: binaryFrame(null, deflate(bytes)), binary: true };
 }
 
@@ -340,7 +364,7 @@ export function preparePush(args: unknown[]): void {
         } catch {
           return;
         }
-        if (encoded.body.length < DEFLATE_FROM) return;
+        if (!encoded.packed) return;
         deflateRaw(encoded.body, DEFLATE_OPTIONS, (error, deflated) => {
           if (!error) encoded.deflated ??= deflated;
         });
