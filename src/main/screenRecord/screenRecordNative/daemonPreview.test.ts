@@ -63,4 +63,16 @@ describe('the live preview of the daemon program', () => {
     expect(said.length).toBe(after);
     fs.rmSync(folder, { recursive: true, force: true });
   });
+
+  it('announces a picture as soon as it is drawn, not after the ones started behind it, and no more than asked', async () => {
+    const { ctx, said, folder } = context(5);
+    await startPreview(ctx, { ...MONITOR, fps: 12 });
+    await vi.advanceTimersByTimeAsync(20);
+    expect(said).toHaveLength(1);
+    // 12 a second asked: the frames started at 0, 83, … 1000 ms.
+    await vi.advanceTimersByTimeAsync(990);
+    expect(said).toHaveLength(13);
+    await stopPreview(ctx);
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
 });

@@ -93,18 +93,19 @@ type Drawn = { file: string; width: number; height: number } | Message;
 
 const isFailure = (drawn: Drawn): drawn is Message => 'type' in drawn;
 
+/** Never fails: a frame that cannot be drawn is announced as the failure it met. */
 async function drawFrame(ctx: PreviewDaemonContext, plan: PreviewPlan): Promise<Drawn> {
   if (plan.failing) return { type: 'preview_frame', ok: false, reason: 'grab-failed' };
-  let rect: Rect | null;
-  if (plan.videoSource === 'window') {
-    const found = plan.windowTitle ? await ctx.findWindow(plan.windowTitle) : null;
-    if (!found) return { type: 'preview_frame', ok: false, reason: 'window-not-found' };
-    rect = found.bounds;
-  } else {
-    rect = await monitorRect(ctx, plan);
-    if (!rect) return { type: 'preview_frame', ok: false, reason: 'no-monitor' };
-  }
   try {
+    let rect: Rect | null;
+    if (plan.videoSource === 'window') {
+      const found = plan.windowTitle ? await ctx.findWindow(plan.windowTitle) : null;
+      if (!found) return { type: 'preview_frame', ok: false, reason: 'window-not-found' };
+      rect = found.bounds;
+    } else {
+      rect = await monitorRect(ctx, plan);
+      if (!rect) return { type: 'preview_frame', ok: false, reason: 'no-monitor' };
+    }
     return await ctx.render(rect, { quality: plan.quality, maxWidth: plan.maxWidth });
   } catch (err) {
     return { type: 'preview_frame', ok: false, reason: (err as Error).message || 'grab-failed' };
@@ -132,33 +133,37 @@ function discard(drawn: Drawn): void {
 /**
  * Frames drawn at once: the desktop draws each on threads of its own, so while one is drawn the
  * next ones start, and the rate asked is kept where one frame alone takes longer than its turn.
- * Frames are still announced one by one, in order, each moved into its file as it is announced.
+ * Frames are still announced one by one, in order, each as soon as it and those before it are
+ * drawn, and moved into its file as it is announced.
  */
 const FRAMES_IN_FLIGHT = 4;
 
 async function run(ctx: PreviewDaemonContext, plan: PreviewPlan, id: number): Promise<void> {
   const period = 1000 / plan.fps;
   let next = performance.now();
-  const drawing: Promise<Drawn>[] = [];
   let frame = 0;
-  const announceOldest = async () => {
-    const drawn = await drawing.shift()!;
+  const announce = (drawn: Drawn) => {
     // A frame drawn after the stop is not announced.
     if (session !== id) return discard(drawn);
     ctx.say(placeFrame(ctx, drawn, frame % 2));
     frame += 1;
     announced += 1;
   };
+  // Each frame's announcement, in order: the last one follows all the others.
+  const told: Promise<void>[] = [];
+  let last = Promise.resolve();
   while (session === id) {
-    drawing.push(drawFrame(ctx, plan));
-    if (drawing.length >= FRAMES_IN_FLIGHT) await announceOldest();
+    const drawn = drawFrame(ctx, plan);
+    last = last.then(() => drawn).then(announce);
+    told.push(last);
+    if (told.length >= FRAMES_IN_FLIGHT) await told.shift();
     next += period;
     const wait = next - performance.now();
     // Behind the rate: the next frame at once, without a burst to catch up.
     if (wait > 0) await pause(wait);
     else next = performance.now();
   }
-  for (const pending of drawing.splice(0)) discard(await pending);
+  await last;
 }
 
 export async function startPreview(
