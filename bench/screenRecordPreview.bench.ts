@@ -1,6 +1,6 @@
 // The live preview of a 1080p monitor at 1920 wide, 60 frames a second asked: frames a second that
-// reach a Chromium page through the recording daemon of this machine, the core and the bridge,
-// over three stretches, beside the rate asked; the daemon's own count of the frames it wrote is
+// reach a Chromium page through the recording daemon of this machine, the core and the bridge, and
+// are shown there in an image, over three stretches, beside the rate asked; the daemon's own count of the frames it wrote is
 // printed beside them. Goal: at least 30 frames a second of the 60 asked.
 import { chromium } from 'playwright-core';
 import { furnishBusyDesktop, startDaemonBench } from './support/daemonBench.js';
@@ -21,16 +21,20 @@ const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 process.env.ZARV_NO_BROWSER = '1';
 const bench = await startDaemonBench('preview');
-// The page holds what a preview needs: the frames, and one request to fence them.
+// The page holds what a preview needs: the frames, each shown in an image as the recording tab
+// shows it, and one request to fence them.
 bridge.registerBridgeSet('bench-preview', {
   channels: [
     { channel: FRAME_CHANNEL, form: 'push' },
     { channel: 'bench-fence', form: 'request' },
   ],
   pageScript:
-    `window.__frames = 0; window.__bytes = 0;` +
+    `window.__frames = 0; window.__bytes = 0; const shown = new Image(640);` +
     `transport.subscribe(${JSON.stringify(FRAME_CHANNEL)}, (frame) => {` +
-    ` if (frame && frame.ok) { window.__frames += 1; window.__bytes += frame.dataUrl.length; } });` +
+    ` if (!frame || !frame.ok) return;` +
+    ` window.__frames += 1; window.__bytes += frame.dataUrl.length;` +
+    ` if (!shown.isConnected && document.body) document.body.append(shown);` +
+    ` shown.src = frame.dataUrl; });` +
     `return { fence: () => transport.invoke('bench-fence', []) };`,
 });
 bridge.handle('bench-fence', () => true);
