@@ -53,6 +53,11 @@ const MAX_FEED_BYTES = 1024 * 1024;
 export const TRANSFER_WINDOW_MS = 30_000;
 export const MIN_BYTES_PER_WINDOW = 64 * 1024;
 const PROGRESS_EVERY_MS = 250;
+/**
+ * What the cache file holds back before the download waits for the disk: with the stream's own
+ * 16 KiB every chunk of the connection waited for its write.
+ */
+export const WRITE_BUFFER_BYTES = 1024 * 1024;
 const SIGNATURE_TIMEOUT_MS = 20_000;
 /** The installer's switches: an update, silent, and start the new version afterwards. */
 export const INSTALLER_UPDATED = '--updated';
@@ -327,7 +332,7 @@ export function createUpdateClient(options: UpdateClientOptions): ShellUpdateCli
         await res.body?.cancel().catch(() => {});
         throw httpError(`Cannot download "${url.href}"`, res.status);
       }
-      const file = fs.createWriteStream(partial);
+      const file = fs.createWriteStream(partial, { highWaterMark: WRITE_BUFFER_BYTES });
       file.on('error', (err) => (writeError ??= err));
       out = file;
       const length = Number(res.headers.get('content-length'));
