@@ -1,17 +1,18 @@
 // The update client's download of a 200 MB installer from a loopback release service — streamed to
 // the cache, SHA-512 and size checked — against a plain loopback HTTP stream of the same bytes to disk
-// through the same hash. Goal: at most 1.2× the plain stream (the median of interleaved pairs' ratios).
+// through the same hash and the same write buffer. Goal: at most 1.2× the plain stream (the median of
+// interleaved pairs' ratios, enough of them that a busy machine and a quiet one agree).
 import { createHash, randomFillSync } from 'node:crypto';
 import fs from 'node:fs';
 import { get } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { startReleaseServer } from '../test/releaseServer.js';
-import { createUpdateClient } from '../src/main/shell/updateClient.js';
+import { createUpdateClient, WRITE_BUFFER_BYTES } from '../src/main/shell/updateClient.js';
 import { compare, report } from './support/alternating.js';
 
 const SIZE = 200 * 1024 * 1024;
-const ROUNDS = 5;
+const ROUNDS = 15;
 const GOAL = 1.2;
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-bench-update-'));
@@ -39,7 +40,7 @@ function plain(): Promise<void> {
   return new Promise((resolve, reject) => {
     get(url, (res) => {
       const hash = createHash('sha512');
-      const out = fs.createWriteStream(path.join(root, 'plain.bin'));
+      const out = fs.createWriteStream(path.join(root, 'plain.bin'), { highWaterMark: WRITE_BUFFER_BYTES });
       res.on('data', (chunk: Buffer) => hash.update(chunk));
       res.pipe(out);
       out.on('finish', () => {
