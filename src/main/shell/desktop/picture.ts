@@ -85,12 +85,9 @@ let imageLibrary: Promise<SharpFactory> | null = null;
 const loadSharp = (): Promise<SharpFactory> =>
   (imageLibrary ??= import('sharp').then((module) => module.default));
 
-/**
- * What one element lays on the picture, its corner at `left`, `top` of the picture: a plain colour,
- * or pixels (RGB laid as they are, RGBA blended over what lies beneath).
- */
+/** What one element lays on the picture, its corner at `left`, `top` of it: a colour, or RGB pixels. */
 type Layer = { left: number; top: number; width: number; height: number } & (
-  { color: Buffer } | { data: Buffer; channels: 3 | 4 }
+  { color: Buffer } | { data: Buffer }
 );
 
 function intersect(a: Rect, b: Rect): Rect | null {
@@ -105,23 +102,20 @@ function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** An SVG of the visible part `seen` of an element drawn at `at` (both physical), rasterised. */
+/**
+ * An SVG of the visible part `seen` of an element drawn at `at` (both physical), rasterised. Every
+ * body begins with a rectangle over the whole element and hides what lies beneath: its alpha is
+ * dropped.
+ */
 async function svgLayer(sharp: SharpFactory, at: Rect, seen: Rect, area: Rect, body: string): Promise<Layer> {
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${seen.width}" height="${seen.height}">` +
     `<g transform="translate(${at.x - seen.x} ${at.y - seen.y})">${body}</g></svg>`;
   const { data, info } = await sharp(Buffer.from(svg))
-    .ensureAlpha()
+    .removeAlpha()
     .raw()
     .toBuffer({ resolveWithObject: true });
-  return {
-    data,
-    channels: 4,
-    width: info.width,
-    height: info.height,
-    left: seen.x - area.x,
-    top: seen.y - area.y,
-  };
+  return { data, width: info.width, height: info.height, left: seen.x - area.x, top: seen.y - area.y };
 }
 
 function windowBody(w: DesktopWindow, width: number, height: number): string {
@@ -159,7 +153,7 @@ async function rgbAt(sharp: SharpFactory, png: Buffer, width: number, height: nu
 /** A window's picture over its bounds; what lies outside the asked area is cut when it is laid. */
 async function pictureLayer(sharp: SharpFactory, png: Buffer, at: Rect, area: Rect): Promise<Layer> {
   const data = await rgbAt(sharp, png, at.width, at.height);
-  return { data, channels: 3, width: at.width, height: at.height, left: at.x - area.x, top: at.y - area.y };
+  return { data, width: at.width, height: at.height, left: at.x - area.x, top: at.y - area.y };
 }
 
 /** A tall page at the window's width, shown from its scroll offset; below its end the window's ground. */
@@ -173,7 +167,7 @@ async function scrolledLayer(sharp: SharpFactory, png: Buffer, w: DesktopWindow,
   const data = Buffer.allocUnsafe(stride * at.height);
   fillRect(data, at.width, 0, rows, at.width, at.height, pixelOf(WINDOW_FILL));
   page.copy(data, 0, offset * stride, (offset + rows) * stride);
-  return { data, channels: 3, width: at.width, height: at.height, left: at.x - area.x, top: at.y - area.y };
+  return { data, width: at.width, height: at.height, left: at.x - area.x, top: at.y - area.y };
 }
 
 /** A colour "#rrggbb" as the three bytes of a pixel. */
@@ -190,61 +184,33 @@ function fillRect(
   color: Buffer,
 ): void {
   if (x1 <= x0 || y1 <= y0) return;
-  const first = (y0 * width + x0) * 3;
-  const end = first + (x1 - x0) * 3;
-  canvas.fill(color, first, end);
-  for (let y = y0 + 1; y < y1; y++) canvas.copy(canvas, (y * width + x0) * 3, first, end);
+  // Whole rows lie end to end: one fill.
+  if (x0 === 0 && x1 === width) canvas.fill(color, y0 * width * 3, y1 * width * 3);
+  else for (let y = y0; y < y1; y++) canvas.fill(color, (y * width + x0) * 3, (y * width + x1) * 3);
 }
 
 /** Lays each layer, bottom first, on an RGB picture of the area's size. */
 function paint(width: number, height: number, layers: readonly Layer[]): Buffer {
-  const canvas = Buffer.allocUnsafe(width * height * 3);
-  fillRect(canvas, width, 0, 0, width, height, pixelOf(OUTSIDE_COLOR));
+  // Zeroed memory is black already.
+  const canvas = Buffer.alloc(width * height * 3);
+  const outside = pixelOf(OUTSIDE_COLOR);
+  if (outside.some((byte) => byte !== 0)) fillRect(canvas, width, 0, 0, width, height, outside);
   for (const layer of layers) {
     const x0 = Math.max(0, layer.left);
     const y0 = Math.max(0, layer.top);
     const x1 = Math.min(width, layer.left + layer.width);
     const y1 = Math.min(height, layer.top + layer.height);
     if (x1 <= x0 || y1 <= y0) continue;
-    if ('color' in layer) fillRect(canvas, width, x0, y0, x1, y1, layer.color);
-    else if (layer.channels === 3) {
-      for (let y = y0; y < y1; y++) {
-        const from = ((y - layer.top) * layer.width + (x0 - layer.left)) * 3;
-        layer.data.copy(canvas, (y * width + x0) * 3, from, from + (x1 - x0) * 3);
-      }
-    } else blendRows(canvas, width, layer, x0, y0, x1, y1);
-  }
-  return canvas;
-}
-
-/** RGBA pixels over the canvas, each by its own coverage. */
-function blendRows(
-  canvas: Buffer,
-  width: number,
-  layer: Layer & { data: Buffer },
-  x0: number,
-  y0: number,
-  x1: number,
-  y1: number,
-): void {
-  const src = layer.data;
-  for (let y = y0; y < y1; y++) {
-    let s = ((y - layer.top) * layer.width + (x0 - layer.left)) * 4;
-    let d = (y * width + x0) * 3;
-    for (let x = x0; x < x1; x++, s += 4, d += 3) {
-      const a = src[s + 3]!;
-      if (a === 255) {
-        canvas[d] = src[s]!;
-        canvas[d + 1] = src[s + 1]!;
-        canvas[d + 2] = src[s + 2]!;
-      } else if (a !== 0) {
-        const rest = 255 - a;
-        canvas[d] = (src[s]! * a + canvas[d]! * rest + 127) / 255;
-        canvas[d + 1] = (src[s + 1]! * a + canvas[d + 1]! * rest + 127) / 255;
-        canvas[d + 2] = (src[s + 2]! * a + canvas[d + 2]! * rest + 127) / 255;
-      }
+    if ('color' in layer) {
+      fillRect(canvas, width, x0, y0, x1, y1, layer.color);
+      continue;
+    }
+    for (let y = y0; y < y1; y++) {
+      const from = ((y - layer.top) * layer.width + (x0 - layer.left)) * 3;
+      layer.data.copy(canvas, (y * width + x0) * 3, from, from + (x1 - x0) * 3);
     }
   }
+  return canvas;
 }
 
 function checkedArea(rect: Rect): Rect {
