@@ -69,6 +69,29 @@ const desktopCall = async <T>(op: string, params: Record<string, unknown> = {}):
   return desktop.call<T>(op, params);
 };
 
+let filesFolder: Promise<string> | null = null;
+
+/** The desktop's picture of a rectangle, which the desktop writes into a file of its files folder. */
+async function drawPicture(
+  params: Record<string, unknown>,
+): Promise<{ file: string; width: number; height: number }> {
+  const drawn = await desktopCall<{ imageFile: string; width: number; height: number }>(
+    'renderPicture',
+    params,
+  );
+  // The folder stays the desktop's for its whole life: asked once.
+  filesFolder ??= desktopCall<string>('filesFolder').catch((err: Error) => {
+    filesFolder = null;
+    throw err;
+  });
+  const folder = await filesFolder;
+  return {
+    file: path.join(folder, path.basename(drawn.imageFile)),
+    width: drawn.width,
+    height: drawn.height,
+  };
+}
+
 function exists(file: string): boolean {
   try {
     return !!file && fs.statSync(file).isFile();
@@ -160,19 +183,17 @@ async function grabFrame(command: Command, fault: ProgramFault | null): Promise<
     file = path.join(workDir, `frame_${Date.now()}_${process.pid}.${format === 'png' ? 'png' : 'jpg'}`);
   }
   try {
-    const drawn = await desktopCall<{ imageFile: string; width: number; height: number }>('renderPicture', {
+    const drawn = await drawPicture({
       ...target.rect,
       format,
       quality: whole(command.quality) ?? 92,
       maxWidth: whole(command.maxWidth) ?? 0,
     });
-    const folder = await desktopCall<string>('filesFolder');
-    const drawnFile = path.join(folder, path.basename(drawn.imageFile));
     if (fault?.action === 'empty') {
-      fs.rmSync(drawnFile, { force: true });
+      fs.rmSync(drawn.file, { force: true });
       fs.writeFileSync(file, '');
     } else {
-      moveFile(drawnFile, file);
+      moveFile(drawn.file, file);
     }
     await journal('grab_frame', { reqId, ...target.rect, format, path: file });
     const { width, height } = drawn;
@@ -184,11 +205,10 @@ async function grabFrame(command: Command, fault: ProgramFault | null): Promise<
 
 /** A PNG of the desktop's picture of a rectangle, in the work folder. */
 async function pictureFile(rect: { x: number; y: number; width: number; height: number }): Promise<string> {
-  const drawn = await desktopCall<{ imageFile: string }>('renderPicture', { ...rect, format: 'png' });
-  const folder = await desktopCall<string>('filesFolder');
+  const drawn = await drawPicture({ ...rect, format: 'png' });
   fs.mkdirSync(workDir, { recursive: true });
-  const file = path.join(workDir, `capture_${Date.now()}_${process.pid}_${path.basename(drawn.imageFile)}`);
-  moveFile(path.join(folder, path.basename(drawn.imageFile)), file);
+  const file = path.join(workDir, `capture_${Date.now()}_${process.pid}_${path.basename(drawn.file)}`);
+  moveFile(drawn.file, file);
   return file;
 }
 
@@ -311,19 +331,7 @@ const captureContext: CaptureDaemonContext = {
 // ---------------------------------------------------------------- live preview
 
 const previewContext: PreviewDaemonContext = {
-  async render(rect, options) {
-    const drawn = await desktopCall<{ imageFile: string; width: number; height: number }>('renderPicture', {
-      ...rect,
-      format: 'jpeg',
-      ...options,
-    });
-    const folder = await desktopCall<string>('filesFolder');
-    return {
-      file: path.join(folder, path.basename(drawn.imageFile)),
-      width: drawn.width,
-      height: drawn.height,
-    };
-  },
+  render: (rect, options) => drawPicture({ ...rect, format: 'jpeg', ...options }),
   findWindow: windowTitled,
   displays: () => (standIn?.desktop ? desktopCall<PhysicalDisplay[]>('displays') : Promise.resolve([])),
   get workDir() {
