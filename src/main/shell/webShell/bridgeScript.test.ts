@@ -279,26 +279,37 @@ describe('bodies the page holds', () => {
 function heldInflates() {
   const done: Array<{ finish(): void; fail(): void }> = [];
   const globals = {
-    Blob: function (this: { bytes: Uint8Array }, parts: Uint8Array[]) {
-      this.bytes = parts[0]!;
-    },
-    DecompressionStream: function () {},
-    Response: function (this: { text(): Promise<string> }, bytes: Uint8Array) {
-      const text = new TextDecoder().decode(bytes);
-      this.text = () =>
-        new Promise((resolve, reject) =>
-          done.push({ finish: () => resolve(text), fail: () => reject(new Error('inflate')) }),
-        );
+    // The body written is what comes out, in one chunk, once the test finishes it.
+    DecompressionStream: function (this: object) {
+      let written: Uint8Array | null = null;
+      let finished: Promise<Uint8Array> | null = null;
+      let taken = false;
+      Object.assign(this, {
+        writable: {
+          getWriter: () => ({
+            write: (bytes: Uint8Array) => ((written = bytes), Promise.resolve()),
+            close: () => Promise.resolve(),
+          }),
+        },
+        readable: {
+          getReader: () => ({
+            read: async () => {
+              finished ??= new Promise<Uint8Array>((resolve, reject) =>
+                done.push({ finish: () => resolve(written!), fail: () => reject(new Error('inflate')) }),
+              );
+              const value = await finished;
+              if (taken) return { done: true, value: undefined };
+              taken = true;
+              return { done: false, value };
+            },
+          }),
+        },
+      });
     },
   };
-  (globals.Blob as unknown as { prototype: object }).prototype = {
-    stream(this: { bytes: Uint8Array }) {
-      return { pipeThrough: () => this.bytes };
-    },
-  };
-  const frame = (header: Record<string, unknown>, body: string): ArrayBuffer => {
+  const frame = (header: Record<string, unknown>, body: string | Uint8Array): ArrayBuffer => {
     const head = new TextEncoder().encode(JSON.stringify(header));
-    const tail = new TextEncoder().encode(body);
+    const tail = typeof body === 'string' ? new TextEncoder().encode(body) : body;
     const buffer = new ArrayBuffer(4 + head.length + tail.length);
     new DataView(buffer).setUint32(0, head.length);
     new Uint8Array(buffer, 4).set(head);
@@ -459,8 +470,67 @@ describe('large bodies nobody waits for', () => {
   });
 });
 
+describe('the text of a large body', () => {
+  function askingPage() {
+    const inflates = heldInflates();
+    const page = startPage(
+      withToken,
+      "transport.subscribe('tick', (v) => window.seen.push(v)); return { ask: () => transport.invoke('ask', []) };",
+      inflates.globals,
+    );
+    const seen: unknown[] = [];
+    Object.assign(page.window, { seen });
+    page.open();
+    page.welcome();
+    const socket = page.sockets[0]!;
+    const ask = () => {
+      const asked = (page.window.zarv as { ask(): Promise<unknown> }).ask();
+      const id = socket.sent.filter((message) => message.t === 'invoke').at(-1)!.id;
+      return { asked, id };
+    };
+    return { inflates, socket, seen, ask };
+  }
+  const BODY = JSON.stringify({ text: 'Статья 1. Запись ' });
+
+  it('is read as UTF-16 where the header says so, else as UTF-8', async () => {
+    const { inflates, socket, ask } = askingPage();
+    const first = ask();
+    socket.onmessage?.({
+      data: inflates.frame({ t: 'reply', id: first.id, ok: true, z: 'v', f: 'utf-16le' }, Buffer.from(BODY, 'utf16le')),
+    });
+    inflates.finish(0);
+    expect(await first.asked).toEqual(JSON.parse(BODY));
+    const second = ask();
+    socket.onmessage?.({ data: inflates.frame({ t: 'reply', id: second.id, ok: true, z: 'v' }, BODY) });
+    inflates.finish(1);
+    expect(await second.asked).toEqual(JSON.parse(BODY));
+  });
+
+  it('in a form the page does not know fails its request', async () => {
+    const { inflates, socket, ask } = askingPage();
+    const { asked, id } = ask();
+    socket.onmessage?.({ data: inflates.frame({ t: 'reply', id, ok: true, z: 'v', f: 'utf-32' }, BODY) });
+    await expect(asked).rejects.toThrow('Мост: повреждённое значение');
+  });
+
+  it.each([
+    ['a header longer than the frame', () => new Uint8Array([0, 0, 1, 0, 123]).buffer],
+    ['a header that is not JSON', () => new Uint8Array([0, 0, 0, 2, 0x7b, 0x78, 1, 2]).buffer],
+    ['a header that is no record', () => new Uint8Array([0, 0, 0, 4, 0x6e, 0x75, 0x6c, 0x6c, 1, 2]).buffer],
+    ['a frame too short for its length', () => new Uint8Array([0, 1]).buffer],
+  ])('with %s is dropped, and the messages after it come through', async (_case, broken) => {
+    const { socket, seen } = askingPage();
+    socket.onmessage?.({ data: broken() });
+    socket.onmessage?.({ data: JSON.stringify({ t: 'push', ch: 'tick', n: 1, a: ['после'] }) });
+    await expect.poll(() => seen).toEqual(['после']);
+    // The page's inbox is free again: a text message is taken at once.
+    socket.onmessage?.({ data: JSON.stringify({ t: 'push', ch: 'tick', n: 1, a: ['сразу'] }) });
+    expect(seen).toEqual(['после', 'сразу']);
+  });
+});
+
 describe('the inflating thread', () => {
-  /** A thread the test drives: it hands back each job's bytes read as text, or fails to start. */
+  /** A thread the test drives: it hands back each job's bytes as they are, or fails to start. */
   function fakeThread() {
     const threads: Array<{
       url: string;
@@ -480,11 +550,11 @@ describe('the inflating thread', () => {
     const answer = (index: number) => {
       const thread = threads[0]!;
       const job = thread.jobs[index]!;
-      thread.onmessage?.({ data: { id: job.id, text: new TextDecoder().decode(job.bytes) } });
+      thread.onmessage?.({ data: { id: job.id, chunks: [job.bytes] } });
     };
     const fail = (index: number) => {
       const thread = threads[0]!;
-      thread.onmessage?.({ data: { id: thread.jobs[index]!.id, text: null } });
+      thread.onmessage?.({ data: { id: thread.jobs[index]!.id, chunks: null } });
     };
     return { Worker, threads, answer, fail };
   }

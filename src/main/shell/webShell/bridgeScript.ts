@@ -19,15 +19,39 @@ export const SCHEME_PASS_FILE = 'scheme-pass';
 export const INFLATE_WORKER_FILE = 'zarv-inflate.js';
 
 /**
- * The thread a page inflates its large bodies on: raw deflate in, their text handed back (null
- * when it fails). The page's thread, busy drawing while a start's bodies come, only parses them.
+ * Raw deflate in, the inflated bytes out as the chunks they came in, in a page or its thread. The
+ * body goes in as one write and comes out through one reader: a Blob's stream would feed it in
+ * small chunks, each its own turn of the loop, and take two to three times as long.
+ */
+const INFLATE_SOURCE = `function inflateChunks(bytes, Inflate) {
+  const stream = new Inflate('deflate-raw');
+  const writer = stream.writable.getWriter();
+  // A body that does not inflate fails the reader; the writer's own promises would go unheard.
+  writer.write(bytes).catch(() => {});
+  writer.close().catch(() => {});
+  const reader = stream.readable.getReader();
+  const chunks = [];
+  const next = () => reader.read().then(({ done, value }) => {
+    if (done) return chunks;
+    chunks.push(value);
+    return next();
+  });
+  return next();
+}`;
+
+/**
+ * The thread a page inflates its large bodies on: raw deflate in, the inflated chunks handed back
+ * without a copy (null when it fails). The page decodes them: handing the text over instead
+ * would copy it twice and take longer than decoding it.
  */
 export const INFLATE_WORKER_SOURCE = `'use strict';
+${INFLATE_SOURCE}
 onmessage = (event) => {
   const { id, bytes } = event.data;
-  new Response(new Blob([bytes]).stream().pipeThrough(new DecompressionStream('deflate-raw')))
-    .text()
-    .then((text) => postMessage({ id, text }), () => postMessage({ id, text: null }));
+  inflateChunks(bytes, DecompressionStream).then(
+    (chunks) => postMessage({ id, chunks }, [...new Set(chunks.map((chunk) => chunk.buffer))]),
+    () => postMessage({ id, chunks: null }),
+  );
 };
 `;
 
@@ -59,7 +83,7 @@ if (window.top !== window || location.origin !== ORIGIN) return;
 if (!location.pathname.startsWith('/w/' + WINDOW_ID + '/')) return;
 if (Object.prototype.hasOwnProperty.call(window, 'zarv')) return;
 const WS = window.WebSocket, XHR = window.XMLHttpRequest, stringify = JSON.stringify, parse = JSON.parse;
-const Inflate = window.DecompressionStream, Body = window.Response, Bytes = window.Blob, Text = window.TextDecoder;
+const Inflate = window.DecompressionStream, Text = window.TextDecoder;
 const Thread = window.Worker, Channel = window.MessageChannel;
 const codec = (function () {
 ${CLONE_CODEC_SOURCE}
@@ -147,9 +171,19 @@ function unwanted(message) {
 function unreadable(header) {
   return header?.t === 'reply' ? { t: 'reply', id: header.id, ok: false, e: 'Мост: повреждённое значение' } : null;
 }
-function inflateHere(bytes) {
-  return new Body(new Bytes([bytes]).stream().pipeThrough(new Inflate('deflate-raw'))).text();
+${INFLATE_SOURCE}
+// The text of a body's inflated chunks, in the form the core wrote it (UTF-16 for text that is
+// mostly not ASCII, which decodes several times faster than its UTF-8).
+function textOf(chunks, form) {
+  const decoder = new Text(form);
+  let text = '';
+  for (const chunk of chunks) text += decoder.decode(chunk, { stream: true });
+  return text + decoder.decode();
 }
+function inflateHere(bytes) {
+  return inflateChunks(bytes, Inflate);
+}
+const isChunkList = (chunks) => Array.isArray(chunks) && chunks.every((chunk) => chunk instanceof Uint8Array);
 // Large bodies are inflated on a thread of their own, off the page's way; where that thread
 // cannot start, here.
 let inflater = null, nextInflate = 1;
@@ -165,7 +199,7 @@ function startInflater() {
     const job = inflating.get(event.data?.id);
     if (!job) return;
     inflating.delete(event.data.id);
-    if (typeof event.data.text === 'string') job.resolve(event.data.text);
+    if (isChunkList(event.data.chunks)) job.resolve(event.data.chunks);
     else job.reject(new Error('inflate'));
   };
   inflater.onerror = inflater.onmessageerror = () => {
@@ -185,13 +219,31 @@ function inflateBody(bytes) {
     inflater.postMessage({ id, bytes: copy }, [copy.buffer]);
   });
 }
+// The header of a binary frame, null when the whole message is its body; undefined when the frame is malformed.
+function frameHeader(buffer) {
+  try {
+    const headLength = new DataView(buffer).getUint32(0);
+    if (headLength === 0) return { header: null, at: 4 };
+    const header = parse(new Text().decode(new Uint8Array(buffer, 4, headLength)));
+    if (header === null || typeof header !== 'object') return undefined;
+    return { header, at: 4 + headLength };
+  } catch {
+    return undefined;
+  }
+}
 function inflate(buffer) {
-  const headLength = new DataView(buffer).getUint32(0);
-  const header = headLength ? parse(new Text().decode(new Uint8Array(buffer, 4, headLength))) : null;
+  const frame = frameHeader(buffer);
+  // Nothing in it can be answered: it is dropped, and the messages after it go on.
+  if (!frame) return Promise.resolve(() => null);
+  const { header, at } = frame;
+  const form = header?.f ?? 'utf-8';
+  if (form !== 'utf-8' && form !== 'utf-16le') return Promise.resolve(() => unreadable(header));
   const into = held;
   // Kept when its turn comes rather than when it is inflated: a smaller frame that came later may
   // finish first, and the core counts the bodies in the order it sent them.
-  return inflateBody(new Uint8Array(buffer, 4 + headLength)).then((body) => () => {
+  return inflateBody(new Uint8Array(buffer, at)).then((chunks) => () => {
+    let body;
+    try { body = textOf(chunks, form); } catch { return unreadable(header); }
     if (header && Number.isInteger(header.k)) {
       into.set(header.k, body);
       if (into.size > ${HELD_BODIES}) into.delete(into.keys().next().value);

@@ -9,7 +9,7 @@ import { WebSocket } from 'ws';
 import type { ModelWindow, PageSource } from '../host.js';
 import type { BridgeEvent } from '../types.js';
 import { bridge, resetBridgeRegistry } from './bridgeRegistry.js';
-import { HELD_BODIES } from './bridgeScript.js';
+import { HELD_BODIES, INFLATE_WORKER_SOURCE } from './bridgeScript.js';
 import { cloneCodec } from './cloneCodec.js';
 import { readKeptPort } from './portFile.js';
 import { resetSchemes, schemes } from './schemes.js';
@@ -61,7 +61,8 @@ interface Client {
 function fromFrame(frame: Buffer): Record<string, unknown> {
   const headLength = frame.readUInt32BE(0);
   const header = JSON.parse(frame.subarray(4, 4 + headLength).toString() || 'null');
-  const body: unknown = JSON.parse(inflateRawSync(frame.subarray(4 + headLength)).toString());
+  const inflated = inflateRawSync(frame.subarray(4 + headLength));
+  const body: unknown = JSON.parse(inflated.toString(header?.f === 'utf-16le' ? 'utf16le' : 'utf8'));
   if (!header) return body as Record<string, unknown>;
   return { ...header, binary: true, [header.z]: header.z === 'a' ? [body] : body };
 }
@@ -221,7 +222,7 @@ describe('web shell server', () => {
     const res = await fetch(`${base()}/w/1/zarv-inflate.js`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain('text/javascript');
-    expect(await res.text()).toContain("DecompressionStream('deflate-raw')");
+    expect(await res.text()).toBe(INFLATE_WORKER_SOURCE);
     expect((await fetch(`${base()}/w/99/zarv-inflate.js`)).status).toBe(404);
   });
 
@@ -423,6 +424,27 @@ describe('web shell server', () => {
     expect(await ask(client, open)).toMatchObject({ binary: true, v: open });
     client.socket.close();
     other.socket.close();
+  });
+
+  it('deflates a large body of mostly Cyrillic text as UTF-16, and one of mostly ASCII as UTF-8', async () => {
+    let next: unknown = null;
+    bridge.handle('nobody', () => next);
+    onTestFinished(() => bridge.removeHandler('nobody'));
+    const client = await connect(win1.token);
+    const cases: Array<[object, string | undefined]> = [
+      [{ text: 'Статья 12. Запись — '.repeat(5_000) }, 'utf-16le'],
+      [Object.freeze({ text: 'Статья 12. Запись — '.repeat(5_000) }), 'utf-16le'],
+      [{ text: 'Article 12 of the record, запись. '.repeat(3_000) }, undefined],
+      [{ text: 'Article 12. Record '.repeat(5_000) }, undefined],
+    ];
+    for (const [i, [value, form]] of cases.entries()) {
+      next = value;
+      client.send({ t: 'invoke', id: i + 1, ch: 'nobody', a: [], n: 0 });
+      const reply = await client.next('reply');
+      expect(reply).toMatchObject({ binary: true, v: value });
+      expect(reply.f).toBe(form);
+    }
+    client.socket.close();
   });
 
   const READY_AHEAD: Array<[string, (win: ModelWindow, bundle: object) => void]> = [

@@ -13,8 +13,9 @@
 // synchronous requests (POST /w/<id>/bridge-sync, token in X-Zarv-Token, X-Zarv-After the last `s`
 // the page had sent). A large message goes as a binary frame: a 4-byte length, that many bytes of
 // the message's JSON without its body (its `z` says where the body goes: `v`, or `a` as the one
-// argument; none at all when the whole message is the body), then the body's JSON, deflated (raw).
-// Chromium takes a small frame and inflates it far faster than it takes a large one. The body of a
+// argument; none at all when the whole message is the body; `f: 'utf-16le'` when the body is
+// UTF-16 rather than UTF-8), then the body's JSON, deflated (raw). Chromium takes a small frame and
+// inflates it far faster than it takes a large one. The body of a
 // value that can never change carries a number `k` in its header; the page keeps the last
 // HELD_BODIES such bodies as text, and a later message with the same body is its header alone
 // (with `k`, without the body), which the page completes from what it kept. A frame over
@@ -226,11 +227,14 @@ export function navigateOpenPages(win: ModelWindow): void {
 const DEFLATE_FROM = 64 * 1024;
 
 interface Encoded {
-  /** The value's JSON. */
-  body: Buffer;
   c: boolean;
-  /** The body deflated, made once when it is large. */
+  /** A small value's JSON, sent as it is in a text message. */
+  body?: Buffer;
+  /** A large value's JSON, until it is deflated. */
+  text?: string;
+  /** A large value's JSON deflated, made once: as UTF-16 (`utf16`) or UTF-8. */
   deflated?: Buffer;
+  utf16?: boolean;
   /** Set on a kept encoding: the number under which a page may hold its body. */
   held?: number;
 }
@@ -251,12 +255,36 @@ function encodeWhole(value: object): Encoded {
 }
 
 function encodingOf(value: object, made: EncodedValue, text: string): Encoded {
-  const encoded: Encoded = { body: Buffer.from(text), c: made.c };
+  const size = Buffer.byteLength(text);
+  const encoded: Encoded =
+    size < DEFLATE_FROM
+      ? { body: Buffer.from(text), c: made.c }
+      : { text, utf16: mostlyNotAscii(text, size), c: made.c };
   if (made.frozen) {
     encoded.held = ++lastHeld;
     keptEncodings.set(value, encoded);
   }
   return encoded;
+}
+
+/**
+ * A page decodes UTF-8 with many multi-byte characters (Cyrillic text) several times slower than
+ * UTF-16, which costs such text only a quarter more bytes; mostly ASCII text stays UTF-8.
+ */
+function mostlyNotAscii(text: string, utf8Bytes: number): boolean {
+  // Each character past ASCII takes at least one byte more in UTF-8 than its one code unit.
+  return utf8Bytes - text.length >= text.length / 4;
+}
+
+/** The bytes a large body is deflated from. */
+function bodyBytes(encoded: Encoded): Buffer {
+  return Buffer.from(encoded.text!, encoded.utf16 ? 'utf16le' : 'utf8');
+}
+
+function keepDeflated(encoded: Encoded, deflated: Buffer): Buffer {
+  encoded.deflated = deflated;
+  encoded.text = undefined;
+  return deflated;
 }
 
 const DEFLATE_OPTIONS = { level: 3 };
@@ -277,11 +305,12 @@ function binaryFrame(header: Record<string, unknown> | null, deflated: Buffer): 
  * only the header with `k`: it parses the text it kept, so its value is still a fresh copy.
  */
 function aroundValue(header: Record<string, unknown>, where: 'v' | 'a', encoded: Encoded): OutMessage {
-  if (encoded.body.length >= DEFLATE_FROM) {
-    encoded.deflated ??= deflate(encoded.body);
+  if (encoded.body === undefined) {
+    const deflated = encoded.deflated ?? keepDeflated(encoded, deflate(bodyBytes(encoded)));
     const k = encoded.held;
     const head = k === undefined ? { ...header, z: where } : { ...header, z: where, k };
-    const message: OutMessage = { data: binaryFrame(head, encoded.deflated), binary: true };
+    const frameHead = encoded.utf16 ? { ...head, f: 'utf-16le' } : head;
+    const message: OutMessage = { data: binaryFrame(frameHead, deflated), binary: true };
     if (k !== undefined) message.held = { k, data: JSON.stringify(head) };
     return message;
   }
@@ -340,9 +369,9 @@ export function preparePush(args: unknown[]): void {
         } catch {
           return;
         }
-        if (encoded.body.length < DEFLATE_FROM) return;
-        deflateRaw(encoded.body, DEFLATE_OPTIONS, (error, deflated) => {
-          if (!error) encoded.deflated ??= deflated;
+        if (encoded.body !== undefined || encoded.deflated) return;
+        deflateRaw(bodyBytes(encoded), DEFLATE_OPTIONS, (error, deflated) => {
+          if (!error && !encoded.deflated) keepDeflated(encoded, deflated);
         });
       });
     });
