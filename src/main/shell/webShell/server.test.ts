@@ -57,14 +57,14 @@ interface Client {
   next(kind: string): Promise<Record<string, unknown>>;
 }
 
-/** A large message as the page reads it: the header, with the inflated body where `z` says. */
+/** A large message as the page reads it: the header, with the inflated body where `z` says, and the frame's size. */
 function fromFrame(frame: Buffer): Record<string, unknown> {
   const headLength = frame.readUInt32BE(0);
   const header = JSON.parse(frame.subarray(4, 4 + headLength).toString() || 'null');
   const inflated = inflateRawSync(frame.subarray(4 + headLength));
   const body: unknown = JSON.parse(inflated.toString(header?.f === 'utf-16le' ? 'utf16le' : 'utf8'));
   if (!header) return body as Record<string, unknown>;
-  return { ...header, binary: true, [header.z]: header.z === 'a' ? [body] : body };
+  return { ...header, binary: true, size: frame.length, [header.z]: header.z === 'a' ? [body] : body };
 }
 
 async function connect(token: string, origin = base(), reconnect = false): Promise<Client> {
@@ -445,6 +445,28 @@ describe('web shell server', () => {
       expect(reply.f).toBe(form);
     }
     client.socket.close();
+  });
+
+  it('sends a kept large body quickly deflated at first, then deflated smallest to the pages after', async () => {
+    // Varied enough that a quick deflate leaves room for a better one.
+    const words = Array.from({ length: 40_000 }, (_, i) => `статья${(i * 7919) % 5003}`);
+    const bundle = Object.freeze({ text: words.join(' ') });
+    bridge.handle('nobody', () => bundle);
+    onTestFinished(() => bridge.removeHandler('nobody'));
+    const firstReply = async () => {
+      const client = await connect(win1.token);
+      client.send({ t: 'invoke', id: 1, ch: 'nobody', a: [], n: 0 });
+      const reply = await client.next('reply');
+      client.socket.close();
+      return reply;
+    };
+    const first = await firstReply();
+    expect(first).toMatchObject({ binary: true, v: bundle });
+    await vi.waitFor(async () => {
+      const later = await firstReply();
+      expect(later).toMatchObject({ binary: true, k: first.k, v: bundle });
+      expect(later.size).toBeLessThan(first.size as number);
+    });
   });
 
   const READY_AHEAD: Array<[string, (win: ModelWindow, bundle: object) => void]> = [

@@ -235,6 +235,8 @@ interface Encoded {
   /** A large value's JSON deflated, made once: as UTF-16 (`utf16`) or UTF-8. */
   deflated?: Buffer;
   utf16?: boolean;
+  /** Its smallest deflate is under way or done. */
+  smallest?: boolean;
   /** Set on a kept encoding: the number under which a page may hold its body. */
   held?: number;
 }
@@ -281,14 +283,32 @@ function bodyBytes(encoded: Encoded): Buffer {
   return Buffer.from(encoded.text!, encoded.utf16 ? 'utf16le' : 'utf8');
 }
 
-function keepDeflated(encoded: Encoded, deflated: Buffer): Buffer {
-  encoded.deflated = deflated;
-  encoded.text = undefined;
-  return deflated;
-}
-
 const DEFLATE_OPTIONS = { level: 3 };
 const deflate = (bytes: Buffer) => deflateRawSync(bytes, DEFLATE_OPTIONS);
+// A kept body goes to every page that opens: once it is ready to go, it is deflated again as
+// small as zlib can, on the thread pool. A third fewer bytes reach a new page sooner and inflate
+// faster there.
+const SMALLEST_OPTIONS = { level: 9 };
+
+/** A large body's deflated form, made now when it is not there yet. */
+function deflatedOf(encoded: Encoded): Buffer {
+  if (encoded.deflated) return encoded.deflated;
+  const bytes = bodyBytes(encoded);
+  encoded.deflated = deflate(bytes);
+  encoded.text = undefined;
+  if (encoded.held !== undefined) deflateSmallest(encoded, bytes);
+  return encoded.deflated;
+}
+
+function deflateSmallest(encoded: Encoded, bytes: Buffer): void {
+  if (encoded.smallest) return;
+  encoded.smallest = true;
+  deflateRaw(bytes, SMALLEST_OPTIONS, (error, smallest) => {
+    if (error) return; // The quick form stays.
+    encoded.deflated = smallest;
+    encoded.text = undefined;
+  });
+}
 
 function binaryFrame(header: Record<string, unknown> | null, deflated: Buffer): Buffer {
   const head = header ? Buffer.from(JSON.stringify(header)) : Buffer.alloc(0);
@@ -306,7 +326,7 @@ function binaryFrame(header: Record<string, unknown> | null, deflated: Buffer): 
  */
 function aroundValue(header: Record<string, unknown>, where: 'v' | 'a', encoded: Encoded): OutMessage {
   if (encoded.body === undefined) {
-    const deflated = encoded.deflated ?? keepDeflated(encoded, deflate(bodyBytes(encoded)));
+    const deflated = deflatedOf(encoded);
     const k = encoded.held;
     const head = k === undefined ? { ...header, z: where } : { ...header, z: where, k };
     const frameHead = encoded.utf16 ? { ...head, f: 'utf-16le' } : head;
@@ -369,10 +389,7 @@ export function preparePush(args: unknown[]): void {
         } catch {
           return;
         }
-        if (encoded.body !== undefined || encoded.deflated) return;
-        deflateRaw(bodyBytes(encoded), DEFLATE_OPTIONS, (error, deflated) => {
-          if (!error && !encoded.deflated) keepDeflated(encoded, deflated);
-        });
+        if (encoded.body === undefined && !encoded.deflated) deflateSmallest(encoded, bodyBytes(encoded));
       });
     });
   });
