@@ -550,11 +550,11 @@ describe('the inflating thread', () => {
     const answer = (index: number) => {
       const thread = threads[0]!;
       const job = thread.jobs[index]!;
-      thread.onmessage?.({ data: { id: job.id, chunks: [job.bytes] } });
+      thread.onmessage?.({ data: { id: job.id, bytes: job.bytes } });
     };
     const fail = (index: number) => {
       const thread = threads[0]!;
-      thread.onmessage?.({ data: { id: thread.jobs[index]!.id, chunks: null } });
+      thread.onmessage?.({ data: { id: thread.jobs[index]!.id, bytes: null } });
     };
     return { Worker, threads, answer, fail };
   }

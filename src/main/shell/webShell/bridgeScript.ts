@@ -19,11 +19,12 @@ export const SCHEME_PASS_FILE = 'scheme-pass';
 export const INFLATE_WORKER_FILE = 'zarv-inflate.js';
 
 /**
- * Raw deflate in, the inflated bytes out as the chunks they came in, in a page or its thread. The
- * body goes in as one write and comes out through one reader: a Blob's stream would feed it in
- * small chunks, each its own turn of the loop, and take two to three times as long.
+ * Raw deflate in, the inflated bytes out in one piece, in a page or its thread. The body goes in
+ * as one write and comes out through one reader: a Blob's stream would feed it in small chunks,
+ * each its own turn of the loop, and take two to three times as long. One piece decodes to one
+ * flat string, which parses faster than the string joined from many.
  */
-const INFLATE_SOURCE = `function inflateChunks(bytes, Inflate) {
+const INFLATE_SOURCE = `function inflateBytes(bytes, Inflate) {
   const stream = new Inflate('deflate-raw');
   const writer = stream.writable.getWriter();
   // A body that does not inflate fails the reader; the writer's own promises would go unheard.
@@ -31,16 +32,27 @@ const INFLATE_SOURCE = `function inflateChunks(bytes, Inflate) {
   writer.close().catch(() => {});
   const reader = stream.readable.getReader();
   const chunks = [];
+  let size = 0;
   const next = () => reader.read().then(({ done, value }) => {
-    if (done) return chunks;
-    chunks.push(value);
-    return next();
+    if (!done) {
+      chunks.push(value);
+      size += value.length;
+      return next();
+    }
+    if (chunks.length === 1) return chunks[0];
+    const whole = new Uint8Array(size);
+    let at = 0;
+    for (const chunk of chunks) {
+      whole.set(chunk, at);
+      at += chunk.length;
+    }
+    return whole;
   });
   return next();
 }`;
 
 /**
- * The thread a page inflates its large bodies on: raw deflate in, the inflated chunks handed back
+ * The thread a page inflates its large bodies on: raw deflate in, the inflated bytes handed back
  * without a copy (null when it fails). The page decodes them: handing the text over instead
  * would copy it twice and take longer than decoding it.
  */
@@ -48,9 +60,9 @@ export const INFLATE_WORKER_SOURCE = `'use strict';
 ${INFLATE_SOURCE}
 onmessage = (event) => {
   const { id, bytes } = event.data;
-  inflateChunks(bytes, DecompressionStream).then(
-    (chunks) => postMessage({ id, chunks }, [...new Set(chunks.map((chunk) => chunk.buffer))]),
-    () => postMessage({ id, chunks: null }),
+  inflateBytes(bytes, DecompressionStream).then(
+    (inflated) => postMessage({ id, bytes: inflated }, [inflated.buffer]),
+    () => postMessage({ id, bytes: null }),
   );
 };
 `;
@@ -172,18 +184,9 @@ function unreadable(header) {
   return header?.t === 'reply' ? { t: 'reply', id: header.id, ok: false, e: 'Мост: повреждённое значение' } : null;
 }
 ${INFLATE_SOURCE}
-// The text of a body's inflated chunks, in the form the core wrote it (UTF-16 for text that is
-// mostly not ASCII, which decodes several times faster than its UTF-8).
-function textOf(chunks, form) {
-  const decoder = new Text(form);
-  let text = '';
-  for (const chunk of chunks) text += decoder.decode(chunk, { stream: true });
-  return text + decoder.decode();
-}
 function inflateHere(bytes) {
-  return inflateChunks(bytes, Inflate);
+  return inflateBytes(bytes, Inflate);
 }
-const isChunkList = (chunks) => Array.isArray(chunks) && chunks.every((chunk) => chunk instanceof Uint8Array);
 // Large bodies are inflated on a thread of their own, off the page's way; where that thread
 // cannot start, here.
 let inflater = null, nextInflate = 1;
@@ -199,7 +202,7 @@ function startInflater() {
     const job = inflating.get(event.data?.id);
     if (!job) return;
     inflating.delete(event.data.id);
-    if (isChunkList(event.data.chunks)) job.resolve(event.data.chunks);
+    if (event.data.bytes instanceof Uint8Array) job.resolve(event.data.bytes);
     else job.reject(new Error('inflate'));
   };
   inflater.onerror = inflater.onmessageerror = () => {
@@ -241,9 +244,10 @@ function inflate(buffer) {
   const into = held;
   // Kept when its turn comes rather than when it is inflated: a smaller frame that came later may
   // finish first, and the core counts the bodies in the order it sent them.
-  return inflateBody(new Uint8Array(buffer, at)).then((chunks) => () => {
+  // Text that is mostly not ASCII comes as UTF-16, which decodes several times faster than its UTF-8.
+  return inflateBody(new Uint8Array(buffer, at)).then((bytes) => () => {
     let body;
-    try { body = textOf(chunks, form); } catch { return unreadable(header); }
+    try { body = new Text(form).decode(bytes); } catch { return unreadable(header); }
     if (header && Number.isInteger(header.k)) {
       into.set(header.k, body);
       if (into.size > ${HELD_BODIES}) into.delete(into.keys().next().value);

@@ -6,7 +6,7 @@ import { INFLATE_WORKER_SOURCE } from './bridgeScript.js';
 
 interface Posted {
   id: number;
-  chunks: Uint8Array[] | null;
+  bytes: Uint8Array | null;
 }
 
 function startThread() {
@@ -26,14 +26,13 @@ function startThread() {
 }
 
 describe('the inflating thread', () => {
-  it('hands back the inflated bytes of a raw-deflated body without a copy, and null for bytes that do not inflate', async () => {
+  it('hands back the inflated bytes of a raw-deflated body in one piece without a copy, and null for bytes that do not inflate', async () => {
     const thread = startThread();
-    // Large enough to come out in several chunks.
+    // Large enough to come out of the stream in several chunks.
     const text = JSON.stringify({ text: 'запись '.repeat(50_000) });
     const { message, transfer } = await thread.inflate(1, new Uint8Array(deflateRawSync(Buffer.from(text))));
-    expect(message.chunks!.length).toBeGreaterThan(1);
-    expect(Buffer.concat(message.chunks!).toString()).toBe(text);
-    expect(new Set(transfer)).toEqual(new Set(message.chunks!.map((chunk) => chunk.buffer)));
-    expect((await thread.inflate(2, new Uint8Array([1, 2, 3]))).message.chunks).toBeNull();
+    expect(Buffer.from(message.bytes!).toString()).toBe(text);
+    expect(transfer).toEqual([message.bytes!.buffer]);
+    expect((await thread.inflate(2, new Uint8Array([1, 2, 3]))).message.bytes).toBeNull();
   });
 });

@@ -499,10 +499,13 @@ describe('web shell server', () => {
       expect(prepared).toBeGreaterThan(0);
       const client = await connect(early.token);
       await client.next('welcome');
-      expect(server.pushToWindow(early, 'news', [bundle])).toBeGreaterThan(1000);
+      const sent = server.pushToWindow(early, 'news', [bundle]);
+      // The body itself, not the header alone that names a body the page holds.
       const push = await client.next('push');
-      expect(push).toMatchObject({ binary: true, z: 'a' });
+      expect(push).toMatchObject({ binary: true, z: 'a', size: sent });
       expect(reads).toBe(prepared);
+      const text = 'запись '.repeat(20_000);
+      expect(cloneCodec.decodeArgs(push)).toEqual([{ list: [{ text }, { text }] }]);
       // A value that may change is left for its send.
       server.removeWindow(early);
       const later = fakeWindow(10, 'test');
