@@ -9,7 +9,7 @@ import { WebSocket } from 'ws';
 import type { ModelWindow, PageSource } from '../host.js';
 import type { BridgeEvent } from '../types.js';
 import { bridge, resetBridgeRegistry } from './bridgeRegistry.js';
-import { HELD_BODIES, INFLATE_WORKER_SOURCE } from './bridgeScript.js';
+import { HELD_BODIES, INFLATE_THREADS, INFLATE_WORKER_SOURCE } from './bridgeScript.js';
 import { cloneCodec } from './cloneCodec.js';
 import { readKeptPort } from './portFile.js';
 import { resetSchemes, schemes } from './schemes.js';
@@ -61,7 +61,10 @@ interface Client {
 function fromFrame(frame: Buffer): Record<string, unknown> {
   const headLength = frame.readUInt32BE(0);
   const header = JSON.parse(frame.subarray(4, 4 + headLength).toString() || 'null');
-  const inflated = inflateRawSync(frame.subarray(4 + headLength));
+  // Its pieces one after another, as `p` gives their lengths.
+  let at = 4 + headLength;
+  const lengths: number[] = header?.p ?? [frame.length - at];
+  const inflated = Buffer.concat(lengths.map((length) => inflateRawSync(frame.subarray(at, (at += length)))));
   const body: unknown = JSON.parse(inflated.toString(header?.f === 'utf-16le' ? 'utf16le' : 'utf8'));
   if (!header) return body as Record<string, unknown>;
   return { ...header, binary: true, size: frame.length, [header.z]: header.z === 'a' ? [body] : body };
@@ -467,6 +470,31 @@ describe('web shell server', () => {
       expect(later).toMatchObject({ binary: true, k: first.k, v: bundle });
       expect(later.size).toBeLessThan(first.size as number);
     });
+  });
+
+  it('cuts a body of a megabyte or more into pieces for the threads of a page, never inside a surrogate pair', async () => {
+    let next: unknown = null;
+    bridge.handle('nobody', () => next);
+    onTestFinished(() => bridge.removeHandler('nobody'));
+    const client = await connect(win1.token);
+    // Mostly ASCII, so UTF-8, where half a pair would not survive. The JSON {"t":"…"} is cut in
+    // two halves, the first ending just after the pair's first half.
+    const split = { t: `${'a'.repeat(600_000)}😀${'b'.repeat(600_004)}` };
+    const text = JSON.stringify(split);
+    expect(text.charCodeAt(Math.round(text.length / 2) - 1)).toBe(0xd83d);
+    const cases: Array<[object, number | undefined]> = [
+      [split, 2],
+      [{ t: 'Статья 12. Запись — '.repeat(100_000) }, INFLATE_THREADS],
+      [{ t: 'Статья 12. Запись — '.repeat(5_000) }, undefined],
+    ];
+    for (const [i, [value, pieces]] of cases.entries()) {
+      next = value;
+      client.send({ t: 'invoke', id: i + 1, ch: 'nobody', a: [], n: 0 });
+      const reply = await client.next('reply');
+      expect(reply).toMatchObject({ binary: true, v: value });
+      expect((reply.p as number[] | undefined)?.length).toBe(pieces);
+    }
+    client.socket.close();
   });
 
   const READY_AHEAD: Array<[string, (win: ModelWindow, bundle: object) => void]> = [
