@@ -324,6 +324,17 @@ function heldInflates() {
   };
 }
 
+/** A linked page whose large frames inflate as `heldInflates` drives them; its script collects in `window.seen`. */
+function inflatingPage(pageScript: string, globals: Record<string, unknown> = {}) {
+  const inflates = heldInflates();
+  const page = startPage(withToken, pageScript, { ...inflates.globals, ...globals });
+  const seen: unknown[] = [];
+  Object.assign(page.window, { seen });
+  page.open();
+  page.welcome();
+  return { page, inflates, seen, socket: page.sockets[0]! };
+}
+
 describe('held bodies against the order inflates finish in', () => {
   it('keeps the bodies of the last frames to arrive, as the core counts them', async () => {
     const inflates = heldInflates();
@@ -472,17 +483,9 @@ describe('large bodies nobody waits for', () => {
 
 describe('the text of a large body', () => {
   function askingPage() {
-    const inflates = heldInflates();
-    const page = startPage(
-      withToken,
+    const { page, inflates, seen, socket } = inflatingPage(
       "transport.subscribe('tick', (v) => window.seen.push(v)); return { ask: () => transport.invoke('ask', []) };",
-      inflates.globals,
     );
-    const seen: unknown[] = [];
-    Object.assign(page.window, { seen });
-    page.open();
-    page.welcome();
-    const socket = page.sockets[0]!;
     const ask = () => {
       const asked = (page.window.zarv as { ask(): Promise<unknown> }).ask();
       const id = socket.sent.filter((message) => message.t === 'invoke').at(-1)!.id;
@@ -496,7 +499,10 @@ describe('the text of a large body', () => {
     const { inflates, socket, ask } = askingPage();
     const first = ask();
     socket.onmessage?.({
-      data: inflates.frame({ t: 'reply', id: first.id, ok: true, z: 'v', f: 'utf-16le' }, Buffer.from(BODY, 'utf16le')),
+      data: inflates.frame(
+        { t: 'reply', id: first.id, ok: true, z: 'v', f: 'utf-16le' },
+        Buffer.from(BODY, 'utf16le'),
+      ),
     });
     inflates.finish(0);
     expect(await first.asked).toEqual(JSON.parse(BODY));
@@ -543,8 +549,9 @@ describe('the inflating threads', () => {
     const jobs: Array<{ thread: FakeThread; id: number; bytes: Uint8Array }> = [];
     const Worker = function (this: FakeThread, url: string) {
       this.url = url;
-      (this as unknown as { postMessage(job: { id: number; bytes: Uint8Array }): void }).postMessage = (job) =>
-        jobs.push({ thread: this, ...job });
+      (this as unknown as { postMessage(job: { id: number; bytes: Uint8Array }): void }).postMessage = (
+        job,
+      ) => jobs.push({ thread: this, ...job });
       threads.push(this);
     };
     const answer = (index: number) => {
@@ -559,17 +566,10 @@ describe('the inflating threads', () => {
   }
 
   function pageWithThreads(threads: ReturnType<typeof fakeThreads>) {
-    const inflates = heldInflates();
-    const page = startPage(
-      withToken,
+    const { page, inflates, seen, socket } = inflatingPage(
       "transport.subscribe('news', (v) => window.seen.push(v)); return { ask: () => transport.invoke('ask', []) };",
-      { ...inflates.globals, Worker: threads.Worker },
+      { Worker: threads.Worker },
     );
-    const seen: unknown[] = [];
-    Object.assign(page.window, { seen });
-    page.open();
-    page.welcome();
-    const socket = page.sockets[0]!;
     const news = (body: string) =>
       socket.onmessage?.({ data: inflates.frame({ t: 'push', ch: 'news', n: 1, z: 'a' }, body) });
     return { page, socket, seen, inflates, news };

@@ -42,7 +42,9 @@ describe('values carried as by structured clone', () => {
     expect(wire).toContain('"j"');
     const back = roundTrip(sent);
     expect(back).toEqual(sent);
-    back.articles.forEach((record, i) => expect(record).toBe(i < 12 ? back.byKey.A[i] : back.byKey.B[i - 12]));
+    back.articles.forEach((record, i) =>
+      expect(record).toBe(i < 12 ? back.byKey.A[i] : back.byKey.B[i - 12]),
+    );
   });
 
   it('leaves to references of their own a list of short runs, new objects or places out of order', () => {
@@ -252,10 +254,40 @@ describe('argument lists', () => {
     ['bad binary data', { a: [['t', 0, 'Float64Array', 'AAA']], n: 1, c: [0] }],
     ['a map of odd length', { a: [['m', 0, [1]]], n: 1, c: [0] }],
     ['a count beyond the list', { a: [1], n: 3 }],
-    ['a run beyond its list', { a: [[{}, {}], ['j', 0, [[['r', 1, 0], 1, 2]]]], n: 2, c: [1] }],
-    ['a run of no items', { a: [[{}, {}], ['j', 0, [[['r', 1, 0], 0, 0]]]], n: 2, c: [1] }],
+    [
+      'a run beyond its list',
+      {
+        a: [
+          [{}, {}],
+          ['j', 0, [[['r', 1, 0], 1, 2]]],
+        ],
+        n: 2,
+        c: [1],
+      },
+    ],
+    [
+      'a run of no items',
+      {
+        a: [
+          [{}, {}],
+          ['j', 0, [[['r', 1, 0], 0, 0]]],
+        ],
+        n: 2,
+        c: [1],
+      },
+    ],
     ['a run from a record', { a: [{ x: {} }, ['j', 0, [[['r', 1, 0], 0, 1]]]], n: 2, c: [1] }],
-    ['a run that is not a triple', { a: [[{}, {}], ['j', 0, [[['r', 1, 0], 0]]]], n: 2, c: [1] }],
+    [
+      'a run that is not a triple',
+      {
+        a: [
+          [{}, {}],
+          ['j', 0, [[['r', 1, 0], 0]]],
+        ],
+        n: 2,
+        c: [1],
+      },
+    ],
     ['runs that are not a list', { a: [['j', 0, 'x']], n: 1, c: [0] }],
   ])('refuses %s', (_name, message) => {
     expect(cloneCodec.decodeArgs(message)).toBeNull();
