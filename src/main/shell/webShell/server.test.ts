@@ -465,11 +465,15 @@ describe('web shell server', () => {
     };
     const first = await firstReply();
     expect(first).toMatchObject({ binary: true, v: bundle });
-    await vi.waitFor(async () => {
-      const later = await firstReply();
-      expect(later).toMatchObject({ binary: true, k: first.k, v: bundle });
-      expect(later.size).toBeLessThan(first.size as number);
-    });
+    // The smaller form comes from the thread pool, which other work may hold up for a while.
+    await vi.waitFor(
+      async () => {
+        const later = await firstReply();
+        expect(later).toMatchObject({ binary: true, k: first.k, v: bundle });
+        expect(later.size).toBeLessThan(first.size as number);
+      },
+      { timeout: 15_000, interval: 50 },
+    );
   });
 
   it('cuts a body of a megabyte or more into pieces for the threads of a page, never inside a surrogate pair', async () => {
