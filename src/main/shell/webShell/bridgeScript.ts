@@ -13,21 +13,60 @@ import { windowNoticeScript, WINDOW_NOTICE_MESSAGES } from './windowNotice.js';
 /** How many large bodies of kept encodings one page holds (the core counts the same way): the articles and the rules. */
 export const HELD_BODIES = 2;
 
+/** The threads a page inflates large bodies on at most, and so the pieces the core cuts a body into. */
+export const INFLATE_THREADS = 4;
+
 export const BRIDGE_SCRIPT_FILE = 'zarv-bridge.js';
 export const TOKEN_FRAGMENT_KEY = 'zarv-token';
 export const SCHEME_PASS_FILE = 'scheme-pass';
 export const INFLATE_WORKER_FILE = 'zarv-inflate.js';
 
 /**
- * The thread a page inflates its large bodies on: raw deflate in, their text handed back (null
- * when it fails). The page's thread, busy drawing while a start's bodies come, only parses them.
+ * Raw deflate in, the inflated bytes out in one piece, in a page or its thread. The body goes in
+ * as one write and comes out through one reader: a Blob's stream would feed it in small chunks,
+ * each its own turn of the loop, and take two to three times as long. One piece decodes to one
+ * flat string, which parses faster than the string joined from many.
+ */
+const INFLATE_SOURCE = `function inflateBytes(bytes, Inflate) {
+  const stream = new Inflate('deflate-raw');
+  const writer = stream.writable.getWriter();
+  // A body that does not inflate fails the reader; the writer's own promises would go unheard.
+  writer.write(bytes).catch(() => {});
+  writer.close().catch(() => {});
+  const reader = stream.readable.getReader();
+  const chunks = [];
+  let size = 0;
+  const next = () => reader.read().then(({ done, value }) => {
+    if (!done) {
+      chunks.push(value);
+      size += value.length;
+      return next();
+    }
+    if (chunks.length === 1) return chunks[0];
+    const whole = new Uint8Array(size);
+    let at = 0;
+    for (const chunk of chunks) {
+      whole.set(chunk, at);
+      at += chunk.length;
+    }
+    return whole;
+  });
+  return next();
+}`;
+
+/**
+ * The thread a page inflates its large bodies on: raw deflate in, the inflated bytes handed back
+ * without a copy (null when it fails). The page decodes them: handing the text over instead
+ * would copy it twice and take longer than decoding it.
  */
 export const INFLATE_WORKER_SOURCE = `'use strict';
+${INFLATE_SOURCE}
 onmessage = (event) => {
   const { id, bytes } = event.data;
-  new Response(new Blob([bytes]).stream().pipeThrough(new DecompressionStream('deflate-raw')))
-    .text()
-    .then((text) => postMessage({ id, text }), () => postMessage({ id, text: null }));
+  inflateBytes(bytes, DecompressionStream).then(
+    (inflated) => postMessage({ id, bytes: inflated }, [inflated.buffer]),
+    () => postMessage({ id, bytes: null }),
+  );
 };
 `;
 
@@ -59,7 +98,7 @@ if (window.top !== window || location.origin !== ORIGIN) return;
 if (!location.pathname.startsWith('/w/' + WINDOW_ID + '/')) return;
 if (Object.prototype.hasOwnProperty.call(window, 'zarv')) return;
 const WS = window.WebSocket, XHR = window.XMLHttpRequest, stringify = JSON.stringify, parse = JSON.parse;
-const Inflate = window.DecompressionStream, Body = window.Response, Bytes = window.Blob, Text = window.TextDecoder;
+const Inflate = window.DecompressionStream, Text = window.TextDecoder;
 const Thread = window.Worker, Channel = window.MessageChannel;
 const codec = (function () {
 ${CLONE_CODEC_SOURCE}
@@ -147,51 +186,106 @@ function unwanted(message) {
 function unreadable(header) {
   return header?.t === 'reply' ? { t: 'reply', id: header.id, ok: false, e: 'Мост: повреждённое значение' } : null;
 }
+${INFLATE_SOURCE}
 function inflateHere(bytes) {
-  return new Body(new Bytes([bytes]).stream().pipeThrough(new Inflate('deflate-raw'))).text();
+  return inflateBytes(bytes, Inflate);
 }
-// Large bodies are inflated on a thread of their own, off the page's way; where that thread
-// cannot start, here.
-let inflater = null, nextInflate = 1;
+// Large bodies are inflated on threads of their own, off the page's way, the pieces of one body
+// each on the next thread at once; where no thread can start, here.
+let inflaters = [], nextThread = 0, nextInflate = 1;
 const inflating = new Map();
-function startInflater() {
+function startInflaters() {
   if (typeof Thread !== 'function') return;
-  try {
-    inflater = new Thread('/w/' + WINDOW_ID + '/${INFLATE_WORKER_FILE}');
-  } catch {
-    return;
+  const count = Math.max(1, Math.min(${INFLATE_THREADS}, navigator.hardwareConcurrency || 1));
+  for (let i = 0; i < count; i++) {
+    let thread;
+    try {
+      thread = new Thread('/w/' + WINDOW_ID + '/${INFLATE_WORKER_FILE}');
+    } catch {
+      return;
+    }
+    inflaters.push(thread);
+    thread.onmessage = (event) => {
+      const job = inflating.get(event.data?.id);
+      if (!job) return;
+      inflating.delete(event.data.id);
+      if (event.data.bytes instanceof Uint8Array) job.resolve(event.data.bytes);
+      else job.reject(new Error('inflate'));
+    };
+    thread.onerror = thread.onmessageerror = () => {
+      inflaters = inflaters.filter((other) => other !== thread);
+      for (const [id, job] of [...inflating]) {
+        if (job.thread !== thread) continue;
+        inflating.delete(id);
+        inflateHere(job.bytes).then(job.resolve, job.reject);
+      }
+    };
   }
-  inflater.onmessage = (event) => {
-    const job = inflating.get(event.data?.id);
-    if (!job) return;
-    inflating.delete(event.data.id);
-    if (typeof event.data.text === 'string') job.resolve(event.data.text);
-    else job.reject(new Error('inflate'));
-  };
-  inflater.onerror = inflater.onmessageerror = () => {
-    inflater = null;
-    const jobs = [...inflating.values()];
-    inflating.clear();
-    for (const job of jobs) inflateHere(job.bytes).then(job.resolve, job.reject);
-  };
 }
-function inflateBody(bytes) {
-  if (!inflater) return inflateHere(bytes);
+function inflatePiece(bytes) {
+  if (!inflaters.length) return inflateHere(bytes);
+  const thread = inflaters[nextThread++ % inflaters.length];
   return new Promise((resolve, reject) => {
     const id = nextInflate++;
     // A copy goes to the thread: the original stays for the page should the thread fail.
     const copy = bytes.slice();
-    inflating.set(id, { resolve, reject, bytes });
-    inflater.postMessage({ id, bytes: copy }, [copy.buffer]);
+    inflating.set(id, { resolve, reject, bytes, thread });
+    thread.postMessage({ id, bytes: copy }, [copy.buffer]);
   });
 }
+// The lengths of a body's pieces, null when they do not add up to the bytes it has.
+function piecesOf(header, size) {
+  if (header?.p === undefined) return [size];
+  const lengths = header.p;
+  if (!Array.isArray(lengths) || lengths.length < 1 || lengths.length > ${INFLATE_THREADS}) return null;
+  let sum = 0;
+  for (const length of lengths) {
+    if (!Number.isInteger(length) || length < 1) return null;
+    sum += length;
+  }
+  return sum === size ? lengths : null;
+}
+function inflateBody(bytes, lengths) {
+  if (lengths.length === 1) return inflatePiece(bytes);
+  let at = 0;
+  const pieces = lengths.map((length) => inflatePiece(bytes.subarray(at, (at += length))));
+  return Promise.all(pieces).then((inflated) => {
+    const whole = new Uint8Array(inflated.reduce((sum, piece) => sum + piece.length, 0));
+    let to = 0;
+    for (const piece of inflated) {
+      whole.set(piece, to);
+      to += piece.length;
+    }
+    return whole;
+  });
+}
+// The header of a binary frame, null when the whole message is its body; undefined when the frame is malformed.
+function frameHeader(buffer) {
+  try {
+    const headLength = new DataView(buffer).getUint32(0);
+    if (headLength === 0) return { header: null, at: 4 };
+    const header = parse(new Text().decode(new Uint8Array(buffer, 4, headLength)));
+    if (header === null || typeof header !== 'object') return undefined;
+    return { header, at: 4 + headLength };
+  } catch {
+    return undefined;
+  }
+}
 function inflate(buffer) {
-  const headLength = new DataView(buffer).getUint32(0);
-  const header = headLength ? parse(new Text().decode(new Uint8Array(buffer, 4, headLength))) : null;
+  const frame = frameHeader(buffer);
+  // Nothing in it can be answered: it is dropped, and the messages after it go on.
+  if (!frame) return Promise.resolve(() => null);
+  const { header, at } = frame;
+  const form = header?.f ?? 'utf-8';
+  const lengths = piecesOf(header, buffer.byteLength - at);
+  if ((form !== 'utf-8' && form !== 'utf-16le') || !lengths) return Promise.resolve(() => unreadable(header));
   const into = held;
   // Kept when its turn comes rather than when it is inflated: a smaller frame that came later may
   // finish first, and the core counts the bodies in the order it sent them.
-  return inflateBody(new Uint8Array(buffer, 4 + headLength)).then((body) => () => {
+  // Text that is mostly not ASCII comes as UTF-16, which decodes several times faster than its UTF-8.
+  return inflateBody(new Uint8Array(buffer, at), lengths).then((bytes) => () => {
+    let body;
+    try { body = new Text(form).decode(bytes); } catch { return unreadable(header); }
     if (header && Number.isInteger(header.k)) {
       into.set(header.k, body);
       if (into.size > ${HELD_BODIES}) into.delete(into.keys().next().value);
@@ -361,7 +455,7 @@ function takeSchemePass() {
 }
 
 takeSchemePass();
-startInflater();
+startInflaters();
 connect();
 const api = (function (transport) {
 ${pageScript}
