@@ -11,7 +11,7 @@
 // clone (cloneCodec.ts): `c` marks the tagged ones. `n` is the argument count and `u` the indices
 // of undefined arguments, so a missing argument stays missing; `s` orders one page's messages with its
 // synchronous requests (POST /w/<id>/bridge-sync, token in X-Zarv-Token, X-Zarv-After the last `s`
-// the page had sent). A large message goes as a binary frame: a 4-byte length, that many bytes of
+// the page had sent). A large message goes as a binary one (in fragments): a 4-byte length, that many bytes of
 // the message's JSON without its body (its `z` says where the body goes: `v`, or `a` as the one
 // argument; none at all when the whole message is the body), then the body's JSON, deflated (raw).
 // Chromium takes a small frame and inflates it far faster than it takes a large one. The body of a
@@ -26,7 +26,6 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve, sep } from 'node:path';
-import { deflateRaw, deflateRawSync } from 'node:zlib';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { SCHEME_ROUTE_PREFIX } from '../../../shared/schemeRoute.js';
 import type { ModelWindow, PageSource } from '../host.js';
@@ -41,6 +40,7 @@ import {
   SCHEME_PASS_FILE,
 } from './bridgeScript.js';
 import { cloneCodec, type EncodedValue } from './cloneCodec.js';
+import { deflateInPieces, type PieceDeflate } from './pieceDeflate.js';
 import {
   dispatchOneWay,
   dispatchRequest,
@@ -226,11 +226,11 @@ export function navigateOpenPages(win: ModelWindow): void {
 const DEFLATE_FROM = 64 * 1024;
 
 interface Encoded {
-  /** The value's JSON. */
-  body: Buffer;
   c: boolean;
-  /** The body deflated, made once when it is large. */
-  deflated?: Buffer;
+  /** A small value's JSON. */
+  body?: Buffer;
+  /** A large value's JSON, deflated a piece at a time (made once). */
+  deflated?: PieceDeflate;
   /** Set on a kept encoding: the number under which a page may hold its body. */
   held?: number;
 }
@@ -250,8 +250,14 @@ function encodeWhole(value: object): Encoded {
   return encodingOf(value, made, JSON.stringify(made.v));
 }
 
+// A text of fewer units than the size is smaller in UTF-8 than three times their number.
+const isSmall = (text: string): boolean =>
+  text.length * 3 < DEFLATE_FROM || Buffer.byteLength(text) < DEFLATE_FROM;
+
 function encodingOf(value: object, made: EncodedValue, text: string): Encoded {
-  const encoded: Encoded = { body: Buffer.from(text), c: made.c };
+  const encoded: Encoded = isSmall(text)
+    ? { body: Buffer.from(text), c: made.c }
+    : { deflated: deflateInPieces(text), c: made.c };
   if (made.frozen) {
     encoded.held = ++lastHeld;
     keptEncodings.set(value, encoded);
@@ -259,47 +265,45 @@ function encodingOf(value: object, made: EncodedValue, text: string): Encoded {
   return encoded;
 }
 
-const DEFLATE_OPTIONS = { level: 3 };
-const deflate = (bytes: Buffer) => deflateRawSync(bytes, DEFLATE_OPTIONS);
-
-function binaryFrame(header: Record<string, unknown> | null, deflated: Buffer): Buffer {
+/**
+ * A binary message: a 4-byte length, the header's JSON, then the deflated body. It goes as
+ * fragments of one message, the body's pieces as they are, so it is never copied into one block.
+ */
+function binaryParts(header: Record<string, unknown> | null, deflated: PieceDeflate): Buffer[] {
   const head = header ? Buffer.from(JSON.stringify(header)) : Buffer.alloc(0);
-  const frame = Buffer.allocUnsafe(4 + head.length + deflated.length);
-  frame.writeUInt32BE(head.length, 0);
-  head.copy(frame, 4);
-  deflated.copy(frame, 4 + head.length);
-  return frame;
+  const start = Buffer.allocUnsafe(4 + head.length);
+  start.writeUInt32BE(head.length, 0);
+  head.copy(start, 4);
+  return [start, ...deflated.finish()];
 }
 
 /**
- * The message around an encoded value: text when small, else a binary frame with its body deflated.
+ * The message around an encoded value: text when small, else a binary message with its body deflated.
  * A large kept body is held by the page that got it (`k` names it), and a page holding it gets
  * only the header with `k`: it parses the text it kept, so its value is still a fresh copy.
  */
 function aroundValue(header: Record<string, unknown>, where: 'v' | 'a', encoded: Encoded): OutMessage {
-  if (encoded.body.length >= DEFLATE_FROM) {
-    encoded.deflated ??= deflate(encoded.body);
+  if (encoded.deflated) {
     const k = encoded.held;
     const head = k === undefined ? { ...header, z: where } : { ...header, z: where, k };
-    const message: OutMessage = { data: binaryFrame(head, encoded.deflated), binary: true };
+    const message: OutMessage = { data: binaryParts(head, encoded.deflated), binary: true };
     if (k !== undefined) message.held = { k, data: JSON.stringify(head) };
     return message;
   }
   const head = Buffer.from(JSON.stringify(header).slice(0, -1) + `,"${where}":${where === 'a' ? '[' : ''}`);
   const tail = Buffer.from(where === 'a' ? ']}' : '}');
-  return { data: Buffer.concat([head, encoded.body, tail]), binary: false };
+  return { data: Buffer.concat([head, encoded.body!, tail]), binary: false };
 }
 
 function plainMessage(message: Record<string, unknown>): OutMessage {
   const text = JSON.stringify(message);
-  if (text.length < DEFLATE_FROM / 3) return { data: text, binary: false };
-  const bytes = Buffer.from(text);
-  if (bytes.length < DEFLATE_FROM) return { data: bytes, binary: false };
-  return { data: binaryFrame(null, deflate(bytes)), binary: true };
+  if (isSmall(text)) return { data: text, binary: false };
+  return { data: binaryParts(null, deflateInPieces(text)), binary: true };
 }
 
 interface OutMessage {
-  data: string | Buffer;
+  /** A binary message's fragments, or a whole message. */
+  data: string | Buffer | Buffer[];
   binary: boolean;
   /** The short form for a page that holds body `k`. */
   held?: { k: number; data: string };
@@ -312,7 +316,7 @@ const isObject = (value: unknown): value is object => typeof value === 'object' 
  * content pushed when the main page connects is then ready when it does, instead of being encoded
  * on the page's way in. A push made before the window's page is there is readied the same way, as
  * it is made again when the page loads. The work goes in slices, each its own turn of the loop,
- * and the deflating on the thread pool.
+ * the deflating a piece a turn.
  */
 export function preparePush(args: unknown[]): void {
   const value = args[0];
@@ -340,10 +344,11 @@ export function preparePush(args: unknown[]): void {
         } catch {
           return;
         }
-        if (encoded.body.length < DEFLATE_FROM) return;
-        deflateRaw(encoded.body, DEFLATE_OPTIONS, (error, deflated) => {
-          if (!error) encoded.deflated ??= deflated;
-        });
+        // A piece a turn; a send meanwhile deflates the rest at once.
+        const deflated = encoded.deflated;
+        if (!deflated) return;
+        const next = () => deflated.step() || setImmediate(next);
+        next();
       });
     });
   });
@@ -381,8 +386,21 @@ function sendOut(socket: WebSocket, message: OutMessage): number {
     list.push(held.k);
     if (list.length > HELD_BODIES) list.shift();
   }
-  socket.send(message.data, { binary: message.binary });
-  return typeof message.data === 'string' ? Buffer.byteLength(message.data) : message.data.length;
+  const { data } = message;
+  if (typeof data === 'string') {
+    socket.send(data, { binary: message.binary });
+    return Buffer.byteLength(data);
+  }
+  if (!Array.isArray(data)) {
+    socket.send(data, { binary: message.binary });
+    return data.length;
+  }
+  let bytes = 0;
+  data.forEach((part, i) => {
+    socket.send(part, { binary: true, fin: i === data.length - 1 });
+    bytes += part.length;
+  });
+  return bytes;
 }
 
 /** Sends a push to every page of the window; the bytes sent to each, 0 when none took it. */
