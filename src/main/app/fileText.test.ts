@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readFileText, wholeCharacters } from './fileText.js';
+import { fileIsJoinOf, readFileText } from './fileText.js';
 import { writeFileReplacing } from './fileWrites.js';
 
 let dir: string;
@@ -42,14 +42,28 @@ describe('file text in pieces', () => {
     );
   });
 
-  it('keeps the bytes of a character a piece cuts for the next piece', () => {
-    const bytes = Buffer.from('aж€😀');
-    expect(wholeCharacters(bytes, bytes.length)).toBe(bytes.length);
-    // Cut inside the emoji (4 bytes), the euro sign (3) and the Cyrillic letter (2).
-    expect(wholeCharacters(bytes, bytes.length - 1)).toBe(6);
-    expect(wholeCharacters(bytes, bytes.length - 3)).toBe(6);
-    expect(wholeCharacters(bytes, 5)).toBe(3);
-    expect(wholeCharacters(bytes, 2)).toBe(1);
-    expect(wholeCharacters(bytes, 0)).toBe(0);
+  it('finds a file the join of bytes and ranges of other files, and tells any difference', () => {
+    const put = (name: string, text: string) => {
+      const file = path.join(dir, name);
+      fs.writeFileSync(file, text);
+      return file;
+    };
+    const long = RUN.repeat(20_000);
+    const one = put('one.json', `[\n${long}\n]`);
+    const two = put('two.json', '[\nвторой\n]');
+    const size = (file: string) => fs.statSync(file).size;
+    const parts = [
+      Buffer.from('[\n'),
+      { file: one, start: 2, end: size(one) - 2 },
+      Buffer.from(',\n'),
+      { file: two, start: 2, end: size(two) - 2 },
+      Buffer.from('\n]'),
+    ];
+    expect(fileIsJoinOf(put('flat.json', `[\n${long},\nвторой\n]`), parts)).toBe(true);
+    // A character changed deep inside, a byte more at the end, a byte fewer.
+    const changed = long.slice(0, 99_996) + 'ы' + long.slice(99_997);
+    expect(fileIsJoinOf(put('changed.json', `[\n${changed},\nвторой\n]`), parts)).toBe(false);
+    expect(fileIsJoinOf(put('longer.json', `[\n${long},\nвторой\n]\n`), parts)).toBe(false);
+    expect(fileIsJoinOf(put('shorter.json', `[\n${long},\nвторой\n`), parts)).toBe(false);
   });
 });

@@ -4,7 +4,6 @@
 // smaller block in its heap, and holds up to twice that size of freed memory in the process for
 // good. Read and written in pieces, the bytes never leave this buffer; the text itself lives in
 // the JavaScript heap, which gives its memory back.
-import { transcode } from 'node:buffer';
 import fs from 'node:fs';
 
 const PIECE_BYTES = 32 * 1024;
@@ -12,46 +11,25 @@ const PIECE_BYTES = 32 * 1024;
 const PIECE_UNITS = Math.floor(PIECE_BYTES / 3);
 
 let scratch: Buffer | null = null;
+let otherScratch: Buffer | null = null;
 const pieceBuffer = (): Buffer => (scratch ??= Buffer.allocUnsafeSlow(PIECE_BYTES));
-
-// V8 builds a string of Cyrillic text from UTF-8 several times slower than ICU turns the same
-// bytes into UTF-16, which it then takes almost as they are.
-function decode(bytes: Buffer): string {
-  try {
-    return transcode(bytes, 'utf8', 'ucs2').toString('ucs2');
-  } catch {
-    return bytes.toString('utf8');
-  }
-}
-
-/** How many of the first `length` bytes end on a whole UTF-8 character. */
-export function wholeCharacters(bytes: Uint8Array, length: number): number {
-  for (let back = 1; back <= Math.min(3, length); back += 1) {
-    const byte = bytes[length - back]!;
-    if ((byte & 0xc0) === 0x80) continue;
-    const size = byte >= 0xf0 ? 4 : byte >= 0xe0 ? 3 : byte >= 0xc0 ? 2 : 1;
-    return size > back ? length - back : length;
-  }
-  return length;
-}
 
 /** The file's UTF-8 text; fails as `fs.readFileSync` does (a missing file with ENOENT). */
 export function readFileText(file: string): string {
   const fd = fs.openSync(file, 'r');
   try {
     const bytes = pieceBuffer();
+    // ICU's decoder: V8 builds a string of Cyrillic text from UTF-8 several times slower, and
+    // this one frees what it converts through at once, where a converted buffer waits for a
+    // collection.
+    const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
     const parts: string[] = [];
-    // Bytes of a character the previous piece cut, moved to the buffer's front.
-    let carried = 0;
     for (;;) {
-      const read = fs.readSync(fd, bytes, carried, PIECE_BYTES - carried, null);
-      const length = carried + read;
-      const whole = read === 0 ? length : wholeCharacters(bytes, length);
-      if (whole > 0) parts.push(decode(bytes.subarray(0, whole)));
+      const read = fs.readSync(fd, bytes, 0, PIECE_BYTES, null);
       if (read === 0) break;
-      carried = length - whole;
-      bytes.copyWithin(0, whole, length);
+      parts.push(decoder.decode(bytes.subarray(0, read), { stream: true }));
     }
+    parts.push(decoder.decode());
     return parts.join('');
   } finally {
     fs.closeSync(fd);
@@ -70,5 +48,49 @@ export function writeTextSync(fd: number, text: string): void {
     const length = bytes.write(text.slice(at, end), 'utf8');
     for (let written = 0; written < length;) written += fs.writeSync(fd, bytes, written, length - written);
     at = end;
+  }
+}
+
+/** Bytes as they are, or the bytes from `start` to `end` of a file. */
+export type FilePart = Uint8Array | { file: string; start: number; end: number };
+
+// Whether the next bytes of `fd` from `position` are `expected`.
+function readEquals(fd: number, position: number, expected: Uint8Array): boolean {
+  const bytes = pieceBuffer();
+  for (let done = 0; done < expected.length;) {
+    const read = fs.readSync(fd, bytes, 0, Math.min(PIECE_BYTES, expected.length - done), position + done);
+    if (read === 0 || !bytes.subarray(0, read).equals(expected.subarray(done, done + read))) return false;
+    done += read;
+  }
+  return true;
+}
+
+/** Whether the file holds exactly the parts joined, compared a piece at a time. */
+export function fileIsJoinOf(file: string, parts: readonly FilePart[]): boolean {
+  const fd = fs.openSync(file, 'r');
+  try {
+    let offset = 0;
+    for (const part of parts) {
+      if (part instanceof Uint8Array) {
+        if (!readEquals(fd, offset, part)) return false;
+        offset += part.length;
+        continue;
+      }
+      const theirs = (otherScratch ??= Buffer.allocUnsafeSlow(PIECE_BYTES));
+      const partFd = fs.openSync(part.file, 'r');
+      try {
+        for (let at = part.start; at < part.end;) {
+          const read = fs.readSync(partFd, theirs, 0, Math.min(PIECE_BYTES, part.end - at), at);
+          if (read === 0 || !readEquals(fd, offset, theirs.subarray(0, read))) return false;
+          offset += read;
+          at += read;
+        }
+      } finally {
+        fs.closeSync(partFd);
+      }
+    }
+    return fs.readSync(fd, pieceBuffer(), 0, 1, offset) === 0;
+  } finally {
+    fs.closeSync(fd);
   }
 }

@@ -14,7 +14,7 @@ import { LAWS } from '../../../shared/legal/lawsRegistry.js';
 import type { Article, LegalDocument } from '../../../shared/legal/legalTypes.js';
 import { RULES } from '../../../shared/legal/rulesRegistry.js';
 import { isCaseInsensitivePlatform, resolveRealPath } from '../../app/pathGuard.js';
-import { readFileText } from '../../app/fileText.js';
+import { fileIsJoinOf, readFileText, type FilePart } from '../../app/fileText.js';
 import { writeFileReplacing } from '../../app/fileWrites.js';
 import { removeTempLeftovers, type TempNaming } from '../../app/tempLeftovers.js';
 import { getUserDataPath } from '../../app/userDataPath.js';
@@ -388,27 +388,33 @@ function deepFreeze<T>(value: T): T {
 
 const OPEN = '[\n';
 const CLOSE = '\n]';
-const BETWEEN = ',\n';
+const OPEN_BYTES = Buffer.from(OPEN);
+const CLOSE_BYTES = Buffer.from(CLOSE);
+const BETWEEN_BYTES = Buffer.from(',\n');
 
 /**
- * Whether the flat file is, character for character, the per-document lists joined as the writer
- * joins them. Then its records are those of the lists, shared rather than parsed a second time.
+ * Whether the flat file is, byte for byte, the per-document lists joined as the writer joins
+ * them. Then its records are those of the lists, shared rather than parsed a second time. A
+ * document changed since it was read can only make the flat list the join of the new one, and
+ * the stamps taken before reading have the next read see that change.
  */
-function flatIsJoinOf(flat: string, lists: readonly string[]): boolean {
-  const inner = lists.filter((text) => text !== '[]');
-  if (inner.length === 0) return flat === '[]';
-  let offset = 0;
-  for (let i = 0; i < inner.length; i++) {
-    const list = inner[i]!;
-    if (!list.startsWith(OPEN) || !list.endsWith(CLOSE) || list.length < OPEN.length + CLOSE.length)
+function flatIsJoinOf(flatFile: string, lists: ReadonlyArray<{ file: string; text: string }>): boolean {
+  const parts: FilePart[] = [];
+  for (const { file, text } of lists) {
+    if (text === '[]') continue;
+    if (!text.startsWith(OPEN) || !text.endsWith(CLOSE) || text.length < OPEN.length + CLOSE.length)
       return false;
-    if (!flat.startsWith(i === 0 ? OPEN : BETWEEN, offset)) return false;
-    offset += OPEN.length;
-    const bodyLength = list.length - OPEN.length - CLOSE.length;
-    if (!flat.startsWith(list.slice(OPEN.length, OPEN.length + bodyLength), offset)) return false;
-    offset += bodyLength;
+    const size = fs.statSync(file).size;
+    parts.push(parts.length === 0 ? OPEN_BYTES : BETWEEN_BYTES);
+    parts.push({ file, start: OPEN_BYTES.length, end: size - CLOSE_BYTES.length });
   }
-  return flat.startsWith(CLOSE, offset) && offset + CLOSE.length === flat.length;
+  if (parts.length === 0) return readText(flatFile) === '[]';
+  parts.push(CLOSE_BYTES);
+  try {
+    return fileIsJoinOf(flatFile, parts);
+  } catch {
+    return false;
+  }
 }
 
 function readKind(registry: LegalDocument[], flatFile: string, metaFile: string): KindRead {
@@ -428,7 +434,7 @@ function readKind(registry: LegalDocument[], flatFile: string, metaFile: string)
 
 function readKindFiles(dir: string, registry: LegalDocument[], flatFile: string, metaFile: string): KindRead {
   const byKey: Record<string, Article[]> = {};
-  const listTexts: string[] = [];
+  const lists: Array<{ file: string; text: string }> = [];
   let any = false;
   let repaired = false;
   for (const doc of registry) {
@@ -437,15 +443,14 @@ function readKindFiles(dir: string, registry: LegalDocument[], flatFile: string,
     const list = read.value;
     if (!Array.isArray(list)) continue;
     byKey[doc.key] = list as Article[];
-    listTexts.push(read.text!);
+    lists.push({ file: path.join(dir, doc.cacheFile), text: read.text! });
     if (list.length > 0) any = true;
   }
   if (!any) return null;
   const joined = () => registry.flatMap((doc) => byKey[doc.key] ?? []);
   const flatPath = path.join(dir, flatFile);
-  const flatText = nonFileKind(flatPath) === null ? readText(flatPath) : undefined;
   let flat: Article[];
-  if (!repaired && flatText !== undefined && flatIsJoinOf(flatText, listTexts)) flat = joined();
+  if (!repaired && nonFileKind(flatPath) === null && flatIsJoinOf(flatPath, lists)) flat = joined();
   else {
     const storedFlat = readCacheFile(dir, flatFile, isRecordList, false).value;
     // A flat list written beside a document that had to be repaired no longer matches it.
