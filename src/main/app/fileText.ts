@@ -38,13 +38,17 @@ export function readFileText(file: string): string {
 
 const isHighSurrogate = (unit: number): boolean => unit >= 0xd800 && unit <= 0xdbff;
 
+/** Where a piece of at most `units` UTF-16 units from `at` ends: never between the two of a pair. */
+export function pieceEnd(text: string, at: number, units: number): number {
+  const end = Math.min(text.length, at + units);
+  return end < text.length && isHighSurrogate(text.charCodeAt(end - 1)) ? end - 1 : end;
+}
+
 /** Writes `text` as UTF-8 at the descriptor's position. */
 export function writeTextSync(fd: number, text: string): void {
   const bytes = pieceBuffer();
   for (let at = 0; at < text.length;) {
-    let end = Math.min(text.length, at + PIECE_UNITS);
-    // A pair of surrogates is one character: never cut between them.
-    if (end < text.length && isHighSurrogate(text.charCodeAt(end - 1))) end -= 1;
+    const end = pieceEnd(text, at, PIECE_UNITS);
     const length = bytes.write(text.slice(at, end), 'utf8');
     for (let written = 0; written < length;) written += fs.writeSync(fd, bytes, written, length - written);
     at = end;

@@ -9,6 +9,7 @@
 // so back-references into it hold, and the stream compresses nearly as one run. A final empty
 // block closes it.
 import { constants, deflateRawSync } from 'node:zlib';
+import { pieceEnd } from '../../app/fileText.js';
 
 /** UTF-16 units of text deflated at once; three bytes each at most as UTF-8. */
 export const PIECE_UNITS = 64 * 1024;
@@ -28,8 +29,6 @@ export interface PieceDeflate {
   finish(): Buffer[];
 }
 
-const isHighSurrogate = (unit: number): boolean => unit >= 0xd800 && unit <= 0xdbff;
-
 export function deflateInPieces(source: string): PieceDeflate {
   let text: string | null = source;
   let at = 0;
@@ -46,8 +45,7 @@ export function deflateInPieces(source: string): PieceDeflate {
       before = window = null;
       return true;
     }
-    let end = Math.min(text.length, at + PIECE_UNITS);
-    if (end < text.length && isHighSurrogate(text.charCodeAt(end - 1))) end -= 1;
+    const end = pieceEnd(text, at, PIECE_UNITS);
     const bytes = (input ??= Buffer.allocUnsafeSlow(PIECE_UNITS * 3));
     const length = bytes.write(text.slice(at, end), 'utf8');
     const piece = bytes.subarray(0, length);
