@@ -61,3 +61,16 @@ export function getBridgeTestSwitches(): BridgeTestSwitches {
   const given = (globalThis as { zarv?: { testSwitches?: unknown } }).zarv?.testSwitches;
   return given && typeof given === 'object' ? (given as BridgeTestSwitches) : {};
 }
+
+/**
+ * Resolves once the bridge holds what the core sends a page as it connects (a load's content
+ * among it), or at once from a bridge that does not tell.
+ */
+export function whenBridgeLoaded(): Promise<void> {
+  const whenLoaded = (globalThis as { zarv?: { whenLoaded?: unknown } }).zarv?.whenLoaded;
+  if (typeof whenLoaded !== 'function') return Promise.resolve();
+  return Promise.resolve(whenLoaded()).then(
+    () => {},
+    () => {},
+  );
+}

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 // The bridge script run in a page of its own, with a socket and a clock the test drives.
 import { describe, expect, it, vi } from 'vitest';
-import { BRIDGE_CLOSE, buildBridgeScript } from './bridgeScript.js';
+import { BRIDGE_CLOSE, buildBridgeScript, LOADED_MESSAGE } from './bridgeScript.js';
+import { pageScriptOf } from '../../../shared/bridgeOperations.js';
 import { CHOOSER_ID, CHOOSER_TEXTS } from './chooserPage.js';
 import {
   LINK_NOTICE_ID,
@@ -312,6 +313,71 @@ function heldInflates() {
     fail: (index: number) => done[index]!.fail(),
   };
 }
+
+describe('the first frame after what the core sent on connect', () => {
+  const loadedOf = (page: Page) => {
+    let done = false;
+    void (page.window.zarv!.whenLoaded as () => Promise<unknown>)().then(() => (done = true));
+    return async () => {
+      await Promise.resolve();
+      await Promise.resolve();
+      return done;
+    };
+  };
+
+  it('is let through as the core says it sent everything, a large frame before it still inflating', async () => {
+    const inflates = heldInflates();
+    const page = startPage(withToken, pageScriptOf('full'), inflates.globals);
+    const loaded = loadedOf(page);
+    // The socket is open while the rest of the script still runs: the hello goes out first thing.
+    expect(page.sockets).toHaveLength(1);
+    page.open();
+    page.welcome();
+    const socket = page.sockets[0]!;
+    socket.onmessage?.({ data: inflates.frame({ t: 'push', ch: 'articles-loaded', n: 1, z: 'a', k: 1 }, '{}') });
+    expect(await loaded()).toBe(false);
+    socket.onmessage?.({ data: LOADED_MESSAGE });
+    expect(await loaded()).toBe(true);
+  });
+
+  it('opens its socket before it blocks on the scheme pass or the page script runs', () => {
+    const order: string[] = [];
+    startPage(withToken, "window.order.push('page script'); return {};", {
+      order,
+      WebSocket: function (this: { send(): void }) {
+        order.push('socket');
+        this.send = () => {};
+      },
+      XMLHttpRequest: function (this: Record<string, () => void>) {
+        this.open = () => order.push('scheme pass');
+        this.setRequestHeader = this.send = () => {};
+      },
+    });
+    expect(order).toEqual(['socket', 'scheme pass', 'page script']);
+  });
+
+  it.each([
+    ['without its key', `${ORIGIN}/w/1/`, () => {}],
+    ['refused by the core', withToken, (page: Page) => page.close(BRIDGE_CLOSE.refused)],
+  ])('is let through at once for a page %s', async (_name, address, lose) => {
+    const page = startPage(address, pageScriptOf('full'));
+    const loaded = loadedOf(page);
+    lose(page);
+    expect(await loaded()).toBe(true);
+  });
+
+  it('waits for the core on a link that drops and comes back', async () => {
+    const page = startPage(withToken, pageScriptOf('full'));
+    const loaded = loadedOf(page);
+    page.close(1006);
+    page.advance(1_000);
+    page.open();
+    page.welcome();
+    expect(await loaded()).toBe(false);
+    page.sockets.at(-1)!.onmessage?.({ data: LOADED_MESSAGE });
+    expect(await loaded()).toBe(true);
+  });
+});
 
 describe('held bodies against the order inflates finish in', () => {
   it('keeps the bodies of the last frames to arrive, as the core counts them', async () => {

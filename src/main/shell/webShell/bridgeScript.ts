@@ -31,6 +31,13 @@ onmessage = (event) => {
 };
 `;
 
+/**
+ * The core's message once it has sent what a page gets when it connects (a load's pushes among it).
+ * Sent as this exact text, so the page knows it on arrival, ahead of any larger frame before it
+ * that is still inflating.
+ */
+export const LOADED_MESSAGE = '{"t":"loaded"}';
+
 /** Close codes of the bridge socket after which the page does not try again. */
 export const BRIDGE_CLOSE = { refused: 4401, gone: 4403, quit: 4410, restart: 4411 } as const;
 
@@ -96,7 +103,17 @@ const listeners = new Map();
 const queue = [];
 let socket = null, open = false, connectedOnce = false, refused = false, nextId = 1, seq = 0, sentSeq = 0, retryMs = 250;
 let lostTimer = null;
+// Resolved when the core has sent what it sends on connect, or when there is no link to wait for.
+let loaded = null;
+const whenLoaded = new Promise((resolve) => (loaded = resolve));
+// The texts of the large bodies the core may name again by their k, oldest dropped first as the core does.
+let held = new Map();
 const FINAL_CLOSES = { [${BRIDGE_CLOSE.refused}]: 'refused', [${BRIDGE_CLOSE.gone}]: 'gone', [${BRIDGE_CLOSE.quit}]: 'quit', [${BRIDGE_CLOSE.restart}]: 'restart' };
+// With its key the socket opens now, and its handshake runs while the rest of this script and the
+// page's code load: what the core sends on connect then comes before the page's first long task,
+// not after it. Its events all come later, once this script has run. A page without a key is
+// told so below, once the notices exist.
+if (token) connect();
 ${linkNoticeScript()}
 ${chooserScript()}
 ${windowNoticeScript()}
@@ -130,8 +147,6 @@ function fail(message) {
   pending.clear();
 }
 let inbox = Promise.resolve(), waiting = 0;
-// The texts of the large bodies the core may name again by their k, oldest dropped first as the core does.
-let held = new Map();
 function placeBody(header, body) {
   const value = parse(body);
   if (!header) return value;
@@ -254,7 +269,7 @@ function receive(message) {
   }
 }
 function connect() {
-  if (!token) { refused = true; fail('Мост без ключа окна'); showLinkNotice('nokey'); return; }
+  if (!token) { refused = true; loaded(); fail('Мост без ключа окна'); showLinkNotice('nokey'); return; }
   socket = new WS((location.protocol === 'https:' ? 'wss://' : 'ws://') + location.host + '/bridge');
   // A new connection starts with nothing held, on both sides.
   held = new Map();
@@ -272,6 +287,8 @@ function connect() {
   socket.binaryType = 'arraybuffer';
   socket.onmessage = (event) => {
     const data = event.data;
+    // Taken as it comes: the frames before it are already with the inflating thread.
+    if (data === ${JSON.stringify(LOADED_MESSAGE)}) return loaded();
     if (typeof data === 'string' && waiting === 0) {
       let message;
       try { message = withHeldBody(parse(data)); } catch { return; }
@@ -293,6 +310,7 @@ function connect() {
     const loss = Object.prototype.hasOwnProperty.call(FINAL_CLOSES, event.code) ? FINAL_CLOSES[event.code] : null;
     if (loss) {
       refused = true;
+      loaded();
       clearTimeout(lostTimer);
       lostTimer = null;
       closeChooser();
@@ -309,6 +327,7 @@ function connect() {
 }
 
 const transport = Object.freeze({
+  whenLoaded: () => whenLoaded,
   invoke(channel, args) {
     if (refused) return Promise.reject(new Error('Мост закрыт'));
     let message;
@@ -362,7 +381,7 @@ function takeSchemePass() {
 
 takeSchemePass();
 startInflater();
-connect();
+if (!token) connect();
 const api = (function (transport) {
 ${pageScript}
 }).call(undefined, transport);
