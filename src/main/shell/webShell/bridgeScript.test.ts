@@ -340,6 +340,27 @@ describe('the first frame after what the core sent on connect', () => {
     expect(await loaded()).toBe(true);
   });
 
+  it.each(['runs', 'fails'] as const)(
+    'waits as well for the inflating thread, which is given nothing before it runs, until it %s',
+    async (end) => {
+      type Thread = { onmessage?: (event: { data: unknown }) => void; onerror?: () => void };
+      const threads: Thread[] = [];
+      const Worker = function (this: Thread & { postMessage(): void }) {
+        this.postMessage = () => {};
+        threads.push(this);
+      };
+      const page = startPage(withToken, pageScriptOf('full'), { Worker });
+      const loaded = loadedOf(page);
+      page.open();
+      page.welcome();
+      page.sockets[0]!.onmessage?.({ data: LOADED_MESSAGE });
+      expect(await loaded()).toBe(false);
+      if (end === 'runs') threads[0]!.onmessage?.({ data: { ready: true } });
+      else threads[0]!.onerror?.();
+      expect(await loaded()).toBe(true);
+    },
+  );
+
   it('opens its socket before it blocks on the scheme pass or the page script runs', () => {
     const order: string[] = [];
     startPage(withToken, "window.order.push('page script'); return {};", {

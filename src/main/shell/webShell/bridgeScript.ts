@@ -21,8 +21,10 @@ export const INFLATE_WORKER_FILE = 'zarv-inflate.js';
 /**
  * The thread a page inflates its large bodies on: raw deflate in, their text handed back (null
  * when it fails). The page's thread, busy drawing while a start's bodies come, only parses them.
+ * It says when it runs: what the page posts it before then waits for the page's thread to pass it on.
  */
 export const INFLATE_WORKER_SOURCE = `'use strict';
+postMessage({ ready: true });
 onmessage = (event) => {
   const { id, bytes } = event.data;
   new Response(new Blob([bytes]).stream().pipeThrough(new DecompressionStream('deflate-raw')))
@@ -103,17 +105,26 @@ const listeners = new Map();
 const queue = [];
 let socket = null, open = false, connectedOnce = false, refused = false, nextId = 1, seq = 0, sentSeq = 0, retryMs = 250;
 let lostTimer = null;
-// Resolved when the core has sent what it sends on connect, or when there is no link to wait for.
-let loaded = null;
+// Resolved when the core has sent what it sends on connect and the inflating thread runs (bodies
+// posted to it before then wait on the page's thread), or when there is no link to wait for.
+let loaded = null, loadedSaid = false;
 const whenLoaded = new Promise((resolve) => (loaded = resolve));
+function loadedIfReady() {
+  if (loadedSaid && (inflater === null || inflaterReady)) loaded();
+}
 // The texts of the large bodies the core may name again by their k, oldest dropped first as the core does.
 let held = new Map();
+let inflater = null, inflaterReady = false, nextInflate = 1;
+const inflating = new Map();
 const FINAL_CLOSES = { [${BRIDGE_CLOSE.refused}]: 'refused', [${BRIDGE_CLOSE.gone}]: 'gone', [${BRIDGE_CLOSE.quit}]: 'quit', [${BRIDGE_CLOSE.restart}]: 'restart' };
-// With its key the socket opens now, and its handshake runs while the rest of this script and the
-// page's code load: what the core sends on connect then comes before the page's first long task,
-// not after it. Its events all come later, once this script has run. A page without a key is
-// told so below, once the notices exist.
-if (token) connect();
+// With its key the inflating thread starts and the socket opens now, and both get ready while the
+// rest of this script and the page's code load: what the core sends on connect then comes before
+// the page's first long task, not after it. Their events all come later, once this script has run.
+// A page without a key is told so below, once the notices exist.
+if (token) {
+  startInflater();
+  connect();
+}
 ${linkNoticeScript()}
 ${chooserScript()}
 ${windowNoticeScript()}
@@ -167,8 +178,6 @@ function inflateHere(bytes) {
 }
 // Large bodies are inflated on a thread of their own, off the page's way; where that thread
 // cannot start, here.
-let inflater = null, nextInflate = 1;
-const inflating = new Map();
 function startInflater() {
   if (typeof Thread !== 'function') return;
   try {
@@ -177,6 +186,10 @@ function startInflater() {
     return;
   }
   inflater.onmessage = (event) => {
+    if (event.data?.ready === true) {
+      inflaterReady = true;
+      return loadedIfReady();
+    }
     const job = inflating.get(event.data?.id);
     if (!job) return;
     inflating.delete(event.data.id);
@@ -185,6 +198,7 @@ function startInflater() {
   };
   inflater.onerror = inflater.onmessageerror = () => {
     inflater = null;
+    loadedIfReady();
     const jobs = [...inflating.values()];
     inflating.clear();
     for (const job of jobs) inflateHere(job.bytes).then(job.resolve, job.reject);
@@ -288,7 +302,10 @@ function connect() {
   socket.onmessage = (event) => {
     const data = event.data;
     // Taken as it comes: the frames before it are already with the inflating thread.
-    if (data === ${JSON.stringify(LOADED_MESSAGE)}) return loaded();
+    if (data === ${JSON.stringify(LOADED_MESSAGE)}) {
+      loadedSaid = true;
+      return loadedIfReady();
+    }
     if (typeof data === 'string' && waiting === 0) {
       let message;
       try { message = withHeldBody(parse(data)); } catch { return; }
@@ -380,7 +397,6 @@ function takeSchemePass() {
 }
 
 takeSchemePass();
-startInflater();
 if (!token) connect();
 const api = (function (transport) {
 ${pageScript}
