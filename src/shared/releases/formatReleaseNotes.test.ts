@@ -104,6 +104,8 @@ describe('long notes', () => {
     '`строка с **внутри` и *одна* **две**\n#без пробела\n###### шесть\n####### семь\n',
     'a < b\u2028- не пункт\r- и это\n',
   ];
+  // Lines that start with blanks or are blank: long stretches where no run of them may be cut.
+  const BLANK_PIECES = [' \n', '\t\n\n', '  слово\n', '\n\n\n', 'y   ', '\n \t \n'];
   let seed = 7;
   const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
   const notes = (pieces: string[], chars: number) => {
@@ -115,11 +117,20 @@ describe('long notes', () => {
   it.each([
     ['HTML', HTML_PIECES],
     ['Markdown', MARKDOWN_PIECES],
+    ['blank lines', BLANK_PIECES],
   ])('%s read in blocks read as the whole notes do', (_kind, pieces) => {
     for (let round = 0; round < 6; round++) {
       const raw = notes(pieces, 60_000 + round * 7_001);
       expect(formatReleaseNotes(raw)).toBe(wholeNotes(raw));
     }
+  });
+
+  it.each([
+    ['paragraphs', '<p>строка</p>'.repeat(8_000)],
+    ['blank lines', 'строка  \n\n\n\n \n'.repeat(8_000)],
+    ['blank lines in HTML', '<b>a</b>\n\n \n<i>b</i>\t\n\n'.repeat(6_000)],
+  ])('long %s lose their blank lines as the whole notes do', (_kind, raw) => {
+    expect(formatReleaseNotes(raw)).toBe(wholeNotes(raw));
   });
 
   it('a lone "<" early in long HTML keeps the rest as written', () => {

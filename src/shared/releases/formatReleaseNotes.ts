@@ -65,7 +65,7 @@ const toText = (stripped: string) => decodeReferences(stripped.replace(/\r\n/g, 
 const openAtEnd = (stripped: string) =>
   /<(?:\/?$|\/?[a-z!])/i.test(stripped) || stripped.endsWith('\r') || /&[#a-z0-9]*$/i.test(stripped);
 
-function htmlToText(html: string): string {
+function htmlPieces(html: string): string[] {
   // No tag ends after the last ">": what follows it only has its line ends and references read.
   const tagsEnd = html.lastIndexOf('>') + 1;
   const texts: string[] = [];
@@ -85,7 +85,7 @@ function htmlToText(html: string): string {
     at = cut;
   }
   texts.push(toText(carried + html.slice(tagsEnd)));
-  return texts.join('');
+  return texts;
 }
 
 /** Line by line: heading marks, list marks, back quotes and asterisks of emphasis go. */
@@ -99,7 +99,7 @@ function markdownLines(block: string): string {
     .replace(/\*([^*\n]+)\*/g, '$1');
 }
 
-function markdownToText(markdown: string): string {
+function markdownPieces(markdown: string): string[] {
   const texts: string[] = [];
   for (let at = 0; at < markdown.length;) {
     const lineEnd = markdown.indexOf('\n', at + BLOCK_CHARS - 1);
@@ -107,7 +107,49 @@ function markdownToText(markdown: string): string {
     texts.push(markdownLines(markdown.slice(at, cut)));
     at = cut;
   }
-  return texts.join('');
+  return texts;
+}
+
+const tidy = (text: string) =>
+  text
+    // From the first blank of a run only, so a long run without a line break is read once.
+    .replace(/(?<![ \t])[ \t]+\n/g, '\n')
+    .replace(/\n{3,}/g, '\n\n');
+
+const isBlankOrBreak = (char: string | undefined) => char === ' ' || char === '\t' || char === '\n';
+
+/**
+ * Where in `piece` it last has a line break followed by neither a blank nor a line break (the
+ * index after the break; 0 for one that ends `before`), or -1. No blank or blank line can run
+ * across such a place. Only the piece is read, so a long text without one costs no more.
+ */
+function lastSeam(piece: string, before: string): number {
+  for (let at = piece.lastIndexOf('\n', piece.length - 2); at !== -1;) {
+    if (!isBlankOrBreak(piece[at + 1])) return at + 1;
+    at = at === 0 ? -1 : piece.lastIndexOf('\n', at - 1);
+  }
+  return before.endsWith('\n') && piece !== '' && !isBlankOrBreak(piece[0]) ? 0 : -1;
+}
+
+/**
+ * The pieces joined, with the blanks before a line break gone and runs of blank lines down to
+ * one, tidied piece by piece while each is fresh: what follows a piece's last seam waits for the
+ * next piece, since a run may go on in it.
+ */
+function joinTidied(pieces: string[]): string {
+  const tidied: string[] = [];
+  let carried = '';
+  for (const piece of pieces) {
+    const seam = lastSeam(piece, carried);
+    if (seam === -1) {
+      carried += piece;
+      continue;
+    }
+    tidied.push(tidy(carried + piece.slice(0, seam)));
+    carried = piece.slice(seam);
+  }
+  tidied.push(tidy(carried));
+  return tidied.join('');
 }
 
 export function formatReleaseNotes(raw: unknown): string {
@@ -115,12 +157,5 @@ export function formatReleaseNotes(raw: unknown): string {
     typeof raw === 'string' ? raw : raw === null || raw === undefined ? '' : String(raw)
   ).trim();
   if (!source) return '';
-  const text = looksLikeHtml(source) ? htmlToText(source) : markdownToText(source);
-  return (
-    text
-      // From the first blank of a run only, so a long run without a line break is read once.
-      .replace(/(?<![ \t])[ \t]+\n/g, '\n')
-      .replace(/\n{3,}/g, '\n\n')
-      .trim()
-  );
+  return joinTidied(looksLikeHtml(source) ? htmlPieces(source) : markdownPieces(source)).trim();
 }
