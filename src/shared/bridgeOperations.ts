@@ -684,7 +684,6 @@ function operation(op) {
 const api = {};
 for (const op of OPERATIONS) api[op.name] = operation(op);
 if (TEST_SWITCHES) api.testSwitches = Object.freeze(TEST_SWITCHES);
-if (typeof transport.whenLoaded === 'function') api.whenLoaded = transport.whenLoaded;
 return api;
 `;
 

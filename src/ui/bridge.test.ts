@@ -7,6 +7,7 @@ import {
   type HudBridge,
   type OverlayBridge,
 } from './bridge.js';
+import { BRIDGE_LOADED_GLOBAL } from '../shared/bridgeLoaded.js';
 
 afterEach(() => {
   delete (globalThis as { zarv?: unknown }).zarv;
@@ -37,7 +38,7 @@ describe('whenBridgeLoaded', () => {
   it('waits for the bridge that tells, and takes a failure for done', async () => {
     let tell: (ok: boolean) => void = () => {};
     const told = new Promise<void>((resolve, reject) => (tell = (ok) => (ok ? resolve() : reject(new Error('x')))));
-    (globalThis as { zarv?: unknown }).zarv = Object.freeze({ whenLoaded: () => told });
+    (globalThis as Record<string, unknown>)[BRIDGE_LOADED_GLOBAL] = told;
     const waiting = whenBridgeLoaded();
     expect(await settledYet(waiting)).toBe(false);
     tell(false);
@@ -48,6 +49,10 @@ describe('whenBridgeLoaded', () => {
     expect(await settledYet(whenBridgeLoaded())).toBe(true);
     (globalThis as { zarv?: unknown }).zarv = Object.freeze({ getBinds: () => Promise.resolve([]) });
     expect(await settledYet(whenBridgeLoaded())).toBe(true);
+  });
+
+  afterEach(() => {
+    delete (globalThis as Record<string, unknown>)[BRIDGE_LOADED_GLOBAL];
   });
 });
 

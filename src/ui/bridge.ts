@@ -1,6 +1,7 @@
 // The page's way to the core: the bridge set the shell published as `window.zarv`. Every
 // operation is optional: a page must work when the bridge or any operation is absent, since the
 // same page runs in windows whose sets differ. The types come from the one operation table.
+import { BRIDGE_LOADED_GLOBAL } from '../shared/bridgeLoaded.js';
 import type {
   BridgeSetName,
   BridgeTestSwitches,
@@ -67,9 +68,9 @@ export function getBridgeTestSwitches(): BridgeTestSwitches {
  * among it), or at once from a bridge that does not tell.
  */
 export function whenBridgeLoaded(): Promise<void> {
-  const whenLoaded = (globalThis as { zarv?: { whenLoaded?: unknown } }).zarv?.whenLoaded;
-  if (typeof whenLoaded !== 'function') return Promise.resolve();
-  return Promise.resolve(whenLoaded()).then(
+  const loaded: unknown = (globalThis as Record<string, unknown>)[BRIDGE_LOADED_GLOBAL];
+  if (!(loaded instanceof Promise)) return Promise.resolve();
+  return loaded.then(
     () => {},
     () => {},
   );

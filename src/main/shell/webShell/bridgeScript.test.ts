@@ -2,6 +2,7 @@
 // The bridge script run in a page of its own, with a socket and a clock the test drives.
 import { describe, expect, it, vi } from 'vitest';
 import { BRIDGE_CLOSE, buildBridgeScript, LOADED_MESSAGE } from './bridgeScript.js';
+import { BRIDGE_LOADED_GLOBAL } from '../../../shared/bridgeLoaded.js';
 import { pageScriptOf } from '../../../shared/bridgeOperations.js';
 import { CHOOSER_ID, CHOOSER_TEXTS } from './chooserPage.js';
 import {
@@ -317,7 +318,9 @@ function heldInflates() {
 describe('the first frame after what the core sent on connect', () => {
   const loadedOf = (page: Page) => {
     let done = false;
-    void (page.window.zarv!.whenLoaded as () => Promise<unknown>)().then(() => (done = true));
+    void (page.window as unknown as Record<string, Promise<unknown>>)[BRIDGE_LOADED_GLOBAL]!.then(
+      () => (done = true),
+    );
     return async () => {
       await Promise.resolve();
       await Promise.resolve();

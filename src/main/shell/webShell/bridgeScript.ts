@@ -4,6 +4,7 @@
 // browser (token given here). Either way it acts only on this window's pages of our own origin.
 import { chooserScript, CHOOSER_MESSAGES } from './chooserPage.js';
 import { clipboardNoticeScript, CLIPBOARD_MESSAGES } from './clipboardNotice.js';
+import { BRIDGE_LOADED_GLOBAL } from '../../../shared/bridgeLoaded.js';
 import { CLONE_CODEC_SOURCE } from './cloneCodec.js';
 import { linkNoticeScript, LOST_NOTICE_DELAY_MS } from './linkNotice.js';
 import { pageHooksScript, PAGE_HOOK_MESSAGES } from './pageHooksPage.js';
@@ -344,7 +345,6 @@ function connect() {
 }
 
 const transport = Object.freeze({
-  whenLoaded: () => whenLoaded,
   invoke(channel, args) {
     if (refused) return Promise.reject(new Error('Мост закрыт'));
     let message;
@@ -402,6 +402,7 @@ const api = (function (transport) {
 ${pageScript}
 }).call(undefined, transport);
 Object.defineProperty(window, 'zarv', { value: Object.freeze(api ?? {}), enumerable: true });
+Object.defineProperty(window, ${JSON.stringify(BRIDGE_LOADED_GLOBAL)}, { value: whenLoaded });
 })();
 `;
 }
