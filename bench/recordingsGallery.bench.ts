@@ -14,7 +14,7 @@ import { serveBuiltPage } from '../e2e/support/pageBuild.js';
 import { median, pairRatio } from './support/alternating.js';
 import { goal, info } from './support/goals.js';
 
-const ROUNDS = 15;
+const ROUNDS = 40;
 const GOAL = 1.5;
 const PICTURES = 36;
 const PAGE_ROOT = fileURLToPath(new URL('../e2e/pages/recordings', import.meta.url));
@@ -32,15 +32,21 @@ if (made.status !== 0) {
   process.exit(1);
 }
 
+// The page writes the time to its console: waiting on the console runs nothing in the page, where
+// a polling script would be set up in the middle of the gallery's loads and weigh on it alone.
+const DRAWN_NOTE = 'recordings-page drawn ';
+
 async function drawn(browser: Browser, origin: string, view: 'gallery' | 'plain'): Promise<number> {
   const page = await browser.newPage({ viewport: { width: 1920, height: 1800 } });
-  await page.goto(`${origin}/?view=${view}&count=100&pictures=${PICTURES}`);
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { recordingsPage: { drawnMs: number | null } }).recordingsPage.drawnMs,
-    undefined,
-    { timeout: 30_000, polling: 50 },
-  );
-  const ms = (await handle.jsonValue()) as number;
+  const note = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith(DRAWN_NOTE),
+    timeout: 30_000,
+  });
+  const [message] = await Promise.all([
+    note,
+    page.goto(`${origin}/?view=${view}&count=100&pictures=${PICTURES}`),
+  ]);
+  const ms = Number(message.text().slice(DRAWN_NOTE.length));
   await page.close();
   return ms;
 }

@@ -3,7 +3,8 @@
 // tick beating on a clock of our own. Goals:
 // - no window call after the first show: no raise, no bounds, no pass-through, no reload (the
 //   labels' in-place updates are counted apart);
-// - an emit with the HUD synced at most 1.5 times an emit of the same record without the HUD.
+// - an emit with the HUD synced at most 1.5 times an emit of the same record without the HUD, the
+//   median of interleaved pairs' own ratios.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,6 +21,7 @@ import { hudStatusSettled } from '../src/main/screenRecord/screenRecordHudStatus
 import { emitState, setStateHudSync } from '../src/main/screenRecord/screenRecordRuntime.js';
 import { getHudSettings } from '../src/main/screenRecord/screenRecordSettings.js';
 import { syncHud } from '../src/main/screenRecord/screenRecordHud.js';
+import { median, pairRatio } from './support/alternating.js';
 import { goal, info } from './support/goals.js';
 
 const RATIO_GOAL = 1.5;
@@ -73,35 +75,38 @@ for (let i = 0; i < 4; i++) {
 const windows = shell.getAllWindows().length;
 counts.clear();
 
-const withHud: number[] = [];
-const without: number[] = [];
 const hudSync = (state: Parameters<typeof syncHud>[0]) => syncHud(state, getHudSettings());
-function emitAt(step: number, samples: number[]): void {
+/** Milliseconds of one emit of the state at `step`, with the HUD synced by `sync` or not synced. */
+function emitAt(step: number, sync: typeof hudSync | null): number {
+  setStateHudSync(sync);
   const seconds = step / 2;
   const start = performance.now();
   emitState({ secondsRecording: seconds, secondsBuffered: Math.min(300, seconds) });
-  samples.push(performance.now() - start);
+  return performance.now() - start;
 }
 
 for (let step = 1; step <= STEPS; step++) {
   mock.timers.tick(STEP_MS);
-  emitAt(step, withHud);
+  emitAt(step, hudSync);
   if (step % 20 === 0) await turn();
 }
 await turn();
 const updates = counts.get('executeJavaScript') ?? 0;
 const changes = total() - updates;
 
-// The same ten minutes again, each state emitted once without the HUD and once with it, so that
-// a machine growing busier weighs on both sides alike.
-withHud.length = 0;
+// The same ten minutes again, each state emitted once without the HUD and once with it, in turn
+// one first and the other, so that a machine growing busier weighs on both halves of a pair alike.
+const pairs: Array<[without: number, withHud: number]> = [];
 for (let round = 0; round < TIMED_ROUNDS; round++) {
   for (let step = 1; step <= STEPS; step++) {
     mock.timers.tick(STEP_MS);
-    setStateHudSync(null);
-    emitAt(step, without);
-    setStateHudSync(hudSync);
-    emitAt(step, withHud);
+    if (step % 2 === 0) {
+      const base = emitAt(step, null);
+      pairs.push([base, emitAt(step, hudSync)]);
+    } else {
+      const ours = emitAt(step, hudSync);
+      pairs.push([emitAt(step, null), ours]);
+    }
     if (step % 20 === 0) await turn();
   }
 }
@@ -111,13 +116,12 @@ resetHudForTests();
 await hudStatusSettled();
 fs.rmSync(root, { recursive: true, force: true });
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const ours = median(withHud);
-const base = median(without);
+const base = median(pairs.map(([without]) => without));
+const ours = median(pairs.map(([, withHud]) => withHud));
 info(
   `HUD over ${STEPS} states at 2 Hz to ${windows} windows: ${updates} label updates in place; emitState ` +
     `${(base * 1000).toFixed(1)} µs without the HUD, ${(ours * 1000).toFixed(1)} µs with it, at the median`,
 );
 goal('window calls after the first show', changes, '=', 0, { digits: 0 });
-goal('emitState with the HUD synced / without', ours / base, '≤', RATIO_GOAL, { unit: '×' });
+goal('emitState with the HUD synced / without', pairRatio(pairs), '≤', RATIO_GOAL, { unit: '×' });
 process.exit();

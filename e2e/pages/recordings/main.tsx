@@ -15,6 +15,7 @@ const count = Number(query.get('count') ?? 100);
 const pictures = Number(query.get('pictures') ?? 36);
 const tracks = Number(query.get('tracks') ?? 0);
 const DAY = 'Неделя 1/Записи/01.01';
+const DRAWN_NOTE = 'recordings-page drawn ';
 const thumbUrl = (i: number) => `zarv-cache://recording-previews/thumb-${i % pictures}.jpg`;
 
 const items: RecordingLibraryItem[] =
@@ -101,14 +102,19 @@ interface Watch {
 const watch: Watch = { drawnMs: null, drift: { max: 0, samples: 0, over: 0, players: 0 } };
 (window as unknown as { recordingsPage: Watch }).recordingsPage = watch;
 
-// The first pictures count as drawn once each has decoded, at the next frame after that.
+// The first pictures count as drawn once each has decoded, at the next frame after that. The time
+// is also written to the console, where a benchmark reads it without running a script of its own
+// in the page while it loads.
 const firstDrawn = () => {
   const images = [...document.querySelectorAll<HTMLImageElement>('.zv-rec-grid img, .plain-grid img')].slice(
     0,
     pictures,
   );
   if (images.length === pictures && images.every((image) => image.complete && image.naturalWidth > 0)) {
-    requestAnimationFrame(() => (watch.drawnMs = performance.now() - started));
+    requestAnimationFrame(() => {
+      watch.drawnMs = performance.now() - started;
+      console.info(`${DRAWN_NOTE}${watch.drawnMs}`);
+    });
     return;
   }
   requestAnimationFrame(firstDrawn);

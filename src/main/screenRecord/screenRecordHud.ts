@@ -38,6 +38,7 @@ import {
   type HudLayout,
   type HudLayoutName,
   type HudSlot,
+  type LabelState,
   type PillView,
   type PillViews,
 } from './screenRecordHudLayout.js';
@@ -51,6 +52,7 @@ import {
   planPillRepaint,
   pillRepaintScript,
   resetPaintKeys,
+  type PillPicture,
 } from './screenRecordHudPictures.js';
 import {
   hudStatusPath,
@@ -247,54 +249,59 @@ function updatePicture(win: ShellWindow, script: string, fresh: () => string): v
   );
 }
 
-function pillPicture(view: PillView) {
-  return { ...view, editMode, fill: bufferFill(payload) };
+function pillPicture(view: PillView): PillPicture {
+  return { kind: view.kind, label: view.label, editMode, fill: bufferFill(payload) };
 }
 
 function badgePicture() {
   return { state: badgeState({ ...payload, editMode }), editMode };
 }
 
-const LABEL_INPUTS = [
-  'recording',
-  'buffering',
-  'recordingStarting',
-  'captureHealthy',
-  'secondsBuffered',
-  'secondsRecording',
-  'recordingStartedAt',
-  'minutes',
-  'bufferHudClock',
-  'savedFlash',
-] as const;
-type LabelInputs = Pick<RecordHudState, (typeof LABEL_INPUTS)[number]>;
-let lastViews: {
-  inputs: LabelInputs;
-  editMode: boolean;
-  now: number;
-  origin: number | null;
-  views: PillViews;
-} | null = null;
+type LabelInputs = Omit<LabelState, 'editMode'>;
+let lastViews: { state: LabelState; now: number; origin: number | null; views: PillViews } | null = null;
 
-function sameInputs(a: LabelInputs, b: LabelInputs): boolean {
-  for (const field of LABEL_INPUTS) if (a[field] !== b[field]) return false;
-  return true;
+/** The label inputs alone, in one shape, with the edit mode they are drawn in. */
+function labelState(from: LabelInputs): LabelState {
+  return {
+    recording: from.recording,
+    buffering: from.buffering,
+    recordingStarting: from.recordingStarting,
+    captureHealthy: from.captureHealthy,
+    secondsBuffered: from.secondsBuffered,
+    secondsRecording: from.secondsRecording,
+    recordingStartedAt: from.recordingStartedAt,
+    minutes: from.minutes,
+    bufferHudClock: from.bufferHudClock,
+    savedFlash: from.savedFlash,
+    editMode,
+  };
+}
+
+function sameLabelState(a: LabelState, b: LabelInputs): boolean {
+  return (
+    a.editMode === editMode &&
+    a.recording === b.recording &&
+    a.buffering === b.buffering &&
+    a.recordingStarting === b.recordingStarting &&
+    a.captureHealthy === b.captureHealthy &&
+    a.secondsBuffered === b.secondsBuffered &&
+    a.secondsRecording === b.secondsRecording &&
+    a.recordingStartedAt === b.recordingStartedAt &&
+    a.minutes === b.minutes &&
+    a.bufferHudClock === b.bufferHudClock &&
+    a.savedFlash === b.savedFlash
+  );
 }
 
 /** What the pills say; a state message and its repaint ask for the same views once. */
 function viewsOf(inputs: LabelInputs): PillViews {
   const now = Date.now();
   const last = lastViews;
-  if (
-    last &&
-    last.now === now &&
-    last.editMode === editMode &&
-    last.origin === bufferOrigin &&
-    sameInputs(last.inputs, inputs)
-  )
+  if (last && last.now === now && last.origin === bufferOrigin && sameLabelState(last.state, inputs))
     return last.views;
-  const views = buildPillViews({ ...inputs, editMode }, now, bufferOrigin);
-  lastViews = { inputs: { ...inputs }, editMode, now, origin: bufferOrigin, views };
+  const state = labelState(inputs);
+  const views = buildPillViews(state, now, bufferOrigin);
+  lastViews = { state, now, origin: bufferOrigin, views };
   return views;
 }
 
@@ -534,9 +541,12 @@ function currentStatus(active: boolean): RecordHudStatus {
   };
 }
 
+const activeStatus = (): RecordHudStatus => currentStatus(true);
+const inactiveStatus = (): RecordHudStatus => currentStatus(false);
+
 function writeStatus(active: boolean): void {
   try {
-    writeHudStatus(currentStatus(active));
+    writeHudStatus(active ? activeStatus : inactiveStatus);
   } catch {}
 }
 
@@ -669,17 +679,21 @@ function sizePills(views: PillViews): void {
   pillWidthFor('buf', views.buf, false);
 }
 
-function labelFields(state: HudRecordingState, settings: Partial<HudSettings>) {
+/** The state and settings as the labels read them; the saved flash is the HUD's own. */
+function labelInputs(state: HudRecordingState, settings: Partial<HudSettings>): LabelInputs {
   const recording = flag(state.recording);
   return {
+    recording,
+    buffering: flag(state.buffering),
+    recordingStarting: flag(state.recordingStarting),
     captureHealthy: flag(state.captureHealthy),
-    captureBytes: Math.max(0, number(state.captureBytes)),
     secondsBuffered: number(state.secondsBuffered),
     secondsRecording: number(state.secondsRecording),
     recordingStartedAt:
       recording && typeof state.recordingStartedAt === 'number' ? state.recordingStartedAt : null,
     minutes: typeof settings.bufferMinutes === 'number' ? settings.bufferMinutes : 5,
-    bufferHudClock: settings.bufferHudClock === 'local' ? ('local' as const) : ('msk' as const),
+    bufferHudClock: settings.bufferHudClock === 'local' ? 'local' : 'msk',
+    savedFlash: payload.savedFlash,
   };
 }
 
@@ -689,9 +703,8 @@ export function syncHud(state: HudRecordingState, settings: Partial<HudSettings>
     hide();
     return;
   }
-  const recording = flag(state.recording);
-  const buffering = flag(state.buffering);
-  const recordingStarting = flag(state.recordingStarting);
+  const labels = labelInputs(state, settings);
+  const { recording, buffering, recordingStarting } = labels;
   const visibleInCapture = flag(settings.hudVisibleInCapture);
   if (visibleInCapture !== hudVisibleInCapture) {
     hudVisibleInCapture = visibleInCapture;
@@ -699,7 +712,7 @@ export function syncHud(state: HudRecordingState, settings: Partial<HudSettings>
     for (const win of [recWin, bufWin, editBar]) if (alive(win)) protectFromCapture(win);
   }
   if (!buffering) bufferOrigin = null;
-  else bufferOrigin ??= Date.now() - number(state.secondsBuffered) * 1000;
+  else bufferOrigin ??= Date.now() - labels.secondsBuffered * 1000;
 
   const miniature = flag(settings.hudMiniature);
   const modeChanged = miniature !== payload.miniature;
@@ -714,8 +727,7 @@ export function syncHud(state: HudRecordingState, settings: Partial<HudSettings>
     savingMove = false;
   }
 
-  const next = { ...payload, recording, buffering, recordingStarting, ...labelFields(state, settings) };
-  if (!miniature && !draggingPill && !savingMove) sizePills(viewsOf(next));
+  if (!miniature && !draggingPill && !savingMove) sizePills(viewsOf(labels));
   const layout = layoutOf(settings, miniature);
   const presetMoved =
     !editMode &&
@@ -742,12 +754,23 @@ export function syncHud(state: HudRecordingState, settings: Partial<HudSettings>
     }
   }
 
+  // One record of one shape, built once: this runs at every state message.
   payload = {
-    ...next,
+    recording,
+    buffering,
+    recordingStarting,
+    captureHealthy: labels.captureHealthy,
+    captureBytes: Math.max(0, number(state.captureBytes)),
+    secondsBuffered: labels.secondsBuffered,
+    secondsRecording: labels.secondsRecording,
+    recordingStartedAt: labels.recordingStartedAt,
+    minutes: labels.minutes,
+    bufferHudClock: labels.bufferHudClock,
     corner: layout.layout,
     layout: layout.layout,
     recPos: rec,
     bufPos: buf,
+    savedFlash: payload.savedFlash,
     editMode,
     miniature,
   };

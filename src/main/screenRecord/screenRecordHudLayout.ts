@@ -62,12 +62,14 @@ interface PillWidth {
   width: number;
   /** The label skeleton the width was sized for. */
   skeleton: string;
+  /** The last label asked about: the same label again needs no skeleton. */
+  label: string;
 }
 
 let miniatureMode = false;
 const pillWidths: Record<HudSlot, PillWidth> = {
-  rec: { width: PILL_REC_W, skeleton: '' },
-  buf: { width: PILL_BUF_W, skeleton: '' },
+  rec: { width: PILL_REC_W, skeleton: '', label: '' },
+  buf: { width: PILL_BUF_W, skeleton: '', label: '' },
 };
 
 export function isHudMiniature(): boolean {
@@ -82,8 +84,8 @@ export function setHudMiniature(miniature: boolean): void {
 }
 
 export function resetPillWidths(): void {
-  pillWidths.rec = { width: PILL_REC_W, skeleton: '' };
-  pillWidths.buf = { width: PILL_BUF_W, skeleton: '' };
+  pillWidths.rec = { width: PILL_REC_W, skeleton: '', label: '' };
+  pillWidths.buf = { width: PILL_BUF_W, skeleton: '', label: '' };
 }
 
 /** The slot's current width; the badge is always 32. */
@@ -279,7 +281,8 @@ export interface PillViews {
   buf: PillView;
 }
 
-type LabelState = Pick<
+/** What the labels are drawn from. */
+export type LabelState = Pick<
   RecordHudState,
   | 'recording'
   | 'buffering'
@@ -372,8 +375,11 @@ export function estimatePillWidth(kind: PillKind, label: string, miniature = min
  */
 export function pillWidthFor(slot: HudSlot, view: PillView, miniature = miniatureMode): number {
   const current = pillWidths[slot];
-  const skeleton = labelSkeleton(view.label);
   const hasWidth = current.width > 0;
+  // Asked at every state message, mostly for the label of the one before.
+  if (view.label === current.label && hasWidth) return current.width;
+  current.label = view.label;
+  const skeleton = labelSkeleton(view.label);
   if (skeleton === current.skeleton && hasWidth) return current.width;
   current.skeleton = skeleton;
   const estimate = estimatePillWidth(view.kind, view.label, miniature);

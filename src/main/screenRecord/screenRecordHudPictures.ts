@@ -39,13 +39,12 @@ const percent = (fill: unknown) => (isFiniteNumber(fill) ? Math.min(100, Math.ma
 
 const TRANSPARENT_PAGE = `html,body{margin:0;padding:0;width:100%;height:100%;overflow:hidden;background:transparent}`;
 
+const SCRIPT_ESCAPES: Record<string, string> = { '<': '\\u003c', '\u2028': '\\u2028', '\u2029': '\\u2029' };
+
 // A value written into a repaint script; JSON keeps it a plain literal, and the escapes keep it
 // from ending the script or a line.
 function literal(value: unknown): string {
-  return JSON.stringify(value)
-    .replace(/</g, '\\u003c')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
+  return JSON.stringify(value).replace(/[<\u2028\u2029]/g, (ch) => SCRIPT_ESCAPES[ch]!);
 }
 
 export interface PillPicture extends PillView {
@@ -206,7 +205,7 @@ export function planPillRepaint(
   editMode: boolean,
   showsDataUrl: boolean,
 ): RepaintPlan {
-  const key = [view.kind, String(editMode), view.label].join('|');
+  const key = `${view.kind}|${editMode}|${view.label}`;
   return plan(slot, key, `${view.kind}|${editMode}`, showsDataUrl);
 }
 

@@ -1,7 +1,8 @@
 // The HUD's status file for readers outside the core, beside the daemon's capture configuration.
 // It is rewritten at every show while the HUD is visible, so writes run off the state's way: each
 // replaces the file whole (temp file, then rename), a burst of them writes only the last, and the
-// one at quit is written at once and is never overtaken by one still under way.
+// one at quit is written at once and is never overtaken by one still under way. A write asks for
+// the status by a reader called when the write runs: a burst of shows builds and serialises it once.
 import fs from 'node:fs';
 import path from 'node:path';
 import { pidTempNaming, pidTempPath, removeTempLeftovers } from '../app/tempLeftovers.js';
@@ -34,7 +35,7 @@ let lastPath = { appData: '', file: '' };
 
 const LATER_TAG = 'later';
 const cleaned = new Set<string>();
-let pending: { file: string; text: string } | null = null;
+let pending: { file: string; read: () => RecordHudStatus } | null = null;
 /** Counts every write asked for; a write under way renames only while it is still the last. */
 let generation = 0;
 let draining: Promise<void> | null = null;
@@ -49,11 +50,12 @@ const textOf = (status: RecordHudStatus): string => `${JSON.stringify(status)}\n
 
 async function drain(): Promise<void> {
   while (pending) {
-    const { file, text } = pending;
+    const { file, read } = pending;
     pending = null;
     const mine = generation;
     const temp = pidTempPath(file, LATER_TAG);
     try {
+      const text = textOf(read());
       await fs.promises.mkdir(path.dirname(file), { recursive: true });
       removeLeftoversOnce(file);
       await fs.promises.writeFile(temp, text, 'utf8');
@@ -69,10 +71,13 @@ async function drain(): Promise<void> {
   draining = null;
 }
 
-/** Best effort and off the caller's way; only the last of a burst reaches the file. */
-export function writeHudStatus(status: RecordHudStatus, file = hudStatusPath()): void {
+/**
+ * Best effort and off the caller's way; only the last of a burst reaches the file, with the status
+ * `read` gives when the write runs.
+ */
+export function writeHudStatus(read: () => RecordHudStatus, file = hudStatusPath()): void {
   generation += 1;
-  pending = { file, text: textOf(status) };
+  pending = { file, read };
   draining ??= new Promise<void>((resolve) => setImmediate(resolve)).then(drain);
 }
 

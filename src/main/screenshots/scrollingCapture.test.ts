@@ -308,6 +308,19 @@ describe('stitching', () => {
     expect(lastColumn(450)).toEqual(rowColour(450));
   });
 
+  it('a frame taller than twice the first, and the frames after it, still join exactly', async () => {
+    const list = [await png(0, 200, WIDTH), await png(100, 700, WIDTH), await png(600, 850, WIDTH)];
+    expect(await stitchedRows(list)).toEqual({ height: 850, same: true });
+  });
+
+  it('frames hundreds of pixels wide, measured in every few columns, join exactly', async () => {
+    const wide = 1000;
+    const list = [await png(0, 300, wide), await png(150, 450, wide), await png(330, 630, wide)];
+    const { data, width, height } = await rgbOf(await stitchImageBuffersVertical(list));
+    expect({ width, height }).toEqual({ width: wide, height: 630 });
+    expect(data.equals(pageRows(0, 630, wide))).toBe(true);
+  });
+
   it('fails without frames, passes one frame on as PNG and skips empty ones', async () => {
     await expect(stitchImageBuffersVertical([])).rejects.toThrow('scroll-empty');
     await expect(stitchImageBuffersVertical([Buffer.alloc(0), null])).rejects.toThrow('scroll-empty');

@@ -102,7 +102,7 @@ export function buffersNearlyIdentical(
 // ---------------------------------------------------------------- overlap
 
 /** Red + green + blue over every (width ÷ 64)-th pixel of a row; a missing channel counts 0. */
-export function rowFingerprint(pixels: Buffer, width: number, channels: number, row: number): number {
+export function rowFingerprint(pixels: Uint8Array, width: number, channels: number, row: number): number {
   const step = Math.max(1, Math.floor(width / FINGERPRINT_COLUMNS));
   const start = row * width * channels;
   let sum = 0;
@@ -113,12 +113,78 @@ export function rowFingerprint(pixels: Buffer, width: number, channels: number, 
   return sum;
 }
 
-/** The fingerprint of every row. */
-function fingerprints(pixels: Buffer, width: number, channels: number): Float64Array {
+/**
+ * What the overlap search reads of a run of rows, and all a stitch keeps of the picture's last
+ * rows: each row's fingerprint, and its pixels in the columns an overlap is checked by.
+ */
+interface RowSamples {
+  /** Of a picture this wide. */
+  width: number;
+  rows: number;
+  fingerprints: Float64Array;
+  /** Row after row, `columns` pixels of `channels` bytes each. */
+  checked: Uint8Array;
+  columns: number;
+  channels: number;
+}
+
+const checkedColumnStep = (width: number) => Math.max(1, Math.floor(width / VERIFY_COLUMNS));
+
+/** Samples with room for `rows` rows of a picture `width` pixels wide, none held yet. */
+function emptySamples(width: number, channels: number, rows: number): RowSamples {
+  const columns = Math.ceil(width / checkedColumnStep(width));
+  return {
+    width,
+    rows: 0,
+    fingerprints: new Float64Array(rows),
+    checked: new Uint8Array(rows * columns * channels),
+    columns,
+    channels,
+  };
+}
+
+/** Adds the rows of `pixels` below the rows the samples hold. */
+function sampleInto(samples: RowSamples, pixels: Uint8Array): void {
+  const { width, channels, checked } = samples;
   const rows = Math.floor(pixels.length / (width * channels));
-  const out = new Float64Array(rows);
-  for (let row = 0; row < rows; row++) out[row] = rowFingerprint(pixels, width, channels, row);
-  return out;
+  const step = checkedColumnStep(width) * channels;
+  let at = samples.rows * samples.columns * channels;
+  for (let row = 0; row < rows; row++) {
+    samples.fingerprints[samples.rows + row] = rowFingerprint(pixels, width, channels, row);
+    for (let i = row * width * channels, end = i + width * channels; i < end; i += step)
+      for (let c = i; c < i + channels; c++) checked[at++] = pixels[c]!;
+  }
+  samples.rows += rows;
+}
+
+function sampleRows(pixels: Uint8Array, width: number, channels: number): RowSamples {
+  const samples = emptySamples(width, channels, Math.floor(pixels.length / (width * channels)));
+  sampleInto(samples, pixels);
+  return samples;
+}
+
+/** The last `count` rows of the samples, sharing their memory. */
+function lastRows(samples: RowSamples, count: number): RowSamples {
+  const from = samples.rows - count;
+  const stride = samples.columns * samples.channels;
+  return {
+    ...samples,
+    rows: count,
+    fingerprints: samples.fingerprints.subarray(from, samples.rows),
+    checked: samples.checked.subarray(from * stride, samples.rows * stride),
+  };
+}
+
+/** Copies `count` rows of `from`, beginning at `fromRow`, over the rows of `to` from `toRow`. */
+function copyRows(from: RowSamples, fromRow: number, to: RowSamples, toRow: number, count: number): void {
+  const stride = from.columns * from.channels;
+  if (from === to) {
+    to.fingerprints.copyWithin(toRow, fromRow, fromRow + count);
+    to.checked.copyWithin(toRow * stride, fromRow * stride, (fromRow + count) * stride);
+    return;
+  }
+  to.fingerprints.set(from.fingerprints.subarray(fromRow, fromRow + count), toRow);
+  to.checked.set(from.checked.subarray(fromRow * stride, (fromRow + count) * stride), toRow * stride);
 }
 
 interface Candidate {
@@ -131,16 +197,12 @@ interface Candidate {
  * over about `rowsEach` of its rows.
  */
 function overlapScores(
-  previous: Buffer,
-  next: Buffer,
-  width: number,
-  channels: number,
+  before: Float64Array,
+  after: Float64Array,
   range: { smallest: number; largest: number; by: number; rowsEach: number },
 ): Candidate[] {
   const { smallest, largest, by, rowsEach } = range;
-  const previousHeight = Math.floor(previous.length / (width * channels));
-  const before = fingerprints(previous, width, channels);
-  const after = fingerprints(next, width, channels);
+  const previousHeight = before.length;
   const out: Candidate[] = [];
   for (let ov = smallest; ov <= largest; ov += by) {
     const s = Math.max(1, Math.floor(ov / rowsEach));
@@ -176,8 +238,12 @@ export function estimateOverlap(
 ): number {
   const smallest = smallestOverlap(h);
   const largest = Math.max(smallest + 2, Math.floor(0.92 * h));
+  const fingerprints = (pixels: Buffer) => {
+    const rows = Math.floor(pixels.length / (width * channels));
+    return Float64Array.from({ length: rows }, (_, row) => rowFingerprint(pixels, width, channels, row));
+  };
   return bestOf(
-    overlapScores(previous, next, width, channels, {
+    overlapScores(fingerprints(previous), fingerprints(next), {
       smallest,
       largest,
       by: 2,
@@ -187,7 +253,7 @@ export function estimateOverlap(
 }
 
 /** Luma of the pixel at byte `i`: what a JPEG keeps sharpest, so a re-encoded frame still matches. */
-function luma(pixels: Buffer, i: number, channels: number): number {
+function luma(pixels: Uint8Array, i: number, channels: number): number {
   if (channels < 3) return pixels[i]!;
   return 0.299 * pixels[i]! + 0.587 * pixels[i + 1]! + 0.114 * pixels[i + 2]!;
 }
@@ -203,28 +269,21 @@ interface BandCheck {
 }
 
 /** The last `rows` rows of the picture so far against the first `rows` rows of the frame. */
-function checkBand(
-  previous: Buffer,
-  next: Buffer,
-  width: number,
-  channels: number,
-  rows: number,
-  same: number,
-): BandCheck | null {
-  const previousHeight = Math.floor(previous.length / (width * channels));
-  if (rows < 1 || rows > previousHeight || rows * width * channels > next.length) return null;
+function checkBand(previous: RowSamples, next: RowSamples, rows: number, same: number): BandCheck | null {
+  if (rows < 1 || rows > previous.rows || rows > next.rows) return null;
+  const { columns, channels } = next;
   const rowStep = Math.max(1, Math.floor(rows / VERIFY_ROWS));
-  const columnStep = Math.max(1, Math.floor(width / VERIFY_COLUMNS));
-  const differing = new Uint32Array(Math.ceil(width / columnStep));
+  const differing = new Uint32Array(columns);
   let sampledRows = 0;
   let low = Infinity;
   let high = -Infinity;
   for (let r = 0; r < rows; r += rowStep) {
-    const a = (previousHeight - rows + r) * width * channels;
-    const b = r * width * channels;
-    for (let x = 0, column = 0; x < width; x += columnStep, column++) {
-      const after = luma(next, b + x * channels, channels);
-      if (Math.abs(luma(previous, a + x * channels, channels) - after) > same) differing[column]! += 1;
+    const a = (previous.rows - rows + r) * columns * channels;
+    const b = r * columns * channels;
+    for (let column = 0; column < columns; column++) {
+      const after = luma(next.checked, b + column * channels, channels);
+      if (Math.abs(luma(previous.checked, a + column * channels, channels) - after) > same)
+        differing[column]! += 1;
       low = Math.min(low, after);
       high = Math.max(high, after);
     }
@@ -271,9 +330,18 @@ export function findOverlap(
   channels: number,
   options: { lossy?: boolean } = {},
 ): OverlapFinding {
-  const lossy = options.lossy === true;
+  return overlapOf(
+    sampleRows(previous, width, channels),
+    sampleRows(next, width, channels),
+    h,
+    options.lossy === true,
+  );
+}
+
+/** `findOverlap` over the rows' samples. */
+function overlapOf(previous: RowSamples, next: RowSamples, h: number, lossy: boolean): OverlapFinding {
   const smallest = smallestOverlap(h);
-  const bands = overlapScores(previous, next, width, channels, {
+  const bands = overlapScores(previous.fingerprints, next.fingerprints, {
     smallest,
     largest: Math.max(smallest, h - 1),
     by: 1,
@@ -281,7 +349,7 @@ export function findOverlap(
   })
     .sort((a, b) => a.score - b.score || a.rows - b.rows)
     .slice(0, CHECKED_OVERLAPS)
-    .map((c) => checkBand(previous, next, width, channels, c.rows, lossy ? LOSSY_SAME_LUMA : SAME_LUMA))
+    .map((c) => checkBand(previous, next, c.rows, lossy ? LOSSY_SAME_LUMA : SAME_LUMA))
     .filter((band): band is BandCheck => band !== null && !band.flat);
   if (bands.length === 0) return { rows: smallest, certain: false };
   const share = new Map(bands.map((band) => [band, differingShare(band)]));
@@ -302,9 +370,9 @@ export function findOverlap(
 // ---------------------------------------------------------------- stitching
 
 /**
- * A picture being stitched. Of its pixels only the last rows are held raw, as the next frame's
- * overlap is measured against them; the picture is made once at the end from the frames
- * themselves, each as it was given (or as its width was fixed), at the row it begins at.
+ * A picture being stitched. Of its pixels only what the next frame's overlap is measured against is
+ * held, for its last rows; the picture is made once at the end from the frames themselves, each as
+ * it was given (or as its width was fixed), at the row it begins at.
  */
 export interface Stitch {
   width: number;
@@ -312,11 +380,12 @@ export interface Stitch {
   /** The frames that added rows, in order, each where its first row lies in the picture. */
   placed: { bytes: Buffer; top: number }[];
   /**
-   * The picture's last `bottomRows` rows, RGB, from the start of a buffer made once for as many
-   * rows as are held: twice the first frame, at least the tallest frame yet.
+   * The picture's last `bottom.rows` rows, from the start of arrays made once for as many rows as
+   * are held: twice the first frame, at least the tallest frame yet.
    */
-  bottom: Buffer;
-  bottomRows: number;
+  bottom: RowSamples;
+  /** The last frame's samples: their arrays take the next frame's. */
+  frame: RowSamples;
 }
 
 const CHANNELS = 3;
@@ -327,30 +396,43 @@ const CHANNELS = 3;
  */
 export type StitchStep = 'added' | 'full' | 'nothing-new' | 'no-overlap' | 'skipped';
 
-/** The frame's colours without its alpha: what the overlaps are measured by. */
-async function rgb(bytes: Buffer): Promise<{ data: Buffer; width: number; height: number }> {
+/**
+ * Decoded pixels freed now rather than at some later garbage collection: handed to a channel that
+ * is closed at once, the memory goes with the undelivered message. Left to the collector, a
+ * capture's decoded frames pile up by the dozen and are still held while the picture is made.
+ */
+function freePixels(pixels: Uint8Array): void {
+  const { port1, port2 } = new MessageChannel();
+  port1.postMessage(null, [pixels.buffer]);
+  port1.close();
+  port2.close();
+}
+
+/**
+ * The frame's samples, measured on its colours without alpha; in the arrays of `into` when they
+ * have the room. Its decoded pixels are freed as soon as they are sampled.
+ */
+async function frameSamples(bytes: Buffer, into?: RowSamples): Promise<RowSamples> {
   const sharp = await loadImageLibrary();
-  const { data, info } = await sharp(bytes)
-    .toColourspace('srgb')
-    .removeAlpha()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  return { data, width: info.width, height: info.height };
+  const { data, info } = await sharp(bytes).toColourspace('srgb').removeAlpha().raw().toUint8Array();
+  const samples =
+    into && into.width === info.width && into.fingerprints.length >= info.height
+      ? into
+      : emptySamples(info.width, CHANNELS, info.height);
+  samples.rows = 0;
+  sampleInto(samples, data);
+  freePixels(data);
+  return samples;
 }
 
 /** A stitch that begins with this frame (PNG or JPEG); fails with "scroll-bad-frame" for no picture. */
 export async function startStitch(bytes: Buffer): Promise<Stitch> {
-  const first = await rgb(bytes).catch(() => null);
-  if (!first || first.width < 1 || first.height < 1) throw new Error('scroll-bad-frame');
-  const bottom = Buffer.allocUnsafe(2 * first.data.length);
-  first.data.copy(bottom);
-  return {
-    width: first.width,
-    height: first.height,
-    placed: [{ bytes, top: 0 }],
-    bottom,
-    bottomRows: first.height,
-  };
+  const first = await frameSamples(bytes).catch(() => null);
+  if (!first || first.width < 1 || first.rows < 1) throw new Error('scroll-bad-frame');
+  const bottom = emptySamples(first.width, CHANNELS, 2 * first.rows);
+  copyRows(first, 0, bottom, 0, first.rows);
+  bottom.rows = first.rows;
+  return { width: first.width, height: first.rows, placed: [{ bytes, top: 0 }], bottom, frame: first };
 }
 
 /** Puts the frame's new rows below the picture when its overlap is certain; never otherwise. */
@@ -363,29 +445,23 @@ export async function addToStitch(stitch: Stitch, bytes: Buffer): Promise<Stitch
     meta.width === width
       ? bytes
       : await sharp(bytes).resize({ width }).jpeg({ quality: WIDTH_FIX_QUALITY }).toBuffer();
-  const frame = await rgb(same);
-  const rowBytes = width * CHANNELS;
-  if (frame.data.length > stitch.bottom.length) {
+  const frame = (stitch.frame = await frameSamples(same, stitch.frame));
+  if (frame.rows > stitch.bottom.fingerprints.length) {
     // A frame taller than any before holds more rows from now on.
-    const larger = Buffer.allocUnsafe(frame.data.length);
-    stitch.bottom.copy(larger, 0, 0, stitch.bottomRows * rowBytes);
+    const larger = emptySamples(width, CHANNELS, frame.rows);
+    copyRows(stitch.bottom, 0, larger, 0, stitch.bottom.rows);
+    larger.rows = stitch.bottom.rows;
     stitch.bottom = larger;
   }
+  const { bottom } = stitch;
   // The rows held are the picture's last ones: all of them, unless a frame came taller than twice
   // the first and the picture before it.
-  const h = Math.min(stitch.height, frame.height, stitch.bottomRows);
-  const found = findOverlap(
-    stitch.bottom.subarray((stitch.bottomRows - h) * rowBytes, stitch.bottomRows * rowBytes),
-    frame.data,
-    width,
-    h,
-    CHANNELS,
-    { lossy: same !== bytes },
-  );
+  const h = Math.min(stitch.height, frame.rows, bottom.rows);
+  const found = overlapOf(lastRows(bottom, h), frame, h, same !== bytes);
   if (!found.certain) return 'no-overlap';
   const ov = found.rows;
-  if (ov >= frame.height - 2) return 'nothing-new';
-  let added = frame.height - ov;
+  if (ov >= frame.rows - 2) return 'nothing-new';
+  let added = frame.rows - ov;
   const room = MAX_STITCH_HEIGHT - stitch.height;
   const capped = added > room;
   if (capped) {
@@ -395,10 +471,10 @@ export async function addToStitch(stitch: Stitch, bytes: Buffer): Promise<Stitch
   // The frame goes in whole, starting `ov` rows above the picture's end; below it in the end the
   // frames before it are laid over its first rows, so those rows stay the picture's own.
   stitch.placed.push({ bytes: same, top: stitch.height - ov });
-  const kept = Math.min(stitch.bottomRows, stitch.bottom.length / rowBytes - added);
-  stitch.bottom.copyWithin(0, (stitch.bottomRows - kept) * rowBytes, stitch.bottomRows * rowBytes);
-  frame.data.copy(stitch.bottom, kept * rowBytes, ov * rowBytes, (ov + added) * rowBytes);
-  stitch.bottomRows = kept + added;
+  const kept = Math.min(bottom.rows, bottom.fingerprints.length - added);
+  copyRows(bottom, bottom.rows - kept, bottom, 0, kept);
+  copyRows(frame, ov, bottom, kept, added);
+  bottom.rows = kept + added;
   stitch.height += added;
   return capped ? 'full' : 'added';
 }

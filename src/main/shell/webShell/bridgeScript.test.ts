@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The bridge script run in a page of its own, with a socket and a clock the test drives.
 import { describe, expect, it, vi } from 'vitest';
-import { BRIDGE_CLOSE, buildBridgeScript, LOADED_MESSAGE } from './bridgeScript.js';
+import { BRIDGE_CLOSE, buildBridgeScript, INFLATE_THREADS, LOADED_MESSAGE } from './bridgeScript.js';
 import { BRIDGE_LOADED_GLOBAL } from '../../../shared/bridgeLoaded.js';
 import { pageScriptOf } from '../../../shared/bridgeOperations.js';
 import { CHOOSER_ID, CHOOSER_TEXTS } from './chooserPage.js';
@@ -281,26 +281,37 @@ describe('bodies the page holds', () => {
 function heldInflates() {
   const done: Array<{ finish(): void; fail(): void }> = [];
   const globals = {
-    Blob: function (this: { bytes: Uint8Array }, parts: Uint8Array[]) {
-      this.bytes = parts[0]!;
-    },
-    DecompressionStream: function () {},
-    Response: function (this: { text(): Promise<string> }, bytes: Uint8Array) {
-      const text = new TextDecoder().decode(bytes);
-      this.text = () =>
-        new Promise((resolve, reject) =>
-          done.push({ finish: () => resolve(text), fail: () => reject(new Error('inflate')) }),
-        );
+    // The body written is what comes out, in one chunk, once the test finishes it.
+    DecompressionStream: function (this: object) {
+      let written: Uint8Array | null = null;
+      let finished: Promise<Uint8Array> | null = null;
+      let taken = false;
+      Object.assign(this, {
+        writable: {
+          getWriter: () => ({
+            write: (bytes: Uint8Array) => ((written = bytes), Promise.resolve()),
+            close: () => Promise.resolve(),
+          }),
+        },
+        readable: {
+          getReader: () => ({
+            read: async () => {
+              finished ??= new Promise<Uint8Array>((resolve, reject) =>
+                done.push({ finish: () => resolve(written!), fail: () => reject(new Error('inflate')) }),
+              );
+              const value = await finished;
+              if (taken) return { done: true, value: undefined };
+              taken = true;
+              return { done: false, value };
+            },
+          }),
+        },
+      });
     },
   };
-  (globals.Blob as unknown as { prototype: object }).prototype = {
-    stream(this: { bytes: Uint8Array }) {
-      return { pipeThrough: () => this.bytes };
-    },
-  };
-  const frame = (header: Record<string, unknown>, body: string): ArrayBuffer => {
+  const frame = (header: Record<string, unknown>, body: string | Uint8Array): ArrayBuffer => {
     const head = new TextEncoder().encode(JSON.stringify(header));
-    const tail = new TextEncoder().encode(body);
+    const tail = typeof body === 'string' ? new TextEncoder().encode(body) : body;
     const buffer = new ArrayBuffer(4 + head.length + tail.length);
     new DataView(buffer).setUint32(0, head.length);
     new Uint8Array(buffer, 4).set(head);
@@ -313,6 +324,17 @@ function heldInflates() {
     finish: (index: number) => done[index]!.finish(),
     fail: (index: number) => done[index]!.fail(),
   };
+}
+
+/** A linked page whose large frames inflate as `heldInflates` drives them; its script collects in `window.seen`. */
+function inflatingPage(pageScript: string, globals: Record<string, unknown> = {}) {
+  const inflates = heldInflates();
+  const page = startPage(withToken, pageScript, { ...inflates.globals, ...globals });
+  const seen: unknown[] = [];
+  Object.assign(page.window, { seen });
+  page.open();
+  page.welcome();
+  return { page, inflates, seen, socket: page.sockets[0]! };
 }
 
 describe('the first frame after what the core sent on connect', () => {
@@ -358,8 +380,12 @@ describe('the first frame after what the core sent on connect', () => {
       page.welcome();
       page.sockets[0]!.onmessage?.({ data: LOADED_MESSAGE });
       expect(await loaded()).toBe(false);
-      if (end === 'runs') threads[0]!.onmessage?.({ data: { ready: true } });
-      else threads[0]!.onerror?.();
+      expect(threads.length).toBeGreaterThan(0);
+      for (const [i, thread] of threads.entries()) {
+        if (i > 0) expect(await loaded()).toBe(false);
+        if (end === 'runs') thread.onmessage?.({ data: { ready: true } });
+        else thread.onerror?.();
+      }
       expect(await loaded()).toBe(true);
     },
   );
@@ -549,80 +575,173 @@ describe('large bodies nobody waits for', () => {
   });
 });
 
-describe('the inflating thread', () => {
-  /** A thread the test drives: it hands back each job's bytes read as text, or fails to start. */
-  function fakeThread() {
-    const threads: Array<{
+describe('the text of a large body', () => {
+  function askingPage() {
+    const { page, inflates, seen, socket } = inflatingPage(
+      "transport.subscribe('tick', (v) => window.seen.push(v)); return { ask: () => transport.invoke('ask', []) };",
+    );
+    const ask = () => {
+      const asked = (page.window.zarv as { ask(): Promise<unknown> }).ask();
+      const id = socket.sent.filter((message) => message.t === 'invoke').at(-1)!.id;
+      return { asked, id };
+    };
+    return { inflates, socket, seen, ask };
+  }
+  const BODY = JSON.stringify({ text: 'Статья 1. Запись ' });
+
+  it('is read as UTF-16 where the header says so, else as UTF-8', async () => {
+    const { inflates, socket, ask } = askingPage();
+    const first = ask();
+    socket.onmessage?.({
+      data: inflates.frame(
+        { t: 'reply', id: first.id, ok: true, z: 'v', f: 'utf-16le' },
+        Buffer.from(BODY, 'utf16le'),
+      ),
+    });
+    inflates.finish(0);
+    expect(await first.asked).toEqual(JSON.parse(BODY));
+    const second = ask();
+    socket.onmessage?.({ data: inflates.frame({ t: 'reply', id: second.id, ok: true, z: 'v' }, BODY) });
+    inflates.finish(1);
+    expect(await second.asked).toEqual(JSON.parse(BODY));
+  });
+
+  it('in a form the page does not know fails its request', async () => {
+    const { inflates, socket, ask } = askingPage();
+    const { asked, id } = ask();
+    socket.onmessage?.({ data: inflates.frame({ t: 'reply', id, ok: true, z: 'v', f: 'utf-32' }, BODY) });
+    await expect(asked).rejects.toThrow('Мост: повреждённое значение');
+  });
+
+  it.each([
+    ['a header longer than the frame', () => new Uint8Array([0, 0, 1, 0, 123]).buffer],
+    ['a header that is not JSON', () => new Uint8Array([0, 0, 0, 2, 0x7b, 0x78, 1, 2]).buffer],
+    ['a header that is no record', () => new Uint8Array([0, 0, 0, 4, 0x6e, 0x75, 0x6c, 0x6c, 1, 2]).buffer],
+    ['a frame too short for its length', () => new Uint8Array([0, 1]).buffer],
+  ])('with %s is dropped, and the messages after it come through', async (_case, broken) => {
+    const { socket, seen } = askingPage();
+    socket.onmessage?.({ data: broken() });
+    socket.onmessage?.({ data: JSON.stringify({ t: 'push', ch: 'tick', n: 1, a: ['после'] }) });
+    await expect.poll(() => seen).toEqual(['после']);
+    // The page's inbox is free again: a text message is taken at once.
+    socket.onmessage?.({ data: JSON.stringify({ t: 'push', ch: 'tick', n: 1, a: ['сразу'] }) });
+    expect(seen).toEqual(['после', 'сразу']);
+  });
+});
+
+describe('the inflating threads', () => {
+  /** Threads the test drives: each job is handed back as its bytes are, or fails, when the test says. */
+  function fakeThreads() {
+    type FakeThread = {
       url: string;
-      jobs: Array<{ id: number; bytes: Uint8Array }>;
       onmessage?: (event: { data: unknown }) => void;
       onerror?: () => void;
       onmessageerror?: () => void;
-    }> = [];
-    const Worker = function (this: (typeof threads)[number], url: string) {
+    };
+    const threads: FakeThread[] = [];
+    // Every job in the order the page posted it, whichever thread took it.
+    const jobs: Array<{ thread: FakeThread; id: number; bytes: Uint8Array }> = [];
+    const Worker = function (this: FakeThread, url: string) {
       this.url = url;
-      this.jobs = [];
       (this as unknown as { postMessage(job: { id: number; bytes: Uint8Array }): void }).postMessage = (
         job,
-      ) => this.jobs.push(job);
+      ) => jobs.push({ thread: this, ...job });
       threads.push(this);
     };
     const answer = (index: number) => {
-      const thread = threads[0]!;
-      const job = thread.jobs[index]!;
-      thread.onmessage?.({ data: { id: job.id, text: new TextDecoder().decode(job.bytes) } });
+      const job = jobs[index]!;
+      job.thread.onmessage?.({ data: { id: job.id, bytes: job.bytes } });
     };
     const fail = (index: number) => {
-      const thread = threads[0]!;
-      thread.onmessage?.({ data: { id: thread.jobs[index]!.id, text: null } });
+      const job = jobs[index]!;
+      job.thread.onmessage?.({ data: { id: job.id, bytes: null } });
     };
-    return { Worker, threads, answer, fail };
+    return { Worker, threads, jobs, answer, fail };
   }
 
-  function pageWithThread(thread: ReturnType<typeof fakeThread>) {
-    const inflates = heldInflates();
-    const page = startPage(withToken, "transport.subscribe('news', (v) => window.seen.push(v)); return {};", {
-      ...inflates.globals,
-      Worker: thread.Worker,
-    });
-    const seen: unknown[] = [];
-    Object.assign(page.window, { seen });
-    page.open();
-    page.welcome();
-    const socket = page.sockets[0]!;
-    for (const body of ['"один"', '"два"'])
+  function pageWithThreads(threads: ReturnType<typeof fakeThreads>) {
+    const { page, inflates, seen, socket } = inflatingPage(
+      "transport.subscribe('news', (v) => window.seen.push(v)); return { ask: () => transport.invoke('ask', []) };",
+      { Worker: threads.Worker },
+    );
+    const news = (body: string) =>
       socket.onmessage?.({ data: inflates.frame({ t: 'push', ch: 'news', n: 1, z: 'a' }, body) });
-    socket.onmessage?.({ data: JSON.stringify({ t: 'push', ch: 'news', n: 1, a: ['три'] }) });
-    return { seen, inflates };
+    return { page, socket, seen, inflates, news };
   }
 
-  it('inflates large bodies on a thread of its own, and the messages keep their order', async () => {
-    const thread = fakeThread();
-    const { seen } = pageWithThread(thread);
-    expect(thread.threads.map((t) => t.url)).toEqual(['/w/1/zarv-inflate.js']);
-    expect(thread.threads[0]!.jobs).toHaveLength(2);
-    thread.answer(1);
-    thread.answer(0);
+  it('inflates large bodies on threads of their own, at once, and the messages keep their order', async () => {
+    const threads = fakeThreads();
+    const { page, socket, seen, news } = pageWithThreads(threads);
+    const count = Math.min(INFLATE_THREADS, page.window.navigator.hardwareConcurrency);
+    expect(count).toBeGreaterThan(1);
+    expect(threads.threads.map((t) => t.url)).toEqual(Array(count).fill('/w/1/zarv-inflate.js'));
+    news('"один"');
+    news('"два"');
+    socket.onmessage?.({ data: JSON.stringify({ t: 'push', ch: 'news', n: 1, a: ['три'] }) });
+    expect(threads.jobs.map((job) => job.thread)).toEqual(threads.threads.slice(0, 2));
+    threads.answer(1);
+    threads.answer(0);
     await expect.poll(() => seen).toEqual(['один', 'два', 'три']);
   });
 
-  it('drops a body the thread could not inflate and goes on with the rest, in order', async () => {
-    const thread = fakeThread();
-    const { seen } = pageWithThread(thread);
-    thread.answer(1);
-    thread.fail(0);
-    await expect.poll(() => seen).toEqual(['два', 'три']);
+  it('inflates the pieces of one body each on a thread of its own and joins them in order', async () => {
+    const threads = fakeThreads();
+    const { socket, inflates, seen } = pageWithThreads(threads);
+    const text = JSON.stringify({ text: 'Статья 1. Запись' });
+    const bytes = Buffer.from(text, 'utf16le');
+    const cut = [10, 18];
+    const parts = [bytes.subarray(0, cut[0]), bytes.subarray(cut[0], cut[1]), bytes.subarray(cut[1])];
+    socket.onmessage?.({
+      data: inflates.frame(
+        { t: 'push', ch: 'news', n: 1, z: 'a', f: 'utf-16le', p: parts.map((part) => part.length) },
+        Buffer.concat(parts),
+      ),
+    });
+    expect(new Set(threads.jobs.map((job) => job.thread)).size).toBe(3);
+    expect(threads.jobs.map((job) => Buffer.from(job.bytes))).toEqual(parts);
+    for (const index of [2, 0, 1]) threads.answer(index);
+    await expect.poll(() => seen).toEqual([JSON.parse(text)]);
+  });
+
+  it.each([
+    ['lengths that do not add up to the body', [3, 3]],
+    ['more pieces than threads', [...Array<number>(INFLATE_THREADS).fill(1), 7 - INFLATE_THREADS]],
+    ['a length that is no count of bytes', [2.5, 4.5]],
+  ])('fails the request of a body in pieces with %s', async (_case, lengths) => {
+    const threads = fakeThreads();
+    const { page, socket, inflates } = pageWithThreads(threads);
+    const asked = (page.window.zarv as { ask(): Promise<unknown> }).ask();
+    const id = socket.sent.find((message) => message.t === 'invoke')!.id;
+    // Seven bytes of body.
+    socket.onmessage?.({ data: inflates.frame({ t: 'reply', id, ok: true, z: 'v', p: lengths }, '"xxxxx"') });
+    await expect(asked).rejects.toThrow('Мост: повреждённое значение');
+    expect(threads.jobs).toHaveLength(0);
+  });
+
+  it('drops a body a thread could not inflate and goes on with the rest, in order', async () => {
+    const threads = fakeThreads();
+    const { seen, news } = pageWithThreads(threads);
+    news('"один"');
+    news('"два"');
+    threads.answer(1);
+    threads.fail(0);
+    await expect.poll(() => seen).toEqual(['два']);
   });
 
   it.each(['onerror', 'onmessageerror'] as const)(
-    'inflates on the page what a failing thread was given, in order (%s)',
+    'inflates on the page what a failing thread was given, in order, and gives it no more (%s)',
     async (failure) => {
-      const thread = fakeThread();
-      const { seen, inflates } = pageWithThread(thread);
-      thread.threads[0]![failure]?.();
-      inflates.finish(1);
+      const threads = fakeThreads();
+      const { seen, inflates, news } = pageWithThreads(threads);
+      news('"один"');
+      news('"два"');
+      const failing = threads.jobs[0]!.thread;
+      failing[failure]?.();
+      threads.answer(1);
       inflates.finish(0);
-      await expect.poll(() => seen).toEqual(['один', 'два', 'три']);
+      await expect.poll(() => seen).toEqual(['один', 'два']);
+      for (let i = 0; i < threads.threads.length; i++) news('"ещё"');
+      expect(threads.jobs.slice(2).map((job) => job.thread)).not.toContain(failing);
     },
   );
 });

@@ -2,9 +2,9 @@
 // page script, whose result is published frozen as `window.zarv`. Served as /w/<id>/zarv-bridge.js
 // (token read from the address fragment) and injected as a preload where the shell drives the
 // browser (token given here). Either way it acts only on this window's pages of our own origin.
+import { BRIDGE_LOADED_GLOBAL } from '../../../shared/bridgeLoaded.js';
 import { chooserScript, CHOOSER_MESSAGES } from './chooserPage.js';
 import { clipboardNoticeScript, CLIPBOARD_MESSAGES } from './clipboardNotice.js';
-import { BRIDGE_LOADED_GLOBAL } from '../../../shared/bridgeLoaded.js';
 import { CLONE_CODEC_SOURCE } from './cloneCodec.js';
 import { linkNoticeScript, LOST_NOTICE_DELAY_MS } from './linkNotice.js';
 import { pageHooksScript, PAGE_HOOK_MESSAGES } from './pageHooksPage.js';
@@ -14,23 +14,62 @@ import { windowNoticeScript, WINDOW_NOTICE_MESSAGES } from './windowNotice.js';
 /** How many large bodies of kept encodings one page holds (the core counts the same way): the articles and the rules. */
 export const HELD_BODIES = 2;
 
+/** The threads a page inflates large bodies on at most, and so the pieces the core cuts a body into. */
+export const INFLATE_THREADS = 4;
+
 export const BRIDGE_SCRIPT_FILE = 'zarv-bridge.js';
 export const TOKEN_FRAGMENT_KEY = 'zarv-token';
 export const SCHEME_PASS_FILE = 'scheme-pass';
 export const INFLATE_WORKER_FILE = 'zarv-inflate.js';
 
 /**
- * The thread a page inflates its large bodies on: raw deflate in, their text handed back (null
- * when it fails). The page's thread, busy drawing while a start's bodies come, only parses them.
- * It says when it runs: what the page posts it before then waits for the page's thread to pass it on.
+ * Raw deflate in, the inflated bytes out in one piece, in a page or its thread. The body goes in
+ * as one write and comes out through one reader: a Blob's stream would feed it in small chunks,
+ * each its own turn of the loop, and take two to three times as long. One piece decodes to one
+ * flat string, which parses faster than the string joined from many.
+ */
+const INFLATE_SOURCE = `function inflateBytes(bytes, Inflate) {
+  const stream = new Inflate('deflate-raw');
+  const writer = stream.writable.getWriter();
+  // A body that does not inflate fails the reader; the writer's own promises would go unheard.
+  writer.write(bytes).catch(() => {});
+  writer.close().catch(() => {});
+  const reader = stream.readable.getReader();
+  const chunks = [];
+  let size = 0;
+  const next = () => reader.read().then(({ done, value }) => {
+    if (!done) {
+      chunks.push(value);
+      size += value.length;
+      return next();
+    }
+    if (chunks.length === 1) return chunks[0];
+    const whole = new Uint8Array(size);
+    let at = 0;
+    for (const chunk of chunks) {
+      whole.set(chunk, at);
+      at += chunk.length;
+    }
+    return whole;
+  });
+  return next();
+}`;
+
+/**
+ * The thread a page inflates its large bodies on: raw deflate in, the inflated bytes handed back
+ * without a copy (null when it fails). The page decodes them: handing the text over instead
+ * would copy it twice and take longer than decoding it.
  */
 export const INFLATE_WORKER_SOURCE = `'use strict';
+${INFLATE_SOURCE}
+// What the page posts a thread before it runs waits for the page's own thread to pass it on.
 postMessage({ ready: true });
 onmessage = (event) => {
   const { id, bytes } = event.data;
-  new Response(new Blob([bytes]).stream().pipeThrough(new DecompressionStream('deflate-raw')))
-    .text()
-    .then((text) => postMessage({ id, text }), () => postMessage({ id, text: null }));
+  inflateBytes(bytes, DecompressionStream).then(
+    (inflated) => postMessage({ id, bytes: inflated }, [inflated.buffer]),
+    () => postMessage({ id, bytes: null }),
+  );
 };
 `;
 
@@ -69,7 +108,7 @@ if (window.top !== window || location.origin !== ORIGIN) return;
 if (!location.pathname.startsWith('/w/' + WINDOW_ID + '/')) return;
 if (Object.prototype.hasOwnProperty.call(window, 'zarv')) return;
 const WS = window.WebSocket, XHR = window.XMLHttpRequest, stringify = JSON.stringify, parse = JSON.parse;
-const Inflate = window.DecompressionStream, Body = window.Response, Bytes = window.Blob, Text = window.TextDecoder;
+const Inflate = window.DecompressionStream, Text = window.TextDecoder;
 const Thread = window.Worker, Channel = window.MessageChannel;
 const codec = (function () {
 ${CLONE_CODEC_SOURCE}
@@ -106,24 +145,25 @@ const listeners = new Map();
 const queue = [];
 let socket = null, open = false, connectedOnce = false, refused = false, nextId = 1, seq = 0, sentSeq = 0, retryMs = 250;
 let lostTimer = null;
-// Resolved when the core has sent what it sends on connect and the inflating thread runs (bodies
-// posted to it before then wait on the page's thread), or when there is no link to wait for.
+// Resolved when the core has sent what it sends on connect and the inflating threads run (bodies
+// posted to one before then wait on the page's thread), or when there is no link to wait for.
 let loaded = null, loadedSaid = false;
 const whenLoaded = new Promise((resolve) => (loaded = resolve));
+const readyThreads = new Set();
 function loadedIfReady() {
-  if (loadedSaid && (inflater === null || inflaterReady)) loaded();
+  if (loadedSaid && inflaters.every((thread) => readyThreads.has(thread))) loaded();
 }
 // The texts of the large bodies the core may name again by their k, oldest dropped first as the core does.
 let held = new Map();
-let inflater = null, inflaterReady = false, nextInflate = 1;
+let inflaters = [], nextThread = 0, nextInflate = 1;
 const inflating = new Map();
 const FINAL_CLOSES = { [${BRIDGE_CLOSE.refused}]: 'refused', [${BRIDGE_CLOSE.gone}]: 'gone', [${BRIDGE_CLOSE.quit}]: 'quit', [${BRIDGE_CLOSE.restart}]: 'restart' };
-// With its key the inflating thread starts and the socket opens now, and both get ready while the
+// With its key the inflating threads start and the socket opens now, and they get ready while the
 // rest of this script and the page's code load: what the core sends on connect then comes before
 // the page's first long task, not after it. Their events all come later, once this script has run.
 // A page without a key is told so below, once the notices exist.
 if (token) {
-  startInflater();
+  startInflaters();
   connect();
 }
 ${linkNoticeScript()}
@@ -174,54 +214,109 @@ function unwanted(message) {
 function unreadable(header) {
   return header?.t === 'reply' ? { t: 'reply', id: header.id, ok: false, e: 'Мост: повреждённое значение' } : null;
 }
+${INFLATE_SOURCE}
 function inflateHere(bytes) {
-  return new Body(new Bytes([bytes]).stream().pipeThrough(new Inflate('deflate-raw'))).text();
+  return inflateBytes(bytes, Inflate);
 }
-// Large bodies are inflated on a thread of their own, off the page's way; where that thread
-// cannot start, here.
-function startInflater() {
+// Large bodies are inflated on threads of their own, off the page's way, the pieces of one body
+// each on the next thread at once; where no thread can start, here.
+function startInflaters() {
   if (typeof Thread !== 'function') return;
-  try {
-    inflater = new Thread('/w/' + WINDOW_ID + '/${INFLATE_WORKER_FILE}');
-  } catch {
-    return;
-  }
-  inflater.onmessage = (event) => {
-    if (event.data?.ready === true) {
-      inflaterReady = true;
-      return loadedIfReady();
+  const count = Math.max(1, Math.min(${INFLATE_THREADS}, navigator.hardwareConcurrency || 1));
+  for (let i = 0; i < count; i++) {
+    let thread;
+    try {
+      thread = new Thread('/w/' + WINDOW_ID + '/${INFLATE_WORKER_FILE}');
+    } catch {
+      return;
     }
-    const job = inflating.get(event.data?.id);
-    if (!job) return;
-    inflating.delete(event.data.id);
-    if (typeof event.data.text === 'string') job.resolve(event.data.text);
-    else job.reject(new Error('inflate'));
-  };
-  inflater.onerror = inflater.onmessageerror = () => {
-    inflater = null;
-    loadedIfReady();
-    const jobs = [...inflating.values()];
-    inflating.clear();
-    for (const job of jobs) inflateHere(job.bytes).then(job.resolve, job.reject);
-  };
+    inflaters.push(thread);
+    thread.onmessage = (event) => {
+      if (event.data?.ready === true) {
+        readyThreads.add(thread);
+        return loadedIfReady();
+      }
+      const job = inflating.get(event.data?.id);
+      if (!job) return;
+      inflating.delete(event.data.id);
+      if (event.data.bytes instanceof Uint8Array) job.resolve(event.data.bytes);
+      else job.reject(new Error('inflate'));
+    };
+    thread.onerror = thread.onmessageerror = () => {
+      inflaters = inflaters.filter((other) => other !== thread);
+      loadedIfReady();
+      for (const [id, job] of [...inflating]) {
+        if (job.thread !== thread) continue;
+        inflating.delete(id);
+        inflateHere(job.bytes).then(job.resolve, job.reject);
+      }
+    };
+  }
 }
-function inflateBody(bytes) {
-  if (!inflater) return inflateHere(bytes);
+function inflatePiece(bytes) {
+  if (!inflaters.length) return inflateHere(bytes);
+  const thread = inflaters[nextThread++ % inflaters.length];
   return new Promise((resolve, reject) => {
     const id = nextInflate++;
     // A copy goes to the thread: the original stays for the page should the thread fail.
     const copy = bytes.slice();
-    inflating.set(id, { resolve, reject, bytes });
-    inflater.postMessage({ id, bytes: copy }, [copy.buffer]);
+    inflating.set(id, { resolve, reject, bytes, thread });
+    thread.postMessage({ id, bytes: copy }, [copy.buffer]);
   });
 }
+// The lengths of a body's pieces, null when they do not add up to the bytes it has.
+function piecesOf(header, size) {
+  if (header?.p === undefined) return [size];
+  const lengths = header.p;
+  if (!Array.isArray(lengths) || lengths.length < 1 || lengths.length > ${INFLATE_THREADS}) return null;
+  let sum = 0;
+  for (const length of lengths) {
+    if (!Number.isInteger(length) || length < 1) return null;
+    sum += length;
+  }
+  return sum === size ? lengths : null;
+}
+function inflateBody(bytes, lengths) {
+  if (lengths.length === 1) return inflatePiece(bytes);
+  let at = 0;
+  const pieces = lengths.map((length) => inflatePiece(bytes.subarray(at, (at += length))));
+  return Promise.all(pieces).then((inflated) => {
+    const whole = new Uint8Array(inflated.reduce((sum, piece) => sum + piece.length, 0));
+    let to = 0;
+    for (const piece of inflated) {
+      whole.set(piece, to);
+      to += piece.length;
+    }
+    return whole;
+  });
+}
+// The header of a binary frame, null when the whole message is its body; undefined when the frame is malformed.
+function frameHeader(buffer) {
+  try {
+    const headLength = new DataView(buffer).getUint32(0);
+    if (headLength === 0) return { header: null, at: 4 };
+    const header = parse(new Text().decode(new Uint8Array(buffer, 4, headLength)));
+    if (header === null || typeof header !== 'object') return undefined;
+    return { header, at: 4 + headLength };
+  } catch {
+    return undefined;
+  }
+}
 function inflate(buffer) {
-  const headLength = new DataView(buffer).getUint32(0);
-  const header = headLength ? parse(new Text().decode(new Uint8Array(buffer, 4, headLength))) : null;
+  const frame = frameHeader(buffer);
+  // Nothing in it can be answered: it is dropped, and the messages after it go on.
+  if (!frame) return Promise.resolve(() => null);
+  const { header, at } = frame;
+  const form = header?.f ?? 'utf-8';
+  const lengths = piecesOf(header, buffer.byteLength - at);
+  if ((form !== 'utf-8' && form !== 'utf-16le') || !lengths) return Promise.resolve(() => unreadable(header));
   const into = held;
   // Kept when its turn comes rather than when it is inflated: a smaller frame that came later may
   // finish first, and the core counts the bodies in the order it sent them.
-  return inflateBody(new Uint8Array(buffer, 4 + headLength)).then((body) => () => {
+  // Text that is mostly not ASCII comes as UTF-16, which decodes several times faster than its UTF-8.
+  return inflateBody(new Uint8Array(buffer, at), lengths).then((bytes) => () => {
+    let body;
+    try { body = new Text(form).decode(bytes); } catch { return unreadable(header); }
     if (header && Number.isInteger(header.k)) {
       into.set(header.k, body);
       if (into.size > ${HELD_BODIES}) into.delete(into.keys().next().value);
@@ -302,7 +397,7 @@ function connect() {
   socket.binaryType = 'arraybuffer';
   socket.onmessage = (event) => {
     const data = event.data;
-    // Taken as it comes: the frames before it are already with the inflating thread.
+    // Taken as it comes: the frames before it are already with the inflating threads.
     if (data === ${JSON.stringify(LOADED_MESSAGE)}) {
       loadedSaid = true;
       return loadedIfReady();

@@ -33,6 +33,39 @@ describe('values carried as by structured clone', () => {
     expect(back.articles[0]!.parts).toBe(back.byKey.A[0]!.parts);
   });
 
+  it('sends a list gathered from runs of other lists as those runs, its items arriving shared', () => {
+    const records = Array.from({ length: 20 }, (_, i) => ({ id: `r${i}` }));
+    const sent = { byKey: { A: records.slice(0, 12), B: records.slice(12) }, articles: records };
+    const wire = JSON.stringify(cloneCodec.encode(sent).v);
+    // Two runs, no reference of each record of its own.
+    expect(wire.match(/"r",/g)).toHaveLength(2);
+    expect(wire).toContain('"j"');
+    const back = roundTrip(sent);
+    expect(back).toEqual(sent);
+    back.articles.forEach((record, i) =>
+      expect(record).toBe(i < 12 ? back.byKey.A[i] : back.byKey.B[i - 12]),
+    );
+  });
+
+  it('leaves to references of their own a list of short runs, new objects or places out of order', () => {
+    const records = Array.from({ length: 16 }, (_, i) => ({ id: `r${i}` }));
+    const lists = {
+      reversed: [...records].reverse(),
+      withNew: [...records.slice(0, 10), { id: 'новая' }],
+      withPlain: [...records.slice(0, 10), 'текст'],
+    };
+    for (const [name, list] of Object.entries(lists)) {
+      const sent = { records, list };
+      expect(JSON.stringify(cloneCodec.encode(sent).v), name).not.toContain('"j"');
+      const back = roundTrip(sent);
+      expect(back).toEqual(sent);
+      back.list.forEach((item, i) => {
+        const at = records.indexOf(list[i] as (typeof records)[number]);
+        if (at >= 0) expect(item, name).toBe(back.records[at]);
+      });
+    }
+  });
+
   it('keeps shared references nested below maps, sets and lists of lists', () => {
     const shared = { name: 'общий' };
     const map = new Map<unknown, unknown>([
@@ -221,6 +254,41 @@ describe('argument lists', () => {
     ['bad binary data', { a: [['t', 0, 'Float64Array', 'AAA']], n: 1, c: [0] }],
     ['a map of odd length', { a: [['m', 0, [1]]], n: 1, c: [0] }],
     ['a count beyond the list', { a: [1], n: 3 }],
+    [
+      'a run beyond its list',
+      {
+        a: [
+          [{}, {}],
+          ['j', 0, [[['r', 1, 0], 1, 2]]],
+        ],
+        n: 2,
+        c: [1],
+      },
+    ],
+    [
+      'a run of no items',
+      {
+        a: [
+          [{}, {}],
+          ['j', 0, [[['r', 1, 0], 0, 0]]],
+        ],
+        n: 2,
+        c: [1],
+      },
+    ],
+    ['a run from a record', { a: [{ x: {} }, ['j', 0, [[['r', 1, 0], 0, 1]]]], n: 2, c: [1] }],
+    [
+      'a run that is not a triple',
+      {
+        a: [
+          [{}, {}],
+          ['j', 0, [[['r', 1, 0], 0]]],
+        ],
+        n: 2,
+        c: [1],
+      },
+    ],
+    ['runs that are not a list', { a: [['j', 0, 'x']], n: 1, c: [0] }],
   ])('refuses %s', (_name, message) => {
     expect(cloneCodec.decodeArgs(message)).toBeNull();
   });

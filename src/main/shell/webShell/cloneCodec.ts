@@ -11,6 +11,9 @@
 //   ['o', id, record, taggedKeys] · ['a', id, list, taggedIndices, holes?]
 //   ['d', id, time|null] · ['x', id, source, flags] · ['m', id, [k, v, …]] · ['s', id, [v, …]]
 //   ['t', id, typeName, base64] · ['e', id, name, message]
+//   ['j', id, [[list, start, count], …]] a list made of runs of items of lists sent before (each
+//   `list` a tagged node that resolves to one), as a flat list of records beside the lists it
+//   gathers travels: a run is copied whole instead of each item being looked up by its path
 // Items of maps and sets are tagged whenever they are objects, so no key path crosses one. An id
 // of 0 means nothing refers to the node; the argument list itself is always id 1.
 //
@@ -110,7 +113,7 @@ function refTo(target) {
 function encObject(o, parent, key) {
   const known = nodes.get(o);
   if (known !== undefined) return refTo(known);
-  const node = { parent, key, id: 0, form: null, open: true };
+  const node = { parent, key, id: 0, form: null, open: true, list: isArray(o) };
   nodes.set(o, node);
   let result;
   if (isArray(o)) result = encArray(o, node);
@@ -123,8 +126,40 @@ function encObject(o, parent, key) {
   return result;
 }
 
+// Runs shorter than this on average are left to references of their own.
+const RUN_ITEMS = 4;
+
+// The runs a list is made of when every item is an object met before at the next place of a list
+// whose encoding is done; null when it is not, or its runs are too short to pay.
+function runsOf(o) {
+  const length = o.length;
+  if (length < 2 * RUN_ITEMS) return null;
+  const runs = [];
+  let last = null;
+  for (let i = 0; i < length; i++) {
+    const child = o[i];
+    if (typeof child !== 'object' || child === null || !(i in o)) return null;
+    const known = nodes.get(child);
+    const from = known === undefined ? null : known.parent;
+    if (from === null || !from.list || from.open) return null;
+    if (last !== null && last.from === from && last.end === known.key) {
+      last.end++;
+      continue;
+    }
+    if (runs.length >= length / RUN_ITEMS) return null;
+    last = { from, start: known.key, end: known.key + 1 };
+    runs.push(last);
+  }
+  return runs;
+}
+
 function encArray(o, node) {
   if (frozen && !isFrozen(o)) frozen = false;
+  const runs = runsOf(o);
+  if (runs !== null) {
+    node.form = ['j', 0, runs.map((run) => [refTo(run.from), run.start, run.end - run.start])];
+    return node.form;
+  }
   const length = o.length;
   let copy = null, tagged = null, holes = null;
   for (let i = 0; i < length; i++) {
@@ -312,6 +347,19 @@ function dec(form) {
       }
       if (typeof at !== 'object' || at === null) malformed();
       return at;
+    }
+    case 'j': {
+      const runs = form[2];
+      if (!isArray(runs)) malformed();
+      const list = [];
+      register(form[1], list);
+      for (const run of runs) {
+        if (!isArray(run) || run.length !== 3) malformed();
+        const from = dec(run[0]), start = run[1], count = run[2];
+        if (!isArray(from) || !isIndex(start, from.length) || !Number.isInteger(count) || count < 1 || start + count > from.length) malformed();
+        for (let i = start; i < start + count; i++) list.push(from[i]);
+      }
+      return list;
     }
     case 'o': {
       const record = form[2], keys = form[3];

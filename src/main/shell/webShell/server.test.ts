@@ -9,7 +9,7 @@ import { WebSocket } from 'ws';
 import type { ModelWindow, PageSource } from '../host.js';
 import type { BridgeEvent } from '../types.js';
 import { bridge, resetBridgeRegistry } from './bridgeRegistry.js';
-import { HELD_BODIES } from './bridgeScript.js';
+import { HELD_BODIES, INFLATE_THREADS, INFLATE_WORKER_SOURCE } from './bridgeScript.js';
 import { cloneCodec } from './cloneCodec.js';
 import { readKeptPort } from './portFile.js';
 import { resetSchemes, schemes } from './schemes.js';
@@ -57,13 +57,17 @@ interface Client {
   next(kind: string): Promise<Record<string, unknown>>;
 }
 
-/** A large message as the page reads it: the header, with the inflated body where `z` says. */
+/** A large message as the page reads it: the header, with the inflated body where `z` says, and the frame's size. */
 function fromFrame(frame: Buffer): Record<string, unknown> {
   const headLength = frame.readUInt32BE(0);
   const header = JSON.parse(frame.subarray(4, 4 + headLength).toString() || 'null');
-  const body: unknown = JSON.parse(inflateRawSync(frame.subarray(4 + headLength)).toString());
+  // Its pieces one after another, as `p` gives their lengths.
+  let at = 4 + headLength;
+  const lengths: number[] = header?.p ?? [frame.length - at];
+  const inflated = Buffer.concat(lengths.map((length) => inflateRawSync(frame.subarray(at, (at += length)))));
+  const body: unknown = JSON.parse(inflated.toString(header?.f === 'utf-16le' ? 'utf16le' : 'utf8'));
   if (!header) return body as Record<string, unknown>;
-  return { ...header, binary: true, [header.z]: header.z === 'a' ? [body] : body };
+  return { ...header, binary: true, size: frame.length, [header.z]: header.z === 'a' ? [body] : body };
 }
 
 async function connect(token: string, origin = base(), reconnect = false): Promise<Client> {
@@ -221,7 +225,7 @@ describe('web shell server', () => {
     const res = await fetch(`${base()}/w/1/zarv-inflate.js`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain('text/javascript');
-    expect(await res.text()).toContain("DecompressionStream('deflate-raw')");
+    expect(await res.text()).toBe(INFLATE_WORKER_SOURCE);
     expect((await fetch(`${base()}/w/99/zarv-inflate.js`)).status).toBe(404);
   });
 
@@ -425,6 +429,78 @@ describe('web shell server', () => {
     other.socket.close();
   });
 
+  it('deflates a large body of mostly Cyrillic text as UTF-16, and one of mostly ASCII as UTF-8', async () => {
+    let next: unknown = null;
+    bridge.handle('nobody', () => next);
+    onTestFinished(() => bridge.removeHandler('nobody'));
+    const client = await connect(win1.token);
+    const cases: Array<[object, string | undefined]> = [
+      [{ text: 'Статья 12. Запись — '.repeat(5_000) }, 'utf-16le'],
+      [Object.freeze({ text: 'Статья 12. Запись — '.repeat(5_000) }), 'utf-16le'],
+      [{ text: 'Article 12 of the record, запись. '.repeat(3_000) }, undefined],
+      [{ text: 'Article 12. Record '.repeat(5_000) }, undefined],
+    ];
+    for (const [i, [value, form]] of cases.entries()) {
+      next = value;
+      client.send({ t: 'invoke', id: i + 1, ch: 'nobody', a: [], n: 0 });
+      const reply = await client.next('reply');
+      expect(reply).toMatchObject({ binary: true, v: value });
+      expect(reply.f).toBe(form);
+    }
+    client.socket.close();
+  });
+
+  it('sends a kept large body quickly deflated at first, then deflated smallest to the pages after', async () => {
+    // Varied enough that a quick deflate leaves room for a better one.
+    const words = Array.from({ length: 40_000 }, (_, i) => `статья${(i * 7919) % 5003}`);
+    const bundle = Object.freeze({ text: words.join(' ') });
+    bridge.handle('nobody', () => bundle);
+    onTestFinished(() => bridge.removeHandler('nobody'));
+    const firstReply = async () => {
+      const client = await connect(win1.token);
+      client.send({ t: 'invoke', id: 1, ch: 'nobody', a: [], n: 0 });
+      const reply = await client.next('reply');
+      client.socket.close();
+      return reply;
+    };
+    const first = await firstReply();
+    expect(first).toMatchObject({ binary: true, v: bundle });
+    // The smaller form comes from the thread pool, which other work may hold up for a while.
+    await vi.waitFor(
+      async () => {
+        const later = await firstReply();
+        expect(later).toMatchObject({ binary: true, k: first.k, v: bundle });
+        expect(later.size).toBeLessThan(first.size as number);
+      },
+      { timeout: 15_000, interval: 50 },
+    );
+  });
+
+  it('cuts a body of a megabyte or more into pieces for the threads of a page, never inside a surrogate pair', async () => {
+    let next: unknown = null;
+    bridge.handle('nobody', () => next);
+    onTestFinished(() => bridge.removeHandler('nobody'));
+    const client = await connect(win1.token);
+    // Mostly ASCII, so UTF-8, where half a pair would not survive. The JSON {"t":"…"} is cut in
+    // two halves, the first ending just after the pair's first half.
+    const split = { t: `${'a'.repeat(600_000)}😀${'b'.repeat(600_004)}` };
+    const text = JSON.stringify(split);
+    expect(text.charCodeAt(Math.round(text.length / 2) - 1)).toBe(0xd83d);
+    const cases: Array<[object, number | undefined]> = [
+      [split, 2],
+      [{ t: 'Статья 12. Запись — '.repeat(100_000) }, INFLATE_THREADS],
+      [{ t: 'Статья 12. Запись — '.repeat(5_000) }, undefined],
+    ];
+    for (const [i, [value, pieces]] of cases.entries()) {
+      next = value;
+      client.send({ t: 'invoke', id: i + 1, ch: 'nobody', a: [], n: 0 });
+      const reply = await client.next('reply');
+      expect(reply).toMatchObject({ binary: true, v: value });
+      expect((reply.p as number[] | undefined)?.length).toBe(pieces);
+    }
+    client.socket.close();
+  });
+
   const READY_AHEAD: Array<[string, (win: ModelWindow, bundle: object) => void]> = [
     [
       'pushed before the page is there',
@@ -455,10 +531,13 @@ describe('web shell server', () => {
       expect(prepared).toBeGreaterThan(0);
       const client = await connect(early.token);
       await client.next('welcome');
-      expect(server.pushToWindow(early, 'news', [bundle])).toBeGreaterThan(1000);
+      const sent = server.pushToWindow(early, 'news', [bundle]);
+      // The body itself, not the header alone that names a body the page holds.
       const push = await client.next('push');
-      expect(push).toMatchObject({ binary: true, z: 'a' });
+      expect(push).toMatchObject({ binary: true, z: 'a', size: sent });
       expect(reads).toBe(prepared);
+      const text = 'запись '.repeat(20_000);
+      expect(cloneCodec.decodeArgs(push)).toEqual([{ list: [{ text }, { text }] }]);
       // A value that may change is left for its send.
       server.removeWindow(early);
       const later = fakeWindow(10, 'test');

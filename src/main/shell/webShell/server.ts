@@ -14,8 +14,10 @@
 // synchronous requests (POST /w/<id>/bridge-sync, token in X-Zarv-Token, X-Zarv-After the last `s`
 // the page had sent). A large message goes as a binary frame: a 4-byte length, that many bytes of
 // the message's JSON without its body (its `z` says where the body goes: `v`, or `a` as the one
-// argument; none at all when the whole message is the body), then the body's JSON, deflated (raw).
-// Chromium takes a small frame and inflates it far faster than it takes a large one. The body of a
+// argument; none at all when the whole message is the body; `f: 'utf-16le'` when the body is
+// UTF-16 rather than UTF-8), then the body's JSON, deflated (raw), in pieces one after another
+// that the page inflates at once (`p` lists their lengths when there are several). Chromium takes
+// a small frame and inflates it far faster than it takes a large one. The body of a
 // value that can never change carries a number `k` in its header; the page keeps the last
 // HELD_BODIES such bodies as text, and a later message with the same body is its header alone
 // (with `k`, without the body), which the page completes from what it kept. A frame over
@@ -37,6 +39,7 @@ import {
   buildBridgeScript,
   BRIDGE_SCRIPT_FILE,
   HELD_BODIES,
+  INFLATE_THREADS,
   INFLATE_WORKER_FILE,
   INFLATE_WORKER_SOURCE,
   LOADED_MESSAGE,
@@ -228,11 +231,16 @@ export function navigateOpenPages(win: ModelWindow): void {
 const DEFLATE_FROM = 64 * 1024;
 
 interface Encoded {
-  /** The value's JSON. */
-  body: Buffer;
   c: boolean;
-  /** The body deflated, made once when it is large. */
-  deflated?: Buffer;
+  /** A small value's JSON, sent as it is in a text message. */
+  body?: Buffer;
+  /** A large value's JSON, until it is deflated. */
+  text?: string;
+  /** A large value's JSON deflated in pieces, made once: as UTF-16 (`utf16`) or UTF-8. */
+  deflated?: Buffer[];
+  utf16?: boolean;
+  /** Its smallest deflate is under way or done. */
+  smallest?: boolean;
   /** Set on a kept encoding: the number under which a page may hold its body. */
   held?: number;
 }
@@ -253,7 +261,11 @@ function encodeWhole(value: object): Encoded {
 }
 
 function encodingOf(value: object, made: EncodedValue, text: string): Encoded {
-  const encoded: Encoded = { body: Buffer.from(text), c: made.c };
+  const size = Buffer.byteLength(text);
+  const encoded: Encoded =
+    size < DEFLATE_FROM
+      ? { body: Buffer.from(text), c: made.c }
+      : { text, utf16: mostlyNotAscii(text, size), c: made.c };
   if (made.frozen) {
     encoded.held = ++lastHeld;
     keptEncodings.set(value, encoded);
@@ -261,16 +273,77 @@ function encodingOf(value: object, made: EncodedValue, text: string): Encoded {
   return encoded;
 }
 
+/**
+ * A page decodes UTF-8 with many multi-byte characters (Cyrillic text) several times slower than
+ * UTF-16, which costs such text only a quarter more bytes; mostly ASCII text stays UTF-8.
+ */
+function mostlyNotAscii(text: string, utf8Bytes: number): boolean {
+  // Each character past ASCII takes at least one byte more in UTF-8 than its one code unit.
+  return utf8Bytes - text.length >= text.length / 4;
+}
+
+/** A large body takes one piece per this many bytes, up to one for each inflating thread of a page. */
+const PIECE_BYTES = 512 * 1024;
+
+/**
+ * The bytes a large body is deflated from, in pieces that a page inflates at once, each on a
+ * thread of its own. A cut never falls between the two halves of a surrogate pair.
+ */
+function bodyPieces(encoded: Encoded): Buffer[] {
+  const text = encoded.text!;
+  const count = Math.max(1, Math.min(INFLATE_THREADS, Math.floor(Buffer.byteLength(text) / PIECE_BYTES)));
+  const pieces: Buffer[] = [];
+  let from = 0;
+  for (let i = 1; i <= count; i++) {
+    let to = i === count ? text.length : Math.round((text.length * i) / count);
+    const before = text.charCodeAt(to - 1);
+    if (to < text.length && before >= 0xd800 && before <= 0xdbff) to += 1;
+    pieces.push(Buffer.from(text.slice(from, to), encoded.utf16 ? 'utf16le' : 'utf8'));
+    from = to;
+  }
+  return pieces;
+}
+
 const DEFLATE_OPTIONS = { level: 3 };
 const deflate = (bytes: Buffer) => deflateRawSync(bytes, DEFLATE_OPTIONS);
+// A kept body goes to every page that opens: once it is ready to go, it is deflated again as
+// small as zlib can, on the thread pool. A third fewer bytes reach a new page sooner and inflate
+// faster there.
+const SMALLEST_OPTIONS = { level: 9 };
 
-function binaryFrame(header: Record<string, unknown> | null, deflated: Buffer): Buffer {
+/** A large body's deflated pieces, made now when they are not there yet. */
+function deflatedOf(encoded: Encoded): Buffer[] {
+  if (encoded.deflated) return encoded.deflated;
+  const pieces = bodyPieces(encoded);
+  encoded.deflated = pieces.map(deflate);
+  encoded.text = undefined;
+  if (encoded.held !== undefined) deflateSmallest(encoded, pieces);
+  return encoded.deflated;
+}
+
+function deflateSmallest(encoded: Encoded, pieces: Buffer[]): void {
+  if (encoded.smallest) return;
+  encoded.smallest = true;
+  const deflated: Buffer[] = [];
+  let left = pieces.length;
+  let failed = false;
+  for (const [i, piece] of pieces.entries()) {
+    deflateRaw(piece, SMALLEST_OPTIONS, (error, smallest) => {
+      failed ||= error !== null; // The quick form stays.
+      deflated[i] = smallest;
+      if (--left > 0 || failed) return;
+      encoded.deflated = deflated;
+      encoded.text = undefined;
+    });
+  }
+}
+
+/** The header's JSON, then the body's deflated pieces one after another (`p` gives their lengths). */
+function binaryFrame(header: Record<string, unknown> | null, deflated: Buffer[]): Buffer {
   const head = header ? Buffer.from(JSON.stringify(header)) : Buffer.alloc(0);
-  const frame = Buffer.allocUnsafe(4 + head.length + deflated.length);
-  frame.writeUInt32BE(head.length, 0);
-  head.copy(frame, 4);
-  deflated.copy(frame, 4 + head.length);
-  return frame;
+  const length = Buffer.allocUnsafe(4);
+  length.writeUInt32BE(head.length, 0);
+  return Buffer.concat([length, head, ...deflated]);
 }
 
 /**
@@ -279,11 +352,13 @@ function binaryFrame(header: Record<string, unknown> | null, deflated: Buffer): 
  * only the header with `k`: it parses the text it kept, so its value is still a fresh copy.
  */
 function aroundValue(header: Record<string, unknown>, where: 'v' | 'a', encoded: Encoded): OutMessage {
-  if (encoded.body.length >= DEFLATE_FROM) {
-    encoded.deflated ??= deflate(encoded.body);
+  if (encoded.body === undefined) {
+    const deflated = deflatedOf(encoded);
     const k = encoded.held;
     const head = k === undefined ? { ...header, z: where } : { ...header, z: where, k };
-    const message: OutMessage = { data: binaryFrame(head, encoded.deflated), binary: true };
+    const frameHead: Record<string, unknown> = encoded.utf16 ? { ...head, f: 'utf-16le' } : { ...head };
+    if (deflated.length > 1) frameHead.p = deflated.map((piece) => piece.length);
+    const message: OutMessage = { data: binaryFrame(frameHead, deflated), binary: true };
     if (k !== undefined) message.held = { k, data: JSON.stringify(head) };
     return message;
   }
@@ -297,7 +372,7 @@ function plainMessage(message: Record<string, unknown>): OutMessage {
   if (text.length < DEFLATE_FROM / 3) return { data: text, binary: false };
   const bytes = Buffer.from(text);
   if (bytes.length < DEFLATE_FROM) return { data: bytes, binary: false };
-  return { data: binaryFrame(null, deflate(bytes)), binary: true };
+  return { data: binaryFrame(null, [deflate(bytes)]), binary: true };
 }
 
 interface OutMessage {
@@ -342,10 +417,7 @@ export function preparePush(args: unknown[]): void {
         } catch {
           return;
         }
-        if (encoded.body.length < DEFLATE_FROM) return;
-        deflateRaw(encoded.body, DEFLATE_OPTIONS, (error, deflated) => {
-          if (!error) encoded.deflated ??= deflated;
-        });
+        if (encoded.body === undefined && !encoded.deflated) deflateSmallest(encoded, bodyPieces(encoded));
       });
     });
   });
