@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { writeTextSync } from './fileText.js';
 import { errorText } from './guards.js';
 import { uniqueTempPath } from './tempLeftovers.js';
 
@@ -24,7 +25,8 @@ export function writeFileReplacing(
   try {
     const fd = fs.openSync(temp, 'w');
     try {
-      fs.writeFileSync(fd, data);
+      if (typeof data === 'string') writeTextSync(fd, data);
+      else fs.writeFileSync(fd, data);
       fs.fsyncSync(fd);
     } finally {
       fs.closeSync(fd);

@@ -124,10 +124,10 @@ describe('parseInWorker', () => {
     ['a failure the process reports', reply('{ kind: "failed", error: "нет сети" }'), 'нет сети'],
     ['a process ending without an answer', 'process.exit(3)', 'завершился без ответа (код 3)'],
     [
-      'an answer that is not JSON',
-      reply('{ kind: "document", key: "A", json: "<html>" }') +
+      'a document whose records are not a list',
+      reply('{ kind: "document", key: "A", records: "<html>" }') +
         reply('{ kind: "done", counts: { A: 1 }, mapsCached: false }'),
-      'is not valid JSON',
+      'прислал не список записей (A)',
     ],
   ])('rejects on %s', async (_case, code, message) => {
     await expect(parseInWorker({ kind: 'rules' }, script(code))).rejects.toThrow(message);
@@ -137,8 +137,8 @@ describe('parseInWorker', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const code = `
       ${reply('{ kind: "console", level: "warn", text: "[Parser] первая строка" }')}
-      ${reply('{ kind: "document", key: "A", json: JSON.stringify([{ id: "A_1" }]) }')}
-      ${reply('{ kind: "document", key: "B", json: "[]" }')}
+      ${reply('{ kind: "document", key: "A", records: [{ id: "A_1" }] }')}
+      ${reply('{ kind: "document", key: "B", records: [] }')}
       ${reply('{ kind: "done", counts: { A: 1, B: 0 }, mapsCached: true }')}
       setInterval(() => {}, 1000);`;
     const result = await parseInWorker({ kind: 'rules' }, script(code));

@@ -2,7 +2,9 @@
 // parsers' code, cheerio, parse5, the picture library and the garbage of the pages go away with
 // it. Memory a thread of this process had taken would stay with the process after the thread is
 // gone (the allocator keeps its arenas, the picture library its threads), so the core would stay
-// as large as the refresh made it. The records come back by message, one document at a time.
+// as large as the refresh made it. The records come back by message, one document at a time, as
+// lines of JSON: the core takes them in as text in its JavaScript heap, where the structured form
+// would gather each message's bytes into one block of the C allocator first.
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { Article, ParseResult } from '../../shared/legal/legalTypes.js';
@@ -23,8 +25,8 @@ export type ConsoleLevel = 'log' | 'warn' | 'error';
 export interface ParseWorkerMessages {
   /** A line the parsers wrote to the console: their progress and the documents that failed. */
   console: { level: ConsoleLevel; text: string };
-  /** One document's records as JSON (the cache stores them as JSON too). */
-  document: { key: string; json: string };
+  /** One document's records. */
+  document: { key: string; records: Article[] };
   /** The run is over: the counts, and whether the pictures are already in the cache folder. */
   done: { counts: ParseResult['counts']; mapsCached: boolean; failures?: ParseResult['failures'] };
   failed: { error: string };
@@ -64,13 +66,13 @@ export function parseInWorker(task: ParseTask, entry: URL = PARSE_WORKER_ENTRY):
     const child = fork(fileURLToPath(entry), parseTaskArgs(task), {
       env,
       execArgv: ['--optimize-for-size'],
-      serialization: 'advanced',
+      serialization: 'json',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     // Gone with the core: it would otherwise go on writing into the cache folder for a while.
     const endWithCore = () => child.kill();
     process.once('exit', endWithCore);
-    const documents: ParseWorkerMessages['document'][] = [];
+    const byKey: Record<string, Article[]> = {};
     let outcome: (() => ParsedInWorker) | null = null;
     const fail = (error: Error) => () => {
       throw error;
@@ -83,8 +85,10 @@ export function parseInWorker(task: ParseTask, entry: URL = PARSE_WORKER_ENTRY):
     child.on('message', (message: ParseWorkerMessage) => {
       if (outcome) return;
       if (message.kind === 'console') console[message.level](message.text);
-      else if (message.kind === 'document') documents.push(message);
-      else if (message.kind === 'done') answer(() => readRecords(documents, message));
+      else if (message.kind === 'document') {
+        if (Array.isArray(message.records)) byKey[message.key] = message.records;
+        else answer(fail(new Error(`обработчик страниц форума прислал не список записей (${message.key})`)));
+      } else if (message.kind === 'done') answer(() => parsedOf(byKey, message));
       else answer(fail(new Error(message.error)));
     });
     child.on('error', (error) => answer(fail(error)));
@@ -101,16 +105,9 @@ export function parseInWorker(task: ParseTask, entry: URL = PARSE_WORKER_ENTRY):
   });
 }
 
-// A document at a time, each string let go of once read, so no text of all the records is held.
-function readRecords(
-  documents: ParseWorkerMessages['document'][],
+function parsedOf(
+  byKey: Record<string, Article[]>,
   { counts, mapsCached, failures }: ParseWorkerMessages['done'],
 ): ParsedInWorker {
-  const byKey: Record<string, Article[]> = {};
-  for (let i = 0; i < documents.length; i += 1) {
-    const { key, json } = documents[i]!;
-    documents[i] = { key, json: '' };
-    byKey[key] = JSON.parse(json) as Article[];
-  }
   return failures ? { byKey, counts, mapsCached, failures } : { byKey, counts, mapsCached };
 }

@@ -28,9 +28,9 @@ try {
   if (mapsCached) await cacheRuleMaps(result.byKey, task.cacheDir!);
   // Each document let go of once sent, so its text and its records are not both held for all.
   for (const key of Object.keys(result.byKey)) {
-    const json = JSON.stringify(result.byKey[key]);
+    const records = result.byKey[key]!;
     delete result.byKey[key];
-    await send({ kind: 'document', key, json });
+    await send({ kind: 'document', key, records });
   }
   await send({ kind: 'done', counts: result.counts, mapsCached, failures: result.failures });
 } catch (error) {

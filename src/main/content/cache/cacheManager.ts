@@ -1,7 +1,6 @@
 // The legal content on disk: one file per document, a flat list and a meta per kind, the district
 // maps, and the seed copied from the built-in data. Every file operation is synchronous, so a
 // reader never sees half of a kind written.
-import { transcode } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
 import {
@@ -15,6 +14,7 @@ import { LAWS } from '../../../shared/legal/lawsRegistry.js';
 import type { Article, LegalDocument } from '../../../shared/legal/legalTypes.js';
 import { RULES } from '../../../shared/legal/rulesRegistry.js';
 import { isCaseInsensitivePlatform, resolveRealPath } from '../../app/pathGuard.js';
+import { fileIsJoinOf, readFileText, type FilePart } from '../../app/fileText.js';
 import { writeFileReplacing } from '../../app/fileWrites.js';
 import { removeTempLeftovers, type TempNaming } from '../../app/tempLeftovers.js';
 import { getUserDataPath } from '../../app/userDataPath.js';
@@ -58,19 +58,9 @@ export function getCacheDir(): string {
   return dir;
 }
 
-// V8 builds a string of Cyrillic text from UTF-8 several times slower than ICU turns the same
-// bytes into UTF-16, which it then takes almost as they are.
-function decodeText(bytes: Buffer): string {
+function readText(file: string): string | undefined {
   try {
-    return transcode(bytes, 'utf8', 'ucs2').toString('ucs2');
-  } catch {
-    return bytes.toString('utf8');
-  }
-}
-
-function readBytes(file: string): Buffer | undefined {
-  try {
-    return fs.readFileSync(file);
+    return readFileText(file);
   } catch {
     return undefined;
   }
@@ -80,45 +70,40 @@ function readBytes(file: string): Buffer | undefined {
 // and a deep one would overflow the stack of the bridge's serialiser on every read.
 const CACHE_LIMITS: JsonLimits = { maxLength: 128 * 1024 * 1024, maxDepth: 32 };
 
-type ParsedBytes = { ok: true; value: unknown } | { ok: false; reason: string };
+type ParsedText = { ok: true; value: unknown } | { ok: false; reason: string };
 
 // Frozen as parsed, since the kept reads are frozen anyway and nothing changes what it reads here:
 // one walk then both freezes and checks the depth.
-function parseBytesBounded(bytes: Buffer): ParsedBytes {
-  const parsed = parseFrozenBoundedJson(decodeText(bytes), CACHE_LIMITS);
+function parseTextBounded(text: string): ParsedText {
+  const parsed = parseFrozenBoundedJson(text, CACHE_LIMITS);
   return parsed.ok ? { ok: true, value: parsed.value } : parsed;
 }
 
-function parseBytes(bytes: Buffer | undefined): unknown {
-  if (bytes === undefined) return undefined;
-  const parsed = parseBytesBounded(bytes);
+function readJson(file: string): unknown {
+  const text = readText(file);
+  if (text === undefined) return undefined;
+  const parsed = parseTextBounded(text);
   return parsed.ok ? parsed.value : undefined;
 }
 
-function readJson(file: string): unknown {
-  return parseBytes(readBytes(file));
-}
-
 type CacheRead =
-  | { state: 'missing' }
-  | { state: 'damaged'; reason: string }
-  | { state: 'ok'; value: unknown; bytes: Buffer };
+  { state: 'missing' } | { state: 'damaged'; reason: string } | { state: 'ok'; value: unknown; text: string };
 
 function readCacheJson(file: string, isSound: (value: unknown) => boolean): CacheRead {
   const kind = nonFileKind(file);
   if (kind !== null) return { state: 'damaged', reason: `вместо файла — ${kind}` };
-  let bytes: Buffer;
+  let text: string;
   try {
-    bytes = fs.readFileSync(file);
+    text = readFileText(file);
   } catch (error) {
     return (error as NodeJS.ErrnoException).code === 'ENOENT'
       ? { state: 'missing' }
       : { state: 'damaged', reason: errorText(error) };
   }
-  const parsed = parseBytesBounded(bytes);
+  const parsed = parseTextBounded(text);
   if (!parsed.ok) return { state: 'damaged', reason: parsed.reason };
   if (!isSound(parsed.value)) return { state: 'damaged', reason: 'не того вида' };
-  return { state: 'ok', value: parsed.value, bytes };
+  return { state: 'ok', value: parsed.value, text };
 }
 
 const isRecordList = (value: unknown): boolean => Array.isArray(value) && value.every(isRecord);
@@ -132,10 +117,10 @@ function readCacheFile(
   name: string,
   isSound: (value: unknown) => boolean,
   reseed: boolean,
-): { value: unknown; bytes?: Buffer; repaired: boolean } {
+): { value: unknown; text?: string; repaired: boolean } {
   const file = path.join(dir, name);
   const read = readCacheJson(file, isSound);
-  if (read.state === 'ok') return { value: read.value, bytes: read.bytes, repaired: false };
+  if (read.state === 'ok') return { value: read.value, text: read.text, repaired: false };
   if (read.state === 'missing') return { value: undefined, repaired: false };
   let aside: string;
   try {
@@ -156,7 +141,7 @@ function readCacheFile(
   } finally {
     syncCopiesInBackground();
   }
-  return { value: seed.value, bytes: seed.bytes, repaired: true };
+  return { value: seed.value, text: seed.text, repaired: true };
 }
 
 let tempCounter = 0;
@@ -407,32 +392,35 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-const OPEN = Buffer.from('[\n');
-const CLOSE = Buffer.from('\n]');
-const BETWEEN = Buffer.from(',\n');
-
-function at(bytes: Buffer, offset: number, part: Buffer): boolean {
-  return bytes.length - offset >= part.length && bytes.subarray(offset, offset + part.length).equals(part);
-}
+const OPEN = '[\n';
+const CLOSE = '\n]';
+const OPEN_BYTES = Buffer.from(OPEN);
+const CLOSE_BYTES = Buffer.from(CLOSE);
+const BETWEEN_BYTES = Buffer.from(',\n');
 
 /**
- * Whether the flat file is, byte for byte, the per-document lists joined as the writer joins them.
- * Then its records are those of the lists, shared rather than parsed a second time.
+ * Whether the flat file is, byte for byte, the per-document lists joined as the writer joins
+ * them. Then its records are those of the lists, shared rather than parsed a second time. A
+ * document changed since it was read can only make the flat list the join of the new one, and
+ * the stamps taken before reading have the next read see that change.
  */
-function flatIsJoinOf(flat: Buffer, lists: Buffer[]): boolean {
-  const inner = lists.filter((bytes) => !(bytes.length === 2 && bytes[0] === 0x5b && bytes[1] === 0x5d));
-  if (inner.length === 0) return flat.equals(Buffer.from('[]'));
-  let offset = 0;
-  for (let i = 0; i < inner.length; i++) {
-    const list = inner[i]!;
-    if (!at(list, 0, OPEN) || !at(list, list.length - CLOSE.length, CLOSE)) return false;
-    const body = list.subarray(OPEN.length, list.length - CLOSE.length);
-    if (!at(flat, offset, i === 0 ? OPEN : BETWEEN)) return false;
-    offset += OPEN.length;
-    if (!at(flat, offset, body)) return false;
-    offset += body.length;
+function flatIsJoinOf(flatFile: string, lists: ReadonlyArray<{ file: string; text: string }>): boolean {
+  const parts: FilePart[] = [];
+  for (const { file, text } of lists) {
+    if (text === '[]') continue;
+    if (!text.startsWith(OPEN) || !text.endsWith(CLOSE) || text.length < OPEN.length + CLOSE.length)
+      return false;
+    const size = fs.statSync(file).size;
+    parts.push(parts.length === 0 ? OPEN_BYTES : BETWEEN_BYTES);
+    parts.push({ file, start: OPEN_BYTES.length, end: size - CLOSE_BYTES.length });
   }
-  return at(flat, offset, CLOSE) && offset + CLOSE.length === flat.length;
+  if (parts.length === 0) return readText(flatFile) === '[]';
+  parts.push(CLOSE_BYTES);
+  try {
+    return fileIsJoinOf(flatFile, parts);
+  } catch {
+    return false;
+  }
 }
 
 function readKind(registry: LegalDocument[], flatFile: string, metaFile: string): KindRead {
@@ -452,7 +440,7 @@ function readKind(registry: LegalDocument[], flatFile: string, metaFile: string)
 
 function readKindFiles(dir: string, registry: LegalDocument[], flatFile: string, metaFile: string): KindRead {
   const byKey: Record<string, Article[]> = {};
-  const listBytes: Buffer[] = [];
+  const lists: Array<{ file: string; text: string }> = [];
   let any = false;
   let repaired = false;
   for (const doc of registry) {
@@ -461,15 +449,14 @@ function readKindFiles(dir: string, registry: LegalDocument[], flatFile: string,
     const list = read.value;
     if (!Array.isArray(list)) continue;
     byKey[doc.key] = list as Article[];
-    listBytes.push(read.bytes!);
+    lists.push({ file: path.join(dir, doc.cacheFile), text: read.text! });
     if (list.length > 0) any = true;
   }
   if (!any) return null;
   const joined = () => registry.flatMap((doc) => byKey[doc.key] ?? []);
   const flatPath = path.join(dir, flatFile);
-  const flatBytes = nonFileKind(flatPath) === null ? readBytes(flatPath) : undefined;
   let flat: Article[];
-  if (!repaired && flatBytes !== undefined && flatIsJoinOf(flatBytes, listBytes)) flat = joined();
+  if (!repaired && nonFileKind(flatPath) === null && flatIsJoinOf(flatPath, lists)) flat = joined();
   else {
     const storedFlat = readCacheFile(dir, flatFile, isRecordList, false).value;
     // A flat list written beside a document that had to be repaired no longer matches it.

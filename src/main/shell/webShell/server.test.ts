@@ -450,32 +450,6 @@ describe('web shell server', () => {
     client.socket.close();
   });
 
-  it('sends a kept large body quickly deflated at first, then deflated smallest to the pages after', async () => {
-    // Varied enough that a quick deflate leaves room for a better one.
-    const words = Array.from({ length: 40_000 }, (_, i) => `статья${(i * 7919) % 5003}`);
-    const bundle = Object.freeze({ text: words.join(' ') });
-    bridge.handle('nobody', () => bundle);
-    onTestFinished(() => bridge.removeHandler('nobody'));
-    const firstReply = async () => {
-      const client = await connect(win1.token);
-      client.send({ t: 'invoke', id: 1, ch: 'nobody', a: [], n: 0 });
-      const reply = await client.next('reply');
-      client.socket.close();
-      return reply;
-    };
-    const first = await firstReply();
-    expect(first).toMatchObject({ binary: true, v: bundle });
-    // The smaller form comes from the thread pool, which other work may hold up for a while.
-    await vi.waitFor(
-      async () => {
-        const later = await firstReply();
-        expect(later).toMatchObject({ binary: true, k: first.k, v: bundle });
-        expect(later.size).toBeLessThan(first.size as number);
-      },
-      { timeout: 15_000, interval: 50 },
-    );
-  });
-
   it('cuts a body of a megabyte or more into pieces for the threads of a page, never inside a surrogate pair', async () => {
     let next: unknown = null;
     bridge.handle('nobody', () => next);

@@ -12,7 +12,7 @@
 // clone (cloneCodec.ts): `c` marks the tagged ones. `n` is the argument count and `u` the indices
 // of undefined arguments, so a missing argument stays missing; `s` orders one page's messages with its
 // synchronous requests (POST /w/<id>/bridge-sync, token in X-Zarv-Token, X-Zarv-After the last `s`
-// the page had sent). A large message goes as a binary frame: a 4-byte length, that many bytes of
+// the page had sent). A large message goes as a binary one (in fragments): a 4-byte length, that many bytes of
 // the message's JSON without its body (its `z` says where the body goes: `v`, or `a` as the one
 // argument; none at all when the whole message is the body; `f: 'utf-16le'` when the body is
 // UTF-16 rather than UTF-8), then the body's JSON, deflated (raw), in pieces one after another
@@ -29,7 +29,6 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve, sep } from 'node:path';
-import { deflateRaw, deflateRawSync } from 'node:zlib';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { SCHEME_ROUTE_PREFIX } from '../../../shared/schemeRoute.js';
 import type { ModelWindow, PageSource } from '../host.js';
@@ -46,6 +45,7 @@ import {
   SCHEME_PASS_FILE,
 } from './bridgeScript.js';
 import { cloneCodec, type EncodedValue } from './cloneCodec.js';
+import { deflateInPieces, type PieceDeflate } from './pieceDeflate.js';
 import {
   dispatchOneWay,
   dispatchRequest,
@@ -234,13 +234,12 @@ interface Encoded {
   c: boolean;
   /** A small value's JSON, sent as it is in a text message. */
   body?: Buffer;
-  /** A large value's JSON, until it is deflated. */
-  text?: string;
-  /** A large value's JSON deflated in pieces, made once: as UTF-16 (`utf16`) or UTF-8. */
-  deflated?: Buffer[];
+  /**
+   * A large value's JSON, deflated a piece at a time (made once): one stream for each part a page
+   * inflates at once, of its UTF-16 (`utf16`) or UTF-8.
+   */
+  deflated?: PieceDeflate[];
   utf16?: boolean;
-  /** Its smallest deflate is under way or done. */
-  smallest?: boolean;
   /** Set on a kept encoding: the number under which a page may hold its body. */
   held?: number;
 }
@@ -260,12 +259,14 @@ function encodeWhole(value: object): Encoded {
   return encodingOf(value, made, JSON.stringify(made.v));
 }
 
+// A text of fewer units than the size is smaller in UTF-8 than three times their number.
+const isSmall = (text: string): boolean =>
+  text.length * 3 < DEFLATE_FROM || Buffer.byteLength(text) < DEFLATE_FROM;
+
 function encodingOf(value: object, made: EncodedValue, text: string): Encoded {
-  const size = Buffer.byteLength(text);
-  const encoded: Encoded =
-    size < DEFLATE_FROM
-      ? { body: Buffer.from(text), c: made.c }
-      : { text, utf16: mostlyNotAscii(text, size), c: made.c };
+  const encoded: Encoded = isSmall(text)
+    ? { body: Buffer.from(text), c: made.c }
+    : largeEncoding(text, made.c);
   if (made.frozen) {
     encoded.held = ++lastHeld;
     keptEncodings.set(value, encoded);
@@ -282,101 +283,75 @@ function mostlyNotAscii(text: string, utf8Bytes: number): boolean {
   return utf8Bytes - text.length >= text.length / 4;
 }
 
-/** A large body takes one piece per this many bytes, up to one for each inflating thread of a page. */
-const PIECE_BYTES = 512 * 1024;
+/** A large body takes one part per this many bytes, up to one for each inflating thread of a page. */
+const PART_BYTES = 512 * 1024;
 
 /**
- * The bytes a large body is deflated from, in pieces that a page inflates at once, each on a
- * thread of its own. A cut never falls between the two halves of a surrogate pair.
+ * A large body deflated in parts that a page inflates at once, each on a thread of its own. A cut
+ * never falls between the two halves of a surrogate pair.
  */
-function bodyPieces(encoded: Encoded): Buffer[] {
-  const text = encoded.text!;
-  const count = Math.max(1, Math.min(INFLATE_THREADS, Math.floor(Buffer.byteLength(text) / PIECE_BYTES)));
-  const pieces: Buffer[] = [];
+function largeEncoding(text: string, c: boolean): Encoded {
+  const size = Buffer.byteLength(text);
+  const utf16 = mostlyNotAscii(text, size);
+  const encoding = utf16 ? 'utf16le' : 'utf8';
+  const count = Math.max(1, Math.min(INFLATE_THREADS, Math.floor(size / PART_BYTES)));
+  const deflated: PieceDeflate[] = [];
   let from = 0;
   for (let i = 1; i <= count; i++) {
     let to = i === count ? text.length : Math.round((text.length * i) / count);
     const before = text.charCodeAt(to - 1);
     if (to < text.length && before >= 0xd800 && before <= 0xdbff) to += 1;
-    pieces.push(Buffer.from(text.slice(from, to), encoded.utf16 ? 'utf16le' : 'utf8'));
+    deflated.push(deflateInPieces(text.slice(from, to), encoding));
     from = to;
   }
-  return pieces;
+  return { deflated, utf16, c };
 }
 
-const DEFLATE_OPTIONS = { level: 3 };
-const deflate = (bytes: Buffer) => deflateRawSync(bytes, DEFLATE_OPTIONS);
-// A kept body goes to every page that opens: once it is ready to go, it is deflated again as
-// small as zlib can, on the thread pool. A third fewer bytes reach a new page sooner and inflate
-// faster there.
-const SMALLEST_OPTIONS = { level: 9 };
+const totalLength = (pieces: Buffer[]) => pieces.reduce((sum, piece) => sum + piece.length, 0);
 
-/** A large body's deflated pieces, made now when they are not there yet. */
-function deflatedOf(encoded: Encoded): Buffer[] {
-  if (encoded.deflated) return encoded.deflated;
-  const pieces = bodyPieces(encoded);
-  encoded.deflated = pieces.map(deflate);
-  encoded.text = undefined;
-  if (encoded.held !== undefined) deflateSmallest(encoded, pieces);
-  return encoded.deflated;
-}
-
-function deflateSmallest(encoded: Encoded, pieces: Buffer[]): void {
-  if (encoded.smallest) return;
-  encoded.smallest = true;
-  const deflated: Buffer[] = [];
-  let left = pieces.length;
-  let failed = false;
-  for (const [i, piece] of pieces.entries()) {
-    deflateRaw(piece, SMALLEST_OPTIONS, (error, smallest) => {
-      failed ||= error !== null; // The quick form stays.
-      deflated[i] = smallest;
-      if (--left > 0 || failed) return;
-      encoded.deflated = deflated;
-      encoded.text = undefined;
-    });
-  }
-}
-
-/** The header's JSON, then the body's deflated pieces one after another (`p` gives their lengths). */
-function binaryFrame(header: Record<string, unknown> | null, deflated: Buffer[]): Buffer {
-  const head = header ? Buffer.from(JSON.stringify(header)) : Buffer.alloc(0);
-  const length = Buffer.allocUnsafe(4);
-  length.writeUInt32BE(head.length, 0);
-  return Buffer.concat([length, head, ...deflated]);
+/**
+ * A binary message: a 4-byte length, the header's JSON, then each part of the deflated body (`p`
+ * gives their lengths when there are several). It goes as fragments of one message, the body's
+ * pieces as they are, so it is never copied into one block.
+ */
+function binaryParts(header: Record<string, unknown> | null, deflated: PieceDeflate[]): Buffer[] {
+  const parts = deflated.map((part) => part.finish());
+  const withParts = header && parts.length > 1 ? { ...header, p: parts.map(totalLength) } : header;
+  const head = withParts ? Buffer.from(JSON.stringify(withParts)) : Buffer.alloc(0);
+  const start = Buffer.allocUnsafe(4 + head.length);
+  start.writeUInt32BE(head.length, 0);
+  head.copy(start, 4);
+  return [start, ...parts.flat()];
 }
 
 /**
- * The message around an encoded value: text when small, else a binary frame with its body deflated.
+ * The message around an encoded value: text when small, else a binary message with its body deflated.
  * A large kept body is held by the page that got it (`k` names it), and a page holding it gets
  * only the header with `k`: it parses the text it kept, so its value is still a fresh copy.
  */
 function aroundValue(header: Record<string, unknown>, where: 'v' | 'a', encoded: Encoded): OutMessage {
-  if (encoded.body === undefined) {
-    const deflated = deflatedOf(encoded);
+  if (encoded.deflated) {
     const k = encoded.held;
     const head = k === undefined ? { ...header, z: where } : { ...header, z: where, k };
-    const frameHead: Record<string, unknown> = encoded.utf16 ? { ...head, f: 'utf-16le' } : { ...head };
-    if (deflated.length > 1) frameHead.p = deflated.map((piece) => piece.length);
-    const message: OutMessage = { data: binaryFrame(frameHead, deflated), binary: true };
+    const frameHead = encoded.utf16 ? { ...head, f: 'utf-16le' } : head;
+    const message: OutMessage = { data: binaryParts(frameHead, encoded.deflated), binary: true };
     if (k !== undefined) message.held = { k, data: JSON.stringify(head) };
     return message;
   }
   const head = Buffer.from(JSON.stringify(header).slice(0, -1) + `,"${where}":${where === 'a' ? '[' : ''}`);
   const tail = Buffer.from(where === 'a' ? ']}' : '}');
-  return { data: Buffer.concat([head, encoded.body, tail]), binary: false };
+  return { data: Buffer.concat([head, encoded.body!, tail]), binary: false };
 }
 
 function plainMessage(message: Record<string, unknown>): OutMessage {
   const text = JSON.stringify(message);
-  if (text.length < DEFLATE_FROM / 3) return { data: text, binary: false };
-  const bytes = Buffer.from(text);
-  if (bytes.length < DEFLATE_FROM) return { data: bytes, binary: false };
-  return { data: binaryFrame(null, [deflate(bytes)]), binary: true };
+  if (isSmall(text)) return { data: text, binary: false };
+  return { data: binaryParts(null, [deflateInPieces(text, 'utf8')]), binary: true };
 }
 
 interface OutMessage {
-  data: string | Buffer;
+  /** A binary message's fragments, or a whole message. */
+  data: string | Buffer | Buffer[];
   binary: boolean;
   /** The short form for a page that holds body `k`. */
   held?: { k: number; data: string };
@@ -389,7 +364,7 @@ const isObject = (value: unknown): value is object => typeof value === 'object' 
  * content pushed when the main page connects is then ready when it does, instead of being encoded
  * on the page's way in. A push made before the window's page is there is readied the same way, as
  * it is made again when the page loads. The work goes in slices, each its own turn of the loop,
- * and the deflating on the thread pool.
+ * the deflating a piece a turn.
  */
 export function preparePush(args: unknown[]): void {
   const value = args[0];
@@ -417,7 +392,11 @@ export function preparePush(args: unknown[]): void {
         } catch {
           return;
         }
-        if (encoded.body === undefined && !encoded.deflated) deflateSmallest(encoded, bodyPieces(encoded));
+        // A piece a turn; a send meanwhile deflates the rest at once.
+        const parts = encoded.deflated;
+        if (!parts) return;
+        const next = () => parts.every((part) => part.step()) || setImmediate(next);
+        next();
       });
     });
   });
@@ -455,8 +434,21 @@ function sendOut(socket: WebSocket, message: OutMessage): number {
     list.push(held.k);
     if (list.length > HELD_BODIES) list.shift();
   }
-  socket.send(message.data, { binary: message.binary });
-  return typeof message.data === 'string' ? Buffer.byteLength(message.data) : message.data.length;
+  const { data } = message;
+  if (typeof data === 'string') {
+    socket.send(data, { binary: message.binary });
+    return Buffer.byteLength(data);
+  }
+  if (!Array.isArray(data)) {
+    socket.send(data, { binary: message.binary });
+    return data.length;
+  }
+  let bytes = 0;
+  data.forEach((part, i) => {
+    socket.send(part, { binary: true, fin: i === data.length - 1 });
+    bytes += part.length;
+  });
+  return bytes;
 }
 
 /** Sends a push to every page of the window; the bytes sent to each, 0 when none took it. */
