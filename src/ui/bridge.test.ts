@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, expectTypeOf, it } from 'vitest';
-import { getZarv, type BridgeApi, type CaptureBridge, type HudBridge, type OverlayBridge } from './bridge.js';
+import {
+  getZarv,
+  whenBridgeLoaded,
+  type BridgeApi,
+  type CaptureBridge,
+  type HudBridge,
+  type OverlayBridge,
+} from './bridge.js';
+import { BRIDGE_LOADED_GLOBAL } from '../shared/bridgeLoaded.js';
 
 afterEach(() => {
   delete (globalThis as { zarv?: unknown }).zarv;
@@ -16,6 +24,35 @@ describe('getZarv', () => {
     (globalThis as { zarv?: unknown }).zarv = zarv;
     expect(getZarv()).toBe(zarv);
     await expect(getZarv().getBinds?.()).resolves.toEqual([{ id: 'b1' }]);
+  });
+});
+
+describe('whenBridgeLoaded', () => {
+  const settledYet = async (promise: Promise<void>) => {
+    let settled = false;
+    void promise.then(() => (settled = true));
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    return settled;
+  };
+
+  it('waits for the bridge that tells, and takes a failure for done', async () => {
+    let tell: (ok: boolean) => void = () => {};
+    const told = new Promise<void>((resolve, reject) => (tell = (ok) => (ok ? resolve() : reject(new Error('x')))));
+    (globalThis as Record<string, unknown>)[BRIDGE_LOADED_GLOBAL] = told;
+    const waiting = whenBridgeLoaded();
+    expect(await settledYet(waiting)).toBe(false);
+    tell(false);
+    expect(await settledYet(waiting)).toBe(true);
+  });
+
+  it('goes on at once without a bridge, or with one that does not tell', async () => {
+    expect(await settledYet(whenBridgeLoaded())).toBe(true);
+    (globalThis as { zarv?: unknown }).zarv = Object.freeze({ getBinds: () => Promise.resolve([]) });
+    expect(await settledYet(whenBridgeLoaded())).toBe(true);
+  });
+
+  afterEach(() => {
+    delete (globalThis as Record<string, unknown>)[BRIDGE_LOADED_GLOBAL];
   });
 });
 

@@ -1,6 +1,7 @@
 // The page's way to the core: the bridge set the shell published as `window.zarv`. Every
 // operation is optional: a page must work when the bridge or any operation is absent, since the
 // same page runs in windows whose sets differ. The types come from the one operation table.
+import { BRIDGE_LOADED_GLOBAL } from '../shared/bridgeLoaded.js';
 import type {
   BridgeSetName,
   BridgeTestSwitches,
@@ -60,4 +61,17 @@ export function getZarv(): ZarvBridge {
 export function getBridgeTestSwitches(): BridgeTestSwitches {
   const given = (globalThis as { zarv?: { testSwitches?: unknown } }).zarv?.testSwitches;
   return given && typeof given === 'object' ? (given as BridgeTestSwitches) : {};
+}
+
+/**
+ * Resolves once the bridge holds what the core sends a page as it connects (a load's content
+ * among it), or at once from a bridge that does not tell.
+ */
+export function whenBridgeLoaded(): Promise<void> {
+  const loaded: unknown = (globalThis as Record<string, unknown>)[BRIDGE_LOADED_GLOBAL];
+  if (!(loaded instanceof Promise)) return Promise.resolve();
+  return loaded.then(
+    () => {},
+    () => {},
+  );
 }

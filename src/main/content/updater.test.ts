@@ -8,6 +8,7 @@ import type { Article, ParseResult } from '../../shared/legal/legalTypes.js';
 import { RULES } from '../../shared/legal/rulesRegistry.js';
 import { configureCacheDirs, loadCachedArticles, saveArticles, saveRules } from './cache/cacheManager.js';
 import { cacheDistrictMaps } from './cache/districtMaps.js';
+import { holdBackgroundWork, releaseBackgroundWork } from '../app/backgroundWork.js';
 import { setForumUpdatesStoreForTests } from './forumUpdatesStore.js';
 import { runStepsYielding } from './parser/forumPosts.js';
 import { parseLawSteps } from './parser/lawParser.js';
@@ -333,6 +334,26 @@ describe('checkAndUpdate', () => {
     const outcome = await checkAndUpdate(true);
     expect(cacheDistrictMaps).toHaveBeenCalledTimes(calls);
     expect(outcome.rules.byKey['GOV_TERR']).toHaveLength(1);
+  });
+});
+
+describe('a refresh during the start-up', () => {
+  afterEach(() => releaseBackgroundWork());
+
+  it('parses once the held background work is let go, unless the user asked for it', async () => {
+    await seedCache();
+    const meta = JSON.parse(fs.readFileSync(path.join(cacheDir, 'meta.json'), 'utf8'));
+    meta.lastUpdated = new Date(Date.now() - 25 * 3600 * 1000).toISOString();
+    fs.writeFileSync(path.join(cacheDir, 'meta.json'), JSON.stringify(meta));
+    holdBackgroundWork(60_000);
+    const background = checkAndUpdate(false);
+    await new Promise((turn) => setImmediate(turn));
+    expect(parseAll).not.toHaveBeenCalled();
+    await checkAndUpdate(true);
+    expect(parseAll).toHaveBeenCalledTimes(1);
+    releaseBackgroundWork();
+    await background;
+    expect(parseAll).toHaveBeenCalledTimes(2);
   });
 });
 

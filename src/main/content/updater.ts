@@ -38,6 +38,7 @@ import {
 } from '../bridge/bridgeHandlers.js';
 import { shell } from '../shell/index.js';
 import type { ShellWindow } from '../shell/types.js';
+import { backgroundTurn } from '../app/backgroundWork.js';
 import { errorText } from '../app/guards.js';
 import { parseInWorker } from './parseInWorker.js';
 import { FORUM_UNREACHABLE } from './forumUnreachable.js';
@@ -135,6 +136,9 @@ export async function checkAndUpdate(force = false): Promise<ContentUpdateResult
   console.log(
     force ? '[Updater] Ручное обновление — парсинг с форума...' : '[Updater] Начинаем обновление данных...',
   );
+  // The parse of a refresh nobody asked for starts with the start-up's other background work: its
+  // process would otherwise take a core while the main page loads.
+  if (!force) await backgroundTurn();
 
   let articles: ArticlesBundle = cachedLaws ?? emptyArticlesBundle();
   let rules: RulesBundle = cachedRules ?? emptyRulesBundle();

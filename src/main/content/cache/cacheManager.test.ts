@@ -475,6 +475,19 @@ describe('syncFromBundledCache', () => {
     expect(fs.readdirSync(cacheDir).some((name) => name.endsWith('.tmp'))).toBe(false);
   });
 
+  it('starts syncing the copies before the loop turns, so the disk commits them while the core reads', async () => {
+    await writeSeed();
+    await whenCopiesSynced();
+    const copies = vi.spyOn(fs, 'copyFileSync');
+    const syncs = vi.spyOn(fs, 'fsync');
+    expect(syncFromBundledCache()).toBe(true);
+    expect(syncs).toHaveBeenCalledTimes(1);
+    // A copy gone before its turn (the pictures come last) is skipped; the others are still synced.
+    fs.rmSync(path.join(cacheDir, 'maps', 'govterr', 'govterr_10.png'));
+    await whenCopiesSynced();
+    expect(syncs).toHaveBeenCalledTimes(copies.mock.calls.length - 1);
+  });
+
   it('re-seeds a cache written by an older parser version', async () => {
     await writeSeed();
     syncFromBundledCache();

@@ -208,11 +208,17 @@ function syncCopiesInBackground(): void {
   const next = (): void => {
     const file = files.shift();
     if (file === undefined) return synced();
-    fs.open(file, 'r+', (openError, fd) => {
+    // Opened here, not on the pool: the first sync then starts at once. The disk commits the
+    // whole run of copies for the first sync of any of them, and that commit is then done on the
+    // pool while the core reads the content, instead of by the next store write, which waits.
+    let fd: number;
+    try {
+      fd = fs.openSync(file, 'r+');
+    } catch {
       // Replaced or removed since: its new writer answers for it.
-      if (openError) return next();
-      fs.fsync(fd, () => fs.close(fd, next));
-    });
+      return next();
+    }
+    fs.fsync(fd, () => fs.close(fd, next));
   };
   next();
 }

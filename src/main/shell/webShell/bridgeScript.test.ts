@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 // The bridge script run in a page of its own, with a socket and a clock the test drives.
 import { describe, expect, it, vi } from 'vitest';
-import { BRIDGE_CLOSE, buildBridgeScript, INFLATE_THREADS } from './bridgeScript.js';
+import { BRIDGE_CLOSE, buildBridgeScript, INFLATE_THREADS, LOADED_MESSAGE } from './bridgeScript.js';
+import { BRIDGE_LOADED_GLOBAL } from '../../../shared/bridgeLoaded.js';
+import { pageScriptOf } from '../../../shared/bridgeOperations.js';
 import { CHOOSER_ID, CHOOSER_TEXTS } from './chooserPage.js';
 import {
   LINK_NOTICE_ID,
@@ -334,6 +336,98 @@ function inflatingPage(pageScript: string, globals: Record<string, unknown> = {}
   page.welcome();
   return { page, inflates, seen, socket: page.sockets[0]! };
 }
+
+describe('the first frame after what the core sent on connect', () => {
+  const loadedOf = (page: Page) => {
+    let done = false;
+    void (page.window as unknown as Record<string, Promise<unknown>>)[BRIDGE_LOADED_GLOBAL]!.then(
+      () => (done = true),
+    );
+    return async () => {
+      await Promise.resolve();
+      await Promise.resolve();
+      return done;
+    };
+  };
+
+  it('is let through as the core says it sent everything, a large frame before it still inflating', async () => {
+    const inflates = heldInflates();
+    const page = startPage(withToken, pageScriptOf('full'), inflates.globals);
+    const loaded = loadedOf(page);
+    // The socket is open while the rest of the script still runs: the hello goes out first thing.
+    expect(page.sockets).toHaveLength(1);
+    page.open();
+    page.welcome();
+    const socket = page.sockets[0]!;
+    socket.onmessage?.({ data: inflates.frame({ t: 'push', ch: 'articles-loaded', n: 1, z: 'a', k: 1 }, '{}') });
+    expect(await loaded()).toBe(false);
+    socket.onmessage?.({ data: LOADED_MESSAGE });
+    expect(await loaded()).toBe(true);
+  });
+
+  it.each(['runs', 'fails'] as const)(
+    'waits as well for the inflating thread, which is given nothing before it runs, until it %s',
+    async (end) => {
+      type Thread = { onmessage?: (event: { data: unknown }) => void; onerror?: () => void };
+      const threads: Thread[] = [];
+      const Worker = function (this: Thread & { postMessage(): void }) {
+        this.postMessage = () => {};
+        threads.push(this);
+      };
+      const page = startPage(withToken, pageScriptOf('full'), { Worker });
+      const loaded = loadedOf(page);
+      page.open();
+      page.welcome();
+      page.sockets[0]!.onmessage?.({ data: LOADED_MESSAGE });
+      expect(await loaded()).toBe(false);
+      expect(threads.length).toBeGreaterThan(0);
+      for (const [i, thread] of threads.entries()) {
+        if (i > 0) expect(await loaded()).toBe(false);
+        if (end === 'runs') thread.onmessage?.({ data: { ready: true } });
+        else thread.onerror?.();
+      }
+      expect(await loaded()).toBe(true);
+    },
+  );
+
+  it('opens its socket before it blocks on the scheme pass or the page script runs', () => {
+    const order: string[] = [];
+    startPage(withToken, "window.order.push('page script'); return {};", {
+      order,
+      WebSocket: function (this: { send(): void }) {
+        order.push('socket');
+        this.send = () => {};
+      },
+      XMLHttpRequest: function (this: Record<string, () => void>) {
+        this.open = () => order.push('scheme pass');
+        this.setRequestHeader = this.send = () => {};
+      },
+    });
+    expect(order).toEqual(['socket', 'scheme pass', 'page script']);
+  });
+
+  it.each([
+    ['without its key', `${ORIGIN}/w/1/`, () => {}],
+    ['refused by the core', withToken, (page: Page) => page.close(BRIDGE_CLOSE.refused)],
+  ])('is let through at once for a page %s', async (_name, address, lose) => {
+    const page = startPage(address, pageScriptOf('full'));
+    const loaded = loadedOf(page);
+    lose(page);
+    expect(await loaded()).toBe(true);
+  });
+
+  it('waits for the core on a link that drops and comes back', async () => {
+    const page = startPage(withToken, pageScriptOf('full'));
+    const loaded = loadedOf(page);
+    page.close(1006);
+    page.advance(1_000);
+    page.open();
+    page.welcome();
+    expect(await loaded()).toBe(false);
+    page.sockets.at(-1)!.onmessage?.({ data: LOADED_MESSAGE });
+    expect(await loaded()).toBe(true);
+  });
+});
 
 describe('held bodies against the order inflates finish in', () => {
   it('keeps the bodies of the last frames to arrive, as the core counts them', async () => {

@@ -2,6 +2,7 @@
 // page script, whose result is published frozen as `window.zarv`. Served as /w/<id>/zarv-bridge.js
 // (token read from the address fragment) and injected as a preload where the shell drives the
 // browser (token given here). Either way it acts only on this window's pages of our own origin.
+import { BRIDGE_LOADED_GLOBAL } from '../../../shared/bridgeLoaded.js';
 import { chooserScript, CHOOSER_MESSAGES } from './chooserPage.js';
 import { clipboardNoticeScript, CLIPBOARD_MESSAGES } from './clipboardNotice.js';
 import { CLONE_CODEC_SOURCE } from './cloneCodec.js';
@@ -61,6 +62,8 @@ const INFLATE_SOURCE = `function inflateBytes(bytes, Inflate) {
  */
 export const INFLATE_WORKER_SOURCE = `'use strict';
 ${INFLATE_SOURCE}
+// What the page posts a thread before it runs waits for the page's own thread to pass it on.
+postMessage({ ready: true });
 onmessage = (event) => {
   const { id, bytes } = event.data;
   inflateBytes(bytes, DecompressionStream).then(
@@ -69,6 +72,13 @@ onmessage = (event) => {
   );
 };
 `;
+
+/**
+ * The core's message once it has sent what a page gets when it connects (a load's pushes among it).
+ * Sent as this exact text, so the page knows it on arrival, ahead of any larger frame before it
+ * that is still inflating.
+ */
+export const LOADED_MESSAGE = '{"t":"loaded"}';
 
 /** Close codes of the bridge socket after which the page does not try again. */
 export const BRIDGE_CLOSE = { refused: 4401, gone: 4403, quit: 4410, restart: 4411 } as const;
@@ -135,7 +145,27 @@ const listeners = new Map();
 const queue = [];
 let socket = null, open = false, connectedOnce = false, refused = false, nextId = 1, seq = 0, sentSeq = 0, retryMs = 250;
 let lostTimer = null;
+// Resolved when the core has sent what it sends on connect and the inflating threads run (bodies
+// posted to one before then wait on the page's thread), or when there is no link to wait for.
+let loaded = null, loadedSaid = false;
+const whenLoaded = new Promise((resolve) => (loaded = resolve));
+const readyThreads = new Set();
+function loadedIfReady() {
+  if (loadedSaid && inflaters.every((thread) => readyThreads.has(thread))) loaded();
+}
+// The texts of the large bodies the core may name again by their k, oldest dropped first as the core does.
+let held = new Map();
+let inflaters = [], nextThread = 0, nextInflate = 1;
+const inflating = new Map();
 const FINAL_CLOSES = { [${BRIDGE_CLOSE.refused}]: 'refused', [${BRIDGE_CLOSE.gone}]: 'gone', [${BRIDGE_CLOSE.quit}]: 'quit', [${BRIDGE_CLOSE.restart}]: 'restart' };
+// With its key the inflating threads start and the socket opens now, and they get ready while the
+// rest of this script and the page's code load: what the core sends on connect then comes before
+// the page's first long task, not after it. Their events all come later, once this script has run.
+// A page without a key is told so below, once the notices exist.
+if (token) {
+  startInflaters();
+  connect();
+}
 ${linkNoticeScript()}
 ${chooserScript()}
 ${windowNoticeScript()}
@@ -169,8 +199,6 @@ function fail(message) {
   pending.clear();
 }
 let inbox = Promise.resolve(), waiting = 0;
-// The texts of the large bodies the core may name again by their k, oldest dropped first as the core does.
-let held = new Map();
 function placeBody(header, body) {
   const value = parse(body);
   if (!header) return value;
@@ -192,8 +220,6 @@ function inflateHere(bytes) {
 }
 // Large bodies are inflated on threads of their own, off the page's way, the pieces of one body
 // each on the next thread at once; where no thread can start, here.
-let inflaters = [], nextThread = 0, nextInflate = 1;
-const inflating = new Map();
 function startInflaters() {
   if (typeof Thread !== 'function') return;
   const count = Math.max(1, Math.min(${INFLATE_THREADS}, navigator.hardwareConcurrency || 1));
@@ -206,6 +232,10 @@ function startInflaters() {
     }
     inflaters.push(thread);
     thread.onmessage = (event) => {
+      if (event.data?.ready === true) {
+        readyThreads.add(thread);
+        return loadedIfReady();
+      }
       const job = inflating.get(event.data?.id);
       if (!job) return;
       inflating.delete(event.data.id);
@@ -214,6 +244,7 @@ function startInflaters() {
     };
     thread.onerror = thread.onmessageerror = () => {
       inflaters = inflaters.filter((other) => other !== thread);
+      loadedIfReady();
       for (const [id, job] of [...inflating]) {
         if (job.thread !== thread) continue;
         inflating.delete(id);
@@ -348,7 +379,7 @@ function receive(message) {
   }
 }
 function connect() {
-  if (!token) { refused = true; fail('Мост без ключа окна'); showLinkNotice('nokey'); return; }
+  if (!token) { refused = true; loaded(); fail('Мост без ключа окна'); showLinkNotice('nokey'); return; }
   socket = new WS((location.protocol === 'https:' ? 'wss://' : 'ws://') + location.host + '/bridge');
   // A new connection starts with nothing held, on both sides.
   held = new Map();
@@ -366,6 +397,11 @@ function connect() {
   socket.binaryType = 'arraybuffer';
   socket.onmessage = (event) => {
     const data = event.data;
+    // Taken as it comes: the frames before it are already with the inflating threads.
+    if (data === ${JSON.stringify(LOADED_MESSAGE)}) {
+      loadedSaid = true;
+      return loadedIfReady();
+    }
     if (typeof data === 'string' && waiting === 0) {
       let message;
       try { message = withHeldBody(parse(data)); } catch { return; }
@@ -387,6 +423,7 @@ function connect() {
     const loss = Object.prototype.hasOwnProperty.call(FINAL_CLOSES, event.code) ? FINAL_CLOSES[event.code] : null;
     if (loss) {
       refused = true;
+      loaded();
       clearTimeout(lostTimer);
       lostTimer = null;
       closeChooser();
@@ -455,12 +492,12 @@ function takeSchemePass() {
 }
 
 takeSchemePass();
-startInflaters();
-connect();
+if (!token) connect();
 const api = (function (transport) {
 ${pageScript}
 }).call(undefined, transport);
 Object.defineProperty(window, 'zarv', { value: Object.freeze(api ?? {}), enumerable: true });
+Object.defineProperty(window, ${JSON.stringify(BRIDGE_LOADED_GLOBAL)}, { value: whenLoaded });
 })();
 `;
 }

@@ -702,8 +702,31 @@ describe('web shell server', () => {
   it('welcomes a page once its hello is accepted, before anything else', async () => {
     const client = await connect(win1.token);
     await client.next('welcome');
-    expect(client.received).toEqual([]);
+    expect(client.received.filter((message) => message.t !== 'loaded')).toEqual([]);
     client.socket.close();
+  });
+
+  it('says a page is loaded once what its connect made the core send is sent, a large push included', async () => {
+    const large = Object.freeze({ text: 'статья '.repeat(20_000) });
+    server.setPageConnectedListener((win) => {
+      win.emitPageEvent('did-finish-load');
+      server.pushToWindow(win, 'news', [large]);
+    });
+    try {
+      const client = await connect(win1.token);
+      await client.next('loaded');
+      expect(client.received.map((message) => [message.t, message.binary === true])).toEqual([
+        ['welcome', false],
+        ['push', true],
+      ]);
+      // A page that connects again is told as well, though its load pushes nothing again.
+      const again = await connect(win1.token, base(), true);
+      await again.next('loaded');
+      expect(again.received.map((message) => message.t)).toEqual(['welcome']);
+      for (const socket of [client.socket, again.socket]) socket.close();
+    } finally {
+      server.setPageConnectedListener((win) => win.emitPageEvent('did-finish-load'));
+    }
   });
 
   it('a token issued for a new page works beside the first, and both end with the window', async () => {

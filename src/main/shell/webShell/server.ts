@@ -4,10 +4,11 @@
 //
 // Bridge protocol (JSON text frames). Page → core: first {t:'hello', token, page, reconnect, s}; then
 // {t:'invoke', id, ch, a, n, u?, c?, s} and {t:'send', ch, a, n, u?, c?, s}. Core → page:
-// {t:'welcome'} once the hello is accepted, {t:'reply', id, ok, v?, c?|e}, {t:'push', ch, a, n, u?,
-// c?} and {t:'navigate', path} (the core loaded another page). The shell's own messages (its file
-// chooser and window offers, each with a `t` of its own) travel on the same socket, in both
-// directions, between the shell and one page link. Values are carried as by structured
+// {t:'welcome'} once the hello is accepted, {t:'loaded'} once what the connect made the core send
+// is sent (the page draws its first frame after it), {t:'reply', id, ok, v?, c?|e},
+// {t:'push', ch, a, n, u?, c?} and {t:'navigate', path} (the core loaded another page). The
+// shell's own messages (its file chooser and window offers, each with a `t` of its own) travel on
+// the same socket, in both directions, between the shell and one page link. Values are carried as by structured
 // clone (cloneCodec.ts): `c` marks the tagged ones. `n` is the argument count and `u` the indices
 // of undefined arguments, so a missing argument stays missing; `s` orders one page's messages with its
 // synchronous requests (POST /w/<id>/bridge-sync, token in X-Zarv-Token, X-Zarv-After the last `s`
@@ -42,6 +43,7 @@ import {
   INFLATE_THREADS,
   INFLATE_WORKER_FILE,
   INFLATE_WORKER_SOURCE,
+  LOADED_MESSAGE,
   SCHEME_PASS_FILE,
 } from './bridgeScript.js';
 import { cloneCodec, type EncodedValue } from './cloneCodec.js';
@@ -608,6 +610,8 @@ function acceptSocket(socket: WebSocket): void {
       entry.links.set(socket, link);
       if (message.reconnect !== true) onPageConnected(entry.win);
       tellLinkListeners(link, 'open');
+      // What the connect made the core send (a load's pushes, the shell's own notices) is sent.
+      if (socket.readyState === socket.OPEN) socket.send(LOADED_MESSAGE);
       return;
     }
     handleMessage(entry, pageId, socket, message);
