@@ -47,6 +47,7 @@ import {
   SCHEME_PASS_FILE,
 } from './bridgeScript.js';
 import { cloneCodec, type EncodedValue } from './cloneCodec.js';
+import { pieceEnd } from '../../app/fileText.js';
 import { deflateInPieces, type PieceDeflate } from './pieceDeflate.js';
 import {
   dispatchOneWay,
@@ -321,9 +322,7 @@ function largeEncoding(text: string, c: boolean): Encoded {
   const deflated: PieceDeflate[] = [];
   let from = 0;
   for (let i = 1; i <= count; i++) {
-    let to = i === count ? text.length : Math.round((text.length * i) / count);
-    const before = text.charCodeAt(to - 1);
-    if (to < text.length && before >= 0xd800 && before <= 0xdbff) to += 1;
+    const to = i === count ? text.length : pieceEnd(text, from, Math.round((text.length * i) / count) - from);
     deflated.push(deflateInPieces(text.slice(from, to), encoding));
     from = to;
   }
