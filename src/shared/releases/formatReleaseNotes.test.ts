@@ -129,6 +129,10 @@ describe('long notes', () => {
     ['paragraphs', '<p>строка</p>'.repeat(8_000)],
     ['blank lines', 'строка  \n\n\n\n \n'.repeat(8_000)],
     ['blank lines in HTML', '<b>a</b>\n\n \n<i>b</i>\t\n\n'.repeat(6_000)],
+    // Whole blocks at either end that leave nothing but blanks.
+    ['empty paragraphs after the text', `<p>строка</p>${'<p> </p>'.repeat(20_000)}`],
+    ['line breaks before the text', `${'<br>'.repeat(20_000)}<b>строка</b>${'<br/>'.repeat(20_000)}`],
+    ['blank Markdown lines around the text', `${'`` \n'.repeat(20_000)}строка${'\n`` \t'.repeat(20_000)}`],
   ])('long %s lose their blank lines as the whole notes do', (_kind, raw) => {
     expect(formatReleaseNotes(raw)).toBe(wholeNotes(raw));
   });

@@ -132,11 +132,11 @@ function lastSeam(piece: string, before: string): number {
 }
 
 /**
- * The pieces joined, with the blanks before a line break gone and runs of blank lines down to
- * one, tidied piece by piece while each is fresh: what follows a piece's last seam waits for the
- * next piece, since a run may go on in it.
+ * The pieces with the blanks before a line break gone and runs of blank lines down to one,
+ * tidied piece by piece while each is fresh: what follows a piece's last seam waits for the next
+ * piece, since a run may go on in it.
  */
-function joinTidied(pieces: string[]): string {
+function tidiedPieces(pieces: string[]): string[] {
   const tidied: string[] = [];
   let carried = '';
   for (const piece of pieces) {
@@ -149,7 +149,22 @@ function joinTidied(pieces: string[]): string {
     carried = piece.slice(seam);
   }
   tidied.push(tidy(carried));
-  return tidied.join('');
+  return tidied;
+}
+
+/**
+ * The pieces as one text without blanks at either end. Trimmed piece by piece and joined with
+ * "+", so the engine keeps the joined text as its pieces until it is first read: a large result
+ * is copied once, where it is shown or sent, and not here as well.
+ */
+function joinTrimmed(pieces: string[]): string {
+  let first = 0;
+  let last = pieces.length - 1;
+  while (first <= last && !(pieces[first] = pieces[first]!.trimStart())) first++;
+  while (last >= first && !(pieces[last] = pieces[last]!.trimEnd())) last--;
+  let text = '';
+  for (let at = first; at <= last; at++) text += pieces[at];
+  return text;
 }
 
 export function formatReleaseNotes(raw: unknown): string {
@@ -157,5 +172,5 @@ export function formatReleaseNotes(raw: unknown): string {
     typeof raw === 'string' ? raw : raw === null || raw === undefined ? '' : String(raw)
   ).trim();
   if (!source) return '';
-  return joinTidied(looksLikeHtml(source) ? htmlPieces(source) : markdownPieces(source)).trim();
+  return joinTrimmed(tidiedPieces(looksLikeHtml(source) ? htmlPieces(source) : markdownPieces(source)));
 }
