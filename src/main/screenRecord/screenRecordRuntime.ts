@@ -278,6 +278,11 @@ function readSettingsTwice(): ScreenRecordSettings {
   }
 }
 
+/** Whether a recording runs or is starting, without reading the settings the full state carries. */
+export function recordingActivity(): { recording: boolean; starting: boolean } {
+  return { recording: runtime.lastState.recording, starting: runtime.lastState.recordingStarting };
+}
+
 /** The state with the settings and the first 30 recent clips. */
 export function getScreenRecordState(): ScreenRecordStateReply {
   const settings = readSettingsTwice();

@@ -17,7 +17,7 @@ import {
 
 export { getScreenRecordSettings } from './screenRecordSettings.js';
 export { estimateDiskGb } from './screenRecordQuality.js';
-export { getScreenRecordState, onScreenRecordState } from './screenRecordRuntime.js';
+export { getScreenRecordState, onScreenRecordState, recordingActivity } from './screenRecordRuntime.js';
 export {
   ensureDaemon,
   killScreenRecordDaemon,

@@ -9,7 +9,7 @@ import {
 import { alive } from '../app/guards.js';
 import { pushOp } from '../bridge/bridgeHandlers.js';
 import { getWindowRole, isMainAppWindow } from '../bridge/ipcWindowRole.js';
-import { getScreenRecordSettings, getScreenRecordState } from '../screenRecord/screenRecordService.js';
+import { getScreenRecordSettings, recordingActivity } from '../screenRecord/screenRecordService.js';
 import { shell, type ShellWindow } from '../shell/index.js';
 import { getScreenshotSettings } from './screenshotSettings.js';
 
@@ -57,18 +57,8 @@ export function playCaptureFeedbackSound(kind: unknown, options: { soundId?: unk
   } catch {}
 }
 
-/** A state that cannot be read counts as no recording. */
-function recordingNow(): { recording: boolean; starting: boolean } {
-  try {
-    const state = getScreenRecordState();
-    return { recording: state.recording === true, starting: state.recordingStarting === true };
-  } catch {
-    return { recording: false, starting: false };
-  }
-}
-
 export function playScreenshotFeedbackIfEnabled(): void {
-  const { recording, starting } = recordingNow();
+  const { recording, starting } = recordingActivity();
   if (recording || starting) return;
   let soundId = SCREENSHOT_SOUND_DEFAULT;
   try {
@@ -99,9 +89,9 @@ export function playRecordStopFeedbackIfEnabled(): void {
 
 // While a clip is written the buffer sounds would end up in it.
 export function playBufferOnFeedbackIfEnabled(): void {
-  if (!recordingNow().recording) playRecordSound('buffer-on');
+  if (!recordingActivity().recording) playRecordSound('buffer-on');
 }
 
 export function playBufferOffFeedbackIfEnabled(): void {
-  if (!recordingNow().recording) playRecordSound('buffer-off');
+  if (!recordingActivity().recording) playRecordSound('buffer-off');
 }

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { errorText } from '../app/guards.js';
 import { ensureGameFocus, enqueueDaemonCommand } from '../binder/sendInputHelper/index.js';
-import { NativeImage } from '../platform/nativeImage.js';
+import { NativeImage, loadImageLibrary } from '../platform/nativeImage.js';
 import { grabScreenFrame } from '../screenRecord/screenRecordService.js';
 import { shell, type CaptureSource, type Display, type Rect } from '../shell/index.js';
 import {
@@ -35,6 +35,7 @@ export {
   deliverScreenshot,
   encodeNativeImage,
   encodeNativeImageSync,
+  makeFilePreviewDataUrl,
   makePreviewDataUrl,
   notifyScreenshot,
   type DeliveryOptions,
@@ -44,6 +45,7 @@ export {
 } from './screenshotDelivery.js';
 
 const TAG = '[screenshot]';
+const NO_DISPLAY = 'Дисплей не найден';
 export const SHOTS_FOLDER = 'zarv-shots';
 export const DESKTOP_CAPTURE_TIMEOUT_MS = 8000;
 export const GAME_FOCUS_QUERY_TIMEOUT_MS = 800;
@@ -171,29 +173,58 @@ async function grabThroughDesktopCapture(display: CaptureDisplay): Promise<Nativ
   return thumbnail;
 }
 
+export interface DisplayJpeg {
+  path: string;
+  size: Size;
+}
+
+/**
+ * The daemon's JPEG of the whole display in physical pixels, not decoded: its size is read from
+ * the file's header. Null when the daemon writes none; a file that is not a picture is removed.
+ */
+export async function grabDisplayJpeg(display: CaptureDisplay): Promise<DisplayJpeg | null> {
+  const rect = displayToScreenRect(display);
+  if (!rect || rect.width <= 0 || rect.height <= 0) return null;
+  const file = shotFile('shot', '.jpg');
+  try {
+    const reply = await grabScreenFrame({ ...rect, format: 'jpeg', quality: 92, maxWidth: 0, path: file });
+    const written = reply?.ok !== false && typeof reply?.path === 'string' ? reply.path : '';
+    if (written && exists(written)) {
+      const meta = await (await loadImageLibrary())(written)
+        .metadata()
+        .catch(() => null);
+      if (meta?.format === 'jpeg' && meta.width && meta.height)
+        return { path: written, size: { width: meta.width, height: meta.height } };
+      removeQuietly(written);
+    }
+    removeQuietly(file);
+  } catch (err) {
+    // A late frame may still land in the file, so it is left where it is.
+    console.warn(`${TAG} daemon grab failed, desktop capture instead: ${errorText(err)}`);
+  }
+  return null;
+}
+
+/** The whole display: the daemon's JPEG as it was written, else the desktop capture's pixels. */
+export async function captureDisplayShot(
+  display: CaptureDisplay | null | undefined,
+): Promise<DisplayJpeg | NativeImage> {
+  if (!display) throw new Error(NO_DISPLAY);
+  return (await grabDisplayJpeg(display)) ?? grabThroughDesktopCapture(display);
+}
+
 /** The whole display in physical pixels; the daemon's JPEG is kept for the pending frame. */
 export async function captureDisplayImage(display: CaptureDisplay | null | undefined): Promise<NativeImage> {
-  if (!display) throw new Error('Дисплей не найден');
+  if (!display) throw new Error(NO_DISPLAY);
   lastGrabPath = null;
-  const rect = displayToScreenRect(display);
-  if (rect && rect.width > 0 && rect.height > 0) {
-    try {
-      const file = shotFile('shot', '.jpg');
-      const reply = await grabScreenFrame({ ...rect, format: 'jpeg', quality: 92, maxWidth: 0, path: file });
-      const written = reply?.ok !== false && typeof reply?.path === 'string' ? reply.path : '';
-      if (written && exists(written)) {
-        const image = await NativeImage.fromFile(written);
-        if (!image.isEmpty()) {
-          lastGrabPath = written;
-          return image;
-        }
-      }
-      removeQuietly(file);
-    } catch (err) {
-      // A late frame may still land in the file, so it is left where it is.
-      console.warn(`${TAG} daemon grab failed, desktop capture instead: ${errorText(err)}`);
-    }
+  const shot = await captureDisplayShot(display);
+  if (shot instanceof NativeImage) return shot;
+  const image = await NativeImage.fromFile(shot.path);
+  if (!image.isEmpty()) {
+    lastGrabPath = shot.path;
+    return image;
   }
+  removeQuietly(shot.path);
   return grabThroughDesktopCapture(display);
 }
 

@@ -18,6 +18,7 @@ import {
   deliverScreenshot,
   encodeNativeImage,
   encodeNativeImageSync,
+  makeFilePreviewDataUrl,
   makePreviewDataUrl,
   notifyScreenshot,
 } from './screenshotDelivery.js';
@@ -96,6 +97,20 @@ describe('encodings and previews', () => {
 
   it('an empty image has no preview', async () => {
     expect(await makePreviewDataUrl(NativeImage.createEmpty())).toBe('');
+  });
+
+  it('a JPEG file gives the same preview size; one cut short, or missing, gives none', async () => {
+    const jpeg = await solidImage(3840, 2160).toJPEG(92);
+    const whole = path.join(env.root(), 'grab.jpg');
+    const cut = path.join(env.root(), 'cut.jpg');
+    fs.writeFileSync(whole, jpeg);
+    fs.writeFileSync(cut, jpeg.subarray(0, Math.floor(jpeg.length / 2)));
+    const size = { width: 3840, height: 2160 };
+    const url = await makeFilePreviewDataUrl(whole, size, { maxWidth: 560, quality: 62 });
+    const bytes = Buffer.from(url.slice('data:image/jpeg;base64,'.length), 'base64');
+    expect(await sharp(bytes).metadata()).toMatchObject({ format: 'jpeg', width: 560, height: 315 });
+    expect(await makeFilePreviewDataUrl(cut, size, { maxWidth: 560 })).toBe('');
+    expect(await makeFilePreviewDataUrl(path.join(env.root(), 'none.jpg'), size)).toBe('');
   });
 });
 

@@ -96,32 +96,63 @@ export async function encodeNativeImageSync(
   return format === 'webp' ? { ...png, webpDeferred: true } : png;
 }
 
-/** A small JPEG data URL; the width limit 0 or less keeps the full size. */
-export async function makePreviewDataUrl(
-  image: NativeImage | null | undefined,
-  options: { maxWidth?: unknown; quality?: unknown } = {},
-): Promise<string> {
-  if (!image || image.isEmpty()) return '';
+type PreviewOptions = { maxWidth?: unknown; quality?: unknown };
+
+/** The preview's width limit (0 or less keeps the full size) and JPEG quality. */
+function previewSettings(options: PreviewOptions): { limit: number; quality: number } {
   const limit =
     typeof options.maxWidth === 'number' && Number.isFinite(options.maxWidth)
       ? Math.round(options.maxWidth)
       : DEFAULT_PREVIEW_WIDTH;
   const q = num(options.quality);
   const quality = q === 0 ? DEFAULT_PREVIEW_QUALITY : Math.min(100, Math.max(40, Math.round(q)));
-  const { width, height } = image.getSize();
-  let pipeline = await image.pipeline();
-  if (limit > 0 && width > limit) {
+  return { limit, quality };
+}
+
+async function previewJpegUrl(
+  pipeline: import('sharp').Sharp,
+  size: { width: number; height: number },
+  options: PreviewOptions,
+): Promise<string> {
+  const { limit, quality } = previewSettings(options);
+  if (limit > 0 && size.width > limit) {
     // The fast resampling: the best one costs several times as much on a 4K frame.
-    pipeline = pipeline.resize(limit, Math.max(1, Math.round((height * limit) / width)), {
+    pipeline = pipeline.resize(limit, Math.max(1, Math.round((size.height * limit) / size.width)), {
       fit: 'fill',
       kernel: 'linear',
     });
   }
+  return `data:image/jpeg;base64,${(await pipeline.jpeg({ quality }).toBuffer()).toString('base64')}`;
+}
+
+/** A small JPEG data URL; the width limit 0 or less keeps the full size. */
+export async function makePreviewDataUrl(
+  image: NativeImage | null | undefined,
+  options: PreviewOptions = {},
+): Promise<string> {
+  if (!image || image.isEmpty()) return '';
   try {
-    return `data:image/jpeg;base64,${(await pipeline.jpeg({ quality }).toBuffer()).toString('base64')}`;
+    return await previewJpegUrl(await image.pipeline(), image.getSize(), options);
   } catch (err) {
     console.warn(`${TAG} preview: ${errorText(err)}`);
     return image.toDataURL();
+  }
+}
+
+/**
+ * The same preview read from a picture file of the given size without decoding it whole: a
+ * JPEG is read at the smaller scale it has room for. Empty when the file does not read.
+ */
+export async function makeFilePreviewDataUrl(
+  file: string,
+  size: { width: number; height: number },
+  options: PreviewOptions = {},
+): Promise<string> {
+  try {
+    return await previewJpegUrl((await loadImageLibrary())(file), size, options);
+  } catch (err) {
+    console.warn(`${TAG} preview of ${path.basename(file)}: ${errorText(err)}`);
+    return '';
   }
 }
 

@@ -329,6 +329,23 @@ describe('the pending frame on disk', () => {
     expect(tool.getChooserWindow()!.isVisible()).toBe(false);
   });
 
+  it("the preview is the grabbed display at the chooser's width, and the frame's pixels follow on demand", async () => {
+    await paintedWindow('Блокнот', { x: 0, y: 0, width: 960, height: 1080 }, [200, 20, 20]);
+    await tool.startScreenshot('fullscreen');
+    await until(() => chooserPayloads().some((p) => p.dataUrl !== ''));
+    const preview = String(chooserPayloads().find((p) => p.dataUrl !== '')!.dataUrl);
+    const bytes = Buffer.from(preview.slice(preview.indexOf(',') + 1), 'base64');
+    const { data, info } = await sharp(bytes).raw().toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height]).toEqual([560, 315]);
+    const at = (x: number, y: number) => [...data.subarray((y * 560 + x) * 3, (y * 560 + x) * 3 + 3)];
+    const [r, g, b] = at(100, 150);
+    expect(r! > 150 && g! < 80 && b! < 80).toBe(true);
+    const frame = (await tool.getPendingImage())!;
+    expect(frame.getSize()).toEqual({ width: 1920, height: 1080 });
+    const [fr, fg, fb] = await pixel(frame, 300, 500);
+    expect(fr! > 150 && fg! < 80 && fb! < 80).toBe(true);
+  });
+
   it('a shot closed while its preview is made hands none of it to the window the next shot reuses', async () => {
     await tool.startScreenshot('fullscreen');
     await until(() => chooserPayloads().length >= 1);

@@ -40,13 +40,16 @@ import {
 } from './captureWindowRules.js';
 import {
   captureDisplayImage,
+  captureDisplayShot,
   cropDipRect,
   getDisplayUnderCursor,
+  makeFilePreviewDataUrl,
   makePreviewDataUrl,
   selectionToDipRect,
   selectionToScreenRect,
   sleep,
   takeLastGrabJpegPath,
+  type DisplayJpeg,
 } from './screenshotCapture.js';
 import { notifyOcrResult, ocrNativeImageToClipboard } from './screenshotOcr.js';
 import { ensureDir } from './screenshotPaths.js';
@@ -153,9 +156,10 @@ export interface ChooserInitPayload extends ChooserMeta {
 
 // ---------------------------------------------------------------- state
 
-/** The pending capture. */
+/** The pending capture: its pixels, its JPEG, or both; a grab held as its file alone has its size here. */
 let pendingImage: NativeImage | null = null;
 let pendingImagePath: string | null = null;
+let pendingFileSize: { width: number; height: number } | null = null;
 let pendingDisplay: Display | null = null;
 let pickerPurpose: PickerPurpose = 'screenshot';
 let captureInFlight = false;
@@ -278,6 +282,7 @@ function clearPersistTimer(): void {
 function dropPendingFile(): void {
   removeQuietly(pendingImagePath);
   pendingImagePath = null;
+  pendingFileSize = null;
 }
 
 async function imageSize(file: string): Promise<{ width: number; height: number } | null> {
@@ -312,11 +317,25 @@ export async function holdPendingImage(image: NativeImage | null | undefined): P
     if (pendingImage === image && size && size.width === held.width && size.height === held.height) {
       if (pendingImagePath !== grab) removeQuietly(pendingImagePath);
       pendingImagePath = grab;
+      pendingFileSize = size;
       return;
     }
     removeQuietly(grab);
   }
   dropPendingFile();
+}
+
+/**
+ * A grab of the whole display held as the daemon's JPEG alone: the chooser's preview is read from
+ * the file at a small scale, and the pixels are decoded only when a save or the markup asks.
+ */
+function holdPendingGrab(grab: DisplayJpeg): void {
+  pendingImage = null;
+  if (pendingImagePath !== grab.path) removeQuietly(pendingImagePath);
+  pendingImagePath = grab.path;
+  pendingFileSize = grab.size;
+  chooserShotTick = Date.now();
+  chooserPreviewCache = null;
 }
 
 /** Writes the frame as a JPEG into the pending folder; null when there is none or it fails. */
@@ -334,6 +353,7 @@ async function persistPendingNow(): Promise<string | null> {
     }
     if (pendingImagePath && pendingImagePath !== file) removeQuietly(pendingImagePath);
     pendingImagePath = file;
+    pendingFileSize = image.getSize();
     return file;
   } catch (err) {
     console.warn(`${TAG} pending frame not written: ${errorText(err)}`);
@@ -800,19 +820,28 @@ function buildChooserMeta(): ChooserMeta {
   return { activities, format, hasPreview: hasPendingFrame() };
 }
 
+/** From the pending frame's pixels, or from its JPEG at a small scale while only that is held. */
+async function pendingPreviewDataUrl(): Promise<string> {
+  const file = pendingImagePath;
+  if (!pendingImage && file && pendingFileSize && exists(file))
+    return makeFilePreviewDataUrl(file, pendingFileSize, PREVIEW);
+  const frame = await getPendingImage();
+  return frame ? makePreviewDataUrl(frame, PREVIEW) : '';
+}
+
 async function buildChooserInitPayload(
   options: { skipPreview?: boolean; reset?: boolean } = {},
 ): Promise<ChooserInitPayload> {
   const meta = pendingChooserPayload ?? buildChooserMeta();
   const tick = chooserShotTick || Date.now();
-  const frame = await getPendingImage();
+  const held = hasPendingFrame();
   let dataUrl = '';
-  if (frame && !options.skipPreview) {
+  if (held && !options.skipPreview) {
     if (chooserPreviewCache?.tick === tick && chooserPreviewCache.dataUrl)
       dataUrl = chooserPreviewCache.dataUrl;
     else {
       try {
-        dataUrl = await makePreviewDataUrl(frame, PREVIEW);
+        dataUrl = await pendingPreviewDataUrl();
         chooserPreviewCache = { tick, dataUrl, previewUrl: '' };
       } catch (err) {
         console.warn(`${TAG} chooser preview: ${errorText(err)}`);
@@ -826,7 +855,7 @@ async function buildChooserInitPayload(
     previewUrl: '',
     activities: meta.activities,
     format: meta.format,
-    hasPreview: !!frame && (options.skipPreview === true || dataUrl !== ''),
+    hasPreview: held && (options.skipPreview === true || dataUrl !== ''),
     tick,
   };
 }
@@ -1053,6 +1082,11 @@ export async function promptSaveOrDeliver(
   display?: Display | null,
 ): Promise<MediaOpResult> {
   await holdPendingImage(image);
+  return offerPendingFrame(display);
+}
+
+/** The held frame to the after-capture action the settings name, else to the save chooser. */
+async function offerPendingFrame(display?: Display | null): Promise<MediaOpResult> {
   pendingDisplay = display ?? getDisplayUnderCursor();
   closePicker();
   const settings = getScreenshotSettings();
@@ -1120,9 +1154,11 @@ export async function captureFullscreenNow(): Promise<MediaOpResult> {
   } catch (err) {
     console.warn(`${TAG} chooser: ${errorText(err)}`);
   }
-  const image = await captureDisplayImage(display);
+  const shot = await captureDisplayShot(display);
   playSound();
-  return promptSaveOrDeliver(image, display);
+  if (shot instanceof NativeImage) return promptSaveOrDeliver(shot, display);
+  holdPendingGrab(shot);
+  return offerPendingFrame(display);
 }
 
 export async function captureLastRegionNow(): Promise<MediaOpResult> {
