@@ -1,8 +1,10 @@
 // Scrolling capture against the recording daemon and the input program of this machine, over a
 // window of the simulated desktop that shows a tall page the wheel scrolls; the stitcher and its
 // comparisons on pages made of rows that tell their own number. Pauses are counted, not waited.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DAEMON, useDaemonDesktop } from '../../../test/daemonDesktop.js';
@@ -12,13 +14,17 @@ import { PRIMARY_DISPLAY } from '../../../test/displays.js';
 import {
   MAX_STITCH_HEIGHT,
   SCROLL_FOLDER,
+  addToStitch,
   buffersNearlyIdentical,
   captureScrollingRegion,
   estimateOverlap,
   findOverlap,
   rowFingerprint,
+  startStitch,
   stitchImageBuffersVertical,
+  type Stitch,
 } from './scrollingCapture.js';
+import { plainPng } from './pngRows.js';
 import { sleep } from './screenshotCapture.js';
 
 vi.mock('./screenshotCapture.js', async (original) => ({
@@ -332,6 +338,75 @@ describe('stitching', () => {
     await expect(stitchImageBuffersVertical([Buffer.from('no picture'), jpeg])).rejects.toThrow(
       'scroll-bad-frame',
     );
+  });
+
+  describe('a PNG frame, read row by row', () => {
+    /** Every byte its own, so that each sampled column and row counts. */
+    const noise = (width: number, height: number, channels: number) =>
+      Buffer.from(
+        Array.from({ length: width * height * channels }, (_, i) => {
+          const h = Math.imul(Math.imul(i + 1, 0x9e3779b1) ^ (i >>> 7), 0x85ebca6b);
+          return (h ^ (h >>> 13)) & 255;
+        }),
+      );
+
+    /** What the stitch keeps of a frame's rows, its arrays as digests that compare at once. */
+    const held = ({ fingerprints, checked, ...size }: Stitch['frame']) => {
+      const digest = (array: ArrayBufferView) =>
+        createHash('sha256')
+          .update(new Uint8Array(array.buffer, array.byteOffset, array.byteLength))
+          .digest('hex');
+      return { ...size, fingerprints: digest(fingerprints), checked: digest(checked) };
+    };
+
+    it.each([
+      ['RGB, no filter', 3, {}],
+      ['RGB, adaptive filtering', 3, { adaptiveFiltering: true }],
+      ['RGB, stored without compression', 3, { compressionLevel: 0 }],
+      ['RGB, compressed hardest', 3, { compressionLevel: 9, adaptiveFiltering: true }],
+      ['RGBA', 4, { adaptiveFiltering: true }],
+    ] as const)('%s: sampled as the same picture decoded whole', async (_case, channels, options) => {
+      const [width, height] = [700, 300];
+      const raw = { raw: { width, height, channels } };
+      const pixels = noise(width, height, channels);
+      const frame = await sharp(pixels, raw).png(options).toBuffer();
+      expect(plainPng(frame)).not.toBeNull();
+      // The same pixels as TIFF, which only the image library decodes.
+      const tiff = await sharp(pixels, raw).tiff({ compression: 'lzw' }).toBuffer();
+      const [decodedWhole, readByRows] = [await startStitch(tiff), await startStitch(frame)];
+      expect(held(readByRows.frame)).toEqual(held(decodedWhole.frame));
+      expect(held(readByRows.bottom)).toEqual(held(decodedWhole.bottom));
+    });
+
+    /** The frame with its image data damaged under a checksum made good again. */
+    const damaged = (frame: Buffer) => {
+      const out = Buffer.from(frame);
+      const at = out.indexOf('IDAT') - 4;
+      const length = out.readUInt32BE(at);
+      out[at + 8 + (length >> 1)]! ^= 0x5a;
+      out.writeUInt32BE(crc32(out.subarray(at + 4, at + 8 + length)), at + 8 + length);
+      return out;
+    };
+
+    it.each([
+      ['cut short inside its image data', (frame: Buffer) => frame.subarray(0, frame.indexOf('IDAT') + 60)],
+      ['damaged inside its image data', damaged],
+    ])('%s: fails as the image library fails on it', async (_case, spoil) => {
+      const bad = spoil(await png(200, 500, WIDTH));
+      const failure = await sharp(bad)
+        .raw()
+        .toBuffer()
+        .then(
+          () => 'decoded',
+          (err: Error) => err.message,
+        );
+      expect(failure).not.toBe('decoded');
+      await expect(startStitch(bad)).rejects.toThrow('scroll-bad-frame');
+      const stitch = await startStitch(await png(0, 300, WIDTH));
+      await expect(addToStitch(stitch, bad)).rejects.toThrow(failure);
+      expect({ height: stitch.height, frames: stitch.placed.length }).toEqual({ height: 300, frames: 1 });
+      expect(await addToStitch(stitch, await png(200, 500, WIDTH))).toBe('added');
+    });
   });
 
   it('scales a frame of another width to the first before measuring its overlap', async () => {

@@ -17,6 +17,7 @@ import {
   type Selection,
   type Size,
 } from './screenshotCapture.js';
+import { freeNow, plainPng, readPngRows } from './pngRows.js';
 import { ensureDir } from './screenshotPaths.js';
 
 export const SCROLL_FOLDER = 'zarv-scroll';
@@ -103,11 +104,21 @@ export function buffersNearlyIdentical(
 
 /** Red + green + blue over every (width ÷ 64)-th pixel of a row; a missing channel counts 0. */
 export function rowFingerprint(pixels: Uint8Array, width: number, channels: number, row: number): number {
+  return fingerprintAt(pixels, row * width * channels, width, channels, channels);
+}
+
+/** `rowFingerprint` of the row from byte `start`, its pixels `pixelBytes` apart. */
+function fingerprintAt(
+  pixels: Uint8Array,
+  start: number,
+  width: number,
+  channels: number,
+  pixelBytes: number,
+): number {
   const step = Math.max(1, Math.floor(width / FINGERPRINT_COLUMNS));
-  const start = row * width * channels;
   let sum = 0;
   for (let x = 0; x < width; x += step) {
-    const i = start + x * channels;
+    const i = start + x * pixelBytes;
     sum += pixels[i]! + (channels > 1 ? pixels[i + 1]! : 0) + (channels > 2 ? pixels[i + 2]! : 0);
   }
   return sum;
@@ -145,16 +156,27 @@ function emptySamples(width: number, channels: number, rows: number): RowSamples
 
 /** Adds the rows of `pixels` below the rows the samples hold. */
 function sampleInto(samples: RowSamples, pixels: Uint8Array): void {
+  const rowBytes = samples.width * samples.channels;
+  for (let start = 0; start + rowBytes <= pixels.length; start += rowBytes) sampleRow(samples, pixels, start);
+}
+
+/**
+ * Adds one row below the rows the samples hold: the row of `pixels` from byte `start`, its pixels
+ * `pixelBytes` apart, of which the samples keep their channels (an alpha after them stays out).
+ */
+function sampleRow(
+  samples: RowSamples,
+  pixels: Uint8Array,
+  start: number,
+  pixelBytes = samples.channels,
+): void {
   const { width, channels, checked } = samples;
-  const rows = Math.floor(pixels.length / (width * channels));
-  const step = checkedColumnStep(width) * channels;
+  const step = checkedColumnStep(width) * pixelBytes;
+  samples.fingerprints[samples.rows] = fingerprintAt(pixels, start, width, channels, pixelBytes);
   let at = samples.rows * samples.columns * channels;
-  for (let row = 0; row < rows; row++) {
-    samples.fingerprints[samples.rows + row] = rowFingerprint(pixels, width, channels, row);
-    for (let i = row * width * channels, end = i + width * channels; i < end; i += step)
-      for (let c = i; c < i + channels; c++) checked[at++] = pixels[c]!;
-  }
-  samples.rows += rows;
+  for (let i = start, end = start + width * pixelBytes; i < end; i += step)
+    for (let c = i; c < i + channels; c++) checked[at++] = pixels[c]!;
+  samples.rows += 1;
 }
 
 function sampleRows(pixels: Uint8Array, width: number, channels: number): RowSamples {
@@ -396,32 +418,39 @@ const CHANNELS = 3;
  */
 export type StitchStep = 'added' | 'full' | 'nothing-new' | 'no-overlap' | 'skipped';
 
-/**
- * Decoded pixels freed now rather than at some later garbage collection: handed to a channel that
- * is closed at once, the memory goes with the undelivered message. Left to the collector, a
- * capture's decoded frames pile up by the dozen and are still held while the picture is made.
- */
-function freePixels(pixels: Uint8Array): void {
-  const { port1, port2 } = new MessageChannel();
-  port1.postMessage(null, [pixels.buffer]);
-  port1.close();
-  port2.close();
+/** Samples for a frame of this size: those of `into` when they have the room, emptied. */
+function samplesFor(width: number, height: number, into?: RowSamples): RowSamples {
+  const samples =
+    into && into.width === width && into.fingerprints.length >= height
+      ? into
+      : emptySamples(width, CHANNELS, height);
+  samples.rows = 0;
+  return samples;
 }
 
 /**
  * The frame's samples, measured on its colours without alpha; in the arrays of `into` when they
- * have the room. Its decoded pixels are freed as soon as they are sampled.
+ * have the room. A plain PNG (what the grabs are) is sampled row by row as it is read, which leaves
+ * no decoded picture behind; any other frame is decoded whole and its pixels freed once sampled.
  */
 async function frameSamples(bytes: Buffer, into?: RowSamples): Promise<RowSamples> {
+  const png = plainPng(bytes);
+  if (png) {
+    const samples = samplesFor(png.width, png.height, into);
+    try {
+      await readPngRows(png, (row) => sampleRow(samples, row, 0, png.channels));
+      return samples;
+    } catch {
+      // Damaged after all: the image library reads what it tolerates and tells what is wrong.
+    }
+  }
   const sharp = await loadImageLibrary();
   const { data, info } = await sharp(bytes).toColourspace('srgb').removeAlpha().raw().toUint8Array();
-  const samples =
-    into && into.width === info.width && into.fingerprints.length >= info.height
-      ? into
-      : emptySamples(info.width, CHANNELS, info.height);
-  samples.rows = 0;
+  const samples = samplesFor(info.width, info.height, into);
   sampleInto(samples, data);
-  freePixels(data);
+  // Left to the collector, a capture's decoded frames pile up by the dozen and are still held
+  // while the picture is made.
+  freeNow(data);
   return samples;
 }
 
