@@ -182,12 +182,18 @@ function unfilterPaeth(row: Uint8Array, above: Uint8Array, bpp: number): void {
     let upperLeft = above[channel]!;
     for (let i = channel + bpp, n = row.length; i < n; i += bpp) {
       const up = above[i]!;
-      // How far left + up − upper left lies from each of the three.
-      const fromLeft = Math.abs(up - upperLeft);
-      const fromUp = Math.abs(left - upperLeft);
-      const fromUpperLeft = Math.abs(left + up - upperLeft - upperLeft);
-      const guess =
-        fromLeft <= fromUp && fromLeft <= fromUpperLeft ? left : fromUp <= fromUpperLeft ? up : upperLeft;
+      let guess = left;
+      // Flat above, or flat along the left: the guess needs no distances.
+      if (up !== upperLeft) {
+        if (left === upperLeft) guess = up;
+        else {
+          // How far left + up − upper left lies from each of the three.
+          const fromLeft = Math.abs(up - upperLeft);
+          const fromUp = Math.abs(left - upperLeft);
+          const fromUpperLeft = Math.abs(left + up - upperLeft - upperLeft);
+          if (fromLeft > fromUp || fromLeft > fromUpperLeft) guess = fromUp <= fromUpperLeft ? up : upperLeft;
+        }
+      }
       left = row[i] = (row[i]! + guess) & 255;
       upperLeft = up;
     }
