@@ -5,12 +5,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { chromium } from 'playwright-core';
 import { WebSocketServer } from 'ws';
 import { bridge, openableAddress, webShell } from '../src/main/shell/webShell/index.js';
 import * as windows from '../src/main/shell/windows.js';
 import { pairRatio, quantile } from './support/alternating.js';
 import { goal, info } from './support/goals.js';
+import { launchPageBrowser } from './support/pageBrowser.js';
 
 /** Pairs of ten-call blocks: enough that a busy machine and a quiet one agree. */
 const PAIRS = 300;
@@ -33,11 +33,7 @@ echo.on('connection', (socket) => socket.on('message', (data) => socket.send(dat
 await new Promise((done) => echo.once('listening', done));
 const echoUrl = `ws://127.0.0.1:${(echo.address() as AddressInfo).port}`;
 
-const browser = await chromium.launch({
-  executablePath: process.env.ZARV_BROWSER || '/usr/bin/chromium',
-  headless: true,
-  args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-});
+const browser = await launchPageBrowser();
 try {
   const win = windows.createWindow({ width: 800, height: 600, bridgeSet: 'bench', show: false });
   await win.loadPage({});

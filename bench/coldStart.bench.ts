@@ -10,10 +10,11 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { formatCountRu, RU_COUNT_FORMS } from '../src/shared/pluralizeRu.js';
 import { median } from './support/alternating.js';
 import { goal, info } from './support/goals.js';
+import { launchPageBrowser } from './support/pageBrowser.js';
 
 const RUNS = 21;
 const GOAL = 3;
@@ -155,11 +156,7 @@ const contentDrawn = async (page: Page) => {
 };
 const pageLoaded = (page: Page) => page.waitForLoadState('load');
 
-const browser = await chromium.launch({
-  executablePath: process.env.ZARV_BROWSER || '/usr/bin/chromium',
-  headless: true,
-  args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-});
+const browser = await launchPageBrowser();
 const folders: string[] = [];
 try {
   const core: number[] = [];

@@ -19,6 +19,7 @@ import { LAWS } from '../src/shared/legal/lawsRegistry.js';
 import { RULES } from '../src/shared/legal/rulesRegistry.js';
 import { median } from './support/alternating.js';
 import { goal, info } from './support/goals.js';
+import { BENCH_BROWSER, launchPageBrowser } from './support/pageBrowser.js';
 
 process.env.ZARV_NO_BROWSER = '1';
 const { bridge, openableAddress, webShell } = await import('../src/main/shell/webShell/index.js');
@@ -95,7 +96,6 @@ goal('readers after a change / JSON.parse', median(readers) / median(baseline), 
 
 // ---------------------------------------------------------------- the bridge round trip
 
-const BROWSER = process.env.ZARV_BROWSER || '/usr/bin/chromium';
 const TRIPS = 20;
 const FIRST_TRIPS = 5;
 const lawTexts = texts.slice(0, LAWS.length + 2);
@@ -107,10 +107,9 @@ const parseBaseline = (list: string[]) =>
     }),
   );
 
-if (!fs.existsSync(BROWSER)) {
-  info(`no browser at ${BROWSER}, bridge round trips skipped`);
+if (!fs.existsSync(BENCH_BROWSER)) {
+  info(`no browser at ${BENCH_BROWSER}, bridge round trips skipped`);
 } else {
-  const { chromium } = await import('playwright-core');
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'zarv-bench-content-'));
   bridge.registerBridgeSet('bench-content', {
     channels: [
@@ -124,11 +123,7 @@ if (!fs.existsSync(BROWSER)) {
   setupContentIpc({ getMainWindow: () => null, showOverlayWindow: () => {} }, bridge);
   windows.setPageHost(webShell);
   await webShell.start({ userData, switches: new Map() });
-  const browser = await chromium.launch({
-    executablePath: BROWSER,
-    headless: true,
-    args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  });
+  const browser = await launchPageBrowser();
   try {
     const win = windows.createWindow({ width: 800, height: 600, bridgeSet: 'bench-content', show: false });
     await win.loadPage({});

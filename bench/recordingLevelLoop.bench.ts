@@ -11,7 +11,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import { buildPage } from '../e2e/support/pageBuild.js';
 import { getOperation } from '../src/shared/bridgeOperations.js';
 import { getAudioLevels } from '../src/main/screenRecord/screenRecordAudio.js';
@@ -21,6 +20,7 @@ import { bridge, openableAddress, setUiRoot, webShell } from '../src/main/shell/
 import * as windows from '../src/main/shell/windows.js';
 import { startDaemonBench } from './support/daemonBench.js';
 import { goal, info } from './support/goals.js';
+import { launchPageBrowser } from './support/pageBrowser.js';
 import type { LoopRun } from './pages/levelLoop/main.js';
 
 const HALF_MS = 5 * 60_000;
@@ -64,11 +64,7 @@ bridge.handle('bench-echo', () => ocrImageFile(missing));
 setUiRoot(pageDir);
 windows.setPageHost(webShell);
 await webShell.start({ userData: bench.root, switches: new Map() });
-const browser = await chromium.launch({
-  executablePath: process.env.ZARV_BROWSER || '/usr/bin/chromium',
-  headless: true,
-  args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-});
+const browser = await launchPageBrowser();
 
 try {
   await ensureDaemon();

@@ -5,7 +5,6 @@
 // core pushed, over three stretches. Goal: at least 0.9 times.
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { buildPage } from '../e2e/support/pageBuild.js';
 import { getOperation } from '../src/shared/bridgeOperations.js';
 import { isRecord } from '../src/main/app/guards.js';
@@ -15,6 +14,7 @@ import { bridge, openableAddress, setUiRoot, webShell } from '../src/main/shell/
 import * as windows from '../src/main/shell/windows.js';
 import { furnishBusyDesktop, startDaemonBench } from './support/daemonBench.js';
 import { goal, info } from './support/goals.js';
+import { launchPageBrowser } from './support/pageBrowser.js';
 import type { PreviewCounts } from './pages/livePreview/main.js';
 
 const STRETCH_MS = 5000;
@@ -49,11 +49,7 @@ bridge.handle(STOP_CHANNEL, () => stopCapturePreview());
 setUiRoot(pageDir);
 windows.setPageHost(webShell);
 await webShell.start({ userData: bench.root, switches: new Map() });
-const browser = await chromium.launch({
-  executablePath: process.env.ZARV_BROWSER || '/usr/bin/chromium',
-  headless: true,
-  args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-});
+const browser = await launchPageBrowser();
 try {
   await furnishBusyDesktop();
   await ensureDaemon();

@@ -6,7 +6,7 @@ import { median, pairRatio } from './support/alternating.js';
 import { goal, info } from './support/goals.js';
 
 const GOAL = 11;
-const PAIRS = 15;
+const PAIRS = 41;
 
 const HTML_UNIT =
   '<h2>Версия 1.2.0</h2><p>Исправлено <strong>окно</strong> &amp; <a href="x">поиск</a> &#1046;</p><ul><li>пункт один</li><li>пункт&nbsp;два</li></ul><br/>\n';

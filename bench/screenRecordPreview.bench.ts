@@ -2,7 +2,6 @@
 // reach a Chromium page through the recording daemon of this machine, the core and the bridge, and
 // are shown there in an image, over three stretches, beside the rate asked; the daemon's own count of the frames it wrote is
 // printed beside them. Goal: at least 30 frames a second of the 60 asked.
-import { chromium } from 'playwright-core';
 import { furnishBusyDesktop, startDaemonBench } from './support/daemonBench.js';
 import { getOperation } from '../src/shared/bridgeOperations.js';
 import { ensureDaemon } from '../src/main/screenRecord/screenRecordDaemonLifecycle.js';
@@ -11,6 +10,7 @@ import { getJournal } from '../src/main/shell/desktop/model.js';
 import { bridge, openableAddress, webShell } from '../src/main/shell/webShell/index.js';
 import * as windows from '../src/main/shell/windows.js';
 import { goal, info } from './support/goals.js';
+import { launchPageBrowser } from './support/pageBrowser.js';
 
 const STRETCH_MS = 5000;
 const STRETCHES = 3;
@@ -40,11 +40,7 @@ bridge.registerBridgeSet('bench-preview', {
 bridge.handle('bench-fence', () => true);
 windows.setPageHost(webShell);
 await webShell.start({ userData: bench.root, switches: new Map() });
-const browser = await chromium.launch({
-  executablePath: process.env.ZARV_BROWSER || '/usr/bin/chromium',
-  headless: true,
-  args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-});
+const browser = await launchPageBrowser();
 try {
   await furnishBusyDesktop();
   await ensureDaemon();

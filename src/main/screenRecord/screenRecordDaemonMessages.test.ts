@@ -8,6 +8,7 @@ import { destroyAllWindowsForTests } from '../shell/windows.js';
 import {
   SAVED_FILE_EMPTY,
   SAVED_FILE_MISSING,
+  STRAY_LOG_MS,
   handleStdoutLine,
   rejectCmdWaiters,
   setSavedClipSteps,
@@ -96,6 +97,25 @@ describe('command replies', () => {
     line({ type: 'error', cmd: 'save_replay', code: 'save-failed', message: 'нет места' });
     expect(start.waiter.settled).toBe(false);
     expect(warn).toHaveBeenCalledWith('[screen-record] stray error for save_replay: save-failed');
+  });
+
+  it('stray replies of one command leave a line every few seconds, with how many came between', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const stray = () => line({ type: 'ok', cmd: 'configure' });
+    for (let i = 0; i < 50; i++) stray();
+    line({ type: 'error', cmd: 'save_replay', code: 'save-failed' });
+    expect(warn.mock.calls).toEqual([
+      ['[screen-record] stray ok for configure'],
+      ['[screen-record] stray error for save_replay: save-failed'],
+    ]);
+    vi.advanceTimersByTime(STRAY_LOG_MS - 1);
+    stray();
+    expect(warn).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(1);
+    stray();
+    expect(warn).toHaveBeenLastCalledWith(
+      '[screen-record] stray ok for configure (50 more since the last line)',
+    );
   });
 
   it('an exception with nothing started or saved changes nothing', () => {

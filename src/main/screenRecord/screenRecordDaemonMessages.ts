@@ -73,6 +73,23 @@ function failureOf(msg: DaemonMessage, fallback: string, first: 'message' | 'rea
   return new Error(order.map(text).find(Boolean) || fallback);
 }
 
+/** A stray reply is logged once in this time at most for its command; the rest are counted. */
+export const STRAY_LOG_MS = 5000;
+
+/** A daemon caught in a loop of stray replies leaves a line now and then, not one a reply. */
+function logStrayReply(msg: DaemonMessage, cmd: string): void {
+  const now = Date.now();
+  const last = runtime.strayReplies.get(cmd);
+  if (last && now - last.loggedAt < STRAY_LOG_MS) {
+    last.unlogged += 1;
+    return;
+  }
+  runtime.strayReplies.set(cmd, { loggedAt: now, unlogged: 0 });
+  const detail = text(msg.code) || text(msg.message);
+  const more = last?.unlogged ? ` (${last.unlogged} more since the last line)` : '';
+  console.warn(`[screen-record] stray ${text(msg.type)} for ${cmd}${detail ? `: ${detail}` : ''}${more}`);
+}
+
 /**
  * A reply settles the oldest live request of its command; one for a request that timed out is
  * swallowed by that request's entry, and one that no request of its command waits for is logged.
@@ -85,9 +102,7 @@ export function settleCmdWaiter(msg: DaemonMessage, isError: boolean): boolean {
   if (at < 0 && cmd) {
     const absorber = queue.findIndex((w) => w.settled && w.cmd === cmd);
     if (absorber < 0) {
-      console.warn(
-        `[screen-record] stray ${text(msg.type)} for ${cmd}: ${text(msg.code) || text(msg.message)}`,
-      );
+      logStrayReply(msg, cmd);
       return false;
     }
     queue.splice(absorber, 1);

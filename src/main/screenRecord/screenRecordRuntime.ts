@@ -79,6 +79,8 @@ export interface ScreenRecordRuntime {
   audioTestWaiters: Array<TimedWaiter<unknown>>;
   denoiseFileWaiters: Array<TimedWaiter<unknown>>;
   voiceProfileWaiters: Array<TimedWaiter<unknown>>;
+  /** Per command, when a stray reply of it was last logged and how many came since unlogged. */
+  strayReplies: Map<string, { loggedAt: number; unlogged: number }>;
 }
 
 export const RECENT_CLIPS_KEPT = 40;
@@ -129,6 +131,7 @@ function freshRuntime(): ScreenRecordRuntime {
     audioTestWaiters: [],
     denoiseFileWaiters: [],
     voiceProfileWaiters: [],
+    strayReplies: new Map(),
   };
 }
 

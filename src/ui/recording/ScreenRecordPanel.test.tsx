@@ -18,6 +18,7 @@ afterEach(() => {
   cleanup();
   removeRecordCore();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
@@ -274,6 +275,31 @@ describe('live preview', () => {
     }
     core.pushFrame({ ok: false, reason: 'window-not-found' });
     expect(row('Видео').getByText('Окно не найдено или свёрнуто')).toBeInTheDocument();
+  });
+
+  it('a frame that comes before the last one was painted waits for the next animation frame; only the newest waits', async () => {
+    const paints: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => paints.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const { core } = await mount();
+    const image = row('Видео').getByAltText('Предпросмотр захвата') as HTMLImageElement;
+    const frame = (name: string) => core.pushFrame({ ok: true, dataUrl: `data:image/jpeg;base64,${name}` });
+    const shown = () => image.src.slice('data:image/jpeg;base64,'.length);
+    const paint = () => act(() => paints.shift()!(0));
+    frame('AAAA');
+    frame('BBBB');
+    frame('CCCC');
+    expect(shown()).toBe('AAAA');
+    paint();
+    expect(shown()).toBe('CCCC');
+    frame('DDDD');
+    expect(shown()).toBe('CCCC');
+    paint();
+    expect(shown()).toBe('DDDD');
+    paint();
+    expect(paints).toEqual([]);
+    frame('EEEE');
+    expect(shown()).toBe('EEEE');
   });
 
   it('stops while the page is hidden and starts again when it is shown', async () => {

@@ -1,6 +1,6 @@
 // The live preview of the chosen capture source: started whenever the settings change, stopped
-// while the page is hidden, fed by the frames the core pushes. Each frame goes straight into the
-// image element; the page redraws only when the preview turns live or fails.
+// while the page is hidden, fed by the frames the core pushes. Frames go straight into the image
+// element, one an animation frame; the page redraws only when the preview turns live or fails.
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { getZarv, type BridgeData } from '../bridge.js';
 import { askCore, unsubscribeSafely } from '../neighbourCalls.js';
@@ -78,6 +78,25 @@ export function useLivePreview(
     }
 
     let active = true;
+    // The frames come at the screen's own rate, so two often fall between the same two paints: the
+    // second then waits for the next animation frame instead of replacing the first unseen. Only
+    // the newest waits; one older still is dropped.
+    let waiting: string | null = null;
+    let putSincePaint = false;
+    let paintRequest = 0;
+    const put = (url: string) => {
+      if (image.current) image.current.src = url;
+      if (typeof requestAnimationFrame !== 'function') return;
+      putSincePaint = true;
+      if (!paintRequest) paintRequest = requestAnimationFrame(afterPaint);
+    };
+    const afterPaint = () => {
+      paintRequest = 0;
+      putSincePaint = false;
+      const next = waiting;
+      waiting = null;
+      if (next !== null && active) put(next);
+    };
     show({ live: false, mode: 'jpeg', error: '' });
     const unsubscribe = zarv.onScreenCapturePreviewFrame?.((frame) => {
       if (!active) return;
@@ -87,7 +106,8 @@ export function useLivePreview(
         show({ live: false, mode: 'jpeg', error: reason || current.current.error || 'unavailable' });
         return;
       }
-      if (image.current) image.current.src = url;
+      if (putSincePaint) waiting = url;
+      else put(url);
       show({ live: true, mode: 'jpeg', error: '' });
     });
     const start = () => {
@@ -117,6 +137,7 @@ export function useLivePreview(
     start();
     return () => {
       active = false;
+      if (paintRequest) cancelAnimationFrame(paintRequest);
       unsubscribeSafely(unsubscribe);
       document.removeEventListener('visibilitychange', onVisibility);
       stop();

@@ -8,7 +8,8 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { ModelWindow, WindowChange } from '../host.js';
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
-const BROWSER_FLAGS = [
+/** What every page of ours runs under: the real windows, and the benchmarks that time them. */
+export const BROWSER_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -17,6 +18,10 @@ const BROWSER_FLAGS = [
   '--disable-sync',
   // A report falls due while the user plays: its sound must start without a click in the page.
   '--autoplay-policy=no-user-gesture-required',
+  // A window takes the content bundles (megabytes of JSON) as it opens: a young generation that
+  // starts at 4 MB rather than 1 MB parses them with a fraction of the collections, for about
+  // 5 MB more per page.
+  '--js-flags=--min-semi-space-size=4',
 ];
 
 interface BrowserWindow {
