@@ -190,7 +190,9 @@ export async function grabDisplayJpeg(display: CaptureDisplay): Promise<DisplayJ
     const reply = await grabScreenFrame({ ...rect, format: 'jpeg', quality: 92, maxWidth: 0, path: file });
     const written = reply?.ok !== false && typeof reply?.path === 'string' ? reply.path : '';
     if (written && exists(written)) {
-      const meta = await (await loadImageLibrary())(written)
+      const meta = await (
+        await loadImageLibrary()
+      )(written)
         .metadata()
         .catch(() => null);
       if (meta?.format === 'jpeg' && meta.width && meta.height)
