@@ -359,7 +359,9 @@ describe('the first frame after what the core sent on connect', () => {
     page.open();
     page.welcome();
     const socket = page.sockets[0]!;
-    socket.onmessage?.({ data: inflates.frame({ t: 'push', ch: 'articles-loaded', n: 1, z: 'a', k: 1 }, '{}') });
+    socket.onmessage?.({
+      data: inflates.frame({ t: 'push', ch: 'articles-loaded', n: 1, z: 'a', k: 1 }, '{}'),
+    });
     expect(await loaded()).toBe(false);
     socket.onmessage?.({ data: LOADED_MESSAGE });
     expect(await loaded()).toBe(true);
