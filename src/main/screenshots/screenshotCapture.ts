@@ -173,6 +173,18 @@ async function grabThroughDesktopCapture(display: CaptureDisplay): Promise<Nativ
   return thumbnail;
 }
 
+/** The size a JPEG file's header gives; null for a file that is no JPEG or cannot be read. */
+export async function jpegSize(file: string): Promise<Size | null> {
+  try {
+    const meta = await (await loadImageLibrary())(file).metadata();
+    return meta.format === 'jpeg' && meta.width && meta.height
+      ? { width: meta.width, height: meta.height }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
 export interface DisplayJpeg {
   path: string;
   size: Size;
@@ -190,13 +202,8 @@ export async function grabDisplayJpeg(display: CaptureDisplay): Promise<DisplayJ
     const reply = await grabScreenFrame({ ...rect, format: 'jpeg', quality: 92, maxWidth: 0, path: file });
     const written = reply?.ok !== false && typeof reply?.path === 'string' ? reply.path : '';
     if (written && exists(written)) {
-      const meta = await (
-        await loadImageLibrary()
-      )(written)
-        .metadata()
-        .catch(() => null);
-      if (meta?.format === 'jpeg' && meta.width && meta.height)
-        return { path: written, size: { width: meta.width, height: meta.height } };
+      const size = await jpegSize(written);
+      if (size) return { path: written, size };
       removeQuietly(written);
     }
     removeQuietly(file);

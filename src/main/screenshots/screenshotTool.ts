@@ -43,6 +43,7 @@ import {
   captureDisplayShot,
   cropDipRect,
   getDisplayUnderCursor,
+  jpegSize,
   makeFilePreviewDataUrl,
   makePreviewDataUrl,
   selectionToDipRect,
@@ -285,15 +286,6 @@ function dropPendingFile(): void {
   pendingFileSize = null;
 }
 
-async function imageSize(file: string): Promise<{ width: number; height: number } | null> {
-  try {
-    const meta = await (await loadImageLibrary())(file).metadata();
-    return meta.width && meta.height ? { width: meta.width, height: meta.height } : null;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The frame that waits for the user. A frame that is the whole grabbed display keeps the grab's
  * own JPEG as its file; any other frame drops the grab's file and is written later, when the
@@ -312,7 +304,7 @@ export async function holdPendingImage(image: NativeImage | null | undefined): P
   chooserPreviewCache = null;
   const grab = takeLastGrabJpegPath();
   if (grab) {
-    const size = await imageSize(grab);
+    const size = await jpegSize(grab);
     const held = image.getSize();
     if (pendingImage === image && size && size.width === held.width && size.height === held.height) {
       if (pendingImagePath !== grab) removeQuietly(pendingImagePath);
